@@ -1,0 +1,27 @@
+// Shared numeric bounds read by the readers, the renderer, the export engine and the
+// interface. Pure: the interface imports this module too.
+
+export type PhotoSize = 'small' | 'medium' | 'large';
+
+export const limits = {
+  pdfChunkSize: 2000,
+  pdfChunkMaxPhotos: { small: 320, medium: 80, large: 30 },
+  previewLength: 80,
+  photoMaxEdge: { small: 240, medium: 480, large: 900 },
+  largeAttachmentBytes: 10 * 1024 * 1024,
+  videoPoster: { maxVideos: 200, timeoutMs: 8000 },
+  previewMessageLimit: 300,
+  previewExpandWarnAbove: 5000,
+  searchHitLimit: 200,
+  searchSnippetLength: 240,
+  markerHitLimit: 200,
+  whatsappImportMaxBytes: 2 * 1024 * 1024 * 1024,
+  whatsappImportMaxEntries: 20000,
+  minHiddenPhraseLength: 3,
+} as const satisfies {
+  pdfChunkMaxPhotos: Record<PhotoSize, number>;
+  photoMaxEdge: Record<PhotoSize, number>;
+  [key: string]: unknown;
+};
+
+export type Limits = typeof limits;

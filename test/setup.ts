@@ -1,0 +1,18 @@
+// Every test worker gets its own home, profile and temp folders, so nothing a test does
+// reads or writes the real user's folders or another worker's files.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+if (!process.env.PALOMIRANT_TEST_ROOT) {
+  const root = mkdtempSync(join(tmpdir(), 'palomirant-test-'));
+  const home = join(root, 'home');
+  const temp = join(root, 'tmp');
+  mkdirSync(home, { recursive: true });
+  mkdirSync(temp, { recursive: true });
+  process.env.PALOMIRANT_TEST_ROOT = root;
+  process.env.HOME = home;
+  process.env.USERPROFILE = home;
+  process.env.APPDATA = join(home, 'AppData', 'Roaming');
+  process.env.TMPDIR = temp;
+}
