@@ -68,8 +68,10 @@ export interface MessageAttachment {
 }
 
 export interface PreviousVersion {
+  /** Local ISO text of the time stored with the version, or null. */
   replacedAt: string | null;
-  text: string;
+  /** The version's text, or null when its body yields none; a version has at least one of the two. */
+  text: string | null;
 }
 
 export interface CallDetails {
@@ -105,7 +107,8 @@ export interface ConversationMessage {
   call?: CallDetails;
 }
 
-export type MessageKind = string;
+/** What the newest message of a list entry was when it gives no text preview. */
+export type MessageKind = 'photo' | 'attachment';
 
 export interface ConversationSummary {
   id: number;
