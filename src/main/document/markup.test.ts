@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { LanguageCode } from '../../shared/languages.js';
+import {
+  SITE_BASE,
+  emojiSpan,
+  emojifyToHtml,
+  escapeHtml,
+  guidePageUrl,
+  legalPageUrl,
+  splitLinks,
+  textToHtml,
+  trimUrlTail,
+  withAppRef,
+} from './markup.js';
+
+describe('escapeHtml', () => {
+  it('replaces exactly the five characters', () => {
+    expect(escapeHtml(`Tom & Jerry's <b>"x"</b> é ✓`)).toBe('Tom &amp; Jerry&#39;s &lt;b&gt;&quot;x&quot;&lt;/b&gt; é ✓');
+  });
+});
+
+describe('emoji spans', () => {
+  it.each([
+    ['flag', '🇵🇱'],
+    ['keycap', '1\uFE0F\u20E3'],
+    ['thumbs-up with skin tone', '👍🏽'],
+    ['family joined by ZWJ', '👨\u200D👩\u200D👧\u200D👦'],
+    ['heart with selector', '❤\uFE0F'],
+    ['copyright sign', '©'],
+  ])('%s is one span', (_name, glyph) => {
+    expect(emojifyToHtml(`a${glyph}b`)).toBe(`a${emojiSpan(glyph)}b`);
+  });
+
+  it('leaves a lone regional indicator and a bare digit as text', () => {
+    expect(emojifyToHtml('🇵 1 #')).toBe('🇵 1 #');
+  });
+
+  it('escapes the text around and inside spans', () => {
+    expect(emojifyToHtml('<i>😀</i>')).toBe('&lt;i&gt;<span class="emoji" data-e="😀">😀</span>&lt;/i&gt;');
+    expect(emojifyToHtml('')).toBe('');
+  });
+});
+
+describe('links', () => {
+  it('keeps a balanced pair inside the path and drops the unmatched closer and full stop', () => {
+    expect(splitLinks('(see https://en.wikipedia.org/wiki/Foo_(bar)).')).toEqual([
+      { text: '(see ' },
+      { text: 'https://en.wikipedia.org/wiki/Foo_(bar)', href: 'https://en.wikipedia.org/wiki/Foo_(bar)' },
+      { text: ').' },
+    ]);
+  });
+
+  it.each([
+    ['Go to https://a.example.com.', 'https://a.example.com'],
+    ['Is it https://a.example.com?', 'https://a.example.com'],
+    ['https://a.example.com/x, then', 'https://a.example.com/x'],
+  ])('drops sentence punctuation: %s', (text, link) => {
+    expect(splitLinks(text).find((s) => s.href)?.text).toBe(link);
+  });
+
+  it.each([
+    'www.example without dot',
+    'https:// nothing',
+    'mail me at foo.www.example.com',
+    'user@www.example.com',
+    'path/www.example.com',
+    'x-https://example.com',
+    'a_www.example.com',
+    'abchttps://example.com',
+    '#www.example.com',
+    ':www.example.com',
+    'javascript:alert(1)',
+  ])('stays plain: %s', (text) => {
+    expect(splitLinks(text).every((s) => s.href === undefined)).toBe(true);
+  });
+
+  it('gives a capitalised www link http:// in front and keeps its capitals', () => {
+    expect(splitLinks('WWW.Example.COM/x')).toEqual([{ text: 'WWW.Example.COM/x', href: 'http://WWW.Example.COM/x' }]);
+  });
+
+  it('trims repeatedly', () => {
+    expect(trimUrlTail('https://x.io/a]).;')).toBe('https://x.io/a');
+    expect(trimUrlTail('https://x.io/[a]')).toBe('https://x.io/[a]');
+  });
+
+  it('covers the whole text, in order', () => {
+    const text = 'a https://x.io b www.y.io. c';
+    expect(splitLinks(text).map((s) => s.text).join('')).toBe(text);
+  });
+});
+
+describe('textToHtml', () => {
+  it('turns LF and CRLF into line breaks and keeps a lone CR', () => {
+    expect(textToHtml('a\nb\r\nc\rd')).toBe('a<br>b<br>c\rd');
+  });
+
+  it('writes links with escaped attributes and emoji inside', () => {
+    expect(textToHtml('see https://x.io/?a=1&b="2"😀')).toBe(
+      'see <a class="msg-link" href="https://x.io/?a=1&amp;b=" target="_blank" rel="noopener noreferrer">https://x.io/?a=1&amp;b=</a>&quot;2&quot;<span class="emoji" data-e="😀">😀</span>',
+    );
+  });
+
+  it('never lets hostile text become markup', () => {
+    const hostile = `<img src=x onerror="alert(1)"> javascript:alert('x') https://x.io/"onmouseover="alert(1) <script>`;
+    const html = textToHtml(hostile);
+    expect(html).not.toMatch(/<(img|script)/i);
+    expect(html).not.toContain('href="javascript');
+    for (const m of html.matchAll(/href="([^"]*)"/g)) expect(m[1]).toMatch(/^https?:\/\//);
+  });
+});
+
+describe('site addresses', () => {
+  it('adds the reference only to site addresses', () => {
+    expect(withAppRef('https://other.example/x')).toBe('https://other.example/x');
+    expect(withAppRef(`${SITE_BASE}/a?b=1`)).toBe(`${SITE_BASE}/a?b=1&ref=app`);
+    expect(withAppRef(`${SITE_BASE}/a`)).toBe(`${SITE_BASE}/a?ref=app`);
+  });
+
+  it('puts Polish legal pages under /pl and root-less languages at the site root', () => {
+    expect(legalPageUrl('privacy', 'pl')).toBe(`${SITE_BASE}/pl/privacy/?ref=app`);
+    expect(legalPageUrl('terms', 'pt-BR')).toBe(`${SITE_BASE}/pt-br/terms/?ref=app`);
+    for (const lang of ['en', 'nl', 'pt-PT', 'cs', 'ro', 'sv', 'uk', 'ru'] as LanguageCode[]) {
+      expect(legalPageUrl('eula', lang)).toBe(`${SITE_BASE}/eula/?ref=app`);
+    }
+  });
+
+  it('uses the English guide path in every language and refuses unknown pages', () => {
+    expect(guidePageUrl('backup-completeness', 'de')).toBe(
+      `${SITE_BASE}/blog/make-sure-your-iphone-backup-has-every-message/?ref=app`,
+    );
+    expect(() => legalPageUrl('nope' as never, 'en')).toThrow();
+    expect(() => guidePageUrl('constructor' as never, 'en')).toThrow();
+  });
+});

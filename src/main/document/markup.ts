@@ -1,0 +1,170 @@
+// Every text that enters a document passes through here: plain escaping, emoji spans
+// (swapped for artwork later) and, for message text, links and line breaks. Nothing
+// taken from a message ever becomes markup of its own: only the five HTML characters
+// are rewritten, and only "http(s)://" and "www." candidates become links.
+import type { LanguageCode } from '../../shared/languages.js';
+
+export const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+const ESCAPE_RE = /[&<>"']/g;
+
+export function escapeHtml(text: string): string {
+  return text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]);
+}
+
+// An emoji: a pictograph with an optional skin tone or presentation selector, joined to
+// further pictographs by U+200D; a pair of regional indicators (a flag); or a keycap.
+const MODIFIER = '(?:\\p{Emoji_Modifier}|\\uFE0F\\p{Emoji_Modifier}?)?';
+const PICTOGRAPH = `\\p{Extended_Pictographic}${MODIFIER}`;
+export const EMOJI_RE = new RegExp(
+  `${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*|\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3`,
+  'gu',
+);
+
+export function emojiSpan(glyph: string): string {
+  const escaped = escapeHtml(glyph);
+  return `<span class="emoji" data-e="${escaped}">${escaped}</span>`;
+}
+
+export function emojifyToHtml(text: string): string {
+  if (text === '') return '';
+  let out = '';
+  let cursor = 0;
+  for (const m of text.matchAll(EMOJI_RE)) {
+    const at = m.index ?? 0;
+    out += escapeHtml(text.slice(cursor, at)) + emojiSpan(m[0]);
+    cursor = at + m[0].length;
+  }
+  return out + escapeHtml(text.slice(cursor));
+}
+
+export interface LinkSegment {
+  text: string;
+  href?: string;
+}
+
+export const TRAILING_PUNCTUATION: ReadonlySet<string> = new Set(['.', ',', ';', ':', '!', '?', "'", '*']);
+export const OPENER_OF: Readonly<Record<string, string>> = { ')': '(', ']': '[' };
+
+const URL_RE = /(?<![\p{L}\p{Nd}_@./:#-])(?:https?:\/\/|www\.)[\p{L}\p{Nd}\p{M}\-._~:/?#[\]@!$&'()*+,;=%]*/giu;
+const WWW_HOST_RE = /^www\.[\p{L}\p{Nd}-]+\.[\p{L}\p{Nd}]/iu;
+const SCHEME_HOST_RE = /^https?:\/\/[\p{L}\p{Nd}[]/iu;
+
+function countOf(text: string, ch: string): number {
+  let n = 0;
+  for (const c of text) if (c === ch) n++;
+  return n;
+}
+
+export function trimUrlTail(candidate: string): string {
+  let text = candidate;
+  while (text !== '') {
+    const last = text[text.length - 1];
+    if (TRAILING_PUNCTUATION.has(last)) {
+      text = text.slice(0, -1);
+      continue;
+    }
+    const opener = OPENER_OF[last];
+    if (opener !== undefined && countOf(text, last) > countOf(text, opener)) {
+      text = text.slice(0, -1);
+      continue;
+    }
+    break;
+  }
+  return text;
+}
+
+function isWww(text: string): boolean {
+  return text.slice(0, 4).toLowerCase() === 'www.';
+}
+
+export function hasHost(candidate: string): boolean {
+  return isWww(candidate) ? WWW_HOST_RE.test(candidate) : SCHEME_HOST_RE.test(candidate);
+}
+
+export function hrefFor(link: string): string {
+  return isWww(link) ? `http://${link}` : link;
+}
+
+export function splitLinks(text: string): LinkSegment[] {
+  const segments: LinkSegment[] = [];
+  let cursor = 0;
+  for (const m of text.matchAll(URL_RE)) {
+    const at = m.index ?? 0;
+    const link = trimUrlTail(m[0]);
+    if (!hasHost(link)) continue;
+    if (at > cursor) segments.push({ text: text.slice(cursor, at) });
+    segments.push({ text: link, href: hrefFor(link) });
+    cursor = at + link.length;
+  }
+  if (cursor < text.length) segments.push({ text: text.slice(cursor) });
+  return segments;
+}
+
+export function linkifyToHtml(text: string): string {
+  return splitLinks(text)
+    .map((s) =>
+      s.href === undefined
+        ? emojifyToHtml(s.text)
+        : `<a class="msg-link" href="${escapeHtml(s.href)}" target="_blank" rel="noopener noreferrer">${emojifyToHtml(s.text)}</a>`,
+    )
+    .join('');
+}
+
+export function textToHtml(text: string): string {
+  return linkifyToHtml(text).replace(/\r?\n/g, '<br>');
+}
+
+// The product web site. Only the host is a setting; every address below derives from it.
+export const WEBSITE_URL = 'palomirant.app';
+export const SITE_BASE = `https://${WEBSITE_URL}`;
+export const VERIFY_PAGE = `${WEBSITE_URL}/verify`;
+export const RSMF_VIEWER_PAGE = `${WEBSITE_URL}/tools/rsmf-viewer`;
+export const APP_REF = 'app';
+
+export type LegalDocument = 'eula' | 'privacy' | 'terms';
+export type GuidePage = 'backup-completeness';
+
+export const LEGAL_PATHS: Readonly<Record<LegalDocument, string>> = {
+  eula: 'eula/',
+  privacy: 'privacy/',
+  terms: 'terms/',
+};
+
+export const GUIDE_PATHS: Readonly<Record<GuidePage, Partial<Record<LanguageCode, string>> & { en: string }>> = {
+  'backup-completeness': { en: 'blog/make-sure-your-iphone-backup-has-every-message/' },
+};
+
+export const SITE_LANGUAGE_ROOTS: Readonly<Partial<Record<LanguageCode, string>>> = {
+  pl: '/pl',
+  de: '/de',
+  fr: '/fr',
+  es: '/es',
+  it: '/it',
+  'pt-BR': '/pt-br',
+};
+
+export function withAppRef(address: string): string {
+  if (!address.startsWith(SITE_BASE)) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}ref=${APP_REF}`;
+}
+
+export function legalPageUrl(document: LegalDocument, language: LanguageCode): string {
+  const path = Object.hasOwn(LEGAL_PATHS, document) ? LEGAL_PATHS[document] : undefined;
+  if (path === undefined) throw new Error(`Unknown legal document: ${String(document)}`);
+  const root = Object.hasOwn(SITE_LANGUAGE_ROOTS, language) ? (SITE_LANGUAGE_ROOTS[language] ?? '') : '';
+  return withAppRef(`${SITE_BASE}${root}/${path}`);
+}
+
+export function guidePageUrl(page: GuidePage, language: LanguageCode): string {
+  const paths = Object.hasOwn(GUIDE_PATHS, page) ? GUIDE_PATHS[page] : undefined;
+  if (paths === undefined) throw new Error(`Unknown guide page: ${String(page)}`);
+  const path = (Object.hasOwn(paths, language) ? paths[language] : undefined) ?? paths.en;
+  return withAppRef(`${SITE_BASE}/${path}`);
+}
