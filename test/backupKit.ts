@@ -32,7 +32,7 @@ export interface KitBackupOptions {
   /** "Last Backup Date" of Info.plist; null leaves it out (an interrupted run). */
   infoLastBackupDate?: Date | null;
   /** "Phone Number" keys of Info.plist, one key per entry (two entries repeat the key). */
-  phoneNumbers?: string[];
+  phoneNumbers?: readonly string[];
   /** Replaces the whole Info.plist with this text. */
   rawInfoPlist?: string;
   /** "Date" of Status.plist; null leaves it out. */
@@ -48,9 +48,9 @@ export interface KitBackupOptions {
   /** Form of Info.plist ("xml" by default, as Apple writes it). */
   infoPlistFormat?: PlistFormat;
   /** Metadata files not written at all. */
-  omit?: MetadataFile[];
+  omit?: readonly MetadataFile[];
   /** Metadata files written as unparsable garbage. */
-  corrupt?: MetadataFile[];
+  corrupt?: readonly MetadataFile[];
   /** Writes a small real SQLite file as HomeDomain Library/SMS/sms.db (true by default). */
   smsDb?: boolean;
   layout?: KitFileLayout;

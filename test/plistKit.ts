@@ -3,10 +3,9 @@
 // become <integer>, others <real>), bigints, booleans, Dates, byte arrays, arrays,
 // dictionaries, null (binary only) and keyed-archiver UIDs made with `uid(n)`.
 import { build } from 'plist';
+import { PlistUid } from '../src/shared/binaryPlist.js';
 
-export interface KitUid {
-  UID: number;
-}
+export type KitUid = PlistUid;
 
 export type KitPlistValue =
   | string
@@ -23,19 +22,11 @@ export type KitPlistValue =
 export type PlistFormat = 'binary' | 'xml';
 
 export function uid(n: number): KitUid {
-  return { UID: n };
+  return new PlistUid(n);
 }
 
 function isUid(value: unknown): value is KitUid {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array) &&
-    !(value instanceof Date) &&
-    Object.keys(value).length === 1 &&
-    typeof (value as KitUid).UID === 'number'
-  );
+  return value instanceof PlistUid;
 }
 
 export function writePlist(value: KitPlistValue, format: PlistFormat): Buffer {

@@ -1,11 +1,11 @@
 // Reader of Apple's binary property lists ("bplist00"). Integers keep all 64 bits
 // (as a bigint when they leave the safe range of a number), 128-bit integers are read
-// whole, UIDs survive as { UID }, and an object referenced many times is decoded once,
+// whole, UIDs survive as PlistUid, and an object referenced many times is decoded once,
 // so a crafted file can neither loop nor blow up.
 
-/** A keyed-archiver object reference. */
-export interface PlistUid {
-  UID: number;
+/** A keyed-archiver object reference (a class, so a dictionary with a "UID" key stays a dictionary). */
+export class PlistUid {
+  constructor(readonly UID: number) {}
 }
 
 export type PlistValue =
@@ -161,7 +161,7 @@ export function parseBinaryPlist(bytes: Uint8Array): PlistValue {
         const size = nibble + 1;
         if (size > 8) fail('UID too large');
         need(position + 1, size);
-        return { UID: toIndex(readUnsigned(view, position + 1, size), 'UID') };
+        return new PlistUid(toIndex(readUnsigned(view, position + 1, size), 'UID'));
       }
       case 0xa:
       case 0xc: {
