@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appleToDate, appleToIso, dateToApple, hasAppleTime, toLocalIso } from './appleTime.js';
+
+const originalTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+function inZone<T>(zone: string, run: () => T): T {
+  process.env.TZ = zone;
+  return run();
+}
+
+const EPOCH_UTC_MS = Date.UTC(2001, 0, 1);
+const INSTANT_700M = Date.UTC(2023, 2, 8, 20, 26, 40);
+
+describe('appleToDate', () => {
+  it.each<[string, unknown, number]>([
+    ['zero', 0, EPOCH_UTC_MS],
+    ['a negative value', -5, EPOCH_UTC_MS],
+    ['a missing value', undefined, EPOCH_UTC_MS],
+    ['null', null, EPOCH_UTC_MS],
+    ['NaN', Number.NaN, EPOCH_UTC_MS],
+    ['an infinity', Number.POSITIVE_INFINITY, EPOCH_UTC_MS],
+    ['non-numeric text', 'yesterday', EPOCH_UTC_MS],
+    ['empty text', '', EPOCH_UTC_MS],
+    ['a negative bigint', -5n, EPOCH_UTC_MS],
+    ['seconds', 700_000_000, INSTANT_700M],
+    ['nanoseconds as a number', 700_000_000_000_000_000, INSTANT_700M],
+    ['nanoseconds as a bigint', 700_000_000_000_000_000n, INSTANT_700M],
+    ['nanoseconds as decimal text', '700000000000000000', INSTANT_700M],
+    ['seconds as decimal text with a fraction', '700000000.5', INSTANT_700M + 500],
+    ['10^12 itself, as seconds', 1e12, EPOCH_UTC_MS + 1e15],
+    ['10^12 itself as a bigint, as seconds', 1_000_000_000_000n, EPOCH_UTC_MS + 1e15],
+    ['a fraction of seconds', 700_000_000.042, INSTANT_700M + 42],
+    ['a fraction below a millisecond, dropped', 700_000_000.0429, INSTANT_700M + 42],
+    ['a value beyond the dates the platform holds', 10n ** 30n, EPOCH_UTC_MS],
+  ])('%s', (_label, raw, expected) => {
+    expect(appleToDate(raw as never).getTime()).toBe(expected);
+  });
+
+  it('keeps the low digits of nanoseconds past 2^53', () => {
+    // As a number this value rounds up to ...002000000 ns, a millisecond later.
+    const raw = 700_000_000_001_999_999n;
+    expect(Number(raw)).toBe(700_000_000_002_000_000);
+    expect(appleToDate(raw).getTime()).toBe(INSTANT_700M + 1);
+    expect(appleToDate(raw.toString()).getTime()).toBe(INSTANT_700M + 1);
+  });
+});
+
+describe('hasAppleTime', () => {
+  it.each<[unknown, boolean]>([
+    [0, false], [-1, false], [null, false], [undefined, false], ['', false], ['x', false], [0n, false],
+    [1, true], [0.5, true], [1n, true], ['5', true], [700_000_000_000_000_000n, true],
+  ])('%s → %s', (raw, expected) => {
+    expect(hasAppleTime(raw as never)).toBe(expected);
+  });
+});
+
+describe('appleToIso', () => {
+  it.each<[string, unknown, string]>([
+    ['UTC', 0, '2001-01-01T00:00:00.000+00:00'],
+    ['Europe/Warsaw', 0, '2001-01-01T01:00:00.000+01:00'],
+    ['America/New_York', 0, '2000-12-31T19:00:00.000-05:00'],
+    ['America/St_Johns', 0, '2000-12-31T20:30:00.000-03:30'],
+    ['Asia/Kolkata', 700_000_000, '2023-03-09T01:56:40.000+05:30'],
+    ['UTC', 700_000_000.042, '2023-03-08T20:26:40.042+00:00'],
+    // Daylight saving: summer and winter of one zone.
+    ['Europe/Warsaw', 700_000_000, '2023-03-08T21:26:40.000+01:00'],
+    ['Europe/Warsaw', 710_000_000, '2023-07-02T16:13:20.000+02:00'],
+    ['America/New_York', 710_000_000, '2023-07-02T10:13:20.000-04:00'],
+  ])('%s, %s → %s', (zone, raw, expected) => {
+    expect(inZone(zone, () => appleToIso(raw as never))).toBe(expected);
+  });
+
+  it('starts with the local date, even where it differs from the UTC date', () => {
+    const raw = 700_000_000; // 20:26 UTC
+    expect(inZone('Pacific/Auckland', () => appleToIso(raw)).slice(0, 10)).toBe('2023-03-09');
+    expect(inZone('UTC', () => appleToIso(raw)).slice(0, 10)).toBe('2023-03-08');
+  });
+});
+
+describe('toLocalIso', () => {
+  it('writes milliseconds of three digits and the offset in hours and minutes', () => {
+    const date = new Date(Date.UTC(2024, 0, 5, 3, 4, 5, 7));
+    expect(inZone('Asia/Tokyo', () => toLocalIso(date))).toBe('2024-01-05T12:04:05.007+09:00');
+  });
+});
+
+describe('dateToApple', () => {
+  it.each<[string, Date, number]>([
+    ['a date in 1999', new Date(Date.UTC(1999, 5, 1)), 0],
+    ['the epoch itself', new Date(EPOCH_UTC_MS), 0],
+    ['an invalid date', new Date(Number.NaN), 0],
+    ['a date after the epoch', new Date(INSTANT_700M), 700_000_000],
+    ['a date with milliseconds', new Date(INSTANT_700M + 250), 700_000_000.25],
+  ])('%s', (_label, date, expected) => {
+    expect(dateToApple(date)).toBe(expected);
+  });
+
+  it('round-trips through appleToDate to the millisecond', () => {
+    for (const ms of [1, 42, 999, 123_456_789_012]) {
+      const date = new Date(EPOCH_UTC_MS + ms);
+      expect(appleToDate(dateToApple(date)).getTime()).toBe(date.getTime());
+    }
+  });
+});

@@ -1,0 +1,90 @@
+// Apple-epoch time: the raw times of message sources (seconds since 2001-01-01 UTC, or
+// nanoseconds above 10^12) and their text form, local ISO 8601 with the offset. The local
+// zone is the one of the process; nanosecond values arrive as bigints or decimal text and
+// are divided exactly, so no digit is lost to floating point before the conversion.
+import type { AppleTime } from './canonicalRows.js';
+
+/** Unix seconds of 2001-01-01 00:00:00 UTC. */
+export const APPLE_EPOCH_UNIX_SECONDS = 978_307_200;
+/** Raw values strictly above this are nanoseconds; this value itself is seconds. */
+export const NANOSECOND_THRESHOLD = 1e12;
+
+const EPOCH_MS = APPLE_EPOCH_UNIX_SECONDS * 1000;
+const NANOSECOND_THRESHOLD_BIG = 1_000_000_000_000n;
+const NANOS_PER_MS = 1_000_000n;
+const INTEGER_TEXT = /^\+?\d+$/;
+
+/** Milliseconds after the Apple epoch of a raw time that counts (finite and above 0), else null. */
+function offsetMs(raw: unknown): number | null {
+  if (typeof raw === 'bigint') return bigOffsetMs(raw);
+  if (typeof raw === 'string') {
+    const trimmed = raw.trim();
+    if (INTEGER_TEXT.test(trimmed)) return bigOffsetMs(BigInt(trimmed));
+    return trimmed === '' ? null : numberOffsetMs(Number(trimmed));
+  }
+  if (typeof raw === 'number') return numberOffsetMs(raw);
+  return null;
+}
+
+function bigOffsetMs(raw: bigint): number | null {
+  if (raw <= 0n) return null;
+  if (raw > NANOSECOND_THRESHOLD_BIG) return Number(raw / NANOS_PER_MS);
+  return Number(raw) * 1000;
+}
+
+function numberOffsetMs(raw: number): number | null {
+  if (!Number.isFinite(raw) || raw <= 0) return null;
+  if (raw > NANOSECOND_THRESHOLD) return Math.floor(raw / 1e6);
+  const ms = raw * 1000;
+  // Seconds with a decimal fraction such as 700000000.042 are not exact in binary; a
+  // product a rounding error away from a whole millisecond is that millisecond.
+  const whole = Math.round(ms);
+  return Math.abs(ms - whole) <= Math.abs(ms) * 4 * Number.EPSILON ? whole : Math.floor(ms);
+}
+
+/** True when a raw time counts as a time at all (a finite value above 0). */
+export function hasAppleTime(raw: AppleTime | null | undefined): boolean {
+  return offsetMs(raw) !== null;
+}
+
+/**
+ * The instant of a raw time. A missing, non-numeric, zero or negative value is the epoch;
+ * so is a value beyond the dates the platform can hold (no real source has one).
+ */
+export function appleToDate(raw: AppleTime | null | undefined): Date {
+  const ms = offsetMs(raw);
+  const date = new Date(EPOCH_MS + (ms ?? 0));
+  return Number.isNaN(date.getTime()) ? new Date(EPOCH_MS) : date;
+}
+
+function pad(value: number, width: number): string {
+  return String(Math.trunc(Math.abs(value))).padStart(width, '0');
+}
+
+/** Local ISO 8601 text with milliseconds and offset, e.g. 2023-03-08T21:26:40.000+01:00. */
+export function toLocalIso(date: Date): string {
+  const year = date.getFullYear();
+  const yearText = (year < 0 ? '-' : '') + pad(year, 4);
+  const offsetMinutes = -date.getTimezoneOffset();
+  const sign = offsetMinutes >= 0 ? '+' : '-';
+  const absOffset = Math.abs(offsetMinutes);
+  return (
+    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}` +
+    `${sign}${pad(Math.floor(absOffset / 60), 2)}:${pad(absOffset % 60, 2)}`
+  );
+}
+
+/** A raw time as local ISO text; the first ten characters are the local date. */
+export function appleToIso(raw: AppleTime | null | undefined): string {
+  return toLocalIso(appleToDate(raw));
+}
+
+/** A date as Apple seconds (milliseconds as the fraction); invalid dates and dates at or before the epoch give 0. */
+export function dateToApple(date: Date): number {
+  const unixMs = date.getTime();
+  if (Number.isNaN(unixMs)) return 0;
+  const seconds = (unixMs - EPOCH_MS) / 1000;
+  return seconds > 0 ? seconds : 0;
+}
