@@ -1,0 +1,206 @@
+// The read-only SQLite layer: every database the reader takes out of a backup (or a
+// private copy of one) is opened here, with fixed read settings, and two recently used
+// handles are kept open between requests.
+//
+// Reading must never write beside the file. SQLite opened read-only on a database
+// whose header says WAL still creates "-shm" and "-wal" files next to it, which would
+// write into the backup folder. So a database is opened with `immutable=1` (a URI
+// filename), which creates nothing, unless a non-empty log lies beside it: then the
+// log has to be merged, which only happens for private copies in the temp folder.
+import Database from 'better-sqlite3';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { getLogger } from '../shared/log.js';
+import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
+
+// The native module reads this once, when the first connection of the process is made
+// (loading the package makes none); URI filenames are what gives `immutable=1`.
+process.env.SQLITE_USE_URI = '1';
+
+export type SqlValue = null | number | bigint | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/** The query record over one open, read-only connection. Parameters bind by position. */
+export interface SqliteReader {
+  all(sql: string, ...params: SqlValue[]): SqlRow[];
+  get(sql: string, ...params: SqlValue[]): SqlRow | undefined;
+  iterate(sql: string, ...params: SqlValue[]): IterableIterator<SqlRow>;
+  close(): void;
+}
+
+export const MAX_CACHED_READERS = 2;
+
+export const DATABASE_UNREADABLE_MESSAGE =
+  "We couldn't read the messages database in this backup. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.";
+
+const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+
+const log = getLogger('backup');
+
+class NotADatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotADatabaseError';
+  }
+}
+
+/** Size "-" modification time in milliseconds (fraction kept); null when the file cannot be examined. */
+export function handleStamp(path: string): string | null {
+  try {
+    const s = statSync(path);
+    return `${s.size}-${s.mtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+function readHeader(path: string, length: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    let read = 0;
+    while (read < length) {
+      const n = readSync(fd, buffer, read, length - read, read);
+      if (n === 0) break;
+      read += n;
+    }
+    return buffer.subarray(0, read);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function hasLogToMerge(path: string): boolean {
+  try {
+    return statSync(`${path}-wal`).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The URI that opens a file so that SQLite neither locks nor creates anything beside it. */
+export function immutableUri(path: string): string {
+  return `${pathToFileURL(path).href}?immutable=1`;
+}
+
+function connect(path: string): Database.Database {
+  const header = readHeader(path, 100);
+  if (header.length < 100 || !header.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC)) {
+    throw new NotADatabaseError(`file is not a database (${header.length} header bytes)`);
+  }
+  if (hasLogToMerge(path)) return new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return new Database(immutableUri(path), { readonly: true, fileMustExist: true });
+  } catch (e) {
+    // URI filenames are off only when some other module made the first connection of
+    // this process. A rollback-journal database opened read-only writes nothing, so
+    // that one can still be opened plainly; a WAL-mode one cannot without writing.
+    const walMode = header[18] === 2 || header[19] === 2;
+    if (walMode) throw e;
+    return new Database(path, { readonly: true, fileMustExist: true });
+  }
+}
+
+function wrap(connection: Database.Database): SqliteReader {
+  return {
+    all: (sql, ...params) => connection.prepare(sql).all(...params) as SqlRow[],
+    get: (sql, ...params) => connection.prepare(sql).get(...params) as SqlRow | undefined,
+    iterate: (sql, ...params) => connection.prepare(sql).iterate(...params) as IterableIterator<SqlRow>,
+    close: () => connection.close(),
+  };
+}
+
+/** Opens a database read-only; the caller owns the reader and closes it. */
+export function openSqliteReader(path: string): Result<SqliteReader> {
+  let connection: Database.Database | null = null;
+  try {
+    connection = connect(path);
+    // Reading the schema proves the file is a database; "SELECT 1" would pass on any file.
+    connection.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+    connection.pragma('mmap_size = 268435456');
+    connection.pragma('cache_size = -16000');
+    connection.pragma('temp_store = MEMORY');
+    return ok(wrap(connection));
+  } catch (e) {
+    if (connection !== null) {
+      try {
+        connection.close();
+      } catch {
+        // The open already failed; this handle is dropped either way.
+      }
+    }
+    const detail = describeThrown(e);
+    log.error(`Failed to open database: ${path}`, detail);
+    return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, detail);
+  }
+}
+
+interface CachedReader {
+  stamp: string;
+  reader: SqliteReader;
+}
+
+// Least recently used first; a Map keeps insertion order.
+const readers = new Map<string, CachedReader>();
+
+function closeQuietly(reader: SqliteReader): void {
+  try {
+    reader.close();
+  } catch (e) {
+    log.warn('closing a cached database handle failed', thrownMessage(e));
+  }
+}
+
+/**
+ * Opens a database through the handle cache; the cache owns what it answers. A file
+ * whose stamp cannot be taken is answered uncached: the cache can no longer tell when
+ * it changes, and such a reader is closed when the next cached open or
+ * `closeCachedSqliteReaders` runs, so callers never close what they get here.
+ */
+export function openCachedSqliteReader(path: string): Result<SqliteReader> {
+  closeUncached();
+  const stamp = handleStamp(path);
+  const cached = readers.get(path);
+  if (cached !== undefined) {
+    readers.delete(path);
+    if (stamp !== null && cached.stamp === stamp) {
+      readers.set(path, cached);
+      return ok(cached.reader);
+    }
+    closeQuietly(cached.reader);
+  }
+  const opened = openSqliteReader(path);
+  if (!opened.ok) return opened;
+  if (stamp === null) {
+    uncached.push(opened.value);
+    return opened;
+  }
+  readers.set(path, { stamp, reader: opened.value });
+  while (readers.size > MAX_CACHED_READERS) {
+    const [oldestPath, oldest] = readers.entries().next().value as [string, CachedReader];
+    readers.delete(oldestPath);
+    closeQuietly(oldest.reader);
+  }
+  return opened;
+}
+
+// Readers answered without caching (their file could not be examined). They live until
+// the next cached open: one request at a time reaches the reader process.
+const uncached: SqliteReader[] = [];
+
+function closeUncached(): void {
+  for (const reader of uncached.splice(0)) closeQuietly(reader);
+}
+
+/** Closes every cached reader and empties the cache. */
+export function closeCachedSqliteReaders(): void {
+  const all = [...readers.values()];
+  readers.clear();
+  for (const entry of all) closeQuietly(entry.reader);
+  closeUncached();
+}
+
+/** The paths now held in the cache, least recently used first (for tests and the log). */
+export function cachedReaderPaths(): string[] {
+  return [...readers.keys()];
+}
