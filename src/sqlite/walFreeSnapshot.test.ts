@@ -1,0 +1,194 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../shared/log.js';
+import { writePlainBackup } from '../../test/backupKit.js';
+import { appleNanos, createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
+import {
+  COMPLETE_MARKER,
+  checkpointSmsDbCopy,
+  databaseIdentity,
+  isWalModeDatabase,
+  resolveSmsDbWithWal,
+  snapshotRoot,
+  walFreeSnapshotOf,
+} from './walFreeSnapshot.js';
+
+let dir: string;
+let kits: SmsDbKit[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'snap-test-'));
+  rmSync(snapshotRoot(), { recursive: true, force: true });
+});
+
+afterEach(() => {
+  for (const kit of kits) kit.close();
+  kits = [];
+});
+
+/** A WAL-mode Messages database with `inFile` messages folded in and `inLog` only in its log. */
+function walDb(inFile: number, inLog: number) {
+  const kit = createSmsDb({ generation: 'v16plus', journal: 'wal' });
+  kits.push(kit);
+  const chat = kit.addChat({ participants: ['+15550101'] });
+  for (let i = 0; i < inFile; i++) kit.addMessage(chat, { date: appleNanos('2024-05-01T10:00:00Z') + BigInt(i), text: `file ${i}`, from: '+15550101' });
+  kit.checkpoint();
+  for (let i = 0; i < inLog; i++) kit.addMessage(chat, { date: appleNanos('2024-05-02T10:00:00Z') + BigInt(i), text: `log ${i}`, from: '+15550101' });
+  return kit;
+}
+
+function texts(path: string): string[] {
+  const db = new Database(path, { readonly: true });
+  try {
+    return (db.prepare('SELECT text FROM message ORDER BY ROWID').all() as Array<{ text: string }>).map((r) => r.text);
+  } finally {
+    db.close();
+  }
+}
+
+function journalHeader(path: string): [number, number] {
+  const header = readFileSync(path).subarray(18, 20);
+  return [header[0], header[1]];
+}
+
+function rootEntries(): string[] {
+  return existsSync(snapshotRoot()) ? readdirSync(snapshotRoot()) : [];
+}
+
+describe('isWalModeDatabase', () => {
+  it('reads the header version byte', () => {
+    const kitWal = walDb(1, 0);
+    const wal = kitWal.writeTo(join(dir, 'wal.db')).dbPath;
+    const plain = createSmsDb({ generation: 'v12' });
+    kits.push(plain);
+    const del = plain.writeTo(join(dir, 'plain.db')).dbPath;
+    writeFileSync(join(dir, 'short.db'), Buffer.from('SQLite format 3\0\x10\x00\x02'));
+    expect(isWalModeDatabase(wal)).toBe(true);
+    expect(isWalModeDatabase(del)).toBe(false);
+    expect(isWalModeDatabase(join(dir, 'short.db'))).toBe(false);
+    expect(isWalModeDatabase(join(dir, 'missing.db'))).toBe(false);
+  });
+});
+
+describe('walFreeSnapshotOf', () => {
+  it('reads a database that is not in WAL mode where it lies, with no log or an empty one', () => {
+    const kit = createSmsDb({ generation: 'v16plus' });
+    kits.push(kit);
+    const dbPath = kit.writeTo(join(dir, 'sms.db')).dbPath;
+    expect(walFreeSnapshotOf({ dbPath, fileName: 'sms.db' })).toBe(dbPath);
+    writeFileSync(join(dir, 'sms.db-wal'), '');
+    expect(walFreeSnapshotOf({ dbPath, walPath: join(dir, 'sms.db-wal'), fileName: 'sms.db' })).toBe(dbPath);
+    expect(walFreeSnapshotOf({ dbPath, walPath: join(dir, 'absent-wal'), fileName: 'sms.db' })).toBe(dbPath);
+    expect(rootEntries()).toEqual([]);
+  });
+
+  it('copies a WAL-mode database with an empty log and switches the copy to DELETE mode', () => {
+    const dbPath = walDb(2, 0).writeTo(join(dir, 'sms.db'), join(dir, 'sms.db-wal')).dbPath;
+    writeFileSync(join(dir, 'sms.db-wal'), '');
+    const copy = walFreeSnapshotOf({ dbPath, walPath: join(dir, 'sms.db-wal'), fileName: 'sms.db' });
+    expect(copy).not.toBe(dbPath);
+    expect(dirname(dirname(copy))).toBe(snapshotRoot());
+    expect(journalHeader(copy)).toEqual([1, 1]);
+    expect(readdirSync(dirname(copy)).sort()).toEqual([COMPLETE_MARKER, 'sms.db']);
+    expect(texts(copy)).toEqual(['file 0', 'file 1']);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`[backup] INFO Snapshotted WAL-mode sms.db: ${copy}`);
+  });
+
+  it('folds a log with data into the copy and leaves no -wal or -shm beside it', () => {
+    // Stored under another name, as a backup stores it, so the file alone lacks the log's rows.
+    const files = walDb(1, 2).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
+    expect(files.walPath).not.toBeNull();
+    expect(texts(files.dbPath)).toEqual(['file 0']);
+    const copy = walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' });
+    expect(texts(copy)).toEqual(['file 0', 'log 0', 'log 1']);
+    expect(readdirSync(dirname(copy)).sort()).toEqual([COMPLETE_MARKER, 'sms.db']);
+    expect(dirname(copy).split(/[\\/]/).pop()).toMatch(new RegExp(`^${databaseIdentity(files.dbPath)}-[0-9a-f]{16}$`));
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`[backup] INFO Merged sms.db-wal into snapshot: ${copy}`);
+  });
+
+  it('reuses a finished copy and builds a new version when the log changes, removing the old one', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
+    const source = { dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' };
+    const first = walFreeSnapshotOf(source);
+    const builtAt = statSync(first).mtimeMs;
+    writeFileSync(first, readFileSync(first)); // a rebuild would replace this file
+    const touched = statSync(first).mtimeMs;
+    expect(walFreeSnapshotOf(source)).toBe(first);
+    expect(statSync(first).mtimeMs).toBe(touched);
+    expect(touched).toBeGreaterThanOrEqual(builtAt);
+
+    utimesSync(files.walPath!, new Date('2025-01-01T00:00:00Z'), new Date('2025-01-01T00:00:00Z'));
+    const second = walFreeSnapshotOf(source);
+    expect(second).not.toBe(first);
+    expect(existsSync(dirname(first))).toBe(false);
+    expect(rootEntries()).toEqual([dirname(second).split(/[\\/]/).pop()]);
+  });
+
+  it('rebuilds a folder whose marker is missing instead of reading it', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
+    const source = { dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' };
+    const copy = walFreeSnapshotOf(source);
+    rmSync(join(dirname(copy), COMPLETE_MARKER));
+    writeFileSync(copy, 'half-written copy');
+    expect(walFreeSnapshotOf(source)).toBe(copy);
+    expect(texts(copy)).toEqual(['file 0', 'log 0']);
+    expect(existsSync(join(dirname(copy), COMPLETE_MARKER))).toBe(true);
+  });
+
+  it('reads the database where it lies, after a warning, when the temp folder cannot be written', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
+    writeFileSync(snapshotRoot(), 'a file where the snapshot folder should be');
+    try {
+      expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' })).toBe(files.dbPath);
+      expect(readFileSync(getLogFilePath(), 'utf8')).toContain('[backup] WARN Could not snapshot sms.db; reading it where it lies: ');
+    } finally {
+      rmSync(snapshotRoot(), { force: true });
+    }
+  });
+
+  it('never marks a copy complete when folding the log fails', () => {
+    // A WAL-mode header over bytes that are no database: the copy is made, the fold fails.
+    const bogus = Buffer.alloc(4096, 0x5a);
+    Buffer.from('SQLite format 3\0', 'latin1').copy(bogus);
+    bogus[18] = 2;
+    bogus[19] = 2;
+    const dbPath = join(dir, 'sms.db');
+    writeFileSync(dbPath, bogus);
+    writeFileSync(join(dir, 'sms.db-wal'), Buffer.alloc(64, 1));
+    expect(walFreeSnapshotOf({ dbPath, walPath: join(dir, 'sms.db-wal'), fileName: 'sms.db' })).toBe(dbPath);
+    const [folder] = rootEntries();
+    expect(folder).toBeDefined();
+    expect(readdirSync(join(snapshotRoot(), folder))).not.toContain(COMPLETE_MARKER);
+  });
+});
+
+describe('checkpointSmsDbCopy', () => {
+  it('answers a failure for a copy that is no database', () => {
+    const path = join(dir, 'copy.db');
+    writeFileSync(path, Buffer.alloc(2048, 7));
+    const folded = checkpointSmsDbCopy(path);
+    expect(folded.ok ? null : folded.error.code).toBe('DatabaseCorrupted');
+  });
+});
+
+describe('resolveSmsDbWithWal', () => {
+  it('reads the rows that live only in a backup\'s sms.db-wal', () => {
+    const backup = writePlainBackup(dir, { smsDb: false });
+    const placed = walDb(1, 1).placeInto(backup);
+    expect(placed.walPath).not.toBeNull();
+    const path = resolveSmsDbWithWal(backup.path, placed.dbPath);
+    expect(path.startsWith(snapshotRoot())).toBe(true);
+    expect(texts(path)).toEqual(['file 0', 'log 0']);
+  });
+
+  it('reads a backup without a log where it lies', () => {
+    const backup = writePlainBackup(dir, { smsDb: false });
+    const kit = createSmsDb({ generation: 'v16plus' });
+    kits.push(kit);
+    const placed = kit.placeInto(backup);
+    expect(resolveSmsDbWithWal(backup.path, placed.dbPath)).toBe(placed.dbPath);
+  });
+});
