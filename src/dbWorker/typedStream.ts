@@ -1,0 +1,101 @@
+// Plain text out of a typed-stream body (the `attributedBody` column of the Messages
+// database): a direct read of the archived string after the "NSString" class name, with a
+// fallback that keeps the longest printable run. It reads only the few landmarks it needs,
+// never builds the archive's object graph, always moves forward (so it ends on any blob)
+// and answers null instead of throwing.
+
+/** The class name after which the archived string follows. */
+export const NSSTRING_MARKER = new TextEncoder().encode('NSString');
+/** How far after the marker the inline-string tag is looked for. */
+export const MARKER_WINDOW = 8;
+/** The tag byte ("+") that opens an inline string. */
+export const INLINE_STRING_TAG = 0x2b;
+/** Length byte after which a 16-bit little-endian length follows. */
+export const LENGTH_U16 = 0x81;
+/** Length byte after which a 32-bit little-endian length follows. */
+export const LENGTH_U32 = 0x82;
+/** The character that marks bytes that are not valid UTF-8. */
+export const REPLACEMENT_CHAR = 0xfffd;
+/**
+ * Encoding words removed before the fallback picks a run: "streamtyped", "__kIM" and a
+ * run of letters, and "NS" with a capital and a run of letters (every class name).
+ */
+export const TYPEDSTREAM_ARTIFACTS = /streamtyped|__kIM[A-Za-z]*|NS[A-Z][A-Za-z]*/g;
+
+const REPLACEMENT = String.fromCharCode(REPLACEMENT_CHAR);
+// Run separators: controls other than tab, line feed and carriage return, DEL, and U+FFFD.
+const RUN_SEPARATOR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFD]/;
+
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+/** The text of a typed-stream body, or null; never throws. */
+export function extractTextFromAttributedBody(blob: Uint8Array | null | undefined): string | null {
+  if (!blob || blob.length === 0) return null;
+  try {
+    return readAfterNsStringMarker(blob) ?? longestPrintableRun(blob);
+  } catch {
+    return null;
+  }
+}
+
+function indexOfBytes(haystack: Uint8Array, needle: Uint8Array, from: number): number {
+  const last = haystack.length - needle.length;
+  outer: for (let i = Math.max(0, from); i <= last; i++) {
+    for (let k = 0; k < needle.length; k++) if (haystack[i + k] !== needle[k]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+/** The archived string after the first "NSString" marker that yields one, or null. */
+export function readAfterNsStringMarker(blob: Uint8Array): string | null {
+  let from = 0;
+  for (;;) {
+    const marker = indexOfBytes(blob, NSSTRING_MARKER, from);
+    if (marker < 0) return null;
+    const afterMarker = marker + NSSTRING_MARKER.length;
+    const windowEnd = Math.min(blob.length, afterMarker + MARKER_WINDOW);
+    for (let i = afterMarker; i < windowEnd; i++) {
+      if (blob[i] !== INLINE_STRING_TAG) continue;
+      const text = readLengthPrefixedUtf8(blob, i + 1);
+      if (text !== null) return text;
+      break;
+    }
+    from = afterMarker;
+  }
+}
+
+/** A string whose length byte (with its 16- or 32-bit extension) sits at a position, or null. */
+export function readLengthPrefixedUtf8(blob: Uint8Array, position: number): string | null {
+  if (position < 0 || position >= blob.length) return null;
+  const lengthByte = blob[position];
+  let length: number;
+  let start: number;
+  if (lengthByte === LENGTH_U16) {
+    if (position + 3 > blob.length) return null;
+    length = blob[position + 1] | (blob[position + 2] << 8);
+    start = position + 3;
+  } else if (lengthByte === LENGTH_U32) {
+    if (position + 5 > blob.length) return null;
+    length =
+      blob[position + 1] + blob[position + 2] * 0x100 + blob[position + 3] * 0x10000 + blob[position + 4] * 0x1000000;
+    start = position + 5;
+  } else {
+    length = lengthByte;
+    start = position + 1;
+  }
+  if (length === 0 || start + length > blob.length) return null;
+  const text = utf8.decode(blob.subarray(start, start + length));
+  return text.includes(REPLACEMENT) ? null : text;
+}
+
+/** The longest printable stretch of the blob, encoding words removed and trimmed, or null. */
+export function longestPrintableRun(blob: Uint8Array): string | null {
+  const text = utf8.decode(blob).replace(TYPEDSTREAM_ARTIFACTS, ' ');
+  let best = '';
+  for (const run of text.split(RUN_SEPARATOR)) {
+    const trimmed = run.trim();
+    if (trimmed.length > best.length) best = trimmed;
+  }
+  return best === '' ? null : best;
+}
