@@ -4,7 +4,7 @@
 // and relative path. Later fixtures put their databases in with addFile/addDatabase.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { uid, writePlist, type KitPlistValue, type PlistFormat } from './plistKit.js';
@@ -43,6 +43,8 @@ export interface KitBackupOptions {
   snapshotState?: string | null;
   /** "IsEncrypted" of Manifest.plist (metadata only; the files stay plain). */
   isEncrypted?: boolean;
+  /** More top-level entries of Manifest.plist (a keybag, a manifest key), replacing the kit's own. */
+  manifestExtra?: Record<string, KitPlistValue>;
   /** Form of Manifest.plist and Status.plist ("binary" by default). */
   plistFormat?: PlistFormat;
   /** Form of Info.plist ("xml" by default, as Apple writes it). */
@@ -203,6 +205,7 @@ export function writePlainBackup(parentDir: string, options: KitBackupOptions = 
   };
   const manifestDate = pick(options.manifestDate, KIT_BACKUP_DATE);
   if (manifestDate !== null) manifest.Date = manifestDate;
+  Object.assign(manifest, options.manifestExtra ?? {});
   writeMetadata('Manifest.plist', plistFormat, () => writePlist(manifest, plistFormat));
 
   const status: Record<string, KitPlistValue> = { BackupState: 'new', IsFullBackup: false, UUID: id.toUpperCase(), Version: '3.3' };
@@ -288,7 +291,7 @@ export function writePlainBackup(parentDir: string, options: KitBackupOptions = 
     } finally {
       db.close();
     }
-    record(domain, relativePath, 0);
+    record(domain, relativePath, statSync(target).size);
     return target;
   };
 

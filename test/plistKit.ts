@@ -72,7 +72,9 @@ export function buildBinaryPlist(top: KitPlistValue): Buffer {
   const tableOffset = position;
   const offsetSize = tableOffset < 0x100 ? 1 : tableOffset < 0x10000 ? 2 : tableOffset < 0x100000000 ? 4 : 8;
   const table = Buffer.alloc(offsets.length * offsetSize);
-  offsets.forEach((o, i) => table.writeUIntBE(o, i * offsetSize, Math.min(offsetSize, 6)));
+  offsets.forEach((o, i) =>
+    offsetSize === 8 ? table.writeBigUInt64BE(BigInt(o), i * 8) : table.writeUIntBE(o, i * offsetSize, offsetSize),
+  );
   chunks.push(table);
 
   const trailer = Buffer.alloc(32);
