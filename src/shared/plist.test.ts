@@ -23,6 +23,15 @@ describe('readPlistFile', () => {
     expect(Buffer.isBuffer((parsed as Record<string, unknown>).Blob)).toBe(true);
   });
 
+  it('reads an XML UID as the binary form does', () => {
+    const path = join(folder(), 'archive.plist');
+    writeFileSync(path, buildXmlPlist({ root: { 'CF$UID': 3 }, other: { 'CF$UID': 'x', more: 1 } }));
+    const parsed = readPlistFile(path) as Record<string, unknown>;
+    expect(isPlistUid(parsed.root as never)).toBe(true);
+    expect(parsed.root).toEqual(uid(3));
+    expect(isPlistDict(parsed.other as never)).toBe(true);
+  });
+
   it('gives null for a missing file without logging, and logs a file that does not parse', () => {
     const dir = folder();
     expect(readPlistFile(join(dir, 'Nope.plist'))).toBeNull();

@@ -1,7 +1,7 @@
 // Apple property lists, binary and XML, read into plain values: dictionaries, arrays,
-// texts, numbers (bigints past the safe range of binary lists), booleans, Dates,
-// byte arrays (Buffers) and keyed-archiver UIDs. An unreadable file reads as null;
-// one that does not parse is logged and reads as null too.
+// texts, numbers (bigints past the safe range of binary lists; XML integers are read
+// as numbers), booleans, Dates, byte arrays (Buffers) and keyed-archiver UIDs. An
+// unreadable file reads as null; one that does not parse is logged and reads as null.
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parse as parseXmlPlist } from 'plist';
@@ -46,12 +46,17 @@ export function readPlistFile(filePath: string): PlistValue {
   return parsePlistOrNull(bytes, basename(filePath));
 }
 
-// The XML reader answers Uint8Array for <data>; binary lists give Buffers, so XML
-// data is made a Buffer as well and both forms read the same way.
+// The XML reader answers Uint8Array for <data> and a { CF$UID } dictionary for a UID;
+// binary lists give Buffers and PlistUids, so both forms are made to read the same.
 function normaliseXmlValue(value: unknown): PlistValue {
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   if (Array.isArray(value)) return value.map(normaliseXmlValue);
   if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+    const keys = Object.keys(value);
+    const uid = (value as Record<string, unknown>)['CF$UID'];
+    if (keys.length === 1 && keys[0] === 'CF$UID' && typeof uid === 'number' && Number.isSafeInteger(uid) && uid >= 0) {
+      return new PlistUid(uid);
+    }
     const dict: PlistDict = {};
     for (const [key, item] of Object.entries(value)) {
       Object.defineProperty(dict, key, { value: normaliseXmlValue(item), enumerable: true, writable: true, configurable: true });
