@@ -1,0 +1,223 @@
+// The texts and locale conventions of generated documents in one language. One constant
+// record per language, built once and never changed. No text holds a placeholder: every
+// variable part is a parameter of a sentence function. Numeric parameters are printed in
+// plain digits; every text parameter arrives already formatted by the caller (spelled
+// dates, counts with thousands separators, byte sizes, Bates labels, addresses, names).
+import type { MarkerCategory, ReactionKind, RecordChangeKind } from '../shared/model.js';
+
+/** How a spelled date is put together: 5 March 2024, 5. März 2024, 5 de marzo de 2024. */
+export type DateStyle = 'plain' | 'dotted' | 'of';
+
+export interface ClockMarkers {
+  readonly am: string;
+  readonly pm: string;
+}
+
+export interface ExportTextPack {
+  // ---- Locale conventions ----
+  /** Sunday first, in every language. */
+  readonly weekdays: readonly string[];
+  /** Month names standing alone. */
+  readonly months: readonly string[];
+  /** Month names as they follow a day number in a spelled date. */
+  readonly monthsAfterDay: readonly string[];
+  readonly dateStyle: DateStyle;
+  /** Written in place of the day number 1 in a spelled date, when present. */
+  readonly firstDay?: string;
+  readonly weekdayJoin: string;
+  /** Present only where the clock is a 12-hour dial. */
+  readonly clock12?: ClockMarkers;
+  readonly thousandsSeparator: string;
+  readonly labelColon: string;
+  readonly decimalSeparator: string;
+  /** Sunday first, in every language. */
+  readonly weekdaysShort: readonly string[];
+  readonly monthsShort: readonly string[];
+  /** First column of the month calendar: 0 Sunday, 1 Monday. */
+  readonly weekStartsOn: number;
+  readonly quoted: (text: string) => string;
+  readonly durationYears: (n: number) => string;
+  readonly durationMonths: (n: number) => string;
+  readonly durationDays: (n: number) => string;
+  readonly durationJoin: string;
+  readonly me: string;
+
+  // ---- Message apparatus ----
+  readonly edited: string;
+  readonly deleted: string;
+  readonly retracted: string;
+  readonly earlierVersion: string;
+  readonly originalFile: string;
+  readonly deletedAt: (when: string | null) => string;
+  readonly recoveredLabel: string;
+  readonly recoveredNote: string;
+  readonly attachmentLabel: string;
+  readonly missingFile: string;
+  readonly unknownMime: string;
+  readonly reactionLabel: string;
+  readonly reactionsLabelPlural: string;
+  readonly reactionKind: Readonly<Record<ReactionKind, string>>;
+  readonly delivered: string;
+  readonly read: string;
+  readonly readReceiptNote: string;
+  readonly inReplyTo: (n: number) => string;
+  readonly videoFrameNote: string;
+
+  // ---- Calls ----
+  readonly callIncoming: string;
+  readonly callOutgoing: string;
+  readonly callMissed: string;
+  readonly callUnanswered: string;
+  readonly callVideo: string;
+  readonly callDuration: (totalSeconds: number) => string;
+
+  // ---- Cover, summary and front-page titles ----
+  readonly titlePage: string;
+  readonly digitalExport: string;
+  readonly conversationRecord: string;
+  readonly coverDisclaimer: string;
+  readonly exported: string;
+  readonly exportSummary: string;
+  readonly participants: string;
+  readonly platform: string;
+  readonly platformValue: string;
+  readonly platformValueImported: string;
+  readonly source: string;
+  readonly sourceWhatsappExport: string;
+  readonly sourceFileHash: string;
+  readonly sourceWhatsappBackup: (f: string) => string;
+  readonly period: string;
+  readonly duration: string;
+  readonly dateRange: string;
+  readonly timeZone: string;
+  readonly messages: string;
+  readonly photosLabel: string;
+  readonly videosLabel: string;
+  readonly audioLabel: string;
+  readonly contactCardsLabel: string;
+  readonly otherFilesLabel: string;
+  readonly totalAttachments: string;
+  readonly generatedByLabel: string;
+  readonly activityLabel: string;
+
+  // ---- Integrity page ----
+  readonly integrityStatement: string;
+  readonly integrityMethod: readonly string[];
+  readonly integrityMethodImported: string;
+  readonly integrityMethodWhatsappBackup: string;
+  readonly sourceHeading: string;
+  readonly sourceDevice: string;
+  readonly sourceIos: string;
+  readonly sourceBackupDate: string;
+  readonly sourceEncrypted: string;
+  readonly yes: string;
+  readonly no: string;
+  readonly sourceDigestOf: (fileName: string) => string;
+  readonly sourceDigestNote: string;
+  readonly sourceWalNote: string;
+  readonly namesHeading: string;
+  readonly namesNote: string;
+  readonly nameFromAddressBook: (name: string) => string;
+  readonly nameNoAddressBookEntry: string;
+  readonly scopeHeading: string;
+  readonly scopeAllMessages: (n: string) => string;
+  readonly scopeSomeMessages: (n: string, m: string) => string;
+  readonly scopeDateFilter: (from: string | null, to: string | null) => string;
+  readonly scopeOutsideDateRange: (n: string) => string;
+  readonly scopeAutomatedSkipped: (n: string) => string;
+  readonly scopePhraseSkipped: (n: string) => string;
+  readonly scopeEmptySkipped: (n: string) => string;
+  readonly scopePhraseNote: (phrases: string) => string;
+  readonly scopeAutomatedNote: string;
+  readonly scopePhotosExcluded: string;
+  readonly scopeAttachmentsExcluded: string;
+  readonly scopeRecoveredIncluded: string;
+  readonly scopeCallsIncluded: (n: string) => string;
+  readonly scopeCallsAbsent: string;
+  readonly scopeCallsUnreadable: string;
+  readonly scopeCallsGroup: string;
+  readonly scopeCallsNote: string;
+  readonly coverageAutoDelete: (period: string) => string;
+  readonly coverageCloudSync: string;
+  readonly attachmentsAllPresent: (total: string) => string;
+  readonly attachmentsSomePresent: (present: string, total: string) => string;
+  readonly preservesHeading: string;
+  readonly preservesItems: readonly string[];
+  readonly verificationHeading: string;
+  readonly sidecarNote: string;
+  readonly verifyHint: string;
+  readonly verifyOnlineNote: (address: string) => string;
+  readonly exportIdLabel: string;
+  readonly exportIdNote: string;
+  readonly batesIntegrityNote: (first: string) => string;
+
+  // ---- Statistics page and month calendars ----
+  readonly statistics: string;
+  readonly messagesPerMonth: string;
+  readonly messagesByParticipant: string;
+  readonly othersLabel: string;
+  readonly firstMessage: string;
+  readonly lastMessage: string;
+  readonly mostActiveDay: string;
+  readonly longestGapLabel: string;
+  readonly avgPerDay: string;
+  readonly calendarLegendMessages: string;
+  readonly calendarLegendCall: string;
+  readonly calendarOutOfRange: string;
+  readonly calendarCaptionEmptyDays: string;
+  readonly calendarCaptionCoverage: (integrityPage: string) => string;
+
+  // ---- PDF apparatus, end page and hash report ----
+  readonly generatedBy: string;
+  readonly tableOfContents: string;
+  readonly attachmentIndex: string;
+  readonly chapterLabel: (n: number) => string;
+  readonly pageOf: (page: number, total: number) => string;
+  readonly exhibitPrefix: string;
+  readonly attachmentIndexNote: string;
+  readonly attachmentNotReproduced: string;
+  readonly largeAttachmentsHeading: string;
+  readonly largeAttachmentsNote: (threshold: string) => string;
+  readonly endOfConversation: string;
+  readonly totalPages: string;
+  readonly totalMessages: string;
+  readonly hashReportTitle: string;
+  readonly hashReportIntro: string;
+  readonly hashReportFiles: string;
+  readonly hashReportRoot: string;
+  readonly hashReportRootMethod: string;
+  readonly hashReportBates: string;
+
+  // ---- Marker index ----
+  readonly markerIndex: string;
+  readonly markerIndexNote: string;
+  readonly markerIndexRangeNote: string;
+  readonly markerRulesHeading: string;
+  readonly markerRulesNote: string;
+  readonly markerCategory: Readonly<Record<MarkerCategory, string>>;
+  readonly markerChange: Readonly<Record<RecordChangeKind, string>>;
+  readonly markerMessageCount: (n: number) => string;
+  readonly markerMoreEntries: (n: number) => string;
+  /** The hours are printed zero-padded to two digits. */
+  readonly markerOffHoursRule: (startHour: number, endHour: number, timeZone: string) => string;
+  readonly markerRecordChangeRule: string;
+  readonly markerRuleExceptions: string;
+  readonly markerRulePatterns: string;
+  readonly markerRuleNone: string;
+
+  // ---- Case dossier ----
+  readonly dossierHeading: string;
+  readonly dossierIntro: string;
+  readonly dossierConversationsLabel: string;
+  readonly dossierContents: string;
+  readonly dossierColumnConversation: string;
+  readonly dossierColumnBates: string;
+  readonly dossierMessagesLabel: string;
+  readonly dossierPartsNote: string;
+}
+
+/** The fields that only some packs carry. */
+export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12'];
+
+/** The number of fields of the record, the optional ones included. */
+export const PACK_FIELD_COUNT = 175;
