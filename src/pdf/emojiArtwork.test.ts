@@ -1,0 +1,142 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { emojiSpan, emojifyToHtml } from '../main/document/markup.js';
+import { findAssetFolder } from './assetSearch.js';
+import {
+  ARTWORK_SUBPATH,
+  CREDIT_TEXT,
+  emojiArtworkStream,
+  findAssetDir,
+  loadSymbol,
+  loadSymbolFrom,
+  symbolFromSvg,
+  twemojiFileName,
+  unescapeAttribute,
+  usesEmojiArtwork,
+  withEmojiArtwork,
+  withEmojiCreditLine,
+} from './emojiArtwork.js';
+
+describe('twemojiFileName', () => {
+  it.each([
+    ['heart with selector, no joiner', '❤\uFE0F', '2764'],
+    ['joined sequence keeps its selectors', '❤\uFE0F\u200D🔥', '2764-fe0f-200d-1f525'],
+    ['keycap drops the selector', '1\uFE0F\u20E3', '31-20e3'],
+    ['flag', '🇵🇱', '1f1f5-1f1f1'],
+    ['skin tone', '👍🏽', '1f44d-1f3fd'],
+    ['copyright', '©', 'a9'],
+  ])('%s', (_name, glyph, expected) => {
+    expect(twemojiFileName(glyph)).toBe(expected);
+  });
+
+  it('reads back the five entities', () => {
+    expect(unescapeAttribute('&amp;&lt;&gt;&quot;&#39;&amp;lt;')).toBe(`&<>"'&lt;`);
+  });
+});
+
+describe('symbols', () => {
+  it('takes the view box of the root, or the default', () => {
+    expect(symbolFromSvg('x', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 72 72"><path d="M0"/></svg>\n')).toBe(
+      '<symbol id="tw-x" viewBox="0 0 72 72"><path d="M0"/></symbol>',
+    );
+    expect(symbolFromSvg('x', '<svg><g/></svg>')).toBe('<symbol id="tw-x" viewBox="0 0 36 36"><g/></symbol>');
+  });
+
+  it.each([
+    ['not svg', '<html></html>'],
+    ['trailing element', '<svg></svg><script/>'],
+    ['word continues', '<svgx></svgx>'],
+  ])('refuses a file of another shape: %s', (_name, text) => {
+    expect(symbolFromSvg('x', text)).toBeNull();
+  });
+
+  it('reads a file from a folder and gives none for a missing one or an odd name', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'artwork-'));
+    writeFileSync(join(dir, '1f600.svg'), '<svg viewBox="0 0 36 36"><circle/></svg>');
+    expect(loadSymbolFrom(dir, '1f600')).toContain('<circle/>');
+    expect(loadSymbolFrom(dir, '1f601')).toBeNull();
+    expect(loadSymbolFrom(dir, '../1f600')).toBeNull();
+  });
+});
+
+describe('the artwork folder', () => {
+  it('is found in the shipped package by the upward search', () => {
+    const dir = findAssetDir();
+    expect(dir).not.toBeNull();
+    expect(dir?.endsWith(join('dist', 'svg'))).toBe(true);
+    expect(loadSymbol('1f600')).toMatch(/^<symbol id="tw-1f600" viewBox="0 0 36 36">/);
+  });
+
+  it('looks at most six folders up from each start', () => {
+    const root = mkdtempSync(join(tmpdir(), 'search-'));
+    const art = join(root, ARTWORK_SUBPATH);
+    mkdirSync(art, { recursive: true });
+    writeFileSync(join(art, '1f600.svg'), '<svg/>');
+    const five = join(root, 'a', 'b', 'c', 'd', 'e');
+    const six = join(five, 'f');
+    mkdirSync(six, { recursive: true });
+    expect(findAssetFolder([ARTWORK_SUBPATH], ['1f600.svg'], [five])).toBe(art);
+    expect(findAssetFolder([ARTWORK_SUBPATH], ['1f600.svg'], [six])).toBeNull();
+    expect(findAssetFolder([ARTWORK_SUBPATH], ['1f600.svg'], [six, root])).toBe(art);
+  });
+});
+
+const fakeSymbols = (files: Record<string, string>) => (name: string) =>
+  name in files ? `<symbol id="tw-${name}" viewBox="0 0 36 36">${files[name]}</symbol>` : null;
+
+describe('artwork stream', () => {
+  const symbolOf = fakeSymbols({ '1f600': '<a/>', '2764': '<b/>' });
+
+  it('swaps spans for references and keeps each symbol once, in order of first use', () => {
+    const stream = emojiArtworkStream('linux', symbolOf);
+    const html = stream.part(emojifyToHtml('❤\uFE0F'.repeat(2)) + emojifyToHtml('😀'.repeat(30)));
+    expect(html.match(/<use href="#tw-1f600"><\/use>/g)).toHaveLength(30);
+    expect(html).toContain('<svg class="emoji" role="img" aria-label="❤\uFE0F"><use href="#tw-2764"></use></svg>');
+    expect(stream.sprite()).toBe(
+      '<svg class="emoji-sprite" aria-hidden="true"><symbol id="tw-2764" viewBox="0 0 36 36"><b/></symbol><symbol id="tw-1f600" viewBox="0 0 36 36"><a/></symbol></svg>',
+    );
+  });
+
+  it('leaves spans without artwork as they are', () => {
+    const stream = emojiArtworkStream('linux', symbolOf);
+    const span = emojiSpan('🦖');
+    expect(stream.part(`x${span}`)).toBe(`x${span}`);
+    expect(stream.sprite()).toBeNull();
+  });
+
+  it('is off on macOS', () => {
+    const stream = emojiArtworkStream('darwin', symbolOf);
+    const html = emojifyToHtml('😀');
+    expect(stream.part(html)).toBe(html);
+    expect(stream.sprite()).toBeNull();
+  });
+
+  it('keeps the escaped glyph in the label of hostile-looking spans', () => {
+    const stream = emojiArtworkStream('linux', symbolOf);
+    expect(stream.part(emojifyToHtml('"><img src=x onerror=alert(1)>😀'))).not.toMatch(/<img/);
+  });
+});
+
+describe('whole documents', () => {
+  const doc = (body: string) => `<!doctype html><html><head></head><body class="x">${body}</body></html>`;
+
+  it('places the sprite right after the opening body tag, with the real artwork', () => {
+    const html = withEmojiArtwork(doc(`<p>${emojifyToHtml('Hi 😀')}</p>`), 'linux');
+    expect(html).toContain('<body class="x">\n<svg class="emoji-sprite" aria-hidden="true"><symbol id="tw-1f600"');
+    expect(usesEmojiArtwork(html)).toBe(true);
+  });
+
+  it('answers a document without emoji unchanged, and no credit line without an end note', () => {
+    const plain = doc('<p>no emoji</p>');
+    expect(withEmojiArtwork(plain, 'linux')).toBe(plain);
+    expect(usesEmojiArtwork(plain)).toBe(false);
+    expect(withEmojiCreditLine(plain)).toBe(plain);
+  });
+
+  it('adds the credit line before the closing body tag when the end note is there', () => {
+    const html = withEmojiCreditLine(doc('<div class="end-note">End</div>'));
+    expect(html).toContain(`<div class="end-note">End</div><div class="emoji-credit">${CREDIT_TEXT}</div>\n</body>`);
+  });
+});

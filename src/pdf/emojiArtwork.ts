@@ -1,0 +1,137 @@
+// Documents draw emoji from the Twemoji artwork rather than leaving them to whatever emoji
+// font the printing or viewing system has. Each emoji span of the markup becomes a
+// reference to an SVG symbol, and the symbols a document uses travel once, in a hidden
+// sprite at the top of its body. Without the artwork (or on macOS) the spans stay.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { getLogger } from '../shared/log.js';
+import { findAssetFolder } from './assetSearch.js';
+
+export const PROBE_FILE = '1f600.svg';
+export const ZWJ = '\u200D';
+export const CREDIT_TEXT = 'Emoji: Twemoji (CC BY 4.0)';
+export const DEFAULT_VIEW_BOX = '0 0 36 36';
+
+/** Where the artwork lies below a searched folder: the SVG set of the shipped package. */
+export const ARTWORK_SUBPATH = join('node_modules', '@discordapp', 'twemoji', 'dist', 'svg');
+
+export const CREDIT_DIV = `<div class="emoji-credit">${CREDIT_TEXT}</div>`;
+
+const log = getLogger('export');
+
+// The emoji span of the markup, exactly: nothing else in a document has this form.
+const SPAN_RE = /<span class="emoji" data-e="([^"]*)">[^<]*<\/span>/g;
+const ROOT_RE = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/;
+const VIEW_BOX_RE = /\bviewBox\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+const ENTITY_RE = /&(amp|lt|gt|quot|#39);/g;
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+export function unescapeAttribute(value: string): string {
+  return value.replace(ENTITY_RE, (_m, name: string) => ENTITIES[name]);
+}
+
+export function twemojiFileName(glyph: string): string {
+  const points = [...glyph].map((c) => c.codePointAt(0) as number);
+  const kept = glyph.includes(ZWJ) ? points : points.filter((p) => p !== 0xfe0f);
+  return kept.map((p) => p.toString(16)).join('-');
+}
+
+/** The symbol of one artwork file's text, or null when the text is not one svg element. */
+export function symbolFromSvg(fileName: string, svgText: string): string | null {
+  const root = ROOT_RE.exec(svgText);
+  if (!root) return null;
+  const view = VIEW_BOX_RE.exec(root[1]);
+  const viewBox = view ? (view[1] ?? view[2]) : DEFAULT_VIEW_BOX;
+  return `<symbol id="tw-${fileName}" viewBox="${viewBox}">${root[2]}</symbol>`;
+}
+
+// File names are built from code points alone, so they never leave the artwork folder.
+const SAFE_FILE_NAME = /^[0-9a-f]+(?:-[0-9a-f]+)*$/;
+
+export function loadSymbolFrom(folder: string, fileName: string): string | null {
+  if (!SAFE_FILE_NAME.test(fileName)) return null;
+  try {
+    return symbolFromSvg(fileName, readFileSync(join(folder, `${fileName}.svg`), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+let assetDir: string | null | undefined;
+const symbols = new Map<string, string | null>();
+
+export function findAssetDir(): string | null {
+  if (assetDir !== undefined) return assetDir;
+  assetDir = findAssetFolder([ARTWORK_SUBPATH], [PROBE_FILE]);
+  if (assetDir === null) log.warn('Bundled emoji artwork not found, exports fall back to the system emoji font');
+  return assetDir;
+}
+
+export function loadSymbol(fileName: string): string | null {
+  const known = symbols.get(fileName);
+  if (known !== undefined) return known;
+  const folder = findAssetDir();
+  const symbol = folder === null ? null : loadSymbolFrom(folder, fileName);
+  symbols.set(fileName, symbol);
+  return symbol;
+}
+
+export interface EmojiArtworkStream {
+  part(html: string): string;
+  sprite(): string | null;
+}
+
+export function emojiArtworkStream(
+  platform: NodeJS.Platform = process.platform,
+  symbolOf: (fileName: string) => string | null = loadSymbol,
+): EmojiArtworkStream {
+  const off = platform === 'darwin' || (symbolOf === loadSymbol && findAssetDir() === null);
+  const used = new Map<string, string>();
+  return {
+    part(html: string): string {
+      if (off) return html;
+      return html.replace(SPAN_RE, (span, attr: string) => {
+        const fileName = twemojiFileName(unescapeAttribute(attr));
+        if (!used.has(fileName)) {
+          const symbol = symbolOf(fileName);
+          if (symbol === null) return span;
+          used.set(fileName, symbol);
+        }
+        return `<svg class="emoji" role="img" aria-label="${attr}"><use href="#tw-${fileName}"></use></svg>`;
+      });
+    },
+    sprite(): string | null {
+      if (used.size === 0) return null;
+      return `<svg class="emoji-sprite" aria-hidden="true">${[...used.values()].join('')}</svg>`;
+    },
+  };
+}
+
+const BODY_OPEN_RE = /<body\b[^>]*>/i;
+
+export function withEmojiArtwork(
+  html: string,
+  platform: NodeJS.Platform = process.platform,
+  symbolOf?: (fileName: string) => string | null,
+): string {
+  const stream = emojiArtworkStream(platform, symbolOf);
+  const text = stream.part(html);
+  const sprite = stream.sprite();
+  if (sprite === null) return html;
+  // A fragment without a body tag keeps its sprite in front, so no reference dangles.
+  if (!BODY_OPEN_RE.test(text)) return `${sprite}\n${text}`;
+  return text.replace(BODY_OPEN_RE, (tag) => `${tag}\n${sprite}`);
+}
+
+export function usesEmojiArtwork(html: string): boolean {
+  return html.includes('class="emoji-sprite"');
+}
+
+const END_NOTE_RE = /<div class="end-note"[\s>]/;
+
+export function withEmojiCreditLine(html: string): string {
+  if (!END_NOTE_RE.test(html)) return html;
+  const at = html.search(/<\/body>/i);
+  if (at < 0) return html;
+  return `${html.slice(0, at)}${CREDIT_DIV}\n${html.slice(at)}`;
+}
