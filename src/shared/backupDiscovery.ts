@@ -101,7 +101,7 @@ function roamingFolder(): string {
 
 /** Sets the folder the user chose; null or a blank text clears it. */
 export function setUserBackupRoot(root: string | null): void {
-  chosenRoot = root === null || root.trim() === '' ? null : resolve(root);
+  chosenRoot = typeof root !== 'string' || root.trim() === '' ? null : resolve(root);
 }
 
 export function userBackupRoot(): string | null {
