@@ -206,6 +206,7 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
   const workDir = mkdtempSync(join(tmpdir(), 'kit-smsdb-'));
   const workPath = join(workDir, 'sms.db');
   const db = new Database(workPath);
+  db.pragma('synchronous = OFF');
   if (journal === 'wal') {
     db.pragma('journal_mode = WAL');
     db.pragma('wal_autocheckpoint = 0');

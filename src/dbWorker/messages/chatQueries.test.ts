@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appleNanos, createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
+import { openKitDb } from '../../../test/smsDbReader.js';
+import { listChatsShared, previewNeedsAttachment } from './chatQueries.js';
+import { createV16PlusAdapter } from './schemaAdapters.js';
+
+let kit: SmsDbKit;
+afterEach(() => kit?.close());
+
+const T = (minute: number) => appleNanos(`2024-06-01T10:${String(minute).padStart(2, '0')}:00Z`);
+
+function v16Support() {
+  return createV16PlusAdapter(kit.messageColumns).support;
+}
+
+describe('listChatsShared', () => {
+  it('counts only real messages: tapback blocks with a target and non-zero item types are left out', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const chat = kit.addChat({ participants: ['+15550101'] });
+    const target = kit.addMessage(chat, { date: T(1), text: 'hello', from: '+15550101', guid: 'G-1' });
+    expect(target).toBeGreaterThan(0);
+    const rows: Array<[number, string | null, string]> = [
+      [2001, 'p:0/G-1', 'tapback like'],
+      [2999, 'p:0/G-1', 'tapback end of block'],
+      [3006, 'p:0/G-1', 'tapback removal'],
+      [2001, '', 'type 2001 without a target'],
+      [2001, null, 'type 2001 with NULL target'],
+      [1999, 'p:0/G-1', 'below the blocks'],
+      [4000, 'p:0/G-1', 'above the blocks'],
+    ];
+    rows.forEach(([type, guid, text], i) =>
+      kit.addMessage(chat, { date: T(2 + i), text, from: '+15550101', associatedMessageType: type, associatedMessageGuid: guid }),
+    );
+    kit.addMessage(chat, { date: T(20), text: 'group renamed', itemType: 2 });
+    kit.addReaction(chat, 'G-1', { type: 2000, date: T(30), isFromMe: true });
+    const { db } = openKitDb(kit);
+    const [row] = listChatsShared(db, v16Support());
+    expect(row.messageCount).toBe(5);
+    expect(row.lastText).toBe('above the blocks');
+    expect(row.lastDateRaw).toBe(T(8));
+
+    // Without the item-type column every item type counts.
+    const [withoutItemType] = listChatsShared(db, { ...v16Support(), itemType: false });
+    expect(withoutItemType.messageCount).toBe(6);
+    expect(withoutItemType.lastText).toBe('group renamed');
+  });
+
+  it('maps chats, orders them newest first with empty chats last, and keeps participants in handle order', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const older = kit.addChat({ participants: ['+15550101'], displayName: 'Anna' });
+    const empty = kit.addChat({ participants: ['+15550102'], guid: 'iMessage;-;+15550102' });
+    kit.addHandle('zed@example.com');
+    kit.addHandle('amy@example.com');
+    const group = kit.addChat({ participants: ['amy@example.com', 'zed@example.com'], chatIdentifier: 'chat123456', displayName: '' });
+    kit.addMessage(older, { date: T(1), text: 'old', isFromMe: true });
+    kit.addMessage(group, { date: T(5), text: 'newest', from: 'amy@example.com' });
+    // A message only in the Recently Deleted store never counts in the list.
+    const gone = kit.addMessage(group, { date: T(9), text: 'deleted later', from: 'zed@example.com' });
+    kit.moveToRecentlyDeleted(group, gone, T(10));
+    const { db } = openKitDb(kit);
+    const chats = listChatsShared(db, v16Support());
+    expect(chats.map((c) => c.rowid)).toEqual([group, older, empty]);
+    expect(chats[0]).toEqual({
+      rowid: group,
+      guid: expect.any(String),
+      displayName: null,
+      chatIdentifier: 'chat123456',
+      participants: ['zed@example.com', 'amy@example.com'],
+      messageCount: 1,
+      lastDateRaw: T(5),
+      lastText: 'newest',
+      lastAttachmentMime: null,
+      lastAttachmentName: null,
+    });
+    expect(chats[1].displayName).toBe('Anna');
+    expect(chats[2]).toMatchObject({
+      guid: 'iMessage;-;+15550102',
+      messageCount: 0,
+      lastDateRaw: null,
+      lastText: null,
+      lastAttachmentMime: null,
+      lastAttachmentName: null,
+    });
+    expect(typeof chats[0].lastDateRaw).toBe('bigint');
+  });
+
+  it('looks up the first attachment of the newest message only for chats whose text gives no preview', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const blank = kit.addChat({ participants: ['+15550101'] });
+    const placeholder = kit.addChat({ participants: ['+15550102'] });
+    const texted = kit.addChat({ participants: ['+15550103'] });
+    const empty = kit.addChat({ participants: ['+15550104'] });
+    kit.addMessage(blank, { date: T(1), text: 'earlier', from: '+15550101' });
+    const photo = kit.addMessage(blank, { date: T(2), text: '', from: '+15550101' });
+    kit.addAttachment(photo, { transferName: 'first.heic', mimeType: 'image/heic', filename: '~/a/first.heic' });
+    kit.addAttachment(photo, { transferName: 'second.pdf', mimeType: 'application/pdf' });
+    const card = kit.addMessage(placeholder, { date: T(3), text: '\uFFFC', from: '+15550102' });
+    kit.addAttachment(card, { transferName: null, mimeType: null, filename: '~/Library/SMS/Attachments/ab/card.vcf' });
+    const withText = kit.addMessage(texted, { date: T(4), text: 'see attached', from: '+15550103' });
+    kit.addAttachment(withText, {});
+    const opened = openKitDb(kit);
+    const chats = new Map(listChatsShared(opened.db, v16Support()).map((c) => [c.rowid, c]));
+    expect(chats.get(blank)).toMatchObject({ lastAttachmentMime: 'image/heic', lastAttachmentName: 'first.heic' });
+    expect(chats.get(placeholder)).toMatchObject({
+      lastAttachmentMime: null,
+      lastAttachmentName: '~/Library/SMS/Attachments/ab/card.vcf',
+    });
+    expect(chats.get(texted)).toMatchObject({ lastAttachmentMime: null, lastAttachmentName: null });
+    expect(chats.get(empty)).toMatchObject({ lastAttachmentMime: null, lastAttachmentName: null });
+    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toHaveLength(1);
+  });
+
+  it('runs no attachment lookup when every chat has a text preview', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const chat = kit.addChat({ participants: ['+15550101'] });
+    kit.addMessage(chat, { date: T(1), text: 'hi', from: '+15550101' });
+    const opened = openKitDb(kit);
+    listChatsShared(opened.db, v16Support());
+    expect(opened.queries).toHaveLength(2);
+  });
+});
+
+describe('previewNeedsAttachment', () => {
+  it.each([
+    [null, true],
+    ['', true],
+    ['  \n\t', true],
+    ['photo \uFFFC', true],
+    ['hello', false],
+  ])('%j -> %s', (text, expected) => {
+    expect(previewNeedsAttachment(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,99 @@
+// The chat list of a Messages database: every chat with its participants, its count of
+// real messages, the date and text of its newest one and, where that text gives no
+// preview, the first attachment of that message.
+import type { ChatRow } from '../../shared/canonicalRows.js';
+import type { SqliteReader } from '../../sqlite/db.js';
+import { andAll, appleTimeOf, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
+import type { ColumnSupport } from './schemaSupport.js';
+
+const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
+
+/** Every participant row, by chat then handle ROWID. */
+export const LIST_PARTICIPANTS_SQL =
+  'SELECT chj.chat_id AS chatRowid, h.id AS handle FROM chat_handle_join AS chj' +
+  ' JOIN handle AS h ON h.ROWID = chj.handle_id ORDER BY chj.chat_id ASC, h.ROWID ASC';
+
+/**
+ * Every chat with its figures, newest first, chats without messages last. The newest
+ * text is the bare column beside the single MAX aggregate: SQLite takes it from the row
+ * that holds the maximum date.
+ */
+export function listChatsSql(support: ColumnSupport): string {
+  const real = realMessageClauses(support, 'm');
+  const where = real.length > 0 ? ` WHERE ${real.join(' AND ')}` : '';
+  return (
+    'SELECT c.ROWID AS rowid, c.guid AS guid, c.display_name AS displayName, c.chat_identifier AS chatIdentifier,' +
+    ` COALESCE(s.messageCount, 0) AS messageCount, ${exactTime('s.lastDate')} AS lastDateRaw, s.lastText AS lastText` +
+    ' FROM chat AS c LEFT JOIN (SELECT cmj.chat_id AS chat_id, COUNT(*) AS messageCount, MAX(m.date) AS lastDate, m.text AS lastText' +
+    ` FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID${where} GROUP BY cmj.chat_id) AS s` +
+    ' ON s.chat_id = c.ROWID ORDER BY s.lastDate DESC, c.ROWID ASC'
+  );
+}
+
+/**
+ * For each chat whose ROWID is one of the `chatCount` parameters: the first attachment
+ * (lowest attachment ROWID) of its newest real message.
+ */
+export function lastAttachmentsSql(support: ColumnSupport, chatCount: number): string {
+  const placeholders = new Array<string>(Math.max(1, chatCount)).fill('?').join(', ');
+  return (
+    'SELECT x.chat_id AS chatRowid, a.mime_type AS mimeType, a.transfer_name AS transferName, a.filename AS filename' +
+    ' FROM (SELECT c.ROWID AS chat_id, (SELECT m.ROWID FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID' +
+    ` WHERE cmj.chat_id = c.ROWID${andAll(realMessageClauses(support, 'm'))} ORDER BY m.date DESC, m.ROWID DESC LIMIT 1) AS message_id` +
+    ` FROM chat AS c WHERE c.ROWID IN (${placeholders})) AS x` +
+    ' JOIN attachment AS a ON a.ROWID = (SELECT a2.ROWID FROM message_attachment_join AS maj' +
+    ' JOIN attachment AS a2 ON a2.ROWID = maj.attachment_id WHERE maj.message_id = x.message_id ORDER BY a2.ROWID ASC LIMIT 1)'
+  );
+}
+
+/** True when the newest text gives no preview of its own: none, blank, or holding an attachment's placeholder. */
+export function previewNeedsAttachment(lastText: string | null): boolean {
+  return lastText === null || lastText.trim() === '' || lastText.includes(OBJECT_REPLACEMENT_CHAR);
+}
+
+// Far below SQLite's limit of bound parameters, so that a phone with a great many chats
+// never makes the lookup fail.
+const LOOKUP_BATCH = 500;
+
+export function listChatsShared(db: SqliteReader, support: ColumnSupport): ChatRow[] {
+  const participants = new Map<number, string[]>();
+  for (const raw of db.all(LIST_PARTICIPANTS_SQL)) {
+    const chat = integerOf(raw.chatRowid);
+    const handle = textOrNull(raw.handle);
+    if (handle === null) continue;
+    const list = participants.get(chat);
+    if (list === undefined) participants.set(chat, [handle]);
+    else list.push(handle);
+  }
+
+  const chats: ChatRow[] = db.all(listChatsSql(support)).map((raw) => {
+    const rowid = integerOf(raw.rowid);
+    const displayName = textOrNull(raw.displayName);
+    return {
+      rowid,
+      guid: textOrNull(raw.guid) ?? '',
+      displayName: displayName === null || displayName === '' ? null : displayName,
+      chatIdentifier: textOrNull(raw.chatIdentifier) ?? '',
+      participants: participants.get(rowid) ?? [],
+      messageCount: integerOf(raw.messageCount),
+      lastDateRaw: appleTimeOf(raw.lastDateRaw),
+      lastText: textOrNull(raw.lastText),
+      lastAttachmentMime: null,
+      lastAttachmentName: null,
+    };
+  });
+
+  const needing = chats.filter((chat) => chat.lastDateRaw !== null && previewNeedsAttachment(chat.lastText));
+  const byRowid = new Map(chats.map((chat) => [chat.rowid, chat]));
+  for (let start = 0; start < needing.length; start += LOOKUP_BATCH) {
+    const batch = needing.slice(start, start + LOOKUP_BATCH).map((chat) => chat.rowid);
+    for (const raw of db.all(lastAttachmentsSql(support, batch.length), ...batch)) {
+      const chat = byRowid.get(integerOf(raw.chatRowid));
+      if (chat === undefined) continue;
+      const transferName = textOrNull(raw.transferName);
+      chat.lastAttachmentMime = textOrNull(raw.mimeType);
+      chat.lastAttachmentName = transferName !== null && transferName !== '' ? transferName : textOrNull(raw.filename);
+    }
+  }
+  return chats;
+}

@@ -1,0 +1,22 @@
+// The dates of a chat's real messages (for the per-day figures of the export screen).
+import type { AppleTime } from '../../shared/canonicalRows.js';
+import type { SqliteReader } from '../../sqlite/db.js';
+import { andAll, appleTimeOf, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import type { ColumnSupport } from './schemaSupport.js';
+
+/** Parameter: chat ROWID. No order. */
+export function buildMessageDatesSql(support: ColumnSupport): string {
+  return (
+    `SELECT ${exactTime('m.date')} AS dateRaw FROM message AS m` +
+    ' JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID' +
+    ` WHERE cmj.chat_id = ?${andAll(realMessageClauses(support, 'm'))}`
+  );
+}
+
+/** One Apple-epoch time per real message of the chat; NULL, non-finite and non-positive dates are skipped. */
+export function* iterateMessageDatesShared(db: SqliteReader, chatRowid: number, support: ColumnSupport): Generator<AppleTime, void, undefined> {
+  for (const raw of db.iterate(buildMessageDatesSql(support), chatRowid)) {
+    const date = appleTimeOf(raw.dateRaw);
+    if (isPositiveTime(date)) yield date;
+  }
+}

@@ -1,0 +1,79 @@
+// The rows of a chat that record a change: deleted, edited or unsent messages, and the
+// messages kept in the Recently Deleted store (counted whatever the read options say).
+import type { AppleTime } from '../../shared/canonicalRows.js';
+import type { SqliteReader } from '../../sqlite/db.js';
+import { andAll, appleTimeOf, exactTime, integerOf, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
+
+export interface RecordChangeRow {
+  /** Apple-epoch time of the message, above 0. */
+  dateRaw: AppleTime;
+  isRecovered: boolean;
+  isDeleted: boolean;
+  dateEdited: AppleTime | null;
+  dateRetracted: AppleTime | null;
+}
+
+function changeColumns(support: ColumnSupport, recovered: 0 | 1): string {
+  return [
+    `${exactTime('m.date')} AS dateRaw`,
+    `${recovered} AS isRecovered`,
+    `${support.isDeleted ? 'COALESCE(m.is_deleted, 0)' : '0'} AS isDeleted`,
+    `${support.dateEdited ? exactTime('m.date_edited') : 'NULL'} AS dateEdited`,
+    `${support.dateRetracted ? exactTime('m.date_retracted') : 'NULL'} AS dateRetracted`,
+  ].join(', ');
+}
+
+function hasChangedBranch(support: ColumnSupport): boolean {
+  return support.isDeleted || support.dateEdited || support.dateRetracted;
+}
+
+/** The record-change query, or null when neither branch applies. One chat ROWID parameter per branch. */
+export function buildRecordChangesSql(support: ColumnSupport, recoverable: RecoverableSupport): string | null {
+  const branches: string[] = [];
+  const real = andAll(realMessageClauses(support, 'm'));
+  if (hasChangedBranch(support)) {
+    const changed: string[] = [];
+    if (support.isDeleted) changed.push('COALESCE(m.is_deleted, 0) = 1');
+    if (support.dateEdited) changed.push('COALESCE(m.date_edited, 0) > 0');
+    if (support.dateRetracted) changed.push('COALESCE(m.date_retracted, 0) > 0');
+    branches.push(
+      `SELECT ${changeColumns(support, 0)} FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID` +
+        ` WHERE cmj.chat_id = ?${real} AND (${changed.join(' OR ')})`,
+    );
+  }
+  if (recoverable.present) {
+    branches.push(
+      `SELECT ${changeColumns(support, 1)} FROM message AS m JOIN ${RECOVERABLE_TABLE} AS r ON r.message_id = m.ROWID` +
+        ` WHERE r.chat_id = ?${real} AND NOT EXISTS (SELECT 1 FROM chat_message_join AS x` +
+        ' WHERE x.message_id = r.message_id AND x.chat_id = r.chat_id)',
+    );
+  }
+  return branches.length === 0 ? null : branches.join(' UNION ALL ');
+}
+
+export function recordChangesParamCount(support: ColumnSupport, recoverable: RecoverableSupport): number {
+  return (hasChangedBranch(support) ? 1 : 0) + (recoverable.present ? 1 : 0);
+}
+
+export function* iterateRecordChangesShared(
+  db: SqliteReader,
+  chatRowid: number,
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+): Generator<RecordChangeRow, void, undefined> {
+  const sql = buildRecordChangesSql(support, recoverable);
+  if (sql === null) return;
+  const params = new Array<number>(recordChangesParamCount(support, recoverable)).fill(chatRowid);
+  for (const raw of db.iterate(sql, ...params)) {
+    const dateRaw = appleTimeOf(raw.dateRaw);
+    if (!isPositiveTime(dateRaw)) continue;
+    yield {
+      dateRaw,
+      isRecovered: integerOf(raw.isRecovered) !== 0,
+      isDeleted: integerOf(raw.isDeleted) !== 0,
+      dateEdited: appleTimeOf(raw.dateEdited),
+      dateRetracted: appleTimeOf(raw.dateRetracted),
+    };
+  }
+}

@@ -1,0 +1,157 @@
+// Picks how to read one Messages database by its own tables and columns: three schema
+// generations ("v16plus", "v12" and a best-effort "fallback"), each the shared queries
+// bound to fixed column flags and a fixed view of the Recently Deleted store.
+import type { AppleTime, AttachmentRow, ChatRow, MessageRow } from '../../shared/canonicalRows.js';
+import { getLogger } from '../../shared/log.js';
+import { thrownMessage } from '../../shared/result.js';
+import type { SqliteReader } from '../../sqlite/db.js';
+import { attachmentsByMessageShared } from './attachmentQueries.js';
+import { listChatsShared } from './chatQueries.js';
+import { iterateMessageDatesShared } from './messageDateQueries.js';
+import { iterateMessagesShared } from './messageQueries.js';
+import { iterateRecordChangesShared, type RecordChangeRow } from './recordChangeQueries.js';
+import {
+  COLUMN_FLAGS,
+  COLUMN_OF_FLAG,
+  NO_RECOVERABLE,
+  RECOVERABLE_TABLE,
+  type ColumnSupport,
+  type MessageQueryOptions,
+  type RecoverableSupport,
+} from './schemaSupport.js';
+
+export type SchemaAdapterName = 'v16plus' | 'v12' | 'fallback';
+
+export interface SchemaAdapter {
+  readonly name: SchemaAdapterName;
+  readonly support: Readonly<ColumnSupport>;
+  readonly recoverable: Readonly<RecoverableSupport>;
+  listChats(db: SqliteReader): ChatRow[];
+  iterateMessages(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<MessageRow>;
+  attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Map<number, AttachmentRow[]>;
+  iterateMessageDates(db: SqliteReader, chatRowid: number): Iterable<AppleTime>;
+  iterateRecordChanges(db: SqliteReader, chatRowid: number): Iterable<RecordChangeRow>;
+}
+
+const log = getLogger('parser');
+
+type FlagRule = 'on' | 'off' | 'probed';
+
+const V16PLUS_RULES: Record<keyof ColumnSupport, FlagRule> = {
+  attributedBody: 'on',
+  associatedMessageGuid: 'on',
+  associatedMessageType: 'on',
+  service: 'probed',
+  associatedMessageEmoji: 'probed',
+  threadOriginatorGuid: 'on',
+  dateEdited: 'on',
+  isDeleted: 'probed',
+  itemType: 'probed',
+  dateDelivered: 'probed',
+  dateRead: 'probed',
+  messageSummaryInfo: 'probed',
+  dateRetracted: 'probed',
+};
+
+const V12_RULES: Record<keyof ColumnSupport, FlagRule> = {
+  attributedBody: 'probed',
+  associatedMessageGuid: 'probed',
+  associatedMessageType: 'probed',
+  service: 'probed',
+  associatedMessageEmoji: 'off',
+  threadOriginatorGuid: 'off',
+  dateEdited: 'off',
+  isDeleted: 'off',
+  itemType: 'probed',
+  dateDelivered: 'probed',
+  dateRead: 'probed',
+  messageSummaryInfo: 'off',
+  dateRetracted: 'off',
+};
+
+function supportFor(rules: Record<keyof ColumnSupport, FlagRule>, columns: ReadonlySet<string>): ColumnSupport {
+  const support = {} as ColumnSupport;
+  for (const flag of COLUMN_FLAGS) {
+    const rule = rules[flag];
+    support[flag] = rule === 'on' ? true : rule === 'off' ? false : columns.has(COLUMN_OF_FLAG[flag]);
+  }
+  return support;
+}
+
+function adapter(name: SchemaAdapterName, support: ColumnSupport, recoverable: RecoverableSupport): SchemaAdapter {
+  const frozenSupport = Object.freeze({ ...support });
+  const frozenRecoverable = Object.freeze({ ...recoverable });
+  return {
+    name,
+    support: frozenSupport,
+    recoverable: frozenRecoverable,
+    listChats: (db) => listChatsShared(db, frozenSupport),
+    iterateMessages: (db, chatRowid, options) => iterateMessagesShared(db, chatRowid, frozenSupport, frozenRecoverable, options),
+    attachmentsByMessage: (db, chatRowid, options) => attachmentsByMessageShared(db, chatRowid, frozenRecoverable, options),
+    iterateMessageDates: (db, chatRowid) => iterateMessageDatesShared(db, chatRowid, frozenSupport),
+    iterateRecordChanges: (db, chatRowid) => iterateRecordChangesShared(db, chatRowid, frozenSupport, frozenRecoverable),
+  };
+}
+
+function columnSet(messageColumns: Iterable<string>): Set<string> {
+  return new Set(messageColumns);
+}
+
+export function createV16PlusAdapter(messageColumns: Iterable<string>, recoverable: RecoverableSupport = NO_RECOVERABLE): SchemaAdapter {
+  return adapter('v16plus', supportFor(V16PLUS_RULES, columnSet(messageColumns)), recoverable);
+}
+
+/** The older schema; its Recently Deleted view is always empty. */
+export function createV12Adapter(messageColumns: Iterable<string>): SchemaAdapter {
+  return adapter('v12', supportFor(V12_RULES, columnSet(messageColumns)), NO_RECOVERABLE);
+}
+
+export function createFallbackAdapter(messageColumns: Iterable<string>, recoverable: RecoverableSupport = NO_RECOVERABLE): SchemaAdapter {
+  const ordered = [...messageColumns];
+  log.warn(
+    'Unknown sms.db schema, using best-effort fallback adapter',
+    `message columns: ${ordered.length > 0 ? ordered.join(', ') : '(none detected)'}`,
+  );
+  const columns = columnSet(ordered);
+  const support = {} as ColumnSupport;
+  for (const flag of COLUMN_FLAGS) support[flag] = columns.has(COLUMN_OF_FLAG[flag]);
+  return adapter('fallback', support, recoverable);
+}
+
+function namesOf(rows: Array<Record<string, unknown>>): string[] {
+  return rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
+}
+
+/** The adapter for one open sms.db. Never fails: anything unreadable gives the fallback adapter. */
+export function detectSchemaAdapter(db: SqliteReader): SchemaAdapter {
+  let messageColumns: string[] = [];
+  let tables: Set<string>;
+  let recoverable: RecoverableSupport = NO_RECOVERABLE;
+  try {
+    tables = new Set(namesOf(db.all("SELECT name FROM sqlite_master WHERE type = 'table'")));
+    if (tables.has('message')) {
+      messageColumns = namesOf(db.all("SELECT name FROM pragma_table_info('message') ORDER BY cid"));
+    }
+    log.info(`message table has ${messageColumns.length} columns`, [...messageColumns].sort().join(', '));
+    if (tables.has(RECOVERABLE_TABLE)) {
+      const storeColumns = namesOf(db.all(`SELECT name FROM pragma_table_info('${RECOVERABLE_TABLE}') ORDER BY cid`));
+      recoverable = { present: true, hasDeleteDate: storeColumns.includes('delete_date') };
+      log.info('Recently Deleted store present (recovery available on request)');
+    }
+  } catch (e) {
+    log.warn('Schema inspection failed, using best-effort fallback adapter', thrownMessage(e));
+    return createFallbackAdapter(messageColumns, NO_RECOVERABLE);
+  }
+
+  const has = new Set(messageColumns);
+  if (!tables.has('message') || !tables.has('chat')) return createFallbackAdapter(messageColumns, recoverable);
+  if (has.has('thread_originator_guid') && has.has('date_edited')) {
+    log.info('Detected iOS 16+ message schema (v16plus adapter)');
+    return createV16PlusAdapter(messageColumns, recoverable);
+  }
+  if ((has.has('attributedBody') || has.has('associated_message_guid')) && !has.has('thread_originator_guid')) {
+    log.info('Detected iOS ~11-15 message schema (v12 adapter)');
+    return createV12Adapter(messageColumns);
+  }
+  return createFallbackAdapter(messageColumns, recoverable);
+}
