@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callEntry, conversation, message, messagesAt } from '../../../test/messageKit.js';
+import { EN } from '../../locales/en.js';
+import type { ExportTextPack } from '../../locales/exportTextPack.js';
+import {
+  applyDial,
+  dateRangeOf,
+  deletionMark,
+  distinctOffsets,
+  formatBytes,
+  formatDateLabel,
+  formatDayLabel,
+  formatDayLabelMidText,
+  formatDecimal,
+  formatInteger,
+  formatMonthLabel,
+  formatMonthRangeLabel,
+  formatOffset,
+  formatPhoneHandle,
+  formatSpelledDate,
+  formatTimeHHMM,
+  formatTimeHHMMSS,
+  formatTimestampFull,
+  localIsoDate,
+  localIsoDateTime,
+  makeDisplayNameLookup,
+  nameMidText,
+  offsetMinutes,
+  offsetOf,
+  participantLines,
+  provenanceRows,
+  reactionEmoji,
+  timeZoneLabel,
+  type ZoneInfo,
+} from './format.js';
+
+describe('spelled dates and day labels', () => {
+  it.each([
+    ['2024-03-05', 'Tuesday, 5 March 2024'],
+    ['2024-02-29', 'Thursday, 29 February 2024'],
+    ['1969-07-20', 'Sunday, 20 July 1969'],
+    ['1900-01-01', 'Monday, 1 January 1900'],
+    ['0099-12-31', 'Thursday, 31 December 99'],
+  ])('formatDayLabel(%s)', (day, expected) => {
+    expect(formatDayLabel(day)).toBe(expected);
+  });
+
+  it('takes a separator of its own', () => {
+    expect(formatDayLabel('2024-03-05', 'en', ' · ')).toBe('Tuesday · 5 March 2024');
+    expect(formatDateLabel('2024-03-01')).toBe('1 March 2024');
+    expect(formatDayLabelMidText('2024-03-05')).toBe('Tuesday, 5 March 2024');
+  });
+
+  const months = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+  it.each([
+    [{ dateStyle: 'plain', firstDay: '1er' }, 1, '1er mars 2024'],
+    [{ dateStyle: 'plain', firstDay: '1er' }, 2, '2 mars 2024'],
+    [{ dateStyle: 'dotted' }, 5, '5. mars 2024'],
+    [{ dateStyle: 'of' }, 5, '5 de mars de 2024'],
+    [{ dateStyle: 'of', firstDay: '1º' }, 1, '1º de mars de 2024'],
+  ] as const)('formatSpelledDate by the pack (%j, day %i)', (fields, day, expected) => {
+    const pack = { ...EN, monthsAfterDay: months, ...fields } as ExportTextPack;
+    expect(formatSpelledDate(pack, day, 2, 2024)).toBe(expected);
+  });
+
+  it('lower-cases a name inside a sentence except in English and German', () => {
+    expect(nameMidText('Marzec 2024', 'pl')).toBe('marzec 2024');
+    expect(nameMidText('März 2024', 'de')).toBe('März 2024');
+    expect(nameMidText('March 2024', 'en')).toBe('March 2024');
+    expect(nameMidText('', 'pl')).toBe('');
+  });
+
+  it.each([
+    ['2024-03', '2024-03', 'March 2024'],
+    ['2024-03', '2024-06', 'March \u2013 June 2024'],
+    ['2023-11', '2024-02', 'November 2023 \u2013 February 2024'],
+  ])('formatMonthRangeLabel(%s, %s)', (from, to, expected) => {
+    expect(formatMonthRangeLabel(from, to)).toBe(expected);
+  });
+
+  it('labels a month and a list\'s date range', () => {
+    expect(formatMonthLabel('2024-12')).toBe('December 2024');
+    expect(dateRangeOf([])).toBeNull();
+    const list = [callEntry({ timestamp: '2024-01-02T08:00:00.000+01:00' }), ...messagesAt(['2024-01-05', '2024-02-01'])];
+    expect(dateRangeOf(list)).toEqual({ from: '2024-01-02', to: '2024-02-01' });
+  });
+});
+
+describe('clocks', () => {
+  it.each([
+    ['00:05', '12:05 AM'],
+    ['09:30', '9:30 AM'],
+    ['11:59:59', '11:59:59 AM'],
+    ['12:00', '12:00 PM'],
+    ['13:07:09', '1:07:09 PM'],
+    ['23:45', '11:45 PM'],
+  ])('applyDial(%s) in English', (clock, expected) => {
+    expect(applyDial(clock)).toBe(expected);
+  });
+
+  it('prints the message\'s own local time, never converted', () => {
+    const ts = '2024-03-05T14:03:09.123-03:00';
+    expect(formatTimeHHMM(ts)).toBe('2:03 PM');
+    expect(formatTimeHHMMSS(ts)).toBe('2:03:09 PM');
+    expect(formatTimestampFull(ts)).toBe('2024-03-05 2:03:09 PM');
+  });
+});
+
+describe('local export moment', () => {
+  const saved = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Warsaw';
+  });
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  it('answers the local date and the dialled local time', () => {
+    const d = new Date('2024-03-30T23:30:00Z'); // already 31 March in Warsaw
+    expect(localIsoDate(d)).toBe('2024-03-31');
+    expect(localIsoDateTime('en', d)).toBe('2024-03-31 12:30 AM');
+  });
+});
+
+describe('offsets and the time-zone line', () => {
+  it.each([
+    ['2024-03-05T14:03:09.000+01:00', '+01:00'],
+    ['2024-03-05T14:03:09.000-03:30', '-03:30'],
+    ['2024-03-05T14:03:09.000Z', '+00:00'],
+    ['2024-03-05T14:03:09.000', null],
+  ])('offsetOf(%s)', (ts, expected) => {
+    expect(offsetOf(ts)).toBe(expected);
+  });
+
+  it.each([
+    ['+05:30', 330], ['-03:00', -180], ['-03:30', -210], ['+00:00', 0],
+  ])('offsetMinutes(%s)', (text, minutes) => {
+    expect(offsetMinutes(text)).toBe(minutes);
+    expect(formatOffset(minutes)).toBe(text);
+  });
+
+  const zone = (name: string | null, minutes = 60): ZoneInfo => ({ name: () => name, offsetMinutes: () => minutes });
+  const now = new Date('2024-01-01T00:00:00Z');
+
+  it('sorts distinct offsets by minutes; Z counts as +00:00', () => {
+    const list = messagesAt([
+      '2024-03-05T10:00:00.000+05:30',
+      '2024-03-05T10:00:00.000Z',
+      '2024-03-05T10:00:00.000-03:00',
+      '2024-03-05T10:00:00.000+00:00',
+    ]);
+    expect(distinctOffsets(list)).toEqual(['-03:00', '+00:00', '+05:30']);
+  });
+
+  it.each([
+    ['Europe/Warsaw', ['2024-03-30T10:00:00.000+01:00', '2024-04-01T10:00:00.000+02:00'], 'Europe/Warsaw (UTC+01:00/+02:00)'],
+    [null, ['2024-03-30T10:00:00.000+01:00'], 'UTC+01:00'],
+    ['Europe/Warsaw', ['2024-03-30T10:00:00.000'], 'Europe/Warsaw'],
+    [null, [], 'UTC+01:00'],
+  ])('timeZoneLabel with zone %j', (name, times, expected) => {
+    expect(timeZoneLabel(messagesAt(times), now, zone(name))).toBe(expected);
+  });
+
+  it('treats a failing zone lookup as no name', () => {
+    const broken: ZoneInfo = { name: () => { throw new Error('no ICU'); }, offsetMinutes: () => -300 };
+    expect(timeZoneLabel([], now, broken)).toBe('UTC-05:00');
+  });
+});
+
+describe('numbers and sizes', () => {
+  it.each([
+    [0, '0'], [999, '999'], [1000, '1,000'], [1234567, '1,234,567'], [-1234, '-1,234'],
+  ])('formatInteger(%d)', (n, expected) => {
+    expect(formatInteger(n)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0.0'], [0.05, '0.1'], [0.25, '0.3'], [1.15, '1.2'], [2.45, '2.5'], [2.44, '2.4'], [12.96, '13.0'], [3, '3.0'],
+  ])('formatDecimal(%d) rounds halves up', (value, expected) => {
+    expect(formatDecimal(value)).toBe(expected);
+  });
+
+  it.each([
+    [null, null],
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [10 * 1048576, '10.0 MB'],
+    [5 * 1024 ** 3, '5120.0 MB'],
+  ])('formatBytes(%j)', (bytes, expected) => {
+    expect(formatBytes(bytes)).toBe(expected);
+  });
+});
+
+describe('phone handles', () => {
+  it.each([
+    ['+48 123-456-789', '+48 123 456 789'],
+    ['+447700900123', '+44 770 090 0123'],
+    ['+4915123456789', '+49 151 234 567 89'],
+    ['+79161234567', '+7 916 123 4567'],
+    ['+12125551234', '+1 212 555 1234'],
+    ['+1 (212) 555.1234', '+1 212 555 1234'],
+    ['+35312345678', '+353 123 456 78'],
+    ['+3531234567', '+353 123 4567'],
+    ['0048123456789', '0048123456789'],
+    ['+1234567', '+1234567'],
+    ['+1234567890123456', '+1234567890123456'],
+    ['  anna@example.com ', 'anna@example.com'],
+    [' 8888 ', '8888'],
+  ])('formatPhoneHandle(%j)', (handle, expected) => {
+    expect(formatPhoneHandle(handle)).toBe(expected);
+  });
+});
+
+describe('people and messages', () => {
+  it('looks names up by handle, the first participant winning', () => {
+    const lookup = makeDisplayNameLookup([
+      { handle: '+48123456789', displayName: 'Anna' },
+      { handle: '+48123456789', displayName: 'Other' },
+    ]);
+    expect(lookup('me')).toBe('Me');
+    expect(lookup('+48123456789')).toBe('Anna');
+    expect(lookup('unknown')).toBe('unknown');
+    expect(lookup('+48999')).toBe('+48999');
+  });
+
+  it('writes participant lines with the owner first', () => {
+    const c = conversation([], [
+      { handle: '+48123456789', displayName: 'Anna' },
+      { handle: '+447700900123', displayName: '+447700900123' },
+    ]);
+    expect(participantLines(c, 'en', '+48 500 600 700')).toEqual([
+      'Me (+48 500 600 700)',
+      'Anna (+48 123 456 789)',
+      '+44 770 090 0123',
+    ]);
+    expect(participantLines(c)[0]).toBe('Me');
+    expect(participantLines(c, 'en', '  ')[0]).toBe('Me');
+  });
+
+  it('gives source rows for WhatsApp sources only', () => {
+    expect(provenanceRows(conversation())).toEqual([]);
+    expect(
+      provenanceRows(conversation([], undefined, { provenance: { kind: 'whatsapp-backup', databaseFileName: 'ChatStorage.sqlite' } })),
+    ).toEqual([{ label: 'Source', value: 'WhatsApp database in the iPhone backup (ChatStorage.sqlite)' }]);
+    expect(
+      provenanceRows(
+        conversation([], undefined, {
+          provenance: { kind: 'whatsapp-export', sourceFileName: 'WhatsApp Chat with Anna.zip', sourceSha256: 'ab'.repeat(32) },
+        }),
+      ),
+    ).toEqual([
+      { label: 'Source', value: 'WhatsApp chat export (WhatsApp Chat with Anna.zip)' },
+      { label: 'Source file SHA-256', value: 'ab'.repeat(32) },
+    ]);
+  });
+
+  it.each([
+    [{ recoveredFromDeleted: true, deletedAt: null }, 'Deleted'],
+    [{ recoveredFromDeleted: true }, 'Deleted'],
+    [{ recoveredFromDeleted: true, deletedAt: '2024-03-04T21:15:00.000+01:00' }, 'Deleted 4 March 2024, 9:15 PM'],
+    [{ deleted: true, text: 'still here' }, 'Deleted'],
+    [{ deleted: true, text: null }, null],
+    [{ deleted: true, text: '' }, null],
+    [{}, null],
+  ])('deletionMark(%j)', (fields, expected) => {
+    expect(deletionMark(message(fields))).toBe(expected);
+  });
+
+  it.each([
+    [{ kind: 'custom', sender: 'me' }, '\u{1F4AC}'],
+    [{ kind: 'custom', sender: 'me', emoji: '\u{1F525}' }, '\u{1F525}'],
+    [{ kind: 'love', sender: 'me' }, '\u2665'],
+    [{ kind: 'question', sender: 'me' }, '\uFF1F'],
+    [{ kind: 'emphasize', sender: 'me' }, '\u203C'],
+  ] as const)('reactionEmoji(%j)', (reaction, expected) => {
+    expect(reactionEmoji(reaction)).toBe(expected);
+  });
+});

@@ -1,0 +1,364 @@
+// Turns the raw values of a conversation (local ISO 8601 timestamps, day and month keys,
+// counts, byte sizes, handles, deletion flags, provenance) into the texts documents print,
+// by the conventions of the language's text pack. Pure: reads no files, keeps no state.
+// A clock is always cut out of the message's own timestamp text, so a document prints
+// the local time recorded for the message and never converts it to the exporting
+// computer's zone; only the time-zone line asks about the computer.
+import { exportText } from '../../locales/packs.js';
+import type { ExportTextPack } from '../../locales/exportTextPack.js';
+import type {
+  Conversation,
+  ConversationMessage,
+  Participant,
+  Reaction,
+  ReactionKind,
+} from '../../shared/model.js';
+
+// ---- Tables ----
+
+/** The documents' reaction glyphs (TXT transcripts too); the interface and RSMF keep their own. */
+export const REACTION_EMOJI: Readonly<Record<ReactionKind, string>> = {
+  love: '\u2665',
+  like: '\u{1F44D}',
+  dislike: '\u{1F44E}',
+  laugh: '\u{1F602}',
+  emphasize: '\u203C',
+  question: '\uFF1F',
+  custom: '\u{1F4AC}',
+};
+
+export const ONE_DIGIT_CODES: readonly string[] = ['1', '7'];
+
+export const TWO_DIGIT_CODES: readonly string[] = [
+  '20', '27', '30', '31', '32', '33', '34', '36', '39', '40', '41', '43', '44', '45', '46',
+  '47', '48', '49', '51', '52', '53', '54', '55', '56', '57', '58', '60', '61', '62', '63',
+  '64', '65', '66', '81', '82', '84', '86', '90', '91', '92', '93', '94', '95', '98',
+];
+
+/** Languages whose weekday and month names keep their capital inside a sentence. */
+export const NAMES_ALWAYS_CAPITALISED: readonly string[] = ['en', 'de'];
+
+// ---- Dates and months ----
+
+function parseDay(day: string): { year: number; month: number; date: number } {
+  return {
+    year: Number(day.slice(0, 4)),
+    month: Number(day.slice(5, 7)),
+    date: Number(day.slice(8, 10)),
+  };
+}
+
+/** 0 Sunday to 6 Saturday, from the calendar date alone (any year, no zone shift). */
+export function weekdayOf(year: number, month: number, date: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, date);
+  return d.getUTCDay();
+}
+
+export function formatSpelledDate(pack: ExportTextPack, day: number, monthIndex: number, year: number): string {
+  const dayText = day === 1 && pack.firstDay !== undefined ? pack.firstDay : String(day);
+  const month = pack.monthsAfterDay[monthIndex];
+  switch (pack.dateStyle) {
+    case 'dotted':
+      return `${dayText}. ${month} ${year}`;
+    case 'of':
+      return `${dayText} de ${month} de ${year}`;
+    default:
+      return `${dayText} ${month} ${year}`;
+  }
+}
+
+/** The spelled date of a YYYY-MM-DD day. */
+export function formatDateLabel(day: string, language = 'en'): string {
+  const { year, month, date } = parseDay(day);
+  return formatSpelledDate(exportText(language), date, month - 1, year);
+}
+
+/** Weekday, separator and spelled date: Tuesday, 5 March 2024. */
+export function formatDayLabel(day: string, language = 'en', separator?: string): string {
+  const pack = exportText(language);
+  const { year, month, date } = parseDay(day);
+  const weekday = pack.weekdays[weekdayOf(year, month, date)];
+  return `${weekday}${separator ?? pack.weekdayJoin}${formatSpelledDate(pack, date, month - 1, year)}`;
+}
+
+/** The day label as it stands inside a line of text. */
+export function formatDayLabelMidText(day: string, language = 'en'): string {
+  return nameMidText(formatDayLabel(day, language), language);
+}
+
+export function nameMidText(name: string, language = 'en'): string {
+  if (name === '' || NAMES_ALWAYS_CAPITALISED.includes(language)) return name;
+  const first = String.fromCodePoint(name.codePointAt(0) as number);
+  return first.toLocaleLowerCase(language) + name.slice(first.length);
+}
+
+/** Stand-alone month name and year: March 2024. */
+export function formatMonthLabel(month: string, language = 'en'): string {
+  const pack = exportText(language);
+  return `${pack.months[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`;
+}
+
+/** March – June 2024; November 2023 – February 2024; a single month alone. */
+export function formatMonthRangeLabel(fromMonth: string, toMonth: string, language = 'en'): string {
+  if (fromMonth === toMonth) return formatMonthLabel(fromMonth, language);
+  const first =
+    fromMonth.slice(0, 4) === toMonth.slice(0, 4)
+      ? exportText(language).months[Number(fromMonth.slice(5, 7)) - 1]
+      : formatMonthLabel(fromMonth, language);
+  return `${first} \u2013 ${nameMidText(formatMonthLabel(toMonth, language), language)}`;
+}
+
+export function dayOf(timestamp: string): string {
+  return timestamp.slice(0, 10);
+}
+
+export function monthOf(timestamp: string): string {
+  return timestamp.slice(0, 7);
+}
+
+/** The days of the first and the last entry of an oldest-first list, or null. */
+export function dateRangeOf(messages: readonly ConversationMessage[]): { from: string; to: string } | null {
+  if (messages.length === 0) return null;
+  return { from: dayOf(messages[0].timestamp), to: dayOf(messages[messages.length - 1].timestamp) };
+}
+
+// ---- Clocks ----
+
+/** The 24-hour clock text, or its 12-hour form where the pack has a 12-hour dial. */
+export function applyDial(clock24: string, language = 'en'): string {
+  const markers = exportText(language).clock12;
+  if (markers === undefined || !/^\d\d/.test(clock24)) return clock24;
+  const hour = Number(clock24.slice(0, 2));
+  const dialHour = hour % 12 === 0 ? 12 : hour % 12;
+  return `${dialHour}${clock24.slice(2)} ${hour < 12 ? markers.am : markers.pm}`;
+}
+
+export function formatClock(timestamp: string, language = 'en', end = 16): string {
+  return applyDial(timestamp.slice(11, end), language);
+}
+
+export function formatTimeHHMM(timestamp: string, language = 'en'): string {
+  return formatClock(timestamp, language, 16);
+}
+
+export function formatTimeHHMMSS(timestamp: string, language = 'en'): string {
+  return formatClock(timestamp, language, 19);
+}
+
+export function formatTimestampFull(timestamp: string, language = 'en'): string {
+  return `${dayOf(timestamp)} ${formatTimeHHMMSS(timestamp, language)}`;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today's local date (or that of `d`) as YYYY-MM-DD. */
+export function localIsoDate(d: Date = new Date()): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The local date and time of `d` (default now), the clock on the language's dial. */
+export function localIsoDateTime(language = 'en', d: Date = new Date()): string {
+  return `${localIsoDate(d)} ${applyDial(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, language)}`;
+}
+
+// ---- Offsets and the time-zone line ----
+
+/** The offset at the end of a timestamp as written, "+00:00" for a final "Z", or null. */
+export function offsetOf(timestamp: string): string | null {
+  const m = /([+-]\d\d:\d\d)$/.exec(timestamp);
+  if (m) return m[1];
+  return timestamp.endsWith('Z') ? '+00:00' : null;
+}
+
+export function offsetMinutes(offset: string): number {
+  const sign = offset.startsWith('-') ? -1 : 1;
+  return sign * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)));
+}
+
+export function formatOffset(minutes: number): string {
+  const abs = Math.abs(Math.round(minutes));
+  return `${minutes < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+}
+
+/** The different offsets of the messages' timestamps, west to east. */
+export function distinctOffsets(messages: readonly ConversationMessage[]): string[] {
+  const byMinutes = new Map<number, string>();
+  for (const message of messages) {
+    const offset = offsetOf(message.timestamp);
+    if (offset === null) continue;
+    const minutes = offsetMinutes(offset);
+    if (!byMinutes.has(minutes)) byMinutes.set(minutes, offset);
+  }
+  return [...byMinutes.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
+/** What the time-zone line needs to know about the exporting computer. */
+export interface ZoneInfo {
+  /** The IANA zone name (Europe/Warsaw), or null when it cannot be told. */
+  name(): string | null;
+  /** The offset from UTC at a moment in minutes, east positive. */
+  offsetMinutes(at: Date): number;
+}
+
+export const SYSTEM_ZONE: ZoneInfo = {
+  name() {
+    try {
+      const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      return typeof zone === 'string' && zone !== '' ? zone : null;
+    } catch {
+      return null;
+    }
+  },
+  offsetMinutes(at: Date) {
+    return -at.getTimezoneOffset();
+  },
+};
+
+/** Europe/Warsaw (UTC+01:00/+02:00); the same in every language. */
+export function timeZoneLabel(
+  messages: readonly ConversationMessage[],
+  now: Date = new Date(),
+  zone: ZoneInfo = SYSTEM_ZONE,
+): string {
+  let name: string | null;
+  try {
+    name = zone.name();
+  } catch {
+    name = null;
+  }
+  const offsets = distinctOffsets(messages);
+  if (offsets.length === 0) return name ?? `UTC${formatOffset(zone.offsetMinutes(now))}`;
+  const utc = `UTC${offsets.join('/')}`;
+  return name === null ? utc : `${name} (${utc})`;
+}
+
+// ---- Numbers and sizes ----
+
+function groupDigits(digits: string, separator: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += separator;
+    out += digits[i];
+  }
+  return out;
+}
+
+/** 1234567 gives 1,234,567 in English. */
+export function formatInteger(n: number, language = 'en'): string {
+  if (!Number.isFinite(n)) return String(n);
+  const whole = Math.round(n);
+  const grouped = groupDigits(String(Math.abs(whole)), exportText(language).thousandsSeparator);
+  return whole < 0 ? `-${grouped}` : grouped;
+}
+
+/** One decimal place, a value exactly halfway rounding up; no thousands separator. */
+export function formatDecimal(value: number, language = 'en'): string {
+  if (!Number.isFinite(value)) return String(value);
+  // Scaling first and trimming the binary noise keeps 1.15 a half (11.5), not 11.4999….
+  const tenths = Math.round(Number((value * 10).toPrecision(12)));
+  const abs = Math.abs(tenths);
+  const text = `${Math.floor(abs / 10)}${exportText(language).decimalSeparator}${abs % 10}`;
+  return tenths < 0 ? `-${text}` : text;
+}
+
+export function formatBytes(bytes: number | null, language = 'en'): string | null {
+  if (bytes === null) return null;
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${formatDecimal(bytes / 1024, language)} KB`;
+  return `${formatDecimal(bytes / 1048576, language)} MB`;
+}
+
+// ---- Phone handles ----
+
+export function countryCodeOf(digits: string): string {
+  if (ONE_DIGIT_CODES.includes(digits.slice(0, 1))) return digits.slice(0, 1);
+  if (TWO_DIGIT_CODES.includes(digits.slice(0, 2))) return digits.slice(0, 2);
+  return digits.slice(0, 3);
+}
+
+export function groupNationalNumber(countryCode: string, national: string): string {
+  if (countryCode === '1' && national.length === 10) {
+    return `${national.slice(0, 3)} ${national.slice(3, 6)} ${national.slice(6)}`;
+  }
+  const groups: string[] = [];
+  for (let i = 0; i < national.length; i += 3) groups.push(national.slice(i, i + 3));
+  if (groups.length > 1 && groups[groups.length - 1].length === 1) {
+    const last = groups.pop() as string;
+    groups[groups.length - 1] += last;
+  }
+  return groups.join(' ');
+}
+
+/** An international number grouped for reading (+48 123 456 789); any other handle trimmed. */
+export function formatPhoneHandle(handle: string): string {
+  const trimmed = handle.trim();
+  const compact = trimmed.replace(/[ ().-]/g, '');
+  if (!/^\+\d{8,15}$/.test(compact)) return trimmed;
+  const digits = compact.slice(1);
+  const code = countryCodeOf(digits);
+  return `+${code} ${groupNationalNumber(code, digits.slice(code.length))}`;
+}
+
+// ---- People and messages ----
+
+/** From a message's sender to the name a document prints. */
+export function makeDisplayNameLookup(
+  participants: readonly Participant[],
+  language = 'en',
+): (sender: string) => string {
+  const me = exportText(language).me;
+  const names = new Map<string, string>();
+  for (const p of participants) {
+    if (!names.has(p.handle)) names.set(p.handle, p.displayName);
+  }
+  return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
+}
+
+/** The participant lines of the cover, the summary and the TXT header; callers join them with ", ". */
+export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string): string[] {
+  const me = exportText(language).me;
+  const owner = ownerHandle?.trim() ?? '';
+  const lines = [owner === '' ? me : `${me} (${formatPhoneHandle(owner)})`];
+  for (const p of conversation.participants) {
+    const handle = formatPhoneHandle(p.handle);
+    lines.push(p.displayName === p.handle ? handle : `${p.displayName} (${handle})`);
+  }
+  return lines;
+}
+
+export interface ProvenanceRow {
+  label: string;
+  value: string;
+}
+
+/** The source rows of a WhatsApp conversation; none for iPhone Messages. */
+export function provenanceRows(conversation: Conversation, language = 'en'): ProvenanceRow[] {
+  const provenance = conversation.provenance;
+  if (provenance === undefined) return [];
+  const pack = exportText(language);
+  if (provenance.kind === 'whatsapp-backup') {
+    return [{ label: pack.source, value: pack.sourceWhatsappBackup(provenance.databaseFileName) }];
+  }
+  return [
+    { label: pack.source, value: `${pack.sourceWhatsappExport} (${provenance.sourceFileName})` },
+    { label: pack.sourceFileHash, value: provenance.sourceSha256 },
+  ];
+}
+
+/** The deletion caption of a recovered message, or of a deleted one that kept its text; else null. */
+export function deletionMark(message: ConversationMessage, language = 'en'): string | null {
+  const hasText = message.text !== null && message.text !== '';
+  if (!(message.recoveredFromDeleted === true || (message.deleted && hasText))) return null;
+  const pack = exportText(language);
+  const at = message.deletedAt;
+  if (at === undefined || at === null || at === '') return pack.deletedAt(null);
+  return pack.deletedAt(`${formatDateLabel(dayOf(at), language)}, ${formatTimeHHMM(at, language)}`);
+}
+
+export function reactionEmoji(reaction: Reaction): string {
+  if (reaction.kind === 'custom' && reaction.emoji !== undefined && reaction.emoji !== '') return reaction.emoji;
+  return REACTION_EMOJI[reaction.kind] ?? REACTION_EMOJI.custom;
+}
