@@ -1,0 +1,45 @@
+// Where the settings files live, and the default export folder. Start-up points the
+// folder at the user-data folder; until then the files live in a "palomirant" folder of
+// the system temp folder.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The name of the default export folder inside the user's documents folder. */
+export const DEFAULT_EXPORT_FOLDER_NAME = 'Palomirant';
+
+let settingsDir: string | null = null;
+let folderReady = false;
+let exportFolder: string | null = null;
+
+export function settingsDirPath(): string {
+  return settingsDir ?? join(tmpdir(), 'palomirant');
+}
+
+/** Makes the folder the settings folder and creates it at once; a failure is retried at the next use. */
+export function initSettingsDir(baseDir: string): void {
+  settingsDir = baseDir;
+  folderReady = false;
+  ensureDirectory();
+}
+
+/** Creates the settings folder with its parents unless this process already made it. */
+export function ensureDirectory(): void {
+  if (folderReady) return;
+  try {
+    mkdirSync(settingsDirPath(), { recursive: true });
+    folderReady = true;
+  } catch {
+    // Reads then give their defaults and writes fail; the next call tries again.
+  }
+}
+
+/** Sets the default export folder from the user's documents folder; the folder is not created. */
+export function initDefaultExportFolder(documentsDir: string): void {
+  exportFolder = join(documentsDir, DEFAULT_EXPORT_FOLDER_NAME);
+}
+
+/** The default export folder, or null until start-up has given the documents folder. */
+export function defaultExportFolder(): string | null {
+  return exportFolder;
+}
