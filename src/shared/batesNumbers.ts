@@ -1,0 +1,25 @@
+// Bates numbers: a prefix and a zero-padded page number. Pure: the interface imports
+// this module too.
+import type { BatesRange } from './model.js';
+
+export const BATES_DIGITS = 6;
+export const BATES_MAX_START = 10 ** BATES_DIGITS - 1;
+export const BATES_PREFIX_MAX_LENGTH = 24;
+
+/** The prefix and the number padded to six digits; a longer number is written in full. */
+export function batesNumberLabel(prefix: string, n: number): string {
+  return `${prefix}${String(n).padStart(BATES_DIGITS, '0')}`;
+}
+
+/** The numbers that a document of `pageCount` pages starting at `start` carries; at least one page. */
+export function batesRange(prefix: string, start: number, pageCount: number): BatesRange {
+  const lastNumber = start + Math.max(1, pageCount) - 1;
+  return {
+    prefix,
+    from: batesNumberLabel(prefix, start),
+    to: batesNumberLabel(prefix, lastNumber),
+    firstNumber: start,
+    lastNumber,
+    nextStart: lastNumber + 1,
+  };
+}
