@@ -1,0 +1,260 @@
+// The export scope: which messages of a conversation a document keeps (date range,
+// automated carrier notices, hidden phrases, attachment kinds, nothing left to show),
+// the counts the integrity page prints about what was left out, and the participant
+// names chosen on the export screen. Pure; nothing here changes its input. The only
+// state is the compiled hidden phrases per options record.
+import { limits } from '../../shared/limits.js';
+import type {
+  Conversation,
+  ConversationMessage,
+  ExportOptions,
+  MessageAttachment,
+  Participant,
+  ParticipantRename,
+} from '../../shared/model.js';
+import { foldText } from '../../shared/textFolding.js';
+
+export type ExclusionReason = 'dateRange' | 'automated' | 'phrase' | 'empty';
+
+export interface ExportScope {
+  /** Messages of the conversation that are not call entries. */
+  total: number;
+  exported: number;
+  dateExcluded: number;
+  automatedExcluded: number;
+  phraseExcluded: number;
+  emptyExcluded: number;
+  /** Call entries the document keeps. */
+  calls: number;
+}
+
+/** The options the scope reads; an export passes its whole `ExportOptions`. */
+export type ScopeOptions = Pick<ExportOptions, 'includePhotos' | 'includeAttachments'> &
+  Partial<Pick<ExportOptions, 'excludeAutomatedMessages' | 'hiddenPhrases' | 'pdfTheme'>> & {
+    dateFrom?: string | null;
+    dateTo?: string | null;
+  };
+
+// ---- Automated carrier notices ----
+
+export interface NoticeTemplate {
+  /** Phrases that must all occur in the folded text. */
+  contains: readonly string[];
+  /** A text the folded text must begin with. */
+  startsWith?: string;
+}
+
+/** Missed-call notices of Polish mobile networks, in folded form. */
+export const TEMPLATES: readonly NoticeTemplate[] = [
+  { contains: ['uzytkownik', 'probowal sie do ciebie dodzwonic'] },
+  { contains: ['nieodebrane polaczen', 'uzytkownika tego numeru'] },
+  { contains: ['abonent', 'probowal sie z toba polaczyc'] },
+  { contains: [], startsWith: 'proba polaczenia' },
+];
+
+function matchesTemplate(folded: string, template: NoticeTemplate): boolean {
+  if (template.startsWith !== undefined && !folded.startsWith(template.startsWith)) return false;
+  return template.contains.every((phrase) => folded.includes(phrase));
+}
+
+/** Whether an incoming text-only message is a carrier's automated notice. */
+export function isAutomatedNetworkMessage(message: ConversationMessage): boolean {
+  if (message.isFromMe || message.attachments.length > 0) return false;
+  if (message.text === null || message.text === '') return false;
+  const folded = foldText(message.text);
+  return TEMPLATES.some((template) => matchesTemplate(folded, template));
+}
+
+// ---- Hidden phrases ----
+
+export interface CompiledPhrases {
+  /** Each phrase trimmed, as the integrity page prints it. */
+  display: readonly string[];
+  /** The same phrases folded, for matching. */
+  folded: readonly string[];
+}
+
+export const EMPTY: CompiledPhrases = Object.freeze({ display: Object.freeze([]), folded: Object.freeze([]) });
+
+/** Compiled phrases per options record; an entry goes with its record. */
+export const compiledCache = new WeakMap<object, CompiledPhrases>();
+
+/** Trimmed and folded; too short and repeated folded forms are dropped, the user's order kept. */
+export function compilePhrases(phrases: readonly string[]): CompiledPhrases {
+  const display: string[] = [];
+  const folded: string[] = [];
+  for (const phrase of phrases) {
+    if (typeof phrase !== 'string') continue;
+    const trimmed = phrase.trim();
+    const form = foldText(trimmed);
+    if (form.length < limits.minHiddenPhraseLength || folded.includes(form)) continue;
+    display.push(trimmed);
+    folded.push(form);
+  }
+  return { display, folded };
+}
+
+/** The hidden phrases an options record asks for; none under Court View. */
+export function compiledFor(options: ScopeOptions): CompiledPhrases {
+  if ((options.pdfTheme ?? 'chat') === 'court') return EMPTY;
+  const phrases = options.hiddenPhrases;
+  if (phrases === undefined || phrases === null || phrases.length === 0) return EMPTY;
+  let compiled = compiledCache.get(options);
+  if (compiled === undefined) {
+    compiled = compilePhrases(phrases);
+    compiledCache.set(options, compiled);
+  }
+  return compiled;
+}
+
+/** The phrases the export really applies, for the integrity page. */
+export function appliedHiddenPhrases(options: ScopeOptions): readonly string[] {
+  return compiledFor(options).display;
+}
+
+/** Whether the message's current text, folded, holds one of the hidden phrases. */
+export function matchesHiddenPhrase(message: ConversationMessage, options: ScopeOptions): boolean {
+  const { folded } = compiledFor(options);
+  if (folded.length === 0 || message.text === null || message.text === '') return false;
+  const text = foldText(message.text);
+  return folded.some((phrase) => text.includes(phrase));
+}
+
+// ---- The exclusion test ----
+
+function bound(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value === '' ? null : value;
+}
+
+/** The attachments of a message that the options keep. */
+export function includedAttachments(message: ConversationMessage, options: ScopeOptions): MessageAttachment[] {
+  let kept = message.attachments;
+  if (!options.includeAttachments) kept = kept.filter((a) => a.isImage);
+  if (!options.includePhotos) kept = kept.filter((a) => !a.isImage);
+  return kept;
+}
+
+function hasNoText(message: ConversationMessage): boolean {
+  return message.text === null || message.text.trim() === '';
+}
+
+function isRemovalRecord(message: ConversationMessage): boolean {
+  return message.deleted || message.retracted === true || message.recoveredFromDeleted === true;
+}
+
+/** Why a message is left out, or null when it is kept. */
+export function exportExclusionOf(message: ConversationMessage, options: ScopeOptions): ExclusionReason | null {
+  const day = message.timestamp.slice(0, 10);
+  const from = bound(options.dateFrom);
+  const to = bound(options.dateTo);
+  if ((from !== null && day < from) || (to !== null && day > to)) return 'dateRange';
+  if (message.call !== undefined) return null;
+  if (options.excludeAutomatedMessages === true && isAutomatedNetworkMessage(message)) return 'automated';
+  if (matchesHiddenPhrase(message, options)) return 'phrase';
+  if (hasNoText(message) && includedAttachments(message, options).length === 0 && !isRemovalRecord(message)) {
+    return 'empty';
+  }
+  return null;
+}
+
+/** The kept messages in order, each with only its kept attachments; the input is never changed. */
+export function filterMessages(messages: readonly ConversationMessage[], options: ScopeOptions): ConversationMessage[] {
+  const narrows = !(options.includePhotos && options.includeAttachments);
+  const kept: ConversationMessage[] = [];
+  for (const message of messages) {
+    if (exportExclusionOf(message, options) !== null) continue;
+    if (!narrows || message.attachments.length === 0) {
+      kept.push(message);
+      continue;
+    }
+    const attachments = includedAttachments(message, options);
+    kept.push(attachments.length === message.attachments.length ? message : { ...message, attachments });
+  }
+  return kept;
+}
+
+/** What the document keeps of a whole conversation and why the rest is missing. */
+export function filterScope(messages: readonly ConversationMessage[], options: ScopeOptions): ExportScope {
+  const scope: ExportScope = {
+    total: 0,
+    exported: 0,
+    dateExcluded: 0,
+    automatedExcluded: 0,
+    phraseExcluded: 0,
+    emptyExcluded: 0,
+    calls: 0,
+  };
+  for (const message of messages) {
+    const reason = exportExclusionOf(message, options);
+    if (message.call !== undefined) {
+      if (reason === null) scope.calls++;
+      continue;
+    }
+    scope.total++;
+    switch (reason) {
+      case null:
+        scope.exported++;
+        break;
+      case 'dateRange':
+        scope.dateExcluded++;
+        break;
+      case 'automated':
+        scope.automatedExcluded++;
+        break;
+      case 'phrase':
+        scope.phraseExcluded++;
+        break;
+      case 'empty':
+        scope.emptyExcluded++;
+        break;
+    }
+  }
+  return scope;
+}
+
+/** The entries that are not call entries. */
+export function messageCountOf(messages: readonly ConversationMessage[]): number {
+  let n = 0;
+  for (const m of messages) if (m.call === undefined) n++;
+  return n;
+}
+
+// ---- Participant names ----
+
+/** The name trimmed, or null when absent or blank. */
+export function cleaned(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  const trimmed = name.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * The conversation with the chosen names in place of the source's, and the list of
+ * changes. Messages are untouched: documents look every sender's name up through the
+ * participants. A one-to-one conversation whose person is renamed is retitled too.
+ */
+export function applyParticipantNames(
+  conversation: Conversation,
+  participantNames: Readonly<Record<string, string>> | null | undefined,
+): { conversation: Conversation; renames: ParticipantRename[] } {
+  if (participantNames === null || participantNames === undefined || Object.keys(participantNames).length === 0) {
+    return { conversation, renames: [] };
+  }
+  const renames: ParticipantRename[] = [];
+  const participants: Participant[] = conversation.participants.map((p) => {
+    const chosen = Object.hasOwn(participantNames, p.handle) ? cleaned(participantNames[p.handle]) : null;
+    if (chosen === null || chosen === p.displayName) return p;
+    renames.push({ handle: p.handle, from: p.displayName, to: chosen });
+    return { ...p, displayName: chosen };
+  });
+  if (renames.length === 0) return { conversation, renames };
+  const retitle = conversation.participants.length === 1;
+  return {
+    conversation: {
+      ...conversation,
+      participants,
+      summary: retitle ? { ...conversation.summary, displayName: participants[0].displayName } : conversation.summary,
+    },
+    renames,
+  };
+}
