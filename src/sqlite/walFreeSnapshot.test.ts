@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../shared/log.js';
 import { writePlainBackup } from '../../test/backupKit.js';
 import { appleNanos, createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
@@ -12,19 +12,33 @@ import {
   databaseIdentity,
   isWalModeDatabase,
   resolveSmsDbWithWal,
-  snapshotRoot,
+  SNAPSHOT_ROOT,
   walFreeSnapshotOf,
 } from './walFreeSnapshot.js';
+
+// Lets a test change the source while it is being copied.
+const copyHook: { during: (() => void) | null } = vi.hoisted(() => ({ during: null }));
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...actual,
+    copyFileSync: ((from: string, to: string, mode?: number) => {
+      actual.copyFileSync(from, to, mode);
+      copyHook.during?.();
+    }) as typeof actual.copyFileSync,
+  };
+});
 
 let dir: string;
 let kits: SmsDbKit[] = [];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'snap-test-'));
-  rmSync(snapshotRoot(), { recursive: true, force: true });
+  rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
 });
 
 afterEach(() => {
+  copyHook.during = null;
   for (const kit of kits) kit.close();
   kits = [];
 });
@@ -55,7 +69,7 @@ function journalHeader(path: string): [number, number] {
 }
 
 function rootEntries(): string[] {
-  return existsSync(snapshotRoot()) ? readdirSync(snapshotRoot()) : [];
+  return existsSync(SNAPSHOT_ROOT) ? readdirSync(SNAPSHOT_ROOT) : [];
 }
 
 describe('isWalModeDatabase', () => {
@@ -90,7 +104,7 @@ describe('walFreeSnapshotOf', () => {
     writeFileSync(join(dir, 'sms.db-wal'), '');
     const copy = walFreeSnapshotOf({ dbPath, walPath: join(dir, 'sms.db-wal'), fileName: 'sms.db' });
     expect(copy).not.toBe(dbPath);
-    expect(dirname(dirname(copy))).toBe(snapshotRoot());
+    expect(dirname(dirname(copy))).toBe(SNAPSHOT_ROOT);
     expect(journalHeader(copy)).toEqual([1, 1]);
     expect(readdirSync(dirname(copy)).sort()).toEqual([COMPLETE_MARKER, 'sms.db']);
     expect(texts(copy)).toEqual(['file 0', 'file 1']);
@@ -140,12 +154,12 @@ describe('walFreeSnapshotOf', () => {
 
   it('reads the database where it lies, after a warning, when the temp folder cannot be written', () => {
     const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
-    writeFileSync(snapshotRoot(), 'a file where the snapshot folder should be');
+    writeFileSync(SNAPSHOT_ROOT, 'a file where the snapshot folder should be');
     try {
       expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' })).toBe(files.dbPath);
       expect(readFileSync(getLogFilePath(), 'utf8')).toContain('[backup] WARN Could not snapshot sms.db; reading it where it lies: ');
     } finally {
-      rmSync(snapshotRoot(), { force: true });
+      rmSync(SNAPSHOT_ROOT, { force: true });
     }
   });
 
@@ -161,7 +175,19 @@ describe('walFreeSnapshotOf', () => {
     expect(walFreeSnapshotOf({ dbPath, walPath: join(dir, 'sms.db-wal'), fileName: 'sms.db' })).toBe(dbPath);
     const [folder] = rootEntries();
     expect(folder).toBeDefined();
-    expect(readdirSync(join(snapshotRoot(), folder))).not.toContain(COMPLETE_MARKER);
+    expect(readdirSync(join(SNAPSHOT_ROOT, folder))).not.toContain(COMPLETE_MARKER);
+  });
+});
+
+describe('walFreeSnapshotOf while the backup is rewritten', () => {
+  it('does not finish a copy whose source changed during the copy', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
+    copyHook.during = () => {
+      copyHook.during = null;
+      writeFileSync(files.walPath!, Buffer.concat([readFileSync(files.walPath!), Buffer.alloc(16)]));
+    };
+    expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' })).toBe(files.dbPath);
+    for (const folder of rootEntries()) expect(readdirSync(join(SNAPSHOT_ROOT, folder))).not.toContain(COMPLETE_MARKER);
   });
 });
 
@@ -180,7 +206,7 @@ describe('resolveSmsDbWithWal', () => {
     const placed = walDb(1, 1).placeInto(backup);
     expect(placed.walPath).not.toBeNull();
     const path = resolveSmsDbWithWal(backup.path, placed.dbPath);
-    expect(path.startsWith(snapshotRoot())).toBe(true);
+    expect(path.startsWith(SNAPSHOT_ROOT)).toBe(true);
     expect(texts(path)).toEqual(['file 0', 'log 0']);
   });
 

@@ -26,10 +26,8 @@ import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';
 export const COMPLETE_MARKER = '.complete';
 
-/** The snapshot root in the system temp folder (read at each call: the temp folder can move). */
-export function snapshotRoot(): string {
-  return join(tmpdir(), SNAPSHOT_FOLDER_NAME);
-}
+/** Where the snapshots live, kept from run to run. */
+export const SNAPSHOT_ROOT = join(tmpdir(), SNAPSHOT_FOLDER_NAME);
 
 export interface SnapshotSource {
   /** The database file in the backup. */
@@ -90,7 +88,7 @@ export function isWalModeDatabase(path: string): boolean {
 
 /** Removes the other versions of one database from the snapshot root. */
 export function sweepSnapshots(identity: string, keepFolder: string): void {
-  const root = snapshotRoot();
+  const root = SNAPSHOT_ROOT;
   let names: string[];
   try {
     names = readdirSync(root);
@@ -154,7 +152,7 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
   try {
     const identity = databaseIdentity(dbPath);
     const folderName = `${identity}-${databaseVersion(dbStamp, walStamp)}`;
-    const folder = join(snapshotRoot(), folderName);
+    const folder = join(SNAPSHOT_ROOT, folderName);
     const copy = join(folder, fileName);
     const marker = join(folder, COMPLETE_MARKER);
     if (existsSync(marker) && existsSync(copy)) return copy;
@@ -164,6 +162,10 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
     mkdirSync(folder, { recursive: true });
     copyFileSync(dbPath, copy);
     if (mergeLog && source.walPath) copyFileSync(source.walPath, `${copy}-wal`);
+    // A source rewritten during the copy would leave a mixed copy under the old version.
+    if (fileStamp(dbPath) !== dbStamp || (source.walPath ? fileStamp(source.walPath) : null) !== walStamp) {
+      throw new Error('the database changed while it was being copied');
+    }
     const folded = checkpointSmsDbCopy(copy);
     if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
     rmSync(`${copy}-wal`, { force: true });

@@ -7,14 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
 import { createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
 import { closeCachedSqliteReaders, openCachedSqliteReader, openSqliteReader, type SqliteReader } from '../../sqlite/db.js';
-import { isWalModeDatabase, resolveSmsDbWithWal, snapshotRoot, walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
+import { isWalModeDatabase, resolveSmsDbWithWal, SNAPSHOT_ROOT, walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
 import { detectSchemaAdapter } from './schemaAdapters.js';
 
 const kits: SmsDbKit[] = [];
 afterEach(() => {
   closeCachedSqliteReaders();
   for (const kit of kits.splice(0)) kit.close();
-  rmSync(snapshotRoot(), { recursive: true, force: true });
+  rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
 });
 
 function listing(root: string): string[] {
@@ -95,7 +95,7 @@ describe('reading a backup', () => {
   it('leaves the folder untouched when no snapshot can be made and the WAL-mode database is read where it lies', () => {
     const { backup, smsDbPath } = backupWith('wal with log');
     const before = listing(backup.path);
-    writeFileSync(snapshotRoot(), 'blocks the snapshot folder');
+    writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
     try {
       const path = resolveSmsDbWithWal(backup.path, smsDbPath);
       expect(path).toBe(smsDbPath);
@@ -104,7 +104,7 @@ describe('reading a backup', () => {
       expect(readEverything(opened.value)).toBeGreaterThan(0);
       closeCachedSqliteReaders();
     } finally {
-      rmSync(snapshotRoot(), { force: true });
+      rmSync(SNAPSHOT_ROOT, { force: true });
     }
     expect(listing(backup.path)).toEqual(before);
   });
