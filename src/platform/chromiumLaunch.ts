@@ -1,0 +1,40 @@
+// How Chromium is found and started: Debian's own binary (never a downloaded browser),
+// quiet on a closed network, sandboxed unless the process runs as root (where
+// Chromium's sandbox cannot start).
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const CHROMIUM_ENV = 'PALOMIRANT_CHROMIUM';
+
+/** The Chromium binary: the setting when given, else `chromium` on the search path. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env[CHROMIUM_ENV];
+  if (configured) return configured;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export function useSandbox(): boolean {
+  return typeof process.getuid !== 'function' || process.getuid() !== 0;
+}
+
+export function chromiumLaunchArgs(): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { BARE_ANSWER_KEYS, IPC, NOTICE_KEYS, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS, isNoticeChannel, isRequestChannel } from './ipcChannels.js';
+
+describe('the channel table', () => {
+  it('names 63 distinct channels of the form area:verb, 59 requests and 4 notices', () => {
+    const channels = Object.values(IPC);
+    expect(channels).toHaveLength(63);
+    expect(new Set(channels).size).toBe(63);
+    for (const channel of channels) expect(channel).toMatch(/^[a-zA-Z]+:[a-zA-Z]+$/);
+    expect(REQUEST_KEYS).toHaveLength(59);
+    expect(NOTICE_KEYS.map((k) => IPC[k])).toEqual([
+      'backups:changed',
+      'export:progress',
+      'backup:autoProgress',
+      'whatsapp:importProgress',
+    ]);
+  });
+
+  it('has one subscription per notice and twelve bare answers among the requests', () => {
+    expect(Object.values(NOTICE_SUBSCRIPTIONS).sort()).toEqual([...NOTICE_KEYS].sort());
+    expect(BARE_ANSWER_KEYS).toHaveLength(12);
+    for (const key of BARE_ANSWER_KEYS) expect(REQUEST_KEYS).toContain(key);
+  });
+
+  it('tells request channels from notices', () => {
+    expect(isRequestChannel('export:run')).toBe(true);
+    expect(isRequestChannel('export:progress')).toBe(false);
+    expect(isNoticeChannel('backups:changed')).toBe(true);
+    expect(isNoticeChannel('nothing:here')).toBe(false);
+  });
+});
