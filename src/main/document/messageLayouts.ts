@@ -1,0 +1,459 @@
+// The markup of one entry of a conversation document: a Chat View bubble, a Court View
+// row, a Book View line, a call line, a chapter opener, and the captions, marks,
+// reactions, texts and attachments they share. Every text from a message, a name or a
+// text pack is escaped, given emoji spans, or linked through the markup module; every
+// address placed in an attribute is escaped, and file addresses are built as file URLs.
+import { pathToFileURL } from 'node:url';
+import type { LanguageCode } from '../../shared/languages.js';
+import { limits } from '../../shared/limits.js';
+import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/model.js';
+import { exportText } from '../../locales/packs.js';
+import {
+  deletionMark,
+  formatBytes,
+  formatPhoneHandle,
+  formatTimeHHMM,
+  formatTimeHHMMSS,
+  formatTimestampFull,
+  reactionEmoji,
+} from './format.js';
+import { emojiSpan, emojifyToHtml, escapeHtml, textToHtml } from './markup.js';
+import { classifyAttachment, type AttachmentKind } from './statistics.js';
+
+export interface RenderContext {
+  options: ExportOptions;
+  displayNameOf: (handle: string) => string;
+  language: LanguageCode;
+  /** Message guid to message number, or null when message numbers are off. */
+  numberByGuid: ReadonlyMap<string, number> | null;
+  showsTransport: boolean;
+  /** Absolute path to the address used in the document (HTML export, preview). */
+  assetSrcByPath?: ReadonlyMap<string, string>;
+  /** Attachment id to the copied unconverted file of a converted photo (HTML export). */
+  originalSrcById?: ReadonlyMap<number, string>;
+}
+
+export interface MessagePosition {
+  isFirstOfGroup: boolean;
+  isLastOfGroup: boolean;
+  isFirstOfDay: boolean;
+}
+
+export interface ChapterHeading {
+  number: number;
+  title: string;
+}
+
+export const DELIVERED_MARK = '\u2713';
+export const READ_MARK = '\u2713\u2713';
+export const INSTANT_DELIVERY_MS = 60_000;
+export const TRANSPORT_ORDER: readonly string[] = ['iMessage', 'SMS', 'RCS'];
+export const KIND_EMOJI: Readonly<Record<AttachmentKind, string>> = {
+  image: '\u{1F5BC}',
+  video: '\u{1F3A5}',
+  audio: '\u{1F3B5}',
+  vcard: '\u{1F464}',
+  other: '\u{1F4CE}',
+};
+export const BROWSER_AUDIO: ReadonlySet<string> = new Set(['m4a', 'mp3', 'wav', 'aac', 'ogg', 'oga', 'opus', 'flac']);
+export const BROWSER_VIDEO: ReadonlySet<string> = new Set(['mp4', 'm4v', 'mov', 'webm']);
+export const ATTACHMENT_ANCHOR_PREFIX = 'pa-att-';
+export const CALL_ICON =
+  '<svg class="call-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6 3h2.9l1.5 4.2-2.1 1.5a12 12 0 0 0 6.4 6.4l1.5-2.1 4.2 1.5v2.9a2 2 0 0 1-2.2 2A18 18 0 0 1 4.6 5.2 2 2 0 0 1 6.6 3z"></path></svg>';
+
+const SEP = ' · ';
+
+function isCall(msg: ConversationMessage): boolean {
+  return msg.call !== undefined;
+}
+
+function sideOf(msg: ConversationMessage): 'in' | 'out' {
+  return msg.isFromMe ? 'out' : 'in';
+}
+
+// ---- Numbers and transports, kept per message list ----
+
+const numbersCache = new WeakMap<readonly ConversationMessage[], Map<string, number>>();
+const transportsCache = new WeakMap<readonly ConversationMessage[], string[]>();
+
+export function messageNumbers(messages: readonly ConversationMessage[]): Map<string, number> {
+  const kept = numbersCache.get(messages);
+  if (kept) return kept;
+  const numbers = new Map<string, number>();
+  let n = 0;
+  for (const msg of messages) if (!isCall(msg)) numbers.set(msg.guid, ++n);
+  numbersCache.set(messages, numbers);
+  return numbers;
+}
+
+export function scanTransports(messages: readonly ConversationMessage[]): string[] {
+  const seen = new Set<string>();
+  for (const msg of messages) if (msg.service) seen.add(msg.service);
+  const known = TRANSPORT_ORDER.filter((t) => seen.has(t));
+  const others = [...seen].filter((t) => !TRANSPORT_ORDER.includes(t)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...known, ...others];
+}
+
+export function documentTransports(messages: readonly ConversationMessage[]): string[] {
+  const kept = transportsCache.get(messages);
+  if (kept) return kept;
+  const transports = scanTransports(messages);
+  transportsCache.set(messages, transports);
+  return transports;
+}
+
+// ---- Captions ----
+
+export function timeLabel(timestamp: string, ctx: RenderContext, isFirstOfDay = true): string {
+  const { options, language } = ctx;
+  if (!options.showFullTimestamps) return formatTimeHHMM(timestamp, language);
+  if (isFirstOfDay || options.showDateOnEveryMessage) return formatTimestampFull(timestamp, language);
+  return formatTimeHHMMSS(timestamp, language);
+}
+
+export function receiptTimeLabel(receipt: string, sentAt: string, ctx: RenderContext): string {
+  if (!ctx.options.showFullTimestamps) return formatTimeHHMM(receipt, ctx.language);
+  if (receipt.slice(0, 10) === sentAt.slice(0, 10)) return formatTimeHHMMSS(receipt, ctx.language);
+  return formatTimestampFull(receipt, ctx.language);
+}
+
+/** The sender caption of a handle, as plain text. */
+export function senderLabel(ctx: RenderContext, sender: string): string {
+  const name = ctx.displayNameOf(sender);
+  if (name === sender) return formatPhoneHandle(sender);
+  if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${formatPhoneHandle(sender)})`;
+  return name;
+}
+
+export function showsDeliveryMark(msg: ConversationMessage, options: ExportOptions): boolean {
+  if (!options.showDeliveryStatus || !msg.deliveredAt) return false;
+  if (options.pdfTheme === 'court') return true;
+  const delay = Date.parse(msg.deliveredAt) - Date.parse(msg.timestamp);
+  return Number.isFinite(delay) && delay >= INSTANT_DELIVERY_MS;
+}
+
+/** Delivery and read text, as plain text, or null. */
+export function deliveryLabel(msg: ConversationMessage, ctx: RenderContext): string | null {
+  if (!ctx.options.showDeliveryStatus) return null;
+  const pack = exportText(ctx.language);
+  const court = ctx.options.pdfTheme === 'court';
+  const parts: string[] = [];
+  if (showsDeliveryMark(msg, ctx.options) && msg.deliveredAt) {
+    parts.push(`${court ? pack.delivered : DELIVERED_MARK} ${receiptTimeLabel(msg.deliveredAt, msg.timestamp, ctx)}`);
+  }
+  if (msg.readAt) parts.push(`${court ? pack.read : READ_MARK} ${receiptTimeLabel(msg.readAt, msg.timestamp, ctx)}`);
+  return parts.length > 0 ? parts.join(SEP) : null;
+}
+
+export function deletionLabel(msg: ConversationMessage, language: LanguageCode): string | null {
+  return deletionMark(msg, language);
+}
+
+export function replyReference(msg: ConversationMessage, ctx: RenderContext): string | null {
+  if (!msg.replyToGuid || ctx.numberByGuid === null) return null;
+  const n = ctx.numberByGuid.get(msg.replyToGuid);
+  return n === undefined ? null : exportText(ctx.language).inReplyTo(n);
+}
+
+/** The one-line description of a call entry, or null for any other entry. */
+export function callLabel(msg: ConversationMessage, language: LanguageCode = 'en'): string | null {
+  const call = msg.call;
+  if (!call) return null;
+  const pack = exportText(language);
+  const parts: string[] = [
+    msg.isFromMe
+      ? call.answered ? pack.callOutgoing : pack.callUnanswered
+      : call.answered ? pack.callIncoming : pack.callMissed,
+  ];
+  const video = call.medium === 'video';
+  if (call.via) parts.push(video ? `${call.via} ${pack.callVideo}` : call.via);
+  else if (video) parts.push(pack.callVideo);
+  if (call.answered && call.durationSeconds !== null) parts.push(pack.callDuration(call.durationSeconds));
+  return parts.join(SEP);
+}
+
+function reactionsHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  if (ctx.options.showSenderHandles) {
+    return msg.reactions
+      .map((r) => `${emojifyToHtml(reactionEmoji(r))} ${emojifyToHtml(senderLabel(ctx, r.sender))}`)
+      .join(SEP);
+  }
+  return msg.reactions.map((r) => emojifyToHtml(reactionEmoji(r))).join(' ');
+}
+
+// ---- Text blocks ----
+
+function textBlock(msg: ConversationMessage, ctx: RenderContext, tail = ''): string {
+  const pack = exportText(ctx.language);
+  if (msg.text) return `<div class="text">${textToHtml(msg.text)}${tail}</div>`;
+  if (msg.retracted) return `<div class="text deleted">${escapeHtml(pack.retracted)}${tail}</div>`;
+  if (msg.deleted) return `<div class="text deleted">${escapeHtml(pack.deleted)}${tail}</div>`;
+  return '';
+}
+
+export function bodyHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  return textBlock(msg, ctx);
+}
+
+export function editHistoryHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  const versions = msg.previousVersions;
+  if (!ctx.options.showEditHistory || !versions || versions.length === 0) return '';
+  const pack = exportText(ctx.language);
+  const colon = pack.labelColon.trimEnd();
+  const items = versions.map((v) => {
+    const when = v.replacedAt ? ` ${escapeHtml(timeLabel(v.replacedAt, ctx, true))}` : '';
+    const text = v.text ? textToHtml(v.text) : escapeHtml(pack.deleted);
+    return `<div class="edit-version"><span class="edit-version-label">${escapeHtml(pack.earlierVersion)}${when}${escapeHtml(colon)}</span> ${text}</div>`;
+  });
+  return `<div class="edit-history">${items.join('')}</div>`;
+}
+
+// ---- Attachments ----
+
+export function extensionOf(fileName: string | null): string {
+  if (!fileName) return '';
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+function fileUrl(path: string): string {
+  return pathToFileURL(path).href;
+}
+
+function attachmentName(att: MessageAttachment, ctx: RenderContext): string {
+  return att.filename ?? exportText(ctx.language).attachmentLabel;
+}
+
+function nameSpan(att: MessageAttachment, ctx: RenderContext): string {
+  return `<span class="att-name">${emojifyToHtml(attachmentName(att, ctx))}</span>`;
+}
+
+function sizeSpan(att: MessageAttachment, ctx: RenderContext): string {
+  const size = formatBytes(att.sizeBytes, ctx.language);
+  return size === null ? '' : `<span class="att-size">${escapeHtml(size)}</span>`;
+}
+
+function photoEdge(ctx: RenderContext): number {
+  return limits.photoMaxEdge[ctx.options.photoSize] ?? limits.photoMaxEdge.medium;
+}
+
+function missingCard(att: MessageAttachment, kind: AttachmentKind, ctx: RenderContext): string {
+  const pack = exportText(ctx.language);
+  return `<div class="attachment-card missing">${emojiSpan(KIND_EMOJI[kind])} ${nameSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.missingFile)}</span></div>`;
+}
+
+function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string): string {
+  const pack = exportText(ctx.language);
+  const edge = photoEdge(ctx);
+  const src = ctx.assetSrcByPath?.get(path) ?? fileUrl(path);
+  const img =
+    `<img class="photo" src="${escapeHtml(src)}" alt="${escapeHtml(att.filename ?? '')}" ` +
+    `style="max-width:min(100%, ${edge}px);max-height:min(${edge}px, 190mm)">`;
+  const original = ctx.originalSrcById?.get(att.id);
+  const link = original === undefined ? null : `<a href="${escapeHtml(original)}">${escapeHtml(pack.originalFile)}</a>`;
+  let caption: string[] = [];
+  if (ctx.options.showAttachmentMeta) {
+    const size = formatBytes(att.sizeBytes, ctx.language);
+    caption = [
+      att.filename ? emojifyToHtml(att.filename) : null,
+      size === null ? null : escapeHtml(size),
+      escapeHtml(formatTimeHHMM(sentAt, ctx.language)),
+      link,
+    ].filter((p): p is string => p !== null);
+  } else if (link !== null) {
+    caption = [link];
+  }
+  return caption.length > 0 ? `${img}<div class="photo-caption">${caption.join(SEP)}</div>` : img;
+}
+
+export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext, sentAt: string): string {
+  const kind = classifyAttachment(att);
+  const { options } = ctx;
+  if (kind === 'image') {
+    if (!options.includePhotos) return '';
+    return att.absolutePath ? photoBody(att, att.absolutePath, ctx, sentAt) : missingCard(att, kind, ctx);
+  }
+  if (!options.includeAttachments) return '';
+  if (!att.absolutePath) return missingCard(att, kind, ctx);
+  const glyph = emojiSpan(KIND_EMOJI[kind]);
+  const label = `${glyph} ${nameSpan(att, ctx)}${sizeSpan(att, ctx)}`;
+  const asset = ctx.assetSrcByPath?.get(att.absolutePath);
+  if (asset !== undefined) {
+    const ext = extensionOf(att.filename ?? att.absolutePath);
+    const src = escapeHtml(asset);
+    if (kind === 'audio' && BROWSER_AUDIO.has(ext)) {
+      return `<div class="media-attachment"><audio controls preload="none" src="${src}"></audio><div class="media-caption">${label}</div></div>`;
+    }
+    if (kind === 'video' && BROWSER_VIDEO.has(ext)) {
+      return `<div class="media-attachment"><video controls preload="metadata" src="${src}"></video><div class="media-caption">${label}</div></div>`;
+    }
+    return `<a class="attachment-card is-link" href="${src}" download>${label}</a>`;
+  }
+  if (kind === 'video' && att.posterPath) {
+    const edge = photoEdge(ctx);
+    const pack = exportText(ctx.language);
+    return (
+      `<div class="media-attachment"><img class="photo" src="${escapeHtml(fileUrl(att.posterPath))}" alt="" ` +
+      `style="max-width:min(100%, ${edge}px);max-height:${edge}px">` +
+      `<div class="media-caption">${label}<span class="att-note">${escapeHtml(pack.videoFrameNote)}</span></div></div>`
+    );
+  }
+  return `<div class="attachment-card">${label}</div>`;
+}
+
+export function renderAttachment(att: MessageAttachment, ctx: RenderContext, sentAt: string): string {
+  const body = renderAttachmentBody(att, ctx, sentAt);
+  if (body === '' || ctx.assetSrcByPath !== undefined) return body;
+  const id = `${ATTACHMENT_ANCHOR_PREFIX}${att.id}`;
+  return `<a class="att-anchor" id="${escapeHtml(id)}" href="#${escapeHtml(id)}">${body}</a>`;
+}
+
+// ---- Chat View ----
+
+function replyLine(msg: ConversationMessage, ctx: RenderContext): string {
+  const ref = replyReference(msg, ctx);
+  return ref === null ? '' : `<div class="reply-ref">${escapeHtml(ref)}</div>`;
+}
+
+function numberSpan(msg: ConversationMessage, ctx: RenderContext): string {
+  const n = ctx.numberByGuid?.get(msg.guid);
+  return n === undefined ? '' : `<span class="msg-num">#${n}</span>`;
+}
+
+function chatMeta(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
+  const pack = exportText(ctx.language);
+  const edited = msg.edited ? `<span class="edited">${escapeHtml(pack.edited)}</span> ` : '';
+  const parts = [edited + escapeHtml(timeLabel(msg.timestamp, ctx, pos.isFirstOfDay))];
+  const delivery = deliveryLabel(msg, ctx);
+  if (delivery !== null) parts.push(escapeHtml(delivery));
+  const deletion = deletionLabel(msg, ctx.language);
+  if (deletion !== null) parts.push(`<span class="deleted-mark">${escapeHtml(deletion)}</span>`);
+  return `<div class="meta">${parts.join(SEP)}</div>`;
+}
+
+export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
+  const side = sideOf(msg);
+  const photos: string[] = [];
+  let content = '';
+  for (const att of msg.attachments) {
+    const body = renderAttachment(att, ctx, msg.timestamp);
+    if (body === '') continue;
+    if (classifyAttachment(att) === 'image' && att.absolutePath) photos.push(body);
+    else content += body;
+  }
+  content += bodyHtml(msg, ctx) + editHistoryHtml(msg, ctx);
+
+  const reply = replyLine(msg, ctx);
+  const meta = chatMeta(msg, ctx, pos);
+  const number = numberSpan(msg, ctx);
+  const hasReactions = msg.reactions.length > 0;
+  const badge = hasReactions && !ctx.options.showSenderHandles;
+  const reactions = !hasReactions
+    ? ''
+    : ctx.options.showSenderHandles
+      ? `<div class="reactions-detail">${reactionsHtml(msg, ctx)}</div>`
+      : `<span class="reactions">${reactionsHtml(msg, ctx)}</span>`;
+  const hasBubble = content !== '' || photos.length === 0;
+
+  let out = '';
+  photos.forEach((photo, i) => {
+    const isFirst = i === 0;
+    const isTail = !hasBubble && i === photos.length - 1;
+    const classes = ['photo-msg', side];
+    if (isFirst && pos.isFirstOfGroup) classes.push('first');
+    if (isTail && badge) classes.push('has-reactions');
+    out +=
+      `<div class="${classes.join(' ')}">` +
+      (isTail ? number : '') +
+      (isFirst && !hasBubble ? reply : '') +
+      photo +
+      (isTail ? meta + reactions : '') +
+      `</div>`;
+  });
+  if (hasBubble) {
+    const classes = ['msg', side];
+    if (photos.length === 0 && pos.isFirstOfGroup) classes.push('first');
+    if (pos.isLastOfGroup) classes.push('tail');
+    if (badge) classes.push('has-reactions');
+    out += `<div class="${classes.join(' ')}">${number}${reply}${content}${meta}${reactions}</div>`;
+  }
+  return out;
+}
+
+// ---- Court View and Book View ----
+
+export function transcriptMeta(msg: ConversationMessage, ctx: RenderContext, isFirstOfDay: boolean): string {
+  const pack = exportText(ctx.language);
+  const parts: string[] = [];
+  const n = ctx.numberByGuid?.get(msg.guid);
+  if (n !== undefined) parts.push(`#${n}`);
+  parts.push(escapeHtml(timeLabel(msg.timestamp, ctx, isFirstOfDay)));
+  if (ctx.showsTransport && msg.service) parts.push(`<span class="transport">${escapeHtml(msg.service)}</span>`);
+  const delivery = deliveryLabel(msg, ctx);
+  if (delivery !== null) parts.push(escapeHtml(delivery));
+  const deletion = deletionLabel(msg, ctx.language);
+  if (deletion !== null) parts.push(`<span class="deleted-mark">${escapeHtml(deletion)}</span>`);
+  const edited = msg.edited ? ` <span class="edited">${escapeHtml(pack.edited)}</span>` : '';
+  return parts.join(SEP) + edited;
+}
+
+function reactionsBlock(msg: ConversationMessage, ctx: RenderContext): string {
+  if (msg.reactions.length === 0) return '';
+  const pack = exportText(ctx.language);
+  return `<div class="reactions">${escapeHtml(pack.reactionsLabelPlural + pack.labelColon)}${reactionsHtml(msg, ctx)}</div>`;
+}
+
+function attachmentsHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  return msg.attachments.map((att) => renderAttachment(att, ctx, msg.timestamp)).join('');
+}
+
+export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
+  const classes = ['row', sideOf(msg)];
+  if (pos.isFirstOfGroup) classes.push('first');
+  return (
+    `<div class="${classes.join(' ')}"><div class="row-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</div>` +
+    replyLine(msg, ctx) +
+    attachmentsHtml(msg, ctx) +
+    bodyHtml(msg, ctx) +
+    editHistoryHtml(msg, ctx) +
+    reactionsBlock(msg, ctx) +
+    `</div>`
+  );
+}
+
+export function renderBookLine(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
+  const classes = ['say', sideOf(msg)];
+  if (pos.isFirstOfGroup) classes.push('first');
+  const caption = `<span class="say-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</span>`;
+  const text = textBlock(msg, ctx, caption);
+  return (
+    `<div class="${classes.join(' ')}">` +
+    replyLine(msg, ctx) +
+    attachmentsHtml(msg, ctx) +
+    text +
+    editHistoryHtml(msg, ctx) +
+    reactionsBlock(msg, ctx) +
+    (text === '' ? caption : '') +
+    `</div>`
+  );
+}
+
+// ---- Calls and chapters ----
+
+export function renderCallLine(msg: ConversationMessage, ctx: RenderContext, isFirstOfDay: boolean): string {
+  const classes = ['call', sideOf(msg)];
+  if (msg.call && !msg.call.answered) classes.push('missed');
+  const label = callLabel(msg, ctx.language) ?? '';
+  return (
+    `<div class="${classes.join(' ')}">${CALL_ICON}<span class="call-label">${emojifyToHtml(label)}</span>` +
+    `<span class="call-time">${escapeHtml(timeLabel(msg.timestamp, ctx, isFirstOfDay))}</span></div>`
+  );
+}
+
+export function chapterOpener(chapter: ChapterHeading, forceBreak: boolean, language: LanguageCode = 'en'): string {
+  const pack = exportText(language);
+  return (
+    `<div class="chapter${forceBreak ? ' break' : ''}"><p class="chapter-no">${escapeHtml(pack.chapterLabel(chapter.number))}</p>` +
+    `<h2 class="chapter-title">${emojifyToHtml(chapter.title)}</h2><div class="chapter-rule"></div></div>`
+  );
+}
