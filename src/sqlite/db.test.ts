@@ -172,7 +172,12 @@ describe('openCachedSqliteReader', () => {
     if (!opened.ok) return;
     expect(cachedReaderPaths()).toEqual([]);
     expect(opened.value.get('SELECT count(*) AS n FROM t')).toEqual({ n: 1 });
-    closeCachedSqliteReaders();
+    const second = openCachedSqliteReader(path);
+    const third = openCachedSqliteReader(path);
+    if (!second.ok || !third.ok) throw new Error('open failed');
     expect(() => opened.value.get('SELECT 1 AS one')).toThrow();
+    expect(second.value.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    closeCachedSqliteReaders();
+    expect(() => third.value.get('SELECT 1 AS one')).toThrow();
   });
 });

@@ -153,12 +153,12 @@ function closeQuietly(reader: SqliteReader): void {
 
 /**
  * Opens a database through the handle cache; the cache owns what it answers. A file
- * whose stamp cannot be taken is answered uncached: the cache can no longer tell when
- * it changes, and such a reader is closed when the next cached open or
- * `closeCachedSqliteReaders` runs, so callers never close what they get here.
+ * whose stamp cannot be taken is answered uncached, since the cache could not tell when
+ * it changes; the layer still owns such a reader and closes it once two newer ones were
+ * answered that way, or at `closeCachedSqliteReaders`, so callers never close what they
+ * get here.
  */
 export function openCachedSqliteReader(path: string): Result<SqliteReader> {
-  closeUncached();
   const stamp = handleStamp(path);
   const cached = readers.get(path);
   if (cached !== undefined) {
@@ -173,6 +173,7 @@ export function openCachedSqliteReader(path: string): Result<SqliteReader> {
   if (!opened.ok) return opened;
   if (stamp === null) {
     uncached.push(opened.value);
+    while (uncached.length > MAX_CACHED_READERS) closeQuietly(uncached.shift() as SqliteReader);
     return opened;
   }
   readers.set(path, { stamp, reader: opened.value });
@@ -184,8 +185,7 @@ export function openCachedSqliteReader(path: string): Result<SqliteReader> {
   return opened;
 }
 
-// Readers answered without caching (their file could not be examined). They live until
-// the next cached open: one request at a time reaches the reader process.
+// Readers answered without caching (their file could not be examined), oldest first.
 const uncached: SqliteReader[] = [];
 
 function closeUncached(): void {
