@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { buildExportFileName, sanitizeBaseName, type FileNameFacts } from './fileNames.js';
+
+const facts: FileNameFacts = { title: 'Anna', date: '2024-03-05', from: '2024-01-01', to: '2024-02-29', format: 'pdf' };
+
+function isWellFormed(text: string): boolean {
+  return Buffer.from(text, 'utf8').toString('utf8') === text;
+}
+
+describe('sanitizeBaseName', () => {
+  it.each([
+    ['one/two:three', 'one two three'],
+    ['a <b> "c" | d? *e* \\ f', 'a b c d e f'],
+    ['tab\tand\nnewline\u0001', 'tab and newline'],
+    ['  spaced   out  ', 'spaced out'],
+    ['ends with dots... . ', 'ends with dots'],
+    ['. . ...', 'conversation'],
+    ['', 'conversation'],
+    ['///', 'conversation'],
+    ['..', 'conversation'],
+    ['x'.repeat(100), 'x'.repeat(80)],
+    [`${'x'.repeat(79)} tail`, 'x'.repeat(79)],
+  ])('sanitizeBaseName(%j)', (name, expected) => {
+    expect(sanitizeBaseName(name)).toBe(expected);
+  });
+
+  it('never cuts inside a surrogate pair', () => {
+    const title = `${'a'.repeat(79)}\u{1F600}\u{1F600}`;
+    const cut = sanitizeBaseName(title);
+    expect(cut).toBe('a'.repeat(79));
+    expect(isWellFormed(cut)).toBe(true);
+  });
+
+  it('gives valid UTF-8 for an emoji-rich title at every length', () => {
+    for (let pad = 0; pad < 4; pad++) {
+      const title = `${'b'.repeat(pad)}${'\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u{1F389}'.repeat(20)}`;
+      const name = buildExportFileName(null, { ...facts, title });
+      expect(isWellFormed(name), name).toBe(true);
+      expect(name.endsWith(' - 2024-03-05.pdf')).toBe(true);
+    }
+  });
+
+  it('replaces a lone surrogate so the name stays valid UTF-8', () => {
+    const name = sanitizeBaseName('broken \uD83D name');
+    expect(name).toBe('broken name');
+    expect(isWellFormed(sanitizeBaseName('\uDE00x'))).toBe(true);
+  });
+});
+
+describe('buildExportFileName', () => {
+  it.each([
+    [null, 'Anna - 2024-03-05.pdf'],
+    ['   ', 'Anna - 2024-03-05.pdf'],
+    ['{title} {from} to {to}', 'Anna 2024-01-01 to 2024-02-29.pdf'],
+    ['{Title}_{DATE}.{format}', 'Anna_2024-03-05.pdf.pdf'],
+    ['{title} {case} {}', 'Anna {case} {}.pdf'],
+    ['--_ {title} _-', 'Anna.pdf'],
+    ['{title}: {date}', 'Anna 2024-03-05.pdf'],
+    ['{title}/../{date}', 'Anna .. 2024-03-05.pdf'],
+  ])('pattern %j', (pattern, expected) => {
+    expect(buildExportFileName(pattern, facts)).toBe(expected);
+  });
+
+  it('answers "conversation" for a pattern that expands to nothing', () => {
+    expect(buildExportFileName('{from}', { ...facts, from: '', to: '', format: 'txt' })).toBe('conversation.txt');
+  });
+
+  it('does not expand tokens inside the facts', () => {
+    expect(buildExportFileName('{title}', { ...facts, title: '{date}' })).toBe('{date}.pdf');
+  });
+
+  it('sanitises the title but never the date without a pattern', () => {
+    expect(buildExportFileName(null, { ...facts, title: 'A/B: C', format: 'csv' })).toBe('A B C - 2024-03-05.csv');
+    expect(buildExportFileName(null, { ...facts, title: '...' })).toBe('conversation - 2024-03-05.pdf');
+  });
+});

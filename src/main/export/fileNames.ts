@@ -1,0 +1,56 @@
+// The name of an exported file, from the user's pattern or from the title and the date.
+// Pure, with no Node built-in: the interface shows the same name as a preview.
+
+/** Characters no file name may hold on Windows: < > : " / \ | ? * and U+0000 to U+001F. */
+export const FORBIDDEN_FILENAME_CHARS = /[<>:"/\\|?*\u0000-\u001F]/g;
+
+// A surrogate without its partner cannot be written as UTF-8; it is treated like a
+// forbidden character.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export const FILE_NAME_TOKENS = ['title', 'date', 'from', 'to', 'format'] as const;
+
+export type FileNameToken = (typeof FILE_NAME_TOKENS)[number];
+
+/** The values a pattern's tokens stand for. */
+export type FileNameFacts = Record<FileNameToken, string>;
+
+export const MAX_BASE_NAME_UNITS = 80;
+
+/** The first `max` UTF-16 units, one fewer when the cut would split a surrogate pair. */
+function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** A base name safe on every file system; "conversation" when nothing usable is left. */
+export function sanitizeBaseName(name: string): string {
+  const cleaned = name
+    .replace(FORBIDDEN_FILENAME_CHARS, ' ')
+    .replace(LONE_SURROGATE, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[. ]+$/, '');
+  const cut = cutUnits(cleaned, MAX_BASE_NAME_UNITS).trim();
+  return cut === '' ? 'conversation' : cut;
+}
+
+function isToken(word: string): word is FileNameToken {
+  return (FILE_NAME_TOKENS as readonly string[]).includes(word);
+}
+
+/** The file name with its extension: the expanded pattern, or the title, " - " and the date. */
+export function buildExportFileName(pattern: string | null | undefined, facts: FileNameFacts): string {
+  let base: string;
+  if (typeof pattern === 'string' && pattern.trim() !== '') {
+    const expanded = pattern.replace(/\{(\w+)\}/g, (group: string, word: string) => {
+      const token = word.toLowerCase();
+      return isToken(token) ? facts[token] : group;
+    });
+    base = sanitizeBaseName(expanded.replace(/^[\s_-]+|[\s_-]+$/g, ''));
+  } else {
+    base = `${sanitizeBaseName(facts.title)} - ${facts.date}`;
+  }
+  return `${base}.${facts.format}`;
+}

@@ -1,0 +1,95 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  cachedDigestPaths,
+  contentRootInput,
+  contentRootSha256,
+  digestOf,
+  fileStamp,
+  MAX_ENTRIES,
+  sha256Accumulator,
+  sha256OfFile,
+  writeHashSidecar,
+} from './hashing.js';
+
+const sha = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
+const folder = () => mkdtempSync(join(tmpdir(), 'hashing-'));
+
+describe('sha256Accumulator', () => {
+  it('hashes texts as UTF-8 and bytes as they are, in pieces', () => {
+    const acc = sha256Accumulator();
+    acc.update('Zażółć ');
+    acc.update(Buffer.from('gęślą \u{1F600}', 'utf8'));
+    expect(acc.digest()).toBe(sha('Zażółć gęślą \u{1F600}'));
+  });
+});
+
+describe('writeHashSidecar', () => {
+  it('writes one line naming the document by its base name in UTF-8, replacing an earlier file', async () => {
+    const dir = folder();
+    const doc = join(dir, 'Łódź – rozmowa.pdf');
+    writeFileSync(`${doc}.sha256`, 'old content that is longer than the new line\n'.repeat(5));
+    const digest = 'a'.repeat(64);
+    await writeHashSidecar(doc, digest);
+    expect(readFileSync(`${doc}.sha256`)).toEqual(Buffer.from(`${digest}  Łódź – rozmowa.pdf\n`, 'utf8'));
+  });
+
+  it('passes a write failure on', async () => {
+    await expect(writeHashSidecar(join(folder(), 'missing', 'x.pdf'), 'a'.repeat(64))).rejects.toThrow();
+  });
+});
+
+describe('contentRootSha256', () => {
+  it('is the digest of the empty text for no files', () => {
+    expect(contentRootSha256([])).toBe(sha(''));
+  });
+
+  it('sorts by path unit by unit, whatever order the files come in', () => {
+    const a = { path: 'doc.html', sha256: '1'.repeat(64) };
+    const b = { path: 'doc_files/b.jpg', sha256: '2'.repeat(64) };
+    const c = { path: 'Doc.sha256', sha256: '3'.repeat(64) };
+    expect(contentRootInput([a, b, c])).toBe(`${c.path}:${c.sha256}\n${a.path}:${a.sha256}\n${b.path}:${b.sha256}\n`);
+    expect(contentRootSha256([b, c, a])).toBe(contentRootSha256([a, b, c]));
+    expect(contentRootSha256([a, b, c])).toBe(sha(contentRootInput([a, b, c])));
+  });
+});
+
+describe('source digests', () => {
+  it('hashes a file once while its stamp holds and again when it changes', async () => {
+    const dir = folder();
+    const file = join(dir, 'sms.db');
+    writeFileSync(file, 'first');
+    expect(await digestOf(file)).toBe(sha('first'));
+    // Same size and the old time: the kept digest is answered.
+    const { mtime } = statSync(file);
+    writeFileSync(file, 'FIRST');
+    utimesSync(file, mtime, mtime);
+    expect(await digestOf(file)).toBe(sha('first'));
+    utimesSync(file, mtime, new Date(mtime.getTime() + 5000));
+    expect(await digestOf(file)).toBe(sha('FIRST'));
+    expect(await sha256OfFile(file)).toBe(sha('FIRST'));
+  });
+
+  it('answers null for a file that cannot be examined', async () => {
+    expect(await fileStamp(join(folder(), 'none'))).toBeNull();
+    expect(await digestOf(join(folder(), 'none'))).toBeNull();
+  });
+
+  it('keeps at most 16 digests, dropping the first kept', async () => {
+    const dir = folder();
+    const files = Array.from({ length: MAX_ENTRIES + 2 }, (_, i) => {
+      const f = join(dir, `f${i}`);
+      writeFileSync(f, String(i));
+      return f;
+    });
+    for (const f of files) await digestOf(f);
+    const kept = cachedDigestPaths();
+    expect(kept).toHaveLength(MAX_ENTRIES);
+    expect(kept).not.toContain(files[0]);
+    expect(kept).not.toContain(files[1]);
+    expect(kept[kept.length - 1]).toBe(files[files.length - 1]);
+  });
+});
