@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { acquireSingleInstanceLock, lockSocketPath } from './singleInstanceLock.js';
+
+const freshDir = () => mkdtempSync(join(tmpdir(), 'lock-'));
+
+describe('the single-instance lock', () => {
+  it('lets one instance hold it and tells it when another starts', async () => {
+    const dir = freshDir();
+    let started = 0;
+    const first = await acquireSingleInstanceLock(dir, () => started++);
+    expect(first.primary).toBe(true);
+    expect(statSync(lockSocketPath(dir)).mode & 0o777).toBe(0o600);
+
+    const second = await acquireSingleInstanceLock(dir, () => undefined);
+    expect(second.primary).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(started).toBe(1);
+
+    await first.release();
+    const third = await acquireSingleInstanceLock(dir, () => undefined);
+    expect(third.primary).toBe(true);
+    await third.release();
+  });
+
+  it('replaces a socket left behind by an instance that no longer runs', async () => {
+    const dir = freshDir();
+    const path = lockSocketPath(dir);
+    // A process that is killed outright leaves its socket file behind.
+    const child = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(path)}, () => process.stdout.write('up'))`,
+    ]);
+    await new Promise((r) => child.stdout.once('data', r));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    expect(existsSync(path)).toBe(true);
+
+    const lock = await acquireSingleInstanceLock(dir, () => undefined);
+    expect(lock.primary).toBe(true);
+    await lock.release();
+  });
+
+  it('leaves a file that is not a socket alone', async () => {
+    const dir = freshDir();
+    writeFileSync(lockSocketPath(dir), 'mine');
+    await expect(acquireSingleInstanceLock(dir, () => undefined)).rejects.toThrow(/not a socket/);
+  });
+
+  it('uses a short private stand-in for a user-data folder too deep for a socket path', () => {
+    const deep = join('/home', 'x'.repeat(120));
+    const path = lockSocketPath(deep);
+    expect(Buffer.byteLength(path)).toBeLessThan(100);
+    expect(path).toBe(lockSocketPath(deep));
+    expect(lockSocketPath('/home/u/.config/Palomirant')).toBe('/home/u/.config/Palomirant/instance.sock');
+  });
+});

@@ -1,0 +1,111 @@
+// One running instance per user-data folder, held as a Unix socket in that folder. A
+// later instance connects, says that it was started, and learns that it must hand over;
+// a socket left behind by an instance that no longer runs is detected and replaced.
+import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const LOCK_SOCKET_NAME = 'instance.sock';
+const HELLO = 'second-instance\n';
+const CONNECT_TIMEOUT_MS = 3000;
+// sockaddr_un holds 108 bytes with the terminating zero.
+const MAX_SOCKET_PATH_BYTES = 100;
+
+export interface SingleInstanceLock {
+  /** True in the instance that holds the lock. */
+  readonly primary: boolean;
+  release(): Promise<void>;
+}
+
+/** The socket's path: in the user-data folder, or a short private stand-in for a deep one. */
+export function lockSocketPath(userDataDir: string): string {
+  const inFolder = join(userDataDir, LOCK_SOCKET_NAME);
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH_BYTES) return inFolder;
+  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
+  const digest = createHash('sha256').update(userDataDir).digest('hex').slice(0, 24);
+  return join(tmpdir(), `palomirant-lock-${uid}`, `${digest}.sock`);
+}
+
+export async function acquireSingleInstanceLock(
+  userDataDir: string,
+  onSecondInstance: () => void,
+): Promise<SingleInstanceLock> {
+  const path = lockSocketPath(userDataDir);
+  mkdirSync(join(path, '..'), { recursive: true, mode: 0o700 });
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const server = await listen(path, onSecondInstance);
+    if (server) {
+      try {
+        chmodSync(path, 0o600);
+      } catch {
+        // The folder's own permissions still keep other users out.
+      }
+      return { primary: true, release: () => closeServer(server) };
+    }
+    // A running instance that is too busy to answer still holds the lock.
+    if ((await handOver(path)) !== 'stale') return { primary: false, release: async () => undefined };
+    // Nobody answers: a socket left behind. Replace it, unless it is not a socket at all.
+    try {
+      if (!lstatSync(path).isSocket()) throw new Error(`${path} exists and is not a socket`);
+      unlinkSync(path);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+  throw new Error(`could not take the single-instance lock at ${path}`);
+}
+
+function listen(path: string, onSecondInstance: () => void): Promise<Server | null> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket) => {
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy());
+      socket.on('error', () => undefined);
+      socket.on('data', (chunk: string) => {
+        received += chunk;
+        if (received.length > HELLO.length) return socket.destroy();
+        if (received === HELLO) {
+          socket.end('ok\n');
+          onSecondInstance();
+        }
+      });
+    });
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE') resolve(null);
+      else reject(e);
+    });
+    server.listen(path, () => {
+      server.unref();
+      resolve(server);
+    });
+  });
+}
+
+function handOver(path: string): Promise<'handed' | 'busy' | 'stale'> {
+  return new Promise((resolve) => {
+    const socket = createConnection(path);
+    let answer = '';
+    const done = (value: 'handed' | 'busy' | 'stale') => {
+      socket.destroy();
+      resolve(value);
+    };
+    socket.setEncoding('utf8');
+    socket.setTimeout(CONNECT_TIMEOUT_MS, () => done('busy'));
+    socket.on('connect', () => socket.write(HELLO));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.startsWith('ok')) done('handed');
+    });
+    socket.on('error', (e: NodeJS.ErrnoException) =>
+      done(e.code === 'ECONNREFUSED' || e.code === 'ENOENT' ? 'stale' : 'busy'),
+    );
+    socket.on('end', () => done(answer.startsWith('ok') ? 'handed' : 'busy'));
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
