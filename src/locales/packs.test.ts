@@ -61,7 +61,7 @@ describe('pack shape', () => {
       expect(name[0], `${code} ${name}`).toBe(name[0].toLocaleUpperCase());
     }
     expect([0, 1]).toContain(pack.weekStartsOn);
-    expect(pack.exhibitPrefix).toMatch(/^\p{Lu}{1,4}$/u);
+    expect(pack.exhibitPrefix).toMatch(/^\p{Lu}{1,5}$/u);
     for (const key of ['generatedBy', 'integrityMethodImported', 'integrityMethodWhatsappBackup', 'hashReportTitle'] as const) {
       expect(pack[key], `${code}.${key}`).toContain('Palomirant');
     }

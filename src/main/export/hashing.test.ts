@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -61,10 +61,11 @@ describe('source digests', () => {
   it('hashes a file once while its stamp holds and again when it changes', async () => {
     const dir = folder();
     const file = join(dir, 'sms.db');
+    const mtime = new Date('2024-03-05T10:00:00.000Z');
     writeFileSync(file, 'first');
+    utimesSync(file, mtime, mtime);
     expect(await digestOf(file)).toBe(sha('first'));
-    // Same size and the old time: the kept digest is answered.
-    const { mtime } = statSync(file);
+    // Same size and the same time: the kept digest is answered.
     writeFileSync(file, 'FIRST');
     utimesSync(file, mtime, mtime);
     expect(await digestOf(file)).toBe(sha('first'));
