@@ -19,7 +19,7 @@ const sha = (data: string | Buffer) => createHash('sha256').update(data).digest(
 const folder = () => mkdtempSync(join(tmpdir(), 'hashing-'));
 
 describe('sha256Accumulator', () => {
-  it('hashes texts as UTF-8 and bytes as they are, in pieces', () => {
+  it('hashes texts as UTF-8 and bytes as they are, chunk by chunk', () => {
     const acc = sha256Accumulator();
     acc.update('Zażółć ');
     acc.update(Buffer.from('gęślą \u{1F600}', 'utf8'));
