@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
@@ -25,12 +25,15 @@ export interface PrintedPdf {
   heightPt: number;
   pages: number;
   text: string;
+  /** pdffonts' listing of the embedded fonts. */
+  fonts: string;
 }
 
 export async function printHtml(
   browser: Browser,
   html: string,
   size: { widthIn: number; heightIn: number },
+  inspect?: (page: Page) => Promise<void>,
 ): Promise<PrintedPdf> {
   const dir = mkdtempSync(join(tmpdir(), 'palomirant-print-test-'));
   const htmlPath = join(dir, 'document.html');
@@ -39,6 +42,7 @@ export async function printHtml(
   const page = await browser.newPage();
   try {
     await page.goto(pathToFileURL(htmlPath).href, { waitUntil: 'load' });
+    if (inspect) await inspect(page);
     await page.pdf({
       path: pdfPath,
       width: `${size.widthIn}in`,
@@ -53,8 +57,10 @@ export async function printHtml(
   const sizeMatch = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
   const pagesMatch = /Pages:\s+(\d+)/.exec(info);
   const text = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
+  const fonts = execFileSync('pdffonts', [pdfPath], { encoding: 'utf8' });
   return {
     path: pdfPath,
+    fonts,
     widthPt: Number(sizeMatch?.[1] ?? NaN),
     heightPt: Number(sizeMatch?.[2] ?? NaN),
     pages: Number(pagesMatch?.[1] ?? NaN),
