@@ -4,6 +4,13 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * Where the document fonts may lie below a searched folder: "assets/fonts" in the
+ * installed application, "resources/assets/fonts" in the source tree.
+ */
+export const FONT_FOLDER_SUBPATHS: readonly string[] = [join('assets', 'fonts'), join('resources', 'assets', 'fonts')];
+export const DOCUMENT_FONT_FILES: readonly string[] = ['Inter-Regular.ttf', 'Inter-Bold.ttf'];
+
 /** Each starting folder and at most five folders above it. */
 export const ASSET_SEARCH_DEPTH = 6;
 

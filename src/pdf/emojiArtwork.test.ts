@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { emojiSpan, emojifyToHtml } from '../main/document/markup.js';
-import { findAssetFolder } from './assetSearch.js';
+import { DOCUMENT_FONT_FILES, FONT_FOLDER_SUBPATHS, findAssetFolder } from './assetSearch.js';
 import {
   ARTWORK_SUBPATH,
   CREDIT_TEXT,
@@ -67,6 +67,10 @@ describe('the artwork folder', () => {
     expect(dir).not.toBeNull();
     expect(dir?.endsWith(join('dist', 'svg'))).toBe(true);
     expect(loadSymbol('1f600')).toMatch(/^<symbol id="tw-1f600" viewBox="0 0 36 36">/);
+  });
+
+  it('finds the shipped document fonts from the source tree too', () => {
+    expect(findAssetFolder(FONT_FOLDER_SUBPATHS, DOCUMENT_FONT_FILES)?.endsWith(join('resources', 'assets', 'fonts'))).toBe(true);
   });
 
   it('looks at most six folders up from each start', () => {
