@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { launchPrinter, printHtml } from '../../../test/printHtml.js';
 import { ANCHOR_CSS, CHART_MONTHS_CSS, PAPER, calendarCss, paperFor } from '../../pdf/paper.js';
 import type { PdfPageSize, PdfTheme } from '../../shared/model.js';
@@ -74,5 +75,56 @@ describe('printed sheets', () => {
     expect(pdf.text).toContain('Sample conversation');
     expect(pdf.text).toContain('Court row text');
     expect(pdf.text).toContain('Missed call');
+  });
+
+  const LONG_URL = `https://example.com/${'a1b2c3d4e5'.repeat(30)}`;
+  const blocks: Record<PdfTheme, (text: string) => string> = {
+    chat: (t) => `<div class="msg in first tail"><div class="text">${t}</div><div class="meta">1:00 PM</div></div>`,
+    court: (t) => `<div class="row in first"><div class="row-meta">1:00 PM</div><div class="text">${t}</div></div>`,
+    book: (t) => `<div class="say in first"><div class="text">${t}<span class="say-meta">1:00 PM</span></div></div>`,
+  };
+
+  it.each(['chat', 'court', 'book'] as const)('%s wraps a 300-character address and keeps right-to-left text in order', async (theme) => {
+    const body = `<div class="messages">${blocks[theme](LONG_URL)}${blocks[theme]('שלום עולם, hello')}</div>`;
+    const html = `<!doctype html><html><head><meta charset="utf-8"><style>${themeCss(theme, false)}</style></head><body>${body}</body></html>`;
+    let layout: { overflow: boolean; direction: string } | undefined;
+    await printHtml(browser, html, PAPER[paperFor(theme, 'a4')], async (page) => {
+      layout = await page.evaluate(() => {
+        const texts = [...document.querySelectorAll('.text')] as HTMLElement[];
+        const bodyRight = document.body.getBoundingClientRect().right;
+        return {
+          overflow: texts.some((t) => t.scrollWidth > t.clientWidth + 1 || t.getBoundingClientRect().right > bodyRight + 1),
+          direction: getComputedStyle(texts[1]).unicodeBidi,
+        };
+      });
+    });
+    expect(layout).toEqual({ overflow: false, direction: 'plaintext' });
+  });
+
+  it('starts every Book View chapter after the first on a new page of one HTML file', async () => {
+    const chapter = (n: number, br: boolean) =>
+      `<div class="chapter${br ? ' break' : ''}"><p class="chapter-no">Chapter ${n}</p><h2 class="chapter-title">Title ${n}</h2><div class="chapter-rule"></div></div><div class="say in first"><div class="text">Words of chapter ${n}</div></div>`;
+    const html = `<!doctype html><html><head><meta charset="utf-8"><style>${themeCss('book', false)}</style></head><body><div class="messages">${chapter(1, false)}${chapter(2, true)}</div></body></html>`;
+    const pdf = await printHtml(browser, html, PAPER.book);
+    expect(pdf.pages).toBe(2);
+    const second = execFileSync('pdftotext', ['-f', '2', '-l', '2', pdf.path, '-'], { encoding: 'utf8' });
+    expect(second).toContain('Title 2');
+    expect(second).not.toContain('Title 1');
+  });
+
+  it('keeps a reaction badge whole on the page where its bubble starts', async () => {
+    const filler = '<div style="height: 250mm"></div>';
+    const bubble = '<div class="msg in first tail has-reactions"><div class="text">Badge test</div><div class="meta">1:00 PM</div><span class="reactions">👍</span></div>';
+    const html = `<!doctype html><html><head><meta charset="utf-8"><style>${themeCss('chat', false)}</style></head><body><div class="messages">${filler}${bubble}</div></body></html>`;
+    let inside: boolean | undefined;
+    const pdf = await printHtml(browser, html, PAPER.a4, async (page) => {
+      inside = await page.evaluate(() => {
+        const msg = document.querySelector('.msg')!.getBoundingClientRect();
+        const badge = document.querySelector('.msg > .reactions')!.getBoundingClientRect();
+        return badge.top >= msg.top - 0.5;
+      });
+    });
+    expect(inside).toBe(true);
+    expect(pdf.pages).toBe(2);
   });
 });
