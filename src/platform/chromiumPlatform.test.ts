@@ -1,0 +1,277 @@
+// The seam on a real headless Chromium: the bridge, notices, navigation and window
+// policies, dropped files, page errors, hangs and the close guard. One browser per file.
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IPC, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS } from '../shared/ipcChannels.js';
+import { getLogFilePath, initLogDir } from '../shared/log.js';
+import { ok } from '../shared/result.js';
+import { createWindow, type WindowServices } from '../main/window.js';
+import { sendNotice } from '../main/ipcHandlers.js';
+import { createChromiumPlatform } from './chromiumPlatform.js';
+import type { AppWindow, DesktopPlatform, RequestSender } from './desktopPlatform.js';
+import { createFakeDialogs, createFakeShell } from './fakePlatform.js';
+
+const root = mkdtempSync(join(tmpdir(), 'chromium-platform-'));
+const appRoot = join(root, 'app');
+const userData = join(root, 'userData');
+mkdirSync(join(appRoot, 'resources'), { recursive: true });
+// The test document records, from its own first script, what the page's scripts can see.
+writeFileSync(
+  join(appRoot, 'resources', 'placeholder.html'),
+  `<!doctype html><html><body><input type="file" id="pick">
+<script>
+window.seen = { keys: Object.keys(window), raw: typeof window.__palomirantBridge, api: typeof window.api };
+window.received = [];
+</script></body></html>`,
+);
+// The same first script in a page without the bridge: what any page sees.
+writeFileSync(join(appRoot, 'resources', 'plain.html'), readFileSync(join(appRoot, 'resources', 'placeholder.html')));
+const ownUrl = pathToFileURL(join(appRoot, 'resources', 'placeholder.html')).href;
+
+const dialogs = createFakeDialogs();
+const shell = createFakeShell();
+const exits: number[] = [];
+let platform: DesktopPlatform;
+let main: AppWindow;
+const jobs = { exportRunning: false, exportCancels: 0 };
+const services: WindowServices = {
+  readLanguage: () => 'en',
+  readAppearance: () => 'dark',
+  isAutomaticBackupRunning: () => false,
+  cancelAutomaticBackup: () => undefined,
+  isExportRunning: () => jobs.exportRunning,
+  cancelExport: () => {
+    jobs.exportCancels++;
+    jobs.exportRunning = false;
+  },
+  showFatalErrorDialog: () => undefined,
+};
+
+const pageOf = (w: AppWindow) => (w as AppWindow & { page: Page }).page;
+const logText = () => {
+  try {
+    return readFileSync(getLogFilePath(), 'utf8');
+  } catch {
+    return '';
+  }
+};
+const until = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+async function openWindow(): Promise<AppWindow> {
+  const w = await createWindow(platform, services, {});
+  await new Promise<void>((resolve) => w.onReadyToShow(resolve));
+  return w;
+}
+
+beforeAll(async () => {
+  initLogDir(userData);
+  platform = createChromiumPlatform({
+    headless: true,
+    paths: { userData, appRoot },
+    dialogs,
+    shell,
+    hangCheckIntervalMs: 100,
+    hangTimeoutMs: 400,
+    exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
+  });
+  main = await openWindow();
+});
+
+afterAll(async () => {
+  platform.quit();
+  await until(() => exits.length > 0, 10_000);
+});
+
+describe('the bridge', () => {
+  it('gives the page’s scripts `api` and nothing else', async () => {
+    const blank = await platform.offscreen.openPage();
+    if (!blank.ok) throw new Error(blank.error.detail);
+    await blank.value.loadFile(join(appRoot, 'resources', 'plain.html'));
+    const baseline = await blank.value.evaluate(() => (window as unknown as { seen: { keys: string[] } }).seen.keys, undefined);
+    await blank.value.close();
+    if (!baseline.ok) throw new Error(baseline.error.detail);
+
+    const seen = await pageOf(main).evaluate(() => (window as unknown as { seen: { keys: string[]; raw: string; api: string } }).seen);
+    expect(seen.raw).toBe('undefined');
+    expect(seen.api).toBe('object');
+    expect(seen.keys.filter((k) => !baseline.value.includes(k))).toEqual(['api']);
+
+    const shape = await pageOf(main).evaluate(() => {
+      const api = (window as unknown as { api: Record<string, unknown> }).api;
+      return { frozen: Object.isFrozen(api), names: Object.keys(api).sort() };
+    });
+    expect(shape.frozen).toBe(true);
+    expect(shape.names).toEqual([...REQUEST_KEYS, ...Object.keys(NOTICE_SUBSCRIPTIONS), 'getPathForDroppedFile'].sort());
+  });
+
+  it('sends every request method on its own channel with its arguments, and answers unchanged', async () => {
+    const received: Array<[string, unknown[]]> = [];
+    for (const key of REQUEST_KEYS) {
+      platform.handle(IPC[key], (_sender, ...args) => {
+        received.push([IPC[key], args]);
+        return ok({ key, args });
+      });
+    }
+    try {
+      const answers = await pageOf(main).evaluate(async (keys) => {
+        const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<unknown>> }).api;
+        const out: unknown[] = [];
+        for (const key of keys) out.push(await api[key](key, 7, { nested: [true, null] }));
+        return out;
+      }, REQUEST_KEYS as string[]);
+      expect(received.map(([channel]) => channel)).toEqual(REQUEST_KEYS.map((k) => IPC[k]));
+      for (const [, args] of received) expect(args.slice(1)).toEqual([7, { nested: [true, null] }]);
+      expect(answers[0]).toEqual({ ok: true, value: { key: REQUEST_KEYS[0], args: [REQUEST_KEYS[0], 7, { nested: [true, null] }] } });
+    } finally {
+      for (const key of REQUEST_KEYS) platform.removeHandler(IPC[key]);
+    }
+  });
+
+  it('fails the call when the handler fails or no handler exists', async () => {
+    platform.handle(IPC.openPath, () => {
+      throw new Error('No application is registered for this file.');
+    });
+    const outcome = await pageOf(main).evaluate(async () => {
+      const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<unknown>> }).api;
+      const failed = await api.openPath('/x.pdf').catch((e: Error) => e.message);
+      const missing = await api.getDeviceStatus().catch((e: Error) => e.message);
+      return { failed, missing };
+    });
+    platform.removeHandler(IPC.openPath);
+    expect(outcome).toEqual({
+      failed: 'No application is registered for this file.',
+      missing: "No handler registered for 'device:status'",
+    });
+  });
+
+  it('delivers notices to each live subscription, and not to a closed page', async () => {
+    let asker: RequestSender | null = null;
+    platform.handle(IPC.exportConversation, (sender) => {
+      asker = sender;
+      sendNotice(sender, 'exportProgress', { step: 'Reading messages', percent: 0 });
+      return ok('started');
+    });
+    await pageOf(main).evaluate(async () => {
+      const w = window as unknown as {
+        api: Record<string, (...a: unknown[]) => unknown>;
+        received: unknown[];
+        stopFirst: () => void;
+      };
+      w.stopFirst = w.api.onExportProgress((v: unknown) => w.received.push(['first', v])) as () => void;
+      w.api.onExportProgress((v: unknown) => w.received.push(['second', v]));
+      w.api.onBackupFoldersChanged((...args: unknown[]) => w.received.push(['changed', args.length]));
+      await w.api.exportConversation({});
+    });
+    const received = () => pageOf(main).evaluate(() => (window as unknown as { received: unknown[] }).received);
+    await until(async () => (await received()).length === 2);
+    await pageOf(main).evaluate(() => (window as unknown as { stopFirst: () => void }).stopFirst());
+    expect(sendNotice(asker!, 'exportProgress', { step: 'Writing file', percent: 90 })).toBe(true);
+    main.send(IPC.backupFoldersChanged);
+    await until(async () => (await received()).length === 4);
+    expect(await received()).toEqual([
+      ['first', { step: 'Reading messages', percent: 0 }],
+      ['second', { step: 'Reading messages', percent: 0 }],
+      ['second', { step: 'Writing file', percent: 90 }],
+      ['changed', 0],
+    ]);
+
+    const other = await openWindow();
+    const otherSender: RequestSender = { window: other, send: (c, v) => other.send(c, v), isDestroyed: () => other.isDestroyed() };
+    other.close();
+    await until(() => other.isDestroyed());
+    expect(sendNotice(otherSender, 'exportProgress', { step: 'Writing file', percent: 95 })).toBe(false);
+    platform.removeHandler(IPC.exportConversation);
+  });
+
+  it('answers the path of a file chosen in the page, and null for a file the page made', async () => {
+    const file = join(root, 'WhatsApp Chat with Anna.zip');
+    writeFileSync(file, 'PK');
+    await pageOf(main).setInputFiles('#pick', file);
+    const paths = await pageOf(main).evaluate(async () => {
+      const api = (window as unknown as { api: { getPathForDroppedFile(f: unknown): Promise<string | null> } }).api;
+      const input = document.getElementById('pick') as HTMLInputElement;
+      return [
+        await api.getPathForDroppedFile(input.files![0]),
+        await api.getPathForDroppedFile(new File(['x'], 'made.txt')),
+        await api.getPathForDroppedFile('not a file'),
+      ];
+    });
+    expect(paths).toEqual([file, null, null]);
+  });
+});
+
+describe('the window policies', () => {
+  it('blocks and logs a navigation to another file, keeping the page', async () => {
+    const other = pathToFileURL(join(appRoot, 'resources', 'other.html')).href;
+    await pageOf(main).evaluate(() => {
+      (window as unknown as { marker: number }).marker = 42;
+      location.href = 'other.html';
+    });
+    await until(() => logText().includes(`Blocked navigation away from the app document: ${other}`));
+    expect(pageOf(main).url()).toBe(ownUrl);
+    expect(await pageOf(main).evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+  });
+
+  it('refuses a file: window and hands an https one to the shell; no window opens', async () => {
+    await pageOf(main).evaluate(() => {
+      window.open('file:///etc/passwd');
+      window.open('https://example.com/guide?ref=app');
+      for (const [href, target] of [['mailto:help@example.com', ''], ['https://example.com/legal', '_blank']]) {
+        const link = document.createElement('a');
+        link.href = href;
+        link.target = target;
+        document.body.append(link);
+        link.click();
+      }
+    });
+    await until(() => shell.opened.length === 3);
+    expect(shell.opened.sort()).toEqual([
+      'https://example.com/guide?ref=app',
+      'https://example.com/legal',
+      'mailto:help@example.com',
+    ]);
+    expect(logText()).toContain('WARN Refused to open an address the app does not use: file:///etc/passwd');
+    expect(platform.windows()).toHaveLength(1);
+  });
+
+  it('logs console errors with their place, and a hang with its length', async () => {
+    await pageOf(main).addScriptTag({ content: '\nconsole.error("widget failed");' });
+    await until(() => logText().includes('Renderer error: widget failed ('));
+    await pageOf(main).evaluate(() => {
+      setTimeout(() => {
+        const end = Date.now() + 1200;
+        while (Date.now() < end);
+      }, 0);
+    });
+    await until(() => /The window is responding again: after \d+ms/.test(logText()), 8000);
+    expect(logText()).toContain('WARN The window stopped responding');
+  });
+
+  it('asks before closing during an export: dismissing keeps it, "Close anyway" cancels and closes', async () => {
+    const w = await openWindow();
+    jobs.exportRunning = true;
+    dialogs.questionAnswers.push(ok(0));
+    // The user's close control runs the page's leave question, as this does.
+    void pageOf(w).close({ runBeforeUnload: true });
+    await until(() => dialogs.questions.length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(w.isDestroyed()).toBe(false);
+    expect(dialogs.questions[0].title).toBe('Export in progress');
+
+    dialogs.questionAnswers.push(ok(1));
+    w.close();
+    await until(() => w.isDestroyed());
+    expect(jobs.exportCancels).toBe(1);
+    expect(platform.windows()).toEqual([main]);
+  });
+});
