@@ -4,14 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MarkerAnalysis } from '../shared/model.js';
 import { writePlainBackup } from '../../test/backupKit.js';
-import {
-  ADDRESS_BOOK_RELATIVE_PATH,
-  getCachedBackupEncrypted,
-  getCachedContactDirectory,
-  getCachedMarkerAnalysis,
-  getCachedSearchIndex,
-  type BackupFileLookup,
-} from './backupCaches.js';
+import { writePlist } from '../../test/plistKit.js';
+import { getCachedBackupEncrypted, getCachedMarkerAnalysis, getCachedSearchIndex } from './backupCaches.js';
 
 let parent: string;
 beforeEach(() => {
@@ -19,36 +13,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(parent, { recursive: true, force: true }));
 
-const lookup: BackupFileLookup = () => null;
-
-describe('the contact cache', () => {
-  it('builds once per address book version, with the lookup and whether the files lie in the backup', () => {
+describe('the encryption flag', () => {
+  it('is read again when "Manifest.plist" changes', () => {
     const backup = writePlainBackup(parent);
-    const calls: Array<{ resolveFile: BackupFileLookup; insideBackup: boolean }> = [];
-    const load = (resolveFile: BackupFileLookup, insideBackup: boolean) => {
-      calls.push({ resolveFile, insideBackup });
-      return { version: calls.length };
-    };
-    // Without an address book the directory is kept until one appears.
-    expect(getCachedContactDirectory(backup.path, lookup, load)).toEqual({ version: 1 });
-    expect(getCachedContactDirectory(backup.path, lookup, load)).toEqual({ version: 1 });
-    const book = backup.addFile('HomeDomain', ADDRESS_BOOK_RELATIVE_PATH, 'contacts');
-    expect(getCachedContactDirectory(backup.path, lookup, load)).toEqual({ version: 2 });
-    expect(getCachedContactDirectory(backup.path, lookup, load)).toEqual({ version: 2 });
-    utimesSync(book, new Date(2025, 1, 1), new Date(2025, 1, 1));
-    expect(getCachedContactDirectory(backup.path, lookup, load)).toEqual({ version: 3 });
-    expect(calls.every((call) => call.resolveFile === lookup && call.insideBackup)).toBe(true);
-  });
-
-  it('tells the loader that an encrypted backup hands out copies', () => {
-    const backup = writePlainBackup(parent, { isEncrypted: true });
-    let inside: boolean | null = null;
-    getCachedContactDirectory(backup.path, lookup, (_resolve, insideBackup) => {
-      inside = insideBackup;
-      return {};
-    });
+    const manifest = join(backup.path, 'Manifest.plist');
+    expect(getCachedBackupEncrypted(backup.path)).toBe(false);
+    writeFileSync(manifest, writePlist({ IsEncrypted: true }, 'binary'));
+    utimesSync(manifest, new Date(2025, 0, 1), new Date(2025, 0, 1));
     expect(getCachedBackupEncrypted(backup.path)).toBe(true);
-    expect(inside).toBe(false);
   });
 });
 

@@ -1,45 +1,25 @@
 // The reader's caches of what it has worked out of one iPhone backup, each stamped on
 // the file whose change makes the entry stale: the backup's "Manifest.plist" for the
-// encryption flag, the address book's stored file for the contacts, and the Messages
-// database as read (snapshot, decrypted copy or the file in the backup) for the rest.
-// They live for the whole life of the reader and are never cleared.
+// encryption flag, and the Messages database as read (snapshot, decrypted copy or the
+// file in the backup) for the rest. They live for the whole life of the reader and are
+// never cleared. The contact directory and the history coverage keep their caches beside
+// their loaders (contactDirectory.ts, historyCoverage.ts).
 import { join } from 'node:path';
-import { isBackupEncrypted, locateBackupFile, SMS_DB_DOMAIN } from '../shared/backupDiscovery.js';
+import { isBackupEncrypted } from '../shared/backupDiscovery.js';
 import type { ChatRow } from '../shared/canonicalRows.js';
-import type { HistoryCoverage, MarkerAnalysis } from '../shared/model.js';
+import type { MarkerAnalysis } from '../shared/model.js';
 import type { SchemaAdapter } from './messages/schemaAdapters.js';
 import { StampedBackupCache } from './stampedBackupCache.js';
 
-export const ADDRESS_BOOK_RELATIVE_PATH = 'Library/AddressBook/AddressBook.sqlitedb';
-
-/** A backup's file lookup: the path of a readable copy of one backed-up file, or null. */
-export type BackupFileLookup = (domain: string, relativePath: string) => string | null;
-
 export const encryptionFlagCache = new StampedBackupCache<boolean>(4);
-export const contactCache = new StampedBackupCache<unknown>(4);
 export const chatListCache = new StampedBackupCache<ChatRow[]>(4);
 export const schemaAdapterCache = new StampedBackupCache<SchemaAdapter>(4);
 export const searchIndexCache = new StampedBackupCache<unknown>(2);
 export const markerAnalysisCache = new StampedBackupCache<MarkerAnalysis>(4);
-export const historyCoverageCache = new StampedBackupCache<HistoryCoverage | null>(4);
 
 /** Whether the backup is encrypted, read again whenever its "Manifest.plist" changes. */
 export function getCachedBackupEncrypted(backupPath: string): boolean {
   return encryptionFlagCache.getOrBuild(backupPath, join(backupPath, 'Manifest.plist'), () => isBackupEncrypted(backupPath));
-}
-
-/**
- * The backup's contact directory, rebuilt when the address book's stored file changes.
- * `load` is the directory loader, given the caller's file lookup and whether the
- * backup's files lie in the backup folder itself (an unencrypted backup).
- */
-export function getCachedContactDirectory<T>(
-  backupPath: string,
-  resolveFile: BackupFileLookup,
-  load: (resolveFile: BackupFileLookup, insideBackup: boolean) => T,
-): T {
-  const addressBook = locateBackupFile(backupPath, SMS_DB_DOMAIN, ADDRESS_BOOK_RELATIVE_PATH);
-  return contactCache.getOrBuild(backupPath, addressBook, () => load(resolveFile, !getCachedBackupEncrypted(backupPath))) as T;
 }
 
 export function getCachedChatList(backupPath: string, smsDbPath: string, build: () => ChatRow[]): ChatRow[] {
@@ -63,12 +43,4 @@ export function getCachedMarkerAnalysis(
   build: () => MarkerAnalysis,
 ): MarkerAnalysis {
   return markerAnalysisCache.getOrBuild(`${backupPath}#${chatId}#${termsKey}`, smsDbPath, build);
-}
-
-export function getCachedHistoryCoverage(
-  backupPath: string,
-  smsDbPath: string,
-  build: () => HistoryCoverage | null,
-): HistoryCoverage | null {
-  return historyCoverageCache.getOrBuild(backupPath, smsDbPath, build);
 }
