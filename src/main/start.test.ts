@@ -1,0 +1,200 @@
+// The application started as its own process: a second instance hands over and exits 0,
+// the first comes to the front; a killed page process ends the app with code 1; under a
+// display the window opens on the placeholder page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
+import type { AppWindow } from '../platform/desktopPlatform.js';
+import { createFakeDialogs } from '../platform/fakePlatform.js';
+import { focusFirstWindow } from './start.js';
+import { applyAppearanceToWindows, createWindow, type WindowServices } from './window.js';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+function home() {
+  const root = mkdtempSync(join(tmpdir(), 'start-'));
+  const config = join(root, 'config');
+  return { root, config, userData: join(config, 'Palomirant'), log: join(config, 'Palomirant', 'logs', 'palomirant.log') };
+}
+
+function startApp(config: string, extraEnv: NodeJS.ProcessEnv = {}, command: string[] = []): ChildProcess {
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: config, ...extraEnv };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  Object.assign(env, extraEnv);
+  const args = ['--import', './test/tsLoader.mjs', 'src/main/start.ts'];
+  const child = command.length
+    ? spawn(command[0], [...command.slice(1), process.execPath, ...args], { cwd: repo, env, stdio: 'ignore', detached: true })
+    : spawn(process.execPath, args, { cwd: repo, env, stdio: 'ignore' });
+  children.push(child);
+  return child;
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((r) => (child.exitCode !== null ? r(child.exitCode) : child.once('exit', (code) => r(code))));
+
+const read = (path: string) => {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+async function until(check: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Every process below `pid`, with its command line. */
+function descendants(pid: number): Array<{ pid: number; cmdline: string }> {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // Gone already.
+    }
+  }
+  const out: Array<{ pid: number; cmdline: string }> = [];
+  const walk = (p: number) => {
+    for (const child of parents.get(p) ?? []) {
+      let cmdline = '';
+      try {
+        cmdline = readFileSync(`/proc/${child}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      } catch {
+        // Gone already.
+      }
+      out.push({ pid: child, cmdline });
+      walk(child);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+const services: WindowServices = {
+  readLanguage: () => 'en',
+  readAppearance: () => 'dark',
+  isAutomaticBackupRunning: () => false,
+  cancelAutomaticBackup: () => undefined,
+  isExportRunning: () => false,
+  cancelExport: () => undefined,
+  showFatalErrorDialog: () => undefined,
+};
+
+describe('the application process', () => {
+  it('hands over to the running instance, which restores and focuses its window', async () => {
+    const { config, userData, log } = home();
+    const exits: number[] = [];
+    const platform = createChromiumPlatform({
+      headless: true,
+      paths: { userData, appRoot: repo },
+      dialogs: createFakeDialogs(),
+      exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
+    });
+    let focused = 0;
+    let window: AppWindow | undefined;
+    try {
+      expect(await platform.requestSingleInstanceLock(() => void focusFirstWindow(platform))).toBe(true);
+      window = await createWindow(platform, services, {});
+      await new Promise<void>((r) => window!.onReadyToShow(r));
+      const focus = window.focus.bind(window);
+      window.focus = () => {
+        focused++;
+        focus();
+      };
+
+      const second = startApp(config);
+      expect(await exited(second)).toBe(0);
+      await until(() => focused === 1, 5000);
+      expect(await window.isMinimized()).toBe(false);
+      expect(read(log)).toContain('[app] INFO Another instance is already running, handing over to it');
+      expect(read(log)).not.toContain('App starting');
+    } finally {
+      platform.quit();
+      await until(() => exits.length > 0, 10_000);
+    }
+  });
+
+  it('ends with code 1 after the fatal path when the page’s process is killed', async () => {
+    const { config, log } = home();
+    const app = startApp(config);
+    await until(() => read(log).includes('App starting'), 15_000);
+    const renderers = () => descendants(app.pid!).filter((p) => p.cmdline.includes('--type=renderer'));
+    await until(() => renderers().length > 0, 10_000);
+    // Past the start page: the window's own page runs once its handlers are in place.
+    await new Promise((r) => setTimeout(r, 1500));
+    for (const { pid } of renderers()) process.kill(pid, 'SIGKILL');
+    expect(await exited(app)).toBe(1);
+    expect(read(log)).toMatch(/\[app\] ERROR Renderer process gone, app will exit: reason=\S+ exitCode=-?\d+/);
+    await until(() => descendants(app.pid!).length === 0, 5000);
+  });
+
+  it('opens its window on the placeholder page under a display, and quits when it closes', async () => {
+    const display = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x800x24', 'sh', '-c', 'echo "$DISPLAY $XAUTHORITY"; exec sleep 120'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      detached: true,
+    });
+    const [DISPLAY, XAUTHORITY] = (
+      await new Promise<string>((r) => display.stdout!.once('data', (d: Buffer) => r(d.toString())))
+    )
+      .trim()
+      .split(' ');
+    const { root, userData } = home();
+    const exits: number[] = [];
+    const platform = createChromiumPlatform({
+      headless: false,
+      env: { ...process.env, DISPLAY, XAUTHORITY },
+      paths: { userData, appRoot: repo },
+      dialogs: createFakeDialogs(),
+      exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
+    });
+    try {
+      platform.onWindowAllClosed(() => platform.quit());
+      const window = await createWindow(platform, services, {});
+      applyAppearanceToWindows(platform, 'dark');
+      await new Promise<void>((r) => window.onReadyToShow(r));
+      const page = (window as AppWindow & { page: Page }).page;
+      expect(page.url()).toBe(`file://${join(repo, 'resources', 'placeholder.html')}`);
+      // The first frames of a new window under Xvfb may not be composited yet.
+      let shot: Buffer | null = null;
+      for (let attempt = 0; attempt < 20 && !shot; attempt++) {
+        shot = await page.screenshot().catch(async () => {
+          await new Promise((r) => setTimeout(r, 250));
+          return null;
+        });
+      }
+      if (!shot) throw new Error('no screenshot of the window');
+      writeFileSync(join(root, 'window.png'), shot);
+      const { default: sharp } = await import('sharp');
+      const meta = await sharp(shot).metadata();
+      expect(meta.width).toBeGreaterThan(800);
+      const { data } = await sharp(shot).extract({ left: 5, top: 5, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+      expect([...data.subarray(0, 3)]).toEqual([0x0b, 0x0d, 0x10]);
+      expect(await page.textContent('h1')).toBe('Palomirant');
+      window.close();
+      await until(() => exits.length > 0, 10_000);
+      expect(exits).toEqual([0]);
+    } finally {
+      if (exits.length === 0) platform.quit();
+      process.kill(-display.pid!, 'SIGTERM');
+    }
+  });
+});
