@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
-import type { MarkerAnalysis, SearchResult } from '../shared/model.js';
+import type { MarkerAnalysis } from '../shared/model.js';
 import { initWhatsappImportRoot, resolveImportDir } from '../shared/workingFolders.js';
 import {
   IMPORT_EXPIRED_MESSAGE,
@@ -18,7 +18,7 @@ import {
   markerCacheKey,
   resolveAttachmentPath,
   searchMessages,
-  setImportTextAnalysis,
+  setImportMarkerAnalysis,
 } from './whatsappImportReader.js';
 
 process.env.TZ = 'Europe/Warsaw';
@@ -197,30 +197,35 @@ describe('attachment paths and media listing', () => {
 });
 
 describe('search and markers', () => {
-  const emptySearch = (query: string): SearchResult => ({ query, messageCount: 0, occurrenceCount: 0, scannedCount: 0, hits: [] });
-  const emptyAnalysis: MarkerAnalysis = { scannedCount: 0, categories: [] };
+  it('searches the folded texts of the import, senders by their names', () => {
+    const importId = makeImport({ transcript: CHAT + '\n[03.02.21, 08:00:00] Bartek: HELLO again, hello', ownerName: 'Anna' });
+    const result = expectValue(searchMessages(importId, 'hello'));
+    expect(result).toMatchObject({ query: 'hello', messageCount: 2, occurrenceCount: 3 });
+    expect(result.hits.map((h) => [h.id, h.sender, h.senderName])).toEqual([
+      [6, 'Bartek', 'Bartek'],
+      [1, 'me', null],
+    ]);
+  });
 
-  it('builds one search index and one analysis per term set while the manifest is unchanged', () => {
-    const analysis = {
-      buildSearchIndex: vi.fn((rows: readonly unknown[]) => rows.length),
-      searchIndex: vi.fn((_index: unknown, query: string) => emptySearch(query)),
-      analyzeMarkers: vi.fn(() => emptyAnalysis),
-    };
-    setImportTextAnalysis(analysis);
+  it('rebuilds the search index when the manifest changes', () => {
     const importId = makeImport({ transcript: CHAT });
-    expect(expectValue(searchMessages(importId, 'hello')).query).toBe('hello');
-    searchMessages(importId, 'again');
-    expect(analysis.buildSearchIndex).toHaveBeenCalledTimes(1);
-    expect(analysis.searchIndex).toHaveBeenLastCalledWith(5, 'again');
+    expect(expectValue(searchMessages(importId, 'hello')).hits[0].sender).toBe('Anna');
+    setOwner(importId, 'Anna');
+    expect(expectValue(searchMessages(importId, 'hello')).hits[0].sender).toBe('me');
+  });
 
-    analyzeMarkers(importId);
+  it('builds one analysis per term set while the manifest is unchanged', () => {
+    const analysis: MarkerAnalysis = { scannedCount: 0, categories: [] };
+    const analyze = vi.fn(() => analysis);
+    setImportMarkerAnalysis(analyze);
+    const importId = makeImport({ transcript: CHAT });
+    expect(expectValue(analyzeMarkers(importId))).toBe(analysis);
     analyzeMarkers(importId, { childNames: [], customTerms: [] });
     analyzeMarkers(importId, { childNames: ['Ola'], customTerms: [] });
-    expect(analysis.analyzeMarkers).toHaveBeenCalledTimes(2);
-
+    expect(analyze).toHaveBeenCalledTimes(2);
     setOwner(importId, 'Anna');
-    searchMessages(importId, 'hello');
-    expect(analysis.buildSearchIndex).toHaveBeenCalledTimes(2);
+    analyzeMarkers(importId);
+    expect(analyze).toHaveBeenCalledTimes(3);
   });
 
   it('keys analyses by both term lists, a missing list counting as empty', () => {

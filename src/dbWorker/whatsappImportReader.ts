@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { appleToIso } from '../shared/appleTime.js';
 import { buildConversation, buildSummaries } from '../shared/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../shared/conversationSearch.js';
 import type { MessageRow } from '../shared/canonicalRows.js';
 import { limits } from '../shared/limits.js';
 import { getLogger } from '../shared/log.js';
@@ -54,25 +55,18 @@ export interface LoadedImport {
   dateOrderBasis: DateOrderBasis;
 }
 
-/**
- * What the search and the marker analysis of a conversation offer; the read service
- * runs them over an import's rows and caches their results.
- */
-export interface ImportTextAnalysis<SearchIndex = unknown> {
-  buildSearchIndex(rows: readonly MessageRow[]): SearchIndex;
-  searchIndex(index: SearchIndex, query: string): SearchResult;
-  analyzeMarkers(rows: readonly MessageRow[], terms: MarkerUserTerms | undefined): MarkerAnalysis;
-}
+/** The marker analysis of a conversation's rows under the user's terms. */
+export type ImportMarkerAnalysis = (rows: readonly MessageRow[], terms: MarkerUserTerms | undefined) => MarkerAnalysis;
 
-let textAnalysis: ImportTextAnalysis | null = null;
+let markerAnalysis: ImportMarkerAnalysis | null = null;
 
-/** Wires the conversation search and the marker analysis into this service. */
-export function setImportTextAnalysis(analysis: ImportTextAnalysis): void {
-  textAnalysis = analysis;
+/** Wires the marker analysis into this service. */
+export function setImportMarkerAnalysis(analysis: ImportMarkerAnalysis): void {
+  markerAnalysis = analysis;
 }
 
 const importCache = new StampedBackupCache<LoadedImport>(2);
-const searchIndexCache = new StampedBackupCache<unknown>(2);
+const searchIndexCache = new StampedBackupCache<SearchIndexEntry[]>(2);
 const markerAnalysisCache = new StampedBackupCache<MarkerAnalysis>(2);
 
 const collator = new Intl.Collator();
@@ -236,20 +230,14 @@ export function loadMessageDays(importId: string): Result<MessageDayCount[]> {
   return ok([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, count]) => ({ day, count })));
 }
 
-function analysisOrFail(): ImportTextAnalysis {
-  if (textAnalysis === null) throw new Error('the conversation search and marker analysis are not wired into the import reader');
-  return textAnalysis;
-}
-
 export function searchMessages(importId: string, query: string): Result<SearchResult> {
   const loaded = loadImport(importId);
   if (!loaded.ok) return loaded;
   try {
-    const analysis = analysisOrFail();
     const index = searchIndexCache.getOrBuild(importId, manifestPath(importId), () =>
-      analysis.buildSearchIndex(loaded.value.emitted.messages),
+      buildSearchIndex(loaded.value.emitted.messages),
     );
-    return ok(analysis.searchIndex(index, query));
+    return ok(searchIndex(index, query));
   } catch (e) {
     return fromException(e);
   }
@@ -264,10 +252,11 @@ export function analyzeMarkers(importId: string, terms?: MarkerUserTerms): Resul
   const loaded = loadImport(importId);
   if (!loaded.ok) return loaded;
   try {
-    const analysis = analysisOrFail();
+    const analyze = markerAnalysis;
+    if (analyze === null) throw new Error('the marker analysis is not wired into the import reader');
     return ok(
       markerAnalysisCache.getOrBuild(markerCacheKey(importId, terms), manifestPath(importId), () =>
-        analysis.analyzeMarkers(loaded.value.emitted.messages, terms),
+        analyze(loaded.value.emitted.messages, terms),
       ),
     );
   } catch (e) {
