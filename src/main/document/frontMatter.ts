@@ -1,0 +1,430 @@
+// The pages that open an exported document before its messages: the cover, the export
+// summary, the document integrity statement and the conversation statistics. Each page
+// is one section; every label and value is escaped or given emoji spans, and the only
+// address placed in an attribute (the cover photo) must be an image data address.
+import { batesNumberLabel } from '../../shared/batesNumbers.js';
+import { historyCoverageRisks } from '../../shared/historyCoverageRisks.js';
+import type { LanguageCode } from '../../shared/languages.js';
+import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme } from '../../shared/model.js';
+import { exportText } from '../../locales/packs.js';
+import { renderMonthlyChart, renderParticipantChart } from './charts.js';
+import { appliedHiddenPhrases, type ExportScope } from './filter.js';
+import {
+  formatDateLabel,
+  formatDayLabel,
+  formatDecimal,
+  formatInteger,
+  formatPhoneHandle,
+  localIsoDateTime,
+  participantLines,
+  provenanceRows,
+  timeZoneLabel,
+} from './format.js';
+import { emojifyToHtml, escapeHtml, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
+import { documentTransports, showsDeliveryMark } from './messageLayouts.js';
+import { conversationStats, humanizeDuration, includeStatsPage } from './statistics.js';
+
+export type FrontPageKind = 'cover' | 'summary' | 'integrity' | 'stats';
+
+export interface FrontMatter {
+  /** The conversation with the document's entries, after the export scope filters. */
+  conversation: Conversation;
+  title: string;
+  options: ExportOptions;
+  language: LanguageCode;
+  /** What the export scope kept of the unfiltered conversation, when known. */
+  scope?: ExportScope;
+  theme: PdfTheme;
+  /** The page is printed as a PDF chunk of its own. */
+  standalone: boolean;
+}
+
+export const PRODUCT_NAME = 'Palomirant';
+export const DAYS_IN_A_YEAR = 365;
+/** Bars of the activity strip on the summary and of the monthly chart on the statistics page. */
+export const SUMMARY_CHART_BARS = 24;
+export const STATS_CHART_BARS = 48;
+
+const DATA_IMAGE_PREFIX = 'data:image/';
+
+export function frontSectionOpen(kind: FrontPageKind, standalone: boolean): string {
+  return `<section class="front-page ${kind}${standalone ? ' standalone' : ''}">`;
+}
+
+interface InfoRow {
+  label: string;
+  /** Already escaped or given emoji spans. */
+  valueHtml: string;
+  ddClass?: string;
+}
+
+function row(label: string, value: string): InfoRow {
+  return { label, valueHtml: escapeHtml(value) };
+}
+
+function emojiRow(label: string, value: string): InfoRow {
+  return { label, valueHtml: emojifyToHtml(value) };
+}
+
+function infoList(rows: readonly InfoRow[]): string {
+  const items = rows
+    .map((r) => `<dt>${escapeHtml(r.label)}</dt><dd${r.ddClass ? ` class="${r.ddClass}"` : ''}>${r.valueHtml}</dd>`)
+    .join('');
+  return `<dl class="info">${items}</dl>`;
+}
+
+function generatedByValue(fm: FrontMatter): string {
+  const version = fm.options.runContext?.appVersion;
+  return version ? `${PRODUCT_NAME} v${version}` : PRODUCT_NAME;
+}
+
+function periodText(first: string, last: string, language: LanguageCode): string {
+  return `${formatDateLabel(first, language)} – ${formatDateLabel(last, language)}`;
+}
+
+/** The first and last day of the document's entries (call entries included), or null. */
+function entryDays(messages: readonly ConversationMessage[]): { first: string; last: string } | null {
+  if (messages.length === 0) return null;
+  return { first: messages[0].timestamp.slice(0, 10), last: messages[messages.length - 1].timestamp.slice(0, 10) };
+}
+
+function isSafeImageAddress(address: string | null | undefined): address is string {
+  return typeof address === 'string' && address.slice(0, DATA_IMAGE_PREFIX.length).toLowerCase() === DATA_IMAGE_PREFIX;
+}
+
+// ---- Cover ----
+
+export function renderCoverPage(fm: FrontMatter): string {
+  const pack = exportText(fm.language);
+  const { conversation, theme, language } = fm;
+  const parts: string[] = [frontSectionOpen('cover', fm.standalone)];
+  parts.push(`<p class="cover-brand">${PRODUCT_NAME}</p>`);
+  if (theme !== 'book') {
+    parts.push(`<p class="cover-doctype">${escapeHtml(theme === 'court' ? pack.conversationRecord : pack.digitalExport)}</p>`);
+  }
+  const photo = conversation.summary.photoDataUrl;
+  if (theme !== 'court' && isSafeImageAddress(photo)) {
+    parts.push(`<img class="cover-avatar" src="${escapeHtml(photo)}" alt="">`);
+  }
+  parts.push(`<h1>${emojifyToHtml(fm.title)}</h1>`);
+  if (theme === 'court') parts.push('<div class="tp-rule"></div>');
+  parts.push(
+    `<p class="cover-participants">${emojifyToHtml(participantLines(conversation, language, fm.options.ownerHandle).join(', '))}</p>`,
+  );
+  const days = entryDays(conversation.messages);
+  parts.push(`<p class="cover-range">${escapeHtml(days ? periodText(days.first, days.last, language) : '–')}</p>`);
+  parts.push(`<p class="cover-generated">${escapeHtml(`${pack.exported}${pack.labelColon}${localIsoDateTime(language)}`)}</p>`);
+  const version = fm.options.runContext?.appVersion;
+  const brandLine = `${PRODUCT_NAME}${version ? ` v${version}` : ''} · ${WEBSITE_URL}`;
+  parts.push(
+    `<div class="cover-footer"><p class="cover-brand-line">${escapeHtml(brandLine)}</p>` +
+      `<p class="cover-disclaimer">${escapeHtml(pack.coverDisclaimer)}</p></div>`,
+  );
+  parts.push('</section>');
+  return parts.join('');
+}
+
+// ---- Summary ----
+
+export function platformValue(fm: FrontMatter): string {
+  const pack = exportText(fm.language);
+  if (fm.conversation.provenance !== undefined) return pack.platformValueImported;
+  const transports = documentTransports(fm.conversation.messages);
+  if (transports.length === 0) return pack.platformValue;
+  return `Apple Messages (${transports.join(', ')})`;
+}
+
+export function receiptPresence(
+  messages: readonly ConversationMessage[],
+  options: ExportOptions,
+): { hasDelivered: boolean; hasRead: boolean } {
+  if (!options.showDeliveryStatus) return { hasDelivered: false, hasRead: false };
+  let hasDelivered = false;
+  let hasRead = false;
+  for (const m of messages) {
+    if (!hasDelivered && showsDeliveryMark(m, options)) hasDelivered = true;
+    if (!hasRead && m.readAt) hasRead = true;
+    if (hasDelivered && hasRead) break;
+  }
+  return { hasDelivered, hasRead };
+}
+
+export function receiptNote(messages: readonly ConversationMessage[], options: ExportOptions, language: LanguageCode): string {
+  const { hasDelivered, hasRead } = receiptPresence(messages, options);
+  if (!hasDelivered && !hasRead) return '';
+  const pack = exportText(language);
+  let legend = '';
+  if (options.pdfTheme !== 'court') {
+    const items: string[] = [];
+    if (hasDelivered) items.push(`✓ ${pack.delivered}`);
+    if (hasRead) items.push(`✓✓ ${pack.read}`);
+    legend = items.join(' · ');
+  }
+  const note = [legend, hasRead ? pack.readReceiptNote : ''].filter((t) => t !== '').join('. ');
+  return note === '' ? '' : `<p class="tp-note">${escapeHtml(note)}</p>`;
+}
+
+export function renderSummaryPage(fm: FrontMatter): string {
+  const pack = exportText(fm.language);
+  const { conversation, language, options } = fm;
+  const entries = conversation.messages;
+  const stats = conversationStats(entries);
+  const n = (value: number) => formatInteger(value, language);
+  const rows: InfoRow[] = [];
+  rows.push(emojiRow(pack.participants, participantLines(conversation, language, options.ownerHandle).join(', ')));
+  rows.push(row(pack.platform, platformValue(fm)));
+  for (const p of provenanceRows(conversation, language)) rows.push(emojiRow(p.label, p.value));
+  const days = entryDays(entries);
+  if (days !== null) {
+    rows.push(row(pack.period, periodText(days.first, days.last, language)));
+    rows.push(row(pack.duration, humanizeDuration(days.first, days.last, language)));
+  }
+  rows.push(row(pack.timeZone, timeZoneLabel(entries)));
+  rows.push(row(pack.messages, n(stats.messageCount)));
+  const court = fm.theme === 'court';
+  const a = stats.attachments;
+  const counts: Array<[string, number]> = [
+    [pack.photosLabel, a.images],
+    [pack.videosLabel, a.videos],
+    [pack.audioLabel, a.audio],
+    [pack.contactCardsLabel, a.vcards],
+    [pack.otherFilesLabel, a.other],
+    [pack.totalAttachments, a.total],
+  ];
+  for (const [label, count] of counts) if (court || count > 0) rows.push(row(label, n(count)));
+  if (stats.recovered > 0) rows.push(row(pack.recoveredLabel, n(stats.recovered)));
+  rows.push(row(pack.exported, localIsoDateTime(language)));
+  rows.push(row(pack.generatedByLabel, generatedByValue(fm)));
+
+  const parts: string[] = [frontSectionOpen('summary', fm.standalone)];
+  parts.push(`<h2 class="fm-title">${escapeHtml(pack.exportSummary)}</h2>`);
+  parts.push(infoList(rows));
+  if (includeStatsPage(stats)) {
+    parts.push(renderMonthlyChart(stats, language, { title: pack.activityLabel, maxBuckets: SUMMARY_CHART_BARS, strip: true }));
+  }
+  if (stats.recovered > 0) parts.push(`<p class="tp-note">${escapeHtml(pack.recoveredNote)}</p>`);
+  parts.push(receiptNote(entries, options, language));
+  parts.push('</section>');
+  return parts.join('');
+}
+
+// ---- Integrity statement ----
+
+export function historyCoverageLines(coverage: HistoryCoverage | null | undefined, language: LanguageCode): string[] {
+  const pack = exportText(language);
+  const lines: string[] = [];
+  for (const risk of historyCoverageRisks(coverage)) {
+    if (risk === 'cloud-sync') {
+      lines.push(pack.coverageCloudSync);
+    } else if (risk === 'auto-delete') {
+      const days = coverage?.keepMessagesDays ?? 0;
+      const years = days / DAYS_IN_A_YEAR;
+      const period = Number.isInteger(years) ? pack.durationYears(years) : pack.durationDays(days);
+      lines.push(pack.coverageAutoDelete(period));
+    }
+  }
+  return lines;
+}
+
+function text(t: string): string {
+  return `<p class="fm-text">${escapeHtml(t)}</p>`;
+}
+
+function note(t: string): string {
+  return `<p class="fm-note">${escapeHtml(t)}</p>`;
+}
+
+function heading(t: string): string {
+  return `<h3 class="fm-heading">${escapeHtml(t)}</h3>`;
+}
+
+function isSet(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
+  const pack = exportText(fm.language);
+  const { options, scope, language, conversation } = fm;
+  const n = (value: number) => formatInteger(value, language);
+  const stats = conversationStats(conversation.messages);
+  const lines: string[] = [];
+  const notes: string[] = [];
+
+  if (isSet(options.dateFrom) || isSet(options.dateTo)) {
+    lines.push(
+      pack.scopeDateFilter(
+        isSet(options.dateFrom) ? formatDateLabel(options.dateFrom, language) : null,
+        isSet(options.dateTo) ? formatDateLabel(options.dateTo, language) : null,
+      ),
+    );
+  }
+  const count = stats.messageCount;
+  const total = scope ? scope.total : count;
+  lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
+  lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));
+  const phrases = appliedHiddenPhrases(options);
+  if (scope) {
+    if (scope.dateExcluded > 0) lines.push(pack.scopeOutsideDateRange(n(scope.dateExcluded)));
+    if (options.excludeAutomatedMessages || scope.automatedExcluded > 0) {
+      lines.push(pack.scopeAutomatedSkipped(n(scope.automatedExcluded)));
+    }
+    if (phrases.length > 0) lines.push(pack.scopePhraseSkipped(n(scope.phraseExcluded)));
+    if (scope.emptyExcluded > 0) lines.push(pack.scopeEmptySkipped(n(scope.emptyExcluded)));
+  }
+  if (!options.includePhotos) lines.push(pack.scopePhotosExcluded);
+  if (!options.includeAttachments) lines.push(pack.scopeAttachmentsExcluded);
+  if (options.includeRecoverableDeleted) lines.push(pack.scopeRecoveredIncluded);
+  const callLog = conversation.callLog;
+  if (options.includeCalls && callLog) {
+    switch (callLog.status) {
+      case 'merged':
+        lines.push(pack.scopeCallsIncluded(n(scope ? scope.calls : callLog.calls)));
+        break;
+      case 'absent':
+        lines.push(pack.scopeCallsAbsent);
+        break;
+      case 'unreadable':
+        lines.push(pack.scopeCallsUnreadable);
+        break;
+      case 'group':
+        lines.push(pack.scopeCallsGroup);
+        break;
+    }
+  }
+  const attachments = stats.attachments;
+  if (attachments.total > 0) {
+    lines.push(
+      attachments.missing === 0
+        ? pack.attachmentsAllPresent(n(attachments.total))
+        : pack.attachmentsSomePresent(n(attachments.total - attachments.missing), n(attachments.total)),
+    );
+  }
+
+  if (options.excludeAutomatedMessages) notes.push(pack.scopeAutomatedNote);
+  if (phrases.length > 0) notes.push(pack.scopePhraseNote(phrases.map((p) => pack.quoted(p)).join(', ')));
+  if (options.includeCalls && callLog?.status === 'merged') notes.push(pack.scopeCallsNote);
+  return { lines, notes };
+}
+
+export function renderIntegrityPage(fm: FrontMatter): string {
+  const pack = exportText(fm.language);
+  const { options, language, conversation } = fm;
+  const runContext = options.runContext;
+  const parts: string[] = [frontSectionOpen('integrity', fm.standalone)];
+  parts.push(`<h2 class="fm-title">${escapeHtml(pack.integrityStatement)}</h2>`);
+
+  const method = [...pack.integrityMethod];
+  const provenance = conversation.provenance;
+  if (provenance !== undefined && method.length > 0) {
+    method[0] = provenance.kind === 'whatsapp-backup' ? pack.integrityMethodWhatsappBackup : pack.integrityMethodImported;
+  }
+  for (const sentence of method) parts.push(text(sentence));
+
+  const backup = runContext?.backup;
+  if (backup) {
+    parts.push(heading(pack.sourceHeading));
+    const rows: InfoRow[] = [
+      row(pack.sourceDevice, backup.deviceName),
+      row(pack.sourceIos, backup.iosVersion ?? '–'),
+      row(pack.sourceBackupDate, backup.lastBackupDate ? formatDateLabel(backup.lastBackupDate.slice(0, 10), language) : '–'),
+      row(pack.sourceEncrypted, backup.isEncrypted ? pack.yes : pack.no),
+    ];
+    for (const digest of backup.sourceDigests) {
+      rows.push({ ...row(pack.sourceDigestOf(digest.fileName), digest.sha256), ddClass: 'digest' });
+    }
+    parts.push(infoList(rows));
+    if (backup.sourceDigests.length > 0) {
+      const hasWal = backup.sourceDigests.some((d) => d.fileName.endsWith('-wal'));
+      parts.push(note(hasWal ? `${pack.sourceDigestNote} ${pack.sourceWalNote}` : pack.sourceDigestNote));
+    }
+  }
+
+  const renames = runContext?.renamedParticipants;
+  if (renames && renames.length > 0) {
+    parts.push(heading(pack.namesHeading));
+    parts.push(
+      infoList(
+        renames.map((r) =>
+          row(
+            r.to,
+            `${formatPhoneHandle(r.handle)} · ${r.from === r.handle ? pack.nameNoAddressBookEntry : pack.nameFromAddressBook(r.from)}`,
+          ),
+        ),
+      ),
+    );
+    parts.push(note(pack.namesNote));
+  }
+
+  parts.push(heading(pack.scopeHeading));
+  const scope = scopeLines(fm);
+  for (const line of scope.lines) parts.push(text(line));
+  for (const line of scope.notes) parts.push(note(line));
+
+  parts.push(heading(pack.preservesHeading));
+  parts.push(`<ul class="check-list">${pack.preservesItems.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
+
+  parts.push(heading(pack.verificationHeading));
+  parts.push(text(pack.sidecarNote));
+  parts.push(note(pack.verifyHint));
+  parts.push(note(pack.verifyOnlineNote(VERIFY_PAGE)));
+
+  if (options.format === 'pdf' && options.pdfBatesNumbers) {
+    parts.push(note(pack.batesIntegrityNote(batesNumberLabel(options.pdfBatesPrefix || '', options.pdfBatesStart || 1))));
+  }
+  if (runContext) {
+    parts.push(
+      `<div class="export-id"><span class="export-id-label">${escapeHtml(pack.exportIdLabel)}</span>` +
+        `<span class="export-id-value">${escapeHtml(runContext.exportId)}</span></div>`,
+    );
+    parts.push(note(pack.exportIdNote));
+  }
+  parts.push('</section>');
+  return parts.join('');
+}
+
+// ---- Statistics ----
+
+export function renderStatsPage(fm: FrontMatter): string {
+  const pack = exportText(fm.language);
+  const { conversation, language } = fm;
+  const stats = conversationStats(conversation.messages);
+  const rows: InfoRow[] = [];
+  if (stats.firstDay !== null) rows.push(row(pack.firstMessage, formatDateLabel(stats.firstDay, language)));
+  if (stats.lastDay !== null) rows.push(row(pack.lastMessage, formatDateLabel(stats.lastDay, language)));
+  if (stats.busiestDay !== null) {
+    rows.push(
+      row(pack.mostActiveDay, `${formatDayLabel(stats.busiestDay.day, language)} · ${pack.markerMessageCount(stats.busiestDay.count)}`),
+    );
+  }
+  if (stats.longestGap !== null) {
+    const gap = stats.longestGap;
+    rows.push(
+      row(
+        pack.longestGapLabel,
+        `${pack.durationDays(gap.days)} (${formatDateLabel(gap.fromDay, language)} – ${formatDateLabel(gap.toDay, language)})`,
+      ),
+    );
+  }
+  rows.push(row(pack.avgPerDay, formatDecimal(stats.averagePerDay, language)));
+  return (
+    frontSectionOpen('stats', fm.standalone) +
+    `<h2 class="fm-title">${escapeHtml(pack.statistics)}</h2>` +
+    renderMonthlyChart(stats, language, { title: pack.messagesPerMonth, maxBuckets: STATS_CHART_BARS }) +
+    renderParticipantChart(stats, conversation, language) +
+    infoList(rows) +
+    '</section>'
+  );
+}
+
+export function renderFrontPage(kind: FrontPageKind | string, fm: FrontMatter): string {
+  switch (kind) {
+    case 'cover':
+      return renderCoverPage(fm);
+    case 'summary':
+      return renderSummaryPage(fm);
+    case 'integrity':
+      return renderIntegrityPage(fm);
+    default:
+      return renderStatsPage(fm);
+  }
+}
