@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../shared/log.js';
+import {
+  documentFontSource,
+  embedDocumentFonts,
+  findFontDir,
+  insertFontCss,
+  loadDocumentFontBytes,
+  sanitizeToCoverage,
+  toWinAnsiSafe,
+  withDocumentFont,
+} from './documentFonts.js';
+
+function logText(): string {
+  try {
+    return readFileSync(getLogFilePath(), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+describe('document font files', () => {
+  it('finds the shipped Inter files and reads the regular face coverage', () => {
+    expect(findFontDir()).not.toBeNull();
+    const fonts = loadDocumentFontBytes();
+    expect(fonts?.covered.has('ł'.codePointAt(0)!)).toBe(true);
+    expect(fonts?.covered.has(0x1f44d)).toBe(false);
+  });
+
+  it('puts two font-face rules into the first style block only', () => {
+    const html = withDocumentFont('<style>a{}</style><style>b{}</style>');
+    const first = html.slice(0, html.indexOf('</style>'));
+    expect(first.match(/@font-face\{font-family:'Inter';font-style:normal;font-weight:(400|700);src:url\(data:font\/ttf;base64,/g)).toHaveLength(2);
+    expect(html.slice(html.indexOf('</style>') + 8)).toBe('<style>b{}</style>');
+    expect(insertFontCss('<p>no style</p>', 'x')).toBe('<p>no style</p>');
+  });
+
+  it('remembers a missing folder, logs it once and gives no CSS', () => {
+    let searches = 0;
+    const source = documentFontSource(() => {
+      searches++;
+      return null;
+    });
+    const before = logText().split('Bundled document font not found').length;
+    expect(source.documentFontCss()).toBe('');
+    expect(source.loadDocumentFontBytes()).toBeNull();
+    expect(source.findFontDir()).toBeNull();
+    expect(searches).toBe(1);
+    expect(logText().split('Bundled document font not found').length).toBe(before + 1);
+  });
+
+  it('keeps null when a file cannot be read', () => {
+    const source = documentFontSource(
+      () => '/nowhere',
+      () => {
+        throw new Error('EACCES');
+      },
+    );
+    expect(source.loadDocumentFontBytes()).toBeNull();
+    expect(logText()).toContain('Reading bundled document font failed: EACCES');
+  });
+});
+
+describe('sanitisers', () => {
+  const covered = new Set([...'Zażółć gęślą jaźń '].map((c) => c.codePointAt(0)!));
+  it.each([
+    ['a Polish word and a thumbs-up with its selector', 'Zażółć 👍\uFE0F', 'Zażółć '],
+    ['a family emoji with joiners', 'gęślą 👨\u200D👩\u200D👧', 'gęślą '],
+    ['a letter the font lacks', 'jaźń Ж', 'jaźń ?'],
+    ['a character outside the basic plane the font lacks', 'ń 𝔸', 'ń ?'],
+  ])('coverage: %s', (_name, input, expected) => {
+    expect(sanitizeToCoverage(input, covered)).toBe(expected);
+  });
+
+  it('passes everything with an empty coverage set', () => {
+    expect(sanitizeToCoverage('Ж 👍', new Set())).toBe('Ж 👍');
+  });
+
+  it.each([
+    ['Łódź', 'Lodz'],
+    ['€5', '?5'],
+    ['naïve', 'naïve'],
+    ['\u0085x', '?x'],
+    ['tab\there', 'tab\there'],
+    ['😀', '?'],
+  ])('fallback: %s', (input, expected) => {
+    expect(toWinAnsiSafe(input)).toBe(expected);
+  });
+});
+
+describe('embedding', () => {
+  it('embeds Inter whole and draws with its sanitiser', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    expect(fonts.regular.name).toMatch(/Inter/);
+    expect(fonts.sanitize('ok 👍')).toBe('ok ');
+    doc.addPage().drawText(fonts.sanitize('Zażółć'), { font: fonts.bold, size: 12, x: 10, y: 10 });
+    expect((await doc.save()).length).toBeGreaterThan(100_000);
+  });
+
+  it('falls back to Helvetica without fonts or when embedding fails', async () => {
+    const doc = await PDFDocument.create();
+    const none = await embedDocumentFonts(doc, null);
+    expect(none.regular.name).toBe('Helvetica');
+    expect(none.sanitize('Łódź')).toBe('Lodz');
+    const broken = await embedDocumentFonts(doc, { regular: new Uint8Array([1, 2, 3]), bold: new Uint8Array([4]), covered: new Set([65]) });
+    expect(broken.bold.name).toBe('Helvetica-Bold');
+    doc.addPage().drawText(broken.sanitize('€ Łódź'), { font: broken.regular, size: 12, x: 10, y: 10 });
+    await doc.save();
+  });
+});

@@ -1,0 +1,190 @@
+// The document typeface, Inter in a regular and a bold weight, shipped as two TrueType
+// files: found once per process by the upward asset search, read once with the regular
+// face's character set, written into HTML as font-face rules, and embedded whole into the
+// PDF pages the main process draws. Text drawn into a PDF is first made drawable: what
+// the font lacks becomes "?", pictographs vanish. Without the files, HTML falls back to
+// the theme's system fonts and drawn pages to Helvetica with a reduced character set.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
+import { StandardFonts, type PDFDocument, type PDFFont } from 'pdf-lib';
+import { getLogger } from '../shared/log.js';
+import { DOCUMENT_FONT_FILES, FONT_FOLDER_SUBPATHS, findAssetFolder } from './assetSearch.js';
+
+export const FONT_SUBPATH = join('assets', 'fonts');
+export const REGULAR_FILE = 'Inter-Regular.ttf';
+export const BOLD_FILE = 'Inter-Bold.ttf';
+export const FONT_FAMILY = 'Inter';
+
+/** Contextual alternates off; everything else left to the PDF library. */
+export const DOCUMENT_FONT_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({ calt: false });
+
+export const POLISH_DIACRITICS: Readonly<Record<string, string>> = Object.freeze({
+  ą: 'a',
+  ć: 'c',
+  ę: 'e',
+  ł: 'l',
+  ń: 'n',
+  ó: 'o',
+  ś: 's',
+  ź: 'z',
+  ż: 'z',
+  Ą: 'A',
+  Ć: 'C',
+  Ę: 'E',
+  Ł: 'L',
+  Ń: 'N',
+  Ó: 'O',
+  Ś: 'S',
+  Ź: 'Z',
+  Ż: 'Z',
+});
+
+export interface DocumentFontBytes {
+  regular: Uint8Array;
+  bold: Uint8Array;
+  /** The code points the regular face maps to glyphs; empty when its map cannot be read. */
+  covered: ReadonlySet<number>;
+}
+
+export interface DocumentFonts {
+  regular: PDFFont;
+  bold: PDFFont;
+  sanitize: (text: string) => string;
+}
+
+const log = getLogger('pdf');
+
+export function coveredCodePoints(bytes: Uint8Array): Set<number> {
+  try {
+    return new Set(fontkit.create(bytes).characterSet);
+  } catch {
+    return new Set();
+  }
+}
+
+const DROPPABLE_RE = /^(?:\p{Extended_Pictographic}|\uFE0F|\u200D)$/u;
+
+export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>): string {
+  if (covered.size === 0) return text;
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) as number;
+    if (covered.has(cp)) out += ch;
+    else if (!DROPPABLE_RE.test(ch)) out += '?';
+  }
+  return out;
+}
+
+export function toWinAnsiSafe(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const plain = POLISH_DIACRITICS[ch] ?? ch;
+    const cp = plain.codePointAt(0) as number;
+    out += cp <= 126 || (cp >= 160 && cp <= 255) ? plain : '?';
+  }
+  return out;
+}
+
+export function fontFaceRule(weight: 400 | 700, bytes: Uint8Array): string {
+  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  return `@font-face{font-family:'${FONT_FAMILY}';font-style:normal;font-weight:${weight};src:url(data:font/ttf;base64,${data}) format('truetype');}`;
+}
+
+/** Inserts the rules just before the first style end tag; unchanged without rules or tag. */
+export function insertFontCss(html: string, css: string): string {
+  if (css === '') return html;
+  const at = html.indexOf('</style>');
+  if (at < 0) return html;
+  return html.slice(0, at) + css + html.slice(at);
+}
+
+export interface DocumentFontSource {
+  findFontDir(): string | null;
+  loadDocumentFontBytes(): DocumentFontBytes | null;
+  documentFontCss(): string;
+}
+
+/** The three once-per-process answers over one folder search; tests make their own. */
+export function documentFontSource(
+  searchFolder: () => string | null = () => findAssetFolder(FONT_FOLDER_SUBPATHS, DOCUMENT_FONT_FILES),
+  readFile: (path: string) => Uint8Array = (path) => readFileSync(path),
+): DocumentFontSource {
+  let folder: string | null | undefined;
+  let bytes: DocumentFontBytes | null | undefined;
+  let css: string | undefined;
+
+  const findFontDir = (): string | null => {
+    if (folder === undefined) {
+      folder = searchFolder();
+      if (folder === null) log.warn('Bundled document font not found, exports fall back to system fonts');
+    }
+    return folder;
+  };
+
+  const loadDocumentFontBytes = (): DocumentFontBytes | null => {
+    if (bytes !== undefined) return bytes;
+    const dir = findFontDir();
+    if (dir === null) {
+      bytes = null;
+      return bytes;
+    }
+    try {
+      const regular = readFile(join(dir, REGULAR_FILE));
+      const bold = readFile(join(dir, BOLD_FILE));
+      bytes = { regular, bold, covered: coveredCodePoints(regular) };
+    } catch (e) {
+      log.warn('Reading bundled document font failed', e instanceof Error ? e.message : String(e));
+      bytes = null;
+    }
+    return bytes;
+  };
+
+  const documentFontCss = (): string => {
+    if (css === undefined) {
+      const fonts = loadDocumentFontBytes();
+      css = fonts === null ? '' : fontFaceRule(400, fonts.regular) + fontFaceRule(700, fonts.bold);
+    }
+    return css;
+  };
+
+  return { findFontDir, loadDocumentFontBytes, documentFontCss };
+}
+
+const processFonts = documentFontSource();
+
+export function findFontDir(): string | null {
+  return processFonts.findFontDir();
+}
+
+export function loadDocumentFontBytes(): DocumentFontBytes | null {
+  return processFonts.loadDocumentFontBytes();
+}
+
+export function documentFontCss(): string {
+  return processFonts.documentFontCss();
+}
+
+export function withDocumentFont(html: string): string {
+  return insertFontCss(html, documentFontCss());
+}
+
+/** Embeds the document fonts whole, or Helvetica when they are missing or fail to embed. */
+export async function embedDocumentFonts(
+  doc: PDFDocument,
+  fonts: DocumentFontBytes | null = loadDocumentFontBytes(),
+): Promise<DocumentFonts> {
+  if (fonts !== null) {
+    try {
+      doc.registerFontkit(fontkit);
+      const options = { subset: false, features: { ...DOCUMENT_FONT_FEATURES } };
+      const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
+      const covered = fonts.covered;
+      return { regular, bold, sanitize: (text) => sanitizeToCoverage(text, covered) };
+    } catch (e) {
+      log.warn('Embedding bundled font failed, falling back to Helvetica', e instanceof Error ? e.message : String(e));
+    }
+  }
+  const [regular, bold] = await Promise.all([doc.embedFont(StandardFonts.Helvetica), doc.embedFont(StandardFonts.HelveticaBold)]);
+  return { regular, bold, sanitize: toWinAnsiSafe };
+}
