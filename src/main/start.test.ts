@@ -141,10 +141,19 @@ describe('the application process', () => {
     await until(() => renderers().length > 0, 10_000);
     // Past the start page: the window's own page runs once its handlers are in place.
     await new Promise((r) => setTimeout(r, 1500));
+    const browserProcesses = descendants(app.pid!).map((p) => p.pid);
     for (const { pid } of renderers()) process.kill(pid, 'SIGKILL');
     expect(await exited(app)).toBe(1);
     expect(read(log)).toMatch(/\[app\] ERROR Renderer process gone, app will exit: reason=\S+ exitCode=-?\d+/);
-    await until(() => descendants(app.pid!).length === 0, 5000);
+    // Nothing of the browser outlives the application.
+    const alive = (pid: number) => {
+      try {
+        return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+      } catch {
+        return false;
+      }
+    };
+    await until(() => browserProcesses.every((pid) => !alive(pid)), 5000);
   });
 
   it('opens its window on the placeholder page under a display, and quits when it closes', async () => {

@@ -24,7 +24,8 @@ export type BridgeMessage =
   | { kind: 'request'; channel: string; args: unknown[] }
   | { kind: 'notices' }
   | { kind: 'filePath'; slot: string }
-  | { kind: 'windowOpen'; url: string };
+  | { kind: 'windowOpen'; url: string }
+  | { kind: 'resized' };
 
 /** The answer to a request: the handler's value, or the failure's message. */
 export type BridgeAnswer = { value: unknown } | { failed: string };
@@ -146,6 +147,15 @@ export function installBridge(config: BridgeConfig): void {
         for (const notice of batch) dispatch(notice as { channel: string; value: unknown });
       }
     })();
+
+    // The window has a smallest size; the main process restores it after a resize below it.
+    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+    addEventListener('resize', () => {
+      clearTimeout(resizeTimer);
+      resizeTimer = later(() => {
+        post({ kind: 'resized' }).catch(() => undefined);
+      }, 100);
+    });
 
     // Every close request reaches the main process's close guard as a leave question.
     addEventListener('beforeunload', (event) => {

@@ -36,5 +36,6 @@ export function chromiumLaunchArgs(): string[] {
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
+    '--hide-crash-restore-bubble',
   ];
 }

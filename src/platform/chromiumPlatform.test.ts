@@ -257,6 +257,18 @@ describe('the window policies', () => {
     expect(logText()).toContain('WARN The window stopped responding');
   });
 
+  it('grows a window resized below its smallest size back to it', async () => {
+    const cdp = await pageOf(main).context().newCDPSession(pageOf(main));
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    const size = async () => ((await cdp.send('Browser.getWindowForTarget')) as { bounds: { width: number; height: number } }).bounds;
+    await until(async () => {
+      const { width, height } = await size();
+      return width >= 900 && height >= 600;
+    });
+    await cdp.detach();
+  });
+
   it('asks before closing during an export: dismissing keeps it, "Close anyway" cancels and closes', async () => {
     const w = await openWindow();
     jobs.exportRunning = true;

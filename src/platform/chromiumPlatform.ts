@@ -68,6 +68,7 @@ interface ChromiumWindow extends AppWindow {
   windowOpenRequested(url: string): void;
   nextNotices(): Promise<NoticeEnvelope[]>;
   droppedFilePath(slot: string): Promise<string | null>;
+  keepMinimumSize(): Promise<void>;
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): DesktopPlatform {
@@ -135,6 +136,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       case 'windowOpen':
         win.windowOpenRequested(String(message.url));
         return null;
+      case 'resized':
+        if (fromTop) await win.keepMinimumSize();
+        return null;
       default:
         return null;
     }
@@ -191,6 +195,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     const win = chromiumWindow(page, cdp, targetInfo.targetId, nextWindowId++, {
       hangCheckIntervalMs,
       hangTimeoutMs,
+      minWidth: windowOptions.minWidth,
+      minHeight: windowOptions.minHeight,
       onClosed: () => windowClosed(page),
     });
     windowsByPage.set(page, win);
@@ -277,6 +283,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
 interface WindowTimings {
   hangCheckIntervalMs: number;
   hangTimeoutMs: number;
+  minWidth: number;
+  minHeight: number;
   onClosed: () => void;
 }
 
@@ -425,10 +433,13 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     }
   }
 
-  async function windowBounds(): Promise<{ windowId: number; state: string } | null> {
+  async function windowBounds(): Promise<{ windowId: number; state: string; width: number; height: number } | null> {
     try {
-      const r = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { windowState?: string } };
-      return { windowId: r.windowId, state: r.bounds.windowState ?? 'normal' };
+      const r = (await cdp.send('Browser.getWindowForTarget')) as {
+        windowId: number;
+        bounds: { windowState?: string; width?: number; height?: number };
+      };
+      return { windowId: r.windowId, state: r.bounds.windowState ?? 'normal', width: r.bounds.width ?? 0, height: r.bounds.height ?? 0 };
     } catch {
       return null;
     }
@@ -507,6 +518,14 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
       } finally {
         void cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
       }
+    },
+    async keepMinimumSize() {
+      const bounds = await windowBounds();
+      if (!bounds || bounds.state !== 'normal') return;
+      const width = Math.max(bounds.width, timings.minWidth);
+      const height = Math.max(bounds.height, timings.minHeight);
+      if (width === bounds.width && height === bounds.height) return;
+      await cdp.send('Browser.setWindowBounds', { windowId: bounds.windowId, bounds: { width, height } }).catch(() => undefined);
     },
     allowsNavigation: (url) => (navigationGuard ? navigationGuard(url) : true),
     navigationBlocked(url) {
