@@ -9,6 +9,7 @@ import {
 } from '../shared/backupDiscovery.js';
 import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
 import { writePlist } from '../../test/plistKit.js';
 import { appleNanos, createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import { getBackupFileResolver, getCachedSmsDbPath, smsDbLocationCache } from './backupFileResolver.js';
@@ -48,9 +49,9 @@ function backupWithLog(inLog: number): { backup: KitBackup; kit: SmsDbKit } {
 }
 
 describe('plain backups', () => {
-  it('serve the Messages database from the backup folder when it has no log', () => {
+  it('serve the Messages database from the backup folder when it has no log', async () => {
     const backup = writePlainBackup(parent);
-    const resolver = getBackupFileResolver(backup.path);
+    const resolver = await getBackupFileResolver(backup.path);
     expect(resolver.ok).toBe(true);
     if (!resolver.ok) return;
     expect(resolver.value.smsDbPath()).toEqual({ ok: true, value: backup.storedPath(SMS_DOMAIN, SMS_PATH) });
@@ -59,9 +60,9 @@ describe('plain backups', () => {
     expect(resolver.value.smsDbPath().ok).toBe(true);
   });
 
-  it('serve a log-free snapshot when the database has a log with data, and a new one after a refresh', () => {
+  it('serve a log-free snapshot when the database has a log with data, and a new one after a refresh', async () => {
     const { backup, kit } = backupWithLog(2);
-    const resolver = getBackupFileResolver(backup.path, null);
+    const resolver = await getBackupFileResolver(backup.path, null);
     if (!resolver.ok) throw new Error('no resolver');
     const first = resolver.value.smsDbPath();
     expect(first.ok && first.value.startsWith(SNAPSHOT_ROOT)).toBe(true);
@@ -75,19 +76,19 @@ describe('plain backups', () => {
     expect(second).not.toEqual(first);
   });
 
-  it('resolve other backed-up files through their hashed names, or null', () => {
+  it('resolve other backed-up files through their hashed names, or null', async () => {
     const backup = writePlainBackup(parent);
     const stored = backup.addFile('HomeDomain', 'Library/CallHistoryDB/CallHistory.storedata', 'calls');
-    const resolver = getBackupFileResolver(backup.path);
+    const resolver = await getBackupFileResolver(backup.path);
     if (!resolver.ok) throw new Error('no resolver');
     expect(resolver.value.resolveFile('HomeDomain', 'Library/CallHistoryDB/CallHistory.storedata')).toBe(stored);
     expect(resolver.value.resolveFile('HomeDomain', '~/Library/CallHistoryDB/CallHistory.storedata')).toBe(stored);
     expect(resolver.value.resolveFile('HomeDomain', '../../etc/passwd')).toBeNull();
   });
 
-  it('fail as the location check does when the Messages database is missing', () => {
+  it('fail as the location check does when the Messages database is missing', async () => {
     const backup = writePlainBackup(parent, { smsDb: false });
-    const resolver = getBackupFileResolver(backup.path);
+    const resolver = await getBackupFileResolver(backup.path);
     if (!resolver.ok) throw new Error('no resolver');
     const result = resolver.value.smsDbPath();
     expect(result.ok).toBe(false);
@@ -99,9 +100,9 @@ describe('plain backups', () => {
 });
 
 describe('encrypted backups', () => {
-  it('ask for the password', () => {
-    const backup = writePlainBackup(parent, { isEncrypted: true });
-    const result = getBackupFileResolver(backup.path);
+  it('ask for the password', async () => {
+    const backup = writeEncryptedBackup(parent);
+    const result = await getBackupFileResolver(backup.path);
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.error.code).toBe('BackupEncrypted');
@@ -109,14 +110,14 @@ describe('encrypted backups', () => {
     }
   });
 
-  it('are told apart again when "Manifest.plist" changes', () => {
+  it('are told apart again when "Manifest.plist" changes', async () => {
     const backup = writePlainBackup(parent);
     manifestPlist(backup, false, new Date(2024, 0, 1));
-    expect(getBackupFileResolver(backup.path).ok).toBe(true);
+    expect((await getBackupFileResolver(backup.path)).ok).toBe(true);
     manifestPlist(backup, true, new Date(2024, 0, 2));
-    expect(getBackupFileResolver(backup.path).ok).toBe(false);
+    expect((await getBackupFileResolver(backup.path)).ok).toBe(false);
     manifestPlist(backup, false, new Date(2024, 0, 3));
-    expect(getBackupFileResolver(backup.path).ok).toBe(true);
+    expect((await getBackupFileResolver(backup.path)).ok).toBe(true);
   });
 });
 

@@ -2,14 +2,11 @@
 // the hashed files straight from the folder of an unencrypted backup (its Messages
 // database made free of its write-ahead log when needed), or the decrypted copies of an
 // unlocked encrypted one.
-import {
-  BACKUP_PASSWORD_REQUIRED_MESSAGE,
-  locateBackupFile,
-  locateSmsDb,
-} from '../shared/backupDiscovery.js';
-import { err, ok, type Result } from '../shared/result.js';
+import { locateBackupFile, locateSmsDb } from '../shared/backupDiscovery.js';
+import { ok, type Result } from '../shared/result.js';
 import { resolveSmsDbWithWal } from '../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from './backupCaches.js';
+import { unlockEncryptedBackup } from './encryptedBackupFileResolver.js';
 import { MAX_ENTRIES, sameStamp, statStamp, type FileStamp } from './stampedBackupCache.js';
 
 export interface BackupFileResolver {
@@ -63,14 +60,11 @@ export function plainBackupResolver(backupPath: string): BackupFileResolver {
   };
 }
 
-// Encrypted backups are opened by their unlock, which hands out a resolver over the
-// decrypted copies. Until a backup can be unlocked here it asks for its password.
-function encryptedBackupResolver(backupPath: string, _password: string | null | undefined): Result<BackupFileResolver> {
-  return err('BackupEncrypted', BACKUP_PASSWORD_REQUIRED_MESSAGE, `Manifest.plist IsEncrypted=true in ${backupPath}`);
-}
-
-/** The resolver of a backup; the password matters only for an encrypted one. */
-export function getBackupFileResolver(backupPath: string, password?: string | null): Result<BackupFileResolver> {
+/**
+ * The resolver of a backup; the password matters only for an encrypted one, whose
+ * unlock (and with it this answer) may have to wait for the password's derivation.
+ */
+export async function getBackupFileResolver(backupPath: string, password?: string | null): Promise<Result<BackupFileResolver>> {
   if (!getCachedBackupEncrypted(backupPath)) return ok(plainBackupResolver(backupPath));
-  return encryptedBackupResolver(backupPath, password);
+  return unlockEncryptedBackup(backupPath, password);
 }

@@ -1,0 +1,77 @@
+// Decryption of one backed-up file of an encrypted backup: AES-256-CBC with the file's
+// own key and a zero initialisation vector, read in 1 MiB chunks and cut to the size
+// that the file index records, so that the cipher's padding never reaches the copy.
+// The copy is written beside its target as ".part" and renamed into place when whole.
+import { createDecipheriv } from 'node:crypto';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+
+export const AES_BLOCK_BYTES = 16;
+export const ZERO_IV: Buffer = Buffer.alloc(AES_BLOCK_BYTES);
+export const DECRYPT_CHUNK_BYTES = 1_048_576;
+
+/** Decrypted copies hold the user's messages: readable by the user only. */
+const DECRYPTED_FILE_MODE = 0o600;
+
+function writeAll(fd: number, bytes: Buffer): void {
+  let written = 0;
+  while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+}
+
+/**
+ * Decrypts the encrypted file into `targetPath` (created or replaced), writing at most
+ * `size` bytes; a size below 0 writes everything, a size of 0 an empty file. Throws
+ * when the file cannot be read or written, when its length is not a whole number of
+ * blocks, or when it is shorter than the size it should decrypt to.
+ */
+export function writeDecrypted(fileKey: Uint8Array, encryptedPath: string, size: number, targetPath: string): void {
+  const input = openSync(encryptedPath, 'r');
+  let output: number | null = null;
+  try {
+    const length = fstatSync(input).size;
+    if (length % AES_BLOCK_BYTES !== 0) {
+      throw new Error(`ciphertext length ${length} is not a multiple of the ${AES_BLOCK_BYTES}-byte block`);
+    }
+    // A file shorter than its record would silently lose its end; it is damaged.
+    if (size > length) throw new Error(`ciphertext length ${length} is shorter than the recorded size ${size}`);
+    output = openSync(targetPath, 'w', DECRYPTED_FILE_MODE);
+    const decipher = createDecipheriv('aes-256-cbc', fileKey, ZERO_IV);
+    decipher.setAutoPadding(false);
+    let remaining = size < 0 ? Number.POSITIVE_INFINITY : size;
+    const chunk = Buffer.alloc(Math.min(DECRYPT_CHUNK_BYTES, Math.max(length, AES_BLOCK_BYTES)));
+    let position = 0;
+    while (position < length && remaining > 0) {
+      const read = readSync(input, chunk, 0, Math.min(chunk.length, length - position), position);
+      if (read === 0) throw new Error(`ciphertext ended after ${position} of ${length} bytes`);
+      position += read;
+      const plain = decipher.update(chunk.subarray(0, read));
+      const keep = plain.length <= remaining ? plain : plain.subarray(0, remaining);
+      writeAll(output, keep);
+      remaining -= keep.length;
+      plain.fill(0);
+    }
+    chunk.fill(0);
+    closeSync(output);
+    output = null;
+  } finally {
+    if (output !== null) {
+      try {
+        closeSync(output);
+      } catch {
+        // The failure that got here is the one reported.
+      }
+    }
+    closeSync(input);
+  }
+}
+
+/** Decrypts one file as `writeDecrypted` does, through a ".part" sibling; nothing is left on failure. */
+export function decryptFileToPath(fileKey: Uint8Array, encryptedPath: string, size: number, targetPath: string): void {
+  const partPath = `${targetPath}.part`;
+  try {
+    writeDecrypted(fileKey, encryptedPath, size, partPath);
+    renameSync(partPath, targetPath);
+  } catch (e) {
+    rmSync(partPath, { force: true });
+    throw e;
+  }
+}
