@@ -1,0 +1,91 @@
+import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { attachment, message } from '../../test/documentSamples.js';
+import { embedDocumentFonts } from './documentFonts.js';
+import { ELLIPSIS, dotLeader, drawBatesStamp, pageGeometry, photoCount, truncateToWidth, wrapToWidth } from './drawing.js';
+import { contentsPageCount, drawParagraph, rowsPerContentsPage } from './contentsGeometry.js';
+
+let helvetica: PDFFont;
+let inter: PDFFont;
+beforeAll(async () => {
+  const doc = await PDFDocument.create();
+  helvetica = await doc.embedFont(StandardFonts.Helvetica);
+  inter = (await embedDocumentFonts(await PDFDocument.create())).regular;
+});
+
+describe('page geometry', () => {
+  it.each([
+    ['a4', 595.28, 841.89, 745.89, 56],
+    ['letter', 612, 792, 696, 56],
+    ['book', 432, 648, 576, 48],
+  ] as const)('%s', (paper, width, height, topY, marginX) => {
+    const g = pageGeometry(paper);
+    expect(g).toEqual({ width, height, topY: expect.closeTo(topY, 5), bottomY: 64, marginX });
+  });
+
+  it('fits 15, 13 and 10 contents rows; 16 parts on A4 take two pages', () => {
+    expect([rowsPerContentsPage('a4'), rowsPerContentsPage('letter'), rowsPerContentsPage('book')]).toEqual([15, 13, 10]);
+    expect(contentsPageCount(15, 'a4')).toBe(1);
+    expect(contentsPageCount(16, 'a4')).toBe(2);
+    expect(contentsPageCount(0, 'a4')).toBe(1);
+  });
+});
+
+describe('text fitting', () => {
+  it('keeps a text that fits, cuts one that does not, and keeps one character at least', () => {
+    expect(truncateToWidth('short', helvetica, 10, 200)).toBe('short');
+    const cut = truncateToWidth('a rather long line of words', helvetica, 10, 60);
+    expect(cut.endsWith(ELLIPSIS)).toBe(true);
+    expect(helvetica.widthOfTextAtSize(cut, 10)).toBeLessThanOrEqual(60);
+    expect(truncateToWidth('W', helvetica, 40, 5)).toBe(`W${ELLIPSIS}`);
+    expect(truncateToWidth('WWWW', helvetica, 40, 5)).toBe(`W${ELLIPSIS}`);
+  });
+
+  it('never cuts a character outside the basic plane in half', () => {
+    const cut = truncateToWidth('𝔸𝔸𝔸𝔸𝔸𝔸', inter, 20, 1);
+    expect(cut).toBe(`𝔸${ELLIPSIS}`);
+  });
+
+  it('builds dot leaders of whole dots', () => {
+    const dot = helvetica.widthOfTextAtSize('.', 10);
+    expect(dotLeader(helvetica, 10, dot * 7.5)).toBe('.......');
+    expect(dotLeader(helvetica, 10, dot / 2)).toBe('');
+  });
+
+  it('wraps at white space and truncates a word wider than the line', () => {
+    const lines = wrapToWidth('one two three four five six', helvetica, 10, 60);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(helvetica.widthOfTextAtSize(line, 10)).toBeLessThanOrEqual(60);
+    expect(lines.join(' ')).toBe('one two three four five six');
+    const wide = wrapToWidth('a Pneumonoultramicroscopicsilicovolcanoconiosis b', helvetica, 10, 60);
+    expect(wide[1].endsWith(ELLIPSIS)).toBe(true);
+    expect(wide.at(-1)).toBe('b');
+  });
+});
+
+describe('drawing', () => {
+  it('draws the Bates stamp and paragraphs', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([595.28, 841.89]);
+    drawBatesStamp(page, 'ABC-000007', font);
+    const below = drawParagraph(page, 'one two three four five six seven', 56, 700, font, 10, 60);
+    const lines = wrapToWidth('one two three four five six seven', font, 10, 60).length;
+    expect(below).toBeCloseTo(700 - lines * 14.5, 5);
+    expect((await doc.save()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('photo count', () => {
+  it('counts images and videos with a poster frame', () => {
+    const m = message({
+      attachments: [
+        attachment(),
+        attachment({ isImage: false, mime: 'video/quicktime', posterPath: '/tmp/p.jpg' }),
+        attachment({ isImage: false, mime: 'video/quicktime' }),
+        attachment({ isImage: false, mime: 'application/pdf' }),
+      ],
+    });
+    expect(photoCount(m)).toBe(2);
+  });
+});
