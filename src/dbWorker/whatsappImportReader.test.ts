@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
 import type { MarkerAnalysis } from '../shared/model.js';
 import { initWhatsappImportRoot, resolveImportDir } from '../shared/workingFolders.js';
@@ -18,7 +18,6 @@ import {
   markerCacheKey,
   resolveAttachmentPath,
   searchMessages,
-  setImportMarkerAnalysis,
 } from './whatsappImportReader.js';
 
 process.env.TZ = 'Europe/Warsaw';
@@ -214,18 +213,18 @@ describe('search and markers', () => {
     expect(expectValue(searchMessages(importId, 'hello')).hits[0].sender).toBe('me');
   });
 
-  it('builds one analysis per term set while the manifest is unchanged', () => {
-    const analysis: MarkerAnalysis = { scannedCount: 0, categories: [] };
-    const analyze = vi.fn(() => analysis);
-    setImportMarkerAnalysis(analyze);
-    const importId = makeImport({ transcript: CHAT });
-    expect(expectValue(analyzeMarkers(importId))).toBe(analysis);
-    analyzeMarkers(importId, { childNames: [], customTerms: [] });
-    analyzeMarkers(importId, { childNames: ['Ola'], customTerms: [] });
-    expect(analyze).toHaveBeenCalledTimes(2);
+  it('marks the import under the user terms, one analysis per term set while the manifest is unchanged', () => {
+    const importId = makeImport({ transcript: CHAT + '\n[03.02.21, 08:00:00] Bartek: Ola is at school' });
+    const plain = expectValue(analyzeMarkers(importId));
+    expect(plain.scannedCount).toBeGreaterThan(0);
+    expect(expectValue(analyzeMarkers(importId, { childNames: [], customTerms: [] }))).toBe(plain);
+    const withChild = expectValue(analyzeMarkers(importId, { childNames: ['Ola'], customTerms: [] }));
+    expect(withChild).not.toBe(plain);
+    const children = (a: MarkerAnalysis) => a.categories.find((c) => c.category === 'children');
+    expect(children(withChild)).toMatchObject({ messageCount: 1, hits: [{ id: 6, sender: 'Bartek' }] });
+    expect(children(plain)?.messageCount ?? 0).toBe(0);
     setOwner(importId, 'Anna');
-    analyzeMarkers(importId);
-    expect(analyze).toHaveBeenCalledTimes(3);
+    expect(expectValue(analyzeMarkers(importId))).not.toBe(plain);
   });
 
   it('keys analyses by both term lists, a missing list counting as empty', () => {

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { appleToIso } from '../shared/appleTime.js';
 import { buildConversation, buildSummaries } from '../shared/conversationBuilder.js';
 import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../shared/conversationSearch.js';
-import type { MessageRow } from '../shared/canonicalRows.js';
+import { analyzeConversationMarkers } from '../shared/markerAnalysis.js';
+import { compileMarkerRules } from '../shared/markerRules.js';
 import { limits } from '../shared/limits.js';
 import { getLogger } from '../shared/log.js';
 import type {
@@ -53,16 +54,6 @@ export interface LoadedImport {
   skippedSystemLines: number;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
-}
-
-/** The marker analysis of a conversation's rows under the user's terms. */
-export type ImportMarkerAnalysis = (rows: readonly MessageRow[], terms: MarkerUserTerms | undefined) => MarkerAnalysis;
-
-let markerAnalysis: ImportMarkerAnalysis | null = null;
-
-/** Wires the marker analysis into this service. */
-export function setImportMarkerAnalysis(analysis: ImportMarkerAnalysis): void {
-  markerAnalysis = analysis;
 }
 
 const importCache = new StampedBackupCache<LoadedImport>(2);
@@ -252,11 +243,9 @@ export function analyzeMarkers(importId: string, terms?: MarkerUserTerms): Resul
   const loaded = loadImport(importId);
   if (!loaded.ok) return loaded;
   try {
-    const analyze = markerAnalysis;
-    if (analyze === null) throw new Error('the marker analysis is not wired into the import reader');
     return ok(
       markerAnalysisCache.getOrBuild(markerCacheKey(importId, terms), manifestPath(importId), () =>
-        analyze(loaded.value.emitted.messages, terms),
+        analyzeConversationMarkers(loaded.value.emitted.messages, compileMarkerRules(terms)),
       ),
     );
   } catch (e) {
