@@ -35,7 +35,7 @@ import type {
 } from './desktopPlatform.js';
 import { appVersion, isPackagedApp, linuxAppPaths, systemLocale } from './linuxPaths.js';
 import { createOffscreenPageEngine, type OffscreenPageEngine } from './offscreenPages.js';
-import { unavailableSecureStorage } from './unavailableSecureStorage.js';
+import { createSecretServiceStorage, createSecretToolRunner } from './secureStorage.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.js';
 import { createXdgShell } from './xdgShell.js';
 import { createZenityDialogs } from './zenityDialogs.js';
@@ -250,7 +250,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
 
     dialogs: options.dialogs ?? createZenityDialogs(),
     shell: options.shell ?? createXdgShell(),
-    secureStorage: options.secureStorage ?? unavailableSecureStorage,
+    secureStorage: options.secureStorage ?? createSecretServiceStorage(createSecretToolRunner({ env })),
     offscreen,
 
     onWindowAllClosed(listener) {
