@@ -146,6 +146,7 @@ function mediaPkOf(message: KitWaMessage): number {
 
 class Writer {
   private readonly tables: Set<KitWaTable>;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
@@ -175,7 +176,9 @@ class Writer {
     const columns = this.columnsOf(table).filter((c) => c in values);
     if (columns.length === 0) return;
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    this.db.prepare(sql).run(...columns.map((c) => values[c] ?? null));
+    let statement = this.statements.get(sql);
+    if (statement === undefined) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    statement.run(...columns.map((c) => values[c] ?? null));
   }
 
   message(m: KitWaMessage): void {
@@ -222,6 +225,7 @@ export function buildChatStorage(spec: ChatStorageSpec, options: ChatStorageOpti
     (db) => {
       writer = new Writer(db, options);
       writer.create();
+      db.exec('BEGIN');
       for (const c of spec.chats) {
         writer.insert('ZWACHATSESSION', { Z_PK: c.pk, Z_ENT: 4, Z_OPT: 1, ZSESSIONTYPE: 0, ZCONTACTJID: c.jid, ZPARTNERNAME: c.partnerName ?? null });
       }
@@ -230,11 +234,14 @@ export function buildChatStorage(spec: ChatStorageSpec, options: ChatStorageOpti
       }
       (spec.pushNames ?? []).forEach((p, i) => writer?.insert('ZWAPROFILEPUSHNAME', { Z_PK: i + 1, Z_ENT: 12, Z_OPT: 1, ZJID: p.jid, ZPUSHNAME: p.name }));
       for (const m of spec.messages.slice(0, inFile)) writer.message(m);
+      db.exec('COMMIT');
     },
     {
       journal: options.journal,
-      logOnly: () => {
+      logOnly: (db) => {
+        db.exec('BEGIN');
         for (const m of spec.messages.slice(inFile)) writer?.message(m);
+        db.exec('COMMIT');
       },
     },
   );
