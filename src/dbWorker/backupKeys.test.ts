@@ -140,6 +140,21 @@ describe('passcode key and class keys', () => {
     expect(await derivePasscodeKeyAsync(old, 'pw')).toEqual(kitPasscodeKey('pw', salt, 7, null, null));
   });
 
+  it('leaves the calling thread free while it derives', async () => {
+    const keybag: Keybag = { salt: randomBytes(20), iter: 10, dpSalt: randomBytes(20), dpIter: 400_000, classKeys: new Map() };
+    let turns = 0;
+    let done = false;
+    const spin = () => {
+      if (done) return;
+      turns++;
+      setImmediate(spin);
+    };
+    setImmediate(spin);
+    await derivePasscodeKeyAsync(keybag, 'pw');
+    done = true;
+    expect(turns).toBeGreaterThan(5);
+  });
+
   it('refuses an enormous iteration count instead of running it', async () => {
     const keybag: Keybag = { salt: Buffer.alloc(20), iter: 10000, dpSalt: Buffer.alloc(20), dpIter: 0xffffffff, classKeys: new Map() };
     const started = Date.now();

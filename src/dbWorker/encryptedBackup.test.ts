@@ -193,6 +193,13 @@ describe('openEncryptedBackup', () => {
     expect(logLinesSince(mark).some((line) => /INFO Derived backup key in \d+ms: 4 SHA-256 \+ 5 SHA-1 iterations$/.test(line))).toBe(true);
   });
 
+  it('unlocks a backup whose Manifest.plist is XML', async () => {
+    const kit = encryptedBackup({ plistFormat: 'xml' });
+    expect(readFileSync(join(kit.path, 'Manifest.plist'), 'utf8')).toMatch(/^<\?xml/);
+    const backup = await unlocked(kit.path, kit.password);
+    expect(backup.smsDbPath().ok).toBe(true);
+  });
+
   it('unlocks a keybag without the SHA-256 step', async () => {
     const kit = encryptedBackup({ dpIter: null });
     const backup = await unlocked(kit.path, kit.password);
