@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeAddressBook } from '../../test/addressBookKit.js';
 import { appleDevicesBackupRoot, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { KIT_PASSWORD, writeEncryptedBackup, type EncryptedKitBackup } from '../../test/encryptedBackupKit.js';
 import {
   ANNA_JID,
   BOB_JID,
@@ -26,6 +27,8 @@ import { getLogFilePath } from '../shared/log.js';
 import type { MarkerAnalysis, SearchResult } from '../shared/model.js';
 import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, ok } from '../shared/result.js';
 import { checkpointSmsDbCopy } from '../sqlite/walFreeSnapshot.js';
+import { closeAllUnlockedBackups } from './encryptedBackupFileResolver.js';
+import { seedRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
 import { setWhatsappSharedDomain } from './whatsappStore/sharedDomainSetting.js';
 import {
   WHATSAPP_MERGE_FOLDER,
@@ -53,8 +56,8 @@ interface KitOptions {
   domain?: string;
 }
 
-function kitBackup(options: KitOptions = {}): KitBackup {
-  const backup = writePlainBackup(appleDevicesBackupRoot());
+function kitBackup(options: KitOptions = {}, make: () => KitBackup = () => writePlainBackup(appleDevicesBackupRoot())): KitBackup {
+  const backup = make();
   placeAddressBook(backup, [{ first: 'Anna', last: 'Nowak', phones: ['+48 600 100 200'] }], { images: false });
   const spec = options.spec === undefined ? sampleChatStorage() : options.spec;
   if (spec !== null) placeChatStorage(backup, spec, options.store, options.domain);
@@ -297,9 +300,14 @@ describe('export facts, search and markers', () => {
 });
 
 describe('merging the log of a decrypted store', () => {
+  const made: string[] = [];
+  afterEach(() => {
+    for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
   function decryptedStore(folderName: string, spec: ChatStorageSpec, withLog: boolean) {
     const folder = join(tmpdir(), folderName);
     mkdirSync(folder, { recursive: true });
+    made.push(folder);
     const bytes = buildChatStorage(spec, withLog ? { journal: 'wal', messagesInFile: 1 } : {});
     const dbPath = join(folder, 'a'.repeat(40));
     writeFileSync(dbPath, bytes.db);
@@ -352,5 +360,72 @@ describe('merging the log of a decrypted store', () => {
     }
     const nested = join(mkdtempSync(join(tmpdir(), 'kit-')), `palomirant-dec-${process.pid}-abcdef`, 'x');
     expect(unlockFolderOf(nested)).toBeNull();
+  });
+});
+
+describe('an encrypted backup', () => {
+  const kits: EncryptedKitBackup[] = [];
+  afterEach(() => {
+    closeAllUnlockedBackups();
+    for (const kit of kits.splice(0)) kit.dispose();
+  });
+  function encryptedKit(options: KitOptions = {}): EncryptedKitBackup {
+    seedRememberedPasscodeKeys({});
+    return kitBackup(options, () => {
+      const kit = writeEncryptedBackup(appleDevicesBackupRoot());
+      kits.push(kit);
+      return kit;
+    }) as EncryptedKitBackup;
+  }
+  const unlockFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith(`palomirant-dec-${process.pid}-`));
+
+  it('asks for the password, refuses a wrong one, and reads every mode with the right one', async () => {
+    const backup = encryptedKit({ store: { journal: 'wal', messagesInFile: 3 } });
+    const logStart = logText().length;
+    const locked = await loadConversations(backup.id);
+    expect(locked.ok ? null : locked.error.code).toBe('BackupEncrypted');
+    const wrong = await loadConversations(backup.id, 'not it');
+    expect(wrong.ok ? null : wrong.error.code).toBe('BackupPasswordIncorrect');
+
+    const list = value(await loadConversations(backup.id, KIT_PASSWORD));
+    expect(list.map((s) => [s.id, s.displayName, s.messageCount])).toEqual([
+      [2, 'Family', 4],
+      [1, 'Anna Nowak', 9],
+      [4, '185296734012345@lid', 0],
+    ]);
+    for (const mode of ['preview', 'window', 'full'] as const) {
+      const conversation = value(await loadConversation(backup.id, 1, mode, KIT_PASSWORD, { aroundMessageId: 104 }));
+      expect(conversation.messages.map((m) => m.id)).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109]);
+      expect(conversation.messages.find((m) => m.id === 104)?.replyToGuid).toBe('wab-101');
+      const photo = conversation.messages.find((m) => m.id === 103)?.attachments[0].absolutePath ?? '';
+      expect(unlockFolderOf(photo)).not.toBeNull();
+      expect(readFileSync(photo, 'utf8')).toBe('jpeg bytes');
+    }
+    const group = value(await loadConversation(backup.id, 2, 'full', KIT_PASSWORD));
+    expect(group.messages.map((m) => m.sender)).toEqual(['+48600100200', '+48600300400', 'me', 'unknown']);
+    const facts = value(await loadExportFacts(backup.id, 2, KIT_PASSWORD, ['+48600300400']));
+    expect(facts).toEqual({ days: [{ day: '2024-05-01', count: 4 }], participants: [{ handle: '+48600300400', displayName: '~Bob' }] });
+
+    // The log was merged once, into the unlock's own folder, and goes with the unlock.
+    const [folder] = unlockFolders();
+    expect(readdirSync(join(tmpdir(), folder, WHATSAPP_MERGE_FOLDER))).toEqual([CHAT_STORAGE]);
+    expect(logText().slice(logStart).split('Merged ChatStorage.sqlite-wal from encrypted backup')).toHaveLength(2);
+    closeAllUnlockedBackups();
+    expect(unlockFolders()).toEqual([]);
+    expect(value(await loadConversation(backup.id, 1, 'full', KIT_PASSWORD)).messages).toHaveLength(9);
+  });
+
+  it('reads a store with no log from the decrypted file itself', async () => {
+    const backup = encryptedKit();
+    expect(value(await loadConversation(backup.id, 2, 'full', KIT_PASSWORD)).messages).toHaveLength(4);
+    const [folder] = unlockFolders();
+    expect(existsSync(join(tmpdir(), folder, WHATSAPP_MERGE_FOLDER))).toBe(false);
+  });
+
+  it('lists nothing for an encrypted backup without WhatsApp', async () => {
+    const backup = encryptedKit({ spec: null, media: false });
+    expect(value(await loadConversations(backup.id, KIT_PASSWORD))).toEqual([]);
+    const read = await loadConversation(backup.id, 1, 'full', KIT_PASSWORD);
+    expect(read.ok ? null : read.error.message).toBe(CONVERSATION_NOT_FOUND_MESSAGE);
   });
 });
