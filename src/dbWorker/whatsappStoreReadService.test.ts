@@ -273,6 +273,16 @@ describe('export facts, search and markers', () => {
     expect(value(await loadExportFacts(backup.id, 99, undefined, [])).days).toEqual([]);
   });
 
+  it('searches and marks with the shared search and marker analysis by default', async () => {
+    const backup = kitBackup();
+    const found = value(await searchMessages(backup.id, 1, 'HELLO'));
+    expect(found.messageCount).toBe(1);
+    expect(found.hits.map((h) => h.snippet)).toEqual(['Hello back']);
+    expect(found.hits[0].matches).toEqual([{ start: 0, length: 5 }]);
+    const marks = value(await analyzeMarkers(backup.id, 1, { childNames: [], customTerms: ['back'] }));
+    expect(marks.categories.find((c) => c.category === 'custom')?.messageCount).toBe(1);
+  });
+
   it('searches and marks the whole chat once per database version and terms', async () => {
     const backup = kitBackup();
     const seen: { rows: number; contacts: ContactDirectory | null } = { rows: 0, contacts: null };

@@ -10,6 +10,9 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import { appleToIso } from '../shared/appleTime.js';
 import type { ChatRow, ContactDirectory, MessageRow } from '../shared/canonicalRows.js';
 import { buildConversation, buildSummaries } from '../shared/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../shared/conversationSearch.js';
+import { analyzeConversationMarkers } from '../shared/markerAnalysis.js';
+import { compileMarkerRules } from '../shared/markerRules.js';
 import { resolveBackupPath } from '../shared/backupListing.js';
 import { limits } from '../shared/limits.js';
 import { getLogger } from '../shared/log.js';
@@ -98,9 +101,15 @@ export type Checkpoint = (path: string) => Result<undefined>;
 
 type Operation = 'list' | 'read' | 'search' | 'markers' | 'export facts';
 
-let textAnalysis: WhatsappStoreTextAnalysis | null = null;
+const sharedTextAnalysis: WhatsappStoreTextAnalysis<SearchIndexEntry[]> = {
+  buildSearchIndex: (rows) => buildSearchIndex(rows),
+  searchIndex: (index, query, contacts) => searchIndex(index, query, contacts),
+  analyzeMarkers: (rows, terms, contacts) => analyzeConversationMarkers(rows, compileMarkerRules(terms), contacts),
+};
 
-/** Wires the conversation search and the marker analysis into this service. */
+let textAnalysis = sharedTextAnalysis as WhatsappStoreTextAnalysis;
+
+/** Replaces the conversation search and the marker analysis (tests count their calls). */
 export function setWhatsappStoreTextAnalysis(analysis: WhatsappStoreTextAnalysis): void {
   textAnalysis = analysis;
 }
@@ -391,7 +400,6 @@ export function messageDaysOf(store: WhatsappStore, chatId: number): MessageDayC
 }
 
 function analysisOrFail(): WhatsappStoreTextAnalysis {
-  if (textAnalysis === null) throw new Error('the conversation search and marker analysis are not wired into the WhatsApp store reader');
   return textAnalysis;
 }
 
