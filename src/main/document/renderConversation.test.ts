@@ -265,7 +265,14 @@ describe('printed by Chromium', () => {
     expect(cover.text).not.toContain('Message 01-0');
     const summary = await print(renderConversationHtml(conv, options, { messages: [], isFirst: false, isLast: false, frontPage: 'summary' }));
     expect(summary.pages).toBe(1);
-    // The whole document puts every front page on a page of its own before the messages.
-    expect(whole.pages).toBeGreaterThanOrEqual(4 + 1);
+    // The whole document opens each front page on a page of its own, before the messages.
+    const pages = whole.text.split('\f');
+    const pageOf = (needle: string | RegExp) => pages.findIndex((p) => (typeof needle === 'string' ? p.includes(needle) : needle.test(p)));
+    const firstMessage = /Message 01-0(?!\d)/;
+    expect(pageOf('Anna and me')).toBe(0);
+    expect(pageOf('Export Summary')).toBe(1);
+    expect(pageOf('Document Integrity')).toBe(2);
+    expect(pageOf('Conversation Statistics')).toBeGreaterThan(2);
+    expect(pageOf(firstMessage)).toBeGreaterThan(pageOf('Conversation Statistics'));
   });
 });
