@@ -1,0 +1,273 @@
+// The request dispatcher of the database reader: the twelve methods, each request's
+// arguments narrowed before any work, conversation reads routed by their source id to
+// the read service of that kind of source, and every answer posted back as one response
+// or, for a conversation of more than 2000 messages, as a run of stream frames. Nothing
+// here throws to the listener: an exception inside a method becomes its answer.
+import { setUserBackupRoot } from '../shared/backupDiscovery.js';
+import { resolveBackupPath } from '../shared/backupListing.js';
+import { getLogger, initLogDir } from '../shared/log.js';
+import {
+  STREAM_CHUNK_MESSAGES,
+  type ConversationMessage,
+  type ConversationReadOptions,
+  type DbWorkerResponse,
+  type ExportStats,
+  type MarkerUserTerms,
+  type ReaderMethod,
+  type SourceKind,
+  type StreamFrame,
+} from '../shared/model.js';
+import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
+import { parseSourceId } from '../shared/sourceIds.js';
+import { initWhatsappImportRoot } from '../shared/workingFolders.js';
+import { closeCachedSqliteReaders } from '../sqlite/db.js';
+import { closeAllUnlockedBackups, readUnlockSecret } from './encryptedBackupFileResolver.js';
+import * as iphoneMessages from './messagesReadService.js';
+import { seedRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
+import * as whatsappImport from './whatsappImportReader.js';
+import * as whatsappStore from './whatsappStoreReadService.js';
+
+const log = getLogger('app');
+
+export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
+export const UNROUTABLE_SOURCE_MESSAGE = 'That conversation is no longer available. Go back and choose it again.';
+
+type Answer<T = unknown> = Result<T> | Promise<Result<T>>;
+
+/**
+ * One kind of source as the dispatcher sees it: the identifier is the backup id or the
+ * import id, the arguments are already narrowed.
+ */
+export interface ReadService {
+  loadConversations(id: string, password: string | undefined): Answer;
+  loadConversation(id: string, chatId: number, mode: ReadMode, password: string | undefined, options: ConversationReadOptions): Answer;
+  searchMessages(id: string, chatId: number, query: string, password: string | undefined): Answer;
+  analyzeMarkers(id: string, chatId: number, terms: MarkerUserTerms, password: string | undefined): Answer;
+  loadExportStats(id: string, chatId: number, password: string | undefined, handles: string[]): Answer<ExportStats>;
+  loadHistoryCoverage(id: string, password: string | undefined): Answer;
+}
+
+/** The read service of each kind of source. A kind without one answers a read failure. */
+export type ReadServiceTable = Partial<Record<SourceKind, ReadService>>;
+
+type ReadMode = 'preview' | 'window' | 'full';
+
+const iphoneMessagesService: ReadService = {
+  loadConversations: (id, password) => iphoneMessages.loadConversations(id, password),
+  loadConversation: (id, chatId, mode, password, options) => iphoneMessages.loadConversation(id, chatId, mode, password, options),
+  searchMessages: (id, chatId, query, password) => iphoneMessages.searchMessages(id, chatId, query, password),
+  analyzeMarkers: (id, chatId, terms, password) => iphoneMessages.analyzeMarkers(id, chatId, terms, password),
+  loadExportStats: (id, chatId, password, handles) => iphoneMessages.loadExportStats(id, chatId, password, handles),
+  loadHistoryCoverage: (id, password) => iphoneMessages.loadHistoryCoverage(id, password),
+};
+
+const whatsappStoreService: ReadService = {
+  loadConversations: (id, password) => whatsappStore.loadConversations(id, password),
+  loadConversation: (id, chatId, mode, password, options) => whatsappStore.loadConversation(id, chatId, mode, password, options),
+  searchMessages: (id, chatId, query, password) => whatsappStore.searchMessages(id, chatId, query, password),
+  analyzeMarkers: (id, chatId, terms, password) => whatsappStore.analyzeMarkers(id, chatId, terms, password),
+  async loadExportStats(id, chatId, password, handles) {
+    const facts = await whatsappStore.loadExportFacts(id, chatId, password, handles);
+    return facts.ok ? ok({ days: facts.value.days, changes: [], coverage: null, participants: facts.value.participants }) : facts;
+  },
+  loadHistoryCoverage: () => ok(null),
+};
+
+// An imported chat is read whole in every mode but "preview", and takes no password or options.
+const whatsappImportService: ReadService = {
+  loadConversations: (id) => whatsappImport.loadConversations(id),
+  loadConversation: (id, _chatId, mode) => whatsappImport.loadConversation(id, mode === 'preview' ? 'preview' : 'full'),
+  searchMessages: (id, _chatId, query) => whatsappImport.searchMessages(id, query),
+  analyzeMarkers: (id, _chatId, terms) => whatsappImport.analyzeMarkers(id, terms),
+  loadExportStats(id, _chatId, _password, handles) {
+    const days = whatsappImport.loadMessageDays(id);
+    if (!days.ok) return days;
+    return ok({ days: days.value, changes: [], coverage: null, participants: handles.map((handle) => ({ handle, displayName: handle })) });
+  },
+  loadHistoryCoverage: () => ok(null),
+};
+
+export const READ_SERVICES: ReadServiceTable = {
+  'iphone-backup': iphoneMessagesService,
+  'whatsapp-backup': whatsappStoreService,
+  'whatsapp-import': whatsappImportService,
+};
+
+// ---- Argument guards ----
+
+export function asPassword(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function asReadMode(value: unknown): ReadMode {
+  return value === 'full' || value === 'window' ? value : 'preview';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function asReadOptions(value: unknown): ConversationReadOptions {
+  if (!isRecord(value)) return {};
+  const options: ConversationReadOptions = {
+    includeRecoverableDeleted: value.includeRecoverableDeleted === true,
+    includeEditHistory: value.includeEditHistory === true,
+    includeCalls: value.includeCalls === true,
+  };
+  const around = value.aroundMessageId;
+  if (typeof around === 'number' && Number.isInteger(around) && around > 0) options.aroundMessageId = around;
+  const bytes = value.attachmentBytes;
+  if (isRecord(bytes)) options.attachmentBytes = { photos: bytes.photos === true, others: bytes.others === true };
+  return options;
+}
+
+export function asStringArray(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+export function asStringRecord(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+export function asUserTerms(value: unknown): MarkerUserTerms {
+  if (!isRecord(value)) return { childNames: [], customTerms: [] };
+  return { childNames: asStringArray(value.childNames), customTerms: asStringArray(value.customTerms) };
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function badSource(sourceId: unknown): Err {
+  return err('BackupMissing', UNROUTABLE_SOURCE_MESSAGE, `unroutable source id: ${asText(sourceId)}`);
+}
+
+// ---- The method table ----
+
+type Method = (...args: unknown[]) => Answer;
+
+function routed(services: ReadServiceTable, sourceId: unknown, read: (service: ReadService, id: string) => Answer): Answer {
+  const source = parseSourceId(asText(sourceId));
+  if (source === null) return badSource(sourceId);
+  const service = services[source.kind];
+  if (service === undefined) return err('Unknown', READ_FAILED_MESSAGE, `no read service for ${source.kind} sources`);
+  return read(service, source.kind === 'whatsapp-import' ? source.importId : source.backupId);
+}
+
+function readUnlockKey(sourceId: unknown): Result<unknown> {
+  const source = parseSourceId(asText(sourceId));
+  if (source === null) return badSource(sourceId);
+  if (source.kind === 'whatsapp-import') return ok(null);
+  const backupPath = resolveBackupPath(source.backupId);
+  if (backupPath === null) return err('BackupMissing', BACKUP_MISSING_MESSAGE, `no backup folder named ${source.backupId}`);
+  return ok(readUnlockSecret(backupPath));
+}
+
+function setBackupRoot(root: unknown): void {
+  setUserBackupRoot(typeof root === 'string' ? root : null);
+}
+
+export function readerMethods(services: ReadServiceTable): Record<ReaderMethod, Method> {
+  return {
+    // Everything `init` does is synchronous, so it is finished before the next message is looked at.
+    init(userDataDir, mainPid, rememberedKeys, backupRoot) {
+      const folder = asText(userDataDir);
+      initLogDir(folder);
+      initWhatsappImportRoot(folder, Number(mainPid));
+      seedRememberedPasscodeKeys(asStringRecord(rememberedKeys));
+      setBackupRoot(backupRoot);
+      return ok();
+    },
+    setBackupRoot(backupRoot) {
+      setBackupRoot(backupRoot);
+      return ok();
+    },
+    readUnlockKey,
+    listConversations: (sourceId, password) =>
+      routed(services, sourceId, (service, id) => service.loadConversations(id, asPassword(password))),
+    loadConversation: (sourceId, chatId, mode, password, options) =>
+      routed(services, sourceId, (service, id) =>
+        service.loadConversation(id, Number(chatId), asReadMode(mode), asPassword(password), asReadOptions(options)),
+      ),
+    searchMessages: (sourceId, chatId, query, password) =>
+      routed(services, sourceId, (service, id) => service.searchMessages(id, Number(chatId), asText(query), asPassword(password))),
+    analyzeMarkers: (sourceId, chatId, terms, password) =>
+      routed(services, sourceId, (service, id) => service.analyzeMarkers(id, Number(chatId), asUserTerms(terms), asPassword(password))),
+    loadExportStats: (sourceId, chatId, password, handles) =>
+      routed(services, sourceId, (service, id) =>
+        service.loadExportStats(id, Number(chatId), asPassword(password), asStringArray(handles)),
+      ),
+    loadHistoryCoverage: (sourceId, password) =>
+      routed(services, sourceId, (service, id) => service.loadHistoryCoverage(id, asPassword(password))),
+    whatsappImportSummary: (importId) => whatsappImport.importSummary(asText(importId)),
+    releaseReadHandles() {
+      closeCachedSqliteReaders();
+      return ok();
+    },
+    closeSessions() {
+      closeAllUnlockedBackups();
+      closeCachedSqliteReaders();
+      return ok();
+    },
+  };
+}
+
+// ---- Dispatch ----
+
+export type DbRequestHandler = (request: unknown) => Promise<DbWorkerResponse>;
+
+/** The dispatcher over the method table; its promise always resolves to a response. */
+export function createDbRequestHandler(services: ReadServiceTable = READ_SERVICES): DbRequestHandler {
+  const methods = readerMethods(services);
+  return async (request) => {
+    const message = isRecord(request) ? request : {};
+    const id = typeof message.id === 'number' ? message.id : -1;
+    const method = message.method;
+    if (typeof method !== 'string' || !Object.hasOwn(methods, method)) {
+      return { id, result: err('Unknown', READ_FAILED_MESSAGE, `unknown db worker method: ${asText(method)}`) };
+    }
+    try {
+      const args = message.args;
+      if (!Array.isArray(args)) throw new TypeError('db worker arguments are not a list');
+      const result = await methods[method as ReaderMethod](...args);
+      return { id, result };
+    } catch (e) {
+      log.error(`db worker ${method} failed`, describeThrown(e));
+      return { id, result: fromException(e) };
+    }
+  };
+}
+
+/** The messages of an answer that goes as stream frames, or null when it goes as one response. */
+function streamedMessages(result: Result<unknown>): unknown[] | null {
+  if (!result.ok || !isRecord(result.value)) return null;
+  const messages = result.value.messages;
+  return Array.isArray(messages) && messages.length > STREAM_CHUNK_MESSAGES ? messages : null;
+}
+
+/** The messages that `postDbWorkerResponse` sends in place of one response. */
+export function toPostedMessages(response: DbWorkerResponse): Array<DbWorkerResponse | StreamFrame> {
+  const messages = streamedMessages(response.result);
+  if (messages === null) return [response];
+  const { id } = response;
+  const total = messages.length;
+  const value = { ...(response.result as { value: Record<string, unknown> }).value, messages: [] };
+  const frames: StreamFrame[] = [{ id, stream: 'open', result: ok(value), total }];
+  for (let start = 0; start < total; start += STREAM_CHUNK_MESSAGES) {
+    frames.push({ id, stream: 'chunk', messages: messages.slice(start, start + STREAM_CHUNK_MESSAGES) as ConversationMessage[] });
+  }
+  frames.push({ id, stream: 'close', total });
+  return frames;
+}
+
+/**
+ * Posts an answer. A message that cannot be copied across (a value that structured
+ * cloning refuses) is answered, in its place, as the failure it is.
+ */
+export function postDbWorkerResponse(response: DbWorkerResponse, post: (message: DbWorkerResponse | StreamFrame) => void): void {
+  const messages = toPostedMessages(response);
+  try {
+    for (const message of messages) post(message);
+  } catch (e) {
+    log.error('db worker answer could not be posted', describeThrown(e));
+    post({ id: response.id, result: fromException(e) });
+  }
+}
