@@ -45,6 +45,12 @@ export interface RememberedKey {
   sealed: string;
 }
 
+/** Whether unlocks can be remembered here, and the listed backups that have one. */
+export interface RememberedUnlocks {
+  available: boolean;
+  backupIds: string[];
+}
+
 // ---- Conversation model ----
 
 export type ReactionKind = 'love' | 'like' | 'dislike' | 'laugh' | 'emphasize' | 'question' | 'custom';

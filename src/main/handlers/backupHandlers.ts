@@ -1,0 +1,63 @@
+// Request handlers of the backup list screen: listing, size, owner, disk space, the
+// backup folder (choice, reset, slow-drive check) and deletion.
+import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
+import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups } from '../../shared/backupListing.js';
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import { ok } from '../../shared/result.js';
+import { deleteBackup } from '../backupDeletion.js';
+import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backupFolderWatch.js';
+import { currentBackupLocation, resolveBackupFolderChoice } from '../backupLocation.js';
+import type { IpcHandler } from '../ipcHandlers.js';
+import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+
+export interface BackupHandlerServices {
+  platform: Pick<DesktopPlatform, 'dialogs' | 'windows'>;
+  callReader: ReaderCall;
+  isAutomaticBackupRunning(): boolean;
+  /** The PowerShell runner of the slow-drive check, and the system it runs on (tests replace both). */
+  slowDriveRun?: PowerShellRun;
+  system?: NodeJS.Platform;
+}
+
+export function backupHandlers(services: BackupHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+  const folderServices = {
+    platform: services.platform,
+    isAutomaticBackupRunning: () => services.isAutomaticBackupRunning(),
+    setReaderBackupRoot: (folder: string | null) => services.callReader({ priority: 'interactive' }, 'setBackupRoot', folder),
+  };
+
+  return {
+    listBackups: resultHandler(() => listBackups()),
+    getBackupSize: resultHandler((_sender, backupId) => getBackupSize(backupId as string)),
+    getBackupOwnerHandle: resultHandler((_sender, backupId) => getBackupOwnerHandle(backupId as string)),
+    getBackupDiskSpace: resultHandler((_sender, backupId) =>
+      getBackupDiskSpace(typeof backupId === 'string' ? backupId : undefined),
+    ),
+    getBackupLocation: resultHandler(() => ok(currentBackupLocation())),
+    resetBackupFolder: resultHandler(() => applyBackupFolder(null, folderServices)),
+
+    chooseBackupFolder: resultHandler(async (sender) => {
+      const chosen = await services.platform.dialogs.chooseFolder({
+        defaultPath: currentBackupLocation().writeFolder,
+        parent: parentOf(sender),
+      });
+      // A chooser that cannot be shown counts as no answer.
+      if (!chosen.ok || chosen.value === null || chosen.value === '') return ok(null);
+      const folder = resolveBackupFolderChoice(chosen.value);
+      if (!folder.ok) return folder;
+      return applyBackupFolder(folder.value, folderServices);
+    }),
+
+    isBackupFolderOnSlowDrive: resultHandler(async () => {
+      const location = currentBackupLocation();
+      if (location.chosenFolder === null || !location.available) return ok(false);
+      return ok(await isFolderOnSlowDrive(location.chosenFolder, services.slowDriveRun, services.system));
+    }),
+
+    deleteBackup: resultHandler(async (_sender, backupId) => {
+      // Whatever the reader answers, its handles on the backup are closed or it is gone.
+      await services.callReader({ priority: 'interactive' }, 'releaseReadHandles');
+      return deleteBackup(backupId as string, () => services.isAutomaticBackupRunning());
+    }),
+  };
+}

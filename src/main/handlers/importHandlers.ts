@@ -1,0 +1,71 @@
+// Request handlers of the WhatsApp import: choosing the export file, importing it with
+// progress, naming the owner, and discarding an import.
+import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import type { ImportProgress, ImportSummary } from '../../shared/model.js';
+import { err, ok, type Result } from '../../shared/result.js';
+import { discardImport } from '../../shared/workingFolders.js';
+import { noticeForwarder, type IpcHandler } from '../ipcHandlers.js';
+import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsappImport.js';
+import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+
+export const WHATSAPP_EXPORT_FILTERS = [
+  { name: 'WhatsApp chat export', extensions: ['zip', 'txt'] },
+  { name: 'All files', extensions: ['*'] },
+];
+
+export interface ImportHandlerServices {
+  platform: Pick<DesktopPlatform, 'dialogs'>;
+  callReader: ReaderCall;
+}
+
+function isSummary(value: unknown): value is ImportSummary {
+  return value !== null && typeof value === 'object' && typeof (value as ImportSummary).messageCount === 'number';
+}
+
+/** Imports one export file; a failed or empty import leaves no folder behind. */
+export async function importWhatsappExport(
+  sender: RequestSender,
+  filePath: unknown,
+  callReader: ReaderCall,
+): Promise<Result<ImportSummary>> {
+  const notify = noticeForwarder<ImportProgress>(sender, 'whatsappImportProgress');
+  const created = await createWhatsappImport(filePath as string, notify);
+  if (!created.ok) return created;
+  const { importId } = created.value;
+  notify({ step: 'Reading the conversation', percent: null });
+  const summary = await callReader({ priority: 'interactive' }, 'whatsappImportSummary', importId);
+  if (!summary.ok) {
+    discardImport(importId);
+    return summary;
+  }
+  if (!isSummary(summary.value) || summary.value.messageCount === 0) {
+    discardImport(importId);
+    return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
+  }
+  return ok(summary.value);
+}
+
+export function importHandlers(services: ImportHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+  return {
+    // A bare answer: the chosen path, or null when cancelled or no chooser could be shown.
+    chooseWhatsappExportFile: async (sender) => {
+      try {
+        const chosen = await services.platform.dialogs.chooseFile({
+          filters: WHATSAPP_EXPORT_FILTERS,
+          parent: parentOf(sender),
+        });
+        return chosen.ok && chosen.value ? chosen.value : null;
+      } catch {
+        return null;
+      }
+    },
+    importWhatsappExport: resultHandler((sender, filePath) => importWhatsappExport(sender, filePath, services.callReader)),
+    setWhatsappImportOwner: resultHandler((_s, importId, ownerName) => setImportOwner(importId as string, ownerName as string)),
+    // An id of the wrong form is refused by the import layout, and fails the call itself.
+    discardWhatsappImport: (_s, importId) => {
+      discardImport(importId as string);
+      return ok();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// Request handlers that read conversations through the database reader, and the saved
+// marker terms that go with every marker analysis.
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import type { ConversationReadMode, MarkerUserTerms } from '../../shared/model.js';
+import { ok, type Result } from '../../shared/result.js';
+import type { IpcHandler } from '../ipcHandlers.js';
+import { readMarkerSettings, writeMarkerSettings } from '../markerSettings.js';
+import { resultHandler, type ReaderCall } from './handlerServices.js';
+
+export interface ReadingHandlerServices {
+  callReader: ReaderCall;
+  readMarkerSettings?: () => MarkerUserTerms;
+  writeMarkerSettings?: (terms: unknown) => Result<MarkerUserTerms>;
+}
+
+/** Exactly "full" and "window" stand; anything else reads a preview. */
+export function narrowReadMode(mode: unknown): ConversationReadMode {
+  return mode === 'full' || mode === 'window' ? mode : 'preview';
+}
+
+/** The reader method's arguments and options for one "conversations:loadOne" request. */
+export function conversationReadPlan(backupId: unknown, chatId: unknown, password: unknown, mode: unknown, aroundMessageId: unknown) {
+  const narrowed = narrowReadMode(mode);
+  // The channel takes the password before the mode; the reader method the other way round.
+  const args: unknown[] = [backupId, chatId, narrowed, password];
+  if (narrowed === 'window') args.push({ aroundMessageId });
+  // One key per source: a newer preview of any of its conversations replaces a queued one.
+  const supersedes = narrowed === 'preview' ? `preview:${String(backupId)}` : undefined;
+  return { args, supersedes };
+}
+
+export function readingHandlers(services: ReadingHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+  const { callReader } = services;
+  const savedTerms = services.readMarkerSettings ?? readMarkerSettings;
+  const saveTerms = services.writeMarkerSettings ?? writeMarkerSettings;
+
+  return {
+    loadConversations: resultHandler((_s, backupId, password) =>
+      callReader({ priority: 'interactive' }, 'listConversations', backupId, password),
+    ),
+    loadConversation: resultHandler((_s, backupId, chatId, password, mode, aroundMessageId) => {
+      const plan = conversationReadPlan(backupId, chatId, password, mode, aroundMessageId);
+      return callReader({ priority: 'interactive', supersedes: plan.supersedes }, 'loadConversation', ...plan.args);
+    }),
+    loadExportStats: resultHandler((_s, backupId, chatId, password, handles) =>
+      callReader({ priority: 'interactive' }, 'loadExportStats', backupId, chatId, password, handles),
+    ),
+    loadHistoryCoverage: resultHandler((_s, backupId, password) =>
+      callReader({ priority: 'interactive' }, 'loadHistoryCoverage', backupId, password),
+    ),
+    searchMessages: resultHandler((_s, backupId, chatId, query, password) =>
+      callReader(
+        { priority: 'background', supersedes: `search:${String(backupId)}:${String(chatId)}` },
+        'searchMessages',
+        backupId,
+        chatId,
+        query,
+        password,
+      ),
+    ),
+    analyzeMarkers: resultHandler((_s, backupId, chatId, password) =>
+      callReader(
+        { priority: 'background', supersedes: `markers:${String(backupId)}:${String(chatId)}` },
+        'analyzeMarkers',
+        backupId,
+        chatId,
+        savedTerms(),
+        password,
+      ),
+    ),
+    getMarkerSettings: resultHandler(() => ok(savedTerms())),
+    setMarkerSettings: resultHandler((_s, terms) => saveTerms(terms)),
+  };
+}

@@ -1,0 +1,42 @@
+// Request handlers of remembered unlocks: which listed backups open without their
+// password, remembering the unlock the reader holds, and forgetting it. The password
+// never comes this way: only the key the reader derived from it.
+import { listBackups } from '../../shared/backupListing.js';
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import type { RememberedUnlocks } from '../../shared/model.js';
+import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
+import type { IpcHandler } from '../ipcHandlers.js';
+import { asUnlockKey, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../rememberedKeys.js';
+import { resultHandler, type ReaderCall } from './handlerServices.js';
+
+export const UNLOCK_GONE_MESSAGE = "This backup isn't unlocked any more. Open it again to have its password remembered.";
+
+export interface UnlockHandlerServices {
+  callReader: ReaderCall;
+}
+
+export async function listRememberedUnlocks(): Promise<Result<RememberedUnlocks>> {
+  const available = await isRememberingAvailable();
+  const listed = listBackups();
+  if (!listed.ok) return listed;
+  return ok({ available, backupIds: listed.value.map((b) => b.id).filter((id) => isUnlockRemembered(id)) });
+}
+
+export async function rememberBackupUnlock(backupId: unknown, callReader: ReaderCall): Promise<Result<undefined>> {
+  if (!(await isRememberingAvailable())) {
+    return err('Unknown', CANNOT_STORE_PASSWORD_MESSAGE, 'secure storage reports no encryption available');
+  }
+  const answer = await callReader({ priority: 'interactive' }, 'readUnlockKey', backupId);
+  if (!answer.ok) return answer;
+  const key = asUnlockKey(answer.value);
+  if (key === null) return err('BackupEncrypted', UNLOCK_GONE_MESSAGE, `no cached unlock for ${String(backupId)}`);
+  return rememberUnlock(backupId as string, key.keybagFingerprint, key.passcodeKeyBase64);
+}
+
+export function unlockHandlers(services: UnlockHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+  return {
+    listRememberedUnlocks: resultHandler(() => listRememberedUnlocks()),
+    rememberBackupUnlock: resultHandler((_s, backupId) => rememberBackupUnlock(backupId, services.callReader)),
+    forgetBackupUnlock: resultHandler((_s, backupId) => forgetUnlock(backupId as string)),
+  };
+}
