@@ -123,6 +123,13 @@ describe('walFreeSnapshotOf', () => {
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`[backup] INFO Merged sms.db-wal into snapshot: ${copy}`);
   });
 
+  it.skipIf(process.platform === 'win32')('keeps the copy in a folder that only the user may enter', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
+    const copy = walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' });
+    expect(copy).not.toBe(files.dbPath);
+    expect(statSync(dirname(copy)).mode & 0o777).toBe(0o700);
+  });
+
   it('reuses a finished copy and builds a new version when the log changes, removing the old one', () => {
     const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
     const source = { dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' };

@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
+import { PRIVATE_DIR_MODE } from '../shared/workingFolders.js';
 import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';
@@ -159,7 +160,8 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
 
     sweepSnapshots(identity, folderName);
     rmSync(folder, { recursive: true, force: true });
-    mkdirSync(folder, { recursive: true });
+    // The copy holds the user's messages: only the user may enter its folder.
+    mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
     copyFileSync(dbPath, copy);
     if (mergeLog && source.walPath) copyFileSync(source.walPath, `${copy}-wal`);
     // A source rewritten during the copy would leave a mixed copy under the old version.
