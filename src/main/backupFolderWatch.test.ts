@@ -148,6 +148,22 @@ describe('startBackupFolderWatch', () => {
   });
 });
 
+describe('the running watch', () => {
+  it('sends one "backups:changed" to the window after a backup folder appears in the chosen root', async () => {
+    const root = fresh();
+    setUserBackupRoot(root);
+    const platform = createFakePlatform();
+    const window = await platform.createWindow(FAKE_WINDOW_OPTIONS);
+    startBackupFolderWatch(platform);
+    await sleep(50);
+    mkdirSync(join(root, 'a'.repeat(40)));
+    writeFileSync(join(root, 'a'.repeat(40), 'Info.plist'), '');
+    await sleep(SETTLE_MS + 400);
+    expect(platform.created[0].notices).toEqual([{ channel: 'backups:changed', value: undefined }]);
+    expect(window.isDestroyed()).toBe(false);
+  });
+});
+
 describe('applyBackupFolder', () => {
   it('saves the folder, tells the reader, restarts the watch and notifies every window', async () => {
     initSettingsDir(fresh());
