@@ -1,0 +1,56 @@
+// The entry of the database reader process, forked by the main process's reader client.
+// Every message from the parent is a request for the dispatcher, answered on the same
+// channel. When the parent goes away the channel closes: the reader closes its unlocks
+// (deleting their decrypted copies) and its database handles, and ends.
+import { getLogger } from '../shared/log.js';
+import type { DbWorkerResponse, StreamFrame } from '../shared/model.js';
+import { describeThrown } from '../shared/result.js';
+import { closeCachedSqliteReaders } from '../sqlite/db.js';
+import { createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
+import { closeAllUnlockedBackups } from './encryptedBackupFileResolver.js';
+
+export const READER_PROCESS_TITLE = 'Palomirant database reader';
+
+const log = getLogger('app');
+
+function closeEverything(): void {
+  try {
+    closeAllUnlockedBackups();
+    closeCachedSqliteReaders();
+  } catch (e) {
+    log.error('db worker could not close its sessions', describeThrown(e));
+  }
+}
+
+function post(message: DbWorkerResponse | StreamFrame): void {
+  if (!process.connected || process.send === undefined) return;
+  // The callback keeps a send on a channel closing meanwhile from raising an error event;
+  // the disconnect handler ends the process then.
+  process.send(message, undefined, undefined, () => undefined);
+}
+
+function start(): void {
+  process.title = READER_PROCESS_TITLE;
+  if (process.send === undefined) {
+    process.stderr.write('The database reader runs only as a child process of Palomirant.\n');
+    process.exit(1);
+  }
+  const handleRequest = createDbRequestHandler();
+  process.on('message', (request: unknown) => {
+    void handleRequest(request).then((response) => postDbWorkerResponse(response, post));
+  });
+  process.on('disconnect', () => {
+    closeEverything();
+    process.exit(0);
+  });
+  process.on('uncaughtException', (e) => {
+    log.error('Uncaught exception in db worker, it will exit', e instanceof Error && e.stack ? e.stack : describeThrown(e));
+    closeEverything();
+    process.exit(1);
+  });
+  process.on('unhandledRejection', (reason) => {
+    log.error('Unhandled promise rejection in db worker', describeThrown(reason));
+  });
+}
+
+start();
