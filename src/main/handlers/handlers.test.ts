@@ -337,6 +337,18 @@ describe('unlock channels', () => {
     expect(rememberedKeysStore.read().backups[id]).toBeUndefined();
   });
 
+  it('asks for the password of a locked backup and refuses a wrong one', async () => {
+    await client.shutdownDbWorker();
+    const id = encrypted.backup.id;
+    expect(await invoke('conversations:load', id, undefined)).toMatchObject({ ok: false, error: { code: 'BackupEncrypted' } });
+    expect(await invoke('conversations:load', id, 'not the password')).toMatchObject({
+      ok: false,
+      error: { code: 'BackupPasswordIncorrect' },
+    });
+    const preview = value(await invoke<Conversation>('conversations:loadOne', id, encrypted.chats.anna, encrypted.password, 'preview'));
+    expect(preview.messages.length).toBeGreaterThan(0);
+  });
+
   it('says the password cannot be stored before asking the reader anything', async () => {
     useSecureStorage(unavailableSecureStorage);
     expect(await invoke('backups:rememberUnlock', encrypted.backup.id)).toMatchObject({
