@@ -23,7 +23,7 @@ import type {
   MarkerAnalysis,
   SearchResult,
 } from '../../shared/model.js';
-import { BACKUP_MISSING_MESSAGE, CANNOT_STORE_PASSWORD_MESSAGE, ok, type Result } from '../../shared/result.js';
+import { BACKUP_MISSING_MESSAGE, CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../../shared/workingFolders.js';
 import { stopWatchingBackupFolders } from '../backupFolderWatch.js';
 import { registerHandlers } from '../ipcHandlers.js';
@@ -34,6 +34,7 @@ import { initSettingsDir } from '../settingsFolder.js';
 import { NO_MESSAGES_MESSAGE } from '../whatsappImport.js';
 import { backupAndReadingHandlers } from './backupAndReadingHandlers.js';
 import type { ReaderCall } from './handlerServices.js';
+import { importWhatsappExport } from './importHandlers.js';
 import { UNLOCK_GONE_MESSAGE } from './unlockHandlers.js';
 
 const TS_LOADER = new URL('../../../test/tsLoader.mjs', import.meta.url).href;
@@ -405,6 +406,15 @@ describe('import channels', () => {
       ok: false,
       error: { code: 'ImportNotAPalomirant', message: NO_MESSAGES_MESSAGE },
     });
+    expect(sessionFolders().length).toBe(before);
+  });
+
+  it('removes the import folder when the reader cannot summarise it', async () => {
+    const before = sessionFolders().length;
+    const path = writeZip(join(work, 'WhatsApp Chat with Ola.zip'), [{ name: '_chat.txt', data: transcript }]);
+    const stopped = err('Unknown', 'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.');
+    const sender = { window, send: (c: string, v?: unknown) => window.send(c, v), isDestroyed: () => false };
+    expect(await importWhatsappExport(sender, path, async () => stopped)).toEqual(stopped);
     expect(sessionFolders().length).toBe(before);
   });
 
