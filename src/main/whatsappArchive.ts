@@ -159,6 +159,9 @@ export async function extractZip(zipPath: string, folder: string, onProgress: Pr
       try {
         await pipeline(stream, crcCheck(entry.crc32), createWriteStream(path));
       } catch (e) {
+        // A target that cannot even be opened leaves the entry's stream unread; it would
+        // keep the archive open (and locked on Windows) after the import has failed.
+        stream.destroy();
         unreadable(e);
         return false;
       }

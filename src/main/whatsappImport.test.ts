@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -178,6 +178,21 @@ describe('createWhatsappImport of an archive', () => {
       expect(result).toMatchObject({ ok: false, error: { code: 'ImportNotAPalomirant', message: NOT_AN_EXPORT_MESSAGE } });
     }
     expect(sessionEntries()).toEqual([]);
+  });
+
+  it('fails an entry whose name no file system takes and lets go of the archive', async () => {
+    const { result, path } = await importZip([{ name: 'chat.txt', data: TRANSCRIPT }, { name: 'a\u0000b.jpg', data: 'x' }]);
+    expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: UNPACK_FAILED_MESSAGE } });
+    expect(sessionEntries()).toEqual([]);
+    await new Promise((settle) => setTimeout(settle, 50));
+    const openFiles = readdirSync('/proc/self/fd').flatMap((fd) => {
+      try {
+        return [readlinkSync(join('/proc/self/fd', fd))];
+      } catch {
+        return [];
+      }
+    });
+    expect(openFiles).not.toContain(path);
   });
 
   it.each<[string, (zip: Buffer) => void]>([
