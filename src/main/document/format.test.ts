@@ -70,6 +70,13 @@ describe('spelled dates and day labels', () => {
     expect(nameMidText('', 'pl')).toBe('');
   });
 
+  it('never fails on a language code that is no locale', () => {
+    for (const code of ['', 'xx_YY', '__proto__']) {
+      expect(nameMidText('March 2024', code)).toBe('march 2024');
+      expect(formatMonthRangeLabel('2024-03', '2024-06', code)).toBe('March \u2013 june 2024');
+    }
+  });
+
   it.each([
     ['2024-03', '2024-03', 'March 2024'],
     ['2024-03', '2024-06', 'March \u2013 June 2024'],

@@ -6,6 +6,7 @@
 // computer's zone; only the time-zone line asks about the computer.
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
+import { isSupportedLanguage } from '../../shared/languages.js';
 import type {
   Conversation,
   ConversationMessage,
@@ -90,7 +91,10 @@ export function formatDayLabelMidText(day: string, language = 'en'): string {
 export function nameMidText(name: string, language = 'en'): string {
   if (name === '' || NAMES_ALWAYS_CAPITALISED.includes(language)) return name;
   const first = String.fromCodePoint(name.codePointAt(0) as number);
-  return first.toLocaleLowerCase(language) + name.slice(first.length);
+  // The locale's own rules for the supported languages; a code outside them would make
+  // toLocaleLowerCase throw, so it gets the plain mapping.
+  const lower = isSupportedLanguage(language) ? first.toLocaleLowerCase(language) : first.toLowerCase();
+  return lower + name.slice(first.length);
 }
 
 /** Stand-alone month name and year: March 2024. */
