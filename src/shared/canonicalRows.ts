@@ -139,3 +139,29 @@ export interface ConversationBuildInput {
    */
   decoders?: MessageBodyDecoders;
 }
+
+/** What a source without the Messages database's own columns records of a message. */
+export type PlainMessageFields = Pick<MessageRow, 'rowid' | 'guid' | 'handle' | 'isFromMe' | 'dateRaw' | 'text'> &
+  Partial<Pick<MessageRow, 'threadOriginatorGuid' | 'itemType' | 'isEdited' | 'isRetracted'>>;
+
+/** A canonical row for such a source: every column only the Messages database has is left empty. */
+export function plainMessageRow(fields: PlainMessageFields): MessageRow {
+  return {
+    service: null,
+    attributedBody: null,
+    associatedMessageGuid: null,
+    associatedMessageType: 0,
+    associatedMessageEmoji: null,
+    threadOriginatorGuid: null,
+    dateEdited: null,
+    isDeleted: false,
+    itemType: 0,
+    dateDelivered: null,
+    dateRead: null,
+    dateRetracted: null,
+    messageSummaryInfo: null,
+    isRecovered: false,
+    recoverableDeleteDate: null,
+    ...fields,
+  };
+}

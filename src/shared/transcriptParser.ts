@@ -2,7 +2,7 @@
 // Android dash form, in any of the phone's date and clock conventions) into the
 // canonical rows every conversation source emits. Pure: nothing here reads a file.
 import { dateToApple } from './appleTime.js';
-import type { AttachmentRow, ChatRow, MessageRow } from './canonicalRows.js';
+import { plainMessageRow, type AttachmentRow, type ChatRow, type MessageRow } from './canonicalRows.js';
 import type { DateOrder, DateOrderBasis, ImportParticipant } from './model.js';
 import { WHATSAPP_CHAT_ID } from './sourceIds.js';
 
@@ -337,31 +337,16 @@ function isOwner(sender: string, ownerName: string): boolean {
 export function toMessageRow(message: ParsedChatMessage, ownerName: string): MessageRow {
   const rowid = message.index + 1;
   const fromMe = isOwner(message.sender, ownerName);
-  return {
+  return plainMessageRow({
     rowid,
     guid: `wa-${rowid}`,
     handle: fromMe ? null : message.sender,
     isFromMe: fromMe,
     dateRaw: dateToApple(message.date),
     text: message.text,
-    service: null,
-    attributedBody: null,
-    associatedMessageGuid: null,
-    associatedMessageType: 0,
-    associatedMessageEmoji: null,
-    threadOriginatorGuid: null,
-    dateEdited: null,
-    isDeleted: false,
-    itemType: 0,
-    dateDelivered: null,
-    dateRead: null,
-    dateRetracted: null,
-    messageSummaryInfo: null,
-    isRecovered: false,
-    recoverableDeleteDate: null,
     isEdited: message.isEdited,
     isRetracted: message.isRetracted,
-  };
+  });
 }
 
 export function toChatListItem(

@@ -1,7 +1,7 @@
 // One row of the message select of WhatsApp's store turned into the canonical rows:
 // who sent it, its text (with the coordinates of a location), whether it was revoked or
 // is a group event, and its one attachment.
-import type { AppleTime, AttachmentRow, MessageRow } from '../../shared/canonicalRows.js';
+import { plainMessageRow, type AppleTime, type AttachmentRow, type MessageRow } from '../../shared/canonicalRows.js';
 import { mimeFor } from '../../shared/transcriptParser.js';
 import type { SqlRow, SqlValue } from '../../sqlite/db.js';
 import { handleForJid, isGroupJid } from './whatsappJid.js';
@@ -162,30 +162,17 @@ export function toCanonical(row: StoreMessageRow, context: RowContext): Canonica
   const pk = Number(row.pk);
   const isFromMe = asNumber(row.fromMe) === 1;
   const revoked = type === MESSAGE_TYPE.revoked;
-  const message: MessageRow = {
+  const message = plainMessageRow({
     rowid: pk,
     guid: guidFor(pk),
     handle: isFromMe ? null : senderHandle(row, context),
     isFromMe,
     dateRaw: dateOf(row.date),
     text: revoked ? null : messageText(row, type),
-    service: null,
-    attributedBody: null,
-    associatedMessageGuid: null,
-    associatedMessageType: 0,
-    associatedMessageEmoji: null,
     threadOriginatorGuid: context.quoted,
-    dateEdited: null,
-    isDeleted: false,
     itemType: type === MESSAGE_TYPE.groupEvent ? SYSTEM_ITEM_TYPE : 0,
-    dateDelivered: null,
-    dateRead: null,
-    dateRetracted: null,
-    messageSummaryInfo: null,
-    isRecovered: false,
-    recoverableDeleteDate: null,
     isRetracted: revoked,
-  };
+  });
   // The store records that a message was revoked, not when; a revoked message keeps no attachment.
   return { message, attachment: revoked ? null : attachmentOf(row, type, pk) };
 }
