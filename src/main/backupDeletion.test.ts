@@ -2,28 +2,16 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, unlinkSy
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFreshProfile } from '../../test/profileKit.js';
 import { appleDevicesBackupRoot, itunesBackupRoot, randomBackupId, writePlainBackup } from '../../test/backupKit.js';
-import { setUserBackupRoot } from '../shared/backupDiscovery.js';
 import { listBackups } from '../shared/backupListing.js';
 import { getLogFilePath } from '../shared/log.js';
 import { deleteBackup, isDirectChildOfBackupRoot } from './backupDeletion.js';
 
-const saved = { USERPROFILE: process.env.USERPROFILE, APPDATA: process.env.APPDATA };
 let chosen: string;
-
-beforeEach(() => {
-  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
-  process.env.USERPROFILE = profile;
-  process.env.APPDATA = join(profile, 'AppData', 'Roaming');
-  chosen = mkdtempSync(join(tmpdir(), 'chosen-'));
-  setUserBackupRoot(chosen);
-});
-
-afterEach(() => {
-  process.env.USERPROFILE = saved.USERPROFILE;
-  process.env.APPDATA = saved.APPDATA;
-  setUserBackupRoot(null);
+useFreshProfile({ chosenIsRoot: true }, (folder) => {
+  chosen = folder;
 });
 
 const logText = () => readFileSync(getLogFilePath(), 'utf8');

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join, parse as parsePath, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFreshProfile } from '../../test/profileKit.js';
 import {
   appleDevicesBackupRoot,
   itunesBackupRoot,
@@ -37,21 +38,9 @@ import {
 } from './backupDiscovery.js';
 import { getLogFilePath } from './log.js';
 
-const saved = { USERPROFILE: process.env.USERPROFILE, APPDATA: process.env.APPDATA };
 let chosen: string;
-
-beforeEach(() => {
-  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
-  process.env.USERPROFILE = profile;
-  process.env.APPDATA = join(profile, 'AppData', 'Roaming');
-  chosen = mkdtempSync(join(tmpdir(), 'chosen-'));
-  setUserBackupRoot(null);
-});
-
-afterEach(() => {
-  process.env.USERPROFILE = saved.USERPROFILE;
-  process.env.APPDATA = saved.APPDATA;
-  setUserBackupRoot(null);
+useFreshProfile({ chosenIsRoot: false }, (folder) => {
+  chosen = folder;
 });
 
 const logText = () => readFileSync(getLogFilePath(), 'utf8');

@@ -3,27 +3,15 @@ import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFreshProfile } from '../../test/profileKit.js';
 import { appleDevicesBackupRoot, itunesBackupRoot, randomBackupId, writePlainBackup } from '../../test/backupKit.js';
-import { setUserBackupRoot } from './backupDiscovery.js';
 import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups, resolveBackupPath } from './backupListing.js';
 import { getLogFilePath } from './log.js';
 
-const saved = { USERPROFILE: process.env.USERPROFILE, APPDATA: process.env.APPDATA };
 let chosen: string;
-
-beforeEach(() => {
-  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
-  process.env.USERPROFILE = profile;
-  process.env.APPDATA = join(profile, 'AppData', 'Roaming');
-  chosen = mkdtempSync(join(tmpdir(), 'chosen-'));
-  setUserBackupRoot(chosen);
-});
-
-afterEach(() => {
-  process.env.USERPROFILE = saved.USERPROFILE;
-  process.env.APPDATA = saved.APPDATA;
-  setUserBackupRoot(null);
+useFreshProfile({ chosenIsRoot: true }, (folder) => {
+  chosen = folder;
 });
 
 const logText = () => readFileSync(getLogFilePath(), 'utf8');
