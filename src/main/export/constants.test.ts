@@ -71,6 +71,13 @@ describe('RSMF names', () => {
     expect(safeFileName(raw)).toBe(expected);
   });
 
+  it('never cuts a name inside a surrogate pair, so the entry name survives UTF-8', () => {
+    const name = safeFileName(`${'x'.repeat(119)}😀 photo.jpg`);
+    expect(name).toBe('x'.repeat(119));
+    expect(Buffer.from(name, 'utf8').toString('utf8')).toBe(name);
+    expect(safeFileName(`${'x'.repeat(118)}😀 photo.jpg`)).toBe(`${'x'.repeat(118)}😀`);
+  });
+
   it('names archive entries and numbers participants', () => {
     expect(archiveNameFor({ id: 42 }, 1, { filename: 'IMG 1.jpg' })).toBe('att-42-1-IMG 1.jpg');
     expect([...participantIds([{ handle: 'B' }, { handle: 'C' }, { handle: 'B' }])]).toEqual([

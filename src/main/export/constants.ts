@@ -134,7 +134,12 @@ export function reactionValue(reaction: Reaction): string {
 
 export function safeFileName(raw: string): string {
   const cleaned = raw.replace(FORBIDDEN_FILENAME_CHARS, '_').replace(/^\.+/, '_').trim();
-  return cleaned === '' ? 'attachment' : cleaned.slice(0, SAFE_FILE_NAME_UNITS);
+  if (cleaned === '') return 'attachment';
+  // A cut between the halves of a surrogate pair would leave a name that UTF-8 cannot
+  // carry: the archive entry and the manifest would then name different files.
+  const last = cleaned.charCodeAt(SAFE_FILE_NAME_UNITS - 1);
+  const splitsPair = cleaned.length > SAFE_FILE_NAME_UNITS && last >= 0xd800 && last <= 0xdbff;
+  return cleaned.slice(0, splitsPair ? SAFE_FILE_NAME_UNITS - 1 : SAFE_FILE_NAME_UNITS);
 }
 
 export function archiveNameFor(message: Pick<ConversationMessage, 'id'>, slot: number, attachment: Pick<MessageAttachment, 'filename'>): string {
