@@ -218,29 +218,29 @@ class Writer {
 }
 
 /** The store's bytes (and its log in the WAL variant). */
-export function buildChatStorage(spec: ChatStorageSpec, options: ChatStorageOptions = {}): SqliteBytes {
-  const inFile = options.journal === 'wal' ? Math.min(options.messagesInFile ?? spec.messages.length, spec.messages.length) : spec.messages.length;
+export function buildChatStorage(shape: ChatStorageSpec, options: ChatStorageOptions = {}): SqliteBytes {
+  const inFile = options.journal === 'wal' ? Math.min(options.messagesInFile ?? shape.messages.length, shape.messages.length) : shape.messages.length;
   let writer: Writer | null = null;
   return buildSqliteBytes(
     (db) => {
       writer = new Writer(db, options);
       writer.create();
       db.exec('BEGIN');
-      for (const c of spec.chats) {
+      for (const c of shape.chats) {
         writer.insert('ZWACHATSESSION', { Z_PK: c.pk, Z_ENT: 4, Z_OPT: 1, ZSESSIONTYPE: 0, ZCONTACTJID: c.jid, ZPARTNERNAME: c.partnerName ?? null });
       }
-      for (const g of spec.members ?? []) {
+      for (const g of shape.members ?? []) {
         writer.insert('ZWAGROUPMEMBER', { Z_PK: g.pk, Z_ENT: 6, Z_OPT: 1, ZCHATSESSION: g.chat, ZMEMBERJID: g.jid, ZCONTACTNAME: g.contactName ?? null });
       }
-      (spec.pushNames ?? []).forEach((p, i) => writer?.insert('ZWAPROFILEPUSHNAME', { Z_PK: i + 1, Z_ENT: 12, Z_OPT: 1, ZJID: p.jid, ZPUSHNAME: p.name }));
-      for (const m of spec.messages.slice(0, inFile)) writer.message(m);
+      (shape.pushNames ?? []).forEach((p, i) => writer?.insert('ZWAPROFILEPUSHNAME', { Z_PK: i + 1, Z_ENT: 12, Z_OPT: 1, ZJID: p.jid, ZPUSHNAME: p.name }));
+      for (const m of shape.messages.slice(0, inFile)) writer.message(m);
       db.exec('COMMIT');
     },
     {
       journal: options.journal,
       logOnly: (db) => {
         db.exec('BEGIN');
-        for (const m of spec.messages.slice(inFile)) writer?.message(m);
+        for (const m of shape.messages.slice(inFile)) writer?.message(m);
         db.exec('COMMIT');
       },
     },
@@ -250,11 +250,11 @@ export function buildChatStorage(spec: ChatStorageSpec, options: ChatStorageOpti
 /** Writes the store (and its log) into a kit backup under WhatsApp's domain. */
 export function placeChatStorage(
   backup: KitBackup,
-  spec: ChatStorageSpec,
+  shape: ChatStorageSpec,
   options: ChatStorageOptions = {},
   domain: string = WHATSAPP_DOMAIN,
 ): PlacedFiles {
-  const bytes = buildChatStorage(spec, options);
+  const bytes = buildChatStorage(shape, options);
   const dbPath = backup.addFile(domain, CHAT_STORAGE, bytes.db);
   const walPath = bytes.wal === null ? null : backup.addFile(domain, CHAT_STORAGE_WAL, bytes.wal);
   return { dbPath, walPath };

@@ -50,15 +50,15 @@ describe('layers', () => {
       const layer = layerOf(file);
       const allowed = ALLOWED[layer];
       if (!allowed) continue;
-      for (const spec of importsOf(file)) {
-        if (!spec.startsWith('.')) continue;
-        const target = resolve(dirname(file), spec);
+      for (const shape of importsOf(file)) {
+        if (!shape.startsWith('.')) continue;
+        const target = resolve(dirname(file), shape);
         if (!target.startsWith(src)) {
-          wrong.push(`${relative(root, file)} imports ${spec} from outside src`);
+          wrong.push(`${relative(root, file)} imports ${shape} from outside src`);
           continue;
         }
         const targetLayer = layerOf(target);
-        if (!allowed.includes(targetLayer)) wrong.push(`${relative(root, file)} (${layer}) imports ${spec} (${targetLayer})`);
+        if (!allowed.includes(targetLayer)) wrong.push(`${relative(root, file)} (${layer}) imports ${shape} (${targetLayer})`);
       }
     }
     expect(wrong).toEqual([]);
@@ -78,19 +78,19 @@ describe('layers', () => {
     const visit = (file: string, from: string) => {
       if (seen.has(file)) return;
       seen.add(file);
-      for (const spec of importsOf(file)) {
-        if (spec.startsWith('node:') || ['fs', 'path', 'os', 'crypto', 'child_process'].includes(spec)) {
-          wrong.push(`${relative(root, file)} (reached from ${relative(root, from)}) imports ${spec}`);
-        } else if (spec.startsWith('.')) {
-          const target = resolve(dirname(file), spec).replace(/\.js$/, '.ts');
+      for (const shape of importsOf(file)) {
+        if (shape.startsWith('node:') || ['fs', 'path', 'os', 'crypto', 'child_process'].includes(shape)) {
+          wrong.push(`${relative(root, file)} (reached from ${relative(root, from)}) imports ${shape}`);
+        } else if (shape.startsWith('.')) {
+          const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
           if (layerOf(target) === 'shared') visit(target, from);
         }
       }
     };
     for (const file of files.filter((f) => layerOf(f) === 'renderer')) {
-      for (const spec of importsOf(file)) {
-        if (!spec.startsWith('.')) continue;
-        const target = resolve(dirname(file), spec).replace(/\.js$/, '.ts');
+      for (const shape of importsOf(file)) {
+        if (!shape.startsWith('.')) continue;
+        const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
         if (layerOf(target) === 'shared') visit(target, file);
       }
     }

@@ -163,12 +163,12 @@ export interface SmsDbKit {
   readonly db: Database.Database;
   readonly messageColumns: string[];
   addHandle(id: string, service?: string): number;
-  addChat(spec?: ChatSpec): number;
+  addChat(shape?: ChatSpec): number;
   /** Adds a message to the chat (null: to no chat); answers its ROWID. */
-  addMessage(chat: number | null, spec: MessageSpec): number;
-  addAttachment(messageRowid: number, spec?: AttachmentSpec): number;
+  addMessage(chat: number | null, shape: MessageSpec): number;
+  addAttachment(messageRowid: number, shape?: AttachmentSpec): number;
   /** Adds a tapback on the message with guid `targetGuid`. */
-  addReaction(chat: number, targetGuid: string, spec: ReactionSpec): number;
+  addReaction(chat: number, targetGuid: string, shape: ReactionSpec): number;
   /** Marks a message edited at `dateEdited`, with the edit history of its earlier texts. */
   markEdited(messageRowid: number, dateEdited: AppleDate, previous?: PreviousVersionSpec[]): void;
   /** Marks a message unsent at `dateRetracted`, its history listing the unsent part. */
@@ -245,22 +245,22 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
     return rowid;
   };
 
-  const addChat = (spec: ChatSpec = {}): number => {
-    const participants = spec.participants ?? [];
-    const identifier = spec.chatIdentifier ?? (participants.length === 1 ? participants[0] : `chat${++sequence}`);
+  const addChat = (shape: ChatSpec = {}): number => {
+    const participants = shape.participants ?? [];
+    const identifier = shape.chatIdentifier ?? (participants.length === 1 ? participants[0] : `chat${++sequence}`);
     const rowid = Number(
       db
         .prepare('INSERT INTO chat (guid, style, state, chat_identifier, service_name, display_name) VALUES (?, ?, 3, ?, ?, ?)')
         .run(
-          spec.guid ?? nextGuid('chat'),
+          shape.guid ?? nextGuid('chat'),
           participants.length > 1 ? 43 : 45,
           identifier,
-          spec.service ?? 'iMessage',
-          spec.displayName === undefined ? '' : spec.displayName,
+          shape.service ?? 'iMessage',
+          shape.displayName === undefined ? '' : shape.displayName,
         ).lastInsertRowid,
     );
     for (const handle of participants) {
-      db.prepare('INSERT INTO chat_handle_join (chat_id, handle_id) VALUES (?, ?)').run(rowid, addHandle(handle, spec.service));
+      db.prepare('INSERT INTO chat_handle_join (chat_id, handle_id) VALUES (?, ?)').run(rowid, addHandle(handle, shape.service));
     }
     return rowid;
   };
@@ -280,19 +280,19 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
     ['service', 'service'],
   ];
 
-  const insertMessage = (chat: number | null, spec: MessageSpec): number => {
+  const insertMessage = (chat: number | null, shape: MessageSpec): number => {
     const values: Record<string, unknown> = {
-      guid: spec.guid ?? nextGuid('msg'),
-      text: spec.text === undefined ? null : spec.text,
-      date: spec.date,
-      is_from_me: spec.isFromMe ? 1 : 0,
-      handle_id: spec.handle !== undefined ? addHandle(spec.handle) : spec.from !== undefined ? addHandle(spec.from) : 0,
+      guid: shape.guid ?? nextGuid('msg'),
+      text: shape.text === undefined ? null : shape.text,
+      date: shape.date,
+      is_from_me: shape.isFromMe ? 1 : 0,
+      handle_id: shape.handle !== undefined ? addHandle(shape.handle) : shape.from !== undefined ? addHandle(shape.from) : 0,
     };
-    if (hasColumn.has('service') && spec.service === undefined) values.service = 'iMessage';
-    const body = spec.body !== undefined ? encodeAttributedBody(spec.body) : spec.attributedBody;
+    if (hasColumn.has('service') && shape.service === undefined) values.service = 'iMessage';
+    const body = shape.body !== undefined ? encodeAttributedBody(shape.body) : shape.attributedBody;
     if (body !== undefined) values.attributedBody = body === null ? null : Buffer.from(body);
     for (const [field, column] of OPTIONAL) {
-      const value = spec[field];
+      const value = shape[field];
       if (value === undefined) continue;
       values[column] = value instanceof Uint8Array ? Buffer.from(value) : value;
     }
@@ -305,38 +305,38 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
         .prepare(`INSERT INTO message (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
         .run(...names.map((n) => values[n] as never)).lastInsertRowid,
     );
-    if (chat !== null && spec.joined !== false) {
-      db.prepare('INSERT INTO chat_message_join (chat_id, message_id, message_date) VALUES (?, ?, ?)').run(chat, rowid, spec.date);
+    if (chat !== null && shape.joined !== false) {
+      db.prepare('INSERT INTO chat_message_join (chat_id, message_id, message_date) VALUES (?, ?, ?)').run(chat, rowid, shape.date);
     }
     return rowid;
   };
 
-  const addAttachment = (messageRowid: number, spec: AttachmentSpec = {}): number => {
+  const addAttachment = (messageRowid: number, shape: AttachmentSpec = {}): number => {
     const rowid = Number(
       db
         .prepare('INSERT INTO attachment (guid, filename, mime_type, transfer_name, total_bytes) VALUES (?, ?, ?, ?, ?)')
         .run(
           nextGuid('att'),
-          spec.filename === undefined ? '~/Library/SMS/Attachments/00/00/kit/IMG_0001.jpeg' : spec.filename,
-          spec.mimeType === undefined ? 'image/jpeg' : spec.mimeType,
-          spec.transferName === undefined ? 'IMG_0001.jpeg' : spec.transferName,
-          spec.totalBytes === undefined ? 1024 : spec.totalBytes,
+          shape.filename === undefined ? '~/Library/SMS/Attachments/00/00/kit/IMG_0001.jpeg' : shape.filename,
+          shape.mimeType === undefined ? 'image/jpeg' : shape.mimeType,
+          shape.transferName === undefined ? 'IMG_0001.jpeg' : shape.transferName,
+          shape.totalBytes === undefined ? 1024 : shape.totalBytes,
         ).lastInsertRowid,
     );
     db.prepare('INSERT INTO message_attachment_join (message_id, attachment_id) VALUES (?, ?)').run(messageRowid, rowid);
     return rowid;
   };
 
-  const addReaction = (chat: number, targetGuid: string, spec: ReactionSpec): number =>
+  const addReaction = (chat: number, targetGuid: string, shape: ReactionSpec): number =>
     insertMessage(chat, {
-      guid: spec.guid,
-      date: spec.date,
+      guid: shape.guid,
+      date: shape.date,
       text: null,
-      from: spec.from,
-      isFromMe: spec.isFromMe,
-      associatedMessageGuid: `${spec.prefix ?? 'p:0/'}${targetGuid}`,
-      associatedMessageType: spec.type,
-      ...(spec.emoji !== undefined ? { associatedMessageEmoji: spec.emoji } : {}),
+      from: shape.from,
+      isFromMe: shape.isFromMe,
+      associatedMessageGuid: `${shape.prefix ?? 'p:0/'}${targetGuid}`,
+      associatedMessageType: shape.type,
+      ...(shape.emoji !== undefined ? { associatedMessageEmoji: shape.emoji } : {}),
     });
 
   const update = (messageRowid: number, column: string, value: unknown) => {

@@ -38,14 +38,14 @@ function manifestOf(ownerName: string | null) {
   return { sourceFileName: 'WhatsApp Chat with Anna.zip', sourceSha256: 'ab'.repeat(32), chatName: 'Anna', ownerName, importedAt: '2024-05-17T10:00:00.000Z' };
 }
 
-function makeImport(spec: FolderSpec): string {
+function makeImport(shape: FolderSpec): string {
   counter += 1;
   const importId = `0000000${counter}-aaaa-4bbb-8ccc-dddddddddddd`.slice(-36);
   const folder = resolveImportDir(importId);
   mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, '_chat.txt'), spec.transcript);
-  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifestOf(spec.ownerName ?? null), null, 2));
-  for (const [name, data] of Object.entries(spec.media ?? {})) writeFileSync(join(folder, name), data);
+  writeFileSync(join(folder, '_chat.txt'), shape.transcript);
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifestOf(shape.ownerName ?? null), null, 2));
+  for (const [name, data] of Object.entries(shape.media ?? {})) writeFileSync(join(folder, name), data);
   return importId;
 }
 

@@ -50,7 +50,7 @@ const logText = () => readFileSync(getLogFilePath(), 'utf8');
 afterEach(() => setWhatsappSharedDomain(null));
 
 interface KitOptions {
-  spec?: ChatStorageSpec | null;
+  shape?: ChatStorageSpec | null;
   store?: ChatStorageOptions;
   media?: boolean;
   domain?: string;
@@ -59,8 +59,8 @@ interface KitOptions {
 function kitBackup(options: KitOptions = {}, make: () => KitBackup = () => writePlainBackup(appleDevicesBackupRoot())): KitBackup {
   const backup = make();
   placeAddressBook(backup, [{ first: 'Anna', last: 'Nowak', phones: ['+48 600 100 200'] }], { images: false });
-  const spec = options.spec === undefined ? sampleChatStorage() : options.spec;
-  if (spec !== null) placeChatStorage(backup, spec, options.store, options.domain);
+  const shape = options.shape === undefined ? sampleChatStorage() : options.shape;
+  if (shape !== null) placeChatStorage(backup, shape, options.store, options.domain);
   if (options.media ?? true) {
     placeWhatsappMedia(backup, PHOTO_PATH, 'jpeg bytes', options.domain);
     placeWhatsappMedia(backup, DOCUMENT_PATH, '%PDF-1.7', options.domain);
@@ -102,7 +102,7 @@ describe('the conversation list', () => {
   });
 
   it('is empty for a backup without WhatsApp or with a store it cannot read, whose chats are not found', async () => {
-    const without = kitBackup({ spec: null, media: false });
+    const without = kitBackup({ shape: null, media: false });
     expect(value(await loadConversations(without.id))).toEqual([]);
     expect(logText()).toContain('[parser] INFO No ChatStorage.sqlite in this backup');
     const foreign = writePlainBackup(appleDevicesBackupRoot());
@@ -217,7 +217,7 @@ describe('reading a conversation', () => {
 
 describe('window and preview reads', () => {
   it('keeps 224 rows before the anchor and 225 after it, cut at the chat’s ends', async () => {
-    const backup = kitBackup({ spec: longChat(1000), media: false });
+    const backup = kitBackup({ shape: longChat(1000), media: false });
     const ids = async (anchor?: number) =>
       value(await loadConversation(backup.id, 1, 'window', undefined, anchor === undefined ? {} : { aroundMessageId: anchor })).messages.map((m) => m.id);
     const middle = await ids(500);
@@ -232,7 +232,7 @@ describe('window and preview reads', () => {
   });
 
   it('counts group events among the window’s rows and leaves them out of the messages', async () => {
-    const backup = kitBackup({ spec: longChat(1000, (i) => i % 10 === 0), media: false });
+    const backup = kitBackup({ shape: longChat(1000, (i) => i % 10 === 0), media: false });
     const window = value(await loadConversation(backup.id, 1, 'window', undefined, { aroundMessageId: 500 })).messages;
     // Rows 276 to 725, less the 45 group events among them (rows 281, 291, ..., 721).
     expect([window.length, window[0].id, window[window.length - 1].id]).toEqual([405, 276, 725]);
@@ -240,11 +240,11 @@ describe('window and preview reads', () => {
   });
 
   it('previews the newest 450 rows and shows at most the newest 300 messages', async () => {
-    const eventful = kitBackup({ spec: longChat(600, (i) => i >= 150 && i < 350), media: false });
+    const eventful = kitBackup({ shape: longChat(600, (i) => i >= 150 && i < 350), media: false });
     const fewer = value(await loadConversation(eventful.id, 1, 'preview')).messages;
     // Rows 151 to 600 are read; 200 of them are group events.
     expect([fewer.length, fewer[0].id, fewer[fewer.length - 1].id]).toEqual([250, 351, 600]);
-    const plain = kitBackup({ spec: longChat(600), media: false });
+    const plain = kitBackup({ shape: longChat(600), media: false });
     const newest = value(await loadConversation(plain.id, 1, 'preview')).messages;
     expect([newest.length, newest[0].id]).toEqual([300, 301]);
     expect(value(await loadConversation(plain.id, 1, 'full')).summary.messageCount).toBe(600);
@@ -253,13 +253,13 @@ describe('window and preview reads', () => {
 
 describe('export facts, search and markers', () => {
   it('counts real messages per local day and names handles by address book, WhatsApp, or themselves', async () => {
-    const spec = sampleChatStorage();
-    spec.messages = [
-      ...spec.messages,
+    const shape = sampleChatStorage();
+    shape.messages = [
+      ...shape.messages,
       { pk: 110, chat: 1, date: coreDataSeconds('2024-05-01T22:30:00Z'), fromJid: ANNA_JID, text: 'late' },
       { pk: 111, chat: 1, date: null, fromJid: ANNA_JID, text: 'undated' },
     ];
-    const backup = kitBackup({ spec });
+    const backup = kitBackup({ shape });
     const facts = value(await loadExportFacts(backup.id, 1, undefined, ['+48600100200', '+48600300400', '+48999000111']));
     expect(facts.days).toEqual([
       { day: '2024-05-01', count: 9 },
@@ -314,18 +314,18 @@ describe('merging the log of a decrypted store', () => {
   afterEach(() => {
     for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
-  function decryptedStore(folderName: string, spec: ChatStorageSpec, withLog: boolean) {
+  function decryptedStore(folderName: string, shape: ChatStorageSpec, withLog: boolean) {
     const folder = join(tmpdir(), folderName);
     mkdirSync(folder, { recursive: true });
     made.push(folder);
-    const bytes = buildChatStorage(spec, withLog ? { journal: 'wal', messagesInFile: 1 } : {});
+    const bytes = buildChatStorage(shape, withLog ? { journal: 'wal', messagesInFile: 1 } : {});
     const dbPath = join(folder, 'a'.repeat(40));
     writeFileSync(dbPath, bytes.db);
     const walPath = join(folder, 'b'.repeat(40));
     writeFileSync(walPath, bytes.wal ?? Buffer.alloc(0));
     return { folder, dbPath, walPath };
   }
-  const spec: ChatStorageSpec = {
+  const shape: ChatStorageSpec = {
     chats: [{ pk: 1, jid: BOB_JID }],
     messages: [
       { pk: 1, chat: 1, date: 1, text: 'in the file' },
@@ -335,13 +335,13 @@ describe('merging the log of a decrypted store', () => {
   const unlockName = () => `palomirant-dec-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
 
   it('reads a store with an empty log where it lies, and merges a log once into "whatsapp-merge"', () => {
-    const empty = decryptedStore(unlockName(), spec, false);
+    const empty = decryptedStore(unlockName(), shape, false);
     const checkpoint = vi.fn(checkpointSmsDbCopy);
     expect(mergeDecryptedWal(empty.dbPath, empty.walPath, checkpoint)).toBe(empty.dbPath);
     expect(mergeDecryptedWal(empty.dbPath, null, checkpoint)).toBe(empty.dbPath);
     expect(checkpoint).not.toHaveBeenCalled();
 
-    const logged = decryptedStore(unlockName(), spec, true);
+    const logged = decryptedStore(unlockName(), shape, true);
     const copy = mergeDecryptedWal(logged.dbPath, logged.walPath, checkpoint);
     expect(copy).toBe(join(logged.folder, WHATSAPP_MERGE_FOLDER, CHAT_STORAGE));
     expect(readdirSync(join(logged.folder, WHATSAPP_MERGE_FOLDER))).toEqual([CHAT_STORAGE]);
@@ -352,7 +352,7 @@ describe('merging the log of a decrypted store', () => {
   });
 
   it('reads the decrypted file without its log when the merge fails, removing the half-made folder', () => {
-    const logged = decryptedStore(unlockName(), spec, true);
+    const logged = decryptedStore(unlockName(), shape, true);
     const failing = () => ({ ok: false as const, error: { code: 'DatabaseCorrupted' as const, message: 'no', detail: 'checkpoint refused' } });
     expect(mergeDecryptedWal(logged.dbPath, logged.walPath, failing)).toBe(logged.dbPath);
     expect(existsSync(join(logged.folder, WHATSAPP_MERGE_FOLDER))).toBe(false);
@@ -361,7 +361,7 @@ describe('merging the log of a decrypted store', () => {
 
   it('deletes nothing beside a store that does not lie in an unlock folder of this reader', () => {
     for (const name of ['kit-not-an-unlock', `palomirant-dec-${process.pid + 1}-abcdef`]) {
-      const foreign = decryptedStore(name, spec, true);
+      const foreign = decryptedStore(name, shape, true);
       const keep = join(foreign.folder, WHATSAPP_MERGE_FOLDER, 'keep.txt');
       mkdirSync(join(foreign.folder, WHATSAPP_MERGE_FOLDER), { recursive: true });
       writeFileSync(keep, 'user data');
@@ -433,7 +433,7 @@ describe('an encrypted backup', () => {
   });
 
   it('lists nothing for an encrypted backup without WhatsApp', async () => {
-    const backup = encryptedKit({ spec: null, media: false });
+    const backup = encryptedKit({ shape: null, media: false });
     expect(value(await loadConversations(backup.id, KIT_PASSWORD))).toEqual([]);
     const read = await loadConversation(backup.id, 1, 'full', KIT_PASSWORD);
     expect(read.ok ? null : read.error.message).toBe(CONVERSATION_NOT_FOUND_MESSAGE);

@@ -33,8 +33,8 @@ afterEach(() => {
   for (const db of open.splice(0)) db.close();
 });
 
-function storeOf(spec: ChatStorageSpec, options: ChatStorageOptions = {}): { db: SqliteReader; schema: ChatStorageSchema } {
-  const bytes = buildChatStorage(spec, options);
+function storeOf(shape: ChatStorageSpec, options: ChatStorageOptions = {}): { db: SqliteReader; schema: ChatStorageSchema } {
+  const bytes = buildChatStorage(shape, options);
   const path = join(mkdtempSync(join(tmpdir(), 'wa-store-')), 'ChatStorage.sqlite');
   writeFileSync(path, bytes.db);
   const opened = openSqliteReader(path);
@@ -129,7 +129,7 @@ describe('the chat list', () => {
   });
 
   it('collects group members from member rows and from senders, skipping group and status JIDs', () => {
-    const spec: ChatStorageSpec = {
+    const shape: ChatStorageSpec = {
       chats: [{ pk: 2, jid: GROUP_JID }],
       members: [
         { pk: 1, chat: 2, jid: BOB_JID },
@@ -139,9 +139,9 @@ describe('the chat list', () => {
       ],
       messages: [{ pk: 1, chat: 2, date: 1, member: 1, text: 'x' }],
     };
-    const { db, schema } = storeOf(spec);
+    const { db, schema } = storeOf(shape);
     expect(groupMembersByChat(db, schema)).toEqual(new Map([[2, ['+48600300400']]]));
-    const withoutMemberChat = storeOf(spec, { dropColumns: { ZWAGROUPMEMBER: ['ZCHATSESSION'] } });
+    const withoutMemberChat = storeOf(shape, { dropColumns: { ZWAGROUPMEMBER: ['ZCHATSESSION'] } });
     // Without the member rows' chat column only the senders of messages count.
     expect(groupMembersByChat(withoutMemberChat.db, withoutMemberChat.schema)).toEqual(new Map([[2, ['+48600300400']]]));
   });
