@@ -8,6 +8,7 @@ import { err, ok, type Result } from '../shared/result.js';
 import {
   READER_STOPPED_MESSAGE,
   READ_FAILED_MESSAGE,
+  ReaderChannelClosedError,
   SUPERSEDED_MESSAGE,
   createDbWorkerClient,
   type DbWorkerClientOptions,
@@ -19,10 +20,13 @@ class FakeReader implements ReaderProcess {
   readonly pid = 1000 + FakeReader.count++;
   readonly sent: DbWorkerRequest[] = [];
   killed = false;
+  /** Set when the reader is ending: its channel has closed and its exit notice is yet to come. */
+  channelClosed = false;
   private messageListeners: Array<(message: unknown) => void> = [];
   private exitListeners: Array<(code: number | string | null) => void> = [];
 
   send(message: DbWorkerRequest): void {
+    if (this.channelClosed) throw new ReaderChannelClosedError();
     this.sent.push(structuredClone(message));
   }
   kill(): void {
@@ -286,6 +290,25 @@ describe('the reader ending', () => {
     expect(readers[0].requests()).toEqual([[1, 'loadConversation', 'a']]);
     expect(readers[1].sent.map((m) => m.id)).toEqual([0, 2]);
     readers[1].answer(2, ok('again'));
+    expect(await next).toEqual(ok('again'));
+  });
+
+  it('answers requests submitted while the reader is ending with the exit message, once its exit comes', async () => {
+    const { client, readers } = setup();
+    client.warmUpDbWorker();
+    await tick();
+    // The channel closes a moment before the exit notice arrives.
+    readers[0].channelClosed = true;
+    const calls = ['a', 'b'].map((name) => client.callDbWorker('loadConversation', name));
+    await tick();
+    expect(settled(calls[0]).value).toBeUndefined();
+    readers[0].exit(1);
+    const stopped = err('Unknown', READER_STOPPED_MESSAGE, 'db worker exited with code 1');
+    for (const call of calls) expect(await call).toEqual(stopped);
+    const next = client.callDbWorker('listConversations', 'c');
+    await tick();
+    expect(readers).toHaveLength(2);
+    readers[1].answer(readers[1].lastId(), ok('again'));
     expect(await next).toEqual(ok('again'));
   });
 

@@ -34,10 +34,21 @@ export interface CallOptions {
 /** The remembered passcode keys for `init`: keybag fingerprint to Base64 key. */
 export type RememberedKeysProvider = () => Record<string, string> | Promise<Record<string, string>>;
 
+/**
+ * Raised by `send` when the reader's channel has already closed: the reader is ending,
+ * and its exit notice follows and answers what it was sent.
+ */
+export class ReaderChannelClosedError extends Error {
+  constructor() {
+    super('the db worker channel is closed');
+    this.name = 'ReaderChannelClosedError';
+  }
+}
+
 /** A started reader process, as the client uses it. */
 export interface ReaderProcess {
   readonly pid: number | undefined;
-  /** Posts one message; throws when it cannot be sent. */
+  /** Posts one message; throws when it cannot be sent (`ReaderChannelClosedError` once the channel closed). */
   send(message: DbWorkerRequest): void;
   kill(): void;
   onMessage(listener: (message: unknown) => void): void;
@@ -89,7 +100,7 @@ export function spawnUtilityProcess(entry: ReaderEntry = defaultReaderEntry()): 
       return child.pid;
     },
     send(message) {
-      if (!child.connected) throw new Error('the db worker channel is closed');
+      if (!child.connected) throw new ReaderChannelClosedError();
       child.send(message, undefined, undefined, () => undefined);
     },
     kill() {
@@ -211,6 +222,9 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     try {
       worker.send({ id, method: call.method, args: call.args });
     } catch (e) {
+      // A reader whose channel has closed is ending: its exit answers this call, as it
+      // answers every call that was waiting for it.
+      if (e instanceof ReaderChannelClosedError) return;
       pending.delete(id);
       log.error(`db worker request ${call.method} could not be sent`, thrownMessage(e));
       finish(call, fromException(e));
