@@ -38,8 +38,10 @@ describe('active run', () => {
     const run = startExportRun();
     cancelExport();
     expect(run.signal.aborted).toBe(true);
-    expect(isExportRunning()).toBe(false);
+    // A cancelled run stays active until its passes have wound down.
+    expect(isExportRunning()).toBe(true);
     finishExportRun(run);
+    expect(isExportRunning()).toBe(false);
   });
 });
 

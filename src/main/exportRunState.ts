@@ -25,9 +25,9 @@ export function cancelExport(): void {
   activeExport?.abort();
 }
 
-/** True while a run is active and not cancelled. */
+/** True while a run is active, a cancelled one included until it has wound down. */
 export function isExportRunning(): boolean {
-  return activeExport !== null && !activeExport.signal.aborted;
+  return activeExport !== null;
 }
 
 function twoDigits(n: number): string {
