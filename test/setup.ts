@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 if (!process.env.PALOMIRANT_TEST_ROOT) {
-  const root = mkdtempSync(join(tmpdir(), 'palomirant-test-'));
+  const root = mkdtempSync(join(process.env.PALOMIRANT_TEST_PARENT ?? tmpdir(), 'worker-'));
   const home = join(root, 'home');
   const temp = join(root, 'tmp');
   mkdirSync(home, { recursive: true });
