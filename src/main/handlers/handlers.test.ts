@@ -322,6 +322,18 @@ describe('unlock channels', () => {
     expect(value(await invoke('backups:listRememberedUnlocks'))).toEqual({ available: true, backupIds: [] });
   });
 
+  it('remembers an unlock made for WhatsApp\u2019s store under the backup that holds it', async () => {
+    useSecureStorage(sealingStorage);
+    const id = encrypted.backup.id;
+    value(await invoke('conversations:load', id, encrypted.password));
+    expect(await invoke('backups:rememberUnlock', `wab:${id}`)).toEqual(ok(undefined));
+    expect(rememberedKeysStore.read().backups[id]).toBeDefined();
+    expect(Object.keys(rememberedKeysStore.read().backups).filter((k) => k.startsWith('wab:'))).toEqual([]);
+    expect(value(await invoke('backups:listRememberedUnlocks'))).toEqual({ available: true, backupIds: [id] });
+    expect(await invoke('backups:forgetUnlock', `wab:${id}`)).toEqual(ok(undefined));
+    expect(value(await invoke('backups:listRememberedUnlocks'))).toEqual({ available: true, backupIds: [] });
+  });
+
   it('refuses to remember once the reader was restarted, or for a backup it cannot find', async () => {
     useSecureStorage(sealingStorage);
     const id = encrypted.backup.id;

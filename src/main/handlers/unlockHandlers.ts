@@ -2,6 +2,7 @@
 // password, remembering the unlock the reader holds, and forgetting it. The password
 // never comes this way: only the key the reader derived from it.
 import { listBackups } from '../../shared/backupListing.js';
+import { parseSourceId } from '../../shared/sourceIds.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { RememberedUnlocks } from '../../shared/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
@@ -22,6 +23,15 @@ export async function listRememberedUnlocks(): Promise<Result<RememberedUnlocks>
   return ok({ available, backupIds: listed.value.map((b) => b.id).filter((id) => isUnlockRemembered(id)) });
 }
 
+/**
+ * The backup whose unlock a source id names: WhatsApp's store inside a backup ("wab:" and the
+ * backup id) opens with that backup's password, so its unlock is remembered under the backup.
+ */
+export function unlockOwnerId(sourceId: unknown): unknown {
+  const source = parseSourceId(sourceId);
+  return source?.kind === 'whatsapp-backup' ? source.backupId : sourceId;
+}
+
 export async function rememberBackupUnlock(backupId: unknown, callReader: ReaderCall): Promise<Result<undefined>> {
   if (!(await isRememberingAvailable())) {
     return err('Unknown', CANNOT_STORE_PASSWORD_MESSAGE, 'secure storage reports no encryption available');
@@ -30,13 +40,13 @@ export async function rememberBackupUnlock(backupId: unknown, callReader: Reader
   if (!answer.ok) return answer;
   const key = asUnlockKey(answer.value);
   if (key === null) return err('BackupEncrypted', UNLOCK_GONE_MESSAGE, `no cached unlock for ${String(backupId)}`);
-  return rememberUnlock(backupId as string, key.keybagFingerprint, key.passcodeKeyBase64);
+  return rememberUnlock(unlockOwnerId(backupId) as string, key.keybagFingerprint, key.passcodeKeyBase64);
 }
 
 export function unlockHandlers(services: UnlockHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
   return {
     listRememberedUnlocks: resultHandler(() => listRememberedUnlocks()),
     rememberBackupUnlock: resultHandler((_s, backupId) => rememberBackupUnlock(backupId, services.callReader)),
-    forgetBackupUnlock: resultHandler((_s, backupId) => forgetUnlock(backupId as string)),
+    forgetBackupUnlock: resultHandler((_s, backupId) => forgetUnlock(unlockOwnerId(backupId) as string)),
   };
 }
