@@ -102,7 +102,8 @@ export function itunesBackupRoot(): string {
   return join(appData, 'Apple Computer', 'MobileSync', 'Backup');
 }
 
-const MANIFEST_DB_SCHEMA = `
+/** The file index's tables, as a backup's Manifest.db holds them. */
+export const MANIFEST_DB_SCHEMA = `
   CREATE TABLE Files (fileID TEXT PRIMARY KEY, domain TEXT, relativePath TEXT, flags INTEGER, file BLOB);
   CREATE INDEX FilesDomainIdx ON Files(domain);
   CREATE INDEX FilesRelativePathIdx ON Files(relativePath);

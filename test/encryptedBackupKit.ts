@@ -10,7 +10,7 @@ import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { kitFileId, mbFileBlob, SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup, type KitBackupOptions } from './backupKit.js';
+import { kitFileId, MANIFEST_DB_SCHEMA, mbFileBlob, SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup, type KitBackupOptions } from './backupKit.js';
 
 export const KIT_PASSWORD = 'correct horse battery staple';
 export const KIT_ITER = 3;
@@ -136,14 +136,6 @@ export function buildKitKeybag(
   }
   return { bytes: Buffer.concat(parts), passcodeKey, classKeys };
 }
-
-const MANIFEST_DB_SCHEMA = `
-  CREATE TABLE Files (fileID TEXT PRIMARY KEY, domain TEXT, relativePath TEXT, flags INTEGER, file BLOB);
-  CREATE INDEX FilesDomainIdx ON Files(domain);
-  CREATE INDEX FilesRelativePathIdx ON Files(relativePath);
-  CREATE INDEX FilesFlagsIdx ON Files(flags);
-  CREATE TABLE Properties (key TEXT PRIMARY KEY, value BLOB);
-`;
 
 /** Writes a complete encrypted backup folder inside `parentDir` and answers a handle on it. */
 export function writeEncryptedBackup(parentDir: string, options: EncryptedKitOptions = {}): EncryptedKitBackup {
