@@ -1,6 +1,6 @@
 // Canonical rows for tests: a chat, message or attachment row with plain defaults that a
 // test overrides field by field.
-import type { AttachmentRow, ChatRow, MessageRow } from '../src/shared/canonicalRows.js';
+import { plainMessageRow, type AttachmentRow, type ChatRow, type MessageRow } from '../src/shared/canonicalRows.js';
 
 export function chatRow(overrides: Partial<ChatRow> = {}): ChatRow {
   return {
@@ -23,27 +23,8 @@ let nextRowid = 1;
 export function messageRow(overrides: Partial<MessageRow> = {}): MessageRow {
   const rowid = overrides.rowid ?? nextRowid++;
   return {
-    rowid,
-    guid: `MSG-${rowid}`,
-    handle: '+15550100',
-    isFromMe: false,
-    dateRaw: 700_000_000,
-    text: 'hello',
+    ...plainMessageRow({ rowid, guid: `MSG-${rowid}`, handle: '+15550100', isFromMe: false, dateRaw: 700_000_000, text: 'hello' }),
     service: 'iMessage',
-    attributedBody: null,
-    associatedMessageGuid: null,
-    associatedMessageType: 0,
-    associatedMessageEmoji: null,
-    threadOriginatorGuid: null,
-    dateEdited: null,
-    isDeleted: false,
-    itemType: 0,
-    dateDelivered: null,
-    dateRead: null,
-    dateRetracted: null,
-    messageSummaryInfo: null,
-    isRecovered: false,
-    recoverableDeleteDate: null,
     ...overrides,
   };
 }
