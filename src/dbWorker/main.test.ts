@@ -12,7 +12,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { appleDevicesBackupRoot } from '../../test/backupKit.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../test/messagesBackupKit.js';
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
-import { createDbWorkerClient, READER_STOPPED_MESSAGE, spawnUtilityProcess, type DbWorkerClient, type ReaderProcess } from '../main/readerClient.js';
+import { createDbWorkerClient, READER_STOPPED_MESSAGE, spawnUtilityProcess, type DbWorkerClient, type ReaderProcess } from '../main/reader/readerClient.js';
 import type { Conversation, ConversationSummary } from '../shared/model.js';
 import { getLogFilePath } from '../shared/log.js';
 import { err, type Result } from '../shared/result.js';
@@ -187,7 +187,7 @@ describe('the reader whose parent dies', () => {
   it('closes its unlocks, removing the decrypted folders, and exits', async () => {
     const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'encrypted', 'v16plus');
     kits.push(kit);
-    const clientUrl = pathToFileURL(join(repo, 'src', 'main', 'readerClient.ts')).href;
+    const clientUrl = pathToFileURL(join(repo, 'src', 'main', 'reader', 'readerClient.ts')).href;
     const script = `
       import { createDbWorkerClient, spawnUtilityProcess } from ${JSON.stringify(clientUrl)};
       let reader;

@@ -12,7 +12,7 @@ import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { AppWindow } from '../platform/desktopPlatform.js';
 import { createFakeDialogs } from '../platform/fakePlatform.js';
 import { focusFirstWindow } from './start.js';
-import { applyAppearanceToWindows, createWindow, type WindowServices } from './window.js';
+import { applyAppearanceToWindows, createWindow, type WindowServices } from './window/window.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const children: ChildProcess[] = [];

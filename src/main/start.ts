@@ -5,12 +5,12 @@ import { getLogger, initLogDir } from '../shared/log.js';
 import { describeThrown } from '../shared/result.js';
 import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { DesktopPlatform } from '../platform/desktopPlatform.js';
-import { readAppearanceSettings } from './appearanceSettingsService.js';
-import { cancelAutomaticBackup, isAutomaticBackupRunning } from './automaticBackup.js';
-import { showFatalErrorDialog } from './fatalErrorDialog.js';
-import { initSystemLanguage, readLanguageSettings } from './languageSettingsService.js';
-import { initSettingsDir } from './settingsFolder.js';
-import { applyAppearanceToWindows, createWindow, type WindowServices } from './window.js';
+import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
+import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
+import { showFatalErrorDialog } from './window/fatalErrorDialog.js';
+import { initSystemLanguage, readLanguageSettings } from './settings/languageSettingsService.js';
+import { initSettingsDir } from './settings/settingsFolder.js';
+import { applyAppearanceToWindows, createWindow, type WindowServices } from './window/window.js';
 
 const log = getLogger('app');
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
-import type { ReplaceIo } from '../settingsStore.js';
+import type { ReplaceIo } from '../settings/settingsStore.js';
 import {
   BATES_MEMORY_FILE,
   batesMemoryFromText,

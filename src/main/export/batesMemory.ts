@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../shared/batesNumbers.js';
 import { getLogger } from '../../shared/log.js';
 import { fromException, ok, type Result } from '../../shared/result.js';
-import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../settingsStore.js';
+import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../settings/settingsStore.js';
 
 export const BATES_MEMORY_FILE = 'bates-numbers.json';
 export const BATES_MEMORY_LIMIT = 50;

@@ -3,9 +3,9 @@
 // registration at start-up.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import { isAutomaticBackupRunning } from '../automaticBackup.js';
-import type { IpcHandler } from '../ipcHandlers.js';
-import { callDbWorkerWith } from '../readerClient.js';
+import { isAutomaticBackupRunning } from '../device/automaticBackup.js';
+import type { IpcHandler } from './ipcHandlers.js';
+import { callDbWorkerWith } from '../reader/readerClient.js';
 import { backupHandlers } from './backupHandlers.js';
 import type { ReaderCall } from './handlerServices.js';
 import { importHandlers } from './importHandlers.js';

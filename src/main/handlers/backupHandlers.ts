@@ -4,10 +4,10 @@ import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups } from '../../shared/backupListing.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import { ok } from '../../shared/result.js';
-import { deleteBackup } from '../backupDeletion.js';
-import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backupFolderWatch.js';
-import { currentBackupLocation, resolveBackupFolderChoice } from '../backupLocation.js';
-import type { IpcHandler } from '../ipcHandlers.js';
+import { deleteBackup } from '../backups/backupDeletion.js';
+import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backups/backupFolderWatch.js';
+import { currentBackupLocation, resolveBackupFolderChoice } from '../backups/backupLocation.js';
+import type { IpcHandler } from './ipcHandlers.js';
 import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
 export interface BackupHandlerServices {

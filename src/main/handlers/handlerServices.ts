@@ -4,7 +4,7 @@
 import type { ReaderMethod, ReaderPriority } from '../../shared/model.js';
 import { fromException, type Result } from '../../shared/result.js';
 import type { RequestSender } from '../../platform/desktopPlatform.js';
-import type { IpcHandler } from '../ipcHandlers.js';
+import type { IpcHandler } from './ipcHandlers.js';
 
 export interface ReaderCallOptions {
   priority?: ReaderPriority;

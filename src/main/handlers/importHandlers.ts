@@ -5,8 +5,8 @@ import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { ImportProgress, ImportSummary } from '../../shared/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import { discardImport } from '../../shared/workingFolders.js';
-import { noticeForwarder, type IpcHandler } from '../ipcHandlers.js';
-import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsappImport.js';
+import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
 import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
 export const WHATSAPP_EXPORT_FILTERS = [

@@ -3,8 +3,8 @@
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { ConversationReadMode, MarkerUserTerms } from '../../shared/model.js';
 import { ok, type Result } from '../../shared/result.js';
-import type { IpcHandler } from '../ipcHandlers.js';
-import { readMarkerSettings, writeMarkerSettings } from '../markerSettings.js';
+import type { IpcHandler } from './ipcHandlers.js';
+import { readMarkerSettings, writeMarkerSettings } from '../settings/markerSettings.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
 
 export interface ReadingHandlerServices {

@@ -6,8 +6,8 @@ import { parseSourceId } from '../../shared/sourceIds.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { RememberedUnlocks } from '../../shared/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
-import type { IpcHandler } from '../ipcHandlers.js';
-import { asUnlockKey, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../rememberedKeys.js';
+import type { IpcHandler } from './ipcHandlers.js';
+import { asUnlockKey, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../backups/rememberedKeys.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
 
 export const UNLOCK_GONE_MESSAGE = "This backup isn't unlocked any more. Open it again to have its password remembered.";

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { FAKE_WINDOW_OPTIONS, createFakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
+import { broadcastNotice, noticeForwarder, registerHandler, registerHandlers } from './ipcHandlers.js';
+
+async function setUp() {
+  const platform = createFakePlatform();
+  const window = (await platform.createWindow(FAKE_WINDOW_OPTIONS)) as FakeWindow;
+  return { platform, window };
+}
+
+describe('handler registration', () => {
+  it('registers handlers under their key’s channel and refuses a second one', async () => {
+    const { platform, window } = await setUp();
+    registerHandlers(platform, { listBackups: () => 'listed', cancelExport: (_s, ...args) => args });
+    expect(await platform.invoke(window, 'backups:list')).toBe('listed');
+    expect(await platform.invoke(window, 'export:cancel', 1, 'two')).toEqual([1, 'two']);
+    expect(() => registerHandler(platform, 'listBackups', () => null)).toThrow(/already registered/);
+  });
+
+  it('forwards progress to the asking page only while it lives', async () => {
+    const { platform, window } = await setUp();
+    registerHandler(platform, 'exportConversation', async (sender) => {
+      const progress = noticeForwarder(sender, 'exportProgress');
+      progress({ step: 'Reading messages', percent: 0 });
+      window.destroy();
+      progress({ step: 'Writing file', percent: 90 });
+      return 'done';
+    });
+    expect(await platform.invoke(window, 'export:run', {})).toBe('done');
+    expect(window.notices).toEqual([{ channel: 'export:progress', value: { step: 'Reading messages', percent: 0 } }]);
+  });
+
+  it('broadcasts to every open window and skips closed ones', async () => {
+    const { platform, window } = await setUp();
+    const second = (await platform.createWindow(FAKE_WINDOW_OPTIONS)) as FakeWindow;
+    second.destroy();
+    broadcastNotice(platform, 'backupFoldersChanged');
+    expect(window.notices).toEqual([{ channel: 'backups:changed', value: undefined }]);
+    expect(second.notices).toEqual([]);
+  });
+});

@@ -1,0 +1,393 @@
+// The reader client against a stand-in reader process: queue order, supersede keys,
+// stream joining with its checks, the reader's exit and restart, start failures, shutdown.
+import { existsSync, readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getLogFilePath } from '../../shared/log.js';
+import type { DbWorkerRequest } from '../../shared/model.js';
+import { err, ok, type Result } from '../../shared/result.js';
+import {
+  READER_STOPPED_MESSAGE,
+  READ_FAILED_MESSAGE,
+  ReaderChannelClosedError,
+  SUPERSEDED_MESSAGE,
+  createDbWorkerClient,
+  defaultReaderEntry,
+  type DbWorkerClientOptions,
+  type ReaderProcess,
+} from './readerClient.js';
+
+class FakeReader implements ReaderProcess {
+  static count = 0;
+  readonly pid = 1000 + FakeReader.count++;
+  readonly sent: DbWorkerRequest[] = [];
+  killed = false;
+  /** Set when the reader is ending: its channel has closed and its exit notice is yet to come. */
+  channelClosed = false;
+  private messageListeners: Array<(message: unknown) => void> = [];
+  private exitListeners: Array<(code: number | string | null) => void> = [];
+
+  send(message: DbWorkerRequest): void {
+    if (this.channelClosed) throw new ReaderChannelClosedError();
+    this.sent.push(structuredClone(message));
+  }
+  kill(): void {
+    this.killed = true;
+  }
+  onMessage(listener: (message: unknown) => void): void {
+    this.messageListeners.push(listener);
+  }
+  onExit(listener: (code: number | string | null) => void): void {
+    this.exitListeners.push(listener);
+  }
+  emit(message: unknown): void {
+    for (const listener of this.messageListeners) listener(message);
+  }
+  answer(id: number, result: Result<unknown>): void {
+    this.emit({ id, result });
+  }
+  exit(code: number | string | null): void {
+    for (const listener of this.exitListeners) listener(code);
+  }
+  /** The requests after `init`, as method and first argument. */
+  requests(): Array<[number, string, unknown]> {
+    return this.sent.filter((m) => m.id !== 0).map((m) => [m.id, m.method, m.args[0]]);
+  }
+  lastId(): number {
+    return this.sent[this.sent.length - 1].id;
+  }
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+const logText = () => readFileSync(getLogFilePath(), 'utf8');
+
+function setup(options: DbWorkerClientOptions = {}) {
+  const readers: FakeReader[] = [];
+  const client = createDbWorkerClient({
+    launch: () => {
+      const reader = new FakeReader();
+      readers.push(reader);
+      return reader;
+    },
+    userDataDir: () => '/user/data',
+    backupRoot: () => '/chosen/root',
+    mainPid: 4242,
+    ...options,
+  });
+  return { client, readers };
+}
+
+/** A promise's state without waiting for it. */
+function settled<T>(promise: Promise<T>): { value?: T } {
+  const box: { value?: T } = {};
+  void promise.then((v) => (box.value = v));
+  return box;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the reader entry', () => {
+  it('names the reader program that lies in the sources', () => {
+    expect(existsSync(defaultReaderEntry().modulePath)).toBe(true);
+  });
+});
+
+describe('start and init', () => {
+  it('starts on the first request and posts init with id 0 and the remembered keys, not awaiting it', async () => {
+    const { client, readers } = setup();
+    client.provideRememberedUnlockKeys(async () => ({ fp: 'S0VZ' }));
+    const answer = client.callDbWorker('listConversations', 'backup-1', null);
+    await tick();
+    expect(readers).toHaveLength(1);
+    expect(readers[0].sent).toEqual([
+      { id: 0, method: 'init', args: ['/user/data', 4242, { fp: 'S0VZ' }, '/chosen/root'] },
+      { id: 1, method: 'listConversations', args: ['backup-1', null] },
+    ]);
+    readers[0].answer(0, ok());
+    readers[0].answer(1, ok(['chat']));
+    expect(await answer).toEqual(ok(['chat']));
+  });
+
+  it('warms up once, and shares one start between callers', async () => {
+    const { client, readers } = setup();
+    client.warmUpDbWorker();
+    client.warmUpDbWorker();
+    const first = client.callDbWorker('setBackupRoot', null);
+    await tick();
+    client.warmUpDbWorker();
+    expect(readers).toHaveLength(1);
+    readers[0].answer(1, ok());
+    expect(await first).toEqual(ok());
+  });
+
+  it('fails a request whose start fails with fromException, and tries again on the next', async () => {
+    let fail = true;
+    const readers: FakeReader[] = [];
+    const client = createDbWorkerClient({
+      launch: () => {
+        if (fail) throw new Error('spawn EACCES');
+        const reader = new FakeReader();
+        readers.push(reader);
+        return reader;
+      },
+    });
+    const first = client.callDbWorker('listConversations', 'b');
+    const queued = client.callDbWorker('listConversations', 'c');
+    expect(await first).toEqual(err('Unknown', 'Something went wrong. Please try again.', 'Error: spawn EACCES'));
+    expect(logText()).toContain('[app] ERROR db worker call failed to start: spawn EACCES');
+    // The next call in the queue tried again, and failed the same way.
+    expect((await queued).ok).toBe(false);
+    fail = false;
+    const third = client.callDbWorker('listConversations', 'd');
+    await tick();
+    expect(readers).toHaveLength(1);
+    readers[0].answer(readers[0].lastId(), ok([]));
+    expect(await third).toEqual(ok([]));
+  });
+});
+
+describe('the queue', () => {
+  it('sends an interactive load ahead of a background search queued earlier, and interactive loads in order', async () => {
+    const { client, readers } = setup();
+    const long = client.callDbWorker('loadConversation', 'long');
+    const search = client.callDbWorkerWith({ priority: 'background' }, 'searchMessages', 'search');
+    const a = client.callDbWorker('loadConversation', 'a');
+    const b = client.callDbWorkerWith({}, 'loadConversation', 'b');
+    const close = client.callDbWorkerWith({ priority: 'urgent' }, 'closeSessions', 'urgent');
+    await tick();
+    const reader = readers[0];
+    for (let i = 0; i < 5; i++) {
+      reader.answer(reader.lastId(), ok(i));
+      await tick();
+    }
+    expect(reader.requests().map(([, , first]) => first)).toEqual(['long', 'urgent', 'a', 'b', 'search']);
+    expect(reader.requests().map(([id]) => id)).toEqual([1, 2, 3, 4, 5]);
+    await Promise.all([long, search, a, b, close]);
+  });
+
+  it('keeps one request in flight', async () => {
+    const { client, readers } = setup();
+    void client.callDbWorker('loadConversation', 'x');
+    void client.callDbWorker('loadConversation', 'y');
+    await tick();
+    expect(readers[0].requests()).toHaveLength(1);
+  });
+
+  it('answers two of three queued previews with one key Superseded; only the last is sent', async () => {
+    const { client, readers } = setup();
+    const long = client.callDbWorker('loadConversation', 'long');
+    const previews = [1, 2, 3].map((chat) =>
+      client.callDbWorkerWith({ supersedes: 'preview:backup-1' }, 'loadConversation', 'backup-1', chat, 'preview'),
+    );
+    const other = client.callDbWorkerWith({ supersedes: 'preview:backup-2' }, 'loadConversation', 'backup-2', 1, 'preview');
+    const superseded = err('Superseded', SUPERSEDED_MESSAGE, 'dropped before it was sent');
+    expect(await previews[0]).toEqual(superseded);
+    expect(await previews[1]).toEqual(superseded);
+    const reader = readers[0];
+    reader.answer(1, ok('long'));
+    await tick();
+    reader.answer(2, ok('third'));
+    await tick();
+    reader.answer(3, ok('other'));
+    expect(await previews[2]).toEqual(ok('third'));
+    expect(await other).toEqual(ok('other'));
+    expect(await long).toEqual(ok('long'));
+    expect(reader.sent.filter((m) => m.method === 'loadConversation').map((m) => m.args[1])).toEqual([undefined, 3, 1]);
+  });
+
+  it('never replaces a preview in flight: the newer one waits its turn', async () => {
+    const { client, readers } = setup();
+    const first = client.callDbWorkerWith({ supersedes: 'preview:b' }, 'loadConversation', 'b', 1);
+    await tick();
+    const second = client.callDbWorkerWith({ supersedes: 'preview:b' }, 'loadConversation', 'b', 2);
+    const reader = readers[0];
+    reader.answer(1, ok('first'));
+    await tick();
+    reader.answer(2, ok('second'));
+    expect(await first).toEqual(ok('first'));
+    expect(await second).toEqual(ok('second'));
+  });
+
+  it('ignores answers for ids nobody waits for, and fails an answer without a boolean ok', async () => {
+    const { client, readers } = setup();
+    const call = client.callDbWorker('listConversations', 'b');
+    await tick();
+    const reader = readers[0];
+    reader.emit({ id: 99, result: ok('stray') });
+    reader.emit({ result: ok('no id') });
+    reader.emit('noise');
+    reader.emit({ id: 1, stream: 'chunk', messages: [{ id: 1 }] });
+    expect(settled(call).value).toBeUndefined();
+    reader.emit({ id: 1, result: { ok: 'yes', value: 1 } });
+    expect(await call).toEqual(err('Unknown', READ_FAILED_MESSAGE, 'malformed db worker response'));
+  });
+});
+
+describe('stream joining', () => {
+  const summary = { summary: { id: 1 }, participants: [] };
+  const messages = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  async function streamed(frames: (id: number) => unknown[]) {
+    const { client, readers } = setup({ now: (() => { let t = 0; return () => (t += 5); })() });
+    const call = client.callDbWorker('loadConversation', 'b', 1, 'full');
+    await tick();
+    for (const frame of frames(1)) readers[0].emit(frame);
+    return call;
+  }
+
+  it('joins open, chunks and close into one conversation, logging the reassembly', async () => {
+    const result = await streamed((id) => [
+      { id, stream: 'open', result: ok({ ...summary, messages: [] }), total: 4500 },
+      { id, stream: 'chunk', messages: messages(1, 2000) },
+      { id, stream: 'chunk', messages: messages(2001, 2000) },
+      { id, stream: 'chunk', messages: messages(4001, 500) },
+      { id, stream: 'close', total: 4500 },
+    ]);
+    expect(result.ok).toBe(true);
+    const value = (result as { value: { messages: Array<{ id: number }>; summary: unknown } }).value;
+    expect(value.summary).toEqual({ id: 1 });
+    expect(value.messages.map((m) => m.id)).toEqual(messages(1, 4500).map((m) => m.id));
+    expect(logText()).toContain('[app] INFO Conversation streamed from db worker: 4500 messages: frames=3 reassembly=5ms');
+  });
+
+  it.each([
+    ['close announces fewer than were received', 2500, 2500, 2400, 'expected 2500, closed at 2400, received 2500', 'expected 2500, received 2500'],
+    ['close differs from the announced total', 2500, 2400, 2400, 'expected 2500, closed at 2400, received 2400', 'expected 2500, received 2400'],
+    ['count received falls short of both totals', 2500, 2400, 2500, 'expected 2500, closed at 2500, received 2400', 'expected 2500, received 2400'],
+  ])('fails when the %s', async (_name, announced, sent, closed, logged, detail) => {
+    const result = await streamed((id) => [
+      { id, stream: 'open', result: ok({ ...summary, messages: [] }), total: announced },
+      { id, stream: 'chunk', messages: messages(1, 2000) },
+      { id, stream: 'chunk', messages: messages(2001, sent - 2000) },
+      { id, stream: 'close', total: closed },
+    ]);
+    expect(result).toEqual(err('Unknown', READ_FAILED_MESSAGE, `streamed conversation incomplete: ${detail}`));
+    expect(logText()).toContain(`[app] ERROR db worker stream ended short: ${logged}`);
+  });
+
+  it.each([
+    ['a failure', err('Unknown', 'x')],
+    ['a list', ok([1, 2])],
+    ['no result', undefined],
+  ])('fails a stream that opens with %s, ignoring its later frames', async (_name, result) => {
+    const answer = await streamed((id) => [
+      { id, stream: 'open', result, total: 2001 },
+      { id, stream: 'chunk', messages: messages(1, 2000) },
+      { id, stream: 'close', total: 2001 },
+    ]);
+    expect(answer).toEqual(err('Unknown', READ_FAILED_MESSAGE, 'stream opened without a conversation'));
+  });
+});
+
+describe('the reader ending', () => {
+  it('fails the request in flight and the queued ones, logs one line, and the next request starts a new reader', async () => {
+    const { client, readers } = setup();
+    const calls = ['a', 'b', 'c'].map((name) => client.callDbWorker('loadConversation', name));
+    await tick();
+    const logStart = logText().length;
+    readers[0].exit(1);
+    const stopped = err('Unknown', READER_STOPPED_MESSAGE, 'db worker exited with code 1');
+    for (const call of calls) expect(await call).toEqual(stopped);
+    const lines = logText().slice(logStart).split('\n').filter(Boolean);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('[app] ERROR db worker exited (code=1) with 1 request(s) in flight and 2 queued');
+    // Queued calls were failed, not resent; the next call starts a new reader and the ids go on.
+    const next = client.callDbWorker('listConversations', 'd');
+    await tick();
+    expect(readers).toHaveLength(2);
+    expect(readers[0].requests()).toEqual([[1, 'loadConversation', 'a']]);
+    expect(readers[1].sent.map((m) => m.id)).toEqual([0, 2]);
+    readers[1].answer(2, ok('again'));
+    expect(await next).toEqual(ok('again'));
+  });
+
+  it('answers requests submitted while the reader is ending with the exit message, once its exit comes', async () => {
+    const { client, readers } = setup();
+    client.warmUpDbWorker();
+    await tick();
+    // The channel closes a moment before the exit notice arrives.
+    readers[0].channelClosed = true;
+    const calls = ['a', 'b'].map((name) => client.callDbWorker('loadConversation', name));
+    await tick();
+    expect(settled(calls[0]).value).toBeUndefined();
+    readers[0].exit(1);
+    const stopped = err('Unknown', READER_STOPPED_MESSAGE, 'db worker exited with code 1');
+    for (const call of calls) expect(await call).toEqual(stopped);
+    const next = client.callDbWorker('listConversations', 'c');
+    await tick();
+    expect(readers).toHaveLength(2);
+    readers[1].answer(readers[1].lastId(), ok('again'));
+    expect(await next).toEqual(ok('again'));
+  });
+
+  it('logs nothing when the reader ends with nothing waiting, and drops a partial stream', async () => {
+    const { client, readers } = setup();
+    const call = client.callDbWorker('loadConversation', 'b');
+    await tick();
+    readers[0].emit({ id: 1, stream: 'open', result: ok({ messages: [] }), total: 3000 });
+    readers[0].exit('SIGKILL');
+    expect(await call).toEqual(err('Unknown', READER_STOPPED_MESSAGE, 'db worker exited with code SIGKILL'));
+    const logStart = logText().length;
+    client.warmUpDbWorker();
+    await tick();
+    readers[1].exit(0);
+    expect(logText().slice(logStart)).toBe('');
+  });
+});
+
+describe('shutdown', () => {
+  it('sends nothing and starts nothing when no reader runs', async () => {
+    const { client, readers } = setup();
+    await client.shutdownDbWorker();
+    expect(readers).toEqual([]);
+  });
+
+  it('sends closeSessions ahead of queued requests, waits for it and ends the reader', async () => {
+    const { client, readers } = setup();
+    const inFlight = client.callDbWorker('loadConversation', 'a');
+    const queued = client.callDbWorkerWith({ priority: 'background' }, 'searchMessages', 'b');
+    await tick();
+    const reader = readers[0];
+    const done = client.shutdownDbWorker();
+    reader.answer(1, ok('a'));
+    await tick();
+    expect(reader.requests().map(([, method]) => method)).toEqual(['loadConversation', 'closeSessions']);
+    reader.answer(2, ok());
+    await done;
+    expect(reader.killed).toBe(true);
+    reader.exit(null);
+    expect(await inFlight).toEqual(ok('a'));
+    expect((await queued).ok).toBe(false);
+  });
+
+  it('ends the reader after the time limit when a request in flight outlasts it', async () => {
+    vi.useFakeTimers();
+    const { client, readers } = setup();
+    const inFlight = client.callDbWorker('loadConversation', 'slow');
+    await vi.advanceTimersByTimeAsync(0);
+    const done = client.shutdownDbWorker();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(readers[0].killed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    const reader = readers[0];
+    expect(reader.killed).toBe(true);
+    expect(reader.requests().map(([, method]) => method)).toEqual(['loadConversation']);
+    reader.exit(null);
+    expect((await inFlight).ok).toBe(false);
+  });
+
+  it('leaves a new reader alone when an old one ends after it', async () => {
+    const { client, readers } = setup();
+    client.warmUpDbWorker();
+    await tick();
+    await client.shutdownDbWorker(0);
+    client.warmUpDbWorker();
+    const call = client.callDbWorker('listConversations', 'b');
+    await tick();
+    readers[0].exit(null);
+    await tick();
+    expect(readers[1].requests()).toEqual([[2, 'listConversations', 'b']]);
+    readers[1].answer(readers[1].lastId(), ok('fresh'));
+    expect(await call).toEqual(ok('fresh'));
+  });
+});

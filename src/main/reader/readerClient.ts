@@ -1,0 +1,399 @@
+// The main process's only client of the database reader process: one request in flight,
+// the others queued by priority (first come, first served within one), queued reads made
+// obsolete by a newer one answered `Superseded`, streamed answers joined and checked,
+// every waiting request failed when the reader ends and a new reader started by the next
+// request, and the reader asked to wipe its decrypted copies at quit. Callers get one
+// promise that always resolves to a `Result`. The unlock keys travel only in the `init`
+// message, never in the reader's arguments or environment.
+import { fork } from 'node:child_process';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { userBackupRoot } from '../../shared/backupDiscovery.js';
+import { getLogger } from '../../shared/log.js';
+import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/model.js';
+import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { settingsDirPath } from '../settings/settingsFolder.js';
+
+const log = getLogger('app');
+
+export const PRIORITY: Readonly<Record<ReaderPriority, number>> = Object.freeze({ urgent: 0, interactive: 1, background: 2 });
+
+export const SHUTDOWN_TIMEOUT_MS = 1500;
+
+export const SUPERSEDED_MESSAGE = 'This read was replaced by a newer one.';
+export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
+export const READER_STOPPED_MESSAGE =
+  'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.';
+
+export interface CallOptions {
+  priority?: ReaderPriority;
+  /** Queued calls with the same key are dropped when this one is submitted. */
+  supersedes?: string;
+}
+
+/** The remembered passcode keys for `init`: keybag fingerprint to Base64 key. */
+export type RememberedKeysProvider = () => Record<string, string> | Promise<Record<string, string>>;
+
+/**
+ * Raised by `send` when the reader's channel has already closed: the reader is ending,
+ * and its exit notice follows and answers what it was sent.
+ */
+export class ReaderChannelClosedError extends Error {
+  constructor() {
+    super('the db worker channel is closed');
+    this.name = 'ReaderChannelClosedError';
+  }
+}
+
+/** A started reader process, as the client uses it. */
+export interface ReaderProcess {
+  readonly pid: number | undefined;
+  /** Posts one message; throws when it cannot be sent (`ReaderChannelClosedError` once the channel closed). */
+  send(message: DbWorkerRequest): void;
+  kill(): void;
+  onMessage(listener: (message: unknown) => void): void;
+  /** Called once, when the process has ended (or never started); with its exit code or signal. */
+  onExit(listener: (code: number | string | null) => void): void;
+}
+
+/** Where the reader's entry lies and the Node options it runs with. */
+export interface ReaderEntry {
+  modulePath: string;
+  execArgv?: string[];
+}
+
+/**
+ * The reader's entry beside the main process's own code: the compiled module in an
+ * installed copy, the source module when the main process itself runs from sources
+ * (through the loader it was started with, which the fork inherits).
+ */
+export function defaultReaderEntry(): ReaderEntry {
+  const own = fileURLToPath(import.meta.url);
+  return { modulePath: fileURLToPath(new URL(`../../dbWorker/main${extname(own)}`, import.meta.url)) };
+}
+
+/**
+ * Forks the reader without arguments, with structured-clone messages. The reader names
+ * itself "Palomirant database reader" as it starts.
+ */
+export function spawnUtilityProcess(entry: ReaderEntry = defaultReaderEntry()): ReaderProcess {
+  const child = fork(entry.modulePath, [], {
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    ...(entry.execArgv === undefined ? {} : { execArgv: entry.execArgv }),
+  });
+  const exitListeners: Array<(code: number | string | null) => void> = [];
+  let ended = false;
+  const end = (code: number | string | null) => {
+    if (ended) return;
+    ended = true;
+    for (const listener of exitListeners) listener(code);
+  };
+  child.on('exit', (code, signal) => end(code ?? signal));
+  // A process that could not be started reports only an error; a later error (a kill or
+  // a send that failed) is followed by the exit notice anyway.
+  child.on('error', (e) => {
+    if (child.pid === undefined) end(`not started (${thrownMessage(e)})`);
+  });
+  return {
+    get pid() {
+      return child.pid;
+    },
+    send(message) {
+      if (!child.connected) throw new ReaderChannelClosedError();
+      child.send(message, undefined, undefined, () => undefined);
+    },
+    kill() {
+      child.kill();
+    },
+    onMessage(listener) {
+      child.on('message', listener);
+    },
+    onExit(listener) {
+      exitListeners.push(listener);
+    },
+  };
+}
+
+export interface DbWorkerClientOptions {
+  launch?: () => ReaderProcess;
+  /** The user-data folder, for the reader's log and import root. */
+  userDataDir?: () => string;
+  /** The user-chosen backup root, or null. */
+  backupRoot?: () => string | null;
+  mainPid?: number;
+  now?: () => number;
+}
+
+export interface DbWorkerClient {
+  callDbWorkerWith<T = unknown>(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<T>>;
+  callDbWorker<T = unknown>(method: ReaderMethod, ...args: unknown[]): Promise<Result<T>>;
+  warmUpDbWorker(): void;
+  shutdownDbWorker(timeoutMs?: number): Promise<void>;
+  provideRememberedUnlockKeys(provider: RememberedKeysProvider): void;
+}
+
+interface QueuedCall {
+  method: ReaderMethod;
+  args: unknown[];
+  priority: number;
+  supersedes: string | undefined;
+  deliver: (result: Result<unknown>) => void;
+}
+
+interface Pending {
+  call: QueuedCall;
+  worker: ReaderProcess;
+}
+
+interface PartialStream {
+  conversation: Record<string, unknown>;
+  messages: ConversationMessage[];
+  total: unknown;
+  chunks: number;
+  openedAt: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const readFailed = (detail: string) => err('Unknown', READ_FAILED_MESSAGE, detail);
+
+export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWorkerClient {
+  const launch = options.launch ?? (() => spawnUtilityProcess());
+  const userDataDir = options.userDataDir ?? settingsDirPath;
+  const backupRoot = options.backupRoot ?? userBackupRoot;
+  const mainPid = options.mainPid ?? process.pid;
+  const now = options.now ?? (() => performance.now());
+
+  let keysProvider: RememberedKeysProvider = () => ({});
+  let running: ReaderProcess | null = null;
+  let starting: Promise<ReaderProcess> | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const queue: QueuedCall[] = [];
+  const streams = new Map<number, PartialStream>();
+  /** The call taken from the queue and not yet answered: waiting for the reader, or sent. */
+  let current: QueuedCall | null = null;
+
+  function finish(call: QueuedCall, result: Result<unknown>): void {
+    if (current === call) current = null;
+    call.deliver(result);
+    pump();
+  }
+
+  function submit(method: ReaderMethod, args: unknown[], priority: number, supersedes: string | undefined): Promise<Result<unknown>> {
+    return new Promise((resolve) => {
+      if (supersedes !== undefined) {
+        for (let i = queue.length - 1; i >= 0; i--) {
+          if (queue[i].supersedes !== supersedes) continue;
+          const [dropped] = queue.splice(i, 1);
+          dropped.deliver(err('Superseded', SUPERSEDED_MESSAGE, 'dropped before it was sent'));
+        }
+      }
+      const call: QueuedCall = { method, args, priority, supersedes, deliver: resolve };
+      const behind = queue.findIndex((queued) => queued.priority > priority);
+      queue.splice(behind === -1 ? queue.length : behind, 0, call);
+      pump();
+    });
+  }
+
+  function pump(): void {
+    if (current !== null || queue.length === 0) return;
+    const call = queue.shift() as QueuedCall;
+    current = call;
+    void send(call);
+  }
+
+  async function send(call: QueuedCall): Promise<void> {
+    let worker: ReaderProcess;
+    try {
+      worker = await ensureWorker();
+    } catch (e) {
+      if (current !== call) return;
+      log.error('db worker call failed to start', thrownMessage(e));
+      finish(call, fromException(e));
+      return;
+    }
+    // The reader may have ended while it started; its exit has answered this call then.
+    if (current !== call) return;
+    const id = nextId++;
+    pending.set(id, { call, worker });
+    try {
+      worker.send({ id, method: call.method, args: call.args });
+    } catch (e) {
+      // A reader whose channel has closed is ending: its exit answers this call, as it
+      // answers every call that was waiting for it.
+      if (e instanceof ReaderChannelClosedError) return;
+      pending.delete(id);
+      log.error(`db worker request ${call.method} could not be sent`, thrownMessage(e));
+      finish(call, fromException(e));
+    }
+  }
+
+  function ensureWorker(): Promise<ReaderProcess> {
+    if (running !== null) return Promise.resolve(running);
+    if (starting !== null) return starting;
+    const start = (async () => {
+      const keys = await keysProvider();
+      const worker = launch();
+      worker.onMessage((message) => receive(message));
+      worker.onExit((code) => exited(worker, code));
+      worker.send({ id: 0, method: 'init', args: [userDataDir(), mainPid, keys, backupRoot()] });
+      return worker;
+    })();
+    starting = start;
+    start.then(
+      (worker) => {
+        if (starting === start) {
+          starting = null;
+          running = worker;
+        }
+      },
+      () => {
+        if (starting === start) starting = null;
+      },
+    );
+    return start;
+  }
+
+  function receive(message: unknown): void {
+    if (!isRecord(message) || typeof message.id !== 'number') return;
+    const { id } = message;
+    const waiting = pending.get(id);
+    if (waiting === undefined) return;
+    if (typeof message.stream === 'string') {
+      joinStream(id, waiting, message);
+      return;
+    }
+    pending.delete(id);
+    streams.delete(id);
+    const result = message.result;
+    finish(waiting.call, isRecord(result) && typeof result.ok === 'boolean' ? (result as Result<unknown>) : readFailed('malformed db worker response'));
+  }
+
+  function joinStream(id: number, waiting: Pending, frame: Record<string, unknown>): void {
+    if (frame.stream === 'open') {
+      const result = frame.result;
+      if (!isRecord(result) || result.ok !== true || !isRecord(result.value)) {
+        streams.delete(id);
+        pending.delete(id);
+        finish(waiting.call, readFailed('stream opened without a conversation'));
+        return;
+      }
+      streams.set(id, { conversation: result.value, messages: [], total: frame.total, chunks: 0, openedAt: now() });
+      return;
+    }
+    const partial = streams.get(id);
+    if (partial === undefined) return;
+    if (frame.stream === 'chunk') {
+      partial.chunks++;
+      if (Array.isArray(frame.messages)) for (const m of frame.messages as ConversationMessage[]) partial.messages.push(m);
+      return;
+    }
+    streams.delete(id);
+    pending.delete(id);
+    const received = partial.messages.length;
+    if (received !== frame.total || frame.total !== partial.total) {
+      log.error(
+        'db worker stream ended short',
+        `expected ${String(partial.total)}, closed at ${String(frame.total)}, received ${received}`,
+      );
+      finish(waiting.call, readFailed(`streamed conversation incomplete: expected ${String(partial.total)}, received ${received}`));
+      return;
+    }
+    log.info(
+      `Conversation streamed from db worker: ${received} messages`,
+      `frames=${partial.chunks} reassembly=${Math.round(now() - partial.openedAt)}ms`,
+    );
+    finish(waiting.call, ok({ ...partial.conversation, messages: partial.messages }));
+  }
+
+  function exited(worker: ReaderProcess, code: number | string | null): void {
+    const wasRunning = worker === running;
+    if (wasRunning) {
+      running = null;
+      starting = null;
+    }
+    // A reader already replaced (ended at quit, say) fails only what it was sent; the
+    // queue belongs to the reader that runs now.
+    const replaced = !wasRunning && (running !== null || starting !== null);
+    const failed: QueuedCall[] = [];
+    for (const [id, entry] of [...pending]) {
+      if (entry.worker !== worker) continue;
+      pending.delete(id);
+      streams.delete(id);
+      failed.push(entry.call);
+    }
+    if (!replaced && current !== null && !failed.includes(current)) failed.push(current);
+    if (current !== null && failed.includes(current)) current = null;
+    const queued = replaced ? [] : queue.splice(0);
+    if (failed.length + queued.length > 0) {
+      log.error(`db worker exited (code=${String(code)}) with ${failed.length} request(s) in flight and ${queued.length} queued`);
+    }
+    const answer = err('Unknown', READER_STOPPED_MESSAGE, `db worker exited with code ${String(code)}`);
+    for (const call of [...failed, ...queued]) call.deliver(answer);
+    pump();
+  }
+
+  async function shutdownDbWorker(timeoutMs: number = SHUTDOWN_TIMEOUT_MS): Promise<void> {
+    if (running === null && starting === null) return;
+    let timer: NodeJS.Timeout | undefined;
+    const timeUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+    });
+    await Promise.race([submit('closeSessions', [], PRIORITY.urgent, undefined), timeUp]);
+    clearTimeout(timer);
+    const worker = running;
+    const inStart = starting;
+    running = null;
+    starting = null;
+    worker?.kill();
+    inStart?.then(
+      (started) => started.kill(),
+      () => undefined,
+    );
+  }
+
+  return {
+    callDbWorkerWith<T>(callOptions: CallOptions, method: ReaderMethod, ...args: unknown[]) {
+      const priority = PRIORITY[callOptions.priority ?? 'interactive'] ?? PRIORITY.interactive;
+      return submit(method, args, priority, callOptions.supersedes) as Promise<Result<T>>;
+    },
+    callDbWorker<T>(method: ReaderMethod, ...args: unknown[]) {
+      return submit(method, args, PRIORITY.interactive, undefined) as Promise<Result<T>>;
+    },
+    warmUpDbWorker() {
+      if (running !== null || starting !== null) return;
+      ensureWorker().catch((e: unknown) => log.warn('db worker could not be started early', thrownMessage(e)));
+    },
+    shutdownDbWorker,
+    provideRememberedUnlockKeys(provider) {
+      keysProvider = provider;
+    },
+  };
+}
+
+// ---- The client of this process ----
+
+const client = createDbWorkerClient();
+
+export function callDbWorkerWith<T = unknown>(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<T>> {
+  return client.callDbWorkerWith<T>(options, method, ...args);
+}
+
+export function callDbWorker<T = unknown>(method: ReaderMethod, ...args: unknown[]): Promise<Result<T>> {
+  return client.callDbWorker<T>(method, ...args);
+}
+
+export function warmUpDbWorker(): void {
+  client.warmUpDbWorker();
+}
+
+export function shutdownDbWorker(timeoutMs?: number): Promise<void> {
+  return client.shutdownDbWorker(timeoutMs);
+}
+
+export function provideRememberedUnlockKeys(provider: RememberedKeysProvider): void {
+  client.provideRememberedUnlockKeys(provider);
+}

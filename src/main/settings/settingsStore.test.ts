@@ -1,0 +1,238 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SOMETHING_WENT_WRONG_MESSAGE } from '../../shared/result.js';
+import { initSettingsDir, settingsDirPath } from './settingsFolder.js';
+import { createJsonSettingsStore, replaceFileContents, temporarySibling, type ReplaceIo, type SettingsObject } from './settingsStore.js';
+
+interface Sample {
+  name: string;
+  count: number;
+}
+
+const FILE = 'sample-settings.json';
+let dir: string;
+let validations = 0;
+
+function sampleStore(io?: ReplaceIo) {
+  return createJsonSettingsStore<Sample>(
+    FILE,
+    () => ({ name: 'default', count: 0 }),
+    (record: SettingsObject) => {
+      validations += 1;
+      // A careless copy: it would pick up a prototype smuggled in as "__proto__".
+      const copy: Record<string, unknown> = Object.assign({}, record);
+      return {
+        name: typeof copy.name === 'string' ? copy.name : 'default',
+        count: typeof copy.count === 'number' ? copy.count : 0,
+      };
+    },
+    io,
+  );
+}
+
+const realIo: ReplaceIo = {
+  openSync,
+  writeSync: (fd, bytes) => writeSync(fd, bytes, 0, bytes.length, null),
+  fsyncSync,
+  closeSync,
+  renameSync,
+  unlinkSync,
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'settings-store-'));
+  initSettingsDir(join(dir, 'user-data'));
+  validations = 0;
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const filePath = () => join(dir, 'user-data', FILE);
+
+describe('createJsonSettingsStore: reading', () => {
+  it('gives the defaults for a missing file and makes the settings folder', () => {
+    rmSync(join(dir, 'user-data'), { recursive: true, force: true });
+    initSettingsDir(join(dir, 'user-data', 'deeper'));
+    const store = sampleStore();
+    expect(store.read()).toEqual({ name: 'default', count: 0 });
+    expect(statSync(join(dir, 'user-data', 'deeper')).isDirectory()).toBe(true);
+    expect(store.filePath()).toBe(join(dir, 'user-data', 'deeper', FILE));
+  });
+
+  it.each([
+    ['the JSON null', 'null'],
+    ['an empty list', '[]'],
+    ['a list of values', '["x", 1]'],
+    ['a number', '42'],
+    ['a text', '"x"'],
+    ['a boolean', 'true'],
+    ['broken JSON', '{"name": "half'],
+    ['an empty file', ''],
+    ['values of the wrong type', '{"name": 7, "count": "3"}'],
+    ['a smuggled prototype', '{"__proto__": {"name": "evil", "count": 9}}'],
+  ])('gives the defaults for %s', (_label, text) => {
+    writeFileSync(filePath(), text);
+    const store = sampleStore();
+    expect(store.read()).toEqual({ name: 'default', count: 0 });
+    expect(store.read()).toEqual({ name: 'default', count: 0 });
+    expect(({} as Record<string, unknown>).name).toBeUndefined();
+  });
+
+  it('falls back key by key', () => {
+    writeFileSync(filePath(), '{"name": "kept", "count": "not a number", "extra": true}');
+    expect(sampleStore().read()).toEqual({ name: 'kept', count: 0 });
+  });
+
+  it('gives the defaults when the path is a folder', () => {
+    mkdirSync(filePath());
+    expect(sampleStore().read()).toEqual({ name: 'default', count: 0 });
+  });
+
+  it('gives the defaults when the validator throws', () => {
+    writeFileSync(filePath(), '{"name": "x"}');
+    const store = createJsonSettingsStore(FILE, () => ({ ok: 'default' }), () => {
+      throw new Error('bug');
+    });
+    expect(store.read()).toEqual({ ok: 'default' });
+  });
+
+  it('reuses the parsed file while size and modification time stay, but validates every read', () => {
+    writeFileSync(filePath(), '{"name": "aaaa", "count": 1}');
+    const when = new Date(2024, 0, 1);
+    utimesSync(filePath(), when, when);
+    const store = sampleStore();
+    expect(store.read().name).toBe('aaaa');
+    // Same size, same time: the cached parse is used.
+    writeFileSync(filePath(), '{"name": "bbbb", "count": 1}');
+    utimesSync(filePath(), when, when);
+    expect(store.read().name).toBe('aaaa');
+    expect(validations).toBe(2);
+    // Edited outside the app: a new modification time is parsed again.
+    const later = new Date(2024, 0, 2);
+    utimesSync(filePath(), later, later);
+    expect(store.read().name).toBe('bbbb');
+    // A new size is noticed too.
+    writeFileSync(filePath(), '{"name": "cccccc", "count": 1}');
+    utimesSync(filePath(), later, later);
+    expect(store.read().name).toBe('cccccc');
+  });
+
+  it('forgets the cache when the file breaks or goes', () => {
+    const store = sampleStore();
+    writeFileSync(filePath(), '{"name": "one"}');
+    expect(store.read().name).toBe('one');
+    rmSync(filePath());
+    expect(store.read().name).toBe('default');
+    writeFileSync(filePath(), '{"name": "two"}');
+    expect(store.read().name).toBe('two');
+  });
+});
+
+describe('createJsonSettingsStore: writing', () => {
+  it('stores the record unchecked, indented by two spaces, with no final line break, and reads it back', () => {
+    const store = sampleStore();
+    const record = { count: 3, name: 'Zoë ✓' };
+    const result = store.write(record);
+    expect(result).toEqual({ ok: true, value: record });
+    const text = readFileSync(filePath(), 'utf8');
+    expect(text).toBe('{\n  "count": 3,\n  "name": "Zoë ✓"\n}');
+    expect(store.read()).toEqual({ name: 'Zoë ✓', count: 3 });
+    // Unchecked: an invalid record is written as given and validated on the next read.
+    store.write({ name: 5 as unknown as string, count: 1 });
+    expect(JSON.parse(readFileSync(filePath(), 'utf8'))).toEqual({ name: 5, count: 1 });
+    expect(store.read()).toEqual({ name: 'default', count: 1 });
+  });
+
+  it('replaces a file whose stamp is unchanged by the write and leaves no temporary file', () => {
+    const store = sampleStore();
+    store.write({ name: 'aaaa', count: 1 });
+    expect(store.read().name).toBe('aaaa');
+    store.write({ name: 'bbbb', count: 1 });
+    expect(store.read().name).toBe('bbbb');
+    expect(readdirSync(join(dir, 'user-data'))).toEqual([FILE]);
+  });
+
+  it('keeps the old file whole when the disk fills up half way through the write', () => {
+    const store = sampleStore();
+    store.write({ name: 'before', count: 41 });
+    const before = readFileSync(filePath(), 'utf8');
+    const full: ReplaceIo = {
+      ...realIo,
+      writeSync: (fd, bytes) => {
+        realIo.writeSync(fd, bytes.subarray(0, Math.floor(bytes.length / 2)));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
+    };
+    const failing = sampleStore(full);
+    const result = failing.write({ name: 'after', count: 42 });
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.error).toEqual({
+        code: 'Unknown',
+        message: SOMETHING_WENT_WRONG_MESSAGE,
+        detail: 'Error: ENOSPC: no space left on device, write',
+      });
+    }
+    expect(readFileSync(filePath(), 'utf8')).toBe(before);
+    expect(existsSync(temporarySibling(filePath()))).toBe(false);
+    expect(failing.read()).toEqual({ name: 'before', count: 41 });
+  });
+
+  it('keeps the old file whole when the rename fails', () => {
+    const store = sampleStore();
+    store.write({ name: 'before', count: 1 });
+    const failing = sampleStore({
+      ...realIo,
+      renameSync: () => {
+        throw new Error('EPERM: operation not permitted, rename');
+      },
+    });
+    expect(failing.write({ name: 'after', count: 2 }).ok).toBe(false);
+    expect(store.read()).toEqual({ name: 'before', count: 1 });
+    expect(readdirSync(join(dir, 'user-data'))).toEqual([FILE]);
+  });
+
+  it('fails without touching the file when the temporary file cannot be made', () => {
+    const store = sampleStore();
+    store.write({ name: 'before', count: 1 });
+    mkdirSync(temporarySibling(filePath()));
+    const result = store.write({ name: 'after', count: 2 });
+    expect(result.ok).toBe(false);
+    expect(store.read()).toEqual({ name: 'before', count: 1 });
+  });
+
+  it('answers a failure for a record without a JSON form', () => {
+    const store = createJsonSettingsStore<{ big: bigint }>(FILE, () => ({ big: 0n }), () => ({ big: 0n }));
+    const result = store.write({ big: 1n });
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.code).toBe('Unknown');
+    expect(existsSync(filePath())).toBe(false);
+  });
+
+  it('reads defaults and fails writes while the settings folder cannot be made, and recovers once it can', () => {
+    const blocker = join(dir, 'blocked');
+    writeFileSync(blocker, 'a file where the folder should be');
+    initSettingsDir(join(blocker, 'user-data'));
+    const store = sampleStore();
+    expect(store.read()).toEqual({ name: 'default', count: 0 });
+    expect(store.write({ name: 'x', count: 1 }).ok).toBe(false);
+    rmSync(blocker);
+    expect(store.write({ name: 'x', count: 1 }).ok).toBe(true);
+    expect(settingsDirPath()).toBe(join(blocker, 'user-data'));
+    expect(store.read()).toEqual({ name: 'x', count: 1 });
+  });
+});
+
+describe('replaceFileContents', () => {
+  it('writes long texts whole even when the system writes in pieces', () => {
+    const target = join(dir, 'long.json');
+    const text = 'ä'.repeat(100_000);
+    replaceFileContents(target, text, {
+      ...realIo,
+      writeSync: (fd, bytes) => realIo.writeSync(fd, bytes.subarray(0, Math.min(bytes.length, 4097))),
+    });
+    expect(readFileSync(target, 'utf8')).toBe(text);
+  });
+});

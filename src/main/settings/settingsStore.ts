@@ -1,0 +1,158 @@
+// One small JSON settings file: defaults when the file is missing or broken, every
+// value validated on every read, the parsed file reused while its size and modification
+// time stay the same, and an unchecked, pretty-printed write that answers a Result.
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { fromException, ok, type Result } from '../../shared/result.js';
+import { ensureDirectory, settingsDirPath } from './settingsFolder.js';
+
+export type SettingsObject = Record<string, unknown>;
+
+export interface SettingsStore<T> {
+  readonly fileName: string;
+  /** The file's full path; makes sure the settings folder exists first. */
+  filePath(): string;
+  /** The current valid record; never throws. */
+  read(): T;
+  /** Stores the record unchecked and answers it; the next read validates it. */
+  write(next: T): Result<T>;
+}
+
+/** The file system calls of a replacing write, so that tests can make them fail. */
+export interface ReplaceIo {
+  openSync: typeof openSync;
+  /** Writes from the start of the bytes; answers how many were written. */
+  writeSync: (fd: number, bytes: Uint8Array) => number;
+  fsyncSync: typeof fsyncSync;
+  closeSync: typeof closeSync;
+  renameSync: typeof renameSync;
+  unlinkSync: typeof unlinkSync;
+}
+
+const nodeIo: ReplaceIo = {
+  openSync,
+  writeSync: (fd, bytes) => writeSync(fd, bytes, 0, bytes.length, null),
+  fsyncSync,
+  closeSync,
+  renameSync,
+  unlinkSync,
+};
+
+/** The name a file takes while it is being written: the target's name, ".tmp-" and the process id. */
+export function temporarySibling(path: string): string {
+  return `${path}.tmp-${process.pid}`;
+}
+
+/**
+ * Writes the text to a sibling temporary file, flushes it to the disk and renames it
+ * onto the target, so that a crash or a full disk leaves the old file whole rather
+ * than a truncated one. On failure the temporary file is removed and the error passed on.
+ */
+export function replaceFileContents(path: string, text: string, io: ReplaceIo = nodeIo): void {
+  const temporary = temporarySibling(path);
+  let fd: number | null = null;
+  try {
+    fd = io.openSync(temporary, 'w');
+    const bytes = Buffer.from(text, 'utf8');
+    let written = 0;
+    while (written < bytes.length) {
+      const count = io.writeSync(fd, bytes.subarray(written));
+      if (count <= 0) throw new Error(`could not write ${temporary}`);
+      written += count;
+    }
+    io.fsyncSync(fd);
+    io.closeSync(fd);
+    fd = null;
+    io.renameSync(temporary, path);
+  } catch (e) {
+    if (fd !== null) {
+      try {
+        io.closeSync(fd);
+      } catch {
+        // Already failing; the descriptor goes with the process at worst.
+      }
+    }
+    try {
+      io.unlinkSync(temporary);
+    } catch {
+      // Nothing was left, or it cannot be removed now.
+    }
+    throw e;
+  }
+}
+
+function stampOf(path: string): string | null {
+  try {
+    const stats = statSync(path, { throwIfNoEntry: false });
+    return stats === undefined ? null : `${stats.size}-${stats.mtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+// A "__proto__" key would become a prototype wherever a validator copies the object
+// with plain assignment; no settings file has a use for one.
+function withoutProtoKeys(key: string, value: unknown): unknown {
+  return key === '__proto__' ? undefined : value;
+}
+
+function asObject(parsed: unknown): SettingsObject | null {
+  return parsed !== null && typeof parsed === 'object' ? (parsed as SettingsObject) : null;
+}
+
+export function createJsonSettingsStore<T>(
+  fileName: string,
+  defaults: () => T,
+  fromRecord: (record: SettingsObject) => T,
+  io: ReplaceIo = nodeIo,
+): SettingsStore<T> {
+  let cache: { path: string; stamp: string; parsed: SettingsObject | null } | null = null;
+
+  const filePath = (): string => {
+    ensureDirectory();
+    return join(settingsDirPath(), fileName);
+  };
+
+  const validated = (parsed: SettingsObject | null): T => {
+    if (parsed === null) return defaults();
+    try {
+      return fromRecord(parsed);
+    } catch {
+      return defaults();
+    }
+  };
+
+  return {
+    fileName,
+    filePath,
+    read(): T {
+      try {
+        const path = filePath();
+        const stamp = stampOf(path);
+        if (stamp !== null && cache !== null && cache.path === path && cache.stamp === stamp) return validated(cache.parsed);
+        let parsed: SettingsObject | null;
+        try {
+          parsed = asObject(JSON.parse(readFileSync(path, 'utf8'), withoutProtoKeys));
+        } catch {
+          cache = null;
+          return defaults();
+        }
+        if (stamp !== null) cache = { path, stamp, parsed };
+        return validated(parsed);
+      } catch {
+        return defaults();
+      }
+    },
+    write(next: T): Result<T> {
+      cache = null;
+      try {
+        const text = JSON.stringify(next, null, 2);
+        if (typeof text !== 'string') throw new TypeError(`${fileName}: the record has no JSON form`);
+        replaceFileContents(filePath(), text, io);
+        return ok(next);
+      } catch (e) {
+        return fromException(e);
+      }
+    },
+  };
+}

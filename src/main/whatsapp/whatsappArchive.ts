@@ -1,0 +1,188 @@
+// Unpacks a WhatsApp chat export archive into an import folder, one entry at a time:
+// the first ".txt" entry becomes the transcript, every other file a media file stored
+// flat under the last plain component of its name, never anywhere but the folder.
+import { createWriteStream } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
+import yauzl from 'yauzl';
+import { limits } from '../../shared/limits.js';
+import type { ImportProgress } from '../../shared/model.js';
+import { describeThrown, err, ok, type Result } from '../../shared/result.js';
+import { CHAT_TXT_NAME, MANIFEST_NAME } from '../../shared/workingFolders.js';
+
+export const NOT_AN_EXPORT_MESSAGE =
+  'That file is not a WhatsApp chat export. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
+export const TOO_MANY_FILES_MESSAGE =
+  'That export contains too many files to import. Export a shorter date range from WhatsApp and try again.';
+export const EXPORT_TOO_LARGE_MESSAGE =
+  'That export is too large to import. Export a shorter date range from WhatsApp and try again.';
+export const UNPACK_FAILED_MESSAGE =
+  'That export could not be unpacked. The file may be damaged, so export the chat from WhatsApp again.';
+export const NO_CHAT_IN_ZIP_MESSAGE =
+  'That zip does not contain a WhatsApp chat. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
+
+export type ProgressCallback = (progress: ImportProgress) => void;
+
+// yauzl decodes names itself only when it may also reject the archive over one hostile
+// name; names are read raw and decoded with its documented low-level helper instead.
+const decodeFileName = (yauzl as unknown as {
+  getFileNameLowLevel(flags: number, raw: Buffer, extraFields: yauzl.Entry['extraFields'], strict: boolean): string;
+}).getFileNameLowLevel;
+
+/** The entry's name as text (UTF-8 when flagged or given in the Unicode path field, else CP437), "\" read as "/". */
+export function entryName(entry: yauzl.Entry): string {
+  const raw = entry.fileName as unknown;
+  if (typeof raw === 'string') return raw.replace(/\\/g, '/');
+  return decodeFileName(entry.generalPurposeBitFlag, raw as Buffer, entry.extraFields, false);
+}
+
+const WINDOWS_DEVICE_RE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)\s*(\..*)?$/i;
+
+/**
+ * The name under which an entry is stored in the import folder: the last plain
+ * component of its name, with "/", "\" and ":" (drive letters, alternate streams) all
+ * counted as separators; null for an entry to skip: no name left, a name Windows reads
+ * as "." or ".." (only dots and blanks), or a device name.
+ */
+export function importFileName(name: string): string | null {
+  const last = name.split(/[\\/:]/).pop() ?? '';
+  if (/^[. ]*$/.test(last)) return null;
+  if (WINDOWS_DEVICE_RE.test(last)) return null;
+  return last;
+}
+
+const RESERVED_NAMES = new Set([CHAT_TXT_NAME.toLowerCase(), MANIFEST_NAME.toLowerCase()]);
+
+/** Entries met so far over the entry count, as a whole percentage (halves up), at most 99. */
+export function unpackPercent(met: number, entryCount: number): number {
+  const count = Math.max(1, entryCount);
+  return Math.min(99, Math.floor((met * 200 + count) / (2 * count)));
+}
+
+export function openZip(zipPath: string): Promise<Result<yauzl.ZipFile>> {
+  return new Promise((settle) => {
+    try {
+      yauzl.open(
+        zipPath,
+        { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
+        (e, zip) => settle(e || !zip ? err('ImportNotAPalomirant', NOT_AN_EXPORT_MESSAGE, describeThrown(e)) : ok(zip)),
+      );
+    } catch (e) {
+      settle(err('ImportNotAPalomirant', NOT_AN_EXPORT_MESSAGE, describeThrown(e)));
+    }
+  });
+}
+
+/** Passes an entry's data through and fails at the end when they do not match the archive's CRC-32. */
+export function crcCheck(expected: number): Transform {
+  let crc = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+      crc = crc32(chunk, crc);
+      done(null, chunk);
+    },
+    flush(done: TransformCallback) {
+      done((crc >>> 0) === (expected >>> 0) ? null : new Error('entry data do not match their CRC-32'));
+    },
+  });
+}
+
+function openEntryStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+  return new Promise((settle, fail) => {
+    zip.openReadStream(entry, (e, stream) => (e || !stream ? fail(e ?? new Error('no entry stream')) : settle(stream)));
+  });
+}
+
+/** Answers the number of media files written. */
+export async function extractZip(zipPath: string, folder: string, onProgress: ProgressCallback): Promise<Result<number>> {
+  const opened = await openZip(zipPath);
+  if (!opened.ok) return opened;
+  const zip = opened.value;
+  const entryCount = zip.entryCount;
+  if (entryCount > limits.whatsappImportMaxEntries) {
+    zip.close();
+    return err('ImportTooLarge', TOO_MANY_FILES_MESSAGE, `${entryCount} entries`);
+  }
+  const root = resolve(folder);
+
+  return new Promise((settle) => {
+    let done = false;
+    let met = 0;
+    let declaredBytes = 0;
+    let mediaFiles = 0;
+    let hasTranscript = false;
+
+    const finish = (outcome: Result<number>) => {
+      if (done) return;
+      done = true;
+      try {
+        zip.close();
+      } catch {
+        // Already closed by the reader after its own error.
+      }
+      settle(outcome);
+    };
+    const unreadable = (e: unknown) => finish(err('ImportFileUnreadable', UNPACK_FAILED_MESSAGE, describeThrown(e)));
+
+    const take = async (entry: yauzl.Entry): Promise<boolean> => {
+      met += 1;
+      onProgress({ step: 'Unpacking the export', percent: unpackPercent(met, entryCount) });
+      const name = entryName(entry);
+      if (name.endsWith('/')) return true;
+      const fileName = importFileName(name);
+      if (fileName === null) return true;
+      declaredBytes += entry.uncompressedSize;
+      if (declaredBytes > limits.whatsappImportMaxBytes) {
+        finish(err('ImportTooLarge', EXPORT_TOO_LARGE_MESSAGE, `declared sizes pass ${limits.whatsappImportMaxBytes} bytes`));
+        return false;
+      }
+      let target: string;
+      const isTranscript = !hasTranscript && fileName.toLowerCase().endsWith('.txt');
+      if (isTranscript) target = CHAT_TXT_NAME;
+      else if (RESERVED_NAMES.has(fileName.toLowerCase())) return true; // would replace the transcript or the manifest
+      else target = fileName;
+      const path = resolve(root, target);
+      if (dirname(path) !== root) return true;
+      let stream: Readable;
+      try {
+        stream = await openEntryStream(zip, entry);
+      } catch (e) {
+        unreadable(e);
+        return false;
+      }
+      if (done) {
+        stream.destroy();
+        return false;
+      }
+      try {
+        await pipeline(stream, crcCheck(entry.crc32), createWriteStream(path));
+      } catch (e) {
+        // A target that cannot even be opened leaves the entry's stream unread; it would
+        // keep the archive open (and locked on Windows) after the import has failed.
+        stream.destroy();
+        unreadable(e);
+        return false;
+      }
+      if (isTranscript) hasTranscript = true;
+      else mediaFiles += 1;
+      return true;
+    };
+
+    zip.on('error', unreadable);
+    zip.on('end', () =>
+      finish(hasTranscript ? ok(mediaFiles) : err('ImportNotAPalomirant', NO_CHAT_IN_ZIP_MESSAGE, 'no .txt entry')),
+    );
+    zip.on('entry', (entry: yauzl.Entry) => {
+      if (done) return;
+      take(entry).then(
+        (next) => {
+          if (next && !done) zip.readEntry();
+        },
+        unreadable,
+      );
+    });
+    zip.readEntry();
+  });
+}
