@@ -1,11 +1,13 @@
 // The document text packs by language code, and their lookup. A language whose pack is
 // not registered yet prints its documents in English.
 import type { LanguageCode } from '../shared/languages.js';
+import { DE } from './de.js';
 import { EN } from './en.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 export const PACKS: Readonly<Partial<Record<LanguageCode, ExportTextPack>>> = {
   en: EN,
+  de: DE,
 };
 
 /** The pack of a language code (compared exactly: "pt" or "PT-br" get English); never fails. */
