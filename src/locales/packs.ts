@@ -3,11 +3,13 @@
 import type { LanguageCode } from '../shared/languages.js';
 import { DE } from './de.js';
 import { EN } from './en.js';
+import { NL } from './nl.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 export const PACKS: Readonly<Partial<Record<LanguageCode, ExportTextPack>>> = {
   en: EN,
   de: DE,
+  nl: NL,
 };
 
 /** The pack of a language code (compared exactly: "pt" or "PT-br" get English); never fails. */
