@@ -3,13 +3,17 @@
 import type { LanguageCode } from '../shared/languages.js';
 import { DE } from './de.js';
 import { EN } from './en.js';
+import { FR } from './fr.js';
 import { NL } from './nl.js';
+import { SV } from './sv.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 export const PACKS: Readonly<Partial<Record<LanguageCode, ExportTextPack>>> = {
   en: EN,
   de: DE,
   nl: NL,
+  sv: SV,
+  fr: FR,
 };
 
 /** The pack of a language code (compared exactly: "pt" or "PT-br" get English); never fails. */

@@ -157,7 +157,165 @@ const CASES: Record<string, LanguageCases> = {
       [p.sourceWhatsappExport, 'WhatsApp-chatexport'],
     ],
   },
+  sv: {
+    counts: [
+      ['durationYears', 1, '1 år'], ['durationYears', 2, '2 år'], ['durationYears', 21, '21 år'], ['durationYears', 101, '101 år'],
+      ['durationDays', 1, '1 dag'], ['durationDays', 0, '0 dagar'], ['durationDays', 2, '2 dagar'],
+      ['durationDays', 21, '21 dagar'], ['durationDays', 101, '101 dagar'],
+      ['durationMonths', 1, '1 månad'], ['durationMonths', 11, '11 månader'],
+      ['markerMessageCount', 1, '1 meddelande'], ['markerMessageCount', 22, '22 meddelanden'],
+      ['markerMessageCount', 12345, '12345 meddelanden'],
+    ],
+    calls: [[42, '42 s'], [125, '2 min 5 s'], [3725, '1 tim 2 min'], [3600, '1 tim 0 min']],
+    dates: [
+      ['2026-05-01', '1 maj 2026', 'Fredag 1 maj 2026', 'fredag 1 maj 2026'],
+      ['2026-05-02', '2 maj 2026', 'Lördag 2 maj 2026', 'lördag 2 maj 2026'],
+    ],
+    monthRanges: [
+      ['2026-01', '2026-03', 'Januari \u2013 mars 2026'],
+      ['2025-12', '2026-01', 'December 2025 \u2013 januari 2026'],
+    ],
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    frames: (p) => [
+      [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(2)}`, '1 år och 2 månader'],
+      [p.quoted(p.integrityStatement), '\u201dDokumentets integritet\u201d'],
+      [p.markerOffHoursRule(0, 6, 'Europe/Stockholm'), 'Meddelanden med en lokal tid mellan kl. 00:00 och 06:00 (tidszon: Europe/Stockholm).'],
+      [p.scopeDateFilter('1 maj 2026', '31 maj 2026'), 'Exporten har avgränsats i tiden: 1 maj 2026 \u2013 31 maj 2026.'],
+      [p.scopeDateFilter('1 maj 2026', null), 'Exporten har avgränsats i tiden: från och med 1 maj 2026.'],
+      [p.scopeDateFilter(null, '31 maj 2026'), 'Exporten har avgränsats i tiden: till och med 31 maj 2026.'],
+      [p.deletedAt('4 maj 2026, 14:30'), 'Raderat den 4 maj 2026, 14:30'],
+      [p.deletedAt(null), 'Raderat'],
+      [p.scopeSomeMessages('10', '20'), 'Det här dokumentet innehåller 10 av konversationens 20 meddelanden.'],
+      [p.markerMoreEntries(4), '...och 4 till (totalantalet står ovan).'],
+      [p.nameFromAddressBook('Anna'), 'adressbok: Anna'],
+      [p.inReplyTo(3), 'Svar på #3'],
+      [p.chapterLabel(2), 'Kapitel 2'],
+      [p.pageOf(3, 9), 'Sida 3 av 9'],
+      [p.sourceDigestOf('sms.db'), 'SHA-256 för sms.db'],
+      [p.sourceWhatsappBackup('ChatStorage.sqlite'), 'WhatsApps databas i iPhone-säkerhetskopian (ChatStorage.sqlite)'],
+      [`${p.exhibitPrefix}-012`, 'BIL-012'],
+    ],
+    fixed: {
+      me: 'Jag', edited: '(redigerat)', deleted: 'meddelande raderat', retracted: 'meddelande återkallat av avsändaren',
+      delivered: 'Levererat', read: 'Läst', exported: 'Exporterat', generatedBy: 'Skapat med Palomirant', generatedByLabel: 'Skapat med',
+      hashReportTitle: 'Palomirant: kontrollsummerapport', integrityStatement: 'Dokumentets integritet',
+      conversationRecord: 'Utskrift av konversation', markerIndex: 'Förteckning över träffar', dossierHeading: 'Ärendeakt',
+      markerRuleExceptions: 'undantag', markerRulePatterns: 'mönster', markerRuleNone: 'inga', exportIdLabel: 'Export-ID',
+      sourceWhatsappExport: 'WhatsApp-chattexport', yes: 'Ja', no: 'Nej',
+    },
+    contains: (p) => [
+      [p.calendarCaptionCoverage(p.integrityStatement), ': se \u201dDokumentets integritet\u201d.'],
+      [p.markerOffHoursRule(23, 6, 'UTC'), 'mellan kl. 23:00 och 06:00'],
+      [p.attachmentsSomePresent('3', '5'), 'Av de 5 bilagefiler som meddelandena hänvisar till finns 3 i säkerhetskopian'],
+      [p.coverageAutoDelete(p.durationDays(30)), 'behålla meddelanden i 30 dagar'],
+      [p.largeAttachmentsNote('10 MB'), 'Filer på 10 MB och däröver, störst först.'],
+      [p.verifyHint, 'certutil -hashfile "fil.pdf" SHA256'],
+      [p.verifyHint, 'shasum -a 256 "fil.pdf"'],
+      [p.integrityMethod[0], 'har skapats automatiskt av Palomirant'],
+      [p.integrityMethodImported, 'har skapats automatiskt av Palomirant'],
+      [p.integrityMethodWhatsappBackup, 'har skapats automatiskt av Palomirant'],
+      [p.integrityMethodImported, 'chattexportfil'],
+      [p.markerRecordChangeRule, 'raderad, återställd, redigerad eller återkallad'],
+      [p.hashReportRootMethod, '\u201dsökväg:kontrollsumma\u201d'],
+      [p.coverageCloudSync, 'Meddelanden i iCloud'],
+    ],
+  },
+  fr: {
+    counts: [
+      ['markerMessageCount', 0, '0 messages'], ['markerMessageCount', 1, '1 message'], ['markerMessageCount', 2, '2 messages'],
+      ['markerMessageCount', 1234, '1234 messages'], ['durationYears', 1, '1 an'], ['durationYears', 2, '2 ans'],
+      ['durationMonths', 1, '1 mois'], ['durationMonths', 12, '12 mois'], ['durationDays', 1, '1 jour'], ['durationDays', 21, '21 jours'],
+    ],
+    calls: [[3725, '1 h 2 min'], [3600, '1 h 0 min'], [65, '1 min 5 s'], [59, '59 s']],
+    dates: [
+      ['2026-05-01', '1er mai 2026', 'Vendredi 1er mai 2026', 'vendredi 1er mai 2026'],
+      ['2026-05-02', '2 mai 2026', 'Samedi 2 mai 2026', 'samedi 2 mai 2026'],
+    ],
+    monthRanges: [
+      ['2026-05', '2026-05', 'Mai 2026'],
+      ['2026-03', '2026-05', 'Mars \u2013 mai 2026'],
+      ['2025-12', '2026-01', 'Décembre 2025 \u2013 janvier 2026'],
+    ],
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    frames: (p) => [
+      [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(3)}`, '1 an et 3 mois'],
+      [p.quoted('rappel'), '\u00ab\u00a0rappel\u00a0\u00bb'],
+      [p.markerOffHoursRule(0, 6, 'Europe/Paris'), 'Messages dont l’heure locale est comprise entre 00:00 et 06:00 (fuseau horaire\u00a0: Europe/Paris).'],
+      [p.scopeDateFilter('1er mai 2026', '31 mai 2026'), 'Un filtre de dates a été appliqué\u00a0: 1er mai 2026 \u2013 31 mai 2026.'],
+      [p.scopeDateFilter('1er mai 2026', null), 'Un filtre de dates a été appliqué\u00a0: à partir du 1er mai 2026.'],
+      [p.scopeDateFilter(null, '31 mai 2026'), 'Un filtre de dates a été appliqué\u00a0: jusqu’au 31 mai 2026.'],
+      [p.deletedAt('1er mai 2026, 14:05'), 'Supprimé le 1er mai 2026, 14:05'],
+      [p.deletedAt(null), 'Supprimé'],
+      [p.markerMoreEntries(4), '...et 4 autres (voir le total ci-dessus).'],
+      [p.nameFromAddressBook('Anna'), 'carnet d’adresses : Anna'],
+      [p.inReplyTo(3), 'En réponse à #3'],
+      [p.chapterLabel(2), 'Chapitre 2'],
+      [p.pageOf(3, 9), 'Page 3 sur 9'],
+      [p.sourceDigestOf('sms.db'), 'SHA-256 de sms.db'],
+      [p.sourceWhatsappBackup('ChatStorage.sqlite'), 'base de données WhatsApp de la sauvegarde d’iPhone (ChatStorage.sqlite)'],
+      [`${p.exhibitPrefix}-001`, 'PJ-001'],
+      [`${p.me}${p.labelColon}`, 'Moi\u00a0: '],
+    ],
+    fixed: {
+      me: 'Moi', titlePage: 'Page de titre', edited: '(modifié)', delivered: 'Distribué', read: 'Lu',
+      exportIdLabel: 'Identifiant d’exportation', hashReportTitle: 'Palomirant: rapport d’empreintes',
+      integrityStatement: 'Intégrité du document', attachmentIndex: 'Index des pièces jointes', markerIndex: 'Index des passages signalés',
+      dossierHeading: 'Dossier de l’affaire', generatedBy: 'Généré par Palomirant', generatedByLabel: 'Généré par',
+      retracted: 'envoi annulé par l’expéditeur', sourceEncrypted: 'Sauvegarde chiffrée', scopeHeading: 'Périmètre de cette exportation',
+      hashReportRoot: 'Empreinte de l’ensemble', markerRuleNone: 'aucun terme', exported: 'Date d’exportation',
+      conversationRecord: 'Transcription de la conversation', digitalExport: 'Exportation numérique d’une conversation',
+      sourceWhatsappExport: 'export de discussion WhatsApp', earlierVersion: 'Version antérieure', firstDay: '1er', yes: 'Oui', no: 'Non',
+    },
+    contains: (p) => [
+      [p.calendarCaptionCoverage(p.quoted(p.integrityStatement)), '\u00a0: voir \u00ab\u00a0Intégrité du document\u00a0\u00bb.'],
+      [p.markerOffHoursRule(23, 6, 'UTC'), 'entre 23:00 et 06:00'],
+      [p.scopePhraseNote(p.quoted('rappel')), '\u00ab\u00a0Tribunal\u00a0\u00bb'],
+      [p.readReceiptNote, '\u00ab\u00a0Lu\u00a0\u00bb'],
+      [p.sidecarNote, '\u00ab\u00a0.sha256\u00a0\u00bb'],
+      [p.hashReportRootMethod, '\u00ab\u00a0chemin:empreinte\u00a0\u00bb'],
+      [p.dossierPartsNote, '« Intégrité du document »'],
+      [p.verifyHint, 'Windows\u00a0: certutil -hashfile "fichier.pdf" SHA256, macOS/Linux\u00a0: shasum -a 256 "fichier.pdf"'],
+      [p.attachmentsAllPresent('5'), 'La sauvegarde contient '],
+      [p.attachmentsSomePresent('3', '5'), 'La sauvegarde contient 3 des 5 fichiers joints'],
+      [p.integrityMethod[0], 'généré automatiquement par Palomirant'],
+      [p.integrityMethodImported, 'généré automatiquement par Palomirant'],
+      [p.integrityMethodWhatsappBackup, 'généré automatiquement par Palomirant'],
+      [p.coverageCloudSync, 'Messages dans iCloud'],
+      [p.recoveredNote, 'l’espace des messages récemment supprimés'],
+    ],
+  },
 };
+
+describe('French typography', () => {
+  const fr = exportText('fr');
+  // Every text of the pack, builders called with sample arguments.
+  const texts = (Object.entries(fr) as [string, unknown][]).flatMap(([key, value]): [string, string][] => {
+    if (typeof value === 'string') return [[key, value]];
+    if (Array.isArray(value)) return value.map((v, i) => [`${key}[${i}]`, String(v)]);
+    if (typeof value === 'function') {
+      const args = Array.from({ length: Math.max(value.length, 1) }, (_, i) => (key.startsWith('marker') || key === 'inReplyTo' || key === 'chapterLabel' || key === 'pageOf' || key === 'callDuration' || key.startsWith('duration') ? i + 1 : `X${i}`));
+      return [[key, String((value as (...a: unknown[]) => unknown)(...args))]];
+    }
+    return Object.entries(value as Record<string, string>).map(([k, v]) => [`${key}.${k}`, v]);
+  });
+  const NO_BREAK = new Set([
+    'thousandsSeparator', 'labelColon', 'quoted', 'integrityMethod[1]', 'scopeDateFilter', 'scopeOutsideDateRange',
+    'scopeAutomatedSkipped', 'scopePhraseSkipped', 'scopeEmptySkipped', 'scopePhraseNote', 'scopeCallsIncluded', 'scopeCallsGroup',
+    'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
+    'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
+    'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote',
+  ]);
+
+  it('holds the no-break space exactly where French typography puts it', () => {
+    const withNoBreak = texts.filter(([, t]) => t.includes('\u00a0')).map(([k]) => k);
+    expect(new Set(withNoBreak)).toEqual(NO_BREAK);
+    for (const [key, text] of texts) {
+      if (key === 'nameFromAddressBook' || key === 'dossierPartsNote') continue;
+      expect(text, key).not.toMatch(/ [:;]/);
+      expect(text.replace(/\d\d:\d\d|chemin:empreinte|https?:|Palomirant:/g, ''), key).not.toMatch(/[^\u00a0][:;]/);
+    }
+  });
+});
 
 describe.each(Object.entries(CASES))('the %s pack', (code, cases) => {
   const pack = exportText(code);

@@ -1,0 +1,285 @@
+// The French document texts: neutral, formal French for a document produced as evidence,
+// 24-hour clock. French typography puts a no-break space before a colon or semicolon and
+// inside guillemets; the pack holds it in those places and nowhere else.
+import { hms } from './countPhrases.js';
+import type { ExportTextPack } from './exportTextPack.js';
+
+/** The no-break space. */
+const NB = '\u00a0';
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function count(one: string, other: string): (n: number) => string {
+  return (n) => (n === 1 ? `1 ${one}` : `${n} ${other}`);
+}
+
+function guillemets(text: string): string {
+  return `\u00ab${NB}${text}${NB}\u00bb`;
+}
+
+export const FR: ExportTextPack = {
+  weekdays: ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'],
+  months: [
+    'Janvier',
+    'Février',
+    'Mars',
+    'Avril',
+    'Mai',
+    'Juin',
+    'Juillet',
+    'Août',
+    'Septembre',
+    'Octobre',
+    'Novembre',
+    'Décembre',
+  ],
+  monthsAfterDay: [
+    'janvier',
+    'février',
+    'mars',
+    'avril',
+    'mai',
+    'juin',
+    'juillet',
+    'août',
+    'septembre',
+    'octobre',
+    'novembre',
+    'décembre',
+  ],
+  dateStyle: 'plain',
+  firstDay: '1er',
+  weekdayJoin: ' ',
+  thousandsSeparator: NB,
+  labelColon: `${NB}: `,
+  decimalSeparator: ',',
+  weekdaysShort: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
+  monthsShort: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+  weekStartsOn: 1,
+  quoted: guillemets,
+  durationYears: count('an', 'ans'),
+  durationMonths: (n) => `${n} mois`,
+  durationDays: count('jour', 'jours'),
+  durationJoin: ' et ',
+  me: 'Moi',
+  edited: '(modifié)',
+  deleted: 'message supprimé',
+  retracted: 'envoi annulé par l’expéditeur',
+  earlierVersion: 'Version antérieure',
+  originalFile: 'fichier d’origine',
+  deletedAt: (when) => (when === null ? 'Supprimé' : `Supprimé le ${when}`),
+  recoveredLabel: 'Messages récupérés',
+  recoveredNote: `Messages supprimés, récupérés dans l’espace des messages récemment supprimés${NB}; ils ne sont plus visibles dans l’app Messages de l’appareil.`,
+  attachmentLabel: 'pièce jointe',
+  missingFile: 'fichier manquant',
+  unknownMime: 'inconnu',
+  reactionLabel: 'Réaction',
+  reactionsLabelPlural: 'Réactions',
+  reactionKind: {
+    love: 'Cœur',
+    like: 'Pouce levé',
+    dislike: 'Pouce baissé',
+    laugh: 'Rire',
+    emphasize: 'Point d’exclamation',
+    question: 'Point d’interrogation',
+    custom: 'Réaction',
+  },
+  delivered: 'Distribué',
+  read: 'Lu',
+  readReceiptNote: `Sur un message envoyé, ${guillemets('Lu')} est l’accusé de lecture du destinataire. Sur un message reçu, c’est le moment où le propriétaire de ce téléphone l’a ouvert${NB}; l’iPhone l’enregistre localement, que le message ait reçu une réponse ou non.`,
+  inReplyTo: (n) => `En réponse à #${n}`,
+  videoFrameNote: 'image extraite de l’enregistrement',
+  callIncoming: 'Appel entrant',
+  callOutgoing: 'Appel sortant',
+  callMissed: 'Appel manqué',
+  callUnanswered: 'Appel sortant, sans réponse',
+  callVideo: 'vidéo',
+  callDuration: hms('h', 'min', 's'),
+  titlePage: 'Page de titre',
+  digitalExport: 'Exportation numérique d’une conversation',
+  conversationRecord: 'Transcription de la conversation',
+  coverDisclaimer:
+    'Ce document contient l’exportation numérique d’une conversation issue d’une sauvegarde originale d’un appareil. Le contenu de la conversation n’a pas été modifié lors de l’exportation.',
+  exported: 'Date d’exportation',
+  exportSummary: 'Récapitulatif de l’exportation',
+  participants: 'Participants',
+  platform: 'Plateforme',
+  platformValue: 'Apple Messages (iMessage / SMS)',
+  platformValueImported: 'WhatsApp',
+  source: 'Source',
+  sourceWhatsappExport: 'export de discussion WhatsApp',
+  sourceFileHash: 'SHA-256 du fichier source',
+  sourceWhatsappBackup: (f) => `base de données WhatsApp de la sauvegarde d’iPhone (${f})`,
+  period: 'Période',
+  duration: 'Durée',
+  dateRange: 'Plage de dates',
+  timeZone: 'Fuseau horaire',
+  messages: 'Messages',
+  photosLabel: 'Photos',
+  videosLabel: 'Vidéos',
+  audioLabel: 'Audio',
+  contactCardsLabel: 'Fiches de contact',
+  otherFilesLabel: 'Autres fichiers',
+  totalAttachments: 'Total des pièces jointes',
+  generatedByLabel: 'Généré par',
+  activityLabel: 'Activité mensuelle',
+  integrityStatement: 'Intégrité du document',
+  integrityMethod: [
+    'Ce document a été généré automatiquement par Palomirant, directement à partir de la base de données des messages d’une sauvegarde d’iPhone.',
+    `Aucune reconnaissance optique de caractères (OCR) n’a été utilisée${NB}: le texte a été lu dans la base de données, et non dans des captures d’écran ou des images.`,
+    'Le contenu, l’ordre et l’horodatage des messages n’ont pas été modifiés lors de l’exportation.',
+  ],
+  integrityMethodImported:
+    'Ce document a été généré automatiquement par Palomirant, directement à partir d’un fichier d’export de discussion fourni par l’utilisateur. Son nom et son empreinte SHA-256 figurent sur la page du récapitulatif de l’exportation.',
+  integrityMethodWhatsappBackup:
+    'Ce document a été généré automatiquement par Palomirant, directement à partir de la base de données des messages WhatsApp conservée dans une sauvegarde d’iPhone. L’empreinte SHA-256 du fichier figure ci-dessous.',
+  sourceHeading: 'Source',
+  sourceDevice: 'Appareil',
+  sourceIos: 'Version d’iOS',
+  sourceBackupDate: 'Date de la sauvegarde',
+  sourceEncrypted: 'Sauvegarde chiffrée',
+  yes: 'Oui',
+  no: 'Non',
+  sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
+  sourceDigestNote:
+    'Ces empreintes identifient les fichiers source tels qu’ils sont conservés dans la sauvegarde, qui a été ouverte en lecture seule et n’a pas été modifiée. Toute personne disposant de la même sauvegarde peut les recalculer et confirmer que ce document a été produit à partir de ces fichiers.',
+  sourceWalNote:
+    'La sauvegarde contenait aussi un journal d’écriture anticipée (write-ahead log), dont les messages en attente font partie de ce document. Il a été fusionné dans une copie de travail temporaire, jamais dans la sauvegarde.',
+  namesHeading: 'Noms des participants',
+  namesNote:
+    'Les noms ci-dessous ont été confirmés par la personne qui a produit ce document et remplacent ceux du carnet d’adresses de l’iPhone. Le numéro figurant à côté de chaque nom provient de la sauvegarde et n’a pas été modifié.',
+  nameFromAddressBook: (name) => `carnet d’adresses : ${name}`,
+  nameNoAddressBookEntry: 'aucune fiche dans le carnet d’adresses',
+  scopeHeading: 'Périmètre de cette exportation',
+  scopeAllMessages: (n) => `Ce document contient tous les messages de cette conversation (${n}).`,
+  scopeSomeMessages: (n, m) => `Ce document contient ${n} des ${m} messages de cette conversation.`,
+  scopeDateFilter: (from, to) => {
+    const lead = `Un filtre de dates a été appliqué${NB}: `;
+    if (from !== null && to !== null) return `${lead}${from} – ${to}.`;
+    if (from !== null) return `${lead}à partir du ${from}.`;
+    return `${lead}jusqu’au ${to ?? ''}.`;
+  },
+  scopeOutsideDateRange: (n) => `– en dehors de la plage de dates${NB}: ${n}`,
+  scopeAutomatedSkipped: (n) => `– avis automatiques du réseau écartés (par ex. textes d’appel manqué)${NB}: ${n}`,
+  scopePhraseSkipped: (n) => `– masqués par les expressions choisies${NB}: ${n}`,
+  scopeEmptySkipped: (n) => `– plus rien à afficher avec les réglages choisis${NB}: ${n}`,
+  scopePhraseNote: (phrases) =>
+    `À la demande de la personne ayant réalisé l’exportation, les messages contenant les éléments suivants ont été écartés${NB}: ${phrases}. La comparaison a porté sur le texte des messages, sans tenir compte des majuscules ni des signes diacritiques. Cette option n’est pas disponible dans la présentation ${guillemets('Tribunal')}.`,
+  scopeAutomatedNote:
+    'Les avis automatiques ont été reconnus de manière mécanique à partir de modèles de messages connus des opérateurs. Un message conservé n’est pas pour autant prouvé comme écrit par une personne.',
+  scopePhotosExcluded: 'Les photos ont été exclues de cette exportation.',
+  scopeAttachmentsExcluded: 'Les pièces jointes autres que des photos ont été exclues de cette exportation.',
+  scopeRecoveredIncluded:
+    'Les messages récupérés dans l’espace des messages récemment supprimés sont inclus et signalés comme tels.',
+  scopeCallsIncluded: (n) =>
+    `Les appels du journal d’appels du téléphone, avec ou sans réponse, sont placés entre les messages${NB}: ${n}.`,
+  scopeCallsAbsent:
+    'Les appels ont été demandés, mais cette sauvegarde ne contient aucun journal d’appels. Apple n’enregistre le journal d’appels que dans les sauvegardes chiffrées.',
+  scopeCallsUnreadable:
+    'Les appels ont été demandés, mais le journal d’appels de cette sauvegarde n’a pas pu être lu. Le document ne contient aucun appel.',
+  scopeCallsGroup: `Les appels ont été demandés, mais une conversation de groupe n’a pas d’appels propres${NB}: le journal d’appels enregistre chaque appel avec une seule personne.`,
+  scopeCallsNote: `Les appels proviennent du journal d’appels du téléphone et ont été rattachés à cette conversation par numéro de téléphone ou adresse e-mail${NB}; un appel avec la même personne depuis un autre numéro n’est pas inclus. Le journal ne distingue pas un appel refusé d’un appel sans réponse${NB}: les deux apparaissent sans réponse. Les appels passés dans d’autres apps n’apparaissent que si l’app les a inscrits dans le journal d’appels du téléphone.`,
+  coverageAutoDelete: (period) =>
+    `Cet iPhone était réglé pour conserver les messages pendant ${period}${NB}; les messages plus anciens ont été supprimés par le téléphone lui-même et ne figurent dans aucune sauvegarde, ils ne peuvent donc pas figurer dans ce document.`,
+  coverageCloudSync: `Messages dans iCloud était activé sur cet iPhone${NB}: des messages plus anciens peuvent être conservés dans iCloud plutôt que dans cette sauvegarde, et ne figurent alors pas non plus dans ce document.`,
+  attachmentsAllPresent: (total) =>
+    `La sauvegarde contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
+  attachmentsSomePresent: (present, total) =>
+    `La sauvegarde contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’ont jamais été sauvegardés et sont signalés dans la transcription.`,
+  preservesHeading: 'Cette exportation conserve',
+  preservesItems: [
+    'l’horodatage des messages, avec leur fuseau horaire',
+    'l’identification des expéditeurs (noms des contacts et identifiants bruts)',
+    'l’ordre des messages',
+    'les références aux photos et pièces jointes',
+    'les réactions',
+    'les mentions de messages supprimés et modifiés',
+  ],
+  verificationHeading: 'Vérification',
+  sidecarNote: `Une somme de contrôle SHA-256 de ce fichier est enregistrée à côté de lui lors de l’exportation, dans un fichier du même nom se terminant par ${guillemets('.sha256')}.`,
+  verifyHint: `Elle peut être vérifiée avec n’importe quel outil SHA-256. Windows${NB}: certutil -hashfile "fichier.pdf" SHA256, macOS/Linux${NB}: shasum -a 256 "fichier.pdf".`,
+  verifyOnlineNote: (address) =>
+    `La somme de contrôle peut aussi être comparée dans un navigateur, sans rien installer, à l’adresse ${address}${NB}: le fichier est lu sur l’ordinateur du lecteur et n’est pas envoyé.`,
+  exportIdLabel: 'Identifiant d’exportation',
+  exportIdNote:
+    'L’identifiant d’exportation désigne cette exportation précise. Il figure sur cette page, sur la dernière page et dans les propriétés du document.',
+  batesIntegrityNote: (first) =>
+    `Chaque page de ce document, couverture comprise, porte un numéro Bates. La première page est ${first}, et les numéros se suivent sans interruption jusqu’à la dernière page.`,
+  statistics: 'Statistiques de la conversation',
+  messagesPerMonth: 'Messages par mois',
+  messagesByParticipant: 'Messages par participant',
+  othersLabel: 'Autres',
+  firstMessage: 'Premier message',
+  lastMessage: 'Dernier message',
+  mostActiveDay: 'Jour le plus actif',
+  longestGapLabel: 'Plus longue inactivité',
+  avgPerDay: 'Moyenne par jour',
+  calendarLegendMessages: `Messages ce jour-là${NB}:`,
+  calendarLegendCall: 'appel',
+  calendarOutOfRange: 'hors de la plage de dates de l’exportation',
+  calendarCaptionEmptyDays:
+    'Un jour sans point n’a aucun message dans ce document. Cela ne signifie pas qu’il n’y a eu aucun contact ce jour-là.',
+  calendarCaptionCoverage: (integrityPage) =>
+    `Une partie de l’historique peut ne pas figurer dans cette sauvegarde${NB}: voir ${integrityPage}.`,
+  generatedBy: 'Généré par Palomirant',
+  tableOfContents: 'Table des matières',
+  attachmentIndex: 'Index des pièces jointes',
+  chapterLabel: (n) => `Chapitre ${n}`,
+  pageOf: (page, total) => `Page ${page} sur ${total}`,
+  exhibitPrefix: 'PJ',
+  attachmentIndexNote:
+    'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier d’origine tel qu’il est conservé dans la sauvegarde, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
+  attachmentNotReproduced: 'contenu non reproduit ici',
+  largeAttachmentsHeading: 'Pièces jointes les plus volumineuses',
+  largeAttachmentsNote: (threshold) =>
+    `Fichiers de ${threshold} et plus, du plus volumineux au plus petit. Rien n’a été exclu ni réduit en raison de sa taille. Cette liste indique seulement quels fichiers font la taille de cette exportation.`,
+  endOfConversation: 'Fin de la conversation',
+  totalPages: 'Nombre de pages',
+  totalMessages: 'Nombre de messages',
+  hashReportTitle: 'Palomirant: rapport d’empreintes',
+  hashReportIntro: `Ce fichier liste chaque fichier de cette exportation avec son empreinte SHA-256, ainsi qu’une empreinte couvrant l’ensemble. Recalculez-les avec vos propres outils et comparez${NB}: des valeurs identiques signifient que les fichiers n’ont pas changé depuis leur sortie de l’application.`,
+  hashReportFiles: 'Fichiers de cette exportation',
+  hashReportRoot: 'Empreinte de l’ensemble',
+  hashReportRootMethod: `Calculée ainsi${NB}: une ligne ${guillemets('chemin:empreinte')} par fichier listé ci-dessus, les lignes triées par chemin, chacune terminée par un saut de ligne, mises bout à bout et hachées en SHA-256 comme texte UTF-8.`,
+  hashReportBates: 'Numérotation Bates',
+  markerIndex: 'Index des passages signalés',
+  markerIndexNote:
+    'Les correspondances ont été trouvées automatiquement, par comparaison mécanique avec les listes de mots et les motifs imprimés à la fin de cet index. Aucun sens ni aucune intention n’ont été interprétés. L’absence de correspondance ne signifie pas que la conversation ne contient rien de pertinent.',
+  markerIndexRangeNote: 'Cet index ne porte que sur les messages inclus dans ce document.',
+  markerRulesHeading: 'Règles utilisées',
+  markerRulesNote: `Les listes complètes à partir desquelles cet index a été établi, afin que la méthode puisse être vérifiée et reproduite${NB}:`,
+  markerCategory: {
+    profanity: 'Grossièretés',
+    schedule: 'Horaires et rendez-vous',
+    children: 'Enfants et garde',
+    custom: 'Termes personnalisés',
+    recordChange: 'Modifications de l’enregistrement',
+    offHours: 'Heures nocturnes',
+  },
+  markerChange: {
+    deleted: 'supprimé',
+    recovered: 'récupéré',
+    edited: 'modifié',
+    retracted: 'envoi annulé',
+  },
+  markerMessageCount: count('message', 'messages'),
+  markerMoreEntries: (n) => `...et ${n} autres (voir le total ci-dessus).`,
+  markerOffHoursRule: (startHour, endHour, timeZone) =>
+    `Messages dont l’heure locale est comprise entre ${twoDigits(startHour)}:00 et ${twoDigits(endHour)}:00 (fuseau horaire${NB}: ${timeZone}).`,
+  markerRecordChangeRule: `Messages dont l’enregistrement dans la sauvegarde est marqué${NB}: supprimé, récupéré, modifié ou envoi annulé.`,
+  markerRuleExceptions: 'exceptions',
+  markerRulePatterns: 'motifs',
+  markerRuleNone: 'aucun terme',
+  dossierHeading: 'Dossier de l’affaire',
+  dossierIntro:
+    'Ce fichier réunit plusieurs conversations exportées en une seule fois. Chaque page porte un numéro Bates, en une suite ininterrompue de cette couverture à la dernière page.',
+  dossierConversationsLabel: 'Conversations',
+  dossierContents: 'Contenu du dossier',
+  dossierColumnConversation: 'Conversation',
+  dossierColumnBates: 'Numéros Bates',
+  dossierMessagesLabel: 'Messages',
+  dossierPartsNote:
+    'Chaque conversation suit avec sa propre couverture, sa propre page « Intégrité du document » et sa propre pagination, exactement comme une exportation séparée les imprimerait. Pour citer une page de ce dossier, utilisez son numéro Bates.',
+};

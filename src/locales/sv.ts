@@ -1,0 +1,284 @@
+// The Swedish document texts: formal written Swedish for a court file, 24-hour clock.
+// "meddelande" is neuter, so the participles that describe a message end in -t.
+import { hms } from './countPhrases.js';
+import type { ExportTextPack } from './exportTextPack.js';
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function count(one: string, other: string): (n: number) => string {
+  return (n) => (n === 1 ? `1 ${one}` : `${n} ${other}`);
+}
+
+export const SV: ExportTextPack = {
+  weekdays: ['Söndag', 'Måndag', 'Tisdag', 'Onsdag', 'Torsdag', 'Fredag', 'Lördag'],
+  months: [
+    'Januari',
+    'Februari',
+    'Mars',
+    'April',
+    'Maj',
+    'Juni',
+    'Juli',
+    'Augusti',
+    'September',
+    'Oktober',
+    'November',
+    'December',
+  ],
+  monthsAfterDay: [
+    'januari',
+    'februari',
+    'mars',
+    'april',
+    'maj',
+    'juni',
+    'juli',
+    'augusti',
+    'september',
+    'oktober',
+    'november',
+    'december',
+  ],
+  dateStyle: 'plain',
+  weekdayJoin: ' ',
+  // A no-break space, so that one number never breaks into two at a line end.
+  thousandsSeparator: '\u00a0',
+  labelColon: ': ',
+  decimalSeparator: ',',
+  weekdaysShort: ['sön', 'mån', 'tis', 'ons', 'tor', 'fre', 'lör'],
+  monthsShort: ['jan', 'feb', 'mar', 'apr', 'maj', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'],
+  weekStartsOn: 1,
+  quoted: (text) => `\u201d${text}\u201d`,
+  // "år" has no separate plural.
+  durationYears: (n) => `${n} år`,
+  durationMonths: count('månad', 'månader'),
+  durationDays: count('dag', 'dagar'),
+  durationJoin: ' och ',
+  me: 'Jag',
+  edited: '(redigerat)',
+  deleted: 'meddelande raderat',
+  retracted: 'meddelande återkallat av avsändaren',
+  earlierVersion: 'Tidigare lydelse',
+  originalFile: 'originalfil',
+  deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),
+  recoveredLabel: 'Återställda meddelanden',
+  recoveredNote:
+    'Raderade meddelanden som återställts från lagret för nyligen raderade meddelanden; de syns inte längre i Meddelanden på enheten.',
+  attachmentLabel: 'bilaga',
+  missingFile: 'fil saknas',
+  unknownMime: 'okänd',
+  reactionLabel: 'Reaktion',
+  reactionsLabelPlural: 'Reaktioner',
+  reactionKind: {
+    love: 'Hjärta',
+    like: 'Tumme upp',
+    dislike: 'Tumme ner',
+    laugh: 'Skratt',
+    emphasize: 'Utropstecken',
+    question: 'Frågetecken',
+    custom: 'Reaktion',
+  },
+  delivered: 'Levererat',
+  read: 'Läst',
+  readReceiptNote:
+    'På ett skickat meddelande är \u201dLäst\u201d mottagarens läskvitto. På ett mottaget meddelande är det tidpunkten då telefonens ägare öppnade det; iPhone registrerar det lokalt, oavsett om meddelandet besvarades eller inte.',
+  inReplyTo: (n) => `Svar på #${n}`,
+  videoFrameNote: 'bildruta ur inspelningen',
+  callIncoming: 'Inkommande samtal',
+  callOutgoing: 'Utgående samtal',
+  callMissed: 'Missat samtal',
+  callUnanswered: 'Utgående samtal, obesvarat',
+  callVideo: 'video',
+  callDuration: hms('tim', 'min', 's'),
+  titlePage: 'Titelsida',
+  digitalExport: 'Digital export av en konversation',
+  conversationRecord: 'Utskrift av konversation',
+  coverDisclaimer:
+    'Det här dokumentet innehåller en digital export av en konversation från en originalsäkerhetskopia av en enhet. Konversationens innehåll har inte ändrats vid exporten.',
+  exported: 'Exporterat',
+  exportSummary: 'Sammanfattning av exporten',
+  participants: 'Deltagare',
+  platform: 'Plattform',
+  platformValue: 'Apple Messages (iMessage / SMS)',
+  platformValueImported: 'WhatsApp',
+  source: 'Källa',
+  sourceWhatsappExport: 'WhatsApp-chattexport',
+  sourceFileHash: 'Källfilens SHA-256',
+  sourceWhatsappBackup: (f) => `WhatsApps databas i iPhone-säkerhetskopian (${f})`,
+  period: 'Period',
+  duration: 'Varaktighet',
+  dateRange: 'Datumintervall',
+  timeZone: 'Tidszon',
+  messages: 'Meddelanden',
+  photosLabel: 'Foton',
+  videosLabel: 'Videor',
+  audioLabel: 'Ljud',
+  contactCardsLabel: 'Kontaktkort',
+  otherFilesLabel: 'Övriga filer',
+  totalAttachments: 'Bilagor totalt',
+  generatedByLabel: 'Skapat med',
+  activityLabel: 'Aktivitet per månad',
+  integrityStatement: 'Dokumentets integritet',
+  integrityMethod: [
+    'Det här dokumentet har skapats automatiskt av Palomirant, direkt från meddelandedatabasen i en iPhone-säkerhetskopia.',
+    'Ingen optisk teckenigenkänning (OCR) har använts: texten lästes från databasen, inte från skärmbilder eller bilder.',
+    'Meddelandenas innehåll, ordning och tidsstämplar har inte ändrats vid exporten.',
+  ],
+  integrityMethodImported:
+    'Det här dokumentet har skapats automatiskt av Palomirant, direkt från en chattexportfil som användaren tillhandahållit. Filens namn och SHA-256-kontrollsumma anges på sidan med sammanfattningen av exporten.',
+  integrityMethodWhatsappBackup:
+    'Det här dokumentet har skapats automatiskt av Palomirant, direkt från WhatsApps meddelandedatabas i en iPhone-säkerhetskopia. Filens SHA-256-kontrollsumma anges nedan.',
+  sourceHeading: 'Källa',
+  sourceDevice: 'Enhet',
+  sourceIos: 'iOS-version',
+  sourceBackupDate: 'Säkerhetskopians datum',
+  sourceEncrypted: 'Krypterad säkerhetskopia',
+  yes: 'Ja',
+  no: 'Nej',
+  sourceDigestOf: (fileName) => `SHA-256 för ${fileName}`,
+  sourceDigestNote:
+    'Dessa kontrollsummor identifierar källfilerna så som de är lagrade i säkerhetskopian, som öppnades skrivskyddat och inte ändrades. Den som har samma säkerhetskopia kan beräkna dem på nytt och bekräfta att dokumentet skapades från just de filerna.',
+  sourceWalNote:
+    'Säkerhetskopian innehöll också en write-ahead-logg, vars väntande meddelanden ingår i dokumentet; den slogs samman med en tillfällig arbetskopia, aldrig med säkerhetskopian.',
+  namesHeading: 'Deltagarnas namn',
+  namesNote:
+    'Namnen nedan har bekräftats av den person som skapade dokumentet och ersätter dem som finns i iPhonens adressbok. Numret bredvid varje namn kommer från säkerhetskopian och har inte ändrats.',
+  nameFromAddressBook: (name) => `adressbok: ${name}`,
+  nameNoAddressBookEntry: 'ingen post i adressboken',
+  scopeHeading: 'Exportens omfattning',
+  scopeAllMessages: (n) => `Det här dokumentet innehåller alla meddelanden i konversationen (${n}).`,
+  scopeSomeMessages: (n, m) => `Det här dokumentet innehåller ${n} av konversationens ${m} meddelanden.`,
+  scopeDateFilter: (from, to) => {
+    const lead = 'Exporten har avgränsats i tiden: ';
+    if (from !== null && to !== null) return `${lead}${from} – ${to}.`;
+    if (from !== null) return `${lead}från och med ${from}.`;
+    return `${lead}till och med ${to ?? ''}.`;
+  },
+  scopeOutsideDateRange: (n) => `– utanför datumintervallet: ${n}`,
+  scopeAutomatedSkipped: (n) => `– automatiska nätmeddelanden utelämnade (t.ex. texter om missade samtal): ${n}`,
+  scopePhraseSkipped: (n) => `– dolda av de valda fraserna: ${n}`,
+  scopeEmptySkipped: (n) => `– inget kvar att visa med de valda inställningarna: ${n}`,
+  scopePhraseNote: (phrases) =>
+    `På begäran av den som gjorde exporten har meddelanden som innehåller följande utelämnats: ${phrases}. Jämförelsen gjordes på meddelandetexten, utan hänsyn till versaler och diakritiska tecken. Alternativet finns inte i domstolsvyn.`,
+  scopeAutomatedNote:
+    'Automatiska meddelanden har jämförts mekaniskt med kända meddelandemallar från operatörer. Att ett meddelande finns kvar bevisar inte att det är skrivet av en människa.',
+  scopePhotosExcluded: 'Foton har uteslutits från den här exporten.',
+  scopeAttachmentsExcluded: 'Bilagor som inte är foton har uteslutits från den här exporten.',
+  scopeRecoveredIncluded: 'Meddelanden som återställts från lagret för nyligen raderade meddelanden ingår och är markerade som sådana.',
+  scopeCallsIncluded: (n) => `Samtal från telefonens samtalslogg, besvarade och obesvarade, står mellan meddelandena: ${n}.`,
+  scopeCallsAbsent:
+    'Samtal begärdes, men säkerhetskopian innehåller ingen samtalslogg. Apple skriver samtalsloggen bara till krypterade säkerhetskopior.',
+  scopeCallsUnreadable:
+    'Samtal begärdes, men samtalsloggen i säkerhetskopian kunde inte läsas. Dokumentet innehåller inga samtal.',
+  scopeCallsGroup:
+    'Samtal begärdes, men en gruppkonversation har inga egna samtal: samtalsloggen registrerar varje samtal med en enskild person.',
+  scopeCallsNote:
+    'Samtalen kommer från telefonens samtalslogg och har kopplats till konversationen via telefonnummer eller e-postadress; ett samtal med samma person från ett annat nummer ingår inte. Loggen skiljer inte ett avvisat samtal från ett obesvarat, så båda visas som obesvarade. Samtal i andra appar visas bara där appen har registrerat dem i telefonens samtalslogg.',
+  coverageAutoDelete: (period) =>
+    `Den här iPhonen var inställd på att behålla meddelanden i ${period}. Allt äldre raderades av telefonen själv och finns inte i någon säkerhetskopia, så det kan inte finnas i dokumentet.`,
+  coverageCloudSync:
+    'Meddelanden i iCloud var påslaget för den här iPhonen, så äldre meddelanden kan vara lagrade i iCloud i stället för i säkerhetskopian och finns då inte heller i dokumentet.',
+  attachmentsAllPresent: (total) => `Alla bilagefiler som meddelandena hänvisar till finns i säkerhetskopian (${total}).`,
+  attachmentsSomePresent: (present, total) =>
+    `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i säkerhetskopian; resten säkerhetskopierades aldrig och är markerade i utskriften.`,
+  preservesHeading: 'Exporten bevarar',
+  preservesItems: [
+    'meddelandenas tidsstämplar, med tidszon',
+    'avsändarnas identitet (kontaktnamn och ursprungliga adresser)',
+    'meddelandenas ordning',
+    'hänvisningar till foton och bilagor',
+    'reaktioner',
+    'markeringar av raderade och redigerade meddelanden',
+  ],
+  verificationHeading: 'Kontroll',
+  sidecarNote:
+    'En SHA-256-kontrollsumma av filen sparas bredvid den vid exporten, i en fil med samma namn som slutar på \u201d.sha256\u201d.',
+  verifyHint:
+    'Den kan kontrolleras med valfritt SHA-256-verktyg. Windows: certutil -hashfile "fil.pdf" SHA256, macOS/Linux: shasum -a 256 "fil.pdf".',
+  verifyOnlineNote: (address) =>
+    `Kontrollsumman kan också jämföras i en webbläsare, utan att något installeras, på ${address}: filen läses på läsarens egen dator och laddas inte upp.`,
+  exportIdLabel: 'Export-ID',
+  exportIdNote:
+    'Export-ID:t identifierar just den här exportkörningen. Det står på den här sidan, på sista sidan och i dokumentets egenskaper.',
+  batesIntegrityNote: (first) =>
+    `Varje sida i dokumentet, omslaget inräknat, har ett Bates-nummer. Första sidan är ${first}, och numren löper utan avbrott till sista sidan.`,
+  statistics: 'Statistik över konversationen',
+  messagesPerMonth: 'Meddelanden per månad',
+  messagesByParticipant: 'Meddelanden per deltagare',
+  othersLabel: 'Övriga',
+  firstMessage: 'Första meddelandet',
+  lastMessage: 'Sista meddelandet',
+  mostActiveDay: 'Mest aktiva dag',
+  longestGapLabel: 'Längsta uppehåll',
+  avgPerDay: 'Genomsnitt per dag',
+  calendarLegendMessages: 'Meddelanden den dagen:',
+  calendarLegendCall: 'samtal',
+  calendarOutOfRange: 'utanför exportens datumintervall',
+  calendarCaptionEmptyDays:
+    'En dag utan punkt har inga meddelanden i dokumentet. Det betyder inte att det inte förekom någon kontakt den dagen.',
+  calendarCaptionCoverage: (integrityPage) =>
+    `En del av historiken kanske inte finns i säkerhetskopian: se \u201d${integrityPage}\u201d.`,
+  generatedBy: 'Skapat med Palomirant',
+  tableOfContents: 'Innehållsförteckning',
+  attachmentIndex: 'Förteckning över bilagor',
+  chapterLabel: (n) => `Kapitel ${n}`,
+  pageOf: (page, total) => `Sida ${page} av ${total}`,
+  exhibitPrefix: 'BIL',
+  attachmentIndexNote:
+    'Varje post har ett eget bevisnummer och SHA-256-kontrollsumman för originalfilen så som den är lagrad i säkerhetskopian, så att en enskild bilaga kan åberopas och kontrolleras för sig.',
+  attachmentNotReproduced: 'innehållet återges inte här',
+  largeAttachmentsHeading: 'Största bilagorna',
+  largeAttachmentsNote: (threshold) =>
+    `Filer på ${threshold} och däröver, störst först. Ingenting har uteslutits eller förminskats på grund av sin storlek; listan visar bara vilka filer som står för exportens storlek.`,
+  endOfConversation: 'Konversationens slut',
+  totalPages: 'Antal sidor',
+  totalMessages: 'Antal meddelanden',
+  hashReportTitle: 'Palomirant: kontrollsummerapport',
+  hashReportIntro:
+    'Den här filen förtecknar varje fil i exporten med dess SHA-256-kontrollsumma, samt en kontrollsumma för hela uppsättningen. Beräkna valfri av dem med egna verktyg och jämför: identiska värden betyder att filerna inte har ändrats sedan de lämnade programmet.',
+  hashReportFiles: 'Filer i exporten',
+  hashReportRoot: 'Kontrollsumma för hela uppsättningen',
+  hashReportRootMethod:
+    'Beräknad så här: en rad \u201dsökväg:kontrollsumma\u201d per fil ovan, raderna sorterade efter sökväg, var och en avslutad med en radmatning, sammanfogade och hashade med SHA-256 som UTF-8-text.',
+  hashReportBates: 'Bates-numrering',
+  markerIndex: 'Förteckning över träffar',
+  markerIndexNote:
+    'Träffarna hittades automatiskt, genom mekanisk jämförelse med ordlistorna och mönstren som återges i slutet av förteckningen. Ingen innebörd eller avsikt har tolkats. Att en träff saknas betyder inte att konversationen saknar något relevant.',
+  markerIndexRangeNote: 'Förteckningen omfattar bara de meddelanden som ingår i dokumentet.',
+  markerRulesHeading: 'Använda regler',
+  markerRulesNote: 'De fullständiga listor som förteckningen bygger på, så att metoden kan kontrolleras och upprepas:',
+  markerCategory: {
+    profanity: 'Svordomar',
+    schedule: 'Tider och överenskommelser',
+    children: 'Barn och omsorg',
+    custom: 'Egna sökord',
+    recordChange: 'Ändringar i registreringen',
+    offHours: 'Nattetid',
+  },
+  markerChange: {
+    deleted: 'raderat',
+    recovered: 'återställt',
+    edited: 'redigerat',
+    retracted: 'återkallat',
+  },
+  markerMessageCount: count('meddelande', 'meddelanden'),
+  markerMoreEntries: (n) => `...och ${n} till (totalantalet står ovan).`,
+  markerOffHoursRule: (startHour, endHour, timeZone) =>
+    `Meddelanden med en lokal tid mellan kl. ${twoDigits(startHour)}:00 och ${twoDigits(endHour)}:00 (tidszon: ${timeZone}).`,
+  markerRecordChangeRule: 'Meddelanden vars post i säkerhetskopian är markerad som raderad, återställd, redigerad eller återkallad.',
+  markerRuleExceptions: 'undantag',
+  markerRulePatterns: 'mönster',
+  markerRuleNone: 'inga',
+  dossierHeading: 'Ärendeakt',
+  dossierIntro:
+    'Den här filen samlar flera konversationer som exporterats i en och samma körning. Varje sida har ett Bates-nummer, i en obruten följd från det här omslaget till sista sidan.',
+  dossierConversationsLabel: 'Konversationer',
+  dossierContents: 'Aktens innehåll',
+  dossierColumnConversation: 'Konversation',
+  dossierColumnBates: 'Bates-nummer',
+  dossierMessagesLabel: 'Meddelanden',
+  dossierPartsNote:
+    'Varje konversation följer med eget omslag, egen sida \u201dDokumentets integritet\u201d och egna sidnummer, precis som en separat export skulle skriva ut dem. Ange sidans Bates-nummer för att hänvisa till en sida i akten.',
+};
