@@ -508,9 +508,38 @@ export interface BackupProgress {
   startedAt: string;
   dataWrittenAt: string | null;
   copiedFiles: number | null;
-  carriedOverFiles: number | null;
+  /** Absent from the single notice of the hand-over to Apple's app. */
+  carriedOverFiles?: number | null;
   awaitingPasscode?: boolean;
   resumedAfterDrop?: boolean;
+}
+
+/** Whether one way of making a backup can be used on this computer. */
+export interface ProviderAvailability {
+  providerId: string;
+  available: boolean;
+  /** English text; null when available. */
+  reason: string | null;
+}
+
+export interface BackupRunResult {
+  providerId: string;
+  status: 'completed' | 'cancelled';
+  /** The device identifier that names the new backup's folder, or null. */
+  backupId: string | null;
+  durationMs: number;
+  mode: 'full' | 'incremental' | null;
+}
+
+/** The argument of "backup:autoTrigger". */
+export interface AutomaticBackupRequest {
+  password?: string;
+  full?: boolean;
+}
+
+/** The answer of "backup:usbLinkAdvice": a bare record, not a Result. */
+export interface UsbLinkAdvice {
+  slowLink: boolean;
 }
 
 export type InstallState = 'installed' | 'not-installed' | 'unknown';

@@ -30,7 +30,7 @@ type Outcome =
   | { kind: 'ended'; code: number | null; stdout: string };
 
 /** Ends the program and, where the system allows it, every process it started. */
-function terminateTree(child: ChildProcess): void {
+export function terminateTree(child: ChildProcess): void {
   const pid = child.pid;
   try {
     if (pid === undefined) {
