@@ -207,7 +207,7 @@ export const DE: ExportTextPack = {
   calendarCaptionEmptyDays:
     'Ein Tag ohne Punkt hat in diesem Dokument keine Nachrichten. Das bedeutet nicht, dass an diesem Tag kein Kontakt bestand.',
   calendarCaptionCoverage: (integrityPage) =>
-    `Ein Teil des Verlaufs ist möglicherweise nicht in dieser Datensicherung enthalten, siehe „${integrityPage}“.`,
+    `Ein Teil des Verlaufs ist möglicherweise nicht in dieser Datensicherung enthalten, siehe ${integrityPage}.`,
   generatedBy: 'Erstellt mit Palomirant',
   tableOfContents: 'Inhaltsverzeichnis',
   attachmentIndex: 'Verzeichnis der Anhänge',

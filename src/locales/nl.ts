@@ -217,7 +217,7 @@ export const NL: ExportTextPack = {
   calendarCaptionEmptyDays:
     'Een dag zonder stip heeft in dit document geen berichten. Dat betekent niet dat er die dag geen contact was.',
   calendarCaptionCoverage: (integrityPage) =>
-    `Een deel van de geschiedenis staat mogelijk niet in deze reservekopie: zie \u2018${integrityPage}\u2019.`,
+    `Een deel van de geschiedenis staat mogelijk niet in deze reservekopie: zie ${integrityPage}.`,
   generatedBy: 'Gemaakt met Palomirant',
   tableOfContents: 'Inhoudsopgave',
   attachmentIndex: 'Overzicht van bijlagen',

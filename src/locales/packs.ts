@@ -3,8 +3,13 @@
 import type { LanguageCode } from '../shared/languages.js';
 import { DE } from './de.js';
 import { EN } from './en.js';
+import { ES } from './es.js';
 import { FR } from './fr.js';
+import { IT } from './it.js';
 import { NL } from './nl.js';
+import { PT_BR } from './ptBR.js';
+import { PT_PT } from './ptPT.js';
+import { RO } from './ro.js';
 import { SV } from './sv.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
@@ -14,6 +19,11 @@ export const PACKS: Readonly<Partial<Record<LanguageCode, ExportTextPack>>> = {
   nl: NL,
   sv: SV,
   fr: FR,
+  it: IT,
+  ro: RO,
+  es: ES,
+  'pt-BR': PT_BR,
+  'pt-PT': PT_PT,
 };
 
 /** The pack of a language code (compared exactly: "pt" or "PT-br" get English); never fails. */

@@ -219,7 +219,7 @@ export const SV: ExportTextPack = {
   calendarCaptionEmptyDays:
     'En dag utan punkt har inga meddelanden i dokumentet. Det betyder inte att det inte förekom någon kontakt den dagen.',
   calendarCaptionCoverage: (integrityPage) =>
-    `En del av historiken kanske inte finns i säkerhetskopian: se \u201d${integrityPage}\u201d.`,
+    `En del av historiken kanske inte finns i säkerhetskopian: se ${integrityPage}.`,
   generatedBy: 'Skapat med Palomirant',
   tableOfContents: 'Innehållsförteckning',
   attachmentIndex: 'Förteckning över bilagor',

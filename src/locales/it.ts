@@ -1,0 +1,286 @@
+// The Italian document texts: neutral, formal Italian for a document produced as
+// evidence, 24-hour clock. No no-break spaces: colons and guillemets close on the text.
+import { hms } from './countPhrases.js';
+import type { ExportTextPack } from './exportTextPack.js';
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function count(one: string, other: string): (n: number) => string {
+  return (n) => (n === 1 ? `1 ${one}` : `${n} ${other}`);
+}
+
+function guillemets(text: string): string {
+  return `\u00ab${text}\u00bb`;
+}
+
+export const IT: ExportTextPack = {
+  weekdays: ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
+  months: [
+    'Gennaio',
+    'Febbraio',
+    'Marzo',
+    'Aprile',
+    'Maggio',
+    'Giugno',
+    'Luglio',
+    'Agosto',
+    'Settembre',
+    'Ottobre',
+    'Novembre',
+    'Dicembre',
+  ],
+  monthsAfterDay: [
+    'gennaio',
+    'febbraio',
+    'marzo',
+    'aprile',
+    'maggio',
+    'giugno',
+    'luglio',
+    'agosto',
+    'settembre',
+    'ottobre',
+    'novembre',
+    'dicembre',
+  ],
+  dateStyle: 'plain',
+  // The masculine ordinal indicator U+00BA, not the degree sign.
+  firstDay: '1\u00ba',
+  weekdayJoin: ' ',
+  thousandsSeparator: '.',
+  labelColon: ': ',
+  decimalSeparator: ',',
+  weekdaysShort: ['dom', 'lun', 'mar', 'mer', 'gio', 'ven', 'sab'],
+  monthsShort: ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'],
+  weekStartsOn: 1,
+  quoted: guillemets,
+  durationYears: count('anno', 'anni'),
+  durationMonths: count('mese', 'mesi'),
+  durationDays: count('giorno', 'giorni'),
+  durationJoin: ' e ',
+  me: 'Io',
+  edited: '(modificato)',
+  deleted: 'messaggio eliminato',
+  retracted: 'invio annullato dal mittente',
+  earlierVersion: 'Versione precedente',
+  originalFile: 'file originale',
+  deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),
+  recoveredLabel: 'Messaggi recuperati',
+  recoveredNote:
+    'Messaggi eliminati recuperati dall’archivio degli eliminati di recente; non sono più visibili nell’app Messaggi del dispositivo.',
+  attachmentLabel: 'allegato',
+  missingFile: 'file mancante',
+  unknownMime: 'sconosciuto',
+  reactionLabel: 'Reazione',
+  reactionsLabelPlural: 'Reazioni',
+  reactionKind: {
+    love: 'Cuore',
+    like: 'Pollice in su',
+    dislike: 'Pollice in giù',
+    laugh: 'Risata',
+    emphasize: 'Punto esclamativo',
+    question: 'Punto interrogativo',
+    custom: 'Reazione',
+  },
+  delivered: 'Consegnato',
+  read: 'Letto',
+  readReceiptNote: `In un messaggio inviato, ${guillemets('Letto')} è la conferma di lettura del destinatario. In un messaggio ricevuto indica quando il proprietario di questo telefono lo ha aperto; l’iPhone lo registra localmente, che al messaggio sia stata data risposta o no.`,
+  inReplyTo: (n) => `In risposta a #${n}`,
+  videoFrameNote: 'fotogramma tratto dalla registrazione',
+  callIncoming: 'Chiamata in arrivo',
+  callOutgoing: 'Chiamata in uscita',
+  callMissed: 'Chiamata persa',
+  callUnanswered: 'Chiamata in uscita, senza risposta',
+  callVideo: 'video',
+  callDuration: hms('h', 'min', 's'),
+  titlePage: 'Frontespizio',
+  digitalExport: 'Esportazione digitale di una conversazione',
+  conversationRecord: 'Trascrizione della conversazione',
+  coverDisclaimer:
+    'Questo documento contiene l’esportazione digitale di una conversazione da un backup originale di un dispositivo. Il contenuto della conversazione non è stato alterato durante l’esportazione.',
+  exported: 'Data di esportazione',
+  exportSummary: 'Riepilogo dell’esportazione',
+  participants: 'Partecipanti',
+  platform: 'Piattaforma',
+  platformValue: 'Apple Messages (iMessage / SMS)',
+  platformValueImported: 'WhatsApp',
+  source: 'Origine',
+  sourceWhatsappExport: 'esportazione di una chat WhatsApp',
+  sourceFileHash: 'SHA-256 del file di origine',
+  sourceWhatsappBackup: (f) => `database di WhatsApp nel backup dell’iPhone (${f})`,
+  period: 'Periodo',
+  duration: 'Durata',
+  dateRange: 'Intervallo di date',
+  timeZone: 'Fuso orario',
+  messages: 'Messaggi',
+  photosLabel: 'Foto',
+  videosLabel: 'Video',
+  audioLabel: 'Audio',
+  contactCardsLabel: 'Schede contatto',
+  otherFilesLabel: 'Altri file',
+  totalAttachments: 'Allegati in totale',
+  generatedByLabel: 'Generato con',
+  activityLabel: 'Attività mensile',
+  integrityStatement: 'Integrità del documento',
+  integrityMethod: [
+    'Questo documento è stato generato automaticamente da Palomirant, direttamente dal database dei messaggi di un backup dell’iPhone.',
+    'Non è stato usato alcun riconoscimento ottico dei caratteri (OCR): il testo è stato letto dal database, non da screenshot o immagini.',
+    'Contenuto, ordine e indicazioni orarie dei messaggi non sono stati alterati durante l’esportazione.',
+  ],
+  integrityMethodImported:
+    'Questo documento è stato generato automaticamente da Palomirant, direttamente da un file di esportazione della chat fornito dall’utente. Il nome del file e la sua impronta SHA-256 sono riportati nella pagina di riepilogo dell’esportazione.',
+  integrityMethodWhatsappBackup:
+    'Questo documento è stato generato automaticamente da Palomirant, direttamente dal database dei messaggi di WhatsApp conservato in un backup dell’iPhone. L’impronta SHA-256 del file è riportata più sotto.',
+  sourceHeading: 'Origine',
+  sourceDevice: 'Dispositivo',
+  sourceIos: 'Versione di iOS',
+  sourceBackupDate: 'Data del backup',
+  sourceEncrypted: 'Backup cifrato',
+  yes: 'Sì',
+  no: 'No',
+  sourceDigestOf: (fileName) => `SHA-256 di ${fileName}`,
+  sourceDigestNote:
+    'Queste impronte identificano i file di origine così come sono conservati nel backup, che è stato aperto in sola lettura e non è stato modificato. Chiunque disponga dello stesso backup può ricalcolarle e confermare che questo documento è stato prodotto da quei file.',
+  sourceWalNote:
+    'Il backup conteneva anche un registro write-ahead, i cui messaggi in sospeso fanno parte di questo documento; è stato unito in una copia di lavoro temporanea, mai nel backup.',
+  namesHeading: 'Nomi dei partecipanti',
+  namesNote:
+    'I nomi riportati di seguito sono stati confermati dalla persona che ha prodotto questo documento e sostituiscono quelli della rubrica dell’iPhone. Il numero accanto a ciascun nome proviene dal backup e non è stato modificato.',
+  nameFromAddressBook: (name) => `rubrica: ${name}`,
+  nameNoAddressBookEntry: 'nessuna voce in rubrica',
+  scopeHeading: 'Ambito di questa esportazione',
+  scopeAllMessages: (n) => `Questo documento contiene tutti i messaggi di questa conversazione (${n}).`,
+  scopeSomeMessages: (n, m) => `Questo documento contiene ${n} dei ${m} messaggi di questa conversazione.`,
+  scopeDateFilter: (from, to) => {
+    const lead = 'È stato applicato un filtro per data: ';
+    if (from !== null && to !== null) return `${lead}${from} – ${to}.`;
+    if (from !== null) return `${lead}dal ${from}.`;
+    return `${lead}fino al ${to ?? ''}.`;
+  },
+  scopeOutsideDateRange: (n) => `– fuori dall’intervallo di date: ${n}`,
+  scopeAutomatedSkipped: (n) => `– avvisi automatici della rete omessi (ad es. testi di chiamata persa): ${n}`,
+  scopePhraseSkipped: (n) => `– nascosti dalle espressioni scelte: ${n}`,
+  scopeEmptySkipped: (n) => `– nulla da mostrare con le impostazioni scelte: ${n}`,
+  scopePhraseNote: (phrases) =>
+    `Su richiesta di chi ha eseguito l’esportazione, sono stati omessi i messaggi contenenti quanto segue: ${phrases}. Il confronto è stato fatto sul testo dei messaggi, senza distinguere maiuscole e minuscole né segni diacritici. Questa opzione non è disponibile nella vista ${guillemets('Tribunale')}.`,
+  scopeAutomatedNote:
+    'Gli avvisi automatici sono stati riconosciuti meccanicamente in base a modelli noti di messaggi degli operatori. Un messaggio rimasto non è per questo dimostrato come scritto da una persona.',
+  scopePhotosExcluded: 'Le foto sono state escluse da questa esportazione.',
+  scopeAttachmentsExcluded: 'Gli allegati diversi dalle foto sono stati esclusi da questa esportazione.',
+  scopeRecoveredIncluded: 'I messaggi recuperati dall’archivio degli eliminati di recente sono inclusi e contrassegnati come tali.',
+  scopeCallsIncluded: (n) =>
+    `Le chiamate del registro chiamate del telefono, con o senza risposta, sono inserite tra i messaggi: ${n}.`,
+  scopeCallsAbsent:
+    'Le chiamate sono state richieste, ma questo backup non contiene alcun registro chiamate. Apple scrive il registro chiamate solo nei backup cifrati.',
+  scopeCallsUnreadable:
+    'Le chiamate sono state richieste, ma il registro chiamate di questo backup non è stato leggibile. Il documento non contiene chiamate.',
+  scopeCallsGroup:
+    'Le chiamate sono state richieste, ma una conversazione di gruppo non ha chiamate proprie: il registro chiamate annota ogni chiamata con una sola persona.',
+  scopeCallsNote:
+    'Le chiamate provengono dal registro chiamate del telefono e sono state abbinate a questa conversazione tramite numero di telefono o indirizzo e-mail; una chiamata con la stessa persona da un altro numero non è inclusa. Il registro non distingue una chiamata rifiutata da una senza risposta, quindi entrambe appaiono senza risposta. Le chiamate fatte in altre app compaiono solo se l’app le ha annotate nel registro chiamate del telefono.',
+  coverageAutoDelete: (period) =>
+    `Questo iPhone era impostato per conservare i messaggi per ${period}; i messaggi più vecchi sono stati eliminati dal telefono stesso e non si trovano in alcun backup, quindi non possono trovarsi in questo documento.`,
+  coverageCloudSync:
+    'Su questo iPhone era attivo Messaggi su iCloud, quindi i messaggi più vecchi possono essere conservati in iCloud anziché in questo backup, e in tal caso non si trovano nemmeno in questo documento.',
+  attachmentsAllPresent: (total) => `Il backup contiene tutti i file allegati a cui rimandano questi messaggi (${total}).`,
+  attachmentsSomePresent: (present, total) =>
+    `Il backup contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non sono mai stati inclusi nel backup e sono contrassegnati nella trascrizione.`,
+  preservesHeading: 'Questa esportazione conserva',
+  preservesItems: [
+    'le indicazioni orarie dei messaggi, con il loro fuso orario',
+    'l’identificazione dei mittenti (nomi dei contatti e identificativi originali)',
+    'l’ordine dei messaggi',
+    'i riferimenti a foto e allegati',
+    'le reazioni',
+    'i contrassegni dei messaggi eliminati e modificati',
+  ],
+  verificationHeading: 'Verifica',
+  sidecarNote: `Al momento dell’esportazione, accanto a questo file viene salvata una somma di controllo SHA-256, in un file con lo stesso nome che termina con ${guillemets('.sha256')}.`,
+  verifyHint:
+    'Può essere verificata con qualsiasi strumento SHA-256. Windows: certutil -hashfile "file.pdf" SHA256, macOS/Linux: shasum -a 256 "file.pdf".',
+  verifyOnlineNote: (address) =>
+    `La somma di controllo può anche essere confrontata in un browser, senza installare nulla, all’indirizzo ${address}: il file viene letto sul computer di chi legge e non viene caricato.`,
+  exportIdLabel: 'ID esportazione',
+  exportIdNote:
+    'L’ID esportazione identifica questa specifica esportazione. Compare in questa pagina, nell’ultima pagina e nelle proprietà del documento.',
+  batesIntegrityNote: (first) =>
+    `Ogni pagina di questo documento, frontespizio compreso, reca un numero Bates. La prima pagina è ${first} e i numeri proseguono senza interruzioni fino all’ultima pagina.`,
+  statistics: 'Statistiche della conversazione',
+  messagesPerMonth: 'Messaggi al mese',
+  messagesByParticipant: 'Messaggi per partecipante',
+  othersLabel: 'Altri',
+  firstMessage: 'Primo messaggio',
+  lastMessage: 'Ultimo messaggio',
+  mostActiveDay: 'Giorno più attivo',
+  longestGapLabel: 'Inattività più lunga',
+  avgPerDay: 'Media giornaliera',
+  calendarLegendMessages: 'Messaggi quel giorno:',
+  calendarLegendCall: 'chiamata',
+  calendarOutOfRange: 'fuori dall’intervallo di date dell’esportazione',
+  calendarCaptionEmptyDays:
+    'Un giorno senza punto non ha messaggi in questo documento. Ciò non significa che quel giorno non ci sia stato alcun contatto.',
+  calendarCaptionCoverage: (integrityPage) =>
+    `Parte della cronologia potrebbe non trovarsi in questo backup: vedi ${integrityPage}.`,
+  generatedBy: 'Generato con Palomirant',
+  tableOfContents: 'Indice',
+  attachmentIndex: 'Indice degli allegati',
+  chapterLabel: (n) => `Capitolo ${n}`,
+  pageOf: (page, total) => `Pagina ${page} di ${total}`,
+  exhibitPrefix: 'ALL',
+  attachmentIndexNote:
+    'Ogni voce reca un proprio numero di allegato e l’impronta SHA-256 del file originale così come è conservato nel backup, in modo che un singolo allegato possa essere citato e verificato a sé.',
+  attachmentNotReproduced: 'contenuto non riprodotto qui',
+  largeAttachmentsHeading: 'Allegati più grandi',
+  largeAttachmentsNote: (threshold) =>
+    `File da ${threshold} in su, dal più grande. Nulla è stato escluso o ridotto a causa delle dimensioni; questo elenco indica solo quali file determinano le dimensioni di questa esportazione.`,
+  endOfConversation: 'Fine della conversazione',
+  totalPages: 'Pagine totali',
+  totalMessages: 'Messaggi totali',
+  hashReportTitle: 'Palomirant: rapporto delle impronte',
+  hashReportIntro:
+    'Questo file elenca ogni file di questa esportazione con la sua impronta SHA-256, più un’impronta che copre l’intero insieme. Ciascuna può essere ricalcolata con strumenti propri e confrontata: valori identici significano che i file non sono cambiati da quando hanno lasciato l’applicazione.',
+  hashReportFiles: 'File di questa esportazione',
+  hashReportRoot: 'Impronta dell’intero insieme',
+  hashReportRootMethod: `Calcolata così: una riga ${guillemets('percorso:impronta')} per ciascun file elencato sopra, le righe ordinate per percorso, ognuna terminata da un a capo, unite e sottoposte a SHA-256 come testo UTF-8.`,
+  hashReportBates: 'Numerazione Bates',
+  markerIndex: 'Indice dei passaggi segnalati',
+  markerIndexNote:
+    'Le corrispondenze sono state trovate automaticamente, per confronto meccanico con gli elenchi di parole e i modelli stampati alla fine di questo indice. Non è stato interpretato alcun significato né alcuna intenzione. L’assenza di una corrispondenza non significa che la conversazione non contenga nulla di rilevante.',
+  markerIndexRangeNote: 'Questo indice riguarda solo i messaggi inclusi in questo documento.',
+  markerRulesHeading: 'Regole utilizzate',
+  markerRulesNote: 'Gli elenchi completi da cui è stato costruito questo indice, perché il metodo possa essere verificato e ripetuto:',
+  markerCategory: {
+    profanity: 'Turpiloquio',
+    schedule: 'Orari e appuntamenti',
+    children: 'Figli e accudimento',
+    custom: 'Termini personalizzati',
+    recordChange: 'Modifiche al record',
+    offHours: 'Ore notturne',
+  },
+  markerChange: {
+    deleted: 'eliminato',
+    recovered: 'recuperato',
+    edited: 'modificato',
+    retracted: 'invio annullato',
+  },
+  markerMessageCount: count('messaggio', 'messaggi'),
+  markerMoreEntries: (n) => `...e altri ${n} (vedi il totale sopra).`,
+  markerOffHoursRule: (startHour, endHour, timeZone) =>
+    `Messaggi con orario locale compreso tra le ${twoDigits(startHour)}:00 e le ${twoDigits(endHour)}:00 (fuso orario: ${timeZone}).`,
+  markerRecordChangeRule: 'Messaggi il cui record nel backup è contrassegnato come eliminato, recuperato, modificato o con invio annullato.',
+  markerRuleExceptions: 'eccezioni',
+  markerRulePatterns: 'modelli',
+  markerRuleNone: 'nessun termine',
+  dossierHeading: 'Fascicolo del caso',
+  dossierIntro:
+    'Questo file riunisce più conversazioni esportate in un’unica operazione. Ogni pagina reca un numero Bates, in un’unica sequenza ininterrotta da questo frontespizio all’ultima pagina.',
+  dossierConversationsLabel: 'Conversazioni',
+  dossierContents: 'Contenuto del fascicolo',
+  dossierColumnConversation: 'Conversazione',
+  dossierColumnBates: 'Numeri Bates',
+  dossierMessagesLabel: 'Messaggi',
+  dossierPartsNote:
+    'Ogni conversazione segue con il proprio frontespizio, la propria pagina \u00abIntegrità del documento\u00bb e la propria numerazione, esattamente come la stamperebbe un’esportazione separata. Per citare una pagina di questo fascicolo, usarne il numero Bates.',
+};
