@@ -23,3 +23,19 @@ export function batesRange(prefix: string, start: number, pageCount: number): Ba
     nextStart: lastNumber + 1,
   };
 }
+
+/** The label of the page at `pageIndex` (0 for the first) of a document numbered from `start`. */
+export function batesLabel(prefix: string, start: number, pageIndex: number): string {
+  return batesNumberLabel(prefix, start + pageIndex);
+}
+
+export type BatesStartCheck = { ok: true; value: number } | { ok: false; problem: 'notANumber' | 'outOfRange' };
+
+/** The typed start number: ASCII digits only (blanks around allowed), from 1 to 999999. */
+export function parseBatesStart(text: string): BatesStartCheck {
+  const trimmed = text.trim();
+  if (!/^[0-9]+$/.test(trimmed)) return { ok: false, problem: 'notANumber' };
+  const value = Number(trimmed.replace(/^0+(?=.)/, ''));
+  if (!Number.isSafeInteger(value) || value < 1 || value > BATES_MAX_START) return { ok: false, problem: 'outOfRange' };
+  return { ok: true, value };
+}

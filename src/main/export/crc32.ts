@@ -2,7 +2,8 @@
 // XOR 0xFFFFFFFF, driven by a 256-entry table built once.
 export const CRC32_POLYNOMIAL = 0xedb88320;
 
-function buildTable(): Uint32Array {
+/** The 256 register values of the reflected polynomial, one per byte value. */
+export function buildCrcTable(): Uint32Array {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -12,7 +13,8 @@ function buildTable(): Uint32Array {
   return table;
 }
 
-const TABLE = buildTable();
+export const CRC_TABLE = buildCrcTable();
+const TABLE = CRC_TABLE;
 
 export class Crc32 {
   private state = 0xffffffff;

@@ -72,7 +72,7 @@ export function batesRangeOf(
   pageCount: number | null | undefined,
 ): BatesRange | undefined {
   if (options.pdfBatesNumbers !== true) return undefined;
-  if (typeof pageCount !== 'number' || !Number.isFinite(pageCount) || pageCount === 0) return undefined;
+  if (typeof pageCount !== 'number' || !Number.isFinite(pageCount) || pageCount < 1) return undefined;
   return batesRange(options.pdfBatesPrefix ?? '', options.pdfBatesStart ?? 1, pageCount);
 }
 

@@ -40,17 +40,24 @@ function isToken(word: string): word is FileNameToken {
   return (FILE_NAME_TOKENS as readonly string[]).includes(word);
 }
 
+/** Every braced word that names a token, in any letter case, replaced by its fact; other braces stay. */
+export function expand(pattern: string, facts: FileNameFacts): string {
+  return pattern.replace(/\{(\w+)\}/g, (group: string, word: string) => {
+    const token = word.toLowerCase();
+    return isToken(token) ? facts[token] : group;
+  });
+}
+
+/** Without the leading and trailing runs of white space, "-" and "_". */
+export function trimSeparators(name: string): string {
+  return name.replace(/^[\s_-]+|[\s_-]+$/g, '');
+}
+
 /** The file name with its extension: the expanded pattern, or the title, " - " and the date. */
 export function buildExportFileName(pattern: string | null | undefined, facts: FileNameFacts): string {
-  let base: string;
-  if (typeof pattern === 'string' && pattern.trim() !== '') {
-    const expanded = pattern.replace(/\{(\w+)\}/g, (group: string, word: string) => {
-      const token = word.toLowerCase();
-      return isToken(token) ? facts[token] : group;
-    });
-    base = sanitizeBaseName(expanded.replace(/^[\s_-]+|[\s_-]+$/g, ''));
-  } else {
-    base = `${sanitizeBaseName(facts.title)} - ${facts.date}`;
-  }
+  const base =
+    typeof pattern === 'string' && pattern.trim() !== ''
+      ? sanitizeBaseName(trimSeparators(expand(pattern, facts)))
+      : `${sanitizeBaseName(facts.title)} - ${facts.date}`;
   return `${base}.${facts.format}`;
 }

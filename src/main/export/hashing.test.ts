@@ -11,7 +11,7 @@ import {
   fileStamp,
   MAX_ENTRIES,
   sha256Accumulator,
-  sha256OfFile,
+  computeSha256,
   writeHashSidecar,
 } from './hashing.js';
 
@@ -71,7 +71,7 @@ describe('source digests', () => {
     expect(await digestOf(file)).toBe(sha('first'));
     utimesSync(file, mtime, new Date(mtime.getTime() + 5000));
     expect(await digestOf(file)).toBe(sha('FIRST'));
-    expect(await sha256OfFile(file)).toBe(sha('FIRST'));
+    expect(await computeSha256(file)).toBe(sha('FIRST'));
   });
 
   it('answers null for a file that cannot be examined', async () => {

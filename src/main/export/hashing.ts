@@ -74,7 +74,7 @@ export function contentRootSha256(files: readonly HashedFile[]): string {
 }
 
 /** The SHA-256 of a file read as a stream; a read error rejects. */
-export function sha256OfFile(filePath: string): Promise<string> {
+export function computeSha256(filePath: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('sha256');
     const stream = createReadStream(filePath);
@@ -110,7 +110,7 @@ export async function digestOf(filePath: string): Promise<string | null> {
   if (stamp === null) return null;
   const kept = digestCache.get(filePath);
   if (kept !== undefined && kept.stamp === stamp) return kept.sha256;
-  const sha256 = await sha256OfFile(filePath);
+  const sha256 = await computeSha256(filePath);
   if (digestCache.has(filePath)) {
     digestCache.delete(filePath);
   } else if (digestCache.size >= MAX_ENTRIES) {

@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeExportPackage } from './exportPackage.js';
+import type { HashReportFacts } from './hashReport.js';
+import { computeSha256, contentRootSha256 } from './hashing.js';
+import { hashCopiedAssets, writeExportSidecar } from './sidecar.js';
+
+const folder = () => mkdtempSync(join(tmpdir(), 'package-'));
+const facts: HashReportFacts = {
+  exportId: null,
+  appVersion: 'dev',
+  createdAt: '2026-05-04 3:07 PM',
+  deviceName: null,
+  backupDate: null,
+  sources: [],
+  bates: null,
+};
+
+function entriesOf(zip: string): string[] {
+  expect(execFileSync('unzip', ['-tq', zip], { encoding: 'utf8' })).toMatch(/No errors detected/);
+  return execFileSync('zipinfo', ['-1', zip], { encoding: 'utf8' }).trim().split('\n');
+}
+
+async function documentWithSidecar(dir: string, name: string, text = 'document'): Promise<{ doc: string; sha: string }> {
+  const doc = join(dir, name);
+  writeFileSync(doc, text);
+  const sha = await computeSha256(doc);
+  await writeExportSidecar(doc, sha, await hashCopiedAssets(doc));
+  return { doc, sha };
+}
+
+describe('writeExportPackage', () => {
+  it('packages a PDF as document, sidecar and report, the report listing the first two', async () => {
+    const dir = folder();
+    const { doc, sha } = await documentWithSidecar(dir, 'chat.pdf');
+    const pkg = await writeExportPackage(doc, sha, [], facts, 'en');
+    expect(pkg.zipPath).toBe(join(dir, 'chat.zip'));
+    expect(pkg.reportPath).toBe(join(dir, 'chat.pdf.hashes.txt'));
+    expect(entriesOf(pkg.zipPath)).toEqual(['chat.pdf', 'chat.pdf.sha256', 'chat.pdf.hashes.txt']);
+    const report = readFileSync(pkg.reportPath, 'utf8');
+    expect(report).toContain(`  chat.pdf\n    ${sha}\n  chat.pdf.sha256\n`);
+    expect(report).not.toContain('hashes.txt');
+    expect(pkg.contentRootSha256).toBe(
+      contentRootSha256([
+        { path: 'chat.pdf', sha256: sha },
+        { path: 'chat.pdf.sha256', sha256: await computeSha256(`${doc}.sha256`) },
+      ]),
+    );
+    // Unpacked elsewhere, the sidecar still verifies the document.
+    const out = folder();
+    execFileSync('unzip', ['-q', pkg.zipPath, '-d', out]);
+    expect(execFileSync('sha256sum', ['-c', 'chat.pdf.sha256'], { cwd: out, encoding: 'utf8' })).toBe('chat.pdf: OK\n');
+  });
+
+  it('packages an HTML document with its assets, listed in the report in path order', async () => {
+    const dir = folder();
+    mkdirSync(join(dir, 'chat_files'));
+    for (const name of ['c.jpg', 'a.jpg', 'b.mp4']) writeFileSync(join(dir, 'chat_files', name), name);
+    const { doc, sha } = await documentWithSidecar(dir, 'chat.html');
+    const assets = await hashCopiedAssets(doc);
+    const pkg = await writeExportPackage(doc, sha, assets, facts, 'en');
+    expect(entriesOf(pkg.zipPath)).toEqual([
+      'chat.html',
+      'chat.html.sha256',
+      'chat_files/a.jpg',
+      'chat_files/b.mp4',
+      'chat_files/c.jpg',
+      'chat.html.hashes.txt',
+    ]);
+    const listed = readFileSync(pkg.reportPath, 'utf8')
+      .split('\n')
+      .filter((l) => /^ {2}chat/.test(l))
+      .map((l) => l.trim());
+    expect(listed).toEqual(['chat.html', 'chat.html.sha256', 'chat_files/a.jpg', 'chat_files/b.mp4', 'chat_files/c.jpg']);
+  });
+
+  it('takes the next free package name, also for packages written at the same moment', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'chat.zip'), 'taken');
+    const { doc, sha } = await documentWithSidecar(dir, 'chat.pdf');
+    expect((await writeExportPackage(doc, sha, [], facts, 'en')).zipPath).toBe(join(dir, 'chat (2).zip'));
+    const both = await Promise.all([writeExportPackage(doc, sha, [], facts, 'en'), writeExportPackage(doc, sha, [], facts, 'en')]);
+    expect(both.map((p) => p.zipPath).sort()).toEqual([join(dir, 'chat (3).zip'), join(dir, 'chat (4).zip')]);
+    expect(readFileSync(join(dir, 'chat.zip'), 'utf8')).toBe('taken');
+    for (const p of both) expect(entriesOf(p.zipPath)).toHaveLength(3);
+  });
+
+  it('leaves out a sidecar that cannot be hashed', async () => {
+    const dir = folder();
+    const doc = join(dir, 'chat.txt');
+    writeFileSync(doc, 'text');
+    const pkg = await writeExportPackage(doc, await computeSha256(doc), [], facts, 'en');
+    expect(entriesOf(pkg.zipPath)).toEqual(['chat.txt', 'chat.txt.hashes.txt']);
+  });
+
+  it('removes a partly written archive on failure and keeps the report', async () => {
+    const dir = folder();
+    mkdirSync(join(dir, 'chat_files'));
+    const asset = join(dir, 'chat_files', 'a.jpg');
+    writeFileSync(asset, 'a');
+    const { doc, sha } = await documentWithSidecar(dir, 'chat.html');
+    const assets = await hashCopiedAssets(doc);
+    if (process.getuid?.() === 0) {
+      // Root reads any file: make the asset vanish instead.
+      execFileSync('rm', [asset]);
+    } else {
+      chmodSync(asset, 0o000);
+    }
+    await expect(writeExportPackage(doc, sha, assets, facts, 'en')).rejects.toThrow();
+    expect(readdirSync(dir).sort()).toEqual(['chat.html', 'chat.html.hashes.txt', 'chat.html.sha256', 'chat_files']);
+  });
+});
