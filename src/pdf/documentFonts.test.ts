@@ -1,8 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { getLogFilePath } from '../shared/log.js';
+import { DOCUMENT_FONT_FILES, findAssetFolder } from './assetSearch.js';
 import {
+  BOLD_FILE,
+  FONT_SUBPATH,
+  REGULAR_FILE,
   documentFontSource,
   embedDocumentFonts,
   findFontDir,
@@ -61,6 +67,17 @@ describe('document font files', () => {
     expect(source.loadDocumentFontBytes()).toBeNull();
     expect(logText()).toContain('Reading bundled document font failed: EACCES');
   });
+
+  it('skips a folder with only one of the two files and goes on upwards', () => {
+    const root = mkdtempSync(join(tmpdir(), 'fonts-'));
+    const lower = join(root, 'a', 'b');
+    mkdirSync(join(lower, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(lower, 'assets', 'fonts', REGULAR_FILE), 'x');
+    mkdirSync(join(root, 'a', 'assets', 'fonts'), { recursive: true });
+    for (const name of [REGULAR_FILE, BOLD_FILE]) writeFileSync(join(root, 'a', 'assets', 'fonts', name), 'x');
+    expect(findAssetFolder([FONT_SUBPATH], DOCUMENT_FONT_FILES, [lower])).toBe(join(root, 'a', 'assets', 'fonts'));
+    rmSync(root, { recursive: true, force: true });
+  });
 });
 
 describe('sanitisers', () => {
@@ -80,13 +97,25 @@ describe('sanitisers', () => {
 
   it.each([
     ['Łódź', 'Lodz'],
-    ['€5', '?5'],
+    ['€5', '€5'],
     ['naïve', 'naïve'],
-    ['\u0085x', '?x'],
-    ['tab\there', 'tab\there'],
-    ['😀', '?'],
+    ['ABC-000001 – ABC-000017…', 'ABC-000001 – ABC-000017…'],
+    ['„Šťastný“ ‘Œuvre’ ™ • —', '„Š?astný“ ‘Œuvre’ ™ • —'],
+    ['two\nlines\r\ttab', 'two lines  tab'],
+    ['\u0085x\u007f', ' x '],
+    ['😀 Ж', '? ?'],
   ])('fallback: %s', (input, expected) => {
     expect(toWinAnsiSafe(input)).toBe(expected);
+  });
+
+  it('fallback text always passes the standard fonts encoder', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc, null);
+    let every = '';
+    for (let cp = 0; cp < 0x3000; cp++) every += String.fromCodePoint(cp);
+    const safe = fonts.sanitize(every + '😀\u{1F44D}\uFE0F');
+    expect(() => fonts.regular.encodeText(safe)).not.toThrow();
+    expect(() => fonts.bold.widthOfTextAtSize(safe, 10)).not.toThrow();
   });
 });
 

@@ -76,12 +76,27 @@ export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>): 
   return out;
 }
 
+/**
+ * The characters of the standard fonts' encoding (Windows-1252) outside Latin-1: the
+ * Helvetica fallback can draw them, so they are kept.
+ */
+export const WIN_ANSI_EXTRAS: ReadonlySet<number> = new Set(
+  [...'€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'].map((c) => c.codePointAt(0) as number),
+);
+
+/**
+ * Text for the standard fonts: Polish letters transliterated, control characters
+ * (which their encoder refuses) turned into blanks, every character of the encoding
+ * kept and anything else shown as "?".
+ */
 export function toWinAnsiSafe(text: string): string {
   let out = '';
   for (const ch of text) {
     const plain = POLISH_DIACRITICS[ch] ?? ch;
     const cp = plain.codePointAt(0) as number;
-    out += cp <= 126 || (cp >= 160 && cp <= 255) ? plain : '?';
+    if (cp < 32 || (cp >= 127 && cp < 160)) out += ' ';
+    else if (cp <= 255 || WIN_ANSI_EXTRAS.has(cp)) out += plain;
+    else out += '?';
   }
   return out;
 }
