@@ -243,6 +243,7 @@ export function createFakeShell(): FakeShell {
 
 export const unavailableOffscreen: OffscreenPageEngine = {
   openPage: async () => err('Unknown', 'No off-screen pages in this test.', 'fake platform'),
+  openFramePage: async () => err('Unknown', 'No off-screen pages in this test.', 'fake platform'),
   shutdown: async () => undefined,
 };
 

@@ -1,20 +1,24 @@
-// Hidden pages on a real headless Chromium: printing, scripts, video stills, and the
-// detection of a page that stalls or whose process dies. One browser per file.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// Hidden pages on a real headless Chromium: printing, scripts, what print pages and frame
+// pages may load, and the detection of a page that stalls or whose process dies. One
+// browser of each kind per file.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumLaunchArgs, findChromium } from './chromiumLaunch.js';
-import { createOffscreenPageEngine, type OffscreenPage } from './offscreenPages.js';
+import { FRAME_BROWSER_ARGS, createOffscreenPageEngine, printPageMayLoad, type OffscreenPage } from './offscreenPages.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'offscreen-'));
 let browser: Browser | null = null;
 const engine = createOffscreenPageEngine({
-  launch: async () => {
+  launch: async (extraArgs) => {
     const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumLaunchArgs() });
-    return browser;
+    const launched = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumLaunchArgs(), ...extraArgs] });
+    if (!extraArgs.includes(FRAME_BROWSER_ARGS[0])) browser = launched;
+    return launched;
   },
 });
 
@@ -65,57 +69,87 @@ describe('off-screen pages', () => {
     await page.close();
   });
 
-  it('take a still out of a video', async () => {
-    // A short WebM recorded from a canvas in the page itself: a red frame.
-    const recorder = await openPage();
-    writeFileSync(join(dir, 'blank.html'), '<!doctype html><body></body>');
-    await recorder.loadFile(join(dir, 'blank.html'));
-    const recorded = await recorder.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 240;
-      const ctx = canvas.getContext('2d')!;
-      const stream = canvas.captureStream(25);
-      const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
-      const parts: Blob[] = [];
-      rec.ondataavailable = (e) => parts.push(e.data);
-      const stopped = new Promise((r) => (rec.onstop = r));
-      rec.start();
-      const end = Date.now() + 600;
-      while (Date.now() < end) {
-        ctx.fillStyle = '#ff0000';
-        ctx.fillRect(0, 0, 320, 240);
-        await new Promise((r) => setTimeout(r, 40));
-      }
-      rec.stop();
-      await stopped;
-      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    }, undefined);
-    await recorder.close();
-    if (!recorded.ok) throw new Error(recorded.error.detail);
-    const video = join(dir, 'clip.webm');
-    writeFileSync(video, Buffer.from(recorded.value, 'base64'));
+  it('let print pages load file: and data: addresses only, failing the rest at once', async () => {
+    const images = join(dir, 'images');
+    mkdirSync(images, { recursive: true });
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
+    writeFileSync(join(images, 'in.png'), png);
+    writeFileSync(join(dir, 'out.png'), png);
+    const html = join(images, 'page.html');
+    const sources = {
+      local: 'in.png',
+      data: `data:image/png;base64,${png.toString('base64')}`,
+      outside: '../out.png',
+      missing: 'nowhere.png',
+      web: 'https://example.com/x.png',
+      loopback: 'http://127.0.0.1:9/x.png',
+    };
+    writeFileSync(html, `<!doctype html><style></style>${Object.entries(sources).map(([id, src]) => `<img id="${id}" src="${src}">`).join('')}`);
+    const loaded = async (page: OffscreenPage) => {
+      const started = Date.now();
+      expect((await page.loadFile(html, 10_000)).ok).toBe(true);
+      const answer = await page.evaluate(
+        () => Object.fromEntries(Array.from(document.images, (img) => [img.id, img.complete && img.naturalWidth > 0])),
+        undefined,
+      );
+      expect(Date.now() - started).toBeLessThan(5000);
+      return answer.ok ? answer.value : {};
+    };
+    const any = await openPage();
+    expect(await loaded(any)).toEqual({ local: true, data: true, outside: true, missing: false, web: false, loopback: false });
+    await any.close();
+    const opened = await engine.openPage({ fileRoots: [images] });
+    if (!opened.ok) throw new Error(opened.error.detail);
+    expect(await loaded(opened.value)).toEqual({ local: true, data: true, outside: false, missing: false, web: false, loopback: false });
+    await opened.value.close();
+  });
 
-    const page = await openPage();
-    const still = await page.grabVideoFrame(video, { atSeconds: 0, maxEdge: 160, timeoutMs: 15_000 });
-    expect(still.ok).toBe(true);
-    if (still.ok) {
-      expect([...still.value.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-      const { default: sharp } = await import('sharp');
-      const meta = await sharp(still.value).metadata();
-      expect([meta.width, meta.height]).toEqual([160, 120]);
-      const { data } = await sharp(still.value).resize(1, 1).raw().toBuffer({ resolveWithObject: true });
-      expect(data[0]).toBeGreaterThan(200);
-      expect(data[1]).toBeLessThan(60);
-    }
+  it('decide print addresses by their resolved path', () => {
+    expect(printPageMayLoad('file:///a/b/c.png', ['/a/b'])).toBe(true);
+    expect(printPageMayLoad('file:///a/b/../bc/c.png', ['/a/b'])).toBe(false);
+    expect(printPageMayLoad('file:///a/bc/c.png', ['/a/b'])).toBe(false);
+    expect(printPageMayLoad('file:///a/b%2F..%2F..%2Fetc/passwd', ['/a/b'])).toBe(false);
+    expect(printPageMayLoad('ftp://a/b', undefined)).toBe(false);
+  });
 
-    const broken = join(dir, 'broken.mov');
-    writeFileSync(broken, 'not a video');
-    const failed = await page.grabVideoFrame(broken, { timeoutMs: 5000 });
-    expect(failed.ok).toBe(false);
+  it('let a frame page draw a local video onto a canvas it can read, and load nothing else', async () => {
+    const video = join(dir, 'clip.mp4');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:size=160x120:rate=25', '-t', '2', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', video]);
+    writeFileSync(join(dir, 'secret.txt'), 'secret');
+    const opened = await engine.openFramePage();
+    if (!opened.ok) throw new Error(opened.error.detail);
+    const page = opened.value;
+    const drawn = await page.evaluate(
+      (src: string) =>
+        new Promise<string>((resolve) => {
+          const v = document.createElement('video');
+          v.muted = true;
+          v.onerror = () => resolve('error');
+          v.onloadeddata = () => (v.currentTime = 1);
+          v.onseeked = () => {
+            const c = document.createElement('canvas');
+            c.width = 4;
+            c.height = 3;
+            const ctx = c.getContext('2d')!;
+            ctx.drawImage(v, 0, 0, 4, 3);
+            const [r, g] = ctx.getImageData(1, 1, 1, 1).data;
+            resolve(`${r > 200 && g < 60 ? 'red' : 'other'} ${c.toDataURL('image/jpeg', 0.82).slice(0, 23)}`);
+          };
+          v.src = src;
+        }),
+      pathToFileURL(video).href,
+      15_000,
+    );
+    expect(drawn).toEqual({ ok: true, value: 'red data:image/jpeg;base64,' });
+    const others = await page.evaluate(
+      async (urls: string[]) => {
+        const outcomes: string[] = [];
+        for (const url of urls) outcomes.push(await fetch(url).then(() => 'read', () => 'refused'));
+        return outcomes;
+      },
+      [pathToFileURL(join(dir, 'secret.txt')).href, 'https://example.com/'],
+    );
+    expect(others).toEqual({ ok: true, value: ['refused', 'refused'] });
     await page.close();
   });
 

@@ -1,8 +1,16 @@
-// Hidden pages for printing HTML to PDF and for reading frames out of videos: a headless
-// Chromium started on first use, one page per job. A page that crashes or stops
-// answering within a step's time limit is detected and reported as such.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { pathToFileURL } from 'node:url';
+// Hidden pages for printing HTML to PDF and for reading frames out of videos, each kind
+// in a headless Chromium of its own, started on first use, one page per job.
+// - Print pages load nothing but file: and data: addresses (optionally only files under
+//   the folders the caller names): every other request is refused at once, so no request
+//   leaves the computer and an image that cannot be had fails at once instead of
+//   holding up the print.
+// - Frame pages show an empty page that may read local video files, and nothing else,
+//   into a canvas without tainting it. That needs file access from file pages, which
+//   only the frame browser is given; it ends when its last page closes.
+// A page that crashes or stops answering within a step's time limit is reported as such.
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { err, fromException, ok, thrownMessage, type Result } from '../shared/result.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 
@@ -14,14 +22,9 @@ export interface PdfPrintOptions {
   timeoutMs?: number;
 }
 
-export interface VideoFrameOptions {
-  /** Where in the video, in seconds; past the end means the last frame. */
-  atSeconds?: number;
-  /** The longest edge of the still in pixels; the video's own size when absent. */
-  maxEdge?: number;
-  /** JPEG quality from 1 to 100. */
-  quality?: number;
-  timeoutMs?: number;
+export interface PrintPageOptions {
+  /** When given, only files inside these folders may be loaded. */
+  fileRoots?: readonly string[];
 }
 
 export interface OffscreenPage {
@@ -31,8 +34,6 @@ export interface OffscreenPage {
   /** Runs a function in the page and awaits its (serialisable) answer. */
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A, timeoutMs?: number): Promise<Result<R>>;
   printToPdf(options: PdfPrintOptions): Promise<Result<Buffer>>;
-  /** A still of the video as JPEG bytes; the video is decoded by the page. */
-  grabVideoFrame(videoPath: string, options?: VideoFrameOptions): Promise<Result<Buffer>>;
   /** After a failure: "crashed" or "stalled" tell those apart from an ordinary error. */
   state(): OffscreenPageState;
   onCrash(listener: () => void): void;
@@ -40,59 +41,89 @@ export interface OffscreenPage {
 }
 
 export interface OffscreenPageEngine {
-  openPage(): Promise<Result<OffscreenPage>>;
-  /** Closes every page and the hidden browser; a later `openPage` starts it again. */
+  /** A print page. */
+  openPage(options?: PrintPageOptions): Promise<Result<OffscreenPage>>;
+  /**
+   * A frame page, already showing its empty page: a script run in it may load local
+   * video files by their file address and draw them onto a canvas it can read back.
+   */
+  openFramePage(): Promise<Result<OffscreenPage>>;
+  /** Closes every page and the hidden browsers; a later `openPage` starts them again. */
   shutdown(): Promise<void>;
 }
 
 export const DEFAULT_STEP_TIMEOUT_MS = 120_000;
+/** The address of the frame pages' empty page; answered by the engine, never read from disk. */
+export const FRAME_PAGE_URL = 'file:///palomirant-video-frames/';
+const FRAME_PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>frames</title></head><body></body></html>';
 const CRASHED_MESSAGE = 'The page used for printing stopped unexpectedly.';
 const STALLED_MESSAGE = 'The page used for printing stopped responding.';
 const FAILED_MESSAGE = 'The page used for printing could not finish its work.';
 
+/** No host name resolves in the hidden browsers: a request that got past the routes still goes nowhere. */
+export const NO_NETWORK_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND'];
+/** Lets a file page read other files into its canvas: frame browser only. */
+export const FRAME_BROWSER_ARGS = ['--allow-file-access-from-files'];
+
 interface EngineOptions {
   executablePath?: string;
-  launch?: () => Promise<Browser>;
+  /** Starts a browser with these arguments added to the usual ones. */
+  launch?: (extraArgs: string[]) => Promise<Browser>;
 }
 
-export function createOffscreenPageEngine(options: EngineOptions = {}): OffscreenPageEngine {
+/** Whether a print page may load an address: data: always, file: inside the roots (any file without roots). */
+export function printPageMayLoad(url: string, fileRoots?: readonly string[]): boolean {
+  if (url.startsWith('data:') || url.startsWith('blob:')) return true;
+  if (!url.startsWith('file:')) return false;
+  if (fileRoots === undefined) return true;
+  let path: string;
+  try {
+    path = resolve(fileURLToPath(url));
+  } catch {
+    return false;
+  }
+  return fileRoots.some((root) => {
+    const r = resolve(root);
+    return path === r || path.startsWith(r.endsWith(sep) ? r : r + sep);
+  });
+}
+
+function frameRoute(route: Route): Promise<void> {
+  const request = route.request();
+  if (request.url() === FRAME_PAGE_URL && request.resourceType() === 'document') {
+    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FRAME_PAGE_HTML });
+  }
+  if (request.resourceType() === 'media' && request.url().startsWith('file:')) return route.continue();
+  return route.abort('blockedbyclient');
+}
+
+interface BrowserSlot {
+  context(): Promise<BrowserContext>;
+  pages: Set<OffscreenPage>;
+  close(): Promise<void>;
+}
+
+function browserSlot(launchBrowser: () => Promise<Browser>): BrowserSlot {
   let starting: Promise<{ browser: Browser; context: BrowserContext }> | null = null;
   const pages = new Set<OffscreenPage>();
-
-  const start = () => {
-    starting ??= (async () => {
-      const browser = options.launch
-        ? await options.launch()
-        : await (await import('playwright-core')).chromium.launch({
-            executablePath: options.executablePath ?? findChromium(),
-            headless: true,
-            chromiumSandbox: useSandbox(),
-            args: chromiumLaunchArgs(),
-          });
-      browser.on('disconnected', () => {
-        starting = null;
-      });
-      const context = await browser.newContext({ acceptDownloads: false, serviceWorkers: 'block' });
-      return { browser, context };
-    })();
-    starting.catch(() => {
-      starting = null;
-    });
-    return starting;
-  };
-
   return {
-    async openPage() {
-      try {
-        const { context } = await start();
-        const page = wrapPage(await context.newPage(), (p) => pages.delete(p));
-        pages.add(page);
-        return ok(page);
-      } catch (e) {
-        return fromException(e);
-      }
+    pages,
+    context() {
+      starting ??= (async () => {
+        const browser = await launchBrowser();
+        browser.on('disconnected', () => {
+          starting = null;
+        });
+        const context = await browser.newContext({ acceptDownloads: false, serviceWorkers: 'block' });
+        return { browser, context };
+      })();
+      const current = starting;
+      current.catch(() => {
+        if (starting === current) starting = null;
+      });
+      return current.then((s) => s.context);
     },
-    async shutdown() {
+    async close() {
       const current = starting;
       starting = null;
       await Promise.all(Array.from(pages, (p) => p.close()));
@@ -107,7 +138,67 @@ export function createOffscreenPageEngine(options: EngineOptions = {}): Offscree
   };
 }
 
-function wrapPage(page: Page, forget: (p: OffscreenPage) => void): OffscreenPage {
+export function createOffscreenPageEngine(options: EngineOptions = {}): OffscreenPageEngine {
+  const launch = (extraArgs: string[]) =>
+    options.launch
+      ? options.launch(extraArgs)
+      : import('playwright-core').then(({ chromium }) =>
+          chromium.launch({
+            executablePath: options.executablePath ?? findChromium(),
+            headless: true,
+            chromiumSandbox: useSandbox(),
+            args: [...chromiumLaunchArgs(), ...extraArgs],
+          }),
+        );
+  const print = browserSlot(() => launch(NO_NETWORK_ARGS));
+  const frames = browserSlot(() => launch([...NO_NETWORK_ARGS, ...FRAME_BROWSER_ARGS]));
+
+  const open = async (slot: BrowserSlot, route: (r: Route) => Promise<void>, blankUrl: string, onLastClosed?: () => void) => {
+    const context = await slot.context();
+    const raw = await context.newPage();
+    const page = wrapPage(raw, blankUrl, (p) => {
+      slot.pages.delete(p);
+      if (slot.pages.size === 0) onLastClosed?.();
+    });
+    slot.pages.add(page);
+    try {
+      await raw.route('**/*', route);
+      if (blankUrl !== 'about:blank') await raw.goto(blankUrl, { timeout: DEFAULT_STEP_TIMEOUT_MS });
+    } catch (e) {
+      await page.close();
+      throw e;
+    }
+    return page;
+  };
+
+  return {
+    async openPage(pageOptions = {}) {
+      const roots = pageOptions.fileRoots;
+      try {
+        const page = await open(
+          print,
+          (route) => (printPageMayLoad(route.request().url(), roots) ? route.continue() : route.abort('blockedbyclient')),
+          'about:blank',
+        );
+        return ok(page);
+      } catch (e) {
+        return fromException(e);
+      }
+    },
+    async openFramePage() {
+      try {
+        return ok(await open(frames, frameRoute, FRAME_PAGE_URL, () => void frames.close()));
+      } catch (e) {
+        return fromException(e);
+      }
+    },
+    async shutdown() {
+      await Promise.all([print.close(), frames.close()]);
+    },
+  };
+}
+
+function wrapPage(page: Page, blankUrl: string, forget: (p: OffscreenPage) => void): OffscreenPage {
   let state: OffscreenPageState = 'open';
   const crashListeners: Array<() => void> = [];
   page.on('crash', () => {
@@ -159,7 +250,7 @@ function wrapPage(page: Page, forget: (p: OffscreenPage) => void): OffscreenPage
     },
     loadBlank(timeoutMs) {
       return step('load blank', timeoutMs, async () => {
-        await page.goto('about:blank', { timeout: 0 });
+        await page.goto(blankUrl, { timeout: 0 });
       });
     },
     evaluate(fn, arg, timeoutMs) {
@@ -175,20 +266,6 @@ function wrapPage(page: Page, forget: (p: OffscreenPage) => void): OffscreenPage
         }),
       );
     },
-    grabVideoFrame(videoPath, options = {}) {
-      return step('video frame', options.timeoutMs, async () => {
-        // The video is opened as a document of its own, so it is same-origin with itself.
-        await page.goto(pathToFileURL(videoPath).href, { waitUntil: 'load', timeout: 0 });
-        const size = await page.evaluate(seekVideo, { atSeconds: options.atSeconds ?? 0, maxEdge: options.maxEdge ?? 0 });
-        await page.setViewportSize({ width: size.width, height: size.height });
-        return page.locator('video').screenshot({
-          type: 'jpeg',
-          quality: options.quality ?? 80,
-          animations: 'disabled',
-          timeout: 0,
-        });
-      });
-    },
     state: () => state,
     onCrash(listener) {
       crashListeners.push(listener);
@@ -200,42 +277,4 @@ function wrapPage(page: Page, forget: (p: OffscreenPage) => void): OffscreenPage
     },
   };
   return self;
-}
-
-// Runs in the page: waits for the video's data, seeks and sizes it for its still.
-async function seekVideo(arg: { atSeconds: number; maxEdge: number }): Promise<{ width: number; height: number }> {
-  const video = document.querySelector('video');
-  if (!video) throw new Error('no video element');
-  video.pause();
-  video.removeAttribute('controls');
-  video.muted = true;
-  const waitFor = (name: string) =>
-    new Promise<void>((resolve, reject) => {
-      video.addEventListener(name, () => resolve(), { once: true });
-      video.addEventListener('error', () => reject(new Error(video.error?.message || 'the video cannot be decoded')), {
-        once: true,
-      });
-    });
-  if (video.error) throw new Error(video.error.message || 'the video cannot be decoded');
-  if (video.readyState < 1) await waitFor('loadedmetadata');
-  const duration = Number.isFinite(video.duration) ? video.duration : 0;
-  const target = Math.max(0, Math.min(arg.atSeconds, Math.max(0, duration - 0.05)));
-  if (video.currentTime !== target) {
-    const seeked = waitFor('seeked');
-    video.currentTime = target;
-    await seeked;
-  }
-  if (video.readyState < 2) await waitFor('loadeddata');
-  let width = video.videoWidth || 1;
-  let height = video.videoHeight || 1;
-  if (arg.maxEdge > 0 && Math.max(width, height) > arg.maxEdge) {
-    const scale = arg.maxEdge / Math.max(width, height);
-    width = Math.max(1, Math.round(width * scale));
-    height = Math.max(1, Math.round(height * scale));
-  }
-  document.documentElement.style.margin = '0';
-  document.body.style.margin = '0';
-  document.body.style.background = '#000';
-  Object.assign(video.style, { position: 'fixed', left: '0', top: '0', width: `${width}px`, height: `${height}px`, maxWidth: 'none', maxHeight: 'none', objectFit: 'fill' });
-  return { width, height };
 }
