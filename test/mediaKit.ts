@@ -2,7 +2,7 @@
 // image library (optionally with a camera orientation), the committed tiny HEIC photo,
 // and short videos encoded by ffmpeg (Debian package ffmpeg).
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,19 +46,15 @@ export function copyHeic(path: string): string {
 
 /**
  * A clip made of coloured stretches, each [colour, seconds], in MP4 (H.264) or WebM
- * (VP8); `streamed` writes a WebM without its length, as a live recording has.
+ * (VP8).
  */
-export function writeVideo(path: string, stretches: Array<[string, number]>, options: { size?: string; streamed?: boolean } = {}): string {
+export function writeVideo(path: string, stretches: Array<[string, number]>, options: { size?: string } = {}): string {
   const size = options.size ?? '320x240';
   const inputs = stretches.flatMap(([c, seconds]) => ['-f', 'lavfi', '-t', String(seconds), '-i', `color=c=${c}:size=${size}:rate=25`]);
   const filter = `${stretches.map((_, i) => `[${i}:v]`).join('')}concat=n=${stretches.length}:v=1:a=0[v]`;
   const codec = path.endsWith('.webm') ? ['-c:v', 'libvpx', '-b:v', '300k'] : ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'];
   const args = ['-hide_banner', '-loglevel', 'error', '-y', ...inputs, '-filter_complex', filter, '-map', '[v]', ...codec];
-  if (options.streamed) {
-    writeFileSync(path, execFileSync('ffmpeg', [...args, '-f', 'webm', '-live', '1', 'pipe:1'], { maxBuffer: 64 * 1024 * 1024 }));
-  } else {
-    execFileSync('ffmpeg', [...args, path]);
-  }
+  execFileSync('ffmpeg', [...args, path]);
   return path;
 }
 

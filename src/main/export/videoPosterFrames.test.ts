@@ -9,7 +9,7 @@ import type { ExportProgress, MessageAttachment } from '../../shared/model.js';
 import { ok } from '../../shared/result.js';
 import { ExportCancelledError } from './cancellation.js';
 import { cacheFileName } from './heicPool.js';
-import { extractVideoPosterFrames, writeFrame, type FramePageOpener } from './videoPosterFrames.js';
+import { extractVideoPosterFrames, grabFrame, writeFrame, type FramePageOpener } from './videoPosterFrames.js';
 
 const engine = createOffscreenPageEngine();
 afterAll(() => engine.shutdown());
@@ -39,18 +39,18 @@ const colourOf = async (path: string) => {
 };
 
 describe('video poster frames', () => {
-  it('grabs one frame a second in, half-way into a short clip, at the start of a clip of unknown length', async () => {
+  it('grabs one frame a second in, half-way into a short clip, and keeps the card of what it cannot decode', async () => {
     const dir = mediaFolder();
     const long = writeVideo(join(dir, 'long.mp4'), [['red', 0.6], ['blue', 1.4]], { size: '640x360' });
     const short = writeVideo(join(dir, 'short.mp4'), [['red', 0.2], ['blue', 0.2], ['green', 0.2]]);
-    const live = writeVideo(join(dir, 'live.webm'), [['green', 0.6], ['red', 0.8]], { streamed: true });
+    const webm = writeVideo(join(dir, 'clip.webm'), [['green', 0.6], ['red', 0.8]]);
     const broken = join(dir, 'broken.mov');
     writeFileSync(broken, 'not a video at all');
     const gone = join(dir, 'gone.mp4');
     const messages = [
       message({ attachments: [video(long), attachment({ absolutePath: join(dir, 'photo.jpg') })] }),
       message({ attachments: [video(broken, { mime: 'video/quicktime', filename: 'b.mov' }), video(gone)] }),
-      message({ attachments: [video(short), video(live, { mime: 'video/webm', filename: 'live.webm' })] }),
+      message({ attachments: [video(short), video(webm, { mime: 'video/webm', filename: 'clip.webm' })] }),
       message({ attachments: [video(long)] }),
       message({ text: 'no video' }),
     ];
@@ -68,7 +68,7 @@ describe('video poster frames', () => {
     expect(out[1]).toBe(messages[1]);
     expect(await colourOf(out[2].attachments[0].posterPath as string)).toBe('blue');
     expect(await sharp(out[2].attachments[0].posterPath as string).metadata()).toMatchObject({ width: 320, height: 240 });
-    expect(await colourOf(out[2].attachments[1].posterPath as string)).toBe('green');
+    expect(await colourOf(out[2].attachments[1].posterPath as string)).toBe('red');
     expect(out[4]).toBe(messages[4]);
     expect(progress.map((p) => p.percent)).toEqual([0, 20, 40, 60, 80]);
     expect(progress[0]).toEqual({ step: 'Reading video frames', current: 0, total: 5, percent: 0 });
@@ -82,6 +82,21 @@ describe('video poster frames', () => {
     const second = await extractVideoPosterFrames(messages.filter((_, i) => i !== 1), 480, () => undefined, signal(), again.opener, root);
     expect(second[0].attachments[0].posterPath).toBe(longPoster);
     expect(again.counts.opened).toBe(0);
+  });
+
+  it('takes the first frame of a clip whose length is unknown', async () => {
+    const dir = mediaFolder();
+    const clip = writeVideo(join(dir, 'clip.mp4'), [['green', 0.6], ['red', 1.4]]);
+    const opened = await engine.openFramePage();
+    if (!opened.ok) throw new Error(opened.error.detail);
+    // As a live recording without its length reports it.
+    await opened.value.evaluate(() => {
+      Object.defineProperty(HTMLMediaElement.prototype, 'duration', { get: () => Infinity });
+    }, undefined);
+    const frame = await grabFrame(opened.value, clip, 100);
+    await opened.value.close();
+    expect(await writeFrame(frame as string, join(dir, 'frame.jpg'))).not.toBeNull();
+    expect(await colourOf(join(dir, 'frame.jpg'))).toBe('green');
   });
 
   it('closes its page and ends as cancelled', async () => {
