@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import {
   NOTICES_OPEN_FAILED_MESSAGE,
   openThirdPartyNotices,
   powerShellLiteral,
+  launchDetached,
   runCollected,
   runPowerShellReal,
   runProcessReal,
@@ -70,6 +71,16 @@ describe('helper-program runners', () => {
     ['$(Remove-Item x)', "'$(Remove-Item x)'"],
   ])('quotes %j as a PowerShell literal', (text, quoted) => {
     expect(powerShellLiteral(text)).toBe(quoted);
+  });
+
+  it('starts a detached program without waiting for it, and reports a later start error only to its listener', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'detached-'));
+    const marker = join(dir, 'ran');
+    launchDetached(node, ['-e', `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'yes')`], () => undefined);
+    await expect.poll(() => existsSync(marker), { timeout: 5000 }).toBe(true);
+    const errors: string[] = [];
+    launchDetached('palomirant-no-such-program', [], (e) => errors.push(e.message));
+    await expect.poll(() => errors.length).toBe(1);
   });
 });
 

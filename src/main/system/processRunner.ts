@@ -121,6 +121,16 @@ export async function runProcessReal(
   return { code: outcome.code ?? -1, stdout: outcome.stdout };
 }
 
+/**
+ * Starts a program that outlives the application: detached, hidden, without standard
+ * streams, not waited for. An error it reports later goes to `onError` only.
+ */
+export function launchDetached(exe: string, args: readonly string[], onError: (e: Error) => void): void {
+  const child = spawn(exe, [...args], { shell: false, windowsHide: true, detached: true, stdio: 'ignore' });
+  child.on('error', onError);
+  child.unref();
+}
+
 /** A PowerShell single-quoted literal of any text: quotes (the typographic ones too) doubled. */
 export function powerShellLiteral(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201A\u201B]/g, (q) => q + q)}'`;

@@ -1,0 +1,10 @@
+// The four device operations in one object, for the code that reaches them lazily.
+import { launchAppleDevicesApp, openAppleDevicesInStore } from './appleApp.js';
+import { getDeviceConnection, getDeviceStatus } from './deviceProbes.js';
+
+export const deviceService = Object.freeze({
+  getDeviceConnection,
+  getDeviceStatus,
+  launchAppleDevicesApp,
+  openAppleDevicesInStore,
+});
