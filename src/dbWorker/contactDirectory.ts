@@ -3,13 +3,14 @@
 // make a wrong match: a key that two differently named contacts share resolves to nothing,
 // and the raw handle is shown instead. Built once per backup and address-book version; it
 // holds everything in memory and no database handle.
-import { posix } from 'node:path';
+import { statSync } from 'node:fs';
+import { basename, dirname, join, posix } from 'node:path';
 import { locateBackupFile } from '../shared/backupDiscovery.js';
 import type { ContactDirectory } from '../shared/canonicalRows.js';
 import { getLogger } from '../shared/log.js';
 import { thrownMessage, type Result } from '../shared/result.js';
 import { openSqliteReader, type SqlValue, type SqliteReader } from '../sqlite/db.js';
-import { walFreeSnapshotOf } from '../sqlite/walFreeSnapshot.js';
+import { mergeLogIntoCopy, walFreeSnapshotOf } from '../sqlite/walFreeSnapshot.js';
 import { StampedBackupCache } from './stampedBackupCache.js';
 
 /** A backup's file lookup: domain and relative path to a readable path, or null. */
@@ -232,8 +233,9 @@ export function buildContactDirectory(db: SqliteReader, imagesDb?: SqliteReader 
 
 /**
  * Opens a backed-up database of "HomeDomain": null when the backup lacks it. Inside a
- * backup folder it is read through its log-free snapshot, so nothing is written beside it;
- * a private decrypted copy is opened where it lies.
+ * backup folder it is read through its log-free snapshot, so nothing is written beside it.
+ * A private decrypted copy is opened where it lies, or, when its log holds changes, as a
+ * merged copy in a folder beside it (inside the unlock's own folder, gone with the unlock).
  */
 export function openBackupDatabase(
   resolveFile: ResolveBackupFile,
@@ -242,9 +244,30 @@ export function openBackupDatabase(
 ): Result<SqliteReader> | null {
   const path = resolveFile(ADDRESS_BOOK_DOMAIN, relativePath);
   if (path === null) return null;
-  if (!insideBackup) return openSqliteReader(path);
   const walPath = resolveFile(ADDRESS_BOOK_DOMAIN, `${relativePath}-wal`);
-  return openSqliteReader(walFreeSnapshotOf({ dbPath: path, walPath, fileName: posix.basename(relativePath) }));
+  const fileName = posix.basename(relativePath);
+  if (insideBackup) return openSqliteReader(walFreeSnapshotOf({ dbPath: path, walPath, fileName }));
+  if (walPath === null || fileSize(walPath) === 0) return openSqliteReader(path);
+  try {
+    const folder = join(dirname(path), `${LOG_MERGE_PREFIX}${basename(path)}`);
+    const copy = mergeLogIntoCopy(path, walPath, folder, fileName);
+    log.info(`Merged ${fileName}-wal of a decrypted backup`);
+    return openSqliteReader(copy);
+  } catch (e) {
+    log.warn(`Could not merge ${fileName}-wal; reading it without its log`, thrownMessage(e));
+    return openSqliteReader(path);
+  }
+}
+
+/** The folder beside a decrypted database where its log-merged copy is kept. */
+const LOG_MERGE_PREFIX = 'wal-merge-';
+
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
 }
 
 export function openAddressBookDb(

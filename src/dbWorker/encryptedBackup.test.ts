@@ -10,7 +10,9 @@ import { parsePlist, type PlistDict } from '../shared/plist.js';
 import { SMS_DOMAIN, SMS_PATH, writePlainBackup } from '../../test/backupKit.js';
 import { tlv, writeEncryptedBackup, type EncryptedKitBackup, type EncryptedKitOptions } from '../../test/encryptedBackupKit.js';
 import { writePlist, type KitPlistValue } from '../../test/plistKit.js';
-import { appleNanos, createSmsDb, SMS_WAL_PATH, type SmsDbKit } from '../../test/smsDbKit.js';
+import { placeAddressBook } from '../../test/addressBookKit.js';
+import { CALL_HISTORY_PATH, placeCallHistory } from '../../test/callHistoryKit.js';
+import { appleNanos, appleSeconds, createSmsDb, SMS_WAL_PATH, type SmsDbKit } from '../../test/smsDbKit.js';
 import { plainBackupResolver } from './backupFileResolver.js';
 import {
   BACKUP_PASSWORD_INCORRECT_MESSAGE,
@@ -20,6 +22,8 @@ import {
   type UnlockedBackup,
 } from './encryptedBackup.js';
 import { keybagFingerprint, parseKeybag } from './keybag.js';
+import { loadCallsWith } from './callHistory.js';
+import { loadContactDirectory } from './contactDirectory.js';
 import { seedRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
 
 let parent: string;
@@ -151,6 +155,40 @@ describe('openEncryptedBackup', () => {
     expect(logLinesSince(mark).some((line) => line.includes('INFO Merged sms.db-wal from encrypted backup'))).toBe(true);
     // Answered once per unlock.
     expect(backup.smsDbPath()).toEqual(smsDb);
+  });
+
+  it('reads contacts and calls kept only in the logs of the address book and call history, as the plain twin does', async () => {
+    const contacts = [
+      { first: 'In File', phones: ['+48 601 000 001'] },
+      { first: 'In Log', phones: ['+48 601 000 002'] },
+    ];
+    const calls = [
+      { address: '+48601000001', date: appleSeconds('2024-05-01T10:00:00Z') },
+      { address: '+48601000002', date: appleSeconds('2024-05-02T10:00:00Z') },
+    ];
+    const plain = writePlainBackup(parent);
+    const kit = encryptedBackup();
+    for (const backup of [plain, kit]) {
+      placeAddressBook(backup, contacts, { journal: 'wal', contactsInFile: 1, images: false });
+      placeCallHistory(backup, calls, { journal: 'wal', callsInFile: 1 });
+    }
+    const handles = ['+48601000001', '+48601000002'];
+    const plainResolve = plainBackupResolver(plain.path).resolveFile;
+    const plainNames = handles.map((h) => loadContactDirectory(plainResolve, true).resolve(h));
+    const plainCalls = loadCallsWith(plainResolve, handles, true);
+    expect(plainNames).toEqual(['In File', 'In Log']);
+    expect(plainCalls.calls).toHaveLength(2);
+
+    const backup = await unlocked(kit.path, kit.password);
+    const directory = loadContactDirectory(backup.resolveFile, false);
+    expect(handles.map((h) => directory.resolve(h))).toEqual(plainNames);
+    expect(loadCallsWith(backup.resolveFile, handles, false)).toEqual(plainCalls);
+    // Read twice, merged once; the merged copies live inside the unlock's folder.
+    expect(loadCallsWith(backup.resolveFile, handles, false)).toEqual(plainCalls);
+    const folder = dirname(backup.resolveFile(SMS_DOMAIN, CALL_HISTORY_PATH) ?? '');
+    expect(readdirSync(folder).filter((name) => name.startsWith('wal-merge-'))).toHaveLength(2);
+    backup.close();
+    expect(existsSync(folder)).toBe(false);
   });
 
   it('answers the decrypted database itself when its log cannot be merged', async () => {

@@ -3,7 +3,7 @@
 // index ("Manifest.db") is decrypted into the unlock's private temp folder, and each
 // backed-up file is decrypted there the first time a read service asks for it. Closing
 // the unlock deletes the folder. Neither the password nor any key reaches the log.
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
@@ -18,7 +18,7 @@ import { isPlistDict, parsePlist, type PlistValue } from '../shared/plist.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
 import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../shared/workingFolders.js';
 import { openSqliteReader, type SqliteReader } from '../sqlite/db.js';
-import { checkpointSmsDbCopy, SMS_DB_WAL_RELATIVE_PATH } from '../sqlite/walFreeSnapshot.js';
+import { mergeLogIntoCopy, SMS_DB_WAL_RELATIVE_PATH } from '../sqlite/walFreeSnapshot.js';
 import {
   aesKeyUnwrap,
   backupFileKey,
@@ -168,20 +168,11 @@ function makeUnlockedBackup(
   };
 
   const mergeWal = (dbPath: string, walPath: string): string => {
-    const folder = join(tempDir, WAL_MERGE_FOLDER);
     try {
-      mkdirSync(folder, { mode: PRIVATE_DIR_MODE });
-      const copy = join(folder, SMS_DB_COPY_NAME);
-      copyFileSync(dbPath, copy);
-      copyFileSync(walPath, `${copy}-wal`);
-      const folded = checkpointSmsDbCopy(copy);
-      if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
-      rmSync(`${copy}-wal`, { force: true });
-      rmSync(`${copy}-shm`, { force: true });
+      const copy = mergeLogIntoCopy(dbPath, walPath, join(tempDir, WAL_MERGE_FOLDER), SMS_DB_COPY_NAME);
       log.info('Merged sms.db-wal from encrypted backup', copy);
       return copy;
     } catch (e) {
-      rmSync(folder, { recursive: true, force: true });
       log.warn('Could not merge encrypted sms.db-wal; exporting without WAL contents', thrownMessage(e));
       return dbPath;
     }

@@ -141,6 +141,33 @@ export function checkpointSmsDbCopy(path: string): Result<undefined> {
   }
 }
 
+/**
+ * Copies a private database and its log into `folder` (made private) as `fileName`,
+ * folds the log in and answers the copy; a copy finished earlier in the same folder is
+ * answered again. Throws when the log cannot be folded in; the folder is then removed.
+ * Meant for files that are already private copies, such as decrypted ones.
+ */
+export function mergeLogIntoCopy(dbPath: string, walPath: string, folder: string, fileName: string): string {
+  const copy = join(folder, fileName);
+  const marker = join(folder, COMPLETE_MARKER);
+  if (existsSync(marker) && existsSync(copy)) return copy;
+  try {
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
+    copyFileSync(dbPath, copy);
+    copyFileSync(walPath, `${copy}-wal`);
+    const folded = checkpointSmsDbCopy(copy);
+    if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
+    rmSync(`${copy}-wal`, { force: true });
+    rmSync(`${copy}-shm`, { force: true });
+    writeFileSync(marker, '');
+    return copy;
+  } catch (e) {
+    rmSync(folder, { recursive: true, force: true });
+    throw e;
+  }
+}
+
 /** The path to read: a finished private copy, or `dbPath` itself. Never fails. */
 export function walFreeSnapshotOf(source: SnapshotSource): string {
   const { dbPath, fileName } = source;
