@@ -43,12 +43,12 @@ export interface MessagesBackupOptions {
 
 /** A time of May 2024 (UTC) as the generation stores it. */
 export function kitDate(generation: SmsGeneration, iso: string): AppleDate {
-  return generation === 'legacy' ? appleSeconds(iso) : appleNanos(iso);
+  return generation === 'legacy' || generation === 'ios6' ? appleSeconds(iso) : appleNanos(iso);
 }
 
 function fill(kit: SmsDbKit): Pick<MessagesBackup, 'chats' | 'ids'> {
-  const g = kit.generation;
-  const at = (iso: string) => kitDate(g, `2024-05-${iso}Z`);
+  const g = kit.generation === 'ios6' ? 'legacy' : kit.generation;
+  const at = (iso: string) => kitDate(kit.generation, `2024-05-${iso}Z`);
   const ids: Record<string, number> = {};
   const anna = kit.addChat({ participants: [ANNA], chatIdentifier: ANNA });
   const family = kit.addChat({ participants: [ANNA, OLA], displayName: 'Family', chatIdentifier: 'chat123456' });

@@ -1,7 +1,9 @@
 // Builds Messages databases ("sms.db") from scratch for tests, in each schema generation
 // the reader knows: "v16plus" (iOS 16 and later: replies, edits, unsends, emoji tapbacks,
 // the Recently Deleted store), "v12" (attributed bodies and tapbacks, no replies) and
-// "legacy" (none of those; read by the fallback adapter). A database can be kept in WAL
+// "legacy" (none of those; read by the fallback adapter) and "ios6" (the legacy message
+// table beside the older chat and attachment tables: no chat display name, no attachment
+// transfer name or size; dates in seconds). A database can be kept in WAL
 // mode with rows that exist only in its log, as a phone backs it up mid-use.
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -11,7 +13,7 @@ import { encodeAttributedBody } from './attributedBodyKit.js';
 import { SMS_DOMAIN, SMS_PATH, type KitBackup } from './backupKit.js';
 import { writePlist, type KitPlistValue } from './plistKit.js';
 
-export type SmsGeneration = 'v16plus' | 'v12' | 'legacy';
+export type SmsGeneration = 'v16plus' | 'v12' | 'legacy' | 'ios6';
 export type AppleDate = number | bigint;
 
 export const SMS_WAL_PATH = `${SMS_PATH}-wal`;
@@ -47,6 +49,7 @@ const V16_MESSAGE_COLUMNS = `${V12_MESSAGE_COLUMNS},
   associated_message_emoji TEXT`;
 
 const MESSAGE_COLUMNS: Record<SmsGeneration, string> = {
+  ios6: LEGACY_MESSAGE_COLUMNS,
   legacy: LEGACY_MESSAGE_COLUMNS,
   v12: V12_MESSAGE_COLUMNS,
   v16plus: V16_MESSAGE_COLUMNS,
@@ -70,6 +73,9 @@ const COMMON_TABLES = `
     attachment_id INTEGER REFERENCES attachment (ROWID) ON DELETE CASCADE, UNIQUE(message_id, attachment_id));
   CREATE INDEX chat_message_join_idx_message_date_id_chat_id ON chat_message_join(chat_id, message_date, message_id);
 `;
+
+/** The chat and attachment tables of iOS 6 to 9, before display names, transfer names and sizes. */
+const IOS6_TABLES = COMMON_TABLES.replace(', display_name TEXT', '').replace(', transfer_name TEXT, total_bytes INTEGER DEFAULT 0', '');
 
 export type RecoverableStore = 'withDeleteDate' | 'withoutDeleteDate' | 'none';
 
@@ -218,7 +224,7 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
     .map((c) => c.trim())
     .filter((c) => c !== '' && !drop.has(c.split(/\s+/)[0]))
     .concat(options.addColumns ?? []);
-  let schema = COMMON_TABLES;
+  let schema = generation === 'ios6' ? IOS6_TABLES : COMMON_TABLES;
   if (omit.has('chat')) schema = schema.replace(/CREATE TABLE chat \([^;]*;/, '');
   if (omit.has('handle')) schema = schema.replace(/CREATE TABLE handle \([^;]*;/, '');
   db.exec(schema);
@@ -248,17 +254,13 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
   const addChat = (shape: ChatSpec = {}): number => {
     const participants = shape.participants ?? [];
     const identifier = shape.chatIdentifier ?? (participants.length === 1 ? participants[0] : `chat${++sequence}`);
-    const rowid = Number(
-      db
-        .prepare('INSERT INTO chat (guid, style, state, chat_identifier, service_name, display_name) VALUES (?, ?, 3, ?, ?, ?)')
-        .run(
-          shape.guid ?? nextGuid('chat'),
-          participants.length > 1 ? 43 : 45,
-          identifier,
-          shape.service ?? 'iMessage',
-          shape.displayName === undefined ? '' : shape.displayName,
-        ).lastInsertRowid,
-    );
+    const values: unknown[] = [shape.guid ?? nextGuid('chat'), participants.length > 1 ? 43 : 45, identifier, shape.service ?? 'iMessage'];
+    if (generation !== 'ios6') values.push(shape.displayName === undefined ? '' : shape.displayName);
+    const sql =
+      generation === 'ios6'
+        ? 'INSERT INTO chat (guid, style, state, chat_identifier, service_name) VALUES (?, ?, 3, ?, ?)'
+        : 'INSERT INTO chat (guid, style, state, chat_identifier, service_name, display_name) VALUES (?, ?, 3, ?, ?, ?)';
+    const rowid = Number(db.prepare(sql).run(...(values as never[])).lastInsertRowid);
     for (const handle of participants) {
       db.prepare('INSERT INTO chat_handle_join (chat_id, handle_id) VALUES (?, ?)').run(rowid, addHandle(handle, shape.service));
     }
@@ -312,17 +314,19 @@ export function createSmsDb(options: SmsDbOptions): SmsDbKit {
   };
 
   const addAttachment = (messageRowid: number, shape: AttachmentSpec = {}): number => {
-    const rowid = Number(
-      db
-        .prepare('INSERT INTO attachment (guid, filename, mime_type, transfer_name, total_bytes) VALUES (?, ?, ?, ?, ?)')
-        .run(
-          nextGuid('att'),
-          shape.filename === undefined ? '~/Library/SMS/Attachments/00/00/kit/IMG_0001.jpeg' : shape.filename,
-          shape.mimeType === undefined ? 'image/jpeg' : shape.mimeType,
-          shape.transferName === undefined ? 'IMG_0001.jpeg' : shape.transferName,
-          shape.totalBytes === undefined ? 1024 : shape.totalBytes,
-        ).lastInsertRowid,
-    );
+    const values: unknown[] = [
+      nextGuid('att'),
+      shape.filename === undefined ? '~/Library/SMS/Attachments/00/00/kit/IMG_0001.jpeg' : shape.filename,
+      shape.mimeType === undefined ? 'image/jpeg' : shape.mimeType,
+    ];
+    if (generation !== 'ios6') {
+      values.push(shape.transferName === undefined ? 'IMG_0001.jpeg' : shape.transferName, shape.totalBytes === undefined ? 1024 : shape.totalBytes);
+    }
+    const sql =
+      generation === 'ios6'
+        ? 'INSERT INTO attachment (guid, filename, mime_type) VALUES (?, ?, ?)'
+        : 'INSERT INTO attachment (guid, filename, mime_type, transfer_name, total_bytes) VALUES (?, ?, ?, ?, ?)';
+    const rowid = Number(db.prepare(sql).run(...(values as never[])).lastInsertRowid);
     db.prepare('INSERT INTO message_attachment_join (message_id, attachment_id) VALUES (?, ?)').run(messageRowid, rowid);
     return rowid;
   };

@@ -76,6 +76,7 @@ const FULL = { includeRecoverableDeleted: true, includeEditHistory: true, includ
 /** The guids a full read with every option holds, oldest first, for each generation. */
 const FULL_ORDER: Record<SmsGeneration, string[]> = {
   legacy: ['HELLO', 'call:7', 'PHOTO', 'BODY', 'PDF', 'LAST', 'call:9'],
+  ios6: ['HELLO', 'call:7', 'PHOTO', 'BODY', 'PDF', 'LAST', 'call:9'],
   v12: ['HELLO', 'call:7', 'PHOTO', 'BODY', 'PDF', 'LAST', 'call:9'],
   v16plus: ['HELLO', 'call:7', 'PHOTO', 'BODY', 'PDF', 'EDITED', 'UNSENT', 'DELETED', 'LAST', 'call:9'],
 };
@@ -162,6 +163,23 @@ describe.each<[BackupKind, SmsGeneration]>([
     expect(category('schedule')?.hits.map((h) => h.guid)).toEqual(['LAST']);
     expect(category('recordChange')?.messageCount).toBe(generation === 'v16plus' ? 2 : 0);
     expect(value(await analyzeMarkers(b.backup.id, b.chats.anna, terms, b.password))).toBe(markers);
+  });
+});
+
+describe('a backup of iOS 6 to 9 (no chat display names, attachment transfer names or sizes)', () => {
+  it.each<BackupKind>(['plain', 'encrypted'])('lists, reads, searches and counts its chats (%s)', async (kind) => {
+    const b = messagesBackup(kind, 'ios6');
+    const list = value(await loadConversations(b.backup.id, b.password));
+    expect(list.map((s) => s.id)).toEqual([b.chats.family, b.chats.anna, b.chats.empty]);
+    expect(list[1]).toMatchObject({ displayName: ANNA_NAME, messageCount: 5, lastMessageDate: '2024-05-04T20:00:00.000+00:00' });
+    const full = value(await loadConversation(b.backup.id, b.chats.anna, 'full', b.password, FULL));
+    expect(guids(full)).toEqual(FULL_ORDER.ios6);
+    expect(byGuid(full, 'PDF').attachments[0]).toMatchObject({ filename: 'contract.pdf', mime: 'application/pdf' });
+    expect(readFileSync(byGuid(full, 'PHOTO').attachments[0].absolutePath as string)).toEqual(PHOTO_BYTES);
+    expect(guids(value(await loadConversation(b.backup.id, b.chats.anna, 'preview', b.password)))).toHaveLength(5);
+    expect(value(await searchMessages(b.backup.id, b.chats.anna, 'contract', b.password)).messageCount).toBe(1);
+    const stats = value(await loadExportStats(b.backup.id, b.chats.anna, b.password, [ANNA]));
+    expect(stats.days.map((d) => d.count)).toEqual([2, 2, 1]);
   });
 });
 

@@ -4,39 +4,55 @@ import type { AttachmentRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { aroundWindowParams, anchorDateOf } from './messageQueries.js';
 import { integerOf, textOrNull } from './sqlClauses.js';
-import { RECOVERABLE_TABLE, type MessageQueryOptions, type RecoverableSupport } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, RECOVERABLE_TABLE, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
-const ATTACHMENT_COLUMNS =
-  'SELECT a.ROWID AS rowid, maj.message_id AS messageRowid, a.filename AS filename,' +
-  ' a.transfer_name AS transferName, a.mime_type AS mimeType, a.total_bytes AS totalBytes' +
-  ' FROM message_attachment_join AS maj JOIN attachment AS a ON a.ROWID = maj.attachment_id';
+/** The select list and joins of every attachment read; a column the database lacks reads as NULL. */
+function attachmentColumns(tables: TableColumnSupport): string {
+  const column = (present: boolean, expression: string) => (present ? expression : 'NULL');
+  return (
+    `SELECT a.ROWID AS rowid, maj.message_id AS messageRowid, ${column(tables.attachmentFilename, 'a.filename')} AS filename,` +
+    ` ${column(tables.attachmentTransferName, 'a.transfer_name')} AS transferName,` +
+    ` ${column(tables.attachmentMimeType, 'a.mime_type')} AS mimeType,` +
+    ` ${column(tables.attachmentTotalBytes, 'a.total_bytes')} AS totalBytes` +
+    ' FROM message_attachment_join AS maj JOIN attachment AS a ON a.ROWID = maj.attachment_id'
+  );
+}
 
 const ATTACHMENT_ORDER = ' ORDER BY maj.message_id ASC, a.ROWID ASC';
 
 /** The attachments of the chat's newest N messages. Parameters: chat ROWID, N. */
-export const ATTACHMENTS_LAST_N_SQL =
-  `${ATTACHMENT_COLUMNS} WHERE maj.message_id IN (SELECT m.ROWID FROM message AS m` +
-  ' JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID WHERE cmj.chat_id = ?' +
-  ` ORDER BY m.date DESC, m.ROWID DESC LIMIT ?)${ATTACHMENT_ORDER}`;
+export function attachmentsLastNSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
+  return (
+    `${attachmentColumns(tables)} WHERE maj.message_id IN (SELECT m.ROWID FROM message AS m` +
+    ' JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID WHERE cmj.chat_id = ?' +
+    ` ORDER BY m.date DESC, m.ROWID DESC LIMIT ?)${ATTACHMENT_ORDER}`
+  );
+}
 
 /** The attachments of the two-sided window around an anchor. Parameters: `aroundWindowParams`. */
-export const ATTACHMENTS_AROUND_SQL =
-  `${ATTACHMENT_COLUMNS} WHERE maj.message_id IN (` +
-  'SELECT rowid_before FROM (SELECT b.ROWID AS rowid_before FROM message AS b' +
-  ' JOIN chat_message_join AS bj ON bj.message_id = b.ROWID' +
-  ' WHERE bj.chat_id = ? AND (b.date, b.ROWID) <= (?, ?) ORDER BY b.date DESC, b.ROWID DESC LIMIT ?)' +
-  ' UNION ' +
-  'SELECT rowid_after FROM (SELECT a2.ROWID AS rowid_after FROM message AS a2' +
-  ' JOIN chat_message_join AS aj ON aj.message_id = a2.ROWID' +
-  ' WHERE aj.chat_id = ? AND (a2.date, a2.ROWID) > (?, ?) ORDER BY a2.date ASC, a2.ROWID ASC LIMIT ?))' +
-  ATTACHMENT_ORDER;
+export function attachmentsAroundSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
+  return (
+    `${attachmentColumns(tables)} WHERE maj.message_id IN (` +
+    'SELECT rowid_before FROM (SELECT b.ROWID AS rowid_before FROM message AS b' +
+    ' JOIN chat_message_join AS bj ON bj.message_id = b.ROWID' +
+    ' WHERE bj.chat_id = ? AND (b.date, b.ROWID) <= (?, ?) ORDER BY b.date DESC, b.ROWID DESC LIMIT ?)' +
+    ' UNION ' +
+    'SELECT rowid_after FROM (SELECT a2.ROWID AS rowid_after FROM message AS a2' +
+    ' JOIN chat_message_join AS aj ON aj.message_id = a2.ROWID' +
+    ' WHERE aj.chat_id = ? AND (a2.date, a2.ROWID) > (?, ?) ORDER BY a2.date ASC, a2.ROWID ASC LIMIT ?))' +
+    ATTACHMENT_ORDER
+  );
+}
+
+export const ATTACHMENTS_LAST_N_SQL = attachmentsLastNSql();
+export const ATTACHMENTS_AROUND_SQL = attachmentsAroundSql();
 
 /** The attachments of every message of the chat (widened by the Recently Deleted store when asked). Parameter: chat ROWID. */
-export function buildAttachmentsSql(includeRecoverable: boolean): string {
+export function buildAttachmentsSql(includeRecoverable: boolean, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   const pairs = includeRecoverable
     ? `(SELECT message_id, chat_id FROM chat_message_join UNION SELECT message_id, chat_id FROM ${RECOVERABLE_TABLE})`
     : 'chat_message_join';
-  return `${ATTACHMENT_COLUMNS} JOIN ${pairs} AS cmj ON cmj.message_id = maj.message_id WHERE cmj.chat_id = ?${ATTACHMENT_ORDER}`;
+  return `${attachmentColumns(tables)} JOIN ${pairs} AS cmj ON cmj.message_id = maj.message_id WHERE cmj.chat_id = ?${ATTACHMENT_ORDER}`;
 }
 
 function wholeNumber(value: number): number {
@@ -48,19 +64,20 @@ export function attachmentsByMessageShared(
   chatRowid: number,
   recoverable: RecoverableSupport,
   options?: MessageQueryOptions,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Map<number, AttachmentRow[]> {
   let sql: string;
   let params: SqlValue[];
   if (options?.lastN !== undefined) {
-    sql = ATTACHMENTS_LAST_N_SQL;
+    sql = attachmentsLastNSql(tables);
     params = [chatRowid, wholeNumber(options.lastN)];
   } else if (options?.around !== undefined) {
     const anchorDate = anchorDateOf(db, options.around.rowid);
     if (anchorDate === null) return new Map();
-    sql = ATTACHMENTS_AROUND_SQL;
+    sql = attachmentsAroundSql(tables);
     params = aroundWindowParams(chatRowid, anchorDate, { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) });
   } else {
-    sql = buildAttachmentsSql(options?.includeRecoverableDeleted === true && recoverable.present);
+    sql = buildAttachmentsSql(options?.includeRecoverableDeleted === true && recoverable.present, tables);
     params = [chatRowid];
   }
   const byMessage = new Map<number, AttachmentRow[]>();

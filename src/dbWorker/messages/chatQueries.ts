@@ -4,27 +4,40 @@
 import type { ChatRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { andAll, appleTimeOf, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
-import type { ColumnSupport } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 
 const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
 
 /** Every participant row, by chat then handle ROWID. */
-export const LIST_PARTICIPANTS_SQL =
-  'SELECT chj.chat_id AS chatRowid, h.id AS handle FROM chat_handle_join AS chj' +
-  ' JOIN handle AS h ON h.ROWID = chj.handle_id ORDER BY chj.chat_id ASC, h.ROWID ASC';
+export function listParticipantsSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
+  return (
+    `SELECT chj.chat_id AS chatRowid, ${tables.handleId ? 'h.id' : 'NULL'} AS handle FROM chat_handle_join AS chj` +
+    ' JOIN handle AS h ON h.ROWID = chj.handle_id ORDER BY chj.chat_id ASC, h.ROWID ASC'
+  );
+}
+
+export const LIST_PARTICIPANTS_SQL = listParticipantsSql();
+
+/** A column of the given alias, or NULL where the database lacks it. */
+function columnOr(present: boolean, expression: string): string {
+  return present ? expression : 'NULL';
+}
 
 /**
  * Every chat with its figures, newest first, chats without messages last. The newest
  * text is the bare column beside the single MAX aggregate: SQLite takes it from the row
  * that holds the maximum date.
  */
-export function listChatsSql(support: ColumnSupport): string {
+export function listChatsSql(support: ColumnSupport, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   const real = realMessageClauses(support, 'm');
   const where = real.length > 0 ? ` WHERE ${real.join(' AND ')}` : '';
   return (
-    'SELECT c.ROWID AS rowid, c.guid AS guid, c.display_name AS displayName, c.chat_identifier AS chatIdentifier,' +
+    `SELECT c.ROWID AS rowid, ${columnOr(tables.chatGuid, 'c.guid')} AS guid,` +
+    ` ${columnOr(tables.chatDisplayName, 'c.display_name')} AS displayName,` +
+    ` ${columnOr(tables.chatIdentifier, 'c.chat_identifier')} AS chatIdentifier,` +
     ` COALESCE(s.messageCount, 0) AS messageCount, ${exactTime('s.lastDate')} AS lastDateRaw, s.lastText AS lastText` +
-    ' FROM chat AS c LEFT JOIN (SELECT cmj.chat_id AS chat_id, COUNT(*) AS messageCount, MAX(m.date) AS lastDate, m.text AS lastText' +
+    ' FROM chat AS c LEFT JOIN (SELECT cmj.chat_id AS chat_id, COUNT(*) AS messageCount, MAX(m.date) AS lastDate,' +
+    ` ${columnOr(tables.messageText, 'm.text')} AS lastText` +
     ` FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID${where} GROUP BY cmj.chat_id) AS s` +
     ' ON s.chat_id = c.ROWID ORDER BY s.lastDate DESC, c.ROWID ASC'
   );
@@ -34,10 +47,12 @@ export function listChatsSql(support: ColumnSupport): string {
  * For each chat whose ROWID is one of the `chatCount` parameters: the first attachment
  * (lowest attachment ROWID) of its newest real message.
  */
-export function lastAttachmentsSql(support: ColumnSupport, chatCount: number): string {
+export function lastAttachmentsSql(support: ColumnSupport, chatCount: number, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   const placeholders = new Array<string>(Math.max(1, chatCount)).fill('?').join(', ');
   return (
-    'SELECT x.chat_id AS chatRowid, a.mime_type AS mimeType, a.transfer_name AS transferName, a.filename AS filename' +
+    `SELECT x.chat_id AS chatRowid, ${columnOr(tables.attachmentMimeType, 'a.mime_type')} AS mimeType,` +
+    ` ${columnOr(tables.attachmentTransferName, 'a.transfer_name')} AS transferName,` +
+    ` ${columnOr(tables.attachmentFilename, 'a.filename')} AS filename` +
     ' FROM (SELECT c.ROWID AS chat_id, (SELECT m.ROWID FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID' +
     ` WHERE cmj.chat_id = c.ROWID${andAll(realMessageClauses(support, 'm'))} ORDER BY m.date DESC, m.ROWID DESC LIMIT 1) AS message_id` +
     ` FROM chat AS c WHERE c.ROWID IN (${placeholders})) AS x` +
@@ -55,9 +70,9 @@ export function previewNeedsAttachment(lastText: string | null): boolean {
 // never makes the lookup fail.
 const LOOKUP_BATCH = 500;
 
-export function listChatsShared(db: SqliteReader, support: ColumnSupport): ChatRow[] {
+export function listChatsShared(db: SqliteReader, support: ColumnSupport, tables: TableColumnSupport = ALL_TABLE_COLUMNS): ChatRow[] {
   const participants = new Map<number, string[]>();
-  for (const raw of db.all(LIST_PARTICIPANTS_SQL)) {
+  for (const raw of db.all(listParticipantsSql(tables))) {
     const chat = integerOf(raw.chatRowid);
     const handle = textOrNull(raw.handle);
     if (handle === null) continue;
@@ -66,7 +81,7 @@ export function listChatsShared(db: SqliteReader, support: ColumnSupport): ChatR
     else list.push(handle);
   }
 
-  const chats: ChatRow[] = db.all(listChatsSql(support)).map((raw) => {
+  const chats: ChatRow[] = db.all(listChatsSql(support, tables)).map((raw) => {
     const rowid = integerOf(raw.rowid);
     const displayName = textOrNull(raw.displayName);
     return {
@@ -87,7 +102,7 @@ export function listChatsShared(db: SqliteReader, support: ColumnSupport): ChatR
   const byRowid = new Map(chats.map((chat) => [chat.rowid, chat]));
   for (let start = 0; start < needing.length; start += LOOKUP_BATCH) {
     const batch = needing.slice(start, start + LOOKUP_BATCH).map((chat) => chat.rowid);
-    for (const raw of db.all(lastAttachmentsSql(support, batch.length), ...batch)) {
+    for (const raw of db.all(lastAttachmentsSql(support, batch.length, tables), ...batch)) {
       const chat = byRowid.get(integerOf(raw.chatRowid));
       if (chat === undefined) continue;
       const transferName = textOrNull(raw.transferName);

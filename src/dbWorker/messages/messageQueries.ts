@@ -4,7 +4,7 @@
 import type { AppleTime, MessageRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
 import { appleTimeOf, bytesOrNull, chatJoinSource, exactTime, integerOf, textOrNull } from './sqlClauses.js';
-import type { ColumnSupport, MessageQueryOptions, RecoverableSupport } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 
 export interface MessagesSqlShape {
@@ -18,16 +18,22 @@ function optional(on: boolean, expression: string, fallback: string): string {
 }
 
 /** The select list shared by every message read, in the result-column order. */
-function messageColumns(support: ColumnSupport, includeEditHistory: boolean, recovered: string, deleteDate: string): string {
+function messageColumns(
+  support: ColumnSupport,
+  tables: TableColumnSupport,
+  includeEditHistory: boolean,
+  recovered: string,
+  deleteDate: string,
+): string {
   return [
     'm.ROWID AS rowid',
-    'm.guid AS guid',
-    'h.id AS handle',
-    'm.is_from_me AS isFromMe',
+    `${optional(tables.messageGuid, 'm.guid', 'NULL')} AS guid`,
+    `${optional(tables.handleId, 'h.id', 'NULL')} AS handle`,
+    `${optional(tables.messageIsFromMe, 'm.is_from_me', '0')} AS isFromMe`,
     `${exactTime('m.date')} AS dateRaw`,
-    'm.text AS text',
+    `${optional(tables.messageText, 'm.text', 'NULL')} AS text`,
     `${optional(support.service, 'm.service', 'NULL')} AS service`,
-    `${optional(support.attributedBody, 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END', 'NULL')} AS attributedBody`,
+    `${optional(support.attributedBody, tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody', 'NULL')} AS attributedBody`,
     `${optional(support.associatedMessageGuid, 'm.associated_message_guid', 'NULL')} AS associatedMessageGuid`,
     `${optional(support.associatedMessageType, 'COALESCE(m.associated_message_type, 0)', '0')} AS associatedMessageType`,
     `${optional(support.associatedMessageEmoji, 'm.associated_message_emoji', 'NULL')} AS associatedMessageEmoji`,
@@ -45,12 +51,17 @@ function messageColumns(support: ColumnSupport, includeEditHistory: boolean, rec
 }
 
 /** The message query of one shape; see `messageParams` for its parameters. */
-export function buildMessagesSql(support: ColumnSupport, recoverable: RecoverableSupport, shape: MessagesSqlShape): string {
+export function buildMessagesSql(
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  shape: MessagesSqlShape,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): string {
   const include = shape.includeRecoverableDeleted;
   const join = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'm', joinAlias: 'j' });
   const base =
-    `SELECT ${messageColumns(support, shape.includeEditHistory, join.recovered, join.deleteDate)}` +
-    ` FROM message AS m ${join.sql} LEFT JOIN handle AS h ON h.ROWID = m.handle_id WHERE j.chat_id = ?`;
+    `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate)}` +
+    ` FROM message AS m ${join.sql} LEFT JOIN handle AS h ON h.ROWID = ${optional(tables.messageHandleId, 'm.handle_id', 'NULL')} WHERE j.chat_id = ?`;
   let window = '';
   if (shape.shape === 'lastN') {
     const inner = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'n', joinAlias: 'nj' });
@@ -130,6 +141,7 @@ export function* iterateMessagesShared(
   support: ColumnSupport,
   recoverable: RecoverableSupport,
   options?: MessageQueryOptions,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Generator<MessageRow, void, undefined> {
   const flags = {
     includeRecoverableDeleted: options?.includeRecoverableDeleted === true,
@@ -138,16 +150,16 @@ export function* iterateMessagesShared(
   let sql: string;
   let params: SqlValue[];
   if (options?.lastN !== undefined) {
-    sql = buildMessagesSql(support, recoverable, { shape: 'lastN', ...flags });
+    sql = buildMessagesSql(support, recoverable, { shape: 'lastN', ...flags }, tables);
     params = [chatRowid, chatRowid, wholeNumber(options.lastN)];
   } else if (options?.around !== undefined) {
     const anchorDate = anchorDateOf(db, options.around.rowid);
     if (anchorDate === null) return;
     const around = { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) };
-    sql = buildMessagesSql(support, recoverable, { shape: 'around', ...flags });
+    sql = buildMessagesSql(support, recoverable, { shape: 'around', ...flags }, tables);
     params = [chatRowid, ...aroundWindowParams(chatRowid, anchorDate, around)];
   } else {
-    sql = buildMessagesSql(support, recoverable, { shape: 'full', ...flags });
+    sql = buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables);
     params = [chatRowid];
   }
   for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);

@@ -11,13 +11,17 @@ import { iterateMessageDatesShared } from './messageDateQueries.js';
 import { iterateMessagesShared } from './messageQueries.js';
 import { iterateRecordChangesShared, type RecordChangeRow } from './recordChangeQueries.js';
 import {
+  ALL_TABLE_COLUMNS,
   COLUMN_FLAGS,
   COLUMN_OF_FLAG,
   NO_RECOVERABLE,
+  PROBED_TABLES,
   RECOVERABLE_TABLE,
+  tableColumnSupport,
   type ColumnSupport,
   type MessageQueryOptions,
   type RecoverableSupport,
+  type TableColumnSupport,
 } from './schemaSupport.js';
 
 export type SchemaAdapterName = 'v16plus' | 'v12' | 'fallback';
@@ -26,6 +30,8 @@ export interface SchemaAdapter {
   readonly name: SchemaAdapterName;
   readonly support: Readonly<ColumnSupport>;
   readonly recoverable: Readonly<RecoverableSupport>;
+  /** The probed columns of the other tables; a missing one reads as empty. */
+  readonly tables: Readonly<TableColumnSupport>;
   listChats(db: SqliteReader): ChatRow[];
   iterateMessages(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<MessageRow>;
   attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Map<number, AttachmentRow[]>;
@@ -78,16 +84,25 @@ function supportFor(rules: Record<keyof ColumnSupport, FlagRule>, columns: Reado
   return support;
 }
 
-function adapter(name: SchemaAdapterName, support: ColumnSupport, recoverable: RecoverableSupport): SchemaAdapter {
+function adapter(
+  name: SchemaAdapterName,
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  tables: TableColumnSupport,
+): SchemaAdapter {
   const frozenSupport = Object.freeze({ ...support });
   const frozenRecoverable = Object.freeze({ ...recoverable });
+  const frozenTables = Object.freeze({ ...tables });
   return {
     name,
     support: frozenSupport,
     recoverable: frozenRecoverable,
-    listChats: (db) => listChatsShared(db, frozenSupport),
-    iterateMessages: (db, chatRowid, options) => iterateMessagesShared(db, chatRowid, frozenSupport, frozenRecoverable, options),
-    attachmentsByMessage: (db, chatRowid, options) => attachmentsByMessageShared(db, chatRowid, frozenRecoverable, options),
+    tables: frozenTables,
+    listChats: (db) => listChatsShared(db, frozenSupport, frozenTables),
+    iterateMessages: (db, chatRowid, options) =>
+      iterateMessagesShared(db, chatRowid, frozenSupport, frozenRecoverable, options, frozenTables),
+    attachmentsByMessage: (db, chatRowid, options) =>
+      attachmentsByMessageShared(db, chatRowid, frozenRecoverable, options, frozenTables),
     iterateMessageDates: (db, chatRowid) => iterateMessageDatesShared(db, chatRowid, frozenSupport),
     iterateRecordChanges: (db, chatRowid) => iterateRecordChangesShared(db, chatRowid, frozenSupport, frozenRecoverable),
   };
@@ -97,16 +112,24 @@ function columnSet(messageColumns: Iterable<string>): Set<string> {
   return new Set(messageColumns);
 }
 
-export function createV16PlusAdapter(messageColumns: Iterable<string>, recoverable: RecoverableSupport = NO_RECOVERABLE): SchemaAdapter {
-  return adapter('v16plus', supportFor(V16PLUS_RULES, columnSet(messageColumns)), recoverable);
+export function createV16PlusAdapter(
+  messageColumns: Iterable<string>,
+  recoverable: RecoverableSupport = NO_RECOVERABLE,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): SchemaAdapter {
+  return adapter('v16plus', supportFor(V16PLUS_RULES, columnSet(messageColumns)), recoverable, tables);
 }
 
 /** The older schema; its Recently Deleted view is always empty. */
-export function createV12Adapter(messageColumns: Iterable<string>): SchemaAdapter {
-  return adapter('v12', supportFor(V12_RULES, columnSet(messageColumns)), NO_RECOVERABLE);
+export function createV12Adapter(messageColumns: Iterable<string>, tables: TableColumnSupport = ALL_TABLE_COLUMNS): SchemaAdapter {
+  return adapter('v12', supportFor(V12_RULES, columnSet(messageColumns)), NO_RECOVERABLE, tables);
 }
 
-export function createFallbackAdapter(messageColumns: Iterable<string>, recoverable: RecoverableSupport = NO_RECOVERABLE): SchemaAdapter {
+export function createFallbackAdapter(
+  messageColumns: Iterable<string>,
+  recoverable: RecoverableSupport = NO_RECOVERABLE,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): SchemaAdapter {
   const ordered = [...messageColumns];
   log.warn(
     'Unknown sms.db schema, using best-effort fallback adapter',
@@ -115,7 +138,7 @@ export function createFallbackAdapter(messageColumns: Iterable<string>, recovera
   const columns = columnSet(ordered);
   const support = {} as ColumnSupport;
   for (const flag of COLUMN_FLAGS) support[flag] = columns.has(COLUMN_OF_FLAG[flag]);
-  return adapter('fallback', support, recoverable);
+  return adapter('fallback', support, recoverable, tables);
 }
 
 function namesOf(rows: Array<Record<string, unknown>>): string[] {
@@ -127,11 +150,20 @@ export function detectSchemaAdapter(db: SqliteReader): SchemaAdapter {
   let messageColumns: string[] = [];
   let tables: Set<string>;
   let recoverable: RecoverableSupport = NO_RECOVERABLE;
+  let columns: TableColumnSupport = ALL_TABLE_COLUMNS;
   try {
     tables = new Set(namesOf(db.all("SELECT name FROM sqlite_master WHERE type = 'table'")));
     if (tables.has('message')) {
       messageColumns = namesOf(db.all("SELECT name FROM pragma_table_info('message') ORDER BY cid"));
     }
+    // Table names come from the fixed list, never from the database.
+    const byTable = new Map<string, Set<string>>();
+    for (const table of PROBED_TABLES) {
+      if (tables.has(table)) byTable.set(table, new Set(namesOf(db.all(`SELECT name FROM pragma_table_info('${table}')`))));
+    }
+    columns = tableColumnSupport(byTable);
+    const missing = (Object.keys(columns) as Array<keyof TableColumnSupport>).filter((flag) => !columns[flag]);
+    if (missing.length > 0) log.info('Older table layout, reading these columns as empty', missing.join(', '));
     log.info(`message table has ${messageColumns.length} columns`, [...messageColumns].sort().join(', '));
     if (tables.has(RECOVERABLE_TABLE)) {
       const storeColumns = namesOf(db.all(`SELECT name FROM pragma_table_info('${RECOVERABLE_TABLE}') ORDER BY cid`));
@@ -144,14 +176,14 @@ export function detectSchemaAdapter(db: SqliteReader): SchemaAdapter {
   }
 
   const has = new Set(messageColumns);
-  if (!tables.has('message') || !tables.has('chat')) return createFallbackAdapter(messageColumns, recoverable);
+  if (!tables.has('message') || !tables.has('chat')) return createFallbackAdapter(messageColumns, recoverable, columns);
   if (has.has('thread_originator_guid') && has.has('date_edited')) {
     log.info('Detected iOS 16+ message schema (v16plus adapter)');
-    return createV16PlusAdapter(messageColumns, recoverable);
+    return createV16PlusAdapter(messageColumns, recoverable, columns);
   }
   if ((has.has('attributedBody') || has.has('associated_message_guid')) && !has.has('thread_originator_guid')) {
     log.info('Detected iOS ~11-15 message schema (v12 adapter)');
-    return createV12Adapter(messageColumns);
+    return createV12Adapter(messageColumns, columns);
   }
-  return createFallbackAdapter(messageColumns, recoverable);
+  return createFallbackAdapter(messageColumns, recoverable, columns);
 }

@@ -68,3 +68,60 @@ export interface MessageQueryOptions {
   /** Read `message_summary_info` (the edit history). */
   includeEditHistory?: boolean;
 }
+
+/**
+ * Which columns of the other tables the queries read exist: older databases (iOS 6 to 9)
+ * lack some of them, such as the chat's display name or an attachment's transfer name
+ * and size. A column that is absent is read as empty; key and join columns are required.
+ */
+export interface TableColumnSupport {
+  chatGuid: boolean;
+  chatDisplayName: boolean;
+  chatIdentifier: boolean;
+  handleId: boolean;
+  messageGuid: boolean;
+  messageText: boolean;
+  messageIsFromMe: boolean;
+  messageHandleId: boolean;
+  attachmentFilename: boolean;
+  attachmentTransferName: boolean;
+  attachmentMimeType: boolean;
+  attachmentTotalBytes: boolean;
+}
+
+/** Each flag with its table and column. */
+export const TABLE_COLUMN_OF_FLAG: Readonly<Record<keyof TableColumnSupport, readonly [table: string, column: string]>> = {
+  chatGuid: ['chat', 'guid'],
+  chatDisplayName: ['chat', 'display_name'],
+  chatIdentifier: ['chat', 'chat_identifier'],
+  handleId: ['handle', 'id'],
+  messageGuid: ['message', 'guid'],
+  messageText: ['message', 'text'],
+  messageIsFromMe: ['message', 'is_from_me'],
+  messageHandleId: ['message', 'handle_id'],
+  attachmentFilename: ['attachment', 'filename'],
+  attachmentTransferName: ['attachment', 'transfer_name'],
+  attachmentMimeType: ['attachment', 'mime_type'],
+  attachmentTotalBytes: ['attachment', 'total_bytes'],
+};
+
+export const TABLE_COLUMN_FLAGS = Object.keys(TABLE_COLUMN_OF_FLAG) as Array<keyof TableColumnSupport>;
+
+/** The tables whose optional columns are probed. */
+export const PROBED_TABLES = ['chat', 'handle', 'message', 'attachment'] as const;
+
+/** Every column present: what a current database has. */
+export const ALL_TABLE_COLUMNS: Readonly<TableColumnSupport> = Object.freeze(
+  Object.fromEntries(TABLE_COLUMN_FLAGS.map((flag) => [flag, true])) as unknown as TableColumnSupport,
+);
+
+/** The flags for the column names found per table (a table not in the map has all its columns). */
+export function tableColumnSupport(columnsByTable: ReadonlyMap<string, ReadonlySet<string>>): TableColumnSupport {
+  const support = { ...ALL_TABLE_COLUMNS };
+  for (const flag of TABLE_COLUMN_FLAGS) {
+    const [table, column] = TABLE_COLUMN_OF_FLAG[flag];
+    const columns = columnsByTable.get(table);
+    if (columns !== undefined) support[flag] = columns.has(column);
+  }
+  return support;
+}
