@@ -64,8 +64,24 @@ describe('extractTextFromAttributedBody', () => {
   });
 
   it('falls back to the longest printable run when no marker yields a text', () => {
-    const body = blob(MARKER, 0x2b, 0, 0x00, utf8('fallback text here'), 0x01);
+    const body = blob(MARKER, 0x2b, 40, 0x00, utf8('fallback text here'), 0x01);
     expect(extractTextFromAttributedBody(body)).toBe('fallback text here');
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['as the Messages app archives a blank body', encodeAttributedBody('')],
+    ['with an 8-bit length', blob(MARKER, 0x2b, 0, 0x00, utf8('iI archive words'), 0x01)],
+    ['with a 16-bit length', blob(MARKER, 0x2b, 0x81, 0, 0, 0x01, utf8('@ structure'))],
+    ['with a 32-bit length', blob(MARKER, 0x2b, 0x82, 0, 0, 0, 0, 0x01, utf8('@ structure'))],
+  ])('reads a body whose only string is empty as no text, %s', (_label, body) => {
+    expect(extractTextFromAttributedBody(body)).toBeNull();
+  });
+
+  it('gives a marker up after a failed string without looking further in its window', () => {
+    // The second 0x2B lies inside the first marker's window; it must not be read.
+    const body = blob(MARKER, 0x2b, 4, 0xff, 0x2b, 1, utf8('x'), 0x01, utf8('fallback!'));
+    expect(readAfterNsStringMarker(body)).toBeNull();
+    expect(extractTextFromAttributedBody(body)).toBe('fallback!');
   });
 
   it('answers within bounds on every truncation of a real body', () => {

@@ -2,7 +2,9 @@
 // database): a direct read of the archived string after the "NSString" class name, with a
 // fallback that keeps the longest printable run. It reads only the few landmarks it needs,
 // never builds the archive's object graph, always moves forward (so it ends on any blob)
-// and answers null instead of throwing.
+// and answers null instead of throwing. A body whose archived string is there but empty
+// (a blank message) has no text: the fallback would only find bytes of the archive's own
+// structure.
 
 /** The class name after which the archived string follows. */
 export const NSSTRING_MARKER = new TextEncoder().encode('NSString');
@@ -32,7 +34,9 @@ const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 export function extractTextFromAttributedBody(blob: Uint8Array | null | undefined): string | null {
   if (!blob || blob.length === 0) return null;
   try {
-    return readAfterNsStringMarker(blob) ?? longestPrintableRun(blob);
+    const direct = directRead(blob);
+    if (direct.text !== null) return direct.text;
+    return direct.sawEmptyString ? null : longestPrintableRun(blob);
   } catch {
     return null;
   }
@@ -49,20 +53,42 @@ function indexOfBytes(haystack: Uint8Array, needle: Uint8Array, from: number): n
 
 /** The archived string after the first "NSString" marker that yields one, or null. */
 export function readAfterNsStringMarker(blob: Uint8Array): string | null {
+  return directRead(blob).text;
+}
+
+interface DirectRead {
+  text: string | null;
+  /** A marker was followed by a well-formed string of length 0. */
+  sawEmptyString: boolean;
+}
+
+function directRead(blob: Uint8Array): DirectRead {
   let from = 0;
+  let sawEmptyString = false;
   for (;;) {
     const marker = indexOfBytes(blob, NSSTRING_MARKER, from);
-    if (marker < 0) return null;
+    if (marker < 0) return { text: null, sawEmptyString };
     const afterMarker = marker + NSSTRING_MARKER.length;
     const windowEnd = Math.min(blob.length, afterMarker + MARKER_WINDOW);
     for (let i = afterMarker; i < windowEnd; i++) {
       if (blob[i] !== INLINE_STRING_TAG) continue;
       const text = readLengthPrefixedUtf8(blob, i + 1);
-      if (text !== null) return text;
+      if (text !== null) return { text, sawEmptyString };
+      if (isEmptyLength(blob, i + 1)) sawEmptyString = true;
+      // A failed string gives up this marker at once.
       break;
     }
     from = afterMarker;
   }
+}
+
+/** True when the length at a position is complete and 0. */
+function isEmptyLength(blob: Uint8Array, position: number): boolean {
+  if (position >= blob.length) return false;
+  const lengthByte = blob[position];
+  if (lengthByte === LENGTH_U16) return position + 3 <= blob.length && blob[position + 1] === 0 && blob[position + 2] === 0;
+  if (lengthByte === LENGTH_U32) return position + 5 <= blob.length && blob.subarray(position + 1, position + 5).every((b) => b === 0);
+  return lengthByte === 0;
 }
 
 /** A string whose length byte (with its 16- or 32-bit extension) sits at a position, or null. */
