@@ -17,6 +17,8 @@ export const limits = {
   markerHitLimit: 200,
   whatsappImportMaxBytes: 2 * 1024 * 1024 * 1024,
   whatsappImportMaxEntries: 20000,
+  /** The largest transcript read: the longest string the JavaScript engine holds (2^29 - 24 units). */
+  whatsappTranscriptMaxBytes: 2 ** 29 - 24,
   minHiddenPhraseLength: 3,
 } as const satisfies {
   pdfChunkMaxPhotos: Record<PhotoSize, number>;

@@ -185,6 +185,10 @@ describe('message bodies', () => {
     ['placeholder of left-out media', '<Media omitted>', null, '<Media omitted>'],
     ['English placeholder', 'image omitted', null, 'image omitted'],
     ['attachment words in another case', 'a.jpg (File attached)', null, 'a.jpg (File attached)'],
+    ['an empty iOS marker passed over for a later one', '<attached:> x <attached: b.jpg>', 'b.jpg', '<attached:> x'],
+    ['an iOS marker holding only a blank', 'say <attached: >', '', 'say'],
+    ['an iOS marker that never closes', 'see <attached: a.jpg', null, 'see <attached: a.jpg'],
+    ['Android words with nothing before them', '(file attached)', null, '(file attached)'],
   ])('%s', (_label, body, attachmentName, text) => {
     expect(one(body)).toMatchObject({ attachmentName, text });
   });
@@ -216,6 +220,20 @@ describe('message bodies', () => {
       { name: 'Bartek', messageCount: 2 },
       { name: 'Anna', messageCount: 1 },
     ]);
+  });
+});
+
+describe('hostile shapes', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['a first line of one letter, a megabyte of blanks and another letter', `a${' '.repeat(MB)}b`],
+    ['a body of repeated attachment markers', '<attached:'.repeat(MB / 10)],
+    ['a body of repeated Android attachment words', '(file attached) '.repeat(MB / 16)],
+  ])('parses %s in well under a second', (_label, body) => {
+    const started = performance.now();
+    const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] Anna: ${body}\nnext line`);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(parsed.messages).toHaveLength(1);
   });
 });
 
@@ -292,6 +310,7 @@ describe('mimeFor', () => {
     ['sheet.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     ['archive.tar.gz', null],
     ['noextension', null],
+    ...['constructor', '__proto__', 'toString', 'hasOwnProperty'].map((word): [string, null] => [`evil.${word}`, null]),
   ])('%s', (name, mime) => {
     expect(mimeFor(name)).toBe(mime);
   });

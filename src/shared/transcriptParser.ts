@@ -133,11 +133,13 @@ export const TIMESTAMP_RE =
   /^(\d{1,4})([./-])(\d{1,4})\2(\d{1,4}),?\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([aApP])\.?\s?[mM]\.?)?$/;
 
 const DIRECTIONAL_MARKS_RE = /[\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g;
-const IOS_HEADER_RE = /^\[([^\]]+)\]\s*([^]*)$/;
+// Every pattern that runs over transcript text takes time in proportion to it: none has
+// two unbounded quantifiers nested or side by side; the attachment markers are found
+// with plain searches.
+const IOS_HEADER_RE = /^\[([^\]]+)\]/;
 const ANDROID_CUT_RE = /\s-\s/;
-const IOS_ATTACHMENT_RE = /<attached:\s*([^>]+)>/;
-const ANDROID_ATTACHMENT_RE = /^([^]+?)\s*\((file attached|plik załączony)\)$/;
 const LINE_BREAK_RE = /\r\n|\r|\n/;
+const ANDROID_ATTACHMENT_SUFFIXES: readonly string[] = ANDROID_ATTACHMENT_WORDS.map((word) => `(${word})`);
 
 const DELETED_LOWER = new Set(DELETED_TEXTS.map((t) => t.toLowerCase()));
 
@@ -175,7 +177,7 @@ export function parseHeader(line: string): ParsedHeader | null {
   const ios = IOS_HEADER_RE.exec(stripped);
   if (ios) {
     const stamp = parseRawTimestamp(ios[1]);
-    if (stamp) return withSender(stamp, ios[2]);
+    if (stamp) return withSender(stamp, stripped.slice(ios[0].length).trimStart());
   }
   // The cut is looked for after at least one character; only the first " - " counts.
   const cut = ANDROID_CUT_RE.exec(stripped.slice(1));
@@ -210,18 +212,39 @@ export function tokenizeChatTxt(content: string): TranscriptToken[] {
   return tokens;
 }
 
+/** The first "<attached: name>" marker of a body: its start, its end after ">" and the name; or null. */
+function findIosAttachment(body: string): { start: number; end: number; name: string } | null {
+  let from = 0;
+  for (;;) {
+    const start = body.indexOf(IOS_ATTACHMENT_MARKER, from);
+    if (start < 0) return null;
+    const nameStart = start + IOS_ATTACHMENT_MARKER.length;
+    const close = body.indexOf('>', nameStart);
+    // Without a ">" after this marker there is none after any later one either.
+    if (close < 0) return null;
+    if (close > nameStart) return { start, end: close + 1, name: body.slice(nameStart, close).trim() };
+    from = start + 1;
+  }
+}
+
+/** The name before " (file attached)" ending the trimmed first line, or null. */
+function findAndroidAttachment(firstLine: string): string | null {
+  for (const suffix of ANDROID_ATTACHMENT_SUFFIXES) {
+    if (firstLine.length > suffix.length && firstLine.endsWith(suffix)) return firstLine.slice(0, -suffix.length).trim();
+  }
+  return null;
+}
+
 export function splitAttachmentMarker(body: string): { attachmentName: string | null; body: string } {
-  const ios = IOS_ATTACHMENT_RE.exec(body);
+  const ios = findIosAttachment(body);
   if (ios) {
-    const before = body.slice(0, ios.index);
-    const after = body.slice(ios.index + ios[0].length);
-    return { attachmentName: ios[1].trim(), body: (before + after).trim() };
+    return { attachmentName: ios.name, body: (body.slice(0, ios.start) + body.slice(ios.end)).trim() };
   }
   const lineEnd = body.indexOf('\n');
   const firstLine = (lineEnd < 0 ? body : body.slice(0, lineEnd)).trim();
-  const android = ANDROID_ATTACHMENT_RE.exec(firstLine);
-  if (android) {
-    return { attachmentName: android[1].trim(), body: lineEnd < 0 ? '' : body.slice(lineEnd + 1).trim() };
+  const android = findAndroidAttachment(firstLine);
+  if (android !== null) {
+    return { attachmentName: android, body: lineEnd < 0 ? '' : body.slice(lineEnd + 1).trim() };
   }
   return { attachmentName: null, body };
 }
@@ -327,7 +350,9 @@ export function parseWhatsappChat(content: string): ParsedChat {
 export function mimeFor(fileName: string): string | null {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0) return null;
-  return MIME_BY_EXTENSION[fileName.slice(dot + 1).toLowerCase()] ?? null;
+  const extension = fileName.slice(dot + 1).toLowerCase();
+  // Only the table's own entries: "x.constructor" names no type.
+  return Object.hasOwn(MIME_BY_EXTENSION, extension) ? MIME_BY_EXTENSION[extension] : null;
 }
 
 function isOwner(sender: string, ownerName: string): boolean {

@@ -140,6 +140,11 @@ export async function extractZip(zipPath: string, folder: string, onProgress: Pr
       }
       let target: string;
       const isTranscript = !hasTranscript && fileName.toLowerCase().endsWith('.txt');
+      if (isTranscript && entry.uncompressedSize > limits.whatsappTranscriptMaxBytes) {
+        // Read whole as one text later, it could never be parsed.
+        finish(err('ImportTooLarge', EXPORT_TOO_LARGE_MESSAGE, `transcript declares ${entry.uncompressedSize} bytes`));
+        return false;
+      }
       if (isTranscript) target = CHAT_TXT_NAME;
       else if (RESERVED_NAMES.has(fileName.toLowerCase())) return true; // would replace the transcript or the manifest
       else target = fileName;

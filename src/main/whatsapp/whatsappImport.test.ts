@@ -156,6 +156,12 @@ describe('createWhatsappImport of an archive', () => {
       'ImportTooLarge',
       EXPORT_TOO_LARGE_MESSAGE,
     ],
+    [
+      'a transcript longer than the longest text',
+      [{ name: 'chat.txt', data: TRANSCRIPT, method: 'deflate', declaredSize: limits.whatsappTranscriptMaxBytes + 1 }],
+      'ImportTooLarge',
+      EXPORT_TOO_LARGE_MESSAGE,
+    ],
     ['data longer than declared', [{ name: 'chat.txt', data: TRANSCRIPT, method: 'deflate', declaredSize: 3 }], 'ImportFileUnreadable', UNPACK_FAILED_MESSAGE],
   ])('fails an archive with %s and leaves no folder', async (_label, entries, code, message) => {
     const { result } = await importZip(entries);
@@ -237,6 +243,15 @@ describe('createWhatsappImport of a bare transcript', () => {
     truncateSync(path, limits.whatsappImportMaxBytes + 1);
     const result = await createWhatsappImport(path);
     expect(result).toMatchObject({ ok: false, error: { code: 'ImportTooLarge', message: EXPORT_TOO_LARGE_MESSAGE } });
+    expect(existsSync(sessionDir)).toBe(false);
+  });
+
+  it('refuses a bare transcript longer than the longest text at once, before making a folder', async () => {
+    const path = join(work, 'huge.txt');
+    writeFileSync(path, '');
+    truncateSync(path, limits.whatsappTranscriptMaxBytes + 1);
+    const result = await createWhatsappImport(path);
+    expect(result).toMatchObject({ ok: false, error: { code: 'ImportTooLarge', message: 'That export is too large to import. Export a shorter date range from WhatsApp and try again.' } });
     expect(existsSync(sessionDir)).toBe(false);
   });
 

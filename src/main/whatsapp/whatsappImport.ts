@@ -90,6 +90,14 @@ export function checkImportSize(sizeBytes: number): Result<undefined> {
   return ok();
 }
 
+/** The size test of a transcript, which is read whole as one text: exactly the limit is accepted. */
+export function checkTranscriptSize(sizeBytes: number): Result<undefined> {
+  if (sizeBytes > limits.whatsappTranscriptMaxBytes) {
+    return err('ImportTooLarge', EXPORT_TOO_LARGE_MESSAGE, `transcript of ${sizeBytes} bytes passes ${limits.whatsappTranscriptMaxBytes}`);
+  }
+  return ok();
+}
+
 export function manifestText(manifest: object): string {
   return JSON.stringify(manifest, null, 2);
 }
@@ -123,12 +131,16 @@ export async function createWhatsappImport(
 
   let folder: string | null = null;
   try {
+    const isZip = await looksLikeZip(filePath);
+    if (!isZip) {
+      const transcriptSized = checkTranscriptSize(sizeBytes);
+      if (!transcriptSized.ok) return transcriptSized;
+    }
     folder = resolveImportDir(importId);
     await ensurePrivateDirAsync(folder);
     onProgress({ step: 'Checking the file', percent: null });
     const sourceSha256 = await hashFile(filePath);
     const sourceFileName = basename(filePath);
-    const isZip = await looksLikeZip(filePath);
     const unpacked = isZip ? await extractZip(filePath, folder, onProgress) : await copyBareTranscript(filePath, folder);
     if (!unpacked.ok) {
       await cleanUp(folder);
