@@ -3,7 +3,7 @@
 // prefix), the per-run "session-" subfolders of the image caches, and the folders of
 // imported WhatsApp chat exports in the user-data folder. The own run's entries go at
 // quit; entries of processes that no longer run go at the next start.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
@@ -39,6 +39,43 @@ export function ensurePrivateDir(dir: string): void {
 
 export async function ensurePrivateDirAsync(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/**
+ * Why an existing entry may not be trusted as the user's own private working folder (or
+ * file, with `kind` "file"), or null when it may: it must be what it claims (no symbolic
+ * link) and belong to this user, and a folder must be closed to everyone else. Folders under predictable
+ * names in the shared temp folder can be planted by another user of the computer.
+ */
+export function privateEntryProblem(path: string, kind: 'folder' | 'file' = 'folder'): string | null {
+  let facts;
+  try {
+    facts = lstatSync(path);
+  } catch {
+    return 'missing';
+  }
+  if (kind === 'folder' ? !facts.isDirectory() : !facts.isFile()) return `not a ${kind}`;
+  const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+  if (uid !== null && facts.uid !== uid) return `owned by user ${facts.uid}`;
+  // A file inside a private folder can only have been written by the user.
+  if (kind === 'folder' && process.platform !== 'win32' && (facts.mode & 0o077) !== 0) {
+    return `open to others (mode ${(facts.mode & 0o777).toString(8)})`;
+  }
+  return null;
+}
+
+/**
+ * Makes a working root folder for the user only, or accepts an existing one that is the
+ * user's own and closed to others; throws for any other (its parent must exist).
+ */
+export function ensureOwnPrivateDir(dir: string): void {
+  try {
+    mkdirSync(dir, { mode: PRIVATE_DIR_MODE });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const problem = privateEntryProblem(dir);
+  if (problem !== null) throw new Error(`${dir} is not a private folder of this user: ${problem}`);
 }
 
 /** "session-" and a process id: the per-run folder name of the caches and of the imports. */

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,8 @@ import {
   COMPLETE_MARKER,
   checkpointSmsDbCopy,
   databaseIdentity,
+  databaseVersion,
+  fileStamp,
   isWalModeDatabase,
   resolveSmsDbWithWal,
   SNAPSHOT_ROOT,
@@ -223,5 +225,48 @@ describe('resolveSmsDbWithWal', () => {
     kits.push(kit);
     const placed = kit.placeInto(backup);
     expect(resolveSmsDbWithWal(backup.path, placed.dbPath)).toBe(placed.dbPath);
+  });
+});
+
+describe('a snapshot root nobody else controls', () => {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+  /** Plants a finished-looking snapshot of `dbPath` holding a forged database, as another user could. */
+  function plant(dbPath: string, walPath: string, forgedFrom: string): string {
+    const folder = join(SNAPSHOT_ROOT, `${databaseIdentity(dbPath)}-${databaseVersion(fileStamp(dbPath) ?? '', fileStamp(walPath))}`);
+    mkdirSync(folder, { recursive: true });
+    copyFileSync(forgedFrom, join(folder, 'sms.db'));
+    writeFileSync(join(folder, COMPLETE_MARKER), '');
+    return folder;
+  }
+
+  function forgedDatabase(): string {
+    const forged = createSmsDb({ generation: 'v16plus' });
+    kits.push(forged);
+    const chat = forged.addChat({ participants: ['+15550199'] });
+    forged.addMessage(chat, { date: appleNanos('2024-05-03T10:00:00Z'), text: 'forged', from: '+15550199' });
+    return forged.writeTo(join(dir, 'forged.db')).dbPath;
+  }
+
+  it.each<[string, (root: string, folder: string) => void, boolean]>([
+    ['a root open to everyone', (root) => chmodSync(root, 0o777), false],
+    ['a root of another owner', (root) => chownSync(root, 4242, 4242), true],
+    ['a reused snapshot folder of another owner', (_root, folder) => chownSync(folder, 4242, 4242), true],
+  ])('never reads from %s', (_label, spoil, needsRoot) => {
+    if (needsRoot && !isRoot) return;
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
+    const folder = plant(files.dbPath, files.walPath ?? '', forgedDatabase());
+    chmodSync(SNAPSHOT_ROOT, 0o700);
+    spoil(SNAPSHOT_ROOT, folder);
+    const read = walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' });
+    expect(texts(read)).not.toContain('forged');
+  });
+
+  it('makes its root for the user only and reuses a snapshot there', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
+    const first = walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' });
+    expect(statSync(SNAPSHOT_ROOT).mode & 0o777).toBe(0o700);
+    expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' })).toBe(first);
+    expect(texts(first)).toEqual(['file 0', 'log 0']);
   });
 });

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
-import { PRIVATE_DIR_MODE } from '../shared/workingFolders.js';
+import { ensureOwnPrivateDir, PRIVATE_DIR_MODE, privateEntryProblem } from '../shared/workingFolders.js';
 import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';
@@ -168,6 +168,15 @@ export function mergeLogIntoCopy(dbPath: string, walPath: string, folder: string
   }
 }
 
+/** True when a finished snapshot's folder, copy and marker are the user's own and closed to others. */
+function isOwnSnapshot(folder: string, copy: string): boolean {
+  const problem =
+    privateEntryProblem(folder) ?? privateEntryProblem(copy, 'file') ?? privateEntryProblem(join(folder, COMPLETE_MARKER), 'file');
+  if (problem === null) return true;
+  log.warn('Not reusing a snapshot that is not private to this user', `${folder}: ${problem}`);
+  return false;
+}
+
 /** The path to read: a finished private copy, or `dbPath` itself. Never fails. */
 export function walFreeSnapshotOf(source: SnapshotSource): string {
   const { dbPath, fileName } = source;
@@ -183,12 +192,14 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
     const folder = join(SNAPSHOT_ROOT, folderName);
     const copy = join(folder, fileName);
     const marker = join(folder, COMPLETE_MARKER);
-    if (existsSync(marker) && existsSync(copy)) return copy;
+    // A root planted by another user (or left open to others) is never read from.
+    ensureOwnPrivateDir(SNAPSHOT_ROOT);
+    if (existsSync(marker) && existsSync(copy) && isOwnSnapshot(folder, copy)) return copy;
 
     sweepSnapshots(identity, folderName);
     rmSync(folder, { recursive: true, force: true });
     // The copy holds the user's messages: only the user may enter its folder.
-    mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
+    mkdirSync(folder, { mode: PRIVATE_DIR_MODE });
     copyFileSync(dbPath, copy);
     if (mergeLog && source.walPath) copyFileSync(source.walPath, `${copy}-wal`);
     // A source rewritten during the copy would leave a mixed copy under the old version.
