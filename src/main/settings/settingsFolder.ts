@@ -1,9 +1,11 @@
 // Where the settings files live, and the default export folder. Start-up points the
 // folder at the user-data folder; until then the files live in a "palomirant" folder of
-// the system temp folder.
-import { mkdirSync } from 'node:fs';
+// the system temp folder. The first use of a folder removes the temporary files that
+// writes of processes no longer running left behind.
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isProcessGone } from '../../shared/processLiveness.js';
 
 /** The name of the default export folder inside the user's documents folder. */
 export const DEFAULT_EXPORT_FOLDER_NAME = 'Palomirant';
@@ -31,7 +33,36 @@ export function ensureDirectory(): void {
     folderReady = true;
   } catch {
     // Reads then give their defaults and writes fail; the next call tries again.
+    return;
   }
+  removeStaleTemporaryFiles(settingsDirPath());
+}
+
+/** "<file>.tmp-<pid>": what a write leaves when its process ends half way. */
+const TEMPORARY_NAME = /\.tmp-([0-9]+)$/;
+
+/** Removes the temporary files of writes whose process no longer runs; answers how many. */
+export function removeStaleTemporaryFiles(dir: string, isGone: (pid: number) => boolean = isProcessGone): number {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const match = TEMPORARY_NAME.exec(name);
+    if (match === null) continue;
+    const pid = Number(match[1]);
+    if (pid === process.pid || !isGone(pid)) continue;
+    try {
+      rmSync(join(dir, name), { force: true });
+      removed++;
+    } catch {
+      // Left for the next start.
+    }
+  }
+  return removed;
 }
 
 /** Sets the default export folder from the user's documents folder; the folder is not created. */

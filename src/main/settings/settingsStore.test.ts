@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../../shared/result.js';
-import { initSettingsDir, settingsDirPath } from './settingsFolder.js';
+import { initSettingsDir, removeStaleTemporaryFiles, settingsDirPath } from './settingsFolder.js';
 import { createJsonSettingsStore, replaceFileContents, temporarySibling, type ReplaceIo, type SettingsObject } from './settingsStore.js';
 
 interface Sample {
@@ -78,6 +78,23 @@ describe('createJsonSettingsStore: reading', () => {
     expect(store.read()).toEqual({ name: 'default', count: 0 });
     expect(store.read()).toEqual({ name: 'default', count: 0 });
     expect(({} as Record<string, unknown>).name).toBeUndefined();
+  });
+
+  it('reads a file that begins with a byte-order mark as its values', () => {
+    writeFileSync(filePath(), '\uFEFF{ "name": "kept", "count": 3 }');
+    expect(sampleStore().read()).toEqual({ name: 'kept', count: 3 });
+  });
+
+  it('removes the temporary files of writes whose process is gone when the folder is first used, and keeps the others', () => {
+    const fresh = join(dir, 'fresh');
+    mkdirSync(fresh);
+    const gone = 2 ** 22 + 12345;
+    for (const name of [`${FILE}.tmp-${gone}`, `${FILE}.tmp-${process.pid}`, `${FILE}.tmp-${process.ppid}`, 'notes.tmp-x', FILE]) {
+      writeFileSync(join(fresh, name), '{}');
+    }
+    initSettingsDir(fresh);
+    expect(readdirSync(fresh).sort()).toEqual([FILE, `${FILE}.tmp-${process.pid}`, `${FILE}.tmp-${process.ppid}`, 'notes.tmp-x'].sort());
+    expect(removeStaleTemporaryFiles(join(dir, 'missing'))).toBe(0);
   });
 
   it('falls back key by key', () => {

@@ -96,6 +96,11 @@ function withoutProtoKeys(key: string, value: unknown): unknown {
   return key === '__proto__' ? undefined : value;
 }
 
+/** The text without a leading UTF-8 byte-order mark, which editors on Windows write and JSON does not allow. */
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 function asObject(parsed: unknown): SettingsObject | null {
   return parsed !== null && typeof parsed === 'object' ? (parsed as SettingsObject) : null;
 }
@@ -132,7 +137,7 @@ export function createJsonSettingsStore<T>(
         if (stamp !== null && cache !== null && cache.path === path && cache.stamp === stamp) return validated(cache.parsed);
         let parsed: SettingsObject | null;
         try {
-          parsed = asObject(JSON.parse(readFileSync(path, 'utf8'), withoutProtoKeys));
+          parsed = asObject(JSON.parse(withoutByteOrderMark(readFileSync(path, 'utf8')), withoutProtoKeys));
         } catch {
           cache = null;
           return defaults();
