@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -88,6 +88,31 @@ describe('watchBackupFolders', () => {
       mkdirSync(join(root, 'f'.repeat(40)));
       await sleep(SETTLE_MS + 300);
       expect(changes).toBe(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    ['within the settle time', 0],
+    ['after the settle time', SETTLE_MS + 300],
+  ])('follows a watched root that is deleted and made again %s', async (_label, pause) => {
+    const base = fresh();
+    const root = join(base, 'Backup');
+    mkdirSync(root);
+    let changes = 0;
+    const stop = watchBackupFolders(() => changes++, [root]);
+    try {
+      await sleep(50);
+      rmSync(root, { recursive: true });
+      await sleep(pause);
+      mkdirSync(root);
+      await sleep(SETTLE_MS + 300);
+      const before = changes;
+      expect(before).toBeGreaterThanOrEqual(1);
+      mkdirSync(join(root, 'b'.repeat(40)));
+      await sleep(SETTLE_MS + 300);
+      expect(changes).toBe(before + 1);
     } finally {
       stop();
     }

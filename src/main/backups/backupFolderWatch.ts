@@ -86,15 +86,17 @@ export function watchBackupFolders(
     timer = setTimeout(() => {
       timer = null;
       if (stopped) return;
-      attach();
+      // Opened afresh every time: a root deleted and made again under the same name is
+      // another folder (perhaps with the same inode number), and its old watcher is deaf.
+      attach(true);
       onChange();
     }, settleMs);
     timer.unref();
   };
 
-  const attach = () => {
+  const attach = (reopen = false) => {
     const folders = watchedRoots.map(deepestExistingFolder).filter((f): f is string => f !== null);
-    if (folders.length === watched.length && folders.every((folder, i) => folder === watched[i])) return;
+    if (!reopen && folders.length === watched.length && folders.every((folder, i) => folder === watched[i])) return;
     closeWatchers();
     watched = folders;
     // Two roots that share their nearest existing folder need one watcher there.
