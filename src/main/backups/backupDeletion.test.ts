@@ -18,28 +18,36 @@ const logText = () => readFileSync(getLogFilePath(), 'utf8');
 const noWait = async () => {};
 
 describe('isDirectChildOfBackupRoot', () => {
-  it('accepts direct children of the roots only', () => {
+  it('accepts backups that are direct children of the roots only', () => {
     const inChosen = writePlainBackup(chosen);
-    const inApple = join(appleDevicesBackupRoot(), 'anything');
-    mkdirSync(inApple, { recursive: true });
+    const inApple = writePlainBackup(appleDevicesBackupRoot());
+    const inItunes = writePlainBackup(itunesBackupRoot());
     expect(isDirectChildOfBackupRoot(inChosen.path)).toBe(true);
-    expect(isDirectChildOfBackupRoot(inApple)).toBe(true);
-    expect(isDirectChildOfBackupRoot(join(itunesBackupRoot(), 'x'))).toBe(true);
-    expect(isDirectChildOfBackupRoot(appleDevicesBackupRoot().toUpperCase() + '/ANY')).toBe(true);
+    expect(isDirectChildOfBackupRoot(inApple.path)).toBe(true);
+    expect(isDirectChildOfBackupRoot(inItunes.path)).toBe(true);
     expect(isDirectChildOfBackupRoot(chosen)).toBe(false);
     expect(isDirectChildOfBackupRoot(join(inChosen.path, 'ab'))).toBe(false);
     expect(isDirectChildOfBackupRoot(join(chosen, 'x', '..', '..', 'elsewhere'))).toBe(false);
     expect(isDirectChildOfBackupRoot(tmpdir())).toBe(false);
   });
 
-  it('asks a child of the chosen folder to look like a backup', () => {
-    const notNamed = join(chosen, 'Documents');
-    mkdirSync(notNamed);
+  it.each([
+    ['the chosen folder', () => chosen],
+    ["Apple's folder", () => appleDevicesBackupRoot()],
+    ["iTunes' folder", () => itunesBackupRoot()],
+  ])('refuses a folder in %s that is no backup', (_label, rootOf) => {
+    const root = rootOf();
+    const notNamed = join(root, 'Documents');
+    mkdirSync(notNamed, { recursive: true });
     writeFileSync(join(notNamed, 'Info.plist'), 'x');
     expect(isDirectChildOfBackupRoot(notNamed)).toBe(false);
-    const bare = join(chosen, randomBackupId());
+    const bare = join(root, randomBackupId());
     mkdirSync(bare);
     expect(isDirectChildOfBackupRoot(bare)).toBe(false);
+    const unreadable = join(root, randomBackupId());
+    mkdirSync(unreadable);
+    writeFileSync(join(unreadable, 'Info.plist'), 'not a property list');
+    expect(isDirectChildOfBackupRoot(unreadable)).toBe(false);
   });
 });
 

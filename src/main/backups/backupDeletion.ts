@@ -1,8 +1,9 @@
 // Deletes one backup folder, and only a folder that sits directly in one of the backup
-// roots. A folder that other programs briefly hold is retried before giving up.
+// roots and that the backup listing shows as a backup: in Apple's folders as much as in
+// the chosen one. A folder that other programs briefly hold is retried before giving up.
 import { rm } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { backupSearchPaths, looksLikeBackupFolder, userBackupRoot } from '../../shared/backupDiscovery.js';
+import { basename, dirname, resolve } from 'node:path';
+import { backupSearchPaths, looksLikeBackupFolder, readBackupInfo } from '../../shared/backupDiscovery.js';
 import { BACKUP_NOT_ON_COMPUTER_MESSAGE, resolveBackupPath } from '../../shared/backupListing.js';
 import { getLogger } from '../../shared/log.js';
 import { describeThrown, err, ok, type Result } from '../../shared/result.js';
@@ -20,16 +21,13 @@ const RETRYABLE = new Set(['EBUSY', 'EPERM', 'EACCES', 'ENOTEMPTY', 'EMFILE', 'E
 
 /**
  * True when the folder's parent is one of the backup roots (compared resolved and
- * without case); a child of the chosen folder must also look like a backup.
+ * without case) and the folder is a backup as the listing reads one: named like a
+ * backup, holding its metadata, and readable as a backup.
  */
 export function isDirectChildOfBackupRoot(folder: string): boolean {
   const parent = dirname(resolve(folder)).toLowerCase();
-  const chosen = userBackupRoot();
-  for (const root of backupSearchPaths()) {
-    if (resolve(root).toLowerCase() !== parent) continue;
-    return root === chosen ? looksLikeBackupFolder(folder) : true;
-  }
-  return false;
+  if (!backupSearchPaths().some((root) => resolve(root).toLowerCase() === parent)) return false;
+  return looksLikeBackupFolder(folder) && readBackupInfo(basename(folder), folder).ok;
 }
 
 export interface DeletionSeams {
