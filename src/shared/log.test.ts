@@ -32,6 +32,17 @@ describe('log lines', () => {
     expect(line.split('\n')).toHaveLength(2);
     expect(line).toContain('a\\nb: c\\r\\n2026');
   });
+
+  it.each([
+    ['a literal backslash-n', 'path\\new', 'path\\\\new'],
+    ['a line break', 'path\new', 'path\\new'],
+    ['a backslash before a line break', '\\\n', '\\\\\\n'],
+    ['the line separator', 'a\u2028b', 'a\\u2028b'],
+    ['the paragraph separator', 'a\u2029b', 'a\\u2029b'],
+    ['the next-line control', 'a\u0085b', 'a\\u0085b'],
+  ])('escapes %s unambiguously', (_label, text, escaped) => {
+    expect(formatLogLine(at, 'app', 'info', text, text)).toBe(`2026-03-01T09:15:02.345Z [app] INFO ${escaped}: ${escaped}\n`);
+  });
 });
 
 describe('logger', () => {

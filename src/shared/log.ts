@@ -46,8 +46,21 @@ function ensureFolder(): void {
 }
 
 // Line breaks in a message or detail would let outside text forge log lines of its own.
+// The backslash is escaped too, so that a literal "\n" in a message and an escaped line
+// break read differently; so are the line and paragraph separators and NEL, which some
+// viewers break lines at.
+const LOG_ESCAPES: ReadonlyMap<string, string> = new Map([
+  ['\\', '\\\\'],
+  ['\r', '\\r'],
+  ['\n', '\\n'],
+  ['\u0085', '\\u0085'],
+  ['\u2028', '\\u2028'],
+  ['\u2029', '\\u2029'],
+]);
+const LOG_ESCAPE_RE = /[\\\r\n\u0085\u2028\u2029]/g;
+
 function oneLine(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+  return text.replace(LOG_ESCAPE_RE, (c) => LOG_ESCAPES.get(c) ?? c);
 }
 
 export function formatLogLine(
