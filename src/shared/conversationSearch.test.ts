@@ -30,6 +30,7 @@ describe('buildSearchIndex', () => {
     const index = buildSearchIndex([
       messageRow({ rowid: 1, text: 'Łódź \uFFFC ' }),
       tapbackRow('MSG-1', 2001, { rowid: 2, text: 'Liked “Łódź”' }),
+      ...[3000, 3001, 3005, 3007].map((code) => tapbackRow('MSG-1', code, { rowid: code, text: 'Removed a like from “Łódź”' })),
       messageRow({ rowid: 3, text: 'Łódź group renamed', itemType: 2 }),
       messageRow({ rowid: 4, text: ' \uFFFC ' }),
       messageRow({ rowid: 5, text: null }),

@@ -56,6 +56,8 @@ describe('markText', () => {
     ['jestem wkurwiony', 'profanity', ['wkurwiony']],
     ['mam duplikat klucza', 'profanity', []],
     ['firma podupada', 'profanity', []],
+    ['firma podu*ada', 'profanity', []],
+    ['ty d*pa', 'profanity', ['d*pa']],
     ['Dupa i DUPEK', 'profanity', ['Dupa', 'DUPEK']],
     ['ĐUPA', 'profanity', ['ĐUPA']],
     ['😀kurwa😀', 'profanity', ['kurwa']],

@@ -55,6 +55,21 @@ describe('iterateRecordChangesShared', () => {
     ]);
   });
 
+  it('counts a message that is both in its chat and in the Recently Deleted store once, in the figures and in a read', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const chat = kit.addChat({ participants: ['+15550101'] });
+    const both = kit.addMessage(chat, { date: T(1), text: 'deleted, and still in the chat', isDeleted: 1 });
+    kit.db.prepare('INSERT INTO chat_recoverable_message_join (chat_id, message_id, delete_date) VALUES (?, ?, ?)').run(chat, both, T(2));
+    const { db } = openKitDb(kit);
+    const adapter = createV16PlusAdapter(kit.messageColumns, { present: true, hasDeleteDate: true });
+    expect([...adapter.iterateRecordChanges(db, chat)]).toEqual([
+      { dateRaw: T(1), isRecovered: false, isDeleted: true, dateEdited: 0, dateRetracted: 0 },
+    ]);
+    expect([...adapter.iterateMessages(db, chat, { includeRecoverableDeleted: true })].map((row) => [row.rowid, row.isRecovered])).toEqual([
+      [both, false],
+    ]);
+  });
+
   it('asks the database nothing when no change column and no store exist', () => {
     kit = createSmsDb({ generation: 'v12', recoverable: 'withDeleteDate' });
     const chat = kit.addChat({ participants: ['+15550101'] });
