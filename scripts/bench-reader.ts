@@ -110,7 +110,7 @@ function main(): void {
     const fixture = buildFixture(root);
     process.stdout.write(`Compiling the sources…\n`);
     compile();
-    const clientUrl = pathToFileURL(join(buildDir, 'main', 'readerClient.js')).href;
+    const clientUrl = pathToFileURL(join(buildDir, 'main', 'reader', 'readerClient.js')).href;
     const entry = join(buildDir, 'dbWorker', 'main.js');
     const run = spawnSync(
       process.execPath,
