@@ -46,6 +46,36 @@ describe('text fitting', () => {
     expect(cut).toBe(`𝔸${ELLIPSIS}`);
   });
 
+  it('cuts a message of 50,000 characters by measuring only texts about a line long', () => {
+    let measured = 0;
+    const counting = {
+      widthOfTextAtSize(text: string, size: number) {
+        measured += text.length;
+        return helvetica.widthOfTextAtSize(text, size);
+      },
+    } as unknown as PDFFont;
+    const naive = (text: string, max: number) => {
+      const chars = Array.from(text);
+      if (helvetica.widthOfTextAtSize(text, 10) <= max) return text;
+      let kept = chars.length;
+      while (kept > 1 && helvetica.widthOfTextAtSize(chars.slice(0, kept).join('') + ELLIPSIS, 10) > max) kept--;
+      return chars.slice(0, kept).join('') + ELLIPSIS;
+    };
+    const words = 'Sentence with some words in it, and 12 numbers. '.repeat(1100).slice(0, 50_000);
+    const solid = 'x'.repeat(50_000);
+    for (const text of [words, solid]) {
+      measured = 0;
+      const cut = truncateToWidth(text, counting, 10, 400);
+      expect(measured).toBeLessThan(5000);
+      expect(cut).toBe(naive(text.slice(0, 300), 400));
+      measured = 0;
+      const lines = wrapToWidth(text, counting, 10, 400);
+      expect(lines.every((l) => helvetica.widthOfTextAtSize(l, 10) <= 400)).toBe(true);
+      expect(measured).toBeLessThan(text === solid ? 5000 : 40 * text.length);
+    }
+    expect(wrapToWidth(solid, helvetica, 10, 400)).toEqual([naive(solid.slice(0, 300), 400)]);
+  });
+
   it('builds dot leaders of whole dots', () => {
     const dot = helvetica.widthOfTextAtSize('.', 10);
     expect(dotLeader(helvetica, 10, dot * 7.5)).toBe('.......');

@@ -46,20 +46,32 @@ export function drawBatesStamp(page: PDFPage, stamp: string, font: PDFFont): voi
   });
 }
 
+/** Prefixes measured first when a text is cut; doubled until one no longer fits. */
+const FIRST_PROBE_CHARS = 64;
+
 /**
- * The text when it fits; otherwise cut from the end until it and "…" fit, or one
- * character is left. A character outside the Basic Multilingual Plane is cut whole, so
- * that no half of a surrogate pair is ever drawn.
+ * The text when it fits; otherwise the longest start of it that fits followed by "…",
+ * but never less than one character. A character outside the Basic Multilingual Plane
+ * is cut whole, so that no half of a surrogate pair is ever drawn. Only starts about as
+ * long as the width can hold are measured (doubling, then halving the step), so even a
+ * message of 50,000 characters is cut in a few measurements of short texts.
  */
 export function truncateToWidth(text: string, font: PDFFont, size: number, maxWidth: number): string {
-  if (font.widthOfTextAtSize(text, size) <= maxWidth) return text;
   const chars = Array.from(text);
-  let kept = chars.length;
-  while (kept > 1) {
-    kept--;
-    if (font.widthOfTextAtSize(chars.slice(0, kept).join('') + ELLIPSIS, size) <= maxWidth) break;
+  const widthOf = (n: number, tail: string) => font.widthOfTextAtSize(chars.slice(0, n).join('') + tail, size);
+  // The shortest start that is known not to fit, found by doubling from a short one.
+  let over = Math.min(chars.length, FIRST_PROBE_CHARS);
+  while (over < chars.length && widthOf(over, '') <= maxWidth) over = Math.min(chars.length, over * 2);
+  if (over === chars.length && font.widthOfTextAtSize(text, size) <= maxWidth) return text;
+  // The longest start below it that fits with the ellipsis; one character at least.
+  let low = 1;
+  let high = over - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (widthOf(mid, ELLIPSIS) <= maxWidth) low = mid;
+    else high = mid - 1;
   }
-  return chars.slice(0, Math.max(1, kept)).join('') + ELLIPSIS;
+  return chars.slice(0, Math.max(1, low)).join('') + ELLIPSIS;
 }
 
 export function dotLeader(font: PDFFont, size: number, availableWidth: number): string {
@@ -73,13 +85,16 @@ export function wrapToWidth(text: string, font: PDFFont, size: number, maxWidth:
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(/\s+/).filter((w) => w !== '')) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (font.widthOfTextAtSize(candidate, size) <= maxWidth) {
+    // A long word is first cut on its own, so that a word of thousands of characters is
+    // never measured whole; one that does not fit alone cannot fit after other words.
+    const fitted = word.length > FIRST_PROBE_CHARS ? truncateToWidth(word, font, size, maxWidth) : word;
+    const candidate = line === '' ? fitted : `${line} ${fitted}`;
+    if (fitted === word && font.widthOfTextAtSize(candidate, size) <= maxWidth) {
       line = candidate;
       continue;
     }
     if (line !== '') lines.push(line);
-    line = font.widthOfTextAtSize(word, size) <= maxWidth ? word : truncateToWidth(word, font, size, maxWidth);
+    line = fitted === word ? truncateToWidth(word, font, size, maxWidth) : fitted;
   }
   if (line !== '') lines.push(line);
   return lines;

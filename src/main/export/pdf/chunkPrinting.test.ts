@@ -1,0 +1,245 @@
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fakePrintEngine, recordingLogger, type Behaviour, type FakePrintEngine } from '../../../../test/printPageKit.js';
+import type { ExportProgress } from '../../../shared/model.js';
+import { ExportCancelledError } from '../cancellation.js';
+import {
+  PrintStageTimeoutError,
+  awaitPrintStage,
+  createChunkProducer,
+  createPrintWindow,
+  openPrintWindowSlots,
+} from './chunkPrinting.js';
+import type { PdfChunkSource } from './chunkSource.js';
+import { runOrderedPipeline } from './orderedPipeline.js';
+
+const STAGE_MS = 60;
+
+function source(count: number): PdfChunkSource & { rendered: number[] } {
+  const rendered: number[] = [];
+  return {
+    count,
+    frontPageTitles: [],
+    rendered,
+    render(index) {
+      rendered.push(index);
+      return `<!doctype html><p>chunk ${index}</p>`;
+    },
+  };
+}
+
+async function printAll(engine: FakePrintEngine, count: number, signal?: AbortSignal) {
+  const log = recordingLogger();
+  const progress: ExportProgress[] = [];
+  const chunks = source(count);
+  const windows = await openPrintWindowSlots(1, () => createPrintWindow(engine));
+  const produce = createChunkProducer({ chunks, windows, paper: 'a4', signal, onProgress: (p) => progress.push(p), timeoutMs: STAGE_MS, log });
+  const printed: string[] = [];
+  try {
+    await runOrderedPipeline({
+      count,
+      workerCount: 1,
+      maxBuffered: 2,
+      produce,
+      consume: (_i, bytes) => {
+        printed.push(Buffer.from(bytes).toString('latin1'));
+      },
+    });
+  } finally {
+    await windows.destroyAll();
+  }
+  return { log, progress, printed, chunks };
+}
+
+async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  try {
+    await work;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('awaitPrintStage', () => {
+  it('answers the work, or fails with a time-out naming stage, chunk and limit', async () => {
+    expect(await awaitPrintStage(Promise.resolve(7), { stage: 'load', chunkIndex: 0 })).toBe(7);
+    const e = await failureOf(awaitPrintStage(new Promise(() => undefined), { stage: 'images', chunkIndex: 3, timeoutMs: 20 }));
+    expect(e).toBeInstanceOf(PrintStageTimeoutError);
+    expect(e).toMatchObject({ name: 'PrintStageTimeoutError', stage: 'images', chunkIndex: 3, timeoutMs: 20 });
+    expect((e as Error).message).toBe('print stage "images" on chunk 3 exceeded 20ms');
+  });
+
+  it('fails with the cancellation at once, whether aborted before or during the stage', async () => {
+    const before = new AbortController();
+    before.abort();
+    expect(await failureOf(awaitPrintStage(Promise.resolve(1), { stage: 'print', chunkIndex: 0, signal: before.signal }))).toBeInstanceOf(
+      ExportCancelledError,
+    );
+    const during = new AbortController();
+    const started = Date.now();
+    setTimeout(() => during.abort(), 20);
+    const e = await failureOf(awaitPrintStage(new Promise(() => undefined), { stage: 'print', chunkIndex: 0, signal: during.signal, timeoutMs: 100_000 }));
+    expect(e).toBeInstanceOf(ExportCancelledError);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('runOrderedPipeline', () => {
+  it('consumes in order and never produces k + 2 before k has been consumed', async () => {
+    const events: string[] = [];
+    const consumedUpTo = { value: -1 };
+    await runOrderedPipeline({
+      count: 6,
+      workerCount: 1,
+      maxBuffered: 2,
+      produce: async (i) => {
+        expect(i - consumedUpTo.value).toBeLessThanOrEqual(2);
+        events.push(`p${i}`);
+        await new Promise((r) => setTimeout(r, 1));
+        return i;
+      },
+      consume: async (i, item) => {
+        expect(item).toBe(i);
+        await new Promise((r) => setTimeout(r, 5));
+        consumedUpTo.value = i;
+        events.push(`c${i}`);
+      },
+    });
+    expect(events.filter((e) => e.startsWith('c'))).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(events.indexOf('p2')).toBeGreaterThan(events.indexOf('c0'));
+  });
+
+  it('runs nothing for no items', async () => {
+    let calls = 0;
+    await runOrderedPipeline({ count: 0, workerCount: 1, maxBuffered: 2, produce: async () => calls++, consume: () => undefined });
+    expect(calls).toBe(0);
+  });
+
+  it('fails with a failing consume once the produce under way has finished', async () => {
+    let producing = false;
+    let finishedProduce = 0;
+    const e = await failureOf(
+      runOrderedPipeline({
+        count: 5,
+        workerCount: 1,
+        maxBuffered: 2,
+        produce: async (i) => {
+          producing = true;
+          await new Promise((r) => setTimeout(r, i === 1 ? 40 : 1));
+          producing = false;
+          finishedProduce++;
+          return i;
+        },
+        consume: async () => {
+          throw new Error('merge failed');
+        },
+      }),
+    );
+    expect((e as Error).message).toBe('merge failed');
+    expect(producing).toBe(false);
+    expect(finishedProduce).toBe(2);
+  });
+});
+
+describe('chunk printing', () => {
+  it('prints every chunk in order, one file per attempt, each removed afterwards', async () => {
+    const engine = fakePrintEngine();
+    const { printed, log, chunks } = await printAll(engine, 3);
+    expect(printed).toEqual(['%PDF-1.4 fake 1', '%PDF-1.4 fake 2', '%PDF-1.4 fake 3']);
+    expect(chunks.rendered).toEqual([0, 1, 2]);
+    expect(engine.loaded).toEqual(['<!doctype html><p>chunk 0</p>', '<!doctype html><p>chunk 1</p>', '<!doctype html><p>chunk 2</p>']);
+    for (const [i, path] of engine.loadedPaths.entries()) {
+      expect(basename(path)).toMatch(new RegExp(`^palomirant-chunk-${process.pid}-\\d+-${i}\\.html$`));
+    }
+    await new Promise((r) => setTimeout(r, 20));
+    expect(engine.loadedPaths.some((p) => existsSync(p))).toBe(false);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^info chunk 1 stages: write \d+ms, load \d+ms, emoji \d+ms, images \d+ms, settle \d+ms, print \d+ms$/));
+    expect(log.lines).toContainEqual(expect.stringMatching(/^info printed chunk 3\/3 in \d+ms$/));
+  });
+
+  it('reports one progress step per chunk within 0 to 90 percent', async () => {
+    const { progress } = await printAll(fakePrintEngine(), 10);
+    expect(progress.map((p) => p.percent)).toEqual([0, 9, 18, 27, 36, 45, 54, 63, 72, 81]);
+    expect(progress[9]).toEqual({ step: 'Rendering page', current: 10, total: 10, percent: 81 });
+  });
+
+  it('prints a chunk whose load overran once again in a new window', async () => {
+    const engine = fakePrintEngine();
+    engine.plan.load = ['ok', 'ok', 'ok', 'ok', 'hang'];
+    const { printed, log, chunks } = await printAll(engine, 12);
+    expect(printed).toHaveLength(12);
+    expect(engine.pages).toHaveLength(2);
+    expect(engine.pages[0].closed).toBe(true);
+    expect(log.lines).toContainEqual('warn print window wedged on chunk 5/12; retrying once: print stage "load" on chunk 4 exceeded 60ms');
+    // The retry prints the same text; the chunk source renders it once.
+    expect(chunks.rendered.filter((i) => i === 4)).toHaveLength(1);
+    expect(engine.loaded.filter((html) => html.includes('chunk 4'))).toHaveLength(1);
+  });
+
+  it('ends the export with the second time-out, naming the stage of the second attempt', async () => {
+    const engine = fakePrintEngine();
+    engine.plan.load = ['ok', 'hang'];
+    engine.plan.waitForImages = ['ok', 'hang'];
+    const e = await failureOf(printAll(engine, 3));
+    expect(e).toBeInstanceOf(PrintStageTimeoutError);
+    expect(e).toMatchObject({ stage: 'images', chunkIndex: 1 });
+  });
+
+  it('retries a chunk whose page crashed, and replaces a window found dead before a chunk', async () => {
+    const engine = fakePrintEngine();
+    engine.plan.print = ['ok', 'crash'];
+    const first = await printAll(engine, 3);
+    expect(first.printed).toHaveLength(3);
+    expect(first.log.lines).toContainEqual(expect.stringMatching(/^warn print window crashed on chunk 2\/3; retrying once/));
+
+    const dying = fakePrintEngine();
+    const log = recordingLogger();
+    const windows = await openPrintWindowSlots(1, () => createPrintWindow(dying));
+    dying.plan.load = ['ok', 'hang'];
+    const produce = createChunkProducer({ chunks: source(3), windows, paper: 'a4', onProgress: () => undefined, timeoutMs: STAGE_MS, log });
+    await produce(0, 0);
+    dying.pages[0].crash();
+    await produce(1, 0);
+    await windows.destroyAll();
+    expect(log.lines.filter((l) => l.startsWith('warn')).map((l) => l.split(':')[0])).toEqual([
+      'warn print window died before chunk 2/3; recreating',
+      'warn print window wedged on chunk 2/3; retrying once',
+    ]);
+    expect(dying.pages).toHaveLength(3);
+  });
+
+  it('does not retry an ordinary failure of a live window', async () => {
+    const engine = fakePrintEngine();
+    engine.plan.load = ['fail'];
+    const e = await failureOf(printAll(engine, 2));
+    expect((e as Error).message).toBe('load: failed');
+    expect(engine.pages).toHaveLength(1);
+  });
+
+  it('stops at once on cancellation during a long print, without a retry', async () => {
+    const engine = fakePrintEngine();
+    engine.plan.print = ['hang'];
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 20);
+    const log = recordingLogger();
+    const windows = await openPrintWindowSlots(1, () => createPrintWindow(engine));
+    const produce = createChunkProducer({ chunks: source(2), windows, paper: 'a4', signal: controller.signal, onProgress: () => undefined, timeoutMs: 100_000, log });
+    const started = Date.now();
+    expect(await failureOf(produce(0, 0))).toBeInstanceOf(ExportCancelledError);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(await failureOf(produce(1, 0))).toBeInstanceOf(ExportCancelledError);
+    await windows.destroyAll();
+    expect(engine.pages).toHaveLength(1);
+    expect(log.lines.some((l) => l.startsWith('warn'))).toBe(false);
+  });
+
+  it('ends the paint settle after a second when the page never paints', async () => {
+    const engine = fakePrintEngine();
+    engine.plan.settlePaint = ['hang' as Behaviour];
+    const started = Date.now();
+    const { printed } = await printAll(engine, 1);
+    expect(printed).toHaveLength(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+  });
+});

@@ -1,0 +1,290 @@
+// Printing the HTML of each print chunk to PDF bytes in hidden off-screen pages. Each
+// chunk goes through a temporary file, is loaded, has its leftover emoji drawn as
+// pictures, waits for its images and for paint, and is printed at its sheet's size.
+// Every stage but the paint settle is guarded by a time limit; a chunk whose stage
+// overruns or whose page dies is printed once more in a new window, any other failure
+// ends the export. Cancellation is honoured before every chunk and during every stage.
+import { unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { OffscreenPage, OffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import { getLogger, type Logger } from '../../../shared/log.js';
+import type { ExportProgress } from '../../../shared/model.js';
+import type { Result } from '../../../shared/result.js';
+import { PDF_CHUNK_PREFIX } from '../../../shared/workingFolders.js';
+import { PAPER, type PaperKey } from '../../../pdf/paper.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from '../constants.js';
+import type { PdfChunkSource } from './chunkSource.js';
+
+export { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from '../constants.js';
+
+export const PRINT_WINDOW_COUNT = 1;
+export const SETTLE_PAINT_CAP_MS = 1000;
+/** The page's own step limit lies this far behind the stage's, so that the stage guard decides. */
+const ENGINE_GRACE_MS = 5000;
+
+export type PrintStage = 'load' | 'emoji' | 'images' | 'print';
+
+/** A hidden page used for printing, in one numbered slot. */
+export interface PrintWindow {
+  readonly page: OffscreenPage;
+  destroyed: boolean;
+}
+
+export async function createPrintWindow(engine: OffscreenPageEngine): Promise<PrintWindow> {
+  const opened = await engine.openPage();
+  if (!opened.ok) throw new Error(`no print window could be opened: ${opened.error.detail ?? opened.error.message}`);
+  return { page: opened.value, destroyed: false };
+}
+
+export function isWindowUsable(win: PrintWindow): boolean {
+  return !win.destroyed && win.page.state() === 'open';
+}
+
+export async function destroyPrintWindow(win: PrintWindow): Promise<void> {
+  if (win.destroyed) return;
+  win.destroyed = true;
+  await win.page.close();
+}
+
+export interface PrintStageOptions {
+  stage: PrintStage;
+  chunkIndex: number;
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
+/** The work's result, unless the time limit or the signal comes first. */
+export function awaitPrintStage<T>(work: Promise<T>, options: PrintStageOptions): Promise<T> {
+  const { stage, chunkIndex, signal } = options;
+  const timeoutMs = options.timeoutMs ?? PRINT_STAGE_TIMEOUT_MS;
+  if (signal?.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(new ExportCancelledError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const finish = (action: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      action();
+    };
+    const onAbort = () => finish(() => reject(new ExportCancelledError()));
+    const timer = setTimeout(() => finish(() => reject(new PrintStageTimeoutError(stage, chunkIndex, timeoutMs))), timeoutMs);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => finish(() => resolve(value)),
+      (e: unknown) => finish(() => reject(e)),
+    );
+  });
+}
+
+/** The value of a page operation, or its failure as an error naming what failed. */
+async function valueOf<T>(operation: Promise<Result<T>>): Promise<T> {
+  const result = await operation;
+  if (result.ok) return result.value;
+  throw new Error(result.error.detail ?? result.error.message);
+}
+
+export function chunkFilePath(chunkIndex: number, now: number = Date.now(), folder: string = tmpdir()): string {
+  return join(folder, `${PDF_CHUNK_PREFIX}${process.pid}-${now}-${chunkIndex}.html`);
+}
+
+export interface ChunkPrintSettings {
+  /** The time limit of each guarded stage; two minutes unless a test says otherwise. */
+  timeoutMs?: number;
+  log?: Logger;
+}
+
+/** The PDF bytes of one chunk printed in the window. */
+export async function renderChunkToPdfBuffer(
+  win: PrintWindow,
+  html: string,
+  chunkIndex: number,
+  signal?: AbortSignal,
+  paper: PaperKey = 'a4',
+  settings: ChunkPrintSettings = {},
+): Promise<Uint8Array> {
+  const timeoutMs = settings.timeoutMs ?? PRINT_STAGE_TIMEOUT_MS;
+  const pageLimit = timeoutMs + ENGINE_GRACE_MS;
+  const log = settings.log ?? getLogger('pdf');
+  const guard = <T>(stage: PrintStage, work: Promise<T>) => awaitPrintStage(work, { stage, chunkIndex, signal, timeoutMs });
+  const durations: Array<[string, number]> = [];
+  let began = performance.now();
+  const noted = (stage: string) => {
+    const now = performance.now();
+    durations.push([stage, Math.round(now - began)]);
+    began = now;
+  };
+  const path = chunkFilePath(chunkIndex);
+  try {
+    await writeFile(path, html, 'utf8');
+    noted('write');
+    await guard('load', valueOf(win.page.loadFile(path, pageLimit)));
+    noted('load');
+    await guard('emoji', valueOf(win.page.evaluate(rasteriseEmoji, null, pageLimit)));
+    noted('emoji');
+    await guard('images', valueOf(win.page.evaluate(waitForImages, null, pageLimit)));
+    noted('images');
+    let capTimer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      win.page.evaluate(settlePaint, null, pageLimit),
+      new Promise<void>((resolve) => {
+        capTimer = setTimeout(resolve, SETTLE_PAINT_CAP_MS);
+      }),
+    ]);
+    clearTimeout(capTimer);
+    noted('settle');
+    const sheet = PAPER[paper];
+    const bytes = await guard(
+      'print',
+      valueOf(win.page.printToPdf({ widthInches: sheet.widthIn, heightInches: sheet.heightIn, timeoutMs: pageLimit })),
+    );
+    noted('print');
+    log.info(`chunk ${chunkIndex} stages: ${durations.map(([stage, ms]) => `${stage} ${ms}ms`).join(', ')}`);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  } finally {
+    void unlink(path).catch(() => undefined);
+  }
+}
+
+/** The print windows of one document, one per slot. */
+export interface PrintWindowSlots {
+  get(slot: number): PrintWindow;
+  /** Destroys the slot's window unless it already is, and opens a new one in its place. */
+  replace(slot: number): Promise<PrintWindow>;
+  destroyAll(): Promise<void>;
+}
+
+export async function openPrintWindowSlots(count: number, open: () => Promise<PrintWindow>): Promise<PrintWindowSlots> {
+  const windows: PrintWindow[] = [];
+  try {
+    for (let slot = 0; slot < count; slot++) windows.push(await open());
+  } catch (e) {
+    await Promise.all(windows.map(destroyPrintWindow));
+    throw e;
+  }
+  return {
+    get: (slot) => windows[slot],
+    async replace(slot) {
+      await destroyPrintWindow(windows[slot]).catch(() => undefined);
+      windows[slot] = await open();
+      return windows[slot];
+    },
+    async destroyAll() {
+      await Promise.all(windows.map((win) => destroyPrintWindow(win).catch(() => undefined)));
+    },
+  };
+}
+
+export interface ChunkProducerOptions extends ChunkPrintSettings {
+  chunks: PdfChunkSource;
+  windows: PrintWindowSlots;
+  paper: PaperKey;
+  signal?: AbortSignal;
+  onProgress: (progress: ExportProgress) => void;
+}
+
+/** The produce step of the print pipeline: chunk i printed in the window of a slot. */
+export function createChunkProducer(options: ChunkProducerOptions): (index: number, slot: number) => Promise<Uint8Array> {
+  const { chunks, windows, paper, signal, onProgress } = options;
+  const log = options.log ?? getLogger('pdf');
+  const count = chunks.count;
+  const print = (win: PrintWindow, html: string, index: number) =>
+    renderChunkToPdfBuffer(win, html, index, signal, paper, { timeoutMs: options.timeoutMs, log });
+
+  return async (index, slot) => {
+    if (signal?.aborted) throw new ExportCancelledError();
+    const label = `${index + 1}/${count}`;
+    onProgress({ step: 'Rendering page', current: index + 1, total: count, percent: Math.round((index / count) * 90) });
+    let win = windows.get(slot);
+    if (!isWindowUsable(win)) {
+      log.warn(`print window died before chunk ${label}; recreating`);
+      win = await windows.replace(slot);
+    }
+    const started = performance.now();
+    const html = chunks.render(index);
+    let bytes: Uint8Array;
+    try {
+      bytes = await print(win, html, index);
+    } catch (e) {
+      if (e instanceof ExportCancelledError) throw e;
+      const timedOut = e instanceof PrintStageTimeoutError;
+      if (!timedOut && isWindowUsable(win)) throw e;
+      const how = timedOut ? 'wedged' : 'crashed';
+      log.warn(`print window ${how} on chunk ${label}; retrying once`, e instanceof Error ? e.message : String(e));
+      win = await windows.replace(slot);
+      bytes = await print(win, html, index);
+    }
+    log.info(`printed chunk ${label} in ${Math.round(performance.now() - started)}ms`);
+    return bytes;
+  };
+}
+
+// ---- In-page scripts: each runs in the loaded chunk and answers a value ----
+
+/** Draws each emoji left as text once per glyph on a canvas and puts the picture in its place. */
+function rasteriseEmoji(): boolean {
+  try {
+    const spans = Array.from(document.querySelectorAll('span.emoji'));
+    const pictures = new Map<string, string>();
+    for (const span of spans) {
+      const glyph = span.getAttribute('data-e');
+      if (glyph === null || glyph === '') continue;
+      let src = pictures.get(glyph);
+      if (src === undefined) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 128;
+        canvas.height = 128;
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) return false;
+        ctx.font = `${0.8 * 128}px "Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", sans-serif`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.fillText(glyph, 64, 64 + 0.05 * 128);
+        src = canvas.toDataURL('image/png');
+        pictures.set(glyph, src);
+      }
+      const img = document.createElement('img');
+      img.src = src;
+      img.alt = glyph;
+      img.style.width = '1em';
+      img.style.height = '1em';
+      img.style.verticalAlign = '-0.15em';
+      span.replaceWith(img);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits, once the page has loaded, until every picture has loaded or failed. */
+function waitForImages(): Promise<boolean> {
+  const pending = () =>
+    Promise.all(
+      Array.from(document.images)
+        .filter((img) => !img.complete)
+        .map(
+          (img) =>
+            new Promise<void>((resolve) => {
+              img.addEventListener('load', () => resolve(), { once: true });
+              img.addEventListener('error', () => resolve(), { once: true });
+            }),
+        ),
+    ).then(() => true);
+  if (document.readyState === 'complete') return pending();
+  return new Promise<boolean>((resolve) => {
+    window.addEventListener('load', () => resolve(pending()), { once: true });
+  });
+}
+
+/** Answers after the page's next two animation frames. */
+function settlePaint(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+  });
+}

@@ -1,0 +1,63 @@
+// How the filtered, oldest-first message list of one PDF export is cut into print
+// chunks: month sections first, then each section into chunks of at most a message
+// count and a picture count. A chunk never crosses a section boundary, and only a
+// section's first chunk carries its title and number (the chapter of Book View and
+// the bookmark of the section).
+import type { LanguageCode } from '../../../shared/languages.js';
+import type { ConversationMessage } from '../../../shared/model.js';
+import { photoCount } from '../../../pdf/drawing.js';
+import { formatMonthRangeLabel } from '../../document/format.js';
+import { planSections } from '../sections.js';
+
+export { photoCount } from '../../../pdf/drawing.js';
+export { SECTION_MIN_MESSAGES, planSections, type MonthSection } from '../sections.js';
+
+export interface PdfChunkPlan {
+  messages: readonly ConversationMessage[];
+  /** The chunk begins with the list's first message. */
+  isFirst: boolean;
+  /** The chunk ends with the list's last message. */
+  isLast: boolean;
+  /** The section's month-range label on a section's first chunk, else null. */
+  sectionTitle: string | null;
+  /** The section's number from 1 on a section's first chunk, else null. */
+  sectionNumber: number | null;
+}
+
+/**
+ * Chunks of at most `chunkSize` messages and, after each chunk's first message, at most
+ * `maxPhotos` pictures; a message whose own pictures exceed the cap is a chunk of its own.
+ */
+export function planPdfChunks(
+  messages: readonly ConversationMessage[],
+  chunkSize: number,
+  language: LanguageCode = 'en',
+  maxPhotos = Infinity,
+): PdfChunkPlan[] {
+  const size = Math.max(1, Math.floor(chunkSize));
+  const plans: PdfChunkPlan[] = [];
+  planSections(messages).forEach((section, s) => {
+    let start = section.start;
+    while (start < section.end) {
+      const limit = Math.min(section.end, start + size);
+      let photos = photoCount(messages[start]);
+      let end = start + 1;
+      while (end < limit) {
+        const next = photoCount(messages[end]);
+        if (photos + next > maxPhotos) break;
+        photos += next;
+        end++;
+      }
+      const opens = start === section.start;
+      plans.push({
+        messages: messages.slice(start, end),
+        isFirst: start === 0,
+        isLast: end === messages.length,
+        sectionTitle: opens ? formatMonthRangeLabel(section.fromMonth, section.toMonth, language) : null,
+        sectionNumber: opens ? s + 1 : null,
+      });
+      start = end;
+    }
+  });
+  return plans;
+}

@@ -1,0 +1,184 @@
+// A conversation printed as chunks in a real headless browser and merged into one PDF:
+// checked with qpdf, pdfinfo and pdftotext. One browser for the file.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { PDFArray, PDFDocument, PDFName, PDFString } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attachment, conversation, message } from '../../../../test/messageKit.js';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
+import { readOutline } from '../../../pdf/outline.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { takeAttachmentPages } from './attachmentAnchors.js';
+import { planPdfChunks } from './chunking.js';
+import { createPrintWindow, destroyPrintWindow, renderChunkToPdfBuffer } from './chunkPrinting.js';
+import { createPdfChunkSource } from './chunkSource.js';
+import { htmlChunksToPdf } from './htmlChunksToPdf.js';
+
+const engine = createOffscreenPageEngine();
+const dir = mkdtempSync(join(tmpdir(), 'pdf-chunks-'));
+let photoPath = '';
+
+beforeAll(async () => {
+  photoPath = join(dir, 'photo.jpg');
+  await sharp({ create: { width: 60, height: 40, channels: 3, background: '#3366aa' } }).jpeg().toFile(photoPath);
+});
+
+afterAll(async () => {
+  await engine.shutdown();
+});
+
+function numbered(count: number, photoEvery = 0, months = ['2024-01', '2024-02', '2024-03']): ConversationMessage[] {
+  return Array.from({ length: count }, (_, i) => {
+    const month = months[Math.floor((i * months.length) / count)];
+    const day = String((i % 27) + 1).padStart(2, '0');
+    return message({
+      id: i + 1,
+      guid: `g-${i + 1}`,
+      timestamp: `${month}-${day}T10:00:00.000+01:00`,
+      text: `Message number ${String(i + 1).padStart(5, '0')}`,
+      attachments: photoEvery > 0 && i % photoEvery === photoEvery - 1 ? [attachment({ id: 100_000 + i, absolutePath: photoPath })] : [],
+    });
+  });
+}
+
+function sourceFor(messages: ConversationMessage[], chunkSize: number) {
+  const conv = conversation(messages);
+  const options = exportOptions({ pdfMonthCalendars: false });
+  const plans = planPdfChunks(messages, chunkSize);
+  const chunks = createPdfChunkSource(conv, options, plans, 'en');
+  const fronts = chunks.frontPageTitles.length;
+  const sections = plans.flatMap((p, i) => (p.sectionTitle === null ? [] : [{ chunkIndex: fronts + i, title: p.sectionTitle }]));
+  return { chunks, sections, plans };
+}
+
+describe('htmlChunksToPdf', () => {
+  it('prints a conversation as chunks and merges them into one checked PDF with its outline', async () => {
+    const messages = numbered(1200, 200);
+    const { chunks, sections, plans } = sourceFor(messages, 300);
+    expect(plans.length).toBeGreaterThan(3);
+    const outPath = join(dir, 'conversation.pdf');
+    const progress: ExportProgress[] = [];
+    const result = await htmlChunksToPdf(
+      { chunks, outPath, onProgress: (p) => progress.push(p), sections, docTitle: 'Anna', exportId: 'EXP-1', language: 'en' },
+      { engine },
+    );
+
+    expect(execFileSync('qpdf', ['--check', outPath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+    const info = execFileSync('pdfinfo', [outPath], { encoding: 'utf8' });
+    expect(info).toMatch(new RegExp(`Pages:\\s+${result.pageCount}\\n`));
+    expect(info).toMatch(/Title:\s+Anna/);
+    expect(info).toMatch(/Producer:\s+Palomirant/);
+    const text = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const found = [...text.matchAll(/Message number (\d{5})/g)].map((m) => Number(m[1]));
+    expect(found).toEqual(messages.map((_, i) => i + 1));
+
+    const doc = await PDFDocument.load(readFileSync(outPath));
+    const outline = readOutline(doc);
+    expect(outline.map((o) => o.title)).toEqual([...chunks.frontPageTitles, 'January 2024', 'February 2024', 'March 2024']);
+    expect(outline[0].pageIndex).toBe(0);
+    expect(outline.map((o) => o.pageIndex)).toEqual([...outline.map((o) => o.pageIndex)].sort((a, b) => a - b));
+
+    const percents = progress.map((p) => p.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual({ step: 'Finishing PDF', percent: 100 });
+    expect(readdirSync(dir).filter((n) => n.includes('.tmp-'))).toEqual([]);
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-chunk-${process.pid}-`))).toEqual([]);
+  }, 120_000);
+
+  it('finds the page of each attachment through the named destinations that printing keeps', async () => {
+    const messages = numbered(120, 30, ['2024-01']);
+    const conv = conversation(messages);
+    const chunks = createPdfChunkSource(conv, exportOptions(), planPdfChunks(messages, 2000), 'en');
+    const opened = await engine.openPage();
+    if (!opened.ok) throw new Error(opened.error.detail);
+    const htmlPath = join(dir, 'chunk.html');
+    writeFileSync(htmlPath, chunks.render(chunks.frontPageTitles.length));
+    await opened.value.loadFile(htmlPath);
+    const printed = await opened.value.printToPdf({ widthInches: 8.27, heightInches: 11.69 });
+    await opened.value.close();
+    if (!printed.ok) throw new Error(printed.error.detail);
+    const doc = await PDFDocument.load(printed.value);
+    const pages = takeAttachmentPages(doc);
+    expect([...pages.keys()].sort()).toEqual([100_029, 100_059, 100_089, 100_119]);
+    // Each page named shows that photo's caption.
+    const file = join(dir, 'chunk.pdf');
+    writeFileSync(file, printed.value);
+    const pageText = (n: number) => execFileSync('pdftotext', ['-f', String(n + 1), '-l', String(n + 1), file, '-'], { encoding: 'utf8' });
+    for (const [id, index] of pages) expect(pageText(index)).toContain(`IMG_${id}.jpg`);
+    const links = doc.getPages().flatMap((p) => {
+      const annots = p.node.lookup(PDFName.of('Annots'));
+      return annots ? [annots] : [];
+    });
+    expect(links).toEqual([]);
+  }, 60_000);
+
+  it('leaves no file when cancelled while printing', async () => {
+    const { chunks, sections } = sourceFor(numbered(600), 200);
+    const outPath = join(dir, 'cancelled.pdf');
+    const controller = new AbortController();
+    const run = htmlChunksToPdf(
+      {
+        chunks,
+        outPath,
+        sections,
+        signal: controller.signal,
+        onProgress: (p) => {
+          if (p.step === 'Rendering page' && p.current === 3) controller.abort();
+        },
+      },
+      { engine },
+    );
+    await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir).filter((n) => n.startsWith('cancelled'))).toEqual([]);
+  }, 60_000);
+});
+
+describe('renderChunkToPdfBuffer', () => {
+  it('draws an emoji left as text as a picture before printing', async () => {
+    const html = '<!doctype html><html><body><p>Hi <span class="emoji" data-e="😀">😀</span> <span class="emoji">x</span></p></body></html>';
+    const win = await createPrintWindow(engine);
+    const bytes = await renderChunkToPdfBuffer(win, html, 0);
+    const left = await win.page.evaluate(
+      () => [...document.querySelectorAll('img, span.emoji')].map((e) => `${e.tagName} ${e.getAttribute('alt') ?? ''}`),
+      null,
+    );
+    await destroyPrintWindow(win);
+    expect(left).toEqual({ ok: true, value: ['IMG 😀', 'SPAN '] });
+    const file = join(dir, 'emoji.pdf');
+    writeFileSync(file, bytes);
+    const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+    expect(images.length).toBeGreaterThanOrEqual(1);
+    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('Hi');
+  }, 30_000);
+});
+
+describe('takeAttachmentPages', () => {
+  it('reads destinations of the dictionary and the name tree, first one winning, and keeps other links', async () => {
+    const doc = await PDFDocument.create();
+    const [a, b, c] = [doc.addPage(), doc.addPage(), doc.addPage()];
+    const ctx = doc.context;
+    ctx.obj({});
+    doc.catalog.set(PDFName.of('Dests'), ctx.obj({ 'pa-att-1': [a.ref, 'Fit'], 'pa-att-x': [b.ref, 'Fit'] }));
+    const leaf = ctx.register(
+      ctx.obj({ Names: [PDFString.of('pa-att-1'), ctx.obj([c.ref, 'Fit']), PDFString.of('pa-att-2'), ctx.obj({ D: [b.ref, 'Fit'] })] }),
+    );
+    doc.catalog.set(PDFName.of('Names'), ctx.obj({ Dests: ctx.obj({ Kids: [leaf] }) }));
+    const anchorLink = ctx.register(ctx.obj({ Type: 'Annot', Subtype: 'Link', Dest: 'pa-att-1' }));
+    const actionLink = ctx.register(ctx.obj({ Type: 'Annot', Subtype: 'Link', A: { S: 'GoTo', D: PDFString.of('pa-att-2') } }));
+    const webLink = ctx.register(ctx.obj({ Type: 'Annot', Subtype: 'Link', A: { S: 'URI', URI: PDFString.of('https://example.org') } }));
+    a.node.set(PDFName.of('Annots'), ctx.obj([anchorLink, actionLink]));
+    b.node.set(PDFName.of('Annots'), ctx.obj([anchorLink, webLink]));
+
+    expect([...takeAttachmentPages(doc)]).toEqual([
+      [1, 0],
+      [2, 1],
+    ]);
+    expect(a.node.get(PDFName.of('Annots'))).toBeUndefined();
+    expect((b.node.lookup(PDFName.of('Annots'), PDFArray)).asArray()).toEqual([webLink]);
+  });
+});

@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../../../shared/log.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { DocumentExistsError, savePdfToFile, temporaryPdfPath } from './streamingSave.js';
+
+async function documentOf(pages: number): Promise<PDFDocument> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < pages; i++) doc.addPage([300, 300]).drawText(`page ${i + 1}`, { x: 20, y: 150, size: 12, font });
+  return doc;
+}
+
+const folder = () => mkdtempSync(join(tmpdir(), 'pdf-save-'));
+const logText = () => (existsSync(getLogFilePath()) ? readFileSync(getLogFilePath(), 'utf8') : '');
+
+describe('savePdfToFile', () => {
+  it('writes a valid file whose digest and size it answers, reporting progress up to the plan', async () => {
+    const out = join(folder(), 'doc.pdf');
+    const reports: Array<[number, number]> = [];
+    const result = await savePdfToFile(await documentOf(120), out, { onBytesWritten: (w, p) => reports.push([w, p]) });
+    const bytes = readFileSync(out);
+    expect(result.bytesWritten).toBe(bytes.length);
+    expect(result.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
+    expect(reports.length).toBeGreaterThan(64);
+    expect(execFileSync('qpdf', ['--check', out], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(120);
+    expect(existsSync(temporaryPdfPath(out))).toBe(false);
+  });
+
+  it('leaves no file behind and logs no error when cancelled half-way', async () => {
+    const dir = folder();
+    const out = join(dir, 'doc.pdf');
+    const controller = new AbortController();
+    const before = logText();
+    await expect(
+      savePdfToFile(await documentOf(120), out, {
+        signal: controller.signal,
+        onBytesWritten: (written, planned) => {
+          if (written > planned / 2) controller.abort();
+        },
+      }),
+    ).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(logText().slice(before.length)).not.toContain('streaming PDF write failed');
+  });
+
+  it('fails with the stream error of a full disk and leaves no partial file', async () => {
+    const dir = folder();
+    const out = join(dir, 'doc.pdf');
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    const files = {
+      openStream(path: string) {
+        writeFileSync(path, '');
+        let taken = 0;
+        return new Writable({
+          highWaterMark: 1024,
+          write(chunk: Buffer, _enc, done) {
+            taken += chunk.length;
+            if (taken > 4000) done(full);
+            else setImmediate(done);
+          },
+        });
+      },
+    };
+    await expect(savePdfToFile(await documentOf(120), out, {}, files)).rejects.toBe(full);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(logText()).toContain('streaming PDF write failed: ENOSPC: no space left on device, write');
+  });
+
+  it('never replaces a file that took the name meanwhile', async () => {
+    const dir = folder();
+    const out = join(dir, 'doc.pdf');
+    writeFileSync(out, 'someone else');
+    await expect(savePdfToFile(await documentOf(2), out)).rejects.toBeInstanceOf(DocumentExistsError);
+    expect(readFileSync(out, 'utf8')).toBe('someone else');
+    expect(readdirSync(dir)).toEqual(['doc.pdf']);
+  });
+});
