@@ -57,6 +57,8 @@ export interface PrintServices {
 export interface HtmlChunksToPdfResult {
   pageCount: number;
   sha256: string;
+  /** The path the document got (see `savePdfToFile`). */
+  path: string;
 }
 
 /** The merge bookkeeping of one document. */
@@ -139,6 +141,6 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
 
   const saved = await savePdfToFile(doc, outPath, { signal });
   onProgress({ step: 'Finishing PDF', percent: 100 });
-  log.info(`PDF written: ${pageCount} pages from ${chunks.count} chunks, ${(saved.bytesWritten / 1024 / 1024).toFixed(1)} MB`, outPath);
-  return { pageCount, sha256: saved.sha256 };
+  log.info(`PDF written: ${pageCount} pages from ${chunks.count} chunks, ${(saved.bytesWritten / 1024 / 1024).toFixed(1)} MB`, saved.path);
+  return { pageCount, sha256: saved.sha256, path: saved.path };
 }

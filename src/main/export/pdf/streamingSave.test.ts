@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { getLogFilePath } from '../../../shared/log.js';
 import { ExportCancelledError } from '../cancellation.js';
-import { DocumentExistsError, savePdfToFile, temporaryPdfPath } from './streamingSave.js';
+import { savePdfToFile } from './streamingSave.js';
 
 async function documentOf(pages: number): Promise<PDFDocument> {
   const doc = await PDFDocument.create();
@@ -32,7 +32,8 @@ describe('savePdfToFile', () => {
     expect(reports.length).toBeGreaterThan(64);
     expect(execFileSync('qpdf', ['--check', out], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(120);
-    expect(existsSync(temporaryPdfPath(out))).toBe(false);
+    expect(result.path).toBe(out);
+    expect(readdirSync(dirname(out))).toEqual(['doc.pdf']);
   });
 
   it('leaves no file behind and logs no error when cancelled half-way', async () => {
@@ -79,8 +80,9 @@ describe('savePdfToFile', () => {
     const dir = folder();
     const out = join(dir, 'doc.pdf');
     writeFileSync(out, 'someone else');
-    await expect(savePdfToFile(await documentOf(2), out)).rejects.toBeInstanceOf(DocumentExistsError);
+    const saved = await savePdfToFile(await documentOf(2), out);
+    expect(saved.path).toBe(join(dir, 'doc (2).pdf'));
     expect(readFileSync(out, 'utf8')).toBe('someone else');
-    expect(readdirSync(dir)).toEqual(['doc.pdf']);
+    expect(readdirSync(dir).sort()).toEqual(['doc (2).pdf', 'doc.pdf']);
   });
 });

@@ -2,11 +2,12 @@
 // indirect objects and closing parts), and each part is serialised into a buffer of its
 // own and written to a file stream, so the whole file never exists in memory. The
 // SHA-256 is taken from the very bytes written. The file is written under a temporary
-// name beside the target and linked into place only when complete, never replacing a
-// file that exists there; any failure removes the temporary file.
+// name beside the target and given its name only when complete, never replacing a file
+// (another file that took the name meanwhile sends it to the next free numbered name);
+// any failure removes the temporary file.
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { link, rename, stat, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { PDFStreamWriter, type PDFDocument, type PDFObject, type PDFRef } from 'pdf-lib';
@@ -14,6 +15,7 @@ import { getLogger } from '../../../shared/log.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
 import { ExportCancelledError } from '../cancellation.js';
+import { publishExportFile, temporaryPathFor } from '../exportPaths.js';
 import { sha256Accumulator } from '../hashing.js';
 
 export { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
@@ -29,6 +31,8 @@ export interface SaveOptions {
 export interface SaveResult {
   bytesWritten: number;
   sha256: string;
+  /** Where the document went: `outPath`, or the next free numbered name when another file took it meanwhile. */
+  path: string;
 }
 
 /** A part of the file structure as the library plans it: it measures and copies itself. */
@@ -44,11 +48,6 @@ interface WritePlan {
   xref?: Serialisable;
   trailerDict?: Serialisable;
   trailer: Serialisable;
-}
-
-/** Where the document is written until it is complete. */
-export function temporaryPdfPath(outPath: string): string {
-  return `${outPath}.tmp-${process.pid}`;
 }
 
 export function serializeIndirectObject(ref: PDFRef, object: PDFObject): Uint8Array {
@@ -97,7 +96,7 @@ export async function savePdfToFile(
   if (signal?.aborted) throw new ExportCancelledError();
   const plan = await planOf(doc);
   const planned = plan.size;
-  const tempPath = temporaryPdfPath(outPath);
+  const tempPath = temporaryPathFor(outPath);
   const stream = files.openStream(tempPath);
   let streamError: unknown = null;
   stream.on('error', (e) => {
@@ -105,6 +104,7 @@ export async function savePdfToFile(
   });
   const hash = sha256Accumulator();
   let written = 0;
+  let path = outPath;
 
   const write = async (bytes: Uint8Array) => {
     if (streamError !== null) throw streamError;
@@ -134,13 +134,13 @@ export async function savePdfToFile(
     onBytesWritten?.(written, planned);
     if (written !== planned) throw new Error(`planned ${planned} bytes but wrote ${written}`);
     if (signal?.aborted) throw new ExportCancelledError();
-    await moveIntoPlace(tempPath, outPath);
+    path = await publishExportFile(tempPath, outPath);
   } catch (e) {
     await discard(stream, tempPath);
     if (!(e instanceof ExportCancelledError)) getLogger('pdf').error('streaming PDF write failed', thrownMessage(e));
     throw e;
   }
-  return { bytesWritten: written, sha256: hash.digest() };
+  return { bytesWritten: written, sha256: hash.digest(), path };
 }
 
 function drained(stream: Writable): Promise<void> {
@@ -182,35 +182,6 @@ async function discard(stream: Writable, tempPath: string): Promise<void> {
       }),
     ]);
     clearTimeout(timer);
-  }
-  await unlink(tempPath).catch(() => undefined);
-}
-
-export class DocumentExistsError extends Error {
-  constructor(path: string) {
-    super(`a file appeared at ${path} while the document was written; it was left as it was`);
-    this.name = 'DocumentExistsError';
-  }
-}
-
-/**
- * Gives the complete file its final name without replacing anything there: a hard link
- * where the file system has them, else a rename after a check.
- */
-export async function moveIntoPlace(tempPath: string, outPath: string): Promise<void> {
-  try {
-    await link(tempPath, outPath);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') throw new DocumentExistsError(outPath);
-    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS' && code !== 'EOPNOTSUPP' && code !== 'EXDEV') throw e;
-    const taken = await stat(outPath).then(
-      () => true,
-      () => false,
-    );
-    if (taken) throw new DocumentExistsError(outPath);
-    await rename(tempPath, outPath);
-    return;
   }
   await unlink(tempPath).catch(() => undefined);
 }
