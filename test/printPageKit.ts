@@ -42,6 +42,7 @@ export function fakePrintEngine(): FakePrintEngine {
       engine.pages.push(page);
       return ok(page);
     },
+    openFramePage: async () => err('Unknown', 'No frame pages in this test.', 'fake'),
     async shutdown() {
       for (const page of engine.pages) await page.close();
     },
@@ -95,7 +96,6 @@ function fakePage(engine: FakePrintEngine, calls: Map<PageOperation, number>): F
     printToPdf() {
       return run('print', () => pdfBytesOf(String(engine.loaded.length)));
     },
-    grabVideoFrame: async () => err('Unknown', 'no video', 'fake'),
     state: () => state,
     onCrash() {},
     crash() {

@@ -7,7 +7,7 @@
 import { unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OffscreenPage, OffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { OffscreenPage, OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
 import { getLogger, type Logger } from '../../../shared/log.js';
 import type { ExportProgress } from '../../../shared/model.js';
 import type { Result } from '../../../shared/result.js';
@@ -32,8 +32,8 @@ export interface PrintWindow {
   destroyed: boolean;
 }
 
-export async function createPrintWindow(engine: OffscreenPageEngine): Promise<PrintWindow> {
-  const opened = await engine.openPage();
+export async function createPrintWindow(engine: OffscreenPageEngine, options?: PrintPageOptions): Promise<PrintWindow> {
+  const opened = await engine.openPage(options);
   if (!opened.ok) throw new Error(`no print window could be opened: ${opened.error.detail ?? opened.error.message}`);
   return { page: opened.value, destroyed: false };
 }
