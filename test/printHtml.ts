@@ -1,21 +1,31 @@
-// Test-only printer: loads an HTML file in headless Chromium (the system's browser, found
-// on PATH) and prints it to PDF the way the off-screen print engine will; pdfinfo and
-// pdftotext read the result back.
+// Test printer: loads an HTML file in a hidden page of the off-screen engine (headless
+// Chromium, the system's browser) and prints it to PDF the way the export's print chunks
+// are printed; pdfinfo, pdftotext and pdffonts read the result back.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Paper } from '../src/pdf/paper.js';
+import { sheetPrintSize } from '../src/pdf/paper.js';
+import { createOffscreenPageEngine, type OffscreenPageEngine } from '../src/platform/offscreenPages.js';
 
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-
-function chromiumOnPath(): string {
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+export interface Printer {
+  engine: OffscreenPageEngine;
+  close(): Promise<void>;
 }
 
-export async function launchPrinter(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumOnPath(), headless: true, args: CHROMIUM_ARGS });
+export async function launchPrinter(): Promise<Printer> {
+  const engine = createOffscreenPageEngine();
+  // Start the browser now, so the first test does not pay for it.
+  const opened = await engine.openPage();
+  if (!opened.ok) throw new Error(`the off-screen engine did not start: ${opened.error.detail}`);
+  await opened.value.close();
+  return { engine, close: () => engine.shutdown() };
+}
+
+/** What a test may do in the loaded page before it is printed. */
+export interface LoadedPage {
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 }
 
 export interface PrintedPdf {
@@ -30,29 +40,40 @@ export interface PrintedPdf {
 }
 
 export async function printHtml(
-  browser: Browser,
+  printer: Printer,
   html: string,
-  size: { widthIn: number; heightIn: number },
-  inspect?: (page: Page) => Promise<void>,
+  paper: Paper,
+  inspect?: (page: LoadedPage) => Promise<void>,
 ): Promise<PrintedPdf> {
   const dir = mkdtempSync(join(tmpdir(), 'palomirant-print-test-'));
   const htmlPath = join(dir, 'document.html');
   const pdfPath = join(dir, 'document.pdf');
   writeFileSync(htmlPath, html, 'utf8');
-  const page = await browser.newPage();
+  const opened = await printer.engine.openPage();
+  if (!opened.ok) throw new Error(opened.error.detail);
+  const page = opened.value;
   try {
-    await page.goto(pathToFileURL(htmlPath).href, { waitUntil: 'load' });
-    if (inspect) await inspect(page);
-    await page.pdf({
-      path: pdfPath,
-      width: `${size.widthIn}in`,
-      height: `${size.heightIn}in`,
-      printBackground: true,
-      preferCSSPageSize: true,
-    });
+    const loaded = await page.loadFile(htmlPath);
+    if (!loaded.ok) throw new Error(loaded.error.detail);
+    if (inspect) {
+      await inspect({
+        async evaluate(fn, arg) {
+          const answer = await page.evaluate(fn, arg as never);
+          if (!answer.ok) throw new Error(answer.error.detail);
+          return answer.value;
+        },
+      });
+    }
+    const printed = await page.printToPdf(sheetPrintSize(paper));
+    if (!printed.ok) throw new Error(printed.error.detail);
+    writeFileSync(pdfPath, printed.value);
   } finally {
     await page.close();
   }
+  return readPrintedPdf(pdfPath);
+}
+
+export function readPrintedPdf(pdfPath: string): PrintedPdf {
   const info = execFileSync('pdfinfo', [pdfPath], { encoding: 'utf8' });
   const sizeMatch = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
   const pagesMatch = /Pages:\s+(\d+)/.exec(info);
@@ -66,4 +87,23 @@ export async function printHtml(
     pages: Number(pagesMatch?.[1] ?? NaN),
     text,
   };
+}
+
+/** Loads an HTML text in a hidden page and answers what a function run in it answers, without printing. */
+export async function measureHtml<R, A>(printer: Printer, html: string, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  const dir = mkdtempSync(join(tmpdir(), 'palomirant-measure-test-'));
+  const htmlPath = join(dir, 'document.html');
+  writeFileSync(htmlPath, html, 'utf8');
+  const opened = await printer.engine.openPage();
+  if (!opened.ok) throw new Error(opened.error.detail);
+  const page = opened.value;
+  try {
+    const loaded = await page.loadFile(htmlPath);
+    if (!loaded.ok) throw new Error(loaded.error.detail);
+    const answer = await page.evaluate(fn, arg);
+    if (!answer.ok) throw new Error(answer.error.detail);
+    return answer.value;
+  } finally {
+    await page.close();
+  }
 }

@@ -52,6 +52,24 @@ describe('symbols', () => {
     expect(symbolFromSvg('x', text)).toBeNull();
   });
 
+  it('makes the artwork\'s own ids and their references unique to the symbol', () => {
+    const text =
+      '<svg viewBox="0 0 36 36"><defs><clipPath id="a"><path d="M0"/></clipPath><linearGradient id=\'g\'/></defs>' +
+      '<g clip-path="url(#a)" fill="url( #g )"><use href="#a"/><use xlink:href=\'#g\'/><a href="#elsewhere"/></g></svg>';
+    expect(symbolFromSvg('1f6dc', text)).toBe(
+      '<symbol id="tw-1f6dc" viewBox="0 0 36 36"><defs><clipPath id="tw-1f6dc-a"><path d="M0"/></clipPath><linearGradient id="tw-1f6dc-g"/></defs>' +
+        '<g clip-path="url(#tw-1f6dc-a)" fill="url(#tw-1f6dc-g)"><use href="#tw-1f6dc-a"/><use xlink:href="#tw-1f6dc-g"/><a href="#elsewhere"/></g></symbol>',
+    );
+  });
+
+  it('gives two shipped emoji that both name a clip path "a" ids of their own in one sprite', () => {
+    const html = withEmojiArtwork(`<body>${emojifyToHtml('\u{1F6DC} \u{1FAE8}')}</body>`, 'linux');
+    const ids = [...html.matchAll(/\bid="([^"]*)"/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(2);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const ref of html.matchAll(/url\(#([^)]*)\)/g)) expect(ids).toContain(ref[1]);
+  });
+
   it('reads a file from a folder and gives none for a missing one or an odd name', () => {
     const dir = mkdtempSync(join(tmpdir(), 'artwork-'));
     writeFileSync(join(dir, '1f600.svg'), '<svg viewBox="0 0 36 36"><circle/></svg>');

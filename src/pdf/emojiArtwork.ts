@@ -36,13 +36,34 @@ export function twemojiFileName(glyph: string): string {
   return kept.map((p) => p.toString(16)).join('-');
 }
 
+const INNER_ID_RE = /\bid\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const ID_REFERENCE_RE = /url\(\s*#([^)\s]+)\s*\)|((?:xlink:)?href\s*=\s*)(?:"#([^"]*)"|'#([^']*)')/g;
+
+/**
+ * The artwork's own ids (clip paths, gradients) made unique to its symbol: many files
+ * call their first clip path "a", and two such symbols in one document would otherwise
+ * draw one emoji clipped to the other's shape.
+ */
+export function scopeArtworkIds(fileName: string, inner: string): string {
+  const ids = new Set<string>();
+  for (const m of inner.matchAll(INNER_ID_RE)) ids.add(m[1] ?? m[2]);
+  if (ids.size === 0) return inner;
+  const scoped = (id: string) => (ids.has(id) ? `tw-${fileName}-${id}` : id);
+  return inner
+    .replace(INNER_ID_RE, (_m, dq: string | undefined, sq: string | undefined) => `id="${scoped(dq ?? sq ?? '')}"`)
+    .replace(ID_REFERENCE_RE, (m, urlId: string | undefined, attr: string | undefined, dq: string | undefined, sq: string | undefined) => {
+      if (urlId !== undefined) return `url(#${scoped(urlId)})`;
+      return `${attr}"#${scoped(dq ?? sq ?? '')}"`;
+    });
+}
+
 /** The symbol of one artwork file's text, or null when the text is not one svg element. */
 export function symbolFromSvg(fileName: string, svgText: string): string | null {
   const root = ROOT_RE.exec(svgText);
   if (!root) return null;
   const view = VIEW_BOX_RE.exec(root[1]);
   const viewBox = view ? (view[1] ?? view[2]) : DEFAULT_VIEW_BOX;
-  return `<symbol id="tw-${fileName}" viewBox="${viewBox}">${root[2]}</symbol>`;
+  return `<symbol id="tw-${fileName}" viewBox="${viewBox}">${scopeArtworkIds(fileName, root[2])}</symbol>`;
 }
 
 // File names are built from code points alone, so they never leave the artwork folder.

@@ -19,6 +19,20 @@ export const PAPER: Readonly<Record<PaperKey, Paper>> = {
   book: { widthPt: 432, heightPt: 648, cssSize: '152.4mm 228.6mm', widthIn: 6, heightIn: 9 },
 };
 
+/**
+ * The print call's page size for a sheet: the inches Chromium lays the page out at, and
+ * the exact points its printed pages are set to afterwards.
+ */
+export function sheetPrintSize(paper: Paper): PrintSheetSize {
+  return { widthInches: paper.widthIn, heightInches: paper.heightIn, exactSizePt: { width: paper.widthPt, height: paper.heightPt } };
+}
+
+export interface PrintSheetSize {
+  widthInches: number;
+  heightInches: number;
+  exactSizePt: { width: number; height: number };
+}
+
 export interface PageBox {
   vertical: string;
   horizontal: string;

@@ -11,6 +11,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { withExactPageSize } from './exactPageSize.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../shared/result.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 
@@ -19,6 +20,12 @@ export type OffscreenPageState = 'open' | 'crashed' | 'stalled' | 'closed';
 export interface PdfPrintOptions {
   widthInches: number;
   heightInches: number;
+  /**
+   * The sheet's exact size in points. Chromium rounds a page size to its own grid (A4
+   * comes out 594.96 x 841.92), so pages printed within a point of this size are set to
+   * it exactly, and printed pages match the pages drawn into the same document.
+   */
+  exactSizePt?: { width: number; height: number };
   timeoutMs?: number;
 }
 
@@ -256,15 +263,16 @@ function wrapPage(page: Page, blankUrl: string, forget: (p: OffscreenPage) => vo
     evaluate(fn, arg, timeoutMs) {
       return step('script', timeoutMs, () => page.evaluate(fn as never, arg as never) as Promise<never>);
     },
-    printToPdf({ widthInches, heightInches, timeoutMs }) {
-      return step('print', timeoutMs, () =>
-        page.pdf({
+    printToPdf({ widthInches, heightInches, exactSizePt, timeoutMs }) {
+      return step('print', timeoutMs, async () => {
+        const printed = await page.pdf({
           width: `${widthInches}in`,
           height: `${heightInches}in`,
           printBackground: true,
           preferCSSPageSize: true,
-        }),
-      );
+        });
+        return exactSizePt === undefined ? printed : withExactPageSize(printed, exactSizePt);
+      });
     },
     state: () => state,
     onCrash(listener) {

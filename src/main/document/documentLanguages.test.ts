@@ -1,8 +1,7 @@
 // Every registered document language prints its own headings, month names and count
 // phrases, and none of the English ones, in each layout.
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPrinter, printHtml } from '../../../test/printHtml.js';
+import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { callEntry, conversation, exportOptions, incoming, message } from '../../../test/documentSamples.js';
 import { EN } from '../../locales/en.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
@@ -54,7 +53,7 @@ const THEMES: readonly PdfTheme[] = ['chat', 'court', 'book'];
 const translated = (Object.entries(PACKS) as [LanguageCode, ExportTextPack][]).filter(([code]) => code !== 'en');
 
 describe.runIf(translated.length > 0)('document languages', () => {
-  let browser: Browser;
+  let browser: Printer;
   beforeAll(async () => {
     browser = await launchPrinter();
   });

@@ -61,6 +61,16 @@ describe('captions', () => {
     expect(deliveryLabel(message({ readAt: sent }), ctx({ showDeliveryStatus: false }))).toBeNull();
   });
 
+  it('gives a receipt or an edit on a later local day its date without full timestamps too', () => {
+    const c = ctx();
+    expect(deliveryLabel(message({ timestamp: sent, readAt: '2024-03-05T23:59:00.000+01:00' }), c)).toBe('✓✓ 11:59 PM');
+    expect(deliveryLabel(message({ timestamp: sent, readAt: '2024-03-06T09:00:00.000+01:00' }), c)).toBe('✓✓ 6 March 2024, 9:00 AM');
+    const edited = message({ timestamp: sent, edited: true, previousVersions: [{ replacedAt: '2024-03-06T08:00:00.000+01:00', text: 'old' }] });
+    expect(renderCourtRow(edited, c, pos)).toContain(`${EN.earlierVersion} 6 March 2024, 8:00 AM:</span> old`);
+    const sameDay = message({ timestamp: sent, edited: true, previousVersions: [{ replacedAt: '2024-03-05T15:00:00.000+01:00', text: 'old' }] });
+    expect(renderCourtRow(sameDay, c, pos)).toContain(`${EN.earlierVersion} 3:00 PM:</span> old`);
+  });
+
   it('names senders with or without their handles, never the owner', () => {
     expect(senderLabel(ctx(), 'me')).toBe(EN.me);
     expect(senderLabel(ctx(), '+48123456789')).toBe('Anna');
@@ -155,7 +165,7 @@ describe('attachments', () => {
     expect(renderAttachment(video, ctx(), sent)).toContain(`<span class="att-note">${EN.videoFrameNote}</span>`);
     const photo = attachment({ id: 42 });
     const html = renderAttachment(photo, ctx({}, { assetSrcByPath: new Map([['/backup/files/IMG_0001.jpg', 'f/IMG.jpg']]), originalSrcById: new Map([[42, 'f/IMG.heic']]) }), sent);
-    expect(html).toContain(`<div class="photo-caption">IMG_0001.jpg · 200.0 KB · 2:03 PM · <a href="f/IMG.heic">${EN.originalFile}</a></div>`);
+    expect(html).toContain(`<div class="photo-caption">IMG_0001<wbr>.jpg · 200.0 KB · 2:03 PM · <a href="f/IMG.heic">${EN.originalFile}</a></div>`);
   });
 });
 
@@ -189,7 +199,7 @@ describe('Court and Book View', () => {
 
 describe('hostile input', () => {
   const ATTRIBUTES = new Set(['class', 'id', 'href', 'src', 'alt', 'style', 'target', 'rel', 'download', 'controls', 'preload', 'viewBox', 'aria-hidden', 'd', 'data-e']);
-  const allowed = new Set(['div', 'span', 'a', 'img', 'audio', 'video', 'svg', 'path', 'br', 'p', 'h2']);
+  const allowed = new Set(['div', 'span', 'a', 'img', 'audio', 'video', 'svg', 'path', 'br', 'wbr', 'p', 'h2']);
 
   it.each(['chat', 'court', 'book'] as const)('never becomes markup or an attribute break in %s', (theme) => {
     const list = hostileEntries();

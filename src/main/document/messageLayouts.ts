@@ -9,8 +9,10 @@ import { limits } from '../../shared/limits.js';
 import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/model.js';
 import { exportText } from '../../locales/packs.js';
 import {
+  dayOf,
   deletionMark,
   formatBytes,
+  formatDateLabel,
   formatPhoneHandle,
   formatTimeHHMM,
   formatTimeHHMMSS,
@@ -111,10 +113,22 @@ export function timeLabel(timestamp: string, ctx: RenderContext, isFirstOfDay = 
   return formatTimeHHMMSS(timestamp, language);
 }
 
+/**
+ * The time of a later event of a message (a receipt, an edit): on the message's own local
+ * day its time, on another day also its date, so that a message read the next morning
+ * never seems read before it was sent.
+ */
+export function laterTimeLabel(at: string, sentAt: string, ctx: RenderContext): string {
+  const sameDay = dayOf(at) === dayOf(sentAt);
+  if (!ctx.options.showFullTimestamps) {
+    const time = formatTimeHHMM(at, ctx.language);
+    return sameDay ? time : `${formatDateLabel(dayOf(at), ctx.language)}, ${time}`;
+  }
+  return sameDay ? formatTimeHHMMSS(at, ctx.language) : formatTimestampFull(at, ctx.language);
+}
+
 export function receiptTimeLabel(receipt: string, sentAt: string, ctx: RenderContext): string {
-  if (!ctx.options.showFullTimestamps) return formatTimeHHMM(receipt, ctx.language);
-  if (receipt.slice(0, 10) === sentAt.slice(0, 10)) return formatTimeHHMMSS(receipt, ctx.language);
-  return formatTimestampFull(receipt, ctx.language);
+  return laterTimeLabel(receipt, sentAt, ctx);
 }
 
 /** The sender caption of a handle, as plain text. */
@@ -195,13 +209,18 @@ export function bodyHtml(msg: ConversationMessage, ctx: RenderContext): string {
   return textBlock(msg, ctx);
 }
 
+/** With full timestamps every edit time carries its date; without, an edit on another day does. */
+function editTimeLabel(at: string, sentAt: string, ctx: RenderContext): string {
+  return ctx.options.showFullTimestamps ? timeLabel(at, ctx, true) : laterTimeLabel(at, sentAt, ctx);
+}
+
 export function editHistoryHtml(msg: ConversationMessage, ctx: RenderContext): string {
   const versions = msg.previousVersions;
   if (!ctx.options.showEditHistory || !versions || versions.length === 0) return '';
   const pack = exportText(ctx.language);
   const colon = pack.labelColon.trimEnd();
   const items = versions.map((v) => {
-    const when = v.replacedAt ? ` ${escapeHtml(timeLabel(v.replacedAt, ctx, true))}` : '';
+    const when = v.replacedAt ? ` ${escapeHtml(editTimeLabel(v.replacedAt, msg.timestamp, ctx))}` : '';
     const text = v.text ? textToHtml(v.text) : escapeHtml(pack.deleted);
     return `<div class="edit-version"><span class="edit-version-label">${escapeHtml(pack.earlierVersion)}${when}${escapeHtml(colon)}</span> ${text}</div>`;
   });
@@ -224,9 +243,22 @@ function attachmentName(att: MessageAttachment, ctx: RenderContext): string {
   return att.filename ?? exportText(ctx.language).attachmentLabel;
 }
 
-function nameSpan(att: MessageAttachment, ctx: RenderContext): string {
-  return `<span class="att-name">${emojifyToHtml(attachmentName(att, ctx))}</span>`;
+/**
+ * A file name that may break before its extension ("skan" / ".pdf") rather than inside
+ * it; between words it breaks as any text does.
+ */
+export function fileNameHtml(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return emojifyToHtml(name);
+  return `${emojifyToHtml(name.slice(0, dot))}<wbr>${emojifyToHtml(name.slice(dot))}`;
 }
+
+function nameSpan(att: MessageAttachment, ctx: RenderContext): string {
+  return `<span class="att-name">${fileNameHtml(attachmentName(att, ctx))}</span>`;
+}
+
+// The kind's glyph is held to the first word of the name, so it never stands on a line alone.
+const GLYPH_JOIN = '\u00a0';
 
 function sizeSpan(att: MessageAttachment, ctx: RenderContext): string {
   const size = formatBytes(att.sizeBytes, ctx.language);
@@ -239,7 +271,7 @@ function photoEdge(ctx: RenderContext): number {
 
 function missingCard(att: MessageAttachment, kind: AttachmentKind, ctx: RenderContext): string {
   const pack = exportText(ctx.language);
-  return `<div class="attachment-card missing">${emojiSpan(KIND_EMOJI[kind])} ${nameSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.missingFile)}</span></div>`;
+  return `<div class="attachment-card missing">${emojiSpan(KIND_EMOJI[kind])}${GLYPH_JOIN}${nameSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.missingFile)}</span></div>`;
 }
 
 function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string): string {
@@ -248,14 +280,14 @@ function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sen
   const src = ctx.assetSrcByPath?.get(path) ?? fileUrl(path);
   const img =
     `<img class="photo" src="${escapeHtml(src)}" alt="${escapeHtml(att.filename ?? '')}" ` +
-    `style="max-width:min(100%, ${edge}px);max-height:min(${edge}px, 190mm)">`;
+    `style="--photo-edge:${edge}px;max-width:min(100%, ${edge}px);max-height:min(${edge}px, 190mm)">`;
   const original = ctx.originalSrcById?.get(att.id);
   const link = original === undefined ? null : `<a href="${escapeHtml(original)}">${escapeHtml(pack.originalFile)}</a>`;
   let caption: string[] = [];
   if (ctx.options.showAttachmentMeta) {
     const size = formatBytes(att.sizeBytes, ctx.language);
     caption = [
-      att.filename ? emojifyToHtml(att.filename) : null,
+      att.filename ? fileNameHtml(att.filename) : null,
       size === null ? null : escapeHtml(size),
       escapeHtml(formatTimeHHMM(sentAt, ctx.language)),
       link,
@@ -276,7 +308,7 @@ export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext,
   if (!options.includeAttachments) return '';
   if (!att.absolutePath) return missingCard(att, kind, ctx);
   const glyph = emojiSpan(KIND_EMOJI[kind]);
-  const label = `${glyph} ${nameSpan(att, ctx)}${sizeSpan(att, ctx)}`;
+  const label = `${glyph}${GLYPH_JOIN}${nameSpan(att, ctx)}${sizeSpan(att, ctx)}`;
   const asset = ctx.assetSrcByPath?.get(att.absolutePath);
   if (asset !== undefined) {
     const ext = extensionOf(att.filename ?? att.absolutePath);
@@ -294,7 +326,7 @@ export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext,
     const pack = exportText(ctx.language);
     return (
       `<div class="media-attachment"><img class="photo" src="${escapeHtml(fileUrl(att.posterPath))}" alt="" ` +
-      `style="max-width:min(100%, ${edge}px);max-height:${edge}px">` +
+      `style="--photo-edge:${edge}px;max-width:min(100%, ${edge}px);max-height:${edge}px">` +
       `<div class="media-caption">${label}<span class="att-note">${escapeHtml(pack.videoFrameNote)}</span></div></div>`
     );
   }

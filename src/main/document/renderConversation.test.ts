@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachment, callEntry, conversation, exportOptions, incoming, message } from '../../../test/documentSamples.js';
-import { launchPrinter, printHtml } from '../../../test/printHtml.js';
+import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { withEmojiArtwork } from '../../pdf/emojiArtwork.js';
 import { withDocumentFont } from '../../pdf/documentFonts.js';
 import { PAPER, paperFor } from '../../pdf/paper.js';
@@ -230,7 +229,7 @@ describe('the preview', () => {
 });
 
 describe('printed by Chromium', () => {
-  let browser: Browser;
+  let browser: Printer;
   beforeAll(async () => {
     browser = await launchPrinter();
   });

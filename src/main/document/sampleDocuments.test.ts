@@ -2,9 +2,8 @@
 // hostile fixture, printed by headless Chromium and read back from the PDF.
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPrinter, printHtml } from '../../../test/printHtml.js';
+import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { HOSTILE, attachment, callEntry, conversation, exportOptions, hostileEntries, incoming, message } from '../../../test/documentSamples.js';
 import { PAPER, paperFor } from '../../pdf/paper.js';
 import { CREDIT_TEXT, withEmojiArtwork, withEmojiCreditLine } from '../../pdf/emojiArtwork.js';
@@ -82,7 +81,7 @@ function sampleDocument(theme: PdfTheme, pageSize: PdfPageSize): string {
 }
 
 describe('sample documents', () => {
-  let browser: Browser;
+  let browser: Printer;
   beforeAll(async () => {
     browser = await launchPrinter();
   });

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { launchPrinter, printHtml } from '../../../test/printHtml.js';
+import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { ANCHOR_CSS, CHART_MONTHS_CSS, PAPER, calendarCss, paperFor } from '../../pdf/paper.js';
 import type { PdfPageSize, PdfTheme } from '../../shared/model.js';
 import { BOOK_CSS, CHAT_CSS, COURT_CSS, themeCss } from './themes.js';
@@ -52,7 +51,7 @@ function sampleDocument(theme: PdfTheme, pageSize: PdfPageSize): string {
 }
 
 describe('printed sheets', () => {
-  let browser: Browser;
+  let browser: Printer;
   beforeAll(async () => {
     browser = await launchPrinter();
   });

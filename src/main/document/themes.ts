@@ -15,7 +15,11 @@ import {
 import type { PdfPageSize, PdfTheme } from '../../shared/model.js';
 
 const EMOJI_FACES = '"Segoe UI Emoji", "Segoe UI Symbol"';
-const SANS_DIGITS = `Inter, "Segoe UI", Roboto, ${EMOJI_FACES}, sans-serif`;
+// Faces for the scripts the first faces lack (Korean, Japanese, Chinese, Thai, Devanagari):
+// the Noto families where they are installed (Linux), the system's own fallback elsewhere.
+const NOTO_SANS = '"Noto Sans", "Noto Sans CJK JP", "Noto Sans Thai", "Noto Sans Devanagari"';
+const NOTO_SERIF = '"Noto Serif", "Noto Serif CJK JP", "Noto Serif Thai", "Noto Serif Devanagari"';
+const SANS_DIGITS = `Inter, "Segoe UI", Roboto, ${NOTO_SANS}, ${EMOJI_FACES}, sans-serif`;
 
 // Decisions every sheet shares: border-box sizing, no default margins, emoji artwork at
 // text size, wrapping of long runs, own-direction message texts, whole message blocks,
@@ -64,7 +68,7 @@ a.attachment-card.is-link { text-decoration: none; cursor: pointer; color: inher
 `;
 
 export const CHAT_CSS = `${COMMON_CSS}
-body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${EMOJI_FACES}, sans-serif; font-size: 12.5px; line-height: 1.4; color: #111827; padding: 16px; }
+body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${NOTO_SANS}, ${EMOJI_FACES}, sans-serif; font-size: 12.5px; line-height: 1.4; color: #111827; padding: 16px; }
 .front-page { min-height: 240mm; }
 .cover { padding-top: 96px; }
 .cover-brand { font-size: 13px; font-weight: 700; letter-spacing: 0.12em; color: #2563EB; }
@@ -113,7 +117,7 @@ body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${EMOJI_FACES},
 .msg.tail.out::after { right: -14px; width: 14px; background: white; border-bottom-left-radius: 9px 16px; }
 .msg.has-reactions, .photo-msg.has-reactions { border-top: 10px solid transparent; background-clip: padding-box; }
 .msg.has-reactions { border-top-left-radius: 18px 28px; border-top-right-radius: 18px 28px; }
-.meta { text-align: right; font-size: 9.5px; line-height: 1.15; margin-top: 2px; white-space: nowrap; }
+.meta { text-align: right; font-size: 9.5px; line-height: 1.15; margin-top: 2px; overflow-wrap: anywhere; }
 .msg.in .meta, .photo-msg.in .meta { color: rgba(17, 24, 39, 0.65); }
 .msg.out .meta { color: rgba(255, 255, 255, 0.75); }
 .photo-msg.out .meta { color: rgba(17, 24, 39, 0.65); }
@@ -122,7 +126,12 @@ body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${EMOJI_FACES},
 .msg-num { position: absolute; top: 3px; font-size: 9px; color: #9CA3AF; white-space: nowrap; }
 .msg.in > .msg-num, .photo-msg.in > .msg-num { right: calc(100% + 8px); }
 .msg.out > .msg-num, .photo-msg.out > .msg-num { left: calc(100% + 8px); }
-.msg > .reactions, .photo-msg > .reactions { position: absolute; top: -10px; right: 8px; background: #FFFFFF; color: #111827; font-size: 11px; line-height: 18px; padding: 0 5px; border: 1px solid #E5E7EB; border-radius: 10px; white-space: nowrap; }
+/* The badge rides on the bubble's top edge but stays in its flow: it is laid out first, pulled up
+   into the reserved strip, and wraps within the bubble, so no reaction leaves the page. */
+.msg.has-reactions, .photo-msg.has-reactions { display: flex; flex-direction: column; }
+.msg > .reactions, .photo-msg > .reactions { order: -1; align-self: flex-end; position: relative; background: #FFFFFF; color: #111827; font-size: 11px; line-height: 18px; padding: 0 5px; border: 1px solid #E5E7EB; border-radius: 10px; }
+.msg > .reactions { margin: -18px -3px 0 0; max-width: calc(100% + 6px); }
+.photo-msg > .reactions { margin: -10px 8px 0 0; max-width: calc(100% - 16px); }
 .reactions-detail { font-size: 11px; margin-top: 3px; }
 .text.deleted { font-style: italic; opacity: 0.75; }
 .reply-ref { font-size: 10px; opacity: 0.7; margin-bottom: 3px; }
@@ -141,6 +150,7 @@ body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${EMOJI_FACES},
 a.attachment-card.is-link:hover { border-color: #2563EB; }
 .att-size, .att-note { color: #6B7280; font-size: 10.5px; }
 .photo-caption, .media-caption { font-size: 10px; color: #6B7280; margin-top: 3px; }
+.photo-msg.out .photo-caption { text-align: right; }
 .msg.out .photo-caption, .msg.out .media-caption { color: rgba(255, 255, 255, 0.8); }
 .media-attachment { margin: 3px 0; }
 .media-attachment audio { display: block; width: 100%; max-width: 320px; }
@@ -152,7 +162,7 @@ a.attachment-card.is-link:hover { border-color: #2563EB; }
 `;
 
 export const COURT_CSS = `${COMMON_CSS}
-body { font-family: Georgia, "Times New Roman", ${EMOJI_FACES}, serif; font-size: 12px; line-height: 1.6; color: #1A1A1A; }
+body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, serif; font-size: 12px; line-height: 1.6; color: #1A1A1A; }
 .front-page { min-height: 230mm; }
 .cover { padding-top: 110px; }
 .cover-brand { font-size: 12px; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; }
@@ -217,7 +227,7 @@ body { font-family: Georgia, "Times New Roman", ${EMOJI_FACES}, serif; font-size
 `;
 
 export const BOOK_CSS = `${COMMON_CSS}
-body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${EMOJI_FACES}, serif; font-size: 10.5px; line-height: 1.62; color: #1F1B16; }
+body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, serif; font-size: 10.5px; line-height: 1.62; color: #1F1B16; }
 .front-page { min-height: 188mm; }
 .cover { padding-top: 128px; }
 .cover-brand { font-size: 9px; letter-spacing: 0.3em; text-transform: uppercase; color: #7A7168; }
@@ -260,8 +270,9 @@ body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${EMOJI_FACES
 .say { margin: 0; }
 .say .text { text-align: left; hyphens: auto; -webkit-hyphens: auto; text-indent: 1.1em; }
 .say.first .text { text-indent: 0; }
-.say-meta { font-size: 8px; color: #9C9388; white-space: nowrap; margin-left: 0.5em; text-indent: 0; }
-.say > .say-meta { display: block; text-align: right; }
+/* The caption keeps its own left-to-right order whatever the direction of the message text. */
+.say-meta { font-size: 8px; color: #9C9388; white-space: nowrap; margin: 0 0.5em; text-indent: 0; unicode-bidi: isolate; direction: ltr; }
+.say > .say-meta { display: block; text-align: right; margin: 0; }
 .reply-ref { font-size: 9px; font-style: italic; color: #7A7168; }
 .text.deleted, .edited { font-style: italic; color: #7A7168; }
 .edit-history { margin: 2px 0 0 1.1em; padding-left: 8px; border-left: 1px solid #B8AFA3; }
@@ -272,7 +283,7 @@ body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${EMOJI_FACES
 .call .call-icon { display: none; }
 .call-time { margin-left: 6px; }
 .say img.photo, .say .media-attachment { margin-left: auto; margin-right: auto; }
-.say img.photo { margin-top: 12px; max-width: 84% !important; max-height: 118mm !important; border: 1px solid #D9D2C7; }
+.say img.photo { margin-top: 12px; max-width: min(84%, var(--photo-edge, 100%)) !important; max-height: min(var(--photo-edge, 118mm), 118mm) !important; border: 1px solid #D9D2C7; }
 .photo-caption, .media-caption { text-align: center; font-style: italic; font-size: 9px; color: #7A7168; margin-top: 3px; }
 .media-attachment { margin-top: 12px; text-align: center; }
 .media-attachment .photo { margin: 0 auto; border: 1px solid #D9D2C7; }
