@@ -12,7 +12,7 @@ import { getLogger, type Logger } from '../../../shared/log.js';
 import type { ExportProgress } from '../../../shared/model.js';
 import type { Result } from '../../../shared/result.js';
 import { PDF_CHUNK_PREFIX } from '../../../shared/workingFolders.js';
-import { PAPER, type PaperKey } from '../../../pdf/paper.js';
+import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from '../constants.js';
 import type { PdfChunkSource } from './chunkSource.js';
@@ -141,7 +141,7 @@ export async function renderChunkToPdfBuffer(
     const sheet = PAPER[paper];
     const bytes = await guard(
       'print',
-      valueOf(win.page.printToPdf({ widthInches: sheet.widthIn, heightInches: sheet.heightIn, timeoutMs: pageLimit })),
+      valueOf(win.page.printToPdf({ ...sheetPrintSize(sheet), timeoutMs: pageLimit })),
     );
     noted('print');
     log.info(`chunk ${chunkIndex} stages: ${durations.map(([stage, ms]) => `${stage} ${ms}ms`).join(', ')}`);

@@ -12,6 +12,7 @@ import { exportOptions } from '../../../../test/documentSamples.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
 import { readOutline } from '../../../pdf/outline.js';
+import { PAPER, sheetPrintSize } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../cancellation.js';
 import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';
@@ -73,6 +74,8 @@ describe('htmlChunksToPdf', () => {
     expect(info).toMatch(new RegExp(`Pages:\\s+${result.pageCount}\\n`));
     expect(info).toMatch(/Title:\s+Anna/);
     expect(info).toMatch(/Producer:\s+Palomirant/);
+    // Printed pages carry the paper table's exact sheet, as the drawn pages do.
+    expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts/);
     const text = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     const found = [...text.matchAll(/Message number (\d{5})/g)].map((m) => Number(m[1]));
     expect(found).toEqual(messages.map((_, i) => i + 1));
@@ -99,7 +102,7 @@ describe('htmlChunksToPdf', () => {
     const htmlPath = join(dir, 'chunk.html');
     writeFileSync(htmlPath, chunks.render(chunks.frontPageTitles.length));
     await opened.value.loadFile(htmlPath);
-    const printed = await opened.value.printToPdf({ widthInches: 8.27, heightInches: 11.69 });
+    const printed = await opened.value.printToPdf(sheetPrintSize(PAPER.a4));
     await opened.value.close();
     if (!printed.ok) throw new Error(printed.error.detail);
     const doc = await PDFDocument.load(printed.value);
