@@ -1,0 +1,238 @@
+// Benchmark of TXT and CSV exports through the real database reader: a plain kit backup
+// with one chat of 10,000 and one of 100,000 messages is exported by the compiled export
+// run, and each export is compared with writing the same bytes through a bare file
+// stream in the same process. Not a test: figures depend on the machine; the ratio holds.
+//
+//   npm run bench:export [-- --messages 100000]
+//
+// Printed per export: the whole run (reading included); the exporter alone (from its
+// start to its answer: filtering, formatting, hashing, writing); two baselines in the
+// same process, each with its ratio: a bare stream fed the same lines by the same line
+// builders (the cost of the writer: buffering, hashing, yielding, the temporary name),
+// and a bare stream copying the finished file's bytes (pure output, no formatting);
+// and memory: the peak resident size of the process and the heap the exporter added on
+// top of the conversation while it wrote (flat when no whole document is held).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writePlainBackup } from '../test/backupKit.js';
+import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-export');
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+const LARGE = argument('messages', 100_000);
+const SMALL = Math.max(1, Math.round(LARGE / 10));
+const CONTACT = '+48 600 100 200';
+const TEXTS = [
+  'Can you pick the kids up from school today?',
+  'Yes, I will be there at 15:30.',
+  'The hearing was moved to next Thursday, 10 am.',
+  'Please send me the receipts for the last three months, "all of them", thanks',
+  'ok',
+  'I paid the rent yesterday,\nthe transfer confirmation is attached to my email.',
+];
+
+function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: number; messages: number }> } {
+  const backup = writePlainBackup(root, { smsDb: false });
+  const kit = createSmsDb({ generation: 'v16plus' });
+  const chats = [SMALL, LARGE].map((count, c) => {
+    const handle = c === 0 ? '+48 600 100 201' : CONTACT;
+    const chatId = kit.addChat({ participants: [handle], chatIdentifier: handle });
+    const first = Date.parse('2023-01-01T08:00:00Z');
+    kit.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const fromMe = i % 3 === 0;
+        kit.addMessage(chatId, {
+          date: appleNanos(new Date(first + i * 137_000).toISOString()),
+          text: `${TEXTS[i % TEXTS.length]} (#${i + 1})`,
+          ...(fromMe ? { isFromMe: true } : { from: handle }),
+          handle,
+        });
+      }
+    })();
+    return { chatId, messages: count };
+  });
+  kit.placeInto(backup);
+  kit.close();
+  return { backupId: backup.id, chats };
+}
+
+function compile(): void {
+  const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
+  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir], {
+    cwd: repo,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) process.stderr.write(`tsc reported problems; measuring what it emitted\n${run.stdout}${run.stderr}`);
+  if (!existsSync(join(buildDir, 'main', 'export', 'exportRun.js'))) throw new Error('the export run was not compiled');
+}
+
+// Runs in a fresh Node process on the compiled code. Prints one JSON line.
+const MEASURE = `
+import { createWriteStream, readFileSync, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+const [build, entry, backupRoot, userData, out, backupId, chatsJson] = process.argv.slice(1);
+const load = (path) => import(new URL('file://' + join(build, path)).href);
+const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
+const { configureExportRun, runExport } = await load('main/export/exportRun.js');
+const { initSettingsDir } = await load('main/settings/settingsFolder.js');
+const { setUserBackupRoot } = await load('shared/backupDiscovery.js');
+const { txtLines } = await load('main/export/txtExporter.js');
+const { csvRows, BOM, ROW_END } = await load('main/export/csvFields.js');
+const { filterMessages } = await load('main/document/filter.js');
+initSettingsDir(userData);
+setUserBackupRoot(backupRoot);
+const client = createDbWorkerClient({
+  launch: () => spawnUtilityProcess({ modulePath: entry, execArgv: [] }),
+  userDataDir: () => userData,
+  backupRoot: () => backupRoot,
+});
+configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args) });
+
+let heap = 0;
+let peakHeap = 0;
+const sample = () => { heap = process.memoryUsage().heapUsed; if (heap > peakHeap) peakHeap = heap; };
+const sampler = setInterval(sample, 5);
+
+/** Writes the file's bytes again through a bare stream, 64 KiB at a time, as fast as it takes them. */
+async function bareStream(source, target) {
+  const started = performance.now();
+  const fd = openSync(source, 'r');
+  const stream = createWriteStream(target);
+  const buffer = Buffer.allocUnsafe(64 * 1024);
+  let position = 0;
+  for (;;) {
+    const n = readSync(fd, buffer, 0, buffer.length, position);
+    if (n === 0) break;
+    position += n;
+    if (!stream.write(Buffer.from(buffer.subarray(0, n)))) await new Promise((r) => stream.once('drain', r));
+  }
+  closeSync(fd);
+  await new Promise((r) => stream.end(r));
+  return performance.now() - started;
+}
+
+const options = (format, folder) => ({
+  format, language: 'en', pdfTheme: 'chat', includePhotos: true, includeAttachments: true, photoSize: 'medium',
+  dateFrom: null, dateTo: null, title: '', fileNamePattern: '', ownerHandle: '', participantNames: {},
+  destinationFolder: folder, pdfPageSize: 'a4', pdfNoteMargin: false, pdfMonthCalendars: false, pdfAttachmentIndex: false,
+  pdfMarkerIndex: false, pdfBatesNumbers: false, pdfBatesPrefix: '', pdfBatesStart: 1, pdfFooterProvenance: false,
+  packageOutput: false, includeRecoverableDeleted: false, showEditHistory: false, includeCalls: false,
+  excludeAutomatedMessages: false, hiddenPhrases: [], showFullTimestamps: false, showDateOnEveryMessage: false,
+  showSenderHandles: false, showDeliveryStatus: false, showMessageNumbers: false, showAttachmentMeta: false,
+});
+
+// Warm up the reader and the code paths once on the small chat.
+const chats = JSON.parse(chatsJson);
+await runExport({ backupId, chatId: chats[0].chatId, options: options('txt', join(out, 'warm')) }, () => {});
+
+/** The same lines from the same generator, each handed straight to a bare stream: no buffering, hashing, yielding or renaming. */
+async function bareLines(conversation, format, target) {
+  const opts = options(format, '');
+  const started = performance.now();
+  const kept = filterMessages(conversation.messages, { ...opts, includePhotos: true, includeAttachments: true });
+  const stream = createWriteStream(target);
+  const put = async (text) => { if (!stream.write(text)) await new Promise((r) => stream.once('drain', r)); };
+  if (format === 'txt') {
+    let first = true;
+    for (const line of txtLines({ ...conversation, messages: kept }, opts, 'en')) { await put(first ? line : '\\n' + line); first = false; }
+  } else {
+    await put(BOM);
+    for (const row of csvRows(kept)) await put(row + ROW_END);
+  }
+  await new Promise((r) => stream.end(r));
+  return performance.now() - started;
+}
+
+const rows = [];
+for (const chat of chats) {
+  for (const format of ['txt', 'csv']) {
+    globalThis.gc?.();
+    peakHeap = 0;
+    let writingHeap = null;
+    let writingPeak = 0;
+    const started = performance.now();
+    const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages)) }, (p) => {
+      sample();
+      if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; }
+      if (p.step === 'Export complete') writingPeak = peakHeap;
+    });
+    const runMs = performance.now() - started;
+    if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
+    globalThis.gc?.();
+    const bareMs = Math.min(
+      await bareStream(result.value.filePath, join(out, 'bare-' + format + chat.messages)),
+      await bareStream(result.value.filePath, join(out, 'bare2-' + format + chat.messages)),
+    );
+    const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, { attachmentBytes: { photos: false, others: false } });
+    if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
+    globalThis.gc?.();
+    const linesMs = await bareLines(read.value, format, join(out, 'lines-' + format + chat.messages));
+    rows.push({ linesMs,
+      format, messages: chat.messages, bytes: statSync(result.value.filePath).size,
+      runMs, exporterMs: result.value.durationMs, bareMs,
+      exporterExtraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
+    });
+  }
+}
+clearInterval(sampler);
+await client.shutdownDbWorker();
+console.log(JSON.stringify({ rows, mainPeakRssKb: process.resourceUsage().maxRSS }));
+`;
+
+interface Row {
+  format: string;
+  messages: number;
+  bytes: number;
+  runMs: number;
+  exporterMs: number;
+  bareMs: number;
+  linesMs: number;
+  exporterExtraHeapKb: number;
+}
+
+function main(): void {
+  const root = mkdtempSync(join(tmpdir(), 'palomirant-bench-backups-'));
+  const userData = mkdtempSync(join(tmpdir(), 'palomirant-bench-user-'));
+  const out = mkdtempSync(join(tmpdir(), 'palomirant-bench-out-'));
+  try {
+    process.stdout.write(`Building a backup with chats of ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} messages…\n`);
+    const fixture = buildFixture(root);
+    process.stdout.write('Compiling the sources…\n');
+    compile();
+    const entry = join(buildDir, 'dbWorker', 'main.js');
+    const run = spawnSync(
+      process.execPath,
+      ['--expose-gc', '--input-type=module', '-e', MEASURE, buildDir, entry, root, userData, out, fixture.backupId, JSON.stringify(fixture.chats)],
+      { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 16 * 1024 * 1024 },
+    );
+    if (run.status !== 0) throw new Error(`the measuring process failed with code ${String(run.status)}`);
+    const figures = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { rows: Row[]; mainPeakRssKb: number };
+    const lines = figures.rows.map((r) => {
+      const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
+      return [
+        `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB):`,
+        `run ${Math.round(r.runMs)} ms (reading included); exporter ${Math.round(r.exporterMs)} ms;`,
+        `bare stream of the same lines ${Math.round(r.linesMs)} ms, ratio ${ratio(r.exporterMs, r.linesMs)};`,
+        `bare stream of the finished bytes ${r.bareMs.toFixed(1)} ms, ratio ${ratio(r.exporterMs, r.bareMs)};`,
+        `heap added while writing ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB`,
+      ].join(' ');
+    });
+    process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+main();
