@@ -7,6 +7,7 @@ import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { DesktopPlatform } from '../platform/desktopPlatform.js';
 import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
+import { configureDeviceAutomation } from './device/deviceSetup.js';
 import { showFatalErrorDialog } from './window/fatalErrorDialog.js';
 import { initSystemLanguage, readLanguageSettings } from './settings/languageSettingsService.js';
 import { initSettingsDir } from './settings/settingsFolder.js';
@@ -52,6 +53,7 @@ export async function main(platform: DesktopPlatform = createChromiumPlatform())
   await platform.whenReady();
   initSettingsDir(platform.paths.userData);
   initSystemLanguage(platform.systemLocale());
+  configureDeviceAutomation(platform);
   log.info('App starting', `version=${platform.version}`);
 
   const services: WindowServices = {

@@ -17,6 +17,7 @@ import {
   type FreeSpaceProbe,
   type RunTiming,
 } from './automaticBackupRun.js';
+import { cancelAutomaticBackup, getAutomaticBackupProgress, isAutomaticBackupRunning, triggerAutomaticBackup } from './automaticBackup.js';
 import { readCompletedRunMode, readManifestDbWrite, readNewestCompletionWrite, readNewestDataWrite, readRunFinality } from './backupFolderProbes.js';
 import { runPymobiledevice3Real, type HelperRunner } from './helperRunner.js';
 
@@ -382,6 +383,15 @@ describe('cancelling an automatic backup', () => {
       onNotice: (n) => n.step === 'Working hard' && controller.abort(),
     });
     expect(result).toMatchObject({ ok: true, value: { status: 'cancelled' } });
+  });
+
+  it('through the controller, which is free again afterwards', async () => {
+    const { provider } = providerFor({ runs: { 'usbmux list': ONE_IPHONE, 'backup2 backup': [[{ out: 'INFO  Working hard\n' }, { hang: true }]] } });
+    const run = triggerAutomaticBackup((n) => n.step === 'Working hard' && cancelAutomaticBackup(), provider, {});
+    await expect.poll(() => isAutomaticBackupRunning()).toBe(true);
+    expect(await run).toMatchObject({ ok: true, value: { status: 'cancelled' } });
+    expect(isAutomaticBackupRunning()).toBe(false);
+    expect(getAutomaticBackupProgress()).toBeNull();
   });
 
   it('during the pause before a resume', async () => {
