@@ -11,7 +11,8 @@
 // builders (the cost of the writer: buffering, hashing, yielding, the temporary name),
 // and a bare stream copying the finished file's bytes (pure output, no formatting);
 // and memory: the peak resident size of the process and the heap the exporter added on
-// top of the conversation while it wrote (flat when no whole document is held).
+// top of the conversation while it ran, and the part of it that outlived the young
+// generation (flat when no whole document is held).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,6 +81,7 @@ function compile(): void {
 const MEASURE = `
 import { createWriteStream, readFileSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { getHeapSpaceStatistics } from 'node:v8';
 const [build, entry, backupRoot, userData, out, backupId, chatsJson] = process.argv.slice(1);
 const load = (path) => import(new URL('file://' + join(build, path)).href);
 const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
@@ -100,7 +102,13 @@ configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method
 
 let heap = 0;
 let peakHeap = 0;
-const sample = () => { heap = process.memoryUsage().heapUsed; if (heap > peakHeap) peakHeap = heap; };
+let old = 0;
+let peakOld = 0;
+const oldSpace = () => getHeapSpaceStatistics().find((s) => s.space_name === 'old_space')?.space_used_size ?? 0;
+const sample = () => {
+  heap = process.memoryUsage().heapUsed; if (heap > peakHeap) peakHeap = heap;
+  old = oldSpace(); if (old > peakOld) peakOld = old;
+};
 const sampler = setInterval(sample, 5);
 
 /** Writes the file's bytes again through a bare stream, 64 KiB at a time, as fast as it takes them. */
@@ -160,11 +168,13 @@ for (const chat of chats) {
     peakHeap = 0;
     let writingHeap = null;
     let writingPeak = 0;
+    let writingOld = null;
+    let writingOldPeak = 0;
     const started = performance.now();
     const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages)) }, (p) => {
       sample();
-      if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; }
-      if (p.step === 'Export complete') writingPeak = peakHeap;
+      if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; writingOld = old; peakOld = old; }
+      if (p.step === 'Export complete') { writingPeak = peakHeap; writingOldPeak = peakOld; }
     });
     const runMs = performance.now() - started;
     if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
@@ -181,6 +191,7 @@ for (const chat of chats) {
       format, messages: chat.messages, bytes: statSync(result.value.filePath).size,
       runMs, exporterMs: result.value.durationMs, bareMs,
       exporterExtraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
+      exporterExtraOldKb: Math.round((writingOldPeak - (writingOld ?? 0)) / 1024),
     });
   }
 }
@@ -198,6 +209,7 @@ interface Row {
   bareMs: number;
   linesMs: number;
   exporterExtraHeapKb: number;
+  exporterExtraOldKb: number;
 }
 
 function main(): void {
@@ -224,7 +236,8 @@ function main(): void {
         `run ${Math.round(r.runMs)} ms (reading included); exporter ${Math.round(r.exporterMs)} ms;`,
         `bare stream of the same lines ${Math.round(r.linesMs)} ms, ratio ${ratio(r.exporterMs, r.linesMs)};`,
         `bare stream of the finished bytes ${r.bareMs.toFixed(1)} ms, ratio ${ratio(r.exporterMs, r.bareMs)};`,
-        `heap added while writing ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB`,
+        `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
+        `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');
     });
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
