@@ -73,6 +73,21 @@ describe('publishExportFile', () => {
     expect(placed.map((p) => readFileSync(p, 'utf8')).sort()).toEqual(['one', 'three', 'two']);
   });
 
+  it('claims the name exclusively where hard links are refused', async () => {
+    const dir = folder();
+    const target = join(dir, 'Chat.txt');
+    writeFileSync(target, 'earlier');
+    const temp = temporaryPathFor(target);
+    writeFileSync(temp, 'new');
+    const refused = async () => {
+      throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
+    };
+    expect(await publishExportFile(temp, target, refused)).toBe(join(dir, 'Chat (2).txt'));
+    expect(readFileSync(join(dir, 'Chat (2).txt'), 'utf8')).toBe('new');
+    expect(readdirSync(dir).sort()).toEqual(['Chat (2).txt', 'Chat.txt']);
+    expect(readFileSync(target, 'utf8')).toBe('earlier');
+  });
+
   it('names temporary files apart for every write', () => {
     const a = temporaryPathFor('/d/x.txt');
     const b = temporaryPathFor('/d/x.txt');

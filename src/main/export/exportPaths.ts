@@ -97,15 +97,15 @@ function codeOf(e: unknown): string | undefined {
 }
 
 /** Gives the file the name when it is free: a hard link, which never replaces. False when taken. */
-async function linkIfFree(temporaryPath: string, candidate: string): Promise<boolean | 'unsupported'> {
+async function linkIfFree(temporaryPath: string, candidate: string, linkFile: typeof link): Promise<boolean | 'unsupported'> {
   try {
-    await link(temporaryPath, candidate);
+    await linkFile(temporaryPath, candidate);
     return true;
   } catch (e) {
-    const code = codeOf(e);
-    if (code === 'EEXIST') return false;
-    if (code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS' || code === 'EMLINK') return 'unsupported';
-    throw e;
+    if (codeOf(e) === 'EEXIST') return false;
+    // No hard links here (FAT and exFAT drives, some network shares, or a refusal of
+    // another kind): the exclusive claim either works or reports the real failure.
+    return 'unsupported';
   }
 }
 
@@ -132,12 +132,12 @@ async function claimAndRename(temporaryPath: string, candidate: string): Promise
  * that name meanwhile, to the next free numbered name; never replaces anything. Answers
  * the path the document got. The temporary file is gone afterwards unless this fails.
  */
-export async function publishExportFile(temporaryPath: string, targetPath: string): Promise<string> {
+export async function publishExportFile(temporaryPath: string, targetPath: string, linkFile: typeof link = link): Promise<string> {
   let linking = true;
   for (let n = 1; ; n++) {
     const candidate = numberedPath(targetPath, n);
     if (linking) {
-      const linked = await linkIfFree(temporaryPath, candidate);
+      const linked = await linkIfFree(temporaryPath, candidate, linkFile);
       if (linked === true) {
         await unlink(temporaryPath).catch(() => undefined);
         return candidate;
