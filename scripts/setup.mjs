@@ -42,3 +42,12 @@ if (process.platform === 'linux' && !process.env.PALOMIRANT_SKIP_SYSTEM_PACKAGES
   const r = spawnSync('bash', [join(root, 'scripts', 'install-system-packages.sh')], { stdio: 'inherit' });
   if (r.status !== 0) console.warn('setup: some system packages are missing; tests that need them will fail');
 }
+
+// The interface page, rebuilt when its sources changed since the last build.
+{
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'buildRenderer.mjs')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('setup: building the interface page failed');
+    process.exit(r.status || 1);
+  }
+}

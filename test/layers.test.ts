@@ -21,6 +21,8 @@ const ALLOWED: Record<string, string[]> = {
 };
 
 const BROWSER_DRIVERS = ['playwright-core', 'playwright'];
+// Packages the page cannot load: Node built-ins by their bare names, and Node-only libraries.
+const NODE_ONLY = ['fs', 'path', 'os', 'crypto', 'child_process', 'better-sqlite3', 'sharp', 'pdf-lib', 'yauzl', 'plist', ...BROWSER_DRIVERS];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -79,7 +81,7 @@ describe('layers', () => {
       if (seen.has(file)) return;
       seen.add(file);
       for (const shape of importsOf(file)) {
-        if (shape.startsWith('node:') || ['fs', 'path', 'os', 'crypto', 'child_process'].includes(shape)) {
+        if (shape.startsWith('node:') || NODE_ONLY.includes(shape)) {
           wrong.push(`${relative(root, file)} (reached from ${relative(root, from)}) imports ${shape}`);
         } else if (shape.startsWith('.')) {
           const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
@@ -89,6 +91,10 @@ describe('layers', () => {
     };
     for (const file of files.filter((f) => layerOf(f) === 'renderer')) {
       for (const shape of importsOf(file)) {
+        if (shape.startsWith('node:') || NODE_ONLY.includes(shape)) {
+          wrong.push(`${relative(root, file)} imports ${shape}`);
+          continue;
+        }
         if (!shape.startsWith('.')) continue;
         const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
         if (layerOf(target) === 'shared') visit(target, file);

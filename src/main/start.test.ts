@@ -156,7 +156,7 @@ describe('the application process', () => {
     await until(() => browserProcesses.every((pid) => !alive(pid)), 5000);
   });
 
-  it('opens its window on the placeholder page under a display, and quits when it closes', async () => {
+  it('opens its window on the interface page under a display, and quits when it closes', async () => {
     const display = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x800x24', 'sh', '-c', 'echo "$DISPLAY $XAUTHORITY"; exec sleep 120'], {
       stdio: ['ignore', 'pipe', 'ignore'],
       detached: true,
@@ -181,7 +181,8 @@ describe('the application process', () => {
       applyAppearanceToWindows(platform, 'dark');
       await new Promise<void>((r) => window.onReadyToShow(r));
       const page = (window as AppWindow & { page: Page }).page;
-      expect(page.url()).toBe(`file://${join(repo, 'resources', 'placeholder.html')}`);
+      expect(page.url()).toBe(`file://${join(repo, 'dist-renderer', 'index.html')}`);
+      await page.waitForSelector('h1');
       // The first frames of a new window under Xvfb may not be composited yet.
       let shot: Buffer | null = null;
       for (let attempt = 0; attempt < 20 && !shot; attempt++) {

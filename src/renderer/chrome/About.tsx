@@ -1,0 +1,98 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { SupportInfo } from '../../shared/supportReportText.js';
+import { api, okValue } from '../bridge.js';
+import { Button } from '../kit/Button.js';
+import { ExternalOpenIcon, FileTextIcon, InfoIcon, ShieldIcon } from '../kit/icons.js';
+import { AppMark } from './AppMark.js';
+import { Dialog } from './Dialog.js';
+
+/** Support information fetched while a dialog is open; an answer after closing is dropped. */
+export function useSupportInfo(): SupportInfo | null {
+  const [info, setInfo] = useState<SupportInfo | null>(null);
+  useEffect(() => {
+    let open = true;
+    api()
+      .getSupportInfo()
+      .then((answer) => {
+        const value = okValue<SupportInfo>(answer);
+        if (open && value) setInfo(value);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+  return info;
+}
+
+const ignore = (call: () => Promise<unknown>) => () => void call().catch(() => undefined);
+
+export function AboutDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  const info = useSupportInfo();
+  return (
+    <Dialog title={t('about.title')} closeLabel={t('common.close')} onClose={onClose} className="about-dialog">
+      <div className="about-identity">
+        <AppMark size={44} />
+        <div>
+          <div className="about-name">Palomirant</div>
+          {info ? (
+            <div className="about-version">
+              {t('about.version', { version: info.appVersion })} · {info.osVersion}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      <p className="about-privacy">
+        <ShieldIcon size={18} />
+        <span>{t('about.privacy')}</span>
+      </p>
+      <div className="about-legal">
+        <div className="about-legal-label">{t('about.legalLabel')}</div>
+        <div className="link-list">
+          <button type="button" className="link-button" onClick={ignore(() => api().openLegalPage('eula'))}>
+            <ExternalOpenIcon size={15} />
+            {t('about.eula')}
+          </button>
+          <button type="button" className="link-button" onClick={ignore(() => api().openLegalPage('privacy'))}>
+            <ExternalOpenIcon size={15} />
+            {t('about.privacyPolicy')}
+          </button>
+          <button type="button" className="link-button" onClick={ignore(() => api().openLegalPage('terms'))}>
+            <ExternalOpenIcon size={15} />
+            {t('about.terms')}
+          </button>
+          <button type="button" className="link-button" onClick={ignore(() => api().openThirdPartyNotices())}>
+            <FileTextIcon size={15} />
+            {t('about.thirdParty')}
+          </button>
+          <button type="button" className="link-button" onClick={ignore(() => api().openLogFolder())}>
+            <FileTextIcon size={15} />
+            {t('about.logFile')}
+          </button>
+        </div>
+      </div>
+      <p className="about-evidence">{t('about.evidenceNote')}</p>
+      <div className="dialog-actions">
+        <Button variant="primary" onClick={onClose}>
+          {t('common.close')}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
+export function AboutButton() {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const label = t('about.triggerLabel');
+  return (
+    <>
+      <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} title={label} onClick={() => setOpen(true)}>
+        <InfoIcon size={16} />
+      </button>
+      {open ? <AboutDialog onClose={() => setOpen(false)} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { KEY_BY_ENGLISH, translateBackendText } from './backendText.js';
+import { EN_LOCALE } from './catalogues.js';
+import { catalogueBackend, createI18n } from './setup.js';
+import type { UiLocale } from '../locales/uiLocale.js';
+
+// A German stand-in: a few backend keys translated, one deliberately missing.
+const german = {
+  ...EN_LOCALE,
+  backend: {
+    ...Object.fromEntries(Object.keys(EN_LOCALE.backend).map((k) => [k, `DE:${k}`])),
+    copyingCounter: 'Kopiere vom iPhone: {{copied}} von {{total}}',
+    backupReadFailed: undefined,
+  },
+} as unknown as UiLocale;
+
+async function instance(language: string) {
+  const { i18n, ready } = createI18n(language, catalogueBackend(async (code) => {
+    if (code === 'de') return german;
+    throw new Error(`No interface locale for "${code}"`);
+  }));
+  await ready;
+  return i18n;
+}
+
+describe('translateBackendText', () => {
+  it('shows each English text of the backend namespace as its key in the current language', async () => {
+    const de = await instance('de');
+    for (const [key, english] of Object.entries(EN_LOCALE.backend)) {
+      if (key === 'copyingCounter' || key === 'backupReadFailed') continue;
+      expect(translateBackendText(english as string, de)).toBe(`DE:${key}`);
+    }
+    // The German catalogue lacks this key: the English text stands.
+    expect(translateBackendText('Something went wrong while reading the backup. Please try again.', de)).toBe(
+      'Something went wrong while reading the backup. Please try again.',
+    );
+  });
+
+  it.each([
+    ['Copying from iPhone: 12 of 40', 'Kopiere vom iPhone: 12 von 40'],
+    ['Copying from iPhone: 1 of 2 of 3', 'Kopiere vom iPhone: 1 of 2 von 3'],
+    ['Copying from iPhone: 1.2 GB of 30 GB', 'Kopiere vom iPhone: 1.2 GB von 30 GB'],
+    ['Copying from iPhone: {{total}} of <b>', 'Kopiere vom iPhone: {{total}} von <b>'],
+    ['Copying from iPhone…', 'DE:stepCopyingFromIphone'],
+    ['Copying from iPhone: 12 of 40\n', 'Copying from iPhone: 12 of 40\n'],
+    ['Copying from iPhone: 12\n of 40', 'Copying from iPhone: 12\n of 40'],
+    ['Copying from iPhone:  of 40', 'Copying from iPhone:  of 40'],
+    ['Copying from iPhone: of 40', 'Copying from iPhone: of 40'],
+  ])('reads the counting step %j', async (text, shown) => {
+    expect(translateBackendText(text, await instance('de'))).toBe(shown);
+  });
+
+  it('shows a text with one character changed, or one without an entry, unchanged', async () => {
+    const de = await instance('de');
+    for (const text of [
+      'Something went wrong.  Please try again.',
+      'That backup is no longer on this computer',
+      "Your iPhone hasn’t trusted this PC yet. Unlock it, tap Trust when asked, then try again.",
+      'The automatic-backup helper is not included in this build.',
+      'PDF page 12 stopped responding twice.',
+    ]) {
+      expect(translateBackendText(text, de)).toBe(text);
+    }
+  });
+
+  it('keeps the two similar failure texts apart', async () => {
+    expect(KEY_BY_ENGLISH.get('Something went wrong. Please try again.')).toBe('somethingWentWrong');
+    expect(KEY_BY_ENGLISH.get('Something went wrong while reading the backup. Please try again.')).toBe('backupReadFailed');
+  });
+
+  it('falls back to English for a language whose catalogue cannot be loaded', async () => {
+    const fr = await instance('fr');
+    expect(fr.language).toBe('fr');
+    expect(translateBackendText('Export was cancelled.', fr)).toBe('Export was cancelled.');
+    expect(translateBackendText('Copying from iPhone: 3 of 9', fr)).toBe('Copying from iPhone: 3 of 9');
+  });
+});

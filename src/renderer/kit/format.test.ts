@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import en from '../locales/en.js';
+import {
+  backupAgeInDays,
+  formatBackupAge,
+  formatDate,
+  formatDateTime,
+  formatElapsed,
+  formatFileSize,
+  formatIsoDay,
+  formatMessageCount,
+  formatTimeHHMM,
+  initialsOf,
+  monthsBefore,
+  reactionEmoji,
+  type FormatI18n,
+} from './format.js';
+import { createI18n } from '../i18n/setup.js';
+
+async function i18nFor(language: string): Promise<FormatI18n> {
+  const { i18n, ready } = createI18n(language);
+  await ready;
+  return { get language() { return language; }, t: (key, options) => i18n.t(key, options) as string };
+}
+
+describe('formatters', () => {
+  it('dates: unknown inputs, short dates and the computer-independent calendar day', async () => {
+    const t = await i18nFor('en');
+    for (const bad of [null, '', 'not a date']) expect(formatDate(bad, t)).toBe(en.format.unknownDate);
+    expect(formatDateTime('not a date', t)).toBe('');
+    expect(formatDate('2024-03-05T12:00:00Z', t)).toBe('Mar 5, 2024');
+    expect(formatDateTime('2024-03-05T12:00:00Z', t)).toMatch(/^Mar 5, 2024, \d{1,2}:00\s?[AP]M$/);
+    expect(formatIsoDay('2024-03-01', t)).toBe('Mar 1, 2024');
+    expect(formatTimeHHMM('2024-03-01T21:07:00.000+01:00')).toBe('21:07');
+  });
+
+  it('file sizes on powers of 1024, the number in the language', async () => {
+    const en = await i18nFor('en');
+    const pl = await i18nFor('pl');
+    expect(formatFileSize(300, en)).toBe('0 KB');
+    expect(formatFileSize(1023, en)).toBe('1 KB');
+    expect(formatFileSize(1_048_576, en)).toBe('1 MB');
+    expect(formatFileSize(15_728_640, en)).toBe('15 MB');
+    expect(formatFileSize(5_368_709_120, en)).toBe('5 GB');
+    expect(formatFileSize(1_610_612_736, en)).toBe('1.5 GB');
+    expect(formatFileSize(1_610_612_736, pl)).toBe('1,5 GB');
+    expect(formatFileSize(1024 ** 3 - 1, en)).toBe('1,024 MB');
+  });
+
+  it('backup age and its words', async () => {
+    const t = await i18nFor('en');
+    const now = Date.parse('2024-06-10T12:00:00Z');
+    expect(backupAgeInDays(new Date(now - (23 * 60 + 59) * 60_000).toISOString(), now)).toBe(0);
+    expect(backupAgeInDays(new Date(now - 86_400_000).toISOString(), now)).toBe(1);
+    expect(backupAgeInDays('2030-01-01T00:00:00Z', now)).toBe(0);
+    expect(backupAgeInDays(null, now)).toBeNull();
+    expect(formatBackupAge(0, t)).toBe('today');
+    expect(formatBackupAge(1, t)).toBe('yesterday');
+    expect(formatBackupAge(1234, t)).toBe('1,234 days ago');
+    expect(formatMessageCount(1, t)).toBe('1 message');
+    expect(formatMessageCount(12345, t)).toBe('12,345 messages');
+    expect(formatMessageCount(0, t)).toBe('0 messages');
+  });
+
+  it('months before and elapsed time', async () => {
+    const t = await i18nFor('en');
+    const may31 = monthsBefore(new Date(2023, 4, 31, 10, 30), 3);
+    expect([may31.getFullYear(), may31.getMonth(), may31.getDate(), may31.getHours()]).toEqual([2023, 1, 28, 10]);
+    const jan15 = monthsBefore(new Date(2024, 0, 15), 1);
+    expect([jan15.getFullYear(), jan15.getMonth(), jan15.getDate()]).toEqual([2023, 11, 15]);
+    expect(formatElapsed(59_999, t)).toBe('59s');
+    expect(formatElapsed(60_000, t)).toBe('1m 00s');
+    expect(formatElapsed(125_000, t)).toBe('2m 05s');
+    expect(formatElapsed(-5, t)).toBe('0s');
+  });
+
+  it.each([
+    ['ada brown lee', 'AB'],
+    ['  ada   brown  ', 'AB'],
+    ['+48 600', null],
+    ['élodie', 'É'],
+    ['e\u0301lodie martin', 'E\u0301M'],
+    ['+1 Mary', 'M'],
+    ['', null],
+  ])('initials of %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  it('reaction glyphs', () => {
+    expect(reactionEmoji({ kind: 'love' })).toBe('\u2764\uFE0F');
+    expect(reactionEmoji({ kind: 'custom', emoji: '🦄' })).toBe('🦄');
+    expect(reactionEmoji({ kind: 'custom' })).toBe('💬');
+  });
+});

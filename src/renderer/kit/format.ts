@@ -1,0 +1,181 @@
+// Locale-aware formatters of the interface, in the current interface language. Locale
+// formatters are costly to build and the lists format thousands of values, so each is
+// built once per language (and per fraction-digit count) and kept.
+import type { Reaction, ReactionKind } from '../../shared/model.js';
+
+/** What the formatters need of the translation facility. */
+export interface FormatI18n {
+  language: string;
+  t(key: string, options?: Record<string, unknown>): string;
+}
+
+const DAY_MS = 86_400_000;
+
+const caches = new Map<string, unknown>();
+
+/** One formatter per language (and variant), built on first use and kept. */
+export function perLocale<T>(kind: string, language: string, build: () => T): T {
+  const key = `${kind}\u0000${language}`;
+  let found = caches.get(key) as T | undefined;
+  if (found === undefined) {
+    found = build();
+    caches.set(key, found);
+  }
+  return found;
+}
+
+const shortDate = (language: string, timeZone?: string) =>
+  perLocale(`date:${timeZone ?? ''}`, language, () =>
+    new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric', ...(timeZone ? { timeZone } : {}) }),
+  );
+
+const shortTime = (language: string) =>
+  perLocale('time', language, () => new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }));
+
+const longDay = (language: string) =>
+  perLocale('longDay', language, () =>
+    new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }),
+  );
+
+const integer = (language: string) => perLocale('integer', language, () => new Intl.NumberFormat(language));
+
+const decimal = (language: string, digits: number) =>
+  perLocale(`decimal:${digits}`, language, () => new Intl.NumberFormat(language, { maximumFractionDigits: digits }));
+
+function parseInstant(iso: string | null | undefined): Date | null {
+  if (typeof iso !== 'string' || iso.trim() === '') return null;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function parseIsoDay(isoDay: string | null | undefined): Date | null {
+  const m = typeof isoDay === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDay) : null;
+  if (!m) return null;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function formatDate(iso: string | null | undefined, i18n: FormatI18n): string {
+  const date = parseInstant(iso);
+  if (!date) return i18n.t('format.unknownDate');
+  return shortDate(i18n.language).format(date);
+}
+
+export function formatDateTime(iso: string | null | undefined, i18n: FormatI18n): string {
+  const date = parseInstant(iso);
+  if (!date) return '';
+  return `${shortDate(i18n.language).format(date)}, ${shortTime(i18n.language).format(date)}`;
+}
+
+export function formatIsoDay(isoDay: string, i18n: FormatI18n): string {
+  const date = parseIsoDay(isoDay);
+  if (!date) return i18n.t('format.unknownDate');
+  return shortDate(i18n.language, 'UTC').format(date);
+}
+
+export function formatDaySeparator(isoDay: string, i18n: FormatI18n): string {
+  const date = parseIsoDay(isoDay);
+  if (!date) return i18n.t('format.unknownDate');
+  return longDay(i18n.language).format(date);
+}
+
+/** The local date of a message's local ISO 8601 time text. */
+export function dayOf(timestamp: string): string {
+  return timestamp.slice(0, 10);
+}
+
+/** HH:MM of a message's local ISO 8601 time text, 24-hour in every language. */
+export function formatTimeHHMM(timestamp: string): string {
+  return timestamp.slice(11, 16);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date in the value form of date fields. */
+export function toIsoDateInput(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The same time of day `months` calendar months earlier, the day kept within the month. */
+export function monthsBefore(date: Date, months: number): Date {
+  const result = new Date(date.getTime());
+  const day = date.getDate();
+  result.setDate(1);
+  result.setMonth(result.getMonth() - months);
+  const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate();
+  result.setDate(Math.min(day, lastDay));
+  return result;
+}
+
+/** Whole days since the backup, 0 for one not before now; null without a readable date. */
+export function backupAgeInDays(lastBackupDate: string | null | undefined, now: Date | number = Date.now()): number | null {
+  const date = parseInstant(lastBackupDate);
+  if (!date) return null;
+  const elapsed = (typeof now === 'number' ? now : now.getTime()) - date.getTime();
+  if (elapsed <= 0) return 0;
+  return Math.floor(elapsed / DAY_MS);
+}
+
+export function formatBackupAge(ageDays: number, i18n: FormatI18n): string {
+  if (ageDays <= 0) return i18n.t('format.backupAgeToday');
+  if (ageDays === 1) return i18n.t('format.backupAgeYesterday');
+  return i18n.t('format.backupAgeDays', { count: ageDays });
+}
+
+export function formatNumber(value: number, maximumFractionDigits: number, i18n: FormatI18n): string {
+  return decimal(i18n.language, maximumFractionDigits).format(value);
+}
+
+export function formatInteger(value: number, i18n: FormatI18n): string {
+  return integer(i18n.language).format(value);
+}
+
+const KB = 1024;
+const MB = KB * 1024;
+const GB = MB * 1024;
+
+export function formatFileSize(bytes: number, i18n: FormatI18n): string {
+  if (bytes >= GB) return `${formatNumber(bytes / GB, 1, i18n)} GB`;
+  if (bytes >= MB) return `${formatNumber(bytes / MB, bytes < 10 * MB ? 1 : 0, i18n)} MB`;
+  return `${formatNumber(bytes / KB, 0, i18n)} KB`;
+}
+
+export function formatMessageCount(count: number, i18n: FormatI18n): string {
+  return i18n.t('format.messageCount', { count, formatted: formatInteger(count, i18n) });
+}
+
+export function formatElapsed(elapsedMs: number, i18n: FormatI18n): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  if (seconds < 60) return i18n.t('format.elapsedSeconds', { count: seconds });
+  return i18n.t('format.elapsedMinutes', { minutes: Math.floor(seconds / 60), seconds: pad2(seconds % 60) });
+}
+
+const LETTER = /\p{L}/u;
+const INITIAL = /\p{L}\p{M}*/u;
+
+/** Two initials from the first two words that hold a letter, upper-cased; null without any. */
+export function initialsOf(name: string | null | undefined): string | null {
+  if (typeof name !== 'string') return null;
+  const words = name.split(/\s+/).filter((word) => LETTER.test(word));
+  const initials = words.slice(0, 2).map((word) => INITIAL.exec(word)?.[0] ?? '');
+  const joined = initials.join('').toUpperCase();
+  return joined === '' ? null : joined;
+}
+
+export const REACTION_EMOJI: Readonly<Record<ReactionKind, string>> = {
+  love: '\u2764\uFE0F',
+  like: '\u{1F44D}',
+  dislike: '\u{1F44E}',
+  laugh: '\u{1F602}',
+  emphasize: '\u203C\uFE0F',
+  question: '\u2753',
+  custom: '\u{1F4AC}',
+};
+
+export function reactionEmoji(reaction: Pick<Reaction, 'kind' | 'emoji'>): string {
+  if (reaction.kind === 'custom' && typeof reaction.emoji === 'string' && reaction.emoji !== '') return reaction.emoji;
+  return REACTION_EMOJI[reaction.kind] ?? REACTION_EMOJI.custom;
+}
+
+/** The backup age in whole days from which the newest backup counts as stale. */
+export const STALE_BACKUP_DAYS = 1;

@@ -1,0 +1,53 @@
+import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
+
+const KEEPS_ESCAPE = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+/** True when Escape belongs to the element that has the key (a field or a selection list). */
+export function escapeBelongsTo(target: EventTarget | null): boolean {
+  const element = target as { tagName?: unknown } | null;
+  return !!element && typeof element.tagName === 'string' && KEEPS_ESCAPE.has(element.tagName.toUpperCase());
+}
+
+// One window listener for every user of Escape: the most recently enabled one (the
+// dialog over the page) takes the key, so a dialog's Escape never also leaves the page.
+const escapeStack: Array<{ current: () => void }> = [];
+
+function onWindowKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (escapeBelongsTo(event.target)) return;
+  const top = escapeStack[escapeStack.length - 1];
+  if (!top) return;
+  event.preventDefault();
+  event.stopPropagation();
+  top.current();
+}
+
+/**
+ * While enabled, Escape anywhere in the window calls the callback of the latest drawing
+ * and is consumed, except when it went to a text field or a selection list.
+ */
+export function useEscapeKey(onEscape: () => void, enabled = true): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const entry = latest;
+    if (escapeStack.length === 0) window.addEventListener('keydown', onWindowKeyDown);
+    escapeStack.push(entry);
+    return () => {
+      const at = escapeStack.lastIndexOf(entry);
+      if (at >= 0) escapeStack.splice(at, 1);
+      if (escapeStack.length === 0) window.removeEventListener('keydown', onWindowKeyDown);
+    };
+  }, [enabled]);
+}
+
+/** A reference for the page's first heading, focused when shown and when `deps` change. */
+export function useAutoFocusHeading<T extends HTMLElement = HTMLHeadingElement>(deps: DependencyList = []): RefObject<T | null> {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return ref;
+}

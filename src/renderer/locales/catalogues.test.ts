@@ -1,0 +1,208 @@
+// The interface catalogues: the English one's structure and conventions, every other
+// catalogue module's parity with it, and the contract of the `backend` namespace with the
+// English texts that the main process and the database reader send.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import en from './en.js';
+import { UI_NAMESPACES, type CatalogueTexts, type UiLocale } from './uiLocale.js';
+import { LOCALE_LOADER_CODES } from '../i18n/catalogues.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const src = join(here, '..', '..');
+
+/** Every text of a catalogue by its dotted path. */
+function leaves(record: CatalogueTexts, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(record)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (typeof value === 'string') out.set(path, value);
+    else for (const [p, v] of leaves(value, path)) out.set(p, v);
+  }
+  return out;
+}
+
+const allLeaves = (locale: UiLocale) => leaves(locale as unknown as CatalogueTexts);
+const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
+const placeholders = (text: string) => [...text.matchAll(/\{\{([^}]+)\}\}/g)].map((m) => m[1].trim()).sort();
+const tags = (text: string) => [...text.matchAll(/<\/?(code|strong)>/g)].map((m) => m[0]);
+
+/** Base keys: a plural key once, under its name without the category. */
+function baseKeys(locale: UiLocale): Map<string, { plural: boolean; forms: Map<string, string> }> {
+  const out = new Map<string, { plural: boolean; forms: Map<string, string> }>();
+  for (const [path, text] of allLeaves(locale)) {
+    // The date-order keys of the import end in values, not plural categories.
+    const plural = PLURAL_SUFFIX.test(path) && !/^whatsappImport\.date(Order|Basis)_/.test(path);
+    const base = plural ? path.replace(PLURAL_SUFFIX, '') : path;
+    const entry = out.get(base) ?? { plural, forms: new Map() };
+    entry.forms.set(plural ? path.slice(base.length + 1) : '', text);
+    out.set(base, entry);
+  }
+  return out;
+}
+
+const TAGGED_KEYS = [
+  'backupLocation.savedTo',
+  'backupLocation.unavailableBody',
+  'deviceGuidance.runningCallout',
+  'deviceGuidance.slowBackupTip',
+  'deviceGuidance.slowBackupTipChosen',
+  'deviceGuidance.interruptedStep1',
+  'deviceGuidance.interruptedStep3',
+  'deviceGuidance.autoStep1',
+  'deviceGuidance.autoStep3',
+].sort();
+
+describe('the English catalogue', () => {
+  const texts = allLeaves(en);
+
+  it('has the 20 namespaces in order and 683 texts', () => {
+    expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
+    expect(texts.size).toBe(683);
+    const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
+    expect(perNamespace).toEqual({
+      common: 7, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 113, exportOptions: 150,
+      generating: 7, success: 24, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 73,
+      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 37, verify: 40, backend: 90,
+    });
+    for (const [path, text] of texts) expect(text, path).not.toBe('');
+  });
+
+  it('writes its placeholders, numbers, plurals and tags as the conventions say', () => {
+    const names = new Set<string>();
+    let numberFormats = 0;
+    for (const [path, text] of texts) {
+      for (const p of placeholders(text)) {
+        const [name, format] = p.split(',').map((s) => s.trim());
+        names.add(name);
+        if (format !== undefined) {
+          expect(format, path).toBe('number');
+          numberFormats++;
+        }
+      }
+    }
+    expect(names.size).toBe(43);
+    expect(numberFormats).toBe(38);
+    const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
+    expect(plurals).toHaveLength(26);
+    for (const [base, { forms }] of plurals) expect([...forms.keys()], base).toEqual(['one', 'other']);
+    const tagged = [...texts].filter(([, text]) => tags(text).length > 0).map(([path]) => path).sort();
+    expect(tagged).toEqual(TAGGED_KEYS);
+    expect(tags(en.deviceGuidance.slowBackupTip)).toEqual(['<code>', '</code>', '<code>', '</code>']);
+    const withName = [...texts].filter(([, text]) => text.includes('Palomirant')).map(([p]) => p).sort();
+    expect(withName).toEqual([
+      'about.evidenceNote', 'about.privacy', 'about.title', 'about.triggerLabel', 'backend.backupFolderNotWritable',
+      'deviceGuidance.createDescriptionAuto', 'deviceGuidance.helperNote', 'deviceGuidance.installDescription', 'welcome.title',
+    ]);
+  });
+
+  it('keeps the backend texts pairwise distinct, with placeholders only in the counting step', () => {
+    const backend = Object.entries(en.backend);
+    expect(new Set(backend.map(([, t]) => t)).size).toBe(90);
+    for (const [key, text] of backend) expect(placeholders(text), key).toEqual(key === 'copyingCounter' ? ['copied', 'total'] : []);
+    for (const key of ['stepStartingBackup', 'stepResumingBackup', 'stepOpeningAppleDevices', 'stepPreparingBackupOnIphone', 'stepCopyingFromIphone']) {
+      expect(en.backend[key as keyof typeof en.backend].endsWith('\u2026'), key).toBe(true);
+    }
+  });
+
+  it('holds the typography of the texts as written', () => {
+    expect(en.deviceIndicator.checkingLabel).toBe('Checking...');
+    expect(en.backupList.checking).toBe('Checking\u2026');
+    expect(en.backupList.interruptedHint).toContain('\u201c{{button}}\u201d');
+    expect(en.deviceGuidance.interruptedStep2).toBe('Click "Resume automatic backup" below');
+    expect(en.exportOptions.documentDetailsHintPdfSuffix.startsWith(' ')).toBe(true);
+    expect(en.exportOptions.hiddenPhrasesPlaceholder.split('\n')).toHaveLength(2);
+  });
+});
+
+// Catalogue modules other than English: whatever the translators have added so far.
+const catalogueFiles = readdirSync(here).filter((name) => /^[a-z]{2}(-[A-Z]{2})?\.ts$/.test(name) && name !== 'en.ts');
+
+describe.each(catalogueFiles.length > 0 ? catalogueFiles : ['(none yet)'])('catalogue module %s', (file) => {
+  it.skipIf(file === '(none yet)')('has the English keys, its language\'s plural forms, and the same placeholders and tags', async () => {
+    const code = file.replace(/\.ts$/, '');
+    expect(LOCALE_LOADER_CODES as readonly string[]).toContain(code);
+    const module = (await import(/* @vite-ignore */ `./${file}`)) as { default: UiLocale } & Record<string, unknown>;
+    const locale = module.default;
+    expect(Object.keys(locale)).toEqual([...UI_NAMESPACES]);
+    for (const ns of UI_NAMESPACES) expect(module[ns], `named export ${ns}`).toBe(locale[ns]);
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories.slice().sort();
+    const english = baseKeys(en);
+    const theirs = baseKeys(locale);
+    expect([...theirs.keys()].sort()).toEqual([...english.keys()].sort());
+    for (const [base, ours] of english) {
+      const their = theirs.get(base)!;
+      expect(their.plural, base).toBe(ours.plural);
+      if (ours.plural) expect([...their.forms.keys()].sort(), base).toEqual(categories);
+      const englishText = ours.forms.get(ours.plural ? 'other' : '')!;
+      for (const [form, text] of their.forms) {
+        expect(text, `${base} ${form}`).not.toBe('');
+        expect(tags(text), `${base} ${form}`).toEqual(tags(englishText));
+        const wanted = placeholders(englishText).filter((p) => !(form === 'one' && p.startsWith('count')));
+        const got = placeholders(text).filter((p) => !(form === 'one' && p.startsWith('count')));
+        expect(got, `${base} ${form}`).toEqual(wanted);
+      }
+    }
+  });
+});
+
+// ---- The backend text contract ----
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.ts$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+const LITERAL = String.raw`(?:'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")`;
+const unquote = (literal: string) => JSON.parse(literal.startsWith("'") ? `"${literal.slice(1, -1).replace(/\\'/g, "'").replace(/"/g, '\\"')}"` : literal) as string;
+
+/** English texts the process code hands the interface: message constants and progress steps. */
+function sentTexts(folders: string[]): Array<{ where: string; text: string }> {
+  const found: Array<{ where: string; text: string }> = [];
+  for (const file of folders.flatMap((f) => sourceFiles(join(src, f)))) {
+    const source = readFileSync(file, 'utf8');
+    const where = relative(src, file);
+    const constant = new RegExp(String.raw`\b[A-Z][A-Z0-9_]*_MESSAGE\s*(?::\s*string\s*)?=\s*(${LITERAL}(?:\s*\+\s*${LITERAL})*)`, 'g');
+    for (const m of source.matchAll(constant)) {
+      const parts = m[1].match(new RegExp(LITERAL, 'g')) ?? [];
+      found.push({ where, text: parts.map(unquote).join('') });
+    }
+    for (const m of source.matchAll(new RegExp(String.raw`\bstep:\s*(${LITERAL})`, 'g'))) found.push({ where, text: unquote(m[1]) });
+    for (const m of source.matchAll(/export type (?:ExportStep|ImportStep)\s*=([^;]+);/g)) {
+      for (const literal of m[1].match(new RegExp(LITERAL, 'g')) ?? []) found.push({ where, text: unquote(literal) });
+    }
+  }
+  return found;
+}
+
+// Texts of the Linux desktop seam: answered by the window, dialog and shell stand-ins,
+// which have no counterpart in the catalogue and are shown as written.
+const SEAM_TEXTS = new Set([
+  'Only the app document may send requests.',
+  'The page used for printing stopped unexpectedly.',
+  'The page used for printing stopped responding.',
+  'The page used for printing could not finish its work.',
+  'That address cannot be opened from the app.',
+  'No program could be started to open this. Install xdg-utils and try again.',
+  'No dialog can be shown on this computer. Install zenity and try again.',
+]);
+
+describe('the backend text contract', () => {
+  const english = new Set(Object.values(en.backend));
+
+  it('finds every message and progress step of the main process and the reader in the backend namespace', () => {
+    const sent = sentTexts(['main', 'dbWorker', 'shared', 'sqlite', 'pdf', 'locales']);
+    expect(sent.length).toBeGreaterThan(40);
+    const unknown = sent.filter(({ text }) => !english.has(text)).map(({ where, text }) => `${where}: ${text}`);
+    expect(unknown).toEqual([]);
+  });
+
+  it('knows the desktop seam\'s own texts, which have no entry', () => {
+    const sent = sentTexts(['platform']).filter(({ text }) => !english.has(text));
+    expect(sent.filter(({ text }) => !SEAM_TEXTS.has(text)).map(({ where, text }) => `${where}: ${text}`)).toEqual([]);
+  });
+});

@@ -1,0 +1,217 @@
+// A real-browser harness for the interface: the built page (dist-renderer/) opened from
+// its file in headless Chromium, with the window's own bridge script installed over a
+// scripted main process. Each channel answers from a table the test can change; every
+// request is recorded; notices are pushed the way the main process pushes them.
+//
+// One browser per test file (`launchInterfaceBrowser` in beforeAll), one context per test.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
+import { ok } from '../src/shared/result.js';
+import type { SupportInfo } from '../src/shared/supportReportText.js';
+import { BRIDGE_BINDING_NAME, bridgeConfig, installBridge, type BridgeMessage, type NoticeEnvelope } from '../src/platform/bridgeScript.js';
+import { chromiumLaunchArgs, findChromium } from '../src/platform/chromiumLaunch.js';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+export const BUILT_PAGE_DIR = join(REPO_ROOT, 'dist-renderer');
+export const TEST_OUTPUT_DIR = join(REPO_ROOT, 'test-output');
+
+export type ChannelAnswer = (...args: unknown[]) => unknown;
+export type ScriptedChannels = Partial<Record<RequestKey, ChannelAnswer>>;
+
+export const SAMPLE_SUPPORT_INFO: SupportInfo = {
+  appVersion: '0.1.0',
+  osVersion: 'Linux 6.1.0 (x64)',
+  supportEmail: 'support@palomirant.app',
+  logFilePath: '/home/user/.config/palomirant/logs/main.log',
+};
+
+/** What the scripted main process answers when a test says nothing else. */
+export function defaultChannels(): ScriptedChannels {
+  return {
+    getLanguageSettings: () => ok({ language: 'en' }),
+    setLanguage: () => ok(),
+    getAppearanceSettings: () => ok({ appearance: 'dark' }),
+    setAppearance: () => ok(),
+    getSupportInfo: () => ok(SAMPLE_SUPPORT_INFO),
+    sendSupportReport: () => ok(),
+    openLegalPage: () => ok(),
+    openThirdPartyNotices: () => ok(),
+    openLogFolder: () => undefined,
+    listBackups: () => ok([]),
+    listRememberedUnlocks: () => ok({ available: true, backupIds: [] }),
+    getBackupLocation: () => ok({ chosenFolder: null, writeFolder: 'C:\\Users\\user\\Apple\\MobileSync\\Backup', available: true }),
+    isBackupFolderOnSlowDrive: () => ok(false),
+    getBackupDiskSpace: () => ok({ freeBytes: 200 * 1024 ** 3, totalBytes: 500 * 1024 ** 3, path: 'C:\\' }),
+    isAutomaticBackupRunning: () => false,
+    getAutomaticBackupProgress: () => null,
+    getAutomaticBackupAvailability: () => ok({ available: false, reason: 'The automatic-backup helper is not included in this build.' }),
+    getUsbLinkAdvice: () => ({ slowLink: false }),
+    prepareAutomaticBackup: () => undefined,
+    cancelAutomaticBackup: () => undefined,
+    getDeviceConnection: () => ok('not-connected'),
+    getDeviceStatus: () =>
+      ok({
+        software: { appleDevicesApp: 'installed', storeItunesApp: 'not-installed', classicItunes: 'not-installed', mobileDeviceService: 'running' },
+        softwareInstalled: true,
+        iphoneConnected: 'not-connected',
+        checkedAt: new Date().toISOString(),
+      }),
+  };
+}
+
+export interface RecordedCall {
+  key: RequestKey;
+  channel: string;
+  args: unknown[];
+}
+
+export interface InterfacePage {
+  page: Page;
+  context: BrowserContext;
+  calls: RecordedCall[];
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[];
+  /** Addresses the page asked to open in a window of their own. */
+  openedWindows: string[];
+  /** Replaces (or adds) the answer of a channel from now on. */
+  answer(key: RequestKey, fn: ChannelAnswer): void;
+  /** Sends a notice as the main process would. */
+  notify(key: NoticeKey, value?: unknown): void;
+  callsOf(key: RequestKey): unknown[][];
+  close(): Promise<void>;
+}
+
+export async function launchInterfaceBrowser(): Promise<Browser> {
+  if (!existsSync(join(BUILT_PAGE_DIR, 'index.html'))) {
+    throw new Error('The interface page is not built: run `node scripts/buildRenderer.mjs` (npm test does it).');
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumLaunchArgs() });
+}
+
+export interface OpenOptions {
+  channels?: ScriptedChannels;
+  /** The folder holding the page; the built page unless a test made its own copy. */
+  pageDir?: string;
+  /** The page's own language tag (navigator.language). */
+  locale?: string;
+  colorScheme?: 'dark' | 'light';
+  viewport?: { width: number; height: number };
+  /** Waits for this selector after loading; `main` unless given. */
+  waitFor?: string | null;
+}
+
+export async function openInterface(browser: Browser, options: OpenOptions = {}): Promise<InterfacePage> {
+  const table: ScriptedChannels = { ...defaultChannels(), ...options.channels };
+  const calls: RecordedCall[] = [];
+  const errors: string[] = [];
+  const openedWindows: string[] = [];
+  const queue: NoticeEnvelope[] = [];
+  let waiting: ((batch: NoticeEnvelope[]) => void) | null = null;
+  const keyOf = new Map<string, RequestKey>(REQUEST_KEYS.map((key) => [IPC[key], key]));
+
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1080, height: 720 },
+    locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'dark',
+    reducedMotion: 'reduce',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
+  await context.exposeBinding(BRIDGE_BINDING_NAME, async (_source, message: BridgeMessage) => {
+    switch (message?.kind) {
+      case 'request': {
+        const key = keyOf.get(message.channel);
+        if (!key) return { failed: `No handler registered for '${message.channel}'` };
+        calls.push({ key, channel: message.channel, args: message.args });
+        const fn = table[key];
+        if (!fn) return { failed: `No handler registered for '${message.channel}'` };
+        try {
+          return { value: await fn(...message.args) };
+        } catch (e) {
+          return { failed: e instanceof Error ? e.message : String(e) };
+        }
+      }
+      case 'notices':
+        if (queue.length > 0) return queue.splice(0);
+        return new Promise<NoticeEnvelope[]>((resolveBatch) => {
+          waiting?.([]);
+          waiting = resolveBatch;
+        });
+      case 'windowOpen':
+        openedWindows.push(String(message.url));
+        return null;
+      default:
+        return null;
+    }
+  });
+  await context.addInitScript(installBridge, bridgeConfig());
+
+  const page = await context.newPage();
+  page.on('console', (m) => {
+    // The bridge's leave question on the blank page that precedes the app's own page.
+    if (m.type() === 'error' && !m.text().startsWith("Blocked attempt to show a 'beforeunload'")) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(`Uncaught ${e.name}: ${e.message}`));
+  const dir = options.pageDir ?? BUILT_PAGE_DIR;
+  await page.goto(pathToFileURL(join(dir, 'index.html')).href);
+  const waitFor = options.waitFor === undefined ? 'main' : options.waitFor;
+  if (waitFor) await page.waitForSelector(waitFor);
+
+  return {
+    page,
+    context,
+    calls,
+    errors,
+    openedWindows,
+    answer(key, fn) {
+      table[key] = fn;
+    },
+    notify(key, value) {
+      if (!(NOTICE_KEYS as readonly string[]).includes(key)) throw new Error(`${key} is no notice`);
+      queue.push({ channel: IPC[key], value });
+      if (waiting) {
+        const deliver = waiting;
+        waiting = null;
+        deliver(queue.splice(0));
+      }
+    },
+    callsOf(key) {
+      return calls.filter((c) => c.key === key).map((c) => c.args);
+    },
+    async close() {
+      waiting?.([]);
+      await context.close().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * A copy of the built page with the given catalogues written as catalogue files, in the
+ * form the page's loader reads (a classic script publishing the module's record).
+ */
+export function pageWithCatalogues(catalogues: Record<string, unknown>): string {
+  const dir = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? tmpdir(), 'page-'));
+  cpSync(BUILT_PAGE_DIR, dir, { recursive: true });
+  mkdirSync(join(dir, 'locales'), { recursive: true });
+  for (const [code, record] of Object.entries(catalogues)) {
+    const name = `__palomirantUiLocale_${code.replace(/-/g, '_')}`;
+    writeFileSync(join(dir, 'locales', `${code}.js`), `var ${name} = { default: ${JSON.stringify(record)} };\n`);
+  }
+  return dir;
+}
+
+/** Writes a screenshot of the page under test-output/ and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
+  const path = join(TEST_OUTPUT_DIR, `${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+/** The computed value of a CSS property of the first element matching the selector. */
+export function computedStyle(page: Page, selector: string, property: string): Promise<string> {
+  return page.$eval(selector, (el, prop) => getComputedStyle(el).getPropertyValue(prop), property);
+}
