@@ -169,7 +169,9 @@ function sentTexts(folders: string[]): Array<{ where: string; text: string }> {
     const constant = new RegExp(String.raw`\b[A-Z][A-Z0-9_]*_MESSAGE\s*(?::\s*string\s*)?=\s*(${LITERAL}(?:\s*\+\s*${LITERAL})*)`, 'g');
     for (const m of source.matchAll(constant)) {
       const parts = m[1].match(new RegExp(LITERAL, 'g')) ?? [];
-      found.push({ where, text: parts.map(unquote).join('') });
+      const text = parts.map(unquote).join('');
+      // A message for the user is whole sentences; lower-case texts are thrown for the log.
+      if (/^[A-Z][\s\S]*[.!?]$/.test(text)) found.push({ where, text });
     }
     for (const m of source.matchAll(new RegExp(String.raw`\bstep:\s*(${LITERAL})`, 'g'))) found.push({ where, text: unquote(m[1]) });
     for (const m of source.matchAll(/export type (?:ExportStep|ImportStep)\s*=([^;]+);/g)) {
