@@ -9,6 +9,7 @@ import type { BackupProgress } from '../../shared/model.js';
 import type { Result } from '../../shared/result.js';
 import {
   clearPrefetchedListing,
+  concealStream,
   diskFullMessage,
   MESSAGES,
   Pymobiledevice3BackupProvider,
@@ -19,7 +20,7 @@ import {
 } from './automaticBackupRun.js';
 import { cancelAutomaticBackup, getAutomaticBackupProgress, isAutomaticBackupRunning, triggerAutomaticBackup } from './automaticBackup.js';
 import { readCompletedRunMode, readManifestDbWrite, readNewestCompletionWrite, readNewestDataWrite, readRunFinality } from './backupFolderProbes.js';
-import { runPymobiledevice3Real, type HelperRunner } from './helperRunner.js';
+import { MAX_CAPTURED_OUTPUT, runPymobiledevice3Real, type HelperRunner } from './helperRunner.js';
 
 const UDID = '00008110-000A1B2C3D4E5F60';
 const FAST: Partial<RunTiming> = { heartbeatMs: 40, dataProbeIntervalMs: 10, resumePauseMs: 50 };
@@ -239,6 +240,14 @@ describe('automatic backup run', () => {
     const again = providerFor({ runs: { 'usbmux list': ONE_IPHONE, 'backup2 backup': [finishing()] } });
     await again.provider.triggerBackup({ password: '' });
     expect(again.backupCalls()[0]).not.toContain('--password');
+  });
+
+  it('masks the end of a password left at the start of a stream cut to its tail', () => {
+    const password = 'Sekr3t-Pass';
+    const cut = 'Pass' + 'x'.repeat(MAX_CAPTURED_OUTPUT - 4);
+    expect(concealStream(cut, password).startsWith('••••••x')).toBe(true);
+    expect(concealStream('Pass and more', password)).toBe('Pass and more');
+    expect(concealStream(cut, '')).toBe(cut);
   });
 
   it.each([

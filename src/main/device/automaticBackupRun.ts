@@ -21,8 +21,23 @@ import {
   type DataActivity,
   type RunFinality,
 } from './backupFolderProbes.js';
-import { cleanProgressStep, concealSecret, extractAllUdids, parseProgressPercent, PASSCODE_DISMISSED_RE, PASSCODE_PROMPT_RE } from './helperOutput.js';
-import { helperExists, resolveHelperPathReal, runPymobiledevice3Real, type HelperRunner, type HelperRunResult } from './helperRunner.js';
+import {
+  cleanProgressStep,
+  concealSecret,
+  extractAllUdids,
+  parseProgressPercent,
+  PASSCODE_DISMISSED_RE,
+  PASSCODE_PROMPT_RE,
+  PASSWORD_MASK,
+} from './helperOutput.js';
+import {
+  helperExists,
+  MAX_CAPTURED_OUTPUT,
+  resolveHelperPathReal,
+  runPymobiledevice3Real,
+  type HelperRunner,
+  type HelperRunResult,
+} from './helperRunner.js';
 import {
   classifyBackupResult,
   classifyDeviceListing,
@@ -128,6 +143,19 @@ export type ManifestProbe = (root: string, backupId: string | null) => number | 
 
 function iso(time: number | null): string | null {
   return time === null ? null : new Date(time).toISOString();
+}
+
+/**
+ * Conceals the password in a captured stream. A stream cut to its tail may begin with
+ * the end of the password, which is masked too.
+ */
+export function concealStream(text: string, password: string): string {
+  const concealed = concealSecret(text, password);
+  if (password === '' || text.length < MAX_CAPTURED_OUTPUT) return concealed;
+  for (let k = password.length - 1; k > 0; k--) {
+    if (concealed.startsWith(password.slice(-k))) return PASSWORD_MASK + concealed.slice(k);
+  }
+  return concealed;
 }
 
 function pause(ms: number, signal?: AbortSignal): Promise<void> {
@@ -368,7 +396,7 @@ export class Pymobiledevice3BackupProvider implements IBackupProvider {
           onOutputLine: (line) => run.takeLine(conceal(line), attemptMarks),
         });
         marks = attemptMarks;
-        result = { ...raw, stdout: conceal(raw.stdout), stderr: conceal(raw.stderr) };
+        result = { ...raw, stdout: concealStream(raw.stdout, password), stderr: concealStream(raw.stderr, password) };
         outcome = classifyBackupResult(result, marks);
         if (outcome.kind !== 'connection-error') break;
         const detail = `exit=${result.exitCode} output=${outputTail(result)}`;
