@@ -1,5 +1,8 @@
 // Every registered document language prints its own headings, month names and count
 // phrases, and none of the English ones, in each layout.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { callEntry, conversation, exportOptions, incoming, message } from '../../../test/documentSamples.js';
@@ -9,6 +12,7 @@ import { PACKS } from '../../locales/packs.js';
 import { PAPER } from '../../pdf/paper.js';
 import type { LanguageCode } from '../../shared/languages.js';
 import type { PdfTheme } from '../../shared/model.js';
+import { TxtExporter } from '../export/txtExporter.js';
 import { renderConversationHtml } from './renderConversation.js';
 
 const HEADINGS = [
@@ -84,6 +88,22 @@ describe.runIf(translated.length > 0)('document languages', () => {
       }
       expect(flat).toContain(pack.months[2]);
       expect(flat).toContain(pack.durationDays(8));
+    });
+
+    it('writes its TXT transcript with its own labels, weekday and month names', async () => {
+      const destinationFolder = mkdtempSync(join(tmpdir(), `txt-${code}-`));
+      const options = exportOptions({ language: code, format: 'txt', destinationFolder, fileNamePattern: 'transcript' });
+      const result = await new TxtExporter().export(sample(), options, () => undefined, new AbortController().signal, code);
+      expect(result.ok).toBe(true);
+      if (!result.ok) return;
+      const text = readFileSync(result.value.filePath, 'utf8');
+      for (const key of ['participants', 'messages', 'dateRange', 'timeZone', 'exported'] as const) {
+        expect(text, `${code} ${key}`).toContain(`${pack[key]}${pack.labelColon}`);
+        if (pack[key] !== EN[key]) expect(text, `${code} ${key} in English`).not.toContain(`${EN[key]}${EN.labelColon}`);
+      }
+      expect(text).toContain(pack.monthsAfterDay[1]);
+      expect(text).toContain(pack.weekdays[2]);
+      expect(text).toContain(pack.callMissed);
     });
   });
 });

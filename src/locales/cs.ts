@@ -1,0 +1,277 @@
+// The Czech document texts: the register of a formal Czech record with the terms of
+// Czech filing usage, impersonal passives before values, 24-hour clock, Czech count
+// phrases in durations and message counts.
+import { czCount, hms } from './countPhrases.js';
+import type { ExportTextPack } from './exportTextPack.js';
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export const CS: ExportTextPack = {
+  weekdays: ['Neděle', 'Pondělí', 'Úterý', 'Středa', 'Čtvrtek', 'Pátek', 'Sobota'],
+  months: [
+    'Leden',
+    'Únor',
+    'Březen',
+    'Duben',
+    'Květen',
+    'Červen',
+    'Červenec',
+    'Srpen',
+    'Září',
+    'Říjen',
+    'Listopad',
+    'Prosinec',
+  ],
+  monthsAfterDay: [
+    'ledna',
+    'února',
+    'března',
+    'dubna',
+    'května',
+    'června',
+    'července',
+    'srpna',
+    'září',
+    'října',
+    'listopadu',
+    'prosince',
+  ],
+  dateStyle: 'dotted',
+  weekdayJoin: ' ',
+  thousandsSeparator: '\u00a0',
+  labelColon: ': ',
+  decimalSeparator: ',',
+  weekdaysShort: ['ne', 'po', 'út', 'st', 'čt', 'pá', 'so'],
+  monthsShort: ['led', 'úno', 'bře', 'dub', 'kvě', 'čvn', 'čvc', 'srp', 'zář', 'říj', 'lis', 'pro'],
+  weekStartsOn: 1,
+  quoted: (text) => `\u201e${text}\u201c`,
+  durationYears: (n) => czCount(n, 'rok', 'roky', 'let'),
+  durationMonths: (n) => czCount(n, 'měsíc', 'měsíce', 'měsíců'),
+  durationDays: (n) => czCount(n, 'den', 'dny', 'dní'),
+  durationJoin: ' a ',
+  me: 'Já',
+  edited: '(upraveno)',
+  deleted: 'zpráva smazána',
+  retracted: 'zpráva odvolána odesílatelem',
+  earlierVersion: 'Předchozí znění',
+  originalFile: 'původní soubor',
+  deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),
+  recoveredLabel: 'Obnovené zprávy',
+  recoveredNote:
+    'Smazané zprávy obnovené ze složky Nedávno smazané; v aplikaci Zprávy v telefonu již nejsou vidět.',
+  attachmentLabel: 'příloha',
+  missingFile: 'soubor chybí',
+  unknownMime: 'neznámý',
+  reactionLabel: 'Reakce',
+  reactionsLabelPlural: 'Reakce',
+  reactionKind: {
+    love: 'Srdce',
+    like: 'Palec nahoru',
+    dislike: 'Palec dolů',
+    laugh: 'Smích',
+    emphasize: 'Vykřičník',
+    question: 'Otazník',
+    custom: 'Reakce',
+  },
+  delivered: 'Doručeno',
+  read: 'Přečteno',
+  readReceiptNote:
+    'U odeslané zprávy je \u201ePřečteno\u201c potvrzení o přečtení od příjemce. U přijaté zprávy jde o okamžik, kdy ji majitel tohoto telefonu otevřel; iPhone to zaznamenává místně bez ohledu na to, zda byla zpráva zodpovězena.',
+  inReplyTo: (n) => `Odpověď na #${n}`,
+  videoFrameNote: 'snímek pořízený ze záznamu',
+  callIncoming: 'Příchozí hovor',
+  callOutgoing: 'Odchozí hovor',
+  callMissed: 'Zmeškaný hovor',
+  callUnanswered: 'Odchozí hovor, nepřijatý',
+  callVideo: 'video',
+  callDuration: hms('h', 'min', 's'),
+  titlePage: 'Titulní strana',
+  digitalExport: 'Digitální export konverzace',
+  conversationRecord: 'Záznam komunikace',
+  coverDisclaimer:
+    'Tento dokument obsahuje digitální export konverzace z původní zálohy zařízení. Obsah konverzace nebyl při exportu pozměněn.',
+  exported: 'Exportováno',
+  exportSummary: 'Přehled exportu',
+  participants: 'Účastníci',
+  platform: 'Platforma',
+  platformValue: 'Apple Messages (iMessage / SMS)',
+  platformValueImported: 'WhatsApp',
+  source: 'Zdroj',
+  sourceWhatsappExport: 'export chatu z WhatsAppu',
+  sourceFileHash: 'SHA-256 zdrojového souboru',
+  sourceWhatsappBackup: (f) => `databáze WhatsAppu v záloze iPhonu (${f})`,
+  period: 'Období',
+  duration: 'Délka',
+  dateRange: 'Období',
+  timeZone: 'Časové pásmo',
+  messages: 'Zprávy',
+  photosLabel: 'Fotografie',
+  videosLabel: 'Videa',
+  audioLabel: 'Zvukové soubory',
+  contactCardsLabel: 'Kontaktní karty',
+  otherFilesLabel: 'Ostatní soubory',
+  totalAttachments: 'Přílohy celkem',
+  generatedByLabel: 'Vytvořeno aplikací',
+  activityLabel: 'Aktivita po měsících',
+  integrityStatement: 'Integrita dokumentu',
+  integrityMethod: [
+    'Tento dokument vytvořila automaticky aplikace Palomirant, a to přímo z databáze zpráv v záloze iPhonu.',
+    'Nebylo použito optické rozpoznávání znaků (OCR): text byl načten z databáze, nikoli ze snímků obrazovky či obrázků.',
+    'Obsah, pořadí ani časové údaje zpráv nebyly při exportu pozměněny.',
+  ],
+  integrityMethodImported:
+    'Tento dokument vytvořila automaticky aplikace Palomirant, a to přímo ze souboru exportu chatu, který poskytl uživatel. Jeho název a otisk SHA-256 jsou uvedeny na stránce s přehledem exportu.',
+  integrityMethodWhatsappBackup:
+    'Tento dokument vytvořila automaticky aplikace Palomirant, a to přímo z databáze zpráv WhatsAppu uložené v záloze iPhonu. Otisk SHA-256 tohoto souboru je uveden níže.',
+  sourceHeading: 'Zdroj',
+  sourceDevice: 'Zařízení',
+  sourceIos: 'Verze iOS',
+  sourceBackupDate: 'Datum zálohy',
+  sourceEncrypted: 'Šifrovaná záloha',
+  yes: 'Ano',
+  no: 'Ne',
+  sourceDigestOf: (fileName) => `SHA-256 souboru ${fileName}`,
+  sourceDigestNote:
+    'Tyto otisky identifikují zdrojové soubory tak, jak jsou uloženy v záloze, která byla otevřena pouze pro čtení a nebyla změněna. Kdokoli, kdo má tutéž zálohu, je může znovu spočítat a ověřit, že tento dokument vznikl z těchto souborů.',
+  sourceWalNote:
+    'Záloha obsahovala také protokol zápisu předem (WAL), jehož čekající zprávy jsou součástí tohoto dokumentu; byl sloučen do dočasné pracovní kopie, nikdy do zálohy samotné.',
+  namesHeading: 'Jména účastníků',
+  namesNote:
+    'Níže uvedená jména potvrdila osoba, která tento dokument pořídila, a nahrazují jména uložená v adresáři iPhonu. Číslo u každého jména pochází ze zálohy a nebylo změněno.',
+  nameFromAddressBook: (name) => `adresář: ${name}`,
+  nameNoAddressBookEntry: 'bez záznamu v adresáři',
+  scopeHeading: 'Rozsah exportu',
+  scopeAllMessages: (n) => `Dokument obsahuje všechny zprávy této konverzace (${n}).`,
+  scopeSomeMessages: (n, m) => `Dokument obsahuje ${n} z ${m} zpráv této konverzace.`,
+  scopeDateFilter: (from, to) => {
+    if (from !== null && to !== null) return `Byl použit filtr podle data: ${from} \u2013 ${to}.`;
+    if (from !== null) return `Byl použit filtr podle data: od ${from}.`;
+    return `Byl použit filtr podle data: do ${to ?? ''}.`;
+  },
+  scopeOutsideDateRange: (n) => `\u2013 mimo zvolené období: ${n}`,
+  scopeAutomatedSkipped: (n) => `\u2013 vynechané automatické zprávy operátora (např. oznámení o zmeškaném hovoru): ${n}`,
+  scopePhraseSkipped: (n) => `\u2013 zprávy skryté vámi zvolenými výrazy: ${n}`,
+  scopeEmptySkipped: (n) => `\u2013 zprávy, z nichž při zvoleném nastavení nezbylo nic k zobrazení: ${n}`,
+  scopePhraseNote: (phrases) =>
+    `Na žádost osoby, která export pořídila, byly vynechány zprávy obsahující: ${phrases}. Text zpráv byl porovnáván bez ohledu na velikost písmen a diakritiku. V soudním zobrazení tato možnost není k dispozici.`,
+  scopeAutomatedNote:
+    'Automatické zprávy byly mechanicky porovnány se známými šablonami zpráv operátorů. Zpráva, která v dokumentu zůstala, tím není prokázána jako napsaná člověkem.',
+  scopePhotosExcluded: 'Fotografie byly z tohoto exportu vyloučeny.',
+  scopeAttachmentsExcluded: 'Přílohy kromě fotografií byly z tohoto exportu vyloučeny.',
+  scopeRecoveredIncluded: 'Zprávy obnovené ze složky Nedávno smazané jsou zahrnuty a jako takové označeny.',
+  scopeCallsIncluded: (n) => `Hovory z historie hovorů telefonu, přijaté i nepřijaté, jsou zařazeny mezi zprávy: ${n}.`,
+  scopeCallsAbsent:
+    'Hovory byly vyžádány, ale tato záloha neobsahuje historii hovorů. Apple ukládá historii hovorů pouze do šifrovaných záloh.',
+  scopeCallsUnreadable:
+    'Hovory byly vyžádány, ale historii hovorů v této záloze se nepodařilo načíst. Dokument neobsahuje žádné hovory.',
+  scopeCallsGroup:
+    'Hovory byly vyžádány, ale skupinová konverzace nemá vlastní hovory: historie hovorů zaznamenává každý hovor s jednou osobou.',
+  scopeCallsNote:
+    'Hovory pocházejí z historie hovorů telefonu a k této konverzaci byly přiřazeny podle telefonního čísla nebo e-mailové adresy; hovor s toutéž osobou z jiného čísla zahrnut není. Historie hovorů nerozlišuje odmítnutý hovor od nepřijatého, proto jsou oba uvedeny jako nepřijaté. Hovory uskutečněné v jiných aplikacích se objevují jen tehdy, když je aplikace zapsala do historie hovorů telefonu.',
+  coverageAutoDelete: (period) =>
+    `Tento iPhone byl nastaven tak, aby zprávy uchovával ${period}. Starší zprávy smazal sám telefon a nejsou v žádné záloze, takže nemohou být ani v tomto dokumentu.`,
+  coverageCloudSync:
+    'Na tomto iPhonu byla zapnuta funkce Zprávy na iCloudu, takže starší zprávy mohou být uloženy na iCloudu místo v této záloze a pak nejsou ani v tomto dokumentu.',
+  attachmentsAllPresent: (total) =>
+    `Všechny soubory příloh, na které se tyto zprávy odvolávají, jsou v záloze obsaženy (${total}).`,
+  attachmentsSomePresent: (present, total) =>
+    `V záloze je obsaženo ${present} z ${total} souborů příloh, na které se zprávy odvolávají; ostatní se do zálohy nikdy nedostaly a jsou v dokumentu označeny.`,
+  preservesHeading: 'Tento export zachovává',
+  preservesItems: [
+    'časové údaje zpráv včetně časového pásma',
+    'identifikaci odesílatelů (jména kontaktů a původní identifikátory)',
+    'pořadí zpráv',
+    'odkazy na fotografie a přílohy',
+    'reakce',
+    'označení smazaných a upravených zpráv',
+  ],
+  verificationHeading: 'Ověření',
+  sidecarNote:
+    'Kontrolní součet SHA-256 tohoto souboru byl při exportu uložen vedle něj, do souboru se stejným názvem zakončeným \u201e.sha256\u201c.',
+  verifyHint:
+    'Ověřit jej lze libovolným nástrojem pro SHA-256. Windows: certutil -hashfile "soubor.pdf" SHA256, macOS/Linux: shasum -a 256 "soubor.pdf".',
+  verifyOnlineNote: (address) =>
+    `Kontrolní součet lze porovnat také v prohlížeči, bez instalace čehokoli, na adrese ${address}: soubor se načte v počítači čtenáře a nikam se neodesílá.`,
+  exportIdLabel: 'Identifikátor exportu',
+  exportIdNote:
+    'Identifikátor exportu označuje právě toto spuštění exportu. Je uveden na této stránce, na závěrečné stránce a ve vlastnostech dokumentu.',
+  batesIntegrityNote: (first) =>
+    `Každá strana tohoto dokumentu včetně titulní strany nese Batesovo číslo. První strana má číslo ${first} a číslování pokračuje bez přerušení až k poslední straně.`,
+  statistics: 'Statistika konverzace',
+  messagesPerMonth: 'Zprávy po měsících',
+  messagesByParticipant: 'Zprávy podle účastníků',
+  othersLabel: 'Ostatní',
+  firstMessage: 'První zpráva',
+  lastMessage: 'Poslední zpráva',
+  mostActiveDay: 'Nejaktivnější den',
+  longestGapLabel: 'Nejdelší nečinnost',
+  avgPerDay: 'Průměr za den',
+  calendarLegendMessages: 'Zprávy za den:',
+  calendarLegendCall: 'hovor',
+  calendarOutOfRange: 'mimo období exportu',
+  calendarCaptionEmptyDays: 'Den bez tečky nemá v tomto dokumentu žádné zprávy. Neznamená to, že toho dne nedošlo k žádnému kontaktu.',
+  calendarCaptionCoverage: (integrityPage) => `Část historie nemusí být v této záloze obsažena: viz ${integrityPage}.`,
+  generatedBy: 'Vytvořeno aplikací Palomirant',
+  tableOfContents: 'Obsah',
+  attachmentIndex: 'Seznam příloh',
+  chapterLabel: (n) => `Kapitola ${n}`,
+  pageOf: (page, total) => `Strana ${page} z ${total}`,
+  exhibitPrefix: 'PŘÍL',
+  attachmentIndexNote:
+    'Každá položka má vlastní důkazní číslo a kontrolní součet SHA-256 původního souboru tak, jak je uložen v záloze, takže jednotlivou přílohu lze citovat a ověřit samostatně.',
+  attachmentNotReproduced: 'obsah zde není reprodukován',
+  largeAttachmentsHeading: 'Největší přílohy',
+  largeAttachmentsNote: (threshold) =>
+    `Soubory o velikosti ${threshold} a více, od největšího. Nic nebylo kvůli své velikosti vynecháno ani zmenšeno; seznam pouze ukazuje, které soubory určují velikost tohoto exportu.`,
+  endOfConversation: 'Konec konverzace',
+  totalPages: 'Počet stran',
+  totalMessages: 'Počet zpráv',
+  hashReportTitle: 'Palomirant: zpráva o kontrolních součtech',
+  hashReportIntro:
+    'Tento soubor uvádí všechny soubory tohoto exportu s jejich kontrolními součty SHA-256 a jeden kontrolní součet celé sady. Kterýkoli z nich lze znovu spočítat vlastními nástroji a porovnat: shodné hodnoty znamenají, že se soubory od chvíle, kdy opustily aplikaci, nezměnily.',
+  hashReportFiles: 'Soubory tohoto exportu',
+  hashReportRoot: 'Kontrolní součet celé sady',
+  hashReportRootMethod:
+    'Výpočet: pro každý výše uvedený soubor jeden řádek \u201ecesta:součet\u201c, řádky seřazené podle cesty, každý zakončený znakem konce řádku, spojené za sebou a zpracované algoritmem SHA-256 jako text v kódování UTF-8.',
+  hashReportBates: 'Číslování Bates',
+  markerIndex: 'Rejstřík zvýraznění',
+  markerIndexNote:
+    'Shody byly nalezeny automaticky, mechanickým porovnáním se seznamy slov a vzory, které jsou vytištěny na konci tohoto rejstříku. Význam ani úmysl nebyly vykládány. To, že nebyla nalezena shoda, neznamená, že konverzace neobsahuje nic podstatného.',
+  markerIndexRangeNote: 'Tento rejstřík zahrnuje pouze zprávy obsažené v tomto dokumentu.',
+  markerRulesHeading: 'Použitá pravidla',
+  markerRulesNote: 'Úplné seznamy, ze kterých byl tento rejstřík sestaven, aby bylo možné postup ověřit a zopakovat:',
+  markerCategory: {
+    profanity: 'Vulgarismy',
+    schedule: 'Termíny a domluvy',
+    children: 'Děti a péče',
+    custom: 'Vlastní výrazy',
+    recordChange: 'Změny v záznamu',
+    offHours: 'Noční hodiny',
+  },
+  markerChange: {
+    deleted: 'smazána',
+    recovered: 'obnovena',
+    edited: 'upravena',
+    retracted: 'odvolána',
+  },
+  markerMessageCount: (n) => czCount(n, 'zpráva', 'zprávy', 'zpráv'),
+  markerMoreEntries: (n) => `...a ${czCount(n, 'další zpráva', 'další zprávy', 'dalších zpráv')} (celkový počet je uveden výše).`,
+  markerOffHoursRule: (startHour, endHour, timeZone) =>
+    `Zprávy s místním časem mezi ${twoDigits(startHour)}:00 a ${twoDigits(endHour)}:00 (časové pásmo: ${timeZone}).`,
+  markerRecordChangeRule: 'Zprávy, jejichž záznam v záloze nese příznak smazání, obnovení, úpravy nebo odvolání.',
+  markerRuleExceptions: 'výjimky',
+  markerRulePatterns: 'vzory',
+  markerRuleNone: 'žádné',
+  dossierHeading: 'Spis případu',
+  dossierIntro:
+    'Tento soubor spojuje několik konverzací exportovaných v jednom běhu. Každá strana nese Batesovo číslo v jedné nepřerušené řadě od této titulní strany až k poslední straně.',
+  dossierConversationsLabel: 'Konverzace',
+  dossierContents: 'Obsah spisu',
+  dossierColumnConversation: 'Konverzace',
+  dossierColumnBates: 'Batesova čísla',
+  dossierMessagesLabel: 'Zprávy',
+  dossierPartsNote:
+    'Každá konverzace následuje s vlastní titulní stranou, stránkou \u201eIntegrita dokumentu\u201c a číslováním stran, přesně tak, jak by je vytiskl samostatný export. Při odkazu na stranu tohoto spisu uvádějte její Batesovo číslo.',
+};
