@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startDisplay } from '../../test/xDisplayKit.js';
 import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { AppWindow } from '../platform/desktopPlatform.js';
 import { createFakeDialogs } from '../platform/fakePlatform.js';
@@ -205,6 +207,47 @@ describe('the application process', () => {
     } finally {
       if (exits.length === 0) platform.quit();
       process.kill(-display.pid!, 'SIGTERM');
+    }
+  });
+
+  it('starts as the app does, edge to edge under a display: no browser bar, the app’s icon, and quits when closed', async () => {
+    const x = await startDisplay();
+    try {
+      const { config } = home();
+      const app = startApp(config, x.env);
+      const xid = await x.waitForWindow('class', 'Palomirant', 20_000);
+      // The page paints after the window maps.
+      await new Promise((r) => setTimeout(r, 1500));
+      const geometry = await x.geometry(xid);
+      expect([geometry.width, geometry.height]).toEqual([1080, 720]);
+      const shot = await x.screenshot('npm-start', xid);
+      const { data, info } = await sharp(readFileSync(shot)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const at = (px: number, py: number) => [...data.subarray((py * info.width + px) * 3, (py * info.width + px) * 3 + 3)];
+      // The whole band where a browser bar would stand, and every edge, is the page's own
+      // background (the dark appearance).
+      const background = [0x0b, 0x0d, 0x10];
+      for (const py of [0, 10, 30, 50, 70, info.height - 1]) {
+        for (const px of [0, 200, 540, 900, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
+      }
+
+      // The window's icon is the application's: its dark tile and blue message bubble.
+      const icon = (await x.run('xprop', ['-id', xid, '-notype', '32c', '_NET_WM_ICON'])).replace(/^[^=]*=/, '').split(',').map(Number);
+      const pixels: number[] = [];
+      for (let i = 0; i + 2 < icon.length; ) {
+        const [w, h] = [icon[i], icon[i + 1]];
+        pixels.push(...icon.slice(i + 2, i + 2 + w * h));
+        i += 2 + w * h;
+      }
+      expect(pixels.length).toBeGreaterThan(0);
+      const colours = pixels.map((argb) => [(argb >>> 24) & 255, (argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255]);
+      const tile = colours.filter(([a, r, g, b]) => a === 255 && r < 25 && g < 25 && b < 25).length;
+      expect(tile / colours.length).toBeGreaterThan(0.05);
+      expect(colours.some(([a, r, g, b]) => a > 200 && r < 120 && g > 90 && g < 170 && b > 200)).toBe(true);
+
+      await x.requestClose(xid);
+      expect(await exited(app)).toBe(0);
+    } finally {
+      x.stop();
     }
   });
 });

@@ -1,7 +1,15 @@
 // The script that runs in every document of an application window before the page's own
-// scripts. It takes the raw binding that the main process exposes, removes it from the
-// page's global scope, and publishes the frozen `api` object built from the channel
-// table: the only name it adds. Everything else lives in its closure.
+// scripts. It takes the raw channel to the main process (a native binding the window
+// adds to each new document), removes it from the page's global scope before any page
+// script can see it, announces itself, and publishes the frozen `api` object built from
+// the channel table: the only name the page can use. Everything else lives in its closure.
+// The main process accepts calls only from documents whose bridge announced itself first,
+// so a page script that somehow reaches a raw binding is refused.
+//
+// It also keeps the document where it is: every navigation to another document is
+// cancelled here and handed to the main process, which decides and, for the app's own
+// document, navigates itself. Links that would open a window, and `javascript:` links and
+// forms, go to the main process too.
 //
 // `installBridge` is serialised with Function.prototype.toString and run in the page, so
 // it must stay self-contained: no imports, no outer names, only its argument.
@@ -9,26 +17,31 @@ import { IPC, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS } from '../shared/ipcChannels.j
 
 export interface BridgeConfig {
   bindingName: string;
+  /** The hidden global through which the main process answers the bridge. */
+  receiverName: string;
   /** [api method, channel] for every request channel. */
   requests: Array<[string, string]>;
   /** [subscription method, notice channel]. */
   subscriptions: Array<[string, string]>;
   /** Notice channels whose callbacks get no argument. */
   valuelessNotices: string[];
-  /** Globals of the driver's own plumbing, hidden from enumeration. */
-  hiddenGlobals: string[];
+  /** The window icon, given to a top document that names none of its own. */
+  iconUrl: string | null;
 }
 
-/** Messages the bridge sends over the binding. */
+/** Messages the bridge sends over the binding, as JSON text. */
 export type BridgeMessage =
-  | { kind: 'request'; channel: string; args: unknown[] }
-  | { kind: 'notices' }
-  | { kind: 'filePath'; slot: string }
+  | { kind: 'hello' }
+  | { kind: 'request'; id: number; channel: string; args: unknown[]; absent: number[] }
+  | { kind: 'filePath'; id: number; slot: string }
   | { kind: 'windowOpen'; url: string }
+  | { kind: 'navigate'; url: string; reload: boolean }
   | { kind: 'resized' };
 
-/** The answer to a request: the handler's value, or the failure's message. */
-export type BridgeAnswer = { value: unknown } | { failed: string };
+/** Messages the main process hands the bridge's receiver, as JSON text. */
+export type BridgeDelivery =
+  | { kind: 'answer'; id: number; value?: unknown; failed?: string }
+  | { kind: 'notices'; notices: NoticeEnvelope[] };
 
 export interface NoticeEnvelope {
   channel: string;
@@ -36,91 +49,77 @@ export interface NoticeEnvelope {
 }
 
 export const BRIDGE_BINDING_NAME = '__palomirantBridge';
+export const BRIDGE_RECEIVER_NAME = '__palomirantBridgeReceive';
 export const DROPPED_FILE_SLOT_PATTERN = /^__paDroppedFile_[0-9a-f]{16}$/;
 
-export function bridgeConfig(): BridgeConfig {
+export function bridgeConfig(iconUrl: string | null = null): BridgeConfig {
   return {
     bindingName: BRIDGE_BINDING_NAME,
+    receiverName: BRIDGE_RECEIVER_NAME,
     requests: REQUEST_KEYS.map((key) => [key, IPC[key]]),
     subscriptions: Object.entries(NOTICE_SUBSCRIPTIONS).map(([method, key]) => [method, IPC[key]]),
     valuelessNotices: [IPC.backupFoldersChanged],
-    hiddenGlobals: ['__playwright__binding__controller__', '__playwright__binding__'],
+    iconUrl,
   };
+}
+
+/** The script text the window adds to every new document. */
+export function bridgeSource(config: BridgeConfig): string {
+  return `(${installBridge.toString()})(${JSON.stringify(config)});`;
 }
 
 export function installBridge(config: BridgeConfig): void {
   const g = globalThis as unknown as Record<string, unknown>;
-  const post = g[config.bindingName] as ((message: unknown) => Promise<unknown>) | undefined;
+  const raw = g[config.bindingName] as ((payload: string) => void) | undefined;
   try {
     delete g[config.bindingName];
   } catch {
-    // A binding that cannot be removed is still unusable without its name below.
+    // A binding that cannot be removed is refused by the main process all the same.
   }
-  if (typeof post !== 'function') return;
+  if (typeof raw !== 'function') return;
 
+  // Everything used after the page's scripts start is taken now, so a page that replaces
+  // a built-in cannot see or bend what the bridge sends.
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
   const define = Object.defineProperty;
-  const describe = Object.getOwnPropertyDescriptor;
   const freeze = Object.freeze;
+  const create = Object.create;
   const ErrorCtor = Error;
   const FileCtor = typeof File === 'function' ? File : undefined;
   const later = setTimeout;
   const randomBytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+  const listen = EventTarget.prototype.addEventListener;
+  const isTop = g.top === g.window;
 
-  for (const name of config.hiddenGlobals) {
+  const post = (message: unknown): boolean => {
     try {
-      const d = describe(g, name);
-      if (d && d.configurable) define(g, name, { ...d, enumerable: false });
+      raw(stringify(message));
+      return true;
     } catch {
-      // Only cosmetic.
+      return false;
     }
-  }
-
-  const request = async (channel: string, args: unknown[]) => {
-    const answer = (await post({ kind: 'request', channel, args })) as { value?: unknown; failed?: string } | null;
-    if (answer && typeof answer.failed === 'string') throw new ErrorCtor(answer.failed);
-    return answer ? answer.value : undefined;
   };
+  post({ kind: 'hello' });
 
-  const api: Record<string, unknown> = {};
-  for (const [key, channel] of config.requests) {
-    api[key] = (...args: unknown[]) => request(channel, args);
-  }
-
-  const listeners = new Map<string, Set<{ callback: (value?: unknown) => void }>>();
-  for (const [method, channel] of config.subscriptions) {
-    const set = new Set<{ callback: (value?: unknown) => void }>();
-    listeners.set(channel, set);
-    api[method] = (callback: (value?: unknown) => void) => {
-      const entry = { callback };
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    };
-  }
-
-  api.getPathForDroppedFile = async (file: unknown) => {
-    if (!FileCtor || !(file instanceof FileCtor)) return null;
-    const slot =
-      '__paDroppedFile_' + Array.from(randomBytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
-    define(g, slot, { value: file, configurable: true, enumerable: false, writable: false });
-    try {
-      const path = await post({ kind: 'filePath', slot });
-      return typeof path === 'string' && path !== '' ? path : null;
-    } catch {
-      return null;
-    } finally {
-      try {
-        delete g[slot];
-      } catch {
-        // Already gone.
+  type Pending = { resolve: (value: unknown) => void; reject: (e: Error) => void };
+  const pending = create(null) as Record<number, Pending>;
+  let nextId = 1;
+  const ask = (message: Record<string, unknown>): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending[id] = { resolve, reject };
+      message.id = id;
+      if (!post(message)) {
+        delete pending[id];
+        reject(new ErrorCtor('The request could not be sent.'));
       }
-    }
-  };
+    });
 
+  const listeners = create(null) as Record<string, Set<{ callback: (value?: unknown) => void }>>;
   const valueless = new Set(config.valuelessNotices);
   const dispatch = (notice: { channel: string; value: unknown }) => {
-    const set = listeners.get(notice.channel);
+    const set = listeners[notice.channel];
     if (!set) return;
     for (const entry of Array.from(set)) {
       try {
@@ -133,34 +132,77 @@ export function installBridge(config: BridgeConfig): void {
       }
     }
   };
-  const isTop = g.top === g.window;
-  if (isTop) {
-    void (async () => {
-      for (;;) {
-        let batch: unknown;
-        try {
-          batch = await post({ kind: 'notices' });
-        } catch {
-          return;
-        }
-        if (!Array.isArray(batch)) return;
-        for (const notice of batch) dispatch(notice as { channel: string; value: unknown });
+
+  const receive = (text: string) => {
+    const delivery = parse(text) as {
+      kind: string;
+      id?: number;
+      value?: unknown;
+      failed?: string;
+      notices?: Array<{ channel: string; value: unknown }>;
+    };
+    if (delivery.kind === 'answer' && typeof delivery.id === 'number') {
+      const waiting = pending[delivery.id];
+      if (!waiting) return;
+      delete pending[delivery.id];
+      if (typeof delivery.failed === 'string') waiting.reject(new ErrorCtor(delivery.failed));
+      else waiting.resolve(delivery.value);
+    } else if (delivery.kind === 'notices' && delivery.notices) {
+      for (const notice of delivery.notices) dispatch(notice);
+    }
+  };
+  define(g, config.receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
+
+  const api: Record<string, unknown> = {};
+  for (const [key, channel] of config.requests) {
+    api[key] = (...args: unknown[]) => {
+      // JSON has no "absent": the places of undefined arguments travel beside them.
+      const absent: number[] = [];
+      for (let i = 0; i < args.length; i++) if (args[i] === undefined) absent.push(i);
+      return ask({ kind: 'request', channel, args, absent });
+    };
+  }
+  for (const [method, channel] of config.subscriptions) {
+    const set = new Set<{ callback: (value?: unknown) => void }>();
+    listeners[channel] = set;
+    api[method] = (callback: (value?: unknown) => void) => {
+      const entry = { callback };
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    };
+  }
+  api.getPathForDroppedFile = async (file: unknown) => {
+    if (!isTop || !FileCtor || !(file instanceof FileCtor)) return null;
+    const slot = '__paDroppedFile_' + Array.from(randomBytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
+    define(g, slot, { value: file, configurable: true, enumerable: false, writable: false });
+    try {
+      const path = await ask({ kind: 'filePath', slot });
+      return typeof path === 'string' && path !== '' ? path : null;
+    } catch {
+      return null;
+    } finally {
+      try {
+        delete g[slot];
+      } catch {
+        // Already gone.
       }
-    })();
+    }
+  };
 
-    // The window has a smallest size; the main process restores it after a resize below it.
-    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
-    addEventListener('resize', () => {
-      clearTimeout(resizeTimer);
-      resizeTimer = later(() => {
-        post({ kind: 'resized' }).catch(() => undefined);
-      }, 100);
-    });
-
-    // Every close request reaches the main process's close guard as a leave question.
-    addEventListener('beforeunload', (event) => {
-      event.preventDefault();
-      event.returnValue = '';
+  // Every navigation to another document is the main process's decision.
+  const navigation = g.navigation as EventTarget | undefined;
+  if (navigation && typeof navigation.addEventListener === 'function') {
+    listen.call(navigation, 'navigate', (event: Event) => {
+      const e = event as Event & {
+        destination: { url: string; sameDocument: boolean };
+        navigationType: string;
+        cancelable: boolean;
+      };
+      if (e.destination.sameDocument || !e.cancelable) return;
+      e.preventDefault();
+      post({ kind: 'navigate', url: e.destination.url, reload: e.navigationType === 'reload' });
     });
   }
 
@@ -172,22 +214,29 @@ export function installBridge(config: BridgeConfig): void {
     } catch {
       // The main process refuses an address that does not parse.
     }
-    post({ kind: 'windowOpen', url: target }).catch(() => undefined);
+    post({ kind: 'windowOpen', url: target });
     return null;
   };
   try {
     define(g, 'open', { value: open, configurable: true, writable: true, enumerable: true });
   } catch {
-    // The driver's backstop closes any window that opens all the same.
+    // The window's backstop closes any window that opens all the same.
   }
-  // Links that would open a window, or hand a mail address to the browser, go the same way.
-  addEventListener(
+  // Links that would open a window or hand a mail address to the browser go the same way;
+  // script addresses in links and forms are never run, whatever the page's policy says.
+  listen.call(
+    g as unknown as EventTarget,
     'click',
-    (event) => {
+    (event: Event) => {
       const start = event.target as Element | null;
-      const link = start && typeof start.closest === 'function' ? start.closest('a[href]') : null;
+      const link = start && typeof start.closest === 'function' ? start.closest('a[href], area[href]') : null;
       if (!link) return;
       const anchor = link as HTMLAnchorElement;
+      if (anchor.protocol === 'javascript:') {
+        event.preventDefault();
+        post({ kind: 'navigate', url: anchor.href, reload: false });
+        return;
+      }
       const target = anchor.target;
       if ((target && target !== '_self') || anchor.protocol === 'mailto:') {
         event.preventDefault();
@@ -196,6 +245,53 @@ export function installBridge(config: BridgeConfig): void {
     },
     true,
   );
+  listen.call(
+    g as unknown as EventTarget,
+    'submit',
+    (event: Event) => {
+      const form = event.target as HTMLFormElement | null;
+      const action = form && typeof form.action === 'string' ? form.action : '';
+      if (/^\s*javascript:/i.test(action)) {
+        event.preventDefault();
+        post({ kind: 'navigate', url: action, reload: false });
+      }
+    },
+    true,
+  );
+
+  if (isTop) {
+    // The window has a smallest size; the main process restores it after a resize below it.
+    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+    listen.call(g as unknown as EventTarget, 'resize', () => {
+      clearTimeout(resizeTimer);
+      resizeTimer = later(() => {
+        post({ kind: 'resized' });
+      }, 100);
+    });
+
+    // Every close request reaches the main process as a leave question, which the window
+    // answers at once (the browser's own box never stays up) and then asks its own.
+    listen.call(g as unknown as EventTarget, 'beforeunload', (event: Event) => {
+      event.preventDefault();
+      (event as BeforeUnloadEvent).returnValue = '';
+    });
+
+    // The window's icon is the page's icon: the application's own unless the page names one.
+    if (config.iconUrl) {
+      const iconUrl = config.iconUrl;
+      listen.call(g as unknown as EventTarget, 'DOMContentLoaded', () => {
+        try {
+          if (document.querySelector('link[rel~="icon"]')) return;
+          const link = document.createElement('link');
+          link.rel = 'icon';
+          link.href = iconUrl;
+          (document.head ?? document.documentElement).appendChild(link);
+        } catch {
+          // A document without a head keeps the default icon.
+        }
+      });
+    }
+  }
 
   define(g, 'api', { value: freeze(api), enumerable: true, configurable: false, writable: false });
 }

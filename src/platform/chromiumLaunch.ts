@@ -31,6 +31,11 @@ export function useSandbox(): boolean {
 
 export function chromiumLaunchArgs(): string[] {
   return [
+    // No bars over the page: without it a run as root shows a warning bar about the
+    // sandbox flag across the top of the window.
+    '--test-type',
+    // The desktop's window class, so a launcher entry of the application matches it.
+    '--class=Palomirant',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

@@ -20,14 +20,17 @@ const appRoot = join(root, 'app');
 const userData = join(root, 'userData');
 mkdirSync(join(appRoot, 'resources'), { recursive: true });
 // The test document records, from its own first script, what the page's scripts can see.
+// It declares a policy like the app's own page: scripts from its own files only.
+const policy = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:">`;
 writeFileSync(
   join(appRoot, 'resources', 'placeholder.html'),
-  `<!doctype html><html><body><input type="file" id="pick">
-<script>
-window.seen = { keys: Object.keys(window), raw: typeof window.__palomirantBridge, api: typeof window.api };
-window.received = [];
-</script></body></html>`,
+  `<!doctype html><html><head>${policy}</head><body><input type="file" id="pick"><script src="seen.js"></script></body></html>`,
 );
+writeFileSync(
+  join(appRoot, 'resources', 'seen.js'),
+  'window.seen = { keys: Object.keys(window), raw: typeof window.__palomirantBridge, api: typeof window.api };\nwindow.received = [];\n',
+);
+writeFileSync(join(appRoot, 'resources', 'widget.js'), '\nconsole.error("widget failed");\n');
 // The same first script in a page without the bridge: what any page sees.
 writeFileSync(join(appRoot, 'resources', 'plain.html'), readFileSync(join(appRoot, 'resources', 'placeholder.html')));
 const ownUrl = pathToFileURL(join(appRoot, 'resources', 'placeholder.html')).href;
@@ -193,6 +196,61 @@ describe('the bridge', () => {
     platform.removeHandler(IPC.exportConversation);
   });
 
+  it('refuses and logs a call that does not come through the bridge', async () => {
+    let reached = 0;
+    platform.handle(IPC.listBackups, () => {
+      reached++;
+      return ok([]);
+    });
+    try {
+      const globals = await pageOf(main).evaluate(() =>
+        ['__palomirantBridge', '__playwright__binding__', '__playwright__binding__controller__'].map(
+          (name) => typeof (window as unknown as Record<string, unknown>)[name],
+        ),
+      );
+      expect(globals).toEqual(['undefined', 'undefined', 'undefined']);
+
+      // A script that holds the raw binding all the same (here: one of another script
+      // world of the page, where the binding exists and no bridge took it).
+      const cdp = await pageOf(main).context().newCDPSession(pageOf(main));
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'probe' })) as {
+        executionContextId: number;
+      };
+      const call = JSON.stringify({ kind: 'request', id: 1, channel: 'backups:list', args: [], absent: [] });
+      const sent = (await cdp.send('Runtime.evaluate', {
+        expression: `typeof __palomirantBridge === 'function' ? (__palomirantBridge(${JSON.stringify(call)}), 'sent') : 'absent'`,
+        contextId: executionContextId,
+      })) as { result: { value: string } };
+      expect(sent.result.value).toBe('sent');
+      await cdp.detach();
+
+      // A frame's own bridge may not send requests either, even in the app's own document.
+      await pageOf(main).evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.src = 'placeholder.html?inner';
+            frame.onload = () => resolve();
+            document.body.append(frame);
+          }),
+      );
+      const inner = pageOf(main).frames().find((f) => f.url().endsWith('?inner'))!;
+      const fromFrame = await inner.evaluate(() =>
+        (window as unknown as { api: { listBackups(): Promise<unknown> } }).api.listBackups().then(
+          () => 'answered',
+          (e: Error) => e.message,
+        ),
+      );
+      expect(fromFrame).toBe('Only the app document may send requests.');
+      await until(() => logText().includes("Refused a call that did not come through the app's bridge: kind=request channel=backups:list from a script context of its own"));
+      expect(logText()).toContain("Refused a call that did not come through the app's bridge: kind=request channel=backups:list from a frame");
+      expect(reached).toBe(0);
+    } finally {
+      platform.removeHandler(IPC.listBackups);
+    }
+  });
+
   it('answers the path of a file chosen in the page, and null for a file the page made', async () => {
     const file = join(root, 'WhatsApp Chat with Anna.zip');
     writeFileSync(file, 'PK');
@@ -211,17 +269,6 @@ describe('the bridge', () => {
 });
 
 describe('the window policies', () => {
-  it('blocks and logs a navigation to another file, keeping the page', async () => {
-    const other = pathToFileURL(join(appRoot, 'resources', 'other.html')).href;
-    await pageOf(main).evaluate(() => {
-      (window as unknown as { marker: number }).marker = 42;
-      location.href = 'other.html';
-    });
-    await until(() => logText().includes(`Blocked navigation away from the app document: ${other}`));
-    expect(pageOf(main).url()).toBe(ownUrl);
-    expect(await pageOf(main).evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
-  });
-
   it('refuses a file: window and hands an https one to the shell; no window opens', async () => {
     await pageOf(main).evaluate(() => {
       window.open('file:///etc/passwd');
@@ -245,7 +292,7 @@ describe('the window policies', () => {
   });
 
   it('logs console errors with their place, and a hang with its length', async () => {
-    await pageOf(main).addScriptTag({ content: '\nconsole.error("widget failed");' });
+    await pageOf(main).addScriptTag({ url: 'widget.js' });
     await until(() => logText().includes('Renderer error: widget failed ('));
     await pageOf(main).evaluate(() => {
       setTimeout(() => {
@@ -285,5 +332,93 @@ describe('the window policies', () => {
     await until(() => w.isDestroyed());
     expect(jobs.exportCancels).toBe(1);
     expect(platform.windows()).toEqual([main]);
+  });
+});
+
+describe('navigation', () => {
+  const stillHere = async () => {
+    expect(pageOf(main).url()).toBe(ownUrl);
+    expect(await pageOf(main).evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+  };
+  const blockedLines = () => logText().split('\n').filter((l) => l.includes('Blocked navigation away from the app document: '));
+
+  it.each([
+    ['about:blank', "location.href = 'about:blank'", 'about:blank'],
+    ['a blob: address', "location.href = URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' }))", 'blob:'],
+    ['a data: address', "location.href = 'data:text/html,<p>x</p>'", 'data:text/html,<p>x</p>'],
+    ['a javascript: address', `location.href = 'javascript:"<p>owned</p>"'`, 'javascript:'],
+    [
+      'a javascript: link',
+      "const a = document.createElement('a'); a.href = 'javascript:document.title=1'; document.body.append(a); a.click()",
+      'javascript:document.title=1',
+    ],
+    ['another file', "location.href = 'other.html'", 'file://'],
+    [
+      'a form sent to another file',
+      "const f = document.createElement('form'); f.action = 'other.html'; document.body.append(f); f.submit()",
+      'file://',
+    ],
+  ])('blocks and logs a move to %s, keeping the page', async (_name, script, logged) => {
+    await pageOf(main).evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    const before = blockedLines().length;
+    await pageOf(main).evaluate(script);
+    await until(() => blockedLines().length > before);
+    expect(blockedLines().at(-1)).toContain(`Blocked navigation away from the app document: ${logged}`);
+    await new Promise((r) => setTimeout(r, 150));
+    await stillHere();
+  });
+
+  it('blocks a frame that moves away, and a move the browser itself starts', async () => {
+    const questionsBefore = dialogs.questions.length;
+    await pageOf(main).evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    const before = blockedLines().length;
+    await pageOf(main).evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = 'placeholder.html?frame';
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+    );
+    const frame = pageOf(main).frames().find((f) => f.url().endsWith('?frame'))!;
+    await frame.evaluate(() => {
+      location.href = 'about:blank';
+    });
+    const other = pathToFileURL(join(appRoot, 'resources', 'other.html')).href;
+    const cdp = await pageOf(main).context().newCDPSession(pageOf(main));
+    await cdp.send('Page.navigate', { url: other }).catch(() => undefined);
+    await until(() => blockedLines().length >= before + 2);
+    expect(blockedLines().slice(before)).toEqual(
+      expect.arrayContaining([expect.stringContaining(': about:blank'), expect.stringContaining(`: ${other}`)]),
+    );
+    expect(frame.url()).toBe(`${ownUrl}?frame`);
+    await cdp.detach();
+    await stillHere();
+    expect(dialogs.questions).toHaveLength(questionsBefore);
+  });
+
+  it('lets the app’s own document load again, with a query or from the browser’s reload', async () => {
+    const questionsBefore = dialogs.questions.length;
+    await pageOf(main).evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    await pageOf(main).evaluate(() => {
+      location.href = '?tab=2';
+    });
+    await until(() => pageOf(main).url() === `${ownUrl}?tab=2`);
+    await pageOf(main).waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+    expect(await pageOf(main).evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
+
+    await pageOf(main).evaluate(() => ((window as unknown as { marker: number }).marker = 43));
+    const cdp = await pageOf(main).context().newCDPSession(pageOf(main));
+    await cdp.send('Page.reload');
+    await until(async () => (await pageOf(main).evaluate(() => (window as unknown as { marker?: number }).marker).catch(() => 43)) === undefined);
+    await cdp.detach();
+    expect(main.isDestroyed()).toBe(false);
+    expect(dialogs.questions).toHaveLength(questionsBefore);
+    platform.handle(IPC.listBackups, () => ok(['still answered']));
+    expect(await pageOf(main).evaluate(() => (window as unknown as { api: { listBackups(): Promise<unknown> } }).api.listBackups())).toEqual(
+      ok(['still answered']),
+    );
+    platform.removeHandler(IPC.listBackups);
   });
 });

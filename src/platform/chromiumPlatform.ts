@@ -1,18 +1,21 @@
 // The desktop seam on Linux: windows are Debian's Chromium driven over its debugging
 // pipe by playwright-core (an app-mode window when a display exists, headless
-// otherwise); the page talks to the main process only through one exposed binding that
-// the bridge script wraps into `api`, so no network port is ever opened. Dialogs go
-// through zenity, addresses and files through xdg-open.
+// otherwise). Each window talks to its page over one native binding of its own debugging
+// session, which the bridge script takes and hides before any page script runs, so no
+// network port is ever opened and page scripts reach the main process only through
+// `api`. Dialogs go through zenity, addresses and files through xdg-open.
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { thrownMessage } from '../shared/result.js';
 import {
   BRIDGE_BINDING_NAME,
+  BRIDGE_RECEIVER_NAME,
   DROPPED_FILE_SLOT_PATTERN,
   bridgeConfig,
-  installBridge,
-  type BridgeAnswer,
-  type BridgeMessage,
+  bridgeSource,
+  type BridgeDelivery,
   type NoticeEnvelope,
 } from './bridgeScript.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
@@ -60,15 +63,11 @@ export interface ChromiumPlatformOptions {
 export const REQUEST_REFUSED_MESSAGE = 'Only the app document may send requests.';
 const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
+/** How long a navigation the browser started waits for its leave question to be decided. */
+const NAVIGATION_MATCH_MS = 1500;
 
 interface ChromiumWindow extends AppWindow {
   readonly page: Page;
-  allowsNavigation(url: string): boolean;
-  navigationBlocked(url: string): void;
-  windowOpenRequested(url: string): void;
-  nextNotices(): Promise<NoticeEnvelope[]>;
-  droppedFilePath(slot: string): Promise<string | null>;
-  keepMinimumSize(): Promise<void>;
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): DesktopPlatform {
@@ -81,7 +80,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
   const offscreen = options.offscreen ?? createOffscreenPageEngine({ executablePath: options.executablePath });
 
   const handlers = new Map<string, RequestHandler>();
-  const windowsByPage = new Map<Page, ChromiumWindow>();
+  const windowsByPage = new Map<Page, InternalWindow>();
   const allClosedListeners: Array<() => void> = [];
   const beforeQuitListeners: Array<(request: QuitRequest) => void> = [];
   let context: BrowserContext | null = null;
@@ -105,8 +104,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       ...(options.env ? { env: { ...process.env, ...options.env } as Record<string, string> } : {}),
       args: [...chromiumLaunchArgs(), `--app=${initial}`, `--window-size=${first.width},${first.height}`],
     });
-    await ctx.exposeBinding(BRIDGE_BINDING_NAME, (source, message: BridgeMessage) => onBridgeMessage(source, message));
-    await ctx.addInitScript(installBridge, bridgeConfig());
     await ctx.route('**/*', onRoute);
     ctx.on('page', (page) => {
       // A page that is not one of ours (a window the page managed to open) closes at once.
@@ -117,35 +114,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     return ctx;
   }
 
-  async function onBridgeMessage(
-    source: { page: Page; frame: { url(): string } & object },
-    message: BridgeMessage,
-  ): Promise<unknown> {
-    const win = windowsByPage.get(source.page);
-    if (!win || win.isDestroyed() || !message || typeof message !== 'object') return { failed: 'The window is closed.' };
-    const fromTop = source.frame === source.page.mainFrame();
-    switch (message.kind) {
-      case 'request':
-        return answerRequest(win, fromTop && win.allowsNavigation(source.frame.url()), message.channel, message.args);
-      case 'notices':
-        return fromTop ? win.nextNotices() : [];
-      case 'filePath':
-        return fromTop && typeof message.slot === 'string' && DROPPED_FILE_SLOT_PATTERN.test(message.slot)
-          ? win.droppedFilePath(message.slot)
-          : null;
-      case 'windowOpen':
-        win.windowOpenRequested(String(message.url));
-        return null;
-      case 'resized':
-        if (fromTop) await win.keepMinimumSize();
-        return null;
-      default:
-        return null;
-    }
-  }
-
-  async function answerRequest(win: ChromiumWindow, allowed: boolean, channel: unknown, args: unknown): Promise<BridgeAnswer> {
-    if (!allowed) return { failed: REQUEST_REFUSED_MESSAGE };
+  async function answerRequest(win: ChromiumWindow, channel: unknown, args: unknown[]): Promise<{ value?: unknown; failed?: string }> {
     const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
     if (!handler) return { failed: `No handler registered for '${String(channel)}'` };
     const sender: RequestSender = {
@@ -154,7 +123,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       isDestroyed: () => win.isDestroyed(),
     };
     try {
-      return { value: await handler(sender, ...(Array.isArray(args) ? args : [])) };
+      return { value: await handler(sender, ...args) };
     } catch (e) {
       return { failed: thrownMessage(e) || 'The request failed.' };
     }
@@ -189,7 +158,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     if (windowsByPage.size === 0) for (const listener of allClosedListeners) listener();
   }
 
-  async function makeWindow(page: Page, windowOptions: WindowOptions): Promise<ChromiumWindow> {
+  async function makeWindow(page: Page, windowOptions: WindowOptions): Promise<InternalWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     const win = chromiumWindow(page, cdp, targetInfo.targetId, nextWindowId++, {
@@ -198,8 +167,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       minWidth: windowOptions.minWidth,
       minHeight: windowOptions.minHeight,
       onClosed: () => windowClosed(page),
+      answerRequest: (w, channel, args) => answerRequest(w, channel, args),
     });
     windowsByPage.set(page, win);
+    const icon = windowOptions.iconPath && existsSync(windowOptions.iconPath) ? pathToFileURL(windowOptions.iconPath).href : null;
+    await win.installBridge(icon);
     await cdp.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
     win.setBackgroundColor(windowOptions.backgroundColor);
     await applyTheme(page);
@@ -286,6 +258,14 @@ interface WindowTimings {
   minWidth: number;
   minHeight: number;
   onClosed: () => void;
+  answerRequest: (win: ChromiumWindow, channel: unknown, args: unknown[]) => Promise<{ value?: unknown; failed?: string }>;
+}
+
+interface InternalWindow extends ChromiumWindow {
+  installBridge(iconUrl: string | null): Promise<void>;
+  allowsNavigation(url: string): boolean;
+  navigationBlocked(url: string): void;
+  windowOpenRequested(url: string): void;
 }
 
 // Chromium's own names for how a renderer ended, in the words the rest of the app uses.
@@ -306,18 +286,39 @@ export function hexToRgba(color: string): { r: number; g: number; b: number; a: 
   return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 };
 }
 
-function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: number, timings: WindowTimings): ChromiumWindow {
+/** What the browser reports of a navigation it blocked itself, with the address. */
+export function browserBlockedNavigation(text: string): string | null {
+  const data = /^Not allowed to navigate top frame to data URL: (.+)$/.exec(text);
+  if (data) return data[1];
+  if (/^Running the JavaScript URL violates the following Content Security Policy directive/.test(text)) return 'javascript:';
+  return null;
+}
+
+/** Navigation kinds that leave the current document. */
+const CROSS_DOCUMENT = new Set(['differentDocument', 'reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  bridged: boolean;
+}
+
+type BindingMessage = { kind?: unknown; id?: unknown; channel?: unknown; args?: unknown; absent?: unknown; slot?: unknown; url?: unknown; reload?: unknown };
+
+function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: number, timings: WindowTimings): InternalWindow {
   const ready: Array<() => void> = [];
   const consoleListeners: Array<(m: ConsoleMessage) => void> = [];
   const unresponsiveListeners: Array<() => void> = [];
   const responsiveListeners: Array<() => void> = [];
   const goneListeners: Array<(d: RenderProcessGone) => void> = [];
   const closedListeners: Array<() => void> = [];
+  const refusedListeners: Array<(detail: string) => void> = [];
   let closeGuard: CloseGuard | null = null;
   let navigationGuard: ((url: string) => boolean) | null = null;
   const blockedListeners: Array<(url: string) => void> = [];
   let openHandler: ((url: string) => void) | null = null;
   let destroyed = false;
+  let closing = false;
   let gone = false;
   let readyFired = false;
   let loadRequested = false;
@@ -325,13 +326,27 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   let unresponsive = false;
   let probing = false;
   const queue: NoticeEnvelope[] = [];
-  let waiting: ((batch: NoticeEnvelope[]) => void) | null = null;
+  // The main frame's id is its target's id.
+  const mainFrameId = targetId;
+  const contexts = new Map<number, ContextInfo>();
+  let topContextId: number | null = null;
+  // The last navigation of the main frame that the browser started, and the one the
+  // window started itself (whose leave question it accepts).
+  let startedNavigation: { url: string; at: number } | null = null;
+  let ownNavigation: string | null = null;
 
   const renderGone = (details: RenderProcessGone) => {
     if (gone || destroyed) return;
     gone = true;
     for (const listener of goneListeners) listener(details);
   };
+  const refuse = (detail: string) => {
+    for (const listener of refusedListeners) listener(detail);
+  };
+  const blocked = (url: string) => {
+    for (const listener of blockedListeners) listener(url);
+  };
+  const allows = (url: string) => (navigationGuard ? navigationGuard(url) : true);
 
   cdp.on('Target.targetCrashed', (event: { targetId: string; status: string; errorCode: number }) => {
     if (event.targetId === targetId) renderGone({ reason: goneReason(event.status), exitCode: event.errorCode });
@@ -340,20 +355,145 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     setTimeout(() => renderGone({ reason: 'crashed', exitCode: -1 }), 200);
   });
 
+  // ---- the bridge's channel ----
+  cdp.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+    const aux = event.context.auxData ?? {};
+    contexts.set(event.context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, bridged: false });
+  });
+  cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+    contexts.delete(event.executionContextId);
+    if (topContextId === event.executionContextId) topContextId = null;
+  });
+  cdp.on('Runtime.executionContextsCleared', () => {
+    contexts.clear();
+    topContextId = null;
+  });
+  cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+    if (event.name !== BRIDGE_BINDING_NAME) return;
+    void onBindingCalled(event.executionContextId, event.payload).catch(() => undefined);
+  });
+
+  function deliver(contextId: number, delivery: BridgeDelivery): Promise<void> {
+    let text: string;
+    try {
+      text = JSON.stringify(delivery);
+    } catch (e) {
+      if (delivery.kind !== 'answer') return Promise.resolve();
+      text = JSON.stringify({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
+    }
+    return cdp
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (text) { return globalThis[${JSON.stringify(BRIDGE_RECEIVER_NAME)}](text); }`,
+        executionContextId: contextId,
+        arguments: [{ value: text }],
+        returnByValue: true,
+      })
+      .then(() => undefined, () => undefined);
+  }
+
+  function flushNotices(): void {
+    if (topContextId === null || queue.length === 0 || destroyed) return;
+    void deliver(topContextId, { kind: 'notices', notices: queue.splice(0) });
+  }
+
+  async function onBindingCalled(contextId: number, payload: string): Promise<void> {
+    let message: BindingMessage;
+    try {
+      message = JSON.parse(payload) as BindingMessage;
+    } catch {
+      message = {};
+    }
+    const kind = typeof message?.kind === 'string' ? message.kind : '';
+    const context = contexts.get(contextId);
+    const describe = `kind=${kind || 'unknown'}${typeof message?.channel === 'string' ? ` channel=${message.channel}` : ''}`;
+    if (destroyed) return;
+    if (!context || !context.isDefault) return refuse(`${describe} from a script context of its own`);
+    const fromTop = context.frameId === mainFrameId;
+    if (kind === 'hello') {
+      // The bridge announces itself before the page's first script; a second announcement
+      // in the same document is a page script's.
+      if (context.bridged) return refuse(`${describe} repeated in one document`);
+      context.bridged = true;
+      if (fromTop) {
+        topContextId = contextId;
+        flushNotices();
+      }
+      return;
+    }
+    if (!context.bridged) return refuse(`${describe} before the bridge`);
+    const answerId = typeof message.id === 'number' ? message.id : null;
+    switch (kind) {
+      case 'request': {
+        if (answerId === null) return;
+        if (!fromTop || !allows(page.url())) {
+          refuse(`${describe} from ${fromTop ? 'another document' : 'a frame'}`);
+          return deliver(contextId, { kind: 'answer', id: answerId, failed: REQUEST_REFUSED_MESSAGE });
+        }
+        const args = Array.isArray(message.args) ? [...(message.args as unknown[])] : [];
+        if (Array.isArray(message.absent)) {
+          for (const index of message.absent) if (typeof index === 'number' && index >= 0 && index < args.length) args[index] = undefined;
+        }
+        const answer = await timings.answerRequest(win, message.channel, args);
+        if (destroyed) return;
+        return deliver(contextId, { kind: 'answer', id: answerId, ...answer });
+      }
+      case 'filePath': {
+        if (answerId === null) return;
+        const slot = fromTop && typeof message.slot === 'string' && DROPPED_FILE_SLOT_PATTERN.test(message.slot) ? message.slot : null;
+        const path = slot ? await droppedFilePath(contextId, slot).catch(() => null) : null;
+        return deliver(contextId, { kind: 'answer', id: answerId, value: path });
+      }
+      case 'windowOpen':
+        openHandler?.(String(message.url));
+        return;
+      case 'navigate':
+        return navigationAsked(context.frameId, String(message.url), message.reload === true);
+      case 'resized':
+        if (fromTop) await keepMinimumSize();
+        return;
+      default:
+        return refuse(describe);
+    }
+  }
+
+  // ---- navigations ----
+  async function navigationAsked(frameId: string, url: string, reload: boolean): Promise<void> {
+    if (!allows(url)) return blocked(url);
+    if (frameId !== mainFrameId) {
+      await cdp.send('Page.navigate', { url, frameId }).catch(() => undefined);
+      return;
+    }
+    ownNavigation = url;
+    if (reload) await cdp.send('Page.reload').catch(() => undefined);
+    else await cdp.send('Page.navigate', { url }).catch(() => undefined);
+  }
+
+  cdp.on('Page.frameStartedNavigating', (event: { frameId: string; url: string; navigationType: string }) => {
+    if (event.frameId !== mainFrameId || !CROSS_DOCUMENT.has(event.navigationType)) return;
+    startedNavigation = { url: event.url, at: Date.now() };
+  });
+  cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string } }) => {
+    if (event.frame.parentId || event.frame.id !== mainFrameId) return;
+    startedNavigation = null;
+    ownNavigation = null;
+  });
+  cdp.on('Log.entryAdded', (event: { entry: { source: string; text: string } }) => {
+    if (event.entry.source === 'javascript' || event.entry.source === 'console-api') return;
+    const url = browserBlockedNavigation(event.entry.text);
+    if (url !== null) blocked(url);
+  });
+
+  // A page without a user gesture closes without its leave question; the window grants one.
+  const grantGesture = () => cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).then(() => undefined, () => undefined);
+
   page.on('load', () => {
-    // A page without a user gesture could close without its leave question; grant one.
-    void cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+    void grantGesture();
+    // Nothing to go back to: the window's history holds only the app's document.
+    void cdp.send('Page.resetNavigationHistory').catch(() => undefined);
     if (loadRequested && !readyFired) {
       readyFired = true;
       for (const listener of ready) listener();
     }
-  });
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame() || !waiting) return;
-    // The previous document's listener is gone; queued notices wait for the new one.
-    const stale = waiting;
-    waiting = null;
-    stale([]);
   });
 
   page.on('console', (msg) => {
@@ -375,24 +515,38 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     for (const listener of consoleListeners) listener(message);
   });
 
+  // The browser's own boxes are answered at once, before they are drawn: a leave question
+  // is either a navigation (decided here) or a close request (asked about in our own box).
   page.on('dialog', (dialog: Dialog) => {
     if (dialog.type() !== 'beforeunload') {
       void dialog.dismiss().catch(() => undefined);
       return;
     }
-    void decideClose().then(
-      (allow) => (allow ? dialog.accept() : dialog.dismiss()),
-      () => dialog.dismiss(),
-    ).catch(() => undefined);
+    const started = startedNavigation && Date.now() - startedNavigation.at < NAVIGATION_MATCH_MS ? startedNavigation : null;
+    startedNavigation = null;
+    if (started && ownNavigation !== null && ownNavigation === started.url) {
+      ownNavigation = null;
+      void dialog.accept().catch(() => undefined);
+      return;
+    }
+    // Refused: the page stays. Chromium asks again only after a new user gesture, so one is
+    // granted, or the next close request would close the window without our question.
+    const refused = dialog
+      .dismiss()
+      .catch(() => undefined)
+      .then(() => grantGesture());
+    if (started) {
+      // A navigation the browser started (a reload from its menu, say): the window makes
+      // it itself when it may happen.
+      void refused.then(() => navigationAsked(mainFrameId, started.url, started.url === page.url()));
+      return;
+    }
+    requestClose();
   });
 
   page.on('close', () => {
     destroyed = true;
     clearInterval(heartbeat);
-    if (waiting) {
-      waiting([]);
-      waiting = null;
-    }
     for (const listener of closedListeners) listener();
     timings.onClosed();
     void cdp.detach().catch(() => undefined);
@@ -422,9 +576,22 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   }, timings.hangCheckIntervalMs);
   heartbeat.unref();
 
+  /** One close request: the guard decides, and only one question is up at a time. */
+  function requestClose(): void {
+    if (destroyed || closing || guardPending) return;
+    void decideClose()
+      .then((allow) => {
+        if (!allow || destroyed) return;
+        closing = true;
+        return page.close().catch(() => {
+          closing = false;
+        });
+      })
+      .catch(() => undefined);
+  }
+
   async function decideClose(): Promise<boolean> {
     if (!closeGuard) return true;
-    if (guardPending) return false;
     guardPending = true;
     try {
       return await closeGuard();
@@ -445,11 +612,44 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     }
   }
 
-  const win: ChromiumWindow = {
+  async function droppedFilePath(contextId: number, slot: string): Promise<string | null> {
+    const found = (await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(slot)}]`, contextId })) as {
+      result: { objectId?: string };
+    };
+    const objectId = found.result.objectId;
+    if (!objectId) return null;
+    try {
+      const info = (await cdp.send('DOM.getFileInfo', { objectId })) as { path?: string };
+      return info.path ? info.path : null;
+    } catch {
+      return null;
+    } finally {
+      void cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
+  }
+
+  async function keepMinimumSize(): Promise<void> {
+    const bounds = await windowBounds();
+    if (!bounds || bounds.state !== 'normal') return;
+    const width = Math.max(bounds.width, timings.minWidth);
+    const height = Math.max(bounds.height, timings.minHeight);
+    if (width === bounds.width && height === bounds.height) return;
+    await cdp.send('Browser.setWindowBounds', { windowId: bounds.windowId, bounds: { width, height } }).catch(() => undefined);
+  }
+
+  const win: InternalWindow = {
     id,
     page,
+    async installBridge(iconUrl) {
+      await cdp.send('Runtime.enable');
+      await cdp.send('Page.enable');
+      await cdp.send('Log.enable').catch(() => undefined);
+      await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(bridgeConfig(iconUrl)) });
+    },
     async loadUrl(url) {
       loadRequested = true;
+      ownNavigation = url;
       await page.goto(url, { waitUntil: 'load' });
     },
     show() {
@@ -471,10 +671,7 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     },
     isDestroyed: () => destroyed,
     close() {
-      if (destroyed || guardPending) return;
-      void decideClose()
-        .then((allow) => (allow ? page.close() : undefined))
-        .catch(() => undefined);
+      requestClose();
     },
     setBackgroundColor(color) {
       const rgba = hexToRgba(color);
@@ -489,48 +686,11 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
       if (destroyed) return false;
       queue.push({ channel, value });
       if (queue.length > MAX_QUEUED_NOTICES) queue.shift();
-      if (waiting) {
-        const deliver = waiting;
-        waiting = null;
-        deliver(queue.splice(0));
-      }
+      flushNotices();
       return true;
     },
-    nextNotices() {
-      if (destroyed) return Promise.resolve([]);
-      if (queue.length > 0) return Promise.resolve(queue.splice(0));
-      return new Promise((resolve) => {
-        if (waiting) waiting([]);
-        waiting = resolve;
-      });
-    },
-    async droppedFilePath(slot) {
-      const found = (await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(slot)}]` })) as {
-        result: { objectId?: string };
-      };
-      const objectId = found.result.objectId;
-      if (!objectId) return null;
-      try {
-        const info = (await cdp.send('DOM.getFileInfo', { objectId })) as { path?: string };
-        return info.path ? info.path : null;
-      } catch {
-        return null;
-      } finally {
-        void cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-      }
-    },
-    async keepMinimumSize() {
-      const bounds = await windowBounds();
-      if (!bounds || bounds.state !== 'normal') return;
-      const width = Math.max(bounds.width, timings.minWidth);
-      const height = Math.max(bounds.height, timings.minHeight);
-      if (width === bounds.width && height === bounds.height) return;
-      await cdp.send('Browser.setWindowBounds', { windowId: bounds.windowId, bounds: { width, height } }).catch(() => undefined);
-    },
-    allowsNavigation: (url) => (navigationGuard ? navigationGuard(url) : true),
-    navigationBlocked(url) {
-      for (const listener of blockedListeners) listener(url);
-    },
+    allowsNavigation: allows,
+    navigationBlocked: blocked,
     windowOpenRequested(url) {
       openHandler?.(url);
     },
@@ -540,6 +700,7 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     onResponsive: (l) => void responsiveListeners.push(l),
     onRenderProcessGone: (l) => void goneListeners.push(l),
     onClosed: (l) => void closedListeners.push(l),
+    onRequestRefused: (l) => void refusedListeners.push(l),
     setCloseGuard(guard) {
       closeGuard = guard;
     },

@@ -82,6 +82,8 @@ export interface AppWindow {
    */
   setNavigationGuard(guard: (url: string) => boolean): void;
   onNavigationBlocked(listener: (url: string) => void): void;
+  /** A call that did not come through the page's bridge was refused (what it was, for the log). */
+  onRequestRefused(listener: (detail: string) => void): void;
   /** Called for every request of the page to open a window; no window ever opens. */
   setWindowOpenHandler(handler: (url: string) => void): void;
 }

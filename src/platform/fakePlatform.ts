@@ -62,6 +62,7 @@ export class FakeWindow implements AppWindow {
     gone: [] as Array<(d: RenderProcessGone) => void>,
     closed: [] as Array<() => void>,
     blocked: [] as Array<(url: string) => void>,
+    refused: [] as Array<(detail: string) => void>,
   };
 
   constructor(
@@ -146,6 +147,9 @@ export class FakeWindow implements AppWindow {
   }
   setWindowOpenHandler(handler: (url: string) => void): void {
     this.windowOpenHandler = handler;
+  }
+  onRequestRefused(l: (detail: string) => void): void {
+    this.listeners.refused.push(l);
   }
 
   // ---- events a test raises ----

@@ -211,6 +211,7 @@ export async function createWindow(
 
   window.setNavigationGuard((url) => isAppDocument(url, own));
   window.onNavigationBlocked((url) => log.warn('Blocked navigation away from the app document', url));
+  window.onRequestRefused((detail) => log.warn("Refused a call that did not come through the app's bridge", detail));
 
   window.setWindowOpenHandler((url) => {
     if (!isOutgoingAddress(url)) {
