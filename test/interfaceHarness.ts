@@ -12,7 +12,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
 import { ok } from '../src/shared/result.js';
 import type { SupportInfo } from '../src/shared/supportReportText.js';
-import { BRIDGE_BINDING_NAME, bridgeConfig, installBridge, type BridgeMessage, type NoticeEnvelope } from '../src/platform/bridgeScript.js';
+import {
+  BRIDGE_BINDING_NAME,
+  bridgeConfig,
+  bridgeSource,
+  deliveryCall,
+  requestArguments,
+  type BridgeMessage,
+  type NoticeEnvelope,
+} from '../src/platform/bridgeScript.js';
 import { chromiumLaunchArgs, findChromium } from '../src/platform/chromiumLaunch.js';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -110,7 +118,6 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   const errors: string[] = [];
   const openedWindows: string[] = [];
   const queue: NoticeEnvelope[] = [];
-  let waiting: ((batch: NoticeEnvelope[]) => void) | null = null;
   const keyOf = new Map<string, RequestKey>(REQUEST_KEYS.map((key) => [IPC[key], key]));
 
   const context = await browser.newContext({
@@ -120,36 +127,53 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
     reducedMotion: 'reduce',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
-  await context.exposeBinding(BRIDGE_BINDING_NAME, async (_source, message: BridgeMessage) => {
-    switch (message?.kind) {
-      case 'request': {
-        const key = keyOf.get(message.channel);
-        if (!key) return { failed: `No handler registered for '${message.channel}'` };
-        calls.push({ key, channel: message.channel, args: message.args });
-        const fn = table[key];
-        if (!fn) return { failed: `No handler registered for '${message.channel}'` };
-        try {
-          return { value: await fn(...message.args) };
-        } catch (e) {
-          return { failed: e instanceof Error ? e.message : String(e) };
-        }
-      }
-      case 'notices':
-        if (queue.length > 0) return queue.splice(0);
-        return new Promise<NoticeEnvelope[]>((resolveBatch) => {
-          waiting?.([]);
-          waiting = resolveBatch;
-        });
+  const page = await context.newPage();
+
+  // The window's own channel: a native binding the bridge takes, answers handed to its
+  // receiver in the document that asked.
+  const cdp = await context.newCDPSession(page);
+  let topContext: number | null = null;
+  const flush = () => {
+    if (topContext === null || queue.length === 0) return;
+    void cdp.send('Runtime.callFunctionOn', deliveryCall(topContext, { kind: 'notices', notices: queue.splice(0) })).catch(() => undefined);
+  };
+  const answerOf = async (channel: string, args: unknown[]): Promise<{ value?: unknown; failed?: string }> => {
+    const key = keyOf.get(channel);
+    if (!key) return { failed: `No handler registered for '${channel}'` };
+    calls.push({ key, channel, args });
+    const fn = table[key];
+    if (!fn) return { failed: `No handler registered for '${channel}'` };
+    try {
+      return { value: await fn(...args) };
+    } catch (e) {
+      return { failed: e instanceof Error ? e.message : String(e) };
+    }
+  };
+  cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+    if (event.name !== BRIDGE_BINDING_NAME) return;
+    const message = JSON.parse(event.payload) as BridgeMessage;
+    switch (message.kind) {
+      case 'hello':
+        topContext = event.executionContextId;
+        flush();
+        return;
+      case 'request':
+        void answerOf(message.channel, requestArguments(message.args, message.absent)).then((answer) =>
+          cdp.send('Runtime.callFunctionOn', deliveryCall(event.executionContextId, { kind: 'answer', id: message.id, ...answer })).catch(() => undefined),
+        );
+        return;
       case 'windowOpen':
         openedWindows.push(String(message.url));
-        return null;
+        return;
       default:
-        return null;
+        return;
     }
   });
-  await context.addInitScript(installBridge, bridgeConfig());
+  await cdp.send('Runtime.enable');
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(bridgeConfig()) });
 
-  const page = await context.newPage();
   page.on('console', (m) => {
     // The bridge's leave question on the blank page that precedes the app's own page.
     if (m.type() === 'error' && !m.text().startsWith("Blocked attempt to show a 'beforeunload'")) errors.push(m.text());
@@ -172,17 +196,12 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
     notify(key, value) {
       if (!(NOTICE_KEYS as readonly string[]).includes(key)) throw new Error(`${key} is no notice`);
       queue.push({ channel: IPC[key], value });
-      if (waiting) {
-        const deliver = waiting;
-        waiting = null;
-        deliver(queue.splice(0));
-      }
+      flush();
     },
     callsOf(key) {
       return calls.filter((c) => c.key === key).map((c) => c.args);
     },
     async close() {
-      waiting?.([]);
       await context.close().catch(() => undefined);
     },
   };

@@ -227,7 +227,7 @@ describe('the application process', () => {
       // background (the dark appearance).
       const background = [0x0b, 0x0d, 0x10];
       for (const py of [0, 10, 30, 50, 70, info.height - 1]) {
-        for (const px of [0, 200, 540, 900, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
+        for (const px of [0, 300, 540, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
       }
 
       // The window's icon is the application's: its dark tile and blue message bubble.

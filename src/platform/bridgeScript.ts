@@ -63,6 +63,35 @@ export function bridgeConfig(iconUrl: string | null = null): BridgeConfig {
   };
 }
 
+/**
+ * The debugging-protocol call that hands a delivery to the bridge of one document (its
+ * script context): `Runtime.callFunctionOn` with these parameters.
+ */
+export interface DeliveryCall {
+  functionDeclaration: string;
+  executionContextId: number;
+  arguments: Array<{ value: string }>;
+  returnByValue: boolean;
+}
+
+export function deliveryCall(contextId: number, delivery: BridgeDelivery): DeliveryCall {
+  return {
+    functionDeclaration: `function (text) { return globalThis[${JSON.stringify(BRIDGE_RECEIVER_NAME)}](text); }`,
+    executionContextId: contextId,
+    arguments: [{ value: JSON.stringify(delivery) }],
+    returnByValue: true,
+  };
+}
+
+/** A request's arguments as the page passed them: the absent ones undefined again. */
+export function requestArguments(args: unknown, absent: unknown): unknown[] {
+  const out = Array.isArray(args) ? [...(args as unknown[])] : [];
+  if (Array.isArray(absent)) {
+    for (const index of absent) if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < out.length) out[index] = undefined;
+  }
+  return out;
+}
+
 /** The script text the window adds to every new document. */
 export function bridgeSource(config: BridgeConfig): string {
   return `(${installBridge.toString()})(${JSON.stringify(config)});`;

@@ -11,11 +11,13 @@ import { pathToFileURL } from 'node:url';
 import { thrownMessage } from '../shared/result.js';
 import {
   BRIDGE_BINDING_NAME,
-  BRIDGE_RECEIVER_NAME,
   DROPPED_FILE_SLOT_PATTERN,
   bridgeConfig,
   bridgeSource,
+  deliveryCall,
+  requestArguments,
   type BridgeDelivery,
+  type DeliveryCall,
   type NoticeEnvelope,
 } from './bridgeScript.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
@@ -374,21 +376,18 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   });
 
   function deliver(contextId: number, delivery: BridgeDelivery): Promise<void> {
-    let text: string;
+    let call: DeliveryCall;
     try {
-      text = JSON.stringify(delivery);
+      call = deliveryCall(contextId, delivery);
     } catch (e) {
+      // An answer that cannot cross as plain data fails the call instead.
       if (delivery.kind !== 'answer') return Promise.resolve();
-      text = JSON.stringify({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
+      call = deliveryCall(contextId, { kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
     }
-    return cdp
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (text) { return globalThis[${JSON.stringify(BRIDGE_RECEIVER_NAME)}](text); }`,
-        executionContextId: contextId,
-        arguments: [{ value: text }],
-        returnByValue: true,
-      })
-      .then(() => undefined, () => undefined);
+    return cdp.send('Runtime.callFunctionOn', call).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   function flushNotices(): void {
@@ -429,10 +428,7 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
           refuse(`${describe} from ${fromTop ? 'another document' : 'a frame'}`);
           return deliver(contextId, { kind: 'answer', id: answerId, failed: REQUEST_REFUSED_MESSAGE });
         }
-        const args = Array.isArray(message.args) ? [...(message.args as unknown[])] : [];
-        if (Array.isArray(message.absent)) {
-          for (const index of message.absent) if (typeof index === 'number' && index >= 0 && index < args.length) args[index] = undefined;
-        }
+        const args = requestArguments(message.args, message.absent);
         const answer = await timings.answerRequest(win, message.channel, args);
         if (destroyed) return;
         return deliver(contextId, { kind: 'answer', id: answerId, ...answer });
