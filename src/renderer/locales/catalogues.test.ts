@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import en from './en.js';
 import { UI_NAMESPACES, type CatalogueTexts, type UiLocale } from './uiLocale.js';
 import { LOCALE_LOADER_CODES } from '../i18n/catalogues.js';
+import { checkCatalogue } from '../../../test/catalogueChecker.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const src = join(here, '..', '..');
@@ -119,31 +120,49 @@ describe('the English catalogue', () => {
 // Catalogue modules other than English: whatever the translators have added so far.
 const catalogueFiles = readdirSync(here).filter((name) => /^[a-z]{2}(-[A-Z]{2})?\.ts$/.test(name) && name !== 'en.ts');
 
+async function catalogueModule(file: string): Promise<{ default: UiLocale } & Record<string, unknown>> {
+  return (await import(/* @vite-ignore */ `./${file}`)) as { default: UiLocale } & Record<string, unknown>;
+}
+
 describe.each(catalogueFiles.length > 0 ? catalogueFiles : ['(none yet)'])('catalogue module %s', (file) => {
-  it.skipIf(file === '(none yet)')('has the English keys, its language\'s plural forms, and the same placeholders and tags', async () => {
+  it.skipIf(file === '(none yet)')('passes the catalogue checker against English', async () => {
     const code = file.replace(/\.ts$/, '');
     expect(LOCALE_LOADER_CODES as readonly string[]).toContain(code);
-    const module = (await import(/* @vite-ignore */ `./${file}`)) as { default: UiLocale } & Record<string, unknown>;
-    const locale = module.default;
-    expect(Object.keys(locale)).toEqual([...UI_NAMESPACES]);
-    for (const ns of UI_NAMESPACES) expect(module[ns], `named export ${ns}`).toBe(locale[ns]);
-    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories.slice().sort();
-    const english = baseKeys(en);
-    const theirs = baseKeys(locale);
-    expect([...theirs.keys()].sort()).toEqual([...english.keys()].sort());
-    for (const [base, ours] of english) {
-      const their = theirs.get(base)!;
-      expect(their.plural, base).toBe(ours.plural);
-      if (ours.plural) expect([...their.forms.keys()].sort(), base).toEqual(categories);
-      const englishText = ours.forms.get(ours.plural ? 'other' : '')!;
-      for (const [form, text] of their.forms) {
-        expect(text, `${base} ${form}`).not.toBe('');
-        expect(tags(text), `${base} ${form}`).toEqual(tags(englishText));
-        const wanted = placeholders(englishText).filter((p) => !(form === 'one' && p.startsWith('count')));
-        const got = placeholders(text).filter((p) => !(form === 'one' && p.startsWith('count')));
-        expect(got, `${base} ${form}`).toEqual(wanted);
-      }
-    }
+    const module = await catalogueModule(file);
+    for (const ns of UI_NAMESPACES) expect(module[ns], `named export ${ns}`).toBe(module.default[ns]);
+    expect(checkCatalogue(en, module.default, code)).toEqual([]);
+  });
+});
+
+describe('the catalogue checker', () => {
+  // Seeded faults, each of one kind, in copies of a real catalogue.
+  const clone = (locale: UiLocale) => JSON.parse(JSON.stringify(locale)) as Record<string, Record<string, unknown>>;
+  const FAULTS: [string, string, (c: Record<string, Record<string, unknown>>) => void, RegExp][] = [
+    ['a missing key', 'de', (c) => delete c.welcome.subtitle, /^welcome\.subtitle: missing$/],
+    ['an extra key', 'de', (c) => (c.common.extra = 'x'), /^common\.extra: not an English key$/],
+    ['a lost placeholder', 'de', (c) => (c.backupList.lastBackup = 'Letzte Sicherung'), /^backupList\.lastBackup: placeholders/],
+    ['a changed number format', 'de', (c) => (c.format.elapsedSeconds = '{{count}} s'), /^format\.elapsedSeconds: placeholders/],
+    ['a wrong plural form', 'de', (c) => (c.format.messageCount_few = '{{formatted}} Nachrichten'), /^format\.messageCount: plural forms one, other, few/],
+    ['a missing plural form', 'cs', (c) => delete c.format.messageCount_many, /^format\.messageCount: plural forms one, few, other, expected one, few, many, other$/],
+    ['an extra tag', 'de', (c) => (c.common.cancel = '<strong>Abbrechen</strong>'), /^common\.cancel: tags/],
+    ['a tag pair out of order', 'cs', (c) => (c.backupLocation.savedTo = 'Zálohy se ukládají do </code>{{folder}}<code>.'), /^backupLocation\.savedTo: tags/],
+    ['a lost fixed token', 'de', (c) => (c.welcome.title = 'Palomirante'.slice(0, 9)), /^welcome\.title: lost "Palomirant"$/],
+    ['a lost file-name marker', 'cs', (c) => ((c.exportOptions as Record<string, unknown>).fileNamePlaceholder = 'např. {název}'), /lost "\{title\}"/],
+    ['an empty text', 'de', (c) => (c.common.close = ' '), /^common\.close: empty$/],
+    ['a line break where English has none', 'de', (c) => (c.common.back = 'Zu\nrück'), /^common\.back: 1 line breaks, expected 0$/],
+  ];
+
+  it.each(FAULTS)('finds %s', async (_what, code, seed, expected) => {
+    const locale = clone((await catalogueModule(`${code}.ts`)).default);
+    seed(locale);
+    const problems = checkCatalogue(en, locale as unknown as UiLocale, code);
+    expect(problems.some((p) => expected.test(p)), problems.join('\n')).toBe(true);
+  });
+
+  it('lets a one form name its quantity in words', async () => {
+    const locale = clone((await catalogueModule('de.ts')).default);
+    expect(String(locale.backupList.staleBanner_one)).not.toContain('{{count}}');
+    expect(checkCatalogue(en, locale as unknown as UiLocale, 'de')).toEqual([]);
   });
 });
 
