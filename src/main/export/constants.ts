@@ -12,7 +12,7 @@ import { limits } from '../../shared/limits.js';
 import type { PhotoSize } from '../../shared/limits.js';
 import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../shared/model.js';
 import { PHOTO_CACHE_ROOTS } from '../../shared/workingFolders.js';
-import { FORBIDDEN_FILENAME_CHARS } from './fileNames.js';
+import { FORBIDDEN_FILENAME_CHARS } from '../../shared/exportFileNames.js';
 
 export { CREDIT_DIV } from '../../pdf/emojiArtwork.js';
 export { FLUSH_CHARS, SLICE_MS } from './hashing.js';

@@ -9,7 +9,7 @@ import { access, link, open, rename, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Conversation, ExportOptions } from '../../shared/model.js';
 import { localIsoDate } from '../document/format.js';
-import { buildExportFileName, type FileNameFacts } from './fileNames.js';
+import { buildExportFileName, type FileNameFacts } from '../../shared/exportFileNames.js';
 
 export { htmlAssetsFolderName } from './constants.js';
 

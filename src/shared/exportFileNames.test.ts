@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildExportFileName, sanitizeBaseName, type FileNameFacts } from './fileNames.js';
+import { buildExportFileName, sanitizeBaseName, type FileNameFacts } from './exportFileNames.js';
 
 const facts: FileNameFacts = { title: 'Anna', date: '2024-03-05', from: '2024-01-01', to: '2024-02-29', format: 'pdf' };
 
