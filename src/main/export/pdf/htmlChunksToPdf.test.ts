@@ -18,7 +18,8 @@ import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';
 import { createPrintWindow, destroyPrintWindow, renderChunkToPdfBuffer } from './chunkPrinting.js';
 import { createPdfChunkSource } from './chunkSource.js';
-import { htmlChunksToPdf } from './htmlChunksToPdf.js';
+import { htmlChunksToPdf, provenanceLine, type AttachmentRef } from './htmlChunksToPdf.js';
+import { embedDocumentFonts } from '../../../pdf/documentFonts.js';
 
 const engine = createOffscreenPageEngine();
 const dir = mkdtempSync(join(tmpdir(), 'pdf-chunks-'));
@@ -58,39 +59,103 @@ function sourceFor(messages: ConversationMessage[], chunkSize: number) {
 }
 
 describe('htmlChunksToPdf', () => {
-  it('prints a conversation as chunks and merges them into one checked PDF with its outline', async () => {
+  it('prints a conversation as chunks and assembles one checked PDF: contents, index, end page, footers, Bates, outline', async () => {
     const messages = numbered(1200, 200);
     const { chunks, sections, plans } = sourceFor(messages, 300);
     expect(plans.length).toBeGreaterThan(3);
+    const fronts = chunks.frontPageTitles.length;
+    const chunkOf = (id: number) => fronts + plans.findIndex((p) => p.messages.some((m) => m.attachments.some((a) => a.id === id)));
+    const attachmentRefs: AttachmentRef[] = messages.flatMap((m) =>
+      m.attachments.map((a, i) => ({
+        chunkIndex: chunkOf(a.id),
+        attachmentId: a.id,
+        filename: a.filename ?? '',
+        sender: 'Anna',
+        dateLabel: m.timestamp.slice(0, 10),
+        exhibitNumber: `EX-00${i + 1}`,
+        sha256: null,
+        kind: 'image' as const,
+        presence: 'reproduced' as const,
+        sizeBytes: a.sizeBytes,
+      })),
+    );
     const outPath = join(dir, 'conversation.pdf');
     const progress: ExportProgress[] = [];
     const result = await htmlChunksToPdf(
-      { chunks, outPath, onProgress: (p) => progress.push(p), sections, docTitle: 'Anna', exportId: 'EXP-1', language: 'en' },
+      {
+        chunks,
+        outPath,
+        onProgress: (p) => progress.push(p),
+        sections,
+        attachmentRefs,
+        docTitle: 'Anna',
+        exportId: 'EXP-1',
+        language: 'en',
+        messageCount: messages.length,
+        bates: { prefix: 'ABC', start: 41 },
+        provenance: { deviceName: 'Anna’s iPhone', backupDate: '4 March 2024' },
+      },
       { engine },
     );
+    expect(result.path).toBe(outPath);
 
     expect(execFileSync('qpdf', ['--check', outPath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
     const info = execFileSync('pdfinfo', [outPath], { encoding: 'utf8' });
     expect(info).toMatch(new RegExp(`Pages:\\s+${result.pageCount}\\n`));
-    expect(info).toMatch(/Title:\s+Anna/);
-    expect(info).toMatch(/Producer:\s+Palomirant/);
+    expect(info).toMatch(/Title:\s+Anna\n/);
+    expect(info).toMatch(/Subject:\s+Export ID: EXP-1\n/);
+    expect(info).toMatch(/Keywords:\s+EXP-1/);
+    expect(info).toMatch(/Author:\s+Palomirant\n/);
+    expect(info).toMatch(/Producer:\s+Palomirant\n/);
     // Printed pages carry the paper table's exact sheet, as the drawn pages do.
     expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts/);
     const text = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     const found = [...text.matchAll(/Message number (\d{5})/g)].map((m) => Number(m[1]));
     expect(found).toEqual(messages.map((_, i) => i + 1));
 
+    const pages = text.split('\f').slice(0, -1);
+    const n = result.pageCount;
+    expect(pages).toHaveLength(n);
+    pages.forEach((page, p) => expect(page).toContain(`ABC${String(41 + p).padStart(6, '0')}`));
+    expect(pages[0]).not.toContain('Page 1 of');
+    pages.slice(1).forEach((page, i) => expect(page).toContain(`Page ${i + 2} of ${n}`));
+    expect(pages[1]).toContain('palomirant.app/verify');
+    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M · Backup date 4 March 2024/);
+    expect(pages[n - 1]).toContain('End of Conversation');
+    expect(pages[n - 1]).toMatch(new RegExp(`Total pages\\s+${n}\\s`));
+
     const doc = await PDFDocument.load(readFileSync(outPath));
     const outline = readOutline(doc);
-    expect(outline.map((o) => o.title)).toEqual([...chunks.frontPageTitles, 'January 2024', 'February 2024', 'March 2024']);
-    expect(outline[0].pageIndex).toBe(0);
-    expect(outline.map((o) => o.pageIndex)).toEqual([...outline.map((o) => o.pageIndex)].sort((a, b) => a - b));
+    expect(outline.map((o) => o.title)).toEqual([
+      ...chunks.frontPageTitles.slice(0, 1),
+      ...chunks.frontPageTitles.slice(1),
+      'Table of Contents',
+      'January 2024',
+      'February 2024',
+      'March 2024',
+      'Attachment Index',
+      'End of Conversation',
+    ]);
+    const at = (title: string) => (outline.find((o) => o.title === title) as { pageIndex: number }).pageIndex;
+    // The contents print each entry's position in the finished document.
+    const contents = pages[at('Table of Contents')];
+    for (const title of ['February 2024', 'Attachment Index', ...chunks.frontPageTitles.slice(1)]) {
+      expect(contents).toMatch(new RegExp(`${title} \\.+ ?${at(title) + 1}\\n`));
+    }
+    // The index prints the page where each photo's caption is.
+    const index = execFileSync('pdftotext', ['-layout', '-f', String(at('Attachment Index') + 1), '-l', String(at('Attachment Index') + 1), outPath, '-'], { encoding: 'utf8' });
+    for (const ref of attachmentRefs) {
+      const m = new RegExp(`${ref.filename} \\.+ +(\\d+)\\n`).exec(index);
+      expect(m).not.toBeNull();
+      expect(pages[Number(m?.[1]) - 1]).toContain(ref.filename);
+    }
 
     const percents = progress.map((p) => p.percent);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents).toContain(91);
     expect(progress.at(-1)).toEqual({ step: 'Finishing PDF', percent: 100 });
-    expect(readdirSync(dir).filter((n) => n.includes('.tmp-'))).toEqual([]);
-    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-chunk-${process.pid}-`))).toEqual([]);
+    expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
+    expect(readdirSync(tmpdir()).filter((name) => name.startsWith(`palomirant-chunk-${process.pid}-`))).toEqual([]);
   }, 120_000);
 
   it('finds the page of each attachment through the named destinations that printing keeps', async () => {
@@ -183,5 +248,21 @@ describe('takeAttachmentPages', () => {
     ]);
     expect(a.node.get(PDFName.of('Annots'))).toBeUndefined();
     expect((b.node.lookup(PDFName.of('Annots'), PDFArray)).asArray()).toEqual([webLink]);
+  });
+});
+
+describe('provenanceLine', () => {
+  it('cuts the device name to the room left, drops it when none is left, and has no line without provenance', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    const when = new Date(2024, 2, 4, 15, 7);
+    const base = { chunks: { count: 0, frontPageTitles: [], render: () => '' }, outPath: '', onProgress: () => undefined };
+    expect(provenanceLine(base, fonts, when)).toBeNull();
+    expect(provenanceLine({ ...base, provenance: { deviceName: 'iPhone', backupDate: null } }, fonts, when)).toBe('iPhone · Exported 2024-03-04 3:07 PM');
+    const long = provenanceLine({ ...base, provenance: { deviceName: 'A'.repeat(400), backupDate: '1 March 2024' } }, fonts, when) as string;
+    expect(long).toMatch(/^A+… · Exported 2024-03-04 3:07 PM · Backup date 1 March 2024$/);
+    expect(fonts.regular.widthOfTextAtSize(long, 8)).toBeLessThanOrEqual(595.28 - 80);
+    const tail = provenanceLine({ ...base, paper: 'book', provenance: { deviceName: 'Phone', backupDate: 'x'.repeat(300) } }, fonts, when);
+    expect(tail).toBe(`Exported 2024-03-04 3:07 PM · Backup date ${'x'.repeat(300)}`);
   });
 });

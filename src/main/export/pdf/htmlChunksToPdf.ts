@@ -1,20 +1,42 @@
 // The finished PDF of one conversation export out of its print chunks: the chunks are
 // printed in order in a hidden window while the previous one is merged, their pages
-// appended to one document, the page of every attachment found through its anchor, and
-// the outline written; then the document is saved by streaming. Memory holds the merged
-// document and at most two chunk PDFs, whatever the conversation's length.
+// appended to one document and the page of every attachment found through its anchor;
+// then the passes run in a fixed order (contents pages reserved, attachment index, marker
+// index, contents drawn, end page, outline, footers and Bates stamps) and the document is
+// saved by streaming. The contents pages are the only pages ever put in front of pages
+// already placed, and they go in blank before any page number is worked out, so every
+// page number printed is the page's position in the finished document. Memory holds the
+// merged document and at most two chunk PDFs, whatever the conversation's length.
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
-import type { OffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
+import { batesLabel, batesRange } from '../../../shared/batesNumbers.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import { getLogger } from '../../../shared/log.js';
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress, MarkerCategory } from '../../../shared/model.js';
+import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
+import { MUTED_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
 import type { AttachmentKind } from '../../document/statistics.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
+import { formatDateLabel, localIsoDate, localIsoDateTime } from '../../document/format.js';
+import { VERIFY_PAGE } from '../../document/markup.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { throttleProgress } from '../progressThrottle.js';
 import { takeAttachmentPages } from './attachmentAnchors.js';
 import { PRINT_WINDOW_COUNT, createChunkProducer, createPrintWindow, openPrintWindowSlots } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
+import {
+  addAttachmentIndex,
+  addEndPage,
+  addMarkerIndex,
+  addTableOfContents,
+  reserveTableOfContents,
+  type AttachmentIndexEntry,
+  type MarkerIndexSection,
+  type MarkerRule,
+} from './drawnPages.js';
 import { runOrderedPipeline } from './orderedPipeline.js';
 import { savePdfToFile } from './streamingSave.js';
 
@@ -46,11 +68,32 @@ export interface HtmlChunksToPdfOptions {
   messageCount?: number;
   exportId?: string;
   paper?: PaperKey;
+  /** Every page carries a Bates number from `start` on. */
+  bates?: { prefix: string; start: number };
+  /** The footer's provenance row: the device and the backup's spelled date. */
+  provenance?: { deviceName: string; backupDate: string | null };
+  markerIndex?: MarkerIndexData;
+}
+
+export interface MarkerRef {
+  chunkIndex: number;
+  category: MarkerCategory;
+  sender: string;
+  dateLabel: string;
+  excerpt: string;
+}
+
+export interface MarkerIndexData {
+  refs: readonly MarkerRef[];
+  counts: ReadonlyArray<{ category: MarkerCategory; messageCount: number }>;
+  rules: readonly MarkerRule[];
 }
 
 /** What printing needs of the platform; the stage limit is shortened in tests only. */
 export interface PrintServices {
   engine: OffscreenPageEngine;
+  /** What the print windows may load; anything when absent. */
+  pageOptions?: PrintPageOptions;
   stageTimeoutMs?: number;
 }
 
@@ -101,6 +144,96 @@ export async function mergeChunk(
   if (title !== undefined) state.outline.push({ title, page: first });
 }
 
+/** The time of footer drawing between two looks at the signal and the event loop. */
+export const FOOTER_SLICE_MS = 50;
+const FOOTER_SIZE = 8;
+const FOOTER_INSET = 40;
+const FOOTER_GAP = 24;
+
+/** Draws the footers and Bates stamps of every page, yielding every 50 ms. */
+async function drawFooters(
+  doc: PDFDocument,
+  fonts: DocumentFonts,
+  options: HtmlChunksToPdfOptions,
+  titlePage: PDFPage | null,
+  exportInstant: Date,
+  report: (percent: number) => void,
+): Promise<void> {
+  const language = options.language ?? 'en';
+  const pack = exportText(language);
+  const pages = doc.getPages();
+  const total = pages.length;
+  const dateLabel = formatDateLabel(localIsoDate(exportInstant), language);
+  const title = options.docTitle !== undefined && options.docTitle !== '' ? `${PRODUCER} · ${options.docTitle}` : PRODUCER;
+  const left = fonts.sanitize(title.replace(/\s+/g, ' '));
+  const provenance = provenanceLine(options, fonts, exportInstant);
+  const draw = (page: PDFPage, text: string, x: number, y: number) =>
+    page.drawText(text, { x, y, size: FOOTER_SIZE, font: fonts.regular, color: MUTED_COLOR });
+
+  let sliceStart = performance.now();
+  for (let p = 0; p < total; p++) {
+    const page = pages[p];
+    if (options.bates) {
+      drawBatesStamp(page, fonts.sanitize(batesLabel(options.bates.prefix, options.bates.start, p)), fonts.regular);
+    }
+    if (page !== titlePage) {
+      const width = page.getWidth();
+      const right = fonts.sanitize(`${pack.pageOf(p + 1, total)} · ${dateLabel}`);
+      const rightX = width - FOOTER_INSET - fonts.regular.widthOfTextAtSize(right, FOOTER_SIZE);
+      draw(page, right, rightX, 24);
+      draw(page, truncateToWidth(left, fonts.regular, FOOTER_SIZE, rightX - FOOTER_GAP - FOOTER_INSET), FOOTER_INSET, 24);
+      draw(page, VERIFY_PAGE, FOOTER_INSET, 36);
+      if (provenance !== null) draw(page, provenance, FOOTER_INSET, 48);
+    }
+    if (performance.now() - sliceStart >= FOOTER_SLICE_MS) {
+      if (options.signal?.aborted) throw new ExportCancelledError();
+      report(92 + Math.round(((p + 1) / total) * 3));
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/** The provenance row of the footer, or null when the run gives none. */
+export function provenanceLine(options: HtmlChunksToPdfOptions, fonts: DocumentFonts, exportInstant: Date): string | null {
+  const provenance = options.provenance;
+  if (provenance === undefined) return null;
+  const language = options.language ?? 'en';
+  const pack = exportText(language);
+  let tail = `${pack.exported} ${localIsoDateTime(language, exportInstant)}`;
+  if (provenance.backupDate !== null && provenance.backupDate !== '') tail += ` · ${pack.sourceBackupDate} ${provenance.backupDate}`;
+  tail = fonts.sanitize(tail);
+  const room = pageGeometry(options.paper ?? 'a4').width - 80 - fonts.regular.widthOfTextAtSize(` · ${tail}`, FOOTER_SIZE);
+  if (room <= 0) return tail;
+  const device = truncateToWidth(fonts.sanitize(provenance.deviceName.replace(/\s+/g, ' ')), fonts.regular, FOOTER_SIZE, room);
+  return `${device} · ${tail}`;
+}
+
+/** The rows of the attachment index with the page of each: its anchor's, else its chunk's first. */
+export function attachmentIndexRows(refs: readonly AttachmentRef[], state: MergeState): AttachmentIndexEntry[] {
+  const rows: AttachmentIndexEntry[] = [];
+  for (const ref of refs) {
+    const page = state.pageOfAttachment.get(ref.attachmentId) ?? state.firstPageOfChunk.get(ref.chunkIndex);
+    if (page === undefined) continue;
+    const { filename, sender, dateLabel, exhibitNumber, sha256, kind, presence, sizeBytes } = ref;
+    rows.push({ filename, sender, dateLabel, exhibitNumber, sha256, kind, presence, sizeBytes, page });
+  }
+  return rows;
+}
+
+/** One section per counted category, with the listed matches whose chunk has a page. */
+export function markerIndexSections(data: MarkerIndexData, state: MergeState): MarkerIndexSection[] {
+  const entries = new Map<string, MarkerIndexSection['entries']>();
+  for (const ref of data.refs) {
+    const page = state.firstPageOfChunk.get(ref.chunkIndex);
+    if (page === undefined) continue;
+    const list = entries.get(ref.category) ?? [];
+    list.push({ page, sender: ref.sender, dateLabel: ref.dateLabel, excerpt: ref.excerpt });
+    entries.set(ref.category, list);
+  }
+  return data.counts.map(({ category, messageCount }) => ({ category, messageCount, entries: entries.get(category) ?? [] }));
+}
+
 export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services: PrintServices): Promise<HtmlChunksToPdfResult> {
   const { chunks, outPath, onProgress, signal } = options;
   const language = options.language ?? 'en';
@@ -109,19 +242,22 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   const log = getLogger('pdf');
   const exportInstant = new Date();
 
+  // 1. The document and its information.
   const doc = await PDFDocument.create({ updateMetadata: false });
   if (options.docTitle !== undefined && options.docTitle !== '') doc.setTitle(options.docTitle);
   doc.setLanguage(language);
+  doc.setAuthor(PRODUCER);
   doc.setCreator(PRODUCER);
   doc.setProducer(PRODUCER);
   if (options.exportId !== undefined) doc.setSubject(`${pack.exportIdLabel}: ${options.exportId}`);
   doc.setCreationDate(exportInstant);
   doc.setModificationDate(exportInstant);
 
+  // 2. Print and merge, chunk by chunk.
   const state = newMergeState(doc);
   const sectionTitles = new Map((options.sections ?? []).map((s) => [s.chunkIndex, s.title]));
   const workerCount = Math.min(PRINT_WINDOW_COUNT, chunks.count);
-  const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine));
+  const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine, services.pageOptions));
   try {
     await runOrderedPipeline({
       count: chunks.count,
@@ -135,12 +271,67 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   }
   onProgress({ step: 'Finishing PDF', percent: 91 });
 
+  // 4. The fonts of the drawn pages; 5, 6. the index rows with their pages.
+  const fonts = await embedDocumentFonts(doc);
+  const attachmentRows = attachmentIndexRows(options.attachmentRefs ?? [], state);
+  const markerSections = options.markerIndex ? markerIndexSections(options.markerIndex, state) : [];
+
+  // 7. Contents pages reserved before any page number is worked out.
+  const frontEntries = state.outline.filter((e) => e.page !== state.titlePage);
+  const contentsCount =
+    frontEntries.length + (attachmentRows.length > 0 ? 1 : 0) + (options.markerIndex && markerSections.length > 0 ? 1 : 0);
+  const reserved = reserveTableOfContents(doc, contentsCount, state.frontPageCount, paper);
+
+  // 8, 9. The indexes, appended.
+  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper);
+  if (indexPages.length > 0) state.outline.push({ title: pack.attachmentIndex, page: indexPages[0] });
+  if (options.markerIndex) {
+    const markerPages = addMarkerIndex(doc, markerSections, options.markerIndex.rules, language, fonts, paper);
+    if (markerPages.length > 0) state.outline.push({ title: pack.markerIndex, page: markerPages[0] });
+  }
+
+  // 10. The contents drawn on the reserved pages.
+  const contents = addTableOfContents({
+    doc,
+    entries: state.outline.filter((e) => e.page !== state.titlePage),
+    insertAt: state.frontPageCount,
+    language,
+    fonts,
+    paper,
+    reserved,
+  });
+  if (contents.length > 0) {
+    state.outline.splice(chunks.frontPageTitles.length, 0, { title: pack.tableOfContents, page: contents[0] });
+  }
+
+  // 11, 12. End page and outline.
+  const endPage = addEndPage(doc, { messageCount: options.messageCount ?? 0, exportId: options.exportId }, language, fonts, paper);
+  state.outline.push({ title: pack.endOfConversation, page: endPage });
   addOutline(doc, state.outline);
   const pageCount = doc.getPageCount();
+  const keywords = [options.exportId, options.bates ? batesRangeText(options.bates, pageCount) : undefined].filter(
+    (k): k is string => k !== undefined && k !== '',
+  );
+  if (keywords.length > 0) doc.setKeywords(keywords);
   onProgress({ step: 'Finishing PDF', percent: 92 });
 
-  const saved = await savePdfToFile(doc, outPath, { signal });
+  // 14. Footers and Bates stamps.
+  await drawFooters(doc, fonts, options, state.titlePage, exportInstant, (percent) => onProgress({ step: 'Finishing PDF', percent }));
+
+  // 15, 16. Save by streaming.
+  const report = throttleProgress(onProgress);
+  const saved = await savePdfToFile(doc, outPath, {
+    signal,
+    onBytesWritten: (written, planned) =>
+      report({ step: 'Finishing PDF', percent: 95 + Math.round((planned > 0 ? written / planned : 1) * 4) }),
+  });
   onProgress({ step: 'Finishing PDF', percent: 100 });
   log.info(`PDF written: ${pageCount} pages from ${chunks.count} chunks, ${(saved.bytesWritten / 1024 / 1024).toFixed(1)} MB`, saved.path);
   return { pageCount, sha256: saved.sha256, path: saved.path };
+}
+
+/** "PREFIX000001–PREFIX000120": the Bates numbers a document of that many pages carries. */
+function batesRangeText(bates: { prefix: string; start: number }, pageCount: number): string {
+  const range = batesRange(bates.prefix, bates.start, pageCount);
+  return `${range.from}\u2013${range.to}`;
 }

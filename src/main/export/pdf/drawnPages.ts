@@ -1,0 +1,399 @@
+// The pages of a conversation PDF that the system draws itself after printing: the
+// table of contents, the attachment index with its list of the largest attachments, the
+// marker index with its appendix of rules, and the end page. Every text from the text
+// pack or from the rows is made drawable by the document font's filter (and kept on one
+// line) before it is measured and drawn; page numbers are positions in the document at
+// the time of drawing, counted from 1.
+import type { Color, PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { limits } from '../../../shared/limits.js';
+import type { MarkerCategory } from '../../../shared/model.js';
+import type { DocumentFonts } from '../../../pdf/documentFonts.js';
+import { MUTED_COLOR, TEXT_COLOR, dotLeader, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
+import type { OutlineEntry } from '../../../pdf/outline.js';
+import type { PaperKey } from '../../../pdf/paper.js';
+import { exportText } from '../../../locales/packs.js';
+import { formatBytes, formatInteger } from '../../document/format.js';
+import type { AttachmentKind } from '../../document/statistics.js';
+
+export const TOC = { ROW_HEIGHT: 24, FONT_SIZE: 12, HEADING_SIZE: 18, FIRST_ROW_OFFSET: 48 } as const;
+export const INDEX = {
+  ROW_HEIGHT: 46,
+  HEADER_HEIGHT: 48,
+  NOTE_LEADING: 11,
+  TITLE_SIZE: 11,
+  DETAIL_SIZE: 9,
+  HASH_SIZE: 8,
+  MIN_HASH_SIZE: 5.5,
+  TITLE_RESERVED_WIDTH: 40,
+  HEADING_SIZE: 18,
+  LARGE_HEADING_SIZE: 14,
+  LARGE_ROW_STEP: 18,
+} as const;
+export const MARKERS = {
+  TITLE_SIZE: 18,
+  HEADING_SIZE: 13,
+  ENTRY_SIZE: 10,
+  DETAIL_SIZE: 9,
+  NOTE_SIZE: 9,
+  ENTRY_ROW_HEIGHT: 30,
+  HEADING_HEIGHT: 30,
+  NOTE_LINE_HEIGHT: 13,
+  EXCERPT_RESERVED_WIDTH: 40,
+} as const;
+/** Gap between a text and the dot leader after it, and between the leader and a page number. */
+const LEADER_GAP = 6;
+
+export interface AttachmentIndexEntry {
+  filename: string;
+  sender: string;
+  dateLabel: string;
+  exhibitNumber: string;
+  sha256: string | null;
+  kind: AttachmentKind;
+  presence: 'reproduced' | 'listed' | 'missing';
+  sizeBytes: number | null;
+  page: PDFPage;
+}
+
+export interface MarkerIndexEntry {
+  page: PDFPage;
+  sender: string;
+  dateLabel: string;
+  excerpt: string;
+}
+
+export interface MarkerIndexSection {
+  category: MarkerCategory;
+  messageCount: number;
+  entries: MarkerIndexEntry[];
+}
+
+export interface MarkerRule {
+  category: MarkerCategory;
+  text: string;
+}
+
+export interface EndPageContent {
+  messageCount: number;
+  exportId?: string;
+}
+
+/** Positions (from 1) of the document's pages as they stand now; 0 for a page not in it. */
+function pagePositions(doc: PDFDocument): (page: PDFPage) => number {
+  const positions = new Map(doc.getPages().map((page, i) => [page.ref, i + 1]));
+  return (page) => positions.get(page.ref) ?? 0;
+}
+
+/** A text of the pack or of a row, on one line and drawable with the document font. */
+function drawable(fonts: DocumentFonts, text: string): string {
+  return fonts.sanitize(text.replace(/\s+/g, ' ').trim());
+}
+
+function sheetSize(geometry: PageGeometry): [number, number] {
+  return [geometry.width, geometry.height];
+}
+
+function drawRight(page: PDFPage, text: string, rightX: number, y: number, font: PDFFont, size: number, color: Color): number {
+  const width = font.widthOfTextAtSize(text, size);
+  page.drawText(text, { x: rightX - width, y, size, font, color });
+  return rightX - width;
+}
+
+/** A title from the left margin, a page number ending at the right margin, a dot leader between. */
+function drawLeaderRow(
+  page: PDFPage,
+  g: PageGeometry,
+  y: number,
+  title: string,
+  titleFont: PDFFont,
+  number: string,
+  fonts: DocumentFonts,
+  size: number,
+  reserved: number,
+): void {
+  const numberX = drawRight(page, number, g.width - g.marginX, y, fonts.regular, size, TEXT_COLOR);
+  const cut = truncateToWidth(title, titleFont, size, numberX - reserved - g.marginX);
+  page.drawText(cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR });
+  const from = g.marginX + titleFont.widthOfTextAtSize(cut, size) + LEADER_GAP;
+  const leader = dotLeader(fonts.regular, size, numberX - LEADER_GAP - from);
+  if (leader !== '') page.drawText(leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
+}
+
+export function fittedSize(text: string, font: PDFFont, max: number, min: number, room: number): number {
+  const width = font.widthOfTextAtSize(text, max);
+  if (width <= room) return max;
+  return Math.max(min, Math.floor(((max * room) / width) * 10) / 10);
+}
+
+export function drawCentered(page: PDFPage, text: string, y: number, font: PDFFont, size: number, color: Color): void {
+  page.drawText(text, { x: (page.getWidth() - font.widthOfTextAtSize(text, size)) / 2, y, size, font, color });
+}
+
+// ---- Contents ----
+
+export function rowsPerTocPage(paper: PaperKey = 'a4'): number {
+  const g = pageGeometry(paper);
+  return Math.max(1, Math.floor((g.topY - TOC.FIRST_ROW_OFFSET - g.bottomY) / TOC.ROW_HEIGHT));
+}
+
+export function tocPageCount(entryCount: number, paper: PaperKey = 'a4'): number {
+  return entryCount <= 0 ? 0 : Math.ceil(entryCount / rowsPerTocPage(paper));
+}
+
+/** Blank pages enough for the entries, inserted at `insertAt` onwards. */
+export function reserveTableOfContents(doc: PDFDocument, entryCount: number, insertAt: number, paper: PaperKey = 'a4'): PDFPage[] {
+  const size = sheetSize(pageGeometry(paper));
+  return Array.from({ length: tocPageCount(entryCount, paper) }, (_, k) => doc.insertPage(insertAt + k, size));
+}
+
+export interface TableOfContentsOptions {
+  doc: PDFDocument;
+  entries: readonly OutlineEntry[];
+  insertAt: number;
+  language?: LanguageCode;
+  fonts: DocumentFonts;
+  paper?: PaperKey;
+  reserved?: readonly PDFPage[];
+}
+
+export function addTableOfContents(options: TableOfContentsOptions): PDFPage[] {
+  const { doc, entries, insertAt, fonts } = options;
+  const paper = options.paper ?? 'a4';
+  const g = pageGeometry(paper);
+  const pack = exportText(options.language ?? 'en');
+  const pages = [...(options.reserved ?? [])];
+  const needed = tocPageCount(entries.length, paper);
+  while (pages.length > needed) {
+    const last = pages.pop() as PDFPage;
+    const at = doc.getPages().indexOf(last);
+    if (at >= 0) doc.removePage(at);
+  }
+  while (pages.length < needed) pages.push(doc.insertPage(insertAt + pages.length, sheetSize(g)));
+  if (needed === 0) return [];
+
+  const positionOf = pagePositions(doc);
+  const rows = rowsPerTocPage(paper);
+  const heading = drawable(fonts, pack.tableOfContents);
+  entries.forEach((entry, i) => {
+    const page = pages[Math.floor(i / rows)];
+    const row = i % rows;
+    if (row === 0) page.drawText(heading, { x: g.marginX, y: g.topY, size: TOC.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+    const y = g.topY - TOC.FIRST_ROW_OFFSET - row * TOC.ROW_HEIGHT;
+    drawLeaderRow(page, g, y, drawable(fonts, entry.title), fonts.regular, String(positionOf(entry.page)), fonts, TOC.FONT_SIZE, LEADER_GAP);
+  });
+  return pages;
+}
+
+// ---- Attachment index ----
+
+export function kindLabel(kind: AttachmentKind | string, language: LanguageCode = 'en'): string {
+  const pack = exportText(language);
+  switch (kind) {
+    case 'image':
+      return pack.photosLabel;
+    case 'video':
+      return pack.videosLabel;
+    case 'audio':
+      return pack.audioLabel;
+    case 'vcard':
+      return pack.contactCardsLabel;
+    default:
+      return pack.otherFilesLabel;
+  }
+}
+
+/** Rows of the index that go into the list of the largest attachments, largest first. */
+export function largestAttachments<T extends Pick<AttachmentIndexEntry, 'sizeBytes'>>(entries: readonly T[]): T[] {
+  return entries
+    .filter((e) => (e.sizeBytes ?? 0) >= limits.largeAttachmentBytes)
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (b.e.sizeBytes ?? 0) - (a.e.sizeBytes ?? 0) || a.i - b.i)
+    .map(({ e }) => e);
+}
+
+export function addAttachmentIndex(
+  doc: PDFDocument,
+  entries: readonly AttachmentIndexEntry[],
+  language: LanguageCode = 'en',
+  fonts: DocumentFonts,
+  paper: PaperKey = 'a4',
+): PDFPage[] {
+  if (entries.length === 0) return [];
+  const g = pageGeometry(paper);
+  const pack = exportText(language);
+  const column = g.width - 2 * g.marginX;
+  const noteLines = wrapToWidth(drawable(fonts, pack.attachmentIndexNote), fonts.regular, INDEX.DETAIL_SIZE, column);
+  const headerHeight = INDEX.HEADER_HEIGHT + (Math.max(1, noteLines.length) - 1) * INDEX.NOTE_LEADING;
+  const perPage = Math.max(1, Math.floor((g.topY - headerHeight - g.bottomY) / INDEX.ROW_HEIGHT));
+  const pages = Array.from({ length: Math.ceil(entries.length / perPage) }, () => doc.addPage(sheetSize(g)));
+  const positionOf = pagePositions(doc);
+  const heading = drawable(fonts, pack.attachmentIndex);
+
+  entries.forEach((entry, i) => {
+    const page = pages[Math.floor(i / perPage)];
+    const row = i % perPage;
+    if (row === 0) {
+      page.drawText(heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+      if (i === 0) {
+        noteLines.forEach((line, k) => {
+          page.drawText(line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+        });
+      }
+    }
+    const top = g.topY - headerHeight - row * INDEX.ROW_HEIGHT;
+    const title = drawable(fonts, `${entry.exhibitNumber}  ${entry.filename}`);
+    drawLeaderRow(page, g, top, title, fonts.bold, String(positionOf(entry.page)), fonts, INDEX.TITLE_SIZE, INDEX.TITLE_RESERVED_WIDTH);
+
+    const details = [entry.sender, entry.dateLabel, kindLabel(entry.kind, language)];
+    if (entry.presence === 'listed') details.push(pack.attachmentNotReproduced);
+    if (entry.presence === 'missing') details.push(pack.missingFile);
+    const detail = truncateToWidth(drawable(fonts, details.join(' · ')), fonts.regular, INDEX.DETAIL_SIZE, column);
+    page.drawText(detail, { x: g.marginX, y: top - 14, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+
+    const checksum = drawable(fonts, `SHA-256  ${entry.sha256 ?? '\u2013'}`);
+    const size = fittedSize(checksum, fonts.regular, INDEX.HASH_SIZE, INDEX.MIN_HASH_SIZE, column);
+    const fitted = truncateToWidth(checksum, fonts.regular, size, column);
+    page.drawText(fitted, { x: g.marginX, y: top - 27, size, font: fonts.regular, color: MUTED_COLOR });
+  });
+
+  const large = largestAttachments(entries);
+  if (large.length > 0) drawLargeAttachments(doc, pages, large, g, fonts, language);
+  return pages;
+}
+
+export function drawLargeAttachments(
+  doc: PDFDocument,
+  indexPages: PDFPage[],
+  large: readonly AttachmentIndexEntry[],
+  geometry: PageGeometry,
+  fonts: DocumentFonts,
+  language: LanguageCode = 'en',
+): void {
+  const g = geometry;
+  const pack = exportText(language);
+  const column = g.width - 2 * g.marginX;
+  let page = doc.addPage(sheetSize(g));
+  indexPages.push(page);
+  page.drawText(drawable(fonts, pack.largeAttachmentsHeading), { x: g.marginX, y: g.topY, size: INDEX.LARGE_HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+  const threshold = formatBytes(limits.largeAttachmentBytes, language) ?? '';
+  const note = wrapToWidth(drawable(fonts, pack.largeAttachmentsNote(threshold)), fonts.regular, INDEX.DETAIL_SIZE, column);
+  note.forEach((line, k) => {
+    page.drawText(line, { x: g.marginX, y: g.topY - 20 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+  });
+  let y = g.topY - 48 - (Math.max(1, note.length) - 1) * INDEX.NOTE_LEADING;
+  for (const entry of large) {
+    if (y < g.bottomY) {
+      page = doc.addPage(sheetSize(g));
+      indexPages.push(page);
+      y = g.topY;
+    }
+    const size = drawable(fonts, formatBytes(entry.sizeBytes, language) ?? '');
+    const sizeX = drawRight(page, size, g.width - g.marginX, y, fonts.regular, INDEX.TITLE_SIZE, TEXT_COLOR);
+    const label = truncateToWidth(drawable(fonts, `${entry.exhibitNumber}  ${entry.filename}`), fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
+    page.drawText(label, { x: g.marginX, y, size: INDEX.TITLE_SIZE, font: fonts.regular, color: TEXT_COLOR });
+    y -= INDEX.LARGE_ROW_STEP;
+  }
+}
+
+// ---- Marker index ----
+
+export function addMarkerIndex(
+  doc: PDFDocument,
+  sections: readonly MarkerIndexSection[],
+  rules: readonly MarkerRule[],
+  language: LanguageCode = 'en',
+  fonts: DocumentFonts,
+  paper: PaperKey = 'a4',
+): PDFPage[] {
+  if (sections.length === 0) return [];
+  const g = pageGeometry(paper);
+  const pack = exportText(language);
+  const column = g.width - 2 * g.marginX;
+  const pages: PDFPage[] = [];
+  let page: PDFPage | null = null;
+  let cursor = g.topY;
+
+  const newPage = () => {
+    page = doc.addPage(sheetSize(g));
+    pages.push(page);
+    cursor = g.topY;
+  };
+  const room = (h: number): PDFPage => {
+    if (page === null || cursor - h < g.bottomY) newPage();
+    return page as unknown as PDFPage;
+  };
+  const line = (size: number, text: string, font: PDFFont, color: Color = TEXT_COLOR) => {
+    const at = room(size + 4);
+    at.drawText(truncateToWidth(drawable(fonts, text), font, size, column), { x: g.marginX, y: cursor, size, font, color });
+    cursor -= size + 4;
+  };
+  const paragraph = (size: number, text: string, font: PDFFont, color: Color = MUTED_COLOR) => {
+    for (const wrapped of wrapToWidth(drawable(fonts, text), font, size, column)) {
+      const at = room(MARKERS.NOTE_LINE_HEIGHT);
+      at.drawText(wrapped, { x: g.marginX, y: cursor, size, font, color });
+      cursor -= MARKERS.NOTE_LINE_HEIGHT;
+    }
+  };
+
+  newPage();
+  line(MARKERS.TITLE_SIZE, pack.markerIndex, fonts.bold);
+  cursor -= 6;
+  paragraph(MARKERS.NOTE_SIZE, pack.markerIndexNote, fonts.regular);
+  paragraph(MARKERS.NOTE_SIZE, pack.markerIndexRangeNote, fonts.regular);
+  cursor -= 10;
+  const positionOf = pagePositions(doc);
+
+  for (const section of sections) {
+    room(60);
+    line(MARKERS.HEADING_SIZE, `${pack.markerCategory[section.category]} · ${pack.markerMessageCount(section.messageCount)}`, fonts.bold);
+    cursor -= 4;
+    for (const entry of section.entries) {
+      const at = room(MARKERS.ENTRY_ROW_HEIGHT);
+      drawLeaderRow(at, g, cursor, drawable(fonts, entry.excerpt), fonts.regular, String(positionOf(entry.page)), fonts, MARKERS.ENTRY_SIZE, MARKERS.EXCERPT_RESERVED_WIDTH);
+      const detail = truncateToWidth(drawable(fonts, `${entry.sender} · ${entry.dateLabel}`), fonts.regular, MARKERS.DETAIL_SIZE, column);
+      at.drawText(detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+      cursor -= MARKERS.ENTRY_ROW_HEIGHT;
+    }
+    if (section.messageCount > section.entries.length) {
+      line(MARKERS.NOTE_SIZE, pack.markerMoreEntries(section.messageCount - section.entries.length), fonts.regular, MUTED_COLOR);
+    }
+    cursor -= 8;
+  }
+
+  room(69);
+  line(MARKERS.HEADING_SIZE, pack.markerRulesHeading, fonts.bold);
+  cursor -= 2;
+  paragraph(MARKERS.NOTE_SIZE, pack.markerRulesNote, fonts.regular);
+  cursor -= 6;
+  for (const rule of rules) {
+    room(26);
+    line(MARKERS.ENTRY_SIZE, pack.markerCategory[rule.category], fonts.bold);
+    paragraph(MARKERS.NOTE_SIZE, rule.text, fonts.regular);
+    cursor -= 6;
+  }
+  return pages;
+}
+
+// ---- End page ----
+
+export function addEndPage(doc: PDFDocument, content: EndPageContent, language: LanguageCode = 'en', fonts: DocumentFonts, paper: PaperKey = 'a4'): PDFPage {
+  const g = pageGeometry(paper);
+  const pack = exportText(language);
+  const page = doc.addPage(sheetSize(g));
+  const total = doc.getPageCount();
+  const titleY = g.height - 222;
+  drawCentered(page, drawable(fonts, pack.endOfConversation), titleY, fonts.bold, 20, TEXT_COLOR);
+  const rows: Array<[string, string]> = [
+    [pack.totalPages, formatInteger(total, language)],
+    [pack.totalMessages, formatInteger(content.messageCount, language)],
+  ];
+  if (content.exportId !== undefined && content.exportId !== '') rows.push([pack.exportIdLabel, content.exportId]);
+  rows.forEach(([label, value], i) => {
+    const y = titleY - 100 - i * 64;
+    drawCentered(page, drawable(fonts, label), y, fonts.regular, 10, MUTED_COLOR);
+    drawCentered(page, drawable(fonts, value), y - 20, fonts.bold, 15, TEXT_COLOR);
+  });
+  drawCentered(page, drawable(fonts, pack.generatedBy), g.bottomY, fonts.regular, 11, MUTED_COLOR);
+  return page;
+}
