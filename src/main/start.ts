@@ -8,6 +8,7 @@ import type { DesktopPlatform } from '../platform/desktopPlatform.js';
 import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
 import { configureDeviceAutomation } from './device/deviceSetup.js';
+import { usePdfEngine } from './export/pdf/pdfExporter.js';
 import { showFatalErrorDialog } from './window/fatalErrorDialog.js';
 import { initSystemLanguage, readLanguageSettings } from './settings/languageSettingsService.js';
 import { initSettingsDir } from './settings/settingsFolder.js';
@@ -54,6 +55,7 @@ export async function main(platform: DesktopPlatform = createChromiumPlatform())
   initSettingsDir(platform.paths.userData);
   initSystemLanguage(platform.systemLocale());
   configureDeviceAutomation(platform);
+  usePdfEngine(platform.offscreen);
   log.info('App starting', `version=${platform.version}`);
 
   const services: WindowServices = {

@@ -2,3 +2,4 @@
 // under its format. A new exporter joins the run by one import line here.
 import './csvExporter.js';
 import './txtExporter.js';
+import './pdf/pdfExporter.js';

@@ -1,0 +1,194 @@
+// The PDF exporter end to end in a real headless browser (one for the file): a small
+// conversation with photos, a HEIC photo, a video, a missing file and a document, in each
+// theme with Bates numbers, contents and both indexes; then the failures.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attachment, callEntry, conversation, message } from '../../../../test/messageKit.js';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { copyHeic, mediaFolder, writeJpeg, writeVideo } from '../../../../test/mediaKit.js';
+import { fakePrintEngine } from '../../../../test/printPageKit.js';
+import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { getExporter } from '../exporters.js';
+import { planPdfChunks } from './chunking.js';
+import { PdfExporter, exhibitNumber, hashAttachments, markerExcerpt, planPdfIndexes, printStalledMessage } from './pdfExporter.js';
+
+const engine = createOffscreenPageEngine();
+const media = mediaFolder('pdf-export-media-');
+let kit: Conversation;
+let jpegPath = '';
+
+beforeAll(async () => {
+  jpegPath = await writeJpeg(join(media, 'beach.jpg'), 400, 300);
+  const heic = copyHeic(join(media, 'IMG_0420.HEIC'));
+  const clip = writeVideo(join(media, 'clip.mp4'), [['green', 2]]);
+  const texts = Array.from({ length: 150 }, (_, i) => `Kit line ${String(i + 1).padStart(3, '0')} about the pick-up on Friday`);
+  const messages: ConversationMessage[] = texts.map((text, i) =>
+    message({
+      id: i + 1,
+      guid: `kit-${i + 1}`,
+      timestamp: `2024-0${1 + Math.floor(i / 50)}-${String((i % 27) + 1).padStart(2, '0')}T${i % 10 === 0 ? '23' : '10'}:15:00.000+01:00`,
+      isFromMe: i % 2 === 0,
+      text,
+      deleted: i === 7,
+    }),
+  );
+  messages[10].attachments = [attachment({ id: 9001, filename: 'beach.jpg', absolutePath: jpegPath, sizeBytes: 20_000 })];
+  messages[40].attachments = [attachment({ id: 9002, filename: 'IMG_0420.HEIC', mime: 'image/heic', absolutePath: heic })];
+  messages[60].attachments = [attachment({ id: 9003, filename: 'clip.mp4', mime: 'video/mp4', isImage: false, absolutePath: clip })];
+  messages[90].attachments = [attachment({ id: 9004, filename: 'gone.jpg', absolutePath: null })];
+  messages[120].attachments = [attachment({ id: 9005, filename: 'contract.pdf', mime: 'application/pdf', isImage: false, absolutePath: jpegPath })];
+  messages.splice(100, 0, callEntry({ timestamp: '2024-02-28T12:00:00.000+01:00' }));
+  kit = conversation(messages, [{ handle: '+48123456789', displayName: 'Anna' }]);
+}, 60_000);
+
+afterAll(async () => {
+  await engine.shutdown();
+});
+
+function options(over: Partial<ExportOptions>): ExportOptions {
+  const folder = join(media, `out-${Math.random().toString(36).slice(2)}`);
+  mkdirSync(folder);
+  return exportOptions({
+    destinationFolder: folder,
+    pdfAttachmentIndex: true,
+    pdfMarkerIndex: true,
+    markerUserTerms: { childNames: [], customTerms: ['pick-up'] },
+    pdfBatesNumbers: true,
+    pdfBatesPrefix: 'CASE-',
+    pdfBatesStart: 41,
+    pdfFooterProvenance: true,
+    title: '',
+    runContext: {
+      exportId: 'EXP-20240301-1',
+      appVersion: '0.1.0',
+      backup: { deviceName: 'Anna’s iPhone', iosVersion: '17.4', lastBackupDate: '2024-03-02T08:00:00.000+01:00', isEncrypted: false, sourceDigests: [] },
+    },
+    ...over,
+  });
+}
+
+describe('PdfExporter', () => {
+  it('is the exporter of the format "pdf"', () => {
+    expect(getExporter('pdf')).toBeInstanceOf(PdfExporter);
+  });
+
+  it.each(['chat', 'court', 'book'] as const)('exports the kit conversation in the %s theme, checked end to end', async (theme) => {
+    const opts = options({ pdfTheme: theme });
+    const progress: ExportProgress[] = [];
+    const result = await new PdfExporter({ engine: () => engine }).export(kit, opts, (p) => progress.push(p), new AbortController().signal, 'en');
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const { filePath, pageCount, sha256, messageCount } = result.value;
+    expect(messageCount).toBe(150);
+    expect(sha256).toBe(createHash('sha256').update(readFileSync(filePath)).digest('hex'));
+
+    expect(execFileSync('qpdf', ['--check', filePath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+    const info = execFileSync('pdfinfo', [filePath], { encoding: 'utf8' });
+    expect(info).toMatch(/Title:\s+Anna\n/);
+    expect(info).toMatch(/Author:\s+Palomirant\n/);
+    expect(info).toMatch(/Subject:\s+Export ID: EXP-20240301-1\n/);
+    expect(info).toMatch(/Keywords:\s+EXP-20240301-1 CASE-000041–CASE-\d{6}\n/);
+    expect(info).toMatch(/Producer:\s+Palomirant\n/);
+    expect(info).toMatch(new RegExp(`Pages:\\s+${pageCount}\\n`));
+
+    const text = execFileSync('pdftotext', [filePath, '-'], { encoding: 'utf8' });
+    const lines = [...text.matchAll(/Kit line (\d{3})/g)].map((m) => Number(m[1]));
+    const ordered = lines.filter((n, i) => i === 0 || n > lines[i - 1]);
+    // Every message once, in order; the marker index quotes some again after them.
+    expect(ordered.slice(0, 150)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
+    const pages = text.split('\f').slice(0, -1);
+    expect(pages).toHaveLength(pageCount as number);
+    pages.forEach((page, p) => expect(page).toContain(`CASE-${String(41 + p).padStart(6, '0')}`));
+    expect(text).toContain('Table of Contents');
+    expect(text).toContain('Attachment Index');
+    expect(text).toContain('Highlight Index');
+    expect(text).toContain('EX-005');
+    expect(text).toContain(createHash('sha256').update(readFileSync(jpegPath)).digest('hex'));
+    expect(text).toMatch(/Anna’s iPhone · Exported .* · Backup date 2 March 2024/);
+
+    const steps = progress.map((p) => p.step);
+    for (const step of ['Preparing messages', 'Converting photos', 'Marking messages', 'Hashing attachments', 'Rendering page', 'Finishing PDF']) {
+      expect(steps).toContain(step);
+    }
+  }, 120_000);
+
+  it('leaves no file when cancelled while printing', async () => {
+    const opts = options({ pdfAttachmentIndex: false, pdfMarkerIndex: false });
+    const controller = new AbortController();
+    const run = new PdfExporter({ engine: () => engine }).export(
+      kit,
+      opts,
+      (p) => {
+        if (p.step === 'Rendering page' && p.current === 2) controller.abort();
+      },
+      controller.signal,
+    );
+    await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(opts.destinationFolder)).toEqual([]);
+  }, 60_000);
+
+  it('writes nothing when the date range leaves no message', async () => {
+    const opts = options({ dateFrom: '2030-01-01' });
+    const result = await new PdfExporter({ engine: () => engine }).export(kit, opts, () => undefined, new AbortController().signal);
+    expect(result).toEqual({ ok: false, error: { code: 'ExportFailed', message: NO_MESSAGES_IN_RANGE_MESSAGE } });
+    expect(readdirSync(opts.destinationFolder)).toEqual([]);
+  });
+
+  it('names the page whose print stalled twice', async () => {
+    const stalling = fakePrintEngine();
+    stalling.plan.load = ['hang', 'hang'];
+    const opts = options({ pdfAttachmentIndex: false, pdfMarkerIndex: false });
+    const plain = conversation([message({ text: 'one' })]);
+    const result = await new PdfExporter({ engine: () => stalling, stageTimeoutMs: 50 }).export(plain, opts, () => undefined, new AbortController().signal);
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.error.message).toBe(printStalledMessage(1));
+      expect(result.error.message).toMatch(/^Drawing page 1 of the PDF stopped responding twice, so the export was given up\. /);
+      expect(result.error.detail).toBe('print stage "load" on chunk 0 exceeded 50ms');
+    }
+    expect(readdirSync(opts.destinationFolder)).toEqual([]);
+  });
+});
+
+describe('the indexes the exporter plans', () => {
+  const signal = new AbortController().signal;
+
+  it('lists 200 of 250 night messages and counts all of them', async () => {
+    const night = Array.from({ length: 250 }, (_, i) => message({ timestamp: `2024-05-${String((i % 28) + 1).padStart(2, '0')}T23:30:00.000+02:00`, text: null, attachments: [attachment()] }));
+    const conv = conversation(night);
+    const plans = planPdfChunks(night, 2000);
+    const opts = exportOptions({ pdfMarkerIndex: true, pdfAttachmentIndex: true });
+    const index = await planPdfIndexes(conv, opts, plans, 3, new Map(), () => undefined, signal, 'en');
+    const off = index.markerIndex?.refs.filter((r) => r.category === 'offHours') ?? [];
+    expect(off).toHaveLength(200);
+    expect(off.every((r) => r.excerpt === '-')).toBe(true);
+    expect(index.markerIndex?.counts.find((c) => c.category === 'offHours')?.messageCount).toBe(250);
+    expect(index.markerIndex?.counts.map((c) => c.category)).toEqual(['profanity', 'schedule', 'children', 'custom', 'recordChange', 'offHours']);
+    expect(index.markerIndex?.rules.map((r) => r.category)).toEqual(['profanity', 'schedule', 'children', 'custom', 'recordChange', 'offHours']);
+    expect(index.sections).toEqual([{ chunkIndex: 3, title: 'May 2024' }]);
+    expect(index.attachmentRefs[0]).toMatchObject({ chunkIndex: 3, presence: 'reproduced', sender: 'Anna', kind: 'image' });
+  });
+
+  it('quotes record changes in brackets and text around the match', () => {
+    const deleted = message({ text: 'a rude shit word', deleted: true });
+    expect(markerExcerpt(deleted, { category: 'recordChange', ranges: [], changes: ['deleted'] }, 'en')).toBe('[deleted]');
+    expect(markerExcerpt(deleted, { category: 'profanity', ranges: [{ start: 7, length: 4 }] }, 'en')).toBe('a rude shit word');
+    expect(markerExcerpt(message({ text: null }), { category: 'offHours', ranges: [] }, 'en')).toBe('-');
+  });
+
+  it('numbers exhibits from EX-001 past EX-999, and leaves the digest out for a file that vanished', async () => {
+    expect([exhibitNumber('EX', 1), exhibitNumber('EX', 999), exhibitNumber('EX', 1000)]).toEqual(['EX-001', 'EX-999', 'EX-1000']);
+    const ref = { chunkIndex: 0, attachmentId: 1, filename: 'x', sender: 'Me', dateLabel: '', exhibitNumber: '', sha256: null, kind: 'image' as const, presence: 'reproduced' as const, sizeBytes: 1 };
+    const index = { sections: [], attachmentRefs: [{ ...ref }, { ...ref }], hashFiles: [jpegPath, join(media, 'vanished.jpg')] };
+    await hashAttachments(index, 'EX', () => undefined, signal);
+    expect(index.attachmentRefs.map((r) => [r.exhibitNumber, r.sha256 === null])).toEqual([
+      ['EX-001', false],
+      ['EX-002', true],
+    ]);
+  });
+});

@@ -1,0 +1,308 @@
+// The exporter of the format "pdf": keeps the messages the export scope leaves, prepares
+// their media (HEIC photos converted, photos shrunk to print size, a poster frame for
+// each video), plans the print chunks, works out what the attachment index (exhibit
+// numbers, digests of the files as found) and the marker index (the marks of every
+// message, the rules appendix) need, and hands everything to the assembly, which prints,
+// assembles and saves the document.
+import { basename } from 'node:path';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { createOffscreenPageEngine, type OffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { limits, type PhotoSize } from '../../../shared/limits.js';
+import { getLogger } from '../../../shared/log.js';
+import { compiledMarkerTerms } from '../../../shared/markerAnalysis.js';
+import { markMessage } from '../../../shared/markerAnalysis.js';
+import { OFF_HOURS, SCHEDULE_PATTERNS, compileMarkerRules } from '../../../shared/markerRules.js';
+import { cutSnippet } from '../../../shared/conversationSearch.js';
+import {
+  MARKER_CATEGORIES,
+  type Conversation,
+  type ConversationMessage,
+  type ExportOptions,
+  type ExportProgress,
+  type ExportedDocument,
+  type MarkerCategory,
+  type MessageMark,
+} from '../../../shared/model.js';
+import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, type Result } from '../../../shared/result.js';
+import { paperFor } from '../../../pdf/paper.js';
+import { exportText } from '../../../locales/packs.js';
+import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
+import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, makeDisplayNameLookup } from '../../document/format.js';
+import { documentTitle } from '../../document/renderConversation.js';
+import { classifyAttachment } from '../../document/statistics.js';
+import { ExportCancelledError, exportFailure } from '../cancellation.js';
+import { MARKER_SLICE_MS, PrintStageTimeoutError, printTargetEdge } from '../constants.js';
+import { resolveExportPath } from '../exportPaths.js';
+import { registerExporter, type Exporter } from '../exporters.js';
+import { computeSha256 } from '../hashing.js';
+import { convertHeicPhotos } from '../heicConversion.js';
+import { downscalePhotos } from '../photoDownscale.js';
+import { extractVideoPosterFrames } from '../videoPosterFrames.js';
+import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
+import { createPdfChunkSource } from './chunkSource.js';
+import type { MarkerRule } from './drawnPages.js';
+import { htmlChunksToPdf, type AttachmentRef, type HtmlChunksToPdfOptions, type MarkerIndexData, type MarkerRef } from './htmlChunksToPdf.js';
+
+const log = getLogger('export');
+
+let processEngine: OffscreenPageEngine | null = null;
+
+/** The off-screen engine of the process (the platform's); one of its own until start-up gives it. */
+export function usePdfEngine(engine: OffscreenPageEngine): void {
+  processEngine = engine;
+}
+
+function pdfEngine(): OffscreenPageEngine {
+  processEngine ??= createOffscreenPageEngine();
+  return processEngine;
+}
+
+export interface PdfExportServices {
+  engine: () => OffscreenPageEngine;
+  /** The time limit of each print stage; tests shorten it. */
+  stageTimeoutMs?: number;
+}
+
+/** The message of an export given up because one chunk's print stalled twice. */
+export function printStalledMessage(pageNumber: number): string {
+  return (
+    `Drawing page ${pageNumber} of the PDF stopped responding twice, so the export was given up. ` +
+    'This is usually the photos on that page needing more memory than is free. ' +
+    'Try again with a smaller photo size, or export a shorter date range.'
+  );
+}
+
+export function exhibitNumber(prefix: string, position: number): string {
+  return `${prefix}-${String(position).padStart(3, '0')}`;
+}
+
+function photoSizeOf(options: ExportOptions): PhotoSize {
+  return options.photoSize === 'small' || options.photoSize === 'large' ? options.photoSize : 'medium';
+}
+
+/** Gives the event loop its turn once a slice of 50 ms is spent; honours the signal then. */
+function sliceClock(signal: AbortSignal) {
+  let began = performance.now();
+  return async (report: () => void): Promise<void> => {
+    if (performance.now() - began < MARKER_SLICE_MS) return;
+    if (signal.aborted) throw new ExportCancelledError();
+    report();
+    await yieldToLoop();
+    began = performance.now();
+  };
+}
+
+export interface IndexPlan {
+  sections: Array<{ chunkIndex: number; title: string }>;
+  attachmentRefs: AttachmentRef[];
+  /** The file to hash for each attachment reference, or null. */
+  hashFiles: Array<string | null>;
+  markerIndex?: MarkerIndexData;
+}
+
+/** The marker index's excerpt of one mark: its record changes, its text around the match, or "-". */
+export function markerExcerpt(message: ConversationMessage, mark: MessageMark, language: LanguageCode): string {
+  const pack = exportText(language);
+  if (mark.changes !== undefined && mark.changes.length > 0) {
+    return `[${mark.changes.map((change) => pack.markerChange[change]).join(', ')}]`;
+  }
+  if (message.text !== null && message.text !== '') return cutSnippet(message.text, mark.ranges[0] ?? null).snippet;
+  return '-';
+}
+
+/** The rule appendix of the marker index. */
+export function markerRules(options: ExportOptions, language: LanguageCode, zoneName: string | null = SYSTEM_ZONE.name()): MarkerRule[] {
+  const pack = exportText(language);
+  const rules: MarkerRule[] = compiledMarkerTerms(compileMarkerRules(options.markerUserTerms)).map((terms) => {
+    let text = terms.roots.length > 0 ? terms.roots.join(', ') : pack.markerRuleNone;
+    if (terms.exceptions.length > 0) text += `; ${pack.markerRuleExceptions}: ${terms.exceptions.join(', ')}`;
+    if (terms.category === 'schedule') text += `; ${pack.markerRulePatterns}: ${SCHEDULE_PATTERNS.join('   ')}`;
+    return { category: terms.category, text };
+  });
+  rules.push({ category: 'recordChange', text: pack.markerRecordChangeRule });
+  rules.push({ category: 'offHours', text: pack.markerOffHoursRule(OFF_HOURS.startHour, OFF_HOURS.endHour, zoneName ?? 'UTC') });
+  return rules;
+}
+
+export class PdfExporter implements Exporter {
+  private readonly services: PdfExportServices;
+
+  constructor(services: Partial<PdfExportServices> = {}) {
+    this.services = { engine: services.engine ?? pdfEngine, stageTimeoutMs: services.stageTimeoutMs };
+  }
+
+  async export(
+    conversation: Conversation,
+    options: ExportOptions,
+    onProgress: (progress: ExportProgress) => void,
+    signal: AbortSignal,
+    language: LanguageCode = 'en',
+  ): Promise<Result<ExportedDocument>> {
+    const started = Date.now();
+    try {
+      onProgress({ step: 'Preparing messages', percent: 0 });
+      const kept = filterMessages(conversation.messages, options);
+      if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
+      const originalPaths = new Map<number, string>();
+      for (const m of kept) for (const a of m.attachments) if (a.absolutePath) originalPaths.set(a.id, a.absolutePath);
+
+      const photoSize = photoSizeOf(options);
+      const edge = printTargetEdge(photoSize);
+      const engine = this.services.engine();
+      let prepared = await convertHeicPhotos(kept, onProgress, signal);
+      prepared = await downscalePhotos(prepared, edge, onProgress, signal);
+      prepared = await extractVideoPosterFrames(prepared, edge, onProgress, signal, engine);
+
+      const plans = planPdfChunks(prepared, limits.pdfChunkSize, language, limits.pdfChunkMaxPhotos[photoSize]);
+      const scope = filterScope(conversation.messages, options);
+      const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope);
+      const index = await planPdfIndexes(conversation, options, plans, chunks.frontPageTitles.length, originalPaths, onProgress, signal, language);
+      await hashAttachments(index, exportText(language).exhibitPrefix, onProgress, signal);
+
+      const record: HtmlChunksToPdfOptions = {
+        chunks,
+        outPath: await resolveExportPath(conversation, options),
+        onProgress,
+        signal,
+        sections: index.sections,
+        attachmentRefs: index.attachmentRefs,
+        markerIndex: index.markerIndex,
+        language,
+        docTitle: documentTitle(conversation, options),
+        messageCount: messageCountOf(prepared),
+        exportId: options.runContext?.exportId,
+        paper: paperFor(options.pdfTheme, options.pdfPageSize),
+      };
+      if (options.pdfBatesNumbers) {
+        record.bates = { prefix: options.pdfBatesPrefix ?? '', start: Number.isSafeInteger(options.pdfBatesStart) ? options.pdfBatesStart : 1 };
+      }
+      const backup = options.runContext?.backup;
+      if (options.pdfFooterProvenance && backup !== undefined) {
+        record.provenance = {
+          deviceName: backup.deviceName,
+          backupDate: backup.lastBackupDate ? formatDateLabel(dayOf(backup.lastBackupDate), language) : null,
+        };
+      }
+      const result = await htmlChunksToPdf(record, { engine, stageTimeoutMs: this.services.stageTimeoutMs });
+      log.info(`PDF export done: ${prepared.length} messages, ${chunks.count} chunks`, result.path);
+      return ok({
+        filePath: result.path,
+        messageCount: messageCountOf(prepared),
+        durationMs: Date.now() - started,
+        pageCount: result.pageCount,
+        sha256: result.sha256,
+      });
+    } catch (e) {
+      if (e instanceof PrintStageTimeoutError) {
+        log.error('PDF export failed', `print wedged twice: ${e.message}`);
+        return err('ExportFailed', printStalledMessage(e.chunkIndex + 1), e.message);
+      }
+      return exportFailure('PDF', e);
+    }
+  }
+}
+
+/** One walk over the plans: section entries, attachment references and marker references. */
+export async function planPdfIndexes(
+  conversation: Conversation,
+  options: ExportOptions,
+  plans: readonly PdfChunkPlan[],
+  frontPages: number,
+  originalPaths: ReadonlyMap<number, string>,
+  onProgress: (progress: ExportProgress) => void,
+  signal: AbortSignal,
+  language: LanguageCode,
+): Promise<IndexPlan> {
+  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const senderOf = (m: ConversationMessage) => nameOf(m.isFromMe ? 'me' : m.sender);
+  const plan: IndexPlan = { sections: [], attachmentRefs: [], hashFiles: [] };
+  const withMarkers = options.pdfMarkerIndex === true;
+  const compiled = withMarkers ? compileMarkerRules(options.markerUserTerms) : null;
+  const counts = new Map<MarkerCategory, number>(MARKER_CATEGORIES.map((c) => [c, 0]));
+  const listed = new Map<MarkerCategory, number>(MARKER_CATEGORIES.map((c) => [c, 0]));
+  const refs: MarkerRef[] = [];
+  const markerTotal = withMarkers ? plans.reduce((n, p) => n + p.messages.length, 0) : 0;
+  let marked = 0;
+  const report = () =>
+    onProgress({ step: 'Marking messages', current: marked, total: markerTotal, percent: markerTotal > 0 ? Math.round((marked / markerTotal) * 100) : 100 });
+  if (withMarkers) report();
+  const slice = sliceClock(signal);
+
+  for (const [p, chunk] of plans.entries()) {
+    const chunkIndex = frontPages + p;
+    if (chunk.sectionTitle !== null) plan.sections.push({ chunkIndex, title: chunk.sectionTitle });
+    for (const m of chunk.messages) {
+      if (options.pdfAttachmentIndex) {
+        for (const a of m.attachments) {
+          plan.attachmentRefs.push({
+            chunkIndex,
+            attachmentId: a.id,
+            filename: a.filename ?? exportText(language).attachmentLabel,
+            sender: senderOf(m),
+            dateLabel: formatDayLabelMidText(dayOf(m.timestamp), language),
+            exhibitNumber: '',
+            sha256: null,
+            kind: classifyAttachment(a),
+            presence: a.absolutePath === null ? 'missing' : a.isImage ? 'reproduced' : 'listed',
+            sizeBytes: a.sizeBytes,
+          });
+          plan.hashFiles.push(originalPaths.get(a.id) ?? a.absolutePath ?? null);
+        }
+      }
+      if (compiled !== null) {
+        for (const mark of markMessage(m, compiled)) {
+          counts.set(mark.category, (counts.get(mark.category) ?? 0) + 1);
+          const already = listed.get(mark.category) ?? 0;
+          if (already >= limits.markerHitLimit) continue;
+          listed.set(mark.category, already + 1);
+          refs.push({
+            chunkIndex,
+            category: mark.category,
+            sender: senderOf(m),
+            dateLabel: formatDayLabelMidText(dayOf(m.timestamp), language),
+            excerpt: markerExcerpt(m, mark, language),
+          });
+        }
+        marked++;
+        await slice(report);
+      }
+    }
+  }
+  if (withMarkers) {
+    plan.markerIndex = {
+      refs,
+      counts: MARKER_CATEGORIES.map((category) => ({ category, messageCount: counts.get(category) ?? 0 })),
+      rules: markerRules(options, language),
+    };
+  }
+  return plan;
+}
+
+/** Numbers the exhibits and takes each attached file's digest, in slices of 50 ms. */
+export async function hashAttachments(
+  index: IndexPlan,
+  exhibitPrefix: string,
+  onProgress: (progress: ExportProgress) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  const total = index.attachmentRefs.length;
+  if (total === 0) return;
+  onProgress({ step: 'Hashing attachments', current: 0, total, percent: 0 });
+  const slice = sliceClock(signal);
+  for (const [i, ref] of index.attachmentRefs.entries()) {
+    ref.exhibitNumber = exhibitNumber(exhibitPrefix, i + 1);
+    const file = index.hashFiles[i];
+    if (file !== null) {
+      try {
+        ref.sha256 = await computeSha256(file);
+      } catch (e) {
+        log.warn(`could not hash ${basename(file)} for the attachment index`, e instanceof Error ? e.message : String(e));
+        ref.sha256 = null;
+      }
+    }
+    await slice(() => onProgress({ step: 'Hashing attachments', current: i + 1, total, percent: Math.round(((i + 1) / total) * 100) }));
+  }
+}
+
+registerExporter('pdf', () => new PdfExporter());
