@@ -380,11 +380,11 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
   const number = numberSpan(msg, ctx);
   const hasReactions = msg.reactions.length > 0;
   const badge = hasReactions && !ctx.options.showSenderHandles;
-  const reactions = !hasReactions
-    ? ''
-    : ctx.options.showSenderHandles
-      ? `<div class="reactions-detail">${reactionsHtml(msg, ctx)}</div>`
-      : `<span class="reactions">${reactionsHtml(msg, ctx)}</span>`;
+  // A floating badge comes first in its block, so that it is laid out on the block's top
+  // edge inside the block's own width (and wraps there); sender-named reactions are a
+  // line at the end of the bubble.
+  const badgeHtml = badge ? `<span class="reactions">${reactionsHtml(msg, ctx)}</span>` : '';
+  const detailHtml = hasReactions && !badge ? `<div class="reactions-detail">${reactionsHtml(msg, ctx)}</div>` : '';
   const hasBubble = content !== '' || photos.length === 0;
 
   let out = '';
@@ -396,10 +396,10 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
     if (isTail && badge) classes.push('has-reactions');
     out +=
       `<div class="${classes.join(' ')}">` +
-      (isTail ? number : '') +
+      (isTail ? number + badgeHtml : '') +
       (isFirst && !hasBubble ? reply : '') +
       photo +
-      (isTail ? meta + reactions : '') +
+      (isTail ? meta + detailHtml : '') +
       `</div>`;
   });
   if (hasBubble) {
@@ -407,7 +407,7 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
     if (photos.length === 0 && pos.isFirstOfGroup) classes.push('first');
     if (pos.isLastOfGroup) classes.push('tail');
     if (badge) classes.push('has-reactions');
-    out += `<div class="${classes.join(' ')}">${number}${reply}${content}${meta}${reactions}</div>`;
+    out += `<div class="${classes.join(' ')}">${number}${badgeHtml}${reply}${content}${meta}${detailHtml}</div>`;
   }
   return out;
 }

@@ -115,11 +115,14 @@ function measureLayout(column: number): Layout {
   return { metaOutside, badge, ids: { total: ids.length, distinct: new Set(ids).size }, nameBreaks, iconOnFirstLine, ownCaptionOffset };
 }
 
-function photoWidth(column: number): number {
+// The owner's photo: its width, and how far it stands from its block's outer (right) edge.
+function ownPhoto(column: number): { width: number; outerGap: number } {
   document.documentElement.style.width = `${column}px`;
-  const width = document.querySelector('img.photo')!.getBoundingClientRect().width;
+  const img = document.querySelector('img.photo')!;
+  const box = img.getBoundingClientRect();
+  const block = img.closest('.photo-msg, .row, .say')!.getBoundingClientRect();
   document.documentElement.style.width = '';
-  return width;
+  return { width: box.width, outerGap: block.right - box.right };
 }
 
 describe('printed documents', () => {
@@ -190,7 +193,10 @@ describe('printed documents', () => {
       const widths: Record<string, number> = {};
       for (const photoSize of ['small', 'medium', 'large'] as const) {
         const options = lookSampleOptions(theme, { photoSize });
-        widths[photoSize] = await measureHtml(printer, lookSampleHtml(conv, options), photoWidth, columnPx(theme, options));
+        const photo = await measureHtml(printer, lookSampleHtml(conv, options), ownPhoto, columnPx(theme, options));
+        widths[photoSize] = photo.width;
+        // In Chat View a photo block is as wide as its photo, which stands on the owner's side.
+        if (theme === 'chat') expect(photo.outerGap, photoSize).toBeLessThan(1);
       }
       expect(widths.small).toBeLessThanOrEqual(240.5);
       expect(widths.medium).toBeGreaterThan(widths.small + 20);

@@ -40,7 +40,7 @@ const SAMPLE_BODY = `<section class="front-page cover"><p class="cover-brand">Pa
 <p class="cover-participants">Me, Anna</p><div class="cover-footer"><p class="cover-brand-line">Palomirant</p></div></section>
 <div class="messages"><div class="day-sep">Tuesday, 5 March 2024</div>
 <div class="msg in first tail"><div class="text">Hello from the other side ${'https://example.com/'.repeat(12)}</div><div class="meta">2:03 PM</div></div>
-<div class="msg out first tail has-reactions"><div class="text">Reply text here</div><div class="meta">2:04 PM</div><span class="reactions">👍</span></div>
+<div class="msg out first tail has-reactions"><span class="reactions">👍</span><div class="text">Reply text here</div><div class="meta">2:04 PM</div></div>
 <div class="row in first"><div class="row-meta">#1 · 2:03 PM</div><div class="text">Court row text</div></div>
 <div class="say out first"><div class="text">Book line text<span class="say-meta">2:05 PM</span></div></div>
 <div class="call in missed"><span class="call-label">Missed call</span><span class="call-time">2:06 PM</span></div>
@@ -113,7 +113,7 @@ describe('printed sheets', () => {
 
   it('keeps a reaction badge whole on the page where its bubble starts', async () => {
     const filler = '<div style="height: 250mm"></div>';
-    const bubble = '<div class="msg in first tail has-reactions"><div class="text">Badge test</div><div class="meta">1:00 PM</div><span class="reactions">👍</span></div>';
+    const bubble = '<div class="msg in first tail has-reactions"><span class="reactions">👍</span><div class="text">Badge test</div><div class="meta">1:00 PM</div></div>';
     const html = `<!doctype html><html><head><meta charset="utf-8"><style>${themeCss('chat', false)}</style></head><body><div class="messages">${filler}${bubble}</div></body></html>`;
     let inside: boolean | undefined;
     const pdf = await printHtml(browser, html, PAPER.a4, async (page) => {

@@ -102,6 +102,9 @@ body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${NOTO_SANS}, $
 .hbar-track { background: #F3F4F6; border-radius: 3px; }
 .hbar-fill { background: #2563EB; border-radius: 3px; }
 .messages.numbered { padding: 0 30px; }
+/* Photo blocks are as wide as their photo: the photo's cap is given here in units of the column
+   (not a percentage of the block), so that the block's own fitted width can follow it. */
+.messages { container-type: inline-size; }
 .msg { position: relative; z-index: 0; width: fit-content; max-width: 70%; margin-top: 2px; padding: 8px 11px; border-radius: 18px; }
 .msg.in { background: #E9E9EB; color: #111827; margin-right: auto; }
 .msg.out { background: #2563EB; color: #FFFFFF; margin-left: auto; }
@@ -109,7 +112,8 @@ body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${NOTO_SANS}, $
 .photo-msg.in { margin-right: auto; }
 .photo-msg.out { margin-left: auto; }
 .msg.first, .photo-msg.first { margin-top: 9px; }
-.photo-msg .photo { border-radius: 18px; max-width: 100%; }
+.photo-msg .photo { border-radius: 18px; max-width: min(var(--photo-edge, 100cqw), 70cqw) !important; }
+.photo-msg.out .photo { margin-left: auto; }
 .msg.tail::before, .msg.tail::after { content: ""; position: absolute; bottom: 0; height: 18px; z-index: -1; }
 .msg.tail.in::before { left: -9px; width: 27px; background: #E9E9EB; border-bottom-left-radius: 2px; }
 .msg.tail.in::after { left: -14px; width: 14px; background: white; border-bottom-right-radius: 9px 16px; }
@@ -126,12 +130,11 @@ body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${NOTO_SANS}, $
 .msg-num { position: absolute; top: 3px; font-size: 9px; color: #9CA3AF; white-space: nowrap; }
 .msg.in > .msg-num, .photo-msg.in > .msg-num { right: calc(100% + 8px); }
 .msg.out > .msg-num, .photo-msg.out > .msg-num { left: calc(100% + 8px); }
-/* The badge rides on the bubble's top edge but stays in its flow: it is laid out first, pulled up
-   into the reserved strip, and wraps within the bubble, so no reaction leaves the page. */
-.msg.has-reactions, .photo-msg.has-reactions { display: flex; flex-direction: column; }
-.msg > .reactions, .photo-msg > .reactions { order: -1; align-self: flex-end; position: relative; background: #FFFFFF; color: #111827; font-size: 11px; line-height: 18px; padding: 0 5px; border: 1px solid #E5E7EB; border-radius: 10px; }
-.msg > .reactions { margin: -18px -3px 0 0; max-width: calc(100% + 6px); }
-.photo-msg > .reactions { margin: -10px 8px 0 0; max-width: calc(100% - 16px); }
+/* The badge rides on the block's top edge but stays in its flow: it comes first, is pulled up into
+   the reserved strip, and wraps within the block's width, so no reaction leaves the page. */
+.msg > .reactions, .photo-msg > .reactions { display: table; position: relative; background: #FFFFFF; color: #111827; font-size: 11px; line-height: 18px; padding: 0 5px; border: 1px solid #E5E7EB; border-radius: 10px; }
+.msg > .reactions { margin: -18px -3px 0 auto; max-width: calc(100% + 6px); }
+.photo-msg > .reactions { margin: -10px 8px 0 auto; max-width: calc(100% - 16px); }
 .reactions-detail { font-size: 11px; margin-top: 3px; }
 .text.deleted { font-style: italic; opacity: 0.75; }
 .reply-ref { font-size: 10px; opacity: 0.7; margin-bottom: 3px; }
