@@ -116,14 +116,14 @@ export const PL: ExportTextPack = {
   activityLabel: 'Aktywność w miesiącach',
   integrityStatement: 'Integralność dokumentu',
   integrityMethod: [
-    'Dokument wygenerowano automatycznie przez Palomirant, bezpośrednio z bazy danych wiadomości w kopii zapasowej iPhone\u2019a.',
+    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z bazy danych wiadomości w kopii zapasowej iPhone\u2019a.',
     'Nie użyto optycznego rozpoznawania znaków (OCR): tekst odczytano z bazy danych, a nie ze zrzutów ekranu ani obrazów.',
     'Podczas eksportu nie zmieniono treści, kolejności ani znaczników czasu wiadomości.',
   ],
   integrityMethodImported:
-    'Dokument wygenerowano automatycznie przez Palomirant, bezpośrednio z pliku eksportu rozmowy dostarczonego przez użytkownika. Jego nazwę i skrót SHA-256 podano na stronie podsumowania eksportu.',
+    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z pliku eksportu rozmowy dostarczonego przez użytkownika. Jego nazwę i skrót SHA-256 podano na stronie podsumowania eksportu.',
   integrityMethodWhatsappBackup:
-    'Dokument wygenerowano automatycznie przez Palomirant, bezpośrednio z bazy danych wiadomości WhatsAppa zapisanej w kopii zapasowej iPhone\u2019a. Skrót SHA-256 tego pliku podano poniżej.',
+    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z bazy danych wiadomości WhatsAppa zapisanej w kopii zapasowej iPhone\u2019a. Skrót SHA-256 tego pliku podano poniżej.',
   sourceHeading: 'Źródło',
   sourceDevice: 'Urządzenie',
   sourceIos: 'Wersja iOS',
@@ -152,7 +152,7 @@ export const PL: ExportTextPack = {
   scopeOutsideDateRange: (n) => `\u2013 poza zakresem dat: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 pominięte automatyczne powiadomienia sieci (np. SMS-y o nieodebranych połączeniach): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 ukryte przez wskazane przez Ciebie frazy: ${n}`,
-  scopeEmptySkipped: (n) => `\u2013 bez treści do pokazania przy wybranych ustawieniach: ${n}`,
+  scopeEmptySkipped: (n) => `\u2013 wiadomości bez treści do pokazania przy wybranych ustawieniach: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na życzenie osoby eksportującej pominięto wiadomości zawierające: ${phrases}. Dopasowanie obejmowało tekst wiadomości, bez względu na wielkość liter i znaki diakrytyczne. W widoku sądowym ta opcja jest niedostępna.`,
   scopeAutomatedNote:
@@ -259,7 +259,7 @@ export const PL: ExportTextPack = {
   markerMoreEntries: (n) => `...oraz ${n} kolejnych (pełna liczba powyżej).`,
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Wiadomości z godziną lokalną między ${twoDigits(startHour)}:00 a ${twoDigits(endHour)}:00 (strefa czasowa: ${timeZone}).`,
-  markerRecordChangeRule: 'Wiadomości, których zapis w kopii zapasowej oznaczono jako usunięte, odzyskane, edytowane lub cofnięte.',
+  markerRecordChangeRule: 'Wiadomości oznaczone w zapisie kopii zapasowej jako usunięte, odzyskane, edytowane lub cofnięte.',
   markerRuleExceptions: 'wyjątki',
   markerRulePatterns: 'wzorce',
   markerRuleNone: 'brak',

@@ -1186,3 +1186,26 @@ describe.each([
     expect(wrong).toEqual([]);
   });
 });
+
+describe('Ukrainian and Russian letters', () => {
+  const allText = (code: string) =>
+    Object.entries(exportText(code))
+      .map(([key, v]) => {
+        if (typeof v === 'function') return (v as (...a: unknown[]) => unknown)(...Array.from({ length: v.length }, (_, i) => (/^(duration|marker|inReplyTo|chapter|pageOf|callDuration)/.test(key) ? i + 1 : `X${i}`)));
+        return JSON.stringify(v);
+      })
+      .join('\n');
+
+  it('writes the Ukrainian apostrophe as U+2019 and never as a straight or modifier apostrophe', () => {
+    const text = allText('uk');
+    expect(text).toContain('П\u2019ятниця');
+    expect(text).toContain('комп\u2019ютері');
+    expect(text).not.toMatch(/[\p{Script=Cyrillic}]['\u02bc][\p{Script=Cyrillic}]/u);
+  });
+
+  it('writes ё in the Russian words that have it', () => {
+    const text = allText('ru');
+    for (const word of ['ещё', 'удалённое', 'отчёт', 'Применён', 'договорённости', 'учёта', 'Её']) expect(text, word).toContain(word);
+    for (const word of ['еще ', 'удаленн', 'отчет', 'Применен ', 'договоренност', 'учета']) expect(text, word).not.toContain(word);
+  });
+});
