@@ -30,6 +30,11 @@ describe('exportText', () => {
   it('registers only supported language codes', () => {
     for (const [code] of registered) expect(LANGUAGE_CODES).toContain(code);
   });
+
+  it('has a pack for every one of the 14 document languages', () => {
+    expect(Object.keys(PACKS).sort()).toEqual([...LANGUAGE_CODES].sort());
+    expect(Object.keys(PACKS)).toHaveLength(14);
+  });
 });
 
 describe('pack shape', () => {
