@@ -97,7 +97,7 @@ describe('RSMF names', () => {
 describe('MIME envelope', () => {
   it('makes header values safe', () => {
     expect(headerSafe('  Zażółć "quoted" \\ ')).toBe('Za???? quoted');
-    expect(headerSafe('😀x')).toBe('?x');
+    expect(headerSafe('😀x')).toBe('??x');
   });
 
   it('wraps Base64 at 76 characters and carries partial lines to the next chunk', () => {

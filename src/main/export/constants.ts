@@ -177,7 +177,7 @@ export const CRLF = '\r\n';
 
 export function headerSafe(value: string): string {
   return value
-    .replace(/[^\x20-\x7E]/gu, '?')
+    .replace(/[^\x20-\x7E]/g, '?')
     .replace(/["\\]/g, '')
     .trim();
 }
