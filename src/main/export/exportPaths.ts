@@ -127,15 +127,31 @@ async function claimAndRename(temporaryPath: string, candidate: string): Promise
   }
 }
 
+export interface PublishOptions {
+  /** Only the target's own name will do: when it is taken, fail (code EEXIST) instead of numbering. */
+  exact?: boolean;
+  /** A further test a numbered candidate must pass, such as a free asset folder beside it. */
+  mayUse?: (candidate: string) => Promise<boolean>;
+}
+
 /**
  * Moves a finished temporary file to the target's name, or, when a file or folder took
  * that name meanwhile, to the next free numbered name; never replaces anything. Answers
  * the path the document got. The temporary file is gone afterwards unless this fails.
  */
-export async function publishExportFile(temporaryPath: string, targetPath: string, linkFile: typeof link = link): Promise<string> {
+export async function publishExportFile(
+  temporaryPath: string,
+  targetPath: string,
+  linkFile: typeof link = link,
+  options: PublishOptions = {},
+): Promise<string> {
   let linking = true;
   for (let n = 1; ; n++) {
+    if (n > 1 && options.exact === true) {
+      throw Object.assign(new Error(`${targetPath} was taken while the document was written`), { code: 'EEXIST' });
+    }
     const candidate = numberedPath(targetPath, n);
+    if (options.mayUse !== undefined && !(await options.mayUse(candidate))) continue;
     if (linking) {
       const linked = await linkIfFree(temporaryPath, candidate, linkFile);
       if (linked === true) {
