@@ -126,15 +126,18 @@ describe('off-screen pages', () => {
           v.muted = true;
           v.onerror = () => resolve('error');
           v.onloadeddata = () => (v.currentTime = 1);
-          v.onseeked = () => {
+          const draw = (attempt: number) => {
             const c = document.createElement('canvas');
             c.width = 4;
             c.height = 3;
             const ctx = c.getContext('2d')!;
             ctx.drawImage(v, 0, 0, 4, 3);
-            const [r, g] = ctx.getImageData(1, 1, 1, 1).data;
+            const [r, g, , a] = ctx.getImageData(1, 1, 1, 1).data;
+            // Right after a seek the frame may not have reached the canvas yet.
+            if (a === 0 && attempt < 20) return void setTimeout(() => draw(attempt + 1), 50);
             resolve(`${r > 200 && g < 60 ? 'red' : 'other'} ${c.toDataURL('image/jpeg', 0.82).slice(0, 23)}`);
           };
+          v.onseeked = () => draw(0);
           v.src = src;
         }),
       pathToFileURL(video).href,

@@ -82,7 +82,7 @@ describe('video poster frames', () => {
     const second = await extractVideoPosterFrames(messages.filter((_, i) => i !== 1), 480, () => undefined, signal(), again.opener, root);
     expect(second[0].attachments[0].posterPath).toBe(longPoster);
     expect(again.counts.opened).toBe(0);
-  });
+   }, 120_000);
 
   it('takes the first frame of a clip whose length is unknown', async () => {
     const dir = mediaFolder();

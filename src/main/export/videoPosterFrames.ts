@@ -66,27 +66,34 @@ export function frameScript(req: FrameRequest): Promise<string | null> {
       },
       { once: true },
     );
-    video.addEventListener(
-      'seeked',
-      () => {
-        try {
-          const w = video.videoWidth;
-          const h = video.videoHeight;
-          if (w === 0 || h === 0) return settle(null);
-          const scale = Math.min(1, req.maxEdge / Math.max(w, h));
-          const canvas = document.createElement('canvas');
-          canvas.width = Math.max(1, Math.round(w * scale));
-          canvas.height = Math.max(1, Math.round(h * scale));
-          const ctx = canvas.getContext('2d');
-          if (ctx === null) return settle(null);
-          ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-          settle(canvas.toDataURL('image/jpeg', req.quality));
-        } catch {
-          settle(null);
+    // Right after a seek the decoded frame may not have reached the canvas yet: the
+    // drawing comes out fully transparent. It is drawn again a moment later until it
+    // holds the picture (a real frame, even a black one, is opaque).
+    const draw = (attempt: number): void => {
+      try {
+        const w = video.videoWidth;
+        const h = video.videoHeight;
+        if (w === 0 || h === 0) return settle(null);
+        const scale = Math.min(1, req.maxEdge / Math.max(w, h));
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.max(1, Math.round(w * scale));
+        canvas.height = Math.max(1, Math.round(h * scale));
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) return settle(null);
+        ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let opaque = false;
+        for (let i = 3; i < alpha.length && !opaque; i += 4) opaque = alpha[i] !== 0;
+        if (!opaque && attempt < 20) {
+          setTimeout(() => draw(attempt + 1), 50);
+          return;
         }
-      },
-      { once: true },
-    );
+        settle(opaque ? canvas.toDataURL('image/jpeg', req.quality) : null);
+      } catch {
+        settle(null);
+      }
+    };
+    video.addEventListener('seeked', () => draw(0), { once: true });
     video.src = req.url;
   });
 }
