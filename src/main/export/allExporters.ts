@@ -3,3 +3,5 @@
 import './csvExporter.js';
 import './txtExporter.js';
 import './pdf/pdfExporter.js';
+import './htmlExporter.js';
+import './rsmfExporter.js';
