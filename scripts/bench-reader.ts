@@ -1,12 +1,17 @@
-// Benchmark of one long conversation through the real database reader: a plain kit
-// backup whose Messages database holds one chat of 100,000 messages is read "full" by the
-// compiled client and reader, and the script reports the time of each step and the peak
-// memory of both processes. Not a test: numbers depend on the machine.
+// Benchmark of one long conversation through the real database reader, against the bare
+// query of its message rows in the same run. For chats of 10,000 and 100,000 messages (a
+// plain kit backup each), a fresh process runs the bare better-sqlite3 query of the
+// chat's message rows (the columns the reader reads, as row objects) and holds them; then
+// the compiled client and reader read the chat "full", warm, as a preview, and search and
+// analyse it (first and repeated). The script prints each time, the ratio of the full
+// read to the bare query, both processes' peak memory against the bare query's process,
+// and the growth from the smaller chat to the larger. Not a test: numbers depend on the
+// machine.
 //
 //   npm run bench:reader [-- --messages 100000]
 //
 // The sources are compiled into node_modules/.cache (dist/ is left alone), and the
-// measuring process runs that compiled code without the TypeScript loader, so that
+// measuring processes run that compiled code without the TypeScript loader, so that
 // neither the loader nor the fixture builder counts in the figures.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +31,7 @@ function argument(name: string, fallback: number): number {
 }
 
 const MESSAGES = argument('messages', 100_000);
+const SMALL = Math.max(1, Math.round(MESSAGES / 10));
 const CONTACT = '+48 600 100 200';
 const TEXTS = [
   'Can you pick the kids up from school today?',
@@ -36,14 +42,21 @@ const TEXTS = [
   'I paid the rent yesterday, the transfer confirmation is attached to my email.',
 ];
 
-function buildFixture(root: string): { backupId: string; chatId: number; buildMs: number } {
+interface Fixture {
+  backupId: string;
+  chatId: number;
+  smsDbPath: string;
+  buildMs: number;
+}
+
+function buildFixture(root: string, count: number): Fixture {
   const started = performance.now();
   const backup = writePlainBackup(root, { smsDb: false });
   const kit = createSmsDb({ generation: 'v16plus' });
   const chatId = kit.addChat({ participants: [CONTACT], chatIdentifier: CONTACT });
   const first = Date.parse('2023-01-01T08:00:00Z');
   kit.db.transaction(() => {
-    for (let i = 0; i < MESSAGES; i++) {
+    for (let i = 0; i < count; i++) {
       const fromMe = i % 3 === 0;
       kit.addMessage(chatId, {
         date: appleNanos(new Date(first + i * 137_000).toISOString()),
@@ -53,10 +66,33 @@ function buildFixture(root: string): { backupId: string; chatId: number; buildMs
       });
     }
   })();
-  kit.placeInto(backup);
+  const { dbPath } = kit.placeInto(backup);
   kit.close();
-  return { backupId: backup.id, chatId, buildMs: Math.round(performance.now() - started) };
+  return { backupId: backup.id, chatId, smsDbPath: dbPath, buildMs: Math.round(performance.now() - started) };
 }
+
+// The bare query: the chat's message rows with the columns the reader reads, as plain
+// row objects, held until the process has reported its peak memory. Prints one JSON line.
+const BARE_QUERY = `
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+const [dbPath, chatId] = process.argv.slice(1);
+const sql = 'SELECT m.ROWID, m.guid, h.id, m.is_from_me, m.date, m.text, m.service, m.attributedBody,' +
+  ' m.associated_message_guid, m.associated_message_type, m.associated_message_emoji, m.thread_originator_guid,' +
+  ' m.date_edited, m.is_deleted, m.item_type, m.date_delivered, m.date_read, m.date_retracted' +
+  ' FROM message AS m JOIN chat_message_join AS j ON j.message_id = m.ROWID LEFT JOIN handle AS h ON h.ROWID = m.handle_id' +
+  ' WHERE j.chat_id = ? ORDER BY m.date, m.ROWID';
+const db = new Database(dbPath, { readonly: true });
+const run = () => { const t = performance.now(); const rows = db.prepare(sql).all(Number(chatId)); return [rows, Math.round(performance.now() - t)]; };
+let [first, firstMs] = run();
+const rows = first.length;
+const status = readFileSync('/proc/self/status', 'utf8');
+const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
+const peakRssKb = kb('VmHWM');
+first = null;
+const [, againMs] = run();
+console.log(JSON.stringify({ rows, firstMs, againMs, peakRssKb }));
+`;
 
 function compile(): void {
   const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
@@ -88,45 +124,76 @@ const [list, listMs] = await timed(() => client.callDbWorker('listConversations'
 const [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const [again, againMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const [preview, previewMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'preview', null, null));
-fail(list); fail(again); fail(preview);
+const [search, searchMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), 'kids', null));
+const [search2, searchAgainMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), 'receipts', null));
+const terms = { childNames: [], customTerms: ['rent'] };
+const [markers, markersMs] = await timed(() => client.callDbWorker('analyzeMarkers', backupId, Number(chatId), terms, null));
+const [markers2, markersAgainMs] = await timed(() => client.callDbWorker('analyzeMarkers', backupId, Number(chatId), terms, null));
+fail(list); fail(again); fail(preview); fail(search); fail(search2); fail(markers); fail(markers2);
 const status = readFileSync('/proc/' + reader.pid + '/status', 'utf8');
 const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
 clearInterval(sampler);
 await client.shutdownDbWorker();
 console.log(JSON.stringify({
   messages: fail(full).messages.length,
-  listMs, fullMs, againMs, previewMs,
+  listMs, fullMs, againMs, previewMs, searchMs, searchAgainMs, markersMs, markersAgainMs,
   readerPeakRssKb: kb('VmHWM'),
   mainPeakRssKb: process.resourceUsage().maxRSS,
   mainPeakHeapKb: Math.round(heapPeak / 1024),
 }));
 `;
 
+type Figures = Record<string, number>;
+
+function runJson(args: string[]): Figures {
+  const run = spawnSync(process.execPath, args, { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  if (run.status !== 0) throw new Error(`a measuring process failed with code ${String(run.status)}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as Figures;
+}
+
+function measure(fixture: Fixture, root: string, userData: string): { bare: Figures; reader: Figures } {
+  const bare = runJson(['--input-type=module', '-e', BARE_QUERY, fixture.smsDbPath, String(fixture.chatId)]);
+  const clientUrl = pathToFileURL(join(buildDir, 'main', 'reader', 'readerClient.js')).href;
+  const entry = join(buildDir, 'dbWorker', 'main.js');
+  const reader = runJson(['--input-type=module', '-e', MEASURE, clientUrl, entry, root, userData, fixture.backupId, String(fixture.chatId)]);
+  return { bare, reader };
+}
+
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+const ratio = (a: number, b: number) => (a / Math.max(b, 1)).toFixed(2);
+
+function report(count: number, fixture: Fixture, { bare, reader }: { bare: Figures; reader: Figures }): string[] {
+  return [
+    `${count.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms)`,
+    `  bare query of the message rows: ${bare.firstMs} ms (again: ${bare.againMs} ms), process peak ${mb(bare.peakRssKb)} resident`,
+    `  reader start and conversation list: ${reader.listMs} ms`,
+    `  full read of ${reader.messages.toLocaleString('en')} messages: ${reader.fullMs} ms (again, warm: ${reader.againMs} ms)` +
+      ` = ${ratio(reader.fullMs, bare.firstMs)}x the bare query (warm: ${ratio(reader.againMs, bare.againMs)}x)`,
+    `  preview read: ${reader.previewMs} ms`,
+    `  search: first ${reader.searchMs} ms, repeated ${reader.searchAgainMs} ms; markers: first ${reader.markersMs} ms, repeated ${reader.markersAgainMs} ms`,
+    `  peak memory: reader ${mb(reader.readerPeakRssKb)} resident = ${ratio(reader.readerPeakRssKb, bare.peakRssKb)}x the bare query's process;` +
+      ` main ${mb(reader.mainPeakRssKb)} resident (${ratio(reader.mainPeakRssKb, bare.peakRssKb)}x), ${mb(reader.mainPeakHeapKb)} heap`,
+  ];
+}
+
 function main(): void {
   const root = mkdtempSync(join(tmpdir(), 'palomirant-bench-backups-'));
   const userData = mkdtempSync(join(tmpdir(), 'palomirant-bench-user-'));
   try {
-    process.stdout.write(`Building a backup with one chat of ${MESSAGES.toLocaleString('en')} messages…\n`);
-    const fixture = buildFixture(root);
+    process.stdout.write(`Building backups with one chat of ${SMALL.toLocaleString('en')} and of ${MESSAGES.toLocaleString('en')} messages…\n`);
+    const small = buildFixture(root, SMALL);
+    const large = buildFixture(root, MESSAGES);
     process.stdout.write(`Compiling the sources…\n`);
     compile();
-    const clientUrl = pathToFileURL(join(buildDir, 'main', 'reader', 'readerClient.js')).href;
-    const entry = join(buildDir, 'dbWorker', 'main.js');
-    const run = spawnSync(
-      process.execPath,
-      ['--input-type=module', '-e', MEASURE, clientUrl, entry, root, userData, fixture.backupId, String(fixture.chatId)],
-      { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    if (run.status !== 0) throw new Error(`the measuring process failed with code ${String(run.status)}`);
-    const figures = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as Record<string, number>;
-    const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+    const smallFigures = measure(small, root, userData);
+    const largeFigures = measure(large, root, userData);
+    const growth = (pick: (f: { bare: Figures; reader: Figures }) => number) => ratio(pick(largeFigures), pick(smallFigures));
     process.stdout.write(
       [
-        `Fixture built in ${fixture.buildMs} ms`,
-        `Reader start and conversation list: ${figures.listMs} ms`,
-        `Full read of ${figures.messages.toLocaleString('en')} messages: ${figures.fullMs} ms (again, warm: ${figures.againMs} ms)`,
-        `Preview read: ${figures.previewMs} ms`,
-        `Peak memory: reader ${mb(figures.readerPeakRssKb)} resident; main ${mb(figures.mainPeakRssKb)} resident, ${mb(figures.mainPeakHeapKb)} heap`,
+        ...report(SMALL, small, smallFigures),
+        ...report(MESSAGES, large, largeFigures),
+        `Growth for ${ratio(MESSAGES, SMALL)}x the messages: full read ${growth((f) => f.reader.fullMs)}x, bare query ${growth((f) => f.bare.firstMs)}x;` +
+          ` reader peak memory ${growth((f) => f.reader.readerPeakRssKb)}x, bare query's process ${growth((f) => f.bare.peakRssKb)}x`,
         '',
       ].join('\n'),
     );
