@@ -124,6 +124,9 @@ const [list, listMs] = await timed(() => client.callDbWorker('listConversations'
 const [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const [again, againMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const [preview, previewMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'preview', null, null));
+const readerHwmKb = () => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(/VmHWM:\\s+(\\d+)/) ?? [])[1] ?? NaN);
+const readerReadPeakRssKb = readerHwmKb();
+const mainReadPeakRssKb = process.resourceUsage().maxRSS;
 const [search, searchMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), 'kids', null));
 const [search2, searchAgainMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), 'receipts', null));
 const terms = { childNames: [], customTerms: ['rent'] };
@@ -137,6 +140,7 @@ await client.shutdownDbWorker();
 console.log(JSON.stringify({
   messages: fail(full).messages.length,
   listMs, fullMs, againMs, previewMs, searchMs, searchAgainMs, markersMs, markersAgainMs,
+  readerReadPeakRssKb, mainReadPeakRssKb,
   readerPeakRssKb: kb('VmHWM'),
   mainPeakRssKb: process.resourceUsage().maxRSS,
   mainPeakHeapKb: Math.round(heapPeak / 1024),
@@ -171,8 +175,10 @@ function report(count: number, fixture: Fixture, { bare, reader }: { bare: Figur
       ` = ${ratio(reader.fullMs, bare.firstMs)}x the bare query (warm: ${ratio(reader.againMs, bare.againMs)}x)`,
     `  preview read: ${reader.previewMs} ms`,
     `  search: first ${reader.searchMs} ms, repeated ${reader.searchAgainMs} ms; markers: first ${reader.markersMs} ms, repeated ${reader.markersAgainMs} ms`,
-    `  peak memory: reader ${mb(reader.readerPeakRssKb)} resident = ${ratio(reader.readerPeakRssKb, bare.peakRssKb)}x the bare query's process;` +
-      ` main ${mb(reader.mainPeakRssKb)} resident (${ratio(reader.mainPeakRssKb, bare.peakRssKb)}x), ${mb(reader.mainPeakHeapKb)} heap`,
+    `  peak memory over the reads: reader ${mb(reader.readerReadPeakRssKb)} resident = ${ratio(reader.readerReadPeakRssKb, bare.peakRssKb)}x` +
+      ` the bare query's process; main ${mb(reader.mainReadPeakRssKb)} resident (${ratio(reader.mainReadPeakRssKb, bare.peakRssKb)}x)`,
+    `  peak memory with search and markers built: reader ${mb(reader.readerPeakRssKb)} resident;` +
+      ` main ${mb(reader.mainPeakRssKb)} resident, ${mb(reader.mainPeakHeapKb)} heap`,
   ];
 }
 
@@ -193,7 +199,7 @@ function main(): void {
         ...report(SMALL, small, smallFigures),
         ...report(MESSAGES, large, largeFigures),
         `Growth for ${ratio(MESSAGES, SMALL)}x the messages: full read ${growth((f) => f.reader.fullMs)}x, bare query ${growth((f) => f.bare.firstMs)}x;` +
-          ` reader peak memory ${growth((f) => f.reader.readerPeakRssKb)}x, bare query's process ${growth((f) => f.bare.peakRssKb)}x`,
+          ` reader peak memory over the reads ${growth((f) => f.reader.readerReadPeakRssKb)}x, bare query's process ${growth((f) => f.bare.peakRssKb)}x`,
         '',
       ].join('\n'),
     );

@@ -25,6 +25,7 @@ export function openKitDb(kit: SmsDbKit): OpenedKitDb {
     all: (sql: string, ...params: SqlValue[]) => (queries.push(sql), inner.all(sql, ...params)),
     get: (sql: string, ...params: SqlValue[]) => (queries.push(sql), inner.get(sql, ...params)),
     iterate: (sql: string, ...params: SqlValue[]) => (queries.push(sql), inner.iterate(sql, ...params)),
+    iterateValues: (sql: string, ...params: SqlValue[]) => (queries.push(sql), inner.iterateValues!(sql, ...params)),
     close: () => inner.close(),
   };
   return { db, path, queries };

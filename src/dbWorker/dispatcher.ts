@@ -260,14 +260,56 @@ export function toPostedMessages(response: DbWorkerResponse): Array<DbWorkerResp
 
 /**
  * Posts an answer. A message that cannot be copied across (a value that structured
- * cloning refuses) is answered, in its place, as the failure it is.
+ * cloning refuses) is answered, in its place, as the failure it is. When `post` answers
+ * a promise (the channel has taken the message), the next message waits for it, so that
+ * a long conversation is serialized and held one frame at a time, not all at once.
  */
-export function postDbWorkerResponse(response: DbWorkerResponse, post: (message: DbWorkerResponse | StreamFrame) => void): void {
+export function postDbWorkerResponse(
+  response: DbWorkerResponse,
+  post: (message: DbWorkerResponse | StreamFrame) => void | Promise<void>,
+): void | Promise<void> {
   const messages = toPostedMessages(response);
-  try {
-    for (const message of messages) post(message);
-  } catch (e) {
+  const fail = (e: unknown) => {
     log.error('db worker answer could not be posted', describeThrown(e));
-    post({ id: response.id, result: fromException(e) });
+    void post({ id: response.id, result: fromException(e) });
+  };
+  for (let at = 0; at < messages.length; at++) {
+    let taken: void | Promise<void>;
+    try {
+      taken = post(messages[at]);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (taken instanceof Promise) return postRest(taken, messages, at + 1, post, fail);
   }
 }
+
+async function postRest(
+  taken: Promise<void>,
+  messages: Array<DbWorkerResponse | StreamFrame>,
+  from: number,
+  post: (message: DbWorkerResponse | StreamFrame) => void | Promise<void>,
+  fail: (e: unknown) => void,
+): Promise<void> {
+  let next: void | Promise<void> = taken;
+  for (let at = from; ; at++) {
+    try {
+      await next;
+    } catch (e) {
+      // A closing channel ends the reader; any other failure is answered in its place.
+      if (!(e instanceof Error && e.message === CHANNEL_CLOSED)) fail(e);
+      return;
+    }
+    if (at >= messages.length) return;
+    try {
+      next = post(messages[at]);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+  }
+}
+
+/** The failure with which a paced post learns that the channel has closed. */
+export const CHANNEL_CLOSED = 'the channel to the main process has closed';

@@ -6,7 +6,7 @@ import { getLogger } from '../shared/log.js';
 import type { DbWorkerResponse, StreamFrame } from '../shared/model.js';
 import { describeThrown } from '../shared/result.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
-import { createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
+import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
 import { closeAllUnlockedBackups } from './encryptedBackupFileResolver.js';
 
 export const READER_PROCESS_TITLE = 'Palomirant database reader';
@@ -22,11 +22,17 @@ function closeEverything(): void {
   }
 }
 
-function post(message: DbWorkerResponse | StreamFrame): void {
-  if (!process.connected || process.send === undefined) return;
-  // The callback keeps a send on a channel closing meanwhile from raising an error event;
-  // the disconnect handler ends the process then.
-  process.send(message, undefined, undefined, () => undefined);
+/** Sends one message; settles once the channel has taken it, so that frames go one at a time. */
+function post(message: DbWorkerResponse | StreamFrame): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (!process.connected || process.send === undefined) {
+      reject(new Error(CHANNEL_CLOSED));
+      return;
+    }
+    // The callback keeps a send on a channel closing meanwhile from raising an error event;
+    // the disconnect handler ends the process then.
+    process.send(message, undefined, undefined, (e) => (e ? reject(new Error(CHANNEL_CLOSED)) : resolve()));
+  });
 }
 
 function start(): void {

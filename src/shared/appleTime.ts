@@ -61,6 +61,14 @@ function pad(value: number, width: number): string {
   return String(Math.trunc(Math.abs(value))).padStart(width, '0');
 }
 
+// "00" to "99": every part of a local time but the year and the milliseconds, looked up
+// rather than built, since a long conversation formats hundreds of thousands of times.
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+
+function pad2(value: number): string {
+  return value >= 0 && value < 100 && Number.isInteger(value) ? TWO_DIGITS[value] : pad(value, 2);
+}
+
 /** Local ISO 8601 text with milliseconds and offset, e.g. 2023-03-08T21:26:40.000+01:00. */
 export function toLocalIso(date: Date): string {
   const year = date.getFullYear();
@@ -69,10 +77,10 @@ export function toLocalIso(date: Date): string {
   const sign = offsetMinutes >= 0 ? '+' : '-';
   const absOffset = Math.abs(offsetMinutes);
   return (
-    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `${yearText}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
+    `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}` +
-    `${sign}${pad(Math.floor(absOffset / 60), 2)}:${pad(absOffset % 60, 2)}`
+    `${sign}${pad2(Math.floor(absOffset / 60))}:${pad2(absOffset % 60)}`
   );
 }
 

@@ -59,7 +59,7 @@ function senderOf(row: MessageRow): string {
 /** A text without its attachment placeholders and outer white space; empty is null. */
 function cleanText(text: string | null): string | null {
   if (text === null) return null;
-  const cleaned = text.split(OBJECT_REPLACEMENT_CHAR).join('').trim();
+  const cleaned = (text.includes(OBJECT_REPLACEMENT_CHAR) ? text.split(OBJECT_REPLACEMENT_CHAR).join('') : text).trim();
   return cleaned === '' ? null : cleaned;
 }
 
@@ -254,7 +254,6 @@ function applyReaction(target: ConversationMessage, op: ReactionOp): void {
  */
 export function buildConversation(input: ConversationBuildInput): Conversation {
   const messages: ConversationMessage[] = [];
-  const byGuid = new Map<string, ConversationMessage>();
   const pending: ReactionOp[] = [];
   for (const row of input.messages) {
     const op = toReactionOp(row);
@@ -266,11 +265,15 @@ export function buildConversation(input: ConversationBuildInput): Conversation {
     const message = toMessage(row, input);
     if (message === null) continue;
     messages.push(message);
-    byGuid.set(message.guid, message);
   }
-  for (const op of pending) {
-    const target = byGuid.get(op.targetGuid);
-    if (target !== undefined) applyReaction(target, op);
+  if (pending.length > 0) {
+    // Built only when there is a tapback to apply; a repeated guid names its latest message.
+    const byGuid = new Map<string, ConversationMessage>();
+    for (const message of messages) byGuid.set(message.guid, message);
+    for (const op of pending) {
+      const target = byGuid.get(op.targetGuid);
+      if (target !== undefined) applyReaction(target, op);
+    }
   }
   const participants: Participant[] = input.chat.participants.map((handle) => ({
     handle,

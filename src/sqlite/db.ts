@@ -25,8 +25,16 @@ export interface SqliteReader {
   all(sql: string, ...params: SqlValue[]): SqlRow[];
   get(sql: string, ...params: SqlValue[]): SqlRow | undefined;
   iterate(sql: string, ...params: SqlValue[]): IterableIterator<SqlRow>;
+  /**
+   * The rows as arrays of their values in the order of the select list: far cheaper than
+   * row records for long reads. Readers that lack it are read through `iterate`.
+   */
+  iterateValues?(sql: string, ...params: SqlValue[]): IterableIterator<SqlValue[]>;
   close(): void;
 }
+
+/** Statements kept per connection; each SQL text of the readers is fixed, so few are made. */
+export const MAX_CACHED_STATEMENTS = 64;
 
 export const MAX_CACHED_READERS = 2;
 
@@ -102,11 +110,30 @@ function connect(path: string): Database.Database {
 }
 
 function wrap(connection: Database.Database): SqliteReader {
+  // Each SQL text is prepared once per connection and per row form. A statement still
+  // walking an unfinished iteration is busy: a fresh one is prepared for that call.
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string, values: boolean): Database.Statement => {
+    const key = values ? `v:${sql}` : `r:${sql}`;
+    const cached = statements.get(key);
+    if (cached !== undefined && !cached.busy) return cached;
+    const prepared = connection.prepare(sql);
+    if (values) prepared.raw(true);
+    if (cached === undefined) {
+      if (statements.size >= MAX_CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      statements.set(key, prepared);
+    }
+    return prepared;
+  };
   return {
-    all: (sql, ...params) => connection.prepare(sql).all(...params) as SqlRow[],
-    get: (sql, ...params) => connection.prepare(sql).get(...params) as SqlRow | undefined,
-    iterate: (sql, ...params) => connection.prepare(sql).iterate(...params) as IterableIterator<SqlRow>,
-    close: () => connection.close(),
+    all: (sql, ...params) => statement(sql, false).all(...params) as SqlRow[],
+    get: (sql, ...params) => statement(sql, false).get(...params) as SqlRow | undefined,
+    iterate: (sql, ...params) => statement(sql, false).iterate(...params) as IterableIterator<SqlRow>,
+    iterateValues: (sql, ...params) => statement(sql, true).iterate(...params) as IterableIterator<SqlValue[]>,
+    close: () => {
+      statements.clear();
+      connection.close();
+    },
   };
 }
 

@@ -17,7 +17,34 @@ function optional(on: boolean, expression: string, fallback: string): string {
   return on ? expression : fallback;
 }
 
-/** The select list shared by every message read, in the result-column order. */
+/** The fields of a message read, in the order of its select list. */
+export const MESSAGE_FIELDS = [
+  'rowid',
+  'guid',
+  'handle',
+  'isFromMe',
+  'dateRaw',
+  'text',
+  'service',
+  'attributedBody',
+  'associatedMessageGuid',
+  'associatedMessageType',
+  'associatedMessageEmoji',
+  'threadOriginatorGuid',
+  'dateEdited',
+  'isDeleted',
+  'itemType',
+  'dateDelivered',
+  'dateRead',
+  'dateRetracted',
+  'messageSummaryInfo',
+  'isRecovered',
+  'recoverableDeleteDate',
+] as const;
+
+type MessageField = (typeof MESSAGE_FIELDS)[number];
+
+/** The select list shared by every message read, in the order of `MESSAGE_FIELDS`. */
 function messageColumns(
   support: ColumnSupport,
   tables: TableColumnSupport,
@@ -25,29 +52,34 @@ function messageColumns(
   recovered: string,
   deleteDate: string,
 ): string {
-  return [
-    'm.ROWID AS rowid',
-    `${optional(tables.messageGuid, 'm.guid', 'NULL')} AS guid`,
-    `${optional(tables.handleId, 'h.id', 'NULL')} AS handle`,
-    `${optional(tables.messageIsFromMe, 'm.is_from_me', '0')} AS isFromMe`,
-    `${exactTime('m.date')} AS dateRaw`,
-    `${optional(tables.messageText, 'm.text', 'NULL')} AS text`,
-    `${optional(support.service, 'm.service', 'NULL')} AS service`,
-    `${optional(support.attributedBody, tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody', 'NULL')} AS attributedBody`,
-    `${optional(support.associatedMessageGuid, 'm.associated_message_guid', 'NULL')} AS associatedMessageGuid`,
-    `${optional(support.associatedMessageType, 'COALESCE(m.associated_message_type, 0)', '0')} AS associatedMessageType`,
-    `${optional(support.associatedMessageEmoji, 'm.associated_message_emoji', 'NULL')} AS associatedMessageEmoji`,
-    `${optional(support.threadOriginatorGuid, 'm.thread_originator_guid', 'NULL')} AS threadOriginatorGuid`,
-    `${optional(support.dateEdited, exactTime('m.date_edited'), 'NULL')} AS dateEdited`,
-    `${optional(support.isDeleted, 'COALESCE(m.is_deleted, 0)', '0')} AS isDeleted`,
-    `${optional(support.itemType, 'COALESCE(m.item_type, 0)', '0')} AS itemType`,
-    `${optional(support.dateDelivered, exactTime('m.date_delivered'), 'NULL')} AS dateDelivered`,
-    `${optional(support.dateRead, exactTime('m.date_read'), 'NULL')} AS dateRead`,
-    `${optional(support.dateRetracted, exactTime('m.date_retracted'), 'NULL')} AS dateRetracted`,
-    `${optional(support.messageSummaryInfo && includeEditHistory, 'm.message_summary_info', 'NULL')} AS messageSummaryInfo`,
-    `${recovered} AS isRecovered`,
-    `${exactTime(deleteDate)} AS recoverableDeleteDate`,
-  ].join(', ');
+  const expressions: Record<MessageField, string> = {
+    rowid: 'm.ROWID',
+    guid: optional(tables.messageGuid, 'm.guid', 'NULL'),
+    handle: optional(tables.handleId, 'h.id', 'NULL'),
+    isFromMe: optional(tables.messageIsFromMe, 'm.is_from_me', '0'),
+    dateRaw: exactTime('m.date'),
+    text: optional(tables.messageText, 'm.text', 'NULL'),
+    service: optional(support.service, 'm.service', 'NULL'),
+    attributedBody: optional(
+      support.attributedBody,
+      tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody',
+      'NULL',
+    ),
+    associatedMessageGuid: optional(support.associatedMessageGuid, 'm.associated_message_guid', 'NULL'),
+    associatedMessageType: optional(support.associatedMessageType, 'COALESCE(m.associated_message_type, 0)', '0'),
+    associatedMessageEmoji: optional(support.associatedMessageEmoji, 'm.associated_message_emoji', 'NULL'),
+    threadOriginatorGuid: optional(support.threadOriginatorGuid, 'm.thread_originator_guid', 'NULL'),
+    dateEdited: optional(support.dateEdited, exactTime('m.date_edited'), 'NULL'),
+    isDeleted: optional(support.isDeleted, 'COALESCE(m.is_deleted, 0)', '0'),
+    itemType: optional(support.itemType, 'COALESCE(m.item_type, 0)', '0'),
+    dateDelivered: optional(support.dateDelivered, exactTime('m.date_delivered'), 'NULL'),
+    dateRead: optional(support.dateRead, exactTime('m.date_read'), 'NULL'),
+    dateRetracted: optional(support.dateRetracted, exactTime('m.date_retracted'), 'NULL'),
+    messageSummaryInfo: optional(support.messageSummaryInfo && includeEditHistory, 'm.message_summary_info', 'NULL'),
+    isRecovered: recovered,
+    recoverableDeleteDate: exactTime(deleteDate),
+  };
+  return MESSAGE_FIELDS.map((field) => `${expressions[field]} AS ${field}`).join(', ');
 }
 
 /** The message query of one shape; see `messageParams` for its parameters. */
@@ -102,32 +134,37 @@ function wholeNumber(value: number): number {
 
 /** One result row of a message query as a canonical row. */
 export function mapMessageRow(raw: SqlRow): MessageRow {
-  const isRecovered = integerOf(raw.isRecovered) !== 0;
-  const service = textOrNull(raw.service);
-  const emoji = textOrNull(raw.associatedMessageEmoji);
-  const dateRaw: AppleTime = appleTimeOf(raw.dateRaw) ?? 0;
+  return mapMessageValues(MESSAGE_FIELDS.map((field) => raw[field]));
+}
+
+/** One result row of a message query, as its values in the order of `MESSAGE_FIELDS`, as a canonical row. */
+export function mapMessageValues(values: ReadonlyArray<SqlValue | undefined>): MessageRow {
+  const isRecovered = integerOf(values[19]) !== 0;
+  const service = textOrNull(values[6]);
+  const emoji = textOrNull(values[10]);
+  const dateRaw: AppleTime = appleTimeOf(values[4]) ?? 0;
   return {
-    rowid: integerOf(raw.rowid),
-    guid: textOrNull(raw.guid) ?? '',
-    handle: textOrNull(raw.handle),
-    isFromMe: integerOf(raw.isFromMe) !== 0,
+    rowid: integerOf(values[0]),
+    guid: textOrNull(values[1]) ?? '',
+    handle: textOrNull(values[2]),
+    isFromMe: integerOf(values[3]) !== 0,
     dateRaw,
-    text: textOrNull(raw.text),
+    text: textOrNull(values[5]),
     service: service === '' ? null : service,
-    attributedBody: bytesOrNull(raw.attributedBody),
-    associatedMessageGuid: textOrNull(raw.associatedMessageGuid),
-    associatedMessageType: integerOf(raw.associatedMessageType),
+    attributedBody: bytesOrNull(values[7]),
+    associatedMessageGuid: textOrNull(values[8]),
+    associatedMessageType: integerOf(values[9]),
     associatedMessageEmoji: emoji === '' ? null : emoji,
-    threadOriginatorGuid: textOrNull(raw.threadOriginatorGuid),
-    dateEdited: appleTimeOf(raw.dateEdited),
-    isDeleted: integerOf(raw.isDeleted) !== 0,
-    itemType: integerOf(raw.itemType),
-    dateDelivered: appleTimeOf(raw.dateDelivered),
-    dateRead: appleTimeOf(raw.dateRead),
-    dateRetracted: appleTimeOf(raw.dateRetracted),
-    messageSummaryInfo: bytesOrNull(raw.messageSummaryInfo),
+    threadOriginatorGuid: textOrNull(values[11]),
+    dateEdited: appleTimeOf(values[12]),
+    isDeleted: integerOf(values[13]) !== 0,
+    itemType: integerOf(values[14]),
+    dateDelivered: appleTimeOf(values[15]),
+    dateRead: appleTimeOf(values[16]),
+    dateRetracted: appleTimeOf(values[17]),
+    messageSummaryInfo: bytesOrNull(values[18]),
     isRecovered,
-    recoverableDeleteDate: isRecovered ? appleTimeOf(raw.recoverableDeleteDate) : null,
+    recoverableDeleteDate: isRecovered ? appleTimeOf(values[20]) : null,
   };
 }
 
@@ -162,5 +199,9 @@ export function* iterateMessagesShared(
     sql = buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables);
     params = [chatRowid];
   }
-  for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);
+  if (db.iterateValues !== undefined) {
+    for (const values of db.iterateValues(sql, ...params)) yield mapMessageValues(values);
+  } else {
+    for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);
+  }
 }
