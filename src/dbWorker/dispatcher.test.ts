@@ -303,6 +303,26 @@ describe('answering', () => {
     }
   });
 
+  it('posts a stream one frame at a time when the channel answers when it has taken each', async () => {
+    const taken: Array<() => void> = [];
+    const sent: Array<Record<string, unknown>> = [];
+    const post = (message: DbWorkerResponse | StreamFrame) => {
+      sent.push(message as unknown as Record<string, unknown>);
+      return new Promise<void>((done) => taken.push(done));
+    };
+    const finished = postDbWorkerResponse({ id: 9, result: ok({ summary: { id: 1 }, messages: messages(4001) }) }, post);
+    expect(sent.map((f) => f.stream)).toEqual(['open']);
+    for (let i = 1; i <= 4; i++) {
+      taken[i - 1]();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(sent).toHaveLength(i + 1);
+    }
+    taken[4]();
+    await finished;
+    expect(sent.map((f) => f.stream)).toEqual(['open', 'chunk', 'chunk', 'chunk', 'close']);
+  });
+
   it('answers a value that cannot be copied across as a failure of its own request', () => {
     const sent: Array<DbWorkerResponse | StreamFrame> = [];
     const post = (message: DbWorkerResponse | StreamFrame) => {

@@ -118,7 +118,7 @@ export function searchMessages(backupId: string, chatId: number, query: string, 
     let builtMs: number | null = null;
     const index = getCachedSearchIndex<SearchIndexEntry[]>(session.backupPath, session.dbPath, chatId, () => {
       const started = performance.now();
-      const built = buildSearchIndex(session.adapter.iterateMessages(session.db, chatId), messageBodyDecoders);
+      const built = buildSearchIndex(session.adapter.iterateMessages(session.db, chatId, { textsOnly: true }), messageBodyDecoders);
       builtMs = elapsedMs(started);
       return built;
     });

@@ -72,6 +72,28 @@ describe('openSqliteReader', () => {
     db.close();
   });
 
+  it('answers rows as value arrays, and reuses a statement only once no unfinished walk holds it', () => {
+    const opened = openSqliteReader(makeDb('values.db', 3));
+    if (!opened.ok) throw new Error('not opened');
+    const db = opened.value;
+    const sql = 'SELECT x, label FROM t WHERE x >= ? ORDER BY x';
+    expect([...db.iterateValues!(sql, 2)]).toEqual([
+      [2, 'row 2'],
+      [3, 'row 3'],
+    ]);
+    // A walk left unfinished keeps its statement; the same text walks again alongside it.
+    const unfinished = db.iterateValues!(sql, 1);
+    expect(unfinished.next().value).toEqual([1, 'row 1']);
+    expect([...db.iterateValues!(sql, 3)]).toEqual([[3, 'row 3']]);
+    expect(db.all(sql, 3)).toEqual([{ x: 3, label: 'row 3' }]);
+    expect([...unfinished]).toEqual([
+      [2, 'row 2'],
+      [3, 'row 3'],
+    ]);
+    expect([...db.iterateValues!(sql, 1)]).toHaveLength(3);
+    db.close();
+  });
+
   it.each([
     ['random bytes', () => Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37 + 11) % 256))],
     ['zero bytes', () => Buffer.alloc(4096)],

@@ -32,6 +32,26 @@ function chatOf(count: number) {
   return { chat, other, ids };
 }
 
+describe('text-only reads', () => {
+  it('keep every field the search reads, the same rows in the same order, and leave the others empty', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const chat = kit.addChat({ participants: ['+15550101'] });
+    const target = kit.addMessage(chat, { guid: 'T', date: at(1), text: 'hello', from: '+15550101', dateDelivered: at(2), dateRead: at(3) });
+    kit.markEdited(target, at(4), [{ text: 'hi', date: 700000000 }]);
+    kit.addMessage(chat, { date: at(5), text: null, body: 'in the body', isFromMe: true, isDeleted: 1 });
+    kit.addReaction(chat, 'T', { type: 2001, date: at(6), from: '+15550101' });
+    kit.addMessage(chat, { date: at(7), text: 'renamed', itemType: 2 });
+    const { db } = openKitDb(kit);
+    const full = read(db, chat);
+    const texts = read(db, chat, { textsOnly: true });
+    const kept = ['rowid', 'guid', 'handle', 'isFromMe', 'dateRaw', 'text', 'attributedBody', 'associatedMessageGuid', 'associatedMessageType', 'itemType'] as const;
+    const pick = (row: (typeof full)[number]) => kept.map((field) => row[field]);
+    expect(texts.map(pick)).toEqual(full.map(pick));
+    expect(texts.every((row) => row.dateEdited === null && row.dateDelivered === null && !row.isDeleted && row.service === null)).toBe(true);
+    expect(full.some((row) => row.dateEdited !== null && row.dateEdited !== 0)).toBe(true);
+  });
+});
+
 describe('message rows', () => {
   it('maps every column of a row, exactly', () => {
     kit = createSmsDb({ generation: 'v16plus' });

@@ -11,6 +11,8 @@ export interface MessagesSqlShape {
   shape: 'full' | 'lastN' | 'around';
   includeRecoverableDeleted: boolean;
   includeEditHistory: boolean;
+  /** Only the fields text analysis reads; the others are selected as fixed empty values. */
+  textsOnly?: boolean;
 }
 
 function optional(on: boolean, expression: string, fallback: string): string {
@@ -51,6 +53,7 @@ function messageColumns(
   includeEditHistory: boolean,
   recovered: string,
   deleteDate: string,
+  textsOnly = false,
 ): string {
   const expressions: Record<MessageField, string> = {
     rowid: 'm.ROWID',
@@ -79,8 +82,32 @@ function messageColumns(
     isRecovered: recovered,
     recoverableDeleteDate: exactTime(deleteDate),
   };
-  return MESSAGE_FIELDS.map((field) => `${expressions[field]} AS ${field}`).join(', ');
+  const expressionOf = (field: MessageField) => (!textsOnly || TEXT_FIELDS.has(field) ? expressions[field] : EMPTY_VALUE[field]);
+  return MESSAGE_FIELDS.map((field) => `${expressionOf(field)} AS ${field}`).join(', ');
 }
+
+/** The fields a text-only read selects as they are; the others take the empty value of a missing column. */
+const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
+  'rowid',
+  'guid',
+  'handle',
+  'isFromMe',
+  'dateRaw',
+  'text',
+  'attributedBody',
+  'associatedMessageGuid',
+  'associatedMessageType',
+  'itemType',
+]);
+
+const EMPTY_VALUE: Readonly<Record<MessageField, string>> = {
+  rowid: '0', guid: 'NULL', handle: 'NULL', isFromMe: '0', dateRaw: 'NULL', text: 'NULL', service: 'NULL',
+  attributedBody: 'NULL', associatedMessageGuid: 'NULL', associatedMessageType: '0', associatedMessageEmoji: 'NULL',
+  threadOriginatorGuid: 'NULL', dateEdited: 'NULL', isDeleted: '0', itemType: '0', dateDelivered: 'NULL', dateRead: 'NULL',
+  dateRetracted: 'NULL', messageSummaryInfo: 'NULL', isRecovered: '0', recoverableDeleteDate: 'NULL',
+};
+
+
 
 /** The message query of one shape; see `messageParams` for its parameters. */
 export function buildMessagesSql(
@@ -92,7 +119,7 @@ export function buildMessagesSql(
   const include = shape.includeRecoverableDeleted;
   const join = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'm', joinAlias: 'j' });
   const base =
-    `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate)}` +
+    `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate, shape.textsOnly === true)}` +
     ` FROM message AS m ${join.sql} LEFT JOIN handle AS h ON h.ROWID = ${optional(tables.messageHandleId, 'm.handle_id', 'NULL')} WHERE j.chat_id = ?`;
   let window = '';
   if (shape.shape === 'lastN') {
@@ -183,6 +210,7 @@ export function* iterateMessagesShared(
   const flags = {
     includeRecoverableDeleted: options?.includeRecoverableDeleted === true,
     includeEditHistory: options?.includeEditHistory === true,
+    textsOnly: options?.textsOnly === true,
   };
   let sql: string;
   let params: SqlValue[];

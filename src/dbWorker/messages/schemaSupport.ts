@@ -67,6 +67,11 @@ export interface MessageQueryOptions {
   includeRecoverableDeleted?: boolean;
   /** Read `message_summary_info` (the edit history). */
   includeEditHistory?: boolean;
+  /**
+   * Read only what text analysis needs (identity, sender, date, text, body, tapback and
+   * item type); every other field reads as empty. For the search index of a whole chat.
+   */
+  textsOnly?: boolean;
 }
 
 /**

@@ -73,6 +73,13 @@ export function defaultReaderEntry(): ReaderEntry {
 }
 
 /**
+ * The reader's engine settings: a small young generation. A long read keeps nearly every
+ * message it builds, so these are moved out early instead of being copied back and forth,
+ * which lowers both the reader's peak memory and its collection work.
+ */
+export const READER_V8_FLAGS: readonly string[] = ['--max-semi-space-size=4'];
+
+/**
  * Forks the reader without arguments, with structured-clone messages. The reader names
  * itself "Palomirant database reader" as it starts.
  */
@@ -80,7 +87,7 @@ export function spawnUtilityProcess(entry: ReaderEntry = defaultReaderEntry()): 
   const child = fork(entry.modulePath, [], {
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    ...(entry.execArgv === undefined ? {} : { execArgv: entry.execArgv }),
+    execArgv: [...(entry.execArgv ?? process.execArgv), ...READER_V8_FLAGS],
   });
   const exitListeners: Array<(code: number | string | null) => void> = [];
   let ended = false;
