@@ -210,7 +210,7 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["dossierColumnConversation", "Conversation"],
   ["dossierColumnBates", "Bates numbers"],
   ["dossierMessagesLabel", "Messages"],
-  ["dossierPartsNote", "Each conversation follows with its own cover, Document Integrity page and page numbers, exactly as a separate export would print them. To cite a page of this dossier, use its Bates number."],
+  ["dossierPartsNote", "Each conversation follows with its own cover and Document Integrity page, as a separate export would print them; the page numbers run through the whole dossier. To cite a page of this dossier, use its Bates number."],
 ];
 
 const LISTS_AND_MAPS: [keyof ExportTextPack, unknown][] = [

@@ -79,9 +79,12 @@ export interface EndPageContent {
   exportId?: string;
 }
 
-/** Positions (from 1) of the document's pages as they stand now; 0 for a page not in it. */
-function pagePositions(doc: PDFDocument): (page: PDFPage) => number {
-  const positions = new Map(doc.getPages().map((page, i) => [page.ref, i + 1]));
+/**
+ * Positions (from 1) of the document's pages as they stand now, 0 for a page not in it;
+ * a document that becomes part of a larger one counts from the pages before it.
+ */
+function pagePositions(doc: PDFDocument, pageOffset = 0): (page: PDFPage) => number {
+  const positions = new Map(doc.getPages().map((page, i) => [page.ref, pageOffset + i + 1]));
   return (page) => positions.get(page.ref) ?? 0;
 }
 
@@ -155,6 +158,8 @@ export interface TableOfContentsOptions {
   fonts: DocumentFonts;
   paper?: PaperKey;
   reserved?: readonly PDFPage[];
+  /** Pages in front of this document in the one it becomes part of. */
+  pageOffset?: number;
 }
 
 export function addTableOfContents(options: TableOfContentsOptions): PDFPage[] {
@@ -172,7 +177,7 @@ export function addTableOfContents(options: TableOfContentsOptions): PDFPage[] {
   while (pages.length < needed) pages.push(doc.insertPage(insertAt + pages.length, sheetSize(g)));
   if (needed === 0) return [];
 
-  const positionOf = pagePositions(doc);
+  const positionOf = pagePositions(doc, options.pageOffset);
   const rows = rowsPerTocPage(paper);
   const heading = drawable(fonts, pack.tableOfContents);
   entries.forEach((entry, i) => {
@@ -218,6 +223,7 @@ export function addAttachmentIndex(
   language: LanguageCode = 'en',
   fonts: DocumentFonts,
   paper: PaperKey = 'a4',
+  pageOffset = 0,
 ): PDFPage[] {
   if (entries.length === 0) return [];
   const g = pageGeometry(paper);
@@ -227,7 +233,7 @@ export function addAttachmentIndex(
   const headerHeight = INDEX.HEADER_HEIGHT + (Math.max(1, noteLines.length) - 1) * INDEX.NOTE_LEADING;
   const perPage = Math.max(1, Math.floor((g.topY - headerHeight - g.bottomY) / INDEX.ROW_HEIGHT));
   const pages = Array.from({ length: Math.ceil(entries.length / perPage) }, () => doc.addPage(sheetSize(g)));
-  const positionOf = pagePositions(doc);
+  const positionOf = pagePositions(doc, pageOffset);
   const heading = drawable(fonts, pack.attachmentIndex);
 
   entries.forEach((entry, i) => {
@@ -305,6 +311,7 @@ export function addMarkerIndex(
   language: LanguageCode = 'en',
   fonts: DocumentFonts,
   paper: PaperKey = 'a4',
+  pageOffset = 0,
 ): PDFPage[] {
   if (sections.length === 0) return [];
   const g = pageGeometry(paper);
@@ -342,7 +349,7 @@ export function addMarkerIndex(
   paragraph(MARKERS.NOTE_SIZE, pack.markerIndexNote, fonts.regular);
   paragraph(MARKERS.NOTE_SIZE, pack.markerIndexRangeNote, fonts.regular);
   cursor -= 10;
-  const positionOf = pagePositions(doc);
+  const positionOf = pagePositions(doc, pageOffset);
 
   for (const section of sections) {
     room(60);

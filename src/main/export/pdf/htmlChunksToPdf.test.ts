@@ -256,7 +256,7 @@ describe('provenanceLine', () => {
     const doc = await PDFDocument.create();
     const fonts = await embedDocumentFonts(doc);
     const when = new Date(2024, 2, 4, 15, 7);
-    const base = { chunks: { count: 0, frontPageTitles: [], render: () => '' }, outPath: '', onProgress: () => undefined };
+    const base = { language: 'en' as const };
     expect(provenanceLine(base, fonts, when)).toBeNull();
     expect(provenanceLine({ ...base, provenance: { deviceName: 'iPhone', backupDate: null } }, fonts, when)).toBe('iPhone · Exported 2024-03-04 3:07 PM');
     const long = provenanceLine({ ...base, provenance: { deviceName: 'A'.repeat(400), backupDate: '1 March 2024' } }, fonts, when) as string;

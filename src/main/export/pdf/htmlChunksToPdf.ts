@@ -73,6 +73,12 @@ export interface HtmlChunksToPdfOptions {
   /** The footer's provenance row: the device and the backup's spelled date. */
   provenance?: { deviceName: string; backupDate: string | null };
   markerIndex?: MarkerIndexData;
+  /**
+   * For a document that becomes part of a case dossier: the dossier pages in front of it,
+   * added to every page number printed, and no footers (the dossier draws them, with its
+   * own page numbers).
+   */
+  dossierPlacement?: { pageOffset: number };
 }
 
 export interface MarkerRef {
@@ -150,6 +156,35 @@ const FOOTER_SIZE = 8;
 const FOOTER_INSET = 40;
 const FOOTER_GAP = 24;
 
+export interface FooterTexts {
+  /** "Palomirant · " and the title, or "Palomirant" alone. */
+  left: string;
+  /** The page of the total and the date. */
+  right: string;
+  provenance: string | null;
+}
+
+/** The footer's left part, made drawable. */
+export function footerLeft(fonts: DocumentFonts, title: string | undefined): string {
+  const text = title !== undefined && title !== '' ? `${PRODUCER} · ${title}` : PRODUCER;
+  return fonts.sanitize(text.replace(/\s+/g, ' '));
+}
+
+/** The footer's right part: the page's position of the total and the day of the export. */
+export function footerRight(fonts: DocumentFonts, language: LanguageCode, position: number, total: number, exportInstant: Date): string {
+  return fonts.sanitize(`${exportText(language).pageOf(position, total)} · ${formatDateLabel(localIsoDate(exportInstant), language)}`);
+}
+
+/** Draws one page's footer: left and right at the bottom line, the verification address and the provenance row above. */
+export function drawPageFooter(page: PDFPage, fonts: DocumentFonts, texts: FooterTexts): void {
+  const draw = (text: string, x: number, y: number) => page.drawText(text, { x, y, size: FOOTER_SIZE, font: fonts.regular, color: MUTED_COLOR });
+  const rightX = page.getWidth() - FOOTER_INSET - fonts.regular.widthOfTextAtSize(texts.right, FOOTER_SIZE);
+  draw(texts.right, rightX, 24);
+  draw(truncateToWidth(texts.left, fonts.regular, FOOTER_SIZE, rightX - FOOTER_GAP - FOOTER_INSET), FOOTER_INSET, 24);
+  draw(VERIFY_PAGE, FOOTER_INSET, 36);
+  if (texts.provenance !== null) draw(texts.provenance, FOOTER_INSET, 48);
+}
+
 /** Draws the footers and Bates stamps of every page, yielding every 50 ms. */
 async function drawFooters(
   doc: PDFDocument,
@@ -160,15 +195,11 @@ async function drawFooters(
   report: (percent: number) => void,
 ): Promise<void> {
   const language = options.language ?? 'en';
-  const pack = exportText(language);
   const pages = doc.getPages();
   const total = pages.length;
-  const dateLabel = formatDateLabel(localIsoDate(exportInstant), language);
-  const title = options.docTitle !== undefined && options.docTitle !== '' ? `${PRODUCER} · ${options.docTitle}` : PRODUCER;
-  const left = fonts.sanitize(title.replace(/\s+/g, ' '));
+  const left = footerLeft(fonts, options.docTitle);
   const provenance = provenanceLine(options, fonts, exportInstant);
-  const draw = (page: PDFPage, text: string, x: number, y: number) =>
-    page.drawText(text, { x, y, size: FOOTER_SIZE, font: fonts.regular, color: MUTED_COLOR });
+  const withFooters = options.dossierPlacement === undefined;
 
   let sliceStart = performance.now();
   for (let p = 0; p < total; p++) {
@@ -176,14 +207,8 @@ async function drawFooters(
     if (options.bates) {
       drawBatesStamp(page, fonts.sanitize(batesLabel(options.bates.prefix, options.bates.start, p)), fonts.regular);
     }
-    if (page !== titlePage) {
-      const width = page.getWidth();
-      const right = fonts.sanitize(`${pack.pageOf(p + 1, total)} · ${dateLabel}`);
-      const rightX = width - FOOTER_INSET - fonts.regular.widthOfTextAtSize(right, FOOTER_SIZE);
-      draw(page, right, rightX, 24);
-      draw(page, truncateToWidth(left, fonts.regular, FOOTER_SIZE, rightX - FOOTER_GAP - FOOTER_INSET), FOOTER_INSET, 24);
-      draw(page, VERIFY_PAGE, FOOTER_INSET, 36);
-      if (provenance !== null) draw(page, provenance, FOOTER_INSET, 48);
+    if (withFooters && page !== titlePage) {
+      drawPageFooter(page, fonts, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance });
     }
     if (performance.now() - sliceStart >= FOOTER_SLICE_MS) {
       if (options.signal?.aborted) throw new ExportCancelledError();
@@ -195,7 +220,11 @@ async function drawFooters(
 }
 
 /** The provenance row of the footer, or null when the run gives none. */
-export function provenanceLine(options: HtmlChunksToPdfOptions, fonts: DocumentFonts, exportInstant: Date): string | null {
+export function provenanceLine(
+  options: Pick<HtmlChunksToPdfOptions, 'provenance' | 'language' | 'paper'>,
+  fonts: DocumentFonts,
+  exportInstant: Date,
+): string | null {
   const provenance = options.provenance;
   if (provenance === undefined) return null;
   const language = options.language ?? 'en';
@@ -281,12 +310,13 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   const contentsCount =
     frontEntries.length + (attachmentRows.length > 0 ? 1 : 0) + (options.markerIndex && markerSections.length > 0 ? 1 : 0);
   const reserved = reserveTableOfContents(doc, contentsCount, state.frontPageCount, paper);
+  const pageOffset = options.dossierPlacement?.pageOffset ?? 0;
 
   // 8, 9. The indexes, appended.
-  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper);
+  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper, pageOffset);
   if (indexPages.length > 0) state.outline.push({ title: pack.attachmentIndex, page: indexPages[0] });
   if (options.markerIndex) {
-    const markerPages = addMarkerIndex(doc, markerSections, options.markerIndex.rules, language, fonts, paper);
+    const markerPages = addMarkerIndex(doc, markerSections, options.markerIndex.rules, language, fonts, paper, pageOffset);
     if (markerPages.length > 0) state.outline.push({ title: pack.markerIndex, page: markerPages[0] });
   }
 
@@ -299,6 +329,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
     fonts,
     paper,
     reserved,
+    pageOffset,
   });
   if (contents.length > 0) {
     state.outline.splice(chunks.frontPageTitles.length, 0, { title: pack.tableOfContents, page: contents[0] });

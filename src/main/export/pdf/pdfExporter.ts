@@ -62,6 +62,18 @@ export interface PdfExportServices {
   engine: () => OffscreenPageEngine;
   /** The time limit of each print stage; tests shorten it. */
   stageTimeoutMs?: number;
+  /** Where the document goes in a case dossier (its page numbers then count from there). */
+  dossierPlacement?: { pageOffset: number };
+}
+
+/** The footer's provenance row, when asked for and the run read a backup (an imported chat has none). */
+export function footerProvenance(options: ExportOptions, language: LanguageCode): { deviceName: string; backupDate: string | null } | undefined {
+  const backup = options.runContext?.backup;
+  if (!options.pdfFooterProvenance || backup === undefined) return undefined;
+  return {
+    deviceName: backup.deviceName,
+    backupDate: backup.lastBackupDate ? formatDateLabel(dayOf(backup.lastBackupDate), language) : null,
+  };
 }
 
 /** The message of an export given up because one chunk's print stalled twice. */
@@ -129,7 +141,7 @@ export class PdfExporter implements Exporter {
   private readonly services: PdfExportServices;
 
   constructor(services: Partial<PdfExportServices> = {}) {
-    this.services = { engine: services.engine ?? pdfEngine, stageTimeoutMs: services.stageTimeoutMs };
+    this.services = { ...services, engine: services.engine ?? pdfEngine };
   }
 
   async export(
@@ -173,17 +185,13 @@ export class PdfExporter implements Exporter {
         messageCount: messageCountOf(prepared),
         exportId: options.runContext?.exportId,
         paper: paperFor(options.pdfTheme, options.pdfPageSize),
+        dossierPlacement: this.services.dossierPlacement,
       };
       if (options.pdfBatesNumbers) {
         record.bates = { prefix: options.pdfBatesPrefix ?? '', start: Number.isSafeInteger(options.pdfBatesStart) ? options.pdfBatesStart : 1 };
       }
-      const backup = options.runContext?.backup;
-      if (options.pdfFooterProvenance && backup !== undefined) {
-        record.provenance = {
-          deviceName: backup.deviceName,
-          backupDate: backup.lastBackupDate ? formatDateLabel(dayOf(backup.lastBackupDate), language) : null,
-        };
-      }
+      const provenance = footerProvenance(options, language);
+      if (provenance !== undefined) record.provenance = provenance;
       const result = await htmlChunksToPdf(record, { engine, stageTimeoutMs: this.services.stageTimeoutMs });
       log.info(`PDF export done: ${prepared.length} messages, ${chunks.count} chunks`, result.path);
       return ok({

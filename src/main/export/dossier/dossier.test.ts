@@ -1,0 +1,218 @@
+// Case dossiers: the plan and the drawn front pages on small part PDFs, then whole runs
+// of three conversations through the real PDF exporter in a headless browser (one for the
+// file), with a stand-in reader answering the conversations.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversation, message } from '../../../../test/messageKit.js';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../../../shared/result.js';
+import { addOutline, readOutline } from '../../../pdf/outline.js';
+import { initSettingsDir } from '../../settings/settingsFolder.js';
+import { readBatesMemory } from '../batesMemory.js';
+import { configureExportRun, resetExportRunServices } from '../exportRun.js';
+import { usePdfEngine } from '../pdf/pdfExporter.js';
+import { assembleDossier, planDossier, type DossierPart } from './dossierAssembly.js';
+import { TOO_FEW_CONVERSATIONS_MESSAGE, dossierBatesStart, dossierFilePath, runDossierExport } from './dossierRun.js';
+
+const engine = createOffscreenPageEngine();
+const work = mkdtempSync(join(tmpdir(), 'dossier-'));
+const conversations = new Map<number, Conversation>();
+
+function named(name: string, count: number, month: string): Conversation {
+  const messages = Array.from({ length: count }, (_, i) =>
+    message({ timestamp: `${month}-${String((i % 27) + 1).padStart(2, '0')}T10:00:00.000+01:00`, text: `${name} says line ${i + 1}`, isFromMe: i % 2 === 1 }),
+  );
+  const conv = conversation(messages, [{ handle: `+4860000000${conversations.size}`, displayName: name }]);
+  return conv;
+}
+
+beforeAll(() => {
+  initSettingsDir(join(work, 'userData'));
+  usePdfEngine(engine);
+  conversations.set(1, named('Anna', 60, '2024-01'));
+  conversations.set(2, named('Bartek', 30, '2024-02'));
+  conversations.set(3, named('Celina', 90, '2024-03'));
+  configureExportRun({
+    listBackups: () => ok([]),
+    callReader: async <T,>(method: string, ...args: unknown[]) => {
+      if (method === 'loadConversation') {
+        const found = conversations.get(args[1] as number);
+        return found ? ok(found as T) : ({ ok: false, error: { code: 'BackupMissing', message: 'That conversation is no longer available. Go back and choose it again.' } } as never);
+      }
+      return ok(null as T);
+    },
+  });
+});
+
+afterAll(async () => {
+  resetExportRunServices();
+  await engine.shutdown();
+});
+
+const dossierFolders = () => readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-dossier-${process.pid}-`));
+
+function request(over: Partial<ExportOptions> = {}, chatIds = [1, 2, 3], dossierTitle = 'Smith v. Smith'): DossierExportRequest {
+  const destinationFolder = mkdtempSync(join(work, 'out-'));
+  return {
+    backupId: 'kit-backup',
+    chatIds,
+    dossierTitle,
+    options: exportOptions({ destinationFolder, pdfBatesPrefix: 'ABC', pdfBatesStart: 41, pdfBatesNumbers: false, pdfMonthCalendars: false, packageOutput: true, ...over }),
+  };
+}
+
+async function tinyPart(dir: string, title: string, pages: number): Promise<DossierPart> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const made = Array.from({ length: pages }, (_, i) => {
+    const page = doc.addPage([595.28, 841.89]);
+    page.drawText(`${title} page ${i + 1}`, { x: 50, y: 400, size: 12, font });
+    return page;
+  });
+  addOutline(doc, [{ title: `${title} start`, page: made[0] }]);
+  const pdfPath = join(dir, `${title}.pdf`);
+  writeFileSync(pdfPath, await doc.save());
+  return { title, pdfPath, messageCount: pages * 3, periodLabel: '1 May 2024 – 2 May 2024', exportId: `PA-${title}` };
+}
+
+describe('the dossier plan and its start', () => {
+  it('places parts of 10 and 5 pages after a cover and one contents page', () => {
+    const plan = planDossier(2, [10, 5], { prefix: 'ABC', start: 1 });
+    expect(plan.parts.map((p) => [p.firstPageIndex, p.lastPageIndex, p.batesFrom, p.batesTo])).toEqual([
+      [2, 11, 'ABC000003', 'ABC000012'],
+      [12, 16, 'ABC000013', 'ABC000017'],
+    ]);
+    expect([plan.pageCount, plan.bates.from, plan.bates.to, plan.bates.nextStart]).toEqual([17, 'ABC000001', 'ABC000017', 18]);
+  });
+
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [2.7, 2],
+    [undefined, 1],
+  ])('takes the start %s as %i', (given, start) => {
+    expect(dossierBatesStart({ pdfBatesPrefix: undefined as never, pdfBatesStart: given as never })).toEqual({ prefix: '', start });
+  });
+
+  it('names the file by the title and the day, numbering a second one', async () => {
+    const folder = mkdtempSync(join(work, 'names-'));
+    const day = new Date(2024, 4, 4);
+    const first = await dossierFilePath(folder, 'Case / 12', day);
+    expect(first).toBe(join(folder, 'Case 12 - 2024-05-04.pdf'));
+    writeFileSync(first, '');
+    expect(await dossierFilePath(folder, 'Case / 12', day)).toBe(join(folder, 'Case 12 - 2024-05-04 (2).pdf'));
+  });
+});
+
+describe('assembleDossier', () => {
+  it('needs two contents pages for sixteen parts, the note on the second only, bookmarks nested', async () => {
+    const dir = mkdtempSync(join(work, 'parts-'));
+    const parts = await Promise.all(Array.from({ length: 16 }, (_, i) => tinyPart(dir, `Part${i + 1}`, 1)));
+    const outPath = join(dir, 'dossier.pdf');
+    const result = await assembleDossier({ parts, outPath, title: 'Many', language: 'en', paper: 'a4', bates: { prefix: 'X', start: 1 }, exportId: 'PA-D', onProgress: () => undefined });
+    expect(result.pageCount).toBe(19);
+    expect(result.parts[0].firstPageIndex).toBe(3);
+    const pages = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f');
+    expect(pages[1]).toContain('Contents of the dossier');
+    expect(pages[1]).not.toContain('the page numbers run through the whole dossier');
+    expect(pages[2]).toContain('the page numbers run through the whole dossier');
+    expect(pages[2]).toContain('16. Part16');
+    expect(pages[1]).toContain('Page 4 of 19');
+    expect(pages[3]).toContain('Part1 page 1');
+    pages.slice(0, 19).forEach((page, k) => expect(page).toContain(`X${String(k + 1).padStart(6, '0')}`));
+    const outline = readOutline(await PDFDocument.load(readFileSync(outPath)));
+    expect(outline.slice(0, 3)).toEqual([
+      { title: 'Case dossier', pageIndex: 0 },
+      { title: 'Contents of the dossier', pageIndex: 1 },
+      { title: '1. Part1', pageIndex: 3 },
+    ]);
+    expect(execFileSync('qpdf', ['--check', outPath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+  });
+
+  it('draws book-sized front pages with ten rows each', async () => {
+    const dir = mkdtempSync(join(work, 'book-'));
+    const parts = await Promise.all(Array.from({ length: 11 }, (_, i) => tinyPart(dir, `B${i + 1}`, 1)));
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts, outPath, title: 'Book', language: 'en', paper: 'book', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
+    const doc = await PDFDocument.load(readFileSync(outPath));
+    expect([0, 1, 2].map((i) => doc.getPage(i).getSize())).toEqual(Array(3).fill({ width: 432, height: 648 }));
+    const pages = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f');
+    expect(pages[1]).toContain('10. B10');
+    expect(pages[2]).toContain('11. B11');
+  });
+});
+
+describe('runDossierExport', () => {
+  it('assembles three conversations: one Bates run, contents at real pages, part numbers within the dossier', async () => {
+    const req = request({ pdfAttachmentIndex: false });
+    const progress: ExportProgress[] = [];
+    const result = await runDossierExport(req, (p) => progress.push(p));
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const r = result.value;
+    expect(r.filePath).toMatch(/Smith v\. Smith - \d{4}-\d\d-\d\d\.pdf$/);
+    expect(r.packagePath).toBeUndefined();
+    expect(r.messageCount).toBe(180);
+    expect(r.dossierParts?.map((p) => p.title)).toEqual(['Anna', 'Bartek', 'Celina']);
+    expect(execFileSync('qpdf', ['--check', r.filePath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+    expect(readFileSync(`${r.filePath}.sha256`, 'utf8')).toBe(`${r.sha256}  ${r.filePath.split('/').at(-1)}\n`);
+
+    const pages = execFileSync('pdftotext', [r.filePath, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
+    expect(pages).toHaveLength(r.pageCount as number);
+    pages.forEach((page, k) => expect(page).toContain(`ABC${String(41 + k).padStart(6, '0')}`));
+    expect(r.bates).toMatchObject({ from: 'ABC000041', to: `ABC${String(40 + pages.length).padStart(6, '0')}`, nextStart: 41 + pages.length });
+    expect(readBatesMemory().get('ABC')).toBe(41 + pages.length);
+
+    // The contents name each part at the page where its own title page stands.
+    const contents = pages[1];
+    for (const [i, part] of (r.dossierParts ?? []).entries()) {
+      const at = new RegExp(`${i + 1}\\. ${part.title}[\\s\\S]*?Page (\\d+) of ${pages.length}`).exec(contents);
+      expect(at).not.toBeNull();
+      const first = Number(at?.[1]);
+      expect(pages[first - 1]).toContain(part.batesFrom);
+      expect(pages[first - 1]).toContain(part.title);
+    }
+    // Footers and the parts' own contents count pages of the dossier.
+    pages.slice(1).forEach((page, i) => {
+      if (!(r.dossierParts ?? []).some((p) => page.includes(p.batesFrom))) expect(page).toContain(`Page ${i + 2} of ${pages.length}`);
+    });
+    const partContents = pages.findIndex((page, k) => k > 1 && page.includes('Table of Contents'));
+    const entry = /Export Summary\s*\.+\s*(\d+)/.exec(pages[partContents]);
+    expect(pages[Number(entry?.[1]) - 1]).toContain('Export Summary');
+
+    const percents = progress.map((p) => p.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(progress.at(-1)).toMatchObject({ step: 'Verifying export', percent: 99 });
+    expect(progress.find((p) => p.part?.current === 3)?.part).toMatchObject({ total: 3 });
+    expect(dossierFolders()).toEqual([]);
+  }, 180_000);
+
+  it('answers a part failure unchanged and removes the work folder', async () => {
+    const req = request({ dateFrom: '2024-02-01', dateTo: '2024-02-28' });
+    const result = await runDossierExport(req, () => undefined);
+    expect(result).toEqual({ ok: false, error: { code: 'ExportFailed', message: NO_MESSAGES_IN_RANGE_MESSAGE } });
+    expect(readdirSync(req.options.destinationFolder)).toEqual([]);
+    expect(dossierFolders()).toEqual([]);
+  }, 60_000);
+
+  it('leaves neither a dossier nor its work folder when cancelled during the third part', async () => {
+    const req = request();
+    const { cancelExport } = await import('../exportRun.js');
+    const result = await runDossierExport(req, (p) => {
+      if (p.part?.current === 3 && p.step === 'Rendering page') cancelExport();
+    });
+    expect(result).toEqual({ ok: false, error: { code: 'ExportFailed', message: EXPORT_CANCELLED_MESSAGE } });
+    expect(readdirSync(req.options.destinationFolder)).toEqual([]);
+    expect(dossierFolders()).toEqual([]);
+  }, 120_000);
+
+  it('needs two conversations', async () => {
+    expect(await runDossierExport(request({}, [1]), () => undefined)).toEqual({ ok: false, error: { code: 'ExportFailed', message: TOO_FEW_CONVERSATIONS_MESSAGE } });
+    expect(existsSync(work)).toBe(true);
+  });
+});

@@ -1,0 +1,262 @@
+// One case dossier out of the part PDFs of several conversations: a drawn cover and
+// contents pages, then every page of each part in order, one unbroken run of Bates
+// numbers over every page, footers whose page numbers run through the whole dossier, the
+// outline with each part's own bookmarks under its entry, and the streaming save. The
+// parts were printed knowing where they go, so the page numbers their contents and
+// indexes print are already positions in the dossier.
+import { readFile } from 'node:fs/promises';
+import { PDFDocument, type PDFPage } from 'pdf-lib';
+import { batesNumberLabel, batesRange } from '../../../shared/batesNumbers.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import type { BatesRange, ExportProgress } from '../../../shared/model.js';
+import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
+import { HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
+import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
+import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
+import type { PaperKey } from '../../../pdf/paper.js';
+import { exportText } from '../../../locales/packs.js';
+import { formatInteger, localIsoDateTime } from '../../document/format.js';
+import { VERIFY_PAGE } from '../../document/markup.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { throttleProgress } from '../progressThrottle.js';
+import { PRODUCER, drawPageFooter, footerLeft, footerRight, provenanceLine } from '../pdf/htmlChunksToPdf.js';
+import { savePdfToFile } from '../pdf/streamingSave.js';
+
+export { contentsPageCount, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
+
+export interface BatesStart {
+  prefix: string;
+  start: number;
+}
+
+export interface DossierPart {
+  title: string;
+  pdfPath: string;
+  messageCount: number;
+  /** First and last day of the kept messages, spelled; null without messages. */
+  periodLabel: string | null;
+  exportId?: string;
+  /** The device and backup date of the footer's provenance row on the part's pages, when asked for. */
+  provenance?: { deviceName: string; backupDate: string | null };
+}
+
+export interface DossierPlacement {
+  firstPageIndex: number;
+  lastPageIndex: number;
+  batesFrom: string;
+  batesTo: string;
+  title: string;
+  messageCount: number;
+  exportId?: string;
+}
+
+export interface DossierPlan {
+  pageCount: number;
+  bates: BatesRange;
+  parts: DossierPlacement[];
+}
+
+export interface DossierAssemblyOptions {
+  parts: readonly DossierPart[];
+  outPath: string;
+  title: string;
+  language: LanguageCode;
+  paper: PaperKey;
+  bates: BatesStart;
+  exportId?: string;
+  signal?: AbortSignal;
+  onProgress: (progress: ExportProgress) => void;
+}
+
+export interface DossierAssemblyResult {
+  pageCount: number;
+  sha256: string;
+  bates: BatesRange;
+  parts: DossierPlacement[];
+  /** Where the dossier went: `outPath`, or the next free numbered name. */
+  path: string;
+}
+
+/** The first part begins after the front pages; each next one after the one before. */
+export function planDossier(frontPageCount: number, partPageCounts: readonly number[], bates: BatesStart): DossierPlan {
+  let next = frontPageCount;
+  const parts = partPageCounts.map((count) => {
+    const firstPageIndex = next;
+    const lastPageIndex = next + count - 1;
+    next += count;
+    return {
+      firstPageIndex,
+      lastPageIndex,
+      batesFrom: batesNumberLabel(bates.prefix, bates.start + firstPageIndex),
+      batesTo: batesNumberLabel(bates.prefix, bates.start + lastPageIndex),
+      title: '',
+      messageCount: 0,
+    };
+  });
+  return { pageCount: next, bates: batesRange(bates.prefix, bates.start, next), parts };
+}
+
+const oneLine = (fonts: DocumentFonts, text: string) => fonts.sanitize(text.replace(/\s+/g, ' ').trim());
+
+export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierAssemblyOptions, plan: DossierPlan, exportedAt: Date): void {
+  const g = pageGeometry(options.paper);
+  const pack = exportText(options.language);
+  const column = g.width - 2 * g.marginX;
+  const x = g.marginX;
+  let y = g.topY;
+  page.drawText(oneLine(fonts, pack.dossierHeading), { x, y, size: 26, font: fonts.bold, color: TEXT_COLOR });
+  y -= 34;
+  y = drawParagraph(page, oneLine(fonts, options.title), x, y, fonts.bold, 15, column) - 10;
+  y = drawParagraph(page, oneLine(fonts, pack.dossierIntro), x, y, fonts.regular, 10.5, column) - 18;
+  const facts: Array<[string, string]> = [
+    [pack.dossierConversationsLabel, formatInteger(options.parts.length, options.language)],
+    [pack.hashReportBates, `${plan.bates.from} \u2013 ${plan.bates.to}`],
+    [pack.totalPages, formatInteger(plan.pageCount, options.language)],
+    [pack.exported, localIsoDateTime(options.language, exportedAt)],
+  ];
+  if (options.exportId !== undefined && options.exportId !== '') facts.push([pack.exportIdLabel, options.exportId]);
+  for (const [label, value] of facts) {
+    page.drawText(oneLine(fonts, label), { x, y, size: 9, font: fonts.regular, color: MUTED_COLOR });
+    page.drawText(truncateToWidth(oneLine(fonts, value), fonts.bold, 12, column), { x, y: y - 14, size: 12, font: fonts.bold, color: TEXT_COLOR });
+    y -= 14 + 24;
+  }
+  y -= 6;
+  page.drawText(oneLine(fonts, pack.verificationHeading), { x, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+  y -= 16;
+  for (const note of [pack.sidecarNote, pack.verifyHint, pack.verifyOnlineNote(VERIFY_PAGE)]) {
+    y = drawParagraph(page, oneLine(fonts, note), x, y, fonts.regular, 9, column, MUTED_COLOR) - 4;
+  }
+}
+
+export function drawContents(
+  pages: readonly PDFPage[],
+  fonts: DocumentFonts,
+  options: DossierAssemblyOptions,
+  placements: readonly DossierPlacement[],
+  parts: readonly DossierPart[],
+  pageCount: number,
+): void {
+  const g = pageGeometry(options.paper);
+  const pack = exportText(options.language);
+  const right = g.width - g.marginX;
+  const rows = rowsPerContentsPage(options.paper);
+  pages.forEach((page, p) => {
+    page.drawText(oneLine(fonts, pack.dossierContents), { x: g.marginX, y: g.topY, size: HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+    const headY = g.topY - 36;
+    page.drawText(oneLine(fonts, pack.dossierColumnConversation), { x: g.marginX, y: headY, size: 9, font: fonts.regular, color: MUTED_COLOR });
+    const batesHead = oneLine(fonts, pack.dossierColumnBates);
+    page.drawText(batesHead, { x: right - fonts.regular.widthOfTextAtSize(batesHead, 9), y: headY, size: 9, font: fonts.regular, color: MUTED_COLOR });
+
+    const first = p * rows;
+    const mine = placements.slice(first, first + rows);
+    mine.forEach((placement, r) => {
+      const i = first + r;
+      const y = g.topY - TABLE_TOP_OFFSET - r * ROW_HEIGHT;
+      const range = oneLine(fonts, `${placement.batesFrom} \u2013 ${placement.batesTo}`);
+      const rangeX = right - fonts.bold.widthOfTextAtSize(range, 11);
+      page.drawText(range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+      const title = truncateToWidth(oneLine(fonts, `${i + 1}. ${placement.title}`), fonts.bold, 11, rangeX - 16 - g.marginX);
+      page.drawText(title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+      // The part's real page in the dossier, then its facts.
+      const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}: ${formatInteger(placement.messageCount, options.language)}`];
+      const period = parts[i]?.periodLabel;
+      if (period) details.push(period);
+      if (placement.exportId) details.push(`${pack.exportIdLabel}: ${placement.exportId}`);
+      const detailX = g.marginX + 14;
+      const detail = truncateToWidth(oneLine(fonts, details.join(' · ')), fonts.regular, 9, right - detailX);
+      page.drawText(detail, { x: detailX, y: y - 14, size: 9, font: fonts.regular, color: MUTED_COLOR });
+    });
+    if (p === pages.length - 1) {
+      const noteY = g.topY - TABLE_TOP_OFFSET - mine.length * ROW_HEIGHT - 8;
+      drawParagraph(page, oneLine(fonts, pack.dossierPartsNote), g.marginX, noteY, fonts.regular, 9, right - g.marginX, MUTED_COLOR);
+    }
+  });
+}
+
+export async function assembleDossier(options: DossierAssemblyOptions): Promise<DossierAssemblyResult> {
+  const { parts, signal, onProgress, language, paper } = options;
+  const pack = exportText(language);
+  const assembledAt = new Date();
+  const g = pageGeometry(paper);
+
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setTitle(options.title);
+  doc.setLanguage(language);
+  doc.setAuthor(PRODUCER);
+  doc.setCreator(PRODUCER);
+  doc.setProducer(PRODUCER);
+  if (options.exportId !== undefined && options.exportId !== '') doc.setSubject(`${pack.exportIdLabel}: ${options.exportId}`);
+  doc.setCreationDate(assembledAt);
+  doc.setModificationDate(assembledAt);
+
+  const cover = doc.addPage([g.width, g.height]);
+  const contents = Array.from({ length: contentsPageCount(parts.length, paper) }, () => doc.addPage([g.width, g.height]));
+
+  const counts: number[] = [];
+  const partPages: PDFPage[][] = [];
+  const partOutlines: OutlineEntry[][] = [];
+  for (const [i, part] of parts.entries()) {
+    if (signal?.aborted) throw new ExportCancelledError();
+    onProgress({ step: 'Assembling dossier', current: i + 1, total: parts.length, percent: Math.round((i / parts.length) * 80) });
+    const loaded = await PDFDocument.load(await readFile(part.pdfPath), { updateMetadata: false });
+    const copied = await doc.copyPages(loaded, loaded.getPageIndices());
+    for (const page of copied) doc.addPage(page);
+    counts.push(copied.length);
+    partPages.push(copied);
+    partOutlines.push(
+      readOutline(loaded).flatMap((item) => (copied[item.pageIndex] === undefined ? [] : [{ title: item.title, page: copied[item.pageIndex] }])),
+    );
+  }
+
+  const plan = planDossier(1 + contents.length, counts, options.bates);
+  plan.parts.forEach((placement, i) => {
+    placement.title = parts[i].title;
+    placement.messageCount = parts[i].messageCount;
+    if (parts[i].exportId !== undefined) placement.exportId = parts[i].exportId;
+  });
+
+  onProgress({ step: 'Assembling dossier', percent: 82 });
+  const fonts = await embedDocumentFonts(doc);
+  drawCover(cover, fonts, options, plan, assembledAt);
+  drawContents(contents, fonts, options, plan.parts, parts, plan.pageCount);
+
+  // Bates numbers on every page; footers with the dossier's page numbers on every page
+  // but the cover and each part's own title page.
+  const all = doc.getPages();
+  const frontLeft = truncateToWidth(footerLeft(fonts, options.title), fonts.regular, 8, g.width / 2);
+  const provenances = parts.map((part) => provenanceLine({ provenance: part.provenance, language, paper }, fonts, assembledAt));
+  const ownerOf = new Map<PDFPage, number>();
+  partPages.forEach((pages, i) => pages.forEach((page) => ownerOf.set(page, i)));
+  all.forEach((page, k) => {
+    drawBatesStamp(page, fonts.sanitize(batesNumberLabel(options.bates.prefix, options.bates.start + k)), fonts.regular);
+    if (page === cover) {
+      page.drawText(frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR });
+      page.drawText(VERIFY_PAGE, { x: 40, y: 36, size: 8, font: fonts.regular, color: MUTED_COLOR });
+      return;
+    }
+    const right = footerRight(fonts, language, k + 1, all.length, assembledAt);
+    const owner = ownerOf.get(page);
+    if (owner === undefined) {
+      drawPageFooter(page, fonts, { left: frontLeft, right, provenance: null });
+      return;
+    }
+    if (partPages[owner][0] === page) return;
+    drawPageFooter(page, fonts, { left: footerLeft(fonts, parts[owner].title), right, provenance: provenances[owner] });
+  });
+
+  addOutline(doc, [
+    { title: pack.dossierHeading, page: cover },
+    ...(contents.length > 0 ? [{ title: pack.dossierContents, page: contents[0] }] : []),
+    ...parts.flatMap((part, i) =>
+      partPages[i].length === 0 ? [] : [{ title: `${i + 1}. ${part.title}`, page: partPages[i][0], children: partOutlines[i] }],
+    ),
+  ]);
+
+  const report = throttleProgress(onProgress);
+  const saved = await savePdfToFile(doc, options.outPath, {
+    signal,
+    onBytesWritten: (written, planned) => report({ step: 'Finishing PDF', percent: 85 + Math.round((planned > 0 ? written / planned : 1) * 14) }),
+  });
+  onProgress({ step: 'Finishing PDF', percent: 100 });
+  return { pageCount: plan.pageCount, sha256: saved.sha256, bates: plan.bates, parts: plan.parts, path: saved.path };
+}

@@ -1,0 +1,173 @@
+// One case dossier run, from the dossier screen's request to its result: every chosen
+// conversation exported as a PDF part into a private work folder, in order, each part
+// told where its pages will stand in the dossier; then the parts assembled behind a
+// cover and contents, the sidecar written and the next Bates number remembered. The run
+// shares the one export slot; the work folder is removed however the run ends.
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { getLogger } from '../../../shared/log.js';
+import type { DossierExportRequest, ExportOptions, ExportProgress, ExportResult } from '../../../shared/model.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { sanitizeBaseName } from '../../../shared/exportFileNames.js';
+import { DOSSIER_DIR_PREFIX } from '../../../shared/workingFolders.js';
+import { contentsPageCount } from '../../../pdf/contentsGeometry.js';
+import { paperFor } from '../../../pdf/paper.js';
+import { exportText } from '../../../locales/packs.js';
+import { filterMessages } from '../../document/filter.js';
+import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/format.js';
+import { rememberBatesNext } from '../batesMemory.js';
+import { ExportCancelledError } from '../cancellation.js';
+import { firstFreePath } from '../exportPaths.js';
+import { ensureDestinationFolder, prepareExport } from '../exportRun.js';
+import { finishExportRun, monotonicProgress, newExportId, startExportRun } from '../exportRunState.js';
+import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
+import { writeExportSidecar } from '../sidecar.js';
+import { assembleDossier, type BatesStart, type DossierPart } from './dossierAssembly.js';
+
+export const TOO_FEW_CONVERSATIONS_MESSAGE = 'A case dossier needs at least two conversations.';
+
+const log = getLogger('export');
+
+/** The Bates start of a dossier: always numbered, from a whole number of at least 1. */
+export function dossierBatesStart(options: Pick<ExportOptions, 'pdfBatesPrefix' | 'pdfBatesStart'>): BatesStart {
+  const prefix = typeof options.pdfBatesPrefix === 'string' ? options.pdfBatesPrefix : '';
+  const given = typeof options.pdfBatesStart === 'number' && Number.isFinite(options.pdfBatesStart) ? Math.floor(options.pdfBatesStart) : 1;
+  return { prefix, start: Math.max(1, given) };
+}
+
+/** The title, " - " and today's date as the file's base name, at the first free name in the folder. */
+export function dossierFilePath(folder: string, title: string, now: Date = new Date()): Promise<string> {
+  return firstFreePath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
+}
+
+function guarded(report: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
+  return (progress) => {
+    try {
+      report(progress);
+    } catch (e) {
+      log.warn('could not report export progress', thrownMessage(e));
+    }
+  };
+}
+
+/** Runs one dossier; answers its result or its failure, never throws. */
+export async function runDossierExport(
+  req: DossierExportRequest,
+  reportProgress: (progress: ExportProgress) => void,
+): Promise<Result<ExportResult>> {
+  const started = Date.now();
+  const controller = startExportRun();
+  const signal = controller.signal;
+  const progress = monotonicProgress(guarded(reportProgress));
+  let workFolder: string | null = null;
+  try {
+    const chatIds = Array.isArray(req?.chatIds) ? req.chatIds : [];
+    if (chatIds.length < 2) return err('ExportFailed', TOO_FEW_CONVERSATIONS_MESSAGE);
+    const folder = await ensureDestinationFolder(req.options?.destinationFolder);
+    if (!folder.ok) return folder;
+
+    const bates = dossierBatesStart(req.options);
+    workFolder = await mkdtemp(join(tmpdir(), `${DOSSIER_DIR_PREFIX}${process.pid}-`));
+    const partOptions: ExportOptions = {
+      ...req.options,
+      format: 'pdf',
+      destinationFolder: workFolder,
+      pdfBatesNumbers: false,
+      packageOutput: false,
+      fileNamePattern: '',
+      title: '',
+      participantNames: {},
+    };
+    const paper = paperFor(req.options.pdfTheme, req.options.pdfPageSize);
+    const n = chatIds.length;
+    // The parts' pages follow the cover and the contents, whose number depends only on n.
+    let pageOffset = 1 + contentsPageCount(n, paper);
+    let language: LanguageCode = 'en';
+    const parts: DossierPart[] = [];
+
+    for (const [i, chatId] of chatIds.entries()) {
+      let title = '';
+      const partProgress = (p: ExportProgress) =>
+        progress({ ...p, percent: Math.round(((i + p.percent / 100) / n) * 85), part: { current: i + 1, total: n, title } });
+      const prepared = await prepareExport({ backupId: req.backupId, chatId, options: partOptions, password: req.password }, signal, partProgress);
+      if (!prepared.ok) return prepared;
+      const { conversation, options, runContext } = prepared.value;
+      language = prepared.value.language;
+      title = conversation.summary.displayName;
+      const exported = await new PdfExporter({ dossierPlacement: { pageOffset } }).export(conversation, options, partProgress, signal, language);
+      if (!exported.ok) return exported;
+      pageOffset += exported.value.pageCount ?? 0;
+      const range = dateRangeOf(filterMessages(conversation.messages, options));
+      const part: DossierPart = {
+        title,
+        pdfPath: exported.value.filePath,
+        messageCount: exported.value.messageCount,
+        periodLabel: range === null ? null : `${formatDateLabel(range.from, language)} \u2013 ${formatDateLabel(range.to, language)}`,
+        exportId: runContext.exportId,
+      };
+      const provenance = footerProvenance(options, language);
+      if (provenance !== undefined) part.provenance = provenance;
+      parts.push(part);
+    }
+
+    const trimmed = typeof req.dossierTitle === 'string' ? req.dossierTitle.trim() : '';
+    const title = trimmed !== '' ? trimmed : exportText(language).dossierHeading;
+    const outPath = await dossierFilePath(req.options.destinationFolder, title);
+    const exportId = newExportId();
+    const assembled = await assembleDossier({
+      parts,
+      outPath,
+      title,
+      language,
+      paper,
+      bates,
+      exportId,
+      signal,
+      onProgress: (p) => progress({ step: p.step, current: p.current, total: p.total, percent: 85 + Math.round(p.percent * 0.14) }),
+    });
+
+    progress({ step: 'Verifying export', percent: 99 });
+    await writeExportSidecar(assembled.path, assembled.sha256, []);
+    rememberBatesNext(bates.prefix, assembled.bates.nextStart);
+
+    const result: ExportResult = {
+      filePath: assembled.path,
+      messageCount: parts.reduce((sum, p) => sum + p.messageCount, 0),
+      durationMs: Date.now() - started,
+      sha256: assembled.sha256,
+      pageCount: assembled.pageCount,
+      bates: assembled.bates,
+      dossierParts: assembled.parts.map((p) => ({
+        title: p.title,
+        messageCount: p.messageCount,
+        exportId: p.exportId ?? '',
+        batesFrom: p.batesFrom,
+        batesTo: p.batesTo,
+      })),
+      exportId,
+    };
+    try {
+      result.fileSizeBytes = (await stat(assembled.path)).size;
+    } catch (e) {
+      log.warn('could not measure the dossier', thrownMessage(e));
+    }
+    log.info(`Dossier done: ${n} conversations, ${assembled.pageCount} pages`, assembled.path);
+    return ok(result);
+  } catch (e) {
+    if (e instanceof ExportCancelledError || signal.aborted) {
+      log.info('Dossier export cancelled by user');
+      return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
+    }
+    log.error('runDossierExport failed', thrownMessage(e));
+    return fromException(e, 'ExportFailed');
+  } finally {
+    if (workFolder !== null) {
+      await rm(workFolder, { recursive: true, force: true }).catch((e: unknown) =>
+        log.warn('could not remove the dossier work folder', thrownMessage(e)),
+      );
+    }
+    finishExportRun(controller);
+  }
+}
