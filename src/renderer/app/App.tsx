@@ -1,0 +1,311 @@
+// The root of the page: one step machine over the application's flow. It decides which
+// page fills the window, hands each page what it needs, takes each page's outcome on, and
+// routes every failure to the error page with the step at which a retry starts.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ConversationSummary, DossierExportRequest, ExportFormat, ExportOptions, ExportRequest, ExportResult, BackupInfo } from '../../shared/model.js';
+import type { AppError } from '../../shared/result.js';
+import type { ExportPreferences } from '../../shared/settingsRecords.js';
+import { api, okValue } from '../bridge.js';
+import { BackupListPage } from '../backups/BackupListPage.js';
+import { ChromeBand } from '../chrome/ChromeBand.js';
+import { ErrorPage } from './ErrorPage.js';
+import {
+  ConversationBrowserPage,
+  DossierOptionsPage,
+  ExportOptionsPage,
+  GeneratingPage,
+  SuccessPage,
+  VerifyPage,
+  WhatsappImportPage,
+} from './standInPages.js';
+import { browserSourceOf, sourceIdOf, sourceKindOf, sourceStepOf, type AppStep, type BackupStore, type ExportSource } from './sources.js';
+import { WelcomePage } from './WelcomePage.js';
+
+export type Direction = 'forward' | 'back';
+
+/** The window frame: the chrome band on top and the scrolling main column below it. */
+export function AppFrame({ direction, stepKey, children }: { direction: Direction; stepKey: string; children?: ReactNode }) {
+  return (
+    <div className="app-frame">
+      <ChromeBand />
+      <main className="app-main" data-direction={direction}>
+        <div className={`app-column step-${direction}`} key={stepKey}>
+          {children}
+        </div>
+      </main>
+    </div>
+  );
+}
+
+/** Failures of the conversation page that send the user back to choosing the source. */
+const SOURCE_FAILURES = new Set(['BackupMissing', 'BackupEncrypted', 'ImportMissing', 'DatabaseCorrupted']);
+
+const isDossierRequest = (r: ExportRequest | DossierExportRequest | null): r is DossierExportRequest =>
+  !!r && Array.isArray((r as DossierExportRequest).chatIds);
+
+export function App() {
+  const [step, setStep] = useState<AppStep>('welcome');
+  const [direction, setDirection] = useState<Direction>('forward');
+  const [source, setSource] = useState<ExportSource | null>(null);
+  const [ownerHandle, setOwnerHandle] = useState<string | null>(null);
+  const [conversation, setConversation] = useState<ConversationSummary | null>(null);
+  const [exportRequest, setExportRequest] = useState<ExportRequest | DossierExportRequest | null>(null);
+  const [dossierConversations] = useState<ConversationSummary[]>([]);
+  const [exportResult, setExportResult] = useState<ExportResult | null>(null);
+  const [failure, setFailure] = useState<{ error: AppError; retryStep: AppStep } | null>(null);
+  const [sourceDeleted, setSourceDeleted] = useState(false);
+  const [lastFolder, setLastFolder] = useState('');
+  const [lastFormat, setLastFormat] = useState<ExportFormat>('pdf');
+  const [lastFileNamePattern, setLastFileNamePattern] = useState('');
+  const [stepCount, setStepCount] = useState(0);
+  const alive = useRef(true);
+
+  const go = useCallback((next: AppStep, dir: Direction = 'forward') => {
+    setDirection(dir);
+    setStep(next);
+    setStepCount((n) => n + 1);
+  }, []);
+  const fail = useCallback(
+    (error: AppError, retryStep: AppStep) => {
+      setFailure({ error, retryStep });
+      go('error', 'back');
+    },
+    [go],
+  );
+
+  // The stored export preferences, once; what this run set wins.
+  useEffect(() => {
+    alive.current = true;
+    api()
+      .getExportPreferences()
+      .then((answer) => {
+        const prefs = okValue<ExportPreferences>(answer);
+        if (!alive.current || !prefs) return;
+        if (typeof prefs.destinationFolder === 'string' && prefs.destinationFolder !== '') setLastFolder((f) => (f === '' ? prefs.destinationFolder! : f));
+        if (typeof prefs.format === 'string') setLastFormat((f) => (f === 'pdf' ? prefs.format : f));
+        if (typeof prefs.fileNamePattern === 'string' && prefs.fileNamePattern !== '') setLastFileNamePattern((p) => (p === '' ? prefs.fileNamePattern! : p));
+      })
+      .catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const chooseBackup = (backup: BackupInfo, password?: string) => {
+    setSource(password === undefined ? { kind: 'iphone', backup, store: 'messages' } : { kind: 'iphone', backup, password, store: 'messages' });
+    setSourceDeleted(false);
+    setOwnerHandle(null);
+    api()
+      .getBackupOwnerHandle(backup.id)
+      .then((answer) => {
+        const value = okValue<string | null>(answer);
+        if (alive.current && (typeof value === 'string' || value === null) && answer && (answer as { ok?: boolean }).ok) setOwnerHandle(value);
+      })
+      .catch(() => undefined);
+    go('conversations');
+  };
+
+  const passwordOf = (s: ExportSource) => (s.kind === 'iphone' ? s.password : undefined);
+  const withPassword = <T extends object>(record: T, s: ExportSource): T & { password?: string } => {
+    const password = passwordOf(s);
+    return password === undefined ? record : { ...record, password };
+  };
+
+  const formStep: AppStep = isDossierRequest(exportRequest) ? 'dossierOptions' : 'options';
+
+  let page: ReactNode = null;
+  let restart = false;
+  switch (step) {
+    case 'welcome':
+      page = <WelcomePage onChooseIphone={() => go('backups')} onChooseWhatsapp={() => go('whatsappImport')} onVerify={() => go('verify')} />;
+      break;
+    case 'verify':
+      page = <VerifyPage onBack={() => go('welcome', 'back')} />;
+      break;
+    case 'backups':
+      page = <BackupListPage onSelect={chooseBackup} onBack={() => go('welcome', 'back')} onError={(e) => fail(e, 'backups')} />;
+      break;
+    case 'whatsappImport':
+      page = (
+        <WhatsappImportPage
+          onImported={({ importId, chatName, ownerName }) => {
+            setSource({ kind: 'whatsapp', importId, chatName, ownerName });
+            go('conversations');
+          }}
+          onBack={() => go('welcome', 'back')}
+          onError={(e) => fail(e, 'whatsappImport')}
+        />
+      );
+      break;
+    case 'conversations':
+      if (!source) {
+        restart = true;
+        break;
+      }
+      page = (
+        <ConversationBrowserPage
+          key={sourceIdOf(source)}
+          source={browserSourceOf(source)}
+          storeSwitch={
+            source.kind === 'iphone'
+              ? {
+                  active: source.store,
+                  onChange: (store: BackupStore) => {
+                    if (store === source.store) return;
+                    setConversation(null);
+                    setSource({ ...source, store });
+                  },
+                }
+              : undefined
+          }
+          password={passwordOf(source)}
+          onExport={(summary) => {
+            setConversation(summary);
+            go('options');
+          }}
+          onBack={() => go(sourceStepOf(source), 'back')}
+          onError={(e) => fail(e, SOURCE_FAILURES.has(e.code) ? sourceStepOf(source) : 'conversations')}
+        />
+      );
+      break;
+    case 'options': {
+      if (!source || !conversation) {
+        restart = true;
+        break;
+      }
+      const id = sourceIdOf(source);
+      const resume =
+        exportRequest && !isDossierRequest(exportRequest) && exportRequest.chatId === conversation.id && exportRequest.backupId === id
+          ? exportRequest.options
+          : undefined;
+      page = (
+        <ExportOptionsPage
+          conversation={conversation}
+          backupId={id}
+          sourceKind={sourceKindOf(source)}
+          password={passwordOf(source)}
+          initialFolder={lastFolder}
+          initialFormat={lastFormat}
+          initialFileNamePattern={lastFileNamePattern}
+          detectedOwnerHandle={source.kind === 'iphone' ? ownerHandle : source.ownerName}
+          resumeOptions={resume}
+          onBack={() => go('conversations', 'back')}
+          onExport={(options: ExportOptions) => {
+            setLastFolder(options.destinationFolder);
+            setLastFormat(options.format);
+            setLastFileNamePattern(options.fileNamePattern ?? '');
+            void api()
+              .setExportPreferences({
+                destinationFolder: options.destinationFolder,
+                format: options.format,
+                fileNamePattern: options.fileNamePattern ? options.fileNamePattern : null,
+              })
+              .catch(() => undefined);
+            setExportRequest(withPassword({ backupId: id, chatId: conversation.id, options }, source));
+            go('generating');
+          }}
+        />
+      );
+      break;
+    }
+    case 'dossierOptions':
+      if (!source || dossierConversations.length < 2) {
+        restart = true;
+        break;
+      }
+      page = (
+        <DossierOptionsPage
+          conversations={dossierConversations}
+          initialFolder={lastFolder}
+          onBack={() => go('conversations', 'back')}
+          onExport={({ chatIds, options, dossierTitle }) => {
+            setLastFolder(options.destinationFolder);
+            setExportRequest(withPassword({ backupId: sourceIdOf(source), chatIds, options, dossierTitle }, source));
+            go('generating');
+          }}
+        />
+      );
+      break;
+    case 'generating':
+      if (!exportRequest) {
+        restart = true;
+        break;
+      }
+      page = (
+        <GeneratingPage
+          request={exportRequest}
+          onSuccess={(result) => {
+            setExportResult(result);
+            go('success');
+          }}
+          onError={(e) => fail(e, formStep)}
+          onCancel={() => go(formStep, 'back')}
+        />
+      );
+      break;
+    case 'success':
+      if (!exportResult || !exportRequest) {
+        restart = true;
+        break;
+      }
+      page = (
+        <SuccessPage
+          result={exportResult}
+          format={exportRequest.options.format}
+          backup={source?.kind === 'iphone' ? source.backup : undefined}
+          onBackupDeleted={() => setSourceDeleted(true)}
+          onExportAnother={() => {
+            setConversation(null);
+            setExportRequest(null);
+            setExportResult(null);
+            if (sourceDeleted) {
+              setSourceDeleted(false);
+              setSource(null);
+              go('backups', 'back');
+            } else {
+              go('conversations', 'back');
+            }
+          }}
+        />
+      );
+      break;
+    case 'error':
+      if (!failure) {
+        restart = true;
+        break;
+      }
+      page = (
+        <ErrorPage
+          error={failure.error}
+          onRetry={() => {
+            const retry = failure.retryStep;
+            setFailure(null);
+            go(retry, 'back');
+          }}
+          onStartOver={
+            failure.retryStep !== 'welcome'
+              ? () => {
+                  setFailure(null);
+                  go('welcome', 'back');
+                }
+              : undefined
+          }
+        />
+      );
+      break;
+  }
+
+  useEffect(() => {
+    if (restart) go('welcome', 'back');
+  }, [restart, go]);
+
+  if (restart) {
+    page = <WelcomePage onChooseIphone={() => go('backups')} onChooseWhatsapp={() => go('whatsappImport')} onVerify={() => go('verify')} />;
+  }
+
+  return (
+    <AppFrame direction={direction} stepKey={`${step}-${stepCount}`}>
+      {page}
+    </AppFrame>
+  );
+}

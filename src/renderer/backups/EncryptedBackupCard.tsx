@@ -1,0 +1,242 @@
+// A finished encrypted backup: the password asked in place and tested by reading the
+// backup's conversation list, the unlock optionally remembered on this computer, and
+// the backup handed on with the typed password, or with none when it was remembered.
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { BackupInfo } from '../../shared/model.js';
+import type { AppError } from '../../shared/result.js';
+import { api, failureOf, isResult } from '../bridge.js';
+import { Button } from '../kit/Button.js';
+import { Card, ClickableCard } from '../kit/Card.js';
+import { LockIcon, PhoneDeviceIcon } from '../kit/icons.js';
+
+type UnlockStatus = 'idle' | 'checking' | 'wrong' | 'rememberFailed';
+
+export interface EncryptedBackupCardProps {
+  backup: BackupInfo;
+  meta: string;
+  isRemembered: boolean;
+  canRemember: boolean;
+  onRemembered(): void;
+  onUnlock(backup: BackupInfo, password?: string): void;
+  onError(error: AppError): void;
+}
+
+export function EncryptedCardHeader({ backup, meta }: { backup: BackupInfo; meta: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className="backup-card-header">
+      <PhoneDeviceIcon size={32} />
+      <div className="backup-card-text">
+        <div className="backup-card-title">
+          <span className="backup-name selectable">{backup.deviceName}</span>
+          <span className="badge badge-warning">
+            <LockIcon size={12} />
+            {t('backupList.encryptedBadge')}
+          </span>
+        </div>
+        <div className="backup-meta">{meta}</div>
+      </div>
+    </div>
+  );
+}
+
+export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, onRemembered, onUnlock, onError }: EncryptedBackupCardProps) {
+  const { t } = useTranslation();
+  const [formOpen, setFormOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [status, setStatus] = useState<UnlockStatus>('idle');
+  const checking = useRef(false);
+  const alive = useRef(true);
+  const field = useRef<HTMLInputElement | null>(null);
+  const fieldId = useId();
+  const errorId = useId();
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (formOpen) field.current?.focus();
+  }, [formOpen]);
+
+  const checkFailed = () => onError({ code: 'Unknown', message: t('backupList.checkFailed') });
+
+  const unlock = async (typed?: string) => {
+    if (checking.current) return;
+    checking.current = true;
+    setStatus('checking');
+    const finish = (next: UnlockStatus) => {
+      checking.current = false;
+      if (alive.current) setStatus(next);
+    };
+    let answer: unknown;
+    try {
+      answer = await api().loadConversations(backup.id, typed);
+    } catch {
+      finish('idle');
+      checkFailed();
+      return;
+    }
+    if (!alive.current) return;
+    const failure = failureOf(answer);
+    if (failure) {
+      if (failure.code === 'BackupPasswordIncorrect') return finish('wrong');
+      if (failure.code === 'BackupEncrypted') {
+        finish('idle');
+        setFormOpen(true);
+        return;
+      }
+      finish('idle');
+      onError(failure);
+      return;
+    }
+    if (!isResult(answer)) {
+      finish('idle');
+      checkFailed();
+      return;
+    }
+    if (typed !== undefined && remember) {
+      let remembered: unknown;
+      try {
+        remembered = await api().rememberBackupUnlock(backup.id);
+      } catch {
+        finish('idle');
+        checkFailed();
+        return;
+      }
+      if (!alive.current) return;
+      if (!isResult(remembered) || !remembered.ok) return finish('rememberFailed');
+      onRemembered();
+    }
+    onUnlock(backup, typed);
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (password === '' || status === 'checking') return;
+    void unlock(password);
+  };
+
+  const cancel = () => {
+    setFormOpen(false);
+    setPassword('');
+    setRemember(false);
+    setStatus('idle');
+  };
+
+  if (!formOpen && isRemembered) {
+    return (
+      <ClickableCard
+        className="backup-card"
+        ariaLabel={t('backupList.rememberedAriaLabel', { deviceName: backup.deviceName })}
+        disabled={status === 'checking'}
+        onClick={() => void unlock(undefined)}
+      >
+        <EncryptedCardHeader backup={backup} meta={meta} />
+        <p className="backup-hint">{status === 'checking' ? t('backupList.opening') : t('backupList.rememberedHint')}</p>
+      </ClickableCard>
+    );
+  }
+  if (!formOpen) {
+    return (
+      <ClickableCard
+        className="backup-card"
+        ariaLabel={t('backupList.encryptedAriaLabel', { deviceName: backup.deviceName })}
+        onClick={() => setFormOpen(true)}
+      >
+        <EncryptedCardHeader backup={backup} meta={meta} />
+        <p className="backup-hint">{t('backupList.encryptedHint')}</p>
+      </ClickableCard>
+    );
+  }
+  const busy = status === 'checking';
+  return (
+    <Card className="backup-card backup-card-form">
+      <EncryptedCardHeader backup={backup} meta={meta} />
+      <form className="unlock-form" onSubmit={submit}>
+        <label className="field-label" htmlFor={fieldId}>
+          {t('backupList.passwordLabel')}
+        </label>
+        <input
+          id={fieldId}
+          ref={field}
+          className="text-field"
+          type="password"
+          autoComplete="off"
+          spellCheck={false}
+          value={password}
+          disabled={busy}
+          aria-invalid={status === 'wrong' ? true : undefined}
+          aria-describedby={status === 'wrong' ? errorId : undefined}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            if (status === 'wrong') setStatus('idle');
+          }}
+        />
+        {canRemember ? (
+          <label className="check-row">
+            <input type="checkbox" checked={remember} disabled={busy} onChange={(event) => setRemember(event.target.checked)} />
+            <span>
+              {t('backupList.rememberLabel')}
+              <span className="caption check-hint">{t('backupList.rememberHint')}</span>
+            </span>
+          </label>
+        ) : null}
+        {status === 'wrong' ? (
+          <p id={errorId} className="alert alert-danger" role="alert">
+            {t('backupList.passwordIncorrect')}
+          </p>
+        ) : null}
+        {status === 'rememberFailed' ? (
+          <p className="alert alert-warning" role="alert">
+            {t('backupList.rememberFailed')}
+          </p>
+        ) : null}
+        {busy ? (
+          <p className="caption" role="status">
+            {t('backupList.checkingHint')}
+          </p>
+        ) : null}
+        <div className="actions">
+          {status === 'rememberFailed' ? (
+            <Button variant="primary" onClick={() => onUnlock(backup, password)}>
+              {t('backupList.continueWithout')}
+            </Button>
+          ) : (
+            <Button variant="primary" type="submit" disabled={password === '' || busy}>
+              {busy ? t('backupList.checking') : t('backupList.unlock')}
+            </Button>
+          )}
+          <Button variant="ghost" disabled={busy} onClick={cancel}>
+            {t('common.cancel')}
+          </Button>
+        </div>
+      </form>
+    </Card>
+  );
+}
+
+/** The row's button that forgets a remembered unlock. */
+export function ForgetUnlockButton({ backup, onRemembered }: { backup: BackupInfo; onRemembered(): void }) {
+  const { t } = useTranslation();
+  const forget = () => {
+    api()
+      .forgetBackupUnlock(backup.id)
+      .then(() => onRemembered(), () => undefined);
+  };
+  return (
+    <button
+      type="button"
+      className="btn btn-ghost btn-icon row-button row-button-warning"
+      title={t('backupList.forget')}
+      aria-label={t('backupList.forgetAriaLabel', { deviceName: backup.deviceName })}
+      onClick={forget}
+    >
+      <LockIcon size={20} />
+    </button>
+  );
+}
