@@ -110,6 +110,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Waits for this selector after loading; `main` unless given. */
   waitFor?: string | null;
+  /** Puts the page's clock and timers under the test's control (`page.clock`). */
+  controlClock?: boolean;
 }
 
 export async function openInterface(browser: Browser, options: OpenOptions = {}): Promise<InterfacePage> {
@@ -174,6 +176,9 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(bridgeConfig()) });
 
+  if (options.controlClock) await context.clock.install({ time: Date.now() });
+  // A screen that never shows fails its step well before the test's own time limit.
+  page.setDefaultTimeout(8000);
   page.on('console', (m) => {
     // The bridge's leave question on the blank page that precedes the app's own page.
     if (m.type() === 'error' && !m.text().startsWith("Blocked attempt to show a 'beforeunload'")) errors.push(m.text());
@@ -233,4 +238,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The computed value of a CSS property of the first element matching the selector. */
 export function computedStyle(page: Page, selector: string, property: string): Promise<string> {
   return page.$eval(selector, (el, prop) => getComputedStyle(el).getPropertyValue(prop), property);
+}
+
+/** A promise with its resolve at hand, for answers the test releases later. */
+export function deferred<T = unknown>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }

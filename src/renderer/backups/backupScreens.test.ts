@@ -1,0 +1,494 @@
+// The welcome page, the backup list with deletion and unlock, the device guidance and the
+// automatic-backup run view, in Chromium against a scripted main process.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackupInfo, DeviceStatus } from '../../shared/model.js';
+import { err, ok } from '../../shared/result.js';
+import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../test/interfaceHarness.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchInterfaceBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DAY = 86_400_000;
+const backup = (id: string, over: Partial<BackupInfo> = {}): BackupInfo => ({
+  id,
+  path: `C:\\Users\\user\\Apple\\MobileSync\\Backup\\${id}`,
+  deviceName: `iPhone ${id}`,
+  lastBackupDate: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+  iosVersion: '17.4',
+  isEncrypted: false,
+  isComplete: true,
+  ...over,
+});
+
+const device = (over: Partial<DeviceStatus> = {}): DeviceStatus => ({
+  software: { appleDevicesApp: 'installed', storeItunesApp: 'not-installed', classicItunes: 'not-installed', mobileDeviceService: 'running' },
+  softwareInstalled: true,
+  iphoneConnected: 'not-connected',
+  checkedAt: new Date().toISOString(),
+  ...over,
+});
+
+async function toBackups(ui: InterfacePage) {
+  await ui.page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+}
+
+const focusedText = (ui: InterfacePage) => ui.page.evaluate(() => document.activeElement?.textContent ?? '');
+
+describe('the welcome page', () => {
+  it('takes the focus on its heading, ignores dropped files and leads to the backup list', async () => {
+    for (const appearance of ['dark', 'light'] as const) {
+      const ui = await openInterface(browser, { channels: { getAppearanceSettings: () => ok({ appearance }) } });
+      try {
+        await ui.page.getByRole('heading', { level: 1, name: 'Palomirant' }).waitFor();
+        expect(await focusedText(ui)).toBe('Palomirant');
+        await screenshot(ui.page, `welcome-${appearance}`);
+        if (appearance === 'light') continue;
+        const prevented = await ui.page.evaluate(() => {
+          const data = new DataTransfer();
+          data.items.add(new File(['x'], 'chat.txt', { type: 'text/plain' }));
+          const drop = new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true });
+          document.querySelector('h1')!.dispatchEvent(drop);
+          return drop.defaultPrevented;
+        });
+        expect(prevented).toBe(true);
+        expect(ui.page.url()).toMatch(/index\.html$/);
+        // Keyboard: Tab reaches the two source cards, then the verify link.
+        await ui.page.keyboard.press('Tab');
+        expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Export iPhone messages from a backup');
+        await ui.page.keyboard.press('Tab');
+        expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Import a WhatsApp chat export file');
+        await ui.page.keyboard.press('Tab');
+        expect(await focusedText(ui)).toBe('Check a document I was given');
+        await ui.page.keyboard.press('Shift+Tab');
+        await ui.page.keyboard.press('Shift+Tab');
+        await ui.page.keyboard.press('Enter');
+        await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+        expect(ui.errors).toEqual([]);
+      } finally {
+        await ui.close();
+      }
+    }
+  });
+});
+
+describe('the backup list', () => {
+  it('lists, refreshes and deletes in place, in both appearances', async () => {
+    let listed = [backup('a', { deviceName: 'Anna’s iPhone' }), backup('b', { lastBackupDate: null, iosVersion: null })];
+    for (const appearance of ['dark', 'light'] as const) {
+      const ui = await openInterface(browser, {
+        channels: {
+          getAppearanceSettings: () => ok({ appearance }),
+          listBackups: () => ok(listed),
+          getBackupSize: () => ok(1_610_612_736),
+        },
+      });
+      try {
+        await toBackups(ui);
+        await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+        expect(await focusedText(ui)).toBe('Choose Backup');
+        const anna = ui.page.getByRole('button', { name: /^Open backup of Anna’s iPhone, Last backup .* \(today\) · iOS 17\.4$/ });
+        await anna.waitFor();
+        await ui.page.getByRole('button', { name: 'Open backup of iPhone b, Last backup Unknown date' }).waitFor();
+        await ui.page.getByRole('button', { name: 'iPhone not connected. No iPhone detected.', exact: false }).waitFor();
+        await screenshot(ui.page, `backup-list-${appearance}`);
+        if (appearance === 'light') continue;
+
+        await ui.page.getByRole('button', { name: 'Refresh backup list' }).click();
+        await expect.poll(() => ui.callsOf('listBackups').length).toBe(2);
+        await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+
+        // Delete the second one: the row turns into the confirmation, which takes the focus.
+        await ui.page.getByRole('button', { name: 'Delete the backup of iPhone b from this computer' }).click();
+        const confirm = ui.page.getByRole('heading', { name: 'Delete this backup?' });
+        await confirm.waitFor();
+        expect(await focusedText(ui)).toBe('Delete this backup?');
+        await ui.page.getByText('Frees 1.5 GB of disk space.').waitFor();
+        // A refusal is shown and both buttons work again.
+        ui.answer('deleteBackup', () => err('BackupDeleteFailed', 'A backup is being created right now. Wait until it finishes, then delete.'));
+        await ui.page.getByRole('button', { name: 'Delete permanently' }).click();
+        await ui.page.getByRole('alert').filter({ hasText: 'A backup is being created right now. Wait until it finishes, then delete.' }).waitFor();
+        expect(await ui.page.getByRole('button', { name: 'Delete permanently' }).isEnabled()).toBe(true);
+        const release = deferred<unknown>();
+        ui.answer('deleteBackup', () => release.promise);
+        await ui.page.getByRole('button', { name: 'Delete permanently' }).click();
+        await ui.page.getByRole('button', { name: 'Deleting…' }).waitFor();
+        await ui.page.getByRole('button', { name: 'Deleting…' }).click({ force: true });
+        release.resolve(ok());
+        await ui.page.getByText('The backup of iPhone b has been deleted.').waitFor();
+        expect(ui.callsOf('deleteBackup')).toEqual([['b'], ['b']]);
+        expect(await ui.page.getByRole('button', { name: /^Open backup of iPhone b/ }).count()).toBe(0);
+        expect(ui.callsOf('listBackups').length).toBe(2);
+
+        // Deleting the last finished backup turns the page into the empty view, without a notice.
+        await ui.page.getByRole('button', { name: 'Delete the backup of Anna’s iPhone from this computer' }).click();
+        await ui.page.getByRole('button', { name: 'Delete permanently' }).click();
+        await ui.page.getByRole('heading', { name: 'How it works' }).waitFor();
+        expect(await ui.page.getByText(/has been deleted/).count()).toBe(0);
+        expect(ui.errors).toEqual([]);
+      } finally {
+        await ui.close();
+      }
+    }
+    listed = [];
+  });
+
+  it('turns an unfinished backup to stopped once no automatic backup runs, and shows the guidance', async () => {
+    // The main process does not answer at first, then says that no automatic backup runs.
+    const running = { answer: new Promise<boolean>(() => undefined) as Promise<boolean> | boolean };
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('u', { isComplete: false })]),
+        isAutomaticBackupRunning: () => running.answer,
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        getDeviceConnection: () => ok('connected'),
+      },
+    });
+    try {
+      await toBackups(ui);
+      // No finished backup: the empty view with the guidance for a backup in progress.
+      await ui.page.getByRole('heading', { name: 'Backup in progress' }).waitFor();
+      running.answer = false;
+      await ui.page.getByRole('heading', { name: 'Backup was interrupted' }).waitFor({ timeout: 8000 });
+      await ui.page.getByRole('button', { name: 'Open Apple Devices' }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('warns about an old newest backup while an iPhone is connected', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('a', { lastBackupDate: new Date(Date.now() - DAY - 60_000).toISOString() })]),
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        getDeviceConnection: () => ok('connected'),
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByText(/^Newest backup: .*\. Messages from the last day will not be in your export\.$/).waitFor();
+      await ui.page.getByRole('button', { name: 'iPhone connected', exact: false }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('the encrypted backup card', () => {
+  it('refuses a wrong password, clears the alert on typing, remembers and opens with the right one', async () => {
+    const remembered: string[] = [];
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('enc', { isEncrypted: true, deviceName: 'Work iPhone' })]),
+        listRememberedUnlocks: () => ok({ available: true, backupIds: [...remembered] }),
+        loadConversations: async (_id, password) => {
+          await new Promise((r) => setTimeout(r, 150));
+          if (password === 'right') return ok([{ id: 7, guid: 'g', displayName: 'Anna', participants: [], messageCount: 3, lastMessageDate: null, lastMessagePreview: null, lastMessageKind: null, photoDataUrl: null }]);
+          return err('BackupPasswordIncorrect', 'That backup password is incorrect. Enter the password you set when you turned on encrypted backups, then try again.');
+        },
+        rememberBackupUnlock: (id) => {
+          remembered.push(String(id));
+          return ok();
+        },
+        getBackupOwnerHandle: () => ok('+1 555 0100'),
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Work iPhone: encrypted backup, click to enter password' }).click();
+      const field = ui.page.getByLabel('Backup password', { exact: true });
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await ui.page.getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
+      await ui.page.keyboard.press('Enter');
+      expect(ui.callsOf('loadConversations')).toEqual([]);
+
+      await ui.page.keyboard.type('wrong');
+      await ui.page.keyboard.press('Enter');
+      await ui.page.getByRole('status').filter({ hasText: 'This takes a few seconds.' }).waitFor();
+      const alert = ui.page.getByRole('alert').filter({ hasText: 'That password is incorrect. Enter the password you set when you turned on encrypted backups.' });
+      await alert.waitFor();
+      expect(await field.getAttribute('aria-invalid')).toBe('true');
+      expect(await field.inputValue()).toBe('wrong');
+      await field.press('x');
+      expect(await alert.count()).toBe(0);
+
+      await field.fill('right');
+      await ui.page.getByRole('checkbox', { name: /Remember this password on this computer/ }).check();
+      await ui.page.getByRole('button', { name: 'Unlock' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
+      expect(ui.callsOf('loadConversations')).toEqual([['enc', 'wrong'], ['enc', 'right'], ['enc', 'right']]);
+      expect(ui.callsOf('rememberBackupUnlock')).toEqual([['enc']]);
+      await ui.page.getByRole('button', { name: 'Anna' }).waitFor();
+      expect(ui.callsOf('getBackupOwnerHandle')).toEqual([['enc']]);
+
+      // Back on the list, the backup is remembered: a forget button and a password-free open.
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('button', { name: 'Work iPhone: encrypted backup, password remembered, click to open' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Forget the saved password for Work iPhone' }).click();
+      remembered.length = 0;
+      await expect.poll(() => ui.callsOf('forgetBackupUnlock')).toEqual([['enc']]);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('opens the password form when a remembered key no longer opens the backup, and continues after a failed remember', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('enc', { isEncrypted: true, deviceName: 'Work iPhone' })]),
+        listRememberedUnlocks: () => ok({ available: true, backupIds: ['enc'] }),
+        loadConversations: (_id, password) =>
+          password === undefined || password === null ? err('BackupEncrypted', 'This backup is protected with a password. Enter it to continue.') : ok([]),
+        rememberBackupUnlock: () => err('Unknown', "This computer can't store the password securely, so it won't be remembered."),
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Work iPhone: encrypted backup, password remembered, click to open' }).click();
+      const field = ui.page.getByLabel('Backup password', { exact: true });
+      await field.waitFor();
+      expect(await ui.page.getByRole('alert').count()).toBe(0);
+      await field.fill('pw');
+      await ui.page.getByRole('checkbox').check();
+      await ui.page.getByRole('button', { name: 'Unlock' }).click();
+      await ui.page.getByText('The backup is open, but this computer could not store the password securely. It will ask again next time.').waitFor();
+      await ui.page.getByRole('button', { name: 'Continue' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('the new-backup view and the device guidance', () => {
+  it('keeps Escape in the password field and closes the view from a button', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('enc', { isEncrypted: true })]),
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        getDeviceConnection: () => ok('connected'),
+        getAutomaticBackupAvailability: () => ok({ providerId: 'pymobiledevice3', available: true, reason: null }),
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Update the backup' }).first().click();
+      await ui.page.getByRole('heading', { level: 1, name: 'New backup' }).waitFor();
+      const field = ui.page.getByLabel('Backup password (this phone encrypts its backups)');
+      await field.click();
+      await ui.page.keyboard.press('Escape');
+      expect(await ui.page.getByRole('heading', { level: 1, name: 'New backup' }).count()).toBe(1);
+      await ui.page.getByRole('button', { name: 'Back up now' }).focus();
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+      await expect.poll(() => ui.callsOf('prepareAutomaticBackup').length).toBeGreaterThan(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('follows the polled status from installing the app to connecting and backing up', async () => {
+    let status = device({ softwareInstalled: false, software: { appleDevicesApp: 'not-installed', storeItunesApp: 'not-installed', classicItunes: 'installed', mobileDeviceService: 'running' } });
+    const ui = await openInterface(browser, { controlClock: true, channels: { getDeviceStatus: () => ok(status), getDeviceConnection: () => ok(status.iphoneConnected) } });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('heading', { name: 'Install Apple Devices' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Install Apple Devices' }).click();
+      await expect.poll(() => ui.callsOf('openAppleDevicesInStore').length).toBe(1);
+      status = { ...status, softwareInstalled: true };
+      // The poll's next full probe comes at the first tick 20 s after the last one.
+      await ui.page.clock.runFor(20_500);
+      await ui.page.getByRole('heading', { name: 'Connect your iPhone' }).waitFor();
+      status = { ...status, iphoneConnected: 'connected' };
+      await ui.page.clock.runFor(4_100);
+      await ui.page.getByRole('heading', { name: 'Create a backup' }).waitFor();
+      // Classic iTunes is the app the texts name.
+      await ui.page.getByRole('button', { name: 'Open iTunes' }).waitFor();
+      await ui.page.getByText('Select your iPhone in iTunes').waitFor();
+      status = { ...status, iphoneConnected: 'unknown' };
+      await ui.page.clock.runFor(4_100);
+      await ui.page.getByRole('heading', { name: 'Connect your iPhone' }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('warns about disk space by its class', async () => {
+    for (const [free, title] of [
+      [4.9 * 1024 ** 3, 'This PC has no room for a backup'],
+      [10 * 1024 ** 3, 'Disk space is running low'],
+      [15 * 1024 ** 3, null],
+    ] as const) {
+      const ui = await openInterface(browser, {
+        channels: {
+          getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+          getBackupDiskSpace: () => ok({ freeBytes: free, totalBytes: 500 * 1024 ** 3, path: 'D:\\' }),
+        },
+      });
+      try {
+        await toBackups(ui);
+        await ui.page.getByRole('heading', { name: 'Create a backup' }).waitFor();
+        await expect.poll(() => ui.callsOf('getBackupDiskSpace').length).toBeGreaterThan(0);
+        if (title) {
+          await ui.page.getByText(title).waitFor();
+          await ui.page.getByText(/Around 15 GB is a safe starting point\.$/).waitFor();
+        } else {
+          await ui.page.waitForTimeout(200);
+          expect(await ui.page.getByText('Disk space is running low').count()).toBe(0);
+          expect(await ui.page.getByText('This PC has no room for a backup').count()).toBe(0);
+        }
+      } finally {
+        await ui.close();
+      }
+    }
+  });
+});
+
+describe('the automatic-backup run view', () => {
+  it('starts a run, follows its phases and progress, and reports the completed backup', async () => {
+    const trigger = deferred<unknown>();
+    let listed: BackupInfo[] = [];
+    let runs = false;
+    const ui = await openInterface(browser, {
+      controlClock: true,
+      channels: {
+        listBackups: () => ok(listed),
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        getDeviceConnection: () => ok('connected'),
+        getAutomaticBackupAvailability: () => ok({ providerId: 'pymobiledevice3', available: true, reason: null }),
+        isAutomaticBackupRunning: () => runs,
+        triggerAutomaticBackup: () => {
+          runs = true;
+          return trigger.promise;
+        },
+        getBackupLocation: () => ok({ chosenFolder: 'E:\\<strong>Backups</strong>', writeFolder: 'E:\\<strong>Backups</strong>', available: true }),
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('heading', { name: 'Create a backup' }).waitFor();
+      // The folder name is shown as it is, inside the code element, never read as markup.
+      const code = ui.page.locator('.backup-location-note code');
+      await code.waitFor();
+      expect(await code.textContent()).toBe('E:\\<strong>Backups</strong>');
+      expect(await ui.page.locator('.backup-location-note strong').count()).toBe(0);
+
+      await ui.page.getByRole('button', { name: 'Back up now' }).click();
+      const running = ui.page.locator('.guidance-running');
+      await ui.page.getByRole('heading', { name: 'Backing up your iPhone' }).waitFor();
+      expect(ui.callsOf('triggerAutomaticBackup')).toEqual([[{ full: false }]]);
+      await ui.page.getByText('Starting backup…').waitFor();
+      expect(await running.getAttribute('data-phase')).toBe('starting');
+      await ui.page.locator('.guidance-running strong').filter({ hasText: 'Important: keep your iPhone within reach.' }).waitFor();
+      // The tip comes at once for a first backup.
+      await ui.page.getByText(/That folder is E:\\<strong>Backups<\/strong>\.$/).waitFor();
+
+      await ui.page.clock.runFor(300_000);
+      await ui.page.getByText('Nothing has copied yet').waitFor();
+      expect(await running.getAttribute('data-phase')).toBe('waiting-on-phone');
+
+      const notice = (n: Record<string, unknown>) =>
+        ui.notify('automaticBackupProgress', { startedAt: new Date(Date.now() - 60_000).toISOString(), dataWrittenAt: null, copiedFiles: null, carriedOverFiles: null, percent: null, ...n });
+      notice({ step: 'Enter the passcode on your iPhone to continue', awaitingPasscode: true });
+      await ui.page.getByText('Your iPhone is asking for its passcode').waitFor();
+      notice({ step: 'Copying from iPhone: 5 of 100', percent: 5, copiedFiles: 1234 });
+      await ui.page.getByText('Copying from iPhone: 5 of 100').waitFor();
+      await ui.page.getByText('5%').waitFor();
+      await ui.page.getByText(/^1,234 files copied · Running for \d+ minutes?$/).waitFor();
+      expect(await ui.page.getByRole('progressbar', { name: 'Backup progress' }).getAttribute('aria-valuenow')).toBe('5');
+      await ui.page.clock.runFor(91_000);
+      await ui.page.getByText('Copying has stopped').waitFor();
+
+      await ui.page.getByRole('button', { name: 'Cancel' }).click();
+      await ui.page.getByRole('button', { name: 'Cancelling…' }).waitFor();
+      expect(await ui.page.getByRole('button', { name: 'Cancelling…' }).isDisabled()).toBe(true);
+      expect(ui.callsOf('cancelAutomaticBackup')).toHaveLength(1);
+
+      listed = [backup('new')];
+      trigger.resolve(ok({ providerId: 'pymobiledevice3', status: 'completed', backupId: 'new', durationMs: 1000, mode: 'incremental' }));
+      await ui.page.getByText('Backup updated. Only what changed since the previous backup was copied.').waitFor();
+      await ui.page.getByRole('button', { name: /^Open backup of iPhone new/ }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a failed run with its translated message and starts over with a full backup', async () => {
+    let answer: unknown = err('BackupTriggerFailed', 'No iPhone was found connected to this PC. Plug it in, unlock it, and try again.');
+    const ui = await openInterface(browser, {
+      channels: {
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        getAutomaticBackupAvailability: () => ok({ providerId: 'pymobiledevice3', available: true, reason: null }),
+        triggerAutomaticBackup: () => answer,
+        isAutomaticBackupRunning: () => false,
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Back up now' }).click();
+      await ui.page
+        .getByText('No iPhone was found connected to this PC. Plug it in, unlock it, and try again. Nothing is lost: try again, or use Apple Devices below.')
+        .waitFor();
+      answer = new Promise(() => undefined);
+      await ui.page.getByRole('button', { name: 'Start over with a full backup' }).click();
+      await ui.page.getByRole('heading', { name: 'Backing up your iPhone' }).waitFor();
+      expect(ui.callsOf('triggerAutomaticBackup')).toEqual([[{ full: false }], [{ full: true }]]);
+      await ui.page.getByText(/^Backups are fastest with the cable plugged straight into the computer/).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('failures and crashes', () => {
+  it('shows a failed list on the error page with a retry at the backup list', async () => {
+    let fails = true;
+    const ui = await openInterface(browser, {
+      channels: { listBackups: () => (fails ? err('Unknown', 'Something went wrong. Please try again.') : ok([backup('a')])) },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('heading', { level: 1, name: 'Something went wrong' }).waitFor();
+      await ui.page.getByText('Something went wrong. Please try again.').waitFor();
+      expect(await focusedText(ui)).toBe('Something went wrong');
+      await ui.page.keyboard.press('Tab');
+      expect(await focusedText(ui)).toBe('Try Again');
+      await ui.page.getByRole('button', { name: 'Back to Start' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Report a problem' }).last().click();
+      await ui.page.getByRole('button', { name: 'Open email' }).click();
+      await expect.poll(() => ui.callsOf('sendSupportReport')).toEqual([[{ description: '', errorContext: '[Unknown] Something went wrong. Please try again.' }]]);
+      fails = false;
+      await ui.page.getByRole('button', { name: 'Try Again' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('replaces the page by the crash screen when drawing throws, and starts afresh', async () => {
+    const ui = await openInterface(browser, {
+      channels: { listBackups: () => ok([{ ...backup('a'), deviceName: { not: 'text' } }]) },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByText(/^The app ran into an unexpected problem/).waitFor();
+      expect(await ui.page.locator('.chrome-band').count()).toBe(0);
+      expect(await ui.page.getByRole('button', { name: 'Back to Start' }).count()).toBe(0);
+      const crash = ui.errors.find((e) => e.startsWith('The interface error boundary caught a crash'));
+      expect(crash).toBeDefined();
+      expect(crash).toContain('Component stack:');
+      await ui.page.getByRole('button', { name: 'Try Again' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Palomirant' }).waitFor();
+      expect(await ui.page.locator('.chrome-band').count()).toBe(1);
+      expect(ui.callsOf('getExportPreferences').length).toBe(2);
+    } finally {
+      await ui.close();
+    }
+  });
+});
