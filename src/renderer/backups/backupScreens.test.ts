@@ -446,6 +446,33 @@ describe('the automatic-backup run view', () => {
   });
 });
 
+describe('the step machine', () => {
+  it('opens a plain backup, switches to its WhatsApp store, and retries a damaged store at the backup list', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('a')]),
+        loadConversations: (id) =>
+          id === 'wab:a'
+            ? err('DatabaseCorrupted', 'We couldn\'t read the messages database in this backup. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.')
+            : ok([]),
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: /^Open backup of iPhone a/ }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Backups' }).waitFor();
+      await ui.page.getByRole('button', { name: 'WhatsApp' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Something went wrong' }).waitFor();
+      expect(ui.callsOf('loadConversations').map(([id]) => id)).toEqual(['a', 'wab:a']);
+      await ui.page.getByRole('button', { name: 'Try Again' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
 describe('failures and crashes', () => {
   it('shows a failed list on the error page with a retry at the backup list', async () => {
     let fails = true;
