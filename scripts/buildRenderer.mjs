@@ -124,6 +124,8 @@ export async function buildCatalogue(vite, code, fromDir = localesDir, toDir = j
         name: catalogueGlobal(code),
         fileName: () => `${code}.js`,
       },
+      // The record is the default export and each namespace a named one: the page reads `.default`.
+      rolldownOptions: { output: { exports: 'named' } },
     },
   });
 }
