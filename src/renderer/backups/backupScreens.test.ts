@@ -161,6 +161,29 @@ describe('the backup list', () => {
     }
   });
 
+  it('marks an unfinished backup of the list as stopped once no automatic backup runs', async () => {
+    let answer: Promise<boolean> | boolean = new Promise<boolean>(() => undefined);
+    const ui = await openInterface(browser, {
+      controlClock: true,
+      channels: {
+        listBackups: () => ok([backup('a'), backup('u', { isComplete: false })]),
+        isAutomaticBackupRunning: () => answer,
+      },
+    });
+    try {
+      await toBackups(ui);
+      const card = ui.page.getByRole('button', { name: 'iPhone u: backup still in progress' });
+      await card.waitFor();
+      expect(await card.isDisabled()).toBe(true);
+      answer = false;
+      await ui.page.clock.runFor(3_100);
+      await ui.page.getByRole('button', { name: 'iPhone u: backup stopped before it finished' }).waitFor();
+      await ui.page.getByText('Connect the iPhone and click “Update the backup” to make it again.', { exact: false }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('warns about an old newest backup while an iPhone is connected', async () => {
     const ui = await openInterface(browser, {
       channels: {
@@ -419,6 +442,54 @@ describe('the automatic-backup run view', () => {
     }
   });
 
+  it('closes the new-backup view once the completed backup is listed, and picks up a running backup with its last notice', async () => {
+    let listed = [backup('a', { lastBackupDate: '2024-01-01T00:00:00Z' })];
+    const trigger = deferred<unknown>();
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok(listed),
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        getAutomaticBackupAvailability: () => ok({ providerId: 'pymobiledevice3', available: true, reason: null }),
+        triggerAutomaticBackup: () => trigger.promise,
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Update the backup' }).first().click();
+      await ui.page.getByRole('heading', { name: 'Your iPhone is connected' }).waitFor();
+      await ui.page.getByText('A new backup adds the messages that arrived after the last one. Only what changed is copied, so it is much faster than the first one.').waitFor();
+      await ui.page.getByRole('button', { name: 'Back up now' }).click();
+      await ui.page.getByRole('heading', { name: 'Backing up your iPhone' }).waitFor();
+      // An incremental run keeps the slow-backup tip back for two minutes.
+      expect(await ui.page.getByText(/^Backups are fastest/).count()).toBe(0);
+      listed = [backup('a', { lastBackupDate: new Date().toISOString() })];
+      trigger.resolve(ok({ providerId: 'pymobiledevice3', status: 'completed', backupId: 'a', durationMs: 1, mode: 'full' }));
+      await ui.page.getByText('Backup complete. A full copy of your iPhone was saved on this PC.').waitFor();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+    } finally {
+      await ui.close();
+    }
+
+    const picked = await openInterface(browser, {
+      channels: {
+        getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
+        isAutomaticBackupRunning: () => true,
+        getAutomaticBackupProgress: () => ({
+          step: 'Copying from iPhone: 3 of 9', percent: 33, startedAt: new Date(Date.now() - 7 * 60_000).toISOString(),
+          dataWrittenAt: null, copiedFiles: 1, carriedOverFiles: 4,
+        }),
+      },
+    });
+    try {
+      await toBackups(picked);
+      await picked.page.getByText('Copying from iPhone: 3 of 9').waitFor();
+      await picked.page.getByText('1 file copied · Running for 7 minutes').waitFor();
+      await picked.page.getByText('The previous backup didn\'t finish').waitFor();
+    } finally {
+      await picked.close();
+    }
+  });
+
   it('shows a failed run with its translated message and starts over with a full backup', async () => {
     let answer: unknown = err('BackupTriggerFailed', 'No iPhone was found connected to this PC. Plug it in, unlock it, and try again.');
     const ui = await openInterface(browser, {
@@ -440,6 +511,79 @@ describe('the automatic-backup run view', () => {
       await ui.page.getByRole('heading', { name: 'Backing up your iPhone' }).waitFor();
       expect(ui.callsOf('triggerAutomaticBackup')).toEqual([[{ full: false }], [{ full: true }]]);
       await ui.page.getByText(/^Backups are fastest with the cable plugged straight into the computer/).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('the backup folder', () => {
+  it('names an unreachable folder, and refreshes the list once it is back', async () => {
+    let available = false;
+    const ui = await openInterface(browser, {
+      controlClock: true,
+      channels: {
+        listBackups: () => ok([backup('a')]),
+        getBackupLocation: () => ok({ chosenFolder: 'E:\\Backups', writeFolder: 'E:\\Backups', available }),
+      },
+    });
+    try {
+      await toBackups(ui);
+      const callout = ui.page.getByText('The backup folder cannot be reached');
+      await callout.waitFor();
+      expect(await ui.page.locator('.callout code').textContent()).toBe('E:\\Backups');
+      await ui.page.getByText(/^E:\\Backups is not available\. Connect the drive it is on, or choose another folder\.$/).waitFor();
+      const lists = ui.callsOf('listBackups').length;
+      available = true;
+      await ui.page.clock.runFor(5_100);
+      await callout.waitFor({ state: 'detached' });
+      await expect.poll(() => ui.callsOf('listBackups').length).toBeGreaterThan(lists);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a refused choice translated, keeps it through a cancelled dialog, and clears it on a good choice', async () => {
+    const answers: unknown[] = [
+      err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.'),
+      ok(null),
+      ok({ chosenFolder: 'F:\\Phone', writeFolder: 'F:\\Phone', available: true }),
+    ];
+    const ui = await openInterface(browser, {
+      channels: { listBackups: () => ok([backup('a')]), chooseBackupFolder: () => answers.shift() },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Choose its folder' }).click();
+      const refusal = ui.page.getByRole('alert').filter({ hasText: 'Backups cannot be kept in a network folder.' });
+      await refusal.waitFor();
+      await ui.page.getByRole('button', { name: 'Choose its folder' }).click();
+      await expect.poll(() => ui.callsOf('chooseBackupFolder').length).toBe(2);
+      expect(await refusal.count()).toBe(1);
+      const lists = ui.callsOf('listBackups').length;
+      await ui.page.getByRole('button', { name: 'Choose its folder' }).click();
+      await refusal.waitFor({ state: 'detached' });
+      await expect.poll(() => ui.callsOf('listBackups').length).toBeGreaterThan(lists);
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('in German', () => {
+  it('shows the main process\'s refusal of a folder in German', async () => {
+    const { default: de } = await import('../locales/de.js');
+    const ui = await openInterface(browser, {
+      channels: {
+        getLanguageSettings: () => ok({ language: 'de' }),
+        listBackups: () => ok([backup('a')]),
+        chooseBackupFolder: () => err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.'),
+      },
+    });
+    try {
+      await ui.page.getByRole('button', { name: de.welcome.iphoneAria }).click();
+      await ui.page.getByRole('button', { name: de.backupLocation.chooseItsFolder }).click();
+      await ui.page.getByRole('alert').filter({ hasText: de.backend.backupFolderNetwork }).waitFor();
     } finally {
       await ui.close();
     }
