@@ -559,3 +559,17 @@ export interface DeviceStatus {
   iphoneConnected: ConnectionState;
   checkedAt: string;
 }
+
+/** How the live preview of the export screen differs from the finished document, in this order. */
+export type PreviewCaveat = 'latest' | 'apparatus' | 'photos' | 'numbers' | 'calendar' | 'notLoaded' | 'media';
+
+/** The answer of "export:preview": the newest messages rendered as the document sets them. */
+export interface DocumentPreview {
+  /** A whole HTML document; empty when no message is shown. */
+  html: string;
+  /** Messages shown, 0 to 12. */
+  messageCount: number;
+  /** The sheet at 96 pixels per inch, for the format "pdf"; null for the others. */
+  page: { widthPx: number; heightPx: number } | null;
+  caveats: PreviewCaveat[];
+}

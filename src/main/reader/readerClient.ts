@@ -138,6 +138,8 @@ export interface DbWorkerClient {
   warmUpDbWorker(): void;
   shutdownDbWorker(timeoutMs?: number): Promise<void>;
   provideRememberedUnlockKeys(provider: RememberedKeysProvider): void;
+  /** The process id of the reader now running, or null: its decryption folders carry it. */
+  readerPid(): number | null;
 }
 
 interface QueuedCall {
@@ -378,6 +380,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     provideRememberedUnlockKeys(provider) {
       keysProvider = provider;
     },
+    readerPid: () => running?.pid ?? null,
   };
 }
 
@@ -403,4 +406,8 @@ export function shutdownDbWorker(timeoutMs?: number): Promise<void> {
 
 export function provideRememberedUnlockKeys(provider: RememberedKeysProvider): void {
   client.provideRememberedUnlockKeys(provider);
+}
+
+export function dbWorkerPid(): number | null {
+  return client.readerPid();
 }
