@@ -37,6 +37,40 @@ export function AppFrame({ direction, stepKey, children }: { direction: Directio
   );
 }
 
+export interface OfferedPreferences {
+  lastFolder: string;
+  lastFormat: ExportFormat;
+  lastFileNamePattern: string;
+}
+
+/** The stored preferences fill only what this run has not set yet. */
+export function seedPreferences(current: OfferedPreferences, stored: Partial<ExportPreferences> | null | undefined): OfferedPreferences {
+  if (!stored) return current;
+  return {
+    lastFolder: current.lastFolder === '' && typeof stored.destinationFolder === 'string' && stored.destinationFolder !== '' ? stored.destinationFolder : current.lastFolder,
+    lastFormat: current.lastFormat === 'pdf' && typeof stored.format === 'string' ? stored.format : current.lastFormat,
+    lastFileNamePattern:
+      current.lastFileNamePattern === '' && typeof stored.fileNamePattern === 'string' && stored.fileNamePattern !== ''
+        ? stored.fileNamePattern
+        : current.lastFileNamePattern,
+  };
+}
+
+/** What a single export stores for the next run: an emptied pattern is stored as null. */
+export function preferencesOf(options: Pick<ExportOptions, 'destinationFolder' | 'format' | 'fileNamePattern'>): ExportPreferences {
+  return { destinationFolder: options.destinationFolder, format: options.format, fileNamePattern: options.fileNamePattern ? options.fileNamePattern : null };
+}
+
+/** The options of the last request, when it exported this very conversation of this source. */
+export function resumeOptionsFor(
+  request: ExportRequest | DossierExportRequest | null,
+  conversation: Pick<ConversationSummary, 'id'>,
+  sourceId: string,
+): ExportOptions | undefined {
+  if (!request || isDossierRequest(request)) return undefined;
+  return request.chatId === conversation.id && request.backupId === sourceId ? request.options : undefined;
+}
+
 /** Failures of the conversation page that send the user back to choosing the source. */
 const SOURCE_FAILURES = new Set(['BackupMissing', 'BackupEncrypted', 'ImportMissing', 'DatabaseCorrupted']);
 
@@ -54,9 +88,8 @@ export function App() {
   const [exportResult, setExportResult] = useState<ExportResult | null>(null);
   const [failure, setFailure] = useState<{ error: AppError; retryStep: AppStep } | null>(null);
   const [sourceDeleted, setSourceDeleted] = useState(false);
-  const [lastFolder, setLastFolder] = useState('');
-  const [lastFormat, setLastFormat] = useState<ExportFormat>('pdf');
-  const [lastFileNamePattern, setLastFileNamePattern] = useState('');
+  const [offered, setOffered] = useState<OfferedPreferences>({ lastFolder: '', lastFormat: 'pdf', lastFileNamePattern: '' });
+  const { lastFolder, lastFormat, lastFileNamePattern } = offered;
   const [stepCount, setStepCount] = useState(0);
   const alive = useRef(true);
 
@@ -80,10 +113,7 @@ export function App() {
       .getExportPreferences()
       .then((answer) => {
         const prefs = okValue<ExportPreferences>(answer);
-        if (!alive.current || !prefs) return;
-        if (typeof prefs.destinationFolder === 'string' && prefs.destinationFolder !== '') setLastFolder((f) => (f === '' ? prefs.destinationFolder! : f));
-        if (typeof prefs.format === 'string') setLastFormat((f) => (f === 'pdf' ? prefs.format : f));
-        if (typeof prefs.fileNamePattern === 'string' && prefs.fileNamePattern !== '') setLastFileNamePattern((p) => (p === '' ? prefs.fileNamePattern! : p));
+        if (alive.current && prefs && typeof prefs === 'object') setOffered((current) => seedPreferences(current, prefs));
       })
       .catch(() => undefined);
     return () => {
@@ -174,10 +204,7 @@ export function App() {
         break;
       }
       const id = sourceIdOf(source);
-      const resume =
-        exportRequest && !isDossierRequest(exportRequest) && exportRequest.chatId === conversation.id && exportRequest.backupId === id
-          ? exportRequest.options
-          : undefined;
+      const resume = resumeOptionsFor(exportRequest, conversation, id);
       page = (
         <ExportOptionsPage
           conversation={conversation}
@@ -191,15 +218,9 @@ export function App() {
           resumeOptions={resume}
           onBack={() => go('conversations', 'back')}
           onExport={(options: ExportOptions) => {
-            setLastFolder(options.destinationFolder);
-            setLastFormat(options.format);
-            setLastFileNamePattern(options.fileNamePattern ?? '');
+            setOffered({ lastFolder: options.destinationFolder, lastFormat: options.format, lastFileNamePattern: options.fileNamePattern ?? '' });
             void api()
-              .setExportPreferences({
-                destinationFolder: options.destinationFolder,
-                format: options.format,
-                fileNamePattern: options.fileNamePattern ? options.fileNamePattern : null,
-              })
+              .setExportPreferences(preferencesOf(options))
               .catch(() => undefined);
             setExportRequest(withPassword({ backupId: id, chatId: conversation.id, options }, source));
             go('generating');
@@ -219,7 +240,7 @@ export function App() {
           initialFolder={lastFolder}
           onBack={() => go('conversations', 'back')}
           onExport={({ chatIds, options, dossierTitle }) => {
-            setLastFolder(options.destinationFolder);
+            setOffered((current) => ({ ...current, lastFolder: options.destinationFolder }));
             setExportRequest(withPassword({ backupId: sourceIdOf(source), chatIds, options, dossierTitle }, source));
             go('generating');
           }}
