@@ -18,6 +18,8 @@ export interface FakePrintEngine extends OffscreenPageEngine {
   readonly loaded: string[];
   /** The chunk files' paths, in order. */
   readonly loadedPaths: string[];
+  /** What a print answers; a small stand-in text unless a test gives real PDF bytes. */
+  printed?: () => Buffer;
 }
 
 export interface FakePrintPage extends OffscreenPage {
@@ -94,7 +96,7 @@ function fakePage(engine: FakePrintEngine, calls: Map<PageOperation, number>): F
       return run(name, () => true as never);
     },
     printToPdf() {
-      return run('print', () => pdfBytesOf(String(engine.loaded.length)));
+      return run('print', () => (engine.printed ? engine.printed() : pdfBytesOf(String(engine.loaded.length))));
     },
     state: () => state,
     onCrash() {},

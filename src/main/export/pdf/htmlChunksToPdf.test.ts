@@ -14,6 +14,7 @@ import type { ConversationMessage, ExportProgress } from '../../../shared/model.
 import { readOutline } from '../../../pdf/outline.js';
 import { PAPER, sheetPrintSize } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../cancellation.js';
+import { fakePrintEngine } from '../../../../test/printPageKit.js';
 import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';
 import { createPrintWindow, destroyPrintWindow, renderChunkToPdfBuffer } from './chunkPrinting.js';
@@ -249,6 +250,42 @@ describe('takeAttachmentPages', () => {
     expect(a.node.get(PDFName.of('Annots'))).toBeUndefined();
     expect((b.node.lookup(PDFName.of('Annots'), PDFArray)).asArray()).toEqual([webLink]);
   });
+});
+
+describe('htmlChunksToPdf without a browser', () => {
+  it('stops within a footer slice when cancelled while footers are drawn, and writes no file', async () => {
+    const long = await PDFDocument.create();
+    for (let i = 0; i < 1500; i++) long.addPage([595.28, 841.89]);
+    const bytes = Buffer.from(await long.save());
+    const stand = fakePrintEngine();
+    stand.printed = () => bytes;
+    const outPath = join(dir, 'footers-cancelled.pdf');
+    const controller = new AbortController();
+    let abortedAt = 0;
+    let highest = 0;
+    const chunks = { count: 2, frontPageTitles: ['Title Page'], render: (i: number) => `<p>${i}</p>` };
+    const run = htmlChunksToPdf(
+      {
+        chunks,
+        outPath,
+        signal: controller.signal,
+        docTitle: 'Long',
+        onProgress: (p) => {
+          highest = Math.max(highest, p.percent);
+          if (p.step === 'Finishing PDF' && p.percent === 92 && abortedAt === 0) {
+            abortedAt = performance.now();
+            controller.abort();
+          }
+        },
+      },
+      { engine: stand },
+    );
+    await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(abortedAt).toBeGreaterThan(0);
+    // The footers pass stopped at its first look at the signal: it never reported a page of its own.
+    expect(highest).toBe(92);
+    expect(readdirSync(dir).filter((n) => n.startsWith('footers-cancelled'))).toEqual([]);
+  }, 60_000);
 });
 
 describe('provenanceLine', () => {
