@@ -8,7 +8,7 @@ import type { DesktopPlatform } from '../platform/desktopPlatform.js';
 import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
 import { configureDeviceAutomation } from './device/deviceSetup.js';
-import { usePdfEngine } from './export/pdf/pdfExporter.js';
+import { usePdfEngine } from './export/pdf/pdfEngine.js';
 import { showFatalErrorDialog } from './window/fatalErrorDialog.js';
 import { initSystemLanguage, readLanguageSettings } from './settings/languageSettingsService.js';
 import { initSettingsDir } from './settings/settingsFolder.js';

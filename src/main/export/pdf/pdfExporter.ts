@@ -6,7 +6,7 @@
 // assembles and saves the document.
 import { basename } from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
-import { createOffscreenPageEngine, type OffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { OffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import { limits, type PhotoSize } from '../../../shared/limits.js';
 import { getLogger } from '../../../shared/log.js';
@@ -41,22 +41,13 @@ import { downscalePhotos } from '../photoDownscale.js';
 import { extractVideoPosterFrames } from '../videoPosterFrames.js';
 import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
 import { createPdfChunkSource } from './chunkSource.js';
+import { pdfEngine } from './pdfEngine.js';
+
+export { usePdfEngine } from './pdfEngine.js';
 import type { MarkerRule } from './drawnPages.js';
 import { htmlChunksToPdf, type AttachmentRef, type HtmlChunksToPdfOptions, type MarkerIndexData, type MarkerRef } from './htmlChunksToPdf.js';
 
 const log = getLogger('export');
-
-let processEngine: OffscreenPageEngine | null = null;
-
-/** The off-screen engine of the process (the platform's); one of its own until start-up gives it. */
-export function usePdfEngine(engine: OffscreenPageEngine): void {
-  processEngine = engine;
-}
-
-function pdfEngine(): OffscreenPageEngine {
-  processEngine ??= createOffscreenPageEngine();
-  return processEngine;
-}
 
 export interface PdfExportServices {
   engine: () => OffscreenPageEngine;
