@@ -82,11 +82,11 @@ function messageColumns(
     isRecovered: recovered,
     recoverableDeleteDate: exactTime(deleteDate),
   };
-  const expressionOf = (field: MessageField) => (!textsOnly || TEXT_FIELDS.has(field) ? expressions[field] : EMPTY_VALUE[field]);
-  return MESSAGE_FIELDS.map((field) => `${expressionOf(field)} AS ${field}`).join(', ');
+  const fields = textsOnly ? MESSAGE_FIELDS.filter((field) => TEXT_FIELDS.has(field)) : MESSAGE_FIELDS;
+  return fields.map((field) => `${expressions[field]} AS ${field}`).join(', ');
 }
 
-/** The fields a text-only read selects as they are; the others take the empty value of a missing column. */
+/** The fields a text-only read selects, in the order of `MESSAGE_FIELDS`; the others read as empty. */
 const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
   'rowid',
   'guid',
@@ -100,12 +100,8 @@ const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
   'itemType',
 ]);
 
-const EMPTY_VALUE: Readonly<Record<MessageField, string>> = {
-  rowid: '0', guid: 'NULL', handle: 'NULL', isFromMe: '0', dateRaw: 'NULL', text: 'NULL', service: 'NULL',
-  attributedBody: 'NULL', associatedMessageGuid: 'NULL', associatedMessageType: '0', associatedMessageEmoji: 'NULL',
-  threadOriginatorGuid: 'NULL', dateEdited: 'NULL', isDeleted: '0', itemType: '0', dateDelivered: 'NULL', dateRead: 'NULL',
-  dateRetracted: 'NULL', messageSummaryInfo: 'NULL', isRecovered: '0', recoverableDeleteDate: 'NULL',
-};
+/** The places of the text-only fields in a full row. */
+const TEXT_FIELD_PLACES: readonly number[] = MESSAGE_FIELDS.flatMap((field, place) => (TEXT_FIELDS.has(field) ? [place] : []));
 
 
 
@@ -162,6 +158,13 @@ function wholeNumber(value: number): number {
 /** One result row of a message query as a canonical row. */
 export function mapMessageRow(raw: SqlRow): MessageRow {
   return mapMessageValues(MESSAGE_FIELDS.map((field) => raw[field]));
+}
+
+/** A text-only row (the values of the text fields, in order) as a canonical row whose other fields are empty. */
+export function mapTextValues(values: ReadonlyArray<SqlValue | undefined>): MessageRow {
+  const full = new Array<SqlValue | undefined>(MESSAGE_FIELDS.length).fill(null);
+  for (let k = 0; k < TEXT_FIELD_PLACES.length; k++) full[TEXT_FIELD_PLACES[k]] = values[k];
+  return mapMessageValues(full);
 }
 
 /** One result row of a message query, as its values in the order of `MESSAGE_FIELDS`, as a canonical row. */
@@ -228,7 +231,8 @@ export function* iterateMessagesShared(
     params = [chatRowid];
   }
   if (db.iterateValues !== undefined) {
-    for (const values of db.iterateValues(sql, ...params)) yield mapMessageValues(values);
+    const map = flags.textsOnly ? mapTextValues : mapMessageValues;
+    for (const values of db.iterateValues(sql, ...params)) yield map(values);
   } else {
     for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);
   }
