@@ -360,6 +360,7 @@ describe('the new-backup view and the device guidance', () => {
         await expect.poll(() => ui.callsOf('getBackupDiskSpace').length).toBeGreaterThan(0);
         if (title) {
           await ui.page.getByText(title).waitFor();
+          if (free < 5 * 1024 ** 3) await screenshot(ui.page, 'guidance-create-disk-full');
           await ui.page.getByText(/Around 15 GB is a safe starting point\.$/).waitFor();
         } else {
           await ui.page.waitForTimeout(200);
@@ -424,6 +425,7 @@ describe('the automatic-backup run view', () => {
       await ui.page.getByText('Copying from iPhone: 5 of 100').waitFor();
       await ui.page.getByText('5%').waitFor();
       await ui.page.getByText(/^1,234 files copied · Running for \d+ minutes?$/).waitFor();
+      await screenshot(ui.page, 'backup-running');
       expect(await ui.page.getByRole('progressbar', { name: 'Backup progress' }).getAttribute('aria-valuenow')).toBe('5');
       await ui.page.clock.runFor(91_000);
       await ui.page.getByText('Copying has stopped').waitFor();
