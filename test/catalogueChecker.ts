@@ -9,6 +9,13 @@ const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
 const CATEGORY_ORDER = ['zero', 'one', 'two', 'few', 'many', 'other'];
 /** Tokens kept letter for letter wherever the English text has them. */
 const FIXED_TOKENS = ['Palomirant', '{title}', '{from}', '{to}'];
+/**
+ * Texts that a language's own rules word without a fixed token of the English text: the
+ * Polish About titles read "O programie", without the product's name.
+ */
+const TOKEN_EXCEPTIONS: Readonly<Record<string, readonly string[]>> = {
+  pl: ['about.triggerLabel', 'about.title'],
+};
 
 interface BaseKey {
   plural: boolean;
@@ -102,6 +109,7 @@ export function checkCatalogue(english: UiLocale, locale: UiLocale, code: string
       }
       if (lineBreaks(text) !== lineBreaks(englishText)) problems.push(`${where}: ${lineBreaks(text)} line breaks, expected ${lineBreaks(englishText)}`);
       for (const token of FIXED_TOKENS) {
+        if (TOKEN_EXCEPTIONS[code]?.includes(base)) continue;
         if (englishText.includes(token) && !text.includes(token)) problems.push(`${where}: lost "${token}"`);
       }
     }
