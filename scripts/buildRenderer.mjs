@@ -61,6 +61,7 @@ function catalogueCodes() {
 function classicScripts() {
   return {
     name: 'palomirant-classic-scripts',
+    apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
@@ -74,13 +75,15 @@ function classicScripts() {
   };
 }
 
-async function pageConfig(vite, react) {
+// The development server serves module scripts over http, which the page's policy allows;
+// it runs without the React plugin, whose refresh preamble is an inline script the policy refuses.
+async function pageConfig(vite, react, { dev = false } = {}) {
   return {
     root: rendererRoot,
     base: './',
     configFile: false,
     logLevel: 'warn',
-    plugins: [react(), classicScripts()],
+    plugins: dev ? [] : [react(), classicScripts()],
     resolve: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
     server: { host: '127.0.0.1', strictPort: false, fs: { allow: [join(root, 'src')] } },
     build: {
@@ -147,9 +150,9 @@ export async function buildRenderer({ force = false } = {}) {
 async function devServer() {
   const vite = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
-  const server = await vite.createServer(await pageConfig(vite, react));
+  const server = await vite.createServer(await pageConfig(vite, react, { dev: true }));
   await server.listen();
-  server.printUrls();
+  for (const url of server.resolvedUrls?.local ?? []) console.log(`renderer: development server at ${url}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
