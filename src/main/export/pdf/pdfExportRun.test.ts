@@ -1,0 +1,109 @@
+// PDF exports and a case dossier of a kit backup, read through a real forked database
+// reader and printed in a real headless browser: the run's sidecar, Bates memory and
+// result around the exporter's document.
+process.env.TZ = 'UTC';
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
+import type { ExportOptions } from '../../../shared/model.js';
+import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
+import { initSettingsDir } from '../../settings/settingsFolder.js';
+import { readBatesMemory } from '../batesMemory.js';
+import { runDossierExport } from '../dossier/dossierRun.js';
+import { configureExportRun, resetExportRunServices, runExport } from '../exportRun.js';
+import { usePdfEngine } from './pdfEngine.js';
+
+const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
+const READER_ENTRY = new URL('../../../dbWorker/main.ts', import.meta.url).pathname;
+const engine = createOffscreenPageEngine();
+
+let work: string;
+let kit: MessagesBackup;
+let client: DbWorkerClient;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'pdf-export-run-'));
+  const root = join(work, 'Backups');
+  setUserBackupRoot(root);
+  initSettingsDir(join(work, 'userData'));
+  kit = writeMessagesBackup(root, 'plain', 'v16plus');
+  client = createDbWorkerClient({
+    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
+    userDataDir: () => join(work, 'userData'),
+  });
+  configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
+  usePdfEngine(engine);
+});
+
+afterAll(async () => {
+  await client.shutdownDbWorker();
+  await engine.shutdown();
+  resetExportRunServices();
+  setUserBackupRoot(null);
+  rmSync(work, { recursive: true, force: true });
+});
+
+function options(over: Partial<ExportOptions>): ExportOptions {
+  return exportOptions({
+    format: 'pdf',
+    title: '',
+    fileNamePattern: '',
+    destinationFolder: mkdtempSync(join(work, 'out-')),
+    pdfAttachmentIndex: true,
+    pdfMarkerIndex: true,
+    pdfBatesNumbers: true,
+    pdfBatesPrefix: 'KIT-',
+    pdfBatesStart: 7,
+    pdfFooterProvenance: true,
+    ...over,
+  });
+}
+
+const qpdfOk = (path: string) => execFileSync('qpdf', ['--check', path], { encoding: 'utf8' }).includes('No syntax or stream encoding errors');
+
+describe('a PDF export of a kit backup', () => {
+  it('writes a checked document with its sidecar, Bates range and remembered next number', async () => {
+    const opts = options({});
+    const result = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options: opts }, () => undefined);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const value = result.value;
+    expect(qpdfOk(value.filePath)).toBe(true);
+    const name = value.filePath.split('/').at(-1) as string;
+    expect(execFileSync('sha256sum', ['-c', `${name}.sha256`], { cwd: opts.destinationFolder, encoding: 'utf8' })).toBe(`${name}: OK\n`);
+    expect(value.bates).toMatchObject({ from: 'KIT-000007', firstNumber: 7, lastNumber: 6 + (value.pageCount as number) });
+    expect(readBatesMemory().get('KIT-')).toBe(7 + (value.pageCount as number));
+    expect(value.exportId).toMatch(/^PA-\d{8}-[0-9A-F]{8}$/);
+
+    const text = execFileSync('pdftotext', [value.filePath, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Hello, Anna here');
+    expect(text.indexOf('Hello, Anna here')).toBeLessThan(text.indexOf('Contract attached'));
+    expect(text).toContain('Attachment Index');
+    expect(text).toContain('contract.pdf');
+    expect(text).toContain('Kit iPhone');
+    const info = execFileSync('pdfinfo', [value.filePath], { encoding: 'utf8' });
+    expect(info).toContain(`Subject:         Export ID: ${value.exportId}`);
+  }, 120_000);
+
+  it('assembles a dossier of the kit conversations with one Bates run and no work folder left', async () => {
+    const opts = options({ pdfBatesPrefix: 'DOS-', pdfBatesStart: 1 });
+    const result = await runDossierExport(
+      { backupId: kit.backup.id, chatIds: [kit.chats.anna, kit.chats.family], options: opts, dossierTitle: '  ' },
+      () => undefined,
+    );
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const value = result.value;
+    expect(value.filePath.split('/').at(-1)).toMatch(/^Case dossier - \d{4}-\d\d-\d\d\.pdf$/);
+    expect(qpdfOk(value.filePath)).toBe(true);
+    const pages = execFileSync('pdftotext', [value.filePath, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
+    pages.forEach((page, k) => expect(page).toContain(`DOS-${String(k + 1).padStart(6, '0')}`));
+    expect(value.dossierParts?.map((p) => p.title)).toEqual(['Anna Nowak', 'Family']);
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-dossier-${process.pid}-`))).toEqual([]);
+  }, 180_000);
+});
