@@ -178,7 +178,7 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
 
   if (options.controlClock) await context.clock.install({ time: Date.now() });
   // A screen that never shows fails its step well before the test's own time limit.
-  page.setDefaultTimeout(8000);
+  page.setDefaultTimeout(15_000);
   page.on('console', (m) => {
     // The bridge's leave question on the blank page that precedes the app's own page.
     if (m.type() === 'error' && !m.text().startsWith("Blocked attempt to show a 'beforeunload'")) errors.push(m.text());

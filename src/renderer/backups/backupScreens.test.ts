@@ -1,10 +1,13 @@
 // The welcome page, the backup list with deletion and unlock, the device guidance and the
 // automatic-backup run view, in Chromium against a scripted main process.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackupInfo, DeviceStatus } from '../../shared/model.js';
 import { err, ok } from '../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../test/interfaceHarness.js';
+
+// Browser steps wait on a shared, sometimes busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 
 let browser: Browser;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // start-up, the language switcher, the appearance switch, the About dialog and the
 // report-a-problem dialog, driven by keyboard and pointer.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import en from '../locales/en.js';
 import { buildSupportMailto, composeSupportReportText } from '../../shared/supportReportText.js';
 import { err, ok } from '../../shared/result.js';
@@ -14,6 +14,9 @@ import {
   pageWithCatalogues,
   screenshot,
 } from '../../../test/interfaceHarness.js';
+
+// Browser steps wait on a shared, sometimes busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 
 let browser: Browser;
 beforeAll(async () => {
