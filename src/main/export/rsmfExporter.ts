@@ -143,6 +143,25 @@ export async function writeRsmfEnvelope(
   }
 }
 
+const FILTER_BLOCK = 1000;
+
+/** The export's filters over the messages, a block at a time, in slices of about 50 ms. */
+async function filterInSlices(messages: readonly ConversationMessage[], options: ExportOptions, signal: AbortSignal): Promise<ConversationMessage[]> {
+  const kept: ConversationMessage[] = [];
+  let sliceStart = performance.now();
+  for (let at = 0; at < messages.length; at += FILTER_BLOCK) {
+    for (const m of filterMessages(messages.slice(at, at + FILTER_BLOCK), options)) kept.push(m);
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      checkSignal(signal);
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
+  }
+  // The events are built in slices of their own: the loop gets its turn in between.
+  await yieldToLoop();
+  return kept;
+}
+
 /** Builds the manifest's events in slices of about 50 ms, checking for cancellation between them. */
 async function buildEvents(builder: ManifestBuilder, messages: readonly ConversationMessage[], signal: AbortSignal): Promise<void> {
   let sliceStart = performance.now();
@@ -231,7 +250,7 @@ export class RsmfExporter implements Exporter {
     let manifestPath: string | null = null;
     try {
       onProgress({ step: 'Preparing messages', percent: 5 });
-      const kept = filterMessages(conversation.messages, options);
+      const kept = await filterInSlices(conversation.messages, options, signal);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
       const builder = new ManifestBuilder(conversation, options);
       await buildEvents(builder, kept, signal);
