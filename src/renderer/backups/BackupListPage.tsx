@@ -227,10 +227,10 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
       : t('backupList.openAriaLabel', { deviceName: backup.deviceName, meta });
   return (
     <ClickableCard className="backup-card" ariaLabel={ariaLabel} disabled={inProgress} onClick={() => onSelect(backup)}>
-      <div className="backup-card-header">
+      <span className="backup-card-header">
         <PhoneDeviceIcon size={32} />
-        <div className="backup-card-text">
-          <div className="backup-card-title">
+        <span className="backup-card-text">
+          <span className="backup-card-title">
             <span className="backup-name selectable">{backup.deviceName}</span>
             {stopped ? (
               <span className="badge badge-warning">{t('backupList.interruptedBadge')}</span>
@@ -240,14 +240,14 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
                 {t('backupList.inProgressBadge')}
               </span>
             ) : null}
-          </div>
-          <div className="backup-meta">{meta}</div>
-        </div>
-      </div>
+          </span>
+          <span className="backup-meta">{meta}</span>
+        </span>
+      </span>
       {stopped ? (
-        <p className="backup-hint">{t('backupList.interruptedHint', { button: t('backupList.createFresh') })}</p>
+        <span className="backup-hint">{t('backupList.interruptedHint', { button: t('backupList.createFresh') })}</span>
       ) : inProgress ? (
-        <p className="backup-hint">{t('backupList.inProgressHint')}</p>
+        <span className="backup-hint">{t('backupList.inProgressHint')}</span>
       ) : null}
     </ClickableCard>
   );

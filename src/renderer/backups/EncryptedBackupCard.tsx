@@ -25,19 +25,19 @@ export interface EncryptedBackupCardProps {
 export function EncryptedCardHeader({ backup, meta }: { backup: BackupInfo; meta: string }) {
   const { t } = useTranslation();
   return (
-    <div className="backup-card-header">
+    <span className="backup-card-header">
       <PhoneDeviceIcon size={32} />
-      <div className="backup-card-text">
-        <div className="backup-card-title">
+      <span className="backup-card-text">
+        <span className="backup-card-title">
           <span className="backup-name selectable">{backup.deviceName}</span>
           <span className="badge badge-warning">
             <LockIcon size={12} />
             {t('backupList.encryptedBadge')}
           </span>
-        </div>
-        <div className="backup-meta">{meta}</div>
-      </div>
-    </div>
+        </span>
+        <span className="backup-meta">{meta}</span>
+      </span>
+    </span>
   );
 }
 
@@ -137,7 +137,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
         onClick={() => void unlock(undefined)}
       >
         <EncryptedCardHeader backup={backup} meta={meta} />
-        <p className="backup-hint">{status === 'checking' ? t('backupList.opening') : t('backupList.rememberedHint')}</p>
+        <span className="backup-hint">{status === 'checking' ? t('backupList.opening') : t('backupList.rememberedHint')}</span>
       </ClickableCard>
     );
   }
@@ -149,7 +149,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
         onClick={() => setFormOpen(true)}
       >
         <EncryptedCardHeader backup={backup} meta={meta} />
-        <p className="backup-hint">{t('backupList.encryptedHint')}</p>
+        <span className="backup-hint">{t('backupList.encryptedHint')}</span>
       </ClickableCard>
     );
   }
