@@ -2,14 +2,16 @@
 // the first comes to the front; a killed page process ends the app with code 1; under a
 // display the window opens on the placeholder page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { writeMessagesBackup } from '../../test/messagesBackupKit.js';
 import { startDisplay } from '../../test/xDisplayKit.js';
+import { findChromium } from '../platform/chromiumLaunch.js';
 import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { AppWindow } from '../platform/desktopPlatform.js';
 import { createFakeDialogs } from '../platform/fakePlatform.js';
@@ -91,6 +93,18 @@ function descendants(pid: number): Array<{ pid: number; cmdline: string }> {
   return out;
 }
 
+/** The database reader, before and after it names itself. */
+const isReader = (cmdline: string) => cmdline.includes('dbWorker') || cmdline.includes('Palomirant database reader');
+
+/** Whether a process still runs (a zombie counts as ended). */
+const alive = (pid: number) => {
+  try {
+    return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
+
 const services: WindowServices = {
   readLanguage: () => 'en',
   readAppearance: () => 'dark',
@@ -101,7 +115,9 @@ const services: WindowServices = {
   showFatalErrorDialog: () => undefined,
 };
 
-describe('the application process', () => {
+// Each test starts the application as its own process (through the TypeScript loader), which
+// takes a while on a loaded machine.
+describe('the application process', { timeout: 120_000 }, () => {
   it('hands over to the running instance, which restores and focuses its window', async () => {
     const { config, userData, log } = home();
     const exits: number[] = [];
@@ -138,9 +154,9 @@ describe('the application process', () => {
   it('ends with code 1 after the fatal path when the page’s process is killed', async () => {
     const { config, log } = home();
     const app = startApp(config);
-    await until(() => read(log).includes('App starting'), 15_000);
+    await until(() => read(log).includes('App starting'), 60_000);
     const renderers = () => descendants(app.pid!).filter((p) => p.cmdline.includes('--type=renderer'));
-    await until(() => renderers().length > 0, 10_000);
+    await until(() => renderers().length > 0, 30_000);
     // Past the start page: the window's own page runs once its handlers are in place.
     await new Promise((r) => setTimeout(r, 1500));
     const browserProcesses = descendants(app.pid!).map((p) => p.pid);
@@ -148,13 +164,6 @@ describe('the application process', () => {
     expect(await exited(app)).toBe(1);
     expect(read(log)).toMatch(/\[app\] ERROR Renderer process gone, app will exit: reason=\S+ exitCode=-?\d+/);
     // Nothing of the browser outlives the application.
-    const alive = (pid: number) => {
-      try {
-        return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-      } catch {
-        return false;
-      }
-    };
     await until(() => browserProcesses.every((pid) => !alive(pid)), 5000);
   });
 
@@ -215,7 +224,7 @@ describe('the application process', () => {
     try {
       const { config } = home();
       const app = startApp(config, x.env);
-      const xid = await x.waitForWindow('class', 'Palomirant', 20_000);
+      const xid = await x.waitForWindow('class', 'Palomirant', 60_000);
       // The page paints after the window maps.
       await new Promise((r) => setTimeout(r, 1500));
       const geometry = await x.geometry(xid);
@@ -223,11 +232,14 @@ describe('the application process', () => {
       const shot = await x.screenshot('npm-start', xid);
       const { data, info } = await sharp(readFileSync(shot)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
       const at = (px: number, py: number) => [...data.subarray((py * info.width + px) * 3, (py * info.width + px) * 3 + 3)];
-      // The whole band where a browser bar would stand, and every edge, is the page's own
-      // background (the dark appearance).
+      // The whole band where a browser bar would stand, and both side edges, are the page's
+      // own background (the dark appearance). (The bottom row is the page's to draw.)
       const background = [0x0b, 0x0d, 0x10];
-      for (const py of [0, 10, 30, 50, 70, info.height - 1]) {
+      for (const py of [0, 10, 30, 50, 70]) {
         for (const px of [0, 300, 540, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
+      }
+      for (const py of [200, 400, 600]) {
+        for (const px of [0, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
       }
 
       // The window's icon is the application's: its dark tile and blue message bubble.
@@ -249,5 +261,92 @@ describe('the application process', () => {
     } finally {
       x.stop();
     }
+  });
+
+  it('starts whole against kit backups, reads through the page’s api, and quits leaving no process or private folder; a second start hands over', async () => {
+    const { root, config, userData } = home();
+    const backups = join(root, 'Backups');
+    const plain = writeMessagesBackup(backups, 'plain', 'v16plus');
+    const encrypted = writeMessagesBackup(backups, 'encrypted', 'v16plus');
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(join(userData, 'backup-location.json'), JSON.stringify({ backupFolder: backups }));
+    const temp = join(root, 'tmp');
+    mkdirSync(temp);
+    // Debian's Chromium with a debugging port beside the app's own pipe: how this test
+    // reaches the running application's page.
+    const wrapper = join(root, 'chromium-with-port');
+    writeFileSync(wrapper, `#!/bin/sh\nexec '${findChromium()}' "$@" --remote-debugging-port=0\n`);
+    chmodSync(wrapper, 0o755);
+    const env = { TMPDIR: temp, PALOMIRANT_CHROMIUM: wrapper };
+
+    const app = startApp(config, env);
+    const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
+    await until(() => read(portFile).includes('\n'), 60_000);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${read(portFile).split('\n')[0]}`);
+    try {
+      let page: Page | undefined;
+      await until(() => {
+        page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('file:'));
+        return page !== undefined;
+      }, 30_000);
+      await page!.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+      type Api = Record<string, (...args: unknown[]) => Promise<{ ok: boolean; value?: unknown; error?: unknown }>>;
+
+      const listed = await page!.evaluate(() => (window as unknown as { api: Api }).api.listBackups());
+      expect(listed.ok).toBe(true);
+      const ids = (listed.value as Array<{ id: string }>).map((b) => b.id).sort();
+      expect(ids).toEqual([plain.backup.id, encrypted.backup.id].sort());
+
+      const read1 = await page!.evaluate(
+        async ([id, chat]) => {
+          const answer = await (window as unknown as { api: Api }).api.loadConversation(id, chat, undefined, 'full');
+          return answer.ok ? (answer.value as { messages: unknown[] }).messages.length : answer;
+        },
+        [plain.backup.id, plain.chats.anna] as const,
+      );
+      expect(read1).toBeGreaterThan(0);
+      const read2 = await page!.evaluate(
+        async ([id, chat, password]) => {
+          const answer = await (window as unknown as { api: Api }).api.loadConversation(id, chat, password, 'full');
+          return answer.ok ? (answer.value as { messages: unknown[] }).messages.length : answer;
+        },
+        [encrypted.backup.id, encrypted.chats.anna, encrypted.password!] as const,
+      );
+      expect(read2).toBe(read1);
+      expect(readdirSync(temp).some((name) => name.startsWith('palomirant-dec-'))).toBe(true);
+
+      // A second start hands over to this one and ends at once.
+      const second = startApp(config, env);
+      expect(await exited(second)).toBe(0);
+
+      const started = descendants(app.pid!);
+      expect(started.some((p) => isReader(p.cmdline))).toBe(true);
+      expect(started.some((p) => p.cmdline.includes('--user-data-dir='))).toBe(true);
+
+      // Closing the window quits: the reader closes its unlocks, the private folders go.
+      await page!.close();
+      expect(await exited(app)).toBe(0);
+      await until(() => started.every((p) => !alive(p.pid)), 10_000);
+      expect(readdirSync(temp).filter((name) => name.startsWith('palomirant-'))).toEqual([]);
+      expect(existsSync(join(userData, 'whatsapp-imports', `session-${app.pid}`))).toBe(false);
+    } finally {
+      await browser.close().catch(() => undefined);
+      plain.dispose();
+      encrypted.dispose();
+    }
+  });
+
+  it('leaves no reader or browser behind when the main process is killed', async () => {
+    const { config, log } = home();
+    const app = startApp(config);
+    await until(() => read(log).includes('App starting'), 60_000);
+    await until(() => {
+      const now = descendants(app.pid!);
+      return now.some((p) => isReader(p.cmdline)) && now.some((p) => p.cmdline.includes('--type=renderer'));
+    }, 60_000);
+    const started = descendants(app.pid!).map((p) => p.pid);
+    process.kill(app.pid!, 'SIGKILL');
+    await exited(app);
+    await until(() => started.every((pid) => !alive(pid)), 10_000);
   });
 });

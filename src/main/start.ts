@@ -1,20 +1,40 @@
-// The entry of the main process: failure handlers, the log folder, the single-instance
-// lock, then the main window. The rest of the start-up joins here as it is built.
+// The entry of the main process: the process-wide failure handlers, the log folder, the
+// single-instance lock, the start-up steps in their order (settings, language, backup
+// location, import root, remembered unlocks, the whole handler table, the window, the
+// early reader start), the once-only work that waits for the window (sweeps and the
+// backup-folder watch), and the quit sequence that ends the reader and removes this
+// run's private files. Both fatal paths end the child processes first, then exit 1.
 import { pathToFileURL } from 'node:url';
 import { getLogger, initLogDir } from '../shared/log.js';
 import { describeThrown } from '../shared/result.js';
+import {
+  initWhatsappImportRoot,
+  sweepStaleTempPlaintext,
+  sweepStaleWhatsappImports,
+  wipeSessionPhotoCaches,
+  wipeSessionWhatsappImports,
+} from '../shared/workingFolders.js';
 import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
-import type { DesktopPlatform } from '../platform/desktopPlatform.js';
-import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
+import type { AppWindow, DesktopPlatform } from '../platform/desktopPlatform.js';
+import { startBackupFolderWatch, stopWatchingBackupFolders } from './backups/backupFolderWatch.js';
+import { loadBackupLocation } from './backups/backupLocation.js';
+import { readRememberedPasscodeKeys, useSecureStorage } from './backups/rememberedKeys.js';
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
 import { configureDeviceAutomation } from './device/deviceSetup.js';
 import { usePdfEngine } from './export/pdf/pdfEngine.js';
-import { showFatalErrorDialog } from './window/fatalErrorDialog.js';
+import { cancelExport, isExportRunning, resolveAppVersion } from './export/exportRunState.js';
+import { registerIpcHandlers } from './handlers/handlerTable.js';
+import { provideRememberedUnlockKeys, shutdownDbWorker, warmUpDbWorker } from './reader/readerClient.js';
+import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
 import { initSystemLanguage, readLanguageSettings } from './settings/languageSettingsService.js';
-import { initSettingsDir } from './settings/settingsFolder.js';
+import { initDefaultExportFolder, initSettingsDir } from './settings/settingsFolder.js';
+import { showFatalErrorDialog } from './window/fatalErrorDialog.js';
 import { applyAppearanceToWindows, createWindow, type WindowServices } from './window/window.js';
 
 const log = getLogger('app');
+
+/** The longest wait for the window before the post-ready work runs anyway. */
+export const WINDOW_READY_BACKSTOP_MS = 10_000;
 
 /** A second instance was started: the first window comes back and to the front. */
 export async function focusFirstWindow(platform: Pick<DesktopPlatform, 'windows'>): Promise<void> {
@@ -24,52 +44,178 @@ export async function focusFirstWindow(platform: Pick<DesktopPlatform, 'windows'
   window.focus();
 }
 
+/**
+ * Runs `task` once: when the first window first reports that it is ready to be shown, or
+ * after the backstop, whichever comes first. The timer does not keep the process alive.
+ */
+export function whenWindowIsUp(
+  platform: Pick<DesktopPlatform, 'windows'>,
+  task: () => void,
+  backstopMs: number = WINDOW_READY_BACKSTOP_MS,
+): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    task();
+  };
+  const timer = setTimeout(run, backstopMs);
+  timer.unref();
+  const [first] = platform.windows();
+  first?.onReadyToShow(run);
+}
+
 function stackOrText(e: unknown): string {
   if (e instanceof Error && e.stack) return e.stack;
   return describeThrown(e);
 }
 
-export async function main(platform: DesktopPlatform = createChromiumPlatform()): Promise<void> {
-  const readLanguage = () => readLanguageSettings().language;
-  const fatal = () => showFatalErrorDialog(platform.dialogs, readLanguage);
+/** What the lifecycle calls of the rest of the main process; tests replace parts of it. */
+export interface LifecycleServices {
+  warmUpReader(): void;
+  shutdownReader(): Promise<void>;
+  startFolderWatch(platform: DesktopPlatform): void;
+  stopFolderWatch(): void;
+  sweepTemp(): Promise<unknown>;
+  sweepImports(): unknown;
+  wipePhotoCaches(): void;
+  wipeImports(): void;
+  /** The registration of the whole handler table. */
+  registerHandlers(platform: DesktopPlatform, appVersion: () => string): void;
+}
 
+const realServices: LifecycleServices = {
+  warmUpReader: warmUpDbWorker,
+  shutdownReader: () => shutdownDbWorker(),
+  startFolderWatch: (platform) => startBackupFolderWatch(platform),
+  stopFolderWatch: stopWatchingBackupFolders,
+  sweepTemp: () => sweepStaleTempPlaintext(),
+  sweepImports: () => sweepStaleWhatsappImports(),
+  wipePhotoCaches: () => wipeSessionPhotoCaches(),
+  wipeImports: wipeSessionWhatsappImports,
+  registerHandlers: (platform, appVersion) => registerIpcHandlers(platform, { appVersion }),
+};
+
+export interface StartedApp {
+  window: AppWindow;
+  /** Settles once the quit sequence has run (the platform then ends the process). */
+  quitDone: Promise<void>;
+}
+
+export async function main(
+  platform: DesktopPlatform = createChromiumPlatform(),
+  overrides: Partial<LifecycleServices> = {},
+): Promise<StartedApp | null> {
+  const services: LifecycleServices = { ...realServices, ...overrides };
+  const readLanguage = () => readLanguageSettings().language;
+
+  // The end of both fatal paths: nothing this process started outlives it.
+  const fatalExit = (): never => {
+    try {
+      platform.endChildProcesses();
+    } catch {
+      // Exit all the same.
+    }
+    showFatalErrorDialog(platform.dialogs, readLanguage);
+    return platform.exit(1);
+  };
+
+  // 1, 2: failures nobody handled.
   process.on('uncaughtException', (e) => {
     log.error('Uncaught exception, app will exit', stackOrText(e));
-    fatal();
-    platform.exit(1);
+    fatalExit();
   });
   process.on('unhandledRejection', (reason) => {
     const detail = reason instanceof Error ? reason.stack || reason.message : describeThrown(reason);
     log.error('Unhandled promise rejection', detail);
   });
 
+  // 3: the log goes to the user-data folder from here on.
   initLogDir(platform.paths.userData);
 
+  // 4: one instance at a time.
   const primary = await platform.requestSingleInstanceLock(() => void focusFirstWindow(platform));
   if (!primary) {
     log.info('Another instance is already running, handing over to it');
     platform.exit(0);
+    return null;
   }
 
   await platform.whenReady();
-  initSettingsDir(platform.paths.userData);
-  initSystemLanguage(platform.systemLocale());
-  configureDeviceAutomation(platform);
-  usePdfEngine(platform.offscreen);
-  log.info('App starting', `version=${platform.version}`);
 
-  const services: WindowServices = {
-    readLanguage,
-    readAppearance: () => readAppearanceSettings().appearance,
-    isAutomaticBackupRunning,
-    cancelAutomaticBackup,
-    isExportRunning: () => false,
-    cancelExport: () => undefined,
-    showFatalErrorDialog: fatal,
+  // 5 to 13: without any of these there is no window, so a failure takes the fatal path
+  // rather than leaving a windowless process that holds the instance lock.
+  let window: AppWindow;
+  const appVersion = () => resolveAppVersion(() => platform.version);
+  try {
+    initSettingsDir(platform.paths.userData);
+    initSystemLanguage(platform.systemLocale());
+    initDefaultExportFolder(platform.paths.documents);
+    loadBackupLocation();
+    initWhatsappImportRoot(platform.paths.userData);
+    log.info('App starting', `version=${platform.version}`);
+    useSecureStorage(platform.secureStorage);
+    provideRememberedUnlockKeys(readRememberedPasscodeKeys);
+    configureDeviceAutomation(platform);
+    usePdfEngine(platform.offscreen);
+    services.registerHandlers(platform, appVersion);
+
+    const windowServices: WindowServices = {
+      readLanguage,
+      readAppearance: () => readAppearanceSettings().appearance,
+      isAutomaticBackupRunning,
+      cancelAutomaticBackup,
+      isExportRunning,
+      cancelExport,
+      showFatalErrorDialog: () => showFatalErrorDialog(platform.dialogs, readLanguage),
+    };
+    platform.onWindowAllClosed(() => platform.quit());
+    window = await createWindow(platform, windowServices);
+  } catch (e) {
+    log.error('Start-up failed, app will exit', stackOrText(e));
+    return fatalExit();
+  }
+
+  // 14 to 16: the window exists; a failure here is logged and the app goes on.
+  const step = (name: string, work: () => void) => {
+    try {
+      work();
+    } catch (e) {
+      log.error(`Start-up step failed: ${name}`, stackOrText(e));
+    }
   };
-  platform.onWindowAllClosed(() => platform.quit());
-  await createWindow(platform, services);
-  applyAppearanceToWindows(platform, services.readAppearance());
+  step('appearance', () => applyAppearanceToWindows(platform, readAppearanceSettings().appearance));
+  step('reader start', () => services.warmUpReader());
+  step('post-ready work', () =>
+    whenWindowIsUp(platform, () => {
+      void services.sweepTemp();
+      step('import sweep', () => void services.sweepImports());
+      step('backup folder watch', () => services.startFolderWatch(platform));
+    }),
+  );
+
+  // The quit sequence: held back once, run, then the quit goes ahead.
+  let dbWorkerShutdownDone = false;
+  let quitDone!: () => void;
+  const quitSettled = new Promise<void>((resolve) => (quitDone = resolve));
+  platform.onBeforeQuit((request) => {
+    if (dbWorkerShutdownDone) return;
+    request.preventDefault();
+    dbWorkerShutdownDone = true;
+    void (async () => {
+      step('export cancel', () => cancelExport());
+      step('automatic backup cancel', () => cancelAutomaticBackup());
+      step('backup folder watch stop', () => services.stopFolderWatch());
+      step('photo cache wipe', () => services.wipePhotoCaches());
+      await services.shutdownReader().catch((e: unknown) => log.warn('Reader shutdown failed', stackOrText(e)));
+      step('import wipe', () => services.wipeImports());
+      quitDone();
+      platform.quit();
+    })();
+  });
+
+  return { window, quitDone: quitSettled };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -19,6 +19,7 @@ export interface BridgeConfig {
   bindingName: string;
   /** The hidden global through which the main process answers the bridge. */
   receiverName: string;
+  packedReceiverName: string;
   /** [api method, channel] for every request channel. */
   requests: Array<[string, string]>;
   /** [subscription method, notice channel]. */
@@ -27,6 +28,7 @@ export interface BridgeConfig {
   valuelessNotices: string[];
   /** The window icon, given to a top document that names none of its own. */
   iconUrl: string | null;
+  mapTag: string;
 }
 
 /** Messages the bridge sends over the binding, as JSON text. */
@@ -49,17 +51,23 @@ export interface NoticeEnvelope {
 }
 
 export const BRIDGE_BINDING_NAME = '__palomirantBridge';
+/** How a Map answer crosses: {[MAP_TAG]: its entries}, made a Map again in the page. */
+export const MAP_TAG = '__palomirantMap';
 export const BRIDGE_RECEIVER_NAME = '__palomirantBridgeReceive';
+/** The receiver of a delivery sent packed: raw DEFLATE, in Base64. */
+export const BRIDGE_PACKED_RECEIVER_NAME = '__palomirantBridgeReceivePacked';
 export const DROPPED_FILE_SLOT_PATTERN = /^__paDroppedFile_[0-9a-f]{16}$/;
 
 export function bridgeConfig(iconUrl: string | null = null): BridgeConfig {
   return {
     bindingName: BRIDGE_BINDING_NAME,
     receiverName: BRIDGE_RECEIVER_NAME,
+    packedReceiverName: BRIDGE_PACKED_RECEIVER_NAME,
     requests: REQUEST_KEYS.map((key) => [key, IPC[key]]),
     subscriptions: Object.entries(NOTICE_SUBSCRIPTIONS).map(([method, key]) => [method, IPC[key]]),
     valuelessNotices: [IPC.backupFoldersChanged],
     iconUrl,
+    mapTag: MAP_TAG,
   };
 }
 
@@ -75,12 +83,46 @@ export interface DeliveryCall {
 }
 
 export function deliveryCall(contextId: number, delivery: BridgeDelivery): DeliveryCall {
+  return textDeliveryCall(contextId, deliveryText(delivery));
+}
+
+/** A delivery as the JSON text the bridge's receiver reads. */
+export function deliveryText(delivery: BridgeDelivery): string {
+  const sent = delivery.kind === 'answer' && 'value' in delivery ? { ...delivery, value: withMapsTagged(delivery.value) } : delivery;
+  return JSON.stringify(sent);
+}
+
+export function textDeliveryCall(contextId: number, text: string): DeliveryCall {
   return {
     functionDeclaration: `function (text) { return globalThis[${JSON.stringify(BRIDGE_RECEIVER_NAME)}](text); }`,
     executionContextId: contextId,
-    arguments: [{ value: JSON.stringify(delivery) }],
+    arguments: [{ value: text }],
     returnByValue: true,
   };
+}
+
+/**
+ * A large delivery packed: its JSON text as raw DEFLATE in Base64. Long conversations
+ * cross the debugging pipe several times faster so, and the page unpacks them natively.
+ */
+export function packedDeliveryCall(contextId: number, base64: string): DeliveryCall {
+  return {
+    functionDeclaration: `function (packed) { return globalThis[${JSON.stringify(BRIDGE_PACKED_RECEIVER_NAME)}](packed); }`,
+    executionContextId: contextId,
+    arguments: [{ value: base64 }],
+    returnByValue: true,
+  };
+}
+
+// JSON carries no Map: an answer that is one, or a Result of one, crosses tagged. (Deeper
+// Maps are not looked for: no answer of the channel table holds one.)
+function withMapsTagged(value: unknown): unknown {
+  const tag = (map: Map<unknown, unknown>) => ({ [MAP_TAG]: Array.from(map.entries()) });
+  if (value instanceof Map) return tag(value);
+  if (value !== null && typeof value === 'object' && (value as { value?: unknown }).value instanceof Map) {
+    return { ...(value as object), value: tag((value as { value: Map<unknown, unknown> }).value) };
+  }
+  return value;
 }
 
 /** A request's arguments as the page passed them: the absent ones undefined again. */
@@ -162,8 +204,15 @@ export function installBridge(config: BridgeConfig): void {
     }
   };
 
-  const receive = (text: string) => {
-    const delivery = parse(text) as {
+  const MapCtor = Map;
+  const isArray = Array.isArray;
+  const mapTag = config.mapTag;
+  const revive = (_key: string, value: unknown) =>
+    value !== null && typeof value === 'object' && isArray((value as Record<string, unknown>)[mapTag])
+      ? new MapCtor((value as Record<string, Array<[unknown, unknown]>>)[mapTag])
+      : value;
+  const handle = (text: string) => {
+    const delivery = parse(text, text.includes(mapTag) ? revive : undefined) as {
       kind: string;
       id?: number;
       value?: unknown;
@@ -180,7 +229,31 @@ export function installBridge(config: BridgeConfig): void {
       for (const notice of delivery.notices) dispatch(notice);
     }
   };
-  define(g, config.receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
+  // Deliveries are handled in the order they came, packed ones (unpacked asynchronously)
+  // included.
+  let chain: Promise<void> = Promise.resolve();
+  const inOrder = (work: () => void | Promise<void>) => {
+    chain = chain.then(work).catch(() => undefined);
+  };
+  const decodeBase64 = atob;
+  const Bytes = Uint8Array;
+  const BlobCtor = Blob;
+  const ResponseCtor = Response;
+  const Inflate = typeof DecompressionStream === 'function' ? DecompressionStream : undefined;
+  const unpack = async (base64: string): Promise<string> => {
+    const binary = decodeBase64(base64);
+    const bytes = new Bytes(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
+    return new ResponseCtor(new BlobCtor([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
+  };
+  define(g, config.receiverName, { value: (text: string) => inOrder(() => handle(text)), enumerable: false, configurable: false, writable: false });
+  define(g, config.packedReceiverName, {
+    value: (base64: string) => inOrder(async () => handle(await unpack(base64))),
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
 
   const api: Record<string, unknown> = {};
   for (const [key, channel] of config.requests) {

@@ -140,6 +140,52 @@ describe('the bridge', () => {
     }
   });
 
+  it('carries a Map answer (the Bates memory) as a Map, in its order, and absent arguments as absent', async () => {
+    let received: unknown[] = [];
+    platform.handle(IPC.getBatesMemory, (_sender, ...args) => {
+      received = args;
+      return ok(new Map([['123', 5], ['ABC-', 19], ['__proto__', 2]]));
+    });
+    try {
+      const seen = await pageOf(main).evaluate(async () => {
+        const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<{ value: Map<string, number> }>> }).api;
+        const answer = await api.getBatesMemory(undefined, 'x', undefined);
+        return { isMap: answer.value instanceof Map, entries: [...answer.value.entries()] };
+      });
+      expect(seen).toEqual({ isMap: true, entries: [['123', 5], ['ABC-', 19], ['__proto__', 2]] });
+      expect(received).toEqual([undefined, 'x', undefined]);
+      expect(received).toHaveLength(3);
+    } finally {
+      platform.removeHandler(IPC.getBatesMemory);
+    }
+  });
+
+  it('carries a large answer whole (packed on the way), in order with the notices around it', async () => {
+    const big = Array.from({ length: 20_000 }, (_, i) => ({ id: i, text: `Message ${i} — zażółć gęślą jaźń 🙂` }));
+    platform.handle(IPC.loadConversation, (sender) => {
+      sendNotice(sender, 'exportProgress', { step: 'before', percent: 1 });
+      setTimeout(() => sendNotice(sender, 'exportProgress', { step: 'after', percent: 2 }), 0);
+      return ok({ messages: big });
+    });
+    try {
+      const seen = await pageOf(main).evaluate(async () => {
+        const w = window as unknown as { api: Record<string, (...a: unknown[]) => unknown> };
+        const order: string[] = [];
+        const stop = w.api.onExportProgress((p: unknown) => order.push((p as { step: string }).step)) as () => void;
+        const answer = (await w.api.loadConversation('b', 1, undefined, 'full')) as { value: { messages: Array<{ id: number; text: string }> } };
+        order.push('answer');
+        await new Promise((r) => setTimeout(r, 300));
+        stop();
+        return { order, count: answer.value.messages.length, last: answer.value.messages.at(-1) };
+      });
+      expect(seen.count).toBe(20_000);
+      expect(seen.last).toEqual(big.at(-1));
+      expect(seen.order).toEqual(['before', 'answer', 'after']);
+    } finally {
+      platform.removeHandler(IPC.loadConversation);
+    }
+  });
+
   it('fails the call when the handler fails or no handler exists', async () => {
     platform.handle(IPC.openPath, () => {
       throw new Error('No application is registered for this file.');

@@ -6,6 +6,8 @@
 // `api`. Dialogs go through zenity, addresses and files through xdg-open.
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
 import { existsSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { deflateRaw } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { thrownMessage } from '../shared/result.js';
@@ -14,10 +16,11 @@ import {
   DROPPED_FILE_SLOT_PATTERN,
   bridgeConfig,
   bridgeSource,
-  deliveryCall,
+  deliveryText,
+  packedDeliveryCall,
   requestArguments,
+  textDeliveryCall,
   type BridgeDelivery,
-  type DeliveryCall,
   type NoticeEnvelope,
 } from './bridgeScript.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
@@ -40,6 +43,7 @@ import type {
 } from './desktopPlatform.js';
 import { appVersion, isPackagedApp, linuxAppPaths, systemLocale } from './linuxPaths.js';
 import { createOffscreenPageEngine, type OffscreenPageEngine } from './offscreenPages.js';
+import { endDescendantsNow } from './processTree.js';
 import { createSecretServiceStorage, createSecretToolRunner } from './secureStorage.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.js';
 import { createXdgShell } from './xdgShell.js';
@@ -65,6 +69,9 @@ export interface ChromiumPlatformOptions {
 export const REQUEST_REFUSED_MESSAGE = 'Only the app document may send requests.';
 const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
+/** Deliveries from this size on (in UTF-16 units of their JSON) cross packed. */
+const PACK_ABOVE_CHARS = 256 * 1024;
+const deflateRawAsync = promisify(deflateRaw);
 /** How long a navigation the browser started waits for its leave question to be decided. */
 const NAVIGATION_MATCH_MS = 1500;
 
@@ -250,6 +257,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     exit(code) {
       return exitProcess(code);
     },
+    endChildProcesses() {
+      endDescendantsNow();
+    },
   };
   return platform;
 }
@@ -375,19 +385,29 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
     void onBindingCalled(event.executionContextId, event.payload).catch(() => undefined);
   });
 
+  // Deliveries leave in the order they were made, the packing of a large one included.
+  let deliveries: Promise<void> = Promise.resolve();
   function deliver(contextId: number, delivery: BridgeDelivery): Promise<void> {
-    let call: DeliveryCall;
+    const next = deliveries.then(() => deliverNow(contextId, delivery)).catch(() => undefined);
+    deliveries = next;
+    return next;
+  }
+
+  async function deliverNow(contextId: number, delivery: BridgeDelivery): Promise<void> {
+    let text: string;
     try {
-      call = deliveryCall(contextId, delivery);
+      text = deliveryText(delivery);
     } catch (e) {
       // An answer that cannot cross as plain data fails the call instead.
-      if (delivery.kind !== 'answer') return Promise.resolve();
-      call = deliveryCall(contextId, { kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
+      if (delivery.kind !== 'answer') return;
+      text = deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
     }
-    return cdp.send('Runtime.callFunctionOn', call).then(
-      () => undefined,
-      () => undefined,
-    );
+    const call =
+      text.length >= PACK_ABOVE_CHARS
+        ? packedDeliveryCall(contextId, (await deflateRawAsync(Buffer.from(text, 'utf8'), { level: 1 })).toString('base64'))
+        : textDeliveryCall(contextId, text);
+    if (destroyed) return;
+    await cdp.send('Runtime.callFunctionOn', call).catch(() => undefined);
   }
 
   function flushNotices(): void {

@@ -174,4 +174,6 @@ export interface DesktopPlatform {
   quit(): void;
   /** Ends the process at once with the code, without the quit listeners. */
   exit(code: number): never;
+  /** Ends every process this one started (the browser, the database reader) at once. */
+  endChildProcesses(): void;
 }

@@ -259,6 +259,8 @@ export interface FakePlatform extends DesktopPlatform {
   theme: ThemeSource;
   exitCodes: number[];
   quitRequests: number;
+  /** How often the platform was asked to end its child processes at once. */
+  childProcessEnds: number;
   primaryInstance: boolean;
   /** Sends a request as the page of `window` would; rejects as the bridge call would fail. */
   invoke(window: FakeWindow, channel: string, ...args: unknown[]): Promise<unknown>;
@@ -287,6 +289,7 @@ export function createFakePlatform(paths: Partial<AppPaths> = {}): FakePlatform 
     theme: 'system',
     exitCodes: [],
     quitRequests: 0,
+    childProcessEnds: 0,
     primaryInstance: true,
     async requestSingleInstanceLock(listener) {
       onSecond = listener;
@@ -337,6 +340,9 @@ export function createFakePlatform(paths: Partial<AppPaths> = {}): FakePlatform 
     exit(code): never {
       p.exitCodes.push(code);
       throw new FakeExit(code);
+    },
+    endChildProcesses() {
+      p.childProcessEnds++;
     },
   };
   return p;

@@ -205,6 +205,12 @@ export async function createWindow(
   window.onRenderProcessGone((details) => {
     if (details.reason === 'clean-exit') return;
     log.error('Renderer process gone, app will exit', `reason=${details.reason} exitCode=${details.exitCode}`);
+    // Nothing this process started outlives it: the browser and the reader end first.
+    try {
+      platform.endChildProcesses();
+    } catch {
+      // Exit all the same.
+    }
     services.showFatalErrorDialog();
     platform.exit(1);
   });

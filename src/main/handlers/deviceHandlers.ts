@@ -1,0 +1,61 @@
+// Request handlers of the device screens: the device status and connection, the
+// hand-over to Apple's app, and the automatic backup with its progress.
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import type { AutomaticBackupRequest, BackupProgress } from '../../shared/model.js';
+import {
+  cancelAutomaticBackup,
+  getAutomaticBackupAvailability,
+  getAutomaticBackupProgress,
+  isAutomaticBackupRunning,
+  prepareAutomaticBackup,
+  triggerAutomaticBackup,
+} from '../device/automaticBackup.js';
+import { automaticBackupProvider } from '../device/backupProviders.js';
+import { deviceService } from '../device/deviceService.js';
+import { getUsbLinkAdvice } from '../device/usbLinkAdvice.js';
+import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { resultHandler } from './handlerServices.js';
+
+/** The page's request narrowed: a text password (the empty one too) and exactly `true` for a full backup. */
+export function narrowBackupRequest(request: unknown): AutomaticBackupRequest {
+  const given = request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
+  return {
+    ...(typeof given.password === 'string' ? { password: given.password } : {}),
+    full: given.full === true,
+  };
+}
+
+export function deviceHandlers(): Partial<Record<RequestKey, IpcHandler>> {
+  return {
+    getDeviceStatus: resultHandler(() => deviceService.getDeviceStatus()),
+    getDeviceConnection: resultHandler(() => deviceService.getDeviceConnection()),
+    openAppleDevicesInStore: resultHandler(() => deviceService.openAppleDevicesInStore()),
+    launchAppleDevicesApp: resultHandler(() => deviceService.launchAppleDevicesApp()),
+    getAutomaticBackupAvailability: resultHandler(() => getAutomaticBackupAvailability()),
+    prepareAutomaticBackup: async () => {
+      await prepareAutomaticBackup();
+      return undefined;
+    },
+    // A bare record; the advice itself answers false on any failure.
+    getUsbLinkAdvice: async () => {
+      try {
+        return await getUsbLinkAdvice();
+      } catch {
+        return { slowLink: false };
+      }
+    },
+    triggerAutomaticBackup: resultHandler((sender, request) =>
+      triggerAutomaticBackup(
+        noticeForwarder<BackupProgress>(sender, 'automaticBackupProgress'),
+        automaticBackupProvider(),
+        narrowBackupRequest(request),
+      ),
+    ),
+    cancelAutomaticBackup: () => {
+      cancelAutomaticBackup();
+      return undefined;
+    },
+    isAutomaticBackupRunning: () => isAutomaticBackupRunning(),
+    getAutomaticBackupProgress: () => getAutomaticBackupProgress(),
+  };
+}

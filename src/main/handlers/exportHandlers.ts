@@ -1,0 +1,125 @@
+// Request handlers of the export screens: attachment images and the document preview,
+// export and dossier runs with their progress, the Bates memory, cancellation and the
+// verification of exported files. Every file a run writes, and every file the user picks
+// for verification, may then be opened or shown by the page (and nothing else).
+import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
+import { EXPORT_FORMATS } from '../../shared/exportFormats.js';
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import type {
+  Conversation,
+  DossierExportRequest,
+  ExportOptions,
+  ExportProgress,
+  ExportRequest,
+  ExportResult,
+  VerificationResult,
+} from '../../shared/model.js';
+import { err, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
+import { readBatesMemory, type BatesMemory } from '../export/batesMemory.js';
+import { cancelExport } from '../export/exportRunState.js';
+import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
+import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { parentOf, resultHandler } from './handlerServices.js';
+
+export const VERIFY_FILE_FILTERS = [
+  { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'sha256'] },
+  { name: 'All files', extensions: ['*'] },
+];
+
+/** The answer of an operation this build does not have yet: the general failure, the log says which. */
+export function notInThisBuild(what: string): Result<never> {
+  return err('Unknown', SOMETHING_WENT_WRONG_MESSAGE, `${what} is not in this build yet`);
+}
+
+type Progress = (progress: ExportProgress) => void;
+
+/** The export engine's operations the handlers call; start-up and tests may replace them. */
+export interface ExportEngine {
+  runExport(request: ExportRequest, onProgress: Progress): Promise<Result<ExportResult>>;
+  runDossierExport(request: DossierExportRequest, onProgress: Progress): Promise<Result<ExportResult>>;
+  renderDocumentPreview(sourceId: string, conversation: Conversation, options: ExportOptions): Promise<Result<unknown>>;
+  loadAttachmentThumbnail(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
+  loadAttachmentPreview(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
+  verifyExportFile(filePath: string, expectedSha256?: string | null): Promise<Result<VerificationResult>>;
+  readBatesMemory(): BatesMemory;
+  cancelExport(): void;
+}
+
+/** What start-up gives the export engine when it is first loaded. */
+export interface ExportEngineSetup {
+  platformVersion: () => string;
+}
+
+/**
+ * The export engine of this process, loaded on first use: it is large, and the window
+ * should not wait for it at start-up. Its set-up (the platform's version) is applied once,
+ * when it loads.
+ */
+export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<ExportEngine> {
+  let loading: Promise<ExportEngine> | null = null;
+  return () =>
+    (loading ??= (async () => {
+      const [run, dossier, verify] = await Promise.all([
+        import('../export/exportRun.js'),
+        import('../export/dossier/dossierRun.js'),
+        import('../export/verifyExport.js'),
+      ]);
+      run.configureExportRun({ platformVersion: setup.platformVersion });
+      return {
+        runExport: run.runExport,
+        runDossierExport: dossier.runDossierExport,
+        renderDocumentPreview: async () => notInThisBuild('the document preview'),
+        loadAttachmentThumbnail: async () => notInThisBuild('the attachment thumbnail'),
+        loadAttachmentPreview: async () => notInThisBuild('the photo preview'),
+        verifyExportFile: verify.verifyExportFile,
+        readBatesMemory: () => readBatesMemory(),
+        cancelExport,
+      };
+    })());
+}
+
+function remembered(result: Result<ExportResult>): Result<ExportResult> {
+  if (result.ok) rememberExportResult(result.value);
+  return result;
+}
+
+export function exportHandlers(
+  platform: Pick<DesktopPlatform, 'dialogs'>,
+  loadEngine: () => Promise<ExportEngine>,
+): Partial<Record<RequestKey, IpcHandler>> {
+  return {
+    loadAttachmentThumbnail: resultHandler(async (_s, backupId, sourcePath) => (await loadEngine()).loadAttachmentThumbnail(backupId as string, sourcePath as string)),
+    loadAttachmentPreview: resultHandler(async (_s, backupId, sourcePath) => (await loadEngine()).loadAttachmentPreview(backupId as string, sourcePath as string)),
+    renderDocumentPreview: resultHandler(async (_s, backupId, conversation, options) =>
+      (await loadEngine()).renderDocumentPreview(backupId as string, conversation as Conversation, options as ExportOptions),
+    ),
+    exportConversation: resultHandler(async (sender, req) =>
+      remembered(await (await loadEngine()).runExport(req as ExportRequest, noticeForwarder<ExportProgress>(sender, 'exportProgress'))),
+    ),
+    exportDossier: resultHandler(async (sender, req) =>
+      remembered(await (await loadEngine()).runDossierExport(req as DossierExportRequest, noticeForwarder<ExportProgress>(sender, 'exportProgress'))),
+    ),
+    getBatesMemory: resultHandler(async () => ok((await loadEngine()).readBatesMemory())),
+    // Cancelling needs no engine: the run state is this process's own.
+    cancelExport: () => {
+      cancelExport();
+      return undefined;
+    },
+    // A bare answer: the chosen file, or null when cancelled or no chooser could be shown.
+    chooseFileToVerify: async (sender) => {
+      try {
+        const chosen = await platform.dialogs.chooseFile({ filters: VERIFY_FILE_FILTERS, parent: parentOf(sender) });
+        if (!chosen.ok || !chosen.value) return null;
+        rememberOpenable(chosen.value);
+        return chosen.value;
+      } catch {
+        return null;
+      }
+    },
+    verifyExportFile: resultHandler(async (_s, filePath, expectedSha256) => {
+      const verified = await (await loadEngine()).verifyExportFile(filePath as string, expectedSha256 as string | undefined);
+      if (verified.ok) rememberOpenable(verified.value.filePath);
+      return verified;
+    }),
+  };
+}

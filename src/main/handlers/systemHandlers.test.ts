@@ -1,0 +1,153 @@
+// The handlers of export, devices, settings and the system on the fake platform: every
+// request channel has one; only files this run exported or the user chose are opened or
+// shown; the system's reason fails "shell:openPath"; progress reaches the asking page;
+// the web pages and the problem report go to the shell; settings write what they get.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
+import { IPC, REQUEST_KEYS } from '../../shared/ipcChannels.js';
+import { getLogFilePath, initLogDir } from '../../shared/log.js';
+import type { ExportProgress, ExportResult } from '../../shared/model.js';
+import { err, ok, type Result } from '../../shared/result.js';
+import { WINDOW_BACKGROUND } from '../../shared/windowColors.js';
+import { initSettingsDir, settingsDirPath } from '../settings/settingsFolder.js';
+import { forgetOpenablePaths } from '../system/openablePaths.js';
+import { narrowBackupRequest } from './deviceHandlers.js';
+import { notInThisBuild, VERIFY_FILE_FILTERS, type ExportEngine } from './exportHandlers.js';
+import { cancelExport } from '../export/exportRunState.js';
+import { handlerTable } from './handlerTable.js';
+import { registerHandlers } from './ipcHandlers.js';
+import { NOT_OPENABLE_REASON } from './systemHandlers.js';
+
+const work = mkdtempSync(join(tmpdir(), 'system-handlers-'));
+const exported = join(work, 'Exports', 'Chat with Anna.pdf');
+let platform: FakePlatform;
+let window: FakeWindow;
+let runs: Array<{ request: unknown }> = [];
+const engine: ExportEngine = {
+  runDossierExport: async () => notInThisBuild('the case dossier'),
+  renderDocumentPreview: async () => notInThisBuild('the document preview'),
+  loadAttachmentThumbnail: async () => notInThisBuild('the attachment thumbnail'),
+  loadAttachmentPreview: async () => notInThisBuild('the photo preview'),
+  verifyExportFile: async () => notInThisBuild('verification'),
+  cancelExport,
+  async runExport(request, onProgress: (p: ExportProgress) => void): Promise<Result<ExportResult>> {
+    runs.push({ request });
+    onProgress({ step: 'Reading messages', percent: 10 } as ExportProgress);
+    return ok({ filePath: exported, messageCount: 3, durationMs: 5, sha256: 'a'.repeat(64), packagePath: join(work, 'Exports', 'Chat with Anna.zip') });
+  },
+  readBatesMemory: () => new Map([['ABC-', 19]]),
+};
+
+const invoke = (channel: string, ...args: unknown[]) => platform.invoke(window, channel, ...args);
+const logText = () => readFileSync(getLogFilePath(), 'utf8');
+
+beforeAll(async () => {
+  initLogDir(join(work, 'userData'));
+  initSettingsDir(join(work, 'userData'));
+  platform = createFakePlatform({ userData: join(work, 'userData'), appRoot: work });
+  window = (await platform.createWindow(FAKE_WINDOW_OPTIONS)) as FakeWindow;
+  registerHandlers(platform, handlerTable(platform, { appVersion: () => '1.2.3', exportEngine: async () => engine }));
+});
+
+afterAll(() => forgetOpenablePaths());
+
+beforeEach(() => {
+  runs = [];
+  window.notices.length = 0;
+});
+
+describe('the handler table', () => {
+  it('has one handler for every request channel, and nothing else', () => {
+    expect([...platform.handlers.keys()].sort()).toEqual(REQUEST_KEYS.map((key) => IPC[key]).sort());
+  });
+});
+
+describe('opening and showing files', () => {
+  it('opens only what this run exported or the user chose, and fails the call with the reason', async () => {
+    const elsewhere = join(work, 'launcher.desktop');
+    await expect(invoke(IPC.openPath, elsewhere)).rejects.toThrow('Something went wrong. Please try again.');
+    expect(platform.shell.openedPaths).toEqual([]);
+    expect(logText()).toContain(`WARN Could not open exported file: ${elsewhere}: ${NOT_OPENABLE_REASON}`);
+    await invoke(IPC.revealInFolder, elsewhere);
+    expect(platform.shell.revealed).toEqual([]);
+
+    expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+    expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10 } }]);
+    expect(await invoke(IPC.openPath, exported)).toBeUndefined();
+    await invoke(IPC.openPath, `${exported}.sha256`);
+    await invoke(IPC.revealInFolder, join(work, 'Exports', '..', 'Exports', 'Chat with Anna.zip'));
+    expect(platform.shell.openedPaths).toEqual([exported, `${exported}.sha256`]);
+    expect(platform.shell.revealed).toEqual([join(work, 'Exports', 'Chat with Anna.zip')]);
+
+    const chosen = join(work, 'Inbox', 'statement.pdf');
+    const filters: unknown[] = [];
+    const chooseFile = platform.dialogs.chooseFile;
+    platform.dialogs.chooseFile = async (options) => {
+      filters.push(options.filters);
+      return ok(chosen);
+    };
+    try {
+      expect(await invoke(IPC.chooseFileToVerify)).toBe(chosen);
+    } finally {
+      platform.dialogs.chooseFile = chooseFile;
+    }
+    expect(filters).toEqual([VERIFY_FILE_FILTERS]);
+    expect(VERIFY_FILE_FILTERS[0].extensions).toEqual(['pdf', 'txt', 'html', 'csv', 'rsmf', 'sha256']);
+
+    const openPath = platform.shell.openPath;
+    platform.shell.openPath = async () => err('Unknown', 'No application is registered for this file.');
+    try {
+      await expect(invoke(IPC.openPath, chosen)).rejects.toThrow('No application is registered for this file.');
+    } finally {
+      platform.shell.openPath = openPath;
+    }
+    expect(logText()).toContain(`WARN Could not open exported file: ${chosen}: No application is registered for this file.`);
+  });
+});
+
+describe('the web pages and the problem report', () => {
+  it('hands the address in the saved language to the browser; a page without one answers the general failure', async () => {
+    expect(await invoke(IPC.setLanguage, 'de')).toEqual(ok({ language: 'de' }));
+    expect(await invoke(IPC.openLegalPage, 'privacy')).toEqual(ok());
+    expect(platform.shell.opened.at(-1)).toMatch(/\/de\/.*[?&]ref=app$/);
+    expect(await invoke(IPC.openGuidePage, 'no-such-page')).toMatchObject({
+      ok: false,
+      error: { code: 'Unknown', message: 'Something went wrong. Please try again.' },
+    });
+    expect(await invoke(IPC.sendSupportReport, { description: 'The export stopped at 40 %.' })).toEqual(ok());
+    expect(platform.shell.opened.at(-1)).toMatch(/^mailto:/);
+    expect(await invoke(IPC.getSupportInfo)).toMatchObject({ ok: true, value: { appVersion: '1.2.3' } });
+    expect(await invoke(IPC.sendSupportReport, {})).toMatchObject({ ok: false, error: { code: 'Unknown' } });
+    await invoke(IPC.setLanguage, 'en');
+  });
+});
+
+describe('settings', () => {
+  it('applies the appearance to every window before storing it, and reads it back', async () => {
+    window.backgroundColors.length = 0;
+    expect(await invoke(IPC.setAppearance, 'light')).toEqual(ok({ appearance: 'light' }));
+    expect(window.backgroundColors).toEqual([WINDOW_BACKGROUND.light]);
+    expect(platform.theme).toBe('light');
+    expect(await invoke(IPC.getAppearanceSettings)).toEqual(ok({ appearance: 'light' }));
+    expect(JSON.parse(readFileSync(join(settingsDirPath(), 'appearance-settings.json'), 'utf8'))).toEqual({ appearance: 'light' });
+  });
+
+  it('answers the Bates memory as the map it is', async () => {
+    expect(await invoke(IPC.getBatesMemory)).toEqual(ok(new Map([['ABC-', 19]])));
+  });
+});
+
+describe('the automatic backup request', () => {
+  it.each([
+    [undefined, { full: false }],
+    [null, { full: false }],
+    [{ password: '', full: true }, { password: '', full: true }],
+    [{ password: 'pw', full: 'yes' }, { password: 'pw', full: false }],
+    [{ password: 7, full: 1 }, { full: false }],
+  ])('narrows %j to %j', (request, narrowed) => {
+    expect(narrowBackupRequest(request)).toEqual(narrowed);
+  });
+});

@@ -1,0 +1,108 @@
+// Request handlers of the system hand-overs: the folder chooser, opening and showing
+// files, the log folder, the open-source notices, the problem report and the web pages of
+// the application's site.
+import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
+import type { RequestKey } from '../../shared/ipcChannels.js';
+import type { LanguageCode } from '../../shared/languages.js';
+import { getLogFilePath, getLogger } from '../../shared/log.js';
+import { fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
+import { guidePageUrl, legalPageUrl, type GuidePage, type LegalDocument } from '../document/markup.js';
+import { readLanguageSettings } from '../settings/languageSettingsService.js';
+import { isOpenable, rememberOpenable } from '../system/openablePaths.js';
+import { openThirdPartyNotices } from '../system/processRunner.js';
+import { gatherSupportInfo, sendSupportReport } from '../system/supportReport.js';
+import type { IpcHandler } from './ipcHandlers.js';
+import { parentOf, resultHandler } from './handlerServices.js';
+
+const log = getLogger('app');
+
+/** What the problem report form sends. */
+export interface SupportReportRequest {
+  description: string;
+  errorContext?: string;
+}
+
+/** Why a path the page names is not handed to the system (for the log; the page gets the general failure). */
+export const NOT_OPENABLE_REASON = 'not a document exported or a file chosen in this run';
+
+export interface SystemHandlerServices {
+  platform: Pick<DesktopPlatform, 'dialogs' | 'shell' | 'paths' | 'isPackaged'>;
+  /** The application's version, as documents and the problem report print it. */
+  appVersion: () => string;
+  readLanguage?: () => LanguageCode;
+}
+
+async function openWebPage(shell: DesktopPlatform['shell'], address: () => string): Promise<Result<undefined>> {
+  try {
+    const opened = await shell.openExternal(address());
+    if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
+    return ok();
+  } catch (e) {
+    return fromException(e);
+  }
+}
+
+export function systemHandlers(services: SystemHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+  const { platform } = services;
+  const readLanguage = services.readLanguage ?? (() => readLanguageSettings().language);
+
+  return {
+    // A bare answer: the chosen folder, or null when cancelled or no chooser could be shown.
+    chooseFolder: async (sender: RequestSender) => {
+      try {
+        const chosen = await platform.dialogs.chooseFolder({ parent: parentOf(sender) });
+        if (!chosen.ok || !chosen.value) return null;
+        rememberOpenable(chosen.value);
+        return chosen.value;
+      } catch {
+        return null;
+      }
+    },
+
+    // The one channel whose failure fails the page's call: with the system's reason.
+    openPath: async (_sender, p) => {
+      if (!isOpenable(p)) {
+        log.warn('Could not open exported file', `${String(p)}: ${NOT_OPENABLE_REASON}`);
+        throw new Error(SOMETHING_WENT_WRONG_MESSAGE);
+      }
+      const opened = await platform.shell.openPath(p);
+      if (!opened.ok) {
+        const reason = opened.error.message || opened.error.detail || 'The file could not be opened.';
+        log.warn('Could not open exported file', `${p}: ${reason}`);
+        throw new Error(reason);
+      }
+      return undefined;
+    },
+
+    // Answers nothing and reports no failure; a path not made or chosen in this run is not shown.
+    revealInFolder: async (_sender, p) => {
+      if (!isOpenable(p)) {
+        log.warn('Could not show the file in its folder', `${String(p)}: ${NOT_OPENABLE_REASON}`);
+        return undefined;
+      }
+      const shown = await platform.shell.showItemInFolder(p).catch(() => null);
+      if (shown && !shown.ok) log.warn('Could not show the file in its folder', `${p}: ${shown.error.detail ?? shown.error.message}`);
+      return undefined;
+    },
+
+    openLogFolder: async () => {
+      try {
+        const shown = await platform.shell.showItemInFolder(getLogFilePath());
+        if (!shown.ok) log.warn('Could not show the log file', shown.error.detail ?? shown.error.message);
+      } catch (e) {
+        log.warn('Could not show the log file', e instanceof Error ? e.message : String(e));
+      }
+      return undefined;
+    },
+
+    openThirdPartyNotices: resultHandler(() => openThirdPartyNotices(platform.shell, platform.paths, platform.isPackaged)),
+    getSupportInfo: resultHandler(() => ok(gatherSupportInfo(services.appVersion()))),
+    sendSupportReport: resultHandler((_s, input) => {
+      const request = (input ?? {}) as Partial<SupportReportRequest>;
+      if (typeof request.description !== 'string') return fromException(new TypeError('The problem report has no description.'));
+      return sendSupportReport(platform.shell, gatherSupportInfo(services.appVersion()), request.description, request.errorContext);
+    }),
+    openLegalPage: (_s, document) => openWebPage(platform.shell, () => legalPageUrl(document as LegalDocument, readLanguage())),
+    openGuidePage: (_s, page) => openWebPage(platform.shell, () => guidePageUrl(page as GuidePage, readLanguage())),
+  };
+}
