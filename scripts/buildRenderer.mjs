@@ -77,9 +77,10 @@ function classicScripts() {
 
 // The development server serves module scripts over http, which the page's policy allows;
 // it runs without the React plugin, whose refresh preamble is an inline script the policy refuses.
-async function pageConfig(vite, react, { dev = false } = {}) {
+// Another root and output folder build a page of the same kind (the tests' screen bench).
+export async function pageConfig(vite, react, { dev = false, root: pageRoot = rendererRoot, out = outDir } = {}) {
   return {
-    root: rendererRoot,
+    root: pageRoot,
     base: './',
     configFile: false,
     logLevel: 'warn',
@@ -87,7 +88,7 @@ async function pageConfig(vite, react, { dev = false } = {}) {
     resolve: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
     server: { host: '127.0.0.1', strictPort: false, fs: { allow: [join(root, 'src')] } },
     build: {
-      outDir,
+      outDir: out,
       emptyOutDir: true,
       modulePreload: false,
       sourcemap: false,
@@ -95,7 +96,7 @@ async function pageConfig(vite, react, { dev = false } = {}) {
       assetsInlineLimit: 0,
       cssCodeSplit: false,
       rolldownOptions: {
-        input: join(rendererRoot, 'index.html'),
+        input: join(pageRoot, 'index.html'),
         // A classic script has no import.meta; the page reads none once built.
         transform: { define: { 'import.meta': '{}' } },
         output: {

@@ -1,0 +1,167 @@
+// The right-hand pane of the conversation browser: a header naming the conversation with
+// the message search, the (switched-off) highlights and the export, and a body that shows
+// the search results, the marker results or the messages, in a context view around a
+// chosen hit when one is focused.
+import { useLayoutEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Conversation, ConversationSummary } from '../../../shared/model.js';
+import { Button } from '../../kit/Button.js';
+import { EmptyState } from '../../kit/EmptyState.js';
+import { formatMessageCount, initialsOf } from '../../kit/format.js';
+import { MessageIcon, PersonIcon } from '../../kit/icons.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { translateBackendText } from '../../i18n/backendText.js';
+import { SearchInput } from '../shared/SearchInput.js';
+import { visibleValue, type LoadState } from '../shared/staleWhileLoading.js';
+import { MarkerPanel, MarkerResults, MarkerToggle, type MarkerState } from './markers.js';
+import type { MessageSearch } from './messageSearch.js';
+import { MessageList } from './MessageList.js';
+import { SearchResults } from './SearchResults.js';
+import { CentredSpinner, Spinner } from './Spinner.js';
+import './conversations.css';
+
+export interface ConversationThreadProps {
+  summary: ConversationSummary;
+  thread: LoadState<Conversation>;
+  backupId: string;
+  onExport(): void;
+  search: Pick<MessageSearch, 'query' | 'setQuery' | 'inputRef' | 'active' | 'phrase' | 'results'>;
+  markers: Pick<MarkerState, 'enabled' | 'open' | 'setOpen' | 'analysis' | 'filter' | 'setFilter' | 'onTermsSaved'>;
+  expanded: boolean;
+  onExpandedChange(expanded: boolean): void;
+  focusMessageId: number | null;
+  onFocusMessageChange(id: number | null): void;
+  cloudSyncRecords: boolean;
+}
+
+export function ConversationThread({
+  summary,
+  thread,
+  backupId,
+  onExport,
+  search,
+  markers,
+  expanded,
+  onExpandedChange,
+  focusMessageId,
+  onFocusMessageChange,
+  cloudSyncRecords,
+}: ConversationThreadProps) {
+  const { t, i18n } = useTranslation();
+  const fmt = useFormat();
+  const body = useRef<HTMLDivElement | null>(null);
+  const searching = search.active;
+  const markerView = !searching && markers.filter !== null;
+  const contextView = focusMessageId !== null;
+  const visible = visibleValue(thread);
+  const refreshing = thread.status === 'loading' && visible !== null;
+  const loaded = thread.status === 'loaded' ? thread.value : null;
+  const empty = loaded !== null && loaded.messages.length === 0;
+  const showsMessages = contextView || (!searching && !markerView);
+
+  // A newly loaded conversation, or the start or end of a search or a context view, lands
+  // on the focus anchor (centred) or on the newest message.
+  useLayoutEffect(() => {
+    const pane = body.current;
+    if (!loaded || !pane) return;
+    if (contextView) {
+      const anchor = pane.querySelector<HTMLElement>('[data-focus-anchor="true"]');
+      if (anchor) {
+        const offset = anchor.getBoundingClientRect().top - pane.getBoundingClientRect().top + pane.scrollTop;
+        pane.scrollTop = offset - (pane.clientHeight - anchor.offsetHeight) / 2;
+        return;
+      }
+    }
+    if (!searching || contextView) pane.scrollTop = pane.scrollHeight;
+  }, [loaded, searching, contextView]);
+
+  const filled = search.query !== '';
+  let content: React.ReactNode;
+  if (searching && !contextView) {
+    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={onFocusMessageChange} />;
+  } else if (markerView && !contextView && markers.filter !== null) {
+    content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={onFocusMessageChange} />;
+  }
+
+  return (
+    <section className="thread" aria-label={summary.displayName}>
+      <header className="thread-header">
+        <span className="conv-avatar conv-avatar-large" aria-hidden="true">
+          {summary.photoDataUrl ? <img src={summary.photoDataUrl} alt="" /> : initialsOf(summary.displayName) ?? <PersonIcon size={20} />}
+        </span>
+        <div className="thread-title">
+          <h2 className="thread-name" title={summary.displayName}>
+            {summary.displayName}
+          </h2>
+          <p className="thread-count muted">{formatMessageCount(summary.messageCount, fmt)}</p>
+        </div>
+        <div
+          className={['thread-search', filled ? 'is-filled' : ''].filter(Boolean).join(' ')}
+          onMouseDown={(event) => {
+            if (event.target !== search.inputRef.current) {
+              event.preventDefault();
+              search.inputRef.current?.focus();
+            }
+          }}
+        >
+          <SearchInput
+            value={search.query}
+            onChange={search.setQuery}
+            inputRef={search.inputRef}
+            placeholder={t('conversationBrowser.searchMessagesPlaceholder')}
+            ariaLabel={t('conversationBrowser.searchMessagesAriaLabel')}
+            shortcutHint={t('conversationBrowser.searchMessagesShortcut')}
+          />
+        </div>
+        {markers.enabled ? <MarkerToggle open={markers.open} onOpenChange={markers.setOpen} /> : null}
+        {refreshing ? <Spinner size="small" role="status" label={t('conversationBrowser.loadingConversationAriaLabel')} /> : null}
+        <Button variant="primary" disabled={empty} title={empty ? t('conversationBrowser.emptyConversationTitle') : undefined} onClick={onExport}>
+          {t('conversationBrowser.export')}
+        </Button>
+      </header>
+      {markers.enabled && markers.open ? (
+        <MarkerPanel markers={markers.analysis} filter={markers.filter} onFilterChange={markers.setFilter} onTermsSaved={markers.onTermsSaved} />
+      ) : null}
+      {content ?? (
+        <>
+          {contextView ? (
+            <div className="context-banner">
+              <span>{t('conversationBrowser.contextBanner')}</span>
+              <Button onClick={() => onFocusMessageChange(null)}>
+                {searching || markerView ? t('conversationBrowser.contextBackToResults') : t('conversationBrowser.contextBackToLatest')}
+              </Button>
+            </div>
+          ) : null}
+          {showsMessages ? (
+            <div ref={body} className={['thread-body', refreshing ? 'is-refreshing' : ''].filter(Boolean).join(' ')} data-testid="thread-body">
+              {thread.status === 'error' ? (
+                <EmptyState icon={<MessageIcon size={32} />} title={t('conversationBrowser.loadErrorTitle')} description={translateBackendText(thread.message, i18n)} />
+              ) : !visible ? (
+                thread.status === 'loading' ? <CentredSpinner label={t('conversationBrowser.loadingConversationAriaLabel')} /> : null
+              ) : visible.messages.length === 0 ? (
+                <EmptyState
+                  icon={<MessageIcon size={32} />}
+                  title={t('conversationBrowser.emptyConversationTitle')}
+                  description={
+                    cloudSyncRecords ? `${t('conversationBrowser.emptyConversationDescription')} ${t('exportOptions.coverage.cloudSync')}` : t('conversationBrowser.emptyConversationDescription')
+                  }
+                />
+              ) : (
+                <MessageList
+                  conversation={visible}
+                  backupId={backupId}
+                  totalMessageCount={summary.messageCount}
+                  expanded={expanded}
+                  busy={refreshing}
+                  onExpandedChange={onExpandedChange}
+                  focusMessageId={focusMessageId}
+                  scrollRef={body}
+                />
+              )}
+            </div>
+          ) : null}
+        </>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,263 @@
+// The messages of the thread as chat bubbles: day rows, sender labels, attachment chips
+// with small thumbnails asked for only near the window, the wording with its record
+// marks, reactions, the time and the receipt tick. A long thread keeps only a stretch of
+// its rows in the page and adds more as the reader nears either edge of that stretch.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Conversation, ConversationMessage, MessageAttachment } from '../../../shared/model.js';
+import { limits } from '../../../shared/limits.js';
+import { api, okValue } from '../../bridge.js';
+import { Button } from '../../kit/Button.js';
+import { formatDateTime, formatDaySeparator, formatTimeHHMM, reactionEmoji } from '../../kit/format.js';
+import { CheckIcon, DoubleCheckIcon, FileTextIcon } from '../../kit/icons.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { useOpenPhoto } from './PhotoViewer.js';
+import { extendRange, initialRange, threadRows, type RowRange, type ThreadRow } from './threadRows.js';
+import { useHasBeenVisible } from './visibility.js';
+import './conversations.css';
+
+export type ThumbnailState = { status: 'idle' } | { status: 'decoding' } | { status: 'shown'; dataUrl: string } | { status: 'unavailable' };
+
+/** One attachment chip: a thumbnail once it comes near the window, else the file icon. */
+export function ThreadAttachment({ backupId, attachment }: { backupId: string; attachment: MessageAttachment }) {
+  const { t } = useTranslation();
+  const { ref, visible } = useHasBeenVisible<HTMLSpanElement>();
+  const [thumbnail, setThumbnail] = useState<ThumbnailState>({ status: 'idle' });
+  const openPhoto = useOpenPhoto();
+  const path = attachment.absolutePath;
+  const wanted = visible && attachment.isImage && path !== null;
+
+  useEffect(() => {
+    if (!wanted || path === null) return undefined;
+    let live = true;
+    setThumbnail({ status: 'decoding' });
+    api()
+      .loadAttachmentThumbnail(backupId, path)
+      .then(
+        (answer) => {
+          if (!live) return;
+          const dataUrl = okValue<string | null>(answer);
+          setThumbnail(typeof dataUrl === 'string' && dataUrl !== '' ? { status: 'shown', dataUrl } : { status: 'unavailable' });
+        },
+        () => {
+          if (live) setThumbnail({ status: 'unavailable' });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [wanted, backupId, path]);
+
+  const name = attachment.filename ?? '';
+  let picture: React.ReactNode;
+  if (thumbnail.status === 'shown') {
+    const image = <img className="chip-thumb" src={thumbnail.dataUrl} alt="" />;
+    picture =
+      openPhoto && path !== null ? (
+        <button
+          type="button"
+          className="chip-thumb-button"
+          aria-label={t('conversationBrowser.viewPhoto', { name })}
+          onClick={() => openPhoto({ sourceId: backupId, absolutePath: path, filename: name })}
+        >
+          {image}
+        </button>
+      ) : (
+        image
+      );
+  } else if (thumbnail.status === 'decoding') {
+    picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={t('conversationBrowser.photoDecoding')} title={t('conversationBrowser.photoDecoding')} />;
+  } else {
+    picture = <FileTextIcon size={16} />;
+  }
+  return (
+    <span ref={ref} className="chip" data-thumbnail={thumbnail.status}>
+      {picture}
+      <span className="chip-name">{name}</span>
+    </span>
+  );
+}
+
+export interface MessageBubbleProps {
+  message: ConversationMessage;
+  senderName: string | null;
+  backupId: string;
+  isFocusAnchor?: boolean;
+  /** The time line is hidden from sight behind the next bubble of the same run. */
+  hideMeta?: boolean;
+}
+
+export const MessageBubble = memo(function MessageBubble({ message, senderName, backupId, isFocusAnchor = false, hideMeta = false }: MessageBubbleProps) {
+  const { t } = useTranslation();
+  const fmt = useFormat();
+  let wording: React.ReactNode = null;
+  if (message.text) wording = <div className="bubble-text">{message.text}</div>;
+  else if (message.retracted) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageUnsent')}</div>;
+  else if (message.deleted) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageDeleted')}</div>;
+  const record = [
+    message.edited ? t('conversationBrowser.messageEdited') : null,
+    message.deleted && message.text ? t('conversationBrowser.messageDeletedMark') : null,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  let tick: React.ReactNode = null;
+  if (message.isFromMe && message.readAt) {
+    const label = t('conversationBrowser.read', { dateTime: formatDateTime(message.readAt, fmt) });
+    tick = (
+      <span className="tick is-read" role="img" aria-label={label} title={label}>
+        <DoubleCheckIcon size={14} />
+      </span>
+    );
+  } else if (message.isFromMe && message.deliveredAt) {
+    const label = t('conversationBrowser.delivered', { dateTime: formatDateTime(message.deliveredAt, fmt) });
+    tick = (
+      <span className="tick" role="img" aria-label={label} title={label}>
+        <CheckIcon size={14} />
+      </span>
+    );
+  }
+  return (
+    <div
+      className={['bubble-row', message.isFromMe ? 'is-own' : 'is-other', senderName !== null ? 'starts-group' : ''].filter(Boolean).join(' ')}
+      data-message-id={message.id}
+      data-focus-anchor={isFocusAnchor ? 'true' : undefined}
+    >
+      {senderName !== null ? <div className="bubble-sender">{senderName}</div> : null}
+      <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatDateTime(message.timestamp, fmt)}>
+        {message.attachments.map((attachment) => (
+          <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} />
+        ))}
+        {wording}
+        {record ? <div className="bubble-record">{record}</div> : null}
+        {message.reactions.length > 0 ? <div className="bubble-reactions">{message.reactions.map(reactionEmoji).join(' ')}</div> : null}
+      </div>
+      <div className={['bubble-meta', hideMeta ? 'is-hidden' : ''].filter(Boolean).join(' ')}>
+        <span>{formatTimeHHMM(message.timestamp)}</span>
+        {tick}
+      </div>
+    </div>
+  );
+});
+
+function DayRow({ day }: { day: string }) {
+  const fmt = useFormat();
+  return (
+    <div className="day-row" role="separator">
+      <span>{formatDaySeparator(day, fmt)}</span>
+    </div>
+  );
+}
+
+export interface MessageListProps {
+  conversation: Conversation;
+  backupId: string;
+  totalMessageCount: number;
+  expanded: boolean;
+  busy: boolean;
+  onExpandedChange(expanded: boolean): void;
+  focusMessageId: number | null;
+  /** The scrolling body the list lies in. */
+  scrollRef: RefObject<HTMLElement | null>;
+}
+
+const EDGE_PX = 1500;
+
+export const MessageList = memo(function MessageList({
+  conversation,
+  backupId,
+  totalMessageCount,
+  expanded,
+  busy,
+  onExpandedChange,
+  focusMessageId,
+  scrollRef,
+}: MessageListProps) {
+  const { t } = useTranslation();
+  const rows = useMemo(() => threadRows(conversation), [conversation]);
+  const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
+  const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));
+  let range = rangeOf.range;
+  if (rangeOf.rows !== rows) {
+    range = initialRange(rows.length, anchorIndex);
+    setRangeOf({ rows, range });
+  }
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const keep = useRef<{ key: string; top: number } | null>(null);
+  const latest = useRef({ rows, range });
+  latest.current = { rows, range };
+
+  // Near an edge of the stretch drawn, the next rows are drawn and the row at the top of
+  // the view stays where it was on screen.
+  useEffect(() => {
+    const body = scrollRef.current;
+    if (!body) return undefined;
+    let frame = 0;
+    const check = () => {
+      frame = 0;
+      const { rows: all, range: now } = latest.current;
+      const fromBottom = body.scrollHeight - body.scrollTop - body.clientHeight;
+      const toward = body.scrollTop < EDGE_PX && now.start > 0 ? 'older' : fromBottom < EDGE_PX && now.end < all.length ? 'newer' : null;
+      if (!toward) return;
+      const next = extendRange(now, all.length, toward);
+      if (next.start === now.start && next.end === now.end) return;
+      const top = body.getBoundingClientRect().top;
+      const seen = [...(listRef.current?.querySelectorAll<HTMLElement>('[data-row-key]') ?? [])].find((el) => el.getBoundingClientRect().bottom > top);
+      keep.current = seen ? { key: seen.dataset.rowKey ?? '', top: seen.getBoundingClientRect().top } : null;
+      setRangeOf({ rows: all, range: next });
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(check);
+    };
+    body.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      body.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scrollRef]);
+
+  useLayoutEffect(() => {
+    const kept = keep.current;
+    const body = scrollRef.current;
+    keep.current = null;
+    if (!kept || !body || !listRef.current) return;
+    const again = listRef.current.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(kept.key)}"]`);
+    if (again) body.scrollTop += again.getBoundingClientRect().top - kept.top;
+  }, [range.start, range.end, scrollRef]);
+
+  const contextView = focusMessageId !== null;
+  const cut = !contextView && !expanded && conversation.messages.length >= limits.previewMessageLimit;
+  const large = totalMessageCount > limits.previewExpandWarnAbove;
+  const showAll = !contextView && (cut || expanded) && range.start === 0;
+
+  return (
+    <div ref={listRef} className="message-list" data-row-count={rows.length} data-rows-from={range.start} data-rows-to={range.end}>
+      {showAll ? (
+        <div className="show-all">
+          {cut ? <p>{t('conversationBrowser.truncatedHint', { count: limits.previewMessageLimit })}</p> : null}
+          {cut && large ? <p className="show-all-warning">{t('conversationBrowser.expandWarning', { count: totalMessageCount })}</p> : null}
+          <Button disabled={busy} onClick={() => onExpandedChange(!expanded)}>
+            {busy ? t('conversationBrowser.expanding') : expanded ? t('conversationBrowser.collapse') : t('conversationBrowser.expand')}
+          </Button>
+          {expanded && !busy ? <p className="muted">{t('conversationBrowser.expandedHint')}</p> : null}
+        </div>
+      ) : null}
+      {rows.slice(range.start, range.end).map((row) =>
+        row.kind === 'day' ? (
+          <div key={row.key} data-row-key={row.key}>
+            <DayRow day={row.day} />
+          </div>
+        ) : (
+          <div key={row.key} data-row-key={row.key}>
+            <MessageBubble
+              message={row.message}
+              senderName={row.senderName}
+              backupId={backupId}
+              isFocusAnchor={focusMessageId !== null && row.message.id === focusMessageId}
+              hideMeta={row.hideMeta}
+            />
+          </div>
+        ),
+      )}
+    </div>
+  );
+});

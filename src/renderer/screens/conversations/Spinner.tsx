@@ -1,0 +1,17 @@
+/** A turning ring; `label` makes it a status announced to assistive technology. */
+export function Spinner({ size = 'large', label, role }: { size?: 'small' | 'large'; label?: string; role?: 'status' }) {
+  return (
+    <span className={`conv-spinner conv-spinner-${size}`} role={role} aria-label={label}>
+      <span className="conv-spinner-ring" aria-hidden="true" />
+    </span>
+  );
+}
+
+/** A spinner centred in the area it fills, announced as a status. */
+export function CentredSpinner({ label }: { label?: string }) {
+  return (
+    <div className="conv-centred">
+      <Spinner role="status" label={label} />
+    </div>
+  );
+}

@@ -1,0 +1,308 @@
+// The conversation list, the in-conversation search and the photo viewer in the built
+// screen bench, driven by keyboard and pointer over a scripted main process.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { err, ok } from '../../../shared/result.js';
+import type { SearchResult } from '../../../shared/model.js';
+import { screenshot, launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
+import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { PIXEL_DATA_URL, conversationOf, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  await buildScreenBench();
+  browser = await launchInterfaceBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Calls without repeats (the bench runs React's development checks, which start effects twice). */
+export function distinct(calls: unknown[][]): unknown[][] {
+  return [...new Map(calls.map((c) => [JSON.stringify(c), c])).values()];
+}
+
+interface ListFacts {
+  rows: number;
+  first: number;
+  last: number;
+  top: number;
+  bottom: number;
+  offsets: number[];
+  scrollTop: number;
+  focused: string | null;
+  current: string | null;
+}
+
+async function listFacts(page: Page): Promise<ListFacts> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Conversations"]')!;
+    const items = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    const spacers = [...list.querySelectorAll<HTMLElement>('.conv-list-spacer')];
+    const listTop = list.getBoundingClientRect().top - list.scrollTop;
+    const first = Number(items[0]?.getAttribute('aria-posinset') ?? 0);
+    const topSpacer = spacers.find((s) => s === list.firstElementChild);
+    const bottomSpacer = spacers.find((s) => s === list.lastElementChild);
+    return {
+      rows: items.length,
+      first,
+      last: Number(items[items.length - 1]?.getAttribute('aria-posinset') ?? 0),
+      top: topSpacer ? topSpacer.getBoundingClientRect().height : 0,
+      bottom: bottomSpacer ? bottomSpacer.getBoundingClientRect().height : 0,
+      // Each row's distance from the top of the scrolled content, less its position times the pitch.
+      offsets: items.map((item) => Math.round(item.getBoundingClientRect().top - listTop) - (Number(item.getAttribute('aria-posinset')) - 1) * 65),
+      scrollTop: list.scrollTop,
+      focused: (document.activeElement as HTMLElement | null)?.dataset.conversationId ?? null,
+      current: list.querySelector('[aria-current="true"]')?.getAttribute('data-conversation-id') ?? null,
+    };
+  });
+}
+
+async function scrollList(page: Page, to: number): Promise<void> {
+  await page.evaluate((y) => {
+    document.querySelector<HTMLElement>('.conv-list')!.scrollTop = y;
+  }, to);
+  await page.waitForFunction((y) => {
+    const first = document.querySelector('.conv-list [role="listitem"]');
+    return Number(first?.getAttribute('aria-posinset')) === Math.max(0, Math.floor(y / 65) - 6) + 1;
+  }, to);
+}
+
+describe('the conversation list', () => {
+  it('keeps only the rows near the view in the page, at their offsets, while scrolling and paging by keyboard', async () => {
+    const ui = await openBench(browser, { viewport: { width: 1280, height: 800 } });
+    try {
+      await ui.mount('ConversationBench', { sourceId: 'backup-1', generate: 1000, listHeight: 600 });
+      await ui.page.getByRole('list', { name: 'Conversations' }).waitFor();
+      let facts = await listFacts(ui.page);
+      expect(facts).toMatchObject({ rows: 17, first: 1, last: 17, top: 0, bottom: 63895 });
+      expect(new Set(facts.offsets)).toEqual(new Set([0]));
+      await screenshot(ui.page, 'conversation-list-top');
+
+      await scrollList(ui.page, 6500);
+      facts = await listFacts(ui.page);
+      expect(facts).toMatchObject({ rows: 23, first: 95, last: 117, top: 6110, bottom: 57395 });
+      expect(new Set(facts.offsets)).toEqual(new Set([0]));
+      await scrollList(ui.page, 6499);
+      expect(await listFacts(ui.page)).toMatchObject({ first: 94, last: 116, top: 6045, bottom: 57460 });
+
+      // Keyboard: the first row by pointer, then End, ArrowUp, Home and ArrowDown.
+      await scrollList(ui.page, 0);
+      await ui.page.locator('[data-conversation-id="1"]').click();
+      await ui.page.keyboard.press('End');
+      await ui.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.conversationId === '1000');
+      facts = await listFacts(ui.page);
+      expect(facts).toMatchObject({ focused: '1000', current: '1000', last: 1000, bottom: 0, scrollTop: 1000 * 65 - 600 });
+      expect(facts.rows).toBeLessThanOrEqual(17);
+      await ui.page.keyboard.press('ArrowUp');
+      expect(await listFacts(ui.page)).toMatchObject({ focused: '999', current: '999' });
+      await ui.page.keyboard.press('Home');
+      await ui.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.conversationId === '1');
+      expect(await listFacts(ui.page)).toMatchObject({ focused: '1', scrollTop: 0, first: 1, rows: 17 });
+      for (let i = 0; i < 10; i++) await ui.page.keyboard.press('ArrowDown');
+      // Row 11 (index 10) brought in by its bottom edge: 715 - 600.
+      expect(await listFacts(ui.page)).toMatchObject({ focused: '11', current: '11', scrollTop: 115 });
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('filters by folded text at once, says when nothing matches, and clears the filter on Escape', async () => {
+    const conversations = [
+      summaryOf({ id: 1, displayName: 'Zoe Smith', lastMessagePreview: 'hi' }),
+      summaryOf({ id: 2, displayName: 'Mum', lastMessagePreview: 'ZOË is here', participants: ['+441'] }),
+      summaryOf({ id: 3, displayName: 'Office', participants: ['office@łódź.pl'], lastMessagePreview: null, lastMessageKind: 'photo' }),
+      summaryOf({ id: 4, displayName: 'Dad', participants: ['+442'], lastMessagePreview: null, lastMessageKind: 'attachment' }),
+    ];
+    const ui = await openBench(browser);
+    try {
+      await ui.mount('ConversationBench', { sourceId: 'b', conversations }, ['onBack']);
+      const names = () => ui.page.$$eval('.sidebar-name', (els) => els.map((e) => e.textContent));
+      expect(await names()).toEqual(['Zoe Smith', 'Mum', 'Office', 'Dad']);
+      expect(await ui.page.$$eval('.sidebar-preview', (els) => els.map((e) => e.textContent))).toEqual(['hi', 'ZOË is here', 'Photo', 'Attachment']);
+      await ui.page.keyboard.press('Control+f');
+      await ui.page.keyboard.type(' zoë ');
+      expect(await names()).toEqual(['Zoe Smith', 'Mum']);
+      await ui.page.keyboard.press('Control+a');
+      await ui.page.keyboard.type('LODZ');
+      expect(await names()).toEqual(['Office']);
+      await ui.page.keyboard.press('Control+a');
+      await ui.page.keyboard.type('  nobody ');
+      expect(await ui.page.locator('.conv-list-empty').textContent()).toBe('No conversations match “nobody”.');
+      // Escape in the filter field clears it (the field keeps the focus: the key table's row 8).
+      await ui.page.keyboard.press('Escape');
+      expect(await names()).toHaveLength(4);
+      expect(await ui.page.evaluate(() => (document.activeElement as HTMLInputElement).getAttribute('aria-label'))).toContain('Search conversations');
+      await ui.page.keyboard.press('Escape');
+      expect(await ui.events('onBack')).toHaveLength(1);
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+const SEARCH_HITS: SearchResult = {
+  query: 'cafe',
+  messageCount: 4,
+  occurrenceCount: 5,
+  scannedCount: 812,
+  hits: [
+    hitOf({ id: 41, snippet: 'Café at noon? café is fine', textLength: 26, matches: [{ start: 0, length: 4 }, { start: 14, length: 4 }], occurrences: 2 }),
+    // A combining accent after the match, and an emoji cut by its range: both marked whole.
+    hitOf({ id: 40, isFromMe: true, sender: 'me', senderName: null, snippet: 'the cafe\u0301 👍🏽 here', snippetStart: 30, textLength: 200, matches: [{ start: 4, length: 4 }, { start: 10, length: 1 }] }),
+    hitOf({ id: 39, senderName: null, sender: '+48600999000', snippet: 'cafe', textLength: 4, matches: [{ start: 0, length: 4 }] }),
+  ],
+};
+
+async function openThread(ui: BenchPage, props: Record<string, unknown> = {}): Promise<void> {
+  await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summaryOf({ id: 7, messageCount: 50 })], initialSelection: 7, ...props }, ['onBack']);
+  await ui.page.locator('.bubble').first().waitFor();
+}
+
+describe('the in-conversation search', () => {
+  it('sends one search after the typing pauses and highlights exactly the ranges, characters whole', async () => {
+    const ui = await openBench(browser, {
+      channels: { loadConversation: () => ok(conversationOf(messagesOf(50), { id: 7 })), searchMessages: () => ok(SEARCH_HITS) },
+    });
+    try {
+      await openThread(ui);
+      await ui.page.keyboard.press('Control+Shift+F');
+      expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toContain('Search the messages');
+      await ui.page.keyboard.type('  cafe', { delay: 40 });
+      await ui.page.locator('[data-testid="search-results"]').waitFor();
+      expect(ui.callsOf('searchMessages')).toEqual([['backup-1', 7, 'cafe', undefined]]);
+
+      const cards = await ui.page.$$eval('.hit-card', (els) =>
+        els.map((card) => ({
+          sender: card.querySelector('.hit-sender')?.textContent,
+          badge: card.querySelector('.hit-badge')?.textContent ?? null,
+          marks: [...card.querySelectorAll('mark')].map((m) => m.textContent),
+          body: card.querySelector('.hit-body')?.textContent,
+        })),
+      );
+      expect(cards).toEqual([
+        { sender: 'Anna Nowak', badge: '×2', marks: ['Café', 'café'], body: 'Café at noon? café is fine' },
+        { sender: 'You', badge: null, marks: ['cafe\u0301', '👍🏽'], body: '…the cafe\u0301 👍🏽 here…' },
+        { sender: '+48600999000', badge: null, marks: ['cafe'], body: 'cafe' },
+      ]);
+      expect(await ui.page.locator('.hits-summary').textContent()).toBe('Found 4 messages, 5 matches in total');
+      expect(await ui.page.locator('.hits-truncated').textContent()).toBe('Showing the 3 newest results.');
+      await screenshot(ui.page, 'conversation-search-results');
+
+      // Blanks around the phrase change nothing; Escape in the field empties it.
+      await ui.page.keyboard.type('  ');
+      await ui.page.waitForTimeout(400);
+      expect(ui.callsOf('searchMessages')).toHaveLength(1);
+      await ui.page.keyboard.press('Escape');
+      await ui.page.locator('.bubble').first().waitFor();
+      expect(await ui.page.locator('[data-testid="search-results"]').count()).toBe(0);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows no match, a reader failure in the interface language, and never a superseded answer', async () => {
+    let answer: unknown = ok({ query: 'x', messageCount: 0, occurrenceCount: 0, scannedCount: 812, hits: [] });
+    const ui = await openBench(browser, {
+      channels: { loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })), searchMessages: () => answer },
+    });
+    try {
+      await openThread(ui);
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.getByRole('searchbox', { name: /Search the messages/ }).fill('  zebra  ');
+      await ui.page.getByText('Nothing matches “zebra”').waitFor();
+      expect(await ui.page.locator('.empty-state p').textContent()).toBe('We looked through every message in this conversation (812).');
+      answer = err('Superseded', 'This read was replaced by a newer one.');
+      await ui.page.getByRole('searchbox', { name: /Search the messages/ }).fill('zebr');
+      await ui.page.waitForTimeout(400);
+      // The kept result stays on screen, dimmed by nothing but the wait; no error shows.
+      expect(await ui.page.getByText('Nothing matches “zebr”').count()).toBe(1);
+      expect(await ui.page.getByText("Couldn't search this conversation").count()).toBe(0);
+      answer = null;
+      ui.answer('searchMessages', () => {
+        throw new Error('bridge down');
+      });
+      await ui.page.getByRole('searchbox', { name: /Search the messages/ }).fill('zeb');
+      await ui.page.getByText('We could not search this conversation. Please try again.').waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('the photo viewer', () => {
+  const photoConversation = () => {
+    const messages = messagesOf(3, { images: true });
+    return conversationOf(messages, { id: 7 });
+  };
+
+  it('opens from a thumbnail, keeps Tab inside, ignores Ctrl+Shift+F, closes on Escape and gives the focus back', async () => {
+    const ui = await openBench(browser, {
+      channels: {
+        loadConversation: () => ok(photoConversation()),
+        loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
+        loadAttachmentPreview: () => ok(PIXEL_DATA_URL),
+      },
+    });
+    try {
+      await openThread(ui);
+      const thumb = ui.page.getByRole('button', { name: 'Open photo photo-2.jpg' });
+      await thumb.focus();
+      await ui.page.keyboard.press('Enter');
+      const dialog = ui.page.getByRole('dialog', { name: 'photo-2.jpg' });
+      await dialog.getByRole('img', { name: 'photo-2.jpg' }).waitFor();
+      expect(distinct(ui.callsOf('loadAttachmentPreview'))).toEqual([['backup-1', '/backup/photo-2.jpg']]);
+      const focusedLabel = () => ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+      expect(await focusedLabel()).toBe('Close');
+      for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+        await ui.page.keyboard.press(key);
+        expect(await focusedLabel()).toBe('Close');
+      }
+      await ui.page.keyboard.press('Control+Shift+F');
+      expect(await focusedLabel()).toBe('Close');
+      await screenshot(ui.page, 'photo-viewer');
+      // A click on the photo leaves it open; Escape closes only the viewer.
+      await dialog.getByRole('img').click();
+      expect(await dialog.count()).toBe(1);
+      await ui.page.keyboard.press('Escape');
+      expect(await dialog.count()).toBe(0);
+      expect(await focusedLabel()).toBe('Open photo photo-2.jpg');
+      expect(await ui.events('onBack')).toEqual([]);
+
+      // By pointer: opened by a click, closed by a click beside the panel.
+      await thumb.click();
+      await dialog.waitFor();
+      await ui.page.mouse.click(20, 300);
+      expect(await dialog.count()).toBe(0);
+      expect(await focusedLabel()).toBe('Open photo photo-2.jpg');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('reports a photo that cannot be opened and keeps the file name as caption', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const ui = await openBench(browser, {
+      channels: {
+        loadConversation: () => ok(photoConversation()),
+        loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
+        loadAttachmentPreview: () => new Promise((resolve) => (release = resolve)),
+      },
+    });
+    try {
+      await openThread(ui);
+      await ui.page.getByRole('button', { name: 'Open photo photo-1.jpg' }).click();
+      await ui.page.getByText('Opening photo...').waitFor();
+      release(err('Unknown', 'That photo could not be opened.'));
+      await ui.page.getByText('This photo could not be opened. It may be damaged, or stored in a format this computer cannot read.').waitFor();
+      expect(await ui.page.locator('.photo-viewer-caption').textContent()).toBe('photo-1.jpg');
+      await ui.page.getByRole('button', { name: 'Close' }).click();
+      expect(await ui.page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+// The rows of a thread, oldest first: a day row before the first message of each local
+// day, each message with its sender label (group conversations, incoming, at the start of
+// a speaker run) and whether its time line hides behind the next bubble of the same run.
+import type { Conversation, ConversationMessage } from '../../../shared/model.js';
+import { dayOf } from '../../kit/format.js';
+
+export type ThreadRow =
+  | { kind: 'day'; key: string; day: string }
+  | { kind: 'message'; key: string; message: ConversationMessage; senderName: string | null; hideMeta: boolean };
+
+export function threadRows(conversation: Conversation): ThreadRow[] {
+  const group = conversation.participants.length > 1;
+  const names = new Map(conversation.participants.map((p) => [p.handle, p.displayName]));
+  const rows: ThreadRow[] = [];
+  let previousDay: string | null = null;
+  let previousSender: string | null = null;
+  for (const message of conversation.messages) {
+    const day = dayOf(message.timestamp);
+    if (day !== previousDay) {
+      rows.push({ kind: 'day', key: `day:${day}`, day });
+      previousDay = day;
+      previousSender = null;
+    }
+    const startsRun = message.sender !== previousSender;
+    previousSender = message.sender;
+    const senderName = group && !message.isFromMe && startsRun ? names.get(message.sender) ?? message.sender : null;
+    rows.push({ kind: 'message', key: message.guid !== '' ? `m:${message.guid}` : `id:${message.id}`, message, senderName, hideMeta: false });
+  }
+  for (let i = 0; i < rows.length - 1; i++) {
+    const row = rows[i];
+    const next = rows[i + 1];
+    if (row.kind !== 'message' || next.kind !== 'message') continue;
+    row.hideMeta = row.message.isFromMe ? next.message.isFromMe : !next.message.isFromMe && next.senderName === null;
+  }
+  return rows;
+}
+
+/** How many rows a long thread keeps in the page at once, and how many it adds at an edge. */
+export const RENDERED_ROWS_MAX = 600;
+export const RENDERED_ROWS_STEP = 200;
+
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/** The rows drawn first: all of a short thread, else the newest, or those around an anchor. */
+export function initialRange(rowCount: number, anchorIndex: number | null): RowRange {
+  if (rowCount <= RENDERED_ROWS_MAX) return { start: 0, end: rowCount };
+  if (anchorIndex === null || anchorIndex < 0) return { start: rowCount - RENDERED_ROWS_MAX, end: rowCount };
+  const start = Math.max(0, Math.min(rowCount - RENDERED_ROWS_MAX, anchorIndex - RENDERED_ROWS_MAX / 2));
+  return { start, end: start + RENDERED_ROWS_MAX };
+}
+
+/** The range after the reader came near its top ("older") or bottom ("newer") edge. */
+export function extendRange(range: RowRange, rowCount: number, toward: 'older' | 'newer'): RowRange {
+  if (toward === 'older') {
+    if (range.start === 0) return range;
+    const start = Math.max(0, range.start - RENDERED_ROWS_STEP);
+    return { start, end: Math.min(range.end, start + RENDERED_ROWS_MAX) };
+  }
+  if (range.end >= rowCount) return range;
+  const end = Math.min(rowCount, range.end + RENDERED_ROWS_STEP);
+  return { start: Math.max(range.start, end - RENDERED_ROWS_MAX), end };
+}

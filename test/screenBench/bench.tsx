@@ -1,0 +1,76 @@
+// The screen bench: the interface's own screens mounted one at a time in a page built like
+// the real one (same content security policy, same styles, same translation set-up), so
+// that a test can open a screen with the properties it chooses. Each callback property
+// (a name starting with "on") records its calls in `window.__benchEvents`.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { StrictMode, type ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { initAppearanceFromSettings } from '../../src/renderer/chrome/appearance.js';
+import { i18n, initLanguageFromSettings } from '../../src/renderer/i18n/setup.js';
+import { ConversationBench } from './conversationBench.js';
+import '../../src/renderer/styles.css';
+
+const SCREENS: Record<string, ComponentType<any>> = {
+  ConversationBench,
+};
+
+interface BenchEvent {
+  name: string;
+  args: unknown[];
+}
+
+declare global {
+  interface Window {
+    __benchEvents: BenchEvent[];
+    __bench: {
+      mount(screen: string, props: Record<string, unknown>, callbacks: string[], options?: { width?: number; keep?: boolean }): void;
+      unmount(): void;
+    };
+  }
+}
+
+window.__benchEvents = [];
+let root: Root | null = null;
+let generation = 0;
+
+function withRecorders(props: Record<string, unknown>, callbacks: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...props };
+  for (const name of callbacks) out[name] = (...args: unknown[]) => window.__benchEvents.push({ name, args: JSON.parse(JSON.stringify(args ?? [])) });
+  return out;
+}
+
+async function start(): Promise<void> {
+  await Promise.all([initLanguageFromSettings(), initAppearanceFromSettings()]);
+  const container = document.getElementById('root');
+  if (!container) return;
+  root = createRoot(container);
+  window.__bench = {
+    mount(screen, props, callbacks, options = {}) {
+      const Screen = SCREENS[screen];
+      if (!Screen) throw new Error(`No screen ${screen}`);
+      if (!options.keep) generation += 1;
+      const all = withRecorders(props, callbacks);
+      const style = options.width ? { width: `${options.width}px` } : undefined;
+      root?.render(
+        <StrictMode>
+          <I18nextProvider i18n={i18n}>
+            <div className="app-frame">
+              <main className="app-main">
+                <div className="app-column" style={style}>
+                  <Screen key={generation} {...all} />
+                </div>
+              </main>
+            </div>
+          </I18nextProvider>
+        </StrictMode>,
+      );
+    },
+    unmount() {
+      root?.render(<></>);
+    },
+  };
+  document.body.dataset.benchReady = 'yes';
+}
+
+void start();
