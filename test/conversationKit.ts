@@ -87,3 +87,8 @@ export function hitOf(over: Partial<SearchHit> = {}): SearchHit {
     ...over,
   };
 }
+
+/** Calls without repeats (the bench runs React's development checks, which start effects twice). */
+export function distinct(calls: unknown[][]): unknown[][] {
+  return [...new Map(calls.map((c) => [JSON.stringify(c), c])).values()];
+}

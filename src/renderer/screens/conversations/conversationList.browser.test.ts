@@ -6,7 +6,7 @@ import { err, ok } from '../../../shared/result.js';
 import type { SearchResult } from '../../../shared/model.js';
 import { screenshot, launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
 import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
-import { PIXEL_DATA_URL, conversationOf, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
+import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,11 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Calls without repeats (the bench runs React's development checks, which start effects twice). */
-export function distinct(calls: unknown[][]): unknown[][] {
-  return [...new Map(calls.map((c) => [JSON.stringify(c), c])).values()];
-}
 
 interface ListFacts {
   rows: number;

@@ -129,12 +129,12 @@ export function MarkerTermsEditor({ onSaved }: { onSaved(): void }) {
   const [words, setWords] = useState('');
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!open || loaded) return undefined;

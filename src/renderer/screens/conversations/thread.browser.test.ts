@@ -1,0 +1,385 @@
+// The conversation thread and the highlights panel in the built screen bench: thumbnails
+// asked only near the window, the context view centred on a search hit, a 100,000-message
+// conversation that never has all its rows in the page, the bubbles' marks, and the
+// panel's states with its switch turned on (it is off in the product).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { err, ok } from '../../../shared/result.js';
+import type { ConversationMessage, MarkerAnalysis } from '../../../shared/model.js';
+import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
+import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  await buildScreenBench();
+  browser = await launchInterfaceBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openThread(ui: BenchPage, props: Record<string, unknown> = {}, summary = summaryOf({ id: 7, messageCount: 300 })): Promise<void> {
+  await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summary, summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7, ...props }, ['onBack']);
+  await ui.page.locator('.bubble').first().waitFor();
+}
+
+const thumbnailPaths = (ui: BenchPage) => distinct(ui.callsOf('loadAttachmentThumbnail')).map((c) => c[1] as string);
+const idOfPath = (path: string) => Number(/photo-(\d+)/.exec(path)?.[1]);
+
+async function bodyFacts(page: Page) {
+  return page.evaluate(() => {
+    const body = document.querySelector<HTMLElement>('[data-testid="thread-body"]')!;
+    const list = body.querySelector<HTMLElement>('.message-list');
+    return {
+      scrollTop: body.scrollTop,
+      atEnd: Math.abs(body.scrollHeight - body.clientHeight - body.scrollTop) < 2,
+      bubbles: body.querySelectorAll('.bubble').length,
+      rowCount: Number(list?.dataset.rowCount ?? 0),
+      rowsFrom: Number(list?.dataset.rowsFrom ?? 0),
+    };
+  });
+}
+
+describe('the thread', () => {
+  it('asks for thumbnails only for chips near the window, and drops its listeners with the last waiting chip', async () => {
+    const ui = await openBench(browser, {
+      viewport: { width: 1280, height: 720 },
+      channels: {
+        loadConversation: (_s, id) => ok(id === 7 ? conversationOf(messagesOf(300, { images: true }), { id: 7 }) : conversationOf(messagesOf(3), { id: 8 })),
+        loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
+      },
+    });
+    try {
+      await openThread(ui);
+      await ui.page.locator('[data-thumbnail="shown"]').first().waitFor();
+      expect((await bodyFacts(ui.page)).atEnd).toBe(true);
+      let asked = thumbnailPaths(ui).map(idOfPath);
+      // The newest chips (a bubble with a chip is about 80 px high) and none far above.
+      expect(asked).toContain(300);
+      expect(Math.min(...asked)).toBeGreaterThan(260);
+      expect(await ui.page.evaluate(() => (window as unknown as { __watcher(): { listening: boolean } }).__watcher().listening)).toBe(true);
+      await screenshot(ui.page, 'thread-thumbnails');
+
+      // Scrolled to the oldest messages, their chips are asked for, the middle ones still not.
+      await ui.page.evaluate(() => {
+        document.querySelector<HTMLElement>('[data-testid="thread-body"]')!.scrollTop = 0;
+      });
+      await ui.page.waitForFunction(() => document.querySelector('[data-message-id="1"] [data-thumbnail="shown"]') !== null);
+      asked = thumbnailPaths(ui).map(idOfPath);
+      expect(asked).toContain(1);
+      expect(asked.filter((id) => id > 60 && id < 240)).toEqual([]);
+      // Every request is for a path of the conversation's own attachments, each once.
+      expect(new Set(asked).size).toBe(asked.length);
+
+      // Another conversation: the waiting chips go, and so do the shared listeners.
+      await ui.page.locator('[data-conversation-id="8"]').click();
+      await ui.page.getByText('Message number 3').waitFor();
+      expect(await ui.page.evaluate(() => (window as unknown as { __watcher(): unknown }).__watcher())).toEqual({ waiting: 0, listening: false });
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a pending chip while a photo decodes, and the file icon for a picture not in the backup', async () => {
+    const messages = messagesOf(2, { images: true });
+    messages[0].attachments[0].absolutePath = null;
+    const ui = await openBench(browser, {
+      channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), loadAttachmentThumbnail: () => new Promise(() => undefined) },
+    });
+    try {
+      await openThread(ui);
+      await ui.page.getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
+      expect(await ui.page.locator('[data-message-id="1"] .chip').getAttribute('data-thumbnail')).toBe('idle');
+      expect(distinct(ui.callsOf('loadAttachmentThumbnail'))).toEqual([['backup-1', '/backup/photo-2.jpg']]);
+      expect(await ui.page.getByRole('button', { name: /Open photo/ }).count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('opens a search hit in its context with the anchor centred, and goes back to the same results without a new search', async () => {
+    const preview = messagesOf(300, { firstId: 9701 });
+    const around = messagesOf(451, { firstId: 4775 });
+    const ui = await openBench(browser, {
+      viewport: { width: 1280, height: 720 },
+      channels: {
+        loadConversation: (_s, _c, _p, mode) => ok(conversationOf(mode === 'window' ? around : preview, { id: 7, messageCount: 10000 })),
+        searchMessages: () => ok({ query: 'number', messageCount: 1, occurrenceCount: 1, scannedCount: 10000, hits: [hitOf({ id: 5000, snippet: 'Message number 5000', textLength: 19, matches: [{ start: 8, length: 6 }] })] }),
+      },
+    });
+    try {
+      await openThread(ui, {}, summaryOf({ id: 7, messageCount: 10000 }));
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.keyboard.type('number');
+      await ui.page.locator('.hit-card').click();
+      await ui.page.getByText('Showing the message in its context.').waitFor();
+      await ui.page.locator('[data-focus-anchor="true"]').waitFor();
+      expect(distinct(ui.callsOf('loadConversation')).at(-1)).toEqual(['backup-1', 7, undefined, 'window', 5000]);
+      const centre = await ui.page.evaluate(() => {
+        const body = document.querySelector<HTMLElement>('[data-testid="thread-body"]')!.getBoundingClientRect();
+        const anchor = document.querySelector<HTMLElement>('[data-focus-anchor="true"]')!.getBoundingClientRect();
+        return { body: body.top + body.height / 2, anchor: anchor.top + anchor.height / 2 };
+      });
+      expect(Math.abs(centre.anchor - centre.body)).toBeLessThan(2);
+      // No show-all control in a context view.
+      expect(await ui.page.getByRole('button', { name: 'Show all messages' }).count()).toBe(0);
+      await screenshot(ui.page, 'thread-context-view');
+
+      const searches = ui.callsOf('searchMessages').length;
+      await ui.page.getByRole('button', { name: 'Back to results' }).click();
+      await ui.page.locator('.hit-card').waitFor();
+      expect(ui.callsOf('searchMessages')).toHaveLength(searches);
+      expect(await ui.page.locator('.hit-card mark').textContent()).toBe('number');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows all of a 100,000-message conversation without putting every row into the page', async () => {
+    const full = conversationOf(messagesOf(100_000, { perDay: 720 }), { id: 7, messageCount: 100_000 });
+    const ui = await openBench(browser, {
+      viewport: { width: 1280, height: 720 },
+      channels: {
+        loadConversation: (_s, _c, _p, mode) => ok(mode === 'full' ? full : conversationOf(full.messages.slice(-300), { id: 7, messageCount: 100_000 })),
+      },
+    });
+    try {
+      await openThread(ui, {}, summaryOf({ id: 7, messageCount: 100_000 }));
+      await ui.page.evaluate(() => {
+        document.querySelector<HTMLElement>('[data-testid="thread-body"]')!.scrollTop = 0;
+      });
+      expect(await ui.page.locator('.show-all').textContent()).toContain('This conversation has 100,000 messages.');
+      await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+      await ui.page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.message-list')?.dataset.rowCount) > 100_000, undefined, { timeout: 60_000 });
+      await ui.page.getByText('Message number 100000').waitFor();
+      let facts = await bodyFacts(ui.page);
+      expect(facts.atEnd).toBe(true);
+      expect(facts.rowCount).toBeGreaterThan(100_000);
+      expect(facts.bubbles).toBeLessThanOrEqual(600);
+
+      // Reading upwards: older rows come in, the page never holds more than its stretch,
+      // and the message at the top of the view stays put while rows are added above it.
+      let from = facts.rowsFrom;
+      for (let i = 0; i < 5; i++) {
+        const before = await ui.page.evaluate(() => {
+          const body = document.querySelector<HTMLElement>('[data-testid="thread-body"]')!;
+          body.scrollTop = 200;
+          const top = body.getBoundingClientRect().top;
+          const seen = [...body.querySelectorAll<HTMLElement>('[data-message-id]')].find((el) => el.getBoundingClientRect().bottom > top)!;
+          return seen.dataset.messageId;
+        });
+        await ui.page.waitForFunction((f) => Number(document.querySelector<HTMLElement>('.message-list')!.dataset.rowsFrom) < f, from);
+        facts = await bodyFacts(ui.page);
+        expect(facts.bubbles).toBeLessThanOrEqual(600);
+        expect(facts.rowsFrom).toBeLessThan(from);
+        from = facts.rowsFrom;
+        const stillThere = await ui.page.evaluate((id) => {
+          const body = document.querySelector<HTMLElement>('[data-testid="thread-body"]')!.getBoundingClientRect();
+          const el = document.querySelector<HTMLElement>(`[data-message-id="${id}"]`)!.getBoundingClientRect();
+          return el.bottom > body.top && el.top < body.bottom;
+        }, before);
+        expect(stillThere).toBe(true);
+      }
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  }, 120_000);
+
+  it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const ui = await openBench(browser, {
+      channels: {
+        loadConversation: (_s, _c, _p, mode) =>
+          mode === 'full' ? new Promise((resolve) => (release = resolve)) : ok(conversationOf(messagesOf(300, { firstId: 151 }), { id: 7, messageCount: 5000 })),
+      },
+    });
+    try {
+      await openThread(ui, {}, summaryOf({ id: 7, messageCount: 5000 }));
+      expect(await ui.page.locator('.show-all p').allTextContents()).toEqual(['Showing the newest 300 messages. Export to get the whole conversation.']);
+      await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+      const loading = ui.page.getByRole('button', { name: 'Loading…' });
+      await loading.waitFor();
+      expect(await loading.isDisabled()).toBe(true);
+      release(ok(conversationOf(messagesOf(450), { id: 7, messageCount: 5000 })));
+      await ui.page.getByRole('button', { name: 'Show only the newest' }).waitFor();
+      expect(await ui.page.getByText('Showing the whole conversation.').count()).toBe(1);
+      expect((await bodyFacts(ui.page)).atEnd).toBe(true);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('draws receipts, record marks, reactions and sender labels as recorded', async () => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const messages = [
+      m(1, { sender: '+1', isFromMe: false, timestamp: '2024-02-01T09:00:00+01:00' }),
+      m(2, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:00:00+01:00', text: null, deleted: true }),
+      m(3, { sender: '+9', isFromMe: false, timestamp: '2024-02-02T09:01:00+01:00', text: null, deleted: true, retracted: true }),
+      m(4, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:02:00+01:00', edited: true, deleted: true, reactions: [{ kind: 'love', sender: '+1' }, { kind: 'custom', sender: '+1' }] }),
+      m(5, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:03:00+01:00', deliveredAt: '2024-02-02T09:03:05+01:00', readAt: '2024-02-02T09:10:00+01:00' }),
+    ];
+    const conversation = {
+      ...conversationOf(messages, { id: 7 }),
+      participants: [
+        { handle: '+1', displayName: 'Ann' },
+        { handle: '+2', displayName: 'Ben' },
+      ],
+    };
+    const ui = await openBench(browser, { channels: { loadConversation: () => ok(conversation) } });
+    try {
+      await openThread(ui);
+      const rows = await ui.page.$$eval('.bubble-row', (els) =>
+        els.map((el) => ({
+          label: el.querySelector('.bubble-sender')?.textContent ?? null,
+          text: el.querySelector('.bubble-text')?.textContent ?? null,
+          record: el.querySelector('.bubble-record')?.textContent ?? null,
+          reactions: el.querySelector('.bubble-reactions')?.textContent ?? null,
+          tick: el.querySelector('.tick')?.getAttribute('aria-label') ?? null,
+          metaHidden: el.querySelector('.bubble-meta')!.classList.contains('is-hidden'),
+        })),
+      );
+      expect(rows).toEqual([
+        { label: 'Ann', text: 'text 1', record: null, reactions: null, tick: null, metaHidden: false },
+        // A new day restarts the run, so Ann is named again; a former member by the handle.
+        { label: 'Ann', text: 'Message deleted', record: null, reactions: null, tick: null, metaHidden: false },
+        { label: '+9', text: 'Message unsent', record: null, reactions: null, tick: null, metaHidden: false },
+        { label: null, text: 'text 4', record: '(edited) Deleted', reactions: '❤️ 💬', tick: null, metaHidden: true },
+        { label: null, text: 'text 5', record: null, reactions: null, tick: expect.stringMatching(/^Read /), metaHidden: false },
+      ]);
+      expect(await ui.page.locator('.day-row').allTextContents()).toEqual(['Thursday, February 1, 2024', 'Friday, February 2, 2024']);
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+const ANALYSIS: MarkerAnalysis = {
+  scannedCount: 120,
+  categories: [
+    { category: 'profanity', messageCount: 2, hits: [hitOf({ id: 11, snippet: 'damn it', textLength: 7, matches: [{ start: 0, length: 4 }] })] },
+    { category: 'schedule', messageCount: 0, hits: [] },
+    { category: 'children', messageCount: 0, hits: [] },
+    { category: 'custom', messageCount: 0, hits: [] },
+    { category: 'recordChange', messageCount: 1, hits: [{ ...hitOf({ id: 12, snippet: '', textLength: 0 }), changes: ['deleted', 'recovered'] }] },
+    { category: 'offHours', messageCount: 0, hits: [] },
+  ],
+};
+
+describe('the highlights panel', () => {
+  it('is nowhere with its switch off, and Escape then leaves the page', async () => {
+    const ui = await openBench(browser, { channels: { loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })) } });
+    try {
+      await openThread(ui);
+      expect(await ui.page.getByRole('button', { name: 'Highlights' }).count()).toBe(0);
+      await ui.page.keyboard.press('Escape');
+      expect(await ui.events('onBack')).toHaveLength(1);
+      expect(ui.callsOf('analyzeMarkers')).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('with its switch on: analyses once, offers the six categories, lists a category, edits the terms, and answers Escape', async () => {
+    let saved = { childNames: ['Emma'], customTerms: [] as string[] };
+    const ui = await openBench(browser, {
+      channels: {
+        loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })),
+        analyzeMarkers: () => ok(ANALYSIS),
+        getMarkerSettings: () => ok(saved),
+        setMarkerSettings: (terms) => {
+          const t = terms as typeof saved;
+          saved = { childNames: t.childNames.filter((n) => n.length >= 2), customTerms: t.customTerms };
+          return ok(saved);
+        },
+      },
+    });
+    try {
+      await openThread(ui, { markersEnabled: true });
+      const toggle = ui.page.getByRole('button', { name: 'Highlights' });
+      expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      await toggle.click();
+      const chips = ui.page.getByRole('group', { name: 'Highlight categories' }).getByRole('button');
+      await chips.first().waitFor();
+      expect(distinct(ui.callsOf('analyzeMarkers'))).toEqual([['backup-1', 7, undefined]]);
+      expect(await chips.allTextContents()).toEqual([
+        'Profanity and insults2',
+        'Arrangements and schedules0',
+        'Children and care0',
+        'Your words0',
+        'Record changes1',
+        'Late-night messages0',
+      ]);
+      expect(await chips.nth(1).isDisabled()).toBe(true);
+
+      await chips.nth(4).click();
+      expect(await chips.nth(4).getAttribute('aria-pressed')).toBe('true');
+      const results = ui.page.getByRole('list', { name: 'Highlighted messages' });
+      await results.waitFor();
+      expect(await ui.page.locator('.hits-summary').textContent()).toBe('Record changes: 1 message');
+      expect(await results.locator('.hit-badge').allTextContents()).toEqual(['deleted', 'recovered']);
+      expect(await results.locator('.hit-body').textContent()).toBe('No text to show');
+      await screenshot(ui.page, 'highlights-panel');
+
+      // A search phrase takes precedence; emptying it brings the category back.
+      await ui.page.keyboard.press('Control+Shift+F');
+      ui.answer('searchMessages', () => ok({ query: 'x', messageCount: 0, occurrenceCount: 0, scannedCount: 5, hits: [] }));
+      await ui.page.keyboard.type('xyz');
+      await ui.page.getByText('Nothing matches “xyz”').waitFor();
+      await ui.page.keyboard.press('Escape');
+      await results.waitFor();
+
+      // The terms editor: loads the saved terms, saves, and asks for the analysis again.
+      await ui.page.getByRole('button', { name: 'Edit your terms...' }).click();
+      const names = ui.page.getByLabel("Children's names");
+      await ui.page.waitForFunction(() => (document.querySelector('.marker-terms input') as HTMLInputElement | null)?.value === 'Emma');
+      await names.fill('Emma; N, Noah');
+      const before = distinct(ui.callsOf('analyzeMarkers')).length;
+      await ui.page.getByRole('button', { name: 'Save' }).click();
+      await ui.page.waitForFunction(() => (document.querySelector('.marker-terms input') as HTMLInputElement).value === 'Emma, Noah');
+      expect(ui.callsOf('setMarkerSettings').at(-1)).toEqual([{ childNames: ['Emma', 'N', 'Noah'], customTerms: [] }]);
+      expect(ui.callsOf('analyzeMarkers').length).toBeGreaterThan(before);
+
+      // Escape: first the category, then the panel, then the page.
+      await ui.page.keyboard.press('Escape');
+      await ui.page.locator('.bubble').first().waitFor();
+      expect(await chips.nth(4).getAttribute('aria-pressed')).toBe('false');
+      await ui.page.keyboard.press('Escape').catch(() => undefined);
+      expect(await ui.page.locator('.marker-panel').count()).toBe(0);
+      expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      await ui.page.keyboard.press('Escape');
+      expect(await ui.events('onBack')).toHaveLength(1);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows the analysis failing in the panel and in the results, and a superseded answer never', async () => {
+    const ui = await openBench(browser, {
+      channels: {
+        loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })),
+        analyzeMarkers: () => err('BackupMissing', 'That backup is no longer on this computer.'),
+      },
+    });
+    try {
+      await openThread(ui, { markersEnabled: true });
+      await ui.page.getByRole('button', { name: 'Highlights' }).click();
+      await ui.page.locator('.marker-error').waitFor();
+      expect(await ui.page.locator('.marker-error').textContent()).toBe('That backup is no longer on this computer.');
+      // Closing and opening again asks again; a superseded answer leaves the spinner.
+      ui.answer('analyzeMarkers', () => err('Superseded', 'This read was replaced by a newer one.'));
+      await ui.page.getByRole('button', { name: 'Highlights' }).click();
+      await ui.page.getByRole('button', { name: 'Highlights' }).click();
+      await ui.page.getByRole('status').filter({ hasText: 'Checking the whole conversation...' }).waitFor();
+      await ui.page.waitForTimeout(200);
+      expect(await ui.page.locator('.marker-error').count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+});
