@@ -92,3 +92,16 @@ export function hitOf(over: Partial<SearchHit> = {}): SearchHit {
 export function distinct(calls: unknown[][]): unknown[][] {
   return [...new Map(calls.map((c) => [JSON.stringify(c), c])).values()];
 }
+
+/** An answer held back until `open`: every call waiting then gets it, and later calls at once. */
+export function heldAnswer(): { wait(): Promise<unknown>; open(value: unknown): void } {
+  let opened: { value: unknown } | null = null;
+  const waiting: Array<(value: unknown) => void> = [];
+  return {
+    wait: () => (opened ? Promise.resolve(opened.value) : new Promise((resolve) => waiting.push(resolve))),
+    open(value) {
+      opened = { value };
+      for (const resolve of waiting.splice(0)) resolve(value);
+    },
+  };
+}

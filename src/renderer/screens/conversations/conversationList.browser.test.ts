@@ -6,7 +6,7 @@ import { err, ok } from '../../../shared/result.js';
 import type { SearchResult } from '../../../shared/model.js';
 import { screenshot, launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
 import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
-import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
+import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -279,19 +279,19 @@ describe('the photo viewer', () => {
   });
 
   it('reports a photo that cannot be opened and keeps the file name as caption', async () => {
-    let release: (value: unknown) => void = () => undefined;
+    const held = heldAnswer();
     const ui = await openBench(browser, {
       channels: {
         loadConversation: () => ok(photoConversation()),
         loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
-        loadAttachmentPreview: () => new Promise((resolve) => (release = resolve)),
+        loadAttachmentPreview: () => held.wait(),
       },
     });
     try {
       await openThread(ui);
       await ui.page.getByRole('button', { name: 'Open photo photo-1.jpg' }).click();
       await ui.page.getByText('Opening photo...').waitFor();
-      release(err('Unknown', 'That photo could not be opened.'));
+      held.open(err('Unknown', 'That photo could not be opened.'));
       await ui.page.getByText('This photo could not be opened. It may be damaged, or stored in a format this computer cannot read.').waitFor();
       expect(await ui.page.locator('.photo-viewer-caption').textContent()).toBe('photo-1.jpg');
       await ui.page.getByRole('button', { name: 'Close' }).click();

@@ -8,7 +8,7 @@ import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/model.js';
 import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
 import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
-import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
+import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,7 +74,7 @@ describe('the thread', () => {
 
       // Another conversation: the waiting chips go, and so do the shared listeners.
       await ui.page.locator('[data-conversation-id="8"]').click();
-      await ui.page.getByText('Message number 3').waitFor();
+      await ui.page.waitForFunction(() => document.querySelectorAll('.bubble').length === 3);
       expect(await ui.page.evaluate(() => (window as unknown as { __watcher(): unknown }).__watcher())).toEqual({ waiting: 0, listening: false });
       expect(ui.errors).toEqual([]);
     } finally {
@@ -190,11 +190,11 @@ describe('the thread', () => {
   }, 120_000);
 
   it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
-    let release: (value: unknown) => void = () => undefined;
+    const held = heldAnswer();
     const ui = await openBench(browser, {
       channels: {
         loadConversation: (_s, _c, _p, mode) =>
-          mode === 'full' ? new Promise((resolve) => (release = resolve)) : ok(conversationOf(messagesOf(300, { firstId: 151 }), { id: 7, messageCount: 5000 })),
+          mode === 'full' ? held.wait() : ok(conversationOf(messagesOf(300, { firstId: 151 }), { id: 7, messageCount: 5000 })),
       },
     });
     try {
@@ -204,7 +204,7 @@ describe('the thread', () => {
       const loading = ui.page.getByRole('button', { name: 'Loading…' });
       await loading.waitFor();
       expect(await loading.isDisabled()).toBe(true);
-      release(ok(conversationOf(messagesOf(450), { id: 7, messageCount: 5000 })));
+      held.open(ok(conversationOf(messagesOf(450), { id: 7, messageCount: 5000 })));
       await ui.page.getByRole('button', { name: 'Show only the newest' }).waitFor();
       expect(await ui.page.getByText('Showing the whole conversation.').count()).toBe(1);
       expect((await bodyFacts(ui.page)).atEnd).toBe(true);
