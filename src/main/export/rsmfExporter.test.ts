@@ -10,6 +10,7 @@ import { ExportCancelledError } from './cancellation.js';
 import { getExporter } from './exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
 import { buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { crcOfFile } from './zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
 
@@ -201,6 +202,25 @@ describe('RSMF export', () => {
     if (!again.ok) throw new Error(again.error.detail);
     expect(again.value.filePath).toBe(join(out, 'Case 7 – Anna (2).rsmf'));
     expect(readFileSync(again.value.filePath).equals(readFileSync(result.value.filePath))).toBe(true);
+  });
+
+  it('leaves a file that changes while it is archived out of the archive and the manifest alike', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options } = sample(dir);
+    // The CRC pass of the photo reads one byte more than the file had: it grew meanwhile.
+    const growing = new RsmfExporter({
+      crcOfFile: async (path) => {
+        const real = await crcOfFile(path);
+        return path.endsWith('IMG_0001.JPG') ? { ...real, size: real.size + 1 } : real;
+      },
+    });
+    const result = await growing.export(conv, options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    expect(testZip(parsed.zipPath)).toContain('No errors detected');
+    expect(zipEntryNames(parsed.zipPath)).toEqual(['rsmf_manifest.json', 'att-2-0-contract.pdf']);
+    const manifest = JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    expect(manifest.events.flatMap((e) => (e.attachments ?? []).map((a) => a.id))).toEqual(['att-2-0-contract.pdf']);
   });
 
   it('keeps the envelope whole when the title is the boundary', async () => {

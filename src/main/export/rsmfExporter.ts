@@ -30,7 +30,7 @@ import { registerExporter, type Exporter } from './exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from './exportPaths.js';
 import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { writeTextStreaming } from './textWriter.js';
-import { MAX_ENTRIES, MAX_ZIP_SIZE, ZipArchive } from './zipArchive.js';
+import { MAX_ENTRIES, MAX_ZIP_SIZE, ZipArchive, type ZipCreateOptions } from './zipArchive.js';
 
 export { buildManifest } from './rsmfManifest.js';
 
@@ -217,9 +217,15 @@ async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes:
 }
 
 /** Writes the archive: the manifest first, then the files in order. Answers the names of files that failed. */
-async function writeArchive(archivePath: string, manifestPath: string, files: readonly RsmfArchiveFile[], signal: AbortSignal): Promise<Set<string>> {
+async function writeArchive(
+  archivePath: string,
+  manifestPath: string,
+  files: readonly RsmfArchiveFile[],
+  signal: AbortSignal,
+  zipOptions: ZipCreateOptions,
+): Promise<Set<string>> {
   const failed = new Set<string>();
-  const zip = await ZipArchive.create(archivePath);
+  const zip = await ZipArchive.create(archivePath, zipOptions);
   try {
     await zip.addFile(MANIFEST_NAME, manifestPath);
     for (const file of files) {
@@ -238,6 +244,9 @@ async function writeArchive(archivePath: string, manifestPath: string, files: re
 }
 
 export class RsmfExporter implements Exporter {
+  /** The ZIP writer's options; tests pass a CRC pass of their own. */
+  constructor(private readonly zipOptions: ZipCreateOptions = {}) {}
+
   async export(
     conversation: Conversation,
     options: ExportOptions,
@@ -271,7 +280,7 @@ export class RsmfExporter implements Exporter {
           await rm(manifestPath, { force: true });
           manifestPath = await writeManifestFile(builder, manifestTarget, signal);
         }
-        dropped = await writeArchive(archivePath, manifestPath, builder.files, signal);
+        dropped = await writeArchive(archivePath, manifestPath, builder.files, signal, this.zipOptions);
         if (dropped.size === 0) break;
         if (attempt === ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
       }
