@@ -151,6 +151,16 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
       return { failed: e instanceof Error ? e.message : String(e) };
     }
   };
+  const droppedFilePath = async (contextId: number, slot: string): Promise<string | null> => {
+    try {
+      const found = (await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(slot)}]`, contextId })) as { result: { objectId?: string } };
+      if (!found.result.objectId) return null;
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: found.result.objectId })) as { path?: string };
+      return info.path ? info.path : null;
+    } catch {
+      return null;
+    }
+  };
   cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
     if (event.name !== BRIDGE_BINDING_NAME) return;
     const message = JSON.parse(event.payload) as BridgeMessage;
@@ -162,6 +172,13 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
       case 'request':
         void answerOf(message.channel, requestArguments(message.args, message.absent)).then((answer) =>
           cdp.send('Runtime.callFunctionOn', deliveryCall(event.executionContextId, { kind: 'answer', id: message.id, ...answer })).catch(() => undefined),
+        );
+        return;
+      case 'filePath':
+        // As the window does: the path on disk of a File the page holds, which only a
+        // file chosen through a file input (setInputFiles) has.
+        void droppedFilePath(event.executionContextId, String(message.slot)).then((value) =>
+          cdp.send('Runtime.callFunctionOn', deliveryCall(event.executionContextId, { kind: 'answer', id: message.id, value })).catch(() => undefined),
         );
         return;
       case 'windowOpen':

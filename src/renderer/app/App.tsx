@@ -15,9 +15,9 @@ import {
   ExportOptionsPage,
   GeneratingPage,
   SuccessPage,
-  VerifyPage,
-  WhatsappImportPage,
 } from './standInPages.js';
+import { VerifyPage } from '../screens/verify/VerifyPage.js';
+import { WhatsappImportPage } from '../screens/whatsappImport/WhatsappImportPage.js';
 import { browserSourceOf, sourceIdOf, sourceKindOf, sourceStepOf, type AppStep, type BackupStore, type ExportSource } from './sources.js';
 import { WelcomePage } from './WelcomePage.js';
 

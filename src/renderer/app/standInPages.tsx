@@ -118,30 +118,6 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
   );
 }
 
-export function VerifyPage({ onBack }: { onBack(): void }) {
-  const { t } = useTranslation();
-  return (
-    <StepPage title={t('verify.title')} onBack={onBack} backLabel={t('verify.back')}>
-      <p className="muted">{t('verify.subtitle')}</p>
-    </StepPage>
-  );
-}
-
-export interface WhatsappImportPageProps {
-  onImported(imported: { importId: string; chatName: string; ownerName: string }): void;
-  onBack(): void;
-  onError(error: AppError): void;
-}
-
-export function WhatsappImportPage({ onBack }: WhatsappImportPageProps) {
-  const { t } = useTranslation();
-  return (
-    <StepPage title={t('whatsappImport.title')} onBack={onBack} backLabel={t('whatsappImport.back')}>
-      <p className="muted">{t('whatsappImport.subtitle')}</p>
-    </StepPage>
-  );
-}
-
 export interface ExportOptionsPageProps {
   conversation: ConversationSummary;
   backupId: string;

@@ -1,0 +1,37 @@
+// What the verification page decides without drawing: which pasted texts may be sent,
+// and which catalogue entries state a verdict.
+import type { VerificationResult } from '../../../shared/model.js';
+
+/** A pasted checksum: 64 hexadecimal digits and nothing else. */
+export const SHA256_INPUT = /^[0-9a-fA-F]{64}$/;
+
+export interface PasteState {
+  canCompare: boolean;
+  typedButUnusable: boolean;
+}
+
+export function pasteStateOf(expected: string): PasteState {
+  const trimmed = expected.trim();
+  const canCompare = SHA256_INPUT.test(trimmed);
+  return { canCompare, typedButUnusable: trimmed !== '' && !canCompare };
+}
+
+/** "All" when the checksum listed the export's files and they were compared. */
+export function scopeOf(verification: Pick<VerificationResult, 'files' | 'verdict'>): '' | 'All' {
+  return verification.files && verification.verdict !== 'unchecked' ? 'All' : '';
+}
+
+/** The catalogue keys of the verdict's title and text. */
+export function verdictEntries(verification: Pick<VerificationResult, 'files' | 'verdict' | 'expected'>): { title: string; text: string } {
+  const scope = scopeOf(verification);
+  const base = `verify.verdict.${verification.verdict}${scope}`;
+  const typed = verification.expected?.source === 'typed';
+  const text = verification.verdict === 'match' && scope === '' && typed ? 'verify.verdict.matchTypedText' : `${base}Text`;
+  return { title: `${base}Title`, text };
+}
+
+/** The expected value is shown only where it differs from what was computed. */
+export function shownExpected(verification: Pick<VerificationResult, 'expected' | 'actualSha256'>): VerificationResult['expected'] {
+  const expected = verification.expected;
+  return expected && expected.sha256 !== verification.actualSha256 ? expected : null;
+}

@@ -1,0 +1,89 @@
+// What an import read, and the question which sender is the user.
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ImportSummary } from '../../../shared/model.js';
+import { Button } from '../../kit/Button.js';
+import { Card } from '../../kit/Card.js';
+import { formatDate, formatInteger } from '../../kit/format.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { localTimeZoneName } from './importRules.js';
+
+export interface ImportSummaryPanelProps {
+  summary: ImportSummary;
+  owner: string | null;
+  onOwnerChange(name: string): void;
+  onConfirm(): void;
+  /** True while the owner is being recorded: Continue waits for that answer. */
+  confirming?: boolean;
+  inlineError: string | null;
+}
+
+export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, confirming = false, inlineError }: ImportSummaryPanelProps) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const facts: Array<[string, ReactNode]> = [[t('whatsappImport.factMessages'), formatInteger(summary.messageCount, format)]];
+  if (summary.firstMessageDate && summary.lastMessageDate) {
+    facts.push([
+      t('whatsappImport.factRange'),
+      t('whatsappImport.rangeValue', { from: formatDate(summary.firstMessageDate, format), to: formatDate(summary.lastMessageDate, format) }),
+    ]);
+  }
+  facts.push([
+    t('whatsappImport.factMedia'),
+    summary.mediaMissing > 0
+      ? t('whatsappImport.mediaValueMissing', { matched: summary.mediaMatched, missing: summary.mediaMissing })
+      : t('whatsappImport.mediaValue', { count: summary.mediaMatched }),
+  ]);
+  facts.push([
+    t('whatsappImport.factDates'),
+    <>
+      {t(`whatsappImport.dateOrder_${summary.dateOrder}`)} <span className="caption">({t(`whatsappImport.dateBasis_${summary.dateOrderBasis}`)})</span>
+    </>,
+  ]);
+  facts.push([
+    t('whatsappImport.factTimeZone'),
+    <>
+      {localTimeZoneName()} <span className="caption">({t('whatsappImport.timeZoneNote')})</span>
+    </>,
+  ]);
+  const groupLabel = t('whatsappImport.whoAreYouTitle');
+  return (
+    <div className="import-summary">
+      <Card className="import-summary-card">
+        <h2 className="selectable import-chat-name">{summary.chatName}</h2>
+        <dl className="import-facts">
+          {facts.map(([term, value]) => (
+            <div className="import-fact" key={term}>
+              <dt>{term}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        {summary.skippedSystemLines > 0 ? <p className="caption">{t('whatsappImport.systemLinesNote', { count: summary.skippedSystemLines })}</p> : null}
+      </Card>
+      <Card className="import-owner-card">
+        <h2>{groupLabel}</h2>
+        <p className="muted">{t('whatsappImport.whoAreYouDescription')}</p>
+        <div role="radiogroup" aria-label={groupLabel} className="owner-options">
+          {summary.participants.map((p) => (
+            <label key={p.name} className={['owner-option', owner === p.name ? 'owner-option-selected' : null].filter(Boolean).join(' ')}>
+              <input type="radio" name="import-owner" value={p.name} checked={owner === p.name} onChange={() => onOwnerChange(p.name)} />
+              <span className="owner-name selectable">{p.name}</span>
+              <span className="caption">{t('whatsappImport.ownerMessageCount', { count: p.messageCount })}</span>
+            </label>
+          ))}
+        </div>
+        {inlineError ? (
+          <p role="alert" className="alert-line">
+            {inlineError}
+          </p>
+        ) : null}
+        <div className="actions">
+          <Button variant="primary" disabled={owner === null || confirming} onClick={onConfirm}>
+            {t('whatsappImport.continue')}
+          </Button>
+        </div>
+      </Card>
+    </div>
+  );
+}

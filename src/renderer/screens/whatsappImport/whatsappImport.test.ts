@@ -1,0 +1,270 @@
+// The WhatsApp import page in Chromium against a scripted main process: the file by
+// chooser and by drop, the progress of an import, what was read, the owner question and
+// the way back.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ImportSummary } from '../../../shared/model.js';
+import { err, ok } from '../../../shared/result.js';
+import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+
+let browser: Browser;
+let work: string;
+beforeAll(async () => {
+  browser = await launchInterfaceBrowser();
+  work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'import-page-'));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
+  importId: 'a1b2c3d4e5f60718',
+  sourceFileName: 'WhatsApp Chat with Anna.zip',
+  sourceSha256: 'ab'.repeat(32),
+  chatName: 'Anna Nowak',
+  messageCount: 12_345,
+  firstMessageDate: '2022-03-01T08:00:00.000Z',
+  lastMessageDate: '2023-11-30T18:45:00.000Z',
+  participants: [
+    { name: 'Anna Nowak', messageCount: 7000 },
+    { name: 'Bartek', messageCount: 1 },
+  ],
+  mediaMatched: 3,
+  mediaMissing: 2,
+  skippedSystemLines: 4,
+  dateOrder: 'day-first',
+  dateOrderBasis: 'component-above-12',
+  ...over,
+});
+
+async function toImport(ui: InterfacePage) {
+  await ui.page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+  await ui.page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
+}
+
+/** Drops on the box a file that has a path on disk (chosen through an input), or one the page made. */
+async function dropOn(ui: InterfacePage, path: string | null) {
+  await ui.page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'test-pick';
+    input.style.display = 'none';
+    document.body.append(input);
+  });
+  if (path) await ui.page.setInputFiles('#test-pick', path);
+  await ui.page.evaluate(() => {
+    const input = document.getElementById('test-pick') as HTMLInputElement;
+    const data = new DataTransfer();
+    data.items.add(input.files && input.files.length > 0 ? input.files[0] : new File(['x'], 'made.txt'));
+    input.remove();
+    const zone = document.querySelector('.drop-zone')!;
+    zone.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+    zone.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  });
+}
+
+const FILE_NOT_EXPORT = 'That file is not a WhatsApp chat export. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
+
+const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeElement?.textContent ?? '');
+
+describe('the WhatsApp import page', () => {
+  it('imports a chosen file with its progress, asks for the owner once at a time and opens the chat', async () => {
+    const importing = deferred<unknown>();
+    const owner = deferred<unknown>();
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseWhatsappExportFile: () => null,
+        importWhatsappExport: () => importing.promise,
+        setWhatsappImportOwner: () => owner.promise,
+        loadConversations: () => ok([]),
+      },
+    });
+    try {
+      await toImport(ui);
+      expect(await focused(ui)).toBe('Import a WhatsApp chat');
+      await screenshot(ui.page, 'whatsapp-import-choice');
+      // A cancelled chooser changes nothing.
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await expect.poll(() => ui.callsOf('chooseWhatsappExportFile').length).toBe(1);
+      expect(ui.callsOf('importWhatsappExport')).toEqual([]);
+      await ui.page.getByText('Drop the .zip or .txt here').waitFor();
+
+      ui.answer('chooseWhatsappExportFile', () => '/home/user/WhatsApp Chat with Anna.zip');
+      // By keyboard: the chooser button is reached with Tab.
+      await ui.page.getByRole('button', { name: 'Choose file' }).focus();
+      await ui.page.keyboard.press('Enter');
+      const status = ui.page.getByRole('status');
+      await status.filter({ hasText: 'Working' }).waitFor();
+      const bar = ui.page.getByRole('progressbar', { name: 'Import progress' });
+      expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+      expect(ui.callsOf('importWhatsappExport')).toEqual([['/home/user/WhatsApp Chat with Anna.zip']]);
+
+      // Each notice replaces the last; a percentage shows only while there is one.
+      ui.notify('whatsappImportProgress', { step: 'Checking the file', percent: null });
+      await status.filter({ hasText: 'Checking the file' }).waitFor();
+      ui.notify('whatsappImportProgress', { step: 'Unpacking the export', percent: 42 });
+      await status.filter({ hasText: 'Unpacking the export42%' }).waitFor();
+      expect(await bar.getAttribute('aria-valuenow')).toBe('42');
+      await screenshot(ui.page, 'whatsapp-import-progress');
+      ui.notify('whatsappImportProgress', { step: 'Reading the conversation', percent: null });
+      await status.filter({ hasText: 'Reading the conversation' }).waitFor();
+      expect(await status.textContent()).not.toContain('%');
+      expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+
+      importing.resolve(ok(summary()));
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      for (const [term, value] of [
+        ['Messages', '12,345'],
+        ['Covers', 'Mar 1, 2022 to Nov 30, 2023'],
+        ['Photos and files', '3 included, 2 not in this export'],
+        ['Date format', 'Day before month (certain, a date in the file settles it)'],
+      ]) {
+        expect(await ui.page.locator('.import-fact', { has: ui.page.locator('dt', { hasText: term }) }).locator('dd').textContent()).toBe(value);
+      }
+      const zone = await ui.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+      expect(await ui.page.locator('.import-fact').last().locator('dd').textContent()).toMatch(new RegExp(`^${zone} \\(`));
+      await ui.page.getByText('4 lines about the group (people joined, left or changed its name) are left out.').waitFor();
+      const group = ui.page.getByRole('radiogroup', { name: 'Which one is you?' });
+      expect(await group.getByRole('radio').count()).toBe(2);
+      await ui.page.getByText('1 message', { exact: true }).waitFor();
+      await ui.page.getByText('7000 messages', { exact: true }).waitFor();
+      const next = ui.page.getByRole('button', { name: 'Continue' });
+      expect(await next.isDisabled()).toBe(true);
+      await screenshot(ui.page, 'whatsapp-import-summary');
+
+      // The owner by keyboard: the first option, then the arrow moves the choice.
+      await group.getByRole('radio').first().focus();
+      await ui.page.keyboard.press('Space');
+      await ui.page.keyboard.press('ArrowDown');
+      expect(await group.getByRole('radio', { name: /Bartek/ }).isChecked()).toBe(true);
+      await next.click();
+      // Continue waits for its answer: a second press sends nothing.
+      await expect.poll(() => next.isDisabled()).toBe(true);
+      await next.click({ force: true });
+      expect(ui.callsOf('setWhatsappImportOwner')).toEqual([['a1b2c3d4e5f60718', 'Bartek']]);
+      owner.resolve(err('ImportMissing', 'That import is no longer available. Import the export file again.'));
+      await ui.page.getByRole('alert').filter({ hasText: 'That import is no longer available. Import the export file again.' }).waitFor();
+      // Continue after a failed call tries again with the owner then chosen.
+      await group.getByRole('radio', { name: /Anna Nowak/ }).check();
+      ui.answer('setWhatsappImportOwner', () => ok());
+      await next.click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
+      expect(ui.callsOf('setWhatsappImportOwner').at(-1)).toEqual(['a1b2c3d4e5f60718', 'Anna Nowak']);
+      expect(ui.callsOf('loadConversations')[0]?.[0]).toBe('wa:a1b2c3d4e5f60718');
+      expect(ui.callsOf('discardWhatsappImport')).toEqual([]);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('takes a dropped file, opens the chooser for a drop without a path, and shows a failure until the next import', async () => {
+    const file = join(work, 'WhatsApp Chat with Bartek.txt');
+    writeFileSync(file, '[01.02.21, 10:00:00] Bartek: hi\n');
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseWhatsappExportFile: () => null,
+        importWhatsappExport: () => err('ImportNotAPalomirant', FILE_NOT_EXPORT),
+      },
+    });
+    try {
+      await toImport(ui);
+      await dropOn(ui, null);
+      await expect.poll(() => ui.callsOf('chooseWhatsappExportFile').length).toBe(1);
+      expect(ui.callsOf('importWhatsappExport')).toEqual([]);
+
+      await dropOn(ui, file);
+      await ui.page.getByRole('alert').waitFor();
+      expect(ui.callsOf('importWhatsappExport')).toEqual([[file]]);
+      const alert = await ui.page.getByRole('alert').textContent();
+      expect(alert).toBe(FILE_NOT_EXPORT);
+      // The chooser takes the focus when the choice comes back after a failure.
+      expect(await focused(ui)).toBe('Choose file');
+      await screenshot(ui.page, 'whatsapp-import-failed');
+
+      // The next import clears the failure; this one fails with no answer at all.
+      const hanging = deferred<unknown>();
+      ui.answer('importWhatsappExport', () => hanging.promise);
+      await dropOn(ui, file);
+      await ui.page.getByRole('status').filter({ hasText: 'Working' }).waitFor();
+      expect(await ui.page.getByRole('alert').count()).toBe(0);
+      // Back while the import runs discards nothing (there is no import yet).
+      await ui.page.getByRole('button', { name: 'Back' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Palomirant' }).waitFor();
+      hanging.resolve(ok(summary()));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(ui.callsOf('discardWhatsappImport')).toEqual([]);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('draws the summary for edge counts, discards on Back, and sends an unanswered import to the error page', async () => {
+    const ui = await openInterface(browser, {
+      viewport: { width: 1080, height: 600 },
+      channels: {
+        chooseWhatsappExportFile: () => '/home/user/chat.txt',
+        importWhatsappExport: () => ok(summary({ mediaMatched: 0, mediaMissing: 0, skippedSystemLines: 0, participants: [], firstMessageDate: null })),
+        discardWhatsappImport: () => ok(),
+      },
+    });
+    try {
+      await toImport(ui);
+      // At 600 pixels high the file choice keeps Back in view without scrolling.
+      const backBox = await ui.page.getByRole('button', { name: 'Back' }).boundingBox();
+      expect(backBox!.y + backBox!.height).toBeLessThanOrEqual(600);
+      await screenshot(ui.page, 'whatsapp-import-choice-600');
+
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      expect(await ui.page.locator('.import-fact dt').allTextContents()).toEqual(['Messages', 'Photos and files', 'Date format', 'Times shown in']);
+      await ui.page.getByText('0 files included', { exact: true }).waitFor();
+      expect(await ui.page.locator('.import-summary-card > .caption').count()).toBe(0);
+      expect(await ui.page.getByRole('radio').count()).toBe(0);
+      expect(await ui.page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
+
+      await ui.page.getByRole('button', { name: 'Back' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Palomirant' }).waitFor();
+      await expect.poll(() => ui.callsOf('discardWhatsappImport')).toEqual([['a1b2c3d4e5f60718']]);
+
+      ui.answer('importWhatsappExport', () => {
+        throw new Error('reader gone');
+      });
+      await toImport(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByText('That file could not be read. Try exporting the chat from WhatsApp again.').waitFor();
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows the steps and failures of the main process in the interface language', async () => {
+    const importing = deferred<unknown>();
+    const ui = await openInterface(browser, {
+      channels: {
+        getLanguageSettings: () => ok({ language: 'de' }),
+        chooseWhatsappExportFile: () => '/home/user/chat.zip',
+        importWhatsappExport: () => importing.promise,
+      },
+    });
+    try {
+      await ui.page.getByRole('button', { name: /WhatsApp/ }).first().click();
+      await ui.page.locator('.whatsapp-import-page').waitFor();
+      await ui.page.locator('.drop-zone button').click();
+      ui.notify('whatsappImportProgress', { step: 'Unpacking the export', percent: 7 });
+      const line = await ui.page.getByRole('status').textContent();
+      await expect.poll(() => ui.page.getByRole('status').textContent()).not.toBe(line);
+      expect(await ui.page.getByRole('status').textContent()).not.toContain('Unpacking');
+      importing.resolve(err('ImportNotAPalomirant', FILE_NOT_EXPORT));
+      await ui.page.getByRole('alert').waitFor();
+      expect(await ui.page.getByRole('alert').textContent()).not.toContain('That file is not');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+});
