@@ -59,18 +59,20 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
   let loading: Promise<ExportEngine> | null = null;
   return () =>
     (loading ??= (async () => {
-      const [run, dossier, verify] = await Promise.all([
+      const [run, dossier, verify, images, preview] = await Promise.all([
         import('../export/exportRun.js'),
         import('../export/dossier/dossierRun.js'),
         import('../export/verifyExport.js'),
+        import('../export/attachmentImages.js'),
+        import('../export/documentPreview.js'),
       ]);
       run.configureExportRun({ platformVersion: setup.platformVersion });
       return {
         runExport: run.runExport,
         runDossierExport: dossier.runDossierExport,
-        renderDocumentPreview: async () => notInThisBuild('the document preview'),
-        loadAttachmentThumbnail: async () => notInThisBuild('the attachment thumbnail'),
-        loadAttachmentPreview: async () => notInThisBuild('the photo preview'),
+        renderDocumentPreview: (sourceId, conversation, options) => preview.renderDocumentPreview(sourceId, conversation, options),
+        loadAttachmentThumbnail: (sourceId, sourcePath) => images.loadAttachmentThumbnail(sourceId, sourcePath),
+        loadAttachmentPreview: (sourceId, sourcePath) => images.loadAttachmentPreview(sourceId, sourcePath),
         verifyExportFile: verify.verifyExportFile,
         readBatesMemory: () => readBatesMemory(),
         cancelExport,
