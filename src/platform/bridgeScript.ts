@@ -240,10 +240,15 @@ export function installBridge(config: BridgeConfig): void {
   const BlobCtor = Blob;
   const ResponseCtor = Response;
   const Inflate = typeof DecompressionStream === 'function' ? DecompressionStream : undefined;
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
   const unpack = async (base64: string): Promise<string> => {
-    const binary = decodeBase64(base64);
-    const bytes = new Bytes(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    let bytes: Uint8Array<ArrayBuffer>;
+    if (typeof fromBase64 === 'function') bytes = fromBase64.call(Bytes, base64);
+    else {
+      const binary = decodeBase64(base64);
+      bytes = new Bytes(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    }
     if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
     return new ResponseCtor(new BlobCtor([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
   };
