@@ -151,3 +151,18 @@ describe('the automatic backup request', () => {
     expect(narrowBackupRequest(request)).toEqual(narrowed);
   });
 });
+
+describe('the export engine of this process', () => {
+  it('is loaded on the first request and answers the export channels itself', async () => {
+    const own = createFakePlatform({ userData: join(work, 'userData'), appRoot: work });
+    const ownWindow = (await own.createWindow(FAKE_WINDOW_OPTIONS)) as FakeWindow;
+    registerHandlers(own, handlerTable(own, { appVersion: () => '1.2.3' }));
+    const thumbnail = (await own.invoke(ownWindow, IPC.loadAttachmentThumbnail, 'no-such-backup', '/etc/passwd')) as Result<unknown>;
+    expect(thumbnail).toMatchObject({ ok: false, error: { message: 'That photo could not be opened.' } });
+    expect(await own.invoke(ownWindow, IPC.getBatesMemory)).toEqual(ok(new Map()));
+    expect(await own.invoke(ownWindow, IPC.exportDossier, { backupId: 'b', chatIds: [1], options: {} })).toMatchObject({
+      ok: false,
+      error: { code: 'ExportFailed', message: 'A case dossier needs at least two conversations.' },
+    });
+  }, 60_000);
+});
