@@ -8,13 +8,11 @@ import type { ConversationSummary, DossierExportRequest, ExportOptions, ExportRe
 import type { AppError } from '../../shared/result.js';
 import { api, failureOf, okValue } from '../bridge.js';
 import { Button } from '../kit/Button.js';
-import { ClickableCard } from '../kit/Card.js';
 import { EmptyState } from '../kit/EmptyState.js';
-import { formatMessageCount } from '../kit/format.js';
 import { useAutoFocusHeading, useEscapeKey } from '../kit/hooks.js';
 import { ChevronLeftIcon, MessageIcon } from '../kit/icons.js';
-import { useFormat } from '../kit/useFormat.js';
 import type { BackupStore, BrowserSource, SourceKind } from './sources.js';
+import { ConversationBrowser } from '../screens/conversations/ConversationBrowser.js';
 
 function StepPage({ title, onBack, backLabel, children }: { title: string; onBack?(): void; backLabel?: string; children?: ReactNode }) {
   const { t } = useTranslation();
@@ -47,11 +45,11 @@ export interface ConversationBrowserPageProps {
 
 export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBack, onError }: ConversationBrowserPageProps) {
   const { t } = useTranslation();
-  const format = useFormat();
   const [conversations, setConversations] = useState<ConversationSummary[] | null>(null);
   const errorRef = useRef(onError);
   errorRef.current = onError;
-  useEscapeKey(onBack);
+  // Once the browser shows, its own key table answers Escape.
+  useEscapeKey(onBack, conversations === null || conversations.length === 0);
 
   useEffect(() => {
     let alive = true;
@@ -102,16 +100,7 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
       ) : (
         <>
           <p className="muted">{t('conversationBrowser.conversationCount', { count: conversations.length, deviceName: source.label })}</p>
-          <ul className="conversation-list" aria-label={t('conversationBrowser.listAriaLabel')}>
-            {conversations.map((c) => (
-              <li key={c.id}>
-                <ClickableCard className="conversation-row" ariaLabel={c.displayName} onClick={() => onExport(c)}>
-                  <span className="selectable">{c.displayName}</span>
-                  <span className="muted">{formatMessageCount(c.messageCount, format)}</span>
-                </ClickableCard>
-              </li>
-            ))}
-          </ul>
+          <ConversationBrowser sourceId={source.id} password={password} conversations={conversations} onExport={onExport} onBack={onBack} />
         </>
       )}
     </StepPage>

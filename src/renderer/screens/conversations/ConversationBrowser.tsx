@@ -1,0 +1,153 @@
+// The list, the thread, the search and the photo viewer joined over one source's loaded
+// conversations: the selection, the thread read (120 ms after a change; preview, whole,
+// or the window around a search hit), and the page's one key listener over the shortcut
+// table. The page around it loads the list and owns the heading and the way back.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Conversation, ConversationSummary } from '../../../shared/model.js';
+import { api } from '../../bridge.js';
+import { EmptyState } from '../../kit/EmptyState.js';
+import { MessageIcon } from '../../kit/icons.js';
+import { useStaleWhileLoading } from '../shared/staleWhileLoading.js';
+import { ConversationFilter, ConversationList } from './ConversationList.js';
+import { ConversationThread } from './ConversationThread.js';
+import { filterConversations, indexConversations, shortcutActionFor } from './conversationList.js';
+import { useMarkerAnalysis } from './markers.js';
+import { useMessageSearch } from './messageSearch.js';
+import { OpenPhotoContext, PhotoViewer, type ViewedPhoto } from './PhotoViewer.js';
+import './conversations.css';
+
+export const THREAD_READ_DELAY_MS = 120;
+
+export interface ConversationBrowserProps {
+  sourceId: string;
+  password?: string;
+  conversations: readonly ConversationSummary[];
+  cloudSyncRecords?: boolean;
+  initialSelection?: number | null;
+  /** The highlights switch; off unless a test turns it on. */
+  markersEnabled?: boolean;
+  onExport(summary: ConversationSummary): void;
+  onBack(): void;
+}
+
+export function ConversationBrowser({
+  sourceId,
+  password,
+  conversations,
+  cloudSyncRecords = false,
+  initialSelection = null,
+  markersEnabled,
+  onExport,
+  onBack,
+}: ConversationBrowserProps) {
+  const { t } = useTranslation();
+  const index = useMemo(() => indexConversations(conversations), [conversations]);
+  const [filter, setFilter] = useState('');
+  const filtered = useMemo(() => filterConversations(index, filter), [index, filter]);
+  const [selectedId, setSelectedId] = useState<number | null>(initialSelection);
+  const [expanded, setExpanded] = useState(false);
+  const [focusMessageId, setFocusMessageId] = useState<number | null>(null);
+  const [photo, setPhoto] = useState<ViewedPhoto | null>(null);
+  const filterRef = useRef<HTMLInputElement | null>(null);
+  const selected = useRef(selectedId);
+  selected.current = selectedId;
+  // A new selection starts from its preview, outside any context view.
+  const onSelect = useCallback((id: number) => {
+    if (selected.current !== id) {
+      setExpanded(false);
+      setFocusMessageId(null);
+    }
+    setSelectedId(id);
+  }, []);
+  const summary = conversations.find((c) => c.id === selectedId) ?? null;
+  const mode = focusMessageId !== null ? 'window' : expanded ? 'full' : 'preview';
+  const thread = useStaleWhileLoading<Conversation>({
+    request:
+      selectedId === null ? null : () => api().loadConversation(sourceId, selectedId, password, mode, mode === 'window' ? focusMessageId : undefined),
+    deps: [sourceId, selectedId, password, mode, focusMessageId],
+    debounceMs: THREAD_READ_DELAY_MS,
+    ignoreSuperseded: true,
+    failureMessage: () => t('conversationBrowser.threadLoadFailed'),
+  });
+  const search = useMessageSearch({ sourceId, password, conversationId: selectedId, failureMessage: () => t('conversationBrowser.searchFailed') });
+  const markers = useMarkerAnalysis({
+    sourceId,
+    password,
+    conversationId: selectedId,
+    failureMessage: () => t('conversationBrowser.markersFailed'),
+    ...(markersEnabled === undefined ? {} : { enabled: markersEnabled }),
+  });
+
+  const latest = useRef({ photo, filter, search, markers, onBack });
+  latest.current = { photo, filter, search, markers, onBack };
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A dialog of the window (About, report a problem) has the keys to itself.
+      if (event.defaultPrevented || document.querySelector('[aria-modal="true"]:not(.photo-viewer-panel)')) return;
+      const now = latest.current;
+      const action = shortcutActionFor(event, {
+        photoViewerOpen: now.photo !== null,
+        conversationQuery: now.filter,
+        ...now.search.shortcutFacts(),
+        ...now.markers.shortcutFacts(),
+      });
+      if (!action) return;
+      event.preventDefault();
+      if (now.search.handleShortcut(action) || now.markers.handleShortcut(action)) return;
+      switch (action.type) {
+        case 'closePhotoViewer':
+          setPhoto(null);
+          return;
+        case 'focusConversationSearch':
+          filterRef.current?.focus();
+          filterRef.current?.select();
+          return;
+        case 'clearConversationQuery':
+          setFilter('');
+          filterRef.current?.focus();
+          return;
+        case 'goBack':
+          now.onBack();
+          return;
+        default:
+          return;
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  return (
+    <div className="conv-browser">
+      <div className="conv-browser-side">
+        <ConversationFilter value={filter} onChange={setFilter} inputRef={filterRef} />
+        <div className="conv-browser-list">
+          <ConversationList conversations={filtered} query={filter} selectedId={selectedId} onSelect={onSelect} />
+        </div>
+      </div>
+      <div className="conv-browser-main">
+        {summary ? (
+          <OpenPhotoContext.Provider value={setPhoto}>
+            <ConversationThread
+              summary={summary}
+              thread={thread}
+              backupId={sourceId}
+              onExport={() => onExport(summary)}
+              search={search}
+              markers={markers}
+              expanded={expanded}
+              onExpandedChange={setExpanded}
+              focusMessageId={focusMessageId}
+              onFocusMessageChange={setFocusMessageId}
+              cloudSyncRecords={cloudSyncRecords}
+            />
+          </OpenPhotoContext.Provider>
+        ) : (
+          <EmptyState icon={<MessageIcon size={32} />} title={t('conversationBrowser.selectConversationTitle')} description={t('conversationBrowser.selectConversationDescription')} />
+        )}
+      </div>
+      {photo ? <PhotoViewer photo={photo} onClose={() => setPhoto(null)} /> : null}
+    </div>
+  );
+}
