@@ -4,10 +4,9 @@
 // one at a time and streamed to the file.
 import type { LanguageCode } from '../../shared/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../shared/model.js';
-import { err, NO_MESSAGES_IN_RANGE_MESSAGE, ok, type Result } from '../../shared/result.js';
-import { getLogger } from '../../shared/log.js';
+import type { Result } from '../../shared/result.js';
 import { exportText } from '../../locales/packs.js';
-import { filterMessages, messageCountOf } from '../document/filter.js';
+import { messageCountOf } from '../document/filter.js';
 import {
   dayOf,
   deletionMark,
@@ -23,15 +22,12 @@ import {
   timeZoneLabel,
 } from '../document/format.js';
 import { callLabel } from '../document/messageLayouts.js';
-import { ExportCancelledError, exportFailure } from './cancellation.js';
 import { registerExporter, type Exporter } from './exporters.js';
-import { resolveExportPath } from './exportPaths.js';
+import { exportPlainText } from './plainTextExport.js';
 import { writeTextStreaming } from './textWriter.js';
 import { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
 
 export { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
-
-const log = getLogger('export');
 
 /** The shortest title underline. */
 export const MIN_UNDERLINE = 4;
@@ -132,36 +128,16 @@ export function* txtLines(
 }
 
 export class TxtExporter implements Exporter {
-  async export(
+  export(
     conversation: Conversation,
     options: ExportOptions,
     onProgress: (progress: ExportProgress) => void,
     signal: AbortSignal,
     language: LanguageCode = 'en',
   ): Promise<Result<ExportedDocument>> {
-    const started = performance.now();
-    try {
-      onProgress({ step: 'Preparing messages', percent: 10 });
-      const kept = filterMessages(conversation.messages, { ...options, includePhotos: true, includeAttachments: true });
-      if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
-      if (signal.aborted) throw new ExportCancelledError();
-      onProgress({ step: 'Writing file', percent: 60 });
-      const target = await resolveExportPath(conversation, options);
-      const written = await writeTextStreaming(target, txtLines({ ...conversation, messages: kept }, options, language), {
-        separator: '\n',
-        signal,
-      });
-      onProgress({ step: 'Export complete', percent: 100 });
-      log.info(`TXT export done: ${kept.length} messages`, written.filePath);
-      return ok({
-        filePath: written.filePath,
-        messageCount: messageCountOf(kept),
-        durationMs: Math.round(performance.now() - started),
-        sha256: written.sha256,
-      });
-    } catch (e) {
-      return exportFailure('TXT', e);
-    }
+    return exportPlainText('TXT', conversation, options, onProgress, signal, (kept, target) =>
+      writeTextStreaming(target, txtLines({ ...conversation, messages: kept }, options, language), { separator: '\n', signal }),
+    );
   }
 }
 

@@ -347,7 +347,7 @@ export const exportOptions = {
   hiddenPhrases: "Hide messages containing",
   hiddenPhrasesHint: "Messages containing one of these phrases are left out. One phrase per line.",
   hiddenPhrasesPlaceholder: "Phrase one\nPhrase two",
-  hiddenPhrasesCourtNote: "In Court View the document states that messages were left out and how many.",
+  hiddenPhrasesCourtNote: "Hiding messages by phrase is not available in Court View: a document meant as evidence must not lose content because of a word no one can check.",
   changesInConversation: "In this conversation",
   changesInRange: "In the selected range",
   deletedFound_one: "{{count, number}} deleted message",

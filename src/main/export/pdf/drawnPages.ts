@@ -44,7 +44,8 @@ export const MARKERS = {
 /** Gap between a text and the dot leader after it, and between the leader and a page number. */
 const LEADER_GAP = 6;
 
-export interface AttachmentIndexEntry {
+/** What the attachment index says of one attachment. */
+export interface AttachmentFacts {
   filename: string;
   sender: string;
   dateLabel: string;
@@ -53,6 +54,9 @@ export interface AttachmentIndexEntry {
   kind: AttachmentKind;
   presence: 'reproduced' | 'listed' | 'missing';
   sizeBytes: number | null;
+}
+
+export interface AttachmentIndexEntry extends AttachmentFacts {
   page: PDFPage;
 }
 

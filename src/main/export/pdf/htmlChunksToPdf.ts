@@ -16,7 +16,6 @@ import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { MUTED_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
-import type { AttachmentKind } from '../../document/statistics.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -33,6 +32,7 @@ import {
   addMarkerIndex,
   addTableOfContents,
   reserveTableOfContents,
+  type AttachmentFacts,
   type AttachmentIndexEntry,
   type MarkerIndexSection,
   type MarkerRule,
@@ -42,17 +42,9 @@ import { savePdfToFile } from './streamingSave.js';
 
 export const PRODUCER = 'Palomirant';
 
-export interface AttachmentRef {
+export interface AttachmentRef extends AttachmentFacts {
   chunkIndex: number;
   attachmentId: number;
-  filename: string;
-  sender: string;
-  dateLabel: string;
-  exhibitNumber: string;
-  sha256: string | null;
-  kind: AttachmentKind;
-  presence: 'reproduced' | 'listed' | 'missing';
-  sizeBytes: number | null;
 }
 
 export interface HtmlChunksToPdfOptions {

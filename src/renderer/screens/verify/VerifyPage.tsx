@@ -8,9 +8,9 @@ import { api, failureOf, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
-import { DropZone } from '../../kit/DropZone.js';
+import { FileChoice } from '../../kit/FileChoice.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
-import { AlertCircleIcon, FileTextIcon } from '../../kit/icons.js';
+import { FileTextIcon } from '../../kit/icons.js';
 import { VerdictPanel } from './VerdictPanel.js';
 import '../whatsappImport/whatsappImport.css';
 import './verify.css';
@@ -80,28 +80,18 @@ export function VerifyPage({ onBack }: { onBack(): void }) {
         {t('verify.title')}
       </h1>
       {stage.kind === 'idle' ? (
-        <div className={['import-choice', inlineError ? 'import-choice-with-error' : null].filter(Boolean).join(' ')}>
-          <p className="muted">{t('verify.subtitle')}</p>
-          <DropZone icon={<FileTextIcon size={32} />} hint={t('verify.dropHint')} onPath={(p) => void check(p)} onNoPath={() => void choose()}>
-            <Button variant="primary" ref={chooser} onClick={() => void choose()}>
-              {t('verify.chooseFile')}
-            </Button>
-          </DropZone>
-          {inlineError ? (
-            <Card className="card-danger inline-error-card">
-              <AlertCircleIcon size={20} />
-              <span role="alert">{inlineError}</span>
-            </Card>
-          ) : null}
-          <Card className="how-to-card">
-            <h2 className="how-to-title">{t('verify.howToTitle')}</h2>
-            <ol className="how-to-steps">
-              <li>{t('verify.howToStep1')}</li>
-              <li>{t('verify.howToStep2')}</li>
-              <li>{t('verify.howToStep3')}</li>
-            </ol>
-          </Card>
-        </div>
+        <FileChoice
+          subtitle={t('verify.subtitle')}
+          icon={<FileTextIcon size={32} />}
+          dropHint={t('verify.dropHint')}
+          chooseLabel={t('verify.chooseFile')}
+          chooserRef={chooser}
+          onPath={(p) => void check(p)}
+          onChoose={() => void choose()}
+          inlineError={inlineError}
+          howToTitle={t('verify.howToTitle')}
+          howToSteps={[t('verify.howToStep1'), t('verify.howToStep2'), t('verify.howToStep3')]}
+        />
       ) : stage.kind === 'checking' ? (
         <div className="loading-view" role="status" aria-live="polite">
           <span className="spinner" aria-hidden="true" />

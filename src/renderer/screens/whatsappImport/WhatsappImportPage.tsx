@@ -9,9 +9,9 @@ import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
-import { DropZone } from '../../kit/DropZone.js';
+import { FileChoice } from '../../kit/FileChoice.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
-import { AlertCircleIcon, ArchiveIcon } from '../../kit/icons.js';
+import { ArchiveIcon } from '../../kit/icons.js';
 import { ProgressBar } from '../../kit/ProgressBar.js';
 import { ImportSummaryPanel } from './ImportSummaryPanel.js';
 import { progressOf, type Stage } from './importRules.js';
@@ -129,29 +129,19 @@ export function WhatsappImportPage({ onImported, onBack, onError }: WhatsappImpo
         {t('whatsappImport.title')}
       </h1>
       {stage.kind === 'idle' ? (
-        <div className={['import-choice', inlineError ? 'import-choice-with-error' : null].filter(Boolean).join(' ')}>
-          <p className="muted">{t('whatsappImport.subtitle')}</p>
-          <DropZone icon={<ArchiveIcon size={32} />} hint={t('whatsappImport.dropHint')} onPath={(p) => void runImport(p)} onNoPath={() => void choose()}>
-            <Button variant="primary" ref={chooser} onClick={() => void choose()}>
-              {t('whatsappImport.chooseFile')}
-            </Button>
-          </DropZone>
-          {inlineError ? (
-            <Card className="card-danger inline-error-card">
-              <AlertCircleIcon size={20} />
-              <span role="alert">{inlineError}</span>
-            </Card>
-          ) : null}
-          <Card className="how-to-card">
-            <h2 className="how-to-title">{t('whatsappImport.howToTitle')}</h2>
-            <ol className="how-to-steps">
-              <li>{t('whatsappImport.howToStep1')}</li>
-              <li>{t('whatsappImport.howToStep2')}</li>
-              <li>{t('whatsappImport.howToStep3')}</li>
-            </ol>
-            <p className="caption">{t('whatsappImport.mediaHint')}</p>
-          </Card>
-        </div>
+        <FileChoice
+          subtitle={t('whatsappImport.subtitle')}
+          icon={<ArchiveIcon size={32} />}
+          dropHint={t('whatsappImport.dropHint')}
+          chooseLabel={t('whatsappImport.chooseFile')}
+          chooserRef={chooser}
+          onPath={(p) => void runImport(p)}
+          onChoose={() => void choose()}
+          inlineError={inlineError}
+          howToTitle={t('whatsappImport.howToTitle')}
+          howToSteps={[t('whatsappImport.howToStep1'), t('whatsappImport.howToStep2'), t('whatsappImport.howToStep3')]}
+          howToCaption={t('whatsappImport.mediaHint')}
+        />
       ) : stage.kind === 'importing' ? (
         <Card className="import-progress">
           <div role="status" aria-live="polite" className="import-progress-line">

@@ -256,8 +256,7 @@ describe('the WhatsApp import page', () => {
       await ui.page.locator('.whatsapp-import-page').waitFor();
       await ui.page.locator('.drop-zone button').click();
       ui.notify('whatsappImportProgress', { step: 'Unpacking the export', percent: 7 });
-      const line = await ui.page.getByRole('status').textContent();
-      await expect.poll(() => ui.page.getByRole('status').textContent()).not.toBe(line);
+      await ui.page.getByRole('status').filter({ hasText: '7%' }).waitFor();
       expect(await ui.page.getByRole('status').textContent()).not.toContain('Unpacking');
       importing.resolve(err('ImportNotAPalomirant', FILE_NOT_EXPORT));
       await ui.page.getByRole('alert').waitFor();
