@@ -6,43 +6,22 @@
 process.env.TZ = 'UTC';
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAppWindow, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
 import { REPO_ROOT, screenshot } from '../../../test/interfaceHarness.js';
-import { createChromiumPlatform } from '../../platform/chromiumPlatform.js';
-import type { AppWindow, DesktopPlatform } from '../../platform/desktopPlatform.js';
-import { createFakeDialogs } from '../../platform/fakePlatform.js';
-import { unavailableSecureStorage } from '../../platform/unavailableSecureStorage.js';
 import { setUserBackupRoot } from '../../shared/backupDiscovery.js';
 import { backupAndReadingHandlers } from '../../main/handlers/backupAndReadingHandlers.js';
-import { registerHandlers } from '../../main/handlers/ipcHandlers.js';
-import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../main/reader/readerClient.js';
 import { initSettingsDir } from '../../main/settings/settingsFolder.js';
-import { createWindow, type WindowServices } from '../../main/window/window.js';
 import { initWhatsappImportRoot } from '../../shared/workingFolders.js';
-
-const TS_LOADER = new URL('../../../test/tsLoader.mjs', import.meta.url).href;
-const READER_ENTRY = resolve(import.meta.dirname, '..', '..', 'dbWorker', 'main.ts');
 
 let work: string;
 let plain: MessagesBackup;
 let encrypted: MessagesBackup;
-let client: DbWorkerClient;
-let platform: DesktopPlatform;
+let app: AppWindowRun;
 let page: Page;
-const exits: number[] = [];
-
-const services: WindowServices = {
-  readLanguage: () => 'en',
-  readAppearance: () => 'dark',
-  isAutomaticBackupRunning: () => false,
-  cancelAutomaticBackup: () => undefined,
-  isExportRunning: () => false,
-  cancelExport: () => undefined,
-  showFatalErrorDialog: () => undefined,
-};
 
 beforeAll(async () => {
   work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'real-app-'));
@@ -54,32 +33,13 @@ beforeAll(async () => {
   initWhatsappImportRoot(userData);
   plain = writeMessagesBackup(root, 'plain', 'v16plus');
   encrypted = writeMessagesBackup(root, 'encrypted', 'v16plus');
-  client = createDbWorkerClient({
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
-    userDataDir: () => userData,
-  });
-  platform = createChromiumPlatform({
-    headless: true,
-    paths: { userData, appRoot: REPO_ROOT },
-    dialogs: createFakeDialogs(),
-    secureStorage: unavailableSecureStorage,
-    exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
-  });
-  registerHandlers(
-    platform,
-    backupAndReadingHandlers(platform, { callReader: (options, method, ...args) => client.callDbWorkerWith(options, method, ...args) }),
-  );
-  const window = await createWindow(platform, services, {});
-  await new Promise<void>((r) => window.onReadyToShow(r));
-  page = (window as AppWindow & { page: Page }).page;
+  app = await openAppWindow({ userData, handlers: (platform, callReader) => backupAndReadingHandlers(platform, { callReader }) });
+  page = app.page;
   page.setDefaultTimeout(15_000);
 }, 60_000);
 
 afterAll(async () => {
-  platform?.quit();
-  // Quitting closes the browser first and then calls the exit stand-in.
-  for (let waited = 0; exits.length === 0 && waited < 15_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
-  await client?.shutdownDbWorker();
+  await app?.close();
   setUserBackupRoot(null);
   plain?.dispose();
   encrypted?.dispose();

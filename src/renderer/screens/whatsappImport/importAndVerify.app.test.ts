@@ -6,44 +6,24 @@ process.env.TZ = 'UTC';
 
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../../../../test/interfaceHarness.js';
+import { openAppWindow, type AppWindowRun } from '../../../../test/appWindowKit.js';
 import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../../test/transcriptKit.js';
 import { writeZip } from '../../../../test/zipKit.js';
-import { createChromiumPlatform } from '../../../platform/chromiumPlatform.js';
-import type { AppWindow, DesktopPlatform } from '../../../platform/desktopPlatform.js';
-import { createFakeDialogs, type FakeDialogs } from '../../../platform/fakePlatform.js';
-import { unavailableSecureStorage } from '../../../platform/unavailableSecureStorage.js';
+import type { FakeDialogs } from '../../../platform/fakePlatform.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import { ok } from '../../../shared/result.js';
 import { initWhatsappImportRoot } from '../../../shared/workingFolders.js';
 import { writeExportSidecar } from '../../../main/export/sidecar.js';
-import { registerIpcHandlers } from '../../../main/handlers/handlerTable.js';
-import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../../main/reader/readerClient.js';
+import { handlerTable } from '../../../main/handlers/handlerTable.js';
 import { initSettingsDir } from '../../../main/settings/settingsFolder.js';
-import { createWindow, type WindowServices } from '../../../main/window/window.js';
-
-const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
-const READER_ENTRY = resolve(import.meta.dirname, '..', '..', '..', 'dbWorker', 'main.ts');
 
 let work: string;
-let client: DbWorkerClient;
-let platform: DesktopPlatform;
+let app: AppWindowRun;
 let dialogs: FakeDialogs;
 let page: Page;
-const exits: number[] = [];
-
-const services: WindowServices = {
-  readLanguage: () => 'en',
-  readAppearance: () => 'dark',
-  isAutomaticBackupRunning: () => false,
-  cancelAutomaticBackup: () => undefined,
-  isExportRunning: () => false,
-  cancelExport: () => undefined,
-  showFatalErrorDialog: () => undefined,
-};
 
 const entries: TranscriptEntry[] = [
   { at: { year: 2024, month: 5, day: 13, hour: 9, minute: 5 }, sender: 'Anna Nowak', text: 'Good morning, did the contract arrive?' },
@@ -58,29 +38,13 @@ beforeAll(async () => {
   setUserBackupRoot(join(work, 'Backups'));
   initSettingsDir(userData);
   initWhatsappImportRoot(userData);
-  client = createDbWorkerClient({
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
-    userDataDir: () => userData,
-  });
-  dialogs = createFakeDialogs();
-  platform = createChromiumPlatform({
-    headless: true,
-    paths: { userData, appRoot: REPO_ROOT },
-    dialogs,
-    secureStorage: unavailableSecureStorage,
-    exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
-  });
-  registerIpcHandlers(platform, { callReader: (options, method, ...args) => client.callDbWorkerWith(options, method, ...args), appVersion: () => '0.1.0' });
-  const window = await createWindow(platform, services, {});
-  await new Promise<void>((r) => window.onReadyToShow(r));
-  page = (window as AppWindow & { page: Page }).page;
+  app = await openAppWindow({ userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
+  ({ page, dialogs } = app);
   page.setDefaultTimeout(30_000);
 }, 60_000);
 
 afterAll(async () => {
-  platform?.quit();
-  for (let waited = 0; exits.length === 0 && waited < 15_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
-  await client?.shutdownDbWorker();
+  await app?.close();
   setUserBackupRoot(null);
   rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
