@@ -101,15 +101,19 @@ export function textDeliveryCall(contextId: number, text: string): DeliveryCall 
   };
 }
 
+/** Which piece of a packed delivery a call carries. */
+export type PackedPart = 'first' | 'more' | 'last';
+
 /**
- * A large delivery packed: its JSON text as raw DEFLATE in Base64. Long conversations
- * cross the debugging pipe several times faster so, and the page unpacks them natively.
+ * One piece of a large delivery packed: its JSON text as raw DEFLATE, in Base64 pieces
+ * sent as they are made, the last one closing it. Long conversations cross the debugging
+ * pipe several times faster so, and the page unpacks them natively while they arrive.
  */
-export function packedDeliveryCall(contextId: number, base64: string): DeliveryCall {
+export function packedDeliveryCall(contextId: number, base64: string, part: PackedPart): DeliveryCall & { arguments: Array<{ value: string }> } {
   return {
-    functionDeclaration: `function (packed) { return globalThis[${JSON.stringify(BRIDGE_PACKED_RECEIVER_NAME)}](packed); }`,
+    functionDeclaration: `function (packed, part) { return globalThis[${JSON.stringify(BRIDGE_PACKED_RECEIVER_NAME)}](packed, part); }`,
     executionContextId: contextId,
-    arguments: [{ value: base64 }],
+    arguments: [{ value: base64 }, { value: part }],
     returnByValue: true,
   };
 }
@@ -237,28 +241,40 @@ export function installBridge(config: BridgeConfig): void {
   };
   const decodeBase64 = atob;
   const Bytes = Uint8Array;
-  const BlobCtor = Blob;
   const ResponseCtor = Response;
   const Inflate = typeof DecompressionStream === 'function' ? DecompressionStream : undefined;
   const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-  const unpack = async (base64: string): Promise<string> => {
-    let bytes: Uint8Array<ArrayBuffer>;
-    if (typeof fromBase64 === 'function') bytes = fromBase64.call(Bytes, base64);
-    else {
-      const binary = decodeBase64(base64);
-      bytes = new Bytes(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const bytesOf = (base64: string): Uint8Array<ArrayBuffer> => {
+    if (typeof fromBase64 === 'function') return fromBase64.call(Bytes, base64);
+    const binary = decodeBase64(base64);
+    const bytes = new Bytes(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  };
+  // The packed delivery being received: its pieces go into the inflater as they come, and
+  // its place in the order is taken by its first piece.
+  let unpacking: { write: (bytes: Uint8Array<ArrayBuffer>) => void; close: () => void } | null = null;
+  const receivePacked = (base64: string, part: string) => {
+    if (part === 'first' || unpacking === null) {
+      if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
+      const inflate = new Inflate('deflate-raw');
+      const writer = inflate.writable.getWriter();
+      const text = new ResponseCtor(inflate.readable).text();
+      unpacking = {
+        write: (bytes) => void writer.write(bytes).catch(() => undefined),
+        close: () => void writer.close().catch(() => undefined),
+      };
+      inOrder(async () => handle(await text));
     }
-    if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
-    return new ResponseCtor(new BlobCtor([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
+    const current = unpacking;
+    if (base64 !== '') current.write(bytesOf(base64));
+    if (part === 'last') {
+      current.close();
+      unpacking = null;
+    }
   };
   define(g, config.receiverName, { value: (text: string) => inOrder(() => handle(text)), enumerable: false, configurable: false, writable: false });
-  define(g, config.packedReceiverName, {
-    value: (base64: string) => inOrder(async () => handle(await unpack(base64))),
-    enumerable: false,
-    configurable: false,
-    writable: false,
-  });
+  define(g, config.packedReceiverName, { value: receivePacked, enumerable: false, configurable: false, writable: false });
 
   const api: Record<string, unknown> = {};
   for (const [key, channel] of config.requests) {

@@ -6,8 +6,7 @@
 // `api`. Dialogs go through zenity, addresses and files through xdg-open.
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
 import { existsSync } from 'node:fs';
-import { promisify } from 'node:util';
-import { deflateRaw } from 'node:zlib';
+import { createDeflateRaw } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { thrownMessage } from '../shared/result.js';
@@ -21,6 +20,7 @@ import {
   requestArguments,
   textDeliveryCall,
   type BridgeDelivery,
+  type PackedPart,
   type NoticeEnvelope,
 } from './bridgeScript.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
@@ -71,7 +71,8 @@ const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
 /** Deliveries from this size on (in UTF-16 units of their JSON) cross packed. */
 const PACK_ABOVE_CHARS = 256 * 1024;
-const deflateRawAsync = promisify(deflateRaw);
+/** The size of the pieces a packed delivery is sent in. */
+const PACKED_PIECE_BYTES = 256 * 1024;
 /** How long a navigation the browser started waits for its leave question to be decided. */
 const NAVIGATION_MATCH_MS = 1500;
 
@@ -402,12 +403,26 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
       if (delivery.kind !== 'answer') return;
       text = deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
     }
-    const call =
-      text.length >= PACK_ABOVE_CHARS
-        ? packedDeliveryCall(contextId, (await deflateRawAsync(Buffer.from(text, 'utf8'), { level: 1 })).toString('base64'))
-        : textDeliveryCall(contextId, text);
     if (destroyed) return;
-    await cdp.send('Runtime.callFunctionOn', call).catch(() => undefined);
+    if (text.length < PACK_ABOVE_CHARS) {
+      await cdp.send('Runtime.callFunctionOn', textDeliveryCall(contextId, text)).catch(() => undefined);
+      return;
+    }
+    // Packed, and sent piece by piece while the rest is still being packed.
+    const sent: Array<Promise<unknown>> = [];
+    let part: PackedPart = 'first';
+    await new Promise<void>((resolve) => {
+      const deflater = createDeflateRaw({ level: 1, chunkSize: PACKED_PIECE_BYTES });
+      deflater.on('data', (piece: Buffer) => {
+        sent.push(cdp.send('Runtime.callFunctionOn', packedDeliveryCall(contextId, piece.toString('base64'), part)).catch(() => undefined));
+        part = 'more';
+      });
+      deflater.on('end', () => resolve());
+      deflater.on('error', () => resolve());
+      deflater.end(text, 'utf8');
+    });
+    sent.push(cdp.send('Runtime.callFunctionOn', packedDeliveryCall(contextId, '', 'last')).catch(() => undefined));
+    await Promise.all(sent);
   }
 
   function flushNotices(): void {
