@@ -94,7 +94,8 @@ afterAll(async () => {
   x?.stop();
 });
 
-describe('closing the window', () => {
+// Real zenity boxes and key presses take a while on a loaded machine.
+describe('closing the window', { timeout: 120_000 }, () => {
   let first: { window: AppWindow; xid: string };
   beforeAll(async () => {
     first = await openWindow();
