@@ -227,6 +227,31 @@ describe('the in-conversation search', () => {
   });
 });
 
+describe('the search across a change of conversation', () => {
+  it('empties the field, shows nothing of the old conversation and sends no search of the new one', async () => {
+    const held = heldAnswer();
+    const ui = await openBench(browser, {
+      channels: { loadConversation: (_s, id) => ok(conversationOf(messagesOf(5, { firstId: Number(id) * 100 }), { id: Number(id) })), searchMessages: () => held.wait() },
+    });
+    try {
+      await ui.mount('ConversationBench', { sourceId: 'b', conversations: [summaryOf({ id: 7 }), summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7 });
+      await ui.page.locator('.bubble').first().waitFor();
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.keyboard.type('cafe');
+      await expect.poll(() => ui.callsOf('searchMessages').length).toBeGreaterThan(0);
+      await ui.page.locator('[data-conversation-id="8"]').click();
+      await ui.page.getByText('Message number 800', { exact: true }).waitFor();
+      held.open(ok(SEARCH_HITS));
+      await ui.page.waitForTimeout(500);
+      expect(distinct(ui.callsOf('searchMessages'))).toEqual([['b', 7, 'cafe', undefined]]);
+      expect(await ui.page.getByRole('searchbox', { name: /Search the messages/ }).inputValue()).toBe('');
+      expect(await ui.page.locator('.hit-card').count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
 describe('the photo viewer', () => {
   const photoConversation = () => {
     const messages = messagesOf(3, { images: true });

@@ -359,6 +359,28 @@ describe('the highlights panel', () => {
     }
   });
 
+  it('closes the panel and clears the category when another conversation is chosen', async () => {
+    const ui = await openBench(browser, {
+      channels: { loadConversation: (_s, id) => ok(conversationOf(messagesOf(5), { id: Number(id) })), analyzeMarkers: () => ok(ANALYSIS) },
+    });
+    try {
+      await openThread(ui, { markersEnabled: true });
+      await ui.page.getByRole('button', { name: 'Highlights' }).click();
+      await ui.page.getByRole('button', { name: /^Record changes/ }).click();
+      await ui.page.getByRole('list', { name: 'Highlighted messages' }).waitFor();
+      await ui.page.locator('[data-conversation-id="8"]').click();
+      await ui.page.locator('.bubble').first().waitFor();
+      expect(await ui.page.locator('.marker-panel').count()).toBe(0);
+      expect(await ui.page.getByRole('button', { name: 'Highlights' }).getAttribute('aria-expanded')).toBe('false');
+      await ui.page.getByRole('button', { name: 'Highlights' }).click();
+      await ui.page.getByRole('group', { name: 'Highlight categories' }).waitFor();
+      expect(await ui.page.locator('.marker-chip[aria-pressed="true"]').count()).toBe(0);
+      expect(distinct(ui.callsOf('analyzeMarkers')).map((c) => c[1])).toEqual([7, 8]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('shows the analysis failing in the panel and in the results, and a superseded answer never', async () => {
     const ui = await openBench(browser, {
       channels: {
