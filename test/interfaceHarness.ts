@@ -4,7 +4,7 @@
 // request is recorded; notices are pushed the way the main process pushes them.
 //
 // One browser per test file (`launchInterfaceBrowser` in beforeAll), one context per test.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -230,12 +230,14 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
 }
 
 /**
- * A copy of the built page with the given catalogues written as catalogue files, in the
- * form the page's loader reads (a classic script publishing the module's record).
+ * A copy of the built page whose catalogue files are only the given catalogues, in the
+ * form the page's loader reads (a classic script publishing the module's record); every
+ * other language of the copy has no catalogue file.
  */
 export function pageWithCatalogues(catalogues: Record<string, unknown>): string {
   const dir = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? tmpdir(), 'page-'));
   cpSync(BUILT_PAGE_DIR, dir, { recursive: true });
+  rmSync(join(dir, 'locales'), { recursive: true, force: true });
   mkdirSync(join(dir, 'locales'), { recursive: true });
   for (const [code, record] of Object.entries(catalogues)) {
     const name = `__palomirantUiLocale_${code.replace(/-/g, '_')}`;
