@@ -1,25 +1,108 @@
-// The interface in every language that has a catalogue: each screen below, reached in the
-// built page with a scripted main process, shows no English text that its language
-// translates (a missing key shows English, so it is caught too) and no console error, and
-// writes one screenshot per language and screen under test-output/.
+// The interface in every language it offers: each screen below is reached once in the
+// built page with a scripted main process, and the language switcher then goes through
+// every language of its list and back to English. In each language the screen shows no
+// English text that the language translates (a missing key shows English, so it is
+// caught too) and no console error, and one screenshot per language and screen is
+// written under test-output/.
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchInterfaceBrowser, openInterface, screenshot } from '../../../test/interfaceHarness.js';
+import type { BackupInfo } from '../../shared/model.js';
+import { ok } from '../../shared/result.js';
+import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
+import { launchInterfaceBrowser, openInterface, screenshot, type InterfacePage, type ScriptedChannels } from '../../../test/interfaceHarness.js';
+import { UI_LANGUAGE_CODES } from '../i18n/catalogues.js';
 import en from './en.js';
 import type { CatalogueTexts, UiLocale } from './uiLocale.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const codes = readdirSync(here)
+const catalogueCodes = readdirSync(here)
   .map((name) => /^([a-z]{2}(?:-[A-Z]{2})?)\.ts$/.exec(name)?.[1])
-  .filter((code): code is string => code !== undefined && code !== 'en')
+  .filter((code): code is string => code !== undefined)
   .sort();
 
+/** The switcher's languages after English, then English again. */
+const SWITCH_ORDER = [...UI_LANGUAGE_CODES.filter((code) => code !== 'en'), 'en'];
+
+const DEVICE_NAME = 'iPhone Anna';
+const BACKUP: BackupInfo = {
+  id: 'a1',
+  path: 'C:\\Users\\user\\Apple\\MobileSync\\Backup\\a1',
+  deviceName: DEVICE_NAME,
+  lastBackupDate: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+  iosVersion: '17.4',
+  isEncrypted: false,
+  isComplete: true,
+};
+const ENCRYPTED: BackupInfo = { ...BACKUP, id: 'e1', path: `${BACKUP.path}-e`, deviceName: 'Work iPhone', isEncrypted: true };
+const CONVERSATION = summaryOf({ id: 1, displayName: 'Anna Nowak', messageCount: 5 });
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The text of a dotted key of a catalogue. */
+function text(texts: UiLocale, key: string): string {
+  const value = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], texts);
+  if (typeof value !== 'string') throw new Error(`No text for ${key}`);
+  return value;
+}
+
+/** The accessible name of the plain backup's card, whatever its meta line says. */
+function backupCardName(texts: UiLocale): RegExp {
+  const pattern = escapeRegExp(text(texts, 'backupList.openAriaLabel'))
+    .replace(escapeRegExp('{{deviceName}}'), escapeRegExp(DEVICE_NAME))
+    .replace(escapeRegExp('{{meta}}'), '.+');
+  return new RegExp(`^${pattern}$`);
+}
+
+async function toBackupList(page: Page, texts: UiLocale): Promise<void> {
+  await page.getByRole('button', { name: text(texts, 'welcome.iphoneAria'), exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: text(texts, 'backupList.title'), exact: true }).waitFor();
+  await page.getByRole('button', { name: backupCardName(texts) }).waitFor();
+}
+
+export interface LanguageScreen {
+  name: string;
+  /** What the scripted main process answers besides the harness's defaults. */
+  channels?: ScriptedChannels;
+  /** Goes from the welcome page to the screen, in the language of `texts`. */
+  reach: (page: Page, texts: UiLocale) => Promise<void>;
+  /** Waits until the screen shows in the language of `texts`. */
+  shown: (page: Page, texts: UiLocale) => Promise<void>;
+}
+
 /** The screens every language is checked on, each reached from the start of the page. */
-export const LANGUAGE_SCREENS: readonly { name: string; reach: (page: Page) => Promise<void> }[] = [
-  { name: 'welcome', reach: async () => undefined },
+export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
+  {
+    name: 'welcome',
+    reach: async () => undefined,
+    shown: (page, texts) => page.getByRole('button', { name: text(texts, 'welcome.iphoneAria'), exact: true }).waitFor(),
+  },
+  {
+    name: 'backup-list',
+    channels: { listBackups: () => ok([BACKUP, ENCRYPTED]) },
+    reach: toBackupList,
+    shown: (page, texts) => page.getByRole('button', { name: backupCardName(texts) }).waitFor(),
+  },
+  {
+    name: 'export-options',
+    channels: {
+      listBackups: () => ok([BACKUP]),
+      loadConversations: () => ok([CONVERSATION]),
+      loadConversation: () => ok(conversationOf(messagesOf(5), { id: CONVERSATION.id, displayName: CONVERSATION.displayName })),
+      getBackupOwnerHandle: () => ok(null),
+    },
+    reach: async (page, texts) => {
+      await toBackupList(page, texts);
+      await page.getByRole('button', { name: backupCardName(texts) }).click();
+      await page.getByRole('heading', { level: 1, name: text(texts, 'conversationBrowser.title'), exact: true }).waitFor();
+      await page.getByRole('list', { name: text(texts, 'conversationBrowser.listAriaLabel'), exact: true }).getByRole('listitem').first().click();
+      await page.getByRole('button', { name: text(texts, 'conversationBrowser.export'), exact: true }).click();
+      await page.getByRole('heading', { level: 1, name: text(texts, 'exportOptions.title'), exact: true }).waitFor();
+    },
+    shown: (page, texts) => page.getByRole('heading', { level: 1, name: text(texts, 'exportOptions.title'), exact: true }).waitFor(),
+  },
 ];
 
 function leaves(record: CatalogueTexts, prefix = ''): Map<string, string> {
@@ -65,6 +148,13 @@ async function shownTexts(page: Page): Promise<string> {
   });
 }
 
+const catalogueOf = async (code: string): Promise<UiLocale> =>
+  ((await import(/* @vite-ignore */ `./${code}.ts`)) as { default: UiLocale }).default;
+
+it('offers exactly the languages that have a catalogue file', () => {
+  expect([...UI_LANGUAGE_CODES].sort()).toEqual(catalogueCodes);
+});
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchInterfaceBrowser();
@@ -73,20 +163,26 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.runIf(codes.length > 0).each(codes)('the interface in %s', (code) => {
-  it.each(LANGUAGE_SCREENS.map((s) => [s.name, s] as const))('shows the %s screen in its own language', async (name, screen) => {
-    const locale = ((await import(/* @vite-ignore */ `./${code}.ts`)) as { default: UiLocale }).default;
-    const ui = await openInterface(browser, { channels: { getLanguageSettings: () => ({ ok: true, value: { language: code } }) } });
-    try {
-      await ui.page.waitForFunction((c) => document.documentElement.lang === c, code);
-      await screen.reach(ui.page);
-      const shown = await shownTexts(ui.page);
-      const leaks = englishOnlyPieces(locale).filter((piece) => shown.includes(piece));
-      expect(leaks, `English on the ${name} screen in ${code}`).toEqual([]);
-      expect(ui.errors).toEqual([]);
-      await screenshot(ui.page, `language-${code}-${name}`);
-    } finally {
-      await ui.close();
-    }
+describe.each(LANGUAGE_SCREENS.map((s) => [s.name, s] as const))('the %s screen', (name, screen) => {
+  let ui: InterfacePage;
+  beforeAll(async () => {
+    ui = await openInterface(browser, { channels: screen.channels });
+    await screen.reach(ui.page, en);
+  }, 60_000);
+  afterAll(async () => {
+    await ui?.close();
+  });
+
+  it.each(SWITCH_ORDER)('shows in %s once the switcher picks it', async (code) => {
+    const locale = await catalogueOf(code);
+    const errorsBefore = ui.errors.length;
+    await ui.page.locator('select.language-switcher').selectOption(code);
+    await ui.page.waitForFunction((c) => document.documentElement.lang === c, code);
+    await screen.shown(ui.page, locale);
+    const shown = await shownTexts(ui.page);
+    const leaks = englishOnlyPieces(locale).filter((piece) => shown.includes(piece));
+    expect(leaks, `English on the ${name} screen in ${code}`).toEqual([]);
+    expect(ui.errors.slice(errorsBefore)).toEqual([]);
+    await screenshot(ui.page, `language-${code}-${name}`);
   });
 });
