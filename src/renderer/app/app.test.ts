@@ -66,6 +66,10 @@ describe('the application with its reader and kit backups', () => {
     await page.getByRole('list', { name: 'Conversations' }).waitFor();
     expect(await page.locator('.sidebar-item').count()).toBeGreaterThan(0);
     expect(await page.getByText('Anna Nowak').count()).toBeGreaterThan(0);
+    // The kit's thumbnail of Anna is cut short: her row falls back to her initials.
+    const anna = page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).locator('.conv-avatar');
+    await expect.poll(() => anna.locator('img').count()).toBe(0);
+    expect(await anna.textContent()).toBe('AN');
     await page.locator('.sidebar-item').first().click();
     await page.locator('.bubble').first().waitFor({ timeout: 60_000 });
     await screenshot(page, 'app-conversation-browser');

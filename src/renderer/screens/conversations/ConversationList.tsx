@@ -1,6 +1,7 @@
 // The left column of the conversation browser: the filter field and the windowed list of
 // conversations, one row of fixed height each, with only the rows near the visible part
 // in existence, and arrow-key navigation that moves the selection and the focus.
+import { ContactPhoto } from './ContactPhoto.js';
 import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary } from '../../../shared/model.js';
@@ -57,7 +58,7 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, o
         </span>
       ) : null}
       <span className="conv-avatar" aria-hidden="true">
-        {conversation.photoDataUrl ? <img src={conversation.photoDataUrl} alt="" /> : row.initials ?? <PersonIcon size={16} />}
+        <ContactPhoto src={conversation.photoDataUrl} fallback={row.initials ?? <PersonIcon size={16} />} />
       </span>
       <span className="sidebar-text">
         <span className="sidebar-name">{conversation.displayName}</span>

@@ -2,6 +2,7 @@
 // the message search, the (switched-off) highlights and the export, and a body that shows
 // the search results, the marker results or the messages, in a context view around a
 // chosen hit when one is focused.
+import { ContactPhoto } from './ContactPhoto.js';
 import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Conversation, ConversationSummary } from '../../../shared/model.js';
@@ -87,7 +88,7 @@ export function ConversationThread({
     <section className="thread" aria-label={summary.displayName}>
       <header className="thread-header">
         <span className="conv-avatar conv-avatar-large" aria-hidden="true">
-          {summary.photoDataUrl ? <img src={summary.photoDataUrl} alt="" /> : initialsOf(summary.displayName) ?? <PersonIcon size={20} />}
+          <ContactPhoto src={summary.photoDataUrl} fallback={initialsOf(summary.displayName) ?? <PersonIcon size={20} />} />
         </span>
         <div className="thread-title">
           <h2 className="thread-name" title={summary.displayName}>
