@@ -273,5 +273,5 @@ export const CS: ExportTextPack = {
   dossierColumnBates: 'Batesova čísla',
   dossierMessagesLabel: 'Zprávy',
   dossierPartsNote:
-    'Každá konverzace následuje s vlastní titulní stranou, stránkou \u201eIntegrita dokumentu\u201c a číslováním stran, přesně tak, jak by je vytiskl samostatný export. Při odkazu na stranu tohoto spisu uvádějte její Batesovo číslo.',
+    'Každá konverzace následuje s vlastní titulní stranou a stránkou \u201eIntegrita dokumentu\u201c, tak jak by je vytiskl samostatný export; strany jsou číslovány průběžně v celém spisu. Při odkazu na stranu tohoto spisu uvádějte její Batesovo číslo.',
 };

@@ -270,5 +270,5 @@ export const DE: ExportTextPack = {
   dossierColumnBates: 'Bates-Nummern',
   dossierMessagesLabel: 'Nachrichten',
   dossierPartsNote:
-    'Jede Unterhaltung folgt mit eigenem Deckblatt, eigener Seite „Integrität des Dokuments“ und eigenen Seitenzahlen, genau wie ein einzelner Export sie drucken würde. Um eine Seite dieser Fallakte zu zitieren, verwenden Sie ihre Bates-Nummer.',
+    'Jede Unterhaltung folgt mit eigenem Deckblatt und eigener Seite „Integrität des Dokuments“, wie ein einzelner Export sie drucken würde; die Seiten der gesamten Fallakte sind fortlaufend nummeriert. Um eine Seite dieser Fallakte zu zitieren, verwenden Sie ihre Bates-Nummer.',
 };

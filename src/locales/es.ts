@@ -283,5 +283,5 @@ export const ES: ExportTextPack = {
   dossierColumnConversation: 'Conversación',
   dossierColumnBates: 'Números Bates',
   dossierMessagesLabel: 'Mensajes',
-  dossierPartsNote: `Cada conversación sigue con su propia portada, su propia página ${quoted('Integridad del documento')} y su propia paginación, exactamente como las imprimiría una exportación independiente. Para citar una página de este expediente, utilice su número Bates.`,
+  dossierPartsNote: `Cada conversación sigue con su propia portada y su propia página ${quoted('Integridad del documento')}, como las imprimiría una exportación independiente; la paginación es continua en todo el expediente. Para citar una página de este expediente, utilice su número Bates.`,
 };

@@ -281,5 +281,5 @@ export const FR: ExportTextPack = {
   dossierColumnBates: 'Numéros Bates',
   dossierMessagesLabel: 'Messages',
   dossierPartsNote:
-    'Chaque conversation suit avec sa propre couverture, sa propre page « Intégrité du document » et sa propre pagination, exactement comme une exportation séparée les imprimerait. Pour citer une page de ce dossier, utilisez son numéro Bates.',
+    'Chaque conversation suit avec sa propre couverture et sa propre page « Intégrité du document », comme une exportation séparée les imprimerait. La pagination est continue sur l’ensemble du dossier. Pour citer une page de ce dossier, utilisez son numéro Bates.',
 };

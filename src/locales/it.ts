@@ -282,5 +282,5 @@ export const IT: ExportTextPack = {
   dossierColumnBates: 'Numeri Bates',
   dossierMessagesLabel: 'Messaggi',
   dossierPartsNote:
-    'Ogni conversazione segue con il proprio frontespizio, la propria pagina \u00abIntegrità del documento\u00bb e la propria numerazione, esattamente come la stamperebbe un’esportazione separata. Per citare una pagina di questo fascicolo, usarne il numero Bates.',
+    'Ogni conversazione segue con il proprio frontespizio e la propria pagina \u00abIntegrità del documento\u00bb, come li stamperebbe un’esportazione separata; la numerazione delle pagine è continua in tutto il fascicolo. Per citare una pagina di questo fascicolo, usarne il numero Bates.',
 };

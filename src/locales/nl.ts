@@ -279,5 +279,5 @@ export const NL: ExportTextPack = {
   dossierColumnBates: 'Bates-nummers',
   dossierMessagesLabel: 'Berichten',
   dossierPartsNote:
-    'Elk gesprek volgt met een eigen voorpagina, een eigen pagina \u2018Integriteit van het document\u2019 en eigen paginanummers, precies zoals een afzonderlijke export ze zou afdrukken. Gebruik het Bates-nummer om een pagina van dit dossier aan te halen.',
+    'Elk gesprek volgt met een eigen voorpagina en een eigen pagina \u2018Integriteit van het document\u2019, zoals een afzonderlijke export ze zou afdrukken; de paginanummers lopen door over het hele dossier. Gebruik het Bates-nummer om een pagina van dit dossier aan te halen.',
 };

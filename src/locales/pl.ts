@@ -272,5 +272,5 @@ export const PL: ExportTextPack = {
   dossierColumnBates: 'Numery Bates',
   dossierMessagesLabel: 'Wiadomości',
   dossierPartsNote:
-    'Każda rozmowa następuje z własną stroną tytułową, stroną \u201eIntegralność dokumentu\u201d i numeracją stron, dokładnie tak, jak wydrukowałby je osobny eksport. Aby powołać się na stronę tej teczki, należy podać jej numer Bates.',
+    'Każda rozmowa następuje z własną stroną tytułową i stroną \u201eIntegralność dokumentu\u201d, tak jak wydrukowałby je osobny eksport; numeracja stron jest ciągła w całej teczce. Aby powołać się na stronę tej teczki, należy podać jej numer Bates.',
 };

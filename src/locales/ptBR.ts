@@ -284,5 +284,5 @@ export const PT_BR: ExportTextPack = {
   dossierColumnConversation: 'Conversa',
   dossierColumnBates: 'Números Bates',
   dossierMessagesLabel: 'Mensagens',
-  dossierPartsNote: `Cada conversa segue com sua própria folha de rosto, sua própria página ${quoted('Integridade do documento')} e sua própria numeração de páginas, exatamente como uma exportação separada as imprimiria. Para citar uma página deste dossiê, use o número Bates.`,
+  dossierPartsNote: `Cada conversa segue com sua própria folha de rosto e sua própria página ${quoted('Integridade do documento')}, como uma exportação separada as imprimiria; a numeração de páginas é contínua em todo o dossiê. Para citar uma página deste dossiê, use o número Bates.`,
 };

@@ -282,5 +282,5 @@ export const PT_PT: ExportTextPack = {
   dossierColumnConversation: 'Conversa',
   dossierColumnBates: 'Números Bates',
   dossierMessagesLabel: 'Mensagens',
-  dossierPartsNote: `Cada conversa segue com a sua própria página de rosto, a sua própria página ${quoted('Integridade do documento')} e a sua própria numeração de páginas, exatamente como uma exportação separada as imprimiria. Para citar uma página deste dossier, indique o seu número Bates.`,
+  dossierPartsNote: `Cada conversa segue com a sua própria página de rosto e a sua própria página ${quoted('Integridade do documento')}, como uma exportação separada as imprimiria; a numeração de páginas é contínua em todo o dossier. Para citar uma página deste dossier, indique o seu número Bates.`,
 };

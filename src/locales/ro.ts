@@ -277,5 +277,5 @@ export const RO: ExportTextPack = {
   dossierColumnConversation: 'Conversație',
   dossierColumnBates: 'Numere Bates',
   dossierMessagesLabel: 'Mesaje',
-  dossierPartsNote: `Fiecare conversație urmează cu propria copertă, propria pagină ${quoted('Integritatea documentului')} și propria numerotare a paginilor, exact cum le-ar tipări un export separat. Pentru a cita o pagină a acestui dosar, se folosește numărul ei Bates.`,
+  dossierPartsNote: `Fiecare conversație urmează cu propria copertă și propria pagină ${quoted('Integritatea documentului')}, așa cum le-ar tipări un export separat; numerotarea paginilor este continuă în întregul dosar. Pentru a cita o pagină a acestui dosar, se folosește numărul ei Bates.`,
 };

@@ -280,5 +280,5 @@ export const SV: ExportTextPack = {
   dossierColumnBates: 'Bates-nummer',
   dossierMessagesLabel: 'Meddelanden',
   dossierPartsNote:
-    'Varje konversation följer med eget omslag, egen sida \u201dDokumentets integritet\u201d och egna sidnummer, precis som en separat export skulle skriva ut dem. Ange sidans Bates-nummer för att hänvisa till en sida i akten.',
+    'Varje konversation följer med eget omslag och egen sida \u201dDokumentets integritet\u201d, som en separat export skulle skriva ut dem; sidnumren löper genom hela akten. Ange sidans Bates-nummer för att hänvisa till en sida i akten.',
 };

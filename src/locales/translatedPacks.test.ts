@@ -12,7 +12,7 @@ import {
   formatMonthRangeLabel,
 } from '../main/document/format.js';
 import type { ExportTextPack } from './exportTextPack.js';
-import { exportText } from './packs.js';
+import { exportText, PACKS } from './packs.js';
 
 type CountField = 'durationYears' | 'durationMonths' | 'durationDays' | 'markerMessageCount';
 
@@ -1113,6 +1113,38 @@ describe('French typography', () => {
       expect(text, key).not.toMatch(/ [:;]/);
       expect(text.replace(/\d\d:\d\d|chemin:empreinte|https?:|Palomirant:/g, ''), key).not.toMatch(/[^\u00a0][:;]/);
     }
+  });
+});
+
+// A dossier's parts are printed with the dossier's own page numbers, so the note under its
+// contents says in every language that the numbering runs through the whole dossier (not that
+// each part keeps its own) and that a page is cited by its Bates number.
+describe('the dossier contents note', () => {
+  const NOTES: Record<string, [continuousNumbering: string, batesNumber: string]> = {
+    en: ['the page numbers run through the whole dossier', 'Bates number'],
+    de: ['die Seiten der gesamten Fallakte sind fortlaufend nummeriert', 'Bates-Nummer'],
+    nl: ['de paginanummers lopen door over het hele dossier', 'Bates-nummer'],
+    sv: ['sidnumren löper genom hela akten', 'Bates-nummer'],
+    fr: ['La pagination est continue sur l\u2019ensemble du dossier', 'numéro Bates'],
+    it: ['la numerazione delle pagine è continua in tutto il fascicolo', 'numero Bates'],
+    ro: ['numerotarea paginilor este continuă în întregul dosar', 'numărul ei Bates'],
+    es: ['la paginación es continua en todo el expediente', 'número Bates'],
+    'pt-BR': ['a numeração de páginas é contínua em todo o dossiê', 'número Bates'],
+    'pt-PT': ['a numeração de páginas é contínua em todo o dossier', 'número Bates'],
+    pl: ['numeracja stron jest ciągła w całej teczce', 'numer Bates'],
+    cs: ['strany jsou číslovány průběžně v celém spisu', 'Batesovo číslo'],
+    uk: ['нумерація сторінок наскрізна в усіх матеріалах', 'номер Bates'],
+    ru: ['нумерация страниц сквозная по всем материалам', 'номер Bates'],
+  };
+
+  it('covers every document language', () => {
+    expect(Object.keys(NOTES).sort()).toEqual(Object.keys(PACKS).sort());
+  });
+
+  it.each(Object.entries(NOTES))('%s says the page numbers run through the dossier', (code, [continuous, bates]) => {
+    const note = exportText(code).dossierPartsNote;
+    expect(note).toContain(continuous);
+    expect(note).toContain(bates);
   });
 });
 
