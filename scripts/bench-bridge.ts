@@ -11,7 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { writeLongChatBackup } from '../test/longChatKit.js';
-import { createWindow, type WindowServices } from '../src/main/window/window.js';
+import { createWindow } from '../src/main/window/window.js';
+import { IDLE_WINDOW_SERVICES } from '../test/appWindowKit.js';
 import { readingHandlers } from '../src/main/handlers/readingHandlers.js';
 import { registerHandlers } from '../src/main/handlers/ipcHandlers.js';
 import type { ReaderCall } from '../src/main/handlers/handlerServices.js';
@@ -33,15 +34,7 @@ const ROUNDS = argument('rounds', 3);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const services: WindowServices = {
-  readLanguage: () => 'en',
-  readAppearance: () => 'dark',
-  isAutomaticBackupRunning: () => false,
-  cancelAutomaticBackup: () => undefined,
-  isExportRunning: () => false,
-  cancelExport: () => undefined,
-  showFatalErrorDialog: () => undefined,
-};
+const services = IDLE_WINDOW_SERVICES;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palomirant-bench-bridge-'));

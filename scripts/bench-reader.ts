@@ -18,8 +18,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { writePlainBackup } from '../test/backupKit.js';
-import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
+import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-reader');
@@ -32,44 +31,8 @@ function argument(name: string, fallback: number): number {
 
 const MESSAGES = argument('messages', 100_000);
 const SMALL = Math.max(1, Math.round(MESSAGES / 10));
-const CONTACT = '+48 600 100 200';
-const TEXTS = [
-  'Can you pick the kids up from school today?',
-  'Yes, I will be there at 15:30.',
-  'The hearing was moved to next Thursday, 10 am.',
-  'Please send me the receipts for the last three months.',
-  'ok',
-  'I paid the rent yesterday, the transfer confirmation is attached to my email.',
-];
-
-interface Fixture {
-  backupId: string;
-  chatId: number;
-  smsDbPath: string;
-  buildMs: number;
-}
-
-function buildFixture(root: string, count: number): Fixture {
-  const started = performance.now();
-  const backup = writePlainBackup(root, { smsDb: false });
-  const kit = createSmsDb({ generation: 'v16plus' });
-  const chatId = kit.addChat({ participants: [CONTACT], chatIdentifier: CONTACT });
-  const first = Date.parse('2023-01-01T08:00:00Z');
-  kit.db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const fromMe = i % 3 === 0;
-      kit.addMessage(chatId, {
-        date: appleNanos(new Date(first + i * 137_000).toISOString()),
-        text: `${TEXTS[i % TEXTS.length]} (#${i + 1})`,
-        ...(fromMe ? { isFromMe: true } : { from: CONTACT }),
-        handle: CONTACT,
-      });
-    }
-  })();
-  const { dbPath } = kit.placeInto(backup);
-  kit.close();
-  return { backupId: backup.id, chatId, smsDbPath: dbPath, buildMs: Math.round(performance.now() - started) };
-}
+type Fixture = LongChatBackup;
+const buildFixture = writeLongChatBackup;
 
 // The bare query: the chat's message rows with the columns the reader reads, as plain
 // row objects, held until the process has reported its peak memory. Prints one JSON line.

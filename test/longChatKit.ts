@@ -16,6 +16,8 @@ const TEXTS = [
 export interface LongChatBackup {
   backupId: string;
   chatId: number;
+  /** The Messages database inside the backup. */
+  smsDbPath: string;
   buildMs: number;
 }
 
@@ -36,7 +38,7 @@ export function writeLongChatBackup(root: string, messages = 100_000): LongChatB
       });
     }
   })();
-  kit.placeInto(backup);
+  const { dbPath } = kit.placeInto(backup);
   kit.close();
-  return { backupId: backup.id, chatId, buildMs: Math.round(performance.now() - started) };
+  return { backupId: backup.id, chatId, smsDbPath: dbPath, buildMs: Math.round(performance.now() - started) };
 }

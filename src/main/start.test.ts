@@ -16,7 +16,8 @@ import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { AppWindow } from '../platform/desktopPlatform.js';
 import { createFakeDialogs } from '../platform/fakePlatform.js';
 import { focusFirstWindow } from './start.js';
-import { applyAppearanceToWindows, createWindow, type WindowServices } from './window/window.js';
+import { applyAppearanceToWindows, createWindow } from './window/window.js';
+import { IDLE_WINDOW_SERVICES } from '../../test/appWindowKit.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const children: ChildProcess[] = [];
@@ -105,15 +106,7 @@ const alive = (pid: number) => {
   }
 };
 
-const services: WindowServices = {
-  readLanguage: () => 'en',
-  readAppearance: () => 'dark',
-  isAutomaticBackupRunning: () => false,
-  cancelAutomaticBackup: () => undefined,
-  isExportRunning: () => false,
-  cancelExport: () => undefined,
-  showFatalErrorDialog: () => undefined,
-};
+const services = IDLE_WINDOW_SERVICES;
 
 // Each test starts the application as its own process (through the TypeScript loader), which
 // takes a while on a loaded machine.
