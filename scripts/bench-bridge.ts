@@ -21,14 +21,10 @@ import { createChromiumPlatform } from '../src/platform/chromiumPlatform.js';
 import type { AppWindow } from '../src/platform/desktopPlatform.js';
 import { createFakeDialogs, createFakeShell } from '../src/platform/fakePlatform.js';
 import { initLogDir } from '../src/shared/log.js';
+import { argument } from './benchArguments.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
 const MESSAGES = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 3);
 

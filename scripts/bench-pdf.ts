@@ -18,22 +18,10 @@ import { withEmojiArtwork } from '../src/pdf/emojiArtwork.js';
 import { PAPER, sheetPrintSize } from '../src/pdf/paper.js';
 import { renderConversationHtml } from '../src/main/document/renderConversation.js';
 import { PdfExporter } from '../src/main/export/pdf/pdfExporter.js';
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
+import { argument } from './benchArguments.js';
+import { LONG_CHAT_TEXTS } from '../test/longChatKit.js';
 
 const MESSAGES = argument('messages', 32_000);
-const TEXTS = [
-  'Can you pick the kids up from school today?',
-  'Yes, I will be there at 15:30.',
-  'The hearing was moved to next Thursday, 10 am.',
-  'Please send me the receipts for the last three months.',
-  'ok',
-  'I paid the rent yesterday, the transfer confirmation is attached to my email.',
-];
 
 /** Resident memory of a process and of all its descendants, in bytes (Linux /proc). */
 function residentBytes(pids: readonly number[]): number {
@@ -105,7 +93,7 @@ const messages = Array.from({ length: MESSAGES }, (_, i) => {
     guid: `bench-${i + 1}`,
     timestamp: `2024-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00.000+01:00`,
     isFromMe: i % 3 === 0,
-    text: TEXTS[i % TEXTS.length],
+    text: LONG_CHAT_TEXTS[i % LONG_CHAT_TEXTS.length],
   });
 });
 const conv = conversation(messages);

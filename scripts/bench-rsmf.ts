@@ -12,12 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { conversation, exportOptions, incoming, message } from '../test/documentSamples.js';
 import { RsmfExporter, buildManifest } from '../src/main/export/rsmfExporter.js';
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
+import { argument } from './benchArguments.js';
 
 const COUNT = argument('messages', 100_000);
 const TEXTS = ['Can you pick the kids up from school today?', 'Yes, I will be there at 15:30.', 'The hearing was moved to next Thursday, 10 am. Zażółć 👍'];

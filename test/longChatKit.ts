@@ -4,7 +4,8 @@ import { writePlainBackup } from './backupKit.js';
 import { appleNanos, createSmsDb } from './smsDbKit.js';
 
 export const LONG_CHAT_CONTACT = '+48 600 100 200';
-const TEXTS = [
+/** The texts the long chat's messages take in turn. */
+export const LONG_CHAT_TEXTS: readonly string[] = [
   'Can you pick the kids up from school today?',
   'Yes, I will be there at 15:30.',
   'The hearing was moved to next Thursday, 10 am.',
@@ -32,7 +33,7 @@ export function writeLongChatBackup(root: string, messages = 100_000): LongChatB
       const fromMe = i % 3 === 0;
       kit.addMessage(chatId, {
         date: appleNanos(new Date(first + i * 137_000).toISOString()),
-        text: `${TEXTS[i % TEXTS.length]} (#${i + 1})`,
+        text: `${LONG_CHAT_TEXTS[i % LONG_CHAT_TEXTS.length]} (#${i + 1})`,
         ...(fromMe ? { isFromMe: true } : { from: LONG_CHAT_CONTACT }),
         handle: LONG_CHAT_CONTACT,
       });

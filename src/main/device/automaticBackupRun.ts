@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { backupWriteRoot, isUserBackupRootAvailable, readFreeDiskSpace, userBackupRoot } from '../../shared/backupDiscovery.js';
-import { classifyFreeSpace } from '../../shared/freeSpace.js';
+import { classifyFreeSpace } from '../../shared/sharedRules.js';
 import { getLogger } from '../../shared/log.js';
 import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/model.js';
 import { err, ok, thrownMessage, type Err, type Result } from '../../shared/result.js';

@@ -12,6 +12,7 @@ import { limits } from '../../shared/limits.js';
 import type { PhotoSize } from '../../shared/limits.js';
 import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../shared/model.js';
 import { PHOTO_CACHE_ROOTS } from '../../shared/workingFolders.js';
+import { REACTION_GLYPHS } from '../../shared/reactionGlyphs.js';
 import { FORBIDDEN_FILENAME_CHARS } from '../../shared/exportFileNames.js';
 
 export { CREDIT_DIV } from '../../pdf/emojiArtwork.js';
@@ -118,14 +119,9 @@ export const CONVERSATION_ID = '1';
 export const OWNER_HANDLE = 'me';
 export const SAFE_FILE_NAME_UNITS = 120;
 
-export const RSMF_REACTIONS: Readonly<Record<Exclude<ReactionKind, 'custom'>, string>> = {
-  love: '\u2764\uFE0F',
-  like: '\u{1F44D}',
-  dislike: '\u{1F44E}',
-  laugh: '\u{1F602}',
-  emphasize: '\u203C\uFE0F',
-  question: '\u2753',
-};
+const { custom: _custom, ...TAPBACK_GLYPHS } = REACTION_GLYPHS;
+/** The glyph of each tapback; a custom reaction records its own emoji. */
+export const RSMF_REACTIONS: Readonly<Record<Exclude<ReactionKind, 'custom'>, string>> = TAPBACK_GLYPHS;
 
 export function reactionValue(reaction: Reaction): string {
   if (reaction.emoji !== undefined && reaction.emoji !== '') return reaction.emoji;

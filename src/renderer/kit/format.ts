@@ -2,6 +2,7 @@
 // formatters are costly to build and the lists format thousands of values, so each is
 // built once per language (and per fraction-digit count) and kept.
 import type { Reaction, ReactionKind } from '../../shared/model.js';
+import { REACTION_GLYPHS } from '../../shared/reactionGlyphs.js';
 
 /** What the formatters need of the translation facility. */
 export interface FormatI18n {
@@ -162,15 +163,7 @@ export function initialsOf(name: string | null | undefined): string | null {
   return joined === '' ? null : joined;
 }
 
-export const REACTION_EMOJI: Readonly<Record<ReactionKind, string>> = {
-  love: '\u2764\uFE0F',
-  like: '\u{1F44D}',
-  dislike: '\u{1F44E}',
-  laugh: '\u{1F602}',
-  emphasize: '\u203C\uFE0F',
-  question: '\u2753',
-  custom: '\u{1F4AC}',
-};
+export const REACTION_EMOJI: Readonly<Record<ReactionKind, string>> = REACTION_GLYPHS;
 
 export function reactionEmoji(reaction: Pick<Reaction, 'kind' | 'emoji'>): string {
   if (reaction.kind === 'custom' && typeof reaction.emoji === 'string' && reaction.emoji !== '') return reaction.emoji;
