@@ -26,6 +26,7 @@ function benchDigest(): string {
     ...filesUnder(join(REPO_ROOT, 'src', 'shared')),
     ...filesUnder(BENCH_SOURCE),
     join(REPO_ROOT, 'scripts', 'buildRenderer.mjs'),
+    join(REPO_ROOT, 'test', 'screenBench.ts'),
   ]
     .filter((f) => !/\.test\.tsx?$/.test(f))
     .sort();
@@ -56,7 +57,18 @@ export async function buildScreenBench(): Promise<string> {
   const { pageConfig } = (await import(join(REPO_ROOT, 'scripts', 'buildRenderer.mjs'))) as {
     pageConfig(vite: unknown, react: unknown, where: { root: string; out: string }): Promise<Record<string, unknown>>;
   };
-  await vite.build((await pageConfig(vite, react, { root: BENCH_SOURCE, out: building })) as never);
+  // Built from a test run, whose NODE_ENV is "test": the bench still gets the production
+  // React (and JSX transform) that the real page gets.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    const config = await pageConfig(vite, react, { root: BENCH_SOURCE, out: building });
+    // One script holds every screen; its size says nothing here.
+    (config.build as Record<string, unknown>).chunkSizeWarningLimit = 100_000;
+    await vite.build(config as never);
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   writeFileSync(join(building, STAMP), digest + '\n');
   if (stampOf(BENCH_DIR) === digest) {
     rmSync(building, { recursive: true, force: true });
@@ -73,7 +85,7 @@ export async function buildScreenBench(): Promise<string> {
 }
 
 export interface BenchPage extends InterfacePage {
-  mount(screen: string, props: Record<string, unknown>, callbacks?: string[], options?: { width?: number }): Promise<void>;
+  mount(screen: string, props: Record<string, unknown>, callbacks?: string[], options?: { width?: number; keep?: boolean }): Promise<void>;
   /** The recorded calls of one callback, each its argument list. */
   events(name: string): Promise<unknown[][]>;
 }

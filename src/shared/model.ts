@@ -378,9 +378,12 @@ export interface ExportOptions {
   photoSize: PhotoSize;
   dateFrom: string | null;
   dateTo: string | null;
-  title: string;
-  fileNamePattern: string;
-  ownerHandle: string;
+  /** Null: the conversation's name. */
+  title: string | null;
+  /** Null: the title, " - " and the date. */
+  fileNamePattern: string | null;
+  /** Null: no own number or name. */
+  ownerHandle: string | null;
   participantNames: Record<string, string>;
   destinationFolder: string;
   pdfPageSize: PdfPageSize;
@@ -433,6 +436,8 @@ export interface ExportProgress {
   current?: number;
   total?: number;
   part?: { current: number; total: number; title: string };
+  /** The `runId` of the request whose run sent the notice, when the request carried one. */
+  runId?: string;
 }
 
 export interface ExportRequest {
@@ -440,6 +445,8 @@ export interface ExportRequest {
   chatId: number;
   options: ExportOptions;
   password?: string;
+  /** Chosen by the page that sends the request; the run's progress notices carry it back. */
+  runId?: string;
 }
 
 export interface DossierExportRequest {
@@ -448,6 +455,8 @@ export interface DossierExportRequest {
   options: ExportOptions;
   dossierTitle: string;
   password?: string;
+  /** As for `ExportRequest`. */
+  runId?: string;
 }
 
 export interface BatesRange {

@@ -9,10 +9,20 @@ import { I18nextProvider } from 'react-i18next';
 import { initAppearanceFromSettings } from '../../src/renderer/chrome/appearance.js';
 import { i18n, initLanguageFromSettings } from '../../src/renderer/i18n/setup.js';
 import { ConversationBench } from './conversationBench.js';
+import { ExportOptionsPage } from '../../src/renderer/screens/exportOptions/ExportOptionsPage.js';
+import { DocumentPreviewPanel } from '../../src/renderer/screens/exportOptions/DocumentPreviewPanel.js';
+import { GeneratingPage } from '../../src/renderer/screens/exportProgress/GeneratingPage.js';
+import { SuccessPage } from '../../src/renderer/screens/exportResult/SuccessPage.js';
+import { HistoryCoverageNotice } from '../../src/renderer/screens/shared/HistoryCoverageNotice.js';
 import '../../src/renderer/styles.css';
 
 const SCREENS: Record<string, ComponentType<any>> = {
-  ConversationBench,
+  ConversationBench: ConversationBench as ComponentType<any>,
+  ExportOptionsPage: ExportOptionsPage as ComponentType<any>,
+  DocumentPreviewPanel: DocumentPreviewPanel as ComponentType<any>,
+  GeneratingPage: GeneratingPage as ComponentType<any>,
+  SuccessPage: SuccessPage as ComponentType<any>,
+  HistoryCoverageNotice: HistoryCoverageNotice as ComponentType<any>,
 };
 
 interface BenchEvent {

@@ -7,6 +7,8 @@
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/languages.js';
+import { formatPhoneHandle } from '../../shared/phoneHandles.js';
+export { ONE_DIGIT_CODES, TWO_DIGIT_CODES, countryCodeOf, formatPhoneHandle, groupNationalNumber } from '../../shared/phoneHandles.js';
 import type {
   Conversation,
   ConversationMessage,
@@ -27,14 +29,6 @@ export const REACTION_EMOJI: Readonly<Record<ReactionKind, string>> = {
   question: '\uFF1F',
   custom: '\u{1F4AC}',
 };
-
-export const ONE_DIGIT_CODES: readonly string[] = ['1', '7'];
-
-export const TWO_DIGIT_CODES: readonly string[] = [
-  '20', '27', '30', '31', '32', '33', '34', '36', '39', '40', '41', '43', '44', '45', '46',
-  '47', '48', '49', '51', '52', '53', '54', '55', '56', '57', '58', '60', '61', '62', '63',
-  '64', '65', '66', '81', '82', '84', '86', '90', '91', '92', '93', '94', '95', '98',
-];
 
 /** Languages whose weekday and month names keep their capital inside a sentence. */
 export const NAMES_ALWAYS_CAPITALISED: readonly string[] = ['en', 'de'];
@@ -275,37 +269,6 @@ export function formatBytes(bytes: number | null, language = 'en'): string | nul
   return `${formatDecimal(bytes / 1048576, language)} MB`;
 }
 
-// ---- Phone handles ----
-
-export function countryCodeOf(digits: string): string {
-  if (ONE_DIGIT_CODES.includes(digits.slice(0, 1))) return digits.slice(0, 1);
-  if (TWO_DIGIT_CODES.includes(digits.slice(0, 2))) return digits.slice(0, 2);
-  return digits.slice(0, 3);
-}
-
-export function groupNationalNumber(countryCode: string, national: string): string {
-  if (countryCode === '1' && national.length === 10) {
-    return `${national.slice(0, 3)} ${national.slice(3, 6)} ${national.slice(6)}`;
-  }
-  const groups: string[] = [];
-  for (let i = 0; i < national.length; i += 3) groups.push(national.slice(i, i + 3));
-  if (groups.length > 1 && groups[groups.length - 1].length === 1) {
-    const last = groups.pop() as string;
-    groups[groups.length - 1] += last;
-  }
-  return groups.join(' ');
-}
-
-/** An international number grouped for reading (+48 123 456 789); any other handle trimmed. */
-export function formatPhoneHandle(handle: string): string {
-  const trimmed = handle.trim();
-  const compact = trimmed.replace(/[ ().-]/g, '');
-  if (!/^\+\d{8,15}$/.test(compact)) return trimmed;
-  const digits = compact.slice(1);
-  const code = countryCodeOf(digits);
-  return `+${code} ${groupNationalNumber(code, digits.slice(code.length))}`;
-}
-
 // ---- People and messages ----
 
 /** From a message's sender to the name a document prints. */
@@ -322,7 +285,7 @@ export function makeDisplayNameLookup(
 }
 
 /** The participant lines of the cover, the summary and the TXT header; callers join them with ", ". */
-export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string): string[] {
+export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string | null): string[] {
   const me = exportText(language).me;
   const owner = ownerHandle?.trim() ?? '';
   const lines = [owner === '' ? me : `${me} (${formatPhoneHandle(owner)})`];

@@ -1,0 +1,603 @@
+// Every export option of one conversation, the name the file will get, the live preview
+// of the document (PDF and HTML) and the Export action, which hands the finished record
+// to the step machine. The page reads the conversation's figures and the remembered Bates
+// numbers once when it opens, asks the folder chooser on request, and writes nothing.
+import { useEffect, useId, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ConversationSummary, ExportFormat, ExportOptions, ExportStats, HistoryCoverage, MessageDayCount, Participant, PdfTheme, RecordChangeDay } from '../../../shared/model.js';
+import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
+import { buildExportFileName, FILE_NAME_TOKENS } from '../../../shared/exportFileNames.js';
+import { SUPPORTED_LANGUAGES, isSupportedLanguage } from '../../../shared/languages.js';
+import { formatPhoneHandle } from '../../../shared/phoneHandles.js';
+import { api, okValue } from '../../bridge.js';
+import { Button } from '../../kit/Button.js';
+import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
+import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
+import { ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon, FolderIcon } from '../../kit/icons.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { ChoiceGroup } from '../shared/ChoiceGroup.js';
+import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
+import { ListGroup } from '../shared/ListGroup.js';
+import { SwitchRow } from '../shared/Switch.js';
+import '../screens.css';
+import { DocumentPreviewPanel } from './DocumentPreviewPanel.js';
+import {
+  ALL_DETAILS,
+  DETAIL_TOGGLES,
+  FORMAT_IDS,
+  NO_DETAILS,
+  PDF_PAGE_SIZE_IDS,
+  PDF_THEME_IDS,
+  PHOTO_SIZE_IDS,
+  RECOMMENDED_FORMAT,
+  batesStartProblemOf,
+  buildExportOptions,
+  countActiveExtras,
+  monthCalendarDefault,
+  offersPageLayout,
+  seedExportOptions,
+  suggestedBatesStart,
+  sumRecordChanges,
+  supportsMedia,
+  supportsRenderedDetail,
+  type BatesMemory,
+  type DetailFlag,
+  type ExportFormState,
+} from './exportForm.js';
+import { BatesStartNote, DateRangeReadout, RecordChangeReadout } from './Readouts.js';
+
+export type SourceKind = 'iphone' | 'whatsappBackup' | 'whatsapp';
+
+export const NAME_MAX_LENGTH = 120;
+export const TITLE_MAX_LENGTH = 120;
+export const FILE_NAME_MAX_LENGTH = 120;
+export const OWNER_HANDLE_MAX_LENGTH = 60;
+/** The markers of the file-name pattern, each in braces. */
+export const FILE_NAME_MARKERS = FILE_NAME_TOKENS.map((token) => `{${token}}`).join(', ');
+
+export interface ExportOptionsPageProps {
+  conversation: ConversationSummary;
+  backupId: string;
+  sourceKind: SourceKind;
+  password?: string;
+  initialFolder?: string;
+  initialFormat?: ExportFormat;
+  initialFileNamePattern?: string;
+  detectedOwnerHandle?: string | null;
+  resumeOptions?: ExportOptions;
+  onBack(): void;
+  onExport(options: ExportOptions): void;
+}
+
+interface Figures {
+  days: MessageDayCount[];
+  changes: RecordChangeDay[];
+  coverage: HistoryCoverage | null;
+  participants: Participant[];
+}
+
+function figuresOf(value: unknown): Figures | null {
+  const v = value as Partial<ExportStats> | null | undefined;
+  if (!v || !Array.isArray(v.days) || !Array.isArray(v.changes) || !Array.isArray(v.participants)) return null;
+  return { days: v.days, changes: v.changes, coverage: v.coverage ?? null, participants: v.participants };
+}
+
+const inRange = (day: string, from: string, to: string) => (from === '' || day >= from) && (to === '' || day <= to);
+
+export function ExportOptionsPage(props: ExportOptionsPageProps) {
+  const { conversation, backupId, sourceKind, password, resumeOptions, onBack, onExport } = props;
+  const detectedOwnerHandle = props.detectedOwnerHandle ?? null;
+  const { t, i18n } = useTranslation();
+  const format = useFormat();
+  const heading = useAutoFocusHeading();
+  useEscapeKey(onBack);
+  const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), prefix: useId(), start: useId(), startNote: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
+
+  const [form, setForm] = useState<ExportFormState>(() =>
+    seedExportOptions(resumeOptions, {
+      format: props.initialFormat ?? 'pdf',
+      fileNamePattern: props.initialFileNamePattern ?? '',
+      folder: props.initialFolder ?? '',
+      detectedOwnerHandle,
+      language: isSupportedLanguage(i18n.language) ? i18n.language : 'en',
+    }),
+  );
+  const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
+  const [namesOpen, setNamesOpen] = useState(false);
+  const [moreOpen, setMoreOpen] = useState(() => countActiveExtras({ ...form, detectedOwnerHandle }) > 0);
+  const [batesMemory, setBatesMemory] = useState<BatesMemory | null>(null);
+  const [figures, setFigures] = useState<Figures | null>(null);
+  const set = <K extends keyof ExportFormState>(key: K, value: ExportFormState[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  // Opening: the remembered Bates numbers and the conversation's figures, best effort.
+  useEffect(() => {
+    let live = true;
+    api()
+      .getBatesMemory()
+      .then(
+        (answer) => {
+          const memory = okValue<BatesMemory>(answer);
+          if (live && memory && typeof memory === 'object') setBatesMemory(memory);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const handles = conversation.participants;
+  const handlesKey = JSON.stringify(handles);
+  useEffect(() => {
+    let live = true;
+    api()
+      .loadExportStats(backupId, conversation.id, password, handles)
+      .then(
+        (answer) => {
+          if (live) setFigures(figuresOf(okValue(answer)));
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [backupId, conversation.id, password, handlesKey]);
+
+  // The Bates start follows the remembered next start until it is typed in.
+  const suggestion = suggestedBatesStart(batesMemory, form.pdfBatesPrefix);
+  useEffect(() => {
+    if (startTouched) return;
+    set('pdfBatesStart', suggestion === null ? '1' : String(suggestion));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [suggestion, startTouched]);
+
+  // Derived values.
+  const isPdf = form.format === 'pdf';
+  const media = supportsMedia(form.format);
+  const rendered = supportsRenderedDetail(form.format);
+  const layout = offersPageLayout(form.format, form.pdfTheme);
+  const iphone = sourceKind === 'iphone';
+  const visibleDetails = DETAIL_TOGGLES.filter((d) => iphone || d.flag !== 'showDeliveryStatus');
+  const span = figures && figures.days.length > 0 ? { from: figures.days[0].day, to: figures.days[figures.days.length - 1].day } : null;
+  const hasRange = form.dateFrom !== '' || form.dateTo !== '';
+  const rangeInverted = form.dateFrom !== '' && form.dateTo !== '' && form.dateFrom > form.dateTo;
+  const messagesInRange = figures ? figures.days.reduce((sum, d) => (inRange(d.day, form.dateFrom, form.dateTo) ? sum + d.count : sum), 0) : null;
+  const changesInRange = figures ? sumRecordChanges(figures.changes, form.dateFrom, form.dateTo) : null;
+  const nameRows: Participant[] = figures && figures.participants.length > 0 ? figures.participants : handles.map((h) => ({ handle: h, displayName: h }));
+  const namesSummary = nameRows
+    .map((row) => {
+      const typed = form.participantNames[row.handle];
+      return typeof typed === 'string' && typed.trim() !== '' ? typed.trim() : row.displayName;
+    })
+    .join(', ');
+  const batesProblem = batesStartProblemOf(form);
+  const hasFolder = form.folder !== '';
+  const canExport = hasFolder && batesProblem === null;
+  const record = useMemo(() => buildExportOptions(form), [form]);
+  const activeExtras = countActiveExtras({ ...form, detectedOwnerHandle });
+  const formatUpper = form.format.toUpperCase();
+
+  const today = toIsoDateInput(new Date());
+  const fileName = buildExportFileName(form.fileNamePattern, {
+    title: form.title.trim() !== '' ? form.title.trim() : conversation.displayName,
+    date: today,
+    from: form.dateFrom !== '' ? form.dateFrom : span?.from ?? '',
+    to: form.dateTo !== '' ? form.dateTo : span?.to ?? '',
+    format: form.format,
+  });
+  const rangeSummary = !hasRange
+    ? t('exportOptions.summaryWholeConversation')
+    : rangeInverted || messagesInRange === null
+      ? t('exportOptions.summarySelectedRange')
+      : formatMessageCount(messagesInRange, format);
+  const summary = [t(`exportOptions.formats.${form.format}.name`), ...(isPdf ? [t(`exportOptions.themes.${form.pdfTheme}.label`)] : []), rangeSummary].join(' · ');
+
+  const chooseTheme = (theme: PdfTheme) =>
+    setForm((f) => ({ ...f, pdfTheme: theme, details: theme === 'court' ? { ...ALL_DETAILS } : { ...NO_DETAILS }, pdfMonthCalendars: monthCalendarDefault(theme) }));
+  const setDetail = (flag: DetailFlag, on: boolean) => setForm((f) => ({ ...f, details: { ...f.details, [flag]: on } }));
+  const preset = (months: number | null) => {
+    if (months === null) return setForm((f) => ({ ...f, dateFrom: '', dateTo: '' }));
+    const now = new Date();
+    setForm((f) => ({ ...f, dateFrom: toIsoDateInput(monthsBefore(now, months)), dateTo: toIsoDateInput(now) }));
+  };
+  const chooseFolder = () => {
+    void Promise.resolve()
+      .then(() => api().chooseFolder())
+      .then(
+        (chosen) => {
+          if (typeof chosen === 'string' && chosen !== '') set('folder', chosen);
+        },
+        () => undefined,
+      );
+  };
+  const exportNow = () => {
+    if (canExport) onExport(record);
+  };
+
+  const ownerFooter =
+    (detectedOwnerHandle ?? '') !== ''
+      ? t(sourceKind === 'whatsapp' ? 'exportOptions.ownerHandleFromImport' : 'exportOptions.ownerHandleDetected')
+      : t('exportOptions.ownerHandleNotDetected');
+
+  return (
+    <div className="page export-options-page">
+      <header className="page-header">
+        <Button variant="ghost" className="back-button" onClick={onBack}>
+          <ChevronLeftIcon size={18} />
+          {t('common.backToConversations')}
+        </Button>
+        <h1 ref={heading} tabIndex={-1}>
+          {t('exportOptions.title')}
+        </h1>
+        <p className="muted">{t('exportOptions.subtitle', { name: conversation.displayName })}</p>
+      </header>
+
+      <HistoryCoverageNotice coverage={figures?.coverage ?? null} />
+
+      <ListGroup header={<span id={ids.format}>{t('exportOptions.formatLabel')}</span>}>
+        <ChoiceGroup
+          look="cards"
+          ariaLabelledBy={ids.format}
+          value={form.format}
+          onChange={(id) => set('format', id)}
+          choices={FORMAT_IDS.map((id) => ({
+            id,
+            content: (
+              <>
+                <span className="choice-card-title">
+                  {t(`exportOptions.formats.${id}.name`)}
+                  {id === RECOMMENDED_FORMAT ? <span className="badge badge-accent">{t('exportOptions.recommended')}</span> : null}
+                </span>
+                <span className="caption">{t(`exportOptions.formats.${id}.description`)}</span>
+              </>
+            ),
+          }))}
+        />
+      </ListGroup>
+
+      {isPdf ? (
+        <ListGroup header={<span id={ids.theme}>{t('exportOptions.themeLabel')}</span>}>
+          <ChoiceGroup
+            look="cards"
+            ariaLabelledBy={ids.theme}
+            value={form.pdfTheme}
+            onChange={chooseTheme}
+            choices={PDF_THEME_IDS.map((id) => ({
+              id,
+              content: (
+                <>
+                  <span className="choice-card-title">{t(`exportOptions.themes.${id}.label`)}</span>
+                  <span className="caption">{t(`exportOptions.themes.${id}.description`)}</span>
+                </>
+              ),
+            }))}
+          />
+        </ListGroup>
+      ) : null}
+
+      <ListGroup header={t('exportOptions.documentLanguage')} headerFor={ids.language} footer={t('exportOptions.documentLanguageHint')}>
+        <div className="list-row">
+          <select id={ids.language} className="select-field" value={form.language} onChange={(e) => set('language', e.currentTarget.value as ExportFormState['language'])}>
+            {SUPPORTED_LANGUAGES.map((l) => (
+              <option key={l.code} value={l.code} lang={l.code}>
+                {l.label}
+              </option>
+            ))}
+          </select>
+        </div>
+      </ListGroup>
+
+      <ListGroup header={t('exportOptions.photosAndAttachments')} footer={media ? undefined : t('exportOptions.textOnlyHint', { format: formatUpper })}>
+        <SwitchRow label={t('exportOptions.includePhotos')} checked={media && form.includePhotos} disabled={!media} onChange={(on) => set('includePhotos', on)} />
+        <SwitchRow label={t('exportOptions.includeAttachments')} checked={media && form.includeAttachments} disabled={!media} onChange={(on) => set('includeAttachments', on)} />
+        <div className={['list-row', rendered && form.includePhotos ? '' : 'is-disabled'].join(' ')}>
+          <span className="switch-row-label" id={ids.photoSize}>
+            {t('exportOptions.photoSizeLabel')}
+          </span>
+          <ChoiceGroup
+            look="segments"
+            ariaLabelledBy={ids.photoSize}
+            value={form.photoSize}
+            disabled={!(rendered && form.includePhotos)}
+            onChange={(id) => set('photoSize', id)}
+            choices={PHOTO_SIZE_IDS.map((id) => ({ id, content: t(`exportOptions.photoSizes.${id}`) }))}
+          />
+        </div>
+      </ListGroup>
+
+      <ListGroup
+        header={t('exportOptions.dateRangeLabel')}
+        footer={<DateRangeReadout span={span} hasRange={hasRange} rangeInverted={rangeInverted} messagesInRange={messagesInRange} />}
+      >
+        <div className="list-row date-row">
+          <label className="date-field" htmlFor={ids.from}>
+            <span>{t('exportOptions.dateFrom')}</span>
+            <input
+              id={ids.from}
+              type="date"
+              className="text-field"
+              value={form.dateFrom}
+              min={span?.from}
+              max={form.dateTo !== '' ? form.dateTo : span?.to}
+              onChange={(e) => set('dateFrom', e.currentTarget.value)}
+            />
+          </label>
+          <label className="date-field" htmlFor={ids.to}>
+            <span>{t('exportOptions.dateTo')}</span>
+            <input
+              id={ids.to}
+              type="date"
+              className="text-field"
+              value={form.dateTo}
+              min={form.dateFrom !== '' ? form.dateFrom : span?.from}
+              max={span?.to}
+              onChange={(e) => set('dateTo', e.currentTarget.value)}
+            />
+          </label>
+        </div>
+        <div className="list-row chip-row">
+          <button type="button" className="chip" onClick={() => preset(null)}>
+            {t('exportOptions.presetEverything')}
+          </button>
+          <button type="button" className="chip" onClick={() => preset(12)}>
+            {t('exportOptions.presetLastYear')}
+          </button>
+          <button type="button" className="chip" onClick={() => preset(1)}>
+            {t('exportOptions.presetLastMonth')}
+          </button>
+        </div>
+      </ListGroup>
+
+      <ListGroup header={t('exportOptions.namesLabel')} footer={t('exportOptions.namesHint')}>
+        <div className="list-row names-row">
+          <span className="names-summary selectable">{namesSummary}</span>
+          <button type="button" className="chip" aria-expanded={namesOpen} onClick={() => setNamesOpen((o) => !o)}>
+            {namesOpen ? t('exportOptions.namesDone') : t('exportOptions.namesEdit')}
+          </button>
+        </div>
+        {namesOpen
+          ? nameRows.map((row) => (
+              <NameField
+                key={row.handle}
+                handle={row.handle}
+                name={row.displayName}
+                typed={form.participantNames[row.handle]}
+                onChange={(text) => setForm((f) => ({ ...f, participantNames: { ...f.participantNames, [row.handle]: text } }))}
+              />
+            ))
+          : null}
+      </ListGroup>
+
+      {rendered ? <DocumentPreviewPanel backupId={backupId} chatId={conversation.id} password={password} options={record} /> : null}
+
+      <div className="more-options">
+        <button type="button" className="more-options-toggle" aria-expanded={moreOpen} aria-controls={ids.panel} onClick={() => setMoreOpen((o) => !o)}>
+          <span>{t('exportOptions.moreOptions')}</span>
+          {activeExtras > 0 ? (
+            <span className="badge badge-accent" aria-label={t('exportOptions.moreOptionsActive', { count: activeExtras })} title={t('exportOptions.moreOptionsActive', { count: activeExtras })}>
+              {activeExtras}
+            </span>
+          ) : null}
+          {moreOpen ? <ChevronDownIcon size={16} /> : <ChevronRightIcon size={16} />}
+        </button>
+        {!moreOpen ? <p className="caption">{t('exportOptions.moreOptionsHint')}</p> : null}
+      </div>
+
+      <div id={ids.panel} className="more-options-panel" hidden={!moreOpen}>
+        {isPdf ? (
+          <ListGroup header={t('exportOptions.advancedPdf')}>
+            {layout ? (
+              <>
+                <div className="list-row">
+                  <span className="switch-row-label" id={ids.pageSize}>
+                    {t('exportOptions.pageSizeLabel')}
+                  </span>
+                  <ChoiceGroup
+                    look="segments"
+                    ariaLabelledBy={ids.pageSize}
+                    value={form.pdfPageSize}
+                    onChange={(id) => set('pdfPageSize', id)}
+                    choices={PDF_PAGE_SIZE_IDS.map((id) => ({ id, content: t(`exportOptions.pageSizes.${id}`) }))}
+                  />
+                </div>
+                <SwitchRow label={t('exportOptions.noteMargin')} hint={t('exportOptions.noteMarginHint')} checked={form.pdfNoteMargin} onChange={(on) => set('pdfNoteMargin', on)} />
+              </>
+            ) : null}
+            <SwitchRow label={t('exportOptions.monthCalendars')} hint={t('exportOptions.monthCalendarsHint')} checked={form.pdfMonthCalendars} onChange={(on) => set('pdfMonthCalendars', on)} />
+            <SwitchRow label={t('exportOptions.attachmentIndex')} hint={t('exportOptions.attachmentIndexHint')} checked={form.pdfAttachmentIndex} onChange={(on) => set('pdfAttachmentIndex', on)} />
+            <SwitchRow label={t('exportOptions.batesNumbers')} hint={t('exportOptions.batesNumbersHint')} checked={form.pdfBatesNumbers} onChange={(on) => set('pdfBatesNumbers', on)} />
+            {form.pdfBatesNumbers ? (
+              <div className="list-row bates-row">
+                <label className="bates-field" htmlFor={ids.prefix}>
+                  <span>{t('exportOptions.batesPrefix')}</span>
+                  <input
+                    id={ids.prefix}
+                    className="text-field"
+                    value={form.pdfBatesPrefix}
+                    maxLength={BATES_PREFIX_MAX_LENGTH}
+                    placeholder={t('exportOptions.batesPrefixPlaceholder')}
+                    autoComplete="off"
+                    spellCheck={false}
+                    onChange={(e) => set('pdfBatesPrefix', e.currentTarget.value)}
+                  />
+                </label>
+                <label className="bates-field" htmlFor={ids.start}>
+                  <span>{t('exportOptions.batesStart')}</span>
+                  <input
+                    id={ids.start}
+                    className="text-field"
+                    inputMode="numeric"
+                    value={form.pdfBatesStart}
+                    aria-invalid={batesProblem !== null}
+                    aria-describedby={ids.startNote}
+                    autoComplete="off"
+                    onChange={(e) => {
+                      setStartTouched(true);
+                      set('pdfBatesStart', e.currentTarget.value);
+                    }}
+                  />
+                </label>
+                <BatesStartNote id={ids.startNote} prefix={form.pdfBatesPrefix} start={form.pdfBatesStart} problem={batesProblem} suggestion={suggestion} />
+              </div>
+            ) : null}
+            <SwitchRow
+              label={t('exportOptions.footerProvenance')}
+              hint={t('exportOptions.footerProvenanceHint')}
+              checked={form.pdfFooterProvenance}
+              onChange={(on) => set('pdfFooterProvenance', on)}
+            />
+          </ListGroup>
+        ) : null}
+
+        <ListGroup header={t('exportOptions.integrity')}>
+          <SwitchRow label={t('exportOptions.packageOutput')} hint={t('exportOptions.packageOutputHint')} checked={form.packageOutput} onChange={(on) => set('packageOutput', on)} />
+        </ListGroup>
+
+        {rendered ? (
+          <ListGroup
+            header={t('exportOptions.documentDetails')}
+            footer={
+              (sourceKind === 'whatsapp' ? t('exportOptions.documentDetailsHintImport') : t('exportOptions.documentDetailsHint')) +
+              (isPdf ? t('exportOptions.documentDetailsHintPdfSuffix') : '')
+            }
+          >
+            {visibleDetails.map(({ flag, labelKey, dependsOn }) => {
+              const parentOff = dependsOn !== null && !form.details[dependsOn];
+              return (
+                <SwitchRow
+                  key={flag}
+                  label={t(labelKey)}
+                  indented={dependsOn !== null}
+                  disabled={parentOff}
+                  checked={!parentOff && form.details[flag]}
+                  onChange={(on) => setDetail(flag, on)}
+                />
+              );
+            })}
+          </ListGroup>
+        ) : null}
+
+        <ListGroup header={t('exportOptions.recovery')}>
+          {iphone ? (
+            <>
+              <SwitchRow
+                label={t('exportOptions.recoverDeleted')}
+                hint={t('exportOptions.recoverDeletedHint')}
+                checked={form.includeRecoverableDeleted}
+                onChange={(on) => set('includeRecoverableDeleted', on)}
+                extra={<RecordChangeReadout totals={changesInRange} of="deleted" hasRange={hasRange} />}
+              />
+              <SwitchRow
+                label={t('exportOptions.editHistory')}
+                hint={t('exportOptions.editHistoryHint')}
+                checked={form.showEditHistory}
+                onChange={(on) => set('showEditHistory', on)}
+                extra={<RecordChangeReadout totals={changesInRange} of="edited" hasRange={hasRange} />}
+              />
+              <SwitchRow label={t('exportOptions.includeCalls')} hint={t('exportOptions.includeCallsHint')} checked={form.includeCalls} onChange={(on) => set('includeCalls', on)} />
+            </>
+          ) : null}
+          <SwitchRow
+            label={t('exportOptions.excludeAutomated')}
+            hint={t('exportOptions.excludeAutomatedHint')}
+            checked={form.excludeAutomatedMessages}
+            onChange={(on) => set('excludeAutomatedMessages', on)}
+          />
+          {form.pdfTheme !== 'court' ? (
+            <div className="list-row field-row">
+              <label htmlFor={ids.phrases} className="switch-row-text">
+                <span className="switch-row-label">{t('exportOptions.hiddenPhrases')}</span>
+                <span className="caption">{t('exportOptions.hiddenPhrasesHint')}</span>
+              </label>
+              <textarea
+                id={ids.phrases}
+                className="text-field"
+                rows={3}
+                spellCheck={false}
+                placeholder={t('exportOptions.hiddenPhrasesPlaceholder')}
+                value={form.hiddenPhrases}
+                onChange={(e) => set('hiddenPhrases', e.currentTarget.value)}
+              />
+            </div>
+          ) : (
+            <p className="list-row caption court-phrase-note">{t('exportOptions.hiddenPhrasesCourtNote')}</p>
+          )}
+        </ListGroup>
+
+        <ListGroup header={t('exportOptions.titleLabel')} headerFor={ids.title} footer={t('exportOptions.titleHint')}>
+          <div className="list-row">
+            <input
+              id={ids.title}
+              className="text-field"
+              maxLength={TITLE_MAX_LENGTH}
+              placeholder={conversation.displayName}
+              value={form.title}
+              onChange={(e) => set('title', e.currentTarget.value)}
+            />
+          </div>
+        </ListGroup>
+
+        <ListGroup header={t('exportOptions.fileNameLabel')} headerFor={ids.fileName} footer={t('exportOptions.fileNameHint', { markers: FILE_NAME_MARKERS })}>
+          <div className="list-row field-column">
+            <input
+              id={ids.fileName}
+              className="text-field"
+              maxLength={FILE_NAME_MAX_LENGTH}
+              placeholder={t('exportOptions.fileNamePlaceholder')}
+              autoComplete="off"
+              spellCheck={false}
+              value={form.fileNamePattern}
+              onChange={(e) => set('fileNamePattern', e.currentTarget.value)}
+            />
+            <span className="caption file-name-preview selectable">{t('exportOptions.fileNamePreview', { name: fileName })}</span>
+          </div>
+        </ListGroup>
+
+        <ListGroup header={t('exportOptions.ownerHandleLabel')} headerFor={ids.owner} footer={ownerFooter}>
+          <div className="list-row">
+            <input
+              id={ids.owner}
+              className="text-field"
+              maxLength={OWNER_HANDLE_MAX_LENGTH}
+              placeholder={t('exportOptions.ownerHandlePlaceholder')}
+              autoComplete="off"
+              value={form.ownerHandle}
+              onChange={(e) => set('ownerHandle', e.currentTarget.value)}
+            />
+          </div>
+        </ListGroup>
+      </div>
+
+      <footer className="export-footer">
+        <div className="export-footer-text">
+          <p className="export-summary">{summary}</p>
+          <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} onClick={chooseFolder}>
+            <FolderIcon size={16} />
+            {hasFolder ? (
+              <span className="folder-path" dir="rtl">
+                <bdi dir="ltr">{form.folder}</bdi>
+              </span>
+            ) : (
+              <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
+            )}
+          </button>
+        </div>
+        <Button variant="primary" disabled={!canExport} onClick={exportNow}>
+          {t('exportOptions.exportButton', { format: formatUpper })}
+        </Button>
+      </footer>
+    </div>
+  );
+}
+
+function NameField({ handle, name, typed, onChange }: { handle: string; name: string; typed: string | undefined; onChange(text: string): void }) {
+  const id = useId();
+  return (
+    <div className="list-row name-field">
+      <label htmlFor={id} className="selectable">
+        {formatPhoneHandle(handle)}
+      </label>
+      <input id={id} className="text-field" maxLength={NAME_MAX_LENGTH} placeholder={name} value={typed ?? name} onChange={(e) => onChange(e.currentTarget.value)} />
+    </div>
+  );
+}

@@ -1,0 +1,272 @@
+// The page shown when an export or a case dossier has finished: what was written and
+// where, buttons to open the document or its folder, the evidence facts with buttons to
+// copy them, and the way on to the next export. When the source backup's drive runs short
+// of space, the page offers to delete that backup.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { BackupInfo, ExportFormat, ExportResult } from '../../../shared/model.js';
+import { shouldSuggestFreeingBackupSpace } from '../../../shared/freeSpace.js';
+import { api, okValue } from '../../bridge.js';
+import { Button } from '../../kit/Button.js';
+import { formatFileSize, formatMessageCount } from '../../kit/format.js';
+import { useAutoFocusHeading } from '../../kit/hooks.js';
+import { CheckCircleIcon, CopyIcon, ExternalOpenIcon, FolderIcon } from '../../kit/icons.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { DeleteBackupConfirmation } from './deleteBackupConfirmation.js';
+import '../screens.css';
+
+export const COPIED_MS = 2000;
+
+export interface SuccessPageProps {
+  result: ExportResult;
+  format: ExportFormat;
+  backup?: BackupInfo;
+  onBackupDeleted?(): void;
+  onExportAnother(): void;
+}
+
+/** The duration in seconds with exactly one decimal and a full stop in every language. */
+export function secondsText(durationMs: number): string {
+  return (Math.max(0, durationMs) / 1000).toFixed(1);
+}
+
+async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A copy button whose label reads "Copied" for two seconds after each successful write. */
+function CopyButton({ text, ariaLabel }: { text: string; ariaLabel: string }) {
+  const { t } = useTranslation();
+  const [copies, setCopies] = useState(0);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const copy = async () => {
+    if (!(await writeClipboard(text))) return;
+    setCopies((n) => n + 1);
+    // The flag clears 2 s after the first press of a run of presses: each timer clears it.
+    timers.current.push(setTimeout(() => setCopies(0), COPIED_MS));
+  };
+  return (
+    <Button variant="secondary" className="copy-button" aria-label={ariaLabel} onClick={() => void copy()}>
+      <CopyIcon size={16} />
+      {copies > 0 ? t('success.copied') : t('success.copy')}
+    </Button>
+  );
+}
+
+function EvidenceBlock({ label, value, copy, caption }: { label: string; value: string; copy?: { text: string; ariaLabel: string }; caption?: string }) {
+  return (
+    <div className="evidence-block">
+      <div className="evidence-label">{label}</div>
+      <div className="evidence-row">
+        <span className="evidence-value">{value}</span>
+        {copy ? <CopyButton text={copy.text} ariaLabel={copy.ariaLabel} /> : null}
+      </div>
+      {caption ? <p className="caption">{caption}</p> : null}
+    </div>
+  );
+}
+
+export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother }: SuccessPageProps) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const heading = useAutoFocusHeading();
+  const [openFailed, setOpenFailed] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const open = () => {
+    setOpenFailed(false);
+    void Promise.resolve()
+      .then(() => api().openPath(result.filePath))
+      .catch(() => {
+        if (live.current) setOpenFailed(true);
+      });
+  };
+  const reveal = () => {
+    void Promise.resolve()
+      .then(() => api().revealInFolder(result.filePath))
+      .catch(() => undefined);
+  };
+  const parts = Array.isArray(result.dossierParts) ? result.dossierParts : [];
+
+  return (
+    <div className="page success-page">
+      <div className="success-mark">
+        <CheckCircleIcon size={56} />
+      </div>
+      <h1 ref={heading} tabIndex={-1}>
+        {t('success.title')}
+      </h1>
+      <p>{t('success.summary', { messageCount: formatMessageCount(result.messageCount, format), seconds: secondsText(result.durationMs) })}</p>
+      <p className="success-file selectable">
+        <span className="success-path">{result.filePath}</span>
+        {typeof result.fileSizeBytes === 'number' ? <span className="muted">{` · ${formatFileSize(result.fileSizeBytes, format)}`}</span> : null}
+      </p>
+      <div className="actions">
+        <Button variant="primary" onClick={open}>
+          <ExternalOpenIcon size={20} />
+          {exportFormat === 'pdf' ? t('success.openPdf') : t('success.openFile')}
+        </Button>
+        <Button variant="secondary" onClick={reveal}>
+          <FolderIcon size={20} />
+          {t('success.openFolder')}
+        </Button>
+        <Button variant="ghost" onClick={onExportAnother}>
+          {t('success.exportAnother')}
+        </Button>
+      </div>
+      {openFailed ? (
+        <p className="alert-line" role="alert">
+          {t('success.openFailed', { format: exportFormat.toUpperCase() })}
+        </p>
+      ) : null}
+
+      {result.exportId ? (
+        <EvidenceBlock
+          label={t('success.exportIdLabel')}
+          value={result.exportId}
+          copy={{ text: result.exportId, ariaLabel: t('success.copyExportIdAriaLabel') }}
+          caption={t('success.exportIdCaption')}
+        />
+      ) : null}
+      {result.sha256 ? (
+        <EvidenceBlock
+          label={t('success.hashLabel')}
+          value={result.sha256}
+          copy={{ text: result.sha256, ariaLabel: t('success.copyHashAriaLabel') }}
+          caption={t('success.hashCaption')}
+        />
+      ) : null}
+      {result.bates ? (
+        <EvidenceBlock
+          label={t('success.batesLabel')}
+          value={`${result.bates.from} – ${result.bates.to}`}
+          copy={{ text: String(result.bates.nextStart), ariaLabel: t('success.copyBatesNextAriaLabel') }}
+          caption={t('success.batesNext', { next: String(result.bates.nextStart), prefix: result.bates.prefix })}
+        />
+      ) : null}
+      {parts.length > 0 ? (
+        <div className="evidence-block">
+          <div className="evidence-label">{t('success.dossierPartsLabel')}</div>
+          <ol className="dossier-parts">
+            {parts.map((part, index) => (
+              <li key={`${index}-${part.exportId}`}>
+                <span className="selectable">{part.title}</span> <span className="evidence-value">{`${part.batesFrom} – ${part.batesTo}`}</span>
+              </li>
+            ))}
+          </ol>
+        </div>
+      ) : null}
+      {result.packagePath ? (
+        <div className="evidence-block">
+          <div className="evidence-label">{t('success.packageLabel')}</div>
+          <p className="caption evidence-value">{result.packagePath}</p>
+          {result.contentRootSha256 ? (
+            <>
+              <div className="evidence-row">
+                <span className="evidence-value">{result.contentRootSha256}</span>
+              </div>
+              <p className="caption">{t('success.packageCaption')}</p>
+            </>
+          ) : null}
+        </div>
+      ) : null}
+
+      {backup ? <FreeBackupSpaceSuggestion backup={backup} onDeleted={() => onBackupDeleted?.()} /> : null}
+    </div>
+  );
+}
+
+interface DiskSpace {
+  freeBytes: number;
+  totalBytes: number;
+  path: string;
+}
+
+type Phase =
+  | { phase: 'checking' }
+  | { phase: 'hidden' }
+  | { phase: 'offer'; space: DiskSpace; size: number }
+  | { phase: 'confirming'; space: DiskSpace; size: number }
+  | { phase: 'deleted' };
+
+function isDiskSpace(value: unknown): value is DiskSpace {
+  const v = value as Partial<DiskSpace> | null | undefined;
+  return !!v && typeof v.freeBytes === 'number' && typeof v.totalBytes === 'number' && typeof v.path === 'string';
+}
+
+/** The offer to delete the source backup when its drive is short of space. */
+export function FreeBackupSpaceSuggestion({ backup, onDeleted }: { backup: BackupInfo; onDeleted(): void }) {
+  const { t } = useTranslation();
+  const format = useFormat();
+  const [state, setState] = useState<Phase>({ phase: 'checking' });
+
+  useEffect(() => {
+    let live = true;
+    const check = async (): Promise<Phase> => {
+      const space = okValue<DiskSpace | null>(await api().getBackupDiskSpace(backup.id));
+      if (!isDiskSpace(space) || !shouldSuggestFreeingBackupSpace(space)) return { phase: 'hidden' };
+      const size = okValue<number>(await api().getBackupSize(backup.id));
+      if (typeof size !== 'number') return { phase: 'hidden' };
+      return { phase: 'offer', space, size };
+    };
+    check().then(
+      (next) => {
+        if (live) setState(next);
+      },
+      () => {
+        if (live) setState({ phase: 'hidden' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [backup.id]);
+
+  if (state.phase === 'offer') {
+    return (
+      <div className="card free-space">
+        <h2>{t('success.freeSpaceTitle', { free: formatFileSize(state.space.freeBytes, format), drive: state.space.path })}</h2>
+        <p>{t('success.freeSpaceBody', { deviceName: backup.deviceName, size: formatFileSize(state.size, format) })}</p>
+        <Button variant="secondary" onClick={() => setState({ ...state, phase: 'confirming' })}>
+          {t('backupList.delete')}
+        </Button>
+      </div>
+    );
+  }
+  if (state.phase === 'confirming') {
+    return (
+      <div className="free-space">
+        <DeleteBackupConfirmation
+          backup={backup}
+          knownSize={state.size}
+          onCancel={() => setState({ ...state, phase: 'offer' })}
+          onDeleted={() => {
+            setState({ phase: 'deleted' });
+            onDeleted();
+          }}
+        />
+      </div>
+    );
+  }
+  if (state.phase === 'deleted') {
+    return (
+      <div className="card free-space" role="status">
+        <p>{t('backupList.deletedNotice', { deviceName: backup.deviceName })}</p>
+        <p className="caption">{t('success.freeSpaceDeletedHint')}</p>
+      </div>
+    );
+  }
+  return null;
+}
