@@ -91,7 +91,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const format = useFormat();
   const heading = useAutoFocusHeading();
   useEscapeKey(onBack);
-  const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), prefix: useId(), start: useId(), startNote: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
+  const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), phrasesHint: useId(), prefix: useId(), start: useId(), startNote: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
 
   const [form, setForm] = useState<ExportFormState>(() =>
     seedExportOptions(resumeOptions, {
@@ -246,7 +246,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
               <>
                 <span className="choice-card-title">
                   {t(`exportOptions.formats.${id}.name`)}
-                  {id === RECOMMENDED_FORMAT ? <span className="badge badge-accent">{t('exportOptions.recommended')}</span> : null}
+                  {id === RECOMMENDED_FORMAT ? <span className="count-badge">{t('exportOptions.recommended')}</span> : null}
                 </span>
                 <span className="caption">{t(`exportOptions.formats.${id}.description`)}</span>
               </>
@@ -374,7 +374,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
         <button type="button" className="more-options-toggle" aria-expanded={moreOpen} aria-controls={ids.panel} onClick={() => setMoreOpen((o) => !o)}>
           <span>{t('exportOptions.moreOptions')}</span>
           {activeExtras > 0 ? (
-            <span className="badge badge-accent" aria-label={t('exportOptions.moreOptionsActive', { count: activeExtras })} title={t('exportOptions.moreOptionsActive', { count: activeExtras })}>
+            <span className="count-badge" aria-label={t('exportOptions.moreOptionsActive', { count: activeExtras })} title={t('exportOptions.moreOptionsActive', { count: activeExtras })}>
               {activeExtras}
             </span>
           ) : null}
@@ -505,14 +505,19 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
           />
           {form.pdfTheme !== 'court' ? (
             <div className="list-row field-row">
-              <label htmlFor={ids.phrases} className="switch-row-text">
-                <span className="switch-row-label">{t('exportOptions.hiddenPhrases')}</span>
-                <span className="caption">{t('exportOptions.hiddenPhrasesHint')}</span>
-              </label>
+              <div className="switch-row-text">
+                <label htmlFor={ids.phrases} className="switch-row-label">
+                  {t('exportOptions.hiddenPhrases')}
+                </label>
+                <span className="caption" id={ids.phrasesHint}>
+                  {t('exportOptions.hiddenPhrasesHint')}
+                </span>
+              </div>
               <textarea
                 id={ids.phrases}
                 className="text-field"
                 rows={3}
+                aria-describedby={ids.phrasesHint}
                 spellCheck={false}
                 placeholder={t('exportOptions.hiddenPhrasesPlaceholder')}
                 value={form.hiddenPhrases}

@@ -51,7 +51,7 @@ describe('the document preview panel', () => {
       const box = await ui.page.locator('.preview-box').evaluate((el) => el.clientWidth - 24);
       expect(box).toBe(410);
       expect(await viewport.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([410, 520]);
-      expect(await frame.evaluate((el) => [el.offsetWidth, el.offsetHeight, getComputedStyle(el).transform])).toEqual([
+      expect(await frame.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight, getComputedStyle(el).transform])).toEqual([
         820,
         1040,
         'matrix(0.5, 0, 0, 0.5, 0, 0)',

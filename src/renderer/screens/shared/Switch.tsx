@@ -44,14 +44,16 @@ export function SwitchRow({ label, hint, checked, onChange, disabled = false, ex
   const hintId = useId();
   return (
     <div className={['list-row', 'switch-row', disabled ? 'is-disabled' : '', indented ? 'is-indented' : ''].filter(Boolean).join(' ')}>
-      <label className="switch-row-text" htmlFor={id}>
-        <span className="switch-row-label">{label}</span>
+      <div className="switch-row-text">
+        <label className="switch-row-label" htmlFor={id}>
+          {label}
+        </label>
         {hint ? (
           <span className="caption" id={hintId}>
             {hint}
           </span>
         ) : null}
-      </label>
+      </div>
       <Switch id={id} checked={checked} onChange={onChange} disabled={disabled} ariaDescribedBy={hint ? hintId : undefined} />
       {extra ? <div className="switch-row-extra">{extra}</div> : null}
     </div>

@@ -1,0 +1,430 @@
+// The export options page in Chromium, on the screen bench with a scripted main process,
+// by pointer and by keyboard: options gated by format and theme, the theme reset, the
+// Bates start following the remembered numbers until typed in, the folder line, the
+// Escape rules, and the page in both appearances.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConversationSummary, ExportOptions, ExportStats } from '../../../shared/model.js';
+import { err, ok } from '../../../shared/result.js';
+import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
+import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { toIsoDateInput } from '../../kit/format.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  await buildScreenBench();
+  browser = await launchInterfaceBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+const conversation: ConversationSummary = {
+  id: 12,
+  guid: 'chat12',
+  displayName: 'Anna Smith',
+  participants: ['+4915112345678', 'anna@example.com'],
+  messageCount: 40,
+  lastMessageDate: '2024-03-02T10:00:00',
+  lastMessagePreview: 'See you',
+  lastMessageKind: null,
+  photoDataUrl: null,
+};
+const stats: ExportStats = {
+  days: [
+    { day: '2024-01-05', count: 10 },
+    { day: '2024-02-10', count: 20 },
+    { day: '2024-03-02', count: 10 },
+  ],
+  changes: [{ day: '2024-02-10', deleted: 2, edited: 3, retracted: 1 }],
+  coverage: { oldestDay: '2023-01-01', newestDay: '2024-03-02', messageCount: 900, cloudSyncRecords: true, keepMessagesDays: 365 },
+  participants: [
+    { handle: '+4915112345678', displayName: 'Anna Smith' },
+    { handle: 'anna@example.com', displayName: 'anna@example.com' },
+  ],
+};
+const LONG_FOLDER = '/home/user/Documents/Legal matters/Smith v Smith 2024/Discovery production/Exports for counsel/Final';
+
+interface Setup {
+  props?: Record<string, unknown>;
+  channels?: Parameters<typeof openBench>[1] extends infer O ? (O extends { channels?: infer C } ? C : never) : never;
+  colorScheme?: 'dark' | 'light';
+  appearance?: 'dark' | 'light';
+  viewport?: { width: number; height: number };
+}
+
+async function openPage({ props = {}, channels = {}, appearance = 'dark', viewport }: Setup = {}): Promise<BenchPage> {
+  const ui = await openBench(browser, {
+    viewport,
+    channels: {
+      getAppearanceSettings: () => ok({ appearance }),
+      loadExportStats: () => ok(stats),
+      getBatesMemory: () => ok({ 'SMITH-': 43, BIG: 1000000 }),
+      loadConversation: () => ok({ summary: conversation, participants: stats.participants, messages: [] }),
+      renderDocumentPreview: () => ok({ html: '<p>Preview</p>', messageCount: 1, page: { widthPx: 595, heightPx: 842 }, caveats: ['latest'] }),
+      chooseFolder: () => null,
+      openGuidePage: () => ok(),
+      ...channels,
+    },
+  });
+  await ui.mount(
+    'ExportOptionsPage',
+    {
+      conversation,
+      backupId: 'backup-1',
+      sourceKind: 'iphone',
+      initialFolder: '/home/user/Exports',
+      initialFormat: 'pdf',
+      initialFileNamePattern: '',
+      detectedOwnerHandle: '+15550100199',
+      ...props,
+    },
+    ['onBack', 'onExport'],
+  );
+  await ui.page.getByRole('heading', { name: 'Export Options' }).waitFor();
+  return ui;
+}
+
+const sw = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
+const exportButton = (page: Page) => page.getByRole('button', { name: /^Export (PDF|TXT|HTML|CSV|RSMF)$/ });
+async function exported(ui: BenchPage): Promise<ExportOptions> {
+  await exportButton(ui.page).click();
+  const events = await ui.events('onExport');
+  return events[events.length - 1][0] as ExportOptions;
+}
+const openMore = async (page: Page) => {
+  const toggle = page.getByRole('button', { name: /^More options/ });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+};
+
+describe('the export options page', () => {
+  it('opens with its heading focused, the figures read once and the whole record sent on Export', async () => {
+    const ui = await openPage();
+    try {
+      expect(await ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Export Options');
+      await ui.page.getByText('Exporting conversation with Anna Smith').waitFor();
+      await ui.page.getByText('Before you export, check how far this backup reaches').waitFor();
+      expect(ui.callsOf('loadExportStats')).toEqual([['backup-1', 12, undefined, conversation.participants]]);
+      expect(ui.callsOf('getBatesMemory')).toHaveLength(1);
+      await ui.page.getByText('PDF · Chat View · whole conversation').waitFor();
+      await ui.page.getByText(/^This conversation runs from Jan 5, 2024 to Mar 2, 2024\./).waitFor();
+      expect(await ui.page.getByText('Anna Smith, anna@example.com').count()).toBe(1);
+      const record = await exported(ui);
+      expect(record).toMatchObject({
+        format: 'pdf',
+        pdfTheme: 'chat',
+        destinationFolder: '/home/user/Exports',
+        ownerHandle: '+15550100199',
+        pdfMonthCalendars: true,
+        pdfMarkerIndex: false,
+        language: 'en',
+        title: null,
+      });
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('gates the options by format and brings the earlier values back', async () => {
+    const ui = await openPage();
+    try {
+      await openMore(ui.page);
+      await sw(ui.page, 'Include photos').click(); // off
+      await sw(ui.page, 'Bates numbering').click();
+      await ui.page.getByRole('radio', { name: /^Letter/ }).click();
+      await ui.page.getByRole('radio', { name: /^Court View/ }).click();
+      await ui.page.getByRole('radio', { name: /^TXT/ }).click();
+      // TXT: no theme, no preview, no PDF options, media switches off and disabled.
+      expect(await ui.page.getByRole('radio', { name: /^Court View/ }).count()).toBe(0);
+      expect(await ui.page.getByRole('heading', { name: 'Preview' }).count()).toBe(0);
+      expect(await ui.page.getByText('Advanced options (PDF)').count()).toBe(0);
+      expect(await ui.page.getByText('Document details').count()).toBe(0);
+      for (const name of ['Include photos', 'Include attachments']) {
+        expect(await sw(ui.page, name).isChecked()).toBe(false);
+        expect(await sw(ui.page, name).isDisabled()).toBe(true);
+      }
+      await ui.page.getByText('TXT files contain text only, so photos are not included.').waitFor();
+      // Court View chosen before TXT: the phrase box keeps its Court note.
+      await ui.page.getByText('In Court View the document states that messages were left out and how many.').waitFor();
+      await ui.page.getByText('TXT · whole conversation').waitFor();
+      const txt = await exported(ui);
+      expect(txt).toMatchObject({ format: 'txt', includePhotos: false, includeAttachments: false, pdfBatesNumbers: false, pdfPageSize: 'a4', hiddenPhrases: [], showFullTimestamps: false });
+      // RSMF carries media but no details and no preview; its photo size stays disabled.
+      await ui.page.getByRole('radio', { name: /^RSMF/ }).click();
+      expect(await sw(ui.page, 'Include attachments').isDisabled()).toBe(false);
+      expect(await ui.page.getByRole('radio', { name: 'Medium' }).isDisabled()).toBe(true);
+      // Back to PDF: everything as it was.
+      await ui.page.getByRole('radio', { name: /^PDF/ }).click();
+      expect(await sw(ui.page, 'Include photos').isChecked()).toBe(false);
+      expect(await sw(ui.page, 'Include attachments').isChecked()).toBe(true);
+      expect(await sw(ui.page, 'Bates numbering').isChecked()).toBe(true);
+      expect(await ui.page.getByRole('radio', { name: /^Court View/ }).getAttribute('aria-checked')).toBe('true');
+      expect(await ui.page.getByRole('radio', { name: /^Letter/ }).getAttribute('aria-checked')).toBe('true');
+      const pdf = await exported(ui);
+      expect(pdf).toMatchObject({ format: 'pdf', pdfTheme: 'court', includePhotos: false, includeAttachments: true, pdfBatesNumbers: true, pdfPageSize: 'letter', showFullTimestamps: true });
+      // Book View has no paper choice and sends A4.
+      await ui.page.getByRole('radio', { name: /^Book View/ }).click();
+      expect(await ui.page.getByText('Paper size').count()).toBe(0);
+      expect((await exported(ui)).pdfPageSize).toBe('a4');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('resets the details and calendars with every theme press and counts the extras', async () => {
+    const ui = await openPage();
+    try {
+      await openMore(ui.page);
+      await ui.page.getByRole('radio', { name: /^Court View/ }).click();
+      for (const name of ['Full timestamps with seconds and time zone', 'Date on every message', 'Delivery and read receipts', 'Message numbers (#1, #2, …)']) {
+        expect(await sw(ui.page, name).isChecked()).toBe(true);
+      }
+      expect(await sw(ui.page, 'Calendar before each month').isChecked()).toBe(false);
+      await ui.page.getByRole('button', { name: '6 extra options on' }).waitFor();
+      // The dependent switch greys out and shows off while its parent is off, keeping its value.
+      await sw(ui.page, 'Full timestamps with seconds and time zone').click();
+      expect(await sw(ui.page, 'Date on every message').isDisabled()).toBe(true);
+      expect(await sw(ui.page, 'Date on every message').isChecked()).toBe(false);
+      await ui.page.getByRole('button', { name: '4 extra options on' }).waitFor();
+      const record = await exported(ui);
+      expect([record.showFullTimestamps, record.showDateOnEveryMessage]).toEqual([false, true]);
+      // Pressing the chosen Chat View card again turns every detail off and calendars on.
+      await ui.page.getByRole('radio', { name: /^Chat View/ }).click();
+      await ui.page.getByRole('radio', { name: /^Chat View/ }).click();
+      expect(await sw(ui.page, 'Message numbers (#1, #2, …)').isChecked()).toBe(false);
+      expect(await sw(ui.page, 'Calendar before each month').isChecked()).toBe(true);
+      expect(await ui.page.getByRole('button', { name: /extra option/ }).count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('follows the remembered Bates start until the start is typed in', async () => {
+    const ui = await openPage();
+    try {
+      await openMore(ui.page);
+      await sw(ui.page, 'Bates numbering').click();
+      const prefix = ui.page.getByRole('textbox', { name: 'Prefix' });
+      const start = ui.page.getByRole('textbox', { name: 'First number' });
+      expect(await start.inputValue()).toBe('1');
+      await ui.page.getByText('The first page will read 000001.').waitFor();
+      await prefix.fill('SMITH-');
+      expect(await start.inputValue()).toBe('43');
+      await ui.page.getByText('The first page will read SMITH-000043. The last export with this prefix ended at SMITH-000042.').waitFor();
+      await prefix.fill('SMITH');
+      expect(await start.inputValue()).toBe('1');
+      // A remembered start out of range is put in, reported, and blocks Export.
+      await prefix.fill('BIG');
+      expect(await start.inputValue()).toBe('1000000');
+      await ui.page.getByRole('alert').filter({ hasText: 'Enter a whole number from 1 to 999999.' }).waitFor();
+      expect(await start.getAttribute('aria-invalid')).toBe('true');
+      expect(await exportButton(ui.page).isDisabled()).toBe(true);
+      // Typed in: the memory no longer moves it.
+      await start.fill('7');
+      expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      await prefix.fill('SMITH-');
+      expect(await start.inputValue()).toBe('7');
+      await start.fill('abc');
+      expect(await exportButton(ui.page).isDisabled()).toBe(true);
+      // Bates numbering off: the start no longer matters.
+      await sw(ui.page, 'Bates numbering').click();
+      expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      const record = await exported(ui);
+      expect(record).toMatchObject({ pdfBatesNumbers: false, pdfBatesPrefix: 'SMITH-', pdfBatesStart: 1 });
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('never follows the memory when seeded from a resumed export, and opens More options for a cleared owner', async () => {
+    const resumed = { ...(await seedRecord()), pdfBatesNumbers: true, pdfBatesPrefix: 'SMITH-', pdfBatesStart: 5, ownerHandle: null };
+    const ui = await openPage({ props: { resumeOptions: resumed } });
+    try {
+      expect(await ui.page.getByRole('button', { name: /^More options/ }).getAttribute('aria-expanded')).toBe('true');
+      const start = ui.page.getByRole('textbox', { name: 'First number' });
+      await ui.page.waitForTimeout(200);
+      expect(await start.inputValue()).toBe('5');
+      expect(await ui.page.getByRole('textbox', { name: 'Your phone number' }).inputValue()).toBe('');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('asks for a folder, keeps Export disabled without one and clips a long path at its start', async () => {
+    const answers: (string | null)[] = [null, LONG_FOLDER];
+    const ui = await openPage({ props: { initialFolder: '' }, channels: { chooseFolder: () => answers.shift() ?? null }, viewport: { width: 760, height: 720 } });
+    try {
+      const folderLine = ui.page.getByRole('button', { name: 'Choose where to save your export first.' });
+      expect(await exportButton(ui.page).isDisabled()).toBe(true);
+      await folderLine.click();
+      await expect.poll(() => ui.callsOf('chooseFolder').length).toBe(1);
+      expect(await exportButton(ui.page).isDisabled()).toBe(true);
+      await folderLine.click();
+      const path = ui.page.locator('.folder-path');
+      await path.waitFor();
+      expect(await path.textContent()).toBe(LONG_FOLDER);
+      expect(await ui.page.locator('.folder-line').getAttribute('title')).toBe('Change');
+      // Clipped: the text is wider than its box, and the box shows the path's end.
+      const clip = await path.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        return { overflowing: el.scrollWidth > el.clientWidth, endVisible: Math.abs(text.right - box.right) <= 1, startHidden: text.left < box.left - 1 };
+      });
+      expect(clip).toEqual({ overflowing: true, endVisible: true, startHidden: true });
+      expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      // The footer stays in view while the page scrolls.
+      await ui.page.locator('.app-main').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+      const footer = await ui.page.locator('.export-footer').boundingBox();
+      expect(footer && footer.y + footer.height).toBeLessThanOrEqual(720);
+      expect(footer && footer.y).toBeGreaterThan(500);
+      expect((await exported(ui)).destinationFolder).toBe(LONG_FOLDER);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('is used by keyboard alone, and Escape leaves only from outside the fields', async () => {
+    const ui = await openPage();
+    const k = ui.page.keyboard;
+    try {
+      // Tab from the heading: the back button is before it, the coverage notice follows.
+      await k.press('Tab');
+      expect(await focusedName(ui.page)).toBe('Before you export, check how far this backup reaches');
+      await k.press('Enter');
+      await ui.page.getByText('This iPhone is set to keep messages for one year.').waitFor();
+      await k.press('Tab');
+      expect(await focusedName(ui.page)).toBe('Close');
+      await k.press('Tab');
+      expect(await focusedName(ui.page)).toBe('How to get every message onto the phone first');
+      await k.press('Tab');
+      // The format group: one stop, the arrows move the choice.
+      expect(await focusedName(ui.page)).toMatch(/^PDF/);
+      await k.press('ArrowRight');
+      expect(await focusedName(ui.page)).toMatch(/^TXT/);
+      await k.press('ArrowRight');
+      expect(await focusedName(ui.page)).toMatch(/^HTML/);
+      await ui.page.getByText('HTML · whole conversation').waitFor();
+      // Escape on a card leaves the page.
+      await k.press('Escape');
+      expect(await ui.events('onBack')).toHaveLength(1);
+      // Escape in the document language list, a date field, a switch or a text field stays.
+      await ui.page.getByRole('combobox', { name: 'Document language' }).focus();
+      await k.press('Escape');
+      await ui.page.getByLabel('From', { exact: true }).focus();
+      await k.press('Escape');
+      await ui.page.getByRole('button', { name: /^More options/ }).focus();
+      await k.press('Enter');
+      await sw(ui.page, 'Package the export').focus();
+      await k.press('Space');
+      expect(await sw(ui.page, 'Package the export').isChecked()).toBe(true);
+      await k.press('Escape');
+      await ui.page.getByRole('textbox', { name: 'Document title' }).focus();
+      await k.type('Case 12');
+      await k.press('Escape');
+      expect(await ui.events('onBack')).toHaveLength(1);
+      await ui.page.getByText(/^Saves as: Case 12 - \d{4}-\d{2}-\d{2}\.html$/).waitFor();
+      // Presets by keyboard.
+      await ui.page.getByRole('button', { name: 'Last month' }).focus();
+      await k.press('Enter');
+      expect(await ui.page.getByLabel('To', { exact: true }).inputValue()).toBe(toIsoDateInput(new Date()));
+      await ui.page.getByRole('button', { name: 'Everything' }).focus();
+      await k.press('Enter');
+      expect(await ui.page.getByLabel('From', { exact: true }).inputValue()).toBe('');
+      // Export by keyboard.
+      await exportButton(ui.page).focus();
+      await k.press('Enter');
+      const [record] = (await ui.events('onExport'))[0] as [ExportOptions];
+      expect(record).toMatchObject({ format: 'html', title: 'Case 12', packageOutput: true });
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('tells the date range, the record changes and the names, and sends the corrections', async () => {
+    const ui = await openPage();
+    try {
+      await ui.page.getByLabel('From', { exact: true }).fill('2024-02-01');
+      await ui.page.getByRole('status').filter({ hasText: '30 messages in this range' }).waitFor();
+      await ui.page.getByText('PDF · Chat View · 30 messages').waitFor();
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-01-10');
+      await ui.page.getByRole('alert').filter({ hasText: '“From” is after “To”.' }).waitFor();
+      await ui.page.getByText('PDF · Chat View · selected range').waitFor();
+      // An inverted range does not block Export.
+      expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-05');
+      await ui.page.getByRole('alert').filter({ hasText: 'No messages in this range.' }).waitFor();
+      await ui.page.getByLabel('To', { exact: true }).fill('');
+      await openMore(ui.page);
+      await ui.page.getByText('In the selected range: 2 deleted messages.').waitFor();
+      await ui.page.getByText('In the selected range: 3 edited messages · 1 unsent.').waitFor();
+      await ui.page.getByRole('button', { name: 'Correct names' }).click();
+      const anna = ui.page.getByRole('textbox', { name: '+49 151 123 456 78' });
+      expect(await anna.inputValue()).toBe('Anna Smith');
+      await anna.fill('  Anna Smith-Jones ');
+      await ui.page.getByRole('button', { name: 'Done' }).click();
+      await ui.page.getByText('Anna Smith-Jones, anna@example.com').waitFor();
+      const record = await exported(ui);
+      expect(record.participantNames).toEqual({ '+4915112345678': '  Anna Smith-Jones ' });
+      expect(record.dateFrom).toBe('2024-02-01');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a WhatsApp source without receipts or recovery switches, and survives failed reads', async () => {
+    const ui = await openPage({
+      props: { sourceKind: 'whatsapp', detectedOwnerHandle: 'Me Myself' },
+      channels: { loadExportStats: () => err('BackupMissing', 'x'), getBatesMemory: () => Promise.reject(new Error('gone')) },
+    });
+    try {
+      await openMore(ui.page);
+      expect(await ui.page.getByText('Before you export').count()).toBe(0);
+      expect(await sw(ui.page, 'Recover deleted messages').count()).toBe(0);
+      expect(await sw(ui.page, 'Include calls').count()).toBe(0);
+      expect(await sw(ui.page, 'Delivery and read receipts').count()).toBe(0);
+      expect(await sw(ui.page, 'Skip automated network messages').count()).toBe(1);
+      await ui.page.getByText('Taken from the name you chose when importing the chat.').waitFor();
+      await ui.page.getByText(/^Details that matter when the document is evidence\. A chat export holds/).waitFor();
+      // Court View counts all six details, the receipts flag among them.
+      await ui.page.getByRole('radio', { name: /^Court View/ }).click();
+      await ui.page.getByRole('button', { name: '6 extra options on' }).waitFor();
+      // The name rows keep the raw handles.
+      await ui.page.getByText('+4915112345678, anna@example.com').waitFor();
+      await ui.page.getByLabel('From', { exact: true }).fill('2024-02-01');
+      await ui.page.getByText('PDF · Court View · selected range').waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each(['dark', 'light'] as const)('is drawn in the %s appearance', async (appearance) => {
+    const ui = await openPage({ appearance, viewport: { width: 1080, height: 1600 } });
+    try {
+      await ui.page.waitForFunction((a) => (document.documentElement.dataset.theme ?? 'dark') === a, appearance);
+      await ui.page.getByRole('button', { name: 'Before you export, check how far this backup reaches' }).click();
+      await openMore(ui.page);
+      await sw(ui.page, 'Bates numbering').click();
+      await ui.page.frameLocator('iframe.preview-frame').getByText('Preview').waitFor();
+      await screenshot(ui.page, `export-options-${appearance}`);
+      await ui.page.setViewportSize({ width: 900, height: 700 });
+      await screenshot(ui.page, `export-options-${appearance}-footer`);
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+  });
+}
+
+async function seedRecord(): Promise<ExportOptions> {
+  const { buildExportOptions, seedExportOptions } = await import('./exportForm.js');
+  return buildExportOptions(seedExportOptions(undefined, { format: 'pdf', fileNamePattern: '', folder: '/x', detectedOwnerHandle: null, language: 'en' }));
+}

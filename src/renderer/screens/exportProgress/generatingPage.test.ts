@@ -1,0 +1,172 @@
+// The export progress page in Chromium, on the screen bench with a scripted main process:
+// the request sent once with a run id, the newest notice of its own run shown whole, the
+// clock, Cancel, and the answers handed on or dropped.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExportRequest } from '../../../shared/model.js';
+import { err, ok } from '../../../shared/result.js';
+import { launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
+import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { belongsToRun, roundedPercent } from './GeneratingPage.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  await buildScreenBench();
+  browser = await launchInterfaceBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+const request = { backupId: 'b1', chatId: 3, options: { format: 'txt' }, password: 'pw' } as unknown as ExportRequest;
+
+/** A run the test finishes: the answer waits until `finish` is called. */
+function heldRun() {
+  let finish: (value: unknown) => void = () => undefined;
+  const answer = new Promise((resolve) => {
+    finish = resolve;
+  });
+  return { answer: () => answer, finish: (value: unknown) => finish(value) };
+}
+
+async function openGenerating(channels: Parameters<typeof openBench>[1] = {}, req: unknown = request): Promise<BenchPage> {
+  const ui = await openBench(browser, channels);
+  await ui.mount('GeneratingPage', { request: req }, ['onSuccess', 'onError', 'onCancel']);
+  await ui.page.getByRole('heading', { name: 'Creating your export' }).waitFor();
+  return ui;
+}
+
+const runIdOf = (ui: BenchPage, key: 'exportConversation' | 'exportDossier' = 'exportConversation') => (ui.callsOf(key)[0][0] as { runId: string }).runId;
+const shown = (ui: BenchPage) => ui.page.locator('.progress-panel').innerText();
+
+describe('the progress rules', () => {
+  it.each([
+    [33.5, 34],
+    [99.4, 99],
+    [0, 0],
+    [12.5, 13],
+  ])('shows %d per cent as %d', (percent, whole) => {
+    expect(roundedPercent(percent)).toBe(whole);
+  });
+
+  it('takes the notices that name its run or none, and only well-formed ones', () => {
+    expect(belongsToRun({ step: 'Writing file', percent: 5 }, 'r1')).toBe(true);
+    expect(belongsToRun({ step: 'Writing file', percent: 5, runId: 'r1' }, 'r1')).toBe(true);
+    expect(belongsToRun({ step: 'Writing file', percent: 5, runId: 'r0' }, 'r1')).toBe(false);
+    expect(belongsToRun({ step: 'Writing file' }, 'r1')).toBe(false);
+    expect(belongsToRun(null, 'r1')).toBe(false);
+  });
+});
+
+describe('the export progress page', () => {
+  it('sends the request once with its own run id and shows each notice whole', async () => {
+    const run = heldRun();
+    const ui = await openGenerating({ channels: { exportConversation: run.answer } });
+    try {
+      expect(await ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Creating your export');
+      expect(await shown(ui)).toBe('Preparing export\n0%\n0s');
+      expect(await ui.page.getByRole('progressbar', { name: 'Export progress' }).getAttribute('aria-valuenow')).toBe('0');
+      await expect.poll(() => ui.callsOf('exportConversation').length).toBe(1);
+      const sent = ui.callsOf('exportConversation')[0][0] as ExportRequest;
+      expect(sent).toMatchObject({ backupId: 'b1', chatId: 3, password: 'pw' });
+      expect(typeof sent.runId).toBe('string');
+      const runId = sent.runId as string;
+      ui.notify('exportProgress', { step: 'Rendering page', percent: 33.5, current: 0, total: 12, runId });
+      await expect.poll(() => shown(ui)).toMatch(/^Rendering page \(0 of 12\)\n34%/);
+      expect(await ui.page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('34');
+      expect(await ui.page.locator('.progress-fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('33.5%');
+      // A notice of an earlier, aborted run is not shown.
+      ui.notify('exportProgress', { step: 'Writing file', percent: 90, runId: 'an-earlier-run' });
+      // A later notice without counts removes the counts; one with a current alone shows none.
+      ui.notify('exportProgress', { step: 'Verifying export', percent: 99.4, current: 3, runId });
+      await expect.poll(() => shown(ui)).toMatch(/^Verifying export\n99%/);
+      // The clock is hidden from assistive technology and ticks from the start.
+      expect(await ui.page.locator('.progress-elapsed').getAttribute('aria-hidden')).toBe('true');
+      await expect.poll(() => ui.page.locator('.progress-elapsed').textContent(), { timeout: 3000 }).toBe('1s');
+      expect(await ui.page.locator('.progress-panel').getAttribute('role')).toBe('status');
+      run.finish(ok({ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }));
+      await expect.poll(() => ui.events('onSuccess')).toEqual([[{ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }]]);
+      expect(ui.callsOf('exportConversation')).toHaveLength(1);
+      expect(await ui.events('onError')).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a dossier part while the conversations run, the empty first title ending after the colon', async () => {
+    const run = heldRun();
+    const dossier = { backupId: 'b1', chatIds: [1, 2, 3], options: { format: 'pdf' }, dossierTitle: 'Case' };
+    const ui = await openGenerating({ channels: { exportDossier: run.answer } }, dossier);
+    try {
+      await expect.poll(() => ui.callsOf('exportDossier').length).toBe(1);
+      expect(ui.callsOf('exportConversation')).toEqual([]);
+      const runId = runIdOf(ui, 'exportDossier');
+      ui.notify('exportProgress', { step: 'Reading messages', percent: 0, part: { current: 1, total: 3, title: '' }, runId });
+      await expect.poll(() => ui.page.locator('.progress-part').textContent()).toBe('Conversation 1 of 3: ');
+      ui.notify('exportProgress', { step: 'Rendering page', percent: 30, part: { current: 2, total: 3, title: 'Anna' }, runId });
+      await expect.poll(() => ui.page.locator('.progress-part').textContent()).toBe('Conversation 2 of 3: Anna');
+      ui.notify('exportProgress', { step: 'Assembling dossier', percent: 90, runId });
+      await expect.poll(() => ui.page.locator('.progress-part').count()).toBe(0);
+      // A failure goes on exactly as it came.
+      run.finish(err('ExportFailed', 'A case dossier needs at least two conversations.'));
+      await expect.poll(() => ui.events('onError')).toEqual([[{ code: 'ExportFailed', message: 'A case dossier needs at least two conversations.' }]]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('cancels at once, without waiting, and drops the late answer, a success included', async () => {
+    const run = heldRun();
+    const ui = await openGenerating({ channels: { exportConversation: run.answer, cancelExport: () => new Promise(() => undefined) } });
+    try {
+      await expect.poll(() => ui.callsOf('exportConversation').length).toBe(1);
+      await ui.page.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => ui.events('onCancel')).toEqual([[]]);
+      expect(ui.callsOf('cancelExport')).toEqual([[]]);
+      run.finish(ok({ filePath: '/x/a.txt', messageCount: 3, durationMs: 1, sha256: 'a'.repeat(64) }));
+      await ui.page.waitForTimeout(300);
+      expect(await ui.events('onSuccess')).toEqual([]);
+      expect(await ui.events('onError')).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('hands a cancellation it did not ask for to the error page, and a failed call as its own text', async () => {
+    const ui = await openGenerating({ channels: { exportConversation: () => err('ExportFailed', 'Export was cancelled.') } });
+    try {
+      await expect.poll(() => ui.events('onError')).toEqual([[{ code: 'ExportFailed', message: 'Export was cancelled.' }]]);
+    } finally {
+      await ui.close();
+    }
+    const failing = await openGenerating({ channels: { exportConversation: () => Promise.reject(new Error('bridge down')) } });
+    try {
+      await expect
+        .poll(() => failing.events('onError'))
+        .toEqual([[{ code: 'ExportFailed', message: 'Something went wrong while creating your export. Please try again.' }]]);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('starts afresh when shown again: a new subscription, a new run id, the clock from zero', async () => {
+    const ui = await openGenerating({ channels: { exportConversation: () => new Promise(() => undefined) } });
+    try {
+      await expect.poll(() => ui.callsOf('exportConversation').length).toBe(1);
+      const first = runIdOf(ui);
+      ui.notify('exportProgress', { step: 'Writing file', percent: 50, runId: first });
+      await expect.poll(() => shown(ui)).toMatch(/^Writing file\n50%/);
+      await ui.mount('GeneratingPage', { request }, ['onSuccess', 'onError', 'onCancel']);
+      await expect.poll(() => ui.callsOf('exportConversation').length).toBe(2);
+      const second = (ui.callsOf('exportConversation')[1][0] as { runId: string }).runId;
+      expect(second).not.toBe(first);
+      expect(await shown(ui)).toBe('Preparing export\n0%\n0s');
+      // The aborted first run's notices stay out of the new page.
+      ui.notify('exportProgress', { step: 'Writing file', percent: 80, runId: first });
+      await ui.page.waitForTimeout(200);
+      expect(await shown(ui)).toMatch(/^Preparing export\n0%/);
+    } finally {
+      await ui.close();
+    }
+  });
+});

@@ -1,0 +1,202 @@
+// The export result page in Chromium, on the screen bench with a scripted main process:
+// the blocks each kind of result shows, the copy buttons, opening the file, and the offer
+// to delete the source backup when its drive runs short of space.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackupInfo, ExportResult } from '../../../shared/model.js';
+import { GB } from '../../../shared/freeSpace.js';
+import { ok } from '../../../shared/result.js';
+import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
+import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { secondsText } from './SuccessPage.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  await buildScreenBench();
+  browser = await launchInterfaceBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HASH = '3f'.repeat(32);
+const backup: BackupInfo = { id: 'bk1', path: '/b/bk1', deviceName: 'Anna’s iPhone', lastBackupDate: null, iosVersion: '17.4', isEncrypted: false, isComplete: true };
+const txt: ExportResult = { filePath: '/home/u/Exports/Anna - 2024-03-02.txt', messageCount: 1234, durationMs: 12340, sha256: HASH, fileSizeBytes: 5.5 * 1024 * 1024 };
+const pdf: ExportResult = {
+  filePath: '/home/u/Exports/Anna - 2024-03-02.pdf',
+  messageCount: 40,
+  durationMs: 75000,
+  sha256: HASH,
+  pageCount: 42,
+  exportId: 'PLM-7Q2X-9K4D',
+  bates: { prefix: '', from: '000001', to: '000042', firstNumber: 1, lastNumber: 42, nextStart: 43 },
+  packagePath: '/home/u/Exports/Anna - 2024-03-02.zip',
+  contentRootSha256: 'ab'.repeat(32),
+};
+const dossier: ExportResult = {
+  filePath: '/home/u/Exports/Case - 2024-03-02.pdf',
+  messageCount: 90,
+  durationMs: 1234,
+  sha256: HASH,
+  pageCount: 60,
+  exportId: 'PLM-DOSS-0001',
+  bates: { prefix: 'C-', from: 'C-000001', to: 'C-000060', firstNumber: 1, lastNumber: 60, nextStart: 61 },
+  dossierParts: [
+    { title: 'Anna', messageCount: 40, exportId: 'a', batesFrom: 'C-000003', batesTo: 'C-000020' },
+    { title: 'Ben', messageCount: 30, exportId: 'b', batesFrom: 'C-000021', batesTo: 'C-000040' },
+    { title: 'Cleo', messageCount: 20, exportId: 'c', batesFrom: 'C-000041', batesTo: 'C-000060' },
+  ],
+};
+
+async function openSuccess(props: Record<string, unknown>, channels: Parameters<typeof openBench>[1] = {}): Promise<BenchPage> {
+  const ui = await openBench(browser, channels);
+  await ui.mount('SuccessPage', props, ['onExportAnother', 'onBackupDeleted']);
+  await ui.page.getByRole('heading', { name: 'Export complete!' }).waitFor();
+  return ui;
+}
+const labels = (ui: BenchPage) => ui.page.locator('.evidence-label').allTextContents();
+
+describe('the export result page', () => {
+  it.each([
+    [12340, '12.3'],
+    [75000, '75.0'],
+    [1234, '1.2'],
+    [0, '0.0'],
+  ])('writes %d ms as %s seconds', (ms, text) => {
+    expect(secondsText(ms)).toBe(text);
+  });
+
+  it('shows a TXT export with its summary, file line, three buttons and the checksum only', async () => {
+    const ui = await openSuccess({ result: txt, format: 'txt' });
+    try {
+      expect(await ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Export complete!');
+      await ui.page.getByText('1,234 messages exported in 12.3s.').waitFor();
+      expect(await ui.page.locator('.success-file').textContent()).toBe('/home/u/Exports/Anna - 2024-03-02.txt · 5.5 MB');
+      for (const name of ['Open File', 'Open Folder', 'Export Another']) await ui.page.getByRole('button', { name }).waitFor();
+      expect(await labels(ui)).toEqual(['SHA256 (evidence hash)']);
+      await ui.page.getByText(HASH, { exact: true }).waitFor();
+      await ui.page.getByRole('button', { name: 'Export Another' }).click();
+      expect(await ui.events('onExportAnother')).toEqual([[]]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a PDF with its export id, Bates range and package, and copies the next start bare', async () => {
+    const ui = await openSuccess({ result: { ...pdf, fileSizeBytes: undefined }, format: 'pdf' });
+    try {
+      expect(await labels(ui)).toEqual(['Export ID', 'SHA256 (evidence hash)', 'Bates range', 'Package']);
+      expect(await ui.page.locator('.success-file').textContent()).toBe(pdf.filePath);
+      await ui.page.getByText('000001 – 000042', { exact: true }).waitFor();
+      await ui.page.getByText('Next export starts at 43').waitFor();
+      await ui.page.getByText('ab'.repeat(32), { exact: true }).waitFor();
+      await ui.page.getByText('One checksum covering every file in the package. The hash report inside it says how it was computed.').waitFor();
+      const copyNext = ui.page.getByRole('button', { name: 'Copy the next Bates number' });
+      await copyNext.click();
+      expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe('43');
+      await expect.poll(() => copyNext.textContent()).toBe('Copied');
+      // Two presses 1.5 s apart: the label is back to Copy 2 s after the first.
+      const copyHash = ui.page.getByRole('button', { name: 'Copy SHA256 hash' });
+      const first = Date.now();
+      await copyHash.click();
+      expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe(HASH);
+      await ui.page.waitForTimeout(1500 - (Date.now() - first));
+      await copyHash.click();
+      await expect.poll(() => copyHash.textContent(), { timeout: 3000, interval: 50 }).toBe('Copy');
+      const back = Date.now() - first;
+      expect(back).toBeGreaterThanOrEqual(1950);
+      expect(back).toBeLessThan(3000);
+      await ui.page.getByRole('button', { name: 'Copy Export ID' }).click();
+      expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe('PLM-7Q2X-9K4D');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a dossier with its three conversations and no package block', async () => {
+    const ui = await openSuccess({ result: { ...dossier, packagePath: '/x.zip' }, format: 'pdf' });
+    try {
+      await ui.page.getByRole('button', { name: 'Open PDF' }).waitFor();
+      await ui.page.getByText('90 messages exported in 1.2s.').waitFor();
+      expect(await labels(ui)).toEqual(['Export ID', 'SHA256 (evidence hash)', 'Bates range', 'Conversations in this dossier', 'Package']);
+      expect(await ui.page.locator('.dossier-parts li').allInnerTexts()).toEqual(['Anna C-000003 – C-000020', 'Ben C-000021 – C-000040', 'Cleo C-000041 – C-000060']);
+      await ui.page.getByText('Next export starts at 61').waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('tells when the file could not be opened, until the next press', async () => {
+    let opens = 0;
+    const ui = await openSuccess(
+      { result: txt, format: 'txt' },
+      {
+        channels: {
+          openPath: () => {
+            opens += 1;
+            if (opens === 1) throw new Error('No application is associated with this file.');
+            return undefined;
+          },
+          revealInFolder: () => undefined,
+        },
+      },
+    );
+    try {
+      await ui.page.getByRole('button', { name: 'Open File' }).click();
+      await ui.page.getByRole('alert').filter({ hasText: 'The TXT could not be opened. Use “Open Folder” to find it.' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Open Folder' }).click();
+      await expect.poll(() => ui.callsOf('revealInFolder')).toEqual([[txt.filePath]]);
+      await ui.page.getByRole('button', { name: 'Open File' }).click();
+      await expect.poll(() => ui.page.getByRole('alert').count()).toBe(0);
+      expect(ui.callsOf('openPath')).toEqual([[txt.filePath], [txt.filePath]]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each([
+    ['exactly 15 GiB free of 100 GiB', 15 * GB, 100 * GB, false],
+    ['14.9 GiB free', 14.9 * GB, 2000 * GB, true],
+    ['20 GiB free of 250 GiB', 20 * GB, 250 * GB, true],
+    ['20 GiB free of a drive of 0 bytes', 20 * GB, 0, false],
+  ])('offers to free the backup space with %s: %s', async (_name, freeBytes, totalBytes, offered) => {
+    const ui = await openSuccess(
+      { result: txt, format: 'txt', backup },
+      { channels: { getBackupDiskSpace: () => ok({ freeBytes, totalBytes, path: '/media/data' }), getBackupSize: () => ok(60 * GB) } },
+    );
+    try {
+      await expect.poll(() => ui.callsOf('getBackupDiskSpace')).toEqual([['bk1']]);
+      await ui.page.waitForTimeout(200);
+      expect(await ui.page.getByRole('button', { name: 'Delete backup' }).count()).toBe(offered ? 1 : 0);
+      expect(ui.callsOf('getBackupSize').length).toBe(offered ? 1 : 0);
+      if (offered) {
+        await ui.page.getByText(/^Only .* is free on \/media\/data$/).waitFor();
+        await ui.page.getByText('The backup of Anna’s iPhone takes up 60 GB.', { exact: false }).waitFor();
+        await screenshot(ui.page, 'export-result-free-space-offer');
+      }
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('makes no offer for an imported chat, or when a measurement fails', async () => {
+    const ui = await openSuccess({ result: txt, format: 'txt' });
+    try {
+      await ui.page.waitForTimeout(200);
+      expect(ui.callsOf('getBackupDiskSpace')).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+    const failing = await openSuccess(
+      { result: txt, format: 'txt', backup },
+      { channels: { getBackupDiskSpace: () => ok({ freeBytes: GB, totalBytes: 100 * GB, path: '/' }), getBackupSize: () => ({ ok: false, error: { code: 'BackupMissing', message: 'That backup is no longer on this computer.' } }) } },
+    );
+    try {
+      await expect.poll(() => failing.callsOf('getBackupSize').length).toBe(1);
+      await failing.page.waitForTimeout(200);
+      expect(await failing.page.getByRole('button', { name: 'Delete backup' }).count()).toBe(0);
+    } finally {
+      await failing.close();
+    }
+  });
+});
