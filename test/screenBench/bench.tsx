@@ -46,7 +46,17 @@ let generation = 0;
 
 function withRecorders(props: Record<string, unknown>, callbacks: string[]): Record<string, unknown> {
   const out: Record<string, unknown> = { ...props };
-  for (const name of callbacks) out[name] = (...args: unknown[]) => window.__benchEvents.push({ name, args: JSON.parse(JSON.stringify(args ?? [])) });
+  for (const name of callbacks) {
+    out[name] = (...args: unknown[]) => {
+      let copied: unknown[];
+      try {
+        copied = JSON.parse(JSON.stringify(args)) as unknown[];
+      } catch {
+        copied = args.map((a) => `<${typeof a}>`);
+      }
+      window.__benchEvents.push({ name, args: copied });
+    };
+  }
   return out;
 }
 

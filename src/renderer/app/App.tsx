@@ -9,13 +9,10 @@ import { api, okValue } from '../bridge.js';
 import { BackupListPage } from '../backups/BackupListPage.js';
 import { ChromeBand } from '../chrome/ChromeBand.js';
 import { ErrorPage } from './ErrorPage.js';
-import {
-  ConversationBrowserPage,
-  DossierOptionsPage,
-  ExportOptionsPage,
-  GeneratingPage,
-  SuccessPage,
-} from './standInPages.js';
+import { ExportOptionsPage } from '../screens/exportOptions/ExportOptionsPage.js';
+import { GeneratingPage } from '../screens/exportProgress/GeneratingPage.js';
+import { SuccessPage } from '../screens/exportResult/SuccessPage.js';
+import { ConversationBrowserPage, DossierOptionsPage } from './standInPages.js';
 import { VerifyPage } from '../screens/verify/VerifyPage.js';
 import { WhatsappImportPage } from '../screens/whatsappImport/WhatsappImportPage.js';
 import { browserSourceOf, sourceIdOf, sourceKindOf, sourceStepOf, type AppStep, type BackupStore, type ExportSource } from './sources.js';

@@ -4,14 +4,14 @@
 // be opened; the others show their title and their way back.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ConversationSummary, DossierExportRequest, ExportOptions, ExportRequest, ExportResult, BackupInfo } from '../../shared/model.js';
+import type { ConversationSummary, ExportOptions } from '../../shared/model.js';
 import type { AppError } from '../../shared/result.js';
 import { api, failureOf, okValue } from '../bridge.js';
 import { Button } from '../kit/Button.js';
 import { EmptyState } from '../kit/EmptyState.js';
 import { useAutoFocusHeading, useEscapeKey } from '../kit/hooks.js';
 import { ChevronLeftIcon, MessageIcon } from '../kit/icons.js';
-import type { BackupStore, BrowserSource, SourceKind } from './sources.js';
+import type { BackupStore, BrowserSource } from './sources.js';
 import { ConversationBrowser } from '../screens/conversations/ConversationBrowser.js';
 
 function StepPage({ title, onBack, backLabel, children }: { title: string; onBack?(): void; backLabel?: string; children?: ReactNode }) {
@@ -107,30 +107,6 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
   );
 }
 
-export interface ExportOptionsPageProps {
-  conversation: ConversationSummary;
-  backupId: string;
-  sourceKind: SourceKind;
-  password?: string;
-  initialFolder?: string;
-  initialFormat?: ExportOptions['format'];
-  initialFileNamePattern?: string;
-  detectedOwnerHandle?: string | null;
-  resumeOptions?: ExportOptions;
-  onBack(): void;
-  onExport(options: ExportOptions): void;
-}
-
-export function ExportOptionsPage({ conversation, onBack }: ExportOptionsPageProps) {
-  const { t } = useTranslation();
-  useEscapeKey(onBack);
-  return (
-    <StepPage title={t('exportOptions.title')} onBack={onBack}>
-      <p className="muted">{t('exportOptions.subtitle', { name: conversation.displayName })}</p>
-    </StepPage>
-  );
-}
-
 export interface DossierOptionsPageProps {
   conversations: ConversationSummary[];
   initialFolder?: string;
@@ -142,41 +118,4 @@ export function DossierOptionsPage({ onBack }: DossierOptionsPageProps) {
   const { t } = useTranslation();
   useEscapeKey(onBack);
   return <StepPage title={t('dossier.title')} onBack={onBack} />;
-}
-
-export interface GeneratingPageProps {
-  request: ExportRequest | DossierExportRequest;
-  onSuccess(result: ExportResult): void;
-  onError(error: AppError): void;
-  onCancel(): void;
-}
-
-export function GeneratingPage({ onCancel }: GeneratingPageProps) {
-  const { t } = useTranslation();
-  return (
-    <StepPage title={t('generating.title')}>
-      <Button variant="secondary" onClick={onCancel}>
-        {t('generating.cancel')}
-      </Button>
-    </StepPage>
-  );
-}
-
-export interface SuccessPageProps {
-  result: ExportResult;
-  format: ExportOptions['format'];
-  backup?: BackupInfo;
-  onBackupDeleted?(): void;
-  onExportAnother(): void;
-}
-
-export function SuccessPage({ onExportAnother }: SuccessPageProps) {
-  const { t } = useTranslation();
-  return (
-    <StepPage title={t('success.title')}>
-      <Button variant="ghost" onClick={onExportAnother}>
-        {t('success.exportAnother')}
-      </Button>
-    </StepPage>
-  );
 }

@@ -92,6 +92,16 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
       loadConversations: () => ok([CONVERSATION]),
       loadConversation: () => ok(conversationOf(messagesOf(5), { id: CONVERSATION.id, displayName: CONVERSATION.displayName })),
       getBackupOwnerHandle: () => ok(null),
+      // The figures that bring the coverage notice, the readouts and the preview with its caveats.
+      loadExportStats: () =>
+        ok({
+          days: [{ day: '2024-01-05', count: 5 }],
+          changes: [{ day: '2024-01-05', deleted: 2, edited: 1, retracted: 1 }],
+          coverage: { oldestDay: '2023-01-01', newestDay: '2024-01-05', messageCount: 5, cloudSyncRecords: true, keepMessagesDays: 30 },
+          participants: CONVERSATION.participants.map((handle) => ({ handle, displayName: handle })),
+        }),
+      getBatesMemory: () => ok({}),
+      renderDocumentPreview: () => ok({ html: '<p>Anna</p>', messageCount: 1, page: { widthPx: 595, heightPx: 842 }, caveats: ['latest', 'apparatus', 'photos'] }),
     },
     reach: async (page, texts) => {
       await toBackupList(page, texts);
@@ -100,6 +110,11 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
       await page.getByRole('list', { name: text(texts, 'conversationBrowser.listAriaLabel'), exact: true }).getByRole('listitem').first().click();
       await page.getByRole('button', { name: text(texts, 'conversationBrowser.export'), exact: true }).click();
       await page.getByRole('heading', { level: 1, name: text(texts, 'exportOptions.title'), exact: true }).waitFor();
+      // Every part of the page open: the coverage details, More options, the name fields.
+      await page.getByRole('button', { name: text(texts, 'exportOptions.coverage.title'), exact: true }).click();
+      await page.getByRole('button', { name: text(texts, 'exportOptions.moreOptions') }).click();
+      await page.getByRole('button', { name: text(texts, 'exportOptions.namesEdit'), exact: true }).click();
+      await page.getByText(text(texts, 'exportOptions.preview.caveats.photos'), { exact: true }).waitFor();
     },
     shown: (page, texts) => page.getByRole('heading', { level: 1, name: text(texts, 'exportOptions.title'), exact: true }).waitFor(),
   },

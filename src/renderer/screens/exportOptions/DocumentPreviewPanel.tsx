@@ -4,7 +4,7 @@
 // no script, sends no form, opens nothing and cannot reach the page around it.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, ExportOptions } from '../../../shared/model.js';
+import type { Conversation, DocumentPreview, ExportOptions, PreviewCaveat } from '../../../shared/model.js';
 import { api, okValue } from '../../bridge.js';
 import { ListGroup } from '../shared/ListGroup.js';
 
@@ -15,15 +15,7 @@ export const HTML_VIEW_WIDTH = 820;
 /** Every permission withheld: the empty sandbox list. */
 export const PREVIEW_SANDBOX = '';
 
-export type PreviewCaveat = 'latest' | 'apparatus' | 'photos' | 'numbers' | 'calendar' | 'notLoaded' | 'media';
 const CAVEATS: readonly PreviewCaveat[] = ['latest', 'apparatus', 'photos', 'numbers', 'calendar', 'notLoaded', 'media'];
-
-export interface DocumentPreview {
-  html: string;
-  messageCount: number;
-  page: { widthPx: number; heightPx: number } | null;
-  caveats: string[];
-}
 
 type Load = { state: 'loading' } | { state: 'ready'; conversation: Conversation } | { state: 'failed' };
 
@@ -35,7 +27,7 @@ export function previewScale(boxWidth: number, pageWidth: number): number {
 
 function isPreview(value: unknown): value is DocumentPreview {
   const v = value as Partial<DocumentPreview> | null | undefined;
-  return !!v && typeof v.html === 'string' && typeof v.messageCount === 'number';
+  return !!v && typeof v.html === 'string' && typeof v.messageCount === 'number' && Array.isArray(v.caveats);
 }
 
 export interface DocumentPreviewPanelProps {
@@ -127,7 +119,7 @@ export function DocumentPreviewPanel({ backupId, chatId, password, options }: Do
 
   const caveats =
     preview && load.state !== 'failed' && !renderFailed
-      ? preview.caveats.filter((id): id is PreviewCaveat => (CAVEATS as readonly string[]).includes(id))
+      ? preview.caveats.filter((id) => (CAVEATS as readonly string[]).includes(id))
       : [];
 
   return (

@@ -9,6 +9,7 @@ import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
 import { buildExportFileName, FILE_NAME_TOKENS } from '../../../shared/exportFileNames.js';
 import { SUPPORTED_LANGUAGES, isSupportedLanguage } from '../../../shared/languages.js';
 import { formatPhoneHandle } from '../../../shared/phoneHandles.js';
+import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
@@ -45,8 +46,6 @@ import {
   type ExportFormState,
 } from './exportForm.js';
 import { BatesStartNote, DateRangeReadout, RecordChangeReadout } from './Readouts.js';
-
-export type SourceKind = 'iphone' | 'whatsappBackup' | 'whatsapp';
 
 export const NAME_MAX_LENGTH = 120;
 export const TITLE_MAX_LENGTH = 120;
@@ -222,7 +221,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   return (
     <div className="page export-options-page">
       <header className="page-header">
-        <Button variant="ghost" className="back-button" onClick={onBack}>
+        <Button variant="ghost" className="back-button" onClick={() => onBack()}>
           <ChevronLeftIcon size={18} />
           {t('common.backToConversations')}
         </Button>

@@ -9,6 +9,7 @@ import { err, ok } from '../../../shared/result.js';
 import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
 import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
 import { toIsoDateInput } from '../../kit/format.js';
+import en from '../../locales/en.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -177,22 +178,22 @@ describe('the export options page', () => {
     try {
       await openMore(ui.page);
       await ui.page.getByRole('radio', { name: /^Court View/ }).click();
-      for (const name of ['Full timestamps with seconds and time zone', 'Date on every message', 'Delivery and read receipts', 'Message numbers (#1, #2, …)']) {
+      for (const name of [en.exportOptions.fullTimestamps, en.exportOptions.dateOnEveryMessage, en.exportOptions.deliveryStatus, en.exportOptions.messageNumbers]) {
         expect(await sw(ui.page, name).isChecked()).toBe(true);
       }
       expect(await sw(ui.page, 'Calendar before each month').isChecked()).toBe(false);
       await ui.page.getByRole('button', { name: '6 extra options on' }).waitFor();
       // The dependent switch greys out and shows off while its parent is off, keeping its value.
-      await sw(ui.page, 'Full timestamps with seconds and time zone').click();
-      expect(await sw(ui.page, 'Date on every message').isDisabled()).toBe(true);
-      expect(await sw(ui.page, 'Date on every message').isChecked()).toBe(false);
+      await sw(ui.page, en.exportOptions.fullTimestamps).click();
+      expect(await sw(ui.page, en.exportOptions.dateOnEveryMessage).isDisabled()).toBe(true);
+      expect(await sw(ui.page, en.exportOptions.dateOnEveryMessage).isChecked()).toBe(false);
       await ui.page.getByRole('button', { name: '4 extra options on' }).waitFor();
       const record = await exported(ui);
       expect([record.showFullTimestamps, record.showDateOnEveryMessage]).toEqual([false, true]);
       // Pressing the chosen Chat View card again turns every detail off and calendars on.
       await ui.page.getByRole('radio', { name: /^Chat View/ }).click();
       await ui.page.getByRole('radio', { name: /^Chat View/ }).click();
-      expect(await sw(ui.page, 'Message numbers (#1, #2, …)').isChecked()).toBe(false);
+      expect(await sw(ui.page, en.exportOptions.messageNumbers).isChecked()).toBe(false);
       expect(await sw(ui.page, 'Calendar before each month').isChecked()).toBe(true);
       expect(await ui.page.getByRole('button', { name: /extra option/ }).count()).toBe(0);
     } finally {
@@ -384,7 +385,7 @@ describe('the export options page', () => {
       expect(await ui.page.getByText('Before you export').count()).toBe(0);
       expect(await sw(ui.page, 'Recover deleted messages').count()).toBe(0);
       expect(await sw(ui.page, 'Include calls').count()).toBe(0);
-      expect(await sw(ui.page, 'Delivery and read receipts').count()).toBe(0);
+      expect(await sw(ui.page, en.exportOptions.deliveryStatus).count()).toBe(0);
       expect(await sw(ui.page, 'Skip automated network messages').count()).toBe(1);
       await ui.page.getByText('Taken from the name you chose when importing the chat.').waitFor();
       await ui.page.getByText(/^Details that matter when the document is evidence\. A chat export holds/).waitFor();

@@ -7,12 +7,12 @@ import { useTranslation } from 'react-i18next';
 import type { BackupInfo, ExportFormat, ExportResult } from '../../../shared/model.js';
 import { shouldSuggestFreeingBackupSpace } from '../../../shared/freeSpace.js';
 import { api, okValue } from '../../bridge.js';
+import { DeleteBackupConfirmation } from '../../backups/BackupListPage.js';
 import { Button } from '../../kit/Button.js';
 import { formatFileSize, formatMessageCount } from '../../kit/format.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
 import { CheckCircleIcon, CopyIcon, ExternalOpenIcon, FolderIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
-import { DeleteBackupConfirmation } from './deleteBackupConfirmation.js';
 import '../screens.css';
 
 export const COPIED_MS = 2000;
@@ -122,7 +122,7 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
           <FolderIcon size={20} />
           {t('success.openFolder')}
         </Button>
-        <Button variant="ghost" onClick={onExportAnother}>
+        <Button variant="ghost" onClick={() => onExportAnother()}>
           {t('success.exportAnother')}
         </Button>
       </div>

@@ -76,7 +76,7 @@ describe('the export result page', () => {
       expect(await labels(ui)).toEqual(['SHA256 (evidence hash)']);
       await ui.page.getByText(HASH, { exact: true }).waitFor();
       await ui.page.getByRole('button', { name: 'Export Another' }).click();
-      expect(await ui.events('onExportAnother')).toEqual([[]]);
+      await expect.poll(() => ui.events('onExportAnother')).toEqual([[]]);
     } finally {
       await ui.close();
     }
