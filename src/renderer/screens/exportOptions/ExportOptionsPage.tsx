@@ -335,13 +335,13 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
           </label>
         </div>
         <div className="list-row chip-row">
-          <button type="button" className="chip" onClick={() => preset(null)}>
+          <button type="button" className="option-chip" onClick={() => preset(null)}>
             {t('exportOptions.presetEverything')}
           </button>
-          <button type="button" className="chip" onClick={() => preset(12)}>
+          <button type="button" className="option-chip" onClick={() => preset(12)}>
             {t('exportOptions.presetLastYear')}
           </button>
-          <button type="button" className="chip" onClick={() => preset(1)}>
+          <button type="button" className="option-chip" onClick={() => preset(1)}>
             {t('exportOptions.presetLastMonth')}
           </button>
         </div>
@@ -350,7 +350,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
       <ListGroup header={t('exportOptions.namesLabel')} footer={t('exportOptions.namesHint')}>
         <div className="list-row names-row">
           <span className="names-summary selectable">{namesSummary}</span>
-          <button type="button" className="chip" aria-expanded={namesOpen} onClick={() => setNamesOpen((o) => !o)}>
+          <button type="button" className="option-chip" aria-expanded={namesOpen} onClick={() => setNamesOpen((o) => !o)}>
             {namesOpen ? t('exportOptions.namesDone') : t('exportOptions.namesEdit')}
           </button>
         </div>
