@@ -108,10 +108,22 @@ describe('the document preview panel', () => {
       await ui.mount('DocumentPreviewPanel', { backupId: 'b1', chatId: 7, options: options({ title: 'first' }) });
       await expect.poll(() => ui.callsOf('renderDocumentPreview').length).toBe(1);
       // Ten changes with less than 300 ms between them make one request, 300 ms after the last.
-      for (const title of 'abcdefghij') {
-        await ui.page.evaluate((t) => window.__bench.mount('DocumentPreviewPanel', { backupId: 'b1', chatId: 7, options: t }, [], { keep: true } as never), options({ title }));
-        await ui.page.waitForTimeout(60);
-      }
+      // The keys come from a timer inside the page, 40 ms apart, so the machine's load does not stretch them.
+      const typed = [...'abcdefghij'].map((title) => options({ title }));
+      await ui.page.evaluate(
+        (records) =>
+          new Promise<void>((done) => {
+            let i = 0;
+            const next = () => {
+              window.__bench.mount('DocumentPreviewPanel', { backupId: 'b1', chatId: 7, options: records[i] }, [], { keep: true });
+              i += 1;
+              if (i < records.length) setTimeout(next, 40);
+              else done();
+            };
+            next();
+          }),
+        typed,
+      );
       await ui.page.waitForTimeout(150);
       expect(ui.callsOf('renderDocumentPreview').length).toBe(1);
       await expect.poll(() => ui.callsOf('renderDocumentPreview').length).toBe(2);
