@@ -80,6 +80,17 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
     })());
 }
 
+/**
+ * The run's progress notices for the page that asked, each carrying the request's run id
+ * when it has one, so that a page tells its own run from an earlier, aborted one.
+ */
+export function runNotices(sender: Parameters<typeof noticeForwarder>[0], request: unknown): (progress: ExportProgress) => void {
+  const forward = noticeForwarder<ExportProgress>(sender, 'exportProgress');
+  const runId = (request as { runId?: unknown } | null)?.runId;
+  if (typeof runId !== 'string' || runId === '') return forward;
+  return (progress) => forward({ ...progress, runId });
+}
+
 function remembered(result: Result<ExportResult>): Result<ExportResult> {
   if (result.ok) rememberExportResult(result.value);
   return result;
@@ -96,10 +107,10 @@ export function exportHandlers(
       (await loadEngine()).renderDocumentPreview(backupId as string, conversation as Conversation, options as ExportOptions),
     ),
     exportConversation: resultHandler(async (sender, req) =>
-      remembered(await (await loadEngine()).runExport(req as ExportRequest, noticeForwarder<ExportProgress>(sender, 'exportProgress'))),
+      remembered(await (await loadEngine()).runExport(req as ExportRequest, runNotices(sender, req))),
     ),
     exportDossier: resultHandler(async (sender, req) =>
-      remembered(await (await loadEngine()).runDossierExport(req as DossierExportRequest, noticeForwarder<ExportProgress>(sender, 'exportProgress'))),
+      remembered(await (await loadEngine()).runDossierExport(req as DossierExportRequest, runNotices(sender, req))),
     ),
     getBatesMemory: resultHandler(async () => ok((await loadEngine()).readBatesMemory())),
     // Cancelling needs no engine: the run state is this process's own.

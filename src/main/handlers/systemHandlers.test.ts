@@ -65,6 +65,16 @@ describe('the handler table', () => {
   });
 });
 
+describe('export progress', () => {
+  it('tags each notice with the run id the request carried, and leaves it out for a request without one', async () => {
+    expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {}, runId: 'run-7' })).toMatchObject({ ok: true });
+    expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10, runId: 'run-7' } }]);
+    window.notices.length = 0;
+    expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+    expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10 } }]);
+  });
+});
+
 describe('opening and showing files', () => {
   it('opens only what this run exported or the user chose, and fails the call with the reason', async () => {
     const elsewhere = join(work, 'launcher.desktop');

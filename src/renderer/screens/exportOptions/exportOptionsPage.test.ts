@@ -147,7 +147,7 @@ describe('the export options page', () => {
       }
       await ui.page.getByText('TXT files contain text only, so photos are not included.').waitFor();
       // Court View chosen before TXT: the phrase box keeps its Court note.
-      await ui.page.getByText('In Court View the document states that messages were left out and how many.').waitFor();
+      await ui.page.getByText(en.exportOptions.hiddenPhrasesCourtNote).waitFor();
       await ui.page.getByText('TXT · whole conversation').waitFor();
       const txt = await exported(ui);
       expect(txt).toMatchObject({ format: 'txt', includePhotos: false, includeAttachments: false, pdfBatesNumbers: false, pdfPageSize: 'a4', hiddenPhrases: [], showFullTimestamps: false });
