@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BackupInfo, ExportFormat, ExportResult } from '../../../shared/model.js';
-import { shouldSuggestFreeingBackupSpace } from '../../../shared/freeSpace.js';
+import { shouldSuggestFreeingBackupSpace } from '../../../shared/sharedRules.js';
 import { api, okValue } from '../../bridge.js';
 import { DeleteBackupConfirmation } from '../../backups/BackupListPage.js';
 import { Button } from '../../kit/Button.js';

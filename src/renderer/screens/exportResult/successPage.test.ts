@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackupInfo, ExportResult } from '../../../shared/model.js';
-import { GB } from '../../../shared/freeSpace.js';
+import { GB } from '../../../shared/sharedRules.js';
 import { ok } from '../../../shared/result.js';
 import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
 import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
