@@ -1,0 +1,127 @@
+// The road from "Export" to the result page on the real main-process side: the
+// application window with the whole handler table, the export engine with the window's
+// own off-screen pages for PDF, and a forked reader, against a kit backup on disk. A TXT
+// and a PDF export end on the result page with the checksum of the file on disk, and a
+// PDF export cancelled mid-run returns to the options and leaves no file behind.
+process.env.TZ = 'UTC';
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAppWindow, type AppWindowRun } from '../../../../test/appWindowKit.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
+import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
+import { ok } from '../../../shared/result.js';
+import { initWhatsappImportRoot } from '../../../shared/workingFolders.js';
+import { configureExportRun, resetExportRunServices } from '../../../main/export/exportRun.js';
+import { usePdfEngine } from '../../../main/export/pdf/pdfEngine.js';
+import { handlerTable } from '../../../main/handlers/handlerTable.js';
+import { initSettingsDir } from '../../../main/settings/settingsFolder.js';
+
+let work: string;
+let exports: string;
+let kit: MessagesBackup;
+let app: AppWindowRun;
+let page: Page;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'real-export-'));
+  const root = join(work, 'Backups');
+  const userData = join(work, 'userData');
+  exports = join(work, 'Exports');
+  mkdirSync(root);
+  mkdirSync(exports);
+  setUserBackupRoot(root);
+  initSettingsDir(userData);
+  initWhatsappImportRoot(userData);
+  kit = writeMessagesBackup(root, 'plain', 'v16plus');
+  app = await openAppWindow({ userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
+  // The run reads through this test's reader and prints on the window's own off-screen pages.
+  configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
+  usePdfEngine(app.platform.offscreen);
+  page = app.page;
+  page.setDefaultTimeout(30_000);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.close();
+  resetExportRunServices();
+  setUserBackupRoot(null);
+  kit?.dispose();
+  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+});
+
+const sha256sum = (path: string) => execFileSync('sha256sum', [path], { encoding: 'utf8' }).split(' ')[0];
+
+/** From the conversation list: the first conversation with messages, then its Export button. */
+async function toOptions(): Promise<void> {
+  await page.locator('.sidebar-item').first().click();
+  const exportButton = page.locator('.thread-header').getByRole('button', { name: 'Export', exact: true });
+  await expect.poll(() => exportButton.isEnabled()).toBe(true);
+  await exportButton.click();
+  await page.getByRole('heading', { level: 1, name: 'Export Options' }).waitFor();
+}
+
+async function exportAs(format: 'TXT' | 'PDF'): Promise<{ filePath: string; hash: string }> {
+  await page.getByRole('radio', { name: new RegExp(`^${format}`) }).click();
+  await page.getByRole('button', { name: `Export ${format}`, exact: true }).click();
+  const done = page.getByRole('heading', { level: 1, name: 'Export complete!' });
+  const failed = page.getByRole('heading', { level: 1, name: 'Something went wrong' });
+  await done.or(failed).waitFor({ timeout: 120_000 });
+  if (await failed.count()) throw new Error(`The export failed: ${await page.locator('.error-message').textContent()}`);
+  const filePath = (await page.locator('.success-path').textContent()) ?? '';
+  const hash = (await page.locator('.evidence-block').filter({ hasText: 'SHA256 (evidence hash)' }).locator('.evidence-value').textContent()) ?? '';
+  return { filePath, hash };
+}
+
+describe('an export on the real main process', () => {
+  it('runs from Export to the result page for TXT and PDF, each checksum that of the file on disk', async () => {
+    await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+    await page.getByRole('button', { name: /^Open backup of / }).first().click();
+    await page.locator('.sidebar-item').first().waitFor();
+    await toOptions();
+    // The folder from the system's chooser.
+    app.dialogs.chooserAnswers.push(ok(exports));
+    await page.locator('.folder-line').click();
+    await expect.poll(() => page.locator('.folder-path').textContent()).toBe(exports);
+
+    const txt = await exportAs('TXT');
+    expect(txt.filePath.startsWith(exports)).toBe(true);
+    expect(txt.filePath.endsWith('.txt')).toBe(true);
+    expect(txt.hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(txt.hash).toBe(sha256sum(txt.filePath));
+    expect(await page.getByRole('button', { name: 'Open File' }).count()).toBe(1);
+    await screenshot(page, 'export-road-txt-result');
+
+    await page.getByRole('button', { name: 'Export Another' }).click();
+    await toOptions();
+    const pdf = await exportAs('PDF');
+    expect(pdf.filePath.endsWith('.pdf')).toBe(true);
+    expect(pdf.hash).toBe(sha256sum(pdf.filePath));
+    expect(existsSync(`${pdf.filePath}.sha256`)).toBe(true);
+    await page.getByText(/^Export ID$/).waitFor();
+    await page.getByRole('button', { name: 'Open PDF' }).waitFor();
+    await screenshot(page, 'export-road-pdf-result');
+  }, 240_000);
+
+  it('returns to the options on Cancel mid-run and leaves no file behind', async () => {
+    await page.getByRole('button', { name: 'Export Another' }).click();
+    await toOptions();
+    const before = readdirSync(exports).sort();
+    await page.getByRole('radio', { name: /^PDF/ }).click();
+    await page.getByRole('button', { name: 'Export PDF', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Creating your export' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Export Options' }).waitFor();
+    // The cancelled run answers later; nothing of it stays in the folder, and the page stays on the options.
+    await page.waitForTimeout(3000);
+    expect(readdirSync(exports).sort()).toEqual(before);
+    expect(await page.getByRole('heading', { level: 1, name: 'Export Options' }).count()).toBe(1);
+    expect(await page.getByRole('heading', { level: 1, name: 'Export complete!' }).count()).toBe(0);
+    // The options are those just sent.
+    expect(await page.getByRole('radio', { name: /^PDF/ }).getAttribute('aria-checked')).toBe('true');
+  }, 120_000);
+});
