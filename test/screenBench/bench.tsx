@@ -14,10 +14,16 @@ import { DocumentPreviewPanel } from '../../src/renderer/screens/exportOptions/D
 import { GeneratingPage } from '../../src/renderer/screens/exportProgress/GeneratingPage.js';
 import { SuccessPage } from '../../src/renderer/screens/exportResult/SuccessPage.js';
 import { HistoryCoverageNotice } from '../../src/renderer/screens/shared/HistoryCoverageNotice.js';
+import { App } from '../../src/renderer/app/App.js';
+import { ConversationBrowserPage } from '../../src/renderer/screens/conversationBrowser/ConversationBrowserPage.js';
+import { DossierOptionsPage } from '../../src/renderer/screens/dossier/DossierOptionsPage.js';
 import '../../src/renderer/styles.css';
 
 const SCREENS: Record<string, ComponentType<any>> = {
   ConversationBench: ConversationBench as ComponentType<any>,
+  App: App as ComponentType<any>,
+  ConversationBrowserPage: ConversationBrowserPage as ComponentType<any>,
+  DossierOptionsPage: DossierOptionsPage as ComponentType<any>,
   ExportOptionsPage: ExportOptionsPage as ComponentType<any>,
   DocumentPreviewPanel: DocumentPreviewPanel as ComponentType<any>,
   GeneratingPage: GeneratingPage as ComponentType<any>,

@@ -12,7 +12,9 @@ import { ErrorPage } from './ErrorPage.js';
 import { ExportOptionsPage } from '../screens/exportOptions/ExportOptionsPage.js';
 import { GeneratingPage } from '../screens/exportProgress/GeneratingPage.js';
 import { SuccessPage } from '../screens/exportResult/SuccessPage.js';
-import { ConversationBrowserPage, DossierOptionsPage } from './standInPages.js';
+import { ConversationBrowserPage } from '../screens/conversationBrowser/ConversationBrowserPage.js';
+import { DossierOptionsPage } from '../screens/dossier/DossierOptionsPage.js';
+import { dossierEntryFromPage } from './dossierEntry.js';
 import { VerifyPage } from '../screens/verify/VerifyPage.js';
 import { WhatsappImportPage } from '../screens/whatsappImport/WhatsappImportPage.js';
 import { browserSourceOf, sourceIdOf, sourceKindOf, sourceStepOf, type AppStep, type BackupStore, type ExportSource } from './sources.js';
@@ -74,14 +76,19 @@ const SOURCE_FAILURES = new Set(['BackupMissing', 'BackupEncrypted', 'ImportMiss
 const isDossierRequest = (r: ExportRequest | DossierExportRequest | null): r is DossierExportRequest =>
   !!r && Array.isArray((r as DossierExportRequest).chatIds);
 
-export function App() {
+export interface AppProps {
+  /** Offers the case dossier from the conversation browser; closed in this build. */
+  dossierEntry?: boolean;
+}
+
+export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
   const [step, setStep] = useState<AppStep>('welcome');
   const [direction, setDirection] = useState<Direction>('forward');
   const [source, setSource] = useState<ExportSource | null>(null);
   const [ownerHandle, setOwnerHandle] = useState<string | null>(null);
   const [conversation, setConversation] = useState<ConversationSummary | null>(null);
   const [exportRequest, setExportRequest] = useState<ExportRequest | DossierExportRequest | null>(null);
-  const [dossierConversations] = useState<ConversationSummary[]>([]);
+  const [dossierConversations, setDossierConversations] = useState<ConversationSummary[]>([]);
   const [exportResult, setExportResult] = useState<ExportResult | null>(null);
   const [failure, setFailure] = useState<{ error: AppError; retryStep: AppStep } | null>(null);
   const [sourceDeleted, setSourceDeleted] = useState(false);
@@ -180,6 +187,7 @@ export function App() {
                   onChange: (store: BackupStore) => {
                     if (store === source.store) return;
                     setConversation(null);
+                    setDossierConversations([]);
                     setSource({ ...source, store });
                   },
                 }
@@ -190,6 +198,14 @@ export function App() {
             setConversation(summary);
             go('options');
           }}
+          onBuildDossier={
+            dossierEntry
+              ? (summaries) => {
+                  setDossierConversations(summaries);
+                  go('dossierOptions');
+                }
+              : undefined
+          }
           onBack={() => go(sourceStepOf(source), 'back')}
           onError={(e) => fail(e, SOURCE_FAILURES.has(e.code) ? sourceStepOf(source) : 'conversations')}
         />
@@ -274,6 +290,7 @@ export function App() {
           onBackupDeleted={() => setSourceDeleted(true)}
           onExportAnother={() => {
             setConversation(null);
+            setDossierConversations([]);
             setExportRequest(null);
             setExportResult(null);
             if (sourceDeleted) {

@@ -2,7 +2,7 @@
 // conversations: the selection, the thread read (120 ms after a change; preview, whole,
 // or the window around a search hit), and the page's one key listener over the shortcut
 // table. The page around it loads the list and owns the heading and the way back.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Conversation, ConversationSummary } from '../../../shared/model.js';
 import { api } from '../../bridge.js';
@@ -29,6 +29,10 @@ export interface ConversationBrowserProps {
   markersEnabled?: boolean;
   onExport(summary: ConversationSummary): void;
   onBack(): void;
+  /** What the page shows above the filter in the list's column. */
+  sidebarHeader?: ReactNode;
+  /** Dossier choice only: the conversations chosen. */
+  checkedIds?: ReadonlySet<number>;
 }
 
 export function ConversationBrowser({
@@ -40,6 +44,8 @@ export function ConversationBrowser({
   markersEnabled,
   onExport,
   onBack,
+  sidebarHeader,
+  checkedIds,
 }: ConversationBrowserProps) {
   const { t } = useTranslation();
   const index = useMemo(() => indexConversations(conversations), [conversations]);
@@ -121,9 +127,10 @@ export function ConversationBrowser({
   return (
     <div className="conv-browser">
       <div className="conv-browser-side">
+        {sidebarHeader}
         <ConversationFilter value={filter} onChange={setFilter} inputRef={filterRef} />
         <div className="conv-browser-list">
-          <ConversationList conversations={filtered} query={filter} selectedId={selectedId} onSelect={onSelect} />
+          <ConversationList conversations={filtered} query={filter} selectedId={selectedId} onSelect={onSelect} checkedIds={checkedIds} />
         </div>
       </div>
       <div className="conv-browser-main">

@@ -1,0 +1,84 @@
+// The one switch of the case dossier's entry, through the step machine in the built screen
+// bench: closed unless App is told or the page's flag is set; open, the browser's dossier
+// bar leads to the dossier page, whose record goes out as a dossier run of the backup.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackupInfo, DossierExportRequest } from '../../shared/model.js';
+import { ok } from '../../shared/result.js';
+import { launchInterfaceBrowser, screenshot } from '../../../test/interfaceHarness.js';
+import { buildScreenBench, openBench } from '../../../test/screenBench.js';
+import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
+import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  await buildScreenBench();
+  browser = await launchInterfaceBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const BACKUP: BackupInfo = {
+  id: 'b1',
+  path: '/home/anna/Backup/b1',
+  deviceName: 'iPhone Anny',
+  lastBackupDate: new Date(Date.now() - 3_600_000).toISOString(),
+  iosVersion: '17.4',
+  isEncrypted: false,
+  isComplete: true,
+};
+const LIST = [
+  summaryOf({ id: 1, guid: 'a', displayName: 'Anna Nowak', lastMessageDate: '2024-03-09T10:00:00+01:00' }),
+  summaryOf({ id: 2, guid: 'b', displayName: 'Bartek Zieliński', lastMessageDate: '2024-03-05T10:00:00+01:00' }),
+];
+
+describe('the entry to the case dossier', () => {
+  it.each([
+    { how: 'App told to offer it', props: { dossierEntry: true }, flag: false, offered: true },
+    { how: 'the page flag set', props: {}, flag: true, offered: true },
+    { how: 'App told not to, the flag set', props: { dossierEntry: false }, flag: true, offered: false },
+    { how: 'nothing said (the product)', props: {}, flag: false, offered: false },
+  ])('with $how it is offered: $offered', async ({ props, flag, offered }) => {
+    const ui = await openBench(browser, {
+      viewport: { width: 1200, height: 800 },
+      channels: {
+        listBackups: () => ok([BACKUP]),
+        getBackupOwnerHandle: () => ok(null),
+        getExportPreferences: () => ok({ destinationFolder: '/home/anna/Exports', format: 'pdf', fileNamePattern: null }),
+        loadConversations: () => ok(LIST),
+        loadHistoryCoverage: () => ok(null),
+        loadConversation: (_s, chatId) => ok(conversationOf(messagesOf(3, { firstId: Number(chatId) * 10 }), LIST.find((c) => c.id === chatId))),
+        getBatesMemory: () => ok({}),
+        exportDossier: () => new Promise(() => undefined),
+      },
+    });
+    try {
+      if (flag) await ui.page.evaluate((name) => ((window as unknown as Record<string, unknown>)[name] = true), DOSSIER_ENTRY_FLAG);
+      await ui.mount('App', props);
+      await ui.page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+      await ui.page.getByRole('button', { name: /^Open backup of iPhone Anny/ }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      const start = ui.page.getByRole('button', { name: 'Build a case dossier' });
+      expect(await start.count()).toBe(offered ? 1 : 0);
+      if (!offered) return;
+
+      await start.click();
+      await ui.page.locator('.sidebar-item', { hasText: 'Bartek Zieliński' }).click();
+      await ui.page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).click();
+      await ui.page.getByRole('button', { name: 'Continue' }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
+      await ui.page.getByText('/home/anna/Exports').waitFor();
+      await ui.page.getByLabel('Dossier title').fill('Nowak v. Zieliński');
+      await ui.page.getByRole('button', { name: 'Export Dossier' }).click();
+      await expect.poll(() => ui.callsOf('exportDossier').length).toBeGreaterThan(0);
+      const request = ui.callsOf('exportDossier')[0][0] as DossierExportRequest;
+      expect(request).toMatchObject({ backupId: 'b1', chatIds: [2, 1], dossierTitle: 'Nowak v. Zieliński' });
+      expect('password' in request).toBe(false);
+      expect(request.options).toMatchObject({ format: 'pdf', pdfBatesNumbers: true, destinationFolder: '/home/anna/Exports' });
+      await screenshot(ui.page, 'dossier-generating');
+    } finally {
+      await ui.close();
+    }
+  }, 90_000);
+});

@@ -1,0 +1,33 @@
+// The conversation browser's rules that need no screen: the order of the list, the dossier
+// choice and the sidebar's count lines.
+import type { ConversationSummary } from '../../../shared/model.js';
+
+/** Newest first by last message (ISO texts compared as texts); no date sorts last; ties keep the reader's order. */
+export function sortConversations(list: readonly ConversationSummary[]): ConversationSummary[] {
+  const dateOf = (c: ConversationSummary) => (typeof c.lastMessageDate === 'string' ? c.lastMessageDate : '');
+  return list
+    .map((conversation, index) => ({ conversation, index, date: dateOf(conversation) }))
+    .sort((a, b) => (a.date === b.date ? a.index - b.index : a.date < b.date ? 1 : -1))
+    .map((entry) => entry.conversation);
+}
+
+/** A click while choosing: an id already chosen goes out, any other joins at the end. */
+export function toggleDossierId(chosen: readonly number[], id: number): number[] {
+  return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id];
+}
+
+/** The chosen conversations in the order chosen, looked up in the whole list; ids gone from it are left out. */
+export function dossierSummaries(chosen: readonly number[], all: readonly ConversationSummary[]): ConversationSummary[] {
+  const byId = new Map(all.map((c) => [c.id, c]));
+  return chosen.flatMap((id) => {
+    const found = byId.get(id);
+    return found ? [found] : [];
+  });
+}
+
+/** The line on conversations without messages: shown only for a list of several with at least one empty. */
+export function emptyConversationsLine(all: readonly ConversationSummary[]): { empty: number; total: number } | null {
+  if (all.length < 2) return null;
+  const empty = all.filter((c) => c.messageCount === 0).length;
+  return empty > 0 ? { empty, total: all.length } : null;
+}

@@ -1,0 +1,256 @@
+// The options of a case dossier: the chosen conversations in the order they will follow one
+// another, the title, the look of the document, the Bates numbers every page carries and
+// the folder; the record goes to the step machine, which runs the dossier.
+import { useEffect, useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/model.js';
+import { BATES_PREFIX_MAX_LENGTH, parseBatesStart } from '../../../shared/batesNumbers.js';
+import { SUPPORTED_LANGUAGES, isSupportedLanguage, type LanguageCode } from '../../../shared/languages.js';
+import { api, okValue } from '../../bridge.js';
+import { Button } from '../../kit/Button.js';
+import { formatInteger, formatMessageCount } from '../../kit/format.js';
+import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
+import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, suggestedBatesStart, type BatesMemory } from '../exportOptions/exportForm.js';
+import { BatesStartNote } from '../exportOptions/Readouts.js';
+import { ChoiceGroup } from '../shared/ChoiceGroup.js';
+import { ListGroup } from '../shared/ListGroup.js';
+import { SwitchRow } from '../shared/Switch.js';
+import '../screens.css';
+import { DOSSIER_MIN_CONVERSATIONS } from './DossierBar.js';
+import { DOSSIER_TITLE_MAX_LENGTH, dossierRecordOf, moveRow, removeRow, type DossierRecord } from './dossierRules.js';
+import './dossier.css';
+
+export interface DossierOptionsPageProps {
+  /** At least two conversations, in the order they were chosen. */
+  conversations: ConversationSummary[];
+  initialFolder?: string;
+  onBack(): void;
+  onExport(dossier: DossierRecord): void;
+}
+
+export function DossierOptionsPage({ conversations, initialFolder = '', onBack, onExport }: DossierOptionsPageProps) {
+  const { t, i18n } = useTranslation();
+  const fmt = useFormat();
+  const heading = useAutoFocusHeading();
+  useEscapeKey(onBack);
+  const ids = { title: useId(), theme: useId(), pageSize: useId(), language: useId(), prefix: useId(), start: useId(), note: useId() };
+
+  const [order, setOrder] = useState<ConversationSummary[]>(() => [...conversations]);
+  const [title, setTitle] = useState('');
+  const [theme, setTheme] = useState<PdfTheme>('court');
+  const [pageSize, setPageSize] = useState<PdfPageSize>('a4');
+  const [language, setLanguage] = useState<LanguageCode>(() => (isSupportedLanguage(i18n.language) ? i18n.language : 'en'));
+  const [photos, setPhotos] = useState(true);
+  const [batesPrefix, setBatesPrefix] = useState('');
+  const [batesStart, setBatesStart] = useState('1');
+  const [startTouched, setStartTouched] = useState(false);
+  const [memory, setMemory] = useState<BatesMemory | null>(null);
+  const [folder, setFolder] = useState(initialFolder);
+
+  // The remembered next Bates numbers, once; without them there is no suggestion.
+  useEffect(() => {
+    let live = true;
+    api()
+      .getBatesMemory()
+      .then(
+        (answer) => {
+          const value = okValue<BatesMemory>(answer);
+          if (live && value && typeof value === 'object') setMemory(value);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Until the first number is typed in, it follows the suggestion for the prefix as typed.
+  const suggestion = suggestedBatesStart(memory, batesPrefix);
+  useEffect(() => {
+    if (!startTouched) setBatesStart(suggestion === null ? '1' : String(suggestion));
+  }, [suggestion, startTouched]);
+
+  const parsed = parseBatesStart(batesStart);
+  const problem = parsed.ok ? null : parsed.problem;
+  const hasFolder = folder !== '';
+  const canExport = hasFolder && order.length >= DOSSIER_MIN_CONVERSATIONS && problem === null;
+
+  const chooseFolder = () => {
+    void Promise.resolve()
+      .then(() => api().chooseFolder())
+      .then(
+        (chosen) => {
+          if (typeof chosen === 'string' && chosen !== '') setFolder(chosen);
+        },
+        () => undefined,
+      );
+  };
+  const startExport = () => {
+    if (!canExport) return;
+    onExport(dossierRecordOf(order, { theme, pageSize, language, photos, batesPrefix, batesStart, folder }, title));
+  };
+
+  return (
+    <div className="page dossier-page">
+      <header className="page-header">
+        <Button variant="ghost" className="back-button" onClick={() => onBack()}>
+          <ChevronLeftIcon size={18} />
+          {t('common.backToConversations')}
+        </Button>
+        <h1 ref={heading} tabIndex={-1}>
+          {t('dossier.title')}
+        </h1>
+        <p className="muted">{t('dossier.subtitle')}</p>
+      </header>
+
+      <ListGroup header={t('dossier.nameLabel')} headerFor={ids.title}>
+        <div className="list-row">
+          <input
+            id={ids.title}
+            className="text-field dossier-title-field"
+            value={title}
+            maxLength={DOSSIER_TITLE_MAX_LENGTH}
+            placeholder={t('dossier.namePlaceholder')}
+            autoComplete="off"
+            onChange={(e) => setTitle(e.currentTarget.value)}
+          />
+        </div>
+      </ListGroup>
+
+      <ListGroup header={t('dossier.orderLabel')} footer={t('dossier.orderHint')}>
+        <ol className="dossier-order">
+          {order.map((conversation, index) => {
+            const name = conversation.displayName;
+            return (
+              <li key={conversation.id} className="list-row dossier-order-row">
+                <span className="dossier-order-text">
+                  <span className="dossier-order-position">{`${formatInteger(index + 1, fmt)}.`}</span>
+                  <span className="selectable">{name}</span>
+                  <span className="muted">{` · ${formatMessageCount(conversation.messageCount, fmt)}`}</span>
+                </span>
+                <Button variant="ghost" aria-label={t('dossier.moveUp', { name })} title={t('dossier.moveUp', { name })} disabled={index === 0} onClick={() => setOrder((o) => moveRow(o, index, -1))}>
+                  ↑
+                </Button>
+                <Button
+                  variant="ghost"
+                  aria-label={t('dossier.moveDown', { name })}
+                  title={t('dossier.moveDown', { name })}
+                  disabled={index === order.length - 1}
+                  onClick={() => setOrder((o) => moveRow(o, index, 1))}
+                >
+                  ↓
+                </Button>
+                <Button
+                  variant="ghost"
+                  aria-label={t('dossier.remove', { name })}
+                  title={t('dossier.remove', { name })}
+                  disabled={order.length <= DOSSIER_MIN_CONVERSATIONS}
+                  onClick={() => setOrder((o) => removeRow(o, index, DOSSIER_MIN_CONVERSATIONS))}
+                >
+                  ×
+                </Button>
+              </li>
+            );
+          })}
+        </ol>
+      </ListGroup>
+
+      <ListGroup header={<span id={ids.theme}>{t('exportOptions.themeLabel')}</span>}>
+        <div className="list-row">
+          <ChoiceGroup<PdfTheme>
+            look="segments"
+            ariaLabelledBy={ids.theme}
+            value={theme}
+            onChange={setTheme}
+            choices={PDF_THEME_IDS.map((id) => ({ id, content: t(`exportOptions.themes.${id}.label`) }))}
+          />
+        </div>
+        {theme !== 'book' ? (
+          <div className="list-row">
+            <span className="switch-row-label" id={ids.pageSize}>
+              {t('exportOptions.pageSizeLabel')}
+            </span>
+            <ChoiceGroup<PdfPageSize>
+              look="segments"
+              ariaLabelledBy={ids.pageSize}
+              value={pageSize}
+              onChange={setPageSize}
+              choices={PDF_PAGE_SIZE_IDS.map((id) => ({ id, content: t(`exportOptions.pageSizes.${id}`) }))}
+            />
+          </div>
+        ) : null}
+        <SwitchRow label={t('exportOptions.includePhotos')} checked={photos} onChange={setPhotos} />
+        <div className="list-row">
+          <label className="switch-row-label" htmlFor={ids.language}>
+            {t('exportOptions.documentLanguage')}
+          </label>
+          <select id={ids.language} className="select-field" value={language} onChange={(e) => setLanguage(e.currentTarget.value as LanguageCode)}>
+            {SUPPORTED_LANGUAGES.map((l) => (
+              <option key={l.code} value={l.code} lang={l.code}>
+                {l.label}
+              </option>
+            ))}
+          </select>
+        </div>
+      </ListGroup>
+
+      <ListGroup header={t('exportOptions.batesNumbers')} footer={t('dossier.batesHint')}>
+        <div className="list-row bates-row">
+          <label className="bates-field" htmlFor={ids.prefix}>
+            <span>{t('exportOptions.batesPrefix')}</span>
+            <input
+              id={ids.prefix}
+              className="text-field"
+              value={batesPrefix}
+              maxLength={BATES_PREFIX_MAX_LENGTH}
+              placeholder={t('exportOptions.batesPrefixPlaceholder')}
+              autoComplete="off"
+              spellCheck={false}
+              onChange={(e) => setBatesPrefix(e.currentTarget.value)}
+            />
+          </label>
+          <label className="bates-field" htmlFor={ids.start}>
+            <span>{t('exportOptions.batesStart')}</span>
+            <input
+              id={ids.start}
+              className="text-field"
+              inputMode="numeric"
+              value={batesStart}
+              aria-invalid={problem !== null}
+              aria-describedby={ids.note}
+              autoComplete="off"
+              onChange={(e) => {
+                setStartTouched(true);
+                setBatesStart(e.currentTarget.value);
+              }}
+            />
+          </label>
+          <BatesStartNote id={ids.note} prefix={batesPrefix} start={batesStart} problem={problem} suggestion={suggestion} />
+        </div>
+      </ListGroup>
+
+      <p className="caption">{t('dossier.integrityNote')}</p>
+
+      <footer className="export-footer">
+        <div className="export-footer-text">
+          <p className="export-summary">{t('dossier.summary', { conversations: formatInteger(order.length, fmt) })}</p>
+          <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} onClick={chooseFolder}>
+            <FolderIcon size={16} />
+            {hasFolder ? (
+              <span className="folder-path" dir="rtl">
+                <bdi dir="ltr">{folder}</bdi>
+              </span>
+            ) : (
+              <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
+            )}
+          </button>
+        </div>
+        <Button variant="primary" disabled={!canExport} onClick={startExport}>
+          {t('dossier.export')}
+        </Button>
+      </footer>
+    </div>
+  );
+}
