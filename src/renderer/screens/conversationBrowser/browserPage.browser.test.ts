@@ -141,8 +141,9 @@ describe('the conversation browser page', () => {
       await ui.page.getByRole('heading', { level: 2, name: 'Dorota Lis' }).waitFor();
       await expect.poll(() => threadReads(ui).length).toBe(1);
       // Two clicks within the debounce: only the second conversation is read.
-      await ui.page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).click();
-      await ui.page.locator('.sidebar-item', { hasText: 'Celina Wrona' }).click();
+      await ui.page.evaluate(() => {
+        for (const id of ['1', '3']) document.querySelector<HTMLElement>(`.sidebar-item[data-conversation-id="${id}"]`)!.click();
+      });
       await ui.page.getByRole('heading', { level: 2, name: 'Celina Wrona' }).waitFor();
       await expect.poll(() => threadReads(ui)).toEqual([
         [4, 'preview', null],
