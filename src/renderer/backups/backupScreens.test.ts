@@ -611,7 +611,7 @@ describe('the step machine', () => {
       await ui.page.getByRole('button', { name: /^Open backup of iPhone a/ }).click();
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
       await ui.page.getByRole('button', { name: 'Backups' }).waitFor();
-      await ui.page.getByRole('button', { name: 'WhatsApp' }).click();
+      await ui.page.getByRole('radio', { name: 'WhatsApp' }).click();
       await ui.page.getByRole('heading', { level: 1, name: 'Something went wrong' }).waitFor();
       expect(ui.callsOf('loadConversations').map(([id]) => id)).toEqual(['a', 'wab:a']);
       await ui.page.getByRole('button', { name: 'Try Again' }).click();

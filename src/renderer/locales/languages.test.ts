@@ -86,6 +86,24 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
     shown: (page, texts) => page.getByRole('button', { name: backupCardName(texts) }).waitFor(),
   },
   {
+    name: 'conversations',
+    channels: {
+      listBackups: () => ok([BACKUP]),
+      loadConversations: () => ok([CONVERSATION, summaryOf({ id: 2, guid: 'empty', displayName: 'Bartek', messageCount: 0, lastMessageDate: null })]),
+      loadConversation: () => ok(conversationOf(messagesOf(5), { id: CONVERSATION.id, displayName: CONVERSATION.displayName })),
+      getBackupOwnerHandle: () => ok(null),
+    },
+    reach: async (page, texts) => {
+      await toBackupList(page, texts);
+      await page.getByRole('button', { name: backupCardName(texts) }).click();
+      await page.getByRole('heading', { level: 1, name: text(texts, 'conversationBrowser.title'), exact: true }).waitFor();
+    },
+    shown: async (page, texts) => {
+      await page.getByRole('heading', { level: 1, name: text(texts, 'conversationBrowser.title'), exact: true }).waitFor();
+      await page.getByRole('heading', { level: 2, name: CONVERSATION.displayName }).waitFor();
+    },
+  },
+  {
     name: 'export-options',
     channels: {
       listBackups: () => ok([BACKUP]),
