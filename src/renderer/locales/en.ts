@@ -222,7 +222,7 @@ export const conversationBrowser = {
   contextBackToLatest: "Back to latest",
   dossierStart: "Build a case dossier",
   dossierHint: "Click the conversations to put in one PDF with one Bates sequence. Click again to take one out.",
-  dossierSelected: "{{selected}} selected",
+  dossierSelected: "Selected: {{selected}}",
   dossierContinue: "Continue",
   dossierCancel: "Cancel",
 };

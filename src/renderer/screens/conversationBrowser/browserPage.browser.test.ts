@@ -258,7 +258,7 @@ describe('the dossier choice in the browser', () => {
       await row('Bartek Zieliński').click();
       await row('Anna Nowak').click();
       await row('Anna Nowak').click();
-      expect(await bar.getByRole('status').textContent()).toBe('3 selected');
+      expect(await bar.getByRole('status').textContent()).toBe('Selected: 3');
       expect(await row('Celina Wrona').getAttribute('aria-pressed')).toBe('true');
       expect(await row('Dorota Lis').getAttribute('aria-pressed')).toBe('false');
       // Arrow keys select for viewing only.
