@@ -122,13 +122,16 @@ describe('the conversation browser page', () => {
     }
   }, 90_000);
 
-  it('shows the WhatsApp store without chats with its switch back to Messages', async () => {
+  it('shows the WhatsApp store without chats with its switch back to Messages, and goes back on Escape', async () => {
     const ui = await openPage({ list: [], kind: 'whatsappBackup', store: 'whatsapp' });
     try {
       await ui.page.getByRole('heading', { name: 'No WhatsApp chats in this backup' }).waitFor();
       await ui.page.getByRole('radio', { name: 'Messages' }).waitFor();
       expect(await ui.page.getByRole('searchbox').count()).toBe(0);
       await screenshot(ui.page, 'conversation-browser-no-whatsapp');
+      // Nothing to clear or close: Escape goes back to the source.
+      await ui.page.keyboard.press('Escape');
+      await expect.poll(async () => (await ui.events('onBack')).length).toBe(1);
     } finally {
       await ui.close();
     }
