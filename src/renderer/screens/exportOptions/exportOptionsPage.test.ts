@@ -409,7 +409,10 @@ describe('the export options page', () => {
       await openMore(ui.page);
       await sw(ui.page, 'Bates numbering').click();
       await ui.page.frameLocator('iframe.preview-frame').getByText('Preview').waitFor();
+      await ui.page.locator('.app-main').evaluate((el) => el.scrollTo(0, 0));
       await screenshot(ui.page, `export-options-${appearance}`);
+      await ui.page.locator('.app-main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await screenshot(ui.page, `export-options-${appearance}-end`);
       await ui.page.setViewportSize({ width: 900, height: 700 });
       await screenshot(ui.page, `export-options-${appearance}-footer`);
     } finally {

@@ -179,6 +179,28 @@ describe('the export result page', () => {
     }
   });
 
+  it('confirms the deletion in place: Cancel goes back to the offer without measuring again, a deletion tells the step machine', async () => {
+    const ui = await openSuccess(
+      { result: txt, format: 'txt', backup },
+      { channels: { getBackupDiskSpace: () => ok({ freeBytes: GB, totalBytes: 100 * GB, path: '/media/data' }), getBackupSize: () => ok(60 * GB), deleteBackup: () => ok() } },
+    );
+    try {
+      await ui.page.getByRole('button', { name: 'Delete backup' }).click();
+      await ui.page.getByRole('heading', { name: 'Delete this backup?' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Cancel' }).click();
+      await ui.page.getByRole('button', { name: 'Delete backup' }).click();
+      expect(ui.callsOf('getBackupSize')).toHaveLength(1);
+      expect(ui.callsOf('getBackupDiskSpace')).toHaveLength(1);
+      await ui.page.getByRole('button', { name: 'Delete permanently' }).click();
+      await ui.page.getByRole('status').filter({ hasText: 'The backup of Anna’s iPhone has been deleted.' }).waitFor();
+      await ui.page.getByText('To export again later, make a new backup first.').waitFor();
+      expect(ui.callsOf('deleteBackup')).toEqual([['bk1']]);
+      await expect.poll(() => ui.events('onBackupDeleted')).toEqual([[]]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('makes no offer for an imported chat, or when a measurement fails', async () => {
     const ui = await openSuccess({ result: txt, format: 'txt' });
     try {
