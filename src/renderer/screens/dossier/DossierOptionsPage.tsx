@@ -12,7 +12,8 @@ import { formatInteger, formatMessageCount } from '../../kit/format.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
-import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, suggestedBatesStart, type BatesMemory } from '../exportOptions/exportForm.js';
+import { useBatesMemory } from '../shared/useBatesMemory.js';
+import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, suggestedBatesStart } from '../exportOptions/exportForm.js';
 import { BatesStartNote } from '../exportOptions/Readouts.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 import { ListGroup } from '../shared/ListGroup.js';
@@ -46,25 +47,8 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
   const [batesPrefix, setBatesPrefix] = useState('');
   const [batesStart, setBatesStart] = useState('1');
   const [startTouched, setStartTouched] = useState(false);
-  const [memory, setMemory] = useState<BatesMemory | null>(null);
+  const memory = useBatesMemory();
   const [folder, setFolder] = useState(initialFolder);
-
-  // The remembered next Bates numbers, once; without them there is no suggestion.
-  useEffect(() => {
-    let live = true;
-    api()
-      .getBatesMemory()
-      .then(
-        (answer) => {
-          const value = okValue<BatesMemory>(answer);
-          if (live && value && typeof value === 'object') setMemory(value);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // Until the first number is typed in, it follows the suggestion for the prefix as typed.
   const suggestion = suggestedBatesStart(memory, batesPrefix);

@@ -11,6 +11,7 @@ import { SUPPORTED_LANGUAGES, isSupportedLanguage } from '../../../shared/langua
 import { formatPhoneHandle } from '../../../shared/phoneHandles.js';
 import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
+import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { Button } from '../../kit/Button.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
@@ -41,7 +42,6 @@ import {
   sumRecordChanges,
   supportsMedia,
   supportsRenderedDetail,
-  type BatesMemory,
   type DetailFlag,
   type ExportFormState,
 } from './exportForm.js';
@@ -104,26 +104,11 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
   const [namesOpen, setNamesOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(() => countActiveExtras({ ...form, detectedOwnerHandle }) > 0);
-  const [batesMemory, setBatesMemory] = useState<BatesMemory | null>(null);
+  const batesMemory = useBatesMemory();
   const [figures, setFigures] = useState<Figures | null>(null);
   const set = <K extends keyof ExportFormState>(key: K, value: ExportFormState[K]) => setForm((f) => ({ ...f, [key]: value }));
 
-  // Opening: the remembered Bates numbers and the conversation's figures, best effort.
-  useEffect(() => {
-    let live = true;
-    api()
-      .getBatesMemory()
-      .then(
-        (answer) => {
-          const memory = okValue<BatesMemory>(answer);
-          if (live && memory && typeof memory === 'object') setBatesMemory(memory);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Opening: the conversation's figures, best effort.
   const handles = conversation.participants;
   const handlesKey = JSON.stringify(handles);
   useEffect(() => {

@@ -1,0 +1,25 @@
+// The remembered next Bates numbers, asked once when a form opens; without them (none
+// stored, or the question failed) there is simply no suggestion.
+import { useEffect, useState } from 'react';
+import { api, okValue } from '../../bridge.js';
+import type { BatesMemory } from '../exportOptions/exportForm.js';
+
+export function useBatesMemory(): BatesMemory | null {
+  const [memory, setMemory] = useState<BatesMemory | null>(null);
+  useEffect(() => {
+    let live = true;
+    api()
+      .getBatesMemory()
+      .then(
+        (answer) => {
+          const value = okValue<BatesMemory>(answer);
+          if (live && value && typeof value === 'object') setMemory(value);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return memory;
+}
