@@ -1,7 +1,8 @@
 // The application window on the real main-process side, for tests that go through the
 // interface: headless Chromium with the window's bridge, request handlers, and a database
 // reader forked through the TypeScript loader.
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createChromiumPlatform } from '../src/platform/chromiumPlatform.js';
 import type { AppWindow, DesktopPlatform } from '../src/platform/desktopPlatform.js';
@@ -11,7 +12,10 @@ import { registerHandlers, type IpcHandler } from '../src/main/handlers/ipcHandl
 import type { ReaderCall } from '../src/main/handlers/handlerServices.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../src/main/reader/readerClient.js';
 import { createWindow, type WindowServices } from '../src/main/window/window.js';
+import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
+import { setUserBackupRoot } from '../src/shared/backupDiscovery.js';
 import type { RequestKey } from '../src/shared/ipcChannels.js';
+import { initWhatsappImportRoot } from '../src/shared/workingFolders.js';
 import { REPO_ROOT } from './interfaceHarness.js';
 
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
@@ -68,6 +72,35 @@ export async function openAppWindow(options: {
       // Quitting closes the browser first and then calls the exit stand-in.
       for (let waited = 0; exits.length === 0 && waited < 15_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
       await client.shutdownDbWorker();
+    },
+  };
+}
+
+export interface AppFolders {
+  work: string;
+  /** The backup folder the application is pointed at. */
+  backups: string;
+  userData: string;
+  /** Points the application away from the folders again and removes them. */
+  remove(): void;
+}
+
+/** A fresh work folder with the backup folder and the user-data folder the application is set up with. */
+export function appFolders(prefix: string): AppFolders {
+  const work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', prefix));
+  const backups = join(work, 'Backups');
+  const userData = join(work, 'userData');
+  mkdirSync(backups);
+  setUserBackupRoot(backups);
+  initSettingsDir(userData);
+  initWhatsappImportRoot(userData);
+  return {
+    work,
+    backups,
+    userData,
+    remove() {
+      setUserBackupRoot(null);
+      rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

@@ -5,45 +5,34 @@
 // the backup's conversations.
 process.env.TZ = 'UTC';
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppWindow, type AppWindowRun } from '../../../test/appWindowKit.js';
+import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
 import { REPO_ROOT, screenshot } from '../../../test/interfaceHarness.js';
-import { setUserBackupRoot } from '../../shared/backupDiscovery.js';
 import { backupAndReadingHandlers } from '../../main/handlers/backupAndReadingHandlers.js';
-import { initSettingsDir } from '../../main/settings/settingsFolder.js';
-import { initWhatsappImportRoot } from '../../shared/workingFolders.js';
 
-let work: string;
+let folders: AppFolders;
 let plain: MessagesBackup;
 let encrypted: MessagesBackup;
 let app: AppWindowRun;
 let page: Page;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'real-app-'));
-  const root = join(work, 'Backups');
-  const userData = join(work, 'userData');
-  mkdirSync(root);
-  setUserBackupRoot(root);
-  initSettingsDir(userData);
-  initWhatsappImportRoot(userData);
-  plain = writeMessagesBackup(root, 'plain', 'v16plus');
-  encrypted = writeMessagesBackup(root, 'encrypted', 'v16plus');
-  app = await openAppWindow({ userData, handlers: (platform, callReader) => backupAndReadingHandlers(platform, { callReader }) });
+  folders = appFolders('real-app-');
+  plain = writeMessagesBackup(folders.backups, 'plain', 'v16plus');
+  encrypted = writeMessagesBackup(folders.backups, 'encrypted', 'v16plus');
+  app = await openAppWindow({ userData: folders.userData, handlers: (platform, callReader) => backupAndReadingHandlers(platform, { callReader }) });
   page = app.page;
   page.setDefaultTimeout(15_000);
 }, 60_000);
 
 afterAll(async () => {
   await app?.close();
-  setUserBackupRoot(null);
   plain?.dispose();
   encrypted?.dispose();
-  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  folders?.remove();
 });
 
 describe('the application with its reader and kit backups', () => {

@@ -6,39 +6,32 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppWindow, type AppWindowRun } from '../../../test/appWindowKit.js';
+import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
 import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../test/transcriptKit.js';
 import { writeZip } from '../../../test/zipKit.js';
-import { setUserBackupRoot } from '../../shared/backupDiscovery.js';
 import { ok } from '../../shared/result.js';
-import { initWhatsappImportRoot } from '../../shared/workingFolders.js';
 import { configureExportRun, resetExportRunServices } from '../../main/export/exportRun.js';
 import { usePdfEngine } from '../../main/export/pdf/pdfEngine.js';
 import { handlerTable } from '../../main/handlers/handlerTable.js';
-import { initSettingsDir } from '../../main/settings/settingsFolder.js';
 import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';
 
+let folders: AppFolders;
 let work: string;
 let encrypted: MessagesBackup;
 let app: AppWindowRun;
 let page: Page;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'whole-road-'));
-  const root = join(work, 'Backups');
-  const userData = join(work, 'userData');
-  mkdirSync(root);
-  setUserBackupRoot(root);
-  initSettingsDir(userData);
-  initWhatsappImportRoot(userData);
-  encrypted = writeMessagesBackup(root, 'encrypted', 'v16plus');
-  app = await openAppWindow({ userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
+  folders = appFolders('whole-road-');
+  work = folders.work;
+  encrypted = writeMessagesBackup(folders.backups, 'encrypted', 'v16plus');
+  app = await openAppWindow({ userData: folders.userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
   page = app.page;
   page.setDefaultTimeout(30_000);
   // As start-up does: the runs read through this window's reader and print off screen.
@@ -49,9 +42,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   resetExportRunServices();
-  setUserBackupRoot(null);
   encrypted?.dispose();
-  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  folders?.remove();
 });
 
 /** A new, empty folder for one export's documents. */

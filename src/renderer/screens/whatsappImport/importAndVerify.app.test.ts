@@ -5,21 +5,19 @@
 process.env.TZ = 'UTC';
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppWindow, type AppWindowRun } from '../../../../test/appWindowKit.js';
+import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../../test/appWindowKit.js';
 import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../../test/transcriptKit.js';
 import { writeZip } from '../../../../test/zipKit.js';
 import type { FakeDialogs } from '../../../platform/fakePlatform.js';
-import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import { ok } from '../../../shared/result.js';
-import { initWhatsappImportRoot } from '../../../shared/workingFolders.js';
 import { writeExportSidecar } from '../../../main/export/sidecar.js';
 import { handlerTable } from '../../../main/handlers/handlerTable.js';
-import { initSettingsDir } from '../../../main/settings/settingsFolder.js';
 
+let folders: AppFolders;
 let work: string;
 let app: AppWindowRun;
 let dialogs: FakeDialogs;
@@ -32,21 +30,16 @@ const entries: TranscriptEntry[] = [
 ];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'real-import-'));
-  const userData = join(work, 'userData');
-  mkdirSync(join(work, 'Backups'));
-  setUserBackupRoot(join(work, 'Backups'));
-  initSettingsDir(userData);
-  initWhatsappImportRoot(userData);
-  app = await openAppWindow({ userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
+  folders = appFolders('real-import-');
+  work = folders.work;
+  app = await openAppWindow({ userData: folders.userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
   ({ page, dialogs } = app);
   page.setDefaultTimeout(30_000);
 }, 60_000);
 
 afterAll(async () => {
   await app?.close();
-  setUserBackupRoot(null);
-  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  folders?.remove();
 });
 
 /** Drops a file from disk on the page's drop box, as a file dragged from the desktop arrives. */
