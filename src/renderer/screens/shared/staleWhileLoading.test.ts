@@ -13,7 +13,7 @@ describe('the stale-while-loading states', () => {
     expect(visibleValue(state)).toBe(visible);
   });
 
-  it('settles answers, a Superseded one left loading only when asked to ignore it', () => {
+  it('settles answers, a Superseded one leaving the state loading whatever the flag', () => {
     expect(settle(ok(5), false)).toEqual({ status: 'loaded', value: 5 });
     expect(settle(err('BackupMissing', 'That backup is no longer on this computer.'), true)).toEqual({
       status: 'error',
@@ -21,6 +21,6 @@ describe('the stale-while-loading states', () => {
     });
     const replaced = err('Superseded', 'This read was replaced by a newer one.');
     expect(settle(replaced, true)).toBeNull();
-    expect(settle(replaced, false)).toEqual({ status: 'error', message: 'This read was replaced by a newer one.' });
+    expect(settle(replaced, false)).toBeNull();
   });
 });

@@ -26,15 +26,16 @@ export function refreshing<T>(state: LoadState<T>): LoadState<T> {
 }
 
 /** What an answer does to an attempt that is still current; null leaves the state as it is. */
-export function settle<T>(answer: unknown, ignoreSuperseded: boolean): LoadState<T> | null {
+export function settle<T>(answer: unknown, _ignoreSuperseded = true): LoadState<T> | null {
   const result = answer as Result<T> | null | undefined;
   if (!result || typeof result !== 'object' || typeof result.ok !== 'boolean') {
     return { status: 'error', message: '' };
   }
   if (result.ok) return { status: 'loaded', value: result.value };
   // The reader answers a replaced read with "Superseded": a newer read of the same inputs
-  // is under way or its answer has come, so this one says nothing worth showing.
-  if (result.error?.code === 'Superseded') return ignoreSuperseded ? null : { status: 'error', message: result.error.message ?? '' };
+  // is under way or its answer has come, so this one says nothing worth showing, and it is
+  // never shown as an error, whatever the caller's flag.
+  if (result.error?.code === 'Superseded') return null;
   return { status: 'error', message: typeof result.error?.message === 'string' ? result.error.message : '' };
 }
 
@@ -42,6 +43,7 @@ export interface StaleWhileLoadingOptions<T> {
   request: (() => Promise<unknown>) | null | undefined;
   deps: DependencyList;
   debounceMs?: number;
+  /** Kept for the callers that state it; a "Superseded" answer is never an error either way. */
   ignoreSuperseded?: boolean;
   failureMessage: () => string;
 }
