@@ -7,6 +7,7 @@ import { exportText } from '../src/locales/packs.js';
 import { EN } from '../src/locales/en.js';
 import { fatalErrorDialog } from '../src/main/window/fatalErrorDialog.js';
 import { isSupportedLanguage, matchSystemLanguage } from '../src/shared/languages.js';
+import { limits, photoMaxEdgeFor } from '../src/shared/limits.js';
 import { parsePlist, plistDateAt, plistDictAt, plistTextAt, plistTrueAt } from '../src/shared/plist.js';
 import { emitCanonicalChat, mimeFor, parseWhatsappChat } from '../src/shared/transcriptParser.js';
 import { writePlist } from './plistKit.js';
@@ -28,6 +29,7 @@ describe.each(MEMBER_NAMES)('the text "%s"', (word) => {
     expect(matchSystemLanguage(word)).toBe('en');
     expect(exportText(word)).toBe(EN);
     expect(fatalErrorDialog(word, '/log').title).toBe(fatalErrorDialog('en', '/log').title);
+    expect(photoMaxEdgeFor(word)).toBe(limits.photoMaxEdge.medium);
   });
 
   it('is an ordinary entry of a property list, and no entry where there is none', () => {

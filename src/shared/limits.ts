@@ -27,3 +27,10 @@ export const limits = {
 };
 
 export type Limits = typeof limits;
+
+/** The longest photo edge for a size; a size that is not one of the three reads as medium. */
+export function photoMaxEdgeFor(size: unknown): number {
+  return typeof size === 'string' && Object.hasOwn(limits.photoMaxEdge, size)
+    ? limits.photoMaxEdge[size as PhotoSize]
+    : limits.photoMaxEdge.medium;
+}

@@ -5,7 +5,7 @@
 // address placed in an attribute is escaped, and file addresses are built as file URLs.
 import { pathToFileURL } from 'node:url';
 import type { LanguageCode } from '../../shared/languages.js';
-import { limits } from '../../shared/limits.js';
+import { limits, photoMaxEdgeFor } from '../../shared/limits.js';
 import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/model.js';
 import { exportText } from '../../locales/packs.js';
 import {
@@ -266,7 +266,7 @@ function sizeSpan(att: MessageAttachment, ctx: RenderContext): string {
 }
 
 function photoEdge(ctx: RenderContext): number {
-  return limits.photoMaxEdge[ctx.options.photoSize] ?? limits.photoMaxEdge.medium;
+  return photoMaxEdgeFor(ctx.options.photoSize);
 }
 
 function missingCard(att: MessageAttachment, kind: AttachmentKind, ctx: RenderContext): string {

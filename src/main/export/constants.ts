@@ -8,7 +8,7 @@ import { readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import { getLogger } from '../../shared/log.js';
-import { limits } from '../../shared/limits.js';
+import { limits, photoMaxEdgeFor } from '../../shared/limits.js';
 import type { PhotoSize } from '../../shared/limits.js';
 import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../shared/model.js';
 import { PHOTO_CACHE_ROOTS } from '../../shared/workingFolders.js';
@@ -31,7 +31,7 @@ export const PHOTO_CACHE_DIR = join(tmpdir(), PHOTO_CACHE_DIR_NAME);
 export const HEIC_CACHE_DIR = join(tmpdir(), HEIC_CACHE_DIR_NAME);
 
 export function printTargetEdge(photoSize: PhotoSize): number {
-  return limits.photoMaxEdge[photoSize] * PRINT_SCALE;
+  return photoMaxEdgeFor(photoSize) * PRINT_SCALE;
 }
 
 /** The SHA-1 of path, size, modification time and target edge, joined by "|". */
