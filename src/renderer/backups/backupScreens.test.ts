@@ -364,7 +364,7 @@ describe('the new-backup view and the device guidance', () => {
         if (title) {
           await ui.page.getByText(title).waitFor();
           if (free < 5 * 1024 ** 3) await screenshot(ui.page, 'guidance-create-disk-full');
-          await ui.page.getByText(/Around 15 GB is a safe starting point\.$/).waitFor();
+          await ui.page.getByText(/Around 15\sGB is a safe starting point\.$/).waitFor();
         } else {
           await ui.page.waitForTimeout(200);
           expect(await ui.page.getByText('Disk space is running low').count()).toBe(0);

@@ -3,6 +3,7 @@
 // fallback key by key, and the page's language attribute kept on the language in force.
 import i18next, { type BackendModule, type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { SENTENCE_END_PROCESSOR, sentenceEndProcessor } from './sentenceEnd.js';
 import { matchSystemLanguage, type LanguageCode } from '../../shared/languages.js';
 import { api } from '../bridge.js';
 import type { UiLocale } from '../locales/uiLocale.js';
@@ -38,7 +39,7 @@ export function createI18n(
   backend: BackendModule = chunkBackend,
 ): { i18n: I18n; ready: Promise<unknown> } {
   const instance = i18next.createInstance();
-  instance.use(backend).use(initReactI18next);
+  instance.use(backend).use(initReactI18next).use(sentenceEndProcessor);
   instance.on('languageChanged', (language) => {
     if (typeof document !== 'undefined') document.documentElement.lang = language;
   });
@@ -58,6 +59,7 @@ export function createI18n(
     returnNull: false,
     returnEmptyString: false,
     interpolation: { escapeValue: false, skipOnVariables: true },
+    postProcess: [SENTENCE_END_PROCESSOR],
     react: { useSuspense: false, bindI18n: 'languageChanged loaded' },
     initAsync: true,
   });

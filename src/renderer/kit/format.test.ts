@@ -37,14 +37,14 @@ describe('formatters', () => {
   it('file sizes on powers of 1024, the number in the language', async () => {
     const en = await i18nFor('en');
     const pl = await i18nFor('pl');
-    expect(formatFileSize(300, en)).toBe('0 KB');
-    expect(formatFileSize(1023, en)).toBe('1 KB');
-    expect(formatFileSize(1_048_576, en)).toBe('1 MB');
-    expect(formatFileSize(15_728_640, en)).toBe('15 MB');
-    expect(formatFileSize(5_368_709_120, en)).toBe('5 GB');
-    expect(formatFileSize(1_610_612_736, en)).toBe('1.5 GB');
-    expect(formatFileSize(1_610_612_736, pl)).toBe('1,5 GB');
-    expect(formatFileSize(1024 ** 3 - 1, en)).toBe('1,024 MB');
+    expect(formatFileSize(300, en)).toBe('0\u00a0KB');
+    expect(formatFileSize(1023, en)).toBe('1\u00a0KB');
+    expect(formatFileSize(1_048_576, en)).toBe('1\u00a0MB');
+    expect(formatFileSize(15_728_640, en)).toBe('15\u00a0MB');
+    expect(formatFileSize(5_368_709_120, en)).toBe('5\u00a0GB');
+    expect(formatFileSize(1_610_612_736, en)).toBe('1.5\u00a0GB');
+    expect(formatFileSize(1_610_612_736, pl)).toBe('1,5\u00a0GB');
+    expect(formatFileSize(1024 ** 3 - 1, en)).toBe('1,024\u00a0MB');
   });
 
   it('backup age and its words', async () => {

@@ -135,10 +135,11 @@ const KB = 1024;
 const MB = KB * 1024;
 const GB = MB * 1024;
 
+/** A size with its unit, joined by a no-break space so that a line never parts them. */
 export function formatFileSize(bytes: number, i18n: FormatI18n): string {
-  if (bytes >= GB) return `${formatNumber(bytes / GB, 1, i18n)} GB`;
-  if (bytes >= MB) return `${formatNumber(bytes / MB, bytes < 10 * MB ? 1 : 0, i18n)} MB`;
-  return `${formatNumber(bytes / KB, 0, i18n)} KB`;
+  if (bytes >= GB) return `${formatNumber(bytes / GB, 1, i18n)}\u00a0GB`;
+  if (bytes >= MB) return `${formatNumber(bytes / MB, bytes < 10 * MB ? 1 : 0, i18n)}\u00a0MB`;
+  return `${formatNumber(bytes / KB, 0, i18n)}\u00a0KB`;
 }
 
 export function formatMessageCount(count: number, i18n: FormatI18n): string {

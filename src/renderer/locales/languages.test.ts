@@ -215,6 +215,8 @@ describe.each(LANGUAGE_SCREENS.map((s) => [s.name, s] as const))('the %s screen'
     const shown = await shownTexts(ui.page);
     const leaks = englishOnlyPieces(locale).filter((piece) => shown.includes(piece));
     expect(leaks, `English on the ${name} screen in ${code}`).toEqual([]);
+    // A date ending in an abbreviation point ends its sentence without a second full stop.
+    expect(shown.match(/\p{L}\.\.(?!\.)/gu) ?? [], `doubled full stop on the ${name} screen in ${code}`).toEqual([]);
     expect(ui.errors.slice(errorsBefore)).toEqual([]);
     await screenshot(ui.page, `language-${code}-${name}`);
   });

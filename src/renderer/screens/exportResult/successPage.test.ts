@@ -71,7 +71,7 @@ describe('the export result page', () => {
     try {
       expect(await ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Export complete!');
       await ui.page.getByText('1,234 messages exported in 12.3s.').waitFor();
-      expect(await ui.page.locator('.success-file').textContent()).toBe('/home/u/Exports/Anna - 2024-03-02.txt · 5.5 MB');
+      expect(await ui.page.locator('.success-file').textContent()).toBe('/home/u/Exports/Anna - 2024-03-02.txt · 5.5\u00a0MB');
       for (const name of ['Open File', 'Open Folder', 'Export Another']) await ui.page.getByRole('button', { name }).waitFor();
       expect(await labels(ui)).toEqual(['SHA256 (evidence hash)']);
       await ui.page.getByText(HASH, { exact: true }).waitFor();
