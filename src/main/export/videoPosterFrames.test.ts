@@ -8,7 +8,7 @@ import { createOffscreenPageEngine, type OffscreenPage } from '../../platform/of
 import type { ExportProgress, MessageAttachment } from '../../shared/model.js';
 import { ok } from '../../shared/result.js';
 import { ExportCancelledError } from './cancellation.js';
-import { cacheFileName } from './heicPool.js';
+import { cacheBaseName } from './constants.js';
 import { extractVideoPosterFrames, grabFrame, writeFrame, type FramePageOpener } from './videoPosterFrames.js';
 
 const engine = createOffscreenPageEngine();
@@ -60,7 +60,7 @@ describe('video poster frames', () => {
     const out = await extractVideoPosterFrames(messages, 480, (p) => progress.push(p), signal(), opener, root);
 
     const longPoster = out[0].attachments[0].posterPath as string;
-    expect(longPoster).toBe(join(root, cacheFileName(long, statSync(long).size, statSync(long).mtimeMs)));
+    expect(longPoster).toBe(join(root, `${cacheBaseName(long, statSync(long).size, statSync(long).mtimeMs, 480)}.jpg`));
     expect(await colourOf(longPoster)).toBe('blue');
     expect(await sharp(longPoster).metadata()).toMatchObject({ format: 'jpeg', width: 480, height: 270 });
     expect(out[3].attachments[0].posterPath).toBe(longPoster);
@@ -82,6 +82,11 @@ describe('video poster frames', () => {
     const second = await extractVideoPosterFrames(messages.filter((_, i) => i !== 1), 480, () => undefined, signal(), again.opener, root);
     expect(second[0].attachments[0].posterPath).toBe(longPoster);
     expect(again.counts.opened).toBe(0);
+
+    // An export with smaller photos draws its own, smaller frame instead of the cached one.
+    const small = await extractVideoPosterFrames([messages[0]], 240, () => undefined, signal(), countingEngine().opener, root);
+    expect(small[0].attachments[0].posterPath).not.toBe(longPoster);
+    expect(await sharp(small[0].attachments[0].posterPath as string).metadata()).toMatchObject({ width: 240, height: 135 });
    }, 120_000);
 
   it('takes the first frame of a clip whose length is unknown', async () => {

@@ -13,7 +13,7 @@ import { thrownMessage } from '../../shared/result.js';
 import { PHOTO_CACHE_ROOTS } from '../../shared/workingFolders.js';
 import { classifyAttachment } from '../document/statistics.js';
 import { ExportCancelledError } from './cancellation.js';
-import { cacheFileName } from './heicPool.js';
+import { cacheBaseName } from './constants.js';
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { setPosterPaths } from './mediaPaths.js';
 
@@ -164,7 +164,8 @@ export async function extractVideoPosterFrames(
       let name: string;
       try {
         const stamp = await sourceStamp(path);
-        name = cacheFileName(path, stamp.sizeBytes, stamp.mtimeMs);
+        // The frame is drawn at the edge asked for, so the edge belongs to its name.
+        name = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge)}.jpg`;
       } catch {
         continue;
       }
