@@ -28,9 +28,12 @@ export const limits = {
 
 export type Limits = typeof limits;
 
+/** One of the three photo sizes; any other value reads as medium. */
+export function photoSizeFor(size: unknown): PhotoSize {
+  return typeof size === 'string' && Object.hasOwn(limits.photoMaxEdge, size) ? (size as PhotoSize) : 'medium';
+}
+
 /** The longest photo edge for a size; a size that is not one of the three reads as medium. */
 export function photoMaxEdgeFor(size: unknown): number {
-  return typeof size === 'string' && Object.hasOwn(limits.photoMaxEdge, size)
-    ? limits.photoMaxEdge[size as PhotoSize]
-    : limits.photoMaxEdge.medium;
+  return limits.photoMaxEdge[photoSizeFor(size)];
 }

@@ -44,8 +44,6 @@ export function attachmentsAroundSql(tables: TableColumnSupport = ALL_TABLE_COLU
   );
 }
 
-export const ATTACHMENTS_LAST_N_SQL = attachmentsLastNSql();
-export const ATTACHMENTS_AROUND_SQL = attachmentsAroundSql();
 
 /** The attachments of every message of the chat (widened by the Recently Deleted store when asked). Parameter: chat ROWID. */
 export function buildAttachmentsSql(includeRecoverable: boolean, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {

@@ -16,7 +16,6 @@ export function listParticipantsSql(tables: TableColumnSupport = ALL_TABLE_COLUM
   );
 }
 
-export const LIST_PARTICIPANTS_SQL = listParticipantsSql();
 
 /** A column of the given alias, or NULL where the database lacks it. */
 function columnOr(present: boolean, expression: string): string {

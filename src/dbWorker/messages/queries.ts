@@ -1,6 +1,6 @@
 // The shared queries of the Messages database, bound to one schema generation by the
 // adapters of `schemaAdapters`. Each module reads one thing; this one gathers them.
-export { LIST_PARTICIPANTS_SQL, lastAttachmentsSql, listChatsShared, listChatsSql, previewNeedsAttachment } from './chatQueries.js';
+export { lastAttachmentsSql, listChatsShared, listChatsSql, previewNeedsAttachment } from './chatQueries.js';
 export {
   anchorDateOf,
   aroundWindowParams,
@@ -9,7 +9,7 @@ export {
   mapMessageRow,
   type MessagesSqlShape,
 } from './messageQueries.js';
-export { ATTACHMENTS_AROUND_SQL, ATTACHMENTS_LAST_N_SQL, attachmentsByMessageShared, buildAttachmentsSql } from './attachmentQueries.js';
+export { attachmentsByMessageShared, buildAttachmentsSql } from './attachmentQueries.js';
 export { buildMessageDatesSql, iterateMessageDatesShared } from './messageDateQueries.js';
 export {
   buildRecordChangesSql,

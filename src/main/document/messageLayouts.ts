@@ -127,10 +127,6 @@ export function laterTimeLabel(at: string, sentAt: string, ctx: RenderContext): 
   return sameDay ? formatTimeHHMMSS(at, ctx.language) : formatTimestampFull(at, ctx.language);
 }
 
-export function receiptTimeLabel(receipt: string, sentAt: string, ctx: RenderContext): string {
-  return laterTimeLabel(receipt, sentAt, ctx);
-}
-
 /** The sender caption of a handle, as plain text. */
 export function senderLabel(ctx: RenderContext, sender: string): string {
   const name = ctx.displayNameOf(sender);
@@ -153,9 +149,9 @@ export function deliveryLabel(msg: ConversationMessage, ctx: RenderContext): str
   const court = ctx.options.pdfTheme === 'court';
   const parts: string[] = [];
   if (showsDeliveryMark(msg, ctx.options) && msg.deliveredAt) {
-    parts.push(`${court ? pack.delivered : DELIVERED_MARK} ${receiptTimeLabel(msg.deliveredAt, msg.timestamp, ctx)}`);
+    parts.push(`${court ? pack.delivered : DELIVERED_MARK} ${laterTimeLabel(msg.deliveredAt, msg.timestamp, ctx)}`);
   }
-  if (msg.readAt) parts.push(`${court ? pack.read : READ_MARK} ${receiptTimeLabel(msg.readAt, msg.timestamp, ctx)}`);
+  if (msg.readAt) parts.push(`${court ? pack.read : READ_MARK} ${laterTimeLabel(msg.readAt, msg.timestamp, ctx)}`);
   return parts.length > 0 ? parts.join(SEP) : null;
 }
 

@@ -3,7 +3,7 @@
 export const CRC32_POLYNOMIAL = 0xedb88320;
 
 /** The 256 register values of the reflected polynomial, one per byte value. */
-export function buildCrcTable(): Uint32Array {
+function buildCrcTable(): Uint32Array {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -13,8 +13,7 @@ export function buildCrcTable(): Uint32Array {
   return table;
 }
 
-export const CRC_TABLE = buildCrcTable();
-const TABLE = CRC_TABLE;
+const TABLE = buildCrcTable();
 
 export class Crc32 {
   private state = 0xffffffff;

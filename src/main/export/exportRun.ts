@@ -326,7 +326,8 @@ async function finishExport(
 
 // ---- The run ----
 
-function guardedProgress(reportProgress: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
+/** Progress reports that never stop the run: a page that went away only leaves a warning. */
+export function guardedProgress(reportProgress: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
   return (progress) => {
     try {
       reportProgress(progress);

@@ -10,7 +10,7 @@ import { BackupListPage } from '../backups/BackupListPage.js';
 import { ChromeBand } from '../chrome/ChromeBand.js';
 import { ErrorPage } from './ErrorPage.js';
 import { ExportOptionsPage } from '../screens/exportOptions/ExportOptionsPage.js';
-import { GeneratingPage } from '../screens/exportProgress/GeneratingPage.js';
+import { GeneratingPage, isDossierRequest } from '../screens/exportProgress/GeneratingPage.js';
 import { SuccessPage } from '../screens/exportResult/SuccessPage.js';
 import { ConversationBrowserPage } from '../screens/conversationBrowser/ConversationBrowserPage.js';
 import { DossierOptionsPage } from '../screens/dossier/DossierOptionsPage.js';
@@ -73,8 +73,6 @@ export function resumeOptionsFor(
 /** Failures of the conversation page that send the user back to choosing the source. */
 const SOURCE_FAILURES = new Set(['BackupMissing', 'BackupEncrypted', 'ImportMissing', 'DatabaseCorrupted']);
 
-const isDossierRequest = (r: ExportRequest | DossierExportRequest | null): r is DossierExportRequest =>
-  !!r && Array.isArray((r as DossierExportRequest).chatIds);
 
 export interface AppProps {
   /** Offers the case dossier from the conversation browser; closed in this build. */

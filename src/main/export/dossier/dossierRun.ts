@@ -20,7 +20,7 @@ import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/forma
 import { rememberBatesNext } from '../batesMemory.js';
 import { ExportCancelledError } from '../cancellation.js';
 import { firstFreePath } from '../exportPaths.js';
-import { ensureDestinationFolder, prepareExport } from '../exportRun.js';
+import { ensureDestinationFolder, guardedProgress, prepareExport } from '../exportRun.js';
 import { finishExportRun, monotonicProgress, newExportId, startExportRun } from '../exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
 import { writeExportSidecar } from '../sidecar.js';
@@ -42,16 +42,6 @@ export function dossierFilePath(folder: string, title: string, now: Date = new D
   return firstFreePath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
 }
 
-function guarded(report: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
-  return (progress) => {
-    try {
-      report(progress);
-    } catch (e) {
-      log.warn('could not report export progress', thrownMessage(e));
-    }
-  };
-}
-
 /** Runs one dossier; answers its result or its failure, never throws. */
 export async function runDossierExport(
   req: DossierExportRequest,
@@ -60,7 +50,7 @@ export async function runDossierExport(
   const started = Date.now();
   const controller = startExportRun();
   const signal = controller.signal;
-  const progress = monotonicProgress(guarded(reportProgress));
+  const progress = monotonicProgress(guardedProgress(reportProgress));
   let workFolder: string | null = null;
   try {
     const chatIds = Array.isArray(req?.chatIds) ? req.chatIds : [];

@@ -8,7 +8,7 @@ import { basename } from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import type { OffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { LanguageCode } from '../../../shared/languages.js';
-import { limits, type PhotoSize } from '../../../shared/limits.js';
+import { limits, photoSizeFor } from '../../../shared/limits.js';
 import { getLogger } from '../../../shared/log.js';
 import { compiledMarkerTerms } from '../../../shared/markerAnalysis.js';
 import { markMessage } from '../../../shared/markerAnalysis.js';
@@ -80,10 +80,6 @@ export function exhibitNumber(prefix: string, position: number): string {
   return `${prefix}-${String(position).padStart(3, '0')}`;
 }
 
-function photoSizeOf(options: ExportOptions): PhotoSize {
-  return options.photoSize === 'small' || options.photoSize === 'large' ? options.photoSize : 'medium';
-}
-
 /** Gives the event loop its turn once a slice of 50 ms is spent; honours the signal then. */
 function sliceClock(signal: AbortSignal) {
   let began = performance.now();
@@ -150,7 +146,7 @@ export class PdfExporter implements Exporter {
       const originalPaths = new Map<number, string>();
       for (const m of kept) for (const a of m.attachments) if (a.absolutePath) originalPaths.set(a.id, a.absolutePath);
 
-      const photoSize = photoSizeOf(options);
+      const photoSize = photoSizeFor(options.photoSize);
       const edge = printTargetEdge(photoSize);
       const engine = this.services.engine();
       let prepared = await convertHeicPhotos(kept, onProgress, signal);

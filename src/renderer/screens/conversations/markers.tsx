@@ -17,9 +17,8 @@ import type { ShortcutAction } from './conversationList.js';
 import { CentredSpinner, Spinner } from './Spinner.js';
 import { HitCard, HitSnippet } from './SearchResults.js';
 import './conversations.css';
+import { MARKERS_ENABLED } from '../exportOptions/exportForm.js';
 
-/** The switch of the marker features in this build. */
-export const MARKERS_ENABLED = false;
 
 export interface MarkerInputs {
   sourceId: string;

@@ -12,8 +12,6 @@ export const RECOMMENDED_FORMAT: ExportFormat = 'pdf';
 export const PDF_THEME_IDS: readonly PdfTheme[] = ['chat', 'court', 'book'];
 export const PHOTO_SIZE_IDS: readonly PhotoSize[] = ['small', 'medium', 'large'];
 export const PDF_PAGE_SIZE_IDS: readonly PdfPageSize[] = ['a4', 'letter'];
-/** The paper choice of the dossier page: the same ids in the same order. */
-export const PAGE_SIZES = PDF_PAGE_SIZE_IDS;
 
 /** The one switch of the marker features (the PDF marker index and the marker panel). */
 export const MARKERS_ENABLED = false;

@@ -26,8 +26,8 @@ export interface GeneratingPageProps {
   onCancel(): void;
 }
 
-export const isDossierRequest = (request: ExportRequest | DossierExportRequest): request is DossierExportRequest =>
-  Array.isArray((request as Partial<DossierExportRequest>).chatIds);
+export const isDossierRequest = (request: ExportRequest | DossierExportRequest | null): request is DossierExportRequest =>
+  !!request && Array.isArray((request as Partial<DossierExportRequest>).chatIds);
 
 /** A run id of its own for every page, so notices of an earlier, aborted run are told apart. */
 export function newRunId(): string {

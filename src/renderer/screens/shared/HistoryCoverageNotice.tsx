@@ -15,11 +15,6 @@ export const PANEL_ID = 'coverage-notice-panel';
 
 let dismissedForThisRun = false;
 
-/** True once a coverage notice was closed in this run of the interface. */
-export function coverageNoticeDismissed(): boolean {
-  return dismissedForThisRun;
-}
-
 export function HistoryCoverageNotice({ coverage }: { coverage: HistoryCoverage | null | undefined }) {
   const { t } = useTranslation();
   const format = useFormat();
