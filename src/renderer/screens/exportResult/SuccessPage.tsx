@@ -111,7 +111,12 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
       <p>{t('success.summary', { messageCount: formatMessageCount(result.messageCount, format), seconds: secondsText(result.durationMs) })}</p>
       <p className="success-file selectable">
         <span className="success-path">{result.filePath}</span>
-        {typeof result.fileSizeBytes === 'number' ? <span className="muted">{` · ${formatFileSize(result.fileSizeBytes, format)}`}</span> : null}
+        {typeof result.fileSizeBytes === 'number' ? (
+          <>
+            {' '}
+            <span className="success-size muted">{`· ${formatFileSize(result.fileSizeBytes, format)}`}</span>
+          </>
+        ) : null}
       </p>
       <div className="actions">
         <Button variant="primary" onClick={open}>
