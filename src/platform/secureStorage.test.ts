@@ -170,7 +170,16 @@ describe.skipIf(!hasKeyring)('with a real keyring', () => {
       session.on('exit', () => reject(new Error('the D-Bus session ended early')));
     });
     env = { ...process.env, HOME: home, DBUS_SESSION_BUS_ADDRESS: bus };
-  });
+    // The daemon forks before it takes its name on the bus; on a busy machine the first
+    // question can come too early. A look-up of nothing answers "not found" once it is up.
+    const end = Date.now() + 20_000;
+    for (;;) {
+      const probe = spawnSync('secret-tool', ['lookup', 'probe', 'ready'], { env, encoding: 'utf8' });
+      if (probe.status === 1 && probe.stderr.trim() === '') break;
+      if (Date.now() > end) throw new Error(`the keyring did not come up: ${probe.stderr}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }, 30_000);
 
   afterAll(async () => {
     if (session && session.exitCode === null) {

@@ -112,7 +112,10 @@ describe('closing the window', { timeout: 120_000 }, () => {
 
   it('during an export asks our question only, whatever closes it, and keys pressed meanwhile keep the window', async () => {
     const { window, xid } = first;
-    expect(await pageColour(xid, 'close-before')).toEqual([255, 255, 255]);
+    // Under Xvfb the window shows its background colour until the page paints again after
+    // the other window went away; the page itself must come up white.
+    const white = async () => (await pageColour(xid, 'close-before')).every((c) => c === 255);
+    await until(white);
 
     const ways: Array<[string, () => Promise<void>, string]> = [
       ['ctrl+w', () => x.key(xid, 'ctrl+w'), 'Return'],

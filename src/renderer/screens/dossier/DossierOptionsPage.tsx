@@ -1,7 +1,7 @@
 // The options of a case dossier: the chosen conversations in the order they will follow one
 // another, the title, the look of the document, the Bates numbers every page carries and
 // the folder; the record goes to the step machine, which runs the dossier.
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/model.js';
 import { BATES_PREFIX_MAX_LENGTH, parseBatesStart } from '../../../shared/batesNumbers.js';
@@ -13,7 +13,7 @@ import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
-import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, suggestedBatesStart } from '../exportOptions/exportForm.js';
+import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, shownBatesStart, suggestedBatesStart } from '../exportOptions/exportForm.js';
 import { BatesStartNote } from '../exportOptions/Readouts.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 import { ListGroup } from '../shared/ListGroup.js';
@@ -45,16 +45,13 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
   const [language, setLanguage] = useState<LanguageCode>(() => (isSupportedLanguage(i18n.language) ? i18n.language : 'en'));
   const [photos, setPhotos] = useState(true);
   const [batesPrefix, setBatesPrefix] = useState('');
-  const [batesStart, setBatesStart] = useState('1');
-  const [startTouched, setStartTouched] = useState(false);
+  const [typedStart, setTypedStart] = useState<string | null>(null);
   const memory = useBatesMemory();
   const [folder, setFolder] = useState(initialFolder);
 
   // Until the first number is typed in, it follows the suggestion for the prefix as typed.
   const suggestion = suggestedBatesStart(memory, batesPrefix);
-  useEffect(() => {
-    if (!startTouched) setBatesStart(suggestion === null ? '1' : String(suggestion));
-  }, [suggestion, startTouched]);
+  const batesStart = shownBatesStart(typedStart, suggestion);
 
   const parsed = parseBatesStart(batesStart);
   const problem = parsed.ok ? null : parsed.problem;
@@ -205,10 +202,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
               aria-invalid={problem !== null}
               aria-describedby={ids.note}
               autoComplete="off"
-              onChange={(e) => {
-                setStartTouched(true);
-                setBatesStart(e.currentTarget.value);
-              }}
+              onChange={(e) => setTypedStart(e.currentTarget.value)}
             />
           </label>
           <BatesStartNote id={ids.note} prefix={batesPrefix} start={batesStart} problem={problem} suggestion={suggestion} />

@@ -38,6 +38,7 @@ import {
   monthCalendarDefault,
   offersPageLayout,
   seedExportOptions,
+  shownBatesStart,
   suggestedBatesStart,
   sumRecordChanges,
   supportsMedia,
@@ -92,7 +93,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   useEscapeKey(onBack);
   const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), phrasesHint: useId(), prefix: useId(), start: useId(), startNote: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
 
-  const [form, setForm] = useState<ExportFormState>(() =>
+  const [typedForm, setForm] = useState<ExportFormState>(() =>
     seedExportOptions(resumeOptions, {
       format: props.initialFormat ?? 'pdf',
       fileNamePattern: props.initialFileNamePattern ?? '',
@@ -103,8 +104,14 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   );
   const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
   const [namesOpen, setNamesOpen] = useState(false);
-  const [moreOpen, setMoreOpen] = useState(() => countActiveExtras({ ...form, detectedOwnerHandle }) > 0);
   const batesMemory = useBatesMemory();
+  // The Bates start follows the remembered next start for the prefix as typed until it is typed in.
+  const suggestion = suggestedBatesStart(batesMemory, typedForm.pdfBatesPrefix);
+  const form = useMemo(
+    () => (startTouched ? typedForm : { ...typedForm, pdfBatesStart: shownBatesStart(null, suggestion) }),
+    [typedForm, startTouched, suggestion],
+  );
+  const [moreOpen, setMoreOpen] = useState(() => countActiveExtras({ ...form, detectedOwnerHandle }) > 0);
   const [figures, setFigures] = useState<Figures | null>(null);
   const set = <K extends keyof ExportFormState>(key: K, value: ExportFormState[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -126,14 +133,6 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [backupId, conversation.id, password, handlesKey]);
-
-  // The Bates start follows the remembered next start until it is typed in.
-  const suggestion = suggestedBatesStart(batesMemory, form.pdfBatesPrefix);
-  useEffect(() => {
-    if (startTouched) return;
-    set('pdfBatesStart', suggestion === null ? '1' : String(suggestion));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [suggestion, startTouched]);
 
   // Derived values.
   const isPdf = form.format === 'pdf';

@@ -157,6 +157,12 @@ export function suggestedBatesStart(memory: BatesMemory | null | undefined, pref
   return typeof next === 'number' && Number.isFinite(next) ? next : null;
 }
 
+/** The Bates start a form shows: the number typed in, or else the remembered next number
+ *  for the prefix as typed, or 1. Worked out as the form draws, so it never lags the prefix. */
+export function shownBatesStart(typed: string | null, suggestion: number | null): string {
+  return typed ?? (suggestion === null ? '1' : String(suggestion));
+}
+
 // ---- The record ----
 
 const blankToNull = (text: string): string | null => {
