@@ -14,6 +14,7 @@ import { sendNotice } from '../main/handlers/ipcHandlers.js';
 import { createChromiumPlatform } from './chromiumPlatform.js';
 import type { AppWindow, DesktopPlatform, RequestSender } from './desktopPlatform.js';
 import { createFakeDialogs, createFakeShell } from './fakePlatform.js';
+import { TEST_OUTPUT_DIR } from '../../test/interfaceHarness.js';
 
 const root = mkdtempSync(join(tmpdir(), 'chromium-platform-'));
 const appRoot = join(root, 'app');
@@ -42,7 +43,7 @@ let platform: DesktopPlatform;
 let main: AppWindow;
 const jobs = { exportRunning: false, exportCancels: 0 };
 const services: WindowServices = {
-  readLanguage: () => 'en',
+  readLanguage: () => 'pl',
   readAppearance: () => 'dark',
   isAutomaticBackupRunning: () => false,
   cancelAutomaticBackup: () => undefined,
@@ -362,7 +363,21 @@ describe('the window policies', () => {
     await cdp.detach();
   });
 
-  it('asks before closing during an export: dismissing keeps it, "Close anyway" cancels and closes', async () => {
+  it('speaks the interface language in the browser’s own controls, date fields included', async () => {
+    const page = pageOf(main);
+    const [language, locale] = await page.evaluate(() => [navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale]);
+    expect(language).toMatch(/^pl(-|$)/);
+    expect(locale).toMatch(/^pl(-|$)/);
+    await page.evaluate(() => {
+      const field = Object.assign(document.createElement('input'), { type: 'date', id: 'day' });
+      document.body.append(field);
+    });
+    mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
+    await page.locator('#day').screenshot({ path: join(TEST_OUTPUT_DIR, 'window-date-field-pl.png') });
+    await page.evaluate(() => document.getElementById('day')?.remove());
+  });
+
+  it('asks before closing during an export: dismissing keeps it, "Close anyway" ("Zamknij mimo to") cancels and closes', async () => {
     const w = await openWindow();
     jobs.exportRunning = true;
     dialogs.questionAnswers.push(ok(0));
@@ -371,7 +386,8 @@ describe('the window policies', () => {
     await until(() => dialogs.questions.length === 1);
     await new Promise((r) => setTimeout(r, 200));
     expect(w.isDestroyed()).toBe(false);
-    expect(dialogs.questions[0].title).toBe('Export in progress');
+    // Asked in the interface language, Polish here.
+    expect(dialogs.questions[0].title).toBe('Trwa eksport');
 
     dialogs.questionAnswers.push(ok(1));
     w.close();

@@ -69,6 +69,13 @@ export interface ChromiumPlatformOptions {
 export const REQUEST_REFUSED_MESSAGE = 'Only the app document may send requests.';
 const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
+/** The environment that makes the browser's own controls speak the interface language:
+ *  on Linux, Chromium takes its language from LANGUAGE (in the "pt_BR" form). */
+export function browserLanguageEnv(language: string | undefined): Record<string, string> {
+  if (language === undefined || !/^[a-z]{2,3}(-[A-Z]{2})?$/.test(language)) return {};
+  return { LANGUAGE: language.replace('-', '_') };
+}
+
 /** Deliveries from this size on (in UTF-16 units of their JSON) cross packed. */
 const PACK_ABOVE_CHARS = 256 * 1024;
 /** The size of the pieces a packed delivery is sent in. */
@@ -111,7 +118,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
       serviceWorkers: 'block',
-      ...(options.env ? { env: { ...process.env, ...options.env } as Record<string, string> } : {}),
+      env: { ...process.env, ...options.env, ...browserLanguageEnv(first.language) } as Record<string, string>,
       args: [...chromiumLaunchArgs(), `--app=${initial}`, `--window-size=${first.width},${first.height}`],
     });
     await ctx.route('**/*', onRoute);

@@ -34,6 +34,10 @@ export interface WindowOptions {
   /** Path of the window icon; a platform without window icons ignores it. */
   iconPath?: string;
   title?: string;
+  /** The interface language (a code such as "pl" or "pt-BR"), which the browser's own
+   *  controls speak too: the day, month and year placeholders of date fields, context
+   *  menus. A browser takes it from its first window and keeps it while it runs. */
+  language?: string;
 }
 
 export interface ConsoleMessage {

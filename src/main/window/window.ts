@@ -183,7 +183,10 @@ export async function createWindow(
   const ignored = ignoredDevServer(platform, env);
   if (ignored) log.warn('Development server setting not used', ignored);
 
-  const window = await platform.createWindow(windowOptions(services.readAppearance(), platform.paths.appRoot));
+  const window = await platform.createWindow({
+    ...windowOptions(services.readAppearance(), platform.paths.appRoot),
+    language: services.readLanguage(),
+  });
 
   window.onReadyToShow(() => window.show());
 
