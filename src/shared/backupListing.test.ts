@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useFreshProfile } from '../../test/profileKit.js';
 import { appleDevicesBackupRoot, itunesBackupRoot, randomBackupId, writePlainBackup } from '../../test/backupKit.js';
-import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups, resolveBackupPath } from './backupListing.js';
+import { findBackup, getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups, resolveBackupPath } from './backupListing.js';
 import { getLogFilePath } from './log.js';
 
 let chosen: string;
@@ -52,6 +52,19 @@ describe('listBackups', () => {
 });
 
 describe('lookups by id', () => {
+  it('finds one backup as the list shows it; an unknown or unreadable one is none', () => {
+    const id = randomBackupId();
+    writePlainBackup(chosen, { id, snapshotState: 'uploading' });
+    writePlainBackup(appleDevicesBackupRoot(), { id });
+    const listed = listBackups();
+    const found = findBackup(id);
+    expect(found).toEqual({ ok: true, value: listed.ok ? listed.value.find((b) => b.id === id) : 'not listed' });
+    expect(findBackup(randomBackupId())).toEqual({ ok: true, value: null });
+    const broken = randomBackupId();
+    mkdirSync(join(appleDevicesBackupRoot(), broken));
+    expect(findBackup(broken)).toEqual({ ok: true, value: null });
+  });
+
   it('resolves the copy the scan chose; an unknown id is missing', async () => {
     const id = randomBackupId();
     writePlainBackup(chosen, { id, snapshotState: 'uploading' });

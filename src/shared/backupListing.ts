@@ -54,6 +54,19 @@ export function listBackups(): Result<BackupInfo[]> {
   }
 }
 
+/** The facts of the one backup with this id by a fresh scan, or null when it is not there
+ *  or cannot be read; only its own folder is read. */
+export function findBackup(backupId: string): Result<BackupInfo | null> {
+  try {
+    const path = resolveBackupPath(backupId);
+    if (path === null) return ok(null);
+    const info = readBackupInfo(backupId, path);
+    return ok(info.ok ? info.value : null);
+  } catch (e) {
+    return fromException(e);
+  }
+}
+
 /** The folder of the backup with this id by a fresh scan, or null. */
 export function resolveBackupPath(backupId: string): string | null {
   if (typeof backupId !== 'string' || backupId === '') return null;

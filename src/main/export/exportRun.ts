@@ -6,7 +6,7 @@
 // slice of about 50 ms wherever the run stands until the exporter has answered.
 import { mkdir, stat } from 'node:fs/promises';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../shared/backupDiscovery.js';
-import { listBackups as listCurrentBackups } from '../../shared/backupListing.js';
+import { findBackup } from '../../shared/backupListing.js';
 import type { LanguageCode } from '../../shared/languages.js';
 import { getLogger } from '../../shared/log.js';
 import type {
@@ -60,7 +60,8 @@ export const DESTINATION_FOLDER_MESSAGE =
 /** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
 export interface ExportRunServices {
   callReader: <T>(method: ReaderMethod, ...args: unknown[]) => Promise<Result<T>>;
-  listBackups: () => Result<BackupInfo[]>;
+  /** The facts of one listed backup, or null when it is not there. */
+  findBackup: (backupId: string) => Result<BackupInfo | null>;
   /** The installed application's version, when the platform knows it. */
   platformVersion: (() => string) | undefined;
   readLanguage: () => LanguageCode;
@@ -69,7 +70,7 @@ export interface ExportRunServices {
 
 const defaultServices: ExportRunServices = {
   callReader: (method, ...args) => callDbWorker(method, ...args),
-  listBackups: listCurrentBackups,
+  findBackup,
   platformVersion: undefined,
   readLanguage: () => readLanguageSettings().language,
   readMarkerSettings,
@@ -191,9 +192,9 @@ export async function buildRunContext(sourceId: string, read: { callHistory: boo
     const source = parseSourceId(sourceId);
     const whatsapp = source?.kind === 'whatsapp-backup';
     const folderId = source?.kind === 'whatsapp-backup' ? source.backupId : sourceId;
-    const listed = services.listBackups();
-    const backup = listed.ok ? listed.value.find((b) => b.id === folderId) : undefined;
-    if (backup !== undefined) {
+    const found = services.findBackup(folderId);
+    const backup = found.ok ? found.value : null;
+    if (backup !== null) {
       context.backup = {
         deviceName: backup.deviceName,
         iosVersion: backup.iosVersion,

@@ -39,7 +39,7 @@ beforeAll(() => {
   conversations.set(2, named('Bartek', 30, '2024-02'));
   conversations.set(3, named('Celina', 90, '2024-03'));
   configureExportRun({
-    listBackups: () => ok([]),
+    findBackup: () => ok(null),
     callReader: async <T,>(method: string, ...args: unknown[]) => {
       if (method === 'loadConversation') {
         const found = conversations.get(args[1] as number);
