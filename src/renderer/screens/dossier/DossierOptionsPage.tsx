@@ -4,17 +4,16 @@
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/model.js';
-import { BATES_PREFIX_MAX_LENGTH, parseBatesStart } from '../../../shared/batesNumbers.js';
-import { SUPPORTED_LANGUAGES, isSupportedLanguage, type LanguageCode } from '../../../shared/languages.js';
-import { api, okValue } from '../../bridge.js';
+import { parseBatesStart } from '../../../shared/batesNumbers.js';
+import { isSupportedLanguage, type LanguageCode } from '../../../shared/languages.js';
 import { Button } from '../../kit/Button.js';
 import { formatInteger, formatMessageCount } from '../../kit/format.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
-import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
+import { ChevronLeftIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, shownBatesStart, suggestedBatesStart } from '../exportOptions/exportForm.js';
-import { BatesStartNote } from '../exportOptions/Readouts.js';
+import { BatesFields, chooseFolderInto, DocumentLanguageSelect, ExportFooter } from '../exportOptions/OptionFields.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 import { ListGroup } from '../shared/ListGroup.js';
 import { SwitchRow } from '../shared/Switch.js';
@@ -36,7 +35,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
   const fmt = useFormat();
   const heading = useAutoFocusHeading();
   useEscapeKey(onBack);
-  const ids = { title: useId(), theme: useId(), pageSize: useId(), language: useId(), prefix: useId(), start: useId(), note: useId() };
+  const ids = { title: useId(), theme: useId(), pageSize: useId(), language: useId() };
 
   const [order, setOrder] = useState<ConversationSummary[]>(() => [...conversations]);
   const [title, setTitle] = useState('');
@@ -55,19 +54,8 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
 
   const parsed = parseBatesStart(batesStart);
   const problem = parsed.ok ? null : parsed.problem;
-  const hasFolder = folder !== '';
-  const canExport = hasFolder && order.length >= DOSSIER_MIN_CONVERSATIONS && problem === null;
+  const canExport = folder !== '' && order.length >= DOSSIER_MIN_CONVERSATIONS && problem === null;
 
-  const chooseFolder = () => {
-    void Promise.resolve()
-      .then(() => api().chooseFolder())
-      .then(
-        (chosen) => {
-          if (typeof chosen === 'string' && chosen !== '') setFolder(chosen);
-        },
-        () => undefined,
-      );
-  };
   const startExport = () => {
     if (!canExport) return;
     onExport(dossierRecordOf(order, { theme, pageSize, language, photos, batesPrefix, batesStart, folder }, title));
@@ -167,68 +155,24 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
           <label className="switch-row-label" htmlFor={ids.language}>
             {t('exportOptions.documentLanguage')}
           </label>
-          <select id={ids.language} className="select-field" value={language} onChange={(e) => setLanguage(e.currentTarget.value as LanguageCode)}>
-            {SUPPORTED_LANGUAGES.map((l) => (
-              <option key={l.code} value={l.code} lang={l.code}>
-                {l.label}
-              </option>
-            ))}
-          </select>
+          <DocumentLanguageSelect id={ids.language} value={language} onChange={setLanguage} />
         </div>
       </ListGroup>
 
       <ListGroup header={t('exportOptions.batesNumbers')} footer={t('dossier.batesHint')}>
-        <div className="list-row bates-row">
-          <label className="bates-field" htmlFor={ids.prefix}>
-            <span>{t('exportOptions.batesPrefix')}</span>
-            <input
-              id={ids.prefix}
-              className="text-field"
-              value={batesPrefix}
-              maxLength={BATES_PREFIX_MAX_LENGTH}
-              placeholder={t('exportOptions.batesPrefixPlaceholder')}
-              autoComplete="off"
-              spellCheck={false}
-              onChange={(e) => setBatesPrefix(e.currentTarget.value)}
-            />
-          </label>
-          <label className="bates-field" htmlFor={ids.start}>
-            <span>{t('exportOptions.batesStart')}</span>
-            <input
-              id={ids.start}
-              className="text-field"
-              inputMode="numeric"
-              value={batesStart}
-              aria-invalid={problem !== null}
-              aria-describedby={ids.note}
-              autoComplete="off"
-              onChange={(e) => setTypedStart(e.currentTarget.value)}
-            />
-          </label>
-          <BatesStartNote id={ids.note} prefix={batesPrefix} start={batesStart} problem={problem} suggestion={suggestion} />
-        </div>
+        <BatesFields prefix={batesPrefix} start={batesStart} problem={problem} suggestion={suggestion} onPrefix={setBatesPrefix} onStart={setTypedStart} />
       </ListGroup>
 
       <p className="caption">{t('dossier.integrityNote')}</p>
 
-      <footer className="export-footer">
-        <div className="export-footer-text">
-          <p className="export-summary">{t('dossier.summary', { conversations: formatInteger(order.length, fmt) })}</p>
-          <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} onClick={chooseFolder}>
-            <FolderIcon size={16} />
-            {hasFolder ? (
-              <span className="folder-path" dir="rtl">
-                <bdi dir="ltr">{folder}</bdi>
-              </span>
-            ) : (
-              <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
-            )}
-          </button>
-        </div>
-        <Button variant="primary" disabled={!canExport} onClick={startExport}>
-          {t('dossier.export')}
-        </Button>
-      </footer>
+      <ExportFooter
+        summary={t('dossier.summary', { conversations: formatInteger(order.length, fmt) })}
+        folder={folder}
+        onChooseFolder={() => chooseFolderInto(setFolder)}
+        exportLabel={t('dossier.export')}
+        canExport={canExport}
+        onExport={startExport}
+      />
     </div>
   );
 }

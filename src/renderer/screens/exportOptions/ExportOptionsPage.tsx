@@ -5,9 +5,8 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary, ExportFormat, ExportOptions, ExportStats, HistoryCoverage, MessageDayCount, Participant, PdfTheme, RecordChangeDay } from '../../../shared/model.js';
-import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
 import { buildExportFileName, FILE_NAME_TOKENS } from '../../../shared/exportFileNames.js';
-import { SUPPORTED_LANGUAGES, isSupportedLanguage } from '../../../shared/languages.js';
+import { isSupportedLanguage } from '../../../shared/languages.js';
 import { formatPhoneHandle } from '../../../shared/phoneHandles.js';
 import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
@@ -15,7 +14,7 @@ import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { Button } from '../../kit/Button.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
-import { ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon, FolderIcon } from '../../kit/icons.js';
+import { ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
@@ -46,7 +45,8 @@ import {
   type DetailFlag,
   type ExportFormState,
 } from './exportForm.js';
-import { BatesStartNote, DateRangeReadout, RecordChangeReadout } from './Readouts.js';
+import { BatesFields, chooseFolderInto, DocumentLanguageSelect, ExportFooter } from './OptionFields.js';
+import { DateRangeReadout, RecordChangeReadout } from './Readouts.js';
 
 export const NAME_MAX_LENGTH = 120;
 export const TITLE_MAX_LENGTH = 120;
@@ -91,7 +91,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const format = useFormat();
   const heading = useAutoFocusHeading();
   useEscapeKey(onBack);
-  const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), phrasesHint: useId(), prefix: useId(), start: useId(), startNote: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
+  const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), phrasesHint: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
 
   const [typedForm, setForm] = useState<ExportFormState>(() =>
     seedExportOptions(resumeOptions, {
@@ -154,8 +154,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     })
     .join(', ');
   const batesProblem = batesStartProblemOf(form);
-  const hasFolder = form.folder !== '';
-  const canExport = hasFolder && batesProblem === null;
+  const canExport = form.folder !== '' && batesProblem === null;
   const record = useMemo(() => buildExportOptions(form), [form]);
   const activeExtras = countActiveExtras({ ...form, detectedOwnerHandle });
   const formatUpper = form.format.toUpperCase();
@@ -182,16 +181,6 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     if (months === null) return setForm((f) => ({ ...f, dateFrom: '', dateTo: '' }));
     const now = new Date();
     setForm((f) => ({ ...f, dateFrom: toIsoDateInput(monthsBefore(now, months)), dateTo: toIsoDateInput(now) }));
-  };
-  const chooseFolder = () => {
-    void Promise.resolve()
-      .then(() => api().chooseFolder())
-      .then(
-        (chosen) => {
-          if (typeof chosen === 'string' && chosen !== '') set('folder', chosen);
-        },
-        () => undefined,
-      );
   };
   const exportNow = () => {
     if (canExport) onExport(record);
@@ -260,13 +249,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
 
       <ListGroup header={t('exportOptions.documentLanguage')} headerFor={ids.language} footer={t('exportOptions.documentLanguageHint')}>
         <div className="list-row">
-          <select id={ids.language} className="select-field" value={form.language} onChange={(e) => set('language', e.currentTarget.value as ExportFormState['language'])}>
-            {SUPPORTED_LANGUAGES.map((l) => (
-              <option key={l.code} value={l.code} lang={l.code}>
-                {l.label}
-              </option>
-            ))}
-          </select>
+          <DocumentLanguageSelect id={ids.language} value={form.language} onChange={(language) => set('language', language)} />
         </div>
       </ListGroup>
 
@@ -390,38 +373,17 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
             <SwitchRow label={t('exportOptions.attachmentIndex')} hint={t('exportOptions.attachmentIndexHint')} checked={form.pdfAttachmentIndex} onChange={(on) => set('pdfAttachmentIndex', on)} />
             <SwitchRow label={t('exportOptions.batesNumbers')} hint={t('exportOptions.batesNumbersHint')} checked={form.pdfBatesNumbers} onChange={(on) => set('pdfBatesNumbers', on)} />
             {form.pdfBatesNumbers ? (
-              <div className="list-row bates-row">
-                <label className="bates-field" htmlFor={ids.prefix}>
-                  <span>{t('exportOptions.batesPrefix')}</span>
-                  <input
-                    id={ids.prefix}
-                    className="text-field"
-                    value={form.pdfBatesPrefix}
-                    maxLength={BATES_PREFIX_MAX_LENGTH}
-                    placeholder={t('exportOptions.batesPrefixPlaceholder')}
-                    autoComplete="off"
-                    spellCheck={false}
-                    onChange={(e) => set('pdfBatesPrefix', e.currentTarget.value)}
-                  />
-                </label>
-                <label className="bates-field" htmlFor={ids.start}>
-                  <span>{t('exportOptions.batesStart')}</span>
-                  <input
-                    id={ids.start}
-                    className="text-field"
-                    inputMode="numeric"
-                    value={form.pdfBatesStart}
-                    aria-invalid={batesProblem !== null}
-                    aria-describedby={ids.startNote}
-                    autoComplete="off"
-                    onChange={(e) => {
-                      setStartTouched(true);
-                      set('pdfBatesStart', e.currentTarget.value);
-                    }}
-                  />
-                </label>
-                <BatesStartNote id={ids.startNote} prefix={form.pdfBatesPrefix} start={form.pdfBatesStart} problem={batesProblem} suggestion={suggestion} />
-              </div>
+              <BatesFields
+                prefix={form.pdfBatesPrefix}
+                start={form.pdfBatesStart}
+                problem={batesProblem}
+                suggestion={suggestion}
+                onPrefix={(prefix) => set('pdfBatesPrefix', prefix)}
+                onStart={(start) => {
+                  setStartTouched(true);
+                  set('pdfBatesStart', start);
+                }}
+              />
             ) : null}
             <SwitchRow
               label={t('exportOptions.footerProvenance')}
@@ -556,24 +518,14 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
         </ListGroup>
       </div>
 
-      <footer className="export-footer">
-        <div className="export-footer-text">
-          <p className="export-summary">{summary}</p>
-          <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} onClick={chooseFolder}>
-            <FolderIcon size={16} />
-            {hasFolder ? (
-              <span className="folder-path" dir="rtl">
-                <bdi dir="ltr">{form.folder}</bdi>
-              </span>
-            ) : (
-              <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
-            )}
-          </button>
-        </div>
-        <Button variant="primary" disabled={!canExport} onClick={exportNow}>
-          {t('exportOptions.exportButton', { format: formatUpper })}
-        </Button>
-      </footer>
+      <ExportFooter
+        summary={summary}
+        folder={form.folder}
+        onChooseFolder={() => chooseFolderInto((folder) => set('folder', folder))}
+        exportLabel={t('exportOptions.exportButton', { format: formatUpper })}
+        canExport={canExport}
+        onExport={exportNow}
+      />
     </div>
   );
 }

@@ -1,0 +1,114 @@
+// Fields both option pages (one conversation, a dossier) show alike: the document language,
+// the Bates prefix and first number with their note, and the footer with the summary, the
+// folder and the Export button.
+import { useId } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
+import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/languages.js';
+import { api } from '../../bridge.js';
+import { Button } from '../../kit/Button.js';
+import { FolderIcon } from '../../kit/icons.js';
+import type { BatesStartProblem } from './exportForm.js';
+import { BatesStartNote } from './Readouts.js';
+
+/** Asks for a folder and hands on the one chosen; a cancelled or failed choice changes nothing. */
+export function chooseFolderInto(onChosen: (folder: string) => void): void {
+  void Promise.resolve()
+    .then(() => api().chooseFolder())
+    .then(
+      (chosen) => {
+        if (typeof chosen === 'string' && chosen !== '') onChosen(chosen);
+      },
+      () => undefined,
+    );
+}
+
+export function DocumentLanguageSelect({ id, value, onChange }: { id: string; value: LanguageCode; onChange(language: LanguageCode): void }) {
+  return (
+    <select id={id} className="select-field" value={value} onChange={(e) => onChange(e.currentTarget.value as LanguageCode)}>
+      {SUPPORTED_LANGUAGES.map((l) => (
+        <option key={l.code} value={l.code} lang={l.code}>
+          {l.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+export interface BatesFieldsProps {
+  prefix: string;
+  start: string;
+  problem: BatesStartProblem | null;
+  suggestion: number | null;
+  onPrefix(prefix: string): void;
+  onStart(start: string): void;
+}
+
+export function BatesFields({ prefix, start, problem, suggestion, onPrefix, onStart }: BatesFieldsProps) {
+  const { t } = useTranslation();
+  const ids = { prefix: useId(), start: useId(), note: useId() };
+  return (
+    <div className="list-row bates-row">
+      <label className="bates-field" htmlFor={ids.prefix}>
+        <span>{t('exportOptions.batesPrefix')}</span>
+        <input
+          id={ids.prefix}
+          className="text-field"
+          value={prefix}
+          maxLength={BATES_PREFIX_MAX_LENGTH}
+          placeholder={t('exportOptions.batesPrefixPlaceholder')}
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(e) => onPrefix(e.currentTarget.value)}
+        />
+      </label>
+      <label className="bates-field" htmlFor={ids.start}>
+        <span>{t('exportOptions.batesStart')}</span>
+        <input
+          id={ids.start}
+          className="text-field"
+          inputMode="numeric"
+          value={start}
+          aria-invalid={problem !== null}
+          aria-describedby={ids.note}
+          autoComplete="off"
+          onChange={(e) => onStart(e.currentTarget.value)}
+        />
+      </label>
+      <BatesStartNote id={ids.note} prefix={prefix} start={start} problem={problem} suggestion={suggestion} />
+    </div>
+  );
+}
+
+export interface ExportFooterProps {
+  summary: string;
+  folder: string;
+  onChooseFolder(): void;
+  exportLabel: string;
+  canExport: boolean;
+  onExport(): void;
+}
+
+export function ExportFooter({ summary, folder, onChooseFolder, exportLabel, canExport, onExport }: ExportFooterProps) {
+  const { t } = useTranslation();
+  return (
+    <footer className="export-footer">
+      <div className="export-footer-text">
+        <p className="export-summary">{summary}</p>
+        <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} onClick={onChooseFolder}>
+          <FolderIcon size={16} />
+          {folder !== '' ? (
+            <span className="folder-path" dir="rtl">
+              <bdi dir="ltr">{folder}</bdi>
+            </span>
+          ) : (
+            <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
+          )}
+        </button>
+      </div>
+      <Button variant="primary" disabled={!canExport} onClick={onExport}>
+        {exportLabel}
+      </Button>
+    </footer>
+  );
+}
