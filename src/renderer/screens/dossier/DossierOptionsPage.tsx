@@ -8,12 +8,11 @@ import { parseBatesStart } from '../../../shared/batesNumbers.js';
 import { isSupportedLanguage, type LanguageCode } from '../../../shared/languages.js';
 import { Button } from '../../kit/Button.js';
 import { formatInteger, formatMessageCount } from '../../kit/format.js';
-import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
-import { ChevronLeftIcon } from '../../kit/icons.js';
+import { useEscapeKey } from '../../kit/hooks.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, shownBatesStart, suggestedBatesStart } from '../exportOptions/exportForm.js';
-import { BatesFields, chooseFolderInto, DocumentLanguageSelect, ExportFooter } from '../exportOptions/OptionFields.js';
+import { BatesFields, chooseFolderInto, OptionsHeader, DocumentLanguageSelect, ExportFooter } from '../exportOptions/OptionFields.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 import { ListGroup } from '../shared/ListGroup.js';
 import { SwitchRow } from '../shared/Switch.js';
@@ -33,7 +32,6 @@ export interface DossierOptionsPageProps {
 export function DossierOptionsPage({ conversations, initialFolder = '', onBack, onExport }: DossierOptionsPageProps) {
   const { t, i18n } = useTranslation();
   const fmt = useFormat();
-  const heading = useAutoFocusHeading();
   useEscapeKey(onBack);
   const ids = { title: useId(), theme: useId(), pageSize: useId(), language: useId() };
 
@@ -63,16 +61,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
 
   return (
     <div className="page dossier-page">
-      <header className="page-header">
-        <Button variant="ghost" className="back-button" onClick={() => onBack()}>
-          <ChevronLeftIcon size={18} />
-          {t('common.backToConversations')}
-        </Button>
-        <h1 ref={heading} tabIndex={-1}>
-          {t('dossier.title')}
-        </h1>
-        <p className="muted">{t('dossier.subtitle')}</p>
-      </header>
+      <OptionsHeader title={t('dossier.title')} subtitle={t('dossier.subtitle')} onBack={onBack} />
 
       <ListGroup header={t('dossier.nameLabel')} headerFor={ids.title}>
         <div className="list-row">

@@ -11,10 +11,9 @@ import { formatPhoneHandle } from '../../../shared/phoneHandles.js';
 import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
-import { Button } from '../../kit/Button.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
-import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
-import { ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon } from '../../kit/icons.js';
+import { useEscapeKey } from '../../kit/hooks.js';
+import { ChevronDownIcon, ChevronRightIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
@@ -45,7 +44,7 @@ import {
   type DetailFlag,
   type ExportFormState,
 } from './exportForm.js';
-import { BatesFields, chooseFolderInto, DocumentLanguageSelect, ExportFooter } from './OptionFields.js';
+import { BatesFields, chooseFolderInto, OptionsHeader, DocumentLanguageSelect, ExportFooter } from './OptionFields.js';
 import { DateRangeReadout, RecordChangeReadout } from './Readouts.js';
 
 export const NAME_MAX_LENGTH = 120;
@@ -89,7 +88,6 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const detectedOwnerHandle = props.detectedOwnerHandle ?? null;
   const { t, i18n } = useTranslation();
   const format = useFormat();
-  const heading = useAutoFocusHeading();
   useEscapeKey(onBack);
   const ids = { language: useId(), from: useId(), to: useId(), title: useId(), fileName: useId(), owner: useId(), phrases: useId(), phrasesHint: useId(), format: useId(), theme: useId(), panel: useId(), photoSize: useId(), pageSize: useId() };
 
@@ -193,16 +191,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
 
   return (
     <div className="page export-options-page">
-      <header className="page-header">
-        <Button variant="ghost" className="back-button" onClick={() => onBack()}>
-          <ChevronLeftIcon size={18} />
-          {t('common.backToConversations')}
-        </Button>
-        <h1 ref={heading} tabIndex={-1}>
-          {t('exportOptions.title')}
-        </h1>
-        <p className="muted">{t('exportOptions.subtitle', { name: conversation.displayName })}</p>
-      </header>
+      <OptionsHeader title={t('exportOptions.title')} subtitle={t('exportOptions.subtitle', { name: conversation.displayName })} onBack={onBack} />
 
       <HistoryCoverageNotice coverage={figures?.coverage ?? null} />
 

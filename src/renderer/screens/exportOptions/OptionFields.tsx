@@ -1,13 +1,14 @@
-// Fields both option pages (one conversation, a dossier) show alike: the document language,
-// the Bates prefix and first number with their note, and the footer with the summary, the
-// folder and the Export button.
+// What both option pages (one conversation, a dossier) show alike: the header with the way
+// back, the document language, the Bates prefix and first number with their note, and the
+// footer with the summary, the folder and the Export button.
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
 import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/languages.js';
 import { api } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
-import { FolderIcon } from '../../kit/icons.js';
+import { useAutoFocusHeading } from '../../kit/hooks.js';
+import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
 import type { BatesStartProblem } from './exportForm.js';
 import { BatesStartNote } from './Readouts.js';
 
@@ -21,6 +22,24 @@ export function chooseFolderInto(onChosen: (folder: string) => void): void {
       },
       () => undefined,
     );
+}
+
+/** The page's header; its heading takes the focus when the page opens. */
+export function OptionsHeader({ title, subtitle, onBack }: { title: string; subtitle: string; onBack(): void }) {
+  const { t } = useTranslation();
+  const heading = useAutoFocusHeading();
+  return (
+    <header className="page-header">
+      <Button variant="ghost" className="back-button" onClick={() => onBack()}>
+        <ChevronLeftIcon size={18} />
+        {t('common.backToConversations')}
+      </Button>
+      <h1 ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
+      <p className="muted">{subtitle}</p>
+    </header>
+  );
 }
 
 export function DocumentLanguageSelect({ id, value, onChange }: { id: string; value: LanguageCode; onChange(language: LanguageCode): void }) {
