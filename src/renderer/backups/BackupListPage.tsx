@@ -25,6 +25,7 @@ import {
   TrashIcon,
   UsbCableIcon,
 } from '../kit/icons.js';
+import { Spinner } from '../kit/Spinner.js';
 import { useFormat } from '../kit/useFormat.js';
 import { BackupElsewhereOffer, useBackupLocation } from './backupLocation.js';
 import { determineStaleBackupNotice, newestCompleteBackup, type StaleBackupNotice } from './backupListRules.js';
@@ -42,10 +43,6 @@ export interface BackupListPageProps {
 }
 
 type ListState = { kind: 'loading' } | { kind: 'loaded'; backups: BackupInfo[] };
-
-function Spinner() {
-  return <span className="spinner" aria-hidden="true" />;
-}
 
 /** The card's meta line: last backup date (and age), then the iOS version. */
 export function useMetaLine() {
@@ -420,7 +417,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
     return (
       <div className="page backup-list-page">
         <div className="loading-view" role="status">
-          <Spinner />
+          <Spinner size="medium" />
           <span>{t('backupList.loading')}</span>
         </div>
       </div>
@@ -501,7 +498,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
           />
         ) : (
           <div className="loading-view" role="status">
-            <Spinner />
+            <Spinner size="medium" />
             <span>{t('deviceIndicator.checkingHint')}</span>
           </div>
         )}

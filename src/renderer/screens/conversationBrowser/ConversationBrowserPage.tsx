@@ -13,7 +13,7 @@ import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronLeftIcon, MessageIcon } from '../../kit/icons.js';
 import type { BrowserSource } from '../../app/sources.js';
 import { ConversationBrowser } from '../conversations/ConversationBrowser.js';
-import { Spinner } from '../conversations/Spinner.js';
+import { Spinner } from '../../kit/Spinner.js';
 import { DossierBar } from '../dossier/DossierBar.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
 import { dossierSummaries, emptyConversationsLine, sortConversations, toggleDossierId } from './browserRules.js';

@@ -18,7 +18,7 @@ import { MarkerPanel, MarkerResults, MarkerToggle, type MarkerState } from './ma
 import type { MessageSearch } from './messageSearch.js';
 import { MessageList } from './MessageList.js';
 import { SearchResults } from './SearchResults.js';
-import { CentredSpinner, Spinner } from './Spinner.js';
+import { CentredSpinner, Spinner } from '../../kit/Spinner.js';
 import './conversations.css';
 
 export interface ConversationThreadProps {

@@ -10,7 +10,7 @@ import { useFormat } from '../../kit/useFormat.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { visibleValue, type LoadState } from '../shared/staleWhileLoading.js';
 import { highlightPieces } from './highlight.js';
-import { CentredSpinner } from './Spinner.js';
+import { CentredSpinner } from '../../kit/Spinner.js';
 import './conversations.css';
 
 /** The text with the given ranges marked; a range never cuts a visible character in two. */

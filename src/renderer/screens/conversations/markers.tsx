@@ -14,7 +14,7 @@ import { useFormat } from '../../kit/useFormat.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { useStaleWhileLoading, visibleValue, type LoadState } from '../shared/staleWhileLoading.js';
 import type { ShortcutAction } from './conversationList.js';
-import { CentredSpinner, Spinner } from './Spinner.js';
+import { CentredSpinner, Spinner } from '../../kit/Spinner.js';
 import { HitCard, HitSnippet } from './SearchResults.js';
 import './conversations.css';
 import { MARKERS_ENABLED } from '../exportOptions/exportForm.js';

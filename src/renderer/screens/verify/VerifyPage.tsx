@@ -11,6 +11,7 @@ import { Card } from '../../kit/Card.js';
 import { FileChoice } from '../../kit/FileChoice.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
 import { FileTextIcon } from '../../kit/icons.js';
+import { Spinner } from '../../kit/Spinner.js';
 import { VerdictPanel } from './VerdictPanel.js';
 import '../whatsappImport/whatsappImport.css';
 import './verify.css';
@@ -94,7 +95,7 @@ export function VerifyPage({ onBack }: { onBack(): void }) {
         />
       ) : stage.kind === 'checking' ? (
         <div className="loading-view" role="status" aria-live="polite">
-          <span className="spinner" aria-hidden="true" />
+          <Spinner size="medium" />
           <span>{t('verify.working')}</span>
         </div>
       ) : (

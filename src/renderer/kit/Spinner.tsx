@@ -1,8 +1,8 @@
 /** A turning ring; `label` makes it a status announced to assistive technology. */
-export function Spinner({ size = 'large', label, role }: { size?: 'small' | 'large'; label?: string; role?: 'status' }) {
+export function Spinner({ size = 'large', label, role }: { size?: 'small' | 'medium' | 'large'; label?: string; role?: 'status' }) {
   return (
-    <span className={`conv-spinner conv-spinner-${size}`} role={role} aria-label={label}>
-      <span className="conv-spinner-ring" aria-hidden="true" />
+    <span className={`spinner spinner-${size}`} role={role} aria-label={label}>
+      <span className="spinner-ring" aria-hidden="true" />
     </span>
   );
 }
@@ -10,7 +10,7 @@ export function Spinner({ size = 'large', label, role }: { size?: 'small' | 'lar
 /** A spinner centred in the area it fills, announced as a status. */
 export function CentredSpinner({ label }: { label?: string }) {
   return (
-    <div className="conv-centred">
+    <div className="spinner-centred">
       <Spinner role="status" label={label} />
     </div>
   );
