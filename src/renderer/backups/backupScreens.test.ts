@@ -596,7 +596,7 @@ describe('in German', () => {
 });
 
 describe('the step machine', () => {
-  it('opens a plain backup, switches to its WhatsApp store, and retries a damaged store at the backup list', async () => {
+  it('opens a plain backup, switches to its WhatsApp store by keyboard, and retries a damaged store at the backup list', async () => {
     const ui = await openInterface(browser, {
       channels: {
         listBackups: () => ok([backup('a')]),
@@ -611,7 +611,12 @@ describe('the step machine', () => {
       await ui.page.getByRole('button', { name: /^Open backup of iPhone a/ }).click();
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
       await ui.page.getByRole('button', { name: 'Backups' }).waitFor();
-      await ui.page.getByRole('radio', { name: 'WhatsApp' }).click();
+      // By keyboard: the chosen store is the switch's one stop, the arrow keys change it.
+      const messages = ui.page.getByRole('radio', { name: 'Messages' });
+      expect(await messages.getAttribute('tabindex')).toBe('0');
+      expect(await ui.page.getByRole('radio', { name: 'WhatsApp' }).getAttribute('tabindex')).toBe('-1');
+      await messages.focus();
+      await ui.page.keyboard.press('ArrowRight');
       await ui.page.getByRole('heading', { level: 1, name: 'Something went wrong' }).waitFor();
       expect(ui.callsOf('loadConversations').map(([id]) => id)).toEqual(['a', 'wab:a']);
       await ui.page.getByRole('button', { name: 'Try Again' }).click();

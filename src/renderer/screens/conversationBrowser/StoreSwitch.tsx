@@ -1,5 +1,6 @@
 // The choice between an iPhone backup's Messages and the WhatsApp store inside it.
 import { useTranslation } from 'react-i18next';
+import { ChoiceGroup } from '../shared/ChoiceGroup.js';
 
 export type Store = 'messages' | 'whatsapp';
 
@@ -8,24 +9,20 @@ export interface StoreSwitchProps {
   onChange(store: Store): void;
 }
 
-const STORES: readonly Store[] = ['messages', 'whatsapp'];
-
 export function StoreSwitch({ value, onChange }: StoreSwitchProps) {
   const { t } = useTranslation();
   return (
-    <div className="store-switch segmented" role="radiogroup" aria-label={t('conversationBrowser.storeSwitchLabel')}>
-      {STORES.map((store) => (
-        <button
-          key={store}
-          type="button"
-          role="radio"
-          aria-checked={value === store}
-          className={['segment', value === store ? 'is-chosen' : ''].filter(Boolean).join(' ')}
-          onClick={() => onChange(store)}
-        >
-          {store === 'messages' ? t('conversationBrowser.storeMessages') : t('conversationBrowser.storeWhatsapp')}
-        </button>
-      ))}
+    <div className="store-switch">
+      <ChoiceGroup<Store>
+        look="segments"
+        ariaLabel={t('conversationBrowser.storeSwitchLabel')}
+        value={value}
+        onChange={onChange}
+        choices={[
+          { id: 'messages', content: t('conversationBrowser.storeMessages') },
+          { id: 'whatsapp', content: t('conversationBrowser.storeWhatsapp') },
+        ]}
+      />
     </div>
   );
 }
