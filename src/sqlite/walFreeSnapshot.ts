@@ -141,6 +141,15 @@ export function checkpointSmsDbCopy(path: string): Result<undefined> {
   }
 }
 
+/** Folds the copy's log in, removes the log's files and marks the folder finished; throws when the log cannot be folded in. */
+function finishCopy(copy: string, marker: string): void {
+  const folded = checkpointSmsDbCopy(copy);
+  if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
+  rmSync(`${copy}-wal`, { force: true });
+  rmSync(`${copy}-shm`, { force: true });
+  writeFileSync(marker, '');
+}
+
 /**
  * Copies a private database and its log into `folder` (made private) as `fileName`,
  * folds the log in and answers the copy; a copy finished earlier in the same folder is
@@ -156,11 +165,7 @@ export function mergeLogIntoCopy(dbPath: string, walPath: string, folder: string
     mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
     copyFileSync(dbPath, copy);
     copyFileSync(walPath, `${copy}-wal`);
-    const folded = checkpointSmsDbCopy(copy);
-    if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
-    rmSync(`${copy}-wal`, { force: true });
-    rmSync(`${copy}-shm`, { force: true });
-    writeFileSync(marker, '');
+    finishCopy(copy, marker);
     return copy;
   } catch (e) {
     rmSync(folder, { recursive: true, force: true });
@@ -206,11 +211,7 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
     if (fileStamp(dbPath) !== dbStamp || (source.walPath ? fileStamp(source.walPath) : null) !== walStamp) {
       throw new Error('the database changed while it was being copied');
     }
-    const folded = checkpointSmsDbCopy(copy);
-    if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
-    rmSync(`${copy}-wal`, { force: true });
-    rmSync(`${copy}-shm`, { force: true });
-    writeFileSync(marker, '');
+    finishCopy(copy, marker);
     log.info(mergeLog ? `Merged ${fileName}-wal into snapshot` : `Snapshotted WAL-mode ${fileName}`, copy);
     return copy;
   } catch (e) {
