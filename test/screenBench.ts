@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { REPO_ROOT, TEST_OUTPUT_DIR, openInterface, type InterfacePage, type OpenOptions } from './interfaceHarness.js';
+import { afterAll, beforeAll } from 'vitest';
+import { REPO_ROOT, TEST_OUTPUT_DIR, launchInterfaceBrowser, openInterface, type InterfacePage, type OpenOptions } from './interfaceHarness.js';
 
 const BENCH_SOURCE = join(REPO_ROOT, 'test', 'screenBench');
 export const BENCH_DIR = join(TEST_OUTPUT_DIR, 'screen-bench');
@@ -101,5 +102,21 @@ export async function openBench(browser: Browser, options: OpenOptions = {}): Pr
     async events(name) {
       return ui.page.evaluate((n) => window.__benchEvents.filter((e) => e.name === n).map((e) => e.args), name);
     },
+  };
+}
+
+/** The bench built and one browser for the whole test file, closed after it; answers the browser. */
+export function useBenchBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    await buildScreenBench();
+    browser = await launchInterfaceBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('the test browser is not up');
+    return browser;
   };
 }

@@ -1,23 +1,15 @@
 // The one switch of the case dossier's entry, through the step machine in the built screen
 // bench: closed unless App is told or the page's flag is set; open, the browser's dossier
 // bar leads to the dossier page, whose record goes out as a dossier run of the backup.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BackupInfo, DossierExportRequest } from '../../shared/model.js';
 import { ok } from '../../shared/result.js';
-import { launchInterfaceBrowser, screenshot } from '../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench } from '../../../test/screenBench.js';
+import { screenshot } from '../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser } from '../../../test/screenBench.js';
 import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
 import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const BACKUP: BackupInfo = {
   id: 'b1',
@@ -40,7 +32,7 @@ describe('the entry to the case dossier', () => {
     { how: 'App told not to, the flag set', props: { dossierEntry: false }, flag: true, offered: false },
     { how: 'nothing said (the product)', props: {}, flag: false, offered: false },
   ])('with $how it is offered: $offered', async ({ props, flag, offered }) => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       viewport: { width: 1200, height: 800 },
       channels: {
         listBackups: () => ok([BACKUP]),

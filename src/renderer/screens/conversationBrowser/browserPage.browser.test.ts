@@ -1,22 +1,14 @@
 // The conversation browser page in the built screen bench over a scripted main process:
 // its list and reads, its captions per kind of source, its keys, its failures and the
 // dossier choice, by pointer and by keyboard.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConversationSummary, SearchResult } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser, screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const CALLBACKS = ['onExport', 'onBuildDossier', 'onBack', 'onError'];
 
@@ -43,7 +35,7 @@ interface OpenPage {
 }
 
 async function openPage({ list = LIST, kind = 'iphone', label = 'iPhone Anny', store, dossier = false, channels = {} }: OpenPage = {}): Promise<BenchPage> {
-  const ui = await openBench(browser, {
+  const ui = await openBench(browser(), {
     viewport: { width: 1200, height: 760 },
     channels: {
       loadConversations: () => ok(list),

@@ -1,21 +1,14 @@
 // The conversation list, the in-conversation search and the photo viewer in the built
 // screen bench, driven by keyboard and pointer over a scripted main process.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { SearchResult } from '../../../shared/model.js';
-import { screenshot, launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 interface ListFacts {
   rows: number;
@@ -65,7 +58,7 @@ async function scrollList(page: Page, to: number): Promise<void> {
 
 describe('the conversation list', () => {
   it('keeps only the rows near the view in the page, at their offsets, while scrolling and paging by keyboard', async () => {
-    const ui = await openBench(browser, { viewport: { width: 1280, height: 800 } });
+    const ui = await openBench(browser(), { viewport: { width: 1280, height: 800 } });
     try {
       await ui.mount('ConversationBench', { sourceId: 'backup-1', generate: 1000, listHeight: 600 });
       await ui.page.getByRole('list', { name: 'Conversations' }).waitFor();
@@ -110,7 +103,7 @@ describe('the conversation list', () => {
       summaryOf({ id: 3, displayName: 'Office', participants: ['office@łódź.pl'], lastMessagePreview: null, lastMessageKind: 'photo' }),
       summaryOf({ id: 4, displayName: 'Dad', participants: ['+442'], lastMessagePreview: null, lastMessageKind: 'attachment' }),
     ];
-    const ui = await openBench(browser);
+    const ui = await openBench(browser());
     try {
       await ui.mount('ConversationBench', { sourceId: 'b', conversations }, ['onBack']);
       const names = () => ui.page.$$eval('.sidebar-name', (els) => els.map((e) => e.textContent));
@@ -157,7 +150,7 @@ async function openThread(ui: BenchPage, props: Record<string, unknown> = {}): P
 
 describe('the in-conversation search', () => {
   it('sends one search after the typing pauses and highlights exactly the ranges, characters whole', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversationOf(messagesOf(50), { id: 7 })), searchMessages: () => ok(SEARCH_HITS) },
     });
     try {
@@ -200,7 +193,7 @@ describe('the in-conversation search', () => {
 
   it('shows no match, a reader failure in the interface language, and never a superseded answer', async () => {
     let answer: unknown = ok({ query: 'x', messageCount: 0, occurrenceCount: 0, scannedCount: 812, hits: [] });
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })), searchMessages: () => answer },
     });
     try {
@@ -230,7 +223,7 @@ describe('the in-conversation search', () => {
 describe('the search across a change of conversation', () => {
   it('empties the field, shows nothing of the old conversation and sends no search of the new one', async () => {
     const held = heldAnswer();
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: (_s, id) => ok(conversationOf(messagesOf(5, { firstId: Number(id) * 100 }), { id: Number(id) })), searchMessages: () => held.wait() },
     });
     try {
@@ -259,7 +252,7 @@ describe('the photo viewer', () => {
   };
 
   it('opens from a thumbnail, keeps Tab inside, ignores Ctrl+Shift+F, closes on Escape and gives the focus back', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: {
         loadConversation: () => ok(photoConversation()),
         loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
@@ -305,7 +298,7 @@ describe('the photo viewer', () => {
 
   it('reports a photo that cannot be opened and keeps the file name as caption', async () => {
     const held = heldAnswer();
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: {
         loadConversation: () => ok(photoConversation()),
         loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),

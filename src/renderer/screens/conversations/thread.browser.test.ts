@@ -2,22 +2,15 @@
 // asked only near the window, the context view centred on a search hit, a 100,000-message
 // conversation that never has all its rows in the page, the bubbles' marks, and the
 // panel's states with its switch turned on (it is off in the product).
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/model.js';
-import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 async function openThread(ui: BenchPage, props: Record<string, unknown> = {}, summary = summaryOf({ id: 7, messageCount: 300 })): Promise<void> {
   await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summary, summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7, ...props }, ['onBack']);
@@ -43,7 +36,7 @@ async function bodyFacts(page: Page) {
 
 describe('the thread', () => {
   it('asks for thumbnails only for chips near the window, and drops its listeners with the last waiting chip', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       viewport: { width: 1280, height: 720 },
       channels: {
         loadConversation: (_s, id) => ok(id === 7 ? conversationOf(messagesOf(300, { images: true }), { id: 7 }) : conversationOf(messagesOf(3), { id: 8 })),
@@ -85,7 +78,7 @@ describe('the thread', () => {
   it('shows a pending chip while a photo decodes, and the file icon for a picture not in the backup', async () => {
     const messages = messagesOf(2, { images: true });
     messages[0].attachments[0].absolutePath = null;
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), loadAttachmentThumbnail: () => new Promise(() => undefined) },
     });
     try {
@@ -102,7 +95,7 @@ describe('the thread', () => {
   it('opens a search hit in its context with the anchor centred, and goes back to the same results without a new search', async () => {
     const preview = messagesOf(300, { firstId: 9701 });
     const around = messagesOf(451, { firstId: 4775 });
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       viewport: { width: 1280, height: 720 },
       channels: {
         loadConversation: (_s, _c, _p, mode) => ok(conversationOf(mode === 'window' ? around : preview, { id: 7, messageCount: 10000 })),
@@ -140,7 +133,7 @@ describe('the thread', () => {
 
   it('shows all of a 100,000-message conversation without putting every row into the page', async () => {
     const full = conversationOf(messagesOf(100_000, { perDay: 720 }), { id: 7, messageCount: 100_000 });
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       viewport: { width: 1280, height: 720 },
       channels: {
         loadConversation: (_s, _c, _p, mode) => ok(mode === 'full' ? full : conversationOf(full.messages.slice(-300), { id: 7, messageCount: 100_000 })),
@@ -191,7 +184,7 @@ describe('the thread', () => {
 
   it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
     const held = heldAnswer();
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: {
         loadConversation: (_s, _c, _p, mode) =>
           mode === 'full' ? held.wait() : ok(conversationOf(messagesOf(300, { firstId: 151 }), { id: 7, messageCount: 5000 })),
@@ -230,7 +223,7 @@ describe('the thread', () => {
         { handle: '+2', displayName: 'Ben' },
       ],
     };
-    const ui = await openBench(browser, { channels: { loadConversation: () => ok(conversation) } });
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversation) } });
     try {
       await openThread(ui);
       const rows = await ui.page.$$eval('.bubble-row', (els) =>
@@ -272,7 +265,7 @@ const ANALYSIS: MarkerAnalysis = {
 
 describe('the highlights panel', () => {
   it('is nowhere with its switch off, and Escape then leaves the page', async () => {
-    const ui = await openBench(browser, { channels: { loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })) } });
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })) } });
     try {
       await openThread(ui);
       expect(await ui.page.getByRole('button', { name: 'Highlights' }).count()).toBe(0);
@@ -286,7 +279,7 @@ describe('the highlights panel', () => {
 
   it('with its switch on: analyses once, offers the six categories, lists a category, edits the terms, and answers Escape', async () => {
     let saved = { childNames: ['Emma'], customTerms: [] as string[] };
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: {
         loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })),
         analyzeMarkers: () => ok(ANALYSIS),
@@ -360,7 +353,7 @@ describe('the highlights panel', () => {
   });
 
   it('closes the panel and clears the category when another conversation is chosen', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: (_s, id) => ok(conversationOf(messagesOf(5), { id: Number(id) })), analyzeMarkers: () => ok(ANALYSIS) },
     });
     try {
@@ -382,7 +375,7 @@ describe('the highlights panel', () => {
   });
 
   it('shows the analysis failing in the panel and in the results, and a superseded answer never', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: {
         loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })),
         analyzeMarkers: () => err('BackupMissing', 'That backup is no longer on this computer.'),

@@ -1,22 +1,14 @@
 // The dossier options page in the built screen bench over a scripted main process: the
 // order of the conversations, the Bates fields with their remembered next number, the
 // choices of look, and the record handed to the step machine, by pointer and keyboard.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ExportOptions } from '../../../shared/model.js';
 import { ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser, screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { summaryOf } from '../../../../test/conversationKit.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const C = summaryOf({ id: 3, guid: 'c', displayName: 'Celina Wrona', messageCount: 1 });
 const A = summaryOf({ id: 1, guid: 'a', displayName: 'Anna Nowak', messageCount: 1200 });
@@ -29,7 +21,7 @@ interface Handed {
 }
 
 async function openDossier(channels: ScriptedChannels = {}, props: Record<string, unknown> = {}): Promise<BenchPage> {
-  const ui = await openBench(browser, {
+  const ui = await openBench(browser(), {
     viewport: { width: 1000, height: 900 },
     channels: { getBatesMemory: () => ok({ 'SMITH-': 187 }), chooseFolder: () => '/home/anna/Cases', ...channels },
   });

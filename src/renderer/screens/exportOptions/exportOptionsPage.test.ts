@@ -2,23 +2,16 @@
 // by pointer and by keyboard: options gated by format and theme, the theme reset, the
 // Bates start following the remembered numbers until typed in, the folder line, the
 // Escape rules, and the page in both appearances.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ConversationSummary, ExportOptions, ExportStats } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { toIsoDateInput } from '../../kit/format.js';
 import en from '../../locales/en.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const conversation: ConversationSummary = {
   id: 12,
@@ -55,7 +48,7 @@ interface Setup {
 }
 
 async function openPage({ props = {}, channels = {}, appearance = 'dark', viewport }: Setup = {}): Promise<BenchPage> {
-  const ui = await openBench(browser, {
+  const ui = await openBench(browser(), {
     viewport,
     channels: {
       getAppearanceSettings: () => ok({ appearance }),

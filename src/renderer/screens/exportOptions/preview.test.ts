@@ -1,22 +1,14 @@
 // The document preview and the coverage notice in Chromium, on the screen bench with a
 // scripted main process: the sheet scaled to its box, the frame inert, the renders
 // following the record's text after a quiet time, and stale answers dropped.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { Conversation, ExportOptions } from '../../../shared/model.js';
-import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench } from '../../../../test/screenBench.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
 import { buildExportOptions, seedExportOptions } from './exportForm.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const conversation = { summary: { id: 7, displayName: 'Anna' }, participants: [], messages: [] } as unknown as Conversation;
 const options = (over: Partial<ExportOptions> = {}): ExportOptions => ({
@@ -34,7 +26,7 @@ const preview = (over: Record<string, unknown> = {}) => ({ html: HOSTILE_HTML, m
 
 describe('the document preview panel', () => {
   it('draws an HTML preview at half scale in a 410-pixel box, and nothing in it runs or reaches the page', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: {
         loadConversation: () => ok(conversation),
         renderDocumentPreview: () => ok(preview()),
@@ -79,7 +71,7 @@ describe('the document preview panel', () => {
   });
 
   it('draws a PDF sheet narrower than its box at scale 1', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversation), renderDocumentPreview: () => ok(preview({ page: { widthPx: 300, heightPx: 424 } })) },
     });
     try {
@@ -94,7 +86,7 @@ describe('the document preview panel', () => {
   });
 
   it('asks once per quiet time, drops an older answer and shows failures without their message', async () => {
-    const ui = await openBench(browser, { channels: { loadConversation: () => ok(conversation) } });
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversation) } });
     try {
       // Each render answers after the delay the test gives it, with the title it was asked for.
       await ui.page.evaluate(() => undefined);
@@ -152,7 +144,7 @@ describe('the document preview panel', () => {
   });
 
   it('shows the failure line for as long as the sample cannot be read, a replaced read included', async () => {
-    const ui = await openBench(browser, {
+    const ui = await openBench(browser(), {
       channels: { loadConversation: () => err('Superseded', 'This read was replaced by a newer one.'), renderDocumentPreview: () => ok(preview()) },
     });
     try {

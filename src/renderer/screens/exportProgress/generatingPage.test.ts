@@ -1,22 +1,13 @@
 // The export progress page in Chromium, on the screen bench with a scripted main process:
 // the request sent once with a run id, the newest notice of its own run shown whole, the
 // clock, Cancel, and the answers handed on or dropped.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ExportRequest } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { belongsToRun, roundedPercent } from './GeneratingPage.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const request = { backupId: 'b1', chatId: 3, options: { format: 'txt' }, password: 'pw' } as unknown as ExportRequest;
 
@@ -30,7 +21,7 @@ function heldRun() {
 }
 
 async function openGenerating(channels: Parameters<typeof openBench>[1] = {}, req: unknown = request): Promise<BenchPage> {
-  const ui = await openBench(browser, channels);
+  const ui = await openBench(browser(), channels);
   await ui.mount('GeneratingPage', { request: req }, ['onSuccess', 'onError', 'onCancel']);
   await ui.page.getByRole('heading', { name: 'Creating your export' }).waitFor();
   return ui;

@@ -1,23 +1,15 @@
 // The export result page in Chromium, on the screen bench with a scripted main process:
 // the blocks each kind of result shows, the copy buttons, opening the file, and the offer
 // to delete the source backup when its drive runs short of space.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BackupInfo, ExportResult } from '../../../shared/model.js';
 import { GB } from '../../../shared/sharedRules.js';
 import { ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser, screenshot } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
+import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { secondsText } from './SuccessPage.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const HASH = '3f'.repeat(32);
 const backup: BackupInfo = { id: 'bk1', path: '/b/bk1', deviceName: 'Anna’s iPhone', lastBackupDate: null, iosVersion: '17.4', isEncrypted: false, isComplete: true };
@@ -49,7 +41,7 @@ const dossier: ExportResult = {
 };
 
 async function openSuccess(props: Record<string, unknown>, channels: Parameters<typeof openBench>[1] = {}): Promise<BenchPage> {
-  const ui = await openBench(browser, channels);
+  const ui = await openBench(browser(), channels);
   await ui.mount('SuccessPage', props, ['onExportAnother', 'onBackupDeleted']);
   await ui.page.getByRole('heading', { name: 'Export complete!' }).waitFor();
   return ui;

@@ -1,20 +1,11 @@
 // The history-coverage notice in Chromium on the screen bench: its lines by coverage, the
 // folded panel, the guide link, and a close that lasts for the rest of the run.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HistoryCoverage } from '../../../shared/model.js';
 import { ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser } from '../../../../test/interfaceHarness.js';
-import { buildScreenBench, openBench } from '../../../../test/screenBench.js';
+import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
 
-let browser: Browser;
-beforeAll(async () => {
-  await buildScreenBench();
-  browser = await launchInterfaceBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBenchBrowser();
 
 const coverage = (over: Partial<HistoryCoverage>): HistoryCoverage => ({ oldestDay: null, newestDay: null, messageCount: 10, cloudSyncRecords: false, keepMessagesDays: null, ...over });
 
@@ -26,7 +17,7 @@ describe('the history-coverage notice', () => {
     ['no risk', coverage({ keepMessagesDays: null }), null],
     ['no coverage', null, null],
   ] as const)('tells %s', async (_name, value, lines) => {
-    const ui = await openBench(browser, { channels: { openGuidePage: () => ok() } });
+    const ui = await openBench(browser(), { channels: { openGuidePage: () => ok() } });
     try {
       await ui.mount('HistoryCoverageNotice', { coverage: value });
       await ui.page.waitForTimeout(100);
@@ -53,7 +44,7 @@ describe('the history-coverage notice', () => {
   });
 
   it('stays closed for the rest of the run once closed, and starts folded whenever drawn', async () => {
-    const ui = await openBench(browser);
+    const ui = await openBench(browser());
     try {
       await ui.mount('HistoryCoverageNotice', { coverage: coverage({ keepMessagesDays: 30 }) });
       await ui.page.getByRole('button', { name: 'Close' }).click();
