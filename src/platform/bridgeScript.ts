@@ -14,6 +14,7 @@
 // `installBridge` is serialised with Function.prototype.toString and run in the page, so
 // it must stay self-contained: no imports, no outer names, only its argument.
 import { IPC, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS } from '../shared/ipcChannels.js';
+import { jsonSlices } from './jsonSlices.js';
 
 export interface BridgeConfig {
   bindingName: string;
@@ -88,8 +89,16 @@ export function deliveryCall(contextId: number, delivery: BridgeDelivery): Deliv
 
 /** A delivery as the JSON text the bridge's receiver reads. */
 export function deliveryText(delivery: BridgeDelivery): string {
-  const sent = delivery.kind === 'answer' && 'value' in delivery ? { ...delivery, value: withMapsTagged(delivery.value) } : delivery;
-  return JSON.stringify(sent);
+  return JSON.stringify(sentDelivery(delivery));
+}
+
+/** The same text in slices, written one after another (see jsonSlices). */
+export function deliverySlices(delivery: BridgeDelivery): Generator<string, void, undefined> {
+  return jsonSlices(sentDelivery(delivery));
+}
+
+function sentDelivery(delivery: BridgeDelivery): unknown {
+  return delivery.kind === 'answer' && 'value' in delivery ? { ...delivery, value: withMapsTagged(delivery.value) } : delivery;
 }
 
 export function textDeliveryCall(contextId: number, text: string): DeliveryCall {
@@ -101,13 +110,14 @@ export function textDeliveryCall(contextId: number, text: string): DeliveryCall 
   };
 }
 
-/** Which piece of a packed delivery a call carries. */
-export type PackedPart = 'first' | 'more' | 'last';
+/** Which piece of a packed delivery a call carries; 'abort' drops the delivery begun. */
+export type PackedPart = 'first' | 'more' | 'last' | 'abort';
 
 /**
  * One piece of a large delivery packed: its JSON text as raw DEFLATE, in Base64 pieces
  * sent as they are made, the last one closing it. Long conversations cross the debugging
  * pipe several times faster so, and the page unpacks them natively while they arrive.
+ * A delivery whose text fails half-way is aborted, and its failure follows unpacked.
  */
 export function packedDeliveryCall(contextId: number, base64: string, part: PackedPart): DeliveryCall & { arguments: Array<{ value: string }> } {
   return {
@@ -241,7 +251,7 @@ export function installBridge(config: BridgeConfig): void {
   };
   const decodeBase64 = atob;
   const Bytes = Uint8Array;
-  const ResponseCtor = Response;
+  const Decoder = TextDecoder;
   const Inflate = typeof DecompressionStream === 'function' ? DecompressionStream : undefined;
   const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
   const bytesOf = (base64: string): Uint8Array<ArrayBuffer> => {
@@ -253,16 +263,36 @@ export function installBridge(config: BridgeConfig): void {
   };
   // The packed delivery being received: its pieces go into the inflater as they come, and
   // its place in the order is taken by its first piece.
-  let unpacking: { write: (bytes: Uint8Array<ArrayBuffer>) => void; close: () => void } | null = null;
+  let unpacking: { write: (bytes: Uint8Array<ArrayBuffer>) => void; close: () => void; abort: () => void } | null = null;
   const receivePacked = (base64: string, part: string) => {
+    if (part === 'abort') {
+      // The text being unpacked breaks off: its place in the order passes with nothing.
+      unpacking?.abort();
+      unpacking = null;
+      return;
+    }
     if (part === 'first' || unpacking === null) {
       if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
       const inflate = new Inflate('deflate-raw');
       const writer = inflate.writable.getWriter();
-      const text = new ResponseCtor(inflate.readable).text();
+      // Decoded as it is inflated, so only the last bytes are left to decode at the end.
+      const reader = inflate.readable.getReader();
+      const decoder = new Decoder();
+      const text = (async () => {
+        const parts: string[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(decoder.decode(value, { stream: true }));
+        }
+        parts.push(decoder.decode());
+        return parts.join('');
+      })();
+      text.catch(() => undefined);
       unpacking = {
         write: (bytes) => void writer.write(bytes).catch(() => undefined),
         close: () => void writer.close().catch(() => undefined),
+        abort: () => void writer.abort().catch(() => undefined),
       };
       inOrder(async () => handle(await text));
     }

@@ -187,6 +187,48 @@ describe('the bridge', () => {
     }
   });
 
+  it('carries an answer packed in several groups exactly: characters of every width, lone surrogates, escapes', async () => {
+    const odd = ['🙂', '\ud83d', '\udc00 x', 'zażółć', '\u2028', '"\\\n\t', 'ok', ''];
+    const messages = Array.from({ length: 70_000 }, (_, i) => ({ id: i, text: `${odd[i % odd.length]}${'—'.repeat(i % 5)}${odd[(i * 7) % odd.length]}`, at: i % 9 === 0 ? null : i }));
+    const answer = ok({ messages, title: '\udfff🙂' });
+    platform.handle(IPC.loadConversation, () => answer);
+    try {
+      const text = await pageOf(main).evaluate(async () => {
+        const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<unknown>> }).api;
+        return JSON.stringify(await api.loadConversation('b', 1, undefined, 'full'));
+      });
+      expect(Buffer.byteLength(JSON.stringify(answer))).toBeGreaterThan(3 * 1024 * 1024);
+      expect(text).toBe(JSON.stringify(answer));
+    } finally {
+      platform.removeHandler(IPC.loadConversation);
+    }
+  });
+
+  it('fails a large answer that cannot cross half-way through, in its place, and the next answers still arrive', async () => {
+    const messages: unknown[] = Array.from({ length: 60_000 }, (_, i) => ({ id: i, text: `Message ${i}` }));
+    messages.push({ id: 60_000, size: 1n });
+    platform.handle(IPC.loadConversation, (sender, _backupId, chatId) => {
+      if (chatId === 1) setTimeout(() => sendNotice(sender, 'exportProgress', { step: 'after', percent: 2 }), 0);
+      return ok({ messages: chatId === 1 ? messages : messages.slice(0, 3) });
+    });
+    try {
+      const seen = await pageOf(main).evaluate(async () => {
+        const w = window as unknown as { api: Record<string, (...a: unknown[]) => unknown> };
+        const order: string[] = [];
+        const stop = w.api.onExportProgress((p: unknown) => order.push((p as { step: string }).step)) as () => void;
+        const failed = await (w.api.loadConversation('b', 1, undefined, 'full') as Promise<unknown>).catch((e: Error) => e.message);
+        order.push('failed');
+        const next = (await w.api.loadConversation('b', 2, undefined, 'full')) as { value: { messages: unknown[] } };
+        await new Promise((r) => setTimeout(r, 300));
+        stop();
+        return { failed, order, next: next.value.messages.length };
+      });
+      expect(seen).toEqual({ failed: 'Do not know how to serialize a BigInt', order: ['failed', 'after'], next: 3 });
+    } finally {
+      platform.removeHandler(IPC.loadConversation);
+    }
+  });
+
   it('fails the call when the handler fails or no handler exists', async () => {
     platform.handle(IPC.openPath, () => {
       throw new Error('No application is registered for this file.');

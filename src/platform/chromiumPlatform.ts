@@ -6,7 +6,8 @@
 // `api`. Dialogs go through zenity, addresses and files through xdg-open.
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
 import { existsSync } from 'node:fs';
-import { createDeflateRaw } from 'node:zlib';
+import { promisify } from 'node:util';
+import { constants as zlibConstants, deflateRaw } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { thrownMessage } from '../shared/result.js';
@@ -15,6 +16,7 @@ import {
   DROPPED_FILE_SLOT_PATTERN,
   bridgeConfig,
   bridgeSource,
+  deliverySlices,
   deliveryText,
   packedDeliveryCall,
   requestArguments,
@@ -78,8 +80,11 @@ export function browserLanguageEnv(language: string | undefined): Record<string,
 
 /** Deliveries from this size on (in UTF-16 units of their JSON) cross packed. */
 const PACK_ABOVE_CHARS = 256 * 1024;
-/** The size of the pieces a packed delivery is sent in. */
-const PACKED_PIECE_BYTES = 256 * 1024;
+/** The size of the groups (UTF-8 bytes of JSON, at most) a packed delivery is deflated and sent in. */
+const PACKED_GROUP_BYTES = 1024 * 1024;
+/** An empty last block, closing a raw DEFLATE stream (Base64). */
+const FINAL_DEFLATE_BLOCK = Buffer.from([0x03, 0x00]).toString('base64');
+const deflateRawAsync = promisify(deflateRaw);
 /** How long a navigation the browser started waits for its leave question to be decided. */
 const NAVIGATION_MATCH_MS = 1500;
 
@@ -402,34 +407,95 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   }
 
   async function deliverNow(contextId: number, delivery: BridgeDelivery): Promise<void> {
-    let text: string;
+    if (destroyed) return;
+    const failedAnswer = (e: unknown) =>
+      delivery.kind === 'answer' ? deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' }) : null;
+    const sendText = async (text: string | null) => {
+      if (text !== null && !destroyed) await cdp.send('Runtime.callFunctionOn', textDeliveryCall(contextId, text)).catch(() => undefined);
+    };
+    // The text is written in slices; a small one crosses whole, a large one is packed
+    // and sent group by group while the rest is still being written.
+    const slices = deliverySlices(delivery);
+    let group = '';
     try {
-      text = deliveryText(delivery);
+      for (let next = slices.next(); ; next = slices.next()) {
+        if (next.done) return await sendText(group);
+        group += next.value;
+        if (group.length >= PACK_ABOVE_CHARS) break;
+      }
     } catch (e) {
       // An answer that cannot cross as plain data fails the call instead.
-      if (delivery.kind !== 'answer') return;
-      text = deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' });
+      return await sendText(failedAnswer(e));
     }
-    if (destroyed) return;
-    if (text.length < PACK_ABOVE_CHARS) {
-      await cdp.send('Runtime.callFunctionOn', textDeliveryCall(contextId, text)).catch(() => undefined);
-      return;
+    const packer = packedSender(contextId);
+    try {
+      // Each group's slices are encoded straight into one buffer, never joined as text.
+      let bytes = Buffer.allocUnsafe(Math.max(PACKED_GROUP_BYTES, group.length * 3));
+      let used = bytes.write(group, 0, 'utf8');
+      for (let next = slices.next(); ; next = slices.next()) {
+        if (next.done) break;
+        const slice = next.value;
+        if (used + slice.length * 3 > bytes.length) {
+          if (used > 0) packer.add(bytes.subarray(0, used));
+          bytes = Buffer.allocUnsafe(Math.max(PACKED_GROUP_BYTES, slice.length * 3));
+          used = 0;
+          // Let the packed groups leave while the next ones are written.
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          if (destroyed) return await packer.abort();
+        }
+        used += bytes.write(slice, used, 'utf8');
+      }
+      if (used > 0) packer.add(bytes.subarray(0, used));
+      await packer.finish();
+    } catch (e) {
+      await packer.abort();
+      await sendText(failedAnswer(e));
     }
-    // Packed, and sent piece by piece while the rest is still being packed.
+  }
+
+  // A large delivery's text, packed group by group: each group is deflated on its own (in
+  // the thread pool, several at once) up to a byte boundary with no final block, so the
+  // groups joined in order, and an empty final block after them, are one raw DEFLATE
+  // stream that the page inflates as the pieces arrive.
+  function packedSender(contextId: number) {
     const sent: Array<Promise<unknown>> = [];
     let part: PackedPart = 'first';
-    await new Promise<void>((resolve) => {
-      const deflater = createDeflateRaw({ level: 1, chunkSize: PACKED_PIECE_BYTES });
-      deflater.on('data', (piece: Buffer) => {
-        sent.push(cdp.send('Runtime.callFunctionOn', packedDeliveryCall(contextId, piece.toString('base64'), part)).catch(() => undefined));
-        part = 'more';
-      });
-      deflater.on('end', () => resolve());
-      deflater.on('error', () => resolve());
-      deflater.end(text, 'utf8');
-    });
-    sent.push(cdp.send('Runtime.callFunctionOn', packedDeliveryCall(contextId, '', 'last')).catch(() => undefined));
-    await Promise.all(sent);
+    let queue: Promise<void> = Promise.resolve();
+    let broken: unknown = null;
+    const send = (base64: string, which: PackedPart) => {
+      sent.push(cdp.send('Runtime.callFunctionOn', packedDeliveryCall(contextId, base64, which)).catch(() => undefined));
+    };
+    return {
+      add(bytes: Buffer): void {
+        // Output room for the whole group, so it is deflated in one go in the thread pool
+        // rather than coming back for more room while the next group is being written.
+        const packed = deflateRawAsync(bytes, { level: 1, finishFlush: zlibConstants.Z_SYNC_FLUSH, chunkSize: bytes.length + 64 * 1024 });
+        packed.catch(() => undefined);
+        queue = queue.then(async () => {
+          if (broken !== null) return;
+          try {
+            const bytes = await packed;
+            if (destroyed) return;
+            send(bytes.toString('base64'), part);
+            part = 'more';
+          } catch (e) {
+            broken = e;
+          }
+        });
+      },
+      async finish(): Promise<void> {
+        await queue;
+        if (broken !== null) throw broken;
+        if (!destroyed) send(FINAL_DEFLATE_BLOCK, 'last');
+        await Promise.all(sent);
+      },
+      async abort(): Promise<void> {
+        broken ??= new Error('aborted');
+        await queue;
+        if (part !== 'first' && !destroyed) send('', 'abort');
+        await Promise.all(sent);
+      },
+    };
   }
 
   function flushNotices(): void {
