@@ -4,7 +4,7 @@
 // called in the main process, in the same run and on the same reader. Prints the median
 // of each and their ratio; the bridge should stay within 1.5 times the main-process call.
 //
-//   npm run bench:bridge [-- --messages 100000 --rounds 3]
+//   npm run bench:bridge [-- --messages 100000 --rounds 5]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -26,7 +26,7 @@ import { argument } from './benchArguments.js';
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const MESSAGES = argument('messages', 100_000);
-const ROUNDS = argument('rounds', 3);
+const ROUNDS = argument('rounds', 5);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
