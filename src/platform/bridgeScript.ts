@@ -14,7 +14,7 @@
 // `installBridge` is serialised with Function.prototype.toString and run in the page, so
 // it must stay self-contained: no imports, no outer names, only its argument.
 import { IPC, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS } from '../shared/ipcChannels.js';
-import { jsonSlices } from './jsonSlices.js';
+import { jsonSkeleton, jsonSlices, type Batch, type LongArrayPlace } from './jsonSlices.js';
 
 export interface BridgeConfig {
   bindingName: string;
@@ -97,6 +97,17 @@ export function deliverySlices(delivery: BridgeDelivery): Generator<string, void
   return jsonSlices(sentDelivery(delivery));
 }
 
+/**
+ * The same text as records, its long arrays split out (see jsonSkeleton), so the page can
+ * parse their batches while the rest is still on its way; null for a delivery carrying a
+ * Map, which crosses as one text.
+ */
+export function deliveryRecords(delivery: BridgeDelivery, places: LongArrayPlace[]): Generator<string | Batch, void, undefined> | null {
+  const sent = sentDelivery(delivery);
+  if (sent !== delivery && (sent as { value?: unknown }).value !== (delivery as { value?: unknown }).value) return null;
+  return jsonSkeleton(sent, places);
+}
+
 function sentDelivery(delivery: BridgeDelivery): unknown {
   return delivery.kind === 'answer' && 'value' in delivery ? { ...delivery, value: withMapsTagged(delivery.value) } : delivery;
 }
@@ -111,7 +122,7 @@ export function textDeliveryCall(contextId: number, text: string): DeliveryCall 
 }
 
 /** Which piece of a packed delivery a call carries; 'abort' drops the delivery begun. */
-export type PackedPart = 'first' | 'more' | 'last' | 'abort';
+export type PackedPart = 'first' | 'firstRecords' | 'more' | 'last' | 'abort';
 
 /**
  * One piece of a large delivery packed: its JSON text as raw DEFLATE, in Base64 pieces
@@ -225,14 +236,15 @@ export function installBridge(config: BridgeConfig): void {
     value !== null && typeof value === 'object' && isArray((value as Record<string, unknown>)[mapTag])
       ? new MapCtor((value as Record<string, Array<[unknown, unknown]>>)[mapTag])
       : value;
-  const handle = (text: string) => {
-    const delivery = parse(text, text.includes(mapTag) ? revive : undefined) as {
-      kind: string;
-      id?: number;
-      value?: unknown;
-      failed?: string;
-      notices?: Array<{ channel: string; value: unknown }>;
-    };
+  type Delivery = {
+    kind: string;
+    id?: number;
+    value?: unknown;
+    failed?: string;
+    notices?: Array<{ channel: string; value: unknown }>;
+  };
+  const handle = (text: string) => handleDelivery(parse(text, text.includes(mapTag) ? revive : undefined) as Delivery);
+  const handleDelivery = (delivery: Delivery) => {
     if (delivery.kind === 'answer' && typeof delivery.id === 'number') {
       const waiting = pending[delivery.id];
       if (!waiting) return;
@@ -271,30 +283,66 @@ export function installBridge(config: BridgeConfig): void {
       unpacking = null;
       return;
     }
-    if (part === 'first' || unpacking === null) {
+    if (part === 'first' || part === 'firstRecords' || unpacking === null) {
       if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
       const inflate = new Inflate('deflate-raw');
       const writer = inflate.writable.getWriter();
       // Decoded as it is inflated, so only the last bytes are left to decode at the end.
       const reader = inflate.readable.getReader();
       const decoder = new Decoder();
-      const text = (async () => {
-        const parts: string[] = [];
+      const records = part === 'firstRecords';
+      // Records: the batches of long arrays, each ended by a line break and parsed as soon as
+      // it is whole, then the skeleton with the places the arrays go to.
+      const batches: unknown[][] = [];
+      const open: string[] = [];
+      const take = (text: string) => {
+        if (!records) return void open.push(text);
+        let start = 0;
+        for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+          open.push(text.slice(start, end));
+          batches.push(parse('[' + open.join('') + ']') as unknown[]);
+          open.length = 0;
+          start = end + 1;
+        }
+        if (start < text.length) open.push(start === 0 ? text : text.slice(start));
+      };
+      const unpacked = (async (): Promise<Delivery> => {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          parts.push(decoder.decode(value, { stream: true }));
+          take(decoder.decode(value, { stream: true }));
         }
-        parts.push(decoder.decode());
-        return parts.join('');
+        take(decoder.decode());
+        if (!records) {
+          const text = open.join('');
+          return parse(text, text.includes(mapTag) ? revive : undefined) as Delivery;
+        }
+        const [skeleton, places] = parse(open.join('')) as [Delivery, Array<[Array<string | number>, number]>];
+        let top = skeleton;
+        let next = 0;
+        for (const [path, count] of places) {
+          const items: unknown[] = [];
+          for (let b = 0; b < count; b++) {
+            const batch = batches[next++];
+            for (let i = 0; i < batch.length; i++) items.push(batch[i]);
+          }
+          if (path.length === 0) {
+            top = items as unknown as Delivery;
+            continue;
+          }
+          let holder = skeleton as unknown as Record<string | number, unknown>;
+          for (let k = 0; k < path.length - 1; k++) holder = holder[path[k]] as Record<string | number, unknown>;
+          define(holder, path[path.length - 1], { value: items, writable: true, enumerable: true, configurable: true });
+        }
+        return top;
       })();
-      text.catch(() => undefined);
+      unpacked.catch(() => undefined);
       unpacking = {
         write: (bytes) => void writer.write(bytes).catch(() => undefined),
         close: () => void writer.close().catch(() => undefined),
         abort: () => void writer.abort().catch(() => undefined),
       };
-      inOrder(async () => handle(await text));
+      inOrder(async () => handleDelivery(await unpacked));
     }
     const current = unpacking;
     if (base64 !== '') current.write(bytesOf(base64));

@@ -16,6 +16,7 @@ import {
   DROPPED_FILE_SLOT_PATTERN,
   bridgeConfig,
   bridgeSource,
+  deliveryRecords,
   deliverySlices,
   deliveryText,
   packedDeliveryCall,
@@ -25,6 +26,7 @@ import {
   type PackedPart,
   type NoticeEnvelope,
 } from './bridgeScript.js';
+import type { Batch, LongArrayPlace } from './jsonSlices.js';
 import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 import type {
   AppPaths,
@@ -414,37 +416,54 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
       if (text !== null && !destroyed) await cdp.send('Runtime.callFunctionOn', textDeliveryCall(contextId, text)).catch(() => undefined);
     };
     // The text is written in slices; a small one crosses whole, a large one is packed
-    // and sent group by group while the rest is still being written.
-    const slices = deliverySlices(delivery);
-    let group = '';
+    // and sent group by group while the rest is still being written. A large one without a
+    // Map goes as records: the batches of its long arrays each on a line, parsed by the page
+    // as they arrive, and at the end the rest (the skeleton) with the places they go to.
+    const places: LongArrayPlace[] = [];
+    const records = deliveryRecords(delivery, places);
+    const slices: Generator<string | Batch, void, undefined> = records ?? deliverySlices(delivery);
+    const head: Array<string | Batch> = [];
+    let size = 0;
     try {
       for (let next = slices.next(); ; next = slices.next()) {
-        if (next.done) return await sendText(group);
-        group += next.value;
-        if (group.length >= PACK_ABOVE_CHARS) break;
+        if (next.done) return await sendText(places.length > 0 ? deliveryText(delivery) : (head as string[]).join(''));
+        head.push(next.value);
+        size += typeof next.value === 'string' ? next.value.length : next.value.batch.length;
+        if (size >= PACK_ABOVE_CHARS) break;
       }
     } catch (e) {
       // An answer that cannot cross as plain data fails the call instead.
       return await sendText(failedAnswer(e));
     }
-    const packer = packedSender(contextId);
+    const packer = packedSender(contextId, records !== null);
+    const skeleton: string[] = [];
     try {
       // Each group's slices are encoded straight into one buffer, never joined as text.
-      let bytes = Buffer.allocUnsafe(Math.max(PACKED_GROUP_BYTES, group.length * 3));
-      let used = bytes.write(group, 0, 'utf8');
-      for (let next = slices.next(); ; next = slices.next()) {
-        if (next.done) break;
-        const slice = next.value;
-        if (used + slice.length * 3 > bytes.length) {
+      let bytes = Buffer.allocUnsafe(PACKED_GROUP_BYTES);
+      let used = 0;
+      const write = async (text: string, end: string) => {
+        const room = (text.length + end.length) * 3;
+        if (used + room > bytes.length) {
           if (used > 0) packer.add(bytes.subarray(0, used));
-          bytes = Buffer.allocUnsafe(Math.max(PACKED_GROUP_BYTES, slice.length * 3));
+          bytes = Buffer.allocUnsafe(Math.max(PACKED_GROUP_BYTES, room));
           used = 0;
           // Let the packed groups leave while the next ones are written.
           await new Promise<void>((resolve) => setImmediate(resolve));
-          if (destroyed) return await packer.abort();
         }
-        used += bytes.write(slice, used, 'utf8');
+        used += bytes.write(text, used, 'utf8');
+        if (end !== '') used += bytes.write(end, used, 'utf8');
+      };
+      const take = async (item: string | Batch) => {
+        if (typeof item !== 'string') await write(item.batch, '\n');
+        else if (records) skeleton.push(item);
+        else await write(item, '');
+      };
+      for (const item of head) await take(item);
+      for (let next = slices.next(); !next.done; next = slices.next()) {
+        await take(next.value);
+        if (destroyed) return await packer.abort();
       }
+      if (records) await write('[' + skeleton.join('') + ',' + JSON.stringify(places) + ']', '');
       if (used > 0) packer.add(bytes.subarray(0, used));
       await packer.finish();
     } catch (e) {
@@ -457,9 +476,9 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   // the thread pool, several at once) up to a byte boundary with no final block, so the
   // groups joined in order, and an empty final block after them, are one raw DEFLATE
   // stream that the page inflates as the pieces arrive.
-  function packedSender(contextId: number) {
+  function packedSender(contextId: number, records: boolean) {
     const sent: Array<Promise<unknown>> = [];
-    let part: PackedPart = 'first';
+    let part: PackedPart = records ? 'firstRecords' : 'first';
     let queue: Promise<void> = Promise.resolve();
     let broken: unknown = null;
     const send = (base64: string, which: PackedPart) => {
@@ -492,7 +511,7 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
       async abort(): Promise<void> {
         broken ??= new Error('aborted');
         await queue;
-        if (part !== 'first' && !destroyed) send('', 'abort');
+        if (part === 'more' && !destroyed) send('', 'abort');
         await Promise.all(sent);
       },
     };

@@ -1,7 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { jsonSlices } from './jsonSlices.js';
+import { jsonSkeleton, jsonSlices, type LongArrayPlace } from './jsonSlices.js';
 
 const joined = (value: unknown) => Array.from(jsonSlices(value)).join('');
+
+// What the page does with the records: parse each batch alone, then the skeleton, and put
+// each long array where its place says.
+function reassembled(value: unknown): string {
+  const places: LongArrayPlace[] = [];
+  const skeleton: string[] = [];
+  const batches: unknown[][] = [];
+  for (const item of jsonSkeleton(value, places)) {
+    if (typeof item === 'string') skeleton.push(item);
+    else batches.push(JSON.parse(`[${item.batch}]`) as unknown[]);
+  }
+  let top = JSON.parse(skeleton.join('')) as unknown;
+  let next = 0;
+  for (const [path, count] of places) {
+    const items = batches.slice(next, next + count).flat();
+    next += count;
+    if (path.length === 0) {
+      top = items;
+      continue;
+    }
+    let holder = top as Record<string | number, unknown>;
+    for (const key of path.slice(0, -1)) holder = holder[key] as Record<string | number, unknown>;
+    Object.defineProperty(holder, path[path.length - 1], { value: items, writable: true, enumerable: true, configurable: true });
+  }
+  expect(next).toBe(batches.length);
+  return JSON.stringify(top);
+}
 
 class Point {
   constructor(
@@ -34,8 +61,10 @@ describe('jsonSlices', () => {
     ['a long array with holes and dropped values', longOf((i) => (i % 3 === 0 ? undefined : i % 3 === 1 ? () => i : i))],
     ['a long array of long arrays', longOf((i) => longOf((j) => i * j, 300), 300)],
     ['a long array just past a batch, and exactly one batch', { a: longOf((i) => i, 257), b: longOf((i) => i, 256), c: longOf((i) => i, 512) }],
-  ])('%s: the slices joined are JSON.stringify', (_name, value) => {
+    ['long arrays under a __proto__ key, in a short array and in a null-prototype object', { ...JSON.parse('{"__proto__": {"list": []}}'), short: [1, { inner: longOf((i) => `${i}`) }], np: Object.assign(Object.create(null), { l: longOf((i) => i) }) }],
+  ])('%s: the slices joined, and the records put together, are JSON.stringify', (_name, value) => {
     expect(joined(value)).toBe(JSON.stringify(value));
+    if (value !== null && typeof value === 'object') expect(reassembled(value)).toBe(JSON.stringify(value));
   });
 
   it('writes a long array in several slices, each no larger than a batch of its elements', () => {
