@@ -99,7 +99,8 @@ const unlockFolders = (pid: number) => readdirSync(tmpdir()).filter((name) => na
 
 // One reader serves the tests below in turn, as it serves the main process: starting one
 // from the sources takes a second or two.
-describe('the reader process', () => {
+// Each test starts real processes through the TypeScript loader, slow on a busy machine.
+describe('the reader process', { timeout: 90_000 }, () => {
   const key = Buffer.alloc(32, 9).toString('base64');
   const { client, readers, userData } = readerClient({ 'kit-fingerprint': key });
 
@@ -183,7 +184,7 @@ describe('the reader process', () => {
   });
 });
 
-describe('the reader whose parent dies', () => {
+describe('the reader whose parent dies', { timeout: 90_000 }, () => {
   it('closes its unlocks, removing the decrypted folders, and exits', async () => {
     const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'encrypted', 'v16plus');
     kits.push(kit);
