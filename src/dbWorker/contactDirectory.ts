@@ -3,13 +3,12 @@
 // make a wrong match: a key that two differently named contacts share resolves to nothing,
 // and the raw handle is shown instead. Built once per backup and address-book version; it
 // holds everything in memory and no database handle.
-import { statSync } from 'node:fs';
 import { basename, dirname, join, posix } from 'node:path';
 import { locateBackupFile } from '../shared/backupDiscovery.js';
 import type { ContactDirectory } from '../shared/canonicalRows.js';
 import { getLogger } from '../shared/log.js';
 import { thrownMessage, type Result } from '../shared/result.js';
-import { openSqliteReader, type SqlValue, type SqliteReader } from '../sqlite/db.js';
+import { logHoldsChanges, openSqliteReader, type SqlValue, type SqliteReader } from '../sqlite/db.js';
 import { mergeLogIntoCopy, walFreeSnapshotOf } from '../sqlite/walFreeSnapshot.js';
 import { StampedBackupCache } from './stampedBackupCache.js';
 
@@ -247,7 +246,7 @@ export function openBackupDatabase(
   const walPath = resolveFile(ADDRESS_BOOK_DOMAIN, `${relativePath}-wal`);
   const fileName = posix.basename(relativePath);
   if (insideBackup) return openSqliteReader(walFreeSnapshotOf({ dbPath: path, walPath, fileName }));
-  if (walPath === null || fileSize(walPath) === 0) return openSqliteReader(path);
+  if (walPath === null || !logHoldsChanges(walPath)) return openSqliteReader(path);
   try {
     const folder = join(dirname(path), `${LOG_MERGE_PREFIX}${basename(path)}`);
     const copy = mergeLogIntoCopy(path, walPath, folder, fileName);
@@ -261,14 +260,6 @@ export function openBackupDatabase(
 
 /** The folder beside a decrypted database where its log-merged copy is kept. */
 const LOG_MERGE_PREFIX = 'wal-merge-';
-
-function fileSize(path: string): number {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-}
 
 export function openAddressBookDb(
   resolveFile: ResolveBackupFile,

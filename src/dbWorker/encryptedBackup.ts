@@ -3,7 +3,7 @@
 // index ("Manifest.db") is decrypted into the unlock's private temp folder, and each
 // backed-up file is decrypted there the first time a read service asks for it. Closing
 // the unlock deletes the folder. Neither the password nor any key reaches the log.
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
@@ -17,7 +17,7 @@ import { getLogger } from '../shared/log.js';
 import { isPlistDict, parsePlist, type PlistValue } from '../shared/plist.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
 import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../shared/workingFolders.js';
-import { openSqliteReader, type SqliteReader } from '../sqlite/db.js';
+import { logHoldsChanges, openSqliteReader, type SqliteReader } from '../sqlite/db.js';
 import { mergeLogIntoCopy, SMS_DB_WAL_RELATIVE_PATH } from '../sqlite/walFreeSnapshot.js';
 import {
   aesKeyUnwrap,
@@ -184,7 +184,7 @@ function makeUnlockedBackup(
       return err('BackupMissing', ENCRYPTED_SMS_DB_MISSING_MESSAGE, `sms.db not present in encrypted backup ${backupPath}`);
     }
     const walPath = resolveFile(SMS_DB_DOMAIN, SMS_DB_WAL_RELATIVE_PATH);
-    if (walPath === null || fileSize(walPath) === 0) return ok(dbPath);
+    if (walPath === null || !logHoldsChanges(walPath)) return ok(dbPath);
     return ok(mergeWal(dbPath, walPath));
   };
 
@@ -211,14 +211,6 @@ function makeUnlockedBackup(
       }
     },
   };
-}
-
-function fileSize(path: string): number {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
 }
 
 function wipeKeys(keys: Map<number, Buffer>): void {

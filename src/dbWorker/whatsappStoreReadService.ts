@@ -4,7 +4,7 @@
 // for an encrypted one), opened read-only and catalogued once per database version; its
 // chats are read with the store reader and built with a contact directory that puts the
 // backup's address book before WhatsApp's own names. Nothing is written into the backup.
-import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { appleToIso } from '../shared/appleTime.js';
@@ -43,7 +43,7 @@ import {
   mediaPathCandidates,
 } from '../shared/whatsappBackupFiles.js';
 import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../shared/workingFolders.js';
-import { openCachedSqliteReader, type SqliteReader } from '../sqlite/db.js';
+import { logHoldsChanges, openCachedSqliteReader, type SqliteReader } from '../sqlite/db.js';
 import { checkpointSmsDbCopy, walFreeSnapshotOf } from '../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from './backupCaches.js';
 import { getBackupFileResolver, getCachedSmsDbPath } from './backupFileResolver.js';
@@ -139,14 +139,6 @@ export function combinedDirectory(addressBook: ContactDirectory, names: Readonly
 
 // ---- Locating and merging ----
 
-function sizeOf(path: string | null): number {
-  if (path === null) return 0;
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-}
 
 /**
  * The unlock's folder that holds a decrypted file: its parent, which must be a folder
@@ -173,7 +165,7 @@ function isInside(folder: string, path: string): boolean {
 export function mergeDecryptedWal(dbPath: string, walPath: string | null, checkpoint: Checkpoint): string {
   const earlier = mergedDecrypted.get(dbPath);
   if (earlier !== undefined && existsSync(earlier)) return earlier;
-  if (sizeOf(walPath) === 0 || walPath === null) return dbPath;
+  if (walPath === null || !logHoldsChanges(walPath)) return dbPath;
 
   const unlockFolder = unlockFolderOf(dbPath);
   const folder = unlockFolder === null ? null : join(unlockFolder, WHATSAPP_MERGE_FOLDER);

@@ -78,9 +78,11 @@ function readHeader(path: string, length: number): Buffer {
   }
 }
 
-function hasLogToMerge(path: string): boolean {
+/** True when the write-ahead log file exists and holds changes (a missing or empty one holds none). */
+export function logHoldsChanges(walPath: string | null): boolean {
+  if (walPath === null) return false;
   try {
-    return statSync(`${path}-wal`).size > 0;
+    return statSync(walPath).size > 0;
   } catch {
     return false;
   }
@@ -96,7 +98,7 @@ function connect(path: string): Database.Database {
   if (header.length < 100 || !header.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC)) {
     throw new NotADatabaseError(`file is not a database (${header.length} header bytes)`);
   }
-  if (hasLogToMerge(path)) return new Database(path, { readonly: true, fileMustExist: true });
+  if (logHoldsChanges(`${path}-wal`)) return new Database(path, { readonly: true, fileMustExist: true });
   try {
     return new Database(immutableUri(path), { readonly: true, fileMustExist: true });
   } catch (e) {
