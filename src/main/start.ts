@@ -121,7 +121,7 @@ export async function main(
     return platform.exit(1);
   };
 
-  // 1, 2: failures nobody handled.
+  // Failures nobody handled.
   process.on('uncaughtException', (e) => {
     log.error('Uncaught exception, app will exit', stackOrText(e));
     fatalExit();
@@ -131,10 +131,10 @@ export async function main(
     log.error('Unhandled promise rejection', detail);
   });
 
-  // 3: the log goes to the user-data folder from here on.
+  // The log goes to the user-data folder from here on.
   initLogDir(platform.paths.userData);
 
-  // 4: one instance at a time.
+  // One instance at a time.
   const primary = await platform.requestSingleInstanceLock(() => void focusFirstWindow(platform));
   if (!primary) {
     log.info('Another instance is already running, handing over to it');
@@ -144,8 +144,9 @@ export async function main(
 
   await platform.whenReady();
 
-  // 5 to 13: without any of these there is no window, so a failure takes the fatal path
-  // rather than leaving a windowless process that holds the instance lock.
+  // From the settings to the window: without any of these there is no window, so a
+  // failure takes the fatal path rather than leaving a windowless process that holds the
+  // instance lock.
   let window: AppWindow;
   const appVersion = () => resolveAppVersion(() => platform.version);
   try {
@@ -177,7 +178,7 @@ export async function main(
     return fatalExit();
   }
 
-  // 14 to 16: the window exists; a failure here is logged and the app goes on.
+  // Once the window exists, a failure is logged and the app goes on.
   const step = (name: string, work: () => void) => {
     try {
       work();
