@@ -3,17 +3,16 @@
 import type { AttachmentRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { aroundWindowParams, anchorDateOf } from './messageQueries.js';
-import { integerOf, textOrNull } from './sqlClauses.js';
+import { columnOr, integerOf, textOrNull } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, RECOVERABLE_TABLE, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 /** The select list and joins of every attachment read; a column the database lacks reads as NULL. */
 function attachmentColumns(tables: TableColumnSupport): string {
-  const column = (present: boolean, expression: string) => (present ? expression : 'NULL');
   return (
-    `SELECT a.ROWID AS rowid, maj.message_id AS messageRowid, ${column(tables.attachmentFilename, 'a.filename')} AS filename,` +
-    ` ${column(tables.attachmentTransferName, 'a.transfer_name')} AS transferName,` +
-    ` ${column(tables.attachmentMimeType, 'a.mime_type')} AS mimeType,` +
-    ` ${column(tables.attachmentTotalBytes, 'a.total_bytes')} AS totalBytes` +
+    `SELECT a.ROWID AS rowid, maj.message_id AS messageRowid, ${columnOr(tables.attachmentFilename, 'a.filename')} AS filename,` +
+    ` ${columnOr(tables.attachmentTransferName, 'a.transfer_name')} AS transferName,` +
+    ` ${columnOr(tables.attachmentMimeType, 'a.mime_type')} AS mimeType,` +
+    ` ${columnOr(tables.attachmentTotalBytes, 'a.total_bytes')} AS totalBytes` +
     ' FROM message_attachment_join AS maj JOIN attachment AS a ON a.ROWID = maj.attachment_id'
   );
 }

@@ -3,7 +3,7 @@
 // preview, the first attachment of that message.
 import type { ChatRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, appleTimeOf, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
+import { andAll, appleTimeOf, columnOr, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 
 const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
@@ -11,15 +11,9 @@ const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
 /** Every participant row, by chat then handle ROWID. */
 export function listParticipantsSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   return (
-    `SELECT chj.chat_id AS chatRowid, ${tables.handleId ? 'h.id' : 'NULL'} AS handle FROM chat_handle_join AS chj` +
+    `SELECT chj.chat_id AS chatRowid, ${columnOr(tables.handleId, 'h.id')} AS handle FROM chat_handle_join AS chj` +
     ' JOIN handle AS h ON h.ROWID = chj.handle_id ORDER BY chj.chat_id ASC, h.ROWID ASC'
   );
-}
-
-
-/** A column of the given alias, or NULL where the database lacks it. */
-function columnOr(present: boolean, expression: string): string {
-  return present ? expression : 'NULL';
 }
 
 /**

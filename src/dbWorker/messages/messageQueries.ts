@@ -3,7 +3,7 @@
 // handed on too: the conversation builder applies the reactions and drops the rest.
 import type { AppleTime, MessageRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
-import { appleTimeOf, bytesOrNull, chatJoinSource, exactTime, integerOf, textOrNull } from './sqlClauses.js';
+import { appleTimeOf, bytesOrNull, chatJoinSource, columnOr, exactTime, integerOf, textOrNull } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 
@@ -13,10 +13,6 @@ export interface MessagesSqlShape {
   includeEditHistory: boolean;
   /** Only the fields text analysis reads; the others are selected as fixed empty values. */
   textsOnly?: boolean;
-}
-
-function optional(on: boolean, expression: string, fallback: string): string {
-  return on ? expression : fallback;
 }
 
 /** The fields of a message read, in the order of its select list. */
@@ -57,28 +53,28 @@ function messageColumns(
 ): string {
   const expressions: Record<MessageField, string> = {
     rowid: 'm.ROWID',
-    guid: optional(tables.messageGuid, 'm.guid', 'NULL'),
-    handle: optional(tables.handleId, 'h.id', 'NULL'),
-    isFromMe: optional(tables.messageIsFromMe, 'm.is_from_me', '0'),
+    guid: columnOr(tables.messageGuid, 'm.guid', 'NULL'),
+    handle: columnOr(tables.handleId, 'h.id', 'NULL'),
+    isFromMe: columnOr(tables.messageIsFromMe, 'm.is_from_me', '0'),
     dateRaw: exactTime('m.date'),
-    text: optional(tables.messageText, 'm.text', 'NULL'),
-    service: optional(support.service, 'm.service', 'NULL'),
-    attributedBody: optional(
+    text: columnOr(tables.messageText, 'm.text', 'NULL'),
+    service: columnOr(support.service, 'm.service', 'NULL'),
+    attributedBody: columnOr(
       support.attributedBody,
       tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody',
       'NULL',
     ),
-    associatedMessageGuid: optional(support.associatedMessageGuid, 'm.associated_message_guid', 'NULL'),
-    associatedMessageType: optional(support.associatedMessageType, 'COALESCE(m.associated_message_type, 0)', '0'),
-    associatedMessageEmoji: optional(support.associatedMessageEmoji, 'm.associated_message_emoji', 'NULL'),
-    threadOriginatorGuid: optional(support.threadOriginatorGuid, 'm.thread_originator_guid', 'NULL'),
-    dateEdited: optional(support.dateEdited, exactTime('m.date_edited'), 'NULL'),
-    isDeleted: optional(support.isDeleted, 'COALESCE(m.is_deleted, 0)', '0'),
-    itemType: optional(support.itemType, 'COALESCE(m.item_type, 0)', '0'),
-    dateDelivered: optional(support.dateDelivered, exactTime('m.date_delivered'), 'NULL'),
-    dateRead: optional(support.dateRead, exactTime('m.date_read'), 'NULL'),
-    dateRetracted: optional(support.dateRetracted, exactTime('m.date_retracted'), 'NULL'),
-    messageSummaryInfo: optional(support.messageSummaryInfo && includeEditHistory, 'm.message_summary_info', 'NULL'),
+    associatedMessageGuid: columnOr(support.associatedMessageGuid, 'm.associated_message_guid', 'NULL'),
+    associatedMessageType: columnOr(support.associatedMessageType, 'COALESCE(m.associated_message_type, 0)', '0'),
+    associatedMessageEmoji: columnOr(support.associatedMessageEmoji, 'm.associated_message_emoji', 'NULL'),
+    threadOriginatorGuid: columnOr(support.threadOriginatorGuid, 'm.thread_originator_guid', 'NULL'),
+    dateEdited: columnOr(support.dateEdited, exactTime('m.date_edited'), 'NULL'),
+    isDeleted: columnOr(support.isDeleted, 'COALESCE(m.is_deleted, 0)', '0'),
+    itemType: columnOr(support.itemType, 'COALESCE(m.item_type, 0)', '0'),
+    dateDelivered: columnOr(support.dateDelivered, exactTime('m.date_delivered'), 'NULL'),
+    dateRead: columnOr(support.dateRead, exactTime('m.date_read'), 'NULL'),
+    dateRetracted: columnOr(support.dateRetracted, exactTime('m.date_retracted'), 'NULL'),
+    messageSummaryInfo: columnOr(support.messageSummaryInfo && includeEditHistory, 'm.message_summary_info', 'NULL'),
     isRecovered: recovered,
     recoverableDeleteDate: exactTime(deleteDate),
   };
@@ -116,7 +112,7 @@ export function buildMessagesSql(
   const join = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'm', joinAlias: 'j' });
   const base =
     `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate, shape.textsOnly === true)}` +
-    ` FROM message AS m ${join.sql} LEFT JOIN handle AS h ON h.ROWID = ${optional(tables.messageHandleId, 'm.handle_id', 'NULL')} WHERE j.chat_id = ?`;
+    ` FROM message AS m ${join.sql} LEFT JOIN handle AS h ON h.ROWID = ${columnOr(tables.messageHandleId, 'm.handle_id', 'NULL')} WHERE j.chat_id = ?`;
   let window = '';
   if (shape.shape === 'lastN') {
     const inner = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'n', joinAlias: 'nj' });

@@ -75,6 +75,11 @@ export function chatJoinSource(request: ChatJoinRequest): ChatJoin {
 
 const MAX_SAFE = '9007199254740991';
 
+/** The expression where the database has the column, else what an absent column reads as (NULL unless told). */
+export function columnOr(present: boolean, expression: string, absent = 'NULL'): string {
+  return present ? expression : absent;
+}
+
 /**
  * Selects a time column so that it reads back exactly: nanosecond times exceed 2^53, so
  * an integer beyond that comes back as its decimal text instead of a rounded number.
