@@ -57,17 +57,18 @@ export function listSubfolders(root: string): string[] {
   }
 }
 
-export function newestMarkerFolder(root: string): string | null {
-  let best: string | null = null;
-  let bestTime: number | null = null;
+/** The root's subfolder whose completion markers were written last, with that time; null when none has any. */
+function newestMarker(root: string): { folder: string; time: number } | null {
+  let newest: { folder: string; time: number } | null = null;
   for (const folder of listSubfolders(root)) {
     const time = markerWriteIn(folder);
-    if (time !== null && (bestTime === null || time > bestTime)) {
-      best = folder;
-      bestTime = time;
-    }
+    if (time !== null && (newest === null || time > newest.time)) newest = { folder, time };
   }
-  return best;
+  return newest;
+}
+
+export function newestMarkerFolder(root: string): string | null {
+  return newestMarker(root)?.folder ?? null;
 }
 
 /** The device's folder: the named one when it exists, else the root's newest marker folder. */
@@ -81,12 +82,7 @@ export function deviceFolder(root: string, backupId: string | null): string | nu
 
 export async function readNewestCompletionWrite(root: string, backupId: string | null): Promise<number | null> {
   if (backupId !== null) return markerWriteIn(join(root, backupId));
-  let newest: number | null = null;
-  for (const folder of listSubfolders(root)) {
-    const time = markerWriteIn(folder);
-    if (time !== null && (newest === null || time > newest)) newest = time;
-  }
-  return newest;
+  return newestMarker(root)?.time ?? null;
 }
 
 /** Whether a write at `newest` happened during a run started at `start`, allowing for a clock slightly behind. */
