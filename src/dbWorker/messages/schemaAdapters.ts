@@ -158,8 +158,10 @@ export function detectSchemaAdapter(db: SqliteReader): SchemaAdapter {
     }
     // Table names come from the fixed list, never from the database.
     const byTable = new Map<string, Set<string>>();
+    // The message table's columns were read just above.
     for (const table of PROBED_TABLES) {
-      if (tables.has(table)) byTable.set(table, new Set(namesOf(db.all(`SELECT name FROM pragma_table_info('${table}')`))));
+      if (!tables.has(table)) continue;
+      byTable.set(table, new Set(table === 'message' ? messageColumns : namesOf(db.all(`SELECT name FROM pragma_table_info('${table}')`))));
     }
     columns = tableColumnSupport(byTable);
     const missing = (Object.keys(columns) as Array<keyof TableColumnSupport>).filter((flag) => !columns[flag]);
