@@ -73,7 +73,6 @@ export function ConversationBrowser({
       selectedId === null ? null : () => api().loadConversation(sourceId, selectedId, password, mode, mode === 'window' ? focusMessageId : undefined),
     deps: [sourceId, selectedId, password, mode, focusMessageId],
     debounceMs: THREAD_READ_DELAY_MS,
-    ignoreSuperseded: true,
     failureMessage: () => t('conversationBrowser.threadLoadFailed'),
   });
   const search = useMessageSearch({ sourceId, password, conversationId: selectedId, failureMessage: () => t('conversationBrowser.searchFailed') });

@@ -67,7 +67,6 @@ export function useMarkerAnalysis({ sourceId, password, conversationId, failureM
   const analysis = useStaleWhileLoading<MarkerAnalysis>({
     request: open && conversationId !== null ? () => api().analyzeMarkers(sourceId, conversationId, password ?? undefined) : null,
     deps: [enabled, open, conversationId, sourceId, password, saves],
-    ignoreSuperseded: true,
     failureMessage,
   });
 

@@ -50,7 +50,6 @@ export function useMessageSearch({ sourceId, password, conversationId, failureMe
     request: conversationId === null || phrase === '' ? null : () => api().searchMessages(sourceId, conversationId, phrase, password ?? undefined),
     deps: [sourceId, conversationId, password, phrase],
     debounceMs: SEARCH_DEBOUNCE_MS,
-    ignoreSuperseded: true,
     failureMessage,
   });
 

@@ -13,14 +13,13 @@ describe('the stale-while-loading states', () => {
     expect(visibleValue(state)).toBe(visible);
   });
 
-  it('settles answers, a Superseded one leaving the state loading whatever the flag', () => {
-    expect(settle(ok(5), false)).toEqual({ status: 'loaded', value: 5 });
-    expect(settle(err('BackupMissing', 'That backup is no longer on this computer.'), true)).toEqual({
+  it('settles answers, a Superseded one leaving the state loading', () => {
+    expect(settle(ok(5))).toEqual({ status: 'loaded', value: 5 });
+    expect(settle(err('BackupMissing', 'That backup is no longer on this computer.'))).toEqual({
       status: 'error',
       message: 'That backup is no longer on this computer.',
     });
     const replaced = err('Superseded', 'This read was replaced by a newer one.');
-    expect(settle(replaced, true)).toBeNull();
-    expect(settle(replaced, false)).toBeNull();
+    expect(settle(replaced)).toBeNull();
   });
 });

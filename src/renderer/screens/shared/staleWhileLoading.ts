@@ -26,7 +26,7 @@ export function refreshing<T>(state: LoadState<T>): LoadState<T> {
 }
 
 /** What an answer does to an attempt that is still current; null leaves the state as it is. */
-export function settle<T>(answer: unknown, _ignoreSuperseded = true): LoadState<T> | null {
+export function settle<T>(answer: unknown): LoadState<T> | null {
   const result = answer as Result<T> | null | undefined;
   if (!result || typeof result !== 'object' || typeof result.ok !== 'boolean') {
     return { status: 'error', message: '' };
@@ -34,7 +34,7 @@ export function settle<T>(answer: unknown, _ignoreSuperseded = true): LoadState<
   if (result.ok) return { status: 'loaded', value: result.value };
   // The reader answers a replaced read with "Superseded": a newer read of the same inputs
   // is under way or its answer has come, so this one says nothing worth showing, and it is
-  // never shown as an error, whatever the caller's flag.
+  // never shown as an error.
   if (result.error?.code === 'Superseded') return null;
   return { status: 'error', message: typeof result.error?.message === 'string' ? result.error.message : '' };
 }
@@ -43,15 +43,13 @@ export interface StaleWhileLoadingOptions<T> {
   request: (() => Promise<unknown>) | null | undefined;
   deps: DependencyList;
   debounceMs?: number;
-  /** Kept for the callers that state it; a "Superseded" answer is never an error either way. */
-  ignoreSuperseded?: boolean;
   failureMessage: () => string;
 }
 
-export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, ignoreSuperseded = false, failureMessage }: StaleWhileLoadingOptions<T>): LoadState<T> {
+export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failureMessage }: StaleWhileLoadingOptions<T>): LoadState<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'idle' });
-  const latest = useRef({ request, ignoreSuperseded, failureMessage });
-  latest.current = { request, ignoreSuperseded, failureMessage };
+  const latest = useRef({ request, failureMessage });
+  latest.current = { request, failureMessage };
 
   useEffect(() => {
     const { request: ask } = latest.current;
@@ -71,7 +69,7 @@ export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, ignoreS
       pending.then(
         (answer) => {
           if (!live) return;
-          const next = settle<T>(answer, latest.current.ignoreSuperseded);
+          const next = settle<T>(answer);
           if (next) setState(next);
         },
         () => {
