@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { ConversationSummary, DossierExportRequest, ExportFormat, ExportOptions, ExportRequest, ExportResult, BackupInfo } from '../../shared/model.js';
 import type { AppError } from '../../shared/result.js';
 import type { ExportPreferences } from '../../shared/settingsRecords.js';
-import { api, okValue } from '../bridge.js';
+import { api, isResult, okValue } from '../bridge.js';
 import { BackupListPage } from '../backups/BackupListPage.js';
 import { ChromeBand } from '../chrome/ChromeBand.js';
 import { ErrorPage } from './ErrorPage.js';
@@ -130,8 +130,9 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
     api()
       .getBackupOwnerHandle(backup.id)
       .then((answer) => {
-        const value = okValue<string | null>(answer);
-        if (alive.current && (typeof value === 'string' || value === null) && answer && (answer as { ok?: boolean }).ok) setOwnerHandle(value);
+        if (!alive.current || !isResult(answer) || !answer.ok) return;
+        const value = answer.value;
+        if (typeof value === 'string' || value === null) setOwnerHandle(value);
       })
       .catch(() => undefined);
     go('conversations');

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AppleSoftwareStatus, BackupRunResult, DeviceStatus, ProviderAvailability } from '../../shared/model.js';
 import { LOW_FREE_BYTES, classifyFreeSpace } from '../../shared/sharedRules.js';
-import { api, okValue } from '../bridge.js';
+import { api, isResult, okValue } from '../bridge.js';
 import { translateBackendText } from '../i18n/backendText.js';
 import { TaggedText } from '../i18n/TaggedText.js';
 import { Button } from '../kit/Button.js';
@@ -118,8 +118,8 @@ export function DeviceGuidancePanel({
     api()
       .getBackupDiskSpace()
       .then((answer) => {
-        if (!alive || !answer || typeof answer !== 'object' || (answer as { ok?: unknown }).ok !== true) return;
-        setDisk(((answer as { value: DiskSpace | null }).value ?? null) as DiskSpace | null);
+        if (!alive || !isResult(answer) || !answer.ok) return;
+        setDisk((answer.value as DiskSpace | null) ?? null);
       })
       .catch(() => undefined);
     return () => {

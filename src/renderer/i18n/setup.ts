@@ -5,7 +5,7 @@ import i18next, { type BackendModule, type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { SENTENCE_END_PROCESSOR, sentenceEndProcessor } from './sentenceEnd.js';
 import { matchSystemLanguage, type LanguageCode } from '../../shared/languages.js';
-import { api } from '../bridge.js';
+import { api, isResult } from '../bridge.js';
 import type { UiLocale } from '../locales/uiLocale.js';
 import { EN_LOCALE, UI_LANGUAGE_CODES, hasUiLocale, loadUiLocale } from './catalogues.js';
 
@@ -78,8 +78,8 @@ export const ready: Promise<unknown> = created.ready;
 export async function initLanguageFromSettings(): Promise<void> {
   await ready;
   try {
-    const answer = (await api().getLanguageSettings()) as { ok?: boolean; value?: { language?: unknown } } | null;
-    const language = answer && answer.ok === true ? answer.value?.language : undefined;
+    const answer: unknown = await api().getLanguageSettings();
+    const language = isResult(answer) && answer.ok ? (answer.value as { language?: unknown } | null)?.language : undefined;
     if (typeof language === 'string' && hasUiLocale(language) && language !== i18n.language) {
       await i18n.changeLanguage(language);
     }
