@@ -143,10 +143,6 @@ export async function readablePhotoPath(sourceId: string, sourcePath: string, de
   return realRoot !== null && isInside(realRoot, real) ? real : null;
 }
 
-export async function isReadablePhotoPath(sourceId: string, sourcePath: string, deps?: PathCheckDeps): Promise<boolean> {
-  return (await readablePhotoPath(sourceId, sourcePath, deps)) !== null;
-}
-
 /** A JPEG data address of the picture inside a square of the edge, or null without the image library. */
 export async function renderImage(
   sourcePath: string,

@@ -7,7 +7,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { getLogger } from '../../shared/log.js';
 import type { LanguageCode } from '../../shared/languages.js';
 import { thrownMessage } from '../../shared/result.js';
-import { createAtFreePath, firstFreePath } from './exportPaths.js';
+import { createAtFreePath } from './exportPaths.js';
 import { buildHashReport, type HashReportFacts } from './hashReport.js';
 import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
 import { sidecarPathOf } from './sidecar.js';
@@ -38,11 +38,6 @@ export async function collectFiles(documentPath: string, documentSha256: string,
 export function zipPathOf(documentPath: string): string {
   const ext = extname(documentPath);
   return `${ext === '' ? documentPath : documentPath.slice(0, -ext.length)}.zip`;
-}
-
-/** The first package path that names neither a file nor a folder right now. */
-export function freeZipPath(documentPath: string): Promise<string> {
-  return firstFreePath(zipPathOf(documentPath));
 }
 
 /**
