@@ -3,7 +3,7 @@
 import type { LanguageCode } from '../../shared/languages.js';
 import type { SourceDigest } from '../../shared/model.js';
 import { exportText } from '../../locales/packs.js';
-import { contentRootSha256, type HashedFile } from './hashing.js';
+import { byUnits, contentRootSha256, type HashedFile } from './hashing.js';
 import { ROW_INDENT, rows, wrap, type ReportPair } from './hashReportRows.js';
 
 export { rows, wrap, WRAP_COLUMNS } from './hashReportRows.js';
@@ -27,10 +27,6 @@ export interface HashReportFacts {
 
 export interface HashReportInput extends HashReportFacts {
   files: HashedFile[];
-}
-
-function byUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The report's text, lines joined by line feeds and ending with an empty line. */

@@ -57,7 +57,8 @@ export interface HashedFile {
   sha256: string;
 }
 
-function byUnits(a: string, b: string): number {
+/** Orders two paths UTF-16 unit by unit, as the sidecar, the hash report and the content root list them. */
+export function byUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

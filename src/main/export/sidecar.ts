@@ -4,9 +4,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { htmlAssetsFolderName } from './constants.js';
-import { computeSha256, hashSidecarLine, SIDECAR_SUFFIX, writeHashSidecar, type HashedFile } from './hashing.js';
-
-export { writeHashSidecar } from './hashing.js';
+import { byUnits, computeSha256, hashSidecarLine, SIDECAR_SUFFIX, type HashedFile } from './hashing.js';
 
 /** The sidecar's path: the document's full path with ".sha256" appended. */
 export function sidecarPathOf(documentPath: string): string {
@@ -20,15 +18,7 @@ export function exportSidecarText(documentPath: string, documentSha256: string, 
 
 /** Writes the sidecar of a document and its assets in one write, replacing an earlier one; a failure rejects. */
 export async function writeExportSidecar(documentPath: string, documentSha256: string, assets: readonly HashedFile[]): Promise<void> {
-  if (assets.length === 0) {
-    await writeHashSidecar(documentPath, documentSha256);
-    return;
-  }
   await writeFile(sidecarPathOf(documentPath), exportSidecarText(documentPath, documentSha256, assets), 'utf8');
-}
-
-function byUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
