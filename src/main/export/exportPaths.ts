@@ -41,7 +41,8 @@ export function numberedPath(path: string, n: number): string {
   return `${base} (${n})${ext}`;
 }
 
-async function exists(path: string): Promise<boolean> {
+/** Whether the path names a file or a folder right now; a path that cannot be examined counts as taken. */
+export async function isPathTaken(path: string): Promise<boolean> {
   try {
     await access(path, fsConstants.F_OK);
     return true;
@@ -55,7 +56,7 @@ async function exists(path: string): Promise<boolean> {
 export async function firstFreePath(path: string, from = 1): Promise<string> {
   for (let n = from; ; n++) {
     const candidate = numberedPath(path, n);
-    if (!(await exists(candidate))) return candidate;
+    if (!(await isPathTaken(candidate))) return candidate;
   }
 }
 
@@ -67,7 +68,7 @@ export async function firstFreePath(path: string, from = 1): Promise<string> {
 export async function createAtFreePath<T>(path: string, create: (candidate: string) => Promise<T>): Promise<{ path: string; value: T }> {
   for (let n = 1; ; n++) {
     const candidate = numberedPath(path, n);
-    if (await exists(candidate)) continue;
+    if (await isPathTaken(candidate)) continue;
     try {
       return { path: candidate, value: await create(candidate) };
     } catch (e) {

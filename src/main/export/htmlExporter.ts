@@ -10,7 +10,7 @@
 // addresses name the folder); the body goes to a file of its own first, since the emoji
 // artwork that stands before it is known only once the body is written.
 import { constants as fsConstants } from 'node:fs';
-import { access, copyFile, mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import type { LanguageCode } from '../../shared/languages.js';
 import { getLogger } from '../../shared/log.js';
@@ -23,7 +23,7 @@ import { renderConversationHtmlParts, type HtmlDocumentParts } from '../document
 import { ExportCancelledError, exportFailure } from './cancellation.js';
 import { CREDIT_DIV, FORBIDDEN_ASSET_CHARS, assetUrl, htmlAssetsFolderName, removeAssetFolderQuietly } from './constants.js';
 import { registerExporter, type Exporter } from './exporters.js';
-import { exportFileName, numberedPath, publishExportFile, temporaryPathFor } from './exportPaths.js';
+import { exportFileName, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from './exportPaths.js';
 import { convertHeicPhotos, type HeicToJpeg } from './heicConversion.js';
 import { convertHeicToJpeg } from './heicPool.js';
 import { writeTextStreaming } from './textWriter.js';
@@ -99,22 +99,13 @@ export function planAssetCopies(
   return plans;
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path, fsConstants.F_OK);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
-  }
-}
-
 export function assetsDirOf(documentPath: string): string {
   return join(dirname(documentPath), htmlAssetsFolderName(documentPath));
 }
 
 /** Whether neither the document's name nor its asset folder's name is taken. */
 async function pairIsFree(documentPath: string): Promise<boolean> {
-  return !(await exists(documentPath)) && !(await exists(assetsDirOf(documentPath)));
+  return !(await isPathTaken(documentPath)) && !(await isPathTaken(assetsDirOf(documentPath)));
 }
 
 /** The first numbered candidate of the path whose document and asset folder names are both free. */
@@ -141,7 +132,7 @@ export async function publishAssets(stagingDir: string, wantedPath: string): Pro
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
       if (code !== 'EEXIST' && code !== 'ENOTEMPTY' && code !== 'EPERM' && code !== 'EACCES') throw e;
-      if (!(await exists(assetsDir))) throw e;
+      if (!(await isPathTaken(assetsDir))) throw e;
     }
   }
 }
@@ -198,7 +189,7 @@ export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentPa
     await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${CREDIT_DIV}` : '') + parts.tail);
     await out.close();
     out = null;
-    return await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await exists(assetsDirOf(c))) });
+    return await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
   } catch (e) {
     await out?.close().catch(() => undefined);
     await unlink(temporary).catch(() => undefined);
