@@ -9,15 +9,10 @@
 //   npm run bench:transcript [-- --megabytes 10]
 import { formatStamp, IOS_FORM, ANDROID_FORM, type TranscriptForm } from '../test/transcriptKit.js';
 import { parseWhatsappChat } from '../src/shared/transcriptParser.js';
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { numberArgument } from './benchArguments.js';
 
 const MB = 1024 * 1024;
-const SMALL_MB = argument('megabytes', 10);
+const SMALL_MB = numberArgument('megabytes', 10);
 const BODIES = [
   'Can you pick the kids up from school today?',
   'Yes, I will be there at 15:30.',
