@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Paper } from '../src/pdf/paper.js';
 import { sheetPrintSize } from '../src/pdf/paper.js';
-import { createOffscreenPageEngine, type OffscreenPageEngine } from '../src/platform/offscreenPages.js';
+import { createOffscreenPageEngine, type OffscreenPage, type OffscreenPageEngine } from '../src/platform/offscreenPages.js';
+import type { Result } from '../src/shared/result.js';
 
 export interface Printer {
   engine: OffscreenPageEngine;
@@ -45,31 +46,18 @@ export async function printHtml(
   paper: Paper,
   inspect?: (page: LoadedPage) => Promise<void>,
 ): Promise<PrintedPdf> {
-  const dir = mkdtempSync(join(tmpdir(), 'palomirant-print-test-'));
-  const htmlPath = join(dir, 'document.html');
-  const pdfPath = join(dir, 'document.pdf');
-  writeFileSync(htmlPath, html, 'utf8');
-  const opened = await printer.engine.openPage();
-  if (!opened.ok) throw new Error(opened.error.detail);
-  const page = opened.value;
-  try {
-    const loaded = await page.loadFile(htmlPath);
-    if (!loaded.ok) throw new Error(loaded.error.detail);
+  const { dir, answer: printed } = await inLoadedPage(printer, html, 'palomirant-print-test-', async (page) => {
     if (inspect) {
       await inspect({
         async evaluate(fn, arg) {
-          const answer = await page.evaluate(fn, arg as never);
-          if (!answer.ok) throw new Error(answer.error.detail);
-          return answer.value;
+          return answered(await page.evaluate(fn, arg as never));
         },
       });
     }
-    const printed = await page.printToPdf(sheetPrintSize(paper));
-    if (!printed.ok) throw new Error(printed.error.detail);
-    writeFileSync(pdfPath, printed.value);
-  } finally {
-    await page.close();
-  }
+    return answered(await page.printToPdf(sheetPrintSize(paper)));
+  });
+  const pdfPath = join(dir, 'document.pdf');
+  writeFileSync(pdfPath, printed);
   return readPrintedPdf(pdfPath);
 }
 
@@ -91,18 +79,29 @@ export function readPrintedPdf(pdfPath: string): PrintedPdf {
 
 /** Loads an HTML text in a hidden page and answers what a function run in it answers, without printing. */
 export async function measureHtml<R, A>(printer: Printer, html: string, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  const dir = mkdtempSync(join(tmpdir(), 'palomirant-measure-test-'));
+  const { answer } = await inLoadedPage(printer, html, 'palomirant-measure-test-', async (page) => answered(await page.evaluate(fn, arg)));
+  return answer;
+}
+
+function answered<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(result.error.detail);
+  return result.value;
+}
+
+/** Writes the HTML text to a fresh folder, loads it in a hidden page, runs `use` on the page and closes it. */
+async function inLoadedPage<T>(
+  printer: Printer,
+  html: string,
+  prefix: string,
+  use: (page: OffscreenPage) => Promise<T>,
+): Promise<{ dir: string; answer: T }> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   const htmlPath = join(dir, 'document.html');
   writeFileSync(htmlPath, html, 'utf8');
-  const opened = await printer.engine.openPage();
-  if (!opened.ok) throw new Error(opened.error.detail);
-  const page = opened.value;
+  const page = answered(await printer.engine.openPage());
   try {
-    const loaded = await page.loadFile(htmlPath);
-    if (!loaded.ok) throw new Error(loaded.error.detail);
-    const answer = await page.evaluate(fn, arg);
-    if (!answer.ok) throw new Error(answer.error.detail);
-    return answer.value;
+    answered(await page.loadFile(htmlPath));
+    return { dir, answer: await use(page) };
   } finally {
     await page.close();
   }
