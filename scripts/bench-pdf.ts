@@ -6,13 +6,14 @@
 // the numbers depend on the machine and on what else it is doing.
 //
 //   npm run bench:pdf [-- --messages 32000]
-import { readdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { conversation, message } from '../test/messageKit.js';
 import { exportOptions } from '../test/documentSamples.js';
 import { createOffscreenPageEngine } from '../src/platform/offscreenPages.js';
+import { descendantsOf } from '../src/platform/processTree.js';
 import { withDocumentFont } from '../src/pdf/documentFonts.js';
 import { withEmojiArtwork } from '../src/pdf/emojiArtwork.js';
 import { PAPER, sheetPrintSize } from '../src/pdf/paper.js';
@@ -35,31 +36,6 @@ function residentBytes(pids: readonly number[]): number {
     }
   }
   return total;
-}
-
-function descendantsOf(root: number): number[] {
-  const parentOf = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parentOf.set(Number(name), ppid);
-    } catch {
-      // Gone already.
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number) => {
-    for (const [child, parent] of parentOf) {
-      if (parent === pid) {
-        found.push(child);
-        walk(child);
-      }
-    }
-  };
-  walk(root);
-  return found;
 }
 
 interface Peaks {
