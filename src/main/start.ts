@@ -22,7 +22,7 @@ import { readRememberedPasscodeKeys, useSecureStorage } from './backups/remember
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
 import { configureDeviceAutomation } from './device/deviceSetup.js';
 import { usePdfEngine } from './export/pdf/pdfEngine.js';
-import { cancelExport, isExportRunning, resolveAppVersion } from './export/exportRunState.js';
+import { cancelExport, isExportRunning, resolveAppVersion } from './export/run/exportRunState.js';
 import { registerIpcHandlers } from './handlers/handlerTable.js';
 import { provideRememberedUnlockKeys, shutdownDbWorker, warmUpDbWorker } from './reader/readerClient.js';
 import { readAppearanceSettings } from './settings/appearanceSettingsService.js';

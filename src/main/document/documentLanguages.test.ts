@@ -12,7 +12,7 @@ import { PACKS } from '../../locales/packs.js';
 import { PAPER } from '../../pdf/paper.js';
 import type { LanguageCode } from '../../shared/languages.js';
 import type { PdfTheme } from '../../shared/model.js';
-import { TxtExporter } from '../export/txtExporter.js';
+import { TxtExporter } from '../export/formats/txtExporter.js';
 import { renderConversationHtml } from './renderConversation.js';
 
 const HEADINGS = [

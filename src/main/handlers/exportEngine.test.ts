@@ -2,7 +2,7 @@
 // are the real ones, with the checks on which files a source may show.
 import { describe, expect, it } from 'vitest';
 import { conversation, exportOptions, message } from '../../../test/documentSamples.js';
-import { PHOTO_UNAVAILABLE_MESSAGE } from '../export/attachmentImages.js';
+import { PHOTO_UNAVAILABLE_MESSAGE } from '../export/preview/attachmentImages.js';
 import { lazyExportEngine } from './exportHandlers.js';
 
 describe('the export engine loaded on first use', () => {

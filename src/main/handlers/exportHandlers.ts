@@ -15,8 +15,8 @@ import type {
   VerificationResult,
 } from '../../shared/model.js';
 import { err, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
-import { readBatesMemory, type BatesMemory } from '../export/batesMemory.js';
-import { cancelExport } from '../export/exportRunState.js';
+import { readBatesMemory, type BatesMemory } from '../export/run/batesMemory.js';
+import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
 import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
 import { parentOf, resultHandler } from './handlerServices.js';
@@ -60,11 +60,11 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
   return () =>
     (loading ??= (async () => {
       const [run, dossier, verify, images, preview] = await Promise.all([
-        import('../export/exportRun.js'),
+        import('../export/run/exportRun.js'),
         import('../export/dossier/dossierRun.js'),
-        import('../export/verifyExport.js'),
-        import('../export/attachmentImages.js'),
-        import('../export/documentPreview.js'),
+        import('../export/files/verifyExport.js'),
+        import('../export/preview/attachmentImages.js'),
+        import('../export/preview/documentPreview.js'),
       ]);
       run.configureExportRun({ platformVersion: setup.platformVersion });
       return {

@@ -16,7 +16,7 @@ import { initSettingsDir, settingsDirPath } from '../settings/settingsFolder.js'
 import { forgetOpenablePaths } from '../system/openablePaths.js';
 import { narrowBackupRequest } from './deviceHandlers.js';
 import { notInThisBuild, VERIFY_FILE_FILTERS, type ExportEngine } from './exportHandlers.js';
-import { cancelExport } from '../export/exportRunState.js';
+import { cancelExport } from '../export/run/exportRunState.js';
 import { handlerTable } from './handlerTable.js';
 import { registerHandlers } from './ipcHandlers.js';
 import { NOT_OPENABLE_REASON } from './systemHandlers.js';

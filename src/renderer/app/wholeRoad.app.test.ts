@@ -16,7 +16,7 @@ import { writeMessagesBackup, type MessagesBackup } from '../../../test/messages
 import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../test/transcriptKit.js';
 import { writeZip } from '../../../test/zipKit.js';
 import { ok } from '../../shared/result.js';
-import { configureExportRun, resetExportRunServices } from '../../main/export/exportRun.js';
+import { configureExportRun, resetExportRunServices } from '../../main/export/run/exportRun.js';
 import { usePdfEngine } from '../../main/export/pdf/pdfEngine.js';
 import { handlerTable } from '../../main/handlers/handlerTable.js';
 import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';

@@ -14,8 +14,8 @@ import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress 
 import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../../../shared/result.js';
 import { addOutline, readOutline } from '../../../pdf/outline.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { readBatesMemory } from '../batesMemory.js';
-import { configureExportRun, resetExportRunServices } from '../exportRun.js';
+import { readBatesMemory } from '../run/batesMemory.js';
+import { configureExportRun, resetExportRunServices } from '../run/exportRun.js';
 import { usePdfEngine } from '../pdf/pdfExporter.js';
 import { assembleDossier, planDossier, type DossierPart } from './dossierAssembly.js';
 import { TOO_FEW_CONVERSATIONS_MESSAGE, dossierBatesStart, dossierFilePath, runDossierExport } from './dossierRun.js';
@@ -202,7 +202,7 @@ describe('runDossierExport', () => {
 
   it('leaves neither a dossier nor its work folder when cancelled during the third part', async () => {
     const req = request();
-    const { cancelExport } = await import('../exportRun.js');
+    const { cancelExport } = await import('../run/exportRun.js');
     const result = await runDossierExport(req, (p) => {
       if (p.part?.current === 3 && p.step === 'Rendering page') cancelExport();
     });

@@ -17,8 +17,8 @@ import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
 import { formatInteger, localIsoDateTime } from '../../document/format.js';
 import { VERIFY_PAGE } from '../../document/markup.js';
-import { ExportCancelledError } from '../cancellation.js';
-import { throttleProgress } from '../progressThrottle.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { throttleProgress } from '../run/progressThrottle.js';
 import { PRODUCER, drawPageFooter, footerLeft, footerRight, provenanceLine } from '../pdf/htmlChunksToPdf.js';
 import { savePdfToFile } from '../pdf/streamingSave.js';
 

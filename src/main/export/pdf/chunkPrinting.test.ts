@@ -3,7 +3,7 @@ import { basename } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakePrintEngine, recordingLogger, type Behaviour, type FakePrintEngine } from '../../../../test/printPageKit.js';
 import type { ExportProgress } from '../../../shared/model.js';
-import { ExportCancelledError } from '../cancellation.js';
+import { ExportCancelledError } from '../run/cancellation.js';
 import {
   PrintStageTimeoutError,
   awaitPrintStage,

@@ -13,11 +13,11 @@ import type { ExportProgress } from '../../../shared/model.js';
 import type { Result } from '../../../shared/result.js';
 import { PDF_CHUNK_PREFIX } from '../../../shared/workingFolders.js';
 import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
-import { ExportCancelledError } from '../cancellation.js';
-import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from '../constants.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
 
-export { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from '../constants.js';
+export { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 
 export const PRINT_WINDOW_COUNT = 1;
 export const SETTLE_PAINT_CAP_MS = 1000;

@@ -7,10 +7,10 @@ import type { LanguageCode } from '../../../shared/languages.js';
 import type { ConversationMessage } from '../../../shared/model.js';
 import { photoCount } from '../../../pdf/drawing.js';
 import { formatMonthRangeLabel } from '../../document/format.js';
-import { planSections } from '../sections.js';
+import { planSections } from '../formats/sections.js';
 
 export { photoCount } from '../../../pdf/drawing.js';
-export { SECTION_MIN_MESSAGES, planSections, type MonthSection } from '../sections.js';
+export { SECTION_MIN_MESSAGES, planSections, type MonthSection } from '../formats/sections.js';
 
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];

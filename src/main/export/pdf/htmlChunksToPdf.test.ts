@@ -13,7 +13,7 @@ import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
 import { readOutline } from '../../../pdf/outline.js';
 import { PAPER, sheetPrintSize } from '../../../pdf/paper.js';
-import { ExportCancelledError } from '../cancellation.js';
+import { ExportCancelledError } from '../run/cancellation.js';
 import { fakePrintEngine } from '../../../../test/printPageKit.js';
 import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';

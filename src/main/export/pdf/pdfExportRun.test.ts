@@ -15,9 +15,9 @@ import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import type { ExportOptions } from '../../../shared/model.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { readBatesMemory } from '../batesMemory.js';
+import { readBatesMemory } from '../run/batesMemory.js';
 import { runDossierExport } from '../dossier/dossierRun.js';
-import { configureExportRun, resetExportRunServices, runExport } from '../exportRun.js';
+import { configureExportRun, resetExportRunServices, runExport } from '../run/exportRun.js';
 import { usePdfEngine } from './pdfEngine.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;

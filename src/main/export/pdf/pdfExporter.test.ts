@@ -13,8 +13,8 @@ import { fakePrintEngine } from '../../../../test/printPageKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress } from '../../../shared/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
-import { ExportCancelledError } from '../cancellation.js';
-import { getExporter } from '../exporters.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { getExporter } from '../run/exporters.js';
 import { planPdfChunks } from './chunking.js';
 import { PdfExporter, exhibitNumber, hashAttachments, markerExcerpt, planPdfIndexes, printStalledMessage } from './pdfExporter.js';
 

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { getLogFilePath } from '../../../shared/log.js';
-import { ExportCancelledError } from '../cancellation.js';
+import { ExportCancelledError } from '../run/cancellation.js';
 import { savePdfToFile } from './streamingSave.js';
 
 async function documentOf(pages: number): Promise<PDFDocument> {

@@ -14,9 +14,9 @@ import { PDFStreamWriter, type PDFDocument, type PDFObject, type PDFRef } from '
 import { getLogger } from '../../../shared/log.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
-import { ExportCancelledError } from '../cancellation.js';
-import { publishExportFile, temporaryPathFor } from '../exportPaths.js';
-import { sha256Accumulator } from '../hashing.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { sha256Accumulator } from '../files/hashing.js';
 
 export { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
 

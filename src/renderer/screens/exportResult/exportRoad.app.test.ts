@@ -16,7 +16,7 @@ import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messa
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import { ok } from '../../../shared/result.js';
 import { initWhatsappImportRoot } from '../../../shared/workingFolders.js';
-import { configureExportRun, resetExportRunServices } from '../../../main/export/exportRun.js';
+import { configureExportRun, resetExportRunServices } from '../../../main/export/run/exportRun.js';
 import { usePdfEngine } from '../../../main/export/pdf/pdfEngine.js';
 import { handlerTable } from '../../../main/handlers/handlerTable.js';
 import { initSettingsDir } from '../../../main/settings/settingsFolder.js';

@@ -14,7 +14,7 @@ import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../../tes
 import { writeZip } from '../../../../test/zipKit.js';
 import type { FakeDialogs } from '../../../platform/fakePlatform.js';
 import { ok } from '../../../shared/result.js';
-import { writeExportSidecar } from '../../../main/export/sidecar.js';
+import { writeExportSidecar } from '../../../main/export/files/sidecar.js';
 import { handlerTable } from '../../../main/handlers/handlerTable.js';
 
 let folders: AppFolders;

@@ -1,0 +1,73 @@
+// The export package: the hash report beside the document, and a ZIP beside it holding
+// the document, its sidecar, the HTML asset files and the report. The package takes
+// the first free name and is created exclusively, so that it never replaces a file,
+// also when two runs package documents of the same base name at the same moment.
+import { unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+import { getLogger } from '../../../shared/log.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { thrownMessage } from '../../../shared/result.js';
+import { createAtFreePath } from './exportPaths.js';
+import { buildHashReport, type HashReportFacts } from './hashReport.js';
+import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
+import { sidecarPathOf } from './sidecar.js';
+import { ZipArchive } from './zipArchive.js';
+
+const log = getLogger('export');
+
+export interface ExportPackage {
+  zipPath: string;
+  reportPath: string;
+  contentRootSha256: string;
+}
+
+/** The document, its sidecar hashed now (left out, and logged, when it cannot be hashed), then the assets. */
+export async function collectFiles(documentPath: string, documentSha256: string, assets: readonly HashedFile[]): Promise<HashedFile[]> {
+  const files: HashedFile[] = [{ path: basename(documentPath), sha256: documentSha256 }];
+  const sidecar = sidecarPathOf(documentPath);
+  try {
+    files.push({ path: basename(sidecar), sha256: await computeSha256(sidecar) });
+  } catch (e) {
+    log.warn('sidecar missing from the package', thrownMessage(e));
+  }
+  files.push(...assets);
+  return files;
+}
+
+/** The document's path without its extension and ".zip". */
+export function zipPathOf(documentPath: string): string {
+  const ext = extname(documentPath);
+  return `${ext === '' ? documentPath : documentPath.slice(0, -ext.length)}.zip`;
+}
+
+/**
+ * Writes the hash report (replacing one of the same name) and the package; answers
+ * their paths and the content root. On failure the partly written archive is removed,
+ * the report stays, and the failure is thrown on.
+ */
+export async function writeExportPackage(
+  documentPath: string,
+  documentSha256: string,
+  assets: readonly HashedFile[],
+  report: HashReportFacts,
+  language: LanguageCode | string,
+): Promise<ExportPackage> {
+  const files = await collectFiles(documentPath, documentSha256, assets);
+  const reportPath = `${documentPath}${REPORT_SUFFIX}`;
+  await writeFile(reportPath, buildHashReport({ ...report, files }, language), 'utf8');
+
+  const folder = dirname(documentPath);
+  const { path: zipPath, value: zip } = await createAtFreePath(zipPathOf(documentPath), (candidate) =>
+    ZipArchive.create(candidate, { exclusive: true }),
+  );
+  try {
+    for (const file of files) await zip.addFile(file.path, join(folder, file.path));
+    await zip.addFile(basename(reportPath), reportPath);
+    await zip.finish();
+  } catch (e) {
+    await zip.close().catch(() => undefined);
+    await unlink(zipPath).catch(() => undefined);
+    throw e;
+  }
+  return { zipPath, reportPath, contentRootSha256: contentRootSha256(files) };
+}

@@ -1,0 +1,128 @@
+// SHA-256 as exports use it: taken while a document is written, the one-line sidecar
+// beside it, the content-root digest of a package, and the cached digests of the
+// source databases that the integrity page prints.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat, writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+
+export { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
+
+export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
+export const CALL_HISTORY_RELATIVE_PATH = 'Library/CallHistoryDB/CallHistory.storedata';
+export const CALL_HISTORY_WAL_RELATIVE_PATH = `${CALL_HISTORY_RELATIVE_PATH}-wal`;
+
+/** Appended to a document's full path to name its hash report. */
+export const REPORT_SUFFIX = '.hashes.txt';
+
+export const SIDECAR_SUFFIX = '.sha256';
+
+/** The text writer flushes once its collected parts hold this many UTF-16 units… */
+export const FLUSH_CHARS = 64 * 1024;
+/** …and flushes and yields once this many milliseconds have passed since its last yield. */
+export const SLICE_MS = 50;
+
+export interface Sha256Accumulator {
+  /** A text is hashed as its UTF-8 bytes, bytes as they are. */
+  update(chunk: string | Uint8Array): void;
+  /** 64 lower-case hexadecimal digits; called once. */
+  digest(): string;
+}
+
+export function sha256Accumulator(): Sha256Accumulator {
+  const hash = createHash('sha256');
+  return {
+    update(chunk) {
+      if (typeof chunk === 'string') hash.update(chunk, 'utf8');
+      else hash.update(chunk);
+    },
+    digest() {
+      return hash.digest('hex');
+    },
+  };
+}
+
+/** One sidecar line: the digest, two blanks, the file name, a line feed. */
+export function hashSidecarLine(sha256: string, fileName: string): string {
+  return `${sha256}  ${fileName}\n`;
+}
+
+/** Writes the one-line sidecar beside a document, replacing any earlier one; a failure rejects. */
+export async function writeHashSidecar(filePath: string, sha256: string): Promise<void> {
+  await writeFile(`${filePath}${SIDECAR_SUFFIX}`, hashSidecarLine(sha256, basename(filePath)), 'utf8');
+}
+
+export interface HashedFile {
+  path: string;
+  sha256: string;
+}
+
+/** Orders two paths UTF-16 unit by unit, as the sidecar, the hash report and the content root list them. */
+export function byUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** "path:sha256" and a line feed per file, sorted by path unit by unit, joined. */
+export function contentRootInput(files: readonly HashedFile[]): string {
+  return [...files]
+    .sort((a, b) => byUnits(a.path, b.path))
+    .map((f) => `${f.path}:${f.sha256}\n`)
+    .join('');
+}
+
+export function contentRootSha256(files: readonly HashedFile[]): string {
+  return createHash('sha256').update(contentRootInput(files), 'utf8').digest('hex');
+}
+
+/** The SHA-256 of a file read as a stream; a read error rejects. */
+export function computeSha256(filePath: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    const stream = createReadStream(filePath);
+    stream.on('data', (chunk) => hash.update(chunk));
+    stream.on('error', reject);
+    stream.on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+// ---- Digests of source files ----
+
+/** The most source digests kept. */
+export const MAX_ENTRIES = 16;
+
+const digestCache = new Map<string, { stamp: string; sha256: string }>();
+
+/** Size, "-" and whole-millisecond modification time, or null when the file cannot be examined. */
+export async function fileStamp(filePath: string): Promise<string | null> {
+  try {
+    const s = await stat(filePath);
+    return `${s.size}-${Math.trunc(s.mtimeMs)}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The SHA-256 of a source file, hashed again only when its stamp changed; null when the
+ * file cannot be examined. A failure to read it rejects.
+ */
+export async function digestOf(filePath: string): Promise<string | null> {
+  const stamp = await fileStamp(filePath);
+  if (stamp === null) return null;
+  const kept = digestCache.get(filePath);
+  if (kept !== undefined && kept.stamp === stamp) return kept.sha256;
+  const sha256 = await computeSha256(filePath);
+  if (digestCache.has(filePath)) {
+    digestCache.delete(filePath);
+  } else if (digestCache.size >= MAX_ENTRIES) {
+    const first = digestCache.keys().next();
+    if (first.done !== true) digestCache.delete(first.value);
+  }
+  digestCache.set(filePath, { stamp, sha256 });
+  return sha256;
+}
+
+/** The paths whose digests are kept, oldest first (for tests and the log). */
+export function cachedDigestPaths(): string[] {
+  return [...digestCache.keys()];
+}

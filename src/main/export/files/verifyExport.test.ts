@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FILE_UNREADABLE_MESSAGE } from '../../../shared/result.js';
+import { hashCopiedAssets, writeExportSidecar } from './sidecar.js';
+import {
+  FOLDER_PICKED_MESSAGE,
+  normalizeExpectedSha256,
+  parseSidecar,
+  SIDECAR_TARGET_MISSING_MESSAGE,
+  verifyExportFile,
+} from './verifyExport.js';
+
+const sha = (data: string) => createHash('sha256').update(data).digest('hex');
+const folder = () => mkdtempSync(join(tmpdir(), 'verify-'));
+
+function document(dir: string, name: string, text: string, sidecar?: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  if (sidecar !== undefined) writeFileSync(`${path}.sha256`, sidecar);
+  return path;
+}
+
+async function verified(path: string, typed?: string) {
+  const result = await verifyExportFile(path, typed);
+  if (!result.ok) throw new Error(result.error.message);
+  return result.value;
+}
+
+describe('parseSidecar', () => {
+  const d = 'ab'.repeat(32);
+  it.each([
+    ['our own form', `${d}  report.pdf\n`, [{ sha256: d, name: 'report.pdf' }]],
+    ['an asterisk before the name, a BOM and CR LF', `\uFEFF${d.toUpperCase()} *report.pdf\r\n`, [{ sha256: d, name: 'report.pdf' }]],
+    ['a bare digest', `${d}\n`, [{ sha256: d, name: null }]],
+    ['a digest inside other text', `SHA256 (report.pdf) = ${d}\n`, [{ sha256: d, name: null }]],
+    ['a digest glued to a word', `x${d}\n`, []],
+    ['nothing of use', 'hello\n', []],
+  ])('reads %s', (_label, text, expected) => {
+    expect(parseSidecar(text)).toEqual(expected);
+  });
+});
+
+describe('normalizeExpectedSha256', () => {
+  const d = 'cd'.repeat(32);
+  it.each([
+    [d.toUpperCase(), d],
+    [`SHA-256: ${d}`, d],
+    [`sha256=${d}`, d],
+    [d.replace(/(.{8})/g, '$1 ').trim(), d],
+    ['12345', null],
+    ['', null],
+  ])('%j', (raw, expected) => {
+    expect(normalizeExpectedSha256(raw)).toBe(expected);
+  });
+});
+
+describe('verifyExportFile', () => {
+  it('verifies the document beside a picked sidecar, in any letter case of the suffix', async () => {
+    const dir = folder();
+    const doc = document(dir, 'report.pdf', 'pdf bytes', `${sha('pdf bytes')}  report.pdf\n`);
+    writeFileSync(join(dir, 'other.pdf.SHA256'), `${sha('x')}  other.pdf\n`);
+    const fromSidecar = await verified(`${doc}.sha256`);
+    expect(fromSidecar).toEqual({
+      filePath: doc,
+      fileName: 'report.pdf',
+      fileSizeBytes: 9,
+      actualSha256: sha('pdf bytes'),
+      expected: { sha256: sha('pdf bytes'), source: 'sidecar' },
+      verdict: 'match',
+    });
+    const missing = await verifyExportFile(join(dir, 'other.pdf.SHA256'));
+    expect(missing).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: SIDECAR_TARGET_MISSING_MESSAGE } });
+  });
+
+  it('answers unchecked without a sidecar, and mismatch once one byte changed', async () => {
+    const dir = folder();
+    const bare = document(dir, 'a.txt', 'text');
+    expect(await verified(bare)).toMatchObject({ verdict: 'unchecked', expected: null });
+    expect((await verified(bare)).files).toBeUndefined();
+    const doc = document(dir, 'b.txt', 'text', `${sha('text')}  b.txt\n`);
+    writeFileSync(doc, 'tExt');
+    expect((await verified(doc)).verdict).toBe('mismatch');
+  });
+
+  it('compares a typed digest alone, even when a sidecar exists', async () => {
+    const dir = folder();
+    const doc = document(dir, 'c.pdf', 'pdf', `${sha('other')}  c.pdf\n`);
+    expect(await verified(doc, `SHA-256: ${sha('pdf').toUpperCase()}`)).toMatchObject({
+      verdict: 'match',
+      expected: { source: 'typed' },
+    });
+  });
+
+  it('compares a renamed document with its sidecar first line', async () => {
+    const dir = folder();
+    const doc = document(dir, 'renamed.pdf', 'pdf', `${sha('pdf')}  original.pdf\n`);
+    expect((await verified(doc)).verdict).toBe('match');
+  });
+
+  it('checks every file an HTML sidecar lists, missing and changed ones apart', async () => {
+    const dir = folder();
+    const doc = document(dir, 'chat.html', '<html>');
+    mkdirSync(join(dir, 'chat_files'));
+    writeFileSync(join(dir, 'chat_files', 'a.jpg'), 'A');
+    writeFileSync(join(dir, 'chat_files', 'b.jpg'), 'B');
+    await writeExportSidecar(doc, sha('<html>'), await hashCopiedAssets(doc));
+    const all = await verified(doc);
+    expect(all.verdict).toBe('match');
+    expect(all.files).toEqual([
+      { relativePath: 'chat.html', status: 'match' },
+      { relativePath: 'chat_files/a.jpg', status: 'match' },
+      { relativePath: 'chat_files/b.jpg', status: 'match' },
+    ]);
+    writeFileSync(join(dir, 'chat_files', 'b.jpg'), 'b');
+    rmSync(join(dir, 'chat_files', 'a.jpg'));
+    const broken = await verified(doc);
+    expect(broken.verdict).toBe('mismatch');
+    expect(broken.files?.map((f) => f.status)).toEqual(['match', 'missing', 'mismatch']);
+    // A typed digest checks the document alone and counts the assets left unchecked.
+    expect(await verified(doc, sha('<html>'))).toMatchObject({ verdict: 'match', uncheckedAssetCount: 1 });
+  });
+
+  it('never opens a listed file outside the document folder', async () => {
+    const dir = folder();
+    const inner = join(dir, 'inner');
+    mkdirSync(inner);
+    writeFileSync(join(dir, 'secret.txt'), 'secret');
+    const doc = document(
+      inner,
+      'chat.html',
+      'x',
+      [`${sha('x')}  chat.html`, `${sha('secret')}  ../secret.txt`, `${sha('secret')}  ${join(dir, 'secret.txt')}`, `${sha('x')}  .`, ''].join('\n'),
+    );
+    expect((await verified(doc)).files?.map((f) => f.status)).toEqual(['match', 'missing', 'missing', 'missing']);
+  });
+
+  it('answers the folder and unreadable failures, and never counts assets of a PDF', async () => {
+    const dir = folder();
+    expect(await verifyExportFile(dir)).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: FOLDER_PICKED_MESSAGE } });
+    expect(await verifyExportFile(join(dir, 'gone.pdf'))).toMatchObject({ ok: false, error: { message: FILE_UNREADABLE_MESSAGE } });
+    const pdf = document(dir, 'x.pdf', 'p', `${sha('p')}  x.pdf\n`);
+    mkdirSync(join(dir, 'x_files'));
+    writeFileSync(join(dir, 'x_files', 'a'), 'a');
+    expect((await verified(pdf)).uncheckedAssetCount).toBeUndefined();
+  });
+});

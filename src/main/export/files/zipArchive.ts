@@ -1,0 +1,230 @@
+// The one ZIP writer of the export engine (packages, the archive inside an RSMF file):
+// stored entries only, written one at a time straight to the archive's file, every
+// entry dated 1980-01-01 00:00 so that the same inputs always give the same bytes. No
+// compression, data descriptors, extra fields, comments or ZIP64 records; the entry
+// and size limits of plain ZIP are refused before any byte of an entry is written.
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import { CENTRAL_HEADER, DOS_EPOCH, END_OF_CENTRAL_DIRECTORY, FLAG_UTF8, LOCAL_HEADER, MAX_ZIP_SIZE, METHOD_STORED, VERSION_NEEDED, ZIP_COPY_CHUNK_BYTES, ZIP_MAX_ENTRIES } from './zipLayout.js';
+import { Crc32 } from './crc32.js';
+
+export { MAX_ZIP_SIZE } from './zipLayout.js';
+export const MAX_ENTRIES = ZIP_MAX_ENTRIES;
+export const COPY_CHUNK_BYTES = ZIP_COPY_CHUNK_BYTES;
+
+export const TOO_MANY_ENTRIES_MESSAGE = 'this export has more files than a ZIP archive can hold';
+export const TOO_LARGE_MESSAGE = 'this export is larger than a ZIP archive can hold';
+
+export interface ZipEntry {
+  /** The entry name as UTF-8 bytes. */
+  name: Buffer;
+  /** CRC-32 of the data, unsigned. */
+  crc: number;
+  /** Bytes of data, stored: compressed and uncompressed sizes are equal. */
+  size: number;
+  /** Position of the entry's local header from the start of the archive. */
+  offset: number;
+}
+
+const LOCAL_HEADER_BYTES = 30;
+const CENTRAL_HEADER_BYTES = 46;
+const END_RECORD_BYTES = 22;
+
+export function localHeaderOf(entry: ZipEntry): Buffer {
+  const header = Buffer.alloc(LOCAL_HEADER_BYTES + entry.name.length);
+  header.writeUInt32LE(LOCAL_HEADER, 0);
+  header.writeUInt16LE(VERSION_NEEDED, 4);
+  header.writeUInt16LE(FLAG_UTF8, 6);
+  header.writeUInt16LE(METHOD_STORED, 8);
+  header.writeUInt16LE(DOS_EPOCH.time, 10);
+  header.writeUInt16LE(DOS_EPOCH.date, 12);
+  header.writeUInt32LE(entry.crc, 14);
+  header.writeUInt32LE(entry.size, 18);
+  header.writeUInt32LE(entry.size, 22);
+  header.writeUInt16LE(entry.name.length, 26);
+  header.writeUInt16LE(0, 28);
+  entry.name.copy(header, LOCAL_HEADER_BYTES);
+  return header;
+}
+
+export function centralHeaderOf(entry: ZipEntry): Buffer {
+  const header = Buffer.alloc(CENTRAL_HEADER_BYTES + entry.name.length);
+  header.writeUInt32LE(CENTRAL_HEADER, 0);
+  header.writeUInt16LE(VERSION_NEEDED, 4);
+  header.writeUInt16LE(VERSION_NEEDED, 6);
+  header.writeUInt16LE(FLAG_UTF8, 8);
+  header.writeUInt16LE(METHOD_STORED, 10);
+  header.writeUInt16LE(DOS_EPOCH.time, 12);
+  header.writeUInt16LE(DOS_EPOCH.date, 14);
+  header.writeUInt32LE(entry.crc, 16);
+  header.writeUInt32LE(entry.size, 20);
+  header.writeUInt32LE(entry.size, 24);
+  header.writeUInt16LE(entry.name.length, 28);
+  header.writeUInt16LE(0, 30);
+  header.writeUInt16LE(0, 32);
+  header.writeUInt16LE(0, 34);
+  header.writeUInt16LE(0, 36);
+  header.writeUInt32LE(0, 38);
+  header.writeUInt32LE(entry.offset, 42);
+  entry.name.copy(header, CENTRAL_HEADER_BYTES);
+  return header;
+}
+
+export function endOfCentralDirectory(count: number, size: number, offset: number): Buffer {
+  const record = Buffer.alloc(END_RECORD_BYTES);
+  record.writeUInt32LE(END_OF_CENTRAL_DIRECTORY, 0);
+  record.writeUInt16LE(0, 4);
+  record.writeUInt16LE(0, 6);
+  record.writeUInt16LE(count, 8);
+  record.writeUInt16LE(count, 10);
+  record.writeUInt32LE(size, 12);
+  record.writeUInt32LE(offset, 16);
+  record.writeUInt16LE(0, 20);
+  return record;
+}
+
+export interface FileCrc {
+  crc: number;
+  /** The bytes read to the file's end. */
+  size: number;
+}
+
+/** CRC-32 of a whole file, read in 256 KiB chunks through one buffer; the file is closed in every case. */
+export async function crcOfFile(sourcePath: string): Promise<FileCrc> {
+  const handle = await open(sourcePath, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+    const crc = new Crc32();
+    let size = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, size);
+      if (bytesRead === 0) break;
+      crc.update(buffer.subarray(0, bytesRead));
+      size += bytesRead;
+    }
+    return { crc: crc.digest(), size };
+  } finally {
+    await handle.close();
+  }
+}
+
+function changedSize(sourcePath: string): Error {
+  return new Error(`${sourcePath} changed size while it was being archived`);
+}
+
+export interface ZipCreateOptions {
+  /** Refuse to open a file that exists already (error code EEXIST) instead of emptying it. */
+  exclusive?: boolean;
+  /** The CRC pass of `addFile`; tests replace it. */
+  crcOfFile?: (sourcePath: string) => Promise<FileCrc>;
+}
+
+export class ZipArchive {
+  /** Complete entries, in the order added. */
+  readonly entries: ZipEntry[] = [];
+  /** Bytes written so far: the position of the next byte. */
+  offset = 0;
+  private closed = false;
+
+  private constructor(
+    private readonly file: FileHandle,
+    private readonly crcPass: (sourcePath: string) => Promise<FileCrc>,
+  ) {}
+
+  /** Opens the archive's file for writing (created, or emptied when it exists) and answers an empty archive. */
+  static async create(archivePath: string, options: ZipCreateOptions = {}): Promise<ZipArchive> {
+    const file = await open(archivePath, options.exclusive === true ? 'wx' : 'w');
+    return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
+  }
+
+  /** Appends an entry from bytes held in memory. */
+  async addBuffer(name: string, content: Uint8Array): Promise<void> {
+    const entry = this.newEntry(name, new Crc32().update(content).digest(), content.length);
+    // A buffer entry is small (a manifest): its header and data go out in one write.
+    await this.append(Buffer.concat([localHeaderOf(entry), content]));
+    this.entries.push(entry);
+  }
+
+  /**
+   * Appends an entry read from a file: its CRC in a first pass, its bytes in a second.
+   * A file whose size changes meanwhile fails the entry, which then stays out of the
+   * directory; the source is closed in every case.
+   */
+  async addFile(name: string, sourcePath: string): Promise<void> {
+    const size = (await stat(sourcePath)).size;
+    // The limits are checked before the file is read at all.
+    this.checkLimits(size);
+    const { crc, size: hashed } = await this.crcPass(sourcePath);
+    if (hashed !== size) throw changedSize(sourcePath);
+    const entry = this.newEntry(name, crc, size);
+    const source = await open(sourcePath, 'r');
+    try {
+      await this.append(localHeaderOf(entry));
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      let copied = 0;
+      while (copied < size) {
+        const { bytesRead } = await source.read(buffer, 0, Math.min(buffer.length, size - copied), copied);
+        if (bytesRead === 0) break;
+        await this.append(buffer.subarray(0, bytesRead));
+        copied += bytesRead;
+      }
+      // A file that grew past its size would otherwise be cut silently.
+      if (copied !== size || (await source.read(buffer, 0, 1, copied)).bytesRead !== 0) throw changedSize(sourcePath);
+    } finally {
+      await source.close();
+    }
+    this.entries.push(entry);
+  }
+
+  /** Writes the central directory and the end record, and closes the file, also when a write fails. */
+  async finish(): Promise<void> {
+    try {
+      const directoryOffset = this.offset;
+      // The directory goes out in batches of headers, not one write per entry.
+      let batch: Buffer[] = [];
+      let batchBytes = 0;
+      for (const entry of this.entries) {
+        const header = centralHeaderOf(entry);
+        batch.push(header);
+        batchBytes += header.length;
+        if (batchBytes >= COPY_CHUNK_BYTES) {
+          await this.append(Buffer.concat(batch));
+          batch = [];
+          batchBytes = 0;
+        }
+      }
+      if (batch.length > 0) await this.append(Buffer.concat(batch));
+      await this.append(endOfCentralDirectory(this.entries.length, this.offset - directoryOffset, directoryOffset));
+    } finally {
+      await this.close();
+    }
+  }
+
+  /** Closes the file without finishing the archive (for a caller that abandons and deletes it). */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.file.close();
+  }
+
+  private checkLimits(size: number): void {
+    if (this.entries.length >= MAX_ENTRIES) throw new Error(TOO_MANY_ENTRIES_MESSAGE);
+    if (this.offset + size > MAX_ZIP_SIZE) throw new Error(TOO_LARGE_MESSAGE);
+  }
+
+  private newEntry(name: string, crc: number, size: number): ZipEntry {
+    this.checkLimits(size);
+    const bytes = Buffer.from(name, 'utf8');
+    if (bytes.length > 0xffff) throw new Error(`the archive entry name is too long: ${bytes.length} bytes`);
+    return { name: bytes, crc, size, offset: this.offset };
+  }
+
+  private async append(bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesWritten } = await this.file.write(bytes, done, bytes.length - done, this.offset);
+      if (bytesWritten <= 0) throw new Error('could not write to the archive');
+      done += bytesWritten;
+      this.offset += bytesWritten;
+    }
+  }
+}

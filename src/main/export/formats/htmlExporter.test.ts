@@ -1,0 +1,180 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { afterAll, describe, expect, it } from 'vitest';
+import { attachment, conversation, exportOptions, incoming, message } from '../../../../test/documentSamples.js';
+import { copyHeic, mediaFolder, writeJpeg } from '../../../../test/mediaKit.js';
+import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import type { ExportProgress } from '../../../shared/model.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { computeSha256 } from '../files/hashing.js';
+import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
+import { HtmlExporter, assetNameFor, planAssetCopies } from './htmlExporter.js';
+import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
+
+const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
+const pool = createHeicPool((): HeicWorkerThread => new Worker(new URL('../media/heicWorker.ts', import.meta.url), { execArgv: ['--import', TS_LOADER] }));
+const engine = createOffscreenPageEngine();
+afterAll(async () => {
+  await pool.shutdown();
+  await engine.shutdown();
+});
+
+const exporter = () => new HtmlExporter((b) => pool.convert(b));
+const signal = () => new AbortController().signal;
+
+describe('asset names', () => {
+  it.each([
+    ['IMG_0001.JPG', '/b/ab/abcdef', 'IMG_0001.JPG'],
+    ['IMG_5.HEIC', '/tmp/cache/0a1b.jpg', 'IMG_5.jpg'],
+    ['IMG_5.HEIC', '/b/IMG_5.heic', 'IMG_5.HEIC'],
+    ['voice', '/b/x.m4a', 'voice.m4a'],
+    ['a/b:c?.pdf', '/b/x.pdf', 'a_b_c_.pdf'],
+    ['', '/b/x.png', 'photo.png'],
+    ['..', '/b/x', 'photo'],
+    [null, '/b/x.jpg', 'photo.jpg'],
+  ])('%s from %s', (name, path, expected) => {
+    expect(assetNameFor(name, path)).toBe(expected);
+  });
+
+  it('plans one copy per file, numbering names taken ignoring case, and the original of a converted photo', () => {
+    const heic = attachment({ id: 50, filename: 'IMG_5.HEIC', absolutePath: '/cache/x.jpg' });
+    const plans = planAssetCopies(
+      [
+        message({ attachments: [attachment({ filename: 'IMG_0001.JPG', absolutePath: '/b/1' }), attachment({ filename: 'IMG_0001.JPG', absolutePath: '/b/2' })] }),
+        message({ attachments: [attachment({ filename: 'a.jpg', absolutePath: '/b/3.jpg' }), attachment({ filename: 'A.JPG', absolutePath: '/b/4.JPG' }), attachment({ filename: 'again', absolutePath: '/b/1' })] }),
+        message({ attachments: [heic, attachment({ filename: 'doc.pdf', mime: 'application/pdf', isImage: false, absolutePath: '/b/d.pdf' })] }),
+      ],
+      { includePhotos: true, includeAttachments: false },
+      new Map([[50, '/b/IMG_5.HEIC']]),
+    );
+    expect(plans).toEqual([
+      { sourcePath: '/b/1', assetName: 'IMG_0001.JPG' },
+      { sourcePath: '/b/2', assetName: 'IMG_0001 (2).JPG' },
+      { sourcePath: '/b/3.jpg', assetName: 'a.jpg' },
+      { sourcePath: '/b/4.JPG', assetName: 'A (2).JPG' },
+      { sourcePath: '/cache/x.jpg', assetName: 'IMG_5.jpg' },
+      { sourcePath: '/b/IMG_5.HEIC', assetName: 'IMG_5.HEIC', originalOfAttachmentId: 50 },
+    ]);
+  });
+});
+
+describe('HTML export', () => {
+  async function sample(dir: string) {
+    const src = join(dir, 'backup');
+    mkdirSync(src);
+    const one = await writeJpeg(join(src, 'one'), 40, 30);
+    const two = await writeJpeg(join(src, 'two'), 30, 40);
+    const heic = copyHeic(join(src, 'IMG_5.HEIC'));
+    const pdf = join(src, 'contract.pdf');
+    writeFileSync(pdf, '%PDF-1.4');
+    const conv = conversation([
+      message({ text: 'Zażółć 😀', attachments: [attachment({ filename: 'IMG_0001.JPG', absolutePath: one }), attachment({ filename: 'IMG_0001.JPG', absolutePath: two })] }),
+      incoming({ text: 'HEIC', attachments: [attachment({ filename: 'IMG_5.HEIC', mime: 'image/heic', absolutePath: heic })] }),
+      incoming({ text: 'again', attachments: [attachment({ filename: 'IMG_0001.JPG', absolutePath: one }), attachment({ filename: 'contract.pdf', mime: 'application/pdf', isImage: false, absolutePath: pdf })] }),
+    ]);
+    const out = join(dir, 'Dokumenty Łódź');
+    mkdirSync(out);
+    return { conv, out, options: exportOptions({ format: 'html', title: 'Chat z Anną', fileNamePattern: '{title}', destinationFolder: out }) };
+  }
+
+  it('writes the document with its assets, every image loads, and the sidecar verifies', async () => {
+    const dir = mediaFolder('html-');
+    const { conv, out, options } = await sample(dir);
+    const progress: ExportProgress[] = [];
+    const result = await exporter().export(conv, options, (p) => progress.push(p), signal());
+    if (!result.ok) throw new Error(result.error.detail);
+    const doc = join(out, 'Chat z Anną.html');
+    expect(result.value).toMatchObject({ filePath: doc, messageCount: 3 });
+    expect(result.value.sha256).toBeUndefined();
+    expect(readdirSync(out).sort()).toEqual(['Chat z Anną.html', 'Chat z Anną_files']);
+    expect(readdirSync(join(out, 'Chat z Anną_files')).sort()).toEqual(['IMG_0001 (2).JPG', 'IMG_0001.JPG', 'IMG_5.HEIC', 'IMG_5.jpg', 'contract.pdf']);
+    expect(progress.map((p) => p.step)).toEqual([
+      'Preparing messages',
+      'Converting photos',
+      'Copying photos',
+      'Copying photos',
+      'Copying photos',
+      'Copying photos',
+      'Copying photos',
+      'Rendering conversation',
+      'Writing file',
+      'Export complete',
+    ]);
+
+    const html = readFileSync(doc, 'utf8');
+    expect(html).toContain('src="Chat%20z%20Ann%C4%85_files/IMG_0001.JPG"');
+    expect(html).toContain('href="Chat%20z%20Ann%C4%85_files/IMG_5.HEIC"');
+    expect(html).toContain("@font-face{font-family:'Inter'");
+    expect(html).toContain('class="emoji-sprite"');
+    expect(html).toContain('<div class="emoji-credit">Emoji: Twemoji (CC BY 4.0)</div>\n</body>\n</html>');
+    expect(html).not.toContain('file://');
+
+    const page = await engine.openPage({ fileRoots: [out] });
+    if (!page.ok) throw new Error(page.error.detail);
+    expect((await page.value.loadFile(doc)).ok).toBe(true);
+    const images = await page.value.evaluate(() => Array.from(document.images, (img) => `${img.complete && img.naturalWidth > 0}`), undefined);
+    await page.value.close();
+    expect(images.ok && images.value.length).toBe(4);
+    expect(images.ok && images.value.every((loaded) => loaded === 'true')).toBe(true);
+
+    await writeExportSidecar(doc, await computeSha256(doc), await hashCopiedAssets(doc));
+    const check = execFileSync('sha256sum', ['-c', 'Chat z Anną.html.sha256'], { cwd: out, encoding: 'utf8' });
+    expect(check.trim().split('\n')).toHaveLength(6);
+  });
+
+  it('takes a free name for the document and its folder together, never writing into a folder that exists', async () => {
+    const dir = mediaFolder('html-');
+    const { conv, out, options } = await sample(dir);
+    mkdirSync(join(out, 'Chat z Anną_files'));
+    writeFileSync(join(out, 'Chat z Anną_files', 'IMG_0001.JPG'), 'someone else’s');
+    const result = await exporter().export(conv, options, () => undefined, signal());
+    if (!result.ok) throw new Error(result.error.detail);
+    expect(result.value.filePath).toBe(join(out, 'Chat z Anną (2).html'));
+    expect(readFileSync(join(out, 'Chat z Anną_files', 'IMG_0001.JPG'), 'utf8')).toBe('someone else’s');
+    expect(readdirSync(join(out, 'Chat z Anną_files'))).toEqual(['IMG_0001.JPG']);
+    expect(readdirSync(join(out, 'Chat z Anną (2)_files'))).toHaveLength(5);
+
+    // Without attachments, the free name still skips a pair whose folder is taken.
+    const bare = await exporter().export(conversation([message({ text: 'plain' })]), { ...options, title: 'Chat z Anną' }, () => undefined, signal());
+    if (!bare.ok) throw new Error(bare.error.detail);
+    expect(bare.value.filePath).toBe(join(out, 'Chat z Anną (3).html'));
+    expect(existsSync(join(out, 'Chat z Anną (3)_files'))).toBe(false);
+  });
+
+  it('keeps a file it cannot copy at its own place', async () => {
+    const dir = mediaFolder('html-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const gone = join(dir, 'gone.jpg');
+    const result = await exporter().export(
+      conversation([message({ attachments: [attachment({ filename: 'gone.jpg', absolutePath: gone })] })]),
+      exportOptions({ format: 'html', destinationFolder: out, fileNamePattern: 'doc' }),
+      () => undefined,
+      signal(),
+    );
+    if (!result.ok) throw new Error(result.error.detail);
+    expect(readdirSync(out)).toEqual(['doc.html']);
+    expect(readFileSync(join(out, 'doc.html'), 'utf8')).toContain('file://');
+  });
+
+  it('leaves nothing behind when cancelled while copying or writing', async () => {
+    for (const step of ['Copying photos', 'Writing file']) {
+      const dir = mediaFolder('html-');
+      const { conv, out, options } = await sample(dir);
+      const controller = new AbortController();
+      const run = exporter().export(conv, options, (p) => p.step === step && controller.abort(), controller.signal);
+      await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
+      expect(readdirSync(out)).toEqual([]);
+    }
+  });
+
+  it('answers no messages when the filters keep none, writing nothing', async () => {
+    const dir = mediaFolder('html-');
+    const { conv, out, options } = await sample(dir);
+    const result = await exporter().export(conv, { ...options, dateFrom: '2031-01-01' }, () => undefined, signal());
+    expect(result.ok ? null : result.error.message).toBe('No messages match the selected date range. Try widening the range.');
+    expect(readdirSync(out)).toEqual([]);
+  });
+});

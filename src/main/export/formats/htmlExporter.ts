@@ -1,0 +1,285 @@
+// The HTML exporter: the whole conversation document as one HTML file, with copies of
+// its photos and attachments in an asset folder beside it ("<name>_files"), so that it
+// opens in a browser without the backup. HEIC photos are shown converted; their
+// originals are copied too and linked from the caption.
+//
+// The document and its asset folder always take a free name together, and nothing is
+// ever merged into a folder that exists: a leftover "_files" folder of another document
+// would otherwise lend its files to this one's sidecar. The copies are made in a staging
+// folder, which is renamed into place before the document is rendered (the document's
+// addresses name the folder); the body goes to a file of its own first, since the emoji
+// artwork that stands before it is known only once the body is written.
+import { constants as fsConstants } from 'node:fs';
+import { copyFile, mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { getLogger } from '../../../shared/log.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { emojiArtworkStream, type EmojiArtworkStream } from '../../../pdf/emojiArtwork.js';
+import { withDocumentFont } from '../../../pdf/documentFonts.js';
+import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
+import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
+import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
+import { CREDIT_DIV } from '../../../pdf/emojiArtwork.js';
+import { FORBIDDEN_ASSET_CHARS, assetUrl, htmlAssetsFolderName, removeAssetFolderQuietly } from '../files/htmlAssetNames.js';
+import { registerExporter, type Exporter } from '../run/exporters.js';
+import { exportFileName, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { convertHeicPhotos, type HeicToJpeg } from '../media/heicConversion.js';
+import { convertHeicToJpeg } from '../media/heicPool.js';
+import { writeTextStreaming } from './textWriter.js';
+
+const log = getLogger('export');
+
+const BODY_COPY_CHUNK_BYTES = 256 * 1024;
+
+export interface AssetCopyPlan {
+  sourcePath: string;
+  assetName: string;
+  /** Only for the unconverted HEIC file of a converted photo: that attachment's id. */
+  originalOfAttachmentId?: number;
+}
+
+function checkSignal(signal: AbortSignal | undefined): void {
+  if (signal?.aborted === true) throw new ExportCancelledError();
+}
+
+/**
+ * An attachment's name in the asset folder: its display name made safe ("photo" when
+ * nothing is left, or only dots), with the extension of its file when that differs.
+ */
+export function assetNameFor(filename: string | null, sourcePath: string): string {
+  let name = (filename ?? '').replace(FORBIDDEN_ASSET_CHARS, '_').trim();
+  if (name === '' || /^\.+$/.test(name)) name = 'photo';
+  const sourceExt = extname(sourcePath);
+  const ownExt = extname(name);
+  if (sourceExt !== '' && sourceExt.toLowerCase() !== ownExt.toLowerCase()) {
+    name = (ownExt === '' ? name : name.slice(0, -ownExt.length)) + sourceExt.toLowerCase();
+  }
+  return name;
+}
+
+/** Names taken ignoring case; a taken name gets " (2)", " (3)" … before its extension. */
+function nameClaimer(): (name: string) => string {
+  const taken = new Set<string>();
+  return (name) => {
+    let candidate = name;
+    if (taken.has(candidate.toLowerCase())) {
+      const ext = extname(name);
+      const stem = (ext === '' ? name : name.slice(0, -ext.length)) || 'photo';
+      for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = `${stem} (${n})${ext}`;
+    }
+    taken.add(candidate.toLowerCase());
+    return candidate;
+  };
+}
+
+/** One copy per distinct file of the chosen attachments, in the order of first use. */
+export function planAssetCopies(
+  messages: readonly ConversationMessage[],
+  options: Pick<ExportOptions, 'includePhotos' | 'includeAttachments'>,
+  originalPathById: ReadonlyMap<number, string>,
+): AssetCopyPlan[] {
+  const claim = nameClaimer();
+  const planned = new Set<string>();
+  const plans: AssetCopyPlan[] = [];
+  for (const m of messages) {
+    for (const a of m.attachments) {
+      if (!(a.isImage ? options.includePhotos : options.includeAttachments) || !a.absolutePath) continue;
+      if (!planned.has(a.absolutePath)) {
+        planned.add(a.absolutePath);
+        plans.push({ sourcePath: a.absolutePath, assetName: claim(assetNameFor(a.filename, a.absolutePath)) });
+      }
+      const original = originalPathById.get(a.id);
+      if (original !== undefined && original !== a.absolutePath && !planned.has(original)) {
+        planned.add(original);
+        plans.push({ sourcePath: original, assetName: claim(assetNameFor(a.filename, original)), originalOfAttachmentId: a.id });
+      }
+    }
+  }
+  return plans;
+}
+
+export function assetsDirOf(documentPath: string): string {
+  return join(dirname(documentPath), htmlAssetsFolderName(documentPath));
+}
+
+/** Whether neither the document's name nor its asset folder's name is taken. */
+async function pairIsFree(documentPath: string): Promise<boolean> {
+  return !(await isPathTaken(documentPath)) && !(await isPathTaken(assetsDirOf(documentPath)));
+}
+
+/** The first numbered candidate of the path whose document and asset folder names are both free. */
+export async function freeDocumentPath(path: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const candidate = numberedPath(path, n);
+    if (await pairIsFree(candidate)) return candidate;
+  }
+}
+
+/**
+ * Renames the staging folder to the asset folder of the first candidate of the wanted
+ * path whose two names are free, and answers that document path and folder. A folder
+ * that exists is never used: the rename moves on to the next candidate.
+ */
+export async function publishAssets(stagingDir: string, wantedPath: string): Promise<{ documentPath: string; assetsDir: string }> {
+  for (let n = 1; ; n++) {
+    const documentPath = numberedPath(wantedPath, n);
+    if (!(await pairIsFree(documentPath))) continue;
+    const assetsDir = assetsDirOf(documentPath);
+    try {
+      await rename(stagingDir, assetsDir);
+      return { documentPath, assetsDir };
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== 'EEXIST' && code !== 'ENOTEMPTY' && code !== 'EPERM' && code !== 'EACCES') throw e;
+      if (!(await isPathTaken(assetsDir))) throw e;
+    }
+  }
+}
+
+/** Writes the body pieces, each passed through the artwork stream, into the body file. */
+export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
+  function* pieces(): Generator<string> {
+    for (const piece of parts.body()) yield artwork.part(piece);
+  }
+  return (await writeTextStreaming(bodyPath, pieces(), { separator: parts.separator, signal })).filePath;
+}
+
+async function writeAll(file: FileHandle, data: string | Uint8Array): Promise<void> {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  let done = 0;
+  while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+}
+
+export interface HtmlWriteOptions {
+  decorateHead: (head: string) => string;
+  signal?: AbortSignal;
+  /** The document's asset folder is in place: only this exact name will do. */
+  exactName: boolean;
+}
+
+/**
+ * Writes the document: the decorated head, the artwork sprite, the body (written to its
+ * own file first and streamed in), the credit line and the tail; under a temporary name
+ * that is given the document's name (or, without an asset folder, the next free pair)
+ * at the end. Answers the path the document got; leaves neither file behind.
+ */
+export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, options: HtmlWriteOptions): Promise<string> {
+  const { signal } = options;
+  checkSignal(signal);
+  const bodyTarget = `${filePath}.body-${process.pid}`;
+  let bodyPath: string | null = null;
+  const temporary = temporaryPathFor(filePath);
+  let out: FileHandle | null = null;
+  let body: FileHandle | null = null;
+  try {
+    bodyPath = await writeBody(bodyTarget, parts, artwork, signal);
+    checkSignal(signal);
+    const sprite = artwork.sprite();
+    out = await open(temporary, 'wx');
+    await writeAll(out, options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`));
+    body = await open(bodyPath, 'r');
+    const chunk = Buffer.allocUnsafe(BODY_COPY_CHUNK_BYTES);
+    for (;;) {
+      const { bytesRead } = await body.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      await writeAll(out, chunk.subarray(0, bytesRead));
+    }
+    checkSignal(signal);
+    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${CREDIT_DIV}` : '') + parts.tail);
+    await out.close();
+    out = null;
+    return await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
+  } catch (e) {
+    await out?.close().catch(() => undefined);
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  } finally {
+    await body?.close().catch(() => undefined);
+    if (bodyPath !== null) await unlink(bodyPath).catch(() => undefined);
+  }
+}
+
+export class HtmlExporter implements Exporter {
+  constructor(private readonly heicToJpeg: HeicToJpeg = convertHeicToJpeg) {}
+
+  async export(
+    conversation: Conversation,
+    options: ExportOptions,
+    onProgress: (progress: ExportProgress) => void,
+    signal: AbortSignal,
+    language: LanguageCode = 'en',
+  ): Promise<Result<ExportedDocument>> {
+    const started = Date.now();
+    let staging: string | null = null;
+    let published: string | null = null;
+    try {
+      onProgress({ step: 'Preparing messages', percent: 10 });
+      const kept = filterMessages(conversation.messages, options);
+      if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
+      const originalPathById = new Map<number, string>();
+      for (const m of kept) for (const a of m.attachments) if (a.isImage && a.absolutePath) originalPathById.set(a.id, a.absolutePath);
+      const messages = await convertHeicPhotos(kept, onProgress, signal, this.heicToJpeg);
+
+      const wanted = join(options.destinationFolder, exportFileName(conversation, options));
+      const plan = planAssetCopies(messages, options, originalPathById);
+      const assetSrcByPath = new Map<string, string>();
+      const originalSrcById = new Map<number, string>();
+      let documentPath = await freeDocumentPath(wanted);
+      if (plan.length > 0) {
+        staging = `${assetsDirOf(documentPath)}.tmp-${process.pid}`;
+        await rm(staging, { recursive: true, force: true });
+        await mkdir(staging);
+        const copied: AssetCopyPlan[] = [];
+        for (let i = 0; i < plan.length; i++) {
+          checkSignal(signal);
+          const p = plan[i];
+          try {
+            await copyFile(p.sourcePath, join(staging, p.assetName), fsConstants.COPYFILE_EXCL);
+            copied.push(p);
+          } catch (e) {
+            log.warn(`Asset copy failed, keeping file:// link: ${p.sourcePath}`, thrownMessage(e));
+          }
+          onProgress({ step: 'Copying photos', current: i + 1, total: plan.length, percent: Math.round(((i + 1) / plan.length) * 100) });
+        }
+        if (copied.length > 0) {
+          const placed = await publishAssets(staging, wanted);
+          staging = null;
+          published = placed.assetsDir;
+          documentPath = placed.documentPath;
+          const folderName = basename(placed.assetsDir);
+          for (const p of copied) {
+            const url = assetUrl(folderName, p.assetName);
+            if (p.originalOfAttachmentId !== undefined) originalSrcById.set(p.originalOfAttachmentId, url);
+            else assetSrcByPath.set(p.sourcePath, url);
+          }
+        } else {
+          await rm(staging, { recursive: true, force: true });
+          staging = null;
+        }
+      }
+
+      onProgress({ step: 'Rendering conversation', percent: 40 });
+      const scope = filterScope(conversation.messages, options);
+      const parts = renderConversationHtmlParts({ ...conversation, messages }, options, undefined, language, assetSrcByPath, scope, originalSrcById);
+      checkSignal(signal);
+
+      onProgress({ step: 'Writing file', percent: 80 });
+      const filePath = await writeHtmlStreaming(documentPath, parts, emojiArtworkStream(), {
+        decorateHead: withDocumentFont,
+        signal,
+        exactName: published !== null,
+      });
+      onProgress({ step: 'Export complete', percent: 100 });
+      log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
+      return ok({ filePath, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+    } catch (e) {
+      if (staging !== null) removeAssetFolderQuietly(staging);
+      if (published !== null) removeAssetFolderQuietly(published);
+      return exportFailure('HTML', e);
+    }
+  }
+}
+
+registerExporter('html', () => new HtmlExporter());

@@ -1,0 +1,265 @@
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { attachment, callEntry, conversation, exportOptions, incoming, message } from '../../../../test/documentSamples.js';
+import { mediaFolder } from '../../../../test/mediaKit.js';
+import { parseRsmfEnvelope, rsmfSchemaErrors, testZip, zipEntry, zipEntryNames } from '../../../../test/rsmfKit.js';
+import type { Conversation, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { getExporter } from '../run/exporters.js';
+import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
+import { buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { crcOfFile } from '../files/zipArchive.js';
+
+const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
+
+function manifestOf(conv: Conversation, options: Partial<typeof OPTIONS> = {}): RsmfManifest {
+  const { manifest } = buildManifest(conv, conv.messages, { ...OPTIONS, ...options });
+  expect(rsmfSchemaErrors(manifest)).toEqual([]);
+  return manifest;
+}
+
+describe('RSMF manifest', () => {
+  it('numbers the owner, the participants, then senders met on the way', () => {
+    const direct = manifestOf(conversation([message(), incoming()]));
+    expect(direct.participants).toEqual([
+      { id: '0', display: 'Me' },
+      { id: '1', display: 'Anna' },
+    ]);
+    expect(direct.conversations[0]).toEqual({ id: '1', display: 'Anna', platform: 'imessage', type: 'direct', participants: ['0', '1'] });
+
+    const group = conversation(
+      [incoming({ sender: '+2' }), incoming({ sender: 'unknown', reactions: [{ kind: 'like', sender: '+9' }, { kind: 'love', sender: '+1' }] })],
+      [
+        { handle: '+1', displayName: 'A' },
+        { handle: '+2', displayName: 'B' },
+        { handle: '+3', displayName: 'C' },
+      ],
+    );
+    const g = manifestOf({ ...group, provenance: { kind: 'whatsapp-backup', databaseFileName: 'ChatStorage.sqlite' } }, { ownerHandle: '  +48 600  ', title: '  Case 7 ' });
+    expect(g.participants.map((p) => `${p.id}:${p.display}`)).toEqual(['0:+48 600', '1:A', '2:B', '3:C', '4:unknown']);
+    expect(g.conversations[0]).toMatchObject({ display: 'Case 7', platform: 'whatsapp', type: 'channel', participants: ['0', '1', '2', '3', '4'] });
+    expect(g.events.map((e) => e.participant)).toEqual(['2', '4']);
+    expect(g.events[1].reactions).toEqual([
+      { value: '\u{1F44D}', count: 1, participants: ['0'] },
+      { value: '\u2764\uFE0F', count: 1, participants: ['1'] },
+    ]);
+    expect(manifestOf(conversation([message()]), { ownerHandle: '   ' }).participants[0].display).toBe('Me');
+  });
+
+  it('writes each event with its keys in order and leaves empty ones out', () => {
+    const m = manifestOf(
+      conversation([
+        message({ id: 7, text: 'hi', timestamp: '2024-03-05T14:03:09.000+01:00' }),
+        incoming({ id: 8, text: null, retracted: true }),
+        callEntry({ id: -3, isFromMe: false, sender: '+48123456789' }, { answered: false }),
+      ]),
+    );
+    expect(JSON.stringify(m.events[0])).toBe('{"id":"7","type":"message","participant":"0","conversation":"1","timestamp":"2024-03-05T14:03:09.000+01:00","body":"hi","direction":"outgoing"}');
+    expect(m.events[1]).toEqual({
+      id: '8',
+      type: 'message',
+      participant: '1',
+      conversation: '1',
+      timestamp: m.events[1].timestamp,
+      direction: 'incoming',
+      deleted: true,
+      custom: [{ name: 'Palomirant Removal', value: 'Unsent by sender' }],
+    });
+    expect(m.events[2]).toMatchObject({ id: '-3', body: '[Missed call]' });
+  });
+
+  it('records removals and edits', () => {
+    expect(removalFields(message({ deleted: true, recoveredFromDeleted: true, deletedAt: '2024-03-06T10:00:00.000+01:00' }))).toEqual([
+      { name: 'Palomirant Removal', value: 'Deleted on this phone, recovered from Recently Deleted' },
+      { name: 'Palomirant Deleted At', value: '2024-03-06T10:00:00.000+01:00' },
+    ]);
+    expect(removalFields(message())).toEqual([]);
+    expect(editsFor(message({ edited: true, editedAt: '2024-03-05T15:00:00.000+01:00' }), '0')).toEqual([{ participant: '0', timestamp: '2024-03-05T15:00:00.000+01:00' }]);
+    expect(editsFor(message({ edited: true, editedAt: null }), '0')).toEqual([{ participant: '0' }]);
+    expect(
+      editsFor(
+        message({
+          text: 'third',
+          edited: true,
+          editedAt: '2024-03-05T16:00:00.000+01:00',
+          previousVersions: [
+            { replacedAt: '2024-03-05T15:00:00.000+01:00', text: 'first' },
+            { replacedAt: null, text: null },
+          ],
+        }),
+        '1',
+      ),
+    ).toEqual([
+      { participant: '1', timestamp: '2024-03-05T15:00:00.000+01:00', previous: 'first' },
+      { participant: '1', timestamp: '2024-03-05T16:00:00.000+01:00', new: 'third' },
+    ]);
+  });
+
+  it('lists the chosen attachments with files under safe archive names', () => {
+    const conv = conversation([
+      message({
+        id: 5,
+        attachments: [
+          attachment({ filename: '..hidden.jpg', absolutePath: '/a/1.jpg', sizeBytes: 10 }),
+          attachment({ filename: 'a<b>c.pdf', mime: 'application/pdf', isImage: false, absolutePath: '/a/2.pdf', sizeBytes: null }),
+          attachment({ filename: '', isImage: false, mime: null, absolutePath: '/a/3' }),
+          attachment({ filename: 'gone.jpg', absolutePath: null }),
+          attachment({ filename: null, absolutePath: '/a/4.jpg', sizeBytes: 4 }),
+        ],
+      }),
+    ]);
+    const { manifest, files } = buildManifest(conv, conv.messages, OPTIONS);
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+    expect(manifest.events[0].attachments).toEqual([
+      { id: 'att-5-0-_hidden.jpg', display: '..hidden.jpg', size: 10 },
+      { id: 'att-5-1-a_b_c.pdf', display: 'a<b>c.pdf' },
+      { id: 'att-5-2-attachment', display: '', size: 204800 },
+      { id: 'att-5-4-attachment', size: 4 },
+    ]);
+    expect(files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/2.pdf', '/a/3', '/a/4.jpg']);
+    const photosOnly = buildManifest(conv, conv.messages, { ...OPTIONS, includeAttachments: false });
+    expect(photosOnly.files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/4.jpg']);
+  });
+});
+
+describe('RSMF envelope', () => {
+  it('keeps headers on one line each and picks a boundary the text does not hold', () => {
+    const conv = conversation([message()], [
+      { handle: '+1', displayName: 'Anna\r\nBcc: x@y' },
+      { handle: '+2', displayName: '""' },
+    ]);
+    const { head } = envelopeText(conv, 1, { title: '😀', runContext: undefined });
+    expect(head).toContain('\r\nTo: Anna??Bcc: x@y <>\r\n');
+    expect(head).toContain('\r\nSubject: ??\r\n');
+    expect(head).toContain('X-RSMF-Generator: Palomirant\r\n');
+    expect(chooseBoundary(['--RSMFEML--', 'RSMFEML_1'])).toBe('RSMFEML_2');
+    expect(chooseBoundary(['plain'])).toBe('RSMFEML');
+  });
+});
+
+describe('RSMF export', () => {
+  const exporter = () => getExporter('rsmf') as RsmfExporter;
+
+  function sample(dir: string, title = 'Case "7" – Anna') {
+    const photo = join(dir, 'IMG_0001.JPG');
+    writeFileSync(photo, Buffer.alloc(70_000, 7));
+    const doc = join(dir, 'contract.pdf');
+    writeFileSync(doc, '%PDF-1.4 contract');
+    const conv = conversation([
+      message({ id: 1, text: 'Zażółć 👍', attachments: [attachment({ filename: 'IMG_0001.JPG', absolutePath: photo, sizeBytes: 70_000 })] }),
+      incoming({ id: 2, text: 'see file', attachments: [attachment({ filename: 'contract.pdf', mime: 'application/pdf', isImage: false, absolutePath: doc })] }),
+      incoming({ id: 3, text: 'gone', attachments: [attachment({ filename: 'gone.jpg', absolutePath: join(dir, 'gone.jpg') })] }),
+      callEntry({ id: -1 }),
+    ]);
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const options = exportOptions({ format: 'rsmf', title, destinationFolder: out, fileNamePattern: '{title}', runContext: { exportId: 'PA-1', appVersion: '1.2.3' } as ExportOptions['runContext'] });
+    return { conv, options, out };
+  }
+
+  it('writes a MIME file whose archive passes unzip -t and whose manifest validates and names only archived files', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options, out } = sample(dir);
+    const progress: ExportProgress[] = [];
+    const result = await exporter().export(conv, options, (p) => progress.push(p), new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    expect(result.value).toMatchObject({ filePath: join(out, 'Case 7 – Anna.rsmf'), messageCount: 3 });
+    expect(progress.map((p) => `${p.step}@${p.percent}`)).toEqual(['Preparing messages@5', 'Collecting attachments@25', 'Writing file@70', 'Export complete@100']);
+
+    const text = readFileSync(result.value.filePath, 'latin1');
+    expect(/^[\x00-\x7f]*$/.test(text)).toBe(true);
+    expect(text.startsWith('From: Palomirant <')).toBe(true);
+    expect(text).toContain('\r\nX-RSMF-Generator: Palomirant 1.2.3\r\nX-RSMF-Version: 2.0.0\r\nTo: Anna <>\r\nSubject: Case 7 ? Anna\r\nX-RSMF-EventCount: 4\r\n');
+    const lines = text.split('\r\n');
+    const base64 = lines.filter((l) => /^[A-Za-z0-9+/=]{20,}$/.test(l));
+    expect(base64.slice(0, -1).every((l) => l.length === 76)).toBe(true);
+    expect(text.endsWith('\r\n\r\n--RSMFEML--\r\n')).toBe(true);
+
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    expect(parsed.defects).toEqual([]);
+    expect(parsed.boundary).toBe('RSMFEML');
+    expect(parsed.parts).toEqual([
+      { type: 'text/plain', filename: null },
+      { type: 'application/octet-stream', filename: 'rsmf.zip' },
+    ]);
+    expect(parsed.text).toContain('Open this file in a browser at palomirant.app/tools/rsmf-viewer');
+    expect(testZip(parsed.zipPath)).toContain('No errors detected');
+    const names = zipEntryNames(parsed.zipPath);
+    expect(names).toEqual(['rsmf_manifest.json', 'att-1-0-IMG_0001.JPG', 'att-2-0-contract.pdf']);
+    const manifest = JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+    const named = manifest.events.flatMap((e) => (e.attachments ?? []).map((a) => a.id));
+    expect(named).toEqual(names.slice(1));
+    expect(manifest.events.find((e) => e.id === '3')?.attachments).toBeUndefined();
+    expect(zipEntry(parsed.zipPath, 'att-2-0-contract.pdf').toString()).toBe('%PDF-1.4 contract');
+    expect(readdirSync(out)).toEqual(['Case 7 – Anna.rsmf']);
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
+
+    // The same export again: identical bytes, under the next free name.
+    const again = await exporter().export(conv, options, () => undefined, new AbortController().signal);
+    if (!again.ok) throw new Error(again.error.detail);
+    expect(again.value.filePath).toBe(join(out, 'Case 7 – Anna (2).rsmf'));
+    expect(readFileSync(again.value.filePath).equals(readFileSync(result.value.filePath))).toBe(true);
+  });
+
+  it('leaves a file that changes while it is archived out of the archive and the manifest alike', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options } = sample(dir);
+    // The CRC pass of the photo reads one byte more than the file had: it grew meanwhile.
+    const growing = new RsmfExporter({
+      crcOfFile: async (path) => {
+        const real = await crcOfFile(path);
+        return path.endsWith('IMG_0001.JPG') ? { ...real, size: real.size + 1 } : real;
+      },
+    });
+    const result = await growing.export(conv, options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    expect(testZip(parsed.zipPath)).toContain('No errors detected');
+    expect(zipEntryNames(parsed.zipPath)).toEqual(['rsmf_manifest.json', 'att-2-0-contract.pdf']);
+    const manifest = JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    expect(manifest.events.flatMap((e) => (e.attachments ?? []).map((a) => a.id))).toEqual(['att-2-0-contract.pdf']);
+  });
+
+  it('keeps the envelope whole when the title is the boundary', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options } = sample(dir, '--RSMFEML--');
+    const result = await exporter().export(conv, options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    expect(parsed.boundary).toBe('RSMFEML_1');
+    expect(parsed.parts.map((p) => p.filename)).toEqual([null, 'rsmf.zip']);
+    expect(parsed.text).toContain('--RSMFEML--');
+    expect(testZip(parsed.zipPath)).toContain('No errors detected');
+  });
+
+  it('leaves nothing behind when cancelled or when nothing is kept', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options, out } = sample(dir);
+    const controller = new AbortController();
+    const run = exporter().export(conv, options, (p) => p.step === 'Writing file' && controller.abort(), controller.signal);
+    await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(out)).toEqual([]);
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
+
+    const none = await exporter().export(conv, { ...options, dateFrom: '2030-01-01' }, () => undefined, new AbortController().signal);
+    expect(none.ok ? '' : none.error).toEqual({ code: 'ExportFailed', message: 'No messages match the selected date range. Try widening the range.' });
+    expect(readdirSync(out)).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes a manifest of many events that still validates', async () => {
+    const dir = mediaFolder('rsmf-');
+    const messages = Array.from({ length: 20_000 }, (_, i) => (i % 2 ? incoming({ id: i + 1, text: `m${i}` }) : message({ id: i + 1, text: `m${i}` })));
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const result = await exporter().export(conversation(messages), exportOptions({ format: 'rsmf', destinationFolder: out }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    const manifest = JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    expect(manifest.events).toHaveLength(20_000);
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+  });
+});

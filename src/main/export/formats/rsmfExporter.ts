@@ -1,0 +1,293 @@
+// The RSMF exporter: the conversation as a Relativity Short Message Format 2.0.0 file, a
+// MIME message whose one attachment "rsmf.zip" holds the manifest and the attached
+// files. The archive is made in the system temp folder with the ZIP writer and encoded
+// into the envelope at the destination, which is written under a temporary name and
+// given its free name at the end. The same conversation, options and version always
+// give the same bytes: the file holds no time of export.
+import { open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getLogger } from '../../../shared/log.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { rsmfArchiveName } from '../../../shared/workingFolders.js';
+import { filterMessages, messageCountOf } from '../../document/filter.js';
+import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
+import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
+import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
+import { SLICE_MS } from '../files/hashing.js';
+import { registerExporter, type Exporter } from '../run/exporters.js';
+import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
+import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
+import { writeTextStreaming } from './textWriter.js';
+import { MAX_ENTRIES, MAX_ZIP_SIZE, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
+
+export { buildManifest } from './rsmfManifest.js';
+
+const log = getLogger('export');
+
+/** The mailbox of the envelope's From line. */
+export const RSMF_SENDER_MAILBOX = `rsmf@${WEBSITE_URL}`;
+/** How many times the archive is made again when a file fails while it is being copied in. */
+const ARCHIVE_ATTEMPTS = 3;
+
+export type EnvelopeOptions = Pick<ExportOptions, 'title' | 'runContext'>;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function checkSignal(signal: AbortSignal): void {
+  if (signal.aborted) throw new ExportCancelledError();
+}
+
+/**
+ * The boundary of the envelope: "RSMFEML", or "RSMFEML_" and a number when a header or
+ * the text part holds it. The base64 lines cannot hold a delimiter line: "-" is not in
+ * their alphabet.
+ */
+export function chooseBoundary(texts: readonly string[]): string {
+  const taken = (b: string) => texts.some((t) => t.includes(b));
+  if (!taken(BOUNDARY)) return BOUNDARY;
+  for (let n = 1; ; n++) if (!taken(`${BOUNDARY}_${n}`)) return `${BOUNDARY}_${n}`;
+}
+
+/** The envelope's header and text part, up to the empty line before the archive's base64, and its closing lines. */
+export function envelopeText(conversation: Conversation, eventCount: number, options: EnvelopeOptions): { head: string; tail: string } {
+  const version = options.runContext?.appVersion ?? '';
+  const recipients = conversation.participants.map((p) => headerSafe(p.displayName)).filter((name) => name !== '');
+  const title = headerSafe(rsmfTitle(conversation, options));
+  const headers = [
+    `From: Palomirant <${RSMF_SENDER_MAILBOX}>`,
+    version === '' ? 'X-RSMF-Generator: Palomirant' : `X-RSMF-Generator: Palomirant ${headerSafe(version)}`,
+    `X-RSMF-Version: ${RSMF_VERSION}`,
+    `To: ${recipients.length === 0 ? 'Participants <>' : recipients.map((r) => `${r} <>`).join(', ')}`,
+    `Subject: ${title}`,
+    `X-RSMF-EventCount: ${eventCount}`,
+  ];
+  const text = [title, '', `Open this file in a browser at ${RSMF_VIEWER_PAGE}`];
+  const boundary = chooseBoundary([...headers, ...text]);
+  const lines = [
+    ...headers,
+    'MIME-Version: 1.0',
+    `Content-Type: multipart/mixed; boundary="${boundary}"`,
+    '',
+    `--${boundary}`,
+    'Content-Type: text/plain; charset="us-ascii"',
+    '',
+    ...text,
+    '',
+    `--${boundary}`,
+    `Content-Type: application/octet-stream; name=${ARCHIVE_NAME}`,
+    `Content-Disposition: attachment; filename=${ARCHIVE_NAME}`,
+    'Content-Transfer-Encoding: base64',
+    '',
+  ];
+  return { head: lines.map((l) => l + CRLF).join(''), tail: `${CRLF}--${boundary}--${CRLF}` };
+}
+
+async function writeAll(file: FileHandle, text: string | Uint8Array): Promise<void> {
+  const bytes = typeof text === 'string' ? Buffer.from(text, 'ascii') : text;
+  let done = 0;
+  while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+}
+
+/**
+ * Writes the envelope with the archive in base64 under a temporary name beside the
+ * target, then gives it the target's name, or the next free one when the name was
+ * taken meanwhile; never replaces a file. Answers the path the file got. Nothing is left
+ * behind on failure.
+ */
+export async function writeRsmfEnvelope(
+  filePath: string,
+  archivePath: string,
+  conversation: Conversation,
+  eventCount: number,
+  options: EnvelopeOptions,
+  signal?: AbortSignal,
+): Promise<string> {
+  const { head, tail } = envelopeText(conversation, eventCount, options);
+  const temporary = temporaryPathFor(filePath);
+  let out: FileHandle | null = null;
+  let archive: FileHandle | null = null;
+  try {
+    out = await open(temporary, 'wx');
+    archive = await open(archivePath, 'r');
+    await writeAll(out, head);
+    const encoder = new Base64LineEncoder();
+    const chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
+    for (;;) {
+      if (signal) checkSignal(signal);
+      const { bytesRead } = await archive.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      await writeAll(out, encoder.push(chunk.subarray(0, bytesRead)));
+    }
+    await writeAll(out, encoder.end() + tail);
+    await out.close();
+    out = null;
+    return await publishExportFile(temporary, filePath);
+  } catch (e) {
+    await out?.close().catch(() => undefined);
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  } finally {
+    await archive?.close().catch(() => undefined);
+  }
+}
+
+const FILTER_BLOCK = 1000;
+
+/** The export's filters over the messages, a block at a time, in slices of about 50 ms. */
+async function filterInSlices(messages: readonly ConversationMessage[], options: ExportOptions, signal: AbortSignal): Promise<ConversationMessage[]> {
+  const kept: ConversationMessage[] = [];
+  let sliceStart = performance.now();
+  for (let at = 0; at < messages.length; at += FILTER_BLOCK) {
+    for (const m of filterMessages(messages.slice(at, at + FILTER_BLOCK), options)) kept.push(m);
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      checkSignal(signal);
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
+  }
+  // The events are built in slices of their own: the loop gets its turn in between.
+  await yieldToLoop();
+  return kept;
+}
+
+/** Builds the manifest's events in slices of about 50 ms, checking for cancellation between them. */
+async function buildEvents(builder: ManifestBuilder, messages: readonly ConversationMessage[], signal: AbortSignal): Promise<void> {
+  let sliceStart = performance.now();
+  for (const m of messages) {
+    builder.add(m);
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      checkSignal(signal);
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
+  }
+  checkSignal(signal);
+}
+
+/** Writes the manifest's JSON to a file in slices (it may hold a hundred thousand events); answers its path. */
+async function writeManifestFile(builder: ManifestBuilder, path: string, signal: AbortSignal): Promise<string> {
+  const { head, tail } = builder.jsonFrame();
+  const events = builder.events;
+  function* parts(): Generator<string> {
+    for (const e of events) yield JSON.stringify(e);
+  }
+  return (await writeTextStreaming(path, parts(), { head, separator: ',', tail, signal })).filePath;
+}
+
+/**
+ * Files that can go into the archive: regular files that can be opened, within the ZIP
+ * limits taken together. The others are logged and left out, so that the manifest
+ * never names a file the archive lacks.
+ */
+async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes: number, signal: AbortSignal): Promise<Set<string>> {
+  const refused = new Set<string>();
+  // Local and central headers of one entry with its name, plus the end record.
+  const overhead = (name: string) => 76 + 2 * Buffer.byteLength(name, 'utf8');
+  let total = 22 + overhead(MANIFEST_NAME) + manifestBytes;
+  let entries = 1;
+  for (const file of files) {
+    checkSignal(signal);
+    try {
+      const s = await stat(file.sourcePath);
+      if (!s.isFile()) throw new Error('not a file');
+      const handle = await open(file.sourcePath, 'r');
+      await handle.close();
+      const after = total + overhead(file.name) + s.size;
+      if (after > MAX_ZIP_SIZE || entries + 1 > MAX_ENTRIES) throw new Error('beyond what a ZIP archive can hold');
+      total = after;
+      entries++;
+    } catch (e) {
+      log.warn(`RSMF: could not archive ${file.name}`, thrownMessage(e));
+      refused.add(file.name);
+    }
+  }
+  return refused;
+}
+
+/** Writes the archive: the manifest first, then the files in order. Answers the names of files that failed. */
+async function writeArchive(
+  archivePath: string,
+  manifestPath: string,
+  files: readonly RsmfArchiveFile[],
+  signal: AbortSignal,
+  zipOptions: ZipCreateOptions,
+): Promise<Set<string>> {
+  const failed = new Set<string>();
+  const zip = await ZipArchive.create(archivePath, zipOptions);
+  try {
+    await zip.addFile(MANIFEST_NAME, manifestPath);
+    for (const file of files) {
+      checkSignal(signal);
+      try {
+        await zip.addFile(file.name, file.sourcePath);
+      } catch (e) {
+        log.warn(`RSMF: could not archive ${file.name}`, thrownMessage(e));
+        failed.add(file.name);
+      }
+    }
+  } finally {
+    await zip.finish();
+  }
+  return failed;
+}
+
+export class RsmfExporter implements Exporter {
+  /** The ZIP writer's options; tests pass a CRC pass of their own. */
+  constructor(private readonly zipOptions: ZipCreateOptions = {}) {}
+
+  async export(
+    conversation: Conversation,
+    options: ExportOptions,
+    onProgress: (progress: ExportProgress) => void,
+    signal: AbortSignal,
+  ): Promise<Result<ExportedDocument>> {
+    const started = Date.now();
+    const archivePath = join(tmpdir(), rsmfArchiveName());
+    const manifestTarget = `${archivePath.slice(0, -'.zip'.length)}.manifest.json`;
+    let manifestPath: string | null = null;
+    try {
+      onProgress({ step: 'Preparing messages', percent: 5 });
+      const kept = await filterInSlices(conversation.messages, options, signal);
+      if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
+      const builder = new ManifestBuilder(conversation, options);
+      await buildEvents(builder, kept, signal);
+      const eventCount = builder.events.length;
+      if (eventCount > RECOMMENDED_MAX_EVENTS) {
+        log.info(`RSMF export has ${eventCount} events`, `above the recommended ${RECOMMENDED_MAX_EVENTS}; the reviewing platform may load it slowly`);
+      }
+      onProgress({ step: 'Collecting attachments', percent: 25 });
+      checkSignal(signal);
+      const listed = builder.files.length;
+      manifestPath = await writeManifestFile(builder, manifestTarget, signal);
+      let dropped = await archivableFiles(builder.files, (await stat(manifestPath)).size, signal);
+      // A file that fails while it is copied in (it changed meanwhile) is dropped from
+      // the manifest too, and the archive made again without it.
+      for (let attempt = 1; ; attempt++) {
+        if (dropped.size > 0) {
+          builder.dropAttachments(dropped);
+          await rm(manifestPath, { force: true });
+          manifestPath = await writeManifestFile(builder, manifestTarget, signal);
+        }
+        dropped = await writeArchive(archivePath, manifestPath, builder.files, signal, this.zipOptions);
+        if (dropped.size === 0) break;
+        if (attempt === ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
+      }
+      onProgress({ step: 'Writing file', percent: 70 });
+      checkSignal(signal);
+      const target = await resolveExportPath(conversation, options);
+      const filePath = await writeRsmfEnvelope(target, archivePath, conversation, eventCount, options, signal);
+      onProgress({ step: 'Export complete', percent: 100 });
+      log.info(`RSMF export done: ${kept.length} messages, ${builder.files.length}/${listed} attachments`, filePath);
+      return ok({ filePath, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+    } catch (e) {
+      return exportFailure('RSMF', e);
+    } finally {
+      await rm(archivePath, { force: true }).catch(() => undefined);
+      if (manifestPath !== null) await rm(manifestPath, { force: true }).catch(() => undefined);
+    }
+  }
+}
+
+registerExporter('rsmf', () => new RsmfExporter());

@@ -1,0 +1,226 @@
+// The RSMF 2.0.0 manifest of one conversation: its participants (the owner "0", then the
+// conversation's handles, then senders met on the way), the one conversation and one
+// event per kept message, with removals, edits, reactions and the attachment files the
+// archive will hold. Pure: no file is read. The builder takes the messages one at a
+// time, so a long conversation can be built in slices.
+import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../../../shared/model.js';
+import { callLabel } from '../../document/messageLayouts.js';
+import { CONVERSATION_ID, OWNER_HANDLE, RSMF_VERSION, archiveNameFor, participantIds, reactionValue } from './rsmfEncoding.js';
+
+export interface RsmfParticipant {
+  id: string;
+  display: string;
+}
+
+export interface RsmfConversation {
+  id: string;
+  display: string;
+  platform: 'whatsapp' | 'imessage';
+  type: 'channel' | 'direct';
+  participants: string[];
+}
+
+export interface RsmfField {
+  name: string;
+  value: string;
+}
+
+export interface RsmfEdit {
+  participant: string;
+  timestamp?: string;
+  previous?: string;
+  new?: string;
+}
+
+export interface RsmfReaction {
+  value: string;
+  count: number;
+  participants: string[];
+}
+
+export interface RsmfAttachment {
+  id: string;
+  display?: string;
+  size?: number;
+}
+
+export interface RsmfEvent {
+  id: string;
+  type: 'message';
+  participant: string;
+  conversation: string;
+  timestamp: string;
+  body?: string;
+  direction: 'outgoing' | 'incoming';
+  deleted?: true;
+  custom?: RsmfField[];
+  edits?: RsmfEdit[];
+  reactions?: RsmfReaction[];
+  attachments?: RsmfAttachment[];
+}
+
+export interface RsmfManifest {
+  version: string;
+  participants: RsmfParticipant[];
+  conversations: RsmfConversation[];
+  events: RsmfEvent[];
+}
+
+export interface RsmfArchiveFile {
+  name: string;
+  sourcePath: string;
+}
+
+export type ManifestOptions = Pick<ExportOptions, 'includePhotos' | 'includeAttachments' | 'title' | 'ownerHandle'>;
+
+export const REMOVAL_FIELD = 'Palomirant Removal';
+export const DELETED_AT_FIELD = 'Palomirant Deleted At';
+export const UNSENT_BY_SENDER = 'Unsent by sender';
+export const RECOVERED_FROM_DELETED = 'Deleted on this phone, recovered from Recently Deleted';
+export const OWNER_DISPLAY = 'Me';
+
+/** The trimmed title option, or the conversation's display name when that is empty. */
+export function rsmfTitle(conversation: Conversation, options: Pick<ExportOptions, 'title'>): string {
+  const title = typeof options.title === 'string' ? options.title.trim() : '';
+  return title !== '' ? title : conversation.summary.displayName;
+}
+
+export function removalFields(message: ConversationMessage): RsmfField[] {
+  if (message.retracted) return [{ name: REMOVAL_FIELD, value: UNSENT_BY_SENDER }];
+  if (!message.deleted && !message.recoveredFromDeleted) return [];
+  const fields: RsmfField[] = [{ name: REMOVAL_FIELD, value: RECOVERED_FROM_DELETED }];
+  if (message.deletedAt) fields.push({ name: DELETED_AT_FIELD, value: message.deletedAt });
+  return fields;
+}
+
+export function editsFor(message: ConversationMessage, participant: string): RsmfEdit[] {
+  const versions = message.previousVersions ?? [];
+  if (versions.length === 0) {
+    if (!message.edited) return [];
+    return [message.editedAt ? { participant, timestamp: message.editedAt } : { participant }];
+  }
+  return versions.map((version, i) => {
+    const last = i === versions.length - 1;
+    const edit: RsmfEdit = { participant };
+    const timestamp = version.replacedAt ?? (last ? message.editedAt : null);
+    if (timestamp) edit.timestamp = timestamp;
+    if (version.text !== null) edit.previous = version.text;
+    const next = last ? message.text : versions[i + 1].text;
+    if (next !== null) edit.new = next;
+    return edit;
+  });
+}
+
+function chosen(attachment: MessageAttachment, options: ManifestOptions): boolean {
+  return (attachment.isImage ? options.includePhotos : options.includeAttachments) && !!attachment.absolutePath;
+}
+
+export class ManifestBuilder {
+  readonly events: RsmfEvent[] = [];
+  readonly files: RsmfArchiveFile[] = [];
+  private readonly ids: Map<string, string>;
+  private readonly displays = new Map<string, string>();
+
+  constructor(
+    private readonly conversation: Conversation,
+    private readonly options: ManifestOptions,
+  ) {
+    this.ids = participantIds(conversation.participants);
+    const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
+    this.displays.set(OWNER_HANDLE, owner !== '' ? owner : OWNER_DISPLAY);
+    for (const p of conversation.participants) if (!this.displays.has(p.handle)) this.displays.set(p.handle, p.displayName || p.handle);
+  }
+
+  private idOf(handle: string): string {
+    let id = this.ids.get(handle);
+    if (id === undefined) {
+      id = String(this.ids.size);
+      this.ids.set(handle, id);
+      if (!this.displays.has(handle)) this.displays.set(handle, handle);
+    }
+    return id;
+  }
+
+  add(message: ConversationMessage): void {
+    const participant = message.isFromMe ? '0' : this.idOf(message.sender);
+    // Keys in the manifest's order; optional ones only when they have a value.
+    const label = callLabel(message, 'en');
+    const body = label !== null ? `[${label}]` : message.text ? message.text : undefined;
+    const event: RsmfEvent = {
+      id: String(message.id),
+      type: 'message',
+      participant,
+      conversation: CONVERSATION_ID,
+      timestamp: message.timestamp,
+      ...(body !== undefined ? { body } : {}),
+      direction: message.isFromMe ? 'outgoing' : 'incoming',
+    };
+    if (message.deleted || message.retracted) event.deleted = true;
+    const custom = removalFields(message);
+    if (custom.length > 0) event.custom = custom;
+    const edits = editsFor(message, participant);
+    if (edits.length > 0) event.edits = edits;
+    if (message.reactions.length > 0) {
+      event.reactions = message.reactions.map((r) => ({ value: reactionValue(r), count: 1, participants: [this.ids.get(r.sender) ?? '0'] }));
+    }
+    const attachments: RsmfAttachment[] = [];
+    message.attachments.forEach((a, slot) => {
+      if (!chosen(a, this.options)) return;
+      const name = archiveNameFor(message, slot, a);
+      const entry: RsmfAttachment = { id: name };
+      if (a.filename !== null) entry.display = a.filename;
+      if (a.sizeBytes !== null) entry.size = a.sizeBytes;
+      attachments.push(entry);
+      this.files.push({ name, sourcePath: a.absolutePath as string });
+    });
+    if (attachments.length > 0) event.attachments = attachments;
+    this.events.push(event);
+  }
+
+  participants(): RsmfParticipant[] {
+    return [...this.ids].map(([handle, id]) => ({ id, display: this.displays.get(handle) ?? handle }));
+  }
+
+  conversationRecord(): RsmfConversation {
+    return {
+      id: CONVERSATION_ID,
+      display: rsmfTitle(this.conversation, this.options),
+      platform: this.conversation.provenance ? 'whatsapp' : 'imessage',
+      type: this.conversation.summary.participants.length > 1 ? 'channel' : 'direct',
+      participants: [...this.ids.values()],
+    };
+  }
+
+  /** Leaves out the attachment entries of files that did not make it into the archive. */
+  dropAttachments(names: ReadonlySet<string>): void {
+    if (names.size === 0) return;
+    for (const event of this.events) {
+      if (event.attachments === undefined) continue;
+      const kept = event.attachments.filter((a) => !names.has(a.id));
+      if (kept.length === 0) delete event.attachments;
+      else event.attachments = kept;
+    }
+    const files = this.files.filter((f) => !names.has(f.name));
+    this.files.splice(0, this.files.length, ...files);
+  }
+
+  manifest(): RsmfManifest {
+    return { version: RSMF_VERSION, participants: this.participants(), conversations: [this.conversationRecord()], events: this.events };
+  }
+
+  /** The manifest's text up to its first event, and after its last: the events go between, joined by commas. */
+  jsonFrame(): { head: string; tail: string } {
+    const head = `{"version":${JSON.stringify(RSMF_VERSION)},"participants":${JSON.stringify(this.participants())},"conversations":${JSON.stringify([this.conversationRecord()])},"events":[`;
+    return { head, tail: ']}' };
+  }
+}
+
+export function buildManifest(
+  conversation: Conversation,
+  messages: readonly ConversationMessage[],
+  options: ManifestOptions,
+): { manifest: RsmfManifest; files: RsmfArchiveFile[] } {
+  const builder = new ManifestBuilder(conversation, options);
+  for (const m of messages) builder.add(m);
+  return { manifest: builder.manifest(), files: builder.files };
+}

@@ -1,0 +1,42 @@
+// The month sections of a document's message list: Book View's chapters and the units
+// the PDF print chunks are cut from. Call entries count as entries.
+import type { ConversationMessage } from '../../../shared/model.js';
+
+/** A run of fewer entries than this is merged into a small section before it. */
+export const SECTION_MIN_MESSAGES = 20;
+
+export interface MonthSection {
+  fromMonth: string;
+  toMonth: string;
+  /** Index of the section's first entry. */
+  start: number;
+  /** Index after its last entry. */
+  end: number;
+}
+
+/**
+ * Runs of consecutive entries of one month, in order; a run of fewer than 20 entries is
+ * merged into the section before it when that section also holds fewer than 20.
+ */
+export function planSections(messages: readonly ConversationMessage[]): MonthSection[] {
+  const sections: MonthSection[] = [];
+  let i = 0;
+  while (i < messages.length) {
+    const month = messages[i].timestamp.slice(0, 7);
+    let end = i + 1;
+    while (end < messages.length && messages[end].timestamp.slice(0, 7) === month) end++;
+    const last = sections[sections.length - 1];
+    if (
+      last !== undefined &&
+      end - i < SECTION_MIN_MESSAGES &&
+      last.end - last.start < SECTION_MIN_MESSAGES
+    ) {
+      last.toMonth = month;
+      last.end = end;
+    } else {
+      sections.push({ fromMonth: month, toMonth: month, start: i, end });
+    }
+    i = end;
+  }
+  return sections;
+}

@@ -1,0 +1,139 @@
+// The streaming writer of text documents (TXT, CSV): parts pulled one at a time from a
+// lazy producer, collected up to about 64 Ki UTF-16 units, written in slices of about
+// 50 ms with a yield to the event loop between slices, hashed while they are written,
+// under a temporary sibling that becomes the document only once everything is on disk.
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { FLUSH_CHARS, SLICE_MS, sha256Accumulator } from '../files/hashing.js';
+
+export interface TextShape {
+  head?: string;
+  separator: string;
+  tail?: string;
+  signal?: AbortSignal;
+}
+
+export interface WrittenDocument {
+  /** Where the document was put: the target, or the next free numbered name when the target was taken meanwhile. */
+  filePath: string;
+  /** The SHA-256 of exactly the bytes written. */
+  sha256: string;
+}
+
+/** The clock of the writer's slices; tests replace it. */
+export interface WriterClock {
+  now(): number;
+  yieldToLoop(): Promise<void>;
+}
+
+const realClock: WriterClock = {
+  now: () => performance.now(),
+  yieldToLoop: () => new Promise((resolve) => setImmediate(resolve)),
+};
+
+function checkSignal(signal: AbortSignal | undefined): void {
+  if (signal?.aborted === true) throw new ExportCancelledError();
+}
+
+function closeStream(stream: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    stream.once('error', reject);
+    stream.end(() => resolve());
+  });
+}
+
+/** Destroys the stream and waits until its file is closed, so that the file can be removed everywhere. */
+function destroyStream(stream: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    if (stream.closed) {
+      resolve();
+      return;
+    }
+    stream.once('close', () => resolve());
+    stream.destroy();
+  });
+}
+
+/**
+ * Writes the head, the parts joined by the separator, and the tail; answers where the
+ * document went and its digest. Throws `ExportCancelledError` when the signal aborts,
+ * and passes write failures on; either way no temporary file and no partial document
+ * is left, and an existing file is never replaced.
+ */
+export async function writeTextStreaming(
+  filePath: string,
+  parts: Iterable<string>,
+  shape: TextShape,
+  clock: WriterClock = realClock,
+): Promise<WrittenDocument> {
+  const { signal, separator } = shape;
+  checkSignal(signal);
+  const temporary = temporaryPathFor(filePath);
+  const hash = sha256Accumulator();
+  let stream: WriteStream | null = null;
+  let failure: unknown = null;
+  try {
+    const out = createWriteStream(temporary, { encoding: 'utf8', flags: 'wx' });
+    stream = out;
+    out.on('error', (e) => {
+      failure ??= e;
+    });
+    const write = async (text: string): Promise<void> => {
+      if (failure !== null) throw failure;
+      if (text === '') return;
+      hash.update(text);
+      if (!out.write(text)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            out.off('drain', done);
+            out.off('error', done);
+            resolve();
+          };
+          out.on('drain', done);
+          out.on('error', done);
+        });
+      }
+      if (failure !== null) throw failure;
+    };
+
+    if (shape.head !== undefined) await write(shape.head);
+    let buffer: string[] = [];
+    let buffered = 0;
+    let wroteAny = false;
+    const flush = async (): Promise<void> => {
+      checkSignal(signal);
+      if (buffer.length === 0) return;
+      const text = (wroteAny ? separator : '') + buffer.join(separator);
+      wroteAny = true;
+      buffer = [];
+      buffered = 0;
+      await write(text);
+    };
+
+    let sliceStart = clock.now();
+    for (const part of parts) {
+      buffer.push(part);
+      buffered += part.length;
+      if (buffered >= FLUSH_CHARS) await flush();
+      if (clock.now() - sliceStart >= SLICE_MS) {
+        await flush();
+        await clock.yieldToLoop();
+        sliceStart = clock.now();
+      }
+    }
+    await flush();
+    if (shape.tail !== undefined) await write(shape.tail);
+    checkSignal(signal);
+    await closeStream(out);
+    stream = null;
+    if (failure !== null) throw failure;
+    const placed = await publishExportFile(temporary, filePath);
+    return { filePath: placed, sha256: hash.digest() };
+  } catch (e) {
+    if (stream !== null) await destroyStream(stream);
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+}

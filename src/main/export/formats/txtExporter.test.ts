@@ -1,0 +1,199 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { attachment, callEntry, conversation, message } from '../../../../test/messageKit.js';
+import { exportText, PACKS } from '../../../locales/packs.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import type { Conversation, ExportProgress } from '../../../shared/model.js';
+import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { getExporter } from '../run/exporters.js';
+import { TxtExporter, txtLines } from './txtExporter.js';
+
+const NOON = new Date(2026, 4, 4, 15, 7);
+const ANNA = { handle: '+48123456789', displayName: 'Anna' };
+const opts = (over = {}) => exportOptions({ format: 'txt', title: '', showEditHistory: true, ...over });
+const linesOf = (c: Conversation, language: LanguageCode = 'en', over = {}) => [...txtLines(c, opts(over), language, NOON)];
+
+describe('txtLines', () => {
+  it('writes the header, day lines and every kind of entry in English', () => {
+    const chat = conversation(
+      [
+        message({ timestamp: '2024-03-05T15:07:00.000+01:00', sender: 'me', isFromMe: true, text: 'Hi Anna', edited: true }),
+        message({
+          timestamp: '2024-03-05T15:08:00.000+01:00',
+          text: 'line one\nline two\r\nline three',
+          reactions: [{ kind: 'love', sender: 'me' }],
+        }),
+        message({ timestamp: '2024-03-05T15:09:00.000+01:00', text: null, deleted: true }),
+        message({ timestamp: '2024-03-05T15:10:00.000+01:00', text: null, retracted: true, deleted: true }),
+        message({
+          timestamp: '2024-03-06T00:05:00.000+01:00',
+          text: 'I take it back',
+          recoveredFromDeleted: true,
+          deleted: true,
+          deletedAt: '2024-03-06T08:00:00.000+01:00',
+        }),
+        message({
+          timestamp: '2024-03-06T12:30:00.000+01:00',
+          text: 'Pick up at 5',
+          edited: true,
+          previousVersions: [
+            { replacedAt: '2024-03-06T12:31:00.000+01:00', text: 'Pick up at 4' },
+            { replacedAt: null, text: null },
+          ],
+          attachments: [
+            attachment({ filename: 'scan.pdf', mime: null, sizeBytes: null }),
+            attachment({ filename: 'IMG_1.jpg', mime: 'image/jpeg', sizeBytes: 2048 }),
+          ],
+        }),
+        callEntry({ timestamp: '2024-03-07T09:00:00.000+01:00', isFromMe: false }, { durationSeconds: 65 }),
+      ],
+      [ANNA],
+    );
+    expect(linesOf(chat, 'en', { ownerHandle: '+48 600 100 200' })).toEqual([
+      'Anna',
+      '====',
+      'Participants: Me (+48 600 100 200), Anna (+48 123 456 789)',
+      'Messages: 6',
+      'Date range: 5 March 2024 – 7 March 2024',
+      expect.stringMatching(/^Time zone: .*UTC\+01:00/),
+      'Exported: 2026-05-04 3:07 PM',
+      '',
+      '--- Tuesday, 5 March 2024 ---',
+      '',
+      '[3:07 PM] Me: Hi Anna (edited)',
+      '[3:08 PM] Anna: line one',
+      '    line two',
+      '    line three',
+      '    ♥ Reaction: Heart (Me)',
+      '[3:09 PM] Anna: [message deleted]',
+      '[3:10 PM] Anna: [message unsent by sender]',
+      '--- Wednesday, 6 March 2024 ---',
+      '',
+      `[12:05 AM] Anna: I take it back [${exportText('en').deletedAt('6 March 2024, 8:00 AM')}]`,
+      '[12:30 PM] Anna: Pick up at 5 (edited)',
+      '    Earlier version (12:31 PM): Pick up at 4',
+      '    Earlier version: ',
+      '    [attachment: scan.pdf (unknown)]',
+      '    [attachment: IMG_1.jpg (image/jpeg, 2.0 KB)]',
+      '--- Thursday, 7 March 2024 ---',
+      '',
+      '[9:00 AM] [Incoming call · 1 min 5 s]'.replace('1 min 5 s', exportText('en').callDuration(65)),
+      '',
+    ]);
+  });
+
+  it('uses the 24-hour clock and the decimal comma of a pack that has them', () => {
+    const chat = conversation(
+      [
+        message({
+          timestamp: '2024-03-05T15:07:00.000+01:00',
+          sender: 'me',
+          isFromMe: true,
+          text: 'Hallo',
+          attachments: [attachment({ filename: 'a.jpg', sizeBytes: 2048 })],
+        }),
+      ],
+      [ANNA],
+    );
+    const lines = linesOf(chat, 'de');
+    expect(lines).toContain(`[15:07] ${exportText('de').me}${exportText('de').labelColon}Hallo`);
+    expect(lines.some((l) => l.endsWith('2,0 KB)]'))).toBe(true);
+  });
+
+  it('indents a title of two lines and underlines both with their break', () => {
+    const lines = linesOf(conversation([message()], [ANNA]), 'en', { title: 'Case 12\nAnna' });
+    expect(lines.slice(0, 3)).toEqual(['Case 12', '    Anna', '='.repeat(12)]);
+  });
+
+  it('lists earlier versions only when edit history was asked for', () => {
+    const edited = message({ edited: true, text: 'now', previousVersions: [{ replacedAt: null, text: 'before' }] });
+    expect(linesOf(conversation([edited], [ANNA]), 'en', { showEditHistory: false }).some((l) => l.includes('Earlier version'))).toBe(false);
+  });
+
+  it.each([
+    ['an imported chat export', { kind: 'whatsapp-export', sourceFileName: 'WhatsApp Chat.zip', sourceSha256: 'a'.repeat(64) }, 2],
+    ["WhatsApp's store in a backup", { kind: 'whatsapp-backup', databaseFileName: 'ChatStorage.sqlite' }, 1],
+    ['iPhone Messages', undefined, 0],
+  ] as const)('adds the source lines of %s', (_label, provenance, count) => {
+    const lines = linesOf(conversation([message()], [ANNA], provenance === undefined ? {} : { provenance }));
+    expect(lines.indexOf('') - lines.findIndex((l) => l.startsWith('Exported'))).toBe(1 + count);
+  });
+
+  it.each(Object.keys(PACKS) as LanguageCode[])('writes its headings and day lines in %s', (language) => {
+    const pack = exportText(language);
+    const lines = linesOf(conversation([message({ timestamp: '2024-03-05T15:07:00.000+01:00' })], [ANNA]), language);
+    expect(lines[2].startsWith(`${pack.participants}${pack.labelColon}${pack.me}`)).toBe(true);
+    expect(lines[3]).toBe(`${pack.messages}${pack.labelColon}1`);
+    expect(lines[8]).toMatch(new RegExp(`^--- ${pack.weekdays[2]}`));
+  });
+});
+
+describe('TxtExporter', () => {
+  const folder = () => mkdtempSync(join(tmpdir(), 'txt-'));
+
+  it('is the exporter of "txt", keeps calls in range and every attachment, and streams the file', async () => {
+    expect(getExporter('txt')).toBeInstanceOf(TxtExporter);
+    const dir = folder();
+    const chat = conversation(
+      [
+        message({ timestamp: '2024-03-05T10:00:00.000+01:00', text: null, attachments: [attachment({ filename: 'only.jpg' })] }),
+        callEntry({ timestamp: '2024-03-06T10:00:00.000+01:00' }),
+        callEntry({ timestamp: '2024-04-01T10:00:00.000+01:00' }),
+      ],
+      [ANNA],
+    );
+    const steps: ExportProgress[] = [];
+    const result = await new TxtExporter().export(
+      chat,
+      opts({ destinationFolder: dir, includePhotos: false, dateTo: '2024-03-31', fileNamePattern: 'chat' }),
+      (p) => steps.push(p),
+      new AbortController().signal,
+      'en',
+    );
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.value.filePath).toBe(join(dir, 'chat.txt'));
+    expect(result.value.messageCount).toBe(1);
+    const text = readFileSync(result.value.filePath, 'utf8');
+    expect(text).toContain('[attachment: only.jpg');
+    expect(text.match(/call/g)).toHaveLength(1);
+    expect(text.endsWith('\n')).toBe(true);
+    expect(steps.map((s) => `${s.step} ${s.percent}`)).toEqual(['Preparing messages 10', 'Writing file 60', 'Export complete 100']);
+  });
+
+  it('answers the no-messages failure and writes nothing when the filters keep nothing', async () => {
+    const dir = folder();
+    const result = await new TxtExporter().export(
+      conversation([message({ timestamp: '2024-03-05T10:00:00.000+01:00' })], [ANNA]),
+      opts({ destinationFolder: dir, dateFrom: '2025-01-01' }),
+      () => undefined,
+      new AbortController().signal,
+    );
+    expect(result).toEqual({ ok: false, error: { code: 'ExportFailed', message: NO_MESSAGES_IN_RANGE_MESSAGE } });
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('throws the cancellation on and leaves no file', async () => {
+    const dir = folder();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      new TxtExporter().export(conversation([message()], [ANNA]), opts({ destinationFolder: dir }), () => undefined, controller.signal),
+    ).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('answers a write failure as ExportFailed', async () => {
+    const result = await new TxtExporter().export(
+      conversation([message()], [ANNA]),
+      opts({ destinationFolder: join(folder(), 'missing') }),
+      () => undefined,
+      new AbortController().signal,
+    );
+    expect(result.ok === false && result.error.code).toBe('ExportFailed');
+  });
+});

@@ -1,0 +1,134 @@
+import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, readFileSync, readdirSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../../../shared/log.js';
+import type { ReplaceIo } from '../../settings/settingsStore.js';
+import {
+  BATES_MEMORY_FILE,
+  batesMemoryFromText,
+  batesMemoryPath,
+  batesMemoryText,
+  isUsableEntry,
+  parseOrderedJson,
+  readBatesMemory,
+  rememberBatesNext,
+} from './batesMemory.js';
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'bates-'));
+  file = join(dir, BATES_MEMORY_FILE);
+});
+
+describe('usable entries', () => {
+  it.each([
+    ['ABC-', 19, true],
+    ['', 1, true],
+    ['ABC-', 1000000, true],
+    ['ABC-', 0, false],
+    ['ABC-', 1000001, false],
+    ['ABC-', 2.5, false],
+    ['ABC-', '19', false],
+    ['x'.repeat(24), 5, true],
+    ['x'.repeat(25), 5, false],
+  ])('%j %j', (prefix, value, usable) => {
+    expect(isUsableEntry(prefix, value)).toBe(usable);
+  });
+
+  it('drops unusable members on reading and keeps the rest in file order', () => {
+    const text = `{"other": 1, "next": {"Z": 3, "${'x'.repeat(30)}": 4, "zero": 0, "half": 2.5, "text": "7", "10": 5, "A": 1000000}}`;
+    expect([...batesMemoryFromText(text)]).toEqual([
+      ['Z', 3],
+      ['10', 5],
+      ['A', 1000000],
+    ]);
+    for (const broken of ['', 'not json', '[]', '{"next": []}', '{"next": 3}', 'null']) expect(batesMemoryFromText(broken).size).toBe(0);
+  });
+});
+
+describe('ordered JSON', () => {
+  it('keeps members in file order, integer-like and "__proto__" ones included', () => {
+    const parsed = parseOrderedJson('{"b": [1, {"y": true, "x": null}], "2": "two\\"", "__proto__": -1.5e2, "1": {}}');
+    expect(parsed).toEqual(
+      new Map<string, unknown>([
+        ['b', [1, new Map([['y', true], ['x', null]])]],
+        ['2', 'two"'],
+        ['__proto__', -150],
+        ['1', new Map()],
+      ]),
+    );
+  });
+});
+
+describe('remembering', () => {
+  it('writes the shape the store would, in remembered order, and reads it back in that order', () => {
+    rememberBatesNext('ABC-', 19, file);
+    rememberBatesNext('123', 7, file);
+    rememberBatesNext('__proto__', 3, file);
+    rememberBatesNext('', 2, file);
+    const text = readFileSync(file, 'utf8');
+    expect(text).toBe('{\n  "next": {\n    "ABC-": 19,\n    "123": 7,\n    "__proto__": 3,\n    "": 2\n  }\n}');
+    expect([...readBatesMemory(file)]).toEqual([
+      ['ABC-', 19],
+      ['123', 7],
+      ['__proto__', 3],
+      ['', 2],
+    ]);
+    expect(batesMemoryText(new Map())).toBe(JSON.stringify({ next: {} }, null, 2));
+    expect(batesMemoryText(new Map([['A', 1]]))).toBe(JSON.stringify({ next: { A: 1 } }, null, 2));
+  });
+
+  it('keeps the 50 most recent prefixes; a digits-only prefix takes its place by recency', () => {
+    for (let i = 1; i <= 50; i++) rememberBatesNext(`P${i}-`, i, file);
+    rememberBatesNext('P1-', 100, file);
+    expect([...readBatesMemory(file).keys()].at(-1)).toBe('P1-');
+    expect(readBatesMemory(file).size).toBe(50);
+    rememberBatesNext('123', 9, file);
+    const keys = [...readBatesMemory(file).keys()];
+    expect(keys).toHaveLength(50);
+    expect(keys[0]).toBe('P3-');
+    expect(keys).not.toContain('P2-');
+    expect(keys.at(-1)).toBe('123');
+  });
+
+  it('ignores an unusable pair and leaves the earlier value', () => {
+    rememberBatesNext('X', 999999, file);
+    rememberBatesNext('X', 1000002, file);
+    rememberBatesNext('x'.repeat(25), 3, file);
+    expect([...readBatesMemory(file)]).toEqual([['X', 999999]]);
+  });
+
+  it('leaves the previous file whole when a write dies before the rename', () => {
+    rememberBatesNext('A', 5, file);
+    rememberBatesNext('B', 6, file);
+    const before = readFileSync(file, 'utf8');
+    const crashing: ReplaceIo = {
+      openSync,
+      writeSync: (fd, bytes) => writeSync(fd, bytes, 0, Math.ceil(bytes.length / 2), null),
+      fsyncSync,
+      closeSync,
+      renameSync: () => {
+        throw new Error('power lost');
+      },
+      unlinkSync,
+    };
+    rememberBatesNext('C', 7, file, crashing);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(readdirSync(dir)).toEqual([BATES_MEMORY_FILE]);
+    expect([...readBatesMemory(file).keys()]).toEqual(['A', 'B']);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain('could not remember the next Bates number: Error: power lost');
+  });
+
+  it('logs and goes on when the folder cannot be written', () => {
+    const blocked = join(dir, 'not-a-folder');
+    writeFileSync(blocked, '');
+    expect(() => rememberBatesNext('A', 5, join(blocked, BATES_MEMORY_FILE))).not.toThrow();
+    expect(existsSync(join(blocked, BATES_MEMORY_FILE))).toBe(false);
+  });
+
+  it('lives in the settings folder', () => {
+    expect(batesMemoryPath().endsWith(BATES_MEMORY_FILE)).toBe(true);
+  });
+});

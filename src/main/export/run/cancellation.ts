@@ -1,0 +1,23 @@
+// Cancellation ends every export pass with one exception, the only one that crosses
+// exporter boundaries; every other exception of an exporter becomes a failure here.
+import { getLogger } from '../../../shared/log.js';
+import { fromException, thrownMessage, type Err } from '../../../shared/result.js';
+
+export class ExportCancelledError extends Error {
+  constructor() {
+    super('Export cancelled');
+    this.name = 'ExportCancelledError';
+  }
+}
+
+export type ExportFormatLabel = 'PDF' | 'TXT' | 'HTML' | 'CSV' | 'RSMF';
+
+/**
+ * The catch of every exporter: lets a cancellation through unchanged, logs anything
+ * else and answers it as an `ExportFailed` failure.
+ */
+export function exportFailure(format: ExportFormatLabel, e: unknown): Err {
+  if (e instanceof ExportCancelledError) throw e;
+  getLogger('export').error(`${format} export failed`, thrownMessage(e));
+  return fromException(e, 'ExportFailed');
+}

@@ -1,0 +1,281 @@
+// Export runs end to end: a kit backup read through a real forked database reader,
+// written as TXT and CSV with sidecar and package, then verified; and the run's own
+// rules (slot, cancellation, progress, Bates memory, package failure) with stand-in
+// exporters where a real one does not exist here.
+process.env.TZ = 'UTC';
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
+import type { Conversation, ExportOptions, ExportProgress, ExportRequest } from '../../../shared/model.js';
+import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
+import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
+import { initSettingsDir } from '../../settings/settingsFolder.js';
+import { readBatesMemory } from './batesMemory.js';
+import { ExportCancelledError } from './cancellation.js';
+import {
+  buildRunContext,
+  cancelExport,
+  configureExportRun,
+  DESTINATION_FOLDER_MESSAGE,
+  isExportRunning,
+  resetExportRunServices,
+  runExport,
+} from './exportRun.js';
+import { registerExporter, type Exporter } from './exporters.js';
+import { resolveExportPath } from '../files/exportPaths.js';
+import { computeSha256 } from '../files/hashing.js';
+import { verifyExportFile } from '../files/verifyExport.js';
+
+const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
+const READER_ENTRY = new URL('../../../dbWorker/main.ts', import.meta.url).pathname;
+
+let work: string;
+let kit: MessagesBackup;
+let client: DbWorkerClient;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'export-run-'));
+  const root = join(work, 'Backups');
+  setUserBackupRoot(root);
+  initSettingsDir(join(work, 'userData'));
+  kit = writeMessagesBackup(root, 'plain', 'v16plus');
+  client = createDbWorkerClient({
+    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
+    userDataDir: () => join(work, 'userData'),
+  });
+  configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
+});
+
+afterAll(async () => {
+  await client.shutdownDbWorker();
+  resetExportRunServices();
+  setUserBackupRoot(null);
+  rmSync(work, { recursive: true, force: true });
+});
+
+let folders = 0;
+function destination(): string {
+  folders += 1;
+  return join(work, 'out', String(folders));
+}
+
+function request(options: Partial<ExportOptions>): ExportRequest {
+  return {
+    backupId: kit.backup.id,
+    chatId: kit.chats.anna,
+    options: exportOptions({ title: '', fileNamePattern: 'Anna', includeCalls: false, destinationFolder: destination(), ...options }),
+  };
+}
+
+async function run(options: Partial<ExportOptions>) {
+  const steps: ExportProgress[] = [];
+  const req = request(options);
+  const result = await runExport(req, (p) => steps.push(p));
+  return { result, steps, folder: req.options.destinationFolder };
+}
+
+function sha256sumCheck(folder: string, sidecar: string): string {
+  return execFileSync('sha256sum', ['-c', sidecar], { cwd: folder, encoding: 'utf8' });
+}
+
+async function fullConversation(options: { includeCalls: boolean }): Promise<Conversation> {
+  const read = await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.anna, 'full', undefined, {
+    includeRecoverableDeleted: false,
+    includeEditHistory: true,
+    includeCalls: options.includeCalls,
+  });
+  if (!read.ok) throw new Error(read.error.message);
+  return read.value;
+}
+
+/** A stand-in exporter: writes a small file at the free path and answers what `answer` adds. */
+function standIn(over: (signal: AbortSignal) => Promise<Partial<{ pageCount: number }>> | Partial<{ pageCount: number }> = () => ({})): Exporter {
+  return {
+    async export(conversation, options, onProgress, signal) {
+      onProgress({ step: 'Rendering page', percent: 50 });
+      const extra = await over(signal);
+      const filePath = await resolveExportPath(conversation, options);
+      writeFileSync(filePath, `stand-in ${conversation.messages.length}`);
+      onProgress({ step: 'Finishing PDF', percent: 100 });
+      return ok({ filePath, messageCount: conversation.messages.length, durationMs: 1, ...extra });
+    },
+  };
+}
+
+describe('a TXT export of a kit backup', () => {
+  it('holds every message, reports its steps in order and verifies with its sidecar', async () => {
+    const { result, steps, folder } = await run({ format: 'txt' });
+    if (!result.ok) throw new Error(result.error.message);
+    const value = result.value;
+    expect(value.filePath).toBe(join(folder, 'Anna.txt'));
+    expect(value.exportId).toBeUndefined();
+    expect(value.fileSizeBytes).toBe(readFileSync(value.filePath).length);
+    expect(steps.map((s) => `${s.step} ${s.percent}`)).toEqual([
+      'Reading messages 0',
+      'Preparing messages 10',
+      'Writing file 60',
+      'Export complete 100',
+      'Verifying export 100',
+    ]);
+
+    const source = await fullConversation({ includeCalls: false });
+    const text = readFileSync(value.filePath, 'utf8');
+    const messageLines = text.split('\n').filter((l) => /^\[\d{1,2}:\d\d [AP]M\] /.test(l));
+    expect(messageLines).toHaveLength(source.messages.length);
+    expect(value.messageCount).toBe(source.messages.length);
+    expect(messageLines[0]).toContain(source.messages[0].text ?? '');
+    expect(messageLines.at(-1)).toContain('See you tomorrow at 18:30');
+    expect(text).toContain('Anna Nowak');
+
+    expect(sha256sumCheck(folder, 'Anna.txt.sha256')).toBe('Anna.txt: OK\n');
+    expect(value.sha256).toBe(await computeSha256(value.filePath));
+    expect(await verifyExportFile(value.filePath)).toMatchObject({ ok: true, value: { verdict: 'match' } });
+    const bytes = readFileSync(value.filePath);
+    bytes[bytes.length - 2] ^= 0x01;
+    writeFileSync(value.filePath, bytes);
+    expect(await verifyExportFile(value.filePath)).toMatchObject({ ok: true, value: { verdict: 'mismatch' } });
+  });
+
+  it('gets " (2)" beside an earlier export of the same name', async () => {
+    const folder = destination();
+    const first = await runExport(request({ format: 'txt', destinationFolder: folder }), () => undefined);
+    expect(first.ok && first.value.filePath).toBe(join(folder, 'Anna.txt'));
+    const second = await runExport(request({ format: 'txt', destinationFolder: folder }), () => undefined);
+    expect(second.ok && second.value.filePath).toBe(join(folder, 'Anna (2).txt'));
+    expect(sha256sumCheck(folder, 'Anna (2).txt.sha256')).toBe('Anna (2).txt: OK\n');
+  });
+});
+
+describe('a CSV export of a kit backup with calls and a package', () => {
+  it('writes rows for messages and calls, digests the sources and packages what unzip verifies', async () => {
+    const { result, steps, folder } = await run({ format: 'csv', includeCalls: true, packageOutput: true });
+    if (!result.ok) throw new Error(result.error.message);
+    const value = result.value;
+    const source = await fullConversation({ includeCalls: true });
+    const rows = readFileSync(value.filePath, 'utf8').split('\r\n');
+    expect(rows).toHaveLength(source.messages.length + 2);
+    expect(rows[0].split(',')).toHaveLength(18);
+    expect(steps.at(-1)).toEqual({ step: 'Packaging export', percent: 100 });
+    expect(value.packagePath).toBe(join(folder, 'Anna.zip'));
+    expect(execFileSync('unzip', ['-tq', value.packagePath!], { encoding: 'utf8' })).toMatch(/No errors detected/);
+    expect(execFileSync('zipinfo', ['-1', value.packagePath!], { encoding: 'utf8' }).trim().split('\n')).toEqual([
+      'Anna.csv',
+      'Anna.csv.sha256',
+      'Anna.csv.hashes.txt',
+    ]);
+    const report = readFileSync(`${value.filePath}.hashes.txt`, 'utf8');
+    expect(report).toMatch(/ {2}SHA-256 of sms\.db: [0-9a-f]{64}\n/);
+    expect(report).toMatch(/ {2}SHA-256 of CallHistory\.storedata: [0-9a-f]{64}\n/);
+    expect(report).toContain('  Device: Kit iPhone');
+    expect(report).toContain('  Generated by: Palomirant 9.8.7');
+    expect(report).not.toContain('Export ID');
+    expect(report).toContain(`  ${value.contentRootSha256}\n`);
+  });
+});
+
+describe('the run', () => {
+  it('answers the folder message before any progress when the folder cannot be made, and makes missing parents', async () => {
+    const blocker = join(work, 'a-file');
+    writeFileSync(blocker, '');
+    const steps: ExportProgress[] = [];
+    const failed = await runExport(request({ format: 'txt', destinationFolder: join(blocker, 'sub') }), (p) => steps.push(p));
+    expect(failed).toEqual({ ok: false, error: { code: 'ExportFailed', message: DESTINATION_FOLDER_MESSAGE } });
+    expect(steps).toEqual([]);
+    const deep = join(work, 'deep', 'er', 'folder');
+    expect((await runExport(request({ format: 'txt', destinationFolder: deep }), () => undefined)).ok).toBe(true);
+  });
+
+  it('passes a reader failure on unchanged', async () => {
+    const failed = await runExport({ ...request({ format: 'txt' }), backupId: 'f'.repeat(40) }, () => undefined);
+    expect(failed.ok).toBe(false);
+    expect(failed.ok === false && failed.error.code).not.toBe('ExportFailed');
+  });
+
+  it('is cancelled while it reads, leaving no file, and stays running until it has wound down', async () => {
+    const req = request({ format: 'csv' });
+    const pending = runExport(req, () => undefined);
+    expect(isExportRunning()).toBe(true);
+    cancelExport();
+    expect(isExportRunning()).toBe(true);
+    expect(await pending).toEqual({ ok: false, error: { code: 'ExportFailed', message: EXPORT_CANCELLED_MESSAGE } });
+    expect(isExportRunning()).toBe(false);
+    expect(readdirSync(req.options.destinationFolder)).toEqual([]);
+  });
+
+  it('lets a new run abort the one in progress', async () => {
+    const first = runExport(request({ format: 'txt' }), () => undefined);
+    const second = runExport(request({ format: 'txt' }), () => undefined);
+    expect(await first).toMatchObject({ ok: false, error: { message: EXPORT_CANCELLED_MESSAGE } });
+    expect((await second).ok).toBe(true);
+    expect(isExportRunning()).toBe(false);
+  });
+
+  it('remembers the next Bates number of a numbered PDF and answers its range and export id', async () => {
+    registerExporter('pdf', () => standIn(() => ({ pageCount: 12 })));
+    const numbered = await run({ format: 'pdf', pdfBatesNumbers: true, pdfBatesPrefix: 'ABC-', pdfBatesStart: 7 });
+    if (!numbered.result.ok) throw new Error(numbered.result.error.message);
+    expect(numbered.result.value.bates).toEqual({ prefix: 'ABC-', from: 'ABC-000007', to: 'ABC-000018', firstNumber: 7, lastNumber: 18, nextStart: 19 });
+    expect(numbered.result.value.exportId).toMatch(/^PA-\d{8}-[0-9A-F]{8}$/);
+    expect(numbered.result.value.pageCount).toBe(12);
+    expect(numbered.steps.map((s) => s.percent)).toEqual([0, 50, 100, 100]);
+    expect(readBatesMemory().get('ABC-')).toBe(19);
+
+    const plain = await run({ format: 'pdf', pdfBatesNumbers: false, pdfBatesPrefix: 'ABC-', pdfBatesStart: 30 });
+    expect(plain.result.ok && plain.result.value.bates).toBeUndefined();
+    expect(readBatesMemory().get('ABC-')).toBe(19);
+  });
+
+  it('answers "Export was cancelled." when the exporter sees the cancellation', async () => {
+    registerExporter('pdf', () =>
+      standIn((signal) => {
+        cancelExport();
+        if (signal.aborted) throw new ExportCancelledError();
+        return {};
+      }),
+    );
+    expect(await run({ format: 'pdf' })).toMatchObject({ result: { ok: false, error: { message: EXPORT_CANCELLED_MESSAGE } } });
+  });
+
+  it('completes when cancelled after the exporter answered, and a failing package leaves success without one', async () => {
+    registerExporter('pdf', () => ({
+      async export(conversation, options) {
+        const filePath = await resolveExportPath(conversation, options);
+        writeFileSync(filePath, 'pdf');
+        // The hash report cannot be written over a folder: the package fails.
+        mkdirSync(`${filePath}.hashes.txt`);
+        cancelExport();
+        return ok({ filePath, messageCount: 1, durationMs: 1 });
+      },
+    }));
+    const { result, folder } = await run({ format: 'pdf', packageOutput: true });
+    if (!result.ok) throw new Error(result.error.message);
+    expect(result.value.packagePath).toBeUndefined();
+    expect(result.value.contentRootSha256).toBeUndefined();
+    expect(sha256sumCheck(folder, 'Anna.pdf.sha256')).toBe('Anna.pdf: OK\n');
+  });
+
+  it('answers the general failure for a format without an exporter', async () => {
+    const failed = await runExport(request({ format: 'docx' as ExportOptions['format'] }), () => undefined);
+    expect(failed).toMatchObject({ ok: false, error: { code: 'ExportFailed', message: 'Something went wrong. Please try again.' } });
+  });
+});
+
+describe('buildRunContext', () => {
+  it('finds the backup of an iPhone source and none for an imported chat', async () => {
+    const iphone = await buildRunContext(kit.backup.id, { callHistory: false });
+    expect(iphone.backup?.deviceName).toBe('Kit iPhone');
+    expect(iphone.backup?.sourceDigests.map((d) => d.fileName)).toEqual(['sms.db']);
+    expect(iphone.appVersion).toBe('9.8.7');
+    const withCalls = await buildRunContext(kit.backup.id, { callHistory: true });
+    expect(withCalls.backup?.sourceDigests.map((d) => d.fileName)).toEqual(['sms.db', 'CallHistory.storedata']);
+    const imported = await buildRunContext('wa:0123abcd-0000', { callHistory: false });
+    expect(imported.backup).toBeUndefined();
+    expect(imported.exportId).not.toBe(iphone.exportId);
+  });
+});

@@ -1,0 +1,367 @@
+// One export run, from the request of the export screen to its result: the run slot,
+// the destination folder, the whole conversation read through the database reader, the
+// chosen names, the run context (export id, version, backup facts and source digests,
+// history coverage), the exporter of the format, then the sidecar, the Bates memory and,
+// on request, the package. Progress never goes down; a cancellation is seen within one
+// slice of about 50 ms wherever the run stands until the exporter has answered.
+import { mkdir, stat } from 'node:fs/promises';
+import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
+import { findBackup } from '../../../shared/backupListing.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { getLogger } from '../../../shared/log.js';
+import type {
+  BackupInfo,
+  Conversation,
+  ConversationReadOptions,
+  ExportOptions,
+  ExportProgress,
+  ExportRequest,
+  ExportResult,
+  ExportedDocument,
+  HistoryCoverage,
+  MarkerUserTerms,
+  ReaderMethod,
+  RunContext,
+  SourceDigest,
+} from '../../../shared/model.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { parseSourceId } from '../../../shared/sourceIds.js';
+import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/whatsappBackupFiles.js';
+import { applyParticipantNames } from '../../document/filter.js';
+import { formatDateLabel, localIsoDateTime } from '../../document/format.js';
+import { callDbWorker } from '../../reader/readerClient.js';
+import { readLanguageSettings } from '../../settings/languageSettingsService.js';
+import { readMarkerSettings } from '../../settings/markerSettings.js';
+import { rememberBatesNext } from './batesMemory.js';
+import { ExportCancelledError } from './cancellation.js';
+import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
+import {
+  attachmentBytesFor,
+  batesRangeOf,
+  finishExportRun,
+  monotonicProgress,
+  newExportId,
+  printsExportIdFor,
+  resolveAppVersion,
+  startExportRun,
+} from './exportRunState.js';
+import { getExporter } from './exporters.js';
+import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha256, digestOf, SMS_WAL_RELATIVE_PATH, type HashedFile } from '../files/hashing.js';
+import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
+import './allExporters.js';
+
+export { cancelExport, isExportRunning } from './exportRunState.js';
+
+const log = getLogger('export');
+
+export const DESTINATION_FOLDER_MESSAGE =
+  'That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.';
+
+/** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
+export interface ExportRunServices {
+  callReader: <T>(method: ReaderMethod, ...args: unknown[]) => Promise<Result<T>>;
+  /** The facts of one listed backup, or null when it is not there. */
+  findBackup: (backupId: string) => Result<BackupInfo | null>;
+  /** The installed application's version, when the platform knows it. */
+  platformVersion: (() => string) | undefined;
+  readLanguage: () => LanguageCode;
+  readMarkerSettings: () => MarkerUserTerms;
+}
+
+const defaultServices: ExportRunServices = {
+  callReader: (method, ...args) => callDbWorker(method, ...args),
+  findBackup,
+  platformVersion: undefined,
+  readLanguage: () => readLanguageSettings().language,
+  readMarkerSettings,
+};
+
+let services: ExportRunServices = { ...defaultServices };
+
+/** Replaces some of the run's services (start-up gives the platform's version); answers the previous set. */
+export function configureExportRun(partial: Partial<ExportRunServices>): ExportRunServices {
+  const previous = services;
+  services = { ...services, ...partial };
+  return previous;
+}
+
+/** Back to the services of a plain process. */
+export function resetExportRunServices(): void {
+  services = { ...defaultServices };
+}
+
+export interface PreparedExport {
+  conversation: Conversation;
+  options: ExportOptions;
+  language: LanguageCode;
+  runContext: RunContext;
+}
+
+// ---- Cancellation while waiting ----
+
+/**
+ * Waits for the work, or throws `ExportCancelledError` as soon as the signal aborts;
+ * the work itself then runs on unheard (a reader request finishes in the reader).
+ */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(new ExportCancelledError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new ExportCancelledError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
+function checkSignal(signal: AbortSignal): void {
+  if (signal.aborted) throw new ExportCancelledError();
+}
+
+// ---- Destination folder ----
+
+/** Creates the folder and its missing parents; answers the folder failure when that cannot be done. */
+export async function ensureDestinationFolder(folder: unknown): Promise<Result<undefined>> {
+  try {
+    if (typeof folder !== 'string' || folder.trim() === '') throw new Error('no destination folder was given');
+    await mkdir(folder, { recursive: true });
+    const facts = await stat(folder);
+    if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
+    return ok();
+  } catch (e) {
+    log.error(`could not create the destination folder: ${String(folder)}`, thrownMessage(e));
+    return err('ExportFailed', DESTINATION_FOLDER_MESSAGE);
+  }
+}
+
+// ---- Source digests and the run context ----
+
+interface SourceRow {
+  fileName: string;
+  domain: string;
+  relativePath: string;
+}
+
+const MESSAGES_ROWS: readonly SourceRow[] = [
+  { fileName: 'sms.db', domain: SMS_DB_DOMAIN, relativePath: SMS_DB_RELATIVE_PATH },
+  { fileName: 'sms.db-wal', domain: SMS_DB_DOMAIN, relativePath: SMS_WAL_RELATIVE_PATH },
+];
+
+const WHATSAPP_ROWS: readonly SourceRow[] = [
+  { fileName: CHAT_STORAGE_FILE_NAME, domain: WHATSAPP_SHARED_DOMAIN, relativePath: CHAT_STORAGE_PATH },
+  { fileName: `${CHAT_STORAGE_FILE_NAME}-wal`, domain: WHATSAPP_SHARED_DOMAIN, relativePath: CHAT_STORAGE_WAL_PATH },
+];
+
+const CALL_HISTORY_ROWS: readonly SourceRow[] = [
+  { fileName: 'CallHistory.storedata', domain: SMS_DB_DOMAIN, relativePath: CALL_HISTORY_RELATIVE_PATH },
+  { fileName: 'CallHistory.storedata-wal', domain: SMS_DB_DOMAIN, relativePath: CALL_HISTORY_WAL_RELATIVE_PATH },
+];
+
+/** The digests of the source files found in the backup folder and not empty, in table order. */
+export async function readSourceDigests(backupPath: string, read: { whatsapp: boolean; callHistory: boolean }): Promise<SourceDigest[]> {
+  const rows = [...(read.whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS), ...(read.callHistory ? CALL_HISTORY_ROWS : [])];
+  const digests: SourceDigest[] = [];
+  for (const row of rows) {
+    try {
+      const path = locateBackupFile(backupPath, row.domain, row.relativePath);
+      if (path === null) continue;
+      if ((await stat(path)).size === 0) continue;
+      const sha256 = await digestOf(path);
+      if (sha256 !== null) digests.push({ fileName: row.fileName, sha256 });
+    } catch (e) {
+      log.warn(`could not hash ${row.fileName} for the integrity page`, thrownMessage(e));
+    }
+  }
+  return digests;
+}
+
+/** The export id, the version and, for a source in a listed backup, the backup's facts. Never fails. */
+export async function buildRunContext(sourceId: string, read: { callHistory: boolean }): Promise<RunContext> {
+  const context: RunContext = { exportId: newExportId(), appVersion: resolveAppVersion(services.platformVersion) };
+  try {
+    const source = parseSourceId(sourceId);
+    const whatsapp = source?.kind === 'whatsapp-backup';
+    const folderId = source?.kind === 'whatsapp-backup' ? source.backupId : sourceId;
+    const found = services.findBackup(folderId);
+    const backup = found.ok ? found.value : null;
+    if (backup !== null) {
+      context.backup = {
+        deviceName: backup.deviceName,
+        iosVersion: backup.iosVersion,
+        lastBackupDate: backup.lastBackupDate,
+        isEncrypted: backup.isEncrypted,
+        sourceDigests: await readSourceDigests(backup.path, { whatsapp, callHistory: read.callHistory }),
+      };
+    }
+  } catch (e) {
+    log.warn('could not read backup info for the integrity page', thrownMessage(e));
+  }
+  return context;
+}
+
+// ---- Preparation ----
+
+function readOptionsFor(options: ExportOptions): ConversationReadOptions {
+  return {
+    includeRecoverableDeleted: options.includeRecoverableDeleted === true,
+    includeEditHistory: options.showEditHistory === true,
+    includeCalls: options.includeCalls === true,
+    attachmentBytes: attachmentBytesFor(options),
+  };
+}
+
+function documentLanguage(options: ExportOptions): LanguageCode {
+  const chosen: unknown = options.language;
+  if (typeof chosen === 'string' && chosen !== '') return chosen as LanguageCode;
+  return services.readLanguage();
+}
+
+/**
+ * Reads the conversation, applies the chosen names and builds the run context; throws
+ * `ExportCancelledError` once the signal aborts. Used per part by the dossier run too.
+ */
+export async function prepareExport(
+  request: ExportRequest,
+  signal: AbortSignal,
+  onProgress: (progress: ExportProgress) => void,
+): Promise<Result<PreparedExport>> {
+  const options = request.options;
+  onProgress({ step: 'Reading messages', percent: 0 });
+  const read = await untilAborted(
+    services.callReader<Conversation>('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
+    signal,
+  );
+  if (!read.ok) return read;
+  checkSignal(signal);
+
+  const { conversation, renames } = applyParticipantNames(read.value, options.participantNames);
+  log.info(`Exporting "${conversation.summary.displayName}"`, `${conversation.messages.length} messages as ${options.format}`);
+  const language = documentLanguage(options);
+  const runContext = await untilAborted(buildRunContext(request.backupId, { callHistory: conversation.callLog?.status === 'merged' }), signal);
+  if (renames.length > 0) runContext.renamedParticipants = renames;
+
+  const coverage = await untilAborted(
+    services.callReader<HistoryCoverage | null | undefined>('loadHistoryCoverage', request.backupId, request.password),
+    signal,
+  );
+  if (!coverage.ok) log.warn('could not read history coverage for the document', coverage.error.message);
+  else if (coverage.value !== null && coverage.value !== undefined) runContext.historyCoverage = coverage.value;
+  checkSignal(signal);
+
+  const prepared: ExportOptions = { ...options, runContext };
+  if (options.format === 'pdf' && options.pdfMarkerIndex === true) prepared.markerUserTerms = services.readMarkerSettings();
+  return ok({ conversation, options: prepared, language, runContext });
+}
+
+// ---- After the exporter ----
+
+function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
+  const { options, language, runContext } = prepared;
+  const backupDay = runContext.backup?.lastBackupDate?.slice(0, 10);
+  return {
+    exportId: printsExportIdFor(options.format) ? runContext.exportId : null,
+    appVersion: runContext.appVersion,
+    createdAt: localIsoDateTime(language),
+    deviceName: runContext.backup?.deviceName ?? null,
+    backupDate: backupDay ? formatDateLabel(backupDay, language) : null,
+    sources: runContext.backup?.sourceDigests ?? [],
+    bates: bates === undefined ? null : { from: bates.from, to: bates.to },
+  };
+}
+
+/** Sidecar, Bates memory and package of a finished document; nothing here looks at the signal. */
+async function finishExport(
+  document: ExportedDocument,
+  prepared: PreparedExport,
+  progress: (progress: ExportProgress) => void,
+): Promise<ExportResult> {
+  const { options, language, runContext } = prepared;
+  progress({ step: 'Verifying export', percent: 95 });
+  const sha256 = document.sha256 ?? (await computeSha256(document.filePath));
+  const assets: HashedFile[] = options.format === 'html' ? await hashCopiedAssets(document.filePath) : [];
+  await writeExportSidecar(document.filePath, sha256, assets);
+
+  const bates = batesRangeOf(options, document.pageCount);
+  if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
+
+  let written: ExportPackage | null = null;
+  if (options.packageOutput === true) {
+    progress({ step: 'Packaging export', percent: 97 });
+    try {
+      written = await writeExportPackage(document.filePath, sha256, assets, packageFacts(prepared, bates), language);
+    } catch (e) {
+      log.error('could not package the export', thrownMessage(e));
+    }
+  }
+
+  const result: ExportResult = {
+    filePath: document.filePath,
+    messageCount: document.messageCount,
+    durationMs: document.durationMs,
+    sha256,
+  };
+  if (document.pageCount !== undefined) result.pageCount = document.pageCount;
+  try {
+    result.fileSizeBytes = (await stat(document.filePath)).size;
+  } catch (e) {
+    log.warn('could not measure the exported file', thrownMessage(e));
+  }
+  if (bates !== undefined) result.bates = bates;
+  if (written !== null) {
+    result.packagePath = written.zipPath;
+    result.contentRootSha256 = written.contentRootSha256;
+  }
+  if (printsExportIdFor(options.format)) result.exportId = runContext.exportId;
+  return result;
+}
+
+// ---- The run ----
+
+/** Progress reports that never stop the run: a page that went away only leaves a warning. */
+export function guardedProgress(reportProgress: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
+  return (progress) => {
+    try {
+      reportProgress(progress);
+    } catch (e) {
+      // A page that went away must not stop the export.
+      log.warn('could not report export progress', thrownMessage(e));
+    }
+  };
+}
+
+/** Runs one export; answers its result or its failure, never throws. */
+export async function runExport(request: ExportRequest, reportProgress: (progress: ExportProgress) => void): Promise<Result<ExportResult>> {
+  const controller = startExportRun();
+  const signal = controller.signal;
+  const progress = monotonicProgress(guardedProgress(reportProgress));
+  try {
+    const folder = await ensureDestinationFolder(request?.options?.destinationFolder);
+    if (!folder.ok) return folder;
+    const prepared = await prepareExport(request, signal, progress);
+    if (!prepared.ok) return prepared;
+    const exporter = getExporter(request.options.format);
+    if (exporter === null) throw new Error(`no exporter for the format ${String(request.options.format)}`);
+    const exported = await exporter.export(prepared.value.conversation, prepared.value.options, progress, signal, prepared.value.language);
+    if (!exported.ok) return exported;
+    return ok(await finishExport(exported.value, prepared.value, progress));
+  } catch (e) {
+    if (e instanceof ExportCancelledError || signal.aborted) {
+      log.info('Export cancelled by user');
+      return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
+    }
+    log.error('runExport failed', thrownMessage(e));
+    return fromException(e, 'ExportFailed');
+  } finally {
+    finishExportRun(controller);
+  }
+}

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ExportProgress } from '../../../shared/model.js';
+import {
+  attachmentBytesFor,
+  batesRangeOf,
+  cancelExport,
+  finishExportRun,
+  isExportRunning,
+  monotonicProgress,
+  newExportId,
+  printsExportIdFor,
+  resolveAppVersion,
+  startExportRun,
+} from './exportRunState.js';
+
+const originalTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTz;
+  cancelExport();
+});
+
+describe('active run', () => {
+  it('aborts the previous run when a new one starts; only the current run clears itself', () => {
+    const exportRun = startExportRun();
+    expect(isExportRunning()).toBe(true);
+    const dossierRun = startExportRun();
+    expect(exportRun.signal.aborted).toBe(true);
+    expect(dossierRun.signal.aborted).toBe(false);
+    finishExportRun(exportRun);
+    expect(isExportRunning()).toBe(true);
+    finishExportRun(dossierRun);
+    expect(isExportRunning()).toBe(false);
+  });
+
+  it('cancels the active run; cancelling with nothing running does nothing', () => {
+    cancelExport();
+    expect(isExportRunning()).toBe(false);
+    const run = startExportRun();
+    cancelExport();
+    expect(run.signal.aborted).toBe(true);
+    // A cancelled run stays active until its passes have wound down.
+    expect(isExportRunning()).toBe(true);
+    finishExportRun(run);
+    expect(isExportRunning()).toBe(false);
+  });
+});
+
+describe('newExportId', () => {
+  it('follows the local calendar and differs only in its random tail', () => {
+    process.env.TZ = 'Pacific/Auckland';
+    const now = new Date('2026-03-14T20:30:00Z'); // already 15 March in Auckland
+    const bytes = [Buffer.from([0x0a, 0xbc, 0xde, 0xf1]), Buffer.from([0, 0, 0, 1])];
+    const ids = bytes.map((b) => newExportId(now, () => b));
+    expect(ids).toEqual(['PA-20260315-0ABCDEF1', 'PA-20260315-00000001']);
+    expect(newExportId()).toMatch(/^PA-\d{8}-[0-9A-F]{8}$/);
+  });
+});
+
+describe('resolveAppVersion', () => {
+  it.each([
+    [() => '1.2.3', {}, '1.2.3'],
+    [() => '0.0.0', { npm_package_version: '0.1.0' }, '0.1.0'],
+    [undefined, { npm_package_version: '0.1.0' }, '0.1.0'],
+    [() => { throw new Error('no'); }, {}, 'dev'],
+    [() => '', {}, 'dev'],
+  ])('version %#', (platformVersion, env, expected) => {
+    expect(resolveAppVersion(platformVersion, env)).toBe(expected);
+  });
+});
+
+describe('small run facts', () => {
+  it('prints the export id in PDF and HTML only', () => {
+    expect(['pdf', 'txt', 'html', 'csv', 'rsmf'].filter((f) => printsExportIdFor(f as 'pdf'))).toEqual(['pdf', 'html']);
+  });
+
+  it('gives a Bates range only with Bates numbers and a known page count', () => {
+    expect(batesRangeOf({ pdfBatesNumbers: false, pdfBatesPrefix: 'X', pdfBatesStart: 1 }, 10)).toBeUndefined();
+    expect(batesRangeOf({ pdfBatesNumbers: true }, 0)).toBeUndefined();
+    expect(batesRangeOf({ pdfBatesNumbers: true }, undefined)).toBeUndefined();
+    expect(batesRangeOf({ pdfBatesNumbers: true }, 3)).toMatchObject({ from: '000001', to: '000003', nextStart: 4 });
+    expect(batesRangeOf({ pdfBatesNumbers: true, pdfBatesPrefix: 'ABC-', pdfBatesStart: 41 }, 2)).toMatchObject({
+      from: 'ABC-000041',
+      to: 'ABC-000042',
+    });
+  });
+
+  it('never lets the percentage go down', () => {
+    const seen: ExportProgress[] = [];
+    const report = monotonicProgress((p) => seen.push(p));
+    for (const [step, percent] of [
+      ['Writing file', 10],
+      ['Writing file', 60],
+      ['Export complete', 100],
+      ['Verifying export', 95],
+      ['Packaging export', 97],
+    ] as const) {
+      report({ step, percent, current: 1, total: 2 });
+    }
+    expect(seen.map((p) => p.percent)).toEqual([10, 60, 100, 100, 100]);
+    expect(seen[4]).toEqual({ step: 'Packaging export', percent: 100, current: 1, total: 2 });
+  });
+
+  it.each([
+    ['txt', { photos: false, others: false }],
+    ['csv', { photos: false, others: false }],
+    ['pdf', { photos: true, others: false }],
+    ['rsmf', { photos: true, others: false }],
+  ] as const)('asks the reader to locate attachments for %s as %j', (format, expected) => {
+    expect(attachmentBytesFor({ format, includePhotos: true, includeAttachments: false })).toEqual(expected);
+  });
+});

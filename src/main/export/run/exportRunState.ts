@@ -1,0 +1,97 @@
+// The one export or case dossier that may run at a time, its cancellation, and the small
+// facts every run uses: the export id, the application version, the Bates range of a
+// finished PDF, progress that never goes down, and which attachments a read locates.
+import { randomBytes } from 'node:crypto';
+import { batesRange } from '../../../shared/batesNumbers.js';
+import type { BatesRange, ExportFormat, ExportOptions, ExportProgress } from '../../../shared/model.js';
+
+let activeExport: AbortController | null = null;
+
+/** Begins a run: the run in progress, if any, is aborted, and the new one becomes active. */
+export function startExportRun(): AbortController {
+  activeExport?.abort();
+  const controller = new AbortController();
+  activeExport = controller;
+  return controller;
+}
+
+/** Ends a run: the active run is cleared only if it is still this one. */
+export function finishExportRun(controller: AbortController): void {
+  if (activeExport === controller) activeExport = null;
+}
+
+/** Aborts the run in progress, if any. */
+export function cancelExport(): void {
+  activeExport?.abort();
+}
+
+/** True while a run is active, a cancelled one included until it has wound down. */
+export function isExportRunning(): boolean {
+  return activeExport !== null;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "PA-", the local date as eight digits, "-", and eight upper-case hexadecimal digits. */
+export function newExportId(now: Date = new Date(), random: (size: number) => Buffer = randomBytes): string {
+  const day = `${now.getFullYear()}${twoDigits(now.getMonth() + 1)}${twoDigits(now.getDate())}`;
+  return `PA-${day}-${random(4).toString('hex').toUpperCase()}`;
+}
+
+/** What the platform reports when it could not read the application's own version. */
+const UNKNOWN_PLATFORM_VERSION = '0.0.0';
+
+/**
+ * The version printed in documents: the platform's, unless it could not be read; then
+ * the package version a development run is given in its environment; else "dev".
+ */
+export function resolveAppVersion(
+  platformVersion: (() => string) | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  try {
+    const version = platformVersion?.();
+    if (typeof version === 'string' && version.trim() !== '' && version !== UNKNOWN_PLATFORM_VERSION) return version;
+  } catch {
+    // Fall through to the development version.
+  }
+  const packaged = env.npm_package_version;
+  return typeof packaged === 'string' && packaged.trim() !== '' ? packaged : 'dev';
+}
+
+/** PDF and HTML documents print the export id; only their results carry it. */
+export function printsExportIdFor(format: ExportFormat): boolean {
+  return format === 'pdf' || format === 'html';
+}
+
+/** The Bates range of a finished PDF, when the options ask for Bates numbers and pages were counted. */
+export function batesRangeOf(
+  options: Partial<Pick<ExportOptions, 'pdfBatesNumbers' | 'pdfBatesPrefix' | 'pdfBatesStart'>>,
+  pageCount: number | null | undefined,
+): BatesRange | undefined {
+  if (options.pdfBatesNumbers !== true) return undefined;
+  if (typeof pageCount !== 'number' || !Number.isFinite(pageCount) || pageCount < 1) return undefined;
+  return batesRange(options.pdfBatesPrefix ?? '', options.pdfBatesStart ?? 1, pageCount);
+}
+
+/** Passes every report on with the highest percentage reported so far in the run. */
+export function monotonicProgress(onProgress: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
+  let highest = 0;
+  return (progress) => {
+    if (progress.percent > highest) highest = progress.percent;
+    onProgress({ ...progress, percent: highest });
+  };
+}
+
+export interface AttachmentBytes {
+  photos: boolean;
+  others: boolean;
+}
+
+/** Text and CSV documents never need attachment files; the others as their options say. */
+export function attachmentBytesFor(options: Pick<ExportOptions, 'format' | 'includePhotos' | 'includeAttachments'>): AttachmentBytes {
+  if (options.format === 'txt' || options.format === 'csv') return { photos: false, others: false };
+  return { photos: options.includePhotos, others: options.includeAttachments };
+}
