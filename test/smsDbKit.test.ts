@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { extractTextFromAttributedBody } from '../src/dbWorker/typedStream.js';
-import { parseMessageSummaryInfo } from '../src/dbWorker/messageBody.js';
+import { extractTextFromAttributedBody } from '../src/dbWorker/messages/typedStream.js';
+import { parseMessageSummaryInfo } from '../src/dbWorker/messages/messageBody.js';
 import { encodeAttributedBody } from './attributedBodyKit.js';
 import { appleNanos, appleSeconds, createSmsDb, messageSummaryInfo } from './smsDbKit.js';
 

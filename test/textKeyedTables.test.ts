@@ -2,7 +2,7 @@
 // entries: the names of Object's own members read as unknown, never as a function that
 // makes a later step fail.
 import { describe, expect, it } from 'vitest';
-import { viaOf } from '../src/dbWorker/callHistory.js';
+import { viaOf } from '../src/dbWorker/analysis/callHistory.js';
 import { exportText } from '../src/locales/packs.js';
 import { EN } from '../src/locales/en.js';
 import { fatalErrorDialog } from '../src/main/window/fatalErrorDialog.js';

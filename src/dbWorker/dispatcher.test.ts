@@ -20,7 +20,7 @@ import {
   toPostedMessages,
   type ReadService,
 } from './dispatcher.js';
-import { getRememberedPasscodeKey } from './rememberedPasscodeKeys.js';
+import { getRememberedPasscodeKey } from './encryption/rememberedPasscodeKeys.js';
 
 process.env.TZ = 'Europe/Warsaw';
 

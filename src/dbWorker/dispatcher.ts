@@ -21,11 +21,11 @@ import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Er
 import { parseSourceId } from '../shared/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/workingFolders.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
-import { closeAllUnlockedBackups, readUnlockSecret } from './encryptedBackupFileResolver.js';
-import * as iphoneMessages from './messagesReadService.js';
-import { seedRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
-import * as whatsappImport from './whatsappImportReader.js';
-import * as whatsappStore from './whatsappStoreReadService.js';
+import { closeAllUnlockedBackups, readUnlockSecret } from './encryption/encryptedBackupFileResolver.js';
+import * as iphoneMessages from './messages/messagesReadService.js';
+import { seedRememberedPasscodeKeys } from './encryption/rememberedPasscodeKeys.js';
+import * as whatsappImport from './whatsapp/whatsappImportReader.js';
+import * as whatsappStore from './whatsapp/whatsappStoreReadService.js';
 
 const log = getLogger('app');
 

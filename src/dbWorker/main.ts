@@ -7,7 +7,7 @@ import type { DbWorkerResponse, StreamFrame } from '../shared/model.js';
 import { describeThrown } from '../shared/result.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
 import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
-import { closeAllUnlockedBackups } from './encryptedBackupFileResolver.js';
+import { closeAllUnlockedBackups } from './encryption/encryptedBackupFileResolver.js';
 
 export const READER_PROCESS_TITLE = 'Palomirant database reader';
 

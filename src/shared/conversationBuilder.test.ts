@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeAttributedBody } from '../../test/attributedBodyKit.js';
 import { attachmentRow, chatRow, messageRow, tapbackRow } from '../../test/canonicalRowKit.js';
 import { buildBinaryPlist } from '../../test/plistKit.js';
-import { messageBodyDecoders } from '../dbWorker/messageBody.js';
+import { messageBodyDecoders } from '../dbWorker/messages/messageBody.js';
 import type { AttachmentRow, ContactDirectory, ConversationBuildInput, MessageRow } from './canonicalRows.js';
 import {
   basename,

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appleNanos, appleSeconds, createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
 import { openKitDb } from '../../../test/smsDbReader.js';
 import { buildConversation } from '../../shared/conversationBuilder.js';
-import { messageBodyDecoders } from '../messageBody.js';
+import { messageBodyDecoders } from './messageBody.js';
 import { detectSchemaAdapter } from './schemaAdapters.js';
 
 let kit: SmsDbKit;

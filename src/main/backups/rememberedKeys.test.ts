@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllUnlockedBackups, readUnlockSecret, unlockEncryptedBackup } from '../../dbWorker/encryptedBackupFileResolver.js';
-import { seedRememberedPasscodeKeys } from '../../dbWorker/rememberedPasscodeKeys.js';
+import { closeAllUnlockedBackups, readUnlockSecret, unlockEncryptedBackup } from '../../dbWorker/encryption/encryptedBackupFileResolver.js';
+import { seedRememberedPasscodeKeys } from '../../dbWorker/encryption/rememberedPasscodeKeys.js';
 import type { SecureStorage } from '../../platform/desktopPlatform.js';
 import { sealWithKey, unsealWithKey } from '../../platform/secureStorage.js';
 import { unavailableSecureStorage } from '../../platform/unavailableSecureStorage.js';

@@ -1,0 +1,295 @@
+// Opens an encrypted backup inside the reader: the keybag's class keys are unwrapped
+// with a remembered passcode key or with the key derived from the password, the file
+// index ("Manifest.db") is decrypted into the unlock's private temp folder, and each
+// backed-up file is decrypted there the first time a read service asks for it. Closing
+// the unlock deletes the folder. Neither the password nor any key reaches the log.
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
+  BACKUP_PASSWORD_REQUIRED_MESSAGE,
+  SMS_DB_DOMAIN,
+  SMS_DB_RELATIVE_PATH,
+  backupFileId,
+  locateBackupFileById,
+} from '../../shared/backupDiscovery.js';
+import { getLogger } from '../../shared/log.js';
+import { isPlistDict, parsePlist, type PlistValue } from '../../shared/plist.js';
+import { describeThrown, err, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../../shared/workingFolders.js';
+import { logHoldsChanges, openSqliteReader, type SqliteReader } from '../../sqlite/db.js';
+import { mergeLogIntoCopy, SMS_DB_WAL_RELATIVE_PATH } from '../../sqlite/walFreeSnapshot.js';
+import {
+  aesKeyUnwrap,
+  backupFileKey,
+  derivePasscodeKeyAsync,
+  parseFileBlob,
+  parseProtectedKey,
+  unwrapClassKeys,
+  type FileInfo,
+  type ProtectedKey,
+} from './backupKeys.js';
+import { decryptFileToPath } from './fileDecryption.js';
+import { iterationCountProblem, keybagFingerprint, parseKeybag, usesSha256Step, type Keybag } from './keybag.js';
+import { forgetRememberedPasscodeKey, getRememberedPasscodeKey } from './rememberedPasscodeKeys.js';
+
+const log = getLogger('backup');
+
+export const BACKUP_PASSWORD_INCORRECT_MESSAGE =
+  'That backup password is incorrect. Enter the password you set when you turned on encrypted backups, then try again.';
+export const FILE_INDEX_UNREADABLE_MESSAGE =
+  "We couldn't read this backup's file index. The backup may be damaged. Create a fresh one and try again.";
+export const ENCRYPTED_SMS_DB_MISSING_MESSAGE =
+  "We couldn't find the messages database in this backup. The backup may be incomplete. Create a fresh backup and try again.";
+
+const MANIFEST_DB_NAME = 'Manifest.db';
+const WAL_MERGE_FOLDER = 'wal-merge';
+const SMS_DB_COPY_NAME = 'sms.db';
+
+export interface ManifestIndex {
+  fileInfo(fileId: string): FileInfo | null;
+  close(): void;
+}
+
+export interface UnlockSecret {
+  keybagFingerprint: string;
+  passcodeKey: Buffer;
+}
+
+export interface UnlockedBackup {
+  smsDbPath(): Result<string>;
+  resolveFile(domain: string, relativePath: string): string | null;
+  readonly unlockSecret: UnlockSecret;
+  close(): void;
+}
+
+/** The parsed property list, or null when the file cannot be read or does not parse. */
+export function readManifestPlist(path: string): PlistValue {
+  try {
+    return parsePlist(readFileSync(path));
+  } catch {
+    return null;
+  }
+}
+
+function bytesAt(dict: PlistValue, key: string): Buffer | null {
+  if (!isPlistDict(dict) || !Object.hasOwn(dict, key)) return null;
+  const value = dict[key];
+  return value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : null;
+}
+
+interface OpenedKeys {
+  classKeys: Map<number, Buffer>;
+  manifestKey: Buffer;
+}
+
+/** The class keys and the manifest key, when the passcode key opens the backup; else null. */
+function tryPasscodeKey(keybag: Keybag, manifestKey: ProtectedKey, passcodeKey: Buffer): OpenedKeys | null {
+  const classKeys = unwrapClassKeys(keybag, passcodeKey);
+  const classKey = classKeys.get(manifestKey.protectionClass);
+  if (classKey === undefined) return null;
+  try {
+    return { classKeys, manifestKey: aesKeyUnwrap(classKey, manifestKey.wrappedKey) };
+  } catch {
+    return null;
+  }
+}
+
+function openManifestIndex(encryptedPath: string, manifestKey: Buffer, tempDir: string): ManifestIndex {
+  const copy = join(tempDir, MANIFEST_DB_NAME);
+  // The whole file: the cipher's final padding stays in the copy, which SQLite ignores.
+  decryptFileToPath(manifestKey, encryptedPath, -1, copy);
+  const opened = openSqliteReader(copy);
+  if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
+  const reader: SqliteReader = opened.value;
+  try {
+    reader.get('SELECT 1');
+    reader.get('SELECT file FROM Files WHERE fileID = ?', '');
+  } catch (e) {
+    reader.close();
+    throw e;
+  }
+  return {
+    fileInfo(fileId: string): FileInfo | null {
+      const row = reader.get('SELECT file FROM Files WHERE fileID = ?', fileId);
+      const file = row?.file;
+      if (file === undefined || file === null) return null;
+      if (!(file instanceof Uint8Array)) return null;
+      return parseFileBlob(file);
+    },
+    close: () => reader.close(),
+  };
+}
+
+function makeUnlockedBackup(
+  backupPath: string,
+  tempDir: string,
+  index: ManifestIndex,
+  classKeys: Map<number, Buffer>,
+  unlockSecret: UnlockSecret,
+): UnlockedBackup {
+  const answered = new Map<string, string | null>();
+  let smsDbAnswer: Result<string> | null = null;
+  let closed = false;
+
+  const decryptOnce = (fileId: string): string | null => {
+    const encrypted = locateBackupFileById(backupPath, fileId);
+    if (encrypted === null) return null;
+    const info = index.fileInfo(fileId);
+    if (info === null) return null;
+    const classKey = classKeys.get(info.protectionClass);
+    if (classKey === undefined) {
+      log.warn(`No class key ${info.protectionClass} for ${fileId}, skipping`);
+      return null;
+    }
+    const target = join(tempDir, fileId);
+    try {
+      const fileKey = backupFileKey(classKey, info);
+      try {
+        decryptFileToPath(fileKey, encrypted, info.size, target);
+      } finally {
+        fileKey.fill(0);
+      }
+    } catch (e) {
+      log.warn(`Failed to decrypt ${fileId}`, thrownMessage(e));
+      return null;
+    }
+    return target;
+  };
+
+  const resolveFile = (domain: string, relativePath: string): string | null => {
+    const path = relativePath.startsWith('~/') ? relativePath.slice(2) : relativePath;
+    const fileId = backupFileId(domain, path);
+    if (closed) return null;
+    if (answered.has(fileId)) return answered.get(fileId) ?? null;
+    const answer = decryptOnce(fileId);
+    answered.set(fileId, answer);
+    return answer;
+  };
+
+  const mergeWal = (dbPath: string, walPath: string): string => {
+    try {
+      const copy = mergeLogIntoCopy(dbPath, walPath, join(tempDir, WAL_MERGE_FOLDER), SMS_DB_COPY_NAME);
+      log.info('Merged sms.db-wal from encrypted backup', copy);
+      return copy;
+    } catch (e) {
+      log.warn('Could not merge encrypted sms.db-wal; exporting without WAL contents', thrownMessage(e));
+      return dbPath;
+    }
+  };
+
+  const locateSmsDb = (): Result<string> => {
+    const dbPath = resolveFile(SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH);
+    if (dbPath === null) {
+      return err('BackupMissing', ENCRYPTED_SMS_DB_MISSING_MESSAGE, `sms.db not present in encrypted backup ${backupPath}`);
+    }
+    const walPath = resolveFile(SMS_DB_DOMAIN, SMS_DB_WAL_RELATIVE_PATH);
+    if (walPath === null || !logHoldsChanges(walPath)) return ok(dbPath);
+    return ok(mergeWal(dbPath, walPath));
+  };
+
+  return {
+    smsDbPath(): Result<string> {
+      smsDbAnswer ??= locateSmsDb();
+      return smsDbAnswer;
+    },
+    resolveFile,
+    unlockSecret,
+    close(): void {
+      if (closed) return;
+      closed = true;
+      try {
+        index.close();
+      } catch (e) {
+        log.warn('Closing the file index of an encrypted backup failed', thrownMessage(e));
+      }
+      wipeKeys(classKeys);
+      try {
+        rmSync(tempDir, { recursive: true, force: true });
+      } catch (e) {
+        log.warn(`Could not remove decrypted backup folder ${tempDir}`, thrownMessage(e));
+      }
+    },
+  };
+}
+
+function wipeKeys(keys: Map<number, Buffer>): void {
+  for (const key of keys.values()) key.fill(0);
+}
+
+/**
+ * Unlocks an encrypted backup: with the reader's remembered passcode key for its keybag
+ * when that opens it, else with the key derived from the password. Answers the
+ * unlocked backup, or the failure the user is told about.
+ */
+export async function openEncryptedBackup(
+  backupPath: string,
+  password: string | null | undefined,
+): Promise<Result<UnlockedBackup>> {
+  const manifest = readManifestPlist(join(backupPath, 'Manifest.plist'));
+  const keybagBytes = bytesAt(manifest, 'BackupKeyBag');
+  const manifestKeyBlob = bytesAt(manifest, 'ManifestKey');
+  if (keybagBytes === null || manifestKeyBlob === null) {
+    return err(
+      'DatabaseCorrupted',
+      BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
+      `Manifest.plist missing BackupKeyBag/ManifestKey in ${backupPath}`,
+    );
+  }
+  const keybag = parseKeybag(keybagBytes);
+  const fingerprint = keybagFingerprint(keybag);
+  const manifestKey = parseProtectedKey(manifestKeyBlob);
+
+  let opened: OpenedKeys | null = null;
+  let passcodeKey: Buffer | null = null;
+  const remembered = getRememberedPasscodeKey(fingerprint);
+  if (remembered !== undefined) {
+    opened = tryPasscodeKey(keybag, manifestKey, remembered);
+    if (opened !== null) {
+      passcodeKey = Buffer.from(remembered);
+      log.info('Unlocked backup with a remembered key, no derivation needed');
+    } else {
+      forgetRememberedPasscodeKey(fingerprint);
+    }
+  }
+
+  if (opened === null || passcodeKey === null) {
+    if (typeof password !== 'string' || password === '') {
+      return err('BackupEncrypted', BACKUP_PASSWORD_REQUIRED_MESSAGE, `password required for ${backupPath}`);
+    }
+    const problem = iterationCountProblem(keybag);
+    if (problem !== null) return err('DatabaseCorrupted', BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, `${problem} in ${backupPath}`);
+    const started = performance.now();
+    const derived = await derivePasscodeKeyAsync(keybag, password);
+    const sha256Iterations = usesSha256Step(keybag) ? keybag.dpIter : 0;
+    log.info(
+      `Derived backup key in ${Math.round(performance.now() - started)}ms`,
+      `${sha256Iterations} SHA-256 + ${keybag.iter} SHA-1 iterations`,
+    );
+    opened = tryPasscodeKey(keybag, manifestKey, derived);
+    if (opened === null) {
+      derived.fill(0);
+      return err(
+        'BackupPasswordIncorrect',
+        BACKUP_PASSWORD_INCORRECT_MESSAGE,
+        `manifest key (class ${manifestKey.protectionClass}) did not unwrap`,
+      );
+    }
+    passcodeKey = derived;
+  }
+
+  const tempDir = mkdtempSync(decryptedDirTemplate());
+  let index: ManifestIndex;
+  try {
+    chmodSync(tempDir, PRIVATE_DIR_MODE);
+    index = openManifestIndex(join(backupPath, MANIFEST_DB_NAME), opened.manifestKey, tempDir);
+  } catch (e) {
+    rmSync(tempDir, { recursive: true, force: true });
+    wipeKeys(opened.classKeys);
+    passcodeKey.fill(0);
+    return err('DatabaseCorrupted', FILE_INDEX_UNREADABLE_MESSAGE, describeThrown(e));
+  } finally {
+    opened.manifestKey.fill(0);
+  }
+  return ok(makeUnlockedBackup(backupPath, tempDir, index, opened.classKeys, { keybagFingerprint: fingerprint, passcodeKey }));
+}

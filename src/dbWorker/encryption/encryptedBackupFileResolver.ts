@@ -1,0 +1,88 @@
+// The file resolver of encrypted backups: each backup's unlock is kept between requests
+// while the request brings the same password and its "Manifest.plist" is unchanged,
+// and the read services reach its decrypted copies through a view whose `close` leaves
+// the unlock open. An unlock that no longer matches is closed, with every cached
+// database handle that might point into its folder, before a fresh one is made.
+import { join } from 'node:path';
+import type { UnlockKey } from '../../shared/model.js';
+import { ok, type Result } from '../../shared/result.js';
+import { closeCachedSqliteReaders } from '../../sqlite/db.js';
+import type { BackupFileResolver } from '../backupFiles/fileResolver.js';
+import { openEncryptedBackup, type UnlockedBackup } from './encryptedBackup.js';
+import { sameStamp, statStamp, type FileStamp } from '../backupFiles/stampedBackupCache.js';
+
+interface UnlockedEntry {
+  /** The password of the request that made the unlock, kept in memory only to compare. */
+  password: string | null;
+  stamp: FileStamp | null;
+  backup: UnlockedBackup;
+  view: BackupFileResolver;
+}
+
+/** Unlocked backups by backup folder path; no capacity limit. */
+export const unlockedCache = new Map<string, UnlockedEntry>();
+
+function normalisedPassword(password: string | null | undefined): string | null {
+  return typeof password === 'string' ? password : null;
+}
+
+function viewOf(backup: UnlockedBackup): BackupFileResolver {
+  let smsDbAnswer: Result<string> | null = null;
+  return {
+    smsDbPath(): Result<string> {
+      smsDbAnswer ??= backup.smsDbPath();
+      return smsDbAnswer;
+    },
+    resolveFile: (domain, relativePath) => backup.resolveFile(domain, relativePath),
+    // The unlock outlives the request; it is closed with the cache entry.
+    close(): void {},
+  };
+}
+
+function dropEntry(backupPath: string, entry: UnlockedEntry): void {
+  closeCachedSqliteReaders();
+  unlockedCache.delete(backupPath);
+  entry.backup.close();
+}
+
+/**
+ * The resolver view of the backup's unlock, reusing the cached unlock while the
+ * password and "Manifest.plist" stay the same, else unlocking afresh.
+ */
+export async function unlockEncryptedBackup(
+  backupPath: string,
+  password: string | null | undefined,
+): Promise<Result<BackupFileResolver>> {
+  const given = normalisedPassword(password);
+  const stamp = statStamp(join(backupPath, 'Manifest.plist'));
+  const entry = unlockedCache.get(backupPath);
+  if (entry !== undefined) {
+    if (entry.password === given && sameStamp(entry.stamp, stamp)) return ok(entry.view);
+    dropEntry(backupPath, entry);
+  }
+  const opened = await openEncryptedBackup(backupPath, given);
+  if (!opened.ok) return opened;
+  // Another request for this backup cannot have finished meanwhile: the main process
+  // sends one request at a time. Should one have, its unlock is closed, not leaked.
+  const raced = unlockedCache.get(backupPath);
+  if (raced !== undefined) dropEntry(backupPath, raced);
+  const view = viewOf(opened.value);
+  unlockedCache.set(backupPath, { password: given, stamp, backup: opened.value, view });
+  return ok(view);
+}
+
+/** The passcode key of a backup unlocked in this process, or null; never derives. */
+export function readUnlockSecret(backupPath: string): UnlockKey | null {
+  const entry = unlockedCache.get(backupPath);
+  if (entry === undefined) return null;
+  const { keybagFingerprint, passcodeKey } = entry.backup.unlockSecret;
+  return { keybagFingerprint, passcodeKeyBase64: passcodeKey.toString('base64') };
+}
+
+/** Closes every cached database handle and every unlock, deleting their decrypted folders. */
+export function closeAllUnlockedBackups(): void {
+  closeCachedSqliteReaders();
+  const entries = [...unlockedCache.values()];
+  unlockedCache.clear();
+  for (const entry of entries) entry.backup.close();
+}

@@ -1,0 +1,177 @@
+// The face of the iPhone Messages reader inside the database reader process: the
+// conversation list, one conversation (messagesConversationRead.ts), the export screen's
+// figures, the history coverage, an in-conversation search, a marker analysis and the
+// unlock key of an unlocked backup. Plain and encrypted backups alike go through the one
+// opener (`withBackupDb`); the expensive results live in the stamped caches, so a second
+// read, search or analysis of the same chat finds them ready. The service keeps no state
+// of its own, and nothing here writes into the backup folder.
+import { appleToIso } from '../../shared/appleTime.js';
+import { resolveBackupPath } from '../../shared/backupListing.js';
+import { buildSummaries } from '../../shared/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
+import { getLogger } from '../../shared/log.js';
+import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
+import { compileMarkerRules } from '../../shared/markerRules.js';
+import type {
+  ConversationSummary,
+  ExportStats,
+  HistoryCoverage,
+  MarkerAnalysis,
+  MarkerUserTerms,
+  MessageDayCount,
+  Participant,
+  SearchResult,
+  UnlockKey,
+} from '../../shared/model.js';
+import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../../shared/result.js';
+import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/backupCaches.js';
+import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
+import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyCoverage.js';
+import { messageBodyDecoders } from './messageBody.js';
+import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
+
+export { loadConversation } from './messagesConversationRead.js';
+export { findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
+
+const log = getLogger('parser');
+
+/** The conversation list of a backup, newest first; chats without messages last. */
+export function loadConversations(backupId: string, password?: string | null): Promise<Result<ConversationSummary[]>> {
+  return withBackupDb('loadConversations', backupId, password, (session) => {
+    log.info(`Schema adapter selected: ${session.adapter.name}`);
+    let started = performance.now();
+    const chats = chatListOf(session);
+    const listMs = elapsedMs(started);
+    started = performance.now();
+    const contacts = contactsOf(session);
+    const contactsMs = elapsedMs(started);
+    started = performance.now();
+    const summaries = buildSummaries(chats, contacts);
+    const summariesMs = elapsedMs(started);
+
+    let avatars = 0;
+    let avatarChars = 0;
+    for (const summary of summaries) {
+      if (summary.photoDataUrl === null) continue;
+      avatars++;
+      avatarChars += summary.photoDataUrl.length;
+    }
+    const { resolveMs, locateMs, openMs } = session.timings;
+    log.info(
+      `Conversation list ready: ${summaries.length} chats`,
+      `openBackup=${resolveMs}ms locateDb=${locateMs}ms openDb=${openMs}ms listChats=${listMs}ms contacts=${contactsMs}ms ` +
+        `summaries=${summariesMs}ms avatars=${avatars} (${Math.round(avatarChars / 1024)}KB)`,
+    );
+    return ok(summaries);
+  });
+}
+
+/** Real messages per local day of the chat, ascending by day. */
+function messageDaysOf(session: BackupSession, chatId: number): MessageDayCount[] {
+  const counts = new Map<string, number>();
+  for (const date of session.adapter.iterateMessageDates(session.db, chatId)) {
+    const day = appleToIso(date).slice(0, 10);
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([day, count]) => ({ day, count }));
+}
+
+function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/**
+ * The export screen's figures of a chat: messages and record changes per day, the
+ * backup's history coverage and the named participants. The chat id is used as the
+ * chat's ROWID without looking it up: a chat without messages answers empty lists.
+ */
+export function loadExportStats(
+  backupId: string,
+  chatId: number,
+  password?: string | null,
+  handles: readonly string[] = [],
+): Promise<Result<ExportStats>> {
+  return withBackupDb('loadExportStats', backupId, password, (session) => {
+    const started = performance.now();
+    const days = messageDaysOf(session, chatId);
+    const changes = countRecordChangeDays(session.adapter.iterateRecordChanges(session.db, chatId));
+    const coverage = readHistoryCoverage(session);
+    const contacts = contactsOf(session);
+    const participants: Participant[] = textsOf(handles).map((handle) => ({
+      handle,
+      displayName: contacts.resolve(handle) ?? handle,
+    }));
+    log.info(
+      `export stats: chat ${chatId}, ${days.length} days, ${changes.length} days with changes in ${elapsedMs(started)}ms`,
+    );
+    return ok({ days, changes, coverage, participants });
+  });
+}
+
+/** A folded substring search over the whole chat, its index built once per chat and database version. */
+export function searchMessages(backupId: string, chatId: number, query: string, password?: string | null): Promise<Result<SearchResult>> {
+  return withBackupDb('searchMessages', backupId, password, (session) => {
+    const chat = findChat(session, chatId);
+    if (!chat.ok) return chat;
+    let builtMs: number | null = null;
+    const index = getCachedSearchIndex<SearchIndexEntry[]>(session.backupPath, session.dbPath, chatId, () => {
+      const started = performance.now();
+      const built = buildSearchIndex(session.adapter.iterateMessages(session.db, chatId, { textsOnly: true }), messageBodyDecoders);
+      builtMs = elapsedMs(started);
+      return built;
+    });
+    const result = searchIndex(index, typeof query === 'string' ? query : '', contactsOf(session));
+    if (builtMs !== null) log.info(`search index built: chat ${chatId}, ${index.length} searchable msgs in ${builtMs}ms`);
+    return ok(result);
+  });
+}
+
+/** The user's terms with each list present, and the cache key of an analysis under them. */
+export function markerTermsKey(terms: MarkerUserTerms | null | undefined): { terms: MarkerUserTerms; key: string } {
+  const record = typeof terms === 'object' && terms !== null ? terms : undefined;
+  const normalised = { childNames: textsOf(record?.childNames), customTerms: textsOf(record?.customTerms) };
+  return { terms: normalised, key: JSON.stringify([normalised.childNames, normalised.customTerms]) };
+}
+
+/** The markers of the whole chat under the user's terms, cached per chat, terms and database version. */
+export function analyzeMarkers(
+  backupId: string,
+  chatId: number,
+  terms?: MarkerUserTerms | null,
+  password?: string | null,
+): Promise<Result<MarkerAnalysis>> {
+  return withBackupDb('analyzeMarkers', backupId, password, (session) => {
+    const chat = findChat(session, chatId);
+    if (!chat.ok) return chat;
+    const contacts = contactsOf(session);
+    const { terms: userTerms, key } = markerTermsKey(terms);
+    let builtMs: number | null = null;
+    const analysis = getCachedMarkerAnalysis(session.backupPath, session.dbPath, chatId, key, () => {
+      const started = performance.now();
+      const built = analyzeConversationMarkers(
+        session.adapter.iterateMessages(session.db, chatId),
+        compileMarkerRules(userTerms),
+        contacts,
+        messageBodyDecoders,
+      );
+      builtMs = elapsedMs(started);
+      return built;
+    });
+    if (builtMs !== null) log.info(`marker analysis built: chat ${chatId}, ${analysis.scannedCount} msgs in ${builtMs}ms`);
+    return ok(analysis);
+  });
+}
+
+/** How far the backup's Messages database reaches, or null when it holds no dated message. */
+export function loadHistoryCoverage(backupId: string, password?: string | null): Promise<Result<HistoryCoverage | null>> {
+  return withBackupDb('loadHistoryCoverage', backupId, password, (session) => ok(readHistoryCoverage(session)));
+}
+
+/** The unlock key of a backup this process holds unlocked, or null; never unlocks or derives. */
+export function readUnlockKey(backupId: string): Result<UnlockKey | null> {
+  const backupPath = typeof backupId === 'string' ? resolveBackupPath(backupId) : null;
+  if (backupPath === null) return err('BackupMissing', BACKUP_MISSING_MESSAGE, `no backup folder named ${String(backupId)}`);
+  return ok(readUnlockSecret(backupPath));
+}

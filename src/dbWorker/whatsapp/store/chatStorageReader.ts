@@ -1,0 +1,214 @@
+// Reads WhatsApp's store, already made free of its log and opened read-only, into the
+// canonical rows: the chat list, WhatsApp's own names for people, the members of group
+// chats, and one chat's rows with media and replies. Every query is built from the
+// probed schema; the only values bound into queries are chat numbers.
+import type { AttachmentRow, ChatRow, MessageRow } from '../../../shared/canonicalRows.js';
+import type { SqlValue, SqliteReader } from '../../../sqlite/db.js';
+import {
+  col,
+  has,
+  memberJoin,
+  messageSelect,
+  realMessageClause,
+  type ChatStorageSchema,
+} from './chatStorageSchema.js';
+import { quotedStanzaId } from './metadataStrings.js';
+import {
+  chatGuidFor,
+  guidFor,
+  nonEmpty,
+  toCanonical,
+  toStoreMessageRow,
+  type RowContext,
+} from './messageRows.js';
+import { handleForJid, isGroupJid, isStatusJid, parseJid } from './whatsappJid.js';
+
+/** The rows of one chat. */
+export interface WhatsappChatRows {
+  /** Oldest first, group events included. */
+  messages: MessageRow[];
+  /** A message's `rowid` to a list holding its one attachment. */
+  attachmentsByMessage: Map<number, AttachmentRow[]>;
+  /** How many of `messages` are group events. */
+  groupEvents: number;
+}
+
+export interface ReadChatOptions {
+  /** Only the newest N rows. */
+  lastN?: number;
+}
+
+export interface LastMessage {
+  text: string | null;
+  attachment: AttachmentRow | null;
+}
+
+const NO_CONTEXT: RowContext = { group: false, chatHandle: null, quoted: null };
+
+function pkOf(value: SqlValue): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+/** Each chat's member handles in the order first seen: member rows first, then senders of messages. */
+export function groupMembersByChat(db: SqliteReader, schema: ChatStorageSchema): Map<number, string[]> {
+  const members = new Map<number, Set<string>>();
+  const add = (chat: SqlValue, jid: SqlValue) => {
+    const chatPk = pkOf(chat);
+    if (chatPk === null || typeof jid !== 'string') return;
+    if (parseJid(jid) === null || isGroupJid(jid) || isStatusJid(jid)) return;
+    let set = members.get(chatPk);
+    if (set === undefined) members.set(chatPk, (set = new Set()));
+    set.add(handleForJid(jid));
+  };
+  if (has(schema, 'ZWAGROUPMEMBER', 'ZCHATSESSION') && has(schema, 'ZWAGROUPMEMBER', 'ZMEMBERJID')) {
+    for (const row of db.all('SELECT ZCHATSESSION AS chat, ZMEMBERJID AS jid FROM ZWAGROUPMEMBER')) add(row.chat, row.jid);
+  }
+  if (memberJoin(schema) !== '' && has(schema, 'ZWAGROUPMEMBER', 'ZMEMBERJID')) {
+    const sql =
+      `SELECT DISTINCT m.ZCHATSESSION AS chat, g.ZMEMBERJID AS jid FROM ZWAMESSAGE m${memberJoin(schema)} ` +
+      'WHERE g.ZMEMBERJID IS NOT NULL';
+    for (const row of db.all(sql)) add(row.chat, row.jid);
+  }
+  return new Map([...members].map(([chat, set]) => [chat, [...set]]));
+}
+
+/** The newest real message of the chat, or null when it has none. */
+export function lastMessageOf(db: SqliteReader, schema: ChatStorageSchema, chatPk: number): LastMessage | null {
+  const sql =
+    `${messageSelect(schema)} WHERE m.ZCHATSESSION = ? AND ${realMessageClause(schema, 'm')} ` +
+    'ORDER BY m.ZMESSAGEDATE DESC, m.Z_PK DESC LIMIT 1';
+  const row = db.get(sql, chatPk);
+  if (row === undefined) return null;
+  const { message, attachment } = toCanonical(toStoreMessageRow(row), NO_CONTEXT);
+  return { text: message.text, attachment };
+}
+
+/** Every chat except the status updates, in table order, with counts and the newest message. */
+export function listWhatsappChats(db: SqliteReader, schema: ChatStorageSchema): ChatRow[] {
+  const s = (column: string) => col(schema, 'ZWACHATSESSION', 's', column);
+  const sessions = db.all(`SELECT s.Z_PK AS pk, ${s('ZCONTACTJID')} AS jid, ${s('ZPARTNERNAME')} AS partnerName FROM ZWACHATSESSION s`);
+  const stats = new Map<number, { count: number; last: SqlValue }>();
+  const grouped =
+    'SELECT m.ZCHATSESSION AS chat, count(*) AS n, max(m.ZMESSAGEDATE) AS last FROM ZWAMESSAGE m ' +
+    `WHERE ${realMessageClause(schema, 'm')} GROUP BY m.ZCHATSESSION`;
+  for (const row of db.all(grouped)) {
+    const chat = pkOf(row.chat);
+    if (chat !== null) stats.set(chat, { count: Number(row.n), last: row.last });
+  }
+  const members = groupMembersByChat(db, schema);
+
+  const chats: ChatRow[] = [];
+  for (const session of sessions) {
+    const pk = pkOf(session.pk);
+    if (pk === null) continue;
+    const jid = nonEmpty(session.jid);
+    if (isStatusJid(jid)) continue;
+    const group = isGroupJid(jid);
+    const stat = stats.get(pk);
+    const last = stat !== undefined && stat.count > 0 ? lastMessageOf(db, schema, pk) : null;
+    const lastDate = stat?.last;
+    chats.push({
+      rowid: pk,
+      guid: chatGuidFor(pk),
+      displayName: group ? nonEmpty(session.partnerName) : null,
+      chatIdentifier: jid ?? chatGuidFor(pk),
+      participants: group ? (members.get(pk) ?? []) : jid !== null ? [handleForJid(jid)] : [],
+      messageCount: stat?.count ?? 0,
+      lastDateRaw: typeof lastDate === 'number' || typeof lastDate === 'bigint' || typeof lastDate === 'string' ? lastDate : null,
+      lastText: last?.text ?? null,
+      lastAttachmentMime: last?.attachment?.mimeType ?? null,
+      lastAttachmentName: last?.attachment?.transferName ?? null,
+    });
+  }
+  return chats;
+}
+
+/** WhatsApp's names by handle: chat partners, group members' contact names, then "~" push names. */
+export function readWhatsappNames(db: SqliteReader, schema: ChatStorageSchema): Map<string, string> {
+  const names = new Map<string, string>();
+  const offer = (jid: SqlValue, name: SqlValue, mark = '') => {
+    if (typeof jid !== 'string' || typeof name !== 'string' || name.trim() === '') return;
+    const handle = handleForJid(jid);
+    const taken = `${mark}${name.trim()}`;
+    if (taken === handle || taken === jid || names.has(handle)) return;
+    names.set(handle, taken);
+  };
+  if (has(schema, 'ZWACHATSESSION', 'ZCONTACTJID') && has(schema, 'ZWACHATSESSION', 'ZPARTNERNAME')) {
+    for (const row of db.all('SELECT ZCONTACTJID AS jid, ZPARTNERNAME AS name FROM ZWACHATSESSION')) {
+      if (!isGroupJid(row.jid)) offer(row.jid, row.name);
+    }
+  }
+  if (has(schema, 'ZWAGROUPMEMBER', 'ZMEMBERJID') && has(schema, 'ZWAGROUPMEMBER', 'ZCONTACTNAME')) {
+    for (const row of db.all('SELECT ZMEMBERJID AS jid, ZCONTACTNAME AS name FROM ZWAGROUPMEMBER')) offer(row.jid, row.name);
+  }
+  if (has(schema, 'ZWAPROFILEPUSHNAME', 'ZJID') && has(schema, 'ZWAPROFILEPUSHNAME', 'ZPUSHNAME')) {
+    for (const row of db.all('SELECT ZJID AS jid, ZPUSHNAME AS name FROM ZWAPROFILEPUSHNAME')) offer(row.jid, row.name, '~');
+  }
+  return names;
+}
+
+/** Every stanza id of the chat to its message's guid; a stanza id met again maps to the later row. */
+export function stanzaIndex(db: SqliteReader, schema: ChatStorageSchema, chatPk: number): Map<string, string> {
+  const index = new Map<string, string>();
+  if (!has(schema, 'ZWAMESSAGE', 'ZSTANZAID')) return index;
+  const sql = 'SELECT Z_PK AS pk, ZSTANZAID AS stanzaId FROM ZWAMESSAGE WHERE ZCHATSESSION = ? ORDER BY Z_PK';
+  for (const row of db.all(sql, chatPk)) {
+    const pk = pkOf(row.pk);
+    if (pk !== null && typeof row.stanzaId === 'string' && row.stanzaId !== '') index.set(row.stanzaId, guidFor(pk));
+  }
+  return index;
+}
+
+/** The chat's rows, oldest first; with `lastN` only the newest N. */
+export function readWhatsappChat(
+  db: SqliteReader,
+  schema: ChatStorageSchema,
+  chat: ChatRow,
+  options: ReadChatOptions = {},
+): WhatsappChatRows {
+  const lastN = options.lastN;
+  const limited = lastN !== undefined && Number.isFinite(lastN);
+  const order = limited ? 'DESC' : 'ASC';
+  const sql =
+    `${messageSelect(schema)} WHERE m.ZCHATSESSION = ? ORDER BY m.ZMESSAGEDATE ${order}, m.Z_PK ${order}` +
+    (limited ? ' LIMIT ?' : '');
+  // Every query finishes before the next one starts: the connection runs one statement at a time.
+  const rows = limited ? db.all(sql, chat.rowid, Math.max(0, Math.floor(lastN))) : db.all(sql, chat.rowid);
+  if (limited) rows.reverse();
+  const index = stanzaIndex(db, schema, chat.rowid);
+
+  const group = isGroupJid(chat.chatIdentifier);
+  const chatHandle = group ? null : (chat.participants[0] ?? null);
+  const messages: MessageRow[] = [];
+  const attachmentsByMessage = new Map<number, AttachmentRow[]>();
+  let groupEvents = 0;
+  for (const raw of rows) {
+    const row = toStoreMessageRow(raw);
+    let quoted: string | null = null;
+    if (index.size > 0 && row.metadata instanceof Uint8Array) {
+      const ownId = typeof row.stanzaId === 'string' ? row.stanzaId : null;
+      const stanza = quotedStanzaId(row.metadata, index, ownId);
+      quoted = stanza === null ? null : (index.get(stanza) ?? null);
+    }
+    const { message, attachment } = toCanonical(row, { group, chatHandle, quoted });
+    if (message.itemType !== 0) groupEvents++;
+    messages.push(message);
+    if (attachment !== null) attachmentsByMessage.set(message.rowid, [attachment]);
+  }
+  return { messages, attachmentsByMessage, groupEvents };
+}
+
+/** The non-null dates of the chat's real messages, one by one, in the order SQLite gives them. */
+export function* iterateWhatsappMessageDates(
+  db: SqliteReader,
+  schema: ChatStorageSchema,
+  chatPk: number,
+): Generator<number | bigint | string> {
+  const sql = `SELECT m.ZMESSAGEDATE AS date FROM ZWAMESSAGE m WHERE m.ZCHATSESSION = ? AND ${realMessageClause(schema, 'm')}`;
+  for (const row of db.iterate(sql, chatPk)) {
+    const date = row.date;
+    if (typeof date === 'number' || typeof date === 'bigint' || typeof date === 'string') yield date;
+  }
+}

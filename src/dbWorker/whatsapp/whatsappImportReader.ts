@@ -1,0 +1,254 @@
+// The reader's side of an imported WhatsApp chat export: parses the import folder's
+// transcript into canonical rows once, keeps them while "manifest.json" is unchanged,
+// and answers the summary, the list, the conversation, the per-day counts, the search
+// and the marker analysis from them. Nothing here writes to the folder.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { appleToIso } from '../../shared/appleTime.js';
+import { buildConversation, buildSummaries } from '../../shared/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
+import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
+import { compileMarkerRules } from '../../shared/markerRules.js';
+import { limits } from '../../shared/limits.js';
+import { getLogger } from '../../shared/log.js';
+import type {
+  Conversation,
+  ConversationReadMode,
+  ConversationSummary,
+  DateOrder,
+  DateOrderBasis,
+  ImportManifest,
+  ImportParticipant,
+  ImportSummary,
+  MarkerAnalysis,
+  MarkerUserTerms,
+  MessageDayCount,
+  SearchResult,
+} from '../../shared/model.js';
+import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import {
+  emitCanonicalChat,
+  parseWhatsappChat,
+  type EmittedChat,
+  type ImportMediaFile,
+} from '../../shared/transcriptParser.js';
+import {
+  CHAT_TXT_NAME,
+  MANIFEST_NAME,
+  chatTxtPath,
+  isInsideImport,
+  manifestPath,
+  resolveImportDir,
+} from '../../shared/workingFolders.js';
+import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
+
+const log = getLogger('parser');
+
+export const IMPORT_GONE_MESSAGE = 'That import is no longer available. Import the export file again.';
+export const IMPORT_EXPIRED_MESSAGE =
+  'That imported chat is no longer available. Imports are kept only while the app is open, so import the export file again.';
+
+export interface LoadedImport {
+  emitted: EmittedChat;
+  manifest: ImportManifest;
+  skippedSystemLines: number;
+  dateOrder: DateOrder;
+  dateOrderBasis: DateOrderBasis;
+}
+
+const importCache = new StampedBackupCache<LoadedImport>(2);
+const searchIndexCache = new StampedBackupCache<SearchIndexEntry[]>(2);
+const markerAnalysisCache = new StampedBackupCache<MarkerAnalysis>(2);
+
+const collator = new Intl.Collator();
+
+/** The regular files directly in the folder except the transcript and the manifest, with their sizes. */
+export function listMediaFiles(directory: string): ImportMediaFile[] {
+  const files: ImportMediaFile[] = [];
+  for (const entry of readdirSync(directory, { withFileTypes: true })) {
+    if (!entry.isFile() || entry.name === CHAT_TXT_NAME || entry.name === MANIFEST_NAME) continue;
+    try {
+      files.push({ name: entry.name, sizeBytes: statSync(join(directory, entry.name)).size });
+    } catch {
+      // A file whose size cannot be read is left out; its marker then counts as missing.
+    }
+  }
+  return files;
+}
+
+/** The path of an attachment's file in the import folder, or null when it is not there. */
+export function resolveAttachmentPath(importId: string, fileName: string | null): string | null {
+  if (fileName === null || fileName === '') return null;
+  const name = fileName.replace(/\\/g, '/').split('/').pop() ?? '';
+  if (name === '' || name === '.' || name === '..') return null;
+  const folder = resolveImportDir(importId);
+  const path = join(folder, name);
+  if (path === folder || !isInsideImport(importId, path)) return null;
+  return existsSync(path) ? path : null;
+}
+
+/** The senders other than the owner with their message counts, most first, ties by name. */
+export function participantsOf(emitted: EmittedChat): ImportParticipant[] {
+  const counts = new Map<string, number>();
+  for (const row of emitted.messages) {
+    if (row.isFromMe || row.handle === null) continue;
+    counts.set(row.handle, (counts.get(row.handle) ?? 0) + 1);
+  }
+  return [...counts]
+    .map(([name, messageCount]) => ({ name, messageCount }))
+    .sort((a, b) => b.messageCount - a.messageCount || collator.compare(a.name, b.name));
+}
+
+function readManifest(text: string): ImportManifest {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('manifest.json holds no JSON object');
+  const record = value as Record<string, unknown>;
+  const textField = (key: keyof ImportManifest): string => {
+    const field = record[key];
+    if (typeof field !== 'string') throw new Error(`manifest.json lacks ${key}`);
+    return field;
+  };
+  return {
+    sourceFileName: textField('sourceFileName'),
+    sourceSha256: textField('sourceSha256'),
+    chatName: textField('chatName'),
+    ownerName: typeof record.ownerName === 'string' ? record.ownerName : null,
+    importedAt: typeof record.importedAt === 'string' ? record.importedAt : '',
+  };
+}
+
+function buildLoadedImport(importId: string, folder: string): LoadedImport {
+  const started = performance.now();
+  const manifest = readManifest(readFileSync(manifestPath(importId), 'utf8'));
+  const parsed = parseWhatsappChat(readFileSync(chatTxtPath(importId), 'utf8'));
+  const emitted = emitCanonicalChat(parsed, {
+    mediaFiles: listMediaFiles(folder),
+    ownerName: manifest.ownerName ?? '',
+    chatName: manifest.chatName,
+  });
+  const elapsed = Math.round(performance.now() - started);
+  log.info(
+    `WhatsApp import parsed: ${emitted.messages.length} msgs, ${parsed.skippedSystemLines} system lines skipped, ` +
+      `dates ${parsed.format.order} (${parsed.format.basis}), in ${elapsed}ms`,
+  );
+  return {
+    emitted,
+    manifest,
+    skippedSystemLines: parsed.skippedSystemLines,
+    dateOrder: parsed.format.order,
+    dateOrderBasis: parsed.format.basis,
+  };
+}
+
+export function loadImport(importId: string): Result<LoadedImport> {
+  let folder: string;
+  try {
+    folder = resolveImportDir(importId);
+  } catch (e) {
+    return err('ImportMissing', IMPORT_GONE_MESSAGE, thrownMessage(e));
+  }
+  if (!existsSync(join(folder, CHAT_TXT_NAME)) || !existsSync(join(folder, MANIFEST_NAME))) {
+    return err('ImportMissing', IMPORT_EXPIRED_MESSAGE, `no transcript or manifest in ${folder}`);
+  }
+  try {
+    return ok(importCache.getOrBuild(importId, join(folder, MANIFEST_NAME), () => buildLoadedImport(importId, folder)));
+  } catch (e) {
+    log.error('could not read WhatsApp import', thrownMessage(e));
+    return fromException(e, 'ImportFileUnreadable');
+  }
+}
+
+export function importSummary(importId: string): Result<ImportSummary> {
+  const loaded = loadImport(importId);
+  if (!loaded.ok) return loaded;
+  const { emitted, manifest } = loaded.value;
+  const rows = emitted.messages;
+  const mediaMissing = emitted.unmatchedMedia;
+  return ok({
+    importId,
+    sourceFileName: manifest.sourceFileName,
+    sourceSha256: manifest.sourceSha256,
+    chatName: manifest.chatName,
+    messageCount: rows.length,
+    firstMessageDate: rows.length > 0 ? appleToIso(rows[0].dateRaw) : null,
+    lastMessageDate: rows.length > 0 ? appleToIso(rows[rows.length - 1].dateRaw) : null,
+    participants: participantsOf(emitted),
+    mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
+    mediaMissing,
+    skippedSystemLines: loaded.value.skippedSystemLines,
+    dateOrder: loaded.value.dateOrder,
+    dateOrderBasis: loaded.value.dateOrderBasis,
+  });
+}
+
+export function loadConversations(importId: string): Result<ConversationSummary[]> {
+  const loaded = loadImport(importId);
+  if (!loaded.ok) return loaded;
+  return ok(buildSummaries([loaded.value.emitted.chat]));
+}
+
+/** The chat in "preview" mode (its newest messages) or whole in every other mode. */
+export function loadConversation(importId: string, mode: ConversationReadMode = 'preview'): Result<Conversation> {
+  const loaded = loadImport(importId);
+  if (!loaded.ok) return loaded;
+  const { emitted, manifest } = loaded.value;
+  const built = buildConversation({
+    chat: emitted.chat,
+    messages: emitted.messages,
+    attachments: emitted.attachmentsByMessage,
+    resolveAttachmentPath: (fileName) => resolveAttachmentPath(importId, fileName),
+  });
+  const messages =
+    mode === 'preview' && built.messages.length > limits.previewMessageLimit
+      ? built.messages.slice(-limits.previewMessageLimit)
+      : built.messages;
+  return ok({
+    ...built,
+    messages,
+    provenance: { kind: 'whatsapp-export', sourceFileName: manifest.sourceFileName, sourceSha256: manifest.sourceSha256 },
+  });
+}
+
+/** Messages per local day, ascending; every emitted message counts. */
+export function loadMessageDays(importId: string): Result<MessageDayCount[]> {
+  const loaded = loadImport(importId);
+  if (!loaded.ok) return loaded;
+  const counts = new Map<string, number>();
+  for (const row of loaded.value.emitted.messages) {
+    const day = appleToIso(row.dateRaw).slice(0, 10);
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return ok([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, count]) => ({ day, count })));
+}
+
+export function searchMessages(importId: string, query: string): Result<SearchResult> {
+  const loaded = loadImport(importId);
+  if (!loaded.ok) return loaded;
+  try {
+    const index = searchIndexCache.getOrBuild(importId, manifestPath(importId), () =>
+      buildSearchIndex(loaded.value.emitted.messages),
+    );
+    return ok(searchIndex(index, query));
+  } catch (e) {
+    return fromException(e);
+  }
+}
+
+/** The cache key of one analysis: the import id, "#" and the JSON of the two term lists. */
+export function markerCacheKey(importId: string, terms: MarkerUserTerms | undefined): string {
+  return `${importId}#${JSON.stringify([terms?.childNames ?? [], terms?.customTerms ?? []])}`;
+}
+
+export function analyzeMarkers(importId: string, terms?: MarkerUserTerms): Result<MarkerAnalysis> {
+  const loaded = loadImport(importId);
+  if (!loaded.ok) return loaded;
+  try {
+    return ok(
+      markerAnalysisCache.getOrBuild(markerCacheKey(importId, terms), manifestPath(importId), () =>
+        analyzeConversationMarkers(loaded.value.emitted.messages, compileMarkerRules(terms)),
+      ),
+    );
+  } catch (e) {
+    return fromException(e);
+  }
+}
