@@ -6,7 +6,7 @@ import type { ConversationSummary, DossierExportRequest, ExportFormat, ExportOpt
 import type { AppError } from '../../shared/result.js';
 import type { ExportPreferences } from '../../shared/settingsRecords.js';
 import { api, isResult, okValue } from '../bridge.js';
-import { BackupListPage } from '../backups/BackupListPage.js';
+import { BackupListPage } from '../screens/backupList/BackupListPage.js';
 import { ChromeBand } from '../chrome/ChromeBand.js';
 import { ErrorPage } from './ErrorPage.js';
 import { ExportOptionsPage } from '../screens/exportOptions/ExportOptionsPage.js';

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import type { BackupInfo, ExportFormat, ExportResult } from '../../../shared/model.js';
 import { shouldSuggestFreeingBackupSpace } from '../../../shared/sharedRules.js';
 import { api, okValue } from '../../bridge.js';
-import { DeleteBackupConfirmation } from '../../backups/BackupListPage.js';
+import { DeleteBackupConfirmation } from '../backupList/BackupListPage.js';
 import { Button } from '../../kit/Button.js';
 import { formatFileSize, formatMessageCount } from '../../kit/format.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';

@@ -3,12 +3,12 @@
 // the backup handed on with the typed password, or with none when it was remembered.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupInfo } from '../../shared/model.js';
-import type { AppError } from '../../shared/result.js';
-import { api, failureOf, isResult } from '../bridge.js';
-import { Button } from '../kit/Button.js';
-import { Card, ClickableCard } from '../kit/Card.js';
-import { LockIcon, PhoneDeviceIcon } from '../kit/icons.js';
+import type { BackupInfo } from '../../../shared/model.js';
+import type { AppError } from '../../../shared/result.js';
+import { api, failureOf, isResult } from '../../bridge.js';
+import { Button } from '../../kit/Button.js';
+import { Card, ClickableCard } from '../../kit/Card.js';
+import { LockIcon, PhoneDeviceIcon } from '../../kit/icons.js';
 
 type UnlockStatus = 'idle' | 'checking' | 'wrong' | 'rememberFailed';
 

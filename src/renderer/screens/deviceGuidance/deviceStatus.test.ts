@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceStatus } from '../../shared/model.js';
-import { ok } from '../../shared/result.js';
+import type { DeviceStatus } from '../../../shared/model.js';
+import { ok } from '../../../shared/result.js';
 import {
   DEVICE_FULL_REFRESH_MS,
   createDeviceStatusStore,

@@ -2,9 +2,9 @@
 // automatic-backup run view, in Chromium against a scripted main process.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackupInfo, DeviceStatus } from '../../shared/model.js';
-import { err, ok } from '../../shared/result.js';
-import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../test/interfaceHarness.js';
+import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
+import { err, ok } from '../../../shared/result.js';
+import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 
 // Browser steps wait on a shared, sometimes busy machine.
 vi.setConfig({ testTimeout: 90_000 });
@@ -577,7 +577,7 @@ describe('the backup folder', () => {
 
 describe('in German', () => {
   it('shows the main process\'s refusal of a folder in German', async () => {
-    const { default: de } = await import('../locales/de.js');
+    const { default: de } = await import('../../locales/de.js');
     const ui = await openInterface(browser, {
       channels: {
         getLanguageSettings: () => ok({ language: 'de' }),

@@ -3,17 +3,17 @@
 // main process when it can, else in Apple's app with step-by-step instructions.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AppleSoftwareStatus, BackupRunResult, DeviceStatus, ProviderAvailability } from '../../shared/model.js';
-import { LOW_FREE_BYTES, classifyFreeSpace } from '../../shared/sharedRules.js';
-import { api, isResult, okValue } from '../bridge.js';
-import { translateBackendText } from '../i18n/backendText.js';
-import { TaggedText } from '../i18n/TaggedText.js';
-import { Button } from '../kit/Button.js';
-import { EmptyState } from '../kit/EmptyState.js';
-import { formatFileSize } from '../kit/format.js';
-import { DownloadIcon, ExternalOpenIcon, PhoneDeviceIcon, UsbCableIcon } from '../kit/icons.js';
-import { useFormat } from '../kit/useFormat.js';
-import { BackupLocationNote, useBackupLocation } from './backupLocation.js';
+import type { AppleSoftwareStatus, BackupRunResult, DeviceStatus, ProviderAvailability } from '../../../shared/model.js';
+import { LOW_FREE_BYTES, classifyFreeSpace } from '../../../shared/sharedRules.js';
+import { api, isResult, okValue } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
+import { TaggedText } from '../../i18n/TaggedText.js';
+import { Button } from '../../kit/Button.js';
+import { EmptyState } from '../../kit/EmptyState.js';
+import { formatFileSize } from '../../kit/format.js';
+import { DownloadIcon, ExternalOpenIcon, PhoneDeviceIcon, UsbCableIcon } from '../../kit/icons.js';
+import { useFormat } from '../../kit/useFormat.js';
+import { BackupLocationNote, useBackupLocation } from '../backupList/backupLocation.js';
 import { InProgressView, InterruptedView, RunningView } from './BackupRunViews.js';
 import { useBackupRun } from './backupRun.js';
 

@@ -4,15 +4,15 @@
 // finished backup exists or the user asks for a new one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupInfo, BackupRunResult, RememberedUnlocks } from '../../shared/model.js';
-import type { AppError } from '../../shared/result.js';
-import { api, failureOf, isResult, okValue } from '../bridge.js';
-import { translateBackendText } from '../i18n/backendText.js';
-import { Button } from '../kit/Button.js';
-import { ClickableCard } from '../kit/Card.js';
-import { EmptyState } from '../kit/EmptyState.js';
-import { backupAgeInDays, formatBackupAge, formatDate, formatDateTime, formatFileSize } from '../kit/format.js';
-import { useAutoFocusHeading, useEscapeKey } from '../kit/hooks.js';
+import type { BackupInfo, BackupRunResult, RememberedUnlocks } from '../../../shared/model.js';
+import type { AppError } from '../../../shared/result.js';
+import { api, failureOf, isResult, okValue } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
+import { Button } from '../../kit/Button.js';
+import { ClickableCard } from '../../kit/Card.js';
+import { EmptyState } from '../../kit/EmptyState.js';
+import { backupAgeInDays, formatBackupAge, formatDate, formatDateTime, formatFileSize } from '../../kit/format.js';
+import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
 import {
   AlertCircleIcon,
   ChevronLeftIcon,
@@ -24,14 +24,14 @@ import {
   RefreshIcon,
   TrashIcon,
   UsbCableIcon,
-} from '../kit/icons.js';
-import { Spinner } from '../kit/Spinner.js';
-import { useFormat } from '../kit/useFormat.js';
+} from '../../kit/icons.js';
+import { Spinner } from '../../kit/Spinner.js';
+import { useFormat } from '../../kit/useFormat.js';
 import { BackupElsewhereOffer, useBackupLocation } from './backupLocation.js';
 import { determineStaleBackupNotice, newestCompleteBackup, type StaleBackupNotice } from './backupListRules.js';
-import { DeviceGuidancePanel } from './DeviceGuidancePanel.js';
-import { DeviceStatusIndicator } from './DeviceStatusIndicator.js';
-import { refreshDeviceStatus, useDeviceStatus } from './deviceStatus.js';
+import { DeviceGuidancePanel } from '../deviceGuidance/DeviceGuidancePanel.js';
+import { DeviceStatusIndicator } from '../deviceGuidance/DeviceStatusIndicator.js';
+import { refreshDeviceStatus, useDeviceStatus } from '../deviceGuidance/deviceStatus.js';
 import { EncryptedBackupCard, ForgetUnlockButton } from './EncryptedBackupCard.js';
 
 export const UNFINISHED_WATCH_MS = 3000;

@@ -2,8 +2,8 @@
 // notices, the phase told from how long nothing moved, the time left once a trend
 // exists, and the run's state with its polls, clock, cancel and slow-backup tip.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AutomaticBackupRequest, BackupProgress, BackupRunResult } from '../../shared/model.js';
-import { api, failureOf, isResult, okValue } from '../bridge.js';
+import type { AutomaticBackupRequest, BackupProgress, BackupRunResult } from '../../../shared/model.js';
+import { api, failureOf, isResult, okValue } from '../../bridge.js';
 
 export const STALL_THRESHOLD_MS = 90_000;
 export const PREPARING_THRESHOLD_MS = 300_000;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { api } from '../bridge.js';
-import { translateBackendText } from '../i18n/backendText.js';
-import { TaggedText } from '../i18n/TaggedText.js';
-import { Button } from '../kit/Button.js';
-import { AlertCircleIcon, ExternalOpenIcon, PhoneDeviceIcon, RefreshIcon, UsbCableIcon } from '../kit/icons.js';
-import { ProgressBar } from '../kit/ProgressBar.js';
+import { api } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
+import { TaggedText } from '../../i18n/TaggedText.js';
+import { Button } from '../../kit/Button.js';
+import { AlertCircleIcon, ExternalOpenIcon, PhoneDeviceIcon, RefreshIcon, UsbCableIcon } from '../../kit/icons.js';
+import { ProgressBar } from '../../kit/ProgressBar.js';
 import {
   backupRunElapsedMinutes,
   determineBackupRunPhase,

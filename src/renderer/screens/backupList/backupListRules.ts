@@ -1,6 +1,6 @@
 // Pure rules of the backup list: the newest finished backup and the stale-backup notice.
-import type { BackupInfo, DeviceStatus } from '../../shared/model.js';
-import { STALE_BACKUP_DAYS, backupAgeInDays } from '../kit/format.js';
+import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
+import { STALE_BACKUP_DAYS, backupAgeInDays } from '../../kit/format.js';
 
 export interface StaleBackupNotice {
   backup: BackupInfo;

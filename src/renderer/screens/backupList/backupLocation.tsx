@@ -3,10 +3,10 @@
 // another folder or of Apple's usual one. Each screen that shows it owns its own holder.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupLocation } from '../../shared/model.js';
-import { api, failureOf, isResult, okValue } from '../bridge.js';
-import { translateBackendText } from '../i18n/backendText.js';
-import { TaggedText } from '../i18n/TaggedText.js';
+import type { BackupLocation } from '../../../shared/model.js';
+import { api, failureOf, isResult, okValue } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
+import { TaggedText } from '../../i18n/TaggedText.js';
 
 export const UNAVAILABLE_RECHECK_MS = 5000;
 

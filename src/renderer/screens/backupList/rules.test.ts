@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BackupInfo, DeviceStatus } from '../../shared/model.js';
-import { browserSourceOf, sourceStepOf } from '../app/sources.js';
+import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
+import { browserSourceOf, sourceStepOf } from '../../app/sources.js';
 import { determineStaleBackupNotice, newestCompleteBackup } from './backupListRules.js';
 import {
   applyNotice,
@@ -9,8 +9,8 @@ import {
   estimateRemainingMinutes,
   recordBackupProgress,
   type RunReadout,
-} from './backupRun.js';
-import { determineGuidanceState, preferredAppleAppName } from './DeviceGuidancePanel.js';
+} from '../deviceGuidance/backupRun.js';
+import { determineGuidanceState, preferredAppleAppName } from '../deviceGuidance/DeviceGuidancePanel.js';
 
 const backup = (id: string, over: Partial<BackupInfo> = {}): BackupInfo => ({
   id,
