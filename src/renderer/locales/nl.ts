@@ -266,7 +266,7 @@ export const exportOptions = {
   themes: {
     chat: {
       label: 'Gespreksweergave',
-      description: 'Lijkt op iMessage',
+      description: 'Tekstballonnen, zoals op de telefoon.',
     },
     court: {
       label: 'Rechtbankweergave',
@@ -370,7 +370,7 @@ export const exportOptions = {
     letter: 'Letter (VS)',
   },
   batesNumbers: 'Bates-nummering',
-  batesNumbersHint: 'Zet op elke bladzijde, het titelblad inbegrepen, een doorlopend nummer: de nummering van bewijsstukken die Amerikaanse rechtbanken verwachten.',
+  batesNumbersHint: 'Zet op elke bladzijde een voorvoegsel en een doorlopend nummer, zoals rechtbanken en advocatenkantoren dat gebruiken.',
   batesPrefix: 'Voorvoegsel',
   batesPrefixPlaceholder: 'bijv. DEVRIES-',
   batesStart: 'Eerste nummer',
@@ -402,7 +402,7 @@ export const exportOptions = {
   ownerHandleFromImport: 'De naam die u als uzelf hebt aangewezen.',
   batesStartInvalid: 'Vul een heel getal in van 1 tot en met {{max}}.',
   batesPreview: 'De eerste pagina krijgt nummer {{first}}.',
-  batesSuggested: 'Voorgesteld omdat je vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe productie is.',
+  batesSuggested: 'Voorgesteld omdat uw vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe nummering is.',
 };
 
 export const generating = {
@@ -437,7 +437,7 @@ export const success = {
   packageLabel: 'Pakket',
   packageCaption: 'Eén controlesom voor elk bestand in het pakket. Het hashrapport erin legt uit hoe die is berekend.',
   batesLabel: 'Bates-bereik',
-  batesNext: 'Het volgende document van deze productie begint bij {{next}}. De app stelt dat voor als je hetzelfde voorvoegsel weer gebruikt.',
+  batesNext: 'De volgende export begint bij {{next}}. De app stelt dat nummer voor als u hetzelfde voorvoegsel weer gebruikt.',
   copyBatesNextAriaLabel: 'Volgend Bates-nummer kopiëren',
   dossierPartsLabel: 'Gesprekken in dit dossier',
 };
