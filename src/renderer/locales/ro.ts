@@ -585,7 +585,7 @@ export const deviceGuidance = {
   firstBackupDurationHint: 'O primă copie de siguranță copiază totul o dată, așa că poate dura până la o jumătate de oră. Este normal. Lăsați iPhone-ul conectat și se va termina singură.',
   unplugAfterBackupHint: 'După ce copia este gata, puteți deconecta iPhone-ul. Exportul citește copia salvată pe acest PC.',
   passwordLabel: 'Parola copiei de siguranță (acest telefon își criptează copiile)',
-  passwordHint: 'Fără ea, iPhone-ul de obicei nu trimite nimic. Se folosește doar pentru această rulare, nu se salvează niciodată și rămâne pe acest PC.',
+  passwordHint: 'Fără ea, iPhone-ul de obicei nu trimite nimic. Se folosește doar pentru această operațiune, nu se salvează niciodată și rămâne pe acest PC.',
   diskFullTitle: 'Pe acest PC nu este loc pentru o copie de siguranță',
   diskFullBody: 'Pe {{drive}} au mai rămas doar {{free}}. iPhone-ul verifică acest lucru înainte să trimită ceva și va refuza, așa că eliberați mai întâi spațiu. Cam {{recommended}} este un început sigur.',
   diskLowTitle: 'Spațiul pe disc se termină',
