@@ -25,7 +25,7 @@ describe('count phrases', () => {
 
   it.each([
     [1, '1 an'], [2, '2 ani'], [19, '19 ani'], [20, '20 de ani'], [100, '100 de ani'], [101, '101 ani'],
-    [119, '119 ani'], [120, '120 de ani'], [0, '0 de ani'],
+    [119, '119 ani'], [120, '120 de ani'], [200, '200 de ani'], [0, '0 ani'],
   ])('roCount(%i)', (n, expected) => {
     expect(roCount(n, 'an', 'ani')).toBe(expected);
   });

@@ -31,11 +31,14 @@ export function eastCount(n: number, one: string, few: string, many: string): st
   return `${n} ${isFewForm(r10, r100) ? few : many}`;
 }
 
-/** Romanian: "de" joins the number and the word from 20 up, except after 1 to 19 in the last two digits. */
+/**
+ * Romanian: "de" joins the number and the word from 20 up, except after 1 to 19 in the last
+ * two digits (101 mesaje, 120 de mesaje); 0 takes none (0 mesaje).
+ */
 export function roCount(n: number, one: string, many: string): string {
   if (n === 1) return `1 ${one}`;
   const r100 = n % 100;
-  return r100 >= 1 && r100 <= 19 ? `${n} ${many}` : `${n} de ${many}`;
+  return n === 0 || (r100 >= 1 && r100 <= 19) ? `${n} ${many}` : `${n} de ${many}`;
 }
 
 /**

@@ -160,9 +160,9 @@ export const DE: ExportTextPack = {
   scopeCallsUnreadable:
     'Anrufe wurden angefordert, doch die Anrufliste in dieser Datensicherung konnte nicht gelesen werden. Das Dokument enthält keine Anrufe.',
   scopeCallsGroup:
-    'Anrufe wurden angefordert, doch ein Gruppenchat hat keine eigenen Anrufe: Die Anrufliste verzeichnet jeden Anruf mit einer einzelnen Person.',
+    'Anrufe wurden angefordert, doch eine Gruppenunterhaltung hat keine eigenen Anrufe: Die Anrufliste verzeichnet jeden Anruf mit einer einzelnen Person.',
   scopeCallsNote:
-    'Die Anrufe stammen aus der Anrufliste des Telefons und wurden diesem Chat über Telefonnummer oder E-Mail-Adresse zugeordnet; ein Anruf mit derselben Person von einer anderen Nummer ist nicht enthalten. Die Anrufliste unterscheidet einen abgelehnten nicht von einem unbeantworteten Anruf, daher erscheinen beide als nicht angenommen. Anrufe über andere Apps erscheinen nur, wenn die App sie in der Anrufliste des Telefons eingetragen hat.',
+    'Die Anrufe stammen aus der Anrufliste des Telefons und wurden dieser Unterhaltung über Telefonnummer oder E-Mail-Adresse zugeordnet; ein Anruf mit derselben Person von einer anderen Nummer ist nicht enthalten. Die Anrufliste unterscheidet einen abgelehnten nicht von einem unbeantworteten Anruf, daher erscheinen beide als nicht angenommen. Anrufe über andere Apps erscheinen nur, wenn die App sie in der Anrufliste des Telefons eingetragen hat.',
   coverageAutoDelete: (period) =>
     `Dieses iPhone war so eingestellt, dass Nachrichten ${period} lang aufbewahrt werden. Ältere Nachrichten hat das Telefon selbst gelöscht; sie sind in keiner Datensicherung und können daher nicht in diesem Dokument stehen.`,
   coverageCloudSync:
@@ -215,7 +215,7 @@ export const DE: ExportTextPack = {
   pageOf: (page, total) => `Seite ${page} von ${total}`,
   exhibitPrefix: 'ANL',
   attachmentIndexNote:
-    'Jeder Eintrag trägt eine eigene Beweisstücknummer und die SHA-256-Prüfsumme der Originaldatei, wie sie in der Datensicherung gespeichert ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
+    'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie in der Datensicherung gespeichert ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
   attachmentNotReproduced: 'Inhalt hier nicht wiedergegeben',
   largeAttachmentsHeading: 'Größte Anhänge',
   largeAttachmentsNote: (threshold) =>

@@ -11,8 +11,9 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** French counts 0 and 1 in the singular: 0 message, 1 message, 2 messages. */
 function count(one: string, other: string): (n: number) => string {
-  return (n) => (n === 1 ? `1 ${one}` : `${n} ${other}`);
+  return (n) => `${n} ${n < 2 ? one : other}`;
 }
 
 function guillemets(text: string): string {
@@ -150,7 +151,7 @@ export const FR: ExportTextPack = {
   namesHeading: 'Noms des participants',
   namesNote:
     'Les noms ci-dessous ont été confirmés par la personne qui a produit ce document et remplacent ceux du carnet d’adresses de l’iPhone. Le numéro figurant à côté de chaque nom provient de la sauvegarde et n’a pas été modifié.',
-  nameFromAddressBook: (name) => `carnet d’adresses : ${name}`,
+  nameFromAddressBook: (name) => `carnet d’adresses${NB}: ${name}`,
   nameNoAddressBookEntry: 'aucune fiche dans le carnet d’adresses',
   scopeHeading: 'Périmètre de cette exportation',
   scopeAllMessages: (n) => `Ce document contient tous les messages de cette conversation (${n}).`,
@@ -166,9 +167,9 @@ export const FR: ExportTextPack = {
   scopePhraseSkipped: (n) => `– masqués par les expressions choisies${NB}: ${n}`,
   scopeEmptySkipped: (n) => `– plus rien à afficher avec les réglages choisis${NB}: ${n}`,
   scopePhraseNote: (phrases) =>
-    `À la demande de la personne ayant réalisé l’exportation, les messages contenant les éléments suivants ont été écartés${NB}: ${phrases}. La comparaison a porté sur le texte des messages, sans tenir compte des majuscules ni des signes diacritiques. Cette option n’est pas disponible dans la présentation ${guillemets('Tribunal')}.`,
+    `À la demande de la personne ayant réalisé l’exportation, les messages contenant les éléments suivants ont été écartés${NB}: ${phrases}. La comparaison a porté sur le texte des messages, sans tenir compte des majuscules ni des signes diacritiques. Cette option n’est pas disponible dans la vue Tribunal.`,
   scopeAutomatedNote:
-    'Les avis automatiques ont été reconnus de manière mécanique à partir de modèles de messages connus des opérateurs. Un message conservé n’est pas pour autant prouvé comme écrit par une personne.',
+    'Les avis automatiques ont été reconnus de manière mécanique à partir de modèles de messages connus des opérateurs. Qu’un message ait été conservé ne prouve pas pour autant qu’il ait été écrit par une personne.',
   scopePhotosExcluded: 'Les photos ont été exclues de cette exportation.',
   scopeAttachmentsExcluded: 'Les pièces jointes autres que des photos ont été exclues de cette exportation.',
   scopeRecoveredIncluded:
@@ -198,10 +199,10 @@ export const FR: ExportTextPack = {
     'les mentions de messages supprimés et modifiés',
   ],
   verificationHeading: 'Vérification',
-  sidecarNote: `Une somme de contrôle SHA-256 de ce fichier est enregistrée à côté de lui lors de l’exportation, dans un fichier du même nom se terminant par ${guillemets('.sha256')}.`,
+  sidecarNote: `Une empreinte SHA-256 de ce fichier est enregistrée à côté de lui lors de l’exportation, dans un fichier du même nom se terminant par ${guillemets('.sha256')}.`,
   verifyHint: `Elle peut être vérifiée avec n’importe quel outil SHA-256. Windows${NB}: certutil -hashfile "fichier.pdf" SHA256, macOS/Linux${NB}: shasum -a 256 "fichier.pdf".`,
   verifyOnlineNote: (address) =>
-    `La somme de contrôle peut aussi être comparée dans un navigateur, sans rien installer, à l’adresse ${address}${NB}: le fichier est lu sur l’ordinateur du lecteur et n’est pas envoyé.`,
+    `L’empreinte peut aussi être comparée dans un navigateur, sans rien installer, à l’adresse ${address}${NB}: le fichier est lu sur l’ordinateur du lecteur et n’est pas envoyé.`,
   exportIdLabel: 'Identifiant d’exportation',
   exportIdNote:
     'L’identifiant d’exportation désigne cette exportation précise. Il figure sur cette page, sur la dernière page et dans les propriétés du document.',
@@ -238,7 +239,7 @@ export const FR: ExportTextPack = {
   endOfConversation: 'Fin de la conversation',
   totalPages: 'Nombre de pages',
   totalMessages: 'Nombre de messages',
-  hashReportTitle: 'Palomirant: rapport d’empreintes',
+  hashReportTitle: `Palomirant${NB}: rapport d’empreintes`,
   hashReportIntro: `Ce fichier liste chaque fichier de cette exportation avec son empreinte SHA-256, ainsi qu’une empreinte couvrant l’ensemble. Recalculez-les avec vos propres outils et comparez${NB}: des valeurs identiques signifient que les fichiers n’ont pas changé depuis leur sortie de l’application.`,
   hashReportFiles: 'Fichiers de cette exportation',
   hashReportRoot: 'Empreinte de l’ensemble',
@@ -265,7 +266,7 @@ export const FR: ExportTextPack = {
     retracted: 'envoi annulé',
   },
   markerMessageCount: count('message', 'messages'),
-  markerMoreEntries: (n) => `...et ${n} autres (voir le total ci-dessus).`,
+  markerMoreEntries: (n) => `...et ${n} ${n < 2 ? 'autre' : 'autres'} (voir le total ci-dessus).`,
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Messages dont l’heure locale est comprise entre ${twoDigits(startHour)}:00 et ${twoDigits(endHour)}:00 (fuseau horaire${NB}: ${timeZone}).`,
   markerRecordChangeRule: `Messages dont l’enregistrement dans la sauvegarde est marqué${NB}: supprimé, récupéré, modifié ou envoi annulé.`,
@@ -280,6 +281,5 @@ export const FR: ExportTextPack = {
   dossierColumnConversation: 'Conversation',
   dossierColumnBates: 'Numéros Bates',
   dossierMessagesLabel: 'Messages',
-  dossierPartsNote:
-    'Chaque conversation suit avec sa propre couverture et sa propre page « Intégrité du document », comme une exportation séparée les imprimerait. La pagination est continue sur l’ensemble du dossier. Pour citer une page de ce dossier, utilisez son numéro Bates.',
+  dossierPartsNote: `Chaque conversation suit avec sa propre couverture et sa propre page ${guillemets('Intégrité du document')}, comme une exportation séparée les imprimerait. La pagination est continue sur l’ensemble du dossier. Pour citer une page de ce dossier, utilisez son numéro Bates.`,
 };

@@ -166,7 +166,7 @@ export const IT: ExportTextPack = {
   scopePhraseNote: (phrases) =>
     `Su richiesta di chi ha eseguito l’esportazione, sono stati omessi i messaggi contenenti quanto segue: ${phrases}. Il confronto è stato fatto sul testo dei messaggi, senza distinguere maiuscole e minuscole né segni diacritici. Questa opzione non è disponibile nella vista ${guillemets('Tribunale')}.`,
   scopeAutomatedNote:
-    'Gli avvisi automatici sono stati riconosciuti meccanicamente in base a modelli noti di messaggi degli operatori. Un messaggio rimasto non è per questo dimostrato come scritto da una persona.',
+    'Gli avvisi automatici sono stati riconosciuti meccanicamente in base a modelli noti di messaggi degli operatori. Il fatto che un messaggio sia stato mantenuto non dimostra che sia stato scritto da una persona.',
   scopePhotosExcluded: 'Le foto sono state escluse da questa esportazione.',
   scopeAttachmentsExcluded: 'Gli allegati diversi dalle foto sono stati esclusi da questa esportazione.',
   scopeRecoveredIncluded: 'I messaggi recuperati dall’archivio degli eliminati di recente sono inclusi e contrassegnati come tali.',
@@ -175,7 +175,7 @@ export const IT: ExportTextPack = {
   scopeCallsAbsent:
     'Le chiamate sono state richieste, ma questo backup non contiene alcun registro chiamate. Apple scrive il registro chiamate solo nei backup cifrati.',
   scopeCallsUnreadable:
-    'Le chiamate sono state richieste, ma il registro chiamate di questo backup non è stato leggibile. Il documento non contiene chiamate.',
+    'Le chiamate sono state richieste, ma non è stato possibile leggere il registro chiamate di questo backup. Il documento non contiene chiamate.',
   scopeCallsGroup:
     'Le chiamate sono state richieste, ma una conversazione di gruppo non ha chiamate proprie: il registro chiamate annota ogni chiamata con una sola persona.',
   scopeCallsNote:
@@ -266,7 +266,7 @@ export const IT: ExportTextPack = {
     retracted: 'invio annullato',
   },
   markerMessageCount: count('messaggio', 'messaggi'),
-  markerMoreEntries: (n) => `...e altri ${n} (vedi il totale sopra).`,
+  markerMoreEntries: (n) => `...${n < 2 ? `e ${n} altro` : `e altri ${n}`} (vedi il totale sopra).`,
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Messaggi con orario locale compreso tra le ${twoDigits(startHour)}:00 e le ${twoDigits(endHour)}:00 (fuso orario: ${timeZone}).`,
   markerRecordChangeRule: 'Messaggi il cui record nel backup è contrassegnato come eliminato, recuperato, modificato o con invio annullato.',

@@ -159,7 +159,7 @@ export const NL: ExportTextPack = {
   scopePhraseSkipped: (n) => `– verborgen door de gekozen woorden: ${n}`,
   scopeEmptySkipped: (n) => `– niets meer te tonen met de gekozen instellingen: ${n}`,
   scopePhraseNote: (phrases) =>
-    `Op verzoek van degene die de export heeft gemaakt, zijn berichten weggelaten die het volgende bevatten: ${phrases}. Er is vergeleken op de berichttekst, zonder onderscheid tussen hoofdletters en kleine letters en zonder diakritische tekens. Deze optie is niet beschikbaar in de rechtbankweergave.`,
+    `Op verzoek van degene die de export heeft gemaakt, zijn berichten weggelaten die het volgende bevatten: ${phrases}. Er is vergeleken op de berichttekst, ongeacht hoofdletters en diakritische tekens. Deze optie is niet beschikbaar in de rechtbankweergave.`,
   scopeAutomatedNote:
     'Automatische meldingen zijn mechanisch vergeleken met bekende berichtsjablonen van providers. Dat een bericht is blijven staan, bewijst niet dat het door een mens is geschreven.',
   scopePhotosExcluded: 'Foto\u2019s zijn van deze export uitgesloten.',
@@ -239,7 +239,7 @@ export const NL: ExportTextPack = {
   hashReportFiles: 'Bestanden in deze export',
   hashReportRoot: 'Controlesom van het geheel',
   hashReportRootMethod:
-    'Als volgt berekend: één regel \u201epad:controlesom\u201d per hierboven vermeld bestand, de regels gesorteerd op pad, elk afgesloten met een regeleinde, samengevoegd en als UTF-8-tekst gehasht met SHA-256.',
+    'Als volgt berekend: één regel \u2018pad:controlesom\u2019 per hierboven vermeld bestand, de regels gesorteerd op pad, elk afgesloten met een regeleinde, samengevoegd en als UTF-8-tekst gehasht met SHA-256.',
   hashReportBates: 'Bates-nummering',
   markerIndex: 'Overzicht van markeringen',
   markerIndexNote:

@@ -170,7 +170,7 @@ export const PT_BR: ExportTextPack = {
   scopePhotosExcluded: 'As fotos não foram incluídas nesta exportação.',
   scopeAttachmentsExcluded: 'Os anexos que não são fotos não foram incluídos nesta exportação.',
   scopeRecoveredIncluded:
-    'As mensagens recuperadas entre as apagadas recentemente que o iPhone ainda guardava estão incluídas e marcadas como tal.',
+    'As mensagens recuperadas entre as apagadas recentemente que o iPhone ainda guardava estão incluídas e marcadas como tais.',
   scopeCallsIncluded: (n) =>
     `As chamadas do histórico de chamadas do celular, atendidas ou não, aparecem entre as mensagens: ${n}.`,
   scopeCallsAbsent:
@@ -232,7 +232,7 @@ export const PT_BR: ExportTextPack = {
   pageOf: (page, total) => `Página ${page} de ${total}`,
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
-    'Cada entrada traz seu próprio número de prova e o SHA-256 do arquivo original tal como está guardado no backup, de modo que um anexo pode ser citado e verificado isoladamente.',
+    'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original tal como está guardado no backup, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>

@@ -168,7 +168,7 @@ export const PT_PT: ExportTextPack = {
   scopePhotosExcluded: 'As fotografias não foram incluídas nesta exportação.',
   scopeAttachmentsExcluded: 'Os anexos que não são fotografias não foram incluídos nesta exportação.',
   scopeRecoveredIncluded:
-    'As mensagens recuperadas entre as eliminadas recentemente que o iPhone ainda guardava estão incluídas e assinaladas como tal.',
+    'As mensagens recuperadas entre as eliminadas recentemente que o iPhone ainda guardava estão incluídas e assinaladas como tais.',
   scopeCallsIncluded: (n) =>
     `As chamadas do registo de chamadas do telemóvel, atendidas ou não, figuram entre as mensagens: ${n}.`,
   scopeCallsAbsent:
@@ -230,7 +230,7 @@ export const PT_PT: ExportTextPack = {
   pageOf: (page, total) => `Página ${page} de ${total}`,
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
-    'Cada entrada tem o seu próprio número de prova e o SHA-256 do ficheiro original tal como está guardado na cópia de segurança, de modo que um anexo pode ser citado e verificado isoladamente.',
+    'Cada entrada tem o seu próprio número de anexo e o SHA-256 do ficheiro original tal como está guardado na cópia de segurança, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>

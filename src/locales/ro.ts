@@ -160,7 +160,7 @@ export const RO: ExportTextPack = {
   scopePhraseNote: (phrases) =>
     `La cererea persoanei care a realizat exportul, au fost omise mesajele care conțin următoarele: ${phrases}. Comparația s-a făcut pe textul mesajelor, fără a ține seama de majuscule și de semnele diacritice. Această opțiune nu este disponibilă în varianta pentru instanță.`,
   scopeAutomatedNote:
-    'Notificările automate au fost recunoscute mecanic pe baza unor modele cunoscute de mesaje ale operatorilor. Un mesaj păstrat nu este prin aceasta dovedit ca fiind scris de o persoană.',
+    'Notificările automate au fost recunoscute mecanic pe baza unor modele cunoscute de mesaje ale operatorilor. Faptul că un mesaj a fost păstrat nu dovedește că a fost scris de o persoană.',
   scopePhotosExcluded: 'Fotografiile au fost excluse din acest export.',
   scopeAttachmentsExcluded: 'Atașamentele care nu sunt fotografii au fost excluse din acest export.',
   scopeRecoveredIncluded: 'Mesajele recuperate din dosarul „Șterse recent” sunt incluse și marcate ca atare.',
@@ -199,7 +199,7 @@ export const RO: ExportTextPack = {
     `Suma de control poate fi comparată și într-un browser, fără a instala nimic, la adresa ${address}: fișierul este citit pe calculatorul celui care îl verifică și nu este încărcat.`,
   exportIdLabel: 'ID-ul exportului',
   exportIdNote:
-    'ID-ul exportului identifică această rulare de export. El apare pe această pagină, pe ultima pagină și în proprietățile documentului.',
+    'ID-ul exportului identifică această operațiune de export. El apare pe această pagină, pe ultima pagină și în proprietățile documentului.',
   batesIntegrityNote: (first) =>
     `Fiecare pagină a acestui document, inclusiv coperta, poartă un număr Bates. Prima pagină este ${first}, iar numerele continuă fără întrerupere până la ultima pagină.`,
   statistics: 'Statisticile conversației',
@@ -229,7 +229,7 @@ export const RO: ExportTextPack = {
   attachmentNotReproduced: 'conținutul nu este reprodus aici',
   largeAttachmentsHeading: 'Cele mai mari atașamente',
   largeAttachmentsNote: (threshold) =>
-    `Fișiere de ${threshold} și mai mari, în ordinea mărimii. Nimic nu a fost exclus sau redus din cauza mărimii; lista arată doar care fișiere alcătuiesc mărimea acestui export.`,
+    `Fișiere de ${threshold} și mai mari, de la cel mai mare la cel mai mic. Nimic nu a fost exclus sau redus din cauza mărimii; lista arată doar ce fișiere contribuie cel mai mult la mărimea acestui export.`,
   endOfConversation: 'Sfârșitul conversației',
   totalPages: 'Total pagini',
   totalMessages: 'Total mesaje',
@@ -271,7 +271,7 @@ export const RO: ExportTextPack = {
   markerRuleNone: 'niciunul',
   dossierHeading: 'Dosarul cauzei',
   dossierIntro:
-    'Acest fișier reunește mai multe conversații exportate într-o singură rulare. Fiecare pagină poartă un număr Bates, într-o succesiune neîntreruptă de la această copertă până la ultima pagină.',
+    'Acest fișier reunește mai multe conversații exportate într-o singură operațiune. Fiecare pagină poartă un număr Bates, într-o succesiune neîntreruptă de la această copertă până la ultima pagină.',
   dossierConversationsLabel: 'Conversații',
   dossierContents: 'Conținutul dosarului',
   dossierColumnConversation: 'Conversație',

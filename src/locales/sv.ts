@@ -120,7 +120,7 @@ export const SV: ExportTextPack = {
   totalAttachments: 'Bilagor totalt',
   generatedByLabel: 'Skapat med',
   activityLabel: 'Aktivitet per månad',
-  integrityStatement: 'Dokumentets integritet',
+  integrityStatement: 'Dokumentets dataintegritet',
   integrityMethod: [
     'Det här dokumentet har skapats automatiskt av Palomirant, direkt från meddelandedatabasen i en iPhone-säkerhetskopia.',
     'Ingen optisk teckenigenkänning (OCR) har använts: texten lästes från databasen, inte från skärmbilder eller bilder.',
@@ -280,5 +280,5 @@ export const SV: ExportTextPack = {
   dossierColumnBates: 'Bates-nummer',
   dossierMessagesLabel: 'Meddelanden',
   dossierPartsNote:
-    'Varje konversation följer med eget omslag och egen sida \u201dDokumentets integritet\u201d, som en separat export skulle skriva ut dem; sidnumren löper genom hela akten. Ange sidans Bates-nummer för att hänvisa till en sida i akten.',
+    'Varje konversation följer med eget omslag och egen sida \u201dDokumentets dataintegritet\u201d, som en separat export skulle skriva ut dem; sidnumren löper genom hela akten. Ange sidans Bates-nummer för att hänvisa till en sida i akten.',
 };

@@ -156,7 +156,8 @@ const CASES: Record<string, LanguageCases> = {
       [p.integrityMethodImported, 'automatisch gemaakt door Palomirant'],
       [p.integrityMethodWhatsappBackup, 'automatisch gemaakt door Palomirant'],
       [p.integrityMethodImported, 'chatexportbestand'],
-      [p.hashReportRootMethod, '\u201epad:controlesom\u201d'],
+      [p.hashReportRootMethod, '\u2018pad:controlesom\u2019'],
+      [p.scopePhraseNote('x'), 'ongeacht hoofdletters en diakritische tekens'],
       [p.coverageCloudSync, 'Berichten in iCloud'],
       [p.recoveredNote, 'onlangs verwijderde berichten'],
       [p.sourceWhatsappExport, 'WhatsApp-chatexport'],
@@ -183,7 +184,7 @@ const CASES: Record<string, LanguageCases> = {
     numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
     frames: (p) => [
       [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(2)}`, '1 år och 2 månader'],
-      [p.quoted(p.integrityStatement), '\u201dDokumentets integritet\u201d'],
+      [p.quoted(p.integrityStatement), '\u201dDokumentets dataintegritet\u201d'],
       [p.markerOffHoursRule(0, 6, 'Europe/Stockholm'), 'Meddelanden med en lokal tid mellan kl. 00:00 och 06:00 (tidszon: Europe/Stockholm).'],
       [p.scopeDateFilter('1 maj 2026', '31 maj 2026'), 'Exporten har avgränsats i tiden: 1 maj 2026 \u2013 31 maj 2026.'],
       [p.scopeDateFilter('1 maj 2026', null), 'Exporten har avgränsats i tiden: från och med 1 maj 2026.'],
@@ -203,13 +204,14 @@ const CASES: Record<string, LanguageCases> = {
     fixed: {
       me: 'Jag', edited: '(redigerat)', deleted: 'meddelande raderat', retracted: 'meddelande återkallat av avsändaren',
       delivered: 'Levererat', read: 'Läst', exported: 'Exporterat', generatedBy: 'Skapat med Palomirant', generatedByLabel: 'Skapat med',
-      hashReportTitle: 'Palomirant: kontrollsummerapport', integrityStatement: 'Dokumentets integritet',
+      hashReportTitle: 'Palomirant: kontrollsummerapport', integrityStatement: 'Dokumentets dataintegritet',
       conversationRecord: 'Utskrift av konversation', markerIndex: 'Förteckning över träffar', dossierHeading: 'Ärendeakt',
       markerRuleExceptions: 'undantag', markerRulePatterns: 'mönster', markerRuleNone: 'inga', exportIdLabel: 'Export-ID',
       sourceWhatsappExport: 'WhatsApp-chattexport', yes: 'Ja', no: 'Nej',
     },
     contains: (p) => [
-      [p.calendarCaptionCoverage(p.quoted(p.integrityStatement)), ': se \u201dDokumentets integritet\u201d.'],
+      [p.calendarCaptionCoverage(p.quoted(p.integrityStatement)), ': se \u201dDokumentets dataintegritet\u201d.'],
+      [p.dossierPartsNote, '\u201dDokumentets dataintegritet\u201d'],
       [p.markerOffHoursRule(23, 6, 'UTC'), 'mellan kl. 23:00 och 06:00'],
       [p.attachmentsSomePresent('3', '5'), 'Av de 5 bilagefiler som meddelandena hänvisar till finns 3 i säkerhetskopian'],
       [p.coverageAutoDelete(p.durationDays(30)), 'behålla meddelanden i 30 dagar'],
@@ -227,8 +229,10 @@ const CASES: Record<string, LanguageCases> = {
   },
   fr: {
     counts: [
-      ['markerMessageCount', 0, '0 messages'], ['markerMessageCount', 1, '1 message'], ['markerMessageCount', 2, '2 messages'],
-      ['markerMessageCount', 1234, '1234 messages'], ['durationYears', 1, '1 an'], ['durationYears', 2, '2 ans'],
+      // French counts 0 in the singular, as it does 1.
+      ['markerMessageCount', 0, '0 message'], ['markerMessageCount', 1, '1 message'], ['markerMessageCount', 2, '2 messages'],
+      ['markerMessageCount', 5, '5 messages'], ['markerMessageCount', 21, '21 messages'],
+      ['markerMessageCount', 1234, '1234 messages'], ['durationYears', 1, '1 an'], ['durationYears', 2, '2 ans'], ['durationDays', 0, '0 jour'],
       ['durationMonths', 1, '1 mois'], ['durationMonths', 12, '12 mois'], ['durationDays', 1, '1 jour'], ['durationDays', 21, '21 jours'],
     ],
     calls: [[3725, '1 h 2 min'], [3600, '1 h 0 min'], [65, '1 min 5 s'], [59, '59 s']],
@@ -251,8 +255,12 @@ const CASES: Record<string, LanguageCases> = {
       [p.scopeDateFilter(null, '31 mai 2026'), 'Un filtre de dates a été appliqué\u00a0: jusqu’au 31 mai 2026.'],
       [p.deletedAt('1er mai 2026, 14:05'), 'Supprimé le 1er mai 2026, 14:05'],
       [p.deletedAt(null), 'Supprimé'],
+      [p.markerMoreEntries(1), '...et 1 autre (voir le total ci-dessus).'],
+      [p.markerMoreEntries(2), '...et 2 autres (voir le total ci-dessus).'],
       [p.markerMoreEntries(4), '...et 4 autres (voir le total ci-dessus).'],
-      [p.nameFromAddressBook('Anna'), 'carnet d’adresses : Anna'],
+      [p.markerMoreEntries(5), '...et 5 autres (voir le total ci-dessus).'],
+      [p.markerMoreEntries(21), '...et 21 autres (voir le total ci-dessus).'],
+      [p.nameFromAddressBook('Anna'), 'carnet d’adresses\u00a0: Anna'],
       [p.inReplyTo(3), 'En réponse à #3'],
       [p.chapterLabel(2), 'Chapitre 2'],
       [p.pageOf(3, 9), 'Page 3 sur 9'],
@@ -263,7 +271,7 @@ const CASES: Record<string, LanguageCases> = {
     ],
     fixed: {
       me: 'Moi', titlePage: 'Page de titre', edited: '(modifié)', delivered: 'Distribué', read: 'Lu',
-      exportIdLabel: 'Identifiant d’exportation', hashReportTitle: 'Palomirant: rapport d’empreintes',
+      exportIdLabel: 'Identifiant d’exportation', hashReportTitle: 'Palomirant\u00a0: rapport d’empreintes',
       integrityStatement: 'Intégrité du document', attachmentIndex: 'Index des pièces jointes', markerIndex: 'Index des passages signalés',
       dossierHeading: 'Dossier de l’affaire', generatedBy: 'Généré par Palomirant', generatedByLabel: 'Généré par',
       retracted: 'envoi annulé par l’expéditeur', sourceEncrypted: 'Sauvegarde chiffrée', scopeHeading: 'Périmètre de cette exportation',
@@ -274,11 +282,13 @@ const CASES: Record<string, LanguageCases> = {
     contains: (p) => [
       [p.calendarCaptionCoverage(p.quoted(p.integrityStatement)), '\u00a0: voir \u00ab\u00a0Intégrité du document\u00a0\u00bb.'],
       [p.markerOffHoursRule(23, 6, 'UTC'), 'entre 23:00 et 06:00'],
-      [p.scopePhraseNote(p.quoted('rappel')), '\u00ab\u00a0Tribunal\u00a0\u00bb'],
+      [p.scopePhraseNote(p.quoted('rappel')), 'Cette option n’est pas disponible dans la vue Tribunal.'],
+      [p.scopeAutomatedNote, 'Qu’un message ait été conservé ne prouve pas pour autant qu’il ait été écrit par une personne.'],
+      [p.verifyOnlineNote('https://example.org'), 'L’empreinte peut aussi être comparée'],
       [p.readReceiptNote, '\u00ab\u00a0Lu\u00a0\u00bb'],
       [p.sidecarNote, '\u00ab\u00a0.sha256\u00a0\u00bb'],
       [p.hashReportRootMethod, '\u00ab\u00a0chemin:empreinte\u00a0\u00bb'],
-      [p.dossierPartsNote, '« Intégrité du document »'],
+      [p.dossierPartsNote, '\u00ab\u00a0Intégrité du document\u00a0\u00bb'],
       [p.verifyHint, 'Windows\u00a0: certutil -hashfile "fichier.pdf" SHA256, macOS/Linux\u00a0: shasum -a 256 "fichier.pdf"'],
       [p.attachmentsAllPresent('5'), 'La sauvegarde contient '],
       [p.attachmentsSomePresent('3', '5'), 'La sauvegarde contient 3 des 5 fichiers joints'],
@@ -315,7 +325,13 @@ const CASES: Record<string, LanguageCases> = {
       [p.scopeDateFilter(null, '31 maggio 2026'), 'È stato applicato un filtro per data: fino al 31 maggio 2026.'],
       [p.deletedAt('1\u00ba maggio 2026, 14:05'), 'Eliminato il 1\u00ba maggio 2026, 14:05'],
       [p.deletedAt(null), 'Eliminato'],
+      [p.markerMoreEntries(1), '...e 1 altro (vedi il totale sopra).'],
+      [p.markerMoreEntries(2), '...e altri 2 (vedi il totale sopra).'],
       [p.markerMoreEntries(4), '...e altri 4 (vedi il totale sopra).'],
+      [p.markerMoreEntries(5), '...e altri 5 (vedi il totale sopra).'],
+      [p.markerMoreEntries(21), '...e altri 21 (vedi il totale sopra).'],
+      [p.scopeAutomatedNote.split('. ')[1], 'Il fatto che un messaggio sia stato mantenuto non dimostra che sia stato scritto da una persona.'],
+      [p.scopeCallsUnreadable, 'Le chiamate sono state richieste, ma non è stato possibile leggere il registro chiamate di questo backup. Il documento non contiene chiamate.'],
       [p.nameFromAddressBook('Anna'), 'rubrica: Anna'],
       [p.inReplyTo(3), 'In risposta a #3'],
       [p.chapterLabel(2), 'Capitolo 2'],
@@ -357,9 +373,10 @@ const CASES: Record<string, LanguageCases> = {
       ...([[1, '1 mesaj'], [2, '2 mesaje'], [4, '4 mesaje'], [5, '5 mesaje'], [11, '11 mesaje'], [12, '12 mesaje'], [14, '14 mesaje'],
         [19, '19 mesaje'], [20, '20 de mesaje'], [21, '21 de mesaje'], [22, '22 de mesaje'], [25, '25 de mesaje'], [100, '100 de mesaje'],
         [101, '101 mesaje'], [111, '111 mesaje'], [112, '112 mesaje'], [120, '120 de mesaje'], [1000, '1000 de mesaje'],
-        [1001, '1001 mesaje'], [0, '0 de mesaje']] as [number, string][]).map(([n, t]): [CountField, number, string] => ['markerMessageCount', n, t]),
+        [1001, '1001 mesaje'], [0, '0 mesaje']] as [number, string][]).map(([n, t]): [CountField, number, string] => ['markerMessageCount', n, t]),
       ['durationYears', 1, '1 an'], ['durationYears', 2, '2 ani'], ['durationYears', 20, '20 de ani'], ['durationMonths', 1, '1 lună'],
       ['durationMonths', 3, '3 luni'], ['durationDays', 1, '1 zi'], ['durationDays', 19, '19 zile'], ['durationDays', 30, '30 de zile'],
+      ['durationDays', 0, '0 zile'], ['durationYears', 0, '0 ani'],
     ],
     calls: [[3725, '1 h 2 min'], [3600, '1 h 0 min'], [65, '1 min 5 s'], [59, '59 s']],
     dates: [
@@ -376,7 +393,12 @@ const CASES: Record<string, LanguageCases> = {
       [`${p.durationYears(2)}${p.durationJoin}${p.durationMonths(3)}`, '2 ani și 3 luni'],
       [p.quoted('program'), '\u201eprogram\u201d'],
       [p.markerMoreEntries(1), '...și încă 1 mesaj (numărul total este mai sus).'],
+      [p.markerMoreEntries(2), '...și încă 2 mesaje (numărul total este mai sus).'],
+      [p.markerMoreEntries(5), '...și încă 5 mesaje (numărul total este mai sus).'],
+      [p.markerMoreEntries(21), '...și încă 21 de mesaje (numărul total este mai sus).'],
       [p.markerMoreEntries(25), '...și încă 25 de mesaje (numărul total este mai sus).'],
+      [p.scopeAutomatedNote.split('. ')[1], 'Faptul că un mesaj a fost păstrat nu dovedește că a fost scris de o persoană.'],
+      [p.exportIdNote.split('. ')[0], 'ID-ul exportului identifică această operațiune de export'],
       [p.scopeSomeMessages('1.234', '5.678'), 'Documentul conține o parte din mesajele acestei conversații: 1.234 din 5.678.'],
       [p.markerOffHoursRule(0, 6, 'Europe/Bucharest'), 'Mesaje cu ora locală între 00:00 și 06:00 (fus orar: Europe/Bucharest).'],
       [p.scopeDateFilter('1 mai 2026', '31 mai 2026'), 'S-a aplicat un filtru de dată: 1 mai 2026 \u2013 31 mai 2026.'],
@@ -1102,16 +1124,16 @@ describe('French typography', () => {
     'scopeAutomatedSkipped', 'scopePhraseSkipped', 'scopeEmptySkipped', 'scopePhraseNote', 'scopeCallsIncluded', 'scopeCallsGroup',
     'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
-    'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote',
+    'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
+    'nameFromAddressBook', 'dossierPartsNote',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {
     const withNoBreak = texts.filter(([, t]) => t.includes('\u00a0')).map(([k]) => k);
     expect(new Set(withNoBreak)).toEqual(NO_BREAK);
     for (const [key, text] of texts) {
-      if (key === 'nameFromAddressBook' || key === 'dossierPartsNote') continue;
       expect(text, key).not.toMatch(/ [:;]/);
-      expect(text.replace(/\d\d:\d\d|chemin:empreinte|https?:|Palomirant:/g, ''), key).not.toMatch(/[^\u00a0][:;]/);
+      expect(text.replace(/\d\d:\d\d|chemin:empreinte|https?:/g, ''), key).not.toMatch(/[^\u00a0][:;]/);
     }
   });
 });

@@ -34,6 +34,15 @@ describe('formatters', () => {
     expect(formatTimeHHMM('2024-03-01T21:07:00.000+01:00')).toBe('21:07');
   });
 
+  it.each([
+    ['pt-PT', '2024-01-05', '05/01/2024'],
+    ['pt-PT', '2024-11-25', '25/11/2024'],
+    ['pt-BR', '2024-01-05', '5 de jan. de 2024'],
+    ['fr', '2024-01-05', '5 janv. 2024'],
+  ])('short dates in %s: %s is %s', async (language, day, expected) => {
+    expect(formatIsoDay(day, await i18nFor(language))).toBe(expected);
+  });
+
   it('file sizes on powers of 1024, the number in the language', async () => {
     const en = await i18nFor('en');
     const pl = await i18nFor('pl');

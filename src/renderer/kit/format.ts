@@ -25,9 +25,20 @@ export function perLocale<T>(kind: string, language: string, build: () => T): T 
   return found;
 }
 
+/**
+ * Languages whose short date is all digits and writes the day in two of them, as the month
+ * already is (05/01/2024, never 5/01/2024).
+ */
+const TWO_DIGIT_DAY: ReadonlySet<string> = new Set(['pt-PT']);
+
 const shortDate = (language: string, timeZone?: string) =>
   perLocale(`date:${timeZone ?? ''}`, language, () =>
-    new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric', ...(timeZone ? { timeZone } : {}) }),
+    new Intl.DateTimeFormat(language, {
+      year: 'numeric',
+      month: 'short',
+      day: TWO_DIGIT_DAY.has(language) ? '2-digit' : 'numeric',
+      ...(timeZone ? { timeZone } : {}),
+    }),
   );
 
 const shortTime = (language: string) =>

@@ -177,7 +177,7 @@ export const conversationBrowser = {
   loadingConversationAriaLabel: 'Unterhaltung wird geladen',
   export: 'Exportieren',
   loadErrorTitle: 'Die Nachrichten ließen sich nicht laden',
-  truncatedHint_one: 'Gezeigt wird die {{count, number}} neueste Nachricht. Die ganze Unterhaltung erhalten Sie mit einem Export.',
+  truncatedHint_one: 'Gezeigt wird nur die neueste Nachricht. Die ganze Unterhaltung erhalten Sie mit einem Export.',
   truncatedHint_other:
     'Gezeigt werden die {{count, number}} neuesten Nachrichten. Die ganze Unterhaltung erhalten Sie mit einem Export.',
   expand: 'Alle Nachrichten anzeigen',
@@ -293,7 +293,7 @@ export const exportOptions = {
   themes: {
     chat: {
       label: 'Chatansicht',
-      description: 'Sieht aus wie iMessage',
+      description: 'Sprechblasen wie auf dem Telefon.',
     },
     court: {
       label: 'Gerichtsansicht',
@@ -405,7 +405,7 @@ export const exportOptions = {
   },
   batesNumbers: 'Bates-Nummerierung',
   batesNumbersHint:
-    'Stempelt jede Seite, die Titelseite eingeschlossen, mit einer fortlaufenden Nummer: die Nummerierung von Anlagen, die US-Gerichte erwarten.',
+    'Stempelt jede Seite mit einem Präfix und einer fortlaufenden Nummer, wie Gerichte und Kanzleien sie verwenden.',
   batesPrefix: 'Präfix',
   batesPrefixPlaceholder: 'z. B. MUELLER-',
   batesStart: 'Erste Nummer',
@@ -420,7 +420,7 @@ export const exportOptions = {
   monthCalendars: 'Kalender vor jedem Monat',
   monthCalendarsHint: 'Eine Kalenderseite vor jedem Monat zeigt, an welchen Tagen Nachrichten geschrieben wurden.',
   attachmentIndex: 'Verzeichnis der Anhänge anfügen',
-  attachmentIndexHint: 'Führt am Ende des Dokuments jeden Anhang mit einer Beweisstücknummer auf.',
+  attachmentIndexHint: 'Führt am Ende des Dokuments jeden Anhang mit einer Anlagennummer auf.',
   markerIndex: 'Verzeichnis der Fundstellen anfügen',
   markerIndexHint: 'Führt am Ende des Dokuments die gefundenen Nachrichten nach Kategorien auf.',
   documentDetails: 'Angaben im Dokument',
@@ -439,7 +439,7 @@ export const exportOptions = {
   ownerHandleFromImport: 'Übernommen aus dem Namen, den Sie beim Einlesen des Chats gewählt haben.',
   batesStartInvalid: 'Geben Sie eine ganze Zahl von 1 bis {{max}} ein.',
   batesPreview: 'Die erste Seite erhält die Nummer {{first}}.',
-  batesSuggested: 'Der letzte Export mit diesem Präfix endete bei {{last}}. Überschreiben Sie die Zahl, wenn eine neue Produktion beginnt.',
+  batesSuggested: 'Der letzte Export mit diesem Präfix endete bei {{last}}. Überschreiben Sie die Zahl, wenn eine neue Nummernfolge beginnt.',
 };
 
 export const generating = {
@@ -769,9 +769,9 @@ export const verify = {
     matchTypedText: 'Ihr SHA-256-Wert stimmt mit dem eingefügten Wert überein.',
     matchAllTitle: 'Alle Dateien sind unverändert',
     matchAllText: 'Jede Datei, die die Prüfsummendatei aufführt, hat den dort festgehaltenen SHA-256-Wert.',
-    mismatchTitle: 'Die Datei wurde verändert',
+    mismatchTitle: 'Die Datei stimmt nicht überein',
     mismatchText: 'Ihr SHA-256-Wert weicht vom erwarteten Wert ab; es ist also nicht die Datei, die exportiert wurde.',
-    mismatchAllTitle: 'Einige Dateien wurden verändert',
+    mismatchAllTitle: 'Der Export stimmt nicht überein',
     mismatchAllText: 'Mindestens eine Datei weicht von ihrer Prüfsumme ab oder fehlt. Einzelheiten stehen in der Liste unten.',
     uncheckedTitle: 'Nichts zum Vergleichen',
     uncheckedText:

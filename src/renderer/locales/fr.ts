@@ -112,9 +112,9 @@ export const conversationBrowser = {
   title: 'Choisir une conversation',
   noConversationsTitle: 'Aucune conversation trouvée',
   noConversationsDescription: 'Cette sauvegarde ne contient aucun message. Si vous en attendiez, sauvegardez de nouveau l’iPhone avec l’app Apple Devices, puis recommencez.',
-  conversationCount_one: '{{count, number}} conversation issue de {{deviceName}}',
-  conversationCount_many: '{{count, number}} conversations issues de {{deviceName}}',
-  conversationCount_other: '{{count, number}} conversations issues de {{deviceName}}',
+  conversationCount_one: '{{count, number}} conversation sur « {{deviceName}} »',
+  conversationCount_many: '{{count, number}} conversations sur « {{deviceName}} »',
+  conversationCount_other: '{{count, number}} conversations sur « {{deviceName}} »',
   storeSwitchLabel: 'Messages à afficher',
   storeMessages: 'Messages',
   storeWhatsapp: 'WhatsApp',
@@ -162,7 +162,7 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Pièce jointe',
   emptyConversationTitle: 'Cette conversation ne contient aucun message',
   emptyConversationDescription: 'Cette sauvegarde répertorie la conversation mais ne contient aucun de ses messages : il n’y a donc rien à exporter.',
-  noMessagesInBackupSummary: '{{empty, number}} conversations sur {{total, number}} sans aucun message dans cette sauvegarde.',
+  noMessagesInBackupSummary: 'Conversations sans aucun message dans cette sauvegarde : {{empty, number}} sur {{total, number}}.',
   selectConversationTitle: 'Sélectionnez une conversation',
   selectConversationDescription: 'Choisissez une conversation dans la liste pour en afficher l’aperçu.',
   loadingConversationAriaLabel: 'Chargement de la conversation',
@@ -279,7 +279,7 @@ export const exportOptions = {
   themes: {
     chat: {
       label: 'Vue Conversation',
-      description: 'Ressemble à iMessage',
+      description: 'Des bulles, comme sur le téléphone.',
     },
     court: {
       label: 'Vue Tribunal',
@@ -325,7 +325,7 @@ export const exportOptions = {
   ownerHandleDetected: 'Lu dans la sauvegarde.',
   ownerHandleNotDetected: 'La sauvegarde n’a enregistré aucun numéro. Saisissez-le pour qu’il figure à côté de « Moi » sur la page de titre.',
   namesLabel: 'Qui ce document nomme',
-  namesHint: 'Corrigez un nom que les contacts affichent mal avant l’export. Le document imprime le nom que vous saisissez.',
+  namesHint: 'Corrigez un nom que les contacts affichent mal avant l’exportation. Le document imprime le nom que vous saisissez.',
   namesEdit: 'Corriger les noms',
   namesDone: 'Terminé',
   preview: {
@@ -389,7 +389,7 @@ export const exportOptions = {
     letter: 'Letter (US)',
   },
   batesNumbers: 'Numérotation Bates',
-  batesNumbersHint: 'Appose sur chaque page, page de titre comprise, un numéro continu (la numérotation des pièces qu’attendent les tribunaux américains).',
+  batesNumbersHint: 'Appose sur chaque page un préfixe et un numéro continu, comme le font les tribunaux et les cabinets d’avocats.',
   batesPrefix: 'Préfixe',
   batesPrefixPlaceholder: 'p. ex. DUPONT-',
   batesStart: 'Premier numéro',
@@ -421,7 +421,7 @@ export const exportOptions = {
   ownerHandleFromImport: 'Repris du nom que vous avez choisi lors de l’importation de la discussion.',
   batesStartInvalid: 'Saisissez un nombre entier de 1 à {{max}}.',
   batesPreview: 'La première page portera le numéro {{first}}.',
-  batesSuggested: 'Votre dernier export avec ce préfixe s’est terminé à {{last}}.',
+  batesSuggested: 'Votre dernière exportation avec ce préfixe s’est terminée à {{last}}.',
 };
 
 export const generating = {
@@ -438,7 +438,7 @@ export const success = {
   openPdf: 'Ouvrir le PDF',
   openFile: 'Ouvrir le fichier',
   title: 'Exportation terminée !',
-  summary: '{{messageCount}} exportés en {{seconds}} s.',
+  summary: 'Exportation terminée en {{seconds}} s : {{messageCount}}.',
   openFolder: 'Ouvrir le dossier',
   openFailed: 'Windows n’a pas pu ouvrir le fichier, très probablement parce qu’aucune application n’est associée aux fichiers {{format}} sur ce PC. Le fichier lui-même est intact et se trouve au chemin indiqué ci-dessus. Utilisez « Ouvrir le dossier » pour y accéder.',
   exportAnother: 'Exporter une autre',
@@ -710,9 +710,9 @@ export const verify = {
     matchTypedText: 'Son SHA-256 est égal à la valeur que vous avez collée.',
     matchAllTitle: 'Tous les fichiers sont inchangés',
     matchAllText: 'Chaque fichier que liste le fichier d’empreinte a le SHA-256 qu’il y enregistre.',
-    mismatchTitle: 'Le fichier a changé',
+    mismatchTitle: 'Le fichier ne correspond pas',
     mismatchText: 'Son SHA-256 diffère de la valeur attendue : ce n’est donc pas le fichier qui a été exporté.',
-    mismatchAllTitle: 'Certains fichiers ont changé',
+    mismatchAllTitle: 'L’exportation ne correspond pas',
     mismatchAllText: 'Au moins un fichier diffère de son empreinte ou manque. Voir la liste ci-dessous.',
     uncheckedTitle: 'Rien à comparer',
     uncheckedText: 'Aucun fichier .sha256 n’a été trouvé à côté du document. Collez la valeur attendue pour comparer.',

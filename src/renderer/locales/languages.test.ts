@@ -136,6 +136,34 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
     },
     shown: (page, texts) => page.getByRole('heading', { level: 1, name: text(texts, 'exportOptions.title'), exact: true }).waitFor(),
   },
+  {
+    // A checksum file whose export does not match: one file unchanged, one changed, one missing.
+    name: 'verification',
+    channels: {
+      chooseFileToVerify: () => '/home/user/Exports/chat.html.sha256',
+      verifyExportFile: () =>
+        ok({
+          filePath: '/home/user/Exports/chat.html',
+          fileName: 'chat.html',
+          fileSizeBytes: 2_411_724,
+          actualSha256: '3f'.repeat(32),
+          expected: { sha256: 'a0'.repeat(32), source: 'sidecar' },
+          verdict: 'mismatch',
+          files: [
+            { relativePath: 'chat.html', status: 'mismatch' },
+            { relativePath: 'chat_files/IMG_0001.jpg', status: 'match' },
+            { relativePath: 'chat_files/IMG_0002.jpg', status: 'missing' },
+          ],
+        }),
+    },
+    reach: async (page, texts) => {
+      await page.getByRole('button', { name: text(texts, 'welcome.verifyLink'), exact: true }).click();
+      await page.getByRole('heading', { level: 1, name: text(texts, 'verify.title'), exact: true }).waitFor();
+      await page.getByRole('button', { name: text(texts, 'verify.chooseFile'), exact: true }).click();
+      await page.getByRole('heading', { level: 2, name: text(texts, 'verify.verdict.mismatchAllTitle'), exact: true }).waitFor();
+    },
+    shown: (page, texts) => page.getByRole('heading', { level: 2, name: text(texts, 'verify.verdict.mismatchAllTitle'), exact: true }).waitFor(),
+  },
 ];
 
 function leaves(record: CatalogueTexts, prefix = ''): Map<string, string> {

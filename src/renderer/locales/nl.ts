@@ -266,7 +266,7 @@ export const exportOptions = {
   themes: {
     chat: {
       label: 'Gespreksweergave',
-      description: 'Lijkt op iMessage',
+      description: 'Tekstballonnen, zoals op de telefoon.',
     },
     court: {
       label: 'Rechtbankweergave',
@@ -303,7 +303,7 @@ export const exportOptions = {
   titleLabel: 'Titel van het document',
   titleHint: 'Leeg laten om de naam van het gesprek te gebruiken.',
   fileNameLabel: 'Bestandsnaam',
-  fileNameHint: 'Laat leeg voor „naam – datum”. Aanduidingen: {{markers}}. De extensie volgt altijd het formaat.',
+  fileNameHint: 'Laat leeg voor ‘naam – datum’. Aanduidingen: {{markers}}. De extensie volgt altijd het formaat.',
   fileNamePlaceholder: 'bijv. {title} {from}-{to}',
   fileNamePreview: 'Wordt opgeslagen als: {{name}}',
   ownerHandleLabel: 'Uw telefoonnummer',
@@ -370,7 +370,7 @@ export const exportOptions = {
     letter: 'Letter (VS)',
   },
   batesNumbers: 'Bates-nummering',
-  batesNumbersHint: 'Zet op elke bladzijde, het titelblad inbegrepen, een doorlopend nummer: de nummering van bewijsstukken die Amerikaanse rechtbanken verwachten.',
+  batesNumbersHint: 'Zet op elke bladzijde een voorvoegsel en een doorlopend nummer, zoals rechtbanken en advocatenkantoren dat gebruiken.',
   batesPrefix: 'Voorvoegsel',
   batesPrefixPlaceholder: 'bijv. DEVRIES-',
   batesStart: 'Eerste nummer',
@@ -402,7 +402,7 @@ export const exportOptions = {
   ownerHandleFromImport: 'De naam die u als uzelf hebt aangewezen.',
   batesStartInvalid: 'Vul een heel getal in van 1 tot en met {{max}}.',
   batesPreview: 'De eerste pagina krijgt nummer {{first}}.',
-  batesSuggested: 'Voorgesteld omdat je vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe productie is.',
+  batesSuggested: 'Voorgesteld omdat uw vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe nummering is.',
 };
 
 export const generating = {
@@ -437,7 +437,7 @@ export const success = {
   packageLabel: 'Pakket',
   packageCaption: 'Eén controlesom voor elk bestand in het pakket. Het hashrapport erin legt uit hoe die is berekend.',
   batesLabel: 'Bates-bereik',
-  batesNext: 'Het volgende document van deze productie begint bij {{next}}. De app stelt dat voor als je hetzelfde voorvoegsel weer gebruikt.',
+  batesNext: 'De volgende export begint bij {{next}}. De app stelt dat nummer voor als u hetzelfde voorvoegsel weer gebruikt.',
   copyBatesNextAriaLabel: 'Volgend Bates-nummer kopiëren',
   dossierPartsLabel: 'Gesprekken in dit dossier',
 };
@@ -683,9 +683,9 @@ export const verify = {
     matchTypedText: 'De SHA-256 is gelijk aan de waarde die u hebt geplakt.',
     matchAllTitle: 'Alle bestanden zijn onveranderd',
     matchAllText: 'Elk bestand dat het controlesombestand noemt, heeft de SHA-256 die daarin staat.',
-    mismatchTitle: 'Het bestand is veranderd',
+    mismatchTitle: 'Het bestand komt niet overeen',
     mismatchText: 'De SHA-256 wijkt af van de verwachte waarde, dus dit is niet het bestand dat is geëxporteerd.',
-    mismatchAllTitle: 'Sommige bestanden zijn veranderd',
+    mismatchAllTitle: 'De export komt niet overeen',
     mismatchAllText: 'Minstens één bestand wijkt af van zijn controlesom of ontbreekt. Zie de lijst hieronder.',
     uncheckedTitle: 'Niets om mee te vergelijken',
     uncheckedText: 'Naast het document is geen .sha256-bestand gevonden. Plak de verwachte waarde om te vergelijken.',

@@ -351,11 +351,11 @@ export const exportOptions = {
   includeCalls: 'Incluir chamadas',
   includeCallsHint: 'Acrescenta as chamadas telefônicas e de FaceTime com esta pessoa. Limites: a Apple guarda o histórico de chamadas só em backups criptografados, e só as chamadas recentes são mantidas.',
   excludeAutomated: 'Pular mensagens automáticas da operadora',
-  excludeAutomatedHint: 'Deixa de fora as mensagens enviadas pela operadora ou por serviços, do tipo “o usuário deste número tentou ligar para você”, avisos de entrega e códigos de verificação.',
+  excludeAutomatedHint: 'Deixa de fora as mensagens que a operadora insere na conversa, do tipo “o usuário deste número tentou ligar para você”.',
   hiddenPhrases: 'Ocultar mensagens que contêm',
   hiddenPhrasesHint: 'As mensagens que contêm uma destas expressões ficam de fora. Uma expressão por linha.',
   hiddenPhrasesPlaceholder: 'ligações perdidas de\no usuário deste número',
-  hiddenPhrasesCourtNote: 'Ocultar mensagens por expressão não existe no Modo Judicial: um documento probatório não deve perder conteúdo por causa de uma palavra que ninguém pode fiscalizar.',
+  hiddenPhrasesCourtNote: 'Ocultar mensagens por expressão não existe no Modo Judicial: um documento probatório não deve perder conteúdo por causa de uma palavra que ninguém pode verificar.',
   changesInConversation: 'Nesta conversa',
   changesInRange: 'No intervalo escolhido',
   deletedFound_one: '{{count, number}} mensagem apagada',
@@ -388,7 +388,7 @@ export const exportOptions = {
     letter: 'Letter (EUA)',
   },
   batesNumbers: 'Numeração Bates',
-  batesNumbersHint: 'Carimba em cada página, capa incluída, um número sequencial: a numeração de documentos probatórios que os tribunais dos Estados Unidos esperam.',
+  batesNumbersHint: 'Carimba em cada página um prefixo e um número sequencial, como fazem tribunais e escritórios de advocacia.',
   batesPrefix: 'Prefixo',
   batesPrefixPlaceholder: 'ex.: SILVA-',
   batesStart: 'Primeiro número',
@@ -437,7 +437,7 @@ export const success = {
   openPdf: 'Abrir o PDF',
   openFile: 'Abrir o arquivo',
   title: 'Exportação concluída!',
-  summary: '{{messageCount}} exportadas em {{seconds}} s.',
+  summary: 'Exportação concluída em {{seconds}} s: {{messageCount}}.',
   openFolder: 'Abrir a pasta',
   openFailed: 'O Windows não conseguiu abrir o arquivo {{format}}. Use “Abrir a pasta” para encontrá-lo.',
   exportAnother: 'Exportar outra',
@@ -462,7 +462,7 @@ export const success = {
 
 export const dossier = {
   title: 'Dossiê do caso',
-  subtitle: 'Um único PDF com todas as conversas abaixo, com capa, sumário e uma numeração Bates sem interrupção da primeira à última página.',
+  subtitle: 'Um único PDF com todas as conversas abaixo, com folha de rosto, sumário e uma numeração Bates sem interrupção da primeira à última página.',
   nameLabel: 'Título do dossiê',
   namePlaceholder: 'ex.: Silva contra Silva, mensagens',
   orderLabel: 'Ordem no dossiê',
@@ -470,7 +470,7 @@ export const dossier = {
   moveUp: 'Subir {{name}}',
   moveDown: 'Descer {{name}}',
   remove: 'Tirar {{name}} do dossiê',
-  batesHint: 'Todas as páginas são carimbadas, inclusive a capa e o sumário. O sumário lista a faixa que cada conversa ocupa.',
+  batesHint: 'Todas as páginas são carimbadas, inclusive a folha de rosto e o sumário. O sumário lista a faixa que cada conversa ocupa.',
   integrityNote: 'Cada conversa mantém a própria página de integridade e a própria numeração de páginas. Um único hash SHA-256 cobre o arquivo inteiro e é salvo ao lado dele.',
   summary: 'PDF · Conversas: {{conversations}}',
   export: 'Exportar o dossiê',
@@ -495,7 +495,7 @@ export const about = {
   terms: 'Termos de venda',
   thirdParty: 'Licenças de código aberto',
   logFile: 'Arquivo de registro',
-  evidenceNote: 'O Palomirant lê as mensagens diretamente de um backup da Apple e calcula uma soma de verificação para cada exportação. Se um juízo aceita o documento é decisão dele. Este aplicativo não presta consultoria jurídica.',
+  evidenceNote: 'O Palomirant lê as mensagens diretamente de um backup da Apple e calcula uma soma de verificação para cada exportação. Cabe ao tribunal decidir se aceita o documento. Este aplicativo não presta consultoria jurídica.',
 };
 
 export const reportProblem = {
@@ -510,7 +510,7 @@ export const reportProblem = {
   openEmail: 'Abrir o e-mail',
   copyDetails: 'Copiar os dados',
   copied: 'Copiado',
-  emailFailed: 'Não foi possível abrir o seu programa de e-mail. Copie os dados e envie-os você mesmo para {{email}}.',
+  emailFailed: 'Não foi possível abrir o seu programa de e-mail. Copie os dados e envie-os diretamente para {{email}}.',
 };
 
 export const deviceGuidance = {
@@ -539,7 +539,7 @@ export const deviceGuidance = {
   slowUsbTitle: 'O seu iPhone está ligado por um link USB 2 lento',
   slowUsbBody: 'Seu iPhone suporta USB 3. Um cabo USB-C marcado como USB 3 (5 ou 10 Gb/s), ligado a uma porta USB 3 do computador, pode deixar o backup bem mais rápido. O cabo que veio com o iPhone é do tipo mais lento.',
   slowUsbRunningTitle: 'Conexão USB 2 lenta',
-  slowUsbRunningBody: 'Use um cabo USB 3 no próximo backup. Não desligue o iPhone agora: o backup recomeçaria do início.',
+  slowUsbRunningBody: 'Use um cabo USB 3 no próximo backup. Não desconecte o iPhone agora: o backup recomeçaria do início.',
   passcodePromptTitle: 'O seu iPhone está pedindo o código',
   passcodePromptBody: 'Olhe o telefone e digite o código com que você o desbloqueia. Seu backup é criptografado, e o telefone não pode começar a enviá-lo até você fazer isso. Ele espera em silêncio, o tempo que for preciso.',
   waitingOnPhoneTitle: 'Nada foi copiado ainda',
@@ -582,7 +582,7 @@ export const deviceGuidance = {
   autoPickupHint: 'Nós abrimos o backup novo sozinhos assim que ele terminar.',
   keepOldBackupHint: 'Já fez backup deste iPhone antes? Mantenha o backup antigo. O próximo só copia o que mudou, então vai ser bem mais rápido.',
   firstBackupDurationHint: 'Um primeiro backup copia tudo uma vez, então pode levar até meia hora. Isso é normal. Deixe o seu iPhone ligado ao computador, e ele vai terminar sozinho.',
-  unplugAfterBackupHint: 'Quando o backup terminar, você pode desligar o iPhone do computador. A exportação lê a cópia salva neste PC.',
+  unplugAfterBackupHint: 'Quando o backup terminar, você pode desconectar o iPhone do computador. A exportação lê a cópia salva neste PC.',
   passwordLabel: 'Senha do backup (este telefone criptografa os backups dele)',
   passwordHint: 'Sem ela, o iPhone normalmente não envia nada. Usada só nesta execução, nunca salva, e fica neste PC.',
   diskFullTitle: 'Este PC não tem espaço para um backup',
@@ -615,9 +615,9 @@ export const appearanceSwitcher = {
 };
 
 export const deviceIndicator = {
-  connectedLabel: 'iPhone ligado ao computador',
+  connectedLabel: 'iPhone conectado',
   connectedHint: 'O seu iPhone está ligado a este PC, então você pode criar um backup novo. Clique para verificar de novo.',
-  disconnectedLabel: 'iPhone não ligado ao computador',
+  disconnectedLabel: 'iPhone não conectado',
   disconnectedHint: 'Nenhum iPhone detectado. Exportar a partir de um backup existente funciona sem o telefone. O cabo só é necessário para criar um backup novo. Clique para verificar de novo.',
   unknownLabel: 'Status desconhecido',
   unknownHint: 'O Windows não respondeu à consulta de dispositivos conectados, então não dá para saber se há um iPhone ligado ao computador. Clique para verificar de novo.',
@@ -746,7 +746,7 @@ export const backend = {
   backupPasswordRefused: 'O seu iPhone não aceitou a senha do backup. Digite no campo acima a senha que você definiu para os backups criptografados e tente de novo, ou use o Apple Devices.',
   encryptedBackupUnsupported: 'O backup deste iPhone é protegido por senha, e o backup automático ainda não dá suporte a isso. Use o Apple Devices.',
   noDeviceConnected: 'Nenhum iPhone ligado a este PC foi encontrado. Ligue-o, desbloqueie-o e tente de novo.',
-  multipleDevices: 'O backup automático dá conta de um iPhone ligado por vez. Desligue os demais e tente de novo.',
+  multipleDevices: 'O backup automático dá conta de um iPhone ligado por vez. Desconecte os demais e tente de novo.',
   backupTimedOut: 'O backup parou de responder e foi encerrado. Desbloqueie o seu iPhone, veja se há algum pedido na tela dele e tente de novo. Ele continua de onde parou.',
   connectionKeptDropping: 'A conexão com o seu iPhone continuou caindo, mesmo depois de ser retomada automaticamente. Ligue o cabo direto em uma porta USB do computador (não em um hub nem em uma extensão), experimente outro cabo, mantenha o telefone desbloqueado e tente de novo. O backup continua de onde parou.',
   helperBroken: 'O backup automático não funciona nesta versão. Use abaixo o caminho pelo Apple Devices.',
@@ -779,7 +779,7 @@ export const backend = {
   stepCopyingPhotos: 'Copiando as fotos',
   stepStartingBackup: 'Iniciando o backup…',
   stepResumingBackup: 'Conexão interrompida. Retomando o backup…',
-  deviceDisconnectedMidBackup: 'O seu iPhone foi desligado do computador durante o backup, então o backup não terminou. Ligue-o de novo, desbloqueie-o e comece o backup outra vez.',
+  deviceDisconnectedMidBackup: 'O seu iPhone foi desconectado do computador durante o backup, então o backup não terminou. Ligue-o de novo, desbloqueie-o e comece o backup outra vez.',
   stepOpeningAppleDevices: 'Abrindo o Apple Devices…',
   stepPreparingBackupOnIphone: 'Preparando o backup no seu iPhone…',
   stepCopyingFromIphone: 'Copiando do iPhone…',

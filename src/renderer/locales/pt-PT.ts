@@ -283,7 +283,7 @@ export const exportOptions = {
     },
     court: {
       label: 'Vista Judicial',
-      description: 'Registo sóbrio e formal',
+      description: 'Um registo numerado com data e hora completas, para tribunais e advogados.',
     },
     book: {
       label: 'Vista Livro',
@@ -317,7 +317,7 @@ export const exportOptions = {
   titleLabel: 'Título do documento',
   titleHint: 'Deixe vazio para usar o nome da conversa.',
   fileNameLabel: 'Nome do ficheiro',
-  fileNameHint: 'Deixe vazio para o nome habitual, “nome – data”. Pode usar {{markers}}.',
+  fileNameHint: 'Deixe vazio para o nome habitual, «nome – data». Pode usar {{markers}}.',
   fileNamePlaceholder: 'ex.: {title} {from}-{to}',
   fileNamePreview: 'É guardado como: {{name}}',
   ownerHandleLabel: 'O seu número de telefone',
@@ -352,7 +352,7 @@ export const exportOptions = {
   includeCalls: 'Incluir chamadas',
   includeCallsHint: 'Acrescenta as chamadas telefónicas e de FaceTime com esta pessoa. Limites: a Apple só grava o registo de chamadas nas cópias de segurança encriptadas, e só ficam as chamadas recentes.',
   excludeAutomated: 'Ignorar mensagens automáticas da operadora',
-  excludeAutomatedHint: 'Deixa de fora as mensagens enviadas pela operadora ou por serviços, do género «o utilizador deste número tentou contactá-lo», avisos de entrega e códigos de verificação.',
+  excludeAutomatedHint: 'Deixa de fora as mensagens que a operadora insere na conversa, do género «o utilizador deste número tentou contactá-lo».',
   hiddenPhrases: 'Ocultar mensagens que contêm',
   hiddenPhrasesHint: 'As mensagens que contêm uma destas expressões ficam de fora. Uma expressão por linha.',
   hiddenPhrasesPlaceholder: 'chamadas não atendidas de\no utilizador deste número',
@@ -389,7 +389,7 @@ export const exportOptions = {
     letter: 'Letter (EUA)',
   },
   batesNumbers: 'Numeração Bates',
-  batesNumbersHint: 'Carimba em cada página, capa incluída, um número sequencial: a numeração de documentos probatórios que os tribunais dos Estados Unidos esperam.',
+  batesNumbersHint: 'Carimba em cada página um prefixo e um número sequencial, como fazem os tribunais e os escritórios de advogados.',
   batesPrefix: 'Prefixo',
   batesPrefixPlaceholder: 'p. ex. FERREIRA-',
   batesStart: 'Primeiro número',
@@ -438,7 +438,7 @@ export const success = {
   openPdf: 'Abrir o PDF',
   openFile: 'Abrir o ficheiro',
   title: 'Exportação concluída!',
-  summary: '{{messageCount}} exportadas em {{seconds}} s.',
+  summary: 'Exportação concluída em {{seconds}} s: {{messageCount}}.',
   openFolder: 'Abrir a pasta',
   openFailed: 'O Windows não conseguiu abrir o ficheiro {{format}}. Use «Abrir a pasta» para o encontrar.',
   exportAnother: 'Exportar outra',
@@ -463,7 +463,7 @@ export const success = {
 
 export const dossier = {
   title: 'Dossier do processo',
-  subtitle: 'Um único PDF com todas as conversas abaixo, com capa, índice e uma numeração Bates sem interrupção da primeira à última página.',
+  subtitle: 'Um único PDF com todas as conversas abaixo, com página de rosto, índice e uma numeração Bates sem interrupção da primeira à última página.',
   nameLabel: 'Título do dossier',
   namePlaceholder: 'p. ex. Silva contra Silva, mensagens',
   orderLabel: 'Ordem no dossier',
@@ -471,7 +471,7 @@ export const dossier = {
   moveUp: 'Subir {{name}}',
   moveDown: 'Descer {{name}}',
   remove: 'Retirar {{name}} do dossier',
-  batesHint: 'Todas as páginas são carimbadas, incluindo a capa e o índice. O índice indica o intervalo que cada conversa ocupa.',
+  batesHint: 'Todas as páginas são carimbadas, incluindo a página de rosto e o índice. O índice indica o intervalo que cada conversa ocupa.',
   integrityNote: 'Cada conversa mantém a sua própria página de integridade e a sua própria numeração de páginas. Um único valor SHA-256 cobre o ficheiro inteiro e é guardado ao lado dele.',
   summary: 'PDF · Conversas: {{conversations}}',
   export: 'Exportar dossier',
@@ -496,7 +496,7 @@ export const about = {
   terms: 'Condições de venda',
   thirdParty: 'Licenças de código aberto',
   logFile: 'Ficheiro de registo',
-  evidenceNote: 'O Palomirant lê as mensagens diretamente de uma cópia de segurança da Apple e calcula uma soma de verificação para cada exportação. Se um tribunal aceita o documento é decisão do tribunal. Esta aplicação não presta aconselhamento jurídico.',
+  evidenceNote: 'O Palomirant lê as mensagens diretamente de uma cópia de segurança da Apple e calcula uma soma de verificação para cada exportação. Cabe ao tribunal decidir se aceita o documento. Esta aplicação não presta aconselhamento jurídico.',
 };
 
 export const reportProblem = {
@@ -511,7 +511,7 @@ export const reportProblem = {
   openEmail: 'Abrir o e-mail',
   copyDetails: 'Copiar os dados',
   copied: 'Copiado',
-  emailFailed: 'Não foi possível abrir o seu programa de e-mail. Copie os dados e envie-os você mesmo para {{email}}.',
+  emailFailed: 'Não foi possível abrir o seu programa de e-mail. Copie os dados e envie-os diretamente para {{email}}.',
 };
 
 export const deviceGuidance = {
@@ -659,7 +659,7 @@ export const whatsappImport = {
   systemLinesNote_one: 'Ficou de fora {{count}} linha sobre o próprio grupo (alguém entrou, saiu ou mudou o nome do grupo).',
   systemLinesNote_many: 'Ficaram de fora {{count}} linhas sobre o próprio grupo (participantes entraram, saíram ou mudaram o nome do grupo).',
   systemLinesNote_other: 'Ficaram de fora {{count}} linhas sobre o próprio grupo (participantes entraram, saíram ou mudaram o nome do grupo).',
-  whoAreYouTitle: 'Qual deles é você?',
+  whoAreYouTitle: 'Qual destes nomes é o seu?',
   whoAreYouDescription: 'O ficheiro de exportação não diz quem o criou. A sua escolha decide de quem são as mensagens que aparecem como enviadas.',
   ownerMessageCount_one: '{{count}} mensagem',
   ownerMessageCount_many: '{{count}} mensagens',
