@@ -365,7 +365,7 @@ export const exportOptions = {
   includeCalls: "Dołącz połączenia",
   includeCallsHint: "Umieszcza między wiadomościami połączenia z tą osobą, odebrane i nieodebrane, z rejestru połączeń iPhone'a. Ograniczenia: Apple zapisuje rejestr tylko w kopiach szyfrowanych; tylko rozmowy jeden na jeden, nie grupy; połączenie dopasowuje się po numerze lub e-mailu, więc połączenie z innego numeru tej samej osoby zostanie pominięte; odrzucone i nieodebrane wyglądają tak samo; połączenia z innych aplikacji pojawią się tylko wtedy, gdy aplikacja zapisała je w rejestrze telefonu.",
   excludeAutomated: "Pomiń automatyczne wiadomości sieciowe",
-  excludeAutomatedHint: "Powiadomienia polskich operatorów o nieodebranych połączeniach, wstawiane do rozmowy jako SMS-y, np. „użytkownik tego numeru próbował się do Ciebie dodzwonić”. Powiadomień innych operatorów program nie rozpoznaje. Przydatne przy zapisywaniu rozmowy na pamiątkę; dokument podaje, ile wiadomości pominięto.",
+  excludeAutomatedHint: "Powiadomienia polskich operatorów o nieodebranych połączeniach, wstawiane do rozmowy jako SMS-y, np. „użytkownik tego numeru próbował się do Ciebie dodzwonić”. Powiadomień innych operatorów aplikacja nie rozpoznaje. Przydatne przy zapisywaniu rozmowy na pamiątkę; dokument podaje, ile wiadomości pominięto.",
   hiddenPhrases: "Ukryj wiadomości zawierające frazy",
   hiddenPhrasesHint: "Jedna fraza w wierszu, min. 3 znaki. Wielkość liter i polskie znaki nie mają znaczenia. Dokument wypisze te frazy i poda, ile wiadomości ukryto. Bez tego byłoby to ciche usunięcie treści.",
   hiddenPhrasesPlaceholder: "nieodebrane połączenia\nużytkownika tego numeru",
