@@ -152,12 +152,12 @@ export const CS: ExportTextPack = {
   },
   scopeOutsideDateRange: (n) => `\u2013 mimo zvolené období: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 vynechané automatické zprávy operátora (např. oznámení o zmeškaném hovoru): ${n}`,
-  scopePhraseSkipped: (n) => `\u2013 zprávy skryté vámi zvolenými výrazy: ${n}`,
+  scopePhraseSkipped: (n) => `\u2013 zprávy skryté podle zvolených výrazů: ${n}`,
   scopeEmptySkipped: (n) => `\u2013 zprávy bez obsahu k zobrazení při zvoleném nastavení: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na žádost osoby, která export pořídila, byly vynechány zprávy obsahující: ${phrases}. Text zpráv byl porovnáván bez ohledu na velikost písmen a diakritiku. V soudním zobrazení tato možnost není k dispozici.`,
   scopeAutomatedNote:
-    'Automatické zprávy byly mechanicky porovnány se známými šablonami zpráv operátorů. Zpráva, která v dokumentu zůstala, tím není prokázána jako napsaná člověkem.',
+    'Automatické zprávy byly mechanicky porovnány se známými šablonami zpráv operátorů. To, že zpráva v dokumentu zůstala, ještě neprokazuje, že ji napsal člověk.',
   scopePhotosExcluded: 'Fotografie byly z tohoto exportu vyloučeny.',
   scopeAttachmentsExcluded: 'Přílohy kromě fotografií byly z tohoto exportu vyloučeny.',
   scopeRecoveredIncluded: 'Zprávy obnovené ze složky Nedávno smazané jsou zahrnuty a jako takové označeny.',
@@ -177,7 +177,7 @@ export const CS: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Všechny soubory příloh, na které se tyto zprávy odvolávají, jsou v záloze obsaženy (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `V záloze je obsaženo ${present} z ${total} souborů příloh, na které se zprávy odvolávají; ostatní se do zálohy nikdy nedostaly a jsou v dokumentu označeny.`,
+    `Soubory příloh obsažené v záloze: ${present} z ${total}; ostatní se do zálohy nikdy nedostaly a jsou v dokumentu označeny.`,
   preservesHeading: 'Tento export zachovává',
   preservesItems: [
     'časové údaje zpráv včetně časového pásma',
@@ -211,7 +211,7 @@ export const CS: ExportTextPack = {
   calendarLegendMessages: 'Zprávy za den:',
   calendarLegendCall: 'hovor',
   calendarOutOfRange: 'mimo období exportu',
-  calendarCaptionEmptyDays: 'Den bez tečky nemá v tomto dokumentu žádné zprávy. Neznamená to, že toho dne nedošlo k žádnému kontaktu.',
+  calendarCaptionEmptyDays: 'Chybějící tečka znamená, že v tomto dokumentu nejsou z daného dne žádné zprávy. Neznamená to, že toho dne nedošlo k žádnému kontaktu.',
   calendarCaptionCoverage: (integrityPage) => `Část historie nemusí být v této záloze obsažena: viz ${integrityPage}.`,
   generatedBy: 'Vytvořeno aplikací Palomirant',
   tableOfContents: 'Obsah',
@@ -257,7 +257,7 @@ export const CS: ExportTextPack = {
     retracted: 'odvolána',
   },
   markerMessageCount: (n) => czCount(n, 'zpráva', 'zprávy', 'zpráv'),
-  markerMoreEntries: (n) => `...a ${czCount(n, 'další zpráva', 'další zprávy', 'dalších zpráv')} (celkový počet je uveden výše).`,
+  markerMoreEntries: (n) => `\u2026a ${czCount(n, 'další zpráva', 'další zprávy', 'dalších zpráv')} (celkový počet je uveden výše).`,
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Zprávy s místním časem mezi ${twoDigits(startHour)}:00 a ${twoDigits(endHour)}:00 (časové pásmo: ${timeZone}).`,
   markerRecordChangeRule: 'Zprávy, jejichž záznam v záloze nese příznak smazání, obnovení, úpravy nebo odvolání.',
@@ -273,5 +273,5 @@ export const CS: ExportTextPack = {
   dossierColumnBates: 'Batesova čísla',
   dossierMessagesLabel: 'Zprávy',
   dossierPartsNote:
-    'Každá konverzace následuje s vlastní titulní stranou a stránkou \u201eIntegrita dokumentu\u201c, tak jak by je vytiskl samostatný export; strany jsou číslovány průběžně v celém spisu. Při odkazu na stranu tohoto spisu uvádějte její Batesovo číslo.',
+    'Dále následují konverzace, každá s vlastní titulní stranou a stránkou \u201eIntegrita dokumentu\u201c, tak jako v samostatném exportu; strany jsou číslovány průběžně v celém spisu. Při odkazu na stranu tohoto spisu uvádějte její Batesovo číslo.',
 };

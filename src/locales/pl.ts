@@ -68,13 +68,13 @@ export const PL: ExportTextPack = {
   reactionKind: {
     love: 'Serduszko',
     like: 'Polubienie',
-    dislike: 'Brak akceptacji',
+    dislike: 'Kciuk w dół',
     laugh: 'Śmiech',
     emphasize: 'Wykrzyknik',
     question: 'Znak zapytania',
     custom: 'Reakcja',
   },
-  delivered: 'Doręczono',
+  delivered: 'Dostarczono',
   read: 'Odczytano',
   readReceiptNote:
     'Przy wiadomości wysłanej \u201eOdczytano\u201d oznacza potwierdzenie odczytu od odbiorcy. Przy wiadomości odebranej jest to chwila, w której właściciel tego telefonu ją otworzył; iPhone zapisuje to lokalnie, niezależnie od tego, czy na wiadomość odpowiedziano.',
@@ -151,7 +151,7 @@ export const PL: ExportTextPack = {
   },
   scopeOutsideDateRange: (n) => `\u2013 poza zakresem dat: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 pominięte automatyczne powiadomienia sieci (np. SMS-y o nieodebranych połączeniach): ${n}`,
-  scopePhraseSkipped: (n) => `\u2013 ukryte przez wskazane przez Ciebie frazy: ${n}`,
+  scopePhraseSkipped: (n) => `\u2013 ukryte ze względu na frazy wskazane przez osobę eksportującą: ${n}`,
   scopeEmptySkipped: (n) => `\u2013 wiadomości bez treści do pokazania przy wybranych ustawieniach: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na życzenie osoby eksportującej pominięto wiadomości zawierające: ${phrases}. Dopasowanie obejmowało tekst wiadomości, bez względu na wielkość liter i znaki diakrytyczne. W widoku sądowym ta opcja jest niedostępna.`,
@@ -176,7 +176,7 @@ export const PL: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Wszystkie pliki załączników, do których odwołują się te wiadomości, są obecne w kopii zapasowej (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `W kopii zapasowej obecnych jest ${present} z ${total} plików załączników; pozostałych nigdy nie zapisano w kopii zapasowej i oznaczono je w dokumencie.`,
+    `Pliki załączników obecne w kopii zapasowej: ${present} z ${total}; pozostałych nigdy nie zapisano w kopii zapasowej i oznaczono je w dokumencie.`,
   preservesHeading: 'Ten eksport zachowuje',
   preservesItems: [
     'znaczniki czasu wiadomości wraz ze strefą czasową',
@@ -210,7 +210,7 @@ export const PL: ExportTextPack = {
   calendarLegendMessages: 'Wiadomości danego dnia:',
   calendarLegendCall: 'połączenie',
   calendarOutOfRange: 'poza zakresem dat eksportu',
-  calendarCaptionEmptyDays: 'Dzień bez kropki nie ma wiadomości w tym dokumencie. Nie oznacza to, że tego dnia nie było kontaktu.',
+  calendarCaptionEmptyDays: 'Brak kropki oznacza, że w tym dokumencie nie ma wiadomości z danego dnia. Nie musi to znaczyć, że tego dnia nie było kontaktu.',
   calendarCaptionCoverage: (integrityPage) => `Część historii może nie znajdować się w tej kopii zapasowej: zob. ${integrityPage}.`,
   generatedBy: 'Wygenerowano przez Palomirant',
   tableOfContents: 'Spis treści',
@@ -256,7 +256,7 @@ export const PL: ExportTextPack = {
     retracted: 'cofnięta',
   },
   markerMessageCount: (n) => (n === 1 ? '1 wiadomość' : `${n} wiadomości`),
-  markerMoreEntries: (n) => `...oraz ${n} kolejnych (pełna liczba powyżej).`,
+  markerMoreEntries: (n) => `\u2026oraz jeszcze ${n} (pełna liczba powyżej).`,
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Wiadomości z godziną lokalną między ${twoDigits(startHour)}:00 a ${twoDigits(endHour)}:00 (strefa czasowa: ${timeZone}).`,
   markerRecordChangeRule: 'Wiadomości oznaczone w zapisie kopii zapasowej jako usunięte, odzyskane, edytowane lub cofnięte.',
@@ -272,5 +272,5 @@ export const PL: ExportTextPack = {
   dossierColumnBates: 'Numery Bates',
   dossierMessagesLabel: 'Wiadomości',
   dossierPartsNote:
-    'Każda rozmowa następuje z własną stroną tytułową i stroną \u201eIntegralność dokumentu\u201d, tak jak wydrukowałby je osobny eksport; numeracja stron jest ciągła w całej teczce. Aby powołać się na stronę tej teczki, należy podać jej numer Bates.',
+    'Dalej następują rozmowy, każda z własną stroną tytułową i stroną \u201eIntegralność dokumentu\u201d, tak jak w osobnym eksporcie; numeracja stron jest ciągła w całej teczce. Aby powołać się na stronę tej teczki, należy podać jej numer Bates.',
 };

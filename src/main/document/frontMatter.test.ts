@@ -171,7 +171,7 @@ describe('integrity statement', () => {
     expect(text).toContain('This document contains 120 of the 300 messages of this conversation.');
     expect(text).toContain('outside the date range: 180');
     expect(text).toContain('automated network notices skipped (e.g. missed-call texts): 0');
-    expect(text).not.toContain('hidden by the phrases');
+    expect(text).not.toContain('hidden by phrases');
   });
 
   it('lists applied phrases, never in Court View', () => {

@@ -11,9 +11,11 @@ import {
   SCRIPT_SAMPLES,
   lookSampleConversation,
   lookSampleHtml,
+  lookSampleMessages,
   lookSampleOptions,
   lookSamplePhoto,
 } from '../../../test/lookSample.js';
+import { conversation } from '../../../test/messageKit.js';
 import { launchPrinter, measureHtml, printHtml, type Printer } from '../../../test/printHtml.js';
 import { PAGE_BOXES, PAPER, mmToPt, paperFor } from '../../pdf/paper.js';
 import type { Conversation, ExportOptions, PdfTheme } from '../../shared/model.js';
@@ -134,6 +136,27 @@ describe('printed documents', () => {
   });
   afterAll(async () => {
     await printer?.close();
+  });
+
+  it('keeps an integrity-page heading on the page of the text under it', async () => {
+    // The list of corrected names pushes the preserved-items heading (20 names) and the
+    // verification heading (13 names) to the foot of a Polish Court View page.
+    const photo = conv.messages.flatMap((m) => m.attachments).find((a) => a.isImage)?.absolutePath ?? '';
+    for (const count of [13, 20]) {
+      const participants = Array.from({ length: count }, (_, i) => ({ handle: `+4860010${String(i).padStart(4, '0')}`, displayName: `Osoba ${i}` }));
+      const renamedParticipants = participants.map((p) => ({ handle: p.handle, from: p.displayName, to: `Poprawiona ${p.displayName}` }));
+      const options = lookSampleOptions('court', { language: 'pl', runContext: { exportId: 'PA-1', appVersion: '0.1.0', renamedParticipants } });
+      const printed = await printHtml(printer, lookSampleHtml(conversation(lookSampleMessages(photo), participants), options), PAPER[paperFor('court', 'a4')]);
+      const pages = printed.text.split('\f');
+      for (const [heading, first] of [
+        [/TEN EKSPORT ZACHOWUJE/i, 'znaczniki czasu wiadomości'],
+        [/WERYFIKACJA/i, 'Skrót SHA-256 tego pliku'],
+      ] as const) {
+        const at = pages.findIndex((page) => heading.test(page));
+        expect(at, `${count} names: ${heading}`).toBeGreaterThan(0);
+        expect(flat(pages[at]), `${count} names: ${heading}`).toContain(first);
+      }
+    }
   });
 
   describe.each(THEMES)('%s', (theme) => {

@@ -33,7 +33,7 @@ svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .text, .edit-version { unicode-bidi: plaintext; text-align: start; }
 .messages { display: block; }
 .msg, .photo-msg, .row, .say, .call, .media-attachment { break-inside: avoid; page-break-inside: avoid; }
-.day-sep, .sender, .chapter { break-after: avoid; page-break-after: avoid; }
+.day-sep, .sender, .chapter, .fm-heading { break-after: avoid; page-break-after: avoid; }
 .front-page { display: flex; flex-direction: column; break-after: page; page-break-after: always; }
 .front-page.standalone { break-after: auto; page-break-after: auto; }
 .cover { text-align: center; }

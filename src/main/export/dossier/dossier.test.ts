@@ -135,6 +135,18 @@ describe('assembleDossier', () => {
     expect(execFileSync('qpdf', ['--check', outPath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
   });
 
+  it('never cuts an Export ID on the contents page, however long the facts before it', async () => {
+    const dir = mkdtempSync(join(work, 'ids-'));
+    const long = { ...(await tinyPart(dir, 'Long', 2)), periodLabel: '28 листопада 2023 – 30 грудня 2024', exportId: 'PA-20261227-5A1B2C3D' };
+    const short = await tinyPart(dir, 'Short', 1);
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts: [long, short], outPath, title: 'Ids', language: 'uk', paper: 'book', bates: { prefix: 'X', start: 1 }, onProgress: () => undefined });
+    const contents = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f')[1].replace(/\s+/g, ' ');
+    expect(contents).toContain('Ідентифікатор експорту: PA-20261227-5A1B2C3D');
+    expect(contents).toContain('Ідентифікатор експорту: PA-Short');
+    expect(contents).not.toMatch(/PA-[^ ]*\u2026/);
+  });
+
   it('draws book-sized front pages with ten rows each', async () => {
     const dir = mkdtempSync(join(work, 'book-'));
     const parts = await Promise.all(Array.from({ length: 11 }, (_, i) => tinyPart(dir, `B${i + 1}`, 1)));

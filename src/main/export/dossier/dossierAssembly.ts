@@ -161,10 +161,19 @@ export function drawContents(
       const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}: ${formatInteger(placement.messageCount, options.language)}`];
       const period = parts[i]?.periodLabel;
       if (period) details.push(period);
-      if (placement.exportId) details.push(`${pack.exportIdLabel}: ${placement.exportId}`);
       const detailX = g.marginX + 14;
-      const detail = truncateToWidth(oneLine(fonts, details.join(' · ')), fonts.regular, 9, right - detailX);
-      page.drawText(detail, { x: detailX, y: y - 14, size: 9, font: fonts.regular, color: MUTED_COLOR });
+      const width = right - detailX;
+      const exportId = placement.exportId ? oneLine(fonts, `${pack.exportIdLabel}: ${placement.exportId}`) : null;
+      const facts = oneLine(fonts, details.join(' · '));
+      const joined = exportId === null ? facts : `${facts} · ${exportId}`;
+      if (fonts.regular.widthOfTextAtSize(joined, 9) <= width) {
+        page.drawText(joined, { x: detailX, y: y - 14, size: 9, font: fonts.regular, color: MUTED_COLOR });
+      } else {
+        // The Export ID is cited as it stands, so it is never cut: when the line is too
+        // long it goes on a line of its own, both lines a size smaller to stay in the row.
+        page.drawText(truncateToWidth(facts, fonts.regular, 8, width), { x: detailX, y: y - 13, size: 8, font: fonts.regular, color: MUTED_COLOR });
+        if (exportId !== null) page.drawText(exportId, { x: detailX, y: y - 23, size: 8, font: fonts.regular, color: MUTED_COLOR });
+      }
     });
     if (p === pages.length - 1) {
       const noteY = g.topY - TABLE_TOP_OFFSET - mine.length * ROW_HEIGHT - 8;

@@ -125,7 +125,7 @@ describe('the WhatsApp import page', () => {
       }
       const zone = await ui.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
       expect(await ui.page.locator('.import-fact').last().locator('dd').textContent()).toMatch(new RegExp(`^${zone} \\(`));
-      await ui.page.getByText('4 lines about the group (people joined, left or changed its name) are left out.').waitFor();
+      await ui.page.getByText("4 lines without a sender are left out: notices of WhatsApp's own, such as the encryption notice or people joining, leaving or renaming the group.").waitFor();
       const group = ui.page.getByRole('radiogroup', { name: 'Which one is you?' });
       expect(await group.getByRole('radio').count()).toBe(2);
       await ui.page.getByText('1 message', { exact: true }).waitFor();
