@@ -781,7 +781,7 @@ export const verify = {
   filesLabel: 'Soubory, na které se kontrolní součet vztahuje',
   fileStatus: {
     match: 'Beze změny',
-    mismatch: 'Změněno',
+    mismatch: 'Neshoduje se',
     missing: 'Chybí',
   },
   uncheckedAssets_one:

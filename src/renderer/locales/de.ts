@@ -369,8 +369,7 @@ export const exportOptions = {
   includeCallsHint:
     'Nimmt Telefon- und FaceTime-Anrufe mit dieser Person auf, nur bei Einzelchats. Grenzen: Apple bewahrt die Anrufliste nur in verschlüsselten Datensicherungen auf, und nur die letzten Anrufe.',
   excludeAutomated: 'Automatische Mitteilungen des Netzes auslassen',
-  excludeAutomatedHint:
-    'Hinweise des Mobilfunkanbieters, die im Verlauf auftauchen, etwa „der Teilnehmer dieser Rufnummer hat versucht, Sie zu erreichen“.',
+  excludeAutomatedHint: 'Lässt die Hinweise polnischer Mobilfunknetze auf verpasste Anrufe weg, die als eingehende Nachrichten im Verlauf stehen, etwa „Użytkownik tego numeru próbował się do Ciebie dodzwonić“. Hinweise anderer Netze werden nicht erkannt und bleiben stehen; das Dokument nennt, wie viele Nachrichten weggelassen wurden.',
   hiddenPhrases: 'Nachrichten ausblenden, die Folgendes enthalten',
   hiddenPhrasesHint: 'Nachrichten mit einem dieser Ausdrücke werden ausgelassen. Ein Ausdruck pro Zeile, mindestens 3 Zeichen.',
   hiddenPhrasesPlaceholder: 'Anrufe in Abwesenheit von\nder Teilnehmer dieser Rufnummer',
@@ -750,7 +749,7 @@ export const verify = {
   filesLabel: 'Dateien, die diese Prüfsumme abdeckt',
   fileStatus: {
     match: 'Unverändert',
-    mismatch: 'Verändert',
+    mismatch: 'Stimmt nicht überein',
     missing: 'Fehlt',
   },
   uncheckedAssets_one:

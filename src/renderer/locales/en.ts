@@ -672,7 +672,7 @@ export const verify = {
   filesLabel: "Files this checksum covers",
   fileStatus: {
     match: "Unchanged",
-    mismatch: "Changed",
+    mismatch: "Does not match",
     missing: "Missing",
   },
   uncheckedAssets_one: "One more file of the document's asset folder was not checked.",

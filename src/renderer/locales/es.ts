@@ -351,7 +351,7 @@ export const exportOptions = {
   includeCalls: 'Incluir llamadas',
   includeCallsHint: 'Sitúa entre los mensajes las llamadas con esta persona, contestadas o no, del registro de llamadas del iPhone. Límites: Apple solo guarda el registro de llamadas en las copias cifradas, y solo conserva las llamadas recientes.',
   excludeAutomated: 'Omitir los mensajes automáticos de la red',
-  excludeAutomatedHint: 'Avisos del operador insertados en el hilo, del tipo «el usuario de este número ha intentado llamarle». Útiles cuando se conserva una conversación como recuerdo; el documento indica cuántos se omitieron.',
+  excludeAutomatedHint: 'Omite los avisos de llamada perdida de las redes móviles polacas que llegan a la conversación como mensajes recibidos, como «Użytkownik tego numeru próbował się do Ciebie dodzwonić». Los avisos de otras redes no se reconocen y se conservan; el documento indica cuántos mensajes se omitieron.',
   hiddenPhrases: 'Ocultar los mensajes que contengan',
   hiddenPhrasesHint: 'Se omiten los mensajes que contengan alguna de estas expresiones. Una expresión por línea.',
   hiddenPhrasesPlaceholder: 'llamadas perdidas de\nel usuario de este número',
@@ -692,7 +692,7 @@ export const verify = {
   filesLabel: 'Archivos que cubre esta suma de verificación',
   fileStatus: {
     match: 'Sin cambios',
-    mismatch: 'Cambiado',
+    mismatch: 'No coincide',
     missing: 'Ausente',
   },
   uncheckedAssets_one: 'Esta suma de verificación abarca solo el documento. Junto a él, en la carpeta, hay un archivo más (una foto, un vídeo o un mensaje de voz al que el documento remite) y nada de lo anterior dice si ha cambiado.',

@@ -352,7 +352,7 @@ export const exportOptions = {
   includeCalls: 'Inclure les appels',
   includeCallsHint: 'Place entre les messages les appels avec cette personne, avec ou sans réponse, tirés du journal d’appels de l’iPhone. Limites : Apple n’enregistre ce journal que dans les sauvegardes chiffrées ; conversations à deux uniquement, pas de groupes ; un appel est rattaché par numéro ou adresse e-mail, donc un appel depuis un autre numéro de la même personne est omis ; un appel refusé et un appel sans réponse se présentent de la même façon ; les appels d’autres apps n’apparaissent que si l’app les a inscrits dans le journal du téléphone.',
   excludeAutomated: 'Écarter les messages automatiques du réseau',
-  excludeAutomatedHint: 'Avis de l’opérateur insérés dans le fil, par exemple « l’utilisateur de ce numéro a cherché à vous joindre ». Utile pour garder une conversation en souvenir ; le document indique combien ont été écartés.',
+  excludeAutomatedHint: 'Écarte les avis d’appel manqué des réseaux mobiles polonais, arrivés dans la conversation comme des messages reçus, par exemple « Użytkownik tego numeru próbował się do Ciebie dodzwonić ». Les avis des autres réseaux ne sont pas reconnus et restent ; le document indique combien de messages ont été écartés.',
   hiddenPhrases: 'Masquer les messages contenant',
   hiddenPhrasesHint: 'Les messages qui contiennent l’une de ces expressions sont écartés. Une expression par ligne.',
   hiddenPhrasesPlaceholder: 'appels manqués de\nl’utilisateur de ce numéro',
@@ -693,7 +693,7 @@ export const verify = {
   filesLabel: 'Fichiers couverts par cette empreinte',
   fileStatus: {
     match: 'Inchangé',
-    mismatch: 'Modifié',
+    mismatch: 'Ne correspond pas',
     missing: 'Absent',
   },
   uncheckedAssets_one: 'Cette empreinte ne couvre que le document. Un autre fichier se trouve à côté dans le dossier (une photo, une vidéo ou un message vocal auquel le document renvoie) et rien de ce qui précède ne dit s’il a changé.',

@@ -351,7 +351,7 @@ export const exportOptions = {
   includeCalls: 'Includere le chiamate',
   includeCallsHint: 'Aggiunge le chiamate telefoniche e FaceTime con questa persona, risposte o no, dal registro chiamate dell’iPhone. Limiti: Apple salva il registro solo nei backup cifrati; solo conversazioni a due, non gruppi; restano solo le chiamate recenti.',
   excludeAutomated: 'Escludere i messaggi automatici della rete',
-  excludeAutomatedHint: 'Avvisi dell’operatore inseriti nella conversazione, per esempio «l’utente di questo numero ha provato a chiamarla». Utile quando si conserva una conversazione come ricordo; il documento indica quanti ne sono stati esclusi.',
+  excludeAutomatedHint: 'Esclude gli avvisi di chiamata persa delle reti mobili polacche che arrivano nella conversazione come messaggi ricevuti, per esempio «Użytkownik tego numeru próbował się do Ciebie dodzwonić». Gli avvisi di altre reti non vengono riconosciuti e restano; il documento indica quanti messaggi sono stati esclusi.',
   hiddenPhrases: 'Nascondere i messaggi che contengono',
   hiddenPhrasesHint: 'I messaggi che contengono una di queste espressioni vengono esclusi. Un’espressione per riga.',
   hiddenPhrasesPlaceholder: 'chiamate senza risposta da\nl’utente di questo numero',
@@ -692,7 +692,7 @@ export const verify = {
   filesLabel: 'File coperti da questa somma di controllo',
   fileStatus: {
     match: 'Invariato',
-    mismatch: 'Cambiato',
+    mismatch: 'Non corrisponde',
     missing: 'Assente',
   },
   uncheckedAssets_one: 'Questa somma di controllo copre solo il documento. Accanto, nella cartella, c’è un altro file (una foto, un video o un messaggio vocale a cui il documento rimanda) e nulla di quanto precede dice se sia cambiato.',

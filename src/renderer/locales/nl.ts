@@ -338,7 +338,7 @@ export const exportOptions = {
   includeCalls: 'Oproepen opnemen',
   includeCallsHint: 'Voegt telefoon- en FaceTime-oproepen met deze persoon toe, uit de oproepgeschiedenis van de iPhone. Grenzen: Apple bewaart die geschiedenis alleen in versleutelde reservekopieën, en alleen recente oproepen.',
   excludeAutomated: 'Automatische netwerkberichten overslaan',
-  excludeAutomatedHint: 'Meldingen van de provider die tussen het gesprek staan, bijvoorbeeld ‘de gebruiker van dit nummer heeft u proberen te bellen’. Handig als u een gesprek als aandenken bewaart; het document vermeldt hoeveel er zijn overgeslagen.',
+  excludeAutomatedHint: 'Laat de meldingen van gemiste oproepen van Poolse mobiele netwerken weg die als ontvangen berichten in het gesprek staan, zoals ‘Użytkownik tego numeru próbował się do Ciebie dodzwonić’. Meldingen van andere netwerken worden niet herkend en blijven staan; het document vermeldt hoeveel berichten zijn weggelaten.',
   hiddenPhrases: 'Berichten verbergen met',
   hiddenPhrasesHint: 'Berichten met een van deze uitdrukkingen worden weggelaten. Eén uitdrukking per regel.',
   hiddenPhrasesPlaceholder: 'gemiste oproepen van\nde gebruiker van dit nummer',
@@ -667,7 +667,7 @@ export const verify = {
   filesLabel: 'Bestanden die deze controlesom dekt',
   fileStatus: {
     match: 'Onveranderd',
-    mismatch: 'Veranderd',
+    mismatch: 'Komt niet overeen',
     missing: 'Ontbreekt',
   },
   uncheckedAssets_one: 'Deze controlesom dekt alleen het document. Er staat nog één bestand naast in de map (een foto, video of spraakbericht waarnaar het document verwijst), en niets hierboven zegt of dat is veranderd.',

@@ -718,7 +718,7 @@ export const verify = {
   filesLabel: "Pliki objęte tą sumą kontrolną",
   fileStatus: {
     match: "Niezmieniony",
-    mismatch: "Zmieniony",
+    mismatch: "Nie zgadza się",
     missing: "Brak",
   },
   uncheckedAssets_one: "Ta suma kontrolna obejmuje tylko dokument. W folderze obok leży jeszcze jeden plik (zdjęcie, film lub wiadomość głosowa, do których dokument się odwołuje) i nic powyżej nie mówi, czy się zmienił.",

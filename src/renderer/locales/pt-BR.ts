@@ -351,7 +351,7 @@ export const exportOptions = {
   includeCalls: 'Incluir chamadas',
   includeCallsHint: 'Acrescenta as chamadas telefônicas e de FaceTime com esta pessoa. Limites: a Apple guarda o histórico de chamadas só em backups criptografados, e só as chamadas recentes são mantidas.',
   excludeAutomated: 'Pular mensagens automáticas da operadora',
-  excludeAutomatedHint: 'Deixa de fora as mensagens que a operadora insere na conversa, do tipo “o usuário deste número tentou ligar para você”.',
+  excludeAutomatedHint: 'Deixa de fora os avisos de chamada perdida das redes móveis polonesas que chegam à conversa como mensagens recebidas, como “Użytkownik tego numeru próbował się do Ciebie dodzwonić”. Avisos de outras redes não são reconhecidos e permanecem; o documento informa quantas mensagens foram deixadas de fora.',
   hiddenPhrases: 'Ocultar mensagens que contêm',
   hiddenPhrasesHint: 'As mensagens que contêm uma destas expressões ficam de fora. Uma expressão por linha.',
   hiddenPhrasesPlaceholder: 'ligações perdidas de\no usuário deste número',
@@ -692,7 +692,7 @@ export const verify = {
   filesLabel: 'Arquivos que esta soma cobre',
   fileStatus: {
     match: 'Inalterado',
-    mismatch: 'Alterado',
+    mismatch: 'Não confere',
     missing: 'Ausente',
   },
   uncheckedAssets_one: 'Na pasta de recursos do documento há mais um arquivo que não foi conferido.',

@@ -352,7 +352,7 @@ export const exportOptions = {
   includeCalls: 'Incluir chamadas',
   includeCallsHint: 'Acrescenta as chamadas telefónicas e de FaceTime com esta pessoa. Limites: a Apple só grava o registo de chamadas nas cópias de segurança encriptadas, e só ficam as chamadas recentes.',
   excludeAutomated: 'Ignorar mensagens automáticas da operadora',
-  excludeAutomatedHint: 'Deixa de fora as mensagens que a operadora insere na conversa, do género «o utilizador deste número tentou contactá-lo».',
+  excludeAutomatedHint: 'Deixa de fora os avisos de chamada perdida das redes móveis polacas que chegam à conversa como mensagens recebidas, como «Użytkownik tego numeru próbował się do Ciebie dodzwonić». Os avisos de outras redes não são reconhecidos e ficam; o documento indica quantas mensagens foram deixadas de fora.',
   hiddenPhrases: 'Ocultar mensagens que contêm',
   hiddenPhrasesHint: 'As mensagens que contêm uma destas expressões ficam de fora. Uma expressão por linha.',
   hiddenPhrasesPlaceholder: 'chamadas não atendidas de\no utilizador deste número',
@@ -693,7 +693,7 @@ export const verify = {
   filesLabel: 'Ficheiros que esta soma cobre',
   fileStatus: {
     match: 'Inalterado',
-    mismatch: 'Alterado',
+    mismatch: 'Não corresponde',
     missing: 'Em falta',
   },
   uncheckedAssets_one: 'Na pasta de recursos do documento está mais um ficheiro que não foi verificado.',

@@ -352,7 +352,7 @@ export const exportOptions = {
   includeCalls: 'Includeți apelurile',
   includeCallsHint: 'Adaugă apelurile telefonice și FaceTime cu această persoană. Limite: Apple păstrează istoricul de apeluri doar în copiile criptate, și numai apelurile recente.',
   excludeAutomated: 'Săriți peste mesajele automate ale rețelei',
-  excludeAutomatedHint: 'Anunțuri ale operatorului strecurate în fir, de pildă „utilizatorul acestui număr a încercat să vă sune”. Utile când păstrați o conversație ca amintire; documentul spune peste câte s-a sărit.',
+  excludeAutomatedHint: 'Omite notificările de apel pierdut ale rețelelor mobile poloneze care ajung în conversație ca mesaje primite, de pildă „Użytkownik tego numeru próbował się do Ciebie dodzwonić”. Notificările altor rețele nu sunt recunoscute și rămân; documentul arată câte mesaje au fost omise.',
   hiddenPhrases: 'Ascundeți mesajele care conțin',
   hiddenPhrasesHint: 'O expresie pe rând, de cel puțin 3 caractere. Nu contează majusculele și nici diacriticele. Documentul enumeră aceste expresii și spune câte mesaje au ascuns. Fără asta ar fi o scoatere tăcută.',
   hiddenPhrasesPlaceholder: 'apeluri pierdute de la\nutilizatorul acestui număr',
@@ -693,7 +693,7 @@ export const verify = {
   filesLabel: 'Fișierele acoperite de această sumă de control',
   fileStatus: {
     match: 'Neschimbat',
-    mismatch: 'Schimbat',
+    mismatch: 'Nu corespunde',
     missing: 'Lipsește',
   },
   uncheckedAssets_one: 'În dosarul de resurse al documentului mai stă un fișier care nu a fost verificat.',

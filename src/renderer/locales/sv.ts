@@ -340,7 +340,7 @@ export const exportOptions = {
   includeCalls: "Ta med samtal",
   includeCallsHint: "Lägger till telefon- och FaceTime-samtal med den här personen. Begränsningar: Apple sparar samtalsloggen bara i krypterade säkerhetskopior; bara de senaste samtalen sparas.",
   excludeAutomated: "Hoppa över nätets automatiska meddelanden",
-  excludeAutomatedHint: "Utelämnar meddelanden som operatören lägger in i konversationen, till exempel ”användaren av det här numret har försökt ringa dig”.",
+  excludeAutomatedHint: "Utelämnar de polska mobilnätens meddelanden om missade samtal som kommer in i konversationen som mottagna meddelanden, till exempel ”Użytkownik tego numeru próbował się do Ciebie dodzwonić”. Meddelanden från andra nät känns inte igen och står kvar; dokumentet anger hur många meddelanden som utelämnades.",
   hiddenPhrases: "Dölj meddelanden som innehåller",
   hiddenPhrasesHint: "Ett uttryck per rad, minst 3 tecken. Stora och små bokstäver och diakritiska tecken spelar ingen roll. Dokumentet räknar upp uttrycken och anger hur många meddelanden de dolde. Utan det vore det ett tyst borttagande.",
   hiddenPhrasesPlaceholder: "missade samtal från\nanvändaren av det här numret",
@@ -669,7 +669,7 @@ export const verify = {
   filesLabel: "Filer som kontrollsumman omfattar",
   fileStatus: {
     match: "Oförändrad",
-    mismatch: "Ändrad",
+    mismatch: "Stämmer inte",
     missing: "Saknas",
   },
   uncheckedAssets_one: "Dokumentets mapp för bilagor har ytterligare en fil som inte kontrollerades.",
