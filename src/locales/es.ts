@@ -33,6 +33,7 @@ export const ES: ExportTextPack = {
     'Noviembre',
     'Diciembre',
   ],
+  monthYearJoin: ' de ',
   monthsAfterDay: [
     'enero',
     'febrero',

@@ -19,6 +19,8 @@ export interface ExportTextPack {
   readonly weekdays: readonly string[];
   /** Month names standing alone. */
   readonly months: readonly string[];
+  /** Written between a month's name and its year ("noviembre de 2023"); a blank when absent. */
+  readonly monthYearJoin?: string;
   /** Month names as they follow a day number in a spelled date. */
   readonly monthsAfterDay: readonly string[];
   readonly dateStyle: DateStyle;
@@ -217,7 +219,7 @@ export interface ExportTextPack {
 }
 
 /** The fields that only some packs carry. */
-export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12'];
+export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 175;
+export const PACK_FIELD_COUNT = 176;

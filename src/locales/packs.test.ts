@@ -40,10 +40,11 @@ describe('exportText', () => {
 describe('pack shape', () => {
   const required = Object.keys(EN).filter((k) => !OPTIONAL_PACK_FIELDS.includes(k as keyof ExportTextPack));
 
-  it('English has every field of the record except firstDay', () => {
+  it('English has every field of the record except firstDay and monthYearJoin', () => {
     expect(Object.keys(EN)).not.toContain('firstDay');
+    expect(Object.keys(EN)).not.toContain('monthYearJoin');
     expect(Object.keys(EN)).toContain('clock12');
-    expect(Object.keys(EN).length + 1).toBe(PACK_FIELD_COUNT);
+    expect(Object.keys(EN).length + 2).toBe(PACK_FIELD_COUNT);
   });
 
   it.each(registered)('%s has English\'s fields with the same kinds', (code, pack) => {
@@ -56,6 +57,7 @@ describe('pack shape', () => {
     expect(extra, code).toEqual([]);
     if (code !== 'en') expect(pack.clock12, code).toBeUndefined();
     if (pack.firstDay !== undefined) expect(['fr', 'it', 'pt-BR']).toContain(code);
+    if (pack.monthYearJoin !== undefined) expect(['es', 'pt-BR', 'pt-PT']).toContain(code);
   });
 
   it.each(registered)('%s keeps the shared conventions', (code, pack) => {

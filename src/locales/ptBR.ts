@@ -33,6 +33,7 @@ export const PT_BR: ExportTextPack = {
     'Novembro',
     'Dezembro',
   ],
+  monthYearJoin: ' de ',
   monthsAfterDay: [
     'janeiro',
     'fevereiro',

@@ -33,6 +33,7 @@ export const PT_PT: ExportTextPack = {
     'Novembro',
     'Dezembro',
   ],
+  monthYearJoin: ' de ',
   monthsAfterDay: [
     'janeiro',
     'fevereiro',

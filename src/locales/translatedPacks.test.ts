@@ -453,9 +453,9 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-05-02', '2 de mayo de 2026', 'Sábado, 2 de mayo de 2026', 'sábado, 2 de mayo de 2026'],
     ],
     monthRanges: [
-      ['2026-05', '2026-05', 'Mayo 2026'],
-      ['2026-01', '2026-03', 'Enero \u2013 marzo 2026'],
-      ['2025-12', '2026-01', 'Diciembre 2025 \u2013 enero 2026'],
+      ['2026-05', '2026-05', 'Mayo de 2026'],
+      ['2026-01', '2026-03', 'Enero \u2013 marzo de 2026'],
+      ['2025-12', '2026-01', 'Diciembre de 2025 \u2013 enero de 2026'],
     ],
     numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
     frames: (p) => [
@@ -528,9 +528,9 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-05-11', '11 de maio de 2026', 'Segunda-feira, 11 de maio de 2026', 'segunda-feira, 11 de maio de 2026'],
     ],
     monthRanges: [
-      ['2026-05', '2026-05', 'Maio 2026'],
-      ['2026-01', '2026-03', 'Janeiro \u2013 março 2026'],
-      ['2025-12', '2026-01', 'Dezembro 2025 \u2013 janeiro 2026'],
+      ['2026-05', '2026-05', 'Maio de 2026'],
+      ['2026-01', '2026-03', 'Janeiro \u2013 março de 2026'],
+      ['2025-12', '2026-01', 'Dezembro de 2025 \u2013 janeiro de 2026'],
     ],
     numbers: { grouped: ['12.345', '1.234.567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
     frames: (p) => [
@@ -605,9 +605,9 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-05-02', '2 de maio de 2026', 'Sábado, 2 de maio de 2026', 'sábado, 2 de maio de 2026'],
     ],
     monthRanges: [
-      ['2026-05', '2026-05', 'Maio 2026'],
-      ['2026-01', '2026-03', 'Janeiro \u2013 março 2026'],
-      ['2025-12', '2026-01', 'Dezembro 2025 \u2013 janeiro 2026'],
+      ['2026-05', '2026-05', 'Maio de 2026'],
+      ['2026-01', '2026-03', 'Janeiro \u2013 março de 2026'],
+      ['2025-12', '2026-01', 'Dezembro de 2025 \u2013 janeiro de 2026'],
     ],
     numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
     frames: (p) => [

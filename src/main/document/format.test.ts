@@ -85,6 +85,16 @@ describe('spelled dates and day labels', () => {
     expect(formatMonthRangeLabel(from, to)).toBe(expected);
   });
 
+  it.each([
+    ['es', '2023-11', '2024-02', 'Noviembre de 2023', 'Noviembre de 2023 – febrero de 2024'],
+    ['pt-BR', '2024-05', '2024-07', 'Maio de 2024', 'Maio – julho de 2024'],
+    ['pt-PT', '2024-05', '2024-05', 'Maio de 2024', 'Maio de 2024'],
+    ['de', '2023-11', '2024-02', 'November 2023', 'November 2023 – Februar 2024'],
+  ] as const)('joins a month and its year as %s writes them', (language, from, to, month, range) => {
+    expect(formatMonthLabel(from, language)).toBe(month);
+    expect(formatMonthRangeLabel(from, to, language)).toBe(range);
+  });
+
   it('labels a month and a list\'s date range', () => {
     expect(formatMonthLabel('2024-12')).toBe('December 2024');
     expect(dateRangeOf([])).toBeNull();

@@ -94,7 +94,7 @@ export function nameMidText(name: string, language = 'en'): string {
 /** Stand-alone month name and year: March 2024. */
 export function formatMonthLabel(month: string, language = 'en'): string {
   const pack = exportText(language);
-  return `${pack.months[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`;
+  return `${pack.months[Number(month.slice(5, 7)) - 1]}${pack.monthYearJoin ?? ' '}${month.slice(0, 4)}`;
 }
 
 /** March – June 2024; November 2023 – February 2024; a single month alone. */
