@@ -525,7 +525,7 @@ export const dossier = {
   remove: 'Odebrat {{name}} ze spisu',
   batesHint: 'Orazítkuje se každá strana, titulní strana i obsah. Obsah uvádí rozsah, který každá konverzace zabírá.',
   integrityNote:
-    'Každá konverzace si ponechá vlastní stranu o integritě a vlastní číslování stran. Jeden kontrolní součet SHA-256 pokrývá celý soubor a ukládá se vedle něj.',
+    'Každá konverzace si ponechá vlastní stranu o integritě; čísla stran průběžně pokračují celým spisem. Jeden kontrolní součet SHA-256 pokrývá celý soubor a ukládá se vedle něj.',
   summary: 'PDF · Konverzace: {{conversations}}',
   export: 'Exportovat spis',
 };

@@ -453,7 +453,7 @@ export const dossier = {
   moveDown: '{{name}} omlaag',
   remove: '{{name}} uit het dossier halen',
   batesHint: 'Elke pagina krijgt een nummer, ook het voorblad en de inhoudsopgave. De inhoudsopgave vermeldt het bereik van elk gesprek.',
-  integrityNote: 'Elk gesprek houdt zijn eigen integriteitspagina en paginanummers. Eén SHA-256-controlegetal dekt het hele bestand en wordt ernaast bewaard.',
+  integrityNote: 'Elk gesprek houdt zijn eigen integriteitspagina; de paginanummers lopen door het hele dossier door. Eén SHA-256-controlegetal dekt het hele bestand en wordt ernaast bewaard.',
   summary: 'Pdf · Gesprekken: {{conversations}}',
   export: 'Dossier exporteren',
 };

@@ -490,7 +490,7 @@ export const dossier = {
   moveDown: "Przesuń {{name}} niżej",
   remove: "Usuń {{name}} z teczki",
   batesHint: "Stemplowana jest każda strona, łącznie z okładką i spisem zawartości. Spis zawartości podaje zakres, który zajmuje każda rozmowa.",
-  integrityNote: "Każda rozmowa zachowuje własną stronę integralności i numerację stron. Jedna suma kontrolna SHA-256 obejmuje cały plik i zostaje zapisana obok niego.",
+  integrityNote: "Każda rozmowa zachowuje własną stronę integralności; numeracja stron biegnie przez całą teczkę. Jedna suma kontrolna SHA-256 obejmuje cały plik i zostaje zapisana obok niego.",
   summary: "PDF · Rozmowy: {{conversations}}",
   export: "Eksportuj teczkę",
 };

@@ -455,7 +455,7 @@ export const dossier = {
   moveDown: "Flytta ned {{name}}",
   remove: "Ta bort {{name}} från akten",
   batesHint: "Varje sida stämplas, försättsbladet och innehållsförteckningen inräknade. Innehållsförteckningen anger det intervall som varje konversation upptar.",
-  integrityNote: "Varje konversation behåller sin egen integritetssida och sina egna sidnummer. En SHA-256-kontrollsumma täcker hela filen och sparas bredvid den.",
+  integrityNote: "Varje konversation behåller sin egen integritetssida; sidnumren löper genom hela akten. En SHA-256-kontrollsumma täcker hela filen och sparas bredvid den.",
   summary: "Pdf · Konversationer: {{conversations}}",
   export: "Exportera akten",
 };
