@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Konverzace',
   refresh: 'Obnovit',
   backToSource: 'Zdroj',
+  logFileNotShown: 'Soubor s protokolem se na tomto počítači nepodařilo ukázat. Najdete ho zde:',
 };
 
 export const welcome = {

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Unterhaltungen',
   refresh: 'Aktualisieren',
   backToSource: 'Quelle',
+  logFileNotShown: 'Die Protokolldatei konnte auf diesem Computer nicht gezeigt werden. Sie liegt hier:',
 };
 
 export const welcome = {

@@ -15,6 +15,7 @@ export const common = {
   backToConversations: "Conversations",
   refresh: "Refresh",
   backToSource: "Source",
+  logFileNotShown: "The log file could not be shown on this computer. It is here:",
 };
 
 export const welcome = {

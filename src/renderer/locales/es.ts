@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Conversaciones',
   refresh: 'Actualizar',
   backToSource: 'Origen',
+  logFileNotShown: 'No se pudo mostrar el archivo de registro en este equipo. Está aquí:',
 };
 
 export const welcome = {

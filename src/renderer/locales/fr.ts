@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Conversations',
   refresh: 'Actualiser',
   backToSource: 'Source',
+  logFileNotShown: 'Le fichier journal n’a pas pu être affiché sur cet ordinateur. Il se trouve ici :',
 };
 
 export const welcome = {

@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Conversazioni',
   refresh: 'Aggiorna',
   backToSource: 'Origine',
+  logFileNotShown: 'Non è stato possibile mostrare il file di registro su questo computer. Si trova qui:',
 };
 
 export const welcome = {

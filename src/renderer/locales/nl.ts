@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Gesprekken',
   refresh: 'Vernieuwen',
   backToSource: 'Bron',
+  logFileNotShown: 'Het logbestand kon op deze computer niet worden getoond. Het staat hier:',
 };
 
 export const welcome = {

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: "Rozmowy",
   refresh: "Odśwież",
   backToSource: "Źródło",
+  logFileNotShown: "Nie udało się pokazać pliku z logami na tym komputerze. Znajduje się tutaj:",
 };
 
 export const welcome = {

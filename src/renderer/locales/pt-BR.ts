@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Conversas',
   refresh: 'Atualizar',
   backToSource: 'Origem',
+  logFileNotShown: 'Não foi possível mostrar o arquivo de registro neste computador. Ele está aqui:',
 };
 
 export const welcome = {

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Conversas',
   refresh: 'Atualizar',
   backToSource: 'Origem',
+  logFileNotShown: 'Não foi possível mostrar o ficheiro de registo neste computador. Está aqui:',
 };
 
 export const welcome = {

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Conversații',
   refresh: 'Reîmprospătează',
   backToSource: 'Sursă',
+  logFileNotShown: 'Fișierul de jurnal nu a putut fi arătat pe acest computer. Se află aici:',
 };
 
 export const welcome = {

@@ -13,6 +13,7 @@ export const common = {
   backToConversations: "Переписки",
   refresh: "Обновить",
   backToSource: "Источник",
+  logFileNotShown: "Не удалось показать файл журнала на этом компьютере. Он находится здесь:",
 };
 
 export const welcome = {

@@ -12,6 +12,7 @@ export const common = {
   backToConversations: "Konversationer",
   refresh: "Uppdatera",
   backToSource: "Källa",
+  logFileNotShown: "Loggfilen kunde inte visas på den här datorn. Den finns här:",
 };
 
 export const welcome = {

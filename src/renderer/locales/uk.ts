@@ -14,6 +14,7 @@ export const common = {
   backToConversations: "Листування",
   refresh: "Оновити",
   backToSource: "Джерело",
+  logFileNotShown: "Не вдалося показати файл журналу на цьому комп’ютері. Він тут:",
 };
 
 export const welcome = {
