@@ -70,6 +70,7 @@ export interface Chooser {
 export function useChooser(): Chooser {
   const open = useRef(false);
   const alive = useRef(true);
+  const opener = useRef<HTMLElement | null>(null);
   const [choosing, setChoosing] = useState(false);
   useEffect(() => {
     alive.current = true;
@@ -77,25 +78,25 @@ export function useChooser(): Chooser {
       alive.current = false;
     };
   }, []);
+  // Once the button is drawn enabled again.
+  useEffect(() => {
+    if (choosing) return;
+    const button = opener.current;
+    opener.current = null;
+    const now = document.activeElement;
+    if (button && button.isConnected && (now === null || now === document.body || now === button)) button.focus();
+  }, [choosing]);
   const choose = useCallback(async <T,>(ask: () => Promise<T>): Promise<T | undefined> => {
     if (open.current) return undefined;
     open.current = true;
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
     setChoosing(true);
     try {
       return await ask();
     } finally {
       open.current = false;
-      if (alive.current) {
-        setChoosing(false);
-        if (opener) {
-          // After the button is drawn enabled again.
-          setTimeout(() => {
-            const now = document.activeElement;
-            if (opener.isConnected && (now === null || now === document.body)) opener.focus();
-          }, 0);
-        }
-      }
+      if (alive.current) setChoosing(false);
     }
   }, []);
   return { choosing, choose };
