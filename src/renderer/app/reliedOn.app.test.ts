@@ -178,7 +178,9 @@ describe('what the user relies on, in the real window', () => {
     await page.locator('.sidebar-item', { hasText: 'Kept only in the archived body' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
-    await page.getByText('Each conversation keeps its own Integrity page; the page numbers run through the whole dossier.', { exact: false }).waitFor();
+    const note = page.getByText('Each conversation keeps its own Integrity page; the page numbers run through the whole dossier.', { exact: false });
+    await note.waitFor();
+    await note.scrollIntoViewIfNeeded();
     await screenshot(page, 'relied-on-dossier-note');
   }, 60_000);
 });
