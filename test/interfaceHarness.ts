@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
-import { ok } from '../src/shared/result.js';
+import { ok, thrownMessage } from '../src/shared/result.js';
 import type { SupportInfo } from '../src/shared/supportReportText.js';
 import {
   BRIDGE_BINDING_NAME,
@@ -152,7 +152,8 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
     try {
       return { value: await fn(...args) };
     } catch (e) {
-      return { failed: e instanceof Error ? e.message : String(e) };
+      // As the window answers a handler that throws.
+      return { failed: thrownMessage(e) || 'The request failed.' };
     }
   };
   const droppedFilePath = async (contextId: number, slot: string): Promise<string | null> => {

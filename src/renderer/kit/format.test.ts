@@ -9,6 +9,7 @@ import {
   formatFileSize,
   formatIsoDay,
   formatMessageCount,
+  formatMessageDate,
   formatMessageDateTime,
   formatTimeHHMM,
   initialsOf,
@@ -49,9 +50,14 @@ describe('formatters', () => {
     expect(formatMessageDateTime(timestamp, fmt, true)).toBe(withZone);
   });
 
-  it('a message time that is no time text is empty', async () => {
+  it('a message time that is no time text is empty, its date unknown', async () => {
     const fmt = await i18nFor('en');
-    for (const bad of [null, undefined, '', 'yesterday', '2024-03-01']) expect(formatMessageDateTime(bad, fmt, true)).toBe('');
+    for (const bad of [null, undefined, '', 'yesterday', '2024-03-01']) {
+      expect(formatMessageDateTime(bad, fmt, true)).toBe('');
+      expect(formatMessageDate(bad, fmt)).toBe(en.format.unknownDate);
+    }
+    // The recorded day, even where the moment falls on another day in UTC.
+    expect(formatMessageDate('2024-01-01T00:30:00.000+01:00', fmt)).toBe('Jan 1, 2024');
   });
 
   it.each([

@@ -101,6 +101,12 @@ export function formatTimeHHMM(timestamp: string, language: string): string {
   return dialledClock(timestamp.slice(11, 16), twelveHourMarkers(language));
 }
 
+/** The short date a message's time text records (the list's date of its newest message); "Unknown date" for no time. */
+export function formatMessageDate(timestamp: string | null | undefined, i18n: FormatI18n): string {
+  if (typeof timestamp !== 'string' || !LOCAL_TIME_TEXT.test(timestamp)) return i18n.t('format.unknownDate');
+  return formatIsoDay(dayOf(timestamp), i18n);
+}
+
 /**
  * The short date and the clock of a message's time text ("Jan 1, 2024, 8:03 AM"), with
  * `withZone` also the offset it was recorded in (" (UTC+01:00)"); empty for a text that
