@@ -5,9 +5,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createChromiumPlatform } from '../src/platform/chromiumPlatform.js';
-import type { AppWindow, DesktopPlatform } from '../src/platform/desktopPlatform.js';
+import type { AppWindow, DesktopPlatform, SecureStorage } from '../src/platform/desktopPlatform.js';
 import { createFakeDialogs, type FakeDialogs } from '../src/platform/fakePlatform.js';
 import { unavailableSecureStorage } from '../src/platform/unavailableSecureStorage.js';
+import { readRememberedPasscodeKeys, useSecureStorage } from '../src/main/backups/rememberedKeys.js';
 import { registerHandlers, type IpcHandler } from '../src/main/handlers/ipcHandlers.js';
 import type { ReaderCall } from '../src/main/handlers/handlerServices.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../src/main/reader/readerClient.js';
@@ -44,18 +45,25 @@ export interface AppWindowRun {
 export async function openAppWindow(options: {
   userData: string;
   handlers: (platform: DesktopPlatform, callReader: ReaderCall) => Partial<Record<RequestKey, IpcHandler>>;
+  /** Seals remembered unlocks, as start-up wires the keyring; none unless given. */
+  secureStorage?: SecureStorage;
 }): Promise<AppWindowRun> {
   const exits: number[] = [];
   const client = createDbWorkerClient({
     launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
     userDataDir: () => options.userData,
   });
+  const secureStorage = options.secureStorage ?? unavailableSecureStorage;
+  // As start-up does: the remembered unlocks are sealed with this storage, and each start
+  // of the reader is handed those stored at that moment.
+  useSecureStorage(secureStorage);
+  client.provideRememberedUnlockKeys(readRememberedPasscodeKeys);
   const dialogs = createFakeDialogs();
   const platform = createChromiumPlatform({
     headless: true,
     paths: { userData: options.userData, appRoot: REPO_ROOT },
     dialogs,
-    secureStorage: unavailableSecureStorage,
+    secureStorage,
     exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
   });
   registerHandlers(platform, options.handlers(platform, (o, method, ...args) => client.callDbWorkerWith(o, method, ...args)));

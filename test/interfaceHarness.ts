@@ -10,17 +10,17 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
-import { ok } from '../src/shared/result.js';
+import { ok, thrownMessage } from '../src/shared/result.js';
 import type { SupportInfo } from '../src/shared/supportReportText.js';
 import {
   BRIDGE_BINDING_NAME,
   bridgeConfig,
   bridgeSource,
-  deliveryCall,
   requestArguments,
   type BridgeMessage,
   type NoticeEnvelope,
 } from '../src/platform/bridgeScript.js';
+import { bridgeDeliverer } from '../src/platform/bridgeDelivery.js';
 import { chromiumLaunchArgs, findChromium } from '../src/platform/chromiumLaunch.js';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -135,9 +135,13 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   // receiver in the document that asked.
   const cdp = await context.newCDPSession(page);
   let topContext: number | null = null;
+  let closed = false;
+  // Answers and notices reach the page as the window sends them: the same encoding (Maps
+  // tagged), and a large answer packed or split into records.
+  const deliver = bridgeDeliverer({ send: (call) => cdp.send('Runtime.callFunctionOn', call), isGone: () => closed });
   const flush = () => {
     if (topContext === null || queue.length === 0) return;
-    void cdp.send('Runtime.callFunctionOn', deliveryCall(topContext, { kind: 'notices', notices: queue.splice(0) })).catch(() => undefined);
+    void deliver(topContext, { kind: 'notices', notices: queue.splice(0) });
   };
   const answerOf = async (channel: string, args: unknown[]): Promise<{ value?: unknown; failed?: string }> => {
     const key = keyOf.get(channel);
@@ -148,7 +152,8 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
     try {
       return { value: await fn(...args) };
     } catch (e) {
-      return { failed: e instanceof Error ? e.message : String(e) };
+      // As the window answers a handler that throws.
+      return { failed: thrownMessage(e) || 'The request failed.' };
     }
   };
   const droppedFilePath = async (contextId: number, slot: string): Promise<string | null> => {
@@ -171,14 +176,14 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
         return;
       case 'request':
         void answerOf(message.channel, requestArguments(message.args, message.absent)).then((answer) =>
-          cdp.send('Runtime.callFunctionOn', deliveryCall(event.executionContextId, { kind: 'answer', id: message.id, ...answer })).catch(() => undefined),
+          deliver(event.executionContextId, { kind: 'answer', id: message.id, ...answer }),
         );
         return;
       case 'filePath':
         // As the window does: the path on disk of a File the page holds, which only a
         // file chosen through a file input (setInputFiles) has.
         void droppedFilePath(event.executionContextId, String(message.slot)).then((value) =>
-          cdp.send('Runtime.callFunctionOn', deliveryCall(event.executionContextId, { kind: 'answer', id: message.id, value })).catch(() => undefined),
+          deliver(event.executionContextId, { kind: 'answer', id: message.id, value }),
         );
         return;
       case 'windowOpen':
@@ -224,6 +229,7 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
       return calls.filter((c) => c.key === key).map((c) => c.args);
     },
     async close() {
+      closed = true;
       await context.close().catch(() => undefined);
     },
   };

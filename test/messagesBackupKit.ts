@@ -39,6 +39,8 @@ export interface MessagesBackupOptions {
   journal?: 'delete' | 'wal';
   /** Puts a call history in the backup (true by default). */
   callHistory?: boolean;
+  /** Adds the test's own chats and messages after the kit's (their ids go into `ids`). */
+  more?: (kit: SmsDbKit, ids: Record<string, number>) => void;
 }
 
 /** A time of May 2024 (UTC) as the generation stores it. */
@@ -92,6 +94,7 @@ export function writeMessagesBackup(
   const kit = createSmsDb({ generation, journal: options.journal ?? 'delete' });
   try {
     const filled = fill(kit);
+    options.more?.(kit, filled.ids);
     if (options.journal === 'wal') {
       kit.checkpoint();
       filled.ids.late = kit.addMessage(filled.chats.family, { guid: 'LATE', date: kitDate(generation, '2024-05-07T08:00:00Z'), text: 'Only in the log', isFromMe: true });

@@ -21,7 +21,7 @@ import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Er
 import { parseSourceId } from '../shared/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/workingFolders.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
-import { closeAllUnlockedBackups, readUnlockSecret } from './encryption/encryptedBackupFileResolver.js';
+import { closeAllUnlockedBackups, forgetRememberedUnlock, readUnlockSecret } from './encryption/encryptedBackupFileResolver.js';
 import * as iphoneMessages from './messages/messagesReadService.js';
 import { seedRememberedPasscodeKeys } from './encryption/rememberedPasscodeKeys.js';
 import * as whatsappImport from './whatsapp/whatsappImportReader.js';
@@ -161,6 +161,17 @@ function readUnlockKey(sourceId: unknown): Result<unknown> {
   return ok(readUnlockSecret(backupPath));
 }
 
+/** Forgets a backup's remembered key here and closes an unlock made with it; `kept`: fingerprints still remembered for other backups. */
+function forgetUnlockKey(sourceId: unknown, kept: unknown): Result<unknown> {
+  const source = parseSourceId(asText(sourceId));
+  if (source === null) return badSource(sourceId);
+  if (source.kind === 'whatsapp-import') return ok();
+  const backupPath = resolveBackupPath(source.backupId);
+  if (backupPath === null) return ok();
+  forgetRememberedUnlock(backupPath, new Set(asStringArray(kept)));
+  return ok();
+}
+
 function setBackupRoot(root: unknown): void {
   setUserBackupRoot(typeof root === 'string' ? root : null);
 }
@@ -181,6 +192,7 @@ export function readerMethods(services: ReadServiceTable): Record<ReaderMethod, 
       return ok();
     },
     readUnlockKey,
+    forgetUnlockKey,
     listConversations: (sourceId, password) =>
       routed(services, sourceId, (service, id) => service.loadConversations(id, asPassword(password))),
     loadConversation: (sourceId, chatId, mode, password, options) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { twelveHourMarkers } from '../shared/clockStyle.js';
 import { LANGUAGE_CODES } from '../shared/languages.js';
 import { EN } from './en.js';
 import { OPTIONAL_PACK_FIELDS, PACK_FIELD_COUNT, type ExportTextPack } from './exportTextPack.js';
@@ -45,6 +46,10 @@ describe('pack shape', () => {
     expect(Object.keys(EN)).not.toContain('monthYearJoin');
     expect(Object.keys(EN)).toContain('clock12');
     expect(Object.keys(EN).length + 2).toBe(PACK_FIELD_COUNT);
+  });
+
+  it.each(registered)('%s prints the clock on the dial the interface reads message times on', (code, pack) => {
+    expect(pack.clock12, code).toEqual(twelveHourMarkers(code));
   });
 
   it.each(registered)('%s has English\'s fields with the same kinds', (code, pack) => {

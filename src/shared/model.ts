@@ -308,6 +308,7 @@ export type ReaderMethod =
   | 'init'
   | 'setBackupRoot'
   | 'readUnlockKey'
+  | 'forgetUnlockKey'
   | 'listConversations'
   | 'loadConversation'
   | 'searchMessages'

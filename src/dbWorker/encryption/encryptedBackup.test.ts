@@ -257,16 +257,34 @@ describe('openEncryptedBackup', () => {
     expect(backup.unlockSecret.passcodeKey.equals(kit.passcodeKey)).toBe(true);
   });
 
-  it('forgets a remembered key that no longer opens the backup, once, and tries the password', async () => {
+  it('forgets a remembered key that no longer opens the backup, once, and then asks for the password', async () => {
     const kit = encryptedBackup();
     const fingerprint = keybagFingerprint(parseKeybag(kit.keybag));
     seedRememberedPasscodeKeys({ [fingerprint]: randomBytes(32).toString('base64') });
     const mark = logText().length;
-    await unlocked(kit.path, kit.password);
+    const first = await openEncryptedBackup(kit.path, undefined);
+    expect(first.ok || first.error.code).toBe('BackupEncrypted');
     const second = await openEncryptedBackup(kit.path, undefined);
     expect(second.ok || second.error.code).toBe('BackupEncrypted');
     const warnings = logLinesSince(mark).filter((line) => line.includes('no longer opens its backup'));
     expect(warnings).toEqual([expect.stringContaining(`WARN Remembered key for keybag ${fingerprint.slice(0, 8)} no longer opens its backup`)]);
+    const byPassword = await unlocked(kit.path, kit.password);
+    expect(byPassword.unlockSecret.byRememberedKey).toBe(false);
+  });
+
+  it('checks a typed password as typed, whatever key is remembered', async () => {
+    const kit = encryptedBackup();
+    const fingerprint = keybagFingerprint(parseKeybag(kit.keybag));
+    seedRememberedPasscodeKeys({ [fingerprint]: kit.passcodeKey.toString('base64') });
+    const wrong = await openEncryptedBackup(kit.path, 'not the password');
+    expect(wrong.ok || wrong.error.code).toBe('BackupPasswordIncorrect');
+    const mark = logText().length;
+    const right = await unlocked(kit.path, kit.password);
+    expect(right.unlockSecret.byRememberedKey).toBe(false);
+    expect(logLinesSince(mark).some((line) => line.includes('Derived backup key'))).toBe(true);
+    // Without a password the remembered key still opens it.
+    const remembered = await unlocked(kit.path, null);
+    expect(remembered.unlockSecret.byRememberedKey).toBe(true);
   });
 
   it.each(['BackupKeyBag', 'ManifestKey'] as const)('answers a damaged backup when Manifest.plist lacks %s', async (entry) => {

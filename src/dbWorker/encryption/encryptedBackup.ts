@@ -54,6 +54,8 @@ export interface ManifestIndex {
 export interface UnlockSecret {
   keybagFingerprint: string;
   passcodeKey: Buffer;
+  /** Whether a remembered key made the unlock (no password was typed). */
+  byRememberedKey: boolean;
 }
 
 export interface UnlockedBackup {
@@ -81,6 +83,17 @@ function bytesAt(dict: PlistValue, key: string): Buffer | null {
 interface OpenedKeys {
   classKeys: Map<number, Buffer>;
   manifestKey: Buffer;
+}
+
+/** The fingerprint of the backup's keybag as its "Manifest.plist" holds it, or null. */
+export function backupKeybagFingerprint(backupPath: string): string | null {
+  const keybagBytes = bytesAt(readManifestPlist(join(backupPath, 'Manifest.plist')), 'BackupKeyBag');
+  if (keybagBytes === null) return null;
+  try {
+    return keybagFingerprint(parseKeybag(keybagBytes));
+  } catch {
+    return null;
+  }
 }
 
 /** The class keys and the manifest key, when the passcode key opens the backup; else null. */
@@ -218,9 +231,10 @@ function wipeKeys(keys: Map<number, Buffer>): void {
 }
 
 /**
- * Unlocks an encrypted backup: with the reader's remembered passcode key for its keybag
- * when that opens it, else with the key derived from the password. Answers the
- * unlocked backup, or the failure the user is told about.
+ * Unlocks an encrypted backup. Without a typed password: with the reader's remembered
+ * passcode key for its keybag when that opens it. A typed password is checked as typed,
+ * with the key derived from it, whatever key is remembered: a wrong one never opens the
+ * backup. Answers the unlocked backup, or the failure the user is told about.
  */
 export async function openEncryptedBackup(
   backupPath: string,
@@ -242,7 +256,8 @@ export async function openEncryptedBackup(
 
   let opened: OpenedKeys | null = null;
   let passcodeKey: Buffer | null = null;
-  const remembered = getRememberedPasscodeKey(fingerprint);
+  const typed = typeof password === 'string' && password !== '';
+  const remembered = typed ? undefined : getRememberedPasscodeKey(fingerprint);
   if (remembered !== undefined) {
     opened = tryPasscodeKey(keybag, manifestKey, remembered);
     if (opened !== null) {
@@ -254,7 +269,7 @@ export async function openEncryptedBackup(
   }
 
   if (opened === null || passcodeKey === null) {
-    if (typeof password !== 'string' || password === '') {
+    if (!typed) {
       return err('BackupEncrypted', BACKUP_PASSWORD_REQUIRED_MESSAGE, `password required for ${backupPath}`);
     }
     const problem = iterationCountProblem(keybag);
@@ -291,5 +306,12 @@ export async function openEncryptedBackup(
   } finally {
     opened.manifestKey.fill(0);
   }
-  return ok(makeUnlockedBackup(backupPath, tempDir, index, opened.classKeys, { keybagFingerprint: fingerprint, passcodeKey }));
+  return ok(
+    makeUnlockedBackup(backupPath, tempDir, index, opened.classKeys, {
+      keybagFingerprint: fingerprint,
+      passcodeKey,
+      // Without a typed password only a remembered key gets this far.
+      byRememberedKey: !typed,
+    }),
+  );
 }

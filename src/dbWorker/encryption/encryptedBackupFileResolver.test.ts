@@ -6,9 +6,9 @@ import { cachedReaderPaths, openCachedSqliteReader } from '../../sqlite/db.js';
 import { writeEncryptedBackup, type EncryptedKitBackup } from '../../../test/encryptedBackupKit.js';
 import { getBackupFileResolver } from '../backupFiles/backupFileResolver.js';
 import type { BackupFileResolver } from '../backupFiles/fileResolver.js';
-import { closeAllUnlockedBackups, readUnlockSecret, unlockEncryptedBackup, unlockedCache } from './encryptedBackupFileResolver.js';
+import { closeAllUnlockedBackups, forgetRememberedUnlock, readUnlockSecret, unlockEncryptedBackup, unlockedCache } from './encryptedBackupFileResolver.js';
 import { keybagFingerprint, parseKeybag } from './keybag.js';
-import { seedRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
+import { getRememberedPasscodeKey, seedRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
 
 let parent: string;
 const kits: EncryptedKitBackup[] = [];
@@ -105,6 +105,37 @@ describe('readUnlockSecret', () => {
     // A new seeding does not disturb the key of an unlock already made.
     seedRememberedPasscodeKeys({});
     expect(readUnlockSecret(kit.path)).toEqual(expected);
+  });
+});
+
+describe('forgetRememberedUnlock', () => {
+  it('drops the key and closes an unlock made with it, so a wrong password is refused', async () => {
+    const kit = encryptedBackup();
+    const fingerprint = keybagFingerprint(parseKeybag(kit.keybag));
+    seedRememberedPasscodeKeys({ [fingerprint]: kit.passcodeKey.toString('base64') });
+    await view(kit.path, null);
+    expect(forgetRememberedUnlock(kit.path, new Set())).toBe(true);
+    expect(getRememberedPasscodeKey(fingerprint)).toBeUndefined();
+    expect(unlockedCache.has(kit.path)).toBe(false);
+    expect(decryptedFolders()).toEqual([]);
+    const again = await unlockEncryptedBackup(kit.path, null);
+    expect(again.ok || again.error.code).toBe('BackupEncrypted');
+    const wrong = await unlockEncryptedBackup(kit.path, 'wrong');
+    expect(wrong.ok || wrong.error.code).toBe('BackupPasswordIncorrect');
+  });
+
+  it('keeps an unlock made with the typed password, and a key another remembered backup shares', async () => {
+    const kit = encryptedBackup();
+    const fingerprint = keybagFingerprint(parseKeybag(kit.keybag));
+    const first = await view(kit.path, kit.password);
+    seedRememberedPasscodeKeys({ [fingerprint]: kit.passcodeKey.toString('base64') });
+    expect(forgetRememberedUnlock(kit.path, new Set([fingerprint]))).toBe(false);
+    expect(getRememberedPasscodeKey(fingerprint)).toBeDefined();
+    expect(await view(kit.path, kit.password)).toBe(first);
+    // Not held open: the key goes all the same.
+    closeAllUnlockedBackups();
+    expect(forgetRememberedUnlock(kit.path, new Set())).toBe(false);
+    expect(getRememberedPasscodeKey(fingerprint)).toBeUndefined();
   });
 });
 

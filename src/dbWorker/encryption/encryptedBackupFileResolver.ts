@@ -8,7 +8,8 @@ import type { UnlockKey } from '../../shared/model.js';
 import { ok, type Result } from '../../shared/result.js';
 import { closeCachedSqliteReaders } from '../../sqlite/db.js';
 import type { BackupFileResolver } from '../backupFiles/fileResolver.js';
-import { openEncryptedBackup, type UnlockedBackup } from './encryptedBackup.js';
+import { backupKeybagFingerprint, openEncryptedBackup, type UnlockedBackup } from './encryptedBackup.js';
+import { dropRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
 import { sameStamp, statStamp, type FileStamp } from '../backupFiles/stampedBackupCache.js';
 
 interface UnlockedEntry {
@@ -77,6 +78,25 @@ export function readUnlockSecret(backupPath: string): UnlockKey | null {
   if (entry === undefined) return null;
   const { keybagFingerprint, passcodeKey } = entry.backup.unlockSecret;
   return { keybagFingerprint, passcodeKeyBase64: passcodeKey.toString('base64') };
+}
+
+/**
+ * Forgets the remembered key of a backup in this process: the key of its keybag (as its
+ * "Manifest.plist" names it, and as its open unlock holds it) is dropped unless `kept`
+ * holds that fingerprint (another backup remembered with the same keybag), and an open
+ * unlock that a remembered key made is closed, so the next request needs the password.
+ * An unlock made with a typed password stays open. Answers whether an unlock was closed.
+ */
+export function forgetRememberedUnlock(backupPath: string, kept: ReadonlySet<string>): boolean {
+  const entry = unlockedCache.get(backupPath);
+  const fingerprints = new Set<string>();
+  const own = backupKeybagFingerprint(backupPath);
+  if (own !== null) fingerprints.add(own);
+  if (entry !== undefined) fingerprints.add(entry.backup.unlockSecret.keybagFingerprint);
+  dropRememberedPasscodeKeys([...fingerprints].filter((fingerprint) => !kept.has(fingerprint)));
+  if (entry === undefined || !entry.backup.unlockSecret.byRememberedKey) return false;
+  dropEntry(backupPath, entry);
+  return true;
 }
 
 /** Closes every cached database handle and every unlock, deleting their decrypted folders. */

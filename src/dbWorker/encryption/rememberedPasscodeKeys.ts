@@ -46,3 +46,20 @@ export function forgetRememberedPasscodeKey(fingerprint: string): void {
   if (!rememberedKeys.delete(fingerprint)) return;
   log.warn(`Remembered key for keybag ${fingerprint.slice(0, 8)} no longer opens its backup`);
 }
+
+/**
+ * Drops the keys of these fingerprints because the user asked to forget them; answers how
+ * many were held. Nothing is logged but the count.
+ */
+export function dropRememberedPasscodeKeys(fingerprints: Iterable<string>): number {
+  let dropped = 0;
+  for (const fingerprint of fingerprints) {
+    const key = rememberedKeys.get(fingerprint);
+    if (key === undefined) continue;
+    key.fill(0);
+    rememberedKeys.delete(fingerprint);
+    dropped++;
+  }
+  if (dropped > 0) log.info(`Forgot ${dropped} remembered backup key${dropped === 1 ? '' : 's'}`);
+  return dropped;
+}

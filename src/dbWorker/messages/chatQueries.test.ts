@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { encodeAttributedBody } from '../../../test/attributedBodyKit.js';
 import { appleNanos, createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
 import { openKitDb } from '../../../test/smsDbReader.js';
 import { listChatsShared, previewNeedsAttachment } from './chatQueries.js';
@@ -43,6 +44,26 @@ describe('listChatsShared', () => {
     const [withoutItemType] = listChatsShared(db, { ...v16Support(), itemType: false });
     expect(withoutItemType.messageCount).toBe(6);
     expect(withoutItemType.lastText).toBe('group renamed');
+  });
+
+  it('reads the newest text as the thread does: the text column, else the typed-stream body', () => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const archived = kit.addChat({ participants: ['+15550101'] });
+    const both = kit.addChat({ participants: ['+15550102'] });
+    const olderBody = kit.addChat({ participants: ['+15550103'] });
+    kit.addMessage(archived, { date: T(1), text: 'first', from: '+15550101' });
+    kit.addMessage(archived, { date: T(2), text: null, attributedBody: encodeAttributedBody('Kept only in the body'), from: '+15550101' });
+    kit.addMessage(both, { date: T(3), text: 'the column wins', attributedBody: encodeAttributedBody('the body'), isFromMe: true });
+    // Only the newest message's body is read.
+    kit.addMessage(olderBody, { date: T(4), text: null, attributedBody: encodeAttributedBody('older body'), from: '+15550103' });
+    kit.addMessage(olderBody, { date: T(5), text: 'newer column', from: '+15550103' });
+    const { db } = openKitDb(kit);
+    const byRowid = new Map(listChatsShared(db, v16Support()).map((chat) => [chat.rowid, chat]));
+    expect(byRowid.get(archived)).toMatchObject({ messageCount: 2, lastText: 'Kept only in the body' });
+    expect(byRowid.get(both)?.lastText).toBe('the column wins');
+    expect(byRowid.get(olderBody)?.lastText).toBe('newer column');
+    // Without the body column the text column is all there is.
+    expect(listChatsShared(db, { ...v16Support(), attributedBody: false }).find((chat) => chat.rowid === archived)?.lastText).toBeNull();
   });
 
   it('maps chats, orders them newest first with empty chats last, and keeps participants in handle order', () => {

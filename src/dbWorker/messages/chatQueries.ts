@@ -1,9 +1,11 @@
 // The chat list of a Messages database: every chat with its participants, its count of
-// real messages, the date and text of its newest one and, where that text gives no
-// preview, the first attachment of that message.
+// real messages, the date and text of its newest one (read as the thread reads it: the
+// text column, or where that is empty the typed-stream body) and, where that text gives
+// no preview, the first attachment of that message.
 import type { ChatRow } from '../../shared/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, appleTimeOf, columnOr, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
+import { andAll, appleTimeOf, bytesOrNull, columnOr, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
+import { extractTextFromAttributedBody } from './typedStream.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 
 const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
@@ -18,8 +20,9 @@ export function listParticipantsSql(tables: TableColumnSupport = ALL_TABLE_COLUM
 
 /**
  * Every chat with its figures, newest first, chats without messages last. The newest
- * text is the bare column beside the single MAX aggregate: SQLite takes it from the row
- * that holds the maximum date.
+ * text and body are bare columns beside the single MAX aggregate: SQLite takes them from
+ * the row that holds the maximum date. The body only comes where the text is NULL, as
+ * the thread reads it (iOS 16 and later keep most texts only there).
  */
 export function listChatsSql(support: ColumnSupport, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   const real = realMessageClauses(support, 'm');
@@ -28,9 +31,10 @@ export function listChatsSql(support: ColumnSupport, tables: TableColumnSupport 
     `SELECT c.ROWID AS rowid, ${columnOr(tables.chatGuid, 'c.guid')} AS guid,` +
     ` ${columnOr(tables.chatDisplayName, 'c.display_name')} AS displayName,` +
     ` ${columnOr(tables.chatIdentifier, 'c.chat_identifier')} AS chatIdentifier,` +
-    ` COALESCE(s.messageCount, 0) AS messageCount, ${exactTime('s.lastDate')} AS lastDateRaw, s.lastText AS lastText` +
+    ` COALESCE(s.messageCount, 0) AS messageCount, ${exactTime('s.lastDate')} AS lastDateRaw, s.lastText AS lastText, s.lastBody AS lastBody` +
     ' FROM chat AS c LEFT JOIN (SELECT cmj.chat_id AS chat_id, COUNT(*) AS messageCount, MAX(m.date) AS lastDate,' +
-    ` ${columnOr(tables.messageText, 'm.text')} AS lastText` +
+    ` ${columnOr(tables.messageText, 'm.text')} AS lastText,` +
+    ` ${columnOr(support.attributedBody, tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody')} AS lastBody` +
     ` FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID${where} GROUP BY cmj.chat_id) AS s` +
     ' ON s.chat_id = c.ROWID ORDER BY s.lastDate DESC, c.ROWID ASC'
   );
@@ -85,7 +89,7 @@ export function listChatsShared(db: SqliteReader, support: ColumnSupport, tables
       participants: participants.get(rowid) ?? [],
       messageCount: integerOf(raw.messageCount),
       lastDateRaw: appleTimeOf(raw.lastDateRaw),
-      lastText: textOrNull(raw.lastText),
+      lastText: textOrNull(raw.lastText) ?? extractTextFromAttributedBody(bytesOrNull(raw.lastBody)),
       lastAttachmentMime: null,
       lastAttachmentName: null,
     };

@@ -91,6 +91,12 @@ export async function rememberUnlock(backupId: string, keybagFingerprint: string
   return ok();
 }
 
+/** The keybag fingerprints remembered for every backup but this one. */
+export function fingerprintsRememberedBesides(backupId: string): string[] {
+  const { backups } = rememberedKeysStore.read();
+  return [...new Set(Object.entries(backups).filter(([id]) => id !== backupId).map(([, key]) => key.keybagFingerprint))];
+}
+
 /** Removes the backup's entry; success without a write when it has none. */
 export function forgetUnlock(backupId: string): Result<undefined> {
   const { backups } = rememberedKeysStore.read();

@@ -132,10 +132,13 @@ describe('local export moment', () => {
     process.env.TZ = saved;
   });
 
-  it('answers the local date and the dialled local time', () => {
+  it('answers the local date, the dialled local time and its offset from UTC', () => {
     const d = new Date('2024-03-30T23:30:00Z'); // already 31 March in Warsaw
     expect(localIsoDate(d)).toBe('2024-03-31');
-    expect(localIsoDateTime('en', d)).toBe('2024-03-31 12:30 AM');
+    expect(localIsoDateTime('en', d)).toBe('2024-03-31 12:30 AM (UTC+01:00)');
+    expect(localIsoDateTime('pl', d)).toBe('2024-03-31 00:30 (UTC+01:00)');
+    // After the change to summer time the offset follows the moment.
+    expect(localIsoDateTime('de', new Date('2024-03-31T16:05:00Z'))).toBe('2024-03-31 18:05 (UTC+02:00)');
   });
 });
 

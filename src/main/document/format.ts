@@ -7,6 +7,7 @@
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/languages.js';
+import { dialledClock } from '../../shared/clockStyle.js';
 import { formatPhoneHandle } from '../../shared/phoneHandles.js';
 export { ONE_DIGIT_CODES, TWO_DIGIT_CODES, countryCodeOf, formatPhoneHandle, groupNationalNumber } from '../../shared/phoneHandles.js';
 import type {
@@ -125,11 +126,8 @@ export function dateRangeOf(messages: readonly ConversationMessage[]): { from: s
 
 /** The 24-hour clock text, or its 12-hour form where the pack has a 12-hour dial. */
 export function applyDial(clock24: string, language = 'en'): string {
-  const markers = exportText(language).clock12;
-  if (markers === undefined || !/^\d\d/.test(clock24)) return clock24;
-  const hour = Number(clock24.slice(0, 2));
-  const dialHour = hour % 12 === 0 ? 12 : hour % 12;
-  return `${dialHour}${clock24.slice(2)} ${hour < 12 ? markers.am : markers.pm}`;
+  // The interface reads message times on the same dial (one clock style per language).
+  return dialledClock(clock24, exportText(language).clock12);
 }
 
 export function formatClock(timestamp: string, language = 'en', end = 16): string {
@@ -157,9 +155,14 @@ export function localIsoDate(d: Date = new Date()): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** The local date and time of `d` (default now), the clock on the language's dial. */
+/**
+ * The local date and time of `d` (default now), the clock on the language's dial, and the
+ * computer's offset from UTC at that moment: the messages print the times of their own
+ * zone, so the moment of export says which zone its clock is in (2024-03-31 12:30 AM (UTC+02:00)).
+ */
 export function localIsoDateTime(language = 'en', d: Date = new Date()): string {
-  return `${localIsoDate(d)} ${applyDial(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, language)}`;
+  const clock = applyDial(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, language);
+  return `${localIsoDate(d)} ${clock} (UTC${formatOffset(-d.getTimezoneOffset())})`;
 }
 
 // ---- Offsets and the time-zone line ----

@@ -81,7 +81,7 @@ describe('opening and showing files', () => {
     await expect(invoke(IPC.openPath, elsewhere)).rejects.toThrow('Something went wrong. Please try again.');
     expect(platform.shell.openedPaths).toEqual([]);
     expect(logText()).toContain(`WARN Could not open exported file: ${elsewhere}: ${NOT_OPENABLE_REASON}`);
-    await invoke(IPC.revealInFolder, elsewhere);
+    await expect(invoke(IPC.revealInFolder, elsewhere)).rejects.toThrow('Something went wrong. Please try again.');
     expect(platform.shell.revealed).toEqual([]);
 
     expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
@@ -115,6 +115,24 @@ describe('opening and showing files', () => {
       platform.shell.openPath = openPath;
     }
     expect(logText()).toContain(`WARN Could not open exported file: ${chosen}: No application is registered for this file.`);
+  });
+
+  it('fails the call of showing a file or the log file in its folder when the system cannot, with its reason', async () => {
+    const showItemInFolder = platform.shell.showItemInFolder;
+    platform.shell.showItemInFolder = async () => err('Unknown', 'No program is set up to open folders.', 'xdg-open: no method available');
+    try {
+      await expect(invoke(IPC.openLogFolder)).rejects.toThrow('No program is set up to open folders.');
+      expect(logText()).toContain('WARN Could not show the log file: xdg-open: no method available');
+      expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+      await expect(invoke(IPC.revealInFolder, exported)).rejects.toThrow('No program is set up to open folders.');
+      platform.shell.showItemInFolder = async () => {
+        throw new Error('spawn failed');
+      };
+      await expect(invoke(IPC.openLogFolder)).rejects.toThrow('spawn failed');
+    } finally {
+      platform.shell.showItemInFolder = showItemInFolder;
+    }
+    expect(await invoke(IPC.openLogFolder)).toBeUndefined();
   });
 });
 

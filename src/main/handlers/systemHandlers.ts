@@ -5,7 +5,7 @@ import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatf
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { LanguageCode } from '../../shared/languages.js';
 import { getLogFilePath, getLogger } from '../../shared/log.js';
-import { fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
+import { err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../shared/result.js';
 import { guidePageUrl, legalPageUrl, type GuidePage, type LegalDocument } from '../document/markup.js';
 import { readLanguageSettings } from '../settings/languageSettingsService.js';
 import { isOpenable, rememberOpenable } from '../system/openablePaths.js';
@@ -74,23 +74,27 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Record<
       return undefined;
     },
 
-    // Answers nothing and reports no failure; a path not made or chosen in this run is not shown.
+    // Like opening a file, showing one in its folder fails the page's call with the
+    // system's reason (no file manager, for one), so the page can say so and offer the
+    // path; a path not made or chosen in this run is not shown.
     revealInFolder: async (_sender, p) => {
       if (!isOpenable(p)) {
         log.warn('Could not show the file in its folder', `${String(p)}: ${NOT_OPENABLE_REASON}`);
-        return undefined;
+        throw new Error(SOMETHING_WENT_WRONG_MESSAGE);
       }
-      const shown = await platform.shell.showItemInFolder(p).catch(() => null);
-      if (shown && !shown.ok) log.warn('Could not show the file in its folder', `${p}: ${shown.error.detail ?? shown.error.message}`);
+      const shown = await platform.shell.showItemInFolder(p).catch((e: unknown) => err('Unknown', thrownMessage(e)));
+      if (!shown.ok) {
+        log.warn('Could not show the file in its folder', `${p}: ${shown.error.detail ?? shown.error.message}`);
+        throw new Error(shown.error.message || 'The folder could not be opened.');
+      }
       return undefined;
     },
 
     openLogFolder: async () => {
-      try {
-        const shown = await platform.shell.showItemInFolder(getLogFilePath());
-        if (!shown.ok) log.warn('Could not show the log file', shown.error.detail ?? shown.error.message);
-      } catch (e) {
-        log.warn('Could not show the log file', e instanceof Error ? e.message : String(e));
+      const shown = await platform.shell.showItemInFolder(getLogFilePath()).catch((e: unknown) => err('Unknown', thrownMessage(e)));
+      if (!shown.ok) {
+        log.warn('Could not show the log file', shown.error.detail ?? shown.error.message);
+        throw new Error(shown.error.message || 'The log file could not be shown.');
       }
       return undefined;
     },

@@ -1,13 +1,14 @@
 // Request handlers of remembered unlocks: which listed backups open without their
-// password, remembering the unlock the reader holds, and forgetting it. The password
-// never comes this way: only the key the reader derived from it.
+// password, remembering the unlock the reader holds, and forgetting it in the settings
+// file and in the reader alike. The password never comes this way: only the key the
+// reader derived from it.
 import { listBackups } from '../../shared/backupListing.js';
 import { parseSourceId } from '../../shared/sourceIds.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { RememberedUnlocks } from '../../shared/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import type { IpcHandler } from './ipcHandlers.js';
-import { asUnlockKey, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../backups/rememberedKeys.js';
+import { asUnlockKey, fingerprintsRememberedBesides, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../backups/rememberedKeys.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
 
 export const UNLOCK_GONE_MESSAGE = "This backup isn't unlocked any more. Open it again to have its password remembered.";
@@ -43,10 +44,24 @@ export async function rememberBackupUnlock(backupId: unknown, callReader: Reader
   return rememberUnlock(unlockOwnerId(backupId) as string, key.keybagFingerprint, key.passcodeKeyBase64);
 }
 
+/**
+ * Forgets a backup's remembered unlock everywhere: its entry in the settings file, and in
+ * the running reader the key itself and an unlock made with it, so that from now on the
+ * backup opens only with its password, typed and checked. A key another remembered
+ * backup shares (the same keybag) stays in the reader for that backup.
+ */
+export async function forgetBackupUnlock(backupId: unknown, callReader: ReaderCall): Promise<Result<undefined>> {
+  const owner = unlockOwnerId(backupId) as string;
+  const removed = forgetUnlock(owner);
+  if (!removed.ok) return removed;
+  const answer = await callReader({ priority: 'interactive' }, 'forgetUnlockKey', owner, fingerprintsRememberedBesides(owner));
+  return answer.ok ? ok() : answer;
+}
+
 export function unlockHandlers(services: UnlockHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
   return {
     listRememberedUnlocks: resultHandler(() => listRememberedUnlocks()),
     rememberBackupUnlock: resultHandler((_s, backupId) => rememberBackupUnlock(backupId, services.callReader)),
-    forgetBackupUnlock: resultHandler((_s, backupId) => forgetUnlock(unlockOwnerId(backupId) as string)),
+    forgetBackupUnlock: resultHandler((_s, backupId) => forgetBackupUnlock(backupId, services.callReader)),
   };
 }

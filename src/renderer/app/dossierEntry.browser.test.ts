@@ -41,7 +41,7 @@ describe('the entry to the case dossier', () => {
         loadConversations: () => ok(LIST),
         loadHistoryCoverage: () => ok(null),
         loadConversation: (_s, chatId) => ok(conversationOf(messagesOf(3, { firstId: Number(chatId) * 10 }), LIST.find((c) => c.id === chatId))),
-        getBatesMemory: () => ok({}),
+        getBatesMemory: () => ok(new Map()),
         exportDossier: () => new Promise(() => undefined),
       },
     });

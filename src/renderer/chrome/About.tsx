@@ -6,6 +6,7 @@ import { Button } from '../kit/Button.js';
 import { ExternalOpenIcon, FileTextIcon, InfoIcon, ShieldIcon } from '../kit/icons.js';
 import { AppMark } from './AppMark.js';
 import { Dialog } from './Dialog.js';
+import { LogFileLink } from './LogFileLink.js';
 
 /** Support information fetched while a dialog is open; an answer after closing is dropped. */
 export function useSupportInfo(): SupportInfo | null {
@@ -67,10 +68,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
             <FileTextIcon size={15} />
             {t('about.thirdParty')}
           </button>
-          <button type="button" className="link-button" onClick={ignore(() => api().openLogFolder())}>
-            <FileTextIcon size={15} />
-            {t('about.logFile')}
-          </button>
+          <LogFileLink label={t('about.logFile')} logFilePath={info?.logFilePath ?? null} />
         </div>
       </div>
       <p className="about-evidence">{t('about.evidenceNote')}</p>

@@ -14,6 +14,8 @@ export interface FileChoiceProps {
   chooserRef?: Ref<HTMLButtonElement>;
   onPath(path: string): void;
   onChoose(): void;
+  /** While the system's file dialog is open: the chooser button is disabled. */
+  choosing?: boolean;
   inlineError: string | null;
   howToTitle: string;
   howToSteps: readonly string[];
@@ -26,7 +28,7 @@ export function FileChoice(props: FileChoiceProps) {
     <div className={['import-choice', inlineError ? 'import-choice-with-error' : null].filter(Boolean).join(' ')}>
       <p className="muted">{props.subtitle}</p>
       <DropZone icon={props.icon} hint={props.dropHint} onPath={props.onPath} onNoPath={props.onChoose}>
-        <Button variant="primary" ref={props.chooserRef} onClick={props.onChoose}>
+        <Button variant="primary" ref={props.chooserRef} disabled={props.choosing === true} onClick={props.onChoose}>
           {props.chooseLabel}
         </Button>
       </DropZone>

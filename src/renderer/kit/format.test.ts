@@ -9,6 +9,8 @@ import {
   formatFileSize,
   formatIsoDay,
   formatMessageCount,
+  formatMessageDate,
+  formatMessageDateTime,
   formatTimeHHMM,
   initialsOf,
   monthsBefore,
@@ -31,7 +33,39 @@ describe('formatters', () => {
     expect(formatDate('2024-03-05T12:00:00Z', t)).toBe('Mar 5, 2024');
     expect(formatDateTime('2024-03-05T12:00:00Z', t)).toMatch(/^Mar 5, 2024, \d{1,2}:00\s?[AP]M$/);
     expect(formatIsoDay('2024-03-01', t)).toBe('Mar 1, 2024');
-    expect(formatTimeHHMM('2024-03-01T21:07:00.000+01:00')).toBe('21:07');
+  });
+
+  it.each([
+    // The time a message's text records, never the computer's zone; the language's dial.
+    ['en', '2024-01-01T08:03:00.000+01:00', '8:03 AM', 'Jan 1, 2024, 8:03 AM', 'Jan 1, 2024, 8:03 AM (UTC+01:00)'],
+    ['en', '2024-03-01T18:05:09.000-05:00', '6:05 PM', 'Mar 1, 2024, 6:05 PM', 'Mar 1, 2024, 6:05 PM (UTC-05:00)'],
+    ['en', '2024-03-01T00:30:00.000Z', '12:30 AM', 'Mar 1, 2024, 12:30 AM', 'Mar 1, 2024, 12:30 AM (UTC+00:00)'],
+    ['en', '2024-03-01T12:00:00', '12:00 PM', 'Mar 1, 2024, 12:00 PM', 'Mar 1, 2024, 12:00 PM'],
+    ['pl', '2024-03-01T18:05:00.000+01:00', '18:05', '1 mar 2024, 18:05', '1 mar 2024, 18:05 (UTC+01:00)'],
+    ['de', '2024-01-01T08:03:00.000+01:00', '08:03', '1. Jan. 2024, 08:03', '1. Jan. 2024, 08:03 (UTC+01:00)'],
+  ])('a message time in %s of %s: %s, %s', async (language, timestamp, clock, dateTime, withZone) => {
+    const fmt = await i18nFor(language);
+    expect(formatTimeHHMM(timestamp, language)).toBe(clock);
+    expect(formatMessageDateTime(timestamp, fmt)).toBe(dateTime);
+    expect(formatMessageDateTime(timestamp, fmt, true)).toBe(withZone);
+  });
+
+  it('a message time that is no time text is empty, its date unknown', async () => {
+    const fmt = await i18nFor('en');
+    for (const bad of [null, undefined, '', 'yesterday', '2024-03-01']) {
+      expect(formatMessageDateTime(bad, fmt, true)).toBe('');
+      expect(formatMessageDate(bad, fmt)).toBe(en.format.unknownDate);
+    }
+    // The recorded day, even where the moment falls on another day in UTC.
+    expect(formatMessageDate('2024-01-01T00:30:00.000+01:00', fmt)).toBe('Jan 1, 2024');
+  });
+
+  it.each([
+    ['en', /^Mar 5, 2024, (1[0-2]|[1-9]):00\sPM$/],
+    ['pl', /^5 mar 2024, \d\d:00$/],
+    ['uk', /^5 бер\. 2024 р\., \d\d:00$/],
+  ])('a moment in %s is on the same dial as the documents', async (language, pattern) => {
+    expect(formatDateTime('2024-03-05T14:00:00+02:00', await i18nFor(language))).toMatch(pattern);
   });
 
   it.each([

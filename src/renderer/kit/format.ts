@@ -1,6 +1,7 @@
 // Locale-aware formatters of the interface, in the current interface language. Locale
 // formatters are costly to build and the lists format thousands of values, so each is
 // built once per language (and per fraction-digit count) and kept.
+import { dialledClock, offsetOfTimestamp, twelveHourMarkers } from '../../shared/clockStyle.js';
 import type { Reaction, ReactionKind } from '../../shared/model.js';
 import { REACTION_GLYPHS } from '../../shared/reactionGlyphs.js';
 
@@ -41,8 +42,11 @@ const shortDate = (language: string, timeZone?: string) =>
     }),
   );
 
+// The clock of a moment is on the language's dial, the one the documents use.
 const shortTime = (language: string) =>
-  perLocale('time', language, () => new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }));
+  perLocale('time', language, () =>
+    new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit', hourCycle: twelveHourMarkers(language) ? 'h12' : 'h23' }),
+  );
 
 const longDay = (language: string) =>
   perLocale('longDay', language, () =>
@@ -96,9 +100,34 @@ export function dayOf(timestamp: string): string {
   return timestamp.slice(0, 10);
 }
 
-/** HH:MM of a message's local ISO 8601 time text, 24-hour in every language. */
-export function formatTimeHHMM(timestamp: string): string {
-  return timestamp.slice(11, 16);
+// ---- A message's time ----
+// One rule for the time of a message (and of its receipts) on every screen, the one the
+// documents print: the local date and clock its time text records, never converted to
+// the zone of the computer showing it, the clock on the language's dial.
+
+const LOCAL_TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
+/** The hour and minute of a message's local ISO 8601 time text, on the language's clock. */
+export function formatTimeHHMM(timestamp: string, language: string): string {
+  return dialledClock(timestamp.slice(11, 16), twelveHourMarkers(language));
+}
+
+/** The short date a message's time text records (the list's date of its newest message); "Unknown date" for no time. */
+export function formatMessageDate(timestamp: string | null | undefined, i18n: FormatI18n): string {
+  if (typeof timestamp !== 'string' || !LOCAL_TIME_TEXT.test(timestamp)) return i18n.t('format.unknownDate');
+  return formatIsoDay(dayOf(timestamp), i18n);
+}
+
+/**
+ * The short date and the clock of a message's time text ("Jan 1, 2024, 8:03 AM"), with
+ * `withZone` also the offset it was recorded in (" (UTC+01:00)"); empty for a text that
+ * is no time.
+ */
+export function formatMessageDateTime(timestamp: string | null | undefined, i18n: FormatI18n, withZone = false): string {
+  if (typeof timestamp !== 'string' || !LOCAL_TIME_TEXT.test(timestamp)) return '';
+  const text = `${formatIsoDay(dayOf(timestamp), i18n)}, ${formatTimeHHMM(timestamp, i18n.language)}`;
+  const offset = withZone ? offsetOfTimestamp(timestamp) : null;
+  return offset === null ? text : `${text} (UTC${offset})`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

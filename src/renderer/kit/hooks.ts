@@ -1,4 +1,4 @@
-import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 
 const KEEPS_ESCAPE = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
@@ -50,4 +50,54 @@ export function useAutoFocusHeading<T extends HTMLElement = HTMLHeadingElement>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return ref;
+}
+
+export interface Chooser {
+  /** True while the dialog is open: its button is disabled. */
+  choosing: boolean;
+  /**
+   * Opens the dialog through `ask` unless one is open already (a double click, a held
+   * key): then it answers undefined at once and nothing opens.
+   */
+  choose<T>(ask: () => Promise<T>): Promise<T | undefined>;
+}
+
+/**
+ * One system dialog at a time for a chooser button. The button is disabled while its
+ * dialog is open; since that takes the focus away, the focus goes back to it when the
+ * dialog closes (unless it moved elsewhere meanwhile or the button is gone).
+ */
+export function useChooser(): Chooser {
+  const open = useRef(false);
+  const alive = useRef(true);
+  const opener = useRef<HTMLElement | null>(null);
+  const [choosing, setChoosing] = useState(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  // Once the button is drawn enabled again.
+  useEffect(() => {
+    if (choosing) return;
+    const button = opener.current;
+    opener.current = null;
+    const now = document.activeElement;
+    if (button && button.isConnected && (now === null || now === document.body || now === button)) button.focus();
+  }, [choosing]);
+  const choose = useCallback(async <T,>(ask: () => Promise<T>): Promise<T | undefined> => {
+    if (open.current) return undefined;
+    open.current = true;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    setChoosing(true);
+    try {
+      return await ask();
+    } finally {
+      open.current = false;
+      if (alive.current) setChoosing(false);
+    }
+  }, []);
+  return { choosing, choose };
 }

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Konverzace',
   refresh: 'Obnovit',
   backToSource: 'Zdroj',
+  logFileNotShown: 'Soubor s protokolem se na tomto počítači nepodařilo ukázat. Najdete ho zde:',
 };
 
 export const welcome = {
@@ -525,7 +526,7 @@ export const dossier = {
   remove: 'Odebrat {{name}} ze spisu',
   batesHint: 'Batesovo číslo nese každá strana, i titulní strana a obsah. Obsah uvádí rozsah, který každá konverzace zabírá.',
   integrityNote:
-    'Každá konverzace si ponechá vlastní stranu o integritě a vlastní číslování stran. Jeden kontrolní součet SHA-256 pokrývá celý soubor a ukládá se vedle něj.',
+    'Každá konverzace si ponechá vlastní stranu o integritě; čísla stran průběžně pokračují celým spisem. Jeden kontrolní součet SHA-256 pokrývá celý soubor a ukládá se vedle něj.',
   summary: 'PDF · Konverzace: {{conversations}}',
   export: 'Exportovat spis',
 };

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Unterhaltungen',
   refresh: 'Aktualisieren',
   backToSource: 'Quelle',
+  logFileNotShown: 'Die Protokolldatei konnte auf diesem Computer nicht gezeigt werden. Sie liegt hier:',
 };
 
 export const welcome = {
@@ -495,7 +496,7 @@ export const dossier = {
   batesHint:
     'Jede Seite wird gestempelt, Deckblatt und Inhaltsverzeichnis eingeschlossen. Das Inhaltsverzeichnis nennt den Bereich, den jede Unterhaltung einnimmt.',
   integrityNote:
-    'Jede Unterhaltung behält ihre eigene Seite zur Integrität und ihre Seitenzahlen. Eine SHA-256-Prüfsumme deckt die ganze Datei ab und wird daneben gespeichert.',
+    'Jede Unterhaltung behält ihre eigene Seite zur Integrität; die Seitenzahlen laufen durch die ganze Fallakte. Eine SHA-256-Prüfsumme deckt die ganze Datei ab und wird daneben gespeichert.',
   summary: 'PDF · Unterhaltungen: {{conversations}}',
   export: 'Fallakte exportieren',
 };

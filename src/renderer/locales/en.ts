@@ -15,6 +15,7 @@ export const common = {
   backToConversations: "Conversations",
   refresh: "Refresh",
   backToSource: "Source",
+  logFileNotShown: "The log file could not be shown on this computer. It is here:",
 };
 
 export const welcome = {
@@ -458,7 +459,7 @@ export const dossier = {
   moveDown: "Move {{name}} down",
   remove: "Remove {{name}} from the dossier",
   batesHint: "Every page is stamped, the cover and the contents page included. The contents page lists the range each conversation occupies.",
-  integrityNote: "Each conversation keeps its own Integrity page and page numbers. One SHA-256 checksum covers the whole file and is saved beside it.",
+  integrityNote: "Each conversation keeps its own Integrity page; the page numbers run through the whole dossier. One SHA-256 checksum covers the whole file and is saved beside it.",
   summary: "PDF · Conversations: {{conversations}}",
   export: "Export Dossier",
 };

@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Conversaciones',
   refresh: 'Actualizar',
   backToSource: 'Origen',
+  logFileNotShown: 'No se pudo mostrar el archivo de registro en este equipo. Está aquí:',
 };
 
 export const welcome = {
@@ -471,7 +472,7 @@ export const dossier = {
   moveDown: 'Bajar {{name}}',
   remove: 'Quitar {{name}} del expediente',
   batesHint: 'Se estampa cada página, incluidas la portada y la página de índice. El índice indica el rango que ocupa cada conversación.',
-  integrityNote: 'Cada conversación conserva su propia página de integridad y su propia paginación. Una sola suma SHA-256 cubre todo el archivo y se guarda junto a él.',
+  integrityNote: 'Cada conversación conserva su propia página de integridad; la paginación es continua en todo el expediente. Una sola suma SHA-256 cubre todo el archivo y se guarda junto a él.',
   summary: 'PDF · Conversaciones: {{conversations}}',
   export: 'Exportar expediente',
 };

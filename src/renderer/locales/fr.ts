@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Conversations',
   refresh: 'Actualiser',
   backToSource: 'Source',
+  logFileNotShown: 'Le fichier journal n’a pas pu être affiché sur cet ordinateur. Il se trouve ici :',
 };
 
 export const welcome = {
@@ -472,7 +473,7 @@ export const dossier = {
   moveDown: 'Descendre {{name}}',
   remove: 'Retirer {{name}} du dossier',
   batesHint: 'Chaque page est numérotée, page de garde et sommaire compris. Le sommaire indique la plage qu’occupe chaque conversation.',
-  integrityNote: 'Chaque conversation garde sa propre page d’intégrité et sa propre pagination. Une seule empreinte SHA-256 couvre tout le fichier et est enregistrée à côté.',
+  integrityNote: 'Chaque conversation garde sa propre page d’intégrité ; la pagination est continue dans tout le dossier. Une seule empreinte SHA-256 couvre tout le fichier et est enregistrée à côté.',
   summary: 'PDF · Conversations : {{conversations}}',
   export: 'Exporter le dossier',
 };

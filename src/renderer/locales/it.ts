@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Conversazioni',
   refresh: 'Aggiorna',
   backToSource: 'Origine',
+  logFileNotShown: 'Non è stato possibile mostrare il file di registro su questo computer. Si trova qui:',
 };
 
 export const welcome = {
@@ -471,7 +472,7 @@ export const dossier = {
   moveDown: 'Sposta {{name}} in basso',
   remove: 'Togli {{name}} dal fascicolo',
   batesHint: 'Ogni pagina viene numerata, frontespizio e indice compresi. L’indice riporta l’intervallo occupato da ogni conversazione.',
-  integrityNote: 'Ogni conversazione conserva la propria pagina di integrità e la propria numerazione. Un’unica impronta SHA-256 copre l’intero file e viene salvata accanto.',
+  integrityNote: 'Ogni conversazione conserva la propria pagina di integrità; la numerazione delle pagine prosegue per l’intero fascicolo. Un’unica impronta SHA-256 copre l’intero file e viene salvata accanto.',
   summary: 'PDF · Conversazioni: {{conversations}}',
   export: 'Esporta fascicolo',
 };

@@ -118,7 +118,7 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
           coverage: { oldestDay: '2023-01-01', newestDay: '2024-01-05', messageCount: 5, cloudSyncRecords: true, keepMessagesDays: 30 },
           participants: CONVERSATION.participants.map((handle) => ({ handle, displayName: handle })),
         }),
-      getBatesMemory: () => ok({}),
+      getBatesMemory: () => ok(new Map()),
       renderDocumentPreview: () => ok({ html: '<p>Anna</p>', messageCount: 1, page: { widthPx: 595, heightPx: 842 }, caveats: ['latest', 'apparatus', 'photos'] }),
     },
     reach: async (page, texts) => {

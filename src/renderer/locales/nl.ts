@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Gesprekken',
   refresh: 'Vernieuwen',
   backToSource: 'Bron',
+  logFileNotShown: 'Het logbestand kon op deze computer niet worden getoond. Het staat hier:',
 };
 
 export const welcome = {
@@ -453,7 +454,7 @@ export const dossier = {
   moveDown: '{{name}} omlaag',
   remove: '{{name}} uit het dossier halen',
   batesHint: 'Elke pagina krijgt een nummer, ook het voorblad en de inhoudsopgave. De inhoudsopgave vermeldt het bereik van elk gesprek.',
-  integrityNote: 'Elk gesprek houdt zijn eigen integriteitspagina en paginanummers. Eén SHA-256-controlegetal dekt het hele bestand en wordt ernaast bewaard.',
+  integrityNote: 'Elk gesprek houdt zijn eigen integriteitspagina; de paginanummers lopen door het hele dossier door. Eén SHA-256-controlegetal dekt het hele bestand en wordt ernaast bewaard.',
   summary: 'Pdf · Gesprekken: {{conversations}}',
   export: 'Dossier exporteren',
 };

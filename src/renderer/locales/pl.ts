@@ -11,6 +11,7 @@ export const common = {
   backToConversations: "Rozmowy",
   refresh: "Odśwież",
   backToSource: "Źródło",
+  logFileNotShown: "Nie udało się pokazać pliku z logami na tym komputerze. Znajduje się tutaj:",
 };
 
 export const welcome = {
@@ -490,7 +491,7 @@ export const dossier = {
   moveDown: "Przesuń {{name}} niżej",
   remove: "Usuń {{name}} z teczki",
   batesHint: "Numer Bates otrzymuje każda strona, łącznie ze stroną tytułową i spisem zawartości. Spis zawartości podaje zakres, który zajmuje każda rozmowa.",
-  integrityNote: "Każda rozmowa zachowuje własną stronę integralności i numerację stron. Jedna suma kontrolna SHA-256 obejmuje cały plik i zostaje zapisana obok niego.",
+  integrityNote: "Każda rozmowa zachowuje własną stronę integralności; numeracja stron biegnie przez całą teczkę. Jedna suma kontrolna SHA-256 obejmuje cały plik i zostaje zapisana obok niego.",
   summary: "PDF · Rozmowy: {{conversations}}",
   export: "Eksportuj teczkę",
 };

@@ -10,6 +10,7 @@ export const common = {
   backToConversations: 'Conversas',
   refresh: 'Atualizar',
   backToSource: 'Origem',
+  logFileNotShown: 'Não foi possível mostrar o arquivo de registro neste computador. Ele está aqui:',
 };
 
 export const welcome = {
@@ -471,7 +472,7 @@ export const dossier = {
   moveDown: 'Descer {{name}}',
   remove: 'Tirar {{name}} do dossiê',
   batesHint: 'Todas as páginas são carimbadas, inclusive a folha de rosto e o sumário. O sumário lista a faixa que cada conversa ocupa.',
-  integrityNote: 'Cada conversa mantém a própria página de integridade e a própria numeração de páginas. Um único hash SHA-256 cobre o arquivo inteiro e é salvo ao lado dele.',
+  integrityNote: 'Cada conversa mantém a própria página de integridade; a numeração de páginas é contínua em todo o dossiê. Um único hash SHA-256 cobre o arquivo inteiro e é salvo ao lado dele.',
   summary: 'PDF · Conversas: {{conversations}}',
   export: 'Exportar o dossiê',
 };

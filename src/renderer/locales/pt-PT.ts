@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Conversas',
   refresh: 'Atualizar',
   backToSource: 'Origem',
+  logFileNotShown: 'Não foi possível mostrar o ficheiro de registo neste computador. Está aqui:',
 };
 
 export const welcome = {
@@ -472,7 +473,7 @@ export const dossier = {
   moveDown: 'Descer {{name}}',
   remove: 'Retirar {{name}} do dossier',
   batesHint: 'Todas as páginas são carimbadas, incluindo a página de rosto e o índice. O índice indica o intervalo que cada conversa ocupa.',
-  integrityNote: 'Cada conversa mantém a sua própria página de integridade e a sua própria numeração de páginas. Um único valor SHA-256 cobre o ficheiro inteiro e é guardado ao lado dele.',
+  integrityNote: 'Cada conversa mantém a sua própria página de integridade; a numeração de páginas é contínua em todo o dossier. Um único valor SHA-256 cobre o ficheiro inteiro e é guardado ao lado dele.',
   summary: 'PDF · Conversas: {{conversations}}',
   export: 'Exportar dossier',
 };

@@ -11,6 +11,7 @@ export const common = {
   backToConversations: 'Conversații',
   refresh: 'Reîmprospătați',
   backToSource: 'Sursă',
+  logFileNotShown: 'Fișierul de jurnal nu a putut fi arătat pe acest computer. Se află aici:',
 };
 
 export const welcome = {
@@ -472,7 +473,7 @@ export const dossier = {
   moveDown: 'Mutați {{name}} mai jos',
   remove: 'Scoateți {{name}} din dosar',
   batesHint: 'Fiecare pagină este ștampilată, inclusiv coperta și cuprinsul. Cuprinsul arată intervalul ocupat de fiecare conversație.',
-  integrityNote: 'Fiecare conversație își păstrează propria pagină de integritate și propriile numere de pagină. O singură sumă de control SHA-256 acoperă întregul fișier și se salvează alături de el.',
+  integrityNote: 'Fiecare conversație își păstrează propria pagină de integritate; numerotarea paginilor este continuă în întregul dosar. O singură sumă de control SHA-256 acoperă întregul fișier și se salvează alături de el.',
   summary: 'PDF · Conversații: {{conversations}}',
   export: 'Exportați dosarul',
 };

@@ -12,6 +12,7 @@ export const common = {
   backToConversations: "Konversationer",
   refresh: "Uppdatera",
   backToSource: "Källa",
+  logFileNotShown: "Loggfilen kunde inte visas på den här datorn. Den finns här:",
 };
 
 export const welcome = {
@@ -455,7 +456,7 @@ export const dossier = {
   moveDown: "Flytta ned {{name}}",
   remove: "Ta bort {{name}} från akten",
   batesHint: "Varje sida stämplas, försättsbladet och innehållsförteckningen inräknade. Innehållsförteckningen anger det intervall som varje konversation upptar.",
-  integrityNote: "Varje konversation behåller sin egen sida om dataintegritet och sina egna sidnummer. En SHA-256-kontrollsumma täcker hela filen och sparas bredvid den.",
+  integrityNote: "Varje konversation behåller sin egen sida om dataintegritet; sidnumren löper genom hela akten. En SHA-256-kontrollsumma täcker hela filen och sparas bredvid den.",
   summary: "Pdf · Konversationer: {{conversations}}",
   export: "Exportera akten",
 };

@@ -7,8 +7,9 @@ import { composeSupportReportText } from '../../shared/supportReportText.js';
 import { api, isResult } from '../bridge.js';
 import { useSupportInfo } from '../chrome/About.js';
 import { Dialog } from '../chrome/Dialog.js';
+import { LogFileLink } from '../chrome/LogFileLink.js';
 import { Button } from '../kit/Button.js';
-import { CopyIcon, ExternalOpenIcon, FileTextIcon, LifebuoyIcon } from '../kit/icons.js';
+import { CopyIcon, ExternalOpenIcon, LifebuoyIcon } from '../kit/icons.js';
 
 type ReportState = 'idle' | 'sending' | 'emailFailed' | 'copied';
 
@@ -83,10 +84,7 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
       />
       {info ? <p className="muted">{t('reportProblem.included', { version: info.appVersion, system: info.osVersion })}</p> : null}
       <p className="muted">{t('reportProblem.privacyNote')}</p>
-      <button type="button" className="link-button" onClick={() => void api().openLogFolder().catch(() => undefined)}>
-        <FileTextIcon size={15} />
-        {t('reportProblem.attachLogs')}
-      </button>
+      <LogFileLink label={t('reportProblem.attachLogs')} logFilePath={info?.logFilePath ?? null} />
       {state === 'emailFailed' ? (
         <div className="alert alert-danger" role="alert">
           {t('reportProblem.emailFailed', { email: info?.supportEmail ?? '' })}

@@ -11,6 +11,7 @@ import { attachment, conversation, message } from '../../../../test/messageKit.j
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
+import { formatOffset } from '../../document/format.js';
 import { readOutline } from '../../../pdf/outline.js';
 import { PAPER, sheetPrintSize } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
@@ -121,7 +122,7 @@ describe('htmlChunksToPdf', () => {
     expect(pages[0]).not.toContain('Page 1 of');
     pages.slice(1).forEach((page, i) => expect(page).toContain(`Page ${i + 2} of ${n}`));
     expect(pages[1]).toContain('palomirant.app/verify');
-    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M · Backup date 4 March 2024/);
+    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M \(UTC[+-]\d\d:\d\d\) · Backup date 4 March 2024/);
     expect(pages[n - 1]).toContain('End of Conversation');
     expect(pages[n - 1]).toMatch(new RegExp(`Total pages\\s+${n}\\s`));
 
@@ -293,13 +294,15 @@ describe('provenanceLine', () => {
     const doc = await PDFDocument.create();
     const fonts = await embedDocumentFonts(doc);
     const when = new Date(2024, 2, 4, 15, 7);
+    const exported = `Exported 2024-03-04 3:07 PM (UTC${formatOffset(-when.getTimezoneOffset())})`;
     const base = { language: 'en' as const };
     expect(provenanceLine(base, fonts, when)).toBeNull();
-    expect(provenanceLine({ ...base, provenance: { deviceName: 'iPhone', backupDate: null } }, fonts, when)).toBe('iPhone · Exported 2024-03-04 3:07 PM');
+    expect(provenanceLine({ ...base, provenance: { deviceName: 'iPhone', backupDate: null } }, fonts, when)).toBe(`iPhone · ${exported}`);
     const long = provenanceLine({ ...base, provenance: { deviceName: 'A'.repeat(400), backupDate: '1 March 2024' } }, fonts, when) as string;
-    expect(long).toMatch(/^A+… · Exported 2024-03-04 3:07 PM · Backup date 1 March 2024$/);
+    expect(long.startsWith('A')).toBe(true);
+    expect(long.endsWith(`… · ${exported} · Backup date 1 March 2024`)).toBe(true);
     expect(fonts.regular.widthOfTextAtSize(long, 8)).toBeLessThanOrEqual(595.28 - 80);
     const tail = provenanceLine({ ...base, paper: 'book', provenance: { deviceName: 'Phone', backupDate: 'x'.repeat(300) } }, fonts, when);
-    expect(tail).toBe(`Exported 2024-03-04 3:07 PM · Backup date ${'x'.repeat(300)}`);
+    expect(tail).toBe(`${exported} · Backup date ${'x'.repeat(300)}`);
   });
 });

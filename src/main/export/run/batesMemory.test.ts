@@ -93,6 +93,20 @@ describe('remembering', () => {
     expect(keys.at(-1)).toBe('123');
   });
 
+  it('never lowers a remembered number: a run ending below it keeps the higher one, yet the prefix becomes the newest', () => {
+    rememberBatesNext('KRAK', 9, file);
+    rememberBatesNext('OTHER', 4, file);
+    // A second run started at 1 by hand ends at 6 and would write 7.
+    rememberBatesNext('KRAK', 7, file);
+    expect([...readBatesMemory(file)]).toEqual([
+      ['OTHER', 4],
+      ['KRAK', 9],
+    ]);
+    rememberBatesNext('KRAK', 9, file);
+    rememberBatesNext('KRAK', 15, file);
+    expect(readBatesMemory(file).get('KRAK')).toBe(15);
+  });
+
   it('ignores an unusable pair and leaves the earlier value', () => {
     rememberBatesNext('X', 999999, file);
     rememberBatesNext('X', 1000002, file);

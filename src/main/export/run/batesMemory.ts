@@ -150,11 +150,16 @@ export function writeBatesMemory(memory: BatesMemory, path: string = batesMemory
   }
 }
 
-/** The memory after remembering: the prefix moved to the newest place, the oldest beyond 50 dropped. */
+/**
+ * The memory after remembering: the prefix moved to the newest place, the oldest beyond 50
+ * dropped. The number never goes down: a run that ends below the remembered number (one
+ * started lower by hand) keeps the higher one, so no later suggestion repeats a label.
+ */
 export function withRemembered(memory: BatesMemory, prefix: string, nextStart: number): BatesMemory {
   const next = new Map(memory);
+  const known = next.get(prefix);
   next.delete(prefix);
-  next.set(prefix, nextStart);
+  next.set(prefix, known !== undefined && known > nextStart ? known : nextStart);
   for (const oldest of next.keys()) {
     if (next.size <= BATES_MEMORY_LIMIT) break;
     next.delete(oldest);

@@ -62,6 +62,13 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   useEffect(() => {
     if (formOpen) field.current?.focus();
   }, [formOpen]);
+  // The field is disabled while the password is checked, which takes the focus away: a
+  // wrong password gives it back, its text selected, so typing again replaces it.
+  useEffect(() => {
+    if (status !== 'wrong' || !field.current) return;
+    field.current.focus();
+    field.current.select();
+  }, [status]);
 
   const checkFailed = () => onError({ code: 'Unknown', message: t('backupList.checkFailed') });
 

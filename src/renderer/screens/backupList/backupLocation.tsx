@@ -7,6 +7,7 @@ import type { BackupLocation } from '../../../shared/model.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { TaggedText } from '../../i18n/TaggedText.js';
+import { useChooser } from '../../kit/hooks.js';
 
 export const UNAVAILABLE_RECHECK_MS = 5000;
 
@@ -14,6 +15,8 @@ export interface BackupLocationControls {
   location: BackupLocation | null;
   error: string | null;
   slowDrive: boolean;
+  /** While the folder dialog is open: every button that opens it is disabled. */
+  choosing: boolean;
   choose(): void;
   reset(): void;
 }
@@ -106,14 +109,18 @@ export function useBackupLocation(onChanged?: () => void): BackupLocationControl
     if (alive.current) setError(translateBackendText('Something went wrong. Please try again.', i18n));
   }, [i18n]);
 
+  const chooser = useChooser();
+  const { choose: chooseOnce } = chooser;
   const choose = useCallback(() => {
-    api().chooseBackupFolder().then(apply, failed);
-  }, [apply, failed]);
+    chooseOnce(() => api().chooseBackupFolder()).then((answer) => {
+      if (answer !== undefined) apply(answer);
+    }, failed);
+  }, [apply, failed, chooseOnce]);
   const reset = useCallback(() => {
     api().resetBackupFolder().then(apply, failed);
   }, [apply, failed]);
 
-  return { location, error, slowDrive, choose, reset };
+  return { location, error, slowDrive, choosing: chooser.choosing, choose, reset };
 }
 
 export function BackupLocationUnavailable({ folder }: { folder: string }) {
@@ -143,7 +150,7 @@ export function BackupLocationNote({ controls }: { controls: BackupLocationContr
         <BackupLocationUnavailable folder={location.writeFolder} />
       )}
       <div className="link-row">
-        <button type="button" className="link-button" onClick={controls.choose}>
+        <button type="button" className="link-button" disabled={controls.choosing} onClick={controls.choose}>
           {t('backupLocation.change')}
         </button>
         {chosen ? (
@@ -176,7 +183,7 @@ export function BackupElsewhereOffer({ controls }: { controls: BackupLocationCon
       {!location.available ? <BackupLocationUnavailable folder={location.writeFolder} /> : null}
       <p className="caption">
         {t('backupLocation.elsewhereQuestion')}{' '}
-        <button type="button" className="link-button" onClick={controls.choose}>
+        <button type="button" className="link-button" disabled={controls.choosing} onClick={controls.choose}>
           {t('backupLocation.chooseItsFolder')}
         </button>
       </p>

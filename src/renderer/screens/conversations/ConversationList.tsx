@@ -5,7 +5,7 @@ import { ContactPhoto } from './ContactPhoto.js';
 import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary } from '../../../shared/model.js';
-import { formatDate, formatInteger, formatMessageCount, initialsOf } from '../../kit/format.js';
+import { formatInteger, formatMessageCount, formatMessageDate, initialsOf } from '../../kit/format.js';
 import { PersonIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { SearchInput } from '../shared/SearchInput.js';
@@ -105,7 +105,7 @@ export function ConversationList({ conversations, query, selectedId, onSelect, c
         conversation,
         initials: initialsOf(conversation.displayName),
         preview: previewLine(conversation, (key, options) => fmt.t(key, options)),
-        date: formatDate(conversation.lastMessageDate, fmt),
+        date: formatMessageDate(conversation.lastMessageDate, fmt),
         count: formatInteger(conversation.messageCount, fmt),
         countTitle: formatMessageCount(conversation.messageCount, fmt),
       })),

@@ -8,7 +8,7 @@ import type { Conversation, ConversationMessage, MessageAttachment } from '../..
 import { limits } from '../../../shared/limits.js';
 import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
-import { formatDateTime, formatDaySeparator, formatTimeHHMM, reactionEmoji } from '../../kit/format.js';
+import { formatDaySeparator, formatMessageDateTime, formatTimeHHMM, reactionEmoji } from '../../kit/format.js';
 import { CheckIcon, DoubleCheckIcon, FileTextIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useOpenPhoto } from './PhotoViewer.js';
@@ -102,14 +102,14 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
     .join(' ');
   let tick: React.ReactNode = null;
   if (message.isFromMe && message.readAt) {
-    const label = t('conversationBrowser.read', { dateTime: formatDateTime(message.readAt, fmt) });
+    const label = t('conversationBrowser.read', { dateTime: formatMessageDateTime(message.readAt, fmt) });
     tick = (
       <span className="tick is-read" role="img" aria-label={label} title={label}>
         <DoubleCheckIcon size={14} />
       </span>
     );
   } else if (message.isFromMe && message.deliveredAt) {
-    const label = t('conversationBrowser.delivered', { dateTime: formatDateTime(message.deliveredAt, fmt) });
+    const label = t('conversationBrowser.delivered', { dateTime: formatMessageDateTime(message.deliveredAt, fmt) });
     tick = (
       <span className="tick" role="img" aria-label={label} title={label}>
         <CheckIcon size={14} />
@@ -123,7 +123,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
     >
       {senderName !== null ? <div className="bubble-sender">{senderName}</div> : null}
-      <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatDateTime(message.timestamp, fmt)}>
+      <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatMessageDateTime(message.timestamp, fmt, true)}>
         {message.attachments.map((attachment) => (
           <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} />
         ))}
@@ -132,7 +132,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
         {message.reactions.length > 0 ? <div className="bubble-reactions">{message.reactions.map(reactionEmoji).join(' ')}</div> : null}
       </div>
       <div className={['bubble-meta', hideMeta ? 'is-hidden' : ''].filter(Boolean).join(' ')}>
-        <span>{formatTimeHHMM(message.timestamp)}</span>
+        <span>{formatTimeHHMM(message.timestamp, fmt.language)}</span>
         {tick}
       </div>
     </div>

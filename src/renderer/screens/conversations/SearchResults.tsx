@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MarkerHit, MatchRange, SearchHit, SearchResult } from '../../../shared/model.js';
 import { EmptyState } from '../../kit/EmptyState.js';
-import { formatDateTime, formatInteger } from '../../kit/format.js';
+import { formatInteger, formatMessageDateTime } from '../../kit/format.js';
 import { SearchIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { translateBackendText } from '../../i18n/backendText.js';
@@ -67,7 +67,7 @@ export function HitCard({ hit, onOpen, badges, body }: HitCardProps) {
         <span className="hit-head">
           <span className="hit-sender">{sender}</span>
           {badges}
-          <span className="hit-date">{formatDateTime(hit.timestamp, fmt)}</span>
+          <span className="hit-date">{formatMessageDateTime(hit.timestamp, fmt)}</span>
         </span>
         <span className="hit-body">{body}</span>
       </button>

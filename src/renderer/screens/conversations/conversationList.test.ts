@@ -70,7 +70,9 @@ describe('the conversation filter', () => {
     const t = (key: string) => key;
     expect(previewLine(summary({ lastMessageKind: 'photo' }), t)).toBe('conversationBrowser.lastMessagePhoto');
     expect(previewLine(summary({ lastMessageKind: 'attachment' }), t)).toBe('conversationBrowser.lastMessageAttachment');
-    expect(previewLine(summary({}), t)).toBe('conversationBrowser.noMessagesYet');
+    expect(previewLine(summary({ messageCount: 0 }), t)).toBe('conversationBrowser.noMessagesYet');
+    // Messages, but nothing of the newest to show: no claim that there are none.
+    expect(previewLine(summary({ messageCount: 3 }), t)).toBe('');
     expect(previewLine(summary({ lastMessagePreview: '', lastMessageKind: 'photo' }), t)).toBe('');
   });
 });

@@ -38,12 +38,19 @@ export function filterConversations(indexed: readonly IndexedConversation[], que
 
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
 
-/** The second line of a row: the last message's text, or what kind of message it was. */
-export function previewLine(conversation: Pick<ConversationSummary, 'lastMessagePreview' | 'lastMessageKind'>, t: Translate): string {
+/**
+ * The second line of a row: the last message's text, or what kind of message it was;
+ * "No messages yet" only for a chat without a message. A chat whose newest message shows
+ * neither text nor attachment has an empty line rather than a false one.
+ */
+export function previewLine(
+  conversation: Pick<ConversationSummary, 'lastMessagePreview' | 'lastMessageKind' | 'messageCount'>,
+  t: Translate,
+): string {
   if (conversation.lastMessagePreview !== null) return conversation.lastMessagePreview;
   if (conversation.lastMessageKind === 'photo') return t('conversationBrowser.lastMessagePhoto');
   if (conversation.lastMessageKind === 'attachment') return t('conversationBrowser.lastMessageAttachment');
-  return t('conversationBrowser.noMessagesYet');
+  return conversation.messageCount > 0 ? '' : t('conversationBrowser.noMessagesYet');
 }
 
 export interface RowSlice {

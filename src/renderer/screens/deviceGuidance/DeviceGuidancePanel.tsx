@@ -216,7 +216,7 @@ export function DeviceGuidancePanel({
             })}
           </p>
           {automatic ? (
-            <button type="button" className="link-button" onClick={location.choose}>
+            <button type="button" className="link-button" disabled={location.choosing} onClick={location.choose}>
               {t('backupLocation.saveElsewhere')}
             </button>
           ) : null}

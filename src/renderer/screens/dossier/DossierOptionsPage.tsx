@@ -8,7 +8,7 @@ import { parseBatesStart } from '../../../shared/batesNumbers.js';
 import { isSupportedLanguage, type LanguageCode } from '../../../shared/languages.js';
 import { Button } from '../../kit/Button.js';
 import { formatInteger, formatMessageCount } from '../../kit/format.js';
-import { useEscapeKey } from '../../kit/hooks.js';
+import { useChooser, useEscapeKey } from '../../kit/hooks.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { PDF_PAGE_SIZE_IDS, PDF_THEME_IDS, shownBatesStart, suggestedBatesStart } from '../exportOptions/exportForm.js';
@@ -44,6 +44,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
   const [batesPrefix, setBatesPrefix] = useState('');
   const [typedStart, setTypedStart] = useState<string | null>(null);
   const memory = useBatesMemory();
+  const folderChooser = useChooser();
   const [folder, setFolder] = useState(initialFolder);
 
   // Until the first number is typed in, it follows the suggestion for the prefix as typed.
@@ -157,7 +158,8 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
       <ExportFooter
         summary={t('dossier.summary', { conversations: formatInteger(order.length, fmt) })}
         folder={folder}
-        onChooseFolder={() => chooseFolderInto(setFolder)}
+        onChooseFolder={() => chooseFolderInto(folderChooser, setFolder)}
+        choosingFolder={folderChooser.choosing}
         exportLabel={t('dossier.export')}
         canExport={canExport}
         onExport={startExport}

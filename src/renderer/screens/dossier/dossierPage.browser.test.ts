@@ -23,7 +23,7 @@ interface Handed {
 async function openDossier(channels: ScriptedChannels = {}, props: Record<string, unknown> = {}): Promise<BenchPage> {
   const ui = await openBench(browser(), {
     viewport: { width: 1000, height: 900 },
-    channels: { getBatesMemory: () => ok({ 'SMITH-': 187 }), chooseFolder: () => '/home/anna/Cases', ...channels },
+    channels: { getBatesMemory: () => ok(new Map([['SMITH-', 187]])), chooseFolder: () => '/home/anna/Cases', ...channels },
   });
   await ui.mount('DossierOptionsPage', { conversations: [C, A, B], initialFolder: '/home/anna/Exports', ...props }, ['onBack', 'onExport']);
   await ui.page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();

@@ -12,7 +12,7 @@ import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
-import { useEscapeKey } from '../../kit/hooks.js';
+import { useChooser, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronDownIcon, ChevronRightIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { ChoiceGroup } from '../shared/ChoiceGroup.js';
@@ -103,6 +103,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
   const [namesOpen, setNamesOpen] = useState(false);
   const batesMemory = useBatesMemory();
+  const folderChooser = useChooser();
   // The Bates start follows the remembered next start for the prefix as typed until it is typed in.
   const suggestion = suggestedBatesStart(batesMemory, typedForm.pdfBatesPrefix);
   const form = useMemo(
@@ -510,7 +511,8 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
       <ExportFooter
         summary={summary}
         folder={form.folder}
-        onChooseFolder={() => chooseFolderInto((folder) => set('folder', folder))}
+        onChooseFolder={() => chooseFolderInto(folderChooser, (folder) => set('folder', folder))}
+        choosingFolder={folderChooser.choosing}
         exportLabel={t('exportOptions.exportButton', { format: formatUpper })}
         canExport={canExport}
         onExport={exportNow}

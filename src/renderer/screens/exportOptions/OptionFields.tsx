@@ -7,15 +7,19 @@ import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
 import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/languages.js';
 import { api } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
-import { useAutoFocusHeading } from '../../kit/hooks.js';
+import { useAutoFocusHeading, type Chooser } from '../../kit/hooks.js';
 import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
 import type { BatesStartProblem } from './exportForm.js';
 import { BatesStartNote } from './Readouts.js';
 
-/** Asks for a folder and hands on the one chosen; a cancelled or failed choice changes nothing. */
-export function chooseFolderInto(onChosen: (folder: string) => void): void {
-  void Promise.resolve()
-    .then(() => api().chooseFolder())
+/**
+ * Asks for a folder through the page's chooser (one dialog at a time) and hands on the one
+ * chosen; a cancelled or failed choice, or a second press while the dialog is open,
+ * changes nothing.
+ */
+export function chooseFolderInto(chooser: Chooser, onChosen: (folder: string) => void): void {
+  void chooser
+    .choose(() => Promise.resolve().then(() => api().chooseFolder()))
     .then(
       (chosen) => {
         if (typeof chosen === 'string' && chosen !== '') onChosen(chosen);
@@ -103,18 +107,20 @@ export interface ExportFooterProps {
   summary: string;
   folder: string;
   onChooseFolder(): void;
+  /** While the folder dialog is open: the folder line is disabled. */
+  choosingFolder?: boolean;
   exportLabel: string;
   canExport: boolean;
   onExport(): void;
 }
 
-export function ExportFooter({ summary, folder, onChooseFolder, exportLabel, canExport, onExport }: ExportFooterProps) {
+export function ExportFooter({ summary, folder, onChooseFolder, choosingFolder = false, exportLabel, canExport, onExport }: ExportFooterProps) {
   const { t } = useTranslation();
   return (
     <footer className="export-footer">
       <div className="export-footer-text">
         <p className="export-summary">{summary}</p>
-        <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} onClick={onChooseFolder}>
+        <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} disabled={choosingFolder} onClick={onChooseFolder}>
           <FolderIcon size={16} />
           {folder !== '' ? (
             <span className="folder-path" dir="rtl">

@@ -168,11 +168,18 @@ describe('the gating rules by format and theme', () => {
   });
 
   it('suggests the remembered start of exactly the typed prefix', () => {
-    const memory = { 'ACME-': 43, 'acme-': 7 };
+    const memory = new Map([
+      ['ACME-', 43],
+      ['acme-', 7],
+      ['123', 5],
+    ]);
     expect(suggestedBatesStart(memory, 'ACME-')).toBe(43);
+    expect(suggestedBatesStart(memory, '123')).toBe(5);
     expect(suggestedBatesStart(memory, 'ACME- ')).toBeNull();
     expect(suggestedBatesStart(memory, 'toString')).toBeNull();
     expect(suggestedBatesStart(null, 'ACME-')).toBeNull();
+    // A plain record is not what the main process answers: nothing to suggest from it.
+    expect(suggestedBatesStart({ 'ACME-': 43 } as unknown as ReadonlyMap<string, number>, 'ACME-')).toBeNull();
   });
 });
 

@@ -112,8 +112,8 @@ export interface RecordChangeTotals {
 
 export type BatesStartProblem = 'notANumber' | 'outOfRange';
 
-/** A map of each remembered Bates prefix, as typed, to its next start. */
-export type BatesMemory = Record<string, number>;
+/** Each remembered Bates prefix, as typed, to its next start (the main process answers a Map). */
+export type BatesMemory = ReadonlyMap<string, number>;
 
 // ---- Gating rules ----
 
@@ -151,9 +151,8 @@ export function batesStartProblemOf(state: Pick<ExportFormState, 'format' | 'pdf
 }
 
 export function suggestedBatesStart(memory: BatesMemory | null | undefined, prefix: string): number | null {
-  if (!memory || typeof memory !== 'object') return null;
-  if (!Object.prototype.hasOwnProperty.call(memory, prefix)) return null;
-  const next = memory[prefix];
+  if (!(memory instanceof Map)) return null;
+  const next: unknown = memory.get(prefix);
   return typeof next === 'number' && Number.isFinite(next) ? next : null;
 }
 

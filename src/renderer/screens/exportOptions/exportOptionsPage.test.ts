@@ -53,7 +53,7 @@ async function openPage({ props = {}, channels = {}, appearance = 'dark', viewpo
     channels: {
       getAppearanceSettings: () => ok({ appearance }),
       loadExportStats: () => ok(stats),
-      getBatesMemory: () => ok({ 'SMITH-': 43, BIG: 1000000 }),
+      getBatesMemory: () => ok(new Map([['SMITH-', 43], ['BIG', 1000000]])),
       loadConversation: () => ok({ summary: conversation, participants: stats.participants, messages: [] }),
       renderDocumentPreview: () => ok({ html: '<p>Preview</p>', messageCount: 1, page: { widthPx: 595, heightPx: 842 }, caveats: ['latest'] }),
       chooseFolder: () => null,

@@ -2,11 +2,13 @@
 // application window with the whole handler table, the export engine with the window's
 // own off-screen pages for PDF, and a forked reader, against a kit backup on disk. A TXT
 // and a PDF export end on the result page with the checksum of the file on disk, and a
-// PDF export cancelled mid-run returns to the options and leaves no file behind.
+// PDF export cancelled mid-run returns to the options and leaves no file behind. A PDF
+// with Bates numbers has the options page offer the next number for its prefix, and a run
+// started lower by hand leaves the remembered number where it was.
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +24,7 @@ import { handlerTable } from '../../../main/handlers/handlerTable.js';
 import { initSettingsDir } from '../../../main/settings/settingsFolder.js';
 
 let work: string;
+let userData: string;
 let exports: string;
 let kit: MessagesBackup;
 let app: AppWindowRun;
@@ -30,7 +33,7 @@ let page: Page;
 beforeAll(async () => {
   work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'real-export-'));
   const root = join(work, 'Backups');
-  const userData = join(work, 'userData');
+  userData = join(work, 'userData');
   exports = join(work, 'Exports');
   mkdirSync(root);
   mkdirSync(exports);
@@ -124,4 +127,46 @@ describe('an export on the real main process', () => {
     // The options are those just sent.
     expect(await page.getByRole('radio', { name: /^PDF/ }).getAttribute('aria-checked')).toBe('true');
   }, 120_000);
+
+  it('offers the next Bates number for the prefix after a PDF, and keeps it when a run starts lower by hand', async () => {
+    const memory = () => (JSON.parse(readFileSync(join(userData, 'bates-numbers.json'), 'utf8')) as { next: Record<string, number> }).next;
+    const batesOn = async () => {
+      const toggle = page.getByRole('button', { name: /^More options/ });
+      if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+      const numbering = page.getByRole('switch', { name: 'Bates numbering', exact: true });
+      if (!(await numbering.isChecked())) await numbering.click();
+    };
+    const prefix = page.getByRole('textbox', { name: 'Prefix' });
+    const start = page.getByRole('textbox', { name: 'First number' });
+
+    // On the options page the Cancel test left.
+    await page.getByRole('heading', { level: 1, name: 'Export Options' }).waitFor();
+    await batesOn();
+    await prefix.fill('KRAK');
+    expect(await start.inputValue()).toBe('1');
+    const first = await exportAs('PDF');
+    const next = memory().KRAK;
+    expect(next).toBeGreaterThan(1);
+    const firstText = execFileSync('pdftotext', [first.filePath, '-'], { encoding: 'utf8' });
+    expect(firstText).toContain('KRAK000001');
+    expect(firstText).toContain(`KRAK${String(next - 1).padStart(6, '0')}`);
+
+    await page.getByRole('button', { name: 'Export Another' }).click();
+    await toOptions();
+    await batesOn();
+    await prefix.fill('KRAK');
+    expect(await start.inputValue()).toBe(String(next));
+    await page.getByText(`The first page will read KRAK${String(next).padStart(6, '0')}.`, { exact: false }).waitFor();
+    await screenshot(page, 'export-road-bates-next');
+
+    // Started at 1 by hand: the run ends below the remembered number, which stays.
+    await start.fill('1');
+    await exportAs('PDF');
+    expect(memory().KRAK).toBe(next);
+    await page.getByRole('button', { name: 'Export Another' }).click();
+    await toOptions();
+    await batesOn();
+    await prefix.fill('KRAK');
+    expect(await start.inputValue()).toBe(String(next));
+  }, 240_000);
 });

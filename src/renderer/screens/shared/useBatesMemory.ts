@@ -1,5 +1,6 @@
 // The remembered next Bates numbers, asked once when a form opens; without them (none
-// stored, or the question failed) there is simply no suggestion.
+// stored, or the question failed) there is simply no suggestion. The main process answers
+// a Map, which the bridge hands over as one; any other shape holds nothing to suggest.
 import { useEffect, useState } from 'react';
 import { api, okValue } from '../../bridge.js';
 import type { BatesMemory } from '../exportOptions/exportForm.js';
@@ -13,7 +14,7 @@ export function useBatesMemory(): BatesMemory | null {
       .then(
         (answer) => {
           const value = okValue<BatesMemory>(answer);
-          if (live && value && typeof value === 'object') setMemory(value);
+          if (live && value instanceof Map) setMemory(value);
         },
         () => undefined,
       );

@@ -9,7 +9,7 @@ import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
 import { FileChoice } from '../../kit/FileChoice.js';
-import { useAutoFocusHeading } from '../../kit/hooks.js';
+import { useAutoFocusHeading, useChooser } from '../../kit/hooks.js';
 import { FileTextIcon } from '../../kit/icons.js';
 import { Spinner } from '../../kit/Spinner.js';
 import { VerdictPanel } from './VerdictPanel.js';
@@ -21,6 +21,7 @@ type Stage = { kind: 'idle' } | { kind: 'checking' } | { kind: 'result'; verific
 export function VerifyPage({ onBack }: { onBack(): void }) {
   const { t, i18n } = useTranslation();
   const heading = useAutoFocusHeading();
+  const fileDialog = useChooser();
   const [stage, setStage] = useState<Stage>({ kind: 'idle' });
   const [inlineError, setInlineError] = useState<string | null>(null);
   const [expected, setExpected] = useState('');
@@ -68,7 +69,7 @@ export function VerifyPage({ onBack }: { onBack(): void }) {
   const choose = async () => {
     let path: unknown;
     try {
-      path = await api().chooseFileToVerify();
+      path = await fileDialog.choose(() => api().chooseFileToVerify());
     } catch {
       return;
     }
@@ -89,6 +90,7 @@ export function VerifyPage({ onBack }: { onBack(): void }) {
           chooserRef={chooser}
           onPath={(p) => void check(p)}
           onChoose={() => void choose()}
+          choosing={fileDialog.choosing}
           inlineError={inlineError}
           howToTitle={t('verify.howToTitle')}
           howToSteps={[t('verify.howToStep1'), t('verify.howToStep2'), t('verify.howToStep3')]}

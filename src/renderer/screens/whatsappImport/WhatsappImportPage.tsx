@@ -10,7 +10,7 @@ import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
 import { FileChoice } from '../../kit/FileChoice.js';
-import { useAutoFocusHeading } from '../../kit/hooks.js';
+import { useAutoFocusHeading, useChooser } from '../../kit/hooks.js';
 import { ArchiveIcon } from '../../kit/icons.js';
 import { ProgressBar } from '../../kit/ProgressBar.js';
 import { ImportSummaryPanel } from './ImportSummaryPanel.js';
@@ -28,6 +28,7 @@ const NO_PROGRESS: ImportProgress = { step: '' as ImportProgress['step'], percen
 export function WhatsappImportPage({ onImported, onBack, onError }: WhatsappImportPageProps) {
   const { t, i18n } = useTranslation();
   const heading = useAutoFocusHeading();
+  const fileDialog = useChooser();
   const [stage, setStage] = useState<Stage>({ kind: 'idle' });
   const [progress, setProgress] = useState<ImportProgress>(NO_PROGRESS);
   const [owner, setOwner] = useState<string | null>(null);
@@ -86,7 +87,7 @@ export function WhatsappImportPage({ onImported, onBack, onError }: WhatsappImpo
   const choose = async () => {
     let path: unknown;
     try {
-      path = await api().chooseWhatsappExportFile();
+      path = await fileDialog.choose(() => api().chooseWhatsappExportFile());
     } catch {
       return;
     }
@@ -137,6 +138,7 @@ export function WhatsappImportPage({ onImported, onBack, onError }: WhatsappImpo
           chooserRef={chooser}
           onPath={(p) => void runImport(p)}
           onChoose={() => void choose()}
+          choosing={fileDialog.choosing}
           inlineError={inlineError}
           howToTitle={t('whatsappImport.howToTitle')}
           howToSteps={[t('whatsappImport.howToStep1'), t('whatsappImport.howToStep2'), t('whatsappImport.howToStep3')]}
