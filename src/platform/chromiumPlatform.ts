@@ -27,7 +27,7 @@ import {
   type NoticeEnvelope,
 } from './bridgeScript.js';
 import type { Batch, LongArrayPlace } from './jsonSlices.js';
-import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
+import { browserEnvironment, chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 import type {
   AppPaths,
   AppWindow,
@@ -125,7 +125,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
       serviceWorkers: 'block',
-      env: { ...process.env, ...options.env, ...browserLanguageEnv(first.language) } as Record<string, string>,
+      env: browserEnvironment({ ...process.env, ...options.env, ...browserLanguageEnv(first.language) }) as Record<string, string>,
       args: [...chromiumLaunchArgs(), `--app=${initial}`, `--window-size=${first.width},${first.height}`],
     });
     await ctx.route('**/*', onRoute);
