@@ -71,6 +71,8 @@ export interface ChromiumPlatformOptions {
 }
 
 export const REQUEST_REFUSED_MESSAGE = 'Only the app document may send requests.';
+export const REQUEST_FAILED_MESSAGE = 'The request failed.';
+export const ANSWER_UNSENDABLE_MESSAGE = 'The answer could not be sent.';
 const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
 /** The environment that makes the browser's own controls speak the interface language:
@@ -149,7 +151,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     try {
       return { value: await handler(sender, ...args) };
     } catch (e) {
-      return { failed: thrownMessage(e) || 'The request failed.' };
+      return { failed: thrownMessage(e) || REQUEST_FAILED_MESSAGE };
     }
   }
 
@@ -411,7 +413,7 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   async function deliverNow(contextId: number, delivery: BridgeDelivery): Promise<void> {
     if (destroyed) return;
     const failedAnswer = (e: unknown) =>
-      delivery.kind === 'answer' ? deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' }) : null;
+      delivery.kind === 'answer' ? deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || ANSWER_UNSENDABLE_MESSAGE }) : null;
     const sendText = async (text: string | null) => {
       if (text !== null && !destroyed) await cdp.send('Runtime.callFunctionOn', textDeliveryCall(contextId, text)).catch(() => undefined);
     };
