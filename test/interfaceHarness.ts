@@ -21,7 +21,7 @@ import {
   type NoticeEnvelope,
 } from '../src/platform/bridgeScript.js';
 import { bridgeDeliverer } from '../src/platform/bridgeDelivery.js';
-import { chromiumLaunchArgs, findChromium } from '../src/platform/chromiumLaunch.js';
+import { browserEnvironment, chromiumLaunchArgs, findChromium } from '../src/platform/chromiumLaunch.js';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const BUILT_PAGE_DIR = join(REPO_ROOT, 'dist-renderer');
@@ -97,7 +97,7 @@ export async function launchInterfaceBrowser(): Promise<Browser> {
   if (!existsSync(join(BUILT_PAGE_DIR, 'index.html'))) {
     throw new Error('The interface page is not built: run `node scripts/buildRenderer.mjs` (npm test does it).');
   }
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumLaunchArgs() });
+  return chromium.launch({ executablePath: findChromium(), headless: true, env: browserEnvironment() as Record<string, string>, args: chromiumLaunchArgs() });
 }
 
 export interface OpenOptions {

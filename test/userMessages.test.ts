@@ -15,6 +15,9 @@ import * as backupLocation from '../src/main/backups/backupLocation.js';
 import * as whatsappArchive from '../src/main/whatsapp/whatsappArchive.js';
 import * as whatsappImport from '../src/main/whatsapp/whatsappImport.js';
 import * as readerClient from '../src/main/reader/readerClient.js';
+import * as diskFull from '../src/main/export/files/diskFull.js';
+import * as xdgShell from '../src/platform/xdgShell.js';
+import * as zenityDialogs from '../src/platform/zenityDialogs.js';
 
 const TEXTS: Array<[string, string]> = [
   [backupDiscovery.BACKUP_FOLDER_GONE_MESSAGE,
@@ -89,6 +92,18 @@ const TEXTS: Array<[string, string]> = [
     "This read was replaced by a newer one."],
   [readerClient.READ_FAILED_MESSAGE,
     "Something went wrong while reading the backup. Please try again."],
+  [diskFull.diskFullMessage(2.5 * 1024 ** 3),
+    "The drive that holds the export folder is full. This export needs about 2.5 GB of free space there. Free up space on that drive, or choose a folder on another drive, then try again."],
+  [xdgShell.NO_OPENER_MESSAGE,
+    "No program could be started to open this. Install xdg-utils and try again."],
+  [xdgShell.NO_PROGRAM_FOR_FILE_MESSAGE,
+    "No program is set up to open this kind of file."],
+  [xdgShell.PROGRAM_COULD_NOT_OPEN_MESSAGE,
+    "The program for this kind of file could not open it."],
+  [xdgShell.FILE_MISSING_MESSAGE,
+    "The file does not exist."],
+  [zenityDialogs.NO_DIALOG_MESSAGE,
+    "No dialog can be shown on this computer. Install zenity and try again."],
   [readerClient.READER_STOPPED_MESSAGE,
     "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app."],
 ];

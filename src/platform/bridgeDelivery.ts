@@ -18,6 +18,8 @@ import {
 } from './bridgeScript.js';
 import type { Batch, LongArrayPlace } from './jsonSlices.js';
 
+export const ANSWER_UNSENDABLE_MESSAGE = 'The answer could not be sent.';
+
 /** Deliveries from this size on (in UTF-16 units of their JSON) cross packed. */
 export const PACK_ABOVE_CHARS = 256 * 1024;
 /** The size of the groups (UTF-8 bytes of JSON, at most) a packed delivery is deflated and sent in. */
@@ -45,7 +47,7 @@ export function bridgeDeliverer({ send, isGone }: DelivererServices): (contextId
   async function deliverNow(contextId: number, delivery: BridgeDelivery): Promise<void> {
     if (isGone()) return;
     const failedAnswer = (e: unknown) =>
-      delivery.kind === 'answer' ? deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || 'The answer could not be sent.' }) : null;
+      delivery.kind === 'answer' ? deliveryText({ kind: 'answer', id: delivery.id, failed: thrownMessage(e) || ANSWER_UNSENDABLE_MESSAGE }) : null;
     const sendText = async (text: string | null) => {
       if (text !== null && !isGone()) await send(textDeliveryCall(contextId, text)).catch(() => undefined);
     };

@@ -3,6 +3,7 @@
 // Chromium's sandbox cannot start).
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { ensureSocketFolder, SOCKET_NAME_ROOM, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
 
 export const CHROMIUM_ENV = 'PALOMIRANT_CHROMIUM';
 
@@ -43,4 +44,15 @@ export function chromiumLaunchArgs(): string[] {
     '--no-default-browser-check',
     '--hide-crash-restore-bubble',
   ];
+}
+
+/**
+ * The browser's environment: Chromium keeps its single-instance socket in a folder of its
+ * own under TMPDIR, so a temp folder too deep for a socket path is replaced by the app's
+ * short private one (else the browser cannot start).
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv = process.env, ensure: (folder: string) => string = ensureSocketFolder): NodeJS.ProcessEnv {
+  const temp = env.TMPDIR || '/tmp';
+  if (Buffer.byteLength(temp) + SOCKET_NAME_ROOM <= SOCKET_PATH_LIMIT) return env;
+  return { ...env, TMPDIR: ensure(socketFolderPath(temp)) };
 }

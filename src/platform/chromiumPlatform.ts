@@ -18,7 +18,7 @@ import {
   type NoticeEnvelope,
 } from './bridgeScript.js';
 import { bridgeDeliverer } from './bridgeDelivery.js';
-import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
+import { browserEnvironment, chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 import type {
   AppPaths,
   AppWindow,
@@ -62,6 +62,7 @@ export interface ChromiumPlatformOptions {
 }
 
 export const REQUEST_REFUSED_MESSAGE = 'Only the app document may send requests.';
+export const REQUEST_FAILED_MESSAGE = 'The request failed.';
 const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
 /** The environment that makes the browser's own controls speak the interface language:
@@ -109,7 +110,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
       serviceWorkers: 'block',
-      env: { ...process.env, ...options.env, ...browserLanguageEnv(first.language) } as Record<string, string>,
+      env: browserEnvironment({ ...process.env, ...options.env, ...browserLanguageEnv(first.language) }) as Record<string, string>,
       args: [...chromiumLaunchArgs(), `--app=${initial}`, `--window-size=${first.width},${first.height}`],
     });
     await ctx.route('**/*', onRoute);
@@ -133,7 +134,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     try {
       return { value: await handler(sender, ...args) };
     } catch (e) {
-      return { failed: thrownMessage(e) || 'The request failed.' };
+      return { failed: thrownMessage(e) || REQUEST_FAILED_MESSAGE };
     }
   }
 

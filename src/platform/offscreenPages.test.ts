@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumLaunchArgs, findChromium } from './chromiumLaunch.js';
+import { browserEnvironment, chromiumLaunchArgs, findChromium } from './chromiumLaunch.js';
 import { FRAME_BROWSER_ARGS, createOffscreenPageEngine, printPageMayLoad, type OffscreenPage } from './offscreenPages.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'offscreen-'));
@@ -16,7 +16,12 @@ let browser: Browser | null = null;
 const engine = createOffscreenPageEngine({
   launch: async (extraArgs) => {
     const { chromium } = await import('playwright-core');
-    const launched = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumLaunchArgs(), ...extraArgs] });
+    const launched = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      env: browserEnvironment() as Record<string, string>,
+      args: [...chromiumLaunchArgs(), ...extraArgs],
+    });
     if (!extraArgs.includes(FRAME_BROWSER_ARGS[0])) browser = launched;
     return launched;
   },

@@ -13,7 +13,7 @@ import { resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { withExactPageSize } from './exactPageSize.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../shared/result.js';
-import { chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
+import { browserEnvironment, chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 
 export type OffscreenPageState = 'open' | 'crashed' | 'stalled' | 'closed';
 
@@ -154,6 +154,7 @@ export function createOffscreenPageEngine(options: EngineOptions = {}): Offscree
             executablePath: options.executablePath ?? findChromium(),
             headless: true,
             chromiumSandbox: useSandbox(),
+            env: browserEnvironment() as Record<string, string>,
             args: [...chromiumLaunchArgs(), ...extraArgs],
           }),
         );

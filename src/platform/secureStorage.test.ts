@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CANNOT_STORE_PASSWORD_MESSAGE } from '../shared/result.js';
+import { ensureSocketFolder } from './socketFolder.js';
 import {
   createSecretServiceStorage,
   createSecretToolRunner,
@@ -154,7 +155,8 @@ describe.skipIf(!hasKeyring)('with a real keyring', () => {
   let env: NodeJS.ProcessEnv;
 
   beforeAll(async () => {
-    home = mkdtempSync(join(tmpdir(), 'keyring-home-'));
+    // The daemon's control socket lies under the home folder: a short one keeps it within the socket path limit.
+    home = mkdtempSync(join(ensureSocketFolder(), 'keyring-home-'));
     session = spawn(
       'dbus-run-session',
       ['--', 'sh', '-c', 'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; echo "BUS=$DBUS_SESSION_BUS_ADDRESS"; cat >/dev/null'],

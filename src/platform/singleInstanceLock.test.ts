@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { acquireSingleInstanceLock, lockSocketPath } from './singleInstanceLock.js';
 
@@ -48,6 +48,32 @@ describe('the single-instance lock', () => {
     const dir = freshDir();
     writeFileSync(lockSocketPath(dir), 'mine');
     await expect(acquireSingleInstanceLock(dir, () => undefined)).rejects.toThrow(/not a socket/);
+  });
+
+  it('takes, releases and takes again the lock of a deep user-data folder under a deep temp folder', async () => {
+    const base = freshDir();
+    const deepTemp = join(base, 't'.repeat(Math.max(1, 70 - base.length - 1)));
+    mkdirSync(deepTemp);
+    const userData = join(deepTemp, 'u'.repeat(60));
+    mkdirSync(userData);
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = deepTemp;
+    try {
+      const path = lockSocketPath(userData);
+      expect(Buffer.byteLength(path)).toBeLessThanOrEqual(100);
+      expect(path.startsWith(deepTemp)).toBe(false);
+      const first = await acquireSingleInstanceLock(userData, () => undefined);
+      expect(first.primary).toBe(true);
+      expect(statSync(path).isSocket()).toBe(true);
+      expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
+      await first.release();
+      const again = await acquireSingleInstanceLock(userData, () => undefined);
+      expect(again.primary).toBe(true);
+      await again.release();
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+    }
   });
 
   it('uses a short private stand-in for a user-data folder too deep for a socket path', () => {

@@ -4,13 +4,13 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { ensureSocketFolder, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
 
 export const LOCK_SOCKET_NAME = 'instance.sock';
 const HELLO = 'second-instance\n';
 const CONNECT_TIMEOUT_MS = 3000;
-// sockaddr_un holds 108 bytes with the terminating zero.
+// Below the system's limit, with room to spare.
 const MAX_SOCKET_PATH_BYTES = 100;
 
 export interface SingleInstanceLock {
@@ -19,21 +19,27 @@ export interface SingleInstanceLock {
   release(): Promise<void>;
 }
 
-/** The socket's path: in the user-data folder, or a short private stand-in for a deep one. */
-export function lockSocketPath(userDataDir: string): string {
+/**
+ * The socket's path: in the user-data folder, or for a deep one a stand-in named after
+ * the folder in the app's short private socket folder.
+ */
+export function lockSocketPath(userDataDir: string, socketFolder: string = socketFolderPath()): string {
   const inFolder = join(userDataDir, LOCK_SOCKET_NAME);
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH_BYTES) return inFolder;
-  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
   const digest = createHash('sha256').update(userDataDir).digest('hex').slice(0, 24);
-  return join(tmpdir(), `palomirant-lock-${uid}`, `${digest}.sock`);
+  return join(socketFolder, `${digest}.sock`);
 }
 
 export async function acquireSingleInstanceLock(
   userDataDir: string,
   onSecondInstance: () => void,
 ): Promise<SingleInstanceLock> {
-  const path = lockSocketPath(userDataDir);
-  mkdirSync(join(path, '..'), { recursive: true, mode: 0o700 });
+  const socketFolder = socketFolderPath();
+  const path = lockSocketPath(userDataDir, socketFolder);
+  // A longer path would be cut short by the system: a socket under another name, never found again.
+  if (Buffer.byteLength(path) > SOCKET_PATH_LIMIT) throw new Error(`the single-instance socket path is too long: ${path}`);
+  if (dirname(path) === socketFolder) ensureSocketFolder(socketFolder);
+  else mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await listen(path, onSecondInstance);
     if (server) {

@@ -46,6 +46,17 @@ describe('the xdg-open shell', () => {
     expect(noProgram.ok ? '' : noProgram.error.message).toBe('No program is set up to open this kind of file.');
   });
 
+  it.each([
+    [2, 'The file does not exist.', 'xdg-open ended with code 2'],
+    [4, 'The program for this kind of file could not open it.', 'xdg-open ended with code 4'],
+    [1, 'The program for this kind of file could not open it.', 'xdg-open ended with code 1'],
+  ])('answers exit code %d with a sentence for the user and the reason for the log', async (code, message, detail) => {
+    const dir = mkdtempSync(join(tmpdir(), 'shell-'));
+    const file = join(dir, 'report.pdf');
+    writeFileSync(file, 'x');
+    expect(await recordingShell(code).shell.openPath(file)).toEqual({ ok: false, error: { code: 'Unknown', message, detail } });
+  });
+
   it('shows a file by opening its folder', async () => {
     const { shell, calls } = recordingShell();
     await shell.showItemInFolder('/data/exports/chat.pdf');

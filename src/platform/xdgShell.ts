@@ -8,6 +8,9 @@ import { runProgram, type RunProgram } from './zenityDialogs.js';
 
 export const REFUSED_ADDRESS_MESSAGE = 'That address cannot be opened from the app.';
 export const NO_OPENER_MESSAGE = 'No program could be started to open this. Install xdg-utils and try again.';
+export const FILE_MISSING_MESSAGE = 'The file does not exist.';
+export const NO_PROGRAM_FOR_FILE_MESSAGE = 'No program is set up to open this kind of file.';
+export const PROGRAM_COULD_NOT_OPEN_MESSAGE = 'The program for this kind of file could not open it.';
 
 const OUTGOING_SCHEMES = new Set(['https:', 'mailto:']);
 
@@ -19,18 +22,17 @@ export function isOutgoingAddress(url: string): boolean {
   }
 }
 
-// xdg-open's documented exit codes.
-function openerFailure(code: number | null, stderr: string, startError?: string): string {
-  if (startError) return startError;
+// xdg-open's documented exit codes: what the user is told, and what the log keeps.
+function openerFailure(code: number | null, stderr: string, startError?: string): { message: string; reason: string } {
+  if (startError) return { message: NO_OPENER_MESSAGE, reason: startError };
+  const reason = stderr.trim() || `xdg-open ended with code ${code}`;
   switch (code) {
     case 2:
-      return 'The file does not exist.';
+      return { message: FILE_MISSING_MESSAGE, reason };
     case 3:
-      return 'No program is set up to open this kind of file.';
-    case 4:
-      return 'The program for this kind of file could not open it.';
+      return { message: NO_PROGRAM_FOR_FILE_MESSAGE, reason };
     default:
-      return stderr.trim() || `xdg-open ended with code ${code}`;
+      return { message: PROGRAM_COULD_NOT_OPEN_MESSAGE, reason };
   }
 }
 
@@ -38,8 +40,8 @@ export function createXdgShell(run: RunProgram = runProgram, command = 'xdg-open
   const open = async (target: string): Promise<Result<void>> => {
     const outcome = await run(command, [target]);
     if (outcome.code === 0) return ok();
-    const reason = openerFailure(outcome.code, outcome.stderr, outcome.startError);
-    return err('Unknown', outcome.startError ? NO_OPENER_MESSAGE : reason, reason);
+    const failure = openerFailure(outcome.code, outcome.stderr, outcome.startError);
+    return err('Unknown', failure.message, failure.reason);
   };
   return {
     async openExternal(url) {
@@ -51,7 +53,7 @@ export function createXdgShell(run: RunProgram = runProgram, command = 'xdg-open
       try {
         await stat(absolute);
       } catch {
-        return err('Unknown', 'The file does not exist.', absolute);
+        return err('Unknown', FILE_MISSING_MESSAGE, absolute);
       }
       return open(absolute);
     },

@@ -423,7 +423,7 @@ export type ExportStep =
   | 'Collecting attachments'
   | 'Copying photos'
   | 'Rendering conversation'
-  | 'Rendering page'
+  | 'Rendering messages'
   | 'Finishing PDF'
   | 'Writing file'
   | 'Export complete'

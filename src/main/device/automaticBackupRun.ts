@@ -98,7 +98,7 @@ export function severalIphonesMessage(count: number): string {
 
 /**
  * The full-disk message names the drive of the backup folder ("drive D:"), or the
- * folder itself where it has no drive letter. For drive C: it is the catalogue's text.
+ * folder itself where it has no drive letter; the interface knows both forms.
  */
 export function diskFullMessage(folder: string): string {
   const drive = folder.match(/^([A-Za-z]):/);

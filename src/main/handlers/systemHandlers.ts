@@ -67,8 +67,8 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Record<
       }
       const opened = await platform.shell.openPath(p);
       if (!opened.ok) {
-        const reason = opened.error.message || opened.error.detail || 'The file could not be opened.';
-        log.warn('Could not open exported file', `${p}: ${reason}`);
+        const reason = opened.error.message || SOMETHING_WENT_WRONG_MESSAGE;
+        log.warn('Could not open exported file', `${p}: ${opened.error.detail ?? reason}`);
         throw new Error(reason);
       }
       return undefined;

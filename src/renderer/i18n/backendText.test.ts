@@ -3,6 +3,8 @@ import { KEY_BY_ENGLISH, translateBackendText } from './backendText.js';
 import { EN_LOCALE } from './catalogues.js';
 import { catalogueBackend, createI18n } from './setup.js';
 import type { UiLocale } from '../locales/uiLocale.js';
+import { diskFullMessage } from '../../main/export/files/diskFull.js';
+import { diskFullMessage as backupDiskFullMessage } from '../../main/device/automaticBackupRun.js';
 
 // A German stand-in: a few backend keys translated, one deliberately missing.
 const german = {
@@ -73,5 +75,33 @@ describe('translateBackendText', () => {
     expect(fr.language).toBe('fr');
     expect(translateBackendText('Export was cancelled.', fr)).toBe('Export was cancelled.');
     expect(translateBackendText('Copying from iPhone: 3 of 9', fr)).toBe('Copying from iPhone: 3 of 9');
+  });
+});
+
+describe('the texts with a variable part, in real catalogues', () => {
+  async function real(language: string) {
+    const { i18n, ready } = createI18n(language, catalogueBackend(async (code) => (await import(`../locales/${code}.ts`)).default as UiLocale));
+    await ready;
+    return i18n;
+  }
+
+  it('shows the full export drive with the amount in the language\'s own form', async () => {
+    const sent = diskFullMessage(12.25 * 1024 * 1024);
+    expect(sent).toBe(
+      'The drive that holds the export folder is full. This export needs about 13 MB of free space there. Free up space on that drive, or choose a folder on another drive, then try again.',
+    );
+    expect(translateBackendText(sent, await real('en'))).toBe(sent.replace('13 MB', '13\u00a0MB'));
+    expect(translateBackendText(sent, await real('de'))).toBe(
+      'Das Laufwerk mit dem Exportordner ist voll. Dieser Export braucht dort etwa 13\u00a0MB freien Speicherplatz. Geben Sie auf diesem Laufwerk Speicherplatz frei oder wählen Sie einen Ordner auf einem anderen Laufwerk und versuchen Sie es dann erneut.',
+    );
+    expect(translateBackendText(diskFullMessage(3.2 * 1024 ** 3), await real('fr'))).toContain('environ 3,2\u00a0GB d’espace libre');
+  });
+
+  it.each([
+    ['C:\\Users\\ann\\Apple\\MobileSync\\Backup', 'Geben Sie auf Laufwerk C: mehrere GB frei'],
+    ['e:\\Backups', 'Geben Sie auf Laufwerk E: mehrere GB frei'],
+    ['/media/ann/usb/Backups', 'Geben Sie auf dem Laufwerk mit /media/ann/usb/Backups mehrere GB frei'],
+  ])('shows the full backup drive of %s in German', async (folder, shown) => {
+    expect(translateBackendText(backupDiskFullMessage(folder), await real('de'))).toContain(shown);
   });
 });

@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 683 texts', () => {
+  it('has the 20 namespaces in order and 703 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(684);
+    expect(texts.size).toBe(703);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 113, exportOptions: 150,
       generating: 7, success: 24, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 73,
-      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 37, verify: 40, backend: 90,
+      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 37, verify: 40, backend: 109,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -98,10 +98,16 @@ describe('the English catalogue', () => {
     ]);
   });
 
-  it('keeps the backend texts pairwise distinct, with placeholders only in the counting step', () => {
+  it('keeps the backend texts pairwise distinct, with placeholders only in the texts matched by pattern', () => {
     const backend = Object.entries(en.backend);
-    expect(new Set(backend.map(([, t]) => t)).size).toBe(90);
-    for (const [key, text] of backend) expect(placeholders(text), key).toEqual(key === 'copyingCounter' ? ['copied', 'total'] : []);
+    expect(new Set(backend.map(([, t]) => t)).size).toBe(backend.length);
+    const patterned: Record<string, string[]> = {
+      copyingCounter: ['copied', 'total'],
+      exportDiskFull: ['size'],
+      diskSpaceOutOnDrive: ['drive'],
+      diskSpaceOutInFolder: ['folder'],
+    };
+    for (const [key, text] of backend) expect(placeholders(text), key).toEqual(patterned[key] ?? []);
     for (const key of ['stepStartingBackup', 'stepResumingBackup', 'stepOpeningAppleDevices', 'stepPreparingBackupOnIphone', 'stepCopyingFromIphone']) {
       expect(en.backend[key as keyof typeof en.backend].endsWith('\u2026'), key).toBe(true);
     }
@@ -200,17 +206,18 @@ function sentTexts(folders: string[]): Array<{ where: string; text: string }> {
   return found;
 }
 
-// Texts of the Linux desktop seam: answered by the window, dialog and shell stand-ins,
-// which have no counterpart in the catalogue and are shown as written.
-const SEAM_TEXTS = new Set([
-  'Only the app document may send requests.',
-  'The page used for printing stopped unexpectedly.',
-  'The page used for printing stopped responding.',
-  'The page used for printing could not finish its work.',
-  'That address cannot be opened from the app.',
-  'No program could be started to open this. Install xdg-utils and try again.',
-  'No dialog can be shown on this computer. Install zenity and try again.',
-]);
+/** The failures the page's bridge and its main-process end raise themselves. */
+function bridgeTexts(files: string[]): Array<{ where: string; text: string }> {
+  const found: Array<{ where: string; text: string }> = [];
+  for (const file of files.map((f) => join(src, f))) {
+    const source = readFileSync(file, 'utf8');
+    for (const m of source.matchAll(new RegExp(String.raw`new (?:Error|ErrorCtor)\((${LITERAL})\)`, 'g'))) {
+      const text = unquote(m[1]);
+      if (/^[A-Z][\s\S]*[.!?]$/.test(text)) found.push({ where: relative(src, file), text });
+    }
+  }
+  return found;
+}
 
 describe('the backend text contract', () => {
   const english = new Set(Object.values(en.backend));
@@ -222,8 +229,16 @@ describe('the backend text contract', () => {
     expect(unknown).toEqual([]);
   });
 
-  it('knows the desktop seam\'s own texts, which have no entry', () => {
-    const sent = sentTexts(['platform']).filter(({ text }) => !english.has(text));
-    expect(sent.filter(({ text }) => !SEAM_TEXTS.has(text)).map(({ where, text }) => `${where}: ${text}`)).toEqual([]);
+  it('finds every text of the desktop layer and the bridge in the backend namespace', () => {
+    const sent = [...sentTexts(['platform']), ...bridgeTexts(['platform/bridgeScript.ts', 'renderer/bridge.ts'])];
+    for (const text of [
+      'No program is set up to open this kind of file.',
+      'No dialog can be shown on this computer. Install zenity and try again.',
+      'The request could not be sent.',
+      'The bridge to the main process is missing.',
+    ]) {
+      expect(sent.map((s) => s.text)).toContain(text);
+    }
+    expect(sent.filter(({ text }) => !english.has(text)).map(({ where, text }) => `${where}: ${text}`)).toEqual([]);
   });
 });

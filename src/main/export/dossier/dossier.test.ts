@@ -9,6 +9,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversation, message } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
+import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress } from '../../../shared/model.js';
 import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../../../shared/result.js';
@@ -197,9 +198,15 @@ describe('runDossierExport', () => {
     const entry = /Export Summary\s*\.+\s*(\d+)/.exec(pages[partContents]);
     expect(pages[Number(entry?.[1]) - 1]).toContain('Export Summary');
 
-    const percents = progress.map((p) => p.percent);
-    expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(progress.at(-1)).toMatchObject({ step: 'Verifying export', percent: 99 });
+    expectSteadyProgress(progress);
+    expect(progress.at(-2)).toMatchObject({ step: 'Verifying export', percent: 97 });
+    // Each part has its own third of the parts' band, its printing included.
+    for (const part of [1, 2, 3]) {
+      const shown = progress.filter((p) => p.part?.current === part && p.step === 'Rendering messages').map((p) => p.percent);
+      expect(shown.length, `part ${part}`).toBeGreaterThan(0);
+      expect(Math.min(...shown)).toBeGreaterThanOrEqual(Math.floor(((part - 1) * 85) / 3));
+      expect(Math.max(...shown)).toBeLessThanOrEqual(Math.floor((part * 85) / 3));
+    }
     expect(progress.find((p) => p.part?.current === 3)?.part).toMatchObject({ total: 3 });
     expect(dossierFolders()).toEqual([]);
   }, 180_000);
@@ -216,7 +223,7 @@ describe('runDossierExport', () => {
     const req = request();
     const { cancelExport } = await import('../run/exportRun.js');
     const result = await runDossierExport(req, (p) => {
-      if (p.part?.current === 3 && p.step === 'Rendering page') cancelExport();
+      if (p.part?.current === 3 && p.step === 'Rendering messages') cancelExport();
     });
     expect(result).toEqual({ ok: false, error: { code: 'ExportFailed', message: EXPORT_CANCELLED_MESSAGE } });
     expect(readdirSync(req.options.destinationFolder)).toEqual([]);

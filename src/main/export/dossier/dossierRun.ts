@@ -20,8 +20,9 @@ import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/forma
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { firstFreePath } from '../files/exportPaths.js';
-import { ensureDestinationFolder, guardedProgress, prepareExport } from '../run/exportRun.js';
-import { finishExportRun, monotonicProgress, newExportId, startExportRun } from '../run/exportRunState.js';
+import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport } from '../run/exportRun.js';
+import { estimateExportBytes, isDiskFull } from '../files/diskFull.js';
+import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
 import { writeExportSidecar } from '../files/sidecar.js';
 import { assembleDossier, type BatesStart, type DossierPart } from './dossierAssembly.js';
@@ -42,6 +43,18 @@ export function dossierFilePath(folder: string, title: string, now: Date = new D
   return firstFreePath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
 }
 
+/**
+ * Where the steps of a dossier stand on the progress bar: the parts in turn, each with an
+ * equal share of the first band; then the assembly with its saving; then the digest and
+ * sidecar; 100 only once the run is done.
+ */
+export const DOSSIER_BANDS = {
+  parts: { from: 0, to: 85 },
+  assembly: { from: 85, to: 97 },
+  verifying: 97,
+  done: 100,
+} as const;
+
 /** Runs one dossier; answers its result or its failure, never throws. */
 export async function runDossierExport(
   req: DossierExportRequest,
@@ -52,6 +65,8 @@ export async function runDossierExport(
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
   let workFolder: string | null = null;
+  // What the parts read so far would write: the parts, and the dossier that joins them.
+  let estimated = 0;
   try {
     const chatIds = Array.isArray(req?.chatIds) ? req.chatIds : [];
     if (chatIds.length < 2) return err('ExportFailed', TOO_FEW_CONVERSATIONS_MESSAGE);
@@ -79,13 +94,15 @@ export async function runDossierExport(
 
     for (const [i, chatId] of chatIds.entries()) {
       let title = '';
-      const partProgress = (p: ExportProgress) =>
-        progress({ ...p, percent: Math.round(((i + p.percent / 100) / n) * 85), part: { current: i + 1, total: n, title } });
+      const share = (DOSSIER_BANDS.parts.to - DOSSIER_BANDS.parts.from) / n;
+      const inPart = progressInBand(progress, DOSSIER_BANDS.parts.from + i * share, DOSSIER_BANDS.parts.from + (i + 1) * share);
+      const partProgress = (p: ExportProgress) => inPart({ ...p, part: { current: i + 1, total: n, title } });
       const prepared = await prepareExport({ backupId: req.backupId, chatId, options: partOptions, password: req.password }, signal, partProgress);
       if (!prepared.ok) return prepared;
       const { conversation, options, runContext } = prepared.value;
       language = prepared.value.language;
       title = conversation.summary.displayName;
+      estimated += 2 * estimateExportBytes(conversation, options);
       const exported = await new PdfExporter({ dossierPlacement: { pageOffset } }).export(conversation, options, partProgress, signal, language);
       if (!exported.ok) return exported;
       pageOffset += exported.value.pageCount ?? 0;
@@ -115,10 +132,14 @@ export async function runDossierExport(
       bates,
       exportId,
       signal,
-      onProgress: (p) => progress({ step: p.step, current: p.current, total: p.total, percent: 85 + Math.round(p.percent * 0.14) }),
+      onProgress: progressInBand(
+        (p) => progress({ step: p.step, current: p.current, total: p.total, percent: p.percent }),
+        DOSSIER_BANDS.assembly.from,
+        DOSSIER_BANDS.assembly.to,
+      ),
     });
 
-    progress({ step: 'Verifying export', percent: 99 });
+    progress({ step: 'Verifying export', percent: DOSSIER_BANDS.verifying });
     await writeExportSidecar(assembled.path, assembled.sha256, []);
     rememberBatesNext(bates.prefix, assembled.bates.nextStart);
 
@@ -144,6 +165,7 @@ export async function runDossierExport(
       log.warn('could not measure the dossier', thrownMessage(e));
     }
     log.info(`Dossier done: ${n} conversations, ${assembled.pageCount} pages`, assembled.path);
+    progress({ step: 'Export complete', percent: DOSSIER_BANDS.done });
     return ok(result);
   } catch (e) {
     if (e instanceof ExportCancelledError || signal.aborted) {
@@ -151,6 +173,7 @@ export async function runDossierExport(
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }
     log.error('runDossierExport failed', thrownMessage(e));
+    if (isDiskFull(e)) return diskFullFailure(e, estimated);
     return fromException(e, 'ExportFailed');
   } finally {
     if (workFolder !== null) {

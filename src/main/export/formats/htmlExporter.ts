@@ -21,6 +21,7 @@ import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
 import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
+import { progressInBand } from '../run/exportRunState.js';
 import { CREDIT_DIV } from '../../../pdf/emojiArtwork.js';
 import { FORBIDDEN_ASSET_CHARS, assetUrl, htmlAssetsFolderName, removeAssetFolderQuietly } from '../files/htmlAssetNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
@@ -220,7 +221,8 @@ export class HtmlExporter implements Exporter {
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
       const originalPathById = new Map<number, string>();
       for (const m of kept) for (const a of m.attachments) if (a.isImage && a.absolutePath) originalPathById.set(a.id, a.absolutePath);
-      const messages = await convertHeicPhotos(kept, onProgress, signal, this.heicToJpeg);
+      // The photo steps stand between preparing (10) and rendering (40) on the bar.
+      const messages = await convertHeicPhotos(kept, progressInBand(onProgress, 10, 25), signal, this.heicToJpeg);
 
       const wanted = join(options.destinationFolder, exportFileName(conversation, options));
       const plan = planAssetCopies(messages, options, originalPathById);
@@ -241,7 +243,7 @@ export class HtmlExporter implements Exporter {
           } catch (e) {
             log.warn(`Asset copy failed, keeping file:// link: ${p.sourcePath}`, thrownMessage(e));
           }
-          onProgress({ step: 'Copying photos', current: i + 1, total: plan.length, percent: Math.round(((i + 1) / plan.length) * 100) });
+          onProgress({ step: 'Copying photos', current: i + 1, total: plan.length, percent: Math.floor(25 + ((i + 1) / plan.length) * 15) });
         }
         if (copied.length > 0) {
           const placed = await publishAssets(staging, wanted);

@@ -1,19 +1,20 @@
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachment } from '../../../../test/documentSamples.js';
 import type { HeicReply } from './heicWorker.js';
-import { HEIC_POOL_SIZE, cacheFileName, createHeicPool, isHeicPhoto, type HeicWorkerThread } from './heicPool.js';
+import { HEIC_POOL_SIZE, cacheFileName, createHeicPool, heicWorkerEntry, isHeicPhoto, type HeicWorkerThread } from './heicPool.js';
+
+const run = promisify(execFile);
 
 const FIXTURE = new URL('../../../../test/fixtures/tiny.heic', import.meta.url);
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
-
-/** The real HEIC worker, run from its TypeScript source. */
-function sourceWorker(): HeicWorkerThread {
-  return new Worker(new URL('./heicWorker.ts', import.meta.url), { execArgv: ['--import', TS_LOADER] });
-}
 
 /** A stand-in thread whose replies the test sends by hand. */
 class FakeThread extends EventEmitter implements HeicWorkerThread {
@@ -133,8 +134,8 @@ describe('HEIC pool', () => {
     expect(threads).toHaveLength(1);
   });
 
-  it('converts a HEIC photo to JPEG on a real worker thread', async () => {
-    const pool = createHeicPool(sourceWorker, 2);
+  it('converts a HEIC photo to JPEG on a real worker thread, found by the pool itself', async () => {
+    const pool = createHeicPool(undefined, 2);
     try {
       const jpeg = await pool.convert(new Uint8Array(readFileSync(FIXTURE)));
       expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -151,6 +152,40 @@ describe('HEIC pool', () => {
     }
     expect(pool.size()).toBe(0);
   });
+});
+
+describe('the HEIC worker entry', () => {
+  it.each([
+    ['a build', 'file:///app/dist/main/export/media/heicPool.js', ['--max-old-space-size=4096'], 'file:///app/dist/main/export/media/heicWorker.js', undefined],
+    ['the sources under a test runner', 'file:///repo/src/main/export/media/heicPool.ts', [], 'file:///repo/src/main/export/media/heicWorker.ts', ['--import', TS_LOADER]],
+    ['the sources under the source loader', 'file:///repo/src/main/export/media/heicPool.ts', ['--import', './test/tsLoader.mjs'], 'file:///repo/src/main/export/media/heicWorker.ts', undefined],
+  ] as const)('is the sibling module in %s', (_where, own, execArgv, url, workerArgv) => {
+    const entry = heicWorkerEntry(own, execArgv);
+    expect(entry.url.href).toBe(url);
+    expect(entry.execArgv).toEqual(workerArgv);
+  });
+
+  it('converts from the TypeScript sources in a process started with the source loader', async () => {
+    const pool = fileURLToPath(new URL('./heicPool.ts', import.meta.url));
+    const script = [
+      `import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';`,
+      `const { convertHeicToJpeg, shutdownHeicPool } = await import(${JSON.stringify(pathToFileURL(pool).href)});`,
+      `const jpeg = await convertHeicToJpeg(new Uint8Array(readFileSync(${JSON.stringify(fileURLToPath(FIXTURE))})));`,
+      `await shutdownHeicPool();`,
+      `process.stdout.write(Buffer.from(jpeg.subarray(0, 3)).toString('hex'));`,
+    ].join('\n');
+    const folder = mkdtempSync(join(tmpdir(), 'heic-src-'));
+    try {
+      const file = join(folder, 'convert.mjs');
+      writeFileSync(file, script);
+      const { stdout } = await run(process.execPath, ['--import', TS_LOADER, file], { timeout: 60_000 });
+      expect(stdout).toBe('ffd8ff');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
 
 describe('HEIC photos', () => {

@@ -40,9 +40,30 @@ export interface HeicPool {
   size(): number;
 }
 
-/** The program's HEIC worker: the compiled sibling module of this one. */
-export function startHeicWorker(): HeicWorkerThread {
-  return new Worker(new URL('./heicWorker.js', import.meta.url));
+/** The repository's loader that lets Node run the TypeScript sources directly. */
+const SOURCE_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url);
+
+export interface HeicWorkerEntry {
+  url: URL;
+  execArgv?: string[];
+}
+
+/**
+ * The HEIC worker beside this module: the compiled sibling in a build; the TypeScript
+ * source when this module itself runs from sources, with the source loader unless the
+ * process already runs under it (a thread inherits the process's Node options then).
+ */
+export function heicWorkerEntry(ownUrl: string = import.meta.url, execArgv: readonly string[] = process.execArgv): HeicWorkerEntry {
+  const fromSources = /\.ts$/.test(new URL(ownUrl).pathname);
+  if (!fromSources) return { url: new URL('./heicWorker.js', ownUrl) };
+  const url = new URL('./heicWorker.ts', ownUrl);
+  const loaded = execArgv.some((arg) => arg.includes('tsLoader.mjs'));
+  return loaded ? { url } : { url, execArgv: ['--import', SOURCE_LOADER.href] };
+}
+
+/** The program's HEIC worker thread. */
+export function startHeicWorker(entry: HeicWorkerEntry = heicWorkerEntry()): HeicWorkerThread {
+  return entry.execArgv === undefined ? new Worker(entry.url) : new Worker(entry.url, { execArgv: entry.execArgv });
 }
 
 export function createHeicPool(

@@ -113,6 +113,23 @@ describe('photo downscale pass', () => {
     expect(out[0].attachments.map((x) => x.absolutePath)).toEqual([first[0].attachments[0].absolutePath, b]);
   });
 
+  it('uses every copy shrunk earlier whichever loop meets the missing library first, run after run', async () => {
+    const dir = mediaFolder();
+    const root = join(dir, 'cache');
+    const cached = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => writeJpeg(join(dir, `cached-${i}.jpg`), 2000, 1000)));
+    const fresh = await Promise.all([0, 1, 2].map((i) => writeJpeg(join(dir, `fresh-${i}.jpg`), 2000, 1000)));
+    const earlier = await downscalePhotos([message({ attachments: cached.map((p) => photo(p)) })], 480, () => undefined, signal(), defaultDownscale, root);
+    const small = earlier[0].attachments.map((x) => x.absolutePath);
+    // The photos without a copy come first, so a loop fails before the others have read the cache.
+    const order = [fresh[0], fresh[1], cached[0], cached[1], fresh[2], cached[2], cached[3], cached[4], cached[5]];
+    const expected = order.map((p) => (cached.includes(p) ? small[cached.indexOf(p)] : p));
+    for (let run = 0; run < 20; run++) {
+      resetImageLibraryForTests(() => Promise.reject(new Error('libvips missing')));
+      const out = await downscalePhotos([message({ attachments: order.map((p) => photo(p)) })], 480, () => undefined, signal(), defaultDownscale, root);
+      expect(out[0].attachments.map((x) => x.absolutePath), `run ${run + 1}`).toEqual(expected);
+    }
+  });
+
   it('puts photos from an encrypted backup, or converted from one, into the run folder', async () => {
     const dir = mediaFolder();
     const heicSession = join(dir, 'palomirant-heic-cache', sessionDirName());

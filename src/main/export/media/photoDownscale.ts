@@ -137,9 +137,13 @@ export async function downscalePhotos(
   const report = throttleProgress(onProgress);
   const shrunk = new Map<string, string>();
   let failed = 0;
+  let unavailable = 0;
   let next = 0;
   let done = 0;
 
+  // Without the image library a photo is still taken from the cache when an earlier
+  // export shrank it; only the photos without a cached copy stay at full size. Every
+  // loop goes on to the end of the list, so the document does not depend on timing.
   const loop = async (): Promise<void> => {
     for (;;) {
       if (signal.aborted) throw new ExportCancelledError();
@@ -149,9 +153,11 @@ export async function downscalePhotos(
         const small = await toCachedDownscale(path, formats.get(path) as DownscaleFormat, targetEdge, cache.folder, cache.listing, downscale);
         if (small !== null) shrunk.set(path, small);
       } catch (e) {
-        if (e instanceof PhotoDecoderUnavailableError) throw e;
-        failed++;
-        log.warn(`Photo downscale failed, keeping original: ${path}`, thrownMessage(e));
+        if (e instanceof PhotoDecoderUnavailableError) unavailable++;
+        else {
+          failed++;
+          log.warn(`Photo downscale failed, keeping original: ${path}`, thrownMessage(e));
+        }
       }
       done++;
       report({ step: 'Optimizing photos', current: done, total: paths.length, percent: Math.round((done / paths.length) * 100) });
@@ -159,25 +165,14 @@ export async function downscalePhotos(
   };
 
   await waitForLoops(Array.from({ length: Math.min(PHOTO_POOL_SIZE, paths.length) }, loop));
-  log.info(`Photo downscale: ${shrunk.size} shrunk, ${paths.length - shrunk.size} kept (${failed} failed)`);
+  const unshrinkable = unavailable > 0 ? `, ${unavailable} without the image library` : '';
+  log.info(`Photo downscale: ${shrunk.size} shrunk, ${paths.length - shrunk.size} kept (${failed} failed${unshrinkable})`);
   return replaceAttachmentPaths(messages, shrunk);
 }
 
-/**
- * Waits for the loops. A loop that ends because the library is unavailable stops the
- * wait at once: the pass goes on with what is shrunk so far. Any other failure
- * (cancellation included) ends the pass once every loop has finished its photo.
- */
+/** Waits for every loop to finish its last photo, then passes on the first failure (cancellation included). */
 async function waitForLoops(loops: Promise<void>[]): Promise<void> {
-  const unavailable = new Promise<'unavailable'>((resolve) => {
-    for (const l of loops) l.catch((e) => e instanceof PhotoDecoderUnavailableError && resolve('unavailable'));
-  });
-  const all = Promise.allSettled(loops).then((outcomes) => {
-    const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected' && !(o.reason instanceof PhotoDecoderUnavailableError));
-    if (failure !== undefined) throw failure.reason;
-  });
-  all.catch(() => undefined);
-  const first = await Promise.race([unavailable, all.then(() => 'settled' as const)]);
-  if (first === 'settled') return;
-  // The other loops keep running in the background; a failure of theirs has no one to tell.
+  const outcomes = await Promise.allSettled(loops);
+  const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
 }

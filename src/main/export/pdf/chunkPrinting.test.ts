@@ -16,12 +16,13 @@ import { runOrderedPipeline } from './orderedPipeline.js';
 
 const STAGE_MS = 60;
 
-function source(count: number): PdfChunkSource & { rendered: number[] } {
+function source(count: number, messagesIn: (index: number) => number = () => 5): PdfChunkSource & { rendered: number[] } {
   const rendered: number[] = [];
   return {
     count,
     frontPageTitles: [],
     rendered,
+    messagesIn,
     render(index) {
       rendered.push(index);
       return `<!doctype html><p>chunk ${index}</p>`;
@@ -29,10 +30,10 @@ function source(count: number): PdfChunkSource & { rendered: number[] } {
   };
 }
 
-async function printAll(engine: FakePrintEngine, count: number, signal?: AbortSignal) {
+async function printAll(engine: FakePrintEngine, count: number, signal?: AbortSignal, messagesIn?: (index: number) => number) {
   const log = recordingLogger();
   const progress: ExportProgress[] = [];
-  const chunks = source(count);
+  const chunks = source(count, messagesIn);
   const windows = await openPrintWindowSlots(1, () => createPrintWindow(engine));
   const produce = createChunkProducer({ chunks, windows, paper: 'a4', signal, onProgress: (p) => progress.push(p), timeoutMs: STAGE_MS, log });
   const printed: string[] = [];
@@ -158,10 +159,23 @@ describe('chunk printing', () => {
     expect(log.lines).toContainEqual(expect.stringMatching(/^info printed chunk 3\/3 in \d+ms$/));
   });
 
-  it('reports one progress step per chunk within 0 to 90 percent', async () => {
+  it('reports one progress step per chunk within 0 to 90 percent, counting messages', async () => {
     const { progress } = await printAll(fakePrintEngine(), 10);
     expect(progress.map((p) => p.percent)).toEqual([0, 9, 18, 27, 36, 45, 54, 63, 72, 81]);
-    expect(progress[9]).toEqual({ step: 'Rendering page', current: 10, total: 10, percent: 81 });
+    expect(progress.map((p) => p.current)).toEqual([5, 10, 15, 20, 25, 30, 35, 40, 45, 50]);
+    expect(progress[9]).toEqual({ step: 'Rendering messages', current: 50, total: 50, percent: 81 });
+  });
+
+  it('counts no messages on the front pages and weighs the chunks by their messages', async () => {
+    const sizes = [0, 0, 100, 10, 10];
+    const { progress } = await printAll(fakePrintEngine(), sizes.length, undefined, (i) => sizes[i]);
+    expect(progress.map((p) => [p.current, p.total, p.percent])).toEqual([
+      [0, 120, 0],
+      [0, 120, 0],
+      [100, 120, 0],
+      [110, 120, 75],
+      [120, 120, 83],
+    ]);
   });
 
   it('prints a chunk whose load overran once again in a new window', async () => {

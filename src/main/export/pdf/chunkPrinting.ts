@@ -195,11 +195,18 @@ export function createChunkProducer(options: ChunkProducerOptions): (index: numb
   const count = chunks.count;
   const print = (win: PrintWindow, html: string, index: number) =>
     renderChunkToPdfBuffer(win, html, index, signal, paper, { timeoutMs: options.timeoutMs, log });
+  // The count shown is of messages, which the user knows, not of print chunks: the
+  // messages of the chunk begun and of those before it.
+  const through: number[] = [];
+  for (let i = 0, sum = 0; i < count; i++) through.push((sum += chunks.messagesIn(i)));
+  const total = through.at(-1) ?? 0;
 
   return async (index, slot) => {
     if (signal?.aborted) throw new ExportCancelledError();
     const label = `${index + 1}/${count}`;
-    onProgress({ step: 'Rendering page', current: index + 1, total: count, percent: Math.round((index / count) * 90) });
+    const before = index > 0 ? through[index - 1] : 0;
+    if (total > 0) onProgress({ step: 'Rendering messages', current: through[index], total, percent: Math.round((before / total) * 90) });
+    else onProgress({ step: 'Rendering messages', percent: Math.round((index / count) * 90) });
     let win = windows.get(slot);
     if (!isWindowUsable(win)) {
       log.warn(`print window died before chunk ${label}; recreating`);

@@ -6,7 +6,7 @@ import type { LanguageCode } from '../../../shared/languages.js';
 import type { Conversation, ExportOptions } from '../../../shared/model.js';
 import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { usesEmojiArtwork, withEmojiArtwork, withEmojiCreditLine } from '../../../pdf/emojiArtwork.js';
-import type { ExportScope } from '../../document/filter.js';
+import { messageCountOf, type ExportScope } from '../../document/filter.js';
 import { frontPageKinds, frontPageTitle, renderConversationHtml, type RenderChunk } from '../../document/renderConversation.js';
 import type { PdfChunkPlan } from './chunking.js';
 
@@ -17,6 +17,8 @@ export interface PdfChunkSource {
   readonly frontPageTitles: readonly string[];
   /** The complete HTML of chunk `index`, from 0 to `count` - 1. */
   render(index: number): string;
+  /** How many messages chunk `index` prints (none on a front page), calls not counted. */
+  messagesIn(index: number): number;
 }
 
 export interface ChunkHtmlSteps {
@@ -51,6 +53,10 @@ export function createPdfChunkSource(
   return {
     count: kinds.length + plans.length,
     frontPageTitles: kinds.map((kind) => frontPageTitle(kind, language)),
+    messagesIn(index) {
+      const plan = index >= kinds.length ? plans[index - kinds.length] : undefined;
+      return plan === undefined ? 0 : messageCountOf(plan.messages);
+    },
     render(index) {
       if (!Number.isInteger(index) || index < 0 || index >= kinds.length + plans.length) {
         throw new RangeError(`no print chunk ${index}`);

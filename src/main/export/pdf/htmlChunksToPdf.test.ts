@@ -198,7 +198,7 @@ describe('htmlChunksToPdf', () => {
         sections,
         signal: controller.signal,
         onProgress: (p) => {
-          if (p.step === 'Rendering page' && p.current === 3) controller.abort();
+          if (p.step === 'Rendering messages' && (p.current ?? 0) > 400) controller.abort();
         },
       },
       { engine },
@@ -264,7 +264,7 @@ describe('htmlChunksToPdf without a browser', () => {
     const controller = new AbortController();
     let abortedAt = 0;
     let highest = 0;
-    const chunks = { count: 2, frontPageTitles: ['Title Page'], render: (i: number) => `<p>${i}</p>` };
+    const chunks = { count: 2, frontPageTitles: ['Title Page'], render: (i: number) => `<p>${i}</p>`, messagesIn: (i: number) => i };
     const run = htmlChunksToPdf(
       {
         chunks,

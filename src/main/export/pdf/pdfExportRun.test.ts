@@ -10,9 +10,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
+import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
-import type { ExportOptions } from '../../../shared/model.js';
+import type { ExportOptions, ExportProgress } from '../../../shared/model.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
@@ -71,7 +72,8 @@ const qpdfOk = (path: string) => execFileSync('qpdf', ['--check', path], { encod
 describe('a PDF export of a kit backup', () => {
   it('writes a checked document with its sidecar, Bates range and remembered next number', async () => {
     const opts = options({});
-    const result = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options: opts }, () => undefined);
+    const progress: ExportProgress[] = [];
+    const result = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options: opts }, (p) => progress.push(p));
     if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
     const value = result.value;
     expect(qpdfOk(value.filePath)).toBe(true);
@@ -89,13 +91,16 @@ describe('a PDF export of a kit backup', () => {
     expect(text).toContain('Kit iPhone');
     const info = execFileSync('pdfinfo', [value.filePath], { encoding: 'utf8' });
     expect(info).toContain(`Subject:         Export ID: ${value.exportId}`);
+    expectSteadyProgress(progress);
+    expect(progress.find((p) => p.step === 'Rendering messages')?.total).toBe(value.messageCount);
   }, 120_000);
 
   it('assembles a dossier of the kit conversations with one Bates run and no work folder left', async () => {
     const opts = options({ pdfBatesPrefix: 'DOS-', pdfBatesStart: 1 });
+    const progress: ExportProgress[] = [];
     const result = await runDossierExport(
       { backupId: kit.backup.id, chatIds: [kit.chats.anna, kit.chats.family], options: opts, dossierTitle: '  ' },
-      () => undefined,
+      (p) => progress.push(p),
     );
     if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
     const value = result.value;
@@ -105,5 +110,10 @@ describe('a PDF export of a kit backup', () => {
     pages.forEach((page, k) => expect(page).toContain(`DOS-${String(k + 1).padStart(6, '0')}`));
     expect(value.dossierParts?.map((p) => p.title)).toEqual(['Anna Nowak', 'Family']);
     expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-dossier-${process.pid}-`))).toEqual([]);
+    expectSteadyProgress(progress);
+    // The parts in turn: the second part begins where the first one's band ends.
+    const firstOfPart2 = progress.findIndex((p) => p.part?.current === 2);
+    expect(progress[firstOfPart2 - 1].percent).toBeLessThanOrEqual(progress[firstOfPart2].percent);
+    expect(progress[firstOfPart2].percent).toBe(42);
   }, 180_000);
 });

@@ -16,7 +16,7 @@ import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { planPdfChunks } from './chunking.js';
-import { PdfExporter, exhibitNumber, hashAttachments, markerExcerpt, planPdfIndexes, printStalledMessage } from './pdfExporter.js';
+import { PDF_BANDS, PdfExporter, exhibitNumber, hashAttachments, markerExcerpt, planPdfIndexes, printStalledMessage } from './pdfExporter.js';
 
 const engine = createOffscreenPageEngine();
 const media = mediaFolder('pdf-export-media-');
@@ -112,9 +112,29 @@ describe('PdfExporter', () => {
     expect(text).toMatch(/Anna’s iPhone · Exported .* · Backup date 2 March 2024/);
 
     const steps = progress.map((p) => p.step);
-    for (const step of ['Preparing messages', 'Converting photos', 'Marking messages', 'Hashing attachments', 'Rendering page', 'Finishing PDF']) {
+    for (const step of ['Preparing messages', 'Converting photos', 'Marking messages', 'Hashing attachments', 'Rendering messages', 'Finishing PDF']) {
       expect(steps).toContain(step);
     }
+    // Each step in its band, one after the other: the photo passes do not fill the bar
+    // before the pages are printed, and only the very last report stands at 100.
+    const percents = progress.map((p) => p.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(progress.slice(0, -1).filter((p) => p.percent >= 100)).toEqual([]);
+    expect(progress.at(-1)).toEqual({ step: 'Finishing PDF', percent: 100 });
+    const span = (step: string) => progress.filter((p) => p.step === step).map((p) => p.percent);
+    for (const [step, [from, to]] of Object.entries({
+      'Converting photos': PDF_BANDS.converting,
+      'Optimizing photos': PDF_BANDS.optimizing,
+      'Reading video frames': PDF_BANDS.videoFrames,
+      'Marking messages': PDF_BANDS.marking,
+      'Hashing attachments': PDF_BANDS.hashing,
+    })) {
+      for (const percent of span(step)) expect(percent, step).toSatisfy((x: number) => x >= from && x <= to);
+    }
+    expect(Math.min(...span('Rendering messages'))).toBeGreaterThanOrEqual(PDF_BANDS.printing[0]);
+    expect(Math.max(...span('Rendering messages'))).toBeLessThan(92);
+    expect(Math.min(...span('Finishing PDF'))).toBeGreaterThanOrEqual(92);
+    expect(progress.filter((p) => p.step === 'Rendering messages').at(-1)).toMatchObject({ current: 150, total: 150 });
   }, 120_000);
 
   it('leaves no file when cancelled while printing', async () => {
@@ -124,7 +144,7 @@ describe('PdfExporter', () => {
       kit,
       opts,
       (p) => {
-        if (p.step === 'Rendering page' && p.current === 2) controller.abort();
+        if (p.step === 'Rendering messages' && p.current !== undefined && p.current > 0) controller.abort();
       },
       controller.signal,
     );

@@ -32,6 +32,7 @@ import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, makeDisplay
 import { documentTitle } from '../../document/renderConversation.js';
 import { classifyAttachment } from '../../document/statistics.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
+import { progressInBand } from '../run/exportRunState.js';
 import { MARKER_SLICE_MS, PrintStageTimeoutError } from './printStages.js';
 import { printTargetEdge } from '../media/photoCache.js';
 import { resolveExportPath } from '../files/exportPaths.js';
@@ -125,6 +126,22 @@ export function markerRules(options: ExportOptions, language: LanguageCode, zone
   return rules;
 }
 
+/**
+ * The bands of the PDF exporter's own steps, out of its 100: the photo and video passes
+ * first, the indexes, then the printing of the pages (which holds merging and saving at
+ * its end) takes most of the bar.
+ */
+export const PDF_BANDS = {
+  converting: [1, 6],
+  optimizing: [6, 12],
+  videoFrames: [12, 16],
+  marking: [16, 18],
+  hashing: [18, 20],
+  printing: [20, 100],
+} as const satisfies Record<string, readonly [number, number]>;
+
+const inPdfBand = (onProgress: (progress: ExportProgress) => void, band: readonly [number, number]) => progressInBand(onProgress, band[0], band[1]);
+
 export class PdfExporter implements Exporter {
   private readonly services: PdfExportServices;
 
@@ -150,20 +167,20 @@ export class PdfExporter implements Exporter {
       const photoSize = photoSizeFor(options.photoSize);
       const edge = printTargetEdge(photoSize);
       const engine = this.services.engine();
-      let prepared = await convertHeicPhotos(kept, onProgress, signal);
-      prepared = await downscalePhotos(prepared, edge, onProgress, signal);
-      prepared = await extractVideoPosterFrames(prepared, edge, onProgress, signal, engine);
+      let prepared = await convertHeicPhotos(kept, inPdfBand(onProgress, PDF_BANDS.converting), signal);
+      prepared = await downscalePhotos(prepared, edge, inPdfBand(onProgress, PDF_BANDS.optimizing), signal);
+      prepared = await extractVideoPosterFrames(prepared, edge, inPdfBand(onProgress, PDF_BANDS.videoFrames), signal, engine);
 
       const plans = planPdfChunks(prepared, limits.pdfChunkSize, language, limits.pdfChunkMaxPhotos[photoSize]);
       const scope = filterScope(conversation.messages, options);
       const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope);
-      const index = await planPdfIndexes(conversation, options, plans, chunks.frontPageTitles.length, originalPaths, onProgress, signal, language);
-      await hashAttachments(index, exportText(language).exhibitPrefix, onProgress, signal);
+      const index = await planPdfIndexes(conversation, options, plans, chunks.frontPageTitles.length, originalPaths, inPdfBand(onProgress, PDF_BANDS.marking), signal, language);
+      await hashAttachments(index, exportText(language).exhibitPrefix, inPdfBand(onProgress, PDF_BANDS.hashing), signal);
 
       const record: HtmlChunksToPdfOptions = {
         chunks,
         outPath: await resolveExportPath(conversation, options),
-        onProgress,
+        onProgress: inPdfBand(onProgress, PDF_BANDS.printing),
         signal,
         sections: index.sections,
         attachmentRefs: index.attachmentRefs,

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { getLogFilePath } from '../../../shared/log.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { savePdfToFile } from './streamingSave.js';
+import { ExportDiskFullError } from '../files/diskFull.js';
 
 async function documentOf(pages: number): Promise<PDFDocument> {
   const doc = await PDFDocument.create();
@@ -71,7 +72,13 @@ describe('savePdfToFile', () => {
         });
       },
     };
-    await expect(savePdfToFile(await documentOf(120), out, {}, files)).rejects.toBe(full);
+    // The failure carries the size of the whole document: what the export needs on that drive.
+    const doc = await documentOf(120);
+    const planned = (await savePdfToFile(doc, join(dir, 'measured.pdf'))).bytesWritten;
+    rmSync(join(dir, 'measured.pdf'));
+    const failed = await savePdfToFile(doc, out, {}, files).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ExportDiskFullError);
+    expect(failed).toMatchObject({ neededBytes: planned, cause: full });
     expect(readdirSync(dir)).toEqual([]);
     expect(logText()).toContain('streaming PDF write failed: ENOSPC: no space left on device, write');
   });

@@ -17,6 +17,7 @@ import { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../.
 import { ExportCancelledError } from '../run/cancellation.js';
 import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { sha256Accumulator } from '../files/hashing.js';
+import { ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 
 export { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
 
@@ -138,6 +139,7 @@ export async function savePdfToFile(
   } catch (e) {
     await discard(stream, tempPath);
     if (!(e instanceof ExportCancelledError)) getLogger('pdf').error('streaming PDF write failed', thrownMessage(e));
+    if (isDiskFull(e)) throw new ExportDiskFullError(planned, e);
     throw e;
   }
   return { bytesWritten: written, sha256: hash.digest(), path };

@@ -1,7 +1,9 @@
-// Cancellation ends every export pass with one exception, the only one that crosses
-// exporter boundaries; every other exception of an exporter becomes a failure here.
+// Cancellation ends every export pass with one exception that crosses exporter
+// boundaries, and so does a full drive, which the run answers with what it knows of the
+// export; every other exception of an exporter becomes a failure here.
 import { getLogger } from '../../../shared/log.js';
 import { fromException, thrownMessage, type Err } from '../../../shared/result.js';
+import { isDiskFull } from '../files/diskFull.js';
 
 export class ExportCancelledError extends Error {
   constructor() {
@@ -19,5 +21,6 @@ export type ExportFormatLabel = 'PDF' | 'TXT' | 'HTML' | 'CSV' | 'RSMF';
 export function exportFailure(format: ExportFormatLabel, e: unknown): Err {
   if (e instanceof ExportCancelledError) throw e;
   getLogger('export').error(`${format} export failed`, thrownMessage(e));
+  if (isDiskFull(e)) throw e;
   return fromException(e, 'ExportFailed');
 }

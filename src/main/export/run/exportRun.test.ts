@@ -6,18 +6,22 @@ process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
+import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import type { Conversation, ExportOptions, ExportProgress, ExportRequest } from '../../../shared/model.js';
 import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from './batesMemory.js';
-import { ExportCancelledError } from './cancellation.js';
+import { ExportCancelledError, exportFailure } from './cancellation.js';
+import { diskFullMessage, estimateExportBytes } from '../files/diskFull.js';
+import { TxtExporter } from '../formats/txtExporter.js';
 import {
   buildRunContext,
   cancelExport,
@@ -98,7 +102,7 @@ async function fullConversation(options: { includeCalls: boolean }): Promise<Con
 function standIn(over: (signal: AbortSignal) => Promise<Partial<{ pageCount: number }>> | Partial<{ pageCount: number }> = () => ({})): Exporter {
   return {
     async export(conversation, options, onProgress, signal) {
-      onProgress({ step: 'Rendering page', percent: 50 });
+      onProgress({ step: 'Rendering messages', percent: 50 });
       const extra = await over(signal);
       const filePath = await resolveExportPath(conversation, options);
       writeFileSync(filePath, `stand-in ${conversation.messages.length}`);
@@ -116,13 +120,15 @@ describe('a TXT export of a kit backup', () => {
     expect(value.filePath).toBe(join(folder, 'Anna.txt'));
     expect(value.exportId).toBeUndefined();
     expect(value.fileSizeBytes).toBe(readFileSync(value.filePath).length);
+    // The exporter's steps within its band; complete only once the digest and sidecar are written.
     expect(steps.map((s) => `${s.step} ${s.percent}`)).toEqual([
       'Reading messages 0',
-      'Preparing messages 10',
-      'Writing file 60',
+      'Preparing messages 11',
+      'Writing file 56',
+      'Verifying export 92',
       'Export complete 100',
-      'Verifying export 100',
     ]);
+    expectSteadyProgress(steps);
 
     const source = await fullConversation({ includeCalls: false });
     const text = readFileSync(value.filePath, 'utf8');
@@ -161,7 +167,11 @@ describe('a CSV export of a kit backup with calls and a package', () => {
     const rows = readFileSync(value.filePath, 'utf8').split('\r\n');
     expect(rows).toHaveLength(source.messages.length + 2);
     expect(rows[0].split(',')).toHaveLength(18);
-    expect(steps.at(-1)).toEqual({ step: 'Packaging export', percent: 100 });
+    expect(steps.slice(-2)).toEqual([
+      { step: 'Packaging export', percent: 97 },
+      { step: 'Export complete', percent: 100 },
+    ]);
+    expectSteadyProgress(steps);
     expect(value.packagePath).toBe(join(folder, 'Anna.zip'));
     expect(execFileSync('unzip', ['-tq', value.packagePath!], { encoding: 'utf8' })).toMatch(/No errors detected/);
     expect(execFileSync('zipinfo', ['-1', value.packagePath!], { encoding: 'utf8' }).trim().split('\n')).toEqual([
@@ -223,7 +233,7 @@ describe('the run', () => {
     expect(numbered.result.value.bates).toEqual({ prefix: 'ABC-', from: 'ABC-000007', to: 'ABC-000018', firstNumber: 7, lastNumber: 18, nextStart: 19 });
     expect(numbered.result.value.exportId).toMatch(/^PA-\d{8}-[0-9A-F]{8}$/);
     expect(numbered.result.value.pageCount).toBe(12);
-    expect(numbered.steps.map((s) => s.percent)).toEqual([0, 50, 100, 100]);
+    expect(numbered.steps.map((s) => s.percent)).toEqual([0, 47, 92, 92, 100]);
     expect(readBatesMemory().get('ABC-')).toBe(19);
 
     const plain = await run({ format: 'pdf', pdfBatesNumbers: false, pdfBatesPrefix: 'ABC-', pdfBatesStart: 30 });
@@ -258,6 +268,33 @@ describe('the run', () => {
     expect(result.value.packagePath).toBeUndefined();
     expect(result.value.contentRootSha256).toBeUndefined();
     expect(sha256sumCheck(folder, 'Anna.pdf.sha256')).toBe('Anna.pdf: OK\n');
+  });
+
+  it('says that the drive of the export folder is full and about how much the export needs', async () => {
+    registerExporter('txt', () => ({
+      async export(_conversation, _options, onProgress) {
+        onProgress({ step: 'Writing file', percent: 60 });
+        try {
+          // The system's own answer of a full drive.
+          await writeFile('/dev/full', 'x'.repeat(64 * 1024));
+          throw new Error('a full drive took the bytes');
+        } catch (e) {
+          return exportFailure('TXT', e);
+        }
+      },
+    }));
+    try {
+      const { result } = await run({ format: 'txt' });
+      const source = await fullConversation({ includeCalls: false });
+      const needed = estimateExportBytes(source, { format: 'txt', includePhotos: true, includeAttachments: true, packageOutput: false });
+      expect(result).toMatchObject({ ok: false, error: { code: 'ExportFailed', message: diskFullMessage(needed) } });
+      if (!result.ok) {
+        expect(result.error.message).toMatch(/^The drive that holds the export folder is full\. This export needs about \d+(\.\d)? KB of free space there\./);
+        expect(result.error.detail).toMatch(/ENOSPC/);
+      }
+    } finally {
+      registerExporter('txt', () => new TxtExporter());
+    }
   });
 
   it('answers the general failure for a format without an exporter', async () => {

@@ -42,12 +42,14 @@ import {
   monotonicProgress,
   newExportId,
   printsExportIdFor,
+  progressInBand,
   resolveAppVersion,
   startExportRun,
 } from './exportRunState.js';
 import { getExporter } from './exporters.js';
 import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha256, digestOf, SMS_WAL_RELATIVE_PATH, type HashedFile } from '../files/hashing.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
+import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 import './allExporters.js';
 
 export { cancelExport, isExportRunning } from './exportRunState.js';
@@ -263,6 +265,31 @@ export async function prepareExport(
   return ok({ conversation, options: prepared, language, runContext });
 }
 
+// ---- The bands of a run ----
+
+/**
+ * Where each step of a run stands on the progress bar: reading, then the exporter's own
+ * steps (which place theirs within its band), then the digest and sidecar, then the
+ * package; 100 only once the run is done.
+ */
+export const RUN_BANDS = {
+  exporter: { from: 2, to: 92 },
+  verifying: 92,
+  packaging: 97,
+  done: 100,
+} as const;
+
+/**
+ * The exporter's reports within its band. Its own "Export complete" is not passed on: the
+ * digest and the sidecar are still to come, and the run says so once they are written.
+ */
+export function exporterProgress(progress: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
+  const inBand = progressInBand(progress, RUN_BANDS.exporter.from, RUN_BANDS.exporter.to);
+  return (p) => {
+    if (p.step !== 'Export complete') inBand(p);
+  };
+}
+
 // ---- After the exporter ----
 
 function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
@@ -286,7 +313,7 @@ async function finishExport(
   progress: (progress: ExportProgress) => void,
 ): Promise<ExportResult> {
   const { options, language, runContext } = prepared;
-  progress({ step: 'Verifying export', percent: 95 });
+  progress({ step: 'Verifying export', percent: RUN_BANDS.verifying });
   const sha256 = document.sha256 ?? (await computeSha256(document.filePath));
   const assets: HashedFile[] = options.format === 'html' ? await hashCopiedAssets(document.filePath) : [];
   await writeExportSidecar(document.filePath, sha256, assets);
@@ -296,7 +323,7 @@ async function finishExport(
 
   let written: ExportPackage | null = null;
   if (options.packageOutput === true) {
-    progress({ step: 'Packaging export', percent: 97 });
+    progress({ step: 'Packaging export', percent: RUN_BANDS.packaging });
     try {
       written = await writeExportPackage(document.filePath, sha256, assets, packageFacts(prepared, bates), language);
     } catch (e) {
@@ -322,10 +349,17 @@ async function finishExport(
     result.contentRootSha256 = written.contentRootSha256;
   }
   if (printsExportIdFor(options.format)) result.exportId = runContext.exportId;
+  progress({ step: 'Export complete', percent: RUN_BANDS.done });
   return result;
 }
 
 // ---- The run ----
+
+/** The failure of a run whose drive is full: the size the writer knew, else the estimate. */
+export function diskFullFailure(e: unknown, estimatedBytes: number) {
+  const needed = e instanceof ExportDiskFullError ? e.neededBytes : estimatedBytes;
+  return err('ExportFailed', diskFullMessage(needed), thrownMessage(e));
+}
 
 /** Progress reports that never stop the run: a page that went away only leaves a warning. */
 export function guardedProgress(reportProgress: (progress: ExportProgress) => void): (progress: ExportProgress) => void {
@@ -344,14 +378,16 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
   const controller = startExportRun();
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
+  let read: PreparedExport | null = null;
   try {
     const folder = await ensureDestinationFolder(request?.options?.destinationFolder);
     if (!folder.ok) return folder;
     const prepared = await prepareExport(request, signal, progress);
     if (!prepared.ok) return prepared;
+    read = prepared.value;
     const exporter = getExporter(request.options.format);
     if (exporter === null) throw new Error(`no exporter for the format ${String(request.options.format)}`);
-    const exported = await exporter.export(prepared.value.conversation, prepared.value.options, progress, signal, prepared.value.language);
+    const exported = await exporter.export(prepared.value.conversation, prepared.value.options, exporterProgress(progress), signal, prepared.value.language);
     if (!exported.ok) return exported;
     return ok(await finishExport(exported.value, prepared.value, progress));
   } catch (e) {
@@ -360,6 +396,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }
     log.error('runExport failed', thrownMessage(e));
+    if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
     return fromException(e, 'ExportFailed');
   } finally {
     finishExportRun(controller);

@@ -9,6 +9,7 @@ import {
   monotonicProgress,
   newExportId,
   printsExportIdFor,
+  progressInBand,
   resolveAppVersion,
   startExportRun,
 } from './exportRunState.js';
@@ -98,6 +99,27 @@ describe('small run facts', () => {
     }
     expect(seen.map((p) => p.percent)).toEqual([10, 60, 100, 100, 100]);
     expect(seen[4]).toEqual({ step: 'Packaging export', percent: 100, current: 1, total: 2 });
+  });
+
+  it.each([
+    [0, 20, 20],
+    [50, 20, 60],
+    [99, 20, 99],
+    [100, 20, 100],
+    [150, 20, 100],
+    [-5, 20, 20],
+    [Number.NaN, 20, 20],
+  ])('places a step at %d percent of its own in the band from %d to 100 at %d', (own, from, placed) => {
+    const seen: ExportProgress[] = [];
+    progressInBand((p) => seen.push(p), from, 100)({ step: 'Rendering messages', percent: own, current: 3, total: 9 });
+    expect(seen).toEqual([{ step: 'Rendering messages', percent: placed, current: 3, total: 9 }]);
+  });
+
+  it('reaches the end of a band only when its step is done', () => {
+    const seen: number[] = [];
+    const report = progressInBand((p) => seen.push(p.percent), 20, 30);
+    for (const own of [0, 50, 99.9, 100]) report({ step: 'Finishing PDF', percent: own });
+    expect(seen).toEqual([20, 25, 29, 30]);
   });
 
   it.each([

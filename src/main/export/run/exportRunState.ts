@@ -95,3 +95,15 @@ export function attachmentBytesFor(options: Pick<ExportOptions, 'format' | 'incl
   if (options.format === 'txt' || options.format === 'csv') return { photos: false, others: false };
   return { photos: options.includePhotos, others: options.includeAttachments };
 }
+
+/**
+ * The reports of one step, whose own percentages run from 0 to 100, placed in its band
+ * [from, to] of the whole run, so that the steps of a run follow each other on one bar.
+ * Rounded down: a step reaches the end of its band only when it is done.
+ */
+export function progressInBand(onProgress: (progress: ExportProgress) => void, from: number, to: number): (progress: ExportProgress) => void {
+  return (progress) => {
+    const own = Math.min(100, Math.max(0, Number.isFinite(progress.percent) ? progress.percent : 0));
+    onProgress({ ...progress, percent: Math.floor(from + ((to - from) * own) / 100) });
+  };
+}

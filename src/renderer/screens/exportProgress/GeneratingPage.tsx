@@ -9,7 +9,7 @@ import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
-import { formatElapsed } from '../../kit/format.js';
+import { formatElapsed, formatInteger } from '../../kit/format.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
 import { ProgressBar } from '../../kit/ProgressBar.js';
 import { useFormat } from '../../kit/useFormat.js';
@@ -126,7 +126,9 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
       <div className="card progress-panel" role="status" aria-live="polite">
         <div className="progress-line">
           <span className="progress-step">
-            {hasCount ? `${stepText} (${t('generating.progressCount', { current: progress.current, total: progress.total })})` : stepText}
+            {hasCount
+              ? `${stepText} (${t('generating.progressCount', { current: formatInteger(progress.current as number, format), total: formatInteger(progress.total as number, format) })})`
+              : stepText}
           </span>
           <span className="progress-percent">{`${roundedPercent(progress.percent)}%`}</span>
         </div>

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExportRequest } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
 import { belongsToRun, roundedPercent } from './GeneratingPage.js';
 
 const browser = useBenchBrowser();
@@ -62,8 +63,9 @@ describe('the export progress page', () => {
       expect(sent).toMatchObject({ backupId: 'b1', chatId: 3, password: 'pw' });
       expect(typeof sent.runId).toBe('string');
       const runId = sent.runId as string;
-      ui.notify('exportProgress', { step: 'Rendering page', percent: 33.5, current: 0, total: 12, runId });
-      await expect.poll(() => shown(ui)).toMatch(/^Rendering page \(0 of 12\)\n34%/);
+      ui.notify('exportProgress', { step: 'Rendering messages', percent: 33.5, current: 2300, total: 5200, runId });
+      await expect.poll(() => shown(ui)).toMatch(/^Rendering messages \(2,300 of 5,200\)\n34%/);
+      await screenshot(ui.page, 'generating-rendering-messages');
       expect(await ui.page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('34');
       expect(await ui.page.locator('.progress-fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('33.5%');
       // A notice of an earlier, aborted run is not shown.
@@ -94,7 +96,7 @@ describe('the export progress page', () => {
       const runId = runIdOf(ui, 'exportDossier');
       ui.notify('exportProgress', { step: 'Reading messages', percent: 0, part: { current: 1, total: 3, title: '' }, runId });
       await expect.poll(() => ui.page.locator('.progress-part').textContent()).toBe('Conversation 1 of 3: ');
-      ui.notify('exportProgress', { step: 'Rendering page', percent: 30, part: { current: 2, total: 3, title: 'Anna' }, runId });
+      ui.notify('exportProgress', { step: 'Rendering messages', percent: 30, part: { current: 2, total: 3, title: 'Anna' }, runId });
       await expect.poll(() => ui.page.locator('.progress-part').textContent()).toBe('Conversation 2 of 3: Anna');
       ui.notify('exportProgress', { step: 'Assembling dossier', percent: 90, runId });
       await expect.poll(() => ui.page.locator('.progress-part').count()).toBe(0);

@@ -1,0 +1,65 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserEnvironment } from './chromiumLaunch.js';
+import { ensureSocketFolder, SOCKET_NAME_ROOM, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
+
+const made: string[] = [];
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sockets-'));
+  made.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const deepTemp = `/tmp/${'t'.repeat(64)}`;
+
+describe('the socket folder', () => {
+  it.each([
+    ['the usual temp folder', '/tmp', 1000, '/tmp/palomirant-1000'],
+    ['a temp folder of 40 characters', `/var/${'a'.repeat(35)}`, 1000, `/var/${'a'.repeat(35)}/palomirant-1000`],
+    ['a temp folder of 70 characters', deepTemp, 1000, '/tmp/palomirant-1000'],
+    ['a temp folder of 200 characters', `/${'b'.repeat(199)}`, 0, '/tmp/palomirant-0'],
+  ])('lies in %s only where its sockets fit', (_what, temp, uid, expected) => {
+    const folder = socketFolderPath(temp, uid);
+    expect(folder).toBe(expected);
+    expect(Buffer.byteLength(folder) + SOCKET_NAME_ROOM).toBeLessThanOrEqual(SOCKET_PATH_LIMIT);
+  });
+
+  it('is made private, and a folder of ours open to others is narrowed to 0700', () => {
+    const dir = freshDir();
+    const folder = ensureSocketFolder(join(dir, 'palomirant-x'));
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    chmodSync(folder, 0o777);
+    ensureSocketFolder(folder);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it('refuses a link or a file in its place', () => {
+    const dir = freshDir();
+    const target = join(dir, 'elsewhere');
+    mkdirSync(target, { mode: 0o700 });
+    symlinkSync(target, join(dir, 'linked'));
+    expect(() => ensureSocketFolder(join(dir, 'linked'))).toThrow(/not a folder/);
+  });
+});
+
+describe('the browser environment', () => {
+  it('keeps a temp folder where the browser socket fits', () => {
+    const env = { TMPDIR: '/tmp', HOME: '/home/ann' };
+    expect(browserEnvironment(env, () => 'unused')).toBe(env);
+    expect(browserEnvironment({ HOME: '/home/ann' }, () => 'unused')).toEqual({ HOME: '/home/ann' });
+  });
+
+  it('gives the browser the short private folder in place of a deep temp folder', () => {
+    const asked: string[] = [];
+    const env = browserEnvironment({ TMPDIR: deepTemp, HOME: '/home/ann' }, (folder) => (asked.push(folder), folder));
+    expect(asked).toEqual([socketFolderPath(deepTemp)]);
+    expect(env).toEqual({ TMPDIR: socketFolderPath(deepTemp), HOME: '/home/ann' });
+    // Chromium's own folder and socket inside it stay within the limit.
+    expect(Buffer.byteLength(join(env.TMPDIR as string, '.org.chromium.Chromium.XXXXXX', 'SingletonSocket'))).toBeLessThanOrEqual(SOCKET_PATH_LIMIT);
+  });
+});
