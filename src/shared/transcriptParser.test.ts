@@ -71,9 +71,9 @@ describe('transcript forms', () => {
     }
   });
 
-  it('strips directional marks inside the header and continuation lines', () => {
-    const parsed = parseWhatsappChat('[31.12.21, 14:05:09] \u200EAnna\u202C: hi\n\u200Econtinued');
-    expect(parsed.messages[0]).toMatchObject({ sender: 'Anna', text: 'hi\ncontinued' });
+  it('strips directional marks where they decorate the stamp and the sender, and keeps those of the text', () => {
+    const parsed = parseWhatsappChat('\u200E[31.12.21, 14:05:09] \u200EAnna\u202C: hi \u200F050-1234567\u200F a\u2068b\u2069c\n\u200Econtinued');
+    expect(parsed.messages[0]).toMatchObject({ sender: 'Anna', text: 'hi \u200F050-1234567\u200F a\u2068b\u2069c\n\u200Econtinued' });
   });
 });
 
@@ -106,20 +106,18 @@ describe('timestamps and headers', () => {
     expect(parseHeader('hello - 1/2/21, 10:00 - Anna: x')).toBeNull();
   });
 
-  it('accepts a sender of 100 units and turns one of 101 into a system line', () => {
-    const s100 = 'a'.repeat(100);
-    const s101 = 'a'.repeat(101);
-    const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] ${s100}: ok\n[01.02.21, 10:01:00] ${s101}: no\nmore of it`);
-    expect(parsed.messages.map((m) => m.sender)).toEqual([s100]);
-    expect(parsed.skippedSystemLines).toBe(1);
+  it('accepts a sender of any length', () => {
+    const long = 'a'.repeat(101);
+    const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] Anna: ok\n[01.02.21, 10:01:00] ${long}: yes\nmore of it`);
+    expect(parsed.messages.map((m) => [m.sender, m.text])).toEqual([['Anna', 'ok'], [long, 'yes\nmore of it']]);
+    expect(parsed.skippedSystemLines).toBe(0);
   });
 
-  it('drops lines before the first header and system lines with their continuations', () => {
+  it('drops lines before the first header and leaves out notices WhatsApp writes', () => {
     const text = [
       'Exported chat',
       '[01.02.21, 10:00:00] Messages and calls are end-to-end encrypted.',
-      'still the system line',
-      '[01.02.21, 10:01:00] : no sender before the colon',
+      '[01.02.21, 10:01:00] Anna added Bartek',
       '[01.02.21, 10:02:00] Anna: real',
     ].join('\n');
     const parsed = parseWhatsappChat(text);

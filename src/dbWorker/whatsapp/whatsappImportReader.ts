@@ -4,7 +4,7 @@
 // and the marker analysis from them. Nothing here writes to the folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { appleToIso } from '../../shared/appleTime.js';
+import { rowTimeIso } from '../../shared/appleTime.js';
 import { buildConversation, buildSummaries } from '../../shared/conversationBuilder.js';
 import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
@@ -27,6 +27,7 @@ import type {
 } from '../../shared/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import {
+  countMessages,
   emitCanonicalChat,
   parseWhatsappChat,
   type EmittedChat,
@@ -169,9 +170,9 @@ export function importSummary(importId: string): Result<ImportSummary> {
     sourceFileName: manifest.sourceFileName,
     sourceSha256: manifest.sourceSha256,
     chatName: manifest.chatName,
-    messageCount: rows.length,
-    firstMessageDate: rows.length > 0 ? appleToIso(rows[0].dateRaw) : null,
-    lastMessageDate: rows.length > 0 ? appleToIso(rows[rows.length - 1].dateRaw) : null,
+    messageCount: countMessages(rows),
+    firstMessageDate: rows.length > 0 ? rowTimeIso(rows[0]) : null,
+    lastMessageDate: rows.length > 0 ? rowTimeIso(rows[rows.length - 1]) : null,
     participants: participantsOf(emitted),
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
@@ -215,7 +216,7 @@ export function loadMessageDays(importId: string): Result<MessageDayCount[]> {
   if (!loaded.ok) return loaded;
   const counts = new Map<string, number>();
   for (const row of loaded.value.emitted.messages) {
-    const day = appleToIso(row.dateRaw).slice(0, 10);
+    const day = rowTimeIso(row).slice(0, 10);
     counts.set(day, (counts.get(day) ?? 0) + 1);
   }
   return ok([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, count]) => ({ day, count })));
