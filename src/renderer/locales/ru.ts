@@ -679,6 +679,7 @@ export const whatsappImport = {
   "dateOrder_year-first": "Сначала год",
   "dateBasis_component-above-12": "наверняка, решает дата в файле",
   "dateBasis_chronological-order": "наверняка, только при таком прочтении даты идут вперёд во времени",
+  "dateBasis_date-sequence": "вероятно, на это указывает последовательность дат в файле",
   "dateBasis_default-day-first": "предположение, в файле нет ничего, что решает",
   "dateBasis_explicit-year-first": "наверняка, в файле полные годы стоят первыми",
   systemLinesNote_one: "Пропущена {{count}} строка о самой группе (кто-то вступил, вышел или сменил её название).",

@@ -680,6 +680,7 @@ export const whatsappImport = {
   "dateOrder_year-first": "Спершу рік",
   "dateBasis_component-above-12": "напевно, вирішує дата у файлі",
   "dateBasis_chronological-order": "напевно, лише так дати йдуть уперед у часі",
+  "dateBasis_date-sequence": "імовірно, на це вказує послідовність дат у файлі",
   "dateBasis_default-day-first": "припущення, у файлі немає нічого, що вирішує",
   "dateBasis_explicit-year-first": "напевно, файл пише повні роки першими",
   systemLinesNote_one: "Пропущено {{count}} рядок про саму групу, наприклад про дзвінок або зміну учасника.",
