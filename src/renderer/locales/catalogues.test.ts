@@ -65,7 +65,7 @@ describe('the English catalogue', () => {
     expect(perNamespace).toEqual({
       common: 7, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 113, exportOptions: 150,
       generating: 7, success: 24, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 73,
-      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 37, verify: 40, backend: 90,
+      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 38, verify: 40, backend: 90,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
