@@ -237,52 +237,188 @@ const STAMP_SOURCE =
 
 /** The whole of a trimmed timestamp. */
 export const TIMESTAMP_RE = new RegExp(`^${STAMP_SOURCE}$`);
-const IOS_HEADER_RE = new RegExp(`[${MARK_CLASS}]*\\[[${MARK_CLASS}]*${STAMP_SOURCE}[${MARK_CLASS}]*\\]`, 'y');
-const ANDROID_HEADER_RE = new RegExp(`[${MARK_CLASS}]*${STAMP_SOURCE}${BLANK}-${BLANK}`, 'y');
 const DIRECTIONAL_MARKS_RE = new RegExp(`[${MARK_CLASS}]`, 'g');
-const DECORATION_RE = new RegExp(`[${MARK_CLASS}\\s]*`, 'y');
 const CARRIAGE_RETURN_RE = /\r\n?/g;
 
-const SEPARATOR_CODES: Readonly<Record<string, number>> = { '.': 0, '/': 1, '-': 2, '. ': 3 };
+// The grammar above, read character by character: a transcript has a stamp on every
+// message line, and a regular expression's match array per line costs more than the
+// rest of the parse. The two are kept in step by a test.
 
-/**
- * The form of a stamp as a number: bracket or dash, date separator, trailing dot, where
- * a four-digit year stands, comma, the word and meridiem before the clock, the clock's
- * separator, seconds, and a meridiem after it. Two stamps the same phone wrote have the
- * same form; a line of another form is text someone pasted, never a header.
- */
-function formOf(m: RegExpExecArray, ios: boolean): number {
-  const yearAt = m[1].length === 4 ? 1 : m[4].length === 4 ? 2 : 0;
+/** What one stamp read: the numbers and the marks of its form. */
+interface StampScan {
+  first: number;
+  second: number;
+  third: number;
+  firstDigits: number;
+  thirdDigits: number;
+  /** 0 ".", 1 "/", 2 "-", 3 ". " */
+  separator: number;
+  trailingDot: boolean;
+  comma: boolean;
+  /** 0 none, 1 "à", 2 "klo" */
+  connector: number;
+  /** 0 none, 1 am, 2 pm: the Korean marker before the clock. */
+  meridiemBefore: number;
+  hour: number;
+  minute: number;
+  /** -1 when the stamp has no seconds. */
+  seconds: number;
+  dottedClock: boolean;
+  /** 0 none, 1 am, 2 pm: after the clock. */
+  meridiemAfter: number;
+}
+
+const scan: StampScan = {
+  first: 0, second: 0, third: 0, firstDigits: 0, thirdDigits: 0, separator: 0, trailingDot: false, comma: false,
+  connector: 0, meridiemBefore: 0, hour: 0, minute: 0, seconds: -1, dottedClock: false, meridiemAfter: 0,
+};
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/** White space except the line breaks CR and LF (the \s of JavaScript without them). */
+function isBlank(code: number): boolean {
   return (
-    (ios ? 1 : 0) |
-    (SEPARATOR_CODES[m[2]] << 1) |
-    (m[5] === undefined ? 0 : 1 << 3) |
-    (yearAt << 4) |
-    (m[6] === undefined ? 0 : 1 << 6) |
-    (m[7] === undefined ? 0 : m[7] === 'à' ? 1 << 7 : 2 << 7) |
-    (m[8] === undefined ? 0 : 1 << 9) |
-    (m[10] === '.' ? 1 << 10 : 0) |
-    (m[12] === undefined ? 0 : 1 << 11) |
-    (m[13] === undefined ? 0 : 1 << 12)
+    code === 0x20 || code === 0x09 || code === 0x0b || code === 0x0c || code === 0xa0 || code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f ||
+    code === 0x3000 || code === 0xfeff
   );
 }
 
-function meridiemOf(m: RegExpExecArray): RawTimestamp['meridiem'] {
-  if (m[8] !== undefined) return m[8] === '오전' ? 'am' : 'pm';
-  const letter = m[13];
-  if (letter === undefined) return null;
-  return letter === 'a' || letter === 'A' ? 'am' : 'pm';
+let digitsValue = 0;
+
+/** The number of digits from `at` (stopping after `max + 1`), their value in `digitsValue`. */
+function digitsAt(text: string, at: number, end: number, max: number): number {
+  let n = 0;
+  let value = 0;
+  while (at + n < end && n <= max) {
+    const code = text.charCodeAt(at + n);
+    if (!isDigit(code)) break;
+    value = value * 10 + (code - 0x30);
+    n += 1;
+  }
+  digitsValue = value;
+  return n;
 }
 
-function stampOf(m: RegExpExecArray): RawTimestamp {
+/** Reads a stamp from `at` into `scan`; answers where it ends, or -1. */
+function scanStamp(text: string, at: number, end: number): number {
+  let i = at;
+  let n = digitsAt(text, i, end, 4);
+  if (n < 1 || n > 4) return -1;
+  scan.first = digitsValue;
+  scan.firstDigits = n;
+  i += n;
+  let separator: number;
+  const code = text.charCodeAt(i);
+  if (code === 0x2e) separator = text.charCodeAt(i + 1) === 0x20 && i + 1 < end ? 3 : 0;
+  else if (code === 0x2f) separator = 1;
+  else if (code === 0x2d) separator = 2;
+  else return -1;
+  const width = separator === 3 ? 2 : 1;
+  i += width;
+  n = digitsAt(text, i, end, 4);
+  if (n < 1 || n > 4) return -1;
+  scan.second = digitsValue;
+  i += n;
+  if (i + width > end || text.charCodeAt(i) !== code || (separator === 3 && text.charCodeAt(i + 1) !== 0x20)) return -1;
+  i += width;
+  n = digitsAt(text, i, end, 4);
+  if (n < 1 || n > 4) return -1;
+  scan.third = digitsValue;
+  scan.thirdDigits = n;
+  scan.separator = separator;
+  i += n;
+  scan.trailingDot = i < end && text.charCodeAt(i) === 0x2e;
+  if (scan.trailingDot) i += 1;
+  scan.comma = i < end && text.charCodeAt(i) === 0x2c;
+  if (scan.comma) i += 1;
+  const blanksFrom = i;
+  while (i < end && isBlank(text.charCodeAt(i))) i += 1;
+  if (i === blanksFrom) return -1;
+  scan.connector = 0;
+  if (text.startsWith('à', i) && i + 1 < end && isBlank(text.charCodeAt(i + 1))) scan.connector = 1;
+  else if (text.startsWith('klo', i) && i + 3 < end && isBlank(text.charCodeAt(i + 3))) scan.connector = 2;
+  if (scan.connector !== 0) {
+    i += scan.connector === 1 ? 1 : 3;
+    while (i < end && isBlank(text.charCodeAt(i))) i += 1;
+  }
+  scan.meridiemBefore = text.startsWith('오전', i) ? 1 : text.startsWith('오후', i) ? 2 : 0;
+  if (scan.meridiemBefore !== 0 && i + 2 <= end) {
+    i += 2;
+    while (i < end && isBlank(text.charCodeAt(i))) i += 1;
+  } else {
+    scan.meridiemBefore = 0;
+  }
+  n = digitsAt(text, i, end, 2);
+  if (n < 1 || n > 2) return -1;
+  scan.hour = digitsValue;
+  i += n;
+  const clockSeparator = text.charCodeAt(i);
+  if (i >= end || (clockSeparator !== 0x3a && clockSeparator !== 0x2e)) return -1;
+  scan.dottedClock = clockSeparator === 0x2e;
+  i += 1;
+  if (i + 2 > end || !isDigit(text.charCodeAt(i)) || !isDigit(text.charCodeAt(i + 1))) return -1;
+  scan.minute = (text.charCodeAt(i) - 0x30) * 10 + (text.charCodeAt(i + 1) - 0x30);
+  i += 2;
+  scan.seconds = -1;
+  if (i + 3 <= end && text.charCodeAt(i) === clockSeparator && isDigit(text.charCodeAt(i + 1)) && isDigit(text.charCodeAt(i + 2))) {
+    scan.seconds = (text.charCodeAt(i + 1) - 0x30) * 10 + (text.charCodeAt(i + 2) - 0x30);
+    i += 3;
+  }
+  scan.meridiemAfter = 0;
+  let j = i;
+  while (j < end && isBlank(text.charCodeAt(j))) j += 1;
+  const letter = j < end ? text.charCodeAt(j) | 0x20 : 0;
+  if (letter === 0x61 || letter === 0x70) {
+    j += 1;
+    if (j < end && text.charCodeAt(j) === 0x2e) j += 1;
+    if (j < end && isBlank(text.charCodeAt(j))) j += 1;
+    if (j < end && (text.charCodeAt(j) | 0x20) === 0x6d) {
+      j += 1;
+      if (j < end && text.charCodeAt(j) === 0x2e) j += 1;
+      scan.meridiemAfter = letter === 0x61 ? 1 : 2;
+      i = j;
+    }
+  }
+  return i;
+}
+
+/**
+ * The form of the stamp just read, as a number: bracket or dash, date separator, trailing
+ * dot, where a four-digit year stands, comma, the word and meridiem before the clock, the
+ * clock's separator, seconds, and a meridiem after it. Two stamps the same phone wrote
+ * have the same form; a line of another form is text someone pasted, never a header.
+ */
+function scannedForm(ios: boolean): number {
+  const yearAt = scan.firstDigits === 4 ? 1 : scan.thirdDigits === 4 ? 2 : 0;
+  return (
+    (ios ? 1 : 0) |
+    (scan.separator << 1) |
+    (scan.trailingDot ? 1 << 3 : 0) |
+    (yearAt << 4) |
+    (scan.comma ? 1 << 6 : 0) |
+    (scan.connector << 7) |
+    (scan.meridiemBefore !== 0 ? 1 << 9 : 0) |
+    (scan.dottedClock ? 1 << 10 : 0) |
+    (scan.seconds >= 0 ? 1 << 11 : 0) |
+    (scan.meridiemAfter !== 0 ? 1 << 12 : 0)
+  );
+}
+
+function scannedMeridiem(): RawTimestamp['meridiem'] {
+  const code = scan.meridiemBefore !== 0 ? scan.meridiemBefore : scan.meridiemAfter;
+  return code === 0 ? null : code === 1 ? 'am' : 'pm';
+}
+
+function scannedStamp(): RawTimestamp {
   return {
-    first: Number(m[1]),
-    second: Number(m[3]),
-    third: Number(m[4]),
-    hour: Number(m[9]),
-    minute: Number(m[11]),
-    second_: m[12] === undefined ? 0 : Number(m[12]),
-    meridiem: meridiemOf(m),
+    first: scan.first,
+    second: scan.second,
+    third: scan.third,
+    hour: scan.hour,
+    minute: scan.minute,
+    second_: scan.seconds < 0 ? 0 : scan.seconds,
+    meridiem: scannedMeridiem(),
   };
 }
 
@@ -293,35 +429,50 @@ export function stripDirectionalMarks(line: string): string {
 }
 
 export function parseRawTimestamp(text: string): RawTimestamp | null {
-  const m = TIMESTAMP_RE.exec(text.trim());
-  return m ? stampOf(m) : null;
+  const trimmed = text.trim();
+  return scanStamp(trimmed, 0, trimmed.length) === trimmed.length ? scannedStamp() : null;
+}
+
+function afterMarks(text: string, at: number): number {
+  while (at < text.length && isMark(text.charCodeAt(at))) at += 1;
+  return at;
 }
 
 function isMark(code: number): boolean {
   return code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069) || code === 0xfeff;
 }
 
-/** The stamp of the line starting at `start` (up to `end`): its match and form, or null. */
-function matchStamp(content: string, start: number, end: number): { m: RegExpExecArray; ios: boolean } | null {
+/**
+ * The stamp of the line from `start` to `end`, read into `scan`: answers where the text
+ * after it begins (after "]" or " - "), or -1 when the line does not start with one.
+ * Marks before the stamp and inside the bracket are passed over.
+ */
+function matchStamp(content: string, start: number, end: number): number {
   let at = start;
   while (at < end && isMark(content.charCodeAt(at))) at += 1;
-  if (at >= end) return null;
+  if (at >= end) return -1;
   const code = content.charCodeAt(at);
-  let re: RegExp;
-  if (code === 0x5b) re = IOS_HEADER_RE;
-  else if (code >= 0x30 && code <= 0x39) re = ANDROID_HEADER_RE;
-  else return null;
-  re.lastIndex = start;
-  const m = re.exec(content);
-  // The patterns hold no line break, so a match never reaches past the line.
-  if (m === null || re.lastIndex > end) return null;
-  return { m, ios: re === IOS_HEADER_RE };
+  if (code === 0x5b) {
+    at += 1;
+    while (at < end && isMark(content.charCodeAt(at))) at += 1;
+    let after = scanStamp(content, at, end);
+    if (after < 0) return -1;
+    while (after < end && isMark(content.charCodeAt(after))) after += 1;
+    return after < end && content.charCodeAt(after) === 0x5d ? after + 1 : -1;
+  }
+  if (!isDigit(code)) return -1;
+  const after = scanStamp(content, at, end);
+  if (after < 0 || after + 3 > end) return -1;
+  return isBlank(content.charCodeAt(after)) && content.charCodeAt(after + 1) === 0x2d && isBlank(content.charCodeAt(after + 2)) ? after + 3 : -1;
 }
 
 const QUOTE_PAIRS: ReadonlyArray<[string, string]> = [['“', '”'], ['„', '“'], ['«', '»'], ['‘', '’']];
 
 /** False for a text before ": " that opens a quotation it does not close: the colon stands inside a quoted text. */
+const QUOTE_RE = /["“„«‘]/;
+
 function closesItsQuotes(name: string): boolean {
+  if (!QUOTE_RE.test(name)) return true;
   let straight = 0;
   for (let i = name.indexOf('"'); i >= 0; i = name.indexOf('"', i + 1)) straight += 1;
   if (straight % 2 === 1) return false;
@@ -355,17 +506,22 @@ export function splitSender(remainder: string): { sender: string | null; body: s
 
 /** The stamp, sender and first body text of a header line, or null for any other line. */
 export function parseHeader(line: string): ParsedHeader | null {
-  const found = matchStamp(line, 0, line.length);
-  if (found === null) return null;
-  const { sender, body } = splitSender(afterDecoration(line, found.m.index + found.m[0].length, line.length));
-  return { stamp: stampOf(found.m), sender, rest: body, form: formOf(found.m, found.ios) };
+  const after = matchStamp(line, 0, line.length);
+  if (after < 0) return null;
+  const stamp = scannedStamp();
+  const form = scannedForm(line.charCodeAt(afterMarks(line, 0)) === 0x5b);
+  const { sender, body } = splitSender(afterDecoration(line, after, line.length));
+  return { stamp, sender, rest: body, form };
 }
 
 /** The line's text from `at`, without the marks and blanks that decorate a stamp. */
 function afterDecoration(content: string, at: number, end: number): string {
-  DECORATION_RE.lastIndex = at;
-  DECORATION_RE.exec(content);
-  const from = Math.min(DECORATION_RE.lastIndex, end);
+  let from = at;
+  while (from < end) {
+    const code = content.charCodeAt(from);
+    if (!isMark(code) && !isBlank(code) && code !== 0x0d && code !== 0x0a) break;
+    from += 1;
+  }
   return content.slice(from, end);
 }
 
@@ -391,14 +547,15 @@ interface HeaderLines {
   count: number;
 }
 
-function addHeaderLine(table: HeaderLines, values: readonly number[]): void {
+/** The offset of a new row in the table, grown when full. */
+function addHeaderLine(table: HeaderLines): number {
   if ((table.count + 1) * COLUMNS > table.cells.length) {
     const grown = new Int32Array(Math.max(table.cells.length * 2, COLUMNS * 1024));
     grown.set(table.cells);
     table.cells = grown;
   }
-  table.cells.set(values, table.count * COLUMNS);
   table.count += 1;
+  return (table.count - 1) * COLUMNS;
 }
 
 /** One pass over the lines (CR LF, lone CR and lone LF all end one), without splitting the text. */
@@ -408,7 +565,6 @@ function scanHeaderLines(content: string): HeaderLines {
   let nextLf = content.indexOf('\n');
   let nextCr = content.indexOf('\r');
   let start = 0;
-  const row = new Array<number>(COLUMNS).fill(0);
   while (start <= length) {
     if (nextLf >= 0 && nextLf < start) nextLf = content.indexOf('\n', start);
     if (nextCr >= 0 && nextCr < start) nextCr = content.indexOf('\r', start);
@@ -416,20 +572,20 @@ function scanHeaderLines(content: string): HeaderLines {
     const cr = nextCr < 0 ? length : nextCr;
     const end = Math.min(lf, cr);
     const next = end === cr && cr + 1 === lf ? end + 2 : end + 1;
-    const found = end > start ? matchStamp(content, start, end) : null;
-    if (found !== null) {
-      const { m, ios } = found;
-      row[LINE_START] = start;
-      row[LINE_END] = end;
-      row[REST_START] = m.index + m[0].length;
-      row[FORM] = formOf(m, ios);
-      row[FIRST] = Number(m[1]);
-      row[SECOND] = Number(m[3]);
-      row[THIRD] = Number(m[4]);
-      row[HOUR] = to24Hour(Number(m[9]), meridiemOf(m));
-      row[MINUTE] = Number(m[11]);
-      row[SECONDS] = m[12] === undefined ? 0 : Number(m[12]);
-      addHeaderLine(table, row);
+    const after = end > start ? matchStamp(content, start, end) : -1;
+    if (after >= 0) {
+      const at = addHeaderLine(table);
+      const row = table.cells;
+      row[at + LINE_START] = start;
+      row[at + LINE_END] = end;
+      row[at + REST_START] = after;
+      row[at + FORM] = scannedForm(content.charCodeAt(afterMarks(content, start)) === 0x5b);
+      row[at + FIRST] = scan.first;
+      row[at + SECOND] = scan.second;
+      row[at + THIRD] = scan.third;
+      row[at + HOUR] = to24Hour(scan.hour, scannedMeridiem());
+      row[at + MINUTE] = scan.minute;
+      row[at + SECONDS] = scan.seconds < 0 ? 0 : scan.seconds;
     }
     if (end >= length) break;
     start = next;
@@ -532,20 +688,24 @@ const ANDROID_ATTACHMENT_SUFFIXES: readonly string[] = ANDROID_ATTACHMENT_WORDS.
 
 /** The name before " (file attached)" (or its words in another known language, or any words after Android's media name) ending the trimmed first line, or null. */
 function findAndroidAttachment(firstLine: string): string | null {
+  if (!firstLine.endsWith(')')) return null;
   for (const suffix of ANDROID_ATTACHMENT_SUFFIXES) {
     if (firstLine.length > suffix.length && firstLine.endsWith(suffix)) {
       const name = stripMarksAround(firstLine.slice(0, -suffix.length));
       return name === '' ? null : name;
     }
   }
-  if (!firstLine.endsWith(')')) return null;
   const open = firstLine.lastIndexOf(' (');
   if (open <= 0) return null;
   const name = stripMarksAround(firstLine.slice(0, open));
   return ANDROID_MEDIA_NAME_RE.test(name) ? name : null;
 }
 
+const NO_ATTACHMENT_RE = /[<)]/;
+
 export function splitAttachmentMarker(body: string): { attachmentName: string | null; body: string } {
+  // Both markers need a "<" or a ")"; most messages have neither.
+  if (!NO_ATTACHMENT_RE.test(body)) return { attachmentName: null, body };
   const ios = findIosAttachment(body);
   if (ios) {
     const rest = (body.slice(0, ios.start) + body.slice(ios.end)).trim();
@@ -561,6 +721,7 @@ export function splitAttachmentMarker(body: string): { attachmentName: string | 
 }
 
 export function splitEditedMarker(text: string): { text: string; isEdited: boolean } {
+  if (!text.includes('>')) return { text, isEdited: false };
   const trimmed = text.trimEnd();
   for (const suffix of EDITED_SUFFIXES) {
     if (trimmed.endsWith(suffix)) return { text: stripMarksAround(trimmed.slice(0, -suffix.length)), isEdited: true };
@@ -570,8 +731,11 @@ export function splitEditedMarker(text: string): { text: string; isEdited: boole
 
 const withoutFinalDot = (text: string) => (text.endsWith('.') ? text.slice(0, -1) : text);
 const DELETED_LOWER = new Set(DELETED_TEXTS.map((t) => withoutFinalDot(t.toLowerCase())));
+/** Longer texts are no deleted sentence even with a few marks and blanks around them. */
+const DELETED_MAX_LENGTH = Math.max(...DELETED_TEXTS.map((t) => t.length)) + 8;
 
 export function isDeletedText(text: string): boolean {
+  if (text.length > DELETED_MAX_LENGTH) return false;
   return DELETED_LOWER.has(withoutFinalDot(stripMarksAround(text).toLowerCase()));
 }
 
@@ -630,6 +794,53 @@ function skippedWallClock(wallMs: number, date: Date): string | null {
     `T${p2(wall.getUTCHours())}:${p2(wall.getUTCMinutes())}:${p2(wall.getUTCSeconds())}.000` +
     `${offsetMinutes >= 0 ? '+' : '-'}${p2(Math.floor(absOffset / 60))}:${p2(absOffset % 60)}`
   );
+}
+
+const HOUR_MS = 3600 * 1000;
+/** No zone moves its clock by more than this at once. */
+const LARGEST_CLOCK_CHANGE_MS = 3 * HOUR_MS;
+
+/**
+ * Local readings of wall-clock times in this process's zone, the Date constructor's own
+ * rules included, without its cost for every message: the zone's offset is taken from
+ * the last reading while the instant lies well inside a span over which the offset was
+ * seen not to change; near a change the constructor itself decides.
+ */
+class LocalClock {
+  private readonly probe = new Date(0);
+  private offsetMs = 0;
+  private from = 1;
+  private to = 0;
+
+  private offsetAt(instant: number): number {
+    this.probe.setTime(instant);
+    return -this.probe.getTimezoneOffset() * 60000;
+  }
+
+  /** The Date the last slow reading made; null after a fast one. */
+  constructedDate: Date | null = null;
+
+  /** The instant of the wall clock `wallMs` (its reading as if in UTC); `constructed` makes the slow reading. */
+  instant(wallMs: number, constructed: () => Date): number {
+    const guess = wallMs - this.offsetMs;
+    this.constructedDate = null;
+    if (guess - LARGEST_CLOCK_CHANGE_MS >= this.from && guess + LARGEST_CLOCK_CHANGE_MS <= this.to) return guess;
+    const date = constructed();
+    this.constructedDate = date;
+    const time = date.getTime();
+    const offset = this.offsetAt(time);
+    const from = time - 12 * HOUR_MS;
+    const to = time + 12 * HOUR_MS;
+    if (this.offsetAt(from) === offset && this.offsetAt(to) === offset) {
+      this.offsetMs = offset;
+      this.from = from;
+      this.to = to;
+    } else {
+      this.from = 1;
+      this.to = 0;
+    }
+    return time;
+  }
 }
 
 // ---- Date order ----
@@ -793,28 +1004,55 @@ function isMarkedNotice(text: string): boolean {
   return isNoticeText(plain);
 }
 
-export function parseWhatsappChat(content: string): ParsedChat {
+/**
+ * Receives the rows of a transcript in order: the instant in milliseconds (with the Date
+ * when one was made for it), the written wall clock when the zone skips it, the sender
+ * (null for a notice that is kept), the text, the attachment name and the two marks.
+ */
+type RowSink = (
+  time: number,
+  date: Date | null,
+  localTime: string | null,
+  sender: string | null,
+  text: string | null,
+  attachmentName: string | null,
+  isEdited: boolean,
+  isRetracted: boolean,
+) => void;
+
+interface ReadChat {
+  format: DateOrderDecision;
+  skippedSystemLines: number;
+  /** Positions among the rows handed to the sink that turned out to be notices after all. */
+  dropped: ReadonlySet<number>;
+}
+
+/** One pass over the transcript: its rows go to the sink as they are read. */
+function readChat(content: string, sink: RowSink): ReadChat {
   const table = scanHeaderLines(content);
   const headers = ownHeaders(table);
   const c = table.cells;
   const yearFirstForm = headers.length > 0 && ((c[headers[0] * COLUMNS + FORM] >> 4) & 3) === 1;
   const format = decideOver(headerColumns(table, headers), yearFirstForm);
+  const clock = new LocalClock();
+  const yearFirst = format.order === 'year-first';
+  const monthFirst = format.order === 'month-first';
   const wall = new Float64Array(headers.length);
   for (let k = 0; k < headers.length; k++) {
     const b = headers[k] * COLUMNS;
     wall[k] = wallClockMs(c[b + FIRST], c[b + SECOND], c[b + THIRD], c[b + HOUR], c[b + MINUTE], c[b + SECONDS], format.order);
   }
 
-  const messages: ParsedChatMessage[] = [];
   const senders = new Map<string, string>();
+  let rows = 0;
   let skippedSystemLines = 0;
   let open: OpenRow | null = null;
   let pending: Pending[] = [];
   let lastMessageTime = -Infinity;
   /** Senders that wrote at least one message that is not a marked note. */
   const plainSenders = new Set<string>();
-  /** Positions in `messages` of bodies that began with the mark of iOS's own notes. */
-  const markedRows: number[] = [];
+  /** Rows whose bodies began with the mark of iOS's own notes. */
+  const markedRows: Array<{ at: number; sender: string; text: string }> = [];
 
   const lineStartOf = (k: number) => (k < headers.length ? c[headers[k] * COLUMNS + LINE_START] : content.length);
 
@@ -825,32 +1063,30 @@ export function parseWhatsappChat(content: string): ParsedChat {
     let body = bodyText(content, row.from, row.to);
     if (row.more !== null) body = [body, ...row.more].join('\n').trim();
     const b = headers[row.header] * COLUMNS;
-    const [year, month, day] = ymd(c[b + FIRST], c[b + SECOND], c[b + THIRD], format.order);
-    const date = new Date(expandYear(year), month - 1, day, c[b + HOUR], c[b + MINUTE], c[b + SECONDS], 0);
-    const localTime = skippedWallClock(wall[row.header], date);
+    const first = c[b + FIRST];
+    const third = c[b + THIRD];
+    const year = expandYear(yearFirst ? first : third);
+    const month = c[b + (monthFirst ? FIRST : SECOND)];
+    const day = yearFirst ? third : monthFirst ? c[b + SECOND] : first;
+    const time = clock.instant(wall[row.header], () => new Date(year, month - 1, day, c[b + HOUR], c[b + MINUTE], c[b + SECONDS], 0));
+    const date = clock.constructedDate;
+    const localTime = date === null ? null : skippedWallClock(wall[row.header], date);
+    rows += 1;
     if (row.sender === null) {
-      messages.push({ index: messages.length, date, localTime, sender: null, text: body, attachmentName: null, isEdited: false, isRetracted: false });
+      sink(time, date, localTime, null, body, null, false, false);
       return;
     }
     const attachment = splitAttachmentMarker(body);
     const edited = splitEditedMarker(attachment.body);
     const isRetracted = isDeletedText(edited.text);
     if (row.marked && attachment.attachmentName === null && !edited.isEdited && !isRetracted && edited.text !== '') {
-      markedRows.push(messages.length);
+      markedRows.push({ at: rows - 1, sender: row.sender, text: edited.text });
     } else {
       plainSenders.add(row.sender);
     }
-    messages.push({
-      index: messages.length,
-      date,
-      localTime,
-      sender: row.sender,
-      // An empty message stays empty; a message of only an attachment has no text.
-      text: isRetracted || (edited.text === '' && attachment.attachmentName !== null) ? null : edited.text,
-      attachmentName: attachment.attachmentName,
-      isEdited: edited.isEdited,
-      isRetracted,
-    });
+    // An empty message stays empty; a message of only an attachment has no text.
+    const text = isRetracted || (edited.text === '' && attachment.attachmentName !== null) ? null : edited.text;
+    sink(time, date, localTime, row.sender, text, attachment.attachmentName, edited.isEdited, isRetracted);
   };
 
   /** Lines without a sender, once the time of the message after them is known. */
@@ -905,24 +1141,28 @@ export function parseWhatsappChat(content: string): ParsedChat {
 
   // A marked note is WhatsApp's when its text is one WhatsApp writes, or when its "sender"
   // never writes anything else (a group's name); otherwise it stays its sender's message.
-  let kept = messages;
-  if (markedRows.length > 0) {
-    const dropped = new Set<number>();
-    for (const at of markedRows) {
-      const message = messages[at];
-      if (isMarkedNotice(message.text ?? '') || !plainSenders.has(message.sender ?? '')) dropped.add(at);
-    }
-    if (dropped.size > 0) {
-      skippedSystemLines += dropped.size;
-      kept = messages.filter((_message, at) => !dropped.has(at));
-      for (let i = 0; i < kept.length; i++) kept[i].index = i;
-    }
+  const dropped = new Set<number>();
+  for (const row of markedRows) {
+    if (isMarkedNotice(row.text) || !plainSenders.has(row.sender)) dropped.add(row.at);
+  }
+  skippedSystemLines += dropped.size;
+  return { format, skippedSystemLines, dropped };
+}
+
+export function parseWhatsappChat(content: string): ParsedChat {
+  let messages: ParsedChatMessage[] = [];
+  const read = readChat(content, (time, date, localTime, sender, text, attachmentName, isEdited, isRetracted) => {
+    messages.push({ index: messages.length, date: date ?? new Date(time), localTime, sender, text, attachmentName, isEdited, isRetracted });
+  });
+  if (read.dropped.size > 0) {
+    messages = messages.filter((_message, at) => !read.dropped.has(at));
+    for (let i = 0; i < messages.length; i++) messages[i].index = i;
   }
   const counts = new Map<string, number>();
-  for (const message of kept) {
+  for (const message of messages) {
     if (message.sender !== null) counts.set(message.sender, (counts.get(message.sender) ?? 0) + 1);
   }
-  return { messages: kept, participants: rankParticipants(counts), format, skippedSystemLines };
+  return { messages, participants: rankParticipants(counts), format: read.format, skippedSystemLines: read.skippedSystemLines };
 }
 
 // ---- Canonical rows ----
@@ -939,21 +1179,67 @@ function isOwner(sender: string | null, ownerName: string): boolean {
   return ownerName !== '' && sender === ownerName;
 }
 
-export function toMessageRow(message: ParsedChatMessage, ownerName: string): MessageRow {
-  const rowid = message.index + 1;
-  const fromMe = isOwner(message.sender, ownerName);
-  const row = plainMessageRow({
+const APPLE_EPOCH_MS = Date.UTC(2001, 0, 1);
+
+/** `dateToApple` of an instant in milliseconds. */
+function appleSeconds(ms: number): number {
+  if (Number.isNaN(ms)) return 0;
+  const seconds = (ms - APPLE_EPOCH_MS) / 1000;
+  return seconds > 0 ? seconds : 0;
+}
+
+function messageRow(
+  rowid: number,
+  time: number,
+  localTime: string | null,
+  sender: string | null,
+  text: string | null,
+  isEdited: boolean,
+  isRetracted: boolean,
+  ownerName: string,
+): MessageRow {
+  const fromMe = isOwner(sender, ownerName);
+  // The row of plainMessageRow, written out: a long chat makes hundreds of thousands.
+  const row: MessageRow = {
+    service: null,
+    attributedBody: null,
+    associatedMessageGuid: null,
+    associatedMessageType: 0,
+    associatedMessageEmoji: null,
+    threadOriginatorGuid: null,
+    dateEdited: null,
+    isDeleted: false,
+    itemType: 0,
+    dateDelivered: null,
+    dateRead: null,
+    dateRetracted: null,
+    messageSummaryInfo: null,
+    isRecovered: false,
+    recoverableDeleteDate: null,
     rowid,
     guid: `wa-${rowid}`,
-    handle: fromMe ? null : message.sender,
+    handle: fromMe ? null : sender,
     isFromMe: fromMe,
-    dateRaw: dateToApple(message.date),
-    text: message.text,
-    isEdited: message.isEdited,
-    isRetracted: message.isRetracted,
-  });
-  if (message.localTime !== null) row.localTime = message.localTime;
+    dateRaw: appleSeconds(time),
+    text,
+    isEdited,
+    isRetracted,
+  };
+  if (localTime !== null) row.localTime = localTime;
   return row;
+}
+
+export function toMessageRow(message: ParsedChatMessage, ownerName: string): MessageRow {
+  return messageRow(
+    message.index + 1,
+    message.date.getTime(),
+    message.localTime,
+    message.sender,
+    message.text,
+    message.isEdited,
+    message.isRetracted,
+    ownerName,
+  );
 }
 
 /** Rows with a sender: the notices kept from a transcript are no messages. */
@@ -964,7 +1250,7 @@ export function countMessages(rows: readonly MessageRow[]): number {
 }
 
 export function toChatListItem(
-  parsed: ParsedChat,
+  parsed: Pick<ParsedChat, 'participants'>,
   messages: readonly MessageRow[],
   attachmentsByMessage: ReadonlyMap<number, readonly AttachmentRow[]>,
   options: EmitOptions,
@@ -987,27 +1273,40 @@ export function toChatListItem(
   };
 }
 
-export function emitCanonicalChat(parsed: ParsedChat, options: EmitOptions): EmittedChat {
-  const mediaByName = new Map<string, ImportMediaFile>();
-  for (const file of options.mediaFiles) {
-    const key = file.name.toLowerCase();
-    if (!mediaByName.has(key)) mediaByName.set(key, file);
+/** Builds the canonical rows one message at a time. */
+class RowEmitter {
+  readonly messages: MessageRow[] = [];
+  readonly attachmentsByMessage = new Map<number, AttachmentRow[]>();
+  unmatchedMedia = 0;
+  private attachmentRowid = 0;
+  private readonly mediaByName = new Map<string, ImportMediaFile>();
+
+  constructor(private readonly options: EmitOptions) {
+    for (const file of options.mediaFiles) {
+      const key = file.name.toLowerCase();
+      if (!this.mediaByName.has(key)) this.mediaByName.set(key, file);
+    }
   }
-  const messages: MessageRow[] = [];
-  const attachmentsByMessage = new Map<number, AttachmentRow[]>();
-  let unmatchedMedia = 0;
-  let attachmentRowid = 0;
-  for (const message of parsed.messages) {
-    const row = toMessageRow(message, options.ownerName);
-    messages.push(row);
-    if (message.attachmentName === null) continue;
-    const file = mediaByName.get(message.attachmentName.toLowerCase());
-    if (!file) unmatchedMedia += 1;
-    const transferName = file ? file.name : message.attachmentName;
-    attachmentRowid += 1;
-    attachmentsByMessage.set(row.rowid, [
+
+  add(
+    time: number,
+    localTime: string | null,
+    sender: string | null,
+    text: string | null,
+    attachmentName: string | null,
+    isEdited: boolean,
+    isRetracted: boolean,
+  ): void {
+    const row = messageRow(this.messages.length + 1, time, localTime, sender, text, isEdited, isRetracted, this.options.ownerName);
+    this.messages.push(row);
+    if (attachmentName === null) return;
+    const file = this.mediaByName.get(attachmentName.toLowerCase());
+    if (!file) this.unmatchedMedia += 1;
+    const transferName = file ? file.name : attachmentName;
+    this.attachmentRowid += 1;
+    this.attachmentsByMessage.set(row.rowid, [
       {
-        rowid: attachmentRowid,
+        rowid: this.attachmentRowid,
         messageRowid: row.rowid,
         filename: file ? file.name : null,
         transferName,
@@ -1016,6 +1315,67 @@ export function emitCanonicalChat(parsed: ParsedChat, options: EmitOptions): Emi
       },
     ]);
   }
-  const chat = toChatListItem(parsed, messages, attachmentsByMessage, options);
-  return { chat, messages, attachmentsByMessage, unmatchedMedia };
+
+  finish(participants: ImportParticipant[]): EmittedChat {
+    const chat = toChatListItem({ participants }, this.messages, this.attachmentsByMessage, this.options);
+    return { chat, messages: this.messages, attachmentsByMessage: this.attachmentsByMessage, unmatchedMedia: this.unmatchedMedia };
+  }
+}
+
+export function emitCanonicalChat(parsed: ParsedChat, options: EmitOptions): EmittedChat {
+  const emitter = new RowEmitter(options);
+  for (const m of parsed.messages) {
+    emitter.add(m.date.getTime(), m.localTime, m.sender, m.text, m.attachmentName, m.isEdited, m.isRetracted);
+  }
+  return emitter.finish(parsed.participants);
+}
+
+export interface ReadWhatsappChat {
+  emitted: EmittedChat;
+  format: DateOrderDecision;
+  skippedSystemLines: number;
+}
+
+/**
+ * `emitCanonicalChat` of `parseWhatsappChat`, in one pass that keeps only the rows: what
+ * the import reader holds of a chat of hundreds of thousands of messages.
+ */
+export function readWhatsappChat(content: string, options: EmitOptions): ReadWhatsappChat {
+  const emitter = new RowEmitter(options);
+  let senders: Array<string | null> = [];
+  const read = readChat(content, (time, _date, localTime, sender, text, attachmentName, isEdited, isRetracted) => {
+    senders.push(sender);
+    emitter.add(time, localTime, sender, text, attachmentName, isEdited, isRetracted);
+  });
+  let emitted: EmittedChat;
+  if (read.dropped.size === 0) {
+    emitted = emitter.finish(participantsFrom(senders));
+  } else {
+    // Rare: notices found only at the end. The rows after them move up, as a parse would number them.
+    const again = new RowEmitter(options);
+    const kept: Array<string | null> = [];
+    emitter.messages.forEach((row, at) => {
+      if (read.dropped.has(at)) return;
+      const attachment = emitter.attachmentsByMessage.get(row.rowid)?.[0];
+      kept.push(senders[at]);
+      again.add(
+        Number(row.dateRaw) * 1000 + APPLE_EPOCH_MS,
+        row.localTime ?? null,
+        senders[at],
+        row.text,
+        attachment ? attachment.transferName : null,
+        row.isEdited === true,
+        row.isRetracted === true,
+      );
+    });
+    senders = kept;
+    emitted = again.finish(participantsFrom(senders));
+  }
+  return { emitted, format: read.format, skippedSystemLines: read.skippedSystemLines };
+}
+
+function participantsFrom(senders: ReadonlyArray<string | null>): ImportParticipant[] {
+  const counts = new Map<string, number>();
+  for (const sender of senders) if (sender !== null) counts.set(sender, (counts.get(sender) ?? 0) + 1);
+  return rankParticipants(counts);
 }

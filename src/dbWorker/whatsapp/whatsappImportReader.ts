@@ -28,8 +28,7 @@ import type {
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import {
   countMessages,
-  emitCanonicalChat,
-  parseWhatsappChat,
+  readWhatsappChat,
   type EmittedChat,
   type ImportMediaFile,
 } from '../../shared/transcriptParser.js';
@@ -121,24 +120,19 @@ function readManifest(text: string): ImportManifest {
 function buildLoadedImport(importId: string, folder: string): LoadedImport {
   const started = performance.now();
   const manifest = readManifest(readFileSync(manifestPath(importId), 'utf8'));
-  const parsed = parseWhatsappChat(readFileSync(chatTxtPath(importId), 'utf8'));
-  const emitted = emitCanonicalChat(parsed, {
+  // Only the rows are kept: the parse of a long chat is never held beside them.
+  const read = readWhatsappChat(readFileSync(chatTxtPath(importId), 'utf8'), {
     mediaFiles: listMediaFiles(folder),
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
   });
+  const { emitted, format, skippedSystemLines } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
-    `WhatsApp import parsed: ${emitted.messages.length} msgs, ${parsed.skippedSystemLines} system lines skipped, ` +
-      `dates ${parsed.format.order} (${parsed.format.basis}), in ${elapsed}ms`,
+    `WhatsApp import parsed: ${countMessages(emitted.messages)} msgs, ${skippedSystemLines} system lines skipped, ` +
+      `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
-  return {
-    emitted,
-    manifest,
-    skippedSystemLines: parsed.skippedSystemLines,
-    dateOrder: parsed.format.order,
-    dateOrderBasis: parsed.format.basis,
-  };
+  return { emitted, manifest, skippedSystemLines, dateOrder: format.order, dateOrderBasis: format.basis };
 }
 
 export function loadImport(importId: string): Result<LoadedImport> {
