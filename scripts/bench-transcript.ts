@@ -9,7 +9,8 @@
 // should take about 10x the time).
 //
 // The import: the reader's whole load of an import folder holding a 50 MB transcript
-// (read the file, parse, emit the rows it keeps), each run in a fresh process, set
+// (read the file, parse, emit the rows it keeps), each run in a fresh process with the
+// reader's V8 flags, set
 // against a fresh process that reads the same file and splits it into lines the fastest
 // plain way; the two alternate, three runs each. It prints both times, both peak
 // memories (the processes' largest resident size) and their ratios.
@@ -23,6 +24,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKit.js';
 import { parseWhatsappChat } from '../src/shared/transcriptParser.js';
+import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { numberArgument } from './benchArguments.js';
 
 const MB = 1024 * 1024;
@@ -156,7 +158,8 @@ async function child(mode: string, root: string): Promise<void> {
 function runChild(mode: string, root: string): ChildFigures {
   const script = fileURLToPath(import.meta.url);
   const loader = join(dirname(script), '..', 'test', 'tsLoader.mjs');
-  const out = execFileSync(process.execPath, ['--import', loader, script, '--child', mode, '--root', root], {
+  // The reader's own V8 flags, for the plain read as well.
+  const out = execFileSync(process.execPath, [...READER_V8_FLAGS, '--import', loader, script, '--child', mode, '--root', root], {
     encoding: 'utf8',
   });
   const last = out.trim().split('\n').pop() ?? '';

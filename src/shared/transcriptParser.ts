@@ -1,8 +1,7 @@
 // Turns the plain-text transcript of WhatsApp's "Export chat" (iOS bracket form or
 // Android dash form, in any of the phone's date and clock conventions) into the
 // canonical rows every conversation source emits. Pure: nothing here reads a file.
-import { dateToApple } from './appleTime.js';
-import { plainMessageRow, type AttachmentRow, type ChatRow, type MessageRow } from './canonicalRows.js';
+import type { AttachmentRow, ChatRow, MessageRow, PlainMessageFields } from './canonicalRows.js';
 import type { DateOrder, DateOrderBasis, ImportParticipant } from './model.js';
 import { WHATSAPP_CHAT_ID } from './sourceIds.js';
 
@@ -433,6 +432,11 @@ export function parseRawTimestamp(text: string): RawTimestamp | null {
   return scanStamp(trimmed, 0, trimmed.length) === trimmed.length ? scannedStamp() : null;
 }
 
+function hasMark(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isMark(text.charCodeAt(i))) return true;
+  return false;
+}
+
 function afterMarks(text: string, at: number): number {
   while (at < text.length && isMark(text.charCodeAt(at))) at += 1;
   return at;
@@ -492,7 +496,8 @@ function closesItsQuotes(name: string): boolean {
 export function splitSender(remainder: string): { sender: string | null; body: string } {
   const at = remainder.indexOf(': ');
   if (at >= 0) {
-    const sender = stripDirectionalMarks(remainder.slice(0, at)).trim();
+    const name = remainder.slice(0, at);
+    const sender = (hasMark(name) ? stripDirectionalMarks(name) : name).trim();
     if (sender !== '' && closesItsQuotes(sender)) return { sender, body: remainder.slice(at + 2) };
     return { sender: null, body: remainder };
   }
@@ -734,8 +739,14 @@ const DELETED_LOWER = new Set(DELETED_TEXTS.map((t) => withoutFinalDot(t.toLower
 /** Longer texts are no deleted sentence even with a few marks and blanks around them. */
 const DELETED_MAX_LENGTH = Math.max(...DELETED_TEXTS.map((t) => t.length)) + 8;
 
+/** The first letters, in lower case, of the deleted sentences. */
+const DELETED_INITIALS = new Set(DELETED_TEXTS.map((t) => t.charAt(0).toLowerCase()));
+
 export function isDeletedText(text: string): boolean {
   if (text.length > DELETED_MAX_LENGTH) return false;
+  let first = 0;
+  while (first < text.length && (isMark(text.charCodeAt(first)) || text.charCodeAt(first) <= 0x20)) first += 1;
+  if (!DELETED_INITIALS.has(text.charAt(first).toLowerCase())) return false;
   return DELETED_LOWER.has(withoutFinalDot(stripMarksAround(text).toLowerCase()));
 }
 
@@ -1125,8 +1136,12 @@ function readChat(content: string, sink: RowSink): ReadChat {
     }
     settle(wall[k]);
     close();
-    const canonical = senders.get(sender) ?? sender;
-    senders.set(canonical, canonical);
+    // One text per sender, shared by all their rows.
+    let canonical = senders.get(sender);
+    if (canonical === undefined) {
+      canonical = sender;
+      senders.set(sender, sender);
+    }
     let from = lineEnd - body.length;
     let marked = false;
     while (from < lineEnd && isMark(content.charCodeAt(from))) {
@@ -1188,6 +1203,45 @@ function appleSeconds(ms: number): number {
   return seconds > 0 ? seconds : 0;
 }
 
+/**
+ * A row of an imported message. The columns only the Messages database fills are the
+ * same empty values on every row, so they are read from the prototype instead of being
+ * stored on each of hundreds of thousands of rows; reading them is plain property access.
+ */
+class ImportedMessageRow {
+  localTime?: string;
+  constructor(
+    readonly rowid: number,
+    readonly guid: string,
+    readonly handle: string | null,
+    readonly isFromMe: boolean,
+    readonly dateRaw: number,
+    readonly text: string | null,
+    readonly isEdited: boolean,
+    readonly isRetracted: boolean,
+  ) {}
+}
+
+const EMPTY_COLUMNS: Omit<MessageRow, keyof PlainMessageFields> = {
+  service: null,
+  attributedBody: null,
+  associatedMessageGuid: null,
+  associatedMessageType: 0,
+  associatedMessageEmoji: null,
+  dateEdited: null,
+  isDeleted: false,
+  dateDelivered: null,
+  dateRead: null,
+  dateRetracted: null,
+  messageSummaryInfo: null,
+  isRecovered: false,
+  recoverableDeleteDate: null,
+};
+const PROTOTYPE_COLUMNS = { ...EMPTY_COLUMNS, threadOriginatorGuid: null, itemType: 0 };
+for (const [key, value] of Object.entries(PROTOTYPE_COLUMNS)) {
+  Object.defineProperty(ImportedMessageRow.prototype, key, { value, enumerable: true, writable: true });
+}
+
 function messageRow(
   rowid: number,
   time: number,
@@ -1199,34 +1253,9 @@ function messageRow(
   ownerName: string,
 ): MessageRow {
   const fromMe = isOwner(sender, ownerName);
-  // The row of plainMessageRow, written out: a long chat makes hundreds of thousands.
-  const row: MessageRow = {
-    service: null,
-    attributedBody: null,
-    associatedMessageGuid: null,
-    associatedMessageType: 0,
-    associatedMessageEmoji: null,
-    threadOriginatorGuid: null,
-    dateEdited: null,
-    isDeleted: false,
-    itemType: 0,
-    dateDelivered: null,
-    dateRead: null,
-    dateRetracted: null,
-    messageSummaryInfo: null,
-    isRecovered: false,
-    recoverableDeleteDate: null,
-    rowid,
-    guid: `wa-${rowid}`,
-    handle: fromMe ? null : sender,
-    isFromMe: fromMe,
-    dateRaw: appleSeconds(time),
-    text,
-    isEdited,
-    isRetracted,
-  };
+  const row = new ImportedMessageRow(rowid, `wa-${rowid}`, fromMe ? null : sender, fromMe, appleSeconds(time), text, isEdited, isRetracted);
   if (localTime !== null) row.localTime = localTime;
-  return row;
+  return row as unknown as MessageRow;
 }
 
 export function toMessageRow(message: ParsedChatMessage, ownerName: string): MessageRow {

@@ -27,7 +27,6 @@ import type {
 } from '../../shared/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import {
-  countMessages,
   readWhatsappChat,
   type EmittedChat,
   type ImportMediaFile,
@@ -129,7 +128,7 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
   const { emitted, format, skippedSystemLines } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
-    `WhatsApp import parsed: ${countMessages(emitted.messages)} msgs, ${skippedSystemLines} system lines skipped, ` +
+    `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines skipped, ` +
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
   return { emitted, manifest, skippedSystemLines, dateOrder: format.order, dateOrderBasis: format.basis };
@@ -164,7 +163,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     sourceFileName: manifest.sourceFileName,
     sourceSha256: manifest.sourceSha256,
     chatName: manifest.chatName,
-    messageCount: countMessages(rows),
+    messageCount: emitted.chat.messageCount,
     firstMessageDate: rows.length > 0 ? rowTimeIso(rows[0]) : null,
     lastMessageDate: rows.length > 0 ? rowTimeIso(rows[rows.length - 1]) : null,
     participants: participantsOf(emitted),
