@@ -16,6 +16,7 @@ import {
   parseRawTimestamp,
   parseWhatsappChat,
   splitAttachmentMarker,
+  TIMESTAMP_RE,
   toDate,
   type RawTimestamp,
 } from './transcriptParser.js';
@@ -93,6 +94,44 @@ describe('timestamps and headers', () => {
       expect(parseRawTimestamp(text)).toBeNull();
     },
   );
+
+  it('reads a stamp exactly as the grammar written as a regular expression does', () => {
+    // Pieces of stamps of many languages, put together at random (a fixed seed) and mutated.
+    const pieces = ['1', '12', '31', '2023', '123', '00', '.', '. ', '/', '-', ',', ' ', '  ', '\u202F', ':', 'à ', 'klo ', '오후 ', '오전', 'AM', 'p. m.', 'a.m', 'pm', 'x', '9'];
+    const valid = ['14.3.2023 klo 14.05.33', '2023. 3. 14. 오후 2:05', '26/09/2019 à 22:39', '30/08/25 18.00', '3/14/23, 10:00 AM', '2023. 03. 14. 10:00'];
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const texts: string[] = [...valid];
+    for (let i = 0; i < 20000; i++) {
+      if (i % 2 === 0) {
+        const base = valid[random(valid.length)];
+        const at = random(base.length + 1);
+        texts.push(base.slice(0, at) + pieces[random(pieces.length)] + base.slice(at + random(3)));
+      } else {
+        let text = '';
+        for (let k = 3 + random(10); k > 0; k--) text += pieces[random(pieces.length)];
+        texts.push(text);
+      }
+    }
+    let stamps = 0;
+    for (const text of texts) {
+      const m = TIMESTAMP_RE.exec(text.trim());
+      const stamp = parseRawTimestamp(text);
+      expect(stamp === null, text).toBe(m === null);
+      if (m === null || stamp === null) continue;
+      stamps += 1;
+      expect([stamp.first, stamp.second, stamp.third, stamp.hour, stamp.minute], text).toEqual([m[1], m[3], m[4], m[9], m[11]].map(Number));
+      expect(stamp.second_, text).toBe(m[12] === undefined ? 0 : Number(m[12]));
+      const meridiem = m[8] !== undefined ? (m[8] === '오전' ? 'am' : 'pm') : m[13] === undefined ? null : /a/i.test(m[13]) ? 'am' : 'pm';
+      expect(stamp.meridiem, text).toBe(meridiem);
+    }
+    // Both outcomes are well represented, so the comparison says something.
+    expect(stamps).toBeGreaterThan(1000);
+    expect(texts.length - stamps).toBeGreaterThan(2000);
+  });
 
   it('joins a line with mixed date separators to the message before it', () => {
     const parsed = parseWhatsappChat('[31.12.21, 14:05:09] Anna: hi\n[31.12/21, 14:06:00] Bartek: not a header');

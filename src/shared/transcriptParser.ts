@@ -1004,6 +1004,19 @@ interface Pending {
 const LRM = 0x200e;
 
 /**
+ * The last words of the placeholders iOS writes, after its mark, for media left out of
+ * an export ("image omitted", "Bild weggelassen"): a sender's message, not a notice.
+ */
+export const OMITTED_WORDS: readonly string[] = ['omitted', 'weggelassen', 'pominięto', 'omitido', 'omitida'];
+
+/** Whether a marked iOS body could be one of WhatsApp's notes: one line, no link, no left-out medium. */
+function mayBeNotice(text: string): boolean {
+  if (text === '' || text.includes('\n') || text.includes('://')) return false;
+  const lower = stripMarksAround(text).toLowerCase();
+  return !OMITTED_WORDS.some((word) => lower.endsWith(word));
+}
+
+/**
  * An iOS body that begins with the left-to-right mark is WhatsApp's own unless it is one
  * of the markers the phone writes in a sender's message (attachments, left-out media,
  * deleted and edited messages, locations and the like all begin with "<" or stand in
@@ -1090,7 +1103,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
     const attachment = splitAttachmentMarker(body);
     const edited = splitEditedMarker(attachment.body);
     const isRetracted = isDeletedText(edited.text);
-    if (row.marked && attachment.attachmentName === null && !edited.isEdited && !isRetracted && edited.text !== '') {
+    if (row.marked && attachment.attachmentName === null && !edited.isEdited && !isRetracted && mayBeNotice(edited.text)) {
       markedRows.push({ at: rows - 1, sender: row.sender, text: edited.text });
     } else {
       plainSenders.add(row.sender);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/model.js';
 import { initWhatsappImportRoot, resolveImportDir } from '../../shared/workingFolders.js';
-import { importSummary, loadConversation, loadMessageDays } from './whatsappImportReader.js';
+import { importSummary, loadConversation, loadMessageDays, searchMessages } from './whatsappImportReader.js';
 
 // Berlin moves its clocks: 02:00 to 03:00 on 26 March 2023.
 process.env.TZ = 'Europe/Berlin';
@@ -257,6 +257,20 @@ describe('notices are not people', () => {
       summary: { skippedSystemLines: 2, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
+      label: "a counterpart whose only messages are iOS's placeholders and links stays a person",
+      lines: [
+        '[14.03.23, 10:00:00] Anna: Hi',
+        '[14.03.23, 10:01:00] Ben: \u200Eimage omitted',
+        '[14.03.23, 10:02:00] Ben: \u200ELocation: https://maps.google.com/?q=52.5,13.4',
+      ],
+      messages: [
+        ['Anna', '2023-03-14T10:00:00', 'Hi'],
+        ['Ben', '2023-03-14T10:01:00', 'image omitted'],
+        ['Ben', '2023-03-14T10:02:00', 'Location: https://maps.google.com/?q=52.5,13.4'],
+      ],
+      summary: { skippedSystemLines: 0 },
+    },
+    {
       label: 'a subject change whose subject holds a colon',
       lines: [
         '14.03.23, 10:00 - Anna: Hi',
@@ -389,6 +403,7 @@ describe('times are the times written', () => {
     // The text names the same instant as before: the Date constructor's reading after the gap.
     expect(Date.parse(messages[1].timestamp)).toBe(Date.UTC(2023, 2, 26, 1, 30));
     expect(value(loadMessageDays(importId))).toEqual([{ day: '2023-03-26', count: 3 }]);
+    expect(value(searchMessages(importId, 'Nacht')).hits.map((hit) => hit.timestamp)).toEqual(['2023-03-26T02:30:00.000+01:00']);
     expect(value(importSummary(importId))).toMatchObject({
       firstMessageDate: '2023-03-26T01:59:00.000+01:00',
       lastMessageDate: '2023-03-26T03:00:00.000+02:00',
