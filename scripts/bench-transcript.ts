@@ -10,13 +10,13 @@
 //
 // The import: the reader's whole load of an import folder holding a 50 MB transcript
 // (read the file, parse, emit the rows it keeps), each run in a fresh process with the
-// reader's V8 flags, set
-// against a fresh process that reads the same file and splits it into lines the fastest
-// plain way; the two alternate, three runs each. It prints both times, both peak
-// memories (the processes' largest resident size) and their ratios.
+// reader's V8 flags, set against a fresh process that reads the same file and splits it
+// into lines the fastest plain way; the two alternate, three runs each. It prints both
+// times (the best of each), both peak memories (the processes' largest resident size,
+// the highest of each) and their ratios. `--import-only` stops after this part.
 // Not a test: numbers depend on the machine.
 //
-//   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50]
+//   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50 --import-only]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +41,7 @@ const BODIES = [
 ];
 
 /** A transcript of about `bytes` UTF-16 units, one message a minute, alternating forms and senders. */
-export function syntheticTranscript(bytes: number): string {
+function syntheticTranscript(bytes: number): string {
   const parts: string[] = [];
   let size = 0;
   const start = Date.UTC(2021, 1, 1, 8, 0);
@@ -196,10 +196,6 @@ function benchImport(megabytes: number): void {
 }
 
 const childAt = process.argv.indexOf('--child');
-if (process.argv.includes('--write')) {
-  writeFileSync(process.argv[process.argv.indexOf('--write') + 1], syntheticTranscript(numberArgument('import-megabytes', 50) * MB));
-  process.exit(0);
-}
 if (childAt >= 0) {
   await child(process.argv[childAt + 1], process.argv[process.argv.indexOf('--root') + 1]);
   process.exit(0);

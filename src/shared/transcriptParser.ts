@@ -509,6 +509,23 @@ export function splitSender(remainder: string): { sender: string | null; body: s
   return { sender: null, body: remainder };
 }
 
+/** Where `senderOf` found the body to begin in its text. */
+let bodyOffset = 0;
+
+/** `splitSender` without making the body: the sender, or null; the body's start in `bodyOffset`. */
+function senderOf(remainder: string): string | null {
+  const at = remainder.indexOf(': ');
+  if (at >= 0) {
+    const name = remainder.slice(0, at);
+    const sender = (hasMark(name) ? stripDirectionalMarks(name) : name).trim();
+    bodyOffset = at + 2;
+    return sender !== '' && closesItsQuotes(sender) ? sender : null;
+  }
+  const { sender } = splitSender(remainder);
+  bodyOffset = remainder.length;
+  return sender;
+}
+
 /** The stamp, sender and first body text of a header line, or null for any other line. */
 export function parseHeader(line: string): ParsedHeader | null {
   const after = matchStamp(line, 0, line.length);
@@ -831,12 +848,12 @@ class LocalClock {
   /** The Date the last slow reading made; null after a fast one. */
   constructedDate: Date | null = null;
 
-  /** The instant of the wall clock `wallMs` (its reading as if in UTC); `constructed` makes the slow reading. */
-  instant(wallMs: number, constructed: () => Date): number {
+  /** The instant of the wall clock `wallMs` (its reading as if in UTC), whose parts are the others. */
+  instant(wallMs: number, year: number, month: number, day: number, hour: number, minute: number, seconds: number): number {
     const guess = wallMs - this.offsetMs;
     this.constructedDate = null;
     if (guess - LARGEST_CLOCK_CHANGE_MS >= this.from && guess + LARGEST_CLOCK_CHANGE_MS <= this.to) return guess;
-    const date = constructed();
+    const date = new Date(year, month - 1, day, hour, minute, seconds, 0);
     this.constructedDate = date;
     const time = date.getTime();
     const offset = this.offsetAt(time);
@@ -1092,7 +1109,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
     const year = expandYear(yearFirst ? first : third);
     const month = c[b + (monthFirst ? FIRST : SECOND)];
     const day = yearFirst ? third : monthFirst ? c[b + SECOND] : first;
-    const time = clock.instant(wall[row.header], () => new Date(year, month - 1, day, c[b + HOUR], c[b + MINUTE], c[b + SECONDS], 0));
+    const time = clock.instant(wall[row.header], year, month, day, c[b + HOUR], c[b + MINUTE], c[b + SECONDS]);
     const date = clock.constructedDate;
     const localTime = date === null ? null : skippedWallClock(wall[row.header], date);
     rows += 1;
@@ -1141,7 +1158,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
     const b = headers[k] * COLUMNS;
     const lineEnd = c[b + LINE_END];
     const rest = afterDecoration(content, c[b + REST_START], lineEnd);
-    const { sender, body } = splitSender(rest);
+    const sender = senderOf(rest);
     const to = lineStartOf(k + 1);
     if (sender === null) {
       pending.push({ header: k, from: c[b + LINE_START], to, text: rest });
@@ -1155,7 +1172,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
       canonical = sender;
       senders.set(sender, sender);
     }
-    let from = lineEnd - body.length;
+    let from = lineEnd - rest.length + bodyOffset;
     let marked = false;
     while (from < lineEnd && isMark(content.charCodeAt(from))) {
       if (content.charCodeAt(from) === LRM) marked = true;
@@ -1225,7 +1242,6 @@ class ImportedMessageRow {
   localTime?: string;
   constructor(
     readonly rowid: number,
-    readonly guid: string,
     readonly handle: string | null,
     readonly isFromMe: boolean,
     readonly dateRaw: number,
@@ -1233,6 +1249,11 @@ class ImportedMessageRow {
     readonly isEdited: boolean,
     readonly isRetracted: boolean,
   ) {}
+
+  /** "wa-" and the row id: the same transcript always gives the same guids. */
+  get guid(): string {
+    return `wa-${this.rowid}`;
+  }
 }
 
 const EMPTY_COLUMNS: Omit<MessageRow, keyof PlainMessageFields> = {
@@ -1266,7 +1287,7 @@ function messageRow(
   ownerName: string,
 ): MessageRow {
   const fromMe = isOwner(sender, ownerName);
-  const row = new ImportedMessageRow(rowid, `wa-${rowid}`, fromMe ? null : sender, fromMe, appleSeconds(time), text, isEdited, isRetracted);
+  const row = new ImportedMessageRow(rowid, fromMe ? null : sender, fromMe, appleSeconds(time), text, isEdited, isRetracted);
   if (localTime !== null) row.localTime = localTime;
   return row as unknown as MessageRow;
 }
