@@ -118,7 +118,6 @@ export const DELETED_TEXTS: readonly string[] = [
   'Je hebt dit bericht verwijderd',
   'Esta mensagem foi apagada',
   'Você apagou esta mensagem',
-  'Apagou esta mensagem',
   'Данное сообщение удалено',
   'Вы удалили данное сообщение',
 ];
@@ -1087,7 +1086,18 @@ function readChat(content: string, sink: RowSink): ReadChat {
   const senders = new Map<string, string>();
   let rows = 0;
   let skippedSystemLines = 0;
-  let open: OpenRow | null = null;
+  // The one row being read; its fields are reused for the next.
+  const open: OpenRow = { header: -1, sender: null, from: 0, to: 0, more: null, marked: false };
+  let isOpen = false;
+  const begin = (header: number, sender: string | null, from: number, to: number, marked: boolean) => {
+    open.header = header;
+    open.sender = sender;
+    open.from = from;
+    open.to = to;
+    open.more = null;
+    open.marked = marked;
+    isOpen = true;
+  };
   let pending: Pending[] = [];
   let lastMessageTime = -Infinity;
   /** Senders that wrote at least one message that is not a marked note. */
@@ -1098,9 +1108,9 @@ function readChat(content: string, sink: RowSink): ReadChat {
   const lineStartOf = (k: number) => (k < headers.length ? c[headers[k] * COLUMNS + LINE_START] : content.length);
 
   const close = () => {
-    if (open === null) return;
-    const row: OpenRow = open;
-    open = null;
+    if (!isOpen) return;
+    const row = open;
+    isOpen = false;
     let body = bodyText(content, row.from, row.to);
     if (row.more !== null) body = [body, ...row.more].join('\n').trim();
     const b = headers[row.header] * COLUMNS;
@@ -1117,17 +1127,22 @@ function readChat(content: string, sink: RowSink): ReadChat {
       sink(time, date, localTime, null, body, null, false, false);
       return;
     }
-    const attachment = splitAttachmentMarker(body);
-    const edited = splitEditedMarker(attachment.body);
-    const isRetracted = isDeletedText(edited.text);
-    if (row.marked && attachment.attachmentName === null && !edited.isEdited && !isRetracted && mayBeNotice(edited.text)) {
-      markedRows.push({ at: rows - 1, sender: row.sender, text: edited.text });
+    // Most bodies hold neither marker; they are passed over without a result to build.
+    const attachment = NO_ATTACHMENT_RE.test(body) ? splitAttachmentMarker(body) : null;
+    const attachmentName = attachment === null ? null : attachment.attachmentName;
+    const rest = attachment === null ? body : attachment.body;
+    const edited = rest.includes('>') ? splitEditedMarker(rest) : null;
+    const isEdited = edited !== null && edited.isEdited;
+    const left = edited === null ? rest : edited.text;
+    const isRetracted = isDeletedText(left);
+    if (row.marked && attachmentName === null && !isEdited && !isRetracted && mayBeNotice(left)) {
+      markedRows.push({ at: rows - 1, sender: row.sender, text: left });
     } else {
       plainSenders.add(row.sender);
     }
     // An empty message stays empty; a message of only an attachment has no text.
-    const text = isRetracted || (edited.text === '' && attachment.attachmentName !== null) ? null : edited.text;
-    sink(time, date, localTime, row.sender, text, attachment.attachmentName, edited.isEdited, isRetracted);
+    const text = isRetracted || (left === '' && attachmentName !== null) ? null : left;
+    sink(time, date, localTime, row.sender, text, attachmentName, isEdited, isRetracted);
   };
 
   /** Lines without a sender, once the time of the message after them is known. */
@@ -1135,7 +1150,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
     for (const line of pending) {
       const time = wall[line.header];
       const fits = time >= lastMessageTime && time <= nextTime;
-      if (!fits && open !== null) {
+      if (!fits && isOpen) {
         // No line WhatsApp writes there could carry this time: it is text of the row before.
         if (open.more === null && open.to === line.from) open.to = line.to;
         else (open.more ??= []).push(bodyText(content, line.from, line.to));
@@ -1149,7 +1164,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
       }
       close();
       const restStart = c[headers[line.header] * COLUMNS + LINE_END] - line.text.length;
-      open = { header: line.header, sender: null, from: restStart, to: line.to, more: null, marked: false };
+      begin(line.header, null, restStart, line.to, false);
     }
     pending = [];
   };
@@ -1178,7 +1193,7 @@ function readChat(content: string, sink: RowSink): ReadChat {
       if (content.charCodeAt(from) === LRM) marked = true;
       from += 1;
     }
-    open = { header: k, sender: canonical, from, to, more: null, marked };
+    begin(k, canonical, from, to, marked);
     lastMessageTime = wall[k];
   }
   settle(Infinity);
