@@ -1,6 +1,16 @@
 // Turns the plain-text transcript of WhatsApp's "Export chat" (iOS bracket form or
 // Android dash form, in any of the phone's date and clock conventions) into the
 // canonical rows every conversation source emits. Pure: nothing here reads a file.
+//
+// A transcript is written by one phone in one form: the form most stamp lines share is
+// the file's own, and a line that starts with a stamp of another form is text someone
+// pasted. The date order is decided over the stamps of the own form only. A line of the
+// own form without a sender is a notice WhatsApp wrote when its time fits between the
+// messages around it (left out when it is one of the known ones, else kept as a row
+// without sender), and text of the message before it when it cannot stand there.
+// Directional marks are removed where they decorate the stamp and the sender; those in
+// a message are the sender's. Times are the wall clock written, read in this computer's
+// zone; one the zone skips keeps its written text beside the instant.
 import type { AttachmentRow, ChatRow, MessageRow, PlainMessageFields } from './canonicalRows.js';
 import type { DateOrder, DateOrderBasis, ImportParticipant } from './model.js';
 import { WHATSAPP_CHAT_ID } from './sourceIds.js';
