@@ -1418,7 +1418,7 @@ export function emitCanonicalChat(parsed: ParsedChat, options: EmitOptions): Emi
   return emitter.finish(parsed.participants);
 }
 
-export interface ReadWhatsappChat {
+export interface ReadTranscript {
   emitted: EmittedChat;
   format: DateOrderDecision;
   skippedSystemLines: number;
@@ -1428,7 +1428,7 @@ export interface ReadWhatsappChat {
  * `emitCanonicalChat` of `parseWhatsappChat`, in one pass that keeps only the rows: what
  * the import reader holds of a chat of hundreds of thousands of messages.
  */
-export function readWhatsappChat(content: string, options: EmitOptions): ReadWhatsappChat {
+export function readChatTranscript(content: string, options: EmitOptions): ReadTranscript {
   const emitter = new RowEmitter(options);
   let senders: Array<string | null> = [];
   const read = readChat(content, (time, _date, localTime, sender, text, attachmentName, isEdited, isRetracted) => {

@@ -27,7 +27,7 @@ import type {
 } from '../../shared/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import {
-  readWhatsappChat,
+  readChatTranscript,
   type EmittedChat,
   type ImportMediaFile,
 } from '../../shared/transcriptParser.js';
@@ -120,7 +120,7 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
   const started = performance.now();
   const manifest = readManifest(readFileSync(manifestPath(importId), 'utf8'));
   // Only the rows are kept: the parse of a long chat is never held beside them.
-  const read = readWhatsappChat(readFileSync(chatTxtPath(importId), 'utf8'), {
+  const read = readChatTranscript(readFileSync(chatTxtPath(importId), 'utf8'), {
     mediaFiles: listMediaFiles(folder),
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
