@@ -266,6 +266,9 @@ describe('hostile shapes', () => {
     ['a first line of one letter, a megabyte of blanks and another letter', `a${' '.repeat(MB)}b`],
     ['a body of repeated attachment markers', '<attached:'.repeat(MB / 10)],
     ['a body of repeated Android attachment words', '(file attached) '.repeat(MB / 16)],
+    ['a body of openings before one late close', `${'<'.repeat(MB)}>`],
+    ['a body of labelled openings before one late close', `${'<a:'.repeat(MB / 3)}>`],
+    ['a line of quotation marks before its colon', `${'"“'.repeat(MB / 2)}: x`],
   ])('parses %s in well under a second', (_label, body) => {
     const started = performance.now();
     const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] Anna: ${body}\nnext line`);

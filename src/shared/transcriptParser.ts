@@ -693,23 +693,29 @@ const MAX_MARKER_LABEL = 40;
 /** The first "<label: name>" of a body whose label is a known one, or whose name is iOS's media name. */
 function findIosAttachment(body: string): { start: number; end: number; name: string } | null {
   let from = 0;
+  // The first ">" and ":" after a "<" serve every later "<" before them: each is sought once.
+  let close = -1;
+  let colon = -1;
   for (;;) {
     const start = body.indexOf('<', from);
     if (start < 0) return null;
-    const close = body.indexOf('>', start + 1);
-    // Without a ">" after this "<" there is none after any later one either.
-    if (close < 0) return null;
+    if (close <= start) {
+      close = body.indexOf('>', start + 1);
+      // Without a ">" after this "<" there is none after any later one either.
+      if (close < 0) return null;
+    }
+    if (colon <= start) {
+      colon = body.indexOf(':', start + 1);
+      if (colon < 0) colon = Infinity;
+    }
     const known = IOS_ATTACHMENT_MARKERS.find((marker) => body.startsWith(marker, start));
     if (known !== undefined) {
       const nameStart = start + known.length;
       if (close > nameStart) return { start, end: close + 1, name: body.slice(nameStart, close).trim() };
-    } else {
-      const colon = body.indexOf(':', start + 1);
-      if (colon > start + 1 && colon < close && colon - start <= MAX_MARKER_LABEL) {
-        const label = body.slice(start + 1, colon);
-        const name = body.slice(colon + 1, close).trim();
-        if (!label.includes('<') && IOS_MEDIA_NAME_RE.test(name)) return { start, end: close + 1, name };
-      }
+    } else if (colon < close && colon - start <= MAX_MARKER_LABEL) {
+      const label = body.slice(start + 1, colon);
+      const name = body.slice(colon + 1, close).trim();
+      if (!label.includes('<') && IOS_MEDIA_NAME_RE.test(name)) return { start, end: close + 1, name };
     }
     from = start + 1;
   }
