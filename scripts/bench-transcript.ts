@@ -1,14 +1,30 @@
-// Benchmark of the WhatsApp transcript parser: synthetic transcripts of 10 MB and 100 MB
-// (both phone forms, multi-line messages, attachments, edits, system lines) and the two
-// hostile shapes that once took quadratic time (a first line of one letter, blanks and
-// another letter; a body of repeated "<attached:"), each at two sizes ten times apart.
-// Every parse is set against a bare split of the same text into lines (the baseline, in
-// the same run) and the larger size against the smaller (10x the input should take
-// about 10x the time). Not a test: numbers depend on the machine.
+// Benchmark of the WhatsApp transcript parser and of the import it serves.
 //
-//   npm run bench:transcript [-- --megabytes 10]
-import { formatStamp, IOS_FORM, ANDROID_FORM, type TranscriptForm } from '../test/transcriptKit.js';
+// The parser: synthetic transcripts of 10 MB and 100 MB (multi-line messages,
+// attachments, edits, notices, a pasted line of another phone's form now and then) and
+// the two hostile shapes that once took quadratic time (a first line of one letter,
+// blanks and another letter; a body of repeated "<attached:"), each at two sizes ten
+// times apart. Every parse is set against a bare split of the same text into lines (the
+// baseline, in the same run) and the larger size against the smaller (10x the input
+// should take about 10x the time).
+//
+// The import: the reader's whole load of an import folder holding a 50 MB transcript
+// (read the file, parse, emit the rows it keeps), each run in a fresh process with the
+// reader's V8 flags, set against a fresh process that reads the same file and splits it
+// into lines the fastest plain way; the two alternate, three runs each. It prints both
+// times (the best of each), both peak memories (the processes' largest resident size,
+// the highest of each) and their ratios. `--import-only` stops after this part.
+// Not a test: numbers depend on the machine.
+//
+//   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50 --import-only]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKit.js';
 import { parseWhatsappChat } from '../src/shared/transcriptParser.js';
+import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { numberArgument } from './benchArguments.js';
 
 const MB = 1024 * 1024;
@@ -31,16 +47,16 @@ function syntheticTranscript(bytes: number): string {
   const start = Date.UTC(2021, 1, 1, 8, 0);
   for (let i = 0; size < bytes; i++) {
     const d = new Date(start + i * 60_000);
-    const form: TranscriptForm = i % 1000 < 500 ? IOS_FORM : ANDROID_FORM;
+    const form: TranscriptForm = IOS_FORM;
     const at = { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() };
     const stamp = formatStamp(at, form);
     const sender = i % 2 === 0 ? 'Anna Nowak' : 'Bartek';
     const line =
       i % 97 === 0
-        ? form.style === 'ios' ? `[${stamp}] Messages are end-to-end encrypted.` : `${stamp} - Messages are end-to-end encrypted.`
-        : form.style === 'ios'
-          ? `[${stamp}] ${sender}: ${BODIES[i % BODIES.length]}`
-          : `${stamp} - ${sender}: ${BODIES[i % BODIES.length]}`;
+        ? `[${stamp}] Messages and calls are end-to-end encrypted.`
+        : i % 89 === 0
+          ? `[${stamp}] ${sender}: forwarded:\n${formatStamp(at, { ...form, style: 'android', order: 'month-first', separator: '/', clock: 12, seconds: false })} - Carl: pasted`
+          : `[${stamp}] ${sender}: ${BODIES[i % BODIES.length]}`;
     parts.push(line);
     size += line.length + 1;
   }
@@ -102,7 +118,92 @@ function report(rows: Row[]): void {
   );
 }
 
+// ---- The import, process against process ----
+
+const IMPORT_ID = '00000000-aaaa-4bbb-8ccc-dddddddddddd';
+
+interface ChildFigures {
+  ms: number;
+  peakMb: number;
+  messages: number;
+}
+
+/** In a fresh process: one plain read and split, or one load of the import. */
+async function child(mode: string, root: string): Promise<void> {
+  // Both load the same modules before the clock starts, so only the work is timed.
+  const { initWhatsappImportRoot, chatTxtPath } = await import('../src/shared/workingFolders.js');
+  const { loadImport } = await import('../src/dbWorker/whatsapp/whatsappImportReader.js');
+  initWhatsappImportRoot(root, 1);
+  const path = chatTxtPath(IMPORT_ID);
+  const started = performance.now();
+  let messages = 0;
+  let kept: unknown;
+  if (mode === 'baseline') {
+    const lines = readFileSync(path, 'utf8').split(/\r\n|\r|\n/);
+    messages = lines.length;
+    kept = lines;
+  } else {
+    const loaded = loadImport(IMPORT_ID);
+    if (!loaded.ok) throw new Error(loaded.error.message);
+    messages = loaded.value.emitted.messages.length;
+    kept = loaded;
+  }
+  const ms = performance.now() - started;
+  const peakMb = process.resourceUsage().maxRSS / 1024;
+  const figures: ChildFigures = { ms, peakMb, messages };
+  console.log(JSON.stringify(figures));
+  void kept;
+}
+
+function runChild(mode: string, root: string): ChildFigures {
+  const script = fileURLToPath(import.meta.url);
+  const loader = join(dirname(script), '..', 'test', 'tsLoader.mjs');
+  // The reader's own V8 flags, for the plain read as well.
+  const out = execFileSync(process.execPath, [...READER_V8_FLAGS, '--import', loader, script, '--child', mode, '--root', root], {
+    encoding: 'utf8',
+  });
+  const last = out.trim().split('\n').pop() ?? '';
+  return JSON.parse(last) as ChildFigures;
+}
+
+function benchImport(megabytes: number): void {
+  const root = mkdtempSync(join(tmpdir(), 'bench-transcript-'));
+  try {
+    const folder = join(root, 'whatsapp-imports', 'session-1', IMPORT_ID);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '_chat.txt'), syntheticTranscript(megabytes * MB));
+    writeFileSync(
+      join(folder, 'manifest.json'),
+      JSON.stringify({ sourceFileName: 'bench.txt', sourceSha256: '0'.repeat(64), chatName: 'Bench', ownerName: 'Bartek', importedAt: '' }),
+    );
+    const baseline: ChildFigures[] = [];
+    const load: ChildFigures[] = [];
+    for (let i = 0; i < 3; i++) {
+      baseline.push(runChild('baseline', root));
+      load.push(runChild('import', root));
+    }
+    const best = (list: ChildFigures[]) => Math.min(...list.map((f) => f.ms));
+    const peak = (list: ChildFigures[]) => Math.max(...list.map((f) => f.peakMb));
+    const [bMs, lMs, bMb, lMb] = [best(baseline), best(load), peak(baseline), peak(load)];
+    console.log(
+      `import of a ${megabytes} MB transcript (${load[0].messages} messages): ` +
+        `load ${fixed(lMs)} ms, ${fixed(lMb)} MB peak; read and split ${fixed(bMs)} ms, ${fixed(bMb)} MB peak (${baseline[0].messages} lines)`,
+    );
+    console.log(`${''.padEnd(28)} ratio: ${fixed(lMs / bMs)}x the time, ${fixed(lMb / bMb, 2)}x the memory`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+const childAt = process.argv.indexOf('--child');
+if (childAt >= 0) {
+  await child(process.argv[childAt + 1], process.argv[process.argv.indexOf('--root') + 1]);
+  process.exit(0);
+}
+
 console.log(`Transcript parser benchmark (Node ${process.version})`);
+benchImport(numberArgument('import-megabytes', 50));
+if (process.argv.includes('--import-only')) process.exit(0);
 report([measure('synthetic transcript', SMALL_MB, syntheticTranscript), measure('synthetic transcript', SMALL_MB * 10, syntheticTranscript)]);
 report([measure('one letter, blanks, a letter', 1, firstLineShape), measure('one letter, blanks, a letter', 10, firstLineShape)]);
 report([measure('repeated "<attached:"', 1, attachedShape), measure('repeated "<attached:"', 10, attachedShape)]);

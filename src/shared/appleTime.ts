@@ -96,3 +96,8 @@ export function dateToApple(date: Date): number {
   const seconds = (unixMs - EPOCH_MS) / 1000;
   return seconds > 0 ? seconds : 0;
 }
+
+/** The local ISO text of a row's time: the wall clock its source wrote when it carries one, else that of `dateRaw`. */
+export function rowTimeIso(row: { dateRaw: AppleTime; localTime?: string }): string {
+  return row.localTime ?? appleToIso(row.dateRaw);
+}

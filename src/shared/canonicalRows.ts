@@ -27,6 +27,8 @@ export interface ChatRow {
   messageCount: number;
   /** Time of the newest message; null when the chat has none. */
   lastDateRaw: AppleTime | null;
+  /** The newest message's `localTime`, when it has one. */
+  lastLocalTime?: string;
   /** Text of the newest message as stored. */
   lastText: string | null;
   /** MIME type of the newest message's first attachment. */
@@ -46,6 +48,12 @@ export interface MessageRow {
   isFromMe: boolean;
   /** When the message was sent; 0 when the source has no time. */
   dateRaw: AppleTime;
+  /**
+   * The local ISO 8601 text of the time as the source wrote it, when this computer's zone
+   * cannot show it (a chat export's wall clock inside the hour a clock change skips);
+   * shown instead of the local text of `dateRaw`, which lies after the gap.
+   */
+  localTime?: string;
   /** The plain text as stored; null when the source stored none (an empty text is not null). */
   text: string | null;
   /** The transport the source recorded; null, never empty, when none. */

@@ -2,7 +2,7 @@
 // names and photos, and one conversation with its tapbacks applied, attachments located and
 // record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
 // of a row, what a tapback is) are shared with the search and the marker analysis.
-import { appleToDate, appleToIso, hasAppleTime } from './appleTime.js';
+import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
 import type {
   AttachmentRow,
   ChatRow,
@@ -171,7 +171,7 @@ export function toSummary(chat: ChatRow, contacts?: ContactDirectory): Conversat
     displayName,
     participants: [...chat.participants],
     messageCount: chat.messageCount,
-    lastMessageDate: chat.lastDateRaw === null ? null : appleToIso(chat.lastDateRaw),
+    lastMessageDate: chat.lastDateRaw === null ? null : (chat.lastLocalTime ?? appleToIso(chat.lastDateRaw)),
     lastMessagePreview: preview,
     lastMessageKind,
     photoDataUrl: handle !== null ? (contacts?.resolvePhoto(handle) ?? null) : null,
@@ -201,7 +201,8 @@ function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
 
 /** One row to its message, or null when it has neither content nor anything notable. */
 function toMessage(row: MessageRow, input: ConversationBuildInput): ConversationMessage | null {
-  const text = messageRowText(row, input.decoders);
+  // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
+  const text = messageRowText(row, input.decoders) ?? (row.text === '' && input.decoders === undefined ? '' : null);
   const attachments = (input.attachments.get(row.rowid) ?? []).map((a) =>
     toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes),
   );
@@ -217,7 +218,7 @@ function toMessage(row: MessageRow, input: ConversationBuildInput): Conversation
     guid: row.guid,
     sender: senderOf(row),
     isFromMe: row.isFromMe,
-    timestamp: appleToIso(row.dateRaw),
+    timestamp: rowTimeIso(row),
     text,
     edited: previousVersions.length > 0 || editedWithoutHistory,
     editedAt: isoWhenSet(row.dateEdited),

@@ -2,7 +2,7 @@
 // counting every matching message and occurrence, and answering the newest hits with a
 // snippet around the first occurrence and the occurrences inside it as highlight ranges.
 // The snippet rules are shared with the marker hits and the PDF marker index. Pure.
-import { appleToIso } from './appleTime.js';
+import { rowTimeIso } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
 import { isReactionRow, messageRowText } from './conversationBuilder.js';
 import { limits } from './limits.js';
@@ -17,6 +17,8 @@ export interface SearchIndexEntry {
   id: number;
   guid: string;
   dateRaw: AppleTime;
+  /** The row's `localTime`, when it has one. */
+  localTime?: string;
   isFromMe: boolean;
   handle: string | null;
   /** The row text, never null. */
@@ -60,6 +62,7 @@ export function buildSearchIndex(rows: Iterable<MessageRow>, decoders?: MessageB
       handle: row.handle,
       text,
       folded: foldText(text),
+      ...(row.localTime !== undefined ? { localTime: row.localTime } : {}),
     });
   }
   return index;
@@ -106,7 +109,7 @@ export function toHit(
   return {
     id: entry.id,
     guid: entry.guid,
-    timestamp: appleToIso(entry.dateRaw),
+    timestamp: rowTimeIso(entry),
     isFromMe: entry.isFromMe,
     sender: senderOf(entry.isFromMe, entry.handle),
     senderName: senderNameOf(entry.isFromMe, entry.handle, contacts),

@@ -2,7 +2,7 @@
 // only the roots), record changes and the night window; and the analysis of a conversation
 // into per-category counts and the newest hits with snippets and highlight ranges. Used by
 // the database reader's analysis and, per built message, by the PDF marker index. Pure.
-import { appleToDate, appleToIso, hasAppleTime } from './appleTime.js';
+import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
 import { isReactionRow, messageRowText } from './conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from './conversationSearch.js';
@@ -34,6 +34,8 @@ export interface MarkedRow {
   id: number;
   guid: string;
   dateRaw: AppleTime;
+  /** The row's `localTime`, when it has one. */
+  localTime?: string;
   isFromMe: boolean;
   handle: string | null;
   /** The row text, or the empty text when the row has none. */
@@ -208,7 +210,7 @@ export function toMarkerHit(row: MarkedRow, contacts?: ContactDirectory): Marker
   const hit: MarkerHit = {
     id: row.id,
     guid: row.guid,
-    timestamp: appleToIso(row.dateRaw),
+    timestamp: rowTimeIso(row),
     isFromMe: row.isFromMe,
     sender: senderOf(row.isFromMe, row.handle),
     senderName: senderNameOf(row.isFromMe, row.handle, contacts),
@@ -256,6 +258,7 @@ export function analyzeConversationMarkers(
       isFromMe: row.isFromMe,
       handle: row.handle,
       text: text ?? '',
+      ...(row.localTime !== undefined ? { localTime: row.localTime } : {}),
     };
     if (text !== null) {
       for (const mark of markText(text, compiled)) add(mark.category, { ...base, ranges: mark.ranges });

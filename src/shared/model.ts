@@ -262,7 +262,13 @@ export interface ExportStats {
 // ---- WhatsApp chat exports ----
 
 export type DateOrder = 'year-first' | 'day-first' | 'month-first';
-export type DateOrderBasis = 'explicit-year-first' | 'component-above-12' | 'chronological-order' | 'default-day-first';
+export type DateOrderBasis =
+  | 'explicit-year-first'
+  | 'component-above-12'
+  | 'chronological-order'
+  /** Likely, not certain: read from the way the dates run through the file. */
+  | 'date-sequence'
+  | 'default-day-first';
 
 export interface ImportParticipant {
   name: string;

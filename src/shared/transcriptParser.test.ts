@@ -16,6 +16,7 @@ import {
   parseRawTimestamp,
   parseWhatsappChat,
   splitAttachmentMarker,
+  TIMESTAMP_RE,
   toDate,
   type RawTimestamp,
 } from './transcriptParser.js';
@@ -71,9 +72,9 @@ describe('transcript forms', () => {
     }
   });
 
-  it('strips directional marks inside the header and continuation lines', () => {
-    const parsed = parseWhatsappChat('[31.12.21, 14:05:09] \u200EAnna\u202C: hi\n\u200Econtinued');
-    expect(parsed.messages[0]).toMatchObject({ sender: 'Anna', text: 'hi\ncontinued' });
+  it('strips directional marks where they decorate the stamp and the sender, and keeps those of the text', () => {
+    const parsed = parseWhatsappChat('\u200E[31.12.21, 14:05:09] \u200EAnna\u202C: hi \u200F050-1234567\u200F a\u2068b\u2069c\n\u200Econtinued');
+    expect(parsed.messages[0]).toMatchObject({ sender: 'Anna', text: 'hi \u200F050-1234567\u200F a\u2068b\u2069c\n\u200Econtinued' });
   });
 });
 
@@ -94,6 +95,44 @@ describe('timestamps and headers', () => {
     },
   );
 
+  it('reads a stamp exactly as the grammar written as a regular expression does', () => {
+    // Pieces of stamps of many languages, put together at random (a fixed seed) and mutated.
+    const pieces = ['1', '12', '31', '2023', '123', '00', '.', '. ', '/', '-', ',', ' ', '  ', '\u202F', ':', 'à ', 'klo ', '오후 ', '오전', 'AM', 'p. m.', 'a.m', 'pm', 'x', '9'];
+    const valid = ['14.3.2023 klo 14.05.33', '2023. 3. 14. 오후 2:05', '26/09/2019 à 22:39', '30/08/25 18.00', '3/14/23, 10:00 AM', '2023. 03. 14. 10:00'];
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const texts: string[] = [...valid];
+    for (let i = 0; i < 20000; i++) {
+      if (i % 2 === 0) {
+        const base = valid[random(valid.length)];
+        const at = random(base.length + 1);
+        texts.push(base.slice(0, at) + pieces[random(pieces.length)] + base.slice(at + random(3)));
+      } else {
+        let text = '';
+        for (let k = 3 + random(10); k > 0; k--) text += pieces[random(pieces.length)];
+        texts.push(text);
+      }
+    }
+    let stamps = 0;
+    for (const text of texts) {
+      const m = TIMESTAMP_RE.exec(text.trim());
+      const stamp = parseRawTimestamp(text);
+      expect(stamp === null, text).toBe(m === null);
+      if (m === null || stamp === null) continue;
+      stamps += 1;
+      expect([stamp.first, stamp.second, stamp.third, stamp.hour, stamp.minute], text).toEqual([m[1], m[3], m[4], m[9], m[11]].map(Number));
+      expect(stamp.second_, text).toBe(m[12] === undefined ? 0 : Number(m[12]));
+      const meridiem = m[8] !== undefined ? (m[8] === '오전' ? 'am' : 'pm') : m[13] === undefined ? null : /a/i.test(m[13]) ? 'am' : 'pm';
+      expect(stamp.meridiem, text).toBe(meridiem);
+    }
+    // Both outcomes are well represented, so the comparison says something.
+    expect(stamps).toBeGreaterThan(1000);
+    expect(texts.length - stamps).toBeGreaterThan(2000);
+  });
+
   it('joins a line with mixed date separators to the message before it', () => {
     const parsed = parseWhatsappChat('[31.12.21, 14:05:09] Anna: hi\n[31.12/21, 14:06:00] Bartek: not a header');
     expect(parsed.messages).toHaveLength(1);
@@ -106,20 +145,18 @@ describe('timestamps and headers', () => {
     expect(parseHeader('hello - 1/2/21, 10:00 - Anna: x')).toBeNull();
   });
 
-  it('accepts a sender of 100 units and turns one of 101 into a system line', () => {
-    const s100 = 'a'.repeat(100);
-    const s101 = 'a'.repeat(101);
-    const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] ${s100}: ok\n[01.02.21, 10:01:00] ${s101}: no\nmore of it`);
-    expect(parsed.messages.map((m) => m.sender)).toEqual([s100]);
-    expect(parsed.skippedSystemLines).toBe(1);
+  it('accepts a sender of any length', () => {
+    const long = 'a'.repeat(101);
+    const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] Anna: ok\n[01.02.21, 10:01:00] ${long}: yes\nmore of it`);
+    expect(parsed.messages.map((m) => [m.sender, m.text])).toEqual([['Anna', 'ok'], [long, 'yes\nmore of it']]);
+    expect(parsed.skippedSystemLines).toBe(0);
   });
 
-  it('drops lines before the first header and system lines with their continuations', () => {
+  it('drops lines before the first header and leaves out notices WhatsApp writes', () => {
     const text = [
       'Exported chat',
       '[01.02.21, 10:00:00] Messages and calls are end-to-end encrypted.',
-      'still the system line',
-      '[01.02.21, 10:01:00] : no sender before the colon',
+      '[01.02.21, 10:01:00] Anna added Bartek',
       '[01.02.21, 10:02:00] Anna: real',
     ].join('\n');
     const parsed = parseWhatsappChat(text);
@@ -229,6 +266,9 @@ describe('hostile shapes', () => {
     ['a first line of one letter, a megabyte of blanks and another letter', `a${' '.repeat(MB)}b`],
     ['a body of repeated attachment markers', '<attached:'.repeat(MB / 10)],
     ['a body of repeated Android attachment words', '(file attached) '.repeat(MB / 16)],
+    ['a body of openings before one late close', `${'<'.repeat(MB)}>`],
+    ['a body of labelled openings before one late close', `${'<a:'.repeat(MB / 3)}>`],
+    ['a line of quotation marks before its colon', `${'"“'.repeat(MB / 2)}: x`],
   ])('parses %s in well under a second', (_label, body) => {
     const started = performance.now();
     const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] Anna: ${body}\nnext line`);

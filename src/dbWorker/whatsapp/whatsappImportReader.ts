@@ -4,7 +4,7 @@
 // and the marker analysis from them. Nothing here writes to the folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { appleToIso } from '../../shared/appleTime.js';
+import { rowTimeIso } from '../../shared/appleTime.js';
 import { buildConversation, buildSummaries } from '../../shared/conversationBuilder.js';
 import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
@@ -27,8 +27,7 @@ import type {
 } from '../../shared/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import {
-  emitCanonicalChat,
-  parseWhatsappChat,
+  readChatTranscript,
   type EmittedChat,
   type ImportMediaFile,
 } from '../../shared/transcriptParser.js';
@@ -120,24 +119,19 @@ function readManifest(text: string): ImportManifest {
 function buildLoadedImport(importId: string, folder: string): LoadedImport {
   const started = performance.now();
   const manifest = readManifest(readFileSync(manifestPath(importId), 'utf8'));
-  const parsed = parseWhatsappChat(readFileSync(chatTxtPath(importId), 'utf8'));
-  const emitted = emitCanonicalChat(parsed, {
+  // Only the rows are kept: the parse of a long chat is never held beside them.
+  const read = readChatTranscript(readFileSync(chatTxtPath(importId), 'utf8'), {
     mediaFiles: listMediaFiles(folder),
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
   });
+  const { emitted, format, skippedSystemLines } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
-    `WhatsApp import parsed: ${emitted.messages.length} msgs, ${parsed.skippedSystemLines} system lines skipped, ` +
-      `dates ${parsed.format.order} (${parsed.format.basis}), in ${elapsed}ms`,
+    `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines skipped, ` +
+      `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
-  return {
-    emitted,
-    manifest,
-    skippedSystemLines: parsed.skippedSystemLines,
-    dateOrder: parsed.format.order,
-    dateOrderBasis: parsed.format.basis,
-  };
+  return { emitted, manifest, skippedSystemLines, dateOrder: format.order, dateOrderBasis: format.basis };
 }
 
 export function loadImport(importId: string): Result<LoadedImport> {
@@ -169,9 +163,9 @@ export function importSummary(importId: string): Result<ImportSummary> {
     sourceFileName: manifest.sourceFileName,
     sourceSha256: manifest.sourceSha256,
     chatName: manifest.chatName,
-    messageCount: rows.length,
-    firstMessageDate: rows.length > 0 ? appleToIso(rows[0].dateRaw) : null,
-    lastMessageDate: rows.length > 0 ? appleToIso(rows[rows.length - 1].dateRaw) : null,
+    messageCount: emitted.chat.messageCount,
+    firstMessageDate: rows.length > 0 ? rowTimeIso(rows[0]) : null,
+    lastMessageDate: rows.length > 0 ? rowTimeIso(rows[rows.length - 1]) : null,
     participants: participantsOf(emitted),
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
@@ -215,7 +209,7 @@ export function loadMessageDays(importId: string): Result<MessageDayCount[]> {
   if (!loaded.ok) return loaded;
   const counts = new Map<string, number>();
   for (const row of loaded.value.emitted.messages) {
-    const day = appleToIso(row.dateRaw).slice(0, 10);
+    const day = rowTimeIso(row).slice(0, 10);
     counts.set(day, (counts.get(day) ?? 0) + 1);
   }
   return ok([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, count]) => ({ day, count })));

@@ -741,6 +741,7 @@ export const whatsappImport = {
   'dateOrder_year-first': 'Nejdřív rok',
   'dateBasis_component-above-12': 'jisté, rozhoduje datum v souboru',
   'dateBasis_chronological-order': 'jisté, jen tohle čtení postupuje v čase dopředu',
+  'dateBasis_date-sequence': 'pravděpodobné, ukazuje na to průběh dat v souboru',
   'dateBasis_default-day-first': 'předpoklad, v souboru není nic, co by rozhodlo',
   'dateBasis_explicit-year-first': 'jisté, soubor píše nejdřív celé letopočty',
   systemLinesNote_one: 'Vynechán byl {{count}} řádek bez odesílatele, oznámení samotného WhatsAppu, například o šifrování nebo o vstupu do skupiny, odchodu z ní či jejím přejmenování.',

@@ -636,6 +636,7 @@ export const whatsappImport = {
   "dateOrder_year-first": "Year first",
   "dateBasis_component-above-12": "certain, a date in the file settles it",
   "dateBasis_chronological-order": "certain, only this reading runs forwards in time",
+  "dateBasis_date-sequence": "likely, the way the dates run through the file points to it",
   "dateBasis_default-day-first": "assumed, nothing in the file decides it",
   "dateBasis_explicit-year-first": "certain, the file writes full years first",
   systemLinesNote_one: "{{count}} line without a sender is left out: a notice of WhatsApp's own, such as the encryption notice or someone joining, leaving or renaming the group.",

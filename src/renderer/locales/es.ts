@@ -654,6 +654,7 @@ export const whatsappImport = {
   'dateOrder_year-first': 'Año primero',
   'dateBasis_component-above-12': 'seguro, una fecha del archivo lo resuelve',
   'dateBasis_chronological-order': 'seguro, solo esta lectura avanza en el tiempo',
+  'dateBasis_date-sequence': 'probable, la secuencia de fechas del archivo lo indica',
   'dateBasis_default-day-first': 'supuesto, nada en el archivo lo resuelve',
   'dateBasis_explicit-year-first': 'seguro, el archivo escribe los años completos delante',
   systemLinesNote_one: 'Se dejó fuera {{count}} línea sobre el propio grupo, por ejemplo una llamada o un cambio de participante.',

@@ -654,6 +654,7 @@ export const whatsappImport = {
   'dateOrder_year-first': 'Anno per primo',
   'dateBasis_component-above-12': 'certo, una data nel file lo stabilisce',
   'dateBasis_chronological-order': 'certo, solo questa lettura procede in avanti nel tempo',
+  'dateBasis_date-sequence': 'probabile, la sequenza delle date nel file lo indica',
   'dateBasis_default-day-first': 'presunto, nulla nel file lo stabilisce',
   'dateBasis_explicit-year-first': 'certo, il file scrive per primi gli anni per esteso',
   systemLinesNote_one: 'È stata esclusa {{count}} riga che riguarda il gruppo stesso, per esempio una chiamata o un cambio di partecipante.',

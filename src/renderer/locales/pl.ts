@@ -678,6 +678,7 @@ export const whatsappImport = {
   "dateOrder_year-first": "Najpierw rok",
   "dateBasis_component-above-12": "pewne, rozstrzyga jedna z dat w pliku",
   "dateBasis_chronological-order": "pewne, tylko przy tym odczycie daty rosną",
+  "dateBasis_date-sequence": "prawdopodobne, wskazuje na to przebieg dat w pliku",
   "dateBasis_default-day-first": "przyjęte, nic w pliku tego nie rozstrzyga",
   "dateBasis_explicit-year-first": "pewne, plik zapisuje pełne lata na początku",
   systemLinesNote_one: "Pominięto {{count}} wiersz bez nadawcy: komunikat samego WhatsAppa, na przykład o szyfrowaniu albo o dołączeniu do grupy, wyjściu z niej lub zmianie jej nazwy.",

@@ -655,6 +655,7 @@ export const whatsappImport = {
   'dateOrder_year-first': 'Ano primeiro',
   'dateBasis_component-above-12': 'certo, uma data no ficheiro resolve',
   'dateBasis_chronological-order': 'certo, só esta leitura segue por ordem cronológica',
+  'dateBasis_date-sequence': 'provável, a sequência das datas no ficheiro indica-o',
   'dateBasis_default-day-first': 'presumido, nada no ficheiro resolve',
   'dateBasis_explicit-year-first': 'certo, o ficheiro escreve primeiro os anos completos',
   systemLinesNote_one: 'Ficou de fora {{count}} linha sobre o próprio grupo (alguém entrou, saiu ou mudou o nome do grupo).',

@@ -655,6 +655,7 @@ export const whatsappImport = {
   'dateOrder_year-first': 'Întâi anul',
   'dateBasis_component-above-12': 'sigur, o dată din fișier hotărăște',
   'dateBasis_chronological-order': 'sigur, doar această citire merge înainte în timp',
+  'dateBasis_date-sequence': 'probabil, succesiunea datelor din fișier indică asta',
   'dateBasis_default-day-first': 'presupus, nimic din fișier nu hotărăște',
   'dateBasis_explicit-year-first': 'sigur, fișierul scrie întâi anii întregi',
   systemLinesNote_one: 'A fost lăsat deoparte {{count}} rând despre grup (cineva a intrat, a ieșit sau i-a schimbat numele).',

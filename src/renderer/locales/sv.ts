@@ -633,6 +633,7 @@ export const whatsappImport = {
   "dateOrder_year-first": "År först",
   "dateBasis_component-above-12": "säkert, ett datum i filen avgör det",
   "dateBasis_chronological-order": "säkert, bara den här läsningen går framåt i tiden",
+  "dateBasis_date-sequence": "troligt, datumens förlopp i filen tyder på det",
   "dateBasis_default-day-first": "antaget, ingenting i filen avgör det",
   "dateBasis_explicit-year-first": "säkert, filen skriver hela årtal först",
   systemLinesNote_one: "{{count}} rad om gruppen (någon gick med, lämnade eller bytte dess namn) har utelämnats.",

@@ -681,6 +681,7 @@ export const whatsappImport = {
   "dateOrder_year-first": "Спершу рік",
   "dateBasis_component-above-12": "однозначно: це вирішує дата у файлі",
   "dateBasis_chronological-order": "однозначно: лише так дати йдуть уперед у часі",
+  "dateBasis_date-sequence": "імовірно: на це вказує послідовність дат у файлі",
   "dateBasis_default-day-first": "припущення: у файлі немає нічого, що б це вирішувало",
   "dateBasis_explicit-year-first": "однозначно: файл пише повні роки першими",
   systemLinesNote_one: "Пропущено {{count}} рядок без відправника — службове повідомлення WhatsApp, наприклад про шифрування або про те, що хтось приєднався до групи, вийшов із неї чи змінив її назву.",

@@ -160,6 +160,26 @@ describe('the WhatsApp import page', () => {
     }
   });
 
+  it('says a date order read from the way the dates run is likely, not certain', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseWhatsappExportFile: () => '/home/user/WhatsApp Chat with Anna.txt',
+        importWhatsappExport: () => ok(summary({ dateOrder: 'month-first', dateOrderBasis: 'date-sequence', skippedSystemLines: 0 })),
+      },
+    });
+    try {
+      await toImport(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      const fact = ui.page.locator('.import-fact', { has: ui.page.locator('dt', { hasText: 'Date format' }) }).locator('dd');
+      expect(await fact.textContent()).toBe('Month before day (likely, the way the dates run through the file points to it)');
+      await screenshot(ui.page, 'whatsapp-import-summary-likely');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('takes a dropped file, opens the chooser for a drop without a path, and shows a failure until the next import', async () => {
     const file = join(work, 'WhatsApp Chat with Bartek.txt');
     writeFileSync(file, '[01.02.21, 10:00:00] Bartek: hi\n');
