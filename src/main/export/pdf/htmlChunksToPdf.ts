@@ -25,7 +25,7 @@ import { VERIFY_PAGE } from '../../document/markup.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { takeAttachmentPages } from './attachmentAnchors.js';
-import { PRINT_WINDOW_COUNT, createChunkProducer, createPrintWindow, openPrintWindowSlots } from './chunkPrinting.js';
+import { createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
   addAttachmentIndex,
@@ -94,6 +94,8 @@ export interface PrintServices {
   /** What the print windows may load; anything when absent. */
   pageOptions?: PrintPageOptions;
   stageTimeoutMs?: number;
+  /** How many chunks print at once; by default as many as the machine has room for. */
+  printWindows?: number;
 }
 
 export interface HtmlChunksToPdfResult {
@@ -301,13 +303,16 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   // 2. Print and merge, chunk by chunk.
   const state = newMergeState(doc);
   const sectionTitles = new Map((options.sections ?? []).map((s) => [s.chunkIndex, s.title]));
-  const workerCount = Math.min(PRINT_WINDOW_COUNT, chunks.count);
+  // Each window holds at most one chunk's bytes in print; one more printed chunk may wait
+  // for the merge, so a document never holds more than two chunks' bytes per window.
+  const workerCount = Math.min(Math.max(1, services.printWindows ?? printWindowCount()), chunks.count);
+  if (chunks.count > 1) log.info(`printing ${chunks.count} chunks in ${workerCount} window${workerCount === 1 ? '' : 's'}`);
   const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine, services.pageOptions));
   try {
     await runOrderedPipeline({
       count: chunks.count,
       workerCount,
-      maxBuffered: PRINT_WINDOW_COUNT + 1,
+      maxBuffered: workerCount + 1,
       produce: createChunkProducer({ chunks, windows, paper, signal, onProgress, timeoutMs: services.stageTimeoutMs }),
       consume: (index, bytes) => mergeChunk(state, chunks, sectionTitles, index, bytes),
     });
