@@ -57,7 +57,7 @@ console.log(JSON.stringify({ rows, firstMs, againMs, peakRssKb }));
 
 function compile(): void {
   const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir], {
+  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
     cwd: repo,
     encoding: 'utf8',
   });
