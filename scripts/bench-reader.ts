@@ -33,7 +33,8 @@ type Fixture = LongChatBackup;
 const buildFixture = writeLongChatBackup;
 
 // The bare query: the chat's message rows with the columns the reader reads, as arrays
-// (raw mode), held until the process has reported its peak memory. Prints one JSON line.
+// (raw mode), twice, the first rows let go and the second held until the process has
+// reported its peak memory, as the reader's two full reads are. Prints one JSON line.
 const BARE_QUERY = `
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
@@ -46,13 +47,12 @@ const sql = 'SELECT m.ROWID, m.guid, h.id, m.is_from_me, m.date, m.text, m.servi
 const db = new Database(dbPath, { readonly: true });
 const run = () => { const t = performance.now(); const rows = db.prepare(sql).raw(true).all(Number(chatId)); return [rows, Math.round(performance.now() - t)]; };
 let [first, firstMs] = run();
-const rows = first.length;
+first = null;
+const [again, againMs] = run();
 const status = readFileSync('/proc/self/status', 'utf8');
 const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
 const peakRssKb = kb('VmHWM');
-first = null;
-const [, againMs] = run();
-console.log(JSON.stringify({ rows, firstMs, againMs, peakRssKb }));
+console.log(JSON.stringify({ rows: again.length, firstMs, againMs, peakRssKb }));
 `;
 
 function compile(): void {
@@ -81,7 +81,10 @@ const sample = () => { heapPeak = Math.max(heapPeak, process.memoryUsage().heapU
 const timed = async (work) => { const t = performance.now(); const result = await work(); sample(); return [result, Math.round(performance.now() - t)]; };
 const fail = (result) => { if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); } return result.value; };
 const [list, listMs] = await timed(() => client.callDbWorker('listConversations', backupId, null));
-const [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+// The first read is let go before the second, as the bare query's first rows are.
+let [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+const messages = fail(full).messages.length;
+full = null;
 const [again, againMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const [preview, previewMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'preview', null, null));
 const readerHwmKb = () => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(/VmHWM:\\s+(\\d+)/) ?? [])[1] ?? NaN);
@@ -97,7 +100,7 @@ const status = readFileSync('/proc/' + reader.pid + '/status', 'utf8');
 const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
 await client.shutdownDbWorker();
 console.log(JSON.stringify({
-  messages: fail(full).messages.length,
+  messages,
   listMs, fullMs, againMs, previewMs, searchMs, searchAgainMs, markersMs, markersAgainMs,
   readerReadPeakRssKb, mainReadPeakRssKb,
   readerPeakRssKb: kb('VmHWM'),
