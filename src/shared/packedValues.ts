@@ -133,7 +133,8 @@ export function packValues(items: readonly unknown[]): PackedValues {
           tags.push(RECORD);
           sizes.push(shape);
           const record = value as Record<string, unknown>;
-          for (const key of keys) walk(record[key]);
+          const values = Object.values(record);
+          for (let i = 0; i < values.length; i++) walk(values[i]);
           return;
         }
         break;
