@@ -149,7 +149,14 @@ describe('the reader process', { timeout: 90_000 }, () => {
     const texts = streamed.messages.map((m) => m.text);
     expect(texts).toEqual(expect.arrayContaining(['Добрый вечер 🙂 (1)', '漢字 and Zażółć (3)', 'Pick up at 5']));
     const has = (pick: (m: Conversation['messages'][number]) => boolean) => streamed.messages.some(pick);
-    expect([has((m) => m.attachments.length > 0), has((m) => m.reactions.length > 0), has((m) => (m.previousVersions?.length ?? 0) > 0), has((m) => m.call !== undefined), has((m) => m.recoveredFromDeleted === true)]).toEqual([true, true, true, true, true]);
+    const kinds = [
+      has((m) => m.attachments.length > 0),
+      has((m) => m.reactions.length > 0),
+      has((m) => (m.previousVersions?.length ?? 0) > 0),
+      has((m) => m.call !== undefined),
+      has((m) => m.recoveredFromDeleted === true),
+    ];
+    expect(kinds).toEqual([true, true, true, true, true]);
   });
 
   it('leaves one answer of three queued previews with one key, the other two Superseded', async () => {
