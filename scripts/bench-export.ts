@@ -1,18 +1,20 @@
 // Benchmark of TXT and CSV exports through the real database reader: a plain kit backup
 // with one chat of 10,000 and one of 100,000 messages is exported by the compiled export
-// run, and each export is compared with writing the same bytes through a bare file
-// stream in the same process. Not a test: figures depend on the machine; the ratio holds.
+// run, and each export is compared with the fastest plain writes of the same bytes in the
+// same process. Not a test: figures depend on the machine; the ratio holds.
 //
-//   npm run bench:export [-- --messages 100000]
+//   npm run bench:export [-- --messages 100000 --rounds 3]
 //
-// Printed per export: the whole run (reading included); the exporter alone (from its
-// start to its answer: filtering, formatting, hashing, writing); two baselines in the
-// same process, each with its ratio: a bare stream fed the same lines by the same line
-// builders (the cost of the writer: buffering, hashing, yielding, the temporary name),
-// and a bare stream copying the finished file's bytes (pure output, no formatting);
-// and memory: the peak resident size of the process and the heap the exporter added on
-// top of the conversation while it ran, and the part of it that outlived the young
-// generation (flat when no whole document is held).
+// Printed per export, as medians of the rounds (in each round the three legs run in
+// turn, which goes first rotating from round to round): the whole run (reading
+// included); the exporter alone (from its start to its answer: filtering, formatting,
+// hashing, writing); two baselines, each with its ratio: the same lines from the same
+// line builders joined and written in large batches (the cost of the writer: buffering,
+// hashing, yielding, the temporary name), and the finished file's bytes written at once
+// from memory (pure output, no formatting); and memory: the peak resident size of the
+// process and the heap the exporter added on top of the conversation while it ran, and
+// the part of it that outlived the young generation (flat when no whole document is
+// held). The heap is looked at on each progress report and ten times a second.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,7 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-export');
 
 const LARGE = argument('messages', 100_000);
+const ROUNDS = argument('rounds', 3);
 const SMALL = Math.max(1, Math.round(LARGE / 10));
 const CONTACT = '+48 600 100 200';
 const TEXTS = [
@@ -64,20 +67,22 @@ function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: 
 
 function compile(): void {
   const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir], {
+  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
     cwd: repo,
     encoding: 'utf8',
   });
   if (run.status !== 0) process.stderr.write(`tsc reported problems; measuring what it emitted\n${run.stdout}${run.stderr}`);
-  if (!existsSync(join(buildDir, 'main', 'export', 'exportRun.js'))) throw new Error('the export run was not compiled');
+  if (!existsSync(join(buildDir, 'main', 'export', 'run', 'exportRun.js'))) throw new Error('the export run was not compiled');
 }
 
 // Runs in a fresh Node process on the compiled code. Prints one JSON line.
 const MEASURE = `
-import { createWriteStream, readFileSync, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { createWriteStream, readFileSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getHeapSpaceStatistics } from 'node:v8';
-const [build, entry, backupRoot, userData, out, backupId, chatsJson] = process.argv.slice(1);
+import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
+const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText] = process.argv.slice(1);
+const ROUNDS = Number(roundsText);
 const load = (path) => import(new URL('file://' + join(build, path)).href);
 const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
 const { configureExportRun, runExport } = await load('main/export/run/exportRun.js');
@@ -101,26 +106,16 @@ let old = 0;
 let peakOld = 0;
 const oldSpace = () => getHeapSpaceStatistics().find((s) => s.space_name === 'old_space')?.space_used_size ?? 0;
 const sample = () => {
-  heap = process.memoryUsage().heapUsed; if (heap > peakHeap) peakHeap = heap;
+  heap = getHeapStatistics().used_heap_size; if (heap > peakHeap) peakHeap = heap;
   old = oldSpace(); if (old > peakOld) peakOld = old;
 };
-const sampler = setInterval(sample, 5);
+const sampler = setInterval(sample, 100);
 
-/** Writes the file's bytes again through a bare stream, 64 KiB at a time, as fast as it takes them. */
-async function bareStream(source, target) {
+/** The finished file's bytes, already in memory, written at once: the floor of the output alone. */
+async function bareBytes(source, target) {
+  const bytes = readFileSync(source);
   const started = performance.now();
-  const fd = openSync(source, 'r');
-  const stream = createWriteStream(target);
-  const buffer = Buffer.allocUnsafe(64 * 1024);
-  let position = 0;
-  for (;;) {
-    const n = readSync(fd, buffer, 0, buffer.length, position);
-    if (n === 0) break;
-    position += n;
-    if (!stream.write(Buffer.from(buffer.subarray(0, n)))) await new Promise((r) => stream.once('drain', r));
-  }
-  closeSync(fd);
-  await new Promise((r) => stream.end(r));
+  await writeFile(target, bytes);
   return performance.now() - started;
 }
 
@@ -138,13 +133,25 @@ const options = (format, folder) => ({
 const chats = JSON.parse(chatsJson);
 await runExport({ backupId, chatId: chats[0].chatId, options: options('txt', join(out, 'warm')) }, () => {});
 
-/** The same lines from the same generator, each handed straight to a bare stream: no buffering, hashing, yielding or renaming. */
+const BATCH_CHARS = 1 << 20;
+
+/** The same lines from the same generator, joined and handed to a bare stream a megabyte at a time: no hashing, yielding or renaming. */
 async function bareLines(conversation, format, target) {
   const opts = options(format, '');
   const started = performance.now();
   const kept = filterMessages(conversation.messages, { ...opts, includePhotos: true, includeAttachments: true });
   const stream = createWriteStream(target);
-  const put = async (text) => { if (!stream.write(text)) await new Promise((r) => stream.once('drain', r)); };
+  let batch = [];
+  let size = 0;
+  const put = async (text) => {
+    batch.push(text);
+    size += text.length;
+    if (size < BATCH_CHARS) return;
+    const full = batch.join('');
+    batch = [];
+    size = 0;
+    if (!stream.write(full)) await new Promise((r) => stream.once('drain', r));
+  };
   if (format === 'txt') {
     let first = true;
     for (const line of txtLines({ ...conversation, messages: kept }, opts, 'en')) { await put(first ? line : '\\n' + line); first = false; }
@@ -152,41 +159,60 @@ async function bareLines(conversation, format, target) {
     await put(BOM);
     for (const row of csvRows(kept)) await put(row + ROW_END);
   }
-  await new Promise((r) => stream.end(r));
+  await new Promise((r) => stream.end(batch.join(''), r));
   return performance.now() - started;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function exportLeg(chat, format, round) {
+  globalThis.gc?.();
+  sample();
+  peakHeap = heap;
+  peakOld = old;
+  let writingHeap = null;
+  let writingPeak = 0;
+  let writingOld = null;
+  let writingOldPeak = 0;
+  const started = performance.now();
+  const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages + '-' + round)) }, (p) => {
+    sample();
+    if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; writingOld = old; peakOld = old; }
+    if (p.step === 'Export complete') { writingPeak = peakHeap; writingOldPeak = peakOld; }
+  });
+  const runMs = performance.now() - started;
+  if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
+  return {
+    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs,
+    extraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
+    extraOldKb: Math.round((writingOldPeak - (writingOld ?? 0)) / 1024),
+  };
 }
 
 const rows = [];
 for (const chat of chats) {
+  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, { attachmentBytes: { photos: false, others: false } });
+  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
   for (const format of ['txt', 'csv']) {
-    globalThis.gc?.();
-    peakHeap = 0;
-    let writingHeap = null;
-    let writingPeak = 0;
-    let writingOld = null;
-    let writingOldPeak = 0;
-    const started = performance.now();
-    const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages)) }, (p) => {
-      sample();
-      if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; writingOld = old; peakOld = old; }
-      if (p.step === 'Export complete') { writingPeak = peakHeap; writingOldPeak = peakOld; }
-    });
-    const runMs = performance.now() - started;
-    if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
-    globalThis.gc?.();
-    const bareMs = Math.min(
-      await bareStream(result.value.filePath, join(out, 'bare-' + format + chat.messages)),
-      await bareStream(result.value.filePath, join(out, 'bare2-' + format + chat.messages)),
-    );
-    const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, { attachmentBytes: { photos: false, others: false } });
-    if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
-    globalThis.gc?.();
-    const linesMs = await bareLines(read.value, format, join(out, 'lines-' + format + chat.messages));
-    rows.push({ linesMs,
-      format, messages: chat.messages, bytes: statSync(result.value.filePath).size,
-      runMs, exporterMs: result.value.durationMs, bareMs,
-      exporterExtraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
-      exporterExtraOldKb: Math.round((writingOldPeak - (writingOld ?? 0)) / 1024),
+    const exports = [];
+    const bytesMs = [];
+    const linesMs = [];
+    let filePath = null;
+    // The export goes first in the first round, so that the bytes leg has a finished file.
+    const legs = [
+      async (round) => { const leg = await exportLeg(chat, format, round); filePath = leg.filePath; exports.push(leg); },
+      async (round) => { globalThis.gc?.(); bytesMs.push(await bareBytes(filePath, join(out, 'bare-' + format + chat.messages + '-' + round))); },
+      async (round) => { globalThis.gc?.(); linesMs.push(await bareLines(read.value, format, join(out, 'lines-' + format + chat.messages + '-' + round))); },
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < legs.length; i++) await legs[(i + round) % legs.length](round);
+    }
+    rows.push({
+      format, messages: chat.messages, bytes: statSync(filePath).size,
+      runMs: median(exports.map((e) => e.runMs)), exporterMs: median(exports.map((e) => e.exporterMs)),
+      bareMs: median(bytesMs), linesMs: median(linesMs),
+      exporterExtraHeapKb: median(exports.map((e) => e.extraHeapKb)),
+      exporterExtraOldKb: median(exports.map((e) => e.extraOldKb)),
     });
   }
 }
@@ -219,7 +245,7 @@ function main(): void {
     const entry = join(buildDir, 'dbWorker', 'main.js');
     const run = spawnSync(
       process.execPath,
-      ['--expose-gc', '--input-type=module', '-e', MEASURE, buildDir, entry, root, userData, out, fixture.backupId, JSON.stringify(fixture.chats)],
+      ['--expose-gc', '--input-type=module', '-e', MEASURE, buildDir, entry, root, userData, out, fixture.backupId, JSON.stringify(fixture.chats), String(ROUNDS)],
       { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 16 * 1024 * 1024 },
     );
     if (run.status !== 0) throw new Error(`the measuring process failed with code ${String(run.status)}`);
@@ -227,10 +253,10 @@ function main(): void {
     const lines = figures.rows.map((r) => {
       const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
       return [
-        `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB):`,
+        `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB), medians of ${ROUNDS} rounds:`,
         `run ${Math.round(r.runMs)} ms (reading included); exporter ${Math.round(r.exporterMs)} ms;`,
-        `bare stream of the same lines ${Math.round(r.linesMs)} ms, ratio ${ratio(r.exporterMs, r.linesMs)};`,
-        `bare stream of the finished bytes ${r.bareMs.toFixed(1)} ms, ratio ${ratio(r.exporterMs, r.bareMs)};`,
+        `the same lines written in batches ${Math.round(r.linesMs)} ms, ratio ${ratio(r.exporterMs, r.linesMs)};`,
+        `the finished bytes written at once ${r.bareMs.toFixed(1)} ms, ratio ${ratio(r.exporterMs, r.bareMs)};`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');

@@ -1,12 +1,13 @@
-// Benchmark of the PDF exporter on one long text conversation: 32,000 messages exported
-// as the exporter does it (print chunks in one hidden window, merged, indexed, saved),
-// against the same document's HTML printed as one page load in the same run. It prints
-// the pages per second of both and their ratio, and the peak memory of the main process
-// and of the browser (the sum over the browser's processes) during each. Not a test:
-// the numbers depend on the machine and on what else it is doing.
+// Benchmark of the PDF exporter on one long text conversation (20,000 messages by default):
+// the exporter as it runs on this machine (as many print windows as the machine has room
+// for) against the same exporter held to one print window, and the same document's HTML
+// printed as one page load; the legs alternate, round after round, in one run. It prints
+// the median pages per second of each, the ratios, the page counts (which must agree) and
+// the peak memory of the main process and of the browser (the sum over its processes).
+// Not a test: the numbers depend on the machine and on what else it is doing.
 //
-//   npm run bench:pdf [-- --messages 32000]
-import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   npm run bench:pdf [-- --messages 20000 --rounds 2 --no-page-load]
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -18,13 +19,17 @@ import { withDocumentFont } from '../src/pdf/documentFonts.js';
 import { withEmojiArtwork } from '../src/pdf/emojiArtwork.js';
 import { PAPER, sheetPrintSize } from '../src/pdf/paper.js';
 import { renderConversationHtml } from '../src/main/document/renderConversation.js';
+import { printWindowCount } from '../src/main/export/pdf/chunkPrinting.js';
 import { PdfExporter } from '../src/main/export/pdf/pdfExporter.js';
 import { argument } from './benchArguments.js';
 import { LONG_CHAT_TEXTS } from '../test/longChatKit.js';
 
-const MESSAGES = argument('messages', 32_000);
+const MESSAGES = argument('messages', 20_000);
+const ROUNDS = argument('rounds', 2);
+const WITH_PAGE_LOAD = !process.argv.includes('--no-page-load');
+const WINDOWS = printWindowCount();
 
-/** Resident memory of a process and of all its descendants, in bytes (Linux /proc). */
+/** Resident memory of the processes, in bytes (Linux /proc). */
 function residentBytes(pids: readonly number[]): number {
   let total = 0;
   for (const pid of pids) {
@@ -38,28 +43,47 @@ function residentBytes(pids: readonly number[]): number {
   return total;
 }
 
-interface Peaks {
-  main: number;
-  browser: number;
+interface Leg {
+  name: string;
+  run: () => Promise<number>;
+  seconds: number[];
+  pages: number[];
+  mainPeak: number;
+  browserPeak: number;
 }
 
-async function measured<T>(work: () => Promise<T>): Promise<{ value: T; seconds: number; peaks: Peaks }> {
-  const peaks: Peaks = { main: 0, browser: 0 };
-  const sample = () => {
-    peaks.main = Math.max(peaks.main, process.memoryUsage().rss);
-    peaks.browser = Math.max(peaks.browser, residentBytes(descendantsOf(process.pid)));
+/**
+ * Runs one leg once. The main process's memory is read four times a second (a cheap call);
+ * the browser's processes are looked up in /proc once a second only, so that sampling
+ * takes next to nothing from the process being measured.
+ */
+async function runLeg(leg: Leg): Promise<void> {
+  const sampleMain = () => {
+    leg.mainPeak = Math.max(leg.mainPeak, process.memoryUsage.rss());
   };
-  const timer = setInterval(sample, 250);
+  const sampleBrowser = () => {
+    leg.browserPeak = Math.max(leg.browserPeak, residentBytes(descendantsOf(process.pid)));
+  };
+  const mainTimer = setInterval(sampleMain, 250);
+  const browserTimer = setInterval(sampleBrowser, 1000);
   const started = performance.now();
   try {
-    const value = await work();
-    sample();
-    return { value, seconds: (performance.now() - started) / 1000, peaks };
+    const pages = await leg.run();
+    leg.seconds.push((performance.now() - started) / 1000);
+    leg.pages.push(pages);
+    sampleMain();
+    sampleBrowser();
   } finally {
-    clearInterval(timer);
+    clearInterval(mainTimer);
+    clearInterval(browserTimer);
   }
 }
 
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 const messages = Array.from({ length: MESSAGES }, (_, i) => {
@@ -75,21 +99,30 @@ const messages = Array.from({ length: MESSAGES }, (_, i) => {
 const conv = conversation(messages);
 const root = mkdtempSync(join(tmpdir(), 'palomirant-bench-pdf-'));
 const engine = createOffscreenPageEngine();
+const options = exportOptions({ destinationFolder: root, title: 'Benchmark', pdfMonthCalendars: false });
 
-try {
-  process.stdout.write(`PDF benchmark: ${MESSAGES} text messages, theme "chat", A4\n`);
-  const warm = await engine.openPage();
-  if (warm.ok) await warm.value.close();
-
-  const options = exportOptions({ destinationFolder: root, title: 'Benchmark', pdfMonthCalendars: false });
-  const exported = await measured(async () => {
-    const result = await new PdfExporter({ engine: () => engine }).export(conv, options, () => undefined, new AbortController().signal);
+const exporterLeg = (name: string, printWindows: number): Leg => ({
+  name,
+  seconds: [],
+  pages: [],
+  mainPeak: 0,
+  browserPeak: 0,
+  async run() {
+    const result = await new PdfExporter({ engine: () => engine, printWindows }).export(conv, options, () => undefined, new AbortController().signal);
     if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
-    return result.value;
-  });
-  const exportedPages = exported.value.pageCount ?? 0;
+    rmSync(result.value.filePath, { force: true });
+    rmSync(`${result.value.filePath}.sha256`, { force: true });
+    return result.value.pageCount ?? 0;
+  },
+});
 
-  const single = await measured(async () => {
+const pageLoadLeg: Leg = {
+  name: 'one page load',
+  seconds: [],
+  pages: [],
+  mainPeak: 0,
+  browserPeak: 0,
+  async run() {
     const html = withDocumentFont(withEmojiArtwork(renderConversationHtml(conv, options, undefined, 'en')));
     const htmlPath = join(root, 'single.html');
     writeFileSync(htmlPath, html, 'utf8');
@@ -104,18 +137,36 @@ try {
     } finally {
       await opened.value.close();
     }
-  });
+  },
+};
 
-  const exportRate = exportedPages / exported.seconds;
-  const singleRate = single.value / single.seconds;
-  const rows = [
-    ['', 'pages', 'seconds', 'pages/s', 'main peak', 'browser peak'],
-    ['exporter (chunks)', String(exportedPages), exported.seconds.toFixed(1), exportRate.toFixed(1), mb(exported.peaks.main), mb(exported.peaks.browser)],
-    ['one page load', String(single.value), single.seconds.toFixed(1), singleRate.toFixed(1), mb(single.peaks.main), mb(single.peaks.browser)],
-  ];
-  for (const row of rows) process.stdout.write(`${row[0].padEnd(20)}${row.slice(1).map((c) => c.padStart(14)).join('')}\n`);
-  process.stdout.write(`ratio (exporter pages/s over one load's): ${(exportRate / singleRate).toFixed(2)}x (goal: at least 1.5x)\n`);
-  process.stdout.write('The exporter figure includes chunk planning, merging, the passes and the streaming save; the one-load figure is printing alone.\n');
+const machine = exporterLeg(`exporter, ${WINDOWS} window${WINDOWS === 1 ? '' : 's'}`, WINDOWS);
+const oneWindow = exporterLeg('exporter, 1 window', 1);
+const legs = WITH_PAGE_LOAD ? [machine, oneWindow, pageLoadLeg] : [machine, oneWindow];
+
+try {
+  process.stdout.write(`PDF benchmark: ${MESSAGES} text messages, theme "chat", A4, ${ROUNDS} round(s), legs alternating\n`);
+  const warm = await engine.openPage();
+  if (warm.ok) await warm.value.close();
+
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts with another leg, so that neither always runs on a warmer machine.
+    for (let k = 0; k < legs.length; k++) await runLeg(legs[(round + k) % legs.length]);
+  }
+
+  const rate = (leg: Leg) => median(leg.pages) / median(leg.seconds);
+  const rows = [['', 'pages', 'seconds', 'pages/s', 'main peak', 'browser peak']];
+  for (const leg of legs) {
+    rows.push([leg.name, String(median(leg.pages)), median(leg.seconds).toFixed(1), rate(leg).toFixed(1), mb(leg.mainPeak), mb(leg.browserPeak)]);
+  }
+  for (const row of rows) process.stdout.write(`${row[0].padEnd(22)}${row.slice(1).map((c) => c.padStart(14)).join('')}\n`);
+  const samePages = machine.pages.every((p) => p === oneWindow.pages[0]) && oneWindow.pages.every((p) => p === oneWindow.pages[0]);
+  process.stdout.write(`page counts agree: ${samePages ? 'yes' : 'NO'}\n`);
+  process.stdout.write(`ratio (${machine.name} pages/s over 1 window's): ${(rate(machine) / rate(oneWindow)).toFixed(2)}x (goal: at least 2x)\n`);
+  if (WITH_PAGE_LOAD) {
+    process.stdout.write(`ratio (${machine.name} pages/s over one load's): ${(rate(machine) / rate(pageLoadLeg)).toFixed(2)}x\n`);
+  }
+  process.stdout.write('The exporter figures include chunk planning, merging, the passes and the streaming save; the one-load figure is printing alone.\n');
 } finally {
   await engine.shutdown();
   rmSync(root, { recursive: true, force: true });

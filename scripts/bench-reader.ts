@@ -1,18 +1,20 @@
 // Benchmark of one long conversation through the real database reader, against the bare
 // query of its message rows in the same run. For chats of 10,000 and 100,000 messages (a
 // plain kit backup each), a fresh process runs the bare better-sqlite3 query of the
-// chat's message rows (the columns the reader reads, as row objects) and holds them; then
-// the compiled client and reader read the chat "full", warm, as a preview, and search and
-// analyse it (first and repeated). The script prints each time, the ratio of the full
-// read to the bare query, both processes' peak memory against the bare query's process,
-// and the growth from the smaller chat to the larger. Not a test: numbers depend on the
-// machine.
+// chat's message rows (the columns the reader reads, as arrays: the fastest plain way)
+// twice and holds them; another fresh process has the compiled client and reader read
+// the chat "full" twice, as a preview, and search and analyse it (first and repeated).
+// The two alternate over several rounds (which goes first alternates too), and the script
+// prints the medians: each time, the ratio of the warm full read to the warm bare query,
+// both processes' peak memory against the bare query's process, and the growth from the
+// smaller chat to the larger. Not a test: numbers depend on the machine.
 //
-//   npm run bench:reader [-- --messages 100000]
+//   npm run bench:reader [-- --messages 100000 --rounds 3]
 //
 // The sources are compiled into node_modules/.cache (dist/ is left alone), and the
 // measuring processes run that compiled code without the TypeScript loader, so that
-// neither the loader nor the fixture builder counts in the figures.
+// neither the loader nor the fixture builder counts in the figures. Peak memory is the
+// kernel's high-water mark of each process; nothing samples while the reads run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,12 +27,14 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-reader');
 
 const MESSAGES = argument('messages', 100_000);
+const ROUNDS = argument('rounds', 3);
 const SMALL = Math.max(1, Math.round(MESSAGES / 10));
 type Fixture = LongChatBackup;
 const buildFixture = writeLongChatBackup;
 
-// The bare query: the chat's message rows with the columns the reader reads, as plain
-// row objects, held until the process has reported its peak memory. Prints one JSON line.
+// The bare query: the chat's message rows with the columns the reader reads, as arrays
+// (raw mode), twice, the first rows let go and the second held until the process has
+// reported its peak memory, as the reader's two full reads are. Prints one JSON line.
 const BARE_QUERY = `
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
@@ -41,20 +45,19 @@ const sql = 'SELECT m.ROWID, m.guid, h.id, m.is_from_me, m.date, m.text, m.servi
   ' FROM message AS m JOIN chat_message_join AS j ON j.message_id = m.ROWID LEFT JOIN handle AS h ON h.ROWID = m.handle_id' +
   ' WHERE j.chat_id = ? ORDER BY m.date, m.ROWID';
 const db = new Database(dbPath, { readonly: true });
-const run = () => { const t = performance.now(); const rows = db.prepare(sql).all(Number(chatId)); return [rows, Math.round(performance.now() - t)]; };
+const run = () => { const t = performance.now(); const rows = db.prepare(sql).raw(true).all(Number(chatId)); return [rows, Math.round(performance.now() - t)]; };
 let [first, firstMs] = run();
-const rows = first.length;
+first = null;
+const [again, againMs] = run();
 const status = readFileSync('/proc/self/status', 'utf8');
 const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
 const peakRssKb = kb('VmHWM');
-first = null;
-const [, againMs] = run();
-console.log(JSON.stringify({ rows, firstMs, againMs, peakRssKb }));
+console.log(JSON.stringify({ rows: again.length, firstMs, againMs, peakRssKb }));
 `;
 
 function compile(): void {
   const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir], {
+  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
     cwd: repo,
     encoding: 'utf8',
   });
@@ -75,11 +78,13 @@ const client = createDbWorkerClient({
 });
 let heapPeak = 0;
 const sample = () => { heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed); };
-const sampler = setInterval(sample, 10);
 const timed = async (work) => { const t = performance.now(); const result = await work(); sample(); return [result, Math.round(performance.now() - t)]; };
 const fail = (result) => { if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); } return result.value; };
 const [list, listMs] = await timed(() => client.callDbWorker('listConversations', backupId, null));
-const [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+// The first read is let go before the second, as the bare query's first rows are.
+let [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+const messages = fail(full).messages.length;
+full = null;
 const [again, againMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const [preview, previewMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'preview', null, null));
 const readerHwmKb = () => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(/VmHWM:\\s+(\\d+)/) ?? [])[1] ?? NaN);
@@ -93,10 +98,9 @@ const [markers2, markersAgainMs] = await timed(() => client.callDbWorker('analyz
 fail(list); fail(again); fail(preview); fail(search); fail(search2); fail(markers); fail(markers2);
 const status = readFileSync('/proc/' + reader.pid + '/status', 'utf8');
 const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
-clearInterval(sampler);
 await client.shutdownDbWorker();
 console.log(JSON.stringify({
-  messages: fail(full).messages.length,
+  messages,
   listMs, fullMs, againMs, previewMs, searchMs, searchAgainMs, markersMs, markersAgainMs,
   readerReadPeakRssKb, mainReadPeakRssKb,
   readerPeakRssKb: kb('VmHWM'),
@@ -113,28 +117,61 @@ function runJson(args: string[]): Figures {
   return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as Figures;
 }
 
-function measure(fixture: Fixture, root: string, userData: string): { bare: Figures; reader: Figures } {
-  const bare = runJson(['--input-type=module', '-e', BARE_QUERY, fixture.smsDbPath, String(fixture.chatId)]);
+function measureBare(fixture: Fixture): Figures {
+  return runJson(['--input-type=module', '-e', BARE_QUERY, fixture.smsDbPath, String(fixture.chatId)]);
+}
+
+function measureReader(fixture: Fixture, root: string, userData: string): Figures {
   const clientUrl = pathToFileURL(join(buildDir, 'main', 'reader', 'readerClient.js')).href;
   const entry = join(buildDir, 'dbWorker', 'main.js');
-  const reader = runJson(['--input-type=module', '-e', MEASURE, clientUrl, entry, root, userData, fixture.backupId, String(fixture.chatId)]);
-  return { bare, reader };
+  return runJson(['--input-type=module', '-e', MEASURE, clientUrl, entry, root, userData, fixture.backupId, String(fixture.chatId)]);
+}
+
+/** Each figure's median over the rounds. */
+function medians(rounds: Figures[]): Figures {
+  const figures: Figures = {};
+  for (const key of Object.keys(rounds[0])) {
+    const values = rounds.map((round) => round[key]).sort((a, b) => a - b);
+    figures[key] = values[Math.floor(values.length / 2)];
+  }
+  return figures;
+}
+
+interface Measured {
+  bare: Figures;
+  reader: Figures;
+}
+
+/** The bare query and the reader, alternating over the rounds, which goes first alternating too. */
+function measure(fixture: Fixture, root: string, userData: string): Measured {
+  const bare: Figures[] = [];
+  const reader: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      bare.push(measureBare(fixture));
+      reader.push(measureReader(fixture, root, userData));
+    } else {
+      reader.push(measureReader(fixture, root, userData));
+      bare.push(measureBare(fixture));
+    }
+  }
+  return { bare: medians(bare), reader: medians(reader) };
 }
 
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 const ratio = (a: number, b: number) => (a / Math.max(b, 1)).toFixed(2);
 
-function report(count: number, fixture: Fixture, { bare, reader }: { bare: Figures; reader: Figures }): string[] {
+function report(count: number, fixture: Fixture, { bare, reader }: Measured): string[] {
   return [
-    `${count.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms)`,
-    `  bare query of the message rows: ${bare.firstMs} ms (again: ${bare.againMs} ms), process peak ${mb(bare.peakRssKb)} resident`,
+    `${count.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), medians of ${ROUNDS} alternated rounds`,
+    `  bare query of the message rows as arrays: ${bare.firstMs} ms (again, warm: ${bare.againMs} ms), process peak ${mb(bare.peakRssKb)} resident`,
     `  reader start and conversation list: ${reader.listMs} ms`,
     `  full read of ${reader.messages.toLocaleString('en')} messages: ${reader.fullMs} ms (again, warm: ${reader.againMs} ms)` +
-      ` = ${ratio(reader.fullMs, bare.firstMs)}x the bare query (warm: ${ratio(reader.againMs, bare.againMs)}x)`,
+      ` = ${ratio(reader.againMs, bare.againMs)}x the bare query, warm (first: ${ratio(reader.fullMs, bare.firstMs)}x)`,
     `  preview read: ${reader.previewMs} ms`,
     `  search: first ${reader.searchMs} ms, repeated ${reader.searchAgainMs} ms; markers: first ${reader.markersMs} ms, repeated ${reader.markersAgainMs} ms`,
     `  peak memory over the reads: reader ${mb(reader.readerReadPeakRssKb)} resident = ${ratio(reader.readerReadPeakRssKb, bare.peakRssKb)}x` +
-      ` the bare query's process; main ${mb(reader.mainReadPeakRssKb)} resident (${ratio(reader.mainReadPeakRssKb, bare.peakRssKb)}x)`,
+      ` the bare query's process; main ${mb(reader.mainReadPeakRssKb)} resident = ${ratio(reader.mainReadPeakRssKb, bare.peakRssKb)}x`,
     `  peak memory with search and markers built: reader ${mb(reader.readerPeakRssKb)} resident;` +
       ` main ${mb(reader.mainPeakRssKb)} resident, ${mb(reader.mainPeakHeapKb)} heap`,
   ];
@@ -151,12 +188,12 @@ function main(): void {
     compile();
     const smallFigures = measure(small, root, userData);
     const largeFigures = measure(large, root, userData);
-    const growth = (pick: (f: { bare: Figures; reader: Figures }) => number) => ratio(pick(largeFigures), pick(smallFigures));
+    const growth = (pick: (f: Measured) => number) => ratio(pick(largeFigures), pick(smallFigures));
     process.stdout.write(
       [
         ...report(SMALL, small, smallFigures),
         ...report(MESSAGES, large, largeFigures),
-        `Growth for ${ratio(MESSAGES, SMALL)}x the messages: full read ${growth((f) => f.reader.fullMs)}x, bare query ${growth((f) => f.bare.firstMs)}x;` +
+        `Growth for ${ratio(MESSAGES, SMALL)}x the messages: full read ${growth((f) => f.reader.againMs)}x, bare query ${growth((f) => f.bare.againMs)}x;` +
           ` reader peak memory over the reads ${growth((f) => f.reader.readerReadPeakRssKb)}x, bare query's process ${growth((f) => f.bare.peakRssKb)}x`,
         '',
       ].join('\n'),

@@ -41,6 +41,32 @@ export interface MessagesBackupOptions {
   callHistory?: boolean;
   /** Adds the test's own chats and messages after the kit's (their ids go into `ids`). */
   more?: (kit: SmsDbKit, ids: Record<string, number>) => void;
+  /**
+   * Adds this many messages to the contact's chat on 4 May, before its last message: texts
+   * in several scripts and emoji, replies, delivery and read times (a chat long enough
+   * to be streamed, still holding the kit's attachments, tapback and edits).
+   */
+  padding?: number;
+}
+
+const PADDING_TEXTS: readonly string[] = ['Can you pick the kids up?', 'Добрый вечер 🙂', 'ok', '漢字 and Zażółć', '👍', 'The hearing is on Thursday.'];
+
+function pad(kit: SmsDbKit, chat: number, count: number): void {
+  const start = Date.parse('2024-05-04T00:00:00Z');
+  kit.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = (offsetMs: number) => kitDate(kit.generation, new Date(start + i * 10_000 + offsetMs).toISOString());
+      const fromMe = i % 2 === 0;
+      kit.addMessage(chat, {
+        guid: `PAD-${i}`,
+        date: at(0),
+        text: `${PADDING_TEXTS[i % PADDING_TEXTS.length]} (${i})`,
+        ...(fromMe ? { isFromMe: true, dateDelivered: at(2000), dateRead: i % 4 === 0 ? at(5000) : null } : { from: ANNA }),
+        handle: ANNA,
+        threadOriginatorGuid: i % 9 === 0 ? 'HELLO' : null,
+      });
+    }
+  })();
 }
 
 /** A time of May 2024 (UTC) as the generation stores it. */
@@ -95,6 +121,7 @@ export function writeMessagesBackup(
   try {
     const filled = fill(kit);
     options.more?.(kit, filled.ids);
+    if (options.padding !== undefined) pad(kit, filled.chats.anna, options.padding);
     if (options.journal === 'wal') {
       kit.checkpoint();
       filled.ids.late = kit.addMessage(filled.chats.family, { guid: 'LATE', date: kitDate(generation, '2024-05-07T08:00:00Z'), text: 'Only in the log', isFromMe: true });

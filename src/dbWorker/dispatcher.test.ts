@@ -8,6 +8,7 @@ import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
 import { setUserBackupRoot, userBackupRoot } from '../shared/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../shared/log.js';
 import type { Conversation, ConversationReadOptions, DbWorkerResponse, StreamFrame } from '../shared/model.js';
+import { unpackValues, type PackedValues } from '../shared/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../shared/result.js';
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/workingFolders.js';
 import {
@@ -285,14 +286,14 @@ describe('answering', () => {
 
   it('streams one of 2001 as open, a chunk of 2000, a chunk of 1 and close', () => {
     const frames = posted({ id: 8, result: ok({ summary: { id: 1 }, participants: [], messages: messages(2001) }) });
-    expect(frames.map((f) => [f.stream, f.total ?? (f.messages as unknown[]).length])).toEqual([
+    expect(frames.map((f) => [f.stream, f.total ?? unpackValues(f.messages as PackedValues).length])).toEqual([
       ['open', 2001],
       ['chunk', 2000],
       ['chunk', 1],
       ['close', 2001],
     ]);
     expect(frames[0]).toEqual({ id: 8, stream: 'open', result: ok({ summary: { id: 1 }, participants: [], messages: [] }), total: 2001 });
-    const joined = frames.slice(1, 3).flatMap((f) => f.messages as Array<{ id: number }>);
+    const joined = frames.slice(1, 3).flatMap((f) => unpackValues(f.messages as PackedValues) as Array<{ id: number }>);
     expect(joined.map((m) => m.id)).toEqual(messages(2001).map((m) => m.id));
     expect(frames.every((f) => f.id === 8)).toBe(true);
   });

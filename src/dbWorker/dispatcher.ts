@@ -8,7 +8,6 @@ import { resolveBackupPath } from '../shared/backupListing.js';
 import { getLogger, initLogDir } from '../shared/log.js';
 import {
   STREAM_CHUNK_MESSAGES,
-  type ConversationMessage,
   type ConversationReadOptions,
   type DbWorkerResponse,
   type ExportStats,
@@ -17,6 +16,7 @@ import {
   type SourceKind,
   type StreamFrame,
 } from '../shared/model.js';
+import { packValues } from '../shared/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
 import { parseSourceId } from '../shared/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/workingFolders.js';
@@ -255,19 +255,30 @@ function streamedMessages(result: Result<unknown>): unknown[] | null {
   return Array.isArray(messages) && messages.length > STREAM_CHUNK_MESSAGES ? messages : null;
 }
 
-/** The messages that `postDbWorkerResponse` sends in place of one response. */
-export function toPostedMessages(response: DbWorkerResponse): Array<DbWorkerResponse | StreamFrame> {
+/**
+ * The messages that `postDbWorkerResponse` sends in place of one response, made one at a
+ * time as they are taken: each chunk's messages are packed only when it is its turn, so
+ * that one packed chunk is held at a time.
+ */
+export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
   const messages = streamedMessages(response.result);
-  if (messages === null) return [response];
+  if (messages === null) {
+    yield response;
+    return;
+  }
   const { id } = response;
   const total = messages.length;
   const value = { ...(response.result as { value: Record<string, unknown> }).value, messages: [] };
-  const frames: StreamFrame[] = [{ id, stream: 'open', result: ok(value), total }];
+  yield { id, stream: 'open', result: ok(value), total };
   for (let start = 0; start < total; start += STREAM_CHUNK_MESSAGES) {
-    frames.push({ id, stream: 'chunk', messages: messages.slice(start, start + STREAM_CHUNK_MESSAGES) as ConversationMessage[] });
+    yield { id, stream: 'chunk', messages: packValues(messages.slice(start, start + STREAM_CHUNK_MESSAGES)) };
   }
-  frames.push({ id, stream: 'close', total });
-  return frames;
+  yield { id, stream: 'close', total };
+}
+
+/** Every message `postDbWorkerResponse` sends for an answer, at once. */
+export function toPostedMessages(response: DbWorkerResponse): Array<DbWorkerResponse | StreamFrame> {
+  return [...postedMessages(response)];
 }
 
 /**
@@ -280,32 +291,33 @@ export function postDbWorkerResponse(
   response: DbWorkerResponse,
   post: (message: DbWorkerResponse | StreamFrame) => void | Promise<void>,
 ): void | Promise<void> {
-  const messages = toPostedMessages(response);
+  const messages = postedMessages(response);
   const fail = (e: unknown) => {
     log.error('db worker answer could not be posted', describeThrown(e));
     void post({ id: response.id, result: fromException(e) });
   };
-  for (let at = 0; at < messages.length; at++) {
+  for (;;) {
     let taken: void | Promise<void>;
     try {
-      taken = post(messages[at]);
+      const next = messages.next();
+      if (next.done === true) return;
+      taken = post(next.value);
     } catch (e) {
       fail(e);
       return;
     }
-    if (taken instanceof Promise) return postRest(taken, messages, at + 1, post, fail);
+    if (taken instanceof Promise) return postRest(taken, messages, post, fail);
   }
 }
 
 async function postRest(
   taken: Promise<void>,
-  messages: Array<DbWorkerResponse | StreamFrame>,
-  from: number,
+  messages: Generator<DbWorkerResponse | StreamFrame, void, undefined>,
   post: (message: DbWorkerResponse | StreamFrame) => void | Promise<void>,
   fail: (e: unknown) => void,
 ): Promise<void> {
   let next: void | Promise<void> = taken;
-  for (let at = from; ; at++) {
+  for (;;) {
     try {
       await next;
     } catch (e) {
@@ -313,9 +325,10 @@ async function postRest(
       if (!(e instanceof Error && e.message === CHANNEL_CLOSED)) fail(e);
       return;
     }
-    if (at >= messages.length) return;
     try {
-      next = post(messages[at]);
+      const message = messages.next();
+      if (message.done === true) return;
+      next = post(message.value);
     } catch (e) {
       fail(e);
       return;

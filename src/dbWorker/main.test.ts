@@ -14,6 +14,7 @@ import { writeMessagesBackup, type MessagesBackup } from '../../test/messagesBac
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
 import { createDbWorkerClient, READER_STOPPED_MESSAGE, spawnUtilityProcess, type DbWorkerClient, type ReaderProcess } from '../main/reader/readerClient.js';
 import type { Conversation, ConversationSummary } from '../shared/model.js';
+import * as iphoneMessages from './messages/messagesReadService.js';
 import { getLogFilePath } from '../shared/log.js';
 import { err, type Result } from '../shared/result.js';
 
@@ -133,6 +134,29 @@ describe('the reader process', { timeout: 90_000 }, () => {
     expect(mainLog().slice(logStart)).toMatch(
       /\[app\] INFO Conversation streamed from db worker: 4500 messages: frames=3 reassembly=\d+ms/,
     );
+  });
+
+  it('hands on a streamed conversation equal to the one the read service builds, attachments, tapback, edits and calls included', async () => {
+    const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'plain', 'v16plus', { padding: 2600 });
+    kits.push(kit);
+    const options = { includeRecoverableDeleted: true, includeEditHistory: true, includeCalls: true };
+    const logStart = mainLog().length;
+    const streamed = value(await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.anna, 'full', null, options));
+    expect(mainLog().slice(logStart)).toMatch(/Conversation streamed from db worker: \d+ messages: frames=2 /);
+    const built = value(await iphoneMessages.loadConversation(kit.backup.id, kit.chats.anna, 'full', undefined, options));
+    expect(streamed.messages.length).toBeGreaterThan(2600);
+    expect(streamed).toStrictEqual(built);
+    const texts = streamed.messages.map((m) => m.text);
+    expect(texts).toEqual(expect.arrayContaining(['Добрый вечер 🙂 (1)', '漢字 and Zażółć (3)', 'Pick up at 5']));
+    const has = (pick: (m: Conversation['messages'][number]) => boolean) => streamed.messages.some(pick);
+    const kinds = [
+      has((m) => m.attachments.length > 0),
+      has((m) => m.reactions.length > 0),
+      has((m) => (m.previousVersions?.length ?? 0) > 0),
+      has((m) => m.call !== undefined),
+      has((m) => m.recoveredFromDeleted === true),
+    ];
+    expect(kinds).toEqual([true, true, true, true, true]);
   });
 
   it('leaves one answer of three queued previews with one key, the other two Superseded', async () => {

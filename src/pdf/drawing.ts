@@ -5,6 +5,7 @@
 import { rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { ConversationMessage } from '../shared/model.js';
 import { PAPER, type PaperKey } from './paper.js';
+import { ShapedTexts } from './shapedTexts.js';
 
 export const BOTTOM_Y = 64;
 export const MARGIN_X = 56;
@@ -35,7 +36,14 @@ export const BATES_STAMP_RIGHT = 40;
 export const BATES_STAMP_Y = 36;
 export const ELLIPSIS = '\u2026';
 
-export function drawBatesStamp(page: PDFPage, stamp: string, font: PDFFont): void {
+/** Draws a page's Bates stamp; with the document's shaped texts, from one layout of the stamp. */
+export function drawBatesStamp(page: PDFPage, stamp: string, font: PDFFont | ShapedTexts): void {
+  if (font instanceof ShapedTexts) {
+    const width = font.widthOf(stamp, BATES_STAMP_SIZE, false);
+    const at = { x: page.getWidth() - BATES_STAMP_RIGHT - width, y: BATES_STAMP_Y, size: BATES_STAMP_SIZE, color: TEXT_COLOR };
+    font.draw(page, stamp, at, false);
+    return;
+  }
   const width = font.widthOfTextAtSize(stamp, BATES_STAMP_SIZE);
   page.drawText(stamp, {
     x: page.getWidth() - BATES_STAMP_RIGHT - width,

@@ -4,7 +4,7 @@
 // page that lies within a point of the sheet to the sheet's exact size lets both kinds
 // of page share one size. The content is not moved: at most a point of the page's edge
 // (inside its margins) comes or goes, and the box keeps its origin at 0 0, as drawn pages do.
-import { PDFDocument } from 'pdf-lib';
+// The PDF library is loaded on the first print, not when the application starts.
 
 /** How far a printed page may lie from the sheet and still be taken as that sheet. */
 export const SHEET_TOLERANCE_PT = 1;
@@ -16,6 +16,7 @@ export interface SheetSize {
 
 /** The same document with the page box of each page near the sheet set to the sheet. */
 export async function withExactPageSize(pdf: Uint8Array, sheet: SheetSize): Promise<Buffer> {
+  const { PDFDocument } = await import('pdf-lib');
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
   let changed = false;
   for (const page of doc.getPages()) {

@@ -3,6 +3,7 @@
 import type { LanguageCode } from './languages.js';
 import type { PhotoSize } from './limits.js';
 import type { Result } from './result.js';
+import type { PackedValues } from './packedValues.js';
 
 // ---- Sources and backups ----
 
@@ -338,9 +339,10 @@ export interface DbWorkerResponse {
   result: Result<unknown>;
 }
 
+/** A chunk's `messages` travel packed (`packValues`) and are unpacked by the client. */
 export type StreamFrame =
   | { id: number; stream: 'open'; result: Result<unknown>; total: number }
-  | { id: number; stream: 'chunk'; messages: ConversationMessage[] }
+  | { id: number; stream: 'chunk'; messages: PackedValues }
   | { id: number; stream: 'close'; total: number };
 
 export const STREAM_CHUNK_MESSAGES = 2000;

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
 import type { DbWorkerRequest } from '../../shared/model.js';
+import { packValues } from '../../shared/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
   READER_STOPPED_MESSAGE,
@@ -224,7 +225,8 @@ describe('the queue', () => {
 
 describe('stream joining', () => {
   const summary = { summary: { id: 1 }, participants: [] };
-  const messages = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  const list = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  const messages = (from: number, n: number) => packValues(list(from, n));
 
   async function streamed(frames: (id: number) => unknown[]) {
     const { client, readers } = setup({ now: (() => { let t = 0; return () => (t += 5); })() });
@@ -245,7 +247,7 @@ describe('stream joining', () => {
     expect(result.ok).toBe(true);
     const value = (result as { value: { messages: Array<{ id: number }>; summary: unknown } }).value;
     expect(value.summary).toEqual({ id: 1 });
-    expect(value.messages.map((m) => m.id)).toEqual(messages(1, 4500).map((m) => m.id));
+    expect(value.messages).toStrictEqual(list(1, 4500));
     expect(logText()).toContain('[app] INFO Conversation streamed from db worker: 4500 messages: frames=3 reassembly=5ms');
   });
 
@@ -275,6 +277,21 @@ describe('stream joining', () => {
       { id, stream: 'close', total: 2001 },
     ]);
     expect(answer).toEqual(err('Unknown', READ_FAILED_MESSAGE, 'stream opened without a conversation'));
+  });
+
+  it.each([
+    ['plain messages instead of packed ones', () => list(1, 2000), 'a chunk without packed messages'],
+    ['packed values cut short', () => ({ ...messages(1, 2000), tags: messages(1, 2000).tags.slice(0, 100) }), 'packed count out of range'],
+    ['more texts than its values hold', () => ({ ...messages(1, 2000), narrow: 'extra' }), 'packed texts hold more than their items'],
+  ])('fails a stream whose chunk holds %s, ignoring its later frames', async (_name, chunk, detail) => {
+    const answer = await streamed((id) => [
+      { id, stream: 'open', result: ok({ ...summary, messages: [] }), total: 2001 },
+      { id, stream: 'chunk', messages: chunk() },
+      { id, stream: 'chunk', messages: messages(2001, 1) },
+      { id, stream: 'close', total: 2001 },
+    ]);
+    expect(answer).toEqual(err('Unknown', READ_FAILED_MESSAGE, `streamed conversation unreadable: ${detail}`));
+    expect(logText()).toContain(`[app] ERROR db worker stream chunk unreadable: ${detail}`);
   });
 });
 

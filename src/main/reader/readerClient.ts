@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { userBackupRoot } from '../../shared/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
 import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/model.js';
+import { isPackedValues, unpackValues } from '../../shared/packedValues.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 
@@ -297,7 +298,18 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     if (partial === undefined) return;
     if (frame.stream === 'chunk') {
       partial.chunks++;
-      if (Array.isArray(frame.messages)) for (const m of frame.messages as ConversationMessage[]) partial.messages.push(m);
+      let messages: unknown[];
+      try {
+        if (!isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
+        messages = unpackValues(frame.messages);
+      } catch (e) {
+        streams.delete(id);
+        pending.delete(id);
+        log.error('db worker stream chunk unreadable', thrownMessage(e));
+        finish(waiting.call, readFailed(`streamed conversation unreadable: ${thrownMessage(e)}`));
+        return;
+      }
+      for (const m of messages as ConversationMessage[]) partial.messages.push(m);
       return;
     }
     streams.delete(id);

@@ -12,6 +12,7 @@ import type { BatesRange, ExportProgress } from '../../../shared/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
 import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
+import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -236,8 +237,9 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
   const provenances = parts.map((part) => provenanceLine({ provenance: part.provenance, language, paper }, fonts, assembledAt));
   const ownerOf = new Map<PDFPage, number>();
   partPages.forEach((pages, i) => pages.forEach((page) => ownerOf.set(page, i)));
+  const shapes = new ShapedTexts(fonts.regular);
   all.forEach((page, k) => {
-    drawBatesStamp(page, fonts.sanitize(batesNumberLabel(options.bates.prefix, options.bates.start + k)), fonts.regular);
+    drawBatesStamp(page, fonts.sanitize(batesNumberLabel(options.bates.prefix, options.bates.start + k)), shapes);
     if (page === cover) {
       page.drawText(frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR });
       page.drawText(VERIFY_PAGE, { x: 40, y: 36, size: 8, font: fonts.regular, color: MUTED_COLOR });
@@ -246,11 +248,11 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
     const right = footerRight(fonts, language, k + 1, all.length, assembledAt);
     const owner = ownerOf.get(page);
     if (owner === undefined) {
-      drawPageFooter(page, fonts, { left: frontLeft, right, provenance: null });
+      drawPageFooter(page, shapes, { left: frontLeft, right, provenance: null });
       return;
     }
     if (partPages[owner][0] === page) return;
-    drawPageFooter(page, fonts, { left: footerLeft(fonts, parts[owner].title), right, provenance: provenances[owner] });
+    drawPageFooter(page, shapes, { left: footerLeft(fonts, parts[owner].title), right, provenance: provenances[owner] });
   });
 
   addOutline(doc, [

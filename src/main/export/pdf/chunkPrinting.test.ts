@@ -10,6 +10,7 @@ import {
   createChunkProducer,
   createPrintWindow,
   openPrintWindowSlots,
+  printWindowCount,
 } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import { runOrderedPipeline } from './orderedPipeline.js';
@@ -255,5 +256,21 @@ describe('chunk printing', () => {
     const { printed } = await printAll(engine, 1);
     expect(printed).toHaveLength(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+  });
+});
+
+describe('print windows for the machine', () => {
+  const GiB = 1024 ** 3;
+  it.each([
+    [8, 16 * GiB, 3],
+    [15, 20 * GiB, 3],
+    [6, 16 * GiB, 2],
+    [4, 16 * GiB, 1],
+    [2, 16 * GiB, 1],
+    [8, 2 * GiB, 1],
+    [8, 2.4 * GiB, 2],
+    [8, 0.5 * GiB, 1],
+  ])('%d processors and %d bytes free print in %d windows', (cores, freeBytes, windows) => {
+    expect(printWindowCount({ cores, freeBytes })).toBe(windows);
   });
 });

@@ -5,7 +5,7 @@
 // overruns or whose page dies is printed once more in a new window, any other failure
 // ends the export. Cancellation is honoured before every chunk and during every stage.
 import { unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OffscreenPage, OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
 import { getLogger, type Logger } from '../../../shared/log.js';
@@ -19,7 +19,33 @@ import type { PdfChunkSource } from './chunkSource.js';
 
 export { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 
-export const PRINT_WINDOW_COUNT = 1;
+/** The most print windows one document prints in at once. */
+export const PRINT_WINDOW_MAX = 3;
+/** The browser memory one more print window may take on a photo-dense chunk. */
+export const PRINT_WINDOW_MEMORY_BYTES = 768 * 1024 * 1024;
+
+/** What the machine offers the browser: its logical processors and the memory free now. */
+export interface PrintRoom {
+  cores: number;
+  freeBytes: number;
+}
+
+function machineRoom(): PrintRoom {
+  const freeBytes = typeof process.availableMemory === 'function' ? process.availableMemory() : freemem();
+  return { cores: availableParallelism(), freeBytes };
+}
+
+/**
+ * How many chunks a document prints at once: one window for every two processors beyond
+ * the first two (the main process and the browser's own work keep those), as far as free
+ * memory leaves one share for each window and one for the rest; three at most, one at
+ * least, so that a small or busy machine prints one chunk at a time as before.
+ */
+export function printWindowCount(room: PrintRoom = machineRoom()): number {
+  const byCores = Math.floor((room.cores - 2) / 2);
+  const byMemory = Math.floor(room.freeBytes / PRINT_WINDOW_MEMORY_BYTES) - 1;
+  return Math.max(1, Math.min(PRINT_WINDOW_MAX, byCores, byMemory));
+}
 export const SETTLE_PAINT_CAP_MS = 1000;
 /** The page's own step limit lies this far behind the stage's, so that the stage guard decides. */
 const ENGINE_GRACE_MS = 5000;

@@ -17,6 +17,7 @@ import type { ExportProgress, MarkerCategory } from '../../../shared/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { MUTED_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
+import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
 import { formatDateLabel, localIsoDate, localIsoDateTime } from '../../document/format.js';
@@ -24,7 +25,7 @@ import { VERIFY_PAGE } from '../../document/markup.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { takeAttachmentPages } from './attachmentAnchors.js';
-import { PRINT_WINDOW_COUNT, createChunkProducer, createPrintWindow, openPrintWindowSlots } from './chunkPrinting.js';
+import { createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
   addAttachmentIndex,
@@ -93,6 +94,8 @@ export interface PrintServices {
   /** What the print windows may load; anything when absent. */
   pageOptions?: PrintPageOptions;
   stageTimeoutMs?: number;
+  /** How many chunks print at once; by default as many as the machine has room for. */
+  printWindows?: number;
 }
 
 export interface HtmlChunksToPdfResult {
@@ -167,14 +170,36 @@ export function footerRight(fonts: DocumentFonts, language: LanguageCode, positi
   return fonts.sanitize(`${exportText(language).pageOf(position, total)} · ${formatDateLabel(localIsoDate(exportInstant), language)}`);
 }
 
-/** Draws one page's footer: left and right at the bottom line, the verification address and the provenance row above. */
-export function drawPageFooter(page: PDFPage, fonts: DocumentFonts, texts: FooterTexts): void {
-  const draw = (text: string, x: number, y: number) => page.drawText(text, { x, y, size: FOOTER_SIZE, font: fonts.regular, color: MUTED_COLOR });
-  const rightX = page.getWidth() - FOOTER_INSET - fonts.regular.widthOfTextAtSize(texts.right, FOOTER_SIZE);
-  draw(texts.right, rightX, 24);
-  draw(truncateToWidth(texts.left, fonts.regular, FOOTER_SIZE, rightX - FOOTER_GAP - FOOTER_INSET), FOOTER_INSET, 24);
-  draw(VERIFY_PAGE, FOOTER_INSET, 36);
-  if (texts.provenance !== null) draw(texts.provenance, FOOTER_INSET, 48);
+/**
+ * Draws one page's footer: left and right at the bottom line, the verification address and
+ * the provenance row above. The texts every page repeats are laid out once in `shapes`
+ * (the left part once for each room the right part leaves it); the right part, which
+ * holds the page number, is laid out for its page alone.
+ */
+export function drawPageFooter(page: PDFPage, shapes: ShapedTexts, texts: FooterTexts): void {
+  const at = (x: number, y: number) => ({ x, y, size: FOOTER_SIZE, color: MUTED_COLOR });
+  const rightWidth = shapes.widthOf(texts.right, FOOTER_SIZE, false);
+  const rightX = page.getWidth() - FOOTER_INSET - rightWidth;
+  shapes.draw(page, texts.right, at(rightX, 24), false);
+  shapes.draw(page, fittedLeft(shapes, texts.left, rightX - FOOTER_GAP - FOOTER_INSET), at(FOOTER_INSET, 24));
+  shapes.draw(page, VERIFY_PAGE, at(FOOTER_INSET, 36));
+  if (texts.provenance !== null) shapes.draw(page, texts.provenance, at(FOOTER_INSET, 48));
+}
+
+/** The left part cut to the room, worked out once for each text and room. */
+const fittedLefts = new WeakMap<ShapedTexts, Map<string, string>>();
+
+function fittedLeft(shapes: ShapedTexts, left: string, room: number): string {
+  let fitted = fittedLefts.get(shapes);
+  if (fitted === undefined) fitted = new Map();
+  fittedLefts.set(shapes, fitted);
+  const key = `${room}\u0000${left}`;
+  let text = fitted.get(key);
+  if (text === undefined) {
+    text = truncateToWidth(left, shapes.font, FOOTER_SIZE, room);
+    fitted.set(key, text);
+  }
+  return text;
 }
 
 /** Draws the footers and Bates stamps of every page, yielding every 50 ms. */
@@ -192,15 +217,16 @@ async function drawFooters(
   const left = footerLeft(fonts, options.docTitle);
   const provenance = provenanceLine(options, fonts, exportInstant);
   const withFooters = options.dossierPlacement === undefined;
+  const shapes = new ShapedTexts(fonts.regular);
 
   let sliceStart = performance.now();
   for (let p = 0; p < total; p++) {
     const page = pages[p];
     if (options.bates) {
-      drawBatesStamp(page, fonts.sanitize(batesLabel(options.bates.prefix, options.bates.start, p)), fonts.regular);
+      drawBatesStamp(page, fonts.sanitize(batesLabel(options.bates.prefix, options.bates.start, p)), shapes);
     }
     if (withFooters && page !== titlePage) {
-      drawPageFooter(page, fonts, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance });
+      drawPageFooter(page, shapes, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance });
     }
     if (performance.now() - sliceStart >= FOOTER_SLICE_MS) {
       if (options.signal?.aborted) throw new ExportCancelledError();
@@ -277,13 +303,16 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   // 2. Print and merge, chunk by chunk.
   const state = newMergeState(doc);
   const sectionTitles = new Map((options.sections ?? []).map((s) => [s.chunkIndex, s.title]));
-  const workerCount = Math.min(PRINT_WINDOW_COUNT, chunks.count);
+  // Each window holds at most one chunk's bytes in print; one more printed chunk may wait
+  // for the merge, so a document never holds more than two chunks' bytes per window.
+  const workerCount = Math.min(Math.max(1, services.printWindows ?? printWindowCount()), chunks.count);
+  if (chunks.count > 1) log.info(`printing ${chunks.count} chunks in ${workerCount} window${workerCount === 1 ? '' : 's'}`);
   const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine, services.pageOptions));
   try {
     await runOrderedPipeline({
       count: chunks.count,
       workerCount,
-      maxBuffered: PRINT_WINDOW_COUNT + 1,
+      maxBuffered: workerCount + 1,
       produce: createChunkProducer({ chunks, windows, paper, signal, onProgress, timeoutMs: services.stageTimeoutMs }),
       consume: (index, bytes) => mergeChunk(state, chunks, sectionTitles, index, bytes),
     });

@@ -137,6 +137,21 @@ describe('PdfExporter', () => {
     expect(progress.filter((p) => p.step === 'Rendering messages').at(-1)).toMatchObject({ current: 150, total: 150 });
   }, 120_000);
 
+  it('prints the same document in three windows as in one', async () => {
+    const printed = async (printWindows: number) => {
+      const opts = options({ pdfTheme: 'court' });
+      const result = await new PdfExporter({ engine: () => engine, printWindows }).export(kit, opts, () => undefined, new AbortController().signal, 'en');
+      if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+      const text = execFileSync('pdftotext', ['-layout', result.value.filePath, '-'], { encoding: 'utf8' });
+      // The export's own minute is the one line that may differ between two runs.
+      return { pageCount: result.value.pageCount, text: text.replace(/Exported [^·\n]*/g, 'Exported …') };
+    };
+    const one = await printed(1);
+    const three = await printed(3);
+    expect(one.pageCount).toBeGreaterThan(3);
+    expect(three).toEqual(one);
+  }, 120_000);
+
   it('leaves no file when cancelled while printing', async () => {
     const opts = options({ pdfAttachmentIndex: false, pdfMarkerIndex: false });
     const controller = new AbortController();
@@ -164,7 +179,7 @@ describe('PdfExporter', () => {
     stalling.plan.load = ['hang', 'hang'];
     const opts = options({ pdfAttachmentIndex: false, pdfMarkerIndex: false });
     const plain = conversation([message({ text: 'one' })]);
-    const result = await new PdfExporter({ engine: () => stalling, stageTimeoutMs: 50 }).export(plain, opts, () => undefined, new AbortController().signal);
+    const result = await new PdfExporter({ engine: () => stalling, stageTimeoutMs: 50, printWindows: 1 }).export(plain, opts, () => undefined, new AbortController().signal);
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.error.message).toBe(printStalledMessage(1));

@@ -55,6 +55,8 @@ export interface PdfExportServices {
   engine: () => OffscreenPageEngine;
   /** The time limit of each print stage; tests shorten it. */
   stageTimeoutMs?: number;
+  /** How many chunks print at once; by default as many as the machine has room for. */
+  printWindows?: number;
   /** Where the document goes in a case dossier (its page numbers then count from there). */
   dossierPlacement?: { pageOffset: number };
 }
@@ -197,7 +199,7 @@ export class PdfExporter implements Exporter {
       }
       const provenance = footerProvenance(options, language);
       if (provenance !== undefined) record.provenance = provenance;
-      const result = await htmlChunksToPdf(record, { engine, stageTimeoutMs: this.services.stageTimeoutMs });
+      const result = await htmlChunksToPdf(record, { engine, stageTimeoutMs: this.services.stageTimeoutMs, printWindows: this.services.printWindows });
       log.info(`PDF export done: ${prepared.length} messages, ${chunks.count} chunks`, result.path);
       return ok({
         filePath: result.path,
