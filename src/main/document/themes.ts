@@ -22,12 +22,13 @@ const NOTO_SERIF = '"Noto Serif", "Noto Serif CJK JP", "Noto Serif Thai", "Noto 
 const SANS_DIGITS = `Inter, "Segoe UI", Roboto, ${NOTO_SANS}, ${EMOJI_FACES}, sans-serif`;
 
 // Decisions every sheet shares: border-box sizing, no default margins, emoji artwork at
-// text size, wrapping of long runs, own-direction message texts, whole message blocks,
+// text size with its characters over it (invisible, taking no room), wrapping of long runs, own-direction message texts, whole message blocks,
 // front pages that fill a printed page.
 const COMMON_CSS = `*, *::before, *::after { box-sizing: border-box; margin: 0; }
 html { background: white; }
 body { background: white; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 svg.emoji { display: inline-block; width: 1em; height: 1em; vertical-align: -0.15em; overflow: visible; }
+.emoji-text { display: inline-block; width: 0; line-height: 1; white-space: pre; color: transparent; font-family: "Palomirant Emoji Text", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; font-weight: 400; font-style: normal; letter-spacing: 0; transform-origin: 0 0; }
 svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .text, .att-name, .fm-title, h1, .cover-participants, .info dd, .info dt, .edit-version, .hbar-label, .chapter-title, .photo-caption, .media-caption { overflow-wrap: anywhere; word-break: normal; }
 .text, .edit-version { unicode-bidi: plaintext; text-align: start; }

@@ -135,16 +135,16 @@ describe('assembleDossier', () => {
     expect(execFileSync('qpdf', ['--check', outPath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
   });
 
-  it('draws book-sized front pages with ten rows each', async () => {
+  it('draws book-sized front pages with eight rows each', async () => {
     const dir = mkdtempSync(join(work, 'book-'));
-    const parts = await Promise.all(Array.from({ length: 11 }, (_, i) => tinyPart(dir, `B${i + 1}`, 1)));
+    const parts = await Promise.all(Array.from({ length: 9 }, (_, i) => tinyPart(dir, `B${i + 1}`, 1)));
     const outPath = join(dir, 'dossier.pdf');
     await assembleDossier({ parts, outPath, title: 'Book', language: 'en', paper: 'book', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
     const doc = await PDFDocument.load(readFileSync(outPath));
     expect([0, 1, 2].map((i) => doc.getPage(i).getSize())).toEqual(Array(3).fill({ width: 432, height: 648 }));
     const pages = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f');
-    expect(pages[1]).toContain('10. B10');
-    expect(pages[2]).toContain('11. B11');
+    expect(pages[1]).toContain('8. B8');
+    expect(pages[2]).toContain('9. B9');
   });
 });
 

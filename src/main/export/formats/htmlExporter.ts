@@ -21,7 +21,7 @@ import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
 import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
-import { CREDIT_DIV } from '../../../pdf/emojiArtwork.js';
+import { creditDiv } from '../../../pdf/emojiArtwork.js';
 import { FORBIDDEN_ASSET_CHARS, assetUrl, htmlAssetsFolderName, removeAssetFolderQuietly } from '../files/htmlAssetNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { exportFileName, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
@@ -157,6 +157,8 @@ export interface HtmlWriteOptions {
   signal?: AbortSignal;
   /** The document's asset folder is in place: only this exact name will do. */
   exactName: boolean;
+  /** The language of the artwork's credit line; English when absent. */
+  language?: LanguageCode;
 }
 
 /**
@@ -187,7 +189,7 @@ export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentPa
       await writeAll(out, chunk.subarray(0, bytesRead));
     }
     checkSignal(signal);
-    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${CREDIT_DIV}` : '') + parts.tail);
+    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail);
     await out.close();
     out = null;
     return await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
@@ -270,6 +272,7 @@ export class HtmlExporter implements Exporter {
         decorateHead: withDocumentFont,
         signal,
         exactName: published !== null,
+        language,
       });
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);

@@ -58,7 +58,7 @@ export function createPdfChunkSource(
       const chunk = chunkOf(index);
       let html = steps.font(steps.artwork(renderConversationHtml(conversation, options, chunk, language, undefined, scope)));
       if (usesEmojiArtwork(html)) usedArtwork = true;
-      if (chunk.isLast && usedArtwork) html = withEmojiCreditLine(html);
+      if (chunk.isLast && usedArtwork) html = withEmojiCreditLine(html, language);
       return html;
     },
   };

@@ -270,7 +270,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   doc.setAuthor(PRODUCER);
   doc.setCreator(PRODUCER);
   doc.setProducer(PRODUCER);
-  if (options.exportId !== undefined) doc.setSubject(`${pack.exportIdLabel}: ${options.exportId}`);
+  if (options.exportId !== undefined) doc.setSubject(`${pack.exportIdLabel}${pack.labelColon}${options.exportId}`);
   doc.setCreationDate(exportInstant);
   doc.setModificationDate(exportInstant);
 
