@@ -35,6 +35,9 @@ svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .messages { display: block; }
 .msg, .photo-msg, .row, .say, .call, .media-attachment { break-inside: avoid; page-break-inside: avoid; }
 .day-sep, .sender, .chapter { break-after: avoid; page-break-after: avoid; }
+.fm-heading { break-after: avoid; page-break-after: avoid; }
+.check-list, .export-id { break-inside: avoid; page-break-inside: avoid; }
+.export-id, .export-id + .fm-note { break-before: avoid; page-break-before: avoid; }
 .front-page { display: flex; flex-direction: column; break-after: page; page-break-after: always; }
 .front-page.standalone { break-after: auto; page-break-after: auto; }
 .cover { text-align: center; }
@@ -202,6 +205,7 @@ body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, s
 .row { padding: 5px 0 6px; border-bottom: 1px solid #EEEEEE; }
 .row.in { padding-right: 22%; }
 .row.out { padding-left: 22%; }
+.row.in.rtl { padding-right: 0; padding-left: 22%; }
 .row-meta { font-size: 10px; font-weight: 700; color: #4B5563; }
 .row-meta .transport { font-weight: 400; }
 .row-meta .deleted-mark { color: #000000; }

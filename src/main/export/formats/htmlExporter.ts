@@ -152,6 +152,19 @@ async function writeAll(file: FileHandle, data: string | Uint8Array): Promise<vo
   while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
 }
 
+/**
+ * On screen the HTML document flows as one page: the front pages keep the height of a
+ * printed sheet only when printed.
+ */
+export const SCREEN_FLOW_CSS = '@media screen { .front-page { min-height: 0; } .front-page + .front-page { margin-top: 32px; } }';
+
+/** The head with the document fonts and the screen flow rule. */
+export function htmlExportHead(head: string): string {
+  const decorated = withDocumentFont(head);
+  const at = decorated.indexOf('</head>');
+  return at < 0 ? decorated : `${decorated.slice(0, at)}<style>${SCREEN_FLOW_CSS}</style>\n${decorated.slice(at)}`;
+}
+
 export interface HtmlWriteOptions {
   decorateHead: (head: string) => string;
   signal?: AbortSignal;
@@ -269,7 +282,7 @@ export class HtmlExporter implements Exporter {
 
       onProgress({ step: 'Writing file', percent: 80 });
       const filePath = await writeHtmlStreaming(documentPath, parts, emojiArtworkStream(), {
-        decorateHead: withDocumentFont,
+        decorateHead: htmlExportHead,
         signal,
         exactName: published !== null,
         language,

@@ -1,6 +1,6 @@
 // The exporter of the format "pdf": keeps the messages the export scope leaves, prepares
-// their media (HEIC photos converted, photos shrunk to print size, a poster frame for
-// each video), plans the print chunks, works out what the attachment index (exhibit
+// their media (HEIC photos converted, photos shrunk to print size, other pictures
+// converted to what the printer decodes, a poster frame for each video), plans the print chunks, works out what the attachment index (exhibit
 // numbers, digests of the files as found) and the marker index (the marks of every
 // message, the rules appendix) need, and hands everything to the assembly, which prints,
 // assembles and saves the document.
@@ -39,6 +39,7 @@ import { registerExporter, type Exporter } from '../run/exporters.js';
 import { computeSha256 } from '../files/hashing.js';
 import { convertHeicPhotos } from '../media/heicConversion.js';
 import { downscalePhotos } from '../media/photoDownscale.js';
+import { makeImagesPrintable } from '../media/printableImages.js';
 import { extractVideoPosterFrames } from '../media/videoPosterFrames.js';
 import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
 import { createPdfChunkSource } from './chunkSource.js';
@@ -152,12 +153,16 @@ export class PdfExporter implements Exporter {
       const engine = this.services.engine();
       let prepared = await convertHeicPhotos(kept, onProgress, signal);
       prepared = await downscalePhotos(prepared, edge, onProgress, signal);
+      prepared = await makeImagesPrintable(prepared, edge, onProgress, signal);
       prepared = await extractVideoPosterFrames(prepared, edge, onProgress, signal, engine);
 
       const plans = planPdfChunks(prepared, limits.pdfChunkSize, language, limits.pdfChunkMaxPhotos[photoSize]);
       const scope = filterScope(conversation.messages, options);
-      const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope);
+      // The marked messages are known before any chunk is rendered, so their rows carry anchors.
+      const markedMessageIds = new Set<number>();
+      const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope, undefined, markedMessageIds);
       const index = await planPdfIndexes(conversation, options, plans, chunks.frontPageTitles.length, originalPaths, onProgress, signal, language);
+      for (const ref of index.markerIndex?.refs ?? []) if (ref.messageId !== undefined) markedMessageIds.add(ref.messageId);
       await hashAttachments(index, exportText(language).exhibitPrefix, onProgress, signal);
 
       const record: HtmlChunksToPdfOptions = {
@@ -254,6 +259,7 @@ export async function planPdfIndexes(
           listed.set(mark.category, already + 1);
           refs.push({
             chunkIndex,
+            messageId: m.id,
             category: mark.category,
             sender: senderOf(m),
             dateLabel: formatDayLabelMidText(dayOf(m.timestamp), language),
