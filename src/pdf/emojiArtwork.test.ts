@@ -116,7 +116,7 @@ describe('the emoji characters beside the drawing', () => {
     ['a pictograph with its selector and skin tone', '👍🏽', '<span class="emoji-text">👍🏽</span>'],
     ['a flag of two indicators', '🇩🇪', '<span class="emoji-text">🇩🇪</span>'],
     ['a keycap', '1\uFE0F\u20E3', '<span class="emoji-text">1\uFE0F\u20E3</span>'],
-    ['three joined pictographs, narrowed to one drawing', '👨\u200D👩\u200D👧', '<span class="emoji-text" style="transform: scaleX(0.3333)">👨\u200D👩\u200D👧</span>'],
+    ['three joined pictographs, narrowed to one drawing', '👨\u200D👩\u200D👧', '<span class="emoji-text" style="font-size: 0.3333em; margin-right: -3em">👨\u200D👩\u200D👧</span>'],
   ])('%s', (_name, glyph, expected) => {
     expect(emojiTextHtml(glyph)).toBe(expected);
   });

@@ -109,13 +109,14 @@ export function loadSymbol(fileName: string): string | null {
 }
 
 /**
- * The emoji's characters for the text layer, set in the font that draws nothing. A
- * sequence wider than one em is narrowed to the drawing's width, so that its characters
- * never lie over the text that follows.
+ * The emoji's characters for the text layer, set in the font that draws nothing and
+ * taking no room (the drawing after them starts where they do). A sequence that advances
+ * more than one em is set smaller, to the drawing's width, so that its characters never
+ * lie over the text that follows.
  */
 export function emojiTextHtml(escapedGlyph: string, glyph: string = unescapeAttribute(escapedGlyph)): string {
   const ems = emojiTextEms(glyph);
-  const narrowed = ems > 1 ? ` style="transform: scaleX(${Number((1 / ems).toFixed(4))})"` : '';
+  const narrowed = ems > 1 ? ` style="font-size: ${Number((1 / ems).toFixed(4))}em; margin-right: -${ems}em"` : '';
   return `<span class="emoji-text"${narrowed}>${escapedGlyph}</span>`;
 }
 

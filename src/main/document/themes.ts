@@ -28,7 +28,7 @@ const COMMON_CSS = `*, *::before, *::after { box-sizing: border-box; margin: 0; 
 html { background: white; }
 body { background: white; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 svg.emoji { display: inline-block; width: 1em; height: 1em; vertical-align: -0.15em; overflow: visible; }
-.emoji-text { display: inline-block; width: 0; line-height: 1; white-space: pre; color: transparent; font-family: "Palomirant Emoji Text", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; font-weight: 400; font-style: normal; letter-spacing: 0; transform-origin: 0 0; }
+.emoji-text { line-height: 1; white-space: nowrap; margin-right: -1em; color: transparent; font-family: "Palomirant Emoji Text", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; font-weight: 400; font-style: normal; letter-spacing: 0; }
 svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .text, .att-name, .fm-title, h1, .cover-participants, .info dd, .info dt, .edit-version, .hbar-label, .chapter-title, .photo-caption, .media-caption { overflow-wrap: anywhere; word-break: normal; }
 .text, .edit-version { unicode-bidi: plaintext; text-align: start; }
