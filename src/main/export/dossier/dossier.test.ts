@@ -11,6 +11,8 @@ import { conversation, message } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { exportText } from '../../../locales/packs.js';
 import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../../../shared/result.js';
 import { addOutline, readOutline } from '../../../pdf/outline.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
@@ -133,6 +135,61 @@ describe('assembleDossier', () => {
       { title: '1. Part1', pageIndex: 3 },
     ]);
     expect(execFileSync('qpdf', ['--check', outPath], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+  });
+
+  // The contents row's facts are cited: none is cut, in the languages whose labels are long.
+  it.each(['en', 'es', 'pt-BR', 'pl', 'uk', 'ru', 'fr'] as LanguageCode[])('prints every fact of a contents row whole (%s)', async (language) => {
+    const pack = exportText(language);
+    const dir = mkdtempSync(join(work, `whole-${language}-`));
+    const parts = await Promise.all(
+      ['Anna Kowalska-Wiśniewska i Bartłomiej Grzegorzewski', 'Celina'].map(async (title, i) => ({
+        ...(await tinyPart(dir, `P${i + 1}`, 2)),
+        title,
+        messageCount: 12345,
+        periodLabel: '12 September 2024 – 30 November 2025',
+        exportId: `PA-20261227-7F3A9C2${i}`,
+      })),
+    );
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts, outPath, title: 'Whole', language, paper: 'a4', bates: { prefix: 'SMITH', start: 1 }, onProgress: () => undefined });
+    const contents = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f')[1].replace(/\u00a0/g, ' ');
+    const lines = contents.split('\n');
+    const colon = pack.labelColon.replace(/\u00a0/g, ' ');
+    for (const i of [0, 1]) {
+      for (const fact of [`${pack.exportIdLabel}${colon}PA-20261227-7F3A9C2${i}`, '12 September 2024 – 30 November 2025', `${pack.dossierMessagesLabel}${colon}`]) {
+        expect(lines.some((l) => l.includes(fact)), `${language}: ${fact}`).toBe(true);
+      }
+    }
+    // A long title may be cut, a fact never.
+    const facts = lines.filter((l) => l.includes(pack.exportIdLabel) || l.includes(pack.dossierMessagesLabel));
+    expect(facts.length).toBeGreaterThanOrEqual(2);
+    for (const l of facts) expect(l).not.toContain('…');
+    if (language === 'es') {
+      execFileSync('pdftoppm', ['-r', '80', '-png', '-f', '2', '-l', '2', '-singlefile', outPath, join(process.cwd(), 'test-output', 'dossier-contents-es')]);
+    }
+  });
+
+  it.each(['en', 'fr'] as LanguageCode[])('prints the cover title once when the dossier is called by its heading (%s)', async (language) => {
+    const pack = exportText(language);
+    const dir = mkdtempSync(join(work, `cover-${language}-`));
+    const parts = [await tinyPart(dir, 'One', 1)];
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts, outPath, title: pack.dossierHeading, language, paper: 'a4', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
+    const cover = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f')[0];
+    // The heading once; the footer names the document by its title as every page does.
+    expect(cover.split('\n').filter((l) => l.trim() === pack.dossierHeading)).toHaveLength(1);
+    // A title of its own still follows the heading.
+    await assembleDossier({ parts, outPath: join(dir, 'titled.pdf'), title: 'Smith v. Smith', language, paper: 'a4', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
+    const titled = execFileSync('pdftotext', [join(dir, 'titled.pdf'), '-'], { encoding: 'utf8' }).split('\f')[0];
+    expect(titled).toContain(pack.dossierHeading);
+    expect(titled).toContain('Smith v. Smith');
+  });
+
+  it('names the Export ID in the document properties with the language\'s colon', async () => {
+    const dir = mkdtempSync(join(work, 'subject-'));
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts: [await tinyPart(dir, 'One', 1)], outPath, title: 'T', language: 'fr', paper: 'a4', bates: { prefix: '', start: 1 }, exportId: 'PA-9', onProgress: () => undefined });
+    expect((await PDFDocument.load(readFileSync(outPath))).getSubject()).toBe(`${exportText('fr').exportIdLabel}\u00a0: PA-9`);
   });
 
   it('draws book-sized front pages with eight rows each', async () => {
