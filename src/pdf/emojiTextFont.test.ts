@@ -21,7 +21,7 @@ describe('the font of the emoji characters', () => {
       seen.add(glyph.id);
     }
     for (const cp of [0x2615, 0x1f52a, 0x1f1e9, 0x200d, 0xfe0f, 0x20e3, 0x31, 0xa9, 0x203c, 0x1f3fd, 0xe0067]) {
-      expect(font.glyphForCodePoint(cp).path.commands, cp.toString(16)).toEqual([]);
+      expect(font.glyphForCodePoint(cp).path.toSVG(), cp.toString(16)).toBe('');
     }
   });
 
