@@ -8,7 +8,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportText } from '../locales/packs.js';
-import { escapeHtml } from '../main/document/markup.js';
 import { getLogger } from '../shared/log.js';
 import { findAssetFolder } from './assetSearch.js';
 import { emojiTextEms, emojiTextFontFace } from './emojiTextFont.js';
@@ -23,9 +22,12 @@ export const ARTWORK_SUBPATH = join('node_modules', '@discordapp', 'twemoji', 'd
 
 export const CREDIT_DIV = `<div class="emoji-credit">${CREDIT_TEXT}</div>`;
 
+const TEXT_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
 /** The credit line in the document's language. */
 export function creditDiv(language: string = 'en'): string {
-  return `<div class="emoji-credit">${escapeHtml(exportText(language).emojiCredit)}</div>`;
+  const text = exportText(language).emojiCredit.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]);
+  return `<div class="emoji-credit">${text}</div>`;
 }
 
 const log = getLogger('export');
