@@ -2,7 +2,7 @@
 // of three conversations through the real PDF exporter in a headless browser (one for the
 // file), with a stand-in reader answering the conversations.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -165,6 +165,7 @@ describe('assembleDossier', () => {
     expect(facts.length).toBeGreaterThanOrEqual(2);
     for (const l of facts) expect(l).not.toContain('…');
     if (language === 'es') {
+      mkdirSync(join(process.cwd(), 'test-output'), { recursive: true });
       execFileSync('pdftoppm', ['-r', '80', '-png', '-f', '2', '-l', '2', '-singlefile', outPath, join(process.cwd(), 'test-output', 'dossier-contents-es')]);
     }
   });

@@ -5,7 +5,7 @@
 // right-to-left message in Court View reaches the column's right edge, and no heading of
 // the Integrity page ends a page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -29,6 +29,9 @@ afterAll(async () => {
 });
 
 const work = mkdtempSync(join(tmpdir(), 'document-fidelity-'));
+/** Where the rendered pages are left to be looked at. */
+const looks = join(process.cwd(), 'test-output');
+mkdirSync(looks, { recursive: true });
 const flat = (text: string) => text.replace(/\s+/g, ' ');
 const pagesOf = (pdf: string) => execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
 
@@ -68,7 +71,7 @@ describe.each(['chat', 'court', 'book'] as PdfTheme[])('a %s PDF', (theme) => {
       markerUserTerms: { childNames: [], customTerms: ['zebra'] },
     });
     pages = pagesOf(pdf);
-    writeFileSync(join(process.cwd(), 'test-output', `fidelity-${theme}.txt`), pages.join('\f'));
+    writeFileSync(join(looks, `fidelity-${theme}.txt`), pages.join('\f'));
   }, 120_000);
 
   it('holds every emoji and symbol of a message in the text of the page it is printed on', () => {
@@ -125,7 +128,7 @@ describe('pictures the printer cannot decode', () => {
     let red = 0;
     for (let k = 0; k < data.length; k += info.channels) if (data[k] > 180 && data[k + 1] < 70 && data[k + 2] < 80) red++;
     expect(red).toBeGreaterThan(5000);
-    writeFileSync(join(process.cwd(), 'test-output', 'fidelity-tiff-page.png'), readFileSync(`${png}.png`));
+    writeFileSync(join(looks, 'fidelity-tiff-page.png'), readFileSync(`${png}.png`));
   }, 120_000);
 });
 
@@ -153,7 +156,7 @@ describe('right-to-left messages in Court View', () => {
 
     const png = join(work, 'rtl-page');
     execFileSync('pdftoppm', ['-r', '80', '-png', '-f', String(page), '-l', String(page), '-singlefile', pdf, png]);
-    writeFileSync(join(process.cwd(), 'test-output', 'fidelity-rtl-court.png'), readFileSync(`${png}.png`));
+    writeFileSync(join(looks, 'fidelity-rtl-court.png'), readFileSync(`${png}.png`));
   }, 120_000);
 });
 
