@@ -10,6 +10,11 @@
 /** The family name the documents' rules use; nothing else on a system is called this. */
 export const EMOJI_TEXT_FAMILY = 'Palomirant Emoji Text';
 export const UNITS_PER_EM = 1000;
+/**
+ * The advance of a pictograph on the pages the pipeline draws itself: narrower than a
+ * space, so that the characters fit the gap the emoji leaves in the drawn text.
+ */
+export const DRAWN_EMOJI_ADVANCE = 150;
 
 const PICTOGRAPH_RE = /^\p{Extended_Pictographic}$/u;
 const COMPONENT_RE = /^\p{Emoji_Component}$/u;
@@ -35,6 +40,12 @@ export function emojiTextGlyphs(advance = UNITS_PER_EM): EmojiTextGlyph[] {
   }
   return glyphs;
 }
+
+// An emoji as the document markup finds one: a pictograph with an optional skin tone or
+// presentation selector, joined to further pictographs by U+200D; a flag; or a keycap.
+const MODIFIER = '(?:\\p{Emoji_Modifier}|\\uFE0F\\p{Emoji_Modifier}?)?';
+const PICTOGRAPH = `\\p{Extended_Pictographic}${MODIFIER}`;
+export const EMOJI_CLUSTER_RE = new RegExp(`${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*|\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3`, 'gu');
 
 let advances: Map<number, number> | undefined;
 

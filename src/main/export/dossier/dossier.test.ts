@@ -142,7 +142,7 @@ describe('assembleDossier', () => {
     const pack = exportText(language);
     const dir = mkdtempSync(join(work, `whole-${language}-`));
     const parts = await Promise.all(
-      ['Anna Kowalska-Wiśniewska i Bartłomiej Grzegorzewski', 'Celina'].map(async (title, i) => ({
+      ['Anna Kowalska-Wiśniewska i Bartłomiej Grzegorzewski', 'Celina 🦓'].map(async (title, i) => ({
         ...(await tinyPart(dir, `P${i + 1}`, 2)),
         title,
         messageCount: 12345,
@@ -160,6 +160,8 @@ describe('assembleDossier', () => {
         expect(lines.some((l) => l.includes(fact)), `${language}: ${fact}`).toBe(true);
       }
     }
+    // An emoji of a title is in the page's text, though the drawn page shows no picture for it.
+    expect(lines.some((l) => l.includes('2. Celina 🦓'))).toBe(true);
     // A long title may be cut, a fact never.
     const facts = lines.filter((l) => l.includes(pack.exportIdLabel) || l.includes(pack.dossierMessagesLabel));
     expect(facts.length).toBeGreaterThanOrEqual(2);

@@ -11,7 +11,7 @@ import type { LanguageCode } from '../../../shared/languages.js';
 import type { BatesRange, ExportProgress } from '../../../shared/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
-import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -189,8 +189,10 @@ export function drawContents(
       const range = oneLine(fonts, `${placement.batesFrom} \u2013 ${placement.batesTo}`);
       const rangeX = right - fonts.bold.widthOfTextAtSize(range, 11);
       page.drawText(range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
-      const title = truncateToWidth(oneLine(fonts, `${i + 1}. ${placement.title}`), fonts.bold, 11, rangeX - 16 - g.marginX);
+      const titleSource = `${i + 1}. ${placement.title}`.replace(/\s+/g, ' ').trim();
+      const title = truncateToWidth(oneLine(fonts, titleSource), fonts.bold, 11, rangeX - 16 - g.marginX);
       page.drawText(title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+      drawDroppedEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold }, fonts);
       // The part's real page in the dossier, then its facts.
       const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}${pack.labelColon}${formatInteger(placement.messageCount, options.language)}`];
       const period = parts[i]?.periodLabel;

@@ -54,10 +54,13 @@ const EMOJI_TEXTS = [
 ];
 /** Marked messages (the custom term "zebra") spread over the pages. */
 const MARKED = [8, 15, 33, 61, 88];
+/** A marked message whose emoji the highlight index quotes. */
+const MARKED_EMOJI = 'The zebra 🦓 bit 🔪 me';
 
 function kit(): ConversationMessage[] {
   return Array.from({ length: 96 }, (_, i) => {
-    const text = i < EMOJI_TEXTS.length ? EMOJI_TEXTS[i] : MARKED.includes(i) ? `Marked line ${i} zebra crossing` : `Plain line number ${i} of the day`;
+    const text =
+      i < EMOJI_TEXTS.length ? EMOJI_TEXTS[i] : i === 20 ? MARKED_EMOJI : MARKED.includes(i) ? `Marked line ${i} zebra crossing` : `Plain line number ${i} of the day`;
     return message({ id: i + 1, guid: `fid-${i + 1}`, timestamp: at(i), isFromMe: i % 2 === 1, sender: i % 2 === 1 ? 'me' : '+48123456789', text });
   });
 }
@@ -75,10 +78,12 @@ describe.each(['chat', 'court', 'book'] as PdfTheme[])('a %s PDF', (theme) => {
   }, 120_000);
 
   it('holds every emoji and symbol of a message in the text of the page it is printed on', () => {
+    const indexPage = pages.findIndex((p) => p.includes(exportText('en').markerIndex) && p.includes('zebra crossing'));
     for (const text of EMOJI_TEXTS) {
-      const on = pages.filter((p) => flat(p).includes(text));
-      expect(on.length, text).toBe(1);
+      const on = pages.slice(0, indexPage).filter((p) => flat(p).includes(text));
+      expect(on.length, text).toBeGreaterThanOrEqual(1);
     }
+    for (const text of EMOJI_TEXTS.slice(2)) expect(pages.filter((p) => flat(p).includes(text)).length, text).toBe(1);
     // The emoji-only reply stands on its line by itself (Book View adds its number and time), not a blank.
     expect(pages.some((p) => p.split('\n').some((l) => /^🔪(?:$| #\d+ ·)/u.test(l.trim())))).toBe(true);
   });
@@ -94,6 +99,8 @@ describe.each(['chat', 'court', 'book'] as PdfTheme[])('a %s PDF', (theme) => {
       expect(entry, `index entry of ${i}`).not.toBeNull();
       expect(Number(entry?.[1]), `page of message ${i}`).toBe(printedOn);
     }
+    // The index, a page the pipeline draws itself, quotes the emoji too.
+    expect(flat(index)).toContain(MARKED_EMOJI);
   });
 });
 
