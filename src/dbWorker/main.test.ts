@@ -129,7 +129,14 @@ describe('the reader process', { timeout: 90_000 }, () => {
     const full = value(await client.callDbWorker<Conversation>('loadConversation', `wa:${IMPORT_ID}`, 1, 'full'));
     expect(full.messages).toHaveLength(4500);
     expect(full.messages.map((m) => m.text)).toEqual(Array.from({ length: 4500 }, (_, i) => `Message ${i + 1}`));
-    expect(full.provenance).toEqual({ kind: 'whatsapp-export', sourceFileName: 'chat.zip', sourceSha256: 'cd'.repeat(32) });
+    // Nothing in the transcript decides the order of day and month: the default, said so.
+    expect(full.provenance).toEqual({
+      kind: 'whatsapp-export',
+      sourceFileName: 'chat.zip',
+      sourceSha256: 'cd'.repeat(32),
+      dateOrder: 'day-first',
+      dateOrderBasis: 'default-day-first',
+    });
     expect(full.summary.messageCount).toBe(4500);
     expect(mainLog().slice(logStart)).toMatch(
       /\[app\] INFO Conversation streamed from db worker: 4500 messages: frames=3 reassembly=\d+ms/,

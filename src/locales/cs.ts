@@ -274,4 +274,25 @@ export const CS: ExportTextPack = {
   dossierMessagesLabel: 'Zprávy',
   dossierPartsNote:
     'Dále následují konverzace, každá s vlastní titulní stranou a stránkou \u201eIntegrita dokumentu\u201c, tak jako v samostatném exportu; strany jsou číslovány průběžně v celém spisu. Při odkazu na stranu tohoto spisu uvádějte její Batesovo číslo.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'kB', 'MB'],
+  coverDisclaimerImported:
+    'Tento dokument obsahuje digitální export konverzace ze souboru exportu chatu, který poskytl uživatel. Obsah konverzace nebyl při exportu pozměněn.',
+  integrityReadImported:
+    'Nebylo použito optické rozpoznávání znaků (OCR): text byl načten ze souboru exportu chatu, nikoli ze snímků obrazovky či obrázků.',
+  preservesItemsImported: [
+    'datum a čas zpráv tak, jak jsou zapsány v souboru exportu',
+    'jména odesílatelů tak, jak jsou zapsána v souboru exportu',
+    'pořadí zpráv',
+    'odkazy na přiložené soubory obsažené v exportu',
+  ],
+  dateOrderLabel: 'Pořadí v datu',
+  dateOrderKinds: { 'day-first': 'Den před měsícem', 'month-first': 'Měsíc před dnem', 'year-first': 'Nejprve rok' },
+  dateOrderBases: {
+    'explicit-year-first': 'každé datum v souboru začíná rokem',
+    'component-above-12': 'data v souboru mají na místě dne číslo větší než 12',
+    'chronological-order': 'jen toto pořadí řadí zprávy ze souboru chronologicky',
+    'date-sequence': 'průběh dat v souboru ukazuje na toto pořadí, proto bylo přijato jako pravděpodobné',
+    'default-day-first': 'žádné datum v souboru to nerozhoduje, proto byl předpokládán den před měsícem',
+  },
 };

@@ -271,4 +271,25 @@ export const DE: ExportTextPack = {
   dossierMessagesLabel: 'Nachrichten',
   dossierPartsNote:
     'Jede Unterhaltung folgt mit eigenem Deckblatt und eigener Seite „Integrität des Dokuments“, wie ein einzelner Export sie drucken würde; die Seiten der gesamten Fallakte sind fortlaufend nummeriert. Um eine Seite dieser Fallakte zu zitieren, verwenden Sie ihre Bates-Nummer.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Dieses Dokument enthält den digitalen Export einer Unterhaltung aus einer vom Nutzer bereitgestellten Chat-Exportdatei. Der Inhalt der Unterhaltung wurde beim Export nicht verändert.',
+  integrityReadImported:
+    'Es wurde keine Texterkennung (OCR) verwendet: Der Text wurde aus der Chat-Exportdatei gelesen, nicht aus Bildschirmfotos oder Bildern.',
+  preservesItemsImported: [
+    'Datum und Uhrzeit der Nachrichten, wie sie in der Chat-Exportdatei stehen',
+    'Namen der Absender, wie sie in der Chat-Exportdatei stehen',
+    'Reihenfolge der Nachrichten',
+    'Verweise auf die im Export enthaltenen Anhänge',
+  ],
+  dateOrderLabel: 'Datumsreihenfolge',
+  dateOrderKinds: { 'day-first': 'Tag vor Monat', 'month-first': 'Monat vor Tag', 'year-first': 'Jahr zuerst' },
+  dateOrderBases: {
+    'explicit-year-first': 'jedes Datum der Datei beginnt mit dem Jahr',
+    'component-above-12': 'Daten der Datei haben an der Stelle des Tages eine Zahl über 12',
+    'chronological-order': 'nur diese Reihenfolge bringt die Nachrichten der Datei in zeitliche Folge',
+    'date-sequence': 'der Verlauf der Daten in der Datei spricht für diese Reihenfolge, sie wurde daher als wahrscheinlich angenommen',
+    'default-day-first': 'kein Datum der Datei entscheidet es, daher wurde Tag vor Monat angenommen',
+  },
 };

@@ -272,4 +272,25 @@ export const EN: ExportTextPack = {
   dossierColumnBates: 'Bates numbers',
   dossierMessagesLabel: 'Messages',
   dossierPartsNote: 'Each conversation follows with its own cover and Document Integrity page, as a separate export would print them; the page numbers run through the whole dossier. To cite a page of this dossier, use its Bates number.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'This document contains a digital export of a conversation from a chat export file provided by the user. The conversation content has not been altered during export.',
+  integrityReadImported:
+    'No Optical Character Recognition (OCR) was used: text was read from the chat export file, not from screenshots or images.',
+  preservesItemsImported: [
+    'message dates and times as written in the chat export file',
+    'sender names as written in the chat export file',
+    'message order',
+    'references to the attached files included in the export',
+  ],
+  dateOrderLabel: 'Date order',
+  dateOrderKinds: { 'day-first': 'Day before month', 'month-first': 'Month before day', 'year-first': 'Year first' },
+  dateOrderBases: {
+    'explicit-year-first': 'every date in the file begins with its year',
+    'component-above-12': 'dates in the file have a number above 12 in the day position',
+    'chronological-order': 'only this order keeps the messages of the file in time order',
+    'date-sequence': 'the way the dates run through the file points to this order, so it was taken as likely',
+    'default-day-first': 'no date in the file decides it, so day before month was assumed',
+  },
 };

@@ -285,4 +285,25 @@ export const ES: ExportTextPack = {
   dossierColumnBates: 'Números Bates',
   dossierMessagesLabel: 'Mensajes',
   dossierPartsNote: `Cada conversación sigue con su propia portada y su propia página ${quoted('Integridad del documento')}, como las imprimiría una exportación independiente; la paginación es continua en todo el expediente. Para citar una página de este expediente, utilice su número Bates.`,
+  emojiCredit: 'Emojis: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Este documento contiene la exportación digital de una conversación procedente de un archivo de exportación de chat aportado por el usuario. El contenido de la conversación no se modificó durante la exportación.',
+  integrityReadImported:
+    'No se utilizó reconocimiento óptico de caracteres (OCR): el texto se leyó del archivo de exportación del chat, no de capturas de pantalla ni de imágenes.',
+  preservesItemsImported: [
+    'la fecha y la hora de cada mensaje tal como figuran en el archivo de exportación',
+    'el nombre de cada remitente tal como figura en el archivo de exportación',
+    'el orden de los mensajes',
+    'las referencias a los archivos adjuntos incluidos en la exportación',
+  ],
+  dateOrderLabel: 'Orden de la fecha',
+  dateOrderKinds: { 'day-first': 'Día antes del mes', 'month-first': 'Mes antes del día', 'year-first': 'Año primero' },
+  dateOrderBases: {
+    'explicit-year-first': 'todas las fechas del archivo empiezan por el año',
+    'component-above-12': 'hay fechas del archivo con un número mayor que 12 en la posición del día',
+    'chronological-order': 'solo este orden pone los mensajes del archivo en orden cronológico',
+    'date-sequence': 'la sucesión de las fechas del archivo apunta a este orden, por lo que se tomó como probable',
+    'default-day-first': 'ninguna fecha del archivo lo decide, por lo que se supuso el día antes del mes',
+  },
 };

@@ -3,7 +3,7 @@
 // variable part is a parameter of a sentence function. Numeric parameters are printed in
 // plain digits; every text parameter arrives already formatted by the caller (spelled
 // dates, counts with thousands separators, byte sizes, Bates labels, addresses, names).
-import type { MarkerCategory, ReactionKind, RecordChangeKind } from '../shared/model.js';
+import type { DateOrder, DateOrderBasis, MarkerCategory, ReactionKind, RecordChangeKind } from '../shared/model.js';
 
 /** How a spelled date is put together: 5 March 2024, 5. März 2024, 5 de marzo de 2024. */
 export type DateStyle = 'plain' | 'dotted' | 'of';
@@ -216,10 +216,26 @@ export interface ExportTextPack {
   readonly dossierColumnBates: string;
   readonly dossierMessagesLabel: string;
   readonly dossierPartsNote: string;
+
+  // ---- Emoji credit, byte units, conversations from a chat export file ----
+  /** The credit line of a document that draws the emoji artwork. */
+  readonly emojiCredit: string;
+  /** The units of bytes, kilobytes and megabytes. */
+  readonly byteUnits: readonly [string, string, string];
+  readonly coverDisclaimerImported: string;
+  /** How the text was read, for a chat export file: in place of the method's second sentence. */
+  readonly integrityReadImported: string;
+  /** What a chat export file preserves, in place of `preservesItems`. */
+  readonly preservesItemsImported: readonly string[];
+  readonly dateOrderLabel: string;
+  /** How the file's dates were read, named. */
+  readonly dateOrderKinds: Readonly<Record<DateOrder, string>>;
+  /** Why they were read so. */
+  readonly dateOrderBases: Readonly<Record<DateOrderBasis, string>>;
 }
 
 /** The fields that only some packs carry. */
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 176;
+export const PACK_FIELD_COUNT = 184;

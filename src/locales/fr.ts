@@ -282,4 +282,25 @@ export const FR: ExportTextPack = {
   dossierColumnBates: 'Numéros Bates',
   dossierMessagesLabel: 'Messages',
   dossierPartsNote: `Chaque conversation suit avec sa propre couverture et sa propre page ${guillemets('Intégrité du document')}, comme une exportation séparée les imprimerait. La pagination est continue sur l’ensemble du dossier. Pour citer une page de ce dossier, utilisez son numéro Bates.`,
+  emojiCredit: `Émojis${NB}: Twemoji (CC BY 4.0)`,
+  byteUnits: ['o', 'Ko', 'Mo'],
+  coverDisclaimerImported:
+    'Ce document contient l’exportation numérique d’une conversation issue d’un fichier d’export de discussion fourni par l’utilisateur. Le contenu de la conversation n’a pas été modifié lors de l’exportation.',
+  integrityReadImported:
+    `Aucune reconnaissance optique de caractères (OCR) n’a été utilisée${NB}: le texte a été lu dans le fichier d’export de discussion, et non dans des captures d’écran ou des images.`,
+  preservesItemsImported: [
+    'la date et l’heure des messages telles qu’écrites dans le fichier d’export',
+    'le nom des expéditeurs tel qu’écrit dans le fichier d’export',
+    'l’ordre des messages',
+    'les références aux pièces jointes contenues dans l’export',
+  ],
+  dateOrderLabel: 'Ordre des dates',
+  dateOrderKinds: { 'day-first': 'Jour avant mois', 'month-first': 'Mois avant jour', 'year-first': 'Année en premier' },
+  dateOrderBases: {
+    'explicit-year-first': 'chaque date du fichier commence par l’année',
+    'component-above-12': 'des dates du fichier ont un nombre supérieur à 12 à la place du jour',
+    'chronological-order': 'seul cet ordre met les messages du fichier dans l’ordre chronologique',
+    'date-sequence': 'la suite des dates du fichier indique cet ordre, retenu donc comme probable',
+    'default-day-first': 'aucune date du fichier ne permet de trancher, le jour avant le mois a donc été retenu',
+  },
 };

@@ -283,4 +283,25 @@ export const IT: ExportTextPack = {
   dossierMessagesLabel: 'Messaggi',
   dossierPartsNote:
     'Ogni conversazione segue con il proprio frontespizio e la propria pagina \u00abIntegrità del documento\u00bb, come li stamperebbe un’esportazione separata; la numerazione delle pagine è continua in tutto il fascicolo. Per citare una pagina di questo fascicolo, usarne il numero Bates.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Questo documento contiene l’esportazione digitale di una conversazione da un file di esportazione della chat fornito dall’utente. Il contenuto della conversazione non è stato alterato durante l’esportazione.',
+  integrityReadImported:
+    'Non è stato usato alcun riconoscimento ottico dei caratteri (OCR): il testo è stato letto dal file di esportazione della chat, non da screenshot o immagini.',
+  preservesItemsImported: [
+    'la data e l’ora dei messaggi come scritte nel file di esportazione',
+    'i nomi dei mittenti come scritti nel file di esportazione',
+    'l’ordine dei messaggi',
+    'i riferimenti ai file allegati inclusi nell’esportazione',
+  ],
+  dateOrderLabel: 'Ordine delle date',
+  dateOrderKinds: { 'day-first': 'Giorno prima del mese', 'month-first': 'Mese prima del giorno', 'year-first': 'Prima l’anno' },
+  dateOrderBases: {
+    'explicit-year-first': 'ogni data del file comincia con l’anno',
+    'component-above-12': 'alcune date del file hanno un numero maggiore di 12 al posto del giorno',
+    'chronological-order': 'solo questo ordine mette i messaggi del file in ordine cronologico',
+    'date-sequence': 'l’andamento delle date del file indica questo ordine, perciò è stato assunto come probabile',
+    'default-day-first': 'nessuna data del file lo stabilisce, perciò si è assunto il giorno prima del mese',
+  },
 };

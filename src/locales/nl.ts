@@ -280,4 +280,25 @@ export const NL: ExportTextPack = {
   dossierMessagesLabel: 'Berichten',
   dossierPartsNote:
     'Elk gesprek volgt met een eigen voorpagina en een eigen pagina \u2018Integriteit van het document\u2019, zoals een afzonderlijke export ze zou afdrukken; de paginanummers lopen door over het hele dossier. Gebruik het Bates-nummer om een pagina van dit dossier aan te halen.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'kB', 'MB'],
+  coverDisclaimerImported:
+    'Dit document bevat een digitale export van een gesprek uit een chatexportbestand dat de gebruiker heeft aangeleverd. De inhoud van het gesprek is bij de export niet gewijzigd.',
+  integrityReadImported:
+    'Er is geen tekstherkenning (OCR) gebruikt: de tekst is uit het chatexportbestand gelezen, niet uit schermafbeeldingen of afbeeldingen.',
+  preservesItemsImported: [
+    'de datum en tijd van de berichten zoals ze in het chatexportbestand staan',
+    'de namen van de afzenders zoals ze in het chatexportbestand staan',
+    'de volgorde van de berichten',
+    'de verwijzingen naar de bijlagen die in de export zitten',
+  ],
+  dateOrderLabel: 'Datumvolgorde',
+  dateOrderKinds: { 'day-first': 'Dag voor maand', 'month-first': 'Maand voor dag', 'year-first': 'Jaar eerst' },
+  dateOrderBases: {
+    'explicit-year-first': 'elke datum in het bestand begint met het jaar',
+    'component-above-12': 'datums in het bestand hebben een getal boven 12 op de plaats van de dag',
+    'chronological-order': 'alleen deze volgorde zet de berichten van het bestand in tijdsvolgorde',
+    'date-sequence': 'het verloop van de datums in het bestand wijst op deze volgorde, die daarom als waarschijnlijk is aangenomen',
+    'default-day-first': 'geen datum in het bestand beslist het, dus is dag voor maand aangenomen',
+  },
 };

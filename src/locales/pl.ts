@@ -273,4 +273,25 @@ export const PL: ExportTextPack = {
   dossierMessagesLabel: 'Wiadomości',
   dossierPartsNote:
     'Dalej następują rozmowy, każda z własną stroną tytułową i stroną \u201eIntegralność dokumentu\u201d, tak jak w osobnym eksporcie; numeracja stron jest ciągła w całej teczce. Aby powołać się na stronę tej teczki, należy podać jej numer Bates.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Niniejszy dokument zawiera cyfrowy eksport rozmowy z pliku eksportu czatu dostarczonego przez użytkownika. Podczas eksportu nie zmieniono treści rozmowy.',
+  integrityReadImported:
+    'Nie użyto optycznego rozpoznawania znaków (OCR): tekst odczytano z pliku eksportu czatu, a nie ze zrzutów ekranu ani obrazów.',
+  preservesItemsImported: [
+    'datę i godzinę wiadomości w postaci zapisanej w pliku eksportu',
+    'nazwy nadawców w postaci zapisanej w pliku eksportu',
+    'kolejność wiadomości',
+    'odwołania do załączonych plików zawartych w eksporcie',
+  ],
+  dateOrderLabel: 'Kolejność w dacie',
+  dateOrderKinds: { 'day-first': 'Dzień przed miesiącem', 'month-first': 'Miesiąc przed dniem', 'year-first': 'Najpierw rok' },
+  dateOrderBases: {
+    'explicit-year-first': 'każda data w pliku zaczyna się od roku',
+    'component-above-12': 'daty w pliku mają liczbę większą niż 12 na miejscu dnia',
+    'chronological-order': 'tylko ta kolejność układa wiadomości z pliku chronologicznie',
+    'date-sequence': 'przebieg dat w pliku wskazuje na tę kolejność, dlatego przyjęto ją jako prawdopodobną',
+    'default-day-first': 'żadna data w pliku tego nie rozstrzyga, dlatego przyjęto dzień przed miesiącem',
+  },
 };

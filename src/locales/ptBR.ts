@@ -286,4 +286,25 @@ export const PT_BR: ExportTextPack = {
   dossierColumnBates: 'Números Bates',
   dossierMessagesLabel: 'Mensagens',
   dossierPartsNote: `Cada conversa segue com sua própria folha de rosto e sua própria página ${quoted('Integridade do documento')}, como uma exportação separada as imprimiria; a numeração de páginas é contínua em todo o dossiê. Para citar uma página deste dossiê, use o número Bates.`,
+  emojiCredit: 'Emojis: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Este documento contém a exportação digital de uma conversa a partir de um arquivo de exportação de conversa fornecido pelo usuário. O conteúdo da conversa não foi alterado durante a exportação.',
+  integrityReadImported:
+    'Não foi usado reconhecimento óptico de caracteres (OCR): o texto foi lido do arquivo de exportação da conversa, não de capturas de tela ou imagens.',
+  preservesItemsImported: [
+    'a data e a hora de cada mensagem como constam no arquivo de exportação',
+    'o nome de cada remetente como consta no arquivo de exportação',
+    'a ordem das mensagens',
+    'as referências aos arquivos anexos incluídos na exportação',
+  ],
+  dateOrderLabel: 'Ordem da data',
+  dateOrderKinds: { 'day-first': 'Dia antes do mês', 'month-first': 'Mês antes do dia', 'year-first': 'Ano primeiro' },
+  dateOrderBases: {
+    'explicit-year-first': 'todas as datas do arquivo começam pelo ano',
+    'component-above-12': 'há datas no arquivo com um número maior que 12 na posição do dia',
+    'chronological-order': 'só esta ordem põe as mensagens do arquivo em ordem cronológica',
+    'date-sequence': 'a sequência das datas do arquivo aponta para esta ordem, por isso foi assumida como provável',
+    'default-day-first': 'nenhuma data do arquivo decide, por isso foi assumido o dia antes do mês',
+  },
 };

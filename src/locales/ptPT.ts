@@ -284,4 +284,25 @@ export const PT_PT: ExportTextPack = {
   dossierColumnBates: 'Números Bates',
   dossierMessagesLabel: 'Mensagens',
   dossierPartsNote: `Cada conversa segue com a sua própria página de rosto e a sua própria página ${quoted('Integridade do documento')}, como uma exportação separada as imprimiria; a numeração de páginas é contínua em todo o dossier. Para citar uma página deste dossier, indique o seu número Bates.`,
+  emojiCredit: 'Emojis: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Este documento contém a exportação digital de uma conversa a partir de um ficheiro de exportação de conversa fornecido pelo utilizador. O conteúdo da conversa não foi alterado durante a exportação.',
+  integrityReadImported:
+    'Não foi usado reconhecimento de texto em imagem (OCR): o texto foi lido do ficheiro de exportação da conversa, não de capturas de ecrã ou imagens.',
+  preservesItemsImported: [
+    'a data e a hora de cada mensagem tal como constam do ficheiro de exportação',
+    'o nome de cada remetente tal como consta do ficheiro de exportação',
+    'a ordem das mensagens',
+    'as referências aos ficheiros anexos incluídos na exportação',
+  ],
+  dateOrderLabel: 'Ordem da data',
+  dateOrderKinds: { 'day-first': 'Dia antes do mês', 'month-first': 'Mês antes do dia', 'year-first': 'Ano primeiro' },
+  dateOrderBases: {
+    'explicit-year-first': 'todas as datas do ficheiro começam pelo ano',
+    'component-above-12': 'há datas no ficheiro com um número superior a 12 na posição do dia',
+    'chronological-order': 'só esta ordem coloca as mensagens do ficheiro por ordem cronológica',
+    'date-sequence': 'a sequência das datas do ficheiro aponta para esta ordem, pelo que foi assumida como provável',
+    'default-day-first': 'nenhuma data do ficheiro decide, pelo que se assumiu o dia antes do mês',
+  },
 };

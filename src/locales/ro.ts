@@ -278,4 +278,25 @@ export const RO: ExportTextPack = {
   dossierColumnBates: 'Numere Bates',
   dossierMessagesLabel: 'Mesaje',
   dossierPartsNote: `Fiecare conversație urmează cu propria copertă și propria pagină ${quoted('Integritatea documentului')}, așa cum le-ar tipări un export separat; numerotarea paginilor este continuă în întregul dosar. Pentru a cita o pagină a acestui dosar, se folosește numărul ei Bates.`,
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'KB', 'MB'],
+  coverDisclaimerImported:
+    'Acest document conține exportul digital al unei conversații dintr-un fișier de export al conversației furnizat de utilizator. Conținutul conversației nu a fost modificat în timpul exportului.',
+  integrityReadImported:
+    'Nu s-a folosit recunoaștere optică a caracterelor (OCR): textul a fost citit din fișierul de export al conversației, nu din capturi de ecran sau imagini.',
+  preservesItemsImported: [
+    'data și ora mesajelor, așa cum sunt scrise în fișierul de export',
+    'numele expeditorilor, așa cum sunt scrise în fișierul de export',
+    'ordinea mesajelor',
+    'trimiterile la fișierele atașate incluse în export',
+  ],
+  dateOrderLabel: 'Ordinea datei',
+  dateOrderKinds: { 'day-first': 'Ziua înaintea lunii', 'month-first': 'Luna înaintea zilei', 'year-first': 'Anul întâi' },
+  dateOrderBases: {
+    'explicit-year-first': 'fiecare dată din fișier începe cu anul',
+    'component-above-12': 'unele date din fișier au un număr mai mare de 12 în locul zilei',
+    'chronological-order': 'numai această ordine pune mesajele fișierului în ordine cronologică',
+    'date-sequence': 'succesiunea datelor din fișier indică această ordine, așa că a fost considerată probabilă',
+    'default-day-first': 'nicio dată din fișier nu decide, așa că s-a presupus ziua înaintea lunii',
+  },
 };

@@ -281,4 +281,25 @@ export const SV: ExportTextPack = {
   dossierMessagesLabel: 'Meddelanden',
   dossierPartsNote:
     'Varje konversation följer med eget omslag och egen sida \u201dDokumentets dataintegritet\u201d, som en separat export skulle skriva ut dem; sidnumren löper genom hela akten. Ange sidans Bates-nummer för att hänvisa till en sida i akten.',
+  emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
+  byteUnits: ['B', 'kB', 'MB'],
+  coverDisclaimerImported:
+    'Det här dokumentet innehåller en digital export av en konversation från en chattexportfil som användaren har tillhandahållit. Konversationens innehåll har inte ändrats vid exporten.',
+  integrityReadImported:
+    'Ingen optisk teckenigenkänning (OCR) har använts: texten lästes från chattexportfilen, inte från skärmbilder eller bilder.',
+  preservesItemsImported: [
+    'meddelandenas datum och tid så som de står i chattexportfilen',
+    'avsändarnas namn så som de står i chattexportfilen',
+    'meddelandenas ordning',
+    'hänvisningar till de bifogade filer som ingår i exporten',
+  ],
+  dateOrderLabel: 'Datumordning',
+  dateOrderKinds: { 'day-first': 'Dag före månad', 'month-first': 'Månad före dag', 'year-first': 'År först' },
+  dateOrderBases: {
+    'explicit-year-first': 'varje datum i filen börjar med året',
+    'component-above-12': 'datum i filen har ett tal över 12 på dagens plats',
+    'chronological-order': 'bara denna ordning ger filens meddelanden i tidsordning',
+    'date-sequence': 'hur datumen löper i filen pekar på denna ordning, som därför antogs som trolig',
+    'default-day-first': 'inget datum i filen avgör det, så dag före månad antogs',
+  },
 };

@@ -115,7 +115,7 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-01', '2026-03', 'Januari \u2013 maart 2026'],
       ['2025-12', '2026-01', 'December 2025 \u2013 januari 2026'],
     ],
-    numbers: { grouped: ['12.345', '1.234.567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    numbers: { grouped: ['12.345', '1.234.567'], decimal: '1234567,5', bytes1536: '1,5 kB' },
     frames: (p) => [
       [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(2)}`, '1 jaar en 2 maanden'],
       [p.quoted(p.integrityStatement), '\u2018Integriteit van het document\u2019'],
@@ -181,7 +181,7 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-01', '2026-03', 'Januari \u2013 mars 2026'],
       ['2025-12', '2026-01', 'December 2025 \u2013 januari 2026'],
     ],
-    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 kB' },
     frames: (p) => [
       [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(2)}`, '1 år och 2 månader'],
       [p.quoted(p.integrityStatement), '\u201dDokumentets dataintegritet\u201d'],
@@ -245,7 +245,7 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-03', '2026-05', 'Mars \u2013 mai 2026'],
       ['2025-12', '2026-01', 'Décembre 2025 \u2013 janvier 2026'],
     ],
-    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 Ko' },
     frames: (p) => [
       [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(3)}`, '1 an et 3 mois'],
       [p.quoted('rappel'), '\u00ab\u00a0rappel\u00a0\u00bb'],
@@ -811,7 +811,7 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-01', '2026-03', 'Leden \u2013 březen 2026'],
       ['2025-12', '2026-01', 'Prosinec 2025 \u2013 leden 2026'],
     ],
-    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 kB' },
     frames: (p) => [
       [`${p.durationYears(3)}${p.durationJoin}${p.durationMonths(2)}`, '3 roky a 2 měsíce'],
       [`${p.durationYears(1)}${p.durationJoin}${p.durationMonths(1)}`, '1 rok a 1 měsíc'],
@@ -919,7 +919,7 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-01', '2026-03', 'Січень \u2013 березень 2026'],
       ['2025-12', '2026-01', 'Грудень 2025 \u2013 січень 2026'],
     ],
-    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 КБ' },
     frames: (p) => [
       [`${p.durationYears(3)}${p.durationJoin}${p.durationMonths(2)}`, '3 роки 2 місяці'],
       [[p.quoted('abc'), p.quoted('xyz')].join(', '), '\u00ababc\u00bb, \u00abxyz\u00bb'],
@@ -1028,7 +1028,7 @@ const CASES: Record<string, LanguageCases> = {
       ['2026-01', '2026-03', 'Январь \u2013 март 2026'],
       ['2025-12', '2026-01', 'Декабрь 2025 \u2013 январь 2026'],
     ],
-    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 KB' },
+    numbers: { grouped: ['12\u00a0345', '1\u00a0234\u00a0567'], decimal: '1234567,5', bytes1536: '1,5 КБ' },
     frames: (p) => [
       [`${p.durationYears(3)}${p.durationJoin}${p.durationMonths(2)}`, '3 года 2 месяца'],
       [[p.quoted('abc'), p.quoted('xyz')].join(', '), '\u00ababc\u00bb, \u00abxyz\u00bb'],
@@ -1125,7 +1125,7 @@ describe('French typography', () => {
     'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
-    'nameFromAddressBook', 'dossierPartsNote',
+    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

@@ -4,7 +4,9 @@ import type { Color, PDFFont, PDFPage } from 'pdf-lib';
 import { TEXT_COLOR, pageGeometry, wrapToWidth } from './drawing.js';
 import type { PaperKey } from './paper.js';
 
-export const ROW_HEIGHT = 36;
+/** A row: the title line and up to two detail lines under it. */
+export const ROW_HEIGHT = 46;
+export const DETAIL_LEADING = 11;
 export const HEADING_SIZE = 18;
 export const TABLE_TOP_OFFSET = 64;
 export const NOTE_RESERVE = 72;

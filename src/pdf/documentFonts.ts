@@ -10,6 +10,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { StandardFonts, type PDFDocument, type PDFFont } from 'pdf-lib';
 import { getLogger } from '../shared/log.js';
 import { DOCUMENT_FONT_FILES, FONT_FOLDER_SUBPATHS, findAssetFolder } from './assetSearch.js';
+import { DRAWN_EMOJI_ADVANCE, buildEmojiTextFont, emojiTextGlyphs } from './emojiTextFont.js';
 
 export const FONT_SUBPATH = join('assets', 'fonts');
 export const REGULAR_FILE = 'Inter-Regular.ttf';
@@ -51,6 +52,8 @@ export interface DocumentFonts {
   regular: PDFFont;
   bold: PDFFont;
   sanitize: (text: string) => string;
+  /** The font whose glyphs draw nothing, for the characters of emoji the other fonts lack. */
+  emojiText?: PDFFont;
 }
 
 const log = getLogger('pdf');
@@ -184,6 +187,15 @@ export function withDocumentFont(html: string): string {
   return insertFontCss(html, documentFontCss());
 }
 
+async function embedEmojiTextFont(doc: PDFDocument): Promise<PDFFont | null> {
+  try {
+    return await doc.embedFont(buildEmojiTextFont(emojiTextGlyphs(DRAWN_EMOJI_ADVANCE)), { subset: true });
+  } catch (e) {
+    log.warn('Embedding the emoji text font failed; drawn pages keep no emoji characters', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
 /** Embeds the document fonts whole, or Helvetica when they are missing or fail to embed. */
 export async function embedDocumentFonts(
   doc: PDFDocument,
@@ -195,7 +207,8 @@ export async function embedDocumentFonts(
       const options = { subset: false, features: { ...DOCUMENT_FONT_FEATURES } };
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
       const covered = fonts.covered;
-      return { regular, bold, sanitize: (text) => sanitizeToCoverage(text, covered) };
+      const emojiText = await embedEmojiTextFont(doc);
+      return { regular, bold, sanitize: (text) => sanitizeToCoverage(text, covered), ...(emojiText ? { emojiText } : {}) };
     } catch (e) {
       log.warn('Embedding bundled font failed, falling back to Helvetica', e instanceof Error ? e.message : String(e));
     }

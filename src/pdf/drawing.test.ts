@@ -23,10 +23,10 @@ describe('page geometry', () => {
     expect(g).toEqual({ width, height, topY: expect.closeTo(topY, 5), bottomY: 64, marginX });
   });
 
-  it('fits 15, 13 and 10 contents rows; 16 parts on A4 take two pages', () => {
-    expect([rowsPerContentsPage('a4'), rowsPerContentsPage('letter'), rowsPerContentsPage('book')]).toEqual([15, 13, 10]);
-    expect(contentsPageCount(15, 'a4')).toBe(1);
-    expect(contentsPageCount(16, 'a4')).toBe(2);
+  it('fits 11, 10 and 8 contents rows (room for two detail lines each); 12 parts on A4 take two pages', () => {
+    expect([rowsPerContentsPage('a4'), rowsPerContentsPage('letter'), rowsPerContentsPage('book')]).toEqual([11, 10, 8]);
+    expect(contentsPageCount(11, 'a4')).toBe(1);
+    expect(contentsPageCount(12, 'a4')).toBe(2);
     expect(contentsPageCount(0, 'a4')).toBe(1);
   });
 });

@@ -4,6 +4,8 @@
 // an ellipsis, dot leaders, word wrapping, and the photo count of the chunk planner.
 import { rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { ConversationMessage } from '../shared/model.js';
+import type { DocumentFonts } from './documentFonts.js';
+import { EMOJI_CLUSTER_RE } from './emojiTextFont.js';
 import { PAPER, type PaperKey } from './paper.js';
 import { ShapedTexts } from './shapedTexts.js';
 
@@ -113,4 +115,41 @@ export function photoCount(message: ConversationMessage): number {
   let n = 0;
   for (const att of message.attachments) if (att.isImage || att.posterPath !== undefined) n++;
   return n;
+}
+
+/**
+ * Lays the characters of each emoji that making the text drawable took out into the gap
+ * it left in the drawn text, in the font that draws nothing (its glyphs narrower than a
+ * space): the page looks as before, and its text layer holds what the source says.
+ * `source` is the text before it was made drawable (spaces already collapsed), `shown`
+ * what was drawn at x (cut or whole).
+ */
+export function drawDroppedEmoji(
+  page: PDFPage,
+  source: string,
+  shown: string,
+  at: { x: number; y: number; size: number; font: PDFFont },
+  fonts: DocumentFonts,
+): void {
+  const emojiFont = fonts.emojiText;
+  if (emojiFont === undefined) return;
+  const kept = shown.endsWith(ELLIPSIS) ? shown.slice(0, -ELLIPSIS.length) : shown;
+  const widthOf = (text: string) => at.font.widthOfTextAtSize(text, at.size);
+  for (const m of source.matchAll(EMOJI_CLUSTER_RE)) {
+    // Only an emoji the drawn text lost whole: one the font draws, or draws in part, is there.
+    if (fonts.sanitize(m[0]) !== '') continue;
+    const before = fonts.sanitize(source.slice(0, m.index));
+    if (before.length > kept.length || !kept.startsWith(before)) break;
+    // The blank run around the place, in the drawn text: the characters go in its middle.
+    const start = before.trimEnd().length;
+    let end = before.length;
+    while (kept[end] === ' ') end++;
+    const left = widthOf(kept.slice(0, start));
+    const room = widthOf(kept.slice(0, end)) - left;
+    // The PDF library's layout gives joiners and selectors a width of their own: a sequence
+    // keeps its pictographs, which fit the gap together.
+    const glyphs = m[0].replace(/[\u200D\uFE0F]/g, '');
+    const width = emojiFont.widthOfTextAtSize(glyphs, at.size);
+    page.drawText(glyphs, { x: at.x + left + Math.max(0, (room - width) / 2), y: at.y, size: at.size, font: emojiFont });
+  }
 }

@@ -8,6 +8,8 @@ import {
   ARTWORK_SUBPATH,
   CREDIT_TEXT,
   emojiArtworkStream,
+  emojiTextHtml,
+  emojiTextStyle,
   findAssetDir,
   loadSymbol,
   loadSymbolFrom,
@@ -108,6 +110,22 @@ describe('the artwork folder', () => {
 const fakeSymbols = (files: Record<string, string>) => (name: string) =>
   name in files ? `<symbol id="tw-${name}" viewBox="0 0 36 36">${files[name]}</symbol>` : null;
 
+describe('the emoji characters beside the drawing', () => {
+  it.each([
+    ['one pictograph', '☕', '<span class="emoji-text">☕</span>'],
+    ['a pictograph with its selector and skin tone', '👍🏽', '<span class="emoji-text">👍🏽</span>'],
+    ['a flag of two indicators', '🇩🇪', '<span class="emoji-text">🇩🇪</span>'],
+    ['a keycap', '1\uFE0F\u20E3', '<span class="emoji-text">1\uFE0F\u20E3</span>'],
+    ['three joined pictographs, narrowed to one drawing', '👨\u200D👩\u200D👧', '<span class="emoji-text" style="font-size: 0.3333em; margin-right: -3em">👨\u200D👩\u200D👧</span>'],
+  ])('%s', (_name, glyph, expected) => {
+    expect(emojiTextHtml(glyph)).toBe(expected);
+  });
+
+  it('keeps an escaped character escaped', () => {
+    expect(emojiTextHtml('&amp;')).toBe('<span class="emoji-text">&amp;</span>');
+  });
+});
+
 describe('artwork stream', () => {
   const symbolOf = fakeSymbols({ '1f600': '<a/>', '2764': '<b/>' });
 
@@ -115,9 +133,9 @@ describe('artwork stream', () => {
     const stream = emojiArtworkStream('linux', symbolOf);
     const html = stream.part(emojifyToHtml('❤\uFE0F'.repeat(2)) + emojifyToHtml('😀'.repeat(30)));
     expect(html.match(/<use href="#tw-1f600"><\/use>/g)).toHaveLength(30);
-    expect(html).toContain('<svg class="emoji" role="img" aria-label="❤\uFE0F"><use href="#tw-2764"></use></svg>');
+    expect(html).toContain('<span class="emoji-text">❤\uFE0F</span><svg class="emoji" aria-hidden="true"><use href="#tw-2764"></use></svg>');
     expect(stream.sprite()).toBe(
-      '<svg class="emoji-sprite" aria-hidden="true"><symbol id="tw-2764" viewBox="0 0 36 36"><b/></symbol><symbol id="tw-1f600" viewBox="0 0 36 36"><a/></symbol></svg>',
+      `${emojiTextStyle()}<svg class="emoji-sprite" aria-hidden="true"><symbol id="tw-2764" viewBox="0 0 36 36"><b/></symbol><symbol id="tw-1f600" viewBox="0 0 36 36"><a/></symbol></svg>`,
     );
   });
 
@@ -146,7 +164,7 @@ describe('whole documents', () => {
 
   it('places the sprite right after the opening body tag, with the real artwork', () => {
     const html = withEmojiArtwork(doc(`<p>${emojifyToHtml('Hi 😀')}</p>`), 'linux');
-    expect(html).toContain('<body class="x">\n<svg class="emoji-sprite" aria-hidden="true"><symbol id="tw-1f600"');
+    expect(html).toContain(`<body class="x">\n${emojiTextStyle()}<svg class="emoji-sprite" aria-hidden="true"><symbol id="tw-1f600"`);
     expect(usesEmojiArtwork(html)).toBe(true);
   });
 
@@ -157,8 +175,10 @@ describe('whole documents', () => {
     expect(withEmojiCreditLine(plain)).toBe(plain);
   });
 
-  it('adds the credit line before the closing body tag when the end note is there', () => {
+  it('adds the credit line before the closing body tag when the end note is there, in the document\'s language', () => {
     const html = withEmojiCreditLine(doc('<div class="end-note">End</div>'));
     expect(html).toContain(`<div class="end-note">End</div><div class="emoji-credit">${CREDIT_TEXT}</div>\n</body>`);
+    expect(withEmojiCreditLine(doc('<div class="end-note">Fin</div>'), 'fr')).toContain('<div class="emoji-credit">Émojis\u00a0: Twemoji (CC BY 4.0)</div>');
+    expect(withEmojiCreditLine(doc('<div class="end-note">Конец</div>'), 'ru')).toContain('<div class="emoji-credit">Эмодзи: Twemoji (CC BY 4.0)</div>');
   });
 });

@@ -1,11 +1,16 @@
 // Documents draw emoji from the Twemoji artwork rather than leaving them to whatever emoji
 // font the printing or viewing system has. Each emoji span of the markup becomes a
 // reference to an SVG symbol, and the symbols a document uses travel once, in a hidden
-// sprite at the top of its body. Without the artwork (or on macOS) the spans stay.
+// sprite at the top of its body. A drawing is not text, so each one is preceded by the
+// emoji's own characters in a font whose glyphs draw nothing: the characters lie over the
+// drawing, where a PDF's text layer, copy and find in page get them. Without the artwork
+// (or on macOS) the spans stay.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { exportText } from '../locales/packs.js';
 import { getLogger } from '../shared/log.js';
 import { findAssetFolder } from './assetSearch.js';
+import { emojiTextEms, emojiTextFontFace } from './emojiTextFont.js';
 
 export const PROBE_FILE = '1f600.svg';
 export const ZWJ = '\u200D';
@@ -16,6 +21,14 @@ export const DEFAULT_VIEW_BOX = '0 0 36 36';
 export const ARTWORK_SUBPATH = join('node_modules', '@discordapp', 'twemoji', 'dist', 'svg');
 
 export const CREDIT_DIV = `<div class="emoji-credit">${CREDIT_TEXT}</div>`;
+
+const TEXT_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/** The credit line in the document's language. */
+export function creditDiv(language: string = 'en'): string {
+  const text = exportText(language).emojiCredit.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]);
+  return `<div class="emoji-credit">${text}</div>`;
+}
 
 const log = getLogger('export');
 
@@ -97,6 +110,23 @@ export function loadSymbol(fileName: string): string | null {
   return symbol;
 }
 
+/**
+ * The emoji's characters for the text layer, set in the font that draws nothing and
+ * taking no room (the drawing after them starts where they do). A sequence that advances
+ * more than one em is set smaller, to the drawing's width, so that its characters never
+ * lie over the text that follows.
+ */
+export function emojiTextHtml(escapedGlyph: string, glyph: string = unescapeAttribute(escapedGlyph)): string {
+  const ems = emojiTextEms(glyph);
+  const narrowed = ems > 1 ? ` style="font-size: ${Number((1 / ems).toFixed(4))}em; margin-right: -${ems}em"` : '';
+  return `<span class="emoji-text"${narrowed}>${escapedGlyph}</span>`;
+}
+
+/** The font rule the emoji characters need, as a style element. */
+export function emojiTextStyle(): string {
+  return `<style>${emojiTextFontFace()}</style>`;
+}
+
 export interface EmojiArtworkStream {
   part(html: string): string;
   sprite(): string | null;
@@ -118,12 +148,12 @@ export function emojiArtworkStream(
           if (symbol === null) return span;
           used.set(fileName, symbol);
         }
-        return `<svg class="emoji" role="img" aria-label="${attr}"><use href="#tw-${fileName}"></use></svg>`;
+        return `${emojiTextHtml(attr)}<svg class="emoji" aria-hidden="true"><use href="#tw-${fileName}"></use></svg>`;
       });
     },
     sprite(): string | null {
       if (used.size === 0) return null;
-      return `<svg class="emoji-sprite" aria-hidden="true">${[...used.values()].join('')}</svg>`;
+      return `${emojiTextStyle()}<svg class="emoji-sprite" aria-hidden="true">${[...used.values()].join('')}</svg>`;
     },
   };
 }
@@ -150,9 +180,9 @@ export function usesEmojiArtwork(html: string): boolean {
 
 const END_NOTE_RE = /<div class="end-note"[\s>]/;
 
-export function withEmojiCreditLine(html: string): string {
+export function withEmojiCreditLine(html: string, language: string = 'en'): string {
   if (!END_NOTE_RE.test(html)) return html;
   const at = html.search(/<\/body>/i);
   if (at < 0) return html;
-  return `${html.slice(0, at)}${CREDIT_DIV}\n${html.slice(at)}`;
+  return `${html.slice(0, at)}${creditDiv(language)}\n${html.slice(at)}`;
 }

@@ -140,7 +140,14 @@ export interface CallLog {
 }
 
 export type ConversationProvenance =
-  | { kind: 'whatsapp-export'; sourceFileName: string; sourceSha256: string }
+  | {
+      kind: 'whatsapp-export';
+      sourceFileName: string;
+      sourceSha256: string;
+      /** How the file's dates were read, and why; absent where a caller does not know. */
+      dateOrder?: DateOrder;
+      dateOrderBasis?: DateOrderBasis;
+    }
   | { kind: 'whatsapp-backup'; databaseFileName: string };
 
 export interface Conversation {

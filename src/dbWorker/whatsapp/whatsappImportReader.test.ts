@@ -110,7 +110,13 @@ describe('loadConversation', () => {
     expect(conversation.messages.map((m) => m.sender)).toEqual(['me', 'Bartek', 'me', 'Bartek', 'me']);
     expect(conversation.summary.displayName).toBe('Bartek');
     expect(conversation.participants).toEqual([{ handle: 'Bartek', displayName: 'Bartek' }]);
-    expect(conversation.provenance).toEqual({ kind: 'whatsapp-export', sourceFileName: 'WhatsApp Chat with Anna.zip', sourceSha256: 'ab'.repeat(32) });
+    expect(conversation.provenance).toEqual({
+      kind: 'whatsapp-export',
+      sourceFileName: 'WhatsApp Chat with Anna.zip',
+      sourceSha256: 'ab'.repeat(32),
+      dateOrder: expectValue(importSummary(importId)).dateOrder,
+      dateOrderBasis: expectValue(importSummary(importId)).dateOrderBasis,
+    });
   });
 
   it('names a chat by the chat name before the owner is named', () => {

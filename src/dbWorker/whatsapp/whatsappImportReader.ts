@@ -199,7 +199,13 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
   return ok({
     ...built,
     messages,
-    provenance: { kind: 'whatsapp-export', sourceFileName: manifest.sourceFileName, sourceSha256: manifest.sourceSha256 },
+    provenance: {
+      kind: 'whatsapp-export',
+      sourceFileName: manifest.sourceFileName,
+      sourceSha256: manifest.sourceSha256,
+      dateOrder: loaded.value.dateOrder,
+      dateOrderBasis: loaded.value.dateOrderBasis,
+    },
   });
 }
 

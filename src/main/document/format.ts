@@ -265,11 +265,13 @@ export function formatDecimal(value: number, language = 'en'): string {
   return tenths < 0 ? `-${text}` : text;
 }
 
+/** A size in the pack's units: whole bytes under 1 KB, else kilobytes or megabytes to one decimal. */
 export function formatBytes(bytes: number | null, language = 'en'): string | null {
   if (bytes === null) return null;
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${formatDecimal(bytes / 1024, language)} KB`;
-  return `${formatDecimal(bytes / 1048576, language)} MB`;
+  const [b, kb, mb] = exportText(language).byteUnits;
+  if (bytes < 1024) return `${bytes} ${b}`;
+  if (bytes < 1024 * 1024) return `${formatDecimal(bytes / 1024, language)} ${kb}`;
+  return `${formatDecimal(bytes / 1048576, language)} ${mb}`;
 }
 
 // ---- People and messages ----
@@ -287,14 +289,29 @@ export function makeDisplayNameLookup(
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
 }
 
-/** The participant lines of the cover, the summary and the TXT header; callers join them with ", ". */
+/** A sender that is no one in particular: the owner, or a message whose sender is not known. */
+const NO_SENDER: ReadonlySet<string> = new Set(['me', 'unknown', '']);
+
+/**
+ * The participant lines of the cover, the summary and the TXT header; callers join them
+ * with ", ". Everyone who wrote counts: the members, then each other sender of the
+ * document's entries in the order they first wrote (a member who left a group, a chat
+ * without member rows).
+ */
 export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string | null): string[] {
   const me = exportText(language).me;
   const owner = ownerHandle?.trim() ?? '';
   const lines = [owner === '' ? me : `${me} (${formatPhoneHandle(owner)})`];
+  const listed = new Set<string>();
   for (const p of conversation.participants) {
+    listed.add(p.handle);
     const handle = formatPhoneHandle(p.handle);
     lines.push(p.displayName === p.handle ? handle : `${p.displayName} (${handle})`);
+  }
+  for (const m of conversation.messages) {
+    if (m.isFromMe || m.call !== undefined || NO_SENDER.has(m.sender) || listed.has(m.sender)) continue;
+    listed.add(m.sender);
+    lines.push(formatPhoneHandle(m.sender));
   }
   return lines;
 }
@@ -312,10 +329,15 @@ export function provenanceRows(conversation: Conversation, language = 'en'): Pro
   if (provenance.kind === 'whatsapp-backup') {
     return [{ label: pack.source, value: pack.sourceWhatsappBackup(provenance.databaseFileName) }];
   }
-  return [
+  const rows = [
     { label: pack.source, value: `${pack.sourceWhatsappExport} (${provenance.sourceFileName})` },
     { label: pack.sourceFileHash, value: provenance.sourceSha256 },
   ];
+  if (provenance.dateOrder !== undefined) {
+    const basis = provenance.dateOrderBasis === undefined ? '' : ` (${pack.dateOrderBases[provenance.dateOrderBasis]})`;
+    rows.push({ label: pack.dateOrderLabel, value: `${pack.dateOrderKinds[provenance.dateOrder]}${basis}` });
+  }
+  return rows;
 }
 
 /** The deletion caption of a recovered message, or of a deleted one that kept its text; else null. */

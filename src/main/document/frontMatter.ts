@@ -92,6 +92,11 @@ function isSafeImageAddress(address: string | null | undefined): address is stri
   return typeof address === 'string' && address.slice(0, DATA_IMAGE_PREFIX.length).toLowerCase() === DATA_IMAGE_PREFIX;
 }
 
+/** The conversation was read from a chat export file the user provided, not from a database. */
+export function isChatExportFile(conversation: Conversation): boolean {
+  return conversation.provenance?.kind === 'whatsapp-export';
+}
+
 // ---- Cover ----
 
 export function renderCoverPage(fm: FrontMatter): string {
@@ -118,7 +123,7 @@ export function renderCoverPage(fm: FrontMatter): string {
   const brandLine = `${PRODUCT_NAME}${version ? ` v${version}` : ''} · ${WEBSITE_URL}`;
   parts.push(
     `<div class="cover-footer"><p class="cover-brand-line">${escapeHtml(brandLine)}</p>` +
-      `<p class="cover-disclaimer">${escapeHtml(pack.coverDisclaimer)}</p></div>`,
+      `<p class="cover-disclaimer">${escapeHtml(isChatExportFile(conversation) ? pack.coverDisclaimerImported : pack.coverDisclaimer)}</p></div>`,
   );
   parts.push('</section>');
   return parts.join('');
@@ -317,6 +322,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   const provenance = conversation.provenance;
   if (provenance !== undefined && method.length > 0) {
     method[0] = provenance.kind === 'whatsapp-backup' ? pack.integrityMethodWhatsappBackup : pack.integrityMethodImported;
+    if (provenance.kind === 'whatsapp-export' && method.length > 1) method[1] = pack.integrityReadImported;
   }
   for (const sentence of method) parts.push(text(sentence));
 
@@ -361,7 +367,8 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   for (const line of scope.notes) parts.push(note(line));
 
   parts.push(heading(pack.preservesHeading));
-  parts.push(`<ul class="check-list">${pack.preservesItems.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
+  const preserved = isChatExportFile(conversation) ? pack.preservesItemsImported : pack.preservesItems;
+  parts.push(`<ul class="check-list">${preserved.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
 
   parts.push(heading(pack.verificationHeading));
   parts.push(text(pack.sidecarNote));

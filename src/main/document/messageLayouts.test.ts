@@ -13,6 +13,8 @@ import { EN } from '../../locales/en.js';
 import type { ConversationMessage, ExportOptions } from '../../shared/model.js';
 import { makeDisplayNameLookup } from './format.js';
 import {
+  startsRightToLeft,
+  withMessageAnchor,
   callLabel,
   chapterOpener,
   deliveryLabel,
@@ -225,5 +227,24 @@ describe('hostile input', () => {
       for (const m of html.matchAll(/<img [^>]*>/g)) expect(m[0]).toMatch(/^<img class="photo" src="(file:\/\/\/|f\/)/);
       for (const m of html.matchAll(/href="([^"]*)"/g)) expect(m[1]).toMatch(/^(https?:\/\/|#pa-att-|f\/)/);
     }
+  });
+});
+
+describe('message anchors and text direction', () => {
+  it('gives an anchored row its id and an empty link to it, inside the row', () => {
+    expect(withMessageAnchor('<div class="row in"><div class="text">x</div></div>', 42)).toBe(
+      '<div id="pa-msg-42" class="row in"><a class="msg-anchor" href="#pa-msg-42" aria-hidden="true"></a><div class="text">x</div></div>',
+    );
+    expect(withMessageAnchor('plain', 1)).toBe('plain');
+  });
+
+  it.each([
+    ['Hebrew', 'שלום, נתראה', true],
+    ['Arabic after digits and punctuation', '12:30 — مرحبا', true],
+    ['Latin with an Arabic word later', 'Hello مرحبا', false],
+    ['emoji only', '👍', false],
+    ['no text', null, false],
+  ])('%s', (_name, text, rtl) => {
+    expect(startsRightToLeft(text)).toBe(rtl);
   });
 });

@@ -60,6 +60,24 @@ export const KIND_EMOJI: Readonly<Record<AttachmentKind, string>> = {
 export const BROWSER_AUDIO: ReadonlySet<string> = new Set(['m4a', 'mp3', 'wav', 'aac', 'ogg', 'oga', 'opus', 'flac']);
 export const BROWSER_VIDEO: ReadonlySet<string> = new Set(['mp4', 'm4v', 'mov', 'webm']);
 export const ATTACHMENT_ANCHOR_PREFIX = 'pa-att-';
+export const MESSAGE_ANCHOR_PREFIX = 'pa-msg-';
+
+const FIRST_TAG_RE = /^<([a-z]+)\b/;
+
+/**
+ * A message row that tells the printer where it stands: the row carries an id of its own
+ * and an empty link to it, which the HTML engine prints as a named destination on the
+ * page where the row begins (the link annotation is removed after printing).
+ */
+export function withMessageAnchor(rowHtml: string, messageId: number): string {
+  if (!Number.isSafeInteger(messageId)) return rowHtml;
+  const id = `${MESSAGE_ANCHOR_PREFIX}${messageId}`;
+  const tag = FIRST_TAG_RE.exec(rowHtml);
+  if (tag === null) return rowHtml;
+  const opened = `<${tag[1]} id="${id}"${rowHtml.slice(tag[0].length)}`;
+  const end = opened.indexOf('>');
+  return `${opened.slice(0, end + 1)}<a class="msg-anchor" href="#${id}" aria-hidden="true"></a>${opened.slice(end + 1)}`;
+}
 export const CALL_ICON =
   '<svg class="call-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6 3h2.9l1.5 4.2-2.1 1.5a12 12 0 0 0 6.4 6.4l1.5-2.1 4.2 1.5v2.9a2 2 0 0 1-2.2 2A18 18 0 0 1 4.6 5.2 2 2 0 0 1 6.6 3z"></path></svg>';
 
@@ -435,8 +453,20 @@ function attachmentsHtml(msg: ConversationMessage, ctx: RenderContext): string {
   return msg.attachments.map((att) => renderAttachment(att, ctx, msg.timestamp)).join('');
 }
 
+const FIRST_STRONG_RE = /[\p{L}\p{Nl}]/u;
+const RIGHT_TO_LEFT_RE = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}]/u;
+
+/** The text runs from right to left: its first letter is of a right-to-left script (as the browser's plaintext direction decides). */
+export function startsRightToLeft(text: string | null): boolean {
+  if (text === null) return false;
+  const first = FIRST_STRONG_RE.exec(text);
+  return first !== null && RIGHT_TO_LEFT_RE.test(first[0]);
+}
+
 export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
   const classes = ['row', sideOf(msg)];
+  // A right-to-left text starts at the right edge, so its row leaves its room on the left.
+  if (startsRightToLeft(msg.text)) classes.push('rtl');
   if (pos.isFirstOfGroup) classes.push('first');
   return (
     `<div class="${classes.join(' ')}"><div class="row-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</div>` +

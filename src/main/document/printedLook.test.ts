@@ -58,6 +58,8 @@ function measureLayout(column: number): Layout {
     const glyphRects: DOMRect[] = [...badgeEl.querySelectorAll('svg.emoji')].map((s) => s.getBoundingClientRect());
     const walker = document.createTreeWalker(badgeEl, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      // The emoji's characters lie invisibly over its drawing, which is counted already.
+      if (node.parentElement?.classList.contains('emoji-text')) continue;
       const text = node.textContent ?? '';
       for (let i = 0; i < text.length; i++) {
         if (text[i].trim() === '') continue;

@@ -22,6 +22,7 @@ import {
   renderChatBubble,
   renderCourtRow,
   senderLabel,
+  withMessageAnchor,
   type ChapterHeading,
   type MessagePosition,
   type RenderContext,
@@ -46,6 +47,8 @@ export interface RenderChunk {
   frontPage?: FrontPageKind;
   /** The Book View chapter this chunk opens. */
   chapter?: ChapterHeading;
+  /** Messages whose printed page an index needs: their rows carry an anchor. */
+  anchoredMessageIds?: ReadonlySet<number>;
 }
 
 export interface HtmlDocumentParts {
@@ -162,6 +165,8 @@ export function renderConversationHtmlParts(
     yield `<main class="messages${numbered ? ' numbered' : ''}">`;
     if (theme === 'book' && chunk?.chapter) yield chapterOpener(chunk.chapter, false, language);
 
+    const anchored = chunk?.anchoredMessageIds;
+    const row = (entry: ConversationMessage, html: string) => (anchored?.has(entry.id) ? withMessageAnchor(html, entry.id) : html);
     let previousDay = '';
     let previousSender = '';
     for (let i = 0; i < entries.length; i++) {
@@ -183,7 +188,7 @@ export function renderConversationHtmlParts(
         previousSender = '';
       }
       if (entry.call !== undefined) {
-        yield renderCallLine(entry, ctx, isFirstOfDay);
+        yield row(entry, renderCallLine(entry, ctx, isFirstOfDay));
         previousSender = '';
         continue;
       }
@@ -196,7 +201,7 @@ export function renderConversationHtmlParts(
         yield `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${emojifyToHtml(senderLabel(ctx, entry.sender))}</div>`;
       }
       const pos: MessagePosition = { isFirstOfGroup, isLastOfGroup, isFirstOfDay };
-      yield theme === 'court' ? renderCourtRow(entry, ctx, pos) : theme === 'book' ? renderBookLine(entry, ctx, pos) : renderChatBubble(entry, ctx, pos);
+      yield row(entry, theme === 'court' ? renderCourtRow(entry, ctx, pos) : theme === 'book' ? renderBookLine(entry, ctx, pos) : renderChatBubble(entry, ctx, pos));
     }
     yield '</main>';
     if (isLast) yield `<div class="end-note">${escapeHtml(exportText(language).generatedBy)}</div>`;

@@ -22,18 +22,21 @@ const NOTO_SERIF = '"Noto Serif", "Noto Serif CJK JP", "Noto Serif Thai", "Noto 
 const SANS_DIGITS = `Inter, "Segoe UI", Roboto, ${NOTO_SANS}, ${EMOJI_FACES}, sans-serif`;
 
 // Decisions every sheet shares: border-box sizing, no default margins, emoji artwork at
-// text size, wrapping of long runs, own-direction message texts, whole message blocks,
+// text size with its characters over it (invisible, taking no room), wrapping of long runs, own-direction message texts, whole message blocks,
 // front pages that fill a printed page.
 const COMMON_CSS = `*, *::before, *::after { box-sizing: border-box; margin: 0; }
 html { background: white; }
 body { background: white; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 svg.emoji { display: inline-block; width: 1em; height: 1em; vertical-align: -0.15em; overflow: visible; }
+.emoji-text { line-height: 1; white-space: nowrap; margin-right: -1em; color: transparent; font-family: "Palomirant Emoji Text", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; font-weight: 400; font-style: normal; letter-spacing: 0; }
 svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .text, .att-name, .fm-title, h1, .cover-participants, .info dd, .info dt, .edit-version, .hbar-label, .chapter-title, .photo-caption, .media-caption { overflow-wrap: anywhere; word-break: normal; }
 .text, .edit-version { unicode-bidi: plaintext; text-align: start; }
 .messages { display: block; }
 .msg, .photo-msg, .row, .say, .call, .media-attachment { break-inside: avoid; page-break-inside: avoid; }
 .day-sep, .sender, .chapter, .fm-heading { break-after: avoid; page-break-after: avoid; }
+.check-list, .export-id { break-inside: avoid; page-break-inside: avoid; }
+.export-id, .export-id + .fm-note { break-before: avoid; page-break-before: avoid; }
 .front-page { display: flex; flex-direction: column; break-after: page; page-break-after: always; }
 .front-page.standalone { break-after: auto; page-break-after: auto; }
 .cover { text-align: center; }
@@ -201,6 +204,7 @@ body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, s
 .row { padding: 5px 0 6px; border-bottom: 1px solid #EEEEEE; }
 .row.in { padding-right: 22%; }
 .row.out { padding-left: 22%; }
+.row.in.rtl { padding-right: 0; padding-left: 22%; }
 .row-meta { font-size: 10px; font-weight: 700; color: #4B5563; }
 .row-meta .transport { font-weight: 400; }
 .row-meta .deleted-mark { color: #000000; }

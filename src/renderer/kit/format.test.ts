@@ -80,8 +80,10 @@ describe('formatters', () => {
   it('file sizes on powers of 1024, the number in the language', async () => {
     const en = await i18nFor('en');
     const pl = await i18nFor('pl');
-    expect(formatFileSize(300, en)).toBe('0\u00a0KB');
-    expect(formatFileSize(1023, en)).toBe('1\u00a0KB');
+    expect(formatFileSize(300, en)).toBe('300\u00a0B');
+    expect(formatFileSize(0, en)).toBe('0\u00a0B');
+    expect(formatFileSize(1023, en)).toBe('1,023\u00a0B');
+    expect(formatFileSize(1024, en)).toBe('1\u00a0KB');
     expect(formatFileSize(1_048_576, en)).toBe('1\u00a0MB');
     expect(formatFileSize(15_728_640, en)).toBe('15\u00a0MB');
     expect(formatFileSize(5_368_709_120, en)).toBe('5\u00a0GB');

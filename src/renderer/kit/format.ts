@@ -179,6 +179,8 @@ const GB = MB * 1024;
 export function formatFileSize(bytes: number, i18n: FormatI18n): string {
   if (bytes >= GB) return `${formatNumber(bytes / GB, 1, i18n)}\u00a0GB`;
   if (bytes >= MB) return `${formatNumber(bytes / MB, bytes < 10 * MB ? 1 : 0, i18n)}\u00a0MB`;
+  // Under a kilobyte the bytes themselves: "0 KB" would read as an empty file.
+  if (bytes < KB) return `${formatInteger(bytes, i18n)}\u00a0B`;
   return `${formatNumber(bytes / KB, 0, i18n)}\u00a0KB`;
 }
 

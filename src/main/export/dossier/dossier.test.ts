@@ -2,7 +2,7 @@
 // of three conversations through the real PDF exporter in a headless browser (one for the
 // file), with a stand-in reader answering the conversations.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -12,6 +12,8 @@ import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/languages.js';
+import { exportText } from '../../../locales/packs.js';
 import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../../../shared/result.js';
 import { addOutline, readOutline } from '../../../pdf/outline.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
@@ -148,16 +150,74 @@ describe('assembleDossier', () => {
     expect(contents).not.toMatch(/PA-[^ ]*\u2026/);
   });
 
-  it('draws book-sized front pages with ten rows each', async () => {
+  // The contents row's facts are cited: none is cut, in the languages whose labels are long.
+  it.each(['en', 'es', 'pt-BR', 'pl', 'uk', 'ru', 'fr'] as LanguageCode[])('prints every fact of a contents row whole (%s)', async (language) => {
+    const pack = exportText(language);
+    const dir = mkdtempSync(join(work, `whole-${language}-`));
+    const parts = await Promise.all(
+      ['Anna Kowalska-Wiśniewska i Bartłomiej Grzegorzewski', 'Celina 🦓'].map(async (title, i) => ({
+        ...(await tinyPart(dir, `P${i + 1}`, 2)),
+        title,
+        messageCount: 12345,
+        periodLabel: '12 September 2024 – 30 November 2025',
+        exportId: `PA-20261227-7F3A9C2${i}`,
+      })),
+    );
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts, outPath, title: 'Whole', language, paper: 'a4', bates: { prefix: 'SMITH', start: 1 }, onProgress: () => undefined });
+    const contents = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f')[1].replace(/\u00a0/g, ' ');
+    const lines = contents.split('\n');
+    const colon = pack.labelColon.replace(/\u00a0/g, ' ');
+    for (const i of [0, 1]) {
+      for (const fact of [`${pack.exportIdLabel}${colon}PA-20261227-7F3A9C2${i}`, '12 September 2024 – 30 November 2025', `${pack.dossierMessagesLabel}${colon}`]) {
+        expect(lines.some((l) => l.includes(fact)), `${language}: ${fact}`).toBe(true);
+      }
+    }
+    // An emoji of a title is in the page's text, though the drawn page shows no picture for it.
+    expect(lines.some((l) => l.includes('2. Celina 🦓'))).toBe(true);
+    // A long title may be cut, a fact never.
+    const facts = lines.filter((l) => l.includes(pack.exportIdLabel) || l.includes(pack.dossierMessagesLabel));
+    expect(facts.length).toBeGreaterThanOrEqual(2);
+    for (const l of facts) expect(l).not.toContain('…');
+    if (language === 'es') {
+      mkdirSync(join(process.cwd(), 'test-output'), { recursive: true });
+      execFileSync('pdftoppm', ['-r', '80', '-png', '-f', '2', '-l', '2', '-singlefile', outPath, join(process.cwd(), 'test-output', 'dossier-contents-es')]);
+    }
+  });
+
+  it.each(['en', 'fr'] as LanguageCode[])('prints the cover title once when the dossier is called by its heading (%s)', async (language) => {
+    const pack = exportText(language);
+    const dir = mkdtempSync(join(work, `cover-${language}-`));
+    const parts = [await tinyPart(dir, 'One', 1)];
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts, outPath, title: pack.dossierHeading, language, paper: 'a4', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
+    const cover = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f')[0];
+    // The heading once; the footer names the document by its title as every page does.
+    expect(cover.split('\n').filter((l) => l.trim() === pack.dossierHeading)).toHaveLength(1);
+    // A title of its own still follows the heading.
+    await assembleDossier({ parts, outPath: join(dir, 'titled.pdf'), title: 'Smith v. Smith', language, paper: 'a4', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
+    const titled = execFileSync('pdftotext', [join(dir, 'titled.pdf'), '-'], { encoding: 'utf8' }).split('\f')[0];
+    expect(titled).toContain(pack.dossierHeading);
+    expect(titled).toContain('Smith v. Smith');
+  });
+
+  it('names the Export ID in the document properties with the language\'s colon', async () => {
+    const dir = mkdtempSync(join(work, 'subject-'));
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts: [await tinyPart(dir, 'One', 1)], outPath, title: 'T', language: 'fr', paper: 'a4', bates: { prefix: '', start: 1 }, exportId: 'PA-9', onProgress: () => undefined });
+    expect((await PDFDocument.load(readFileSync(outPath))).getSubject()).toBe(`${exportText('fr').exportIdLabel}\u00a0: PA-9`);
+  });
+
+  it('draws book-sized front pages with eight rows each', async () => {
     const dir = mkdtempSync(join(work, 'book-'));
-    const parts = await Promise.all(Array.from({ length: 11 }, (_, i) => tinyPart(dir, `B${i + 1}`, 1)));
+    const parts = await Promise.all(Array.from({ length: 9 }, (_, i) => tinyPart(dir, `B${i + 1}`, 1)));
     const outPath = join(dir, 'dossier.pdf');
     await assembleDossier({ parts, outPath, title: 'Book', language: 'en', paper: 'book', bates: { prefix: '', start: 1 }, onProgress: () => undefined });
     const doc = await PDFDocument.load(readFileSync(outPath));
     expect([0, 1, 2].map((i) => doc.getPage(i).getSize())).toEqual(Array(3).fill({ width: 432, height: 648 }));
     const pages = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f');
-    expect(pages[1]).toContain('10. B10');
-    expect(pages[2]).toContain('11. B11');
+    expect(pages[1]).toContain('8. B8');
+    expect(pages[2]).toContain('9. B9');
   });
 });
 

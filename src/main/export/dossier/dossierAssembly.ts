@@ -5,13 +5,13 @@
 // parts were printed knowing where they go, so the page numbers their contents and
 // indexes print are already positions in the dossier.
 import { readFile } from 'node:fs/promises';
-import { PDFDocument, type PDFPage } from 'pdf-lib';
+import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 import { batesNumberLabel, batesRange } from '../../../shared/batesNumbers.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import type { BatesRange, ExportProgress } from '../../../shared/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
-import { HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
-import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
+import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
+import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -99,15 +99,49 @@ export function planDossier(frontPageCount: number, partPageCounts: readonly num
 
 const oneLine = (fonts: DocumentFonts, text: string) => fonts.sanitize(text.replace(/\s+/g, ' ').trim());
 
+export const DETAIL_SEPARATOR = ' · ';
+
+/**
+ * The facts of a contents row in lines of the width: whole items joined by " · ", a line
+ * broken only between items, so that an identifier, a page number or a date is never cut
+ * (an item wider than a whole line alone is wrapped at its spaces).
+ */
+export function detailLines(items: readonly string[], font: PDFFont, size: number, maxWidth: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const item of items) {
+    const candidate = line === '' ? item : `${line}${DETAIL_SEPARATOR}${item}`;
+    if (font.widthOfTextAtSize(candidate, size) <= maxWidth) {
+      line = candidate;
+      continue;
+    }
+    if (line !== '') lines.push(`${line}${DETAIL_SEPARATOR.trimEnd()}`);
+    if (font.widthOfTextAtSize(item, size) <= maxWidth) {
+      line = item;
+    } else {
+      const wrapped = wrapToWidth(item, font, size, maxWidth);
+      lines.push(...wrapped.slice(0, -1));
+      line = wrapped[wrapped.length - 1] ?? '';
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
 export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierAssemblyOptions, plan: DossierPlan, exportedAt: Date): void {
   const g = pageGeometry(options.paper);
   const pack = exportText(options.language);
   const column = g.width - 2 * g.marginX;
   const x = g.marginX;
   let y = g.topY;
-  page.drawText(oneLine(fonts, pack.dossierHeading), { x, y, size: 26, font: fonts.bold, color: TEXT_COLOR });
+  const heading = oneLine(fonts, pack.dossierHeading);
+  page.drawText(heading, { x, y, size: 26, font: fonts.bold, color: TEXT_COLOR });
   y -= 34;
-  y = drawParagraph(page, oneLine(fonts, options.title), x, y, fonts.bold, 15, column) - 10;
+  // A dossier without a title of its own is called by the heading: it is printed once.
+  const title = oneLine(fonts, options.title);
+  if (title !== '' && title.toLocaleLowerCase() !== heading.toLocaleLowerCase()) {
+    y = drawParagraph(page, title, x, y, fonts.bold, 15, column) - 10;
+  }
   y = drawParagraph(page, oneLine(fonts, pack.dossierIntro), x, y, fonts.regular, 10.5, column) - 18;
   const facts: Array<[string, string]> = [
     [pack.dossierConversationsLabel, formatInteger(options.parts.length, options.language)],
@@ -156,25 +190,20 @@ export function drawContents(
       const range = oneLine(fonts, `${placement.batesFrom} \u2013 ${placement.batesTo}`);
       const rangeX = right - fonts.bold.widthOfTextAtSize(range, 11);
       page.drawText(range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
-      const title = truncateToWidth(oneLine(fonts, `${i + 1}. ${placement.title}`), fonts.bold, 11, rangeX - 16 - g.marginX);
+      const titleSource = `${i + 1}. ${placement.title}`.replace(/\s+/g, ' ').trim();
+      const title = truncateToWidth(oneLine(fonts, titleSource), fonts.bold, 11, rangeX - 16 - g.marginX);
       page.drawText(title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+      drawDroppedEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold }, fonts);
       // The part's real page in the dossier, then its facts.
-      const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}: ${formatInteger(placement.messageCount, options.language)}`];
+      const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}${pack.labelColon}${formatInteger(placement.messageCount, options.language)}`];
       const period = parts[i]?.periodLabel;
       if (period) details.push(period);
+      if (placement.exportId) details.push(`${pack.exportIdLabel}${pack.labelColon}${placement.exportId}`);
       const detailX = g.marginX + 14;
-      const width = right - detailX;
-      const exportId = placement.exportId ? oneLine(fonts, `${pack.exportIdLabel}: ${placement.exportId}`) : null;
-      const facts = oneLine(fonts, details.join(' · '));
-      const joined = exportId === null ? facts : `${facts} · ${exportId}`;
-      if (fonts.regular.widthOfTextAtSize(joined, 9) <= width) {
-        page.drawText(joined, { x: detailX, y: y - 14, size: 9, font: fonts.regular, color: MUTED_COLOR });
-      } else {
-        // The Export ID is cited as it stands, so it is never cut: when the line is too
-        // long it goes on a line of its own, both lines a size smaller to stay in the row.
-        page.drawText(truncateToWidth(facts, fonts.regular, 8, width), { x: detailX, y: y - 13, size: 8, font: fonts.regular, color: MUTED_COLOR });
-        if (exportId !== null) page.drawText(exportId, { x: detailX, y: y - 23, size: 8, font: fonts.regular, color: MUTED_COLOR });
-      }
+      const lines = detailLines(details.map((d) => oneLine(fonts, d)), fonts.regular, 9, right - detailX);
+      lines.forEach((line, k) => {
+        page.drawText(line, { x: detailX, y: y - 14 - k * DETAIL_LEADING, size: 9, font: fonts.regular, color: MUTED_COLOR });
+      });
     });
     if (p === pages.length - 1) {
       const noteY = g.topY - TABLE_TOP_OFFSET - mine.length * ROW_HEIGHT - 8;
@@ -195,7 +224,7 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
   doc.setAuthor(PRODUCER);
   doc.setCreator(PRODUCER);
   doc.setProducer(PRODUCER);
-  if (options.exportId !== undefined && options.exportId !== '') doc.setSubject(`${pack.exportIdLabel}: ${options.exportId}`);
+  if (options.exportId !== undefined && options.exportId !== '') doc.setSubject(`${pack.exportIdLabel}${pack.labelColon}${options.exportId}`);
   doc.setCreationDate(assembledAt);
   doc.setModificationDate(assembledAt);
 

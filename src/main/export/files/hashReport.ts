@@ -39,9 +39,9 @@ export function buildHashReport(input: HashReportInput, language: LanguageCode |
   if (input.deviceName !== null) facts.push({ label: pack.sourceDevice, value: input.deviceName });
   if (input.backupDate !== null) facts.push({ label: pack.sourceBackupDate, value: input.backupDate });
 
-  const lines: string[] = [pack.hashReportTitle, '', ...wrap(pack.hashReportIntro), '', ...rows(facts), ''];
+  const lines: string[] = [pack.hashReportTitle, '', ...wrap(pack.hashReportIntro), '', ...rows(facts, pack.labelColon), ''];
   if (input.sources.length > 0) {
-    lines.push(pack.sourceHeading, '', ...rows(input.sources.map((s) => ({ label: pack.sourceDigestOf(s.fileName), value: s.sha256 }))), '');
+    lines.push(pack.sourceHeading, '', ...rows(input.sources.map((s) => ({ label: pack.sourceDigestOf(s.fileName), value: s.sha256 })), pack.labelColon), '');
   }
   lines.push(pack.hashReportFiles, '');
   for (const file of [...input.files].sort((a, b) => byUnits(a.path, b.path))) {

@@ -8,8 +8,9 @@ export interface ReportPair {
   value: string;
 }
 
-export function rows(pairs: readonly ReportPair[]): string[] {
-  return pairs.map((p) => `${ROW_INDENT}${p.label}: ${p.value}`);
+/** One row per pair, the label joined to its value by the document language's colon. */
+export function rows(pairs: readonly ReportPair[], labelColon = ': '): string[] {
+  return pairs.map((p) => `${ROW_INDENT}${p.label}${labelColon}${p.value}`);
 }
 
 /** Words split at single blanks, added to a line while it stays within 78 columns with its indent. */

@@ -178,3 +178,46 @@ describe('HTML export', () => {
     expect(readdirSync(out)).toEqual([]);
   });
 });
+
+// The HTML document read on screen: the emoji's characters are in the page's text (select
+// all and copy, find in page), and the document flows as one page, without the printed
+// sheets' blank under the cover.
+describe.each(['chat', 'court', 'book'] as const)('an HTML export in the %s layout, on screen', (theme) => {
+  const TEXTS = ['Yes. Meeting at 5 ☕', '🔪', 'I will 🔪 him. ©2024 ‼ 1️⃣ 🇩🇪', 'Family 👨‍👩‍👧 and a thumb 👍🏽 ok'];
+
+  it('gives the emoji characters to copy and find, and flows without sheet gaps', async () => {
+    const out = mediaFolder('html-screen-');
+    const conv = conversation(TEXTS.map((text, i) => (i % 2 === 0 ? incoming({ text }) : message({ text }))));
+    const result = await exporter().export(conv, exportOptions({ format: 'html', pdfTheme: theme, title: 'Screen', fileNamePattern: '{title}', destinationFolder: out }), () => undefined, signal());
+    if (!result.ok) throw new Error(result.error.detail);
+    const page = await engine.openPage({ fileRoots: [out] });
+    if (!page.ok) throw new Error(page.error.detail);
+    expect((await page.value.loadFile(result.value.filePath)).ok).toBe(true);
+    const seen = await page.value.evaluate(
+      (needles: string[]) => {
+        const selection = window.getSelection() as Selection;
+        selection.selectAllChildren(document.body);
+        const copied = selection.toString();
+        selection.removeAllRanges();
+        const found = needles.map((n) => {
+          selection.removeAllRanges();
+          return (window as unknown as { find(s: string): boolean }).find(n);
+        });
+        const fronts = [...document.querySelectorAll('.front-page')].map((el) => el.getBoundingClientRect());
+        const gaps = fronts.slice(1).map((r, i) => r.top - fronts[i].bottom);
+        const cover = document.querySelector('.cover')?.getBoundingClientRect();
+        const coverContent = [...document.querySelectorAll('.cover > *')].reduce((h, el) => h + el.getBoundingClientRect().height, 0);
+        return { copied, found, gaps, coverHeight: cover?.height ?? 0, coverContent };
+      },
+      ['🔪', '☕', '🇩🇪', '👨‍👩‍👧', '1️⃣', '©2024 ‼'],
+    );
+    await page.value.close();
+    if (!seen.ok) throw new Error(seen.error.detail);
+    const copied = seen.value.copied.replace(/\s+/g, ' ');
+    for (const text of TEXTS) expect(copied, text).toContain(text);
+    expect(seen.value.found).toEqual([true, true, true, true, true, true]);
+    // The cover is as tall as what it holds, not a sheet, and the next page follows it.
+    expect(seen.value.coverHeight).toBeLessThan(seen.value.coverContent + 200);
+    for (const gap of seen.value.gaps) expect(gap).toBeLessThan(80);
+  }, 60_000);
+});

@@ -22,7 +22,7 @@ import { filterMessages, filterScope, messageCountOf } from '../../document/filt
 import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
-import { CREDIT_DIV } from '../../../pdf/emojiArtwork.js';
+import { creditDiv } from '../../../pdf/emojiArtwork.js';
 import { FORBIDDEN_ASSET_CHARS, assetUrl, htmlAssetsFolderName, removeAssetFolderQuietly } from '../files/htmlAssetNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { exportFileName, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
@@ -153,11 +153,26 @@ async function writeAll(file: FileHandle, data: string | Uint8Array): Promise<vo
   while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
 }
 
+/**
+ * On screen the HTML document flows as one page: the front pages keep the height of a
+ * printed sheet only when printed.
+ */
+export const SCREEN_FLOW_CSS = '@media screen { .front-page { min-height: 0; } .front-page + .front-page { margin-top: 32px; } }';
+
+/** The head with the document fonts and the screen flow rule. */
+export function htmlExportHead(head: string): string {
+  const decorated = withDocumentFont(head);
+  const at = decorated.indexOf('</head>');
+  return at < 0 ? decorated : `${decorated.slice(0, at)}<style>${SCREEN_FLOW_CSS}</style>\n${decorated.slice(at)}`;
+}
+
 export interface HtmlWriteOptions {
   decorateHead: (head: string) => string;
   signal?: AbortSignal;
   /** The document's asset folder is in place: only this exact name will do. */
   exactName: boolean;
+  /** The language of the artwork's credit line; English when absent. */
+  language?: LanguageCode;
 }
 
 /**
@@ -188,7 +203,7 @@ export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentPa
       await writeAll(out, chunk.subarray(0, bytesRead));
     }
     checkSignal(signal);
-    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${CREDIT_DIV}` : '') + parts.tail);
+    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail);
     await out.close();
     out = null;
     return await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
@@ -269,9 +284,10 @@ export class HtmlExporter implements Exporter {
 
       onProgress({ step: 'Writing file', percent: 80 });
       const filePath = await writeHtmlStreaming(documentPath, parts, emojiArtworkStream(), {
-        decorateHead: withDocumentFont,
+        decorateHead: htmlExportHead,
         signal,
         exactName: published !== null,
+        language,
       });
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);

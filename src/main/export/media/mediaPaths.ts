@@ -18,7 +18,7 @@ export function setPosterPaths(messages: ConversationMessage[], posters: Readonl
   });
 }
 
-function mapAttachments(messages: ConversationMessage[], change: (a: MessageAttachment) => MessageAttachment): ConversationMessage[] {
+export function mapAttachments(messages: ConversationMessage[], change: (a: MessageAttachment) => MessageAttachment): ConversationMessage[] {
   let changed = false;
   const out = messages.map((m) => {
     const attachments = m.attachments.map(change);

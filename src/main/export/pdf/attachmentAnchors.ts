@@ -1,11 +1,12 @@
-// The page of each attachment in a printed chunk: the renderer wraps every attachment
-// body in a link to an anchor of its own ("pa-att-" and the attachment id), which the
-// HTML engine prints as a named destination on the page where the body begins, beside a
-// link annotation pointing at it. The destinations are read from the catalog's "Dests"
+// The page of each attachment and each anchored message in a printed chunk: the renderer
+// wraps every attachment body in a link to an anchor of its own ("pa-att-" and the
+// attachment id), and gives each message an index points at an id and an empty link
+// ("pa-msg-" and the message id); the HTML engine prints each as a named destination on
+// the page where the body or the row begins, beside a link annotation pointing at it. The destinations are read from the catalog's "Dests"
 // dictionary and from the "Dests" name tree; the anchors' links are removed, since they
 // point nowhere once the chunk is merged.
 import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, type PDFDocument, type PDFObject } from 'pdf-lib';
-import { ATTACHMENT_ANCHOR_PREFIX } from '../../document/messageLayouts.js';
+import { ATTACHMENT_ANCHOR_PREFIX, MESSAGE_ANCHOR_PREFIX } from '../../document/messageLayouts.js';
 
 /** Name-tree levels read below its root. */
 export const NAME_TREE_MAX_DEPTH = 32;
@@ -18,13 +19,22 @@ function nameText(value: PDFObject | undefined): string | null {
   return null;
 }
 
-/** The attachment id a destination name stands for, or null. */
-export function attachmentIdOf(name: string | null): number | null {
-  if (name === null || !name.startsWith(ATTACHMENT_ANCHOR_PREFIX)) return null;
-  const digits = name.slice(ATTACHMENT_ANCHOR_PREFIX.length);
+function anchoredIdOf(name: string | null, prefix: string): number | null {
+  if (name === null || !name.startsWith(prefix)) return null;
+  const digits = name.slice(prefix.length);
   if (!/^\d+$/.test(digits)) return null;
   const id = Number(digits);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The attachment id a destination name stands for, or null. */
+export function attachmentIdOf(name: string | null): number | null {
+  return anchoredIdOf(name, ATTACHMENT_ANCHOR_PREFIX);
+}
+
+/** The message id a destination name stands for, or null. */
+export function messageIdOf(name: string | null): number | null {
+  return anchoredIdOf(name, MESSAGE_ANCHOR_PREFIX);
 }
 
 function namedDestinations(doc: PDFDocument): Array<[string, PDFObject | undefined]> {
@@ -68,23 +78,35 @@ function isAnchorLink(doc: PDFDocument, annotation: PDFObject | undefined): bool
     const action = dict.lookup(PDFName.of('A'));
     dest = action instanceof PDFDict ? action.lookup(PDFName.of('D')) : undefined;
   }
-  return attachmentIdOf(nameText(dest)) !== null;
+  const name = nameText(dest);
+  return attachmentIdOf(name) !== null || messageIdOf(name) !== null;
+}
+
+export interface AnchorPages {
+  /** Attachment id to the index (from 0) of its page. */
+  attachments: Map<number, number>;
+  /** Message id to the index (from 0) of its page. */
+  messages: Map<number, number>;
 }
 
 /**
- * The index (from 0) of the page holding each attachment's destination, the first one
- * found winning; the anchors' link annotations are removed from the document.
+ * The index (from 0) of the page holding each attachment's and each message's
+ * destination, the first one found winning; the anchors' link annotations are removed
+ * from the document.
  */
-export function takeAttachmentPages(doc: PDFDocument): Map<number, number> {
+export function takeAnchorPages(doc: PDFDocument): AnchorPages {
   const pages = doc.getPages();
   const indexOf = new Map(pages.map((page, i) => [refKey(page.ref), i]));
-  const found = new Map<number, number>();
+  const found: AnchorPages = { attachments: new Map(), messages: new Map() };
   for (const [name, value] of namedDestinations(doc)) {
-    const id = attachmentIdOf(name);
-    if (id === null || found.has(id)) continue;
+    const attachment = attachmentIdOf(name);
+    const message = attachment === null ? messageIdOf(name) : null;
+    const into = attachment !== null ? found.attachments : message !== null ? found.messages : null;
+    const id = attachment ?? message;
+    if (into === null || id === null || into.has(id)) continue;
     const ref = pageRefOf(doc, value);
     const index = ref === null ? undefined : indexOf.get(refKey(ref));
-    if (index !== undefined) found.set(id, index);
+    if (index !== undefined) into.set(id, index);
   }
   for (const page of pages) {
     const annots = page.node.lookup(PDFName.of('Annots'));
@@ -95,4 +117,9 @@ export function takeAttachmentPages(doc: PDFDocument): Map<number, number> {
     else page.node.set(PDFName.of('Annots'), doc.context.obj(kept));
   }
   return found;
+}
+
+/** The attachments' pages alone (see `takeAnchorPages`). */
+export function takeAttachmentPages(doc: PDFDocument): Map<number, number> {
+  return takeAnchorPages(doc).attachments;
 }

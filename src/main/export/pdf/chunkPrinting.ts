@@ -283,11 +283,15 @@ function rasteriseEmoji(): boolean {
       }
       const img = document.createElement('img');
       img.src = src;
-      img.alt = glyph;
+      img.alt = '';
       img.style.width = '1em';
       img.style.height = '1em';
       img.style.verticalAlign = '-0.15em';
-      span.replaceWith(img);
+      // The picture is not text: the characters stay before it, invisible, for the text layer.
+      const characters = document.createElement('span');
+      characters.className = 'emoji-text';
+      characters.textContent = glyph;
+      span.replaceWith(characters, img);
     }
     return true;
   } catch {
@@ -295,7 +299,7 @@ function rasteriseEmoji(): boolean {
   }
 }
 
-/** Waits, once the page has loaded, until every picture has loaded or failed. */
+/** Waits, once the page has loaded, until every picture has loaded or failed and the fonts are ready. */
 function waitForImages(): Promise<boolean> {
   const pending = () =>
     Promise.all(
@@ -308,7 +312,10 @@ function waitForImages(): Promise<boolean> {
               img.addEventListener('error', () => resolve(), { once: true });
             }),
         ),
-    ).then(() => true);
+    )
+      // The fonts too: the emoji characters must be set in theirs before the page prints.
+      .then(() => document.fonts.ready)
+      .then(() => true);
   if (document.readyState === 'complete') return pending();
   return new Promise<boolean>((resolve) => {
     window.addEventListener('load', () => resolve(pending()), { once: true });

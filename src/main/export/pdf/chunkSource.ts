@@ -36,6 +36,8 @@ export function createPdfChunkSource(
   language: LanguageCode,
   scope?: ExportScope,
   steps: ChunkHtmlSteps = DEFAULT_STEPS,
+  /** Messages the marker index points at; their rows are anchored. */
+  anchoredMessageIds?: ReadonlySet<number>,
 ): PdfChunkSource {
   const kinds = frontPageKinds(conversation.messages);
   let usedArtwork = false;
@@ -44,6 +46,7 @@ export function createPdfChunkSource(
     if (index < kinds.length) return { messages: [], isFirst: index === 0, isLast: false, frontPage: kinds[index] };
     const plan = plans[index - kinds.length];
     const chunk: RenderChunk = { messages: plan.messages, isFirst: false, isLast: plan.isLast };
+    if (anchoredMessageIds !== undefined && anchoredMessageIds.size > 0) chunk.anchoredMessageIds = anchoredMessageIds;
     if (plan.sectionNumber !== null && plan.sectionTitle !== null) {
       chunk.chapter = { number: plan.sectionNumber, title: plan.sectionTitle };
     }
@@ -64,7 +67,7 @@ export function createPdfChunkSource(
       const chunk = chunkOf(index);
       let html = steps.font(steps.artwork(renderConversationHtml(conversation, options, chunk, language, undefined, scope)));
       if (usesEmojiArtwork(html)) usedArtwork = true;
-      if (chunk.isLast && usedArtwork) html = withEmojiCreditLine(html);
+      if (chunk.isLast && usedArtwork) html = withEmojiCreditLine(html, language);
       return html;
     },
   };

@@ -9,7 +9,7 @@ import type { LanguageCode } from '../../../shared/languages.js';
 import { limits } from '../../../shared/limits.js';
 import type { MarkerCategory } from '../../../shared/model.js';
 import type { DocumentFonts } from '../../../pdf/documentFonts.js';
-import { MUTED_COLOR, TEXT_COLOR, dotLeader, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
 import type { OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -94,7 +94,12 @@ function pagePositions(doc: PDFDocument, pageOffset = 0): (page: PDFPage) => num
 
 /** A text of the pack or of a row, on one line and drawable with the document font. */
 function drawable(fonts: DocumentFonts, text: string): string {
-  return fonts.sanitize(text.replace(/\s+/g, ' ').trim());
+  return fonts.sanitize(oneLine(text));
+}
+
+/** A text on one line, as `drawable` takes it before making it drawable. */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 function sheetSize(geometry: PageGeometry): [number, number] {
@@ -118,10 +123,13 @@ function drawLeaderRow(
   fonts: DocumentFonts,
   size: number,
   reserved: number,
+  /** The title before it was made drawable, for the characters of its emoji. */
+  source?: string,
 ): void {
   const numberX = drawRight(page, number, g.width - g.marginX, y, fonts.regular, size, TEXT_COLOR);
   const cut = truncateToWidth(title, titleFont, size, numberX - reserved - g.marginX);
   page.drawText(cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR });
+  if (source !== undefined) drawDroppedEmoji(page, source, cut, { x: g.marginX, y, size, font: titleFont }, fonts);
   const from = g.marginX + titleFont.widthOfTextAtSize(cut, size) + LEADER_GAP;
   const leader = dotLeader(fonts.regular, size, numberX - LEADER_GAP - from);
   if (leader !== '') page.drawText(leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
@@ -252,14 +260,17 @@ export function addAttachmentIndex(
       }
     }
     const top = g.topY - headerHeight - row * INDEX.ROW_HEIGHT;
-    const title = drawable(fonts, `${entry.exhibitNumber}  ${entry.filename}`);
-    drawLeaderRow(page, g, top, title, fonts.bold, String(positionOf(entry.page)), fonts, INDEX.TITLE_SIZE, INDEX.TITLE_RESERVED_WIDTH);
+    const titleSource = oneLine(`${entry.exhibitNumber}  ${entry.filename}`);
+    const title = drawable(fonts, titleSource);
+    drawLeaderRow(page, g, top, title, fonts.bold, String(positionOf(entry.page)), fonts, INDEX.TITLE_SIZE, INDEX.TITLE_RESERVED_WIDTH, titleSource);
 
     const details = [entry.sender, entry.dateLabel, kindLabel(entry.kind, language)];
     if (entry.presence === 'listed') details.push(pack.attachmentNotReproduced);
     if (entry.presence === 'missing') details.push(pack.missingFile);
-    const detail = truncateToWidth(drawable(fonts, details.join(' · ')), fonts.regular, INDEX.DETAIL_SIZE, column);
+    const detailSource = oneLine(details.join(' · '));
+    const detail = truncateToWidth(drawable(fonts, detailSource), fonts.regular, INDEX.DETAIL_SIZE, column);
     page.drawText(detail, { x: g.marginX, y: top - 14, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+    drawDroppedEmoji(page, detailSource, detail, { x: g.marginX, y: top - 14, size: INDEX.DETAIL_SIZE, font: fonts.regular }, fonts);
 
     const checksum = drawable(fonts, `SHA-256  ${entry.sha256 ?? '\u2013'}`);
     const size = fittedSize(checksum, fonts.regular, INDEX.HASH_SIZE, INDEX.MIN_HASH_SIZE, column);
@@ -361,9 +372,12 @@ export function addMarkerIndex(
     cursor -= 4;
     for (const entry of section.entries) {
       const at = room(MARKERS.ENTRY_ROW_HEIGHT);
-      drawLeaderRow(at, g, cursor, drawable(fonts, entry.excerpt), fonts.regular, String(positionOf(entry.page)), fonts, MARKERS.ENTRY_SIZE, MARKERS.EXCERPT_RESERVED_WIDTH);
-      const detail = truncateToWidth(drawable(fonts, `${entry.sender} · ${entry.dateLabel}`), fonts.regular, MARKERS.DETAIL_SIZE, column);
+      const excerpt = oneLine(entry.excerpt);
+      drawLeaderRow(at, g, cursor, drawable(fonts, excerpt), fonts.regular, String(positionOf(entry.page)), fonts, MARKERS.ENTRY_SIZE, MARKERS.EXCERPT_RESERVED_WIDTH, excerpt);
+      const detailSource = oneLine(`${entry.sender} · ${entry.dateLabel}`);
+      const detail = truncateToWidth(drawable(fonts, detailSource), fonts.regular, MARKERS.DETAIL_SIZE, column);
       at.drawText(detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+      drawDroppedEmoji(at, detailSource, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular }, fonts);
       cursor -= MARKERS.ENTRY_ROW_HEIGHT;
     }
     if (section.messageCount > section.entries.length) {

@@ -217,8 +217,11 @@ describe('renderChunkToPdfBuffer', () => {
       () => [...document.querySelectorAll('img, span.emoji')].map((e) => `${e.tagName} ${e.getAttribute('alt') ?? ''}`),
       null,
     );
+    const kept = await win.page.evaluate(() => [...document.querySelectorAll('span.emoji-text')].map((e) => e.textContent), null);
     await destroyPrintWindow(win);
-    expect(left).toEqual({ ok: true, value: ['IMG 😀', 'SPAN '] });
+    expect(left).toEqual({ ok: true, value: ['IMG ', 'SPAN '] });
+    // The picture is not text: the characters stay beside it for the text layer.
+    expect(kept).toEqual({ ok: true, value: ['😀'] });
     const file = join(dir, 'emoji.pdf');
     writeFileSync(file, bytes);
     const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);

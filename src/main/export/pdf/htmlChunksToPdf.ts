@@ -24,7 +24,7 @@ import { formatDateLabel, localIsoDate, localIsoDateTime } from '../../document/
 import { VERIFY_PAGE } from '../../document/markup.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
-import { takeAttachmentPages } from './attachmentAnchors.js';
+import { takeAnchorPages } from './attachmentAnchors.js';
 import { createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
@@ -76,6 +76,8 @@ export interface HtmlChunksToPdfOptions {
 
 export interface MarkerRef {
   chunkIndex: number;
+  /** The marked message: its row's anchor gives the page. */
+  messageId?: number;
   category: MarkerCategory;
   sender: string;
   dateLabel: string;
@@ -112,11 +114,12 @@ export interface MergeState {
   frontPageCount: number;
   firstPageOfChunk: Map<number, PDFPage>;
   pageOfAttachment: Map<number, PDFPage>;
+  pageOfMessage: Map<number, PDFPage>;
   outline: OutlineEntry[];
 }
 
 export function newMergeState(doc: PDFDocument): MergeState {
-  return { doc, titlePage: null, frontPageCount: 0, firstPageOfChunk: new Map(), pageOfAttachment: new Map(), outline: [] };
+  return { doc, titlePage: null, frontPageCount: 0, firstPageOfChunk: new Map(), pageOfAttachment: new Map(), pageOfMessage: new Map(), outline: [] };
 }
 
 /** Appends the pages of chunk i to the merged document and notes what the passes need. */
@@ -128,10 +131,11 @@ export async function mergeChunk(
   bytes: Uint8Array,
 ): Promise<void> {
   const printed = await PDFDocument.load(bytes, { updateMetadata: false });
-  const anchors = takeAttachmentPages(printed);
+  const anchors = takeAnchorPages(printed);
   const copied = await state.doc.copyPages(printed, printed.getPageIndices());
   for (const page of copied) state.doc.addPage(page);
-  for (const [id, at] of anchors) state.pageOfAttachment.set(id, copied[at]);
+  for (const [id, at] of anchors.attachments) state.pageOfAttachment.set(id, copied[at]);
+  for (const [id, at] of anchors.messages) state.pageOfMessage.set(id, copied[at]);
   const first = copied[0];
   if (index < chunks.frontPageTitles.length) {
     state.frontPageCount += copied.length;
@@ -268,11 +272,12 @@ export function attachmentIndexRows(refs: readonly AttachmentRef[], state: Merge
   return rows;
 }
 
-/** One section per counted category, with the listed matches whose chunk has a page. */
+/** One section per counted category, with the listed matches and the page of each: its message's anchor, else its chunk's first. */
 export function markerIndexSections(data: MarkerIndexData, state: MergeState): MarkerIndexSection[] {
   const entries = new Map<string, MarkerIndexSection['entries']>();
   for (const ref of data.refs) {
-    const page = state.firstPageOfChunk.get(ref.chunkIndex);
+    const anchored = ref.messageId === undefined ? undefined : state.pageOfMessage.get(ref.messageId);
+    const page = anchored ?? state.firstPageOfChunk.get(ref.chunkIndex);
     if (page === undefined) continue;
     const list = entries.get(ref.category) ?? [];
     list.push({ page, sender: ref.sender, dateLabel: ref.dateLabel, excerpt: ref.excerpt });
@@ -296,7 +301,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   doc.setAuthor(PRODUCER);
   doc.setCreator(PRODUCER);
   doc.setProducer(PRODUCER);
-  if (options.exportId !== undefined) doc.setSubject(`${pack.exportIdLabel}: ${options.exportId}`);
+  if (options.exportId !== undefined) doc.setSubject(`${pack.exportIdLabel}${pack.labelColon}${options.exportId}`);
   doc.setCreationDate(exportInstant);
   doc.setModificationDate(exportInstant);
 

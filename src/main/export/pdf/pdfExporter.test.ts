@@ -124,7 +124,8 @@ describe('PdfExporter', () => {
     const span = (step: string) => progress.filter((p) => p.step === step).map((p) => p.percent);
     for (const [step, [from, to]] of Object.entries({
       'Converting photos': PDF_BANDS.converting,
-      'Optimizing photos': PDF_BANDS.optimizing,
+      // Shrinking photos, then making the ones the printer cannot show printable.
+      'Optimizing photos': [PDF_BANDS.optimizing[0], PDF_BANDS.printable[1]],
       'Reading video frames': PDF_BANDS.videoFrames,
       'Marking messages': PDF_BANDS.marking,
       'Hashing attachments': PDF_BANDS.hashing,

@@ -1,6 +1,6 @@
 // The exporter of the format "pdf": keeps the messages the export scope leaves, prepares
-// their media (HEIC photos converted, photos shrunk to print size, a poster frame for
-// each video), plans the print chunks, works out what the attachment index (exhibit
+// their media (HEIC photos converted, photos shrunk to print size, other pictures
+// converted to what the printer decodes, a poster frame for each video), plans the print chunks, works out what the attachment index (exhibit
 // numbers, digests of the files as found) and the marker index (the marks of every
 // message, the rules appendix) need, and hands everything to the assembly, which prints,
 // assembles and saves the document.
@@ -40,6 +40,7 @@ import { registerExporter, type Exporter } from '../run/exporters.js';
 import { computeSha256 } from '../files/hashing.js';
 import { convertHeicPhotos } from '../media/heicConversion.js';
 import { downscalePhotos } from '../media/photoDownscale.js';
+import { makeImagesPrintable } from '../media/printableImages.js';
 import { extractVideoPosterFrames } from '../media/videoPosterFrames.js';
 import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
 import { createPdfChunkSource } from './chunkSource.js';
@@ -119,8 +120,8 @@ export function markerRules(options: ExportOptions, language: LanguageCode, zone
   const pack = exportText(language);
   const rules: MarkerRule[] = compiledMarkerTerms(compileMarkerRules(options.markerUserTerms)).map((terms) => {
     let text = terms.roots.length > 0 ? terms.roots.join(', ') : pack.markerRuleNone;
-    if (terms.exceptions.length > 0) text += `; ${pack.markerRuleExceptions}: ${terms.exceptions.join(', ')}`;
-    if (terms.category === 'schedule') text += `; ${pack.markerRulePatterns}: ${SCHEDULE_PATTERNS.join('   ')}`;
+    if (terms.exceptions.length > 0) text += `; ${pack.markerRuleExceptions}${pack.labelColon}${terms.exceptions.join(', ')}`;
+    if (terms.category === 'schedule') text += `; ${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
     return { category: terms.category, text };
   });
   rules.push({ category: 'recordChange', text: pack.markerRecordChangeRule });
@@ -135,7 +136,8 @@ export function markerRules(options: ExportOptions, language: LanguageCode, zone
  */
 export const PDF_BANDS = {
   converting: [1, 6],
-  optimizing: [6, 12],
+  optimizing: [6, 10],
+  printable: [10, 12],
   videoFrames: [12, 16],
   marking: [16, 18],
   hashing: [18, 20],
@@ -171,12 +173,16 @@ export class PdfExporter implements Exporter {
       const engine = this.services.engine();
       let prepared = await convertHeicPhotos(kept, inPdfBand(onProgress, PDF_BANDS.converting), signal);
       prepared = await downscalePhotos(prepared, edge, inPdfBand(onProgress, PDF_BANDS.optimizing), signal);
+      prepared = await makeImagesPrintable(prepared, edge, inPdfBand(onProgress, PDF_BANDS.printable), signal);
       prepared = await extractVideoPosterFrames(prepared, edge, inPdfBand(onProgress, PDF_BANDS.videoFrames), signal, engine);
 
       const plans = planPdfChunks(prepared, limits.pdfChunkSize, language, limits.pdfChunkMaxPhotos[photoSize]);
       const scope = filterScope(conversation.messages, options);
-      const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope);
+      // The marked messages are known before any chunk is rendered, so their rows carry anchors.
+      const markedMessageIds = new Set<number>();
+      const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope, undefined, markedMessageIds);
       const index = await planPdfIndexes(conversation, options, plans, chunks.frontPageTitles.length, originalPaths, inPdfBand(onProgress, PDF_BANDS.marking), signal, language);
+      for (const ref of index.markerIndex?.refs ?? []) if (ref.messageId !== undefined) markedMessageIds.add(ref.messageId);
       await hashAttachments(index, exportText(language).exhibitPrefix, inPdfBand(onProgress, PDF_BANDS.hashing), signal);
 
       const record: HtmlChunksToPdfOptions = {
@@ -273,6 +279,7 @@ export async function planPdfIndexes(
           listed.set(mark.category, already + 1);
           refs.push({
             chunkIndex,
+            messageId: m.id,
             category: mark.category,
             sender: senderOf(m),
             dateLabel: formatDayLabelMidText(dayOf(m.timestamp), language),

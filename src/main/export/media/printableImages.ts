@@ -1,0 +1,125 @@
+// The printable-picture pass of the PDF export: the print engine decodes JPEG and PNG
+// for certain, so every other image (TIFF, BMP, WebP, GIF, a HEIC the HEIC pass could not
+// convert, a misnamed file) is read by the image library and written into the photo
+// cache as a PNG (with transparency) or a JPEG (without), upright and no larger than the
+// print needs; a GIF gives its first frame. An image the library cannot read is printed as
+// its attachment card and indexed as not reproduced, never as a broken picture.
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+import { getLogger } from '../../../shared/log.js';
+import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/model.js';
+import { thrownMessage } from '../../../shared/result.js';
+import { ExportCancelledError } from '../run/cancellation.js';
+import { throttleProgress } from '../run/progressThrottle.js';
+import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
+import { mapAttachments } from './mediaPaths.js';
+import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, cacheBaseName } from './photoCache.js';
+import { getImageLibrary } from './photoDownscale.js';
+
+const log = getLogger('export');
+
+/** What a conversion made: the picture's bytes and their format. */
+export interface PrintablePicture {
+  bytes: Uint8Array;
+  format: 'png' | 'jpeg';
+}
+
+/** Reads an image and answers it as a printable picture; throws when it cannot be read. */
+export type MakePrintable = (sourcePath: string, targetEdge: number) => Promise<PrintablePicture>;
+
+const HEADER_BYTES = 8;
+
+/** The file begins as a JPEG or a PNG does. */
+export function isPrintableHeader(bytes: Uint8Array): boolean {
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return jpeg || png;
+}
+
+async function fileHeader(path: string): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const header = new Uint8Array(HEADER_BYTES);
+    const { bytesRead } = await file.read(header, 0, HEADER_BYTES, 0);
+    return header.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+export async function defaultMakePrintable(sourcePath: string, targetEdge: number): Promise<PrintablePicture> {
+  const lib = await getImageLibrary();
+  if (lib === null) throw new Error('the image library is unavailable');
+  // The first page of a many-page file (a GIF's first frame); a damaged file fails here.
+  const image = lib(sourcePath, { failOn: 'error', pages: 1 });
+  const { width, height, hasAlpha } = await image.metadata();
+  if (!width || !height) throw new Error('the image has no size');
+  const upright = image.rotate().resize(targetEdge, targetEdge, { fit: 'inside', withoutEnlargement: true });
+  if (hasAlpha) return { bytes: await upright.png().toBuffer(), format: 'png' };
+  return { bytes: await upright.jpeg({ quality: JPEG_QUALITY_PERCENT }).toBuffer(), format: 'jpeg' };
+}
+
+/**
+ * The conversation with every image attachment printable: a picture the print engine
+ * decodes keeps its file, another is replaced by its cached conversion, one that cannot
+ * be read stops being a picture (its card prints instead).
+ */
+export async function makeImagesPrintable(
+  messages: ConversationMessage[],
+  targetEdge: number,
+  onProgress: (progress: ExportProgress) => void,
+  signal: AbortSignal,
+  makePrintable: MakePrintable = defaultMakePrintable,
+  cacheRoot: string = PHOTO_CACHE_DIR,
+): Promise<ConversationMessage[]> {
+  const candidates = new Set<string>();
+  for (const m of messages) for (const a of m.attachments) if (a.isImage && a.absolutePath) candidates.add(a.absolutePath);
+  if (candidates.size === 0) return messages;
+
+  const others: string[] = [];
+  const unreadable = new Set<string>();
+  for (const path of candidates) {
+    if (signal.aborted) throw new ExportCancelledError();
+    try {
+      if (!isPrintableHeader(await fileHeader(path))) others.push(path);
+    } catch (e) {
+      log.warn(`Picture unreadable, printed as its card: ${path}`, thrownMessage(e));
+      unreadable.add(path);
+    }
+  }
+  const converted = new Map<string, string>();
+  if (others.length > 0) {
+    const cache = await openCacheFolder(cacheRoot, others);
+    const report = throttleProgress(onProgress);
+    for (const [i, path] of others.entries()) {
+      if (signal.aborted) throw new ExportCancelledError();
+      try {
+        const stamp = await sourceStamp(path);
+        const base = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge)}.print`;
+        const known = cache === null ? undefined : [`${base}.png`, `${base}.jpg`].find((name) => cache.listing.has(name));
+        if (known !== undefined && cache !== null) {
+          converted.set(path, join(cache.folder, known));
+        } else {
+          const picture = await makePrintable(path, targetEdge);
+          if (cache === null) throw new Error('no cache folder for the converted picture');
+          const target = join(cache.folder, `${base}.${picture.format === 'png' ? 'png' : 'jpg'}`);
+          await writeCacheFile(target, picture.bytes);
+          converted.set(path, target);
+        }
+      } catch (e) {
+        log.warn(`Picture could not be converted for printing, printed as its card: ${path}`, thrownMessage(e));
+        unreadable.add(path);
+      }
+      report({ step: 'Optimizing photos', current: i + 1, total: others.length, percent: Math.round(((i + 1) / others.length) * 100) });
+    }
+  }
+  if (others.length > 0 || unreadable.size > 0) {
+    log.info(`Printable pictures: ${converted.size} converted, ${unreadable.size} printed as cards`);
+  }
+  return mapAttachments(messages, (a: MessageAttachment) => {
+    if (a.absolutePath === null || !a.isImage) return a;
+    if (unreadable.has(a.absolutePath)) return { ...a, isImage: false };
+    const to = converted.get(a.absolutePath);
+    return to === undefined ? a : { ...a, absolutePath: to };
+  });
+}
