@@ -20,6 +20,9 @@ describe('sanitizeBaseName', () => {
     ['..', 'conversation'],
     ['x'.repeat(100), 'x'.repeat(80)],
     [`${'x'.repeat(79)} tail`, 'x'.repeat(79)],
+    ['Invoice \u202Efdp.exe', 'Invoice fdp.exe'],
+    ['\u2067Anna\u2069 \u200Fand\u200E \u202Bكريم\u202C\u061C', 'Anna and كريم'],
+    ['\u202E\u202D', 'conversation'],
   ])('sanitizeBaseName(%j)', (name, expected) => {
     expect(sanitizeBaseName(name)).toBe(expected);
   });

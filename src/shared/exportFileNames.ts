@@ -4,6 +4,13 @@
 /** Characters no file name may hold on Windows: < > : " / \ | ? * and U+0000 to U+001F. */
 export const FORBIDDEN_FILENAME_CHARS = /[<>:"/\\|?*\u0000-\u001F]/g;
 
+/**
+ * The marks and controls that set the direction of text (the Arabic letter mark, the
+ * left-to-right and right-to-left marks, the embeddings, overrides and isolates): in a
+ * file name they would make it read differently from what it is, so names drop them.
+ */
+export const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
 // A surrogate without its partner cannot be written as UTF-8; it is treated like a
 // forbidden character.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -27,6 +34,7 @@ function cutUnits(text: string, max: number): string {
 /** A base name safe on every file system; "conversation" when nothing usable is left. */
 export function sanitizeBaseName(name: string): string {
   const cleaned = name
+    .replace(DIRECTION_CONTROLS, '')
     .replace(FORBIDDEN_FILENAME_CHARS, ' ')
     .replace(LONE_SURROGATE, ' ')
     .replace(/\s+/g, ' ')

@@ -93,6 +93,12 @@ export function temporaryPathFor(targetPath: string): string {
   return `${targetPath}.tmp-${process.pid}-${temporarySequence}`;
 }
 
+/** The sibling the body of an HTML document is written to first: the target, ".body-", the process id and a number. */
+export function bodyPathFor(targetPath: string): string {
+  temporarySequence += 1;
+  return `${targetPath}.body-${process.pid}-${temporarySequence}`;
+}
+
 function codeOf(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException | null)?.code;
 }

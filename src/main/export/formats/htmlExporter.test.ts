@@ -34,6 +34,10 @@ describe('asset names', () => {
     ['', '/b/x.png', 'photo.png'],
     ['..', '/b/x', 'photo'],
     [null, '/b/x.jpg', 'photo.jpg'],
+    ['gpj.\u202Eexe', '/b/x', 'gpj.exe'],
+    [`${'a'.repeat(300)}.pdf`, '/b/x.pdf', `${'a'.repeat(239)}.pdf`],
+    [`${'ł'.repeat(150)}.pdf`, '/b/x.pdf', `${'ł'.repeat(119)}.pdf`],
+    [`x.${'e'.repeat(300)}`, '/b/y', 'x.'.concat('e'.repeat(241))],
   ])('%s from %s', (name, path, expected) => {
     expect(assetNameFor(name, path)).toBe(expected);
   });
@@ -143,7 +147,7 @@ describe('HTML export', () => {
     expect(existsSync(join(out, 'Chat z Anną (3)_files'))).toBe(false);
   });
 
-  it('keeps a file it cannot copy at its own place', async () => {
+  it('shows a file it cannot copy as a missing file, never pointing outside its own folder', async () => {
     const dir = mediaFolder('html-');
     const out = join(dir, 'out');
     mkdirSync(out);
@@ -156,7 +160,48 @@ describe('HTML export', () => {
     );
     if (!result.ok) throw new Error(result.error.detail);
     expect(readdirSync(out)).toEqual(['doc.html']);
-    expect(readFileSync(join(out, 'doc.html'), 'utf8')).toContain('file://');
+    const html = readFileSync(join(out, 'doc.html'), 'utf8');
+    expect(html).not.toContain('file://');
+    expect(html).not.toContain(dir);
+    expect(html).toContain('attachment-card missing');
+  });
+
+  it('copies a file whose name is longer than a file system takes under a shortened name that keeps its extension', async () => {
+    const dir = mediaFolder('html-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const photo = await writeJpeg(join(dir, 'p'), 20, 20);
+    const longName = `${'ż'.repeat(200)}.jpg`;
+    const twice = `${'ż'.repeat(200)}.JPG`;
+    const result = await exporter().export(
+      conversation([
+        message({ attachments: [attachment({ filename: longName, absolutePath: photo }), attachment({ filename: twice, absolutePath: await writeJpeg(join(dir, 'q'), 20, 20) })] }),
+      ]),
+      exportOptions({ format: 'html', destinationFolder: out, fileNamePattern: 'doc' }),
+      () => undefined,
+      signal(),
+    );
+    if (!result.ok) throw new Error(result.error.detail);
+    const names = readdirSync(join(out, 'doc_files')).sort();
+    expect(names).toHaveLength(2);
+    for (const name of names) {
+      expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+      expect(name.toLowerCase().endsWith('.jpg')).toBe(true);
+    }
+    const html = readFileSync(join(out, 'doc.html'), 'utf8');
+    expect(html).not.toContain('file://');
+    for (const name of names) expect(html).toContain(`doc_files/${encodeURIComponent(name)}`);
+  });
+
+  it('runs two exports of the same name at once in one process, each with its own staging folder and assets', async () => {
+    const dir = mediaFolder('html-');
+    const { conv, out, options } = await sample(dir);
+    const [a, b] = await Promise.all([exporter().export(conv, options, () => undefined, signal()), exporter().export(conv, options, () => undefined, signal())]);
+    if (!a.ok || !b.ok) throw new Error('an export failed');
+    expect([a.value.filePath, b.value.filePath].sort()).toEqual([join(out, 'Chat z Anną (2).html'), join(out, 'Chat z Anną.html')]);
+    expect(readdirSync(out).sort()).toEqual(['Chat z Anną (2).html', 'Chat z Anną (2)_files', 'Chat z Anną.html', 'Chat z Anną_files']);
+    expect(readdirSync(join(out, 'Chat z Anną_files'))).toHaveLength(5);
+    expect(readdirSync(join(out, 'Chat z Anną (2)_files'))).toHaveLength(5);
   });
 
   it('leaves nothing behind when cancelled while copying or writing', async () => {
