@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 683 texts', () => {
+  it('has the 20 namespaces in order and 684 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(683);
+    expect(texts.size).toBe(684);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 7, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 113, exportOptions: 150,
       generating: 7, success: 24, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 73,
-      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 37, verify: 40, backend: 90,
+      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 37, verify: 40, backend: 91,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -100,7 +100,7 @@ describe('the English catalogue', () => {
 
   it('keeps the backend texts pairwise distinct, with placeholders only in the counting step', () => {
     const backend = Object.entries(en.backend);
-    expect(new Set(backend.map(([, t]) => t)).size).toBe(90);
+    expect(new Set(backend.map(([, t]) => t)).size).toBe(91);
     for (const [key, text] of backend) expect(placeholders(text), key).toEqual(key === 'copyingCounter' ? ['copied', 'total'] : []);
     for (const key of ['stepStartingBackup', 'stepResumingBackup', 'stepOpeningAppleDevices', 'stepPreparingBackupOnIphone', 'stepCopyingFromIphone']) {
       expect(en.backend[key as keyof typeof en.backend].endsWith('\u2026'), key).toBe(true);

@@ -870,6 +870,7 @@ export const backend = {
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',
   destinationFolderUncreatable:
     'Tuto složku se nepodařilo vytvořit. Může být na disku, který není připojený, nebo tam, kam tento účet nemůže zapisovat. Vyberte jinou složku.',
+  destinationInsideBackup: "Tato složka leží uvnitř zálohy iPhonu. Do zálohy se nikdy nic neukládá, aby zůstala přesně taková, jakou ji iPhone vytvořil. Vyberte jinou složku.",
   photoUnopenable: 'Tuto fotografii se nepodařilo otevřít.',
   stepPreparingExport: 'Připravujeme export',
   stepReadingMessages: 'Čteme zprávy',

@@ -846,6 +846,7 @@ export const backend = {
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',
+  destinationInsideBackup: "Dieser Ordner liegt in einem iPhone-Backup. In ein Backup wird nie etwas gespeichert, damit es genau so bleibt, wie das iPhone es angelegt hat. Wählen Sie einen anderen Ordner.",
   photoUnopenable: 'Dieses Foto ließ sich nicht öffnen.',
   stepPreparingExport: 'Export wird vorbereitet',
   stepReadingMessages: 'Nachrichten werden gelesen',

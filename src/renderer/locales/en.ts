@@ -738,6 +738,7 @@ export const backend = {
   backupReadFailed: "Something went wrong while reading the backup. Please try again.",
   backupReadCrashed: "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.",
   destinationFolderUncreatable: "That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.",
+  destinationInsideBackup: "That folder is inside an iPhone backup. Nothing is ever saved into a backup, so that it stays exactly as the iPhone made it. Choose a different folder.",
   photoUnopenable: "That photo could not be opened.",
   stepPreparingExport: "Preparing export",
   stepReadingMessages: "Reading messages",

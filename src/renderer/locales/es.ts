@@ -759,6 +759,7 @@ export const backend = {
   backupReadFailed: 'Algo ha fallado al leer la copia de seguridad. Inténtelo de nuevo.',
   backupReadCrashed: 'La lectura de la copia de seguridad se detuvo de forma inesperada. Inténtelo de nuevo. Si sigue ocurriendo, reinicie la aplicación.',
   destinationFolderUncreatable: 'No se pudo crear esa carpeta. Puede estar en una unidad que no está conectada o en un lugar donde esta cuenta no puede escribir. Elija otra carpeta.',
+  destinationInsideBackup: "Esa carpeta está dentro de una copia de seguridad del iPhone. Nunca se guarda nada en una copia de seguridad, para que quede exactamente como la creó el iPhone. Elija otra carpeta.",
   photoUnopenable: 'No se pudo abrir esa foto.',
   stepPreparingExport: 'Preparando la exportación',
   stepReadingMessages: 'Leyendo los mensajes',

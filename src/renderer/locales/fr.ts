@@ -760,6 +760,7 @@ export const backend = {
   backupReadFailed: 'Un problème est survenu pendant la lecture de la sauvegarde. Veuillez réessayer.',
   backupReadCrashed: 'La lecture de la sauvegarde s’est arrêtée de façon inattendue. Veuillez réessayer. Si cela se reproduit, redémarrez l’application.',
   destinationFolderUncreatable: 'Ce dossier n’a pas pu être créé. Il se trouve peut-être sur un disque non branché, ou à un endroit où ce compte ne peut pas écrire. Choisissez un autre dossier.',
+  destinationInsideBackup: "Ce dossier se trouve dans une sauvegarde d’iPhone. Rien n’est jamais enregistré dans une sauvegarde, afin qu’elle reste exactement telle que l’iPhone l’a créée. Choisissez un autre dossier.",
   photoUnopenable: 'Cette photo n’a pas pu être ouverte.',
   stepPreparingExport: 'Préparation de l’exportation',
   stepReadingMessages: 'Lecture des messages',

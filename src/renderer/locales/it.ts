@@ -759,6 +759,7 @@ export const backend = {
   backupReadFailed: 'Qualcosa non ha funzionato durante la lettura del backup. Riprovi.',
   backupReadCrashed: 'La lettura del backup si è interrotta in modo imprevisto. Riprovi. Se succede di nuovo, riavvii l’applicazione.',
   destinationFolderUncreatable: 'Non è stato possibile creare quella cartella. Potrebbe trovarsi su un’unità non collegata o in un punto in cui questo account non può scrivere. Scelga un’altra cartella.',
+  destinationInsideBackup: "Quella cartella si trova all’interno di un backup dell’iPhone. In un backup non viene mai salvato nulla, perché resti esattamente come l’ha creato l’iPhone. Scelga un’altra cartella.",
   photoUnopenable: 'Non è stato possibile aprire quella foto.',
   stepPreparingExport: 'Preparazione dell’esportazione',
   stepReadingMessages: 'Lettura dei messaggi',

@@ -733,6 +733,7 @@ export const backend = {
   backupReadFailed: 'Er ging iets mis bij het lezen van de reservekopie. Probeer het opnieuw.',
   backupReadCrashed: 'Het lezen van de reservekopie stopte onverwacht. Probeer het opnieuw. Gebeurt het vaker, start de app dan opnieuw.',
   destinationFolderUncreatable: 'Die map kon niet worden gemaakt. Ze staat mogelijk op een schijf die niet is aangesloten, of op een plek waar dit account niet mag schrijven. Kies een andere map.',
+  destinationInsideBackup: "Die map ligt in een iPhone-reservekopie. Er wordt nooit iets in een reservekopie opgeslagen, zodat die precies blijft zoals de iPhone hem maakte. Kies een andere map.",
   photoUnopenable: 'Die foto kon niet worden geopend.',
   stepPreparingExport: 'Bezig met het voorbereiden van de export',
   stepReadingMessages: 'Bezig met het lezen van de berichten',

@@ -786,6 +786,7 @@ export const backend = {
   backupReadFailed: "Podczas odczytu kopii zapasowej coś poszło nie tak. Spróbuj ponownie.",
   backupReadCrashed: "Odczyt kopii zapasowej nieoczekiwanie się zatrzymał. Spróbuj ponownie. Jeśli to się powtarza, uruchom aplikację ponownie.",
   destinationFolderUncreatable: "Nie udało się utworzyć tego folderu. Może leżeć na niepodłączonym dysku albo w miejscu, w którym to konto nie może zapisywać. Wybierz inny folder.",
+  destinationInsideBackup: "Ten folder leży wewnątrz kopii zapasowej iPhone’a. Do kopii zapasowej nigdy nic nie jest zapisywane, aby pozostała dokładnie taka, jaką utworzył iPhone. Wybierz inny folder.",
   photoUnopenable: "Nie udało się otworzyć tego zdjęcia.",
   stepPreparingExport: "Przygotowywanie eksportu",
   stepReadingMessages: "Odczytywanie wiadomości",

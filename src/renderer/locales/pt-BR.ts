@@ -759,6 +759,7 @@ export const backend = {
   backupReadFailed: 'Algo deu errado ao ler o backup. Tente de novo.',
   backupReadCrashed: 'A leitura do backup parou inesperadamente. Tente de novo. Se isso continuar acontecendo, reinicie o aplicativo.',
   destinationFolderUncreatable: 'Não foi possível criar essa pasta. Ela pode estar em uma unidade que não está ligada ao computador, ou em um lugar onde esta conta não pode gravar. Escolha outra pasta.',
+  destinationInsideBackup: "Essa pasta está dentro de um backup do iPhone. Nada é salvo dentro de um backup, para que ele fique exatamente como o iPhone o criou. Escolha outra pasta.",
   photoUnopenable: 'Não foi possível abrir essa foto.',
   stepPreparingExport: 'Preparando a exportação',
   stepReadingMessages: 'Lendo as mensagens',

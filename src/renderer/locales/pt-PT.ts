@@ -760,6 +760,7 @@ export const backend = {
   backupReadFailed: 'Correu algo mal ao ler a cópia de segurança. Tente novamente.',
   backupReadCrashed: 'A leitura da cópia de segurança parou inesperadamente. Tente novamente. Se voltar a acontecer, reinicie a aplicação.',
   destinationFolderUncreatable: 'Não foi possível criar essa pasta. Pode estar numa unidade que não está ligada, ou num sítio onde esta conta não pode escrever. Escolha outra pasta.',
+  destinationInsideBackup: "Essa pasta está dentro de uma cópia de segurança do iPhone. Nada é guardado numa cópia de segurança, para que fique exatamente como o iPhone a criou. Escolha outra pasta.",
   photoUnopenable: 'Não foi possível abrir essa fotografia.',
   stepPreparingExport: 'A preparar a exportação',
   stepReadingMessages: 'A ler as mensagens',

@@ -760,6 +760,7 @@ export const backend = {
   backupReadFailed: 'Ceva nu a mers la citirea copiei de siguranță. Încercați din nou.',
   backupReadCrashed: 'Citirea copiei de siguranță s-a oprit pe neașteptate. Încercați din nou. Dacă se tot întâmplă, reporniți aplicația.',
   destinationFolderUncreatable: 'Acel dosar nu a putut fi creat. Poate fi pe un disc care nu este legat sau într-un loc unde acest cont nu poate scrie. Alegeți alt dosar.',
+  destinationInsideBackup: "Acel dosar se află într-o copie de rezervă a iPhone-ului. Într-o copie de rezervă nu se salvează niciodată nimic, ca să rămână exact cum a creat-o iPhone-ul. Alegeți alt dosar.",
   photoUnopenable: 'Acea fotografie nu a putut fi deschisă.',
   stepPreparingExport: 'Se pregătește exportul',
   stepReadingMessages: 'Se citesc mesajele',

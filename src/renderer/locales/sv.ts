@@ -735,6 +735,7 @@ export const backend = {
   backupReadFailed: "Något gick fel när säkerhetskopian lästes. Försök igen.",
   backupReadCrashed: "Läsningen av säkerhetskopian stannade oväntat. Försök igen. Om det fortsätter hända, starta om appen.",
   destinationFolderUncreatable: "Den mappen gick inte att skapa. Den kan ligga på en enhet som inte är ansluten, eller någonstans där det här kontot inte får skriva. Välj en annan mapp.",
+  destinationInsideBackup: "Den mappen ligger i en iPhone-säkerhetskopia. Ingenting sparas någonsin i en säkerhetskopia, så att den förblir exakt som iPhonen skapade den. Välj en annan mapp.",
   photoUnopenable: "Fotot gick inte att öppna.",
   stepPreparingExport: "Förbereder exporten",
   stepReadingMessages: "Läser meddelandena",

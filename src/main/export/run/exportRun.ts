@@ -48,6 +48,7 @@ import {
 import { getExporter } from './exporters.js';
 import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha256, digestOf, SMS_WAL_RELATIVE_PATH, type HashedFile } from '../files/hashing.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
+import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
 import './allExporters.js';
 
 export { cancelExport, isExportRunning } from './exportRunState.js';
@@ -56,6 +57,8 @@ const log = getLogger('export');
 
 export const DESTINATION_FOLDER_MESSAGE =
   'That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.';
+export const DESTINATION_IN_BACKUP_MESSAGE =
+  'That folder is inside an iPhone backup. Nothing is ever saved into a backup, so that it stays exactly as the iPhone made it. Choose a different folder.';
 
 /** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
 export interface ExportRunServices {
@@ -130,10 +133,19 @@ function checkSignal(signal: AbortSignal): void {
 
 // ---- Destination folder ----
 
-/** Creates the folder and its missing parents; answers the folder failure when that cannot be done. */
+/**
+ * Creates the folder and its missing parents; answers the folder failure when that cannot
+ * be done, and refuses, before anything is created, a folder that is or lies (also
+ * through a link) inside a backup.
+ */
 export async function ensureDestinationFolder(folder: unknown): Promise<Result<undefined>> {
   try {
     if (typeof folder !== 'string' || folder.trim() === '') throw new Error('no destination folder was given');
+    const backup = await backupHoldingFolder(folder);
+    if (backup !== null) {
+      log.warn(`refused the destination folder ${folder}`, `it lies in the backup ${backup}`);
+      return err('ExportFailed', DESTINATION_IN_BACKUP_MESSAGE);
+    }
     await mkdir(folder, { recursive: true });
     const facts = await stat(folder);
     if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
@@ -244,7 +256,10 @@ export async function prepareExport(
   if (!read.ok) return read;
   checkSignal(signal);
 
-  const { conversation, renames } = applyParticipantNames(read.value, options.participantNames);
+  // Only files of the source go into a document: an attachment whose file lies (links
+  // followed) outside it is treated as missing.
+  const contained = { ...read.value, messages: await untilAborted(containAttachmentFiles(request.backupId, read.value.messages), signal) };
+  const { conversation, renames } = applyParticipantNames(contained, options.participantNames);
   log.info(`Exporting "${conversation.summary.displayName}"`, `${conversation.messages.length} messages as ${options.format}`);
   const language = documentLanguage(options);
   const runContext = await untilAborted(buildRunContext(request.backupId, { callHistory: conversation.callLog?.status === 'merged' }), signal);
