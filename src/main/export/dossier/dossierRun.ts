@@ -19,8 +19,8 @@ import { filterMessages } from '../../document/filter.js';
 import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/format.js';
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError } from '../run/cancellation.js';
-import { firstFreePath } from '../files/exportPaths.js';
-import { ensureDestinationFolder, guardedProgress, prepareExport } from '../run/exportRun.js';
+import { firstFreeDocumentPath } from '../files/exportPaths.js';
+import { ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
 import { finishExportRun, monotonicProgress, newExportId, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
 import { writeExportSidecar } from '../files/sidecar.js';
@@ -39,7 +39,7 @@ export function dossierBatesStart(options: Pick<ExportOptions, 'pdfBatesPrefix' 
 
 /** The title, " - " and today's date as the file's base name, at the first free name in the folder. */
 export function dossierFilePath(folder: string, title: string, now: Date = new Date()): Promise<string> {
-  return firstFreePath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
+  return firstFreeDocumentPath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
 }
 
 /** Runs one dossier; answers its result or its failure, never throws. */
@@ -119,7 +119,12 @@ export async function runDossierExport(
     });
 
     progress({ step: 'Verifying export', percent: 99 });
-    await writeExportSidecar(assembled.path, assembled.sha256, []);
+    try {
+      await writeExportSidecar(assembled.path, assembled.sha256, []);
+    } catch (e) {
+      await removeExportedDocument(assembled.path, false);
+      throw e;
+    }
     rememberBatesNext(bates.prefix, assembled.bates.nextStart);
 
     const result: ExportResult = {

@@ -32,7 +32,7 @@ import {
   removeAssetFolderQuietly,
 } from '../files/htmlAssetNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
-import { bodyPathFor, exportFileName, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { convertHeicPhotos, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { writeTextStreaming } from './textWriter.js';
@@ -141,9 +141,9 @@ export function assetsDirOf(documentPath: string): string {
   return join(dirname(documentPath), htmlAssetsFolderName(documentPath));
 }
 
-/** Whether neither the document's name nor its asset folder's name is taken. */
+/** Whether neither the document's name (with its companions') nor its asset folder's name is taken. */
 async function pairIsFree(documentPath: string): Promise<boolean> {
-  return !(await isPathTaken(documentPath)) && !(await isPathTaken(assetsDirOf(documentPath)));
+  return (await isDocumentNameFree(documentPath)) && !(await isPathTaken(assetsDirOf(documentPath)));
 }
 
 /** The first numbered candidate of the path whose document and asset folder names are both free. */

@@ -4,7 +4,8 @@
 // history coverage), the exporter of the format, then the sidecar, the Bates memory and,
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
 import { findBackup } from '../../../shared/backupListing.js';
 import type { LanguageCode } from '../../../shared/languages.js';
@@ -35,6 +36,7 @@ import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
 import { ExportCancelledError } from './cancellation.js';
 import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
+import { htmlAssetsFolderName } from '../files/htmlAssetNames.js';
 import {
   attachmentBytesFor,
   batesRangeOf,
@@ -294,6 +296,16 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
   };
 }
 
+/** Removes a document this run wrote (and an HTML document's asset folder); a failure is only logged. */
+export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
+  try {
+    await rm(documentPath, { force: true });
+    if (withAssets) await rm(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), { recursive: true, force: true });
+  } catch (e) {
+    log.warn(`could not remove the unfinished document ${documentPath}`, thrownMessage(e));
+  }
+}
+
 /** Sidecar, Bates memory and package of a finished document; nothing here looks at the signal. */
 async function finishExport(
   document: ExportedDocument,
@@ -304,7 +316,13 @@ async function finishExport(
   progress({ step: 'Verifying export', percent: 95 });
   const sha256 = document.sha256 ?? (await computeSha256(document.filePath));
   const assets: HashedFile[] = options.format === 'html' ? await hashCopiedAssets(document.filePath) : [];
-  await writeExportSidecar(document.filePath, sha256, assets);
+  try {
+    await writeExportSidecar(document.filePath, sha256, assets);
+  } catch (e) {
+    // A document without its sidecar is not handed over: the run fails and takes back what it wrote.
+    await removeExportedDocument(document.filePath, options.format === 'html');
+    throw e;
+  }
 
   const bates = batesRangeOf(options, document.pageCount);
   if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
