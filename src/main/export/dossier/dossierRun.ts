@@ -20,6 +20,7 @@ import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/forma
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
+import { noteDestinationFolder } from '../files/destinationJournal.js';
 import { ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
 import { finishExportRun, monotonicProgress, newExportId, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
@@ -57,6 +58,7 @@ export async function runDossierExport(
     if (chatIds.length < 2) return err('ExportFailed', TOO_FEW_CONVERSATIONS_MESSAGE);
     const folder = await ensureDestinationFolder(req.options?.destinationFolder);
     if (!folder.ok) return folder;
+    noteDestinationFolder(req.options.destinationFolder);
 
     const bates = dossierBatesStart(req.options);
     workFolder = await mkdtemp(join(tmpdir(), `${DOSSIER_DIR_PREFIX}${process.pid}-`));

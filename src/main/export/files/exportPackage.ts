@@ -7,6 +7,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import { thrownMessage } from '../../../shared/result.js';
+import { notePartialDone, notePartialEntry } from './destinationJournal.js';
 import { createAtFreePath, replaceFileWhole } from './exportPaths.js';
 import { buildHashReport, type HashReportFacts } from './hashReport.js';
 import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
@@ -61,6 +62,7 @@ export async function writeExportPackage(
   const { path: zipPath, value: zip } = await createAtFreePath(zipPathOf(documentPath), (candidate) =>
     ZipArchive.create(candidate, { exclusive: true }),
   );
+  notePartialEntry(zipPath);
   try {
     for (const file of files) await zip.addFile(file.path, join(folder, file.path));
     await zip.addFile(basename(reportPath), reportPath);
@@ -69,6 +71,8 @@ export async function writeExportPackage(
     await zip.close().catch(() => undefined);
     await unlink(zipPath).catch(() => undefined);
     throw e;
+  } finally {
+    notePartialDone(zipPath);
   }
   return { zipPath, reportPath, contentRootSha256: contentRootSha256(files) };
 }

@@ -33,6 +33,7 @@ import {
 } from '../files/htmlAssetNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
 import { convertHeicPhotos, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { writeTextStreaming } from './textWriter.js';
@@ -284,6 +285,8 @@ export class HtmlExporter implements Exporter {
           const placed = await publishAssets(staging, wanted);
           staging = null;
           published = placed.assetsDir;
+          // Until the document stands beside it, a killed run's folder is swept at the next start.
+          notePartialEntry(published);
           documentPath = placed.documentPath;
           const folderName = basename(placed.assetsDir);
           for (const p of copied) {
@@ -309,12 +312,16 @@ export class HtmlExporter implements Exporter {
         signal,
         exactName: published !== null,
       });
+      if (published !== null) notePartialDone(published);
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
       return ok({ filePath, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       if (staging !== null) removeAssetFolderQuietly(staging);
-      if (published !== null) removeAssetFolderQuietly(published);
+      if (published !== null) {
+        removeAssetFolderQuietly(published);
+        notePartialDone(published);
+      }
       return exportFailure('HTML', e);
     }
   }

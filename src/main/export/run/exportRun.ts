@@ -51,6 +51,7 @@ import { getExporter } from './exporters.js';
 import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha256, digestOf, SMS_WAL_RELATIVE_PATH, type HashedFile } from '../files/hashing.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
+import { noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
 export { cancelExport, isExportRunning } from './exportRunState.js';
@@ -380,6 +381,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
   try {
     const folder = await ensureDestinationFolder(request?.options?.destinationFolder);
     if (!folder.ok) return folder;
+    noteDestinationFolder(request.options.destinationFolder);
     const prepared = await prepareExport(request, signal, progress);
     if (!prepared.ok) return prepared;
     const exporter = getExporter(request.options.format);
