@@ -792,6 +792,14 @@ export const verify = {
     'Tento kontrolní součet se vztahuje jen na dokument. Vedle něj ve složce leží ještě {{count, number}} souboru (fotografie, videa a hlasové zprávy, na které dokument odkazuje) a nic výše neříká, jestli se změnily.',
   uncheckedAssets_other:
     'Tento kontrolní součet se vztahuje jen na dokument. Vedle něj ve složce leží ještě {{count, number}} souborů (fotografie, videa a hlasové zprávy, na které dokument odkazuje) a nic výše neříká, jestli se změnily.',
+  filesNotListed_one: "Ještě jeden zkontrolovaný soubor zde není uveden.",
+  filesNotListed_few: "Ještě {{count, number}} zkontrolované soubory zde nejsou uvedeny.",
+  filesNotListed_many: "Ještě {{count, number}} zkontrolovaného souboru zde není uvedeno.",
+  filesNotListed_other: "Ještě {{count, number}} zkontrolovaných souborů zde není uvedeno.",
+  linesNotChecked_one: "Ještě jeden řádek souboru kontrolního součtu nebyl zkontrolován.",
+  linesNotChecked_few: "Ještě {{count, number}} řádky souboru kontrolního součtu nebyly zkontrolovány.",
+  linesNotChecked_many: "Ještě {{count, number}} řádku souboru kontrolního součtu nebylo zkontrolováno.",
+  linesNotChecked_other: "Ještě {{count, number}} řádků souboru kontrolního součtu nebylo zkontrolováno.",
   scopeNote:
     'Shodný kontrolní součet ukazuje, že se soubor od exportu nezměnil. O zprávách před exportem neříká nic.',
   expectedLabel: {

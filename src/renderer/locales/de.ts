@@ -757,6 +757,10 @@ export const verify = {
     'Eine weitere Datei liegt daneben im Ordner (ein Foto, ein Video oder eine Sprachnachricht, auf die das Dokument verweist), und nichts oben sagt, ob sie sich verändert hat.',
   uncheckedAssets_other:
     '{{count, number}} weitere Dateien liegen daneben im Ordner (die Fotos, Videos und Sprachnachrichten, auf die das Dokument verweist), und nichts oben sagt, ob sie sich verändert haben.',
+  filesNotListed_one: "Eine weitere geprüfte Datei ist hier nicht aufgeführt.",
+  filesNotListed_other: "{{count, number}} weitere geprüfte Dateien sind hier nicht aufgeführt.",
+  linesNotChecked_one: "Eine weitere Zeile der Prüfsummendatei wurde nicht geprüft.",
+  linesNotChecked_other: "{{count, number}} weitere Zeilen der Prüfsummendatei wurden nicht geprüft.",
   scopeNote:
     'Eine übereinstimmende Prüfsumme zeigt, dass die Datei seit dem Export unverändert ist. Über die Nachrichten vor dem Export sagt sie nichts.',
   expectedLabel: {

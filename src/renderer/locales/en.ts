@@ -677,6 +677,10 @@ export const verify = {
   },
   uncheckedAssets_one: "One more file of the document's asset folder was not checked.",
   uncheckedAssets_other: "{{count, number}} more files of the document's asset folder were not checked.",
+  filesNotListed_one: "One more checked file is not listed here.",
+  filesNotListed_other: "{{count, number}} more checked files are not listed here.",
+  linesNotChecked_one: "One more line of the checksum file was not checked.",
+  linesNotChecked_other: "{{count, number}} more lines of the checksum file were not checked.",
   scopeNote: "A matching checksum shows that the file is unchanged since it was exported. It does not say anything about the messages before the export.",
   expectedLabel: {
     sidecar: "Expected, from the .sha256 file",

@@ -698,6 +698,12 @@ export const verify = {
   uncheckedAssets_one: 'Esta suma de verificación abarca solo el documento. Junto a él, en la carpeta, hay un archivo más (una foto, un vídeo o un mensaje de voz al que el documento remite) y nada de lo anterior dice si ha cambiado.',
   uncheckedAssets_many: 'Esta suma de verificación abarca solo el documento. Junto a él, en la carpeta, hay {{count, number}} archivos más (las fotos, los vídeos y los mensajes de voz a los que el documento remite) y nada de lo anterior dice si han cambiado.',
   uncheckedAssets_other: 'Esta suma de verificación abarca solo el documento. Junto a él, en la carpeta, hay {{count, number}} archivos más (las fotos, los vídeos y los mensajes de voz a los que el documento remite) y nada de lo anterior dice si han cambiado.',
+  filesNotListed_one: "Un archivo comprobado más no aparece en esta lista.",
+  filesNotListed_many: "{{count, number}} archivos comprobados más no aparecen en esta lista.",
+  filesNotListed_other: "{{count, number}} archivos comprobados más no aparecen en esta lista.",
+  linesNotChecked_one: "Una línea más del archivo de suma de verificación no se comprobó.",
+  linesNotChecked_many: "{{count, number}} líneas más del archivo de suma de verificación no se comprobaron.",
+  linesNotChecked_other: "{{count, number}} líneas más del archivo de suma de verificación no se comprobaron.",
   scopeNote: 'Una suma de verificación coincidente muestra que el archivo no ha cambiado desde que se exportó. No dice nada de los mensajes antes de la exportación.',
   expectedLabel: {
     sidecar: 'Esperado, según el archivo .sha256',

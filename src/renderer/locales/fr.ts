@@ -699,6 +699,12 @@ export const verify = {
   uncheckedAssets_one: 'Cette empreinte ne couvre que le document. Un autre fichier se trouve à côté dans le dossier (une photo, une vidéo ou un message vocal auquel le document renvoie) et rien de ce qui précède ne dit s’il a changé.',
   uncheckedAssets_many: 'Cette empreinte ne couvre que le document. {{count, number}} autres fichiers se trouvent à côté dans le dossier (les photos, vidéos et messages vocaux auxquels le document renvoie) et rien de ce qui précède ne dit s’ils ont changé.',
   uncheckedAssets_other: 'Cette empreinte ne couvre que le document. {{count, number}} autres fichiers se trouvent à côté dans le dossier (les photos, vidéos et messages vocaux auxquels le document renvoie) et rien de ce qui précède ne dit s’ils ont changé.',
+  filesNotListed_one: "Un autre fichier vérifié n’est pas affiché ici.",
+  filesNotListed_many: "{{count, number}} autres fichiers vérifiés ne sont pas affichés ici.",
+  filesNotListed_other: "{{count, number}} autres fichiers vérifiés ne sont pas affichés ici.",
+  linesNotChecked_one: "Une autre ligne du fichier d’empreinte n’a pas été vérifiée.",
+  linesNotChecked_many: "{{count, number}} autres lignes du fichier d’empreinte n’ont pas été vérifiées.",
+  linesNotChecked_other: "{{count, number}} autres lignes du fichier d’empreinte n’ont pas été vérifiées.",
   scopeNote: 'Une empreinte identique montre que le fichier n’a pas changé depuis son exportation. Elle ne dit rien des messages avant l’exportation.',
   expectedLabel: {
     sidecar: 'Attendu, d’après le fichier .sha256',

@@ -698,6 +698,12 @@ export const verify = {
   uncheckedAssets_one: 'Questa somma di controllo copre solo il documento. Accanto, nella cartella, c’è un altro file (una foto, un video o un messaggio vocale a cui il documento rimanda) e nulla di quanto precede dice se sia cambiato.',
   uncheckedAssets_many: 'Questa somma di controllo copre solo il documento. Accanto, nella cartella, ci sono altri {{count, number}} file (le foto, i video e i messaggi vocali a cui il documento rimanda) e nulla di quanto precede dice se siano cambiati.',
   uncheckedAssets_other: 'Questa somma di controllo copre solo il documento. Accanto, nella cartella, ci sono altri {{count, number}} file (le foto, i video e i messaggi vocali a cui il documento rimanda) e nulla di quanto precede dice se siano cambiati.',
+  filesNotListed_one: "Un altro file controllato non è elencato qui.",
+  filesNotListed_many: "Altri {{count, number}} file controllati non sono elencati qui.",
+  filesNotListed_other: "Altri {{count, number}} file controllati non sono elencati qui.",
+  linesNotChecked_one: "Un’altra riga del file di checksum non è stata controllata.",
+  linesNotChecked_many: "Altre {{count, number}} righe del file di checksum non sono state controllate.",
+  linesNotChecked_other: "Altre {{count, number}} righe del file di checksum non sono state controllate.",
   scopeNote: 'Una somma di controllo corrispondente mostra che il file non è cambiato dall’esportazione. Non dice nulla dei messaggi prima dell’esportazione.',
   expectedLabel: {
     sidecar: 'Atteso, dal file .sha256',

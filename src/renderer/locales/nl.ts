@@ -672,6 +672,10 @@ export const verify = {
   },
   uncheckedAssets_one: 'Deze controlesom dekt alleen het document. Er staat nog één bestand naast in de map (een foto, video of spraakbericht waarnaar het document verwijst), en niets hierboven zegt of dat is veranderd.',
   uncheckedAssets_other: 'Deze controlesom dekt alleen het document. Er staan nog {{count, number}} bestanden naast in de map (de foto’s, video’s en spraakberichten waarnaar het document verwijst), en niets hierboven zegt of die zijn veranderd.',
+  filesNotListed_one: "Nog één gecontroleerd bestand staat hier niet in de lijst.",
+  filesNotListed_other: "Nog {{count, number}} gecontroleerde bestanden staan hier niet in de lijst.",
+  linesNotChecked_one: "Nog één regel van het controlesombestand is niet gecontroleerd.",
+  linesNotChecked_other: "Nog {{count, number}} regels van het controlesombestand zijn niet gecontroleerd.",
   scopeNote: 'Een overeenkomende controlesom toont dat het bestand sinds de export niet is veranderd. Over de berichten vóór de export zegt ze niets.',
   expectedLabel: {
     sidecar: 'Verwacht, uit het .sha256-bestand',

@@ -698,6 +698,12 @@ export const verify = {
   uncheckedAssets_one: 'Na pasta de recursos do documento há mais um arquivo que não foi conferido.',
   uncheckedAssets_many: 'Na pasta de recursos do documento há mais {{count, number}} arquivos que não foram conferidos.',
   uncheckedAssets_other: 'Na pasta de recursos do documento há mais {{count, number}} arquivos que não foram conferidos.',
+  filesNotListed_one: "Mais um arquivo verificado não aparece nesta lista.",
+  filesNotListed_many: "Mais {{count, number}} arquivos verificados não aparecem nesta lista.",
+  filesNotListed_other: "Mais {{count, number}} arquivos verificados não aparecem nesta lista.",
+  linesNotChecked_one: "Mais uma linha do arquivo de soma de verificação não foi verificada.",
+  linesNotChecked_many: "Mais {{count, number}} linhas do arquivo de soma de verificação não foram verificadas.",
+  linesNotChecked_other: "Mais {{count, number}} linhas do arquivo de soma de verificação não foram verificadas.",
   scopeNote: 'Uma soma de verificação que confere mostra que o arquivo não mudou desde a exportação. Ela não diz nada sobre as mensagens antes da exportação.',
   expectedLabel: {
     sidecar: 'Esperado, do arquivo .sha256',

@@ -699,6 +699,12 @@ export const verify = {
   uncheckedAssets_one: 'Na pasta de recursos do documento está mais um ficheiro que não foi verificado.',
   uncheckedAssets_many: 'Na pasta de recursos do documento estão mais {{count, number}} ficheiros que não foram verificados.',
   uncheckedAssets_other: 'Na pasta de recursos do documento estão mais {{count, number}} ficheiros que não foram verificados.',
+  filesNotListed_one: "Mais um ficheiro verificado não aparece nesta lista.",
+  filesNotListed_many: "Mais {{count, number}} ficheiros verificados não aparecem nesta lista.",
+  filesNotListed_other: "Mais {{count, number}} ficheiros verificados não aparecem nesta lista.",
+  linesNotChecked_one: "Mais uma linha do ficheiro de soma de verificação não foi verificada.",
+  linesNotChecked_many: "Mais {{count, number}} linhas do ficheiro de soma de verificação não foram verificadas.",
+  linesNotChecked_other: "Mais {{count, number}} linhas do ficheiro de soma de verificação não foram verificadas.",
   scopeNote: 'Uma soma de verificação que corresponde mostra que o ficheiro não mudou desde que foi exportado. Não diz nada sobre as mensagens antes da exportação.',
   expectedLabel: {
     sidecar: 'Esperado, do ficheiro .sha256',

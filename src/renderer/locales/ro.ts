@@ -699,6 +699,12 @@ export const verify = {
   uncheckedAssets_one: 'În dosarul de resurse al documentului mai stă un fișier care nu a fost verificat.',
   uncheckedAssets_few: 'În dosarul de resurse al documentului mai stau {{count, number}} fișiere care nu au fost verificate.',
   uncheckedAssets_other: 'În dosarul de resurse al documentului mai stau {{count, number}} de fișiere care nu au fost verificate.',
+  filesNotListed_one: "Încă un fișier verificat nu apare aici.",
+  filesNotListed_few: "Încă {{count, number}} fișiere verificate nu apar aici.",
+  filesNotListed_other: "Încă {{count, number}} de fișiere verificate nu apar aici.",
+  linesNotChecked_one: "Încă un rând din fișierul cu suma de control nu a fost verificat.",
+  linesNotChecked_few: "Încă {{count, number}} rânduri din fișierul cu suma de control nu au fost verificate.",
+  linesNotChecked_other: "Încă {{count, number}} de rânduri din fișierul cu suma de control nu au fost verificate.",
   scopeNote: 'O sumă de control care se potrivește arată că fișierul nu s-a schimbat de la export. Nu spune nimic despre mesaje înainte de export.',
   expectedLabel: {
     sidecar: 'Așteptată, din fișierul .sha256',

@@ -674,6 +674,10 @@ export const verify = {
   },
   uncheckedAssets_one: "Dokumentets mapp för bilagor har ytterligare en fil som inte kontrollerades.",
   uncheckedAssets_other: "Dokumentets mapp för bilagor har ytterligare {{count, number}} filer som inte kontrollerades.",
+  filesNotListed_one: "Ytterligare en kontrollerad fil visas inte här.",
+  filesNotListed_other: "Ytterligare {{count, number}} kontrollerade filer visas inte här.",
+  linesNotChecked_one: "Ytterligare en rad i kontrollsummefilen kontrollerades inte.",
+  linesNotChecked_other: "Ytterligare {{count, number}} rader i kontrollsummefilen kontrollerades inte.",
   scopeNote: "Här jämförs byte, ingenting mer. En träff visar att filen inte har ändrats sedan dess kontrollsumma antecknades. Den visar inte vem som skrev meddelandena inuti, och inte heller att samtalet gick till som det står.",
   expectedLabel: {
     sidecar: "Väntad, från .sha256-filen",
