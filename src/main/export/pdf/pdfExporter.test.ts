@@ -213,6 +213,27 @@ describe('what the print pages may read', () => {
   });
 });
 
+describe('names with direction controls', () => {
+  it('keep an override in one name from turning the other names and numbers on the cover around', async () => {
+    const mixed = conversation(
+      [message({ id: 1, text: 'hello', isFromMe: false, sender: '+447700900123' })],
+      [
+        { handle: '+447700900123', displayName: '\u202EMallory' },
+        { handle: '+48123456789', displayName: 'Anna' },
+      ],
+    );
+    const result = await new PdfExporter({ engine: () => engine }).export(mixed, options({ pdfAttachmentIndex: false, pdfMarkerIndex: false }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const text = execFileSync('pdftotext', ['-f', '1', '-l', '1', result.value.filePath, '-'], { encoding: 'utf8' }).replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+    // Both numbers read as they are, the other name too; only the name with the override reads backwards.
+    expect(text).toContain('+48 123 456 789');
+    expect(text).toContain('+44 770 090 0123');
+    expect(text).toMatch(/Anna ?\(\+48/);
+    expect(text).not.toContain('987 654 321 84+');
+    expect(text).not.toContain('3210 090 770 44+');
+  });
+});
+
 describe('the indexes the exporter plans', () => {
   const signal = new AbortController().signal;
 
