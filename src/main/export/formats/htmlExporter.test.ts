@@ -10,7 +10,7 @@ import type { ExportProgress } from '../../../shared/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { computeSha256 } from '../files/hashing.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
-import { HtmlExporter, assetNameFor, planAssetCopies } from './htmlExporter.js';
+import { HtmlExporter, assetNameFor, assetsDirOf, planAssetCopies } from './htmlExporter.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
@@ -195,13 +195,26 @@ describe('HTML export', () => {
 
   it('runs two exports of the same name at once in one process, each with its own staging folder and assets', async () => {
     const dir = mediaFolder('html-');
-    const { conv, out, options } = await sample(dir);
-    const [a, b] = await Promise.all([exporter().export(conv, options, () => undefined, signal()), exporter().export(conv, options, () => undefined, signal())]);
-    if (!a.ok || !b.ok) throw new Error('an export failed');
-    expect([a.value.filePath, b.value.filePath].sort()).toEqual([join(out, 'Chat z Anną (2).html'), join(out, 'Chat z Anną.html')]);
-    expect(readdirSync(out).sort()).toEqual(['Chat z Anną (2).html', 'Chat z Anną (2)_files', 'Chat z Anną.html', 'Chat z Anną_files']);
-    expect(readdirSync(join(out, 'Chat z Anną_files'))).toHaveLength(5);
-    expect(readdirSync(join(out, 'Chat z Anną (2)_files'))).toHaveLength(5);
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const files = Array.from({ length: 200 }, (_, i) => {
+      const path = join(dir, `doc-${i}.pdf`);
+      writeFileSync(path, `%PDF ${i}`);
+      return attachment({ id: i + 1, filename: `doc-${i}.pdf`, mime: 'application/pdf', isImage: false, absolutePath: path });
+    });
+    const options = exportOptions({ format: 'html', destinationFolder: out, fileNamePattern: 'doc', includeAttachments: true });
+    // The second export starts while the first is copying its files.
+    let second: ReturnType<HtmlExporter['export']> | null = null;
+    const first = await exporter().export(conversation([message({ attachments: files })]), options, (p) => {
+      if (second === null && p.step === 'Copying photos') {
+        second = exporter().export(conversation([message({ attachments: files.slice(0, 3) })]), options, () => undefined, signal());
+      }
+    }, signal());
+    const secondDone = await (second as unknown as ReturnType<HtmlExporter['export']>);
+    if (!first.ok || !secondDone.ok) throw new Error('an export failed');
+    const folders = [first.value.filePath, secondDone.value.filePath].map((doc) => readdirSync(assetsDirOf(doc)).length).sort((a, b) => a - b);
+    expect(folders).toEqual([3, 200]);
+    expect(readdirSync(out).sort()).toEqual(['doc (2).html', 'doc (2)_files', 'doc.html', 'doc_files']);
   });
 
   it('leaves nothing behind when cancelled while copying or writing', async () => {
