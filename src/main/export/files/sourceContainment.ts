@@ -19,6 +19,8 @@ import { dbWorkerPid } from '../../reader/readerClient.js';
 const log = getLogger('export');
 
 export const BACKUP_ROOT_TTL_MS = 30_000;
+/** The refused files named one by one in the log; the rest are counted in one line. */
+const MAX_REFUSALS_LOGGED = 20;
 
 /** Whether the candidate lies inside the root (the root itself does not); both resolved first. */
 export function isInside(root: string, candidate: string): boolean {
@@ -136,7 +138,9 @@ export async function containAttachmentFiles(
         checked.set(a.absolutePath, real);
         if (real === null) {
           refused++;
-          log.warn(`Attachment ${a.filename ?? basename(a.absolutePath)} treated as missing: it is not in this source`, a.absolutePath);
+          if (refused <= MAX_REFUSALS_LOGGED) {
+            log.warn(`Attachment ${a.filename ?? basename(a.absolutePath)} treated as missing: it is not in this source`, a.absolutePath);
+          }
         }
       }
       attachments.push(real === a.absolutePath ? a : { ...a, absolutePath: real });
