@@ -31,6 +31,29 @@ function cutUnits(text: string, max: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
+/**
+ * The most UTF-8 bytes a base name takes: a file system takes 255 in a name, and the
+ * document's working and companion names add up to some 40 more (" (2)", ".html",
+ * ".hashes.txt", ".tmp-" with a process id and a number).
+ */
+export const MAX_BASE_NAME_BYTES = 200;
+
+const utf8 = new TextEncoder();
+
+/** The longest run of whole characters from the start that takes at most `max` UTF-8 bytes. */
+function cutBytes(text: string, max: number): string {
+  if (utf8.encode(text).length <= max) return text;
+  let out = '';
+  let used = 0;
+  for (const c of text) {
+    const size = utf8.encode(c).length;
+    if (used + size > max) break;
+    out += c;
+    used += size;
+  }
+  return out;
+}
+
 /** A base name safe on every file system; "conversation" when nothing usable is left. */
 export function sanitizeBaseName(name: string): string {
   const cleaned = name
@@ -40,7 +63,7 @@ export function sanitizeBaseName(name: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/[. ]+$/, '');
-  const cut = cutUnits(cleaned, MAX_BASE_NAME_UNITS).trim();
+  const cut = cutBytes(cutUnits(cleaned, MAX_BASE_NAME_UNITS), MAX_BASE_NAME_BYTES).trim();
   return cut === '' ? 'conversation' : cut;
 }
 

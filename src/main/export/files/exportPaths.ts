@@ -33,8 +33,16 @@ export function exportFileName(conversation: Conversation, options: FileNameOpti
   return buildExportFileName(options.fileNamePattern, fileNameFacts(conversation, options, now));
 }
 
-/** The n-th candidate of a path: the path itself for 1, else the base name, " (n)" and the extension. */
+/** How far the numbering of a name goes before the search for a free one gives up. */
+export const MAX_NUMBERED_CANDIDATES = 10_000;
+
+/**
+ * The n-th candidate of a path: the path itself for 1, else the base name, " (n)" and the
+ * extension. Past `MAX_NUMBERED_CANDIDATES` it throws: a folder in which no name can be
+ * examined (or every one is taken) ends the search instead of holding it for ever.
+ */
 export function numberedPath(path: string, n: number): string {
+  if (n > MAX_NUMBERED_CANDIDATES) throw new Error(`no free name for ${path} among ${MAX_NUMBERED_CANDIDATES} candidates`);
   if (n <= 1) return path;
   const ext = extname(path);
   const base = ext === '' ? path : path.slice(0, -ext.length);
@@ -47,8 +55,11 @@ export async function isPathTaken(path: string): Promise<boolean> {
     await access(path, fsConstants.F_OK);
     return true;
   } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    // A name too long for the file system is not taken: it cannot be had at all.
+    if (code === 'ENAMETOOLONG') throw e;
     // A path that cannot be examined for another reason is treated as taken.
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
+    return code !== 'ENOENT';
   }
 }
 

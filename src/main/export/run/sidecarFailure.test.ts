@@ -51,9 +51,9 @@ function oneFileDisk(): { folder: string; unmount(): void } | null {
 }
 
 describe('a disk that fills between the document and its sidecar', () => {
-  const disk = oneFileDisk();
-  it.skipIf(disk === null)('fails the run and leaves neither the document nor an empty sidecar', async () => {
-    if (disk === null) return;
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('fails the run and leaves neither the document nor an empty sidecar', async (context) => {
+    const disk = oneFileDisk();
+    if (disk === null) return context.skip();
     try {
       const result = await exportInto(disk.folder);
       expect(result.ok).toBe(false);
@@ -98,5 +98,16 @@ describe('companions already there', () => {
     expect(readFileSync(elsewhere, 'utf8')).toBe('keep\n');
     expect(lstatSync(join(folder, 'doc.pdf.sha256')).isFile()).toBe(true);
     expect(readdirSync(folder).sort()).toEqual(['doc.pdf', 'doc.pdf.sha256']);
+  });
+});
+
+describe('a long title in a script of many bytes a letter', () => {
+  it('still gives a document, its working names and its sidecar names a file system takes', async () => {
+    const folder = mkdtempSync(join(work, 'long-'));
+    const options = exportOptions({ format: 'html', title: '会'.repeat(80), fileNamePattern: '{title}', destinationFolder: folder });
+    const result = await runExport({ backupId: '00008030-AAAA', chatId: 1, options }, () => undefined);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    for (const name of readdirSync(folder)) expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+    expect(readdirSync(folder)).toHaveLength(2);
   });
 });
