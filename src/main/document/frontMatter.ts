@@ -2,6 +2,7 @@
 // summary, the document integrity statement and the conversation statistics. Each page
 // is one section; every label and value is escaped or given emoji spans, and the only
 // address placed in an attribute (the cover photo) must be an image data address.
+import { isolateBidi } from '../../shared/bidiIsolation.js';
 import { batesNumberLabel } from '../../shared/batesNumbers.js';
 import { historyCoverageRisks } from '../../shared/historyCoverageRisks.js';
 import type { LanguageCode } from '../../shared/languages.js';
@@ -346,8 +347,8 @@ export function renderIntegrityPage(fm: FrontMatter): string {
       infoList(
         renames.map((r) =>
           row(
-            r.to,
-            `${formatPhoneHandle(r.handle)} · ${r.from === r.handle ? pack.nameNoAddressBookEntry : pack.nameFromAddressBook(r.from)}`,
+            isolateBidi(r.to),
+            `${isolateBidi(formatPhoneHandle(r.handle))} · ${r.from === r.handle ? pack.nameNoAddressBookEntry : pack.nameFromAddressBook(isolateBidi(r.from))}`,
           ),
         ),
       ),
