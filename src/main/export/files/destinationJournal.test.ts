@@ -2,7 +2,7 @@
 // process that notes its folder and an unfinished asset folder, writes under working
 // names and is killed; the sweep then removes exactly that process's leftovers.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -72,5 +72,19 @@ describe('the leftovers of a killed export', () => {
     ['X.txt', 41, false],
   ])('tells the working name %s of process %i: %s', (name, pid, working) => {
     expect(isWorkingNameOf(name, pid)).toBe(working);
+  });
+});
+
+describe('journals not of the user alone', () => {
+  it.skipIf(process.platform === 'win32')('are not believed: a journal folder others may enter is left unread', async () => {
+    const userData = join(work, 'open-userData');
+    const folder = join(work, 'Precious');
+    mkdirSync(folder, { recursive: true });
+    mkdirSync(join(userData, 'export-journal'), { recursive: true, mode: 0o777 });
+    chmodSync(join(userData, 'export-journal'), 0o777);
+    writeFileSync(join(userData, 'export-journal', '999999999.txt'), `partial\t${folder}\n`);
+    initSettingsDir(userData);
+    expect(await sweepStaleExportLeftovers(() => true)).toBe(0);
+    expect(readdirSync(work)).toContain('Precious');
   });
 });

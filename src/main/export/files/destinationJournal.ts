@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import { isProcessGone, parseDigits } from '../../../shared/processLiveness.js';
 import { thrownMessage } from '../../../shared/result.js';
+import { privateEntryProblem } from '../../../shared/workingFolders.js';
 import { settingsDirPath } from '../../settings/settingsFolder.js';
 
 const log = getLogger('export');
@@ -93,6 +94,12 @@ async function removeEntry(path: string): Promise<boolean> {
  * journal. Answers how many entries were removed.
  */
 export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean = isProcessGone): Promise<number> {
+  // The journals say what may be removed: only a folder of the user's own, closed to others, is believed.
+  const problem = privateEntryProblem(journalFolder());
+  if (problem !== null) {
+    if (problem !== 'missing') log.warn(`export journals not read: ${journalFolder()}`, problem);
+    return 0;
+  }
   let names: string[];
   try {
     names = readdirSync(journalFolder());
