@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { initLogDir } from '../src/shared/log.js';
 
 if (!process.env.PALOMIRANT_TEST_ROOT) {
   const root = mkdtempSync(join(process.env.PALOMIRANT_TEST_PARENT ?? tmpdir(), 'worker-'));
@@ -16,3 +17,7 @@ if (!process.env.PALOMIRANT_TEST_ROOT) {
   process.env.APPDATA = join(home, 'AppData', 'Roaming');
   process.env.TMPDIR = temp;
 }
+
+// The log goes to the worker's own folder from the start, as the application's does once
+// it knows its user-data folder; a test that looks at the log before that sets it again.
+initLogDir(join(process.env.PALOMIRANT_TEST_ROOT as string, 'userData'));

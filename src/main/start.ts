@@ -21,6 +21,7 @@ import { loadBackupLocation } from './backups/backupLocation.js';
 import { readRememberedPasscodeKeys, useSecureStorage } from './backups/rememberedKeys.js';
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
 import { configureDeviceAutomation } from './device/deviceSetup.js';
+import { sweepStaleExportLeftovers } from './export/files/destinationJournal.js';
 import { usePdfEngine } from './export/pdf/pdfEngine.js';
 import { cancelExport, isExportRunning, resolveAppVersion } from './export/run/exportRunState.js';
 import { registerIpcHandlers } from './handlers/handlerTable.js';
@@ -90,7 +91,7 @@ const realServices: LifecycleServices = {
   shutdownReader: () => shutdownDbWorker(),
   startFolderWatch: (platform) => startBackupFolderWatch(platform),
   stopFolderWatch: stopWatchingBackupFolders,
-  sweepTemp: () => sweepStaleTempPlaintext(),
+  sweepTemp: () => Promise.all([sweepStaleTempPlaintext(), sweepStaleExportLeftovers()]),
   sweepImports: () => sweepStaleWhatsappImports(),
   wipePhotoCaches: () => wipeSessionPhotoCaches(),
   wipeImports: wipeSessionWhatsappImports,

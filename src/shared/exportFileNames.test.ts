@@ -20,6 +20,11 @@ describe('sanitizeBaseName', () => {
     ['..', 'conversation'],
     ['x'.repeat(100), 'x'.repeat(80)],
     [`${'x'.repeat(79)} tail`, 'x'.repeat(79)],
+    ['Invoice \u202Efdp.exe', 'Invoice fdp.exe'],
+    ['\u2067Anna\u2069 \u200Fand\u200E \u202Bكريم\u202C\u061C', 'Anna and كريم'],
+    ['\u202E\u202D', 'conversation'],
+    ['会'.repeat(80), '会'.repeat(66)],
+    ['😀'.repeat(40), '😀'.repeat(40)],
   ])('sanitizeBaseName(%j)', (name, expected) => {
     expect(sanitizeBaseName(name)).toBe(expected);
   });

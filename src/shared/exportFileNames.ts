@@ -4,6 +4,13 @@
 /** Characters no file name may hold on Windows: < > : " / \ | ? * and U+0000 to U+001F. */
 export const FORBIDDEN_FILENAME_CHARS = /[<>:"/\\|?*\u0000-\u001F]/g;
 
+/**
+ * The marks and controls that set the direction of text (the Arabic letter mark, the
+ * left-to-right and right-to-left marks, the embeddings, overrides and isolates): in a
+ * file name they would make it read differently from what it is, so names drop them.
+ */
+export const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
 // A surrogate without its partner cannot be written as UTF-8; it is treated like a
 // forbidden character.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -24,15 +31,39 @@ function cutUnits(text: string, max: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
+/**
+ * The most UTF-8 bytes a base name takes: a file system takes 255 in a name, and the
+ * document's working and companion names add up to some 40 more (" (2)", ".html",
+ * ".hashes.txt", ".tmp-" with a process id and a number).
+ */
+export const MAX_BASE_NAME_BYTES = 200;
+
+const utf8 = new TextEncoder();
+
+/** The longest run of whole characters from the start that takes at most `max` UTF-8 bytes. */
+function cutBytes(text: string, max: number): string {
+  if (utf8.encode(text).length <= max) return text;
+  let out = '';
+  let used = 0;
+  for (const c of text) {
+    const size = utf8.encode(c).length;
+    if (used + size > max) break;
+    out += c;
+    used += size;
+  }
+  return out;
+}
+
 /** A base name safe on every file system; "conversation" when nothing usable is left. */
 export function sanitizeBaseName(name: string): string {
   const cleaned = name
+    .replace(DIRECTION_CONTROLS, '')
     .replace(FORBIDDEN_FILENAME_CHARS, ' ')
     .replace(LONE_SURROGATE, ' ')
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/[. ]+$/, '');
-  const cut = cutUnits(cleaned, MAX_BASE_NAME_UNITS).trim();
+  const cut = cutBytes(cutUnits(cleaned, MAX_BASE_NAME_UNITS), MAX_BASE_NAME_BYTES).trim();
   return cut === '' ? 'conversation' : cut;
 }
 

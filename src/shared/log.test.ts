@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatLogLine, getLogFilePath, getLogger, initLogDir } from './log.js';
+import { cutLogText, formatLogLine, getLogFilePath, getLogger, initLogDir, MAX_LOG_TEXT_CHARS } from './log.js';
 
 let base: string;
 const read = () => readFileSync(getLogFilePath(), 'utf8').split('\n').filter(Boolean);
@@ -77,5 +77,60 @@ describe('logger', () => {
     expect(lines[0]).toBe('[pdf] INFO merge: start');
     expect(lines[1]).toMatch(/^\[pdf\] INFO merge: done in \d+ms$/);
     expect(lines[3]).toMatch(/^\[pdf\] ERROR save: failed after \d+ms: disk full$/);
+  });
+});
+
+describe('where the log goes', () => {
+  it('keeps the lines logged before the folder is known in memory, writes nothing to the temp folder, and writes them first once it is known', async () => {
+    vi.resetModules();
+    const fresh = await import('./log.js');
+    const temp = mkdtempSync(join(tmpdir(), 'log-shared-'));
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    try {
+      fresh.getLogger('app').info('early one');
+      fresh.getLogger('parser').warn('early two', 'detail');
+      expect(fresh.getLogFilePath()).toBe(fresh.LOG_FILE_NAME);
+      expect(readdirSync(temp)).toEqual([]);
+      fresh.initLogDir(base);
+      fresh.getLogger('app').info('later');
+      const lines = readFileSync(fresh.getLogFilePath(), 'utf8').split('\n').filter(Boolean).map((l) => l.slice(25));
+      expect(lines).toEqual(['[app] INFO early one', '[parser] WARN early two: detail', '[app] INFO later']);
+      expect(readdirSync(temp)).toEqual([]);
+    } finally {
+      process.env.TMPDIR = previous;
+      rmSync(temp, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps at most so many early lines and says how many more there were', async () => {
+    vi.resetModules();
+    const fresh = await import('./log.js');
+    for (let i = 0; i < fresh.MAX_EARLY_LINES + 5; i++) fresh.getLogger('app').info(`line ${i}`);
+    fresh.initLogDir(base);
+    const lines = readFileSync(fresh.getLogFilePath(), 'utf8').split('\n').filter(Boolean);
+    expect(lines).toHaveLength(fresh.MAX_EARLY_LINES + 1);
+    expect(lines.at(-1)).toMatch(/WARN 5 more lines logged before the log folder was known were not kept$/);
+  });
+
+  it.skipIf(process.platform === 'win32')('is a folder and a file only the user can read', () => {
+    getLogger('app').info('private');
+    expect(statSync(join(base, 'logs')).mode & 0o777).toBe(0o700);
+    expect(statSync(getLogFilePath()).mode & 0o777).toBe(0o600);
+  });
+
+  it('cuts a huge message or detail to a sane length and says so', () => {
+    const id = 'x'.repeat(20 * 1024 * 1024);
+    getLogger('app').warn(`No conversation ${id}`, id);
+    const [line] = read();
+    expect(line.length).toBeLessThan(3 * MAX_LOG_TEXT_CHARS);
+    expect(line).toContain(`… (${20 * 1024 * 1024 + 'No conversation '.length - MAX_LOG_TEXT_CHARS} more characters cut)`);
+    expect(line).toContain(`… (${20 * 1024 * 1024 - MAX_LOG_TEXT_CHARS} more characters cut)`);
+  });
+
+  it('never cuts between the two halves of a character', () => {
+    const text = `${'a'.repeat(MAX_LOG_TEXT_CHARS - 1)}😀tail`;
+    expect(cutLogText(text)).toBe(`${'a'.repeat(MAX_LOG_TEXT_CHARS - 1)}… (6 more characters cut)`);
+    expect(cutLogText('short')).toBe('short');
   });
 });

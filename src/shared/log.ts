@@ -1,7 +1,10 @@
 // One plain-text log file shared by the main process and the database reader. Each
 // entry is appended as one synchronous write, so the two processes interleave by line.
+// The log lives in the user-data folder, closed to other users of the computer; the
+// lines logged before that folder is known are kept in memory and written once it is,
+// never to a shared folder. A message or detail is cut to a sane length, since some
+// come from the page (an id, a path) and could be of any size.
 import { appendFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { thrownMessage } from './result.js';
 
@@ -17,31 +20,69 @@ export interface Logger {
   time<T>(label: string, operation: () => T): T;
 }
 
+/** The longest message or detail a line holds, in UTF-16 units; the rest is cut. */
+export const MAX_LOG_TEXT_CHARS = 4096;
+/** How many lines are kept in memory before the log folder is known; later ones are counted only. */
+export const MAX_EARLY_LINES = 1000;
+
+const LOG_DIR_MODE = 0o700;
+const LOG_FILE_MODE = 0o600;
+
 let logDir: string | null = null;
 let folderReady = false;
-
-function currentLogDir(): string {
-  return logDir ?? join(tmpdir(), 'palomirant', 'logs');
-}
+const earlyLines: string[] = [];
+let earlyDropped = 0;
 
 export function initLogDir(baseDir: string): void {
   logDir = join(baseDir, 'logs');
   folderReady = false;
   ensureFolder();
+  flushEarlyLines();
 }
 
+/** The log file's path; before the log folder is known, only its name. */
 export function getLogFilePath(): string {
+  if (logDir === null) return LOG_FILE_NAME;
   ensureFolder();
-  return join(currentLogDir(), LOG_FILE_NAME);
+  return join(logDir, LOG_FILE_NAME);
 }
 
 function ensureFolder(): void {
-  if (folderReady) return;
+  if (folderReady || logDir === null) return;
   try {
-    mkdirSync(currentLogDir(), { recursive: true });
+    mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
     folderReady = true;
   } catch {
     // The append below fails too and the line is dropped; the next entry tries again.
+  }
+}
+
+function appendToFile(text: string): boolean {
+  if (logDir === null) return false;
+  ensureFolder();
+  try {
+    appendFileSync(join(logDir, LOG_FILE_NAME), text, { encoding: 'utf8', mode: LOG_FILE_MODE });
+    return true;
+  } catch {
+    folderReady = false;
+    return false;
+  }
+}
+
+function keepEarly(line: string): void {
+  if (earlyLines.length < MAX_EARLY_LINES) earlyLines.push(line);
+  else earlyDropped++;
+}
+
+function flushEarlyLines(): void {
+  if (earlyLines.length === 0 && earlyDropped === 0) return;
+  let text = earlyLines.join('');
+  if (earlyDropped > 0) {
+    text += formatLogLine(new Date(), 'app', 'warn', `${earlyDropped} more lines logged before the log folder was known were not kept`);
+  }
+  if (appendToFile(text)) {
+    earlyLines.length = 0;
+    earlyDropped = 0;
   }
 }
 
@@ -59,8 +100,17 @@ const LOG_ESCAPES: ReadonlyMap<string, string> = new Map([
 ]);
 const LOG_ESCAPE_RE = /[\\\r\n\u0085\u2028\u2029]/g;
 
+/** The text cut to `MAX_LOG_TEXT_CHARS` units (never inside a surrogate pair), saying how much was cut. */
+export function cutLogText(text: string): string {
+  if (text.length <= MAX_LOG_TEXT_CHARS) return text;
+  let end = MAX_LOG_TEXT_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}… (${text.length - end} more characters cut)`;
+}
+
 function oneLine(text: string): string {
-  return text.replace(LOG_ESCAPE_RE, (c) => LOG_ESCAPES.get(c) ?? c);
+  return cutLogText(text).replace(LOG_ESCAPE_RE, (c) => LOG_ESCAPES.get(c) ?? c);
 }
 
 export function formatLogLine(
@@ -81,12 +131,8 @@ function append(channel: LogChannel, level: LogLevel, message: string, detail?: 
   } catch {
     return;
   }
-  ensureFolder();
-  try {
-    appendFileSync(join(currentLogDir(), LOG_FILE_NAME), line, 'utf8');
-  } catch {
-    folderReady = false;
-  }
+  if (logDir === null) keepEarly(line);
+  else appendToFile(line);
   if (level === 'error') {
     try {
       process.stderr.write(line.slice(0, -1) + '\n');

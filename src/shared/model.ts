@@ -523,6 +523,10 @@ export interface VerificationResult {
   verdict: 'match' | 'mismatch' | 'unchecked';
   files?: Array<{ relativePath: string; status: 'match' | 'mismatch' | 'missing' }>;
   uncheckedAssetCount?: number;
+  /** Rows checked but left out of `files` (which lists those that did not match first); present only when above 0. */
+  unlistedFileCount?: number;
+  /** Lines of a very long sidecar that were not read or not checked; present only when above 0. */
+  uncheckedLineCount?: number;
 }
 
 // ---- Device backups ----

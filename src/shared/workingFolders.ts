@@ -4,7 +4,7 @@
 // imported WhatsApp chat exports in the user-data folder. The own run's entries go at
 // quit; entries of processes that no longer run go at the next start.
 import { lstatSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { getLogger } from './log.js';
@@ -31,6 +31,25 @@ export const MANIFEST_NAME = 'manifest.json';
 
 /** Working folders hold material from the user's phone: only the user may enter them. */
 export const PRIVATE_DIR_MODE = 0o700;
+
+/** Working files that hold conversation content: only the user may read them. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * A new working folder of this run in the system temp folder: the prefix, the process id,
+ * "-" and a unique tail, made by the user for the user only (checked once made), so that
+ * what an export works on (print chunks, RSMF archives) is never open to other users of
+ * the computer. The start-up sweep removes one a killed run leaves.
+ */
+export async function makePrivateWorkFolder(prefix: string, tempRoot: string = tmpdir()): Promise<string> {
+  const dir = await mkdtemp(join(tempRoot, `${prefix}${process.pid}-`));
+  const problem = privateEntryProblem(dir);
+  if (problem !== null) {
+    await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    throw new Error(`${dir} is not a private folder of this user: ${problem}`);
+  }
+  return dir;
+}
 
 /** Creates the folder (and missing parents) readable by the user only. */
 export function ensurePrivateDir(dir: string): void {

@@ -61,3 +61,37 @@ describe('helper output readings', () => {
     expect(concealSecret('text', undefined)).toBe('text');
   });
 });
+
+describe('the password in the forms a helper may print it', () => {
+  const password = "zaż ółć 'x\"\\%";
+  const bytes = [...Buffer.from(password, 'utf8')];
+  const hex = (b: number) => b.toString(16).padStart(2, '0');
+  it.each([
+    ['verbatim', password],
+    ['percent-encoded', encodeURIComponent(password)],
+    ['percent-encoded with lower-case digits', encodeURIComponent(password).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase())],
+    ['percent-encoded with "+" for blanks', encodeURIComponent(password).replace(/%20/g, '+')],
+    ['percent-encoded byte by byte', bytes.map((b) => `%${hex(b).toUpperCase()}`).join('')],
+    ['byte-escaped', bytes.map((b) => `\\x${hex(b)}`).join('')],
+    ['byte-escaped outside ASCII', bytes.map((b) => (b === 0x5c ? '\\\\' : b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : `\\x${hex(b)}`)).join('')],
+    ['JSON-quoted', JSON.stringify(password)],
+    ['JSON-quoted in ASCII', JSON.stringify(password).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)],
+    ['in single quotes with backslashes', `'${password.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`],
+    ['in shell single quotes', `'${password.replace(/'/g, "'\\''")}'`],
+  ])('masks it %s', (_label, printed) => {
+    const line = `ERROR: wrong password ${printed} given`;
+    const concealed = concealSecret(line, password);
+    expect(concealed).toContain('••••••');
+    expect(concealed).not.toContain('ółć');
+    expect(concealed).not.toContain('%C3%B3');
+    expect(concealed).not.toContain('%c3%b3');
+    expect(concealed).not.toContain('\\xc3\\xb3');
+    expect(concealed).not.toContain('\\u00f3');
+    expect(concealed.startsWith('ERROR: wrong password ')).toBe(true);
+    expect(concealed.endsWith(' given')).toBe(true);
+  });
+
+  it('leaves text without the password as it is', () => {
+    expect(concealSecret('Backup finished: 100%', 'hunter2')).toBe('Backup finished: 100%');
+  });
+});

@@ -83,8 +83,61 @@ export function cleanProgressStep(line: string, percent: number | null): string 
   return `${label}…`;
 }
 
-/** The text with every occurrence of the secret replaced by the password mask. */
+function utf8Bytes(text: string): number[] {
+  return [...Buffer.from(text, 'utf8')];
+}
+
+const hex2 = (byte: number) => byte.toString(16).padStart(2, '0');
+
+/** Backslash escapes of a quoted text: the quote, the backslash and the usual controls. */
+function backslashEscaped(text: string, quote: string): string {
+  const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t', [quote]: `\\${quote}` };
+  return [...text].map((c) => named[c] ?? c).join('');
+}
+
+/**
+ * The forms in which a helper may print the secret: as it is; percent-encoded (every byte,
+ * or the bytes outside the unreserved set, with upper- or lower-case digits, blanks also
+ * as "+"); byte-escaped ("\xNN" for every byte, or for the bytes outside printable ASCII);
+ * and quoted (JSON, with or without "\uNNNN" for non-ASCII, or backslash escapes in
+ * single or double quotes, or a shell's single quotes). Longest first, so that a longer
+ * form is masked before a shorter one inside it.
+ */
+export function secretForms(secret: string): string[] {
+  const bytes = utf8Bytes(secret);
+  const unreserved = (b: number) => /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) && b < 0x80;
+  const printable = (b: number) => b >= 0x20 && b < 0x7f;
+  const forms = new Set<string>([secret]);
+  for (const upper of [true, false]) {
+    const hex = (b: number) => (upper ? hex2(b).toUpperCase() : hex2(b));
+    forms.add(bytes.map((b) => `%${hex(b)}`).join(''));
+    const strict = bytes.map((b) => (unreserved(b) ? String.fromCharCode(b) : `%${hex(b)}`)).join('');
+    const component = bytes.map((b) => (unreserved(b) || "!*'()".includes(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${hex(b)}`)).join('');
+    for (const percent of [strict, component]) {
+      forms.add(percent);
+      forms.add(percent.replace(/%20/g, '+'));
+    }
+    forms.add(bytes.map((b) => `\\x${hex(b)}`).join(''));
+    const escapedBytes = bytes
+      .map((b) => (b === 0x5c ? '\\\\' : printable(b) ? String.fromCharCode(b) : `\\x${hex(b)}`))
+      .join('');
+    forms.add(escapedBytes);
+    forms.add(escapedBytes.replace(/'/g, "\\'"));
+  }
+  const json = JSON.stringify(secret).slice(1, -1);
+  forms.add(json);
+  forms.add(json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+  forms.add(backslashEscaped(secret, "'"));
+  forms.add(backslashEscaped(secret, '"'));
+  forms.add(secret.replace(/'/g, "'\\''"));
+  forms.add(secret.replace(/'/g, "'\"'\"'"));
+  return [...forms].filter((f) => f !== '').sort((a, b) => b.length - a.length);
+}
+
+/** The text with every occurrence of the secret, in any form a helper may print it, replaced by the password mask. */
 export function concealSecret(text: string, secret: string | null | undefined): string {
   if (!secret) return text;
-  return text.split(secret).join(PASSWORD_MASK);
+  let concealed = text;
+  for (const form of secretForms(secret)) concealed = concealed.split(form).join(PASSWORD_MASK);
+  return concealed;
 }

@@ -24,7 +24,9 @@ afterAll(async () => {
 });
 
 const work = mkdtempSync(join(tmpdir(), 'document-texts-'));
-const flat = (text: string) => text.replace(/[\s\u00a0]+/g, ' ');
+// Names and handles print as directional isolates; these tests read the words between them.
+const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+const flat = (text: string) => withoutIsolates(text).replace(/[\s\u00a0]+/g, ' ');
 const SHA = 'c0ffee'.repeat(10) + 'abcd';
 
 /**
@@ -67,7 +69,7 @@ async function txtText(conv: Conversation, language: LanguageCode): Promise<stri
   const options = exportOptions({ format: 'txt', destinationFolder: mkdtempSync(join(work, 'txt-')), title: '', language });
   const result = await new TxtExporter().export(conv, options, () => undefined, new AbortController().signal, language);
   if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
-  return readFileSync(result.value.filePath, 'utf8');
+  return withoutIsolates(readFileSync(result.value.filePath, 'utf8'));
 }
 
 describe.each([

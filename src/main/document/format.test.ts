@@ -253,12 +253,22 @@ describe('people and messages', () => {
       { handle: '+447700900123', displayName: '+447700900123' },
     ]);
     expect(participantLines(c, 'en', '+48 500 600 700')).toEqual([
-      'Me (+48 500 600 700)',
-      'Anna (+48 123 456 789)',
-      '+44 770 090 0123',
+      'Me (\u2068+48 500 600 700\u2069)',
+      '\u2068Anna\u2069 (\u2068+48 123 456 789\u2069)',
+      '\u2068+44 770 090 0123\u2069',
     ]);
     expect(participantLines(c)[0]).toBe('Me');
     expect(participantLines(c, 'en', '  ')[0]).toBe('Me');
+  });
+
+  it('keeps an override in one name from turning the names and numbers around it', () => {
+    const c = conversation([], [
+      { handle: '+48123456789', displayName: '\u202EMallory' },
+      { handle: '+447700900123', displayName: 'Anna' },
+    ]);
+    const [, mallory, anna] = participantLines(c);
+    expect(mallory).toBe('\u2068\u202EMallory\u202C\u2069 (\u2068+48 123 456 789\u2069)');
+    expect(anna).toBe('\u2068Anna\u2069 (\u2068+44 770 090 0123\u2069)');
   });
 
   it('gives source rows for WhatsApp sources only', () => {

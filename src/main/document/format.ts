@@ -4,6 +4,7 @@
 // A clock is always cut out of the message's own timestamp text, so a document prints
 // the local time recorded for the message and never converts it to the exporting
 // computer's zone; only the time-zone line asks about the computer.
+import { isolateBidi } from '../../shared/bidiIsolation.js';
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/languages.js';
@@ -296,24 +297,30 @@ const NO_SENDER: ReadonlySet<string> = new Set(['me', 'unknown', '']);
  * The participant lines of the cover, the summary and the TXT header; callers join them
  * with ", ". Everyone who wrote counts: the members, then each other sender of the
  * document's entries in the order they first wrote (a member who left a group, a chat
- * without member rows).
+ * without member rows). Each name and each handle is a directional isolate of its own,
+ * so that one contact's name never turns the text around the others'.
  */
 export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string | null): string[] {
   const me = exportText(language).me;
   const owner = ownerHandle?.trim() ?? '';
-  const lines = [owner === '' ? me : `${me} (${formatPhoneHandle(owner)})`];
+  const lines = [owner === '' ? me : `${me} (${isolateBidi(formatPhoneHandle(owner))})`];
   const listed = new Set<string>();
   for (const p of conversation.participants) {
     listed.add(p.handle);
-    const handle = formatPhoneHandle(p.handle);
-    lines.push(p.displayName === p.handle ? handle : `${p.displayName} (${handle})`);
+    const handle = isolateBidi(formatPhoneHandle(p.handle));
+    lines.push(p.displayName === p.handle ? handle : `${isolateBidi(p.displayName)} (${handle})`);
   }
   for (const m of conversation.messages) {
     if (m.isFromMe || m.call !== undefined || NO_SENDER.has(m.sender) || listed.has(m.sender)) continue;
     listed.add(m.sender);
-    lines.push(formatPhoneHandle(m.sender));
+    lines.push(isolateBidi(formatPhoneHandle(m.sender)));
   }
   return lines;
+}
+
+/** A name lookup whose names from the source are each a directional isolate, for the lines a reader reads. */
+export function isolatingNames(nameOf: (sender: string) => string): (sender: string) => string {
+  return (sender) => (sender === 'me' ? nameOf(sender) : isolateBidi(nameOf(sender)));
 }
 
 export interface ProvenanceRow {

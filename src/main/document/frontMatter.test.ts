@@ -195,7 +195,7 @@ describe('integrity statement', () => {
   it('prints the renames, the Bates note for PDF only and the export id with a run context', () => {
     const run: RunContext = { ...RUN, renamedParticipants: [{ handle: '+48123456789', from: '+48123456789', to: 'Anna <b>' }] };
     const html = renderIntegrityPage(fm([message()], { runContext: run, pdfBatesNumbers: true, pdfBatesPrefix: 'ABC-', pdfBatesStart: 7 }));
-    expect(html).toContain('<dt>Anna &lt;b&gt;</dt><dd>+48 123 456 789 · no address-book entry</dd>');
+    expect(html).toContain('<dt><bdi>Anna &lt;b&gt;</bdi></dt><dd><bdi>+48 123 456 789</bdi> · no address-book entry</dd>');
     expect(html).toContain('The first page is ABC-000007');
     expect(html).toContain('<span class="export-id-value">PA-20240601-0A1B2C3D</span>');
     const html2 = renderIntegrityPage(fm([message()], { format: 'html', pdfBatesNumbers: true }));

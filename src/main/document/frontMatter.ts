@@ -2,6 +2,7 @@
 // summary, the document integrity statement and the conversation statistics. Each page
 // is one section; every label and value is escaped or given emoji spans, and the only
 // address placed in an attribute (the cover photo) must be an image data address.
+import { isolateBidi } from '../../shared/bidiIsolation.js';
 import { batesNumberLabel } from '../../shared/batesNumbers.js';
 import { historyCoverageRisks } from '../../shared/historyCoverageRisks.js';
 import type { LanguageCode } from '../../shared/languages.js';
@@ -20,7 +21,7 @@ import {
   provenanceRows,
   timeZoneLabel,
 } from './format.js';
-import { emojifyToHtml, escapeHtml, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
+import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
 import { documentTransports, showsDeliveryMark } from './messageLayouts.js';
 import { conversationStats, humanizeDuration, includeStatsPage } from './statistics.js';
 
@@ -59,7 +60,7 @@ interface InfoRow {
 }
 
 function row(label: string, value: string): InfoRow {
-  return { label, valueHtml: escapeHtml(value) };
+  return { label, valueHtml: isolatesAsMarkup(escapeHtml(value)) };
 }
 
 function emojiRow(label: string, value: string): InfoRow {
@@ -68,7 +69,7 @@ function emojiRow(label: string, value: string): InfoRow {
 
 function infoList(rows: readonly InfoRow[]): string {
   const items = rows
-    .map((r) => `<dt>${escapeHtml(r.label)}</dt><dd${r.ddClass ? ` class="${r.ddClass}"` : ''}>${r.valueHtml}</dd>`)
+    .map((r) => `<dt>${isolatesAsMarkup(escapeHtml(r.label))}</dt><dd${r.ddClass ? ` class="${r.ddClass}"` : ''}>${r.valueHtml}</dd>`)
     .join('');
   return `<dl class="info">${items}</dl>`;
 }
@@ -352,8 +353,8 @@ export function renderIntegrityPage(fm: FrontMatter): string {
       infoList(
         renames.map((r) =>
           row(
-            r.to,
-            `${formatPhoneHandle(r.handle)} · ${r.from === r.handle ? pack.nameNoAddressBookEntry : pack.nameFromAddressBook(r.from)}`,
+            isolateBidi(r.to),
+            `${isolateBidi(formatPhoneHandle(r.handle))} · ${r.from === r.handle ? pack.nameNoAddressBookEntry : pack.nameFromAddressBook(isolateBidi(r.from))}`,
           ),
         ),
       ),

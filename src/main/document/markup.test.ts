@@ -6,6 +6,7 @@ import {
   emojifyToHtml,
   escapeHtml,
   guidePageUrl,
+  isolatesAsMarkup,
   legalPageUrl,
   splitLinks,
   textToHtml,
@@ -16,6 +17,24 @@ import {
 describe('escapeHtml', () => {
   it('replaces exactly the five characters', () => {
     expect(escapeHtml(`Tom & Jerry's <b>"x"</b> é ✓`)).toBe('Tom &amp; Jerry&#39;s &lt;b&gt;&quot;x&quot;&lt;/b&gt; é ✓');
+  });
+});
+
+describe('directional isolates as elements', () => {
+  const F = '\u2068';
+  const P = '\u2069';
+  it.each([
+    ['a closed pair of each kind', `Me, ${F}Anna${P}, \u2066x${P} \u2067y${P}`, 'Me, <bdi>Anna</bdi>, <bdi dir="ltr">x</bdi> <bdi dir="rtl">y</bdi>'],
+    ['pairs inside pairs', `${F}a ${F}b${P} c${P}`, '<bdi>a <bdi>b</bdi> c</bdi>'],
+    ['a stray opening or closing control, kept as it is', `${P}a ${F}b`, `${P}a ${F}b`],
+    ['a pair beside a stray control', `${F}${F}a${P}`, `${F}<bdi>a</bdi>`],
+    ['text without any', 'plain &amp; simple', 'plain &amp; simple'],
+  ])('turns %s', (_name, html, expected) => {
+    expect(isolatesAsMarkup(html)).toBe(expected);
+  });
+
+  it('keeps a name whole in the text it prints, its override contained', () => {
+    expect(emojifyToHtml(`${F}\u202EReversed\u202C${P} (${F}+48 123 456 789${P})`)).toBe('<bdi>\u202EReversed\u202C</bdi> (<bdi>+48 123 456 789</bdi>)');
   });
 });
 

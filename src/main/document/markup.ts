@@ -1,7 +1,8 @@
 // Every text that enters a document passes through here: plain escaping, emoji spans
 // (swapped for artwork later) and, for message text, links and line breaks. Nothing
 // taken from a message ever becomes markup of its own: only the five HTML characters
-// are rewritten, and only "http(s)://" and "www." candidates become links.
+// are rewritten, a closed pair of directional isolates becomes an isolating element, and
+// only "http(s)://" and "www." candidates become links.
 import type { LanguageCode } from '../../shared/languages.js';
 
 export const HTML_ESCAPES: Readonly<Record<string, string>> = {
@@ -16,6 +17,35 @@ const ESCAPE_RE = /[&<>"']/g;
 
 export function escapeHtml(text: string): string {
   return text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]);
+}
+
+const ISOLATE_TAGS: Readonly<Record<string, string>> = { '\u2066': '<bdi dir="ltr">', '\u2067': '<bdi dir="rtl">', '\u2068': '<bdi>' };
+const ISOLATE_CONTROL_RE = /[\u2066-\u2069]/g;
+
+/**
+ * Escaped text content whose directional isolates (the names and handles a document
+ * prints as isolates, or a sender's own) become isolating elements. The browser lays both
+ * out alike, but prints the control characters into the PDF's text, where they split a
+ * word ("B artek") and stand in the way of a search; an element keeps the words whole.
+ * Only a pair that opens and closes in this text becomes an element; a stray control
+ * stays as it is. Never for an attribute's value.
+ */
+export function isolatesAsMarkup(html: string): string {
+  if (!/[\u2066-\u2069]/.test(html)) return html;
+  const closes = new Set<number>();
+  const open: number[] = [];
+  for (const m of html.matchAll(ISOLATE_CONTROL_RE)) {
+    if (m[0] === '\u2069') {
+      if (open.length > 0) {
+        closes.add(open.pop() as number);
+        closes.add(m.index ?? 0);
+      }
+    } else {
+      open.push(m.index ?? 0);
+    }
+  }
+  if (closes.size === 0) return html;
+  return html.replace(ISOLATE_CONTROL_RE, (c, at: number) => (closes.has(at) ? (c === '\u2069' ? '</bdi>' : ISOLATE_TAGS[c]) : c));
 }
 
 // An emoji: a pictograph with an optional skin tone or presentation selector, joined to
@@ -41,7 +71,7 @@ export function emojifyToHtml(text: string): string {
     out += escapeHtml(text.slice(cursor, at)) + emojiSpan(m[0]);
     cursor = at + m[0].length;
   }
-  return out + escapeHtml(text.slice(cursor));
+  return isolatesAsMarkup(out + escapeHtml(text.slice(cursor)));
 }
 
 export interface LinkSegment {

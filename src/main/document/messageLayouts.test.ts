@@ -76,9 +76,10 @@ describe('captions', () => {
   it('names senders with or without their handles, never the owner', () => {
     expect(senderLabel(ctx(), 'me')).toBe(EN.me);
     expect(senderLabel(ctx(), '+48123456789')).toBe('Anna');
-    expect(senderLabel(ctx({ showSenderHandles: true }), '+48123456789')).toBe('Anna (+48 123 456 789)');
+    // Handles print as directional isolates, as names do.
+    expect(senderLabel(ctx({ showSenderHandles: true }), '+48123456789')).toBe('Anna (\u2068+48 123 456 789\u2069)');
     expect(senderLabel(ctx({ showSenderHandles: true }), 'me')).toBe(EN.me);
-    expect(senderLabel(ctx(), '+4915123456789')).toBe('+49 151 234 567 89');
+    expect(senderLabel(ctx(), '+4915123456789')).toBe('\u2068+49 151 234 567 89\u2069');
   });
 
   it('describes calls by direction, app, medium and duration', () => {
@@ -200,8 +201,8 @@ describe('Court and Book View', () => {
 });
 
 describe('hostile input', () => {
-  const ATTRIBUTES = new Set(['class', 'id', 'href', 'src', 'alt', 'style', 'target', 'rel', 'download', 'controls', 'preload', 'viewBox', 'aria-hidden', 'd', 'data-e']);
-  const allowed = new Set(['div', 'span', 'a', 'img', 'audio', 'video', 'svg', 'path', 'br', 'wbr', 'p', 'h2']);
+  const ATTRIBUTES = new Set(['class', 'id', 'href', 'src', 'alt', 'style', 'target', 'rel', 'download', 'controls', 'preload', 'viewBox', 'aria-hidden', 'd', 'data-e', 'dir']);
+  const allowed = new Set(['div', 'span', 'a', 'img', 'audio', 'video', 'svg', 'path', 'br', 'wbr', 'p', 'h2', 'bdi']);
 
   it.each(['chat', 'court', 'book'] as const)('never becomes markup or an attribute break in %s', (theme) => {
     const list = hostileEntries();

@@ -3,6 +3,7 @@
 // reactions, texts and attachments they share. Every text from a message, a name or a
 // text pack is escaped, given emoji spans, or linked through the markup module; every
 // address placed in an attribute is escaped, and file addresses are built as file URLs.
+import { isolateBidi } from '../../shared/bidiIsolation.js';
 import { pathToFileURL } from 'node:url';
 import type { LanguageCode } from '../../shared/languages.js';
 import { limits, photoMaxEdgeFor } from '../../shared/limits.js';
@@ -148,8 +149,9 @@ export function laterTimeLabel(at: string, sentAt: string, ctx: RenderContext): 
 /** The sender caption of a handle, as plain text. */
 export function senderLabel(ctx: RenderContext, sender: string): string {
   const name = ctx.displayNameOf(sender);
-  if (name === sender) return formatPhoneHandle(sender);
-  if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${formatPhoneHandle(sender)})`;
+  // A sender without a name of its own is shown by its handle, isolated as a name is.
+  if (name === sender || name === isolateBidi(sender)) return sender === 'me' ? name : isolateBidi(formatPhoneHandle(sender));
+  if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${isolateBidi(formatPhoneHandle(sender))})`;
   return name;
 }
 

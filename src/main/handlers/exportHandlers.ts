@@ -1,7 +1,8 @@
 // Request handlers of the export screens: attachment images and the document preview,
 // export and dossier runs with their progress, the Bates memory, cancellation and the
 // verification of exported files. Every file a run writes, and every file the user picks
-// for verification, may then be opened or shown by the page (and nothing else).
+// in the verification page's chooser, may then be opened or shown by the page (and
+// nothing else: a path the page merely names for verification never becomes openable).
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import { EXPORT_FORMATS } from '../../shared/exportFormats.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
@@ -129,10 +130,8 @@ export function exportHandlers(
         return null;
       }
     },
-    verifyExportFile: resultHandler(async (_s, filePath, expectedSha256) => {
-      const verified = await (await loadEngine()).verifyExportFile(filePath as string, expectedSha256 as string | undefined);
-      if (verified.ok) rememberOpenable(verified.value.filePath);
-      return verified;
-    }),
+    verifyExportFile: resultHandler(async (_s, filePath, expectedSha256) =>
+      (await loadEngine()).verifyExportFile(filePath as string, expectedSha256 as string | undefined),
+    ),
   };
 }

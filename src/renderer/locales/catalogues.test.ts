@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 704 texts', () => {
+  it('has the 20 namespaces in order and 709 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(704);
+    expect(texts.size).toBe(709);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 113, exportOptions: 150,
       generating: 7, success: 24, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 73,
-      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 38, verify: 40, backend: 109,
+      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 38, verify: 44, backend: 110,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -84,9 +84,9 @@ describe('the English catalogue', () => {
       }
     }
     expect(names.size).toBe(43);
-    expect(numberFormats).toBe(38);
+    expect(numberFormats).toBe(40);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
-    expect(plurals).toHaveLength(26);
+    expect(plurals).toHaveLength(28);
     for (const [base, { forms }] of plurals) expect([...forms.keys()], base).toEqual(['one', 'other']);
     const tagged = [...texts].filter(([, text]) => tags(text).length > 0).map(([path]) => path).sort();
     expect(tagged).toEqual(TAGGED_KEYS);

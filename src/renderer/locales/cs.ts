@@ -794,6 +794,14 @@ export const verify = {
     'Tento kontrolní součet se vztahuje jen na dokument. Vedle něj ve složce leží ještě {{count, number}} souboru (fotografie, videa a hlasové zprávy, na které dokument odkazuje) a nic výše neříká, jestli se změnily.',
   uncheckedAssets_other:
     'Tento kontrolní součet se vztahuje jen na dokument. Vedle něj ve složce leží ještě {{count, number}} souborů (fotografie, videa a hlasové zprávy, na které dokument odkazuje) a nic výše neříká, jestli se změnily.',
+  filesNotListed_one: "Ještě jeden zkontrolovaný soubor zde není uveden.",
+  filesNotListed_few: "Ještě {{count, number}} zkontrolované soubory zde nejsou uvedeny.",
+  filesNotListed_many: "Ještě {{count, number}} zkontrolovaného souboru zde není uvedeno.",
+  filesNotListed_other: "Ještě {{count, number}} zkontrolovaných souborů zde není uvedeno.",
+  linesNotChecked_one: "Ještě jeden řádek souboru kontrolního součtu nebyl zkontrolován.",
+  linesNotChecked_few: "Ještě {{count, number}} řádky souboru kontrolního součtu nebyly zkontrolovány.",
+  linesNotChecked_many: "Ještě {{count, number}} řádku souboru kontrolního součtu nebylo zkontrolováno.",
+  linesNotChecked_other: "Ještě {{count, number}} řádků souboru kontrolního součtu nebylo zkontrolováno.",
   scopeNote:
     'Shodný kontrolní součet ukazuje, že se soubor od exportu nezměnil. O zprávách před exportem neříká nic.',
   expectedLabel: {
@@ -872,6 +880,7 @@ export const backend = {
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',
   destinationFolderUncreatable:
     'Tuto složku se nepodařilo vytvořit. Může být na disku, který není připojený, nebo tam, kam tento účet nemůže zapisovat. Vyberte jinou složku.',
+  destinationInsideBackup: "Tato složka leží uvnitř zálohy iPhonu. Do zálohy se nikdy nic neukládá, aby zůstala přesně taková, jakou ji iPhone vytvořil. Vyberte jinou složku.",
   photoUnopenable: 'Tuto fotografii se nepodařilo otevřít.',
   stepPreparingExport: 'Připravujeme export',
   stepReadingMessages: 'Čteme zprávy',

@@ -758,6 +758,10 @@ export const verify = {
     'Eine weitere Datei liegt daneben im Ordner (ein Foto, ein Video oder eine Sprachnachricht, auf die das Dokument verweist), und nichts oben sagt, ob sie sich verändert hat.',
   uncheckedAssets_other:
     '{{count, number}} weitere Dateien liegen daneben im Ordner (die Fotos, Videos und Sprachnachrichten, auf die das Dokument verweist), und nichts oben sagt, ob sie sich verändert haben.',
+  filesNotListed_one: "Eine weitere geprüfte Datei ist hier nicht aufgeführt.",
+  filesNotListed_other: "{{count, number}} weitere geprüfte Dateien sind hier nicht aufgeführt.",
+  linesNotChecked_one: "Eine weitere Zeile der Prüfsummendatei wurde nicht geprüft.",
+  linesNotChecked_other: "{{count, number}} weitere Zeilen der Prüfsummendatei wurden nicht geprüft.",
   scopeNote:
     'Eine übereinstimmende Prüfsumme zeigt, dass die Datei seit dem Export unverändert ist. Über die Nachrichten vor dem Export sagt sie nichts.',
   expectedLabel: {
@@ -847,6 +851,7 @@ export const backend = {
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',
+  destinationInsideBackup: "Dieser Ordner liegt in einem iPhone-Backup. In ein Backup wird nie etwas gespeichert, damit es genau so bleibt, wie das iPhone es angelegt hat. Wählen Sie einen anderen Ordner.",
   photoUnopenable: 'Dieses Foto ließ sich nicht öffnen.',
   stepPreparingExport: 'Export wird vorbereitet',
   stepReadingMessages: 'Nachrichten werden gelesen',

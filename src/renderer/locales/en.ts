@@ -679,6 +679,10 @@ export const verify = {
   },
   uncheckedAssets_one: "One more file of the document's asset folder was not checked.",
   uncheckedAssets_other: "{{count, number}} more files of the document's asset folder were not checked.",
+  filesNotListed_one: "One more checked file is not listed here.",
+  filesNotListed_other: "{{count, number}} more checked files are not listed here.",
+  linesNotChecked_one: "One more line of the checksum file was not checked.",
+  linesNotChecked_other: "{{count, number}} more lines of the checksum file were not checked.",
   scopeNote: "A matching checksum shows that the file is unchanged since it was exported. It does not say anything about the messages before the export.",
   expectedLabel: {
     sidecar: "Expected, from the .sha256 file",
@@ -740,6 +744,7 @@ export const backend = {
   backupReadFailed: "Something went wrong while reading the backup. Please try again.",
   backupReadCrashed: "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.",
   destinationFolderUncreatable: "That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.",
+  destinationInsideBackup: "That folder is inside an iPhone backup. Nothing is ever saved into a backup, so that it stays exactly as the iPhone made it. Choose a different folder.",
   photoUnopenable: "That photo could not be opened.",
   stepPreparingExport: "Preparing export",
   stepReadingMessages: "Reading messages",

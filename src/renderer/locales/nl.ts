@@ -674,6 +674,10 @@ export const verify = {
   },
   uncheckedAssets_one: 'Deze controlesom dekt alleen het document. Er staat nog één bestand naast in de map (een foto, video of spraakbericht waarnaar het document verwijst), en niets hierboven zegt of dat is veranderd.',
   uncheckedAssets_other: 'Deze controlesom dekt alleen het document. Er staan nog {{count, number}} bestanden naast in de map (de foto’s, video’s en spraakberichten waarnaar het document verwijst), en niets hierboven zegt of die zijn veranderd.',
+  filesNotListed_one: "Nog één gecontroleerd bestand staat hier niet in de lijst.",
+  filesNotListed_other: "Nog {{count, number}} gecontroleerde bestanden staan hier niet in de lijst.",
+  linesNotChecked_one: "Nog één regel van het controlesombestand is niet gecontroleerd.",
+  linesNotChecked_other: "Nog {{count, number}} regels van het controlesombestand zijn niet gecontroleerd.",
   scopeNote: 'Een overeenkomende controlesom toont dat het bestand sinds de export niet is veranderd. Over de berichten vóór de export zegt ze niets.',
   expectedLabel: {
     sidecar: 'Verwacht, uit het .sha256-bestand',
@@ -735,6 +739,7 @@ export const backend = {
   backupReadFailed: 'Er ging iets mis bij het lezen van de reservekopie. Probeer het opnieuw.',
   backupReadCrashed: 'Het lezen van de reservekopie stopte onverwacht. Probeer het opnieuw. Gebeurt het vaker, start de app dan opnieuw.',
   destinationFolderUncreatable: 'Die map kon niet worden gemaakt. Ze staat mogelijk op een schijf die niet is aangesloten, of op een plek waar dit account niet mag schrijven. Kies een andere map.',
+  destinationInsideBackup: "Die map ligt in een iPhone-reservekopie. Er wordt nooit iets in een reservekopie opgeslagen, zodat die precies blijft zoals de iPhone hem maakte. Kies een andere map.",
   photoUnopenable: 'Die foto kon niet worden geopend.',
   stepPreparingExport: 'Bezig met het voorbereiden van de export',
   stepReadingMessages: 'Bezig met het lezen van de berichten',

@@ -676,6 +676,10 @@ export const verify = {
   },
   uncheckedAssets_one: "Dokumentets mapp för bilagor har ytterligare en fil som inte kontrollerades.",
   uncheckedAssets_other: "Dokumentets mapp för bilagor har ytterligare {{count, number}} filer som inte kontrollerades.",
+  filesNotListed_one: "Ytterligare en kontrollerad fil visas inte här.",
+  filesNotListed_other: "Ytterligare {{count, number}} kontrollerade filer visas inte här.",
+  linesNotChecked_one: "Ytterligare en rad i kontrollsummefilen kontrollerades inte.",
+  linesNotChecked_other: "Ytterligare {{count, number}} rader i kontrollsummefilen kontrollerades inte.",
   scopeNote: "Här jämförs byte, ingenting mer. En träff visar att filen inte har ändrats sedan dess kontrollsumma antecknades. Den visar inte vem som skrev meddelandena inuti, och inte heller att samtalet gick till som det står.",
   expectedLabel: {
     sidecar: "Väntad, från .sha256-filen",
@@ -737,6 +741,7 @@ export const backend = {
   backupReadFailed: "Något gick fel när säkerhetskopian lästes. Försök igen.",
   backupReadCrashed: "Läsningen av säkerhetskopian stannade oväntat. Försök igen. Om det fortsätter hända, starta om appen.",
   destinationFolderUncreatable: "Den mappen gick inte att skapa. Den kan ligga på en enhet som inte är ansluten, eller någonstans där det här kontot inte får skriva. Välj en annan mapp.",
+  destinationInsideBackup: "Den mappen ligger i en iPhone-säkerhetskopia. Ingenting sparas någonsin i en säkerhetskopia, så att den förblir exakt som iPhonen skapade den. Välj en annan mapp.",
   photoUnopenable: "Fotot gick inte att öppna.",
   stepPreparingExport: "Förbereder exporten",
   stepReadingMessages: "Läser meddelandena",

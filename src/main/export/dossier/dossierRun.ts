@@ -19,8 +19,9 @@ import { filterMessages } from '../../document/filter.js';
 import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/format.js';
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError } from '../run/cancellation.js';
-import { firstFreePath } from '../files/exportPaths.js';
-import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport } from '../run/exportRun.js';
+import { firstFreeDocumentPath } from '../files/exportPaths.js';
+import { noteDestinationFolder } from '../files/destinationJournal.js';
+import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
 import { estimateExportBytes, isDiskFull } from '../files/diskFull.js';
 import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
@@ -40,7 +41,7 @@ export function dossierBatesStart(options: Pick<ExportOptions, 'pdfBatesPrefix' 
 
 /** The title, " - " and today's date as the file's base name, at the first free name in the folder. */
 export function dossierFilePath(folder: string, title: string, now: Date = new Date()): Promise<string> {
-  return firstFreePath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
+  return firstFreeDocumentPath(join(folder, `${sanitizeBaseName(title)} - ${localIsoDate(now)}.pdf`));
 }
 
 /**
@@ -72,6 +73,7 @@ export async function runDossierExport(
     if (chatIds.length < 2) return err('ExportFailed', TOO_FEW_CONVERSATIONS_MESSAGE);
     const folder = await ensureDestinationFolder(req.options?.destinationFolder);
     if (!folder.ok) return folder;
+    noteDestinationFolder(req.options.destinationFolder);
 
     const bates = dossierBatesStart(req.options);
     workFolder = await mkdtemp(join(tmpdir(), `${DOSSIER_DIR_PREFIX}${process.pid}-`));
@@ -140,7 +142,12 @@ export async function runDossierExport(
     });
 
     progress({ step: 'Verifying export', percent: DOSSIER_BANDS.verifying });
-    await writeExportSidecar(assembled.path, assembled.sha256, []);
+    try {
+      await writeExportSidecar(assembled.path, assembled.sha256, []);
+    } catch (e) {
+      await removeExportedDocument(assembled.path, false);
+      throw e;
+    }
     rememberBatesNext(bates.prefix, assembled.bates.nextStart);
 
     const result: ExportResult = {

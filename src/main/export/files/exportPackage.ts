@@ -2,12 +2,13 @@
 // the document, its sidecar, the HTML asset files and the report. The package takes
 // the first free name and is created exclusively, so that it never replaces a file,
 // also when two runs package documents of the same base name at the same moment.
-import { unlink, writeFile } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import { thrownMessage } from '../../../shared/result.js';
-import { createAtFreePath } from './exportPaths.js';
+import { notePartialDone, notePartialEntry } from './destinationJournal.js';
+import { createAtFreePath, replaceFileWhole } from './exportPaths.js';
 import { buildHashReport, type HashReportFacts } from './hashReport.js';
 import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
 import { sidecarPathOf } from './sidecar.js';
@@ -41,9 +42,10 @@ export function zipPathOf(documentPath: string): string {
 }
 
 /**
- * Writes the hash report (replacing one of the same name) and the package; answers
- * their paths and the content root. On failure the partly written archive is removed,
- * the report stays, and the failure is thrown on.
+ * Writes the hash report (whole, under a temporary name renamed into place, so that a
+ * full disk never leaves a part of one) and the package; answers their paths and the
+ * content root. On failure the partly written archive is removed, a report written whole
+ * stays, and the failure is thrown on.
  */
 export async function writeExportPackage(
   documentPath: string,
@@ -54,12 +56,13 @@ export async function writeExportPackage(
 ): Promise<ExportPackage> {
   const files = await collectFiles(documentPath, documentSha256, assets);
   const reportPath = `${documentPath}${REPORT_SUFFIX}`;
-  await writeFile(reportPath, buildHashReport({ ...report, files }, language), 'utf8');
+  await replaceFileWhole(reportPath, buildHashReport({ ...report, files }, language));
 
   const folder = dirname(documentPath);
   const { path: zipPath, value: zip } = await createAtFreePath(zipPathOf(documentPath), (candidate) =>
     ZipArchive.create(candidate, { exclusive: true }),
   );
+  notePartialEntry(zipPath);
   try {
     for (const file of files) await zip.addFile(file.path, join(folder, file.path));
     await zip.addFile(basename(reportPath), reportPath);
@@ -68,6 +71,8 @@ export async function writeExportPackage(
     await zip.close().catch(() => undefined);
     await unlink(zipPath).catch(() => undefined);
     throw e;
+  } finally {
+    notePartialDone(zipPath);
   }
   return { zipPath, reportPath, contentRootSha256: contentRootSha256(files) };
 }

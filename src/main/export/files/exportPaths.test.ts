@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { conversation, message } from '../../../../test/messageKit.js';
-import { exportFileName, numberedPath, publishExportFile, resolveExportPath, temporaryPathFor } from './exportPaths.js';
+import { exportFileName, firstFreePath, MAX_NUMBERED_CANDIDATES, numberedPath, publishExportFile, resolveExportPath, temporaryPathFor } from './exportPaths.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'paths-'));
 const may4 = new Date(2026, 4, 4, 9, 30);
@@ -93,5 +93,14 @@ describe('publishExportFile', () => {
     const b = temporaryPathFor('/d/x.txt');
     expect(a).not.toBe(b);
     expect(a.startsWith(`/d/x.txt.tmp-${process.pid}-`)).toBe(true);
+  });
+});
+
+describe('a search for a free name that cannot succeed', () => {
+  it('fails at once for a name too long for the file system, and gives up after so many numbers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'free-name-'));
+    await expect(firstFreePath(join(dir, `${'x'.repeat(300)}.txt`))).rejects.toMatchObject({ code: 'ENAMETOOLONG' });
+    expect(() => numberedPath(join(dir, 'a.txt'), MAX_NUMBERED_CANDIDATES + 1)).toThrow('no free name');
+    expect(numberedPath(join(dir, 'a.txt'), MAX_NUMBERED_CANDIDATES)).toBe(join(dir, `a (${MAX_NUMBERED_CANDIDATES}).txt`));
   });
 });

@@ -5,7 +5,7 @@
 // still winding down while the next one writes) both keep their documents: the one
 // that finishes second moves on to the next free name.
 import { constants as fsConstants } from 'node:fs';
-import { access, link, open, rename, unlink } from 'node:fs/promises';
+import { access, link, open, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Conversation, ExportOptions } from '../../../shared/model.js';
 import { localIsoDate } from '../../document/format.js';
@@ -33,8 +33,16 @@ export function exportFileName(conversation: Conversation, options: FileNameOpti
   return buildExportFileName(options.fileNamePattern, fileNameFacts(conversation, options, now));
 }
 
-/** The n-th candidate of a path: the path itself for 1, else the base name, " (n)" and the extension. */
+/** How far the numbering of a name goes before the search for a free one gives up. */
+export const MAX_NUMBERED_CANDIDATES = 10_000;
+
+/**
+ * The n-th candidate of a path: the path itself for 1, else the base name, " (n)" and the
+ * extension. Past `MAX_NUMBERED_CANDIDATES` it throws: a folder in which no name can be
+ * examined (or every one is taken) ends the search instead of holding it for ever.
+ */
 export function numberedPath(path: string, n: number): string {
+  if (n > MAX_NUMBERED_CANDIDATES) throw new Error(`no free name for ${path} among ${MAX_NUMBERED_CANDIDATES} candidates`);
   if (n <= 1) return path;
   const ext = extname(path);
   const base = ext === '' ? path : path.slice(0, -ext.length);
@@ -47,8 +55,33 @@ export async function isPathTaken(path: string): Promise<boolean> {
     await access(path, fsConstants.F_OK);
     return true;
   } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    // A name too long for the file system is not taken: it cannot be had at all.
+    if (code === 'ENAMETOOLONG') throw e;
     // A path that cannot be examined for another reason is treated as taken.
-    return (e as NodeJS.ErrnoException).code !== 'ENOENT';
+    return code !== 'ENOENT';
+  }
+}
+
+/** What a document brings along beside it, named by its full path and a suffix: its sidecar and its package's hash report. */
+export const COMPANION_SUFFIXES = ['.sha256', '.hashes.txt'] as const;
+
+/**
+ * Whether the document's name and the names of its companions are all free: a document
+ * never takes a name whose sidecar or hash report is already there (it would be
+ * overwritten, or followed when it is a link).
+ */
+export async function isDocumentNameFree(candidate: string): Promise<boolean> {
+  if (await isPathTaken(candidate)) return false;
+  for (const suffix of COMPANION_SUFFIXES) if (await isPathTaken(`${candidate}${suffix}`)) return false;
+  return true;
+}
+
+/** The first candidate of a document's path whose name and companions' names are all free. */
+export async function firstFreeDocumentPath(path: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const candidate = numberedPath(path, n);
+    if (await isDocumentNameFree(candidate)) return candidate;
   }
 }
 
@@ -79,7 +112,7 @@ export async function createAtFreePath<T>(path: string, create: (candidate: stri
 
 /** The full path of a name not taken yet in the destination folder. */
 export async function resolveExportPath(conversation: Conversation, options: FileNameOptions & Pick<ExportOptions, 'destinationFolder'>): Promise<string> {
-  return firstFreePath(join(options.destinationFolder, exportFileName(conversation, options)));
+  return firstFreeDocumentPath(join(options.destinationFolder, exportFileName(conversation, options)));
 }
 
 let temporarySequence = 0;
@@ -91,6 +124,12 @@ let temporarySequence = 0;
 export function temporaryPathFor(targetPath: string): string {
   temporarySequence += 1;
   return `${targetPath}.tmp-${process.pid}-${temporarySequence}`;
+}
+
+/** The sibling the body of an HTML document is written to first: the target, ".body-", the process id and a number. */
+export function bodyPathFor(targetPath: string): string {
+  temporarySequence += 1;
+  return `${targetPath}.body-${process.pid}-${temporarySequence}`;
 }
 
 function codeOf(e: unknown): string | undefined {
@@ -128,6 +167,27 @@ async function claimAndRename(temporaryPath: string, candidate: string): Promise
   }
 }
 
+async function companionNamesFree(candidate: string): Promise<boolean> {
+  for (const suffix of COMPANION_SUFFIXES) if (await isPathTaken(`${candidate}${suffix}`)) return false;
+  return true;
+}
+
+/**
+ * Writes a small file (a sidecar, a hash report) in one go under a temporary name beside
+ * it and renames it into place: a full disk never leaves a part of it, and a link in its
+ * place is replaced, never followed. A failure removes the temporary file and rejects.
+ */
+export async function replaceFileWhole(path: string, text: string): Promise<void> {
+  const temporary = temporaryPathFor(path);
+  try {
+    await writeFile(temporary, text, { encoding: 'utf8', flag: 'wx' });
+    await rename(temporary, path);
+  } catch (e) {
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+}
+
 export interface PublishOptions {
   /** Only the target's own name will do: when it is taken, fail (code EEXIST) instead of numbering. */
   exact?: boolean;
@@ -152,6 +212,11 @@ export async function publishExportFile(
       throw Object.assign(new Error(`${targetPath} was taken while the document was written`), { code: 'EEXIST' });
     }
     const candidate = numberedPath(targetPath, n);
+    const companionsFree = await companionNamesFree(candidate);
+    if (!companionsFree && options.exact === true) {
+      throw Object.assign(new Error(`a companion of ${targetPath} was taken while the document was written`), { code: 'EEXIST' });
+    }
+    if (!companionsFree) continue;
     if (options.mayUse !== undefined && !(await options.mayUse(candidate))) continue;
     if (linking) {
       const linked = await linkIfFree(temporaryPath, candidate, linkFile);

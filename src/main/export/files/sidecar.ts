@@ -1,8 +1,9 @@
 // The ".sha256" sidecar beside an exported document: one line per file, the digest, two
 // blanks and the path, so that `sha256sum -c` run in the document's folder checks the
 // document and, for an HTML document, every file of its asset folder.
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { replaceFileWhole } from './exportPaths.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { byUnits, computeSha256, hashSidecarLine, SIDECAR_SUFFIX, type HashedFile } from './hashing.js';
 
@@ -16,9 +17,13 @@ export function exportSidecarText(documentPath: string, documentSha256: string, 
   return [hashSidecarLine(documentSha256, basename(documentPath)), ...assets.map((a) => hashSidecarLine(a.sha256, a.path))].join('');
 }
 
-/** Writes the sidecar of a document and its assets in one write, replacing an earlier one; a failure rejects. */
+/**
+ * Writes the sidecar of a document and its assets whole under a temporary name and
+ * renames it into place (replacing an earlier one, or a link, never writing through it);
+ * a failure leaves no sidecar part behind and rejects.
+ */
 export async function writeExportSidecar(documentPath: string, documentSha256: string, assets: readonly HashedFile[]): Promise<void> {
-  await writeFile(sidecarPathOf(documentPath), exportSidecarText(documentPath, documentSha256, assets), 'utf8');
+  await replaceFileWhole(sidecarPathOf(documentPath), exportSidecarText(documentPath, documentSha256, assets));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,11 @@ import { FILE_UNREADABLE_MESSAGE } from '../../../shared/result.js';
 import { hashCopiedAssets, writeExportSidecar } from './sidecar.js';
 import {
   FOLDER_PICKED_MESSAGE,
+  MAX_LISTED_ROWS,
   normalizeExpectedSha256,
+  readSidecar,
+  ReadIncompleteError,
+  sha256OfExactly,
   parseSidecar,
   SIDECAR_TARGET_MISSING_MESSAGE,
   verifyExportFile,
@@ -145,5 +149,70 @@ describe('verifyExportFile', () => {
     mkdirSync(join(dir, 'x_files'));
     writeFileSync(join(dir, 'x_files', 'a'), 'a');
     expect((await verified(pdf)).uncheckedAssetCount).toBeUndefined();
+  });
+});
+
+describe('a sidecar whose suffix is capitalised', () => {
+  it.each([
+    ['picking the sidecar', (doc: string) => `${doc}.SHA256`],
+    ['picking the document', (doc: string) => doc],
+  ])('is found on a case-sensitive disk, %s', async (_label, pick) => {
+    const dir = folder();
+    const doc = document(dir, 'B.PDF', 'pdf bytes');
+    writeFileSync(`${doc}.SHA256`, `${sha('pdf bytes')}  B.PDF\n`);
+    // Another document of a name that differs in case keeps its own sidecar.
+    writeFileSync(join(dir, 'b.pdf.sha256'), `${sha('other')}  b.pdf\n`);
+    const result = await verified(pick(doc));
+    expect(result).toMatchObject({ filePath: doc, verdict: 'match', expected: { sha256: sha('pdf bytes'), source: 'sidecar' } });
+  });
+});
+
+describe('the bounds of a verification', () => {
+  it('reads a huge sidecar only so far, checks so many files, lists so many rows and counts the rest', async () => {
+    const dir = folder();
+    const doc = document(dir, 'chat.html', '<html>');
+    mkdirSync(join(dir, 'chat_files'));
+    writeFileSync(join(dir, 'chat_files', 'bad.jpg'), 'changed');
+    const lines = [`${sha('<html>')}  chat.html`, `${sha('original')}  chat_files/bad.jpg`];
+    for (let i = 0; i < 700; i++) lines.push(`${sha(`f${i}`)}  chat_files/f${i}.jpg`);
+    for (let i = 0; i < 700; i++) writeFileSync(join(dir, 'chat_files', `f${i}.jpg`), `f${i}`);
+    writeFileSync(`${doc}.sha256`, `${lines.join('\n')}\n`);
+    const listed = await verified(doc);
+    expect(listed.verdict).toBe('mismatch');
+    expect(listed.files).toHaveLength(MAX_LISTED_ROWS);
+    expect(listed.files?.[0]).toEqual({ relativePath: 'chat_files/bad.jpg', status: 'mismatch' });
+    expect(listed.unlistedFileCount).toBe(702 - MAX_LISTED_ROWS);
+    expect(listed.uncheckedLineCount).toBeUndefined();
+
+    const tail = `${sha('x')}  chat_files/far.jpg\n`.repeat(100);
+    const read = await readSidecar(`${doc}.sha256`, Buffer.byteLength(`${lines.join('\n')}\n`) + 10);
+    writeFileSync(`${doc}.sha256`, `${lines.join('\n')}\n${tail}`);
+    const cut = await readSidecar(`${doc}.sha256`, Buffer.byteLength(`${lines.join('\n')}\n`) + 10);
+    expect(read.entries).toHaveLength(702);
+    expect(cut).toMatchObject({ unreadLines: 100 });
+    expect(cut.entries).toHaveLength(702);
+  });
+
+  it('does not let a listed file replaced by a link out of the folder match', async () => {
+    const dir = folder();
+    const outside = join(folder(), 'same-bytes.jpg');
+    writeFileSync(outside, 'photo');
+    const doc = document(dir, 'chat.html', '<html>');
+    mkdirSync(join(dir, 'chat_files'));
+    symlinkSync(outside, join(dir, 'chat_files', 'a.jpg'));
+    writeFileSync(`${doc}.sha256`, `${sha('<html>')}  chat.html\n${sha('photo')}  chat_files/a.jpg\n`);
+    const result = await verified(doc);
+    expect(result.files).toEqual([
+      { relativePath: 'chat.html', status: 'match' },
+      { relativePath: 'chat_files/a.jpg', status: 'missing' },
+    ]);
+    expect(result.verdict).toBe('mismatch');
+  });
+
+  it('reads a file that shrinks while it is hashed as not read all the way through', async () => {
+    const dir = folder();
+    const doc = document(dir, 'report.pdf', 'x'.repeat(1000));
+    await expect(sha256OfExactly(doc, 2000)).rejects.toBeInstanceOf(ReadIncompleteError);
+    expect(await sha256OfExactly(doc, 1000)).toBe(sha('x'.repeat(1000)));
   });
 });

@@ -1,8 +1,12 @@
 // Checks that an exported document is unchanged: its SHA-256 against a digest the user
-// typed or, when none was typed, against the sidecar beside it; for an HTML document
-// whose sidecar lists its asset files, every listed file too. A listed path that leads
-// out of the document's folder is never opened.
-import { readdir, readFile, stat } from 'node:fs/promises';
+// typed or, when none was typed, against the sidecar beside it (its name plus ".sha256",
+// the suffix in any case); for an HTML document whose sidecar lists its asset files,
+// every listed file too. A listed path that leads out of the document's folder, also
+// through a link, is never opened. A sidecar of any size is read only so far, so many of
+// its files are checked and so many rows answered; what is left is counted.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open, readdir, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { VerificationResult } from '../../../shared/model.js';
@@ -19,6 +23,13 @@ export const SIDECAR_TARGET_MISSING_MESSAGE =
 export const FOLDER_PICKED_MESSAGE = 'That is a folder, not a file. Choose the exported document itself.';
 export const READ_INCOMPLETE_MESSAGE =
   'That file could not be read all the way through. Another program may have it open, or the copy may be damaged.';
+
+/** The most of a sidecar that is read; the lines beyond are only counted. */
+export const MAX_SIDECAR_BYTES = 16 * 1024 * 1024;
+/** The most sidecar entries whose files are checked. */
+export const MAX_CHECKED_FILES = 50_000;
+/** The most rows an answer lists. */
+export const MAX_LISTED_ROWS = 500;
 
 /** 64 hexadecimal digits, blanks or tabs, an optional "*", and a name. */
 export const SIDECAR_LINE = /^([0-9a-fA-F]{64})[ \t]+\*?(.+)$/;
@@ -54,13 +65,100 @@ export function parseSidecar(text: string): SidecarEntry[] {
   return bare === null ? [] : [{ sha256: bare[0], name: null }];
 }
 
-/** The entries of a sidecar file; none when it cannot be read. */
-export async function readSidecar(path: string): Promise<SidecarEntry[]> {
+export interface SidecarReading {
+  entries: SidecarEntry[];
+  /** Lines past `MAX_SIDECAR_BYTES`, counted and not read. */
+  unreadLines: number;
+}
+
+/** Counts the line feeds from a position to the end, reading in chunks. */
+function countLinesFrom(path: string, start: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let lines = 0;
+    let last = 0x0a;
+    const stream = createReadStream(path, { start });
+    stream.on('data', (chunk) => {
+      const bytes = chunk as Buffer;
+      for (let i = bytes.indexOf(0x0a); i !== -1; i = bytes.indexOf(0x0a, i + 1)) lines++;
+      if (bytes.length > 0) last = bytes[bytes.length - 1];
+    });
+    stream.on('error', reject);
+    stream.on('end', () => resolve(lines + (last === 0x0a ? 0 : 1)));
+  });
+}
+
+/** The entries of a sidecar file, read up to `MAX_SIDECAR_BYTES`; none when it cannot be read. */
+export async function readSidecar(path: string, maxBytes: number = MAX_SIDECAR_BYTES): Promise<SidecarReading> {
   try {
-    return parseSidecar(await readFile(path, 'utf8'));
+    const file = await open(path, 'r');
+    let text: string;
+    let unreadLines = 0;
+    try {
+      const size = (await file.stat()).size;
+      const buffer = Buffer.alloc(Math.min(size, maxBytes));
+      let filled = 0;
+      while (filled < buffer.length) {
+        const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      let end = filled;
+      if (size > maxBytes) {
+        // The line cut by the limit is not read at all: it counts with the rest.
+        end = buffer.lastIndexOf(0x0a, filled - 1) + 1;
+        unreadLines = await countLinesFrom(path, end);
+      }
+      text = buffer.subarray(0, end).toString('utf8');
+    } finally {
+      await file.close();
+    }
+    return { entries: parseSidecar(text), unreadLines };
   } catch {
-    return [];
+    return { entries: [], unreadLines: 0 };
   }
+}
+
+/**
+ * The sidecar of a document: the picked sidecar itself, else the document's name plus
+ * ".sha256", else a file of the folder named so but for the case of the suffix.
+ */
+export async function sidecarPathFor(documentPath: string): Promise<string | null> {
+  const exact = `${documentPath}${SIDECAR_SUFFIX}`;
+  try {
+    if ((await stat(exact)).isFile()) return exact;
+  } catch {
+    // Looked for by name below.
+  }
+  const name = basename(documentPath);
+  try {
+    const found = (await readdir(dirname(documentPath))).find(
+      (entry) => entry.length === name.length + SIDECAR_SUFFIX.length && entry.startsWith(name) && entry.slice(name.length).toLowerCase() === SIDECAR_SUFFIX,
+    );
+    return found === undefined ? null : join(dirname(documentPath), found);
+  } catch {
+    return null;
+  }
+}
+
+/** Thrown when a file's length changed while it was hashed. */
+export class ReadIncompleteError extends Error {}
+
+/** The SHA-256 of a file that must have the given length all the way through its reading. */
+export function sha256OfExactly(path: string, size: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    let read = 0;
+    const stream = createReadStream(path);
+    stream.on('data', (chunk) => {
+      read += chunk.length;
+      hash.update(chunk);
+    });
+    stream.on('error', reject);
+    stream.on('end', () => {
+      if (read !== size) reject(new ReadIncompleteError(`${path} was ${size} bytes, ${read} were read`));
+      else resolve(hash.digest('hex'));
+    });
+  });
 }
 
 /** A typed digest in canonical form (64 lower-case hexadecimal digits), or null. */
@@ -77,13 +175,26 @@ export function normalizeExpectedSha256(raw: unknown): string | null {
 /** The status of one listed file beside the document; outside the document's folder it is "missing" unread. */
 export async function statusOfListedFile(folder: string, relativePath: string, expectedSha256: string): Promise<ListedFileStatus> {
   const target = resolve(folder, relativePath);
-  const inside = relative(folder, target);
-  if (inside === '' || isAbsolute(inside) || inside === '..' || inside.startsWith(`..${'/'}`) || inside.startsWith('..\\')) return 'missing';
+  if (!isWithin(folder, target)) return 'missing';
   try {
-    return (await computeSha256(target)) === expectedSha256 ? 'match' : 'mismatch';
+    // A listed file put back as a link out of the folder is not the file that was exported.
+    const [realFolder, realTarget] = await Promise.all([realpath(folder), realpath(target)]);
+    if (!isWithin(realFolder, realTarget)) return 'missing';
+    return (await computeSha256(realTarget)) === expectedSha256 ? 'match' : 'mismatch';
   } catch {
     return 'missing';
   }
+}
+
+function isWithin(folder: string, target: string): boolean {
+  const inside = relative(folder, target);
+  return !(inside === '' || isAbsolute(inside) || inside === '..' || inside.startsWith(`..${'/'}`) || inside.startsWith('..\\'));
+}
+
+/** At most `MAX_LISTED_ROWS` rows, those that did not match first, each group in the sidecar's order. */
+export function rowsToList(files: readonly ListedFile[], max: number = MAX_LISTED_ROWS): ListedFile[] {
+  if (files.length <= max) return [...files];
+  return [...files.filter((f) => f.status !== 'match'), ...files.filter((f) => f.status === 'match')].slice(0, max);
 }
 
 /** One status per sidecar entry, in the sidecar's order; the document's own entry against its digest. */
@@ -141,14 +252,17 @@ export async function verifyExportFile(filePath: string, expectedFromUser?: stri
 
   let actualSha256: string;
   try {
-    actualSha256 = await computeSha256(target);
+    actualSha256 = await sha256OfExactly(target, size);
   } catch (e) {
     log.warn('could not hash the file to verify', thrownMessage(e));
     return err('ImportFileUnreadable', READ_INCOMPLETE_MESSAGE, `hash failed for ${target}`);
   }
 
   const typed = normalizeExpectedSha256(expectedFromUser);
-  const entries = typed === null ? await readSidecar(`${target}${SIDECAR_SUFFIX}`) : [];
+  const sidecar = typed !== null ? null : pickedSidecar ? picked : await sidecarPathFor(target);
+  const reading = sidecar === null ? { entries: [], unreadLines: 0 } : await readSidecar(sidecar);
+  const entries = reading.entries.slice(0, MAX_CHECKED_FILES);
+  const uncheckedLineCount = reading.unreadLines + (reading.entries.length - entries.length);
   const fileName = basename(target);
   const documentEntry =
     entries.find((e) => e.name !== null && e.name.toLowerCase() === fileName.toLowerCase()) ?? entries[0];
@@ -164,7 +278,11 @@ export async function verifyExportFile(filePath: string, expectedFromUser?: stri
   else verdict = expected.sha256 === actualSha256 ? 'match' : 'mismatch';
 
   const result: VerificationResult = { filePath: target, fileName, fileSizeBytes: size, actualSha256, expected, verdict };
-  if (files !== undefined) result.files = files;
+  if (files !== undefined) {
+    result.files = rowsToList(files);
+    if (files.length > result.files.length) result.unlistedFileCount = files.length - result.files.length;
+  }
   if (uncheckedAssetCount > 0) result.uncheckedAssetCount = uncheckedAssetCount;
+  if (typed === null && uncheckedLineCount > 0) result.uncheckedLineCount = uncheckedLineCount;
   return ok(result);
 }

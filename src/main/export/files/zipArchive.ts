@@ -114,6 +114,8 @@ function changedSize(sourcePath: string): Error {
 export interface ZipCreateOptions {
   /** Refuse to open a file that exists already (error code EEXIST) instead of emptying it. */
   exclusive?: boolean;
+  /** The mode bits of a file it creates (a working archive of the user only: 0o600). */
+  mode?: number;
   /** The CRC pass of `addFile`; tests replace it. */
   crcOfFile?: (sourcePath: string) => Promise<FileCrc>;
 }
@@ -132,7 +134,7 @@ export class ZipArchive {
 
   /** Opens the archive's file for writing (created, or emptied when it exists) and answers an empty archive. */
   static async create(archivePath: string, options: ZipCreateOptions = {}): Promise<ZipArchive> {
-    const file = await open(archivePath, options.exclusive === true ? 'wx' : 'w');
+    const file = await open(archivePath, options.exclusive === true ? 'wx' : 'w', options.mode ?? 0o666);
     return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
   }
 

@@ -10,7 +10,7 @@ import type { ExportProgress } from '../../../shared/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { computeSha256 } from '../files/hashing.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
-import { HtmlExporter, assetNameFor, planAssetCopies } from './htmlExporter.js';
+import { HtmlExporter, assetNameFor, assetsDirOf, planAssetCopies } from './htmlExporter.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
@@ -34,6 +34,10 @@ describe('asset names', () => {
     ['', '/b/x.png', 'photo.png'],
     ['..', '/b/x', 'photo'],
     [null, '/b/x.jpg', 'photo.jpg'],
+    ['gpj.\u202Eexe', '/b/x', 'gpj.exe'],
+    [`${'a'.repeat(300)}.pdf`, '/b/x.pdf', `${'a'.repeat(239)}.pdf`],
+    [`${'ł'.repeat(150)}.pdf`, '/b/x.pdf', `${'ł'.repeat(119)}.pdf`],
+    [`x.${'e'.repeat(300)}`, '/b/y', 'x.'.concat('e'.repeat(241))],
   ])('%s from %s', (name, path, expected) => {
     expect(assetNameFor(name, path)).toBe(expected);
   });
@@ -143,7 +147,7 @@ describe('HTML export', () => {
     expect(existsSync(join(out, 'Chat z Anną (3)_files'))).toBe(false);
   });
 
-  it('keeps a file it cannot copy at its own place', async () => {
+  it('shows a file it cannot copy as a missing file, never pointing outside its own folder', async () => {
     const dir = mediaFolder('html-');
     const out = join(dir, 'out');
     mkdirSync(out);
@@ -156,7 +160,61 @@ describe('HTML export', () => {
     );
     if (!result.ok) throw new Error(result.error.detail);
     expect(readdirSync(out)).toEqual(['doc.html']);
-    expect(readFileSync(join(out, 'doc.html'), 'utf8')).toContain('file://');
+    const html = readFileSync(join(out, 'doc.html'), 'utf8');
+    expect(html).not.toContain('file://');
+    expect(html).not.toContain(dir);
+    expect(html).toContain('attachment-card missing');
+  });
+
+  it('copies a file whose name is longer than a file system takes under a shortened name that keeps its extension', async () => {
+    const dir = mediaFolder('html-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const photo = await writeJpeg(join(dir, 'p'), 20, 20);
+    const longName = `${'ż'.repeat(200)}.jpg`;
+    const twice = `${'ż'.repeat(200)}.JPG`;
+    const result = await exporter().export(
+      conversation([
+        message({ attachments: [attachment({ filename: longName, absolutePath: photo }), attachment({ filename: twice, absolutePath: await writeJpeg(join(dir, 'q'), 20, 20) })] }),
+      ]),
+      exportOptions({ format: 'html', destinationFolder: out, fileNamePattern: 'doc' }),
+      () => undefined,
+      signal(),
+    );
+    if (!result.ok) throw new Error(result.error.detail);
+    const names = readdirSync(join(out, 'doc_files')).sort();
+    expect(names).toHaveLength(2);
+    for (const name of names) {
+      expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+      expect(name.toLowerCase().endsWith('.jpg')).toBe(true);
+    }
+    const html = readFileSync(join(out, 'doc.html'), 'utf8');
+    expect(html).not.toContain('file://');
+    for (const name of names) expect(html).toContain(`doc_files/${encodeURIComponent(name)}`);
+  });
+
+  it('runs two exports of the same name at once in one process, each with its own staging folder and assets', async () => {
+    const dir = mediaFolder('html-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const files = Array.from({ length: 200 }, (_, i) => {
+      const path = join(dir, `doc-${i}.pdf`);
+      writeFileSync(path, `%PDF ${i}`);
+      return attachment({ id: i + 1, filename: `doc-${i}.pdf`, mime: 'application/pdf', isImage: false, absolutePath: path });
+    });
+    const options = exportOptions({ format: 'html', destinationFolder: out, fileNamePattern: 'doc', includeAttachments: true });
+    // The second export starts while the first is copying its files.
+    let second: ReturnType<HtmlExporter['export']> | null = null;
+    const first = await exporter().export(conversation([message({ attachments: files })]), options, (p) => {
+      if (second === null && p.step === 'Copying photos') {
+        second = exporter().export(conversation([message({ attachments: files.slice(0, 3) })]), options, () => undefined, signal());
+      }
+    }, signal());
+    const secondDone = await (second as unknown as ReturnType<HtmlExporter['export']>);
+    if (!first.ok || !secondDone.ok) throw new Error('an export failed');
+    const folders = [first.value.filePath, secondDone.value.filePath].map((doc) => readdirSync(assetsDirOf(doc)).length).sort((a, b) => a - b);
+    expect(folders).toEqual([3, 200]);
+    expect(readdirSync(out).sort()).toEqual(['doc (2).html', 'doc (2)_files', 'doc.html', 'doc_files']);
   });
 
   it('leaves nothing behind when cancelled while copying or writing', async () => {

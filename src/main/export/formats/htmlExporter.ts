@@ -23,9 +23,18 @@ import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../docum
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
 import { creditDiv } from '../../../pdf/emojiArtwork.js';
-import { FORBIDDEN_ASSET_CHARS, assetUrl, htmlAssetsFolderName, removeAssetFolderQuietly } from '../files/htmlAssetNames.js';
+import {
+  DIRECTION_CONTROLS,
+  FORBIDDEN_ASSET_CHARS,
+  MAX_FILE_NAME_BYTES,
+  assetUrl,
+  fitFileName,
+  htmlAssetsFolderName,
+  removeAssetFolderQuietly,
+} from '../files/htmlAssetNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
-import { exportFileName, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
 import { convertHeicPhotos, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { writeTextStreaming } from './textWriter.js';
@@ -50,15 +59,23 @@ function checkSignal(signal: AbortSignal | undefined): void {
  * nothing is left, or only dots), with the extension of its file when that differs.
  */
 export function assetNameFor(filename: string | null, sourcePath: string): string {
-  let name = (filename ?? '').replace(FORBIDDEN_ASSET_CHARS, '_').trim();
+  let name = (filename ?? '').replace(DIRECTION_CONTROLS, '').replace(FORBIDDEN_ASSET_CHARS, '_').trim();
   if (name === '' || /^\.+$/.test(name)) name = 'photo';
   const sourceExt = extname(sourcePath);
-  const ownExt = extname(name);
-  if (sourceExt !== '' && sourceExt.toLowerCase() !== ownExt.toLowerCase()) {
-    name = (ownExt === '' ? name : name.slice(0, -ownExt.length)) + sourceExt.toLowerCase();
+  let ext = extname(name);
+  if (sourceExt !== '' && sourceExt.toLowerCase() !== ext.toLowerCase()) {
+    name = (ext === '' ? name : name.slice(0, -ext.length)) + sourceExt.toLowerCase();
+    ext = sourceExt.toLowerCase();
   }
-  return name;
+  // An extension longer than a name can carry is no extension worth keeping.
+  if (Buffer.byteLength(ext, 'utf8') > MAX_KEPT_EXTENSION_BYTES) ext = '';
+  return fitFileName(ext === '' ? name : name.slice(0, -ext.length), ext, MAX_ASSET_NAME_BYTES);
 }
+
+/** Room left in an asset's name for the " (n)" of a name taken twice. */
+const NUMBERING_ROOM_BYTES = 12;
+const MAX_ASSET_NAME_BYTES = MAX_FILE_NAME_BYTES - NUMBERING_ROOM_BYTES;
+const MAX_KEPT_EXTENSION_BYTES = 32;
 
 /** Names taken ignoring case; a taken name gets " (2)", " (3)" … before its extension. */
 function nameClaimer(): (name: string) => string {
@@ -68,7 +85,7 @@ function nameClaimer(): (name: string) => string {
     if (taken.has(candidate.toLowerCase())) {
       const ext = extname(name);
       const stem = (ext === '' ? name : name.slice(0, -ext.length)) || 'photo';
-      for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = `${stem} (${n})${ext}`;
+      for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = fitFileName(stem, ` (${n})${ext}`);
     }
     taken.add(candidate.toLowerCase());
     return candidate;
@@ -101,13 +118,34 @@ export function planAssetCopies(
   return plans;
 }
 
+/**
+ * The messages with every planned file that did not reach the asset folder shown as a
+ * missing file: the document never points at a file outside its own folder.
+ */
+export function withoutUncopiedFiles(
+  messages: readonly ConversationMessage[],
+  assetSrcByPath: ReadonlyMap<string, string>,
+  plan: readonly AssetCopyPlan[],
+): ConversationMessage[] {
+  const planned = new Set(plan.filter((p) => p.originalOfAttachmentId === undefined).map((p) => p.sourcePath));
+  return messages.map((m) => {
+    if (!m.attachments.some((a) => a.absolutePath !== null && planned.has(a.absolutePath) && !assetSrcByPath.has(a.absolutePath))) return m;
+    return {
+      ...m,
+      attachments: m.attachments.map((a) =>
+        a.absolutePath !== null && planned.has(a.absolutePath) && !assetSrcByPath.has(a.absolutePath) ? { ...a, absolutePath: null } : a,
+      ),
+    };
+  });
+}
+
 export function assetsDirOf(documentPath: string): string {
   return join(dirname(documentPath), htmlAssetsFolderName(documentPath));
 }
 
-/** Whether neither the document's name nor its asset folder's name is taken. */
+/** Whether neither the document's name (with its companions') nor its asset folder's name is taken. */
 async function pairIsFree(documentPath: string): Promise<boolean> {
-  return !(await isPathTaken(documentPath)) && !(await isPathTaken(assetsDirOf(documentPath)));
+  return (await isDocumentNameFree(documentPath)) && !(await isPathTaken(assetsDirOf(documentPath)));
 }
 
 /** The first numbered candidate of the path whose document and asset folder names are both free. */
@@ -184,7 +222,7 @@ export interface HtmlWriteOptions {
 export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, options: HtmlWriteOptions): Promise<string> {
   const { signal } = options;
   checkSignal(signal);
-  const bodyTarget = `${filePath}.body-${process.pid}`;
+  const bodyTarget = bodyPathFor(filePath);
   let bodyPath: string | null = null;
   const temporary = temporaryPathFor(filePath);
   let out: FileHandle | null = null;
@@ -245,8 +283,8 @@ export class HtmlExporter implements Exporter {
       const originalSrcById = new Map<number, string>();
       let documentPath = await freeDocumentPath(wanted);
       if (plan.length > 0) {
-        staging = `${assetsDirOf(documentPath)}.tmp-${process.pid}`;
-        await rm(staging, { recursive: true, force: true });
+        // A name of this run alone: two exports of the same name in this process each stage their own.
+        staging = temporaryPathFor(assetsDirOf(documentPath));
         await mkdir(staging);
         const copied: AssetCopyPlan[] = [];
         for (let i = 0; i < plan.length; i++) {
@@ -256,7 +294,7 @@ export class HtmlExporter implements Exporter {
             await copyFile(p.sourcePath, join(staging, p.assetName), fsConstants.COPYFILE_EXCL);
             copied.push(p);
           } catch (e) {
-            log.warn(`Asset copy failed, keeping file:// link: ${p.sourcePath}`, thrownMessage(e));
+            log.warn(`Asset copy failed, the document shows it as a missing file: ${p.assetName}`, `${p.sourcePath}: ${thrownMessage(e)}`);
           }
           onProgress({ step: 'Copying photos', current: i + 1, total: plan.length, percent: Math.floor(25 + ((i + 1) / plan.length) * 15) });
         }
@@ -264,6 +302,8 @@ export class HtmlExporter implements Exporter {
           const placed = await publishAssets(staging, wanted);
           staging = null;
           published = placed.assetsDir;
+          // Until the document stands beside it, a killed run's folder is swept at the next start.
+          notePartialEntry(published);
           documentPath = placed.documentPath;
           const folderName = basename(placed.assetsDir);
           for (const p of copied) {
@@ -279,7 +319,8 @@ export class HtmlExporter implements Exporter {
 
       onProgress({ step: 'Rendering conversation', percent: 40 });
       const scope = filterScope(conversation.messages, options);
-      const parts = renderConversationHtmlParts({ ...conversation, messages }, options, undefined, language, assetSrcByPath, scope, originalSrcById);
+      const shown = withoutUncopiedFiles(messages, assetSrcByPath, plan);
+      const parts = renderConversationHtmlParts({ ...conversation, messages: shown }, options, undefined, language, assetSrcByPath, scope, originalSrcById);
       checkSignal(signal);
 
       onProgress({ step: 'Writing file', percent: 80 });
@@ -289,12 +330,16 @@ export class HtmlExporter implements Exporter {
         exactName: published !== null,
         language,
       });
+      if (published !== null) notePartialDone(published);
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
       return ok({ filePath, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       if (staging !== null) removeAssetFolderQuietly(staging);
-      if (published !== null) removeAssetFolderQuietly(published);
+      if (published !== null) {
+        removeAssetFolderQuietly(published);
+        notePartialDone(published);
+      }
       return exportFailure('HTML', e);
     }
   }

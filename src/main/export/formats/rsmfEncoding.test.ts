@@ -9,6 +9,7 @@ describe('RSMF names', () => {
     ['..hidden', '_hidden'],
     ['a/b:c?.jpg', 'a_b_c_.jpg'],
     ['x'.repeat(200), 'x'.repeat(120)],
+    ['gpj.\u202Eexe', 'gpj.exe'],
   ])('safeFileName(%j)', (raw, expected) => {
     expect(safeFileName(raw)).toBe(expected);
   });

@@ -3,7 +3,7 @@
 // Base64 lines.
 import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../../shared/model.js';
 import { REACTION_GLYPHS } from '../../../shared/reactionGlyphs.js';
-import { FORBIDDEN_FILENAME_CHARS } from '../../../shared/exportFileNames.js';
+import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/exportFileNames.js';
 
 export const RSMF_VERSION = '2.0.0';
 export const RECOMMENDED_MAX_EVENTS = 10_000;
@@ -21,7 +21,7 @@ export function reactionValue(reaction: Reaction): string {
 }
 
 export function safeFileName(raw: string): string {
-  const cleaned = raw.replace(FORBIDDEN_FILENAME_CHARS, '_').replace(/^\.+/, '_').trim();
+  const cleaned = raw.replace(DIRECTION_CONTROLS, '').replace(FORBIDDEN_FILENAME_CHARS, '_').replace(/^\.+/, '_').trim();
   if (cleaned === '') return 'attachment';
   // A cut between the halves of a surrogate pair would leave a name that UTF-8 cannot
   // carry: the archive entry and the manifest would then name different files.

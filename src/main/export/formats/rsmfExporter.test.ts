@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -247,6 +247,34 @@ describe('RSMF export', () => {
     const none = await exporter().export(conv, { ...options, dateFrom: '2030-01-01' }, () => undefined, new AbortController().signal);
     expect(none.ok ? '' : none.error).toEqual({ code: 'ExportFailed', message: 'No messages match the selected date range. Try widening the range.' });
     expect(readdirSync(out)).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('works in a folder of the user only, on files of the user only', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options } = sample(dir);
+    const seen: Array<{ folder: number; files: Array<[string, number]> }> = [];
+    const watching = new RsmfExporter({
+      crcOfFile: async (path) => {
+        for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))) {
+          const folder = join(tmpdir(), name);
+          seen.push({
+            folder: statSync(folder).mode & 0o777,
+            files: readdirSync(folder).map((f) => [f.replace(/[0-9]+/g, 'N'), statSync(join(folder, f)).mode & 0o777]),
+          });
+        }
+        return crcOfFile(path);
+      },
+    });
+    const result = await watching.export(conv, options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const facts of seen) {
+      expect(facts.folder).toBe(0o700);
+      expect(facts.files.map(([, mode]) => mode).every((mode) => mode === 0o600)).toBe(true);
+      expect(facts.files.map(([name]) => name).sort()).toEqual(['palomirant-rsmf-N-N.manifest.json', 'palomirant-rsmf-N-N.zip']);
+    }
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -5,12 +5,11 @@
 // given its free name at the end. The same conversation, options and version always
 // give the same bytes: the file holds no time of export.
 import { open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { rsmfArchiveName } from '../../../shared/workingFolders.js';
+import { PRIVATE_FILE_MODE, RSMF_ARCHIVE_PREFIX, makePrivateWorkFolder, rsmfArchiveName } from '../../../shared/workingFolders.js';
 import { filterMessages, messageCountOf } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
@@ -173,7 +172,7 @@ async function writeManifestFile(builder: ManifestBuilder, path: string, signal:
   function* parts(): Generator<string> {
     for (const e of events) yield JSON.stringify(e);
   }
-  return (await writeTextStreaming(path, parts(), { head, separator: ',', tail, signal })).filePath;
+  return (await writeTextStreaming(path, parts(), { head, separator: ',', tail, signal, mode: PRIVATE_FILE_MODE })).filePath;
 }
 
 /**
@@ -215,7 +214,7 @@ async function writeArchive(
   zipOptions: ZipCreateOptions,
 ): Promise<Set<string>> {
   const failed = new Set<string>();
-  const zip = await ZipArchive.create(archivePath, zipOptions);
+  const zip = await ZipArchive.create(archivePath, { ...zipOptions, mode: PRIVATE_FILE_MODE });
   try {
     await zip.addFile(MANIFEST_NAME, manifestPath);
     for (const file of files) {
@@ -244,10 +243,13 @@ export class RsmfExporter implements Exporter {
     signal: AbortSignal,
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
-    const archivePath = join(tmpdir(), rsmfArchiveName());
-    const manifestTarget = `${archivePath.slice(0, -'.zip'.length)}.manifest.json`;
+    let workFolder: string | null = null;
     let manifestPath: string | null = null;
     try {
+      // The archive and its manifest hold the whole conversation: a folder of the user's own.
+      workFolder = await makePrivateWorkFolder(RSMF_ARCHIVE_PREFIX);
+      const archivePath = join(workFolder, rsmfArchiveName());
+      const manifestTarget = `${archivePath.slice(0, -'.zip'.length)}.manifest.json`;
       onProgress({ step: 'Preparing messages', percent: 5 });
       const kept = await filterInSlices(conversation.messages, options, signal);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
@@ -284,8 +286,7 @@ export class RsmfExporter implements Exporter {
     } catch (e) {
       return exportFailure('RSMF', e);
     } finally {
-      await rm(archivePath, { force: true }).catch(() => undefined);
-      if (manifestPath !== null) await rm(manifestPath, { force: true }).catch(() => undefined);
+      if (workFolder !== null) await rm(workFolder, { recursive: true, force: true }).catch(() => undefined);
     }
   }
 }

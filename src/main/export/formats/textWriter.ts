@@ -13,6 +13,8 @@ export interface TextShape {
   separator: string;
   tail?: string;
   signal?: AbortSignal;
+  /** The file's mode bits when they must be closer than the usual (a working file of the user only). */
+  mode?: number;
 }
 
 export interface WrittenDocument {
@@ -75,7 +77,7 @@ export async function writeTextStreaming(
   let stream: WriteStream | null = null;
   let failure: unknown = null;
   try {
-    const out = createWriteStream(temporary, { encoding: 'utf8', flags: 'wx' });
+    const out = createWriteStream(temporary, shape.mode === undefined ? { encoding: 'utf8', flags: 'wx' } : { encoding: 'utf8', flags: 'wx', mode: shape.mode });
     stream = out;
     out.on('error', (e) => {
       failure ??= e;

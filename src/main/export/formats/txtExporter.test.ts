@@ -15,9 +15,17 @@ import { TxtExporter, txtLines } from './txtExporter.js';
 const NOON = new Date(2026, 4, 4, 15, 7);
 const ANNA = { handle: '+48123456789', displayName: 'Anna' };
 const opts = (over = {}) => exportOptions({ format: 'txt', title: '', showEditHistory: true, ...over });
-const linesOf = (c: Conversation, language: LanguageCode = 'en', over = {}) => [...txtLines(c, opts(over), language, NOON)];
+/** The lines as a reader sees them: without the invisible isolates around names and handles. */
+const linesOf = (c: Conversation, language: LanguageCode = 'en', over = {}) => [...txtLines(c, opts(over), language, NOON)].map((l) => l.replace(/[\u2068\u2069]/g, ''));
 
 describe('txtLines', () => {
+  it('prints each name and handle from the source as a directional isolate', () => {
+    const chat = conversation([message({ text: 'hello', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: '\u202EMallory' }]);
+    const lines = [...txtLines(chat, opts(), 'en', NOON)];
+    expect(lines).toContain('Participants: Me, \u2068\u202EMallory\u202C\u2069 (\u2068+48 123 456 789\u2069)');
+    expect(lines.some((l) => l.endsWith('] \u2068\u202EMallory\u202C\u2069: hello'))).toBe(true);
+  });
+
   it('writes the header, day lines and every kind of entry in English', () => {
     const chat = conversation(
       [

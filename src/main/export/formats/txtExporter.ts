@@ -15,6 +15,7 @@ import {
   formatDayLabel,
   formatTimeHHMM,
   localIsoDateTime,
+  isolatingNames,
   makeDisplayNameLookup,
   participantLines,
   provenanceRows,
@@ -113,7 +114,7 @@ export function* txtLines(
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';
 
-  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const nameOf = isolatingNames(makeDisplayNameLookup(conversation.participants, language));
   let previousDay: string | null = null;
   for (const message of messages) {
     const day = dayOf(message.timestamp);

@@ -4,14 +4,14 @@
 // Every stage but the paint settle is guarded by a time limit; a chunk whose stage
 // overruns or whose page dies is printed once more in a new window, any other failure
 // ends the export. Cancellation is honoured before every chunk and during every stage.
-import { unlink, writeFile } from 'node:fs/promises';
+import { rm, unlink, writeFile } from 'node:fs/promises';
 import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OffscreenPage, OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
 import { getLogger, type Logger } from '../../../shared/log.js';
 import type { ExportProgress } from '../../../shared/model.js';
 import type { Result } from '../../../shared/result.js';
-import { PDF_CHUNK_PREFIX } from '../../../shared/workingFolders.js';
+import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makePrivateWorkFolder } from '../../../shared/workingFolders.js';
 import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
@@ -123,6 +123,11 @@ export interface ChunkPrintSettings {
   /** The time limit of each guarded stage; two minutes unless a test says otherwise. */
   timeoutMs?: number;
   log?: Logger;
+  /**
+   * The document's private working folder (see `makePrivateWorkFolder`) the chunk files
+   * go into; without one, each chunk gets a private folder of its own.
+   */
+  folder?: string;
 }
 
 /** The PDF bytes of one chunk printed in the window. */
@@ -145,9 +150,11 @@ export async function renderChunkToPdfBuffer(
     durations.push([stage, Math.round(now - began)]);
     began = now;
   };
-  const path = chunkFilePath(chunkIndex);
+  const ownFolder = settings.folder === undefined ? await makePrivateWorkFolder(PDF_CHUNK_PREFIX) : null;
+  const path = chunkFilePath(chunkIndex, Date.now(), settings.folder ?? (ownFolder as string));
   try {
-    await writeFile(path, html, 'utf8');
+    // The whole conversation's text: for the user's eyes only, and never an existing file.
+    await writeFile(path, html, { encoding: 'utf8', mode: PRIVATE_FILE_MODE, flag: 'wx' });
     noted('write');
     await guard('load', valueOf(win.page.loadFile(path, pageLimit)));
     noted('load');
@@ -173,7 +180,8 @@ export async function renderChunkToPdfBuffer(
     log.info(`chunk ${chunkIndex} stages: ${durations.map(([stage, ms]) => `${stage} ${ms}ms`).join(', ')}`);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   } finally {
-    void unlink(path).catch(() => undefined);
+    if (ownFolder !== null) void rm(ownFolder, { recursive: true, force: true }).catch(() => undefined);
+    else void unlink(path).catch(() => undefined);
   }
 }
 
@@ -220,7 +228,7 @@ export function createChunkProducer(options: ChunkProducerOptions): (index: numb
   const log = options.log ?? getLogger('pdf');
   const count = chunks.count;
   const print = (win: PrintWindow, html: string, index: number) =>
-    renderChunkToPdfBuffer(win, html, index, signal, paper, { timeoutMs: options.timeoutMs, log });
+    renderChunkToPdfBuffer(win, html, index, signal, paper, { timeoutMs: options.timeoutMs, log, folder: options.folder });
   // The count shown is of messages, which the user knows, not of print chunks: the
   // messages of the chunk begun and of those before it.
   const through: number[] = [];

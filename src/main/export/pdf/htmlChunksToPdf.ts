@@ -7,6 +7,7 @@
 // already placed, and they go in blank before any page number is worked out, so every
 // page number printed is the page's position in the finished document. Memory holds the
 // merged document and at most two chunk PDFs, whatever the conversation's length.
+import { rm } from 'node:fs/promises';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import type { OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
@@ -14,6 +15,7 @@ import { batesLabel, batesRange } from '../../../shared/batesNumbers.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/model.js';
+import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/workingFolders.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { MUTED_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
@@ -312,17 +314,27 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   // for the merge, so a document never holds more than two chunks' bytes per window.
   const workerCount = Math.min(Math.max(1, services.printWindows ?? printWindowCount()), chunks.count);
   if (chunks.count > 1) log.info(`printing ${chunks.count} chunks in ${workerCount} window${workerCount === 1 ? '' : 's'}`);
-  const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine, services.pageOptions));
+  // The chunk files go into a folder of this document's own, closed to other users; the
+  // print pages may load from it and from the folders the caller named, and nothing else.
+  const chunkFolder = await makePrivateWorkFolder(PDF_CHUNK_PREFIX);
   try {
-    await runOrderedPipeline({
-      count: chunks.count,
-      workerCount,
-      maxBuffered: workerCount + 1,
-      produce: createChunkProducer({ chunks, windows, paper, signal, onProgress, timeoutMs: services.stageTimeoutMs }),
-      consume: (index, bytes) => mergeChunk(state, chunks, sectionTitles, index, bytes),
-    });
+    const roots = services.pageOptions?.fileRoots;
+    const pageOptions: PrintPageOptions | undefined =
+      roots === undefined ? services.pageOptions : { ...services.pageOptions, fileRoots: [chunkFolder, ...roots] };
+    const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine, pageOptions));
+    try {
+      await runOrderedPipeline({
+        count: chunks.count,
+        workerCount,
+        maxBuffered: workerCount + 1,
+        produce: createChunkProducer({ chunks, windows, paper, signal, onProgress, timeoutMs: services.stageTimeoutMs, folder: chunkFolder }),
+        consume: (index, bytes) => mergeChunk(state, chunks, sectionTitles, index, bytes),
+      });
+    } finally {
+      await windows.destroyAll();
+    }
   } finally {
-    await windows.destroyAll();
+    await rm(chunkFolder, { recursive: true, force: true }).catch(() => undefined);
   }
   onProgress({ step: 'Finishing PDF', percent: 91 });
 

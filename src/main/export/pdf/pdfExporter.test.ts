@@ -3,14 +3,16 @@
 // theme with Bates numbers, contents and both indexes; then the failures.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, mkdirSync, statSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachment, callEntry, conversation, message } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { copyHeic, mediaFolder, writeJpeg, writeVideo } from '../../../../test/mediaKit.js';
 import { fakePrintEngine } from '../../../../test/printPageKit.js';
-import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import { createOffscreenPageEngine, printPageMayLoad, type OffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import { ok } from '../../../shared/result.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress } from '../../../shared/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
@@ -188,6 +190,83 @@ describe('PdfExporter', () => {
       expect(result.error.detail).toBe('print stage "load" on chunk 0 exceeded 50ms');
     }
     expect(readdirSync(opts.destinationFolder)).toEqual([]);
+  });
+});
+
+describe('what the print pages may read', () => {
+  it('loads chunks from a private folder of the document, private files, and only the files the messages show', async () => {
+    const roots: Array<readonly string[] | undefined> = [];
+    const chunkFacts: Array<{ folderMode: number; fileMode: number; folder: string }> = [];
+    const recording: OffscreenPageEngine = {
+      ...engine,
+      openFramePage: () => engine.openFramePage(),
+      shutdown: async () => undefined,
+      async openPage(pageOptions) {
+        roots.push(pageOptions?.fileRoots);
+        const opened = await engine.openPage(pageOptions);
+        if (!opened.ok) return opened;
+        const page = opened.value;
+        return ok({
+          ...page,
+          loadFile: (path: string, timeoutMs?: number) => {
+            chunkFacts.push({ folder: dirname(path), folderMode: statSync(dirname(path)).mode & 0o777, fileMode: statSync(path).mode & 0o777 });
+            return page.loadFile(path, timeoutMs);
+          },
+          evaluate: page.evaluate.bind(page),
+          printToPdf: page.printToPdf.bind(page),
+          state: page.state.bind(page),
+          onCrash: page.onCrash.bind(page),
+          close: page.close.bind(page),
+          loadBlank: page.loadBlank.bind(page),
+        });
+      },
+    };
+    const small = conversation(
+      [message({ id: 1, text: 'photo', attachments: [attachment({ id: 1, filename: 'beach.jpg', absolutePath: jpegPath, sizeBytes: 20_000 })] })],
+      [{ handle: '+48123456789', displayName: 'Anna' }],
+    );
+    const result = await new PdfExporter({ engine: () => recording, printWindows: 1 }).export(small, options({ pdfAttachmentIndex: false, pdfMarkerIndex: false }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    expect(roots).toHaveLength(1);
+    const [folder, ...files] = roots[0] ?? [];
+    expect(basename(folder)).toMatch(new RegExp(`^palomirant-chunk-${process.pid}-`));
+    expect(files).toHaveLength(1);
+    expect(files).toEqual([jpegPath]);
+    expect(chunkFacts.length).toBeGreaterThan(0);
+    for (const facts of chunkFacts) expect(facts).toEqual({ folder, folderMode: 0o700, fileMode: 0o600 });
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it.each([
+    ['a file the document shows', '/b/ab/photo.jpg', true],
+    ['a chunk of its folder', '/tmp/palomirant-chunk-1-x/palomirant-chunk-1-2-0.html', true],
+    ['another file of the backup', '/b/ab/other.jpg', false],
+    ['a file elsewhere on the disk', '/etc/passwd', false],
+    ['a server', 'https://example.com/x.png', false],
+  ])('lets a print page load %s: %s', (_label, address, allowed) => {
+    const url = address.startsWith('/') ? pathToFileURL(address).href : address;
+    expect(printPageMayLoad(url, ['/tmp/palomirant-chunk-1-x', '/b/ab/photo.jpg'])).toBe(allowed);
+  });
+});
+
+describe('names with direction controls', () => {
+  it('keep an override in one name from turning the other names and numbers on the cover around', async () => {
+    const mixed = conversation(
+      [message({ id: 1, text: 'hello', isFromMe: false, sender: '+447700900123' })],
+      [
+        { handle: '+447700900123', displayName: '\u202EMallory' },
+        { handle: '+48123456789', displayName: 'Anna' },
+      ],
+    );
+    const result = await new PdfExporter({ engine: () => engine }).export(mixed, options({ pdfAttachmentIndex: false, pdfMarkerIndex: false }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const text = execFileSync('pdftotext', ['-f', '1', '-l', '1', result.value.filePath, '-'], { encoding: 'utf8' }).replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+    // Both numbers read as they are, the other name too; only the name with the override reads backwards.
+    expect(text).toContain('+48 123 456 789');
+    expect(text).toContain('+44 770 090 0123');
+    expect(text).toMatch(/Anna ?\(\+48/);
+    expect(text).not.toContain('987 654 321 84+');
+    expect(text).not.toContain('3210 090 770 44+');
   });
 });
 

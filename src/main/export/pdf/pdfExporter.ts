@@ -205,7 +205,13 @@ export class PdfExporter implements Exporter {
       }
       const provenance = footerProvenance(options, language);
       if (provenance !== undefined) record.provenance = provenance;
-      const result = await htmlChunksToPdf(record, { engine, stageTimeoutMs: this.services.stageTimeoutMs, printWindows: this.services.printWindows });
+      // The print pages may load the files the document shows, and nothing else.
+      const result = await htmlChunksToPdf(record, {
+        engine,
+        stageTimeoutMs: this.services.stageTimeoutMs,
+        printWindows: this.services.printWindows,
+        pageOptions: { fileRoots: shownFiles(prepared) },
+      });
       log.info(`PDF export done: ${prepared.length} messages, ${chunks.count} chunks`, result.path);
       return ok({
         filePath: result.path,
@@ -222,6 +228,18 @@ export class PdfExporter implements Exporter {
       return exportFailure('PDF', e);
     }
   }
+}
+
+/** Every file the messages' attachments show: their files and their videos' still frames. */
+export function shownFiles(messages: readonly ConversationMessage[]): string[] {
+  const files = new Set<string>();
+  for (const m of messages) {
+    for (const a of m.attachments) {
+      if (a.absolutePath) files.add(a.absolutePath);
+      if (a.posterPath) files.add(a.posterPath);
+    }
+  }
+  return [...files];
 }
 
 /** One walk over the plans: section entries, attachment references and marker references. */

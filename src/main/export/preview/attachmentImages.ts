@@ -6,20 +6,17 @@
 // must then lie inside the backup's folder, the import's folder, or (for a backup the
 // database reader decrypted) inside one of this reader's own decryption folders. And a
 // file larger than any photo is not read at all.
-import { lstat, readFile, realpath, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { resolveBackupPath } from '../../../shared/backupListing.js';
+import { readFile, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import { currentUid } from '../../../shared/privateFolders.js';
 import { err, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { parseSourceId } from '../../../shared/sourceIds.js';
-import { DECRYPTED_DIR_PREFIX, resolveImportDir } from '../../../shared/workingFolders.js';
-import { dbWorkerPid } from '../../reader/readerClient.js';
+import { readableSourcePath, type PathCheckDeps } from '../files/sourceContainment.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { getImageLibrary } from '../media/photoDownscale.js';
 
 const log = getLogger('parser');
+
+export { BACKUP_ROOT_TTL_MS, backupRootFor, isInReaderDecryptionFolder, isInside, type PathCheckDeps } from '../files/sourceContainment.js';
 
 export const THUMBNAIL_EDGE = 96;
 export const THUMBNAIL_QUALITY_PERCENT = 62;
@@ -27,7 +24,6 @@ export const PREVIEW_EDGE = 2000;
 export const PREVIEW_QUALITY_PERCENT = 82;
 export const MAX_CACHED_THUMBNAILS = 400;
 export const MAX_CACHED_PREVIEWS = 3;
-export const BACKUP_ROOT_TTL_MS = 30_000;
 /** No photo a phone takes comes near this; a larger file is not read. */
 export const MAX_PICTURE_BYTES = 128 * 1024 * 1024;
 export const HEIF_BRANDS: readonly string[] = ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevm', 'hevs', 'mif1', 'msf1'];
@@ -51,96 +47,15 @@ export class ImageCache {
 const thumbnails = new ImageCache(MAX_CACHED_THUMBNAILS);
 const previews = new ImageCache(MAX_CACHED_PREVIEWS);
 
-/** Whether the candidate lies inside the root (the root itself does not); both resolved first. */
-export function isInside(root: string, candidate: string): boolean {
-  const rel = relative(resolve(root), resolve(candidate));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
-
-const backupRoots = new Map<string, { folder: string; validUntil: number }>();
-
-/** The backup's folder, trusted for 30 s after it was looked up; null when there is none. */
-export function backupRootFor(
-  backupId: string,
-  now: number = Date.now(),
-  lookUp: (id: string) => string | null = resolveBackupPath,
-): string | null {
-  const cached = backupRoots.get(backupId);
-  if (cached !== undefined && cached.validUntil > now) return cached.folder;
-  const folder = lookUp(backupId);
-  if (folder === null) {
-    backupRoots.delete(backupId);
-    return null;
-  }
-  backupRoots.set(backupId, { folder, validUntil: now + BACKUP_ROOT_TTL_MS });
-  return folder;
-}
-
 export function looksLikeHeif(bytes: Uint8Array): boolean {
   if (bytes.length < 12) return false;
   const latin1 = (from: number) => String.fromCharCode(...bytes.subarray(from, from + 4));
   return latin1(4) === 'ftyp' && HEIF_BRANDS.includes(latin1(8).toLowerCase());
 }
 
-/** The real path, links followed; null when it cannot be resolved. */
-async function realPathOf(path: string): Promise<string | null> {
-  try {
-    return await realpath(path);
-  } catch {
-    return null;
-  }
-}
-
-const DECRYPTION_FOLDER = new RegExp(`^${DECRYPTED_DIR_PREFIX}([0-9]+)-.+$`);
-
-/**
- * Whether a real path lies inside a decryption folder of the reader now running: a
- * folder of the system temp folder named with the reader's process id, belonging to
- * this account. A folder that merely begins like one elsewhere does not count.
- */
-export async function isInReaderDecryptionFolder(real: string, readerPid: number | null, tempRoot: string = tmpdir()): Promise<boolean> {
-  if (readerPid === null) return false;
-  const temp = await realPathOf(tempRoot);
-  if (temp === null || !isInside(temp, real)) return false;
-  const first = relative(temp, real).split(sep)[0];
-  const match = DECRYPTION_FOLDER.exec(first);
-  if (match === null || Number(match[1]) !== readerPid) return false;
-  try {
-    const folder = await lstat(join(temp, first));
-    const uid = currentUid();
-    return folder.isDirectory() && (uid === null || folder.uid === uid);
-  } catch {
-    return false;
-  }
-}
-
-export interface PathCheckDeps {
-  readerPid?: () => number | null;
-  backupRoot?: (backupId: string) => string | null;
-  tempRoot?: string;
-}
-
 /** The real path of a file the source may show, or null when it may not be read. */
-export async function readablePhotoPath(sourceId: string, sourcePath: string, deps: PathCheckDeps = {}): Promise<string | null> {
-  const ref = parseSourceId(sourceId);
-  if (ref === null || typeof sourcePath !== 'string' || sourcePath === '') return null;
-  const real = await realPathOf(sourcePath);
-  if (real === null) return null;
-  if (ref.kind === 'whatsapp-import') {
-    let dir: string;
-    try {
-      dir = resolveImportDir(ref.importId);
-    } catch {
-      return null;
-    }
-    const realDir = await realPathOf(dir);
-    return realDir !== null && isInside(realDir, real) ? real : null;
-  }
-  if (await isInReaderDecryptionFolder(real, (deps.readerPid ?? dbWorkerPid)(), deps.tempRoot)) return real;
-  const root = (deps.backupRoot ?? backupRootFor)(ref.backupId);
-  if (root === null) return null;
-  const realRoot = await realPathOf(root);
-  return realRoot !== null && isInside(realRoot, real) ? real : null;
+export function readablePhotoPath(sourceId: string, sourcePath: string, deps: PathCheckDeps = {}): Promise<string | null> {
+  return readableSourcePath(sourceId, sourcePath, deps);
 }
 
 /** A JPEG data address of the picture inside a square of the edge, or null without the image library. */

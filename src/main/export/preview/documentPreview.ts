@@ -79,6 +79,11 @@ export async function renderDocumentPreview(
 ): Promise<Result<DocumentPreview>> {
   try {
     const language = options.language || readLanguageSettings().language;
+    // The page sends the conversation: a video's still frame it names is not shown.
+    const messages = conversation.messages.map((m) =>
+      m.attachments.some((a) => a.posterPath !== undefined) ? { ...m, attachments: m.attachments.map(({ posterPath: _poster, ...a }) => a) } : m,
+    );
+    conversation = { ...conversation, messages };
     const shown = selectPreviewMessages(conversation.messages, options);
     const paths = previewPhotoPaths(shown, options).slice(0, PREVIEW_PHOTO_LIMIT);
     const answers = await Promise.all(paths.map((p) => loadPreview(sourceId, p)));

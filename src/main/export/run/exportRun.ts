@@ -4,7 +4,8 @@
 // history coverage), the exporter of the format, then the sidecar, the Bates memory and,
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
 import { findBackup } from '../../../shared/backupListing.js';
 import type { LanguageCode } from '../../../shared/languages.js';
@@ -35,6 +36,7 @@ import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
 import { ExportCancelledError } from './cancellation.js';
 import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
+import { htmlAssetsFolderName } from '../files/htmlAssetNames.js';
 import {
   attachmentBytesFor,
   batesRangeOf,
@@ -50,6 +52,8 @@ import { getExporter } from './exporters.js';
 import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha256, digestOf, SMS_WAL_RELATIVE_PATH, type HashedFile } from '../files/hashing.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
+import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
+import { noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
 export { cancelExport, isExportRunning } from './exportRunState.js';
@@ -58,6 +62,8 @@ const log = getLogger('export');
 
 export const DESTINATION_FOLDER_MESSAGE =
   'That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.';
+export const DESTINATION_IN_BACKUP_MESSAGE =
+  'That folder is inside an iPhone backup. Nothing is ever saved into a backup, so that it stays exactly as the iPhone made it. Choose a different folder.';
 
 /** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
 export interface ExportRunServices {
@@ -132,10 +138,19 @@ function checkSignal(signal: AbortSignal): void {
 
 // ---- Destination folder ----
 
-/** Creates the folder and its missing parents; answers the folder failure when that cannot be done. */
+/**
+ * Creates the folder and its missing parents; answers the folder failure when that cannot
+ * be done, and refuses, before anything is created, a folder that is or lies (also
+ * through a link) inside a backup.
+ */
 export async function ensureDestinationFolder(folder: unknown): Promise<Result<undefined>> {
   try {
     if (typeof folder !== 'string' || folder.trim() === '') throw new Error('no destination folder was given');
+    const backup = await backupHoldingFolder(folder);
+    if (backup !== null) {
+      log.warn(`refused the destination folder ${folder}`, `it lies in the backup ${backup}`);
+      return err('ExportFailed', DESTINATION_IN_BACKUP_MESSAGE);
+    }
     await mkdir(folder, { recursive: true });
     const facts = await stat(folder);
     if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
@@ -246,7 +261,10 @@ export async function prepareExport(
   if (!read.ok) return read;
   checkSignal(signal);
 
-  const { conversation, renames } = applyParticipantNames(read.value, options.participantNames);
+  // Only files of the source go into a document: an attachment whose file lies (links
+  // followed) outside it is treated as missing.
+  const contained = { ...read.value, messages: await untilAborted(containAttachmentFiles(request.backupId, read.value.messages), signal) };
+  const { conversation, renames } = applyParticipantNames(contained, options.participantNames);
   log.info(`Exporting "${conversation.summary.displayName}"`, `${conversation.messages.length} messages as ${options.format}`);
   const language = documentLanguage(options);
   const runContext = await untilAborted(buildRunContext(request.backupId, { callHistory: conversation.callLog?.status === 'merged' }), signal);
@@ -306,6 +324,16 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
   };
 }
 
+/** Removes a document this run wrote (and an HTML document's asset folder); a failure is only logged. */
+export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
+  try {
+    await rm(documentPath, { force: true });
+    if (withAssets) await rm(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), { recursive: true, force: true });
+  } catch (e) {
+    log.warn(`could not remove the unfinished document ${documentPath}`, thrownMessage(e));
+  }
+}
+
 /** Sidecar, Bates memory and package of a finished document; nothing here looks at the signal. */
 async function finishExport(
   document: ExportedDocument,
@@ -316,7 +344,13 @@ async function finishExport(
   progress({ step: 'Verifying export', percent: RUN_BANDS.verifying });
   const sha256 = document.sha256 ?? (await computeSha256(document.filePath));
   const assets: HashedFile[] = options.format === 'html' ? await hashCopiedAssets(document.filePath) : [];
-  await writeExportSidecar(document.filePath, sha256, assets);
+  try {
+    await writeExportSidecar(document.filePath, sha256, assets);
+  } catch (e) {
+    // A document without its sidecar is not handed over: the run fails and takes back what it wrote.
+    await removeExportedDocument(document.filePath, options.format === 'html');
+    throw e;
+  }
 
   const bates = batesRangeOf(options, document.pageCount);
   if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
@@ -382,6 +416,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
   try {
     const folder = await ensureDestinationFolder(request?.options?.destinationFolder);
     if (!folder.ok) return folder;
+    noteDestinationFolder(request.options.destinationFolder);
     const prepared = await prepareExport(request, signal, progress);
     if (!prepared.ok) return prepared;
     read = prepared.value;

@@ -61,7 +61,7 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, o
         <ContactPhoto src={conversation.photoDataUrl} fallback={row.initials ?? <PersonIcon size={16} />} />
       </span>
       <span className="sidebar-text">
-        <span className="sidebar-name">{conversation.displayName}</span>
+        <span className="sidebar-name" dir="auto">{conversation.displayName}</span>
         <span className="sidebar-preview">{row.preview}</span>
       </span>
       <span className="sidebar-meta">

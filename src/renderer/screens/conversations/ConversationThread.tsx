@@ -92,7 +92,7 @@ export function ConversationThread({
         </span>
         <div className="thread-title">
           <h2 className="thread-name" title={summary.displayName}>
-            {summary.displayName}
+            <bdi>{summary.displayName}</bdi>
           </h2>
           <p className="thread-count muted">{formatMessageCount(summary.messageCount, fmt)}</p>
         </div>

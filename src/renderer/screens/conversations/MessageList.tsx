@@ -122,7 +122,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       data-message-id={message.id}
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
     >
-      {senderName !== null ? <div className="bubble-sender">{senderName}</div> : null}
+      {senderName !== null ? <div className="bubble-sender"><bdi>{senderName}</bdi></div> : null}
       <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatMessageDateTime(message.timestamp, fmt, true)}>
         {message.attachments.map((attachment) => (
           <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} />

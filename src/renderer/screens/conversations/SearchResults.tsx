@@ -65,7 +65,7 @@ export function HitCard({ hit, onOpen, badges, body }: HitCardProps) {
         onClick={() => onOpen(hit.id)}
       >
         <span className="hit-head">
-          <span className="hit-sender">{sender}</span>
+          <span className="hit-sender" dir="auto">{sender}</span>
           {badges}
           <span className="hit-date">{formatMessageDateTime(hit.timestamp, fmt)}</span>
         </span>

@@ -86,7 +86,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
               <li key={conversation.id} className="list-row dossier-order-row">
                 <span className="dossier-order-text">
                   <span className="dossier-order-position">{`${formatInteger(index + 1, fmt)}.`}</span>
-                  <span className="selectable">{name}</span>
+                  <span className="selectable" dir="auto">{name}</span>
                   <span className="muted">{` · ${formatMessageCount(conversation.messageCount, fmt)}`}</span>
                 </span>
                 <Button variant="ghost" aria-label={t('dossier.moveUp', { name })} title={t('dossier.moveUp', { name })} disabled={index === 0} onClick={() => setOrder((o) => moveRow(o, index, -1))}>

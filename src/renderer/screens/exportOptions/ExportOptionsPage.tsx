@@ -46,6 +46,7 @@ import {
 } from './exportForm.js';
 import { BatesFields, chooseFolderInto, OptionsHeader, DocumentLanguageSelect, ExportFooter } from './OptionFields.js';
 import { DateRangeReadout, RecordChangeReadout } from './Readouts.js';
+import { isolateBidi } from '../../../shared/bidiIsolation.js';
 
 export const NAME_MAX_LENGTH = 120;
 export const TITLE_MAX_LENGTH = 120;
@@ -192,7 +193,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
 
   return (
     <div className="page export-options-page">
-      <OptionsHeader title={t('exportOptions.title')} subtitle={t('exportOptions.subtitle', { name: conversation.displayName })} onBack={onBack} />
+      <OptionsHeader title={t('exportOptions.title')} subtitle={t('exportOptions.subtitle', { name: isolateBidi(conversation.displayName) })} onBack={onBack} />
 
       <HistoryCoverageNotice coverage={figures?.coverage ?? null} />
 
@@ -526,7 +527,7 @@ function NameField({ handle, name, typed, onChange }: { handle: string; name: st
   return (
     <div className="list-row name-field">
       <label htmlFor={id} className="selectable">
-        {formatPhoneHandle(handle)}
+        <span dir="auto">{formatPhoneHandle(handle)}</span>
       </label>
       <input id={id} className="text-field" maxLength={NAME_MAX_LENGTH} placeholder={name} value={typed ?? name} onChange={(e) => onChange(e.currentTarget.value)} />
     </div>

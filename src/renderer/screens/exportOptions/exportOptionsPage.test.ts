@@ -96,7 +96,8 @@ describe('the export options page', () => {
     const ui = await openPage();
     try {
       expect(await ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Export Options');
-      await ui.page.getByText('Exporting conversation with Anna Smith').waitFor();
+      // The name stands in the sentence as a directional isolate of its own.
+      await ui.page.getByText('Exporting conversation with \u2068Anna Smith\u2069').waitFor();
       await ui.page.getByText('Before you export, check how far this backup reaches').waitFor();
       expect(ui.callsOf('loadExportStats')).toEqual([['backup-1', 12, undefined, conversation.participants]]);
       expect(ui.callsOf('getBatesMemory')).toHaveLength(1);

@@ -19,6 +19,9 @@ export interface VerdictPanelProps {
 
 const TONE = { match: 'success', mismatch: 'danger', unchecked: 'warning' } as const;
 
+/** The most rows of listed files drawn; the rest are counted below the list. */
+export const MAX_DRAWN_ROWS = 500;
+
 export function VerdictPanel({ verification, expected, onExpectedChange, onCompare, onStartOver }: VerdictPanelProps) {
   const { t } = useTranslation();
   const format = useFormat();
@@ -27,6 +30,8 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
   const tone = TONE[verification.verdict];
   const expectedShown = shownExpected(verification);
   const Icon = verification.verdict === 'match' ? CheckCircleIcon : AlertCircleIcon;
+  const drawn = Math.min(verification.files?.length ?? 0, MAX_DRAWN_ROWS);
+  const notListed = (verification.files?.length ?? 0) - drawn + (verification.unlistedFileCount ?? 0);
   return (
     <div className="verdict-panel">
       <div role="status" aria-live="polite">
@@ -40,6 +45,9 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
       </div>
       {typeof verification.uncheckedAssetCount === 'number' ? (
         <p className="caption">{t('verify.uncheckedAssets', { count: verification.uncheckedAssetCount })}</p>
+      ) : null}
+      {typeof verification.uncheckedLineCount === 'number' ? (
+        <p className="caption">{t('verify.linesNotChecked', { count: verification.uncheckedLineCount })}</p>
       ) : null}
       <Card className="verify-figures">
         <div className="verify-block">
@@ -56,13 +64,14 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
           <div className="verify-block">
             <div className="verify-label">{t('verify.filesLabel')}</div>
             <ul className="verify-files">
-              {verification.files.map((f) => (
+              {verification.files.slice(0, MAX_DRAWN_ROWS).map((f) => (
                 <li key={f.relativePath}>
                   <span className="verify-value selectable">{f.relativePath}</span>
                   <span className={f.status === 'match' ? 'verify-status' : 'verify-status verify-status-strong'}>{t(`verify.fileStatus.${f.status}`)}</span>
                 </li>
               ))}
             </ul>
+            {notListed > 0 ? <div className="caption">{t('verify.filesNotListed', { count: notListed })}</div> : null}
           </div>
         ) : null}
         {expectedShown ? (

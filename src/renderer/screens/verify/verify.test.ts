@@ -135,6 +135,31 @@ describe('the verification page', () => {
     }
   });
 
+  it('draws at most so many rows of a huge listing and says how many were not listed or not checked', async () => {
+    const files = Array.from({ length: 900 }, (_, i) => ({ relativePath: `chat_files/f${i}.jpg`, status: 'match' as const }));
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseFileToVerify: () => '/home/user/Exports/chat.html.sha256',
+        verifyExportFile: () =>
+          ok(result({ fileName: 'chat.html', filePath: '/home/user/Exports/chat.html', verdict: 'match', files, unlistedFileCount: 1_500, uncheckedLineCount: 2_800_000 })),
+      },
+    });
+    try {
+      await toVerify(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByText('Files this checksum covers').waitFor();
+      expect(await ui.page.locator('.verify-files li').count()).toBe(500);
+      await ui.page.getByText('1,900 more checked files are not listed here.').waitFor();
+      await ui.page.getByText('2,800,000 more lines of the checksum file were not checked.').waitFor();
+      // Not every listed file was checked: the verdict speaks for the document alone.
+      await ui.page.getByRole('heading', { level: 2, name: 'This file is unchanged' }).waitFor();
+      await screenshot(ui.page, 'verify-files-cut');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('lists the files of an HTML export with their state, and shows failures on the file choice', async () => {
     const ui = await openInterface(browser, {
       channels: {

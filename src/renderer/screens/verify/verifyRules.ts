@@ -16,13 +16,19 @@ export function pasteStateOf(expected: string): PasteState {
   return { canCompare, typedButUnusable: trimmed !== '' && !canCompare };
 }
 
-/** "All" when the checksum listed the export's files and they were compared. */
-export function scopeOf(verification: Pick<VerificationResult, 'files' | 'verdict'>): '' | 'All' {
+type Scoped = Pick<VerificationResult, 'files' | 'verdict'> & Partial<Pick<VerificationResult, 'uncheckedLineCount'>>;
+
+/**
+ * "All" when the checksum listed the export's files and they were compared; a match of a
+ * listing not checked to its end speaks for the document alone.
+ */
+export function scopeOf(verification: Scoped): '' | 'All' {
+  if (verification.verdict === 'match' && (verification.uncheckedLineCount ?? 0) > 0) return '';
   return verification.files && verification.verdict !== 'unchecked' ? 'All' : '';
 }
 
 /** The catalogue keys of the verdict's title and text. */
-export function verdictEntries(verification: Pick<VerificationResult, 'files' | 'verdict' | 'expected'>): { title: string; text: string } {
+export function verdictEntries(verification: Scoped & Pick<VerificationResult, 'expected'>): { title: string; text: string } {
   const scope = scopeOf(verification);
   const base = `verify.verdict.${verification.verdict}${scope}`;
   const typed = verification.expected?.source === 'typed';

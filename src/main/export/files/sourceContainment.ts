@@ -1,0 +1,189 @@
+// Which files of a source an export or a screen may read: a file named by the source
+// (an attachment's path) is resolved with its links followed and must then lie inside
+// the backup's folder, the import's folder, or (for a backup the database reader
+// decrypted) inside one of this reader's own decryption folders. A backup can hold links
+// of any kind; one that leads out of it would otherwise put a file of this computer into
+// a document. The same check guards the export folder: nothing is written into a backup.
+import { lstat, realpath } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { findBackupFolders, looksLikeBackupFolder } from '../../../shared/backupDiscovery.js';
+import { resolveBackupPath } from '../../../shared/backupListing.js';
+import { getLogger } from '../../../shared/log.js';
+import type { ConversationMessage } from '../../../shared/model.js';
+import { currentUid } from '../../../shared/privateFolders.js';
+import { parseSourceId } from '../../../shared/sourceIds.js';
+import { DECRYPTED_DIR_PREFIX, resolveImportDir } from '../../../shared/workingFolders.js';
+import { dbWorkerPid } from '../../reader/readerClient.js';
+
+const log = getLogger('export');
+
+export const BACKUP_ROOT_TTL_MS = 30_000;
+/** The refused files named one by one in the log; the rest are counted in one line. */
+const MAX_REFUSALS_LOGGED = 20;
+
+/** Whether the candidate lies inside the root (the root itself does not); both resolved first. */
+export function isInside(root: string, candidate: string): boolean {
+  const rel = relative(resolve(root), resolve(candidate));
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+const backupRoots = new Map<string, { folder: string; validUntil: number }>();
+
+/** The backup's folder, trusted for 30 s after it was looked up; null when there is none. */
+export function backupRootFor(
+  backupId: string,
+  now: number = Date.now(),
+  lookUp: (id: string) => string | null = resolveBackupPath,
+): string | null {
+  const cached = backupRoots.get(backupId);
+  if (cached !== undefined && cached.validUntil > now) return cached.folder;
+  const folder = lookUp(backupId);
+  if (folder === null) {
+    backupRoots.delete(backupId);
+    return null;
+  }
+  backupRoots.set(backupId, { folder, validUntil: now + BACKUP_ROOT_TTL_MS });
+  return folder;
+}
+
+/** The real path, links followed; null when it cannot be resolved. */
+export async function realPathOf(path: string): Promise<string | null> {
+  try {
+    return await realpath(path);
+  } catch {
+    return null;
+  }
+}
+
+const DECRYPTION_FOLDER = new RegExp(`^${DECRYPTED_DIR_PREFIX}([0-9]+)-.+$`);
+
+/**
+ * Whether a real path lies inside a decryption folder of the reader now running: a
+ * folder of the system temp folder named with the reader's process id, belonging to
+ * this account. A folder that merely begins like one elsewhere does not count.
+ */
+export async function isInReaderDecryptionFolder(real: string, readerPid: number | null, tempRoot: string = tmpdir()): Promise<boolean> {
+  if (readerPid === null) return false;
+  const temp = await realPathOf(tempRoot);
+  if (temp === null || !isInside(temp, real)) return false;
+  const first = relative(temp, real).split(sep)[0];
+  const match = DECRYPTION_FOLDER.exec(first);
+  if (match === null || Number(match[1]) !== readerPid) return false;
+  try {
+    const folder = await lstat(join(temp, first));
+    const uid = currentUid();
+    return folder.isDirectory() && (uid === null || folder.uid === uid);
+  } catch {
+    return false;
+  }
+}
+
+export interface PathCheckDeps {
+  readerPid?: () => number | null;
+  backupRoot?: (backupId: string) => string | null;
+  tempRoot?: string;
+}
+
+/** The real path of a file the source may show, or null when it may not be read. */
+export async function readableSourcePath(sourceId: string, sourcePath: string, deps: PathCheckDeps = {}): Promise<string | null> {
+  const ref = parseSourceId(sourceId);
+  if (ref === null || typeof sourcePath !== 'string' || sourcePath === '') return null;
+  const real = await realPathOf(sourcePath);
+  if (real === null) return null;
+  if (ref.kind === 'whatsapp-import') {
+    let dir: string;
+    try {
+      dir = resolveImportDir(ref.importId);
+    } catch {
+      return null;
+    }
+    const realDir = await realPathOf(dir);
+    return realDir !== null && isInside(realDir, real) ? real : null;
+  }
+  if (await isInReaderDecryptionFolder(real, (deps.readerPid ?? dbWorkerPid)(), deps.tempRoot)) return real;
+  const root = (deps.backupRoot ?? backupRootFor)(ref.backupId);
+  if (root === null) return null;
+  const realRoot = await realPathOf(root);
+  return realRoot !== null && isInside(realRoot, real) ? real : null;
+}
+
+/**
+ * The messages with every attachment file checked: one inside the source keeps its real
+ * path (so that what is read later is what was checked), one outside it or not there is
+ * treated as missing, with a log line. Answers the messages unchanged when nothing moved.
+ */
+export async function containAttachmentFiles(
+  sourceId: string,
+  messages: readonly ConversationMessage[],
+  deps: PathCheckDeps = {},
+): Promise<ConversationMessage[]> {
+  const checked = new Map<string, string | null>();
+  let refused = 0;
+  const out: ConversationMessage[] = [];
+  for (const m of messages) {
+    if (m.attachments.every((a) => a.absolutePath === null)) {
+      out.push(m);
+      continue;
+    }
+    const attachments = [];
+    for (const a of m.attachments) {
+      if (a.absolutePath === null) {
+        attachments.push(a);
+        continue;
+      }
+      let real = checked.get(a.absolutePath);
+      if (real === undefined) {
+        real = await readableSourcePath(sourceId, a.absolutePath, deps);
+        checked.set(a.absolutePath, real);
+        if (real === null) {
+          refused++;
+          if (refused <= MAX_REFUSALS_LOGGED) {
+            log.warn(`Attachment ${a.filename ?? basename(a.absolutePath)} treated as missing: it is not in this source`, a.absolutePath);
+          }
+        }
+      }
+      attachments.push(real === a.absolutePath ? a : { ...a, absolutePath: real });
+    }
+    out.push({ ...m, attachments });
+  }
+  if (refused > 0) log.warn(`${refused} attachment file(s) outside source ${sourceId} left out`);
+  return out;
+}
+
+/**
+ * The real form of a folder that may not exist yet: the nearest existing folder above it
+ * resolved with its links followed, and the missing rest joined to it.
+ */
+export async function realFolderPath(folder: string): Promise<string> {
+  const missing: string[] = [];
+  let at = resolve(folder);
+  for (;;) {
+    const real = await realPathOf(at);
+    if (real !== null) return join(real, ...missing.reverse());
+    const up = dirname(at);
+    if (up === at) return resolve(folder);
+    missing.push(basename(at));
+    at = up;
+  }
+}
+
+/**
+ * The backup folder the export folder is or lies in (links followed), or null: a folder
+ * that looks like a backup on the way up from it, or any backup of the backup list.
+ */
+export async function backupHoldingFolder(
+  folder: string,
+  listBackupFolders: () => ReadonlyArray<{ path: string }> = findBackupFolders,
+): Promise<string | null> {
+  const real = await realFolderPath(folder);
+  for (let at = real; ; at = dirname(at)) {
+    if (looksLikeBackupFolder(at)) return at;
+    if (dirname(at) === at) break;
+  }
+  for (const backup of listBackupFolders()) {
+    const backupReal = await realPathOf(backup.path);
+    if (backupReal !== null && (backupReal === real || isInside(backupReal, real))) return backup.path;
+  }
+  return null;
+}

@@ -1,0 +1,113 @@
+// The sidecar and the companions of a document: a disk that fills between the document
+// and its sidecar leaves neither behind and fails the run; a sidecar or hash report that
+// is already there (a link, say) is never written through: the document takes a name
+// whose companions are free.
+process.env.TZ = 'UTC';
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversation, exportOptions, message } from '../../../../test/documentSamples.js';
+import type { Conversation, ExportFormat } from '../../../shared/model.js';
+import { ok } from '../../../shared/result.js';
+import { initSettingsDir } from '../../settings/settingsFolder.js';
+import { writeExportSidecar } from '../files/sidecar.js';
+import { configureExportRun, removeExportedDocument, resetExportRunServices, runExport } from './exportRun.js';
+
+const work = mkdtempSync(join(tmpdir(), 'sidecar-failure-'));
+const chat: Conversation = conversation([message({ text: 'The contract is signed.' })]);
+
+beforeAll(() => {
+  initSettingsDir(join(work, 'userData'));
+  configureExportRun({
+    callReader: async <T>(method: string) => (method === 'loadConversation' ? ok(chat as T) : ok(null as T)),
+    findBackup: () => ok(null),
+    platformVersion: () => '9.8.7',
+  });
+});
+
+afterAll(() => {
+  resetExportRunServices();
+  rmSync(work, { recursive: true, force: true });
+});
+
+function exportInto(folder: string, format: ExportFormat = 'txt') {
+  const options = exportOptions({ format, title: 'Anna', fileNamePattern: '{title}', destinationFolder: folder });
+  return runExport({ backupId: '00008030-AAAA', chatId: 1, options }, () => undefined);
+}
+
+/** A folder on a tmpfs with room for one file only, or null where this test cannot mount one. */
+function oneFileDisk(): { folder: string; unmount(): void } | null {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
+  const folder = mkdtempSync(join(work, 'disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,nr_inodes=2', 'tmpfs', folder], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return { folder, unmount: () => execFileSync('umount', [folder]) };
+}
+
+describe('a disk that fills between the document and its sidecar', () => {
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('fails the run and leaves neither the document nor an empty sidecar', async (context) => {
+    const disk = oneFileDisk();
+    if (disk === null) return context.skip();
+    try {
+      const result = await exportInto(disk.folder);
+      expect(result.ok).toBe(false);
+      expect(readdirSync(disk.folder)).toEqual([]);
+    } finally {
+      disk.unmount();
+    }
+  });
+
+  it('takes back the document and the asset folder of an HTML document', async () => {
+    const folder = mkdtempSync(join(work, 'html-'));
+    writeFileSync(join(folder, 'Anna.html'), '<html>');
+    mkdirSync(join(folder, 'Anna_files'));
+    writeFileSync(join(folder, 'Anna_files', 'IMG_1.jpg'), 'x');
+    writeFileSync(join(folder, 'Other.html'), '<html>');
+    await removeExportedDocument(join(folder, 'Anna.html'), true);
+    expect(readdirSync(folder)).toEqual(['Other.html']);
+  });
+});
+
+describe('companions already there', () => {
+  it.each(['Anna.txt.sha256', 'Anna.txt.hashes.txt'])('%s, a link to a file elsewhere: the document takes the next name and the file is untouched', async (companion) => {
+    const folder = mkdtempSync(join(work, 'taken-'));
+    const elsewhere = join(work, `precious-${companion}`);
+    writeFileSync(elsewhere, 'not to be overwritten\n');
+    symlinkSync(elsewhere, join(folder, companion));
+    const result = await exportInto(folder);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    expect(result.value.filePath).toBe(join(folder, 'Anna (2).txt'));
+    expect(readFileSync(elsewhere, 'utf8')).toBe('not to be overwritten\n');
+    expect(readFileSync(join(folder, 'Anna (2).txt.sha256'), 'utf8')).toContain('  Anna (2).txt\n');
+    expect(existsSync(join(folder, 'Anna.txt'))).toBe(false);
+  });
+
+  it('replaces a sidecar that is a link instead of writing through it', async () => {
+    const folder = mkdtempSync(join(work, 'link-'));
+    const elsewhere = join(work, 'precious-target');
+    writeFileSync(elsewhere, 'keep\n');
+    writeFileSync(join(folder, 'doc.pdf'), '%PDF');
+    symlinkSync(elsewhere, join(folder, 'doc.pdf.sha256'));
+    await writeExportSidecar(join(folder, 'doc.pdf'), 'a'.repeat(64), []);
+    expect(readFileSync(elsewhere, 'utf8')).toBe('keep\n');
+    expect(lstatSync(join(folder, 'doc.pdf.sha256')).isFile()).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual(['doc.pdf', 'doc.pdf.sha256']);
+  });
+});
+
+describe('a long title in a script of many bytes a letter', () => {
+  it('still gives a document, its working names and its sidecar names a file system takes', async () => {
+    const folder = mkdtempSync(join(work, 'long-'));
+    const options = exportOptions({ format: 'html', title: '会'.repeat(80), fileNamePattern: '{title}', destinationFolder: folder });
+    const result = await runExport({ backupId: '00008030-AAAA', chatId: 1, options }, () => undefined);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    for (const name of readdirSync(folder)) expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+    expect(readdirSync(folder)).toHaveLength(2);
+  });
+});
