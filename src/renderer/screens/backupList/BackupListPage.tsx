@@ -223,7 +223,7 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
       ? t('backupList.inProgressAriaLabel', { deviceName: backup.deviceName })
       : t('backupList.openAriaLabel', { deviceName: backup.deviceName, meta });
   return (
-    <ClickableCard className="backup-card" ariaLabel={ariaLabel} disabled={inProgress} onClick={() => onSelect(backup)}>
+    <ClickableCard className="backup-card" description={ariaLabel} disabled={inProgress} onClick={() => onSelect(backup)}>
       <span className="backup-card-header">
         <PhoneDeviceIcon size={32} />
         <span className="backup-card-text">

@@ -132,7 +132,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     return (
       <ClickableCard
         className="backup-card"
-        ariaLabel={t('backupList.rememberedAriaLabel', { deviceName: backup.deviceName })}
+        description={t('backupList.rememberedAriaLabel', { deviceName: backup.deviceName })}
         disabled={status === 'checking'}
         onClick={() => void unlock(undefined)}
       >
@@ -145,7 +145,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     return (
       <ClickableCard
         className="backup-card"
-        ariaLabel={t('backupList.encryptedAriaLabel', { deviceName: backup.deviceName })}
+        description={t('backupList.encryptedAriaLabel', { deviceName: backup.deviceName })}
         onClick={() => setFormOpen(true)}
       >
         <EncryptedCardHeader backup={backup} meta={meta} />

@@ -79,8 +79,8 @@ async function exportAs(format: 'TXT' | 'PDF'): Promise<{ filePath: string; hash
 
 describe('an export on the real main process', () => {
   it('runs from Export to the result page for TXT and PDF, each checksum that of the file on disk', async () => {
-    await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
-    await page.getByRole('button', { name: /^Open backup of / }).first().click();
+    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
+    await page.locator('button.backup-card').first().click();
     await page.locator('.sidebar-item').first().waitFor();
     await toOptions();
     // The folder from the system's chooser.

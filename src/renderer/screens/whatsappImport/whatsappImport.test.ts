@@ -40,7 +40,7 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
 });
 
 async function toImport(ui: InterfacePage) {
-  await ui.page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+  await ui.page.getByRole('button', { name: /^WhatsApp chat/ }).click();
   await ui.page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
 }
 
