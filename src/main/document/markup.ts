@@ -3,6 +3,9 @@
 // taken from a message ever becomes markup of its own: only the five HTML characters
 // are rewritten, and only "http(s)://" and "www." candidates become links.
 import type { LanguageCode } from '../../shared/languages.js';
+import { EMOJI_RE } from '../../shared/emojiGlyphs.js';
+
+export { EMOJI_RE };
 
 export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -17,15 +20,6 @@ const ESCAPE_RE = /[&<>"']/g;
 export function escapeHtml(text: string): string {
   return text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]);
 }
-
-// An emoji: a pictograph with an optional skin tone or presentation selector, joined to
-// further pictographs by U+200D; a pair of regional indicators (a flag); or a keycap.
-const MODIFIER = '(?:\\p{Emoji_Modifier}|\\uFE0F\\p{Emoji_Modifier}?)?';
-const PICTOGRAPH = `\\p{Extended_Pictographic}${MODIFIER}`;
-export const EMOJI_RE = new RegExp(
-  `${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*|\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3`,
-  'gu',
-);
 
 export function emojiSpan(glyph: string): string {
   const escaped = escapeHtml(glyph);

@@ -29,11 +29,13 @@ export interface ConversationBrowserPageProps {
   onBuildDossier?(summaries: ConversationSummary[]): void;
   onBack(): void;
   onError(error: AppError): void;
+  /** The conversation to open first (the one just exported); the newest when absent or gone. */
+  returnTo?: number | null;
 }
 
 type ListState = { status: 'loading' } | { status: 'loaded'; conversations: ConversationSummary[] };
 
-export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError }: ConversationBrowserPageProps) {
+export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError, returnTo = null }: ConversationBrowserPageProps) {
   const { t } = useTranslation();
   const [list, setList] = useState<ListState>({ status: 'loading' });
   const [coverage, setCoverage] = useState<HistoryCoverage | null>(null);
@@ -145,7 +147,7 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
         sourceId={source.id}
         password={password}
         conversations={all}
-        initialSelection={all[0].id}
+        initialSelection={returnTo !== null && all.some((c) => c.id === returnTo) ? returnTo : all[0].id}
         cloudSyncRecords={coverage?.cloudSyncRecords === true}
         onExport={onExport}
         onBack={onBack}
