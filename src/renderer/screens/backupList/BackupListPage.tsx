@@ -30,6 +30,7 @@ import { useFormat } from '../../kit/useFormat.js';
 import { BackupElsewhereOffer, useBackupLocation } from './backupLocation.js';
 import { determineStaleBackupNotice, newestCompleteBackup, type StaleBackupNotice } from './backupListRules.js';
 import { DeviceGuidancePanel } from '../deviceGuidance/DeviceGuidancePanel.js';
+import { runsOnLinux } from '../../kit/hostSystem.js';
 import { DeviceStatusIndicator } from '../deviceGuidance/DeviceStatusIndicator.js';
 import { refreshDeviceStatus, useDeviceStatus } from '../deviceGuidance/deviceStatus.js';
 import { EncryptedBackupCard, ForgetUnlockButton } from './EncryptedBackupCard.js';
@@ -454,7 +455,8 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
     return (
       <div className="page backup-list-page">
         {header(false)}
-        <HowItWorksStrip />
+        {/* Its steps (install Apple's app, back up to this PC) cannot be taken on Linux. */}
+        {runsOnLinux() ? null : <HowItWorksStrip />}
         {status ? (
           <DeviceGuidancePanel status={status} hasInProgressBackup={hasInProgress} onRefresh={refresh} onBackupCompleted={completed} />
         ) : (

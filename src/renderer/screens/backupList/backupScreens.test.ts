@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+import { controlsOutOfReach } from '../../../../test/reachKit.js';
 
 // Browser steps wait on a shared, sometimes busy machine.
 vi.setConfig({ testTimeout: 90_000 });
@@ -318,6 +319,56 @@ describe('the new-backup view and the device guidance', () => {
       await ui.page.keyboard.press('Escape');
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
       await expect.poll(() => ui.callsOf('prepareAutomaticBackup').length).toBeGreaterThan(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('keeps the whole guidance in reach at 900×600, the Install button included', async () => {
+    const missing = device({ softwareInstalled: false, software: { appleDevicesApp: 'not-installed', storeItunesApp: 'not-installed', classicItunes: 'not-installed', mobileDeviceService: 'unknown' } });
+    const ui = await openInterface(browser, { viewport: { width: 900, height: 600 }, channels: { getDeviceStatus: () => ok(missing) } });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Install Apple Devices' }).waitFor();
+      await screenshot(ui.page, 'reach-900-guidance');
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('on Linux says plainly that no backup can be made here, in the guidance and the chip, and keeps the tooltip inside the window', async () => {
+    const missing = device({ softwareInstalled: false, software: { appleDevicesApp: 'unknown', storeItunesApp: 'unknown', classicItunes: 'unknown', mobileDeviceService: 'unknown' } });
+    const ui = await openInterface(browser, {
+      hostPlatform: 'Linux x86_64',
+      viewport: { width: 900, height: 600 },
+      channels: { getDeviceStatus: () => ok(missing), getDeviceConnection: () => ok('unknown'), chooseBackupFolder: () => ok(null) },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('heading', { name: 'Make the backup on another computer' }).waitFor();
+      await ui.page.getByText("the automatic backup and Apple's Windows app are not available on Linux", { exact: false }).waitFor();
+      expect(await ui.page.getByRole('button', { name: 'Install Apple Devices' }).count()).toBe(0);
+      expect(await ui.page.getByText('Microsoft Store', { exact: false }).count()).toBe(0);
+      expect(await ui.page.getByRole('heading', { name: 'How it works' }).count()).toBe(0);
+      const chip = ui.page.locator('.device-chip');
+      expect(await chip.getAttribute('aria-label')).not.toMatch(/Windows/);
+      expect(await chip.getAttribute('title')).toBeNull();
+      await chip.hover();
+      const tip = ui.page.getByRole('tooltip');
+      await tip.waitFor();
+      expect(await tip.textContent()).not.toMatch(/Windows/);
+      const box = await tip.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: window.innerWidth, height: window.innerHeight };
+      });
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(box.width);
+      expect(box.bottom).toBeLessThanOrEqual(box.height);
+      await screenshot(ui.page, 'reach-900-guidance-linux');
+      await ui.page.mouse.move(450, 580);
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
     } finally {
       await ui.close();
     }

@@ -22,10 +22,8 @@ import { SwitchRow } from '../shared/Switch.js';
 import '../screens.css';
 import { DocumentPreviewPanel } from './DocumentPreviewPanel.js';
 import {
-  ALL_DETAILS,
   DETAIL_TOGGLES,
   FORMAT_IDS,
-  NO_DETAILS,
   PDF_PAGE_SIZE_IDS,
   PDF_THEME_IDS,
   PHOTO_SIZE_IDS,
@@ -33,6 +31,7 @@ import {
   batesStartProblemOf,
   buildExportOptions,
   countActiveExtras,
+  detailsForTheme,
   monthCalendarDefault,
   offersPageLayout,
   seedExportOptions,
@@ -102,6 +101,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   );
   const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
   const [namesOpen, setNamesOpen] = useState(false);
+  const [detailsSetByHand, setDetailsSetByHand] = useState<ReadonlySet<DetailFlag>>(() => new Set());
   const batesMemory = useBatesMemory();
   // The Bates start follows the remembered next start for the prefix as typed until it is typed in.
   const suggestion = suggestedBatesStart(batesMemory, typedForm.pdfBatesPrefix);
@@ -173,8 +173,11 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const summary = [t(`exportOptions.formats.${form.format}.name`), ...(isPdf ? [t(`exportOptions.themes.${form.pdfTheme}.label`)] : []), rangeSummary].join(' · ');
 
   const chooseTheme = (theme: PdfTheme) =>
-    setForm((f) => ({ ...f, pdfTheme: theme, details: theme === 'court' ? { ...ALL_DETAILS } : { ...NO_DETAILS }, pdfMonthCalendars: monthCalendarDefault(theme) }));
-  const setDetail = (flag: DetailFlag, on: boolean) => setForm((f) => ({ ...f, details: { ...f.details, [flag]: on } }));
+    setForm((f) => ({ ...f, pdfTheme: theme, details: detailsForTheme(theme, f.details, detailsSetByHand), pdfMonthCalendars: monthCalendarDefault(theme) }));
+  const setDetail = (flag: DetailFlag, on: boolean) => {
+    setDetailsSetByHand((set) => (set.has(flag) ? set : new Set(set).add(flag)));
+    setForm((f) => ({ ...f, details: { ...f.details, [flag]: on } }));
+  };
   const preset = (months: number | null) => {
     if (months === null) return setForm((f) => ({ ...f, dateFrom: '', dateTo: '' }));
     const now = new Date();
@@ -335,7 +338,9 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
           ) : null}
           {moreOpen ? <ChevronDownIcon size={16} /> : <ChevronRightIcon size={16} />}
         </button>
-        {!moreOpen ? <p className="caption">{t('exportOptions.moreOptionsHint')}</p> : null}
+        {!moreOpen ? (
+          <p className="caption">{t(isPdf ? 'exportOptions.moreOptionsHint' : rendered ? 'exportOptions.moreOptionsHintHtml' : 'exportOptions.moreOptionsHintPlain')}</p>
+        ) : null}
       </div>
 
       <div id={ids.panel} className="more-options-panel" hidden={!moreOpen}>

@@ -6,6 +6,7 @@ import {
   batesStartProblemOf,
   buildExportOptions,
   countActiveExtras,
+  detailsForTheme,
   seedExportOptions,
   splitHiddenPhrases,
   suggestedBatesStart,
@@ -173,6 +174,27 @@ describe('the gating rules by format and theme', () => {
     expect(suggestedBatesStart(memory, 'ACME- ')).toBeNull();
     expect(suggestedBatesStart(memory, 'toString')).toBeNull();
     expect(suggestedBatesStart(null, 'ACME-')).toBeNull();
+  });
+});
+
+describe('the details on a change of theme', () => {
+  const handSet = { ...NO_DETAILS, showMessageNumbers: true };
+  it.each([
+    ['court, nothing set by hand: all six on', 'court', NO_DETAILS, [], ALL_DETAILS],
+    ['chat, nothing set by hand: all off', 'chat', ALL_DETAILS, [], NO_DETAILS],
+    ['court keeps a detail switched off by hand', 'court', { ...ALL_DETAILS, showSenderHandles: false }, ['showSenderHandles'], { ...ALL_DETAILS, showSenderHandles: false }],
+    ['book keeps a detail switched on by hand', 'book', handSet, ['showMessageNumbers'], handSet],
+    ['chat keeps what court gave a hand-set detail', 'chat', ALL_DETAILS, ['showFullTimestamps'], { ...NO_DETAILS, showFullTimestamps: true }],
+  ] as const)('%s', (_name, theme, current, setByHand, expected) => {
+    expect(detailsForTheme(theme, current, new Set(setByHand))).toEqual(expected);
+  });
+
+  it('keeps a hand-set detail through a walk across every theme', () => {
+    let details = detailsForTheme('chat', NO_DETAILS, new Set());
+    details = { ...details, showDeliveryStatus: true };
+    const hand = new Set(['showDeliveryStatus'] as const);
+    for (const theme of ['court', 'book', 'chat', 'court', 'chat'] as const) details = detailsForTheme(theme, details, hand);
+    expect(details).toEqual({ ...NO_DETAILS, showDeliveryStatus: true });
   });
 });
 

@@ -44,6 +44,19 @@ export const ALL_DETAILS: Readonly<DetailFlags> = {
   showAttachmentMeta: true,
 };
 
+/**
+ * The details after a change of theme: each detail the user has not set by hand takes the
+ * theme's default (all on for the court theme, all off otherwise); a detail set by hand
+ * keeps its value, however the theme was reached (arrow keys, click or Enter), so that
+ * moving through the themes never erases a choice.
+ */
+export function detailsForTheme(theme: PdfTheme, current: DetailFlags, setByHand: ReadonlySet<DetailFlag>): DetailFlags {
+  const defaults = theme === 'court' ? ALL_DETAILS : NO_DETAILS;
+  const next = { ...defaults };
+  for (const flag of setByHand) next[flag] = current[flag];
+  return next;
+}
+
 export interface DetailToggle {
   flag: DetailFlag;
   labelKey: string;

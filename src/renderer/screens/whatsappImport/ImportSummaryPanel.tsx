@@ -7,6 +7,7 @@ import { Card } from '../../kit/Card.js';
 import { formatDate, formatInteger } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { localTimeZoneName } from './importRules.js';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface ImportSummaryPanelProps {
   summary: ImportSummary;
@@ -68,7 +69,9 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
           {summary.participants.map((p) => (
             <label key={p.name} className={['owner-option', owner === p.name ? 'owner-option-selected' : null].filter(Boolean).join(' ')}>
               <input type="radio" name="import-owner" value={p.name} checked={owner === p.name} onChange={() => onOwnerChange(p.name)} />
-              <span className="owner-name selectable">{p.name}</span>
+              <span className="owner-name selectable">
+                <EmojiText text={p.name} />
+              </span>
               <span className="caption">{t('whatsappImport.ownerMessageCount', { count: p.messageCount })}</span>
             </label>
           ))}
