@@ -291,18 +291,23 @@ interface AxeFinding {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** The serious and critical violations of the page as it stands, in the look it shows. */
-async function violationsNow(page: Page): Promise<AxeFinding[]> {
+// The rules whose outcome depends on the colours; the others judge markup, which both looks share.
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+/** The serious and critical violations of the page as it stands, in the look it shows: all rules, or the colour rules only. */
+async function violationsNow(page: Page, coloursOnly: boolean): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async () => {
+  const found = await page.evaluate(async ({ coloursOnly, colourRules }) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeFinding[] }> } }).axe;
     const result = await axe.run(document, {
       resultTypes: ['violations'],
       // Reading the style sheets over XHR is refused from a file page and logs an error.
       preload: false,
-      // Voice-control users say what they see: the accessible name holds the visible text.
-      rules: { 'label-content-name-mismatch': { enabled: true } },
+      ...(coloursOnly
+        ? { runOnly: { type: 'rule', values: colourRules } }
+        : // Voice-control users say what they see: the accessible name holds the visible text.
+          { rules: { 'label-content-name-mismatch': { enabled: true } } }),
     });
     return result.violations.map((v) => ({
       id: v.id,
@@ -310,7 +315,7 @@ async function violationsNow(page: Page): Promise<AxeFinding[]> {
       help: v.help,
       nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
-  });
+  }, { coloursOnly, colourRules: COLOUR_RULES });
   return found.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
 }
 
@@ -334,8 +339,8 @@ function stateOf(page: Page): Promise<string> {
 }
 
 /**
- * Scans the page in the look it shows and in the other look (switched for the scan and
- * switched back), and answers the report of the serious and critical violations, empty
+ * Scans the page in the look it shows and, for the colour rules, in the other look
+ * (switched for the scan and switched back), and answers the report of the serious and critical violations, empty
  * when there are none or the state was already scanned.
  */
 export async function accessibilityReport(page: Page): Promise<string> {
@@ -349,10 +354,10 @@ export async function accessibilityReport(page: Page): Promise<string> {
     page.evaluate((l) => (l === null ? document.documentElement.removeAttribute('data-theme') : document.documentElement.setAttribute('data-theme', l)), look);
   const reports: string[] = [];
   try {
-    const first = await violationsNow(page);
+    const first = await violationsNow(page, false);
     if (first.length > 0) reports.push(describeFindings(shown === 'light' ? 'light' : 'dark', first));
     await setLook(shown === 'light' ? null : 'light');
-    const second = await violationsNow(page);
+    const second = await violationsNow(page, true);
     if (second.length > 0) reports.push(describeFindings(shown === 'light' ? 'dark' : 'light', second));
   } finally {
     await setLook(shown);
