@@ -34,6 +34,7 @@ import { runsOnLinux } from '../../kit/hostSystem.js';
 import { DeviceStatusIndicator } from '../deviceGuidance/DeviceStatusIndicator.js';
 import { refreshDeviceStatus, useDeviceStatus } from '../deviceGuidance/deviceStatus.js';
 import { EncryptedBackupCard, ForgetUnlockButton } from './EncryptedBackupCard.js';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export const UNFINISHED_WATCH_MS = 3000;
 
@@ -229,7 +230,9 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
         <PhoneDeviceIcon size={32} />
         <span className="backup-card-text">
           <span className="backup-card-title">
-            <span className="backup-name selectable">{backup.deviceName}</span>
+            <span className="backup-name selectable">
+              <EmojiText text={backup.deviceName} />
+            </span>
             {stopped ? (
               <span className="badge badge-warning">{t('backupList.interruptedBadge')}</span>
             ) : inProgress ? (

@@ -19,6 +19,7 @@ import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
 import { dossierSummaries, emptyConversationsLine, sortConversations, toggleDossierId } from './browserRules.js';
 import { StoreSwitch, type Store } from './StoreSwitch.js';
 import './browser.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface ConversationBrowserPageProps {
   source: BrowserSource;
@@ -157,7 +158,9 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
             {backButton}
             {title}
             {storeChoice}
-            <p className="caption browser-caption">{caption}</p>
+            <p className="caption browser-caption">
+              <EmojiText text={caption} />
+            </p>
             {source.kind === 'whatsappBackup' ? <p className="caption">{t('conversationBrowser.whatsappBackupNote')}</p> : null}
             {emptyLine ? <p className="caption">{t('conversationBrowser.noMessagesInBackupSummary', emptyLine)}</p> : null}
             <HistoryCoverageNotice coverage={coverage} />

@@ -51,7 +51,9 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
   return (
     <div className="import-summary">
       <Card className="import-summary-card">
-        <h2 className="selectable import-chat-name">{summary.chatName}</h2>
+        <h2 className="selectable import-chat-name">
+          <EmojiText text={summary.chatName} />
+        </h2>
         <dl className="import-facts">
           {facts.map(([term, value]) => (
             <div className="import-fact" key={term}>

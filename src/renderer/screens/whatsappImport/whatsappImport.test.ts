@@ -202,6 +202,34 @@ describe('the WhatsApp import page', () => {
     }
   });
 
+  it('draws participants named by emoji with the documents’ artwork, so that they can be told apart', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseWhatsappExportFile: () => '/home/user/chat.txt',
+        importWhatsappExport: () => ok(summary({ chatName: 'Family 🏡', participants: [{ name: '🦊', messageCount: 3 }, { name: '🐻 Bear', messageCount: 2 }] })),
+        discardWhatsappImport: () => ok(),
+      },
+    });
+    try {
+      await toImport(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      const group = ui.page.getByRole('radiogroup', { name: 'Which one is you?' });
+      await group.waitFor();
+      const names = group.locator('.owner-name');
+      await expect.poll(() => names.locator('img.emoji').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      expect(await names.locator('img.emoji').evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).alt, img.getAttribute('src')]))).toEqual([
+        ['🦊', 'emoji/1f98a.svg'],
+        ['🐻', 'emoji/1f43b.svg'],
+      ]);
+      await ui.page.locator('.import-chat-name img.emoji[alt="🏡"]').waitFor();
+      // The radio's name still holds the emoji, as text.
+      await group.getByRole('radio', { name: /🦊/ }).waitFor();
+      await screenshot(ui.page, 'whatsapp-import-emoji-names');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('draws the summary for edge counts, discards on Back, and sends an unanswered import to the error page', async () => {
     const ui = await openInterface(browser, {
       viewport: { width: 1080, height: 600 },
