@@ -15,7 +15,7 @@ import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/form
 import { useEscapeKey } from '../../kit/hooks.js';
 import { ChevronDownIcon, ChevronRightIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
-import { ChoiceGroup } from '../shared/ChoiceGroup.js';
+import { ChoiceGroup, type ChoiceHow } from '../shared/ChoiceGroup.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
 import { ListGroup } from '../shared/ListGroup.js';
 import { SwitchRow } from '../shared/Switch.js';
@@ -172,8 +172,11 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
       : formatMessageCount(messagesInRange, format);
   const summary = [t(`exportOptions.formats.${form.format}.name`), ...(isPdf ? [t(`exportOptions.themes.${form.pdfTheme}.label`)] : []), rangeSummary].join(' · ');
 
-  const chooseTheme = (theme: PdfTheme) =>
-    setForm((f) => ({ ...f, pdfTheme: theme, details: detailsForTheme(theme, f.details, detailsSetByHand), pdfMonthCalendars: monthCalendarDefault(theme) }));
+  const chooseTheme = (theme: PdfTheme, how: ChoiceHow) => {
+    // A theme picked on purpose sets every detail; from then on none counts as set by hand.
+    if (how === 'pick') setDetailsSetByHand(new Set());
+    setForm((f) => ({ ...f, pdfTheme: theme, details: detailsForTheme(theme, f.details, detailsSetByHand, how), pdfMonthCalendars: monthCalendarDefault(theme) }));
+  };
   const setDetail = (flag: DetailFlag, on: boolean) => {
     setDetailsSetByHand((set) => (set.has(flag) ? set : new Set(set).add(flag)));
     setForm((f) => ({ ...f, details: { ...f.details, [flag]: on } }));

@@ -180,20 +180,20 @@ describe('the gating rules by format and theme', () => {
 describe('the details on a change of theme', () => {
   const handSet = { ...NO_DETAILS, showMessageNumbers: true };
   it.each([
-    ['court, nothing set by hand: all six on', 'court', NO_DETAILS, [], ALL_DETAILS],
-    ['chat, nothing set by hand: all off', 'chat', ALL_DETAILS, [], NO_DETAILS],
-    ['court keeps a detail switched off by hand', 'court', { ...ALL_DETAILS, showSenderHandles: false }, ['showSenderHandles'], { ...ALL_DETAILS, showSenderHandles: false }],
-    ['book keeps a detail switched on by hand', 'book', handSet, ['showMessageNumbers'], handSet],
-    ['chat keeps what court gave a hand-set detail', 'chat', ALL_DETAILS, ['showFullTimestamps'], { ...NO_DETAILS, showFullTimestamps: true }],
-  ] as const)('%s', (_name, theme, current, setByHand, expected) => {
-    expect(detailsForTheme(theme, current, new Set(setByHand))).toEqual(expected);
+    ['moved to court, nothing set by hand: all six on', 'court', 'move', NO_DETAILS, [], ALL_DETAILS],
+    ['moved to chat, nothing set by hand: all off', 'chat', 'move', ALL_DETAILS, [], NO_DETAILS],
+    ['moved to court: a detail switched off by hand stays off', 'court', 'move', { ...ALL_DETAILS, showSenderHandles: false }, ['showSenderHandles'], { ...ALL_DETAILS, showSenderHandles: false }],
+    ['moved to book: a detail switched on by hand stays on', 'book', 'move', handSet, ['showMessageNumbers'], handSet],
+    ['picked court: all six on, whatever was set by hand', 'court', 'pick', { ...ALL_DETAILS, showSenderHandles: false }, ['showSenderHandles'], ALL_DETAILS],
+    ['picked chat: all off, whatever was set by hand', 'chat', 'pick', handSet, ['showMessageNumbers'], NO_DETAILS],
+  ] as const)('%s', (_name, theme, how, current, setByHand, expected) => {
+    expect(detailsForTheme(theme, current, new Set(setByHand), how)).toEqual(expected);
   });
 
-  it('keeps a hand-set detail through a walk across every theme', () => {
-    let details = detailsForTheme('chat', NO_DETAILS, new Set());
-    details = { ...details, showDeliveryStatus: true };
+  it('keeps a hand-set detail through a walk across every theme with the arrow keys', () => {
+    let details = { ...NO_DETAILS, showDeliveryStatus: true };
     const hand = new Set(['showDeliveryStatus'] as const);
-    for (const theme of ['court', 'book', 'chat', 'court', 'chat'] as const) details = detailsForTheme(theme, details, hand);
+    for (const theme of ['court', 'book', 'chat', 'court', 'chat'] as const) details = detailsForTheme(theme, details, hand, 'move');
     expect(details).toEqual({ ...NO_DETAILS, showDeliveryStatus: true });
   });
 });

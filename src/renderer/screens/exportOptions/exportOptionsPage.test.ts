@@ -195,7 +195,7 @@ describe('the export options page', () => {
     }
   });
 
-  it('keeps a hand-set detail while the arrow keys move through the themes, and gives untouched ones each theme’s defaults', async () => {
+  it('keeps a hand-set detail while the arrow keys move through the themes, and sets every detail for a theme picked with Enter', async () => {
     const ui = await openPage();
     try {
       await openMore(ui.page);
@@ -210,6 +210,12 @@ describe('the export options page', () => {
       expect(await sw(ui.page, 'Message numbers (#1, #2, …)').isChecked()).toBe(false);
       expect(await sw(ui.page, 'Sender phone numbers').isChecked()).toBe(true);
       expect(await exported(ui)).toMatchObject({ pdfTheme: 'chat', showSenderHandles: true, showMessageNumbers: false });
+      // Enter on the theme picks it on purpose: its defaults for every detail, as the hint says.
+      await ui.page.getByRole('radio', { name: /^Chat View/ }).focus();
+      await ui.page.keyboard.press('Enter');
+      await expect.poll(() => sw(ui.page, 'Sender phone numbers').isChecked()).toBe(false);
+      await ui.page.getByRole('radio', { name: /^Court View/ }).click();
+      for (const name of ['Sender phone numbers', 'Message numbers (#1, #2, …)']) await expect.poll(() => sw(ui.page, name).isChecked()).toBe(true);
     } finally {
       await ui.close();
     }
