@@ -11,7 +11,7 @@
 //   node scripts/buildRenderer.mjs --force  build whatever the stamp says
 //   node scripts/buildRenderer.mjs --dev    development server on loopback (catalogues load as modules)
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -75,6 +75,23 @@ function classicScripts() {
   };
 }
 
+// The emoji artwork the documents use (the Twemoji SVG set), copied beside the page so that
+// the page can draw emoji from files of its own; the page cannot read the package itself.
+export const EMOJI_ARTWORK = join(root, 'node_modules', '@discordapp', 'twemoji', 'dist', 'svg');
+function emojiArtwork() {
+  let outFolder = outDir;
+  return {
+    name: 'palomirant-emoji-artwork',
+    apply: 'build',
+    configResolved(config) {
+      outFolder = config.build.outDir;
+    },
+    writeBundle() {
+      if (existsSync(EMOJI_ARTWORK)) cpSync(EMOJI_ARTWORK, join(outFolder, 'emoji'), { recursive: true });
+    },
+  };
+}
+
 // The development server serves module scripts over http, which the page's policy allows;
 // it runs without the React plugin, whose refresh preamble is an inline script the policy refuses.
 // Another root and output folder build a page of the same kind (the tests' screen bench).
@@ -84,7 +101,7 @@ export async function pageConfig(vite, react, { dev = false, root: pageRoot = re
     base: './',
     configFile: false,
     logLevel: 'warn',
-    plugins: dev ? [] : [react(), classicScripts()],
+    plugins: dev ? [] : [react(), classicScripts(), emojiArtwork()],
     resolve: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
     server: { host: '127.0.0.1', strictPort: false, fs: { allow: [join(root, 'src')] } },
     build: {

@@ -4,11 +4,13 @@
 // request is recorded; notices are pushed the way the main process pushes them.
 //
 // One browser per test file (`launchInterfaceBrowser` in beforeAll), one context per test.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
 import { ok, thrownMessage } from '../src/shared/result.js';
 import type { SupportInfo } from '../src/shared/supportReportText.js';
@@ -112,6 +114,8 @@ export interface OpenOptions {
   waitFor?: string | null;
   /** Puts the page's clock and timers under the test's control (`page.clock`). */
   controlClock?: boolean;
+  /** The system the page believes it runs on (navigator.platform); Windows, as the scripted answers are, unless given. */
+  hostPlatform?: string;
 }
 
 export async function openInterface(browser: Browser, options: OpenOptions = {}): Promise<InterfacePage> {
@@ -198,6 +202,7 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(bridgeConfig()) });
 
+  await context.addInitScript((platform) => Object.defineProperty(Navigator.prototype, 'platform', { get: () => platform, configurable: true }), options.hostPlatform ?? 'Win32');
   if (options.controlClock) await context.clock.install({ time: Date.now() });
   // A screen that never shows fails its step well before the test's own time limit.
   page.setDefaultTimeout(15_000);
@@ -229,6 +234,7 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
       return calls.filter((c) => c.key === key).map((c) => c.args);
     },
     async close() {
+      await scanBeforeClose(page);
       closed = true;
       await context.close().catch(() => undefined);
     },
@@ -257,6 +263,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
   const path = join(TEST_OUTPUT_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
+  await expectAccessible(page, name);
   return path;
 }
 
@@ -271,3 +278,118 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve(value: T
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+// ---------------------------------------------------------------------------------------
+// Accessibility: every screen state a test looks at is scanned with axe-core in both
+// looks, and a serious or critical violation fails the test. A screenshot scans what it
+// shows; closing a page scans the state it ended in; `expectAccessible` scans in between.
+// A state already scanned (the same markup at the same size) is not scanned again.
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+const scannedStates = new WeakMap<Page, string>();
+const lateViolations: string[] = [];
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+// The rules whose outcome depends on the colours; the others judge markup, which both looks share.
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+/** The serious and critical violations of the page as it stands, in the look it shows: all rules, or the colour rules only. */
+async function violationsNow(page: Page, coloursOnly: boolean): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async ({ coloursOnly, colourRules }) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeFinding[] }> } }).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      // Reading the style sheets over XHR is refused from a file page and logs an error.
+      preload: false,
+      ...(coloursOnly
+        ? { runOnly: { type: 'rule', values: colourRules } }
+        : // Voice-control users say what they see: the accessible name holds the visible text.
+          { rules: { 'label-content-name-mismatch': { enabled: true } } }),
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  }, { coloursOnly, colourRules: COLOUR_RULES });
+  return found.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
+}
+
+function describeFindings(look: string, findings: AxeFinding[]): string {
+  return findings
+    .map((f) => `  [${look}] ${f.id} (${f.impact}): ${f.help}\n${f.nodes
+      .slice(0, 6)
+      .map((n) => `      ${JSON.stringify(n.target)} ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+      .join('\n')}`)
+    .join('\n');
+}
+
+/** A short fingerprint of what the page shows: its markup, look and size. */
+function stateOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const text = `${window.innerWidth}x${window.innerHeight}|${document.documentElement.outerHTML}`;
+    let hash = 2166136261;
+    for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+    return `${text.length}:${(hash >>> 0).toString(16)}`;
+  });
+}
+
+/**
+ * Scans the page in the look it shows and, for the colour rules, in the other look
+ * (switched for the scan and switched back), and answers the report of the serious and critical violations, empty
+ * when there are none or the state was already scanned.
+ */
+export async function accessibilityReport(page: Page): Promise<string> {
+  if (page.isClosed()) return '';
+  const state = await stateOf(page);
+  if (scannedStates.get(page) === state) return '';
+  // Colours are read as they end, not halfway through a transition.
+  const calm = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+  const shown = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+  const setLook = (look: string | null) =>
+    page.evaluate((l) => (l === null ? document.documentElement.removeAttribute('data-theme') : document.documentElement.setAttribute('data-theme', l)), look);
+  const reports: string[] = [];
+  try {
+    const first = await violationsNow(page, false);
+    if (first.length > 0) reports.push(describeFindings(shown === 'light' ? 'light' : 'dark', first));
+    await setLook(shown === 'light' ? null : 'light');
+    const second = await violationsNow(page, true);
+    if (second.length > 0) reports.push(describeFindings(shown === 'light' ? 'dark' : 'light', second));
+  } finally {
+    await setLook(shown);
+    await calm.evaluate((el) => (el as Element).remove());
+  }
+  scannedStates.set(page, state);
+  return reports.join('\n');
+}
+
+/** Fails when the page as it stands has a serious or critical accessibility violation. */
+export async function expectAccessible(page: Page, what = page.url()): Promise<void> {
+  const report = await accessibilityReport(page);
+  if (report) throw new Error(`Accessibility violations on ${what}:\n${report}`);
+}
+
+/** Scans the state a page ends in; a finding fails the test after it, beside its own outcome. */
+async function scanBeforeClose(page: Page): Promise<void> {
+  try {
+    const report = await accessibilityReport(page);
+    if (report) lateViolations.push(report);
+  } catch {
+    // A page that has gone or broken says so through the test's own checks.
+  }
+}
+
+afterEach(() => {
+  const found = lateViolations.splice(0);
+  if (found.length > 0) throw new Error(`Accessibility violations in the state the page ended in:\n${found.join('\n')}`);
+});

@@ -75,13 +75,21 @@ export async function buildScreenBench(): Promise<string> {
     rmSync(building, { recursive: true, force: true });
     return BENCH_DIR;
   }
-  rmSync(BENCH_DIR, { recursive: true, force: true });
+  // Swapped in by renames, so that a test file building at the same time never finds a
+  // half-removed bench: the old build is moved aside first and removed afterwards.
+  const aside = `${BENCH_DIR}-old-${process.pid}-${Date.now()}`;
+  try {
+    renameSync(BENCH_DIR, aside);
+  } catch {
+    // None there, or another test file moved it aside.
+  }
   try {
     renameSync(building, BENCH_DIR);
   } catch {
     // Another test file put its build in place meanwhile.
     rmSync(building, { recursive: true, force: true });
   }
+  rmSync(aside, { recursive: true, force: true });
   return BENCH_DIR;
 }
 

@@ -11,9 +11,11 @@ import { exportText } from '../locales/packs.js';
 import { getLogger } from '../shared/log.js';
 import { findAssetFolder } from './assetSearch.js';
 import { emojiTextEms, emojiTextFontFace } from './emojiTextFont.js';
+import { twemojiFileName, ZWJ } from '../shared/emojiGlyphs.js';
+
+export { twemojiFileName, ZWJ };
 
 export const PROBE_FILE = '1f600.svg';
-export const ZWJ = '\u200D';
 export const CREDIT_TEXT = 'Emoji: Twemoji (CC BY 4.0)';
 export const DEFAULT_VIEW_BOX = '0 0 36 36';
 
@@ -41,12 +43,6 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 export function unescapeAttribute(value: string): string {
   return value.replace(ENTITY_RE, (_m, name: string) => ENTITIES[name]);
-}
-
-export function twemojiFileName(glyph: string): string {
-  const points = [...glyph].map((c) => c.codePointAt(0) as number);
-  const kept = glyph.includes(ZWJ) ? points : points.filter((p) => p !== 0xfe0f);
-  return kept.map((p) => p.toString(16)).join('-');
 }
 
 const INNER_ID_RE = /\bid\s*=\s*(?:"([^"]*)"|'([^']*)')/g;

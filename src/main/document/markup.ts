@@ -4,6 +4,9 @@
 // are rewritten, a closed pair of directional isolates becomes an isolating element, and
 // only "http(s)://" and "www." candidates become links.
 import type { LanguageCode } from '../../shared/languages.js';
+import { EMOJI_RE } from '../../shared/emojiGlyphs.js';
+
+export { EMOJI_RE };
 
 export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -47,15 +50,6 @@ export function isolatesAsMarkup(html: string): string {
   if (closes.size === 0) return html;
   return html.replace(ISOLATE_CONTROL_RE, (c, at: number) => (closes.has(at) ? (c === '\u2069' ? '</bdi>' : ISOLATE_TAGS[c]) : c));
 }
-
-// An emoji: a pictograph with an optional skin tone or presentation selector, joined to
-// further pictographs by U+200D; a pair of regional indicators (a flag); or a keycap.
-const MODIFIER = '(?:\\p{Emoji_Modifier}|\\uFE0F\\p{Emoji_Modifier}?)?';
-const PICTOGRAPH = `\\p{Extended_Pictographic}${MODIFIER}`;
-export const EMOJI_RE = new RegExp(
-  `${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*|\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3`,
-  'gu',
-);
 
 export function emojiSpan(glyph: string): string {
   const escaped = escapeHtml(glyph);

@@ -90,6 +90,8 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
   const [exportResult, setExportResult] = useState<ExportResult | null>(null);
   const [failure, setFailure] = useState<{ error: AppError; retryStep: AppStep } | null>(null);
   const [sourceDeleted, setSourceDeleted] = useState(false);
+  // The conversation the last export was made of, to come back to from the result page.
+  const [exported, setExported] = useState<{ sourceId: string; chatId: number } | null>(null);
   const [offered, setOffered] = useState<OfferedPreferences>({ lastFolder: '', lastFormat: 'pdf', lastFileNamePattern: '' });
   const { lastFolder, lastFormat, lastFileNamePattern } = offered;
   const [stepCount, setStepCount] = useState(0);
@@ -193,6 +195,7 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
               : undefined
           }
           password={passwordOf(source)}
+          returnTo={exported && exported.sourceId === sourceIdOf(source) ? exported.chatId : null}
           onExport={(summary) => {
             setConversation(summary);
             go('options');
@@ -287,7 +290,11 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
           format={exportRequest.options.format}
           backup={source?.kind === 'iphone' ? source.backup : undefined}
           onBackupDeleted={() => setSourceDeleted(true)}
+          onVerify={() => go('verify')}
           onExportAnother={() => {
+            setExported(
+              source ? { sourceId: sourceIdOf(source), chatId: isDossierRequest(exportRequest) ? exportRequest.chatIds[0] : exportRequest.chatId } : null,
+            );
             setConversation(null);
             setDossierConversations([]);
             setExportRequest(null);

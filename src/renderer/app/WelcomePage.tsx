@@ -21,12 +21,12 @@ export function WelcomePage({ onChooseIphone, onChooseWhatsapp, onVerify }: Welc
       </h1>
       <p className="muted welcome-subtitle">{t('welcome.subtitle')}</p>
       <div className="source-choices">
-        <ClickableCard className="source-choice" ariaLabel={t('welcome.iphoneAria')} onClick={onChooseIphone}>
+        <ClickableCard className="source-choice" description={t('welcome.iphoneAria')} onClick={onChooseIphone}>
           <PhoneDeviceIcon size={32} />
           <span className="source-choice-title">{t('welcome.iphoneTitle')}</span>
           <span className="muted">{t('welcome.iphoneDescription')}</span>
         </ClickableCard>
-        <ClickableCard className="source-choice" ariaLabel={t('welcome.whatsappAria')} onClick={onChooseWhatsapp}>
+        <ClickableCard className="source-choice" description={t('welcome.whatsappAria')} onClick={onChooseWhatsapp}>
           <ChatBubblePhoneIcon size={32} />
           <span className="source-choice-title">{t('welcome.whatsappTitle')}</span>
           <span className="muted">{t('welcome.whatsappDescription')}</span>

@@ -38,13 +38,13 @@ afterAll(async () => {
 describe('the application with its reader and kit backups', () => {
   it('lists the backups, unlocks the encrypted one and reaches its conversations', async () => {
     expect(page.url()).toBe(`file://${join(REPO_ROOT, 'dist-renderer', 'index.html')}`);
-    await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
     await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
-    await page.getByRole('button', { name: /^Open backup of / }).waitFor();
+    await page.locator('button.backup-card').first().waitFor();
     const cards = page.locator('.backup-card');
     await expect.poll(() => cards.count()).toBe(2);
 
-    await page.getByRole('button', { name: /: encrypted backup, click to enter password$/ }).click();
+    await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
     const field = page.getByLabel('Backup password', { exact: true });
     await field.fill(`${encrypted.password}x`);
     await page.getByRole('button', { name: 'Unlock' }).click();

@@ -48,8 +48,8 @@ describe('the entry to the case dossier', () => {
     try {
       if (flag) await ui.page.evaluate((name) => ((window as unknown as Record<string, unknown>)[name] = true), DOSSIER_ENTRY_FLAG);
       await ui.mount('App', props);
-      await ui.page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
-      await ui.page.getByRole('button', { name: /^Open backup of iPhone Anny/ }).click();
+      await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
+      await ui.page.getByRole('button', { name: /^iPhone Anny/ }).click();
       await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
       const start = ui.page.getByRole('button', { name: 'Build a case dossier' });
       expect(await start.count()).toBe(offered ? 1 : 0);

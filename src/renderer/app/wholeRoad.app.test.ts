@@ -86,9 +86,9 @@ async function exportPdfInto(dir: string) {
 
 describe('the whole road through the application', () => {
   it('unlocks an encrypted backup, searches a conversation and exports it as a PDF that verifies', async () => {
-    await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
     await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
-    await page.getByRole('button', { name: /: encrypted backup, click to enter password$/ }).click();
+    await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
     await page.getByLabel('Backup password', { exact: true }).fill(encrypted.password!);
     await page.getByRole('button', { name: 'Unlock' }).click();
     await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
@@ -149,7 +149,7 @@ describe('the whole road through the application', () => {
     await page.getByRole('button', { name: 'Backups', exact: true }).click();
     await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+    await page.getByRole('button', { name: /^WhatsApp chat/ }).click();
     await page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
     app.dialogs.chooserAnswers.push(ok(zip));
     await page.getByRole('button', { name: 'Choose file' }).click();

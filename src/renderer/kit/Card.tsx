@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
 export function Card({ children, className }: { children?: ReactNode; className?: string }) {
   return <div className={['card', className].filter(Boolean).join(' ')}>{children}</div>;
@@ -9,20 +9,31 @@ export interface ClickableCardProps {
   className?: string;
   onClick?: () => void;
   disabled?: boolean;
-  ariaLabel?: string;
+  /** Read after the card's name, which is its visible text: what pressing it does. */
+  description?: string;
 }
 
-/** A card that is one native button: the whole card is the hit area. */
-export function ClickableCard({ children, className, onClick, disabled = false, ariaLabel }: ClickableCardProps) {
+/**
+ * A card that is one native button: the whole card is the hit area, its visible text is
+ * its name (so a voice-control user can say what they see), and the description tells
+ * what pressing it does.
+ */
+export function ClickableCard({ children, className, onClick, disabled = false, description }: ClickableCardProps) {
+  const descriptionId = useId();
   return (
     <button
       type="button"
       className={['card', 'card-clickable', className].filter(Boolean).join(' ')}
       onClick={onClick}
       disabled={disabled}
-      aria-label={ariaLabel}
+      aria-describedby={description ? descriptionId : undefined}
     >
       {children}
+      {description ? (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      ) : null}
     </button>
   );
 }

@@ -5,6 +5,7 @@ import {
   formatBackupAge,
   formatDate,
   formatDateTime,
+  formatDuration,
   formatElapsed,
   formatFileSize,
   formatIsoDay,
@@ -117,6 +118,22 @@ describe('formatters', () => {
     expect(formatElapsed(60_000, t)).toBe('1m 00s');
     expect(formatElapsed(125_000, t)).toBe('2m 05s');
     expect(formatElapsed(-5, t)).toBe('0s');
+  });
+
+  it.each([
+    ['en', 0, 'less than a second'],
+    ['en', 999, 'less than a second'],
+    ['en', Number.NaN, 'less than a second'],
+    ['en', 1000, '1 second'],
+    ['en', 12_340, '12.3 seconds'],
+    ['en', 59_949, '59.9 seconds'],
+    // Rounded up to a whole minute, never "60.0 seconds".
+    ['en', 59_960, '1 minute'],
+    ['en', 185_100, '3 minutes, 5 seconds'],
+    ['en', 3_725_000, '1 hour, 2 minutes, 5 seconds'],
+    ['de', 12_340, '12,3 Sekunden'],
+  ])('a duration in %s of %d ms reads %j', async (language, ms, text) => {
+    expect(formatDuration(ms, await i18nFor(language))).toBe(text);
   });
 
   it.each([

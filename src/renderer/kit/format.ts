@@ -194,6 +194,36 @@ export function formatElapsed(elapsedMs: number, i18n: FormatI18n): string {
   return i18n.t('format.elapsedMinutes', { minutes: Math.floor(seconds / 60), seconds: pad2(seconds % 60) });
 }
 
+type DurationParts = { hours: number; minutes: number; seconds: number };
+
+const unitFormat = (unit: 'hour' | 'minute' | 'second', digits: number, language: string) =>
+  perLocale(`unit:${unit}:${digits}`, language, () => new Intl.NumberFormat(language, { style: 'unit', unit, unitDisplay: 'long', maximumFractionDigits: digits }));
+
+/** Hours, minutes and seconds in the language's own words, joined as the language joins units. */
+function durationWords(parts: DurationParts, language: string): string {
+  const DurationFormat = (Intl as unknown as { DurationFormat?: new (l: string, o: object) => { format(d: object): string } }).DurationFormat;
+  const shown = Object.fromEntries(Object.entries(parts).filter(([, v]) => v > 0)) as Partial<DurationParts>;
+  if (DurationFormat) return perLocale('duration', language, () => new DurationFormat(language, { style: 'long' })).format(shown);
+  const words = (['hours', 'minutes', 'seconds'] as const)
+    .filter((unit) => (shown[unit] ?? 0) > 0)
+    .map((unit) => unitFormat(unit.slice(0, -1) as 'hour' | 'minute' | 'second', 0, language).format(shown[unit] ?? 0));
+  return perLocale('unitList', language, () => new Intl.ListFormat(language, { style: 'long', type: 'unit' })).format(words);
+}
+
+/**
+ * How long something took, as a person reads it: under a second "less than a second"
+ * (the catalogue's words), under a minute the seconds with at most one decimal, from a
+ * minute on whole minutes and seconds (and hours from an hour on), in the language's form.
+ */
+export function formatDuration(durationMs: number, i18n: FormatI18n): string {
+  const ms = Number.isFinite(durationMs) ? Math.max(0, durationMs) : 0;
+  if (ms < 1000) return i18n.t('format.durationUnderSecond');
+  const tenths = Math.round(ms / 100);
+  if (tenths < 600) return unitFormat('second', 1, i18n.language).format(tenths / 10);
+  const total = Math.round(ms / 1000);
+  return durationWords({ hours: Math.floor(total / 3600), minutes: Math.floor((total % 3600) / 60), seconds: total % 60 }, i18n.language);
+}
+
 const LETTER = /\p{L}/u;
 const INITIAL = /\p{L}\p{M}*/u;
 

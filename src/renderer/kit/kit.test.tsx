@@ -30,9 +30,11 @@ describe('the kit', () => {
     expect(renderToStaticMarkup(<Button variant="danger" className="x" disabled>Delete</Button>)).toBe(
       '<button type="button" class="btn btn-danger x" disabled="">Delete</button>',
     );
-    expect(renderToStaticMarkup(<ClickableCard ariaLabel="Open" disabled>c</ClickableCard>)).toBe(
-      '<button type="button" class="card card-clickable" disabled="" aria-label="Open">c</button>',
-    );
+    // The card's name is its visible text; what it does is its description.
+    const card = renderToStaticMarkup(<ClickableCard description="Open" disabled>c</ClickableCard>);
+    const id = /aria-describedby="([^"]+)"/.exec(card)?.[1];
+    expect(card).toBe(`<button type="button" class="card card-clickable" disabled="" aria-describedby="${id}">c<span id="${id}" hidden="">Open</span></button>`);
+    expect(renderToStaticMarkup(<ClickableCard>c</ClickableCard>)).toBe('<button type="button" class="card card-clickable">c</button>');
     expect(renderToStaticMarkup(<EmptyState title="None" description="Nothing here" />)).toBe(
       '<div class="empty-state" role="status"><h2>None</h2><p>Nothing here</p></div>',
     );

@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 709 texts', () => {
+  it('has the 20 namespaces in order and 721 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(709);
+    expect(texts.size).toBe(721);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 113, exportOptions: 150,
-      generating: 7, success: 24, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 73,
-      format: 9, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 8, whatsappImport: 38, verify: 44, backend: 110,
+      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 114, exportOptions: 152,
+      generating: 7, success: 27, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
+      format: 10, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 44, backend: 110,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -83,7 +83,7 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(43);
+    expect(names.size).toBe(46);
     expect(numberFormats).toBe(40);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(28);
@@ -94,7 +94,8 @@ describe('the English catalogue', () => {
     const withName = [...texts].filter(([, text]) => text.includes('Palomirant')).map(([p]) => p).sort();
     expect(withName).toEqual([
       'about.evidenceNote', 'about.privacy', 'about.title', 'about.triggerLabel', 'backend.backupFolderNotWritable',
-      'deviceGuidance.createDescriptionAuto', 'deviceGuidance.helperNote', 'deviceGuidance.installDescription', 'welcome.title',
+      'deviceGuidance.createDescriptionAuto', 'deviceGuidance.helperNote', 'deviceGuidance.installDescription', 'deviceGuidance.linuxDescription',
+      'welcome.title',
     ]);
   });
 

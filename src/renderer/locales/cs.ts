@@ -168,7 +168,7 @@ export const conversationBrowser = {
   occurrencesInMessage_few: 'Výraz se zde vyskytuje {{count, number}}krát',
   occurrencesInMessage_many: 'Výraz se zde vyskytuje {{count, number}}krát',
   occurrencesInMessage_other: 'Výraz se zde vyskytuje {{count, number}}krát',
-  senderYou: 'Vy',
+  senderYou: 'Já',
   searchEmptyTitle: 'Výrazu „{{query}}“ nic neodpovídá',
   searchEmptyDescription_one: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',
   searchEmptyDescription_few: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',
@@ -263,6 +263,7 @@ export const conversationBrowser = {
   dossierSelected: 'Vybráno: {{selected}}',
   dossierContinue: 'Pokračovat',
   dossierCancel: 'Zrušit',
+  threadAriaLabel: 'Zprávy: {{name}}',
 };
 
 export const exportOptions = {
@@ -472,6 +473,8 @@ export const exportOptions = {
   batesStartInvalid: 'Zadejte celé číslo od 1 do {{max}}.',
   batesPreview: 'První strana dostane číslo {{first}}.',
   batesSuggested: 'Navrženo, protože váš poslední export s touto předponou skončil na {{last}}. Pokud jde o novou sadu dokumentů, přepište ho.',
+  moreOptionsHintHtml: 'Údaje v dokumentu, obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
+  moreOptionsHintPlain: 'Obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
 };
 
 export const generating = {
@@ -488,7 +491,7 @@ export const success = {
   openPdf: 'Otevřít PDF',
   openFile: 'Otevřít soubor',
   title: 'Export je hotový',
-  summary: '{{messageCount}} exportováno za {{seconds}} s.',
+  summary: '{{messageCount}} exportováno za {{duration}}.',
   openFolder: 'Otevřít složku',
   openFailed:
     'Windows soubor nedokázal otevřít, nejspíš proto, že v tomto PC není k souborům {{format}} přiřazená žádná aplikace. Samotný soubor je v pořádku a leží na cestě uvedené výše. Dostanete se k němu přes „Otevřít složku“.',
@@ -508,9 +511,12 @@ export const success = {
   packageLabel: 'Balíček',
   packageCaption: 'Jeden kontrolní součet pro všechny soubory balíčku. Zpráva o kontrolních součtech uvnitř uvádí způsob výpočtu.',
   batesLabel: 'Rozsah Batesových čísel',
-  batesNext: 'Další dokument této sady začíná číslem {{next}}. Při dalším exportu se stejnou předponou ho aplikace navrhne.',
+  batesNext: 'Další dokument této sady začíná číslem {{nextLabel}}. Aplikace ho navrhne, až příště použijete předponu {{prefix}}.',
   copyBatesNextAriaLabel: 'Zkopírovat další Batesovo číslo',
   dossierPartsLabel: 'Konverzace v tomto spisu',
+  batesNextNoPrefix: 'Další dokument této sady začíná číslem {{nextLabel}}. Aplikace ho navrhne, až budete příště číslovat bez předpony.',
+  batesNextExhausted: 'Tato sada dosáhla čísla {{lastLabel}}, nejvyššího čísla Bates. Další dokument očíslujte s jinou předponou.',
+  evidenceAriaLabel: 'Co tento export identifikuje',
 };
 
 export const dossier = {
@@ -672,6 +678,8 @@ export const deviceGuidance = {
   diskLowTitle: 'Dochází místo na disku',
   diskLowBody:
     'Na {{drive}} zbývá jen {{free}}. Záloha se může rozběhnout a pak se v půlce zastavit. Bezpečným začátkem je zhruba {{recommended}}.',
+  linuxTitle: 'Zálohu vytvořte na jiném počítači',
+  linuxDescription: 'Na Linuxu Palomirant zálohu iPhonu vytvořit nemůže: automatická záloha ani aplikace Apple pro Windows zde nejsou k dispozici. Zálohu vytvořte na počítači s Windows nebo na Macu, zkopírujte její složku do tohoto počítače a pak použijte „{{button}}“.',
 };
 
 export const format = {
@@ -688,6 +696,7 @@ export const format = {
   messageCount_other: '{{formatted}} zpráv',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'méně než sekundu',
 };
 
 export const languageSwitcher = {
@@ -710,6 +719,9 @@ export const deviceIndicator = {
     'Windows na dotaz na připojená zařízení neodpověděl, nedá se tedy říct, jestli je iPhone připojený. Kliknutím zkontrolujete znovu.',
   checkingLabel: 'Kontrolujeme…',
   checkingHint: 'Zjišťujeme, jestli je připojený iPhone.',
+  connectedHintLinux: 'Váš iPhone je připojen. Na Linuxu zde novou zálohu vytvořit nelze; export z existující zálohy funguje i bez telefonu. Klikněte pro novou kontrolu.',
+  disconnectedHintLinux: 'Nebyl zjištěn žádný iPhone. Export z existující zálohy funguje i bez telefonu; na Linuxu zde novou zálohu vytvořit nelze. Klikněte pro novou kontrolu.',
+  unknownHintLinux: 'Tento počítač nedokázal zjistit, zda je připojen iPhone. Export z existující zálohy funguje i bez telefonu. Klikněte pro novou kontrolu.',
 };
 
 export const whatsappImport = {

@@ -157,7 +157,7 @@ export const conversationBrowser = {
   occurrencesBadge: '×{{value}}',
   occurrencesInMessage_one: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
-  senderYou: 'Sie',
+  senderYou: 'Ich',
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',
@@ -246,6 +246,7 @@ export const conversationBrowser = {
   dossierSelected: 'Ausgewählt: {{selected}}',
   dossierContinue: 'Weiter',
   dossierCancel: 'Abbrechen',
+  threadAriaLabel: 'Nachrichten: {{name}}',
 };
 
 export const exportOptions = {
@@ -440,6 +441,8 @@ export const exportOptions = {
   batesStartInvalid: 'Geben Sie eine ganze Zahl von 1 bis {{max}} ein.',
   batesPreview: 'Die erste Seite erhält die Nummer {{first}}.',
   batesSuggested: 'Der letzte Export mit diesem Präfix endete bei {{last}}. Überschreiben Sie die Zahl, wenn eine neue Nummernfolge beginnt.',
+  moreOptionsHintHtml: 'Angaben im Dokument, wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
+  moreOptionsHintPlain: 'Wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
 };
 
 export const generating = {
@@ -456,7 +459,7 @@ export const success = {
   openPdf: 'PDF öffnen',
   openFile: 'Datei öffnen',
   title: 'Export abgeschlossen!',
-  summary: '{{messageCount}} in {{seconds}} s exportiert.',
+  summary: '{{messageCount}} in {{duration}} exportiert.',
   openFolder: 'Ordner öffnen',
   openFailed:
     'Windows konnte die Datei nicht öffnen, höchstwahrscheinlich weil auf diesem PC keine App für {{format}}-Dateien eingetragen ist. Die Datei selbst ist in Ordnung und liegt unter dem oben angegebenen Pfad. Über „Ordner öffnen“ kommen Sie hin.',
@@ -477,9 +480,12 @@ export const success = {
   packageCaption:
     'Eine Prüfsumme über jede Datei im Paket. Der Prüfsummenbericht darin erklärt, wie sie berechnet wurde.',
   batesLabel: 'Bates-Bereich',
-  batesNext: 'Der nächste Export beginnt bei {{next}}. Die App schlägt diese Nummer beim nächsten Export mit demselben Präfix vor.',
+  batesNext: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal das Präfix {{prefix}} verwenden.',
   copyBatesNextAriaLabel: 'Nächste Bates-Nummer kopieren',
   dossierPartsLabel: 'Unterhaltungen in dieser Fallakte',
+  batesNextNoPrefix: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal ohne Präfix nummerieren.',
+  batesNextExhausted: 'Diese Produktion hat {{lastLabel}} erreicht, die höchste Bates-Nummer. Nummerieren Sie das nächste Dokument mit einem anderen Präfix.',
+  evidenceAriaLabel: 'Was diesen Export kennzeichnet',
 };
 
 export const dossier = {
@@ -645,6 +651,8 @@ export const deviceGuidance = {
   diskLowTitle: 'Der Speicherplatz wird knapp',
   diskLowBody:
     'Auf {{drive}} sind nur noch {{free}} frei. Eine Sicherung kann beginnen und dann mittendrin abbrechen. Etwa {{recommended}} sind ein sicherer Anfang.',
+  linuxTitle: 'Erstellen Sie die Datensicherung auf einem anderen Computer',
+  linuxDescription: 'Unter Linux kann Palomirant keine iPhone-Datensicherung erstellen: Die automatische Datensicherung und die Windows-App von Apple gibt es unter Linux nicht. Erstellen Sie die Datensicherung auf einem Windows-PC oder einem Mac, kopieren Sie ihren Ordner auf diesen Computer und wählen Sie dann „{{button}}“.',
 };
 
 export const format = {
@@ -657,6 +665,7 @@ export const format = {
   messageCount_other: '{{formatted}} Nachrichten',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'weniger als einer Sekunde',
 };
 
 export const languageSwitcher = {
@@ -680,6 +689,9 @@ export const deviceIndicator = {
     'Windows hat die Abfrage der angeschlossenen Geräte nicht beantwortet; ob ein iPhone steckt, lässt sich deshalb nicht sagen. Zum erneuten Prüfen klicken.',
   checkingLabel: 'Wird geprüft …',
   checkingHint: 'Es wird geprüft, ob ein iPhone angeschlossen ist.',
+  connectedHintLinux: 'Ihr iPhone ist verbunden. Unter Linux lässt sich hier keine neue Datensicherung erstellen; der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon. Klicken Sie, um erneut zu prüfen.',
+  disconnectedHintLinux: 'Kein iPhone erkannt. Der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon; unter Linux lässt sich hier keine neue Datensicherung erstellen. Klicken Sie, um erneut zu prüfen.',
+  unknownHintLinux: 'Dieser Computer konnte nicht feststellen, ob ein iPhone angeschlossen ist. Der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon. Klicken Sie, um erneut zu prüfen.',
 };
 
 export const whatsappImport = {

@@ -147,7 +147,7 @@ export const conversationBrowser = {
   occurrencesBadge: "×{{value}}",
   occurrencesInMessage_one: "{{count, number}} match in this message",
   occurrencesInMessage_other: "{{count, number}} matches in this message",
-  senderYou: "You",
+  senderYou: "Me",
   searchEmptyTitle: "Nothing matches “{{query}}”",
   searchEmptyDescription_one: "We looked through every message in this conversation ({{count, number}}).",
   searchEmptyDescription_other: "We looked through every message in this conversation ({{count, number}}).",
@@ -226,6 +226,7 @@ export const conversationBrowser = {
   dossierSelected: "Selected: {{selected}}",
   dossierContinue: "Continue",
   dossierCancel: "Cancel",
+  threadAriaLabel: "Messages: {{name}}",
 };
 
 export const exportOptions = {
@@ -409,6 +410,8 @@ export const exportOptions = {
   batesStartInvalid: "Enter a whole number from 1 to {{max}}.",
   batesPreview: "The first page will read {{first}}.",
   batesSuggested: "The last export with this prefix ended at {{last}}.",
+  moreOptionsHintHtml: "Recovery, integrity and document details.",
+  moreOptionsHintPlain: "Recovery and integrity.",
 };
 
 export const generating = {
@@ -425,7 +428,7 @@ export const success = {
   openPdf: "Open PDF",
   openFile: "Open File",
   title: "Export complete!",
-  summary: "{{messageCount}} exported in {{seconds}}s.",
+  summary: "{{messageCount}} exported in {{duration}}.",
   openFolder: "Open Folder",
   openFailed: "The {{format}} could not be opened. Use “Open Folder” to find it.",
   exportAnother: "Export Another",
@@ -443,9 +446,12 @@ export const success = {
   packageLabel: "Package",
   packageCaption: "One checksum covering every file in the package. The hash report inside it says how it was computed.",
   batesLabel: "Bates range",
-  batesNext: "Next export starts at {{next}}",
+  batesNext: "The next document of this production starts at {{nextLabel}}. It will be suggested the next time you use the prefix {{prefix}}.",
   copyBatesNextAriaLabel: "Copy the next Bates number",
   dossierPartsLabel: "Conversations in this dossier",
+  batesNextNoPrefix: "The next document of this production starts at {{nextLabel}}. It will be suggested the next time you number without a prefix.",
+  batesNextExhausted: "This production has reached {{lastLabel}}, the highest Bates number. Number the next document with another prefix.",
+  evidenceAriaLabel: "What identifies this export",
 };
 
 export const dossier = {
@@ -575,6 +581,8 @@ export const deviceGuidance = {
   diskFullBody: "Only {{free}} is free on {{drive}}. Your iPhone checks this before it sends anything and will refuse, so free up space first. Around {{recommended}} is a safe starting point.",
   diskLowTitle: "Disk space is running low",
   diskLowBody: "Only {{free}} is free on {{drive}}. A backup can start and then stop partway. Around {{recommended}} is a safe starting point.",
+  linuxTitle: "Make the backup on another computer",
+  linuxDescription: "On Linux, Palomirant cannot make an iPhone backup: the automatic backup and Apple's Windows app are not available on Linux. Make the backup on a Windows PC or a Mac, copy its folder to this computer, then use “{{button}}”.",
 };
 
 export const format = {
@@ -587,6 +595,7 @@ export const format = {
   messageCount_other: "{{formatted}} messages",
   elapsedSeconds: "{{count, number}}s",
   elapsedMinutes: "{{minutes, number}}m {{seconds}}s",
+  durationUnderSecond: "less than a second",
 };
 
 export const languageSwitcher = {
@@ -607,6 +616,9 @@ export const deviceIndicator = {
   unknownHint: "Windows did not answer the connected-devices query, so we can't tell whether an iPhone is plugged in. Click to check again.",
   checkingLabel: "Checking...",
   checkingHint: "Checking whether an iPhone is connected.",
+  connectedHintLinux: "Your iPhone is connected. On Linux no new backup can be made here; exporting from an existing backup works without the phone. Click to check again.",
+  disconnectedHintLinux: "No iPhone detected. Exporting from an existing backup works without the phone; on Linux no new backup can be made here. Click to check again.",
+  unknownHintLinux: "This computer could not tell whether an iPhone is plugged in. Exporting from an existing backup works without the phone. Click to check again.",
 };
 
 export const whatsappImport = {

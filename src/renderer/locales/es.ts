@@ -149,7 +149,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'La expresión aparece aquí {{count, number}} vez',
   occurrencesInMessage_many: 'La expresión aparece aquí {{count, number}} veces',
   occurrencesInMessage_other: 'La expresión aparece aquí {{count, number}} veces',
-  senderYou: 'Usted',
+  senderYou: 'Yo',
   searchEmptyTitle: 'Nada coincide con «{{query}}»',
   searchEmptyDescription_one: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',
   searchEmptyDescription_many: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',
@@ -232,6 +232,7 @@ export const conversationBrowser = {
   dossierSelected: 'Seleccionadas: {{selected}}',
   dossierContinue: 'Continuar',
   dossierCancel: 'Cancelar',
+  threadAriaLabel: 'Mensajes: {{name}}',
 };
 
 export const exportOptions = {
@@ -422,6 +423,8 @@ export const exportOptions = {
   batesStartInvalid: 'Escriba un número entero del 1 al {{max}}.',
   batesPreview: 'La primera página llevará el número {{first}}.',
   batesSuggested: 'Se propone porque su última exportación con este prefijo terminó en {{last}}. Escriba otro si se trata de una numeración nueva.',
+  moreOptionsHintHtml: 'Datos del documento, recuperación de mensajes eliminados, título del documento y su propio número.',
+  moreOptionsHintPlain: 'Recuperación de mensajes eliminados, título del documento y su propio número.',
 };
 
 export const generating = {
@@ -438,7 +441,7 @@ export const success = {
   openPdf: 'Abrir el PDF',
   openFile: 'Abrir el archivo',
   title: '¡Exportación completada!',
-  summary: 'Exportación completada en {{seconds}} s: {{messageCount}}.',
+  summary: 'Exportación completada en {{duration}}: {{messageCount}}.',
   openFolder: 'Abrir la carpeta',
   openFailed: 'Windows no pudo abrir el archivo, casi con seguridad porque en este PC no hay ninguna aplicación asociada a los archivos {{format}}. El archivo en sí está bien y se encuentra en la ruta indicada arriba. Use «Abrir la carpeta» para llegar hasta él.',
   exportAnother: 'Exportar otra',
@@ -456,9 +459,12 @@ export const success = {
   packageLabel: 'Paquete',
   packageCaption: 'Una sola suma de verificación para todos los archivos del paquete. El informe de sumas que contiene explica cómo se calculó.',
   batesLabel: 'Rango Bates',
-  batesNext: 'La siguiente exportación empieza en {{next}}. La aplicación lo sugerirá la próxima vez que use el mismo prefijo.',
+  batesNext: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación lo sugerirá la próxima vez que use el prefijo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar el siguiente número Bates',
   dossierPartsLabel: 'Conversaciones de este expediente',
+  batesNextNoPrefix: 'El siguiente documento de esta producción empieza en {{nextLabel}}. La aplicación lo sugerirá la próxima vez que numere sin prefijo.',
+  batesNextExhausted: 'Esta producción ha llegado a {{lastLabel}}, el número Bates más alto. Numere el siguiente documento con otro prefijo.',
+  evidenceAriaLabel: 'Lo que identifica esta exportación',
 };
 
 export const dossier = {
@@ -590,6 +596,8 @@ export const deviceGuidance = {
   diskFullBody: 'En {{drive}} quedan solo {{free}} libres. Su iPhone lo comprueba antes de enviar nada y se negará, así que libere espacio primero. Unos {{recommended}} son un punto de partida seguro.',
   diskLowTitle: 'Queda poco espacio en disco',
   diskLowBody: 'En {{drive}} quedan solo {{free}} libres. Una copia puede empezar y detenerse a medias. Unos {{recommended}} son un punto de partida seguro.',
+  linuxTitle: 'Haga la copia en otro ordenador',
+  linuxDescription: 'En Linux, Palomirant no puede hacer una copia del iPhone: la copia automática y la aplicación de Apple para Windows no están disponibles en Linux. Haga la copia en un PC con Windows o en un Mac, copie su carpeta a este ordenador y luego use «{{button}}».',
 };
 
 export const format = {
@@ -604,6 +612,7 @@ export const format = {
   messageCount_other: '{{formatted}} mensajes',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'menos de un segundo',
 };
 
 export const languageSwitcher = {
@@ -624,6 +633,9 @@ export const deviceIndicator = {
   unknownHint: 'Windows no ha respondido a la consulta de dispositivos conectados, así que no podemos saber si hay un iPhone enchufado. Haga clic para comprobarlo otra vez.',
   checkingLabel: 'Comprobando…',
   checkingHint: 'Comprobando si hay un iPhone conectado.',
+  connectedHintLinux: 'Su iPhone está conectado. En Linux no se puede hacer aquí una copia nueva; exportar desde una copia existente funciona sin el teléfono. Haga clic para comprobarlo otra vez.',
+  disconnectedHintLinux: 'No se detecta ningún iPhone. Exportar desde una copia existente funciona sin el teléfono; en Linux no se puede hacer aquí una copia nueva. Haga clic para comprobarlo otra vez.',
+  unknownHintLinux: 'Este ordenador no ha podido saber si hay un iPhone enchufado. Exportar desde una copia existente funciona sin el teléfono. Haga clic para comprobarlo otra vez.',
 };
 
 export const whatsappImport = {

@@ -150,7 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'L’expression apparaît ici {{count, number}} fois',
   occurrencesInMessage_many: 'L’expression apparaît ici {{count, number}} fois',
   occurrencesInMessage_other: 'L’expression apparaît ici {{count, number}} fois',
-  senderYou: 'Vous',
+  senderYou: 'Moi',
   searchEmptyTitle: 'Rien ne correspond à « {{query}} »',
   searchEmptyDescription_one: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',
   searchEmptyDescription_many: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',
@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierSelected: 'Sélection : {{selected}}',
   dossierContinue: 'Continuer',
   dossierCancel: 'Annuler',
+  threadAriaLabel: 'Messages : {{name}}',
 };
 
 export const exportOptions = {
@@ -423,6 +424,8 @@ export const exportOptions = {
   batesStartInvalid: 'Saisissez un nombre entier de 1 à {{max}}.',
   batesPreview: 'La première page portera le numéro {{first}}.',
   batesSuggested: 'Votre dernière exportation avec ce préfixe s’est terminée à {{last}}.',
+  moreOptionsHintHtml: 'Détails du document, récupération des messages supprimés, titre du document et votre propre numéro.',
+  moreOptionsHintPlain: 'Récupération des messages supprimés, titre du document et votre propre numéro.',
 };
 
 export const generating = {
@@ -439,7 +442,7 @@ export const success = {
   openPdf: 'Ouvrir le PDF',
   openFile: 'Ouvrir le fichier',
   title: 'Exportation terminée !',
-  summary: 'Exportation terminée en {{seconds}} s : {{messageCount}}.',
+  summary: 'Exportation terminée en {{duration}} : {{messageCount}}.',
   openFolder: 'Ouvrir le dossier',
   openFailed: 'Windows n’a pas pu ouvrir le fichier, très probablement parce qu’aucune application n’est associée aux fichiers {{format}} sur ce PC. Le fichier lui-même est intact et se trouve au chemin indiqué ci-dessus. Utilisez « Ouvrir le dossier » pour y accéder.',
   exportAnother: 'Exporter une autre',
@@ -457,9 +460,12 @@ export const success = {
   packageLabel: 'Paquet',
   packageCaption: 'Une seule empreinte couvre chaque fichier du paquet. Le rapport d’empreintes qu’il contient indique comment elle a été calculée.',
   batesLabel: 'Plage Bates',
-  batesNext: 'La prochaine exportation commence à {{next}}',
+  batesNext: 'Le prochain document de cette production commence à {{nextLabel}}. L’application le proposera la prochaine fois que vous utiliserez le préfixe {{prefix}}.',
   copyBatesNextAriaLabel: 'Copier le prochain numéro Bates',
   dossierPartsLabel: 'Conversations de ce dossier',
+  batesNextNoPrefix: 'Le prochain document de cette production commence à {{nextLabel}}. L’application le proposera la prochaine fois que vous numéroterez sans préfixe.',
+  batesNextExhausted: 'Cette production a atteint {{lastLabel}}, le numéro Bates le plus élevé. Numérotez le document suivant avec un autre préfixe.',
+  evidenceAriaLabel: 'Ce qui identifie cette exportation',
 };
 
 export const dossier = {
@@ -591,6 +597,8 @@ export const deviceGuidance = {
   diskFullBody: 'Il ne reste que {{free}} de libre sur {{drive}}. Votre iPhone le vérifie avant d’envoyer quoi que ce soit et refusera : libérez donc d’abord de l’espace. Environ {{recommended}} constituent un point de départ sûr.',
   diskLowTitle: 'L’espace disque devient insuffisant',
   diskLowBody: 'Il ne reste que {{free}} de libre sur {{drive}}. Une sauvegarde peut commencer puis s’arrêter en cours de route. Environ {{recommended}} constituent un point de départ sûr.',
+  linuxTitle: 'Faites la sauvegarde sur un autre ordinateur',
+  linuxDescription: 'Sous Linux, Palomirant ne peut pas sauvegarder un iPhone : la sauvegarde automatique et l’app Apple pour Windows ne sont pas disponibles sous Linux. Faites la sauvegarde sur un PC Windows ou un Mac, copiez son dossier sur cet ordinateur, puis utilisez « {{button}} ».',
 };
 
 export const format = {
@@ -605,6 +613,7 @@ export const format = {
   messageCount_other: '{{formatted}} messages',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'moins d’une seconde',
 };
 
 export const languageSwitcher = {
@@ -625,6 +634,9 @@ export const deviceIndicator = {
   unknownHint: 'Windows n’a pas répondu à la demande sur les appareils branchés : impossible de dire si un iPhone est relié. Cliquez pour vérifier de nouveau.',
   checkingLabel: 'Vérification…',
   checkingHint: 'Vérification de la présence d’un iPhone branché.',
+  connectedHintLinux: 'Votre iPhone est branché. Sous Linux, aucune nouvelle sauvegarde ne peut être faite ici ; l’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone. Cliquez pour vérifier de nouveau.',
+  disconnectedHintLinux: 'Aucun iPhone détecté. L’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone ; sous Linux, aucune nouvelle sauvegarde ne peut être faite ici. Cliquez pour vérifier de nouveau.',
+  unknownHintLinux: 'Cet ordinateur n’a pas pu dire si un iPhone est branché. L’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone. Cliquez pour vérifier de nouveau.',
 };
 
 export const whatsappImport = {

@@ -149,7 +149,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'L’espressione compare qui {{count, number}} volta',
   occurrencesInMessage_many: 'L’espressione compare qui {{count, number}} volte',
   occurrencesInMessage_other: 'L’espressione compare qui {{count, number}} volte',
-  senderYou: 'Lei',
+  senderYou: 'Io',
   searchEmptyTitle: 'Nulla corrisponde a «{{query}}»',
   searchEmptyDescription_one: 'È stato esaminato ogni messaggio di questa conversazione ({{count, number}}). Provi con un’espressione più breve.',
   searchEmptyDescription_many: 'È stato esaminato ogni messaggio di questa conversazione ({{count, number}}). Provi con un’espressione più breve.',
@@ -232,6 +232,7 @@ export const conversationBrowser = {
   dossierSelected: 'Selezionate: {{selected}}',
   dossierContinue: 'Continua',
   dossierCancel: 'Annulla',
+  threadAriaLabel: 'Messaggi: {{name}}',
 };
 
 export const exportOptions = {
@@ -422,6 +423,8 @@ export const exportOptions = {
   batesStartInvalid: 'Inserisca un numero intero da 1 a {{max}}.',
   batesPreview: 'La prima pagina avrà il numero {{first}}.',
   batesSuggested: 'L’ultima esportazione con questo prefisso è terminata a {{last}}. Scriva un altro numero se si tratta di una nuova numerazione.',
+  moreOptionsHintHtml: 'Dati del documento, recupero dei messaggi eliminati, titolo del documento e il suo numero.',
+  moreOptionsHintPlain: 'Recupero dei messaggi eliminati, titolo del documento e il suo numero.',
 };
 
 export const generating = {
@@ -438,7 +441,7 @@ export const success = {
   openPdf: 'Apri il PDF',
   openFile: 'Apri il file',
   title: 'Esportazione completata!',
-  summary: 'Esportazione completata in {{seconds}} s: {{messageCount}}.',
+  summary: 'Esportazione completata in {{duration}}: {{messageCount}}.',
   openFolder: 'Apri la cartella',
   openFailed: 'Windows non è riuscito ad aprire il file, quasi certamente perché su questo PC non è associata alcuna applicazione ai file {{format}}. Il file in sé è integro e si trova nel percorso indicato sopra. Usi «Apri la cartella» per raggiungerlo.',
   exportAnother: 'Esporta un’altra',
@@ -456,9 +459,12 @@ export const success = {
   packageLabel: 'Pacchetto',
   packageCaption: 'Un’unica impronta copre tutti i file del pacchetto. Il rapporto delle impronte al suo interno spiega come è stata calcolata.',
   batesLabel: 'Intervallo Bates',
-  batesNext: 'La prossima esportazione inizia da {{next}}. L’app lo proporrà la prossima volta che userà lo stesso prefisso.',
+  batesNext: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. L’app lo proporrà la prossima volta che userà il prefisso {{prefix}}.',
   copyBatesNextAriaLabel: 'Copia il prossimo numero Bates',
   dossierPartsLabel: 'Conversazioni in questo fascicolo',
+  batesNextNoPrefix: 'Il prossimo documento di questa produzione inizia da {{nextLabel}}. L’app lo proporrà la prossima volta che numeri senza prefisso.',
+  batesNextExhausted: 'Questa produzione ha raggiunto {{lastLabel}}, il numero Bates più alto. Numeri il prossimo documento con un altro prefisso.',
+  evidenceAriaLabel: 'Ciò che identifica questa esportazione',
 };
 
 export const dossier = {
@@ -590,6 +596,8 @@ export const deviceGuidance = {
   diskFullBody: 'Su {{drive}} restano liberi solo {{free}}. Il suo iPhone lo controlla prima di inviare qualsiasi cosa e rifiuterà, quindi liberi prima spazio. Circa {{recommended}} sono un punto di partenza sicuro.',
   diskLowTitle: 'Lo spazio su disco sta per esaurirsi',
   diskLowBody: 'Su {{drive}} restano liberi solo {{free}}. Un backup può iniziare e poi fermarsi a metà. Circa {{recommended}} sono un punto di partenza sicuro.',
+  linuxTitle: 'Crei il backup su un altro computer',
+  linuxDescription: 'Su Linux Palomirant non può creare un backup dell’iPhone: il backup automatico e l’app Apple per Windows non sono disponibili su Linux. Crei il backup su un PC Windows o su un Mac, copi la sua cartella su questo computer e poi usi «{{button}}».',
 };
 
 export const format = {
@@ -604,6 +612,7 @@ export const format = {
   messageCount_other: '{{formatted}} messaggi',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'meno di un secondo',
 };
 
 export const languageSwitcher = {
@@ -624,6 +633,9 @@ export const deviceIndicator = {
   unknownHint: 'Windows non ha risposto alla richiesta sui dispositivi collegati, quindi non sappiamo dire se è collegato un iPhone. Faccia clic per controllare di nuovo.',
   checkingLabel: 'Controllo…',
   checkingHint: 'Si controlla se è collegato un iPhone.',
+  connectedHintLinux: 'Il suo iPhone è collegato. Su Linux qui non si può creare un nuovo backup; esportare da un backup esistente funziona senza il telefono. Faccia clic per controllare di nuovo.',
+  disconnectedHintLinux: 'Nessun iPhone rilevato. Esportare da un backup esistente funziona senza il telefono; su Linux qui non si può creare un nuovo backup. Faccia clic per controllare di nuovo.',
+  unknownHintLinux: 'Questo computer non è riuscito a capire se è collegato un iPhone. Esportare da un backup esistente funziona senza il telefono. Faccia clic per controllare di nuovo.',
 };
 
 export const whatsappImport = {

@@ -49,17 +49,38 @@ function text(texts: UiLocale, key: string): string {
 }
 
 /** The accessible name of the plain backup's card, whatever its meta line says. */
-function backupCardName(texts: UiLocale): RegExp {
+/** What the backup card says pressing it does, in the language of `texts`. */
+function backupCardDescription(texts: UiLocale): RegExp {
   const pattern = escapeRegExp(text(texts, 'backupList.openAriaLabel'))
     .replace(escapeRegExp('{{deviceName}}'), escapeRegExp(DEVICE_NAME))
     .replace(escapeRegExp('{{meta}}'), '.+');
   return new RegExp(`^${pattern}$`);
 }
 
+/** The backup card, named by what it shows: the device name and its meta line. */
+function backupCard(page: Page) {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(DEVICE_NAME)}\\s*\\S`) });
+}
+
+/** Waits for the backup card and checks its description is in the language of `texts`. */
+async function backupCardShown(page: Page, texts: UiLocale): Promise<void> {
+  const card = backupCard(page);
+  await card.waitFor();
+  const described = await card.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
+  if (!backupCardDescription(texts).test(described)) throw new Error(`the backup card is described as "${described}"`);
+}
+
+/** The welcome page's iPhone card, named by its visible title and line. */
+function iphoneCard(page: Page, texts: UiLocale) {
+  return page.getByRole('button', {
+    name: new RegExp(`^${escapeRegExp(text(texts, 'welcome.iphoneTitle'))}\\s*${escapeRegExp(text(texts, 'welcome.iphoneDescription'))}$`),
+  });
+}
+
 async function toBackupList(page: Page, texts: UiLocale): Promise<void> {
-  await page.getByRole('button', { name: text(texts, 'welcome.iphoneAria'), exact: true }).click();
+  await iphoneCard(page, texts).click();
   await page.getByRole('heading', { level: 1, name: text(texts, 'backupList.title'), exact: true }).waitFor();
-  await page.getByRole('button', { name: backupCardName(texts) }).waitFor();
+  await backupCardShown(page, texts);
 }
 
 export interface LanguageScreen {
@@ -77,13 +98,13 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
   {
     name: 'welcome',
     reach: async () => undefined,
-    shown: (page, texts) => page.getByRole('button', { name: text(texts, 'welcome.iphoneAria'), exact: true }).waitFor(),
+    shown: (page, texts) => iphoneCard(page, texts).waitFor(),
   },
   {
     name: 'backup-list',
     channels: { listBackups: () => ok([BACKUP, ENCRYPTED]) },
     reach: toBackupList,
-    shown: (page, texts) => page.getByRole('button', { name: backupCardName(texts) }).waitFor(),
+    shown: backupCardShown,
   },
   {
     name: 'conversations',
@@ -95,7 +116,7 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
     },
     reach: async (page, texts) => {
       await toBackupList(page, texts);
-      await page.getByRole('button', { name: backupCardName(texts) }).click();
+      await backupCard(page).click();
       await page.getByRole('heading', { level: 1, name: text(texts, 'conversationBrowser.title'), exact: true }).waitFor();
     },
     shown: async (page, texts) => {
@@ -123,7 +144,7 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
     },
     reach: async (page, texts) => {
       await toBackupList(page, texts);
-      await page.getByRole('button', { name: backupCardName(texts) }).click();
+      await backupCard(page).click();
       await page.getByRole('heading', { level: 1, name: text(texts, 'conversationBrowser.title'), exact: true }).waitFor();
       await page.getByRole('list', { name: text(texts, 'conversationBrowser.listAriaLabel'), exact: true }).getByRole('listitem').first().click();
       await page.getByRole('button', { name: text(texts, 'conversationBrowser.export'), exact: true }).click();

@@ -142,7 +142,7 @@ export const conversationBrowser = {
   occurrencesBadge: '×{{value}}',
   occurrencesInMessage_one: 'De uitdrukking komt hier {{count, number}} keer voor',
   occurrencesInMessage_other: 'De uitdrukking komt hier {{count, number}} keer voor',
-  senderYou: 'U',
+  senderYou: 'Ik',
   searchEmptyTitle: 'Niets gevonden voor ‘{{query}}’',
   searchEmptyDescription_one: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',
   searchEmptyDescription_other: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',
@@ -221,6 +221,7 @@ export const conversationBrowser = {
   dossierSelected: 'Geselecteerd: {{selected}}',
   dossierContinue: 'Verder',
   dossierCancel: 'Annuleren',
+  threadAriaLabel: 'Berichten: {{name}}',
 };
 
 export const exportOptions = {
@@ -404,6 +405,8 @@ export const exportOptions = {
   batesStartInvalid: 'Vul een heel getal in van 1 tot en met {{max}}.',
   batesPreview: 'De eerste pagina krijgt nummer {{first}}.',
   batesSuggested: 'Voorgesteld omdat uw vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe nummering is.',
+  moreOptionsHintHtml: 'Gegevens in het document, herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
+  moreOptionsHintPlain: 'Herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
 };
 
 export const generating = {
@@ -420,7 +423,7 @@ export const success = {
   openPdf: 'PDF openen',
   openFile: 'Bestand openen',
   title: 'Export voltooid!',
-  summary: '{{messageCount}} geëxporteerd in {{seconds}} s.',
+  summary: '{{messageCount}} geëxporteerd in {{duration}}.',
   openFolder: 'Map openen',
   openFailed: 'Windows kon het bestand niet openen, vrijwel zeker omdat op deze pc geen app aan {{format}}-bestanden is gekoppeld. Het bestand zelf is in orde en staat op het pad hierboven. Gebruik ‘Map openen’ om erbij te komen.',
   exportAnother: 'Nog een exporteren',
@@ -438,9 +441,12 @@ export const success = {
   packageLabel: 'Pakket',
   packageCaption: 'Eén controlesom voor elk bestand in het pakket. Het hashrapport erin legt uit hoe die is berekend.',
   batesLabel: 'Bates-bereik',
-  batesNext: 'De volgende export begint bij {{next}}. De app stelt dat nummer voor als u hetzelfde voorvoegsel weer gebruikt.',
+  batesNext: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De app stelt dat voor als u het voorvoegsel {{prefix}} weer gebruikt.',
   copyBatesNextAriaLabel: 'Volgend Bates-nummer kopiëren',
   dossierPartsLabel: 'Gesprekken in dit dossier',
+  batesNextNoPrefix: 'Het volgende document van deze productie begint bij {{nextLabel}}. De app stelt dat voor als je weer zonder voorvoegsel nummert.',
+  batesNextExhausted: 'Deze productie heeft {{lastLabel}} bereikt, het hoogste Bates-nummer. Nummer het volgende document met een ander voorvoegsel.',
+  evidenceAriaLabel: 'Wat deze export kenmerkt',
 };
 
 export const dossier = {
@@ -570,6 +576,8 @@ export const deviceGuidance = {
   diskFullBody: 'Op {{drive}} is nog maar {{free}} vrij. Uw iPhone controleert dat voordat hij iets verstuurt en weigert, dus maak eerst ruimte vrij. Ongeveer {{recommended}} is een veilig begin.',
   diskLowTitle: 'De schijfruimte raakt op',
   diskLowBody: 'Op {{drive}} is nog maar {{free}} vrij. Een reservekopie kan beginnen en dan halverwege stoppen. Ongeveer {{recommended}} is een veilig begin.',
+  linuxTitle: 'Maak de reservekopie op een andere computer',
+  linuxDescription: 'Op Linux kan Palomirant geen reservekopie van een iPhone maken: de automatische reservekopie en de Windows-app van Apple zijn op Linux niet beschikbaar. Maak de reservekopie op een Windows-pc of een Mac, kopieer de map ervan naar deze computer en gebruik dan ‘{{button}}’.',
 };
 
 export const format = {
@@ -582,6 +590,7 @@ export const format = {
   messageCount_other: '{{formatted}} berichten',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'minder dan een seconde',
 };
 
 export const languageSwitcher = {
@@ -602,6 +611,9 @@ export const deviceIndicator = {
   unknownHint: 'Windows gaf geen antwoord op de vraag naar aangesloten apparaten, dus we weten niet of er een iPhone is aangesloten. Klik om opnieuw te kijken.',
   checkingLabel: 'Bezig met kijken…',
   checkingHint: 'Er wordt gekeken of er een iPhone is aangesloten.',
+  connectedHintLinux: 'Uw iPhone is aangesloten. Op Linux kan hier geen nieuwe reservekopie worden gemaakt; exporteren uit een bestaande reservekopie werkt zonder de telefoon. Klik om opnieuw te kijken.',
+  disconnectedHintLinux: 'Geen iPhone gevonden. Exporteren uit een bestaande reservekopie werkt zonder de telefoon; op Linux kan hier geen nieuwe reservekopie worden gemaakt. Klik om opnieuw te kijken.',
+  unknownHintLinux: 'Deze computer kon niet vaststellen of er een iPhone is aangesloten. Exporteren uit een bestaande reservekopie werkt zonder de telefoon. Klik om opnieuw te kijken.',
 };
 
 export const whatsappImport = {

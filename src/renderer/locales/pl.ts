@@ -157,7 +157,7 @@ export const conversationBrowser = {
   occurrencesInMessage_few: "Fraza występuje tu {{count, number}} razy",
   occurrencesInMessage_many: "Fraza występuje tu {{count, number}} razy",
   occurrencesInMessage_other: "Fraza występuje tu {{count, number}} razy",
-  senderYou: "Ty",
+  senderYou: "Ja",
   searchEmptyTitle: "Nic nie pasuje do „{{query}}”",
   searchEmptyDescription_one: "Sprawdziliśmy wszystkie wiadomości w tej rozmowie ({{count, number}}). Spróbuj krótszej frazy.",
   searchEmptyDescription_few: "Sprawdziliśmy wszystkie wiadomości w tej rozmowie ({{count, number}}). Spróbuj krótszej frazy.",
@@ -244,6 +244,7 @@ export const conversationBrowser = {
   dossierSelected: "Zaznaczono: {{selected}}",
   dossierContinue: "Dalej",
   dossierCancel: "Anuluj",
+  threadAriaLabel: "Wiadomości: {{name}}",
 };
 
 export const exportOptions = {
@@ -441,6 +442,8 @@ export const exportOptions = {
   batesStartInvalid: "Wpisz liczbę całkowitą od 1 do {{max}}.",
   batesPreview: "Pierwsza strona otrzyma numer {{first}}.",
   batesSuggested: "Ostatni eksport z tym prefiksem skończył się na {{last}}. Jeśli zaczynasz nowy komplet dokumentów, wpisz inny numer.",
+  moreOptionsHintHtml: "Szczegóły dokumentu, odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
+  moreOptionsHintPlain: "Odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
 };
 
 export const generating = {
@@ -457,7 +460,7 @@ export const success = {
   openPdf: "Otwórz PDF",
   openFile: "Otwórz plik",
   title: "Eksport zakończony!",
-  summary: "Wyeksportowano {{messageCount}} w {{seconds}} s.",
+  summary: "Wyeksportowano {{messageCount}}, czas: {{duration}}.",
   openFolder: "Otwórz folder",
   openFailed: "Windows nie otworzył pliku, najpewniej dlatego, że na tym komputerze żaden program nie jest przypisany do plików {{format}}. Sam plik jest w porządku i leży dokładnie tam, gdzie mówi ścieżka powyżej. Użyj przycisku „Otwórz folder”, żeby do niego dotrzeć.",
   exportAnother: "Eksportuj kolejną",
@@ -475,9 +478,12 @@ export const success = {
   packageLabel: "Paczka",
   packageCaption: "Jedna suma kontrolna obejmująca wszystkie pliki paczki. Raport skrótów w środku podaje sposób jej obliczenia.",
   batesLabel: "Zakres numerów Bates",
-  batesNext: "Następny dokument tego kompletu zaczyna się od {{next}}. Aplikacja podpowie ten numer przy kolejnym eksporcie z tym samym prefiksem.",
+  batesNext: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Aplikacja podpowie ten numer przy kolejnym eksporcie z prefiksem {{prefix}}.",
   copyBatesNextAriaLabel: "Skopiuj następny numer Bates",
   dossierPartsLabel: "Rozmowy w tej teczce",
+  batesNextNoPrefix: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Aplikacja podpowie ten numer przy kolejnym eksporcie bez prefiksu.",
+  batesNextExhausted: "Ten komplet doszedł do {{lastLabel}}, najwyższego numeru Bates. Następny dokument trzeba ponumerować z innym prefiksem.",
+  evidenceAriaLabel: "Dane identyfikujące ten eksport",
 };
 
 export const dossier = {
@@ -611,6 +617,8 @@ export const deviceGuidance = {
   diskFullBody: "Na dysku {{drive}} zostało tylko {{free}}. iPhone sprawdza to przed wysłaniem czegokolwiek i odmówi, więc najpierw zwolnij miejsce. Bezpieczny punkt wyjścia to około {{recommended}}.",
   diskLowTitle: "Kończy się miejsce na dysku",
   diskLowBody: "Na dysku {{drive}} zostało tylko {{free}}. Kopia może ruszyć, a potem stanąć w połowie. Bezpieczny punkt wyjścia to około {{recommended}}.",
+  linuxTitle: "Utwórz kopię zapasową na innym komputerze",
+  linuxDescription: "W systemie Linux Palomirant nie może utworzyć kopii zapasowej iPhone'a: automatyczna kopia i aplikacja Apple dla Windows nie są tu dostępne. Utwórz kopię na komputerze z Windows lub na Macu, skopiuj jej folder na ten komputer, a potem użyj „{{button}}”.",
 };
 
 export const format = {
@@ -627,6 +635,7 @@ export const format = {
   messageCount_other: "{{formatted}} wiadomości",
   elapsedSeconds: "{{count, number}} s",
   elapsedMinutes: "{{minutes, number}} min {{seconds}} s",
+  durationUnderSecond: "mniej niż sekunda",
 };
 
 export const languageSwitcher = {
@@ -647,6 +656,9 @@ export const deviceIndicator = {
   unknownHint: "Windows nie odpowiedział na pytanie o podłączone urządzenia, więc nie wiemy, czy iPhone jest podłączony. Kliknij, aby sprawdzić ponownie.",
   checkingLabel: "Sprawdzanie...",
   checkingHint: "Sprawdzam, czy iPhone jest podłączony.",
+  connectedHintLinux: "iPhone jest podłączony. W systemie Linux nie można tu utworzyć nowej kopii; eksport z istniejącej kopii działa bez telefonu. Kliknij, aby sprawdzić ponownie.",
+  disconnectedHintLinux: "Nie wykryto iPhone'a. Eksport z istniejącej kopii działa bez telefonu; w systemie Linux nie można tu utworzyć nowej kopii. Kliknij, aby sprawdzić ponownie.",
+  unknownHintLinux: "Ten komputer nie potrafił ustalić, czy iPhone jest podłączony. Eksport z istniejącej kopii działa bez telefonu. Kliknij, aby sprawdzić ponownie.",
 };
 
 export const whatsappImport = {

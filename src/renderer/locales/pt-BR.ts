@@ -149,7 +149,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'A expressão aparece aqui {{count, number}} vez',
   occurrencesInMessage_many: 'A expressão aparece aqui {{count, number}} vezes',
   occurrencesInMessage_other: 'A expressão aparece aqui {{count, number}} vezes',
-  senderYou: 'Você',
+  senderYou: 'Eu',
   searchEmptyTitle: 'Nada corresponde a “{{query}}”.',
   searchEmptyDescription_one: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',
   searchEmptyDescription_many: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',
@@ -232,6 +232,7 @@ export const conversationBrowser = {
   dossierSelected: 'Selecionadas: {{selected}}',
   dossierContinue: 'Continuar',
   dossierCancel: 'Cancelar',
+  threadAriaLabel: 'Mensagens: {{name}}',
 };
 
 export const exportOptions = {
@@ -422,6 +423,8 @@ export const exportOptions = {
   batesStartInvalid: 'Digite um número inteiro de 1 a {{max}}.',
   batesPreview: 'A primeira página terá o número {{first}}.',
   batesSuggested: 'A última exportação com este prefixo terminou em {{last}}.',
+  moreOptionsHintHtml: 'Recuperação, integridade e dados do documento.',
+  moreOptionsHintPlain: 'Recuperação e integridade.',
 };
 
 export const generating = {
@@ -438,7 +441,7 @@ export const success = {
   openPdf: 'Abrir o PDF',
   openFile: 'Abrir o arquivo',
   title: 'Exportação concluída!',
-  summary: 'Exportação concluída em {{seconds}} s: {{messageCount}}.',
+  summary: 'Exportação concluída em {{duration}}: {{messageCount}}.',
   openFolder: 'Abrir a pasta',
   openFailed: 'O Windows não conseguiu abrir o arquivo {{format}}. Use “Abrir a pasta” para encontrá-lo.',
   exportAnother: 'Exportar outra',
@@ -456,9 +459,12 @@ export const success = {
   packageLabel: 'Pacote',
   packageCaption: 'Uma soma de verificação que cobre todos os arquivos do pacote. O relatório de somas dentro dele diz como ela foi calculada.',
   batesLabel: 'Faixa Bates',
-  batesNext: 'A próxima exportação começa em {{next}}. O app sugere esse número quando você usar o mesmo prefixo.',
+  batesNext: 'O próximo documento desta produção começa em {{nextLabel}}. O app sugere esse número quando você usar de novo o prefixo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar o próximo número Bates',
   dossierPartsLabel: 'Conversas neste dossiê',
+  batesNextNoPrefix: 'O próximo documento desta produção começa em {{nextLabel}}. O app sugere esse número quando você numerar de novo sem prefixo.',
+  batesNextExhausted: 'Esta produção chegou a {{lastLabel}}, o maior número Bates. Numere o próximo documento com outro prefixo.',
+  evidenceAriaLabel: 'O que identifica esta exportação',
 };
 
 export const dossier = {
@@ -590,6 +596,8 @@ export const deviceGuidance = {
   diskFullBody: 'Em {{drive}} restam apenas {{free}} livres. O seu iPhone confere isso antes de enviar qualquer coisa e vai se recusar, então libere espaço antes. Cerca de {{recommended}} é um começo seguro.',
   diskLowTitle: 'O espaço em disco está acabando',
   diskLowBody: 'Em {{drive}} restam apenas {{free}} livres. Um backup pode começar e parar no meio do caminho. Cerca de {{recommended}} é um começo seguro.',
+  linuxTitle: 'Faça o backup em outro computador',
+  linuxDescription: 'No Linux, o Palomirant não consegue fazer backup do iPhone: o backup automático e o app da Apple para Windows não estão disponíveis no Linux. Faça o backup em um PC com Windows ou em um Mac, copie a pasta dele para este computador e depois use “{{button}}”.',
 };
 
 export const format = {
@@ -604,6 +612,7 @@ export const format = {
   messageCount_other: '{{formatted}} mensagens',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'menos de um segundo',
 };
 
 export const languageSwitcher = {
@@ -624,6 +633,9 @@ export const deviceIndicator = {
   unknownHint: 'O Windows não respondeu à consulta de dispositivos conectados, então não dá para saber se há um iPhone ligado ao computador. Clique para verificar de novo.',
   checkingLabel: 'Verificando…',
   checkingHint: 'Verificando se há um iPhone ligado ao computador.',
+  connectedHintLinux: 'Seu iPhone está conectado. No Linux não é possível fazer um backup novo aqui; exportar a partir de um backup existente funciona sem o telefone. Clique para verificar de novo.',
+  disconnectedHintLinux: 'Nenhum iPhone detectado. Exportar a partir de um backup existente funciona sem o telefone; no Linux não é possível fazer um backup novo aqui. Clique para verificar de novo.',
+  unknownHintLinux: 'Este computador não conseguiu saber se há um iPhone ligado. Exportar a partir de um backup existente funciona sem o telefone. Clique para verificar de novo.',
 };
 
 export const whatsappImport = {

@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierSelected: 'Selecionadas: {{selected}}',
   dossierContinue: 'Continuar',
   dossierCancel: 'Cancelar',
+  threadAriaLabel: 'Mensagens: {{name}}',
 };
 
 export const exportOptions = {
@@ -423,6 +424,8 @@ export const exportOptions = {
   batesStartInvalid: 'Introduza um número inteiro de 1 a {{max}}.',
   batesPreview: 'A primeira página terá o número {{first}}.',
   batesSuggested: 'A última exportação com este prefixo terminou em {{last}}.',
+  moreOptionsHintHtml: 'Recuperação, integridade e dados do documento.',
+  moreOptionsHintPlain: 'Recuperação e integridade.',
 };
 
 export const generating = {
@@ -439,7 +442,7 @@ export const success = {
   openPdf: 'Abrir o PDF',
   openFile: 'Abrir o ficheiro',
   title: 'Exportação concluída!',
-  summary: 'Exportação concluída em {{seconds}} s: {{messageCount}}.',
+  summary: 'Exportação concluída em {{duration}}: {{messageCount}}.',
   openFolder: 'Abrir a pasta',
   openFailed: 'O Windows não conseguiu abrir o ficheiro {{format}}. Use «Abrir a pasta» para o encontrar.',
   exportAnother: 'Exportar outra',
@@ -457,9 +460,12 @@ export const success = {
   packageLabel: 'Pacote',
   packageCaption: 'Uma soma de verificação que cobre todos os ficheiros do pacote. O relatório de somas que contém explica como foi calculada.',
   batesLabel: 'Intervalo Bates',
-  batesNext: 'A próxima exportação começa em {{next}}',
+  batesNext: 'O próximo documento desta produção começa em {{nextLabel}}. A aplicação irá sugeri-lo da próxima vez que utilizar o prefixo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar o próximo número Bates',
   dossierPartsLabel: 'Conversas neste dossier',
+  batesNextNoPrefix: 'O próximo documento desta produção começa em {{nextLabel}}. A aplicação irá sugeri-lo da próxima vez que numerar sem prefixo.',
+  batesNextExhausted: 'Esta produção chegou a {{lastLabel}}, o número Bates mais alto. Numere o documento seguinte com outro prefixo.',
+  evidenceAriaLabel: 'O que identifica esta exportação',
 };
 
 export const dossier = {
@@ -591,6 +597,8 @@ export const deviceGuidance = {
   diskFullBody: 'Em {{drive}} restam apenas {{free}} livres. O seu iPhone verifica isto antes de enviar seja o que for e vai recusar, por isso liberte espaço primeiro. Cerca de {{recommended}} é um início seguro.',
   diskLowTitle: 'O espaço em disco está a acabar',
   diskLowBody: 'Em {{drive}} restam apenas {{free}} livres. Uma cópia de segurança pode começar e parar a meio. Cerca de {{recommended}} é um início seguro.',
+  linuxTitle: 'Faça a cópia de segurança noutro computador',
+  linuxDescription: 'No Linux, o Palomirant não consegue fazer uma cópia de segurança do iPhone: a cópia automática e a aplicação da Apple para Windows não estão disponíveis no Linux. Faça a cópia num PC com Windows ou num Mac, copie a pasta dela para este computador e depois use «{{button}}».',
 };
 
 export const format = {
@@ -605,6 +613,7 @@ export const format = {
   messageCount_other: '{{formatted}} mensagens',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'menos de um segundo',
 };
 
 export const languageSwitcher = {
@@ -625,6 +634,9 @@ export const deviceIndicator = {
   unknownHint: 'O Windows não respondeu à consulta de dispositivos ligados, pelo que não se consegue saber se há um iPhone ligado. Clique para verificar novamente.',
   checkingLabel: 'A verificar…',
   checkingHint: 'A verificar se há um iPhone ligado.',
+  connectedHintLinux: 'O seu iPhone está ligado. No Linux não é possível fazer aqui uma nova cópia; exportar a partir de uma cópia de segurança existente funciona sem o telefone. Clique para verificar novamente.',
+  disconnectedHintLinux: 'Nenhum iPhone detetado. Exportar a partir de uma cópia de segurança existente funciona sem o telefone; no Linux não é possível fazer aqui uma nova cópia. Clique para verificar novamente.',
+  unknownHintLinux: 'Este computador não conseguiu saber se há um iPhone ligado. Exportar a partir de uma cópia de segurança existente funciona sem o telefone. Clique para verificar novamente.',
 };
 
 export const whatsappImport = {

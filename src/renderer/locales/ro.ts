@@ -150,7 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'Expresia apare aici {{count, number}} dată',
   occurrencesInMessage_few: 'Expresia apare aici de {{count, number}} ori',
   occurrencesInMessage_other: 'Expresia apare aici de {{count, number}} de ori',
-  senderYou: 'Dumneavoastră',
+  senderYou: 'Eu',
   searchEmptyTitle: 'Nimic nu corespunde expresiei „{{query}}”',
   searchEmptyDescription_one: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',
   searchEmptyDescription_few: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',
@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierSelected: 'Selectate: {{selected}}',
   dossierContinue: 'Continuați',
   dossierCancel: 'Anulați',
+  threadAriaLabel: 'Mesaje: {{name}}',
 };
 
 export const exportOptions = {
@@ -423,6 +424,8 @@ export const exportOptions = {
   batesStartInvalid: 'Introduceți un număr întreg de la 1 la {{max}}.',
   batesPreview: 'Prima pagină va avea numărul {{first}}.',
   batesSuggested: 'Ultimul export cu acest prefix s-a încheiat la {{last}}.',
+  moreOptionsHintHtml: 'Recuperare, integritate și detaliile documentului.',
+  moreOptionsHintPlain: 'Recuperare și integritate.',
 };
 
 export const generating = {
@@ -439,7 +442,7 @@ export const success = {
   openPdf: 'Deschideți PDF-ul',
   openFile: 'Deschideți fișierul',
   title: 'Export încheiat!',
-  summary: 'Export încheiat în {{seconds}} s: {{messageCount}}.',
+  summary: 'Export încheiat în {{duration}}: {{messageCount}}.',
   openFolder: 'Deschideți dosarul',
   openFailed: 'Windows nu a putut deschide fișierul, aproape sigur fiindcă pe acest PC nu este nicio aplicație asociată fișierelor {{format}}. Fișierul în sine este întreg și se află la calea arătată mai sus. Ajungeți la el prin „Deschideți dosarul”.',
   exportAnother: 'Exportați altceva',
@@ -457,9 +460,12 @@ export const success = {
   packageLabel: 'Pachet',
   packageCaption: 'O singură sumă de control pentru toate fișierele din pachet. Raportul de sume de control din el spune cum a fost calculată.',
   batesLabel: 'Interval Bates',
-  batesNext: 'Următorul export începe la {{next}}',
+  batesNext: 'Următorul document al acestei producții începe la {{nextLabel}}. Aplicația îl va sugera data viitoare când folosiți prefixul {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiați următorul număr Bates',
   dossierPartsLabel: 'Conversațiile din acest dosar',
+  batesNextNoPrefix: 'Următorul document al acestei producții începe la {{nextLabel}}. Aplicația îl va sugera data viitoare când numerotați fără prefix.',
+  batesNextExhausted: 'Această producție a ajuns la {{lastLabel}}, cel mai mare număr Bates. Numerotați următorul document cu alt prefix.',
+  evidenceAriaLabel: 'Ce identifică acest export',
 };
 
 export const dossier = {
@@ -591,6 +597,8 @@ export const deviceGuidance = {
   diskFullBody: 'Pe {{drive}} au mai rămas doar {{free}}. iPhone-ul verifică acest lucru înainte să trimită ceva și va refuza, așa că eliberați mai întâi spațiu. Cam {{recommended}} este un început sigur.',
   diskLowTitle: 'Spațiul pe disc se termină',
   diskLowBody: 'Pe {{drive}} au mai rămas doar {{free}}. O copie de siguranță poate începe și apoi se poate opri la jumătate. Cam {{recommended}} este un început sigur.',
+  linuxTitle: 'Faceți copia de siguranță pe alt computer',
+  linuxDescription: 'Pe Linux, Palomirant nu poate face o copie de siguranță a iPhone-ului: copia automată și aplicația Apple pentru Windows nu sunt disponibile pe Linux. Faceți copia pe un PC cu Windows sau pe un Mac, copiați dosarul ei pe acest computer, apoi folosiți „{{button}}”.',
 };
 
 export const format = {
@@ -605,6 +613,7 @@ export const format = {
   messageCount_other: '{{formatted}} de mesaje',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
+  durationUnderSecond: 'mai puțin de o secundă',
 };
 
 export const languageSwitcher = {
@@ -625,6 +634,9 @@ export const deviceIndicator = {
   unknownHint: 'Windows nu a răspuns la interogarea dispozitivelor conectate, așa că nu se poate ști dacă este conectat un iPhone. Faceți clic pentru a verifica din nou.',
   checkingLabel: 'Se verifică…',
   checkingHint: 'Se verifică dacă este conectat un iPhone.',
+  connectedHintLinux: 'iPhone-ul dumneavoastră este conectat. Pe Linux nu se poate face aici o copie nouă; exportul dintr-o copie de siguranță existentă funcționează fără telefon. Faceți clic pentru a verifica din nou.',
+  disconnectedHintLinux: 'Nu s-a detectat niciun iPhone. Exportul dintr-o copie de siguranță existentă funcționează fără telefon; pe Linux nu se poate face aici o copie nouă. Faceți clic pentru a verifica din nou.',
+  unknownHintLinux: 'Acest computer nu a putut afla dacă este conectat un iPhone. Exportul dintr-o copie de siguranță existentă funcționează fără telefon. Faceți clic pentru a verifica din nou.',
 };
 
 export const whatsappImport = {

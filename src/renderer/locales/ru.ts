@@ -159,7 +159,7 @@ export const conversationBrowser = {
   occurrencesInMessage_few: "В этом сообщении встречается {{count, number}} раза",
   occurrencesInMessage_many: "В этом сообщении встречается {{count, number}} раз",
   occurrencesInMessage_other: "В этом сообщении встречается {{count, number}} раза",
-  senderYou: "Вы",
+  senderYou: "Я",
   searchEmptyTitle: "По запросу «{{query}}» ничего не найдено",
   searchEmptyDescription_one: "Мы просмотрели каждое сообщение этой переписки ({{count, number}}).",
   searchEmptyDescription_few: "Мы просмотрели каждое сообщение этой переписки ({{count, number}}).",
@@ -246,6 +246,7 @@ export const conversationBrowser = {
   dossierSelected: "Выбрано: {{selected}}",
   dossierContinue: "Далее",
   dossierCancel: "Отменить",
+  threadAriaLabel: "Сообщения: {{name}}",
 };
 
 export const exportOptions = {
@@ -443,6 +444,8 @@ export const exportOptions = {
   batesStartInvalid: "Введите целое число от 1 до {{max}}.",
   batesPreview: "Первая страница получит номер {{first}}.",
   batesSuggested: "Последний экспорт с этим префиксом закончился на {{last}}.",
+  moreOptionsHintHtml: "Восстановление, целостность и сведения в документе.",
+  moreOptionsHintPlain: "Восстановление и целостность.",
 };
 
 export const generating = {
@@ -459,7 +462,7 @@ export const success = {
   openPdf: "Открыть PDF",
   openFile: "Открыть файл",
   title: "Экспорт завершён!",
-  summary: "{{messageCount}} экспортировано за {{seconds}} с.",
+  summary: "{{messageCount}} экспортировано. Время: {{duration}}.",
   openFolder: "Открыть папку",
   openFailed: "Windows не смог открыть файл — почти наверняка потому, что на этом компьютере нет приложения, связанного с файлами {{format}}. Сам файл цел и лежит по пути выше. Найдите его через «Открыть папку».",
   exportAnother: "Экспортировать ещё одну",
@@ -477,9 +480,12 @@ export const success = {
   packageLabel: "Пакет",
   packageCaption: "Одна контрольная сумма для всех файлов пакета. Отчёт о контрольных суммах внутри него объясняет, как она вычислена.",
   batesLabel: "Диапазон номеров Bates",
-  batesNext: "Следующий документ этого комплекта начинается с {{next}}. При следующем экспорте с тем же префиксом приложение само это предложит.",
+  batesNext: "Следующий документ этого комплекта начинается с {{nextLabel}}. Приложение предложит этот номер, когда вы снова используете префикс {{prefix}}.",
   copyBatesNextAriaLabel: "Копировать следующий номер Bates",
   dossierPartsLabel: "Переписки в этих материалах",
+  batesNextNoPrefix: "Следующий документ этого комплекта начинается с {{nextLabel}}. Приложение предложит этот номер, когда вы снова будете нумеровать без префикса.",
+  batesNextExhausted: "Этот комплект дошёл до {{lastLabel}}, наибольшего номера Бейтса. Пронумеруйте следующий документ с другим префиксом.",
+  evidenceAriaLabel: "Что идентифицирует этот экспорт",
 };
 
 export const dossier = {
@@ -613,6 +619,8 @@ export const deviceGuidance = {
   diskFullBody: "На {{drive}} свободно лишь {{free}}. Ваш iPhone проверяет это, прежде чем что-то отправить, и откажется, поэтому сначала освободите место. Безопасное начало — примерно {{recommended}}.",
   diskLowTitle: "Место на диске заканчивается",
   diskLowBody: "На {{drive}} свободно лишь {{free}}. Резервное копирование может начаться, а потом остановиться на полпути. Безопасное начало — примерно {{recommended}}.",
+  linuxTitle: "Создайте резервную копию на другом компьютере",
+  linuxDescription: "В Linux Palomirant не может создать резервную копию iPhone: автоматическое копирование и приложение Apple для Windows в Linux недоступны. Создайте копию на компьютере с Windows или на Mac, скопируйте её папку на этот компьютер и затем нажмите «{{button}}».",
 };
 
 export const format = {
@@ -629,6 +637,7 @@ export const format = {
   messageCount_other: "{{formatted}} сообщения",
   elapsedSeconds: "{{count, number}} с",
   elapsedMinutes: "{{minutes, number}} мин {{seconds}} с",
+  durationUnderSecond: "меньше секунды",
 };
 
 export const languageSwitcher = {
@@ -649,6 +658,9 @@ export const deviceIndicator = {
   unknownHint: "Windows не ответил на запрос о подключённых устройствах, поэтому сказать, есть ли iPhone в разъёме, нельзя. Нажмите, чтобы проверить снова.",
   checkingLabel: "Проверяем…",
   checkingHint: "Проверяем, подключён ли iPhone.",
+  connectedHintLinux: "iPhone подключён. В Linux новую резервную копию здесь создать нельзя; экспорт из существующей резервной копии работает без телефона. Нажмите, чтобы проверить снова.",
+  disconnectedHintLinux: "iPhone не обнаружен. Экспорт из существующей резервной копии работает без телефона; в Linux новую резервную копию здесь создать нельзя. Нажмите, чтобы проверить снова.",
+  unknownHintLinux: "Этот компьютер не смог определить, подключён ли iPhone. Экспорт из существующей резервной копии работает без телефона. Нажмите, чтобы проверить снова.",
 };
 
 export const whatsappImport = {

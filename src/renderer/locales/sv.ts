@@ -144,7 +144,7 @@ export const conversationBrowser = {
   occurrencesBadge: "×{{value}}",
   occurrencesInMessage_one: "{{count, number}} förekomst i det här meddelandet",
   occurrencesInMessage_other: "{{count, number}} förekomster i det här meddelandet",
-  senderYou: "Du",
+  senderYou: "Jag",
   searchEmptyTitle: "Ingenting motsvarar ”{{query}}”.",
   searchEmptyDescription_one: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",
   searchEmptyDescription_other: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",
@@ -223,6 +223,7 @@ export const conversationBrowser = {
   dossierSelected: "Valda: {{selected}}",
   dossierContinue: "Fortsätt",
   dossierCancel: "Avbryt",
+  threadAriaLabel: "Meddelanden: {{name}}",
 };
 
 export const exportOptions = {
@@ -406,6 +407,8 @@ export const exportOptions = {
   batesStartInvalid: "Ange ett heltal från 1 till {{max}}.",
   batesPreview: "Första sidan får numret {{first}}.",
   batesSuggested: "Den senaste exporten med det här prefixet slutade på {{last}}.",
+  moreOptionsHintHtml: "Återställning, integritet och uppgifter i dokumentet.",
+  moreOptionsHintPlain: "Återställning och integritet.",
 };
 
 export const generating = {
@@ -422,7 +425,7 @@ export const success = {
   openPdf: "Öppna PDF:en",
   openFile: "Öppna filen",
   title: "Exporten är klar!",
-  summary: "Exporten klar på {{seconds}} s: {{messageCount}}.",
+  summary: "Exporten klar på {{duration}}: {{messageCount}}.",
   openFolder: "Öppna mappen",
   openFailed: "Windows kunde inte öppna filen, nästan säkert för att ingen app på den här datorn är knuten till {{format}}-filer. Själva filen är hel och ligger på sökvägen ovan. Använd ”Öppna mappen” för att komma dit.",
   exportAnother: "Exportera en till",
@@ -440,9 +443,12 @@ export const success = {
   packageLabel: "Paket",
   packageCaption: "En kontrollsumma för alla filer i paketet. Kontrollsummerapporten i paketet förklarar hur den räknades ut.",
   batesLabel: "Bates-intervall",
-  batesNext: "Nästa export börjar på {{next}}",
+  batesNext: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. Appen föreslår det nästa gång du använder prefixet {{prefix}}.",
   copyBatesNextAriaLabel: "Kopiera nästa Bates-nummer",
   dossierPartsLabel: "Konversationer i akten",
+  batesNextNoPrefix: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. Appen föreslår det nästa gång du numrerar utan prefix.",
+  batesNextExhausted: "Den här produktionen har nått {{lastLabel}}, det högsta Bates-numret. Numrera nästa dokument med ett annat prefix.",
+  evidenceAriaLabel: "Det som identifierar den här exporten",
 };
 
 export const dossier = {
@@ -572,6 +578,8 @@ export const deviceGuidance = {
   diskFullBody: "Bara {{free}} är ledigt på {{drive}}. Din iPhone kontrollerar det innan den skickar något och kommer att vägra, så frigör utrymme först. Ungefär {{recommended}} är en trygg utgångspunkt.",
   diskLowTitle: "Diskutrymmet börjar ta slut",
   diskLowBody: "Bara {{free}} är ledigt på {{drive}}. En säkerhetskopiering kan starta och sedan stanna halvvägs. Ungefär {{recommended}} är en trygg utgångspunkt.",
+  linuxTitle: "Gör säkerhetskopian på en annan dator",
+  linuxDescription: "På Linux kan Palomirant inte säkerhetskopiera en iPhone: den automatiska säkerhetskopieringen och Apples Windows-app finns inte på Linux. Gör säkerhetskopian på en Windows-dator eller en Mac, kopiera dess mapp till den här datorn och använd sedan ”{{button}}”.",
 };
 
 export const format = {
@@ -584,6 +592,7 @@ export const format = {
   messageCount_other: "{{formatted}} meddelanden",
   elapsedSeconds: "{{count, number}} s",
   elapsedMinutes: "{{minutes, number}} min {{seconds}} s",
+  durationUnderSecond: "mindre än en sekund",
 };
 
 export const languageSwitcher = {
@@ -604,6 +613,9 @@ export const deviceIndicator = {
   unknownHint: "Windows svarade inte på frågan om anslutna enheter, så det går inte att säga om en iPhone är ansluten. Klicka för att kontrollera igen.",
   checkingLabel: "Kontrollerar…",
   checkingHint: "Kontrollerar om en iPhone är ansluten.",
+  connectedHintLinux: "Din iPhone är ansluten. På Linux går det inte att göra en ny säkerhetskopia här; export från en befintlig säkerhetskopia fungerar utan telefonen. Klicka för att kontrollera igen.",
+  disconnectedHintLinux: "Ingen iPhone hittades. Export från en befintlig säkerhetskopia fungerar utan telefonen; på Linux går det inte att göra en ny säkerhetskopia här. Klicka för att kontrollera igen.",
+  unknownHintLinux: "Den här datorn kunde inte avgöra om en iPhone är ansluten. Export från en befintlig säkerhetskopia fungerar utan telefonen. Klicka för att kontrollera igen.",
 };
 
 export const whatsappImport = {

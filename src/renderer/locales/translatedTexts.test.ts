@@ -51,8 +51,8 @@ describe('the export summary', () => {
 
   it.each(SUMMARIES)('%s puts the message count where no word agrees with it', async (language, one, five, twentyOne) => {
     const page = await pageIn(language);
-    // The result page passes the seconds as "2.5", whatever the language.
-    const summary = (n: number) => page.t('success.summary', { messageCount: formatMessageCount(n, page), seconds: '2.5' });
+    // The result page passes the duration already written out; "2.5 s" stands for it here.
+    const summary = (n: number) => page.t('success.summary', { messageCount: formatMessageCount(n, page), duration: '2.5 s' });
     expect([summary(1), summary(5), summary(21)]).toEqual([one, five, twentyOne]);
   });
 });

@@ -160,7 +160,7 @@ export const conversationBrowser = {
   occurrencesInMessage_few: "Вислів трапляється тут {{count, number}} рази",
   occurrencesInMessage_many: "Вислів трапляється тут {{count, number}} разів",
   occurrencesInMessage_other: "Вислів трапляється тут {{count, number}} разу",
-  senderYou: "Ви",
+  senderYou: "Я",
   searchEmptyTitle: "За запитом «{{query}}» нічого не знайдено",
   searchEmptyDescription_one: "Ми переглянули кожне повідомлення цього листування ({{count, number}}).",
   searchEmptyDescription_few: "Ми переглянули кожне повідомлення цього листування ({{count, number}}).",
@@ -247,6 +247,7 @@ export const conversationBrowser = {
   dossierSelected: "Вибрано: {{selected}}",
   dossierContinue: "Далі",
   dossierCancel: "Скасувати",
+  threadAriaLabel: "Повідомлення: {{name}}",
 };
 
 export const exportOptions = {
@@ -444,6 +445,8 @@ export const exportOptions = {
   batesStartInvalid: "Введіть ціле число від 1 до {{max}}.",
   batesPreview: "Перша сторінка отримає номер {{first}}.",
   batesSuggested: "Запропоновано, бо ваш останній експорт із цим префіксом закінчився на {{last}}. Введіть інше число, якщо це новий комплект документів.",
+  moreOptionsHintHtml: "Відновлення, цілісність і відомості в документі.",
+  moreOptionsHintPlain: "Відновлення і цілісність.",
 };
 
 export const generating = {
@@ -460,7 +463,7 @@ export const success = {
   openPdf: "Відкрити PDF",
   openFile: "Відкрити файл",
   title: "Експорт завершено!",
-  summary: "{{messageCount}} експортовано за {{seconds}} с.",
+  summary: "{{messageCount}} експортовано. Час: {{duration}}.",
   openFolder: "Відкрити теку",
   openFailed: "Windows не зміг відкрити файл — майже напевно тому, що на цьому комп’ютері немає застосунку, прив’язаного до файлів {{format}}. Сам файл цілий і лежить за шляхом вище. Знайдіть його через «Відкрити теку».",
   exportAnother: "Експортувати ще одне",
@@ -478,9 +481,12 @@ export const success = {
   packageLabel: "Пакет",
   packageCaption: "Одна контрольна сума для всіх файлів пакета. Звіт про контрольні суми всередині нього пояснює, як її обчислено.",
   batesLabel: "Діапазон номерів Bates",
-  batesNext: "Наступний документ цього комплекту починається з {{next}}. Під час наступного експорту з тим самим префіксом застосунок сам це запропонує.",
+  batesNext: "Наступний документ цього комплекту починається з {{nextLabel}}. Застосунок запропонує цей номер, коли ви знову використаєте префікс {{prefix}}.",
   copyBatesNextAriaLabel: "Копіювати наступний номер Bates",
   dossierPartsLabel: "Листування в цих матеріалах",
+  batesNextNoPrefix: "Наступний документ цього комплекту починається з {{nextLabel}}. Застосунок запропонує цей номер, коли ви знову нумеруватимете без префікса.",
+  batesNextExhausted: "Цей комплект дійшов до {{lastLabel}}, найбільшого номера Бейтса. Пронумеруйте наступний документ з іншим префіксом.",
+  evidenceAriaLabel: "Що ідентифікує цей експорт",
 };
 
 export const dossier = {
@@ -614,6 +620,8 @@ export const deviceGuidance = {
   diskFullBody: "На {{drive}} вільно лише {{free}}. Ваш iPhone перевіряє це, перш ніж щось надіслати, і відмовиться, тож спершу звільніть місце. Безпечний початок — приблизно {{recommended}}.",
   diskLowTitle: "Місця на диску стає мало",
   diskLowBody: "На {{drive}} вільно лише {{free}}. Резервне копіювання може початися, а потім зупинитися на півдорозі. Безпечний початок — приблизно {{recommended}}.",
+  linuxTitle: "Створіть резервну копію на іншому комп’ютері",
+  linuxDescription: "У Linux Palomirant не може створити резервну копію iPhone: автоматичне копіювання і застосунок Apple для Windows у Linux недоступні. Створіть копію на комп’ютері з Windows або на Mac, скопіюйте її теку на цей комп’ютер і потім натисніть «{{button}}».",
 };
 
 export const format = {
@@ -630,6 +638,7 @@ export const format = {
   messageCount_other: "{{formatted}} повідомлення",
   elapsedSeconds: "{{count, number}} с",
   elapsedMinutes: "{{minutes, number}} хв {{seconds}} с",
+  durationUnderSecond: "менше секунди",
 };
 
 export const languageSwitcher = {
@@ -650,6 +659,9 @@ export const deviceIndicator = {
   unknownHint: "Windows не відповів на запит про під’єднані пристрої, тож сказати, чи є iPhone у роз’ємі, не можна. Натисніть, щоб перевірити знову.",
   checkingLabel: "Перевіряємо…",
   checkingHint: "Перевіряємо, чи під’єднано iPhone.",
+  connectedHintLinux: "iPhone під’єднано. У Linux нову резервну копію тут створити не можна; експорт з наявної резервної копії працює без телефона. Натисніть, щоб перевірити знову.",
+  disconnectedHintLinux: "iPhone не виявлено. Експорт з наявної резервної копії працює без телефона; у Linux нову резервну копію тут створити не можна. Натисніть, щоб перевірити знову.",
+  unknownHintLinux: "Цей комп’ютер не зміг визначити, чи під’єднано iPhone. Експорт з наявної резервної копії працює без телефона. Натисніть, щоб перевірити знову.",
 };
 
 export const whatsappImport = {

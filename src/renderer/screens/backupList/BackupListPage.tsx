@@ -30,9 +30,11 @@ import { useFormat } from '../../kit/useFormat.js';
 import { BackupElsewhereOffer, useBackupLocation } from './backupLocation.js';
 import { determineStaleBackupNotice, newestCompleteBackup, type StaleBackupNotice } from './backupListRules.js';
 import { DeviceGuidancePanel } from '../deviceGuidance/DeviceGuidancePanel.js';
+import { runsOnLinux } from '../../kit/hostSystem.js';
 import { DeviceStatusIndicator } from '../deviceGuidance/DeviceStatusIndicator.js';
 import { refreshDeviceStatus, useDeviceStatus } from '../deviceGuidance/deviceStatus.js';
 import { EncryptedBackupCard, ForgetUnlockButton } from './EncryptedBackupCard.js';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export const UNFINISHED_WATCH_MS = 3000;
 
@@ -223,12 +225,14 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
       ? t('backupList.inProgressAriaLabel', { deviceName: backup.deviceName })
       : t('backupList.openAriaLabel', { deviceName: backup.deviceName, meta });
   return (
-    <ClickableCard className="backup-card" ariaLabel={ariaLabel} disabled={inProgress} onClick={() => onSelect(backup)}>
+    <ClickableCard className="backup-card" description={ariaLabel} disabled={inProgress} onClick={() => onSelect(backup)}>
       <span className="backup-card-header">
         <PhoneDeviceIcon size={32} />
         <span className="backup-card-text">
           <span className="backup-card-title">
-            <span className="backup-name selectable">{backup.deviceName}</span>
+            <span className="backup-name selectable">
+              <EmojiText text={backup.deviceName} />
+            </span>
             {stopped ? (
               <span className="badge badge-warning">{t('backupList.interruptedBadge')}</span>
             ) : inProgress ? (
@@ -454,7 +458,8 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
     return (
       <div className="page backup-list-page">
         {header(false)}
-        <HowItWorksStrip />
+        {/* Its steps (install Apple's app, back up to this PC) cannot be taken on Linux. */}
+        {runsOnLinux() ? null : <HowItWorksStrip />}
         {status ? (
           <DeviceGuidancePanel status={status} hasInProgressBackup={hasInProgress} onRefresh={refresh} onBackupCompleted={completed} />
         ) : (

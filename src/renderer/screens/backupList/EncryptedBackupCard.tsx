@@ -9,6 +9,7 @@ import { api, failureOf, isResult } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { Card, ClickableCard } from '../../kit/Card.js';
 import { LockIcon, PhoneDeviceIcon } from '../../kit/icons.js';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 type UnlockStatus = 'idle' | 'checking' | 'wrong' | 'rememberFailed';
 
@@ -29,7 +30,9 @@ export function EncryptedCardHeader({ backup, meta }: { backup: BackupInfo; meta
       <PhoneDeviceIcon size={32} />
       <span className="backup-card-text">
         <span className="backup-card-title">
-          <span className="backup-name selectable">{backup.deviceName}</span>
+          <span className="backup-name selectable">
+            <EmojiText text={backup.deviceName} />
+          </span>
           <span className="badge badge-warning">
             <LockIcon size={12} />
             {t('backupList.encryptedBadge')}
@@ -139,7 +142,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     return (
       <ClickableCard
         className="backup-card"
-        ariaLabel={t('backupList.rememberedAriaLabel', { deviceName: backup.deviceName })}
+        description={t('backupList.rememberedAriaLabel', { deviceName: backup.deviceName })}
         disabled={status === 'checking'}
         onClick={() => void unlock(undefined)}
       >
@@ -152,7 +155,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     return (
       <ClickableCard
         className="backup-card"
-        ariaLabel={t('backupList.encryptedAriaLabel', { deviceName: backup.deviceName })}
+        description={t('backupList.encryptedAriaLabel', { deviceName: backup.deviceName })}
         onClick={() => setFormOpen(true)}
       >
         <EncryptedCardHeader backup={backup} meta={meta} />

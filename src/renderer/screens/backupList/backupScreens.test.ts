@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+import { controlsOutOfReach } from '../../../../test/reachKit.js';
 
 // Browser steps wait on a shared, sometimes busy machine.
 vi.setConfig({ testTimeout: 90_000 });
@@ -38,7 +39,7 @@ const device = (over: Partial<DeviceStatus> = {}): DeviceStatus => ({
 });
 
 async function toBackups(ui: InterfacePage) {
-  await ui.page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+  await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
 }
 
 const focusedText = (ui: InterfacePage) => ui.page.evaluate(() => document.activeElement?.textContent ?? '');
@@ -63,9 +64,9 @@ describe('the welcome page', () => {
         expect(ui.page.url()).toMatch(/index\.html$/);
         // Keyboard: Tab reaches the two source cards, then the verify link.
         await ui.page.keyboard.press('Tab');
-        expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Export iPhone messages from a backup');
+        expect(await ui.page.evaluate(() => document.activeElement?.querySelector('.source-choice-title')?.textContent)).toBe('iPhone Messages');
         await ui.page.keyboard.press('Tab');
-        expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Import a WhatsApp chat export file');
+        expect(await ui.page.evaluate(() => document.activeElement?.querySelector('.source-choice-title')?.textContent)).toBe('WhatsApp chat');
         await ui.page.keyboard.press('Tab');
         expect(await focusedText(ui)).toBe('Check a document I was given');
         await ui.page.keyboard.press('Shift+Tab');
@@ -95,9 +96,13 @@ describe('the backup list', () => {
         await toBackups(ui);
         await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
         expect(await focusedText(ui)).toBe('Choose Backup');
-        const anna = ui.page.getByRole('button', { name: /^Open backup of Anna’s iPhone, Last backup .* \(today\) · iOS 17\.4$/ });
+        const anna = ui.page.getByRole('button', { name: /^Anna’s iPhone\s*Last backup .* \(today\) · iOS 17\.4$/ });
         await anna.waitFor();
-        await ui.page.getByRole('button', { name: 'Open backup of iPhone b, Last backup Unknown date' }).waitFor();
+        // Its name is what it shows; what pressing it does is its description.
+        expect(await anna.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toMatch(
+          /^Open backup of Anna’s iPhone, Last backup /,
+        );
+        await ui.page.getByRole('button', { name: /^iPhone b\s*Last backup Unknown date$/ }).waitFor();
         await ui.page.getByRole('button', { name: 'iPhone not connected. No iPhone detected.', exact: false }).waitFor();
         await screenshot(ui.page, `backup-list-${appearance}`);
         if (appearance === 'light') continue;
@@ -125,7 +130,7 @@ describe('the backup list', () => {
         release.resolve(ok());
         await ui.page.getByText('The backup of iPhone b has been deleted.').waitFor();
         expect(ui.callsOf('deleteBackup')).toEqual([['b'], ['b']]);
-        expect(await ui.page.getByRole('button', { name: /^Open backup of iPhone b/ }).count()).toBe(0);
+        expect(await ui.page.getByRole('button', { name: /^iPhone b/ }).count()).toBe(0);
         expect(ui.callsOf('listBackups').length).toBe(2);
 
         // Deleting the last finished backup turns the page into the empty view, without a notice.
@@ -175,12 +180,12 @@ describe('the backup list', () => {
     });
     try {
       await toBackups(ui);
-      const card = ui.page.getByRole('button', { name: 'iPhone u: backup still in progress' });
+      const card = ui.page.getByRole('button', { name: /^iPhone u\s*In progress/ });
       await card.waitFor();
       expect(await card.isDisabled()).toBe(true);
       answer = false;
       await ui.page.clock.runFor(3_100);
-      await ui.page.getByRole('button', { name: 'iPhone u: backup stopped before it finished' }).waitFor();
+      await ui.page.getByRole('button', { name: /^iPhone u\s*Unfinished/ }).waitFor();
       await ui.page.getByText('Connect the iPhone and click “Update the backup” to make it again.', { exact: false }).waitFor();
     } finally {
       await ui.close();
@@ -226,7 +231,7 @@ describe('the encrypted backup card', () => {
     });
     try {
       await toBackups(ui);
-      await ui.page.getByRole('button', { name: 'Work iPhone: encrypted backup, click to enter password' }).click();
+      await ui.page.getByRole('button', { name: /^Work iPhone.*Click to unlock\.$/ }).click();
       const field = ui.page.getByLabel('Backup password', { exact: true });
       await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
       expect(await ui.page.getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
@@ -254,7 +259,7 @@ describe('the encrypted backup card', () => {
 
       // Back on the list, the backup is remembered: a forget button and a password-free open.
       await ui.page.keyboard.press('Escape');
-      await ui.page.getByRole('button', { name: 'Work iPhone: encrypted backup, password remembered, click to open' }).waitFor();
+      await ui.page.getByRole('button', { name: /^Work iPhone.*Password remembered on this computer\. Click to open\.$/ }).waitFor();
       await ui.page.getByRole('button', { name: 'Forget the saved password for Work iPhone' }).click();
       remembered.length = 0;
       await expect.poll(() => ui.callsOf('forgetBackupUnlock')).toEqual([['enc']]);
@@ -276,7 +281,7 @@ describe('the encrypted backup card', () => {
     });
     try {
       await toBackups(ui);
-      await ui.page.getByRole('button', { name: 'Work iPhone: encrypted backup, password remembered, click to open' }).click();
+      await ui.page.getByRole('button', { name: /^Work iPhone.*Password remembered on this computer\. Click to open\.$/ }).click();
       const field = ui.page.getByLabel('Backup password', { exact: true });
       await field.waitFor();
       expect(await ui.page.getByRole('alert').count()).toBe(0);
@@ -314,6 +319,56 @@ describe('the new-backup view and the device guidance', () => {
       await ui.page.keyboard.press('Escape');
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
       await expect.poll(() => ui.callsOf('prepareAutomaticBackup').length).toBeGreaterThan(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('keeps the whole guidance in reach at 900×600, the Install button included', async () => {
+    const missing = device({ softwareInstalled: false, software: { appleDevicesApp: 'not-installed', storeItunesApp: 'not-installed', classicItunes: 'not-installed', mobileDeviceService: 'unknown' } });
+    const ui = await openInterface(browser, { viewport: { width: 900, height: 600 }, channels: { getDeviceStatus: () => ok(missing) } });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: 'Install Apple Devices' }).waitFor();
+      await screenshot(ui.page, 'reach-900-guidance');
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('on Linux says plainly that no backup can be made here, in the guidance and the chip, and keeps the tooltip inside the window', async () => {
+    const missing = device({ softwareInstalled: false, software: { appleDevicesApp: 'unknown', storeItunesApp: 'unknown', classicItunes: 'unknown', mobileDeviceService: 'unknown' } });
+    const ui = await openInterface(browser, {
+      hostPlatform: 'Linux x86_64',
+      viewport: { width: 900, height: 600 },
+      channels: { getDeviceStatus: () => ok(missing), getDeviceConnection: () => ok('unknown'), chooseBackupFolder: () => ok(null) },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('heading', { name: 'Make the backup on another computer' }).waitFor();
+      await ui.page.getByText("the automatic backup and Apple's Windows app are not available on Linux", { exact: false }).waitFor();
+      expect(await ui.page.getByRole('button', { name: 'Install Apple Devices' }).count()).toBe(0);
+      expect(await ui.page.getByText('Microsoft Store', { exact: false }).count()).toBe(0);
+      expect(await ui.page.getByRole('heading', { name: 'How it works' }).count()).toBe(0);
+      const chip = ui.page.locator('.device-chip');
+      expect(await chip.getAttribute('aria-label')).not.toMatch(/Windows/);
+      expect(await chip.getAttribute('title')).toBeNull();
+      await chip.hover();
+      const tip = ui.page.getByRole('tooltip');
+      await tip.waitFor();
+      expect(await tip.textContent()).not.toMatch(/Windows/);
+      const box = await tip.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: window.innerWidth, height: window.innerHeight };
+      });
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(box.width);
+      expect(box.bottom).toBeLessThanOrEqual(box.height);
+      await screenshot(ui.page, 'reach-900-guidance-linux');
+      await ui.page.mouse.move(450, 580);
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
     } finally {
       await ui.close();
     }
@@ -441,7 +496,7 @@ describe('the automatic-backup run view', () => {
       listed = [backup('new')];
       trigger.resolve(ok({ providerId: 'pymobiledevice3', status: 'completed', backupId: 'new', durationMs: 1000, mode: 'incremental' }));
       await ui.page.getByText('Backup updated. Only what changed since the previous backup was copied.').waitFor();
-      await ui.page.getByRole('button', { name: /^Open backup of iPhone new/ }).waitFor();
+      await ui.page.getByRole('button', { name: /^iPhone new/ }).waitFor();
     } finally {
       await ui.close();
     }
@@ -586,7 +641,7 @@ describe('in German', () => {
       },
     });
     try {
-      await ui.page.getByRole('button', { name: de.welcome.iphoneAria }).click();
+      await ui.page.getByRole('button', { name: new RegExp(`^${de.welcome.iphoneTitle}`) }).click();
       await ui.page.getByRole('button', { name: de.backupLocation.chooseItsFolder }).click();
       await ui.page.getByRole('alert').filter({ hasText: de.backend.backupFolderNetwork }).waitFor();
     } finally {
@@ -608,7 +663,7 @@ describe('the step machine', () => {
     });
     try {
       await toBackups(ui);
-      await ui.page.getByRole('button', { name: /^Open backup of iPhone a/ }).click();
+      await ui.page.getByRole('button', { name: /^iPhone a/ }).click();
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
       await ui.page.getByRole('button', { name: 'Backups' }).waitFor();
       // By keyboard: the chosen store is the switch's one stop, the arrow keys change it.

@@ -19,6 +19,7 @@ import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
 import { dossierSummaries, emptyConversationsLine, sortConversations, toggleDossierId } from './browserRules.js';
 import { StoreSwitch, type Store } from './StoreSwitch.js';
 import './browser.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface ConversationBrowserPageProps {
   source: BrowserSource;
@@ -29,11 +30,13 @@ export interface ConversationBrowserPageProps {
   onBuildDossier?(summaries: ConversationSummary[]): void;
   onBack(): void;
   onError(error: AppError): void;
+  /** The conversation to open first (the one just exported); the newest when absent or gone. */
+  returnTo?: number | null;
 }
 
 type ListState = { status: 'loading' } | { status: 'loaded'; conversations: ConversationSummary[] };
 
-export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError }: ConversationBrowserPageProps) {
+export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError, returnTo = null }: ConversationBrowserPageProps) {
   const { t } = useTranslation();
   const [list, setList] = useState<ListState>({ status: 'loading' });
   const [coverage, setCoverage] = useState<HistoryCoverage | null>(null);
@@ -145,7 +148,7 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
         sourceId={source.id}
         password={password}
         conversations={all}
-        initialSelection={all[0].id}
+        initialSelection={returnTo !== null && all.some((c) => c.id === returnTo) ? returnTo : all[0].id}
         cloudSyncRecords={coverage?.cloudSyncRecords === true}
         onExport={onExport}
         onBack={onBack}
@@ -155,7 +158,9 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
             {backButton}
             {title}
             {storeChoice}
-            <p className="caption browser-caption">{caption}</p>
+            <p className="caption browser-caption">
+              <EmojiText text={caption} />
+            </p>
             {source.kind === 'whatsappBackup' ? <p className="caption">{t('conversationBrowser.whatsappBackupNote')}</p> : null}
             {emptyLine ? <p className="caption">{t('conversationBrowser.noMessagesInBackupSummary', emptyLine)}</p> : null}
             <HistoryCoverageNotice coverage={coverage} />

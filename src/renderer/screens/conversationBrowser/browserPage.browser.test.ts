@@ -7,6 +7,7 @@ import { err, ok } from '../../../shared/result.js';
 import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
+import { controlsOutOfReach } from '../../../../test/reachKit.js';
 
 const browser = useBenchBrowser();
 
@@ -32,11 +33,12 @@ interface OpenPage {
   store?: 'messages' | 'whatsapp';
   dossier?: boolean;
   channels?: ScriptedChannels;
+  viewport?: { width: number; height: number };
 }
 
-async function openPage({ list = LIST, kind = 'iphone', label = 'iPhone Anny', store, dossier = false, channels = {} }: OpenPage = {}): Promise<BenchPage> {
+async function openPage({ list = LIST, kind = 'iphone', label = 'iPhone Anny', store, dossier = false, channels = {}, viewport = { width: 1200, height: 760 } }: OpenPage = {}): Promise<BenchPage> {
   const ui = await openBench(browser(), {
-    viewport: { width: 1200, height: 760 },
+    viewport,
     channels: {
       loadConversations: () => ok(list),
       loadHistoryCoverage: () => ok(null),
@@ -128,6 +130,36 @@ describe('the conversation browser page', () => {
       await ui.close();
     }
   }, 90_000);
+
+  it('keeps every control in reach at 900×600 with the message search open and with the coverage notice opened', async () => {
+    const hit = hitOf({ id: 402, guid: 'm-402', snippet: 'Message number 402 🎉', matches: [] });
+    const ui = await openPage({
+      viewport: { width: 900, height: 600 },
+      channels: {
+        searchMessages: () => ok({ query: 'Message', messageCount: 1, occurrenceCount: 1, scannedCount: 10, hits: [hit] } satisfies SearchResult),
+        loadHistoryCoverage: () => ok({ oldestDay: '2024-01-01', newestDay: '2024-03-09', messageCount: 14, cloudSyncRecords: true, keepMessagesDays: 30 }),
+      },
+    });
+    try {
+      await ui.page.getByRole('heading', { level: 2, name: 'Dorota Lis' }).waitFor();
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.keyboard.type('Message');
+      await ui.page.getByRole('button', { name: /Message number 402/ }).first().waitFor();
+      await screenshot(ui.page, 'reach-900-thread-search');
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
+
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('button', { name: 'Before you export, check how far this backup reaches' }).click();
+      await ui.page.locator('#coverage-notice-panel').waitFor();
+      // The list still shows rows below the opened notice.
+      const firstRow = ui.page.locator('.sidebar-item').first();
+      expect(await firstRow.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+      await screenshot(ui.page, 'reach-900-coverage-open');
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
 
   it('reads only the conversation the selection rests on, and a new selection always as a preview', async () => {
     const hit = hitOf({ id: 102, guid: 'm-102', snippet: 'Message number 102', matches: [] });

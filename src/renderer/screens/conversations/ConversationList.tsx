@@ -19,6 +19,7 @@ import {
 } from './conversationList.js';
 import { useRowWindow } from './useRowWindow.js';
 import './conversations.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface SidebarRow {
   conversation: ConversationSummary;
@@ -61,8 +62,12 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, o
         <ContactPhoto src={conversation.photoDataUrl} fallback={row.initials ?? <PersonIcon size={16} />} />
       </span>
       <span className="sidebar-text">
-        <span className="sidebar-name" dir="auto">{conversation.displayName}</span>
-        <span className="sidebar-preview">{row.preview}</span>
+        <span className="sidebar-name" dir="auto">
+          <EmojiText text={conversation.displayName} />
+        </span>
+        <span className="sidebar-preview">
+          <EmojiText text={row.preview} />
+        </span>
       </span>
       <span className="sidebar-meta">
         <span className="sidebar-date">{row.date}</span>

@@ -20,6 +20,7 @@ import { MessageList } from './MessageList.js';
 import { SearchResults } from './SearchResults.js';
 import { CentredSpinner, Spinner } from '../../kit/Spinner.js';
 import './conversations.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface ConversationThreadProps {
   summary: ConversationSummary;
@@ -92,7 +93,9 @@ export function ConversationThread({
         </span>
         <div className="thread-title">
           <h2 className="thread-name" title={summary.displayName}>
-            <bdi>{summary.displayName}</bdi>
+            <bdi>
+              <EmojiText text={summary.displayName} />
+            </bdi>
           </h2>
           <p className="thread-count muted">{formatMessageCount(summary.messageCount, fmt)}</p>
         </div>
@@ -134,7 +137,15 @@ export function ConversationThread({
             </div>
           ) : null}
           {showsMessages ? (
-            <div ref={body} className={['thread-body', refreshing ? 'is-refreshing' : ''].filter(Boolean).join(' ')} data-testid="thread-body">
+            <div
+              ref={body}
+              className={['thread-body', refreshing ? 'is-refreshing' : ''].filter(Boolean).join(' ')}
+              data-testid="thread-body"
+              role="region"
+              aria-label={t('conversationBrowser.threadAriaLabel', { name: summary.displayName })}
+              // Scrolled by the keyboard as well: the arrow and page keys move through the messages.
+              tabIndex={0}
+            >
               {thread.status === 'error' ? (
                 <EmptyState icon={<MessageIcon size={32} />} title={t('conversationBrowser.loadErrorTitle')} description={translateBackendText(thread.message, i18n)} />
               ) : !visible ? (

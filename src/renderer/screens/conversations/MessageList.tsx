@@ -15,6 +15,7 @@ import { useOpenPhoto } from './PhotoViewer.js';
 import { extendRange, initialRange, threadRows, type RowRange, type ThreadRow } from './threadRows.js';
 import { useHasBeenVisible } from './visibility.js';
 import './conversations.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export type ThumbnailState = { status: 'idle' } | { status: 'decoding' } | { status: 'shown'; dataUrl: string } | { status: 'unavailable' };
 
@@ -91,7 +92,12 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
   const { t } = useTranslation();
   const fmt = useFormat();
   let wording: React.ReactNode = null;
-  if (message.text) wording = <div className="bubble-text">{message.text}</div>;
+  if (message.text)
+    wording = (
+      <div className="bubble-text">
+        <EmojiText text={message.text} />
+      </div>
+    );
   else if (message.retracted) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageUnsent')}</div>;
   else if (message.deleted) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageDeleted')}</div>;
   const record = [
@@ -122,14 +128,24 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       data-message-id={message.id}
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
     >
-      {senderName !== null ? <div className="bubble-sender"><bdi>{senderName}</bdi></div> : null}
+      {senderName !== null ? (
+        <div className="bubble-sender">
+          <bdi>
+            <EmojiText text={senderName} />
+          </bdi>
+        </div>
+      ) : null}
       <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatMessageDateTime(message.timestamp, fmt, true)}>
         {message.attachments.map((attachment) => (
           <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} />
         ))}
         {wording}
         {record ? <div className="bubble-record">{record}</div> : null}
-        {message.reactions.length > 0 ? <div className="bubble-reactions">{message.reactions.map(reactionEmoji).join(' ')}</div> : null}
+        {message.reactions.length > 0 ? (
+          <div className="bubble-reactions">
+            <EmojiText text={message.reactions.map(reactionEmoji).join(' ')} />
+          </div>
+        ) : null}
       </div>
       <div className={['bubble-meta', hideMeta ? 'is-hidden' : ''].filter(Boolean).join(' ')}>
         <span>{formatTimeHHMM(message.timestamp, fmt.language)}</span>

@@ -12,19 +12,22 @@ import { visibleValue, type LoadState } from '../shared/staleWhileLoading.js';
 import { highlightPieces } from './highlight.js';
 import { CentredSpinner } from '../../kit/Spinner.js';
 import './conversations.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 /** The text with the given ranges marked; a range never cuts a visible character in two. */
 export function HighlightedText({ text, matches }: { text: string; matches: readonly MatchRange[] }) {
-  if (matches.length === 0) return <>{text}</>;
+  if (matches.length === 0) return <EmojiText text={text} />;
   return (
     <>
       {highlightPieces(text, matches).map((piece, i) =>
         piece.marked ? (
           <mark key={i} className="hit-mark">
-            {piece.text}
+            <EmojiText text={piece.text} />
           </mark>
         ) : (
-          <span key={i}>{piece.text}</span>
+          <span key={i}>
+            <EmojiText text={piece.text} />
+          </span>
         ),
       )}
     </>
@@ -65,7 +68,9 @@ export function HitCard({ hit, onOpen, badges, body }: HitCardProps) {
         onClick={() => onOpen(hit.id)}
       >
         <span className="hit-head">
-          <span className="hit-sender" dir="auto">{sender}</span>
+          <span className="hit-sender" dir="auto">
+            <EmojiText text={sender} />
+          </span>
           {badges}
           <span className="hit-date">{formatMessageDateTime(hit.timestamp, fmt)}</span>
         </span>

@@ -161,17 +161,22 @@ describe('the in-conversation search', () => {
       await ui.page.locator('[data-testid="search-results"]').waitFor();
       expect(ui.callsOf('searchMessages')).toEqual([['backup-1', 7, 'cafe', undefined]]);
 
-      const cards = await ui.page.$$eval('.hit-card', (els) =>
-        els.map((card) => ({
-          sender: card.querySelector('.hit-sender')?.textContent,
+      // Emoji are drawn as images whose alternative text is the emoji: read as text, as copying does.
+      const cards = await ui.page.$$eval('.hit-card', (els) => {
+        const text = (node: Node | null | undefined): string | undefined =>
+          node ? [...node.childNodes].map((n) => (n.nodeType === Node.TEXT_NODE ? n.textContent ?? '' : n instanceof HTMLImageElement ? n.alt : (text(n) ?? ''))).join('') : undefined;
+        return els.map((card) => ({
+          sender: text(card.querySelector('.hit-sender')),
           badge: card.querySelector('.hit-badge')?.textContent ?? null,
-          marks: [...card.querySelectorAll('mark')].map((m) => m.textContent),
-          body: card.querySelector('.hit-body')?.textContent,
-        })),
-      );
+          marks: [...card.querySelectorAll('mark')].map((m) => text(m)),
+          body: text(card.querySelector('.hit-body')),
+        }));
+      });
+      expect(await ui.page.locator('.hit-card img.emoji').first().getAttribute('src')).toBe('emoji/1f44d-1f3fd.svg');
+      expect(await ui.page.locator('.hit-card img.emoji').first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
       expect(cards).toEqual([
         { sender: 'Anna Nowak', badge: '×2', marks: ['Café', 'café'], body: 'Café at noon? café is fine' },
-        { sender: 'You', badge: null, marks: ['cafe\u0301', '👍🏽'], body: '…the cafe\u0301 👍🏽 here…' },
+        { sender: 'Me', badge: null, marks: ['cafe\u0301', '👍🏽'], body: '…the cafe\u0301 👍🏽 here…' },
         { sender: '+48600999000', badge: null, marks: ['cafe'], body: 'cafe' },
       ]);
       expect(await ui.page.locator('.hits-summary').textContent()).toBe('Found 4 messages, 5 matches in total');

@@ -231,7 +231,8 @@ describe('the thread', () => {
           label: el.querySelector('.bubble-sender')?.textContent ?? null,
           text: el.querySelector('.bubble-text')?.textContent ?? null,
           record: el.querySelector('.bubble-record')?.textContent ?? null,
-          reactions: el.querySelector('.bubble-reactions')?.textContent ?? null,
+          // Drawn as images with the emoji as their alternative text.
+          reactions: el.querySelector('.bubble-reactions') ? [...el.querySelectorAll('.bubble-reactions img.emoji')].map((img) => (img as HTMLImageElement).alt).join(' ') : null,
           tick: el.querySelector('.tick')?.getAttribute('aria-label') ?? null,
           metaHidden: el.querySelector('.bubble-meta')!.classList.contains('is-hidden'),
         })),

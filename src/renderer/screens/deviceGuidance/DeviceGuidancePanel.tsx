@@ -11,7 +11,8 @@ import { TaggedText } from '../../i18n/TaggedText.js';
 import { Button } from '../../kit/Button.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { formatFileSize } from '../../kit/format.js';
-import { DownloadIcon, ExternalOpenIcon, PhoneDeviceIcon, UsbCableIcon } from '../../kit/icons.js';
+import { runsOnLinux } from '../../kit/hostSystem.js';
+import { DownloadIcon, ExternalOpenIcon, FolderIcon, PhoneDeviceIcon, UsbCableIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { BackupLocationNote, useBackupLocation } from '../backupList/backupLocation.js';
 import { InProgressView, InterruptedView, RunningView } from './BackupRunViews.js';
@@ -129,6 +130,23 @@ export function DeviceGuidancePanel({
 
   if (running) {
     return <RunningView run={run} slowUsb={slowUsb} chosenFolder={location.location?.chosenFolder ?? null} />;
+  }
+  // Apple's Windows app cannot be installed or opened here, and without the helper no
+  // backup can be made: the way left is a backup made elsewhere.
+  if (!automatic && runsOnLinux()) {
+    return (
+      <EmptyState
+        icon={<PhoneDeviceIcon size={32} />}
+        title={t('deviceGuidance.linuxTitle')}
+        description={t('deviceGuidance.linuxDescription', { button: t('backupLocation.chooseItsFolder') })}
+        action={
+          <Button variant="secondary" onClick={location.choose}>
+            <FolderIcon size={16} />
+            {t('backupLocation.chooseItsFolder')}
+          </Button>
+        }
+      />
+    );
   }
   if (guidance === 'install-software') {
     return (

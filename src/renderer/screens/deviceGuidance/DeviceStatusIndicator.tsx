@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { runsOnLinux } from '../../kit/hostSystem.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 import { describeDeviceIndicator, recheckDevice, useDeviceStatus } from './deviceStatus.js';
 
 /** The connection chip of the backup list's header; a click checks again. */
@@ -7,7 +9,7 @@ export function DeviceStatusIndicator() {
   const { t } = useTranslation();
   const status = useDeviceStatus('connection');
   const [checking, setChecking] = useState(false);
-  const view = describeDeviceIndicator(checking ? null : status);
+  const view = describeDeviceIndicator(checking ? null : status, runsOnLinux());
   const label = t(view.labelKey);
   const hint = t(view.hintKey);
   const click = () => {
@@ -15,9 +17,11 @@ export function DeviceStatusIndicator() {
     void recheckDevice().finally(() => setChecking(false));
   };
   return (
-    <button type="button" className={`device-chip device-chip-${view.tone}`} title={hint} aria-label={`${label}. ${hint}`} onClick={click}>
-      <span className="device-chip-dot" aria-hidden="true" />
-      <span>{label}</span>
-    </button>
+    <WindowTooltip text={hint}>
+      <button type="button" className={`device-chip device-chip-${view.tone}`} aria-label={`${label}. ${hint}`} onClick={click}>
+        <span className="device-chip-dot" aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    </WindowTooltip>
   );
 }

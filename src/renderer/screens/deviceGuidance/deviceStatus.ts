@@ -186,14 +186,19 @@ export interface DeviceIndicatorView {
   hintKey: string;
 }
 
-export function describeDeviceIndicator(status: DeviceStatus | null): DeviceIndicatorView {
+/**
+ * The chip's label and hint. On Linux the hints say that no backup can be made here, and
+ * an unanswered check is not blamed on Windows.
+ */
+export function describeDeviceIndicator(status: DeviceStatus | null, linux = false): DeviceIndicatorView {
   if (!status) return { tone: 'checking', labelKey: 'deviceIndicator.checkingLabel', hintKey: 'deviceIndicator.checkingHint' };
+  const hint = (key: string) => `deviceIndicator.${key}${linux ? 'Linux' : ''}`;
   switch (status.iphoneConnected) {
     case 'connected':
-      return { tone: 'connected', labelKey: 'deviceIndicator.connectedLabel', hintKey: 'deviceIndicator.connectedHint' };
+      return { tone: 'connected', labelKey: 'deviceIndicator.connectedLabel', hintKey: hint('connectedHint') };
     case 'not-connected':
-      return { tone: 'neutral', labelKey: 'deviceIndicator.disconnectedLabel', hintKey: 'deviceIndicator.disconnectedHint' };
+      return { tone: 'neutral', labelKey: 'deviceIndicator.disconnectedLabel', hintKey: hint('disconnectedHint') };
     default:
-      return { tone: 'neutral', labelKey: 'deviceIndicator.unknownLabel', hintKey: 'deviceIndicator.unknownHint' };
+      return { tone: 'neutral', labelKey: 'deviceIndicator.unknownLabel', hintKey: hint('unknownHint') };
   }
 }

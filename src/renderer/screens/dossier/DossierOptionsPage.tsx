@@ -20,6 +20,7 @@ import '../screens.css';
 import { DOSSIER_MIN_CONVERSATIONS } from './DossierBar.js';
 import { DOSSIER_TITLE_MAX_LENGTH, dossierRecordOf, moveRow, removeRow, type DossierRecord } from './dossierRules.js';
 import './dossier.css';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface DossierOptionsPageProps {
   /** At least two conversations, in the order they were chosen. */
@@ -86,7 +87,9 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
               <li key={conversation.id} className="list-row dossier-order-row">
                 <span className="dossier-order-text">
                   <span className="dossier-order-position">{`${formatInteger(index + 1, fmt)}.`}</span>
-                  <span className="selectable" dir="auto">{name}</span>
+                  <span className="selectable" dir="auto">
+                    <EmojiText text={name} />
+                  </span>
                   <span className="muted">{` · ${formatMessageCount(conversation.messageCount, fmt)}`}</span>
                 </span>
                 <Button variant="ghost" aria-label={t('dossier.moveUp', { name })} title={t('dossier.moveUp', { name })} disabled={index === 0} onClick={() => setOrder((o) => moveRow(o, index, -1))}>

@@ -15,6 +15,19 @@ export const HTML_VIEW_WIDTH = 820;
 /** Every permission withheld: the empty sandbox list. */
 export const PREVIEW_SANDBOX = '';
 
+// The page is drawn at its own width: once it is taller than the frame, the frame's
+// vertical scroll bar would take width from it and add a horizontal bar for nothing.
+const NO_SIDEWAYS_SCROLL = '<style>html{overflow-x:hidden}</style>';
+
+/** The preview's document as the frame shows it: scrolled up and down only. */
+export function previewDocument(html: string): string {
+  if (html === '') return '';
+  const head = /<head\b[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + NO_SIDEWAYS_SCROLL + html.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype ? doctype[0] + NO_SIDEWAYS_SCROLL + html.slice(doctype[0].length) : NO_SIDEWAYS_SCROLL + html;
+}
+
 const CAVEATS: readonly PreviewCaveat[] = ['latest', 'apparatus', 'photos', 'numbers', 'calendar', 'notLoaded', 'media'];
 
 type Load = { state: 'loading' } | { state: 'ready'; conversation: Conversation } | { state: 'failed' };
@@ -152,7 +165,7 @@ export function DocumentPreviewPanel({ backupId, chatId, password, options }: Do
               title={t('exportOptions.preview.frameTitle')}
               sandbox={PREVIEW_SANDBOX}
               referrerPolicy="no-referrer"
-              srcDoc={preview?.html ?? ''}
+              srcDoc={previewDocument(preview?.html ?? '')}
               style={{
                 width: `${pageWidth}px`,
                 height: `${FRAME_VIEW_HEIGHT / scale}px`,

@@ -15,17 +15,15 @@ import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/form
 import { useChooser, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronDownIcon, ChevronRightIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
-import { ChoiceGroup } from '../shared/ChoiceGroup.js';
+import { ChoiceGroup, type ChoiceHow } from '../shared/ChoiceGroup.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
 import { ListGroup } from '../shared/ListGroup.js';
 import { SwitchRow } from '../shared/Switch.js';
 import '../screens.css';
 import { DocumentPreviewPanel } from './DocumentPreviewPanel.js';
 import {
-  ALL_DETAILS,
   DETAIL_TOGGLES,
   FORMAT_IDS,
-  NO_DETAILS,
   PDF_PAGE_SIZE_IDS,
   PDF_THEME_IDS,
   PHOTO_SIZE_IDS,
@@ -33,6 +31,7 @@ import {
   batesStartProblemOf,
   buildExportOptions,
   countActiveExtras,
+  detailsForTheme,
   monthCalendarDefault,
   offersPageLayout,
   seedExportOptions,
@@ -103,6 +102,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   );
   const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
   const [namesOpen, setNamesOpen] = useState(false);
+  const [detailsSetByHand, setDetailsSetByHand] = useState<ReadonlySet<DetailFlag>>(() => new Set());
   const batesMemory = useBatesMemory();
   const folderChooser = useChooser();
   // The Bates start follows the remembered next start for the prefix as typed until it is typed in.
@@ -174,9 +174,15 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
       : formatMessageCount(messagesInRange, format);
   const summary = [t(`exportOptions.formats.${form.format}.name`), ...(isPdf ? [t(`exportOptions.themes.${form.pdfTheme}.label`)] : []), rangeSummary].join(' · ');
 
-  const chooseTheme = (theme: PdfTheme) =>
-    setForm((f) => ({ ...f, pdfTheme: theme, details: theme === 'court' ? { ...ALL_DETAILS } : { ...NO_DETAILS }, pdfMonthCalendars: monthCalendarDefault(theme) }));
-  const setDetail = (flag: DetailFlag, on: boolean) => setForm((f) => ({ ...f, details: { ...f.details, [flag]: on } }));
+  const chooseTheme = (theme: PdfTheme, how: ChoiceHow) => {
+    // A theme picked on purpose sets every detail; from then on none counts as set by hand.
+    if (how === 'pick') setDetailsSetByHand(new Set());
+    setForm((f) => ({ ...f, pdfTheme: theme, details: detailsForTheme(theme, f.details, detailsSetByHand, how), pdfMonthCalendars: monthCalendarDefault(theme) }));
+  };
+  const setDetail = (flag: DetailFlag, on: boolean) => {
+    setDetailsSetByHand((set) => (set.has(flag) ? set : new Set(set).add(flag)));
+    setForm((f) => ({ ...f, details: { ...f.details, [flag]: on } }));
+  };
   const preset = (months: number | null) => {
     if (months === null) return setForm((f) => ({ ...f, dateFrom: '', dateTo: '' }));
     const now = new Date();
@@ -337,7 +343,9 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
           ) : null}
           {moreOpen ? <ChevronDownIcon size={16} /> : <ChevronRightIcon size={16} />}
         </button>
-        {!moreOpen ? <p className="caption">{t('exportOptions.moreOptionsHint')}</p> : null}
+        {!moreOpen ? (
+          <p className="caption">{t(isPdf ? 'exportOptions.moreOptionsHint' : rendered ? 'exportOptions.moreOptionsHintHtml' : 'exportOptions.moreOptionsHintPlain')}</p>
+        ) : null}
       </div>
 
       <div id={ids.panel} className="more-options-panel" hidden={!moreOpen}>

@@ -1,6 +1,7 @@
 // What the options say the document will hold: the messages within the dates, the deleted,
 // edited and unsent messages the recovery switches concern, and the first Bates number.
 // Each readout is a function of what its caller passes.
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../shared/batesNumbers.js';
 import { formatIsoDay } from '../../kit/format.js';
@@ -95,9 +96,14 @@ export interface BatesStartNoteProps {
 
 export function BatesStartNote({ id, prefix, start, problem, suggestion }: BatesStartNoteProps) {
   const { t } = useTranslation();
+  const alert = useRef<HTMLSpanElement>(null);
+  // A problem that appears is brought into view, clear of the page's fixed footer.
+  useEffect(() => {
+    if (problem) alert.current?.scrollIntoView({ block: 'nearest' });
+  }, [problem]);
   if (problem) {
     return (
-      <span id={id} className="alert-line" role="alert">
+      <span id={id} ref={alert} className="alert-line field-problem" role="alert">
         {t('exportOptions.batesStartInvalid', { max: String(BATES_MAX_START) })}
       </span>
     );

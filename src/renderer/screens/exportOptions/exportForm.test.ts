@@ -6,6 +6,7 @@ import {
   batesStartProblemOf,
   buildExportOptions,
   countActiveExtras,
+  detailsForTheme,
   seedExportOptions,
   splitHiddenPhrases,
   suggestedBatesStart,
@@ -180,6 +181,27 @@ describe('the gating rules by format and theme', () => {
     expect(suggestedBatesStart(null, 'ACME-')).toBeNull();
     // A plain record is not what the main process answers: nothing to suggest from it.
     expect(suggestedBatesStart({ 'ACME-': 43 } as unknown as ReadonlyMap<string, number>, 'ACME-')).toBeNull();
+  });
+});
+
+describe('the details on a change of theme', () => {
+  const handSet = { ...NO_DETAILS, showMessageNumbers: true };
+  it.each([
+    ['moved to court, nothing set by hand: all six on', 'court', 'move', NO_DETAILS, [], ALL_DETAILS],
+    ['moved to chat, nothing set by hand: all off', 'chat', 'move', ALL_DETAILS, [], NO_DETAILS],
+    ['moved to court: a detail switched off by hand stays off', 'court', 'move', { ...ALL_DETAILS, showSenderHandles: false }, ['showSenderHandles'], { ...ALL_DETAILS, showSenderHandles: false }],
+    ['moved to book: a detail switched on by hand stays on', 'book', 'move', handSet, ['showMessageNumbers'], handSet],
+    ['picked court: all six on, whatever was set by hand', 'court', 'pick', { ...ALL_DETAILS, showSenderHandles: false }, ['showSenderHandles'], ALL_DETAILS],
+    ['picked chat: all off, whatever was set by hand', 'chat', 'pick', handSet, ['showMessageNumbers'], NO_DETAILS],
+  ] as const)('%s', (_name, theme, how, current, setByHand, expected) => {
+    expect(detailsForTheme(theme, current, new Set(setByHand), how)).toEqual(expected);
+  });
+
+  it('keeps a hand-set detail through a walk across every theme with the arrow keys', () => {
+    let details = { ...NO_DETAILS, showDeliveryStatus: true };
+    const hand = new Set(['showDeliveryStatus'] as const);
+    for (const theme of ['court', 'book', 'chat', 'court', 'chat'] as const) details = detailsForTheme(theme, details, hand, 'move');
+    expect(details).toEqual({ ...NO_DETAILS, showDeliveryStatus: true });
   });
 });
 

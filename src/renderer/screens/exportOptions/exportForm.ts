@@ -44,6 +44,21 @@ export const ALL_DETAILS: Readonly<DetailFlags> = {
   showAttachmentMeta: true,
 };
 
+/**
+ * The details after a change of theme. A theme picked on purpose (a click, Enter or Space)
+ * sets every detail to its defaults (all on for the court theme, all off otherwise), as
+ * the page's hint says. Moving through the themes with the arrow keys sets only the
+ * details the user has not set by hand, so that passing a theme on the way to another
+ * never erases a choice.
+ */
+export function detailsForTheme(theme: PdfTheme, current: DetailFlags, setByHand: ReadonlySet<DetailFlag>, how: 'move' | 'pick' = 'move'): DetailFlags {
+  const defaults = theme === 'court' ? ALL_DETAILS : NO_DETAILS;
+  const next = { ...defaults };
+  if (how === 'pick') return next;
+  for (const flag of setByHand) next[flag] = current[flag];
+  return next;
+}
+
 export interface DetailToggle {
   flag: DetailFlag;
   labelKey: string;

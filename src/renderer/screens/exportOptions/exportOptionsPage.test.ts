@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { ConversationSummary, ExportOptions, ExportStats } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
+import { controlsOutOfReach } from '../../../../test/reachKit.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { toIsoDateInput } from '../../kit/format.js';
 import en from '../../locales/en.js';
@@ -190,6 +191,55 @@ describe('the export options page', () => {
       expect(await sw(ui.page, en.exportOptions.messageNumbers).isChecked()).toBe(false);
       expect(await sw(ui.page, 'Calendar before each month').isChecked()).toBe(true);
       expect(await ui.page.getByRole('button', { name: /extra option/ }).count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('keeps a hand-set detail while the arrow keys move through the themes, and sets every detail for a theme picked with Enter', async () => {
+    const ui = await openPage();
+    try {
+      await openMore(ui.page);
+      await sw(ui.page, 'Sender phone numbers').click();
+      expect(await sw(ui.page, 'Sender phone numbers').isChecked()).toBe(true);
+      await ui.page.getByRole('radio', { name: /^Chat View/ }).focus();
+      await ui.page.keyboard.press('ArrowRight');
+      await ui.page.getByText('PDF · Court View · whole conversation').waitFor();
+      expect(await sw(ui.page, 'Message numbers (#1, #2, …)').isChecked()).toBe(true);
+      await ui.page.keyboard.press('ArrowLeft');
+      await ui.page.getByText('PDF · Chat View · whole conversation').waitFor();
+      expect(await sw(ui.page, 'Message numbers (#1, #2, …)').isChecked()).toBe(false);
+      expect(await sw(ui.page, 'Sender phone numbers').isChecked()).toBe(true);
+      expect(await exported(ui)).toMatchObject({ pdfTheme: 'chat', showSenderHandles: true, showMessageNumbers: false });
+      // Enter on the theme picks it on purpose: its defaults for every detail, as the hint says.
+      await ui.page.getByRole('radio', { name: /^Chat View/ }).focus();
+      await ui.page.keyboard.press('Enter');
+      await expect.poll(() => sw(ui.page, 'Sender phone numbers').isChecked()).toBe(false);
+      await ui.page.getByRole('radio', { name: /^Court View/ }).click();
+      for (const name of ['Sender phone numbers', 'Message numbers (#1, #2, …)']) await expect.poll(() => sw(ui.page, name).isChecked()).toBe(true);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('brings a wrong Bates start into view above the footer at 900×600, every control in reach', async () => {
+    const ui = await openPage({ viewport: { width: 900, height: 600 } });
+    try {
+      await openMore(ui.page);
+      await sw(ui.page, 'Bates numbering').click();
+      const start = ui.page.getByRole('textbox', { name: 'First number' });
+      await start.fill('abc');
+      const alert = ui.page.getByRole('alert').filter({ hasText: 'Enter a whole number from 1 to 999999.' });
+      await alert.waitFor();
+      await ui.page.waitForTimeout(150);
+      const [alertBox, footerTop] = await Promise.all([
+        alert.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+        ui.page.locator('.export-footer').evaluate((el) => el.getBoundingClientRect().top),
+      ]);
+      expect(alertBox.top).toBeGreaterThanOrEqual(0);
+      expect(alertBox.bottom).toBeLessThanOrEqual(footerTop);
+      await screenshot(ui.page, 'reach-900-bates-error');
+      expect(await controlsOutOfReach(ui.page)).toEqual([]);
     } finally {
       await ui.close();
     }

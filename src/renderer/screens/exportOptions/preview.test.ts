@@ -7,6 +7,7 @@ import type { Conversation, ExportOptions } from '../../../shared/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
 import { buildExportOptions, seedExportOptions } from './exportForm.js';
+import { previewDocument } from './DocumentPreviewPanel.js';
 
 const browser = useBenchBrowser();
 
@@ -23,6 +24,18 @@ const HOSTILE_HTML = `<!doctype html><html><body style="margin:0">
 <a id="out" href="https://example.com" target="_top">out</a>
 </body></html>`;
 const preview = (over: Record<string, unknown> = {}) => ({ html: HOSTILE_HTML, messageCount: 3, page: null, caveats: ['latest', 'apparatus'], ...over });
+
+describe('the preview document', () => {
+  const STYLE = '<style>html{overflow-x:hidden}</style>';
+  it.each([
+    ['', ''],
+    ['<!doctype html><html><head><meta charset="utf-8"></head><body>x</body></html>', `<!doctype html><html><head>${STYLE}<meta charset="utf-8"></head><body>x</body></html>`],
+    ['<!DOCTYPE html><p>x</p>', `<!DOCTYPE html>${STYLE}<p>x</p>`],
+    ['<p>x</p>', `${STYLE}<p>x</p>`],
+  ])('keeps the document whole and scrolls it up and down only: %j', (html, shown) => {
+    expect(previewDocument(html)).toBe(shown);
+  });
+});
 
 describe('the document preview panel', () => {
   it('draws an HTML preview at half scale in a 410-pixel box, and nothing in it runs or reaches the page', async () => {
@@ -53,6 +66,8 @@ describe('the document preview panel', () => {
       await inner.locator('#sheet').waitFor();
       await ui.page.waitForTimeout(300);
       await screenshot(ui.page, 'export-preview-html-half-scale');
+      // A page taller than the frame scrolls up and down only.
+      expect(await inner.locator('html').evaluate((el) => getComputedStyle(el).overflowX)).toBe('hidden');
       expect(await ui.page.evaluate(() => document.body.dataset.reached ?? 'no')).toBe('no');
       expect(await inner.locator('#sheet').evaluate((el) => el.ownerDocument.title)).toBe('');
       await inner.locator('#send').click();

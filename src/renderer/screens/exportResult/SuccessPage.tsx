@@ -4,14 +4,16 @@
 // of space, the page offers to delete that backup.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupInfo, ExportFormat, ExportResult } from '../../../shared/model.js';
+import type { BackupInfo, BatesRange, ExportFormat, ExportResult } from '../../../shared/model.js';
+import { BATES_MAX_START, batesNumberLabel } from '../../../shared/batesNumbers.js';
 import { shouldSuggestFreeingBackupSpace } from '../../../shared/sharedRules.js';
 import { api, okValue } from '../../bridge.js';
 import { DeleteBackupConfirmation } from '../backupList/BackupListPage.js';
 import { Button } from '../../kit/Button.js';
-import { formatFileSize, formatMessageCount } from '../../kit/format.js';
+import { EmojiText } from '../../kit/EmojiText.js';
+import { formatDuration, formatFileSize, formatMessageCount } from '../../kit/format.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
-import { CheckCircleIcon, CopyIcon, ExternalOpenIcon, FolderIcon } from '../../kit/icons.js';
+import { CheckCircleIcon, CopyIcon, ExternalOpenIcon, FolderIcon, ShieldIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import '../screens.css';
 
@@ -23,11 +25,8 @@ export interface SuccessPageProps {
   backup?: BackupInfo;
   onBackupDeleted?(): void;
   onExportAnother(): void;
-}
-
-/** The duration in seconds with exactly one decimal and a full stop in every language. */
-export function secondsText(durationMs: number): string {
-  return (Math.max(0, durationMs) / 1000).toFixed(1);
+  /** Leads to the verification page; the link is left out without it. */
+  onVerify?(): void;
 }
 
 async function writeClipboard(text: string): Promise<boolean> {
@@ -51,20 +50,35 @@ function CopyButton({ text, ariaLabel }: { text: string; ariaLabel: string }) {
     // The flag clears 2 s after the first press of a run of presses: each timer clears it.
     timers.current.push(setTimeout(() => setCopies(0), COPIED_MS));
   };
+  const shown = copies > 0 ? t('success.copied') : t('success.copy');
+  // The name starts with what the button shows, so that saying it works.
+  const name = ariaLabel.toLocaleLowerCase().includes(shown.toLocaleLowerCase()) ? ariaLabel : `${shown}: ${ariaLabel}`;
   return (
-    <Button variant="secondary" className="copy-button" aria-label={ariaLabel} onClick={() => void copy()}>
+    <Button variant="secondary" className="copy-button" aria-label={name} onClick={() => void copy()}>
       <CopyIcon size={16} />
-      {copies > 0 ? t('success.copied') : t('success.copy')}
+      {shown}
     </Button>
   );
 }
 
-function EvidenceBlock({ label, value, copy, caption }: { label: string; value: string; copy?: { text: string; ariaLabel: string }; caption?: string }) {
+function EvidenceBlock({
+  label,
+  value,
+  copy,
+  caption,
+  large = false,
+}: {
+  label: string;
+  value: string;
+  copy?: { text: string; ariaLabel: string };
+  caption?: string;
+  large?: boolean;
+}) {
   return (
     <div className="evidence-block">
       <div className="evidence-label">{label}</div>
       <div className="evidence-row">
-        <span className="evidence-value">{value}</span>
+        <span className={large ? 'evidence-value evidence-value-large' : 'evidence-value'}>{value}</span>
         {copy ? <CopyButton text={copy.text} ariaLabel={copy.ariaLabel} /> : null}
       </div>
       {caption ? <p className="caption">{caption}</p> : null}
@@ -72,7 +86,14 @@ function EvidenceBlock({ label, value, copy, caption }: { label: string; value: 
   );
 }
 
-export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother }: SuccessPageProps) {
+/** What the caption of the Bates range says about the next document of the production. */
+export function batesNextCaption(bates: BatesRange, t: (key: string, options?: Record<string, unknown>) => string): string {
+  if (bates.nextStart > BATES_MAX_START) return t('success.batesNextExhausted', { lastLabel: bates.to });
+  const nextLabel = batesNumberLabel(bates.prefix, bates.nextStart);
+  return bates.prefix === '' ? t('success.batesNextNoPrefix', { nextLabel }) : t('success.batesNext', { nextLabel, prefix: bates.prefix });
+}
+
+export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify }: SuccessPageProps) {
   const { t } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
@@ -99,25 +120,91 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
       .catch(() => undefined);
   };
   const parts = Array.isArray(result.dossierParts) ? result.dossierParts : [];
+  const bates = result.bates;
+  const batesContinues = bates !== undefined && bates.nextStart <= BATES_MAX_START;
 
   return (
     <div className="page success-page">
-      <div className="success-mark">
-        <CheckCircleIcon size={56} />
+      <div className="success-head">
+        <span className="success-mark">
+          <CheckCircleIcon size={56} />
+        </span>
+        <div>
+          <h1 ref={heading} tabIndex={-1}>
+            {t('success.title')}
+          </h1>
+          <p className="success-summary">{t('success.summary', { messageCount: formatMessageCount(result.messageCount, format), duration: formatDuration(result.durationMs, format) })}</p>
+        </div>
       </div>
-      <h1 ref={heading} tabIndex={-1}>
-        {t('success.title')}
-      </h1>
-      <p>{t('success.summary', { messageCount: formatMessageCount(result.messageCount, format), seconds: secondsText(result.durationMs) })}</p>
-      <p className="success-file selectable">
-        <span className="success-path">{result.filePath}</span>
-        {typeof result.fileSizeBytes === 'number' ? (
-          <>
-            {' '}
-            <span className="success-size muted">{`· ${formatFileSize(result.fileSizeBytes, format)}`}</span>
-          </>
+
+      {/* The evidence first: the file and the facts that identify it, to read and copy. */}
+      <section className="card evidence-card" aria-label={t('success.evidenceAriaLabel')}>
+        <p className="success-file selectable">
+          <span className="success-path">{result.filePath}</span>
+          {typeof result.fileSizeBytes === 'number' ? (
+            <>
+              {' '}
+              <span className="success-size muted">{`· ${formatFileSize(result.fileSizeBytes, format)}`}</span>
+            </>
+          ) : null}
+        </p>
+        {result.exportId ? (
+          <EvidenceBlock
+            label={t('success.exportIdLabel')}
+            value={result.exportId}
+            large
+            copy={{ text: result.exportId, ariaLabel: t('success.copyExportIdAriaLabel') }}
+            caption={t('success.exportIdCaption')}
+          />
         ) : null}
-      </p>
+        {result.sha256 ? (
+          <EvidenceBlock
+            label={t('success.hashLabel')}
+            value={result.sha256}
+            copy={{ text: result.sha256, ariaLabel: t('success.copyHashAriaLabel') }}
+            caption={t('success.hashCaption')}
+          />
+        ) : null}
+        {bates ? (
+          <EvidenceBlock
+            label={t('success.batesLabel')}
+            value={`${bates.from} – ${bates.to}`}
+            large
+            copy={batesContinues ? { text: String(bates.nextStart), ariaLabel: t('success.copyBatesNextAriaLabel') } : undefined}
+            caption={batesNextCaption(bates, t)}
+          />
+        ) : null}
+        {parts.length > 0 ? (
+          <div className="evidence-block">
+            <div className="evidence-label">{t('success.dossierPartsLabel')}</div>
+            <ol className="dossier-parts">
+              {parts.map((part, index) => (
+                <li key={`${index}-${part.exportId}`}>
+                  <span className="selectable">
+                    <EmojiText text={part.title} />
+                  </span>{' '}
+                  <span className="evidence-value">{`${part.batesFrom} – ${part.batesTo}`}</span>
+                </li>
+              ))}
+            </ol>
+          </div>
+        ) : null}
+        {result.packagePath ? (
+          <div className="evidence-block">
+            <div className="evidence-label">{t('success.packageLabel')}</div>
+            <p className="caption evidence-value">{result.packagePath}</p>
+            {result.contentRootSha256 ? (
+              <>
+                <div className="evidence-row">
+                  <span className="evidence-value">{result.contentRootSha256}</span>
+                </div>
+                <p className="caption">{t('success.packageCaption')}</p>
+              </>
+            ) : null}
+          </div>
+        ) : null}
+      </section>
+
       <div className="actions">
         <Button variant="primary" onClick={open}>
           <ExternalOpenIcon size={20} />
@@ -136,56 +223,11 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
           {t('success.openFailed', { format: exportFormat.toUpperCase() })}
         </p>
       ) : null}
-
-      {result.exportId ? (
-        <EvidenceBlock
-          label={t('success.exportIdLabel')}
-          value={result.exportId}
-          copy={{ text: result.exportId, ariaLabel: t('success.copyExportIdAriaLabel') }}
-          caption={t('success.exportIdCaption')}
-        />
-      ) : null}
-      {result.sha256 ? (
-        <EvidenceBlock
-          label={t('success.hashLabel')}
-          value={result.sha256}
-          copy={{ text: result.sha256, ariaLabel: t('success.copyHashAriaLabel') }}
-          caption={t('success.hashCaption')}
-        />
-      ) : null}
-      {result.bates ? (
-        <EvidenceBlock
-          label={t('success.batesLabel')}
-          value={`${result.bates.from} – ${result.bates.to}`}
-          copy={{ text: String(result.bates.nextStart), ariaLabel: t('success.copyBatesNextAriaLabel') }}
-          caption={t('success.batesNext', { next: String(result.bates.nextStart), prefix: result.bates.prefix })}
-        />
-      ) : null}
-      {parts.length > 0 ? (
-        <div className="evidence-block">
-          <div className="evidence-label">{t('success.dossierPartsLabel')}</div>
-          <ol className="dossier-parts">
-            {parts.map((part, index) => (
-              <li key={`${index}-${part.exportId}`}>
-                <span className="selectable">{part.title}</span> <span className="evidence-value">{`${part.batesFrom} – ${part.batesTo}`}</span>
-              </li>
-            ))}
-          </ol>
-        </div>
-      ) : null}
-      {result.packagePath ? (
-        <div className="evidence-block">
-          <div className="evidence-label">{t('success.packageLabel')}</div>
-          <p className="caption evidence-value">{result.packagePath}</p>
-          {result.contentRootSha256 ? (
-            <>
-              <div className="evidence-row">
-                <span className="evidence-value">{result.contentRootSha256}</span>
-              </div>
-              <p className="caption">{t('success.packageCaption')}</p>
-            </>
-          ) : null}
-        </div>
+      {onVerify ? (
+        <button type="button" className="link-button success-verify" onClick={() => onVerify()}>
+          <ShieldIcon size={16} />
+          {t('verify.title')}
+        </button>
       ) : null}
 
       {backup ? <FreeBackupSpaceSuggestion backup={backup} onDeleted={() => onBackupDeleted?.()} /> : null}

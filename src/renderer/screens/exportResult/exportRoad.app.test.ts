@@ -60,8 +60,8 @@ afterAll(async () => {
 const sha256sum = (path: string) => execFileSync('sha256sum', [path], { encoding: 'utf8' }).split(' ')[0];
 
 /** From the conversation list: the first conversation with messages, then its Export button. */
-async function toOptions(): Promise<void> {
-  await page.locator('.sidebar-item').first().click();
+async function toOptions(row = 0): Promise<void> {
+  await page.locator('.sidebar-item').nth(row).click();
   const exportButton = page.locator('.thread-header').getByRole('button', { name: 'Export', exact: true });
   await expect.poll(() => exportButton.isEnabled()).toBe(true);
   await exportButton.click();
@@ -82,10 +82,13 @@ async function exportAs(format: 'TXT' | 'PDF'): Promise<{ filePath: string; hash
 
 describe('an export on the real main process', () => {
   it('runs from Export to the result page for TXT and PDF, each checksum that of the file on disk', async () => {
-    await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
-    await page.getByRole('button', { name: /^Open backup of / }).first().click();
+    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
+    await page.locator('button.backup-card').filter({ hasNotText: 'Encrypted' }).first().click();
     await page.locator('.sidebar-item').first().waitFor();
-    await toOptions();
+    // Not the newest conversation: Export Another comes back to this one.
+    expect(await page.locator('.sidebar-item').count()).toBeGreaterThan(1);
+    const exported = (await page.locator('.sidebar-item').nth(1).locator('.sidebar-name').textContent()) ?? '';
+    await toOptions(1);
     // The folder from the system's chooser.
     app.dialogs.chooserAnswers.push(ok(exports));
     await page.locator('.folder-line').click();
@@ -100,6 +103,8 @@ describe('an export on the real main process', () => {
     await screenshot(page, 'export-road-txt-result');
 
     await page.getByRole('button', { name: 'Export Another' }).click();
+    await page.locator('.thread-header').getByRole('heading', { level: 2, name: exported, exact: true }).waitFor();
+    expect(await page.locator('.sidebar-item.is-active .sidebar-name').textContent()).toBe(exported);
     await toOptions();
     const pdf = await exportAs('PDF');
     expect(pdf.filePath.endsWith('.pdf')).toBe(true);

@@ -7,7 +7,6 @@ import { GB } from '../../../shared/sharedRules.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
-import { secondsText } from './SuccessPage.js';
 
 const browser = useBenchBrowser();
 
@@ -49,20 +48,11 @@ async function openSuccess(props: Record<string, unknown>, channels: Parameters<
 const labels = (ui: BenchPage) => ui.page.locator('.evidence-label').allTextContents();
 
 describe('the export result page', () => {
-  it.each([
-    [12340, '12.3'],
-    [75000, '75.0'],
-    [1234, '1.2'],
-    [0, '0.0'],
-  ])('writes %d ms as %s seconds', (ms, text) => {
-    expect(secondsText(ms)).toBe(text);
-  });
-
   it('shows a TXT export with its summary, file line, three buttons and the checksum only', async () => {
     const ui = await openSuccess({ result: txt, format: 'txt' });
     try {
       expect(await ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Export complete!');
-      await ui.page.getByText('1,234 messages exported in 12.3s.').waitFor();
+      await ui.page.getByText('1,234 messages exported in 12.3 seconds.').waitFor();
       expect(await ui.page.locator('.success-file').textContent()).toBe('/home/u/Exports/Anna - 2024-03-02.txt · 5.5\u00a0MB');
       for (const name of ['Open File', 'Open Folder', 'Export Another']) await ui.page.getByRole('button', { name }).waitFor();
       expect(await labels(ui)).toEqual(['SHA256 (evidence hash)']);
@@ -80,7 +70,8 @@ describe('the export result page', () => {
       expect(await labels(ui)).toEqual(['Export ID', 'SHA256 (evidence hash)', 'Bates range', 'Package']);
       expect(await ui.page.locator('.success-file').textContent()).toBe(pdf.filePath);
       await ui.page.getByText('000001 – 000042', { exact: true }).waitFor();
-      await ui.page.getByText('Next export starts at 43').waitFor();
+      await ui.page.getByText('The next document of this production starts at 000043. It will be suggested the next time you number without a prefix.').waitFor();
+      await ui.page.getByText('40 messages exported in 1 minute, 15 seconds.').waitFor();
       await ui.page.getByText('ab'.repeat(32), { exact: true }).waitFor();
       await ui.page.getByText('One checksum covering every file in the package. The hash report inside it says how it was computed.').waitFor();
       const copyNext = ui.page.getByRole('button', { name: 'Copy the next Bates number' });
@@ -109,10 +100,41 @@ describe('the export result page', () => {
     const ui = await openSuccess({ result: { ...dossier, packagePath: '/x.zip' }, format: 'pdf' });
     try {
       await ui.page.getByRole('button', { name: 'Open PDF' }).waitFor();
-      await ui.page.getByText('90 messages exported in 1.2s.').waitFor();
+      await ui.page.getByText('90 messages exported in 1.2 seconds.').waitFor();
       expect(await labels(ui)).toEqual(['Export ID', 'SHA256 (evidence hash)', 'Bates range', 'Conversations in this dossier', 'Package']);
       expect(await ui.page.locator('.dossier-parts li').allInnerTexts()).toEqual(['Anna C-000003 – C-000020', 'Ben C-000021 – C-000040', 'Cleo C-000041 – C-000060']);
-      await ui.page.getByText('Next export starts at 61').waitFor();
+      await ui.page.getByText('The next document of this production starts at C-000061. It will be suggested the next time you use the prefix C-.').waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('puts the evidence before the buttons, names the next label with its prefix, and leads to the verification page', async () => {
+    const bates = { prefix: 'NOWAK-', from: 'NOWAK-000001', to: 'NOWAK-000420', firstNumber: 1, lastNumber: 420, nextStart: 421 };
+    const ui = await openBench(browser(), { viewport: { width: 900, height: 600 } });
+    try {
+      await ui.mount('SuccessPage', { result: { ...pdf, durationMs: 420, bates, packagePath: undefined }, format: 'pdf' }, ['onExportAnother', 'onVerify']);
+      await ui.page.getByText('40 messages exported in less than a second.').waitFor();
+      await ui.page.getByText('The next document of this production starts at NOWAK-000421. It will be suggested the next time you use the prefix NOWAK-.').waitFor();
+      const top = (selector: string) => ui.page.locator(selector).first().evaluate((el) => el.getBoundingClientRect().top);
+      const evidence = ui.page.getByRole('region', { name: 'What identifies this export' });
+      expect(await evidence.locator('.evidence-label').allTextContents()).toEqual(['Export ID', 'SHA256 (evidence hash)', 'Bates range']);
+      expect(await evidence.locator('.success-path').textContent()).toBe(pdf.filePath);
+      expect(await top('.evidence-card')).toBeLessThan(await top('.actions'));
+      await screenshot(ui.page, 'export-result-evidence-900');
+      await ui.page.getByRole('button', { name: 'Check a document' }).click();
+      await expect.poll(() => ui.events('onVerify')).toEqual([[]]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('says when a production has used the last Bates number, and offers no next number to copy', async () => {
+    const bates = { prefix: 'X', from: 'X999990', to: 'X999999', firstNumber: 999_990, lastNumber: 999_999, nextStart: 1_000_000 };
+    const ui = await openSuccess({ result: { ...pdf, bates }, format: 'pdf' });
+    try {
+      await ui.page.getByText('This production has reached X999999, the highest Bates number. Number the next document with another prefix.').waitFor();
+      expect(await ui.page.getByRole('button', { name: 'Copy the next Bates number' }).count()).toBe(0);
     } finally {
       await ui.close();
     }

@@ -9,13 +9,16 @@ export interface Choice<T extends string> {
 export interface ChoiceGroupProps<T extends string> {
   choices: readonly Choice<T>[];
   value: T;
-  onChange(id: T): void;
+  /** `how`: "move" when the arrow keys moved the choice, "pick" for a click, Enter or Space. */
+  onChange(id: T, how: ChoiceHow): void;
   ariaLabel?: string;
   ariaLabelledBy?: string;
   disabled?: boolean;
   /** "cards" for the format and theme cards, "segments" for a segmented control. */
   look: 'cards' | 'segments';
 }
+
+export type ChoiceHow = 'move' | 'pick';
 
 const NEXT: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
@@ -30,7 +33,7 @@ export function ChoiceGroup<T extends string>({ choices, value, onChange, ariaLa
     if (step === undefined || disabled) return;
     event.preventDefault();
     const next = (index + step + choices.length) % choices.length;
-    onChange(choices[next].id);
+    onChange(choices[next].id, 'move');
     buttons.current[next]?.focus();
   };
   const chosenIndex = Math.max(0, choices.findIndex((c) => c.id === value));
@@ -58,7 +61,7 @@ export function ChoiceGroup<T extends string>({ choices, value, onChange, ariaLa
             tabIndex={index === chosenIndex ? 0 : -1}
             className={[look === 'cards' ? 'choice-card' : 'segment', chosen ? 'is-chosen' : ''].filter(Boolean).join(' ')}
             data-choice={choice.id}
-            onClick={() => onChange(choice.id)}
+            onClick={() => onChange(choice.id, 'pick')}
             onKeyDown={(event) => onKeyDown(event, index)}
           >
             {choice.content}

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VerificationResult } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
-import { launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+import { computedStyle, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 import { pasteStateOf, verdictEntries } from './verifyRules.js';
 
 let browser: Browser;
@@ -116,6 +116,12 @@ describe('the verification page', () => {
       await ui.page.getByText(OTHER, { exact: true }).waitFor();
       expect(await ui.page.getByLabel('Expected SHA-256').count()).toBe(0);
       await screenshot(ui.page, 'verify-mismatch');
+      // The verdict stands on a solid panel with its icon, in both looks.
+      expect(await computedStyle(ui.page, '.verdict-card', 'background-color')).toBe('rgb(196, 48, 43)');
+      await ui.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+      expect(await computedStyle(ui.page, '.verdict-card', 'background-color')).toBe('rgb(185, 28, 28)');
+      expect(await ui.page.locator('.verdict-card > svg').count()).toBe(1);
+      await screenshot(ui.page, 'verify-mismatch-light');
 
       // Check another file clears the paste text and gives the chooser the focus.
       await ui.page.getByRole('button', { name: 'Check another file' }).click();

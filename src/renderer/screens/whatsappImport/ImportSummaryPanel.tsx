@@ -7,6 +7,7 @@ import { Card } from '../../kit/Card.js';
 import { formatDate, formatInteger } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { localTimeZoneName } from './importRules.js';
+import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface ImportSummaryPanelProps {
   summary: ImportSummary;
@@ -50,7 +51,9 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
   return (
     <div className="import-summary">
       <Card className="import-summary-card">
-        <h2 className="selectable import-chat-name">{summary.chatName}</h2>
+        <h2 className="selectable import-chat-name">
+          <EmojiText text={summary.chatName} />
+        </h2>
         <dl className="import-facts">
           {facts.map(([term, value]) => (
             <div className="import-fact" key={term}>
@@ -68,7 +71,9 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
           {summary.participants.map((p) => (
             <label key={p.name} className={['owner-option', owner === p.name ? 'owner-option-selected' : null].filter(Boolean).join(' ')}>
               <input type="radio" name="import-owner" value={p.name} checked={owner === p.name} onChange={() => onOwnerChange(p.name)} />
-              <span className="owner-name selectable">{p.name}</span>
+              <span className="owner-name selectable">
+                <EmojiText text={p.name} />
+              </span>
               <span className="caption">{t('whatsappImport.ownerMessageCount', { count: p.messageCount })}</span>
             </label>
           ))}

@@ -86,14 +86,14 @@ describe('importing and verifying in the application', () => {
       { name: '00000001-PHOTO-2024-05-17.jpg', data: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) },
     ]);
 
-    await page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+    await page.getByRole('button', { name: /^WhatsApp chat/ }).click();
     await page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
     await dropFile(transcript);
     await nameOwnerAndOpen('Bartek');
     await backToWelcome();
 
     dialogs.chooserAnswers.push(ok(zip));
-    await page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+    await page.getByRole('button', { name: /^WhatsApp chat/ }).click();
     await page.getByRole('button', { name: 'Choose file' }).click();
     await page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor({ timeout: 60_000 });
     const media = page.locator('.import-fact', { has: page.locator('dt', { hasText: 'Photos and files' }) }).locator('dd');

@@ -40,7 +40,7 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
 });
 
 async function toImport(ui: InterfacePage) {
-  await ui.page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+  await ui.page.getByRole('button', { name: /^WhatsApp chat/ }).click();
   await ui.page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
 }
 
@@ -217,6 +217,34 @@ describe('the WhatsApp import page', () => {
       await new Promise((r) => setTimeout(r, 200));
       expect(ui.callsOf('discardWhatsappImport')).toEqual([]);
       expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('draws participants named by emoji with the documents’ artwork, so that they can be told apart', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseWhatsappExportFile: () => '/home/user/chat.txt',
+        importWhatsappExport: () => ok(summary({ chatName: 'Family 🏡', participants: [{ name: '🦊', messageCount: 3 }, { name: '🐻 Bear', messageCount: 2 }] })),
+        discardWhatsappImport: () => ok(),
+      },
+    });
+    try {
+      await toImport(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      const group = ui.page.getByRole('radiogroup', { name: 'Which one is you?' });
+      await group.waitFor();
+      const names = group.locator('.owner-name');
+      await expect.poll(() => names.locator('img.emoji').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      expect(await names.locator('img.emoji').evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).alt, img.getAttribute('src')]))).toEqual([
+        ['🦊', 'emoji/1f98a.svg'],
+        ['🐻', 'emoji/1f43b.svg'],
+      ]);
+      await ui.page.locator('.import-chat-name img.emoji[alt="🏡"]').waitFor();
+      // The radio's name still holds the emoji, as text.
+      await group.getByRole('radio', { name: /🦊/ }).waitFor();
+      await screenshot(ui.page, 'whatsapp-import-emoji-names');
     } finally {
       await ui.close();
     }

@@ -1,0 +1,59 @@
+// The accessibility scan of the browser tests: a serious finding is reported in the look
+// it occurs in, a state already scanned is not scanned again, and a clean page passes.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityReport, expectAccessible, launchInterfaceBrowser } from './interfaceHarness.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchInterfaceBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Grey text that is legible on the dark page and too faint on the light one.
+const PAGE = `<!doctype html><html lang="en"><head><title>Scan</title><style>
+  :root { --bg: #0b0d10; --fg: #9ca3af; } :root[data-theme="light"] { --bg: #ffffff; --fg: #c0c4cc; }
+  body { background: var(--bg); color: var(--fg); }
+</style></head><body><main><h1>Heading</h1><p id="line">Some text</p></main></body></html>`;
+
+async function pageWith(html: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setContent(html);
+  return page;
+}
+
+describe('the accessibility scan', () => {
+  it('finds low contrast in the other look, and scans a state only once', async () => {
+    const page = await pageWith(PAGE);
+    try {
+      const report = await accessibilityReport(page);
+      expect(report).toMatch(/\[light\] color-contrast \(serious\)/);
+      expect(report).not.toMatch(/\[dark\]/);
+      // The look shown is put back.
+      expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBeNull();
+      expect(await accessibilityReport(page)).toBe('');
+      // A changed state is scanned again.
+      await page.evaluate(() => document.getElementById('line')!.append(' more'));
+      expect(await accessibilityReport(page)).toMatch(/color-contrast/);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('fails on a control whose name leaves out its visible text, and passes a clean page', async () => {
+    const page = await pageWith('<!doctype html><html lang="en"><head><title>Scan</title></head><body><main><h1>H</h1><button aria-label="Send the form">Export</button></main></body></html>');
+    try {
+      await expect(expectAccessible(page, 'the mismatch')).rejects.toThrow(/label-content-name-mismatch/);
+    } finally {
+      await page.close();
+    }
+    const clean = await pageWith('<!doctype html><html lang="en"><head><title>Scan</title></head><body><main><h1>H</h1><button>Export</button></main></body></html>');
+    try {
+      await expectAccessible(clean);
+    } finally {
+      await clean.close();
+    }
+  });
+});
