@@ -129,13 +129,14 @@ describe('the reader process', { timeout: 90_000 }, () => {
     const full = value(await client.callDbWorker<Conversation>('loadConversation', `wa:${IMPORT_ID}`, 1, 'full'));
     expect(full.messages).toHaveLength(4500);
     expect(full.messages.map((m) => m.text)).toEqual(Array.from({ length: 4500 }, (_, i) => `Message ${i + 1}`));
-    // Nothing in the transcript decides the order of day and month: the default, said so.
+    // No number above 12 decides the order of day and month; the first group changes from
+    // day to day while the second stays, so day before month is the likely reading, said so.
     expect(full.provenance).toEqual({
       kind: 'whatsapp-export',
       sourceFileName: 'chat.zip',
       sourceSha256: 'cd'.repeat(32),
       dateOrder: 'day-first',
-      dateOrderBasis: 'default-day-first',
+      dateOrderBasis: 'date-sequence',
     });
     expect(full.summary.messageCount).toBe(4500);
     expect(mainLog().slice(logStart)).toMatch(

@@ -82,7 +82,7 @@ const isFocused = (selector: string) => page.evaluate((s) => document.activeElem
 describe('what the user relies on, in the real window', () => {
   it('opens one file dialog however often "Choose file" is pressed, and gives the button back when it closes', async () => {
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('UTC');
-    await page.getByRole('button', { name: 'Import a WhatsApp chat export file' }).click();
+    await page.getByRole('button', { name: /^WhatsApp chat/ }).click();
     await page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
     const dialog = heldDialog('chooseFile');
     const choose = page.getByRole('button', { name: 'Choose file' });
@@ -101,8 +101,8 @@ describe('what the user relies on, in the real window', () => {
   }, 60_000);
 
   it('previews the archived body in the list and shows one time per message in the thread, the search and the PDF', async () => {
-    await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
-    await page.getByRole('button', { name: /^Open backup of / }).first().click();
+    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
+    await page.locator('.backup-card').first().click();
     const row = page.locator('.sidebar-item', { hasText: 'Kept only in the archived body' });
     await row.waitFor();
     expect(await row.textContent()).not.toContain('No messages yet');
@@ -150,6 +150,20 @@ describe('what the user relies on, in the real window', () => {
     expect(text).toContain('6:05 PM');
     expect(text).not.toContain('7:03 AM');
     expect(text).toMatch(/Exported: \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M \(UTC\+01:00\)/);
+
+    // Where no file manager is set up, "Open Folder" says so and gives the folder to copy.
+    const shell = app.platform.shell as unknown as Record<string, unknown>;
+    const original = shell.showItemInFolder;
+    shell.showItemInFolder = async () => err('Unknown', NO_OPENER_MESSAGE, 'spawn xdg-open ENOENT');
+    try {
+      await page.getByRole('button', { name: 'Open Folder', exact: true }).click();
+      const alert = page.getByRole('alert').filter({ hasText: 'The folder could not be opened on this computer. It is here:' });
+      await alert.waitFor();
+      expect(await alert.locator('.selectable').textContent()).toBe(dir);
+      await screenshot(page, 'relied-on-folder-not-shown');
+    } finally {
+      shell.showItemInFolder = original;
+    }
   }, 240_000);
 
   it('says so when the log file cannot be shown, with its path to copy', async () => {

@@ -493,8 +493,8 @@ export const success = {
   title: 'Export je hotový',
   summary: '{{messageCount}} exportováno za {{duration}}.',
   openFolder: 'Otevřít složku',
-  openFailed:
-    'Windows soubor nedokázal otevřít, nejspíš proto, že v tomto PC není k souborům {{format}} přiřazená žádná aplikace. Samotný soubor je v pořádku a leží na cestě uvedené výše. Dostanete se k němu přes „Otevřít složku“.',
+  openFailed: 'Soubor {{format}} se nepodařilo otevřít. Najdete ho přes „Otevřít složku“.',
+  folderNotShown: 'Složku se na tomto počítači nepodařilo otevřít. Najdete ji zde:',
   exportAnother: 'Exportovat další',
   freeSpaceTitle: 'Na {{drive}} zbývá jen {{free}}',
   freeSpaceBody:

@@ -461,8 +461,8 @@ export const success = {
   title: 'Export abgeschlossen!',
   summary: '{{messageCount}} in {{duration}} exportiert.',
   openFolder: 'Ordner öffnen',
-  openFailed:
-    'Windows konnte die Datei nicht öffnen, höchstwahrscheinlich weil auf diesem PC keine App für {{format}}-Dateien eingetragen ist. Die Datei selbst ist in Ordnung und liegt unter dem oben angegebenen Pfad. Über „Ordner öffnen“ kommen Sie hin.',
+  openFailed: 'Die {{format}}-Datei konnte nicht geöffnet werden. Über „Ordner öffnen“ finden Sie sie.',
+  folderNotShown: 'Der Ordner konnte auf diesem Computer nicht geöffnet werden. Er befindet sich hier:',
   exportAnother: 'Weitere exportieren',
   freeSpaceTitle: 'Auf {{drive}} sind nur noch {{free}} frei',
   freeSpaceBody:

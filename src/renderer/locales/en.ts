@@ -431,6 +431,7 @@ export const success = {
   summary: "{{messageCount}} exported in {{duration}}.",
   openFolder: "Open Folder",
   openFailed: "The {{format}} could not be opened. Use “Open Folder” to find it.",
+  folderNotShown: "The folder could not be opened on this computer. It is here:",
   exportAnother: "Export Another",
   freeSpaceTitle: "Only {{free}} is free on {{drive}}",
   freeSpaceBody: "The backup of {{deviceName}} takes up {{size}}. Once your export is safe, you can delete the backup to free that space.",

@@ -42,7 +42,7 @@ const open = async (): Promise<Page> => {
 };
 
 const toBackups = async (page: Page) => {
-  await page.getByRole('button', { name: 'Export iPhone messages from a backup' }).click();
+  await page.getByRole('button', { name: /^iPhone Messages/ }).click();
   await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
 };
 
@@ -66,7 +66,7 @@ describe('forgetting a remembered unlock in the real window', () => {
   it('remembers the unlock, opens with it after a restart, and after Forget refuses a wrong password', async () => {
     let page = await open();
     await toBackups(page);
-    await page.getByRole('button', { name: /: encrypted backup, click to enter password$/ }).click();
+    await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
     await page.getByLabel('Backup password', { exact: true }).fill(backup.password!);
     await page.getByRole('checkbox', { name: /Remember this password on this computer/ }).check();
     await page.getByRole('button', { name: 'Unlock' }).click();
@@ -78,13 +78,13 @@ describe('forgetting a remembered unlock in the real window', () => {
     // Started again: the reader is handed the remembered key and opens without a password.
     page = await open();
     await toBackups(page);
-    await page.getByRole('button', { name: /: encrypted backup, password remembered, click to open$/ }).click();
+    await page.getByRole('button', { name: /Password remembered on this computer\. Click to open\.$/ }).click();
     await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Backups', exact: true }).click();
     await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
 
     await page.getByRole('button', { name: /^Forget the saved password for / }).click();
-    const card = page.getByRole('button', { name: /: encrypted backup, click to enter password$/ });
+    const card = page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ });
     await card.waitFor();
     expect(rememberedIds()).toEqual([]);
     await card.click();

@@ -93,11 +93,18 @@ export function batesNextCaption(bates: BatesRange, t: (key: string, options?: R
   return bates.prefix === '' ? t('success.batesNextNoPrefix', { nextLabel }) : t('success.batesNext', { nextLabel, prefix: bates.prefix });
 }
 
+/** The folder a document was saved in, from its path as the main process gave it. */
+function folderOf(filePath: string): string {
+  const cut = Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\'));
+  return cut > 0 ? filePath.slice(0, cut) : filePath;
+}
+
 export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify }: SuccessPageProps) {
   const { t } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
   const [openFailed, setOpenFailed] = useState(false);
+  const [revealFailed, setRevealFailed] = useState(false);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -115,9 +122,12 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
       });
   };
   const reveal = () => {
+    setRevealFailed(false);
     void Promise.resolve()
       .then(() => api().revealInFolder(result.filePath))
-      .catch(() => undefined);
+      .catch(() => {
+        if (live.current) setRevealFailed(true);
+      });
   };
   const parts = Array.isArray(result.dossierParts) ? result.dossierParts : [];
   const bates = result.bates;
@@ -221,6 +231,11 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
       {openFailed ? (
         <p className="alert-line" role="alert">
           {t('success.openFailed', { format: exportFormat.toUpperCase() })}
+        </p>
+      ) : null}
+      {revealFailed ? (
+        <p className="alert-line folder-not-shown" role="alert">
+          {t('success.folderNotShown')} <span className="selectable">{folderOf(result.filePath)}</span>
         </p>
       ) : null}
       {onVerify ? (
