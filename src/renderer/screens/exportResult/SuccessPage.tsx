@@ -93,6 +93,28 @@ export function batesNextCaption(bates: BatesRange, t: (key: string, options?: R
   return bates.prefix === '' ? t('success.batesNextNoPrefix', { nextLabel }) : t('success.batesNext', { nextLabel, prefix: bates.prefix });
 }
 
+/** A date as a file name carries it ("2026-12-27"), which a line must not part. */
+const NAME_DATE_RE = /(\d{4}-\d{2}-\d{2})/;
+
+/**
+ * A path that wraps where a reader expects: after a folder separator first, inside a
+ * folder or file name only when one does not fit a line on its own, and never inside the
+ * date of a file name. The copied text is the path as it is.
+ */
+function WrappingPath({ path }: { path: string }) {
+  const parts = path.split(/(?<=[\\/])/);
+  return (
+    <>
+      {parts.map((part, i) => (
+        <span key={i}>
+          {part.split(NAME_DATE_RE).map((piece, k) => (k % 2 === 1 ? <span key={k} className="path-date">{piece}</span> : piece))}
+          {i < parts.length - 1 ? <wbr /> : null}
+        </span>
+      ))}
+    </>
+  );
+}
+
 /** The folder a document was saved in, from its path as the main process gave it. */
 function folderOf(filePath: string): string {
   const cut = Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\'));
@@ -150,7 +172,9 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
       {/* The evidence first: the file and the facts that identify it, to read and copy. */}
       <section className="card evidence-card" aria-label={t('success.evidenceAriaLabel')}>
         <p className="success-file selectable">
-          <span className="success-path">{result.filePath}</span>
+          <span className="success-path">
+            <WrappingPath path={result.filePath} />
+          </span>
           {typeof result.fileSizeBytes === 'number' ? (
             <>
               {' '}
@@ -235,7 +259,10 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
       ) : null}
       {revealFailed ? (
         <p className="alert-line folder-not-shown" role="alert">
-          {t('success.folderNotShown')} <span className="selectable">{folderOf(result.filePath)}</span>
+          {t('success.folderNotShown')}{' '}
+          <span className="selectable success-path">
+            <WrappingPath path={folderOf(result.filePath)} />
+          </span>
         </p>
       ) : null}
       {onVerify ? (
