@@ -77,7 +77,7 @@ function classicScripts() {
 
 // The emoji artwork the documents use (the Twemoji SVG set), copied beside the page so that
 // the page can draw emoji from files of its own; the page cannot read the package itself.
-export const EMOJI_ARTWORK = join(root, 'node_modules', '@discordapp', 'twemoji', 'dist', 'svg');
+const EMOJI_ARTWORK = join(root, 'node_modules', '@discordapp', 'twemoji', 'dist', 'svg');
 function emojiArtwork() {
   let outFolder = outDir;
   return {
@@ -87,7 +87,9 @@ function emojiArtwork() {
       outFolder = config.build.outDir;
     },
     writeBundle() {
-      if (existsSync(EMOJI_ARTWORK)) cpSync(EMOJI_ARTWORK, join(outFolder, 'emoji'), { recursive: true });
+      // Without the artwork every emoji of the page stays text: a build must not pass for whole.
+      if (!existsSync(EMOJI_ARTWORK)) throw new Error(`the emoji artwork is missing: ${EMOJI_ARTWORK} (run npm ci)`);
+      cpSync(EMOJI_ARTWORK, join(outFolder, 'emoji'), { recursive: true });
     },
   };
 }

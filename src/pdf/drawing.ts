@@ -5,7 +5,7 @@
 import { rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { ConversationMessage } from '../shared/model.js';
 import type { DocumentFonts } from './documentFonts.js';
-import { EMOJI_CLUSTER_RE } from './emojiTextFont.js';
+import { EMOJI_RE } from '../shared/emojiGlyphs.js';
 import { PAPER, type PaperKey } from './paper.js';
 import { ShapedTexts } from './shapedTexts.js';
 
@@ -135,7 +135,7 @@ export function drawDroppedEmoji(
   if (emojiFont === undefined) return;
   const kept = shown.endsWith(ELLIPSIS) ? shown.slice(0, -ELLIPSIS.length) : shown;
   const widthOf = (text: string) => at.font.widthOfTextAtSize(text, at.size);
-  for (const m of source.matchAll(EMOJI_CLUSTER_RE)) {
+  for (const m of source.matchAll(EMOJI_RE)) {
     // Only an emoji the drawn text lost whole: one the font draws, or draws in part, is there.
     if (fonts.sanitize(m[0]) !== '') continue;
     const before = fonts.sanitize(source.slice(0, m.index));

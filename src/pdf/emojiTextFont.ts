@@ -41,12 +41,6 @@ export function emojiTextGlyphs(advance = UNITS_PER_EM): EmojiTextGlyph[] {
   return glyphs;
 }
 
-// An emoji as the document markup finds one: a pictograph with an optional skin tone or
-// presentation selector, joined to further pictographs by U+200D; a flag; or a keycap.
-const MODIFIER = '(?:\\p{Emoji_Modifier}|\\uFE0F\\p{Emoji_Modifier}?)?';
-const PICTOGRAPH = `\\p{Extended_Pictographic}${MODIFIER}`;
-export const EMOJI_CLUSTER_RE = new RegExp(`${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*|\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3`, 'gu');
-
 let advances: Map<number, number> | undefined;
 
 /**

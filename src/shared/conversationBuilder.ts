@@ -171,7 +171,7 @@ export function toSummary(chat: ChatRow, contacts?: ContactDirectory): Conversat
     displayName,
     participants: [...chat.participants],
     messageCount: chat.messageCount,
-    lastMessageDate: chat.lastDateRaw === null ? null : (chat.lastLocalTime ?? appleToIso(chat.lastDateRaw)),
+    lastMessageDate: chat.lastDateRaw === null ? null : rowTimeIso({ dateRaw: chat.lastDateRaw, localTime: chat.lastLocalTime }),
     lastMessagePreview: preview,
     lastMessageKind,
     photoDataUrl: handle !== null ? (contacts?.resolvePhoto(handle) ?? null) : null,

@@ -131,8 +131,14 @@ function append(channel: LogChannel, level: LogLevel, message: string, detail?: 
   } catch {
     return;
   }
-  if (logDir === null) keepEarly(line);
-  else appendToFile(line);
+  if (logDir === null) {
+    keepEarly(line);
+  } else {
+    // Early lines a failed first write kept go first, so that none is lost or out of order.
+    flushEarlyLines();
+    if (earlyLines.length > 0) keepEarly(line);
+    else appendToFile(line);
+  }
   if (level === 'error') {
     try {
       process.stderr.write(line.slice(0, -1) + '\n');

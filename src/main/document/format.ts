@@ -8,7 +8,7 @@ import { isolateBidi } from '../../shared/bidiIsolation.js';
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/languages.js';
-import { dialledClock } from '../../shared/clockStyle.js';
+import { dialledClock, offsetOfTimestamp } from '../../shared/clockStyle.js';
 import { formatPhoneHandle } from '../../shared/phoneHandles.js';
 export { ONE_DIGIT_CODES, TWO_DIGIT_CODES, countryCodeOf, formatPhoneHandle, groupNationalNumber } from '../../shared/phoneHandles.js';
 import type {
@@ -169,11 +169,8 @@ export function localIsoDateTime(language = 'en', d: Date = new Date()): string 
 // ---- Offsets and the time-zone line ----
 
 /** The offset at the end of a timestamp as written, "+00:00" for a final "Z", or null. */
-export function offsetOf(timestamp: string): string | null {
-  const m = /([+-]\d\d:\d\d)$/.exec(timestamp);
-  if (m) return m[1];
-  return timestamp.endsWith('Z') ? '+00:00' : null;
-}
+/** The offset a local ISO time text ends with; the interface reads a message's zone the same way. */
+export const offsetOf = offsetOfTimestamp;
 
 export function offsetMinutes(offset: string): number {
   const sign = offset.startsWith('-') ? -1 : 1;

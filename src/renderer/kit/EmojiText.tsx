@@ -7,9 +7,9 @@ import { memo, useMemo, useState } from 'react';
 import { splitEmoji, twemojiFileName } from '../../shared/emojiGlyphs.js';
 
 /** Where the page finds the artwork: a folder beside it that the build fills. */
-export const EMOJI_FOLDER = 'emoji';
+const EMOJI_FOLDER = 'emoji';
 
-export function emojiSource(glyph: string): string {
+function emojiSource(glyph: string): string {
   return `${EMOJI_FOLDER}/${twemojiFileName(glyph)}.svg`;
 }
 

@@ -140,7 +140,7 @@ export function DeviceGuidancePanel({
         title={t('deviceGuidance.linuxTitle')}
         description={t('deviceGuidance.linuxDescription', { button: t('backupLocation.chooseItsFolder') })}
         action={
-          <Button variant="secondary" onClick={location.choose}>
+          <Button variant="secondary" onClick={location.choose} disabled={location.choosing}>
             <FolderIcon size={16} />
             {t('backupLocation.chooseItsFolder')}
           </Button>
