@@ -21,14 +21,13 @@ import { createChromiumPlatform } from '../src/platform/chromiumPlatform.js';
 import type { AppWindow } from '../src/platform/desktopPlatform.js';
 import { createFakeDialogs, createFakeShell } from '../src/platform/fakePlatform.js';
 import { initLogDir } from '../src/shared/log.js';
-import { argument } from './benchArguments.js';
+import { argument, median } from './benchArguments.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const MESSAGES = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 5);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const services = IDLE_WINDOW_SERVICES;
 

@@ -21,7 +21,7 @@ import { PAPER, sheetPrintSize } from '../src/pdf/paper.js';
 import { renderConversationHtml } from '../src/main/document/renderConversation.js';
 import { printWindowCount } from '../src/main/export/pdf/chunkPrinting.js';
 import { PdfExporter } from '../src/main/export/pdf/pdfExporter.js';
-import { argument } from './benchArguments.js';
+import { argument, median } from './benchArguments.js';
 import { LONG_CHAT_TEXTS } from '../test/longChatKit.js';
 
 const MESSAGES = argument('messages', 20_000);
@@ -79,11 +79,6 @@ async function runLeg(leg: Leg): Promise<void> {
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 const messages = Array.from({ length: MESSAGES }, (_, i) => {

@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
-import { argument } from './benchArguments.js';
+import { argument, median } from './benchArguments.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-reader');
@@ -131,8 +131,7 @@ function measureReader(fixture: Fixture, root: string, userData: string): Figure
 function medians(rounds: Figures[]): Figures {
   const figures: Figures = {};
   for (const key of Object.keys(rounds[0])) {
-    const values = rounds.map((round) => round[key]).sort((a, b) => a - b);
-    figures[key] = values[Math.floor(values.length / 2)];
+    figures[key] = median(rounds.map((round) => round[key]));
   }
   return figures;
 }

@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { argument } from './benchArguments.js';
+import { argument, median } from './benchArguments.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = argument('rounds', 5);
@@ -97,7 +97,6 @@ function timeStart(scriptPath: string, args: string[], env: NodeJS.ProcessEnv): 
   });
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   process.stdout.write('Bringing dist/ up to date…\n');

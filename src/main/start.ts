@@ -191,7 +191,9 @@ export async function main(
   step('reader start', () => services.warmUpReader());
   step('post-ready work', () =>
     whenWindowIsUp(platform, () => {
-      void services.sweepTemp();
+      step('temp sweep', () =>
+        void services.sweepTemp().catch((e: unknown) => log.warn('could not sweep what earlier runs left', e instanceof Error ? e.message : String(e))),
+      );
       step('import sweep', () => void services.sweepImports());
       step('backup folder watch', () => services.startFolderWatch(platform));
     }),

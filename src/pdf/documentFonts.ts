@@ -187,9 +187,13 @@ export function withDocumentFont(html: string): string {
   return insertFontCss(html, documentFontCss());
 }
 
+/** The emoji text font of the drawn pages, built once: every document and dossier part embeds the same bytes. */
+let drawnEmojiFont: Uint8Array | undefined;
+
 async function embedEmojiTextFont(doc: PDFDocument): Promise<PDFFont | null> {
   try {
-    return await doc.embedFont(buildEmojiTextFont(emojiTextGlyphs(DRAWN_EMOJI_ADVANCE)), { subset: true });
+    drawnEmojiFont ??= buildEmojiTextFont(emojiTextGlyphs(DRAWN_EMOJI_ADVANCE));
+    return await doc.embedFont(drawnEmojiFont, { subset: true });
   } catch (e) {
     log.warn('Embedding the emoji text font failed; drawn pages keep no emoji characters', e instanceof Error ? e.message : String(e));
     return null;

@@ -168,7 +168,6 @@ export function localIsoDateTime(language = 'en', d: Date = new Date()): string 
 
 // ---- Offsets and the time-zone line ----
 
-/** The offset at the end of a timestamp as written, "+00:00" for a final "Z", or null. */
 /** The offset a local ISO time text ends with; the interface reads a message's zone the same way. */
 export const offsetOf = offsetOfTimestamp;
 

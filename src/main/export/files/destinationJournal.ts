@@ -120,9 +120,15 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
       continue;
     }
     const done = new Set(lines.filter((l) => l.kind === 'done').map((l) => l.path));
+    // The journal goes only once everything it names is gone; else the next start tries again.
+    let failed = false;
+    const remove = async (entry: string) => {
+      if (await removeEntry(entry)) removed++;
+      else failed = true;
+    };
     for (const line of lines) {
       if (line.kind === 'partial' && !done.has(line.path)) {
-        if (await removeEntry(line.path)) removed++;
+        await remove(line.path);
         continue;
       }
       if (line.kind !== 'folder') continue;
@@ -133,9 +139,10 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
         continue;
       }
       for (const entry of entries) {
-        if (isWorkingNameOf(entry, pid) && (await removeEntry(join(line.path, entry)))) removed++;
+        if (isWorkingNameOf(entry, pid)) await remove(join(line.path, entry));
       }
     }
+    if (failed) continue;
     try {
       rmSync(path, { force: true });
     } catch {

@@ -25,7 +25,8 @@ const MAX_REFUSALS_LOGGED = 20;
 /** Whether the candidate lies inside the root (the root itself does not); both resolved first. */
 export function isInside(root: string, candidate: string): boolean {
   const rel = relative(resolve(root), resolve(candidate));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+  // A name of its own may begin with two dots ("..notes.jpg"); only a step up leaves the root.
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
 const backupRoots = new Map<string, { folder: string; validUntil: number }>();

@@ -7,7 +7,8 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, readdir, realpath, stat } from 'node:fs/promises';
-import { basename, dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { isInside } from './sourceContainment.js';
 import { getLogger } from '../../../shared/log.js';
 import type { VerificationResult } from '../../../shared/model.js';
 import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
@@ -175,20 +176,15 @@ export function normalizeExpectedSha256(raw: unknown): string | null {
 /** The status of one listed file beside the document; outside the document's folder it is "missing" unread. */
 export async function statusOfListedFile(folder: string, relativePath: string, expectedSha256: string): Promise<ListedFileStatus> {
   const target = resolve(folder, relativePath);
-  if (!isWithin(folder, target)) return 'missing';
+  if (!isInside(folder, target)) return 'missing';
   try {
     // A listed file put back as a link out of the folder is not the file that was exported.
     const [realFolder, realTarget] = await Promise.all([realpath(folder), realpath(target)]);
-    if (!isWithin(realFolder, realTarget)) return 'missing';
+    if (!isInside(realFolder, realTarget)) return 'missing';
     return (await computeSha256(realTarget)) === expectedSha256 ? 'match' : 'mismatch';
   } catch {
     return 'missing';
   }
-}
-
-function isWithin(folder: string, target: string): boolean {
-  const inside = relative(folder, target);
-  return !(inside === '' || isAbsolute(inside) || inside === '..' || inside.startsWith(`..${'/'}`) || inside.startsWith('..\\'));
 }
 
 /** At most `MAX_LISTED_ROWS` rows, those that did not match first, each group in the sidecar's order. */

@@ -197,8 +197,10 @@ const fittedLefts = new WeakMap<ShapedTexts, Map<string, string>>();
 
 function fittedLeft(shapes: ShapedTexts, left: string, room: number): string {
   let fitted = fittedLefts.get(shapes);
-  if (fitted === undefined) fitted = new Map();
-  fittedLefts.set(shapes, fitted);
+  if (fitted === undefined) {
+    fitted = new Map();
+    fittedLefts.set(shapes, fitted);
+  }
   const key = `${room}\u0000${left}`;
   let text = fitted.get(key);
   if (text === undefined) {

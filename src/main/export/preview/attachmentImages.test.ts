@@ -31,6 +31,8 @@ describe('which files a source may show', () => {
     ['/b/backup1', '/b/backup10/ab/abcd', false],
     ['/b/backup1', '/b/backup1/../backup2/x', false],
     ['/b/backup1', '/elsewhere', false],
+    ['/b/backup1', '/b/backup1/..notes.jpg', true],
+    ['/b/backup1', '/b', false],
   ])('%s holds %s: %s', (root, candidate, inside) => {
     expect(isInside(root, candidate)).toBe(inside);
   });
