@@ -2,7 +2,7 @@
 // names and photos, and one conversation with its tapbacks applied, attachments located and
 // record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
 // of a row, what a tapback is) are shared with the search and the marker analysis.
-import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
+import { appleMsToIso, appleOffsetMs, appleToDate, hasAppleTime, rowTimeIso } from './appleTime.js';
 import type {
   AttachmentRow,
   ChatRow,
@@ -19,6 +19,7 @@ import type {
   MessageAttachment,
   MessageKind,
   Participant,
+  PreviousVersion,
   Reaction,
   ReactionKind,
 } from './model.js';
@@ -52,7 +53,7 @@ export interface ReactionOp {
   emoji?: string;
 }
 
-function senderOf(row: MessageRow): string {
+function senderOf(row: Pick<MessageRow, 'isFromMe' | 'handle'>): string {
   return row.isFromMe ? OWN_SENDER : (row.handle ?? UNKNOWN_SENDER);
 }
 
@@ -80,7 +81,9 @@ export function extractTargetGuid(guid: string): string {
 }
 
 /** The reaction operation of a tapback row, or null for every other row. */
-export function toReactionOp(row: MessageRow): ReactionOp | null {
+export function toReactionOp(
+  row: Pick<MessageRow, 'associatedMessageGuid' | 'associatedMessageType' | 'associatedMessageEmoji' | 'isFromMe' | 'handle'>,
+): ReactionOp | null {
   const target = row.associatedMessageGuid;
   if (target === null || target === undefined || target === '') return null;
   const code = row.associatedMessageType;
@@ -195,45 +198,123 @@ export function buildSummaries(chats: readonly ChatRow[], contacts?: ContactDire
   return keyed.map(({ chat }) => toSummary(chat, contacts));
 }
 
-function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
-  return hasAppleTime(raw) ? appleToIso(raw) : null;
+/**
+ * A message as its source has read it: its text decoded, its attachments located, its
+ * edit history parsed and its times as milliseconds after the Apple epoch (null where it
+ * has none). Only the texts and the record remain to be made (`messageOf`); the database
+ * reader prepares the rows of a long conversation and the main process makes them.
+ */
+export interface PreparedMessage {
+  rowid: number;
+  guid: string;
+  handle: string | null;
+  isFromMe: boolean;
+  timeMs: number;
+  /** The wall clock the source wrote, shown instead of `timeMs` (see `MessageRow.localTime`). */
+  localTime: string | null;
+  text: string | null;
+  service: string | null;
+  edited: boolean;
+  editedMs: number | null;
+  previousVersions: readonly PreviousVersion[];
+  deleted: boolean;
+  retracted: boolean;
+  recovered: boolean;
+  deletedMs: number | null;
+  replyToGuid: string | null;
+  attachments: readonly MessageAttachment[];
+  deliveredMs: number | null;
+  readMs: number | null;
 }
 
-/** One row to its message, or null when it has neither content nor anything notable. */
-function toMessage(row: MessageRow, input: ConversationBuildInput): ConversationMessage | null {
+/** Where the prepared rows of a conversation go, in the order of the rows. */
+export interface PreparedRowSink {
+  addMessage(message: PreparedMessage): void;
+  addReaction(op: ReactionOp): void;
+}
+
+const NONE: readonly never[] = Object.freeze([]);
+
+/** A message row prepared, or null when it has neither content nor anything notable. */
+export function prepareMessage(row: MessageRow, input: ConversationBuildInput): PreparedMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
   const text = messageRowText(row, input.decoders) ?? (row.text === '' && input.decoders === undefined ? '' : null);
-  const attachments = (input.attachments.get(row.rowid) ?? []).map((a) =>
-    toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes),
-  );
+  const found = input.attachments.get(row.rowid);
+  const attachments =
+    found === undefined || found.length === 0
+      ? NONE
+      : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
   const history = input.decoders ? input.decoders.parseMessageSummaryInfo(row.messageSummaryInfo) : null;
-  const previousVersions = history?.previousVersions ?? [];
+  const previousVersions = history?.previousVersions ?? NONE;
   const retracted = hasAppleTime(row.dateRetracted) || history?.hasRetractedParts === true || row.isRetracted === true;
   const hasContent = text !== null || attachments.length > 0;
   const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0;
   if (!hasContent && !notable) return null;
-  const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
-  const message: ConversationMessage = {
-    id: row.rowid,
+  const editedMs = appleOffsetMs(row.dateEdited);
+  const editedWithoutHistory = (editedMs !== null || row.isEdited === true) && !retracted;
+  return {
+    rowid: row.rowid,
     guid: row.guid,
-    sender: senderOf(row),
+    handle: row.handle,
     isFromMe: row.isFromMe,
-    timestamp: rowTimeIso(row),
+    timeMs: appleOffsetMs(row.dateRaw) ?? 0,
+    localTime: row.localTime ?? null,
     text,
+    service: row.service,
     edited: previousVersions.length > 0 || editedWithoutHistory,
-    editedAt: isoWhenSet(row.dateEdited),
+    editedMs,
     previousVersions,
     deleted: row.isDeleted,
     retracted,
-    recoveredFromDeleted: row.isRecovered,
-    deletedAt: isoWhenSet(row.recoverableDeleteDate),
+    recovered: row.isRecovered,
+    deletedMs: appleOffsetMs(row.recoverableDeleteDate),
     replyToGuid: row.threadOriginatorGuid,
-    reactions: [],
     attachments,
-    deliveredAt: isoWhenSet(row.dateDelivered),
-    readAt: isoWhenSet(row.dateRead),
+    deliveredMs: appleOffsetMs(row.dateDelivered),
+    readMs: appleOffsetMs(row.dateRead),
   };
-  if (row.service) message.service = row.service;
+}
+
+/**
+ * One row of a conversation into the sink: a tapback as its reaction, a message prepared;
+ * a chat item that is not a message, and a message with nothing to show, are left out.
+ */
+export function prepareRowInto(row: MessageRow, input: ConversationBuildInput, sink: PreparedRowSink): void {
+  const op = toReactionOp(row);
+  if (op !== null) {
+    sink.addReaction(op);
+    return;
+  }
+  if (row.itemType !== 0) return;
+  const message = prepareMessage(row, input);
+  if (message !== null) sink.addMessage(message);
+}
+
+const isoOrNull = (ms: number | null): string | null => (ms === null ? null : appleMsToIso(ms));
+
+/** The message of a prepared row. Its lists are its own. */
+export function messageOf(prepared: PreparedMessage): ConversationMessage {
+  const message: ConversationMessage = {
+    id: prepared.rowid,
+    guid: prepared.guid,
+    sender: prepared.isFromMe ? OWN_SENDER : (prepared.handle ?? UNKNOWN_SENDER),
+    isFromMe: prepared.isFromMe,
+    timestamp: prepared.localTime ?? appleMsToIso(prepared.timeMs),
+    text: prepared.text,
+    edited: prepared.edited,
+    editedAt: isoOrNull(prepared.editedMs),
+    previousVersions: prepared.previousVersions.length === 0 ? [] : (prepared.previousVersions as PreviousVersion[]),
+    deleted: prepared.deleted,
+    retracted: prepared.retracted,
+    recoveredFromDeleted: prepared.recovered,
+    deletedAt: isoOrNull(prepared.deletedMs),
+    replyToGuid: prepared.replyToGuid,
+    reactions: [],
+    attachments: prepared.attachments.length === 0 ? [] : (prepared.attachments as MessageAttachment[]),
+    deliveredAt: isoOrNull(prepared.deliveredMs),
+    readAt: isoOrNull(prepared.readMs),
+  };
+  if (prepared.service) message.service = prepared.service;
   return message;
 }
 
@@ -249,36 +330,68 @@ function applyReaction(target: ConversationMessage, op: ReactionOp): void {
 }
 
 /**
- * One conversation from its rows, read once front to back. Tapbacks are applied after all
- * rows, so one that comes before its target still reaches it. The readers add `callLog` and
+ * The messages of a conversation from its prepared rows, taken in order. Tapbacks are
+ * applied when all rows are in, so one that comes before its target still reaches it.
+ */
+export class MessageAssembler implements PreparedRowSink {
+  private readonly messages: ConversationMessage[] = [];
+  private readonly pending: ReactionOp[] = [];
+
+  addMessage(prepared: PreparedMessage): void {
+    this.messages.push(messageOf(prepared));
+  }
+
+  addReaction(op: ReactionOp): void {
+    this.pending.push(op);
+  }
+
+  /** The messages with their reactions; call once, after the last row. */
+  finish(): ConversationMessage[] {
+    if (this.pending.length > 0) {
+      // Built only when there is a tapback to apply; a repeated guid names its latest message.
+      const byGuid = new Map<string, ConversationMessage>();
+      for (const message of this.messages) byGuid.set(message.guid, message);
+      for (const op of this.pending) {
+        const target = byGuid.get(op.targetGuid);
+        if (target !== undefined) applyReaction(target, op);
+      }
+    }
+    return this.messages;
+  }
+}
+
+/** What a conversation is besides its messages: its list entry and its members by name. */
+export function conversationHead(chat: ChatRow, contacts?: ContactDirectory): Pick<Conversation, 'summary' | 'participants'> {
+  const participants: Participant[] = chat.participants.map((handle) => ({
+    handle,
+    displayName: contacts?.resolve(handle) ?? handle,
+  }));
+  return { summary: toSummary(chat, contacts), participants };
+}
+
+/**
+ * Messages and call entries in one list in time order. Both lists are already in order;
+ * a call at the same instant as a message comes after it.
+ */
+export function mergeByTime(messages: readonly ConversationMessage[], calls: readonly ConversationMessage[]): ConversationMessage[] {
+  if (calls.length === 0) return messages as ConversationMessage[];
+  const merged: ConversationMessage[] = [];
+  let next = 0;
+  for (const message of messages) {
+    const at = Date.parse(message.timestamp);
+    while (next < calls.length && Date.parse(calls[next].timestamp) < at) merged.push(calls[next++]);
+    merged.push(message);
+  }
+  while (next < calls.length) merged.push(calls[next++]);
+  return merged;
+}
+
+/**
+ * One conversation from its rows, read once front to back. The readers add `callLog` and
  * `provenance` and cut previews to their size.
  */
 export function buildConversation(input: ConversationBuildInput): Conversation {
-  const messages: ConversationMessage[] = [];
-  const pending: ReactionOp[] = [];
-  for (const row of input.messages) {
-    const op = toReactionOp(row);
-    if (op !== null) {
-      pending.push(op);
-      continue;
-    }
-    if (row.itemType !== 0) continue;
-    const message = toMessage(row, input);
-    if (message === null) continue;
-    messages.push(message);
-  }
-  if (pending.length > 0) {
-    // Built only when there is a tapback to apply; a repeated guid names its latest message.
-    const byGuid = new Map<string, ConversationMessage>();
-    for (const message of messages) byGuid.set(message.guid, message);
-    for (const op of pending) {
-      const target = byGuid.get(op.targetGuid);
-      if (target !== undefined) applyReaction(target, op);
-    }
-  }
-  const participants: Participant[] = input.chat.participants.map((handle) => ({
-    handle,
-    displayName: input.contacts?.resolve(handle) ?? handle,
-  }));
-  return { summary: toSummary(input.chat, input.contacts), participants, messages };
+  const assembler = new MessageAssembler();
+  for (const row of input.messages) prepareRowInto(row, input, assembler);
+  return { ...conversationHead(input.chat, input.contacts), messages: assembler.finish() };
 }

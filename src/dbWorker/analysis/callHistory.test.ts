@@ -8,7 +8,8 @@ import { appleSeconds } from '../../../test/smsDbKit.js';
 import { locateBackupFile } from '../../shared/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import type { ConversationMessage } from '../../shared/model.js';
-import { loadCallsWith, matchKey, mergeByTime, viaOf } from './callHistory.js';
+import { mergeByTime } from '../../shared/conversationBuilder.js';
+import { loadCallsWith, matchKey, viaOf } from './callHistory.js';
 import type { ResolveBackupFile } from './contactDirectory.js';
 
 const originalTz = process.env.TZ;

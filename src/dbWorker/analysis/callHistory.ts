@@ -182,19 +182,3 @@ export function loadCallsWith(resolveFile: ResolveBackupFile, handles: readonly 
   }
 }
 
-/**
- * Messages and call entries in one list in time order. Both lists are already in order;
- * a call at the same instant as a message comes after it.
- */
-export function mergeByTime(messages: readonly ConversationMessage[], calls: readonly ConversationMessage[]): ConversationMessage[] {
-  if (calls.length === 0) return messages as ConversationMessage[];
-  const merged: ConversationMessage[] = [];
-  let next = 0;
-  for (const message of messages) {
-    const at = Date.parse(message.timestamp);
-    while (next < calls.length && Date.parse(calls[next].timestamp) < at) merged.push(calls[next++]);
-    merged.push(message);
-  }
-  while (next < calls.length) merged.push(calls[next++]);
-  return merged;
-}

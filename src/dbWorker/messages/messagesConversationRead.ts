@@ -4,12 +4,12 @@
 // history and calls). Bodies and edit histories are decoded by the reader's decoders;
 // attachment files are located in the backup's "MediaDomain".
 import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/canonicalRows.js';
-import { buildConversation } from '../../shared/conversationBuilder.js';
+import { buildConversation, mergeByTime } from '../../shared/conversationBuilder.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import type { CallLog, Conversation, ConversationReadMode, ConversationReadOptions } from '../../shared/model.js';
 import { ok, type Result } from '../../shared/result.js';
-import { loadCallsWith, mergeByTime } from '../analysis/callHistory.js';
+import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';
 import type { MessageQueryOptions } from './schemaSupport.js';
 import { contactsOf, elapsedMs, findChat, isInsideBackup, withBackupDb, type BackupSession } from './messagesBackupSession.js';
