@@ -11,13 +11,17 @@ import type { Conversation, ConversationReadOptions, DbWorkerResponse, StreamFra
 import { unpackValues, type PackedValues } from '../shared/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../shared/result.js';
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/workingFolders.js';
+import { PreparedColumnsWriter } from '../shared/preparedColumns.js';
+import { ConversationRowStream } from './conversationRowStream.js';
 import {
+  CHANNEL_CLOSED,
   READ_FAILED_MESSAGE,
   READ_SERVICES,
   UNROUTABLE_SOURCE_MESSAGE,
   asReadOptions,
   createDbRequestHandler,
   postDbWorkerResponse,
+  postedMessages,
   toPostedMessages,
   type ReadService,
 } from './dispatcher.js';
@@ -322,6 +326,76 @@ describe('answering', () => {
     taken[4]();
     await finished;
     expect(sent.map((f) => f.stream)).toEqual(['open', 'chunk', 'chunk', 'chunk', 'close']);
+  });
+
+  describe('a conversation streamed as it is read', () => {
+    const head = { summary: { id: 1 }, participants: [], messages: [] } as unknown as Conversation;
+    const runOf = (rowids: number[]) => {
+      const writer = new PreparedColumnsWriter(4);
+      for (const rowid of rowids) writer.addMessage({ ...prepared, rowid, guid: `G-${rowid}` });
+      return writer.take();
+    };
+    const prepared = {
+      rowid: 0, guid: '', handle: null, isFromMe: true, timeMs: 1000, localTime: null, text: 'hi', service: null,
+      edited: false, editedMs: null, previousVersions: [], deleted: false, retracted: false, recovered: false,
+      deletedMs: null, replyToGuid: null, attachments: [], deliveredMs: null, readMs: null,
+    };
+    /** A stream of three runs whose reading ends (or fails) as `fail` says; `state` says how far it got. */
+    function streamOf(options: { failAt?: number; calls?: Conversation['messages'] } = {}) {
+      const state = { read: 0, closed: false };
+      const runs = function* () {
+        try {
+          for (let n = 0; n < 3; n++) {
+            if (n === options.failAt) throw new Error('database disk image is malformed');
+            state.read++;
+            yield runOf([n * 2 + 1, n * 2 + 2]);
+          }
+        } finally {
+          state.closed = true;
+        }
+      };
+      const stream = new ConversationRowStream(head, runs, options.calls ?? [], () => err('DatabaseCorrupted', 'damaged'));
+      return { state, response: { id: 4, result: ok(stream) } as DbWorkerResponse };
+    }
+
+    it('opens without a total, sends each run as it is read, and closes with the count and the calls packed', () => {
+      const call = { id: -1, timestamp: '2026-03-01T10:00:00.000+01:00' } as Conversation['messages'][number];
+      const { state, response } = streamOf({ calls: [call] });
+      const frames = postedMessages(response);
+      expect(frames.next().value).toEqual({ id: 4, stream: 'open', result: ok(head), total: null });
+      expect(state.read).toBe(0);
+      const first = frames.next().value as Record<string, unknown>;
+      expect([first.stream, (first.rows as { count: number }).count, state.read]).toEqual(['rows', 2, 1]);
+      const rest = [...frames] as Array<Record<string, unknown>>;
+      expect(rest.map((f) => f.stream)).toEqual(['rows', 'rows', 'close']);
+      expect(rest[2]).toMatchObject({ id: 4, stream: 'close', total: 6 });
+      expect(unpackValues(rest[2].calls as PackedValues)).toEqual([call]);
+      expect(state.closed).toBe(true);
+    });
+
+    it('ends with the failure of its own request when reading the rows fails', () => {
+      const { state, response } = streamOf({ failAt: 1 });
+      const frames = toPostedMessages(response) as Array<Record<string, unknown>>;
+      expect(frames.map((f) => f.stream ?? 'answer')).toEqual(['open', 'rows', 'answer']);
+      expect(frames[2]).toEqual({ id: 4, result: err('DatabaseCorrupted', 'damaged') });
+      expect(state.closed).toBe(true);
+    });
+
+    it('stops reading, its statement closed, when the channel closes or a frame cannot be sent', async () => {
+      const closing = streamOf();
+      let posts = 0;
+      await postDbWorkerResponse(closing.response, () => (++posts === 2 ? Promise.reject(new Error(CHANNEL_CLOSED)) : Promise.resolve()));
+      expect([closing.state.read, closing.state.closed]).toEqual([1, true]);
+
+      const refused = streamOf();
+      const sent: unknown[] = [];
+      postDbWorkerResponse(refused.response, (message) => {
+        if ((message as { stream?: string }).stream === 'rows') throw new Error('could not be cloned');
+        sent.push(message);
+      });
+      expect([refused.state.read, refused.state.closed]).toEqual([1, true]);
+      expect(sent.map((m) => (m as { stream?: string }).stream ?? 'answer')).toEqual(['open', 'answer']);
+    });
   });
 
   it('answers a value that cannot be copied across as a failure of its own request', () => {

@@ -1,7 +1,8 @@
 // The request dispatcher of the database reader: the twelve methods, each request's
 // arguments narrowed before any work, conversation reads routed by their source id to
 // the read service of that kind of source, and every answer posted back as one response
-// or, for a conversation of more than 2000 messages, as a run of stream frames. Nothing
+// or, for a conversation of more than 2000 messages, as a run of stream frames. A whole
+// iPhone conversation is streamed while it is read, as runs of prepared rows. Nothing
 // here throws to the listener: an exception inside a method becomes its answer.
 import { setUserBackupRoot } from '../shared/backupDiscovery.js';
 import { resolveBackupPath } from '../shared/backupListing.js';
@@ -21,6 +22,7 @@ import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Er
 import { parseSourceId } from '../shared/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/workingFolders.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
+import { ConversationRowStream } from './conversationRowStream.js';
 import { closeAllUnlockedBackups, forgetRememberedUnlock, readUnlockSecret } from './encryption/encryptedBackupFileResolver.js';
 import * as iphoneMessages from './messages/messagesReadService.js';
 import { seedRememberedPasscodeKeys } from './encryption/rememberedPasscodeKeys.js';
@@ -54,7 +56,11 @@ type ReadMode = 'preview' | 'window' | 'full';
 
 const iphoneMessagesService: ReadService = {
   loadConversations: (id, password) => iphoneMessages.loadConversations(id, password),
-  loadConversation: (id, chatId, mode, password, options) => iphoneMessages.loadConversation(id, chatId, mode, password, options),
+  // A whole conversation goes to the main process while it is read.
+  loadConversation: (id, chatId, mode, password, options) =>
+    mode === 'full'
+      ? iphoneMessages.streamConversation(id, chatId, password, options)
+      : iphoneMessages.loadConversation(id, chatId, mode, password, options),
   searchMessages: (id, chatId, query, password) => iphoneMessages.searchMessages(id, chatId, query, password),
   analyzeMarkers: (id, chatId, terms, password) => iphoneMessages.analyzeMarkers(id, chatId, terms, password),
   loadExportStats: (id, chatId, password, handles) => iphoneMessages.loadExportStats(id, chatId, password, handles),
@@ -258,22 +264,43 @@ function streamedMessages(result: Result<unknown>): unknown[] | null {
 /**
  * The messages that `postDbWorkerResponse` sends in place of one response, made one at a
  * time as they are taken: each chunk's messages are packed only when it is its turn, so
- * that one packed chunk is held at a time.
+ * that one packed chunk is held at a time. A conversation streamed as it is read is read
+ * run by run as its frames are taken.
  */
 export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
-  const messages = streamedMessages(response.result);
+  const { id, result } = response;
+  if (result.ok && result.value instanceof ConversationRowStream) {
+    yield* rowFrames(id, result.value);
+    return;
+  }
+  const messages = streamedMessages(result);
   if (messages === null) {
     yield response;
     return;
   }
-  const { id } = response;
   const total = messages.length;
-  const value = { ...(response.result as { value: Record<string, unknown> }).value, messages: [] };
+  const value = { ...(result as { value: Record<string, unknown> }).value, messages: [] };
   yield { id, stream: 'open', result: ok(value), total };
   for (let start = 0; start < total; start += STREAM_CHUNK_MESSAGES) {
     yield { id, stream: 'chunk', messages: packValues(messages.slice(start, start + STREAM_CHUNK_MESSAGES)) };
   }
   yield { id, stream: 'close', total };
+}
+
+/** The frames of a conversation streamed as it is read; a read that fails ends them with its failure. */
+function* rowFrames(id: number, stream: ConversationRowStream): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
+  yield { id, stream: 'open', result: ok(stream.head), total: null };
+  let total = 0;
+  try {
+    for (const rows of stream.runs()) {
+      total += rows.count + rows.reactions.length;
+      yield { id, stream: 'rows', rows };
+    }
+  } catch (e) {
+    yield { id, result: stream.failure(e) };
+    return;
+  }
+  yield stream.calls.length > 0 ? { id, stream: 'close', total, calls: packValues(stream.calls) } : { id, stream: 'close', total };
 }
 
 /** Every message `postDbWorkerResponse` sends for an answer, at once. */
@@ -303,6 +330,7 @@ export function postDbWorkerResponse(
       if (next.done === true) return;
       taken = post(next.value);
     } catch (e) {
+      messages.return();
       fail(e);
       return;
     }
@@ -322,6 +350,7 @@ async function postRest(
       await next;
     } catch (e) {
       // A closing channel ends the reader; any other failure is answered in its place.
+      messages.return();
       if (!(e instanceof Error && e.message === CHANNEL_CLOSED)) fail(e);
       return;
     }
@@ -330,6 +359,7 @@ async function postRest(
       if (message.done === true) return;
       next = post(message.value);
     } catch (e) {
+      messages.return();
       fail(e);
       return;
     }

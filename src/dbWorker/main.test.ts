@@ -150,7 +150,7 @@ describe('the reader process', { timeout: 90_000 }, () => {
     const options = { includeRecoverableDeleted: true, includeEditHistory: true, includeCalls: true };
     const logStart = mainLog().length;
     const streamed = value(await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.anna, 'full', null, options));
-    expect(mainLog().slice(logStart)).toMatch(/Conversation streamed from db worker: \d+ messages: frames=2 /);
+    expect(mainLog().slice(logStart)).toMatch(/Conversation streamed from db worker: \d+ messages: frames=\d+ /);
     const built = value(await iphoneMessages.loadConversation(kit.backup.id, kit.chats.anna, 'full', undefined, options));
     expect(streamed.messages.length).toBeGreaterThan(2600);
     expect(streamed).toStrictEqual(built);
@@ -166,6 +166,28 @@ describe('the reader process', { timeout: 90_000 }, () => {
     ];
     expect(kinds).toEqual([true, true, true, true, true]);
   });
+
+  it('answers a request that arrives while a conversation is streamed after the stream, on the same database', async () => {
+    const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'plain', 'v16plus', { padding: 2600 });
+    kits.push(kit);
+    const userData = mkdtempSync(join(tmpdir(), 'reader-user-'));
+    const reader = spawnUtilityProcess(ENTRY);
+    const received: Array<Record<string, unknown>> = [];
+    reader.onMessage((message) => received.push(message as Record<string, unknown>));
+    try {
+      reader.send({ id: 0, method: 'init', args: [userData, process.pid, {}, null] });
+      reader.send({ id: 1, method: 'loadConversation', args: [kit.backup.id, kit.chats.anna, 'full', null, null] });
+      reader.send({ id: 2, method: 'loadConversation', args: [kit.backup.id, kit.chats.anna, 'preview', null, null] });
+      await until(() => received.some((m) => m.id === 2), 45_000);
+      const order = received.filter((m) => m.id !== 0).map((m) => `${String(m.id)}:${String(m.stream ?? 'answer')}`);
+      expect(order.filter((step) => step.startsWith('1:')).length).toBeGreaterThan(3);
+      expect(order.indexOf('1:close')).toBe(order.length - 2);
+      expect(order[order.length - 1]).toBe('2:answer');
+      expect(received.find((m) => m.id === 2)?.result).toMatchObject({ ok: true });
+    } finally {
+      reader.kill();
+    }
+  }, 60_000);
 
   it('leaves one answer of three queued previews with one key, the other two Superseded', async () => {
     const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'plain', 'v16plus');

@@ -42,8 +42,15 @@ function start(): void {
     process.exit(1);
   }
   const handleRequest = createDbRequestHandler();
+  // One request at a time, each until its answer is posted: a conversation streamed as it
+  // is read keeps its statement open between frames, and nothing else may use the
+  // database handle meanwhile. The client sends one request at a time anyway.
+  let previous: Promise<void> = Promise.resolve();
   process.on('message', (request: unknown) => {
-    void handleRequest(request).then((response) => postDbWorkerResponse(response, post));
+    previous = previous
+      .then(() => handleRequest(request))
+      .then((response) => postDbWorkerResponse(response, post))
+      .catch((e: unknown) => log.error('db worker answer failed', describeThrown(e)));
   });
   process.on('disconnect', () => {
     closeEverything();

@@ -233,10 +233,13 @@ export interface PreparedRowSink {
   addReaction(op: ReactionOp): void;
 }
 
+/** What preparing a row needs of its source: its attachments and where their files are, and its decoders. */
+export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'>;
+
 const NONE: readonly never[] = Object.freeze([]);
 
 /** A message row prepared, or null when it has neither content nor anything notable. */
-export function prepareMessage(row: MessageRow, input: ConversationBuildInput): PreparedMessage | null {
+export function prepareMessage(row: MessageRow, input: RowPreparationInput): PreparedMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
   const text = messageRowText(row, input.decoders) ?? (row.text === '' && input.decoders === undefined ? '' : null);
   const found = input.attachments.get(row.rowid);
@@ -279,7 +282,7 @@ export function prepareMessage(row: MessageRow, input: ConversationBuildInput): 
  * One row of a conversation into the sink: a tapback as its reaction, a message prepared;
  * a chat item that is not a message, and a message with nothing to show, are left out.
  */
-export function prepareRowInto(row: MessageRow, input: ConversationBuildInput, sink: PreparedRowSink): void {
+export function prepareRowInto(row: MessageRow, input: RowPreparationInput, sink: PreparedRowSink): void {
   const op = toReactionOp(row);
   if (op !== null) {
     sink.addReaction(op);

@@ -4,6 +4,7 @@ import type { LanguageCode } from './languages.js';
 import type { PhotoSize } from './limits.js';
 import type { Result } from './result.js';
 import type { PackedValues } from './packedValues.js';
+import type { PreparedColumns } from './preparedColumns.js';
 
 // ---- Sources and backups ----
 
@@ -346,13 +347,21 @@ export interface DbWorkerResponse {
   result: Result<unknown>;
 }
 
-/** A chunk's `messages` travel packed (`packValues`) and are unpacked by the client. */
+/**
+ * A chunk's `messages` travel packed (`packValues`) and are unpacked by the client. A
+ * conversation the reader streams as it reads opens with no total: its prepared rows
+ * follow in `rows` frames, which the client makes into messages, and the close counts
+ * them (messages and tapbacks) and carries the call entries to merge in, packed.
+ */
 export type StreamFrame =
-  | { id: number; stream: 'open'; result: Result<unknown>; total: number }
+  | { id: number; stream: 'open'; result: Result<unknown>; total: number | null }
   | { id: number; stream: 'chunk'; messages: PackedValues }
-  | { id: number; stream: 'close'; total: number };
+  | { id: number; stream: 'rows'; rows: PreparedColumns }
+  | { id: number; stream: 'close'; total: number; calls?: PackedValues };
 
 export const STREAM_CHUNK_MESSAGES = 2000;
+/** Prepared rows per `rows` frame: small enough for a frame to pass the channel while the next is read. */
+export const STREAM_CHUNK_ROWS = 500;
 
 // ---- Exports ----
 

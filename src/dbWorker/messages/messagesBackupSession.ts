@@ -12,6 +12,7 @@ import {
   CONVERSATION_NOT_FOUND_MESSAGE,
   err,
   fromException,
+  type Err,
   ok,
   thrownMessage,
   type Result,
@@ -51,7 +52,8 @@ export function elapsedMs(since: number): number {
   return Math.round(performance.now() - since);
 }
 
-function failed(operation: string, e: unknown): Result<never> {
+/** The failure of an operation that threw: logged, and answered as a damaged database. */
+export function failedRead(operation: string, e: unknown): Err {
   log.error(`${operation} failed`, thrownMessage(e));
   return fromException(e, 'DatabaseCorrupted');
 }
@@ -97,7 +99,7 @@ export async function withBackupDb<T>(
       timings: { resolveMs, locateMs, openMs },
     });
   } catch (e) {
-    return failed(operation, e);
+    return failedRead(operation, e);
   }
 }
 

@@ -4,15 +4,39 @@
 // history and calls). Bodies and edit histories are decoded by the reader's decoders;
 // attachment files are located in the backup's "MediaDomain".
 import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/canonicalRows.js';
-import { buildConversation, mergeByTime } from '../../shared/conversationBuilder.js';
+import {
+  buildConversation,
+  conversationHead,
+  mergeByTime,
+  prepareRowInto,
+  type RowPreparationInput,
+} from '../../shared/conversationBuilder.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
-import type { CallLog, Conversation, ConversationReadMode, ConversationReadOptions } from '../../shared/model.js';
+import {
+  STREAM_CHUNK_ROWS,
+  type CallLog,
+  type Conversation,
+  type ConversationMessage,
+  type ConversationReadMode,
+  type ConversationReadOptions,
+  type Participant,
+} from '../../shared/model.js';
+import { PreparedColumnsWriter, type PreparedColumns } from '../../shared/preparedColumns.js';
 import { ok, type Result } from '../../shared/result.js';
 import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';
 import type { MessageQueryOptions } from './schemaSupport.js';
-import { contactsOf, elapsedMs, findChat, isInsideBackup, withBackupDb, type BackupSession } from './messagesBackupSession.js';
+import { ConversationRowStream } from '../conversationRowStream.js';
+import {
+  contactsOf,
+  elapsedMs,
+  failedRead,
+  findChat,
+  isInsideBackup,
+  withBackupDb,
+  type BackupSession,
+} from './messagesBackupSession.js';
 
 const log = getLogger('parser');
 
@@ -61,6 +85,25 @@ function optionsOf(readOptions: unknown): ConversationReadOptions {
     : {};
 }
 
+/** What preparing the rows of one message read needs; the attachment map is read here, whole. */
+function preparationFor(
+  session: BackupSession,
+  chat: ChatRow,
+  query: MessageQueryOptions,
+  wantsAttachmentBytes: ((isImage: boolean) => boolean) | undefined,
+): RowPreparationInput {
+  const { db, adapter, resolveFile } = session;
+  return {
+    attachments: adapter.attachmentsByMessage(db, chat.rowid, query),
+    resolveAttachmentPath: (filename) => {
+      const relativePath = attachmentRelativePath(filename);
+      return relativePath === null ? null : resolveFile(ATTACHMENT_DOMAIN, relativePath);
+    },
+    wantsAttachmentBytes,
+    decoders: messageBodyDecoders,
+  };
+}
+
 /** Builds the conversation from one message read and the attachments of the same rows. */
 function buildFrom(
   session: BackupSession,
@@ -69,36 +112,38 @@ function buildFrom(
   query: MessageQueryOptions,
   wantsAttachmentBytes: ((isImage: boolean) => boolean) | undefined,
 ): Conversation {
-  const { db, adapter, resolveFile } = session;
   // The attachment map is read whole before the message statement starts walking.
-  const attachments = adapter.attachmentsByMessage(db, chat.rowid, query);
-  const messages: Iterable<MessageRow> = adapter.iterateMessages(db, chat.rowid, query);
+  const preparation = preparationFor(session, chat, query, wantsAttachmentBytes);
   return buildConversation({
     chat,
-    messages,
-    attachments,
-    resolveAttachmentPath: (filename) => {
-      const relativePath = attachmentRelativePath(filename);
-      return relativePath === null ? null : resolveFile(ATTACHMENT_DOMAIN, relativePath);
-    },
-    wantsAttachmentBytes,
+    messages: session.adapter.iterateMessages(session.db, chat.rowid, query),
     contacts,
-    decoders: messageBodyDecoders,
+    ...preparation,
   });
+}
+
+/** The calls with the one other participant, in time order, and how the read went. */
+function callsWith(session: BackupSession, participants: readonly Participant[]): { callLog: CallLog; calls: ConversationMessage[] } {
+  if (participants.length > 1) return { callLog: { status: 'group', calls: 0 }, calls: [] };
+  const read = loadCallsWith(
+    session.resolveFile,
+    participants.map((participant) => participant.handle),
+    isInsideBackup(session),
+  );
+  return { callLog: { status: read.status, calls: read.calls.length }, calls: read.calls };
 }
 
 /** The calls with the one other participant, merged by time, and how the read went. */
 function withCalls(session: BackupSession, conversation: Conversation): Conversation {
-  if (conversation.participants.length > 1) {
-    const callLog: CallLog = { status: 'group', calls: 0 };
-    return { ...conversation, callLog };
-  }
-  const handles = conversation.participants.map((participant) => participant.handle);
-  const read = loadCallsWith(session.resolveFile, handles, isInsideBackup(session));
+  const { callLog, calls } = callsWith(session, conversation.participants);
+  return { ...conversation, messages: mergeByTime(conversation.messages, calls), callLog };
+}
+
+/** The message query of a full read. */
+function fullQueryOf(options: ConversationReadOptions): MessageQueryOptions {
   return {
-    ...conversation,
-    messages: mergeByTime(conversation.messages, read.calls),
-    callLog: { status: read.status, calls: read.calls.length },
+    includeRecoverableDeleted: options.includeRecoverableDeleted === true,
+    includeEditHistory: options.includeEditHistory === true,
   };
 }
 
@@ -117,10 +162,7 @@ export function readConversation(
 
   let query: MessageQueryOptions;
   if (full) {
-    query = {
-      includeRecoverableDeleted: options.includeRecoverableDeleted === true,
-      includeEditHistory: options.includeEditHistory === true,
-    };
+    query = fullQueryOf(options);
   } else if (anchor !== null) {
     query = { around: { rowid: anchor, radius: WINDOW_RADIUS } };
   } else {
@@ -169,5 +211,53 @@ export function loadConversation(
         `open ${openMs}ms, chats ${chatsMs}ms, build ${buildMs}ms)`,
     );
     return ok(conversation);
+  });
+}
+
+/**
+ * The whole of one conversation of an iPhone backup as the reader sends it while it
+ * reads: the head and the calls at once, the rows prepared run by run as they are taken.
+ * The conversation the main process makes of it is the one `loadConversation` answers
+ * in "full" mode.
+ */
+export function streamConversation(
+  backupId: string,
+  chatId: number,
+  password?: string | null,
+  readOptions?: ConversationReadOptions | null,
+): Promise<Result<ConversationRowStream>> {
+  const options = optionsOf(readOptions);
+  return withBackupDb('loadConversation', backupId, password, (session) => {
+    const chat = findChat(session, chatId);
+    if (!chat.ok) return chat;
+    const contacts = contactsOf(session);
+    const query = fullQueryOf(options);
+    const head: Conversation = { ...conversationHead(chat.value, contacts), messages: [] };
+    let calls: readonly ConversationMessage[] = [];
+    if (options.includeCalls === true) {
+      const read = callsWith(session, head.participants);
+      head.callLog = read.callLog;
+      calls = read.calls;
+    }
+    // The attachment map and the calls are read before the message statement starts walking.
+    const preparation = preparationFor(session, chat.value, query, attachmentChoiceOf('full', options));
+    const { db, adapter } = session;
+    const chatRowid = chat.value.rowid;
+    function* runs(): Generator<PreparedColumns, void, undefined> {
+      const started = performance.now();
+      const writer = new PreparedColumnsWriter(STREAM_CHUNK_ROWS);
+      let rows = 0;
+      for (const row of adapter.iterateMessages(db, chatRowid, query)) {
+        prepareRowInto(row, preparation, writer);
+        if (writer.size >= STREAM_CHUNK_ROWS) {
+          rows += writer.size;
+          yield writer.take();
+        }
+      }
+      rows += writer.size;
+      if (writer.size > 0) yield writer.take();
+      log.info(`full streamed: chat ${chatId}, ${rows} rows (read and sent in ${elapsedMs(started)}ms)`);
+    }
+    return ok(new ConversationRowStream(head, runs, calls, (e) => failedRead('loadConversation', e)));
   });
 }

@@ -30,7 +30,7 @@ import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyC
 import { messageBodyDecoders } from './messageBody.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
-export { loadConversation } from './messagesConversationRead.js';
+export { loadConversation, streamConversation } from './messagesConversationRead.js';
 export { findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 const log = getLogger('parser');

@@ -3,7 +3,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
-import type { DbWorkerRequest } from '../../shared/model.js';
+import { appleMsToIso } from '../../shared/appleTime.js';
+import { messageOf, type PreparedMessage, type ReactionOp } from '../../shared/conversationBuilder.js';
+import type { Conversation, ConversationMessage, DbWorkerRequest } from '../../shared/model.js';
+import { PreparedColumnsWriter } from '../../shared/preparedColumns.js';
 import { packValues } from '../../shared/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
@@ -292,6 +295,104 @@ describe('stream joining', () => {
     ]);
     expect(answer).toEqual(err('Unknown', READ_FAILED_MESSAGE, `streamed conversation unreadable: ${detail}`));
     expect(logText()).toContain(`[app] ERROR db worker stream chunk unreadable: ${detail}`);
+  });
+});
+
+describe('joining a conversation streamed as it is read', () => {
+  const head = { summary: { id: 1 }, participants: [], messages: [], callLog: { status: 'merged', calls: 1 } };
+  const iso = (ms: number) => appleMsToIso(ms);
+  const row = (rowid: number, seconds: number): PreparedMessage => ({
+    rowid,
+    guid: `G-${rowid}`,
+    handle: 'anna@example.com',
+    isFromMe: false,
+    timeMs: seconds * 1000,
+    localTime: null,
+    text: `text ${rowid}`,
+    service: 'iMessage',
+    edited: false,
+    editedMs: null,
+    previousVersions: [],
+    deleted: false,
+    retracted: false,
+    recovered: false,
+    deletedMs: null,
+    replyToGuid: null,
+    attachments: [],
+    deliveredMs: null,
+    readMs: null,
+  });
+  const runOf = (rows: PreparedMessage[], reactions: ReactionOp[] = []) => {
+    const writer = new PreparedColumnsWriter(4);
+    for (const r of rows) writer.addMessage(r);
+    for (const op of reactions) writer.addReaction(op);
+    return writer.take();
+  };
+  const call = { ...messageOf(row(-1, 700_000_150)), text: null, call: { answered: true } } as unknown as ConversationMessage;
+
+  async function streamed(frames: (id: number) => unknown[]) {
+    const { client, readers } = setup();
+    const answer = client.callDbWorker('loadConversation', 'b', 1, 'full');
+    await tick();
+    for (const frame of frames(1)) readers[0].emit(frame);
+    return answer;
+  }
+
+  it('makes the messages of each run, applies tapbacks to messages of earlier runs and merges the calls by time', async () => {
+    const result = await streamed((id) => [
+      { id, stream: 'open', result: ok(head), total: null },
+      { id, stream: 'rows', rows: runOf([row(1, 700_000_100), row(2, 700_000_200)]) },
+      {
+        id,
+        stream: 'rows',
+        rows: runOf([row(3, 700_000_300)], [{ targetGuid: 'G-1', action: 'add', kind: 'love', sender: 'me' }]),
+      },
+      { id, stream: 'close', total: 4, calls: packValues([call]) },
+    ]);
+    expect(result.ok).toBe(true);
+    const value = (result as { value: Conversation }).value;
+    expect(value.callLog).toEqual({ status: 'merged', calls: 1 });
+    expect(value.messages.map((m) => m.id)).toEqual([1, -1, 2, 3]);
+    expect(value.messages[0].reactions).toEqual([{ kind: 'love', sender: 'me' }]);
+    expect(value.messages[2].timestamp).toBe(iso(700_000_200_000));
+    expect(logText()).toContain('[app] INFO Conversation streamed from db worker: 4 messages: frames=2 ');
+  });
+
+  it.each([
+    ['rows in a stream of packed chunks', 2, () => runOf([row(1, 1)]), 'rows', 'rows out of place or malformed'],
+    ['a packed chunk in a stream of rows', null, () => packValues([{ id: 1 }]), 'chunk', 'a chunk without packed messages'],
+    ['rows that do not fit together', null, () => ({ ...runOf([row(1, 1)]), texts: '' }), 'rows', 'prepared texts do not match their lengths'],
+  ])('fails a stream with %s', async (_name, total, payload, kind, detail) => {
+    const answer = await streamed((id) => [
+      { id, stream: 'open', result: ok(head), total },
+      kind === 'rows' ? { id, stream: 'rows', rows: payload() } : { id, stream: 'chunk', messages: payload() },
+      { id, stream: 'close', total: 1 },
+    ]);
+    expect(answer).toEqual(err('Unknown', READ_FAILED_MESSAGE, `streamed conversation unreadable: ${detail}`));
+  });
+
+  it('fails a stream whose close counts other rows than came, or carries calls not packed', async () => {
+    const short = await streamed((id) => [
+      { id, stream: 'open', result: ok(head), total: null },
+      { id, stream: 'rows', rows: runOf([row(1, 1), row(2, 2)]) },
+      { id, stream: 'close', total: 3 },
+    ]);
+    expect(short).toEqual(err('Unknown', READ_FAILED_MESSAGE, 'streamed conversation incomplete: expected 3, received 2'));
+    const calls = await streamed((id) => [
+      { id, stream: 'open', result: ok(head), total: null },
+      { id, stream: 'rows', rows: runOf([row(1, 1)]) },
+      { id, stream: 'close', total: 1, calls: [call] },
+    ]);
+    expect(calls).toEqual(err('Unknown', READ_FAILED_MESSAGE, 'streamed conversation unreadable: calls not packed'));
+  });
+
+  it('answers a failure the reader sends in the middle of the rows', async () => {
+    const answer = await streamed((id) => [
+      { id, stream: 'open', result: ok(head), total: null },
+      { id, stream: 'rows', rows: runOf([row(1, 1)]) },
+      { id, result: err('DatabaseCorrupted', 'damaged') },
+    ]);
+    expect(answer).toEqual(err('DatabaseCorrupted', 'damaged'));
   });
 });
 

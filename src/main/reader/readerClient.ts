@@ -11,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { userBackupRoot } from '../../shared/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
 import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/model.js';
+import { MessageAssembler, mergeByTime } from '../../shared/conversationBuilder.js';
 import { isPackedValues, unpackValues } from '../../shared/packedValues.js';
+import { isPreparedColumns, readPreparedColumns } from '../../shared/preparedColumns.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 
@@ -158,8 +160,13 @@ interface Pending {
 
 interface PartialStream {
   conversation: Record<string, unknown>;
+  /** The messages of packed chunks. */
   messages: ConversationMessage[];
+  /** What makes the messages of prepared rows; null for a stream of packed chunks. */
+  assembler: MessageAssembler | null;
   total: unknown;
+  /** Messages, or prepared rows, received. */
+  received: number;
   chunks: number;
   openedAt: number;
 }
@@ -283,52 +290,75 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   }
 
   function joinStream(id: number, waiting: Pending, frame: Record<string, unknown>): void {
+    const fail = (detail: string) => {
+      streams.delete(id);
+      pending.delete(id);
+      finish(waiting.call, readFailed(detail));
+    };
     if (frame.stream === 'open') {
       const result = frame.result;
       if (!isRecord(result) || result.ok !== true || !isRecord(result.value)) {
-        streams.delete(id);
-        pending.delete(id);
-        finish(waiting.call, readFailed('stream opened without a conversation'));
+        fail('stream opened without a conversation');
         return;
       }
-      streams.set(id, { conversation: result.value, messages: [], total: frame.total, chunks: 0, openedAt: now() });
+      // A stream without a total sends prepared rows, made into messages here as they come.
+      const assembler = frame.total === null ? new MessageAssembler() : null;
+      streams.set(id, { conversation: result.value, messages: [], assembler, total: frame.total, received: 0, chunks: 0, openedAt: now() });
       return;
     }
     const partial = streams.get(id);
     if (partial === undefined) return;
-    if (frame.stream === 'chunk') {
+    if (frame.stream === 'chunk' || frame.stream === 'rows') {
       partial.chunks++;
-      let messages: unknown[];
       try {
-        if (!isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
-        messages = unpackValues(frame.messages);
+        if (frame.stream === 'rows') {
+          if (partial.assembler === null || !isPreparedColumns(frame.rows)) throw new Error('rows out of place or malformed');
+          partial.received += frame.rows.count + frame.rows.reactions.length;
+          readPreparedColumns(frame.rows, partial.assembler);
+        } else {
+          if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
+          const messages = unpackValues(frame.messages);
+          partial.received += messages.length;
+          for (const m of messages as ConversationMessage[]) partial.messages.push(m);
+        }
       } catch (e) {
-        streams.delete(id);
-        pending.delete(id);
         log.error('db worker stream chunk unreadable', thrownMessage(e));
-        finish(waiting.call, readFailed(`streamed conversation unreadable: ${thrownMessage(e)}`));
+        fail(`streamed conversation unreadable: ${thrownMessage(e)}`);
         return;
       }
-      for (const m of messages as ConversationMessage[]) partial.messages.push(m);
       return;
+    }
+    const received = partial.received;
+    const expected = partial.assembler === null ? partial.total : frame.total;
+    if (received !== frame.total || frame.total !== expected) {
+      log.error(
+        'db worker stream ended short',
+        `expected ${String(expected)}, closed at ${String(frame.total)}, received ${received}`,
+      );
+      fail(`streamed conversation incomplete: expected ${String(expected)}, received ${received}`);
+      return;
+    }
+    let messages = partial.messages;
+    if (partial.assembler !== null) {
+      try {
+        const calls = frame.calls === undefined ? [] : isPackedValues(frame.calls) ? unpackValues(frame.calls) : null;
+        if (calls === null) throw new Error('calls not packed');
+        messages = mergeByTime(partial.assembler.finish(), calls as ConversationMessage[]);
+      } catch (e) {
+        log.error('db worker stream close unreadable', thrownMessage(e));
+        fail(`streamed conversation unreadable: ${thrownMessage(e)}`);
+        return;
+      }
     }
     streams.delete(id);
     pending.delete(id);
-    const received = partial.messages.length;
-    if (received !== frame.total || frame.total !== partial.total) {
-      log.error(
-        'db worker stream ended short',
-        `expected ${String(partial.total)}, closed at ${String(frame.total)}, received ${received}`,
-      );
-      finish(waiting.call, readFailed(`streamed conversation incomplete: expected ${String(partial.total)}, received ${received}`));
-      return;
-    }
     log.info(
-      `Conversation streamed from db worker: ${received} messages`,
+      `Conversation streamed from db worker: ${messages.length} messages`,
       `frames=${partial.chunks} reassembly=${Math.round(now() - partial.openedAt)}ms`,
     );
-    finish(waiting.call, ok({ ...partial.conversation, messages: partial.messages }));
+    finish(waiting.call, ok({ ...partial.conversation, messages }));
   }
+
 
   function exited(worker: ReaderProcess, code: number | string | null): void {
     const wasRunning = worker === running;
