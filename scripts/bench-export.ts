@@ -163,6 +163,8 @@ async function bareLines(conversation, format, target) {
   return performance.now() - started;
 }
 
+// The one median of the benchmarks, handed to this process as source.
+${median.toString()}
 
 async function exportLeg(chat, format, round) {
   globalThis.gc?.();

@@ -17,9 +17,11 @@ import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
 import { setUserBackupRoot } from '../src/shared/backupDiscovery.js';
 import type { RequestKey } from '../src/shared/ipcChannels.js';
 import { initWhatsappImportRoot } from '../src/shared/workingFolders.js';
-import { REPO_ROOT } from './interfaceHarness.js';
 
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
+// The bridge benchmark uses this kit outside the test runner, so it takes nothing from
+// the interface harness, whose hooks need the runner.
+const REPO_ROOT = resolve(import.meta.dirname, '..');
 const READER_ENTRY = resolve(REPO_ROOT, 'src', 'dbWorker', 'main.ts');
 
 /** A window whose application is idle: English, dark, nothing running that a close must wait for. */

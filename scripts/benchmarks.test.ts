@@ -1,0 +1,32 @@
+// Every benchmark run end to end on a tiny input, one after the other: each must finish
+// and print its ratio against its baseline. The figures themselves are not looked at;
+// they mean something only at full size on a quiet machine.
+import { spawnSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const LOADER = join(repo, 'test', 'tsLoader.mjs');
+
+const BENCHMARKS: Array<[string, string[], RegExp]> = [
+  ['reader', ['--messages', '300', '--rounds', '1'], /full read of 300 messages: .* = [\d.]+x the bare query, warm/],
+  ['export', ['--messages', '300', '--rounds', '1'], /CSV 300 messages .* the same lines written in batches .*ratio [\d.]+x/],
+  ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main: [\d.]+/],
+  ['pdf', ['--messages', '300', '--rounds', '1'], /pages\/s over 1 window's\): [\d.]+x/],
+  ['rsmf', ['--messages', '300'], /exporter \/ baseline = [\d.]+/],
+  ['start', ['--rounds', '1'], /ratio: [\d.]+x the bare window/],
+  ['transcript', ['--megabytes', '0.2', '--import-megabytes', '0.3'], /ratio: [\d.]+x the time, [\d.]+x the memory/],
+];
+
+describe('the benchmarks', () => {
+  it.each(BENCHMARKS)('bench:%s runs on a tiny input and prints its ratio', (name, args, ratio) => {
+    const run = spawnSync(process.execPath, ['--import', LOADER, join('scripts', `bench-${name}.ts`), ...args], {
+      cwd: repo,
+      encoding: 'utf8',
+      timeout: 240_000,
+    });
+    expect(run.stderr.slice(-2000) + run.stdout.slice(-2000)).toMatch(ratio);
+    expect(run.status).toBe(0);
+  }, 300_000);
+});
