@@ -85,6 +85,7 @@ export function columnOr(present: boolean, expression: string, absent = 'NULL'):
  * an integer beyond that comes back as its decimal text instead of a rounded number.
  */
 export function exactTime(expression: string): string {
+  if (expression === 'NULL') return 'NULL';
   return (
     `CASE WHEN typeof(${expression}) = 'integer' AND (${expression} > ${MAX_SAFE} OR ${expression} < -${MAX_SAFE})` +
     ` THEN CAST(${expression} AS TEXT) ELSE ${expression} END`
