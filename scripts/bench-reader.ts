@@ -2,14 +2,15 @@
 // query of its message rows in the same run. For chats of 10,000 and 100,000 messages (a
 // plain kit backup each), a fresh process runs the bare better-sqlite3 query of the
 // chat's message rows (the columns the reader reads, as arrays: the fastest plain way)
-// twice and holds them; another fresh process has the compiled client and reader read
-// the chat "full" twice, as a preview, and search and analyse it (first and repeated).
+// once cold and then warm several times; another fresh process has the compiled client
+// and reader read the chat "full" the same way, as a preview, and search and analyse it
+// (first and repeated). The warm figure of each process is the median of its warm reads.
 // The two alternate over several rounds (which goes first alternates too), and the script
 // prints the medians: each time, the ratio of the warm full read to the warm bare query,
 // both processes' peak memory against the bare query's process, and the growth from the
 // smaller chat to the larger. Not a test: numbers depend on the machine.
 //
-//   npm run bench:reader [-- --messages 100000 --rounds 3]
+//   npm run bench:reader [-- --messages 100000 --rounds 3 --warm 3]
 //
 // The sources are compiled into node_modules/.cache (dist/ is left alone), and the
 // measuring processes run that compiled code without the TypeScript loader, so that
@@ -28,13 +29,15 @@ const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-reader')
 
 const MESSAGES = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 3);
+const WARM_READS = argument('warm', 3);
 const SMALL = Math.max(1, Math.round(MESSAGES / 10));
 type Fixture = LongChatBackup;
 const buildFixture = writeLongChatBackup;
 
 // The bare query: the chat's message rows with the columns the reader reads, as arrays
-// (raw mode), twice, the first rows let go and the second held until the process has
-// reported its peak memory, as the reader's two full reads are. Prints one JSON line.
+// (raw mode): once cold, then warm several times, each read let go before the next and
+// the last held until the process has reported its peak memory, as the reader's full
+// reads are. Prints one JSON line.
 const BARE_QUERY = `
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
@@ -46,13 +49,20 @@ const sql = 'SELECT m.ROWID, m.guid, h.id, m.is_from_me, m.date, m.text, m.servi
   ' WHERE j.chat_id = ? ORDER BY m.date, m.ROWID';
 const db = new Database(dbPath, { readonly: true });
 const run = () => { const t = performance.now(); const rows = db.prepare(sql).raw(true).all(Number(chatId)); return [rows, Math.round(performance.now() - t)]; };
+${median.toString()}
 let [first, firstMs] = run();
 first = null;
-const [again, againMs] = run();
+let [again, warmMs] = run();
 const status = readFileSync('/proc/self/status', 'utf8');
 const kb = (key) => Number((status.match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
 const peakRssKb = kb('VmHWM');
-console.log(JSON.stringify({ rows: again.length, firstMs, againMs, peakRssKb }));
+const rows = again.length;
+// The warm figure is the median of several reads, each let go before the next; memory
+// was looked at above, over one read let go and one held.
+const warm = [warmMs];
+for (let i = 1; i < ${WARM_READS}; i++) { again = null; warm.push(run()[1]); }
+const againMs = median(warm);
+console.log(JSON.stringify({ rows, firstMs, againMs, peakRssKb }));
 `;
 
 function compile(): void {
@@ -85,11 +95,22 @@ const [list, listMs] = await timed(() => client.callDbWorker('listConversations'
 let [full, fullMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
 const messages = fail(full).messages.length;
 full = null;
-const [again, againMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
-const [preview, previewMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'preview', null, null));
+${median.toString()}
+const readFull = () => timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+let [again, warmMs] = await readFull();
 const readerHwmKb = () => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(/VmHWM:\\s+(\\d+)/) ?? [])[1] ?? NaN);
+// Memory over one read let go and one held, as for the bare query; then more warm reads.
 const readerReadPeakRssKb = readerHwmKb();
 const mainReadPeakRssKb = process.resourceUsage().maxRSS;
+const warm = [warmMs];
+for (let i = 1; i < ${WARM_READS}; i++) {
+  again = null;
+  const [read, ms] = await readFull();
+  again = read;
+  warm.push(ms);
+}
+const againMs = median(warm);
+const [preview, previewMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'preview', null, null));
 const [search, searchMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), 'kids', null));
 const [search2, searchAgainMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), 'receipts', null));
 const terms = { childNames: [], customTerms: ['rent'] };
@@ -163,9 +184,9 @@ const ratio = (a: number, b: number) => (a / Math.max(b, 1)).toFixed(2);
 function report(count: number, fixture: Fixture, { bare, reader }: Measured): string[] {
   return [
     `${count.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), medians of ${ROUNDS} alternated rounds`,
-    `  bare query of the message rows as arrays: ${bare.firstMs} ms (again, warm: ${bare.againMs} ms), process peak ${mb(bare.peakRssKb)} resident`,
+    `  bare query of the message rows as arrays: ${bare.firstMs} ms (warm, median of ${WARM_READS}: ${bare.againMs} ms), process peak ${mb(bare.peakRssKb)} resident`,
     `  reader start and conversation list: ${reader.listMs} ms`,
-    `  full read of ${reader.messages.toLocaleString('en')} messages: ${reader.fullMs} ms (again, warm: ${reader.againMs} ms)` +
+    `  full read of ${reader.messages.toLocaleString('en')} messages: ${reader.fullMs} ms (warm, median of ${WARM_READS}: ${reader.againMs} ms)` +
       ` = ${ratio(reader.againMs, bare.againMs)}x the bare query, warm (first: ${ratio(reader.fullMs, bare.firstMs)}x)`,
     `  preview read: ${reader.previewMs} ms`,
     `  search: first ${reader.searchMs} ms, repeated ${reader.searchAgainMs} ms; markers: first ${reader.markersMs} ms, repeated ${reader.markersAgainMs} ms`,
