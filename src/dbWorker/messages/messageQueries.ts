@@ -78,9 +78,15 @@ function messageColumns(
     isRecovered: recovered,
     recoverableDeleteDate: exactTime(deleteDate),
   };
-  const fields = textsOnly ? MESSAGE_FIELDS.filter((field) => TEXT_FIELDS.has(field)) : MESSAGE_FIELDS;
+  const fields = textsOnly ? MESSAGE_FIELDS.filter((field) => TEXT_FIELDS.has(field)) : [...MESSAGE_FIELDS];
+  // The last fields (edit history and the Recently Deleted store) are often empty by
+  // construction: those are left out of the select, and a row without them reads as empty.
+  while (fields.length > 1 && EMPTY_BY_CONSTRUCTION.has(expressions[fields[fields.length - 1]])) fields.pop();
   return fields.map((field) => `${expressions[field]} AS ${field}`).join(', ');
 }
+
+/** Select expressions that are the same empty value on every row. */
+const EMPTY_BY_CONSTRUCTION: ReadonlySet<string> = new Set(['NULL', '0']);
 
 /** The fields a text-only read selects, in the order of `MESSAGE_FIELDS`; the others read as empty. */
 const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
