@@ -22,7 +22,12 @@ function closeEverything(): void {
   }
 }
 
-/** Sends one message; settles once the channel has taken it, so that frames go one at a time. */
+/**
+ * Sends one message. While the channel has room, the next may follow after one turn of
+ * the event loop (which lets the channel write); once its backlog is full, the next
+ * waits until the channel has taken this one. So a long conversation is read on while
+ * the main process takes the frames before, and at most a backlog of frames is held.
+ */
 function post(message: DbWorkerResponse | StreamFrame): Promise<void> {
   return new Promise((resolve, reject) => {
     if (!process.connected || process.send === undefined) {
@@ -31,7 +36,8 @@ function post(message: DbWorkerResponse | StreamFrame): Promise<void> {
     }
     // The callback keeps a send on a channel closing meanwhile from raising an error event;
     // the disconnect handler ends the process then.
-    process.send(message, undefined, undefined, (e) => (e ? reject(new Error(CHANNEL_CLOSED)) : resolve()));
+    const hasRoom = process.send(message, undefined, undefined, (e) => (e ? reject(new Error(CHANNEL_CLOSED)) : resolve()));
+    if (hasRoom) setImmediate(resolve);
   });
 }
 
