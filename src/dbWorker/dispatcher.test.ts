@@ -11,7 +11,7 @@ import type { Conversation, ConversationReadOptions, DbWorkerResponse, StreamFra
 import { unpackValues, type PackedValues } from '../shared/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../shared/result.js';
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/workingFolders.js';
-import { PreparedColumnsWriter } from '../shared/preparedColumns.js';
+import { RowRunWriter } from '../shared/streamedRows.js';
 import { ConversationRowStream } from './conversationRowStream.js';
 import {
   CHANNEL_CLOSED,
@@ -331,14 +331,9 @@ describe('answering', () => {
   describe('a conversation streamed as it is read', () => {
     const head = { summary: { id: 1 }, participants: [], messages: [] } as unknown as Conversation;
     const runOf = (rowids: number[]) => {
-      const writer = new PreparedColumnsWriter(4);
-      for (const rowid of rowids) writer.addMessage({ ...prepared, rowid, guid: `G-${rowid}` });
+      const writer = new RowRunWriter(4, true);
+      for (const rowid of rowids) writer.add([rowid, `G-${rowid}`, null, 1, 1000, 'hi'], [], null);
       return writer.take();
-    };
-    const prepared = {
-      rowid: 0, guid: '', handle: null, isFromMe: true, timeMs: 1000, localTime: null, text: 'hi', service: null,
-      edited: false, editedMs: null, previousVersions: [], deleted: false, retracted: false, recovered: false,
-      deletedMs: null, replyToGuid: null, attachments: [], deliveredMs: null, readMs: null,
     };
     /** A stream of three runs whose reading ends (or fails) as `fail` says; `state` says how far it got. */
     function streamOf(options: { failAt?: number; calls?: Conversation['messages'] } = {}) {

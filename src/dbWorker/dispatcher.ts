@@ -2,7 +2,7 @@
 // arguments narrowed before any work, conversation reads routed by their source id to
 // the read service of that kind of source, and every answer posted back as one response
 // or, for a conversation of more than 2000 messages, as a run of stream frames. A whole
-// iPhone conversation is streamed while it is read, as runs of prepared rows. Nothing
+// iPhone conversation is streamed while it is read, as runs of rows. Nothing
 // here throws to the listener: an exception inside a method becomes its answer.
 import { setUserBackupRoot } from '../shared/backupDiscovery.js';
 import { resolveBackupPath } from '../shared/backupListing.js';
@@ -293,7 +293,7 @@ function* rowFrames(id: number, stream: ConversationRowStream): Generator<DbWork
   let total = 0;
   try {
     for (const rows of stream.runs()) {
-      total += rows.count + rows.reactions.length;
+      total += rows.count;
       yield { id, stream: 'rows', rows };
     }
   } catch (e) {

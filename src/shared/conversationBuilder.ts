@@ -10,6 +10,7 @@ import type {
   ConversationBuildInput,
   MessageBodyDecoders,
   MessageRow,
+  SummaryInfo,
 } from './canonicalRows.js';
 import { limits } from './limits.js';
 import type {
@@ -236,18 +237,45 @@ export interface PreparedRowSink {
 /** What preparing a row needs of its source: its attachments and where their files are, and its decoders. */
 export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'>;
 
+/**
+ * What preparing a row asks of its source. The database reader answers from the backup;
+ * the main process, finishing rows streamed to it, from what the reader sent with them.
+ */
+export interface RowPreparation {
+  /** A message's attachments, located. */
+  attachmentsOf(rowid: number): readonly MessageAttachment[];
+  /** The text of a row's typed-stream body, consulted only when its stored text is null. */
+  bodyTextOf(row: MessageRow): string | null;
+  /** A row's edit history, or null. */
+  historyOf(row: MessageRow): SummaryInfo | null;
+  /** Whether the source has typed bodies; a source without them shows an empty text as empty. */
+  typedBodies: boolean;
+}
+
 const NONE: readonly never[] = Object.freeze([]);
 
+/** The preparation of rows read with their attachment map, path resolver and decoders. */
+export function rowPreparation(input: RowPreparationInput): RowPreparation {
+  const { decoders } = input;
+  return {
+    attachmentsOf: (rowid) => {
+      const found = input.attachments.get(rowid);
+      return found === undefined || found.length === 0
+        ? NONE
+        : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
+    },
+    bodyTextOf: decoders ? (row) => decoders.extractTextFromAttributedBody(row.attributedBody) : () => null,
+    historyOf: decoders ? (row) => decoders.parseMessageSummaryInfo(row.messageSummaryInfo) : () => null,
+    typedBodies: decoders !== undefined,
+  };
+}
+
 /** A message row prepared, or null when it has neither content nor anything notable. */
-export function prepareMessage(row: MessageRow, input: RowPreparationInput): PreparedMessage | null {
+export function prepareMessage(row: MessageRow, preparation: RowPreparation): PreparedMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
-  const text = messageRowText(row, input.decoders) ?? (row.text === '' && input.decoders === undefined ? '' : null);
-  const found = input.attachments.get(row.rowid);
-  const attachments =
-    found === undefined || found.length === 0
-      ? NONE
-      : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
-  const history = input.decoders ? input.decoders.parseMessageSummaryInfo(row.messageSummaryInfo) : null;
+  const text = cleanText(row.text ?? preparation.bodyTextOf(row)) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
+  const attachments = preparation.attachmentsOf(row.rowid);
+  const history = preparation.historyOf(row);
   const previousVersions = history?.previousVersions ?? NONE;
   const retracted = hasAppleTime(row.dateRetracted) || history?.hasRetractedParts === true || row.isRetracted === true;
   const hasContent = text !== null || attachments.length > 0;
@@ -282,14 +310,14 @@ export function prepareMessage(row: MessageRow, input: RowPreparationInput): Pre
  * One row of a conversation into the sink: a tapback as its reaction, a message prepared;
  * a chat item that is not a message, and a message with nothing to show, are left out.
  */
-export function prepareRowInto(row: MessageRow, input: RowPreparationInput, sink: PreparedRowSink): void {
+export function prepareRowInto(row: MessageRow, preparation: RowPreparation, sink: PreparedRowSink): void {
   const op = toReactionOp(row);
   if (op !== null) {
     sink.addReaction(op);
     return;
   }
   if (row.itemType !== 0) return;
-  const message = prepareMessage(row, input);
+  const message = prepareMessage(row, preparation);
   if (message !== null) sink.addMessage(message);
 }
 
@@ -395,6 +423,7 @@ export function mergeByTime(messages: readonly ConversationMessage[], calls: rea
  */
 export function buildConversation(input: ConversationBuildInput): Conversation {
   const assembler = new MessageAssembler();
-  for (const row of input.messages) prepareRowInto(row, input, assembler);
+  const preparation = rowPreparation(input);
+  for (const row of input.messages) prepareRowInto(row, preparation, assembler);
   return { ...conversationHead(input.chat, input.contacts), messages: assembler.finish() };
 }

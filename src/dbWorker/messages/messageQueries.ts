@@ -1,9 +1,10 @@
 // Reads the messages of one chat (whole, the newest N, or a window around one message)
 // and turns each result row into a canonical MessageRow. Tapbacks and system rows are
 // handed on too: the conversation builder applies the reactions and drops the rest.
-import type { AppleTime, MessageRow } from '../../shared/canonicalRows.js';
+import type { MessageRow } from '../../shared/canonicalRows.js';
+import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messageValues.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
-import { appleTimeOf, bytesOrNull, chatJoinSource, columnOr, exactTime, integerOf, textOrNull } from './sqlClauses.js';
+import { chatJoinSource, columnOr, exactTime } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 
@@ -15,32 +16,7 @@ export interface MessagesSqlShape {
   textsOnly?: boolean;
 }
 
-/** The fields of a message read, in the order of its select list. */
-export const MESSAGE_FIELDS = [
-  'rowid',
-  'guid',
-  'handle',
-  'isFromMe',
-  'dateRaw',
-  'text',
-  'service',
-  'attributedBody',
-  'associatedMessageGuid',
-  'associatedMessageType',
-  'associatedMessageEmoji',
-  'threadOriginatorGuid',
-  'dateEdited',
-  'isDeleted',
-  'itemType',
-  'dateDelivered',
-  'dateRead',
-  'dateRetracted',
-  'messageSummaryInfo',
-  'isRecovered',
-  'recoverableDeleteDate',
-] as const;
-
-type MessageField = (typeof MESSAGE_FIELDS)[number];
+export { MESSAGE_FIELDS, mapMessageValues };
 
 /** The select list shared by every message read, in the order of `MESSAGE_FIELDS`. */
 function messageColumns(
@@ -169,35 +145,33 @@ export function mapTextValues(values: ReadonlyArray<SqlValue | undefined>): Mess
   return mapMessageValues(full);
 }
 
-/** One result row of a message query, as its values in the order of `MESSAGE_FIELDS`, as a canonical row. */
-export function mapMessageValues(values: ReadonlyArray<SqlValue | undefined>): MessageRow {
-  const isRecovered = integerOf(values[19]) !== 0;
-  const service = textOrNull(values[6]);
-  const emoji = textOrNull(values[10]);
-  const dateRaw: AppleTime = appleTimeOf(values[4]) ?? 0;
-  return {
-    rowid: integerOf(values[0]),
-    guid: textOrNull(values[1]) ?? '',
-    handle: textOrNull(values[2]),
-    isFromMe: integerOf(values[3]) !== 0,
-    dateRaw,
-    text: textOrNull(values[5]),
-    service: service === '' ? null : service,
-    attributedBody: bytesOrNull(values[7]),
-    associatedMessageGuid: textOrNull(values[8]),
-    associatedMessageType: integerOf(values[9]),
-    associatedMessageEmoji: emoji === '' ? null : emoji,
-    threadOriginatorGuid: textOrNull(values[11]),
-    dateEdited: appleTimeOf(values[12]),
-    isDeleted: integerOf(values[13]) !== 0,
-    itemType: integerOf(values[14]),
-    dateDelivered: appleTimeOf(values[15]),
-    dateRead: appleTimeOf(values[16]),
-    dateRetracted: appleTimeOf(values[17]),
-    messageSummaryInfo: bytesOrNull(values[18]),
-    isRecovered,
-    recoverableDeleteDate: isRecovered ? appleTimeOf(values[20]) : null,
+
+/** The statement of a message read and its parameters; null for a window whose anchor is not found. */
+function messageStatement(
+  db: SqliteReader,
+  chatRowid: number,
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  options: MessageQueryOptions | undefined,
+  tables: TableColumnSupport,
+): { sql: string; params: SqlValue[]; textsOnly: boolean } | null {
+  const flags = {
+    includeRecoverableDeleted: options?.includeRecoverableDeleted === true,
+    includeEditHistory: options?.includeEditHistory === true,
+    textsOnly: options?.textsOnly === true,
   };
+  if (options?.lastN !== undefined) {
+    const sql = buildMessagesSql(support, recoverable, { shape: 'lastN', ...flags }, tables);
+    return { sql, params: [chatRowid, chatRowid, wholeNumber(options.lastN)], textsOnly: flags.textsOnly };
+  }
+  if (options?.around !== undefined) {
+    const anchorDate = anchorDateOf(db, options.around.rowid);
+    if (anchorDate === null) return null;
+    const around = { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) };
+    const sql = buildMessagesSql(support, recoverable, { shape: 'around', ...flags }, tables);
+    return { sql, params: [chatRowid, ...aroundWindowParams(chatRowid, anchorDate, around)], textsOnly: flags.textsOnly };
+  }
+  return { sql: buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables), params: [chatRowid], textsOnly: flags.textsOnly };
 }
 
 /**
@@ -212,30 +186,36 @@ export function* iterateMessagesShared(
   options?: MessageQueryOptions,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Generator<MessageRow, void, undefined> {
-  const flags = {
-    includeRecoverableDeleted: options?.includeRecoverableDeleted === true,
-    includeEditHistory: options?.includeEditHistory === true,
-    textsOnly: options?.textsOnly === true,
-  };
-  let sql: string;
-  let params: SqlValue[];
-  if (options?.lastN !== undefined) {
-    sql = buildMessagesSql(support, recoverable, { shape: 'lastN', ...flags }, tables);
-    params = [chatRowid, chatRowid, wholeNumber(options.lastN)];
-  } else if (options?.around !== undefined) {
-    const anchorDate = anchorDateOf(db, options.around.rowid);
-    if (anchorDate === null) return;
-    const around = { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) };
-    sql = buildMessagesSql(support, recoverable, { shape: 'around', ...flags }, tables);
-    params = [chatRowid, ...aroundWindowParams(chatRowid, anchorDate, around)];
-  } else {
-    sql = buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables);
-    params = [chatRowid];
-  }
+  const statement = messageStatement(db, chatRowid, support, recoverable, options, tables);
+  if (statement === null) return;
+  const { sql, params } = statement;
   if (db.iterateValues !== undefined) {
-    const map = flags.textsOnly ? mapTextValues : mapMessageValues;
+    const map = statement.textsOnly ? mapTextValues : mapMessageValues;
     for (const values of db.iterateValues(sql, ...params)) yield map(values);
   } else {
     for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);
+  }
+}
+
+/**
+ * The chat's rows as their values in the order of `MESSAGE_FIELDS` (the trailing fields
+ * a read leaves out are missing), for a reader that maps them elsewhere. Not for
+ * text-only reads.
+ */
+export function* iterateMessageValuesShared(
+  db: SqliteReader,
+  chatRowid: number,
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  options?: MessageQueryOptions,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): Generator<SqlValue[], void, undefined> {
+  const statement = messageStatement(db, chatRowid, support, recoverable, { ...options, textsOnly: false }, tables);
+  if (statement === null) return;
+  const { sql, params } = statement;
+  if (db.iterateValues !== undefined) {
+    yield* db.iterateValues(sql, ...params);
+  } else {
+    for (const raw of db.iterate(sql, ...params)) yield MESSAGE_FIELDS.map((field) => raw[field] ?? null);
   }
 }

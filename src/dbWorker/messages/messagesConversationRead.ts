@@ -8,9 +8,14 @@ import {
   buildConversation,
   conversationHead,
   mergeByTime,
-  prepareRowInto,
+  rowPreparation,
+  type RowPreparation,
   type RowPreparationInput,
 } from '../../shared/conversationBuilder.js';
+import type { SummaryInfo } from '../../shared/canonicalRows.js';
+import { MESSAGE_FIELDS, bytesOrNull, integerOf, textOrNull } from '../../shared/messageValues.js';
+import { RowRunWriter, type RowRun } from '../../shared/streamedRows.js';
+import type { SqlValue } from '../../sqlite/db.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import {
@@ -20,9 +25,9 @@ import {
   type ConversationMessage,
   type ConversationReadMode,
   type ConversationReadOptions,
+  type MessageAttachment,
   type Participant,
 } from '../../shared/model.js';
-import { PreparedColumnsWriter, type PreparedColumns } from '../../shared/preparedColumns.js';
 import { ok, type Result } from '../../shared/result.js';
 import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';
@@ -39,6 +44,11 @@ import {
 } from './messagesBackupSession.js';
 
 const log = getLogger('parser');
+
+/** The places among a row's values of its stored text, typed-stream body and edit history. */
+const TEXT_PLACE = MESSAGE_FIELDS.indexOf('text');
+const BODY_PLACE = MESSAGE_FIELDS.indexOf('attributedBody');
+const HISTORY_PLACE = MESSAGE_FIELDS.indexOf('messageSummaryInfo');
 
 /** Rows a preview reads: half as many again as it shows, for the tapbacks and system rows dropped. */
 export const PREVIEW_ROWS = Math.ceil(limits.previewMessageLimit * 1.5);
@@ -215,6 +225,26 @@ export function loadConversation(
 }
 
 /**
+ * A row's values as they go to the main process, with what only the reader can read of
+ * it: a typed-stream body decoded into the text (only a row without a stored text has
+ * one), the attachments located and the edit history parsed. No binary value goes.
+ */
+function withReaderParts(
+  values: SqlValue[],
+  preparation: RowPreparation,
+): [values: SqlValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null] {
+  if (textOrNull(values[TEXT_PLACE]) === null) {
+    const body = bytesOrNull(values[BODY_PLACE]);
+    const text = body === null ? null : messageBodyDecoders.extractTextFromAttributedBody(body);
+    if (text !== null) values[TEXT_PLACE] = text;
+  }
+  const summary = bytesOrNull(values[HISTORY_PLACE]);
+  const history = summary === null ? null : messageBodyDecoders.parseMessageSummaryInfo(summary);
+  for (let k = 0; k < values.length; k++) if (values[k] instanceof Uint8Array) values[k] = null;
+  return [values, preparation.attachmentsOf(integerOf(values[0])), history];
+}
+
+/**
  * The whole of one conversation of an iPhone backup as the reader sends it while it
  * reads: the head and the calls at once, the rows prepared run by run as they are taken.
  * The conversation the main process makes of it is the one `loadConversation` answers
@@ -240,15 +270,15 @@ export function streamConversation(
       calls = read.calls;
     }
     // The attachment map and the calls are read before the message statement starts walking.
-    const preparation = preparationFor(session, chat.value, query, attachmentChoiceOf('full', options));
+    const preparation = rowPreparation(preparationFor(session, chat.value, query, attachmentChoiceOf('full', options)));
     const { db, adapter } = session;
     const chatRowid = chat.value.rowid;
-    function* runs(): Generator<PreparedColumns, void, undefined> {
+    function* runs(): Generator<RowRun, void, undefined> {
       const started = performance.now();
-      const writer = new PreparedColumnsWriter(STREAM_CHUNK_ROWS);
+      const writer = new RowRunWriter(STREAM_CHUNK_ROWS, preparation.typedBodies);
       let rows = 0;
-      for (const row of adapter.iterateMessages(db, chatRowid, query)) {
-        prepareRowInto(row, preparation, writer);
+      for (const values of adapter.iterateMessageValues(db, chatRowid, query)) {
+        writer.add(...withReaderParts(values, preparation));
         if (writer.size >= STREAM_CHUNK_ROWS) {
           rows += writer.size;
           yield writer.take();

@@ -4,11 +4,11 @@
 import type { AppleTime, AttachmentRow, ChatRow, MessageRow } from '../../shared/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage } from '../../shared/result.js';
-import type { SqliteReader } from '../../sqlite/db.js';
+import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { attachmentsByMessageShared } from './attachmentQueries.js';
 import { listChatsShared } from './chatQueries.js';
 import { iterateMessageDatesShared } from './messageDateQueries.js';
-import { iterateMessagesShared } from './messageQueries.js';
+import { iterateMessageValuesShared, iterateMessagesShared } from './messageQueries.js';
 import { iterateRecordChangesShared, type RecordChangeRow } from './recordChangeQueries.js';
 import {
   ALL_TABLE_COLUMNS,
@@ -34,6 +34,8 @@ export interface SchemaAdapter {
   readonly tables: Readonly<TableColumnSupport>;
   listChats(db: SqliteReader): ChatRow[];
   iterateMessages(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<MessageRow>;
+  /** The same rows as their column values, for a reader that maps them elsewhere. */
+  iterateMessageValues(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<SqlValue[]>;
   attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Map<number, AttachmentRow[]>;
   iterateMessageDates(db: SqliteReader, chatRowid: number): Iterable<AppleTime>;
   iterateRecordChanges(db: SqliteReader, chatRowid: number): Iterable<RecordChangeRow>;
@@ -101,6 +103,8 @@ function adapter(
     listChats: (db) => listChatsShared(db, frozenSupport, frozenTables),
     iterateMessages: (db, chatRowid, options) =>
       iterateMessagesShared(db, chatRowid, frozenSupport, frozenRecoverable, options, frozenTables),
+    iterateMessageValues: (db, chatRowid, options) =>
+      iterateMessageValuesShared(db, chatRowid, frozenSupport, frozenRecoverable, options, frozenTables),
     attachmentsByMessage: (db, chatRowid, options) =>
       attachmentsByMessageShared(db, chatRowid, frozenRecoverable, options, frozenTables),
     iterateMessageDates: (db, chatRowid) => iterateMessageDatesShared(db, chatRowid, frozenSupport),

@@ -92,13 +92,6 @@ export function exactTime(expression: string): string {
   );
 }
 
-/** A time as selected by `exactTime`: a number, or a bigint for a long integer; null when NULL or not a time. */
-export function appleTimeOf(value: SqlValue | undefined): AppleTime | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
-  return null;
-}
 
 /** True for a time that is a finite number above 0. */
 export function isPositiveTime(time: AppleTime | null): time is AppleTime {
@@ -108,17 +101,4 @@ export function isPositiveTime(time: AppleTime | null): time is AppleTime {
   return false;
 }
 
-/** A column's integer value as a number (0 when NULL or not a number). */
-export function integerOf(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
-
-export function textOrNull(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-export function bytesOrNull(value: SqlValue | undefined): Uint8Array | null {
-  return value instanceof Uint8Array ? value : null;
-}
+export { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messageValues.js';

@@ -4,9 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
 import { appleMsToIso } from '../../shared/appleTime.js';
-import { messageOf, type PreparedMessage, type ReactionOp } from '../../shared/conversationBuilder.js';
+import type { CellValue } from '../../shared/messageValues.js';
 import type { Conversation, ConversationMessage, DbWorkerRequest } from '../../shared/model.js';
-import { PreparedColumnsWriter } from '../../shared/preparedColumns.js';
+import { RowRunWriter } from '../../shared/streamedRows.js';
 import { packValues } from '../../shared/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
@@ -301,34 +301,30 @@ describe('stream joining', () => {
 describe('joining a conversation streamed as it is read', () => {
   const head = { summary: { id: 1 }, participants: [], messages: [], callLog: { status: 'merged', calls: 1 } };
   const iso = (ms: number) => appleMsToIso(ms);
-  const row = (rowid: number, seconds: number): PreparedMessage => ({
-    rowid,
-    guid: `G-${rowid}`,
-    handle: 'anna@example.com',
-    isFromMe: false,
-    timeMs: seconds * 1000,
-    localTime: null,
-    text: `text ${rowid}`,
-    service: 'iMessage',
-    edited: false,
-    editedMs: null,
-    previousVersions: [],
-    deleted: false,
-    retracted: false,
-    recovered: false,
-    deletedMs: null,
-    replyToGuid: null,
-    attachments: [],
-    deliveredMs: null,
-    readMs: null,
-  });
-  const runOf = (rows: PreparedMessage[], reactions: ReactionOp[] = []) => {
-    const writer = new PreparedColumnsWriter(4);
-    for (const r of rows) writer.addMessage(r);
-    for (const op of reactions) writer.addReaction(op);
+  /** A row's values: rowid, guid, handle, from me, date (Apple seconds), text, service, body, tapback target and code. */
+  const row = (rowid: number, seconds: number): CellValue[] => [rowid, `G-${rowid}`, 'anna@example.com', 0, seconds, `text ${rowid}`, 'iMessage', null, null, 0];
+  const tapback = (rowid: number, target: string): CellValue[] => [rowid, `G-${rowid}`, null, 1, 1, null, 'iMessage', null, target, 2000];
+  const runOf = (rows: CellValue[][]) => {
+    const writer = new RowRunWriter(4, true);
+    for (const values of rows) writer.add(values, [], null);
     return writer.take();
   };
-  const call = { ...messageOf(row(-1, 700_000_150)), text: null, call: { answered: true } } as unknown as ConversationMessage;
+  const call = {
+    id: -1,
+    guid: 'call-1',
+    sender: 'anna@example.com',
+    isFromMe: false,
+    timestamp: iso(700_000_150_000),
+    text: null,
+    edited: false,
+    deleted: false,
+    replyToGuid: null,
+    reactions: [],
+    attachments: [],
+    deliveredAt: null,
+    readAt: null,
+    call: { answered: true },
+  } as unknown as ConversationMessage;
 
   async function streamed(frames: (id: number) => unknown[]) {
     const { client, readers } = setup();
@@ -342,11 +338,7 @@ describe('joining a conversation streamed as it is read', () => {
     const result = await streamed((id) => [
       { id, stream: 'open', result: ok(head), total: null },
       { id, stream: 'rows', rows: runOf([row(1, 700_000_100), row(2, 700_000_200)]) },
-      {
-        id,
-        stream: 'rows',
-        rows: runOf([row(3, 700_000_300)], [{ targetGuid: 'G-1', action: 'add', kind: 'love', sender: 'me' }]),
-      },
+      { id, stream: 'rows', rows: runOf([row(3, 700_000_300), tapback(4, 'p:0/G-1')]) },
       { id, stream: 'close', total: 4, calls: packValues([call]) },
     ]);
     expect(result.ok).toBe(true);
@@ -361,7 +353,7 @@ describe('joining a conversation streamed as it is read', () => {
   it.each([
     ['rows in a stream of packed chunks', 2, () => runOf([row(1, 1)]), 'rows', 'rows out of place or malformed'],
     ['a packed chunk in a stream of rows', null, () => packValues([{ id: 1 }]), 'chunk', 'a chunk without packed messages'],
-    ['rows that do not fit together', null, () => ({ ...runOf([row(1, 1)]), texts: '' }), 'rows', 'prepared texts do not match their lengths'],
+    ['rows that do not fit together', null, () => ({ ...runOf([row(1, 1)]), texts: '' }), 'rows', 'streamed texts do not match their lengths'],
   ])('fails a stream with %s', async (_name, total, payload, kind, detail) => {
     const answer = await streamed((id) => [
       { id, stream: 'open', result: ok(head), total },

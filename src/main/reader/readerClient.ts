@@ -13,7 +13,7 @@ import { getLogger } from '../../shared/log.js';
 import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/model.js';
 import { MessageAssembler, mergeByTime } from '../../shared/conversationBuilder.js';
 import { isPackedValues, unpackValues } from '../../shared/packedValues.js';
-import { isPreparedColumns, readPreparedColumns } from '../../shared/preparedColumns.js';
+import { isRowRun, prepareRowRun } from '../../shared/streamedRows.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 
@@ -162,10 +162,10 @@ interface PartialStream {
   conversation: Record<string, unknown>;
   /** The messages of packed chunks. */
   messages: ConversationMessage[];
-  /** What makes the messages of prepared rows; null for a stream of packed chunks. */
+  /** What makes the messages of streamed rows; null for a stream of packed chunks. */
   assembler: MessageAssembler | null;
   total: unknown;
-  /** Messages, or prepared rows, received. */
+  /** Messages, or rows, received. */
   received: number;
   chunks: number;
   openedAt: number;
@@ -301,7 +301,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         fail('stream opened without a conversation');
         return;
       }
-      // A stream without a total sends prepared rows, made into messages here as they come.
+      // A stream without a total sends rows, made into messages here as they come.
       const assembler = frame.total === null ? new MessageAssembler() : null;
       streams.set(id, { conversation: result.value, messages: [], assembler, total: frame.total, received: 0, chunks: 0, openedAt: now() });
       return;
@@ -312,9 +312,9 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       partial.chunks++;
       try {
         if (frame.stream === 'rows') {
-          if (partial.assembler === null || !isPreparedColumns(frame.rows)) throw new Error('rows out of place or malformed');
-          partial.received += frame.rows.count + frame.rows.reactions.length;
-          readPreparedColumns(frame.rows, partial.assembler);
+          if (partial.assembler === null || !isRowRun(frame.rows)) throw new Error('rows out of place or malformed');
+          partial.received += frame.rows.count;
+          prepareRowRun(frame.rows, partial.assembler);
         } else {
           if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
           const messages = unpackValues(frame.messages);
