@@ -154,7 +154,7 @@ function messageStatement(
   recoverable: RecoverableSupport,
   options: MessageQueryOptions | undefined,
   tables: TableColumnSupport,
-): { sql: string; params: SqlValue[]; textsOnly: boolean } | null {
+): { sql: string; params: SqlValue[] } | null {
   const flags = {
     includeRecoverableDeleted: options?.includeRecoverableDeleted === true,
     includeEditHistory: options?.includeEditHistory === true,
@@ -162,16 +162,16 @@ function messageStatement(
   };
   if (options?.lastN !== undefined) {
     const sql = buildMessagesSql(support, recoverable, { shape: 'lastN', ...flags }, tables);
-    return { sql, params: [chatRowid, chatRowid, wholeNumber(options.lastN)], textsOnly: flags.textsOnly };
+    return { sql, params: [chatRowid, chatRowid, wholeNumber(options.lastN)] };
   }
   if (options?.around !== undefined) {
     const anchorDate = anchorDateOf(db, options.around.rowid);
     if (anchorDate === null) return null;
     const around = { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) };
     const sql = buildMessagesSql(support, recoverable, { shape: 'around', ...flags }, tables);
-    return { sql, params: [chatRowid, ...aroundWindowParams(chatRowid, anchorDate, around)], textsOnly: flags.textsOnly };
+    return { sql, params: [chatRowid, ...aroundWindowParams(chatRowid, anchorDate, around)] };
   }
-  return { sql: buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables), params: [chatRowid], textsOnly: flags.textsOnly };
+  return { sql: buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables), params: [chatRowid] };
 }
 
 /**
@@ -186,12 +186,15 @@ export function* iterateMessagesShared(
   options?: MessageQueryOptions,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Generator<MessageRow, void, undefined> {
+  if (options?.textsOnly !== true) {
+    for (const values of iterateMessageValuesShared(db, chatRowid, support, recoverable, options, tables)) yield mapMessageValues(values);
+    return;
+  }
   const statement = messageStatement(db, chatRowid, support, recoverable, options, tables);
   if (statement === null) return;
   const { sql, params } = statement;
   if (db.iterateValues !== undefined) {
-    const map = statement.textsOnly ? mapTextValues : mapMessageValues;
-    for (const values of db.iterateValues(sql, ...params)) yield map(values);
+    for (const values of db.iterateValues(sql, ...params)) yield mapTextValues(values);
   } else {
     for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);
   }

@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
 import { appleMsToIso } from '../../shared/appleTime.js';
 import type { CellValue } from '../../shared/messageValues.js';
-import type { Conversation, ConversationMessage, DbWorkerRequest } from '../../shared/model.js';
+import type { Conversation, DbWorkerRequest } from '../../shared/model.js';
 import { RowRunWriter } from '../../shared/streamedRows.js';
+import { callEntry } from '../../../test/messageKit.js';
 import { packValues } from '../../shared/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
@@ -309,22 +310,7 @@ describe('joining a conversation streamed as it is read', () => {
     for (const values of rows) writer.add(values, [], null);
     return writer.take();
   };
-  const call = {
-    id: -1,
-    guid: 'call-1',
-    sender: 'anna@example.com',
-    isFromMe: false,
-    timestamp: iso(700_000_150_000),
-    text: null,
-    edited: false,
-    deleted: false,
-    replyToGuid: null,
-    reactions: [],
-    attachments: [],
-    deliveredAt: null,
-    readAt: null,
-    call: { answered: true },
-  } as unknown as ConversationMessage;
+  const call = callEntry({ id: -1, timestamp: iso(700_000_150_000) });
 
   async function streamed(frames: (id: number) => unknown[]) {
     const { client, readers } = setup();
