@@ -15,7 +15,7 @@ const NANOS_PER_MS = 1_000_000n;
 const INTEGER_TEXT = /^\+?\d+$/;
 
 /** Milliseconds after the Apple epoch of a raw time that counts (finite and above 0), else null. */
-export function appleOffsetMs(raw: unknown): number | null {
+function offsetMs(raw: unknown): number | null {
   if (typeof raw === 'bigint') return bigOffsetMs(raw);
   if (typeof raw === 'string') {
     const trimmed = raw.trim();
@@ -44,7 +44,7 @@ function numberOffsetMs(raw: number): number | null {
 
 /** True when a raw time counts as a time at all (a finite value above 0). */
 export function hasAppleTime(raw: AppleTime | null | undefined): boolean {
-  return appleOffsetMs(raw) !== null;
+  return offsetMs(raw) !== null;
 }
 
 /**
@@ -52,12 +52,8 @@ export function hasAppleTime(raw: AppleTime | null | undefined): boolean {
  * so is a value beyond the dates the platform can hold (no real source has one).
  */
 export function appleToDate(raw: AppleTime | null | undefined): Date {
-  return appleMsToDate(appleOffsetMs(raw) ?? 0);
-}
-
-/** The instant some milliseconds after the Apple epoch; the epoch itself when the platform cannot hold it. */
-function appleMsToDate(ms: number): Date {
-  const date = new Date(EPOCH_MS + ms);
+  const ms = offsetMs(raw);
+  const date = new Date(EPOCH_MS + (ms ?? 0));
   return Number.isNaN(date.getTime()) ? new Date(EPOCH_MS) : date;
 }
 
@@ -91,11 +87,6 @@ export function toLocalIso(date: Date): string {
 /** A raw time as local ISO text; the first ten characters are the local date. */
 export function appleToIso(raw: AppleTime | null | undefined): string {
   return toLocalIso(appleToDate(raw));
-}
-
-/** The local ISO text of a time given as `appleOffsetMs` reads it. */
-export function appleMsToIso(ms: number): string {
-  return toLocalIso(appleMsToDate(ms));
 }
 
 /** A date as Apple seconds (milliseconds as the fraction); invalid dates and dates at or before the epoch give 0. */

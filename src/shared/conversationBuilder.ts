@@ -2,7 +2,7 @@
 // names and photos, and one conversation with its tapbacks applied, attachments located and
 // record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
 // of a row, what a tapback is) are shared with the search and the marker analysis.
-import { appleMsToIso, appleOffsetMs, appleToDate, hasAppleTime, rowTimeIso } from './appleTime.js';
+import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
 import type {
   AttachmentRow,
   ChatRow,
@@ -199,47 +199,18 @@ export function buildSummaries(chats: readonly ChatRow[], contacts?: ContactDire
   return keyed.map(({ chat }) => toSummary(chat, contacts));
 }
 
-/**
- * A message as its source has read it: its text decoded, its attachments located, its
- * edit history parsed and its times as milliseconds after the Apple epoch (null where it
- * has none). Only the texts and the record remain to be made (`messageOf`); the database
- * reader prepares the rows of a long conversation and the main process makes them.
- */
-export interface PreparedMessage {
-  rowid: number;
-  guid: string;
-  handle: string | null;
-  isFromMe: boolean;
-  timeMs: number;
-  /** The wall clock the source wrote, shown instead of `timeMs` (see `MessageRow.localTime`). */
-  localTime: string | null;
-  text: string | null;
-  service: string | null;
-  edited: boolean;
-  editedMs: number | null;
-  previousVersions: readonly PreviousVersion[];
-  deleted: boolean;
-  retracted: boolean;
-  recovered: boolean;
-  deletedMs: number | null;
-  replyToGuid: string | null;
-  attachments: readonly MessageAttachment[];
-  deliveredMs: number | null;
-  readMs: number | null;
-}
-
-/** Where the prepared rows of a conversation go, in the order of the rows. */
-export interface PreparedRowSink {
-  addMessage(message: PreparedMessage): void;
+/** Where the messages and tapbacks of a conversation's rows go, in the order of the rows. */
+export interface MessageSink {
+  addMessage(message: ConversationMessage): void;
   addReaction(op: ReactionOp): void;
 }
 
-/** What preparing a row needs of its source: its attachments and where their files are, and its decoders. */
+/** What making a row's message needs of its source: its attachments and where their files are, and its decoders. */
 export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'>;
 
 /**
- * What preparing a row asks of its source. The database reader answers from the backup;
- * the main process, finishing rows streamed to it, from what the reader sent with them.
+ * What making a row's message asks of its source. The database reader answers from the
+ * backup; the main process, finishing rows streamed to it, from what the reader sent with them.
  */
 export interface RowPreparation {
   /** A message's attachments, located. */
@@ -270,8 +241,12 @@ export function rowPreparation(input: RowPreparationInput): RowPreparation {
   };
 }
 
-/** A message row prepared, or null when it has neither content nor anything notable. */
-export function prepareMessage(row: MessageRow, preparation: RowPreparation): PreparedMessage | null {
+function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
+  return hasAppleTime(raw) ? appleToIso(raw) : null;
+}
+
+/** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
+function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
   const text = cleanText(row.text ?? preparation.bodyTextOf(row)) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
   const attachments = preparation.attachmentsOf(row.rowid);
@@ -281,72 +256,44 @@ export function prepareMessage(row: MessageRow, preparation: RowPreparation): Pr
   const hasContent = text !== null || attachments.length > 0;
   const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0;
   if (!hasContent && !notable) return null;
-  const editedMs = appleOffsetMs(row.dateEdited);
-  const editedWithoutHistory = (editedMs !== null || row.isEdited === true) && !retracted;
-  return {
-    rowid: row.rowid,
+  const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
+  const message: ConversationMessage = {
+    id: row.rowid,
     guid: row.guid,
-    handle: row.handle,
+    sender: senderOf(row),
     isFromMe: row.isFromMe,
-    timeMs: appleOffsetMs(row.dateRaw) ?? 0,
-    localTime: row.localTime ?? null,
+    timestamp: rowTimeIso(row),
     text,
-    service: row.service,
     edited: previousVersions.length > 0 || editedWithoutHistory,
-    editedMs,
-    previousVersions,
+    editedAt: isoWhenSet(row.dateEdited),
+    previousVersions: previousVersions.length === 0 ? [] : (previousVersions as PreviousVersion[]),
     deleted: row.isDeleted,
     retracted,
-    recovered: row.isRecovered,
-    deletedMs: appleOffsetMs(row.recoverableDeleteDate),
+    recoveredFromDeleted: row.isRecovered,
+    deletedAt: isoWhenSet(row.recoverableDeleteDate),
     replyToGuid: row.threadOriginatorGuid,
-    attachments,
-    deliveredMs: appleOffsetMs(row.dateDelivered),
-    readMs: appleOffsetMs(row.dateRead),
+    reactions: [],
+    attachments: attachments.length === 0 ? [] : (attachments as MessageAttachment[]),
+    deliveredAt: isoWhenSet(row.dateDelivered),
+    readAt: isoWhenSet(row.dateRead),
   };
+  if (row.service) message.service = row.service;
+  return message;
 }
 
 /**
- * One row of a conversation into the sink: a tapback as its reaction, a message prepared;
- * a chat item that is not a message, and a message with nothing to show, are left out.
+ * One row of a conversation into the sink: a tapback as its reaction, a message as its
+ * record; a chat item that is not a message, and a message with nothing to show, are left out.
  */
-export function prepareRowInto(row: MessageRow, preparation: RowPreparation, sink: PreparedRowSink): void {
+export function addRowTo(row: MessageRow, preparation: RowPreparation, sink: MessageSink): void {
   const op = toReactionOp(row);
   if (op !== null) {
     sink.addReaction(op);
     return;
   }
   if (row.itemType !== 0) return;
-  const message = prepareMessage(row, preparation);
+  const message = toMessage(row, preparation);
   if (message !== null) sink.addMessage(message);
-}
-
-const isoOrNull = (ms: number | null): string | null => (ms === null ? null : appleMsToIso(ms));
-
-/** The message of a prepared row. Its lists are its own. */
-export function messageOf(prepared: PreparedMessage): ConversationMessage {
-  const message: ConversationMessage = {
-    id: prepared.rowid,
-    guid: prepared.guid,
-    sender: prepared.isFromMe ? OWN_SENDER : (prepared.handle ?? UNKNOWN_SENDER),
-    isFromMe: prepared.isFromMe,
-    timestamp: prepared.localTime ?? appleMsToIso(prepared.timeMs),
-    text: prepared.text,
-    edited: prepared.edited,
-    editedAt: isoOrNull(prepared.editedMs),
-    previousVersions: prepared.previousVersions.length === 0 ? [] : (prepared.previousVersions as PreviousVersion[]),
-    deleted: prepared.deleted,
-    retracted: prepared.retracted,
-    recoveredFromDeleted: prepared.recovered,
-    deletedAt: isoOrNull(prepared.deletedMs),
-    replyToGuid: prepared.replyToGuid,
-    reactions: [],
-    attachments: prepared.attachments.length === 0 ? [] : (prepared.attachments as MessageAttachment[]),
-    deliveredAt: isoOrNull(prepared.deliveredMs),
-    readAt: isoOrNull(prepared.readMs),
-  };
-  if (prepared.service) message.service = prepared.service;
-  return message;
 }
 
 function applyReaction(target: ConversationMessage, op: ReactionOp): void {
@@ -361,15 +308,15 @@ function applyReaction(target: ConversationMessage, op: ReactionOp): void {
 }
 
 /**
- * The messages of a conversation from its prepared rows, taken in order. Tapbacks are
- * applied when all rows are in, so one that comes before its target still reaches it.
+ * The messages of a conversation from its rows, taken in order. Tapbacks are applied when
+ * all rows are in, so one that comes before its target still reaches it.
  */
-export class MessageAssembler implements PreparedRowSink {
+export class MessageAssembler implements MessageSink {
   private readonly messages: ConversationMessage[] = [];
   private readonly pending: ReactionOp[] = [];
 
-  addMessage(prepared: PreparedMessage): void {
-    this.messages.push(messageOf(prepared));
+  addMessage(message: ConversationMessage): void {
+    this.messages.push(message);
   }
 
   addReaction(op: ReactionOp): void {
@@ -424,6 +371,6 @@ export function mergeByTime(messages: readonly ConversationMessage[], calls: rea
 export function buildConversation(input: ConversationBuildInput): Conversation {
   const assembler = new MessageAssembler();
   const preparation = rowPreparation(input);
-  for (const row of input.messages) prepareRowInto(row, preparation, assembler);
+  for (const row of input.messages) addRowTo(row, preparation, assembler);
   return { ...conversationHead(input.chat, input.contacts), messages: assembler.finish() };
 }

@@ -1,15 +1,15 @@
 import { deserialize, serialize } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import type { SummaryInfo } from './canonicalRows.js';
-import { prepareRowInto, type PreparedMessage, type PreparedRowSink, type ReactionOp, type RowPreparation } from './conversationBuilder.js';
+import { addRowTo, type MessageSink, type ReactionOp, type RowPreparation } from './conversationBuilder.js';
 import { mapMessageValues, type CellValue } from './messageValues.js';
-import type { MessageAttachment } from './model.js';
-import { RowRunWriter, prepareRowRun, type RowRun } from './streamedRows.js';
+import type { ConversationMessage, MessageAttachment } from './model.js';
+import { RowRunWriter, readRowRun, type RowRun } from './streamedRows.js';
 
-class Collected implements PreparedRowSink {
-  messages: PreparedMessage[] = [];
+class Collected implements MessageSink {
+  messages: ConversationMessage[] = [];
   reactions: ReactionOp[] = [];
-  addMessage(message: PreparedMessage): void {
+  addMessage(message: ConversationMessage): void {
     this.messages.push(message);
   }
   addReaction(op: ReactionOp): void {
@@ -38,7 +38,7 @@ const ROWS: Array<[values: CellValue[], attachments: MessageAttachment[], histor
   [row(8, { 13: 1, 5: null, 17: 700_000_002 }), [], null],
 ];
 
-/** The rows prepared in this process, the way the reader's own read prepares them. */
+/** The rows made into messages in this process, the way the reader's own read makes them. */
 function preparedHere(rows: typeof ROWS): Collected {
   const sink = new Collected();
   let current = ROWS[0];
@@ -50,7 +50,7 @@ function preparedHere(rows: typeof ROWS): Collected {
   };
   for (const entry of rows) {
     current = entry;
-    prepareRowInto(mapMessageValues(entry[0]), preparation, sink);
+    addRowTo(mapMessageValues(entry[0]), preparation, sink);
   }
   return sink;
 }
@@ -58,7 +58,7 @@ function preparedHere(rows: typeof ROWS): Collected {
 const acrossTheChannel = (run: RowRun): RowRun => deserialize(serialize(run)) as RowRun;
 
 describe('streamed rows', () => {
-  it('prepare in the main process as in the reader, across the channel and in runs', () => {
+  it('make the same messages in the main process as in the reader, across the channel and in runs', () => {
     const writer = new RowRunWriter(2, true);
     const runs: RowRun[] = [];
     ROWS.forEach(([values, attachments, summary], i) => {
@@ -68,19 +68,19 @@ describe('streamed rows', () => {
     runs.push(writer.take());
     expect(runs.map((r) => r.count)).toEqual([3, 1, 4]);
     const sink = new Collected();
-    for (const run of runs) prepareRowRun(acrossTheChannel(run), sink);
+    for (const run of runs) readRowRun(acrossTheChannel(run), sink);
     const expected = preparedHere(ROWS);
     expect(sink.messages).toStrictEqual(expected.messages);
     expect(sink.reactions).toStrictEqual(expected.reactions);
     // The tapbacks, the item that is no message and the empty row are not messages.
-    expect(sink.messages.map((m) => m.rowid)).toEqual([1, 2, 3, 4, 8]);
+    expect(sink.messages.map((m) => m.id)).toEqual([1, 2, 3, 4, 8]);
     expect(sink.reactions).toHaveLength(2);
     expect(sink.messages[3]).toMatchObject({ text: null, edited: true, previousVersions: history.previousVersions });
   });
 
   it('hand on an empty run as nothing', () => {
     const sink = new Collected();
-    prepareRowRun(acrossTheChannel(new RowRunWriter(8, true).take()), sink);
+    readRowRun(acrossTheChannel(new RowRunWriter(8, true).take()), sink);
     expect(sink.messages).toEqual([]);
   });
 
@@ -99,7 +99,7 @@ describe('streamed rows', () => {
     ['a history placed past the run', (r) => ({ ...r, historiesAt: Uint32Array.of(3) }), 'streamed histories out of place'],
   ])('refuse %s before handing on any row', (_name, spoil, message) => {
     const sink = new Collected();
-    expect(() => prepareRowRun(spoil(run()), sink)).toThrow(message);
+    expect(() => readRowRun(spoil(run()), sink)).toThrow(message);
     expect(sink.messages).toEqual([]);
   });
 

@@ -4,10 +4,9 @@
 // beside it), and, for the few rows that have them, what only the reader can read: the
 // attachments located in the backup and the edit history parsed from its binary list. A
 // typed-stream body goes decoded, as the row's text; no binary value travels. The main
-// process maps and prepares each row as the reader would have, while the reader reads on.
+// process maps each row and makes its message as the reader would, while the reader reads on.
 import type { SummaryInfo } from './canonicalRows.js';
-import type { PreparedRowSink, RowPreparation } from './conversationBuilder.js';
-import { prepareRowInto } from './conversationBuilder.js';
+import { addRowTo, type MessageSink, type RowPreparation } from './conversationBuilder.js';
 import { mapMessageValues, type CellValue } from './messageValues.js';
 import type { MessageAttachment } from './model.js';
 
@@ -195,11 +194,11 @@ function checkRun(run: RowRun): void {
 const NONE: readonly never[] = Object.freeze([]);
 
 /**
- * Maps and prepares the rows of a run into a sink, each as the reader would have: its
+ * Maps the rows of a run and makes their messages into a sink, as the reader would: a row's
  * attachments and history are the ones sent with it. Throws, before handing on any row,
  * when the run's fields do not fit together.
  */
-export function prepareRowRun(run: RowRun, sink: PreparedRowSink): void {
+export function readRowRun(run: RowRun, sink: MessageSink): void {
   checkRun(run);
   const { count, width, kinds, numbers, lengths, texts } = run;
   let attachments: readonly MessageAttachment[] = NONE;
@@ -242,6 +241,6 @@ export function prepareRowRun(run: RowRun, sink: PreparedRowSink): void {
     if (nextAttachments < run.attachmentsAt.length && run.attachmentsAt[nextAttachments] === r) attachments = run.attachments[nextAttachments++];
     history = null;
     if (nextHistory < run.historiesAt.length && run.historiesAt[nextHistory] === r) history = run.histories[nextHistory++];
-    prepareRowInto(mapMessageValues(values), preparation, sink);
+    addRowTo(mapMessageValues(values), preparation, sink);
   }
 }

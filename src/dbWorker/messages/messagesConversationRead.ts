@@ -95,7 +95,7 @@ function optionsOf(readOptions: unknown): ConversationReadOptions {
     : {};
 }
 
-/** What preparing the rows of one message read needs; the attachment map is read here, whole. */
+/** What making the messages of one read needs; the attachment map is read here, whole. */
 function preparationFor(
   session: BackupSession,
   chat: ChatRow,
@@ -246,7 +246,7 @@ function withReaderParts(
 
 /**
  * The whole of one conversation of an iPhone backup as the reader sends it while it
- * reads: the head and the calls at once, the rows prepared run by run as they are taken.
+ * reads: the head and the calls at once, the rows run by run as they are taken.
  * The conversation the main process makes of it is the one `loadConversation` answers
  * in "full" mode.
  */

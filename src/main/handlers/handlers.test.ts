@@ -28,7 +28,8 @@ import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '..
 import { stopWatchingBackupFolders } from '../backups/backupFolderWatch.js';
 import { registerHandlers } from './ipcHandlers.js';
 import { writeMarkerSettings } from '../settings/markerSettings.js';
-import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../reader/readerClient.js';
+import type { DbWorkerClient } from '../reader/readerClient.js';
+import { forkedReaderClient } from '../../../test/forkedReader.js';
 import { rememberedKeysStore, useSecureStorage } from '../backups/rememberedKeys.js';
 import { initSettingsDir } from '../settings/settingsFolder.js';
 import { NO_MESSAGES_MESSAGE } from '../whatsapp/whatsappImport.js';
@@ -37,8 +38,6 @@ import type { ReaderCall } from './handlerServices.js';
 import { importWhatsappExport } from './importHandlers.js';
 import { UNLOCK_GONE_MESSAGE } from './unlockHandlers.js';
 
-const TS_LOADER = new URL('../../../test/tsLoader.mjs', import.meta.url).href;
-const READER_ENTRY = new URL('../../dbWorker/main.ts', import.meta.url).pathname;
 
 const sealingStorage: SecureStorage = {
   isAvailable: async () => true,
@@ -58,10 +57,7 @@ let backupRunning = false;
 const readerCalls: Array<{ method: string; priority?: string; supersedes?: string; args: unknown[] }> = [];
 
 function newClient(): DbWorkerClient {
-  return createDbWorkerClient({
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
-    userDataDir: () => join(work, 'userData'),
-  });
+  return forkedReaderClient(join(work, 'userData'));
 }
 
 beforeAll(async () => {

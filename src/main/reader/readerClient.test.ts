@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
-import { appleMsToIso } from '../../shared/appleTime.js';
+import { appleToIso } from '../../shared/appleTime.js';
 import type { CellValue } from '../../shared/messageValues.js';
 import type { Conversation, DbWorkerRequest } from '../../shared/model.js';
 import { RowRunWriter } from '../../shared/streamedRows.js';
@@ -301,7 +301,6 @@ describe('stream joining', () => {
 
 describe('joining a conversation streamed as it is read', () => {
   const head = { summary: { id: 1 }, participants: [], messages: [], callLog: { status: 'merged', calls: 1 } };
-  const iso = (ms: number) => appleMsToIso(ms);
   /** A row's values: rowid, guid, handle, from me, date (Apple seconds), text, service, body, tapback target and code. */
   const row = (rowid: number, seconds: number): CellValue[] => [rowid, `G-${rowid}`, 'anna@example.com', 0, seconds, `text ${rowid}`, 'iMessage', null, null, 0];
   const tapback = (rowid: number, target: string): CellValue[] => [rowid, `G-${rowid}`, null, 1, 1, null, 'iMessage', null, target, 2000];
@@ -310,7 +309,7 @@ describe('joining a conversation streamed as it is read', () => {
     for (const values of rows) writer.add(values, [], null);
     return writer.take();
   };
-  const call = callEntry({ id: -1, timestamp: iso(700_000_150_000) });
+  const call = callEntry({ id: -1, timestamp: appleToIso(700_000_150) });
 
   async function streamed(frames: (id: number) => unknown[]) {
     const { client, readers } = setup();
@@ -332,7 +331,7 @@ describe('joining a conversation streamed as it is read', () => {
     expect(value.callLog).toEqual({ status: 'merged', calls: 1 });
     expect(value.messages.map((m) => m.id)).toEqual([1, -1, 2, 3]);
     expect(value.messages[0].reactions).toEqual([{ kind: 'love', sender: 'me' }]);
-    expect(value.messages[2].timestamp).toBe(iso(700_000_200_000));
+    expect(value.messages[2].timestamp).toBe(appleToIso(700_000_200));
     expect(logText()).toContain('[app] INFO Conversation streamed from db worker: 4 messages: frames=2 ');
   });
 

@@ -13,7 +13,7 @@ import { getLogger } from '../../shared/log.js';
 import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/model.js';
 import { MessageAssembler, mergeByTime } from '../../shared/conversationBuilder.js';
 import { isPackedValues, unpackValues } from '../../shared/packedValues.js';
-import { isRowRun, prepareRowRun } from '../../shared/streamedRows.js';
+import { isRowRun, readRowRun } from '../../shared/streamedRows.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 
@@ -314,7 +314,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         if (frame.stream === 'rows') {
           if (partial.assembler === null || !isRowRun(frame.rows)) throw new Error('rows out of place or malformed');
           partial.received += frame.rows.count;
-          prepareRowRun(frame.rows, partial.assembler);
+          readRowRun(frame.rows, partial.assembler);
         } else {
           if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
           const messages = unpackValues(frame.messages);

@@ -14,15 +14,14 @@ import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import type { ExportOptions, ExportProgress } from '../../../shared/model.js';
-import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
+import type { DbWorkerClient } from '../../reader/readerClient.js';
+import { forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
 import { runDossierExport } from '../dossier/dossierRun.js';
 import { configureExportRun, resetExportRunServices, runExport } from '../run/exportRun.js';
 import { usePdfEngine } from './pdfEngine.js';
 
-const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
-const READER_ENTRY = new URL('../../../dbWorker/main.ts', import.meta.url).pathname;
 const engine = createOffscreenPageEngine();
 
 let work: string;
@@ -35,10 +34,7 @@ beforeAll(() => {
   setUserBackupRoot(root);
   initSettingsDir(join(work, 'userData'));
   kit = writeMessagesBackup(root, 'plain', 'v16plus');
-  client = createDbWorkerClient({
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
-    userDataDir: () => join(work, 'userData'),
-  });
+  client = forkedReaderClient(join(work, 'userData'));
   configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
   usePdfEngine(engine);
 });

@@ -16,7 +16,8 @@ import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import type { Conversation, ExportOptions, ExportProgress, ExportRequest } from '../../../shared/model.js';
 import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
-import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
+import type { DbWorkerClient } from '../../reader/readerClient.js';
+import { forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from './batesMemory.js';
 import { ExportCancelledError, exportFailure } from './cancellation.js';
@@ -36,8 +37,6 @@ import { resolveExportPath } from '../files/exportPaths.js';
 import { computeSha256 } from '../files/hashing.js';
 import { verifyExportFile } from '../files/verifyExport.js';
 
-const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
-const READER_ENTRY = new URL('../../../dbWorker/main.ts', import.meta.url).pathname;
 
 let work: string;
 let kit: MessagesBackup;
@@ -49,10 +48,7 @@ beforeAll(() => {
   setUserBackupRoot(root);
   initSettingsDir(join(work, 'userData'));
   kit = writeMessagesBackup(root, 'plain', 'v16plus');
-  client = createDbWorkerClient({
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
-    userDataDir: () => join(work, 'userData'),
-  });
+  client = forkedReaderClient(join(work, 'userData'));
   configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
 });
 

@@ -20,13 +20,12 @@ import { backend } from '../../../renderer/locales/en.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../../shared/log.js';
 import type { ExportFormat, ExportResult } from '../../../shared/model.js';
-import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../../reader/readerClient.js';
+import type { DbWorkerClient } from '../../reader/readerClient.js';
+import { forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { usePdfEngine } from '../pdf/pdfEngine.js';
 import { DESTINATION_IN_BACKUP_MESSAGE, configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
 
-const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
-const READER_ENTRY = new URL('../../../dbWorker/main.ts', import.meta.url).pathname;
 const engine = createOffscreenPageEngine();
 
 let work: string;
@@ -54,10 +53,7 @@ beforeAll(async () => {
   copyFileSync(contract, inside);
   unlinkSync(contract);
   symlinkSync(inside, contract);
-  client = createDbWorkerClient({
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
-    userDataDir: () => join(work, 'userData'),
-  });
+  client = forkedReaderClient(join(work, 'userData'));
   configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
   usePdfEngine(engine);
 }, 60_000);
