@@ -152,24 +152,24 @@ export interface ConversationBuildInput {
 export type PlainMessageFields = Pick<MessageRow, 'rowid' | 'guid' | 'handle' | 'isFromMe' | 'dateRaw' | 'text'> &
   Partial<Pick<MessageRow, 'threadOriginatorGuid' | 'itemType' | 'isEdited' | 'isRetracted'>>;
 
+/** The columns only the Messages database has, empty: what a plain source's rows hold in them. */
+export const EMPTY_DATABASE_COLUMNS: Readonly<Omit<MessageRow, keyof PlainMessageFields>> = Object.freeze({
+  service: null,
+  attributedBody: null,
+  associatedMessageGuid: null,
+  associatedMessageType: 0,
+  associatedMessageEmoji: null,
+  dateEdited: null,
+  isDeleted: false,
+  dateDelivered: null,
+  dateRead: null,
+  dateRetracted: null,
+  messageSummaryInfo: null,
+  isRecovered: false,
+  recoverableDeleteDate: null,
+});
+
 /** A canonical row for such a source: every column only the Messages database has is left empty. */
 export function plainMessageRow(fields: PlainMessageFields): MessageRow {
-  return {
-    service: null,
-    attributedBody: null,
-    associatedMessageGuid: null,
-    associatedMessageType: 0,
-    associatedMessageEmoji: null,
-    threadOriginatorGuid: null,
-    dateEdited: null,
-    isDeleted: false,
-    itemType: 0,
-    dateDelivered: null,
-    dateRead: null,
-    dateRetracted: null,
-    messageSummaryInfo: null,
-    isRecovered: false,
-    recoverableDeleteDate: null,
-    ...fields,
-  };
+  return { ...EMPTY_DATABASE_COLUMNS, threadOriginatorGuid: null, itemType: 0, ...fields };
 }

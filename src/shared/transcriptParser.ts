@@ -11,7 +11,7 @@
 // Directional marks are removed where they decorate the stamp and the sender; those in
 // a message are the sender's. Times are the wall clock written, read in this computer's
 // zone; one the zone skips keeps its written text beside the instant.
-import type { AttachmentRow, ChatRow, MessageRow, PlainMessageFields } from './canonicalRows.js';
+import { EMPTY_DATABASE_COLUMNS, type AttachmentRow, type ChatRow, type MessageRow } from './canonicalRows.js';
 import type { DateOrder, DateOrderBasis, ImportParticipant } from './model.js';
 import { WHATSAPP_CHAT_ID } from './sourceIds.js';
 
@@ -1287,22 +1287,7 @@ class ImportedMessageRow {
   }
 }
 
-const EMPTY_COLUMNS: Omit<MessageRow, keyof PlainMessageFields> = {
-  service: null,
-  attributedBody: null,
-  associatedMessageGuid: null,
-  associatedMessageType: 0,
-  associatedMessageEmoji: null,
-  dateEdited: null,
-  isDeleted: false,
-  dateDelivered: null,
-  dateRead: null,
-  dateRetracted: null,
-  messageSummaryInfo: null,
-  isRecovered: false,
-  recoverableDeleteDate: null,
-};
-const PROTOTYPE_COLUMNS = { ...EMPTY_COLUMNS, threadOriginatorGuid: null, itemType: 0 };
+const PROTOTYPE_COLUMNS = { ...EMPTY_DATABASE_COLUMNS, threadOriginatorGuid: null, itemType: 0 };
 for (const [key, value] of Object.entries(PROTOTYPE_COLUMNS)) {
   Object.defineProperty(ImportedMessageRow.prototype, key, { value, enumerable: true, writable: true });
 }
