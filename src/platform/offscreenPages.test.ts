@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { browserEnvironment, chromiumLaunchArgs, findChromium } from './chromiumLaunch.js';
 import { FRAME_BROWSER_ARGS, createOffscreenPageEngine, printPageMayLoad, type OffscreenPage } from './offscreenPages.js';
 
@@ -180,8 +180,8 @@ describe('off-screen pages', () => {
     page.onCrash(() => crashes++);
     const raw = browser!.contexts()[0].pages().at(-1)!;
     await raw.goto('chrome://crash').catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(page.state()).toBe('crashed');
+    // The crash reaches us when the browser reports it, later under load.
+    await vi.waitFor(() => expect(page.state()).toBe('crashed'), { timeout: 10_000, interval: 50 });
     expect(crashes).toBe(1);
     const after = await page.printToPdf({ widthInches: 8.5, heightInches: 11 });
     expect(after.ok ? '' : after.error.message).toBe('The page used for printing stopped unexpectedly.');
