@@ -173,6 +173,26 @@ describe('off-screen pages', () => {
     expect((await page.printToPdf({ widthInches: 8.5, heightInches: 11 })).ok).toBe(false);
   });
 
+  it('close a page whose next load is under way, however the close meets its commit', async () => {
+    // The browser drops a close that meets a navigation as it commits; asked again, it closes.
+    const html = join(dir, 'long-chunk.html');
+    writeFileSync(html, `<!doctype html><body>${'<p>a line about the pick-up on Friday</p>'.repeat(5000)}</body>`);
+    const lasted: number[] = [];
+    for (let delayMs = 4; delayMs <= 16; delayMs++) {
+      const page = await openPage();
+      expect((await page.loadFile(html)).ok).toBe(true);
+      const raw = browser!.contexts()[0].pages().at(-1)!;
+      void page.loadFile(html);
+      await new Promise((r) => setTimeout(r, delayMs));
+      const began = Date.now();
+      const closed = await Promise.race([page.close().then(() => true), new Promise((r) => setTimeout(() => r(false), 8000))]);
+      expect(closed, `closed after a wait of ${delayMs} ms`).toBe(true);
+      expect(raw.isClosed()).toBe(true);
+      lasted.push(Date.now() - began);
+    }
+    expect(Math.max(...lasted)).toBeLessThan(5000);
+  }, 120_000);
+
   it('report a page whose process dies as crashed', async () => {
     const page = await openPage();
     await page.loadBlank();

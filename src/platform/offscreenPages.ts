@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { withExactPageSize } from './exactPageSize.js';
+import { closePage } from './pageClose.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../shared/result.js';
 import { browserEnvironment, chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 
@@ -213,7 +214,7 @@ function wrapPage(page: Page, blankUrl: string, forget: (p: OffscreenPage) => vo
     if (state !== 'open') return;
     state = 'crashed';
     for (const listener of crashListeners) listener();
-    void page.close().catch(() => undefined);
+    void closePage(page);
   });
 
   // Each step races its time limit; a page that misses it is closed as stalled.
@@ -230,7 +231,7 @@ function wrapPage(page: Page, blankUrl: string, forget: (p: OffscreenPage) => vo
       const outcome = await Promise.race([running.then((value) => ({ value })), timeout]);
       if (outcome === 'stalled') {
         state = 'stalled';
-        void page.close().catch(() => undefined);
+        void closePage(page);
         return err('Unknown', STALLED_MESSAGE, `${label}: no answer within ${limit}ms`);
       }
       return ok(outcome.value);
@@ -282,7 +283,7 @@ function wrapPage(page: Page, blankUrl: string, forget: (p: OffscreenPage) => vo
     async close() {
       if (state === 'open') state = 'closed';
       forget(self);
-      await page.close().catch(() => undefined);
+      await closePage(page);
     },
   };
   return self;
