@@ -335,7 +335,9 @@ describe('the export options page', () => {
     const ui = await openPage();
     const k = ui.page.keyboard;
     try {
-      // Tab from the heading: the back button is before it, the coverage notice follows.
+      // Tab from the heading: the back button is before it, the coverage notice follows
+      // once the backup's coverage is known.
+      await ui.page.getByText('Before you export, check how far this backup reaches').waitFor();
       await k.press('Tab');
       expect(await focusedName(ui.page)).toBe('Before you export, check how far this backup reaches');
       await k.press('Enter');
