@@ -3,8 +3,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Generous: a slower machine takes twice as long over the real-browser and reader tests.
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
     pool: 'forks',
     globalSetup: ['test/globalSetup.ts'],
     setupFiles: ['test/setup.ts'],

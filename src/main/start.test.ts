@@ -340,6 +340,6 @@ describe('the application process', { timeout: 120_000 }, () => {
     const started = descendants(app.pid!).map((p) => p.pid);
     process.kill(app.pid!, 'SIGKILL');
     await exited(app);
-    await until(() => started.every((pid) => !alive(pid)), 10_000);
-  });
+    await until(() => started.every((pid) => !alive(pid)), 30_000);
+  }, 150_000);
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePrintEngine, recordingLogger, type Behaviour, type FakePrintEngine } from '../../../../test/printPageKit.js';
 import type { ExportProgress } from '../../../shared/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
@@ -154,8 +154,8 @@ describe('chunk printing', () => {
     for (const [i, path] of engine.loadedPaths.entries()) {
       expect(basename(path)).toMatch(new RegExp(`^palomirant-chunk-${process.pid}-\\d+-${i}\\.html$`));
     }
-    await new Promise((r) => setTimeout(r, 20));
-    expect(engine.loadedPaths.some((p) => existsSync(p))).toBe(false);
+    // The files are removed behind the print, without holding it up.
+    await vi.waitFor(() => expect(engine.loadedPaths.some((p) => existsSync(p))).toBe(false), { timeout: 5000, interval: 20 });
     expect(log.lines).toContainEqual(expect.stringMatching(/^info chunk 1 stages: write \d+ms, load \d+ms, emoji \d+ms, images \d+ms, settle \d+ms, print \d+ms$/));
     expect(log.lines).toContainEqual(expect.stringMatching(/^info printed chunk 3\/3 in \d+ms$/));
   });
