@@ -215,9 +215,11 @@ describe('the application process', { timeout: 120_000 }, () => {
   it('starts as the app does, edge to edge under a display: no browser bar, the app’s icon, and quits when closed', async () => {
     const x = await startDisplay();
     try {
-      const { config } = home();
+      const { config, log } = home();
       const app = startApp(config, x.env);
-      const xid = await x.waitForWindow('class', 'Palomirant', 60_000);
+      const xid = await x.waitForWindow('class', 'Palomirant', 60_000).catch((e: Error) => {
+        throw new Error(`${e.message}; the app ${app.exitCode === null ? 'still runs' : `exited ${app.exitCode}`}, its log:\n${read(log)}`);
+      });
       // The page paints after the window maps.
       await new Promise((r) => setTimeout(r, 1500));
       const geometry = await x.geometry(xid);
