@@ -18,14 +18,18 @@ export async function closePage(page: Page, waitMs: number = CLOSE_WAIT_MS): Pro
   for (let retry = 0; ; retry++) {
     if (await settlesWithin(closed, waitMs)) return true;
     if (retry === CLOSE_RETRIES) return page.isClosed();
-    await askAgain(page).catch(() => undefined);
+    // Asking again talks to the same browser, so it is bounded too.
+    await settlesWithin(askAgain(page).then(ended, ended), waitMs);
   }
 }
 
-function settlesWithin(closed: Promise<true>, ms: number): Promise<boolean> {
+const ended = () => true as const;
+
+/** Whether the promise (which only ever answers true) answers within the time. */
+function settlesWithin(work: Promise<true>, ms: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   return Promise.race([
-    closed,
+    work,
     new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), ms);
     }),
