@@ -220,16 +220,24 @@ describe('the application process', { timeout: 120_000 }, () => {
       const xid = await x.waitForWindow('class', 'Palomirant', 60_000).catch((e: Error) => {
         throw new Error(`${e.message}; the app ${app.exitCode === null ? 'still runs' : `exited ${app.exitCode}`}, its log:\n${read(log)}`);
       });
-      // The page paints after the window maps.
-      await new Promise((r) => setTimeout(r, 1500));
       const geometry = await x.geometry(xid);
       expect([geometry.width, geometry.height]).toEqual([1080, 720]);
-      const shot = await x.screenshot('npm-start', xid);
-      const { data, info } = await sharp(readFileSync(shot)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-      const at = (px: number, py: number) => [...data.subarray((py * info.width + px) * 3, (py * info.width + px) * 3 + 3)];
       // The whole band where a browser bar would stand, and both side edges, are the page's
       // own background (the dark appearance). (The bottom row is the page's to draw.)
       const background = [0x0b, 0x0d, 0x10];
+      // The page paints after the window maps, later on a busy machine.
+      await new Promise((r) => setTimeout(r, 1500));
+      const paintedBy = Date.now() + 20_000;
+      let data: Buffer;
+      let info: { width: number };
+      for (;;) {
+        const shot = await x.screenshot('npm-start', xid);
+        ({ data, info } = await sharp(readFileSync(shot)).removeAlpha().raw().toBuffer({ resolveWithObject: true }));
+        const corner = [...data.subarray((5 * info.width + 5) * 3, (5 * info.width + 5) * 3 + 3)];
+        if (corner.join() === background.join() || Date.now() > paintedBy) break;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      const at = (px: number, py: number) => [...data.subarray((py * info.width + px) * 3, (py * info.width + px) * 3 + 3)];
       for (const py of [0, 10, 30, 50, 70]) {
         for (const px of [0, 300, 540, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
       }
@@ -237,18 +245,26 @@ describe('the application process', { timeout: 120_000 }, () => {
         for (const px of [0, info.width - 1]) expect(at(px, py), `pixel ${px},${py}`).toEqual(background);
       }
 
-      // The window's icon is the application's: its dark tile and blue message bubble.
-      const icon = (await x.run('xprop', ['-id', xid, '-notype', '32c', '_NET_WM_ICON'])).replace(/^[^=]*=/, '').split(',').map(Number);
-      const pixels: number[] = [];
-      for (let i = 0; i + 2 < icon.length; ) {
-        const [w, h] = [icon[i], icon[i + 1]];
-        pixels.push(...icon.slice(i + 2, i + 2 + w * h));
-        i += 2 + w * h;
+      // The window's icon is the application's: its dark tile and blue message bubble. The
+      // browser sets it once the page has its icon, a moment after the window maps.
+      const iconColours = async () => {
+        const icon = (await x.run('xprop', ['-id', xid, '-notype', '32c', '_NET_WM_ICON'])).replace(/^[^=]*=/, '').split(',').map(Number);
+        const pixels: number[] = [];
+        for (let i = 0; i + 2 < icon.length; ) {
+          const [w, h] = [icon[i], icon[i + 1]];
+          pixels.push(...icon.slice(i + 2, i + 2 + w * h));
+          i += 2 + w * h;
+        }
+        return pixels.map((argb) => [(argb >>> 24) & 255, (argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255]);
+      };
+      const darkShare = (colours: number[][]) =>
+        colours.filter(([a, r, g, b]) => a === 255 && r < 25 && g < 25 && b < 25).length / Math.max(1, colours.length);
+      let colours = await iconColours();
+      for (const iconBy = Date.now() + 20_000; darkShare(colours) <= 0.05 && Date.now() < iconBy; colours = await iconColours()) {
+        await new Promise((r) => setTimeout(r, 250));
       }
-      expect(pixels.length).toBeGreaterThan(0);
-      const colours = pixels.map((argb) => [(argb >>> 24) & 255, (argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255]);
-      const tile = colours.filter(([a, r, g, b]) => a === 255 && r < 25 && g < 25 && b < 25).length;
-      expect(tile / colours.length).toBeGreaterThan(0.05);
+      expect(colours.length).toBeGreaterThan(0);
+      expect(darkShare(colours)).toBeGreaterThan(0.05);
       expect(colours.some(([a, r, g, b]) => a > 200 && r < 120 && g > 90 && g < 170 && b > 200)).toBe(true);
 
       await x.requestClose(xid);
