@@ -175,7 +175,8 @@ describe('the bridge', () => {
         const stop = w.api.onExportProgress((p: unknown) => order.push((p as { step: string }).step)) as () => void;
         const answer = (await w.api.loadConversation('b', 1, undefined, 'full')) as { value: { messages: Array<{ id: number; text: string }> } };
         order.push('answer');
-        await new Promise((r) => setTimeout(r, 300));
+        // The notice sent after the answer comes in its own time.
+        for (const end = Date.now() + 10_000; !order.includes('after') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
         stop();
         return { order, count: answer.value.messages.length, last: answer.value.messages.at(-1) };
       });
@@ -219,7 +220,7 @@ describe('the bridge', () => {
         const failed = await (w.api.loadConversation('b', 1, undefined, 'full') as Promise<unknown>).catch((e: Error) => e.message);
         order.push('failed');
         const next = (await w.api.loadConversation('b', 2, undefined, 'full')) as { value: { messages: unknown[] } };
-        await new Promise((r) => setTimeout(r, 300));
+        for (const end = Date.now() + 10_000; !order.includes('after') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
         stop();
         return { failed, order, next: next.value.messages.length };
       });
