@@ -48,6 +48,19 @@ function startApp(config: string, extraEnv: NodeJS.ProcessEnv = {}, command: str
 const exited = (child: ChildProcess) =>
   new Promise<number | null>((r) => (child.exitCode !== null ? r(child.exitCode) : child.once('exit', (code) => r(code))));
 
+/** The exit code, or a failure that says what the app's log holds when it does not end in time. */
+async function exitedWithin(child: ChildProcess, ms: number, log: string): Promise<number | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the app did not end within ${ms} ms; its log:\n${read(log)}`)), ms);
+  });
+  try {
+    return await Promise.race([exited(child), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const read = (path: string) => {
   try {
     return readFileSync(path, 'utf8');
@@ -150,14 +163,15 @@ describe('the application process', { timeout: 120_000 }, () => {
     await until(() => read(log).includes('App starting'), 60_000);
     const renderers = () => descendants(app.pid!).filter((p) => p.cmdline.includes('--type=renderer'));
     await until(() => renderers().length > 0, 30_000);
-    // Past the start page: the window's own page runs once its handlers are in place.
-    await new Promise((r) => setTimeout(r, 1500));
+    // Past the start page: the reader starts once the window and its handlers are in place.
+    await until(() => descendants(app.pid!).some((p) => isReader(p.cmdline)), 60_000);
     const browserProcesses = descendants(app.pid!).map((p) => p.pid);
     for (const { pid } of renderers()) process.kill(pid, 'SIGKILL');
-    expect(await exited(app)).toBe(1);
-    expect(read(log)).toMatch(/\[app\] ERROR Renderer process gone, app will exit: reason=\S+ exitCode=-?\d+/);
+    expect(await exitedWithin(app, 30_000, log)).toBe(1);
+    // Killed as its page loads, the process may leave only the failed load to tell of it.
+    expect(read(log)).toMatch(/\[app\] ERROR (Renderer process gone, app will exit: reason=\S+ exitCode=-?\d+|The app's page could not be loaded, app will exit: )/);
     // Nothing of the browser outlives the application.
-    await until(() => browserProcesses.every((pid) => !alive(pid)), 5000);
+    await until(() => browserProcesses.every((pid) => !alive(pid)), 30_000);
   });
 
   it('opens its window on the interface page under a display, and quits when it closes', async () => {

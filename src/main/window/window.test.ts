@@ -103,6 +103,33 @@ describe('the main window', () => {
     expect(platform.exitCodes).toEqual([1]);
     expect(logText()).toContain('ERROR Renderer process gone, app will exit: reason=killed exitCode=9');
   });
+
+  it.each([
+    ['while the window stands', false, [1]],
+    ['after the window was closed', true, []],
+  ])('ends the app with code 1 after the fatal dialog when its page fails to load, %s', async (_when, closed, exitCodes) => {
+    const appRoot = mkdtempSync(join(tmpdir(), 'app-'));
+    const platform = createFakePlatform({ appRoot });
+    const create = platform.createWindow.bind(platform);
+    let failLoad!: (e: Error) => void;
+    platform.createWindow = async (options) => {
+      const w = await create(options);
+      w.loadUrl = () => new Promise<void>((_, reject) => (failLoad = reject));
+      return w;
+    };
+    // The exit comes from a promise's handler here, where the fake's thrown exit would be lost.
+    platform.exit = ((code: number) => void platform.exitCodes.push(code)) as typeof platform.exit;
+    const { s, calls } = services();
+    const window = (await createWindow(platform, s, {})) as FakeWindow;
+    if (closed) window.close();
+    failLoad(new Error('page.goto: net::ERR_ABORTED'));
+    await new Promise((r) => setImmediate(r));
+    // A page process gone as well ends the app once only.
+    if (!closed) window.emitRenderProcessGone({ reason: 'killed', exitCode: 9 });
+    expect(platform.exitCodes).toEqual(closed ? [] : exitCodes);
+    expect(calls.fatal).toBe(closed ? 0 : 1);
+    if (!closed) expect(logText()).toContain("ERROR The app's page could not be loaded, app will exit: page.goto: net::ERR_ABORTED");
+  });
 });
 
 describe('the close guard', () => {

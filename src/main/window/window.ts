@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, posix, win32 } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getLogger } from '../../shared/log.js';
+import { thrownMessage } from '../../shared/result.js';
 import type { Appearance } from '../../shared/settingsRecords.js';
 import { TITLEBAR_HEIGHT, TITLEBAR_SYMBOL, WINDOW_BACKGROUND } from '../../shared/windowColors.js';
 import type { AppWindow, DesktopPlatform, WindowOptions } from '../../platform/desktopPlatform.js';
@@ -205,9 +206,12 @@ export async function createWindow(
     log.info('The window is responding again', detail);
   });
 
-  window.onRenderProcessGone((details) => {
-    if (details.reason === 'clean-exit') return;
-    log.error('Renderer process gone, app will exit', `reason=${details.reason} exitCode=${details.exitCode}`);
+  // A window without its page is of no use: the app says so and ends, once.
+  let ending = false;
+  const endFatally = (what: string, detail: string) => {
+    if (ending) return;
+    ending = true;
+    log.error(what, detail);
     // Nothing this process started outlives it: the browser and the reader end first.
     try {
       platform.endChildProcesses();
@@ -216,6 +220,10 @@ export async function createWindow(
     }
     services.showFatalErrorDialog();
     platform.exit(1);
+  };
+  window.onRenderProcessGone((details) => {
+    if (details.reason === 'clean-exit') return;
+    endFatally('Renderer process gone, app will exit', `reason=${details.reason} exitCode=${details.exitCode}`);
   });
 
   window.setNavigationGuard((url) => isAppDocument(url, own));
@@ -237,7 +245,12 @@ export async function createWindow(
 
   // Not awaited: a page that fails to load reaches the process-wide rejection handler,
   // and the window is shown only once its page reports that it is ready.
-  void window.loadUrl(own);
+  // A page process that dies while the page loads may leave no crash to report, only
+  // the failed load and a window that never answers again.
+  window.loadUrl(own).catch((e: unknown) => {
+    if (window.isDestroyed()) return;
+    endFatally("The app's page could not be loaded, app will exit", thrownMessage(e));
+  });
   return window;
 }
 
