@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_CODES } from '../../shared/languages.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { err, ok } from '../../shared/result.js';
@@ -14,6 +14,7 @@ import {
   appDocumentUrl,
   applyAppearanceToWindows,
   createWindow,
+  LOAD_FAILURE_GRACE_MS,
   fileUrlKey,
   isAppDocument,
   type WindowServices,
@@ -121,9 +122,18 @@ describe('the main window', () => {
     platform.exit = ((code: number) => void platform.exitCodes.push(code)) as typeof platform.exit;
     const { s, calls } = services();
     const window = (await createWindow(platform, s, {})) as FakeWindow;
-    if (closed) window.close();
-    failLoad(new Error('page.goto: net::ERR_ABORTED'));
-    await new Promise((r) => setImmediate(r));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      failLoad(new Error('page.goto: net::ERR_ABORTED'));
+      await Promise.resolve();
+      // The app quitting closes the window just after its load failed.
+      if (closed) window.close();
+      await vi.advanceTimersByTimeAsync(LOAD_FAILURE_GRACE_MS - 1);
+      expect(platform.exitCodes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
     // A page process gone as well ends the app once only.
     if (!closed) window.emitRenderProcessGone({ reason: 'killed', exitCode: 9 });
     expect(platform.exitCodes).toEqual(closed ? [] : exitCodes);

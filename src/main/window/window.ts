@@ -174,6 +174,9 @@ export async function decideClose(
   return true;
 }
 
+/** How long a failed load of the app's page waits for the window's close before it counts. */
+export const LOAD_FAILURE_GRACE_MS = 1000;
+
 export async function createWindow(
   platform: DesktopPlatform,
   services: WindowServices,
@@ -247,9 +250,12 @@ export async function createWindow(
   // and the window is shown only once its page reports that it is ready.
   // A page process that dies while the page loads may leave no crash to report, only
   // the failed load and a window that never answers again.
+  // A window closed as it loads (the app quitting, say) fails its load too, so its close
+  // is given a moment to show first.
   window.loadUrl(own).catch((e: unknown) => {
-    if (window.isDestroyed()) return;
-    endFatally("The app's page could not be loaded, app will exit", thrownMessage(e));
+    setTimeout(() => {
+      if (!window.isDestroyed()) endFatally("The app's page could not be loaded, app will exit", thrownMessage(e));
+    }, LOAD_FAILURE_GRACE_MS);
   });
   return window;
 }
