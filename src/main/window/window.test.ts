@@ -14,7 +14,6 @@ import {
   appDocumentUrl,
   applyAppearanceToWindows,
   createWindow,
-  LOAD_FAILURE_GRACE_MS,
   fileUrlKey,
   isAppDocument,
   type WindowServices,
@@ -106,9 +105,11 @@ describe('the main window', () => {
   });
 
   it.each([
-    ['while the window stands', false, [1]],
-    ['after the window was closed', true, []],
-  ])('ends the app with code 1 after the fatal dialog when its page fails to load, %s', async (_when, closed, exitCodes) => {
+    ['and the page no longer answers', ['fail', 'unresponsive'], [1]],
+    ['after the page stopped answering', ['unresponsive', 'fail'], [1]],
+    ['but the page still answers', ['fail'], []],
+    ['but the window was closed', ['fail', 'close', 'unresponsive'], []],
+  ] as const)('ends the app after the fatal dialog when its page fails to load %s', async (_when, steps, exitCodes) => {
     const appRoot = mkdtempSync(join(tmpdir(), 'app-'));
     const platform = createFakePlatform({ appRoot });
     const create = platform.createWindow.bind(platform);
@@ -118,27 +119,23 @@ describe('the main window', () => {
       w.loadUrl = () => new Promise<void>((_, reject) => (failLoad = reject));
       return w;
     };
-    // The exit comes from a promise's handler here, where the fake's thrown exit would be lost.
+    // The exit may come from a promise's handler here, where the fake's thrown exit would be lost.
     platform.exit = ((code: number) => void platform.exitCodes.push(code)) as typeof platform.exit;
     const { s, calls } = services();
     const window = (await createWindow(platform, s, {})) as FakeWindow;
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      failLoad(new Error('page.goto: net::ERR_ABORTED'));
-      await Promise.resolve();
-      // The app quitting closes the window just after its load failed.
-      if (closed) window.close();
-      await vi.advanceTimersByTimeAsync(LOAD_FAILURE_GRACE_MS - 1);
-      expect(platform.exitCodes).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-    } finally {
-      vi.useRealTimers();
+    for (const step of steps) {
+      if (step === 'fail') {
+        failLoad(new Error('page.goto: net::ERR_ABORTED'));
+        await new Promise((r) => setImmediate(r));
+      } else if (step === 'unresponsive') window.emitUnresponsive();
+      else window.destroy();
     }
-    // A page process gone as well ends the app once only.
-    if (!closed) window.emitRenderProcessGone({ reason: 'killed', exitCode: 9 });
-    expect(platform.exitCodes).toEqual(closed ? [] : exitCodes);
-    expect(calls.fatal).toBe(closed ? 0 : 1);
-    if (!closed) expect(logText()).toContain("ERROR The app's page could not be loaded, app will exit: page.goto: net::ERR_ABORTED");
+    // A page process reported gone as well ends the app once only.
+    if (exitCodes.length > 0) window.emitRenderProcessGone({ reason: 'killed', exitCode: 9 });
+    expect(platform.exitCodes).toEqual(exitCodes);
+    expect(calls.fatal).toBe(exitCodes.length);
+    expect(logText()).toContain("WARN The app's page did not finish loading: page.goto: net::ERR_ABORTED");
+    if (exitCodes.length > 0) expect(logText()).toContain("ERROR The app's page could not be loaded, app will exit: page.goto: net::ERR_ABORTED");
   });
 });
 

@@ -174,9 +174,6 @@ export async function decideClose(
   return true;
 }
 
-/** How long a failed load of the app's page waits for the window's close before it counts. */
-export const LOAD_FAILURE_GRACE_MS = 1000;
-
 export async function createWindow(
   platform: DesktopPlatform,
   services: WindowServices,
@@ -199,9 +196,19 @@ export async function createWindow(
   });
 
   let stoppedAt: number | null = null;
+  // A page process that dies while the page loads may leave no crash to report, only the
+  // failed load and a page that never answers again. A load that failed for another
+  // reason (a slow machine's time limit, say) leaves a page that still answers.
+  let failedLoad: string | null = null;
+  const endIfPageLost = () => {
+    if (failedLoad !== null && stoppedAt !== null && !window.isDestroyed()) {
+      endFatally("The app's page could not be loaded, app will exit", failedLoad);
+    }
+  };
   window.onUnresponsive(() => {
     stoppedAt = now();
     log.warn('The window stopped responding');
+    endIfPageLost();
   });
   window.onResponsive(() => {
     const detail = stoppedAt === null ? undefined : `after ${now() - stoppedAt}ms`;
@@ -246,16 +253,11 @@ export async function createWindow(
 
   window.setCloseGuard(() => decideClose(platform, services, window));
 
-  // Not awaited: a page that fails to load reaches the process-wide rejection handler,
-  // and the window is shown only once its page reports that it is ready.
-  // A page process that dies while the page loads may leave no crash to report, only
-  // the failed load and a window that never answers again.
-  // A window closed as it loads (the app quitting, say) fails its load too, so its close
-  // is given a moment to show first.
+  // Not awaited: the window is shown only once its page reports that it is ready.
   window.loadUrl(own).catch((e: unknown) => {
-    setTimeout(() => {
-      if (!window.isDestroyed()) endFatally("The app's page could not be loaded, app will exit", thrownMessage(e));
-    }, LOAD_FAILURE_GRACE_MS);
+    failedLoad = thrownMessage(e);
+    log.warn("The app's page did not finish loading", failedLoad);
+    endIfPageLost();
   });
   return window;
 }
