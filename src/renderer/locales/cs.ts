@@ -264,6 +264,7 @@ export const conversationBrowser = {
   dossierContinue: 'Pokračovat',
   dossierCancel: 'Zrušit',
   threadAriaLabel: 'Zprávy: {{name}}',
+  messageByAt: '{{author}} v {{time}}:',
 };
 
 export const exportOptions = {

@@ -247,6 +247,7 @@ export const conversationBrowser = {
   dossierContinue: 'Weiter',
   dossierCancel: 'Abbrechen',
   threadAriaLabel: 'Nachrichten: {{name}}',
+  messageByAt: '{{author}} um {{time}}:',
 };
 
 export const exportOptions = {

@@ -227,6 +227,7 @@ export const conversationBrowser = {
   dossierContinue: "Continue",
   dossierCancel: "Cancel",
   threadAriaLabel: "Messages: {{name}}",
+  messageByAt: "{{author}} at {{time}}:",
 };
 
 export const exportOptions = {

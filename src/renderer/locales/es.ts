@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuar',
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensajes: {{name}}',
+  messageByAt: '{{author}} a las {{time}}:',
 };
 
 export const exportOptions = {

@@ -234,6 +234,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuer',
   dossierCancel: 'Annuler',
   threadAriaLabel: 'Messages : {{name}}',
+  messageByAt: '{{author}} à {{time}} :',
 };
 
 export const exportOptions = {

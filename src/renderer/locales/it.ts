@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continua',
   dossierCancel: 'Annulla',
   threadAriaLabel: 'Messaggi: {{name}}',
+  messageByAt: '{{author}} alle {{time}}:',
 };
 
 export const exportOptions = {

@@ -222,6 +222,7 @@ export const conversationBrowser = {
   dossierContinue: 'Verder',
   dossierCancel: 'Annuleren',
   threadAriaLabel: 'Berichten: {{name}}',
+  messageByAt: '{{author}} om {{time}}:',
 };
 
 export const exportOptions = {

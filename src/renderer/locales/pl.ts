@@ -245,6 +245,7 @@ export const conversationBrowser = {
   dossierContinue: "Dalej",
   dossierCancel: "Anuluj",
   threadAriaLabel: "Wiadomości: {{name}}",
+  messageByAt: "{{author}} o {{time}}:",
 };
 
 export const exportOptions = {

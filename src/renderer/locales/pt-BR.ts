@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuar',
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensagens: {{name}}',
+  messageByAt: '{{author}} às {{time}}:',
 };
 
 export const exportOptions = {

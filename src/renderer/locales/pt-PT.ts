@@ -234,6 +234,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuar',
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensagens: {{name}}',
+  messageByAt: '{{author}} às {{time}}:',
 };
 
 export const exportOptions = {

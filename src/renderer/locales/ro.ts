@@ -234,6 +234,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuați',
   dossierCancel: 'Anulați',
   threadAriaLabel: 'Mesaje: {{name}}',
+  messageByAt: '{{author}} la {{time}}:',
 };
 
 export const exportOptions = {

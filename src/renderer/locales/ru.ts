@@ -247,6 +247,7 @@ export const conversationBrowser = {
   dossierContinue: "Далее",
   dossierCancel: "Отменить",
   threadAriaLabel: "Сообщения: {{name}}",
+  messageByAt: "{{author}} в {{time}}:",
 };
 
 export const exportOptions = {

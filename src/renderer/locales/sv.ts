@@ -224,6 +224,7 @@ export const conversationBrowser = {
   dossierContinue: "Fortsätt",
   dossierCancel: "Avbryt",
   threadAriaLabel: "Meddelanden: {{name}}",
+  messageByAt: "{{author}} kl. {{time}}:",
 };
 
 export const exportOptions = {

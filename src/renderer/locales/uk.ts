@@ -248,6 +248,7 @@ export const conversationBrowser = {
   dossierContinue: "Далі",
   dossierCancel: "Скасувати",
   threadAriaLabel: "Повідомлення: {{name}}",
+  messageByAt: "{{author}} о {{time}}:",
 };
 
 export const exportOptions = {

@@ -82,13 +82,15 @@ export function ThreadAttachment({ backupId, attachment }: { backupId: string; a
 export interface MessageBubbleProps {
   message: ConversationMessage;
   senderName: string | null;
+  /** Who wrote it, as read out before every message: a name, or null for the user's own. */
+  authorName: string | null;
   backupId: string;
   isFocusAnchor?: boolean;
   /** The time line is hidden from sight behind the next bubble of the same run. */
   hideMeta?: boolean;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, senderName, backupId, isFocusAnchor = false, hideMeta = false }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, senderName, authorName, backupId, isFocusAnchor = false, hideMeta = false }: MessageBubbleProps) {
   const { t } = useTranslation();
   const fmt = useFormat();
   let wording: React.ReactNode = null;
@@ -122,14 +124,19 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       </span>
     );
   }
+  const time = formatTimeHHMM(message.timestamp, fmt.language);
   return (
     <div
+      role="article"
       className={['bubble-row', message.isFromMe ? 'is-own' : 'is-other', senderName !== null ? 'starts-group' : ''].filter(Boolean).join(' ')}
       data-message-id={message.id}
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
     >
+      <span className="visually-hidden">
+        {t('conversationBrowser.messageByAt', { author: authorName ?? t('conversationBrowser.senderYou'), time })}
+      </span>
       {senderName !== null ? (
-        <div className="bubble-sender">
+        <div className="bubble-sender" aria-hidden="true">
           <bdi>
             <EmojiText text={senderName} />
           </bdi>
@@ -148,7 +155,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
         ) : null}
       </div>
       <div className={['bubble-meta', hideMeta ? 'is-hidden' : ''].filter(Boolean).join(' ')}>
-        <span>{formatTimeHHMM(message.timestamp, fmt.language)}</span>
+        <span aria-hidden="true">{time}</span>
         {tick}
       </div>
     </div>
@@ -267,6 +274,7 @@ export const MessageList = memo(function MessageList({
             <MessageBubble
               message={row.message}
               senderName={row.senderName}
+              authorName={row.authorName}
               backupId={backupId}
               isFocusAnchor={focusMessageId !== null && row.message.id === focusMessageId}
               hideMeta={row.hideMeta}

@@ -250,6 +250,54 @@ describe('the thread', () => {
       await ui.close();
     }
   });
+
+  // What a screen reader reads of each message: its author and time first, then the
+  // wording, in a group (where the visible label stands only at a run's start) and in a
+  // one-to-one chat (where there is none).
+  it.each([
+    {
+      kind: 'group',
+      participants: [
+        { handle: '+1', displayName: 'Ann' },
+        { handle: '+2', displayName: 'Ben' },
+      ],
+      expected: ['Ann at 9:00 AM: text 1', 'Ann at 9:01 AM: text 2', 'Me at 9:02 AM: text 3', 'Me at 9:03 AM: text 4', 'Ben at 9:04 AM: text 5', '+9 at 9:05 AM: text 6'],
+    },
+    {
+      kind: 'one-to-one',
+      participants: [{ handle: '+1', displayName: 'Ann' }],
+      // A handle not among the participants reads as recorded.
+      expected: ['Ann at 9:00 AM: text 1', 'Ann at 9:01 AM: text 2', 'Me at 9:02 AM: text 3', 'Me at 9:03 AM: text 4', '+2 at 9:04 AM: text 5', '+9 at 9:05 AM: text 6'],
+    },
+  ])('reads every message of a $kind chat with its author and time', async ({ kind, participants, expected }) => {
+    const base = messagesOf(1)[0];
+    const senders = ['+1', '+1', 'me', 'me', '+2', '+9'];
+    const messages = senders.map((sender, i): ConversationMessage => ({
+      ...base,
+      id: i + 1,
+      guid: `g${i + 1}`,
+      sender,
+      isFromMe: sender === 'me',
+      text: `text ${i + 1}`,
+      timestamp: `2024-02-01T09:0${i}:00+01:00`,
+    }));
+    const conversation = { ...conversationOf(messages, { id: 7 }), participants };
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversation) } });
+    try {
+      await openThread(ui);
+      const snapshot = await ui.page.locator('.message-list').ariaSnapshot();
+      // Each message is a node of its own, not one run of text.
+      const read = snapshot
+        .split('\n')
+        .filter((line) => line.startsWith('- article: '))
+        .map((line) => line.slice('- article: '.length).replace(/^"|"$/g, ''));
+      expect(read).toEqual(expected);
+      // The visible label stays where it was: only at the start of someone else's run.
+      expect(await ui.page.locator('.bubble-sender').allTextContents()).toEqual(kind === 'group' ? ['Ann', 'Ben', '+9'] : []);
+    } finally {
+      await ui.close();
+    }
+  });
 });
 
 const ANALYSIS: MarkerAnalysis = {

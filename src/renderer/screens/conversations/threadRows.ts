@@ -1,12 +1,13 @@
 // The rows of a thread, oldest first: a day row before the first message of each local
 // day, each message with its sender label (group conversations, incoming, at the start of
-// a speaker run) and whether its time line hides behind the next bubble of the same run.
+// a speaker run), its author as read out (every message, own ones as null) and whether its
+// time line hides behind the next bubble of the same run.
 import type { Conversation, ConversationMessage } from '../../../shared/model.js';
 import { dayOf } from '../../kit/format.js';
 
 export type ThreadRow =
   | { kind: 'day'; key: string; day: string }
-  | { kind: 'message'; key: string; message: ConversationMessage; senderName: string | null; hideMeta: boolean };
+  | { kind: 'message'; key: string; message: ConversationMessage; senderName: string | null; authorName: string | null; hideMeta: boolean };
 
 export function threadRows(conversation: Conversation): ThreadRow[] {
   const group = conversation.participants.length > 1;
@@ -23,8 +24,9 @@ export function threadRows(conversation: Conversation): ThreadRow[] {
     }
     const startsRun = message.sender !== previousSender;
     previousSender = message.sender;
-    const senderName = group && !message.isFromMe && startsRun ? names.get(message.sender) ?? message.sender : null;
-    rows.push({ kind: 'message', key: message.guid !== '' ? `m:${message.guid}` : `id:${message.id}`, message, senderName, hideMeta: false });
+    const authorName = message.isFromMe ? null : names.get(message.sender) ?? (message.sender !== '' ? message.sender : conversation.summary.displayName);
+    const senderName = group && startsRun ? authorName : null;
+    rows.push({ kind: 'message', key: message.guid !== '' ? `m:${message.guid}` : `id:${message.id}`, message, senderName, authorName, hideMeta: false });
   }
   for (let i = 0; i < rows.length - 1; i++) {
     const row = rows[i];
