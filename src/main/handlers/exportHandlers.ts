@@ -15,8 +15,8 @@ import type {
   ExportResult,
   VerificationResult,
 } from '../../shared/model.js';
-import { err, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
-import { readBatesMemory, type BatesMemory } from '../export/run/batesMemory.js';
+import { err, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
+import { readBatesMemoryFile, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
 import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
@@ -42,7 +42,8 @@ export interface ExportEngine {
   loadAttachmentThumbnail(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
   loadAttachmentPreview(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
   verifyExportFile(filePath: string, expectedSha256?: string | null): Promise<Result<VerificationResult>>;
-  readBatesMemory(): BatesMemory;
+  /** The remembered next numbers, or the failure of a memory file that is there but cannot be read. */
+  readBatesMemory(): Result<BatesMemory>;
   cancelExport(): void;
 }
 
@@ -75,7 +76,7 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
         loadAttachmentThumbnail: (sourceId, sourcePath) => images.loadAttachmentThumbnail(sourceId, sourcePath),
         loadAttachmentPreview: (sourceId, sourcePath) => images.loadAttachmentPreview(sourceId, sourcePath),
         verifyExportFile: verify.verifyExportFile,
-        readBatesMemory: () => readBatesMemory(),
+        readBatesMemory: () => readBatesMemoryFile(),
         cancelExport,
       };
     })());
@@ -113,7 +114,7 @@ export function exportHandlers(
     exportDossier: resultHandler(async (sender, req) =>
       remembered(await (await loadEngine()).runDossierExport(req as DossierExportRequest, runNotices(sender, req))),
     ),
-    getBatesMemory: resultHandler(async () => ok((await loadEngine()).readBatesMemory())),
+    getBatesMemory: resultHandler(async () => (await loadEngine()).readBatesMemory()),
     // Cancelling needs no engine: the run state is this process's own.
     cancelExport: () => {
       cancelExport();

@@ -38,7 +38,7 @@ const engine: ExportEngine = {
     onProgress({ step: 'Reading messages', percent: 10 } as ExportProgress);
     return ok({ filePath: exported, messageCount: 3, durationMs: 5, sha256: 'a'.repeat(64), packagePath: join(work, 'Exports', 'Chat with Anna.zip') });
   },
-  readBatesMemory: () => new Map([['ABC-', 19]]),
+  readBatesMemory: () => ok(new Map([['ABC-', 19]])),
 };
 
 const invoke = (channel: string, ...args: unknown[]) => platform.invoke(window, channel, ...args);

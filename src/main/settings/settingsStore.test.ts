@@ -3,6 +3,7 @@ import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../../shared/log.js';
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../../shared/result.js';
 import { initSettingsDir, removeStaleTemporaryFiles, settingsDirPath } from './settingsFolder.js';
 import { createJsonSettingsStore, replaceFileContents, temporarySibling, type ReplaceIo, type SettingsObject } from './settingsStore.js';
@@ -61,23 +62,44 @@ describe('createJsonSettingsStore: reading', () => {
     expect(store.filePath()).toBe(join(dir, 'user-data', 'deeper', FILE));
   });
 
+  const fallbacksLogged = () => {
+    const path = getLogFilePath();
+    return existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter((line) => line.includes(`${filePath()}:`)) : [];
+  };
+
+  // A file that is there but unusable is logged once for as long as it stays the same;
+  // values of the wrong type are the validator's to mend, key by key, without a line.
   it.each([
-    ['the JSON null', 'null'],
-    ['an empty list', '[]'],
-    ['a list of values', '["x", 1]'],
-    ['a number', '42'],
-    ['a text', '"x"'],
-    ['a boolean', 'true'],
-    ['broken JSON', '{"name": "half'],
-    ['an empty file', ''],
-    ['values of the wrong type', '{"name": 7, "count": "3"}'],
-    ['a smuggled prototype', '{"__proto__": {"name": "evil", "count": 9}}'],
-  ])('gives the defaults for %s', (_label, text) => {
+    ['the JSON null', 'null', 'not a JSON object'],
+    ['an empty list', '[]', 'not a JSON object'],
+    ['a list of values', '["x", 1]', 'not a JSON object'],
+    ['a number', '42', 'not a JSON object'],
+    ['a text', '"x"', 'not a JSON object'],
+    ['a boolean', 'true', 'not a JSON object'],
+    ['broken JSON', '{"name": "half', 'JSON'],
+    ['an empty file', '', 'JSON'],
+    ['values of the wrong type', '{"name": 7, "count": "3"}', null],
+    ['a smuggled prototype', '{"__proto__": {"name": "evil", "count": 9}}', null],
+  ])('gives the defaults for %s', (_label, text, why) => {
     writeFileSync(filePath(), text);
+    const before = fallbacksLogged().length;
     const store = sampleStore();
     expect(store.read()).toEqual({ name: 'default', count: 0 });
     expect(store.read()).toEqual({ name: 'default', count: 0 });
     expect(({} as Record<string, unknown>).name).toBeUndefined();
+    const logged = fallbacksLogged().slice(before);
+    if (why === null) expect(logged).toEqual([]);
+    else {
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain(`WARN ${FILE} could not be read; its defaults are used until it is saved again: ${filePath()}: `);
+      expect(logged[0]).toContain(why);
+    }
+  });
+
+  it('logs nothing for a missing file', () => {
+    const before = fallbacksLogged().length;
+    expect(sampleStore().read()).toEqual({ name: 'default', count: 0 });
+    expect(fallbacksLogged().length).toBe(before);
   });
 
   it('reads a file that begins with a byte-order mark as its values', () => {

@@ -1,12 +1,16 @@
-// One small JSON settings file: defaults when the file is missing or broken, every
-// value validated on every read, the parsed file reused while its size and modification
-// time stay the same, and an unchecked, pretty-printed write that answers a Result.
+// One small JSON settings file: defaults when the file is missing or broken (a broken
+// one logged once for each state of the file), every value validated on every read, the
+// parsed file reused while its size and modification time stay the same, and an
+// unchecked, pretty-printed write that answers a Result.
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { getLogger } from '../../shared/log.js';
 import { fromException, ok, type Result } from '../../shared/result.js';
 import { ensureDirectory, settingsDirPath } from './settingsFolder.js';
 
 export type SettingsObject = Record<string, unknown>;
+
+const log = getLogger('app');
 
 export interface SettingsStore<T> {
   readonly fileName: string;
@@ -102,7 +106,7 @@ function withoutByteOrderMark(text: string): string {
 }
 
 function asObject(parsed: unknown): SettingsObject | null {
-  return parsed !== null && typeof parsed === 'object' ? (parsed as SettingsObject) : null;
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SettingsObject) : null;
 }
 
 export function createJsonSettingsStore<T>(
@@ -112,17 +116,26 @@ export function createJsonSettingsStore<T>(
   io: ReplaceIo = nodeIo,
 ): SettingsStore<T> {
   let cache: { path: string; stamp: string; parsed: SettingsObject | null } | null = null;
+  // The state of the file whose fallback was last logged, so a broken file is logged once.
+  let loggedStamp: string | null = null;
+  const fellBack = (path: string, stamp: string | null, why: string): void => {
+    const key = `${path}|${stamp ?? ''}`;
+    if (loggedStamp === key) return;
+    loggedStamp = key;
+    log.warn(`${fileName} could not be read; its defaults are used until it is saved again`, `${path}: ${why}`);
+  };
 
   const filePath = (): string => {
     ensureDirectory();
     return join(settingsDirPath(), fileName);
   };
 
-  const validated = (parsed: SettingsObject | null): T => {
+  const validated = (parsed: SettingsObject | null, path: string, stamp: string | null): T => {
     if (parsed === null) return defaults();
     try {
       return fromRecord(parsed);
-    } catch {
+    } catch (e) {
+      fellBack(path, stamp, e instanceof Error ? e.message : String(e));
       return defaults();
     }
   };
@@ -134,17 +147,22 @@ export function createJsonSettingsStore<T>(
       try {
         const path = filePath();
         const stamp = stampOf(path);
-        if (stamp !== null && cache !== null && cache.path === path && cache.stamp === stamp) return validated(cache.parsed);
+        if (stamp !== null && cache !== null && cache.path === path && cache.stamp === stamp) return validated(cache.parsed, path, stamp);
         let parsed: SettingsObject | null;
         try {
-          parsed = asObject(JSON.parse(withoutByteOrderMark(readFileSync(path, 'utf8')), withoutProtoKeys));
-        } catch {
+          const value: unknown = JSON.parse(withoutByteOrderMark(readFileSync(path, 'utf8')), withoutProtoKeys);
+          parsed = asObject(value);
+          if (parsed === null) fellBack(path, stamp, 'not a JSON object');
+        } catch (e) {
           cache = null;
+          // No file is no fault: the defaults are what a first start has.
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') fellBack(path, stamp, e instanceof Error ? e.message : String(e));
           return defaults();
         }
         if (stamp !== null) cache = { path, stamp, parsed };
-        return validated(parsed);
-      } catch {
+        return validated(parsed, path, stamp);
+      } catch (e) {
+        log.warn(`${fileName} could not be read; its defaults are used`, e instanceof Error ? e.message : String(e));
         return defaults();
       }
     },

@@ -11,7 +11,9 @@ import {
   batesMemoryText,
   isUsableEntry,
   parseOrderedJson,
+  BATES_MEMORY_UNREADABLE_MESSAGE,
   readBatesMemory,
+  readBatesMemoryFile,
   rememberBatesNext,
 } from './batesMemory.js';
 
@@ -133,6 +135,35 @@ describe('remembering', () => {
     expect(readdirSync(dir)).toEqual([BATES_MEMORY_FILE]);
     expect([...readBatesMemory(file).keys()]).toEqual(['A', 'B']);
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain('could not remember the next Bates number: Error: power lost');
+  });
+
+  // A memory that is there but cannot be read is never replaced by one holding only the
+  // latest prefix: the next SMITH- production would be offered 1 again.
+  it.each([
+    ['a stray byte after a member', '{\n  "next": {\n    "SMITH-": 1201,x\n    "JONES-": 88\n  }\n}', 'not JSON'],
+    ['a list', '[1201, 88]', 'not a JSON object'],
+    ['a "next" that is no object', '{"next": [1201]}', 'its "next" member is not an object'],
+  ])('leaves a memory with %s as it is, logs it and answers why', (_what, text, why) => {
+    writeFileSync(file, text);
+    const read = readBatesMemoryFile(file);
+    expect(read.ok).toBe(false);
+    if (read.ok) return;
+    expect(read.error.message).toBe(BATES_MEMORY_UNREADABLE_MESSAGE);
+    expect(read.error.detail).toContain(file);
+    expect(read.error.detail).toContain(why);
+    expect(rememberBatesNext('FAM-', 10, file).ok).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+    expect(readdirSync(dir)).toEqual([BATES_MEMORY_FILE]);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`the remembered Bates numbers could not be read; their file is left as it is: ${file}: ${why}`);
+    // The interface's plain read suggests nothing rather than guessing.
+    expect(readBatesMemory(file).size).toBe(0);
+  });
+
+  it('reads a missing or empty file as no memory, without a failure, and writes it', () => {
+    expect(readBatesMemoryFile(file)).toEqual({ ok: true, value: new Map() });
+    writeFileSync(file, '  \n');
+    expect(readBatesMemoryFile(file)).toEqual({ ok: true, value: new Map() });
+    expect(rememberBatesNext('FAM-', 10, file)).toEqual({ ok: true, value: new Map([['FAM-', 10]]) });
   });
 
   it('logs and goes on when the folder cannot be written', () => {

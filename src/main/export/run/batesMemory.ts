@@ -4,15 +4,21 @@
 // JavaScript object would list integer-like prefixes ("123") first and treat "__proto__"
 // as special, so the memory is a Map: the file is read member by member in file order and
 // written member by member in the Map's order, through a temporary sibling renamed into
-// place, so that a crash mid-write leaves the previous file whole.
+// place, so that a crash mid-write leaves the previous file whole. A file that is there
+// but cannot be read (damaged by hand or by a tool) is left exactly as it is: it is never
+// written over, since a new file would hold only the latest prefix and the next production
+// of every other prefix would be offered 1 again.
 import { readFileSync } from 'node:fs';
 import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
 import { getLogger } from '../../../shared/log.js';
-import { fromException, ok, type Result } from '../../../shared/result.js';
+import { err, fromException, ok, type Result } from '../../../shared/result.js';
 import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../../settings/settingsStore.js';
 
 export const BATES_MEMORY_FILE = 'bates-numbers.json';
 export const BATES_MEMORY_LIMIT = 50;
+/** What the interface shows while the memory file cannot be read. */
+export const BATES_MEMORY_UNREADABLE_MESSAGE =
+  'The remembered Bates numbers could not be read, so none are suggested. Their file is kept as it is and is not written over. Check which numbers were already used before you choose the first number.';
 
 /** Prefix to next start, least recently remembered first. */
 export type BatesMemory = Map<string, number>;
@@ -103,20 +109,29 @@ export function parseOrderedJson(text: string): OrderedJson {
   return value();
 }
 
-/** The usable entries of the file's `next` member, in file order. */
-export function batesMemoryFromText(text: string): BatesMemory {
+/** The memory of the file's text: its usable entries in file order, or why the text holds none that can be trusted. */
+export function batesMemoryOfText(text: string): { ok: true; memory: BatesMemory } | { ok: false; why: string } {
   const memory: BatesMemory = new Map();
+  // An empty file has no numbers to lose.
+  if (text.trim() === '') return { ok: true, memory };
   let parsed: OrderedJson;
   try {
     parsed = parseOrderedJson(text);
-  } catch {
-    return memory;
+  } catch (e) {
+    return { ok: false, why: `not JSON: ${e instanceof Error ? e.message : String(e)}` };
   }
-  if (!(parsed instanceof Map)) return memory;
+  if (!(parsed instanceof Map)) return { ok: false, why: 'not a JSON object' };
   const next = parsed.get('next');
-  if (!(next instanceof Map)) return memory;
+  if (next === undefined) return { ok: true, memory };
+  if (!(next instanceof Map)) return { ok: false, why: 'its "next" member is not an object' };
   for (const [prefix, value] of next) if (isUsableEntry(prefix, value)) memory.set(prefix, value as number);
-  return memory;
+  return { ok: true, memory };
+}
+
+/** The usable entries of the file's `next` member, in file order; none when the text cannot be read. */
+export function batesMemoryFromText(text: string): BatesMemory {
+  const read = batesMemoryOfText(text);
+  return read.ok ? read.memory : new Map();
 }
 
 /** The file's text: {"next": {…}} pretty-printed with two-space indent, members in the Map's order. */
@@ -126,14 +141,32 @@ export function batesMemoryText(memory: BatesMemory): string {
   return `{\n  "next": {\n${members.join(',\n')}\n  }\n}`;
 }
 
-export function readBatesMemory(path: string = batesMemoryPath()): BatesMemory {
+/**
+ * The memory in the file: empty when there is no file, a failure (logged)  when a file is there but cannot be read or parsed.
+ */
+export function readBatesMemoryFile(path: string = batesMemoryPath()): Result<BatesMemory> {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
-  } catch {
-    return new Map();
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return ok(new Map());
+    return unreadable(path, e instanceof Error ? e.message : String(e));
   }
-  return batesMemoryFromText(text);
+  const read = batesMemoryOfText(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  return read.ok ? ok(read.memory) : unreadable(path, read.why);
+}
+
+function unreadable(path: string, why: string): Result<BatesMemory> {
+  const detail = `${path}: ${why}`;
+  log.warn('the remembered Bates numbers could not be read; their file is left as it is', detail);
+  return err('Unknown', BATES_MEMORY_UNREADABLE_MESSAGE, detail);
+}
+
+/** The memory, or an empty one when the file is missing or cannot be read. */
+export function readBatesMemory(path: string = batesMemoryPath()): BatesMemory {
+  const read = readBatesMemoryFile(path);
+  return read.ok ? read.value : new Map();
 }
 
 /** The memory as prefix and next start pairs, oldest first, for the interface. */
@@ -167,16 +200,22 @@ export function withRemembered(memory: BatesMemory, prefix: string, nextStart: n
   return next;
 }
 
-/** Records the next start of a prefix; an unusable pair is ignored and a failed write only logged. */
-export function rememberBatesNext(prefix: string, nextStart: number, path?: string, io?: ReplaceIo): void {
-  if (!isUsableEntry(prefix, nextStart)) return;
+/**
+ * Records the next start of a prefix and answers the memory as it now stands; an unusable
+ * pair is ignored, a failed write only logged, and a file that cannot be read is not
+ * written over (the answer is then that failure).
+ */
+export function rememberBatesNext(prefix: string, nextStart: number, path?: string, io?: ReplaceIo): Result<BatesMemory> {
   let result: Result<BatesMemory>;
   try {
     const file = path ?? batesMemoryPath();
-    result = writeBatesMemory(withRemembered(readBatesMemory(file), prefix, nextStart), file, io);
+    const known = readBatesMemoryFile(file);
+    if (!known.ok || !isUsableEntry(prefix, nextStart)) return known;
+    result = writeBatesMemory(withRemembered(known.value, prefix, nextStart), file, io);
   } catch (e) {
     result = fromException(e);
   }
   if (!result.ok) log.warn('could not remember the next Bates number', result.error.detail ?? result.error.message);
+  return result;
 }
 
