@@ -63,6 +63,7 @@ export function defaultChannels(): ScriptedChannels {
     prepareAutomaticBackup: () => undefined,
     cancelAutomaticBackup: () => undefined,
     getDeviceConnection: () => ok('not-connected'),
+    getBatesMemory: () => ok(new Map()),
     getDeviceStatus: () =>
       ok({
         software: { appleDevicesApp: 'installed', storeItunesApp: 'not-installed', classicItunes: 'not-installed', mobileDeviceService: 'running' },

@@ -476,6 +476,7 @@ export const exportOptions = {
   batesSuggested: 'Navrženo, protože váš poslední export s touto předponou skončil na {{last}}. Pokud jde o novou sadu dokumentů, přepište ho.',
   moreOptionsHintHtml: 'Údaje v dokumentu, obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
   moreOptionsHintPlain: 'Obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
+  batesOverlap: 'Čísla až do {{last}} už byla s touto předponou použita, takže tento dokument by opakoval čísla od {{first}}. Další volné číslo je {{next}}.',
 };
 
 export const generating = {
@@ -518,6 +519,7 @@ export const success = {
   batesNextNoPrefix: 'Další dokument této sady začíná číslem {{nextLabel}}. Aplikace ho navrhne, až budete příště číslovat bez předpony.',
   batesNextExhausted: 'Tato sada dosáhla čísla {{lastLabel}}, nejvyššího čísla Bates. Další dokument očíslujte s jinou předponou.',
   evidenceAriaLabel: 'Co tento export identifikuje',
+  batesNextNotRemembered: 'Další dokument této sady začíná číslem {{nextLabel}}. Zapamatovaná Batesova čísla se nepodařilo přečíst, proto si toto číslo aplikace nezapamatovala: poznamenejte si ho.',
 };
 
 export const dossier = {
@@ -971,6 +973,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant nemůže do této složky ukládat soubory. Vyberte jinou, třeba novou složku na stejném disku.',
   backupFolderChangeWhileRunning: 'Právě se vytváří záloha. Počkejte, až skončí, a pak složku změňte.',
   backupFolderUnavailable: 'Složka vybraná pro zálohy není dostupná. Připojte disk, na kterém je, nebo vyberte jinou složku.',
+  batesMemoryUnreadable: 'Zapamatovaná Batesova čísla se nepodařilo přečíst, proto se žádné nenavrhuje. Jejich soubor zůstává beze změny a nepřepisuje se. Než zvolíte první číslo, zkontrolujte, která čísla už byla použita.',
 };
 
 const cs = {

@@ -444,6 +444,7 @@ export const exportOptions = {
   batesSuggested: 'Der letzte Export mit diesem Präfix endete bei {{last}}. Überschreiben Sie die Zahl, wenn eine neue Nummernfolge beginnt.',
   moreOptionsHintHtml: 'Angaben im Dokument, wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
   moreOptionsHintPlain: 'Wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
+  batesOverlap: 'Die Nummern bis {{last}} wurden mit diesem Präfix bereits vergeben, daher würde dieses Dokument Nummern ab {{first}} wiederholen. Die nächste freie Nummer ist {{next}}.',
 };
 
 export const generating = {
@@ -487,6 +488,7 @@ export const success = {
   batesNextNoPrefix: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal ohne Präfix nummerieren.',
   batesNextExhausted: 'Diese Produktion hat {{lastLabel}} erreicht, die höchste Bates-Nummer. Nummerieren Sie das nächste Dokument mit einem anderen Präfix.',
   evidenceAriaLabel: 'Was diesen Export kennzeichnet',
+  batesNextNotRemembered: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wurde diese Nummer nicht gespeichert: Notieren Sie sie.',
 };
 
 export const dossier = {
@@ -948,6 +950,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Gerade wird eine Datensicherung erstellt. Warten Sie, bis sie fertig ist, und ändern Sie dann den Ordner.',
   backupFolderUnavailable:
     'Der für Datensicherungen gewählte Ordner ist nicht erreichbar. Schließen Sie das Laufwerk an, auf dem er liegt, oder wählen Sie einen anderen Ordner.',
+  batesMemoryUnreadable: 'Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wird keine vorgeschlagen. Ihre Datei bleibt unverändert und wird nicht überschrieben. Prüfen Sie, welche Nummern bereits vergeben sind, bevor Sie die erste Nummer wählen.',
 };
 
 const de = {

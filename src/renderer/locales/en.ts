@@ -413,6 +413,7 @@ export const exportOptions = {
   batesSuggested: "The last export with this prefix ended at {{last}}.",
   moreOptionsHintHtml: "Recovery, integrity and document details.",
   moreOptionsHintPlain: "Recovery and integrity.",
+  batesOverlap: "Numbers up to {{last}} were already used with this prefix, so this document would repeat labels from {{first}} on. The next unused number is {{next}}.",
 };
 
 export const generating = {
@@ -454,6 +455,7 @@ export const success = {
   batesNextNoPrefix: "The next document of this production starts at {{nextLabel}}. It will be suggested the next time you number without a prefix.",
   batesNextExhausted: "This production has reached {{lastLabel}}, the highest Bates number. Number the next document with another prefix.",
   evidenceAriaLabel: "What identifies this export",
+  batesNextNotRemembered: "The next document of this production starts at {{nextLabel}}. The remembered Bates numbers could not be read, so this number was not remembered: note it down.",
 };
 
 export const dossier = {
@@ -828,6 +830,7 @@ export const backend = {
   backupFolderNotWritable: "Palomirant cannot save files in that folder. Choose another one, for example a new folder on the same drive.",
   backupFolderChangeWhileRunning: "A backup is being created right now. Wait until it finishes, then change the folder.",
   backupFolderUnavailable: "The folder chosen for backups cannot be reached. Connect the drive it is on, or choose another folder.",
+  batesMemoryUnreadable: "The remembered Bates numbers could not be read, so none are suggested. Their file is kept as it is and is not written over. Check which numbers were already used before you choose the first number.",
 };
 
 const en = {

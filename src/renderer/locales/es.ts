@@ -426,6 +426,7 @@ export const exportOptions = {
   batesSuggested: 'Se propone porque su última exportación con este prefijo terminó en {{last}}. Escriba otro si se trata de una numeración nueva.',
   moreOptionsHintHtml: 'Datos del documento, recuperación de mensajes eliminados, título del documento y su propio número.',
   moreOptionsHintPlain: 'Recuperación de mensajes eliminados, título del documento y su propio número.',
+  batesOverlap: 'Los números hasta {{last}} ya se usaron con este prefijo, así que este documento repetiría números desde {{first}}. El siguiente número libre es {{next}}.',
 };
 
 export const generating = {
@@ -467,6 +468,7 @@ export const success = {
   batesNextNoPrefix: 'El siguiente documento de esta producción empieza en {{nextLabel}}. La aplicación lo sugerirá la próxima vez que numere sin prefijo.',
   batesNextExhausted: 'Esta producción ha llegado a {{lastLabel}}, el número Bates más alto. Numere el siguiente documento con otro prefijo.',
   evidenceAriaLabel: 'Lo que identifica esta exportación',
+  batesNextNotRemembered: 'El siguiente documento de esta producción empieza en {{nextLabel}}. No se pudieron leer los números Bates guardados, así que este número no se ha guardado: anótelo.',
 };
 
 export const dossier = {
@@ -851,6 +853,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant no puede guardar archivos en esa carpeta. Elija otra, por ejemplo una carpeta nueva en la misma unidad.',
   backupFolderChangeWhileRunning: 'Ahora mismo se está creando una copia de seguridad. Espere a que termine y después cambie la carpeta.',
   backupFolderUnavailable: 'No se puede acceder a la carpeta elegida para las copias. Conecte la unidad en la que está o elija otra carpeta.',
+  batesMemoryUnreadable: 'No se pudieron leer los números Bates guardados, así que no se sugiere ninguno. Su archivo se conserva tal cual y no se sobrescribe. Compruebe qué números ya se usaron antes de elegir el primer número.',
 };
 
 const es = {

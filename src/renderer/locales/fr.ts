@@ -427,6 +427,7 @@ export const exportOptions = {
   batesSuggested: 'Votre dernière exportation avec ce préfixe s’est terminée à {{last}}.',
   moreOptionsHintHtml: 'Détails du document, récupération des messages supprimés, titre du document et votre propre numéro.',
   moreOptionsHintPlain: 'Récupération des messages supprimés, titre du document et votre propre numéro.',
+  batesOverlap: 'Les numéros jusqu’à {{last}} ont déjà été utilisés avec ce préfixe : ce document répéterait donc des numéros à partir de {{first}}. Le prochain numéro libre est {{next}}.',
 };
 
 export const generating = {
@@ -468,6 +469,7 @@ export const success = {
   batesNextNoPrefix: 'Le prochain document de cette production commence à {{nextLabel}}. L’application le proposera la prochaine fois que vous numéroterez sans préfixe.',
   batesNextExhausted: 'Cette production a atteint {{lastLabel}}, le numéro Bates le plus élevé. Numérotez le document suivant avec un autre préfixe.',
   evidenceAriaLabel: 'Ce qui identifie cette exportation',
+  batesNextNotRemembered: 'Le prochain document de cette production commence à {{nextLabel}}. Les numéros Bates mémorisés n’ont pas pu être lus, ce numéro n’a donc pas été mémorisé : notez-le.',
 };
 
 export const dossier = {
@@ -852,6 +854,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant ne peut pas enregistrer de fichiers dans ce dossier. Choisissez-en un autre, par exemple un nouveau dossier sur le même disque.',
   backupFolderChangeWhileRunning: 'Une sauvegarde est en cours de création. Attendez qu’elle se termine, puis changez de dossier.',
   backupFolderUnavailable: 'Le dossier choisi pour les sauvegardes est inaccessible. Branchez le disque sur lequel il se trouve, ou choisissez un autre dossier.',
+  batesMemoryUnreadable: 'Les numéros Bates mémorisés n’ont pas pu être lus, aucun n’est donc proposé. Leur fichier est conservé tel quel et n’est pas écrasé. Vérifiez quels numéros ont déjà été utilisés avant de choisir le premier numéro.',
 };
 
 const fr = {

@@ -426,6 +426,7 @@ export const exportOptions = {
   batesSuggested: 'L’ultima esportazione con questo prefisso è terminata a {{last}}. Scriva un altro numero se si tratta di una nuova numerazione.',
   moreOptionsHintHtml: 'Dati del documento, recupero dei messaggi eliminati, titolo del documento e il suo numero.',
   moreOptionsHintPlain: 'Recupero dei messaggi eliminati, titolo del documento e il suo numero.',
+  batesOverlap: 'I numeri fino a {{last}} sono già stati usati con questo prefisso, quindi questo documento ripeterebbe i numeri da {{first}} in poi. Il prossimo numero libero è {{next}}.',
 };
 
 export const generating = {
@@ -467,6 +468,7 @@ export const success = {
   batesNextNoPrefix: 'Il prossimo documento di questa produzione inizia da {{nextLabel}}. L’app lo proporrà la prossima volta che numeri senza prefisso.',
   batesNextExhausted: 'Questa produzione ha raggiunto {{lastLabel}}, il numero Bates più alto. Numeri il prossimo documento con un altro prefisso.',
   evidenceAriaLabel: 'Ciò che identifica questa esportazione',
+  batesNextNotRemembered: 'Il prossimo documento di questa produzione inizia da {{nextLabel}}. Non è stato possibile leggere i numeri Bates memorizzati, quindi questo numero non è stato memorizzato: lo annoti.',
 };
 
 export const dossier = {
@@ -851,6 +853,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant non può salvare file in quella cartella. Ne scelga un’altra, per esempio una nuova cartella sulla stessa unità.',
   backupFolderChangeWhileRunning: 'In questo momento si sta creando un backup. Attenda che finisca, poi cambi la cartella.',
   backupFolderUnavailable: 'La cartella scelta per i backup non è raggiungibile. Colleghi l’unità su cui si trova oppure scelga un’altra cartella.',
+  batesMemoryUnreadable: 'Non è stato possibile leggere i numeri Bates memorizzati, quindi non ne viene proposto nessuno. Il loro file resta com’è e non viene sovrascritto. Controlli quali numeri sono già stati usati prima di scegliere il primo numero.',
 };
 
 const it = {

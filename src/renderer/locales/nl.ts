@@ -408,6 +408,7 @@ export const exportOptions = {
   batesSuggested: 'Voorgesteld omdat uw vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe nummering is.',
   moreOptionsHintHtml: 'Gegevens in het document, herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
   moreOptionsHintPlain: 'Herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
+  batesOverlap: 'Nummers tot en met {{last}} zijn met dit voorvoegsel al gebruikt, dus dit document zou nummers vanaf {{first}} herhalen. Het volgende vrije nummer is {{next}}.',
 };
 
 export const generating = {
@@ -449,6 +450,7 @@ export const success = {
   batesNextNoPrefix: 'Het volgende document van deze productie begint bij {{nextLabel}}. De app stelt dat voor als je weer zonder voorvoegsel nummert.',
   batesNextExhausted: 'Deze productie heeft {{lastLabel}} bereikt, het hoogste Bates-nummer. Nummer het volgende document met een ander voorvoegsel.',
   evidenceAriaLabel: 'Wat deze export kenmerkt',
+  batesNextNotRemembered: 'Het volgende document van deze productie begint bij {{nextLabel}}. De onthouden Bates-nummers konden niet worden gelezen, dus dit nummer is niet onthouden: schrijf het op.',
 };
 
 export const dossier = {
@@ -823,6 +825,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant kan in die map geen bestanden opslaan. Kies een andere, bijvoorbeeld een nieuwe map op dezelfde schijf.',
   backupFolderChangeWhileRunning: 'Er wordt nu een reservekopie gemaakt. Wacht tot ze klaar is en wijzig dan de map.',
   backupFolderUnavailable: 'De map die voor reservekopieën is gekozen, is niet bereikbaar. Sluit de schijf aan waarop de map staat, of kies een andere map.',
+  batesMemoryUnreadable: 'De onthouden Bates-nummers konden niet worden gelezen, dus er wordt geen nummer voorgesteld. Het bestand blijft zoals het is en wordt niet overschreven. Controleer welke nummers al gebruikt zijn voordat je het eerste nummer kiest.',
 };
 
 const nl = {

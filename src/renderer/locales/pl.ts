@@ -445,6 +445,7 @@ export const exportOptions = {
   batesSuggested: "Ostatni eksport z tym prefiksem skończył się na {{last}}. Jeśli zaczynasz nowy komplet dokumentów, wpisz inny numer.",
   moreOptionsHintHtml: "Szczegóły dokumentu, odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
   moreOptionsHintPlain: "Odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
+  batesOverlap: "Numery do {{last}} zostały już użyte z tym prefiksem, więc ten dokument powtórzyłby numery od {{first}}. Następny wolny numer to {{next}}.",
 };
 
 export const generating = {
@@ -486,6 +487,7 @@ export const success = {
   batesNextNoPrefix: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Aplikacja podpowie ten numer przy kolejnym eksporcie bez prefiksu.",
   batesNextExhausted: "Ten komplet doszedł do {{lastLabel}}, najwyższego numeru Bates. Następny dokument trzeba ponumerować z innym prefiksem.",
   evidenceAriaLabel: "Dane identyfikujące ten eksport",
+  batesNextNotRemembered: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Nie udało się odczytać zapamiętanych numerów Bates, więc ten numer nie został zapamiętany: zanotuj go.",
 };
 
 export const dossier = {
@@ -880,6 +882,7 @@ export const backend = {
   backupFolderNotWritable: "Palomirant nie może zapisywać plików w tym folderze. Wybierz inny, na przykład nowy folder na tym samym dysku.",
   backupFolderChangeWhileRunning: "Właśnie tworzy się kopia zapasowa. Poczekaj, aż się skończy, a potem zmień folder.",
   backupFolderUnavailable: "Folder wybrany na kopie zapasowe jest niedostępny. Podłącz dysk, na którym się znajduje, albo wybierz inny folder.",
+  batesMemoryUnreadable: "Nie udało się odczytać zapamiętanych numerów Bates, więc żaden nie jest podpowiadany. Ich plik zostaje bez zmian i nie jest nadpisywany. Zanim wybierzesz pierwszy numer, sprawdź, które numery zostały już użyte.",
 };
 
 const pl = {

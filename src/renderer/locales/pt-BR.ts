@@ -426,6 +426,7 @@ export const exportOptions = {
   batesSuggested: 'A última exportação com este prefixo terminou em {{last}}.',
   moreOptionsHintHtml: 'Recuperação, integridade e dados do documento.',
   moreOptionsHintPlain: 'Recuperação e integridade.',
+  batesOverlap: 'Os números até {{last}} já foram usados com este prefixo, então este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
 };
 
 export const generating = {
@@ -467,6 +468,7 @@ export const success = {
   batesNextNoPrefix: 'O próximo documento desta produção começa em {{nextLabel}}. O app sugere esse número quando você numerar de novo sem prefixo.',
   batesNextExhausted: 'Esta produção chegou a {{lastLabel}}, o maior número Bates. Numere o próximo documento com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
+  batesNextNotRemembered: 'O próximo documento desta produção começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, então este número não foi guardado: anote-o.',
 };
 
 export const dossier = {
@@ -851,6 +853,7 @@ export const backend = {
   backupFolderNotWritable: 'O Palomirant não consegue salvar arquivos nessa pasta. Escolha outra, por exemplo uma pasta nova na mesma unidade.',
   backupFolderChangeWhileRunning: 'Um backup está sendo criado agora. Espere ele terminar e depois troque a pasta.',
   backupFolderUnavailable: 'A pasta escolhida para os backups não está acessível. Conecte a unidade em que ela está ou escolha outra pasta.',
+  batesMemoryUnreadable: 'Não foi possível ler os números Bates guardados, então nenhum é sugerido. O arquivo deles é mantido como está e não é sobrescrito. Verifique quais números já foram usados antes de escolher o primeiro número.',
 };
 
 const ptBR = {

@@ -427,6 +427,7 @@ export const exportOptions = {
   batesSuggested: 'A última exportação com este prefixo terminou em {{last}}.',
   moreOptionsHintHtml: 'Recuperação, integridade e dados do documento.',
   moreOptionsHintPlain: 'Recuperação e integridade.',
+  batesOverlap: 'Os números até {{last}} já foram utilizados com este prefixo, pelo que este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
 };
 
 export const generating = {
@@ -468,6 +469,7 @@ export const success = {
   batesNextNoPrefix: 'O próximo documento desta produção começa em {{nextLabel}}. A aplicação irá sugeri-lo da próxima vez que numerar sem prefixo.',
   batesNextExhausted: 'Esta produção chegou a {{lastLabel}}, o número Bates mais alto. Numere o documento seguinte com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
+  batesNextNotRemembered: 'O próximo documento desta produção começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, pelo que este número não foi guardado: tome nota dele.',
 };
 
 export const dossier = {
@@ -852,6 +854,7 @@ export const backend = {
   backupFolderNotWritable: 'O Palomirant não consegue guardar ficheiros nessa pasta. Escolha outra, por exemplo uma pasta nova na mesma unidade.',
   backupFolderChangeWhileRunning: 'Está a ser criada uma cópia de segurança neste momento. Espere que termine e depois mude a pasta.',
   backupFolderUnavailable: 'Não é possível aceder à pasta escolhida para as cópias de segurança. Ligue a unidade em que se encontra ou escolha outra pasta.',
+  batesMemoryUnreadable: 'Não foi possível ler os números Bates guardados, pelo que nenhum é sugerido. O ficheiro é mantido tal como está e não é substituído. Verifique que números já foram utilizados antes de escolher o primeiro número.',
 };
 
 const ptPT = {

@@ -427,6 +427,7 @@ export const exportOptions = {
   batesSuggested: 'Ultimul export cu acest prefix s-a încheiat la {{last}}.',
   moreOptionsHintHtml: 'Recuperare, integritate și detaliile documentului.',
   moreOptionsHintPlain: 'Recuperare și integritate.',
+  batesOverlap: 'Numerele până la {{last}} au fost deja folosite cu acest prefix, așa că acest document ar repeta numere de la {{first}}. Următorul număr liber este {{next}}.',
 };
 
 export const generating = {
@@ -468,6 +469,7 @@ export const success = {
   batesNextNoPrefix: 'Următorul document al acestei producții începe la {{nextLabel}}. Aplicația îl va sugera data viitoare când numerotați fără prefix.',
   batesNextExhausted: 'Această producție a ajuns la {{lastLabel}}, cel mai mare număr Bates. Numerotați următorul document cu alt prefix.',
   evidenceAriaLabel: 'Ce identifică acest export',
+  batesNextNotRemembered: 'Următorul document al acestei producții începe la {{nextLabel}}. Numerele Bates reținute nu au putut fi citite, așa că acest număr nu a fost reținut: notați-l.',
 };
 
 export const dossier = {
@@ -852,6 +854,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant nu poate salva fișiere în acel dosar. Alegeți altul, de exemplu un dosar nou pe aceeași unitate.',
   backupFolderChangeWhileRunning: 'Chiar acum se creează o copie de siguranță. Așteptați să se termine, apoi schimbați dosarul.',
   backupFolderUnavailable: 'Dosarul ales pentru copiile de siguranță nu poate fi accesat. Conectați unitatea pe care se află sau alegeți alt dosar.',
+  batesMemoryUnreadable: 'Numerele Bates reținute nu au putut fi citite, așa că nu se sugerează niciunul. Fișierul lor este păstrat așa cum este și nu este suprascris. Verificați ce numere au fost deja folosite înainte de a alege primul număr.',
 };
 
 const ro = {

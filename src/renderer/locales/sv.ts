@@ -410,6 +410,7 @@ export const exportOptions = {
   batesSuggested: "Den senaste exporten med det här prefixet slutade på {{last}}.",
   moreOptionsHintHtml: "Återställning, integritet och uppgifter i dokumentet.",
   moreOptionsHintPlain: "Återställning och integritet.",
+  batesOverlap: "Nummer till och med {{last}} har redan använts med det här prefixet, så det här dokumentet skulle upprepa nummer från {{first}}. Nästa lediga nummer är {{next}}.",
 };
 
 export const generating = {
@@ -451,6 +452,7 @@ export const success = {
   batesNextNoPrefix: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. Appen föreslår det nästa gång du numrerar utan prefix.",
   batesNextExhausted: "Den här produktionen har nått {{lastLabel}}, det högsta Bates-numret. Numrera nästa dokument med ett annat prefix.",
   evidenceAriaLabel: "Det som identifierar den här exporten",
+  batesNextNotRemembered: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. De sparade Bates-numren kunde inte läsas, så numret sparades inte: skriv upp det.",
 };
 
 export const dossier = {
@@ -825,6 +827,7 @@ export const backend = {
   backupFolderNotWritable: "Palomirant kan inte spara filer i den mappen. Välj en annan, till exempel en ny mapp på samma enhet.",
   backupFolderChangeWhileRunning: "En säkerhetskopia skapas just nu. Vänta tills den är klar och byt sedan mapp.",
   backupFolderUnavailable: "Mappen som valts för säkerhetskopior går inte att nå. Anslut enheten som den ligger på, eller välj en annan mapp.",
+  batesMemoryUnreadable: "De sparade Bates-numren kunde inte läsas, så inget nummer föreslås. Filen behålls som den är och skrivs inte över. Kontrollera vilka nummer som redan har använts innan du väljer det första numret.",
 };
 
 const sv = {

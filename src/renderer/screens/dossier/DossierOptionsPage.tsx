@@ -44,7 +44,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
   const [photos, setPhotos] = useState(true);
   const [batesPrefix, setBatesPrefix] = useState('');
   const [typedStart, setTypedStart] = useState<string | null>(null);
-  const memory = useBatesMemory();
+  const { memory, unreadable: memoryUnreadable } = useBatesMemory();
   const folderChooser = useChooser();
   const [folder, setFolder] = useState(initialFolder);
 
@@ -153,7 +153,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
       </ListGroup>
 
       <ListGroup header={t('exportOptions.batesNumbers')} footer={t('dossier.batesHint')}>
-        <BatesFields prefix={batesPrefix} start={batesStart} problem={problem} suggestion={suggestion} onPrefix={setBatesPrefix} onStart={setTypedStart} />
+        <BatesFields prefix={batesPrefix} start={batesStart} problem={problem} suggestion={suggestion} memoryUnreadable={memoryUnreadable} onPrefix={setBatesPrefix} onStart={setTypedStart} />
       </ListGroup>
 
       <p className="caption">{t('dossier.integrityNote')}</p>

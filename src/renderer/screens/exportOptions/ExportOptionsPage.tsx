@@ -103,7 +103,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const [startTouched, setStartTouched] = useState(resumeOptions !== undefined);
   const [namesOpen, setNamesOpen] = useState(false);
   const [detailsSetByHand, setDetailsSetByHand] = useState<ReadonlySet<DetailFlag>>(() => new Set());
-  const batesMemory = useBatesMemory();
+  const { memory: batesMemory, unreadable: batesMemoryUnreadable } = useBatesMemory();
   const folderChooser = useChooser();
   // The Bates start follows the remembered next start for the prefix as typed until it is typed in.
   const suggestion = suggestedBatesStart(batesMemory, typedForm.pdfBatesPrefix);
@@ -377,6 +377,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
                 start={form.pdfBatesStart}
                 problem={batesProblem}
                 suggestion={suggestion}
+                memoryUnreadable={batesMemoryUnreadable}
                 onPrefix={(prefix) => set('pdfBatesPrefix', prefix)}
                 onStart={(start) => {
                   setStartTouched(true);

@@ -63,11 +63,13 @@ export interface BatesFieldsProps {
   start: string;
   problem: BatesStartProblem | null;
   suggestion: number | null;
+  /** The main process's text when the remembered numbers could not be read. */
+  memoryUnreadable?: string | null;
   onPrefix(prefix: string): void;
   onStart(start: string): void;
 }
 
-export function BatesFields({ prefix, start, problem, suggestion, onPrefix, onStart }: BatesFieldsProps) {
+export function BatesFields({ prefix, start, problem, suggestion, memoryUnreadable = null, onPrefix, onStart }: BatesFieldsProps) {
   const { t } = useTranslation();
   const ids = { prefix: useId(), start: useId(), note: useId() };
   return (
@@ -98,7 +100,7 @@ export function BatesFields({ prefix, start, problem, suggestion, onPrefix, onSt
           onChange={(e) => onStart(e.currentTarget.value)}
         />
       </label>
-      <BatesStartNote id={ids.note} prefix={prefix} start={start} problem={problem} suggestion={suggestion} />
+      <BatesStartNote id={ids.note} prefix={prefix} start={start} problem={problem} suggestion={suggestion} memoryUnreadable={memoryUnreadable} />
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // Each readout is a function of what its caller passes.
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { translateBackendText } from '../../i18n/backendText.js';
 import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../shared/batesNumbers.js';
 import { formatIsoDay } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
@@ -92,10 +93,20 @@ export interface BatesStartNoteProps {
   start: string;
   problem: BatesStartProblem | null;
   suggestion: number | null;
+  /** The main process's text when the remembered numbers could not be read. */
+  memoryUnreadable?: string | null;
 }
 
-export function BatesStartNote({ id, prefix, start, problem, suggestion }: BatesStartNoteProps) {
-  const { t } = useTranslation();
+/**
+ * The numbers a start below the remembered next one would use again: from the start to the
+ * last number already used with the prefix, or null when nothing is repeated.
+ */
+export function repeatedBatesNumbers(start: number, suggestion: number | null): { first: number; last: number } | null {
+  return suggestion !== null && start < suggestion ? { first: start, last: suggestion - 1 } : null;
+}
+
+export function BatesStartNote({ id, prefix, start, problem, suggestion, memoryUnreadable = null }: BatesStartNoteProps) {
+  const { t, i18n } = useTranslation();
   const alert = useRef<HTMLSpanElement>(null);
   // A problem that appears is brought into view, clear of the page's fixed footer.
   useEffect(() => {
@@ -110,15 +121,30 @@ export function BatesStartNote({ id, prefix, start, problem, suggestion }: Bates
   }
   const parsed = parseBatesStart(start);
   let line = '';
+  let warning = '';
   if (parsed.ok) {
     line = t('exportOptions.batesPreview', { first: batesNumberLabel(prefix, parsed.value) });
     if (suggestion !== null && parsed.value === suggestion) {
       line += ` ${t('exportOptions.batesSuggested', { last: batesNumberLabel(prefix, suggestion - 1) })}`;
     }
+    const repeated = repeatedBatesNumbers(parsed.value, suggestion);
+    if (repeated !== null) {
+      warning = t('exportOptions.batesOverlap', {
+        first: batesNumberLabel(prefix, repeated.first),
+        last: batesNumberLabel(prefix, repeated.last),
+        next: batesNumberLabel(prefix, repeated.last + 1),
+      });
+    }
   }
+  if (memoryUnreadable !== null) warning = translateBackendText(memoryUnreadable, i18n);
   return (
     <span id={id} className="caption" role="status">
       {line}
+      {warning !== '' ? (
+        <span className="warning-text bates-warning" data-testid="bates-warning">
+          {` ${warning}`}
+        </span>
+      ) : null}
     </span>
   );
 }

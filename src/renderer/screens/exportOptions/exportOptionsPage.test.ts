@@ -282,6 +282,55 @@ describe('the export options page', () => {
     }
   });
 
+  it.each(['dark', 'light'] as const)('warns, before the export, that a first number below the remembered one repeats labels, and lets the export run (%s)', async (appearance) => {
+    const ui = await openPage({ appearance, channels: { getBatesMemory: () => ok(new Map([['FAM-', 54]])) } });
+    try {
+      await openMore(ui.page);
+      await sw(ui.page, 'Bates numbering').click();
+      await ui.page.getByRole('textbox', { name: 'Prefix' }).fill('FAM-');
+      const start = ui.page.getByRole('textbox', { name: 'First number' });
+      expect(await start.inputValue()).toBe('54');
+      expect(await ui.page.getByTestId('bates-warning').count()).toBe(0);
+      // Typed by keyboard, below the remembered number.
+      await start.click();
+      await ui.page.keyboard.press('Control+A');
+      await ui.page.keyboard.type('3');
+      const warning = ui.page.getByTestId('bates-warning');
+      await warning.waitFor();
+      expect((await warning.textContent())?.trim()).toBe(
+        'Numbers up to FAM-000053 were already used with this prefix, so this document would repeat labels from FAM-000003 on. The next unused number is FAM-000054.',
+      );
+      // Read out with the field it describes.
+      expect(await start.getAttribute('aria-describedby')).toBe(await ui.page.locator('.bates-row [role="status"]').getAttribute('id'));
+      await ui.page.waitForFunction((a) => (document.documentElement.dataset.theme ?? 'dark') === a, appearance);
+      await warning.scrollIntoViewIfNeeded();
+      await screenshot(ui.page, `export-options-bates-overlap-${appearance}`);
+      // At or above the remembered number there is nothing to warn of.
+      await start.fill('54');
+      await ui.page.waitForFunction(() => document.querySelector('[data-testid="bates-warning"]') === null);
+      await start.fill('3');
+      await warning.waitFor();
+      expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      expect(await exported(ui)).toMatchObject({ pdfBatesNumbers: true, pdfBatesPrefix: 'FAM-', pdfBatesStart: 3 });
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('says so when the remembered numbers could not be read, in the interface language', async () => {
+    const message = 'The remembered Bates numbers could not be read, so none are suggested. Their file is kept as it is and is not written over. Check which numbers were already used before you choose the first number.';
+    const ui = await openPage({ channels: { getBatesMemory: () => err('Unknown', message, '/settings/bates-numbers.json: not JSON') } });
+    try {
+      await openMore(ui.page);
+      await sw(ui.page, 'Bates numbering').click();
+      await ui.page.getByRole('textbox', { name: 'Prefix' }).fill('SMITH-');
+      expect(await ui.page.getByRole('textbox', { name: 'First number' }).inputValue()).toBe('1');
+      expect((await ui.page.getByTestId('bates-warning').textContent())?.trim()).toBe(message);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('never follows the memory when seeded from a resumed export, and opens More options for a cleared owner', async () => {
     const resumed = { ...(await seedRecord()), pdfBatesNumbers: true, pdfBatesPrefix: 'SMITH-', pdfBatesStart: 5, ownerHandle: null };
     const ui = await openPage({ props: { resumeOptions: resumed } });

@@ -9,6 +9,8 @@ import { BATES_MAX_START, batesNumberLabel } from '../../../shared/batesNumbers.
 import { shouldSuggestFreeingBackupSpace } from '../../../shared/sharedRules.js';
 import { api, okValue } from '../../bridge.js';
 import { DeleteBackupConfirmation } from '../backupList/BackupListPage.js';
+import { suggestedBatesStart } from '../exportOptions/exportForm.js';
+import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { Button } from '../../kit/Button.js';
 import { EmojiText } from '../../kit/EmojiText.js';
 import { formatDuration, formatFileSize, formatMessageCount } from '../../kit/format.js';
@@ -86,10 +88,26 @@ function EvidenceBlock({
   );
 }
 
+/**
+ * The number the next document of the production starts at: the one the app will offer
+ * for the prefix when it remembers a higher one than this range's end (this document was
+ * numbered below numbers already used), else the number after this range.
+ */
+export function batesNextNumber(bates: BatesRange, remembered: number | null): number {
+  return remembered !== null && remembered > bates.nextStart ? remembered : bates.nextStart;
+}
+
 /** What the caption of the Bates range says about the next document of the production. */
-export function batesNextCaption(bates: BatesRange, t: (key: string, options?: Record<string, unknown>) => string): string {
-  if (bates.nextStart > BATES_MAX_START) return t('success.batesNextExhausted', { lastLabel: bates.to });
-  const nextLabel = batesNumberLabel(bates.prefix, bates.nextStart);
+export function batesNextCaption(
+  bates: BatesRange,
+  t: (key: string, options?: Record<string, unknown>) => string,
+  remembered: number | null = null,
+  memoryUnreadable = false,
+): string {
+  const next = batesNextNumber(bates, remembered);
+  if (next > BATES_MAX_START) return t('success.batesNextExhausted', { lastLabel: batesNumberLabel(bates.prefix, next - 1) });
+  const nextLabel = batesNumberLabel(bates.prefix, next);
+  if (memoryUnreadable) return t('success.batesNextNotRemembered', { nextLabel });
   return bates.prefix === '' ? t('success.batesNextNoPrefix', { nextLabel }) : t('success.batesNext', { nextLabel, prefix: bates.prefix });
 }
 
@@ -125,6 +143,8 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
   const { t } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
+  // What the app will offer for the prefix next time, read after the run remembered it.
+  const batesMemory = useBatesMemory(result.bates !== undefined);
   const [openFailed, setOpenFailed] = useState(false);
   const [revealFailed, setRevealFailed] = useState(false);
   const live = useRef(true);
@@ -153,7 +173,9 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
   };
   const parts = Array.isArray(result.dossierParts) ? result.dossierParts : [];
   const bates = result.bates;
-  const batesContinues = bates !== undefined && bates.nextStart <= BATES_MAX_START;
+  const remembered = bates !== undefined ? suggestedBatesStart(batesMemory.memory, bates.prefix) : null;
+  const batesNext = bates !== undefined ? batesNextNumber(bates, remembered) : 0;
+  const batesContinues = bates !== undefined && batesNext <= BATES_MAX_START;
 
   return (
     <div className="page success-page">
@@ -204,8 +226,8 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
             label={t('success.batesLabel')}
             value={`${bates.from} – ${bates.to}`}
             large
-            copy={batesContinues ? { text: String(bates.nextStart), ariaLabel: t('success.copyBatesNextAriaLabel') } : undefined}
-            caption={batesNextCaption(bates, t)}
+            copy={batesContinues ? { text: String(batesNext), ariaLabel: t('success.copyBatesNextAriaLabel') } : undefined}
+            caption={batesNextCaption(bates, t, remembered, batesMemory.unreadable !== null)}
           />
         ) : null}
         {parts.length > 0 ? (

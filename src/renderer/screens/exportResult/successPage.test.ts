@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupInfo, ExportResult } from '../../../shared/model.js';
 import { GB } from '../../../shared/sharedRules.js';
-import { ok } from '../../../shared/result.js';
+import { err, ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 
@@ -126,6 +126,30 @@ describe('the export result page', () => {
       await expect.poll(() => ui.events('onVerify')).toEqual([[]]);
     } finally {
       await ui.close();
+    }
+  });
+
+  // A document numbered below numbers already used (FAM-000003 where 54 was next): the
+  // app goes on offering 54, and the page names that, not the number after this range.
+  it('names the next number the app will really offer, and says when the memory could not be read', async () => {
+    const bates = { prefix: 'FAM-', from: 'FAM-000003', to: 'FAM-000008', firstNumber: 3, lastNumber: 8, nextStart: 9 };
+    const ui = await openSuccess({ result: { ...pdf, bates }, format: 'pdf' }, { channels: { getBatesMemory: () => ok(new Map([['FAM-', 54]])) } });
+    try {
+      await ui.page.getByText('The next document of this production starts at FAM-000054. It will be suggested the next time you use the prefix FAM-.').waitFor();
+      await ui.page.getByRole('button', { name: 'Copy the next Bates number' }).click();
+      expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe('54');
+    } finally {
+      await ui.close();
+    }
+    const unread = await openSuccess(
+      { result: { ...pdf, bates }, format: 'pdf' },
+      { channels: { getBatesMemory: () => err('Unknown', 'The remembered Bates numbers could not be read, so none are suggested.') } },
+    );
+    try {
+      await unread.page.getByText('The next document of this production starts at FAM-000009. The remembered Bates numbers could not be read, so this number was not remembered: note it down.').waitFor();
+      await screenshot(unread.page, 'success-bates-not-remembered');
+    } finally {
+      await unread.close();
     }
   });
 
