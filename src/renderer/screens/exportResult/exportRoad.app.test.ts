@@ -8,7 +8,7 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +16,7 @@ import { openAppWindow, type AppWindowRun } from '../../../../test/appWindowKit.
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
+import { getLogFilePath } from '../../../shared/log.js';
 import { ok } from '../../../shared/result.js';
 import { initWhatsappImportRoot } from '../../../shared/workingFolders.js';
 import { configureExportRun, resetExportRunServices } from '../../../main/export/run/exportRun.js';
@@ -164,14 +165,41 @@ describe('an export on the real main process', () => {
     await page.getByText(`The first page will read KRAK${String(next).padStart(6, '0')}.`, { exact: false }).waitFor();
     await screenshot(page, 'export-road-bates-next');
 
-    // Started at 1 by hand: the run ends below the remembered number, which stays.
+    // Started at 1 by hand: the page warns before the run, the run ends below the
+    // remembered number, which stays, and the result page names that number.
     await start.fill('1');
+    const nextLabel = `KRAK${String(next).padStart(6, '0')}`;
+    await page.getByText(`so this document would repeat labels from KRAK000001 on. The next unused number is ${nextLabel}.`, { exact: false }).waitFor();
     await exportAs('PDF');
     expect(memory().KRAK).toBe(next);
+    await page.getByText(`The next document of this production starts at ${nextLabel}. It will be suggested the next time you use the prefix KRAK.`).waitFor();
     await page.getByRole('button', { name: 'Export Another' }).click();
     await toOptions();
     await batesOn();
     await prefix.fill('KRAK');
     expect(await start.inputValue()).toBe(String(next));
+  }, 240_000);
+
+  it('leaves a damaged memory of Bates numbers as it is, says so before and after the run, and logs it', async () => {
+    const file = join(userData, 'bates-numbers.json');
+    const damaged = '{\n  "next": {\n    "SMITH-": 1201,x\n    "JONES-": 88\n  }\n}';
+    writeFileSync(file, damaged);
+    // A fresh options page, which reads the memory as it opens.
+    await page.getByRole('button', { name: 'Conversations', exact: true }).click();
+    await toOptions();
+    const toggle = page.getByRole('button', { name: /^More options/ });
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    const numbering = page.getByRole('switch', { name: 'Bates numbering', exact: true });
+    if (!(await numbering.isChecked())) await numbering.click();
+    await page.getByRole('textbox', { name: 'Prefix' }).fill('SMITH-');
+    const start = page.getByRole('textbox', { name: 'First number' });
+    await start.fill('1');
+    await page.getByText('The remembered Bates numbers could not be read, so none are suggested.', { exact: false }).waitFor();
+    await exportAs('PDF');
+    await page.getByText('The next document of this production starts at', { exact: false }).filter({ hasText: 'so this number was not remembered: note it down.' }).waitFor();
+    expect(readFileSync(file, 'utf8')).toBe(damaged);
+    const log = readFileSync(getLogFilePath(), 'utf8');
+    expect(log).toContain(`the remembered Bates numbers could not be read; their file is left as it is: ${file}: not JSON`);
+    await screenshot(page, 'export-road-bates-unreadable');
   }, 240_000);
 });
