@@ -8,7 +8,7 @@ import { deleteBackup } from '../backups/backupDeletion.js';
 import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backups/backupFolderWatch.js';
 import { currentBackupLocation, resolveBackupFolderChoice } from '../backups/backupLocation.js';
 import type { IpcHandler } from './ipcHandlers.js';
-import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+import { logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
 export interface BackupHandlerServices {
   platform: Pick<DesktopPlatform, 'dialogs' | 'windows'>;
@@ -41,8 +41,12 @@ export function backupHandlers(services: BackupHandlerServices): Partial<Record<
         defaultPath: currentBackupLocation().writeFolder,
         parent: parentOf(sender),
       });
-      // A chooser that cannot be shown counts as no answer.
-      if (!chosen.ok || chosen.value === null || chosen.value === '') return ok(null);
+      // A chooser that cannot be shown is told, with the reason in the log.
+      if (!chosen.ok) {
+        logChooserFailure(chosen.error);
+        return chosen;
+      }
+      if (chosen.value === null || chosen.value === '') return ok(null);
       const folder = resolveBackupFolderChoice(chosen.value);
       if (!folder.ok) return folder;
       return applyBackupFolder(folder.value, folderServices);

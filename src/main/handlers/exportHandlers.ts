@@ -20,7 +20,7 @@ import { readBatesMemoryFile, type BatesMemory } from '../export/run/batesMemory
 import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
 import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
-import { parentOf, resultHandler } from './handlerServices.js';
+import { logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
 
 export const VERIFY_FILE_FILTERS = [
   { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'sha256'] },
@@ -120,11 +120,15 @@ export function exportHandlers(
       cancelExport();
       return undefined;
     },
-    // A bare answer: the chosen file, or null when cancelled or no chooser could be shown.
+    // A bare answer: the chosen file, null when cancelled, or the failure of a chooser that could not be shown.
     chooseFileToVerify: async (sender) => {
       try {
         const chosen = await platform.dialogs.chooseFile({ filters: VERIFY_FILE_FILTERS, parent: parentOf(sender) });
-        if (!chosen.ok || !chosen.value) return null;
+        if (!chosen.ok) {
+          logChooserFailure(chosen.error);
+          return chosen;
+        }
+        if (!chosen.value) return null;
         rememberOpenable(chosen.value);
         return chosen.value;
       } catch {

@@ -2,9 +2,12 @@
 // way to ask the database reader, and a guard that turns an unexpected exception of a
 // handler into a failure the page can show.
 import type { ReaderMethod, ReaderPriority } from '../../shared/model.js';
-import { fromException, type Result } from '../../shared/result.js';
+import { getLogger } from '../../shared/log.js';
+import { fromException, type AppError, type Result } from '../../shared/result.js';
 import type { RequestSender } from '../../platform/desktopPlatform.js';
 import type { IpcHandler } from './ipcHandlers.js';
+
+const chooserLog = getLogger('app');
 
 export interface ReaderCallOptions {
   priority?: ReaderPriority;
@@ -23,6 +26,11 @@ export function resultHandler(handler: (sender: RequestSender, ...args: unknown[
       return fromException(e);
     }
   };
+}
+
+/** A chooser that could not be shown: logged with the system's reason, then told to the page. */
+export function logChooserFailure(error: AppError): void {
+  chooserLog.warn('a chooser could not be shown', error.detail ?? error.message);
 }
 
 /** The requesting window, when it is still there, for choosers that are modal to it. */

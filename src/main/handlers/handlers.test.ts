@@ -198,14 +198,14 @@ describe('backup folder choice', () => {
     expect(await invoke('conversations:load', plain.backup.id, undefined)).toMatchObject({ ok: false });
   });
 
-  it('applies a chosen folder, and answers null when the chooser is cancelled or cannot open', async () => {
+  it('applies a chosen folder, answers null when the chooser is cancelled and its failure when it cannot open', async () => {
     const other = join(work, 'Other');
     mkdirSync(other);
     platform.dialogs.chooserAnswers.push(ok(other));
     expect(value(await invoke('backups:chooseFolder'))).toEqual({ chosenFolder: other, writeFolder: other, available: true });
     platform.dialogs.chooserAnswers.push(ok(null), { ok: false, error: { code: 'Unknown', message: 'cannot open display' } });
     expect(await invoke('backups:chooseFolder')).toEqual(ok(null));
-    expect(await invoke('backups:chooseFolder')).toEqual(ok(null));
+    expect(await invoke('backups:chooseFolder')).toEqual(err('Unknown', 'cannot open display'));
     expect(userBackupRoot()).toBe(other);
     platform.dialogs.chooserAnswers.push(ok(root));
     value(await invoke('backups:chooseFolder'));

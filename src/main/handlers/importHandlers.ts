@@ -7,7 +7,7 @@ import { err, ok, type Result } from '../../shared/result.js';
 import { discardImport } from '../../shared/workingFolders.js';
 import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
-import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+import { logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
 export const WHATSAPP_EXPORT_FILTERS = [
   { name: 'WhatsApp chat export', extensions: ['zip', 'txt'] },
@@ -48,14 +48,18 @@ export async function importWhatsappExport(
 
 export function importHandlers(services: ImportHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
   return {
-    // A bare answer: the chosen path, or null when cancelled or no chooser could be shown.
+    // A bare answer: the chosen path, null when cancelled, or the failure of a chooser that could not be shown.
     chooseWhatsappExportFile: async (sender) => {
       try {
         const chosen = await services.platform.dialogs.chooseFile({
           filters: WHATSAPP_EXPORT_FILTERS,
           parent: parentOf(sender),
         });
-        return chosen.ok && chosen.value ? chosen.value : null;
+        if (!chosen.ok) {
+          logChooserFailure(chosen.error);
+          return chosen;
+        }
+        return chosen.value ? chosen.value : null;
       } catch {
         return null;
       }

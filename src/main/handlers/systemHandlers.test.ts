@@ -65,6 +65,22 @@ describe('the handler table', () => {
   });
 });
 
+describe('the choosers', () => {
+  // With no dialog program (zenity missing) every chooser says so and logs the reason,
+  // rather than answering as if the user had cancelled.
+  it.each([IPC.chooseFolder, IPC.chooseBackupFolder, IPC.chooseWhatsappExportFile, IPC.chooseFileToVerify])('%s tells that no dialog can be shown', async (channel) => {
+    const noDialog = err('Unknown', 'No dialog can be shown on this computer. Install zenity and try again.', `spawn zenity ENOENT (${channel})`);
+    platform.dialogs.chooserAnswers.push(noDialog);
+    expect(await invoke(channel)).toEqual(noDialog);
+    expect(logText()).toContain(`WARN a chooser could not be shown: spawn zenity ENOENT (${channel})`);
+    // Cancelled is still no answer, and no line.
+    const lines = logText().split('\n').length;
+    platform.dialogs.chooserAnswers.push(ok(null));
+    expect([null, ok(null)]).toContainEqual(await invoke(channel));
+    expect(logText().split('\n').length).toBe(lines);
+  });
+});
+
 describe('export progress', () => {
   it('tags each notice with the run id the request carried, and leaves it out for a request without one', async () => {
     expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {}, runId: 'run-7' })).toMatchObject({ ok: true });

@@ -12,7 +12,7 @@ import { isOpenable, rememberOpenable } from '../system/openablePaths.js';
 import { openThirdPartyNotices } from '../system/processRunner.js';
 import { gatherSupportInfo, sendSupportReport } from '../system/supportReport.js';
 import type { IpcHandler } from './ipcHandlers.js';
-import { parentOf, resultHandler } from './handlerServices.js';
+import { logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
 
 const log = getLogger('app');
 
@@ -47,11 +47,15 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Record<
   const readLanguage = services.readLanguage ?? (() => readLanguageSettings().language);
 
   return {
-    // A bare answer: the chosen folder, or null when cancelled or no chooser could be shown.
+    // A bare answer: the chosen folder, null when cancelled, or the failure of a chooser that could not be shown.
     chooseFolder: async (sender: RequestSender) => {
       try {
         const chosen = await platform.dialogs.chooseFolder({ parent: parentOf(sender) });
-        if (!chosen.ok || !chosen.value) return null;
+        if (!chosen.ok) {
+          logChooserFailure(chosen.error);
+          return chosen;
+        }
+        if (!chosen.value) return null;
         rememberOpenable(chosen.value);
         return chosen.value;
       } catch {

@@ -477,6 +477,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Údaje v dokumentu, obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
   moreOptionsHintPlain: 'Obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
   batesOverlap: 'Čísla až do {{last}} už byla s touto předponou použita, takže tento dokument by opakoval čísla od {{first}}. Další volné číslo je {{next}}.',
+  changeFolderAriaLabel: 'Změnit složku pro export, nyní {{folder}}',
 };
 
 export const generating = {

@@ -445,6 +445,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Angaben im Dokument, wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
   moreOptionsHintPlain: 'Wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
   batesOverlap: 'Die Nummern bis {{last}} wurden mit diesem Präfix bereits vergeben, daher würde dieses Dokument Nummern ab {{first}} wiederholen. Die nächste freie Nummer ist {{next}}.',
+  changeFolderAriaLabel: 'Exportordner ändern, derzeit {{folder}}',
 };
 
 export const generating = {

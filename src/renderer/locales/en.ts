@@ -414,6 +414,7 @@ export const exportOptions = {
   moreOptionsHintHtml: "Recovery, integrity and document details.",
   moreOptionsHintPlain: "Recovery and integrity.",
   batesOverlap: "Numbers up to {{last}} were already used with this prefix, so this document would repeat labels from {{first}} on. The next unused number is {{next}}.",
+  changeFolderAriaLabel: "Change the export folder, now {{folder}}",
 };
 
 export const generating = {

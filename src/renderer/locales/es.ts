@@ -427,6 +427,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Datos del documento, recuperación de mensajes eliminados, título del documento y su propio número.',
   moreOptionsHintPlain: 'Recuperación de mensajes eliminados, título del documento y su propio número.',
   batesOverlap: 'Los números hasta {{last}} ya se usaron con este prefijo, así que este documento repetiría números desde {{first}}. El siguiente número libre es {{next}}.',
+  changeFolderAriaLabel: 'Cambiar la carpeta de exportación, ahora {{folder}}',
 };
 
 export const generating = {

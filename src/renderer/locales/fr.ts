@@ -428,6 +428,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Détails du document, récupération des messages supprimés, titre du document et votre propre numéro.',
   moreOptionsHintPlain: 'Récupération des messages supprimés, titre du document et votre propre numéro.',
   batesOverlap: 'Les numéros jusqu’à {{last}} ont déjà été utilisés avec ce préfixe : ce document répéterait donc des numéros à partir de {{first}}. Le prochain numéro libre est {{next}}.',
+  changeFolderAriaLabel: 'Changer le dossier d’exportation, actuellement {{folder}}',
 };
 
 export const generating = {

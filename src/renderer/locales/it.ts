@@ -427,6 +427,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Dati del documento, recupero dei messaggi eliminati, titolo del documento e il suo numero.',
   moreOptionsHintPlain: 'Recupero dei messaggi eliminati, titolo del documento e il suo numero.',
   batesOverlap: 'I numeri fino a {{last}} sono già stati usati con questo prefisso, quindi questo documento ripeterebbe i numeri da {{first}} in poi. Il prossimo numero libero è {{next}}.',
+  changeFolderAriaLabel: 'Cambia la cartella di esportazione, ora {{folder}}',
 };
 
 export const generating = {

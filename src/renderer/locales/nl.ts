@@ -409,6 +409,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Gegevens in het document, herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
   moreOptionsHintPlain: 'Herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
   batesOverlap: 'Nummers tot en met {{last}} zijn met dit voorvoegsel al gebruikt, dus dit document zou nummers vanaf {{first}} herhalen. Het volgende vrije nummer is {{next}}.',
+  changeFolderAriaLabel: 'De exportmap wijzigen, nu {{folder}}',
 };
 
 export const generating = {

@@ -446,6 +446,7 @@ export const exportOptions = {
   moreOptionsHintHtml: "Szczegóły dokumentu, odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
   moreOptionsHintPlain: "Odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
   batesOverlap: "Numery do {{last}} zostały już użyte z tym prefiksem, więc ten dokument powtórzyłby numery od {{first}}. Następny wolny numer to {{next}}.",
+  changeFolderAriaLabel: "Zmień folder eksportu, teraz {{folder}}",
 };
 
 export const generating = {

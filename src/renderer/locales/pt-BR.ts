@@ -427,6 +427,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Recuperação, integridade e dados do documento.',
   moreOptionsHintPlain: 'Recuperação e integridade.',
   batesOverlap: 'Os números até {{last}} já foram usados com este prefixo, então este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
+  changeFolderAriaLabel: 'Mudar a pasta de exportação, agora {{folder}}',
 };
 
 export const generating = {

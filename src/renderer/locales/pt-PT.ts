@@ -428,6 +428,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Recuperação, integridade e dados do documento.',
   moreOptionsHintPlain: 'Recuperação e integridade.',
   batesOverlap: 'Os números até {{last}} já foram utilizados com este prefixo, pelo que este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
+  changeFolderAriaLabel: 'Mudar a pasta de exportação, atualmente {{folder}}',
 };
 
 export const generating = {

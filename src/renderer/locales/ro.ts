@@ -428,6 +428,7 @@ export const exportOptions = {
   moreOptionsHintHtml: 'Recuperare, integritate și detaliile documentului.',
   moreOptionsHintPlain: 'Recuperare și integritate.',
   batesOverlap: 'Numerele până la {{last}} au fost deja folosite cu acest prefix, așa că acest document ar repeta numere de la {{first}}. Următorul număr liber este {{next}}.',
+  changeFolderAriaLabel: 'Schimbați dosarul de export, acum {{folder}}',
 };
 
 export const generating = {

@@ -448,6 +448,7 @@ export const exportOptions = {
   moreOptionsHintHtml: "Восстановление, целостность и сведения в документе.",
   moreOptionsHintPlain: "Восстановление и целостность.",
   batesOverlap: "Номера до {{last}} уже использованы с этим префиксом, поэтому этот документ повторил бы номера начиная с {{first}}. Следующий свободный номер: {{next}}.",
+  changeFolderAriaLabel: "Изменить папку экспорта, сейчас {{folder}}",
 };
 
 export const generating = {

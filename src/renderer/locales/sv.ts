@@ -411,6 +411,7 @@ export const exportOptions = {
   moreOptionsHintHtml: "Återställning, integritet och uppgifter i dokumentet.",
   moreOptionsHintPlain: "Återställning och integritet.",
   batesOverlap: "Nummer till och med {{last}} har redan använts med det här prefixet, så det här dokumentet skulle upprepa nummer från {{first}}. Nästa lediga nummer är {{next}}.",
+  changeFolderAriaLabel: "Byt exportmapp, nu {{folder}}",
 };
 
 export const generating = {

@@ -449,6 +449,7 @@ export const exportOptions = {
   moreOptionsHintHtml: "Відновлення, цілісність і відомості в документі.",
   moreOptionsHintPlain: "Відновлення і цілісність.",
   batesOverlap: "Номери до {{last}} уже використано з цим префіксом, тому цей документ повторив би номери починаючи з {{first}}. Наступний вільний номер: {{next}}.",
+  changeFolderAriaLabel: "Змінити теку експорту, зараз {{folder}}",
 };
 
 export const generating = {

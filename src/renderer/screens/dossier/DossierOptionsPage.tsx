@@ -46,6 +46,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
   const [typedStart, setTypedStart] = useState<string | null>(null);
   const { memory, unreadable: memoryUnreadable } = useBatesMemory();
   const folderChooser = useChooser();
+  const [folderError, setFolderError] = useState<string | null>(null);
   const [folder, setFolder] = useState(initialFolder);
 
   // Until the first number is typed in, it follows the suggestion for the prefix as typed.
@@ -161,7 +162,8 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
       <ExportFooter
         summary={t('dossier.summary', { conversations: formatInteger(order.length, fmt) })}
         folder={folder}
-        onChooseFolder={() => chooseFolderInto(folderChooser, setFolder)}
+        onChooseFolder={() => chooseFolderInto(folderChooser, setFolder, setFolderError)}
+        folderError={folderError}
         choosingFolder={folderChooser.choosing}
         exportLabel={t('dossier.export')}
         canExport={canExport}

@@ -105,6 +105,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const [detailsSetByHand, setDetailsSetByHand] = useState<ReadonlySet<DetailFlag>>(() => new Set());
   const { memory: batesMemory, unreadable: batesMemoryUnreadable } = useBatesMemory();
   const folderChooser = useChooser();
+  const [folderError, setFolderError] = useState<string | null>(null);
   // The Bates start follows the remembered next start for the prefix as typed until it is typed in.
   const suggestion = suggestedBatesStart(batesMemory, typedForm.pdfBatesPrefix);
   const form = useMemo(
@@ -521,7 +522,8 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
       <ExportFooter
         summary={summary}
         folder={form.folder}
-        onChooseFolder={() => chooseFolderInto(folderChooser, (folder) => set('folder', folder))}
+        onChooseFolder={() => chooseFolderInto(folderChooser, (folder) => set('folder', folder), setFolderError)}
+        folderError={folderError}
         choosingFolder={folderChooser.choosing}
         exportLabel={t('exportOptions.exportButton', { format: formatUpper })}
         canExport={canExport}

@@ -5,7 +5,8 @@ import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
 import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/languages.js';
-import { api } from '../../bridge.js';
+import { api, failureOf } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
 import { useAutoFocusHeading, type Chooser } from '../../kit/hooks.js';
 import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
@@ -14,14 +15,17 @@ import { BatesStartNote } from './Readouts.js';
 
 /**
  * Asks for a folder through the page's chooser (one dialog at a time) and hands on the one
- * chosen; a cancelled or failed choice, or a second press while the dialog is open,
- * changes nothing.
+ * chosen; a cancelled choice, or a second press while the dialog is open, changes
+ * nothing; a chooser that could not be shown hands on the main process's English text.
  */
-export function chooseFolderInto(chooser: Chooser, onChosen: (folder: string) => void): void {
+export function chooseFolderInto(chooser: Chooser, onChosen: (folder: string) => void, onFailed?: (message: string | null) => void): void {
   void chooser
     .choose(() => Promise.resolve().then(() => api().chooseFolder()))
     .then(
       (chosen) => {
+        const failure = failureOf(chosen);
+        if (failure) onFailed?.(failure.message);
+        else if (chosen !== undefined) onFailed?.(null);
         if (typeof chosen === 'string' && chosen !== '') onChosen(chosen);
       },
       () => undefined,
@@ -111,18 +115,27 @@ export interface ExportFooterProps {
   onChooseFolder(): void;
   /** While the folder dialog is open: the folder line is disabled. */
   choosingFolder?: boolean;
+  /** Why the folder chooser could not be shown (English, from the main process), or null. */
+  folderError?: string | null;
   exportLabel: string;
   canExport: boolean;
   onExport(): void;
 }
 
-export function ExportFooter({ summary, folder, onChooseFolder, choosingFolder = false, exportLabel, canExport, onExport }: ExportFooterProps) {
-  const { t } = useTranslation();
+export function ExportFooter({ summary, folder, onChooseFolder, choosingFolder = false, folderError = null, exportLabel, canExport, onExport }: ExportFooterProps) {
+  const { t, i18n } = useTranslation();
   return (
     <footer className="export-footer">
       <div className="export-footer-text">
         <p className="export-summary">{summary}</p>
-        <button type="button" className="folder-line" title={t('exportOptions.changeFolder')} disabled={choosingFolder} onClick={onChooseFolder}>
+        <button
+          type="button"
+          className="folder-line"
+          title={t('exportOptions.changeFolder')}
+          aria-label={folder !== '' ? t('exportOptions.changeFolderAriaLabel', { folder }) : undefined}
+          disabled={choosingFolder}
+          onClick={onChooseFolder}
+        >
           <FolderIcon size={16} />
           {folder !== '' ? (
             <span className="folder-path" dir="rtl">
@@ -132,6 +145,11 @@ export function ExportFooter({ summary, folder, onChooseFolder, choosingFolder =
             <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
           )}
         </button>
+        {folderError !== null ? (
+          <p className="alert-line folder-error" role="alert">
+            {translateBackendText(folderError, i18n)}
+          </p>
+        ) : null}
       </div>
       <Button variant="primary" disabled={!canExport} onClick={onExport}>
         {exportLabel}

@@ -331,6 +331,24 @@ describe('the export options page', () => {
     }
   });
 
+  it('names the folder button by what it does, and says when no folder dialog can be shown', async () => {
+    const ui = await openPage({ channels: { chooseFolder: () => err('Unknown', 'No dialog can be shown on this computer. Install zenity and try again.', 'spawn zenity ENOENT') } });
+    try {
+      const line = ui.page.getByRole('button', { name: 'Change the export folder, now /home/user/Exports' });
+      await line.click();
+      await ui.page.getByRole('alert').filter({ hasText: 'No dialog can be shown on this computer. Install zenity and try again.' }).waitFor();
+      await screenshot(ui.page, 'export-options-no-dialog');
+      // A chooser that opens again clears the message, a chosen folder is taken.
+      ui.answer('chooseFolder', () => '/home/user/Court');
+      await line.focus();
+      await ui.page.keyboard.press('Enter');
+      await ui.page.getByRole('button', { name: 'Change the export folder, now /home/user/Court' }).waitFor();
+      expect(await ui.page.getByRole('alert').filter({ hasText: 'No dialog can be shown on this computer. Install zenity and try again.' }).count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('never follows the memory when seeded from a resumed export, and opens More options for a cleared owner', async () => {
     const resumed = { ...(await seedRecord()), pdfBatesNumbers: true, pdfBatesPrefix: 'SMITH-', pdfBatesStart: 5, ownerHandle: null };
     const ui = await openPage({ props: { resumeOptions: resumed } });

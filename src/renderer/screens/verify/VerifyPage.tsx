@@ -73,6 +73,12 @@ export function VerifyPage({ onBack }: { onBack(): void }) {
     } catch {
       return;
     }
+    // No dialog could be shown: the reason is told, not taken for a cancel.
+    const chooserFailure = failureOf(path);
+    if (chooserFailure) {
+      if (alive.current) setInlineError(translateBackendText(chooserFailure.message, i18n) || t('verify.failed'));
+      return;
+    }
     if (alive.current && typeof path === 'string' && path !== '') void check(path);
   };
 

@@ -65,6 +65,26 @@ describe('the pasted checksum rule', () => {
 });
 
 describe('the verification page', () => {
+  it('says that no dialog can be shown instead of taking it for a cancel, by pointer and by keyboard', async () => {
+    const ui = await openInterface(browser, {
+      channels: { chooseFileToVerify: () => err('Unknown', 'No dialog can be shown on this computer. Install zenity and try again.', 'spawn zenity ENOENT') },
+    });
+    try {
+      await toVerify(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByText('No dialog can be shown on this computer. Install zenity and try again.').waitFor();
+      await screenshot(ui.page, 'verify-no-dialog');
+      // Again by keyboard: the message stands, nothing is checked.
+      await ui.page.getByRole('button', { name: 'Choose file' }).focus();
+      await ui.page.keyboard.press('Enter');
+      await expect.poll(() => ui.callsOf('chooseFileToVerify').length).toBe(2);
+      await ui.page.getByText('No dialog can be shown on this computer. Install zenity and try again.').waitFor();
+      expect(ui.callsOf('verifyExportFile')).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('checks a chosen file, compares a pasted value and starts over', async () => {
     const ui = await openInterface(browser, {
       channels: {

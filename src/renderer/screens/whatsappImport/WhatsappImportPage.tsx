@@ -91,6 +91,12 @@ export function WhatsappImportPage({ onImported, onBack, onError }: WhatsappImpo
     } catch {
       return;
     }
+    // No dialog could be shown: the reason is told, not taken for a cancel.
+    const chooserFailure = failureOf(path);
+    if (chooserFailure) {
+      if (alive.current) setInlineError(translateBackendText(chooserFailure.message, i18n) || t('whatsappImport.failed'));
+      return;
+    }
     if (alive.current && typeof path === 'string' && path !== '') void runImport(path);
   };
 

@@ -70,6 +70,22 @@ const FILE_NOT_EXPORT = 'That file is not a WhatsApp chat export. In WhatsApp op
 const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('the WhatsApp import page', () => {
+  it('says that no dialog can be shown instead of taking it for a cancel', async () => {
+    const ui = await openInterface(browser, {
+      channels: { chooseWhatsappExportFile: () => err('Unknown', 'No dialog can be shown on this computer. Install zenity and try again.', 'spawn zenity ENOENT') },
+    });
+    try {
+      await toImport(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).focus();
+      await ui.page.keyboard.press('Enter');
+      await ui.page.getByText('No dialog can be shown on this computer. Install zenity and try again.').waitFor();
+      expect(ui.callsOf('importWhatsappExport')).toEqual([]);
+      await screenshot(ui.page, 'whatsapp-import-no-dialog');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('imports a chosen file with its progress, asks for the owner once at a time and opens the chat', async () => {
     const importing = deferred<unknown>();
     const owner = deferred<unknown>();
