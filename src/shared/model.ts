@@ -523,6 +523,9 @@ export interface ExportedDocument {
   pageCount?: number;
 }
 
+/** Why a file that is there could not be read: not allowed, not a regular file, or anything else. */
+export type VerificationReadFailure = 'permission' | 'notAFile' | 'other';
+
 export interface VerificationResult {
   filePath: string;
   fileName: string;
@@ -530,7 +533,10 @@ export interface VerificationResult {
   actualSha256: string;
   expected: { sha256: string; source: 'typed' | 'sidecar' } | null;
   verdict: 'match' | 'mismatch' | 'unchecked';
-  files?: Array<{ relativePath: string; status: 'match' | 'mismatch' | 'missing' }>;
+  /** "unreadable": the file is there but could not be read, for the reason given. */
+  files?: Array<{ relativePath: string; status: 'match' | 'mismatch' | 'missing' | 'unreadable'; reason?: VerificationReadFailure }>;
+  /** The checksum file beside the document exists but could not be read. */
+  sidecarUnreadable?: { fileName: string; reason: VerificationReadFailure };
   uncheckedAssetCount?: number;
   /** Rows checked but left out of `files` (which lists those that did not match first); present only when above 0. */
   unlistedFileCount?: number;

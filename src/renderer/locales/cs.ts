@@ -801,6 +801,7 @@ export const verify = {
     match: 'Beze změny',
     mismatch: 'Neshoduje se',
     missing: 'Chybí',
+    unreadable: 'Nelze přečíst: {{reason}}',
   },
   uncheckedAssets_one:
     'Tento kontrolní součet se vztahuje jen na dokument. Vedle něj ve složce leží ještě jeden soubor (fotografie, video nebo hlasová zpráva, na kterou dokument odkazuje) a nic výše neříká, jestli se změnil.',
@@ -836,6 +837,12 @@ export const verify = {
     mismatchAllText: 'Alespoň jeden soubor se liší od svého kontrolního součtu nebo chybí. Podívejte se na seznam níže.',
     uncheckedTitle: 'Není s čím porovnat',
     uncheckedText: 'Vedle dokumentu nebyl nalezen žádný soubor .sha256. Vložte očekávanou hodnotu a porovnejte.',
+  },
+  sidecarUnreadable: 'Soubor kontrolního součtu {{name}} leží vedle dokumentu, ale nepodařilo se ho přečíst: {{reason}}. Pro porovnání vložte očekávanou hodnotu.',
+  readFailure: {
+    permission: 'tento účet ho nesmí číst',
+    notAFile: 'nejde o běžný soubor',
+    other: 'systém čtení odmítl',
   },
 };
 

@@ -769,6 +769,7 @@ export const verify = {
     match: 'Unverändert',
     mismatch: 'Stimmt nicht überein',
     missing: 'Fehlt',
+    unreadable: 'Nicht lesbar: {{reason}}',
   },
   uncheckedAssets_one:
     'Eine weitere Datei liegt daneben im Ordner (ein Foto, ein Video oder eine Sprachnachricht, auf die das Dokument verweist), und nichts oben sagt, ob sie sich verändert hat.',
@@ -797,6 +798,12 @@ export const verify = {
     uncheckedTitle: 'Nichts zum Vergleichen',
     uncheckedText:
       'Neben dem Dokument liegt keine .sha256-Datei. Seine eigene Prüfsumme steht unten. Fügen Sie den erwarteten Wert ein, um zu vergleichen.',
+  },
+  sidecarUnreadable: 'Die Prüfsummendatei {{name}} liegt neben dem Dokument, konnte aber nicht gelesen werden: {{reason}}. Fügen Sie den erwarteten Wert ein, um zu vergleichen.',
+  readFailure: {
+    permission: 'dieses Benutzerkonto darf sie nicht lesen',
+    notAFile: 'sie ist keine gewöhnliche Datei',
+    other: 'das System hat das Lesen verweigert',
   },
 };
 

@@ -693,6 +693,7 @@ export const verify = {
     match: "Unchanged",
     mismatch: "Does not match",
     missing: "Missing",
+    unreadable: "Could not be read: {{reason}}",
   },
   uncheckedAssets_one: "One more file of the document's asset folder was not checked.",
   uncheckedAssets_other: "{{count, number}} more files of the document's asset folder were not checked.",
@@ -717,6 +718,12 @@ export const verify = {
     mismatchAllText: "At least one file differs from its checksum or is missing. See the list below.",
     uncheckedTitle: "Nothing to compare against yet",
     uncheckedText: "No .sha256 file was found beside the document. Paste the expected value to compare.",
+  },
+  sidecarUnreadable: "The checksum file {{name}} is beside the document but could not be read: {{reason}}. Paste the expected value to compare.",
+  readFailure: {
+    permission: "this account is not allowed to read it",
+    notAFile: "it is not a regular file",
+    other: "the system refused to read it",
   },
 };
 

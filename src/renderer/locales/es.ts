@@ -713,6 +713,7 @@ export const verify = {
     match: 'Sin cambios',
     mismatch: 'No coincide',
     missing: 'Ausente',
+    unreadable: 'No se pudo leer: {{reason}}',
   },
   uncheckedAssets_one: 'Esta suma de verificación abarca solo el documento. Junto a él, en la carpeta, hay un archivo más (una foto, un vídeo o un mensaje de voz al que el documento remite) y nada de lo anterior dice si ha cambiado.',
   uncheckedAssets_many: 'Esta suma de verificación abarca solo el documento. Junto a él, en la carpeta, hay {{count, number}} archivos más (las fotos, los vídeos y los mensajes de voz a los que el documento remite) y nada de lo anterior dice si han cambiado.',
@@ -740,6 +741,12 @@ export const verify = {
     mismatchAllText: 'Al menos un archivo difiere de su suma de verificación o falta. Vea la lista de abajo.',
     uncheckedTitle: 'No hay nada con qué comparar',
     uncheckedText: 'No se ha encontrado ningún archivo .sha256 junto al documento. Pegue el valor esperado para comparar.',
+  },
+  sidecarUnreadable: 'El archivo de suma de comprobación {{name}} está junto al documento, pero no se pudo leer: {{reason}}. Pegue el valor esperado para comparar.',
+  readFailure: {
+    permission: 'esta cuenta no tiene permiso para leerlo',
+    notAFile: 'no es un archivo normal',
+    other: 'el sistema se negó a leerlo',
   },
 };
 

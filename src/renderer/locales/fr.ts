@@ -714,6 +714,7 @@ export const verify = {
     match: 'Inchangé',
     mismatch: 'Ne correspond pas',
     missing: 'Absent',
+    unreadable: 'Illisible : {{reason}}',
   },
   uncheckedAssets_one: 'Cette empreinte ne couvre que le document. Un autre fichier se trouve à côté dans le dossier (une photo, une vidéo ou un message vocal auquel le document renvoie) et rien de ce qui précède ne dit s’il a changé.',
   uncheckedAssets_many: 'Cette empreinte ne couvre que le document. {{count, number}} autres fichiers se trouvent à côté dans le dossier (les photos, vidéos et messages vocaux auxquels le document renvoie) et rien de ce qui précède ne dit s’ils ont changé.',
@@ -741,6 +742,12 @@ export const verify = {
     mismatchAllText: 'Au moins un fichier diffère de son empreinte ou manque. Voir la liste ci-dessous.',
     uncheckedTitle: 'Rien à comparer',
     uncheckedText: 'Aucun fichier .sha256 n’a été trouvé à côté du document. Collez la valeur attendue pour comparer.',
+  },
+  sidecarUnreadable: 'Le fichier de somme de contrôle {{name}} se trouve à côté du document, mais n’a pas pu être lu : {{reason}}. Collez la valeur attendue pour comparer.',
+  readFailure: {
+    permission: 'ce compte n’a pas le droit de le lire',
+    notAFile: 'ce n’est pas un fichier ordinaire',
+    other: 'le système a refusé de le lire',
   },
 };
 

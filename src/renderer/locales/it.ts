@@ -713,6 +713,7 @@ export const verify = {
     match: 'Invariato',
     mismatch: 'Non corrisponde',
     missing: 'Assente',
+    unreadable: 'Illeggibile: {{reason}}',
   },
   uncheckedAssets_one: 'Questa somma di controllo copre solo il documento. Accanto, nella cartella, c’è un altro file (una foto, un video o un messaggio vocale a cui il documento rimanda) e nulla di quanto precede dice se sia cambiato.',
   uncheckedAssets_many: 'Questa somma di controllo copre solo il documento. Accanto, nella cartella, ci sono altri {{count, number}} file (le foto, i video e i messaggi vocali a cui il documento rimanda) e nulla di quanto precede dice se siano cambiati.',
@@ -740,6 +741,12 @@ export const verify = {
     mismatchAllText: 'Almeno un file differisce dalla sua somma di controllo o manca. Veda l’elenco qui sotto.',
     uncheckedTitle: 'Nulla con cui confrontare',
     uncheckedText: 'Accanto al documento non è stato trovato alcun file .sha256. Incolli il valore atteso per confrontare.',
+  },
+  sidecarUnreadable: 'Il file di checksum {{name}} si trova accanto al documento, ma non è stato possibile leggerlo: {{reason}}. Incolli il valore atteso per confrontare.',
+  readFailure: {
+    permission: 'questo account non ha il permesso di leggerlo',
+    notAFile: 'non è un file normale',
+    other: 'il sistema ha rifiutato di leggerlo',
   },
 };
 

@@ -688,6 +688,7 @@ export const verify = {
     match: 'Onveranderd',
     mismatch: 'Komt niet overeen',
     missing: 'Ontbreekt',
+    unreadable: 'Niet leesbaar: {{reason}}',
   },
   uncheckedAssets_one: 'Deze controlesom dekt alleen het document. Er staat nog één bestand naast in de map (een foto, video of spraakbericht waarnaar het document verwijst), en niets hierboven zegt of dat is veranderd.',
   uncheckedAssets_other: 'Deze controlesom dekt alleen het document. Er staan nog {{count, number}} bestanden naast in de map (de foto’s, video’s en spraakberichten waarnaar het document verwijst), en niets hierboven zegt of die zijn veranderd.',
@@ -712,6 +713,12 @@ export const verify = {
     mismatchAllText: 'Minstens één bestand wijkt af van zijn controlesom of ontbreekt. Zie de lijst hieronder.',
     uncheckedTitle: 'Niets om mee te vergelijken',
     uncheckedText: 'Naast het document is geen .sha256-bestand gevonden. Plak de verwachte waarde om te vergelijken.',
+  },
+  sidecarUnreadable: 'Het controlebestand {{name}} staat naast het document, maar kon niet worden gelezen: {{reason}}. Plak de verwachte waarde om te vergelijken.',
+  readFailure: {
+    permission: 'dit account mag het niet lezen',
+    notAFile: 'het is geen gewoon bestand',
+    other: 'het systeem weigerde het te lezen',
   },
 };
 

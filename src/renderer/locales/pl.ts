@@ -739,6 +739,7 @@ export const verify = {
     match: "Niezmieniony",
     mismatch: "Nie zgadza się",
     missing: "Brak",
+    unreadable: "Nie można odczytać: {{reason}}",
   },
   uncheckedAssets_one: "Ta suma kontrolna obejmuje tylko dokument. W folderze obok leży jeszcze jeden plik (zdjęcie, film lub wiadomość głosowa, do których dokument się odwołuje) i nic powyżej nie mówi, czy się zmienił.",
   uncheckedAssets_few: "Ta suma kontrolna obejmuje tylko dokument. W folderze obok leżą jeszcze {{count, number}} pliki (zdjęcia, filmy i wiadomości głosowe, do których dokument się odwołuje) i nic powyżej nie mówi, czy się zmieniły.",
@@ -769,6 +770,12 @@ export const verify = {
     mismatchAllText: "Co najmniej jeden plik różni się od swojej sumy kontrolnej albo go brakuje. Zobacz listę poniżej.",
     uncheckedTitle: "Nie ma z czym porównać",
     uncheckedText: "Obok dokumentu nie znaleziono pliku .sha256. Wklej oczekiwaną wartość, aby porównać.",
+  },
+  sidecarUnreadable: "Plik sumy kontrolnej {{name}} leży obok dokumentu, ale nie udało się go odczytać: {{reason}}. Wklej oczekiwaną wartość, aby porównać.",
+  readFailure: {
+    permission: "to konto nie ma uprawnień do jego odczytu",
+    notAFile: "nie jest to zwykły plik",
+    other: "system odmówił odczytu",
   },
 };
 

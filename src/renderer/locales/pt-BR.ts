@@ -713,6 +713,7 @@ export const verify = {
     match: 'Inalterado',
     mismatch: 'Não confere',
     missing: 'Ausente',
+    unreadable: 'Não pôde ser lido: {{reason}}',
   },
   uncheckedAssets_one: 'Na pasta de recursos do documento há mais um arquivo que não foi conferido.',
   uncheckedAssets_many: 'Na pasta de recursos do documento há mais {{count, number}} arquivos que não foram conferidos.',
@@ -740,6 +741,12 @@ export const verify = {
     mismatchAllText: 'Pelo menos um arquivo difere da soma de verificação dele ou está ausente. Veja a lista abaixo.',
     uncheckedTitle: 'Ainda não há com o que comparar',
     uncheckedText: 'Ao lado do documento não foi encontrado nenhum arquivo .sha256. Cole o valor esperado para comparar.',
+  },
+  sidecarUnreadable: 'O arquivo de checksum {{name}} está ao lado do documento, mas não pôde ser lido: {{reason}}. Cole o valor esperado para comparar.',
+  readFailure: {
+    permission: 'esta conta não tem permissão para lê-lo',
+    notAFile: 'não é um arquivo comum',
+    other: 'o sistema se recusou a lê-lo',
   },
 };
 

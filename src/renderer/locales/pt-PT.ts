@@ -714,6 +714,7 @@ export const verify = {
     match: 'Inalterado',
     mismatch: 'Não corresponde',
     missing: 'Em falta',
+    unreadable: 'Não foi possível ler: {{reason}}',
   },
   uncheckedAssets_one: 'Na pasta de recursos do documento está mais um ficheiro que não foi verificado.',
   uncheckedAssets_many: 'Na pasta de recursos do documento estão mais {{count, number}} ficheiros que não foram verificados.',
@@ -741,6 +742,12 @@ export const verify = {
     mismatchAllText: 'Pelo menos um ficheiro difere da sua soma de verificação ou está em falta. Veja a lista abaixo.',
     uncheckedTitle: 'Ainda não há nada com que comparar',
     uncheckedText: 'Não foi encontrado nenhum ficheiro .sha256 ao lado do documento. Cole o valor esperado para comparar.',
+  },
+  sidecarUnreadable: 'O ficheiro de checksum {{name}} está ao lado do documento, mas não foi possível lê-lo: {{reason}}. Cole o valor esperado para comparar.',
+  readFailure: {
+    permission: 'esta conta não tem permissão para o ler',
+    notAFile: 'não é um ficheiro normal',
+    other: 'o sistema recusou-se a lê-lo',
   },
 };
 

@@ -714,6 +714,7 @@ export const verify = {
     match: 'Neschimbat',
     mismatch: 'Nu corespunde',
     missing: 'Lipsește',
+    unreadable: 'Nu a putut fi citit: {{reason}}',
   },
   uncheckedAssets_one: 'În dosarul de resurse al documentului mai stă un fișier care nu a fost verificat.',
   uncheckedAssets_few: 'În dosarul de resurse al documentului mai stau {{count, number}} fișiere care nu au fost verificate.',
@@ -741,6 +742,12 @@ export const verify = {
     mismatchAllText: 'Cel puțin un fișier diferă de suma lui de control sau lipsește. Vedeți lista de mai jos.',
     uncheckedTitle: 'Încă nu există nimic cu care să se compare',
     uncheckedText: 'Lângă document nu s-a găsit niciun fișier .sha256. Lipiți valoarea așteptată pentru a compara.',
+  },
+  sidecarUnreadable: 'Fișierul de sumă de control {{name}} se află lângă document, dar nu a putut fi citit: {{reason}}. Lipiți valoarea așteptată pentru a compara.',
+  readFailure: {
+    permission: 'acest cont nu are voie să îl citească',
+    notAFile: 'nu este un fișier obișnuit',
+    other: 'sistemul a refuzat să îl citească',
   },
 };
 

@@ -690,6 +690,7 @@ export const verify = {
     match: "Oförändrad",
     mismatch: "Stämmer inte",
     missing: "Saknas",
+    unreadable: "Kunde inte läsas: {{reason}}",
   },
   uncheckedAssets_one: "Dokumentets mapp för bilagor har ytterligare en fil som inte kontrollerades.",
   uncheckedAssets_other: "Dokumentets mapp för bilagor har ytterligare {{count, number}} filer som inte kontrollerades.",
@@ -714,6 +715,12 @@ export const verify = {
     mismatchAllText: "Minst en fil skiljer sig från sin kontrollsumma eller saknas. Se listan nedan.",
     uncheckedTitle: "Ingenting att jämföra med än",
     uncheckedText: "Ingen .sha256-fil hittades bredvid dokumentet. Klistra in det väntade värdet för att jämföra.",
+  },
+  sidecarUnreadable: "Kontrollsummefilen {{name}} ligger bredvid dokumentet men kunde inte läsas: {{reason}}. Klistra in det förväntade värdet för att jämföra.",
+  readFailure: {
+    permission: "det här kontot får inte läsa den",
+    notAFile: "den är ingen vanlig fil",
+    other: "systemet vägrade läsa den",
   },
 };
 

@@ -9,6 +9,7 @@ import {
   FOLDER_PICKED_MESSAGE,
   MAX_LISTED_ROWS,
   normalizeExpectedSha256,
+  readFailureOf,
   readSidecar,
   ReadIncompleteError,
   sha256OfExactly,
@@ -125,6 +126,44 @@ describe('verifyExportFile', () => {
     expect(broken.files?.map((f) => f.status)).toEqual(['match', 'missing', 'mismatch']);
     // A typed digest checks the document alone and counts the assets left unchecked.
     expect(await verified(doc, sha('<html>'))).toMatchObject({ verdict: 'match', uncheckedAssetCount: 1 });
+  });
+
+  // What is there but cannot be read is told as such, with the reason, never as a file
+  // that is missing or a document that has no checksum file.
+  it('tells a listed file and a checksum file that are there but cannot be read', async () => {
+    const dir = folder();
+    const doc = document(dir, 'chat.html', '<html>');
+    mkdirSync(join(dir, 'chat_files'));
+    writeFileSync(join(dir, 'chat_files', 'a.jpg'), 'A');
+    await writeExportSidecar(doc, sha('<html>'), await hashCopiedAssets(doc));
+    rmSync(join(dir, 'chat_files', 'a.jpg'));
+    mkdirSync(join(dir, 'chat_files', 'a.jpg'));
+    const listed = await verified(doc);
+    expect(listed.verdict).toBe('mismatch');
+    expect(listed.files).toEqual([
+      { relativePath: 'chat.html', status: 'match' },
+      { relativePath: 'chat_files/a.jpg', status: 'unreadable', reason: 'notAFile' },
+    ]);
+    expect(listed.sidecarUnreadable).toBeUndefined();
+
+    const pdf = join(dir, 'report.pdf');
+    writeFileSync(pdf, '%PDF');
+    mkdirSync(`${pdf}.sha256`);
+    const unread = await verified(pdf);
+    expect(unread).toMatchObject({ verdict: 'unchecked', expected: null, sidecarUnreadable: { fileName: 'report.pdf.sha256', reason: 'notAFile' } });
+    // A typed value needs no checksum file, so none is reported.
+    expect((await verified(pdf, sha('%PDF'))).sidecarUnreadable).toBeUndefined();
+  });
+
+  it.each([
+    ['ENOENT', null],
+    ['ENOTDIR', null],
+    ['EACCES', 'permission'],
+    ['EPERM', 'permission'],
+    ['EISDIR', 'notAFile'],
+    ['EIO', 'other'],
+  ])('reads the system error %s as %s', (code, reason) => {
+    expect(readFailureOf(Object.assign(new Error(code), { code }))).toBe(reason);
   });
 
   it('never opens a listed file outside the document folder', async () => {

@@ -10,7 +10,7 @@ import { open, readdir, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { isInside } from './sourceContainment.js';
 import { getLogger } from '../../../shared/log.js';
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationReadFailure, VerificationResult } from '../../../shared/model.js';
 import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { computeSha256, SIDECAR_SUFFIX } from './hashing.js';
@@ -43,11 +43,22 @@ export interface SidecarEntry {
   name: string | null;
 }
 
-export type ListedFileStatus = 'match' | 'mismatch' | 'missing';
+export type ListedFileStatus = 'match' | 'mismatch' | 'missing' | 'unreadable';
 
 export interface ListedFile {
   relativePath: string;
   status: ListedFileStatus;
+  /** Why a file that is there could not be read ("unreadable" only). */
+  reason?: VerificationReadFailure;
+}
+
+/** The reason shown for a file that is there but failed to open or read; null when it is not there at all. */
+export function readFailureOf(e: unknown): VerificationReadFailure | null {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+  if (code === 'EACCES' || code === 'EPERM') return 'permission';
+  if (code === 'EISDIR') return 'notAFile';
+  return 'other';
 }
 
 /** The entries of a sidecar's text; a bare digest anywhere in the text when no line has the sidecar form. */
@@ -70,6 +81,8 @@ export interface SidecarReading {
   entries: SidecarEntry[];
   /** Lines past `MAX_SIDECAR_BYTES`, counted and not read. */
   unreadLines: number;
+  /** Why a sidecar that is there could not be read. */
+  unreadable?: VerificationReadFailure;
 }
 
 /** Counts the line feeds from a position to the end, reading in chunks. */
@@ -88,9 +101,13 @@ function countLinesFrom(path: string, start: number): Promise<number> {
   });
 }
 
-/** The entries of a sidecar file, read up to `MAX_SIDECAR_BYTES`; none when it cannot be read. */
+/** The entries of a sidecar file, read up to `MAX_SIDECAR_BYTES`; none, with the reason, when it cannot be read. */
 export async function readSidecar(path: string, maxBytes: number = MAX_SIDECAR_BYTES): Promise<SidecarReading> {
   try {
+    if (!(await stat(path)).isFile()) {
+      log.warn('could not read the checksum file', `${path}: not a regular file`);
+      return { entries: [], unreadLines: 0, unreadable: 'notAFile' };
+    }
     const file = await open(path, 'r');
     let text: string;
     let unreadLines = 0;
@@ -114,8 +131,11 @@ export async function readSidecar(path: string, maxBytes: number = MAX_SIDECAR_B
       await file.close();
     }
     return { entries: parseSidecar(text), unreadLines };
-  } catch {
-    return { entries: [], unreadLines: 0 };
+  } catch (e) {
+    const reason = readFailureOf(e);
+    if (reason === null) return { entries: [], unreadLines: 0 };
+    log.warn('could not read the checksum file', `${path}: ${thrownMessage(e)}`);
+    return { entries: [], unreadLines: 0, unreadable: reason };
   }
 }
 
@@ -173,17 +193,30 @@ export function normalizeExpectedSha256(raw: unknown): string | null {
   return /^[0-9a-f]{64}$/.test(digest) ? digest : null;
 }
 
-/** The status of one listed file beside the document; outside the document's folder it is "missing" unread. */
-export async function statusOfListedFile(folder: string, relativePath: string, expectedSha256: string): Promise<ListedFileStatus> {
+/**
+ * The status of one listed file beside the document; outside the document's folder it is
+ * "missing" unread; one that is there but cannot be read is "unreadable" with the reason.
+ */
+export async function statusOfListedFile(folder: string, relativePath: string, expectedSha256: string): Promise<Omit<ListedFile, 'relativePath'>> {
   const target = resolve(folder, relativePath);
-  if (!isInside(folder, target)) return 'missing';
+  if (!isInside(folder, target)) return { status: 'missing' };
+  let realTarget: string;
   try {
     // A listed file put back as a link out of the folder is not the file that was exported.
-    const [realFolder, realTarget] = await Promise.all([realpath(folder), realpath(target)]);
-    if (!isInside(realFolder, realTarget)) return 'missing';
-    return (await computeSha256(realTarget)) === expectedSha256 ? 'match' : 'mismatch';
+    const [realFolder, real] = await Promise.all([realpath(folder), realpath(target)]);
+    if (!isInside(realFolder, real)) return { status: 'missing' };
+    realTarget = real;
   } catch {
-    return 'missing';
+    return { status: 'missing' };
+  }
+  try {
+    if (!(await stat(realTarget)).isFile()) return { status: 'unreadable', reason: 'notAFile' };
+    return { status: (await computeSha256(realTarget)) === expectedSha256 ? 'match' : 'mismatch' };
+  } catch (e) {
+    const reason = readFailureOf(e);
+    if (reason === null) return { status: 'missing' };
+    log.warn('could not read a file the checksum file lists', `${realTarget}: ${thrownMessage(e)}`);
+    return { status: 'unreadable', reason };
   }
 }
 
@@ -204,13 +237,8 @@ export async function verifyListedFiles(
   const files: ListedFile[] = [];
   for (const entry of entries) {
     const relativePath = entry.name ?? basename(documentPath);
-    const status =
-      entry === documentEntry
-        ? entry.sha256 === documentSha256
-          ? 'match'
-          : 'mismatch'
-        : await statusOfListedFile(folder, relativePath, entry.sha256);
-    files.push({ relativePath, status });
+    if (entry === documentEntry) files.push({ relativePath, status: entry.sha256 === documentSha256 ? 'match' : 'mismatch' });
+    else files.push({ relativePath, ...(await statusOfListedFile(folder, relativePath, entry.sha256)) });
   }
   return files;
 }
@@ -280,5 +308,6 @@ export async function verifyExportFile(filePath: string, expectedFromUser?: stri
   }
   if (uncheckedAssetCount > 0) result.uncheckedAssetCount = uncheckedAssetCount;
   if (typed === null && uncheckedLineCount > 0) result.uncheckedLineCount = uncheckedLineCount;
+  if (typed === null && sidecar !== null && reading.unreadable !== undefined) result.sidecarUnreadable = { fileName: basename(sidecar), reason: reading.unreadable };
   return ok(result);
 }

@@ -39,7 +39,14 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
           <Icon size={28} />
           <div>
             <h2 className="verdict-title">{t(entries.title)}</h2>
-            <p className="verdict-text">{t(entries.text)}</p>
+            <p className="verdict-text">
+              {verification.verdict === 'unchecked' && verification.sidecarUnreadable
+                ? t('verify.sidecarUnreadable', {
+                    name: verification.sidecarUnreadable.fileName,
+                    reason: t(`verify.readFailure.${verification.sidecarUnreadable.reason}`),
+                  })
+                : t(entries.text)}
+            </p>
           </div>
         </Card>
       </div>
@@ -67,7 +74,11 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
               {verification.files.slice(0, MAX_DRAWN_ROWS).map((f) => (
                 <li key={f.relativePath}>
                   <span className="verify-value selectable">{f.relativePath}</span>
-                  <span className={f.status === 'match' ? 'verify-status' : 'verify-status verify-status-strong'}>{t(`verify.fileStatus.${f.status}`)}</span>
+                  <span className={f.status === 'match' ? 'verify-status' : 'verify-status verify-status-strong'}>
+                    {f.status === 'unreadable'
+                      ? t('verify.fileStatus.unreadable', { reason: t(`verify.readFailure.${f.reason ?? 'other'}`) })
+                      : t(`verify.fileStatus.${f.status}`)}
+                  </span>
                 </li>
               ))}
             </ul>

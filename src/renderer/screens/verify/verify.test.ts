@@ -161,6 +161,42 @@ describe('the verification page', () => {
     }
   });
 
+  it('says that a checksum file or a listed file is there but could not be read, and why', async () => {
+    const answers = [
+      result({ expected: null, verdict: 'unchecked', sidecarUnreadable: { fileName: 'Anna Nowak 2024-05-17.pdf.sha256', reason: 'permission' } }),
+      result({
+        fileName: 'chat.html',
+        verdict: 'mismatch',
+        files: [
+          { relativePath: 'chat.html', status: 'match' },
+          { relativePath: 'chat_files/a.jpg', status: 'unreadable', reason: 'notAFile' },
+          { relativePath: 'chat_files/b.jpg', status: 'missing' },
+        ],
+      }),
+    ];
+    const ui = await openInterface(browser, {
+      channels: { chooseFileToVerify: () => '/home/user/Exports/x', verifyExportFile: () => ok(answers.shift()) },
+    });
+    try {
+      await toVerify(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page
+        .getByText(
+          'The checksum file Anna Nowak 2024-05-17.pdf.sha256 is beside the document but could not be read: this account is not allowed to read it. Paste the expected value to compare.',
+        )
+        .waitFor();
+      expect(await ui.page.getByText('No .sha256 file was found beside the document.', { exact: false }).count()).toBe(0);
+      await screenshot(ui.page, 'verify-sidecar-unreadable');
+      await ui.page.getByRole('button', { name: 'Check another file' }).focus();
+      await ui.page.keyboard.press('Enter');
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByText('Files this checksum covers').waitFor();
+      expect(await ui.page.locator('.verify-files .verify-status').allTextContents()).toEqual(['Unchanged', 'Could not be read: it is not a regular file', 'Missing']);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('draws at most so many rows of a huge listing and says how many were not listed or not checked', async () => {
     const files = Array.from({ length: 900 }, (_, i) => ({ relativePath: `chat_files/f${i}.jpg`, status: 'match' as const }));
     const ui = await openInterface(browser, {
