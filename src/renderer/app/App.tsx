@@ -95,9 +95,14 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
   const [offered, setOffered] = useState<OfferedPreferences>({ lastFolder: '', lastFormat: 'pdf', lastFileNamePattern: '' });
   const { lastFolder, lastFormat, lastFileNamePattern } = offered;
   const [stepCount, setStepCount] = useState(0);
+  // Where the verification page was opened from, for its Back; whether the form step was
+  // come back to from a cancelled export.
+  const [verifyFrom, setVerifyFrom] = useState<AppStep>('welcome');
+  const [cancelled, setCancelled] = useState(false);
   const alive = useRef(true);
 
   const go = useCallback((next: AppStep, dir: Direction = 'forward') => {
+    setCancelled(false);
     setDirection(dir);
     setStep(next);
     setStepCount((n) => n + 1);
@@ -152,10 +157,19 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
   let restart = false;
   switch (step) {
     case 'welcome':
-      page = <WelcomePage onChooseIphone={() => go('backups')} onChooseWhatsapp={() => go('whatsappImport')} onVerify={() => go('verify')} />;
+      page = (
+        <WelcomePage
+          onChooseIphone={() => go('backups')}
+          onChooseWhatsapp={() => go('whatsappImport')}
+          onVerify={() => {
+            setVerifyFrom('welcome');
+            go('verify');
+          }}
+        />
+      );
       break;
     case 'verify':
-      page = <VerifyPage onBack={() => go('welcome', 'back')} />;
+      page = <VerifyPage onBack={() => go(verifyFrom === 'success' && exportResult && exportRequest ? 'success' : 'welcome', 'back')} />;
       break;
     case 'backups':
       page = <BackupListPage onSelect={chooseBackup} onBack={() => go('welcome', 'back')} onError={(e) => fail(e, 'backups')} />;
@@ -231,6 +245,7 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
           initialFileNamePattern={lastFileNamePattern}
           detectedOwnerHandle={source.kind === 'iphone' ? ownerHandle : source.ownerName}
           resumeOptions={resume}
+          exportCancelled={cancelled}
           onBack={() => go('conversations', 'back')}
           onExport={(options: ExportOptions) => {
             setOffered({ lastFolder: options.destinationFolder, lastFormat: options.format, lastFileNamePattern: options.fileNamePattern ?? '' });
@@ -275,7 +290,10 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
             go('success');
           }}
           onError={(e) => fail(e, formStep)}
-          onCancel={() => go(formStep, 'back')}
+          onCancel={() => {
+            go(formStep, 'back');
+            setCancelled(true);
+          }}
         />
       );
       break;
@@ -290,7 +308,10 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
           format={exportRequest.options.format}
           backup={source?.kind === 'iphone' ? source.backup : undefined}
           onBackupDeleted={() => setSourceDeleted(true)}
-          onVerify={() => go('verify')}
+          onVerify={() => {
+            setVerifyFrom('success');
+            go('verify');
+          }}
           onExportAnother={() => {
             setExported(
               source ? { sourceId: sourceIdOf(source), chatId: isDossierRequest(exportRequest) ? exportRequest.chatIds[0] : exportRequest.chatId } : null,
@@ -341,7 +362,16 @@ export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
   }, [restart, go]);
 
   if (restart) {
-    page = <WelcomePage onChooseIphone={() => go('backups')} onChooseWhatsapp={() => go('whatsappImport')} onVerify={() => go('verify')} />;
+    page = (
+        <WelcomePage
+          onChooseIphone={() => go('backups')}
+          onChooseWhatsapp={() => go('whatsappImport')}
+          onVerify={() => {
+            setVerifyFrom('welcome');
+            go('verify');
+          }}
+        />
+      );
   }
 
   return (

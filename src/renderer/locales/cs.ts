@@ -478,6 +478,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
   batesOverlap: 'Čísla až do {{last}} už byla s touto předponou použita, takže tento dokument by opakoval čísla od {{first}}. Další volné číslo je {{next}}.',
   changeFolderAriaLabel: 'Změnit složku pro export, nyní {{folder}}',
+  exportCancelled: 'Export byl zrušen. Ve složce z něj nic nezůstalo.',
 };
 
 export const generating = {

@@ -446,6 +446,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
   batesOverlap: 'Die Nummern bis {{last}} wurden mit diesem Präfix bereits vergeben, daher würde dieses Dokument Nummern ab {{first}} wiederholen. Die nächste freie Nummer ist {{next}}.',
   changeFolderAriaLabel: 'Exportordner ändern, derzeit {{folder}}',
+  exportCancelled: 'Der Export wurde abgebrochen. Im Ordner ist nichts davon zurückgeblieben.',
 };
 
 export const generating = {

@@ -415,6 +415,7 @@ export const exportOptions = {
   moreOptionsHintPlain: "Recovery and integrity.",
   batesOverlap: "Numbers up to {{last}} were already used with this prefix, so this document would repeat labels from {{first}} on. The next unused number is {{next}}.",
   changeFolderAriaLabel: "Change the export folder, now {{folder}}",
+  exportCancelled: "The export was cancelled. Nothing of it was left in the folder.",
 };
 
 export const generating = {

@@ -428,6 +428,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Recuperación de mensajes eliminados, título del documento y su propio número.',
   batesOverlap: 'Los números hasta {{last}} ya se usaron con este prefijo, así que este documento repetiría números desde {{first}}. El siguiente número libre es {{next}}.',
   changeFolderAriaLabel: 'Cambiar la carpeta de exportación, ahora {{folder}}',
+  exportCancelled: 'La exportación se canceló. No quedó nada de ella en la carpeta.',
 };
 
 export const generating = {

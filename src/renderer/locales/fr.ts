@@ -429,6 +429,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Récupération des messages supprimés, titre du document et votre propre numéro.',
   batesOverlap: 'Les numéros jusqu’à {{last}} ont déjà été utilisés avec ce préfixe : ce document répéterait donc des numéros à partir de {{first}}. Le prochain numéro libre est {{next}}.',
   changeFolderAriaLabel: 'Changer le dossier d’exportation, actuellement {{folder}}',
+  exportCancelled: 'L’exportation a été annulée. Rien n’en est resté dans le dossier.',
 };
 
 export const generating = {

@@ -428,6 +428,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Recupero dei messaggi eliminati, titolo del documento e il suo numero.',
   batesOverlap: 'I numeri fino a {{last}} sono già stati usati con questo prefisso, quindi questo documento ripeterebbe i numeri da {{first}} in poi. Il prossimo numero libero è {{next}}.',
   changeFolderAriaLabel: 'Cambia la cartella di esportazione, ora {{folder}}',
+  exportCancelled: 'L’esportazione è stata annullata. Nella cartella non ne è rimasto nulla.',
 };
 
 export const generating = {

@@ -410,6 +410,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
   batesOverlap: 'Nummers tot en met {{last}} zijn met dit voorvoegsel al gebruikt, dus dit document zou nummers vanaf {{first}} herhalen. Het volgende vrije nummer is {{next}}.',
   changeFolderAriaLabel: 'De exportmap wijzigen, nu {{folder}}',
+  exportCancelled: 'De export is geannuleerd. Er is niets van achtergebleven in de map.',
 };
 
 export const generating = {

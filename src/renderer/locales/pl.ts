@@ -447,6 +447,7 @@ export const exportOptions = {
   moreOptionsHintPlain: "Odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
   batesOverlap: "Numery do {{last}} zostały już użyte z tym prefiksem, więc ten dokument powtórzyłby numery od {{first}}. Następny wolny numer to {{next}}.",
   changeFolderAriaLabel: "Zmień folder eksportu, teraz {{folder}}",
+  exportCancelled: "Eksport został anulowany. W folderze nic po nim nie zostało.",
 };
 
 export const generating = {

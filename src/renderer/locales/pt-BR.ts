@@ -428,6 +428,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Recuperação e integridade.',
   batesOverlap: 'Os números até {{last}} já foram usados com este prefixo, então este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
   changeFolderAriaLabel: 'Mudar a pasta de exportação, agora {{folder}}',
+  exportCancelled: 'A exportação foi cancelada. Nada dela ficou na pasta.',
 };
 
 export const generating = {

@@ -429,6 +429,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Recuperação e integridade.',
   batesOverlap: 'Os números até {{last}} já foram utilizados com este prefixo, pelo que este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
   changeFolderAriaLabel: 'Mudar a pasta de exportação, atualmente {{folder}}',
+  exportCancelled: 'A exportação foi cancelada. Nada dela ficou na pasta.',
 };
 
 export const generating = {

@@ -429,6 +429,7 @@ export const exportOptions = {
   moreOptionsHintPlain: 'Recuperare și integritate.',
   batesOverlap: 'Numerele până la {{last}} au fost deja folosite cu acest prefix, așa că acest document ar repeta numere de la {{first}}. Următorul număr liber este {{next}}.',
   changeFolderAriaLabel: 'Schimbați dosarul de export, acum {{folder}}',
+  exportCancelled: 'Exportul a fost anulat. Nu a rămas nimic din el în dosar.',
 };
 
 export const generating = {

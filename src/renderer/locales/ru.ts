@@ -449,6 +449,7 @@ export const exportOptions = {
   moreOptionsHintPlain: "Восстановление и целостность.",
   batesOverlap: "Номера до {{last}} уже использованы с этим префиксом, поэтому этот документ повторил бы номера начиная с {{first}}. Следующий свободный номер: {{next}}.",
   changeFolderAriaLabel: "Изменить папку экспорта, сейчас {{folder}}",
+  exportCancelled: "Экспорт отменён. В папке от него ничего не осталось.",
 };
 
 export const generating = {

@@ -412,6 +412,7 @@ export const exportOptions = {
   moreOptionsHintPlain: "Återställning och integritet.",
   batesOverlap: "Nummer till och med {{last}} har redan använts med det här prefixet, så det här dokumentet skulle upprepa nummer från {{first}}. Nästa lediga nummer är {{next}}.",
   changeFolderAriaLabel: "Byt exportmapp, nu {{folder}}",
+  exportCancelled: "Exporten avbröts. Inget av den blev kvar i mappen.",
 };
 
 export const generating = {

@@ -450,6 +450,7 @@ export const exportOptions = {
   moreOptionsHintPlain: "Відновлення і цілісність.",
   batesOverlap: "Номери до {{last}} уже використано з цим префіксом, тому цей документ повторив би номери починаючи з {{first}}. Наступний вільний номер: {{next}}.",
   changeFolderAriaLabel: "Змінити теку експорту, зараз {{folder}}",
+  exportCancelled: "Експорт скасовано. У теці від нього нічого не залишилося.",
 };
 
 export const generating = {

@@ -64,6 +64,8 @@ export interface ExportOptionsPageProps {
   initialFileNamePattern?: string;
   detectedOwnerHandle?: string | null;
   resumeOptions?: ExportOptions;
+  /** The page was come back to from an export the user cancelled. */
+  exportCancelled?: boolean;
   onBack(): void;
   onExport(options: ExportOptions): void;
 }
@@ -84,7 +86,7 @@ function figuresOf(value: unknown): Figures | null {
 const inRange = (day: string, from: string, to: string) => (from === '' || day >= from) && (to === '' || day <= to);
 
 export function ExportOptionsPage(props: ExportOptionsPageProps) {
-  const { conversation, backupId, sourceKind, password, resumeOptions, onBack, onExport } = props;
+  const { conversation, backupId, sourceKind, password, resumeOptions, exportCancelled = false, onBack, onExport } = props;
   const detectedOwnerHandle = props.detectedOwnerHandle ?? null;
   const { t, i18n } = useTranslation();
   const format = useFormat();
@@ -201,6 +203,12 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   return (
     <div className="page export-options-page">
       <OptionsHeader title={t('exportOptions.title')} subtitle={t('exportOptions.subtitle', { name: isolateBidi(conversation.displayName) })} onBack={onBack} />
+
+      {exportCancelled ? (
+        <p className="callout export-cancelled" role="status">
+          {t('exportOptions.exportCancelled')}
+        </p>
+      ) : null}
 
       <HistoryCoverageNotice coverage={figures?.coverage ?? null} />
 

@@ -114,6 +114,15 @@ describe('an export on the real main process', () => {
     await page.getByText(/^Export ID$/).waitFor();
     await page.getByRole('button', { name: 'Open PDF' }).waitFor();
     await screenshot(page, 'export-road-pdf-result');
+    // The verification page opened from the result page leads back to it, evidence and all.
+    const exportId = await page.locator('.evidence-block').filter({ hasText: 'Export ID' }).locator('.evidence-value').textContent();
+    await page.getByRole('button', { name: 'Check a document' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Check a document' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { level: 1, name: 'Export complete!' }).waitFor();
+    expect(await page.locator('.success-path').textContent()).toBe(pdf.filePath);
+    expect(await page.locator('.evidence-block').filter({ hasText: 'Export ID' }).locator('.evidence-value').textContent()).toBe(exportId);
   }, 240_000);
 
   it('returns to the options on Cancel mid-run and leaves no file behind', async () => {
@@ -125,6 +134,8 @@ describe('an export on the real main process', () => {
     await page.getByRole('heading', { level: 1, name: 'Creating your export' }).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('heading', { level: 1, name: 'Export Options' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'The export was cancelled. Nothing of it was left in the folder.' }).waitFor();
+    await screenshot(page, 'export-road-cancelled');
     // The cancelled run answers later; nothing of it stays in the folder, and the page stays on the options.
     await page.waitForTimeout(3000);
     expect(readdirSync(exports).sort()).toEqual(before);

@@ -6,6 +6,7 @@ import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
 import { formatFileSize } from '../../kit/format.js';
 import { AlertCircleIcon, CheckCircleIcon } from '../../kit/icons.js';
+import { useAutoFocusHeading } from '../../kit/hooks.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { pasteStateOf, shownExpected, verdictEntries } from './verifyRules.js';
 
@@ -25,6 +26,8 @@ export const MAX_DRAWN_ROWS = 500;
 export function VerdictPanel({ verification, expected, onExpectedChange, onCompare, onStartOver }: VerdictPanelProps) {
   const { t } = useTranslation();
   const format = useFormat();
+  // The verdict takes the focus from the chooser it replaced, again after each comparison.
+  const verdictHeading = useAutoFocusHeading([verification]);
   const { canCompare, typedButUnusable } = pasteStateOf(expected);
   const entries = verdictEntries(verification);
   const tone = TONE[verification.verdict];
@@ -38,7 +41,9 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
         <Card className={`verdict-card verdict-${tone}`}>
           <Icon size={28} />
           <div>
-            <h2 className="verdict-title">{t(entries.title)}</h2>
+            <h2 ref={verdictHeading} tabIndex={-1} className="verdict-title">
+              {t(entries.title)}
+            </h2>
             <p className="verdict-text">
               {verification.verdict === 'unchecked' && verification.sidecarUnreadable
                 ? t('verify.sidecarUnreadable', {

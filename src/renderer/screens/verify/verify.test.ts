@@ -106,6 +106,8 @@ describe('the verification page', () => {
       ui.answer('chooseFileToVerify', () => '/home/user/Exports/Anna Nowak 2024-05-17.pdf');
       await ui.page.getByRole('button', { name: 'Choose file' }).click();
       await ui.page.getByRole('heading', { level: 2, name: 'Nothing to compare against yet' }).waitFor();
+      // The verdict takes the focus from the chooser button it replaced.
+      await expect.poll(() => focused(ui)).toBe('Nothing to compare against yet');
       expect(ui.callsOf('verifyExportFile')).toEqual([['/home/user/Exports/Anna Nowak 2024-05-17.pdf']]);
       await ui.page.getByText('12 more files of the document’s asset folder were not checked.').or(ui.page.getByText("12 more files of the document's asset folder were not checked.")).waitFor();
       await ui.page.getByText('Anna Nowak 2024-05-17.pdf', { exact: true }).waitFor();

@@ -1,5 +1,5 @@
 // What an import read, and the question which sender is the user.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ImportSummary } from '../../../shared/model.js';
 import { Button } from '../../kit/Button.js';
@@ -22,6 +22,11 @@ export interface ImportSummaryPanelProps {
 export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, confirming = false, inlineError }: ImportSummaryPanelProps) {
   const { t } = useTranslation();
   const format = useFormat();
+  // The question the user must answer next takes the focus from the chooser it replaced.
+  const owners = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    owners.current?.querySelector<HTMLInputElement>('input[type="radio"]')?.focus();
+  }, [summary.importId]);
   const facts: Array<[string, ReactNode]> = [[t('whatsappImport.factMessages'), formatInteger(summary.messageCount, format)]];
   if (summary.firstMessageDate && summary.lastMessageDate) {
     facts.push([
@@ -67,7 +72,7 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
       <Card className="import-owner-card">
         <h2>{groupLabel}</h2>
         <p className="muted">{t('whatsappImport.whoAreYouDescription')}</p>
-        <div role="radiogroup" aria-label={groupLabel} className="owner-options">
+        <div ref={owners} role="radiogroup" aria-label={groupLabel} className="owner-options">
           {summary.participants.map((p) => (
             <label key={p.name} className={['owner-option', owner === p.name ? 'owner-option-selected' : null].filter(Boolean).join(' ')}>
               <input type="radio" name="import-owner" value={p.name} checked={owner === p.name} onChange={() => onOwnerChange(p.name)} />

@@ -144,6 +144,9 @@ describe('the WhatsApp import page', () => {
       await ui.page.getByText("4 lines without a sender are left out: notices of WhatsApp's own, such as the encryption notice or people joining, leaving or renaming the group.").waitFor();
       const group = ui.page.getByRole('radiogroup', { name: 'Which one is you?' });
       expect(await group.getByRole('radio').count()).toBe(2);
+      // The question to answer next has the focus the chooser button had, and nothing is chosen by it.
+      expect(await group.getByRole('radio').first().evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await group.getByRole('radio').first().isChecked()).toBe(false);
       await ui.page.getByText('1 message', { exact: true }).waitFor();
       await ui.page.getByText('7000 messages', { exact: true }).waitFor();
       const next = ui.page.getByRole('button', { name: 'Continue' });
