@@ -42,6 +42,7 @@ export const CS: ExportTextPack = {
   weekdayJoin: ' ',
   thousandsSeparator: '\u00a0',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['ne', 'po', 'út', 'st', 'čt', 'pá', 'so'],
   monthsShort: ['led', 'úno', 'bře', 'dub', 'kvě', 'čvn', 'čvc', 'srp', 'zář', 'říj', 'lis', 'pro'],
@@ -235,7 +236,7 @@ export const CS: ExportTextPack = {
   hashReportRoot: 'Kontrolní součet celé sady',
   hashReportRootMethod:
     'Výpočet: pro každý výše uvedený soubor jeden řádek \u201ecesta:součet\u201c, řádky seřazené podle cesty, každý zakončený znakem konce řádku, spojené za sebou a zpracované algoritmem SHA-256 jako text v kódování UTF-8.',
-  hashReportBates: 'Číslování Bates',
+  hashReportBates: 'Batesovo číslování',
   markerIndex: 'Rejstřík zvýraznění',
   markerIndexNote:
     'Shody byly nalezeny automaticky, mechanickým porovnáním se seznamy slov a vzory, které jsou vytištěny na konci tohoto rejstříku. Význam ani úmysl nebyly vykládány. To, že nebyla nalezena shoda, neznamená, že konverzace neobsahuje nic podstatného.',
@@ -293,6 +294,6 @@ export const CS: ExportTextPack = {
     'component-above-12': 'data v souboru mají na místě dne číslo větší než 12',
     'chronological-order': 'jen toto pořadí řadí zprávy ze souboru chronologicky',
     'date-sequence': 'průběh dat v souboru ukazuje na toto pořadí, proto bylo přijato jako pravděpodobné',
-    'default-day-first': 'žádné datum v souboru to nerozhoduje, proto byl předpokládán den před měsícem',
+    'default-day-first': 'žádné datum v souboru o tom nerozhoduje, proto byl předpokládán den před měsícem',
   },
 };
