@@ -460,7 +460,7 @@ export const success = {
   packageLabel: 'Paquete',
   packageCaption: 'Una sola suma de verificación para todos los archivos del paquete. El informe de sumas que contiene explica cómo se calculó.',
   batesLabel: 'Rango Bates',
-  batesNext: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación lo sugerirá la próxima vez que use el prefijo {{prefix}}.',
+  batesNext: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación sugerirá este número la próxima vez que use el prefijo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar el siguiente número Bates',
   dossierPartsLabel: 'Conversaciones de este expediente',
   batesNextNoPrefix: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación sugerirá este número la próxima vez que numere sin prefijo.',
