@@ -114,7 +114,7 @@ export const DE: ExportTextPack = {
     'Inhalt, Reihenfolge und Zeitstempel der Nachrichten wurden beim Export nicht verändert.',
   ],
   integrityMethodImported:
-    'Dieses Dokument wurde von Palomirant automatisch erstellt, unmittelbar aus einer Chat-Exportdatei, die der Nutzer bereitgestellt hat. Ihr Name und ihre SHA-256-Prüfsumme stehen auf der Übersicht des Exports.',
+    'Dieses Dokument wurde von Palomirant automatisch erstellt, unmittelbar aus einer Chatexport-Datei, die der Nutzer bereitgestellt hat. Ihr Name und ihre SHA-256-Prüfsumme stehen auf der Übersicht des Exports.',
   integrityMethodWhatsappBackup:
     'Dieses Dokument wurde von Palomirant automatisch erstellt, unmittelbar aus der WhatsApp-Nachrichtendatenbank in einer iPhone-Datensicherung. Die SHA-256-Prüfsumme der Datei ist unten angegeben.',
   sourceHeading: 'Quelle',

@@ -93,7 +93,7 @@ const CASES: Record<string, LanguageCases> = {
       [p.integrityMethod[0], 'von Palomirant automatisch erstellt'],
       [p.integrityMethodImported, 'von Palomirant automatisch erstellt'],
       [p.integrityMethodWhatsappBackup, 'von Palomirant automatisch erstellt'],
-      [p.integrityMethodImported, 'Chat-Exportdatei'],
+      [p.integrityMethodImported, 'Chatexport-Datei'],
       [p.coverageCloudSync, '\u201eNachrichten in iCloud\u201c'],
       [p.recoveredNote, 'Speicher für kürzlich gelöschte Nachrichten'],
     ],
