@@ -236,7 +236,7 @@ export const CS: ExportTextPack = {
   hashReportRoot: 'Kontrolní součet celé sady',
   hashReportRootMethod:
     'Výpočet: pro každý výše uvedený soubor jeden řádek \u201ecesta:součet\u201c, řádky seřazené podle cesty, každý zakončený znakem konce řádku, spojené za sebou a zpracované algoritmem SHA-256 jako text v kódování UTF-8.',
-  hashReportBates: 'Batesovo číslování',
+  hashReportBates: 'Číslování Bates',
   markerIndex: 'Rejstřík zvýraznění',
   markerIndexNote:
     'Shody byly nalezeny automaticky, mechanickým porovnáním se seznamy slov a vzory, které jsou vytištěny na konci tohoto rejstříku. Význam ani úmysl nebyly vykládány. To, že nebyla nalezena shoda, neznamená, že konverzace neobsahuje nic podstatného.',

@@ -853,7 +853,7 @@ const CASES: Record<string, LanguageCases> = {
       endOfConversation: 'Konec konverzace', othersLabel: 'Ostatní', nameNoAddressBookEntry: 'bez záznamu v adresáři',
       attachmentNotReproduced: 'obsah zde není reprodukován', markerRuleNone: 'žádné', markerRuleExceptions: 'výjimky', markerRulePatterns: 'vzory',
       platformValue: 'Apple Messages (iMessage / SMS)', platformValueImported: 'WhatsApp', yes: 'Ano', no: 'Ne', source: 'Zdroj',
-      hashReportBates: 'Batesovo číslování', dossierColumnBates: 'Batesova čísla',
+      hashReportBates: 'Číslování Bates', dossierColumnBates: 'Batesova čísla',
     },
     contains: (p) => [
       [p.readReceiptNote, '\u201ePřečteno\u201c'],

@@ -448,7 +448,7 @@ export const exportOptions = {
   integrity: 'Integrita',
   packageOutput: 'Zabalit export',
   packageOutputHint:
-    'Vloží dokument, jeho kontrolní součet a Zprávu o kontrolních součtech s rozsahem Batesových čísel do jednoho archivu ZIP s vlastním kontrolním součtem.',
+    'Vloží dokument, jeho kontrolní součet a Zprávu o kontrolních součtech s rozsahem číslování Bates do jednoho archivu ZIP s vlastním kontrolním součtem.',
   noteMargin: 'Široký okraj na poznámky',
   noteMarginHint: 'Nechá vedle zpráv místo na ručně psané poznámky.',
   monthCalendars: 'Kalendář před každým měsícem',
