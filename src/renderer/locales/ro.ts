@@ -65,7 +65,7 @@ export const backupList = {
   checking: 'Se verifică…',
   unlock: 'Deblocați',
   checkFailed: 'Parola nu a putut fi verificată. Încercați din nou.',
-  checkingHint: 'Durează câteva secunde: Apple face intenționat lentă verificarea parolei unei copii de siguranță, ca nimeni să nu o poată ghici repede.',
+  checkingHint: 'Durează câteva secunde: Apple face intenționat lentă verificarea parolei unei copii de rezervă, ca nimeni să nu o poată ghici repede.',
   rememberLabel: 'Rețineți parola pe acest calculator',
   rememberHint: 'Data viitoare, copia se deschide fără așteptare. Se păstrează în spațiul securizat al acestui calculator și doar cheia de deblocare, niciodată parola însăși.',
   rememberFailed: 'Copia de siguranță este deschisă, dar acest calculator nu a putut păstra parola în siguranță. Data viitoare vi se va cere din nou.',

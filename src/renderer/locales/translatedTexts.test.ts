@@ -198,8 +198,9 @@ describe('French typography in the interface', () => {
 describe('one word for one thing', () => {
   // Words the catalogues have settled against, with the texts where the word is not ours:
   // Romanian quotes the iPhone's own question "Aveți încredere în acest computer?", German
-  // names the button of Apple's app, and Swedish "integritet" alone is privacy, which the
-  // privacy policy is about and the integrity of a document is not.
+  // names the button of Apple's app, Swedish "integritet" alone is privacy, which the
+  // privacy policy is about and the integrity of a document is not, and the Romanian
+  // password-check hint keeps its one variant for a backup.
   const NUMBERING = /^(success\.bates|exportOptions\.bates)/;
   const AVOIDED: [string, RegExp, string[], RegExp?][] = [
     ['de', /Backup/, ['deviceGuidance.createStep3']],
@@ -217,7 +218,7 @@ describe('one word for one thing', () => {
     ['pt-BR', /Ligue-o|iPhone ligado\./, []],
     ['pt-PT', /produção/i, [], NUMBERING],
     ['ro', /producți/i, [], NUMBERING],
-    ['ro', /copi(e|i) de rezervă/, []],
+    ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
     ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
   ];
 
