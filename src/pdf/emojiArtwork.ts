@@ -11,7 +11,7 @@ import { exportText } from '../locales/packs.js';
 import { getLogger } from '../shared/log.js';
 import { findAssetFolder } from './assetSearch.js';
 import { emojiTextEms, emojiTextFontFace } from './emojiTextFont.js';
-import { twemojiFileName, ZWJ } from '../shared/emojiGlyphs.js';
+import { twemojiFileName, ZWJ } from '../shared/text/emojiGlyphs.js';
 
 export { twemojiFileName, ZWJ };
 

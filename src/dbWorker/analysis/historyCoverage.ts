@@ -2,11 +2,11 @@
 // many there are, whether Messages in iCloud was on (older messages may then live only in
 // iCloud) and how many days the phone keeps messages. Also the per-day figures of deleted,
 // edited and unsent messages of one conversation. Nothing here fails a request.
-import { appleToIso, hasAppleTime } from '../../shared/appleTime.js';
-import type { AppleTime } from '../../shared/canonicalRows.js';
+import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
+import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
-import type { HistoryCoverage, RecordChangeDay } from '../../shared/model.js';
-import { readPlistFile, isPlistDict } from '../../shared/plist.js';
+import type { HistoryCoverage, RecordChangeDay } from '../../shared/messages/model.js';
+import { readPlistFile, isPlistDict } from '../../shared/backups/plist.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import type { ResolveBackupFile } from './contactDirectory.js';

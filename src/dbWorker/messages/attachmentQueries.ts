@@ -1,6 +1,6 @@
 // Reads the attachments of a chat's messages, whole or for the same windows as the
 // message reads, as a map from message ROWID to its canonical attachment rows.
-import type { AttachmentRow } from '../../shared/canonicalRows.js';
+import type { AttachmentRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { aroundWindowParams, anchorDateOf } from './messageQueries.js';
 import { columnOr, integerOf, textOrNull } from './sqlClauses.js';

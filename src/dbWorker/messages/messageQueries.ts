@@ -1,8 +1,8 @@
 // Reads the messages of one chat (whole, the newest N, or a window around one message)
 // and turns each result row into a canonical MessageRow. Tapbacks and system rows are
 // handed on too: the conversation builder applies the reactions and drops the rest.
-import type { MessageRow } from '../../shared/canonicalRows.js';
-import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messageValues.js';
+import type { MessageRow } from '../../shared/messages/canonicalRows.js';
+import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messages/messageValues.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
 import { chatJoinSource, columnOr, exactTime } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';

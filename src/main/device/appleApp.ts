@@ -2,7 +2,7 @@
 // entry; without either, open Apple Devices' page in the Microsoft Store, else its web
 // listing. Also the backup provider that wraps that start.
 import { getLogger } from '../../shared/log.js';
-import type { BackupRunResult, ProviderAvailability } from '../../shared/model.js';
+import type { BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import { fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { launchDetached, powerShellLiteral, runPowerShellReal } from '../system/processRunner.js';
 import type { BackupTriggerOptions, IBackupProvider } from './backupProvider.js';

@@ -4,7 +4,7 @@
 // in the verification page's chooser, may then be opened or shown by the page (and
 // nothing else: a path the page merely names for verification never becomes openable).
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import { EXPORT_FORMATS } from '../../shared/exportFormats.js';
+import { EXPORT_FORMATS } from '../../shared/export/exportFormats.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type {
   Conversation,
@@ -14,7 +14,7 @@ import type {
   ExportRequest,
   ExportResult,
   VerificationResult,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 import { err, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
 import { readBatesMemory, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';

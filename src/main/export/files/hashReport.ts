@@ -1,7 +1,7 @@
 // The hash report of an export package: every file of the export with its SHA-256, the
 // content root over the whole set and how to recompute it, in the document language.
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { SourceDigest } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { SourceDigest } from '../../../shared/messages/model.js';
 import { exportText } from '../../../locales/packs.js';
 import { byUnits, contentRootSha256, type HashedFile } from './hashing.js';
 import { ROW_INDENT, rows, wrap, type ReportPair } from './hashReportRows.js';

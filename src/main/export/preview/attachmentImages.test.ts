@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { TINY_HEIC, mediaFolder, writeJpeg } from '../../../../test/mediaKit.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../../shared/workingFolders.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../../shared/files/workingFolders.js';
 import {
   ImageCache,
   MAX_PICTURE_BYTES,

@@ -6,7 +6,7 @@
 // written member by member in the Map's order, through a temporary sibling renamed into
 // place, so that a crash mid-write leaves the previous file whole.
 import { readFileSync } from 'node:fs';
-import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
+import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/export/batesNumbers.js';
 import { getLogger } from '../../../shared/log.js';
 import { fromException, ok, type Result } from '../../../shared/result.js';
 import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../../settings/settingsStore.js';
