@@ -7,16 +7,15 @@
 import { setUserBackupRoot } from '../shared/backups/backupDiscovery.js';
 import { resolveBackupPath } from '../shared/backups/backupListing.js';
 import { getLogger, initLogDir } from '../shared/log.js';
-import {
-  STREAM_CHUNK_MESSAGES,
-  type ConversationReadOptions,
-  type DbWorkerResponse,
-  type ExportStats,
-  type MarkerUserTerms,
-  type ReaderMethod,
-  type SourceKind,
-  type StreamFrame,
+import type {
+  ConversationReadOptions,
+  DbWorkerResponse,
+  ExportStats,
+  MarkerUserTerms,
+  ReaderMethod,
+  SourceKind,
 } from '../shared/messages/model.js';
+import { STREAM_CHUNK_MESSAGES, type StreamFrame } from '../shared/messages/streamFrames.js';
 import { packValues } from '../shared/messages/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
 import { parseSourceId } from '../shared/backups/sourceIds.js';

@@ -18,16 +18,16 @@ import { RowRunWriter, type RowRun } from '../../shared/messages/streamedRows.js
 import type { SqlValue } from '../../sqlite/db.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
-import {
-  STREAM_CHUNK_ROWS,
-  type CallLog,
-  type Conversation,
-  type ConversationMessage,
-  type ConversationReadMode,
-  type ConversationReadOptions,
-  type MessageAttachment,
-  type Participant,
+import type {
+  CallLog,
+  Conversation,
+  ConversationMessage,
+  ConversationReadMode,
+  ConversationReadOptions,
+  MessageAttachment,
+  Participant,
 } from '../../shared/messages/model.js';
+import { STREAM_CHUNK_ROWS } from '../../shared/messages/streamFrames.js';
 import { ok, type Result } from '../../shared/result.js';
 import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';
