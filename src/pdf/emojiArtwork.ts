@@ -13,8 +13,6 @@ import { findAssetFolder } from './assetSearch.js';
 import { emojiTextEms, emojiTextFontFace } from './emojiTextFont.js';
 import { twemojiFileName, ZWJ } from '../shared/text/emojiGlyphs.js';
 
-export { twemojiFileName, ZWJ };
-
 export const PROBE_FILE = '1f600.svg';
 export const CREDIT_TEXT = 'Emoji: Twemoji (CC BY 4.0)';
 export const DEFAULT_VIEW_BOX = '0 0 36 36';

@@ -11,7 +11,8 @@ import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import type { ResolveBackupFile } from './contactDirectory.js';
 import type { RecordChangeRow } from '../messages/recordChangeQueries.js';
-import { appleTimeOf, exactTime, isPositiveTime } from '../messages/sqlClauses.js';
+import { exactTime, isPositiveTime } from '../messages/sqlClauses.js';
+import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
 export const MESSAGES_PREFS_DOMAIN = 'HomeDomain';

@@ -4,7 +4,8 @@
 // no preview, the first attachment of that message.
 import type { ChatRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, appleTimeOf, bytesOrNull, columnOr, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
+import { andAll, columnOr, exactTime, realMessageClauses } from './sqlClauses.js';
+import { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 

@@ -30,8 +30,9 @@ import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyC
 import { messageBodyDecoders } from './messageBody.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
+// The whole conversation reads belong to this service too: the request dispatcher reaches
+// every iPhone Messages read through this module.
 export { loadConversation, streamConversation } from './messagesConversationRead.js';
-export { findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 const log = getLogger('parser');
 

@@ -92,7 +92,6 @@ export function exactTime(expression: string): string {
   );
 }
 
-
 /** True for a time that is a finite number above 0. */
 export function isPositiveTime(time: AppleTime | null): time is AppleTime {
   if (time === null) return false;
@@ -101,4 +100,3 @@ export function isPositiveTime(time: AppleTime | null): time is AppleTime {
   return false;
 }
 
-export { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';

@@ -7,8 +7,6 @@ import type { AppleSoftwareStatus, ConnectionState, DeviceStatus } from '../../s
 import { fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { runPowerShellReal, runProcessReal, type ProcessRunResult } from '../system/processRunner.js';
 
-export { PROBE_TIMEOUT_MS } from '../system/processRunner.js';
-
 const log = getLogger('device');
 
 export const APPLE_USB_VENDOR_ID = 'VID_05AC';

@@ -10,7 +10,6 @@ import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/text/languages.js';
 import { dialledClock, offsetOfTimestamp } from '../../shared/text/clockStyle.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
-export { ONE_DIGIT_CODES, TWO_DIGIT_CODES, countryCodeOf, formatPhoneHandle, groupNationalNumber } from '../../shared/text/phoneHandles.js';
 import type {
   Conversation,
   ConversationMessage,

@@ -15,12 +15,12 @@ import {
   formatDayLabel,
   formatDecimal,
   formatInteger,
-  formatPhoneHandle,
   localIsoDateTime,
   participantLines,
   provenanceRows,
   timeZoneLabel,
 } from './format.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
 import { documentTransports, showsDeliveryMark } from './messageLayouts.js';
 import { conversationStats, humanizeDuration, includeStatsPage } from './statistics.js';

@@ -6,8 +6,6 @@
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { EMOJI_RE } from '../../shared/text/emojiGlyphs.js';
 
-export { EMOJI_RE };
-
 export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
   '<': '&lt;',

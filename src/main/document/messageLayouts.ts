@@ -14,12 +14,12 @@ import {
   deletionMark,
   formatBytes,
   formatDateLabel,
-  formatPhoneHandle,
   formatTimeHHMM,
   formatTimeHHMMSS,
   formatTimestampFull,
   reactionEmoji,
 } from './format.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojiSpan, emojifyToHtml, escapeHtml, textToHtml } from './markup.js';
 import { classifyAttachment, type AttachmentKind } from './statistics.js';
 

@@ -30,8 +30,6 @@ import {
 import { conversationStats, includeStatsPage, monthCalendars, planBookChapters, type MonthCalendars } from './statistics.js';
 import { themeCss } from './themes.js';
 
-export type { FrontPageKind } from './frontMatter.js';
-
 /** Front pages in document order. */
 export const FRONT_PAGE_KINDS: readonly FrontPageKind[] = ['cover', 'summary', 'integrity', 'stats'];
 

@@ -7,7 +7,7 @@ import { homedir } from 'node:os';
 import { basename, join, parse as parsePath, resolve } from 'node:path';
 import { getLogger } from '../log.js';
 import type { BackupInfo } from '../messages/model.js';
-import { isBinaryPlist } from './binaryPlist.js';
+import { isBinaryPlist, type PlistValue } from './binaryPlist.js';
 import {
   parsePlistOrNull,
   plistDateAt,
@@ -16,7 +16,6 @@ import {
   plistTrueAt,
   readPlistFile,
   scanXmlStringValue,
-  type PlistValue,
 } from './plist.js';
 import { err, ok, type Result } from '../result.js';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classifyFreeSpace, EXPORT_LANGUAGES, GB, LANGUAGE_CODES, shouldSuggestFreeingBackupSpace } from './freeSpace.js';
+import { classifyFreeSpace, EXPORT_LANGUAGES, GB, shouldSuggestFreeingBackupSpace } from './freeSpace.js';
+import { LANGUAGE_CODES } from '../text/languages.js';
 
 describe('classifyFreeSpace', () => {
   it.each([

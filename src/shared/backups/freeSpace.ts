@@ -2,17 +2,6 @@
 // formats, the free-space classes, when to offer freeing a backup's space, the risks of
 // a backup's message history and the languages. Pure, with no Node built-in: both
 // processes import this module.
-export { EXPORT_FORMATS, isExportFormat } from '../export/exportFormats.js';
-export { historyCoverageRisks, type HistoryCoverageRisk } from './historyCoverageRisks.js';
-export {
-  FALLBACK_LANGUAGE,
-  isSupportedLanguage,
-  LANGUAGE_CODES,
-  matchSystemLanguage,
-  SUPPORTED_LANGUAGES,
-  type LanguageCode,
-  type SupportedLanguage,
-} from '../text/languages.js';
 import { SUPPORTED_LANGUAGES } from '../text/languages.js';
 
 /** The document languages the export screens offer: every supported language. */

@@ -9,9 +9,6 @@ import { isBinaryPlist, parseBinaryPlist, PlistUid, type PlistDict, type PlistVa
 import { getLogger } from '../log.js';
 import { thrownMessage } from '../result.js';
 
-export { PlistUid };
-export type { PlistDict, PlistValue };
-
 const log = getLogger('backup');
 
 /**

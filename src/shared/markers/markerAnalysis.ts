@@ -8,7 +8,6 @@ import { isReactionRow, messageRowText } from '../messages/conversationBuilder.j
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../messages/conversationSearch.js';
 import { limits } from '../limits.js';
 import {
-  MARKER_CATEGORIES,
   OFF_HOURS,
   WILDCARD,
   maskedFoldWithOffsets,
@@ -16,14 +15,15 @@ import {
   type CompiledMarkerRules,
   type LexicalRule,
 } from './markerRules.js';
-import type {
-  ConversationMessage,
-  MarkerAnalysis,
-  MarkerCategory,
-  MarkerHit,
-  MatchRange,
-  MessageMark,
-  RecordChangeKind,
+import {
+  type ConversationMessage,
+  type MarkerAnalysis,
+  type MarkerCategory,
+  type MarkerHit,
+  type MatchRange,
+  type MessageMark,
+  type RecordChangeKind,
+  MARKER_CATEGORIES,
 } from '../messages/model.js';
 import { foldWithOffsets, mergeRanges } from '../text/textFolding.js';
 

@@ -5,14 +5,13 @@ import {
   compileName,
   compileTerm,
   maskedFoldWithOffsets,
-  MARKER_CATEGORIES,
   PROFANITY,
   SCHEDULE,
   SCHEDULE_PATTERNS,
   toEntries,
   wildcardFoldWithOffsets,
 } from './markerRules.js';
-import type { MarkerUserTerms } from '../messages/model.js';
+import { type MarkerUserTerms, MARKER_CATEGORIES } from '../messages/model.js';
 
 describe('the built-in tables', () => {
   it('hold their roots in order, every one already folded', () => {

@@ -6,8 +6,6 @@
 import { MARKER_CATEGORIES, type MarkerUserTerms } from '../messages/model.js';
 import { foldChar, foldText, type FoldedText } from '../text/textFolding.js';
 
-export { MARKER_CATEGORIES };
-
 /** A built-in table; every root and exception is already folded. */
 export interface MarkerRuleTable {
   /** Roots that may stand anywhere inside a word. */

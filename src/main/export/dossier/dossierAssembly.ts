@@ -23,8 +23,6 @@ import { throttleProgress } from '../run/progressThrottle.js';
 import { PRODUCER, drawPageFooter, footerLeft, footerRight, provenanceLine } from '../pdf/htmlChunksToPdf.js';
 import { savePdfToFile } from '../pdf/streamingSave.js';
 
-export { contentsPageCount, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
-
 export interface BatesStart {
   prefix: string;
   start: number;

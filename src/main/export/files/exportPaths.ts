@@ -11,8 +11,6 @@ import type { Conversation, ExportOptions } from '../../../shared/messages/model
 import { localIsoDate } from '../../document/format.js';
 import { buildExportFileName, type FileNameFacts } from '../../../shared/export/exportFileNames.js';
 
-export { htmlAssetsFolderName } from './htmlAssetNames.js';
-
 export type FileNameOptions = Pick<ExportOptions, 'title' | 'fileNamePattern' | 'dateFrom' | 'dateTo' | 'format'>;
 
 /** The facts a file-name pattern can name; {from} and {to} fall back to the first and last entries. */

@@ -6,10 +6,7 @@ import { exportText } from '../../../locales/packs.js';
 import { byUnits, contentRootSha256, type HashedFile } from './hashing.js';
 import { ROW_INDENT, rows, wrap, type ReportPair } from './hashReportRows.js';
 
-export { rows, wrap, WRAP_COLUMNS } from './hashReportRows.js';
-
 /** Appended to the document's path to name its hash report. */
-export { REPORT_SUFFIX } from './hashing.js';
 
 export const PRODUCT_NAME = 'Palomirant';
 

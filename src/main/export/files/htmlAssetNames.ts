@@ -14,8 +14,6 @@ export const ASSETS_FOLDER_SUFFIX = '_files';
 /** The longest file name, in UTF-8 bytes, that the common file systems take. */
 export const MAX_FILE_NAME_BYTES = 255;
 
-export { DIRECTION_CONTROLS };
-
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /**

@@ -15,8 +15,6 @@ import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result 
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { computeSha256, SIDECAR_SUFFIX } from './hashing.js';
 
-export { SIDECAR_SUFFIX } from './hashing.js';
-
 const log = getLogger('export');
 
 export const SIDECAR_TARGET_MISSING_MESSAGE =

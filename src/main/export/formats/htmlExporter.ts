@@ -24,7 +24,6 @@ import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
 import { creditDiv } from '../../../pdf/emojiArtwork.js';
 import {
-  DIRECTION_CONTROLS,
   FORBIDDEN_ASSET_CHARS,
   MAX_FILE_NAME_BYTES,
   assetUrl,
@@ -32,6 +31,7 @@ import {
   htmlAssetsFolderName,
   removeAssetFolderQuietly,
 } from '../files/htmlAssetNames.js';
+import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';

@@ -19,9 +19,8 @@ import { registerExporter, type Exporter } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { writeTextStreaming } from './textWriter.js';
-import { MAX_ENTRIES, MAX_ZIP_SIZE, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
-
-export { buildManifest } from './rsmfManifest.js';
+import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
+import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
 const log = getLogger('export');
 

@@ -28,8 +28,6 @@ import { exportPlainText } from './plainTextExport.js';
 import { writeTextStreaming } from './textWriter.js';
 import { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
 
-export { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
-
 /** The shortest title underline. */
 export const MIN_UNDERLINE = 4;
 

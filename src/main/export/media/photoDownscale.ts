@@ -14,8 +14,6 @@ import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { replaceAttachmentPaths } from './mediaPaths.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 
-export { printTargetEdge } from './photoCache.js';
-
 const log = getLogger('export');
 
 export type ImageLibrary = (input?: string | Buffer, options?: SharpOptions) => Sharp;

@@ -5,13 +5,13 @@ import { fakePrintEngine, recordingLogger, type Behaviour, type FakePrintEngine 
 import type { ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import {
-  PrintStageTimeoutError,
   awaitPrintStage,
   createChunkProducer,
   createPrintWindow,
   openPrintWindowSlots,
   printWindowCount,
 } from './chunkPrinting.js';
+import { PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import { runOrderedPipeline } from './orderedPipeline.js';
 

@@ -17,8 +17,6 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
 
-export { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
-
 /** The most print windows one document prints in at once. */
 export const PRINT_WINDOW_MAX = 3;
 /** The browser memory one more print window may take on a photo-dense chunk. */

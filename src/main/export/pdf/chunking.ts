@@ -9,9 +9,6 @@ import { photoCount } from '../../../pdf/drawing.js';
 import { formatMonthRangeLabel } from '../../document/format.js';
 import { planSections } from '../formats/sections.js';
 
-export { photoCount } from '../../../pdf/drawing.js';
-export { SECTION_MIN_MESSAGES, planSections, type MonthSection } from '../formats/sections.js';
-
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];
   /** The chunk begins with the list's first message. */

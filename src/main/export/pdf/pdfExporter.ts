@@ -46,7 +46,6 @@ import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
 import { createPdfChunkSource } from './chunkSource.js';
 import { pdfEngine } from './pdfEngine.js';
 
-export { usePdfEngine } from './pdfEngine.js';
 import type { MarkerRule } from './drawnPages.js';
 import { htmlChunksToPdf, type AttachmentRef, type HtmlChunksToPdfOptions, type MarkerIndexData, type MarkerRef } from './htmlChunksToPdf.js';
 

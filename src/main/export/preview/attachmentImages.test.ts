@@ -9,13 +9,12 @@ import { initWhatsappImportRoot, resolveImportDir } from '../../../shared/files/
 import {
   ImageCache,
   MAX_PICTURE_BYTES,
-  backupRootFor,
-  isInside,
   loadImage,
   looksLikeHeif,
   readablePhotoPath,
   renderImage,
 } from './attachmentImages.js';
+import { backupRootFor, isInside } from '../files/sourceContainment.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;

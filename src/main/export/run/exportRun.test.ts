@@ -25,13 +25,12 @@ import { diskFullMessage, estimateExportBytes } from '../files/diskFull.js';
 import { TxtExporter } from '../formats/txtExporter.js';
 import {
   buildRunContext,
-  cancelExport,
   configureExportRun,
   DESTINATION_FOLDER_MESSAGE,
-  isExportRunning,
   resetExportRunServices,
   runExport,
 } from './exportRun.js';
+import { cancelExport, isExportRunning } from './exportRunState.js';
 import { registerExporter, type Exporter } from './exporters.js';
 import { resolveExportPath } from '../files/exportPaths.js';
 import { computeSha256 } from '../files/hashing.js';

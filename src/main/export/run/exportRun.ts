@@ -56,8 +56,6 @@ import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceCont
 import { noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
-export { cancelExport, isExportRunning } from './exportRunState.js';
-
 const log = getLogger('export');
 
 export const DESTINATION_FOLDER_MESSAGE =
