@@ -30,9 +30,6 @@ import {
 import { conversationStats, includeStatsPage, monthCalendars, planBookChapters, type MonthCalendars } from './statistics.js';
 import { themeCss } from './themes.js';
 
-/** Front pages in document order. */
-export const FRONT_PAGE_KINDS: readonly FrontPageKind[] = ['cover', 'summary', 'integrity', 'stats'];
-
 /** Which part of the document one call renders; absent for the whole document. */
 export interface RenderChunk {
   /** A contiguous run of the conversation's own message records; empty in a front-page chunk. */

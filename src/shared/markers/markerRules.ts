@@ -3,7 +3,7 @@
 // child names and terms into one rule set, and the two special foldings through which the
 // profanity roots see masked spellings (k*u*r*w*a, kurw4, kuuurwa). Pure; the database
 // reader and the main process compile from the same settings.
-import { MARKER_CATEGORIES, type MarkerUserTerms } from '../messages/model.js';
+import { type MarkerUserTerms } from '../messages/model.js';
 import { foldChar, foldText, type FoldedText } from '../text/textFolding.js';
 
 /** A built-in table; every root and exception is already folded. */

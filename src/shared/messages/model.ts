@@ -209,7 +209,6 @@ export const MARKER_CATEGORIES: readonly MarkerCategory[] = [
 ];
 
 export type RecordChangeKind = 'deleted' | 'recovered' | 'retracted' | 'edited';
-export const RECORD_CHANGE_KINDS: readonly RecordChangeKind[] = ['deleted', 'recovered', 'retracted', 'edited'];
 
 export interface MarkerHit extends Omit<SearchHit, 'occurrences'> {
   changes?: RecordChangeKind[];

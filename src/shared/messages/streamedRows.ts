@@ -53,7 +53,7 @@ export class RowRunWriter {
   private histories: SummaryInfo[] = [];
 
   constructor(
-    private readonly capacity: number,
+    capacity: number,
     private readonly typedBodies: boolean,
   ) {
     this.kinds = new Uint8Array(capacity * 24);

@@ -152,8 +152,3 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
   if (removed > 0) log.info(`Swept ${removed} unfinished export entr${removed === 1 ? 'y' : 'ies'}`);
   return removed;
 }
-
-/** Forgets the folders noted (for tests). */
-export function forgetNotedFolders(): void {
-  notedFolders.clear();
-}

@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
+import { FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
 
 const log = getLogger('export');
 
