@@ -6,9 +6,9 @@ import { viaOf } from '../src/dbWorker/analysis/callHistory.js';
 import { exportText } from '../src/locales/packs.js';
 import { EN } from '../src/locales/en.js';
 import { fatalErrorDialog } from '../src/main/window/fatalErrorDialog.js';
-import { isSupportedLanguage, matchSystemLanguage } from '../src/shared/languages.js';
+import { isSupportedLanguage, matchSystemLanguage } from '../src/shared/text/languages.js';
 import { limits, photoMaxEdgeFor } from '../src/shared/limits.js';
-import { parsePlist, plistDateAt, plistDictAt, plistTextAt, plistTrueAt } from '../src/shared/plist.js';
+import { parsePlist, plistDateAt, plistDictAt, plistTextAt, plistTrueAt } from '../src/shared/backups/plist.js';
 import { emitCanonicalChat, mimeFor, parseWhatsappChat } from '../src/shared/transcriptParser.js';
 import { writePlist } from './plistKit.js';
 

@@ -11,9 +11,9 @@
 // Directional marks are removed where they decorate the stamp and the sender; those in
 // a message are the sender's. Times are the wall clock written, read in this computer's
 // zone; one the zone skips keeps its written text beside the instant.
-import { EMPTY_DATABASE_COLUMNS, type AttachmentRow, type ChatRow, type MessageRow } from './canonicalRows.js';
-import type { DateOrder, DateOrderBasis, ImportParticipant } from './model.js';
-import { WHATSAPP_CHAT_ID } from './sourceIds.js';
+import { EMPTY_DATABASE_COLUMNS, type AttachmentRow, type ChatRow, type MessageRow } from './messages/canonicalRows.js';
+import type { DateOrder, DateOrderBasis, ImportParticipant } from './messages/model.js';
+import { WHATSAPP_CHAT_ID } from './backups/sourceIds.js';
 
 // ---- Records ----
 

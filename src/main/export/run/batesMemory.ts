@@ -9,7 +9,7 @@
 // written over, since a new file would hold only the latest prefix and the next production
 // of every other prefix would be offered 1 again.
 import { readFileSync } from 'node:fs';
-import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
+import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/export/batesNumbers.js';
 import { getLogger } from '../../../shared/log.js';
 import { err, fromException, ok, type Result } from '../../../shared/result.js';
 import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../../settings/settingsStore.js';
@@ -169,11 +169,6 @@ export function readBatesMemory(path: string = batesMemoryPath()): BatesMemory {
   return read.ok ? read.value : new Map();
 }
 
-/** The memory as prefix and next start pairs, oldest first, for the interface. */
-export function batesMemoryEntries(path?: string): Array<[string, number]> {
-  return [...readBatesMemory(path)];
-}
-
 export function writeBatesMemory(memory: BatesMemory, path: string = batesMemoryPath(), io?: ReplaceIo): Result<BatesMemory> {
   try {
     replaceFileContents(path, batesMemoryText(memory), io);
@@ -218,4 +213,3 @@ export function rememberBatesNext(prefix: string, nextStart: number, path?: stri
   if (!result.ok) log.warn('could not remember the next Bates number', result.error.detail ?? result.error.message);
   return result;
 }
-

@@ -2,7 +2,7 @@
 // day, each message with its sender label (group conversations, incoming, at the start of
 // a speaker run), its author as read out (every message, own ones as null) and whether its
 // time line hides behind the next bubble of the same run.
-import type { Conversation, ConversationMessage } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage } from '../../../shared/messages/model.js';
 import { dayOf } from '../../kit/format.js';
 
 export type ThreadRow =

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { translateBackendText } from '../../i18n/backendText.js';
-import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../shared/batesNumbers.js';
+import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../shared/export/batesNumbers.js';
 import { formatIsoDay } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import type { BatesStartProblem, RecordChangeTotals } from './exportForm.js';
