@@ -490,7 +490,7 @@ export const success = {
   batesNextNoPrefix: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal ohne Präfix nummerieren.',
   batesNextExhausted: 'Diese Nummernfolge hat {{lastLabel}} erreicht, die höchste Bates-Nummer. Nummerieren Sie das nächste Dokument mit einem anderen Präfix.',
   evidenceAriaLabel: 'Was diesen Export kennzeichnet',
-  batesNextNotRemembered: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wurde diese Nummer nicht gespeichert: Notieren Sie sie.',
+  batesNextNotRemembered: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wurde diese Nummer nicht gespeichert: Notieren Sie sie.',
 };
 
 export const dossier = {

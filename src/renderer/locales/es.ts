@@ -470,7 +470,7 @@ export const success = {
   batesNextNoPrefix: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación sugerirá este número la próxima vez que numere sin prefijo.',
   batesNextExhausted: 'Esta numeración ha llegado a {{lastLabel}}, el número Bates más alto. Numere el siguiente documento con otro prefijo.',
   evidenceAriaLabel: 'Lo que identifica esta exportación',
-  batesNextNotRemembered: 'El siguiente documento de esta producción empieza en {{nextLabel}}. No se pudieron leer los números Bates guardados, así que este número no se ha guardado: anótelo.',
+  batesNextNotRemembered: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. No se pudieron leer los números Bates guardados, así que este número no se ha guardado: anótelo.',
 };
 
 export const dossier = {

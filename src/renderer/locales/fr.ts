@@ -234,7 +234,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuer',
   dossierCancel: 'Annuler',
   threadAriaLabel: 'Messages : {{name}}',
-  messageByAt: '{{author}} à {{time}} :',
+  messageByAt: '{{author}} à {{time}} :',
 };
 
 export const exportOptions = {
@@ -427,7 +427,7 @@ export const exportOptions = {
   batesSuggested: 'Votre dernière exportation avec ce préfixe s’est terminée à {{last}}.',
   moreOptionsHintHtml: 'Récupération des messages, intégrité et détails du document.',
   moreOptionsHintPlain: 'Récupération des messages et intégrité.',
-  batesOverlap: 'Les numéros jusqu’à {{last}} ont déjà été utilisés avec ce préfixe : ce document répéterait donc des numéros à partir de {{first}}. Le prochain numéro libre est {{next}}.',
+  batesOverlap: 'Les numéros jusqu’à {{last}} ont déjà été utilisés avec ce préfixe : ce document répéterait donc des numéros à partir de {{first}}. Le prochain numéro libre est {{next}}.',
   changeFolderAriaLabel: 'Changer le dossier d’exportation, actuellement {{folder}}',
   exportCancelled: 'L’exportation a été annulée. Rien n’en est resté dans le dossier.',
 };
@@ -471,7 +471,7 @@ export const success = {
   batesNextNoPrefix: 'Le prochain document de cette série commence à {{nextLabel}}. Ce numéro sera proposé la prochaine fois que vous numéroterez sans préfixe.',
   batesNextExhausted: 'Cette série a atteint {{lastLabel}}, le numéro Bates le plus élevé. Numérotez le document suivant avec un autre préfixe.',
   evidenceAriaLabel: 'Ce qui identifie cette exportation',
-  batesNextNotRemembered: 'Le prochain document de cette production commence à {{nextLabel}}. Les numéros Bates mémorisés n’ont pas pu être lus, ce numéro n’a donc pas été mémorisé : notez-le.',
+  batesNextNotRemembered: 'Le prochain document de cette série commence à {{nextLabel}}. Les numéros Bates mémorisés n’ont pas pu être lus, ce numéro n’a donc pas été mémorisé : notez-le.',
 };
 
 export const dossier = {
@@ -719,7 +719,7 @@ export const verify = {
     match: 'Inchangé',
     mismatch: 'Ne correspond pas',
     missing: 'Absent',
-    unreadable: 'Illisible : {{reason}}',
+    unreadable: 'Illisible : {{reason}}',
   },
   uncheckedAssets_one: 'Cette empreinte ne couvre que le document. Un autre fichier se trouve à côté dans le dossier (une photo, une vidéo ou un message vocal auquel le document renvoie) et rien de ce qui précède ne dit s’il a changé.',
   uncheckedAssets_many: 'Cette empreinte ne couvre que le document. {{count, number}} autres fichiers se trouvent à côté dans le dossier (les photos, vidéos et messages vocaux auxquels le document renvoie) et rien de ce qui précède ne dit s’ils ont changé.',
@@ -748,7 +748,7 @@ export const verify = {
     uncheckedTitle: 'Rien à comparer',
     uncheckedText: 'Aucun fichier .sha256 n’a été trouvé à côté du document. Collez la valeur attendue pour comparer.',
   },
-  sidecarUnreadable: 'Le fichier de somme de contrôle {{name}} se trouve à côté du document, mais n’a pas pu être lu : {{reason}}. Collez la valeur attendue pour comparer.',
+  sidecarUnreadable: 'Le fichier de somme de contrôle {{name}} se trouve à côté du document, mais n’a pas pu être lu : {{reason}}. Collez la valeur attendue pour comparer.',
   readFailure: {
     permission: 'ce compte n’a pas le droit de le lire',
     notAFile: 'ce n’est pas un fichier ordinaire',

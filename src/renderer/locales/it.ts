@@ -470,7 +470,7 @@ export const success = {
   batesNextNoPrefix: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. L’app proporrà questo numero la prossima volta che numererà senza prefisso.',
   batesNextExhausted: 'Questa numerazione ha raggiunto {{lastLabel}}, il numero Bates più alto. Numeri il prossimo documento con un altro prefisso.',
   evidenceAriaLabel: 'Ciò che identifica questa esportazione',
-  batesNextNotRemembered: 'Il prossimo documento di questa produzione inizia da {{nextLabel}}. Non è stato possibile leggere i numeri Bates memorizzati, quindi questo numero non è stato memorizzato: lo annoti.',
+  batesNextNotRemembered: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. Non è stato possibile leggere i numeri Bates memorizzati, quindi questo numero non è stato memorizzato: lo annoti.',
 };
 
 export const dossier = {
@@ -747,7 +747,7 @@ export const verify = {
     uncheckedTitle: 'Nulla con cui confrontare',
     uncheckedText: 'Accanto al documento non è stato trovato alcun file .sha256. Incolli il valore atteso per confrontare.',
   },
-  sidecarUnreadable: 'Il file di checksum {{name}} si trova accanto al documento, ma non è stato possibile leggerlo: {{reason}}. Incolli il valore atteso per confrontare.',
+  sidecarUnreadable: 'Il file di somma di controllo {{name}} si trova accanto al documento, ma non è stato possibile leggerlo: {{reason}}. Incolli il valore atteso per confrontare.',
   readFailure: {
     permission: 'questo account non ha il permesso di leggerlo',
     notAFile: 'non è un file normale',

@@ -452,7 +452,7 @@ export const success = {
   batesNextNoPrefix: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De app stelt dat nummer voor als u weer zonder voorvoegsel nummert.',
   batesNextExhausted: 'Deze nummering heeft {{lastLabel}} bereikt, het hoogste Bates-nummer. Nummer het volgende document met een ander voorvoegsel.',
   evidenceAriaLabel: 'Wat deze export kenmerkt',
-  batesNextNotRemembered: 'Het volgende document van deze productie begint bij {{nextLabel}}. De onthouden Bates-nummers konden niet worden gelezen, dus dit nummer is niet onthouden: schrijf het op.',
+  batesNextNotRemembered: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De onthouden Bates-nummers konden niet worden gelezen, dus dit nummer is niet onthouden: schrijf het op.',
 };
 
 export const dossier = {
@@ -838,7 +838,7 @@ export const backend = {
   backupFolderNotWritable: 'Palomirant kan in die map geen bestanden opslaan. Kies een andere, bijvoorbeeld een nieuwe map op dezelfde schijf.',
   backupFolderChangeWhileRunning: 'Er wordt nu een reservekopie gemaakt. Wacht tot ze klaar is en wijzig dan de map.',
   backupFolderUnavailable: 'De map die voor reservekopieën is gekozen, is niet bereikbaar. Sluit de schijf aan waarop de map staat, of kies een andere map.',
-  batesMemoryUnreadable: 'De onthouden Bates-nummers konden niet worden gelezen, dus er wordt geen nummer voorgesteld. Het bestand blijft zoals het is en wordt niet overschreven. Controleer welke nummers al gebruikt zijn voordat je het eerste nummer kiest.',
+  batesMemoryUnreadable: 'De onthouden Bates-nummers konden niet worden gelezen, dus er wordt geen nummer voorgesteld. Het bestand blijft zoals het is en wordt niet overschreven. Controleer welke nummers al gebruikt zijn voordat u het eerste nummer kiest.',
 };
 
 const nl = {

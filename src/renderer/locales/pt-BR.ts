@@ -470,7 +470,7 @@ export const success = {
   batesNextNoPrefix: 'O próximo documento desta numeração começa em {{nextLabel}}. O app sugere esse número quando você numerar de novo sem prefixo.',
   batesNextExhausted: 'Esta numeração chegou a {{lastLabel}}, o maior número Bates. Numere o próximo documento com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
-  batesNextNotRemembered: 'O próximo documento desta produção começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, então este número não foi guardado: anote-o.',
+  batesNextNotRemembered: 'O próximo documento desta numeração começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, então este número não foi guardado: anote-o.',
 };
 
 export const dossier = {

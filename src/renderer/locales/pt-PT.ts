@@ -471,7 +471,7 @@ export const success = {
   batesNextNoPrefix: 'O próximo documento desta numeração começa em {{nextLabel}}. A aplicação irá sugerir esse número da próxima vez que numerar sem prefixo.',
   batesNextExhausted: 'Esta numeração chegou a {{lastLabel}}, o número Bates mais alto. Numere o documento seguinte com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
-  batesNextNotRemembered: 'O próximo documento desta produção começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, pelo que este número não foi guardado: tome nota dele.',
+  batesNextNotRemembered: 'O próximo documento desta numeração começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, pelo que este número não foi guardado: tome nota dele.',
 };
 
 export const dossier = {

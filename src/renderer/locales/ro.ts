@@ -471,7 +471,7 @@ export const success = {
   batesNextNoPrefix: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Aplicația va sugera acest număr data viitoare când numerotați fără prefix.',
   batesNextExhausted: 'Această numerotare a ajuns la {{lastLabel}}, cel mai mare număr Bates. Numerotați următorul document cu alt prefix.',
   evidenceAriaLabel: 'Ce identifică acest export',
-  batesNextNotRemembered: 'Următorul document al acestei producții începe la {{nextLabel}}. Numerele Bates reținute nu au putut fi citite, așa că acest număr nu a fost reținut: notați-l.',
+  batesNextNotRemembered: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Numerele Bates reținute nu au putut fi citite, așa că acest număr nu a fost reținut: notați-l.',
 };
 
 export const dossier = {

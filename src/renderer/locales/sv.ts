@@ -454,7 +454,7 @@ export const success = {
   batesNextNoPrefix: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. Appen föreslår numret nästa gång du numrerar utan prefix.",
   batesNextExhausted: "Den här nummerserien har nått {{lastLabel}}, det högsta Bates-numret. Numrera nästa dokument med ett annat prefix.",
   evidenceAriaLabel: "Det som identifierar den här exporten",
-  batesNextNotRemembered: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. De sparade Bates-numren kunde inte läsas, så numret sparades inte: skriv upp det.",
+  batesNextNotRemembered: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. De sparade Bates-numren kunde inte läsas, så numret sparades inte: skriv upp det.",
 };
 
 export const dossier = {
