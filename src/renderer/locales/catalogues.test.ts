@@ -58,12 +58,12 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 737 texts', () => {
+  it('has the 20 namespaces in order and 740 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(737);
+    expect(texts.size).toBe(740);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 115, exportOptions: 155,
+      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 118, exportOptions: 155,
       generating: 7, success: 29, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
       format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 49, backend: 111,
     });
@@ -83,8 +83,8 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(50);
-    expect(numberFormats).toBe(40);
+    expect(names.size).toBe(51);
+    expect(numberFormats).toBe(42);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(28);
     for (const [base, { forms }] of plurals) expect([...forms.keys()], base).toEqual(['one', 'other']);

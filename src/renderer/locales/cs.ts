@@ -265,6 +265,9 @@ export const conversationBrowser = {
   dossierCancel: 'Zrušit',
   threadAriaLabel: 'Zprávy: {{name}}',
   messageByAt: '{{author}} v {{time}}:',
+  photoPrevious: 'Předchozí fotografie',
+  photoNext: 'Další fotografie',
+  photoPosition: 'Fotografie {{position, number}} z {{count, number}}',
 };
 
 export const exportOptions = {

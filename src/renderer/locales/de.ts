@@ -248,6 +248,9 @@ export const conversationBrowser = {
   dossierCancel: 'Abbrechen',
   threadAriaLabel: 'Nachrichten: {{name}}',
   messageByAt: '{{author}} um {{time}}:',
+  photoPrevious: 'Vorheriges Foto',
+  photoNext: 'Nächstes Foto',
+  photoPosition: 'Foto {{position, number}} von {{count, number}}',
 };
 
 export const exportOptions = {

@@ -228,6 +228,9 @@ export const conversationBrowser = {
   dossierCancel: "Cancel",
   threadAriaLabel: "Messages: {{name}}",
   messageByAt: "{{author}} at {{time}}:",
+  photoPrevious: "Previous photo",
+  photoNext: "Next photo",
+  photoPosition: "Photo {{position, number}} of {{count, number}}",
 };
 
 export const exportOptions = {

@@ -234,6 +234,9 @@ export const conversationBrowser = {
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensajes: {{name}}',
   messageByAt: '{{author}} a las {{time}}:',
+  photoPrevious: 'Foto anterior',
+  photoNext: 'Foto siguiente',
+  photoPosition: 'Foto {{position, number}} de {{count, number}}',
 };
 
 export const exportOptions = {

@@ -235,6 +235,9 @@ export const conversationBrowser = {
   dossierCancel: 'Annuler',
   threadAriaLabel: 'Messages : {{name}}',
   messageByAt: '{{author}} à {{time}} :',
+  photoPrevious: 'Photo précédente',
+  photoNext: 'Photo suivante',
+  photoPosition: 'Photo {{position, number}} sur {{count, number}}',
 };
 
 export const exportOptions = {

@@ -234,6 +234,9 @@ export const conversationBrowser = {
   dossierCancel: 'Annulla',
   threadAriaLabel: 'Messaggi: {{name}}',
   messageByAt: '{{author}} alle {{time}}:',
+  photoPrevious: 'Foto precedente',
+  photoNext: 'Foto successiva',
+  photoPosition: 'Foto {{position, number}} di {{count, number}}',
 };
 
 export const exportOptions = {

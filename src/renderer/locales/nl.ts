@@ -223,6 +223,9 @@ export const conversationBrowser = {
   dossierCancel: 'Annuleren',
   threadAriaLabel: 'Berichten: {{name}}',
   messageByAt: '{{author}} om {{time}}:',
+  photoPrevious: 'Vorige foto',
+  photoNext: 'Volgende foto',
+  photoPosition: 'Foto {{position, number}} van {{count, number}}',
 };
 
 export const exportOptions = {

@@ -246,6 +246,9 @@ export const conversationBrowser = {
   dossierCancel: "Anuluj",
   threadAriaLabel: "Wiadomości: {{name}}",
   messageByAt: "{{author}} o {{time}}:",
+  photoPrevious: "Poprzednie zdjęcie",
+  photoNext: "Następne zdjęcie",
+  photoPosition: "Zdjęcie {{position, number}} z {{count, number}}",
 };
 
 export const exportOptions = {

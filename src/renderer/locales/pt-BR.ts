@@ -234,6 +234,9 @@ export const conversationBrowser = {
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensagens: {{name}}',
   messageByAt: '{{author}} às {{time}}:',
+  photoPrevious: 'Foto anterior',
+  photoNext: 'Próxima foto',
+  photoPosition: 'Foto {{position, number}} de {{count, number}}',
 };
 
 export const exportOptions = {

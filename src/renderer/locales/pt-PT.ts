@@ -235,6 +235,9 @@ export const conversationBrowser = {
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensagens: {{name}}',
   messageByAt: '{{author}} às {{time}}:',
+  photoPrevious: 'Fotografia anterior',
+  photoNext: 'Fotografia seguinte',
+  photoPosition: 'Fotografia {{position, number}} de {{count, number}}',
 };
 
 export const exportOptions = {

@@ -235,6 +235,9 @@ export const conversationBrowser = {
   dossierCancel: 'Anulați',
   threadAriaLabel: 'Mesaje: {{name}}',
   messageByAt: '{{author}} la {{time}}:',
+  photoPrevious: 'Fotografia anterioară',
+  photoNext: 'Fotografia următoare',
+  photoPosition: 'Fotografia {{position, number}} din {{count, number}}',
 };
 
 export const exportOptions = {

@@ -248,6 +248,9 @@ export const conversationBrowser = {
   dossierCancel: "Отменить",
   threadAriaLabel: "Сообщения: {{name}}",
   messageByAt: "{{author}} в {{time}}:",
+  photoPrevious: "Предыдущее фото",
+  photoNext: "Следующее фото",
+  photoPosition: "Фото {{position, number}} из {{count, number}}",
 };
 
 export const exportOptions = {

@@ -225,6 +225,9 @@ export const conversationBrowser = {
   dossierCancel: "Avbryt",
   threadAriaLabel: "Meddelanden: {{name}}",
   messageByAt: "{{author}} kl. {{time}}:",
+  photoPrevious: "Föregående foto",
+  photoNext: "Nästa foto",
+  photoPosition: "Foto {{position, number}} av {{count, number}}",
 };
 
 export const exportOptions = {

@@ -249,6 +249,9 @@ export const conversationBrowser = {
   dossierCancel: "Скасувати",
   threadAriaLabel: "Повідомлення: {{name}}",
   messageByAt: "{{author}} о {{time}}:",
+  photoPrevious: "Попереднє фото",
+  photoNext: "Наступне фото",
+  photoPosition: "Фото {{position, number}} з {{count, number}}",
 };
 
 export const exportOptions = {

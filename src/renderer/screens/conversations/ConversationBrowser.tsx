@@ -89,7 +89,7 @@ export function ConversationBrowser({
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       // A dialog of the window (About, report a problem) has the keys to itself.
-      if (event.defaultPrevented || document.querySelector('[aria-modal="true"]:not(.photo-viewer-panel)')) return;
+      if (event.defaultPrevented || document.querySelector('[aria-modal="true"]:not(.photo-viewer)')) return;
       const now = latest.current;
       const action = shortcutActionFor(event, {
         photoViewerOpen: now.photo !== null,

@@ -11,7 +11,7 @@ import { Button } from '../../kit/Button.js';
 import { formatDaySeparator, formatMessageDateTime, formatTimeHHMM, reactionEmoji } from '../../kit/format.js';
 import { CheckIcon, DoubleCheckIcon, FileTextIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
-import { useOpenPhoto } from './PhotoViewer.js';
+import { useOpenPhoto, type ViewedPhoto } from './PhotoViewer.js';
 import { extendRange, initialRange, threadRows, type RowRange, type ThreadRow } from './threadRows.js';
 import { useHasBeenVisible } from './visibility.js';
 import './conversations.css';
@@ -19,8 +19,17 @@ import { EmojiText } from '../../kit/EmojiText.js';
 
 export type ThumbnailState = { status: 'idle' } | { status: 'decoding' } | { status: 'shown'; dataUrl: string } | { status: 'unavailable' };
 
-/** One attachment chip: a thumbnail once it comes near the window, else the file icon. */
-export function ThreadAttachment({ backupId, attachment }: { backupId: string; attachment: MessageAttachment }) {
+/** The photos of a message that the viewer can open, in their order. */
+export function photosOf(backupId: string, attachments: readonly MessageAttachment[]): ViewedPhoto[] {
+  return attachments.flatMap((a) => (a.isImage && a.absolutePath !== null ? [{ sourceId: backupId, absolutePath: a.absolutePath, filename: a.filename ?? '' }] : []));
+}
+
+/**
+ * One attachment chip: a thumbnail once it comes near the window, else the file icon. A
+ * photo's whole chip, thumbnail and file name, is one button that opens it in the viewer
+ * with the other photos of its message.
+ */
+export function ThreadAttachment({ backupId, attachment, album = [] }: { backupId: string; attachment: MessageAttachment; album?: ViewedPhoto[] }) {
   const { t } = useTranslation();
   const { ref, visible } = useHasBeenVisible<HTMLSpanElement>();
   const [thumbnail, setThumbnail] = useState<ThumbnailState>({ status: 'idle' });
@@ -52,24 +61,27 @@ export function ThreadAttachment({ backupId, attachment }: { backupId: string; a
   const name = attachment.filename ?? '';
   let picture: React.ReactNode;
   if (thumbnail.status === 'shown') {
-    const image = <img className="chip-thumb" src={thumbnail.dataUrl} alt="" />;
-    picture =
-      openPhoto && path !== null ? (
-        <button
-          type="button"
-          className="chip-thumb-button"
-          aria-label={t('conversationBrowser.viewPhoto', { name })}
-          onClick={() => openPhoto({ sourceId: backupId, absolutePath: path, filename: name })}
-        >
-          {image}
-        </button>
-      ) : (
-        image
-      );
+    picture = <img className="chip-thumb" src={thumbnail.dataUrl} alt="" />;
   } else if (thumbnail.status === 'decoding') {
     picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={t('conversationBrowser.photoDecoding')} title={t('conversationBrowser.photoDecoding')} />;
   } else {
     picture = <FileTextIcon size={16} />;
+  }
+  if (openPhoto && attachment.isImage && path !== null) {
+    const photo: ViewedPhoto = { sourceId: backupId, absolutePath: path, filename: name };
+    return (
+      <button
+        ref={ref as unknown as React.RefObject<HTMLButtonElement>}
+        type="button"
+        className="chip chip-button"
+        data-thumbnail={thumbnail.status}
+        aria-label={t('conversationBrowser.viewPhoto', { name })}
+        onClick={() => openPhoto(album.length > 1 ? { ...photo, album } : photo)}
+      >
+        {picture}
+        <span className="chip-name">{name}</span>
+      </button>
+    );
   }
   return (
     <span ref={ref} className="chip" data-thumbnail={thumbnail.status}>
@@ -125,6 +137,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
     );
   }
   const time = formatTimeHHMM(message.timestamp, fmt.language);
+  const album = useMemo(() => photosOf(backupId, message.attachments), [backupId, message.attachments]);
   return (
     <div
       role="article"
@@ -144,7 +157,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       ) : null}
       <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatMessageDateTime(message.timestamp, fmt, true)}>
         {message.attachments.map((attachment) => (
-          <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} />
+          <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} album={album} />
         ))}
         {wording}
         {record ? <div className="bubble-record">{record}</div> : null}

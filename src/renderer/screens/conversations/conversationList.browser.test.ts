@@ -301,6 +301,55 @@ describe('the photo viewer', () => {
     }
   });
 
+  it('holds its Close button inside the modal dialog, leaves the window behind inert, and steps through a message\'s photos', async () => {
+    const messages = messagesOf(2, { images: true });
+    const [first] = messages[1].attachments;
+    messages[1].attachments = [first, { ...first, id: 901, filename: 'beach.jpg', absolutePath: '/backup/beach.jpg' }, { ...first, id: 902, filename: 'dune.jpg', absolutePath: '/backup/dune.jpg' }];
+    const ui = await openBench(browser(), {
+      channels: {
+        loadConversation: () => ok(conversationOf(messages, { id: 7 })),
+        loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
+        loadAttachmentPreview: () => ok(PIXEL_DATA_URL),
+      },
+    });
+    try {
+      await openThread(ui);
+      // The file name is part of the button: a click on it opens the viewer.
+      await ui.page.locator('.chip-name', { hasText: 'beach.jpg' }).click();
+      const dialog = ui.page.getByRole('dialog', { name: 'beach.jpg' });
+      await dialog.waitFor();
+      const facts = await ui.page.evaluate(() => {
+        const modal = document.querySelector('[role="dialog"][aria-modal="true"]')!;
+        const behind = [...document.body.children].filter((el) => !el.contains(modal));
+        return { closeInside: modal.contains(document.activeElement), focused: document.activeElement?.getAttribute('aria-label'), behindInert: behind.every((el) => (el as HTMLElement).inert) };
+      });
+      expect(facts).toEqual({ closeInside: true, focused: 'Close', behindInert: true });
+      await ui.page.getByText('Photo 2 of 3').waitFor();
+      await screenshot(ui.page, 'photo-viewer-album');
+      // By keyboard: the arrows go on and round.
+      await ui.page.keyboard.press('ArrowRight');
+      await ui.page.getByRole('dialog', { name: 'dune.jpg' }).getByText('Photo 3 of 3').waitFor();
+      await ui.page.keyboard.press('ArrowRight');
+      await ui.page.getByRole('dialog', { name: 'photo-2.jpg' }).getByText('Photo 1 of 3').waitFor();
+      await ui.page.keyboard.press('ArrowLeft');
+      await ui.page.getByRole('dialog', { name: 'dune.jpg' }).waitFor();
+      // By pointer: the side buttons.
+      await ui.page.getByRole('button', { name: 'Previous photo' }).click();
+      await ui.page.getByRole('dialog', { name: 'beach.jpg' }).waitFor();
+      expect(distinct(ui.callsOf('loadAttachmentPreview')).map((c) => c[1])).toEqual(['/backup/beach.jpg', '/backup/dune.jpg', '/backup/photo-2.jpg']);
+      await ui.page.keyboard.press('Escape');
+      expect(await ui.page.getByRole('dialog').count()).toBe(0);
+      expect(await ui.page.evaluate(() => [...document.body.children].some((el) => (el as HTMLElement).inert))).toBe(false);
+      // A message with one photo has no steps.
+      await ui.page.getByRole('button', { name: 'Open photo photo-1.jpg' }).click();
+      await ui.page.getByRole('dialog', { name: 'photo-1.jpg' }).waitFor();
+      expect(await ui.page.getByRole('button', { name: 'Next photo' }).count()).toBe(0);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('reports a photo that cannot be opened and keeps the file name as caption', async () => {
     const held = heldAnswer();
     const ui = await openBench(browser(), {

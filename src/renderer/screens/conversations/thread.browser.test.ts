@@ -86,7 +86,8 @@ describe('the thread', () => {
       await ui.page.getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
       expect(await ui.page.locator('[data-message-id="1"] .chip').getAttribute('data-thumbnail')).toBe('idle');
       expect(distinct(ui.callsOf('loadAttachmentThumbnail'))).toEqual([['backup-1', '/backup/photo-2.jpg']]);
-      expect(await ui.page.getByRole('button', { name: /Open photo/ }).count()).toBe(0);
+      // The photo still decoding opens in the viewer; the one not in the backup cannot.
+      expect(await ui.page.getByRole('button', { name: /Open photo/ }).allTextContents()).toEqual(['photo-2.jpg']);
     } finally {
       await ui.close();
     }
