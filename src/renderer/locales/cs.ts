@@ -482,6 +482,7 @@ export const exportOptions = {
   batesOverlap: 'Čísla až do {{last}} už byla s touto předponou použita, takže tento dokument by opakoval čísla od {{first}}. Další volné číslo je {{next}}.',
   changeFolderAriaLabel: 'Změnit složku pro export, nyní {{folder}}',
   exportCancelled: 'Export byl zrušen. Ve složce z něj nic nezůstalo.',
+  exportBlockedBates: 'Export je vypnutý, dokud první číslo Bates výše nebude celé číslo od 1 do {{max}}.',
 };
 
 export const generating = {
@@ -525,6 +526,8 @@ export const success = {
   batesNextExhausted: 'Tato sada dosáhla čísla {{lastLabel}}, nejvyššího možného Batesova čísla. Další dokument očíslujte s jinou předponou.',
   evidenceAriaLabel: 'Údaje identifikující tento export',
   batesNextNotRemembered: 'Další dokument této sady začíná číslem {{nextLabel}}. Zapamatovaná Batesova čísla se nepodařilo přečíst, proto si toto číslo aplikace nezapamatovala: poznamenejte si ho.',
+  notCopied: 'Nezkopírováno',
+  copyFailed: 'Text se nepodařilo vložit do schránky. Označte ho a zkopírujte ručně.',
 };
 
 export const dossier = {

@@ -450,6 +450,7 @@ export const exportOptions = {
   batesOverlap: 'Die Nummern bis {{last}} wurden mit diesem Präfix bereits vergeben, daher würde dieses Dokument Nummern ab {{first}} wiederholen. Die nächste freie Nummer ist {{next}}.',
   changeFolderAriaLabel: 'Exportordner ändern, derzeit {{folder}}',
   exportCancelled: 'Der Export wurde abgebrochen. Im Ordner ist nichts davon zurückgeblieben.',
+  exportBlockedBates: 'Exportieren ist gesperrt, bis die erste Bates-Nummer oben eine ganze Zahl von 1 bis {{max}} ist.',
 };
 
 export const generating = {
@@ -494,6 +495,8 @@ export const success = {
   batesNextExhausted: 'Diese Nummernfolge hat {{lastLabel}} erreicht, die höchste Bates-Nummer. Nummerieren Sie das nächste Dokument mit einem anderen Präfix.',
   evidenceAriaLabel: 'Was diesen Export kennzeichnet',
   batesNextNotRemembered: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wurde diese Nummer nicht gespeichert: Notieren Sie sie.',
+  notCopied: 'Nicht kopiert',
+  copyFailed: 'Der Text konnte nicht in die Zwischenablage gelegt werden. Markieren Sie ihn und kopieren Sie ihn von Hand.',
 };
 
 export const dossier = {

@@ -419,6 +419,7 @@ export const exportOptions = {
   batesOverlap: "Numbers up to {{last}} were already used with this prefix, so this document would repeat labels from {{first}} on. The next unused number is {{next}}.",
   changeFolderAriaLabel: "Change the export folder, now {{folder}}",
   exportCancelled: "The export was cancelled. Nothing of it was left in the folder.",
+  exportBlockedBates: "Export is off until the first Bates number above is a whole number from 1 to {{max}}.",
 };
 
 export const generating = {
@@ -461,6 +462,8 @@ export const success = {
   batesNextExhausted: "This production has reached {{lastLabel}}, the highest Bates number. Number the next document with another prefix.",
   evidenceAriaLabel: "What identifies this export",
   batesNextNotRemembered: "The next document of this production starts at {{nextLabel}}. The remembered Bates numbers could not be read, so this number was not remembered: note it down.",
+  notCopied: "Not copied",
+  copyFailed: "The text could not be put on the clipboard. Select it and copy it by hand.",
 };
 
 export const dossier = {

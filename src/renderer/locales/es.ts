@@ -432,6 +432,7 @@ export const exportOptions = {
   batesOverlap: 'Los números hasta {{last}} ya se usaron con este prefijo, así que este documento repetiría números desde {{first}}. El siguiente número libre es {{next}}.',
   changeFolderAriaLabel: 'Cambiar la carpeta de exportación, ahora {{folder}}',
   exportCancelled: 'La exportación se canceló. No quedó nada de ella en la carpeta.',
+  exportBlockedBates: 'No se puede exportar hasta que el primer número Bates de arriba sea un número entero del 1 al {{max}}.',
 };
 
 export const generating = {
@@ -474,6 +475,8 @@ export const success = {
   batesNextExhausted: 'Esta numeración ha llegado a {{lastLabel}}, el número Bates más alto. Numere el siguiente documento con otro prefijo.',
   evidenceAriaLabel: 'Lo que identifica esta exportación',
   batesNextNotRemembered: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. No se pudieron leer los números Bates guardados, así que este número no se ha guardado: anótelo.',
+  notCopied: 'No copiado',
+  copyFailed: 'No se pudo poner el texto en el portapapeles. Selecciónelo y cópielo a mano.',
 };
 
 export const dossier = {

@@ -433,6 +433,7 @@ export const exportOptions = {
   batesOverlap: 'Les numéros jusqu’à {{last}} ont déjà été utilisés avec ce préfixe : ce document répéterait donc des numéros à partir de {{first}}. Le prochain numéro libre est {{next}}.',
   changeFolderAriaLabel: 'Changer le dossier d’exportation, actuellement {{folder}}',
   exportCancelled: 'L’exportation a été annulée. Rien n’en est resté dans le dossier.',
+  exportBlockedBates: 'L’exportation reste impossible tant que le premier numéro Bates ci-dessus n’est pas un nombre entier de 1 à {{max}}.',
 };
 
 export const generating = {
@@ -475,6 +476,8 @@ export const success = {
   batesNextExhausted: 'Cette série a atteint {{lastLabel}}, le numéro Bates le plus élevé. Numérotez le document suivant avec un autre préfixe.',
   evidenceAriaLabel: 'Ce qui identifie cette exportation',
   batesNextNotRemembered: 'Le prochain document de cette série commence à {{nextLabel}}. Les numéros Bates mémorisés n’ont pas pu être lus, ce numéro n’a donc pas été mémorisé : notez-le.',
+  notCopied: 'Non copié',
+  copyFailed: 'Le texte n’a pas pu être placé dans le presse-papiers. Sélectionnez-le et copiez-le vous-même.',
 };
 
 export const dossier = {

@@ -432,6 +432,7 @@ export const exportOptions = {
   batesOverlap: 'I numeri fino a {{last}} sono già stati usati con questo prefisso, quindi questo documento ripeterebbe i numeri da {{first}} in poi. Il prossimo numero libero è {{next}}.',
   changeFolderAriaLabel: 'Cambia la cartella di esportazione, ora {{folder}}',
   exportCancelled: 'L’esportazione è stata annullata. Nella cartella non ne è rimasto nulla.',
+  exportBlockedBates: 'Non si può esportare finché il primo numero Bates qui sopra non è un numero intero da 1 a {{max}}.',
 };
 
 export const generating = {
@@ -474,6 +475,8 @@ export const success = {
   batesNextExhausted: 'Questa numerazione ha raggiunto {{lastLabel}}, il numero Bates più alto. Numeri il prossimo documento con un altro prefisso.',
   evidenceAriaLabel: 'Ciò che identifica questa esportazione',
   batesNextNotRemembered: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. Non è stato possibile leggere i numeri Bates memorizzati, quindi questo numero non è stato memorizzato: lo annoti.',
+  notCopied: 'Non copiato',
+  copyFailed: 'Non è stato possibile mettere il testo negli appunti. Lo selezioni e lo copi a mano.',
 };
 
 export const dossier = {

@@ -414,6 +414,7 @@ export const exportOptions = {
   batesOverlap: 'Nummers tot en met {{last}} zijn met dit voorvoegsel al gebruikt, dus dit document zou nummers vanaf {{first}} herhalen. Het volgende vrije nummer is {{next}}.',
   changeFolderAriaLabel: 'De exportmap wijzigen, nu {{folder}}',
   exportCancelled: 'De export is geannuleerd. Er is niets van achtergebleven in de map.',
+  exportBlockedBates: 'Exporteren kan pas als het eerste Bates-nummer hierboven een heel getal van 1 tot en met {{max}} is.',
 };
 
 export const generating = {
@@ -456,6 +457,8 @@ export const success = {
   batesNextExhausted: 'Deze nummering heeft {{lastLabel}} bereikt, het hoogste Bates-nummer. Nummer het volgende document met een ander voorvoegsel.',
   evidenceAriaLabel: 'Wat deze export kenmerkt',
   batesNextNotRemembered: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De onthouden Bates-nummers konden niet worden gelezen, dus dit nummer is niet onthouden: schrijf het op.',
+  notCopied: 'Niet gekopieerd',
+  copyFailed: 'De tekst kon niet op het klembord worden gezet. Selecteer hem en kopieer hem zelf.',
 };
 
 export const dossier = {

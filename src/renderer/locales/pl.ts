@@ -451,6 +451,7 @@ export const exportOptions = {
   batesOverlap: "Numery do {{last}} zostały już użyte z tym prefiksem, więc ten dokument powtórzyłby numery od {{first}}. Następny wolny numer to {{next}}.",
   changeFolderAriaLabel: "Zmień folder eksportu, teraz {{folder}}",
   exportCancelled: "Eksport został anulowany. W folderze nic po nim nie zostało.",
+  exportBlockedBates: "Eksport jest wyłączony, dopóki pierwszy numer Bates powyżej nie będzie liczbą całkowitą od 1 do {{max}}.",
 };
 
 export const generating = {
@@ -493,6 +494,8 @@ export const success = {
   batesNextExhausted: "Ten komplet doszedł do {{lastLabel}}, najwyższego numeru Bates. Następny dokument trzeba ponumerować z innym prefiksem.",
   evidenceAriaLabel: "Dane identyfikujące ten eksport",
   batesNextNotRemembered: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Nie udało się odczytać zapamiętanych numerów Bates, więc ten numer nie został zapamiętany: zanotuj go.",
+  notCopied: "Nie skopiowano",
+  copyFailed: "Nie udało się umieścić tekstu w schowku. Zaznacz go i skopiuj ręcznie.",
 };
 
 export const dossier = {

@@ -432,6 +432,7 @@ export const exportOptions = {
   batesOverlap: 'Os números até {{last}} já foram usados com este prefixo, então este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
   changeFolderAriaLabel: 'Mudar a pasta de exportação, agora {{folder}}',
   exportCancelled: 'A exportação foi cancelada. Nada dela ficou na pasta.',
+  exportBlockedBates: 'A exportação fica bloqueada até o primeiro número Bates acima ser um número inteiro de 1 a {{max}}.',
 };
 
 export const generating = {
@@ -474,6 +475,8 @@ export const success = {
   batesNextExhausted: 'Esta numeração chegou a {{lastLabel}}, o maior número Bates. Numere o próximo documento com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
   batesNextNotRemembered: 'O próximo documento desta numeração começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, então este número não foi guardado: anote-o.',
+  notCopied: 'Não copiado',
+  copyFailed: 'Não foi possível colocar o texto na área de transferência. Selecione-o e copie-o manualmente.',
 };
 
 export const dossier = {

@@ -433,6 +433,7 @@ export const exportOptions = {
   batesOverlap: 'Os números até {{last}} já foram utilizados com este prefixo, pelo que este documento repetiria números a partir de {{first}}. O próximo número livre é {{next}}.',
   changeFolderAriaLabel: 'Mudar a pasta de exportação, atualmente {{folder}}',
   exportCancelled: 'A exportação foi cancelada. Nada dela ficou na pasta.',
+  exportBlockedBates: 'A exportação fica bloqueada até o primeiro número Bates acima ser um número inteiro de 1 a {{max}}.',
 };
 
 export const generating = {
@@ -475,6 +476,8 @@ export const success = {
   batesNextExhausted: 'Esta numeração chegou a {{lastLabel}}, o número Bates mais alto. Numere o documento seguinte com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
   batesNextNotRemembered: 'O próximo documento desta numeração começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, pelo que este número não foi guardado: tome nota dele.',
+  notCopied: 'Não copiado',
+  copyFailed: 'Não foi possível colocar o texto na área de transferência. Selecione-o e copie-o manualmente.',
 };
 
 export const dossier = {

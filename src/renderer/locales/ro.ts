@@ -433,6 +433,7 @@ export const exportOptions = {
   batesOverlap: 'Numerele până la {{last}} au fost deja folosite cu acest prefix, așa că acest document ar repeta numere de la {{first}}. Următorul număr liber este {{next}}.',
   changeFolderAriaLabel: 'Schimbați dosarul de export, acum {{folder}}',
   exportCancelled: 'Exportul a fost anulat. Nu a rămas nimic din el în dosar.',
+  exportBlockedBates: 'Exportul este oprit până când primul număr Bates de mai sus este un număr întreg de la 1 la {{max}}.',
 };
 
 export const generating = {
@@ -475,6 +476,8 @@ export const success = {
   batesNextExhausted: 'Această numerotare a ajuns la {{lastLabel}}, cel mai mare număr Bates. Numerotați următorul document cu alt prefix.',
   evidenceAriaLabel: 'Ce identifică acest export',
   batesNextNotRemembered: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Numerele Bates reținute nu au putut fi citite, așa că acest număr nu a fost reținut: notați-l.',
+  notCopied: 'Necopiat',
+  copyFailed: 'Textul nu a putut fi pus în clipboard. Selectați-l și copiați-l manual.',
 };
 
 export const dossier = {

@@ -416,6 +416,7 @@ export const exportOptions = {
   batesOverlap: "Nummer till och med {{last}} har redan använts med det här prefixet, så det här dokumentet skulle upprepa nummer från {{first}}. Nästa lediga nummer är {{next}}.",
   changeFolderAriaLabel: "Byt exportmapp, nu {{folder}}",
   exportCancelled: "Exporten avbröts. Inget av den blev kvar i mappen.",
+  exportBlockedBates: "Export är avstängd tills det första Bates-numret ovan är ett heltal från 1 till {{max}}.",
 };
 
 export const generating = {
@@ -458,6 +459,8 @@ export const success = {
   batesNextExhausted: "Den här nummerserien har nått {{lastLabel}}, det högsta Bates-numret. Numrera nästa dokument med ett annat prefix.",
   evidenceAriaLabel: "Det som identifierar den här exporten",
   batesNextNotRemembered: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. De sparade Bates-numren kunde inte läsas, så numret sparades inte: skriv upp det.",
+  notCopied: "Inte kopierat",
+  copyFailed: "Texten kunde inte läggas i urklipp. Markera den och kopiera den själv.",
 };
 
 export const dossier = {

@@ -4,7 +4,7 @@
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/messages/model.js';
-import { parseBatesStart } from '../../../shared/export/batesNumbers.js';
+import { BATES_MAX_START, parseBatesStart } from '../../../shared/export/batesNumbers.js';
 import { isSupportedLanguage, type LanguageCode } from '../../../shared/text/languages.js';
 import { Button } from '../../kit/Button.js';
 import { formatInteger, formatMessageCount } from '../../kit/format.js';
@@ -164,6 +164,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
         folder={folder}
         onChooseFolder={() => chooseFolderInto(folderChooser, setFolder, setFolderError)}
         folderError={folderError}
+        blockedReason={problem !== null ? t('exportOptions.exportBlockedBates', { max: String(BATES_MAX_START) }) : null}
         choosingFolder={folderChooser.choosing}
         exportLabel={t('dossier.export')}
         canExport={canExport}

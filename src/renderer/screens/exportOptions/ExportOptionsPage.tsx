@@ -10,6 +10,7 @@ import { isSupportedLanguage } from '../../../shared/text/languages.js';
 import { formatPhoneHandle } from '../../../shared/text/phoneHandles.js';
 import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
+import { BATES_MAX_START } from '../../../shared/export/batesNumbers.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
 import { useChooser, useEscapeKey } from '../../kit/hooks.js';
@@ -532,6 +533,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
         folder={form.folder}
         onChooseFolder={() => chooseFolderInto(folderChooser, (folder) => set('folder', folder), setFolderError)}
         folderError={folderError}
+        blockedReason={batesProblem !== null ? t('exportOptions.exportBlockedBates', { max: String(BATES_MAX_START) }) : null}
         choosingFolder={folderChooser.choosing}
         exportLabel={t('exportOptions.exportButton', { format: formatUpper })}
         canExport={canExport}

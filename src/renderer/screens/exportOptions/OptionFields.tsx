@@ -117,12 +117,25 @@ export interface ExportFooterProps {
   choosingFolder?: boolean;
   /** Why the folder chooser could not be shown (English, from the main process), or null. */
   folderError?: string | null;
+  /** Why Export is greyed when the reason may be out of view, or null. */
+  blockedReason?: string | null;
   exportLabel: string;
   canExport: boolean;
   onExport(): void;
 }
 
-export function ExportFooter({ summary, folder, onChooseFolder, choosingFolder = false, folderError = null, exportLabel, canExport, onExport }: ExportFooterProps) {
+export function ExportFooter({
+  summary,
+  folder,
+  onChooseFolder,
+  choosingFolder = false,
+  folderError = null,
+  blockedReason = null,
+  exportLabel,
+  canExport,
+  onExport,
+}: ExportFooterProps) {
+  const blockedId = useId();
   const { t, i18n } = useTranslation();
   return (
     <footer className="export-footer">
@@ -150,8 +163,13 @@ export function ExportFooter({ summary, folder, onChooseFolder, choosingFolder =
             {translateBackendText(folderError, i18n)}
           </p>
         ) : null}
+        {!canExport && blockedReason !== null ? (
+          <p id={blockedId} className="alert-line export-blocked">
+            {blockedReason}
+          </p>
+        ) : null}
       </div>
-      <Button variant="primary" disabled={!canExport} onClick={onExport}>
+      <Button variant="primary" disabled={!canExport} aria-describedby={!canExport && blockedReason !== null ? blockedId : undefined} onClick={onExport}>
         {exportLabel}
       </Button>
     </footer>

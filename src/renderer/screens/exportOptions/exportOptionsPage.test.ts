@@ -265,9 +265,14 @@ describe('the export options page', () => {
       await ui.page.getByRole('alert').filter({ hasText: 'Enter a whole number from 1 to 999999.' }).waitFor();
       expect(await start.getAttribute('aria-invalid')).toBe('true');
       expect(await exportButton(ui.page).isDisabled()).toBe(true);
+      // The footer says why Export is greyed, read out with the button.
+      const why = 'Export is off until the first Bates number above is a whole number from 1 to 999999.';
+      expect(await ui.page.locator('.export-blocked').textContent()).toBe(why);
+      expect(await exportButton(ui.page).getAttribute('aria-describedby')).toBe(await ui.page.locator('.export-blocked').getAttribute('id'));
       // Typed in: the memory no longer moves it.
       await start.fill('7');
       expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      expect(await ui.page.locator('.export-blocked').count()).toBe(0);
       await prefix.fill('SMITH-');
       expect(await start.inputValue()).toBe('7');
       await start.fill('abc');

@@ -123,7 +123,11 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
         {t('generating.title')}
       </h1>
       <p className="muted">{t('generating.subtitle')}</p>
-      <div className="card progress-panel" role="status" aria-live="polite">
+      {/* Only the step (and the dossier part) is announced, not every count and percent. */}
+      <span className="visually-hidden" role="status">
+        {progress.part ? `${stepText} ${t('generating.dossierPart', { current: progress.part.current, total: progress.part.total, name: progress.part.title })}` : stepText}
+      </span>
+      <div className="card progress-panel">
         <div className="progress-line">
           <span className="progress-step">
             {hasCount

@@ -76,7 +76,9 @@ describe('the export progress page', () => {
       // The clock is hidden from assistive technology and ticks from the start.
       expect(await ui.page.locator('.progress-elapsed').getAttribute('aria-hidden')).toBe('true');
       await expect.poll(() => ui.page.locator('.progress-elapsed').textContent(), { timeout: 3000 }).toBe('1s');
-      expect(await ui.page.locator('.progress-panel').getAttribute('role')).toBe('status');
+      // Announced: the step alone, not every count and percent; the panel itself is no live region.
+      expect(await ui.page.locator('.progress-panel').getAttribute('role')).toBeNull();
+      expect(await ui.page.getByRole('status').allTextContents()).toEqual(['Verifying export']);
       run.finish(ok({ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }));
       await expect.poll(() => ui.events('onSuccess')).toEqual([[{ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }]]);
       expect(ui.callsOf('exportConversation')).toHaveLength(1);

@@ -46,27 +46,41 @@ function holdsWord(text: string, word: string): boolean {
   return new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
 }
 
-/** A copy button whose label reads "Copied" for two seconds after each successful write. */
+/**
+ * A copy button whose label reads "Copied" for two seconds after each successful write,
+ * and "Not copied" after a write the system refused; either is also announced.
+ */
 function CopyButton({ text, ariaLabel }: { text: string; ariaLabel: string }) {
   const { t } = useTranslation();
   const [copies, setCopies] = useState(0);
+  const [failed, setFailed] = useState(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
   const copy = async () => {
-    if (!(await writeClipboard(text))) return;
+    if (!(await writeClipboard(text))) {
+      setCopies(0);
+      setFailed(true);
+      return;
+    }
+    setFailed(false);
     setCopies((n) => n + 1);
     // The flag clears 2 s after the first press of a run of presses: each timer clears it.
     timers.current.push(setTimeout(() => setCopies(0), COPIED_MS));
   };
-  const shown = copies > 0 ? t('success.copied') : t('success.copy');
+  const shown = failed ? t('success.notCopied') : copies > 0 ? t('success.copied') : t('success.copy');
   // The name holds what the button shows as a whole word, so that saying it works: Czech
   // "Zkopírovat" holds "Kopírovat" only as letters.
   const name = holdsWord(ariaLabel, shown) ? ariaLabel : `${shown}: ${ariaLabel}`;
   return (
-    <Button variant="secondary" className="copy-button" aria-label={name} onClick={() => void copy()}>
-      <CopyIcon size={16} />
-      {shown}
-    </Button>
+    <>
+      <Button variant="secondary" className={failed ? 'copy-button is-failed' : 'copy-button'} aria-label={name} onClick={() => void copy()}>
+        <CopyIcon size={16} />
+        {shown}
+      </Button>
+      <span className="visually-hidden" role="status">
+        {failed ? t('success.copyFailed') : copies > 0 ? t('success.copied') : ''}
+      </span>
+    </>
   );
 }
 

@@ -177,6 +177,30 @@ describe('the export result page', () => {
     }
   });
 
+  it('shows and announces a copy the system refused, and announces a copy that worked', async () => {
+    const ui = await openSuccess({ result: pdf, format: 'pdf' });
+    try {
+      const copyHash = ui.page.getByRole('button', { name: 'Copy SHA256 hash' });
+      await ui.page.evaluate(() => {
+        navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+      });
+      await copyHash.focus();
+      await ui.page.keyboard.press('Enter');
+      const refused = ui.page.getByRole('button', { name: /SHA256/ });
+      await expect.poll(() => refused.textContent()).toBe('Not copied');
+      await ui.page.getByRole('status').filter({ hasText: 'The text could not be put on the clipboard. Select it and copy it by hand.' }).waitFor();
+      await screenshot(ui.page, 'success-copy-refused');
+      await ui.page.evaluate(() => {
+        navigator.clipboard.writeText = () => Promise.resolve();
+      });
+      await refused.click();
+      await expect.poll(() => refused.textContent()).toBe('Copied');
+      await ui.page.getByRole('status').filter({ hasText: /^Copied$/ }).waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('says when a production has used the last Bates number, and offers no next number to copy', async () => {
     const bates = { prefix: 'X', from: 'X999990', to: 'X999999', firstNumber: 999_990, lastNumber: 999_999, nextStart: 1_000_000 };
     const ui = await openSuccess({ result: { ...pdf, bates }, format: 'pdf' });
