@@ -3,6 +3,7 @@ import {
   acknowledgement,
   chooserAnswer,
   createZenityDialogs,
+  anyCasePattern,
   fileArgs,
   folderArgs,
   questionAnswer,
@@ -52,6 +53,16 @@ describe('zenity dialogs', () => {
     }
   });
 
+  // The chooser's patterns match case by case: FAMILY.PDF and FAMILY.PDF.SHA256 must show.
+  it('matches an extension in any letter case', () => {
+    expect(['pdf', 'sha256', 'rsmf', '*'].map(anyCasePattern)).toEqual(['*.[pP][dD][fF]', '*.[sS][hH][aA]256', '*.[rR][sS][mM][fF]', '*']);
+    const matches = (pattern: string, name: string) =>
+      new RegExp(`^${pattern.replace(/\./g, '\\.').replace(/\*/g, '.*')}$`).test(name);
+    for (const name of ['family.pdf', 'FAMILY.PDF', 'Family.Pdf']) expect(matches(anyCasePattern('pdf'), name)).toBe(true);
+    expect(matches(anyCasePattern('sha256'), 'FAMILY.PDF.SHA256')).toBe(true);
+    expect(matches(anyCasePattern('pdf'), 'family.pdf.txt')).toBe(false);
+  });
+
   it('builds folder and file choosers with filters, never through a shell', async () => {
     expect(folderArgs({ title: 'Pick', defaultPath: '/tmp' })).toEqual([
       '--file-selection',
@@ -63,7 +74,7 @@ describe('zenity dialogs', () => {
     expect(fileArgs({ filters: [{ name: 'Chats | exports', extensions: ['zip', 'txt'] }, { name: 'All', extensions: ['*'] }] })).toEqual([
       '--file-selection',
       '--modal',
-      '--file-filter=Chats / exports | *.zip *.txt',
+      '--file-filter=Chats / exports | *.[zZ][iI][pP] *.[tT][xX][tT]',
       '--file-filter=All | *',
     ]);
     const calls: Array<[string, string[]]> = [];

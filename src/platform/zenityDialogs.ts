@@ -27,11 +27,22 @@ export function folderArgs(options: { title?: string; defaultPath?: string }): s
   return args;
 }
 
+/**
+ * A file pattern for an extension in any letter case: the file chooser matches patterns
+ * case by case, so "pdf" alone would hide FAMILY.PDF. Each letter becomes a bracket of its
+ * two cases ("*.[pP][dD][fF]"); other characters stay as they are.
+ */
+export function anyCasePattern(extension: string): string {
+  if (extension === '*') return '*';
+  const letters = [...extension].map((c) => (c.toLowerCase() !== c.toUpperCase() ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c));
+  return `*.${letters.join('')}`;
+}
+
 export function fileArgs(options: { title?: string; filters: FileFilter[] }): string[] {
   const args = ['--file-selection', '--modal'];
   if (options.title) args.push(`--title=${options.title}`);
   for (const filter of options.filters) {
-    const patterns = filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`));
+    const patterns = filter.extensions.map(anyCasePattern);
     // zenity splits a filter at "|": the name must not contain one.
     args.push(`--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`);
   }
