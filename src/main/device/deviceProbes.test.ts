@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../../shared/log.js';
 import type { AppleSoftwareStatus, ConnectionState } from '../../shared/messages/model.js';
 import {
   getDeviceConnection,
@@ -71,6 +73,18 @@ describe('device status from recorded probe outputs', () => {
     expect(thrown).toMatchObject({ ok: true, value: { software: UNKNOWN, iphoneConnected: 'unknown' } });
     expect(await getDeviceStatus()).toMatchObject({ ok: true, value: { software: UNKNOWN, softwareInstalled: false, iphoneConnected: 'unknown' } });
     expect(await getDeviceConnection()).toEqual({ ok: true, value: 'unknown' });
+  });
+
+  // Without Windows there is nothing to ask: no process starts (a probe that started would
+  // log its failure here, where there is no PowerShell), however often the interface asks.
+  it.each(['linux', 'darwin'] as const)('answers at once on %s without starting a probe or logging', async (platform) => {
+    const log = () => (existsSync(getLogFilePath()) ? readFileSync(getLogFilePath(), 'utf8') : '');
+    const before = log();
+    for (let i = 0; i < 20; i++) {
+      expect(await getDeviceConnection(platform)).toEqual({ ok: true, value: 'unknown' });
+      expect(await getDeviceStatus(platform)).toMatchObject({ ok: true, value: { software: UNKNOWN, softwareInstalled: false, iphoneConnected: 'unknown' } });
+    }
+    expect(log()).toBe(before);
   });
 
   it('prints every key the parser reads, from both scripts', () => {

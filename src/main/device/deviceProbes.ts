@@ -2,6 +2,8 @@
 // PowerShell script for the full status, and the device enumerator with a smaller
 // script as fallback for the connection alone. Every probe is read-only and bounded by
 // the runners' time limit; a probe that cannot answer gives "unknown", never a failure.
+// On a system other than Windows there is nothing to ask: both answers come at once, as
+// "unknown", without starting a process or writing a log line.
 import { getLogger } from '../../shared/log.js';
 import type { AppleSoftwareStatus, ConnectionState, DeviceStatus } from '../../shared/messages/model.js';
 import { fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
@@ -173,8 +175,20 @@ export async function probeUsbConnection(
   }
 }
 
+/** True where the probes' programs (PowerShell, pnputil) exist: Windows. */
+export function hasWindowsProbes(platform: NodeJS.Platform = process.platform): boolean {
+  return platform === 'win32';
+}
+
+/** The status of a system without the probes' programs: nothing known. */
+export function statusWithoutProbes(): DeviceStatus {
+  const software = toAppleSoftwareStatus(unknownProbe);
+  return { software, softwareInstalled: anySoftwareInstalled(software), iphoneConnected: 'unknown', checkedAt: new Date().toISOString() };
+}
+
 /** The full device status ("device:status"). */
-export function getDeviceStatus(): Promise<Result<DeviceStatus>> {
+export function getDeviceStatus(platform: NodeJS.Platform = process.platform): Promise<Result<DeviceStatus>> {
+  if (!hasWindowsProbes(platform)) return Promise.resolve(ok(statusWithoutProbes()));
   return readDeviceStatus(runPowerShellReal);
 }
 
@@ -195,7 +209,8 @@ export async function readDeviceStatus(run: PowerShellRunner): Promise<Result<De
 }
 
 /** The USB connection alone ("device:connection"). */
-export function getDeviceConnection(): Promise<Result<ConnectionStatus>> {
+export function getDeviceConnection(platform: NodeJS.Platform = process.platform): Promise<Result<ConnectionStatus>> {
+  if (!hasWindowsProbes(platform)) return Promise.resolve(ok<ConnectionStatus>('unknown'));
   return readDeviceConnection({ runProcess: runProcessReal, runPowerShell: runPowerShellReal });
 }
 

@@ -125,6 +125,20 @@ describe('an export on the real main process', () => {
     expect(await page.locator('.evidence-block').filter({ hasText: 'Export ID' }).locator('.evidence-value').textContent()).toBe(exportId);
   }, 240_000);
 
+  it('answers the device questions through the bridge on this Linux system without asking for Windows tools', async () => {
+    const before = readFileSync(getLogFilePath(), 'utf8');
+    const answers = await page.evaluate(async () => {
+      const bridge = (window as unknown as { api: Record<string, () => Promise<unknown>> }).api;
+      const out: unknown[] = [];
+      for (let i = 0; i < 5; i++) out.push(await bridge.getDeviceConnection(), await bridge.getDeviceStatus());
+      return out;
+    });
+    expect(answers.filter((_, i) => i % 2 === 0)).toEqual(Array(5).fill({ ok: true, value: 'unknown' }));
+    for (const status of answers.filter((_, i) => i % 2 === 1)) expect(status).toMatchObject({ ok: true, value: { iphoneConnected: 'unknown', softwareInstalled: false } });
+    const added = readFileSync(getLogFilePath(), 'utf8').slice(before.length);
+    expect(added).not.toMatch(/pnputil|PowerShell|Device probe failed|USB connection probe failed/);
+  });
+
   it('returns to the options on Cancel mid-run and leaves no file behind', async () => {
     await page.getByRole('button', { name: 'Export Another' }).click();
     await toOptions();
