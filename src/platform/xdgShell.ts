@@ -1,7 +1,11 @@
 // Handing addresses and files to the desktop's own programs through xdg-open, started
 // with an argument array. Only "https:" and "mailto:" addresses ever leave the app.
-import { stat } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+// A folder or a PDF is never handed to a web browser: xdg-open falls back to one
+// (x-www-browser) on a desktop without a file manager or a PDF viewer, which would show
+// the user's folder in a browser tab. Such an opener is refused and named in the log.
+import { readFile, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
 import { err, ok, type Result } from '../shared/result.js';
 import type { Shell } from './desktopPlatform.js';
 import { runProgram, type RunProgram } from './zenityDialogs.js';
@@ -36,7 +40,62 @@ function openerFailure(code: number | null, stderr: string, startError?: string)
   }
 }
 
-export function createXdgShell(run: RunProgram = runProgram, command = 'xdg-open'): Shell {
+/** True for a desktop entry's text that describes a web browser. */
+export function isWebBrowserEntry(text: string): boolean {
+  const field = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1] ?? '';
+  const categories = field('Categories').split(';');
+  const types = field('MimeType').split(';');
+  return categories.includes('WebBrowser') || types.includes('x-scheme-handler/http') || types.includes('x-scheme-handler/https');
+}
+
+/** The folders of desktop entries, most personal first, as the XDG base directories say. */
+export function applicationFolders(env: NodeJS.ProcessEnv = process.env): string[] {
+  const home = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
+  const system = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter((d) => d !== '');
+  return [home, ...system].map((d) => join(d, 'applications'));
+}
+
+/** xdg-open hands over to the desktop's own opener only on these; elsewhere it uses its generic fallback. */
+const DESKTOPS_WITH_OWN_OPENER = /gnome|kde|xfce|lxde|lxqt|mate|cinnamon|deepin|enlightenment|budgie|unity|pantheon/i;
+
+export interface OpenerCheck {
+  env?: NodeJS.ProcessEnv;
+  readEntry?: (path: string) => Promise<string>;
+}
+
+/**
+ * Why the desktop's opener for a kind of file would be a web browser, or null when it is
+ * not (or cannot be told). Without xdg-mime the question cannot be asked, and nothing is refused.
+ */
+export async function browserOpenerFor(mimeType: string, run: RunProgram, check: OpenerCheck = {}): Promise<string | null> {
+  const env = check.env ?? process.env;
+  const readEntry = check.readEntry ?? ((path: string) => readFile(path, 'utf8'));
+  const answer = await run('xdg-mime', ['query', 'default', mimeType]);
+  if (answer.startError || answer.code !== 0) return null;
+  const entry = answer.stdout.trim().split('\n')[0]?.trim() ?? '';
+  if (entry === '') {
+    if (DESKTOPS_WITH_OWN_OPENER.test(env.XDG_CURRENT_DESKTOP ?? '')) return null;
+    return `no program is set up for ${mimeType}, and xdg-open would fall back to a web browser`;
+  }
+  if (entry.includes('/') || !entry.endsWith('.desktop')) return null;
+  for (const folder of applicationFolders(env)) {
+    let text: string;
+    try {
+      text = await readEntry(join(folder, entry));
+    } catch {
+      continue;
+    }
+    return isWebBrowserEntry(text) ? `the program set up for ${mimeType} is a web browser (${entry})` : null;
+  }
+  return null;
+}
+
+export function createXdgShell(run: RunProgram = runProgram, command = 'xdg-open', check: OpenerCheck = {}): Shell {
+  // A folder or a PDF goes to a browser only over the user's refusal: such an opener is refused.
+  const notInBrowser = async (mimeType: string): Promise<Result<void> | null> => {
+    const why = await browserOpenerFor(mimeType, run, check);
+    return why === null ? null : err('Unknown', NO_PROGRAM_FOR_FILE_MESSAGE, why);
+  };
   const open = async (target: string): Promise<Result<void>> => {
     const outcome = await run(command, [target]);
     if (outcome.code === 0) return ok();
@@ -55,9 +114,15 @@ export function createXdgShell(run: RunProgram = runProgram, command = 'xdg-open
       } catch {
         return err('Unknown', FILE_MISSING_MESSAGE, absolute);
       }
+      if (extname(absolute).toLowerCase() === '.pdf') {
+        const refused = await notInBrowser('application/pdf');
+        if (refused) return refused;
+      }
       return open(absolute);
     },
     async showItemInFolder(path) {
+      const refused = await notInBrowser('inode/directory');
+      if (refused) return refused;
       return open(dirname(resolve(path)));
     },
   };

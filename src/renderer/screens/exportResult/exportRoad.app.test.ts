@@ -114,6 +114,22 @@ describe('an export on the real main process', () => {
     await page.getByText(/^Export ID$/).waitFor();
     await page.getByRole('button', { name: 'Open PDF' }).waitFor();
     await screenshot(page, 'export-road-pdf-result');
+    // Open Folder on this machine, which has no file manager and whose xdg-open would fall
+    // back to the web browser: refused, said on the page with the path, and logged.
+    if (execFileSync('xdg-mime', ['query', 'default', 'inode/directory'], { encoding: 'utf8' }).trim() === '') {
+      const desktop = process.env.XDG_CURRENT_DESKTOP;
+      delete process.env.XDG_CURRENT_DESKTOP;
+      try {
+        await page.getByRole('button', { name: 'Open Folder' }).click();
+        await page.getByText('The folder could not be opened on this computer. It is here:', { exact: false }).waitFor();
+        await expect
+          .poll(() => readFileSync(getLogFilePath(), 'utf8'))
+          .toContain('no program is set up for inode/directory, and xdg-open would fall back to a web browser');
+        await screenshot(page, 'export-road-folder-refused');
+      } finally {
+        if (desktop !== undefined) process.env.XDG_CURRENT_DESKTOP = desktop;
+      }
+    }
     // The verification page opened from the result page leads back to it, evidence and all.
     const exportId = await page.locator('.evidence-block').filter({ hasText: 'Export ID' }).locator('.evidence-value').textContent();
     await page.getByRole('button', { name: 'Check a document' }).click();
