@@ -182,7 +182,7 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Příloha',
   emptyConversationTitle: 'Tato konverzace nemá žádné zprávy',
   emptyConversationDescription: 'Tato záloha obsahuje samotnou konverzaci, ale žádnou její zprávu. Není tu co exportovat.',
-  noMessagesInBackupSummary: 'Bez zpráv v této záloze: {{empty, number}} z {{total, number}} konverzací.',
+  noMessagesInBackupSummary: 'Konverzace bez zpráv v této záloze: {{empty, number}} z {{total, number}}.',
   selectConversationTitle: 'Vyberte konverzaci',
   selectConversationDescription: 'Vyberte konverzaci ze seznamu a zobrazí se její náhled.',
   loadingConversationAriaLabel: 'Načítáme konverzaci',

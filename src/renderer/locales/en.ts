@@ -159,7 +159,7 @@ export const conversationBrowser = {
   lastMessageAttachment: "Attachment",
   emptyConversationTitle: "This conversation has no messages",
   emptyConversationDescription: "This backup lists the conversation but holds none of its messages, so there is nothing to export.",
-  noMessagesInBackupSummary: "No messages in this backup: {{empty, number}} of {{total, number}} conversations.",
+  noMessagesInBackupSummary: "Conversations with no messages in this backup: {{empty, number}} of {{total, number}}.",
   selectConversationTitle: "Select a conversation",
   selectConversationDescription: "Choose a conversation from the list to preview it.",
   loadingConversationAriaLabel: "Loading conversation",

@@ -162,7 +162,7 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Adjunto',
   emptyConversationTitle: 'Esta conversación no tiene mensajes',
   emptyConversationDescription: 'Esta copia de seguridad incluye la conversación, pero ninguno de sus mensajes. Aquí no hay nada que exportar.',
-  noMessagesInBackupSummary: 'Sin mensajes en esta copia de seguridad: {{empty, number}} de {{total, number}} conversaciones.',
+  noMessagesInBackupSummary: 'Conversaciones sin mensajes en esta copia de seguridad: {{empty, number}} de {{total, number}}.',
   selectConversationTitle: 'Seleccione una conversación',
   selectConversationDescription: 'Elija una conversación de la lista para ver una vista previa.',
   loadingConversationAriaLabel: 'Cargando la conversación',

@@ -154,7 +154,7 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Bijlage',
   emptyConversationTitle: 'Dit gesprek heeft geen berichten',
   emptyConversationDescription: 'Deze reservekopie noemt het gesprek, maar bevat geen van de berichten, dus er is niets te exporteren.',
-  noMessagesInBackupSummary: 'Geen berichten in deze reservekopie: {{empty, number}} van de {{total, number}} gesprekken.',
+  noMessagesInBackupSummary: 'Gesprekken zonder berichten in deze reservekopie: {{empty, number}} van de {{total, number}}.',
   selectConversationTitle: 'Kies een gesprek',
   selectConversationDescription: 'Kies een gesprek in de lijst om het te bekijken.',
   loadingConversationAriaLabel: 'Gesprek wordt geladen',

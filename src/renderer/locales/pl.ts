@@ -171,7 +171,7 @@ export const conversationBrowser = {
   lastMessageAttachment: "Załącznik",
   emptyConversationTitle: "Ta rozmowa nie ma wiadomości",
   emptyConversationDescription: "Ta kopia zapasowa wymienia rozmowę, ale nie zawiera żadnej z jej wiadomości, więc nie ma czego eksportować.",
-  noMessagesInBackupSummary: "Bez wiadomości w tej kopii: {{empty, number}} z {{total, number}} rozmów.",
+  noMessagesInBackupSummary: "Rozmowy bez wiadomości w tej kopii: {{empty, number}} z {{total, number}}.",
   selectConversationTitle: "Wybierz rozmowę",
   selectConversationDescription: "Wybierz rozmowę z listy, aby zobaczyć podgląd.",
   loadingConversationAriaLabel: "Wczytywanie rozmowy",

@@ -162,7 +162,7 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Anexo',
   emptyConversationTitle: 'Esta conversa não tem mensagens',
   emptyConversationDescription: 'Este backup lista a conversa, mas não contém nenhuma mensagem dela, então não há nada para exportar.',
-  noMessagesInBackupSummary: 'Sem mensagens neste backup: {{empty, number}} de {{total, number}} conversas.',
+  noMessagesInBackupSummary: 'Conversas sem mensagens neste backup: {{empty, number}} de {{total, number}}.',
   selectConversationTitle: 'Selecione uma conversa',
   selectConversationDescription: 'Escolha uma conversa da lista para visualizá-la.',
   loadingConversationAriaLabel: 'Carregando a conversa',

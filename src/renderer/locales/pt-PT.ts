@@ -163,7 +163,7 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Anexo',
   emptyConversationTitle: 'Esta conversa não tem mensagens',
   emptyConversationDescription: 'Esta cópia de segurança lista a conversa, mas não contém nenhuma das suas mensagens, pelo que não há nada para exportar.',
-  noMessagesInBackupSummary: 'Sem mensagens nesta cópia de segurança: {{empty, number}} de {{total, number}} conversas.',
+  noMessagesInBackupSummary: 'Conversas sem mensagens nesta cópia de segurança: {{empty, number}} de {{total, number}}.',
   selectConversationTitle: 'Selecione uma conversa',
   selectConversationDescription: 'Escolha uma conversa da lista para a pré-visualizar.',
   loadingConversationAriaLabel: 'A carregar a conversa',

@@ -173,7 +173,7 @@ export const conversationBrowser = {
   lastMessageAttachment: "Вложение",
   emptyConversationTitle: "В этой переписке нет сообщений",
   emptyConversationDescription: "В этой резервной копии есть запись о переписке, но нет ни одного её сообщения, поэтому экспортировать нечего.",
-  noMessagesInBackupSummary: "Без сообщений в этой резервной копии: {{empty, number}} из {{total, number}} переписок.",
+  noMessagesInBackupSummary: "Переписки без сообщений в этой резервной копии: {{empty, number}} из {{total, number}}.",
   selectConversationTitle: "Выберите переписку",
   selectConversationDescription: "Выберите переписку в списке, чтобы посмотреть её.",
   loadingConversationAriaLabel: "Загружаем переписку",

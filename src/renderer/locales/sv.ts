@@ -156,7 +156,7 @@ export const conversationBrowser = {
   lastMessageAttachment: "Bilaga",
   emptyConversationTitle: "Den här konversationen har inga meddelanden",
   emptyConversationDescription: "Säkerhetskopian listar konversationen men innehåller inga av dess meddelanden. Det finns alltså ingenting att exportera.",
-  noMessagesInBackupSummary: "Inga meddelanden i den här säkerhetskopian: {{empty, number}} av {{total, number}} konversationer.",
+  noMessagesInBackupSummary: "Konversationer utan meddelanden i den här säkerhetskopian: {{empty, number}} av {{total, number}}.",
   selectConversationTitle: "Välj en konversation",
   selectConversationDescription: "Välj en konversation i listan för att förhandsvisa den.",
   loadingConversationAriaLabel: "Läser in konversationen",

@@ -174,7 +174,7 @@ export const conversationBrowser = {
   lastMessageAttachment: "Вкладення",
   emptyConversationTitle: "У цьому листуванні немає повідомлень",
   emptyConversationDescription: "У цій резервній копії є саме листування, але жодного повідомлення з нього. Експортувати тут нічого.",
-  noMessagesInBackupSummary: "Без повідомлень у цій резервній копії: {{empty, number}} з {{total, number}} листувань.",
+  noMessagesInBackupSummary: "Листування без повідомлень у цій резервній копії: {{empty, number}} з {{total, number}}.",
   selectConversationTitle: "Виберіть листування",
   selectConversationDescription: "Виберіть листування у списку, щоб переглянути його.",
   loadingConversationAriaLabel: "Завантажуємо листування",

@@ -103,14 +103,14 @@ describe('the conversation browser page', () => {
     const many = Array.from({ length: 10 }, (_, i) => summaryOf({ id: i + 1, guid: `g${i}`, displayName: `Person ${i + 1}`, messageCount: i < 3 ? 0 : 5 }));
     let ui = await openPage({ list: many });
     try {
-      await ui.page.getByText('No messages in this backup: 3 of 10 conversations.').waitFor();
+      await ui.page.getByText('Conversations with no messages in this backup: 3 of 10.').waitFor();
     } finally {
       await ui.close();
     }
     ui = await openPage({ list: [summaryOf({ messageCount: 0 })] });
     try {
       await ui.page.getByText('1 conversation from iPhone Anny').waitFor();
-      expect(await ui.page.getByText('No messages in this backup', { exact: false }).count()).toBe(0);
+      expect(await ui.page.getByText('with no messages in this backup', { exact: false }).count()).toBe(0);
     } finally {
       await ui.close();
     }

@@ -62,7 +62,7 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, o
         <ContactPhoto src={conversation.photoDataUrl} fallback={row.initials ?? <PersonIcon size={16} />} />
       </span>
       <span className="sidebar-text">
-        <span className="sidebar-name" dir="auto">
+        <span className="sidebar-name" dir="auto" title={conversation.displayName}>
           <EmojiText text={conversation.displayName} />
         </span>
         <span className="sidebar-preview">

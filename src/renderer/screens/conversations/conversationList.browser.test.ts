@@ -108,6 +108,8 @@ describe('the conversation list', () => {
       await ui.mount('ConversationBench', { sourceId: 'b', conversations }, ['onBack']);
       const names = () => ui.page.$$eval('.sidebar-name', (els) => els.map((e) => e.textContent));
       expect(await names()).toEqual(['Zoe Smith', 'Mum', 'Office', 'Dad']);
+      // Each name, cut with an ellipsis when long, has itself whole as its tooltip.
+      expect(await ui.page.$$eval('.sidebar-name', (els) => els.map((e) => e.getAttribute('title')))).toEqual(['Zoe Smith', 'Mum', 'Office', 'Dad']);
       expect(await ui.page.$$eval('.sidebar-preview', (els) => els.map((e) => e.textContent))).toEqual(['hi', 'ZOË is here', 'Photo', 'Attachment']);
       await ui.page.keyboard.press('Control+f');
       await ui.page.keyboard.type(' zoë ');

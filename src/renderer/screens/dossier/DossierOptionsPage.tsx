@@ -86,7 +86,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
             const name = conversation.displayName;
             return (
               <li key={conversation.id} className="list-row dossier-order-row">
-                <span className="dossier-order-text">
+                <span className="dossier-order-text" title={name}>
                   <span className="dossier-order-position">{`${formatInteger(index + 1, fmt)}.`}</span>
                   <span className="selectable" dir="auto">
                     <EmojiText text={name} />

@@ -49,6 +49,8 @@ describe('the dossier options page', () => {
       expect(await orderNames(ui)).toEqual(['Celina Wrona', 'Anna Nowak', 'Bartek Zieliński']);
       expect(await ui.page.locator('.dossier-order-row').first().textContent()).toContain('1.Celina Wrona · 1 message');
       expect(await ui.page.locator('.dossier-order-row').nth(1).textContent()).toContain('Anna Nowak · 1,200 messages');
+      // A name cut short by the row's width is there whole as its tooltip.
+      expect(await ui.page.locator('.dossier-order-text').evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['Celina Wrona', 'Anna Nowak', 'Bartek Zieliński']);
       expect(await ui.page.getByRole('button', { name: 'Move Celina Wrona up' }).isDisabled()).toBe(true);
       expect(await ui.page.getByRole('button', { name: 'Move Bartek Zieliński down' }).isDisabled()).toBe(true);
       await ui.page.getByText('PDF · Conversations: 3').waitFor();
