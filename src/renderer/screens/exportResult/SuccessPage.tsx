@@ -101,7 +101,7 @@ function EvidenceBlock({
     <div className="evidence-block">
       <div className="evidence-label">{label}</div>
       <div className="evidence-row">
-        <span className={large ? 'evidence-value evidence-value-large' : 'evidence-value'}>{value}</span>
+        <span className={['evidence-value', large ? 'evidence-value-large' : '', /^[0-9a-f]{64}$/.test(value) ? 'is-digest' : ''].filter(Boolean).join(' ')}>{value}</span>
         {copy ? <CopyButton text={copy.text} ariaLabel={copy.ariaLabel} /> : null}
       </div>
       {caption ? <p className="caption">{caption}</p> : null}

@@ -133,6 +133,22 @@ describe('the export result page', () => {
     }
   });
 
+  // The SHA-256 stays on one line beside its copy button, whatever the button's word.
+  it.each(['en', 'de', 'ru', 'uk', 'cs', 'pt-PT', 'ro'])('keeps the SHA-256 on one line in %s', async (language) => {
+    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width: 900, height: 700 }, channels: { getLanguageSettings: () => ok({ language }) } });
+    try {
+      await ui.mount('SuccessPage', { result: pdf, format: 'pdf' }, ['onExportAnother', 'onVerify']);
+      await ui.page.waitForFunction((l) => document.documentElement.lang === l || l === 'en', language);
+      const hash = ui.page.locator('.evidence-value', { hasText: HASH });
+      await hash.waitFor();
+      const lines = await hash.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+      expect(lines).toBe(1);
+      if (language === 'de') await screenshot(ui.page, 'export-result-de-hash');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('puts the evidence before the buttons, names the next label with its prefix, and leads to the verification page', async () => {
     const bates = { prefix: 'NOWAK-', from: 'NOWAK-000001', to: 'NOWAK-000420', firstNumber: 1, lastNumber: 420, nextStart: 421 };
     const ui = await openBench(browser(), { viewport: { width: 900, height: 600 } });

@@ -70,6 +70,25 @@ const FILE_NOT_EXPORT = 'That file is not a WhatsApp chat export. In WhatsApp op
 const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('the WhatsApp import page', () => {
+  // The summary's values stand in one column, in languages whose labels are long as well.
+  it.each(['de', 'ru'])('lines up the summary values in %s', async (language) => {
+    const ui = await openInterface(browser, {
+      channels: { getLanguageSettings: () => ok({ language }), chooseWhatsappExportFile: () => '/home/user/chat.zip', importWhatsappExport: () => ok(summary()) },
+    });
+    try {
+      await ui.page.waitForFunction((l) => document.documentElement.lang === l, language);
+      await ui.page.locator('button').filter({ hasText: /WhatsApp/ }).first().click();
+      await ui.page.locator('.file-choice button, button.btn-primary').first().click();
+      await ui.page.locator('.import-fact dd').first().waitFor();
+      const lefts = await ui.page.locator('.import-fact dd').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+      expect(lefts.length).toBeGreaterThan(2);
+      expect(new Set(lefts).size).toBe(1);
+      await screenshot(ui.page, `whatsapp-import-summary-${language}`);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('says that no dialog can be shown instead of taking it for a cancel', async () => {
     const ui = await openInterface(browser, {
       channels: { chooseWhatsappExportFile: () => err('Unknown', 'No dialog can be shown on this computer. Install zenity and try again.', 'spawn zenity ENOENT') },
