@@ -41,14 +41,15 @@ function recordingService(kind: string, calls: Call[], answer: (op: string) => R
     (op: string) =>
     (...args: unknown[]) => {
       calls.push({ kind, op, args });
-      return answer(op);
+      // Whatever the test answers, of any shape: what is checked is where a call goes.
+      return answer(op) as Result<never>;
     };
   return {
     loadConversations: record('loadConversations'),
     loadConversation: record('loadConversation'),
     searchMessages: record('searchMessages'),
     analyzeMarkers: record('analyzeMarkers'),
-    loadExportStats: record('loadExportStats') as ReadService['loadExportStats'],
+    loadExportStats: record('loadExportStats'),
     loadHistoryCoverage: record('loadHistoryCoverage'),
   };
 }

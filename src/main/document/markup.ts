@@ -5,6 +5,7 @@
 // only "http(s)://" and "www." candidates become links.
 import type { LanguageCode } from '../../shared/languages.js';
 import { EMOJI_RE } from '../../shared/emojiGlyphs.js';
+import type { GuidePage, LegalDocument } from '../../shared/ipcChannels.js';
 
 export { EMOJI_RE };
 
@@ -152,8 +153,6 @@ export const VERIFY_PAGE = `${WEBSITE_URL}/verify`;
 export const RSMF_VIEWER_PAGE = `${WEBSITE_URL}/tools/rsmf-viewer`;
 export const APP_REF = 'app';
 
-export type LegalDocument = 'eula' | 'privacy' | 'terms';
-export type GuidePage = 'backup-completeness';
 
 export const LEGAL_PATHS: Readonly<Record<LegalDocument, string>> = {
   eula: 'eula/',

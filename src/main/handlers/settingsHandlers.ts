@@ -2,7 +2,6 @@
 // language and the appearance. Writes store what the page sends; the stores check every
 // value when they read it.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { LanguageCode } from '../../shared/languages.js';
 import { ok } from '../../shared/result.js';
 import type { Appearance, ExportPreferences } from '../../shared/settingsRecords.js';
@@ -10,10 +9,10 @@ import { readAppearanceSettings, writeAppearanceSettings } from '../settings/app
 import { readExportPreferences, writeExportPreferences } from '../settings/exportPreferencesService.js';
 import { readLanguageSettings, writeLanguageSettings } from '../settings/languageSettingsService.js';
 import { applyAppearanceToWindows } from '../window/window.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { resultHandler } from './handlerServices.js';
 
-export function settingsHandlers(platform: DesktopPlatform): Partial<Record<RequestKey, IpcHandler>> {
+export function settingsHandlers(platform: DesktopPlatform): Partial<HandlerTable> {
   return {
     getExportPreferences: resultHandler(() => ok(readExportPreferences())),
     setExportPreferences: resultHandler((_s, preferences) => writeExportPreferences(preferences as ExportPreferences)),
