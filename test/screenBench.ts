@@ -114,7 +114,7 @@ export async function openBench(browser: Browser, options: OpenOptions = {}): Pr
 }
 
 /** The bench built and one browser for the whole test file, closed after it; answers the browser. */
-export function useBenchBrowser(): () => Browser {
+export function benchBrowserForFile(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     await buildScreenBench();

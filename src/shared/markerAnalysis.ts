@@ -2,7 +2,7 @@
 // only the roots), record changes and the night window; and the analysis of a conversation
 // into per-category counts and the newest hits with snippets and highlight ranges. Used by
 // the database reader's analysis and, per built message, by the PDF marker index. Pure.
-import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
+import { appleToDate, hasAppleTime, rowTimeIso } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
 import { isReactionRow, messageRowText } from './conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from './conversationSearch.js';

@@ -3,7 +3,7 @@
 // (everything, as exports read it, optionally with Recently Deleted messages, edit
 // history and calls). Bodies and edit histories are decoded by the reader's decoders;
 // attachment files are located in the backup's "MediaDomain".
-import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/canonicalRows.js';
+import type { ChatRow, ContactDirectory } from '../../shared/canonicalRows.js';
 import {
   buildConversation,
   conversationHead,

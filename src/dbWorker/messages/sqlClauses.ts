@@ -3,7 +3,6 @@
 // store), and the exact reading of Apple-epoch times. Every piece is fixed text chosen
 // by flags; no outside value is ever written into SQL.
 import type { AppleTime } from '../../shared/canonicalRows.js';
-import type { SqlValue } from '../../sqlite/db.js';
 import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 /**

@@ -10,7 +10,6 @@ import {
   BOB_JID,
   CHAT_STORAGE,
   DOCUMENT_PATH,
-  GROUP_JID,
   PHOTO_PATH,
   WHATSAPP_DOMAIN,
   buildChatStorage,

@@ -6,7 +6,7 @@
 import { isolateBidi } from '../../shared/bidiIsolation.js';
 import { pathToFileURL } from 'node:url';
 import type { LanguageCode } from '../../shared/languages.js';
-import { limits, photoMaxEdgeFor } from '../../shared/limits.js';
+import { photoMaxEdgeFor } from '../../shared/limits.js';
 import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/model.js';
 import { exportText } from '../../locales/packs.js';
 import {

@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import type { ConversationSummary, SearchResult } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const CALLBACKS = ['onExport', 'onBuildDossier', 'onBack', 'onError'];
 

@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { SearchResult } from '../../../shared/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 interface ListFacts {
   rows: number;

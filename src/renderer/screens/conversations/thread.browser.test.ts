@@ -7,10 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 async function openThread(ui: BenchPage, props: Record<string, unknown> = {}, summary = summaryOf({ id: 7, messageCount: 300 })): Promise<void> {
   await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summary, summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7, ...props }, ['onBack']);

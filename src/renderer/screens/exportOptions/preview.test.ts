@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { Conversation, ExportOptions } from '../../../shared/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile } from '../../../../test/screenBench.js';
 import { buildExportOptions, seedExportOptions } from './exportForm.js';
 import { previewDocument } from './DocumentPreviewPanel.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const conversation = { summary: { id: 7, displayName: 'Anna' }, participants: [], messages: [] } as unknown as Conversation;
 const options = (over: Partial<ExportOptions> = {}): ExportOptions => ({

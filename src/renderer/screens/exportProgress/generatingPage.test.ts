@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportRequest } from '../../../shared/model.js';
 import { err, ok } from '../../../shared/result.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { belongsToRun, roundedPercent } from './GeneratingPage.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const request = { backupId: 'b1', chatId: 3, options: { format: 'txt' }, password: 'pw' } as unknown as ExportRequest;
 

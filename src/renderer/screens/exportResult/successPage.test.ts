@@ -6,9 +6,9 @@ import type { BackupInfo, ExportResult } from '../../../shared/model.js';
 import { GB } from '../../../shared/sharedRules.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const HASH = '3f'.repeat(32);
 const backup: BackupInfo = { id: 'bk1', path: '/b/bk1', deviceName: 'Anna’s iPhone', lastBackupDate: null, iosVersion: '17.4', isEncrypted: false, isComplete: true };

@@ -40,7 +40,7 @@ export function settle<T>(answer: unknown): LoadState<T> | null {
 }
 
 export interface StaleWhileLoadingOptions<T> {
-  request: (() => Promise<unknown>) | null | undefined;
+  request: (() => Promise<Result<T>>) | null | undefined;
   deps: DependencyList;
   debounceMs?: number;
   failureMessage: () => string;
@@ -60,7 +60,7 @@ export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failure
     let live = true;
     setState((current) => refreshing(current));
     const run = () => {
-      let pending: Promise<unknown>;
+      let pending: Promise<Result<T>>;
       try {
         pending = ask();
       } catch {
@@ -83,7 +83,7 @@ export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failure
       live = false;
       if (timer !== null) clearTimeout(timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's list names the read's inputs; the request and the failure text are read from `latest`, and a screen's delay does not change
   }, deps);
 
   return state;

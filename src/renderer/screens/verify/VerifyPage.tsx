@@ -8,7 +8,6 @@ import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, failureOf, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
-import { Card } from '../../kit/Card.js';
 import { FileChoice } from '../../kit/FileChoice.js';
 import { useAutoFocusHeading, useChooser } from '../../kit/hooks.js';
 import { FileTextIcon } from '../../kit/icons.js';
