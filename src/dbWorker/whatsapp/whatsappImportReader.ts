@@ -26,11 +26,8 @@ import type {
   SearchResult,
 } from '../../shared/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
-import {
-  readChatTranscript,
-  type EmittedChat,
-  type ImportMediaFile,
-} from '../../shared/transcriptParser.js';
+import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
+import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
 import {
   CHAT_TXT_NAME,
   MANIFEST_NAME,
