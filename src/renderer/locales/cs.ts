@@ -752,7 +752,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Měsíc před dnem',
   'dateOrder_year-first': 'Nejdřív rok',
   'dateBasis_component-above-12': 'jisté, rozhoduje datum v souboru',
-  'dateBasis_chronological-order': 'jisté, jen tohle čtení postupuje v čase dopředu',
+  'dateBasis_chronological-order': 'pravděpodobné, jen tohle čtení postupuje v čase dopředu',
   'dateBasis_date-sequence': 'pravděpodobné, ukazuje na to průběh dat v souboru',
   'dateBasis_default-day-first': 'předpoklad, v souboru není nic, co by rozhodlo',
   'dateBasis_explicit-year-first': 'jisté, soubor píše nejdřív celé letopočty',

@@ -720,7 +720,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Monat vor Tag',
   'dateOrder_year-first': 'Jahr zuerst',
   'dateBasis_component-above-12': 'sicher, ein Datum in der Datei entscheidet es',
-  'dateBasis_chronological-order': 'sicher, nur diese Lesart läuft vorwärts in der Zeit',
+  'dateBasis_chronological-order': 'wahrscheinlich, nur diese Lesart läuft vorwärts in der Zeit',
   'dateBasis_date-sequence': 'wahrscheinlich, der Verlauf der Daten in der Datei spricht dafür',
   'dateBasis_default-day-first': 'angenommen, nichts in der Datei entscheidet es',
   'dateBasis_explicit-year-first': 'sicher, die Datei schreibt volle Jahreszahlen voran',

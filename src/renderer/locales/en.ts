@@ -648,7 +648,7 @@ export const whatsappImport = {
   "dateOrder_month-first": "Month before day",
   "dateOrder_year-first": "Year first",
   "dateBasis_component-above-12": "certain, a date in the file settles it",
-  "dateBasis_chronological-order": "certain, only this reading runs forwards in time",
+  "dateBasis_chronological-order": "likely, only this reading runs forwards in time",
   "dateBasis_date-sequence": "likely, the way the dates run through the file points to it",
   "dateBasis_default-day-first": "assumed, nothing in the file decides it",
   "dateBasis_explicit-year-first": "certain, the file writes full years first",

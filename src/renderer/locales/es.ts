@@ -666,7 +666,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mes antes que día',
   'dateOrder_year-first': 'Año primero',
   'dateBasis_component-above-12': 'seguro, una fecha del archivo lo resuelve',
-  'dateBasis_chronological-order': 'seguro, solo esta lectura avanza en el tiempo',
+  'dateBasis_chronological-order': 'probable, solo esta lectura avanza en el tiempo',
   'dateBasis_date-sequence': 'probable, la secuencia de fechas del archivo lo indica',
   'dateBasis_default-day-first': 'supuesto, nada en el archivo lo resuelve',
   'dateBasis_explicit-year-first': 'seguro, el archivo escribe los años completos delante',

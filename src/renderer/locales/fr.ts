@@ -667,7 +667,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mois avant le jour',
   'dateOrder_year-first': 'Année en premier',
   'dateBasis_component-above-12': 'certain, une date du fichier tranche',
-  'dateBasis_chronological-order': 'certain, seule cette lecture avance dans le temps',
+  'dateBasis_chronological-order': 'probable, seule cette lecture avance dans le temps',
   'dateBasis_date-sequence': 'probable, la suite des dates du fichier l’indique',
   'dateBasis_default-day-first': 'supposé, rien dans le fichier ne tranche',
   'dateBasis_explicit-year-first': 'certain, le fichier écrit les années entières en tête',

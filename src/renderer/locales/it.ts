@@ -666,7 +666,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mese prima del giorno',
   'dateOrder_year-first': 'Anno per primo',
   'dateBasis_component-above-12': 'certo, una data nel file lo stabilisce',
-  'dateBasis_chronological-order': 'certo, solo questa lettura procede in avanti nel tempo',
+  'dateBasis_chronological-order': 'probabile, solo questa lettura procede in avanti nel tempo',
   'dateBasis_date-sequence': 'probabile, la sequenza delle date nel file lo indica',
   'dateBasis_default-day-first': 'presunto, nulla nel file lo stabilisce',
   'dateBasis_explicit-year-first': 'certo, il file scrive per primi gli anni per esteso',

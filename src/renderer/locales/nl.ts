@@ -643,7 +643,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Maand vóór dag',
   'dateOrder_year-first': 'Jaar eerst',
   'dateBasis_component-above-12': 'zeker, een datum in het bestand geeft de doorslag',
-  'dateBasis_chronological-order': 'zeker, alleen deze lezing loopt vooruit in de tijd',
+  'dateBasis_chronological-order': 'waarschijnlijk, alleen deze lezing loopt vooruit in de tijd',
   'dateBasis_date-sequence': 'waarschijnlijk, het verloop van de datums in het bestand wijst erop',
   'dateBasis_default-day-first': 'aangenomen, niets in het bestand geeft de doorslag',
   'dateBasis_explicit-year-first': 'zeker, het bestand schrijft volledige jaartallen voorop',

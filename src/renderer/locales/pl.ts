@@ -690,7 +690,7 @@ export const whatsappImport = {
   "dateOrder_month-first": "Najpierw miesiąc, potem dzień",
   "dateOrder_year-first": "Najpierw rok",
   "dateBasis_component-above-12": "pewne, rozstrzyga jedna z dat w pliku",
-  "dateBasis_chronological-order": "pewne, tylko przy tym odczycie daty rosną",
+  "dateBasis_chronological-order": "prawdopodobne, tylko przy tym odczycie daty rosną",
   "dateBasis_date-sequence": "prawdopodobne, wskazuje na to przebieg dat w pliku",
   "dateBasis_default-day-first": "przyjęte, nic w pliku tego nie rozstrzyga",
   "dateBasis_explicit-year-first": "pewne, plik zapisuje pełne lata na początku",

@@ -666,7 +666,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mês antes do dia',
   'dateOrder_year-first': 'Ano primeiro',
   'dateBasis_component-above-12': 'certo, uma data do arquivo resolve',
-  'dateBasis_chronological-order': 'certo, só esta leitura segue em ordem cronológica',
+  'dateBasis_chronological-order': 'provável, só esta leitura segue em ordem cronológica',
   'dateBasis_date-sequence': 'provável, a sequência das datas no arquivo indica isso',
   'dateBasis_default-day-first': 'presumido, nada no arquivo resolve',
   'dateBasis_explicit-year-first': 'certo, o arquivo escreve primeiro os anos completos',

@@ -667,7 +667,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mês antes do dia',
   'dateOrder_year-first': 'Ano primeiro',
   'dateBasis_component-above-12': 'certo, uma data no ficheiro resolve',
-  'dateBasis_chronological-order': 'certo, só esta leitura segue por ordem cronológica',
+  'dateBasis_chronological-order': 'provável, só esta leitura segue por ordem cronológica',
   'dateBasis_date-sequence': 'provável, a sequência das datas no ficheiro indica-o',
   'dateBasis_default-day-first': 'presumido, nada no ficheiro resolve',
   'dateBasis_explicit-year-first': 'certo, o ficheiro escreve primeiro os anos completos',

@@ -667,7 +667,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Luna înaintea zilei',
   'dateOrder_year-first': 'Întâi anul',
   'dateBasis_component-above-12': 'sigur, o dată din fișier hotărăște',
-  'dateBasis_chronological-order': 'sigur, doar această citire merge înainte în timp',
+  'dateBasis_chronological-order': 'probabil, doar această citire merge înainte în timp',
   'dateBasis_date-sequence': 'probabil, succesiunea datelor din fișier indică asta',
   'dateBasis_default-day-first': 'presupus, nimic din fișier nu hotărăște',
   'dateBasis_explicit-year-first': 'sigur, fișierul scrie întâi anii întregi',

@@ -692,7 +692,7 @@ export const whatsappImport = {
   "dateOrder_month-first": "Месяц перед днём",
   "dateOrder_year-first": "Сначала год",
   "dateBasis_component-above-12": "однозначно: это решает дата в файле",
-  "dateBasis_chronological-order": "однозначно: только при таком прочтении даты идут вперёд во времени",
+  "dateBasis_chronological-order": "вероятно: только при таком прочтении даты идут вперёд во времени",
   "dateBasis_date-sequence": "вероятно: на это указывает последовательность дат в файле",
   "dateBasis_default-day-first": "предположение: в файле нет ничего, что решало бы это",
   "dateBasis_explicit-year-first": "однозначно: в файле полные годы стоят первыми",

@@ -645,7 +645,7 @@ export const whatsappImport = {
   "dateOrder_month-first": "Månad före dag",
   "dateOrder_year-first": "År först",
   "dateBasis_component-above-12": "säkert, ett datum i filen avgör det",
-  "dateBasis_chronological-order": "säkert, bara den här läsningen går framåt i tiden",
+  "dateBasis_chronological-order": "troligt, bara den här läsningen går framåt i tiden",
   "dateBasis_date-sequence": "troligt, datumens förlopp i filen tyder på det",
   "dateBasis_default-day-first": "antaget, ingenting i filen avgör det",
   "dateBasis_explicit-year-first": "säkert, filen skriver hela årtal först",

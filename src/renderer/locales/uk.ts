@@ -693,7 +693,7 @@ export const whatsappImport = {
   "dateOrder_month-first": "Місяць перед днем",
   "dateOrder_year-first": "Спершу рік",
   "dateBasis_component-above-12": "однозначно: це вирішує дата у файлі",
-  "dateBasis_chronological-order": "однозначно: лише так дати йдуть уперед у часі",
+  "dateBasis_chronological-order": "імовірно: лише так дати йдуть уперед у часі",
   "dateBasis_date-sequence": "імовірно: на це вказує послідовність дат у файлі",
   "dateBasis_default-day-first": "припущення: у файлі немає нічого, що б це вирішувало",
   "dateBasis_explicit-year-first": "однозначно: файл пише повні роки першими",
