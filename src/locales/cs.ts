@@ -52,6 +52,7 @@ export const CS: ExportTextPack = {
   durationDays: (n) => czCount(n, 'den', 'dny', 'dní'),
   durationJoin: ' a ',
   me: 'Já',
+  lineWithoutSender: 'Řádek souboru bez odesílatele',
   edited: '(upraveno)',
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',

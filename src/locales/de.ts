@@ -43,6 +43,7 @@ export const DE: ExportTextPack = {
   durationDays: count('Tag', 'Tage'),
   durationJoin: ' und ',
   me: 'Ich',
+  lineWithoutSender: 'Zeile der Datei ohne Absender',
   edited: '(bearbeitet)',
   deleted: 'Nachricht gelöscht',
   retracted: 'Nachricht vom Absender widerrufen',

@@ -87,6 +87,7 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["decimalSeparator", "."],
   ["durationJoin", " "],
   ["me", "Me"],
+  ["lineWithoutSender", "Line of the file without a sender"],
   ["edited", "(edited)"],
   ["deleted", "message deleted"],
   ["retracted", "message unsent by sender"],

@@ -63,6 +63,7 @@ export const ES: ExportTextPack = {
   durationDays: count('día', 'días'),
   durationJoin: ' y ',
   me: 'Yo',
+  lineWithoutSender: 'Línea del archivo sin remitente',
   edited: '(editado)',
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',

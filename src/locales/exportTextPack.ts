@@ -43,6 +43,8 @@ export interface ExportTextPack {
   readonly durationDays: (n: number) => string;
   readonly durationJoin: string;
   readonly me: string;
+  /** The sender shown for a line of a chat export's file that names none. */
+  readonly lineWithoutSender: string;
 
   // ---- Message apparatus ----
   readonly edited: string;
@@ -238,4 +240,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 184;
+export const PACK_FIELD_COUNT = 185;

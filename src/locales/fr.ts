@@ -65,6 +65,7 @@ export const FR: ExportTextPack = {
   durationDays: count('jour', 'jours'),
   durationJoin: ' et ',
   me: 'Moi',
+  lineWithoutSender: 'Ligne du fichier sans expéditeur',
   edited: '(modifié)',
   deleted: 'message supprimé',
   retracted: 'envoi annulé par l’expéditeur',

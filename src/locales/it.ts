@@ -61,6 +61,7 @@ export const IT: ExportTextPack = {
   durationDays: count('giorno', 'giorni'),
   durationJoin: ' e ',
   me: 'Io',
+  lineWithoutSender: 'Riga del file senza mittente',
   edited: '(modificato)',
   deleted: 'messaggio eliminato',
   retracted: 'invio annullato dal mittente',

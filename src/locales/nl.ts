@@ -55,6 +55,7 @@ export const NL: ExportTextPack = {
   durationDays: count('dag', 'dagen'),
   durationJoin: ' en ',
   me: 'Ik',
+  lineWithoutSender: 'Regel van het bestand zonder afzender',
   edited: '(bewerkt)',
   deleted: 'bericht verwijderd',
   retracted: 'bericht door de afzender ingetrokken',

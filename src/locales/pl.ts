@@ -51,6 +51,7 @@ export const PL: ExportTextPack = {
   durationDays: (n) => plCount(n, 'dzień', 'dni', 'dni'),
   durationJoin: ' ',
   me: 'Ja',
+  lineWithoutSender: 'Wiersz pliku bez nadawcy',
   edited: '(edytowano)',
   deleted: 'wiadomość usunięta',
   retracted: 'wiadomość wycofana przez nadawcę',

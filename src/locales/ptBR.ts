@@ -64,6 +64,7 @@ export const PT_BR: ExportTextPack = {
   durationDays: count('dia', 'dias'),
   durationJoin: ' e ',
   me: 'Eu',
+  lineWithoutSender: 'Linha do arquivo sem remetente',
   edited: '(editada)',
   deleted: 'mensagem apagada',
   retracted: 'envio desfeito pelo remetente',

@@ -62,6 +62,7 @@ export const PT_PT: ExportTextPack = {
   durationDays: count('dia', 'dias'),
   durationJoin: ' e ',
   me: 'Eu',
+  lineWithoutSender: 'Linha do ficheiro sem remetente',
   edited: '(editada)',
   deleted: 'mensagem eliminada',
   retracted: 'envio anulado pelo remetente',

@@ -55,6 +55,7 @@ export const RO: ExportTextPack = {
   durationDays: (n) => roCount(n, 'zi', 'zile'),
   durationJoin: ' și ',
   me: 'Eu',
+  lineWithoutSender: 'Linie din fișier fără expeditor',
   edited: '(editat)',
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',

@@ -52,6 +52,7 @@ export const RU: ExportTextPack = {
   durationDays: (n) => eastCount(n, 'день', 'дня', 'дней'),
   durationJoin: ' ',
   me: 'Я',
+  lineWithoutSender: 'Строка файла без отправителя',
   edited: '(изменено)',
   deleted: 'сообщение удалено',
   retracted: 'сообщение отозвано отправителем',

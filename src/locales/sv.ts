@@ -57,6 +57,7 @@ export const SV: ExportTextPack = {
   durationDays: count('dag', 'dagar'),
   durationJoin: ' och ',
   me: 'Jag',
+  lineWithoutSender: 'Rad i filen utan avsändare',
   edited: '(redigerat)',
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',

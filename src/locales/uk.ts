@@ -52,6 +52,7 @@ export const UK: ExportTextPack = {
   durationDays: (n) => eastCount(n, 'день', 'дні', 'днів'),
   durationJoin: ' ',
   me: 'Я',
+  lineWithoutSender: 'Рядок файлу без відправника',
   edited: '(відредаговано)',
   deleted: 'повідомлення видалено',
   retracted: 'повідомлення відкликано відправником',

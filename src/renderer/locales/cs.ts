@@ -169,6 +169,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'Výraz se zde vyskytuje {{count, number}}krát',
   occurrencesInMessage_other: 'Výraz se zde vyskytuje {{count, number}}krát',
   senderYou: 'Já',
+  lineWithoutSender: 'Řádek souboru bez odesílatele',
   searchEmptyTitle: 'Výrazu „{{query}}“ nic neodpovídá',
   searchEmptyDescription_one: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',
   searchEmptyDescription_few: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',

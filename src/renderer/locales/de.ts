@@ -158,6 +158,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   senderYou: 'Ich',
+  lineWithoutSender: 'Zeile der Datei ohne Absender',
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',

@@ -148,6 +148,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: "{{count, number}} match in this message",
   occurrencesInMessage_other: "{{count, number}} matches in this message",
   senderYou: "Me",
+  lineWithoutSender: "Line of the file without a sender",
   searchEmptyTitle: "Nothing matches “{{query}}”",
   searchEmptyDescription_one: "We looked through every message in this conversation ({{count, number}}).",
   searchEmptyDescription_other: "We looked through every message in this conversation ({{count, number}}).",

@@ -150,6 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'La expresión aparece aquí {{count, number}} veces',
   occurrencesInMessage_other: 'La expresión aparece aquí {{count, number}} veces',
   senderYou: 'Yo',
+  lineWithoutSender: 'Línea del archivo sin remitente',
   searchEmptyTitle: 'Nada coincide con «{{query}}»',
   searchEmptyDescription_one: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',
   searchEmptyDescription_many: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',

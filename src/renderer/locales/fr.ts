@@ -151,6 +151,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'L’expression apparaît ici {{count, number}} fois',
   occurrencesInMessage_other: 'L’expression apparaît ici {{count, number}} fois',
   senderYou: 'Moi',
+  lineWithoutSender: 'Ligne du fichier sans expéditeur',
   searchEmptyTitle: 'Rien ne correspond à « {{query}} »',
   searchEmptyDescription_one: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',
   searchEmptyDescription_many: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',

@@ -150,6 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'L’espressione compare qui {{count, number}} volte',
   occurrencesInMessage_other: 'L’espressione compare qui {{count, number}} volte',
   senderYou: 'Io',
+  lineWithoutSender: 'Riga del file senza mittente',
   searchEmptyTitle: 'Nulla corrisponde a «{{query}}»',
   searchEmptyDescription_one: 'È stato esaminato ogni messaggio di questa conversazione ({{count, number}}). Provi con un’espressione più breve.',
   searchEmptyDescription_many: 'È stato esaminato ogni messaggio di questa conversazione ({{count, number}}). Provi con un’espressione più breve.',

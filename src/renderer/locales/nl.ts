@@ -143,6 +143,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'De uitdrukking komt hier {{count, number}} keer voor',
   occurrencesInMessage_other: 'De uitdrukking komt hier {{count, number}} keer voor',
   senderYou: 'Ik',
+  lineWithoutSender: 'Regel van het bestand zonder afzender',
   searchEmptyTitle: 'Niets gevonden voor ‘{{query}}’',
   searchEmptyDescription_one: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',
   searchEmptyDescription_other: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',

@@ -158,6 +158,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: "Fraza występuje tu {{count, number}} razy",
   occurrencesInMessage_other: "Fraza występuje tu {{count, number}} razy",
   senderYou: "Ja",
+  lineWithoutSender: "Wiersz pliku bez nadawcy",
   searchEmptyTitle: "Nic nie pasuje do „{{query}}”",
   searchEmptyDescription_one: "Sprawdziliśmy wszystkie wiadomości w tej rozmowie ({{count, number}}). Spróbuj krótszej frazy.",
   searchEmptyDescription_few: "Sprawdziliśmy wszystkie wiadomości w tej rozmowie ({{count, number}}). Spróbuj krótszej frazy.",

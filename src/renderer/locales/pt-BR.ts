@@ -150,6 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'A expressão aparece aqui {{count, number}} vezes',
   occurrencesInMessage_other: 'A expressão aparece aqui {{count, number}} vezes',
   senderYou: 'Eu',
+  lineWithoutSender: 'Linha do arquivo sem remetente',
   searchEmptyTitle: 'Nada corresponde a “{{query}}”.',
   searchEmptyDescription_one: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',
   searchEmptyDescription_many: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',

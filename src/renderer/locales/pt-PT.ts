@@ -151,6 +151,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: '{{count, number}} ocorrências nesta mensagem',
   occurrencesInMessage_other: '{{count, number}} ocorrências nesta mensagem',
   senderYou: 'Eu',
+  lineWithoutSender: 'Linha do ficheiro sem remetente',
   searchEmptyTitle: 'Nada corresponde a «{{query}}»',
   searchEmptyDescription_one: 'Foram verificadas todas as mensagens desta conversa ({{count, number}}).',
   searchEmptyDescription_many: 'Foram verificadas todas as mensagens desta conversa ({{count, number}}).',

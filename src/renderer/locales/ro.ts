@@ -151,6 +151,7 @@ export const conversationBrowser = {
   occurrencesInMessage_few: 'Expresia apare aici de {{count, number}} ori',
   occurrencesInMessage_other: 'Expresia apare aici de {{count, number}} de ori',
   senderYou: 'Eu',
+  lineWithoutSender: 'Linie din fișier fără expeditor',
   searchEmptyTitle: 'Nimic nu corespunde expresiei „{{query}}”',
   searchEmptyDescription_one: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',
   searchEmptyDescription_few: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',

@@ -160,6 +160,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: "В этом сообщении встречается {{count, number}} раз",
   occurrencesInMessage_other: "В этом сообщении встречается {{count, number}} раза",
   senderYou: "Я",
+  lineWithoutSender: "Строка файла без отправителя",
   searchEmptyTitle: "По запросу «{{query}}» ничего не найдено",
   searchEmptyDescription_one: "Мы просмотрели каждое сообщение этой переписки ({{count, number}}).",
   searchEmptyDescription_few: "Мы просмотрели каждое сообщение этой переписки ({{count, number}}).",

@@ -145,6 +145,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: "{{count, number}} förekomst i det här meddelandet",
   occurrencesInMessage_other: "{{count, number}} förekomster i det här meddelandet",
   senderYou: "Jag",
+  lineWithoutSender: "Rad i filen utan avsändare",
   searchEmptyTitle: "Ingenting motsvarar ”{{query}}”.",
   searchEmptyDescription_one: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",
   searchEmptyDescription_other: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",

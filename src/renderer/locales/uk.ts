@@ -161,6 +161,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: "Вислів трапляється тут {{count, number}} разів",
   occurrencesInMessage_other: "Вислів трапляється тут {{count, number}} разу",
   senderYou: "Я",
+  lineWithoutSender: "Рядок файлу без відправника",
   searchEmptyTitle: "За запитом «{{query}}» нічого не знайдено",
   searchEmptyDescription_one: "Ми переглянули кожне повідомлення цього листування ({{count, number}}).",
   searchEmptyDescription_few: "Ми переглянули кожне повідомлення цього листування ({{count, number}}).",
