@@ -227,6 +227,9 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
   return { format, skippedSystemLines, dropped, silentPeople };
 }
 
+/** What follows the name of an iOS note: ": " and the left-to-right mark. */
+const NOTE_OPENING = ': \u200E';
+
 /** Names quoted in a notice: “…”, „…“, «…», "…", 「…」, 『…』. */
 const QUOTED_RE = /[“„«"「『]([^”“»"」』\n]{1,200})[”“»"」』]/g;
 
@@ -243,13 +246,18 @@ function chatLabels(content: string, table: HeaderLines, headers: Int32Array, ch
   const c = table.cells;
   const seen = new Map<string, number>();
   const quoted = new Set<string>();
-  for (let k = 0; k < headers.length; k++) {
+  // The next ": " and mark in the file, sought forwards only: one pass however many lines there are.
+  let nextNote = content.indexOf(NOTE_OPENING);
+  for (let k = 0; k < headers.length && nextNote >= 0; k++) {
     const b = headers[k] * COLUMNS;
-    const rest = afterDecoration(content, c[b + REST_START], c[b + LINE_END]);
+    const start = c[b + REST_START];
+    const end = c[b + LINE_END];
+    if (nextNote < start) nextNote = content.indexOf(NOTE_OPENING, start);
+    if (nextNote < 0 || nextNote >= end) continue;
+    const rest = afterDecoration(content, start, end);
     const first = rest.indexOf(': ');
-    if (first < 0) continue;
-    const note = rest.indexOf(': \u200E', first);
-    if (note > first) {
+    const note = rest.indexOf(NOTE_OPENING, first);
+    if (first >= 0 && note > first) {
       const name = rest.slice(0, note).trim();
       seen.set(name, (seen.get(name) ?? 0) + 1);
       for (const match of rest.slice(note).matchAll(QUOTED_RE)) quoted.add(match[1].trim());

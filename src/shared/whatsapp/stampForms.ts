@@ -325,15 +325,23 @@ const STAMP_SPAN = 80;
  * over, as are blanks before the stamp (some editors indent every line).
  */
 export function matchStamp(content: string, start: number, end: number): StampMatch {
+  // Most lines hold no mark, or only marks before the stamp (iOS and right-to-left phones).
+  let from = start;
+  while (from < end && isMark(content.charCodeAt(from))) from += 1;
+  const plainMatch = matchPlain(content, from, end);
+  if (plainMatch.after >= 0) return plainMatch;
+  let at = from;
+  while (at < end && (isMark(content.charCodeAt(at)) || isBlank(content.charCodeAt(at)))) at += 1;
+  if (at >= end || (content.charCodeAt(at) !== 0x5b && digitValue(content.charCodeAt(at)) < 0)) return NO_STAMP;
   const limit = Math.min(end, start + STAMP_SPAN);
   let marked = false;
-  for (let i = start; i < limit; i++) {
+  for (let i = at; i < limit; i++) {
     if (isMark(content.charCodeAt(i))) {
       marked = true;
       break;
     }
   }
-  if (!marked) return matchPlain(content, start, end);
+  if (!marked) return NO_STAMP;
   // The opening of the line without its marks, and where each of its units stood.
   const positions: number[] = [];
   let plain = '';
