@@ -131,7 +131,7 @@ interface ChildFigures {
 /** In a fresh process: one plain read and split, or one load of the import. */
 async function child(mode: string, root: string): Promise<void> {
   // Both load the same modules before the clock starts, so only the work is timed.
-  const { initWhatsappImportRoot, chatTxtPath } = await import('../src/shared/workingFolders.js');
+  const { initWhatsappImportRoot, chatTxtPath } = await import('../src/shared/files/workingFolders.js');
   const { loadImport } = await import('../src/dbWorker/whatsapp/whatsappImportReader.js');
   initWhatsappImportRoot(root, 1);
   const path = chatTxtPath(IMPORT_ID);

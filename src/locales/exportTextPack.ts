@@ -3,7 +3,7 @@
 // variable part is a parameter of a sentence function. Numeric parameters are printed in
 // plain digits; every text parameter arrives already formatted by the caller (spelled
 // dates, counts with thousands separators, byte sizes, Bates labels, addresses, names).
-import type { DateOrder, DateOrderBasis, MarkerCategory, ReactionKind, RecordChangeKind } from '../shared/model.js';
+import type { DateOrder, DateOrderBasis, MarkerCategory, ReactionKind, RecordChangeKind } from '../shared/messages/model.js';
 
 /** How a spelled date is put together: 5 March 2024, 5. März 2024, 5 de marzo de 2024. */
 export type DateStyle = 'plain' | 'dotted' | 'of';

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/workingFolders.js';
+import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/messages/model.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
 import { importSummary, loadConversation, loadMessageDays, searchMessages } from './whatsappImportReader.js';
 
 // Berlin moves its clocks: 02:00 to 03:00 on 26 March 2023.

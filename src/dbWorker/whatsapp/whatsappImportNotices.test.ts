@@ -6,8 +6,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/workingFolders.js';
+import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/messages/model.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
 import { importSummary, loadConversation, loadConversations } from './whatsappImportReader.js';
 
 process.env.TZ = 'Europe/Berlin';

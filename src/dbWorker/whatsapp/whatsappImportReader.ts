@@ -4,11 +4,11 @@
 // and the marker analysis from them. Nothing here writes to the folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { rowTimeIso } from '../../shared/appleTime.js';
-import { buildConversation, buildSummaries } from '../../shared/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
-import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
-import { compileMarkerRules } from '../../shared/markerRules.js';
+import { rowTimeIso } from '../../shared/messages/appleTime.js';
+import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
+import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
+import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import type {
@@ -24,7 +24,7 @@ import type {
   MarkerUserTerms,
   MessageDayCount,
   SearchResult,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
 import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
@@ -35,7 +35,7 @@ import {
   isInsideImport,
   manifestPath,
   resolveImportDir,
-} from '../../shared/workingFolders.js';
+} from '../../shared/files/workingFolders.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
 const log = getLogger('parser');

@@ -4,20 +4,19 @@
 // A clock is always cut out of the message's own timestamp text, so a document prints
 // the local time recorded for the message and never converts it to the exporting
 // computer's zone; only the time-zone line asks about the computer.
-import { isolateBidi } from '../../shared/bidiIsolation.js';
+import { isolateBidi } from '../../shared/text/bidiIsolation.js';
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
-import { isSupportedLanguage } from '../../shared/languages.js';
-import { dialledClock, offsetOfTimestamp } from '../../shared/clockStyle.js';
-import { formatPhoneHandle } from '../../shared/phoneHandles.js';
-export { ONE_DIGIT_CODES, TWO_DIGIT_CODES, countryCodeOf, formatPhoneHandle, groupNationalNumber } from '../../shared/phoneHandles.js';
+import { isSupportedLanguage } from '../../shared/text/languages.js';
+import { dialledClock, offsetOfTimestamp } from '../../shared/text/clockStyle.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import type {
   Conversation,
   ConversationMessage,
   Participant,
   Reaction,
   ReactionKind,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 
 // ---- Tables ----
 

@@ -13,7 +13,7 @@ import { writeZip } from '../../../test/zipKit.js';
 import type { SecureStorage } from '../../platform/desktopPlatform.js';
 import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
 import { unavailableSecureStorage } from '../../platform/unavailableSecureStorage.js';
-import { setUserBackupRoot, userBackupRoot } from '../../shared/backupDiscovery.js';
+import { setUserBackupRoot, userBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import type {
   BackupInfo,
   Conversation,
@@ -22,9 +22,9 @@ import type {
   ImportSummary,
   MarkerAnalysis,
   SearchResult,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
-import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../../shared/workingFolders.js';
+import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../../shared/files/workingFolders.js';
 import { stopWatchingBackupFolders } from '../backups/backupFolderWatch.js';
 import { registerHandlers } from './ipcHandlers.js';
 import { writeMarkerSettings } from '../settings/markerSettings.js';

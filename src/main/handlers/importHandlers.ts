@@ -2,9 +2,9 @@
 // progress, naming the owner, and discarding an import.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { ImportProgress, ImportSummary } from '../../shared/model.js';
+import type { ImportProgress, ImportSummary } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
-import { discardImport } from '../../shared/workingFolders.js';
+import { discardImport } from '../../shared/files/workingFolders.js';
 import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
 import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';

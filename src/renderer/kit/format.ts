@@ -1,9 +1,9 @@
 // Locale-aware formatters of the interface, in the current interface language. Locale
 // formatters are costly to build and the lists format thousands of values, so each is
 // built once per language (and per fraction-digit count) and kept.
-import { dialledClock, offsetOfTimestamp, twelveHourMarkers } from '../../shared/clockStyle.js';
-import type { Reaction, ReactionKind } from '../../shared/model.js';
-import { REACTION_GLYPHS } from '../../shared/reactionGlyphs.js';
+import { dialledClock, offsetOfTimestamp, twelveHourMarkers } from '../../shared/text/clockStyle.js';
+import type { Reaction, ReactionKind } from '../../shared/messages/model.js';
+import { REACTION_GLYPHS } from '../../shared/text/reactionGlyphs.js';
 
 /** What the formatters need of the translation facility. */
 export interface FormatI18n {

@@ -1,6 +1,6 @@
 // Which of a file's date numbers is the day and which the month: one decision for the
 // whole transcript, over the stamps of the phone's own form.
-import type { DateOrder } from '../model.js';
+import type { DateOrder } from '../messages/model.js';
 import type { DateOrderDecision, RawTimestamp } from './transcriptRecords.js';
 import { to24Hour, wallClockMs } from './wallClock.js';
 

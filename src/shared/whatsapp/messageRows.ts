@@ -1,8 +1,8 @@
 // The canonical rows of an imported chat: one message row per row of the transcript,
 // its attachment matched to the media files of the export, and the chat row.
-import { EMPTY_DATABASE_COLUMNS, type AttachmentRow, type ChatRow, type MessageRow } from '../canonicalRows.js';
-import type { ImportParticipant } from '../model.js';
-import { WHATSAPP_CHAT_ID } from '../sourceIds.js';
+import { EMPTY_DATABASE_COLUMNS, type AttachmentRow, type ChatRow, type MessageRow } from '../messages/canonicalRows.js';
+import type { ImportParticipant } from '../messages/model.js';
+import { WHATSAPP_CHAT_ID } from '../backups/sourceIds.js';
 import { mimeFor } from './mediaTypes.js';
 import type { EmitOptions, EmittedChat, ImportMediaFile } from './transcriptRecords.js';
 

@@ -8,7 +8,7 @@ import {
   type TranscriptEntry,
   type TranscriptForm,
 } from '../../../test/transcriptKit.js';
-import type { MessageRow } from '../canonicalRows.js';
+import type { MessageRow } from '../messages/canonicalRows.js';
 import { readChatTranscript } from './readChatTranscript.js';
 import type { EmitOptions } from './transcriptRecords.js';
 

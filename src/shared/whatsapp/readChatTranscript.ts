@@ -8,7 +8,7 @@
 // marks are removed where they decorate the stamp and the sender; those in a message are
 // the sender's. Times are the wall clock written, read in this computer's zone; one the
 // zone skips keeps its written text beside the instant.
-import type { ImportParticipant } from '../model.js';
+import type { ImportParticipant } from '../messages/model.js';
 import { readChat } from './chatReader.js';
 import { APPLE_EPOCH_MS, RowEmitter, rankParticipants } from './messageRows.js';
 import type { EmitOptions, EmittedChat, ReadTranscript } from './transcriptRecords.js';

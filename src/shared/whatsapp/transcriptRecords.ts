@@ -1,6 +1,6 @@
 // The records an imported WhatsApp transcript is read into and read out as.
-import type { AttachmentRow, ChatRow, MessageRow } from '../canonicalRows.js';
-import type { DateOrder, DateOrderBasis } from '../model.js';
+import type { AttachmentRow, ChatRow, MessageRow } from '../messages/canonicalRows.js';
+import type { DateOrder, DateOrderBasis } from '../messages/model.js';
 
 export interface RawTimestamp {
   first: number;

@@ -1,6 +1,6 @@
 // Reading a stamp's wall clock: years of two digits, 12-hour clocks, the instant of a
 // written time in this computer's zone, and the written time kept when the zone skips it.
-import type { DateOrder } from '../model.js';
+import type { DateOrder } from '../messages/model.js';
 import type { RawTimestamp } from './transcriptRecords.js';
 
 export function expandYear(year: number): number {

@@ -7,13 +7,13 @@
 import { basename } from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import type { OffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits, photoSizeFor } from '../../../shared/limits.js';
 import { getLogger } from '../../../shared/log.js';
-import { compiledMarkerTerms } from '../../../shared/markerAnalysis.js';
-import { markMessage } from '../../../shared/markerAnalysis.js';
-import { OFF_HOURS, SCHEDULE_PATTERNS, compileMarkerRules } from '../../../shared/markerRules.js';
-import { cutSnippet } from '../../../shared/conversationSearch.js';
+import { compiledMarkerTerms } from '../../../shared/markers/markerAnalysis.js';
+import { markMessage } from '../../../shared/markers/markerAnalysis.js';
+import { OFF_HOURS, SCHEDULE_PATTERNS, compileMarkerRules } from '../../../shared/markers/markerRules.js';
+import { cutSnippet } from '../../../shared/messages/conversationSearch.js';
 import {
   MARKER_CATEGORIES,
   type Conversation,
@@ -23,7 +23,7 @@ import {
   type ExportedDocument,
   type MarkerCategory,
   type MessageMark,
-} from '../../../shared/model.js';
+} from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, type Result } from '../../../shared/result.js';
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -46,7 +46,6 @@ import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
 import { createPdfChunkSource } from './chunkSource.js';
 import { pdfEngine } from './pdfEngine.js';
 
-export { usePdfEngine } from './pdfEngine.js';
 import type { MarkerRule } from './drawnPages.js';
 import { htmlChunksToPdf, type AttachmentRef, type HtmlChunksToPdfOptions, type MarkerIndexData, type MarkerRef } from './htmlChunksToPdf.js';
 

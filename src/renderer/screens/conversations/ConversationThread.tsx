@@ -5,7 +5,7 @@
 import { ContactPhoto } from './ContactPhoto.js';
 import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, ConversationSummary } from '../../../shared/model.js';
+import type { Conversation, ConversationSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { formatMessageCount, initialsOf } from '../../kit/format.js';

@@ -4,7 +4,7 @@
 // its rows in the page and adds more as the reader nears either edge of that stretch.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, ConversationMessage, MessageAttachment } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, MessageAttachment } from '../../../shared/messages/model.js';
 import { limits } from '../../../shared/limits.js';
 import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';

@@ -1,7 +1,8 @@
 // The rows of a thread, oldest first: a day row before the first message of each local
 // day, each message with its sender label (group conversations, incoming, at the start of
-// a speaker run; a chat export's line without a sender in every conversation) and whether its time line hides behind the next bubble of the same run.
-import type { Conversation, ConversationMessage } from '../../../shared/model.js';
+// a speaker run; a chat export's line without a sender in every conversation) and whether
+// its time line hides behind the next bubble of the same run.
+import type { Conversation, ConversationMessage } from '../../../shared/messages/model.js';
 import { dayOf } from '../../kit/format.js';
 
 export type ThreadRow =

@@ -4,9 +4,9 @@
 // of space, the page offers to delete that backup.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupInfo, BatesRange, ExportFormat, ExportResult } from '../../../shared/model.js';
-import { BATES_MAX_START, batesNumberLabel } from '../../../shared/batesNumbers.js';
-import { shouldSuggestFreeingBackupSpace } from '../../../shared/sharedRules.js';
+import type { BackupInfo, BatesRange, ExportFormat, ExportResult } from '../../../shared/messages/model.js';
+import { BATES_MAX_START, batesNumberLabel } from '../../../shared/export/batesNumbers.js';
+import { shouldSuggestFreeingBackupSpace } from '../../../shared/backups/freeSpace.js';
 import { api, okValue } from '../../bridge.js';
 import { DeleteBackupConfirmation } from '../backupList/BackupListPage.js';
 import { Button } from '../../kit/Button.js';

@@ -2,8 +2,8 @@
 // the blocks each kind of result shows, the copy buttons, opening the file, and the offer
 // to delete the source backup when its drive runs short of space.
 import { describe, expect, it } from 'vitest';
-import type { BackupInfo, ExportResult } from '../../../shared/model.js';
-import { GB } from '../../../shared/sharedRules.js';
+import type { BackupInfo, ExportResult } from '../../../shared/messages/model.js';
+import { GB } from '../../../shared/backups/freeSpace.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
