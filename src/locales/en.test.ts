@@ -84,6 +84,7 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["weekdayJoin", ", "],
   ["thousandsSeparator", ","],
   ["labelColon", ": "],
+  ["listSemicolon", "; "],
   ["decimalSeparator", "."],
   ["durationJoin", " "],
   ["me", "Me"],

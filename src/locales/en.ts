@@ -49,6 +49,7 @@ export const EN: ExportTextPack = {
   clock12: { am: 'AM', pm: 'PM' },
   thousandsSeparator: ',',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: '.',
   weekdaysShort: [
     'Sun',

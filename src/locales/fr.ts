@@ -55,6 +55,7 @@ export const FR: ExportTextPack = {
   weekdayJoin: ' ',
   thousandsSeparator: NB,
   labelColon: `${NB}: `,
+  listSemicolon: `${NB}; `,
   decimalSeparator: ',',
   weekdaysShort: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
   monthsShort: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
@@ -301,7 +302,7 @@ export const FR: ExportTextPack = {
     'explicit-year-first': 'chaque date du fichier commence par l’année',
     'component-above-12': 'des dates du fichier ont un nombre supérieur à 12 à la place du jour',
     'chronological-order': 'seul cet ordre met les messages du fichier dans l’ordre chronologique',
-    'date-sequence': 'la suite des dates du fichier indique cet ordre, retenu donc comme probable',
+    'date-sequence': 'la suite des dates du fichier indique cet ordre, qui a donc été retenu comme probable',
     'default-day-first': 'aucune date du fichier ne permet de trancher, le jour avant le mois a donc été retenu',
   },
 };

@@ -44,6 +44,7 @@ export const NL: ExportTextPack = {
   weekdayJoin: ' ',
   thousandsSeparator: '.',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['zo', 'ma', 'di', 'wo', 'do', 'vr', 'za'],
   monthsShort: ['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'],

@@ -41,6 +41,7 @@ export const PL: ExportTextPack = {
   weekdayJoin: ', ',
   thousandsSeparator: '\u00a0',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['nd', 'pn', 'wt', 'śr', 'cz', 'pt', 'so'],
   monthsShort: ['sty', 'lut', 'mar', 'kwi', 'maj', 'cze', 'lip', 'sie', 'wrz', 'paź', 'lis', 'gru'],
@@ -286,8 +287,8 @@ export const PL: ExportTextPack = {
     'kolejność wiadomości',
     'odwołania do załączonych plików zawartych w eksporcie',
   ],
-  dateOrderLabel: 'Kolejność w dacie',
-  dateOrderKinds: { 'day-first': 'Dzień przed miesiącem', 'month-first': 'Miesiąc przed dniem', 'year-first': 'Najpierw rok' },
+  dateOrderLabel: 'Kolejność elementów daty',
+  dateOrderKinds: { 'day-first': 'Najpierw dzień, potem miesiąc', 'month-first': 'Najpierw miesiąc, potem dzień', 'year-first': 'Najpierw rok' },
   dateOrderBases: {
     'explicit-year-first': 'każda data w pliku zaczyna się od roku',
     'component-above-12': 'daty w pliku mają liczbę większą niż 12 na miejscu dnia',

@@ -45,6 +45,7 @@ export const RO: ExportTextPack = {
   weekdayJoin: ', ',
   thousandsSeparator: '.',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['dum', 'lun', 'mar', 'mie', 'joi', 'vin', 'sâm'],
   monthsShort: ['ian', 'feb', 'mar', 'apr', 'mai', 'iun', 'iul', 'aug', 'sep', 'oct', 'nov', 'dec'],

@@ -598,6 +598,10 @@ export const format = {
   elapsedSeconds: "{{count, number}}s",
   elapsedMinutes: "{{minutes, number}}m {{seconds}}s",
   durationUnderSecond: "less than a second",
+  unitBytes: "B",
+  unitKilobytes: "KB",
+  unitMegabytes: "MB",
+  unitGigabytes: "GB",
 };
 
 export const languageSwitcher = {

@@ -99,9 +99,9 @@ export const backupLocation = {
   slowDrive: 'Questa unità potrebbe essere più lenta di quella integrata nel computer. Su un disco rigido o una chiavetta USB, creare un backup e aprirlo richiede più tempo.',
   unavailableTitle: 'La cartella dei backup non è raggiungibile',
   unavailableBody: '<code>{{folder}}</code> non è disponibile. Colleghi l’unità su cui si trova oppure scelga un’altra cartella.',
-  saveElsewhere: 'Salvare i backup su un’altra unità',
+  saveElsewhere: 'Salva i backup su un’altra unità',
   elsewhereQuestion: 'Ha un backup altrove, per esempio su un disco esterno?',
-  chooseItsFolder: 'Scegli la sua cartella',
+  chooseItsFolder: 'Scegli la cartella del backup',
 };
 
 export const conversationBrowser = {
@@ -215,7 +215,7 @@ export const conversationBrowser = {
     edited: 'modificato',
     retracted: 'invio annullato',
   },
-  markersTermsToggle: 'Modifica i propri termini…',
+  markersTermsToggle: 'Modifica i termini personali…',
   markersTermsNames: 'Nomi dei figli',
   markersTermsNamesPlaceholder: 'es. Giulia, Matteo',
   markersTermsCustom: 'Parole personalizzate',
@@ -228,7 +228,7 @@ export const conversationBrowser = {
   contextBanner: 'Il messaggio è mostrato nel suo contesto.',
   contextBackToResults: 'Torna ai risultati',
   contextBackToLatest: 'Torna ai più recenti',
-  dossierStart: 'Creare un fascicolo del caso',
+  dossierStart: 'Crea un fascicolo del caso',
   dossierHint: 'Faccia clic sulle conversazioni da raccogliere in un unico PDF con un’unica numerazione Bates. Faccia di nuovo clic per toglierne una.',
   dossierSelected: 'Selezionate: {{selected}}',
   dossierContinue: 'Continua',
@@ -328,7 +328,7 @@ export const exportOptions = {
   ownerHandleNotDetected: 'Il backup non ha registrato alcun numero. Lo digiti perché compaia accanto a «Io» sul frontespizio.',
   namesLabel: 'Chi nomina questo documento',
   namesHint: 'I nomi provengono dalla rubrica dell’iPhone. Li corregga prima dell’esportazione: il documento stampa il nome che digita.',
-  namesEdit: 'Correggere i nomi',
+  namesEdit: 'Correggi i nomi',
   namesDone: 'Fatto',
   preview: {
     header: 'Anteprima',
@@ -380,7 +380,7 @@ export const exportOptions = {
   changeFolder: 'Cambia',
   chooseFolderHint: 'Scelga prima dove salvare l’esportazione.',
   moreOptions: 'Altre opzioni',
-  moreOptionsHint: 'Dati del documento, recupero dei messaggi eliminati, indice degli allegati, titolo del documento e il suo numero.',
+  moreOptionsHint: 'Recupero dei messaggi, formato della carta, numeri Bates, integrità e dati del documento.',
   moreOptionsActive_one: '{{count}} opzione aggiuntiva è attiva',
   moreOptionsActive_many: '{{count}} opzioni aggiuntive sono attive',
   moreOptionsActive_other: '{{count}} opzioni aggiuntive sono attive',
@@ -424,8 +424,8 @@ export const exportOptions = {
   batesStartInvalid: 'Inserisca un numero intero da 1 a {{max}}.',
   batesPreview: 'La prima pagina avrà il numero {{first}}.',
   batesSuggested: 'L’ultima esportazione con questo prefisso è terminata a {{last}}. Scriva un altro numero se si tratta di una nuova numerazione.',
-  moreOptionsHintHtml: 'Dati del documento, recupero dei messaggi eliminati, titolo del documento e il suo numero.',
-  moreOptionsHintPlain: 'Recupero dei messaggi eliminati, titolo del documento e il suo numero.',
+  moreOptionsHintHtml: 'Recupero dei messaggi, integrità e dati del documento.',
+  moreOptionsHintPlain: 'Recupero dei messaggi e integrità.',
 };
 
 export const generating = {
@@ -451,21 +451,21 @@ export const success = {
   freeSpaceBody: 'Il backup di {{deviceName}} occupa {{size}}. Quando l’esportazione è al sicuro, può eliminare il backup per liberare quello spazio.',
   freeSpaceDeletedHint: 'Per esportare di nuovo più avanti, faccia prima un nuovo backup.',
   hashLabel: 'SHA256 (somma di controllo probatoria)',
-  copyHashAriaLabel: 'Copiare la somma SHA256',
+  copyHashAriaLabel: 'Copia la somma SHA256',
   copied: 'Copiato',
   copy: 'Copia',
   hashCaption: 'Dimostra che proprio questo file non è cambiato dall’esportazione.',
   exportIdLabel: 'ID esportazione',
-  copyExportIdAriaLabel: 'Copiare l’ID esportazione',
+  copyExportIdAriaLabel: 'Copia l’ID esportazione',
   exportIdCaption: 'Stampato nel documento. Lo citi quando si riferisce a questa esportazione.',
   packageLabel: 'Pacchetto',
   packageCaption: 'Un’unica impronta copre tutti i file del pacchetto. Il rapporto delle impronte al suo interno spiega come è stata calcolata.',
   batesLabel: 'Intervallo Bates',
-  batesNext: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. L’app lo proporrà la prossima volta che userà il prefisso {{prefix}}.',
+  batesNext: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. L’app proporrà questo numero la prossima volta che userà il prefisso {{prefix}}.',
   copyBatesNextAriaLabel: 'Copia il prossimo numero Bates',
   dossierPartsLabel: 'Conversazioni in questo fascicolo',
-  batesNextNoPrefix: 'Il prossimo documento di questa produzione inizia da {{nextLabel}}. L’app lo proporrà la prossima volta che numeri senza prefisso.',
-  batesNextExhausted: 'Questa produzione ha raggiunto {{lastLabel}}, il numero Bates più alto. Numeri il prossimo documento con un altro prefisso.',
+  batesNextNoPrefix: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. L’app proporrà questo numero la prossima volta che numererà senza prefisso.',
+  batesNextExhausted: 'Questa numerazione ha raggiunto {{lastLabel}}, il numero Bates più alto. Numeri il prossimo documento con un altro prefisso.',
   evidenceAriaLabel: 'Ciò che identifica questa esportazione',
 };
 
@@ -508,7 +508,7 @@ export const about = {
 };
 
 export const reportProblem = {
-  triggerLabel: 'Segnalare un problema',
+  triggerLabel: 'Segnala un problema',
   title: 'Segnalare un problema',
   intro: 'Descriva cosa è successo e apriremo un’email alla nostra assistenza, già compilata con la versione dell’applicazione e i dati del sistema.',
   descriptionLabel: 'Che cosa è successo?',
@@ -615,6 +615,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'meno di un secondo',
+  unitBytes: 'B',
+  unitKilobytes: 'KB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -671,9 +675,9 @@ export const whatsappImport = {
   'dateBasis_date-sequence': 'probabile, la sequenza delle date nel file lo indica',
   'dateBasis_default-day-first': 'presunto, nulla nel file lo stabilisce',
   'dateBasis_explicit-year-first': 'certo, il file scrive per primi gli anni per esteso',
-  systemLinesNote_one: 'È stata esclusa {{count}} riga che riguarda il gruppo stesso, per esempio una chiamata o un cambio di partecipante.',
-  systemLinesNote_many: 'Sono state escluse {{count}} righe che riguardano il gruppo stesso, per esempio chiamate o cambi di partecipanti.',
-  systemLinesNote_other: 'Sono state escluse {{count}} righe che riguardano il gruppo stesso, per esempio chiamate o cambi di partecipanti.',
+  systemLinesNote_one: 'È stata esclusa {{count}} riga senza mittente: un avviso di WhatsApp stesso, come l’avviso sulla crittografia o l’indicazione che qualcuno è entrato nel gruppo, ne è uscito o lo ha rinominato.',
+  systemLinesNote_many: 'Sono state escluse {{count}} righe senza mittente: avvisi di WhatsApp stesso, come l’avviso sulla crittografia o l’indicazione che qualcuno è entrato nel gruppo, ne è uscito o lo ha rinominato.',
+  systemLinesNote_other: 'Sono state escluse {{count}} righe senza mittente: avvisi di WhatsApp stesso, come l’avviso sulla crittografia o l’indicazione che qualcuno è entrato nel gruppo, ne è uscito o lo ha rinominato.',
   whoAreYouTitle: 'Chi di loro è lei?',
   whoAreYouDescription: 'Il file di esportazione non dice chi l’ha creato. La sua scelta decide quali messaggi compaiono come inviati.',
   ownerMessageCount_one: '{{count}} messaggio',
@@ -717,9 +721,9 @@ export const verify = {
   filesNotListed_one: "Un altro file controllato non è elencato qui.",
   filesNotListed_many: "Altri {{count, number}} file controllati non sono elencati qui.",
   filesNotListed_other: "Altri {{count, number}} file controllati non sono elencati qui.",
-  linesNotChecked_one: "Un’altra riga del file di checksum non è stata controllata.",
-  linesNotChecked_many: "Altre {{count, number}} righe del file di checksum non sono state controllate.",
-  linesNotChecked_other: "Altre {{count, number}} righe del file di checksum non sono state controllate.",
+  linesNotChecked_one: "Un’altra riga del file di somma di controllo non è stata controllata.",
+  linesNotChecked_many: "Altre {{count, number}} righe del file di somma di controllo non sono state controllate.",
+  linesNotChecked_other: "Altre {{count, number}} righe del file di somma di controllo non sono state controllate.",
   scopeNote: 'Una somma di controllo corrispondente mostra che il file non è cambiato dall’esportazione. Non dice nulla dei messaggi prima dell’esportazione.',
   expectedLabel: {
     sidecar: 'Atteso, dal file .sha256',

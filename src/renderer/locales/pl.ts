@@ -235,7 +235,7 @@ export const conversationBrowser = {
   markersTermsHint: "Rozdzielaj przecinkami. Lista zostaje na tym komputerze i jest drukowana w indeksie PDF, żeby metoda była jawna.",
   markersTermsSave: "Zapisz",
   messageUnsent: "Wiadomość wycofana",
-  importedFrom: "Wczytane z pliku: {{deviceName}}",
+  importedFrom: "Wczytano z eksportu WhatsAppa: {{deviceName}}",
   openHitTitle: "Pokaż tę wiadomość w rozmowie",
   contextBanner: "Wiadomość pokazana w kontekście.",
   contextBackToResults: "Wróć do wyników",
@@ -398,7 +398,7 @@ export const exportOptions = {
   changeFolder: "Zmień",
   chooseFolderHint: "Najpierw wybierz, gdzie zapisać eksport.",
   moreOptions: "Więcej opcji",
-  moreOptionsHint: "Szczegóły dokumentu, odzyskiwanie usuniętych wiadomości, spis załączników, tytuł dokumentu i własny numer.",
+  moreOptionsHint: "Odzyskiwanie, format papieru, numery Bates, integralność i szczegóły dokumentu; tytuł, nazwa pliku i własny numer.",
   moreOptionsActive_one: "Włączona jest {{count}} dodatkowa opcja",
   moreOptionsActive_few: "Włączone są {{count}} dodatkowe opcje",
   moreOptionsActive_many: "Włączonych jest {{count}} dodatkowych opcji",
@@ -443,8 +443,8 @@ export const exportOptions = {
   batesStartInvalid: "Wpisz liczbę całkowitą od 1 do {{max}}.",
   batesPreview: "Pierwsza strona otrzyma numer {{first}}.",
   batesSuggested: "Ostatni eksport z tym prefiksem skończył się na {{last}}. Jeśli zaczynasz nowy komplet dokumentów, wpisz inny numer.",
-  moreOptionsHintHtml: "Szczegóły dokumentu, odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
-  moreOptionsHintPlain: "Odzyskiwanie usuniętych wiadomości, tytuł dokumentu i własny numer.",
+  moreOptionsHintHtml: "Odzyskiwanie, integralność i szczegóły dokumentu; tytuł, nazwa pliku i własny numer.",
+  moreOptionsHintPlain: "Odzyskiwanie i integralność; tytuł, nazwa pliku i własny numer.",
 };
 
 export const generating = {
@@ -470,18 +470,18 @@ export const success = {
   freeSpaceBody: "Kopia zapasowa urządzenia {{deviceName}} nie jest już potrzebna temu eksportowi. Jej usunięcie zwolni {{size}}.",
   freeSpaceDeletedHint: "Aby później wyeksportować ponownie, najpierw utwórz nową kopię zapasową.",
   hashLabel: "SHA256 (skrót dowodowy)",
-  copyHashAriaLabel: "Skopiuj skrót SHA256",
+  copyHashAriaLabel: "Kopiuj skrót SHA256",
   copied: "Skopiowano",
   copy: "Kopiuj",
   hashCaption: "Dowodzi, że dokładnie ten plik nie zmienił się od eksportu.",
   exportIdLabel: "Identyfikator eksportu",
-  copyExportIdAriaLabel: "Skopiuj identyfikator eksportu",
+  copyExportIdAriaLabel: "Kopiuj identyfikator eksportu",
   exportIdCaption: "Wydrukowany w dokumencie. Podawaj go, gdy odwołujesz się do tego eksportu.",
   packageLabel: "Paczka",
   packageCaption: "Jedna suma kontrolna obejmująca wszystkie pliki paczki. Raport skrótów w środku podaje sposób jej obliczenia.",
   batesLabel: "Zakres numerów Bates",
   batesNext: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Aplikacja podpowie ten numer przy kolejnym eksporcie z prefiksem {{prefix}}.",
-  copyBatesNextAriaLabel: "Skopiuj następny numer Bates",
+  copyBatesNextAriaLabel: "Kopiuj następny numer Bates",
   dossierPartsLabel: "Rozmowy w tej teczce",
   batesNextNoPrefix: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Aplikacja podpowie ten numer przy kolejnym eksporcie bez prefiksu.",
   batesNextExhausted: "Ten komplet doszedł do {{lastLabel}}, najwyższego numeru Bates. Następny dokument trzeba ponumerować z innym prefiksem.",
@@ -620,7 +620,7 @@ export const deviceGuidance = {
   diskLowTitle: "Kończy się miejsce na dysku",
   diskLowBody: "Na dysku {{drive}} zostało tylko {{free}}. Kopia może ruszyć, a potem stanąć w połowie. Bezpieczny punkt wyjścia to około {{recommended}}.",
   linuxTitle: "Utwórz kopię zapasową na innym komputerze",
-  linuxDescription: "W systemie Linux Palomirant nie może utworzyć kopii zapasowej iPhone'a: automatyczna kopia i aplikacja Apple dla Windows nie są tu dostępne. Utwórz kopię na komputerze z Windows lub na Macu, skopiuj jej folder na ten komputer, a potem użyj „{{button}}”.",
+  linuxDescription: "W systemie Linux Palomirant nie może utworzyć kopii zapasowej iPhone'a: automatyczna kopia i aplikacja Apple dla Windows nie są tu dostępne. Utwórz kopię na komputerze z Windows lub na Macu, skopiuj jej folder na ten komputer, a potem kliknij „{{button}}”.",
 };
 
 export const format = {
@@ -638,6 +638,10 @@ export const format = {
   elapsedSeconds: "{{count, number}} s",
   elapsedMinutes: "{{minutes, number}} min {{seconds}} s",
   durationUnderSecond: "mniej niż sekunda",
+  unitBytes: "B",
+  unitKilobytes: "KB",
+  unitMegabytes: "MB",
+  unitGigabytes: "GB",
 };
 
 export const languageSwitcher = {
@@ -810,7 +814,7 @@ export const backend = {
   backupReadFailed: "Podczas odczytu kopii zapasowej coś poszło nie tak. Spróbuj ponownie.",
   backupReadCrashed: "Odczyt kopii zapasowej nieoczekiwanie się zatrzymał. Spróbuj ponownie. Jeśli to się powtarza, uruchom aplikację ponownie.",
   destinationFolderUncreatable: "Nie udało się utworzyć tego folderu. Może leżeć na niepodłączonym dysku albo w miejscu, w którym to konto nie może zapisywać. Wybierz inny folder.",
-  destinationInsideBackup: "Ten folder leży wewnątrz kopii zapasowej iPhone’a. Do kopii zapasowej nigdy nic nie jest zapisywane, aby pozostała dokładnie taka, jaką utworzył iPhone. Wybierz inny folder.",
+  destinationInsideBackup: "Ten folder leży wewnątrz kopii zapasowej iPhone'a. Do kopii zapasowej nigdy nic nie jest zapisywane, aby pozostała dokładnie taka, jaką utworzył iPhone. Wybierz inny folder.",
   photoUnopenable: "Nie udało się otworzyć tego zdjęcia.",
   stepPreparingExport: "Przygotowywanie eksportu",
   stepReadingMessages: "Odczytywanie wiadomości",

@@ -462,11 +462,11 @@ export const success = {
   packageLabel: 'Pacote',
   packageCaption: 'Uma soma de verificação que cobre todos os ficheiros do pacote. O relatório de somas que contém explica como foi calculada.',
   batesLabel: 'Intervalo Bates',
-  batesNext: 'O próximo documento desta produção começa em {{nextLabel}}. A aplicação irá sugeri-lo da próxima vez que utilizar o prefixo {{prefix}}.',
+  batesNext: 'O próximo documento desta numeração começa em {{nextLabel}}. A aplicação irá sugerir esse número da próxima vez que utilizar o prefixo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar o próximo número Bates',
   dossierPartsLabel: 'Conversas neste dossier',
-  batesNextNoPrefix: 'O próximo documento desta produção começa em {{nextLabel}}. A aplicação irá sugeri-lo da próxima vez que numerar sem prefixo.',
-  batesNextExhausted: 'Esta produção chegou a {{lastLabel}}, o número Bates mais alto. Numere o documento seguinte com outro prefixo.',
+  batesNextNoPrefix: 'O próximo documento desta numeração começa em {{nextLabel}}. A aplicação irá sugerir esse número da próxima vez que numerar sem prefixo.',
+  batesNextExhausted: 'Esta numeração chegou a {{lastLabel}}, o número Bates mais alto. Numere o documento seguinte com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
 };
 
@@ -616,6 +616,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'menos de um segundo',
+  unitBytes: 'B',
+  unitKilobytes: 'KB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -672,9 +676,9 @@ export const whatsappImport = {
   'dateBasis_date-sequence': 'provável, a sequência das datas no ficheiro indica-o',
   'dateBasis_default-day-first': 'presumido, nada no ficheiro resolve',
   'dateBasis_explicit-year-first': 'certo, o ficheiro escreve primeiro os anos completos',
-  systemLinesNote_one: 'Ficou de fora {{count}} linha sobre o próprio grupo (alguém entrou, saiu ou mudou o nome do grupo).',
-  systemLinesNote_many: 'Ficaram de fora {{count}} linhas sobre o próprio grupo (participantes entraram, saíram ou mudaram o nome do grupo).',
-  systemLinesNote_other: 'Ficaram de fora {{count}} linhas sobre o próprio grupo (participantes entraram, saíram ou mudaram o nome do grupo).',
+  systemLinesNote_one: 'Ficou de fora {{count}} linha sem remetente: um aviso do próprio WhatsApp, como o aviso de encriptação ou o de que alguém entrou no grupo, saiu dele ou lhe mudou o nome.',
+  systemLinesNote_many: 'Ficaram de fora {{count}} linhas sem remetente: avisos do próprio WhatsApp, como o aviso de encriptação ou o de que alguém entrou no grupo, saiu dele ou lhe mudou o nome.',
+  systemLinesNote_other: 'Ficaram de fora {{count}} linhas sem remetente: avisos do próprio WhatsApp, como o aviso de encriptação ou o de que alguém entrou no grupo, saiu dele ou lhe mudou o nome.',
   whoAreYouTitle: 'Qual destes nomes é o seu?',
   whoAreYouDescription: 'O ficheiro de exportação não diz quem o criou. A sua escolha decide de quem são as mensagens que aparecem como enviadas.',
   ownerMessageCount_one: '{{count}} mensagem',

@@ -119,8 +119,8 @@ export function markerRules(options: ExportOptions, language: LanguageCode, zone
   const pack = exportText(language);
   const rules: MarkerRule[] = compiledMarkerTerms(compileMarkerRules(options.markerUserTerms)).map((terms) => {
     let text = terms.roots.length > 0 ? terms.roots.join(', ') : pack.markerRuleNone;
-    if (terms.exceptions.length > 0) text += `; ${pack.markerRuleExceptions}${pack.labelColon}${terms.exceptions.join(', ')}`;
-    if (terms.category === 'schedule') text += `; ${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
+    if (terms.exceptions.length > 0) text += `${pack.listSemicolon}${pack.markerRuleExceptions}${pack.labelColon}${terms.exceptions.join(', ')}`;
+    if (terms.category === 'schedule') text += `${pack.listSemicolon}${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
     return { category: terms.category, text };
   });
   rules.push({ category: 'recordChange', text: pack.markerRecordChangeRule });
