@@ -2,8 +2,8 @@
 // request channel and every notice, by key, with what each carries. Pure: the bridge
 // script, the main process and the interface all read this one table, so a changed
 // argument or answer fails to compile on both sides.
-import type { BackupDiskSpace } from './backupDiscovery.js';
-import type { LanguageCode } from './languages.js';
+import type { BackupDiskSpace } from './backups/backupDiscovery.js';
+import type { LanguageCode } from './text/languages.js';
 import type {
   AutomaticBackupRequest,
   BackupInfo,
@@ -32,10 +32,10 @@ import type {
   SearchResult,
   UsbLinkAdvice,
   VerificationResult,
-} from './model.js';
+} from './messages/model.js';
 import type { Result } from './result.js';
-import type { Appearance, AppearanceSettings, ExportPreferences, LanguageSettings } from './settingsRecords.js';
-import type { SupportInfo } from './supportReportText.js';
+import type { Appearance, AppearanceSettings, ExportPreferences, LanguageSettings } from './settings/settingsRecords.js';
+import type { SupportInfo } from './support/supportReportText.js';
 
 export const IPC = {
   listBackups: 'backups:list',

@@ -16,7 +16,7 @@ import type {
   ReaderMethod,
   SearchResult,
   UnlockKey,
-} from './model.js';
+} from './messages/model.js';
 
 export type ReaderContract = CheckedReaderContract<{
   /** User-data folder, main process id, remembered keys (fingerprint to Base64 key), backup root. */

@@ -1,6 +1,6 @@
 // Request handlers of the device screens: the device status and connection, the
 // hand-over to Apple's app, and the automatic backup with its progress.
-import type { AutomaticBackupRequest } from '../../shared/model.js';
+import type { AutomaticBackupRequest } from '../../shared/messages/model.js';
 import {
   cancelAutomaticBackup,
   getAutomaticBackupAvailability,

@@ -1,8 +1,8 @@
 // Request handlers that read conversations through the database reader, and the saved
 // marker terms that go with every marker analysis.
 import type { RequestArgs } from '../../shared/ipcChannels.js';
+import type { ConversationReadMode, MarkerUserTerms } from '../../shared/messages/model.js';
 import type { ReaderArgs } from '../../shared/readerContract.js';
-import type { ConversationReadMode, MarkerUserTerms } from '../../shared/model.js';
 import { ok, type Result } from '../../shared/result.js';
 import type { HandlerTable } from './ipcHandlers.js';
 import { readMarkerSettings, writeMarkerSettings } from '../settings/markerSettings.js';

@@ -2,7 +2,7 @@
 // files, the log folder, the open-source notices, the problem report and the web pages of
 // the application's site.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import { getLogFilePath, getLogger } from '../../shared/log.js';
 import { err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../shared/result.js';
 import type { SupportReportRequest } from '../../shared/ipcChannels.js';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES } from '../../shared/languages.js';
+import { LANGUAGE_CODES } from '../../shared/text/languages.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { err, ok } from '../../shared/result.js';
 import { createFakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';

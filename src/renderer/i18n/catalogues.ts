@@ -1,7 +1,7 @@
 // Where each interface language's catalogue comes from: English is part of the page;
 // every other language is a catalogue file loaded the first time that language is used.
 import en from '../locales/en.js';
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import type { UiLocale } from '../locales/uiLocale.js';
 
 export const EN_LOCALE: UiLocale = en;

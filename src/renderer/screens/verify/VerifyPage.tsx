@@ -3,7 +3,7 @@
 // against a pasted value where no checksum file lies beside the document.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationResult } from '../../../shared/messages/model.js';
 import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, failureOf, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
