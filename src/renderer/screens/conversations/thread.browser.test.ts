@@ -9,6 +9,7 @@ import type { ConversationMessage, MarkerAnalysis } from '../../../shared/messag
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
 const browser = benchBrowserForFile();
 
@@ -183,7 +184,7 @@ describe('the thread', () => {
   }, 120_000);
 
   it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
-    const held = heldAnswer();
+    const held = heldAnswer<RequestAnswer<'loadConversation'>>();
     const ui = await openBench(browser(), {
       channels: {
         loadConversation: (_s, _c, _p, mode) =>

@@ -7,6 +7,7 @@ import { err, ok } from '../../../shared/result.js';
 import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { belongsToRun, roundedPercent } from './GeneratingPage.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
 const browser = benchBrowserForFile();
 
@@ -14,11 +15,11 @@ const request = { backupId: 'b1', chatId: 3, options: { format: 'txt' }, passwor
 
 /** A run the test finishes: the answer waits until `finish` is called. */
 function heldRun() {
-  let finish: (value: unknown) => void = () => undefined;
-  const answer = new Promise((resolve) => {
+  let finish: (value: RequestAnswer<'exportConversation'>) => void = () => undefined;
+  const answer = new Promise<RequestAnswer<'exportConversation'>>((resolve) => {
     finish = resolve;
   });
-  return { answer: () => answer, finish: (value: unknown) => finish(value) };
+  return { answer: () => answer, finish: (value: RequestAnswer<'exportConversation'>) => finish(value) };
 }
 
 async function openGenerating(channels: Parameters<typeof openBench>[1] = {}, req: unknown = request): Promise<BenchPage> {
