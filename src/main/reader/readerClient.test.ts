@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
 import { appleToIso } from '../../shared/appleTime.js';
-import type { CellValue } from '../../shared/messageValues.js';
+import { MESSAGE_FIELDS, type CellValue } from '../../shared/messageValues.js';
 import type { Conversation, DbWorkerRequest } from '../../shared/model.js';
 import { RowRunWriter } from '../../shared/streamedRows.js';
 import { callEntry } from '../../../test/messageKit.js';
@@ -302,8 +302,10 @@ describe('stream joining', () => {
 describe('joining a conversation streamed as it is read', () => {
   const head = { summary: { id: 1 }, participants: [], messages: [], callLog: { status: 'merged', calls: 1 } };
   /** A row's values: rowid, guid, handle, from me, date (Apple seconds), text, service, body, tapback target and code. */
-  const row = (rowid: number, seconds: number): CellValue[] => [rowid, `G-${rowid}`, 'anna@example.com', 0, seconds, `text ${rowid}`, 'iMessage', null, null, 0];
-  const tapback = (rowid: number, target: string): CellValue[] => [rowid, `G-${rowid}`, null, 1, 1, null, 'iMessage', null, target, 2000];
+  /** The values of a row of the reader's select list, the rest of its fields empty. */
+  const full = (values: CellValue[]): CellValue[] => [...values, ...new Array<CellValue>(MESSAGE_FIELDS.length - values.length).fill(null)];
+  const row = (rowid: number, seconds: number): CellValue[] => full([rowid, `G-${rowid}`, 'anna@example.com', 0, seconds, `text ${rowid}`, 'iMessage', null, null, 0]);
+  const tapback = (rowid: number, target: string): CellValue[] => full([rowid, `G-${rowid}`, null, 1, 1, null, 'iMessage', null, target, 2000]);
   const runOf = (rows: CellValue[][]) => {
     const writer = new RowRunWriter(4, true);
     for (const values of rows) writer.add(values, [], null);
