@@ -890,6 +890,9 @@ export const backend = {
   backupDeleteFailed: 'Tuto zálohu se nepodařilo smazat. Zavřete Apple Devices a iTunes a zkuste to znovu.',
   backupReadFailed: 'Při čtení zálohy se něco pokazilo. Zkuste to prosím znovu.',
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',
+  readTimedOut: "Čtení této zálohy trvalo příliš dlouho a bylo zastaveno, aby šlo dál číst jiné zálohy. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
+  snapshotUnavailable: "Nepodařilo se vytvořit soukromou kopii databáze zpráv této zálohy, která je potřeba ke čtení nejnovějších zpráv. Nic nebylo přečteno, aby žádná zpráva nechyběla. Uvolněte místo na systémovém disku tohoto počítače a zkuste to znovu.",
+  answerTooLarge: "Část této zálohy je příliš velká na přečtení, proto nebyla přečtena. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
   destinationFolderUncreatable:
     'Tuto složku se nepodařilo vytvořit. Může být na disku, který není připojený, nebo tam, kam tento účet nemůže zapisovat. Vyberte jinou složku.',
   destinationInsideBackup: "Tato složka leží uvnitř zálohy iPhonu. Do zálohy se nikdy nic neukládá, aby zůstala přesně taková, jakou ji iPhone vytvořil. Vyberte jinou složku.",
