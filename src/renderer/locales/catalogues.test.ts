@@ -65,7 +65,7 @@ describe('the English catalogue', () => {
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 114, exportOptions: 152,
       generating: 7, success: 28, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 10, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 44, backend: 110,
+      format: 10, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 44, backend: 113,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
