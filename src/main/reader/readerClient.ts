@@ -41,8 +41,11 @@ export const REQUEST_TIME_LIMIT_MS = 10 * 60_000;
 export const STREAM_SILENCE_LIMIT_MS = 2 * 60_000;
 /** The most messages or rows one stream may bring. */
 export const MAX_STREAM_MESSAGES = 20_000_000;
-/** About the most bytes one stream may bring into this process. */
-export const MAX_STREAM_BYTES = 2 * 1024 * 1024 * 1024;
+/**
+ * About the most bytes one stream may bring into this process: several times a
+ * conversation of a million messages.
+ */
+export const MAX_STREAM_BYTES = 1024 * 1024 * 1024;
 
 export interface CallOptions {
   priority?: ReaderPriority;
@@ -153,6 +156,8 @@ export interface DbWorkerClientOptions {
   /** Time limits in milliseconds (the constants above when absent). */
   requestTimeLimitMs?: number;
   streamSilenceLimitMs?: number;
+  /** The most bytes of one stream (`MAX_STREAM_BYTES` when absent). */
+  maxStreamBytes?: number;
 }
 
 export interface DbWorkerClient {
@@ -234,6 +239,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   const now = options.now ?? (() => performance.now());
   const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const streamSilenceLimitMs = options.streamSilenceLimitMs ?? STREAM_SILENCE_LIMIT_MS;
+  const maxStreamBytes = options.maxStreamBytes ?? MAX_STREAM_BYTES;
   /** Readers ended by this client while they still worked on a request: their exit fails nothing else. */
   const abandoned = new WeakSet<ReaderProcess>();
 
@@ -426,9 +432,9 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     if (partial === undefined) return;
     if (frame.stream === 'chunk' || frame.stream === 'rows') {
       partial.chunks++;
-      partial.bytes += approximateBytes(frame.stream === 'rows' ? frame.rows : frame.messages, MAX_STREAM_BYTES);
-      if (partial.bytes > MAX_STREAM_BYTES) {
-        fail(`stream larger than ${MAX_STREAM_BYTES} bytes`);
+      partial.bytes += approximateBytes(frame.stream === 'rows' ? frame.rows : frame.messages, maxStreamBytes);
+      if (partial.bytes > maxStreamBytes) {
+        fail(`stream larger than ${maxStreamBytes} bytes`);
         return;
       }
       try {
