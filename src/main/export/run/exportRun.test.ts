@@ -5,7 +5,7 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,6 +195,20 @@ describe('the run', () => {
     expect(steps).toEqual([]);
     const deep = join(work, 'deep', 'er', 'folder');
     expect((await runExport(request({ format: 'txt', destinationFolder: deep }), () => undefined)).ok).toBe(true);
+  });
+
+  it('answers the folder failure, and writes nothing, for a folder that is there but read-only', async () => {
+    const readOnly = join(work, 'read-only');
+    mkdirSync(readOnly);
+    chmodSync(readOnly, 0o555);
+    try {
+      if (process.getuid?.() === 0) return;
+      const failed = await runExport(request({ format: 'txt', destinationFolder: readOnly }), () => undefined);
+      expect(failed).toEqual({ ok: false, error: { code: 'ExportFailed', message: DESTINATION_FOLDER_MESSAGE } });
+      expect(readdirSync(readOnly)).toEqual([]);
+    } finally {
+      chmodSync(readOnly, 0o755);
+    }
   });
 
   it('passes a reader failure on unchanged', async () => {

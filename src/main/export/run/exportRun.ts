@@ -4,7 +4,8 @@
 // history coverage), the exporter of the format, then the sidecar, the Bates memory and,
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
 import { findBackup } from '../../../shared/backupListing.js';
@@ -154,6 +155,9 @@ export async function ensureDestinationFolder(folder: unknown): Promise<Result<u
     await mkdir(folder, { recursive: true });
     const facts = await stat(folder);
     if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
+    // A folder that is there but takes no files (read-only, or another account's) is as
+    // unusable as one that cannot be made.
+    await access(folder, constants.W_OK | constants.X_OK);
     return ok();
   } catch (e) {
     log.error(`could not create the destination folder: ${String(folder)}`, thrownMessage(e));
