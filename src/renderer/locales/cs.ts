@@ -209,6 +209,8 @@ export const conversationBrowser = {
   messageDeleted: 'Zpráva smazána',
   messageDeletedMark: 'Smazáno',
   messageEdited: '(upraveno)',
+  messageTimeUnreadable: "Čas nečitelný",
+  messageCut: "Příliš velká, zobrazena jen část",
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',
   photoLoading: 'Otevíráme fotografii…',

@@ -194,6 +194,8 @@ export const conversationBrowser = {
   messageDeleted: 'Nachricht gelöscht',
   messageDeletedMark: 'Gelöscht',
   messageEdited: '(bearbeitet)',
+  messageTimeUnreadable: "Zeit unlesbar",
+  messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',
   photoLoading: 'Foto wird geöffnet …',

@@ -178,6 +178,8 @@ export const conversationBrowser = {
   messageDeleted: "Message deleted",
   messageDeletedMark: "Deleted",
   messageEdited: "(edited)",
+  messageTimeUnreadable: "Time unreadable",
+  messageCut: "Too large to show whole",
   viewPhoto: "Open photo {{name}}",
   photoDecoding: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack",
   photoLoading: "Opening photo...",

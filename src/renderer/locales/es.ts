@@ -183,6 +183,8 @@ export const conversationBrowser = {
   messageDeleted: 'Mensaje eliminado',
   messageDeletedMark: 'Eliminado',
   messageEdited: '(editado)',
+  messageTimeUnreadable: "Hora ilegible",
+  messageCut: "Demasiado grande, se muestra en parte",
   viewPhoto: 'Abrir la foto {{name}}',
   photoDecoding: 'Cargando la foto: el formato HEIC del iPhone tarda unos segundos en descomprimirse',
   photoLoading: 'Abriendo la foto…',

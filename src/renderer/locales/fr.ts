@@ -184,6 +184,8 @@ export const conversationBrowser = {
   messageDeleted: 'Message supprimé',
   messageDeletedMark: 'Supprimé',
   messageEdited: '(modifié)',
+  messageTimeUnreadable: "Heure illisible",
+  messageCut: "Trop volumineux, affiché en partie",
   viewPhoto: 'Ouvrir la photo {{name}}',
   photoDecoding: 'Chargement de la photo (le format HEIC de l’iPhone met quelques secondes à se décompresser)',
   photoLoading: 'Ouverture de la photo…',

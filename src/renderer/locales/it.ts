@@ -183,6 +183,8 @@ export const conversationBrowser = {
   messageDeleted: 'Messaggio eliminato',
   messageDeletedMark: 'Eliminato',
   messageEdited: '(modificato)',
+  messageTimeUnreadable: "Orario illeggibile",
+  messageCut: "Troppo grande, mostrato in parte",
   viewPhoto: 'Aprire la foto {{name}}',
   photoDecoding: 'Caricamento della foto: il formato HEIC dell’iPhone impiega qualche secondo a decomprimersi',
   photoLoading: 'Apertura della foto…',

@@ -173,6 +173,8 @@ export const conversationBrowser = {
   messageDeleted: 'Bericht verwijderd',
   messageDeletedMark: 'Verwijderd',
   messageEdited: '(bewerkt)',
+  messageTimeUnreadable: "Tijd onleesbaar",
+  messageCut: "Te groot, deels getoond",
   viewPhoto: 'Foto {{name}} openen',
   photoDecoding: 'Bezig met het laden van de foto. Het HEIC-formaat van de iPhone heeft een paar seconden nodig om uitgepakt te worden',
   photoLoading: 'Bezig met openen van de foto…',

@@ -194,6 +194,8 @@ export const conversationBrowser = {
   messageDeleted: "Wiadomość usunięta",
   messageDeletedMark: "Usunięto",
   messageEdited: "(edytowano)",
+  messageTimeUnreadable: "Czas nieczytelny",
+  messageCut: "Zbyt duża, pokazana częściowo",
   viewPhoto: "Otwórz zdjęcie {{name}}",
   photoDecoding: "Wczytywanie zdjęcia: format HEIC z iPhone'a rozpakowuje się kilka sekund",
   photoLoading: "Otwieram zdjęcie...",

@@ -183,6 +183,8 @@ export const conversationBrowser = {
   messageDeleted: 'Mensagem apagada',
   messageDeletedMark: 'Apagada',
   messageEdited: '(editada)',
+  messageTimeUnreadable: "Horário ilegível",
+  messageCut: "Grande demais, mostrada em parte",
   viewPhoto: 'Abrir a foto {{name}}',
   photoDecoding: 'Carregando a foto: o formato HEIC do iPhone leva alguns segundos para ser descompactado',
   photoLoading: 'Abrindo a foto…',

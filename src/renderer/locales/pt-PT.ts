@@ -184,6 +184,8 @@ export const conversationBrowser = {
   messageDeleted: 'Mensagem eliminada',
   messageDeletedMark: 'Eliminada',
   messageEdited: '(editada)',
+  messageTimeUnreadable: "Hora ilegível",
+  messageCut: "Demasiado grande, mostrada em parte",
   viewPhoto: 'Abrir a fotografia {{name}}',
   photoDecoding: 'A carregar a fotografia: o formato HEIC do iPhone demora alguns segundos a descompactar',
   photoLoading: 'A abrir a fotografia…',

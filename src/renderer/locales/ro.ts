@@ -184,6 +184,8 @@ export const conversationBrowser = {
   messageDeleted: 'Mesaj șters',
   messageDeletedMark: 'Șters',
   messageEdited: '(editat)',
+  messageTimeUnreadable: "Oră ilizibilă",
+  messageCut: "Prea mare, afișat parțial",
   viewPhoto: 'Deschideți fotografia {{name}}',
   photoDecoding: 'Se încarcă fotografia: formatul HEIC al iPhone-ului are nevoie de câteva secunde pentru a fi despachetat',
   photoLoading: 'Se deschide fotografia…',

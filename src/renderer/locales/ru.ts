@@ -196,6 +196,8 @@ export const conversationBrowser = {
   messageDeleted: "Сообщение удалено",
   messageDeletedMark: "Удалено",
   messageEdited: "(изменено)",
+  messageTimeUnreadable: "Время нечитаемо",
+  messageCut: "Слишком велико, показано частично",
   viewPhoto: "Открыть фотографию {{name}}",
   photoDecoding: "Загружаем фотографию — формат HEIC с iPhone распаковывается несколько секунд",
   photoLoading: "Открываем фотографию…",

@@ -175,6 +175,8 @@ export const conversationBrowser = {
   messageDeleted: "Meddelandet har raderats",
   messageDeletedMark: "Raderat",
   messageEdited: "(redigerat)",
+  messageTimeUnreadable: "Tid oläslig",
+  messageCut: "För stort, visas delvis",
   viewPhoto: "Öppna fotot {{name}}",
   photoDecoding: "Läser in fotot: iPhones HEIC-format tar några sekunder att packa upp",
   photoLoading: "Öppnar fotot…",

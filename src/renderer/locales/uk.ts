@@ -197,6 +197,8 @@ export const conversationBrowser = {
   messageDeleted: "Повідомлення видалено",
   messageDeletedMark: "Видалено",
   messageEdited: "(відредаговано)",
+  messageTimeUnreadable: "Час нечитабельний",
+  messageCut: "Завелике, показано частково",
   viewPhoto: "Відкрити фотографію {{name}}",
   photoDecoding: "Завантажуємо фотографію — формат HEIC з iPhone розпаковується кілька секунд",
   photoLoading: "Відкриваємо фотографію…",
