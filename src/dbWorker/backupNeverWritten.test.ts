@@ -13,7 +13,7 @@ import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
-import type { Conversation, ConversationSummary, SearchResult } from '../shared/model.js';
+import type { Conversation, ConversationSummary, SearchResult } from '../shared/messages/model.js';
 import type { Result } from '../shared/result.js';
 import { SNAPSHOT_FOLDER_NAME, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../sqlite/walFreeSnapshot.js';
 

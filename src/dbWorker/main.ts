@@ -4,7 +4,8 @@
 // (deleting their decrypted copies) and its database handles, and ends; a reader busy
 // in a long query meanwhile is ended by its watch on the parent.
 import { getLogger } from '../shared/log.js';
-import type { DbWorkerResponse, StreamFrame } from '../shared/model.js';
+import type { DbWorkerResponse } from '../shared/messages/model.js';
+import type { StreamFrame } from '../shared/messages/streamFrames.js';
 import { describeThrown } from '../shared/result.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
 import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';

@@ -14,7 +14,7 @@ import { forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
 import { limits } from '../shared/limits.js';
-import type { Conversation, ConversationMessage, ConversationSummary } from '../shared/model.js';
+import type { Conversation, ConversationMessage, ConversationSummary } from '../shared/messages/model.js';
 import type { Result } from '../shared/result.js';
 
 let work: string;

@@ -14,8 +14,8 @@ import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
-import type { Conversation, ConversationSummary } from '../shared/model.js';
-import { isProcessGone } from '../shared/processLiveness.js';
+import type { Conversation, ConversationSummary } from '../shared/messages/model.js';
+import { isProcessGone } from '../shared/files/processLiveness.js';
 import type { Result } from '../shared/result.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
 

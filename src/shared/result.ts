@@ -19,6 +19,7 @@ export type ErrorCode =
   | 'Superseded'
   | 'Unknown';
 
+/** Every error code, in the order of the type (the reader client checks the codes it is sent). */
 export const ERROR_CODES: readonly ErrorCode[] = [
   'BackupMissing',
   'BackupEncrypted',

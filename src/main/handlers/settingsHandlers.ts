@@ -4,11 +4,11 @@
 // written; the stores check every value again when they read it.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import { isExportFormat } from '../../shared/exportFormats.js';
-import { isSupportedLanguage } from '../../shared/languages.js';
+import { isExportFormat } from '../../shared/export/exportFormats.js';
+import { isSupportedLanguage } from '../../shared/text/languages.js';
 import { getLogger } from '../../shared/log.js';
 import { err, ok, SOMETHING_WENT_WRONG_MESSAGE, type Err } from '../../shared/result.js';
-import type { ExportPreferences } from '../../shared/settingsRecords.js';
+import type { ExportPreferences } from '../../shared/settings/settingsRecords.js';
 import { isAppearance, readAppearanceSettings, writeAppearanceSettings } from '../settings/appearanceSettingsService.js';
 import {
   FILE_NAME_PATTERN_MAX_LENGTH,
