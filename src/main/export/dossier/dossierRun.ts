@@ -20,7 +20,7 @@ import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/forma
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
-import { noteDestinationFolder } from '../files/destinationJournal.js';
+import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
 import { estimateExportBytes, isDiskFull } from '../files/diskFull.js';
 import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
@@ -63,6 +63,7 @@ export async function runDossierExport(
 ): Promise<Result<ExportResult>> {
   const started = Date.now();
   const controller = startExportRun();
+  const endJournalledRun = beginJournalledRun();
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
   let workFolder: string | null = null;
@@ -188,6 +189,7 @@ export async function runDossierExport(
         log.warn('could not remove the dossier work folder', thrownMessage(e)),
       );
     }
+    endJournalledRun();
     finishExportRun(controller);
   }
 }

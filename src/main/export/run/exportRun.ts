@@ -53,7 +53,8 @@ import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha2
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
-import { noteDestinationFolder } from '../files/destinationJournal.js';
+import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
 export { cancelExport, isExportRunning } from './exportRunState.js';
@@ -328,7 +329,11 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
 export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
   try {
     await rm(documentPath, { force: true });
-    if (withAssets) await rm(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), { recursive: true, force: true });
+    if (withAssets) {
+      // The asset folder is this run's own; a link or another account's entry under its name stays.
+      const outcome = removeOwnEntry(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), 'export');
+      if (outcome.kind === 'failed') throw new Error(outcome.message);
+    }
   } catch (e) {
     log.warn(`could not remove the unfinished document ${documentPath}`, thrownMessage(e));
   }
@@ -410,6 +415,7 @@ export function guardedProgress(reportProgress: (progress: ExportProgress) => vo
 /** Runs one export; answers its result or its failure, never throws. */
 export async function runExport(request: ExportRequest, reportProgress: (progress: ExportProgress) => void): Promise<Result<ExportResult>> {
   const controller = startExportRun();
+  const endJournalledRun = beginJournalledRun();
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
   let read: PreparedExport | null = null;
@@ -434,6 +440,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
     if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
     return fromException(e, 'ExportFailed');
   } finally {
+    endJournalledRun();
     finishExportRun(controller);
   }
 }
