@@ -6,7 +6,7 @@
 // device and inode differ from those recorded when its path was checked was swapped in
 // after the check and is not read either. What is read is then read from that descriptor.
 import { closeSync, constants as fsConstants, fstatSync, lstatSync, openSync, type Stats } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, unlink, type FileHandle } from 'node:fs/promises';
 
 export const NOT_REGULAR_FILE = 'not a regular file';
 
@@ -16,7 +16,19 @@ export interface FileIdentity {
   ino: number;
 }
 
-export type RegularOpenFailure = { reason: 'missing' | 'not-regular' | 'changed'; message: string };
+export type RegularOpenFailure = {
+  reason: 'missing' | 'not-regular' | 'changed';
+  message: string;
+  /** The system's error code where the open failed (ENOENT, ELOOP, …). */
+  code?: string;
+};
+
+/** An error for a failed open, carrying the system's code where there was one. */
+export function regularOpenError(failure: RegularOpenFailure): Error {
+  const error = new Error(failure.message) as NodeJS.ErrnoException;
+  if (failure.code !== undefined) error.code = failure.code;
+  return error;
+}
 
 export type RegularOpen<T> = ({ ok: true } & T) | ({ ok: false } & RegularOpenFailure);
 
@@ -69,9 +81,9 @@ function openedProblem(path: string, facts: Stats, expected: FileIdentity | unde
 function openFailure(path: string, e: unknown): RegularOpenFailure {
   const code = (e as NodeJS.ErrnoException | null)?.code;
   // O_NOFOLLOW on a link answers ELOOP (EMLINK on some systems): a link is not the file checked.
-  if (code === 'ELOOP' || code === 'EMLINK') return { reason: 'not-regular', message: `${path} is a link, ${NOT_REGULAR_FILE}` };
-  if (code === 'ENXIO' || code === 'EISDIR') return { reason: 'not-regular', message: `${path} is ${NOT_REGULAR_FILE}` };
-  return { reason: 'missing', message: e instanceof Error ? e.message : String(e) };
+  if (code === 'ELOOP' || code === 'EMLINK') return { reason: 'not-regular', message: `${path} is a link, ${NOT_REGULAR_FILE}`, code };
+  if (code === 'ENXIO' || code === 'EISDIR') return { reason: 'not-regular', message: `${path} is ${NOT_REGULAR_FILE}`, code };
+  return { reason: 'missing', message: e instanceof Error ? e.message : String(e), ...(code === undefined ? {} : { code }) };
 }
 
 /**
@@ -127,7 +139,7 @@ export function openRegularFileSync(
 /** Opens a regular file or throws an error whose message says why not (for callers that reject on failure). */
 export async function openRegularFileOrThrow(path: string, expected?: FileIdentity): Promise<{ handle: FileHandle; stats: Stats }> {
   const opened = await openRegularFile(path, expected ?? checkedIdentity(path));
-  if (!opened.ok) throw new Error(opened.message);
+  if (!opened.ok) throw regularOpenError(opened);
   return { handle: opened.handle, stats: opened.stats };
 }
 
@@ -137,5 +149,53 @@ export function lstatRegularIdentity(path: string): FileIdentity | null {
     return regularIdentity(lstatSync(path));
   } catch {
     return null;
+  }
+}
+
+const COPY_CHUNK_BYTES = 256 * 1024;
+
+/** The most bytes `readRegularFile` reads by default (a photo or a transcript, never a video). */
+export const MAX_READ_BYTES = 512 * 1024 * 1024;
+
+/**
+ * The whole content of a regular file, read from one descriptor (see `openRegularFile`);
+ * rejects with the reason when the file may not be read or is larger than `maxBytes`.
+ */
+export async function readRegularFile(path: string, maxBytes: number = MAX_READ_BYTES, expected?: FileIdentity): Promise<Buffer> {
+  const { handle, stats } = await openRegularFileOrThrow(path, expected);
+  try {
+    if (stats.size > maxBytes) throw new Error(`${path} is larger than ${maxBytes} bytes`);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Copies a regular file, read from one descriptor, to a new file (never replacing one:
+ * an existing target rejects with EEXIST); a partial target is removed on failure.
+ */
+export async function copyRegularFile(source: string, target: string, mode: number = 0o666, expected?: FileIdentity): Promise<void> {
+  const { handle } = await openRegularFileOrThrow(source, expected);
+  try {
+    const out = await open(target, 'wx', mode);
+    try {
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      for (let position = 0; ; ) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) break;
+        for (let written = 0; written < bytesRead; ) {
+          written += (await out.write(buffer, written, bytesRead - written)).bytesWritten;
+        }
+        position += bytesRead;
+      }
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await unlink(target).catch(() => undefined);
+      throw e;
+    }
+    await out.close();
+  } finally {
+    await handle.close();
   }
 }
