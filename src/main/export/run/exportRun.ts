@@ -5,6 +5,7 @@
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
 import { mkdir, rm, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
 import { findBackup } from '../../../shared/backupListing.js';
@@ -25,7 +26,7 @@ import type {
   RunContext,
   SourceDigest,
 } from '../../../shared/model.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result, SOMETHING_WENT_WRONG_MESSAGE } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/whatsappBackupFiles.js';
 import { applyParticipantNames } from '../../document/filter.js';
@@ -339,6 +340,19 @@ export async function removeExportedDocument(documentPath: string, withAssets: b
   }
 }
 
+/** About what a package of the document needs: the document and its assets once more, and a little for the rest. */
+function packageBytes(document: ExportedDocument, assets: readonly HashedFile[]): number {
+  let bytes = 64 * 1024;
+  for (const path of [document.filePath, ...assets.map((a) => join(dirname(document.filePath), a.path))]) {
+    try {
+      bytes += statSync(path).size;
+    } catch {
+      // Not there to measure: the estimate goes without it.
+    }
+  }
+  return bytes;
+}
+
 /** Sidecar, Bates memory and package of a finished document; nothing here looks at the signal. */
 async function finishExport(
   document: ExportedDocument,
@@ -361,12 +375,15 @@ async function finishExport(
   if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
 
   let written: ExportPackage | null = null;
+  let packageNotMade: string | null = null;
   if (options.packageOutput === true) {
     progress({ step: 'Packaging export', percent: RUN_BANDS.packaging });
     try {
       written = await writeExportPackage(document.filePath, sha256, assets, packageFacts(prepared, bates), language);
     } catch (e) {
       log.error('could not package the export', thrownMessage(e));
+      // The document stands; the answer says that the package asked for was not made, and why.
+      packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : SOMETHING_WENT_WRONG_MESSAGE;
     }
   }
 
@@ -387,6 +404,7 @@ async function finishExport(
     result.packagePath = written.zipPath;
     result.contentRootSha256 = written.contentRootSha256;
   }
+  if (packageNotMade !== null) result.packageNotMade = packageNotMade;
   if (printsExportIdFor(options.format)) result.exportId = runContext.exportId;
   progress({ step: 'Export complete', percent: RUN_BANDS.done });
   return result;
