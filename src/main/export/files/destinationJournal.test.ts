@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { otherAccount, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
-import { beginJournalledRun, forgetNotedFolders, isWorkingNameOf, noteDestinationFolder, sweepStaleExportLeftovers } from './destinationJournal.js';
+import { beginJournalledRun, dropOwnJournal, isWorkingNameOf, noteDestinationFolder, sweepStaleExportLeftovers } from './destinationJournal.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
 const JOURNAL = new URL('./destinationJournal.ts', import.meta.url).href;
@@ -118,7 +118,7 @@ describe('a journal of a run that is gone', () => {
   it('is not left by a run that ended: the next start sweeps nothing of it', async () => {
     const userData = join(work, 'ended-userData');
     initSettingsDir(userData);
-    forgetNotedFolders();
+    dropOwnJournal();
     const folder = join(work, 'Ended-exports');
     mkdirSync(folder, { recursive: true });
     const end = beginJournalledRun();

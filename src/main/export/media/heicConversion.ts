@@ -3,7 +3,7 @@
 // attachments point at the JPEG. A photo that cannot be converted keeps its file.
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
+import type { ConversationMessage, ExportProgress } from '../../../shared/messages/model.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { HEIC_CACHE_DIR } from './photoCache.js';

@@ -6,7 +6,7 @@
 // its attachment card and indexed as not reproduced, never as a broken picture.
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/model.js';
+import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';

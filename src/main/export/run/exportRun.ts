@@ -7,9 +7,9 @@
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
-import { findBackup } from '../../../shared/backupListing.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
+import { findBackup } from '../../../shared/backups/backupListing.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type {
   BackupInfo,
@@ -25,10 +25,10 @@ import type {
   ReaderMethod,
   RunContext,
   SourceDigest,
-} from '../../../shared/model.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result, SOMETHING_WENT_WRONG_MESSAGE } from '../../../shared/result.js';
-import { parseSourceId } from '../../../shared/sourceIds.js';
-import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/whatsappBackupFiles.js';
+} from '../../../shared/messages/model.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../../shared/result.js';
+import { parseSourceId } from '../../../shared/backups/sourceIds.js';
+import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames } from '../../document/filter.js';
 import { formatDateLabel, localIsoDateTime } from '../../document/format.js';
 import { callDbWorker } from '../../reader/readerClient.js';
@@ -57,8 +57,6 @@ import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceCont
 import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
-
-export { cancelExport, isExportRunning } from './exportRunState.js';
 
 const log = getLogger('export');
 
