@@ -956,6 +956,7 @@ export const backend = {
     'Tento soubor se nepodařilo přečíst celý. Může ho mít otevřený jiný program, nebo může být kopie poškozená.',
   importTooLarge: 'Tento export je příliš velký na načtení. Exportujte z WhatsAppu kratší období a zkuste to znovu.',
   importTooManyFiles: 'Tento export obsahuje příliš mnoho souborů na načtení. Exportujte z WhatsAppu kratší období a zkuste to znovu.',
+  importNoSpace: 'V tomto počítači není dost volného místa na rozbalení tohoto exportu. Uvolněte místo a zkuste to znovu.',
   importUnpackFailed: 'Tento export se nepodařilo rozbalit. Soubor může být poškozený, exportujte proto konverzaci z WhatsAppu znovu.',
   zipNotWhatsapp:
     'Tento zip neobsahuje konverzaci z WhatsAppu. Ve WhatsAppu otevřete konverzaci, klepněte na „Exportovat chat“ a vyberte soubor, který vznikne.',

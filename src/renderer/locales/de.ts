@@ -930,6 +930,7 @@ export const backend = {
     'Dieser Export ist zu groß zum Einlesen. Exportieren Sie in WhatsApp einen kürzeren Zeitraum und versuchen Sie es erneut.',
   importTooManyFiles:
     'Dieser Export enthält zu viele Dateien zum Einlesen. Exportieren Sie in WhatsApp einen kürzeren Zeitraum und versuchen Sie es erneut.',
+  importNoSpace: 'Auf diesem Computer ist nicht genug freier Speicherplatz, um diesen Export zu entpacken. Geben Sie Speicherplatz frei und versuchen Sie es dann erneut.',
   importUnpackFailed:
     'Dieser Export ließ sich nicht entpacken. Die Datei ist möglicherweise beschädigt; exportieren Sie den Chat in WhatsApp erneut.',
   zipNotWhatsapp:

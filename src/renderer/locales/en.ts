@@ -818,6 +818,7 @@ export const backend = {
   fileReadIncomplete: "That file could not be read all the way through. Another program may have it open, or the copy may be damaged.",
   importTooLarge: "That export is too large to import. Export a shorter date range from WhatsApp and try again.",
   importTooManyFiles: "That export contains too many files to import. Export a shorter date range from WhatsApp and try again.",
+  importNoSpace: "There is not enough free space on this computer to unpack that export. Free up space, then try again.",
   importUnpackFailed: "That export could not be unpacked. The file may be damaged, so export the chat from WhatsApp again.",
   zipNotWhatsapp: "That zip does not contain a WhatsApp chat. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.",
   fileNotWhatsappExport: "That file is not a WhatsApp chat export. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.",

@@ -841,6 +841,7 @@ export const backend = {
   fileReadIncomplete: 'No se pudo leer ese archivo entero. Puede que otro programa lo tenga abierto o que la copia esté dañada.',
   importTooLarge: 'Esa exportación es demasiado grande para importarla. Exporte desde WhatsApp un intervalo de fechas más corto e inténtelo de nuevo.',
   importTooManyFiles: 'Esa exportación contiene demasiados archivos para importarla. Exporte desde WhatsApp un intervalo de fechas más corto e inténtelo de nuevo.',
+  importNoSpace: 'No hay suficiente espacio libre en este ordenador para descomprimir esa exportación. Libere espacio e inténtelo de nuevo.',
   importUnpackFailed: 'No se pudo descomprimir esa exportación. El archivo puede estar dañado, así que exporte de nuevo el chat desde WhatsApp.',
   zipNotWhatsapp: 'Ese zip no contiene ningún chat de WhatsApp. En WhatsApp abra la conversación, pulse «Exportar chat» y elija el archivo que crea.',
   fileNotWhatsappExport: 'Ese archivo no es una exportación de chat de WhatsApp. En WhatsApp abra la conversación, pulse «Exportar chat» y elija el archivo que crea.',

@@ -842,6 +842,7 @@ export const backend = {
   fileReadIncomplete: 'Ce fichier n’a pas pu être lu en entier. Un autre programme l’a peut-être ouvert, ou la copie est endommagée.',
   importTooLarge: 'Cet export est trop volumineux pour être importé. Exportez une période plus courte depuis WhatsApp, puis réessayez.',
   importTooManyFiles: 'Cet export contient trop de fichiers pour être importé. Exportez une période plus courte depuis WhatsApp, puis réessayez.',
+  importNoSpace: 'Il n’y a pas assez d’espace libre sur cet ordinateur pour décompresser cet export. Libérez de l’espace, puis réessayez.',
   importUnpackFailed: 'Cet export n’a pas pu être décompressé. Le fichier est peut-être endommagé : exportez de nouveau la discussion depuis WhatsApp.',
   zipNotWhatsapp: 'Cette archive zip ne contient pas de discussion WhatsApp. Dans WhatsApp, ouvrez la conversation, touchez « Exporter la discussion » et choisissez le fichier obtenu.',
   fileNotWhatsappExport: 'Ce fichier n’est pas un export de discussion WhatsApp. Dans WhatsApp, ouvrez la conversation, touchez « Exporter la discussion » et choisissez le fichier obtenu.',

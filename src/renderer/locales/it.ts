@@ -841,6 +841,7 @@ export const backend = {
   fileReadIncomplete: 'Non è stato possibile leggere quel file fino in fondo. Potrebbe essere aperto in un altro programma, oppure la copia è danneggiata.',
   importTooLarge: 'Questa esportazione è troppo grande per essere importata. Esporti da WhatsApp un periodo più breve e riprovi.',
   importTooManyFiles: 'Questa esportazione contiene troppi file per essere importata. Esporti da WhatsApp un periodo più breve e riprovi.',
+  importNoSpace: 'Su questo computer non c’è abbastanza spazio libero per decomprimere questa esportazione. Liberi spazio e riprovi.',
   importUnpackFailed: 'Non è stato possibile decomprimere questa esportazione. Il file potrebbe essere danneggiato, quindi esporti di nuovo la chat da WhatsApp.',
   zipNotWhatsapp: 'Quello zip non contiene una chat di WhatsApp. In WhatsApp apra la conversazione, tocchi «Esporta chat» e scelga il file che viene creato.',
   fileNotWhatsappExport: 'Quel file non è un’esportazione di una chat WhatsApp. In WhatsApp apra la conversazione, tocchi «Esporta chat» e scelga il file che viene creato.',

@@ -813,6 +813,7 @@ export const backend = {
   fileReadIncomplete: 'Dat bestand kon niet helemaal worden gelezen. Misschien heeft een ander programma het open, of is de kopie beschadigd.',
   importTooLarge: 'Die export is te groot om in te lezen. Exporteer een kortere periode uit WhatsApp en probeer het opnieuw.',
   importTooManyFiles: 'Die export bevat te veel bestanden om in te lezen. Exporteer een kortere periode uit WhatsApp en probeer het opnieuw.',
+  importNoSpace: 'Er is niet genoeg vrije ruimte op deze computer om die export uit te pakken. Maak ruimte vrij en probeer het opnieuw.',
   importUnpackFailed: 'Die export kon niet worden uitgepakt. Het bestand is mogelijk beschadigd, dus exporteer het gesprek opnieuw uit WhatsApp.',
   zipNotWhatsapp: 'Die zip bevat geen WhatsApp-gesprek. Open in WhatsApp het gesprek, tik op ‘Chat exporteren’ en kies het bestand dat daarbij ontstaat.',
   fileNotWhatsappExport: 'Dat bestand is geen geëxporteerd WhatsApp-gesprek. Open in WhatsApp het gesprek, tik op ‘Chat exporteren’ en kies het bestand dat daarbij ontstaat.',

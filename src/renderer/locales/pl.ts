@@ -870,6 +870,7 @@ export const backend = {
   fileReadIncomplete: "Nie udało się odczytać całego pliku. Może mieć go otwarty inny program albo kopia jest uszkodzona.",
   importTooLarge: "Ten eksport jest za duży do wczytania. Wyeksportuj z WhatsAppa krótszy zakres dat i spróbuj ponownie.",
   importTooManyFiles: "Ten eksport zawiera za dużo plików do wczytania. Wyeksportuj z WhatsAppa krótszy zakres dat i spróbuj ponownie.",
+  importNoSpace: "Na tym komputerze brakuje wolnego miejsca, aby rozpakować ten eksport. Zwolnij miejsce i spróbuj ponownie.",
   importUnpackFailed: "Nie udało się rozpakować tego eksportu. Plik może być uszkodzony, więc wyeksportuj rozmowę z WhatsAppa ponownie.",
   zipNotWhatsapp: "W tym archiwum nie ma rozmowy z WhatsAppa. Otwórz rozmowę w WhatsAppie, wybierz „Eksportuj czat” i wskaż plik, który powstanie.",
   fileNotWhatsappExport: "Ten plik to nie jest eksport rozmowy z WhatsAppa. Otwórz rozmowę w WhatsAppie, wybierz „Eksportuj czat” i wskaż plik, który powstanie.",

@@ -841,6 +841,7 @@ export const backend = {
   fileReadIncomplete: 'Não foi possível ler esse arquivo até o fim. Outro aplicativo pode estar com ele aberto, ou a cópia pode estar danificada.',
   importTooLarge: 'Essa exportação é grande demais para ser importada. Exporte do WhatsApp um intervalo de datas menor e tente de novo.',
   importTooManyFiles: 'Essa exportação contém arquivos demais para ser importada. Exporte do WhatsApp um intervalo de datas menor e tente de novo.',
+  importNoSpace: 'Não há espaço livre suficiente neste computador para descompactar essa exportação. Libere espaço e tente de novo.',
   importUnpackFailed: 'Não foi possível descompactar essa exportação. O arquivo pode estar danificado; exporte a conversa do WhatsApp de novo.',
   zipNotWhatsapp: 'Esse ZIP não contém uma conversa do WhatsApp. No WhatsApp, abra a conversa, toque em “Exportar conversa” e escolha o arquivo criado.',
   fileNotWhatsappExport: 'Esse arquivo não é uma exportação de conversa do WhatsApp. No WhatsApp, abra a conversa, toque em “Exportar conversa” e escolha o arquivo criado.',

@@ -842,6 +842,7 @@ export const backend = {
   fileReadIncomplete: 'Não foi possível ler esse ficheiro até ao fim. Outro programa pode tê-lo aberto, ou a cópia pode estar danificada.',
   importTooLarge: 'Essa exportação é demasiado grande para ser importada. Exporte do WhatsApp um intervalo de datas mais curto e tente novamente.',
   importTooManyFiles: 'Essa exportação contém demasiados ficheiros para ser importada. Exporte do WhatsApp um intervalo de datas mais curto e tente novamente.',
+  importNoSpace: 'Não há espaço livre suficiente neste computador para descomprimir essa exportação. Liberte espaço e tente novamente.',
   importUnpackFailed: 'Não foi possível descompactar essa exportação. O ficheiro pode estar danificado, pelo que deve exportar a conversa do WhatsApp outra vez.',
   zipNotWhatsapp: 'Esse ZIP não contém uma conversa do WhatsApp. No WhatsApp, abra a conversa, toque em «Exportar conversa» e escolha o ficheiro que é criado.',
   fileNotWhatsappExport: 'Esse ficheiro não é uma exportação de conversa do WhatsApp. No WhatsApp, abra a conversa, toque em «Exportar conversa» e escolha o ficheiro que é criado.',

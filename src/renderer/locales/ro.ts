@@ -842,6 +842,7 @@ export const backend = {
   fileReadIncomplete: 'Acel fișier nu a putut fi citit până la capăt. Poate îl ține deschis alt program, sau copia poate fi deteriorată.',
   importTooLarge: 'Acel export este prea mare pentru a fi importat. Exportați din WhatsApp o perioadă mai scurtă și încercați din nou.',
   importTooManyFiles: 'Acel export conține prea multe fișiere pentru a fi importat. Exportați din WhatsApp o perioadă mai scurtă și încercați din nou.',
+  importNoSpace: 'Nu există suficient spațiu liber pe acest calculator pentru a dezarhiva acel export. Eliberați spațiu și încercați din nou.',
   importUnpackFailed: 'Acel export nu a putut fi despachetat. Fișierul poate fi deteriorat, așa că exportați din nou conversația din WhatsApp.',
   zipNotWhatsapp: 'Acea arhivă ZIP nu conține o conversație WhatsApp. În WhatsApp deschideți conversația, atingeți „Exportă conversația” și alegeți fișierul creat.',
   fileNotWhatsappExport: 'Acel fișier nu este o conversație exportată din WhatsApp. În WhatsApp deschideți conversația, atingeți „Exportă conversația” și alegeți fișierul creat.',

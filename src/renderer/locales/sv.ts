@@ -815,6 +815,7 @@ export const backend = {
   fileReadIncomplete: "Filen gick inte att läsa hela vägen. Ett annat program kan ha den öppen, eller så är kopian skadad.",
   importTooLarge: "Exporten är för stor för att läsas in. Exportera en kortare period från WhatsApp och försök igen.",
   importTooManyFiles: "Exporten innehåller för många filer för att läsas in. Exportera en kortare period från WhatsApp och försök igen.",
+  importNoSpace: "Det finns inte tillräckligt med ledigt utrymme på den här datorn för att packa upp exporten. Frigör utrymme och försök igen.",
   importUnpackFailed: "Exporten gick inte att packa upp. Filen kan vara skadad, så exportera konversationen från WhatsApp igen.",
   zipNotWhatsapp: "ZIP-filen innehåller ingen WhatsApp-konversation. Öppna konversationen i WhatsApp, tryck på ”Exportera chatt” och välj filen som skapas.",
   fileNotWhatsappExport: "Filen är ingen export av en WhatsApp-konversation. Öppna konversationen i WhatsApp, tryck på ”Exportera chatt” och välj filen som skapas.",

@@ -509,6 +509,8 @@ export interface ExportResult {
   bates?: BatesRange;
   packagePath?: string;
   contentRootSha256?: string;
+  /** Only when a package was asked for and could not be made: why, in the user's words (nothing of it is left). */
+  packageNotMade?: string;
   exportId?: string;
   dossierParts?: DossierPartSummary[];
 }

@@ -58,6 +58,23 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+/** Whether the suite may mount a small drive of its own (root on Linux). */
+const smallDrive = (() => {
+  if (process.platform !== 'linux' || typeof process.getuid !== 'function' || process.getuid() !== 0) {
+    return { available: false, reason: 'mounting a small drive needs root on Linux' };
+  }
+  const probe = mkdtempSync(join(tmpdir(), 'mount-probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return { available: true, reason: '' };
+  } catch {
+    return { available: false, reason: 'this machine refuses to mount a tmpfs' };
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+})();
+
 let folders = 0;
 function destination(): string {
   folders += 1;
@@ -278,6 +295,32 @@ describe('the run', () => {
     expect(result.value.contentRootSha256).toBeUndefined();
     expect(sha256sumCheck(folder, 'Anna.pdf.sha256')).toBe('Anna.pdf: OK\n');
   });
+
+  it.skipIf(!smallDrive.available)(
+    `on a drive too full for the package, says the package was not made and leaves nothing of it${smallDrive.available ? '' : ` (skipped: ${smallDrive.reason})`}`,
+    async () => {
+      const drive = mkdtempSync(join(work, 'small-drive-'));
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', drive]);
+      try {
+        registerExporter('pdf', () => ({
+          async export(conversation, options) {
+            const filePath = await resolveExportPath(conversation, options);
+            writeFileSync(filePath, Buffer.alloc(40 * 1024, 0x25));
+            return ok({ filePath, messageCount: 1, durationMs: 1 });
+          },
+        }));
+        const req = request({ format: 'pdf', packageOutput: true, destinationFolder: drive });
+        const result = await runExport(req, () => undefined);
+        if (!result.ok) throw new Error(result.error.message);
+        expect(result.value.packagePath).toBeUndefined();
+        expect(result.value.packageNotMade).toMatch(/^The drive that holds the export folder is full\. This export needs about /);
+        expect(readdirSync(drive).sort()).toEqual(['Anna.pdf', 'Anna.pdf.sha256']);
+        expect(sha256sumCheck(drive, 'Anna.pdf.sha256')).toBe('Anna.pdf: OK\n');
+      } finally {
+        execFileSync('umount', [drive]);
+      }
+    },
+  );
 
   it('says that the drive of the export folder is full and about how much the export needs', async () => {
     registerExporter('txt', () => ({
