@@ -1,11 +1,10 @@
 // Request handlers of the WhatsApp import: choosing the export file, importing it with
 // progress, naming the owner, and discarding an import.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { ImportProgress, ImportSummary } from '../../shared/messages/model.js';
+import type { ImportSummary } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import { discardImport } from '../../shared/files/workingFolders.js';
-import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
 import { logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
@@ -20,7 +19,12 @@ export interface ImportHandlerServices {
 }
 
 function isSummary(value: unknown): value is ImportSummary {
-  return value !== null && typeof value === 'object' && typeof (value as ImportSummary).messageCount === 'number';
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as ImportSummary).messageCount === 'number' &&
+    Array.isArray((value as ImportSummary).participants)
+  );
 }
 
 /** Imports one export file; a failed or empty import leaves no folder behind. */
@@ -29,7 +33,7 @@ export async function importWhatsappExport(
   filePath: unknown,
   callReader: ReaderCall,
 ): Promise<Result<ImportSummary>> {
-  const notify = noticeForwarder<ImportProgress>(sender, 'whatsappImportProgress');
+  const notify = noticeForwarder(sender, 'whatsappImportProgress');
   const created = await createWhatsappImport(filePath as string, notify);
   if (!created.ok) return created;
   const { importId } = created.value;
@@ -39,14 +43,16 @@ export async function importWhatsappExport(
     discardImport(importId);
     return summary;
   }
-  if (!isSummary(summary.value) || summary.value.messageCount === 0) {
+  // A file from which no message with a sender could be read is no chat: lines without
+  // a sender alone would be an empty conversation with nobody to choose as its owner.
+  if (!isSummary(summary.value) || summary.value.messageCount === 0 || summary.value.participants.length === 0) {
     discardImport(importId);
     return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
   }
   return ok(summary.value);
 }
 
-export function importHandlers(services: ImportHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+export function importHandlers(services: ImportHandlerServices): Partial<HandlerTable> {
   return {
     // A bare answer: the chosen path, null when cancelled, or the failure of a chooser that could not be shown.
     chooseWhatsappExportFile: async (sender) => {

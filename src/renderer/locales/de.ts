@@ -158,6 +158,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   senderYou: 'Ich',
+  lineWithoutSender: 'Zeile der Datei ohne Absender',
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',
@@ -194,6 +195,8 @@ export const conversationBrowser = {
   messageDeleted: 'Nachricht gelöscht',
   messageDeletedMark: 'Gelöscht',
   messageEdited: '(bearbeitet)',
+  messageTimeUnreadable: "Zeit unlesbar",
+  messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',
   photoLoading: 'Foto wird geöffnet …',
@@ -735,7 +738,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Monat vor Tag',
   'dateOrder_year-first': 'Jahr zuerst',
   'dateBasis_component-above-12': 'sicher, ein Datum in der Datei entscheidet es',
-  'dateBasis_chronological-order': 'sicher, nur diese Lesart läuft vorwärts in der Zeit',
+  'dateBasis_chronological-order': 'wahrscheinlich, nur diese Lesart läuft vorwärts in der Zeit',
   'dateBasis_date-sequence': 'wahrscheinlich, der Verlauf der Daten in der Datei spricht dafür',
   'dateBasis_default-day-first': 'angenommen, nichts in der Datei entscheidet es',
   'dateBasis_explicit-year-first': 'sicher, die Datei schreibt volle Jahreszahlen voran',
@@ -883,6 +886,9 @@ export const backend = {
   backupReadFailed: 'Beim Lesen der Datensicherung ist etwas schiefgegangen. Bitte versuchen Sie es erneut.',
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
+  readTimedOut: "Das Lesen dieser Datensicherung dauerte zu lange und wurde beendet, damit andere Datensicherungen weiter gelesen werden können. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
+  snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses PCs Speicherplatz frei und versuchen Sie es erneut.",
+  answerTooLarge: "Ein Teil dieser Datensicherung ist zu groß zum Lesen und wurde deshalb nicht gelesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',
   destinationInsideBackup: "Dieser Ordner liegt in einer iPhone-Datensicherung. In eine Datensicherung wird nie etwas gespeichert, damit sie genau so bleibt, wie das iPhone sie angelegt hat. Wählen Sie einen anderen Ordner.",
@@ -942,6 +948,7 @@ export const backend = {
     'Dieser Export ist zu groß zum Einlesen. Exportieren Sie in WhatsApp einen kürzeren Zeitraum und versuchen Sie es erneut.',
   importTooManyFiles:
     'Dieser Export enthält zu viele Dateien zum Einlesen. Exportieren Sie in WhatsApp einen kürzeren Zeitraum und versuchen Sie es erneut.',
+  importNoSpace: 'Auf diesem Computer ist nicht genug freier Speicherplatz, um diesen Export zu entpacken. Geben Sie Speicherplatz frei und versuchen Sie es dann erneut.',
   importUnpackFailed:
     'Dieser Export ließ sich nicht entpacken. Die Datei ist möglicherweise beschädigt; exportieren Sie den Chat in WhatsApp erneut.',
   zipNotWhatsapp:

@@ -19,11 +19,37 @@ const opts = (over = {}) => exportOptions({ format: 'txt', title: '', showEditHi
 const linesOf = (c: Conversation, language: LanguageCode = 'en', over = {}) => [...txtLines(c, opts(over), language, NOON)].map((l) => l.replace(/[\u2068\u2069]/g, ''));
 
 describe('txtLines', () => {
+  it('says under a message when the source gives it cut or without a readable time', () => {
+    const chat = conversation([message({ text: 'long', cut: { text: true } }), message({ text: 'when?', timeUnreadable: true }), message({ text: 'plain' })]);
+    const lines = linesOf(chat);
+    const after = (text: string) => lines[lines.findIndex((l) => l.endsWith(text)) + 1];
+    expect(after('long')).toBe(`    [${exportText('en').messageCut}]`);
+    expect(after('when?')).toBe(`    [${exportText('en').timeUnreadable}]`);
+    expect(lines.filter((l) => l.includes(exportText('en').messageCut) || l.includes(exportText('en').timeUnreadable))).toHaveLength(2);
+  });
+
   it('prints each name and handle from the source as a directional isolate', () => {
     const chat = conversation([message({ text: 'hello', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: '\u202EMallory' }]);
     const lines = [...txtLines(chat, opts(), 'en', NOON)];
     expect(lines).toContain('Participants: Me, \u2068\u202EMallory\u202C\u2069 (\u2068+48 123 456 789\u2069)');
     expect(lines.some((l) => l.endsWith('] \u2068\u202EMallory\u202C\u2069: hello'))).toBe(true);
+  });
+
+  it.each<[LanguageCode, string]>([
+    ['en', 'Line of the file without a sender'],
+    ['de', 'Zeile der Datei ohne Absender'],
+  ])('names a line of a chat export without a sender for what it is, in %s', (language, label) => {
+    const provenance = { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - John.zip', sourceSha256: 'ab'.repeat(32) };
+    const chat = conversation(
+      [message({ text: 'Hi', sender: 'John' }), message({ text: 'John:.', sender: 'unknown' })],
+      [{ handle: 'John', displayName: 'John' }],
+      { provenance },
+    );
+    const lines = linesOf(chat, language);
+    expect(lines.some((l) => l.endsWith(`] ${label}: John:.`))).toBe(true);
+    expect(lines.some((l) => /\bunknown\b/.test(l))).toBe(false);
+    // The row is no participant.
+    expect(lines.find((l) => l.includes('John') && !l.includes(']'))).not.toContain(label);
   });
 
   it('writes the header, day lines and every kind of entry in English', () => {

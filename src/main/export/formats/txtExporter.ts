@@ -16,7 +16,7 @@ import {
   formatTimeHHMM,
   localIsoDateTime,
   isolatingNames,
-  makeDisplayNameLookup,
+  conversationNameLookup,
   participantLines,
   provenanceRows,
   reactionEmoji,
@@ -66,6 +66,8 @@ function* entryLines(
     return;
   }
   yield* transcriptLines(messageLine(message, time, nameOf(message.sender), language));
+  if (message.timeUnreadable === true) yield* transcriptLines(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
+  if (message.cut !== undefined) yield* transcriptLines(`${CONTINUATION_INDENT}[${pack.messageCut}]`);
   if (options.showEditHistory) {
     for (const version of message.previousVersions ?? []) {
       const when = version.replacedAt ? ` (${formatTimeHHMM(version.replacedAt, language)})` : '';
@@ -112,7 +114,7 @@ export function* txtLines(
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';
 
-  const nameOf = isolatingNames(makeDisplayNameLookup(conversation.participants, language));
+  const nameOf = isolatingNames(conversationNameLookup(conversation, language));
   let previousDay: string | null = null;
   for (const message of messages) {
     const day = dayOf(message.timestamp);

@@ -117,6 +117,8 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
   const record = [
     message.edited ? t('conversationBrowser.messageEdited') : null,
     message.deleted && message.text ? t('conversationBrowser.messageDeletedMark') : null,
+    message.cut !== undefined ? t('conversationBrowser.messageCut') : null,
+    message.timeUnreadable === true ? t('conversationBrowser.messageTimeUnreadable') : null,
   ]
     .filter(Boolean)
     .join(' ');
@@ -136,7 +138,8 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       </span>
     );
   }
-  const time = formatTimeHHMM(message.timestamp, fmt.language);
+  const unreadableTime = message.timeUnreadable === true;
+  const time = unreadableTime ? '--:--' : formatTimeHHMM(message.timestamp, fmt.language);
   const album = useMemo(() => photosOf(backupId, message.attachments), [backupId, message.attachments]);
   return (
     <div
@@ -146,7 +149,10 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
     >
       <span className="visually-hidden">
-        {t('conversationBrowser.messageByAt', { author: authorName ?? t('conversationBrowser.senderYou'), time })}
+        {t('conversationBrowser.messageByAt', {
+          author: authorName ?? t('conversationBrowser.senderYou'),
+          time: unreadableTime ? t('conversationBrowser.messageTimeUnreadable') : time,
+        })}
       </span>
       {senderName !== null ? (
         <div className="bubble-sender" aria-hidden="true">
@@ -155,7 +161,10 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
           </bdi>
         </div>
       ) : null}
-      <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatMessageDateTime(message.timestamp, fmt, true)}>
+      <div
+        className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')}
+        title={message.timeUnreadable === true ? t('conversationBrowser.messageTimeUnreadable') : formatMessageDateTime(message.timestamp, fmt, true)}
+      >
         {message.attachments.map((attachment) => (
           <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} album={album} />
         ))}
@@ -168,6 +177,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
         ) : null}
       </div>
       <div className={['bubble-meta', hideMeta ? 'is-hidden' : ''].filter(Boolean).join(' ')}>
+        {/* The time of a message whose source gives none readable is none of its own. */}
         <span aria-hidden="true">{time}</span>
         {tick}
       </div>
@@ -209,7 +219,8 @@ export const MessageList = memo(function MessageList({
   scrollRef,
 }: MessageListProps) {
   const { t } = useTranslation();
-  const rows = useMemo(() => threadRows(conversation), [conversation]);
+  const withoutSender = t('conversationBrowser.lineWithoutSender');
+  const rows = useMemo(() => threadRows(conversation, withoutSender), [conversation, withoutSender]);
   const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
   const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));
   let range = rangeOf.range;

@@ -7,10 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 async function openThread(ui: BenchPage, props: Record<string, unknown> = {}, summary = summaryOf({ id: 7, messageCount: 300 })): Promise<void> {
   await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summary, summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7, ...props }, ['onBack']);
@@ -184,7 +185,7 @@ describe('the thread', () => {
   }, 120_000);
 
   it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
-    const held = heldAnswer();
+    const held = heldAnswer<RequestAnswer<'loadConversation'>>();
     const ui = await openBench(browser(), {
       channels: {
         loadConversation: (_s, _c, _p, mode) =>
@@ -202,6 +203,33 @@ describe('the thread', () => {
       await ui.page.getByRole('button', { name: 'Show only the newest' }).waitFor();
       expect(await ui.page.getByText('Showing the whole conversation.').count()).toBe(1);
       expect((await bodyFacts(ui.page)).atEnd).toBe(true);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('marks a message shown in part and one whose time the source gives unreadable', async () => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const messages = [
+      m(1, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
+      m(2, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:02:00+01:00', text: 'x'.repeat(400), cut: { text: true } }),
+      m(3, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:03:00+01:00' }),
+    ];
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })) } });
+    try {
+      await openThread(ui);
+      const rows = await ui.page.$$eval('.bubble-row', (els) =>
+        els.map((el) => ({
+          record: el.querySelector('.bubble-record')?.textContent ?? null,
+          time: el.querySelector('.bubble-meta span')?.textContent ?? null,
+          title: el.querySelector('.bubble')?.getAttribute('title') ?? null,
+        })),
+      );
+      expect(rows[0]).toEqual({ record: 'Time unreadable', time: '--:--', title: 'Time unreadable' });
+      expect(rows[1].record).toBe('Too large to show whole');
+      expect(rows[2].record).toBeNull();
+      await screenshot(ui.page, 'thread-source-marks');
     } finally {
       await ui.close();
     }
@@ -295,6 +323,50 @@ describe('the thread', () => {
       expect(read).toEqual(expected);
       // The visible label stays where it was: only at the start of someone else's run.
       expect(await ui.page.locator('.bubble-sender').allTextContents()).toEqual(kind === 'group' ? ['Ann', 'Ben', '+9'] : []);
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
+describe('a chat export', () => {
+  it('names a line of the file without a sender for what it is, in a one-to-one chat too', async () => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `wa-${id}`, text: `text ${id}`, ...over });
+    const messages = [
+      m(1, { sender: 'John Doe', isFromMe: false, timestamp: '2019-01-20T11:21:00+01:00' }),
+      m(2, { sender: 'unknown', isFromMe: false, timestamp: '2019-01-20T11:23:00+01:00', text: 'John Doe:.' }),
+      m(3, { sender: 'John Doe', isFromMe: false, timestamp: '2019-01-20T11:24:00+01:00' }),
+      m(4, { sender: 'me', isFromMe: true, timestamp: '2019-01-20T11:25:00+01:00' }),
+    ];
+    const conversation = {
+      ...conversationOf(messages, { id: 7 }),
+      participants: [{ handle: 'John Doe', displayName: 'John Doe' }],
+      provenance: { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - John Doe.zip', sourceSha256: 'ab'.repeat(32) },
+    };
+    const hits = [
+      hitOf({ id: 2, sender: 'unknown', senderName: null, snippet: 'John Doe:.', textLength: 10, matches: [{ start: 0, length: 4 }] }),
+      hitOf({ id: 1, sender: 'John Doe', senderName: null, snippet: 'John text 1', textLength: 11, matches: [{ start: 0, length: 4 }] }),
+    ];
+    const ui = await openBench(browser(), {
+      channels: {
+        loadConversation: () => ok(conversation),
+        searchMessages: () => ok({ query: 'john', messageCount: 2, occurrenceCount: 2, scannedCount: 4, hits }),
+      },
+    });
+    try {
+      await openThread(ui);
+      const labels = await ui.page.$$eval('.bubble-row', (els) => els.map((el) => el.querySelector('.bubble-sender')?.textContent ?? null));
+      // The counterpart is named again after it, so the two never run together.
+      expect(labels).toEqual([null, 'Line of the file without a sender', 'John Doe', null]);
+      await screenshot(ui.page, 'thread-line-without-sender');
+
+      // Its search hit says the same.
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.keyboard.type('john');
+      await ui.page.locator('.hit-card').first().waitFor();
+      expect(await ui.page.locator('.hit-sender').allTextContents()).toEqual(['Line of the file without a sender', 'John Doe']);
+      await screenshot(ui.page, 'search-line-without-sender');
     } finally {
       await ui.close();
     }

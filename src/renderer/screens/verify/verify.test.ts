@@ -177,7 +177,7 @@ describe('the verification page', () => {
       }),
     ];
     const ui = await openInterface(browser, {
-      channels: { chooseFileToVerify: () => '/home/user/Exports/x', verifyExportFile: () => ok(answers.shift()) },
+      channels: { chooseFileToVerify: () => '/home/user/Exports/x', verifyExportFile: () => ok(answers.shift() as VerificationResult) },
     });
     try {
       await toVerify(ui);

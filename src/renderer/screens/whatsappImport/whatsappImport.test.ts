@@ -7,7 +7,9 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportSummary } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
 let browser: Browser;
 let work: string;
@@ -71,7 +73,7 @@ const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeEle
 
 describe('the WhatsApp import page', () => {
   // The summary's values stand in one column, in languages whose labels are long as well.
-  it.each(['de', 'ru'])('lines up the summary values in %s', async (language) => {
+  it.each<LanguageCode>(['de', 'ru'])('lines up the summary values in %s', async (language) => {
     const ui = await openInterface(browser, {
       channels: { getLanguageSettings: () => ok({ language }), chooseWhatsappExportFile: () => '/home/user/chat.zip', importWhatsappExport: () => ok(summary()) },
     });
@@ -106,8 +108,8 @@ describe('the WhatsApp import page', () => {
   });
 
   it('imports a chosen file with its progress, asks for the owner once at a time and opens the chat', async () => {
-    const importing = deferred<unknown>();
-    const owner = deferred<unknown>();
+    const importing = deferred<RequestAnswer<'importWhatsappExport'>>();
+    const owner = deferred<RequestAnswer<'setWhatsappImportOwner'>>();
     const ui = await openInterface(browser, {
       channels: {
         chooseWhatsappExportFile: () => null,
@@ -243,7 +245,7 @@ describe('the WhatsApp import page', () => {
       await screenshot(ui.page, 'whatsapp-import-failed');
 
       // The next import clears the failure; this one fails with no answer at all.
-      const hanging = deferred<unknown>();
+      const hanging = deferred<RequestAnswer<'importWhatsappExport'>>();
       ui.answer('importWhatsappExport', () => hanging.promise);
       await dropOn(ui, file);
       await ui.page.getByRole('status').filter({ hasText: 'Working' }).waitFor();
@@ -329,7 +331,7 @@ describe('the WhatsApp import page', () => {
   });
 
   it('shows the steps and failures of the main process in the interface language', async () => {
-    const importing = deferred<unknown>();
+    const importing = deferred<RequestAnswer<'importWhatsappExport'>>();
     const ui = await openInterface(browser, {
       channels: {
         getLanguageSettings: () => ok({ language: 'de' }),
