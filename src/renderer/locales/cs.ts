@@ -485,7 +485,7 @@ export const exportOptions = {
   batesOverlap: 'Čísla až do {{last}} už byla s touto předponou použita, takže tento dokument by opakoval čísla od {{first}}. Další volné číslo je {{next}}.',
   changeFolderAriaLabel: 'Změnit složku pro export, nyní {{folder}}',
   exportCancelled: 'Export byl zrušen. Ve složce z něj nic nezůstalo.',
-  exportBlockedBates: 'Export je vypnutý, dokud první číslo Bates výše nebude celé číslo od 1 do {{max}}.',
+  exportBlockedBates: 'Export je vypnutý, dokud první Batesovo číslo výše nebude celé číslo od 1 do {{max}}.',
 };
 
 export const generating = {

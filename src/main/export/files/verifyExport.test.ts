@@ -284,10 +284,14 @@ describe('named pipes', () => {
       readFile(doc, 'utf8'),
     ]);
     for (const run of runs.slice(0, 4)) {
-      expect(run).toMatchObject({ ok: true, value: { verdict: 'mismatch', files: [{ relativePath: 'chat.html', status: 'match' }, { relativePath: 'chat_files/a.jpg', status: 'missing' }] } });
+      // Not read, and told as a file that is not a regular one.
+      expect(run).toMatchObject({
+        ok: true,
+        value: { verdict: 'mismatch', files: [{ relativePath: 'chat.html', status: 'match' }, { relativePath: 'chat_files/a.jpg', status: 'unreadable', reason: 'notAFile' }] },
+      });
     }
     expect(runs[4]).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: FILE_UNREADABLE_MESSAGE } });
-    expect(runs[5]).toMatchObject({ ok: true, value: { verdict: 'unchecked' } });
+    expect(runs[5]).toMatchObject({ ok: true, value: { verdict: 'unchecked', sidecarUnreadable: { fileName: 'plain.txt.sha256', reason: 'notAFile' } } });
     expect(runs[6]).toBe('<html>');
   }, 10_000);
 });
