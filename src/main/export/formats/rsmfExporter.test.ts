@@ -278,6 +278,31 @@ describe('RSMF export', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('gives no time for a message whose source holds none, and says so in a field of the event', async () => {
+    const dir = mediaFolder('rsmf-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const conv = conversation([
+      message({ id: 1, text: 'before', timestamp: '2024-03-01T10:00:00.000+01:00' }),
+      incoming({ id: 2, text: 'when?', timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true, deleted: true, deletedAt: '2024-03-02T09:00:00.000+01:00' }),
+      message({ id: 3, text: 'after', timestamp: '2024-03-01T10:10:00.000+01:00' }),
+    ]);
+    const result = await exporter().export(conv, exportOptions({ format: 'rsmf', destinationFolder: out }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    const manifestText = zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8');
+    const manifest = JSON.parse(manifestText) as RsmfManifest;
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+    expect(manifest.events.map((e) => [e.id, e.timestamp])).toEqual([['1', '2024-03-01T10:00:00.000+01:00'], ['2', undefined], ['3', '2024-03-01T10:10:00.000+01:00']]);
+    expect(manifest.events[1].custom).toEqual([
+      { name: 'Palomirant Removal', value: 'Deleted on this phone, recovered from Recently Deleted' },
+      { name: 'Palomirant Deleted At', value: '2024-03-02T09:00:00.000+01:00' },
+      { name: 'Palomirant Time', value: 'Unreadable: the source holds no readable time for this message' },
+    ]);
+    expect(manifest.events[0].custom).toBeUndefined();
+    expect(manifestText).not.toContain('2001-01-01');
+  });
+
   it('writes a manifest of many events that still validates', async () => {
     const dir = mediaFolder('rsmf-');
     const messages = Array.from({ length: 20_000 }, (_, i) => (i % 2 ? incoming({ id: i + 1, text: `m${i}` }) : message({ id: i + 1, text: `m${i}` })));
