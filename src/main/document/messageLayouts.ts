@@ -467,7 +467,8 @@ export function startsRightToLeft(text: string | null): boolean {
 
 export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
   const classes = ['row', sideOf(msg)];
-  // A right-to-left text starts at the right edge, so its row leaves its room on the left.
+  // The side is the sender's, whatever the script: in Court View the indent is the only cue
+  // to who wrote a row without a sender line. A right-to-left text aligns within that side.
   if (startsRightToLeft(msg.text)) classes.push('rtl');
   if (pos.isFirstOfGroup) classes.push('first');
   return (

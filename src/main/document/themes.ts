@@ -204,7 +204,6 @@ body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, s
 .row { padding: 5px 0 6px; border-bottom: 1px solid #EEEEEE; }
 .row.in { padding-right: 22%; }
 .row.out { padding-left: 22%; }
-.row.in.rtl { padding-right: 0; padding-left: 22%; }
 .row-meta { font-size: 10px; font-weight: 700; color: #4B5563; }
 .row-meta .transport { font-weight: 400; }
 .row-meta .deleted-mark { color: #000000; }
