@@ -97,6 +97,7 @@ export const DE: ExportTextPack = {
   duration: 'Dauer',
   dateRange: 'Datumsbereich',
   timeZone: 'Zeitzone',
+  timeZoneAssumed: (zone) => `${zone}, die Zeitzone des Computers, mit dem exportiert wurde, angenommen: Die Chat-Exportdatei nennt keine`,
   messages: 'Nachrichten',
   photosLabel: 'Fotos',
   videosLabel: 'Videos',
@@ -126,6 +127,7 @@ export const DE: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 von ${fileName}`,
   sourceDigestNote:
     'Diese Prüfwerte kennzeichnen die Quelldateien so, wie sie in der Datensicherung gespeichert sind; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
+  sourceDigestNoteEncrypted: 'Diese Prüfwerte gelten den Quelldateien so, wie sie in der Datensicherung gespeichert sind, also in verschlüsselter Form; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
   sourceWalNote:
     'Die Datensicherung enthielt außerdem ein Write-Ahead-Log, dessen noch nicht übernommene Nachrichten Teil dieses Dokuments sind; es wurde in eine temporäre Arbeitskopie übernommen, nie in die Datensicherung.',
   namesHeading: 'Namen der Beteiligten',
@@ -171,6 +173,10 @@ export const DE: ExportTextPack = {
     `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Datensicherung vorhanden (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Datensicherung vorhanden; die übrigen wurden nie gesichert und sind im Verlauf gekennzeichnet.`,
+  attachmentsAllPresentImported: (total) =>
+    `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Chat-Exportdatei enthalten (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Chat-Exportdatei enthalten; die übrigen wurden nicht in den Export aufgenommen und sind im Verlauf gekennzeichnet.`,
   preservesHeading: 'Erhalten bleiben',
   preservesItems: [
     'Zeitstempel der Nachrichten mit ihrer Zeitzone',
@@ -216,6 +222,8 @@ export const DE: ExportTextPack = {
   exhibitPrefix: 'ANL',
   attachmentIndexNote:
     'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie in der Datensicherung gespeichert ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
+  attachmentIndexNoteImported: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Datei, wie sie in der Chat-Exportdatei enthalten ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
+  attachmentIndexNoteEncrypted: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie aus der verschlüsselten Datensicherung entschlüsselt wurde, nicht die ihrer verschlüsselten Kopie, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
   attachmentNotReproduced: 'Inhalt hier nicht wiedergegeben',
   largeAttachmentsHeading: 'Größte Anhänge',
   largeAttachmentsNote: (threshold) =>
@@ -258,6 +266,7 @@ export const DE: ExportTextPack = {
     `Nachrichten mit einer Ortszeit zwischen ${twoDigits(startHour)}:00 und ${twoDigits(endHour)}:00 Uhr (Zeitzone: ${timeZone}).`,
   markerRecordChangeRule:
     'Nachrichten, deren Datensatz in der Datensicherung als gelöscht, wiederhergestellt, bearbeitet oder widerrufen gekennzeichnet ist.',
+  markerRecordChangeRuleImported: 'Nachrichten, die in der Chat-Exportdatei als gelöscht oder bearbeitet gekennzeichnet sind.',
   markerRuleExceptions: 'Ausnahmen',
   markerRulePatterns: 'Muster',
   markerRuleNone: 'keine',

@@ -131,6 +131,7 @@ export const EN: ExportTextPack = {
   duration: 'Duration',
   dateRange: 'Date range',
   timeZone: 'Time zone',
+  timeZoneAssumed: (zone) => `${zone}, the time zone of the computer that made this export, assumed: the chat export file states none`,
   messages: 'Messages',
   photosLabel: 'Photos',
   videosLabel: 'Videos',
@@ -157,6 +158,7 @@ export const EN: ExportTextPack = {
   no: 'No',
   sourceDigestOf: (fileName) => `SHA-256 of ${fileName}`,
   sourceDigestNote: 'These digests identify the source files as they are stored in the backup, which was opened read-only and not modified. Anyone holding the same backup can recompute them and confirm this document was produced from those files.',
+  sourceDigestNoteEncrypted: 'These digests are of the source files as they are stored in the backup, that is in their encrypted form; the backup was opened read-only and not modified. Anyone holding the same backup can recompute them and confirm this document was produced from those files.',
   sourceWalNote: 'The backup also held a write-ahead log, whose pending messages are part of this document; it was merged into a temporary working copy, never into the backup.',
   namesHeading: 'Participant names',
   namesNote: "The names below were confirmed by the person who produced this document and replace the ones held in the iPhone's address book. The number beside each name comes from the backup and was not changed.",
@@ -188,6 +190,9 @@ export const EN: ExportTextPack = {
   coverageCloudSync: 'Messages in iCloud was on for this iPhone, so older messages can be stored in iCloud rather than in this backup, and are then not in this document either.',
   attachmentsAllPresent: (total) => `All attachment files referenced by these messages are present in the backup (${total}).`,
   attachmentsSomePresent: (present, total) => `${present} of the ${total} attachment files referenced by these messages are present in the backup; the rest were never backed up and are marked in the transcript.`,
+  attachmentsAllPresentImported: (total) => `All attachment files referenced by these messages are in the chat export file (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `${present} of the ${total} attachment files referenced by these messages are in the chat export file; the rest were not included in it and are marked in the transcript.`,
   preservesHeading: 'This export preserves',
   preservesItems: [
     'message timestamps, with their time zone',
@@ -225,6 +230,8 @@ export const EN: ExportTextPack = {
   pageOf: (page, total) => `Page ${page} of ${total}`,
   exhibitPrefix: 'EX',
   attachmentIndexNote: 'Each entry carries its own exhibit number and the SHA-256 checksum of the original file as stored in the backup, so a single attachment can be cited and checked on its own.',
+  attachmentIndexNoteImported: 'Each entry carries its own exhibit number and the SHA-256 checksum of the file as included in the chat export file, so a single attachment can be cited and checked on its own.',
+  attachmentIndexNoteEncrypted: 'Each entry carries its own exhibit number and the SHA-256 checksum of the original file as decrypted from the encrypted backup, not of its encrypted copy, so a single attachment can be cited and checked on its own.',
   attachmentNotReproduced: 'content not reproduced here',
   largeAttachmentsHeading: 'Largest attachments',
   largeAttachmentsNote: (threshold) => `Files of ${threshold} and over, largest first. Nothing was excluded or reduced because of its size; this list only says which files account for the size of this export.`,
@@ -261,6 +268,7 @@ export const EN: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Messages with a local time between ${twoDigits(startHour)}:00 and ${twoDigits(endHour)}:00 (time zone: ${timeZone}).`,
   markerRecordChangeRule: 'Messages whose backup record is flagged deleted, recovered, edited or unsent.',
+  markerRecordChangeRuleImported: 'Messages that the chat export file marks as deleted or edited.',
   markerRuleExceptions: 'exceptions',
   markerRulePatterns: 'patterns',
   markerRuleNone: 'none',

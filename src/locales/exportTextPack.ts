@@ -92,6 +92,8 @@ export interface ExportTextPack {
   readonly duration: string;
   readonly dateRange: string;
   readonly timeZone: string;
+  /** The exporting computer's zone, printed for a source that states none. */
+  readonly timeZoneAssumed: (zone: string) => string;
   readonly messages: string;
   readonly photosLabel: string;
   readonly videosLabel: string;
@@ -116,6 +118,8 @@ export interface ExportTextPack {
   readonly no: string;
   readonly sourceDigestOf: (fileName: string) => string;
   readonly sourceDigestNote: string;
+  /** In place of `sourceDigestNote` for an encrypted backup, whose files are hashed as stored. */
+  readonly sourceDigestNoteEncrypted: string;
   readonly sourceWalNote: string;
   readonly namesHeading: string;
   readonly namesNote: string;
@@ -143,6 +147,8 @@ export interface ExportTextPack {
   readonly coverageCloudSync: string;
   readonly attachmentsAllPresent: (total: string) => string;
   readonly attachmentsSomePresent: (present: string, total: string) => string;
+  readonly attachmentsAllPresentImported: (total: string) => string;
+  readonly attachmentsSomePresentImported: (present: string, total: string) => string;
   readonly preservesHeading: string;
   readonly preservesItems: readonly string[];
   readonly verificationHeading: string;
@@ -177,6 +183,10 @@ export interface ExportTextPack {
   readonly pageOf: (page: number, total: number) => string;
   readonly exhibitPrefix: string;
   readonly attachmentIndexNote: string;
+  /** For a chat export file: the files are hashed as the file holds them. */
+  readonly attachmentIndexNoteImported: string;
+  /** For an encrypted backup: the files are hashed once decrypted. */
+  readonly attachmentIndexNoteEncrypted: string;
   readonly attachmentNotReproduced: string;
   readonly largeAttachmentsHeading: string;
   readonly largeAttachmentsNote: (threshold: string) => string;
@@ -203,6 +213,7 @@ export interface ExportTextPack {
   /** The hours are printed zero-padded to two digits. */
   readonly markerOffHoursRule: (startHour: number, endHour: number, timeZone: string) => string;
   readonly markerRecordChangeRule: string;
+  readonly markerRecordChangeRuleImported: string;
   readonly markerRuleExceptions: string;
   readonly markerRulePatterns: string;
   readonly markerRuleNone: string;
@@ -238,4 +249,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 184;
+export const PACK_FIELD_COUNT = 191;

@@ -117,6 +117,7 @@ export const FR: ExportTextPack = {
   duration: 'Durée',
   dateRange: 'Plage de dates',
   timeZone: 'Fuseau horaire',
+  timeZoneAssumed: (zone) => `${zone}, le fuseau horaire de l’ordinateur qui a fait cette exportation, supposé${NB}: le fichier d’export de discussion n’en indique aucun`,
   messages: 'Messages',
   photosLabel: 'Photos',
   videosLabel: 'Vidéos',
@@ -146,6 +147,7 @@ export const FR: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
   sourceDigestNote:
     'Ces empreintes identifient les fichiers source tels qu’ils sont conservés dans la sauvegarde, qui a été ouverte en lecture seule et n’a pas été modifiée. Toute personne disposant de la même sauvegarde peut les recalculer et confirmer que ce document a été produit à partir de ces fichiers.',
+  sourceDigestNoteEncrypted: `Ces empreintes portent sur les fichiers source tels qu’ils sont conservés dans la sauvegarde, c’est-à-dire chiffrés${NB}; la sauvegarde a été ouverte en lecture seule et n’a pas été modifiée. Toute personne disposant de la même sauvegarde peut les recalculer et confirmer que ce document a été produit à partir de ces fichiers.`,
   sourceWalNote:
     'La sauvegarde contenait aussi un journal d’écriture anticipée (write-ahead log), dont les messages en attente font partie de ce document. Il a été fusionné dans une copie de travail temporaire, jamais dans la sauvegarde.',
   namesHeading: 'Noms des participants',
@@ -189,6 +191,10 @@ export const FR: ExportTextPack = {
     `La sauvegarde contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `La sauvegarde contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’ont jamais été sauvegardés et sont signalés dans la transcription.`,
+  attachmentsAllPresentImported: (total) =>
+    `Le fichier d’export de discussion contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Le fichier d’export de discussion contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’y ont pas été inclus et sont signalés dans la transcription.`,
   preservesHeading: 'Cette exportation conserve',
   preservesItems: [
     'l’horodatage des messages, avec leur fuseau horaire',
@@ -232,6 +238,8 @@ export const FR: ExportTextPack = {
   exhibitPrefix: 'PJ',
   attachmentIndexNote:
     'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier d’origine tel qu’il est conservé dans la sauvegarde, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
+  attachmentIndexNoteImported: 'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier tel qu’il figure dans le fichier d’export de discussion, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
+  attachmentIndexNoteEncrypted: 'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier d’origine une fois déchiffré depuis la sauvegarde chiffrée, et non celle de sa copie chiffrée, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
   attachmentNotReproduced: 'contenu non reproduit ici',
   largeAttachmentsHeading: 'Pièces jointes les plus volumineuses',
   largeAttachmentsNote: (threshold) =>
@@ -270,6 +278,7 @@ export const FR: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Messages dont l’heure locale est comprise entre ${twoDigits(startHour)}:00 et ${twoDigits(endHour)}:00 (fuseau horaire${NB}: ${timeZone}).`,
   markerRecordChangeRule: `Messages dont l’enregistrement dans la sauvegarde est marqué${NB}: supprimé, récupéré, modifié ou envoi annulé.`,
+  markerRecordChangeRuleImported: 'Messages que le fichier d’export de discussion marque comme supprimés ou modifiés.',
   markerRuleExceptions: 'exceptions',
   markerRulePatterns: 'motifs',
   markerRuleNone: 'aucun terme',

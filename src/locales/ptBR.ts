@@ -117,6 +117,7 @@ export const PT_BR: ExportTextPack = {
   duration: 'Duração',
   dateRange: 'Intervalo de datas',
   timeZone: 'Fuso horário',
+  timeZoneAssumed: (zone) => `${zone}, o fuso horário do computador que fez esta exportação, presumido: o arquivo de exportação da conversa não indica nenhum`,
   messages: 'Mensagens',
   photosLabel: 'Fotos',
   videosLabel: 'Vídeos',
@@ -144,6 +145,7 @@ export const PT_BR: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
   sourceDigestNote:
     'Esses resumos identificam os arquivos de origem tal como estão guardados no backup, que foi aberto somente para leitura e não foi modificado. Quem tiver o mesmo backup pode recalculá-los e confirmar que este documento foi gerado a partir desses arquivos.',
+  sourceDigestNoteEncrypted: 'Esses resumos são dos arquivos de origem tal como estão guardados no backup, ou seja, criptografados; o backup foi aberto somente para leitura e não foi modificado. Quem tiver o mesmo backup pode recalculá-los e confirmar que este documento foi gerado a partir desses arquivos.',
   sourceWalNote:
     'O backup também continha um registro de gravação antecipada (write-ahead log), cujas mensagens pendentes fazem parte deste documento; ele foi mesclado em uma cópia de trabalho temporária, nunca no backup.',
   namesHeading: 'Nomes dos participantes',
@@ -190,6 +192,10 @@ export const PT_BR: ExportTextPack = {
     `Todos os arquivos anexados citados por estas mensagens estão no backup (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `${present} dos ${total} arquivos anexados citados por estas mensagens estão no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
+  attachmentsAllPresentImported: (total) =>
+    `Todos os arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `${present} dos ${total} arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
   preservesHeading: 'Esta exportação preserva',
   preservesItems: [
     'a data e a hora de cada mensagem, com o fuso horário',
@@ -234,6 +240,8 @@ export const PT_BR: ExportTextPack = {
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
     'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original tal como está guardado no backup, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteImported: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo tal como está incluído no arquivo de exportação da conversa, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteEncrypted: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original depois de decifrado do backup criptografado, não o de sua cópia criptografada, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>
@@ -274,6 +282,7 @@ export const PT_BR: ExportTextPack = {
     `Mensagens cujo horário local fica entre ${twoDigits(startHour)}:00 e ${twoDigits(endHour)}:00 (fuso horário: ${timeZone}).`,
   markerRecordChangeRule:
     'Mensagens cujo registro no backup está marcado como apagada, recuperada, editada ou com o envio desfeito.',
+  markerRecordChangeRuleImported: 'Mensagens que o arquivo de exportação da conversa marca como apagadas ou editadas.',
   markerRuleExceptions: 'exceções',
   markerRulePatterns: 'padrões',
   markerRuleNone: 'nenhum',

@@ -108,6 +108,7 @@ export const RO: ExportTextPack = {
   duration: 'Durata',
   dateRange: 'Intervalul de date',
   timeZone: 'Fusul orar',
+  timeZoneAssumed: (zone) => `${zone}, fusul orar al calculatorului care a făcut acest export, presupus: fișierul de export al conversației nu indică niciunul`,
   messages: 'Mesaje',
   photosLabel: 'Fotografii',
   videosLabel: 'Videoclipuri',
@@ -137,6 +138,7 @@ export const RO: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 pentru ${fileName}`,
   sourceDigestNote:
     'Aceste amprente identifică fișierele sursă așa cum sunt păstrate în copia de siguranță, care a fost deschisă doar pentru citire și nu a fost modificată. Oricine deține aceeași copie de siguranță le poate recalcula și poate confirma că acest document a fost produs din acele fișiere.',
+  sourceDigestNoteEncrypted: 'Aceste amprente privesc fișierele sursă așa cum sunt păstrate în copia de siguranță, adică în forma lor criptată; copia a fost deschisă doar pentru citire și nu a fost modificată. Oricine deține aceeași copie de siguranță le poate recalcula și poate confirma că acest document a fost produs din acele fișiere.',
   sourceWalNote:
     'Copia de siguranță conținea și un jurnal write-ahead, ale cărui mesaje în așteptare fac parte din acest document; jurnalul a fost combinat într-o copie de lucru temporară, niciodată în copia de siguranță.',
   namesHeading: 'Numele participanților',
@@ -182,6 +184,10 @@ export const RO: ExportTextPack = {
     `Toate fișierele atașate la care trimit aceste mesaje se află în copia de siguranță (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Dintre fișierele atașate la care trimit aceste mesaje, în copia de siguranță se află ${present} din ${total}; celelalte nu au ajuns niciodată în copia de siguranță și sunt marcate în document.`,
+  attachmentsAllPresentImported: (total) =>
+    `Toate fișierele atașate la care trimit aceste mesaje se află în fișierul de export al conversației (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Dintre fișierele atașate la care trimit aceste mesaje, în fișierul de export al conversației se află ${present} din ${total}; celelalte nu au fost incluse în export și sunt marcate în document.`,
   preservesHeading: 'Acest export păstrează',
   preservesItems: [
     'marcajele de timp ale mesajelor, cu fusul lor orar',
@@ -226,6 +232,8 @@ export const RO: ExportTextPack = {
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
     'Fiecare intrare are propriul număr de anexă și suma de control SHA-256 a fișierului original, așa cum este păstrat în copia de siguranță, astfel încât un singur atașament poate fi citat și verificat separat.',
+  attachmentIndexNoteImported: 'Fiecare intrare are propriul număr de anexă și suma de control SHA-256 a fișierului, așa cum este inclus în fișierul de export al conversației, astfel încât un singur atașament poate fi citat și verificat separat.',
+  attachmentIndexNoteEncrypted: 'Fiecare intrare are propriul număr de anexă și suma de control SHA-256 a fișierului original, așa cum a fost decriptat din copia de siguranță criptată, nu pe cea a copiei sale criptate, astfel încât un singur atașament poate fi citat și verificat separat.',
   attachmentNotReproduced: 'conținutul nu este reprodus aici',
   largeAttachmentsHeading: 'Cele mai mari atașamente',
   largeAttachmentsNote: (threshold) =>
@@ -266,6 +274,7 @@ export const RO: ExportTextPack = {
     `Mesaje cu ora locală între ${twoDigits(startHour)}:00 și ${twoDigits(endHour)}:00 (fus orar: ${timeZone}).`,
   markerRecordChangeRule:
     'Mesaje a căror înregistrare din copia de siguranță poartă marcajul de ștergere, recuperare, editare sau retragere.',
+  markerRecordChangeRuleImported: 'Mesaje pe care fișierul de export al conversației le marchează ca șterse sau editate.',
   markerRuleExceptions: 'excepții',
   markerRulePatterns: 'modele',
   markerRuleNone: 'niciunul',

@@ -1125,7 +1125,8 @@ describe('French typography', () => {
     'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
-    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported',
+    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'attachmentsSomePresentImported',
+    'sourceDigestNoteEncrypted', 'timeZoneAssumed',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

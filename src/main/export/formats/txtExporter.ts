@@ -20,8 +20,8 @@ import {
   participantLines,
   provenanceRows,
   reactionEmoji,
-  timeZoneLabel,
 } from '../../document/format.js';
+import { documentTimeZone } from '../../document/frontMatter.js';
 import { callLabel } from '../../document/messageLayouts.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
@@ -109,7 +109,7 @@ export function* txtLines(
       ? '–'
       : `${formatDateLabel(dayOf(messages[0].timestamp), language)} – ${formatDateLabel(dayOf(messages[messages.length - 1].timestamp), language)}`;
   yield* transcriptLines(`${pack.dateRange}${colon}${range}`);
-  yield* transcriptLines(`${pack.timeZone}${colon}${timeZoneLabel(messages, now)}`);
+  yield* transcriptLines(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now)}`);
   yield* transcriptLines(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';

@@ -236,12 +236,13 @@ export function addAttachmentIndex(
   fonts: DocumentFonts,
   paper: PaperKey = 'a4',
   pageOffset = 0,
+  note: string = exportText(language).attachmentIndexNote,
 ): PDFPage[] {
   if (entries.length === 0) return [];
   const g = pageGeometry(paper);
   const pack = exportText(language);
   const column = g.width - 2 * g.marginX;
-  const noteLines = wrapToWidth(drawable(fonts, pack.attachmentIndexNote), fonts.regular, INDEX.DETAIL_SIZE, column);
+  const noteLines = wrapToWidth(drawable(fonts, note), fonts.regular, INDEX.DETAIL_SIZE, column);
   const headerHeight = INDEX.HEADER_HEIGHT + (Math.max(1, noteLines.length) - 1) * INDEX.NOTE_LEADING;
   const perPage = Math.max(1, Math.floor((g.topY - headerHeight - g.bottomY) / INDEX.ROW_HEIGHT));
   const pages = Array.from({ length: Math.ceil(entries.length / perPage) }, () => doc.addPage(sheetSize(g)));

@@ -68,6 +68,8 @@ export interface HtmlChunksToPdfOptions {
   /** The footer's provenance row: the device and the backup's spelled date. */
   provenance?: { deviceName: string; backupDate: string | null };
   markerIndex?: MarkerIndexData;
+  /** The attachment index's note on what its digests are of; the backup's wording when absent. */
+  attachmentIndexNote?: string;
   /**
    * For a document that becomes part of a case dossier: the dossier pages in front of it,
    * added to every page number printed, and no footers (the dossier draws them, with its
@@ -353,7 +355,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   const pageOffset = options.dossierPlacement?.pageOffset ?? 0;
 
   // 8, 9. The indexes, appended.
-  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper, pageOffset);
+  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper, pageOffset, options.attachmentIndexNote);
   if (indexPages.length > 0) state.outline.push({ title: pack.attachmentIndex, page: indexPages[0] });
   if (options.markerIndex) {
     const markerPages = addMarkerIndex(doc, markerSections, options.markerIndex.rules, language, fonts, paper, pageOffset);
