@@ -8,6 +8,7 @@ import {
   CHART_MONTHS_CSS,
   PAGE_BOXES,
   PAPER,
+  bottomMargin,
   calendarCss,
   pageRule,
   paperFor,
@@ -308,12 +309,39 @@ export function themeSheet(theme: PdfTheme): string {
   return CHAT_CSS;
 }
 
+/** The height each sheet gives a front page, and the body's own padding above and below it. */
+const FRONT_PAGE_MM: Readonly<Record<PdfTheme, number>> = { chat: 240, court: 230, book: 188 };
+const BODY_PADDING_PX: Readonly<Record<PdfTheme, number>> = { chat: 16, court: 0, book: 0 };
+/** Room left below a front page on its sheet, so that rounding never carries it onto the next. */
+const FRONT_PAGE_SLACK_MM = 1;
+const POINT_MM = 25.4 / 72;
+const PIXEL_MM = 25.4 / 96;
+
+/** A page-box length ("25mm", "64pt") in millimetres. */
+function lengthMm(length: string): number {
+  return length.endsWith('pt') ? parseFloat(length) * POINT_MM : parseFloat(length);
+}
+
+/**
+ * The height of a front page on its paper: the sheet's own, unless the page box of that
+ * paper is shorter, in which case the page fills the box and no more. A front page taller
+ * than the box would push its last line, or nothing but its end, onto a page of its own.
+ */
+export function frontPageHeightMm(theme: PdfTheme, pageSize: PdfPageSize = 'a4', provenanceRow = false): number {
+  const paper = PAPER[paperFor(theme, pageSize)];
+  const box = PAGE_BOXES[theme];
+  const pageBox =
+    paper.heightPt * POINT_MM - lengthMm(box.vertical) - lengthMm(bottomMargin(box, provenanceRow)) - 2 * BODY_PADDING_PX[theme] * PIXEL_MM;
+  return Math.min(FRONT_PAGE_MM[theme], Math.floor((pageBox - FRONT_PAGE_SLACK_MM) * 10) / 10);
+}
+
 /** The whole style sheet of a document: page rule, theme sheet, charts, calendars, links. */
 export function themeCss(theme: PdfTheme, noteMargin: boolean, pageSize: PdfPageSize = 'a4', provenanceRow = false): string {
   const paper = PAPER[paperFor(theme, pageSize)];
   return (
     pageRule(PAGE_BOXES[theme], noteMargin && theme !== 'book', paper.cssSize, provenanceRow) +
     themeSheet(theme) +
+    `.front-page { min-height: ${frontPageHeightMm(theme, pageSize, provenanceRow)}mm; }\n` +
     CHART_MONTHS_CSS +
     calendarCss(theme) +
     ANCHOR_CSS

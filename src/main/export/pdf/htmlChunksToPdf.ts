@@ -27,6 +27,7 @@ import { VERIFY_PAGE } from '../../document/markup.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { takeAnchorPages } from './attachmentAnchors.js';
+import { shownPageIndices } from './blankPages.js';
 import { createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
@@ -136,10 +137,14 @@ export async function mergeChunk(
 ): Promise<void> {
   const printed = await PDFDocument.load(bytes, { updateMetadata: false });
   const anchors = takeAnchorPages(printed);
-  const copied = await state.doc.copyPages(printed, printed.getPageIndices());
+  // Pages the engine left with nothing on them are not merged; an anchor on one stands
+  // for the next page that shows something.
+  const shown = shownPageIndices(printed);
+  const copied = await state.doc.copyPages(printed, shown);
   for (const page of copied) state.doc.addPage(page);
-  for (const [id, at] of anchors.attachments) state.pageOfAttachment.set(id, copied[at]);
-  for (const [id, at] of anchors.messages) state.pageOfMessage.set(id, copied[at]);
+  const pageAt = (at: number) => copied[Math.min(copied.length - 1, shown.filter((i) => i < at).length)];
+  for (const [id, at] of anchors.attachments) state.pageOfAttachment.set(id, pageAt(at));
+  for (const [id, at] of anchors.messages) state.pageOfMessage.set(id, pageAt(at));
   const first = copied[0];
   if (index < chunks.frontPageTitles.length) {
     state.frontPageCount += copied.length;
