@@ -296,27 +296,38 @@ const NO_SENDER: ReadonlySet<string> = new Set(['me', 'unknown', '']);
  * without member rows). Each name and each handle is a directional isolate of its own,
  * so that one contact's name never turns the text around the others'.
  */
-export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string | null): string[] {
+export function participantLines(
+  conversation: Conversation,
+  language = 'en',
+  ownerHandle?: string | null,
+  isolate: (text: string) => string = isolateBidi,
+): string[] {
   const me = exportText(language).me;
   const owner = ownerHandle?.trim() ?? '';
-  const lines = [owner === '' ? me : `${me} (${isolateBidi(formatPhoneHandle(owner))})`];
+  const lines = [owner === '' ? me : `${me} (${isolate(formatPhoneHandle(owner))})`];
   const listed = new Set<string>();
   for (const p of conversation.participants) {
     listed.add(p.handle);
-    const handle = isolateBidi(formatPhoneHandle(p.handle));
-    lines.push(p.displayName === p.handle ? handle : `${isolateBidi(p.displayName)} (${handle})`);
+    const handle = isolate(formatPhoneHandle(p.handle));
+    lines.push(p.displayName === p.handle ? handle : `${isolate(p.displayName)} (${handle})`);
   }
   for (const m of conversation.messages) {
     if (m.isFromMe || m.call !== undefined || NO_SENDER.has(m.sender) || listed.has(m.sender)) continue;
     listed.add(m.sender);
-    lines.push(isolateBidi(formatPhoneHandle(m.sender)));
+    lines.push(isolate(formatPhoneHandle(m.sender)));
   }
   return lines;
 }
 
-/** A name lookup whose names from the source are each a directional isolate, for the lines a reader reads. */
-export function isolatingNames(nameOf: (sender: string) => string): (sender: string) => string {
-  return (sender) => (sender === 'me' ? nameOf(sender) : isolateBidi(nameOf(sender)));
+/**
+ * A name lookup whose names from the source are each a directional isolate, for the lines
+ * a reader reads; plain text isolates only the names that need it (see `isolateBidiWhereNeeded`).
+ */
+export function isolatingNames(
+  nameOf: (sender: string) => string,
+  isolate: (text: string) => string = isolateBidi,
+): (sender: string) => string {
+  return (sender) => (sender === 'me' ? nameOf(sender) : isolate(nameOf(sender)));
 }
 
 export interface ProvenanceRow {

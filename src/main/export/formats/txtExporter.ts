@@ -2,6 +2,7 @@
 // header, then the messages day by day, each on a line that begins with its time, with
 // indented lines for earlier versions, attachments and reactions. Lines are produced
 // one at a time and streamed to the file.
+import { isolateBidiWhereNeeded } from '../../../shared/bidiIsolation.js';
 import type { LanguageCode } from '../../../shared/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/model.js';
 import type { Result } from '../../../shared/result.js';
@@ -102,7 +103,7 @@ export function* txtLines(
   const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
   yield* transcriptLines(title);
   yield '='.repeat(Math.max(MIN_UNDERLINE, title.length));
-  yield* transcriptLines(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle).join(', ')}`);
+  yield* transcriptLines(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded).join(', ')}`);
   yield* transcriptLines(`${pack.messages}${colon}${messageCountOf(messages)}`);
   const range =
     messages.length === 0
@@ -114,7 +115,7 @@ export function* txtLines(
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';
 
-  const nameOf = isolatingNames(makeDisplayNameLookup(conversation.participants, language));
+  const nameOf = isolatingNames(makeDisplayNameLookup(conversation.participants, language), isolateBidiWhereNeeded);
   let previousDay: string | null = null;
   for (const message of messages) {
     const day = dayOf(message.timestamp);
