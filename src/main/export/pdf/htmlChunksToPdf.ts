@@ -17,7 +17,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/model.js';
 import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/workingFolders.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
-import { MUTED_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -170,12 +170,22 @@ export interface FooterTexts {
   /** The page of the total and the date. */
   right: string;
   provenance: string | null;
+  /**
+   * The left part as written, before it was made drawable, with the document's fonts:
+   * the characters of each emoji the font cannot draw are laid into the place it left.
+   */
+  leftSource?: { text: string; fonts: DocumentFonts };
+}
+
+/** The footer's left part as written, on one line. */
+export function footerLeftSource(title: string | undefined): string {
+  const text = title !== undefined && title !== '' ? `${PRODUCER} · ${title}` : PRODUCER;
+  return text.replace(/\s+/g, ' ');
 }
 
 /** The footer's left part, made drawable. */
 export function footerLeft(fonts: DocumentFonts, title: string | undefined): string {
-  const text = title !== undefined && title !== '' ? `${PRODUCER} · ${title}` : PRODUCER;
-  return fonts.sanitize(text.replace(/\s+/g, ' '));
+  return fonts.sanitize(footerLeftSource(title));
 }
 
 /** The footer's right part: the page's position of the total and the day of the export. */
@@ -194,7 +204,11 @@ export function drawPageFooter(page: PDFPage, shapes: ShapedTexts, texts: Footer
   const rightWidth = shapes.widthOf(texts.right, FOOTER_SIZE, false);
   const rightX = page.getWidth() - FOOTER_INSET - rightWidth;
   shapes.draw(page, texts.right, at(rightX, 24), false);
-  shapes.draw(page, fittedLeft(shapes, texts.left, rightX - FOOTER_GAP - FOOTER_INSET), at(FOOTER_INSET, 24));
+  const left = fittedLeft(shapes, texts.left, rightX - FOOTER_GAP - FOOTER_INSET);
+  shapes.draw(page, left, at(FOOTER_INSET, 24));
+  if (texts.leftSource !== undefined && texts.leftSource.text !== texts.left) {
+    drawDroppedEmoji(page, texts.leftSource.text, left, { x: FOOTER_INSET, y: 24, size: FOOTER_SIZE, font: shapes.font }, texts.leftSource.fonts);
+  }
   shapes.draw(page, VERIFY_PAGE, at(FOOTER_INSET, 36));
   if (texts.provenance !== null) shapes.draw(page, texts.provenance, at(FOOTER_INSET, 48));
 }
@@ -230,6 +244,7 @@ async function drawFooters(
   const pages = doc.getPages();
   const total = pages.length;
   const left = footerLeft(fonts, options.docTitle);
+  const leftSource = { text: footerLeftSource(options.docTitle), fonts };
   const provenance = provenanceLine(options, fonts, exportInstant);
   const withFooters = options.dossierPlacement === undefined;
   const shapes = new ShapedTexts(fonts.regular);
@@ -241,7 +256,7 @@ async function drawFooters(
       drawBatesStamp(page, fonts.sanitize(batesLabel(options.bates.prefix, options.bates.start, p)), shapes);
     }
     if (withFooters && page !== titlePage) {
-      drawPageFooter(page, shapes, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance });
+      drawPageFooter(page, shapes, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance, leftSource });
     }
     if (performance.now() - sliceStart >= FOOTER_SLICE_MS) {
       if (options.signal?.aborted) throw new ExportCancelledError();
