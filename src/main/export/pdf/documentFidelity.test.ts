@@ -126,6 +126,12 @@ describe('pictures the printer cannot decode', () => {
     // The card names the file on the message's page.
     const photoPage = pages.findIndex((p) => p.includes('The photo'));
     expect(pages[photoPage]).toContain('broken.heic');
+    // Both are photos, in the summary's counts and in the index: only the card's note says one is not reproduced.
+    const summary = flat(pages.find((p) => p.includes(pack.exportSummary) && p.includes(pack.totalAttachments)) ?? '');
+    expect(summary).toContain(`${pack.photosLabel} 2`);
+    expect(summary).toContain(`${pack.otherFilesLabel} 0`);
+    expect(index).toMatch(new RegExp(`broken\\.heic[^]*?${pack.photosLabel}[^]*?${pack.attachmentNotReproduced}`));
+    expect(index).not.toContain(pack.otherFilesLabel);
 
     // The TIFF's red fills its picture on the rendered page.
     const scanPage = pages.findIndex((p) => p.includes('The scan')) + 1;
