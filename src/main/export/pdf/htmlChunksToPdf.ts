@@ -210,7 +210,33 @@ export function drawPageFooter(page: PDFPage, shapes: ShapedTexts, texts: Footer
     drawDroppedEmoji(page, texts.leftSource.text, left, { x: FOOTER_INSET, y: 24, size: FOOTER_SIZE, font: shapes.font }, texts.leftSource.fonts);
   }
   shapes.draw(page, VERIFY_PAGE, at(FOOTER_INSET, 36));
-  if (texts.provenance !== null) shapes.draw(page, texts.provenance, at(FOOTER_INSET, 48));
+  if (texts.provenance === null) return;
+  // The provenance row is made smaller to fit the page's width; past the smallest size it
+  // goes on two lines, cut between its parts, so that the device's name and the dates print whole.
+  const room = page.getWidth() - 2 * FOOTER_INSET;
+  const lines = provenanceLines(shapes, texts.provenance, room);
+  lines.rows.forEach((line, k) => {
+    shapes.draw(page, line, { x: FOOTER_INSET, y: 48 + (lines.rows.length - 1 - k) * (lines.size + 2), size: lines.size, color: MUTED_COLOR });
+  });
+}
+
+const PROVENANCE_MIN_SIZE = 6.5;
+
+/** The provenance row's lines and size for the room: one line at the footer's size or smaller, else two. */
+export function provenanceLines(shapes: ShapedTexts, text: string, room: number): { rows: string[]; size: number } {
+  const width = shapes.widthOf(text, FOOTER_SIZE);
+  if (width <= room) return { rows: [text], size: FOOTER_SIZE };
+  const shrunk = Math.floor(((FOOTER_SIZE * room) / width) * 10) / 10;
+  if (shrunk >= PROVENANCE_MIN_SIZE) return { rows: [text], size: shrunk };
+  const parts = text.split(' · ');
+  let best: { rows: string[]; size: number } = { rows: [text], size: PROVENANCE_MIN_SIZE };
+  for (let cut = 1; cut < parts.length; cut++) {
+    const rows = [parts.slice(0, cut).join(' · '), parts.slice(cut).join(' · ')];
+    const widest = Math.max(...rows.map((r) => shapes.widthOf(r, FOOTER_SIZE)));
+    const size = Math.min(FOOTER_SIZE, Math.floor(((FOOTER_SIZE * room) / widest) * 10) / 10);
+    if (size > best.size || best.rows.length === 1) best = { rows, size: Math.max(size, PROVENANCE_MIN_SIZE) };
+  }
+  return best;
 }
 
 /** The left part cut to the room, worked out once for each text and room. */
@@ -280,9 +306,8 @@ export function provenanceLine(
   let tail = `${pack.exported} ${localIsoDateTime(language, exportInstant)}`;
   if (provenance.backupDate !== null && provenance.backupDate !== '') tail += ` · ${pack.sourceBackupDate} ${provenance.backupDate}`;
   tail = fonts.sanitize(tail);
-  const room = pageGeometry(options.paper ?? 'a4').width - 80 - fonts.regular.widthOfTextAtSize(` · ${tail}`, FOOTER_SIZE);
-  if (room <= 0) return tail;
-  const device = truncateToWidth(fonts.sanitize(provenance.deviceName.replace(/\s+/g, ' ')), fonts.regular, FOOTER_SIZE, room);
+  // The device's name is cut only when it alone would not fit a line of the page.
+  const device = truncateToWidth(fonts.sanitize(provenance.deviceName.replace(/\s+/g, ' ')), fonts.regular, FOOTER_SIZE, pageGeometry(options.paper ?? 'a4').width - 80);
   return `${device} · ${tail}`;
 }
 
