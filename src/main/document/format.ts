@@ -286,6 +286,24 @@ export function makeDisplayNameLookup(
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
 }
 
+/**
+ * How the documents print a handle: a phone number in groups; for a chat export file,
+ * whose names and numbers print as the file writes them, the handle as it stands.
+ */
+export function handlePrinter(conversation: Pick<Conversation, 'provenance'>): (handle: string) => string {
+  return conversation.provenance?.kind === 'whatsapp-export' ? (handle) => handle.trim() : formatPhoneHandle;
+}
+
+/** The name of each sender as the documents print it: its name, else its handle as `handlePrinter` prints it. */
+export function printedNameLookup(conversation: Pick<Conversation, 'participants' | 'provenance'>, language = 'en'): (sender: string) => string {
+  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const handle = handlePrinter(conversation);
+  return (sender) => {
+    const name = nameOf(sender);
+    return name === sender && sender !== 'me' ? handle(sender) : name;
+  };
+}
+
 /** A sender that is no one in particular: the owner, or a message whose sender is not known. */
 const NO_SENDER: ReadonlySet<string> = new Set(['me', 'unknown', '']);
 
@@ -303,18 +321,19 @@ export function participantLines(
   isolate: (text: string) => string = isolateBidi,
 ): string[] {
   const me = exportText(language).me;
+  const printed = handlePrinter(conversation);
   const owner = ownerHandle?.trim() ?? '';
   const lines = [owner === '' ? me : `${me} (${isolate(formatPhoneHandle(owner))})`];
   const listed = new Set<string>();
   for (const p of conversation.participants) {
     listed.add(p.handle);
-    const handle = isolate(formatPhoneHandle(p.handle));
+    const handle = isolate(printed(p.handle));
     lines.push(p.displayName === p.handle ? handle : `${isolate(p.displayName)} (${handle})`);
   }
   for (const m of conversation.messages) {
     if (m.isFromMe || m.call !== undefined || NO_SENDER.has(m.sender) || listed.has(m.sender)) continue;
     listed.add(m.sender);
-    lines.push(isolate(formatPhoneHandle(m.sender)));
+    lines.push(isolate(printed(m.sender)));
   }
   return lines;
 }

@@ -28,7 +28,7 @@ import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, type Result } from '../../../sha
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
 import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
-import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, makeDisplayNameLookup } from '../../document/format.js';
+import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, printedNameLookup } from '../../document/format.js';
 import { isChatExportFile } from '../../document/frontMatter.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { classifyAttachment } from '../../document/statistics.js';
@@ -269,7 +269,7 @@ export async function planPdfIndexes(
   signal: AbortSignal,
   language: LanguageCode,
 ): Promise<IndexPlan> {
-  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const nameOf = printedNameLookup(conversation, language);
   const senderOf = (m: ConversationMessage) => nameOf(m.isFromMe ? 'me' : m.sender);
   const plan: IndexPlan = { sections: [], attachmentRefs: [], hashFiles: [] };
   const withMarkers = options.pdfMarkerIndex === true;
