@@ -141,7 +141,7 @@ export const CS: ExportTextPack = {
     'Záloha obsahovala také protokol zápisu předem (WAL), jehož čekající zprávy jsou součástí tohoto dokumentu; byl sloučen do dočasné pracovní kopie, nikdy do zálohy samotné.',
   namesHeading: 'Jména účastníků',
   namesNote:
-    'Níže uvedená jména potvrdila osoba, která tento dokument pořídila, a nahrazují jména uložená v adresáři iPhonu. Číslo u každého jména pochází ze zálohy a nebylo změněno.',
+    'Výše uvedená jména potvrdila osoba, která tento dokument pořídila, a tisknou se pro čísla uvedená vedle nich. Pokud měl adresář iPhonu pro číslo jiné jméno, je toto jméno uvedeno u čísla. Každé číslo pochází ze zálohy a nebylo změněno.',
   nameFromAddressBook: (name) => `adresář: ${name}`,
   nameNoAddressBookEntry: 'bez záznamu v adresáři',
   scopeHeading: 'Rozsah exportu',
@@ -203,6 +203,9 @@ export const CS: ExportTextPack = {
   exportIdLabel: 'Identifikátor exportu',
   exportIdNote:
     'Identifikátor exportu označuje právě toto spuštění exportu. Je uveden na této stránce, na závěrečné stránce a ve vlastnostech dokumentu.',
+  exportIdNoteHtml: 'Identifikátor exportu označuje právě toto spuštění exportu. Je uveden na této stránce.',
+  exportIdNoteDossierPart: 'Identifikátor exportu označuje export této konverzace. Je uveden na této stránce a na závěrečné stránce konverzace; vlastnosti dokumentu spisu uvádějí vlastní identifikátor spisu.',
+  sidecarNoteDossierPart: 'Tato konverzace je jednou částí spisu případu. Kontrolní součet SHA-256 uložený při exportu vedle souboru spisu se týká celého spisu včetně této části, nikoli této části samotné.',
   batesIntegrityNote: (first) =>
     `Každá strana tohoto dokumentu včetně titulní strany nese Batesovo číslo. První strana má číslo ${first} a číslování pokračuje bez přerušení až k poslední straně.`,
   statistics: 'Statistika konverzace',

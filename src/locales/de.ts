@@ -132,7 +132,7 @@ export const DE: ExportTextPack = {
     'Die Datensicherung enthielt außerdem ein Write-Ahead-Log, dessen noch nicht übernommene Nachrichten Teil dieses Dokuments sind; es wurde in eine temporäre Arbeitskopie übernommen, nie in die Datensicherung.',
   namesHeading: 'Namen der Beteiligten',
   namesNote:
-    'Die folgenden Namen wurden von der Person bestätigt, die dieses Dokument erstellt hat, und ersetzen die im Adressbuch des iPhones gespeicherten. Die Nummer neben jedem Namen stammt aus der Datensicherung und wurde nicht verändert.',
+    'Die obigen Namen wurden von der Person bestätigt, die dieses Dokument erstellt hat, und werden für die Nummern daneben gedruckt. Wo das Adressbuch des iPhones für eine Nummer einen anderen Namen hatte, steht dieser neben der Nummer. Jede Nummer stammt aus der Datensicherung und wurde nicht verändert.',
   nameFromAddressBook: (name) => `Adressbuch: ${name}`,
   nameNoAddressBookEntry: 'kein Eintrag im Adressbuch',
   scopeHeading: 'Umfang dieses Exports',
@@ -196,6 +196,9 @@ export const DE: ExportTextPack = {
   exportIdLabel: 'Export-ID',
   exportIdNote:
     'Die Export-ID kennzeichnet genau diesen Exportvorgang. Sie steht auf dieser Seite, auf der letzten Seite und in den Dokumenteigenschaften.',
+  exportIdNoteHtml: 'Die Export-ID kennzeichnet genau diesen Exportvorgang. Sie steht auf dieser Seite.',
+  exportIdNoteDossierPart: 'Die Export-ID kennzeichnet den Exportvorgang dieser Unterhaltung. Sie steht auf dieser Seite und auf der letzten Seite der Unterhaltung; die Dokumenteigenschaften der Fallakte nennen deren eigene Export-ID.',
+  sidecarNoteDossierPart: 'Diese Unterhaltung ist ein Teil einer Fallakte. Die SHA-256-Prüfsumme, die beim Export neben der Datei der Fallakte gespeichert wird, gilt der ganzen Fallakte samt diesem Teil, nicht diesem Teil allein.',
   batesIntegrityNote: (first) =>
     `Jede Seite dieses Dokuments, das Deckblatt eingeschlossen, trägt eine Bates-Nummer. Die erste Seite ist ${first}, und die Nummern laufen ohne Lücke bis zur letzten Seite.`,
   statistics: 'Statistik der Unterhaltung',

@@ -149,7 +149,7 @@ export const ES: ExportTextPack = {
     'La copia de seguridad contenía además un registro de escritura anticipada (write-ahead log), cuyos mensajes pendientes forman parte de este documento; se combinó en una copia de trabajo temporal, nunca en la copia de seguridad.',
   namesHeading: 'Nombres de los participantes',
   namesNote:
-    'Los nombres siguientes los confirmó la persona que generó este documento y sustituyen a los de la agenda del iPhone. El número junto a cada nombre procede de la copia de seguridad y no se modificó.',
+    'Los nombres anteriores los confirmó la persona que generó este documento y se imprimen para los números que figuran a su lado. Cuando la agenda del iPhone tenía otro nombre para un número, ese nombre se indica junto al número. Cada número procede de la copia de seguridad y no se modificó.',
   nameFromAddressBook: (name) => `agenda: ${name}`,
   nameNoAddressBookEntry: 'sin entrada en la agenda',
   scopeHeading: 'Alcance de esta exportación',
@@ -213,6 +213,9 @@ export const ES: ExportTextPack = {
   exportIdLabel: 'Identificador de la exportación',
   exportIdNote:
     'El identificador de la exportación identifica esta exportación concreta. Figura en esta página, en la última página y en las propiedades del documento.',
+  exportIdNoteHtml: 'El identificador de la exportación identifica esta exportación concreta. Figura en esta página.',
+  exportIdNoteDossierPart: 'El identificador de la exportación identifica la exportación de esta conversación. Figura en esta página y en la última página de la conversación; las propiedades del documento del expediente recogen el identificador propio del expediente.',
+  sidecarNoteDossierPart: 'Esta conversación es una parte de un expediente del caso. La suma de verificación SHA-256 que se guarda al exportar junto al archivo del expediente abarca todo el expediente, esta parte incluida, no esta parte sola.',
   batesIntegrityNote: (first) =>
     `Cada página de este documento, incluida la portada, lleva un número Bates. La primera página lleva el ${first} y la numeración continúa sin saltos hasta la última página.`,
   statistics: 'Estadísticas de la conversación',

@@ -157,6 +157,11 @@ export interface ExportTextPack {
   readonly verifyOnlineNote: (address: string) => string;
   readonly exportIdLabel: string;
   readonly exportIdNote: string;
+  /** In place of `exportIdNote` in an HTML document, which has no final page and no document properties. */
+  readonly exportIdNoteHtml: string;
+  /** In place of `exportIdNote` and `sidecarNote` in a conversation that is one part of a case dossier. */
+  readonly exportIdNoteDossierPart: string;
+  readonly sidecarNoteDossierPart: string;
   readonly batesIntegrityNote: (first: string) => string;
 
   // ---- Statistics page and month calendars ----
@@ -249,4 +254,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 191;
+export const PACK_FIELD_COUNT = 194;

@@ -152,7 +152,7 @@ export const FR: ExportTextPack = {
     'La sauvegarde contenait aussi un journal d’écriture anticipée (write-ahead log), dont les messages en attente font partie de ce document. Il a été fusionné dans une copie de travail temporaire, jamais dans la sauvegarde.',
   namesHeading: 'Noms des participants',
   namesNote:
-    'Les noms ci-dessous ont été confirmés par la personne qui a produit ce document et remplacent ceux du carnet d’adresses de l’iPhone. Le numéro figurant à côté de chaque nom provient de la sauvegarde et n’a pas été modifié.',
+    'Les noms ci-dessus ont été confirmés par la personne qui a produit ce document et sont imprimés pour les numéros placés à côté. Lorsque le carnet d’adresses de l’iPhone contenait un autre nom pour un numéro, ce nom est indiqué à côté du numéro. Chaque numéro provient de la sauvegarde et n’a pas été modifié.',
   nameFromAddressBook: (name) => `carnet d’adresses${NB}: ${name}`,
   nameNoAddressBookEntry: 'aucune fiche dans le carnet d’adresses',
   scopeHeading: 'Périmètre de cette exportation',
@@ -212,6 +212,9 @@ export const FR: ExportTextPack = {
   exportIdLabel: 'Identifiant d’exportation',
   exportIdNote:
     'L’identifiant d’exportation désigne cette exportation précise. Il figure sur cette page, sur la dernière page et dans les propriétés du document.',
+  exportIdNoteHtml: 'L’identifiant d’exportation désigne cette exportation précise. Il figure sur cette page.',
+  exportIdNoteDossierPart: `L’identifiant d’exportation désigne l’exportation de cette conversation. Il figure sur cette page et sur la dernière page de la conversation${NB}; les propriétés du document du dossier indiquent l’identifiant propre au dossier.`,
+  sidecarNoteDossierPart: 'Cette conversation est une partie d’un dossier de l’affaire. L’empreinte SHA-256 enregistrée lors de l’exportation à côté du fichier du dossier porte sur l’ensemble du dossier, cette partie comprise, et non sur cette partie seule.',
   batesIntegrityNote: (first) =>
     `Chaque page de ce document, couverture comprise, porte un numéro Bates. La première page est ${first}, et les numéros se suivent sans interruption jusqu’à la dernière page.`,
   statistics: 'Statistiques de la conversation',

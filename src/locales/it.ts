@@ -149,7 +149,7 @@ export const IT: ExportTextPack = {
     'Il backup conteneva anche un registro write-ahead, i cui messaggi in sospeso fanno parte di questo documento; è stato unito in una copia di lavoro temporanea, mai nel backup.',
   namesHeading: 'Nomi dei partecipanti',
   namesNote:
-    'I nomi riportati di seguito sono stati confermati dalla persona che ha prodotto questo documento e sostituiscono quelli della rubrica dell’iPhone. Il numero accanto a ciascun nome proviene dal backup e non è stato modificato.',
+    'I nomi sopra riportati sono stati confermati dalla persona che ha prodotto questo documento e sono stampati per i numeri accanto. Dove la rubrica dell’iPhone conteneva un altro nome per un numero, quel nome è indicato accanto al numero. Ogni numero proviene dal backup e non è stato modificato.',
   nameFromAddressBook: (name) => `rubrica: ${name}`,
   nameNoAddressBookEntry: 'nessuna voce in rubrica',
   scopeHeading: 'Ambito di questa esportazione',
@@ -211,6 +211,9 @@ export const IT: ExportTextPack = {
   exportIdLabel: 'ID esportazione',
   exportIdNote:
     'L’ID esportazione identifica questa specifica esportazione. Compare in questa pagina, nell’ultima pagina e nelle proprietà del documento.',
+  exportIdNoteHtml: 'L’ID esportazione identifica questa specifica esportazione. Compare in questa pagina.',
+  exportIdNoteDossierPart: 'L’ID esportazione identifica l’esportazione di questa conversazione. Compare in questa pagina e nell’ultima pagina della conversazione; le proprietà del documento del fascicolo riportano l’ID proprio del fascicolo.',
+  sidecarNoteDossierPart: 'Questa conversazione è una parte di un fascicolo del caso. La somma di controllo SHA-256 salvata al momento dell’esportazione accanto al file del fascicolo riguarda l’intero fascicolo, questa parte compresa, non questa parte da sola.',
   batesIntegrityNote: (first) =>
     `Ogni pagina di questo documento, frontespizio compreso, reca un numero Bates. La prima pagina è ${first} e i numeri proseguono senza interruzioni fino all’ultima pagina.`,
   statistics: 'Statistiche della conversazione',

@@ -144,7 +144,7 @@ export const NL: ExportTextPack = {
     'De reservekopie bevatte ook een write-ahead log, waarvan de nog niet verwerkte berichten deel uitmaken van dit document; dat log is samengevoegd in een tijdelijke werkkopie, nooit in de reservekopie.',
   namesHeading: 'Namen van de deelnemers',
   namesNote:
-    'De onderstaande namen zijn bevestigd door degene die dit document heeft gemaakt en vervangen de namen uit het adresboek van de iPhone. Het nummer naast elke naam komt uit de reservekopie en is niet gewijzigd.',
+    'De bovenstaande namen zijn bevestigd door degene die dit document heeft gemaakt en worden afgedrukt voor de nummers ernaast. Waar het adresboek van de iPhone een andere naam bij een nummer had, staat die naam naast het nummer. Elk nummer komt uit de reservekopie en is niet gewijzigd.',
   nameFromAddressBook: (name) => `adresboek: ${name}`,
   nameNoAddressBookEntry: 'geen vermelding in het adresboek',
   scopeHeading: 'Omvang van deze export',
@@ -205,6 +205,9 @@ export const NL: ExportTextPack = {
   exportIdLabel: 'Export-ID',
   exportIdNote:
     'De Export-ID identificeert deze specifieke export. Hij staat op deze pagina, op de laatste pagina en in de documenteigenschappen.',
+  exportIdNoteHtml: 'De Export-ID identificeert deze specifieke export. Hij staat op deze pagina.',
+  exportIdNoteDossierPart: 'De Export-ID identificeert de export van dit gesprek. Hij staat op deze pagina en op de laatste pagina van het gesprek; de documenteigenschappen van het zaakdossier vermelden de eigen Export-ID van het dossier.',
+  sidecarNoteDossierPart: 'Dit gesprek is één deel van een zaakdossier. De SHA-256-controlesom die bij de export naast het bestand van het dossier wordt opgeslagen, geldt voor het hele dossier, dit deel inbegrepen, niet voor dit deel alleen.',
   batesIntegrityNote: (first) =>
     `Elke pagina van dit document, de voorpagina inbegrepen, draagt een Bates-nummer. De eerste pagina is ${first}, en de nummers lopen zonder onderbreking door tot de laatste pagina.`,
   statistics: 'Statistieken van het gesprek',

@@ -140,7 +140,7 @@ export const PL: ExportTextPack = {
     'Kopia zapasowa zawierała też dziennik zapisu z wyprzedzeniem (WAL), którego oczekujące wiadomości są częścią tego dokumentu; scalono go z tymczasową kopią roboczą, nigdy z samą kopią zapasową.',
   namesHeading: 'Nazwy uczestników',
   namesNote:
-    'Poniższe nazwy potwierdziła osoba sporządzająca ten dokument; zastępują one nazwy zapisane w książce adresowej iPhone\u2019a. Numer przy każdej nazwie pochodzi z kopii zapasowej i nie został zmieniony.',
+    'Powyższe nazwy potwierdziła osoba sporządzająca ten dokument; są one drukowane dla numerów podanych obok. Jeśli książka adresowa iPhone\u2019a zawierała dla numeru inną nazwę, podano ją obok numeru. Każdy numer pochodzi z kopii zapasowej i nie został zmieniony.',
   nameFromAddressBook: (name) => `książka adresowa: ${name}`,
   nameNoAddressBookEntry: 'brak wpisu w książce adresowej',
   scopeHeading: 'Zakres eksportu',
@@ -202,6 +202,9 @@ export const PL: ExportTextPack = {
   exportIdLabel: 'Identyfikator eksportu',
   exportIdNote:
     'Identyfikator eksportu oznacza to konkretne uruchomienie eksportu. Widnieje na tej stronie, na stronie końcowej i we właściwościach dokumentu.',
+  exportIdNoteHtml: 'Identyfikator eksportu oznacza to konkretne uruchomienie eksportu. Widnieje na tej stronie.',
+  exportIdNoteDossierPart: 'Identyfikator eksportu oznacza eksport tej rozmowy. Widnieje na tej stronie i na stronie końcowej rozmowy; właściwości dokumentu teczki podają własny identyfikator teczki.',
+  sidecarNoteDossierPart: 'Ta rozmowa jest jedną z części teczki sprawy. Skrót SHA-256 zapisany w chwili eksportu obok pliku teczki obejmuje całą teczkę wraz z tą częścią, a nie samą tę część.',
   batesIntegrityNote: (first) =>
     `Każda strona tego dokumentu, łącznie ze stroną tytułową, nosi numer Bates. Pierwsza strona ma numer ${first}, a numery biegną bez przerw aż do ostatniej strony.`,
   statistics: 'Statystyki rozmowy',

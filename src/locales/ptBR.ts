@@ -150,7 +150,7 @@ export const PT_BR: ExportTextPack = {
     'O backup também continha um registro de gravação antecipada (write-ahead log), cujas mensagens pendentes fazem parte deste documento; ele foi mesclado em uma cópia de trabalho temporária, nunca no backup.',
   namesHeading: 'Nomes dos participantes',
   namesNote:
-    'Os nomes abaixo foram confirmados pela pessoa que gerou este documento e substituem os da agenda do iPhone. O número ao lado de cada nome vem do backup e não foi alterado.',
+    'Os nomes acima foram confirmados pela pessoa que gerou este documento e são impressos para os números ao lado. Quando a agenda do iPhone tinha outro nome para um número, esse nome aparece ao lado do número. Cada número vem do backup e não foi alterado.',
   nameFromAddressBook: (name) => `agenda: ${name}`,
   nameNoAddressBookEntry: 'sem registro na agenda',
   scopeHeading: 'Abrangência desta exportação',
@@ -214,6 +214,9 @@ export const PT_BR: ExportTextPack = {
   exportIdLabel: 'ID da exportação',
   exportIdNote:
     'O ID da exportação identifica esta exportação específica. Ele aparece nesta página, na última página e nas propriedades do documento.',
+  exportIdNoteHtml: 'O ID da exportação identifica esta exportação específica. Ele aparece nesta página.',
+  exportIdNoteDossierPart: 'O ID da exportação identifica a exportação desta conversa. Ele aparece nesta página e na última página da conversa; as propriedades do documento do dossiê trazem o ID próprio do dossiê.',
+  sidecarNoteDossierPart: 'Esta conversa é uma parte de um dossiê do caso. A soma de verificação SHA-256 salva na exportação ao lado do arquivo do dossiê abrange o dossiê inteiro, incluindo esta parte, e não apenas esta parte.',
   batesIntegrityNote: (first) =>
     `Cada página deste documento, incluindo a folha de rosto, traz um número Bates. A primeira página tem o número ${first}, e a numeração segue sem interrupção até a última página.`,
   statistics: 'Estatísticas da conversa',

@@ -148,7 +148,7 @@ export const PT_PT: ExportTextPack = {
     'A cópia de segurança continha também um registo de escrita antecipada (write-ahead log), cujas mensagens pendentes fazem parte deste documento; foi integrado numa cópia de trabalho temporária, nunca na cópia de segurança.',
   namesHeading: 'Nomes dos participantes',
   namesNote:
-    'Os nomes abaixo foram confirmados pela pessoa que gerou este documento e substituem os da lista de contactos do iPhone. O número ao lado de cada nome provém da cópia de segurança e não foi alterado.',
+    'Os nomes acima foram confirmados pela pessoa que gerou este documento e são impressos para os números ao lado. Quando a lista de contactos do iPhone tinha outro nome para um número, esse nome é indicado ao lado do número. Cada número provém da cópia de segurança e não foi alterado.',
   nameFromAddressBook: (name) => `lista de contactos: ${name}`,
   nameNoAddressBookEntry: 'sem registo na lista de contactos',
   scopeHeading: 'Âmbito desta exportação',
@@ -212,6 +212,9 @@ export const PT_PT: ExportTextPack = {
   exportIdLabel: 'ID da exportação',
   exportIdNote:
     'O ID da exportação identifica esta exportação em concreto. Consta desta página, da última página e das propriedades do documento.',
+  exportIdNoteHtml: 'O ID da exportação identifica esta exportação em concreto. Consta desta página.',
+  exportIdNoteDossierPart: 'O ID da exportação identifica a exportação desta conversa. Consta desta página e da última página da conversa; as propriedades do documento do dossier indicam o ID próprio do dossier.',
+  sidecarNoteDossierPart: 'Esta conversa é uma parte de um dossier do processo. A soma de verificação SHA-256 guardada na exportação ao lado do ficheiro do dossier abrange o dossier inteiro, incluindo esta parte, e não apenas esta parte.',
   batesIntegrityNote: (first) =>
     `Cada página deste documento, incluindo a página de rosto, tem um número Bates. A primeira página tem o número ${first}, e a numeração continua sem interrupção até à última página.`,
   statistics: 'Estatísticas da conversa',

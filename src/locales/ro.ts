@@ -143,7 +143,7 @@ export const RO: ExportTextPack = {
     'Copia de siguranță conținea și un jurnal write-ahead, ale cărui mesaje în așteptare fac parte din acest document; jurnalul a fost combinat într-o copie de lucru temporară, niciodată în copia de siguranță.',
   namesHeading: 'Numele participanților',
   namesNote:
-    'Numele de mai jos au fost confirmate de persoana care a produs acest document și le înlocuiesc pe cele din agenda iPhone-ului. Numărul de lângă fiecare nume provine din copia de siguranță și nu a fost modificat.',
+    'Numele de mai sus au fost confirmate de persoana care a produs acest document și sunt tipărite pentru numerele de alături. Acolo unde agenda iPhone-ului avea alt nume pentru un număr, acel nume este indicat lângă număr. Fiecare număr provine din copia de siguranță și nu a fost modificat.',
   nameFromAddressBook: (name) => `agendă: ${name}`,
   nameNoAddressBookEntry: 'nicio intrare în agendă',
   scopeHeading: 'Întinderea acestui export',
@@ -206,6 +206,9 @@ export const RO: ExportTextPack = {
   exportIdLabel: 'ID-ul exportului',
   exportIdNote:
     'ID-ul exportului identifică această operațiune de export. El apare pe această pagină, pe ultima pagină și în proprietățile documentului.',
+  exportIdNoteHtml: 'ID-ul exportului identifică această operațiune de export. El apare pe această pagină.',
+  exportIdNoteDossierPart: 'ID-ul exportului identifică exportul acestei conversații. El apare pe această pagină și pe ultima pagină a conversației; proprietățile documentului dosarului indică ID-ul propriu al dosarului.',
+  sidecarNoteDossierPart: 'Această conversație este o parte a unui dosar al cauzei. Suma de control SHA-256 salvată la export alături de fișierul dosarului acoperă întregul dosar, inclusiv această parte, nu doar această parte.',
   batesIntegrityNote: (first) =>
     `Fiecare pagină a acestui document, inclusiv coperta, poartă un număr Bates. Prima pagină este ${first}, iar numerele continuă fără întrerupere până la ultima pagină.`,
   statistics: 'Statisticile conversației',

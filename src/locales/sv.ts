@@ -146,7 +146,7 @@ export const SV: ExportTextPack = {
     'Säkerhetskopian innehöll också en write-ahead-logg, vars väntande meddelanden ingår i dokumentet; den slogs samman med en tillfällig arbetskopia, aldrig med säkerhetskopian.',
   namesHeading: 'Deltagarnas namn',
   namesNote:
-    'Namnen nedan har bekräftats av den person som skapade dokumentet och ersätter dem som finns i iPhonens adressbok. Numret bredvid varje namn kommer från säkerhetskopian och har inte ändrats.',
+    'Namnen ovan har bekräftats av den person som skapade dokumentet och skrivs ut för numren bredvid dem. Där iPhonens adressbok hade ett annat namn för ett nummer anges det namnet bredvid numret. Varje nummer kommer från säkerhetskopian och har inte ändrats.',
   nameFromAddressBook: (name) => `adressbok: ${name}`,
   nameNoAddressBookEntry: 'ingen post i adressboken',
   scopeHeading: 'Exportens omfattning',
@@ -207,6 +207,9 @@ export const SV: ExportTextPack = {
   exportIdLabel: 'Export-ID',
   exportIdNote:
     'Export-ID:t identifierar just den här exportkörningen. Det står på den här sidan, på sista sidan och i dokumentets egenskaper.',
+  exportIdNoteHtml: 'Export-ID:t identifierar just den här exportkörningen. Det står på den här sidan.',
+  exportIdNoteDossierPart: 'Export-ID:t identifierar exportkörningen för den här konversationen. Det står på den här sidan och på konversationens sista sida; ärendeaktens dokumentegenskaper anger aktens eget export-ID.',
+  sidecarNoteDossierPart: 'Den här konversationen är en del av en ärendeakt. SHA-256-kontrollsumman som sparas bredvid aktens fil vid exporten gäller hela akten, den här delen inräknad, inte den här delen för sig.',
   batesIntegrityNote: (first) =>
     `Varje sida i dokumentet, omslaget inräknat, har ett Bates-nummer. Första sidan är ${first}, och numren löper utan avbrott till sista sidan.`,
   statistics: 'Statistik över konversationen',

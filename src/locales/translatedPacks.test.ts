@@ -1126,7 +1126,7 @@ describe('French typography', () => {
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'attachmentsSomePresentImported',
-    'sourceDigestNoteEncrypted', 'timeZoneAssumed',
+    'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

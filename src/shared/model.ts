@@ -397,6 +397,8 @@ export interface RunContext {
   };
   historyCoverage?: HistoryCoverage;
   renamedParticipants?: ParticipantRename[];
+  /** The document is one part of a case dossier: the dossier file carries the checksum and the properties. */
+  dossierPart?: true;
 }
 
 export interface ExportOptions {

@@ -387,8 +387,11 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   parts.push(`<ul class="check-list">${preserved.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
 
   parts.push(heading(pack.verificationHeading));
-  parts.push(text(pack.sidecarNote));
-  parts.push(note(pack.verifyHint));
+  const inDossier = runContext?.dossierPart === true;
+  const html = options.format === 'html';
+  parts.push(text(inDossier ? pack.sidecarNoteDossierPart : pack.sidecarNote));
+  // The example names a file of the document's own kind.
+  parts.push(note(html ? pack.verifyHint.replaceAll('.pdf"', '.html"') : pack.verifyHint));
   parts.push(note(pack.verifyOnlineNote(VERIFY_PAGE)));
 
   if (options.format === 'pdf' && options.pdfBatesNumbers) {
@@ -399,7 +402,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
       `<div class="export-id"><span class="export-id-label">${escapeHtml(pack.exportIdLabel)}</span>` +
         `<span class="export-id-value">${escapeHtml(runContext.exportId)}</span></div>`,
     );
-    parts.push(note(pack.exportIdNote));
+    parts.push(note(inDossier ? pack.exportIdNoteDossierPart : html ? pack.exportIdNoteHtml : pack.exportIdNote));
   }
   parts.push('</section>');
   return parts.join('');
