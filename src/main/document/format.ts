@@ -143,8 +143,17 @@ export function formatTimeHHMMSS(timestamp: string, language = 'en'): string {
   return formatClock(timestamp, language, 19);
 }
 
+/**
+ * A date with its time, in the document's one style: on a 24-hour clock the ISO date
+ * (2024-03-05 14:03:09); on a 12-hour dial, which no ISO date goes with, the spelled date
+ * and a comma (5 March 2024, 2:03:09 PM).
+ */
+function dateWithTime(day: string, clock: string, language: string): string {
+  return exportText(language).clock12 === undefined ? `${day} ${clock}` : `${formatDateLabel(day, language)}, ${clock}`;
+}
+
 export function formatTimestampFull(timestamp: string, language = 'en'): string {
-  return `${dayOf(timestamp)} ${formatTimeHHMMSS(timestamp, language)}`;
+  return dateWithTime(dayOf(timestamp), formatTimeHHMMSS(timestamp, language), language);
 }
 
 function pad2(n: number): string {
@@ -159,11 +168,12 @@ export function localIsoDate(d: Date = new Date()): string {
 /**
  * The local date and time of `d` (default now), the clock on the language's dial, and the
  * computer's offset from UTC at that moment: the messages print the times of their own
- * zone, so the moment of export says which zone its clock is in (2024-03-31 12:30 AM (UTC+02:00)).
+ * zone, so the moment of export says which zone its clock is in (31 March 2024, 12:30 AM (UTC+02:00);
+ * 2024-03-31 00:30 (UTC+02:00) on a 24-hour clock).
  */
 export function localIsoDateTime(language = 'en', d: Date = new Date()): string {
   const clock = applyDial(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, language);
-  return `${localIsoDate(d)} ${clock} (UTC${formatOffset(-d.getTimezoneOffset())})`;
+  return `${dateWithTime(localIsoDate(d), clock, language)} (UTC${formatOffset(-d.getTimezoneOffset())})`;
 }
 
 // ---- Offsets and the time-zone line ----

@@ -86,7 +86,7 @@ describe('txtLines', () => {
       'Messages: 6',
       'Date range: 5 March 2024 – 7 March 2024',
       expect.stringMatching(/^Time zone: .*UTC\+01:00/),
-      expect.stringMatching(/^Exported: 2026-05-04 3:07 PM \(UTC[+-]\d\d:\d\d\)$/),
+      expect.stringMatching(/^Exported: 4 May 2026, 3:07 PM \(UTC[+-]\d\d:\d\d\)$/),
       '',
       '--- Tuesday, 5 March 2024 ---',
       '',

@@ -123,7 +123,7 @@ describe('htmlChunksToPdf', () => {
     expect(pages[0]).not.toContain('Page 1 of');
     pages.slice(1).forEach((page, i) => expect(page).toContain(`Page ${i + 2} of ${n}`));
     expect(pages[1]).toContain('palomirant.app/verify');
-    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M \(UTC[+-]\d\d:\d\d\) · Backup date 4 March 2024/);
+    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{1,2} [A-Z][a-z]+ \d{4}, \d{1,2}:\d\d [AP]M \(UTC[+-]\d\d:\d\d\) · Backup date 4 March 2024/);
     expect(pages[n - 1]).toContain('End of Conversation');
     expect(pages[n - 1]).toMatch(new RegExp(`Total pages\\s+${n}\\s`));
 
@@ -298,7 +298,7 @@ describe('provenanceLine', () => {
     const doc = await PDFDocument.create();
     const fonts = await embedDocumentFonts(doc);
     const when = new Date(2024, 2, 4, 15, 7);
-    const exported = `Exported 2024-03-04 3:07 PM (UTC${formatOffset(-when.getTimezoneOffset())})`;
+    const exported = `Exported 4 March 2024, 3:07 PM (UTC${formatOffset(-when.getTimezoneOffset())})`;
     const base = { language: 'en' as const };
     expect(provenanceLine(base, fonts, when)).toBeNull();
     expect(provenanceLine({ ...base, provenance: { deviceName: 'iPhone', backupDate: null } }, fonts, when)).toBe(`iPhone · ${exported}`);

@@ -113,3 +113,24 @@ describe.each([
     }
   }, 120_000);
 });
+
+// On a 12-hour dial no ISO date goes with a time: an English document spells the date
+// wherever a time follows it (the cover, the summary, the footer, a message's full stamp).
+describe.each(['chat', 'court', 'book'] as PdfTheme[])('dates with times in English (%s)', (theme) => {
+  it('are spelled, never an ISO date before a 12-hour time', async () => {
+    const options = exportOptions({
+      destinationFolder: mkdtempSync(join(work, 'out-')),
+      title: '',
+      pdfTheme: theme,
+      showFullTimestamps: true,
+      pdfFooterProvenance: true,
+      runContext: { exportId: 'PA-1', appVersion: '1.0.0', backup: { deviceName: 'iPhone', iosVersion: '17.4', lastBackupDate: '2024-01-02T10:00:00.000+01:00', isEncrypted: false, sourceDigests: [] } },
+    });
+    const conv = conversation(kit().slice(0, 6), [{ handle: '+48123456789', displayName: 'Anna Kowalska' }]);
+    const result = await new PdfExporter({ engine: () => engine }).export(conv, options, () => undefined, new AbortController().signal, 'en');
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const text = flat(pagesOf(result.value.filePath).join(' '));
+    expect(text).not.toMatch(/\d{4}-\d\d-\d\d,? \d{1,2}:\d\d(:\d\d)? [AP]M/);
+    expect(text).toMatch(/Exported:? \d{1,2} [A-Z][a-z]+ \d{4}, \d{1,2}:\d\d [AP]M/);
+  }, 120_000);
+});
