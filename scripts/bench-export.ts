@@ -87,7 +87,7 @@ const load = (path) => import(new URL('file://' + join(build, path)).href);
 const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
 const { configureExportRun, runExport } = await load('main/export/run/exportRun.js');
 const { initSettingsDir } = await load('main/settings/settingsFolder.js');
-const { setUserBackupRoot } = await load('shared/backupDiscovery.js');
+const { setUserBackupRoot } = await load('shared/backups/backupDiscovery.js');
 const { txtLines } = await load('main/export/formats/txtExporter.js');
 const { csvRows, BOM, ROW_END } = await load('main/export/formats/csvFields.js');
 const { filterMessages } = await load('main/document/filter.js');

@@ -11,7 +11,8 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { conversation, exportOptions, incoming, message } from '../test/documentSamples.js';
-import { RsmfExporter, buildManifest } from '../src/main/export/formats/rsmfExporter.js';
+import { RsmfExporter } from '../src/main/export/formats/rsmfExporter.js';
+import { buildManifest } from '../src/main/export/formats/rsmfManifest.js';
 import { argument } from './benchArguments.js';
 
 const COUNT = argument('messages', 100_000);

@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKit.js';
-import { parseWhatsappChat } from '../src/shared/transcriptParser.js';
+import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { numberArgument } from './benchArguments.js';
 
@@ -95,7 +95,7 @@ function measure(label: string, megabytes: number, make: (bytes: number) => stri
   const repeats = megabytes >= 50 ? 1 : 3;
   let messages = 0;
   const parseMs = timed(() => {
-    messages = parseWhatsappChat(text).messages.length;
+    messages = readChatTranscript(text, { mediaFiles: [], ownerName: '', chatName: 'bench' }).emitted.messages.length;
   }, repeats);
   const splitMs = timed(() => text.split(/\r\n|\r|\n/).length, repeats);
   return { label, megabytes, parseMs, splitMs, messages };
@@ -131,7 +131,7 @@ interface ChildFigures {
 /** In a fresh process: one plain read and split, or one load of the import. */
 async function child(mode: string, root: string): Promise<void> {
   // Both load the same modules before the clock starts, so only the work is timed.
-  const { initWhatsappImportRoot, chatTxtPath } = await import('../src/shared/workingFolders.js');
+  const { initWhatsappImportRoot, chatTxtPath } = await import('../src/shared/files/workingFolders.js');
   const { loadImport } = await import('../src/dbWorker/whatsapp/whatsappImportReader.js');
   initWhatsappImportRoot(root, 1);
   const path = chatTxtPath(IMPORT_ID);

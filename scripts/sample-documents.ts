@@ -6,7 +6,7 @@ import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PAPER, paperFor } from '../src/pdf/paper.js';
-import type { ExportOptions, PdfTheme } from '../src/shared/model.js';
+import type { ExportOptions, PdfTheme } from '../src/shared/messages/model.js';
 import { lookSampleConversation, lookSampleHtml, lookSampleOptions, lookSamplePhoto } from '../test/lookSample.js';
 import { launchPrinter, printHtml } from '../test/printHtml.js';
 

@@ -14,9 +14,9 @@ import type { ReaderCall } from '../src/main/handlers/handlerServices.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../src/main/reader/readerClient.js';
 import { createWindow, type WindowServices } from '../src/main/window/window.js';
 import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
-import { setUserBackupRoot } from '../src/shared/backupDiscovery.js';
+import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
 import type { RequestKey } from '../src/shared/ipcChannels.js';
-import { initWhatsappImportRoot } from '../src/shared/workingFolders.js';
+import { initWhatsappImportRoot } from '../src/shared/files/workingFolders.js';
 
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
 // The bridge benchmark uses this kit outside the test runner, so it takes nothing from

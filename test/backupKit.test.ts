@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'plist';
 import { describe, expect, it } from 'vitest';
-import { parseBinaryPlist } from '../src/shared/binaryPlist.js';
+import { parseBinaryPlist } from '../src/shared/backups/binaryPlist.js';
 import { kitFileId, SMS_DOMAIN, SMS_PATH, writePlainBackup } from './backupKit.js';
 
 const parent = () => mkdtempSync(join(tmpdir(), 'kit-'));

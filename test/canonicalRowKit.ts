@@ -1,6 +1,6 @@
 // Canonical rows for tests: a chat, message or attachment row with plain defaults that a
 // test overrides field by field.
-import { plainMessageRow, type AttachmentRow, type ChatRow, type MessageRow } from '../src/shared/canonicalRows.js';
+import { plainMessageRow, type AttachmentRow, type ChatRow, type MessageRow } from '../src/shared/messages/canonicalRows.js';
 
 export function chatRow(overrides: Partial<ChatRow> = {}): ChatRow {
   return {

@@ -1,7 +1,7 @@
 // Conversation records for the interface's tests: summaries, messages one minute apart
 // (a new local day every `perDay` messages), image attachments, and a small JPEG-like
 // data URL that the page can draw.
-import type { Conversation, ConversationMessage, ConversationSummary, SearchHit } from '../src/shared/model.js';
+import type { Conversation, ConversationMessage, ConversationSummary, SearchHit } from '../src/shared/messages/model.js';
 
 /** A 2 by 2 red PNG, drawn by the page as the thumbnail or the viewer's photo. */
 export const PIXEL_DATA_URL =

@@ -1,6 +1,6 @@
 // Builders of conversation entries and render contexts for the document renderer's
 // tests, and a hostile sample whose every text tries to break out of the markup.
-import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../src/shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../src/shared/messages/model.js';
 
 export const HOSTILE = `<img src=x onerror="alert(1)"><script>alert('x')</script>" onmouseover="alert(2)' javascript:alert(3) &amp;`;
 

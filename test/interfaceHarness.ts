@@ -13,7 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterEach } from 'vitest';
 import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
 import { ok, thrownMessage } from '../src/shared/result.js';
-import type { SupportInfo } from '../src/shared/supportReportText.js';
+import type { SupportInfo } from '../src/shared/support/supportReportText.js';
 import {
   BRIDGE_BINDING_NAME,
   bridgeConfig,

@@ -10,7 +10,7 @@ import { renderConversationHtml } from '../src/main/document/renderConversation.
 import { filterScope } from '../src/main/document/filter.js';
 import { withDocumentFont } from '../src/pdf/documentFonts.js';
 import { withEmojiArtwork, withEmojiCreditLine } from '../src/pdf/emojiArtwork.js';
-import type { Conversation, ConversationMessage, ExportOptions, PdfTheme, Reaction } from '../src/shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, PdfTheme, Reaction } from '../src/shared/messages/model.js';
 import { attachment, callEntry, conversation, exportOptions, incoming, message } from './documentSamples.js';
 
 export const ANNA = '+48123456789';

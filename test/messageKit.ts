@@ -6,7 +6,7 @@ import type {
   ConversationMessage,
   MessageAttachment,
   Participant,
-} from '../src/shared/model.js';
+} from '../src/shared/messages/model.js';
 
 let nextId = 1;
 

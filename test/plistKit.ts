@@ -3,7 +3,7 @@
 // become <integer>, others <real>), bigints, booleans, Dates, byte arrays, arrays,
 // dictionaries, null (binary only) and keyed-archiver UIDs made with `uid(n)`.
 import { build } from 'plist';
-import { PlistUid } from '../src/shared/binaryPlist.js';
+import { PlistUid } from '../src/shared/backups/binaryPlist.js';
 
 export type KitUid = PlistUid;
 

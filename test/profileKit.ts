@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { setUserBackupRoot } from '../src/shared/backupDiscovery.js';
+import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
 
 /**
  * Registers the hooks. Before each test `onChosen` gets the folder made to be chosen as the

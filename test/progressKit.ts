@@ -1,6 +1,6 @@
 // Checks of the progress a run reports, as the progress page receives it.
 import { expect } from 'vitest';
-import type { ExportProgress } from '../src/shared/model.js';
+import type { ExportProgress } from '../src/shared/messages/model.js';
 
 /**
  * The bar of a finished run: it never goes down, and it stands at 100 only with the last

@@ -1,7 +1,7 @@
 // Builds WhatsApp chat transcripts the way the phone apps write them: the iOS bracket
 // form and the Android dash form, in day-, month- or year-first date order, with 12- or
 // 24-hour clocks, short or long years, and the marks and line endings phones add.
-import type { DateOrder } from '../src/shared/model.js';
+import type { DateOrder } from '../src/shared/messages/model.js';
 
 export interface WallClock {
   year: number;

@@ -2,8 +2,8 @@
 // translations know them: the interface translates by exact text, so a changed word in
 // the code must fail here rather than reach the user untranslated.
 import { describe, expect, it } from 'vitest';
-import * as backupDiscovery from '../src/shared/backupDiscovery.js';
-import * as backupListing from '../src/shared/backupListing.js';
+import * as backupDiscovery from '../src/shared/backups/backupDiscovery.js';
+import * as backupListing from '../src/shared/backups/backupListing.js';
 import * as result from '../src/shared/result.js';
 import * as dispatcher from '../src/dbWorker/dispatcher.js';
 import * as encryptedBackup from '../src/dbWorker/encryption/encryptedBackup.js';

@@ -2,8 +2,8 @@
 // call log) at once, then its rows run by run as the statement walks them, and
 // at the end the call entries the main process merges in. The dispatcher posts it as
 // stream frames; nothing else takes it.
-import type { Conversation, ConversationMessage } from '../shared/model.js';
-import type { RowRun } from '../shared/streamedRows.js';
+import type { Conversation, ConversationMessage } from '../shared/messages/model.js';
+import type { RowRun } from '../shared/messages/streamedRows.js';
 import type { Err } from '../shared/result.js';
 
 export class ConversationRowStream {

@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
-import { setUserBackupRoot, userBackupRoot } from '../shared/backupDiscovery.js';
+import { setUserBackupRoot, userBackupRoot } from '../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../shared/log.js';
-import type { Conversation, ConversationReadOptions, DbWorkerResponse, StreamFrame } from '../shared/model.js';
-import { unpackValues, type PackedValues } from '../shared/packedValues.js';
+import type { Conversation, ConversationReadOptions, DbWorkerResponse } from '../shared/messages/model.js';
+import type { StreamFrame } from '../shared/messages/streamFrames.js';
+import { unpackValues, type PackedValues } from '../shared/messages/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../shared/result.js';
-import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/workingFolders.js';
-import { RowRunWriter } from '../shared/streamedRows.js';
+import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/files/workingFolders.js';
+import { RowRunWriter } from '../shared/messages/streamedRows.js';
 import { ConversationRowStream } from './conversationRowStream.js';
 import {
   CHANNEL_CLOSED,

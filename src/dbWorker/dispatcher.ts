@@ -4,23 +4,22 @@
 // or, for a conversation of more than 2000 messages, as a run of stream frames. A whole
 // iPhone conversation is streamed while it is read, as runs of rows. Nothing
 // here throws to the listener: an exception inside a method becomes its answer.
-import { setUserBackupRoot } from '../shared/backupDiscovery.js';
-import { resolveBackupPath } from '../shared/backupListing.js';
+import { setUserBackupRoot } from '../shared/backups/backupDiscovery.js';
+import { resolveBackupPath } from '../shared/backups/backupListing.js';
 import { getLogger, initLogDir } from '../shared/log.js';
-import {
-  STREAM_CHUNK_MESSAGES,
-  type ConversationReadOptions,
-  type DbWorkerResponse,
-  type ExportStats,
-  type MarkerUserTerms,
-  type ReaderMethod,
-  type SourceKind,
-  type StreamFrame,
-} from '../shared/model.js';
-import { packValues } from '../shared/packedValues.js';
+import type {
+  ConversationReadOptions,
+  DbWorkerResponse,
+  ExportStats,
+  MarkerUserTerms,
+  ReaderMethod,
+  SourceKind,
+} from '../shared/messages/model.js';
+import { STREAM_CHUNK_MESSAGES, type StreamFrame } from '../shared/messages/streamFrames.js';
+import { packValues } from '../shared/messages/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
-import { parseSourceId } from '../shared/sourceIds.js';
-import { initWhatsappImportRoot } from '../shared/workingFolders.js';
+import { parseSourceId } from '../shared/backups/sourceIds.js';
+import { initWhatsappImportRoot } from '../shared/files/workingFolders.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
 import { ConversationRowStream } from './conversationRowStream.js';
 import { closeAllUnlockedBackups, forgetRememberedUnlock, readUnlockSecret } from './encryption/encryptedBackupFileResolver.js';

@@ -13,7 +13,7 @@ import { appleDevicesBackupRoot } from '../../test/backupKit.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../test/messagesBackupKit.js';
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
 import { createDbWorkerClient, READER_STOPPED_MESSAGE, spawnUtilityProcess, type DbWorkerClient, type ReaderProcess } from '../main/reader/readerClient.js';
-import type { Conversation, ConversationSummary } from '../shared/model.js';
+import type { Conversation, ConversationSummary } from '../shared/messages/model.js';
 import * as iphoneMessages from './messages/messagesReadService.js';
 import { getLogFilePath } from '../shared/log.js';
 import { err, type Result } from '../shared/result.js';

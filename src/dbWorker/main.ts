@@ -3,7 +3,8 @@
 // channel. When the parent goes away the channel closes: the reader closes its unlocks
 // (deleting their decrypted copies) and its database handles, and ends.
 import { getLogger } from '../shared/log.js';
-import type { DbWorkerResponse, StreamFrame } from '../shared/model.js';
+import type { DbWorkerResponse } from '../shared/messages/model.js';
+import type { StreamFrame } from '../shared/messages/streamFrames.js';
 import { describeThrown } from '../shared/result.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
 import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';

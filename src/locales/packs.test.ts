@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { twelveHourMarkers } from '../shared/clockStyle.js';
-import { LANGUAGE_CODES } from '../shared/languages.js';
+import { twelveHourMarkers } from '../shared/text/clockStyle.js';
+import { LANGUAGE_CODES } from '../shared/text/languages.js';
 import { EN } from './en.js';
 import { OPTIONAL_PACK_FIELDS, PACK_FIELD_COUNT, type ExportTextPack } from './exportTextPack.js';
 import { exportText, PACKS } from './packs.js';

@@ -1,6 +1,6 @@
 // The document text packs by language code, and their lookup. A language whose pack is
 // not registered yet prints its documents in English.
-import type { LanguageCode } from '../shared/languages.js';
+import type { LanguageCode } from '../shared/text/languages.js';
 import { CS } from './cs.js';
 import { DE } from './de.js';
 import { EN } from './en.js';

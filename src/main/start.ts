@@ -13,7 +13,7 @@ import {
   sweepStaleWhatsappImports,
   wipeSessionPhotoCaches,
   wipeSessionWhatsappImports,
-} from '../shared/workingFolders.js';
+} from '../shared/files/workingFolders.js';
 import { createChromiumPlatform } from '../platform/chromiumPlatform.js';
 import type { AppWindow, DesktopPlatform } from '../platform/desktopPlatform.js';
 import { startBackupFolderWatch, stopWatchingBackupFolders } from './backups/backupFolderWatch.js';

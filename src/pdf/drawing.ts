@@ -3,9 +3,9 @@
 // frame of each sheet, the two text colours, the Bates stamp, truncation to a width with
 // an ellipsis, dot leaders, word wrapping, and the photo count of the chunk planner.
 import { rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import type { ConversationMessage } from '../shared/model.js';
+import type { ConversationMessage } from '../shared/messages/model.js';
 import type { DocumentFonts } from './documentFonts.js';
-import { EMOJI_RE } from '../shared/emojiGlyphs.js';
+import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { PAPER, type PaperKey } from './paper.js';
 import { ShapedTexts } from './shapedTexts.js';
 

@@ -14,12 +14,12 @@ import {
   loadSymbol,
   loadSymbolFrom,
   symbolFromSvg,
-  twemojiFileName,
   unescapeAttribute,
   usesEmojiArtwork,
   withEmojiArtwork,
   withEmojiCreditLine,
 } from './emojiArtwork.js';
+import { twemojiFileName } from '../shared/text/emojiGlyphs.js';
 
 describe('twemojiFileName', () => {
   it.each([

@@ -11,9 +11,7 @@ import { exportText } from '../locales/packs.js';
 import { getLogger } from '../shared/log.js';
 import { findAssetFolder } from './assetSearch.js';
 import { emojiTextEms, emojiTextFontFace } from './emojiTextFont.js';
-import { twemojiFileName, ZWJ } from '../shared/emojiGlyphs.js';
-
-export { twemojiFileName, ZWJ };
+import { twemojiFileName } from '../shared/text/emojiGlyphs.js';
 
 export const PROBE_FILE = '1f600.svg';
 export const CREDIT_TEXT = 'Emoji: Twemoji (CC BY 4.0)';
@@ -60,7 +58,7 @@ export function scopeArtworkIds(fileName: string, inner: string): string {
   const scoped = (id: string) => (ids.has(id) ? `tw-${fileName}-${id}` : id);
   return inner
     .replace(INNER_ID_RE, (_m, dq: string | undefined, sq: string | undefined) => `id="${scoped(dq ?? sq ?? '')}"`)
-    .replace(ID_REFERENCE_RE, (m, urlId: string | undefined, attr: string | undefined, dq: string | undefined, sq: string | undefined) => {
+    .replace(ID_REFERENCE_RE, (_m, urlId: string | undefined, attr: string | undefined, dq: string | undefined, sq: string | undefined) => {
       if (urlId !== undefined) return `url(#${scoped(urlId)})`;
       return `${attr}"#${scoped(dq ?? sq ?? '')}"`;
     });

@@ -1,6 +1,6 @@
 import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
-import { EMOJI_RE } from '../main/document/markup.js';
+import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { EMOJI_TEXT_FAMILY, UNITS_PER_EM, buildEmojiTextFont, emojiTextEms, emojiTextFontFace, emojiTextGlyphs } from './emojiTextFont.js';
 
 describe('the font of the emoji characters', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PdfTheme } from '../shared/model.js';
+import type { PdfTheme } from '../shared/messages/model.js';
 import {
   BOOK_PAGE,
   CHAT_PAGE,

@@ -1,7 +1,7 @@
 // One table of sheets fixes the paper of every document: the pages the HTML engine
 // prints, the pages the PDF pipeline draws itself and the sheet the preview shows are
 // all computed from it. Each theme's page box becomes the CSS page rule of its document.
-import type { PdfPageSize, PdfTheme } from '../shared/model.js';
+import type { PdfPageSize, PdfTheme } from '../shared/messages/model.js';
 
 export type PaperKey = 'a4' | 'letter' | 'book';
 

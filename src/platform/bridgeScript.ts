@@ -83,10 +83,6 @@ export interface DeliveryCall {
   returnByValue: boolean;
 }
 
-export function deliveryCall(contextId: number, delivery: BridgeDelivery): DeliveryCall {
-  return textDeliveryCall(contextId, deliveryText(delivery));
-}
-
 /** A delivery as the JSON text the bridge's receiver reads. */
 export function deliveryText(delivery: BridgeDelivery): string {
   return JSON.stringify(sentDelivery(delivery));

@@ -19,25 +19,6 @@ export type ErrorCode =
   | 'Superseded'
   | 'Unknown';
 
-export const ERROR_CODES: readonly ErrorCode[] = [
-  'BackupMissing',
-  'BackupEncrypted',
-  'BackupPasswordIncorrect',
-  'DatabaseCorrupted',
-  'BackupDeleteFailed',
-  'BackupFolderUnusable',
-  'BackupTriggerFailed',
-  'DeviceNotFound',
-  'DeviceNotTrusted',
-  'ExportFailed',
-  'ImportMissing',
-  'ImportFileUnreadable',
-  'ImportTooLarge',
-  'ImportNotAPalomirant',
-  'Superseded',
-  'Unknown',
-];
-
 export interface AppError {
   code: ErrorCode;
   /** English text for the user: one or more whole sentences. */

@@ -1,7 +1,7 @@
 // The conversation browser on the bench, over plain data: a given or generated list of
 // conversations, the list's height fixed when a test asks, the highlights switch as given.
 import { useMemo, type CSSProperties } from 'react';
-import type { ConversationSummary } from '../../src/shared/model.js';
+import type { ConversationSummary } from '../../src/shared/messages/model.js';
 import { ConversationBrowser } from '../../src/renderer/screens/conversations/ConversationBrowser.js';
 import { watcherState } from '../../src/renderer/screens/conversations/visibility.js';
 

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
 import { buildCallHistory, CALL_HISTORY_PATH, placeCallHistory, type KitCall } from '../../../test/callHistoryKit.js';
 import { appleSeconds } from '../../../test/smsDbKit.js';
-import { locateBackupFile } from '../../shared/backupDiscovery.js';
+import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
-import type { ConversationMessage } from '../../shared/model.js';
-import { mergeByTime } from '../../shared/conversationBuilder.js';
+import type { ConversationMessage } from '../../shared/messages/model.js';
+import { mergeByTime } from '../../shared/messages/conversationBuilder.js';
 import { loadCallsWith, matchKey, viaOf } from './callHistory.js';
 import type { ResolveBackupFile } from './contactDirectory.js';
 

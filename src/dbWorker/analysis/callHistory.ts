@@ -2,9 +2,9 @@
 // ("CallHistory.storedata", which Apple's backups carry only when they are encrypted),
 // turned into call entries of the conversation model and merged between the messages in
 // time order. No failure here fails a conversation read: it becomes a `CallLog` status.
-import { appleToIso } from '../../shared/appleTime.js';
+import { appleToIso } from '../../shared/messages/appleTime.js';
 import { getLogger } from '../../shared/log.js';
-import type { CallDetails, CallLog, ConversationMessage } from '../../shared/model.js';
+import type { CallDetails, CallLog, ConversationMessage } from '../../shared/messages/model.js';
 import { thrownMessage, type Result } from '../../shared/result.js';
 import type { SqlValue, SqliteReader } from '../../sqlite/db.js';
 import {

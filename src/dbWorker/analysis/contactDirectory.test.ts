@@ -13,7 +13,7 @@ import {
   type KitContact,
 } from '../../../test/addressBookKit.js';
 import { writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
-import { locateBackupFile } from '../../shared/backupDiscovery.js';
+import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import {
   ContactIndex,

@@ -4,8 +4,8 @@
 // and the raw handle is shown instead. Built once per backup and address-book version; it
 // holds everything in memory and no database handle.
 import { basename, dirname, join, posix } from 'node:path';
-import { locateBackupFile } from '../../shared/backupDiscovery.js';
-import type { ContactDirectory } from '../../shared/canonicalRows.js';
+import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
+import type { ContactDirectory } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage, type Result } from '../../shared/result.js';
 import { logHoldsChanges, openSqliteReader, type SqlValue, type SqliteReader } from '../../sqlite/db.js';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
 import { writePlist, type KitPlistValue, type PlistFormat } from '../../../test/plistKit.js';
 import { appleNanos, appleSeconds, createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
-import { locateBackupFile } from '../../shared/backupDiscovery.js';
+import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { openSqliteReader, type SqliteReader } from '../../sqlite/db.js';
 import type { ResolveBackupFile } from './contactDirectory.js';

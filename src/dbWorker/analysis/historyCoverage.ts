@@ -2,16 +2,17 @@
 // many there are, whether Messages in iCloud was on (older messages may then live only in
 // iCloud) and how many days the phone keeps messages. Also the per-day figures of deleted,
 // edited and unsent messages of one conversation. Nothing here fails a request.
-import { appleToIso, hasAppleTime } from '../../shared/appleTime.js';
-import type { AppleTime } from '../../shared/canonicalRows.js';
+import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
+import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
-import type { HistoryCoverage, RecordChangeDay } from '../../shared/model.js';
-import { readPlistFile, isPlistDict } from '../../shared/plist.js';
+import type { HistoryCoverage, RecordChangeDay } from '../../shared/messages/model.js';
+import { readPlistFile, isPlistDict } from '../../shared/backups/plist.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import type { ResolveBackupFile } from './contactDirectory.js';
 import type { RecordChangeRow } from '../messages/recordChangeQueries.js';
-import { appleTimeOf, exactTime, isPositiveTime } from '../messages/sqlClauses.js';
+import { exactTime, isPositiveTime } from '../messages/sqlClauses.js';
+import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
 export const MESSAGES_PREFS_DOMAIN = 'HomeDomain';

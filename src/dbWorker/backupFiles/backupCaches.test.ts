@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MarkerAnalysis } from '../../shared/model.js';
+import type { MarkerAnalysis } from '../../shared/messages/model.js';
 import { writePlainBackup } from '../../../test/backupKit.js';
 import { writePlist } from '../../../test/plistKit.js';
 import { getCachedBackupEncrypted, getCachedMarkerAnalysis, getCachedSearchIndex } from './backupCaches.js';

@@ -5,9 +5,9 @@
 // never cleared. The contact directory and the history coverage keep their caches beside
 // their loaders (contactDirectory.ts, historyCoverage.ts).
 import { join } from 'node:path';
-import { isBackupEncrypted } from '../../shared/backupDiscovery.js';
-import type { ChatRow } from '../../shared/canonicalRows.js';
-import type { MarkerAnalysis } from '../../shared/model.js';
+import { isBackupEncrypted } from '../../shared/backups/backupDiscovery.js';
+import type { ChatRow } from '../../shared/messages/canonicalRows.js';
+import type { MarkerAnalysis } from '../../shared/messages/model.js';
 import type { SchemaAdapter } from '../messages/schemaAdapters.js';
 import { StampedBackupCache } from './stampedBackupCache.js';
 

@@ -6,7 +6,7 @@ import {
   BACKUP_PASSWORD_REQUIRED_MESSAGE,
   BACKUP_STILL_BEING_CREATED_MESSAGE,
   MESSAGES_DATABASE_MISSING_MESSAGE,
-} from '../../shared/backupDiscovery.js';
+} from '../../shared/backups/backupDiscovery.js';
 import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';
 import { SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
 import { writeEncryptedBackup } from '../../../test/encryptedBackupKit.js';

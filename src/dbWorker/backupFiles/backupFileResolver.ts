@@ -2,7 +2,7 @@
 // the hashed files straight from the folder of an unencrypted backup (its Messages
 // database made free of its write-ahead log when needed), or the decrypted copies of an
 // unlocked encrypted one.
-import { locateBackupFile, locateSmsDb } from '../../shared/backupDiscovery.js';
+import { locateBackupFile, locateSmsDb } from '../../shared/backups/backupDiscovery.js';
 import { ok, type Result } from '../../shared/result.js';
 import { resolveSmsDbWithWal } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from './backupCaches.js';

@@ -4,7 +4,8 @@
 // the unlock turns them into answers. Pure apart from the derivation, which runs on
 // the thread pool so that the reader's thread stays free.
 import { createDecipheriv, pbkdf2 } from 'node:crypto';
-import { isPlistDict, isPlistUid, parsePlist, type PlistValue } from '../../shared/plist.js';
+import { isPlistDict, isPlistUid, parsePlist } from '../../shared/backups/plist.js';
+import type { PlistValue } from '../../shared/backups/binaryPlist.js';
 import { iterationCountProblem, usesSha256Step, WRAP_PASSCODE, type Keybag } from './keybag.js';
 
 /** The length of a passcode key. */

@@ -4,9 +4,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, BACKUP_PASSWORD_REQUIRED_MESSAGE, backupFileId } from '../../shared/backupDiscovery.js';
+import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, BACKUP_PASSWORD_REQUIRED_MESSAGE, backupFileId } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../shared/log.js';
-import { parsePlist, type PlistDict } from '../../shared/plist.js';
+import { parsePlist } from '../../shared/backups/plist.js';
+import type { PlistDict } from '../../shared/backups/binaryPlist.js';
 import { SMS_DOMAIN, SMS_PATH, writePlainBackup } from '../../../test/backupKit.js';
 import { tlv, writeEncryptedBackup, type EncryptedKitBackup, type EncryptedKitOptions } from '../../../test/encryptedBackupKit.js';
 import { writePlist, type KitPlistValue } from '../../../test/plistKit.js';

@@ -12,11 +12,12 @@ import {
   SMS_DB_RELATIVE_PATH,
   backupFileId,
   locateBackupFileById,
-} from '../../shared/backupDiscovery.js';
+} from '../../shared/backups/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
-import { isPlistDict, parsePlist, type PlistValue } from '../../shared/plist.js';
+import { isPlistDict, parsePlist } from '../../shared/backups/plist.js';
+import type { PlistValue } from '../../shared/backups/binaryPlist.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../../shared/result.js';
-import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../../shared/workingFolders.js';
+import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
 import { logHoldsChanges, openSqliteReader, type SqliteReader } from '../../sqlite/db.js';
 import { mergeLogIntoCopy, SMS_DB_WAL_RELATIVE_PATH } from '../../sqlite/walFreeSnapshot.js';
 import {

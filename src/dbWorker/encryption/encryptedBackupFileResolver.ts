@@ -4,7 +4,7 @@
 // the unlock open. An unlock that no longer matches is closed, with every cached
 // database handle that might point into its folder, before a fresh one is made.
 import { join } from 'node:path';
-import type { UnlockKey } from '../../shared/model.js';
+import type { UnlockKey } from '../../shared/messages/model.js';
 import { ok, type Result } from '../../shared/result.js';
 import { closeCachedSqliteReaders } from '../../sqlite/db.js';
 import type { BackupFileResolver } from '../backupFiles/fileResolver.js';

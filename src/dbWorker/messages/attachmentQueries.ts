@@ -1,9 +1,10 @@
 // Reads the attachments of a chat's messages, whole or for the same windows as the
 // message reads, as a map from message ROWID to its canonical attachment rows.
-import type { AttachmentRow } from '../../shared/canonicalRows.js';
+import type { AttachmentRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { aroundWindowParams, anchorDateOf } from './messageQueries.js';
-import { columnOr, integerOf, textOrNull } from './sqlClauses.js';
+import { columnOr } from './sqlClauses.js';
+import { integerOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { ALL_TABLE_COLUMNS, RECOVERABLE_TABLE, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 /** The select list and joins of every attachment read; a column the database lacks reads as NULL. */

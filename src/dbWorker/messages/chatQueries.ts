@@ -2,9 +2,10 @@
 // real messages, the date and text of its newest one (read as the thread reads it: the
 // text column, or where that is empty the typed-stream body) and, where that text gives
 // no preview, the first attachment of that message.
-import type { ChatRow } from '../../shared/canonicalRows.js';
+import type { ChatRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, appleTimeOf, bytesOrNull, columnOr, exactTime, integerOf, realMessageClauses, textOrNull } from './sqlClauses.js';
+import { andAll, columnOr, exactTime, realMessageClauses } from './sqlClauses.js';
+import { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 

@@ -2,10 +2,10 @@
 // previous versions of each message part and whether any part was unsent. Together with
 // the typed-stream body reader it forms the decoders the conversation builders are handed.
 // Nothing here throws; an unreadable history reads as null, which counts as none.
-import { appleToIso, toLocalIso } from '../../shared/appleTime.js';
-import { isBinaryPlist, parseBinaryPlist, type PlistDict, type PlistValue } from '../../shared/binaryPlist.js';
-import type { MessageBodyDecoders, SummaryInfo } from '../../shared/canonicalRows.js';
-import type { PreviousVersion } from '../../shared/model.js';
+import { appleToIso, toLocalIso } from '../../shared/messages/appleTime.js';
+import { isBinaryPlist, parseBinaryPlist, type PlistDict, type PlistValue } from '../../shared/backups/binaryPlist.js';
+import type { MessageBodyDecoders, SummaryInfo } from '../../shared/messages/canonicalRows.js';
+import type { PreviousVersion } from '../../shared/messages/model.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
 
 function isDict(value: PlistValue | undefined): value is PlistDict {

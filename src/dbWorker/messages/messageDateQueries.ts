@@ -1,7 +1,8 @@
 // The dates of a chat's real messages (for the per-day figures of the export screen).
-import type { AppleTime } from '../../shared/canonicalRows.js';
+import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, appleTimeOf, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { andAll, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import type { ColumnSupport } from './schemaSupport.js';
 
 /** Parameter: chat ROWID. No order. */

@@ -4,7 +4,7 @@ import { appleNanos, createSmsDb, messageSummaryInfo, type SmsDbKit } from '../.
 import { openKitDb } from '../../../test/smsDbReader.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { attachmentsByMessageShared } from './attachmentQueries.js';
-import { anchorDateOf, iterateMessagesShared } from './messageQueries.js';
+import { anchorDateOf } from './messageQueries.js';
 import { createV16PlusAdapter, type SchemaAdapter } from './schemaAdapters.js';
 import type { MessageQueryOptions } from './schemaSupport.js';
 

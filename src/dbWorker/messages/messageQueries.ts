@@ -1,12 +1,11 @@
 // Reads the messages of one chat (whole, the newest N, or a window around one message)
 // and turns each result row into a canonical MessageRow. Tapbacks and system rows are
 // handed on too: the conversation builder applies the reactions and drops the rest.
-import type { MessageRow } from '../../shared/canonicalRows.js';
-import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messageValues.js';
+import type { MessageRow } from '../../shared/messages/canonicalRows.js';
+import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messages/messageValues.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
 import { chatJoinSource, columnOr, exactTime } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
-
 
 export interface MessagesSqlShape {
   shape: 'full' | 'lastN' | 'around';
@@ -15,8 +14,6 @@ export interface MessagesSqlShape {
   /** Only the fields text analysis reads; the others are selected as fixed empty values. */
   textsOnly?: boolean;
 }
-
-export { MESSAGE_FIELDS, mapMessageValues };
 
 /** The select list shared by every message read, in the order of `MESSAGE_FIELDS`. */
 function messageColumns(
@@ -81,8 +78,6 @@ const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
 /** The places of the text-only fields in a full row. */
 const TEXT_FIELD_PLACES: readonly number[] = MESSAGE_FIELDS.flatMap((field, place) => (TEXT_FIELDS.has(field) ? [place] : []));
 
-
-
 /** The message query of one shape; see `messageParams` for its parameters. */
 export function buildMessagesSql(
   support: ColumnSupport,
@@ -144,7 +139,6 @@ export function mapTextValues(values: ReadonlyArray<SqlValue | undefined>): Mess
   for (let k = 0; k < TEXT_FIELD_PLACES.length; k++) full[TEXT_FIELD_PLACES[k]] = values[k];
   return mapMessageValues(full);
 }
-
 
 /** The statement of a message read and its parameters; null for a window whose anchor is not found. */
 function messageStatement(

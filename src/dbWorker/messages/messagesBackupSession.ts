@@ -4,8 +4,8 @@
 // opened through the cache of read handles, and the schema adapter of its generation
 // taken from its cache. Each step is timed for the log, and any exception becomes a
 // failure. The handle stays open in its cache afterwards; nothing is closed here.
-import { resolveBackupPath } from '../../shared/backupListing.js';
-import type { ChatRow, ContactDirectory } from '../../shared/canonicalRows.js';
+import { resolveBackupPath } from '../../shared/backups/backupListing.js';
+import type { ChatRow, ContactDirectory } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import {
   BACKUP_MISSING_MESSAGE,

@@ -3,7 +3,7 @@
 // (everything, as exports read it, optionally with Recently Deleted messages, edit
 // history and calls). Bodies and edit histories are decoded by the reader's decoders;
 // attachment files are located in the backup's "MediaDomain".
-import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/canonicalRows.js';
+import type { ChatRow, ContactDirectory } from '../../shared/messages/canonicalRows.js';
 import {
   buildConversation,
   conversationHead,
@@ -11,23 +11,23 @@ import {
   rowPreparation,
   type RowPreparation,
   type RowPreparationInput,
-} from '../../shared/conversationBuilder.js';
-import type { SummaryInfo } from '../../shared/canonicalRows.js';
-import { MESSAGE_FIELDS, bytesOrNull, integerOf, textOrNull } from '../../shared/messageValues.js';
-import { RowRunWriter, type RowRun } from '../../shared/streamedRows.js';
+} from '../../shared/messages/conversationBuilder.js';
+import type { SummaryInfo } from '../../shared/messages/canonicalRows.js';
+import { MESSAGE_FIELDS, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
+import { RowRunWriter, type RowRun } from '../../shared/messages/streamedRows.js';
 import type { SqlValue } from '../../sqlite/db.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
-import {
-  STREAM_CHUNK_ROWS,
-  type CallLog,
-  type Conversation,
-  type ConversationMessage,
-  type ConversationReadMode,
-  type ConversationReadOptions,
-  type MessageAttachment,
-  type Participant,
-} from '../../shared/model.js';
+import type {
+  CallLog,
+  Conversation,
+  ConversationMessage,
+  ConversationReadMode,
+  ConversationReadOptions,
+  MessageAttachment,
+  Participant,
+} from '../../shared/messages/model.js';
+import { STREAM_CHUNK_ROWS } from '../../shared/messages/streamFrames.js';
 import { ok, type Result } from '../../shared/result.js';
 import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';

@@ -20,9 +20,9 @@ import {
   type MessagesBackup,
 } from '../../../test/messagesBackupKit.js';
 import { createSmsDb, type SmsGeneration } from '../../../test/smsDbKit.js';
-import { setUserBackupRoot } from '../../shared/backupDiscovery.js';
+import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
-import type { Conversation, ConversationMessage } from '../../shared/model.js';
+import type { Conversation, ConversationMessage } from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
 import { closeCachedSqliteReaders } from '../../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';

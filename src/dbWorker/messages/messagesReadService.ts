@@ -5,13 +5,13 @@
 // opener (`withBackupDb`); the expensive results live in the stamped caches, so a second
 // read, search or analysis of the same chat finds them ready. The service keeps no state
 // of its own, and nothing here writes into the backup folder.
-import { appleToIso } from '../../shared/appleTime.js';
-import { resolveBackupPath } from '../../shared/backupListing.js';
-import { buildSummaries } from '../../shared/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
+import { appleToIso } from '../../shared/messages/appleTime.js';
+import { resolveBackupPath } from '../../shared/backups/backupListing.js';
+import { buildSummaries } from '../../shared/messages/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
 import { getLogger } from '../../shared/log.js';
-import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
-import { compileMarkerRules } from '../../shared/markerRules.js';
+import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
+import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import type {
   ConversationSummary,
   ExportStats,
@@ -22,7 +22,7 @@ import type {
   Participant,
   SearchResult,
   UnlockKey,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/backupCaches.js';
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
@@ -30,8 +30,9 @@ import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyC
 import { messageBodyDecoders } from './messageBody.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
+// The whole conversation reads belong to this service too: the request dispatcher reaches
+// every iPhone Messages read through this module.
 export { loadConversation, streamConversation } from './messagesConversationRead.js';
-export { findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 const log = getLogger('parser');
 

@@ -1,8 +1,9 @@
 // The rows of a chat that record a change: deleted, edited or unsent messages, and the
 // messages kept in the Recently Deleted store (counted whatever the read options say).
-import type { AppleTime } from '../../shared/canonicalRows.js';
+import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, appleTimeOf, exactTime, integerOf, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { andAll, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { appleTimeOf, integerOf } from '../../shared/messages/messageValues.js';
 import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 export interface RecordChangeRow {

@@ -1,7 +1,7 @@
 // Picks how to read one Messages database by its own tables and columns: three schema
 // generations ("v16plus", "v12" and a best-effort "fallback"), each the shared queries
 // bound to fixed column flags and a fixed view of the Recently Deleted store.
-import type { AppleTime, AttachmentRow, ChatRow, MessageRow } from '../../shared/canonicalRows.js';
+import type { AppleTime, AttachmentRow, ChatRow, MessageRow } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSmsDb, type SmsDbKit, type SmsGeneration } from '../../../test/smsDbKit.js';
 import { closeCachedSqliteReaders, openCachedSqliteReader } from '../../sqlite/db.js';
 import { walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
-import type { MessageRow } from '../../shared/canonicalRows.js';
+import type { MessageRow } from '../../shared/messages/canonicalRows.js';
 import { detectSchemaAdapter } from './schemaAdapters.js';
 import { isPositiveTime } from './sqlClauses.js';
 

@@ -5,7 +5,7 @@ process.env.TZ = 'UTC';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appleNanos, appleSeconds, createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
 import { openKitDb } from '../../../test/smsDbReader.js';
-import { buildConversation } from '../../shared/conversationBuilder.js';
+import { buildConversation } from '../../shared/messages/conversationBuilder.js';
 import { messageBodyDecoders } from './messageBody.js';
 import { detectSchemaAdapter } from './schemaAdapters.js';
 

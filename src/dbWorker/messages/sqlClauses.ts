@@ -2,8 +2,7 @@
 // the join that ties a message to its chat (optionally widened by the Recently Deleted
 // store), and the exact reading of Apple-epoch times. Every piece is fixed text chosen
 // by flags; no outside value is ever written into SQL.
-import type { AppleTime } from '../../shared/canonicalRows.js';
-import type { SqlValue } from '../../sqlite/db.js';
+import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 /**
@@ -92,7 +91,6 @@ export function exactTime(expression: string): string {
   );
 }
 
-
 /** True for a time that is a finite number above 0. */
 export function isPositiveTime(time: AppleTime | null): time is AppleTime {
   if (time === null) return false;
@@ -101,4 +99,3 @@ export function isPositiveTime(time: AppleTime | null): time is AppleTime {
   return false;
 }
 
-export { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messageValues.js';

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/workingFolders.js';
+import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/messages/model.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
 import { importSummary, loadConversation, loadMessageDays, searchMessages } from './whatsappImportReader.js';
 
 // Berlin moves its clocks: 02:00 to 03:00 on 26 March 2023.
@@ -197,7 +197,7 @@ describe('no line of a transcript is lost', () => {
         ['unknown', '2023-03-12T14:06:00', 'Anna hat Ben eingeladen'],
         ['Ben', '2023-03-12T14:07:00', 'hallo'],
       ],
-      summary: { messageCount: 2, skippedSystemLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { messageCount: 3, skippedSystemLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: 'a sender whose blank after the colon was trimmed, the text on the next line',

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IOS_FORM, longChat } from '../../../test/transcriptKit.js';
-import type { MarkerAnalysis } from '../../shared/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/workingFolders.js';
+import type { MarkerAnalysis } from '../../shared/messages/model.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
 import {
   IMPORT_EXPIRED_MESSAGE,
   IMPORT_GONE_MESSAGE,

@@ -4,11 +4,11 @@
 // and the marker analysis from them. Nothing here writes to the folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { rowTimeIso } from '../../shared/appleTime.js';
-import { buildConversation, buildSummaries } from '../../shared/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
-import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
-import { compileMarkerRules } from '../../shared/markerRules.js';
+import { rowTimeIso } from '../../shared/messages/appleTime.js';
+import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
+import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
+import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import type {
@@ -24,13 +24,10 @@ import type {
   MarkerUserTerms,
   MessageDayCount,
   SearchResult,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
-import {
-  readChatTranscript,
-  type EmittedChat,
-  type ImportMediaFile,
-} from '../../shared/transcriptParser.js';
+import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
+import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
 import {
   CHAT_TXT_NAME,
   MANIFEST_NAME,
@@ -38,7 +35,7 @@ import {
   isInsideImport,
   manifestPath,
   resolveImportDir,
-} from '../../shared/workingFolders.js';
+} from '../../shared/files/workingFolders.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
 const log = getLogger('parser');
@@ -86,13 +83,18 @@ export function resolveAttachmentPath(importId: string, fileName: string | null)
   return existsSync(path) ? path : null;
 }
 
-/** The senders other than the owner with their message counts, most first, ties by name. */
+/**
+ * The senders other than the owner with their message counts, most first, ties by name;
+ * the chat's other participants without messages (a counterpart under whose name only
+ * WhatsApp's notes stood) with none.
+ */
 export function participantsOf(emitted: EmittedChat): ImportParticipant[] {
   const counts = new Map<string, number>();
   for (const row of emitted.messages) {
     if (row.isFromMe || row.handle === null) continue;
     counts.set(row.handle, (counts.get(row.handle) ?? 0) + 1);
   }
+  for (const name of emitted.chat.participants) if (!counts.has(name)) counts.set(name, 0);
   return [...counts]
     .map(([name, messageCount]) => ({ name, messageCount }))
     .sort((a, b) => b.messageCount - a.messageCount || collator.compare(a.name, b.name));

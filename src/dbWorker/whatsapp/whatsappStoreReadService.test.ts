@@ -10,7 +10,6 @@ import {
   BOB_JID,
   CHAT_STORAGE,
   DOCUMENT_PATH,
-  GROUP_JID,
   PHOTO_PATH,
   WHATSAPP_DOMAIN,
   buildChatStorage,
@@ -22,9 +21,9 @@ import {
   type ChatStorageSpec,
   type KitWaMessage,
 } from '../../../test/chatStorageKit.js';
-import type { ContactDirectory, MessageRow } from '../../shared/canonicalRows.js';
+import type { ContactDirectory, MessageRow } from '../../shared/messages/canonicalRows.js';
 import { getLogFilePath } from '../../shared/log.js';
-import type { MarkerAnalysis, SearchResult } from '../../shared/model.js';
+import type { MarkerAnalysis, SearchResult } from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, ok } from '../../shared/result.js';
 import { checkpointSmsDbCopy } from '../../sqlite/walFreeSnapshot.js';
 import { closeAllUnlockedBackups } from '../encryption/encryptedBackupFileResolver.js';

@@ -7,13 +7,13 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { appleToIso } from '../../shared/appleTime.js';
-import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/canonicalRows.js';
-import { buildConversation, buildSummaries } from '../../shared/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/conversationSearch.js';
-import { analyzeConversationMarkers } from '../../shared/markerAnalysis.js';
-import { compileMarkerRules } from '../../shared/markerRules.js';
-import { resolveBackupPath } from '../../shared/backupListing.js';
+import { appleToIso } from '../../shared/messages/appleTime.js';
+import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/messages/canonicalRows.js';
+import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
+import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
+import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
+import { compileMarkerRules } from '../../shared/markers/markerRules.js';
+import { resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import type {
@@ -26,7 +26,7 @@ import type {
   MessageDayCount,
   Participant,
   SearchResult,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 import {
   BACKUP_MISSING_MESSAGE,
   CONVERSATION_NOT_FOUND_MESSAGE,
@@ -41,8 +41,8 @@ import {
   CHAT_STORAGE_PATH,
   CHAT_STORAGE_WAL_PATH,
   mediaPathCandidates,
-} from '../../shared/whatsappBackupFiles.js';
-import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/workingFolders.js';
+} from '../../shared/backups/whatsappBackupFiles.js';
+import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
 import { logHoldsChanges, openCachedSqliteReader, type SqliteReader } from '../../sqlite/db.js';
 import { checkpointSmsDbCopy, walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from '../backupFiles/backupCaches.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useFreshProfile } from '../../../test/profileKit.js';
 import { appleDevicesBackupRoot, itunesBackupRoot, randomBackupId, writePlainBackup } from '../../../test/backupKit.js';
-import { listBackups } from '../../shared/backupListing.js';
+import { listBackups } from '../../shared/backups/backupListing.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { deleteBackup, isDirectChildOfBackupRoot } from './backupDeletion.js';
 

@@ -3,8 +3,8 @@
 // the chosen one. A folder that other programs briefly hold is retried before giving up.
 import { rm } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
-import { backupSearchPaths, looksLikeBackupFolder, readBackupInfo } from '../../shared/backupDiscovery.js';
-import { BACKUP_NOT_ON_COMPUTER_MESSAGE, resolveBackupPath } from '../../shared/backupListing.js';
+import { backupSearchPaths, looksLikeBackupFolder, readBackupInfo } from '../../shared/backups/backupDiscovery.js';
+import { BACKUP_NOT_ON_COMPUTER_MESSAGE, resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { getLogger } from '../../shared/log.js';
 import { describeThrown, err, ok, type Result } from '../../shared/result.js';
 

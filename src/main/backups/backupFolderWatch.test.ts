@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FAKE_WINDOW_OPTIONS } from '../../platform/fakePlatform.js';
-import { setUserBackupRoot, userBackupRoot } from '../../shared/backupDiscovery.js';
+import { setUserBackupRoot, userBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { err, ok } from '../../shared/result.js';
-import { probeScript } from '../../shared/slowDrive.js';
+import { probeScript } from '../../shared/files/slowDrive.js';
 import {
   applyBackupFolder,
   BACKUP_FOLDER_CHANGE_WHILE_RUNNING_MESSAGE,

@@ -5,11 +5,11 @@
 import { statSync, watch as fsWatch, type FSWatcher } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import { backupSearchPaths } from '../../shared/backupDiscovery.js';
+import { backupSearchPaths } from '../../shared/backups/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
-import type { BackupLocation } from '../../shared/model.js';
+import type { BackupLocation } from '../../shared/messages/model.js';
 import { err, thrownMessage, type Result } from '../../shared/result.js';
-import { driveLetterOf, isLikelySlowDrive, probeScript } from '../../shared/slowDrive.js';
+import { driveLetterOf, isLikelySlowDrive, probeScript } from '../../shared/files/slowDrive.js';
 import { broadcastNotice } from '../handlers/ipcHandlers.js';
 import { saveBackupLocation } from './backupLocation.js';
 import { runPowerShellReal } from '../system/processRunner.js';

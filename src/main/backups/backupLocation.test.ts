@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appleBackupRoots, setUserBackupRoot, userBackupRoot } from '../../shared/backupDiscovery.js';
+import { appleBackupRoots, setUserBackupRoot, userBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../shared/log.js';
 import { appleDevicesBackupRoot, itunesBackupRoot, writePlainBackup } from '../../../test/backupKit.js';
 import {

@@ -10,11 +10,11 @@ import {
   looksLikeBackupFolder,
   setUserBackupRoot,
   userBackupRoot,
-} from '../../shared/backupDiscovery.js';
+} from '../../shared/backups/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
-import type { BackupLocation } from '../../shared/model.js';
+import type { BackupLocation } from '../../shared/messages/model.js';
 import { describeThrown, err, ok, passOn, type Result } from '../../shared/result.js';
-import type { BackupLocationSettings } from '../../shared/settingsRecords.js';
+import type { BackupLocationSettings } from '../../shared/settings/settingsRecords.js';
 import { createJsonSettingsStore, type SettingsObject } from '../settings/settingsStore.js';
 
 export const BACKUP_LOCATION_FILE = 'backup-location.json';

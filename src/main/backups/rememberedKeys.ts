@@ -4,7 +4,7 @@
 // and only a backup id reaches the log. At every start of the database reader the keys
 // are unsealed and handed to it, keyed by fingerprint.
 import { getLogger } from '../../shared/log.js';
-import type { RememberedKey, UnlockKey } from '../../shared/model.js';
+import type { RememberedKey, UnlockKey } from '../../shared/messages/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import type { SecureStorage } from '../../platform/desktopPlatform.js';
 import { unavailableSecureStorage } from '../../platform/unavailableSecureStorage.js';

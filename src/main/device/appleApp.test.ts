@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackupProgress } from '../../shared/model.js';
+import type { BackupProgress } from '../../shared/messages/model.js';
 import { err, ok } from '../../shared/result.js';
 import {
   APPLE_DEVICES_STORE_URI,

@@ -2,7 +2,7 @@
 // entry; without either, open Apple Devices' page in the Microsoft Store, else its web
 // listing. Also the backup provider that wraps that start.
 import { getLogger } from '../../shared/log.js';
-import type { BackupRunResult, ProviderAvailability } from '../../shared/model.js';
+import type { BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import { fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { launchDetached, powerShellLiteral, runPowerShellReal } from '../system/processRunner.js';
 import type { BackupTriggerOptions, IBackupProvider } from './backupProvider.js';
@@ -105,17 +105,11 @@ export function launchAppleDevicesApp(): Promise<Result<undefined>> {
   return handOverToAppleApp({ runPowerShell: runPowerShellReal, launch: launchDetached, open: systemOpener });
 }
 
-/** Loads the device service on first use, which gathers the device operations. */
-export async function launchAppleAppReal(): Promise<Result<undefined>> {
-  const { deviceService } = await import('./deviceService.js');
-  return deviceService.launchAppleDevicesApp();
-}
-
 export class AppleAppBackupProvider implements IBackupProvider {
   readonly id = 'apple-app' as const;
   readonly displayName = 'Apple Devices / iTunes';
 
-  constructor(private readonly launcher: () => Promise<Result<undefined>> = launchAppleAppReal) {}
+  constructor(private readonly launcher: () => Promise<Result<undefined>> = launchAppleDevicesApp) {}
 
   async isAvailable(): Promise<Result<ProviderAvailability>> {
     return ok({ providerId: this.id, available: true, reason: null });

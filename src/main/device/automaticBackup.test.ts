@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/model.js';
+import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import { ok, type Result } from '../../shared/result.js';
 import {
   cancelAutomaticBackup,

@@ -2,7 +2,7 @@
 // controller kept so that the interface or the window's close guard can cancel it, and
 // its last progress notice kept for a page that comes back to the run view.
 import { getLogger } from '../../shared/log.js';
-import type { AutomaticBackupRequest, BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/model.js';
+import type { AutomaticBackupRequest, BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import { err, fromException, thrownMessage, type Result } from '../../shared/result.js';
 import type { IBackupProvider } from './backupProvider.js';
 import { automaticBackupProvider } from './backupProviders.js';

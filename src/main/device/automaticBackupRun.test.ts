@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHelper, listingOutput, type HelperScenario, type HelperStep } from '../../../test/fakeHelperKit.js';
-import { setUserBackupRoot } from '../../shared/backupDiscovery.js';
+import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
-import type { BackupProgress } from '../../shared/model.js';
+import type { BackupProgress } from '../../shared/messages/model.js';
 import type { Result } from '../../shared/result.js';
 import {
   clearPrefetchedListing,

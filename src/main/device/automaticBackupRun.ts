@@ -4,10 +4,10 @@
 // backup was made. Also lists the connected iPhones, ahead of the click when asked.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { backupWriteRoot, isUserBackupRootAvailable, readFreeDiskSpace, userBackupRoot } from '../../shared/backupDiscovery.js';
-import { classifyFreeSpace } from '../../shared/sharedRules.js';
+import { backupWriteRoot, isUserBackupRootAvailable, readFreeDiskSpace, userBackupRoot } from '../../shared/backups/backupDiscovery.js';
+import { classifyFreeSpace } from '../../shared/backups/freeSpace.js';
 import { getLogger } from '../../shared/log.js';
-import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/model.js';
+import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import { err, ok, thrownMessage, type Err, type Result } from '../../shared/result.js';
 import type { BackupTriggerOptions, IBackupProvider } from './backupProvider.js';
 import {

@@ -4,7 +4,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readPlistFile } from '../../shared/plist.js';
+import { readPlistFile } from '../../shared/backups/plist.js';
 
 export const COMPLETION_MARKER_FILES = ['Status.plist', 'Manifest.db'] as const;
 export const CLOCK_TOLERANCE_MS = 2000;

@@ -1,6 +1,6 @@
 // One way of making a new iPhone backup, and the options of one run. The factory lives
 // in `backupProviders.ts`.
-import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/model.js';
+import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import type { Result } from '../../shared/result.js';
 
 export interface BackupTriggerOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppleSoftwareStatus, ConnectionState } from '../../shared/model.js';
+import type { AppleSoftwareStatus, ConnectionState } from '../../shared/messages/model.js';
 import {
   getDeviceConnection,
   getDeviceStatus,

@@ -3,11 +3,9 @@
 // script as fallback for the connection alone. Every probe is read-only and bounded by
 // the runners' time limit; a probe that cannot answer gives "unknown", never a failure.
 import { getLogger } from '../../shared/log.js';
-import type { AppleSoftwareStatus, ConnectionState, DeviceStatus } from '../../shared/model.js';
+import type { AppleSoftwareStatus, ConnectionState, DeviceStatus } from '../../shared/messages/model.js';
 import { fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { runPowerShellReal, runProcessReal, type ProcessRunResult } from '../system/processRunner.js';
-
-export { PROBE_TIMEOUT_MS } from '../system/processRunner.js';
 
 const log = getLogger('device');
 

@@ -1,4 +1,4 @@
-// The four device operations in one object, for the code that reaches them lazily.
+// The four device operations in one object, for the request handlers.
 import { launchAppleDevicesApp, openAppleDevicesInStore } from './appleApp.js';
 import { getDeviceConnection, getDeviceStatus } from './deviceProbes.js';
 

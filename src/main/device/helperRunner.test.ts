@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createFakeHelper } from '../../../test/fakeHelperKit.js';
-import { isProcessGone } from '../../shared/processLiveness.js';
+import { isProcessGone } from '../../shared/files/processLiveness.js';
 import { HelperStream, MAX_CAPTURED_OUTPUT, resolveHelperPath, runPymobiledevice3Real, helperExists } from './helperRunner.js';
 
 describe('helper runner', () => {

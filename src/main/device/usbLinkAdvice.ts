@@ -2,7 +2,7 @@
 // plugged in through a USB 2 or slower link. The speed is read from the hub port the
 // iPhone hangs on. One answer serves every question for a minute.
 import { getLogger } from '../../shared/log.js';
-import type { UsbLinkAdvice } from '../../shared/model.js';
+import type { UsbLinkAdvice } from '../../shared/messages/model.js';
 import { thrownMessage } from '../../shared/result.js';
 import { runPowerShellReal } from '../system/processRunner.js';
 import type { IBackupProvider } from './backupProvider.js';

@@ -1,7 +1,7 @@
 // The month calendars that open each month of a transcript: an HTML figure around an
 // inline SVG grid of the month's days, one dot per day scaled by its messages, small
 // rings for calls, and a legend. Colours and sizes come from the calendar style rules.
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import { exportText } from '../../locales/packs.js';
 import { formatInteger, formatMonthLabel } from './format.js';
 import { escapeHtml } from './markup.js';

@@ -1,8 +1,8 @@
 // The bar charts of the summary and statistics pages: messages per month (bars whose
 // heights are inline percentages) and messages per participant (horizontal bars).
 // Sizes and colours come from the theme sheets; every label is escaped.
-import type { LanguageCode } from '../../shared/languages.js';
-import type { Conversation } from '../../shared/model.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import type { Conversation } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
 import { formatInteger, printedNameLookup } from './format.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';

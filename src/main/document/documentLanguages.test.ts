@@ -10,8 +10,8 @@ import { EN } from '../../locales/en.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { PACKS } from '../../locales/packs.js';
 import { PAPER } from '../../pdf/paper.js';
-import type { LanguageCode } from '../../shared/languages.js';
-import type { PdfTheme } from '../../shared/model.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import type { PdfTheme } from '../../shared/messages/model.js';
 import { TxtExporter } from '../export/formats/txtExporter.js';
 import { renderConversationHtml } from './renderConversation.js';
 

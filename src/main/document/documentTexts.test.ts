@@ -11,8 +11,8 @@ import { attachment, conversation, message } from '../../../test/messageKit.js';
 import { EN } from '../../locales/en.js';
 import { PACKS, exportText } from '../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../shared/languages.js';
-import type { Conversation, ExportOptions, PdfTheme } from '../../shared/model.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import type { Conversation, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
 import { buildHashReport } from '../export/files/hashReport.js';
 import { PdfExporter, markerRules } from '../export/pdf/pdfExporter.js';
 import { TxtExporter } from '../export/formats/txtExporter.js';
@@ -153,7 +153,8 @@ describe('texts in the document language', () => {
     for (const row of report.split('\n').filter((l) => l.startsWith('  ') && l.includes(':'))) expect(row).not.toMatch(/[^\u00a0]: /);
     const rules = markerRules(exportOptions({ markerUserTerms: { childNames: [], customTerms: [] } }), 'fr', 'Europe/Paris');
     const schedule = rules.find((r) => r.category === 'schedule')?.text ?? '';
-    expect(schedule).toContain(`; ${fr.markerRulePatterns}\u00a0: `);
+    expect(schedule).toContain(`\u00a0; ${fr.markerRulePatterns}\u00a0: `);
+    for (const rule of rules) expect(rule.text, rule.category).not.toMatch(/[^\u00a0];/);
   });
 
   it('prints the emoji credit and the PDF Subject in the document language', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachment, callEntry, conversation, message, messagesAt } from '../../../test/messageKit.js';
-import type { ConversationMessage } from '../../shared/model.js';
+import type { ConversationMessage } from '../../shared/messages/model.js';
 import {
   applyParticipantNames,
   appliedHiddenPhrases,

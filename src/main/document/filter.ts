@@ -11,8 +11,8 @@ import type {
   MessageAttachment,
   Participant,
   ParticipantRename,
-} from '../../shared/model.js';
-import { foldText } from '../../shared/textFolding.js';
+} from '../../shared/messages/model.js';
+import { foldText } from '../../shared/text/textFolding.js';
 
 export type ExclusionReason = 'dateRange' | 'automated' | 'phrase' | 'empty';
 

@@ -16,7 +16,6 @@ import {
   formatMonthLabel,
   formatMonthRangeLabel,
   formatOffset,
-  formatPhoneHandle,
   formatSpelledDate,
   formatTimeHHMM,
   formatTimeHHMMSS,
@@ -33,6 +32,7 @@ import {
   timeZoneLabel,
   type ZoneInfo,
 } from './format.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 
 describe('spelled dates and day labels', () => {
   it.each([

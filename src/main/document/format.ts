@@ -4,20 +4,19 @@
 // A clock is always cut out of the message's own timestamp text, so a document prints
 // the local time recorded for the message and never converts it to the exporting
 // computer's zone; only the time-zone line asks about the computer.
-import { isolateBidi } from '../../shared/bidiIsolation.js';
+import { isolateBidi } from '../../shared/text/bidiIsolation.js';
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
-import { isSupportedLanguage } from '../../shared/languages.js';
-import { dialledClock, offsetOfTimestamp } from '../../shared/clockStyle.js';
-import { formatPhoneHandle } from '../../shared/phoneHandles.js';
-export { ONE_DIGIT_CODES, TWO_DIGIT_CODES, countryCodeOf, formatPhoneHandle, groupNationalNumber } from '../../shared/phoneHandles.js';
+import { isSupportedLanguage } from '../../shared/text/languages.js';
+import { dialledClock, offsetOfTimestamp } from '../../shared/text/clockStyle.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import type {
   Conversation,
   ConversationMessage,
   Participant,
   Reaction,
   ReactionKind,
-} from '../../shared/model.js';
+} from '../../shared/messages/model.js';
 
 // ---- Tables ----
 
@@ -283,17 +282,31 @@ export function formatBytes(bytes: number | null, language = 'en'): string | nul
 
 // ---- People and messages ----
 
-/** From a message's sender to the name a document prints. */
+/** The sender of a message whose row names none. */
+export const NO_SENDER_KEY = 'unknown';
+
+/**
+ * From a message's sender to the name a document prints. `withoutSender`, when given, is
+ * the name of a message whose row names no sender (a line of a chat export's file).
+ */
 export function makeDisplayNameLookup(
   participants: readonly Participant[],
   language = 'en',
+  withoutSender?: string,
 ): (sender: string) => string {
   const me = exportText(language).me;
   const names = new Map<string, string>();
   for (const p of participants) {
     if (!names.has(p.handle)) names.set(p.handle, p.displayName);
   }
+  if (withoutSender !== undefined && !names.has(NO_SENDER_KEY)) names.set(NO_SENDER_KEY, withoutSender);
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
+}
+
+/** `makeDisplayNameLookup` of a conversation: in a chat export, a row without a sender is named as the line of the file it is. */
+export function conversationNameLookup(conversation: Pick<Conversation, 'participants' | 'provenance'>, language = 'en'): (sender: string) => string {
+  const exported = conversation.provenance?.kind === 'whatsapp-export';
+  return makeDisplayNameLookup(conversation.participants, language, exported ? exportText(language).lineWithoutSender : undefined);
 }
 
 /**
@@ -306,7 +319,7 @@ export function handlePrinter(conversation: Pick<Conversation, 'provenance'>): (
 
 /** The name of each sender as the documents print it: its name, else its handle as `handlePrinter` prints it. */
 export function printedNameLookup(conversation: Pick<Conversation, 'participants' | 'provenance'>, language = 'en'): (sender: string) => string {
-  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const nameOf = conversationNameLookup(conversation, language);
   const handle = handlePrinter(conversation);
   return (sender) => {
     const name = nameOf(sender);
@@ -315,7 +328,7 @@ export function printedNameLookup(conversation: Pick<Conversation, 'participants
 }
 
 /** A sender that is no one in particular: the owner, or a message whose sender is not known. */
-const NO_SENDER: ReadonlySet<string> = new Set(['me', 'unknown', '']);
+const NO_SENDER: ReadonlySet<string> = new Set(['me', NO_SENDER_KEY, '']);
 
 /**
  * The participant lines of the cover, the summary and the TXT header; callers join them

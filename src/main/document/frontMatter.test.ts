@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachment, conversation, exportOptions, incoming, message } from '../../../test/documentSamples.js';
-import type { Conversation, ConversationMessage, ExportOptions, PdfTheme, RunContext } from '../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, PdfTheme, RunContext } from '../../shared/messages/model.js';
 import { EN } from '../../locales/en.js';
 import { filterScope } from './filter.js';
 import {

@@ -2,11 +2,11 @@
 // summary, the document integrity statement and the conversation statistics. Each page
 // is one section; every label and value is escaped or given emoji spans, and the only
 // address placed in an attribute (the cover photo) must be an image data address.
-import { isolateBidi } from '../../shared/bidiIsolation.js';
-import { batesNumberLabel } from '../../shared/batesNumbers.js';
-import { historyCoverageRisks } from '../../shared/historyCoverageRisks.js';
-import type { LanguageCode } from '../../shared/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme } from '../../shared/model.js';
+import { isolateBidi } from '../../shared/text/bidiIsolation.js';
+import { batesNumberLabel } from '../../shared/export/batesNumbers.js';
+import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
 import { appliedHiddenPhrases, type ExportScope } from './filter.js';
@@ -15,12 +15,12 @@ import {
   formatDayLabel,
   formatDecimal,
   formatInteger,
-  formatPhoneHandle,
   localIsoDateTime,
   participantLines,
   provenanceRows,
   timeZoneLabel,
 } from './format.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
 import { documentTransports, showsDeliveryMark } from './messageLayouts.js';
 import { conversationStats, humanizeDuration, includeStatsPage } from './statistics.js';

@@ -11,8 +11,8 @@ import { exportOptions } from '../../../test/documentSamples.js';
 import { conversation, message } from '../../../test/messageKit.js';
 import { exportText } from '../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../shared/languages.js';
-import type { PdfTheme, RunContext } from '../../shared/model.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import type { PdfTheme, RunContext } from '../../shared/messages/model.js';
 import { HtmlExporter } from '../export/formats/htmlExporter.js';
 import { PdfExporter } from '../export/pdf/pdfExporter.js';
 

@@ -3,10 +3,8 @@
 // taken from a message ever becomes markup of its own: only the five HTML characters
 // are rewritten, a closed pair of directional isolates becomes an isolating element, and
 // only "http(s)://" and "www." candidates become links.
-import type { LanguageCode } from '../../shared/languages.js';
-import { EMOJI_RE } from '../../shared/emojiGlyphs.js';
-
-export { EMOJI_RE };
+import type { LanguageCode } from '../../shared/text/languages.js';
+import { EMOJI_RE } from '../../shared/text/emojiGlyphs.js';
 
 export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',

@@ -10,7 +10,7 @@ import {
   tagNames,
 } from '../../../test/documentSamples.js';
 import { EN } from '../../locales/en.js';
-import type { ConversationMessage, ExportOptions } from '../../shared/model.js';
+import type { ConversationMessage, ExportOptions } from '../../shared/messages/model.js';
 import { makeDisplayNameLookup } from './format.js';
 import {
   startsRightToLeft,

@@ -3,23 +3,23 @@
 // reactions, texts and attachments they share. Every text from a message, a name or a
 // text pack is escaped, given emoji spans, or linked through the markup module; every
 // address placed in an attribute is escaped, and file addresses are built as file URLs.
-import { isolateBidi } from '../../shared/bidiIsolation.js';
+import { isolateBidi } from '../../shared/text/bidiIsolation.js';
 import { pathToFileURL } from 'node:url';
-import type { LanguageCode } from '../../shared/languages.js';
-import { limits, photoMaxEdgeFor } from '../../shared/limits.js';
-import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/model.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import { photoMaxEdgeFor } from '../../shared/limits.js';
+import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
 import {
   dayOf,
   deletionMark,
   formatBytes,
   formatDateLabel,
-  formatPhoneHandle,
   formatTimeHHMM,
   formatTimeHHMMSS,
   formatTimestampFull,
   reactionEmoji,
 } from './format.js';
+import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojiSpan, emojifyToHtml, escapeHtml, textToHtml } from './markup.js';
 import { classifyAttachment, type AttachmentKind } from './statistics.js';
 

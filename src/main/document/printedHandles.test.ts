@@ -11,7 +11,7 @@ import { exportOptions } from '../../../test/documentSamples.js';
 import { conversation, message } from '../../../test/messageKit.js';
 import { exportText } from '../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../platform/offscreenPages.js';
-import type { Conversation, ConversationMessage, PdfTheme } from '../../shared/model.js';
+import type { Conversation, ConversationMessage, PdfTheme } from '../../shared/messages/model.js';
 import { TxtExporter } from '../export/formats/txtExporter.js';
 import { PdfExporter } from '../export/pdf/pdfExporter.js';
 

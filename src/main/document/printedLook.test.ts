@@ -18,7 +18,7 @@ import {
 import { conversation } from '../../../test/messageKit.js';
 import { launchPrinter, measureHtml, printHtml, type Printer } from '../../../test/printHtml.js';
 import { PAGE_BOXES, PAPER, mmToPt, paperFor } from '../../pdf/paper.js';
-import type { Conversation, ExportOptions, PdfTheme } from '../../shared/model.js';
+import type { Conversation, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
 
 const THEMES: readonly PdfTheme[] = ['chat', 'court', 'book'];
 

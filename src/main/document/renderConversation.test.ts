@@ -4,7 +4,7 @@ import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.
 import { withEmojiArtwork } from '../../pdf/emojiArtwork.js';
 import { withDocumentFont } from '../../pdf/documentFonts.js';
 import { PAPER, paperFor } from '../../pdf/paper.js';
-import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from '../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
 import { planSections } from '../export/formats/sections.js';
 import { filterScope } from './filter.js';
 import {

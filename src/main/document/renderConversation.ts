@@ -4,13 +4,13 @@
 // streams to disk without one text of the whole document ever being built. Figures that
 // every chunk shares (numbers, transports, calendars, statistics) are taken over the
 // conversation's whole message list, so that chunks of one document agree.
-import { historyCoverageRisks } from '../../shared/historyCoverageRisks.js';
-import type { LanguageCode } from '../../shared/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from '../../shared/model.js';
+import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
 import { renderMonthCalendar } from './calendars.js';
 import type { ExportScope } from './filter.js';
-import { dayOf, formatDayLabel, handlePrinter, isolatingNames, makeDisplayNameLookup } from './format.js';
+import { conversationNameLookup, dayOf, formatDayLabel, handlePrinter, isolatingNames } from './format.js';
 import { renderFrontPage, type FrontMatter, type FrontPageKind } from './frontMatter.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
 import {
@@ -29,11 +29,6 @@ import {
 } from './messageLayouts.js';
 import { conversationStats, includeStatsPage, monthCalendars, planBookChapters, type MonthCalendars } from './statistics.js';
 import { themeCss } from './themes.js';
-
-export type { FrontPageKind } from './frontMatter.js';
-
-/** Front pages in document order. */
-export const FRONT_PAGE_KINDS: readonly FrontPageKind[] = ['cover', 'summary', 'integrity', 'stats'];
 
 /** Which part of the document one call renders; absent for the whole document. */
 export interface RenderChunk {
@@ -117,7 +112,7 @@ function renderContextOf(
   const whole = conversation.messages;
   return {
     options,
-    displayNameOf: isolatingNames(makeDisplayNameLookup(conversation.participants, language)),
+    displayNameOf: isolatingNames(conversationNameLookup(conversation, language)),
     language,
     numberByGuid: options.showMessageNumbers ? messageNumbers(whole) : null,
     showsTransport: theme === 'court' && documentTransports(whole).length > 1,

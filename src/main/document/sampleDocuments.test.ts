@@ -7,7 +7,7 @@ import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.
 import { HOSTILE, attachment, callEntry, conversation, exportOptions, hostileEntries, incoming, message } from '../../../test/documentSamples.js';
 import { PAPER, paperFor } from '../../pdf/paper.js';
 import { CREDIT_TEXT, withEmojiArtwork, withEmojiCreditLine } from '../../pdf/emojiArtwork.js';
-import type { ConversationMessage, PdfPageSize, PdfTheme } from '../../shared/model.js';
+import type { ConversationMessage, PdfPageSize, PdfTheme } from '../../shared/messages/model.js';
 import { renderMonthCalendar } from './calendars.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
 import { makeDisplayNameLookup } from './format.js';

@@ -5,7 +5,7 @@
 // figure. The caches are keyed by the identity of the list: every chunk of one document
 // is rendered from the same list, and a list does not change once rendering has begun.
 import { exportText } from '../../locales/packs.js';
-import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/model.js';
+import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/messages/model.js';
 import { planSections } from '../export/formats/sections.js';
 import { formatMonthRangeLabel } from './format.js';
 

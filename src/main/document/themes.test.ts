@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { ANCHOR_CSS, CHART_MONTHS_CSS, PAPER, calendarCss, paperFor } from '../../pdf/paper.js';
-import type { PdfPageSize, PdfTheme } from '../../shared/model.js';
+import type { PdfPageSize, PdfTheme } from '../../shared/messages/model.js';
 import { BOOK_CSS, CHAT_CSS, COURT_CSS, themeCss } from './themes.js';
 
 describe('themeCss', () => {

@@ -13,7 +13,7 @@ import {
   pageRule,
   paperFor,
 } from '../../pdf/paper.js';
-import type { PdfPageSize, PdfTheme } from '../../shared/model.js';
+import type { PdfPageSize, PdfTheme } from '../../shared/messages/model.js';
 
 const EMOJI_FACES = '"Segoe UI Emoji", "Segoe UI Symbol"';
 // Faces for the scripts the first faces lack (Korean, Japanese, Chinese, Thai, Devanagari):

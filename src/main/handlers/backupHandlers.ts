@@ -1,7 +1,7 @@
 // Request handlers of the backup list screen: listing, size, owner, disk space, the
 // backup folder (choice, reset, slow-drive check) and deletion.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups } from '../../shared/backupListing.js';
+import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups } from '../../shared/backups/backupListing.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import { ok } from '../../shared/result.js';
 import { deleteBackup } from '../backups/backupDeletion.js';

@@ -1,7 +1,7 @@
 // Request handlers of the device screens: the device status and connection, the
 // hand-over to Apple's app, and the automatic backup with its progress.
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { AutomaticBackupRequest, BackupProgress } from '../../shared/model.js';
+import type { AutomaticBackupRequest, BackupProgress } from '../../shared/messages/model.js';
 import {
   cancelAutomaticBackup,
   getAutomaticBackupAvailability,

@@ -4,7 +4,7 @@
 // in the verification page's chooser, may then be opened or shown by the page (and
 // nothing else: a path the page merely names for verification never becomes openable).
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import { EXPORT_FORMATS } from '../../shared/exportFormats.js';
+import { EXPORT_FORMATS } from '../../shared/export/exportFormats.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
 import type {
   Conversation,
@@ -14,8 +14,8 @@ import type {
   ExportRequest,
   ExportResult,
   VerificationResult,
-} from '../../shared/model.js';
-import { err, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
+} from '../../shared/messages/model.js';
+import { ok, type Result } from '../../shared/result.js';
 import { readBatesMemory, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
@@ -26,11 +26,6 @@ export const VERIFY_FILE_FILTERS = [
   { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'sha256'] },
   { name: 'All files', extensions: ['*'] },
 ];
-
-/** The answer of an operation this build does not have yet: the general failure, the log says which. */
-export function notInThisBuild(what: string): Result<never> {
-  return err('Unknown', SOMETHING_WENT_WRONG_MESSAGE, `${what} is not in this build yet`);
-}
 
 type Progress = (progress: ExportProgress) => void;
 

@@ -1,7 +1,7 @@
 // What the request handlers of backups, reading, unlocks and imports are given: the one
 // way to ask the database reader, and a guard that turns an unexpected exception of a
 // handler into a failure the page can show.
-import type { ReaderMethod, ReaderPriority } from '../../shared/model.js';
+import type { ReaderMethod, ReaderPriority } from '../../shared/messages/model.js';
 import { fromException, type Result } from '../../shared/result.js';
 import type { RequestSender } from '../../platform/desktopPlatform.js';
 import type { IpcHandler } from './ipcHandlers.js';

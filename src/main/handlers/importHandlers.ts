@@ -2,9 +2,9 @@
 // progress, naming the owner, and discarding an import.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { ImportProgress, ImportSummary } from '../../shared/model.js';
+import type { ImportProgress, ImportSummary } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
-import { discardImport } from '../../shared/workingFolders.js';
+import { discardImport } from '../../shared/files/workingFolders.js';
 import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
 import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
@@ -20,7 +20,12 @@ export interface ImportHandlerServices {
 }
 
 function isSummary(value: unknown): value is ImportSummary {
-  return value !== null && typeof value === 'object' && typeof (value as ImportSummary).messageCount === 'number';
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as ImportSummary).messageCount === 'number' &&
+    Array.isArray((value as ImportSummary).participants)
+  );
 }
 
 /** Imports one export file; a failed or empty import leaves no folder behind. */
@@ -39,7 +44,9 @@ export async function importWhatsappExport(
     discardImport(importId);
     return summary;
   }
-  if (!isSummary(summary.value) || summary.value.messageCount === 0) {
+  // A file from which no message with a sender could be read is no chat: lines without
+  // a sender alone would be an empty conversation with nobody to choose as its owner.
+  if (!isSummary(summary.value) || summary.value.messageCount === 0 || summary.value.participants.length === 0) {
     discardImport(importId);
     return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
   }

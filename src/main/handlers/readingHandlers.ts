@@ -1,7 +1,7 @@
 // Request handlers that read conversations through the database reader, and the saved
 // marker terms that go with every marker analysis.
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { ConversationReadMode, MarkerUserTerms } from '../../shared/model.js';
+import type { ConversationReadMode, MarkerUserTerms } from '../../shared/messages/model.js';
 import { ok, type Result } from '../../shared/result.js';
 import type { IpcHandler } from './ipcHandlers.js';
 import { readMarkerSettings, writeMarkerSettings } from '../settings/markerSettings.js';

@@ -3,9 +3,9 @@
 // value when they read it.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import { ok } from '../../shared/result.js';
-import type { Appearance, ExportPreferences } from '../../shared/settingsRecords.js';
+import type { Appearance, ExportPreferences } from '../../shared/settings/settingsRecords.js';
 import { readAppearanceSettings, writeAppearanceSettings } from '../settings/appearanceSettingsService.js';
 import { readExportPreferences, writeExportPreferences } from '../settings/exportPreferencesService.js';
 import { readLanguageSettings, writeLanguageSettings } from '../settings/languageSettingsService.js';

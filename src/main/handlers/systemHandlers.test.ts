@@ -9,13 +9,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
 import { IPC, REQUEST_KEYS } from '../../shared/ipcChannels.js';
 import { getLogFilePath, initLogDir } from '../../shared/log.js';
-import type { ExportProgress, ExportResult } from '../../shared/model.js';
+import type { ExportProgress, ExportResult } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
-import { WINDOW_BACKGROUND } from '../../shared/windowColors.js';
+import { WINDOW_BACKGROUND } from '../../shared/settings/windowColors.js';
 import { initSettingsDir, settingsDirPath } from '../settings/settingsFolder.js';
 import { forgetOpenablePaths } from '../system/openablePaths.js';
 import { narrowBackupRequest } from './deviceHandlers.js';
-import { notInThisBuild, VERIFY_FILE_FILTERS, type ExportEngine } from './exportHandlers.js';
+import { VERIFY_FILE_FILTERS, type ExportEngine } from './exportHandlers.js';
 import { cancelExport } from '../export/run/exportRunState.js';
 import { handlerTable } from './handlerTable.js';
 import { registerHandlers } from './ipcHandlers.js';
@@ -26,12 +26,14 @@ const exported = join(work, 'Exports', 'Chat with Anna.pdf');
 let platform: FakePlatform;
 let window: FakeWindow;
 let runs: Array<{ request: unknown }> = [];
+// The engine's operations these handlers do not reach here.
+const unreached = async (): Promise<Result<never>> => err('Unknown', 'not reached in these tests');
 const engine: ExportEngine = {
-  runDossierExport: async () => notInThisBuild('the case dossier'),
-  renderDocumentPreview: async () => notInThisBuild('the document preview'),
-  loadAttachmentThumbnail: async () => notInThisBuild('the attachment thumbnail'),
-  loadAttachmentPreview: async () => notInThisBuild('the photo preview'),
-  verifyExportFile: async () => notInThisBuild('verification'),
+  runDossierExport: unreached,
+  renderDocumentPreview: unreached,
+  loadAttachmentThumbnail: unreached,
+  loadAttachmentPreview: unreached,
+  verifyExportFile: unreached,
   cancelExport,
   async runExport(request, onProgress: (p: ExportProgress) => void): Promise<Result<ExportResult>> {
     runs.push({ request });

@@ -3,7 +3,7 @@
 // the application's site.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import { getLogFilePath, getLogger } from '../../shared/log.js';
 import { err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../shared/result.js';
 import { guidePageUrl, legalPageUrl, type GuidePage, type LegalDocument } from '../document/markup.js';

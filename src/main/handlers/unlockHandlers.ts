@@ -2,10 +2,10 @@
 // password, remembering the unlock the reader holds, and forgetting it in the settings
 // file and in the reader alike. The password never comes this way: only the key the
 // reader derived from it.
-import { listBackups } from '../../shared/backupListing.js';
-import { parseSourceId } from '../../shared/sourceIds.js';
+import { listBackups } from '../../shared/backups/backupListing.js';
+import { parseSourceId } from '../../shared/backups/sourceIds.js';
 import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { RememberedUnlocks } from '../../shared/model.js';
+import type { RememberedUnlocks } from '../../shared/messages/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import type { IpcHandler } from './ipcHandlers.js';
 import { asUnlockKey, fingerprintsRememberedBesides, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../backups/rememberedKeys.js';

@@ -3,12 +3,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
-import { appleToIso } from '../../shared/appleTime.js';
-import type { CellValue } from '../../shared/messageValues.js';
-import type { Conversation, DbWorkerRequest } from '../../shared/model.js';
-import { RowRunWriter } from '../../shared/streamedRows.js';
+import { appleToIso } from '../../shared/messages/appleTime.js';
+import type { CellValue } from '../../shared/messages/messageValues.js';
+import type { Conversation, DbWorkerRequest } from '../../shared/messages/model.js';
+import { RowRunWriter } from '../../shared/messages/streamedRows.js';
 import { callEntry } from '../../../test/messageKit.js';
-import { packValues } from '../../shared/packedValues.js';
+import { packValues } from '../../shared/messages/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
   READER_STOPPED_MESSAGE,

@@ -8,12 +8,12 @@
 import { fork } from 'node:child_process';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { userBackupRoot } from '../../shared/backupDiscovery.js';
+import { userBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
-import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/model.js';
-import { MessageAssembler, mergeByTime } from '../../shared/conversationBuilder.js';
-import { isPackedValues, unpackValues } from '../../shared/packedValues.js';
-import { isRowRun, readRowRun } from '../../shared/streamedRows.js';
+import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/messages/model.js';
+import { MessageAssembler, mergeByTime } from '../../shared/messages/conversationBuilder.js';
+import { isPackedValues, unpackValues } from '../../shared/messages/packedValues.js';
+import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 

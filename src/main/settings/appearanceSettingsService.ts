@@ -2,7 +2,7 @@
 // the main window for its own colours.
 import { getLogger } from '../../shared/log.js';
 import type { Result } from '../../shared/result.js';
-import type { Appearance, AppearanceSettings } from '../../shared/settingsRecords.js';
+import type { Appearance, AppearanceSettings } from '../../shared/settings/settingsRecords.js';
 import { createJsonSettingsStore, type SettingsObject } from './settingsStore.js';
 
 export const APPEARANCE_SETTINGS_FILE = 'appearance-settings.json';

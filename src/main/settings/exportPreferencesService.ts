@@ -1,10 +1,10 @@
 // "export-preferences.json": the folder, format and file-name pattern of the last
 // single-conversation export, offered again on the export screen.
 import { statSync } from 'node:fs';
-import { isExportFormat } from '../../shared/exportFormats.js';
+import { isExportFormat } from '../../shared/export/exportFormats.js';
 import { getLogger } from '../../shared/log.js';
 import type { Result } from '../../shared/result.js';
-import type { ExportPreferences } from '../../shared/settingsRecords.js';
+import type { ExportPreferences } from '../../shared/settings/settingsRecords.js';
 import { defaultExportFolder } from './settingsFolder.js';
 import { createJsonSettingsStore, type SettingsObject } from './settingsStore.js';
 

@@ -2,9 +2,9 @@
 // the main process's own dialogs, the web pages it opens and a document whose options
 // name none. The default is the system language matched at start-up.
 import { getLogger } from '../../shared/log.js';
-import { FALLBACK_LANGUAGE, isSupportedLanguage, matchSystemLanguage, type LanguageCode } from '../../shared/languages.js';
+import { FALLBACK_LANGUAGE, isSupportedLanguage, matchSystemLanguage, type LanguageCode } from '../../shared/text/languages.js';
 import type { Result } from '../../shared/result.js';
-import type { LanguageSettings } from '../../shared/settingsRecords.js';
+import type { LanguageSettings } from '../../shared/settings/settingsRecords.js';
 import { createJsonSettingsStore, type SettingsObject } from './settingsStore.js';
 
 export const LANGUAGE_SETTINGS_FILE = 'language-settings.json';

@@ -2,7 +2,7 @@
 // custom words, cleaned on every read and every write. The reader never reads the file;
 // each analysis is sent the terms as they stand at that moment.
 import { getLogger } from '../../shared/log.js';
-import type { MarkerUserTerms } from '../../shared/model.js';
+import type { MarkerUserTerms } from '../../shared/messages/model.js';
 import { err, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
 import { createJsonSettingsStore, type SettingsObject } from './settingsStore.js';
 

@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isProcessGone } from '../../shared/processLiveness.js';
+import { isProcessGone } from '../../shared/files/processLiveness.js';
 
 /** The name of the default export folder inside the user's documents folder. */
 export const DEFAULT_EXPORT_FOLDER_NAME = 'Palomirant';

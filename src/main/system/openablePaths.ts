@@ -3,7 +3,7 @@
 // run's choosers. Anything else the page names is refused, because the system's opener
 // also runs programs and desktop entries.
 import { resolve } from 'node:path';
-import type { ExportResult } from '../../shared/model.js';
+import type { ExportResult } from '../../shared/messages/model.js';
 import { SIDECAR_SUFFIX } from '../export/files/hashing.js';
 
 const openable = new Set<string>();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFakeShell } from '../../platform/fakePlatform.js';
 import { err } from '../../shared/result.js';
-import { isProcessGone } from '../../shared/processLiveness.js';
+import { isProcessGone } from '../../shared/files/processLiveness.js';
 import {
   NOTICES_OPEN_FAILED_MESSAGE,
   openThirdPartyNotices,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeShell } from '../../platform/fakePlatform.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { err } from '../../shared/result.js';
-import { buildSupportMailto, type SupportInfo } from '../../shared/supportReportText.js';
+import { buildSupportMailto, type SupportInfo } from '../../shared/support/supportReportText.js';
 import { gatherSupportInfo, sendSupportReport, systemText } from './supportReport.js';
 
 const info: SupportInfo = {

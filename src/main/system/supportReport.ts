@@ -4,8 +4,8 @@ import { arch, release, type as osType } from 'node:os';
 import type { Shell } from '../../platform/desktopPlatform.js';
 import { getLogFilePath, getLogger } from '../../shared/log.js';
 import { err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
-import { PLATFORM_LABEL, SUPPORT_EMAIL } from '../../shared/supportReportConstants.js';
-import { buildSupportMailto, mailtoDescription, type SupportInfo } from '../../shared/supportReportText.js';
+import { PLATFORM_LABEL, SUPPORT_EMAIL } from '../../shared/support/supportReportConstants.js';
+import { buildSupportMailto, mailtoDescription, type SupportInfo } from '../../shared/support/supportReportText.js';
 
 const log = getLogger('app');
 

@@ -8,9 +8,9 @@ import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import { limits } from '../../shared/limits.js';
-import type { ImportProgress } from '../../shared/model.js';
+import type { ImportProgress } from '../../shared/messages/model.js';
 import { describeThrown, err, ok, type Result } from '../../shared/result.js';
-import { CHAT_TXT_NAME, MANIFEST_NAME } from '../../shared/workingFolders.js';
+import { CHAT_TXT_NAME, MANIFEST_NAME } from '../../shared/files/workingFolders.js';
 
 export const NOT_AN_EXPORT_MESSAGE =
   'That file is not a WhatsApp chat export. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';

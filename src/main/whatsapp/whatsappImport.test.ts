@@ -6,8 +6,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HOSTILE_NAMES, buildZip, manyEntries, writeZip, type ZipEntrySpec } from '../../../test/zipKit.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { limits } from '../../shared/limits.js';
-import type { ImportProgress } from '../../shared/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/workingFolders.js';
+import type { ImportProgress } from '../../shared/messages/model.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
 import {
   EXPORT_TOO_LARGE_MESSAGE,
   NOT_AN_EXPORT_MESSAGE,

@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
-import type { ImportManifest } from '../../shared/model.js';
+import type { ImportManifest } from '../../shared/messages/model.js';
 import {
   FILE_UNREADABLE_MESSAGE,
   describeThrown,
@@ -18,7 +18,7 @@ import {
   thrownMessage,
   type Result,
 } from '../../shared/result.js';
-import { CHAT_TXT_NAME, MANIFEST_NAME, ensurePrivateDirAsync, manifestPath, resolveImportDir } from '../../shared/workingFolders.js';
+import { CHAT_TXT_NAME, MANIFEST_NAME, ensurePrivateDirAsync, manifestPath, resolveImportDir } from '../../shared/files/workingFolders.js';
 import { EXPORT_TOO_LARGE_MESSAGE, extractZip, type ProgressCallback } from './whatsappArchive.js';
 
 export const log = getLogger('parser');

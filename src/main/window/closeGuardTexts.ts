@@ -1,6 +1,6 @@
 // The question asked before the window closes while a job runs, in every interface
 // language. The first button keeps the job running; the second closes anyway.
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 
 export interface CloseGuardText {
   title: string;

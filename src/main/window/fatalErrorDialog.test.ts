@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES } from '../../shared/languages.js';
+import { LANGUAGE_CODES } from '../../shared/text/languages.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { err, ok } from '../../shared/result.js';
 import { FATAL_ERROR_DIALOG, fatalErrorDialog, showFatalErrorDialog } from './fatalErrorDialog.js';

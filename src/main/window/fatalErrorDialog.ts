@@ -2,7 +2,7 @@
 // its texts in every interface language, with the log file's path as a paragraph of its
 // own.
 import { getLogFilePath, getLogger } from '../../shared/log.js';
-import type { LanguageCode } from '../../shared/languages.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { Dialogs } from '../../platform/desktopPlatform.js';
 

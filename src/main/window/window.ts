@@ -6,8 +6,8 @@ import { join, posix, win32 } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage } from '../../shared/result.js';
-import type { Appearance } from '../../shared/settingsRecords.js';
-import { TITLEBAR_HEIGHT, TITLEBAR_SYMBOL, WINDOW_BACKGROUND } from '../../shared/windowColors.js';
+import type { Appearance } from '../../shared/settings/settingsRecords.js';
+import { TITLEBAR_HEIGHT, TITLEBAR_SYMBOL, WINDOW_BACKGROUND } from '../../shared/settings/windowColors.js';
 import type { AppWindow, DesktopPlatform, WindowOptions } from '../../platform/desktopPlatform.js';
 import { closeDuringBackupText, closeDuringExportText, type CloseGuardText } from './closeGuardTexts.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExportOptions, ExportRequest } from '../../shared/model.js';
+import type { ExportOptions, ExportRequest } from '../../shared/messages/model.js';
 import { preferencesOf, resumeOptionsFor, seedPreferences } from './App.js';
 
 const defaults = { lastFolder: '', lastFormat: 'pdf' as const, lastFileNamePattern: '' };

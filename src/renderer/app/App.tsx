@@ -2,9 +2,9 @@
 // page fills the window, hands each page what it needs, takes each page's outcome on, and
 // routes every failure to the error page with the step at which a retry starts.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ConversationSummary, DossierExportRequest, ExportFormat, ExportOptions, ExportRequest, ExportResult, BackupInfo } from '../../shared/model.js';
+import type { ConversationSummary, DossierExportRequest, ExportFormat, ExportOptions, ExportRequest, ExportResult, BackupInfo } from '../../shared/messages/model.js';
 import type { AppError } from '../../shared/result.js';
-import type { ExportPreferences } from '../../shared/settingsRecords.js';
+import type { ExportPreferences } from '../../shared/settings/settingsRecords.js';
 import { api, isResult, okValue } from '../bridge.js';
 import { BackupListPage } from '../screens/backupList/BackupListPage.js';
 import { ChromeBand } from '../chrome/ChromeBand.js';

@@ -2,7 +2,7 @@
 // bench: closed unless App is told or the page's flag is set; open, the browser's dossier
 // bar leads to the dossier page, whose record goes out as a dossier run of the backup.
 import { describe, expect, it } from 'vitest';
-import type { BackupInfo, DossierExportRequest } from '../../shared/model.js';
+import type { BackupInfo, DossierExportRequest } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser } from '../../../test/screenBench.js';

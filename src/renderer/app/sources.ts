@@ -1,7 +1,7 @@
 // The source the user chose (an iPhone backup with its store, or an imported WhatsApp
 // chat) and what the pages need of it.
-import type { BackupInfo } from '../../shared/model.js';
-import { WHATSAPP_BACKUP_PREFIX, WHATSAPP_IMPORT_PREFIX } from '../../shared/sourceIds.js';
+import type { BackupInfo } from '../../shared/messages/model.js';
+import { WHATSAPP_BACKUP_PREFIX, WHATSAPP_IMPORT_PREFIX } from '../../shared/backups/sourceIds.js';
 
 export type AppStep =
   | 'welcome'

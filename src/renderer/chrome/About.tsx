@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { SupportInfo } from '../../shared/supportReportText.js';
+import type { SupportInfo } from '../../shared/support/supportReportText.js';
 import { api, okValue } from '../bridge.js';
 import { Button } from '../kit/Button.js';
 import { ExternalOpenIcon, FileTextIcon, InfoIcon, ShieldIcon } from '../kit/icons.js';

@@ -1,7 +1,7 @@
 // The page's look: dark unless the root element carries data-theme="light". The saved
 // look is applied before the first drawing; a change is applied at once and then handed
 // to the main process, which recolours the window and saves it.
-import type { Appearance } from '../../shared/settingsRecords.js';
+import type { Appearance } from '../../shared/settings/settingsRecords.js';
 import { api, okValue } from '../bridge.js';
 
 export type AppAppearance = Appearance;

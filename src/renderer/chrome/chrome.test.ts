@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import en from '../locales/en.js';
-import { buildSupportMailto, composeSupportReportText } from '../../shared/supportReportText.js';
+import { buildSupportMailto, composeSupportReportText } from '../../shared/support/supportReportText.js';
 import { err, ok } from '../../shared/result.js';
 import {
   SAMPLE_SUPPORT_INFO,

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { SUPPORTED_LANGUAGES } from '../../shared/languages.js';
+import { SUPPORTED_LANGUAGES } from '../../shared/text/languages.js';
 import { hasUiLocale } from './catalogues.js';
 import { setAppLanguage } from './setup.js';
 

@@ -4,7 +4,7 @@
 import i18next, { type BackendModule, type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { SENTENCE_END_PROCESSOR, sentenceEndProcessor } from './sentenceEnd.js';
-import { matchSystemLanguage, type LanguageCode } from '../../shared/languages.js';
+import { matchSystemLanguage, type LanguageCode } from '../../shared/text/languages.js';
 import { api, isResult } from '../bridge.js';
 import type { UiLocale } from '../locales/uiLocale.js';
 import { EN_LOCALE, UI_LANGUAGE_CODES, hasUiLocale, loadUiLocale } from './catalogues.js';

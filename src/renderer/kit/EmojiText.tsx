@@ -4,7 +4,7 @@
 // copying, reading aloud and searching the page keep the character. An emoji without
 // artwork stays text.
 import { memo, useMemo, useState } from 'react';
-import { splitEmoji, twemojiFileName } from '../../shared/emojiGlyphs.js';
+import { splitEmoji, twemojiFileName } from '../../shared/text/emojiGlyphs.js';
 
 /** Where the page finds the artwork: a folder beside it that the build fills. */
 const EMOJI_FOLDER = 'emoji';

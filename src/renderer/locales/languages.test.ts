@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackupInfo } from '../../shared/model.js';
+import type { BackupInfo } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
 import { launchInterfaceBrowser, openInterface, screenshot, type InterfacePage, type ScriptedChannels } from '../../../test/interfaceHarness.js';

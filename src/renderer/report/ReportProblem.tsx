@@ -3,7 +3,7 @@
 // clipboard and the user is told where to send them.
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { composeSupportReportText } from '../../shared/supportReportText.js';
+import { composeSupportReportText } from '../../shared/support/supportReportText.js';
 import { api, isResult } from '../bridge.js';
 import { useSupportInfo } from '../chrome/About.js';
 import { Dialog } from '../chrome/Dialog.js';

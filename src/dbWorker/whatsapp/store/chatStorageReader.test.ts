@@ -15,7 +15,7 @@ import {
   type ChatStorageOptions,
   type ChatStorageSpec,
 } from '../../../../test/chatStorageKit.js';
-import type { ChatRow } from '../../../shared/canonicalRows.js';
+import type { ChatRow } from '../../../shared/messages/canonicalRows.js';
 import { openSqliteReader, type SqliteReader } from '../../../sqlite/db.js';
 import {
   groupMembersByChat,

@@ -2,7 +2,7 @@
 // canonical rows: the chat list, WhatsApp's own names for people, the members of group
 // chats, and one chat's rows with media and replies. Every query is built from the
 // probed schema; the only values bound into queries are chat numbers.
-import type { AttachmentRow, ChatRow, MessageRow } from '../../../shared/canonicalRows.js';
+import type { AttachmentRow, ChatRow, MessageRow } from '../../../shared/messages/canonicalRows.js';
 import type { SqlValue, SqliteReader } from '../../../sqlite/db.js';
 import {
   col,

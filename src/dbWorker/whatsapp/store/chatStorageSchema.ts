@@ -20,36 +20,6 @@ export const REQUIRED: Readonly<Partial<Record<ChatStorageTable, readonly string
   ZWAMESSAGE: ['Z_PK', 'ZCHATSESSION', 'ZMESSAGEDATE'],
 };
 
-/** Every column this reader may read, by table. */
-export const READ_COLUMNS: Readonly<Record<ChatStorageTable, readonly string[]>> = {
-  ZWACHATSESSION: ['Z_PK', 'ZCONTACTJID', 'ZPARTNERNAME'],
-  ZWAMESSAGE: [
-    'Z_PK',
-    'ZCHATSESSION',
-    'ZMESSAGEDATE',
-    'ZISFROMME',
-    'ZFROMJID',
-    'ZTEXT',
-    'ZMESSAGETYPE',
-    'ZSTANZAID',
-    'ZGROUPMEMBER',
-    'ZMEDIAITEM',
-  ],
-  ZWAMEDIAITEM: [
-    'Z_PK',
-    'ZMESSAGE',
-    'ZMEDIALOCALPATH',
-    'ZTITLE',
-    'ZFILESIZE',
-    'ZVCARDNAME',
-    'ZLATITUDE',
-    'ZLONGITUDE',
-    'ZMETADATA',
-  ],
-  ZWAGROUPMEMBER: ['Z_PK', 'ZCHATSESSION', 'ZMEMBERJID', 'ZCONTACTNAME'],
-  ZWAPROFILEPUSHNAME: ['ZJID', 'ZPUSHNAME'],
-};
-
 /** The known tables that exist, each with the set of its column names in upper case. */
 export interface ChatStorageSchema {
   columns: Map<ChatStorageTable, Set<string>>;

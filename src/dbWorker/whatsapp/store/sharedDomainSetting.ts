@@ -2,7 +2,7 @@
 // lie in an iPhone backup. WhatsApp's own value is the default; a configured value
 // replaces it when it has the form of an app-group domain, and anything else falls back
 // to the default, as the settings files do key by key.
-import { WHATSAPP_SHARED_DOMAIN } from '../../../shared/whatsappBackupFiles.js';
+import { WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 
 export const DEFAULT_WHATSAPP_SHARED_DOMAIN = WHATSAPP_SHARED_DOMAIN;
 

@@ -11,15 +11,15 @@ import { conversation, message } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress } from '../../../shared/model.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { Conversation, DossierExportRequest, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { exportText } from '../../../locales/packs.js';
 import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../../../shared/result.js';
 import { addOutline, readOutline } from '../../../pdf/outline.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
 import { configureExportRun, resetExportRunServices } from '../run/exportRun.js';
-import { usePdfEngine } from '../pdf/pdfExporter.js';
+import { usePdfEngine } from '../pdf/pdfEngine.js';
 import { assembleDossier, planDossier, type DossierPart } from './dossierAssembly.js';
 import { TOO_FEW_CONVERSATIONS_MESSAGE, dossierBatesStart, dossierFilePath, runDossierExport } from './dossierRun.js';
 
@@ -285,7 +285,7 @@ describe('runDossierExport', () => {
 
   it('leaves neither a dossier nor its work folder when cancelled during the third part', async () => {
     const req = request();
-    const { cancelExport } = await import('../run/exportRun.js');
+    const { cancelExport } = await import('../run/exportRunState.js');
     const result = await runDossierExport(req, (p) => {
       if (p.part?.current === 3 && p.step === 'Rendering messages') cancelExport();
     });

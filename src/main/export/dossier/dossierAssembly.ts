@@ -6,9 +6,9 @@
 // indexes print are already positions in the dossier.
 import { readFile } from 'node:fs/promises';
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
-import { batesNumberLabel, batesRange } from '../../../shared/batesNumbers.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { BatesRange, ExportProgress } from '../../../shared/model.js';
+import { batesNumberLabel, batesRange } from '../../../shared/export/batesNumbers.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { BatesRange, ExportProgress } from '../../../shared/messages/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, PARAGRAPH_LINE_FACTOR, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
 import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
@@ -22,8 +22,6 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { PRODUCER, drawPageFooter, footerLeft, footerLeftSource, footerRight, provenanceLine } from '../pdf/htmlChunksToPdf.js';
 import { savePdfToFile } from '../pdf/streamingSave.js';
-
-export { contentsPageCount, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
 
 export interface BatesStart {
   prefix: string;

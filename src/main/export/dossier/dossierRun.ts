@@ -6,12 +6,12 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
-import type { DossierExportRequest, ExportOptions, ExportProgress, ExportResult } from '../../../shared/model.js';
+import type { DossierExportRequest, ExportOptions, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
 import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { sanitizeBaseName } from '../../../shared/exportFileNames.js';
-import { DOSSIER_DIR_PREFIX } from '../../../shared/workingFolders.js';
+import { sanitizeBaseName } from '../../../shared/export/exportFileNames.js';
+import { DOSSIER_DIR_PREFIX } from '../../../shared/files/workingFolders.js';
 import { contentsPageCount } from '../../../pdf/contentsGeometry.js';
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';

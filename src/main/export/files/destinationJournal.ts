@@ -10,9 +10,9 @@ import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'no
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import { isProcessGone, parseDigits } from '../../../shared/processLiveness.js';
+import { isProcessGone, parseDigits } from '../../../shared/files/processLiveness.js';
 import { thrownMessage } from '../../../shared/result.js';
-import { privateEntryProblem } from '../../../shared/workingFolders.js';
+import { privateEntryProblem } from '../../../shared/files/workingFolders.js';
 import { settingsDirPath } from '../../settings/settingsFolder.js';
 
 const log = getLogger('export');
@@ -151,9 +151,4 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
   }
   if (removed > 0) log.info(`Swept ${removed} unfinished export entr${removed === 1 ? 'y' : 'ies'}`);
   return removed;
-}
-
-/** Forgets the folders noted (for tests). */
-export function forgetNotedFolders(): void {
-  notedFolders.clear();
 }

@@ -2,7 +2,7 @@
 // about how much room the export needs there: the exact size of a PDF whose saving ran
 // out of room, else an estimate from what the export writes (its texts, and the
 // attachment files that the format copies or embeds, twice over with a package).
-import type { Conversation, ExportOptions } from '../../../shared/model.js';
+import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
 
 const KB = 1024;
 const MB = KB * 1024;

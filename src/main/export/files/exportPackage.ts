@@ -5,7 +5,7 @@
 import { unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { notePartialDone, notePartialEntry } from './destinationJournal.js';
 import { createAtFreePath, replaceFileWhole } from './exportPaths.js';

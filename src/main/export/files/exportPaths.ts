@@ -7,11 +7,9 @@
 import { constants as fsConstants } from 'node:fs';
 import { access, link, open, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { Conversation, ExportOptions } from '../../../shared/model.js';
+import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
 import { localIsoDate } from '../../document/format.js';
-import { buildExportFileName, type FileNameFacts } from '../../../shared/exportFileNames.js';
-
-export { htmlAssetsFolderName } from './htmlAssetNames.js';
+import { buildExportFileName, type FileNameFacts } from '../../../shared/export/exportFileNames.js';
 
 export type FileNameOptions = Pick<ExportOptions, 'title' | 'fileNamePattern' | 'dateFrom' | 'dateTo' | 'format'>;
 

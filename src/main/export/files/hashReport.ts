@@ -1,15 +1,12 @@
 // The hash report of an export package: every file of the export with its SHA-256, the
 // content root over the whole set and how to recompute it, in the document language.
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { SourceDigest } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { SourceDigest } from '../../../shared/messages/model.js';
 import { exportText } from '../../../locales/packs.js';
 import { byUnits, contentRootSha256, type HashedFile } from './hashing.js';
 import { ROW_INDENT, rows, wrap, type ReportPair } from './hashReportRows.js';
 
-export { rows, wrap, WRAP_COLUMNS } from './hashReportRows.js';
-
 /** Appended to the document's path to name its hash report. */
-export { REPORT_SUFFIX } from './hashing.js';
 
 export const PRODUCT_NAME = 'Palomirant';
 

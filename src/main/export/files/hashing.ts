@@ -6,8 +6,6 @@ import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 
-export { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
-
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
 export const CALL_HISTORY_RELATIVE_PATH = 'Library/CallHistoryDB/CallHistory.storedata';
 export const CALL_HISTORY_WAL_RELATIVE_PATH = `${CALL_HISTORY_RELATIVE_PATH}-wal`;

@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/exportFileNames.js';
+import { FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
 
 const log = getLogger('export');
 
@@ -13,8 +13,6 @@ export const FORBIDDEN_ASSET_CHARS = FORBIDDEN_FILENAME_CHARS;
 export const ASSETS_FOLDER_SUFFIX = '_files';
 /** The longest file name, in UTF-8 bytes, that the common file systems take. */
 export const MAX_FILE_NAME_BYTES = 255;
-
-export { DIRECTION_CONTROLS };
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 

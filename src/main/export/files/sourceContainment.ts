@@ -7,13 +7,13 @@
 import { lstat, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { findBackupFolders, looksLikeBackupFolder } from '../../../shared/backupDiscovery.js';
-import { resolveBackupPath } from '../../../shared/backupListing.js';
+import { findBackupFolders, looksLikeBackupFolder } from '../../../shared/backups/backupDiscovery.js';
+import { resolveBackupPath } from '../../../shared/backups/backupListing.js';
 import { getLogger } from '../../../shared/log.js';
-import type { ConversationMessage } from '../../../shared/model.js';
-import { currentUid } from '../../../shared/privateFolders.js';
-import { parseSourceId } from '../../../shared/sourceIds.js';
-import { DECRYPTED_DIR_PREFIX, resolveImportDir } from '../../../shared/workingFolders.js';
+import type { ConversationMessage } from '../../../shared/messages/model.js';
+import { currentUid } from '../../../shared/files/privateFolders.js';
+import { parseSourceId } from '../../../shared/backups/sourceIds.js';
+import { DECRYPTED_DIR_PREFIX, resolveImportDir } from '../../../shared/files/workingFolders.js';
 import { dbWorkerPid } from '../../reader/readerClient.js';
 
 const log = getLogger('export');

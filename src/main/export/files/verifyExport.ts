@@ -10,12 +10,10 @@ import { open, readdir, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { isInside } from './sourceContainment.js';
 import { getLogger } from '../../../shared/log.js';
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationResult } from '../../../shared/messages/model.js';
 import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { computeSha256, SIDECAR_SUFFIX } from './hashing.js';
-
-export { SIDECAR_SUFFIX } from './hashing.js';
 
 const log = getLogger('export');
 

@@ -7,7 +7,6 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import { CENTRAL_HEADER, DOS_EPOCH, END_OF_CENTRAL_DIRECTORY, FLAG_UTF8, LOCAL_HEADER, MAX_ZIP_SIZE, METHOD_STORED, VERSION_NEEDED, ZIP_COPY_CHUNK_BYTES, ZIP_MAX_ENTRIES } from './zipLayout.js';
 import { Crc32 } from './crc32.js';
 
-export { MAX_ZIP_SIZE } from './zipLayout.js';
 export const MAX_ENTRIES = ZIP_MAX_ENTRIES;
 export const COPY_CHUNK_BYTES = ZIP_COPY_CHUNK_BYTES;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { attachment, callEntry, conversation, message } from '../../../../test/messageKit.js';
-import type { Conversation } from '../../../shared/model.js';
+import type { Conversation } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { CsvExporter } from './csvExporter.js';

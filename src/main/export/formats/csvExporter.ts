@@ -1,8 +1,8 @@
 // The CSV table of one conversation for spreadsheets and scripts: one row per kept
 // entry, call entries included, raw values under fixed column names, the same in every
 // document language. Rows are produced one at a time and streamed to the file.
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { Conversation, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { Conversation, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { BOM, csvRows, ROW_END } from './csvFields.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';

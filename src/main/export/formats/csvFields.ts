@@ -4,7 +4,7 @@
 // (a text, a name, a phone number such as +1-555-1234 or +48 123 456 789) gets a leading
 // apostrophe so that it is shown exactly as the conversation had it. Only a plain
 // negative number is left alone, since a spreadsheet shows it unchanged.
-import type { ConversationMessage } from '../../../shared/model.js';
+import type { ConversationMessage } from '../../../shared/messages/model.js';
 
 export const BOM = '\uFEFF';
 export const ROW_END = '\r\n';

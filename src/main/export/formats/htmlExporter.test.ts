@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { attachment, conversation, exportOptions, incoming, message } from '../../../../test/documentSamples.js';
 import { copyHeic, mediaFolder, writeJpeg } from '../../../../test/mediaKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { computeSha256 } from '../files/hashing.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';

@@ -12,9 +12,9 @@
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
-import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { emojiArtworkStream, type EmojiArtworkStream } from '../../../pdf/emojiArtwork.js';
 import { withDocumentFont } from '../../../pdf/documentFonts.js';
@@ -24,7 +24,6 @@ import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
 import { creditDiv } from '../../../pdf/emojiArtwork.js';
 import {
-  DIRECTION_CONTROLS,
   FORBIDDEN_ASSET_CHARS,
   MAX_FILE_NAME_BYTES,
   assetUrl,
@@ -32,6 +31,7 @@ import {
   htmlAssetsFolderName,
   removeAssetFolderQuietly,
 } from '../files/htmlAssetNames.js';
+import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';

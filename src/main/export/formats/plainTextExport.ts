@@ -1,6 +1,6 @@
 // The run shared by the exporters that write one text file (TXT, CSV): keep the
 // messages the options choose, stream the document's parts to its file, and report it.
-import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { getLogger } from '../../../shared/log.js';
 import { err, NO_MESSAGES_IN_RANGE_MESSAGE, ok, type Result } from '../../../shared/result.js';
 import { filterMessages, messageCountOf } from '../../document/filter.js';

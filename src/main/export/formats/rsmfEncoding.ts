@@ -1,9 +1,9 @@
 // The fixed parts of an RSMF file: the manifest's version, ids and participant numbering,
 // reaction values and archive entry names, and the MIME envelope's boundary, headers and
 // Base64 lines.
-import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../../shared/model.js';
-import { REACTION_GLYPHS } from '../../../shared/reactionGlyphs.js';
-import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/exportFileNames.js';
+import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../../shared/messages/model.js';
+import { REACTION_GLYPHS } from '../../../shared/text/reactionGlyphs.js';
+import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
 
 export const RSMF_VERSION = '2.0.0';
 export const RECOMMENDED_MAX_EVENTS = 10_000;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { attachment, callEntry, conversation, exportOptions, incoming, message } from '../../../../test/documentSamples.js';
 import { mediaFolder } from '../../../../test/mediaKit.js';
 import { parseRsmfEnvelope, rsmfSchemaErrors, testZip, zipEntry, zipEntryNames } from '../../../../test/rsmfKit.js';
-import type { Conversation, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import type { Conversation, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';

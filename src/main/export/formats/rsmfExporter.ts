@@ -7,9 +7,9 @@
 import { open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { PRIVATE_FILE_MODE, RSMF_ARCHIVE_PREFIX, makePrivateWorkFolder, rsmfArchiveName } from '../../../shared/workingFolders.js';
+import { PRIVATE_FILE_MODE, RSMF_ARCHIVE_PREFIX, makePrivateWorkFolder, rsmfArchiveName } from '../../../shared/files/workingFolders.js';
 import { filterMessages, messageCountOf } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
@@ -19,9 +19,8 @@ import { registerExporter, type Exporter } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { writeTextStreaming } from './textWriter.js';
-import { MAX_ENTRIES, MAX_ZIP_SIZE, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
-
-export { buildManifest } from './rsmfManifest.js';
+import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
+import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
 const log = getLogger('export');
 

@@ -3,7 +3,7 @@
 // event per kept message, with removals, edits, reactions and the attachment files the
 // archive will hold. Pure: no file is read. The builder takes the messages one at a
 // time, so a long conversation can be built in slices.
-import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../../../shared/messages/model.js';
 import { callLabel } from '../../document/messageLayouts.js';
 import { CONVERSATION_ID, OWNER_HANDLE, RSMF_VERSION, archiveNameFor, participantIds, reactionValue } from './rsmfEncoding.js';
 

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { attachment, callEntry, conversation, message } from '../../../../test/messageKit.js';
 import { exportText, PACKS } from '../../../locales/packs.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { Conversation, ExportProgress } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { Conversation, ExportProgress } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
@@ -42,6 +42,23 @@ describe('txtLines', () => {
     const text = readFileSync(result.value.filePath, 'utf8');
     expect(text).toContain(`] ${printed}: see you`);
     expect(text).toContain(`Participants: Me, ${printed} (+48 123 456 789)`);
+  });
+
+  it.each<[LanguageCode, string]>([
+    ['en', 'Line of the file without a sender'],
+    ['de', 'Zeile der Datei ohne Absender'],
+  ])('names a line of a chat export without a sender for what it is, in %s', (language, label) => {
+    const provenance = { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - John.zip', sourceSha256: 'ab'.repeat(32) };
+    const chat = conversation(
+      [message({ text: 'Hi', sender: 'John' }), message({ text: 'John:.', sender: 'unknown' })],
+      [{ handle: 'John', displayName: 'John' }],
+      { provenance },
+    );
+    const lines = linesOf(chat, language);
+    expect(lines.some((l) => l.endsWith(`] ${label}: John:.`))).toBe(true);
+    expect(lines.some((l) => /\bunknown\b/.test(l))).toBe(false);
+    // The row is no participant.
+    expect(lines.find((l) => l.includes('John') && !l.includes(']'))).not.toContain(label);
   });
 
   it('writes the header, day lines and every kind of entry in English', () => {

@@ -2,9 +2,9 @@
 // header, then the messages day by day, each on a line that begins with its time, with
 // indented lines for earlier versions, attachments and reactions. Lines are produced
 // one at a time and streamed to the file.
-import { isolateBidiWhereNeeded } from '../../../shared/bidiIsolation.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/model.js';
+import { isolateBidiWhereNeeded } from '../../../shared/text/bidiIsolation.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { exportText } from '../../../locales/packs.js';
 import { messageCountOf } from '../../document/filter.js';
@@ -17,7 +17,7 @@ import {
   formatTimeHHMM,
   localIsoDateTime,
   isolatingNames,
-  makeDisplayNameLookup,
+  conversationNameLookup,
   participantLines,
   provenanceRows,
   reactionEmoji,
@@ -28,8 +28,6 @@ import { registerExporter, type Exporter } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { writeTextStreaming } from './textWriter.js';
 import { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
-
-export { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
 
 /** The shortest title underline. */
 export const MIN_UNDERLINE = 4;
@@ -115,7 +113,7 @@ export function* txtLines(
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';
 
-  const nameOf = isolatingNames(makeDisplayNameLookup(conversation.participants, language), isolateBidiWhereNeeded);
+  const nameOf = isolatingNames(conversationNameLookup(conversation, language), isolateBidiWhereNeeded);
   let previousDay: string | null = null;
   for (const message of messages) {
     const day = dayOf(message.timestamp);

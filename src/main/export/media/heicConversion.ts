@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
+import type { ConversationMessage, ExportProgress } from '../../../shared/messages/model.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { HEIC_CACHE_DIR } from './photoCache.js';

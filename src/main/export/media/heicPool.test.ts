@@ -49,8 +49,6 @@ function fakePool(size = 4, idleMs = 30_000) {
   return { pool, threads };
 }
 
-const flush = () => new Promise((r) => setImmediate(r));
-
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { MessageAttachment } from '../../../shared/model.js';
+import type { MessageAttachment } from '../../../shared/messages/model.js';
 import type { HeicReply } from './heicWorker.js';
 
 export const HEIC_POOL_SIZE = Math.min(4, Math.max(2, availableParallelism()));

@@ -7,9 +7,9 @@
 import { rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import { ensurePrivateFolder } from '../../../shared/privateFolders.js';
-import { isProcessGone } from '../../../shared/processLiveness.js';
-import { PHOTO_CACHE_ROOTS, resolvePhotoCacheDir, sessionDirName } from '../../../shared/workingFolders.js';
+import { ensurePrivateFolder } from '../../../shared/files/privateFolders.js';
+import { isProcessGone } from '../../../shared/files/processLiveness.js';
+import { PHOTO_CACHE_ROOTS, resolvePhotoCacheDir, sessionDirName } from '../../../shared/files/workingFolders.js';
 import { readCacheEntries, removeFileQuietly } from './photoCache.js';
 
 const log = getLogger('export');

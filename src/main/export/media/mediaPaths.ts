@@ -1,6 +1,6 @@
 // The media passes hand back the conversation with some attachment files replaced: a
 // message whose attachments keep their files stays the same record.
-import type { ConversationMessage, MessageAttachment } from '../../../shared/model.js';
+import type { ConversationMessage, MessageAttachment } from '../../../shared/messages/model.js';
 
 /** Every attachment whose `absolutePath` is a key gets the mapped path; the rest stay as they are. */
 export function replaceAttachmentPaths(messages: ConversationMessage[], replaced: ReadonlyMap<string, string>): ConversationMessage[] {

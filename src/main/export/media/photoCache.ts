@@ -7,7 +7,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { photoMaxEdgeFor } from '../../../shared/limits.js';
 import type { PhotoSize } from '../../../shared/limits.js';
-import { PHOTO_CACHE_ROOTS } from '../../../shared/workingFolders.js';
+import { PHOTO_CACHE_ROOTS } from '../../../shared/files/workingFolders.js';
 
 export const PRINT_SCALE = 2;
 export const JPEG_QUALITY_PERCENT = 85;

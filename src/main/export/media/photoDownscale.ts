@@ -6,15 +6,13 @@
 import { extname, join } from 'node:path';
 import type { Sharp, SharpOptions } from 'sharp';
 import { getLogger } from '../../../shared/log.js';
-import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/model.js';
+import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, PHOTO_POOL_SIZE, PhotoDecoderUnavailableError, cacheBaseName } from './photoCache.js';
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { replaceAttachmentPaths } from './mediaPaths.js';
 import { throttleProgress } from '../run/progressThrottle.js';
-
-export { printTargetEdge } from './photoCache.js';
 
 const log = getLogger('export');
 

@@ -7,7 +7,7 @@
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/model.js';
+import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { attachment, message } from '../../../../test/documentSamples.js';
 import { meanColour, mediaFolder, writeVideo } from '../../../../test/mediaKit.js';
 import { createOffscreenPageEngine, type OffscreenPage } from '../../../platform/offscreenPages.js';
-import type { ExportProgress, MessageAttachment } from '../../../shared/model.js';
+import type { ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { cacheBaseName } from './photoCache.js';

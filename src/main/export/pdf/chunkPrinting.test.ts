@@ -2,16 +2,16 @@ import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePrintEngine, recordingLogger, type Behaviour, type FakePrintEngine } from '../../../../test/printPageKit.js';
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import {
-  PrintStageTimeoutError,
   awaitPrintStage,
   createChunkProducer,
   createPrintWindow,
   openPrintWindowSlots,
   printWindowCount,
 } from './chunkPrinting.js';
+import { PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import { runOrderedPipeline } from './orderedPipeline.js';
 

@@ -9,15 +9,13 @@ import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OffscreenPage, OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
 import { getLogger, type Logger } from '../../../shared/log.js';
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
-import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makePrivateWorkFolder } from '../../../shared/workingFolders.js';
+import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
 import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
-
-export { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 
 /** The most print windows one document prints in at once. */
 export const PRINT_WINDOW_MAX = 3;

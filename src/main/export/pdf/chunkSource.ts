@@ -2,8 +2,8 @@
 // page as a chunk of its own, then the message chunks of the plan. One chunk's HTML
 // exists at a time; the artwork credit goes after the end note of the last chunk when
 // any chunk so far drew emoji artwork.
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { Conversation, ExportOptions } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
 import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { usesEmojiArtwork, withEmojiArtwork, withEmojiCreditLine } from '../../../pdf/emojiArtwork.js';
 import { messageCountOf, type ExportScope } from '../../document/filter.js';

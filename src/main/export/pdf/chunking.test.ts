@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { attachment, conversation, message, messagesAt } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
-import type { ConversationMessage } from '../../../shared/model.js';
+import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { planPdfChunks } from './chunking.js';
 import { createPdfChunkSource, type ChunkHtmlSteps } from './chunkSource.js';
 

@@ -3,14 +3,11 @@
 // count and a picture count. A chunk never crosses a section boundary, and only a
 // section's first chunk carries its title and number (the chapter of Book View and
 // the bookmark of the section).
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { ConversationMessage } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { photoCount } from '../../../pdf/drawing.js';
 import { formatMonthRangeLabel } from '../../document/format.js';
 import { planSections } from '../formats/sections.js';
-
-export { photoCount } from '../../../pdf/drawing.js';
-export { SECTION_MIN_MESSAGES, planSections, type MonthSection } from '../formats/sections.js';
 
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];

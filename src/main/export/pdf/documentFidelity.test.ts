@@ -18,8 +18,8 @@ import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { PAGE_BOXES, PAPER, paperFor } from '../../../pdf/paper.js';
 import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { withEmojiArtwork } from '../../../pdf/emojiArtwork.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { ConversationMessage, ExportOptions, PdfTheme } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { ConversationMessage, ExportOptions, PdfTheme } from '../../../shared/messages/model.js';
 import { renderConversationHtml } from '../../document/renderConversation.js';
 import { PdfExporter } from './pdfExporter.js';
 

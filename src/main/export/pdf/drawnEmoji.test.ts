@@ -11,8 +11,8 @@ import { exportOptions } from '../../../../test/documentSamples.js';
 import { conversation, message } from '../../../../test/messageKit.js';
 import { exportText } from '../../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { PdfTheme } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { PdfTheme } from '../../../shared/messages/model.js';
 import { assembleDossier } from '../dossier/dossierAssembly.js';
 import { PdfExporter } from './pdfExporter.js';
 

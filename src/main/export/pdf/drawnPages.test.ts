@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, type PDFPage } from 'pdf-lib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { embedDocumentFonts, loadDocumentFontBytes, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import {

@@ -5,9 +5,9 @@
 // line) before it is measured and drawn; page numbers are positions in the document at
 // the time of drawing, counted from 1.
 import type { Color, PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits } from '../../../shared/limits.js';
-import type { MarkerCategory } from '../../../shared/model.js';
+import type { MarkerCategory } from '../../../shared/messages/model.js';
 import type { DocumentFonts } from '../../../pdf/documentFonts.js';
 import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
 import type { OutlineEntry } from '../../../pdf/outline.js';

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachment, conversation, message } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { ConversationMessage, ExportProgress } from '../../../shared/model.js';
+import type { ConversationMessage, ExportProgress } from '../../../shared/messages/model.js';
 import { formatOffset } from '../../document/format.js';
 import { readOutline } from '../../../pdf/outline.js';
 import { PAPER, sheetPrintSize } from '../../../pdf/paper.js';

@@ -12,8 +12,8 @@ import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messa
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
-import type { ExportOptions, ExportProgress } from '../../../shared/model.js';
+import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
+import type { ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';

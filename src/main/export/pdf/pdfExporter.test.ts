@@ -13,7 +13,7 @@ import { copyHeic, mediaFolder, writeJpeg, writeVideo } from '../../../../test/m
 import { fakePrintEngine } from '../../../../test/printPageKit.js';
 import { createOffscreenPageEngine, printPageMayLoad, type OffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { ok } from '../../../shared/result.js';
-import type { Conversation, ConversationMessage, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';

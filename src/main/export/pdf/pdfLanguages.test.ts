@@ -11,7 +11,7 @@ import { EN } from '../../../locales/en.js';
 import type { ExportTextPack } from '../../../locales/exportTextPack.js';
 import { PACKS } from '../../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { PdfExporter } from './pdfExporter.js';
 
 const engine = createOffscreenPageEngine();

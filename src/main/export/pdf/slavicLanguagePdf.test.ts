@@ -13,8 +13,8 @@ import { EN } from '../../../locales/en.js';
 import type { ExportTextPack } from '../../../locales/exportTextPack.js';
 import { exportText } from '../../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { ConversationMessage, PdfTheme } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { ConversationMessage, PdfTheme } from '../../../shared/messages/model.js';
 import { PdfExporter } from './pdfExporter.js';
 
 const engine = createOffscreenPageEngine();

@@ -19,8 +19,6 @@ import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { sha256Accumulator } from '../files/hashing.js';
 import { ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 
-export { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
-
 const LINE_FEED = 10;
 const STREAM_CLOSE_WAIT_MS = 1000;
 

@@ -12,8 +12,8 @@ import { exportOptions } from '../../../../test/documentSamples.js';
 import { attachment, conversation, message } from '../../../../test/messageKit.js';
 import { exportText } from '../../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { ConversationMessage, PdfTheme } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { ConversationMessage, PdfTheme } from '../../../shared/messages/model.js';
 import { formatDateLabel } from '../../document/format.js';
 import { PdfExporter } from './pdfExporter.js';
 

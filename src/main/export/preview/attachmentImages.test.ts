@@ -5,17 +5,16 @@ import sharp from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { TINY_HEIC, mediaFolder, writeJpeg } from '../../../../test/mediaKit.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../../shared/workingFolders.js';
+import { initWhatsappImportRoot, resolveImportDir } from '../../../shared/files/workingFolders.js';
 import {
   ImageCache,
   MAX_PICTURE_BYTES,
-  backupRootFor,
-  isInside,
   loadImage,
   looksLikeHeif,
   readablePhotoPath,
   renderImage,
 } from './attachmentImages.js';
+import { backupRootFor, isInside } from '../files/sourceContainment.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;

@@ -16,8 +16,6 @@ import { getImageLibrary } from '../media/photoDownscale.js';
 
 const log = getLogger('parser');
 
-export { BACKUP_ROOT_TTL_MS, backupRootFor, isInReaderDecryptionFolder, isInside, type PathCheckDeps } from '../files/sourceContainment.js';
-
 export const THUMBNAIL_EDGE = 96;
 export const THUMBNAIL_QUALITY_PERCENT = 62;
 export const PREVIEW_EDGE = 2000;

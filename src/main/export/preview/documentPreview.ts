@@ -3,8 +3,8 @@
 // on the chosen sheet for a PDF, with the caveats that say how the finished document
 // will differ. At most 12 messages out of the newest 400, and 6 decoded photos; the
 // others show a grey box.
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { Conversation, ConversationMessage, DocumentPreview, ExportOptions, PreviewCaveat } from '../../../shared/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { Conversation, ConversationMessage, DocumentPreview, ExportOptions, PreviewCaveat } from '../../../shared/messages/model.js';
 import { fromException, ok, type Result } from '../../../shared/result.js';
 import { screenPageCss } from '../../../pdf/paper.js';
 import { applyParticipantNames, filterMessages } from '../../document/filter.js';

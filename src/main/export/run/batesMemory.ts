@@ -6,7 +6,7 @@
 // written member by member in the Map's order, through a temporary sibling renamed into
 // place, so that a crash mid-write leaves the previous file whole.
 import { readFileSync } from 'node:fs';
-import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
+import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/export/batesNumbers.js';
 import { getLogger } from '../../../shared/log.js';
 import { fromException, ok, type Result } from '../../../shared/result.js';
 import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../../settings/settingsStore.js';
@@ -136,11 +136,6 @@ export function readBatesMemory(path: string = batesMemoryPath()): BatesMemory {
   return batesMemoryFromText(text);
 }
 
-/** The memory as prefix and next start pairs, oldest first, for the interface. */
-export function batesMemoryEntries(path?: string): Array<[string, number]> {
-  return [...readBatesMemory(path)];
-}
-
 export function writeBatesMemory(memory: BatesMemory, path: string = batesMemoryPath(), io?: ReplaceIo): Result<BatesMemory> {
   try {
     replaceFileContents(path, batesMemoryText(memory), io);
@@ -179,4 +174,3 @@ export function rememberBatesNext(prefix: string, nextStart: number, path?: stri
   }
   if (!result.ok) log.warn('could not remember the next Bates number', result.error.detail ?? result.error.message);
 }
-

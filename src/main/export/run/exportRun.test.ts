@@ -13,8 +13,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
-import { setUserBackupRoot } from '../../../shared/backupDiscovery.js';
-import type { Conversation, ExportOptions, ExportProgress, ExportRequest } from '../../../shared/model.js';
+import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
+import type { Conversation, ExportOptions, ExportProgress, ExportRequest } from '../../../shared/messages/model.js';
 import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { forkedReaderClient } from '../../../../test/forkedReader.js';
@@ -25,13 +25,12 @@ import { diskFullMessage, estimateExportBytes } from '../files/diskFull.js';
 import { TxtExporter } from '../formats/txtExporter.js';
 import {
   buildRunContext,
-  cancelExport,
   configureExportRun,
   DESTINATION_FOLDER_MESSAGE,
-  isExportRunning,
   resetExportRunServices,
   runExport,
 } from './exportRun.js';
+import { cancelExport, isExportRunning } from './exportRunState.js';
 import { registerExporter, type Exporter } from './exporters.js';
 import { resolveExportPath } from '../files/exportPaths.js';
 import { computeSha256 } from '../files/hashing.js';

@@ -6,9 +6,9 @@
 // slice of about 50 ms wherever the run stands until the exporter has answered.
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backupDiscovery.js';
-import { findBackup } from '../../../shared/backupListing.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
+import { findBackup } from '../../../shared/backups/backupListing.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type {
   BackupInfo,
@@ -24,10 +24,10 @@ import type {
   ReaderMethod,
   RunContext,
   SourceDigest,
-} from '../../../shared/model.js';
+} from '../../../shared/messages/model.js';
 import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { parseSourceId } from '../../../shared/sourceIds.js';
-import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/whatsappBackupFiles.js';
+import { parseSourceId } from '../../../shared/backups/sourceIds.js';
+import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames } from '../../document/filter.js';
 import { formatDateLabel, localIsoDateTime } from '../../document/format.js';
 import { callDbWorker } from '../../reader/readerClient.js';
@@ -55,8 +55,6 @@ import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull }
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
 import { noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
-
-export { cancelExport, isExportRunning } from './exportRunState.js';
 
 const log = getLogger('export');
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress } from '../../../shared/messages/model.js';
 import {
   attachmentBytesFor,
   batesRangeOf,

@@ -2,8 +2,8 @@
 // facts every run uses: the export id, the application version, the Bates range of a
 // finished PDF, progress that never goes down, and which attachments a read locates.
 import { randomBytes } from 'node:crypto';
-import { batesRange } from '../../../shared/batesNumbers.js';
-import type { BatesRange, ExportFormat, ExportOptions, ExportProgress } from '../../../shared/model.js';
+import { batesRange } from '../../../shared/export/batesNumbers.js';
+import type { BatesRange, ExportFormat, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 
 let activeExport: AbortController | null = null;
 

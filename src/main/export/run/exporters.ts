@@ -3,9 +3,9 @@
 // operation `export`; the module that defines a class enters it in this table under its
 // format, and `getExporter` makes a new one per run. Only the five lower-case format
 // names choose an exporter; any other text, "PDF" included, chooses none.
-import { isExportFormat } from '../../../shared/exportFormats.js';
-import type { LanguageCode } from '../../../shared/languages.js';
-import type { Conversation, ExportFormat, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/model.js';
+import { isExportFormat } from '../../../shared/export/exportFormats.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import type { Conversation, ExportFormat, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 
 export interface Exporter {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress } from '../../../shared/messages/model.js';
 import { throttleProgress } from './progressThrottle.js';
 
 describe('progress throttle', () => {

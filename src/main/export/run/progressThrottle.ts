@@ -1,6 +1,6 @@
 // Long media passes report every item; the interface needs no more than ten notices a
 // second. The first notice and the final one (current equal to total) always pass.
-import type { ExportProgress } from '../../../shared/model.js';
+import type { ExportProgress } from '../../../shared/messages/model.js';
 
 export const DEFAULT_INTERVAL_MS = 100;
 

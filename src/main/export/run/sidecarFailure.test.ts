@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversation, exportOptions, message } from '../../../../test/documentSamples.js';
-import type { Conversation, ExportFormat } from '../../../shared/model.js';
+import type { Conversation, ExportFormat } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { writeExportSidecar } from '../files/sidecar.js';

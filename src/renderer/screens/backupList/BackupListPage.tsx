@@ -4,7 +4,7 @@
 // finished backup exists or the user asks for a new one.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupInfo, BackupRunResult, RememberedUnlocks } from '../../../shared/model.js';
+import type { BackupInfo, BackupRunResult, RememberedUnlocks } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';

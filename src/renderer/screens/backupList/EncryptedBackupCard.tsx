@@ -3,7 +3,7 @@
 // the backup handed on with the typed password, or with none when it was remembered.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupInfo } from '../../../shared/model.js';
+import type { BackupInfo } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';

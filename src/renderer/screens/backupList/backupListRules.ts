@@ -1,5 +1,5 @@
 // Pure rules of the backup list: the newest finished backup and the stale-backup notice.
-import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
+import type { BackupInfo, DeviceStatus } from '../../../shared/messages/model.js';
 import { STALE_BACKUP_DAYS, backupAgeInDays } from '../../kit/format.js';
 
 export interface StaleBackupNotice {

@@ -3,7 +3,7 @@
 // another folder or of Apple's usual one. Each screen that shows it owns its own holder.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BackupLocation } from '../../../shared/model.js';
+import type { BackupLocation } from '../../../shared/messages/model.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { TaggedText } from '../../i18n/TaggedText.js';

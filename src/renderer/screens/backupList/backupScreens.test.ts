@@ -2,7 +2,7 @@
 // automatic-backup run view, in Chromium against a scripted main process.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
+import type { BackupInfo, DeviceStatus } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BackupInfo, DeviceStatus } from '../../../shared/model.js';
+import type { BackupInfo, DeviceStatus } from '../../../shared/messages/model.js';
 import { browserSourceOf, sourceStepOf } from '../../app/sources.js';
 import { determineStaleBackupNotice, newestCompleteBackup } from './backupListRules.js';
 import {

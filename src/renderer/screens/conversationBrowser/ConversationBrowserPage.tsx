@@ -4,7 +4,7 @@
 // step machine offers it) to a case dossier of several conversations.
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ConversationSummary, HistoryCoverage } from '../../../shared/model.js';
+import type { ConversationSummary, HistoryCoverage } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';

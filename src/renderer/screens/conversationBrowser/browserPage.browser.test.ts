@@ -2,7 +2,7 @@
 // its list and reads, its captions per kind of source, its keys, its failures and the
 // dossier choice, by pointer and by keyboard.
 import { describe, expect, it } from 'vitest';
-import type { ConversationSummary, SearchResult } from '../../../shared/model.js';
+import type { ConversationSummary, SearchResult } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';

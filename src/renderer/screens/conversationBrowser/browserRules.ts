@@ -1,6 +1,6 @@
 // The conversation browser's rules that need no screen: the order of the list, the dossier
 // choice and the sidebar's count lines.
-import type { ConversationSummary } from '../../../shared/model.js';
+import type { ConversationSummary } from '../../../shared/messages/model.js';
 
 /** Newest first by last message (ISO texts compared as texts); no date sorts last; ties keep the reader's order. */
 export function sortConversations(list: readonly ConversationSummary[]): ConversationSummary[] {

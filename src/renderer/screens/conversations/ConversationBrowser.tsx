@@ -4,7 +4,7 @@
 // table. The page around it loads the list and owns the heading and the way back.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, ConversationSummary } from '../../../shared/model.js';
+import type { Conversation, ConversationSummary } from '../../../shared/messages/model.js';
 import { api } from '../../bridge.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { MessageIcon } from '../../kit/icons.js';

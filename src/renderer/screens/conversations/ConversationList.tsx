@@ -4,7 +4,7 @@
 import { ContactPhoto } from './ContactPhoto.js';
 import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ConversationSummary } from '../../../shared/model.js';
+import type { ConversationSummary } from '../../../shared/messages/model.js';
 import { formatInteger, formatMessageCount, formatMessageDate, initialsOf } from '../../kit/format.js';
 import { PersonIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';

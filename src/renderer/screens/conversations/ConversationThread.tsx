@@ -5,7 +5,7 @@
 import { ContactPhoto } from './ContactPhoto.js';
 import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, ConversationSummary } from '../../../shared/model.js';
+import type { Conversation, ConversationSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { formatMessageCount, initialsOf } from '../../kit/format.js';
@@ -80,7 +80,8 @@ export function ConversationThread({
   const filled = search.query !== '';
   let content: React.ReactNode;
   if (searching && !contextView) {
-    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={onFocusMessageChange} />;
+    const withoutSender = loaded?.provenance?.kind === 'whatsapp-export' ? t('conversationBrowser.lineWithoutSender') : undefined;
+    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={onFocusMessageChange} withoutSender={withoutSender} />;
   } else if (markerView && !contextView && markers.filter !== null) {
     content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={onFocusMessageChange} />;
   }

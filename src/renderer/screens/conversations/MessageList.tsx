@@ -4,7 +4,7 @@
 // its rows in the page and adds more as the reader nears either edge of that stretch.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, ConversationMessage, MessageAttachment } from '../../../shared/model.js';
+import type { Conversation, ConversationMessage, MessageAttachment } from '../../../shared/messages/model.js';
 import { limits } from '../../../shared/limits.js';
 import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
@@ -189,7 +189,8 @@ export const MessageList = memo(function MessageList({
   scrollRef,
 }: MessageListProps) {
   const { t } = useTranslation();
-  const rows = useMemo(() => threadRows(conversation), [conversation]);
+  const withoutSender = t('conversationBrowser.lineWithoutSender');
+  const rows = useMemo(() => threadRows(conversation, withoutSender), [conversation, withoutSender]);
   const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
   const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));
   let range = rangeOf.range;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConversationSummary } from '../../../shared/model.js';
+import type { ConversationSummary } from '../../../shared/messages/model.js';
 import {
   SIDEBAR_ROW_OVERSCAN,
   SIDEBAR_ROW_PITCH,

@@ -2,8 +2,8 @@
 // conversation and the filter over it, a row's second line, the arithmetic that keeps
 // only the rows near the visible part of the list in existence, the list's arrow keys and
 // the browser page's table from a key press to one action.
-import type { ConversationSummary } from '../../../shared/model.js';
-import { foldQuery, foldText } from '../../../shared/textFolding.js';
+import type { ConversationSummary } from '../../../shared/messages/model.js';
+import { foldQuery, foldText } from '../../../shared/text/textFolding.js';
 
 /** Height of one row in pixels (a measured row of 62.5 px, rounded up). */
 export const SIDEBAR_ROW_HEIGHT = 63;

@@ -4,7 +4,7 @@
 // the switch as an input so that the panel can be tried with it on.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { MarkerAnalysis, MarkerCategory, MarkerHit, MarkerUserTerms } from '../../../shared/model.js';
+import type { MarkerAnalysis, MarkerCategory, MarkerHit, MarkerUserTerms } from '../../../shared/messages/model.js';
 import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { EmptyState } from '../../kit/EmptyState.js';

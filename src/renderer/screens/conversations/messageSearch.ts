@@ -2,7 +2,7 @@
 // after the last edit of its trimmed phrase, and only the answer to the latest request
 // shown; the facts and actions the page's key table needs.
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import type { SearchResult } from '../../../shared/model.js';
+import type { SearchResult } from '../../../shared/messages/model.js';
 import { api } from '../../bridge.js';
 import { useStaleWhileLoading, type LoadState } from '../shared/staleWhileLoading.js';
 import type { ShortcutAction } from './conversationList.js';

@@ -3,8 +3,8 @@
 // main process when it can, else in Apple's app with step-by-step instructions.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AppleSoftwareStatus, BackupRunResult, DeviceStatus, ProviderAvailability } from '../../../shared/model.js';
-import { LOW_FREE_BYTES, classifyFreeSpace } from '../../../shared/sharedRules.js';
+import type { AppleSoftwareStatus, BackupRunResult, DeviceStatus, ProviderAvailability } from '../../../shared/messages/model.js';
+import { LOW_FREE_BYTES, classifyFreeSpace } from '../../../shared/backups/freeSpace.js';
 import { api, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { TaggedText } from '../../i18n/TaggedText.js';

@@ -2,7 +2,7 @@
 // notices, the phase told from how long nothing moved, the time left once a trend
 // exists, and the run's state with its polls, clock, cancel and slow-backup tip.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AutomaticBackupRequest, BackupProgress, BackupRunResult } from '../../../shared/model.js';
+import type { AutomaticBackupRequest, BackupProgress, BackupRunResult } from '../../../shared/messages/model.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 
 export const STALL_THRESHOLD_MS = 90_000;

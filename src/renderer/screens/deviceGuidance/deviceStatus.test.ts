@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceStatus } from '../../../shared/model.js';
+import type { DeviceStatus } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import {
   DEVICE_FULL_REFRESH_MS,

@@ -3,7 +3,7 @@
 // at most every 20 s), runs one probe at a time, keeps what a failed probe could not
 // answer, and wakes its listeners only when something they can see changed.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ConnectionState, DeviceStatus } from '../../../shared/model.js';
+import type { ConnectionState, DeviceStatus } from '../../../shared/messages/model.js';
 import { api, okValue } from '../../bridge.js';
 
 export type DeviceNeed = 'full' | 'connection';

@@ -3,9 +3,9 @@
 // the folder; the record goes to the step machine, which runs the dossier.
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/model.js';
-import { parseBatesStart } from '../../../shared/batesNumbers.js';
-import { isSupportedLanguage, type LanguageCode } from '../../../shared/languages.js';
+import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/messages/model.js';
+import { parseBatesStart } from '../../../shared/export/batesNumbers.js';
+import { isSupportedLanguage, type LanguageCode } from '../../../shared/text/languages.js';
 import { Button } from '../../kit/Button.js';
 import { formatInteger, formatMessageCount } from '../../kit/format.js';
 import { useChooser, useEscapeKey } from '../../kit/hooks.js';

@@ -2,7 +2,7 @@
 // order of the conversations, the Bates fields with their remembered next number, the
 // choices of look, and the record handed to the step machine, by pointer and keyboard.
 import { describe, expect, it } from 'vitest';
-import type { ExportOptions } from '../../../shared/model.js';
+import type { ExportOptions } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';

@@ -1,7 +1,7 @@
 // What the dossier options page makes of its form: the order of its conversations and the
 // export record every part of the dossier is printed with.
-import type { ConversationSummary, ExportOptions, PdfPageSize, PdfTheme } from '../../../shared/model.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { ConversationSummary, ExportOptions, PdfPageSize, PdfTheme } from '../../../shared/messages/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { ALL_DETAILS, NO_DETAILS, buildExportOptions, monthCalendarDefault, seedExportOptions } from '../exportOptions/exportForm.js';
 
 /** Longest dossier title. */

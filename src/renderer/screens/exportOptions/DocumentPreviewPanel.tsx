@@ -4,7 +4,7 @@
 // no script, sends no form, opens nothing and cannot reach the page around it.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Conversation, DocumentPreview, ExportOptions, PreviewCaveat } from '../../../shared/model.js';
+import type { Conversation, DocumentPreview, ExportOptions, PreviewCaveat } from '../../../shared/messages/model.js';
 import { api, okValue } from '../../bridge.js';
 import { ListGroup } from '../shared/ListGroup.js';
 

@@ -4,10 +4,10 @@
 // numbers once when it opens, asks the folder chooser on request, and writes nothing.
 import { useEffect, useId, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ConversationSummary, ExportFormat, ExportOptions, ExportStats, HistoryCoverage, MessageDayCount, Participant, PdfTheme, RecordChangeDay } from '../../../shared/model.js';
-import { buildExportFileName, FILE_NAME_TOKENS } from '../../../shared/exportFileNames.js';
-import { isSupportedLanguage } from '../../../shared/languages.js';
-import { formatPhoneHandle } from '../../../shared/phoneHandles.js';
+import type { ConversationSummary, ExportFormat, ExportOptions, ExportStats, HistoryCoverage, MessageDayCount, Participant, PdfTheme, RecordChangeDay } from '../../../shared/messages/model.js';
+import { buildExportFileName, FILE_NAME_TOKENS } from '../../../shared/export/exportFileNames.js';
+import { isSupportedLanguage } from '../../../shared/text/languages.js';
+import { formatPhoneHandle } from '../../../shared/text/phoneHandles.js';
 import type { SourceKind } from '../../app/sources.js';
 import { api, okValue } from '../../bridge.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
@@ -45,7 +45,7 @@ import {
 } from './exportForm.js';
 import { BatesFields, chooseFolderInto, OptionsHeader, DocumentLanguageSelect, ExportFooter } from './OptionFields.js';
 import { DateRangeReadout, RecordChangeReadout } from './Readouts.js';
-import { isolateBidi } from '../../../shared/bidiIsolation.js';
+import { isolateBidi } from '../../../shared/text/bidiIsolation.js';
 
 export const NAME_MAX_LENGTH = 120;
 export const TITLE_MAX_LENGTH = 120;

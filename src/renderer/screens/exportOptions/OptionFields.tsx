@@ -3,8 +3,8 @@
 // footer with the summary, the folder and the Export button.
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/batesNumbers.js';
-import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/languages.js';
+import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/export/batesNumbers.js';
+import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/text/languages.js';
 import { api } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { useAutoFocusHeading, type Chooser } from '../../kit/hooks.js';

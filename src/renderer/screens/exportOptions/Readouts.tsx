@@ -3,7 +3,7 @@
 // Each readout is a function of what its caller passes.
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../shared/batesNumbers.js';
+import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../shared/export/batesNumbers.js';
 import { formatIsoDay } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import type { BatesStartProblem, RecordChangeTotals } from './exportForm.js';

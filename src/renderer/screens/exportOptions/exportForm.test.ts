@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExportOptions } from '../../../shared/model.js';
+import type { ExportOptions } from '../../../shared/messages/model.js';
 import {
   ALL_DETAILS,
   NO_DETAILS,

@@ -2,10 +2,10 @@
 // `ExportOptions` that the document renderer and the export engine read, and the rules
 // by format and theme that say which option travels. Pure: every function answers from
 // its arguments alone, so the single-export page and the dossier page share them.
-import type { ExportFormat, ExportOptions, PdfPageSize, PdfTheme, RecordChangeDay } from '../../../shared/model.js';
-import type { LanguageCode } from '../../../shared/languages.js';
+import type { ExportFormat, ExportOptions, PdfPageSize, PdfTheme, RecordChangeDay } from '../../../shared/messages/model.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits, type PhotoSize } from '../../../shared/limits.js';
-import { parseBatesStart } from '../../../shared/batesNumbers.js';
+import { parseBatesStart } from '../../../shared/export/batesNumbers.js';
 
 export const FORMAT_IDS: readonly ExportFormat[] = ['pdf', 'txt', 'html', 'csv', 'rsmf'];
 export const RECOMMENDED_FORMAT: ExportFormat = 'pdf';

@@ -4,7 +4,7 @@
 // Escape rules, and the page in both appearances.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ConversationSummary, ExportOptions, ExportStats } from '../../../shared/model.js';
+import type { ConversationSummary, ExportOptions, ExportStats } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';

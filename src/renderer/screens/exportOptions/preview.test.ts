@@ -3,7 +3,7 @@
 // following the record's text after a quiet time, and stale answers dropped.
 import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
-import type { Conversation, ExportOptions } from '../../../shared/model.js';
+import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
 import { buildExportOptions, seedExportOptions } from './exportForm.js';

@@ -4,7 +4,7 @@
 // success included, is dropped.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { DossierExportRequest, ExportProgress, ExportRequest, ExportResult } from '../../../shared/model.js';
+import type { DossierExportRequest, ExportProgress, ExportRequest, ExportResult } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';

@@ -2,7 +2,7 @@
 // the request sent once with a run id, the newest notice of its own run shown whole, the
 // clock, Cancel, and the answers handed on or dropped.
 import { describe, expect, it } from 'vitest';
-import type { ExportRequest } from '../../../shared/model.js';
+import type { ExportRequest } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';

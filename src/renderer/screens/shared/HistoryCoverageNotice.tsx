@@ -3,8 +3,8 @@
 // conversation browser and on the export page alike, until the interface restarts.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { HistoryCoverage } from '../../../shared/model.js';
-import { historyCoverageRisks } from '../../../shared/historyCoverageRisks.js';
+import type { HistoryCoverage } from '../../../shared/messages/model.js';
+import { historyCoverageRisks } from '../../../shared/backups/historyCoverageRisks.js';
 import { api } from '../../bridge.js';
 import { formatIsoDay } from '../../kit/format.js';
 import { AlertCircleIcon, ChevronDownIcon, ChevronRightIcon, CloseIcon } from '../../kit/icons.js';

@@ -1,7 +1,7 @@
 // The history-coverage notice in Chromium on the screen bench: its lines by coverage, the
 // folded panel, the guide link, and a close that lasts for the rest of the run.
 import { describe, expect, it } from 'vitest';
-import type { HistoryCoverage } from '../../../shared/model.js';
+import type { HistoryCoverage } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
 

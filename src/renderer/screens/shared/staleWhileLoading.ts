@@ -39,14 +39,14 @@ export function settle<T>(answer: unknown): LoadState<T> | null {
   return { status: 'error', message: typeof result.error?.message === 'string' ? result.error.message : '' };
 }
 
-export interface StaleWhileLoadingOptions<T> {
+export interface StaleWhileLoadingOptions {
   request: (() => Promise<unknown>) | null | undefined;
   deps: DependencyList;
   debounceMs?: number;
   failureMessage: () => string;
 }
 
-export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failureMessage }: StaleWhileLoadingOptions<T>): LoadState<T> {
+export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failureMessage }: StaleWhileLoadingOptions): LoadState<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'idle' });
   const latest = useRef({ request, failureMessage });
   latest.current = { request, failureMessage };

@@ -1,7 +1,7 @@
 // The verdict of a check and the figures behind it; with nothing to compare against,
 // the field for a value the sender gave.
 import { useTranslation } from 'react-i18next';
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationResult } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
 import { formatFileSize } from '../../kit/format.js';

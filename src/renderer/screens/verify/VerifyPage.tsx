@@ -3,11 +3,10 @@
 // against a pasted value where no checksum file lies beside the document.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationResult } from '../../../shared/messages/model.js';
 import { api, failureOf, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
-import { Card } from '../../kit/Card.js';
 import { FileChoice } from '../../kit/FileChoice.js';
 import { useAutoFocusHeading, useChooser } from '../../kit/hooks.js';
 import { FileTextIcon } from '../../kit/icons.js';

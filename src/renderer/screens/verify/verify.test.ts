@@ -2,7 +2,7 @@
 // their figures, the pasted checksum and its rule, failures, and starting over.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationResult } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { computedStyle, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 import { pasteStateOf, verdictEntries } from './verifyRules.js';

@@ -1,6 +1,6 @@
 // What the verification page decides without drawing: which pasted texts may be sent,
 // and which catalogue entries state a verdict.
-import type { VerificationResult } from '../../../shared/model.js';
+import type { VerificationResult } from '../../../shared/messages/model.js';
 
 /** A pasted checksum: 64 hexadecimal digits and nothing else. */
 export const SHA256_INPUT = /^[0-9a-fA-F]{64}$/;

@@ -1,7 +1,7 @@
 // What an import read, and the question which sender is the user.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ImportSummary } from '../../../shared/model.js';
+import type { ImportSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
 import { formatDate, formatInteger } from '../../kit/format.js';

@@ -3,7 +3,7 @@
 // sender is the user. An import left without Continue is discarded.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ImportProgress, ImportSummary } from '../../../shared/model.js';
+import type { ImportProgress, ImportSummary } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';

@@ -1,6 +1,6 @@
 // What the import page decides without drawing: its stages and which notices count as
 // progress.
-import type { ImportProgress, ImportSummary } from '../../../shared/model.js';
+import type { ImportProgress, ImportSummary } from '../../../shared/messages/model.js';
 
 export type Stage = { kind: 'idle' } | { kind: 'importing' } | { kind: 'summary'; summary: ImportSummary };
 

@@ -1,0 +1,127 @@
+// Apple property lists, binary and XML, read into plain values: dictionaries, arrays,
+// texts, numbers (bigints past the safe range of binary lists; XML integers are read
+// as numbers), booleans, Dates, byte arrays (Buffers) and keyed-archiver UIDs. An
+// unreadable file reads as null; one that does not parse is logged and reads as null.
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { parse as parseXmlPlist } from 'plist';
+import { isBinaryPlist, parseBinaryPlist, PlistUid, type PlistDict, type PlistValue } from './binaryPlist.js';
+import { getLogger } from '../log.js';
+import { thrownMessage } from '../result.js';
+
+const log = getLogger('backup');
+
+/**
+ * Parses the bytes of a property list: binary when they begin with "bplist" (its top
+ * object), else UTF-8 XML. Throws when they do not parse.
+ */
+export function parsePlist(bytes: Uint8Array): PlistValue {
+  if (isBinaryPlist(bytes)) return parseBinaryPlist(bytes);
+  let text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  return normaliseXmlValue(parseXmlPlist(text) as unknown);
+}
+
+/** Parses a buffer as `parsePlist` does; a failure is logged with the given name and gives null. */
+export function parsePlistOrNull(bytes: Uint8Array, name: string): PlistValue {
+  try {
+    return parsePlist(bytes);
+  } catch (e) {
+    log.warn(`Could not parse ${name}`, thrownMessage(e));
+    return null;
+  }
+}
+
+/** The top object of a property-list file, or null when it cannot be read or parsed. */
+export function readPlistFile(filePath: string): PlistValue {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(filePath);
+  } catch {
+    return null;
+  }
+  return parsePlistOrNull(bytes, basename(filePath));
+}
+
+// The XML reader answers Uint8Array for <data> and a { CF$UID } dictionary for a UID;
+// binary lists give Buffers and PlistUids, so both forms are made to read the same.
+function normaliseXmlValue(value: unknown): PlistValue {
+  if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) return value.map(normaliseXmlValue);
+  if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+    const keys = Object.keys(value);
+    const uid = (value as Record<string, unknown>)['CF$UID'];
+    if (keys.length === 1 && keys[0] === 'CF$UID' && typeof uid === 'number' && Number.isSafeInteger(uid) && uid >= 0) {
+      return new PlistUid(uid);
+    }
+    const dict: PlistDict = {};
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(dict, key, { value: normaliseXmlValue(item), enumerable: true, writable: true, configurable: true });
+    }
+    return dict;
+  }
+  return value as PlistValue;
+}
+
+// ---- Reading values ----
+
+export function isPlistDict(value: PlistValue | undefined): value is PlistDict {
+  return (
+    value !== null &&
+    value !== undefined &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    !(value instanceof Uint8Array) &&
+    !(value instanceof PlistUid)
+  );
+}
+
+export function isPlistUid(value: PlistValue | undefined): value is PlistUid {
+  return value instanceof PlistUid;
+}
+
+/** The entry as a dictionary, or null when it is anything else. */
+export function plistDictAt(dict: PlistValue | undefined, key: string): PlistDict | null {
+  if (!isPlistDict(dict) || !Object.hasOwn(dict, key)) return null;
+  const value = dict[key];
+  return isPlistDict(value) ? value : null;
+}
+
+/** The entry when it is a non-empty text, else null. */
+export function plistTextAt(dict: PlistValue | undefined, key: string): string | null {
+  if (!isPlistDict(dict) || !Object.hasOwn(dict, key)) return null;
+  const value = dict[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The entry when it is a valid date, else null. */
+export function plistDateAt(dict: PlistValue | undefined, key: string): Date | null {
+  if (!isPlistDict(dict) || !Object.hasOwn(dict, key)) return null;
+  const value = dict[key];
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+}
+
+/** True only when the entry is the boolean true. */
+export function plistTrueAt(dict: PlistValue | undefined, key: string): boolean {
+  return isPlistDict(dict) && Object.hasOwn(dict, key) && dict[key] === true;
+}
+
+// ---- A fast look-up in XML text ----
+
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
+
+/**
+ * One plain string value of an XML property list, found without parsing it; null
+ * ("not found") unless the key element occurs exactly once and is followed by a plain
+ * <string> element. Only the five XML entities are decoded.
+ */
+export function scanXmlStringValue(xml: string, key: string): string | null {
+  const keyElement = `<key>${key}</key>`;
+  const first = xml.indexOf(keyElement);
+  if (first < 0 || xml.indexOf(keyElement, first + 1) >= 0) return null;
+  const rest = xml.slice(first + keyElement.length);
+  const match = /^\s*<string>([^<]*)<\/string>/.exec(rest);
+  if (!match) return null;
+  return match[1].replace(/&(?:amp|lt|gt|quot|apos);/g, (entity) => ENTITIES[entity]);
+}

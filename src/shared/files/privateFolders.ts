@@ -1,0 +1,71 @@
+// Folders under fixed names in the shared system temp folder hold pictures and copies
+// taken from the user's phone. Such a folder must belong to the user and be closed to
+// everyone else: one made by another account, or a link put in its place, is never
+// used, since what lies in it could have been planted.
+import { chmod, lstat, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { PRIVATE_DIR_MODE } from './workingFolders.js';
+import { SOMETHING_WENT_WRONG_MESSAGE, err, ok, thrownMessage, type Result } from '../result.js';
+
+const OTHERS_ACCESS = 0o077;
+
+export interface FolderFacts {
+  isDirectory: boolean;
+  isSymbolicLink: boolean;
+  uid: number;
+  mode: number;
+}
+
+/** The account's user id; null where the system has none (Windows, whose temp folder is the user's own). */
+export function currentUid(): number | null {
+  return typeof process.getuid === 'function' ? process.getuid() : null;
+}
+
+/** Why a folder cannot be trusted, or null when it can (mode bits for others are mended, not refused). */
+export function untrustedReason(facts: FolderFacts, uid: number | null): string | null {
+  if (facts.isSymbolicLink) return 'is a link';
+  if (!facts.isDirectory) return 'is not a folder';
+  if (uid !== null && facts.uid !== uid) return `belongs to user ${facts.uid}`;
+  return null;
+}
+
+async function factsOf(dir: string): Promise<FolderFacts | null> {
+  try {
+    const s = await lstat(dir);
+    return { isDirectory: s.isDirectory(), isSymbolicLink: s.isSymbolicLink(), uid: s.uid, mode: s.mode };
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+/**
+ * Makes `dir` (and each missing folder between `base` and it) readable by the user only,
+ * or checks the folders that already exist: each must be a real folder of this account;
+ * one of this account that others may enter is closed to them. `base` itself (the system
+ * temp folder) is not checked. Answers a failure naming the folder that cannot be trusted.
+ */
+export async function ensurePrivateFolder(dir: string, base: string, uid: number | null = currentUid()): Promise<Result<void>> {
+  const chain: string[] = [];
+  for (let d = dir; d !== base && d !== dirname(d); d = dirname(d)) chain.unshift(d);
+  try {
+    for (const folder of chain) {
+      let facts = await factsOf(folder);
+      if (facts === null) {
+        try {
+          await mkdir(folder, { mode: PRIVATE_DIR_MODE });
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        }
+        facts = await factsOf(folder);
+        if (facts === null) throw new Error(`${folder} vanished while it was made`);
+      }
+      const reason = untrustedReason(facts, uid);
+      if (reason !== null) return err('Unknown', SOMETHING_WENT_WRONG_MESSAGE, `${folder} ${reason}`);
+      if (uid !== null && (facts.mode & OTHERS_ACCESS) !== 0) await chmod(folder, PRIVATE_DIR_MODE);
+    }
+    return ok(undefined);
+  } catch (e) {
+    return err('Unknown', SOMETHING_WENT_WRONG_MESSAGE, thrownMessage(e));
+  }
+}

@@ -1,0 +1,168 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getLogFilePath } from '../log.js';
+import {
+  chatTxtPath,
+  decryptedDirTemplate,
+  discardImport,
+  ensurePrivateDir,
+  initWhatsappImportRoot,
+  isFromEncryptedBackup,
+  isInsideImport,
+  manifestPath,
+  PHOTO_CACHE_ROOTS,
+  resolveImportDir,
+  resolvePhotoCacheDir,
+  rsmfArchiveName,
+  sweepStaleTempPlaintext,
+  sweepStaleWhatsappImports,
+  wipeSessionPhotoCaches,
+  wipeSessionWhatsappImports,
+} from './workingFolders.js';
+
+const deadPid = (() => {
+  const child = spawnSync(process.execPath, ['-e', '']);
+  return child.pid;
+})();
+const livePid = process.pid;
+
+function touch(path: string, folder = false): string {
+  if (folder) {
+    mkdirSync(path, { recursive: true });
+    writeFileSync(join(path, 'inside.txt'), 'x');
+  } else writeFileSync(path, 'x');
+  return path;
+}
+
+describe('temp names', () => {
+  it('carry the process id right after the prefix', () => {
+    const root = mkdtempSync(join(tmpdir(), 'wf-'));
+    expect(decryptedDirTemplate(root)).toBe(join(root, `palomirant-dec-${process.pid}-`));
+    expect(rsmfArchiveName(1700000000000)).toBe(`palomirant-rsmf-${process.pid}-1700000000000.zip`);
+  });
+
+  it('recognise material from a decrypted backup at any depth', () => {
+    expect(isFromEncryptedBackup(join(tmpdir(), 'palomirant-dec-12-abcdef', 'a', 'b', 'IMG.HEIC'))).toBe(true);
+    expect(isFromEncryptedBackup(join(tmpdir(), 'photos', 'palomirant-decoy', 'IMG.HEIC'))).toBe(false);
+    const cache = join(tmpdir(), 'palomirant-heic-cache');
+    expect(resolvePhotoCacheDir(cache, ['/home/u/Pictures/a.heic', join(tmpdir(), 'palomirant-dec-9-x', 'b.heic')])).toBe(
+      join(cache, `session-${process.pid}`),
+    );
+    expect(resolvePhotoCacheDir(cache, ['/home/u/Pictures/a.heic'])).toBe(cache);
+  });
+
+  it('makes working folders private to the user', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'wf-')), 'palomirant-photo-cache', 'session-1');
+    ensurePrivateDir(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('sweepStaleTempPlaintext', () => {
+  it('removes only entries and cache sessions of processes that are gone', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'wf-'));
+    const gone = [
+      touch(join(root, `palomirant-dec-${deadPid}-abcdef`), true),
+      touch(join(root, `palomirant-dec-${deadPid}`), true),
+      touch(join(root, `palomirant-chunk-${deadPid}-1700000000000-0.html`)),
+      touch(join(root, `palomirant-rsmf-${deadPid}-1700000000000.zip`)),
+      touch(join(root, `palomirant-dossier-${deadPid}-Xy12ab`), true),
+      touch(join(root, 'palomirant-dec-0-abcdef'), true),
+    ];
+    const kept = [
+      touch(join(root, `palomirant-dec-${livePid}-abcdef`), true),
+      touch(join(root, 'palomirant-dec-x123-abcdef'), true),
+      touch(join(root, 'palomirant-chunk-abc.html')),
+      touch(join(root, `other-${deadPid}`)),
+      touch(join(root, `palomirant-wal-merge`), true),
+    ];
+    for (const cache of PHOTO_CACHE_ROOTS) {
+      gone.push(touch(join(root, cache, `session-${deadPid}`), true));
+      kept.push(touch(join(root, cache, `session-${livePid}`), true));
+      kept.push(touch(join(root, cache, 'session-abc'), true));
+      kept.push(touch(join(root, cache, `0123abcd.jpg`)));
+    }
+    expect(await sweepStaleTempPlaintext(root)).toBe(gone.length);
+    for (const path of gone) expect(existsSync(path), path).toBe(false);
+    for (const path of kept) expect(existsSync(path), path).toBe(true);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`[app] INFO Swept ${gone.length} stale temp entries`);
+  });
+
+  it('answers 0 for a temp folder that cannot be listed', async () => {
+    expect(await sweepStaleTempPlaintext(join(tmpdir(), 'no-such-folder-here'))).toBe(0);
+  });
+});
+
+describe('wipeSessionPhotoCaches', () => {
+  it('removes only the own session folder of each cache', () => {
+    const root = mkdtempSync(join(tmpdir(), 'wf-'));
+    const own = PHOTO_CACHE_ROOTS.map((c) => touch(join(root, c, `session-${process.pid}`), true));
+    const other = PHOTO_CACHE_ROOTS.map((c) => touch(join(root, c, `session-${process.pid + 1}`), true));
+    const shared = touch(join(root, PHOTO_CACHE_ROOTS[0], 'abc.jpg'));
+    wipeSessionPhotoCaches(root);
+    for (const path of own) expect(existsSync(path)).toBe(false);
+    for (const path of [...other, shared]) expect(existsSync(path)).toBe(true);
+  });
+});
+
+describe('WhatsApp import folders', () => {
+  let userData: string;
+  const id = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+  beforeEach(() => {
+    userData = mkdtempSync(join(tmpdir(), 'wf-user-'));
+    initWhatsappImportRoot(userData, 4242);
+  });
+
+  it('lays imports out under the session owner', () => {
+    const dir = join(userData, 'whatsapp-imports', 'session-4242', id);
+    expect(resolveImportDir(id)).toBe(dir);
+    expect(chatTxtPath(id)).toBe(join(dir, '_chat.txt'));
+    expect(manifestPath(id)).toBe(join(dir, 'manifest.json'));
+    expect(isInsideImport(id, join(dir, 'media', 'a.jpg'))).toBe(true);
+    expect(isInsideImport(id, dir)).toBe(true);
+    expect(isInsideImport(id, dir + 'x')).toBe(false);
+    expect(isInsideImport(id, join(dir, '..', 'other', 'a.jpg'))).toBe(false);
+  });
+
+  it('refuses an invalid id', () => {
+    expect(() => resolveImportDir('../../etc')).toThrow('Invalid WhatsApp import id: ../../etc');
+    expect(() => discardImport('abc')).toThrow(/Invalid WhatsApp import id/);
+  });
+
+  it('discards one import and wipes the session folder at quit', () => {
+    touch(resolveImportDir(id), true);
+    const second = 'abcdef12';
+    touch(resolveImportDir(second), true);
+    discardImport(id);
+    expect(existsSync(resolveImportDir(id))).toBe(false);
+    expect(existsSync(resolveImportDir(second))).toBe(true);
+    wipeSessionWhatsappImports();
+    expect(existsSync(join(userData, 'whatsapp-imports', 'session-4242'))).toBe(false);
+    expect(existsSync(join(userData, 'whatsapp-imports'))).toBe(true);
+  });
+
+  it('sweeps only session folders of processes that are gone', () => {
+    const root = join(userData, 'whatsapp-imports');
+    const gone = touch(join(root, `session-${deadPid}`), true);
+    const kept = [
+      touch(join(root, `session-${livePid}`), true),
+      touch(join(root, 'session-0'), true),
+      touch(join(root, 'session-1e3'), true),
+      touch(join(root, 'session-0x10'), true),
+      touch(join(root, `session-${deadPid}-copy`), true),
+      touch(join(root, `other-${deadPid}`), true),
+    ];
+    expect(sweepStaleWhatsappImports()).toBe(1);
+    expect(existsSync(gone)).toBe(false);
+    for (const path of kept) expect(existsSync(path), path).toBe(true);
+  });
+
+  it('does nothing without a listable root', () => {
+    initWhatsappImportRoot(join(userData, 'missing'));
+    expect(sweepStaleWhatsappImports()).toBe(0);
+    expect(() => wipeSessionWhatsappImports()).not.toThrow();
+  });
+});

@@ -1,0 +1,275 @@
+// Names and removal of what a run leaves on disk: the working entries in the system
+// temp folder (each carrying the id of the process that made it right after its
+// prefix), the per-run "session-" subfolders of the image caches, and the folders of
+// imported WhatsApp chat exports in the user-data folder. The own run's entries go at
+// quit; entries of processes that no longer run go at the next start.
+import { lstatSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { getLogger } from '../log.js';
+import { isProcessGone, parseDigits, pidAfterPrefix } from './processLiveness.js';
+import { thrownMessage } from '../result.js';
+import { isValidImportId } from '../backups/sourceIds.js';
+
+const log = getLogger('app');
+
+export const DECRYPTED_DIR_PREFIX = 'palomirant-dec-';
+export const PDF_CHUNK_PREFIX = 'palomirant-chunk-';
+export const RSMF_ARCHIVE_PREFIX = 'palomirant-rsmf-';
+export const DOSSIER_DIR_PREFIX = 'palomirant-dossier-';
+/** The temp-folder prefixes the start-up sweep looks at, in order. */
+export const TEMP_ENTRY_PREFIXES = [DECRYPTED_DIR_PREFIX, PDF_CHUNK_PREFIX, RSMF_ARCHIVE_PREFIX, DOSSIER_DIR_PREFIX] as const;
+
+/** The image caches in the system temp folder: converted HEIC photos, downscaled photos, video frames. */
+export const PHOTO_CACHE_ROOTS = ['palomirant-heic-cache', 'palomirant-photo-cache', 'palomirant-video-cache'] as const;
+export const SESSION_PREFIX = 'session-';
+
+export const WHATSAPP_IMPORT_ROOT_NAME = 'whatsapp-imports';
+export const CHAT_TXT_NAME = '_chat.txt';
+export const MANIFEST_NAME = 'manifest.json';
+
+/** Working folders hold material from the user's phone: only the user may enter them. */
+export const PRIVATE_DIR_MODE = 0o700;
+
+/** Working files that hold conversation content: only the user may read them. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * A new working folder of this run in the system temp folder: the prefix, the process id,
+ * "-" and a unique tail, made by the user for the user only (checked once made), so that
+ * what an export works on (print chunks, RSMF archives) is never open to other users of
+ * the computer. The start-up sweep removes one a killed run leaves.
+ */
+export async function makePrivateWorkFolder(prefix: string, tempRoot: string = tmpdir()): Promise<string> {
+  const dir = await mkdtemp(join(tempRoot, `${prefix}${process.pid}-`));
+  const problem = privateEntryProblem(dir);
+  if (problem !== null) {
+    await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    throw new Error(`${dir} is not a private folder of this user: ${problem}`);
+  }
+  return dir;
+}
+
+/** Creates the folder (and missing parents) readable by the user only. */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+export async function ensurePrivateDirAsync(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/**
+ * Why an existing entry may not be trusted as the user's own private working folder (or
+ * file, with `kind` "file"), or null when it may: it must be what it claims (no symbolic
+ * link) and belong to this user, and a folder must be closed to everyone else. Folders under predictable
+ * names in the shared temp folder can be planted by another user of the computer.
+ */
+export function privateEntryProblem(path: string, kind: 'folder' | 'file' = 'folder'): string | null {
+  let facts;
+  try {
+    facts = lstatSync(path);
+  } catch {
+    return 'missing';
+  }
+  if (kind === 'folder' ? !facts.isDirectory() : !facts.isFile()) return `not a ${kind}`;
+  const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+  if (uid !== null && facts.uid !== uid) return `owned by user ${facts.uid}`;
+  // A file inside a private folder can only have been written by the user.
+  if (kind === 'folder' && process.platform !== 'win32' && (facts.mode & 0o077) !== 0) {
+    return `open to others (mode ${(facts.mode & 0o777).toString(8)})`;
+  }
+  return null;
+}
+
+/**
+ * Makes a working root folder for the user only, or accepts an existing one that is the
+ * user's own and closed to others; throws for any other (its parent must exist).
+ */
+export function ensureOwnPrivateDir(dir: string): void {
+  try {
+    mkdirSync(dir, { mode: PRIVATE_DIR_MODE });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const problem = privateEntryProblem(dir);
+  if (problem !== null) throw new Error(`${dir} is not a private folder of this user: ${problem}`);
+}
+
+/** "session-" and a process id: the per-run folder name of the caches and of the imports. */
+export function sessionDirName(pid: number = process.pid): string {
+  return `${SESSION_PREFIX}${pid}`;
+}
+
+/** The start of a decrypted-backup folder's path; a unique-folder creation appends 6 random characters. */
+export function decryptedDirTemplate(tempRoot: string = tmpdir()): string {
+  return join(tempRoot, `${DECRYPTED_DIR_PREFIX}${process.pid}-`);
+}
+
+/** The RSMF working archive's file name: prefix, process id, "-", milliseconds since the epoch, ".zip". */
+export function rsmfArchiveName(nowMs: number = Date.now()): string {
+  return `${RSMF_ARCHIVE_PREFIX}${process.pid}-${nowMs}.zip`;
+}
+
+/** True when any component of the path's absolute form begins with "palomirant-dec-". */
+export function isFromEncryptedBackup(filePath: string): boolean {
+  return resolve(filePath)
+    .split(/[\\/]/)
+    .some((component) => component.startsWith(DECRYPTED_DIR_PREFIX));
+}
+
+/**
+ * Where a cache puts images derived from these source files: the own run's "session-"
+ * subfolder when any of them comes from a decrypted backup, else the cache itself.
+ * Callers create the folder.
+ */
+export function resolvePhotoCacheDir(cacheRoot: string, sourcePaths: Iterable<string>): string {
+  for (const path of sourcePaths) {
+    if (isFromEncryptedBackup(path)) return join(cacheRoot, sessionDirName());
+  }
+  return cacheRoot;
+}
+
+function removeTempEntrySync(path: string): void {
+  try {
+    rmSync(path, { recursive: true, force: true });
+  } catch (e) {
+    log.warn(`could not remove temp entry ${path}`, thrownMessage(e));
+  }
+}
+
+/** Removes this run's "session-" subfolder from each image cache, where present. */
+export function wipeSessionPhotoCaches(tempRoot: string = tmpdir()): void {
+  for (const cache of PHOTO_CACHE_ROOTS) removeTempEntrySync(join(tempRoot, cache, sessionDirName()));
+}
+
+async function listNames(dir: string): Promise<string[] | null> {
+  try {
+    return await readdir(dir);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the temp entries and cache session folders whose process no longer runs;
+ * answers how many were removed (a removal that fails is logged and still counted).
+ * An entry whose prefix is not directly followed by digits is never touched.
+ */
+export async function sweepStaleTempPlaintext(
+  tempRoot: string = tmpdir(),
+  isGone: (pid: number) => boolean = isProcessGone,
+): Promise<number> {
+  let removed = 0;
+  const sweep = async (dir: string, prefixes: readonly string[]) => {
+    const names = await listNames(dir);
+    if (names === null) return;
+    for (const name of names) {
+      for (const prefix of prefixes) {
+        const pid = pidAfterPrefix(name, prefix);
+        if (pid === null) continue;
+        if (isGone(pid)) {
+          const path = join(dir, name);
+          try {
+            await rm(path, { recursive: true, force: true });
+          } catch (e) {
+            log.warn(`could not remove temp entry ${path}`, thrownMessage(e));
+          }
+          removed++;
+        }
+        break;
+      }
+    }
+  };
+  await sweep(tempRoot, TEMP_ENTRY_PREFIXES);
+  for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(tempRoot, cache), [SESSION_PREFIX]);
+  if (removed > 0) log.info(`Swept ${removed} stale temp entr${removed === 1 ? 'y' : 'ies'}`);
+  return removed;
+}
+
+// ---- Imported WhatsApp chat exports ----
+
+let importRoot: string | null = null;
+let sessionOwner: number = process.pid;
+
+/**
+ * Sets the import root ("whatsapp-imports" in the user-data folder) and the process
+ * whose session folder holds this run's imports. The database reader passes the main
+ * process's id so that both resolve the same folder.
+ */
+export function initWhatsappImportRoot(userDataDir: string, ownerPid: number = process.pid): void {
+  importRoot = join(resolve(userDataDir), WHATSAPP_IMPORT_ROOT_NAME);
+  sessionOwner = ownerPid;
+}
+
+/** The import root, or null before `initWhatsappImportRoot`. */
+export function whatsappImportRoot(): string | null {
+  return importRoot;
+}
+
+function sessionImportDir(root: string): string {
+  return join(root, sessionDirName(sessionOwner));
+}
+
+/** The folder of one import; throws on an invalid id or before the root is set. */
+export function resolveImportDir(importId: string): string {
+  if (!isValidImportId(importId)) throw new Error(`Invalid WhatsApp import id: ${String(importId)}`);
+  if (importRoot === null) throw new Error('The WhatsApp import root is not initialised');
+  return join(sessionImportDir(importRoot), importId);
+}
+
+export function chatTxtPath(importId: string): string {
+  return join(resolveImportDir(importId), CHAT_TXT_NAME);
+}
+
+export function manifestPath(importId: string): string {
+  return join(resolveImportDir(importId), MANIFEST_NAME);
+}
+
+/** True when the path's absolute form is the import's folder or lies inside it (case counts). */
+export function isInsideImport(importId: string, filePath: string): boolean {
+  const dir = resolveImportDir(importId);
+  const path = resolve(filePath);
+  return path === dir || path.startsWith(dir + sep);
+}
+
+function removeImportEntrySync(path: string): void {
+  try {
+    rmSync(path, { recursive: true, force: true });
+  } catch (e) {
+    log.warn(`could not remove WhatsApp import ${path}`, thrownMessage(e));
+  }
+}
+
+/** Removes one import's folder; throws on an invalid id, only logs a failed removal. */
+export function discardImport(importId: string): void {
+  removeImportEntrySync(resolveImportDir(importId));
+}
+
+/** Removes this run's session folder of imports; nothing before the root is set. */
+export function wipeSessionWhatsappImports(): void {
+  if (importRoot === null) return;
+  removeImportEntrySync(sessionImportDir(importRoot));
+}
+
+/** Removes the session folders of main processes that no longer run; answers how many. */
+export function sweepStaleWhatsappImports(isGone: (pid: number) => boolean = isProcessGone): number {
+  if (importRoot === null) return 0;
+  let names: string[];
+  try {
+    names = readdirSync(importRoot);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!name.startsWith(SESSION_PREFIX)) continue;
+    const pid = parseDigits(name.slice(SESSION_PREFIX.length));
+    if (pid === null || pid <= 0 || !Number.isSafeInteger(pid) || !isGone(pid)) continue;
+    removeImportEntrySync(join(importRoot, name));
+    removed++;
+  }
+  if (removed > 0) log.info(`Swept ${removed} stale WhatsApp import session(s)`);
+  return removed;
+}

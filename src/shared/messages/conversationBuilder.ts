@@ -1,0 +1,376 @@
+// Builders of the shared records from canonical rows: the conversation list with previews,
+// names and photos, and one conversation with its tapbacks applied, attachments located and
+// record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
+// of a row, what a tapback is) are shared with the search and the marker analysis.
+import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
+import type {
+  AttachmentRow,
+  ChatRow,
+  ContactDirectory,
+  ConversationBuildInput,
+  MessageBodyDecoders,
+  MessageRow,
+  SummaryInfo,
+} from './canonicalRows.js';
+import { limits } from '../limits.js';
+import type {
+  Conversation,
+  ConversationMessage,
+  ConversationSummary,
+  MessageAttachment,
+  MessageKind,
+  Participant,
+  PreviousVersion,
+  Reaction,
+  ReactionKind,
+} from './model.js';
+
+/** First code of the block of tapbacks that add a reaction. */
+export const ADD_REACTION_BASE = 2000;
+/** First code of the block of tapbacks that remove one. */
+export const REMOVE_REACTION_BASE = 3000;
+export const REACTION_BLOCK_SIZE = 1000;
+/** Reaction kind by offset in its block; offset 6 is an arbitrary emoji, 7 a sticker, higher ones "custom". */
+export const REACTION_KINDS: readonly ReactionKind[] = [
+  'love', 'like', 'dislike', 'laugh', 'emphasize', 'question', 'custom', 'custom',
+];
+/** Extensions taken as images when the MIME type does not say so. */
+export const IMAGE_EXTENSIONS: readonly string[] = ['heic', 'jpg', 'jpeg', 'png', 'gif', 'webp'];
+/** Placeholder that a message text carries where an attachment sits. */
+export const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
+
+const OWN_SENDER = 'me';
+const UNKNOWN_SENDER = 'unknown';
+const ELLIPSIS = '\u2026';
+const FALLBACK_ATTACHMENT_NAME = 'attachment';
+
+/** A tapback as an operation on its target. */
+export interface ReactionOp {
+  targetGuid: string;
+  action: 'add' | 'remove';
+  kind: ReactionKind;
+  sender: string;
+  /** Custom reactions only, when recorded. */
+  emoji?: string;
+}
+
+function senderOf(row: Pick<MessageRow, 'isFromMe' | 'handle'>): string {
+  return row.isFromMe ? OWN_SENDER : (row.handle ?? UNKNOWN_SENDER);
+}
+
+/** A text without its attachment placeholders and outer white space; empty is null. */
+function cleanText(text: string | null): string | null {
+  if (text === null) return null;
+  const cleaned = (text.includes(OBJECT_REPLACEMENT_CHAR) ? text.split(OBJECT_REPLACEMENT_CHAR).join('') : text).trim();
+  return cleaned === '' ? null : cleaned;
+}
+
+/**
+ * The text of a row: its stored text, or only when that is null the text of its typed-stream
+ * body, placeholders removed and trimmed; null when nothing is left.
+ */
+export function messageRowText(row: MessageRow, decoders?: MessageBodyDecoders): string | null {
+  const stored = row.text ?? (decoders ? decoders.extractTextFromAttributedBody(row.attributedBody) : null);
+  return cleanText(stored);
+}
+
+/** A guid without its part prefix ("p:0/…") or "bp:" prefix. */
+export function extractTargetGuid(guid: string): string {
+  const slash = guid.lastIndexOf('/');
+  if (slash >= 0) return guid.slice(slash + 1);
+  return guid.startsWith('bp:') ? guid.slice(3) : guid;
+}
+
+/** The reaction operation of a tapback row, or null for every other row. */
+export function toReactionOp(
+  row: Pick<MessageRow, 'associatedMessageGuid' | 'associatedMessageType' | 'associatedMessageEmoji' | 'isFromMe' | 'handle'>,
+): ReactionOp | null {
+  const target = row.associatedMessageGuid;
+  if (target === null || target === undefined || target === '') return null;
+  const code = row.associatedMessageType;
+  let action: ReactionOp['action'];
+  let offset: number;
+  if (code >= ADD_REACTION_BASE && code < ADD_REACTION_BASE + REACTION_BLOCK_SIZE) {
+    action = 'add';
+    offset = code - ADD_REACTION_BASE;
+  } else if (code >= REMOVE_REACTION_BASE && code < REMOVE_REACTION_BASE + REACTION_BLOCK_SIZE) {
+    action = 'remove';
+    offset = code - REMOVE_REACTION_BASE;
+  } else {
+    return null;
+  }
+  const kind = REACTION_KINDS[Math.trunc(offset)] ?? 'custom';
+  const op: ReactionOp = { targetGuid: extractTargetGuid(target), action, kind, sender: senderOf(row) };
+  if (kind === 'custom' && row.associatedMessageEmoji) op.emoji = row.associatedMessageEmoji;
+  return op;
+}
+
+export function isReactionRow(row: MessageRow): boolean {
+  return toReactionOp(row) !== null;
+}
+
+/** The file name of a path (backslashes read as "/"); null for a missing or empty name. */
+export function basename(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const normalized = path.replace(/\\/g, '/');
+  const name = normalized.slice(normalized.lastIndexOf('/') + 1);
+  return name === '' ? null : name;
+}
+
+/** An image by its MIME type, else by the extension of its file name. */
+export function isImage(mime: string | null | undefined, filename: string | null | undefined): boolean {
+  if (mime && mime.toLowerCase().startsWith('image/')) return true;
+  if (!filename) return false;
+  const dot = filename.lastIndexOf('.');
+  if (dot < 0) return false;
+  return IMAGE_EXTENSIONS.includes(filename.slice(dot + 1).toLowerCase());
+}
+
+export function toAttachment(
+  row: AttachmentRow,
+  resolveAttachmentPath: (filename: string | null) => string | null,
+  wantsAttachmentBytes?: (isImage: boolean) => boolean,
+): MessageAttachment {
+  const filename = row.transferName || basename(row.filename) || FALLBACK_ATTACHMENT_NAME;
+  const image = isImage(row.mimeType, filename);
+  const located = wantsAttachmentBytes === undefined || wantsAttachmentBytes(image);
+  return {
+    id: row.rowid,
+    filename,
+    mime: row.mimeType,
+    sizeBytes: row.totalBytes,
+    absolutePath: located ? resolveAttachmentPath(row.filename) : null,
+    isImage: image,
+  };
+}
+
+function previewOf(lastText: string | null): string | null {
+  const text = cleanText(lastText);
+  if (text === null) return null;
+  const codePoints = Array.from(text);
+  if (codePoints.length <= limits.previewLength) return text;
+  return codePoints.slice(0, limits.previewLength).join('') + ELLIPSIS;
+}
+
+/** The one other member of a one-to-one chat, or null. */
+function soleHandle(chat: ChatRow): string | null {
+  return chat.participants.length === 1 && chat.participants[0] !== '' ? chat.participants[0] : null;
+}
+
+export function toSummary(chat: ChatRow, contacts?: ContactDirectory): ConversationSummary {
+  const preview = previewOf(chat.lastText);
+  let lastMessageKind: MessageKind | null = null;
+  if (preview === null && chat.lastAttachmentName !== null) {
+    const name = basename(chat.lastAttachmentName) ?? chat.lastAttachmentName;
+    lastMessageKind = isImage(chat.lastAttachmentMime, name) ? 'photo' : 'attachment';
+  }
+  const handle = soleHandle(chat);
+  let displayName: string;
+  if (chat.displayName) displayName = chat.displayName;
+  else if (handle !== null) displayName = contacts?.resolve(handle) ?? handle;
+  else displayName = chat.chatIdentifier;
+  return {
+    id: chat.rowid,
+    guid: chat.guid,
+    displayName,
+    participants: [...chat.participants],
+    messageCount: chat.messageCount,
+    lastMessageDate: chat.lastDateRaw === null ? null : rowTimeIso({ dateRaw: chat.lastDateRaw, localTime: chat.lastLocalTime }),
+    lastMessagePreview: preview,
+    lastMessageKind,
+    photoDataUrl: handle !== null ? (contacts?.resolvePhoto(handle) ?? null) : null,
+  };
+}
+
+/** The conversation list, newest first; chats without messages last; ties keep their order. */
+export function buildSummaries(chats: readonly ChatRow[], contacts?: ContactDirectory): ConversationSummary[] {
+  const keyed = chats.map((chat, index) => ({
+    chat,
+    index,
+    time: chat.lastDateRaw === null ? null : appleToDate(chat.lastDateRaw).getTime(),
+  }));
+  keyed.sort((a, b) => {
+    if (a.time === null || b.time === null) {
+      if (a.time === b.time) return a.index - b.index;
+      return a.time === null ? 1 : -1;
+    }
+    return b.time - a.time || a.index - b.index;
+  });
+  return keyed.map(({ chat }) => toSummary(chat, contacts));
+}
+
+/** Where the messages and tapbacks of a conversation's rows go, in the order of the rows. */
+export interface MessageSink {
+  addMessage(message: ConversationMessage): void;
+  addReaction(op: ReactionOp): void;
+}
+
+/** What making a row's message needs of its source: its attachments and where their files are, and its decoders. */
+export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'>;
+
+/**
+ * What making a row's message asks of its source. The database reader answers from the
+ * backup; the main process, finishing rows streamed to it, from what the reader sent with them.
+ */
+export interface RowPreparation {
+  /** A message's attachments, located. */
+  attachmentsOf(rowid: number): readonly MessageAttachment[];
+  /** The text of a row's typed-stream body, consulted only when its stored text is null. */
+  bodyTextOf(row: MessageRow): string | null;
+  /** A row's edit history, or null. */
+  historyOf(row: MessageRow): SummaryInfo | null;
+  /** Whether the source has typed bodies; a source without them shows an empty text as empty. */
+  typedBodies: boolean;
+}
+
+const NONE: readonly never[] = Object.freeze([]);
+
+/** The preparation of rows read with their attachment map, path resolver and decoders. */
+export function rowPreparation(input: RowPreparationInput): RowPreparation {
+  const { decoders } = input;
+  return {
+    attachmentsOf: (rowid) => {
+      const found = input.attachments.get(rowid);
+      return found === undefined || found.length === 0
+        ? NONE
+        : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
+    },
+    bodyTextOf: decoders ? (row) => decoders.extractTextFromAttributedBody(row.attributedBody) : () => null,
+    historyOf: decoders ? (row) => decoders.parseMessageSummaryInfo(row.messageSummaryInfo) : () => null,
+    typedBodies: decoders !== undefined,
+  };
+}
+
+function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
+  return hasAppleTime(raw) ? appleToIso(raw) : null;
+}
+
+/** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
+function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage | null {
+  // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
+  const text = cleanText(row.text ?? preparation.bodyTextOf(row)) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
+  const attachments = preparation.attachmentsOf(row.rowid);
+  const history = preparation.historyOf(row);
+  const previousVersions = history?.previousVersions ?? NONE;
+  const retracted = hasAppleTime(row.dateRetracted) || history?.hasRetractedParts === true || row.isRetracted === true;
+  const hasContent = text !== null || attachments.length > 0;
+  const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0;
+  if (!hasContent && !notable) return null;
+  const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
+  const message: ConversationMessage = {
+    id: row.rowid,
+    guid: row.guid,
+    sender: senderOf(row),
+    isFromMe: row.isFromMe,
+    timestamp: rowTimeIso(row),
+    text,
+    edited: previousVersions.length > 0 || editedWithoutHistory,
+    editedAt: isoWhenSet(row.dateEdited),
+    previousVersions: previousVersions.length === 0 ? [] : (previousVersions as PreviousVersion[]),
+    deleted: row.isDeleted,
+    retracted,
+    recoveredFromDeleted: row.isRecovered,
+    deletedAt: isoWhenSet(row.recoverableDeleteDate),
+    replyToGuid: row.threadOriginatorGuid,
+    reactions: [],
+    attachments: attachments.length === 0 ? [] : (attachments as MessageAttachment[]),
+    deliveredAt: isoWhenSet(row.dateDelivered),
+    readAt: isoWhenSet(row.dateRead),
+  };
+  if (row.service) message.service = row.service;
+  return message;
+}
+
+/**
+ * One row of a conversation into the sink: a tapback as its reaction, a message as its
+ * record; a chat item that is not a message, and a message with nothing to show, are left out.
+ */
+export function addRowTo(row: MessageRow, preparation: RowPreparation, sink: MessageSink): void {
+  const op = toReactionOp(row);
+  if (op !== null) {
+    sink.addReaction(op);
+    return;
+  }
+  if (row.itemType !== 0) return;
+  const message = toMessage(row, preparation);
+  if (message !== null) sink.addMessage(message);
+}
+
+function applyReaction(target: ConversationMessage, op: ReactionOp): void {
+  if (op.action === 'add') {
+    const reaction: Reaction = { kind: op.kind, sender: op.sender };
+    if (op.emoji !== undefined) reaction.emoji = op.emoji;
+    target.reactions.push(reaction);
+    return;
+  }
+  const at = target.reactions.findIndex((r) => r.kind === op.kind && r.sender === op.sender && r.emoji === op.emoji);
+  if (at >= 0) target.reactions.splice(at, 1);
+}
+
+/**
+ * The messages of a conversation from its rows, taken in order. Tapbacks are applied when
+ * all rows are in, so one that comes before its target still reaches it.
+ */
+export class MessageAssembler implements MessageSink {
+  private readonly messages: ConversationMessage[] = [];
+  private readonly pending: ReactionOp[] = [];
+
+  addMessage(message: ConversationMessage): void {
+    this.messages.push(message);
+  }
+
+  addReaction(op: ReactionOp): void {
+    this.pending.push(op);
+  }
+
+  /** The messages with their reactions; call once, after the last row. */
+  finish(): ConversationMessage[] {
+    if (this.pending.length > 0) {
+      // Built only when there is a tapback to apply; a repeated guid names its latest message.
+      const byGuid = new Map<string, ConversationMessage>();
+      for (const message of this.messages) byGuid.set(message.guid, message);
+      for (const op of this.pending) {
+        const target = byGuid.get(op.targetGuid);
+        if (target !== undefined) applyReaction(target, op);
+      }
+    }
+    return this.messages;
+  }
+}
+
+/** What a conversation is besides its messages: its list entry and its members by name. */
+export function conversationHead(chat: ChatRow, contacts?: ContactDirectory): Pick<Conversation, 'summary' | 'participants'> {
+  const participants: Participant[] = chat.participants.map((handle) => ({
+    handle,
+    displayName: contacts?.resolve(handle) ?? handle,
+  }));
+  return { summary: toSummary(chat, contacts), participants };
+}
+
+/**
+ * Messages and call entries in one list in time order. Both lists are already in order;
+ * a call at the same instant as a message comes after it.
+ */
+export function mergeByTime(messages: readonly ConversationMessage[], calls: readonly ConversationMessage[]): ConversationMessage[] {
+  if (calls.length === 0) return messages as ConversationMessage[];
+  const merged: ConversationMessage[] = [];
+  let next = 0;
+  for (const message of messages) {
+    const at = Date.parse(message.timestamp);
+    while (next < calls.length && Date.parse(calls[next].timestamp) < at) merged.push(calls[next++]);
+    merged.push(message);
+  }
+  while (next < calls.length) merged.push(calls[next++]);
+  return merged;
+}
+
+/**
+ * One conversation from its rows, read once front to back. The readers add `callLog` and
+ * `provenance` and cut previews to their size.
+ */
+export function buildConversation(input: ConversationBuildInput): Conversation {
+  const assembler = new MessageAssembler();
+  const preparation = rowPreparation(input);
+  for (const row of input.messages) addRowTo(row, preparation, assembler);
+  return { ...conversationHead(input.chat, input.contacts), messages: assembler.finish() };
+}

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { messageRow, tapbackRow } from '../../../test/canonicalRowKit.js';
+import type { ContactDirectory, MessageBodyDecoders } from './canonicalRows.js';
+import {
+  alignToCharBoundary,
+  buildSearchIndex,
+  cutSnippet,
+  searchIndex,
+  shiftIntoSnippet,
+} from './conversationSearch.js';
+
+const originalTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'UTC';
+});
+afterAll(() => {
+  process.env.TZ = originalTz;
+});
+
+const contacts: ContactDirectory = {
+  resolve: (handle) => (handle === '+48601234567' ? 'Anna Nowak' : null),
+  resolvePhoto: () => null,
+};
+
+const indexOf = (texts: Array<string | null>) =>
+  buildSearchIndex(texts.map((text, i) => messageRow({ rowid: i + 1, text, dateRaw: 700_000_000 + i })));
+
+describe('buildSearchIndex', () => {
+  it('keeps real messages with text, folded, and leaves out tapbacks, chat items and empty rows', () => {
+    const index = buildSearchIndex([
+      messageRow({ rowid: 1, text: 'Łódź \uFFFC ' }),
+      tapbackRow('MSG-1', 2001, { rowid: 2, text: 'Liked “Łódź”' }),
+      ...[3000, 3001, 3005, 3007].map((code) => tapbackRow('MSG-1', code, { rowid: code, text: 'Removed a like from “Łódź”' })),
+      messageRow({ rowid: 3, text: 'Łódź group renamed', itemType: 2 }),
+      messageRow({ rowid: 4, text: ' \uFFFC ' }),
+      messageRow({ rowid: 5, text: null }),
+    ]);
+    expect(index.map((e) => [e.id, e.text, e.folded])).toEqual([[1, 'Łódź', 'lodz']]);
+  });
+
+  it('reads the typed body of a row without text through the decoders', () => {
+    const decoders: MessageBodyDecoders = {
+      extractTextFromAttributedBody: (blob) => (blob ? 'from the body' : null),
+      parseMessageSummaryInfo: () => null,
+    };
+    const rows = [messageRow({ rowid: 1, text: null, attributedBody: new Uint8Array([1]) })];
+    expect(buildSearchIndex(rows, decoders).map((e) => e.text)).toEqual(['from the body']);
+    expect(buildSearchIndex(rows)).toEqual([]);
+  });
+});
+
+describe('searchIndex', () => {
+  it('answers nothing for a blank query, counting the scanned messages', () => {
+    const index = indexOf(['ala', null, 'ola']);
+    expect(searchIndex(index, '   ')).toEqual({ query: '   ', messageCount: 0, occurrenceCount: 0, scannedCount: 2, hits: [] });
+  });
+
+  it('finds folded text, keeping the query as received', () => {
+    const index = indexOf(['ala', 'Ala ma kota', 'Alą', 'olala', 'nic']);
+    const plain = searchIndex(index, 'ALA');
+    const padded = searchIndex(index, '  ALA ');
+    expect(plain.hits.map((h) => h.id)).toEqual([4, 3, 2, 1]);
+    expect(padded.query).toBe('  ALA ');
+    expect({ ...padded, query: 'ALA' }).toEqual(plain);
+    expect([plain.messageCount, plain.occurrenceCount]).toEqual([4, 4]);
+  });
+
+  it.each([
+    ['Łódź', 'LODZ', [{ start: 0, length: 4 }]],
+    ['Øre og ørn', 'ore', [{ start: 0, length: 3 }]],
+    ['ĐÀ NẴNG', 'da nang', [{ start: 0, length: 7 }]],
+    ['Zażółć gęślą jaźń', 'zolc', [{ start: 2, length: 4 }]],
+    ['cafe\u0301 cafe', 'cafe', [{ start: 0, length: 5 }, { start: 6, length: 4 }]],
+    ['😀 kot 😀 KOT', 'kot', [{ start: 3, length: 3 }, { start: 10, length: 3 }]],
+    ['🐱🐱', '🐱', [{ start: 0, length: 2 }, { start: 2, length: 2 }]],
+    ['aaaa', 'aa', [{ start: 0, length: 2 }, { start: 2, length: 2 }]],
+  ])('in %j finds %j at %j (UTF-16 units)', (text, query, matches) => {
+    const [hit] = searchIndex(indexOf([text]), query).hits;
+    expect(hit.matches).toEqual(matches);
+    expect(hit.occurrences).toBe(matches.length);
+  });
+
+  it('counts every match but keeps the newest 200 hits', () => {
+    const texts = Array.from({ length: 450 }, (_, i) => `wiadomość ${i}`);
+    texts.splice(100, 0, 'other');
+    const result = searchIndex(indexOf(texts), 'WIADOMOSC');
+    expect([result.messageCount, result.occurrenceCount, result.scannedCount, result.hits.length]).toEqual([450, 450, 451, 200]);
+    expect(result.hits[0].snippet).toBe('wiadomość 449');
+    expect(result.hits[199].snippet).toBe('wiadomość 250');
+  });
+
+  it('builds a hit with the sender, the name and the time', () => {
+    const index = buildSearchIndex([
+      messageRow({ rowid: 1, text: 'kot', handle: '+48601234567', dateRaw: 700_000_000 }),
+      messageRow({ rowid: 2, text: 'kot', handle: '+48700000000' }),
+      messageRow({ rowid: 3, text: 'kot', handle: null }),
+      messageRow({ rowid: 4, text: 'kot', handle: '+48601234567', isFromMe: true }),
+    ]);
+    const hits = searchIndex(index, 'kot', contacts).hits;
+    expect(hits.map((h) => [h.id, h.sender, h.senderName])).toEqual([
+      [4, 'me', null],
+      [3, 'unknown', 'unknown'],
+      [2, '+48700000000', '+48700000000'],
+      [1, '+48601234567', 'Anna Nowak'],
+    ]);
+    expect(hits[3]).toMatchObject({ guid: 'MSG-1', timestamp: '2023-03-08T20:26:40.000+00:00', isFromMe: false, textLength: 3 });
+    // Without a directory (an imported chat) the name is the handle as written.
+    expect(searchIndex(index, 'kot').hits[3].senderName).toBe('+48601234567');
+  });
+
+  it('counts occurrences outside the snippet but shows only those inside it', () => {
+    const text = `${'x'.repeat(500)}kot${'y'.repeat(187)}kot${'z'.repeat(300)}kot`;
+    const [hit] = searchIndex(indexOf([text]), 'kot').hits;
+    expect([hit.snippetStart, hit.snippet.length, hit.occurrences, hit.textLength]).toEqual([452, 240, 3, text.length]);
+    // The second occurrence (690 to 693) is cut by the snippet's end at 692; the third lies beyond it.
+    expect(hit.matches).toEqual([{ start: 48, length: 3 }]);
+  });
+});
+
+describe('snippets', () => {
+  const long = 'a'.repeat(1000);
+
+  it.each([
+    [30, 0, 240],
+    [500, 452, 692],
+    [990, 942, 1000],
+  ])('a first match at %i in a 1000-unit text gives the snippet %i to %i', (start, from, to) => {
+    expect(cutSnippet(long, { start, length: 3 })).toEqual({ snippet: long.slice(from, to), snippetStart: from });
+  });
+
+  it('keeps a short text whole, and a long one without a match', () => {
+    expect(cutSnippet('short', { start: 2, length: 1 })).toEqual({ snippet: 'short', snippetStart: 0 });
+    expect(cutSnippet(long)).toEqual({ snippet: long, snippetStart: 0 });
+    expect(cutSnippet('b'.repeat(240), { start: 200, length: 1 }).snippetStart).toBe(0);
+  });
+
+  it('never splits an emoji at either edge', () => {
+    // The computed start (452) falls on the low half of an emoji at 451.
+    const atStart = `${'a'.repeat(451)}😀${'b'.repeat(600)}`;
+    const first = cutSnippet(atStart, { start: 500, length: 1 });
+    expect([first.snippetStart, first.snippet.length]).toEqual([453, 240]);
+    // The computed end (692) falls on the low half of an emoji at 691.
+    const atEnd = `${'a'.repeat(691)}😀${'b'.repeat(300)}`;
+    const second = cutSnippet(atEnd, { start: 500, length: 1 });
+    expect([second.snippetStart, second.snippet.length, second.snippet.endsWith('😀')]).toEqual([452, 241, true]);
+  });
+
+  it('aligns an index to a character boundary', () => {
+    const text = 'a😀b';
+    expect([0, 1, 2, 3, 4].map((i) => alignToCharBoundary(text, i))).toEqual([0, 1, 3, 3, 4]);
+  });
+
+  it.each([
+    ['unchanged inside a snippet at 0', [{ start: 2, length: 3 }], 0, 10, [{ start: 2, length: 3 }]],
+    ['dropped when cut by the end', [{ start: 8, length: 3 }, { start: 1, length: 1 }], 0, 10, [{ start: 1, length: 1 }]],
+    ['shifted and dropped when cut by the start', [{ start: 99, length: 3 }, { start: 101, length: 2 }], 100, 50, [{ start: 1, length: 2 }]],
+    ['dropped past the end', [{ start: 160, length: 1 }], 100, 50, []],
+  ])('ranges are %s', (_, matches, start, length, expected) => {
+    expect(shiftIntoSnippet(matches, start, length)).toEqual(expected);
+  });
+});

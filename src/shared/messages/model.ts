@@ -1,0 +1,601 @@
+// Records that cross process boundaries: the conversation model every source feeds, the
+// reader protocol, and the export records. Plain data only; pure module.
+import type { LanguageCode } from '../text/languages.js';
+import type { PhotoSize } from '../limits.js';
+import type { Result } from '../result.js';
+
+// ---- Sources and backups ----
+
+export type SourceKind = 'iphone-backup' | 'whatsapp-backup' | 'whatsapp-import';
+
+export type SourceRef =
+  | { kind: 'iphone-backup'; backupId: string }
+  | { kind: 'whatsapp-backup'; backupId: string }
+  | { kind: 'whatsapp-import'; importId: string };
+
+export interface BackupInfo {
+  /** The backup's folder name. */
+  id: string;
+  path: string;
+  /** "iPhone" when the backup names none. */
+  deviceName: string;
+  /** UTC ISO 8601, or null. */
+  lastBackupDate: string | null;
+  iosVersion: string | null;
+  isEncrypted: boolean;
+  isComplete: boolean;
+}
+
+export interface BackupLocation {
+  /** Null for Apple's usual folders. */
+  chosenFolder: string | null;
+  /** Where a new backup goes. */
+  writeFolder: string;
+  /** True when no folder is chosen or the chosen one exists. */
+  available: boolean;
+}
+
+export interface UnlockKey {
+  keybagFingerprint: string;
+  passcodeKeyBase64: string;
+}
+
+export interface RememberedKey {
+  keybagFingerprint: string;
+  sealed: string;
+}
+
+/** Whether unlocks can be remembered here, and the listed backups that have one. */
+export interface RememberedUnlocks {
+  available: boolean;
+  backupIds: string[];
+}
+
+// ---- Conversation model ----
+
+export type ReactionKind = 'love' | 'like' | 'dislike' | 'laugh' | 'emphasize' | 'question' | 'custom';
+
+export interface Reaction {
+  kind: ReactionKind;
+  sender: string;
+  /** Custom reactions only, when recorded. */
+  emoji?: string;
+}
+
+export interface MessageAttachment {
+  id: number;
+  filename: string | null;
+  mime: string | null;
+  sizeBytes: number | null;
+  absolutePath: string | null;
+  isImage: boolean;
+  /** A still frame of a video, set by the PDF export's video-frame pass only. */
+  posterPath?: string;
+  /**
+   * A picture the printer could not decode, so printed as its card (`isImage` is then
+   * false); set by the PDF export's printable-picture pass only. It still counts as a photo.
+   */
+  undecodablePicture?: true;
+}
+
+export interface PreviousVersion {
+  /** Local ISO text of the time stored with the version, or null. */
+  replacedAt: string | null;
+  /** The version's text, or null when its body yields none; a version has at least one of the two. */
+  text: string | null;
+}
+
+export interface CallDetails {
+  answered: boolean;
+  durationSeconds: number | null;
+  medium: 'voice' | 'video' | null;
+  via: string | null;
+}
+
+export interface ConversationMessage {
+  id: number;
+  guid: string;
+  /** "me" for own messages, the handle, or "unknown". */
+  sender: string;
+  isFromMe: boolean;
+  /** Local ISO 8601 text with offset. */
+  timestamp: string;
+  text: string | null;
+  service?: string;
+  edited: boolean;
+  editedAt?: string | null;
+  previousVersions?: PreviousVersion[];
+  deleted: boolean;
+  retracted?: boolean;
+  recoveredFromDeleted?: boolean;
+  deletedAt?: string | null;
+  replyToGuid: string | null;
+  reactions: Reaction[];
+  attachments: MessageAttachment[];
+  deliveredAt: string | null;
+  readAt: string | null;
+  /** Call entries only. */
+  call?: CallDetails;
+}
+
+/** What the newest message of a list entry was when it gives no text preview. */
+export type MessageKind = 'photo' | 'attachment';
+
+export interface ConversationSummary {
+  id: number;
+  guid: string;
+  displayName: string;
+  participants: string[];
+  messageCount: number;
+  lastMessageDate: string | null;
+  lastMessagePreview: string | null;
+  lastMessageKind: MessageKind | null;
+  photoDataUrl: string | null;
+}
+
+export interface Participant {
+  handle: string;
+  displayName: string;
+}
+
+export interface CallLog {
+  status: 'merged' | 'absent' | 'unreadable' | 'group';
+  calls: number;
+}
+
+export type ConversationProvenance =
+  | {
+      kind: 'whatsapp-export';
+      sourceFileName: string;
+      sourceSha256: string;
+      /** How the file's dates were read, and why; absent where a caller does not know. */
+      dateOrder?: DateOrder;
+      dateOrderBasis?: DateOrderBasis;
+    }
+  | { kind: 'whatsapp-backup'; databaseFileName: string };
+
+export interface Conversation {
+  summary: ConversationSummary;
+  participants: Participant[];
+  /** Oldest first. */
+  messages: ConversationMessage[];
+  callLog?: CallLog;
+  provenance?: ConversationProvenance;
+}
+
+export type ConversationReadMode = 'preview' | 'window' | 'full';
+
+export interface AttachmentBytes {
+  photos: boolean;
+  others: boolean;
+}
+
+export interface ConversationReadOptions {
+  includeRecoverableDeleted?: boolean;
+  includeEditHistory?: boolean;
+  includeCalls?: boolean;
+  aroundMessageId?: number;
+  attachmentBytes?: AttachmentBytes;
+}
+
+// ---- Search and markers ----
+
+export interface MatchRange {
+  start: number;
+  length: number;
+}
+
+export interface SearchHit {
+  id: number;
+  guid: string;
+  timestamp: string;
+  isFromMe: boolean;
+  sender: string;
+  senderName: string | null;
+  snippet: string;
+  snippetStart: number;
+  textLength: number;
+  matches: MatchRange[];
+  occurrences: number;
+}
+
+export interface SearchResult {
+  query: string;
+  messageCount: number;
+  occurrenceCount: number;
+  scannedCount: number;
+  /** Newest first, at most `limits.searchHitLimit`. */
+  hits: SearchHit[];
+}
+
+export type MarkerCategory = 'profanity' | 'schedule' | 'children' | 'custom' | 'recordChange' | 'offHours';
+export const MARKER_CATEGORIES: readonly MarkerCategory[] = [
+  'profanity', 'schedule', 'children', 'custom', 'recordChange', 'offHours',
+];
+
+export type RecordChangeKind = 'deleted' | 'recovered' | 'retracted' | 'edited';
+
+export interface MarkerHit extends Omit<SearchHit, 'occurrences'> {
+  changes?: RecordChangeKind[];
+}
+
+export interface MarkerCategoryResult {
+  category: MarkerCategory;
+  messageCount: number;
+  hits: MarkerHit[];
+}
+
+export interface MarkerAnalysis {
+  scannedCount: number;
+  categories: MarkerCategoryResult[];
+}
+
+export interface MessageMark {
+  category: MarkerCategory;
+  ranges: MatchRange[];
+  changes?: RecordChangeKind[];
+}
+
+export interface MarkerUserTerms {
+  childNames: string[];
+  customTerms: string[];
+}
+
+// ---- Figures for the export screen ----
+
+export interface HistoryCoverage {
+  oldestDay: string | null;
+  newestDay: string | null;
+  messageCount: number;
+  cloudSyncRecords: boolean;
+  keepMessagesDays: number | null;
+}
+
+export interface MessageDayCount {
+  day: string;
+  count: number;
+}
+
+export interface RecordChangeDay {
+  day: string;
+  deleted: number;
+  edited: number;
+  retracted: number;
+}
+
+export interface ExportStats {
+  days: MessageDayCount[];
+  changes: RecordChangeDay[];
+  coverage: HistoryCoverage | null;
+  participants: Participant[];
+}
+
+// ---- WhatsApp chat exports ----
+
+export type DateOrder = 'year-first' | 'day-first' | 'month-first';
+export type DateOrderBasis =
+  | 'explicit-year-first'
+  | 'component-above-12'
+  | 'chronological-order'
+  /** Likely, not certain: read from the way the dates run through the file. */
+  | 'date-sequence'
+  | 'default-day-first';
+
+export interface ImportParticipant {
+  name: string;
+  messageCount: number;
+}
+
+export interface ImportSummary {
+  importId: string;
+  sourceFileName: string;
+  sourceSha256: string;
+  chatName: string;
+  messageCount: number;
+  firstMessageDate: string | null;
+  lastMessageDate: string | null;
+  participants: ImportParticipant[];
+  mediaMatched: number;
+  mediaMissing: number;
+  skippedSystemLines: number;
+  dateOrder: DateOrder;
+  dateOrderBasis: DateOrderBasis;
+}
+
+export type ImportStep = 'Checking the file' | 'Unpacking the export' | 'Reading the conversation';
+
+export interface ImportProgress {
+  step: ImportStep;
+  /** A whole number of at most 99 while unpacking, else null. */
+  percent: number | null;
+}
+
+export interface ImportManifest {
+  sourceFileName: string;
+  sourceSha256: string;
+  chatName: string;
+  ownerName: string | null;
+  /** UTC ISO 8601. */
+  importedAt: string;
+}
+
+// ---- The database reader's protocol ----
+
+export type ReaderMethod =
+  | 'init'
+  | 'setBackupRoot'
+  | 'readUnlockKey'
+  | 'forgetUnlockKey'
+  | 'listConversations'
+  | 'loadConversation'
+  | 'searchMessages'
+  | 'analyzeMarkers'
+  | 'loadExportStats'
+  | 'loadHistoryCoverage'
+  | 'whatsappImportSummary'
+  | 'releaseReadHandles'
+  | 'closeSessions';
+
+export type ReaderPriority = 'urgent' | 'interactive' | 'background';
+
+export interface DbWorkerRequest {
+  id: number;
+  method: ReaderMethod;
+  args: unknown[];
+}
+
+export interface DbWorkerResponse {
+  id: number;
+  result: Result<unknown>;
+}
+
+// ---- Exports ----
+
+export type ExportFormat = 'pdf' | 'txt' | 'html' | 'csv' | 'rsmf';
+export type PdfTheme = 'chat' | 'court' | 'book';
+export type PdfPageSize = 'a4' | 'letter';
+
+export interface SourceDigest {
+  fileName: string;
+  sha256: string;
+}
+
+export interface ParticipantRename {
+  handle: string;
+  from: string;
+  to: string;
+}
+
+export interface RunContext {
+  exportId: string;
+  appVersion: string;
+  backup?: {
+    deviceName: string;
+    iosVersion: string | null;
+    lastBackupDate: string | null;
+    isEncrypted: boolean;
+    sourceDigests: SourceDigest[];
+  };
+  historyCoverage?: HistoryCoverage;
+  renamedParticipants?: ParticipantRename[];
+  /** The document is one part of a case dossier: the dossier file carries the checksum and the properties. */
+  dossierPart?: true;
+}
+
+export interface ExportOptions {
+  format: ExportFormat;
+  language: LanguageCode;
+  pdfTheme: PdfTheme;
+  includePhotos: boolean;
+  includeAttachments: boolean;
+  photoSize: PhotoSize;
+  dateFrom: string | null;
+  dateTo: string | null;
+  /** Null: the conversation's name. */
+  title: string | null;
+  /** Null: the title, " - " and the date. */
+  fileNamePattern: string | null;
+  /** Null: no own number or name. */
+  ownerHandle: string | null;
+  participantNames: Record<string, string>;
+  destinationFolder: string;
+  pdfPageSize: PdfPageSize;
+  pdfNoteMargin: boolean;
+  pdfMonthCalendars: boolean;
+  pdfAttachmentIndex: boolean;
+  pdfMarkerIndex: boolean;
+  pdfBatesNumbers: boolean;
+  pdfBatesPrefix: string;
+  pdfBatesStart: number;
+  pdfFooterProvenance: boolean;
+  packageOutput: boolean;
+  includeRecoverableDeleted: boolean;
+  showEditHistory: boolean;
+  includeCalls: boolean;
+  excludeAutomatedMessages: boolean;
+  hiddenPhrases: string[];
+  showFullTimestamps: boolean;
+  showDateOnEveryMessage: boolean;
+  showSenderHandles: boolean;
+  showDeliveryStatus: boolean;
+  showMessageNumbers: boolean;
+  showAttachmentMeta: boolean;
+  runContext?: RunContext;
+  markerUserTerms?: MarkerUserTerms;
+}
+
+export type ExportStep =
+  | 'Reading messages'
+  | 'Preparing messages'
+  | 'Converting photos'
+  | 'Optimizing photos'
+  | 'Reading video frames'
+  | 'Marking messages'
+  | 'Hashing attachments'
+  | 'Collecting attachments'
+  | 'Copying photos'
+  | 'Rendering conversation'
+  | 'Rendering messages'
+  | 'Finishing PDF'
+  | 'Writing file'
+  | 'Export complete'
+  | 'Assembling dossier'
+  | 'Verifying export'
+  | 'Packaging export';
+
+export interface ExportProgress {
+  step: ExportStep;
+  percent: number;
+  current?: number;
+  total?: number;
+  part?: { current: number; total: number; title: string };
+  /** The `runId` of the request whose run sent the notice, when the request carried one. */
+  runId?: string;
+}
+
+export interface ExportRequest {
+  backupId: string;
+  chatId: number;
+  options: ExportOptions;
+  password?: string;
+  /** Chosen by the page that sends the request; the run's progress notices carry it back. */
+  runId?: string;
+}
+
+export interface DossierExportRequest {
+  backupId: string;
+  chatIds: number[];
+  options: ExportOptions;
+  dossierTitle: string;
+  password?: string;
+  /** As for `ExportRequest`. */
+  runId?: string;
+}
+
+export interface BatesRange {
+  prefix: string;
+  from: string;
+  to: string;
+  firstNumber: number;
+  lastNumber: number;
+  nextStart: number;
+}
+
+export interface DossierPartSummary {
+  title: string;
+  messageCount: number;
+  exportId: string;
+  batesFrom: string;
+  batesTo: string;
+}
+
+export interface ExportResult {
+  filePath: string;
+  messageCount: number;
+  durationMs: number;
+  sha256: string;
+  fileSizeBytes?: number;
+  pageCount?: number;
+  bates?: BatesRange;
+  packagePath?: string;
+  contentRootSha256?: string;
+  exportId?: string;
+  dossierParts?: DossierPartSummary[];
+}
+
+export interface ExportedDocument {
+  filePath: string;
+  messageCount: number;
+  durationMs: number;
+  sha256?: string;
+  pageCount?: number;
+}
+
+export interface VerificationResult {
+  filePath: string;
+  fileName: string;
+  fileSizeBytes: number;
+  actualSha256: string;
+  expected: { sha256: string; source: 'typed' | 'sidecar' } | null;
+  verdict: 'match' | 'mismatch' | 'unchecked';
+  files?: Array<{ relativePath: string; status: 'match' | 'mismatch' | 'missing' }>;
+  uncheckedAssetCount?: number;
+  /** Rows checked but left out of `files` (which lists those that did not match first); present only when above 0. */
+  unlistedFileCount?: number;
+  /** Lines of a very long sidecar that were not read or not checked; present only when above 0. */
+  uncheckedLineCount?: number;
+}
+
+// ---- Device backups ----
+
+export interface BackupProgress {
+  step: string;
+  percent: number | null;
+  startedAt: string;
+  dataWrittenAt: string | null;
+  copiedFiles: number | null;
+  /** Absent from the single notice of the hand-over to Apple's app. */
+  carriedOverFiles?: number | null;
+  awaitingPasscode?: boolean;
+  resumedAfterDrop?: boolean;
+}
+
+/** Whether one way of making a backup can be used on this computer. */
+export interface ProviderAvailability {
+  providerId: string;
+  available: boolean;
+  /** English text; null when available. */
+  reason: string | null;
+}
+
+export interface BackupRunResult {
+  providerId: string;
+  status: 'completed' | 'cancelled';
+  /** The device identifier that names the new backup's folder, or null. */
+  backupId: string | null;
+  durationMs: number;
+  mode: 'full' | 'incremental' | null;
+}
+
+/** The argument of "backup:autoTrigger". */
+export interface AutomaticBackupRequest {
+  password?: string;
+  full?: boolean;
+}
+
+/** The answer of "backup:usbLinkAdvice": a bare record, not a Result. */
+export interface UsbLinkAdvice {
+  slowLink: boolean;
+}
+
+export type InstallState = 'installed' | 'not-installed' | 'unknown';
+
+export interface AppleSoftwareStatus {
+  appleDevicesApp: InstallState;
+  storeItunesApp: InstallState;
+  classicItunes: InstallState;
+  mobileDeviceService: 'running' | 'stopped' | 'not-installed' | 'unknown';
+}
+
+export type ConnectionState = 'connected' | 'not-connected' | 'unknown';
+
+export interface DeviceStatus {
+  software: AppleSoftwareStatus;
+  softwareInstalled: boolean;
+  iphoneConnected: ConnectionState;
+  checkedAt: string;
+}
+
+/** How the live preview of the export screen differs from the finished document, in this order. */
+export type PreviewCaveat = 'latest' | 'apparatus' | 'photos' | 'numbers' | 'calendar' | 'notLoaded' | 'media';
+
+/** The answer of "export:preview": the newest messages rendered as the document sets them. */
+export interface DocumentPreview {
+  /** A whole HTML document; empty when no message is shown. */
+  html: string;
+  /** Messages shown, 0 to 12. */
+  messageCount: number;
+  /** The sheet at 96 pixels per inch, for the format "pdf"; null for the others. */
+  page: { widthPx: number; heightPx: number } | null;
+  caveats: PreviewCaveat[];
+}

@@ -1,0 +1,246 @@
+// The rows of a long conversation as the database reader streams them to the main
+// process while it reads: each row's column values in columns (the kinds of the values,
+// the numbers in one flat array, the texts joined into one text with their lengths
+// beside it), and, for the few rows that have them, what only the reader can read: the
+// attachments located in the backup and the edit history parsed from its binary list. A
+// typed-stream body goes decoded, as the row's text; no binary value travels. The main
+// process maps each row and makes its message as the reader would, while the reader reads on.
+import type { SummaryInfo } from './canonicalRows.js';
+import { addRowTo, type MessageSink, type RowPreparation } from './conversationBuilder.js';
+import { mapMessageValues, type CellValue } from './messageValues.js';
+import type { MessageAttachment } from './model.js';
+
+/** One run of rows. Every field is something the channel copies cheaply. */
+export interface RowRun {
+  count: number;
+  /** Values per row: every row of one statement has as many. */
+  width: number;
+  /** One kind per value, row after row. */
+  kinds: Uint8Array;
+  /** The values of kind NUMBER, in order. */
+  numbers: Float64Array;
+  /** The lengths of the values of kind TEXT and BIGINT, in order. */
+  lengths: Uint32Array;
+  /** Those values' texts, joined. */
+  texts: string;
+  /** Whether the source has typed bodies (see `RowPreparation.typedBodies`). */
+  typedBodies: boolean;
+  /** The places in the run of the rows with attachments, rising, and their attachments. */
+  attachmentsAt: Uint32Array;
+  attachments: MessageAttachment[][];
+  /** The places in the run of the rows with an edit history, rising, and their histories. */
+  historiesAt: Uint32Array;
+  histories: SummaryInfo[];
+}
+
+const NULL = 0;
+const NUMBER = 1;
+const TEXT = 2;
+const BIGINT = 3;
+
+/** Collects rows into runs. */
+export class RowRunWriter {
+  private kinds: Uint8Array;
+  private numbers: Float64Array;
+  private numberCount = 0;
+  private lengths: number[] = [];
+  private texts: string[] = [];
+  private count = 0;
+  private width = -1;
+  private attachmentsAt: number[] = [];
+  private attachments: MessageAttachment[][] = [];
+  private historiesAt: number[] = [];
+  private histories: SummaryInfo[] = [];
+
+  constructor(
+    capacity: number,
+    private readonly typedBodies: boolean,
+  ) {
+    this.kinds = new Uint8Array(capacity * 24);
+    this.numbers = new Float64Array(capacity * 12);
+  }
+
+  /** Rows collected since the last run was taken. */
+  get size(): number {
+    return this.count;
+  }
+
+  /** One row: its values (binary ones travel as null), its attachments and its edit history. */
+  add(values: readonly CellValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null): void {
+    if (this.width === -1) this.width = values.length;
+    else if (values.length !== this.width) throw new Error('rows of one run differ in width');
+    const at = this.count * this.width;
+    if (at + this.width > this.kinds.length) this.kinds = grown(this.kinds, at + this.width);
+    for (let k = 0; k < values.length; k++) {
+      const value = values[k];
+      switch (typeof value) {
+        case 'number':
+          if (this.numberCount === this.numbers.length) this.numbers = grown(this.numbers, this.numberCount + 1);
+          this.numbers[this.numberCount++] = value;
+          this.kinds[at + k] = NUMBER;
+          break;
+        case 'string':
+          this.lengths.push(value.length);
+          this.texts.push(value);
+          this.kinds[at + k] = TEXT;
+          break;
+        case 'bigint': {
+          const digits = value.toString();
+          this.lengths.push(digits.length);
+          this.texts.push(digits);
+          this.kinds[at + k] = BIGINT;
+          break;
+        }
+        default:
+          this.kinds[at + k] = NULL;
+      }
+    }
+    if (attachments.length > 0) {
+      this.attachmentsAt.push(this.count);
+      this.attachments.push(attachments as MessageAttachment[]);
+    }
+    if (history !== null) {
+      this.historiesAt.push(this.count);
+      this.histories.push(history);
+    }
+    this.count++;
+  }
+
+  /** The run collected so far; the writer starts a new one. */
+  take(): RowRun {
+    const run: RowRun = {
+      count: this.count,
+      width: Math.max(0, this.width),
+      kinds: this.kinds.slice(0, this.count * Math.max(0, this.width)),
+      numbers: this.numbers.slice(0, this.numberCount),
+      lengths: Uint32Array.from(this.lengths),
+      texts: this.texts.join(''),
+      typedBodies: this.typedBodies,
+      attachmentsAt: Uint32Array.from(this.attachmentsAt),
+      attachments: this.attachments,
+      historiesAt: Uint32Array.from(this.historiesAt),
+      histories: this.histories,
+    };
+    this.count = 0;
+    this.numberCount = 0;
+    this.lengths = [];
+    this.texts = [];
+    this.attachmentsAt = [];
+    this.attachments = [];
+    this.historiesAt = [];
+    this.histories = [];
+    return run;
+  }
+}
+
+function grown<T extends Uint8Array | Float64Array>(array: T, needed: number): T {
+  let size = Math.max(1, array.length);
+  while (size < needed) size *= 2;
+  const bigger = new (array.constructor as new (n: number) => T)(size);
+  bigger.set(array);
+  return bigger;
+}
+
+const isTyped = (value: unknown, kind: typeof Uint8Array | typeof Uint32Array | typeof Float64Array) => value instanceof kind;
+
+/** Whether a value has the fields of a run (their contents are checked while reading). */
+export function isRowRun(value: unknown): value is RowRun {
+  if (typeof value !== 'object' || value === null) return false;
+  const run = value as Record<string, unknown>;
+  return (
+    typeof run.count === 'number' &&
+    typeof run.width === 'number' &&
+    isTyped(run.kinds, Uint8Array) &&
+    isTyped(run.numbers, Float64Array) &&
+    isTyped(run.lengths, Uint32Array) &&
+    typeof run.texts === 'string' &&
+    typeof run.typedBodies === 'boolean' &&
+    isTyped(run.attachmentsAt, Uint32Array) &&
+    Array.isArray(run.attachments) &&
+    isTyped(run.historiesAt, Uint32Array) &&
+    Array.isArray(run.histories)
+  );
+}
+
+function checkPlaces(places: Uint32Array, lists: unknown[], count: number, what: string): void {
+  if (places.length !== lists.length) throw new Error(`streamed ${what} do not match their places`);
+  for (let i = 0; i < places.length; i++) {
+    if (places[i] >= count || (i > 0 && places[i] <= places[i - 1]) || typeof lists[i] !== 'object' || lists[i] === null) {
+      throw new Error(`streamed ${what} out of place`);
+    }
+  }
+}
+
+function checkRun(run: RowRun): void {
+  const { count, width, kinds, numbers, lengths, texts } = run;
+  if (!Number.isInteger(count) || count < 0 || !Number.isInteger(width) || width < 0) throw new Error('streamed rows out of range');
+  if (kinds.length !== count * width) throw new Error('streamed values do not match their count');
+  let numberCount = 0;
+  let textCount = 0;
+  for (let i = 0; i < kinds.length; i++) {
+    const kind = kinds[i];
+    if (kind === NUMBER) numberCount++;
+    else if (kind === TEXT || kind === BIGINT) textCount++;
+    else if (kind !== NULL) throw new Error('streamed value of an unknown kind');
+  }
+  if (numberCount !== numbers.length || textCount !== lengths.length) throw new Error('streamed values do not match their kinds');
+  let total = 0;
+  for (let i = 0; i < lengths.length; i++) total += lengths[i];
+  if (total !== texts.length) throw new Error('streamed texts do not match their lengths');
+  checkPlaces(run.attachmentsAt, run.attachments, count, 'attachments');
+  checkPlaces(run.historiesAt, run.histories, count, 'histories');
+}
+
+const NONE: readonly never[] = Object.freeze([]);
+
+/**
+ * Maps the rows of a run and makes their messages into a sink, as the reader would: a row's
+ * attachments and history are the ones sent with it. Throws, before handing on any row,
+ * when the run's fields do not fit together.
+ */
+export function readRowRun(run: RowRun, sink: MessageSink): void {
+  checkRun(run);
+  const { count, width, kinds, numbers, lengths, texts } = run;
+  let attachments: readonly MessageAttachment[] = NONE;
+  let history: SummaryInfo | null = null;
+  const preparation: RowPreparation = {
+    attachmentsOf: () => attachments,
+    bodyTextOf: () => null,
+    historyOf: () => history,
+    typedBodies: run.typedBodies,
+  };
+  const values = new Array<CellValue>(width);
+  let number = 0;
+  let text = 0;
+  let at = 0;
+  let nextAttachments = 0;
+  let nextHistory = 0;
+  for (let r = 0; r < count; r++) {
+    for (let k = 0; k < width; k++) {
+      switch (kinds[r * width + k]) {
+        case NUMBER:
+          values[k] = numbers[number++];
+          break;
+        case TEXT: {
+          const length = lengths[text++];
+          values[k] = texts.slice(at, at + length);
+          at += length;
+          break;
+        }
+        case BIGINT: {
+          const length = lengths[text++];
+          values[k] = BigInt(texts.slice(at, at + length));
+          at += length;
+          break;
+        }
+        default:
+          values[k] = null;
+      }
+    }
+    attachments = NONE;
+    if (nextAttachments < run.attachmentsAt.length && run.attachmentsAt[nextAttachments] === r) attachments = run.attachments[nextAttachments++];
+    history = null;
+    if (nextHistory < run.historiesAt.length && run.historiesAt[nextHistory] === r) history = run.histories[nextHistory++];
+    addRowTo(mapMessageValues(values), preparation, sink);
+  }
+}

@@ -1,0 +1,100 @@
+// Folding of text for every comparison of a user's words with message text: each UTF-16
+// unit lower-cased, a few letters that do not decompose mapped by table, everything else
+// decomposed with its combining marks removed, so that Łódź, lodz and LODZ meet. Folding
+// can keep, per folded unit, the index of the source unit it came from, so that a match
+// in folded text is reported as a range of the source text. Pure; the interface imports it.
+import type { MatchRange } from '../messages/model.js';
+
+/** Letters that canonical decomposition leaves whole, by their lower-case form. */
+export const UNDECOMPOSABLE_LETTERS: Readonly<Record<string, string>> = { 'ł': 'l', 'ø': 'o', 'đ': 'd' };
+
+const COMBINING_MARK = /\p{M}/gu;
+const folded = new Map<string, string>();
+
+/** One UTF-16 unit to its folded text: zero, one or several units. */
+export function foldChar(unit: string): string {
+  const code = unit.charCodeAt(0);
+  if (code < 0x80) return code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 32) : unit;
+  const known = folded.get(unit);
+  if (known !== undefined) return known;
+  const lower = unit.toLowerCase();
+  const answer = UNDECOMPOSABLE_LETTERS[lower] ?? lower.normalize('NFD').replace(COMBINING_MARK, '');
+  folded.set(unit, answer);
+  return answer;
+}
+
+/** The folded text: `foldChar` of each UTF-16 unit, in order. */
+export function foldText(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += foldChar(text[i]);
+  return out;
+}
+
+export interface FoldedText {
+  text: string;
+  /** Per folded unit the index of its source unit, then the source length. */
+  offsets: number[];
+}
+
+export function foldWithOffsets(text: string): FoldedText {
+  let out = '';
+  const offsets: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const piece = foldChar(text[i]);
+    out += piece;
+    for (let k = 0; k < piece.length; k++) offsets.push(i);
+  }
+  offsets.push(text.length);
+  return { text: out, offsets };
+}
+
+/** A user's query as it is compared: trimmed, then folded. */
+export function foldQuery(query: string): string {
+  return foldText(query.trim());
+}
+
+/** Non-overlapping occurrences of a folded query in a folded text; an empty query counts 0. */
+export function countOccurrences(foldedText: string, foldedQuery: string): number {
+  if (foldedQuery === '') return 0;
+  let count = 0;
+  for (let at = foldedText.indexOf(foldedQuery); at >= 0; at = foldedText.indexOf(foldedQuery, at + foldedQuery.length)) {
+    count++;
+  }
+  return count;
+}
+
+/** The non-overlapping occurrences of a folded query as ranges of the source text. */
+export function findMatches(text: string, foldedQuery: string): MatchRange[] {
+  if (foldedQuery === '') return [];
+  const { text: foldedText, offsets } = foldWithOffsets(text);
+  const ranges: MatchRange[] = [];
+  const n = foldedQuery.length;
+  for (let at = foldedText.indexOf(foldedQuery); at >= 0; at = foldedText.indexOf(foldedQuery, at + n)) {
+    const start = offsets[at];
+    // The range ends where the source unit of the next folded unit begins; a match that
+    // ends inside a unit folded into several units covers that unit whole.
+    const lastSource = offsets[at + n - 1];
+    let next = at + n;
+    while (offsets[next] <= lastSource) next++;
+    ranges.push({ start, length: offsets[next] - start });
+  }
+  return ranges;
+}
+
+/** Sorted, disjoint ranges; overlapping and touching ranges are merged. */
+export function mergeRanges(ranges: readonly MatchRange[]): MatchRange[] {
+  if (ranges.length <= 1) return ranges.map((r) => ({ ...r }));
+  const sorted = [...ranges].sort((a, b) => a.start - b.start || a.length - b.length);
+  const merged: MatchRange[] = [{ ...sorted[0] }];
+  for (let i = 1; i < sorted.length; i++) {
+    const range = sorted[i];
+    const last = merged[merged.length - 1];
+    const lastEnd = last.start + last.length;
+    if (range.start <= lastEnd) {
+      last.length = Math.max(lastEnd, range.start + range.length) - last.start;
+    } else {
+      merged.push({ ...range });
+    }
+  }
+  return merged;
+}
