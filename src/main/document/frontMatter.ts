@@ -386,6 +386,9 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   const preserved = isChatExportFile(conversation) ? pack.preservesItemsImported : pack.preservesItems;
   parts.push(`<ul class="check-list">${preserved.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
 
+  // The verification section is one block: when it does not fit below the rest, it begins
+  // the next page whole, and its last paragraphs and the Export ID never stand there alone.
+  parts.push('<div class="fm-verification">');
   parts.push(heading(pack.verificationHeading));
   const inDossier = runContext?.dossierPart === true;
   const html = options.format === 'html';
@@ -404,6 +407,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
     );
     parts.push(note(inDossier ? pack.exportIdNoteDossierPart : html ? pack.exportIdNoteHtml : pack.exportIdNote));
   }
+  parts.push('</div>');
   parts.push('</section>');
   return parts.join('');
 }

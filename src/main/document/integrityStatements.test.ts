@@ -86,3 +86,33 @@ describe.each(['en', 'de', 'es', 'ru'] as LanguageCode[])('the Integrity page in
     expect(text.slice(names, note)).toContain(flat(pack.nameNoAddressBookEntry));
   }, 120_000);
 });
+
+// A backup with a source digest and Bates numbers: the Integrity page's verification
+// section is one block, so its last paragraphs and the Export ID never begin a page alone.
+describe.each(['chat', 'court', 'book'] as PdfTheme[])('the verification section in %s', (theme) => {
+  it.each(['en', 'de', 'es', 'ru'] as LanguageCode[])('stays whole on one page (%s)', async (language) => {
+    const pack = exportText(language);
+    const options = exportOptions({
+      destinationFolder: mkdtempSync(join(work, 'verify-')),
+      title: '',
+      language,
+      pdfTheme: theme,
+      pdfBatesNumbers: true,
+      pdfBatesPrefix: 'PAL',
+      pdfFooterProvenance: true,
+      includeRecoverableDeleted: true,
+      runContext: {
+        ...RUN,
+        backup: { deviceName: 'iPhone', iosVersion: '17.4', lastBackupDate: '2024-03-09T10:00:00.000+01:00', isEncrypted: true, sourceDigests: [{ fileName: 'sms.db', sha256: 'ab'.repeat(32) }] },
+      },
+    });
+    const result = await new PdfExporter({ engine: () => engine }).export(chat(), options, () => undefined, new AbortController().signal, language);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const pages = execFileSync('pdftotext', [result.value.filePath, '-'], { encoding: 'utf8' }).split('\f').map(flat);
+    const withId = pages.findIndex((p) => p.includes('PA20240305') && p.includes(flat(pack.exportIdNote)));
+    expect(withId).toBeGreaterThan(0);
+    const page = pages[withId].toLocaleUpperCase();
+    expect(page).toContain(flat(pack.verificationHeading).toLocaleUpperCase());
+    expect(pages[withId]).toContain(flat(pack.sidecarNote));
+  }, 120_000);
+});
