@@ -5,7 +5,7 @@
 // Bates number, every contents row names the page its heading prints on, and each front
 // page of Court View on US Letter fits its page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -134,6 +134,9 @@ describe.each([
     });
     // The cover is one page: its closing sentence prints on it.
     expect(flat(pages[0])).toContain(flat(pack.coverDisclaimer).slice(0, 40));
+    const looks = join(process.cwd(), 'test-output');
+    mkdirSync(looks, { recursive: true });
+    execFileSync('pdftoppm', ['-r', '40', '-png', '-l', '4', pdf, join(looks, `pages-${theme}-${pageSize}-${language}`)]);
     const contents = pages.findIndex((t) => t.includes(pack.tableOfContents));
     expect(contents).toBeGreaterThan(0);
     const rows = [...pages[contents].matchAll(/^\s*(.+?)\s*\.{3,}\s*(\d+)\s*$/gm)].map((m) => ({ title: m[1].trim(), page: Number(m[2]) }));
