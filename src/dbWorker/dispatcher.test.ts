@@ -14,7 +14,9 @@ import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../shared/result.j
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/files/workingFolders.js';
 import { RowRunWriter } from '../shared/messages/streamedRows.js';
 import { ConversationRowStream } from './conversationRowStream.js';
+import { MAX_FRAME_BYTES } from '../shared/messages/frameSize.js';
 import {
+  ANSWER_TOO_LARGE_MESSAGE,
   CHANNEL_CLOSED,
   READ_FAILED_MESSAGE,
   READ_SERVICES,
@@ -283,6 +285,30 @@ describe('imported chats through the real routes', () => {
 describe('answering', () => {
   const messages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
   const posted = (response: DbWorkerResponse) => toPostedMessages(response) as Array<Record<string, unknown>>;
+
+  it('streams a few messages that hold many bytes, in chunks of about one run each', () => {
+    const big = (i: number) => ({ id: i + 1, text: String(i).repeat(3_000_000 / String(i).length) });
+    const frames = posted({ id: 8, result: ok({ summary: { id: 1 }, messages: Array.from({ length: 6 }, (_, i) => big(i + 1)) }) });
+    const chunks = frames.filter((f) => f.stream === 'chunk').map((f) => unpackValues(f.messages as PackedValues).length);
+    expect(frames[0].stream).toBe('open');
+    expect(chunks.reduce((a, b) => a + b, 0)).toBe(6);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(Math.max(...chunks)).toBeLessThanOrEqual(2);
+  });
+
+  it('answers, in place of a frame too large to copy across, the failure of an answer too large', () => {
+    const huge = 'x'.repeat(MAX_FRAME_BYTES / 2 + 1);
+    expect(posted({ id: 8, result: ok([huge]) })).toEqual([{ id: 8, result: err('Unknown', ANSWER_TOO_LARGE_MESSAGE, `a frame of more than ${MAX_FRAME_BYTES} bytes`) }]);
+    // A stream ends with that failure after the frames already sent.
+    const rows = new RowRunWriter(2, true);
+    rows.add([1, 'G-1', null, 0, 1, huge], [], null);
+    const run = rows.take();
+    const stream = new ConversationRowStream({ summary: { id: 1 }, participants: [], messages: [] } as never, function* () {
+      yield run;
+    }, [], () => err('Unknown', 'x'));
+    const frames = posted({ id: 9, result: ok(stream) });
+    expect(frames.map((f) => f.stream ?? (f.result as Result<unknown>).ok)).toEqual(['open', false]);
+  });
 
   it('answers a conversation of exactly 2000 messages in one response', () => {
     const response = { id: 8, result: ok({ summary: { id: 1 }, messages: messages(2000) }) };

@@ -16,6 +16,7 @@ import type {
   SourceKind,
 } from '../shared/messages/model.js';
 import { STREAM_CHUNK_MESSAGES, type StreamFrame } from '../shared/messages/streamFrames.js';
+import { approximateBytes, MAX_FRAME_BYTES, STREAM_RUN_BYTES } from '../shared/messages/frameSize.js';
 import { packValues } from '../shared/messages/packedValues.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
 import { parseSourceId } from '../shared/backups/sourceIds.js';
@@ -253,11 +254,55 @@ export function createDbRequestHandler(services: ReadServiceTable = READ_SERVICE
   };
 }
 
-/** The messages of an answer that goes as stream frames, or null when it goes as one response. */
+/**
+ * The messages of an answer that goes as stream frames, or null when it goes as one
+ * response: more than a chunk of them, or more bytes than one run of a stream holds.
+ */
 function streamedMessages(result: Result<unknown>): unknown[] | null {
   if (!result.ok || !isRecord(result.value)) return null;
   const messages = result.value.messages;
-  return Array.isArray(messages) && messages.length > STREAM_CHUNK_MESSAGES ? messages : null;
+  if (!Array.isArray(messages)) return null;
+  return messages.length > STREAM_CHUNK_MESSAGES || approximateBytes(result.value, 2 * STREAM_RUN_BYTES) > 2 * STREAM_RUN_BYTES
+    ? messages
+    : null;
+}
+
+/** The answer in place of a frame that would be too large to copy across. */
+export const ANSWER_TOO_LARGE_MESSAGE =
+  'Part of this backup is too large to be read, so it was not read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+
+/**
+ * The messages that `postDbWorkerResponse` sends, each within the bound of one frame: a
+ * frame that would be larger (a value no bound of the readers caught) is not sent, and
+ * the answer ends with a failure in its place, which the main process takes like any
+ * other failure.
+ */
+export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
+  const frames = unboundedFrames(response);
+  try {
+    for (const frame of frames) {
+      const bytes = approximateBytes(frame, MAX_FRAME_BYTES);
+      if (bytes > MAX_FRAME_BYTES) {
+        log.error('db worker answer too large to send', `${'stream' in frame ? frame.stream : 'response'} frame over ${MAX_FRAME_BYTES} bytes`);
+        yield { id: response.id, result: err('Unknown', ANSWER_TOO_LARGE_MESSAGE, `a frame of more than ${MAX_FRAME_BYTES} bytes`) };
+        return;
+      }
+      yield frame;
+    }
+  } finally {
+    frames.return();
+  }
+}
+
+/** The messages from `start` on that one chunk frame holds: at most a chunk of them, and about one run's bytes. */
+function chunkEnd(messages: readonly unknown[], start: number): number {
+  let end = start;
+  let bytes = 0;
+  while (end < messages.length && end - start < STREAM_CHUNK_MESSAGES && (end === start || bytes < STREAM_RUN_BYTES)) {
+    bytes += approximateBytes(messages[end], STREAM_RUN_BYTES);
+    end++;
+  }
+  return end;
 }
 
 /**
@@ -266,7 +311,7 @@ function streamedMessages(result: Result<unknown>): unknown[] | null {
  * that one packed chunk is held at a time. A conversation streamed as it is read is read
  * run by run as its frames are taken.
  */
-export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
+function* unboundedFrames(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
   const { id, result } = response;
   if (result.ok && result.value instanceof ConversationRowStream) {
     yield* rowFrames(id, result.value);
@@ -280,8 +325,10 @@ export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerR
   const total = messages.length;
   const value = { ...(result as { value: Record<string, unknown> }).value, messages: [] };
   yield { id, stream: 'open', result: ok(value), total };
-  for (let start = 0; start < total; start += STREAM_CHUNK_MESSAGES) {
-    yield { id, stream: 'chunk', messages: packValues(messages.slice(start, start + STREAM_CHUNK_MESSAGES)) };
+  for (let start = 0; start < total; ) {
+    const end = chunkEnd(messages, start);
+    yield { id, stream: 'chunk', messages: packValues(messages.slice(start, end)) };
+    start = end;
   }
   yield { id, stream: 'close', total };
 }

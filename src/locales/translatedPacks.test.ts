@@ -1126,8 +1126,8 @@ describe('French typography', () => {
     'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
-    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'attachmentsSomePresentImported',
-    'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
+    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'timeUnreadable',
+    'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

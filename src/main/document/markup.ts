@@ -12,9 +12,11 @@ export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '>': '&gt;',
   '"': '&quot;',
   "'": '&#39;',
+  // A NUL has no place in a text file: tools take a file holding one for binary.
+  '\u0000': '\uFFFD',
 };
 
-const ESCAPE_RE = /[&<>"']/g;
+const ESCAPE_RE = /[&<>"'\u0000]/g;
 
 export function escapeHtml(text: string): string {
   return text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]);

@@ -2,7 +2,7 @@
 // request channel has one; only files this run exported or the user chose are opened or
 // shown; the system's reason fails "shell:openPath"; progress reaches the asking page;
 // the web pages and the problem report go to the shell; settings write what they get.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -163,6 +163,27 @@ describe('settings', () => {
     expect(platform.theme).toBe('light');
     expect(await invoke(IPC.getAppearanceSettings)).toEqual(ok({ appearance: 'light' }));
     expect(JSON.parse(readFileSync(join(settingsDirPath(), 'appearance-settings.json'), 'utf8'))).toEqual({ appearance: 'light' });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a language that is none', 'language-settings.json', [IPC.setLanguage, 'f9a1c2d3e4b5a6978812']],
+    ['a language of another kind', 'language-settings.json', [IPC.setLanguage, { language: 'de' }]],
+    ['an appearance that is none', 'appearance-settings.json', [IPC.setAppearance, 'purple']],
+    ['export preferences as a bare text', 'export-preferences.json', [IPC.setExportPreferences, 'pdf']],
+    ['export preferences of an unknown format', 'export-preferences.json', [IPC.setExportPreferences, { destinationFolder: '/tmp', format: 'exe', fileNamePattern: null }]],
+    ['export preferences with more fields', 'export-preferences.json', [IPC.setExportPreferences, { destinationFolder: '/tmp', format: 'pdf', fileNamePattern: null, extra: 1 }]],
+    ['export preferences with a pattern too long', 'export-preferences.json', [IPC.setExportPreferences, { destinationFolder: '/tmp', format: 'pdf', fileNamePattern: 'x'.repeat(500) }]],
+  ])('refuses %s and writes nothing', async (_label, file, call) => {
+    const path = join(settingsDirPath(), file);
+    const before = existsSync(path) ? readFileSync(path, 'utf8') : null;
+    const [channel, value] = call as [string, unknown];
+    expect(await invoke(channel, value)).toMatchObject({ ok: false, error: { code: 'Unknown', message: 'Something went wrong. Please try again.' } });
+    expect(existsSync(path) ? readFileSync(path, 'utf8') : null).toBe(before);
+  });
+
+  it('stores export preferences the page may send', async () => {
+    const preferences = { destinationFolder: settingsDirPath(), format: 'txt', fileNamePattern: 'case {date}' };
+    expect(await invoke(IPC.setExportPreferences, preferences)).toEqual(ok(preferences));
   });
 
   it('answers the Bates memory as the map it is', async () => {

@@ -206,6 +206,33 @@ describe('the thread', () => {
     }
   });
 
+  it('marks a message shown in part and one whose time the source gives unreadable', async () => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const messages = [
+      m(1, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
+      m(2, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:02:00+01:00', text: 'x'.repeat(400), cut: { text: true } }),
+      m(3, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:03:00+01:00' }),
+    ];
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })) } });
+    try {
+      await openThread(ui);
+      const rows = await ui.page.$$eval('.bubble-row', (els) =>
+        els.map((el) => ({
+          record: el.querySelector('.bubble-record')?.textContent ?? null,
+          time: el.querySelector('.bubble-meta span')?.textContent ?? null,
+          title: el.querySelector('.bubble')?.getAttribute('title') ?? null,
+        })),
+      );
+      expect(rows[0]).toEqual({ record: 'Time unreadable', time: '--:--', title: 'Time unreadable' });
+      expect(rows[1].record).toBe('Too large to show whole');
+      expect(rows[2].record).toBeNull();
+      await screenshot(ui.page, 'thread-source-marks');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('draws receipts, record marks, reactions and sender labels as recorded', async () => {
     const base = messagesOf(1)[0];
     const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
