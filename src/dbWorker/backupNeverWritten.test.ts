@@ -13,7 +13,6 @@ import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
-import type { Conversation, ConversationSummary, SearchResult } from '../shared/messages/model.js';
 import type { Result } from '../shared/result.js';
 import { SNAPSHOT_FOLDER_NAME, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../sqlite/walFreeSnapshot.js';
 
@@ -92,16 +91,16 @@ function value<T>(result: Result<T>): T {
 
 /** The list, a preview, a full read and a search, through the reader; answers the texts of the full read. */
 async function readEverything(client: DbWorkerClient, backupId: string): Promise<Array<string | null>> {
-  const list = value(await client.callDbWorker<ConversationSummary[]>('listConversations', backupId, undefined));
+  const list = value(await client.callDbWorker('listConversations', backupId, undefined));
   const chatId = list[0].id;
-  value(await client.callDbWorker<Conversation>('loadConversation', backupId, chatId, 'preview', undefined, {}));
+  value(await client.callDbWorker('loadConversation', backupId, chatId, 'preview', undefined, {}));
   const full = value(
-    await client.callDbWorker<Conversation>('loadConversation', backupId, chatId, 'full', undefined, {
+    await client.callDbWorker('loadConversation', backupId, chatId, 'full', undefined, {
       includeRecoverableDeleted: true,
       includeEditHistory: true,
     }),
   );
-  value(await client.callDbWorker<SearchResult>('searchMessages', backupId, chatId, 'file', undefined));
+  value(await client.callDbWorker('searchMessages', backupId, chatId, 'file', undefined));
   return full.messages.map((m) => m.text);
 }
 

@@ -44,14 +44,15 @@ function recordingService(kind: string, calls: Call[], answer: (op: string) => R
     (op: string) =>
     (...args: unknown[]) => {
       calls.push({ kind, op, args });
-      return answer(op);
+      // Whatever the test answers, of any shape: what is checked is where a call goes.
+      return answer(op) as Result<never>;
     };
   return {
     loadConversations: record('loadConversations'),
     loadConversation: record('loadConversation'),
     searchMessages: record('searchMessages'),
     analyzeMarkers: record('analyzeMarkers'),
-    loadExportStats: record('loadExportStats') as ReadService['loadExportStats'],
+    loadExportStats: record('loadExportStats'),
     loadHistoryCoverage: record('loadHistoryCoverage'),
   };
 }
@@ -411,10 +412,12 @@ describe('answering', () => {
 
       const refused = streamOf();
       const sent: unknown[] = [];
-      postDbWorkerResponse(refused.response, (message) => {
+      // Posts taken at once are all made before it returns.
+      const posting = postDbWorkerResponse(refused.response, (message) => {
         if ((message as { stream?: string }).stream === 'rows') throw new Error('could not be cloned');
         sent.push(message);
       });
+      expect(posting).toBeUndefined();
       expect([refused.state.read, refused.state.closed]).toEqual([1, true]);
       expect(sent.map((m) => (m as { stream?: string }).stream ?? 'answer')).toEqual(['open', 'answer']);
     });
@@ -426,7 +429,7 @@ describe('answering', () => {
       structuredClone(message);
       sent.push(message);
     };
-    postDbWorkerResponse({ id: 12, result: ok({ callback: () => 1 }) }, post);
+    expect(postDbWorkerResponse({ id: 12, result: ok({ callback: () => 1 }) }, post)).toBeUndefined();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ id: 12, result: { ok: false, error: { code: 'Unknown', message: 'Something went wrong. Please try again.' } } });
   });

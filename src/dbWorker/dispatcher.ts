@@ -8,16 +8,22 @@ import { setUserBackupRoot } from '../shared/backups/backupDiscovery.js';
 import { resolveBackupPath } from '../shared/backups/backupListing.js';
 import { getLogger, initLogDir } from '../shared/log.js';
 import type {
+  Conversation,
   ConversationReadOptions,
+  ConversationSummary,
   DbWorkerResponse,
   ExportStats,
+  HistoryCoverage,
+  MarkerAnalysis,
   MarkerUserTerms,
   ReaderMethod,
+  SearchResult,
   SourceKind,
 } from '../shared/messages/model.js';
 import { STREAM_CHUNK_MESSAGES, type StreamFrame } from '../shared/messages/streamFrames.js';
 import { approximateBytes, MAX_FRAME_BYTES, STREAM_RUN_BYTES } from '../shared/messages/frameSize.js';
 import { packValues } from '../shared/messages/packedValues.js';
+import type { ReaderArgs, ReaderResult } from '../shared/readerContract.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
 import { parseSourceId } from '../shared/backups/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/files/workingFolders.js';
@@ -34,19 +40,26 @@ const log = getLogger('app');
 export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
 export const UNROUTABLE_SOURCE_MESSAGE = 'That conversation is no longer available. Go back and choose it again.';
 
-type Answer<T = unknown> = Result<T> | Promise<Result<T>>;
+type Answer<T> = Result<T> | Promise<Result<T>>;
 
 /**
  * One kind of source as the dispatcher sees it: the identifier is the backup id or the
  * import id, the arguments are already narrowed.
  */
 export interface ReadService {
-  loadConversations(id: string, password: string | undefined): Answer;
-  loadConversation(id: string, chatId: number, mode: ReadMode, password: string | undefined, options: ConversationReadOptions): Answer;
-  searchMessages(id: string, chatId: number, query: string, password: string | undefined): Answer;
-  analyzeMarkers(id: string, chatId: number, terms: MarkerUserTerms, password: string | undefined): Answer;
+  loadConversations(id: string, password: string | undefined): Answer<ConversationSummary[]>;
+  /** A whole conversation may come as a stream of its rows, sent on as frames. */
+  loadConversation(
+    id: string,
+    chatId: number,
+    mode: ReadMode,
+    password: string | undefined,
+    options: ConversationReadOptions,
+  ): Answer<Conversation | ConversationRowStream>;
+  searchMessages(id: string, chatId: number, query: string, password: string | undefined): Answer<SearchResult>;
+  analyzeMarkers(id: string, chatId: number, terms: MarkerUserTerms, password: string | undefined): Answer<MarkerAnalysis>;
   loadExportStats(id: string, chatId: number, password: string | undefined, handles: string[]): Answer<ExportStats>;
-  loadHistoryCoverage(id: string, password: string | undefined): Answer;
+  loadHistoryCoverage(id: string, password: string | undefined): Answer<HistoryCoverage | null>;
 }
 
 /** The read service of each kind of source. A kind without one answers a read failure. */
@@ -148,9 +161,20 @@ export function badSource(sourceId: unknown): Err {
 
 // ---- The method table ----
 
-type Method = (...args: unknown[]) => Answer;
+/**
+ * A method of the table: as many arguments as the reader contract gives it, each still to
+ * be narrowed (a message is only as good as its sender), answering the contract's result;
+ * a whole conversation may answer as a stream of its rows instead.
+ */
+type Method<M extends ReaderMethod> = (
+  ...args: Unchecked<ReaderArgs<M>>
+) => Answer<M extends 'loadConversation' ? ReaderResult<M> | ConversationRowStream : ReaderResult<M>>;
 
-function routed(services: ReadServiceTable, sourceId: unknown, read: (service: ReadService, id: string) => Answer): Answer {
+type Unchecked<T extends unknown[]> = { [I in keyof T]: unknown };
+
+export type ReaderMethodTable = { [M in ReaderMethod]: Method<M> };
+
+function routed<T>(services: ReadServiceTable, sourceId: unknown, read: (service: ReadService, id: string) => Answer<T>): Answer<T> {
   const source = parseSourceId(asText(sourceId));
   if (source === null) return badSource(sourceId);
   const service = services[source.kind];
@@ -158,7 +182,7 @@ function routed(services: ReadServiceTable, sourceId: unknown, read: (service: R
   return read(service, source.kind === 'whatsapp-import' ? source.importId : source.backupId);
 }
 
-function readUnlockKey(sourceId: unknown): Result<unknown> {
+function readUnlockKey(sourceId: unknown): Result<ReaderResult<'readUnlockKey'>> {
   const source = parseSourceId(asText(sourceId));
   if (source === null) return badSource(sourceId);
   if (source.kind === 'whatsapp-import') return ok(null);
@@ -168,7 +192,7 @@ function readUnlockKey(sourceId: unknown): Result<unknown> {
 }
 
 /** Forgets a backup's remembered key here and closes an unlock made with it; `kept`: fingerprints still remembered for other backups. */
-function forgetUnlockKey(sourceId: unknown, kept: unknown): Result<unknown> {
+function forgetUnlockKey(sourceId: unknown, kept: unknown): Result<undefined> {
   const source = parseSourceId(asText(sourceId));
   if (source === null) return badSource(sourceId);
   if (source.kind === 'whatsapp-import') return ok();
@@ -182,7 +206,7 @@ function setBackupRoot(root: unknown): void {
   setUserBackupRoot(typeof root === 'string' ? root : null);
 }
 
-export function readerMethods(services: ReadServiceTable): Record<ReaderMethod, Method> {
+export function readerMethods(services: ReadServiceTable): ReaderMethodTable {
   return {
     // Everything `init` does is synchronous, so it is finished before the next message is looked at.
     init(userDataDir, mainPid, rememberedKeys, backupRoot) {
@@ -245,7 +269,7 @@ export function createDbRequestHandler(services: ReadServiceTable = READ_SERVICE
     try {
       const args = message.args;
       if (!Array.isArray(args)) throw new TypeError('db worker arguments are not a list');
-      const result = await methods[method as ReaderMethod](...args);
+      const result: Result<unknown> = await (methods[method as ReaderMethod] as (...given: unknown[]) => Answer<unknown>)(...args);
       return { id, result };
     } catch (e) {
       log.error(`db worker ${method} failed`, describeThrown(e));

@@ -14,7 +14,6 @@ import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
-import type { Conversation, ConversationSummary } from '../shared/messages/model.js';
 import { isProcessGone } from '../shared/files/processLiveness.js';
 import type { Result } from '../shared/result.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
@@ -103,10 +102,10 @@ describe('the reader process never hangs on a crafted backup', () => {
     });
     const reader = client();
     const { answer, ms } = await timed(async () => {
-      const [chat] = value(await reader.callDbWorker<ConversationSummary[]>('listConversations', backup.id, undefined));
+      const [chat] = value(await reader.callDbWorker('listConversations', backup.id, undefined));
       const modes = [];
-      for (const mode of ['preview', 'full']) {
-        modes.push(value(await reader.callDbWorker<Conversation>('loadConversation', backup.id, chat.id, mode, undefined, {})));
+      for (const mode of ['preview', 'full'] as const) {
+        modes.push(value(await reader.callDbWorker('loadConversation', backup.id, chat.id, mode, undefined, {})));
       }
       value(await reader.callDbWorker('searchMessages', backup.id, chat.id, 'hello', undefined));
       return modes;
@@ -125,7 +124,7 @@ describe('the reader process never hangs on a crafted backup', () => {
     // A reader stopped dead stands for one caught in a query without end.
     process.kill(pid as number, 'SIGSTOP');
     const first = timed(() => reader.callDbWorker('listConversations', stuck.id, undefined));
-    const behind = reader.callDbWorker<ConversationSummary[]>('listConversations', other.id, undefined);
+    const behind = reader.callDbWorker('listConversations', other.id, undefined);
     const { answer, ms } = await first;
     expect(answer.ok ? null : answer.error.message).toBe(READ_TIMED_OUT_MESSAGE);
     expect(ms).toBeGreaterThanOrEqual(7_900);

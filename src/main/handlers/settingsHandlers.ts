@@ -3,7 +3,6 @@
 // (the page can send anything): one that no setting takes is refused and nothing is
 // written; the stores check every value again when they read it.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import { isExportFormat } from '../../shared/export/exportFormats.js';
 import { isSupportedLanguage } from '../../shared/text/languages.js';
 import { getLogger } from '../../shared/log.js';
@@ -17,7 +16,7 @@ import {
 } from '../settings/exportPreferencesService.js';
 import { readLanguageSettings, writeLanguageSettings } from '../settings/languageSettingsService.js';
 import { applyAppearanceToWindows } from '../window/window.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { resultHandler } from './handlerServices.js';
 
 const log = getLogger('app');
@@ -47,7 +46,7 @@ export function checkedExportPreferences(value: unknown): ExportPreferences | nu
   return { destinationFolder, format, fileNamePattern };
 }
 
-export function settingsHandlers(platform: DesktopPlatform): Partial<Record<RequestKey, IpcHandler>> {
+export function settingsHandlers(platform: DesktopPlatform): Partial<HandlerTable> {
   return {
     getExportPreferences: resultHandler(() => ok(readExportPreferences())),
     setExportPreferences: resultHandler((_s, preferences) => {

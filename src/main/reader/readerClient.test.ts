@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
 import { appleToIso } from '../../shared/messages/appleTime.js';
 import { MESSAGE_FIELDS, type CellValue } from '../../shared/messages/messageValues.js';
-import type { Conversation, DbWorkerRequest } from '../../shared/messages/model.js';
+import type { Conversation, DbWorkerRequest, ReaderMethod } from '../../shared/messages/model.js';
 import { RowRunWriter } from '../../shared/messages/streamedRows.js';
 import { callEntry } from '../../../test/messageKit.js';
 import { packValues } from '../../shared/messages/packedValues.js';
@@ -18,9 +18,21 @@ import {
   SUPERSEDED_MESSAGE,
   createDbWorkerClient,
   defaultReaderEntry,
+  type CallOptions,
+  type DbWorkerClient,
   type DbWorkerClientOptions,
   type ReaderProcess,
 } from './readerClient.js';
+
+/**
+ * The client as the queue tests use it: each call tagged by a few arguments of its own,
+ * which the client passes on without reading them (the reader narrows what it is sent).
+ */
+type TaggedCalls = Omit<DbWorkerClient, 'callDbWorker' | 'callDbWorkerWith'> & {
+  callDbWorker(method: ReaderMethod, ...args: unknown[]): Promise<Result<unknown>>;
+  callDbWorkerWith(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<unknown>>;
+};
+const tagged = (client: DbWorkerClient) => client as unknown as TaggedCalls;
 
 class FakeReader implements ReaderProcess {
   static count = 0;
@@ -68,7 +80,7 @@ const logText = () => readFileSync(getLogFilePath(), 'utf8');
 
 function setup(options: DbWorkerClientOptions = {}) {
   const readers: FakeReader[] = [];
-  const client = createDbWorkerClient({
+  const client = tagged(createDbWorkerClient({
     launch: () => {
       const reader = new FakeReader();
       readers.push(reader);
@@ -78,7 +90,7 @@ function setup(options: DbWorkerClientOptions = {}) {
     backupRoot: () => '/chosen/root',
     mainPid: 4242,
     ...options,
-  });
+  }));
   return { client, readers };
 }
 
@@ -128,14 +140,16 @@ describe('start and init', () => {
   it('fails a request whose start fails with fromException, and tries again on the next', async () => {
     let fail = true;
     const readers: FakeReader[] = [];
-    const client = createDbWorkerClient({
-      launch: () => {
-        if (fail) throw new Error('spawn EACCES');
-        const reader = new FakeReader();
-        readers.push(reader);
-        return reader;
-      },
-    });
+    const client = tagged(
+      createDbWorkerClient({
+        launch: () => {
+          if (fail) throw new Error('spawn EACCES');
+          const reader = new FakeReader();
+          readers.push(reader);
+          return reader;
+        },
+      }),
+    );
     const first = client.callDbWorker('listConversations', 'b');
     const queued = client.callDbWorker('listConversations', 'c');
     expect(await first).toEqual(err('Unknown', 'Something went wrong. Please try again.', 'Error: spawn EACCES'));

@@ -15,6 +15,7 @@ import { MessageAssembler, mergeByTime } from '../../shared/messages/conversatio
 import { isPackedValues, unpackValues } from '../../shared/messages/packedValues.js';
 import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { approximateBytes } from '../../shared/messages/frameSize.js';
+import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
 import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 
@@ -161,8 +162,8 @@ export interface DbWorkerClientOptions {
 }
 
 export interface DbWorkerClient {
-  callDbWorkerWith<T = unknown>(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<T>>;
-  callDbWorker<T = unknown>(method: ReaderMethod, ...args: unknown[]): Promise<Result<T>>;
+  callDbWorkerWith<M extends ReaderMethod>(options: CallOptions, method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>>;
+  callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>>;
   warmUpDbWorker(): void;
   shutdownDbWorker(timeoutMs?: number): Promise<void>;
   provideRememberedUnlockKeys(provider: RememberedKeysProvider): void;
@@ -363,7 +364,8 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       const worker = launch();
       worker.onMessage((message) => receive(message));
       worker.onExit((code) => exited(worker, code));
-      worker.send({ id: 0, method: 'init', args: [userDataDir(), mainPid, keys, backupRoot()] });
+      const init: ReaderArgs<'init'> = [userDataDir(), mainPid, keys, backupRoot()];
+      worker.send({ id: 0, method: 'init', args: init });
       return worker;
     })();
     starting = start;
@@ -540,12 +542,12 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   }
 
   return {
-    callDbWorkerWith<T>(callOptions: CallOptions, method: ReaderMethod, ...args: unknown[]) {
+    callDbWorkerWith<M extends ReaderMethod>(callOptions: CallOptions, method: M, ...args: ReaderArgs<M>) {
       const priority = PRIORITY[callOptions.priority ?? 'interactive'] ?? PRIORITY.interactive;
-      return submit(method, args, priority, callOptions.supersedes) as Promise<Result<T>>;
+      return submit(method, args, priority, callOptions.supersedes) as Promise<Result<ReaderResult<M>>>;
     },
-    callDbWorker<T>(method: ReaderMethod, ...args: unknown[]) {
-      return submit(method, args, PRIORITY.interactive, undefined) as Promise<Result<T>>;
+    callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) {
+      return submit(method, args, PRIORITY.interactive, undefined) as Promise<Result<ReaderResult<M>>>;
     },
     warmUpDbWorker() {
       if (running !== null || starting !== null) return;
@@ -563,12 +565,12 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
 
 const client = createDbWorkerClient();
 
-export function callDbWorkerWith<T = unknown>(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<T>> {
-  return client.callDbWorkerWith<T>(options, method, ...args);
+export function callDbWorkerWith<M extends ReaderMethod>(options: CallOptions, method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>> {
+  return client.callDbWorkerWith(options, method, ...args);
 }
 
-export function callDbWorker<T = unknown>(method: ReaderMethod, ...args: unknown[]): Promise<Result<T>> {
-  return client.callDbWorker<T>(method, ...args);
+export function callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>> {
+  return client.callDbWorker(method, ...args);
 }
 
 export function warmUpDbWorker(): void {

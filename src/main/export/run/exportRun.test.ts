@@ -101,7 +101,7 @@ function sha256sumCheck(folder: string, sidecar: string): string {
 }
 
 async function fullConversation(options: { includeCalls: boolean }): Promise<Conversation> {
-  const read = await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.anna, 'full', undefined, {
+  const read = await client.callDbWorker('loadConversation', kit.backup.id, kit.chats.anna, 'full', undefined, {
     includeRecoverableDeleted: false,
     includeEditHistory: true,
     includeCalls: options.includeCalls,

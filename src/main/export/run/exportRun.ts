@@ -20,12 +20,12 @@ import type {
   ExportRequest,
   ExportResult,
   ExportedDocument,
-  HistoryCoverage,
   MarkerUserTerms,
   ReaderMethod,
   RunContext,
   SourceDigest,
 } from '../../../shared/messages/model.js';
+import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js';
 import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
@@ -67,7 +67,7 @@ export const DESTINATION_IN_BACKUP_MESSAGE =
 
 /** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
 export interface ExportRunServices {
-  callReader: <T>(method: ReaderMethod, ...args: unknown[]) => Promise<Result<T>>;
+  callReader: <M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) => Promise<Result<ReaderResult<M>>>;
   /** The facts of one listed backup, or null when it is not there. */
   findBackup: (backupId: string) => Result<BackupInfo | null>;
   /** The installed application's version, when the platform knows it. */
@@ -258,7 +258,7 @@ export async function prepareExport(
   const options = request.options;
   onProgress({ step: 'Reading messages', percent: 0 });
   const read = await untilAborted(
-    services.callReader<Conversation>('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
+    services.callReader('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
     signal,
   );
   if (!read.ok) return read;
@@ -274,7 +274,7 @@ export async function prepareExport(
   if (renames.length > 0) runContext.renamedParticipants = renames;
 
   const coverage = await untilAborted(
-    services.callReader<HistoryCoverage | null | undefined>('loadHistoryCoverage', request.backupId, request.password),
+    services.callReader('loadHistoryCoverage', request.backupId, request.password),
     signal,
   );
   if (!coverage.ok) log.warn('could not read history coverage for the document', coverage.error.message);

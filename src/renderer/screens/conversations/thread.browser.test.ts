@@ -7,10 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 async function openThread(ui: BenchPage, props: Record<string, unknown> = {}, summary = summaryOf({ id: 7, messageCount: 300 })): Promise<void> {
   await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summary, summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7, ...props }, ['onBack']);
@@ -183,7 +184,7 @@ describe('the thread', () => {
   }, 120_000);
 
   it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
-    const held = heldAnswer();
+    const held = heldAnswer<RequestAnswer<'loadConversation'>>();
     const ui = await openBench(browser(), {
       channels: {
         loadConversation: (_s, _c, _p, mode) =>

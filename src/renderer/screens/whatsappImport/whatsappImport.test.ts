@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportSummary } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
 let browser: Browser;
 let work: string;
@@ -71,8 +72,8 @@ const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeEle
 
 describe('the WhatsApp import page', () => {
   it('imports a chosen file with its progress, asks for the owner once at a time and opens the chat', async () => {
-    const importing = deferred<unknown>();
-    const owner = deferred<unknown>();
+    const importing = deferred<RequestAnswer<'importWhatsappExport'>>();
+    const owner = deferred<RequestAnswer<'setWhatsappImportOwner'>>();
     const ui = await openInterface(browser, {
       channels: {
         chooseWhatsappExportFile: () => null,
@@ -205,7 +206,7 @@ describe('the WhatsApp import page', () => {
       await screenshot(ui.page, 'whatsapp-import-failed');
 
       // The next import clears the failure; this one fails with no answer at all.
-      const hanging = deferred<unknown>();
+      const hanging = deferred<RequestAnswer<'importWhatsappExport'>>();
       ui.answer('importWhatsappExport', () => hanging.promise);
       await dropOn(ui, file);
       await ui.page.getByRole('status').filter({ hasText: 'Working' }).waitFor();
@@ -291,7 +292,7 @@ describe('the WhatsApp import page', () => {
   });
 
   it('shows the steps and failures of the main process in the interface language', async () => {
-    const importing = deferred<unknown>();
+    const importing = deferred<RequestAnswer<'importWhatsappExport'>>();
     const ui = await openInterface(browser, {
       channels: {
         getLanguageSettings: () => ok({ language: 'de' }),
