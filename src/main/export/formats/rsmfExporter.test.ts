@@ -9,7 +9,7 @@ import type { Conversation, ExportOptions, ExportProgress } from '../../../share
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
-import { buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { ASSUMED_OFFSETS_FIELD, buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
 import { crcOfFile } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
@@ -202,6 +202,24 @@ describe('RSMF export', () => {
     if (!again.ok) throw new Error(again.error.detail);
     expect(again.value.filePath).toBe(join(out, 'Case 7 – Anna (2).rsmf'));
     expect(readFileSync(again.value.filePath).equals(readFileSync(result.value.filePath))).toBe(true);
+  });
+
+  it('says in the finished file that a chat export file\'s offsets are the exporting computer\'s, assumed, and validates', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options } = sample(dir);
+    const imported = { ...conv, provenance: { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat.zip', sourceSha256: 'ab'.repeat(32) } };
+    const read = async (c: Conversation) => {
+      const result = await exporter().export(c, options, () => undefined, new AbortController().signal);
+      if (!result.ok) throw new Error(result.error.detail);
+      const parsed = parseRsmfEnvelope(result.value.filePath);
+      return JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    };
+    const fromFile = await read(imported);
+    expect(rsmfSchemaErrors(fromFile)).toEqual([]);
+    expect(fromFile.conversations[0].custom).toEqual([ASSUMED_OFFSETS_FIELD]);
+    expect(ASSUMED_OFFSETS_FIELD.value).toContain("exporting computer's time zone, assumed");
+    // A backup's times carry the offsets it stored: nothing is said of them.
+    expect((await read(conv)).conversations[0].custom).toBeUndefined();
   });
 
   it('leaves a file that changes while it is archived out of the archive and the manifest alike', async () => {

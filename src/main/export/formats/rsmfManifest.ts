@@ -18,7 +18,17 @@ export interface RsmfConversation {
   platform: 'whatsapp' | 'imessage';
   type: 'channel' | 'direct';
   participants: string[];
+  custom?: RsmfField[];
 }
+
+/**
+ * What the conversation record says of the offsets of a chat export file's times: the file
+ * writes its times without a zone, so the offsets are the exporting computer's, assumed.
+ */
+export const ASSUMED_OFFSETS_FIELD: RsmfField = {
+  name: 'timestamp_offsets',
+  value: "the exporting computer's time zone, assumed: the chat export file states no time zone",
+};
 
 export interface RsmfField {
   name: string;
@@ -193,6 +203,7 @@ export class ManifestBuilder {
       platform: this.conversation.provenance ? 'whatsapp' : 'imessage',
       type: this.conversation.summary.participants.length > 1 ? 'channel' : 'direct',
       participants: [...this.ids.values()],
+      ...(this.conversation.provenance?.kind === 'whatsapp-export' ? { custom: [ASSUMED_OFFSETS_FIELD] } : {}),
     };
   }
 
