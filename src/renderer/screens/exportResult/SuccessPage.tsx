@@ -8,6 +8,7 @@ import type { BackupInfo, BatesRange, ExportFormat, ExportResult } from '../../.
 import { BATES_MAX_START, batesNumberLabel } from '../../../shared/export/batesNumbers.js';
 import { shouldSuggestFreeingBackupSpace } from '../../../shared/backups/freeSpace.js';
 import { api, okValue } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
 import { DeleteBackupConfirmation } from '../backupList/BackupListPage.js';
 import { suggestedBatesStart } from '../exportOptions/exportForm.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';
@@ -161,7 +162,7 @@ function folderOf(filePath: string): string {
 }
 
 export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify }: SuccessPageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
   // What the app will offer for the prefix next time, read after the run remembered it.
@@ -197,6 +198,8 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
   const remembered = bates !== undefined ? suggestedBatesStart(batesMemory.memory, bates.prefix) : null;
   const batesNext = bates !== undefined ? batesNextNumber(bates, remembered) : 0;
   const batesContinues = bates !== undefined && batesNext <= BATES_MAX_START;
+  // A package asked for and not made has no path or content root to show, whatever else came.
+  const packageNotMade = typeof result.packageNotMade === 'string' && result.packageNotMade !== '' ? result.packageNotMade : null;
 
   return (
     <div className="page success-page">
@@ -266,7 +269,13 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
             </ol>
           </div>
         ) : null}
-        {result.packagePath ? (
+        {packageNotMade !== null ? (
+          <div className="evidence-block package-not-made" role="alert">
+            <div className="evidence-label">{t('success.packageLabel')}</div>
+            <p className="alert-line">{t('success.packageNotMade')}</p>
+            <p className="caption">{translateBackendText(packageNotMade, i18n)}</p>
+          </div>
+        ) : result.packagePath ? (
           <div className="evidence-block">
             <div className="evidence-label">{t('success.packageLabel')}</div>
             <p className="caption evidence-value">{result.packagePath}</p>
