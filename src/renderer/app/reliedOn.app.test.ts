@@ -149,7 +149,7 @@ describe('what the user relies on, in the real window', () => {
     expect(text).toContain('8:03 AM');
     expect(text).toContain('6:05 PM');
     expect(text).not.toContain('7:03 AM');
-    expect(text).toMatch(/Exported: \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M \(UTC\+01:00\)/);
+    expect(text).toMatch(/Exported: \d{1,2} [A-Z][a-z]+ \d{4}, \d{1,2}:\d\d [AP]M \(UTC\+01:00\)/);
 
     // Where no file manager is set up, "Open Folder" says so and gives the folder to copy.
     const shell = app.platform.shell as unknown as Record<string, unknown>;
