@@ -173,7 +173,8 @@ export const conversationBrowser = {
   emptyConversationTitle: 'Diese Unterhaltung enthält keine Nachrichten',
   emptyConversationDescription:
     'Die Datensicherung führt die Unterhaltung auf, enthält aber keine ihrer Nachrichten. Es gibt also nichts zu exportieren.',
-  noMessagesInBackupSummary: 'Ohne Nachrichten in dieser Datensicherung: {{empty, number}} von {{total, number}} Unterhaltungen.',
+  noMessagesInBackupSummary: 'Unterhaltungen ohne Nachrichten in dieser Datensicherung ({{empty, number}} von {{total, number}}): {{names}}.',
+  noMessagesInBackupMore: '{{count, number}} weitere',
   selectConversationTitle: 'Unterhaltung auswählen',
   selectConversationDescription: 'Wählen Sie eine Unterhaltung aus der Liste, um sie anzusehen.',
   loadingConversationAriaLabel: 'Unterhaltung wird geladen',

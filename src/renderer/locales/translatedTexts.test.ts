@@ -71,13 +71,13 @@ describe('the export summary', () => {
 });
 
 describe('counts the page writes out', () => {
-  it('French and Italian give the empty conversations of a backup as a count of a total', async () => {
+  it('French and Italian name the empty conversations of a backup after a count of a total', async () => {
     const fr = await pageIn('fr');
     const it_ = await pageIn('it');
-    expect(fr.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2 })).toBe(
-      'Conversations sans aucun message dans cette sauvegarde\u00a0: 1 sur 2.',
+    expect(fr.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2, names: 'Anne' })).toBe(
+      'Conversations sans aucun message dans cette sauvegarde (1 sur 2)\u00a0: Anne.',
     );
-    expect(it_.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2 })).toBe('Conversazioni senza messaggi in questo backup: 1 su 2.');
+    expect(it_.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2, names: 'Anna' })).toBe('Conversazioni senza messaggi in questo backup (1 su 2): Anna.');
   });
 
   it('Swedish counts a backup\'s age in days, not in periods of 24 hours', async () => {
