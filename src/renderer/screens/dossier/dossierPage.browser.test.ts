@@ -238,4 +238,21 @@ describe('the dossier options page', () => {
       await ui.close();
     }
   }, 90_000);
+
+  it('shows a name cut short in the order list whole as its tooltip, and gives no tooltip to one that fits', async () => {
+    const long = summaryOf({ id: 4, guid: 'd', displayName: 'Kancelaria Adwokacka Nowak, Zieliński i Wspólnicy, sprawa rodzinna o alimenty i kontakty 2024', messageCount: 37 });
+    const ui = await openBench(browser(), { viewport: { width: 900, height: 700 }, channels: { getBatesMemory: () => ok(new Map()) } });
+    try {
+      await ui.mount('DossierOptionsPage', { conversations: [long, A], initialFolder: '/home/anna/Exports' }, ['onBack', 'onExport']);
+      await ui.page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
+      const texts = ui.page.locator('.dossier-order-text');
+      await texts.nth(0).hover();
+      expect(await texts.nth(0).getAttribute('title')).toBe(`${long.displayName} · 37 messages`);
+      await texts.nth(1).hover();
+      expect(await texts.nth(1).getAttribute('title')).toBeNull();
+      await screenshot(ui.page, 'dossier-order-long-name');
+    } finally {
+      await ui.close();
+    }
+  }, 90_000);
 });
