@@ -74,18 +74,21 @@ function EvidenceBlock({
   copy,
   caption,
   large = false,
+  hash = false,
 }: {
   label: string;
   value: string;
   copy?: { text: string; ariaLabel: string };
   caption?: string;
   large?: boolean;
+  /** A SHA-256 in hex: drawn to fit one line beside its copy button. */
+  hash?: boolean;
 }) {
   return (
     <div className="evidence-block">
       <div className="evidence-label">{label}</div>
       <div className="evidence-row">
-        <span className={large ? 'evidence-value evidence-value-large' : 'evidence-value'}>{value}</span>
+        <span className={['evidence-value', large ? 'evidence-value-large' : '', hash ? 'evidence-value-hash' : ''].filter(Boolean).join(' ')}>{value}</span>
         {copy ? <CopyButton text={copy.text} ariaLabel={copy.ariaLabel} /> : null}
       </div>
       {caption ? <p className="caption">{caption}</p> : null}
@@ -202,6 +205,7 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
           <EvidenceBlock
             label={t('success.hashLabel')}
             value={result.sha256}
+            hash
             copy={{ text: result.sha256, ariaLabel: t('success.copyHashAriaLabel') }}
             caption={t('success.hashCaption')}
           />

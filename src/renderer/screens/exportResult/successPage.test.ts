@@ -133,6 +133,33 @@ describe('the export result page', () => {
     }
   });
 
+  it.each([
+    { language: 'de', width: 1280, height: 800 },
+    { language: 'de', width: 900, height: 600 },
+    { language: 'ru', width: 900, height: 600 },
+    { language: 'en', width: 900, height: 600 },
+  ])('keeps the SHA-256 on one line beside its copy button in $language at $width×$height', async ({ language, width, height }) => {
+    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width, height }, channels: { getLanguageSettings: () => ok({ language }) } });
+    try {
+      await ui.mount('SuccessPage', { result: pdf, format: 'pdf' }, ['onExportAnother', 'onVerify']);
+      const value = ui.page.locator('.evidence-value', { hasText: HASH });
+      await value.waitFor();
+      const facts = await value.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const button = el.parentElement!.querySelector('.copy-button')!.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+        return { lines: Math.round(box.height / lineHeight), cut: el.scrollWidth > el.clientWidth, beside: button.left >= box.right && button.top < box.bottom };
+      });
+      expect(facts).toEqual({ lines: 1, cut: false, beside: true });
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `export-result-hash-${language}-${width}-${look}`);
+      }
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('puts the evidence before the buttons, names the next label with its prefix, and leads to the verification page', async () => {
     const bates = { prefix: 'NOWAK-', from: 'NOWAK-000001', to: 'NOWAK-000420', firstNumber: 1, lastNumber: 420, nextStart: 421 };
     const ui = await openBench(browser(), { viewport: { width: 900, height: 600 } });
