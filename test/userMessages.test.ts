@@ -71,7 +71,7 @@ const TEXTS: Array<[string, string]> = [
   [backupFolderWatch.BACKUP_FOLDER_CHANGE_WHILE_RUNNING_MESSAGE,
     "A backup is being created right now. Wait until it finishes, then change the folder."],
   [backupLocation.BACKUP_FOLDER_NETWORK_MESSAGE,
-    "Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it."],
+    "Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it."],
   [backupLocation.BACKUP_FOLDER_NOT_WRITABLE_MESSAGE,
     "Palomirant cannot save files in that folder. Choose another one, for example a new folder on the same drive."],
   [whatsappArchive.NOT_AN_EXPORT_MESSAGE,

@@ -220,6 +220,11 @@ describe('one word for one thing', () => {
     ['ro', /producți/i, [], NUMBERING],
     ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
     ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
+    // The computer the app runs on is a computer, not a PC: it may be a Linux machine. A PC
+    // named as one with Windows (where a backup can be made) stays.
+    ...(['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'] as const).map(
+      (language): [string, RegExp, string[]] => [language, /(?<!Windows[- ])\bPC\b(?!\s+(?:Windows|con Windows|com Windows|cu Windows))|ПК/, []],
+    ),
   ];
 
   it.each(AVOIDED)('%s avoids %s', async (language, word, allowed, within) => {

@@ -402,7 +402,7 @@ describe('the new-backup view and the device guidance', () => {
 
   it('warns about disk space by its class', async () => {
     for (const [free, title] of [
-      [4.9 * 1024 ** 3, 'This PC has no room for a backup'],
+      [4.9 * 1024 ** 3, 'This computer has no room for a backup'],
       [10 * 1024 ** 3, 'Disk space is running low'],
       [15 * 1024 ** 3, null],
     ] as const) {
@@ -423,7 +423,7 @@ describe('the new-backup view and the device guidance', () => {
         } else {
           await ui.page.waitForTimeout(200);
           expect(await ui.page.getByText('Disk space is running low').count()).toBe(0);
-          expect(await ui.page.getByText('This PC has no room for a backup').count()).toBe(0);
+          expect(await ui.page.getByText('This computer has no room for a backup').count()).toBe(0);
         }
       } finally {
         await ui.close();
@@ -524,7 +524,7 @@ describe('the automatic-backup run view', () => {
       expect(await ui.page.getByText(/^Backups are fastest/).count()).toBe(0);
       listed = [backup('a', { lastBackupDate: new Date().toISOString() })];
       trigger.resolve(ok({ providerId: 'pymobiledevice3', status: 'completed', backupId: 'a', durationMs: 1, mode: 'full' }));
-      await ui.page.getByText('Backup complete. A full copy of your iPhone was saved on this PC.').waitFor();
+      await ui.page.getByText('Backup complete. A full copy of your iPhone was saved on this computer.').waitFor();
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
     } finally {
       await ui.close();
@@ -551,7 +551,7 @@ describe('the automatic-backup run view', () => {
   });
 
   it('shows a failed run with its translated message and starts over with a full backup', async () => {
-    let answer: unknown = err('BackupTriggerFailed', 'No iPhone was found connected to this PC. Plug it in, unlock it, and try again.');
+    let answer: unknown = err('BackupTriggerFailed', 'No iPhone was found connected to this computer. Plug it in, unlock it, and try again.');
     const ui = await openInterface(browser, {
       channels: {
         getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
@@ -564,7 +564,7 @@ describe('the automatic-backup run view', () => {
       await toBackups(ui);
       await ui.page.getByRole('button', { name: 'Back up now' }).click();
       await ui.page
-        .getByText('No iPhone was found connected to this PC. Plug it in, unlock it, and try again. Nothing is lost: try again, or use Apple Devices below.')
+        .getByText('No iPhone was found connected to this computer. Plug it in, unlock it, and try again. Nothing is lost: try again, or use Apple Devices below.')
         .waitFor();
       answer = new Promise(() => undefined);
       await ui.page.getByRole('button', { name: 'Start over with a full backup' }).click();
@@ -605,7 +605,7 @@ describe('the backup folder', () => {
 
   it('shows a refused choice translated, keeps it through a cancelled dialog, and clears it on a good choice', async () => {
     const answers: unknown[] = [
-      err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.'),
+      err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it.'),
       ok(null),
       ok({ chosenFolder: 'F:\\Phone', writeFolder: 'F:\\Phone', available: true }),
     ];
@@ -637,7 +637,7 @@ describe('in German', () => {
       channels: {
         getLanguageSettings: () => ok({ language: 'de' }),
         listBackups: () => ok([backup('a')]),
-        chooseBackupFolder: () => err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.'),
+        chooseBackupFolder: () => err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it.'),
       },
     });
     try {
