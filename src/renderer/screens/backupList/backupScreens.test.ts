@@ -631,6 +631,24 @@ describe('the backup folder', () => {
 });
 
 describe('in German', () => {
+  it.each([
+    { language: 'en', text: 'SMS, MMS and iMessage, read from a backup on this computer.' },
+    { language: 'de', text: 'SMS, MMS und iMessage, gelesen aus einer Datensicherung auf diesem Computer.' },
+    { language: 'ru', text: 'на этом компьютере' },
+  ])('names the machine "this computer" on the welcome page in $language', async ({ language, text }) => {
+    const ui = await openInterface(browser, { viewport: { width: 900, height: 600 }, channels: { getLanguageSettings: () => ok({ language }) } });
+    try {
+      await ui.page.getByText(text, { exact: false }).waitFor();
+      expect(await ui.page.locator('main').textContent()).not.toMatch(/\bPC\b|ПК/);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `welcome-this-computer-${language}-${look}`);
+      }
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('shows the main process\'s refusal of a folder in German', async () => {
     const { default: de } = await import('../../locales/de.js');
     const ui = await openInterface(browser, {
