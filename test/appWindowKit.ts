@@ -9,13 +9,12 @@ import type { AppWindow, DesktopPlatform, SecureStorage } from '../src/platform/
 import { createFakeDialogs, type FakeDialogs } from '../src/platform/fakePlatform.js';
 import { unavailableSecureStorage } from '../src/platform/unavailableSecureStorage.js';
 import { readRememberedPasscodeKeys, useSecureStorage } from '../src/main/backups/rememberedKeys.js';
-import { registerHandlers, type IpcHandler } from '../src/main/handlers/ipcHandlers.js';
+import { registerHandlers, type HandlerTable } from '../src/main/handlers/ipcHandlers.js';
 import type { ReaderCall } from '../src/main/handlers/handlerServices.js';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient } from '../src/main/reader/readerClient.js';
 import { createWindow, type WindowServices } from '../src/main/window/window.js';
 import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
 import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
-import type { RequestKey } from '../src/shared/ipcChannels.js';
 import { initWhatsappImportRoot } from '../src/shared/files/workingFolders.js';
 
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
@@ -46,7 +45,7 @@ export interface AppWindowRun {
 
 export async function openAppWindow(options: {
   userData: string;
-  handlers: (platform: DesktopPlatform, callReader: ReaderCall) => Partial<Record<RequestKey, IpcHandler>>;
+  handlers: (platform: DesktopPlatform, callReader: ReaderCall) => Partial<HandlerTable>;
   /** Seals remembered unlocks, as start-up wires the keyring; none unless given. */
   secureStorage?: SecureStorage;
   /** The application folder whose built page the window opens; the repository unless given. */

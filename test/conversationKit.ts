@@ -94,11 +94,11 @@ export function distinct(calls: unknown[][]): unknown[][] {
 }
 
 /** An answer held back until `open`: every call waiting then gets it, and later calls at once. */
-export function heldAnswer(): { wait(): Promise<unknown>; open(value: unknown): void } {
-  let opened: { value: unknown } | null = null;
-  const waiting: Array<(value: unknown) => void> = [];
+export function heldAnswer<T>(): { wait(): Promise<T>; open(value: T): void } {
+  let opened: { value: T } | null = null;
+  const waiting: Array<(value: T) => void> = [];
   return {
-    wait: () => (opened ? Promise.resolve(opened.value) : new Promise((resolve) => waiting.push(resolve))),
+    wait: () => (opened ? Promise.resolve(opened.value) : new Promise<T>((resolve) => waiting.push(resolve))),
     open(value) {
       opened = { value };
       for (const resolve of waiting.splice(0)) resolve(value);

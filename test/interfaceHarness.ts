@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
-import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestKey } from '../src/shared/ipcChannels.js';
+import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestAnswer, type RequestArgs, type RequestKey } from '../src/shared/ipcChannels.js';
 import { ok, thrownMessage } from '../src/shared/result.js';
 import type { SupportInfo } from '../src/shared/support/supportReportText.js';
 import {
@@ -29,8 +29,9 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const BUILT_PAGE_DIR = join(REPO_ROOT, 'dist-renderer');
 export const TEST_OUTPUT_DIR = join(REPO_ROOT, 'test-output');
 
-export type ChannelAnswer = (...args: unknown[]) => unknown;
-export type ScriptedChannels = Partial<Record<RequestKey, ChannelAnswer>>;
+/** A scripted answer of one channel: what the real handler takes and may answer. */
+export type ChannelAnswer<K extends RequestKey = RequestKey> = (...args: RequestArgs<K>) => RequestAnswer<K> | Promise<RequestAnswer<K>>;
+export type ScriptedChannels = { [K in RequestKey]?: ChannelAnswer<K> };
 
 export const SAMPLE_SUPPORT_INFO: SupportInfo = {
   appVersion: '0.1.0',
@@ -43,9 +44,9 @@ export const SAMPLE_SUPPORT_INFO: SupportInfo = {
 export function defaultChannels(): ScriptedChannels {
   return {
     getLanguageSettings: () => ok({ language: 'en' }),
-    setLanguage: () => ok(),
+    setLanguage: (language) => ok({ language }),
     getAppearanceSettings: () => ok({ appearance: 'dark' }),
-    setAppearance: () => ok(),
+    setAppearance: (appearance) => ok({ appearance }),
     getSupportInfo: () => ok(SAMPLE_SUPPORT_INFO),
     sendSupportReport: () => ok(),
     openLegalPage: () => ok(),
@@ -58,7 +59,7 @@ export function defaultChannels(): ScriptedChannels {
     getBackupDiskSpace: () => ok({ freeBytes: 200 * 1024 ** 3, totalBytes: 500 * 1024 ** 3, path: 'C:\\' }),
     isAutomaticBackupRunning: () => false,
     getAutomaticBackupProgress: () => null,
-    getAutomaticBackupAvailability: () => ok({ available: false, reason: 'The automatic-backup helper is not included in this build.' }),
+    getAutomaticBackupAvailability: () => ok({ providerId: 'apple-app', available: false, reason: 'The automatic-backup helper is not included in this build.' }),
     getUsbLinkAdvice: () => ({ slowLink: false }),
     prepareAutomaticBackup: () => undefined,
     cancelAutomaticBackup: () => undefined,
@@ -88,7 +89,7 @@ export interface InterfacePage {
   /** Addresses the page asked to open in a window of their own. */
   openedWindows: string[];
   /** Replaces (or adds) the answer of a channel from now on. */
-  answer(key: RequestKey, fn: ChannelAnswer): void;
+  answer<K extends RequestKey>(key: K, fn: ChannelAnswer<K>): void;
   /** Sends a notice as the main process would. */
   notify(key: NoticeKey, value?: unknown): void;
   callsOf(key: RequestKey): unknown[][];
@@ -151,7 +152,8 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
     const key = keyOf.get(channel);
     if (!key) return { failed: `No handler registered for '${channel}'` };
     calls.push({ key, channel, args });
-    const fn = table[key];
+    // The page's arguments, as the bridge copied them, go to the script unchecked.
+    const fn = table[key] as ((...given: unknown[]) => unknown) | undefined;
     if (!fn) return { failed: `No handler registered for '${channel}'` };
     try {
       return { value: await fn(...args) };
@@ -223,7 +225,7 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
     errors,
     openedWindows,
     answer(key, fn) {
-      table[key] = fn;
+      (table as Record<RequestKey, unknown>)[key] = fn;
     },
     notify(key, value) {
       if (!(NOTICE_KEYS as readonly string[]).includes(key)) throw new Error(`${key} is no notice`);

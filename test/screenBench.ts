@@ -126,7 +126,7 @@ export function benchWithCatalogues(): string {
 }
 
 /** The bench built and one browser for the whole test file, closed after it; answers the browser. */
-export function useBenchBrowser(): () => Browser {
+export function benchBrowserForFile(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     await buildScreenBench();

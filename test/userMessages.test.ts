@@ -9,6 +9,7 @@ import * as dispatcher from '../src/dbWorker/dispatcher.js';
 import * as encryptedBackup from '../src/dbWorker/encryption/encryptedBackup.js';
 import * as whatsappImportReader from '../src/dbWorker/whatsapp/whatsappImportReader.js';
 import * as db from '../src/sqlite/db.js';
+import * as walFreeSnapshot from '../src/sqlite/walFreeSnapshot.js';
 import * as backupDeletion from '../src/main/backups/backupDeletion.js';
 import * as backupFolderWatch from '../src/main/backups/backupFolderWatch.js';
 import * as backupLocation from '../src/main/backups/backupLocation.js';
@@ -104,6 +105,12 @@ const TEXTS: Array<[string, string]> = [
     "The file does not exist."],
   [zenityDialogs.NO_DIALOG_MESSAGE,
     "No dialog can be shown on this computer. Install zenity and try again."],
+  [readerClient.READ_TIMED_OUT_MESSAGE,
+    "Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again."],
+  [walFreeSnapshot.SNAPSHOT_UNAVAILABLE_MESSAGE,
+    "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this computer's system drive and try again."],
+  [dispatcher.ANSWER_TOO_LARGE_MESSAGE,
+    "Part of this backup is too large to be read, so it was not read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again."],
   [readerClient.READER_STOPPED_MESSAGE,
     "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app."],
 ];

@@ -14,7 +14,9 @@ import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../shared/result.j
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../shared/files/workingFolders.js';
 import { RowRunWriter } from '../shared/messages/streamedRows.js';
 import { ConversationRowStream } from './conversationRowStream.js';
+import { MAX_FRAME_BYTES } from '../shared/messages/frameSize.js';
 import {
+  ANSWER_TOO_LARGE_MESSAGE,
   CHANNEL_CLOSED,
   READ_FAILED_MESSAGE,
   READ_SERVICES,
@@ -42,14 +44,15 @@ function recordingService(kind: string, calls: Call[], answer: (op: string) => R
     (op: string) =>
     (...args: unknown[]) => {
       calls.push({ kind, op, args });
-      return answer(op);
+      // Whatever the test answers, of any shape: what is checked is where a call goes.
+      return answer(op) as Result<never>;
     };
   return {
     loadConversations: record('loadConversations'),
     loadConversation: record('loadConversation'),
     searchMessages: record('searchMessages'),
     analyzeMarkers: record('analyzeMarkers'),
-    loadExportStats: record('loadExportStats') as ReadService['loadExportStats'],
+    loadExportStats: record('loadExportStats'),
     loadHistoryCoverage: record('loadHistoryCoverage'),
   };
 }
@@ -284,6 +287,30 @@ describe('answering', () => {
   const messages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
   const posted = (response: DbWorkerResponse) => toPostedMessages(response) as Array<Record<string, unknown>>;
 
+  it('streams a few messages that hold many bytes, in chunks of about one run each', () => {
+    const big = (i: number) => ({ id: i + 1, text: String(i).repeat(3_000_000 / String(i).length) });
+    const frames = posted({ id: 8, result: ok({ summary: { id: 1 }, messages: Array.from({ length: 6 }, (_, i) => big(i + 1)) }) });
+    const chunks = frames.filter((f) => f.stream === 'chunk').map((f) => unpackValues(f.messages as PackedValues).length);
+    expect(frames[0].stream).toBe('open');
+    expect(chunks.reduce((a, b) => a + b, 0)).toBe(6);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(Math.max(...chunks)).toBeLessThanOrEqual(2);
+  });
+
+  it('answers, in place of a frame too large to copy across, the failure of an answer too large', () => {
+    const huge = 'x'.repeat(MAX_FRAME_BYTES / 2 + 1);
+    expect(posted({ id: 8, result: ok([huge]) })).toEqual([{ id: 8, result: err('Unknown', ANSWER_TOO_LARGE_MESSAGE, `a frame of more than ${MAX_FRAME_BYTES} bytes`) }]);
+    // A stream ends with that failure after the frames already sent.
+    const rows = new RowRunWriter(2, true);
+    rows.add([1, 'G-1', null, 0, 1, huge], [], null);
+    const run = rows.take();
+    const stream = new ConversationRowStream({ summary: { id: 1 }, participants: [], messages: [] } as never, function* () {
+      yield run;
+    }, [], () => err('Unknown', 'x'));
+    const frames = posted({ id: 9, result: ok(stream) });
+    expect(frames.map((f) => f.stream ?? (f.result as Result<unknown>).ok)).toEqual(['open', false]);
+  });
+
   it('answers a conversation of exactly 2000 messages in one response', () => {
     const response = { id: 8, result: ok({ summary: { id: 1 }, messages: messages(2000) }) };
     expect(posted(response)).toEqual([response]);
@@ -385,10 +412,12 @@ describe('answering', () => {
 
       const refused = streamOf();
       const sent: unknown[] = [];
-      postDbWorkerResponse(refused.response, (message) => {
+      // Posts taken at once are all made before it returns.
+      const posting = postDbWorkerResponse(refused.response, (message) => {
         if ((message as { stream?: string }).stream === 'rows') throw new Error('could not be cloned');
         sent.push(message);
       });
+      expect(posting).toBeUndefined();
       expect([refused.state.read, refused.state.closed]).toEqual([1, true]);
       expect(sent.map((m) => (m as { stream?: string }).stream ?? 'answer')).toEqual(['open', 'answer']);
     });
@@ -400,7 +429,7 @@ describe('answering', () => {
       structuredClone(message);
       sent.push(message);
     };
-    postDbWorkerResponse({ id: 12, result: ok({ callback: () => 1 }) }, post);
+    expect(postDbWorkerResponse({ id: 12, result: ok({ callback: () => 1 }) }, post)).toBeUndefined();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ id: 12, result: { ok: false, error: { code: 'Unknown', message: 'Something went wrong. Please try again.' } } });
   });

@@ -8,15 +8,22 @@ import { setUserBackupRoot } from '../shared/backups/backupDiscovery.js';
 import { resolveBackupPath } from '../shared/backups/backupListing.js';
 import { getLogger, initLogDir } from '../shared/log.js';
 import type {
+  Conversation,
   ConversationReadOptions,
+  ConversationSummary,
   DbWorkerResponse,
   ExportStats,
+  HistoryCoverage,
+  MarkerAnalysis,
   MarkerUserTerms,
   ReaderMethod,
+  SearchResult,
   SourceKind,
 } from '../shared/messages/model.js';
 import { STREAM_CHUNK_MESSAGES, type StreamFrame } from '../shared/messages/streamFrames.js';
+import { approximateBytes, MAX_FRAME_BYTES, STREAM_RUN_BYTES } from '../shared/messages/frameSize.js';
 import { packValues } from '../shared/messages/packedValues.js';
+import type { ReaderArgs, ReaderResult } from '../shared/readerContract.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
 import { parseSourceId } from '../shared/backups/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/files/workingFolders.js';
@@ -33,19 +40,26 @@ const log = getLogger('app');
 export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
 export const UNROUTABLE_SOURCE_MESSAGE = 'That conversation is no longer available. Go back and choose it again.';
 
-type Answer<T = unknown> = Result<T> | Promise<Result<T>>;
+type Answer<T> = Result<T> | Promise<Result<T>>;
 
 /**
  * One kind of source as the dispatcher sees it: the identifier is the backup id or the
  * import id, the arguments are already narrowed.
  */
 export interface ReadService {
-  loadConversations(id: string, password: string | undefined): Answer;
-  loadConversation(id: string, chatId: number, mode: ReadMode, password: string | undefined, options: ConversationReadOptions): Answer;
-  searchMessages(id: string, chatId: number, query: string, password: string | undefined): Answer;
-  analyzeMarkers(id: string, chatId: number, terms: MarkerUserTerms, password: string | undefined): Answer;
+  loadConversations(id: string, password: string | undefined): Answer<ConversationSummary[]>;
+  /** A whole conversation may come as a stream of its rows, sent on as frames. */
+  loadConversation(
+    id: string,
+    chatId: number,
+    mode: ReadMode,
+    password: string | undefined,
+    options: ConversationReadOptions,
+  ): Answer<Conversation | ConversationRowStream>;
+  searchMessages(id: string, chatId: number, query: string, password: string | undefined): Answer<SearchResult>;
+  analyzeMarkers(id: string, chatId: number, terms: MarkerUserTerms, password: string | undefined): Answer<MarkerAnalysis>;
   loadExportStats(id: string, chatId: number, password: string | undefined, handles: string[]): Answer<ExportStats>;
-  loadHistoryCoverage(id: string, password: string | undefined): Answer;
+  loadHistoryCoverage(id: string, password: string | undefined): Answer<HistoryCoverage | null>;
 }
 
 /** The read service of each kind of source. A kind without one answers a read failure. */
@@ -147,9 +161,20 @@ export function badSource(sourceId: unknown): Err {
 
 // ---- The method table ----
 
-type Method = (...args: unknown[]) => Answer;
+/**
+ * A method of the table: as many arguments as the reader contract gives it, each still to
+ * be narrowed (a message is only as good as its sender), answering the contract's result;
+ * a whole conversation may answer as a stream of its rows instead.
+ */
+type Method<M extends ReaderMethod> = (
+  ...args: Unchecked<ReaderArgs<M>>
+) => Answer<M extends 'loadConversation' ? ReaderResult<M> | ConversationRowStream : ReaderResult<M>>;
 
-function routed(services: ReadServiceTable, sourceId: unknown, read: (service: ReadService, id: string) => Answer): Answer {
+type Unchecked<T extends unknown[]> = { [I in keyof T]: unknown };
+
+export type ReaderMethodTable = { [M in ReaderMethod]: Method<M> };
+
+function routed<T>(services: ReadServiceTable, sourceId: unknown, read: (service: ReadService, id: string) => Answer<T>): Answer<T> {
   const source = parseSourceId(asText(sourceId));
   if (source === null) return badSource(sourceId);
   const service = services[source.kind];
@@ -157,7 +182,7 @@ function routed(services: ReadServiceTable, sourceId: unknown, read: (service: R
   return read(service, source.kind === 'whatsapp-import' ? source.importId : source.backupId);
 }
 
-function readUnlockKey(sourceId: unknown): Result<unknown> {
+function readUnlockKey(sourceId: unknown): Result<ReaderResult<'readUnlockKey'>> {
   const source = parseSourceId(asText(sourceId));
   if (source === null) return badSource(sourceId);
   if (source.kind === 'whatsapp-import') return ok(null);
@@ -167,7 +192,7 @@ function readUnlockKey(sourceId: unknown): Result<unknown> {
 }
 
 /** Forgets a backup's remembered key here and closes an unlock made with it; `kept`: fingerprints still remembered for other backups. */
-function forgetUnlockKey(sourceId: unknown, kept: unknown): Result<unknown> {
+function forgetUnlockKey(sourceId: unknown, kept: unknown): Result<undefined> {
   const source = parseSourceId(asText(sourceId));
   if (source === null) return badSource(sourceId);
   if (source.kind === 'whatsapp-import') return ok();
@@ -181,7 +206,7 @@ function setBackupRoot(root: unknown): void {
   setUserBackupRoot(typeof root === 'string' ? root : null);
 }
 
-export function readerMethods(services: ReadServiceTable): Record<ReaderMethod, Method> {
+export function readerMethods(services: ReadServiceTable): ReaderMethodTable {
   return {
     // Everything `init` does is synchronous, so it is finished before the next message is looked at.
     init(userDataDir, mainPid, rememberedKeys, backupRoot) {
@@ -244,7 +269,7 @@ export function createDbRequestHandler(services: ReadServiceTable = READ_SERVICE
     try {
       const args = message.args;
       if (!Array.isArray(args)) throw new TypeError('db worker arguments are not a list');
-      const result = await methods[method as ReaderMethod](...args);
+      const result: Result<unknown> = await (methods[method as ReaderMethod] as (...given: unknown[]) => Answer<unknown>)(...args);
       return { id, result };
     } catch (e) {
       log.error(`db worker ${method} failed`, describeThrown(e));
@@ -253,11 +278,55 @@ export function createDbRequestHandler(services: ReadServiceTable = READ_SERVICE
   };
 }
 
-/** The messages of an answer that goes as stream frames, or null when it goes as one response. */
+/**
+ * The messages of an answer that goes as stream frames, or null when it goes as one
+ * response: more than a chunk of them, or more bytes than one run of a stream holds.
+ */
 function streamedMessages(result: Result<unknown>): unknown[] | null {
   if (!result.ok || !isRecord(result.value)) return null;
   const messages = result.value.messages;
-  return Array.isArray(messages) && messages.length > STREAM_CHUNK_MESSAGES ? messages : null;
+  if (!Array.isArray(messages)) return null;
+  return messages.length > STREAM_CHUNK_MESSAGES || approximateBytes(result.value, 2 * STREAM_RUN_BYTES) > 2 * STREAM_RUN_BYTES
+    ? messages
+    : null;
+}
+
+/** The answer in place of a frame that would be too large to copy across. */
+export const ANSWER_TOO_LARGE_MESSAGE =
+  'Part of this backup is too large to be read, so it was not read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+
+/**
+ * The messages that `postDbWorkerResponse` sends, each within the bound of one frame: a
+ * frame that would be larger (a value no bound of the readers caught) is not sent, and
+ * the answer ends with a failure in its place, which the main process takes like any
+ * other failure.
+ */
+export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
+  const frames = unboundedFrames(response);
+  try {
+    for (const frame of frames) {
+      const bytes = approximateBytes(frame, MAX_FRAME_BYTES);
+      if (bytes > MAX_FRAME_BYTES) {
+        log.error('db worker answer too large to send', `${'stream' in frame ? frame.stream : 'response'} frame over ${MAX_FRAME_BYTES} bytes`);
+        yield { id: response.id, result: err('Unknown', ANSWER_TOO_LARGE_MESSAGE, `a frame of more than ${MAX_FRAME_BYTES} bytes`) };
+        return;
+      }
+      yield frame;
+    }
+  } finally {
+    frames.return();
+  }
+}
+
+/** The messages from `start` on that one chunk frame holds: at most a chunk of them, and about one run's bytes. */
+function chunkEnd(messages: readonly unknown[], start: number): number {
+  let end = start;
+  let bytes = 0;
+  while (end < messages.length && end - start < STREAM_CHUNK_MESSAGES && (end === start || bytes < STREAM_RUN_BYTES)) {
+    bytes += approximateBytes(messages[end], STREAM_RUN_BYTES);
+    end++;
+  }
+  return end;
 }
 
 /**
@@ -266,7 +335,7 @@ function streamedMessages(result: Result<unknown>): unknown[] | null {
  * that one packed chunk is held at a time. A conversation streamed as it is read is read
  * run by run as its frames are taken.
  */
-export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
+function* unboundedFrames(response: DbWorkerResponse): Generator<DbWorkerResponse | StreamFrame, void, undefined> {
   const { id, result } = response;
   if (result.ok && result.value instanceof ConversationRowStream) {
     yield* rowFrames(id, result.value);
@@ -280,8 +349,10 @@ export function* postedMessages(response: DbWorkerResponse): Generator<DbWorkerR
   const total = messages.length;
   const value = { ...(result as { value: Record<string, unknown> }).value, messages: [] };
   yield { id, stream: 'open', result: ok(value), total };
-  for (let start = 0; start < total; start += STREAM_CHUNK_MESSAGES) {
-    yield { id, stream: 'chunk', messages: packValues(messages.slice(start, start + STREAM_CHUNK_MESSAGES)) };
+  for (let start = 0; start < total; ) {
+    const end = chunkEnd(messages, start);
+    yield { id, stream: 'chunk', messages: packValues(messages.slice(start, end)) };
+    start = end;
   }
   yield { id, stream: 'close', total };
 }

@@ -13,7 +13,7 @@ import { appleDevicesBackupRoot } from '../../test/backupKit.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../test/messagesBackupKit.js';
 import { IOS_FORM, longChat } from '../../test/transcriptKit.js';
 import { createDbWorkerClient, READER_STOPPED_MESSAGE, spawnUtilityProcess, type DbWorkerClient, type ReaderProcess } from '../main/reader/readerClient.js';
-import type { Conversation, ConversationSummary } from '../shared/messages/model.js';
+import type { Conversation } from '../shared/messages/model.js';
 import * as iphoneMessages from './messages/messagesReadService.js';
 import { getLogFilePath } from '../shared/log.js';
 import { err, type Result } from '../shared/result.js';
@@ -108,10 +108,10 @@ describe('the reader process', { timeout: 90_000 }, () => {
   it('lists and reads a kit backup, named "Palomirant database reader", with the keys only in init', async () => {
     const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'plain', 'v16plus');
     kits.push(kit);
-    const list = value(await client.callDbWorker<ConversationSummary[]>('listConversations', kit.backup.id, null));
+    const list = value(await client.callDbWorker('listConversations', kit.backup.id, undefined));
     expect(list.map((s) => s.id).sort()).toEqual([kit.chats.anna, kit.chats.family, kit.chats.empty].sort());
     expect(list.find((s) => s.id === kit.chats.anna)?.displayName).toBe('Anna Nowak');
-    const preview = value(await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.family, 'preview'));
+    const preview = value(await client.callDbWorker('loadConversation', kit.backup.id, kit.chats.family, 'preview', undefined));
     expect(preview.messages.map((m) => m.text)).toEqual(['Lunch on Sunday?', 'Dinner at 7 works better']);
 
     const pid = readers[0].pid as number;
@@ -126,7 +126,7 @@ describe('the reader process', { timeout: 90_000 }, () => {
   it('answers a 4,500-message conversation whole through stream frames', async () => {
     const logStart = mainLog().length;
     writeImport(userData, 4500);
-    const full = value(await client.callDbWorker<Conversation>('loadConversation', `wa:${IMPORT_ID}`, 1, 'full'));
+    const full = value(await client.callDbWorker('loadConversation', `wa:${IMPORT_ID}`, 1, 'full', undefined));
     expect(full.messages).toHaveLength(4500);
     expect(full.messages.map((m) => m.text)).toEqual(Array.from({ length: 4500 }, (_, i) => `Message ${i + 1}`));
     // No number above 12 decides the order of day and month; the first group changes from
@@ -149,7 +149,7 @@ describe('the reader process', { timeout: 90_000 }, () => {
     kits.push(kit);
     const options = { includeRecoverableDeleted: true, includeEditHistory: true, includeCalls: true };
     const logStart = mainLog().length;
-    const streamed = value(await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.anna, 'full', null, options));
+    const streamed = value(await client.callDbWorker('loadConversation', kit.backup.id, kit.chats.anna, 'full', undefined, options));
     expect(mainLog().slice(logStart)).toMatch(/Conversation streamed from db worker: \d+ messages: frames=\d+ /);
     const built = value(await iphoneMessages.loadConversation(kit.backup.id, kit.chats.anna, 'full', undefined, options));
     expect(streamed.messages.length).toBeGreaterThan(2600);
@@ -192,9 +192,9 @@ describe('the reader process', { timeout: 90_000 }, () => {
   it('leaves one answer of three queued previews with one key, the other two Superseded', async () => {
     const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'plain', 'v16plus');
     kits.push(kit);
-    const first = client.callDbWorker('listConversations', kit.backup.id);
+    const first = client.callDbWorker('listConversations', kit.backup.id, undefined);
     const previews = [kit.chats.anna, kit.chats.family, kit.chats.anna].map((chat) =>
-      client.callDbWorkerWith<Conversation>({ supersedes: `preview:${kit.backup.id}` }, 'loadConversation', kit.backup.id, chat, 'preview'),
+      client.callDbWorkerWith({ supersedes: `preview:${kit.backup.id}` }, 'loadConversation', kit.backup.id, chat, 'preview', undefined),
     );
     const answers = await Promise.all(previews);
     expect(answers.map((a) => (a.ok ? 'answered' : a.error.code))).toEqual(['Superseded', 'Superseded', 'answered']);
@@ -204,19 +204,19 @@ describe('the reader process', { timeout: 90_000 }, () => {
 
   it('fails what waited when the reader is killed, and the next request starts a new reader', async () => {
     writeImport(userData, 30);
-    value(await client.callDbWorker('listConversations', `wa:${IMPORT_ID}`));
+    value(await client.callDbWorker('listConversations', `wa:${IMPORT_ID}`, undefined));
     const started = readers.length;
     const firstPid = readers[started - 1].pid as number;
     const waiting = [
-      client.callDbWorker('loadConversation', `wa:${IMPORT_ID}`, 1, 'full'),
-      client.callDbWorker('loadConversation', `wa:${IMPORT_ID}`, 1, 'preview'),
-      client.callDbWorkerWith({ priority: 'background' }, 'searchMessages', `wa:${IMPORT_ID}`, 1, 'Message'),
+      client.callDbWorker('loadConversation', `wa:${IMPORT_ID}`, 1, 'full', undefined),
+      client.callDbWorker('loadConversation', `wa:${IMPORT_ID}`, 1, 'preview', undefined),
+      client.callDbWorkerWith({ priority: 'background' }, 'searchMessages', `wa:${IMPORT_ID}`, 1, 'Message', undefined),
     ];
     process.kill(firstPid, 'SIGKILL');
     const answers = await Promise.all(waiting);
     for (const answer of answers) expect(answer).toEqual(err('Unknown', READER_STOPPED_MESSAGE, 'db worker exited with code SIGKILL'));
 
-    const again = value(await client.callDbWorker<Conversation>('loadConversation', `wa:${IMPORT_ID}`, 1, 'full'));
+    const again = value(await client.callDbWorker('loadConversation', `wa:${IMPORT_ID}`, 1, 'full', undefined));
     expect(again.messages).toHaveLength(30);
     expect(readers).toHaveLength(started + 1);
     expect(readers[started].pid).not.toBe(firstPid);
@@ -225,10 +225,10 @@ describe('the reader process', { timeout: 90_000 }, () => {
   it('closes its unlocks at shutdown, deleting the decrypted copies, and ends', async () => {
     const kit = writeMessagesBackup(appleDevicesBackupRoot(), 'encrypted', 'v16plus');
     kits.push(kit);
-    const locked = await client.callDbWorker('listConversations', kit.backup.id, null);
+    const locked = await client.callDbWorker('listConversations', kit.backup.id, undefined);
     expect(locked.ok ? null : locked.error.code).toBe('BackupEncrypted');
-    expect(value(await client.callDbWorker<ConversationSummary[]>('listConversations', kit.backup.id, kit.password))).toHaveLength(3);
-    const unlock = value(await client.callDbWorker<{ keybagFingerprint: string } | null>('readUnlockKey', kit.backup.id));
+    expect(value(await client.callDbWorker('listConversations', kit.backup.id, kit.password))).toHaveLength(3);
+    const unlock = value(await client.callDbWorker('readUnlockKey', kit.backup.id));
     expect(unlock?.keybagFingerprint).toMatch(/\S/);
     const pid = readers[readers.length - 1].pid as number;
     expect(unlockFolders(pid)).toHaveLength(1);

@@ -1,7 +1,8 @@
 // The entry of the database reader process, forked by the main process's reader client.
 // Every message from the parent is a request for the dispatcher, answered on the same
 // channel. When the parent goes away the channel closes: the reader closes its unlocks
-// (deleting their decrypted copies) and its database handles, and ends.
+// (deleting their decrypted copies) and its database handles, and ends; a reader busy
+// in a long query meanwhile is ended by its watch on the parent.
 import { getLogger } from '../shared/log.js';
 import type { DbWorkerResponse } from '../shared/messages/model.js';
 import type { StreamFrame } from '../shared/messages/streamFrames.js';
@@ -9,6 +10,7 @@ import { describeThrown } from '../shared/result.js';
 import { closeCachedSqliteReaders } from '../sqlite/db.js';
 import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
 import { closeAllUnlockedBackups } from './encryption/encryptedBackupFileResolver.js';
+import { watchParent } from './parentWatch.js';
 
 export const READER_PROCESS_TITLE = 'Palomirant database reader';
 
@@ -59,6 +61,12 @@ function start(): void {
       .then((response) => postDbWorkerResponse(response, post))
       .catch((e: unknown) => log.error('db worker answer failed', describeThrown(e)));
   });
+  // The channel's notice waits for a free event loop; the watch does not.
+  try {
+    watchParent();
+  } catch (e) {
+    log.warn('db worker could not watch its parent', describeThrown(e));
+  }
   process.on('disconnect', () => {
     closeEverything();
     process.exit(0);

@@ -57,6 +57,8 @@ export const CS: ExportTextPack = {
   edited: '(upraveno)',
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',
+  messageCut: "Část této zprávy je pro tento dokument příliš velká a je zde vynechána; celá zpráva zůstává ve zdroji.",
+  timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy; zobrazený čas není jejím časem.",
   earlierVersion: 'Předchozí znění',
   originalFile: 'původní soubor',
   deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),

@@ -48,6 +48,8 @@ export const DE: ExportTextPack = {
   edited: '(bearbeitet)',
   deleted: 'Nachricht gelöscht',
   retracted: 'Nachricht vom Absender widerrufen',
+  messageCut: "Ein Teil dieser Nachricht ist für dieses Dokument zu groß und fehlt hier; die ganze Nachricht bleibt in der Quelle erhalten.",
+  timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht; die angezeigte Zeit ist nicht ihre Zeit.",
   earlierVersion: 'Frühere Fassung',
   originalFile: 'Originaldatei',
   deletedAt: (when) => (when === null ? 'Gelöscht' : `Gelöscht am ${when}`),

@@ -92,6 +92,8 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["edited", "(edited)"],
   ["deleted", "message deleted"],
   ["retracted", "message unsent by sender"],
+  ["messageCut", "Part of this message is too large for this document and is left out here; the whole message stays in the source."],
+  ["timeUnreadable", "The source holds no readable time for this message; the time shown is not its time."],
   ["earlierVersion", "Earlier version"],
   ["originalFile", "original file"],
   ["recoveredLabel", "Recovered messages"],

@@ -68,6 +68,8 @@ export const ES: ExportTextPack = {
   edited: '(editado)',
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',
+  messageCut: "Una parte de este mensaje es demasiado grande para este documento y se omite aquí; el mensaje completo sigue en la fuente.",
+  timeUnreadable: "La fuente no contiene una hora legible para este mensaje; la hora mostrada no es la suya.",
   earlierVersion: 'Versión anterior',
   originalFile: 'archivo original',
   deletedAt: (when) => (when === null ? 'Eliminado' : `Eliminado el ${when}`),

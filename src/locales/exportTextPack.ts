@@ -52,6 +52,10 @@ export interface ExportTextPack {
   readonly edited: string;
   readonly deleted: string;
   readonly retracted: string;
+  /** Said of a message of which only part is printed, the rest being too large for a document. */
+  readonly messageCut: string;
+  /** Said of a message whose time the source does not hold in a readable form. */
+  readonly timeUnreadable: string;
   readonly earlierVersion: string;
   readonly originalFile: string;
   readonly deletedAt: (when: string | null) => string;
@@ -242,4 +246,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 186;
+export const PACK_FIELD_COUNT = 188;

@@ -70,6 +70,8 @@ export const FR: ExportTextPack = {
   edited: '(modifié)',
   deleted: 'message supprimé',
   retracted: 'envoi annulé par l’expéditeur',
+  messageCut: "Une partie de ce message est trop volumineuse pour ce document et n’y figure pas ; le message entier reste dans la source.",
+  timeUnreadable: "La source ne contient aucune heure lisible pour ce message ; l’heure affichée n’est pas la sienne.",
   earlierVersion: 'Version antérieure',
   originalFile: 'fichier d’origine',
   deletedAt: (when) => (when === null ? 'Supprimé' : `Supprimé le ${when}`),

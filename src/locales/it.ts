@@ -66,6 +66,8 @@ export const IT: ExportTextPack = {
   edited: '(modificato)',
   deleted: 'messaggio eliminato',
   retracted: 'invio annullato dal mittente',
+  messageCut: "Una parte di questo messaggio è troppo grande per questo documento ed è omessa qui; il messaggio completo resta nella fonte.",
+  timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio; l’orario mostrato non è il suo.",
   earlierVersion: 'Versione precedente',
   originalFile: 'file originale',
   deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),

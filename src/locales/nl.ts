@@ -60,6 +60,8 @@ export const NL: ExportTextPack = {
   edited: '(bewerkt)',
   deleted: 'bericht verwijderd',
   retracted: 'bericht door de afzender ingetrokken',
+  messageCut: "Een deel van dit bericht is te groot voor dit document en is hier weggelaten; het hele bericht blijft in de bron.",
+  timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht; de getoonde tijd is niet de tijd ervan.",
   earlierVersion: 'Eerdere versie',
   originalFile: 'origineel bestand',
   deletedAt: (when) => (when === null ? 'Verwijderd' : `Verwijderd op ${when}`),

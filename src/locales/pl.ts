@@ -56,6 +56,8 @@ export const PL: ExportTextPack = {
   edited: '(edytowano)',
   deleted: 'wiadomość usunięta',
   retracted: 'wiadomość wycofana przez nadawcę',
+  messageCut: "Część tej wiadomości jest za duża dla tego dokumentu i została tu pominięta; cała wiadomość pozostaje w źródle.",
+  timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości; pokazany czas nie jest jej czasem.",
   earlierVersion: 'Wcześniejsza wersja',
   originalFile: 'oryginalny plik',
   deletedAt: (when) => (when === null ? 'Usunięto' : `Usunięto ${when}`),

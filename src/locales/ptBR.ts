@@ -69,6 +69,8 @@ export const PT_BR: ExportTextPack = {
   edited: '(editada)',
   deleted: 'mensagem apagada',
   retracted: 'envio desfeito pelo remetente',
+  messageCut: "Uma parte desta mensagem é grande demais para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
+  timeUnreadable: "A fonte não tem um horário legível para esta mensagem; o horário mostrado não é o dela.",
   earlierVersion: 'Versão anterior',
   originalFile: 'arquivo original',
   deletedAt: (when) => (when === null ? 'Apagada' : `Apagada em ${when}`),

@@ -67,6 +67,8 @@ export const PT_PT: ExportTextPack = {
   edited: '(editada)',
   deleted: 'mensagem eliminada',
   retracted: 'envio anulado pelo remetente',
+  messageCut: "Uma parte desta mensagem é demasiado grande para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
+  timeUnreadable: "A fonte não tem uma hora legível para esta mensagem; a hora mostrada não é a dela.",
   earlierVersion: 'Versão anterior',
   originalFile: 'ficheiro original',
   deletedAt: (when) => (when === null ? 'Eliminada' : `Eliminada a ${when}`),

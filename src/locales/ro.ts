@@ -60,6 +60,8 @@ export const RO: ExportTextPack = {
   edited: '(editat)',
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',
+  messageCut: "O parte din acest mesaj este prea mare pentru acest document și lipsește aici; mesajul întreg rămâne în sursă.",
+  timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj; ora afișată nu este ora lui.",
   earlierVersion: 'Versiunea anterioară',
   originalFile: 'fișierul original',
   deletedAt: (when) => (when === null ? 'Șters' : `Șters la ${when}`),

@@ -62,6 +62,8 @@ export const SV: ExportTextPack = {
   edited: '(redigerat)',
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',
+  messageCut: "En del av det här meddelandet är för stor för det här dokumentet och utelämnas här; hela meddelandet finns kvar i källan.",
+  timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet; den visade tiden är inte dess tid.",
   earlierVersion: 'Tidigare lydelse',
   originalFile: 'originalfil',
   deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),

@@ -58,6 +58,8 @@ export const BRIDGE_RECEIVER_NAME = '__palomirantBridgeReceive';
 /** The receiver of a delivery sent packed: raw DEFLATE, in Base64. */
 export const BRIDGE_PACKED_RECEIVER_NAME = '__palomirantBridgeReceivePacked';
 export const DROPPED_FILE_SLOT_PATTERN = /^__paDroppedFile_[0-9a-f]{16}$/;
+/** The failure of a request whose handler failed without a message of its own. */
+export const REQUEST_FAILED_MESSAGE = 'The request failed.';
 
 export function bridgeConfig(iconUrl: string | null = null): BridgeConfig {
   return {

@@ -164,8 +164,8 @@ describe('the bridge', () => {
   it('carries a large answer whole (packed on the way), in order with the notices around it', async () => {
     const big = Array.from({ length: 20_000 }, (_, i) => ({ id: i, text: `Message ${i} — zażółć gęślą jaźń 🙂` }));
     platform.handle(IPC.loadConversation, (sender) => {
-      sendNotice(sender, 'exportProgress', { step: 'before', percent: 1 });
-      setTimeout(() => sendNotice(sender, 'exportProgress', { step: 'after', percent: 2 }), 0);
+      sendNotice(sender, 'exportProgress', { step: 'Reading messages', percent: 1 });
+      setTimeout(() => sendNotice(sender, 'exportProgress', { step: 'Writing file', percent: 2 }), 0);
       return ok({ messages: big });
     });
     try {
@@ -176,13 +176,13 @@ describe('the bridge', () => {
         const answer = (await w.api.loadConversation('b', 1, undefined, 'full')) as { value: { messages: Array<{ id: number; text: string }> } };
         order.push('answer');
         // The notice sent after the answer comes in its own time.
-        for (const end = Date.now() + 10_000; !order.includes('after') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+        for (const end = Date.now() + 10_000; !order.includes('Writing file') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
         stop();
         return { order, count: answer.value.messages.length, last: answer.value.messages.at(-1) };
       });
       expect(seen.count).toBe(20_000);
       expect(seen.last).toEqual(big.at(-1));
-      expect(seen.order).toEqual(['before', 'answer', 'after']);
+      expect(seen.order).toEqual(['Reading messages', 'answer', 'Writing file']);
     } finally {
       platform.removeHandler(IPC.loadConversation);
     }
@@ -209,7 +209,7 @@ describe('the bridge', () => {
     const messages: unknown[] = Array.from({ length: 60_000 }, (_, i) => ({ id: i, text: `Message ${i}` }));
     messages.push({ id: 60_000, size: 1n });
     platform.handle(IPC.loadConversation, (sender, _backupId, chatId) => {
-      if (chatId === 1) setTimeout(() => sendNotice(sender, 'exportProgress', { step: 'after', percent: 2 }), 0);
+      if (chatId === 1) setTimeout(() => sendNotice(sender, 'exportProgress', { step: 'Writing file', percent: 2 }), 0);
       return ok({ messages: chatId === 1 ? messages : messages.slice(0, 3) });
     });
     try {
@@ -220,11 +220,11 @@ describe('the bridge', () => {
         const failed = await (w.api.loadConversation('b', 1, undefined, 'full') as Promise<unknown>).catch((e: Error) => e.message);
         order.push('failed');
         const next = (await w.api.loadConversation('b', 2, undefined, 'full')) as { value: { messages: unknown[] } };
-        for (const end = Date.now() + 10_000; !order.includes('after') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+        for (const end = Date.now() + 10_000; !order.includes('Writing file') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
         stop();
         return { failed, order, next: next.value.messages.length };
       });
-      expect(seen).toEqual({ failed: 'Do not know how to serialize a BigInt', order: ['failed', 'after'], next: 3 });
+      expect(seen).toEqual({ failed: 'Do not know how to serialize a BigInt', order: ['failed', 'Writing file'], next: 3 });
     } finally {
       platform.removeHandler(IPC.loadConversation);
     }

@@ -12,6 +12,7 @@ import { thrownMessage } from '../shared/result.js';
 import {
   BRIDGE_BINDING_NAME,
   DROPPED_FILE_SLOT_PATTERN,
+  REQUEST_FAILED_MESSAGE,
   bridgeConfig,
   bridgeSource,
   requestArguments,
@@ -62,7 +63,6 @@ export interface ChromiumPlatformOptions {
 }
 
 export const REQUEST_REFUSED_MESSAGE = 'Only the app document may send requests.';
-export const REQUEST_FAILED_MESSAGE = 'The request failed.';
 const MAX_QUEUED_NOTICES = 1000;
 const PROFILE_FOLDER = 'chromium-profile';
 /** The environment that makes the browser's own controls speak the interface language:

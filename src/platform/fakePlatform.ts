@@ -1,9 +1,12 @@
 // A stand-in for the whole desktop seam in unit tests: windows that record what was done
 // to them and let a test raise their events, scripted dialogs, a recording shell, and
-// requests sent as a page would send them.
+// requests sent as a page would send them. Arguments, answers and notices are copied as
+// the window's bridge copies them, so a test sees what the page would see.
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import type { RequestAnswer, RequestArgs, RequestChannel, RequestKeyOf } from '../shared/ipcChannels.js';
 import { err, ok, type Result } from '../shared/result.js';
+import { answerAsReceived, argumentsAsSent, handlerFailure, noticeAsReceived } from './bridgeCopy.js';
 import { unavailableSecureStorage } from './unavailableSecureStorage.js';
 import type {
   AppPaths,
@@ -115,7 +118,8 @@ export class FakeWindow implements AppWindow {
   }
   send(channel: string, value?: unknown): boolean {
     if (this.destroyed) return false;
-    this.notices.push({ channel, value });
+    const received = noticeAsReceived(value);
+    if (received.sent) this.notices.push({ channel, value: received.value });
     return true;
   }
   onReadyToShow(l: () => void): void {
@@ -263,10 +267,19 @@ export interface FakePlatform extends DesktopPlatform {
   childProcessEnds: number;
   primaryInstance: boolean;
   /** Sends a request as the page of `window` would; rejects as the bridge call would fail. */
-  invoke(window: FakeWindow, channel: string, ...args: unknown[]): Promise<unknown>;
+  invoke<C extends RequestChannel>(
+    window: FakeWindow,
+    channel: C,
+    ...args: RequestArgs<RequestKeyOf<C>>
+  ): Promise<RequestAnswer<RequestKeyOf<C>>>;
+  /** The same for arguments the channel table does not allow, as a faulty page might send them. */
+  invokeAsSent(window: FakeWindow, channel: string, ...args: unknown[]): Promise<unknown>;
   /** Tells the lock holder that a second instance was started. */
   secondInstanceStarted(): void;
 }
+
+/** Sends a request as one page would. */
+export type PageInvoke = <C extends RequestChannel>(channel: C, ...args: RequestArgs<RequestKeyOf<C>>) => Promise<RequestAnswer<RequestKeyOf<C>>>;
 
 export function createFakePlatform(paths: Partial<AppPaths> = {}): FakePlatform {
   const root = join(tmpdir(), 'palomirant-fake');
@@ -316,7 +329,10 @@ export function createFakePlatform(paths: Partial<AppPaths> = {}): FakePlatform 
     removeHandler(channel) {
       p.handlers.delete(channel);
     },
-    async invoke(window, channel, ...args) {
+    invoke(window, channel, ...args) {
+      return p.invokeAsSent(window, channel, ...args) as Promise<never>;
+    },
+    async invokeAsSent(window, channel, ...args) {
       const handler = p.handlers.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       const sender: RequestSender = {
@@ -324,7 +340,13 @@ export function createFakePlatform(paths: Partial<AppPaths> = {}): FakePlatform 
         send: (notice, value) => window.send(notice, value),
         isDestroyed: () => window.isDestroyed(),
       };
-      return handler(sender, ...args);
+      let answer: unknown;
+      try {
+        answer = await handler(sender, ...argumentsAsSent(args));
+      } catch (e) {
+        throw handlerFailure(e);
+      }
+      return answerAsReceived(answer);
     },
     onWindowAllClosed(l) {
       allClosed.push(l);

@@ -16,13 +16,13 @@ export function api(): BridgeApi {
 }
 
 /** True for a `Result` record that crossed the bridge. */
-export function isResult(value: unknown): value is Result<unknown> {
+export function isResult<T = unknown>(value: Result<T> | unknown): value is Result<T> {
   return !!value && typeof value === 'object' && typeof (value as { ok?: unknown }).ok === 'boolean';
 }
 
 /** The success value of a `Result` answer, or undefined for anything else. */
-export function okValue<T>(value: unknown): T | undefined {
-  return isResult(value) && value.ok ? (value.value as T) : undefined;
+export function okValue<T>(value: Result<T>): T | undefined {
+  return isResult<T>(value) && value.ok ? value.value : undefined;
 }
 
 /** The failure of a `Result` answer, or null. */

@@ -1,6 +1,41 @@
 // The vocabulary of the boundary between the interface page and the main process: every
-// request channel and every notice, by key. Pure: the bridge script, the main process and
-// the interface all read this one table.
+// request channel and every notice, by key, with what each carries. Pure: the bridge
+// script, the main process and the interface all read this one table, so a changed
+// argument or answer fails to compile on both sides.
+import type { BackupDiskSpace } from './backups/backupDiscovery.js';
+import type { LanguageCode } from './text/languages.js';
+import type {
+  AutomaticBackupRequest,
+  BackupInfo,
+  BackupLocation,
+  BackupProgress,
+  BackupRunResult,
+  ConnectionState,
+  Conversation,
+  ConversationReadMode,
+  ConversationSummary,
+  DeviceStatus,
+  DocumentPreview,
+  DossierExportRequest,
+  ExportOptions,
+  ExportProgress,
+  ExportRequest,
+  ExportResult,
+  ExportStats,
+  HistoryCoverage,
+  ImportProgress,
+  ImportSummary,
+  MarkerAnalysis,
+  MarkerUserTerms,
+  ProviderAvailability,
+  RememberedUnlocks,
+  SearchResult,
+  UsbLinkAdvice,
+  VerificationResult,
+} from './messages/model.js';
+import type { Result } from './result.js';
+import type { Appearance, AppearanceSettings, ExportPreferences, LanguageSettings } from './settings/settingsRecords.js';
+import type { SupportInfo } from './support/supportReportText.js';
 
 export const IPC = {
   listBackups: 'backups:list',
@@ -122,18 +157,175 @@ export function isNoticeChannel(channel: string): channel is NoticeChannel {
   return NOTICE_KEYS.some((key) => IPC[key] === channel);
 }
 
+/** What the problem report form sends. */
+export interface SupportReportRequest {
+  description: string;
+  errorContext?: string;
+}
+
+/** The legal documents and guide pages of the application's site that the page opens. */
+export type LegalDocument = 'eula' | 'privacy' | 'terms';
+export type GuidePage = 'backup-completeness';
+
+/** Each remembered Bates prefix, as typed, to its next start, least recently remembered first. */
+export type BatesMemoryAnswer = Map<string, number>;
+
+/**
+ * Each request channel's arguments, in the order the page passes them, and its answer.
+ * The bridge copies arguments as JSON and answers as JSON with a Map at the top (the
+ * answer, or the value of a `Result`) made a Map again, so neither may hold a Map, a
+ * Set or a Date anywhere else: `BridgeSafe` below refuses such a table.
+ */
+export type ChannelContract = CheckedContract<{
+  listBackups: { args: []; answer: Result<BackupInfo[]> };
+  getBackupSize: { args: [backupId: string]; answer: Result<number> };
+  deleteBackup: { args: [backupId: string]; answer: Result<undefined> };
+  /** An argument that is not a text measures the volume of the backup write folder. */
+  getBackupDiskSpace: { args: [backupId?: string]; answer: Result<BackupDiskSpace | null> };
+  getBackupLocation: { args: []; answer: Result<BackupLocation> };
+  /** Null when the chooser is cancelled. */
+  chooseBackupFolder: { args: []; answer: Result<BackupLocation | null> };
+  resetBackupFolder: { args: []; answer: Result<BackupLocation> };
+  isBackupFolderOnSlowDrive: { args: []; answer: Result<boolean> };
+  getBackupOwnerHandle: { args: [backupId: string]; answer: Result<string | null> };
+  listRememberedUnlocks: { args: []; answer: Result<RememberedUnlocks> };
+  rememberBackupUnlock: { args: [backupId: string]; answer: Result<undefined> };
+  forgetBackupUnlock: { args: [backupId: string]; answer: Result<undefined> };
+  loadConversations: { args: [backupId: string, password: string | undefined]; answer: Result<ConversationSummary[]> };
+  /** The mode is narrowed by the handler; the anchor counts for "window" only. */
+  loadConversation: {
+    args: [backupId: string, chatId: number, password: string | undefined, mode: ConversationReadMode, aroundMessageId?: number];
+    answer: Result<Conversation>;
+  };
+  loadExportStats: { args: [backupId: string, chatId: number, password: string | undefined, handles: string[]]; answer: Result<ExportStats> };
+  loadHistoryCoverage: { args: [backupId: string, password: string | undefined]; answer: Result<HistoryCoverage | null> };
+  searchMessages: { args: [backupId: string, chatId: number, query: string, password: string | undefined]; answer: Result<SearchResult> };
+  analyzeMarkers: { args: [backupId: string, chatId: number, password: string | undefined]; answer: Result<MarkerAnalysis> };
+  /** A JPEG data address, or null. */
+  loadAttachmentThumbnail: { args: [backupId: string, sourcePath: string]; answer: Result<string | null> };
+  loadAttachmentPreview: { args: [backupId: string, sourcePath: string]; answer: Result<string | null> };
+  renderDocumentPreview: { args: [backupId: string, conversation: Conversation, options: ExportOptions]; answer: Result<DocumentPreview> };
+  exportConversation: { args: [req: ExportRequest]; answer: Result<ExportResult> };
+  exportDossier: { args: [req: DossierExportRequest]; answer: Result<ExportResult> };
+  getBatesMemory: { args: []; answer: Result<BatesMemoryAnswer> };
+  cancelExport: { args: []; answer: undefined };
+  chooseFolder: { args: []; answer: string | null };
+  /** Fails the call, with the system's reason, when the file cannot be opened. */
+  openPath: { args: [p: string]; answer: undefined };
+  revealInFolder: { args: [p: string]; answer: undefined };
+  getDeviceStatus: { args: []; answer: Result<DeviceStatus> };
+  getDeviceConnection: { args: []; answer: Result<ConnectionState> };
+  openAppleDevicesInStore: { args: []; answer: Result<undefined> };
+  launchAppleDevicesApp: { args: []; answer: Result<undefined> };
+  getAutomaticBackupAvailability: { args: []; answer: Result<ProviderAvailability> };
+  prepareAutomaticBackup: { args: []; answer: undefined };
+  getUsbLinkAdvice: { args: []; answer: UsbLinkAdvice };
+  /** The password and the full flag are narrowed by the handler. */
+  triggerAutomaticBackup: { args: [request?: AutomaticBackupRequest]; answer: Result<BackupRunResult> };
+  cancelAutomaticBackup: { args: []; answer: undefined };
+  isAutomaticBackupRunning: { args: []; answer: boolean };
+  getAutomaticBackupProgress: { args: []; answer: BackupProgress | null };
+  openThirdPartyNotices: { args: []; answer: Result<undefined> };
+  chooseWhatsappExportFile: { args: []; answer: string | null };
+  importWhatsappExport: { args: [filePath: string]; answer: Result<ImportSummary> };
+  setWhatsappImportOwner: { args: [importId: string, ownerName: string]; answer: Result<undefined> };
+  discardWhatsappImport: { args: [importId: string]; answer: Result<undefined> };
+  chooseFileToVerify: { args: []; answer: string | null };
+  verifyExportFile: { args: [filePath: string, expectedSha256?: string]; answer: Result<VerificationResult> };
+  openLogFolder: { args: []; answer: undefined };
+  getSupportInfo: { args: []; answer: Result<SupportInfo> };
+  sendSupportReport: { args: [input: SupportReportRequest]; answer: Result<undefined> };
+  openLegalPage: { args: [document: LegalDocument]; answer: Result<undefined> };
+  openGuidePage: { args: [page: GuidePage]; answer: Result<undefined> };
+  getExportPreferences: { args: []; answer: Result<ExportPreferences> };
+  setExportPreferences: { args: [preferences: ExportPreferences]; answer: Result<ExportPreferences> };
+  getLanguageSettings: { args: []; answer: Result<LanguageSettings> };
+  setLanguage: { args: [language: LanguageCode]; answer: Result<LanguageSettings> };
+  getAppearanceSettings: { args: []; answer: Result<AppearanceSettings> };
+  setAppearance: { args: [appearance: Appearance]; answer: Result<AppearanceSettings> };
+  getMarkerSettings: { args: []; answer: Result<MarkerUserTerms> };
+  setMarkerSettings: { args: [terms: MarkerUserTerms]; answer: Result<MarkerUserTerms> };
+}>;
+
+/** The value each notice carries. */
+export type NoticeContract = CheckedNotices<{
+  backupFoldersChanged: undefined;
+  exportProgress: ExportProgress;
+  automaticBackupProgress: BackupProgress;
+  whatsappImportProgress: ImportProgress;
+}>;
+
+export type RequestArgs<K extends RequestKey> = ChannelContract[K]['args'];
+export type RequestAnswer<K extends RequestKey> = ChannelContract[K]['answer'];
+export type NoticeValue<K extends NoticeKey> = NoticeContract[K];
+
+/** The key of a request channel's name. */
+export type RequestKeyOf<C extends RequestChannel> = { [K in RequestKey]: (typeof IPC)[K] extends C ? K : never }[RequestKey];
+
+/** The requests whose answer is not a `Result`: exactly the bare-answer list above. */
+type BareAnswerKey = { [K in RequestKey]: RequestAnswer<K> extends Result<unknown> ? never : K }[RequestKey];
+
+// ---- Checks of the tables, at compile time ----
+
+type Contract = { args: unknown[]; answer: unknown };
+
+/** A table with exactly one entry per request channel. */
+type CheckedContract<T extends Record<RequestKey, Contract> & Record<Exclude<keyof T, RequestKey>, never>> = T;
+
+type CheckedNotices<T extends Record<NoticeKey, unknown> & Record<Exclude<keyof T, NoticeKey>, never>> = T;
+
+/** Values that JSON turns into something else: `{}` for a Map or a Set, a text for a Date. */
+type Unsendable = ReadonlyMap<unknown, unknown> | ReadonlySet<unknown> | Date;
+
+/** True when a Map, a Set or a Date sits anywhere in T. */
+type HoldsUnsendable<T, Seen = never> = [T] extends [Seen]
+  ? false
+  : T extends Unsendable
+    ? true
+    : T extends readonly (infer E)[]
+      ? HoldsUnsendable<E, Seen | T>
+      : T extends object
+        ? true extends { [K in keyof T]-?: HoldsUnsendable<T[K], Seen | T> }[keyof T]
+          ? true
+          : false
+        : false;
+
+/** An answer may be a Map, or a `Result` of one; nothing deeper. */
+type AnswerHoldsUnsendable<T> = T extends Map<unknown, unknown>
+  ? false
+  : T extends { ok: true; value: infer V }
+    ? V extends Map<unknown, unknown>
+      ? false
+      : HoldsUnsendable<V>
+    : HoldsUnsendable<T>;
+
+/** The channels whose arguments or answer the bridge would not carry as they are. */
+type UnsendableKey =
+  | { [K in RequestKey]: true extends HoldsUnsendable<RequestArgs<K>> | AnswerHoldsUnsendable<RequestAnswer<K>> ? K : never }[RequestKey]
+  | { [K in NoticeKey]: true extends HoldsUnsendable<NoticeValue<K>> ? K : never }[NoticeKey];
+
+/** Compiles only while every value of the tables crosses the bridge as it is. */
+export const CONTRACT_CROSSES_INTACT: [UnsendableKey] extends [never] ? true : { changedOnTheWay: UnsendableKey } = true;
+
+/** Compiles only while the bare-answer list names exactly the requests that answer no `Result`. */
+export const BARE_ANSWERS_AGREE: [BareAnswerKey] extends [(typeof BARE_ANSWER_KEYS)[number]]
+  ? [(typeof BARE_ANSWER_KEYS)[number]] extends [BareAnswerKey]
+    ? true
+    : { listed: (typeof BARE_ANSWER_KEYS)[number]; bare: BareAnswerKey }
+  : { listed: (typeof BARE_ANSWER_KEYS)[number]; bare: BareAnswerKey } = true;
+
 /**
  * The bridge object the page sees as `api`. Each request method answers the handler's
  * answer unchanged (a `Result` or a bare value, as the table above says); each
  * subscription answers the function that ends it.
  */
 export type BridgeApi = {
-  [K in RequestKey]: (...args: unknown[]) => Promise<unknown>;
+  [K in RequestKey]: (...args: RequestArgs<K>) => Promise<RequestAnswer<K>>;
 } & {
   onBackupFoldersChanged(callback: () => void): () => void;
-  onExportProgress(callback: (value: unknown) => void): () => void;
-  onAutomaticBackupProgress(callback: (value: unknown) => void): () => void;
-  onWhatsappImportProgress(callback: (value: unknown) => void): () => void;
+  onExportProgress(callback: (value: ExportProgress) => void): () => void;
+  onAutomaticBackupProgress(callback: (value: BackupProgress) => void): () => void;
+  onWhatsappImportProgress(callback: (value: ImportProgress) => void): () => void;
   /** The file-system path of a file dropped on the page, or null. */
   getPathForDroppedFile(file: File): Promise<string | null>;
 };

@@ -20,6 +20,17 @@ export const limits = {
   /** The largest transcript read: the longest string the JavaScript engine holds (2^29 - 24 units). */
   whatsappTranscriptMaxBytes: 2 ** 29 - 24,
   minHiddenPhraseLength: 3,
+  /**
+   * The longest text of one message that a conversation holds (UTF-16 units, about 100
+   * printed pages); the rest stays in the source and the documents say it was cut.
+   */
+  messageTextMaxChars: 300_000,
+  /** The most attachments of one message that a conversation lists. */
+  messageAttachmentsMax: 2000,
+  /** The most earlier versions of one message that its edit history holds. */
+  editHistoryMaxVersions: 100,
+  /** The most text that the earlier versions of one message hold together (UTF-16 units). */
+  editHistoryMaxChars: 300_000,
 } as const satisfies {
   pdfChunkMaxPhotos: Record<PhotoSize, number>;
   photoMaxEdge: Record<PhotoSize, number>;

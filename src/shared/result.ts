@@ -19,6 +19,26 @@ export type ErrorCode =
   | 'Superseded'
   | 'Unknown';
 
+/** Every error code, in the order of the type (the reader client checks the codes it is sent). */
+export const ERROR_CODES: readonly ErrorCode[] = [
+  'BackupMissing',
+  'BackupEncrypted',
+  'BackupPasswordIncorrect',
+  'DatabaseCorrupted',
+  'BackupDeleteFailed',
+  'BackupFolderUnusable',
+  'BackupTriggerFailed',
+  'DeviceNotFound',
+  'DeviceNotTrusted',
+  'ExportFailed',
+  'ImportMissing',
+  'ImportFileUnreadable',
+  'ImportTooLarge',
+  'ImportNotAPalomirant',
+  'Superseded',
+  'Unknown',
+];
+
 export interface AppError {
   code: ErrorCode;
   /** English text for the user: one or more whole sentences. */

@@ -4,9 +4,11 @@
 //
 // Reading must never write beside the file. SQLite opened read-only on a database
 // whose header says WAL still creates "-shm" and "-wal" files next to it, which would
-// write into the backup folder. So a database is opened with `immutable=1` (a URI
-// filename), which creates nothing, unless a non-empty log lies beside it: then the
-// log has to be merged, which only happens for private copies in the temp folder.
+// write into the backup folder. So every database is opened with `immutable=1` (a URI
+// filename), which creates nothing whatever lies beside the file: a file named like its
+// log beside a backed-up database is no log of it (a backup lists its files by hash) and
+// is never read. A log that belongs to a database is folded into a private copy first
+// (the snapshots), and the copy is opened here with no log beside it.
 import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -98,7 +100,6 @@ function connect(path: string): Database.Database {
   if (header.length < 100 || !header.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC)) {
     throw new NotADatabaseError(`file is not a database (${header.length} header bytes)`);
   }
-  if (logHoldsChanges(`${path}-wal`)) return new Database(path, { readonly: true, fileMustExist: true });
   try {
     return new Database(immutableUri(path), { readonly: true, fileMustExist: true });
   } catch (e) {

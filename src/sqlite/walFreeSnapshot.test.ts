@@ -14,6 +14,7 @@ import {
   fileStamp,
   isWalModeDatabase,
   resolveSmsDbWithWal,
+  SNAPSHOT_UNAVAILABLE_MESSAGE,
   SNAPSHOT_ROOT,
   walFreeSnapshotOf,
 } from './walFreeSnapshot.js';
@@ -161,11 +162,11 @@ describe('walFreeSnapshotOf', () => {
     expect(existsSync(join(dirname(copy), COMPLETE_MARKER))).toBe(true);
   });
 
-  it('reads the database where it lies, after a warning, when the temp folder cannot be written', () => {
+  it('reads a WAL-mode database without a log where it lies, after a warning, when the temp folder cannot be written', () => {
     const files = walDb(1, 1).writeTo(join(dir, 'sms.db'));
     writeFileSync(SNAPSHOT_ROOT, 'a file where the snapshot folder should be');
     try {
-      expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' })).toBe(files.dbPath);
+      expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: null, fileName: 'sms.db' })).toBe(files.dbPath);
       expect(readFileSync(getLogFilePath(), 'utf8')).toContain('[backup] WARN Could not snapshot sms.db; reading it where it lies: ');
     } finally {
       rmSync(SNAPSHOT_ROOT, { force: true });
@@ -214,7 +215,9 @@ describe('resolveSmsDbWithWal', () => {
     const backup = writePlainBackup(dir, { smsDb: false });
     const placed = walDb(1, 1).placeInto(backup);
     expect(placed.walPath).not.toBeNull();
-    const path = resolveSmsDbWithWal(backup.path, placed.dbPath);
+    const resolved = resolveSmsDbWithWal(backup.path, placed.dbPath);
+    if (!resolved.ok) throw new Error(resolved.error.message);
+    const path = resolved.value;
     expect(path.startsWith(SNAPSHOT_ROOT)).toBe(true);
     expect(texts(path)).toEqual(['file 0', 'log 0']);
   });
@@ -224,7 +227,20 @@ describe('resolveSmsDbWithWal', () => {
     const kit = createSmsDb({ generation: 'v16plus' });
     kits.push(kit);
     const placed = kit.placeInto(backup);
-    expect(resolveSmsDbWithWal(backup.path, placed.dbPath)).toBe(placed.dbPath);
+    expect(resolveSmsDbWithWal(backup.path, placed.dbPath)).toEqual({ ok: true, value: placed.dbPath });
+  });
+
+  it('fails, instead of leaving the log\'s messages out, when no snapshot can be made', () => {
+    const backup = writePlainBackup(dir, { smsDb: false });
+    const placed = walDb(1, 1).placeInto(backup);
+    rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
+    writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+    try {
+      const resolved = resolveSmsDbWithWal(backup.path, placed.dbPath);
+      expect(resolved.ok ? null : resolved.error.message).toBe(SNAPSHOT_UNAVAILABLE_MESSAGE);
+    } finally {
+      rmSync(SNAPSHOT_ROOT, { force: true });
+    }
   });
 });
 

@@ -182,14 +182,29 @@ function isOwnSnapshot(folder: string, copy: string): boolean {
   return false;
 }
 
+/** The answer when a log holding changes could not be folded into a private copy. */
+export const SNAPSHOT_UNAVAILABLE_MESSAGE =
+  "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this computer's system drive and try again.";
+
 /** The path to read: a finished private copy, or `dbPath` itself. Never fails. */
 export function walFreeSnapshotOf(source: SnapshotSource): string {
+  const found = walFreeSnapshot(source);
+  return found.ok ? found.value : source.dbPath;
+}
+
+/**
+ * The path to read, as `walFreeSnapshotOf`, except when the source's log holds changes
+ * and no copy could be made: reading the database alone would then leave the newest
+ * messages out without a word, so that is a failure. A WAL-mode database without such
+ * a log loses nothing when it is read where it lies (with nothing written beside it).
+ */
+export function walFreeSnapshot(source: SnapshotSource): Result<string> {
   const { dbPath, fileName } = source;
   const dbStamp = fileStamp(dbPath);
-  if (dbStamp === null) return dbPath;
+  if (dbStamp === null) return ok(dbPath);
   const walStamp = source.walPath ? fileStamp(source.walPath) : null;
   const mergeLog = walStamp !== null && !walStamp.startsWith('0-');
-  if (!mergeLog && !isWalModeDatabase(dbPath)) return dbPath;
+  if (!mergeLog && !isWalModeDatabase(dbPath)) return ok(dbPath);
 
   try {
     const identity = databaseIdentity(dbPath);
@@ -199,7 +214,7 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
     const marker = join(folder, COMPLETE_MARKER);
     // A root planted by another user (or left open to others) is never read from.
     ensureOwnPrivateDir(SNAPSHOT_ROOT);
-    if (existsSync(marker) && existsSync(copy) && isOwnSnapshot(folder, copy)) return copy;
+    if (existsSync(marker) && existsSync(copy) && isOwnSnapshot(folder, copy)) return ok(copy);
 
     sweepSnapshots(identity, folderName);
     rmSync(folder, { recursive: true, force: true });
@@ -213,17 +228,24 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
     }
     finishCopy(copy, marker);
     log.info(mergeLog ? `Merged ${fileName}-wal into snapshot` : `Snapshotted WAL-mode ${fileName}`, copy);
-    return copy;
+    return ok(copy);
   } catch (e) {
+    if (mergeLog) {
+      log.error(`Could not snapshot ${fileName}; its log holds changes, so it is not read`, thrownMessage(e));
+      return err('DatabaseCorrupted', SNAPSHOT_UNAVAILABLE_MESSAGE, `snapshot of ${fileName} failed: ${thrownMessage(e)}`);
+    }
     log.warn(`Could not snapshot ${fileName}; reading it where it lies`, thrownMessage(e));
-    return dbPath;
+    return ok(dbPath);
   }
 }
 
 export const SMS_DB_WAL_RELATIVE_PATH = `${SMS_DB_RELATIVE_PATH}-wal`;
 
-/** The Messages database of a plain backup as it is to be read: its log-free snapshot, or the file itself. */
-export function resolveSmsDbWithWal(backupPath: string, smsDbPath: string): string {
+/**
+ * The Messages database of a plain backup as it is to be read: its log-free snapshot, or
+ * the file itself; a failure when its log holds changes and no snapshot could be made.
+ */
+export function resolveSmsDbWithWal(backupPath: string, smsDbPath: string): Result<string> {
   const walPath = locateBackupFile(backupPath, SMS_DB_DOMAIN, SMS_DB_WAL_RELATIVE_PATH);
-  return walFreeSnapshotOf({ dbPath: smsDbPath, walPath, fileName: 'sms.db' });
+  return walFreeSnapshot({ dbPath: smsDbPath, walPath, fileName: 'sms.db' });
 }

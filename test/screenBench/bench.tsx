@@ -2,7 +2,6 @@
 // the real one (same content security policy, same styles, same translation set-up), so
 // that a test can open a screen with the properties it chooses. Each callback property
 // (a name starting with "on") records its calls in `window.__benchEvents`.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';

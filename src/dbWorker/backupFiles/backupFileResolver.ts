@@ -45,7 +45,7 @@ export function plainBackupResolver(backupPath: string): BackupFileResolver {
   return {
     smsDbPath(): Result<string> {
       const located = getCachedSmsDbPath(backupPath);
-      return located.ok ? ok(resolveSmsDbWithWal(backupPath, located.value)) : located;
+      return located.ok ? resolveSmsDbWithWal(backupPath, located.value) : located;
     },
     resolveFile: (domain, relativePath) => locateBackupFile(backupPath, domain, relativePath),
     close(): void {},

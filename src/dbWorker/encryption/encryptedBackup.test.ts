@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -390,6 +391,54 @@ describe('resolveFile of an unlock', () => {
     expect(backup.resolveFile('HomeDomain', 'Library/broken')).toBeNull();
     const warnings = logLinesSince(mark).filter((line) => line.includes(`Failed to decrypt ${id}`));
     expect(warnings).toEqual([expect.stringContaining('ciphertext length 17 is not a multiple of the 16-byte block')]);
+  });
+
+  // Whoever made a backup knows its file keys: a stored file that leads out of the backup
+  // would hand over whatever outside file it names, decrypted into the unlock's folder.
+  it.each([
+    ['a link to an outside copy of its ciphertext', 'link'],
+    ['reached through a linked folder that leads outside', 'linked-folder'],
+    ['a named pipe', 'fifo'],
+  ] as const)('treats a stored file that is %s as missing, and decrypts nothing from outside', async (_label, kind) => {
+    const kit = encryptedBackup();
+    const secret = Buffer.from('an outside file of the examiner, readable with the file key');
+    const stored = kit.addFile('MediaDomain', 'Library/SMS/Attachments/aa/01/out.jpg', secret);
+    const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    try {
+      if (kind === 'link') {
+        renameSync(stored, join(outside, 'ciphertext'));
+        symlinkSync(join(outside, 'ciphertext'), stored);
+      } else if (kind === 'linked-folder') {
+        const folder = dirname(stored);
+        renameSync(folder, join(outside, 'folder'));
+        symlinkSync(join(outside, 'folder'), folder);
+      } else {
+        rmSync(stored);
+        execFileSync('mkfifo', [stored]);
+      }
+      const backup = await unlocked(kit.path, kit.password);
+      expect(backup.resolveFile('MediaDomain', 'Library/SMS/Attachments/aa/01/out.jpg')).toBeNull();
+      for (const dir of decryptedFolders().map((name) => join(tmpdir(), name))) {
+        for (const name of readdirSync(dir)) {
+          if (statSync(join(dir, name)).isFile()) expect(readFileSync(join(dir, name)).includes(secret)).toBe(false);
+        }
+      }
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('still decrypts a stored file whose folder is a link that stays inside the backup', async () => {
+    const kit = encryptedBackup();
+    const stored = kit.addFile('MediaDomain', 'Library/SMS/Attachments/bb/01/in.jpg', 'kept');
+    const folder = dirname(stored);
+    const moved = join(kit.path, 'moved-inside');
+    mkdirSync(moved);
+    renameSync(folder, join(moved, 'x'));
+    symlinkSync(join(moved, 'x'), folder);
+    const backup = await unlocked(kit.path, kit.password);
+    const copy = backup.resolveFile('MediaDomain', 'Library/SMS/Attachments/bb/01/in.jpg');
+    expect(copy === null ? null : readFileSync(copy, 'utf8')).toBe('kept');
   });
 
   it('answers nothing once the unlock is closed', async () => {

@@ -3,8 +3,10 @@
 // index ("Manifest.db") is decrypted into the unlock's private temp folder, and each
 // backed-up file is decrypted there the first time a read service asks for it. Closing
 // the unlock deletes the folder. Neither the password nor any key reaches the log.
-import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, lstatSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { removeOwnEntry } from '../../shared/files/ownEntryRemoval.js';
+import { regularIdentity, type FileIdentity } from '../../shared/files/regularFileOpen.js';
 import {
   BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
   BACKUP_PASSWORD_REQUIRED_MESSAGE,
@@ -97,6 +99,34 @@ export function backupKeybagFingerprint(backupPath: string): string | null {
   }
 }
 
+/**
+ * The stored file of a file id, examined without following links: a regular file whose
+ * folder lies, links resolved, inside the backup folder. A link (wherever it leads), a
+ * pipe or a folder under a file id counts as missing, as does a file reached through a
+ * linked folder that leads out of the backup.
+ */
+export function checkedStoredFile(backupPath: string, fileId: string): { path: string; identity: FileIdentity } | null {
+  const path = locateBackupFileById(backupPath, fileId);
+  if (path === null) return null;
+  try {
+    const identity = regularIdentity(lstatSync(path));
+    if (identity === null) {
+      log.warn(`Stored file ${fileId} is not a regular file, treated as missing`);
+      return null;
+    }
+    const root = realpathSync(backupPath);
+    const folder = realpathSync(dirname(path));
+    const rel = relative(root, folder);
+    if (rel !== '' && (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel))) {
+      log.warn(`Stored file ${fileId} lies outside the backup, treated as missing`);
+      return null;
+    }
+    return { path, identity };
+  } catch {
+    return null;
+  }
+}
+
 /** The class keys and the manifest key, when the passcode key opens the backup; else null. */
 function tryPasscodeKey(keybag: Keybag, manifestKey: ProtectedKey, passcodeKey: Buffer): OpenedKeys | null {
   const classKeys = unwrapClassKeys(keybag, passcodeKey);
@@ -147,8 +177,9 @@ function makeUnlockedBackup(
   let closed = false;
 
   const decryptOnce = (fileId: string): string | null => {
-    const encrypted = locateBackupFileById(backupPath, fileId);
-    if (encrypted === null) return null;
+    const stored = checkedStoredFile(backupPath, fileId);
+    if (stored === null) return null;
+    const encrypted = stored.path;
     const info = index.fileInfo(fileId);
     if (info === null) return null;
     const classKey = classKeys.get(info.protectionClass);
@@ -160,7 +191,7 @@ function makeUnlockedBackup(
     try {
       const fileKey = backupFileKey(classKey, info);
       try {
-        decryptFileToPath(fileKey, encrypted, info.size, target);
+        decryptFileToPath(fileKey, encrypted, info.size, target, stored.identity);
       } finally {
         fileKey.fill(0);
       }
@@ -218,11 +249,8 @@ function makeUnlockedBackup(
         log.warn('Closing the file index of an encrypted backup failed', thrownMessage(e));
       }
       wipeKeys(classKeys);
-      try {
-        rmSync(tempDir, { recursive: true, force: true });
-      } catch (e) {
-        log.warn(`Could not remove decrypted backup folder ${tempDir}`, thrownMessage(e));
-      }
+      const removal = removeOwnEntry(tempDir, 'backup');
+      if (removal.kind === 'failed') log.warn(`Could not remove decrypted backup folder ${tempDir}`, removal.message);
     },
   };
 }

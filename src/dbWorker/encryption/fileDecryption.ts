@@ -3,7 +3,8 @@
 // that the file index records, so that the cipher's padding never reaches the copy.
 // The copy is written beside its target as ".part" and renamed into place when whole.
 import { createDecipheriv } from 'node:crypto';
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { openRegularFileSync, type FileIdentity } from '../../shared/files/regularFileOpen.js';
 
 export const AES_BLOCK_BYTES = 16;
 export const ZERO_IV: Buffer = Buffer.alloc(AES_BLOCK_BYTES);
@@ -20,14 +21,23 @@ function writeAll(fd: number, bytes: Buffer): void {
 /**
  * Decrypts the encrypted file into `targetPath` (created or replaced), writing at most
  * `size` bytes; a size below 0 writes everything, a size of 0 an empty file. Throws
- * when the file cannot be read or written, when its length is not a whole number of
- * blocks, or when it is shorter than the size it should decrypt to.
+ * when the file cannot be read or written, when it is not a regular file (a link in its
+ * last component included) or not the file `expected` names, when its length is not a
+ * whole number of blocks, or when it is shorter than the size it should decrypt to.
  */
-export function writeDecrypted(fileKey: Uint8Array, encryptedPath: string, size: number, targetPath: string): void {
-  const input = openSync(encryptedPath, 'r');
+export function writeDecrypted(
+  fileKey: Uint8Array,
+  encryptedPath: string,
+  size: number,
+  targetPath: string,
+  expected?: FileIdentity,
+): void {
+  const opened = openRegularFileSync(encryptedPath, expected);
+  if (!opened.ok) throw new Error(opened.message);
+  const input = opened.fd;
   let output: number | null = null;
   try {
-    const length = fstatSync(input).size;
+    const length = opened.stats.size;
     if (length % AES_BLOCK_BYTES !== 0) {
       throw new Error(`ciphertext length ${length} is not a multiple of the ${AES_BLOCK_BYTES}-byte block`);
     }
@@ -65,10 +75,16 @@ export function writeDecrypted(fileKey: Uint8Array, encryptedPath: string, size:
 }
 
 /** Decrypts one file as `writeDecrypted` does, through a ".part" sibling; nothing is left on failure. */
-export function decryptFileToPath(fileKey: Uint8Array, encryptedPath: string, size: number, targetPath: string): void {
+export function decryptFileToPath(
+  fileKey: Uint8Array,
+  encryptedPath: string,
+  size: number,
+  targetPath: string,
+  expected?: FileIdentity,
+): void {
   const partPath = `${targetPath}.part`;
   try {
-    writeDecrypted(fileKey, encryptedPath, size, partPath);
+    writeDecrypted(fileKey, encryptedPath, size, partPath, expected);
     renameSync(partPath, targetPath);
   } catch (e) {
     rmSync(partPath, { force: true });

@@ -1,6 +1,7 @@
 // Reads the attachments of a chat's messages, whole or for the same windows as the
 // message reads, as a map from message ROWID to its canonical attachment rows.
 import type { AttachmentRow } from '../../shared/messages/canonicalRows.js';
+import { limits } from '../../shared/limits.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { aroundWindowParams, anchorDateOf } from './messageQueries.js';
 import { columnOr } from './sqlClauses.js';
@@ -79,18 +80,22 @@ export function attachmentsByMessageShared(
     params = [chatRowid];
   }
   const byMessage = new Map<number, AttachmentRow[]>();
-  for (const raw of db.all(sql, ...params)) {
+  // One more than a message lists is kept, so that the message says its list was cut.
+  const most = limits.messageAttachmentsMax + 1;
+  for (const raw of db.iterate(sql, ...params)) {
+    const messageRowid = integerOf(raw.messageRowid);
+    const listed = byMessage.get(messageRowid);
+    if (listed !== undefined && listed.length >= most) continue;
     const row: AttachmentRow = {
       rowid: integerOf(raw.rowid),
-      messageRowid: integerOf(raw.messageRowid),
+      messageRowid,
       filename: textOrNull(raw.filename),
       transferName: textOrNull(raw.transferName),
       mimeType: textOrNull(raw.mimeType),
       totalBytes: typeof raw.totalBytes === 'number' || typeof raw.totalBytes === 'bigint' ? integerOf(raw.totalBytes) : null,
     };
-    const list = byMessage.get(row.messageRowid);
-    if (list === undefined) byMessage.set(row.messageRowid, [row]);
-    else list.push(row);
+    if (listed === undefined) byMessage.set(messageRowid, [row]);
+    else listed.push(row);
   }
   return byMessage;
 }

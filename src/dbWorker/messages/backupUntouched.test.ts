@@ -33,6 +33,12 @@ function listing(root: string): string[] {
   return out;
 }
 
+function resolved(backupPath: string, smsDbPath: string): string {
+  const path = resolveSmsDbWithWal(backupPath, smsDbPath);
+  if (!path.ok) throw new Error(path.error.message);
+  return path.value;
+}
+
 type Variant = 'delete' | 'wal with log' | 'wal without log';
 
 function backupWith(variant: Variant): { backup: KitBackup; smsDbPath: string } {
@@ -73,7 +79,7 @@ describe('reading a backup', () => {
     const before = listing(backup.path);
 
     isWalModeDatabase(smsDbPath);
-    const path = resolveSmsDbWithWal(backup.path, smsDbPath);
+    const path = resolved(backup.path, smsDbPath);
     expect(path === smsDbPath).toBe(variant === 'delete');
     const cached = openCachedSqliteReader(path);
     if (!cached.ok) throw new Error(cached.error.detail);
@@ -92,12 +98,24 @@ describe('reading a backup', () => {
     expect(listing(backup.path)).toEqual(before);
   });
 
-  it('leaves the folder untouched when no snapshot can be made and the WAL-mode database is read where it lies', () => {
+  it('leaves the folder untouched, and reads nothing, when no snapshot can be made of a database whose log holds changes', () => {
     const { backup, smsDbPath } = backupWith('wal with log');
     const before = listing(backup.path);
     writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
     try {
-      const path = resolveSmsDbWithWal(backup.path, smsDbPath);
+      expect(resolveSmsDbWithWal(backup.path, smsDbPath).ok).toBe(false);
+    } finally {
+      rmSync(SNAPSHOT_ROOT, { force: true });
+    }
+    expect(listing(backup.path)).toEqual(before);
+  });
+
+  it('leaves the folder untouched when no snapshot can be made and a WAL-mode database without a log is read where it lies', () => {
+    const { backup, smsDbPath } = backupWith('wal without log');
+    const before = listing(backup.path);
+    writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+    try {
+      const path = resolved(backup.path, smsDbPath);
       expect(path).toBe(smsDbPath);
       const opened = openCachedSqliteReader(path);
       if (!opened.ok) throw new Error(opened.error.detail);
@@ -111,10 +129,10 @@ describe('reading a backup', () => {
 
   it('reads a snapshot again in later runs without touching the folder', () => {
     const { backup, smsDbPath } = backupWith('wal with log');
-    const walPath = resolveSmsDbWithWal(backup.path, smsDbPath);
+    const walPath = resolved(backup.path, smsDbPath);
     const before = listing(backup.path);
     expect(walFreeSnapshotOf({ dbPath: smsDbPath, walPath: null, fileName: 'sms.db' })).not.toBe(smsDbPath);
-    expect(resolveSmsDbWithWal(backup.path, smsDbPath)).toBe(walPath);
+    expect(resolved(backup.path, smsDbPath)).toBe(walPath);
     expect(listing(backup.path)).toEqual(before);
   });
 });

@@ -5,6 +5,8 @@
 import { appleToIso, toLocalIso } from '../../shared/messages/appleTime.js';
 import { isBinaryPlist, parseBinaryPlist, type PlistDict, type PlistValue } from '../../shared/backups/binaryPlist.js';
 import type { MessageBodyDecoders, SummaryInfo } from '../../shared/messages/canonicalRows.js';
+import { cutText } from '../../shared/messages/conversationBuilder.js';
+import { limits } from '../../shared/limits.js';
 import type { PreviousVersion } from '../../shared/messages/model.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
 
@@ -25,10 +27,10 @@ export function parseMessageSummaryInfo(blob: Uint8Array | null | undefined): Su
   try {
     const root = parseBinaryPlist(blob);
     if (!isDict(root)) return null;
-    const previousVersions = readEditContents(root['ec']);
+    const { versions: previousVersions, cut } = readBoundedEditContents(root['ec']);
     const hasRetractedParts = readRetractedParts(root['rp']);
     // With neither versions nor unsent parts this is the empty summary.
-    return { previousVersions, hasRetractedParts };
+    return cut ? { previousVersions, hasRetractedParts, versionsCut: true } : { previousVersions, hasRetractedParts };
   } catch {
     return null;
   }
@@ -51,21 +53,39 @@ function versionTime(value: PlistValue | undefined): string | null {
 
 /** The versions of every part of "ec", parts in numeric order, versions in stored order. */
 export function readEditContents(value: PlistValue | undefined): PreviousVersion[] {
-  if (!isDict(value)) return [];
+  return readBoundedEditContents(value).versions;
+}
+
+/**
+ * The versions of "ec" within the bounds of the limits table: a small list can name one
+ * long version many thousand times, so reading stops once the bounds are reached, and
+ * says so.
+ */
+export function readBoundedEditContents(value: PlistValue | undefined): { versions: PreviousVersion[]; cut: boolean } {
+  if (!isDict(value)) return { versions: [], cut: false };
   const versions: PreviousVersion[] = [];
+  let room = limits.editHistoryMaxChars;
   for (const part of Object.keys(value).sort(compareParts)) {
     const list = value[part];
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
       if (!isDict(entry)) continue;
       const body = entry['t'];
-      const text = body instanceof Uint8Array ? extractTextFromAttributedBody(body) : null;
+      let text = body instanceof Uint8Array ? extractTextFromAttributedBody(body) : null;
       const replacedAt = versionTime(entry['d']);
       if (text === null && replacedAt === null) continue;
+      if (versions.length === limits.editHistoryMaxVersions || room <= 0) return { versions, cut: true };
+      let cut = false;
+      if (text !== null && text.length > room) {
+        text = cutText(text, room);
+        cut = true;
+      }
+      room -= text?.length ?? 0;
       versions.push({ replacedAt, text });
+      if (cut) return { versions, cut: true };
     }
   }
-  return versions;
+  return { versions, cut: false };
 }
 
 /** Whether "rp" lists at least one unsent part. */

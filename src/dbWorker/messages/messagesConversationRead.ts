@@ -11,9 +11,11 @@ import {
   rowPreparation,
   type RowPreparation,
   type RowPreparationInput,
+  travellingRowText,
 } from '../../shared/messages/conversationBuilder.js';
 import type { SummaryInfo } from '../../shared/messages/canonicalRows.js';
 import { MESSAGE_FIELDS, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
+import { STREAM_RUN_BYTES } from '../../shared/messages/frameSize.js';
 import { RowRunWriter, type RowRun } from '../../shared/messages/streamedRows.js';
 import type { SqlValue } from '../../sqlite/db.js';
 import { limits } from '../../shared/limits.js';
@@ -233,10 +235,13 @@ function withReaderParts(
   values: SqlValue[],
   preparation: RowPreparation,
 ): [values: SqlValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null] {
-  if (textOrNull(values[TEXT_PLACE]) === null) {
+  const stored = textOrNull(values[TEXT_PLACE]);
+  if (stored === null) {
     const body = bytesOrNull(values[BODY_PLACE]);
     const text = body === null ? null : messageBodyDecoders.extractTextFromAttributedBody(body);
-    if (text !== null) values[TEXT_PLACE] = text;
+    if (text !== null) values[TEXT_PLACE] = travellingRowText(text);
+  } else {
+    values[TEXT_PLACE] = travellingRowText(stored);
   }
   const summary = bytesOrNull(values[HISTORY_PLACE]);
   const history = summary === null ? null : messageBodyDecoders.parseMessageSummaryInfo(summary);
@@ -279,7 +284,7 @@ export function streamConversation(
       let rows = 0;
       for (const values of adapter.iterateMessageValues(db, chatRowid, query)) {
         writer.add(...withReaderParts(values, preparation));
-        if (writer.size >= STREAM_CHUNK_ROWS) {
+        if (writer.size >= STREAM_CHUNK_ROWS || writer.bytes >= STREAM_RUN_BYTES) {
           rows += writer.size;
           yield writer.take();
         }

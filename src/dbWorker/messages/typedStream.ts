@@ -5,6 +5,7 @@
 // and answers null instead of throwing. A body whose archived string is there but empty
 // (a blank message) has no text: the fallback would only find bytes of the archive's own
 // structure.
+import { limits } from '../../shared/limits.js';
 
 /** The class name after which the archived string follows. */
 export const NSSTRING_MARKER = new TextEncoder().encode('NSString');
@@ -25,6 +26,13 @@ export const REPLACEMENT_CHAR = 0xfffd;
 export const TYPEDSTREAM_ARTIFACTS = /streamtyped|__kIM[A-Za-z]*|NS[A-Z][A-Za-z]*/g;
 
 const REPLACEMENT = String.fromCharCode(REPLACEMENT_CHAR);
+/**
+ * The most bytes of one archived string that are decoded: enough for more than the
+ * longest text a message keeps (a UTF-8 byte never gives more than one UTF-16 unit, and
+ * three bytes always give at least one), so that a longer string still reads as longer
+ * and is cut, with a note, where the message is made.
+ */
+const MAX_DECODED_BYTES = (limits.messageTextMaxChars + 1) * 3 + 3;
 // Run separators: controls other than tab, line feed and carriage return, DEL, and U+FFFD.
 const RUN_SEPARATOR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFD]/;
 
@@ -62,9 +70,18 @@ interface DirectRead {
   sawEmptyString: boolean;
 }
 
+/**
+ * How many bytes the direct read may decode in all, as a multiple of the blob's length:
+ * a crafted body of many markers, each followed by a long string that fails only at its
+ * end, would otherwise be decoded again from every marker. A real body's string is read
+ * at its first marker.
+ */
+export const DECODE_BUDGET_FACTOR = 2;
+
 function directRead(blob: Uint8Array): DirectRead {
   let from = 0;
   let sawEmptyString = false;
+  let budget = DECODE_BUDGET_FACTOR * blob.length + 4096;
   for (;;) {
     const marker = indexOfBytes(blob, NSSTRING_MARKER, from);
     if (marker < 0) return { text: null, sawEmptyString };
@@ -72,6 +89,8 @@ function directRead(blob: Uint8Array): DirectRead {
     const windowEnd = Math.min(blob.length, afterMarker + MARKER_WINDOW);
     for (let i = afterMarker; i < windowEnd; i++) {
       if (blob[i] !== INLINE_STRING_TAG) continue;
+      budget -= declaredLength(blob, i + 1);
+      if (budget < 0) return { text: null, sawEmptyString };
       const text = readLengthPrefixedUtf8(blob, i + 1);
       if (text !== null) return { text, sawEmptyString };
       if (isEmptyLength(blob, i + 1)) sawEmptyString = true;
@@ -80,6 +99,18 @@ function directRead(blob: Uint8Array): DirectRead {
     }
     from = afterMarker;
   }
+}
+
+/** The byte length that a length at a position announces, as far as the blob holds it. */
+function declaredLength(blob: Uint8Array, position: number): number {
+  if (position >= blob.length) return 0;
+  const lengthByte = blob[position];
+  let length = lengthByte;
+  if (lengthByte === LENGTH_U16 && position + 3 <= blob.length) length = blob[position + 1] | (blob[position + 2] << 8);
+  else if (lengthByte === LENGTH_U32 && position + 5 <= blob.length) {
+    length = blob[position + 1] + blob[position + 2] * 0x100 + blob[position + 3] * 0x10000 + blob[position + 4] * 0x1000000;
+  }
+  return Math.min(length, blob.length - position);
 }
 
 /** True when the length at a position is complete and 0. */
@@ -111,7 +142,13 @@ export function readLengthPrefixedUtf8(blob: Uint8Array, position: number): stri
     start = position + 1;
   }
   if (length === 0 || start + length > blob.length) return null;
-  const text = utf8.decode(blob.subarray(start, start + length));
+  const text = utf8.decode(blob.subarray(start, start + Math.min(length, MAX_DECODED_BYTES)));
+  if (length > MAX_DECODED_BYTES) {
+    // Only the head of a string longer than any message keeps is decoded; its last
+    // character may have been split by the cut, and is dropped then.
+    const head = text.endsWith(REPLACEMENT) ? text.slice(0, -1) : text;
+    return head.includes(REPLACEMENT) ? null : head;
+  }
   return text.includes(REPLACEMENT) ? null : text;
 }
 

@@ -25,7 +25,7 @@ import type { ContactDirectory, MessageRow } from '../../shared/messages/canonic
 import { getLogFilePath } from '../../shared/log.js';
 import type { MarkerAnalysis, SearchResult } from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, ok } from '../../shared/result.js';
-import { checkpointSmsDbCopy } from '../../sqlite/walFreeSnapshot.js';
+import { checkpointSmsDbCopy, SNAPSHOT_ROOT, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../../sqlite/walFreeSnapshot.js';
 import { closeAllUnlockedBackups } from '../encryption/encryptedBackupFileResolver.js';
 import { seedRememberedPasscodeKeys } from '../encryption/rememberedPasscodeKeys.js';
 import { setWhatsappSharedDomain } from './store/sharedDomainSetting.js';
@@ -211,6 +211,18 @@ describe('reading a conversation', () => {
     expect(list.find((s) => s.id === 2)?.messageCount).toBe(4);
     expect(readdirSync(backup.path, { recursive: true }).sort()).toEqual(before);
     expect(logText()).toContain('Merged ChatStorage.sqlite-wal into snapshot');
+  });
+
+  it('fails with a clear message, instead of leaving the log\'s messages out, when no snapshot can be made', async () => {
+    const backup = kitBackup({ store: { journal: 'wal', messagesInFile: 3 } });
+    rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
+    writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+    try {
+      const read = await loadConversation(backup.id, 1, 'full');
+      expect(read.ok ? null : read.error.message).toBe(SNAPSHOT_UNAVAILABLE_MESSAGE);
+    } finally {
+      rmSync(SNAPSHOT_ROOT, { force: true });
+    }
   });
 });
 

@@ -34,6 +34,7 @@ import {
   fromException,
   ok,
   thrownMessage,
+  type Err,
   type Result,
 } from '../../shared/result.js';
 import {
@@ -44,7 +45,7 @@ import {
 } from '../../shared/backups/whatsappBackupFiles.js';
 import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
 import { logHoldsChanges, openCachedSqliteReader, type SqliteReader } from '../../sqlite/db.js';
-import { checkpointSmsDbCopy, walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
+import { checkpointSmsDbCopy, walFreeSnapshot } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver, getCachedSmsDbPath } from '../backupFiles/backupFileResolver.js';
 import { getCachedContactDirectory } from '../analysis/contactDirectory.js';
@@ -200,6 +201,14 @@ export function mergeDecryptedWal(dbPath: string, walPath: string | null, checkp
   }
 }
 
+/** Raised when the store's log cannot be read from a private copy; carries the failure to answer. */
+class StoreSnapshotFailure extends Error {
+  constructor(readonly failure: Err) {
+    super(failure.error.detail ?? failure.error.message);
+    this.name = 'StoreSnapshotFailure';
+  }
+}
+
 /** The log-free store of the backup, or null when it holds none. */
 export function locateChatStorage(
   backupPath: string,
@@ -211,7 +220,11 @@ export function locateChatStorage(
   if (dbPath === null) return null;
   const walPath = resolveFile(domain, CHAT_STORAGE_WAL_PATH);
   if (!getCachedBackupEncrypted(backupPath)) {
-    return walFreeSnapshotOf({ dbPath, walPath, fileName: CHAT_STORAGE_FILE_NAME });
+    const snapshot = walFreeSnapshot({ dbPath, walPath, fileName: CHAT_STORAGE_FILE_NAME });
+    // A log that holds changes and could not be folded into a private copy: reading the
+    // store alone would leave its newest messages out without a word.
+    if (!snapshot.ok) throw new StoreSnapshotFailure(snapshot);
+    return snapshot.value;
   }
   return mergeDecryptedWal(dbPath, walPath, checkpoint);
 }
@@ -250,6 +263,7 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
     dbPath = locateChatStorage(backupPath, resolveFile, checkpointSmsDbCopy);
   } catch (e) {
     log.error('could not read ChatStorage.sqlite', thrownMessage(e));
+    if (e instanceof StoreSnapshotFailure) return e.failure;
     return fromException(e, 'DatabaseCorrupted');
   }
   if (dbPath === null) {
@@ -276,6 +290,7 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
     });
   } catch (e) {
     log.error('could not read ChatStorage.sqlite', thrownMessage(e));
+    if (e instanceof StoreSnapshotFailure) return e.failure;
     return fromException(e, 'DatabaseCorrupted');
   }
 }

@@ -5,6 +5,7 @@
 // only "http(s)://" and "www." candidates become links.
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { EMOJI_RE } from '../../shared/text/emojiGlyphs.js';
+import type { GuidePage, LegalDocument } from '../../shared/ipcChannels.js';
 
 export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -12,9 +13,11 @@ export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '>': '&gt;',
   '"': '&quot;',
   "'": '&#39;',
+  // A NUL has no place in a text file: tools take a file holding one for binary.
+  '\u0000': '\uFFFD',
 };
 
-const ESCAPE_RE = /[&<>"']/g;
+const ESCAPE_RE = /[&<>"'\u0000]/g;
 
 export function escapeHtml(text: string): string {
   return text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]);
@@ -150,8 +153,6 @@ export const VERIFY_PAGE = `${WEBSITE_URL}/verify`;
 export const RSMF_VIEWER_PAGE = `${WEBSITE_URL}/tools/rsmf-viewer`;
 export const APP_REF = 'app';
 
-export type LegalDocument = 'eula' | 'privacy' | 'terms';
-export type GuidePage = 'backup-completeness';
 
 export const LEGAL_PATHS: Readonly<Record<LegalDocument, string>> = {
   eula: 'eula/',

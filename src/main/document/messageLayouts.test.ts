@@ -249,3 +249,19 @@ describe('message anchors and text direction', () => {
     expect(startsRightToLeft(text)).toBe(rtl);
   });
 });
+
+describe('what the source does not give whole', () => {
+  it.each<[string, Partial<ConversationMessage>, string[]]>([
+    ['a cut text', { cut: { text: true } }, [EN.messageCut]],
+    ['cut attachments of a message without text', { text: null, cut: { attachments: true } }, [EN.messageCut]],
+    ['an unreadable time', { timeUnreadable: true }, [EN.timeUnreadable]],
+    ['both', { timeUnreadable: true, cut: { previousVersions: true } }, [EN.timeUnreadable, EN.messageCut]],
+    ['neither', {}, []],
+  ])('is said in every layout for %s', (_label, over, notes) => {
+    const msg = message({ timestamp: sent, ...over });
+    for (const html of [renderChatBubble(msg, ctx(), pos), renderCourtRow(msg, ctx({ pdfTheme: 'court' }), pos), renderBookLine(msg, ctx({ pdfTheme: 'book' }), pos)]) {
+      const said = [...html.matchAll(/<div class="text deleted source-note">([^<]*)<\/div>/g)].map((m) => m[1]);
+      expect(said).toEqual(notes.map((n) => n.replace(/'/g, '&#39;')));
+    }
+  });
+});

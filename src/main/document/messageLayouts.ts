@@ -215,10 +215,20 @@ function reactionsHtml(msg: ConversationMessage, ctx: RenderContext): string {
 
 function textBlock(msg: ConversationMessage, ctx: RenderContext, tail = ''): string {
   const pack = exportText(ctx.language);
-  if (msg.text) return `<div class="text">${textToHtml(msg.text)}${tail}</div>`;
-  if (msg.retracted) return `<div class="text deleted">${escapeHtml(pack.retracted)}${tail}</div>`;
-  if (msg.deleted) return `<div class="text deleted">${escapeHtml(pack.deleted)}${tail}</div>`;
-  return '';
+  const notes = sourceNotesHtml(msg, ctx);
+  if (msg.text) return `<div class="text">${textToHtml(msg.text)}${tail}</div>${notes}`;
+  if (msg.retracted) return `<div class="text deleted">${escapeHtml(pack.retracted)}${tail}</div>${notes}`;
+  if (msg.deleted) return `<div class="text deleted">${escapeHtml(pack.deleted)}${tail}</div>${notes}`;
+  return notes;
+}
+
+/** What the document must say of a message that the source does not give whole: a cut, an unreadable time. */
+export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  const pack = exportText(ctx.language);
+  const notes: string[] = [];
+  if (msg.timeUnreadable === true) notes.push(pack.timeUnreadable);
+  if (msg.cut !== undefined) notes.push(pack.messageCut);
+  return notes.map((note) => `<div class="text deleted source-note">${escapeHtml(note)}</div>`).join('');
 }
 
 export function bodyHtml(msg: ConversationMessage, ctx: RenderContext): string {

@@ -2,9 +2,8 @@
 // table, wired to this process's reader client and automatic-backup state, for the
 // registration at start-up.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import { isAutomaticBackupRunning } from '../device/automaticBackup.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { callDbWorkerWith } from '../reader/readerClient.js';
 import { backupHandlers } from './backupHandlers.js';
 import type { ReaderCall } from './handlerServices.js';
@@ -20,7 +19,7 @@ export interface BackupAndReadingServices {
 export function backupAndReadingHandlers(
   platform: Pick<DesktopPlatform, 'dialogs' | 'windows'>,
   services: BackupAndReadingServices = {},
-): Partial<Record<RequestKey, IpcHandler>> {
+): Partial<HandlerTable> {
   const callReader: ReaderCall = services.callReader ?? ((options, method, ...args) => callDbWorkerWith(options, method, ...args));
   const backupRunning = services.isAutomaticBackupRunning ?? isAutomaticBackupRunning;
   return {

@@ -2,12 +2,11 @@
 // backup folder (choice, reset, slow-drive check) and deletion.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups } from '../../shared/backups/backupListing.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import { ok } from '../../shared/result.js';
 import { deleteBackup } from '../backups/backupDeletion.js';
 import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backups/backupFolderWatch.js';
 import { currentBackupLocation, resolveBackupFolderChoice } from '../backups/backupLocation.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
 export interface BackupHandlerServices {
@@ -19,7 +18,7 @@ export interface BackupHandlerServices {
   system?: NodeJS.Platform;
 }
 
-export function backupHandlers(services: BackupHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+export function backupHandlers(services: BackupHandlerServices): Partial<HandlerTable> {
   const folderServices = {
     platform: services.platform,
     isAutomaticBackupRunning: () => services.isAutomaticBackupRunning(),

@@ -1,7 +1,6 @@
 // Request handlers of the device screens: the device status and connection, the
 // hand-over to Apple's app, and the automatic backup with its progress.
-import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { AutomaticBackupRequest, BackupProgress } from '../../shared/messages/model.js';
+import type { AutomaticBackupRequest } from '../../shared/messages/model.js';
 import {
   cancelAutomaticBackup,
   getAutomaticBackupAvailability,
@@ -13,7 +12,7 @@ import {
 import { automaticBackupProvider } from '../device/backupProviders.js';
 import { deviceService } from '../device/deviceService.js';
 import { getUsbLinkAdvice } from '../device/usbLinkAdvice.js';
-import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
 import { resultHandler } from './handlerServices.js';
 
 /** The page's request narrowed: a text password (the empty one too) and exactly `true` for a full backup. */
@@ -25,7 +24,7 @@ export function narrowBackupRequest(request: unknown): AutomaticBackupRequest {
   };
 }
 
-export function deviceHandlers(): Partial<Record<RequestKey, IpcHandler>> {
+export function deviceHandlers(): Partial<HandlerTable> {
   return {
     getDeviceStatus: resultHandler(() => deviceService.getDeviceStatus()),
     getDeviceConnection: resultHandler(() => deviceService.getDeviceConnection()),
@@ -46,7 +45,7 @@ export function deviceHandlers(): Partial<Record<RequestKey, IpcHandler>> {
     },
     triggerAutomaticBackup: resultHandler((sender, request) =>
       triggerAutomaticBackup(
-        noticeForwarder<BackupProgress>(sender, 'automaticBackupProgress'),
+        noticeForwarder(sender, 'automaticBackupProgress'),
         automaticBackupProvider(),
         narrowBackupRequest(request),
       ),

@@ -5,9 +5,9 @@
 // nothing else: a path the page merely names for verification never becomes openable).
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import { EXPORT_FORMATS } from '../../shared/export/exportFormats.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import type {
   Conversation,
+  DocumentPreview,
   DossierExportRequest,
   ExportOptions,
   ExportProgress,
@@ -19,7 +19,7 @@ import { ok, type Result } from '../../shared/result.js';
 import { readBatesMemory, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
-import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
 import { parentOf, resultHandler } from './handlerServices.js';
 
 export const VERIFY_FILE_FILTERS = [
@@ -33,7 +33,7 @@ type Progress = (progress: ExportProgress) => void;
 export interface ExportEngine {
   runExport(request: ExportRequest, onProgress: Progress): Promise<Result<ExportResult>>;
   runDossierExport(request: DossierExportRequest, onProgress: Progress): Promise<Result<ExportResult>>;
-  renderDocumentPreview(sourceId: string, conversation: Conversation, options: ExportOptions): Promise<Result<unknown>>;
+  renderDocumentPreview(sourceId: string, conversation: Conversation, options: ExportOptions): Promise<Result<DocumentPreview>>;
   loadAttachmentThumbnail(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
   loadAttachmentPreview(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
   verifyExportFile(filePath: string, expectedSha256?: string | null): Promise<Result<VerificationResult>>;
@@ -81,7 +81,7 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
  * when it has one, so that a page tells its own run from an earlier, aborted one.
  */
 export function runNotices(sender: Parameters<typeof noticeForwarder>[0], request: unknown): (progress: ExportProgress) => void {
-  const forward = noticeForwarder<ExportProgress>(sender, 'exportProgress');
+  const forward = noticeForwarder(sender, 'exportProgress');
   const runId = (request as { runId?: unknown } | null)?.runId;
   if (typeof runId !== 'string' || runId === '') return forward;
   return (progress) => forward({ ...progress, runId });
@@ -95,7 +95,7 @@ function remembered(result: Result<ExportResult>): Result<ExportResult> {
 export function exportHandlers(
   platform: Pick<DesktopPlatform, 'dialogs'>,
   loadEngine: () => Promise<ExportEngine>,
-): Partial<Record<RequestKey, IpcHandler>> {
+): Partial<HandlerTable> {
   return {
     loadAttachmentThumbnail: resultHandler(async (_s, backupId, sourcePath) => (await loadEngine()).loadAttachmentThumbnail(backupId as string, sourcePath as string)),
     loadAttachmentPreview: resultHandler(async (_s, backupId, sourcePath) => (await loadEngine()).loadAttachmentPreview(backupId as string, sourcePath as string)),

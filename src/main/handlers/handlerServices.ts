@@ -2,9 +2,9 @@
 // way to ask the database reader, and a guard that turns an unexpected exception of a
 // handler into a failure the page can show.
 import type { ReaderMethod, ReaderPriority } from '../../shared/messages/model.js';
+import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
 import { fromException, type Result } from '../../shared/result.js';
 import type { RequestSender } from '../../platform/desktopPlatform.js';
-import type { IpcHandler } from './ipcHandlers.js';
 
 export interface ReaderCallOptions {
   priority?: ReaderPriority;
@@ -12,10 +12,16 @@ export interface ReaderCallOptions {
 }
 
 /** One request through the reader client; always answers a `Result`. */
-export type ReaderCall = (options: ReaderCallOptions, method: ReaderMethod, ...args: unknown[]) => Promise<Result<unknown>>;
+export type ReaderCall = <M extends ReaderMethod>(
+  options: ReaderCallOptions,
+  method: M,
+  ...args: ReaderArgs<M>
+) => Promise<Result<ReaderResult<M>>>;
 
 /** A handler that answers a `Result`, whose exceptions become `fromException` failures. */
-export function resultHandler(handler: (sender: RequestSender, ...args: unknown[]) => unknown): IpcHandler {
+export function resultHandler<A extends unknown[], T>(
+  handler: (sender: RequestSender, ...args: A) => Result<T> | Promise<Result<T>>,
+): (sender: RequestSender, ...args: A) => Promise<Result<T>> {
   return async (sender, ...args) => {
     try {
       return await handler(sender, ...args);

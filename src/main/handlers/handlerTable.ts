@@ -1,11 +1,11 @@
 // The whole table of request handlers, one per request channel, and its registration at
 // start-up, before the window exists, so that the page's first requests find them.
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
-import { REQUEST_KEYS, type RequestKey } from '../../shared/ipcChannels.js';
+import { REQUEST_KEYS } from '../../shared/ipcChannels.js';
 import { backupAndReadingHandlers, type BackupAndReadingServices } from './backupAndReadingHandlers.js';
 import { deviceHandlers } from './deviceHandlers.js';
 import { exportHandlers, lazyExportEngine, type ExportEngine } from './exportHandlers.js';
-import { registerHandlers, type IpcHandler } from './ipcHandlers.js';
+import { registerHandlers, type HandlerTable } from './ipcHandlers.js';
 import { settingsHandlers } from './settingsHandlers.js';
 import { systemHandlers } from './systemHandlers.js';
 
@@ -16,8 +16,8 @@ export interface HandlerTableServices extends BackupAndReadingServices {
   exportEngine?: () => Promise<ExportEngine>;
 }
 
-export function handlerTable(platform: DesktopPlatform, services: HandlerTableServices): Record<RequestKey, IpcHandler> {
-  const table: Partial<Record<RequestKey, IpcHandler>> = {
+export function handlerTable(platform: DesktopPlatform, services: HandlerTableServices): HandlerTable {
+  const table: Partial<HandlerTable> = {
     ...backupAndReadingHandlers(platform, services),
     ...exportHandlers(
       platform,
@@ -29,7 +29,7 @@ export function handlerTable(platform: DesktopPlatform, services: HandlerTableSe
   };
   const missing = REQUEST_KEYS.filter((key) => !table[key]);
   if (missing.length > 0) throw new Error(`No handler for ${missing.join(', ')}`);
-  return table as Record<RequestKey, IpcHandler>;
+  return table as HandlerTable;
 }
 
 /** Registers one handler for each request channel; called once at start-up. */

@@ -11,18 +11,10 @@ import { ANNA, writeMessagesBackup, type MessagesBackup } from '../../../test/me
 import { buildTranscript, IOS_FORM } from '../../../test/transcriptKit.js';
 import { writeZip } from '../../../test/zipKit.js';
 import type { SecureStorage } from '../../platform/desktopPlatform.js';
-import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
+import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow, type PageInvoke } from '../../platform/fakePlatform.js';
 import { unavailableSecureStorage } from '../../platform/unavailableSecureStorage.js';
 import { setUserBackupRoot, userBackupRoot } from '../../shared/backups/backupDiscovery.js';
-import type {
-  BackupInfo,
-  Conversation,
-  ConversationSummary,
-  ImportProgress,
-  ImportSummary,
-  MarkerAnalysis,
-  SearchResult,
-} from '../../shared/messages/model.js';
+import type { Conversation, ImportProgress, SearchResult } from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import { initWhatsappImportRoot, resolveImportDir, whatsappImportRoot } from '../../shared/files/workingFolders.js';
 import { stopWatchingBackupFolders } from '../backups/backupFolderWatch.js';
@@ -99,8 +91,11 @@ afterEach(() => {
   setUserBackupRoot(root);
 });
 
-function invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<Result<T>> {
-  return platform.invoke(window, channel, ...args) as Promise<Result<T>>;
+const invoke: PageInvoke = (channel, ...args) => platform.invokeAsSent(window, channel, ...args) as Promise<never>;
+
+/** A request with arguments outside the channel table, as a faulty page might send it. */
+function invokeAsSent(channel: string, ...args: unknown[]): Promise<Result<unknown>> {
+  return platform.invokeAsSent(window, channel, ...args) as Promise<Result<unknown>>;
 }
 
 function value<T>(result: Result<T>): T {
@@ -123,10 +118,10 @@ it('registers every channel of backups, reading, unlocks and imports', () => {
 
 describe('backup list channels', () => {
   it('lists, sizes and describes the kit backups', async () => {
-    const listed = value(await invoke<BackupInfo[]>('backups:list'));
+    const listed = value(await invoke('backups:list'));
     expect(listed.map((b) => b.id).sort()).toEqual([plain.backup.id, encrypted.backup.id].sort());
     expect(listed.find((b) => b.id === encrypted.backup.id)?.isEncrypted).toBe(true);
-    expect(value(await invoke<number>('backups:size', plain.backup.id))).toBeGreaterThan(1000);
+    expect(value(await invoke('backups:size', plain.backup.id))).toBeGreaterThan(1000);
     expect(await invoke('backups:size', 'f'.repeat(40))).toMatchObject({ ok: false, error: { code: 'BackupMissing' } });
     expect(value(await invoke('backups:ownerHandle', plain.backup.id))).toBe('+1 555 0100');
     const location = value(await invoke('backups:location'));
@@ -135,10 +130,10 @@ describe('backup list channels', () => {
 
   it('measures the write folder when the disk-space argument is not a text', async () => {
     for (const arg of [undefined, 42, { id: plain.backup.id }]) {
-      const space = value(await invoke<{ path: string } | null>('backups:diskSpace', arg));
+      const space = value(await invokeAsSent('backups:diskSpace', arg)) as { path: string } | null;
       expect(space?.path).toBe(root);
     }
-    expect(value(await invoke<{ path: string }>('backups:diskSpace', plain.backup.id)).path).toBe(plain.backup.path);
+    expect(value(await invoke('backups:diskSpace', plain.backup.id))?.path).toBe(plain.backup.path);
   });
 
   it('answers false for the slow-drive check on this system and without a chosen folder', async () => {
@@ -209,7 +204,7 @@ describe('backup folder choice', () => {
     expect(userBackupRoot()).toBe(other);
     platform.dialogs.chooserAnswers.push(ok(root));
     value(await invoke('backups:chooseFolder'));
-    expect(value(await invoke<ConversationSummary[]>('conversations:load', plain.backup.id, undefined)).length).toBeGreaterThan(0);
+    expect(value(await invoke('conversations:load', plain.backup.id, undefined)).length).toBeGreaterThan(0);
     expect(window.notices.filter((n) => n.channel === 'backups:changed')).toHaveLength(2);
   });
 });
@@ -217,15 +212,15 @@ describe('backup folder choice', () => {
 describe('reading channels', () => {
   it('loads a conversation in every mode, narrowing the mode and the anchor', async () => {
     const { anna } = plain.chats;
-    const list = value(await invoke<ConversationSummary[]>('conversations:load', plain.backup.id, undefined));
+    const list = value(await invoke('conversations:load', plain.backup.id, undefined));
     expect(list.map((c) => c.id)).toContain(anna);
 
-    const preview = value(await invoke<Conversation>('conversations:loadOne', plain.backup.id, anna, undefined, 'preview'));
-    const misspelt = value(await invoke<Conversation>('conversations:loadOne', plain.backup.id, anna, undefined, 'Full', 42));
+    const preview = value(await invoke('conversations:loadOne', plain.backup.id, anna, undefined, 'preview'));
+    const misspelt = value(await invokeAsSent('conversations:loadOne', plain.backup.id, anna, undefined, 'Full', 42)) as Conversation;
     const windowRead = value(
-      await invoke<Conversation>('conversations:loadOne', plain.backup.id, anna, undefined, 'window', plain.ids.body),
+      await invoke('conversations:loadOne', plain.backup.id, anna, undefined, 'window', plain.ids.body),
     );
-    const full = value(await invoke<Conversation>('conversations:loadOne', plain.backup.id, anna, undefined, 'full'));
+    const full = value(await invoke('conversations:loadOne', plain.backup.id, anna, undefined, 'full'));
     expect(preview.messages.length).toBeGreaterThan(0);
     expect(misspelt.messages.map((m) => m.guid)).toEqual(preview.messages.map((m) => m.guid));
     expect(windowRead.messages.some((m) => m.id === plain.ids.body)).toBe(true);
@@ -240,17 +235,17 @@ describe('reading channels', () => {
 
   it('reads export figures, coverage, search hits and markers with the saved terms', async () => {
     const { anna } = plain.chats;
-    const stats = value(await invoke<{ days: unknown[] }>('conversations:exportStats', plain.backup.id, anna, undefined, [ANNA]));
+    const stats = value(await invoke('conversations:exportStats', plain.backup.id, anna, undefined, [ANNA]));
     expect(stats.days.length).toBeGreaterThan(0);
-    expect(value(await invoke<{ messageCount: number }>('conversations:historyCoverage', plain.backup.id, undefined))).toMatchObject({
+    expect(value(await invoke('conversations:historyCoverage', plain.backup.id, undefined))).toMatchObject({
       messageCount: expect.any(Number),
     });
-    const search = value(await invoke<SearchResult>('conversations:search', plain.backup.id, anna, 'tomorrow', undefined));
+    const search = value(await invoke('conversations:search', plain.backup.id, anna, 'tomorrow', undefined));
     expect(search.messageCount).toBe(1);
 
     value(writeMarkerSettings({ childNames: [], customTerms: ['contract'] }));
     expect(value(await invoke('markers:getSettings'))).toEqual({ childNames: [], customTerms: ['contract'] });
-    const markers = value(await invoke<MarkerAnalysis>('conversations:analyzeMarkers', plain.backup.id, anna, undefined));
+    const markers = value(await invoke('conversations:analyzeMarkers', plain.backup.id, anna, undefined));
     expect(markers.categories.find((c) => c.category === 'custom')?.messageCount).toBe(1);
     const [searchCall, markerCall] = readerCalls.filter((c) => c.priority === 'background');
     expect(searchCall.supersedes).toBe(`search:${plain.backup.id}:${anna}`);
@@ -259,7 +254,7 @@ describe('reading channels', () => {
       args: [plain.backup.id, anna, { childNames: [], customTerms: ['contract'] }, undefined],
     });
 
-    expect(value(await invoke('markers:setSettings', { childNames: [' Zosia ', 'zosia'], customTerms: 'x' }))).toEqual({
+    expect(value(await invokeAsSent('markers:setSettings', { childNames: [' Zosia ', 'zosia'], customTerms: 'x' }))).toEqual({
       childNames: ['Zosia'],
       customTerms: [],
     });
@@ -272,7 +267,7 @@ describe('reading channels', () => {
     const first = invoke('conversations:loadOne', id, anna, undefined, 'preview');
     const full = invoke('conversations:loadOne', id, family, undefined, 'full');
     const second = invoke('conversations:loadOne', id, family, undefined, 'preview');
-    const last = invoke<Conversation>('conversations:loadOne', id, anna, undefined, 'preview');
+    const last = invoke('conversations:loadOne', id, anna, undefined, 'preview');
     const answers = await Promise.all([blocker, first, full, second, last]);
     expect(answers.map((a) => (a.ok ? 'ok' : a.error.code))).toEqual(['ok', 'Superseded', 'ok', 'Superseded', 'ok']);
     expect(answers[1]).toMatchObject({ error: { message: 'This read was replaced by a newer one.' } });
@@ -284,7 +279,7 @@ describe('reading channels', () => {
     const blocker = invoke('conversations:loadOne', id, anna, undefined, 'full');
     const older = invoke('conversations:search', id, anna, 'ann', undefined);
     const otherChat = invoke('conversations:search', id, family, 'lunch', undefined);
-    const newer = invoke<SearchResult>('conversations:search', id, anna, 'anna', undefined);
+    const newer = invoke('conversations:search', id, anna, 'anna', undefined);
     const answers = await Promise.all([blocker, older, otherChat, newer]);
     expect(answers.map((a) => (a.ok ? 'ok' : a.error.code))).toEqual(['ok', 'Superseded', 'ok', 'ok']);
     expect(value(answers[3] as Result<SearchResult>).query).toBe('anna');
@@ -354,7 +349,7 @@ describe('unlock channels', () => {
       ok: false,
       error: { code: 'BackupPasswordIncorrect' },
     });
-    const preview = value(await invoke<Conversation>('conversations:loadOne', id, encrypted.chats.anna, encrypted.password, 'preview'));
+    const preview = value(await invoke('conversations:loadOne', id, encrypted.chats.anna, encrypted.password, 'preview'));
     expect(preview.messages.length).toBeGreaterThan(0);
   });
 
@@ -390,7 +385,7 @@ describe('import channels', () => {
 
   it('imports an export with progress, names the owner and discards it', async () => {
     const path = writeZip(join(work, 'WhatsApp Chat with Anna.zip'), [{ name: '_chat.txt', data: transcript }]);
-    const summary = value(await invoke<ImportSummary>('whatsapp:import', path));
+    const summary = value(await invoke('whatsapp:import', path));
     expect(summary).toMatchObject({ chatName: 'Anna', messageCount: 2, sourceFileName: 'WhatsApp Chat with Anna.zip' });
     const steps = window.notices.filter((n) => n.channel === 'whatsapp:importProgress').map((n) => (n.value as ImportProgress).step);
     expect(steps[0]).toBe('Checking the file');
@@ -398,7 +393,7 @@ describe('import channels', () => {
     expect(steps).toContain('Unpacking the export');
 
     expect(await invoke('whatsapp:setOwner', summary.importId, 'Piotr')).toEqual(ok(undefined));
-    const conversation = value(await invoke<Conversation>('conversations:loadOne', `wa:${summary.importId}`, 1, undefined, 'full'));
+    const conversation = value(await invoke('conversations:loadOne', `wa:${summary.importId}`, 1, undefined, 'full'));
     expect(conversation.messages.map((m) => m.isFromMe)).toEqual([false, true]);
 
     expect(await invoke('whatsapp:discard', summary.importId)).toEqual(ok(undefined));

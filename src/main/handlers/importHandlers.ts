@@ -1,11 +1,10 @@
 // Request handlers of the WhatsApp import: choosing the export file, importing it with
 // progress, naming the owner, and discarding an import.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
-import type { ImportProgress, ImportSummary } from '../../shared/messages/model.js';
+import type { ImportSummary } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import { discardImport } from '../../shared/files/workingFolders.js';
-import { noticeForwarder, type IpcHandler } from './ipcHandlers.js';
+import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
 import { parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
@@ -34,7 +33,7 @@ export async function importWhatsappExport(
   filePath: unknown,
   callReader: ReaderCall,
 ): Promise<Result<ImportSummary>> {
-  const notify = noticeForwarder<ImportProgress>(sender, 'whatsappImportProgress');
+  const notify = noticeForwarder(sender, 'whatsappImportProgress');
   const created = await createWhatsappImport(filePath as string, notify);
   if (!created.ok) return created;
   const { importId } = created.value;
@@ -53,7 +52,7 @@ export async function importWhatsappExport(
   return ok(summary.value);
 }
 
-export function importHandlers(services: ImportHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+export function importHandlers(services: ImportHandlerServices): Partial<HandlerTable> {
   return {
     // A bare answer: the chosen path, or null when cancelled or no chooser could be shown.
     chooseWhatsappExportFile: async (sender) => {

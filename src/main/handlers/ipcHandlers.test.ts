@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAKE_WINDOW_OPTIONS, createFakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
+import { ok } from '../../shared/result.js';
 import { broadcastNotice, noticeForwarder, registerHandler, registerHandlers } from './ipcHandlers.js';
 
 async function setUp() {
@@ -11,22 +12,30 @@ async function setUp() {
 describe('handler registration', () => {
   it('registers handlers under their key’s channel and refuses a second one', async () => {
     const { platform, window } = await setUp();
-    registerHandlers(platform, { listBackups: () => 'listed', cancelExport: (_s, ...args) => args });
-    expect(await platform.invoke(window, 'backups:list')).toBe('listed');
-    expect(await platform.invoke(window, 'export:cancel', 1, 'two')).toEqual([1, 'two']);
-    expect(() => registerHandler(platform, 'listBackups', () => null)).toThrow(/already registered/);
+    const opened: unknown[][] = [];
+    registerHandlers(platform, {
+      listBackups: () => ok([]),
+      openPath: (_s, ...args) => {
+        opened.push(args);
+        return undefined;
+      },
+    });
+    expect(await platform.invoke(window, 'backups:list')).toEqual(ok([]));
+    expect(await platform.invoke(window, 'shell:openPath', '/exported/chat.pdf')).toBeUndefined();
+    expect(opened).toEqual([['/exported/chat.pdf']]);
+    expect(() => registerHandler(platform, 'listBackups', () => ok([]))).toThrow(/already registered/);
   });
 
   it('forwards progress to the asking page only while it lives', async () => {
     const { platform, window } = await setUp();
-    registerHandler(platform, 'exportConversation', async (sender) => {
+    registerHandler(platform, 'getBatesMemory', async (sender) => {
       const progress = noticeForwarder(sender, 'exportProgress');
       progress({ step: 'Reading messages', percent: 0 });
       window.destroy();
       progress({ step: 'Writing file', percent: 90 });
-      return 'done';
+      return ok(new Map());
     });
-    expect(await platform.invoke(window, 'export:run', {})).toBe('done');
+    expect(await platform.invoke(window, 'export:batesMemory')).toEqual(ok(new Map()));
     expect(window.notices).toEqual([{ channel: 'export:progress', value: { step: 'Reading messages', percent: 0 } }]);
   });
 

@@ -1,9 +1,10 @@
 // Request handlers that read conversations through the database reader, and the saved
 // marker terms that go with every marker analysis.
-import type { RequestKey } from '../../shared/ipcChannels.js';
+import type { RequestArgs } from '../../shared/ipcChannels.js';
 import type { ConversationReadMode, MarkerUserTerms } from '../../shared/messages/model.js';
+import type { ReaderArgs } from '../../shared/readerContract.js';
 import { ok, type Result } from '../../shared/result.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { readMarkerSettings, writeMarkerSettings } from '../settings/markerSettings.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
 
@@ -19,17 +20,20 @@ export function narrowReadMode(mode: unknown): ConversationReadMode {
 }
 
 /** The reader method's arguments and options for one "conversations:loadOne" request. */
-export function conversationReadPlan(backupId: unknown, chatId: unknown, password: unknown, mode: unknown, aroundMessageId: unknown) {
+export function conversationReadPlan(...[backupId, chatId, password, mode, aroundMessageId]: RequestArgs<'loadConversation'>): {
+  args: ReaderArgs<'loadConversation'>;
+  supersedes: string | undefined;
+} {
   const narrowed = narrowReadMode(mode);
   // The channel takes the password before the mode; the reader method the other way round.
-  const args: unknown[] = [backupId, chatId, narrowed, password];
+  const args: ReaderArgs<'loadConversation'> = [backupId, chatId, narrowed, password];
   if (narrowed === 'window') args.push({ aroundMessageId });
   // One key per source: a newer preview of any of its conversations replaces a queued one.
   const supersedes = narrowed === 'preview' ? `preview:${String(backupId)}` : undefined;
   return { args, supersedes };
 }
 
-export function readingHandlers(services: ReadingHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+export function readingHandlers(services: ReadingHandlerServices): Partial<HandlerTable> {
   const { callReader } = services;
   const savedTerms = services.readMarkerSettings ?? readMarkerSettings;
   const saveTerms = services.writeMarkerSettings ?? writeMarkerSettings;

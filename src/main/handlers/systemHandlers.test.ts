@@ -2,11 +2,11 @@
 // request channel has one; only files this run exported or the user chose are opened or
 // shown; the system's reason fails "shell:openPath"; progress reaches the asking page;
 // the web pages and the problem report go to the shell; settings write what they get.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
+import { createFakePlatform, FAKE_WINDOW_OPTIONS, type FakePlatform, type FakeWindow, type PageInvoke } from '../../platform/fakePlatform.js';
 import { IPC, REQUEST_KEYS } from '../../shared/ipcChannels.js';
 import { getLogFilePath, initLogDir } from '../../shared/log.js';
 import type { ExportProgress, ExportResult } from '../../shared/messages/model.js';
@@ -43,7 +43,9 @@ const engine: ExportEngine = {
   readBatesMemory: () => new Map([['ABC-', 19]]),
 };
 
-const invoke = (channel: string, ...args: unknown[]) => platform.invoke(window, channel, ...args);
+const invoke: PageInvoke = (channel, ...args) => platform.invokeAsSent(window, channel, ...args) as Promise<never>;
+/** A request with arguments outside the channel table, as a faulty page might send it. */
+const invokeAsSent = (channel: string, ...args: unknown[]) => platform.invokeAsSent(window, channel, ...args);
 const logText = () => readFileSync(getLogFilePath(), 'utf8');
 
 beforeAll(async () => {
@@ -69,10 +71,10 @@ describe('the handler table', () => {
 
 describe('export progress', () => {
   it('tags each notice with the run id the request carried, and leaves it out for a request without one', async () => {
-    expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {}, runId: 'run-7' })).toMatchObject({ ok: true });
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {}, runId: 'run-7' })).toMatchObject({ ok: true });
     expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10, runId: 'run-7' } }]);
     window.notices.length = 0;
-    expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
     expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10 } }]);
   });
 });
@@ -86,7 +88,7 @@ describe('opening and showing files', () => {
     await expect(invoke(IPC.revealInFolder, elsewhere)).rejects.toThrow('Something went wrong. Please try again.');
     expect(platform.shell.revealed).toEqual([]);
 
-    expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
     expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10 } }]);
     expect(await invoke(IPC.openPath, exported)).toBeUndefined();
     await invoke(IPC.openPath, `${exported}.sha256`);
@@ -125,7 +127,7 @@ describe('opening and showing files', () => {
     try {
       await expect(invoke(IPC.openLogFolder)).rejects.toThrow('No program is set up to open folders.');
       expect(logText()).toContain('WARN Could not show the log file: xdg-open: no method available');
-      expect(await invoke(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+      expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
       await expect(invoke(IPC.revealInFolder, exported)).rejects.toThrow('No program is set up to open folders.');
       platform.shell.showItemInFolder = async () => {
         throw new Error('spawn failed');
@@ -143,14 +145,14 @@ describe('the web pages and the problem report', () => {
     expect(await invoke(IPC.setLanguage, 'de')).toEqual(ok({ language: 'de' }));
     expect(await invoke(IPC.openLegalPage, 'privacy')).toEqual(ok());
     expect(platform.shell.opened.at(-1)).toMatch(/\/de\/.*[?&]ref=app$/);
-    expect(await invoke(IPC.openGuidePage, 'no-such-page')).toMatchObject({
+    expect(await invokeAsSent(IPC.openGuidePage, 'no-such-page')).toMatchObject({
       ok: false,
       error: { code: 'Unknown', message: 'Something went wrong. Please try again.' },
     });
     expect(await invoke(IPC.sendSupportReport, { description: 'The export stopped at 40 %.' })).toEqual(ok());
     expect(platform.shell.opened.at(-1)).toMatch(/^mailto:/);
     expect(await invoke(IPC.getSupportInfo)).toMatchObject({ ok: true, value: { appVersion: '1.2.3' } });
-    expect(await invoke(IPC.sendSupportReport, {})).toMatchObject({ ok: false, error: { code: 'Unknown' } });
+    expect(await invokeAsSent(IPC.sendSupportReport, {})).toMatchObject({ ok: false, error: { code: 'Unknown' } });
     await invoke(IPC.setLanguage, 'en');
   });
 });
@@ -163,6 +165,27 @@ describe('settings', () => {
     expect(platform.theme).toBe('light');
     expect(await invoke(IPC.getAppearanceSettings)).toEqual(ok({ appearance: 'light' }));
     expect(JSON.parse(readFileSync(join(settingsDirPath(), 'appearance-settings.json'), 'utf8'))).toEqual({ appearance: 'light' });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a language that is none', 'language-settings.json', [IPC.setLanguage, 'f9a1c2d3e4b5a6978812']],
+    ['a language of another kind', 'language-settings.json', [IPC.setLanguage, { language: 'de' }]],
+    ['an appearance that is none', 'appearance-settings.json', [IPC.setAppearance, 'purple']],
+    ['export preferences as a bare text', 'export-preferences.json', [IPC.setExportPreferences, 'pdf']],
+    ['export preferences of an unknown format', 'export-preferences.json', [IPC.setExportPreferences, { destinationFolder: '/tmp', format: 'exe', fileNamePattern: null }]],
+    ['export preferences with more fields', 'export-preferences.json', [IPC.setExportPreferences, { destinationFolder: '/tmp', format: 'pdf', fileNamePattern: null, extra: 1 }]],
+    ['export preferences with a pattern too long', 'export-preferences.json', [IPC.setExportPreferences, { destinationFolder: '/tmp', format: 'pdf', fileNamePattern: 'x'.repeat(500) }]],
+  ])('refuses %s and writes nothing', async (_label, file, call) => {
+    const path = join(settingsDirPath(), file);
+    const before = existsSync(path) ? readFileSync(path, 'utf8') : null;
+    const [channel, value] = call as [string, unknown];
+    expect(await invokeAsSent(channel, value)).toMatchObject({ ok: false, error: { code: 'Unknown', message: 'Something went wrong. Please try again.' } });
+    expect(existsSync(path) ? readFileSync(path, 'utf8') : null).toBe(before);
+  });
+
+  it('stores export preferences the page may send', async () => {
+    const preferences = { destinationFolder: settingsDirPath(), format: 'txt' as const, fileNamePattern: 'case {date}' };
+    expect(await invoke(IPC.setExportPreferences, preferences)).toEqual(ok(preferences));
   });
 
   it('answers the Bates memory as the map it is', async () => {
@@ -190,7 +213,7 @@ describe('the export engine of this process', () => {
     const thumbnail = (await own.invoke(ownWindow, IPC.loadAttachmentThumbnail, 'no-such-backup', '/etc/passwd')) as Result<unknown>;
     expect(thumbnail).toMatchObject({ ok: false, error: { message: 'That photo could not be opened.' } });
     expect(await own.invoke(ownWindow, IPC.getBatesMemory)).toEqual(ok(new Map()));
-    expect(await own.invoke(ownWindow, IPC.exportDossier, { backupId: 'b', chatIds: [1], options: {} })).toMatchObject({
+    expect(await own.invokeAsSent(ownWindow, IPC.exportDossier, { backupId: 'b', chatIds: [1], options: {} })).toMatchObject({
       ok: false,
       error: { code: 'ExportFailed', message: 'A case dossier needs at least two conversations.' },
     });

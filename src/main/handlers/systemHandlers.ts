@@ -2,25 +2,19 @@
 // files, the log folder, the open-source notices, the problem report and the web pages of
 // the application's site.
 import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatform.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { getLogFilePath, getLogger } from '../../shared/log.js';
 import { err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../shared/result.js';
-import { guidePageUrl, legalPageUrl, type GuidePage, type LegalDocument } from '../document/markup.js';
+import type { SupportReportRequest } from '../../shared/ipcChannels.js';
+import { guidePageUrl, legalPageUrl } from '../document/markup.js';
 import { readLanguageSettings } from '../settings/languageSettingsService.js';
 import { isOpenable, rememberOpenable } from '../system/openablePaths.js';
 import { openThirdPartyNotices } from '../system/processRunner.js';
 import { gatherSupportInfo, sendSupportReport } from '../system/supportReport.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { parentOf, resultHandler } from './handlerServices.js';
 
 const log = getLogger('app');
-
-/** What the problem report form sends. */
-export interface SupportReportRequest {
-  description: string;
-  errorContext?: string;
-}
 
 /** Why a path the page names is not handed to the system (for the log; the page gets the general failure). */
 export const NOT_OPENABLE_REASON = 'not a document exported or a file chosen in this run';
@@ -42,7 +36,7 @@ async function openWebPage(shell: DesktopPlatform['shell'], address: () => strin
   }
 }
 
-export function systemHandlers(services: SystemHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+export function systemHandlers(services: SystemHandlerServices): Partial<HandlerTable> {
   const { platform } = services;
   const readLanguage = services.readLanguage ?? (() => readLanguageSettings().language);
 
@@ -106,7 +100,7 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Record<
       if (typeof request.description !== 'string') return fromException(new TypeError('The problem report has no description.'));
       return sendSupportReport(platform.shell, gatherSupportInfo(services.appVersion()), request.description, request.errorContext);
     }),
-    openLegalPage: (_s, document) => openWebPage(platform.shell, () => legalPageUrl(document as LegalDocument, readLanguage())),
-    openGuidePage: (_s, page) => openWebPage(platform.shell, () => guidePageUrl(page as GuidePage, readLanguage())),
+    openLegalPage: (_s, document) => openWebPage(platform.shell, () => legalPageUrl(document, readLanguage())),
+    openGuidePage: (_s, page) => openWebPage(platform.shell, () => guidePageUrl(page, readLanguage())),
   };
 }

@@ -4,10 +4,9 @@
 // reader derived from it.
 import { listBackups } from '../../shared/backups/backupListing.js';
 import { parseSourceId } from '../../shared/backups/sourceIds.js';
-import type { RequestKey } from '../../shared/ipcChannels.js';
 import type { RememberedUnlocks } from '../../shared/messages/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
-import type { IpcHandler } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
 import { asUnlockKey, fingerprintsRememberedBesides, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../backups/rememberedKeys.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
 
@@ -28,12 +27,12 @@ export async function listRememberedUnlocks(): Promise<Result<RememberedUnlocks>
  * The backup whose unlock a source id names: WhatsApp's store inside a backup ("wab:" and the
  * backup id) opens with that backup's password, so its unlock is remembered under the backup.
  */
-export function unlockOwnerId(sourceId: unknown): unknown {
+export function unlockOwnerId(sourceId: string): string {
   const source = parseSourceId(sourceId);
   return source?.kind === 'whatsapp-backup' ? source.backupId : sourceId;
 }
 
-export async function rememberBackupUnlock(backupId: unknown, callReader: ReaderCall): Promise<Result<undefined>> {
+export async function rememberBackupUnlock(backupId: string, callReader: ReaderCall): Promise<Result<undefined>> {
   if (!(await isRememberingAvailable())) {
     return err('Unknown', CANNOT_STORE_PASSWORD_MESSAGE, 'secure storage reports no encryption available');
   }
@@ -41,7 +40,7 @@ export async function rememberBackupUnlock(backupId: unknown, callReader: Reader
   if (!answer.ok) return answer;
   const key = asUnlockKey(answer.value);
   if (key === null) return err('BackupEncrypted', UNLOCK_GONE_MESSAGE, `no cached unlock for ${String(backupId)}`);
-  return rememberUnlock(unlockOwnerId(backupId) as string, key.keybagFingerprint, key.passcodeKeyBase64);
+  return rememberUnlock(unlockOwnerId(backupId), key.keybagFingerprint, key.passcodeKeyBase64);
 }
 
 /**
@@ -50,15 +49,15 @@ export async function rememberBackupUnlock(backupId: unknown, callReader: Reader
  * backup opens only with its password, typed and checked. A key another remembered
  * backup shares (the same keybag) stays in the reader for that backup.
  */
-export async function forgetBackupUnlock(backupId: unknown, callReader: ReaderCall): Promise<Result<undefined>> {
-  const owner = unlockOwnerId(backupId) as string;
+export async function forgetBackupUnlock(backupId: string, callReader: ReaderCall): Promise<Result<undefined>> {
+  const owner = unlockOwnerId(backupId);
   const removed = forgetUnlock(owner);
   if (!removed.ok) return removed;
   const answer = await callReader({ priority: 'interactive' }, 'forgetUnlockKey', owner, fingerprintsRememberedBesides(owner));
   return answer.ok ? ok() : answer;
 }
 
-export function unlockHandlers(services: UnlockHandlerServices): Partial<Record<RequestKey, IpcHandler>> {
+export function unlockHandlers(services: UnlockHandlerServices): Partial<HandlerTable> {
   return {
     listRememberedUnlocks: resultHandler(() => listRememberedUnlocks()),
     rememberBackupUnlock: resultHandler((_s, backupId) => rememberBackupUnlock(backupId, services.callReader)),

@@ -4,22 +4,35 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../../shared/log.js';
 import { appleToIso } from '../../shared/messages/appleTime.js';
-import type { CellValue } from '../../shared/messages/messageValues.js';
-import type { Conversation, DbWorkerRequest } from '../../shared/messages/model.js';
+import { MESSAGE_FIELDS, type CellValue } from '../../shared/messages/messageValues.js';
+import type { Conversation, DbWorkerRequest, ReaderMethod } from '../../shared/messages/model.js';
 import { RowRunWriter } from '../../shared/messages/streamedRows.js';
 import { callEntry } from '../../../test/messageKit.js';
 import { packValues } from '../../shared/messages/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
+  READ_TIMED_OUT_MESSAGE,
   READER_STOPPED_MESSAGE,
   READ_FAILED_MESSAGE,
   ReaderChannelClosedError,
   SUPERSEDED_MESSAGE,
   createDbWorkerClient,
   defaultReaderEntry,
+  type CallOptions,
+  type DbWorkerClient,
   type DbWorkerClientOptions,
   type ReaderProcess,
 } from './readerClient.js';
+
+/**
+ * The client as the queue tests use it: each call tagged by a few arguments of its own,
+ * which the client passes on without reading them (the reader narrows what it is sent).
+ */
+type TaggedCalls = Omit<DbWorkerClient, 'callDbWorker' | 'callDbWorkerWith'> & {
+  callDbWorker(method: ReaderMethod, ...args: unknown[]): Promise<Result<unknown>>;
+  callDbWorkerWith(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<unknown>>;
+};
+const tagged = (client: DbWorkerClient) => client as unknown as TaggedCalls;
 
 class FakeReader implements ReaderProcess {
   static count = 0;
@@ -67,7 +80,7 @@ const logText = () => readFileSync(getLogFilePath(), 'utf8');
 
 function setup(options: DbWorkerClientOptions = {}) {
   const readers: FakeReader[] = [];
-  const client = createDbWorkerClient({
+  const client = tagged(createDbWorkerClient({
     launch: () => {
       const reader = new FakeReader();
       readers.push(reader);
@@ -77,7 +90,7 @@ function setup(options: DbWorkerClientOptions = {}) {
     backupRoot: () => '/chosen/root',
     mainPid: 4242,
     ...options,
-  });
+  }));
   return { client, readers };
 }
 
@@ -127,14 +140,16 @@ describe('start and init', () => {
   it('fails a request whose start fails with fromException, and tries again on the next', async () => {
     let fail = true;
     const readers: FakeReader[] = [];
-    const client = createDbWorkerClient({
-      launch: () => {
-        if (fail) throw new Error('spawn EACCES');
-        const reader = new FakeReader();
-        readers.push(reader);
-        return reader;
-      },
-    });
+    const client = tagged(
+      createDbWorkerClient({
+        launch: () => {
+          if (fail) throw new Error('spawn EACCES');
+          const reader = new FakeReader();
+          readers.push(reader);
+          return reader;
+        },
+      }),
+    );
     const first = client.callDbWorker('listConversations', 'b');
     const queued = client.callDbWorker('listConversations', 'c');
     expect(await first).toEqual(err('Unknown', 'Something went wrong. Please try again.', 'Error: spawn EACCES'));
@@ -299,11 +314,116 @@ describe('stream joining', () => {
   });
 });
 
+describe('frames the client refuses', () => {
+  const head = { summary: { id: 1 }, participants: [], messages: [] };
+  const photo = { id: 9, filename: 'a.jpg', mime: 'image/jpeg', sizeBytes: 1, absolutePath: null, isImage: true };
+  const runOf = (values: CellValue[], attachments: unknown[] = [], history: unknown = null) => {
+    const writer = new RowRunWriter(4, true);
+    writer.add(values, attachments as never[], history as never);
+    return writer.take();
+  };
+  const row = [...[1, 'G-1', null, 1, 700_000_000, 'hi', 'iMessage'], ...new Array<CellValue>(MESSAGE_FIELDS.length - 7).fill(null)];
+
+  it.each<[string, (id: number) => unknown[], string]>([
+    ['a row run wider than a message', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf([...row, 'extra']) }], 'streamed rows of 22 values'],
+    ['a row run of two values', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf([1, 'G-1']) }], 'streamed rows of 2 values'],
+    ['a second open in mid-stream', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf(row) }, { id, stream: 'open', result: ok({ ...head, summary: { id: 2 } }), total: null }], 'stream opened twice'],
+    ['an unknown stream value', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'closed', total: 0 }], 'unknown stream frame "closed"'],
+    ['a stream value that is no text', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 7, total: 0 }], 'unknown stream frame number'],
+    ['attachments of the wrong shape', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf(row, [{ ...photo, id: 'x' }]) }], 'streamed attachments malformed'],
+    ['a history of the wrong shape', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf(row, [], { previousVersions: 'all', hasRetractedParts: false }) }], 'streamed histories malformed'],
+    ['a history of too many versions', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf(row, [], { previousVersions: new Array(500).fill({ replacedAt: null, text: 'v' }), hasRetractedParts: false }) }], 'streamed histories malformed'],
+    ['an open whose total is no count', (id) => [{ id, stream: 'open', result: ok(head), total: 'many' }], 'stream opened with a total that is no count'],
+    ['an open whose success carries more', (id) => [{ id, stream: 'open', result: { ok: true, value: head, error: 'junk' }, total: null }], 'stream opened without a conversation'],
+  ])('fails a stream with %s and ends its reader', async (_name, frames, detail) => {
+    const { client, readers } = setup();
+    const call = client.callDbWorker('loadConversation', 'b', 1, 'full');
+    await tick();
+    for (const frame of frames(1)) readers[0].emit(frame);
+    const answer = await call;
+    expect(answer.ok ? null : answer.error.message).toBe(READ_FAILED_MESSAGE);
+    expect(answer.ok ? '' : (answer.error.detail ?? '')).toContain(detail);
+    expect(readers[0].killed).toBe(true);
+    // The next request goes to a new reader.
+    const next = client.callDbWorker('listConversations', 'c');
+    await tick();
+    readers[1].answer(readers[1].lastId(), ok([]));
+    expect(await next).toEqual(ok([]));
+  });
+
+  it.each<[string, unknown]>([
+    ['a success with junk beside its value', { ok: true, value: [], junk: 1 }],
+    ['a failure without a message', { ok: false, error: { code: 'Unknown' } }],
+    ['a failure with an unknown code', { ok: false, error: { code: 'Boom', message: 'x' } }],
+    ['a failure whose error is a text', { ok: false, error: 'x' }],
+  ])('fails an answer that is %s', async (_name, result) => {
+    const { client, readers } = setup();
+    const call = client.callDbWorker('listConversations', 'b');
+    await tick();
+    readers[0].emit({ id: 1, result });
+    expect(await call).toEqual(err('Unknown', READ_FAILED_MESSAGE, 'malformed db worker response'));
+  });
+
+  it('fails a stream that never ends once it brings more than its bound, and ends its reader', async () => {
+    const { client, readers } = setup({ maxStreamBytes: 64 * 1024 });
+    const call = client.callDbWorker('loadConversation', 'b', 1, 'full');
+    await tick();
+    readers[0].emit({ id: 1, stream: 'open', result: ok({ summary: { id: 1 }, participants: [], messages: [] }), total: null });
+    const rows = (() => {
+      const writer = new RowRunWriter(4, true);
+      writer.add([1, 'G-1', null, 1, 700_000_000, 'x'.repeat(4000)], [], null);
+      return writer.take();
+    })();
+    for (let i = 0; i < 20 && settled(call).value === undefined; i++) {
+      readers[0].emit({ id: 1, stream: 'rows', rows });
+      await tick();
+    }
+    const answer = await call;
+    expect(answer.ok ? '' : answer.error.detail).toBe('stream larger than 65536 bytes');
+    expect(readers[0].killed).toBe(true);
+  });
+
+  it('ends a request that gets no answer within its time limit, and a stream silent for too long, and sends the queued ones to a new reader', async () => {
+    vi.useFakeTimers();
+    const { client, readers } = setup({ requestTimeLimitMs: 1000, streamSilenceLimitMs: 300 });
+    const silent = client.callDbWorker('listConversations', 'stuck-backup');
+    const queued = client.callDbWorker('listConversations', 'other');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled(silent).value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2);
+    const answer = await silent;
+    expect(answer.ok ? null : answer.error.message).toBe(READ_TIMED_OUT_MESSAGE);
+    expect(answer.ok ? '' : answer.error.detail).toContain('stuck-backup');
+    expect(readers[0].killed).toBe(true);
+    // The ended reader's exit fails nothing more.
+    readers[0].exit('SIGKILL');
+    await vi.advanceTimersByTimeAsync(0);
+    readers[1].answer(readers[1].lastId(), ok(['other']));
+    expect(await queued).toEqual(ok(['other']));
+
+    // Every frame starts the stream's wait anew; silence ends it.
+    const streamedCall = client.callDbWorker('loadConversation', 'b', 1, 'full');
+    await vi.advanceTimersByTimeAsync(0);
+    const id = readers[1].lastId();
+    readers[1].emit({ id, stream: 'open', result: ok({ summary: { id: 1 }, participants: [], messages: [] }), total: 2 });
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(250);
+      readers[1].emit({ id, stream: 'chunk', messages: packValues([]) });
+    }
+    expect(settled(streamedCall).value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(301);
+    const ended = await streamedCall;
+    expect(ended.ok ? null : ended.error.message).toBe(READ_TIMED_OUT_MESSAGE);
+  });
+});
+
 describe('joining a conversation streamed as it is read', () => {
   const head = { summary: { id: 1 }, participants: [], messages: [], callLog: { status: 'merged', calls: 1 } };
   /** A row's values: rowid, guid, handle, from me, date (Apple seconds), text, service, body, tapback target and code. */
-  const row = (rowid: number, seconds: number): CellValue[] => [rowid, `G-${rowid}`, 'anna@example.com', 0, seconds, `text ${rowid}`, 'iMessage', null, null, 0];
-  const tapback = (rowid: number, target: string): CellValue[] => [rowid, `G-${rowid}`, null, 1, 1, null, 'iMessage', null, target, 2000];
+  /** The values of a row of the reader's select list, the rest of its fields empty. */
+  const full = (values: CellValue[]): CellValue[] => [...values, ...new Array<CellValue>(MESSAGE_FIELDS.length - values.length).fill(null)];
+  const row = (rowid: number, seconds: number): CellValue[] => full([rowid, `G-${rowid}`, 'anna@example.com', 0, seconds, `text ${rowid}`, 'iMessage', null, null, 0]);
+  const tapback = (rowid: number, target: string): CellValue[] => full([rowid, `G-${rowid}`, null, 1, 1, null, 'iMessage', null, target, 2000]);
   const runOf = (rows: CellValue[][]) => {
     const writer = new RowRunWriter(4, true);
     for (const values of rows) writer.add(values, [], null);

@@ -14,7 +14,9 @@ import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority
 import { MessageAssembler, mergeByTime } from '../../shared/messages/conversationBuilder.js';
 import { isPackedValues, unpackValues } from '../../shared/messages/packedValues.js';
 import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
-import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { approximateBytes } from '../../shared/messages/frameSize.js';
+import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
+import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 
 const log = getLogger('app');
@@ -27,6 +29,24 @@ export const SUPERSEDED_MESSAGE = 'This read was replaced by a newer one.';
 export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
 export const READER_STOPPED_MESSAGE =
   'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.';
+export const READ_TIMED_OUT_MESSAGE =
+  'Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+
+/**
+ * How long one request may take before its reader is ended. Long enough for the slowest
+ * legitimate read that sends nothing meanwhile (unlocking and decrypting a large
+ * encrypted backup, searching a conversation of a million messages).
+ */
+export const REQUEST_TIME_LIMIT_MS = 10 * 60_000;
+/** How long a stream may stay silent between two frames; every frame starts the wait anew. */
+export const STREAM_SILENCE_LIMIT_MS = 2 * 60_000;
+/** The most messages or rows one stream may bring. */
+export const MAX_STREAM_MESSAGES = 20_000_000;
+/**
+ * About the most bytes one stream may bring into this process: several times a
+ * conversation of a million messages.
+ */
+export const MAX_STREAM_BYTES = 1024 * 1024 * 1024;
 
 export interface CallOptions {
   priority?: ReaderPriority;
@@ -114,7 +134,8 @@ export function spawnUtilityProcess(entry: ReaderEntry = defaultReaderEntry()): 
       child.send(message, undefined, undefined, () => undefined);
     },
     kill() {
-      child.kill();
+      // A reader that does not answer may be stuck in a query and deaf to a polite end.
+      child.kill('SIGKILL');
     },
     onMessage(listener) {
       child.on('message', listener);
@@ -133,11 +154,16 @@ export interface DbWorkerClientOptions {
   backupRoot?: () => string | null;
   mainPid?: number;
   now?: () => number;
+  /** Time limits in milliseconds (the constants above when absent). */
+  requestTimeLimitMs?: number;
+  streamSilenceLimitMs?: number;
+  /** The most bytes of one stream (`MAX_STREAM_BYTES` when absent). */
+  maxStreamBytes?: number;
 }
 
 export interface DbWorkerClient {
-  callDbWorkerWith<T = unknown>(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<T>>;
-  callDbWorker<T = unknown>(method: ReaderMethod, ...args: unknown[]): Promise<Result<T>>;
+  callDbWorkerWith<M extends ReaderMethod>(options: CallOptions, method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>>;
+  callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>>;
   warmUpDbWorker(): void;
   shutdownDbWorker(timeoutMs?: number): Promise<void>;
   provideRememberedUnlockKeys(provider: RememberedKeysProvider): void;
@@ -156,6 +182,8 @@ interface QueuedCall {
 interface Pending {
   call: QueuedCall;
   worker: ReaderProcess;
+  /** Ends the request when its time is up; started anew by every frame of a stream. */
+  timer: NodeJS.Timeout | undefined;
 }
 
 interface PartialStream {
@@ -167,6 +195,8 @@ interface PartialStream {
   total: unknown;
   /** Messages, or rows, received. */
   received: number;
+  /** About the bytes of the frames received. */
+  bytes: number;
   chunks: number;
   openedAt: number;
 }
@@ -176,12 +206,43 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const readFailed = (detail: string) => err('Unknown', READ_FAILED_MESSAGE, detail);
 
+/**
+ * A result as the reader sends it: a success with its value and nothing else, or a
+ * failure with a known code and a message (and a detail, when there is one).
+ */
+export function isWellFormedResult(value: unknown): value is Result<unknown> {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (value.ok === true) return keys.every((key) => key === 'ok' || key === 'value');
+  if (value.ok !== false || !keys.every((key) => key === 'ok' || key === 'error')) return false;
+  const error = value.error;
+  return (
+    isRecord(error) &&
+    typeof error.code === 'string' &&
+    (ERROR_CODES as readonly string[]).includes(error.code) &&
+    typeof error.message === 'string' &&
+    (error.detail === undefined || typeof error.detail === 'string') &&
+    Object.keys(error).every((key) => key === 'code' || key === 'message' || key === 'detail')
+  );
+}
+
+/** The backup or import a request reads, for the log: its first argument when that is a text. */
+function sourceOf(call: QueuedCall): string {
+  const first = call.args[0];
+  return typeof first === 'string' ? first : '(none)';
+}
+
 export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWorkerClient {
   const launch = options.launch ?? (() => spawnUtilityProcess());
   const userDataDir = options.userDataDir ?? settingsDirPath;
   const backupRoot = options.backupRoot ?? userBackupRoot;
   const mainPid = options.mainPid ?? process.pid;
   const now = options.now ?? (() => performance.now());
+  const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const streamSilenceLimitMs = options.streamSilenceLimitMs ?? STREAM_SILENCE_LIMIT_MS;
+  const maxStreamBytes = options.maxStreamBytes ?? MAX_STREAM_BYTES;
+  /** Readers ended by this client while they still worked on a request: their exit fails nothing else. */
+  const abandoned = new WeakSet<ReaderProcess>();
 
   let keysProvider: RememberedKeysProvider = () => ({});
   let running: ReaderProcess | null = null;
@@ -235,7 +296,9 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     // The reader may have ended while it started; its exit has answered this call then.
     if (current !== call) return;
     const id = nextId++;
-    pending.set(id, { call, worker });
+    const entry: Pending = { call, worker, timer: undefined };
+    pending.set(id, entry);
+    armTimer(id, entry, requestTimeLimitMs);
     try {
       worker.send({ id, method: call.method, args: call.args });
     } catch (e) {
@@ -248,6 +311,51 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     }
   }
 
+  /** (Re)starts the time limit of a request sent. */
+  function armTimer(id: number, entry: Pending, limitMs: number): void {
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => timedOut(id, entry, limitMs), limitMs);
+    entry.timer.unref?.();
+  }
+
+  function settle(id: number, entry: Pending): void {
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    entry.timer = undefined;
+    pending.delete(id);
+    streams.delete(id);
+  }
+
+  function timedOut(id: number, entry: Pending, limitMs: number): void {
+    if (pending.get(id) !== entry) return;
+    const streaming = streams.has(id);
+    log.error(
+      `db worker request ${entry.call.method} timed out; ending the reader`,
+      `${streaming ? 'stream silent' : 'no answer'} for ${limitMs}ms, source ${sourceOf(entry.call)}`,
+    );
+    settle(id, entry);
+    abandon(entry.worker);
+    finish(entry.call, err('Unknown', READ_TIMED_OUT_MESSAGE, `${entry.call.method} of ${sourceOf(entry.call)}: no answer within ${limitMs}ms`));
+  }
+
+  /**
+   * Ends a reader that may still be working on a request this client has answered: the
+   * next request starts a new reader, and the ended one's exit fails nothing else.
+   */
+  function abandon(worker: ReaderProcess): void {
+    abandoned.add(worker);
+    if (running === worker) running = null;
+    for (const [id, entry] of [...pending]) {
+      if (entry.worker !== worker) continue;
+      settle(id, entry);
+      finish(entry.call, err('Unknown', READER_STOPPED_MESSAGE, 'db worker ended by the client'));
+    }
+    try {
+      worker.kill();
+    } catch (e) {
+      log.warn('db worker could not be ended', thrownMessage(e));
+    }
+  }
+
   function ensureWorker(): Promise<ReaderProcess> {
     if (running !== null) return Promise.resolve(running);
     if (starting !== null) return starting;
@@ -256,7 +364,8 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       const worker = launch();
       worker.onMessage((message) => receive(message));
       worker.onExit((code) => exited(worker, code));
-      worker.send({ id: 0, method: 'init', args: [userDataDir(), mainPid, keys, backupRoot()] });
+      const init: ReaderArgs<'init'> = [userDataDir(), mainPid, keys, backupRoot()];
+      worker.send({ id: 0, method: 'init', args: init });
       return worker;
     })();
     starting = start;
@@ -279,37 +388,57 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     const { id } = message;
     const waiting = pending.get(id);
     if (waiting === undefined) return;
-    if (typeof message.stream === 'string') {
+    if (message.stream !== undefined) {
       joinStream(id, waiting, message);
       return;
     }
-    pending.delete(id);
-    streams.delete(id);
+    settle(id, waiting);
     const result = message.result;
-    finish(waiting.call, isRecord(result) && typeof result.ok === 'boolean' ? (result as Result<unknown>) : readFailed('malformed db worker response'));
+    finish(waiting.call, isWellFormedResult(result) ? result : readFailed('malformed db worker response'));
   }
 
   function joinStream(id: number, waiting: Pending, frame: Record<string, unknown>): void {
+    // A stream the client cannot take is failed, and its reader, which would go on
+    // sending, is ended.
     const fail = (detail: string) => {
-      streams.delete(id);
-      pending.delete(id);
+      log.error('db worker stream refused', detail);
+      settle(id, waiting);
+      abandon(waiting.worker);
       finish(waiting.call, readFailed(detail));
     };
     if (frame.stream === 'open') {
       const result = frame.result;
-      if (!isRecord(result) || result.ok !== true || !isRecord(result.value)) {
+      if (streams.has(id)) {
+        fail('stream opened twice');
+        return;
+      }
+      if (!isWellFormedResult(result) || result.ok !== true || !isRecord(result.value)) {
         fail('stream opened without a conversation');
+        return;
+      }
+      if (frame.total !== null && !(typeof frame.total === 'number' && Number.isInteger(frame.total) && frame.total >= 0)) {
+        fail('stream opened with a total that is no count');
         return;
       }
       // A stream without a total sends rows, made into messages here as they come.
       const assembler = frame.total === null ? new MessageAssembler() : null;
-      streams.set(id, { conversation: result.value, messages: [], assembler, total: frame.total, received: 0, chunks: 0, openedAt: now() });
+      streams.set(id, { conversation: result.value, messages: [], assembler, total: frame.total, received: 0, bytes: 0, chunks: 0, openedAt: now() });
+      armTimer(id, waiting, streamSilenceLimitMs);
+      return;
+    }
+    if (frame.stream !== 'chunk' && frame.stream !== 'rows' && frame.stream !== 'close') {
+      fail(`unknown stream frame ${typeof frame.stream === 'string' ? JSON.stringify(frame.stream.slice(0, 40)) : typeof frame.stream}`);
       return;
     }
     const partial = streams.get(id);
     if (partial === undefined) return;
     if (frame.stream === 'chunk' || frame.stream === 'rows') {
       partial.chunks++;
+      partial.bytes += approximateBytes(frame.stream === 'rows' ? frame.rows : frame.messages, maxStreamBytes);
+      if (partial.bytes > maxStreamBytes) {
+        fail(`stream larger than ${maxStreamBytes} bytes`);
+        return;
+      }
       try {
         if (frame.stream === 'rows') {
           if (partial.assembler === null || !isRowRun(frame.rows)) throw new Error('rows out of place or malformed');
@@ -326,6 +455,8 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         fail(`streamed conversation unreadable: ${thrownMessage(e)}`);
         return;
       }
+      if (partial.received > MAX_STREAM_MESSAGES) fail(`stream of more than ${MAX_STREAM_MESSAGES} messages`);
+      else armTimer(id, waiting, streamSilenceLimitMs);
       return;
     }
     const received = partial.received;
@@ -350,8 +481,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         return;
       }
     }
-    streams.delete(id);
-    pending.delete(id);
+    settle(id, waiting);
     log.info(
       `Conversation streamed from db worker: ${messages.length} messages`,
       `frames=${partial.chunks} reassembly=${Math.round(now() - partial.openedAt)}ms`,
@@ -361,6 +491,12 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
 
 
   function exited(worker: ReaderProcess, code: number | string | null): void {
+    if (abandoned.has(worker)) {
+      // Everything it was sent has been answered when it was ended.
+      if (running === worker) running = null;
+      pump();
+      return;
+    }
     const wasRunning = worker === running;
     if (wasRunning) {
       running = null;
@@ -372,8 +508,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     const failed: QueuedCall[] = [];
     for (const [id, entry] of [...pending]) {
       if (entry.worker !== worker) continue;
-      pending.delete(id);
-      streams.delete(id);
+      settle(id, entry);
       failed.push(entry.call);
     }
     if (!replaced && current !== null && !failed.includes(current)) failed.push(current);
@@ -407,12 +542,12 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   }
 
   return {
-    callDbWorkerWith<T>(callOptions: CallOptions, method: ReaderMethod, ...args: unknown[]) {
+    callDbWorkerWith<M extends ReaderMethod>(callOptions: CallOptions, method: M, ...args: ReaderArgs<M>) {
       const priority = PRIORITY[callOptions.priority ?? 'interactive'] ?? PRIORITY.interactive;
-      return submit(method, args, priority, callOptions.supersedes) as Promise<Result<T>>;
+      return submit(method, args, priority, callOptions.supersedes) as Promise<Result<ReaderResult<M>>>;
     },
-    callDbWorker<T>(method: ReaderMethod, ...args: unknown[]) {
-      return submit(method, args, PRIORITY.interactive, undefined) as Promise<Result<T>>;
+    callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) {
+      return submit(method, args, PRIORITY.interactive, undefined) as Promise<Result<ReaderResult<M>>>;
     },
     warmUpDbWorker() {
       if (running !== null || starting !== null) return;
@@ -430,12 +565,12 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
 
 const client = createDbWorkerClient();
 
-export function callDbWorkerWith<T = unknown>(options: CallOptions, method: ReaderMethod, ...args: unknown[]): Promise<Result<T>> {
-  return client.callDbWorkerWith<T>(options, method, ...args);
+export function callDbWorkerWith<M extends ReaderMethod>(options: CallOptions, method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>> {
+  return client.callDbWorkerWith(options, method, ...args);
 }
 
-export function callDbWorker<T = unknown>(method: ReaderMethod, ...args: unknown[]): Promise<Result<T>> {
-  return client.callDbWorker<T>(method, ...args);
+export function callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>): Promise<Result<ReaderResult<M>>> {
+  return client.callDbWorker(method, ...args);
 }
 
 export function warmUpDbWorker(): void {

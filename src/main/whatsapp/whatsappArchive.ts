@@ -1,15 +1,21 @@
 // Unpacks a WhatsApp chat export archive into an import folder, one entry at a time:
 // the first ".txt" entry becomes the transcript, every other file a media file stored
-// flat under the last plain component of its name, never anywhere but the folder.
+// flat under the last plain component of its name, never anywhere but the folder. Two
+// entries with the same last component (in folders of their own in the archive) are
+// both kept, the later under a numbered name. Before anything is written, the archive's
+// declared sizes must fit the free space of the import folder's drive and must not pass
+// a bound on how far an archive of this size can unpack (a small archive of zeros that
+// unpacks to gigabytes is refused, not written).
 import { createWriteStream } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { stat, statfs } from 'node:fs/promises';
+import { dirname, extname, resolve } from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import { limits } from '../../shared/limits.js';
 import type { ImportProgress } from '../../shared/messages/model.js';
-import { describeThrown, err, ok, type Result } from '../../shared/result.js';
+import { describeThrown, err, ok, type Err, type Result } from '../../shared/result.js';
 import { CHAT_TXT_NAME, MANIFEST_NAME } from '../../shared/files/workingFolders.js';
 
 export const NOT_AN_EXPORT_MESSAGE =
@@ -20,10 +26,48 @@ export const EXPORT_TOO_LARGE_MESSAGE =
   'That export is too large to import. Export a shorter date range from WhatsApp and try again.';
 export const UNPACK_FAILED_MESSAGE =
   'That export could not be unpacked. The file may be damaged, so export the chat from WhatsApp again.';
+export const IMPORT_NO_SPACE_MESSAGE =
+  'There is not enough free space on this computer to unpack that export. Free up space, then try again.';
 export const NO_CHAT_IN_ZIP_MESSAGE =
   'That zip does not contain a WhatsApp chat. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
 
 export type ProgressCallback = (progress: ImportProgress) => void;
+
+/**
+ * How many times its own size an archive may unpack to. Photos, videos and voice notes
+ * hardly compress, and a transcript of text compresses about tenfold; only a crafted
+ * archive passes this.
+ */
+export const MAX_UNPACK_RATIO = 100;
+/** Below this many unpacked bytes the ratio is not looked at: a small text-only export may compress well. */
+export const RATIO_FREE_BYTES = 64 * 1024 * 1024;
+/** Room kept free on the drive beyond what the archive unpacks to. */
+export const FREE_SPACE_RESERVE_BYTES = 64 * 1024 * 1024;
+
+/** The bytes free to this account on the drive of the folder, or null when the system does not say. */
+export async function freeBytesOf(folder: string): Promise<number | null> {
+  try {
+    const facts = await statfs(folder);
+    return facts.bavail * facts.bsize;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A name not taken yet among `taken` (compared without case, as some drives do): the
+ * name itself, else its base with " (2)", " (3)" … before its extension.
+ */
+export function distinctName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name.toLowerCase())) return name;
+  const ext = extname(name);
+  const base = ext === '' || ext === name ? name : name.slice(0, -ext.length);
+  const tail = ext === name ? '' : ext;
+  for (let n = 2; ; n++) {
+    const candidate = `${base} (${n})${tail}`;
+    if (!taken.has(candidate.toLowerCase())) return candidate;
+  }
+}
 
 // yauzl decodes names itself only when it may also reject the archive over one hostile
 // name; names are read raw and decoded with its documented low-level helper instead.
@@ -95,8 +139,74 @@ function openEntryStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readab
   });
 }
 
+export interface UnpackRoom {
+  /** The archive file's size in bytes. */
+  archiveBytes: number;
+  /** Free bytes on the import folder's drive, or null when unknown. */
+  freeBytes: number | null;
+}
+
+/** Why declared sizes that add up to `declaredBytes` may not be unpacked, or null when they may. */
+export function unpackRoomProblem(declaredBytes: number, room: UnpackRoom): Err | null {
+  if (declaredBytes > RATIO_FREE_BYTES && declaredBytes > Math.max(1, room.archiveBytes) * MAX_UNPACK_RATIO) {
+    return err('ImportTooLarge', EXPORT_TOO_LARGE_MESSAGE, `declared sizes (${declaredBytes} bytes) pass ${MAX_UNPACK_RATIO} times the archive's ${room.archiveBytes} bytes`);
+  }
+  if (room.freeBytes !== null && declaredBytes + FREE_SPACE_RESERVE_BYTES > room.freeBytes) {
+    return err('ImportTooLarge', IMPORT_NO_SPACE_MESSAGE, `declared sizes (${declaredBytes} bytes) need more than the ${room.freeBytes} bytes free`);
+  }
+  return null;
+}
+
+/** The sum of the entries' declared sizes, read from the archive's directory without unpacking anything. */
+function declaredTotal(zipPath: string): Promise<Result<number>> {
+  return openZip(zipPath).then(
+    (opened) =>
+      new Promise((settle) => {
+        if (!opened.ok) {
+          settle(opened);
+          return;
+        }
+        const zip = opened.value;
+        let total = 0;
+        zip.on('entry', (entry: yauzl.Entry) => {
+          total += entry.uncompressedSize;
+          zip.readEntry();
+        });
+        zip.on('end', () => {
+          zip.close();
+          settle(ok(total));
+        });
+        zip.on('error', (e: unknown) => {
+          try {
+            zip.close();
+          } catch {
+            // Already closed.
+          }
+          settle(err('ImportFileUnreadable', UNPACK_FAILED_MESSAGE, describeThrown(e)));
+        });
+        zip.readEntry();
+      }),
+  );
+}
+
 /** Answers the number of media files written. */
-export async function extractZip(zipPath: string, folder: string, onProgress: ProgressCallback): Promise<Result<number>> {
+export async function extractZip(
+  zipPath: string,
+  folder: string,
+  onProgress: ProgressCallback,
+  room: (archiveBytes: number) => Promise<UnpackRoom> = async (archiveBytes) => ({ archiveBytes, freeBytes: await freeBytesOf(folder) }),
+): Promise<Result<number>> {
+  // The whole archive is measured first: nothing is written for one that cannot fit.
+  const declared = await declaredTotal(zipPath);
+  if (!declared.ok) return declared;
+  let archiveBytes: number;
+  try {
+    archiveBytes = (await stat(zipPath)).size;
+  } catch (e) {
+    return err('ImportFileUnreadable', UNPACK_FAILED_MESSAGE, describeThrown(e));
+  }
+  const problem = unpackRoomProblem(declared.value, await room(archiveBytes));
+  if (problem !== null) return problem;
   const opened = await openZip(zipPath);
   if (!opened.ok) return opened;
   const zip = opened.value;
@@ -113,6 +223,8 @@ export async function extractZip(zipPath: string, folder: string, onProgress: Pr
     let declaredBytes = 0;
     let mediaFiles = 0;
     let hasTranscript = false;
+    // The names taken in the folder, without case; the transcript's and the manifest's are never given out.
+    const taken = new Set<string>(RESERVED_NAMES);
 
     const finish = (outcome: Result<number>) => {
       if (done) return;
@@ -147,9 +259,10 @@ export async function extractZip(zipPath: string, folder: string, onProgress: Pr
       }
       if (isTranscript) target = CHAT_TXT_NAME;
       else if (RESERVED_NAMES.has(fileName.toLowerCase())) return true; // would replace the transcript or the manifest
-      else target = fileName;
+      else target = distinctName(fileName, taken);
       const path = resolve(root, target);
       if (dirname(path) !== root) return true;
+      if (!isTranscript) taken.add(target.toLowerCase());
       let stream: Readable;
       try {
         stream = await openEntryStream(zip, entry);
@@ -162,7 +275,8 @@ export async function extractZip(zipPath: string, folder: string, onProgress: Pr
         return false;
       }
       try {
-        await pipeline(stream, crcCheck(entry.crc32), createWriteStream(path));
+        // A new file only: nothing already in the folder is ever replaced.
+        await pipeline(stream, crcCheck(entry.crc32), createWriteStream(path, { flags: 'wx' }));
       } catch (e) {
         // A target that cannot even be opened leaves the entry's stream unread; it would
         // keep the archive open (and locked on Windows) after the import has failed.

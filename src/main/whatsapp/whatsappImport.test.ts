@@ -10,13 +10,17 @@ import type { ImportProgress } from '../../shared/messages/model.js';
 import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
 import {
   EXPORT_TOO_LARGE_MESSAGE,
+  IMPORT_NO_SPACE_MESSAGE,
   NOT_AN_EXPORT_MESSAGE,
   NO_CHAT_IN_ZIP_MESSAGE,
   TOO_MANY_FILES_MESSAGE,
   UNPACK_FAILED_MESSAGE,
+  extractZip,
+  freeBytesOf,
   importFileName,
   unpackPercent,
 } from './whatsappArchive.js';
+import { backend } from '../../renderer/locales/en.js';
 import {
   IMPORT_GONE_MESSAGE,
   chatNameFromFileName,
@@ -90,13 +94,14 @@ describe('createWhatsappImport of an archive', () => {
     expect(single.progress.at(-1)).toEqual({ step: 'Unpacking the export', percent: 99 });
   });
 
-  it('keeps the later of two entries with one file name', async () => {
+  it('keeps both of two entries with one file name, the later under a numbered name', async () => {
     const { folder } = await importZip([
       { name: 'chat.txt', data: TRANSCRIPT },
       { name: 'one/photo.jpg', data: 'first' },
       { name: 'two/photo.jpg', data: 'second' },
     ]);
-    expect(readFileSync(join(folder!, 'photo.jpg'), 'utf8')).toBe('second');
+    expect(readFileSync(join(folder!, 'photo.jpg'), 'utf8')).toBe('first');
+    expect(readFileSync(join(folder!, 'photo (2).jpg'), 'utf8')).toBe('second');
   });
 
   it('writes hostile entry names under their last plain component inside the import folder', async () => {
@@ -344,5 +349,56 @@ describe('setImportOwner', () => {
     for (const id of [broken, missing, '../../etc']) {
       expect(await setImportOwner(id, 'Anna')).toMatchObject({ ok: false, error: { code: 'ImportMissing', message: IMPORT_GONE_MESSAGE } });
     }
+  });
+});
+
+describe('archives that would not unpack as they are', () => {
+  it('keeps every file of entries with the same name, each under a name of its own', async () => {
+    const { result, folder } = await importZip([
+      { name: 'chat.txt', data: TRANSCRIPT },
+      { name: 'a/00000001-PHOTO.jpg', data: 'first' },
+      { name: 'b/00000001-PHOTO.jpg', data: 'second' },
+      { name: 'c/00000001-photo.JPG', data: 'third' },
+      { name: 'd/noext', data: 'one' },
+      { name: 'e/noext', data: 'two' },
+    ]);
+    expect(result.ok).toBe(true);
+    const read = (name: string) => readFileSync(join(folder!, name), 'utf8');
+    expect(readdirSync(folder!).sort()).toEqual(
+      ['00000001-PHOTO (2).jpg', '00000001-PHOTO.jpg', '00000001-photo (3).JPG', '_chat.txt', 'manifest.json', 'noext', 'noext (2)'].sort(),
+    );
+    expect([read('00000001-PHOTO.jpg'), read('00000001-PHOTO (2).jpg'), read('00000001-photo (3).JPG'), read('noext'), read('noext (2)')]).toEqual([
+      'first',
+      'second',
+      'third',
+      'one',
+      'two',
+    ]);
+  });
+
+  it('refuses a small archive that unpacks to far more than its size, before writing anything', async () => {
+    const zeros = Buffer.alloc(80 * 1024 * 1024);
+    const { result } = await importZip([
+      { name: 'chat.txt', data: TRANSCRIPT },
+      { name: 'zeros.jpg', data: zeros, method: 'deflate' },
+    ]);
+    expect(result).toMatchObject({ ok: false, error: { code: 'ImportTooLarge', message: EXPORT_TOO_LARGE_MESSAGE } });
+    expect(sessionEntries()).toEqual([]);
+  });
+
+  it('refuses an archive that needs more room than the drive has free, before writing anything, in words the interface translates', async () => {
+    const path = writeZip(join(work, 'room.zip'), [
+      { name: 'chat.txt', data: TRANSCRIPT },
+      { name: 'IMG-1.jpg', data: Buffer.alloc(4096, 7) },
+    ]);
+    const folder = join(work, 'unpacked');
+    mkdirSync(folder);
+    const tight = await extractZip(path, folder, () => undefined, async (archiveBytes) => ({ archiveBytes, freeBytes: 1024 }));
+    expect(tight).toMatchObject({ ok: false, error: { code: 'ImportTooLarge', message: IMPORT_NO_SPACE_MESSAGE } });
+    expect(readdirSync(folder)).toEqual([]);
+    expect(Object.values(backend)).toContain(IMPORT_NO_SPACE_MESSAGE);
+    // The drive's real free space is what a plain import measures.
+    expect(await freeBytesOf(work)).toBeGreaterThan(0);
+    expect(await extractZip(path, folder, () => undefined)).toEqual({ ok: true, value: 1 });
   });
 });

@@ -7,10 +7,10 @@ import { describe, expect, it } from 'vitest';
 import type { BackupInfo, DossierExportRequest } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser } from '../../../test/screenBench.js';
+import { openBench, benchBrowserForFile } from '../../../test/screenBench.js';
 import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const BACKUP: BackupInfo = {
   id: 'b1',

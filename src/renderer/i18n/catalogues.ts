@@ -1,14 +1,15 @@
 // Where each interface language's catalogue comes from: English is part of the page;
 // every other language is a catalogue file loaded the first time that language is used.
 import en from '../locales/en.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import type { UiLocale } from '../locales/uiLocale.js';
 
 export const EN_LOCALE: UiLocale = en;
 
 /** The languages whose catalogue is loaded on demand, in the order of the language list. */
-export const LOCALE_LOADER_CODES = ['pl', 'de', 'fr', 'es', 'it', 'nl', 'pt-BR', 'pt-PT', 'cs', 'ro', 'sv', 'uk', 'ru'] as const;
+export const LOCALE_LOADER_CODES = ['pl', 'de', 'fr', 'es', 'it', 'nl', 'pt-BR', 'pt-PT', 'cs', 'ro', 'sv', 'uk', 'ru'] as const satisfies readonly LanguageCode[];
 
-export const UI_LANGUAGE_CODES: readonly string[] = ['en', ...LOCALE_LOADER_CODES];
+export const UI_LANGUAGE_CODES: readonly LanguageCode[] = ['en', ...LOCALE_LOADER_CODES];
 
 /**
  * The global name under which a built catalogue file publishes its module; the build
@@ -64,8 +65,8 @@ export const LOCALE_LOADERS: Readonly<Record<string, () => Promise<UiLocale>>> =
   Object.fromEntries(LOCALE_LOADER_CODES.map((code) => [code, () => loadCatalogueFile(code)])),
 );
 
-export function hasUiLocale(code: unknown): boolean {
-  return typeof code === 'string' && UI_LANGUAGE_CODES.includes(code);
+export function hasUiLocale(code: unknown): code is LanguageCode {
+  return typeof code === 'string' && (UI_LANGUAGE_CODES as readonly string[]).includes(code);
 }
 
 export async function loadUiLocale(code: string): Promise<UiLocale> {

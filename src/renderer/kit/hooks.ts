@@ -47,7 +47,7 @@ export function useAutoFocusHeading<T extends HTMLElement = HTMLHeadingElement>(
   const ref = useRef<T | null>(null);
   useEffect(() => {
     ref.current?.focus({ preventScroll: false });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's list is the dependency list: the heading is focused again when it changes
   }, deps);
   return ref;
 }

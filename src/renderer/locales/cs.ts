@@ -211,6 +211,8 @@ export const conversationBrowser = {
   messageDeleted: 'Zpráva smazána',
   messageDeletedMark: 'Smazáno',
   messageEdited: '(upraveno)',
+  messageTimeUnreadable: "Čas nečitelný",
+  messageCut: "Příliš velká, zobrazena jen část",
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',
   photoLoading: 'Otevíráme fotografii…',
@@ -896,6 +898,9 @@ export const backend = {
   backupDeleteFailed: 'Tuto zálohu se nepodařilo smazat. Zavřete Apple Devices a iTunes a zkuste to znovu.',
   backupReadFailed: 'Při čtení zálohy se něco pokazilo. Zkuste to prosím znovu.',
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',
+  readTimedOut: "Čtení této zálohy trvalo příliš dlouho a bylo zastaveno, aby šlo dál číst jiné zálohy. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
+  snapshotUnavailable: "Nepodařilo se vytvořit soukromou kopii databáze zpráv této zálohy, která je potřeba ke čtení nejnovějších zpráv. Nic nebylo přečteno, aby žádná zpráva nechyběla. Uvolněte místo na systémovém disku tohoto počítače a zkuste to znovu.",
+  answerTooLarge: "Část této zálohy je příliš velká na přečtení, proto nebyla přečtena. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
   destinationFolderUncreatable:
     'Tuto složku se nepodařilo vytvořit. Může být na disku, který není připojený, nebo tam, kam tento účet nemůže zapisovat. Vyberte jinou složku.',
   destinationInsideBackup: "Tato složka leží uvnitř zálohy iPhonu. Do zálohy se nikdy nic neukládá, aby zůstala přesně taková, jakou ji iPhone vytvořil. Vyberte jinou složku.",
@@ -952,6 +957,7 @@ export const backend = {
     'Tento soubor se nepodařilo přečíst celý. Může ho mít otevřený jiný program, nebo může být kopie poškozená.',
   importTooLarge: 'Tento export je příliš velký na načtení. Exportujte z WhatsAppu kratší období a zkuste to znovu.',
   importTooManyFiles: 'Tento export obsahuje příliš mnoho souborů na načtení. Exportujte z WhatsAppu kratší období a zkuste to znovu.',
+  importNoSpace: 'V tomto počítači není dost volného místa na rozbalení tohoto exportu. Uvolněte místo a zkuste to znovu.',
   importUnpackFailed: 'Tento export se nepodařilo rozbalit. Soubor může být poškozený, exportujte proto konverzaci z WhatsAppu znovu.',
   zipNotWhatsapp:
     'Tento zip neobsahuje konverzaci z WhatsAppu. Ve WhatsAppu otevřete konverzaci, klepněte na „Exportovat chat“ a vyberte soubor, který vznikne.',

@@ -196,6 +196,8 @@ export const conversationBrowser = {
   messageDeleted: 'Nachricht gelöscht',
   messageDeletedMark: 'Gelöscht',
   messageEdited: '(bearbeitet)',
+  messageTimeUnreadable: "Zeit unlesbar",
+  messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',
   photoLoading: 'Foto wird geöffnet …',
@@ -867,6 +869,9 @@ export const backend = {
   backupReadFailed: 'Beim Lesen der Datensicherung ist etwas schiefgegangen. Bitte versuchen Sie es erneut.',
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
+  readTimedOut: "Das Lesen dieser Datensicherung dauerte zu lange und wurde beendet, damit andere Datensicherungen weiter gelesen werden können. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
+  snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses PCs Speicherplatz frei und versuchen Sie es erneut.",
+  answerTooLarge: "Ein Teil dieser Datensicherung ist zu groß zum Lesen und wurde deshalb nicht gelesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',
   destinationInsideBackup: "Dieser Ordner liegt in einer iPhone-Datensicherung. In eine Datensicherung wird nie etwas gespeichert, damit sie genau so bleibt, wie das iPhone sie angelegt hat. Wählen Sie einen anderen Ordner.",
@@ -926,6 +931,7 @@ export const backend = {
     'Dieser Export ist zu groß zum Einlesen. Exportieren Sie in WhatsApp einen kürzeren Zeitraum und versuchen Sie es erneut.',
   importTooManyFiles:
     'Dieser Export enthält zu viele Dateien zum Einlesen. Exportieren Sie in WhatsApp einen kürzeren Zeitraum und versuchen Sie es erneut.',
+  importNoSpace: 'Auf diesem Computer ist nicht genug freier Speicherplatz, um diesen Export zu entpacken. Geben Sie Speicherplatz frei und versuchen Sie es dann erneut.',
   importUnpackFailed:
     'Dieser Export ließ sich nicht entpacken. Die Datei ist möglicherweise beschädigt; exportieren Sie den Chat in WhatsApp erneut.',
   zipNotWhatsapp:

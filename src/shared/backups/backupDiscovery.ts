@@ -2,7 +2,7 @@
 // layout) and describes each one. Both the main process and the database reader run
 // this with their own copy of the state: the chosen folder and the last scan report.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statfsSync, statSync, type Stats } from 'node:fs';
+import { existsSync, readdirSync, statfsSync, statSync, type Stats } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, parse as parsePath, resolve } from 'node:path';
 import { getLogger } from '../log.js';
@@ -14,6 +14,7 @@ import {
   plistDictAt,
   plistTextAt,
   plistTrueAt,
+  readPlistBytes,
   readPlistFile,
   scanXmlStringValue,
 } from './plist.js';
@@ -299,12 +300,8 @@ export function locateSmsDb(backupPath: string): Result<string> {
  * first searched as text; the whole file is parsed only when that finds nothing.
  */
 export function readBackupOwnerHandle(backupPath: string): string | null {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(join(backupPath, 'Info.plist'));
-  } catch {
-    return null;
-  }
+  const bytes = readPlistBytes(join(backupPath, 'Info.plist'));
+  if (bytes === null) return null;
   if (!isBinaryPlist(bytes)) {
     const found = scanXmlStringValue(bytes.toString('utf8'), 'Phone Number');
     if (found !== null) return found === '' ? null : found;

@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildBinaryPlist, buildXmlPlist, uid } from '../../../test/plistKit.js';
 import { getLogFilePath } from '../log.js';
-import { isPlistDict, isPlistUid, plistDateAt, plistDictAt, plistTextAt, plistTrueAt, readPlistFile, scanXmlStringValue } from './plist.js';
+import { isPlistDict, isPlistUid, plistDateAt, plistDictAt, plistTextAt, plistTrueAt, readPlistBytes, readPlistFile, scanXmlStringValue, MAX_PLIST_FILE_BYTES } from './plist.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'plist-'));
 
@@ -44,6 +45,25 @@ describe('readPlistFile', () => {
       expect(readPlistFile(join(dir, name))).toBeNull();
       expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(new RegExp(`\\[backup\\] WARN Could not parse ${name}: .+`));
     }
+  });
+});
+
+describe('reading a property-list file within bounds', () => {
+  it('reads nothing of a file larger than the bound, of a folder or of a named pipe, and never waits on one', () => {
+    const dir = folder();
+    const small = join(dir, 'Info.plist');
+    writeFileSync(small, buildBinaryPlist({ 'Phone Number': '+1 555 0100' }));
+    expect(readPlistBytes(small)?.length).toBeGreaterThan(0);
+    expect(readPlistBytes(small, 8)).toBeNull();
+    const big = join(dir, 'Status.plist');
+    writeFileSync(big, Buffer.alloc(MAX_PLIST_FILE_BYTES + 1));
+    expect(readPlistFile(big)).toBeNull();
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`Not reading Status.plist: larger than ${MAX_PLIST_FILE_BYTES} bytes`);
+    const pipe = join(dir, 'Pipe.plist');
+    execFileSync('mkfifo', [pipe]);
+    expect(readPlistFile(pipe)).toBeNull();
+    mkdirSync(join(dir, 'Folder.plist'));
+    expect(readPlistFile(join(dir, 'Folder.plist'))).toBeNull();
   });
 });
 

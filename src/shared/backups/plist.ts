@@ -2,7 +2,7 @@
 // texts, numbers (bigints past the safe range of binary lists; XML integers are read
 // as numbers), booleans, Dates, byte arrays (Buffers) and keyed-archiver UIDs. An
 // unreadable file reads as null; one that does not parse is logged and reads as null.
-import { readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parse as parseXmlPlist } from 'plist';
 import { isBinaryPlist, parseBinaryPlist, PlistUid, type PlistDict, type PlistValue } from './binaryPlist.js';
@@ -34,13 +34,48 @@ export function parsePlistOrNull(bytes: Uint8Array, name: string): PlistValue {
 
 /** The top object of a property-list file, or null when it cannot be read or parsed. */
 export function readPlistFile(filePath: string): PlistValue {
-  let bytes: Buffer;
+  const bytes = readPlistBytes(filePath);
+  return bytes === null ? null : parsePlistOrNull(bytes, basename(filePath));
+}
+
+/**
+ * The most bytes of one property-list file that are read: far more than the largest a
+ * device writes (the app list of "Info.plist" runs to a few megabytes).
+ */
+export const MAX_PLIST_FILE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The bytes of a property-list file, or null when it is not a regular file, is larger
+ * than `MAX_PLIST_FILE_BYTES` or cannot be read. It is opened without waiting, so that a
+ * named pipe in its place never holds the caller.
+ */
+export function readPlistBytes(filePath: string, maxBytes: number = MAX_PLIST_FILE_BYTES): Buffer | null {
+  let fd: number;
   try {
-    bytes = readFileSync(filePath);
+    fd = openSync(filePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   } catch {
     return null;
   }
-  return parsePlistOrNull(bytes, basename(filePath));
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) return null;
+    if (stat.size > maxBytes) {
+      log.warn(`Not reading ${basename(filePath)}: larger than ${maxBytes} bytes`, `${stat.size} bytes`);
+      return null;
+    }
+    const bytes = Buffer.alloc(stat.size);
+    let read = 0;
+    while (read < bytes.length) {
+      const n = readSync(fd, bytes, read, bytes.length - read, read);
+      if (n === 0) break;
+      read += n;
+    }
+    return bytes.subarray(0, read);
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
 }
 
 // The XML reader answers Uint8Array for <data> and a { CF$UID } dictionary for a UID;

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../test/otherAccountKit.js';
 import { getLogFilePath } from '../log.js';
 import {
   chatTxtPath,
@@ -164,5 +165,80 @@ describe('WhatsApp import folders', () => {
     initWhatsappImportRoot(join(userData, 'missing'));
     expect(sweepStaleWhatsappImports()).toBe(0);
     expect(() => wipeSessionWhatsappImports()).not.toThrow();
+  });
+});
+
+/** A folder of the user's with files and a sub-folder: what a planted link points at. */
+function usersDocuments(): { path: string; files: string[] } {
+  const path = mkdtempSync(join(process.env.HOME ?? tmpdir(), 'Documents-'));
+  mkdirSync(join(path, 'Taxes'));
+  const files = [touch(join(path, 'letter.odt')), touch(join(path, 'Taxes', '2026.pdf'))];
+  return { path, files };
+}
+
+function expectUntouched(documents: { path: string; files: string[] }): void {
+  for (const file of documents.files) expect(existsSync(file), file).toBe(true);
+}
+
+describe('what the sweeps leave alone', () => {
+  it('unlinks a stale entry of its own that is a link, never what it leads to, and empties no folder through one', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'wf-'));
+    const documents = usersDocuments();
+    const own = join(root, `palomirant-dec-${deadPid}-abcdef`);
+    touch(own, true);
+    symlinkSync(documents.path, join(own, 'linked-documents'));
+    symlinkSync(documents.path, join(root, `palomirant-chunk-${deadPid}-1-0.html`));
+    mkdirSync(join(root, 'elsewhere'));
+    const session = touch(join(root, 'elsewhere', `session-${deadPid}`), true);
+    symlinkSync(join(root, 'elsewhere'), join(root, PHOTO_CACHE_ROOTS[0]));
+    expect(await sweepStaleTempPlaintext(root)).toBe(2);
+    expect(existsSync(own)).toBe(false);
+    expect(existsSync(join(root, `palomirant-chunk-${deadPid}-1-0.html`))).toBe(false);
+    expectUntouched(documents);
+    expect(existsSync(session)).toBe(true);
+    expect(lstatSync(join(root, PHOTO_CACHE_ROOTS[0])).isSymbolicLink()).toBe(true);
+  });
+
+  describe.skipIf(!otherAccount.available)(`entries another account plants in a shared temp folder${otherAccount.available ? '' : ` (skipped: ${otherAccount.reason})`}`, () => {
+    let shared: ReturnType<typeof stickySharedFolder>;
+    beforeEach(() => {
+      shared = stickySharedFolder('sweep');
+    });
+    afterEach(() => shared.dispose());
+
+    it('stay, and nothing of the user\'s is removed through them, at every start', async () => {
+      const root = shared.path;
+      const documents = usersDocuments();
+      const planted = [
+        `palomirant-chunk-${deadPid}-x`,
+        `palomirant-dec-${deadPid}-abcdef`,
+        `palomirant-rsmf-${deadPid}-1700000000000.zip`,
+        `palomirant-dossier-${deadPid}-Xy12ab`,
+      ].map((name) => join(root, name));
+      for (const path of planted) plantLink(documents.path, path);
+      plantFolder(join(root, `palomirant-dec-${deadPid}-nobody`));
+      // A cache root the other account made, linked or real, holding "session-" entries.
+      const cacheTarget = mkdtempSync(join(process.env.HOME ?? tmpdir(), 'cache-target-'));
+      const theirSession = touch(join(cacheTarget, `session-${deadPid}`), true);
+      const ownSession = touch(join(cacheTarget, `session-${process.pid}`), true);
+      plantLink(cacheTarget, join(root, PHOTO_CACHE_ROOTS[0]));
+      plantFolder(join(root, PHOTO_CACHE_ROOTS[1]));
+      plantLink(documents.path, join(root, PHOTO_CACHE_ROOTS[1], `session-${deadPid}`));
+      const ownStale = touch(join(root, `palomirant-dec-${deadPid}-ownown`), true);
+
+      const before = readFileSync(getLogFilePath(), 'utf8').length;
+      expect(await sweepStaleTempPlaintext(root)).toBe(1);
+      expect(await sweepStaleTempPlaintext(root)).toBe(0);
+      wipeSessionPhotoCaches(root);
+      expect(existsSync(ownStale)).toBe(false);
+      expectUntouched(documents);
+      for (const path of planted) expect(lstatSync(path).isSymbolicLink()).toBe(true);
+      expect(existsSync(join(root, `palomirant-dec-${deadPid}-nobody`))).toBe(true);
+      expect(existsSync(theirSession) && existsSync(ownSession)).toBe(true);
+      expect(readdirSync(join(root, PHOTO_CACHE_ROOTS[1]))).toEqual([`session-${deadPid}`]);
+      // Each planted entry is named once in the log, however often the sweep meets it.
+      const log = readFileSync(getLogFilePath(), 'utf8').slice(before);
+      for (const path of planted) expect(log.split(`left ${path} in place`).length - 1, path).toBe(1);
+    });
   });
 });

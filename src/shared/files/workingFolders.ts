@@ -3,13 +3,13 @@
 // prefix), the per-run "session-" subfolders of the image caches, and the folders of
 // imported WhatsApp chat exports in the user-data folder. The own run's entries go at
 // quit; entries of processes that no longer run go at the next start.
-import { lstatSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
+import { isOwnFolder, removeOwnEntry } from './ownEntryRemoval.js';
 import { getLogger } from '../log.js';
 import { isProcessGone, parseDigits, pidAfterPrefix } from './processLiveness.js';
-import { thrownMessage } from '../result.js';
 import { isValidImportId } from '../backups/sourceIds.js';
 
 const log = getLogger('app');
@@ -45,7 +45,8 @@ export async function makePrivateWorkFolder(prefix: string, tempRoot: string = t
   const dir = await mkdtemp(join(tempRoot, `${prefix}${process.pid}-`));
   const problem = privateEntryProblem(dir);
   if (problem !== null) {
-    await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    // Only what this run made is removed: a link or another account's folder stays.
+    removeOwnEntry(dir);
     throw new Error(`${dir} is not a private folder of this user: ${problem}`);
   }
   return dir;
@@ -131,20 +132,29 @@ export function resolvePhotoCacheDir(cacheRoot: string, sourcePaths: Iterable<st
   return cacheRoot;
 }
 
-function removeTempEntrySync(path: string): void {
-  try {
-    rmSync(path, { recursive: true, force: true });
-  } catch (e) {
-    log.warn(`could not remove temp entry ${path}`, thrownMessage(e));
-  }
+/**
+ * Removes a working entry this app made (a link itself, never what it leads to; an entry
+ * of another account stays, logged once). Answers whether it counts as removed: a
+ * failure is logged and counts, an entry left alone does not.
+ */
+function removeTempEntrySync(path: string): boolean {
+  const outcome = removeOwnEntry(path, 'app');
+  if (outcome.kind === 'failed') log.warn(`could not remove temp entry ${path}`, outcome.message);
+  return outcome.kind === 'removed' || outcome.kind === 'failed';
 }
 
 /** Removes this run's "session-" subfolder from each image cache, where present. */
 export function wipeSessionPhotoCaches(tempRoot: string = tmpdir()): void {
-  for (const cache of PHOTO_CACHE_ROOTS) removeTempEntrySync(join(tempRoot, cache, sessionDirName()));
+  for (const cache of PHOTO_CACHE_ROOTS) {
+    // A cache that is a link or another account's folder is not this run's to empty.
+    const root = join(tempRoot, cache);
+    if (isOwnFolder(root)) removeTempEntrySync(join(root, sessionDirName()));
+  }
 }
 
-async function listNames(dir: string): Promise<string[] | null> {
+/** The names in a folder; null when it cannot be listed or (with `ownOnly`) is not a real folder of this account. */
+async function listNames(dir: string, ownOnly: boolean): Promise<string[] | null> {
+  if (ownOnly && !isOwnFolder(dir)) return null;
   try {
     return await readdir(dir);
   } catch {
@@ -162,28 +172,21 @@ export async function sweepStaleTempPlaintext(
   isGone: (pid: number) => boolean = isProcessGone,
 ): Promise<number> {
   let removed = 0;
-  const sweep = async (dir: string, prefixes: readonly string[]) => {
-    const names = await listNames(dir);
+  const sweep = async (dir: string, prefixes: readonly string[], ownOnly: boolean) => {
+    const names = await listNames(dir, ownOnly);
     if (names === null) return;
     for (const name of names) {
       for (const prefix of prefixes) {
         const pid = pidAfterPrefix(name, prefix);
         if (pid === null) continue;
-        if (isGone(pid)) {
-          const path = join(dir, name);
-          try {
-            await rm(path, { recursive: true, force: true });
-          } catch (e) {
-            log.warn(`could not remove temp entry ${path}`, thrownMessage(e));
-          }
-          removed++;
-        }
+        if (isGone(pid) && removeTempEntrySync(join(dir, name))) removed++;
         break;
       }
     }
   };
-  await sweep(tempRoot, TEMP_ENTRY_PREFIXES);
-  for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(tempRoot, cache), [SESSION_PREFIX]);
+  await sweep(tempRoot, TEMP_ENTRY_PREFIXES, false);
+  // A cache folder that is a link, or another account's, is never listed: its entries are not this app's.
+  for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(tempRoot, cache), [SESSION_PREFIX], true);
   if (removed > 0) log.info(`Swept ${removed} stale temp entr${removed === 1 ? 'y' : 'ies'}`);
   return removed;
 }
@@ -234,12 +237,10 @@ export function isInsideImport(importId: string, filePath: string): boolean {
   return path === dir || path.startsWith(dir + sep);
 }
 
-function removeImportEntrySync(path: string): void {
-  try {
-    rmSync(path, { recursive: true, force: true });
-  } catch (e) {
-    log.warn(`could not remove WhatsApp import ${path}`, thrownMessage(e));
-  }
+function removeImportEntrySync(path: string): boolean {
+  const outcome = removeOwnEntry(path, 'app');
+  if (outcome.kind === 'failed') log.warn(`could not remove WhatsApp import ${path}`, outcome.message);
+  return outcome.kind === 'removed' || outcome.kind === 'failed';
 }
 
 /** Removes one import's folder; throws on an invalid id, only logs a failed removal. */
@@ -249,13 +250,13 @@ export function discardImport(importId: string): void {
 
 /** Removes this run's session folder of imports; nothing before the root is set. */
 export function wipeSessionWhatsappImports(): void {
-  if (importRoot === null) return;
+  if (importRoot === null || !isOwnFolder(importRoot)) return;
   removeImportEntrySync(sessionImportDir(importRoot));
 }
 
 /** Removes the session folders of main processes that no longer run; answers how many. */
 export function sweepStaleWhatsappImports(isGone: (pid: number) => boolean = isProcessGone): number {
-  if (importRoot === null) return 0;
+  if (importRoot === null || !isOwnFolder(importRoot)) return 0;
   let names: string[];
   try {
     names = readdirSync(importRoot);
@@ -267,8 +268,7 @@ export function sweepStaleWhatsappImports(isGone: (pid: number) => boolean = isP
     if (!name.startsWith(SESSION_PREFIX)) continue;
     const pid = parseDigits(name.slice(SESSION_PREFIX.length));
     if (pid === null || pid <= 0 || !Number.isSafeInteger(pid) || !isGone(pid)) continue;
-    removeImportEntrySync(join(importRoot, name));
-    removed++;
+    if (removeImportEntrySync(join(importRoot, name))) removed++;
   }
   if (removed > 0) log.info(`Swept ${removed} stale WhatsApp import session(s)`);
   return removed;

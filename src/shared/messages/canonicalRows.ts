@@ -116,6 +116,8 @@ export interface SummaryInfo {
   previousVersions: PreviousVersion[];
   /** The history lists at least one unsent part. */
   hasRetractedParts: boolean;
+  /** Versions were left out, or their texts shortened, to the bounds of the limits table. */
+  versionsCut?: boolean;
 }
 
 /**

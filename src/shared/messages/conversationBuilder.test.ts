@@ -5,6 +5,7 @@ import { buildBinaryPlist } from '../../../test/plistKit.js';
 import { messageBodyDecoders } from '../../dbWorker/messages/messageBody.js';
 import type { AttachmentRow, ContactDirectory, ConversationBuildInput, MessageRow } from './canonicalRows.js';
 import {
+  boundedVersions,
   basename,
   buildConversation,
   buildSummaries,
@@ -17,6 +18,7 @@ import {
   toSummary,
 } from './conversationBuilder.js';
 import type { ConversationMessage } from './model.js';
+import { limits } from '../limits.js';
 
 const originalTz = process.env.TZ;
 beforeEach(() => {
@@ -196,7 +198,7 @@ describe('buildConversation', () => {
     });
     const attachments = new Map([[10, [attachmentRow({ rowid: 5, messageRowid: 10 })]]]);
     const [message] = build([row, tapbackRow('G-10', 2003)], { attachments }).messages;
-    const expected: Required<Omit<ConversationMessage, 'call'>> = {
+    const expected: Required<Omit<ConversationMessage, 'call' | 'cut' | 'timeUnreadable'>> = {
       id: 10,
       guid: 'G-10',
       sender: '+15550100',
@@ -220,6 +222,40 @@ describe('buildConversation', () => {
     };
     expect(message).toEqual(expected);
     expect(JSON.parse(JSON.stringify(message))).toEqual(expected);
+  });
+
+  it('cuts a message to the bounds of the limits table and says what was cut', () => {
+    const versions = Array.from({ length: limits.editHistoryMaxVersions + 5 }, (_, i) => ({ t: encodeAttributedBody(`v${i}`), d: 699_999_000 + i }));
+    const long = 'x'.repeat(limits.messageTextMaxChars - 1) + '😀 and more';
+    const row = messageRow({ rowid: 10, text: long, messageSummaryInfo: buildBinaryPlist({ ec: { '0': versions } }) });
+    const many = Array.from({ length: limits.messageAttachmentsMax + 1 }, (_, i) => attachmentRow({ rowid: i + 1, messageRowid: 10 }));
+    const [message] = build([row, messageRow({ rowid: 11, guid: 'G-11', text: 'small' })], { attachments: new Map([[10, many]]) }).messages;
+    // A surrogate pair is never split by the cut.
+    expect(message.text).toBe('x'.repeat(limits.messageTextMaxChars - 1));
+    expect(message.attachments).toHaveLength(limits.messageAttachmentsMax);
+    expect(message.previousVersions).toHaveLength(limits.editHistoryMaxVersions);
+    expect(message.cut).toEqual({ text: true, attachments: true, previousVersions: true });
+    expect(build([messageRow({ rowid: 11, guid: 'G-11', text: 'small' })]).messages[0].cut).toBeUndefined();
+  });
+
+  it('bounds the total text of an edit history, shortening the version that crosses the bound', () => {
+    const big = 'y'.repeat(Math.ceil(limits.editHistoryMaxChars / 3) + 1);
+    const versions = Array.from({ length: 5 }, (_, i) => ({ replacedAt: `t${i}`, text: big }));
+    const bounded = boundedVersions(versions);
+    expect(bounded.cut).toBe(true);
+    expect(bounded.versions.reduce((n, v) => n + (v.text?.length ?? 0), 0)).toBe(limits.editHistoryMaxChars);
+    expect(bounded.versions.map((v) => v.replacedAt)).toEqual(['t0', 't1', 't2', 't3', 't4']);
+    expect(boundedVersions(versions.slice(0, 2))).toEqual({ versions: versions.slice(0, 2), cut: false });
+  });
+
+  it.each<[string, MessageRow['dateRaw'], boolean]>([
+    ['zero', 0, true],
+    ['garbage text', 'not a time', true],
+    ['negative', -5, true],
+    ['a real time', 700_000_000, false],
+  ])('marks a message whose time is %s as unreadable only when it is', (_label, dateRaw, unreadable) => {
+    const [message] = build([messageRow({ dateRaw })]).messages;
+    expect(message.timeUnreadable === true).toBe(unreadable);
   });
 
   it('leaves service absent and times null when the row has none', () => {

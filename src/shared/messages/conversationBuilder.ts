@@ -18,6 +18,7 @@ import type {
   ConversationMessage,
   ConversationSummary,
   MessageAttachment,
+  MessageCut,
   MessageKind,
   Participant,
   PreviousVersion,
@@ -248,10 +249,14 @@ function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
 /** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
 function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
-  const text = cleanText(row.text ?? preparation.bodyTextOf(row)) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
-  const attachments = preparation.attachmentsOf(row.rowid);
+  const fullText = cleanText(row.text ?? preparation.bodyTextOf(row)) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
+  const text = fullText === null ? null : cutText(fullText, limits.messageTextMaxChars);
+  const allAttachments = preparation.attachmentsOf(row.rowid);
+  const attachments =
+    allAttachments.length > limits.messageAttachmentsMax ? allAttachments.slice(0, limits.messageAttachmentsMax) : allAttachments;
   const history = preparation.historyOf(row);
-  const previousVersions = history?.previousVersions ?? NONE;
+  const bounded = history === null ? null : boundedVersions(history.previousVersions);
+  const previousVersions = bounded?.versions ?? NONE;
   const retracted = hasAppleTime(row.dateRetracted) || history?.hasRetractedParts === true || row.isRetracted === true;
   const hasContent = text !== null || attachments.length > 0;
   const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0;
@@ -278,7 +283,64 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
     readAt: isoWhenSet(row.dateRead),
   };
   if (row.service) message.service = row.service;
+  if (!hasAppleTime(row.dateRaw) && row.localTime === undefined) message.timeUnreadable = true;
+  const cut: MessageCut = {};
+  if (fullText !== null && text !== fullText) cut.text = true;
+  if (attachments.length < allAttachments.length) cut.attachments = true;
+  if (history?.versionsCut === true || bounded?.cut === true) cut.previousVersions = true;
+  if (cut.text || cut.attachments || cut.previousVersions) message.cut = cut;
   return message;
+}
+
+/**
+ * A row's stored text as it may travel to where its message is made: the text itself, or,
+ * when its cleaned text is longer than a message keeps, the kept head followed by the
+ * text's last character, so that the message made of it is cut, and says so, as the
+ * message made of the whole text would be.
+ */
+export function travellingRowText(text: string): string {
+  if (text.length <= limits.messageTextMaxChars) return text;
+  const cleaned = cleanText(text);
+  if (cleaned === null || cleaned.length <= limits.messageTextMaxChars) return text;
+  const last = cleaned.codePointAt(cleaned.length - 1);
+  const tail = last !== undefined && last >= 0xdc00 && last <= 0xdfff ? cleaned.slice(-2) : cleaned.slice(-1);
+  // The head is taken whole, even when it ends inside a surrogate pair: the cut where the
+  // message is made drops that half, as it would from the whole text.
+  return cleaned.slice(0, limits.messageTextMaxChars) + tail;
+}
+
+/** A text cut to at most `max` UTF-16 units, never inside a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1] ?? '') ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/**
+ * Earlier versions within the bounds of the limits table: at most so many, their texts
+ * together at most so long (the version that crosses the bound is shortened, later ones
+ * keep their time and lose their text).
+ */
+export function boundedVersions(versions: readonly PreviousVersion[]): { versions: readonly PreviousVersion[]; cut: boolean } {
+  let cut = versions.length > limits.editHistoryMaxVersions;
+  const kept = cut ? versions.slice(0, limits.editHistoryMaxVersions) : versions;
+  let room = limits.editHistoryMaxChars;
+  let out: PreviousVersion[] | null = null;
+  for (let i = 0; i < kept.length; i++) {
+    const version = kept[i];
+    const length = version.text?.length ?? 0;
+    if (length <= room) {
+      room -= length;
+      out?.push(version);
+      continue;
+    }
+    out ??= kept.slice(0, i);
+    const text = room > 0 && version.text !== null ? cutText(version.text, room) : null;
+    room -= text?.length ?? 0;
+    cut = true;
+    if (text !== null || version.replacedAt !== null) out.push({ replacedAt: version.replacedAt, text });
+  }
+  return { versions: out ?? kept, cut };
 }
 
 /**

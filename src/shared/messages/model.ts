@@ -111,6 +111,23 @@ export interface ConversationMessage {
   readAt: string | null;
   /** Call entries only. */
   call?: CallDetails;
+  /**
+   * The source's time of the message could not be read (missing, zero or garbage):
+   * `timestamp` then holds the epoch of the source's clock, which is no time of the message.
+   */
+  timeUnreadable?: boolean;
+  /** What was left out of a message too large to be held whole; the whole stays in the source. */
+  cut?: MessageCut;
+}
+
+/** The parts of a message that were cut to the bounds of the limits table. */
+export interface MessageCut {
+  /** The text holds only its first `limits.messageTextMaxChars` units. */
+  text?: boolean;
+  /** Only the first `limits.messageAttachmentsMax` attachments are listed. */
+  attachments?: boolean;
+  /** The edit history holds only some of the earlier versions, or shortened ones. */
+  previousVersions?: boolean;
 }
 
 /** What the newest message of a list entry was when it gives no text preview. */
@@ -492,6 +509,8 @@ export interface ExportResult {
   bates?: BatesRange;
   packagePath?: string;
   contentRootSha256?: string;
+  /** Only when a package was asked for and could not be made: why, in the user's words (nothing of it is left). */
+  packageNotMade?: string;
   exportId?: string;
   dossierParts?: DossierPartSummary[];
 }

@@ -18,9 +18,9 @@ class Collected implements MessageSink {
 }
 
 const NS = '697145225123456789';
-/** rowid, guid, handle, isFromMe, date, text, service, body, tapback target, tapback code, emoji, reply, edited, deleted, item type, delivered, read, unsent. */
+/** rowid, guid, handle, isFromMe, date, text, service, body, tapback target, tapback code, emoji, reply, edited, deleted, item type, delivered, read, unsent, history, recovered, delete date. */
 const row = (rowid: number, changes: Record<number, CellValue> = {}): CellValue[] => {
-  const values: CellValue[] = [rowid, `G-${rowid}`, 'anna@example.com', 0, NS, `text ${rowid}`, 'iMessage', null, null, 0, null, null, null, 0, 0, null, null, null];
+  const values: CellValue[] = [rowid, `G-${rowid}`, 'anna@example.com', 0, NS, `text ${rowid}`, 'iMessage', null, null, 0, null, null, null, 0, 0, null, null, null, null, 0, null];
   for (const [place, value] of Object.entries(changes)) values[Number(place)] = value;
   return values;
 };

@@ -6,8 +6,10 @@
 // typed-stream body goes decoded, as the row's text; no binary value travels. The main
 // process maps each row and makes its message as the reader would, while the reader reads on.
 import type { SummaryInfo } from './canonicalRows.js';
+import { approximateBytes, MAX_FRAME_BYTES } from './frameSize.js';
 import { addRowTo, type MessageSink, type RowPreparation } from './conversationBuilder.js';
-import { mapMessageValues, type CellValue } from './messageValues.js';
+import { limits } from '../limits.js';
+import { MESSAGE_FIELDS, mapMessageValues, type CellValue } from './messageValues.js';
 import type { MessageAttachment } from './model.js';
 
 /** One run of rows. Every field is something the channel copies cheaply. */
@@ -51,6 +53,7 @@ export class RowRunWriter {
   private attachments: MessageAttachment[][] = [];
   private historiesAt: number[] = [];
   private histories: SummaryInfo[] = [];
+  private byteCount = 0;
 
   constructor(
     capacity: number,
@@ -63,6 +66,11 @@ export class RowRunWriter {
   /** Rows collected since the last run was taken. */
   get size(): number {
     return this.count;
+  }
+
+  /** About how many bytes the texts, attachments and histories collected since then hold. */
+  get bytes(): number {
+    return this.byteCount;
   }
 
   /** One row: its values (binary ones travel as null), its attachments and its edit history. */
@@ -82,6 +90,7 @@ export class RowRunWriter {
         case 'string':
           this.lengths.push(value.length);
           this.texts.push(value);
+          this.byteCount += 2 * value.length;
           this.kinds[at + k] = TEXT;
           break;
         case 'bigint': {
@@ -95,11 +104,14 @@ export class RowRunWriter {
           this.kinds[at + k] = NULL;
       }
     }
+    this.byteCount += 8 * values.length;
     if (attachments.length > 0) {
+      this.byteCount += approximateBytes(attachments, MAX_FRAME_BYTES);
       this.attachmentsAt.push(this.count);
       this.attachments.push(attachments as MessageAttachment[]);
     }
     if (history !== null) {
+      this.byteCount += approximateBytes(history, MAX_FRAME_BYTES);
       this.historiesAt.push(this.count);
       this.histories.push(history);
     }
@@ -122,6 +134,7 @@ export class RowRunWriter {
       histories: this.histories,
     };
     this.count = 0;
+    this.byteCount = 0;
     this.numberCount = 0;
     this.lengths = [];
     this.texts = [];
@@ -162,18 +175,60 @@ export function isRowRun(value: unknown): value is RowRun {
   );
 }
 
-function checkPlaces(places: Uint32Array, lists: unknown[], count: number, what: string): void {
+function checkPlaces(places: Uint32Array, lists: unknown[], count: number, what: string, isShaped: (item: unknown) => boolean): void {
   if (places.length !== lists.length) throw new Error(`streamed ${what} do not match their places`);
   for (let i = 0; i < places.length; i++) {
-    if (places[i] >= count || (i > 0 && places[i] <= places[i - 1]) || typeof lists[i] !== 'object' || lists[i] === null) {
-      throw new Error(`streamed ${what} out of place`);
-    }
+    if (places[i] >= count || (i > 0 && places[i] <= places[i - 1])) throw new Error(`streamed ${what} out of place`);
+    if (!isShaped(lists[i])) throw new Error(`streamed ${what} malformed`);
   }
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+const isNumberOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
+
+/** One located attachment as the reader sends it. */
+function isAttachment(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'number' &&
+    Number.isFinite(value.id) &&
+    typeof value.filename === 'string' &&
+    isTextOrNull(value.mime) &&
+    isNumberOrNull(value.sizeBytes) &&
+    isTextOrNull(value.absolutePath) &&
+    typeof value.isImage === 'boolean'
+  );
+}
+
+/** A message's attachments: a list of attachments, no longer than a message keeps and one more. */
+function isAttachmentList(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0 && value.length <= limits.messageAttachmentsMax + 1 && value.every(isAttachment);
+}
+
+/** A message's edit history: its versions within the bounds, each with a time or a text. */
+function isHistory(value: unknown): boolean {
+  if (!isRecord(value) || typeof value.hasRetractedParts !== 'boolean') return false;
+  if (value.versionsCut !== undefined && typeof value.versionsCut !== 'boolean') return false;
+  const versions = value.previousVersions;
+  return (
+    Array.isArray(versions) &&
+    versions.length <= limits.editHistoryMaxVersions &&
+    versions.every((v) => isRecord(v) && isTextOrNull(v.replacedAt) && isTextOrNull(v.text) && (v.replacedAt !== null || v.text !== null))
+  );
+}
+
+/** The fewest values a streamed row has: every field up to its time. */
+const MIN_ROW_WIDTH = MESSAGE_FIELDS.indexOf('dateRaw') + 1;
 
 function checkRun(run: RowRun): void {
   const { count, width, kinds, numbers, lengths, texts } = run;
   if (!Number.isInteger(count) || count < 0 || !Number.isInteger(width) || width < 0) throw new Error('streamed rows out of range');
+  // The reader leaves out trailing fields that are empty on every row, never the time.
+  if (count > 0 && (width < MIN_ROW_WIDTH || width > MESSAGE_FIELDS.length)) {
+    throw new Error(`streamed rows of ${width} values, not ${MIN_ROW_WIDTH} to ${MESSAGE_FIELDS.length}`);
+  }
   if (kinds.length !== count * width) throw new Error('streamed values do not match their count');
   let numberCount = 0;
   let textCount = 0;
@@ -187,8 +242,8 @@ function checkRun(run: RowRun): void {
   let total = 0;
   for (let i = 0; i < lengths.length; i++) total += lengths[i];
   if (total !== texts.length) throw new Error('streamed texts do not match their lengths');
-  checkPlaces(run.attachmentsAt, run.attachments, count, 'attachments');
-  checkPlaces(run.historiesAt, run.histories, count, 'histories');
+  checkPlaces(run.attachmentsAt, run.attachments, count, 'attachments', isAttachmentList);
+  checkPlaces(run.historiesAt, run.histories, count, 'histories', isHistory);
 }
 
 const NONE: readonly never[] = Object.freeze([]);

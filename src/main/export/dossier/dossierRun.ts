@@ -3,7 +3,7 @@
 // told where its pages will stand in the dossier; then the parts assembled behind a
 // cover and contents, the sidecar written and the next Bates number remembered. The run
 // shares the one export slot; the work folder is removed however the run ends.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LanguageCode } from '../../../shared/text/languages.js';
@@ -20,7 +20,8 @@ import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/forma
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
-import { noteDestinationFolder } from '../files/destinationJournal.js';
+import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
+import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
 import { estimateExportBytes, isDiskFull } from '../files/diskFull.js';
 import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
@@ -63,6 +64,7 @@ export async function runDossierExport(
 ): Promise<Result<ExportResult>> {
   const started = Date.now();
   const controller = startExportRun();
+  const endJournalledRun = beginJournalledRun();
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
   let workFolder: string | null = null;
@@ -184,10 +186,10 @@ export async function runDossierExport(
     return fromException(e, 'ExportFailed');
   } finally {
     if (workFolder !== null) {
-      await rm(workFolder, { recursive: true, force: true }).catch((e: unknown) =>
-        log.warn('could not remove the dossier work folder', thrownMessage(e)),
-      );
+      const removal = removeOwnEntry(workFolder, 'export');
+      if (removal.kind === 'failed') log.warn('could not remove the dossier work folder', removal.message);
     }
+    endJournalledRun();
     finishExportRun(controller);
   }
 }

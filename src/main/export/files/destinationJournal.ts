@@ -5,10 +5,15 @@
 // in a journal of its process, in the settings folder, the destination folders it writes
 // to and the entries it has under way; the next start sweeps, for every journal of a
 // process that no longer runs, the working names of that process in those folders and
-// the entries it never finished, then drops the journal. Nothing else is ever touched.
-import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+// the entries it never finished, then drops the journal. A run that ends drops its
+// process's journal itself (once no other run is under way), so a journal only outlives
+// runs that were killed. Nothing else is ever touched: an unfinished entry counts only
+// inside a folder its journal names, a folder is listed only when it is still the real
+// folder noted, and an entry is removed only when it is this account's own (a link is
+// unlinked, never followed; see `removeOwnEntry`).
+import { appendFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { getLogger } from '../../../shared/log.js';
 import { isProcessGone, parseDigits } from '../../../shared/files/processLiveness.js';
 import { thrownMessage } from '../../../shared/result.js';
@@ -42,9 +47,24 @@ function append(line: JournalLine): void {
   }
 }
 
-/** Notes a destination folder this process writes to (once per folder). */
+/** The folder's real path (links followed), or its absolute form when it cannot be resolved. */
+function realFolder(folder: string): string {
+  try {
+    return realpathSync(folder);
+  } catch {
+    return resolve(folder);
+  }
+}
+
+/** An entry's path with its folder's links resolved (the entry itself is not followed). */
+function realEntry(path: string): string {
+  const absolute = resolve(path);
+  return join(realFolder(dirname(absolute)), basename(absolute));
+}
+
+/** Notes a destination folder this process writes to (once per folder), by its real path. */
 export function noteDestinationFolder(folder: string): void {
-  const path = resolve(folder);
+  const path = realFolder(folder);
   if (notedFolders.has(path)) return;
   notedFolders.add(path);
   append({ kind: 'folder', path });
@@ -52,12 +72,49 @@ export function noteDestinationFolder(folder: string): void {
 
 /** Notes an entry this run has made under its final name and not finished yet. */
 export function notePartialEntry(path: string): void {
-  append({ kind: 'partial', path: resolve(path) });
+  append({ kind: 'partial', path: realEntry(path) });
 }
 
 /** Notes that an entry noted as partial is finished (or gone): the sweep leaves it. */
 export function notePartialDone(path: string): void {
-  append({ kind: 'done', path: resolve(path) });
+  append({ kind: 'done', path: realEntry(path) });
+}
+
+let runsUnderWay = 0;
+
+/**
+ * Marks an export run as under way; the answer ends it. When the last run under way ends,
+ * the process's journal goes: what it named is finished or taken back, and the next
+ * start must not sweep those folders again.
+ */
+export function beginJournalledRun(): () => void {
+  runsUnderWay++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    runsUnderWay--;
+    if (runsUnderWay === 0) dropOwnJournal();
+  };
+}
+
+/** Removes this process's journal and forgets the folders noted in it. */
+export function dropOwnJournal(): void {
+  notedFolders.clear();
+  try {
+    rmSync(journalPath(), { force: true });
+  } catch (e) {
+    log.warn('could not remove the export journal', thrownMessage(e));
+  }
+}
+
+/** Whether a noted folder is still the real folder it was (no link anywhere on its path). */
+function isStillRealFolder(folder: string): boolean {
+  try {
+    return isAbsolute(folder) && lstatSync(folder).isDirectory() && realpathSync(folder) === folder;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a name is one a process of this id writes under while it works: "….tmp-<pid>-<n>", "….body-<pid>[-<n>]". */
@@ -78,14 +135,14 @@ function readJournal(path: string): JournalLine[] {
   return lines;
 }
 
-async function removeEntry(path: string): Promise<boolean> {
-  try {
-    await rm(path, { recursive: true, force: true });
-    return true;
-  } catch (e) {
-    log.warn(`could not remove an unfinished export entry ${path}`, thrownMessage(e));
-    return false;
+/** Removes one entry of the run; "left" when it is not this account's to remove. */
+function removeEntry(path: string): 'removed' | 'left' | 'failed' {
+  const outcome = removeOwnEntry(path, 'export');
+  if (outcome.kind === 'failed') {
+    log.warn(`could not remove an unfinished export entry ${path}`, outcome.message);
+    return 'failed';
   }
+  return outcome.kind === 'left' ? 'left' : 'removed';
 }
 
 /**
@@ -120,18 +177,21 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
       continue;
     }
     const done = new Set(lines.filter((l) => l.kind === 'done').map((l) => l.path));
-    // The journal goes only once everything it names is gone; else the next start tries again.
+    const folders = lines.filter((l) => l.kind === 'folder' && isStillRealFolder(l.path)).map((l) => l.path);
+    // The journal goes only once everything it names is gone (or not this account's); else the next start tries again.
     let failed = false;
-    const remove = async (entry: string) => {
-      if (await removeEntry(entry)) removed++;
-      else failed = true;
+    const remove = (entry: string) => {
+      const outcome = removeEntry(entry);
+      if (outcome === 'removed') removed++;
+      else if (outcome === 'failed') failed = true;
     };
     for (const line of lines) {
       if (line.kind === 'partial' && !done.has(line.path)) {
-        await remove(line.path);
+        // Only an entry directly in a noted folder can be one the run made there.
+        if (folders.includes(dirname(line.path))) remove(line.path);
         continue;
       }
-      if (line.kind !== 'folder') continue;
+      if (line.kind !== 'folder' || !folders.includes(line.path)) continue;
       let entries: string[];
       try {
         entries = readdirSync(line.path);
@@ -139,7 +199,7 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
         continue;
       }
       for (const entry of entries) {
-        if (isWorkingNameOf(entry, pid)) await remove(join(line.path, entry));
+        if (isWorkingNameOf(entry, pid)) remove(join(line.path, entry));
       }
     }
     if (failed) continue;

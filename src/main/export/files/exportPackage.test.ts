@@ -96,7 +96,7 @@ describe('writeExportPackage', () => {
     expect(entriesOf(pkg.zipPath)).toEqual(['chat.txt', 'chat.txt.hashes.txt']);
   });
 
-  it('removes a partly written archive on failure and keeps the report', async () => {
+  it('removes a partly written archive and its report on failure: nothing half-made stays', async () => {
     const dir = folder();
     mkdirSync(join(dir, 'chat_files'));
     const asset = join(dir, 'chat_files', 'a.jpg');
@@ -110,6 +110,6 @@ describe('writeExportPackage', () => {
       chmodSync(asset, 0o000);
     }
     await expect(writeExportPackage(doc, sha, assets, facts, 'en')).rejects.toThrow();
-    expect(readdirSync(dir).sort()).toEqual(['chat.html', 'chat.html.hashes.txt', 'chat.html.sha256', 'chat_files']);
+    expect(readdirSync(dir).sort()).toEqual(['chat.html', 'chat.html.sha256', 'chat_files']);
   });
 });

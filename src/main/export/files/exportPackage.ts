@@ -44,8 +44,8 @@ export function zipPathOf(documentPath: string): string {
 /**
  * Writes the hash report (whole, under a temporary name renamed into place, so that a
  * full disk never leaves a part of one) and the package; answers their paths and the
- * content root. On failure the partly written archive is removed, a report written whole
- * stays, and the failure is thrown on.
+ * content root. On failure nothing of the package stays: the partly written archive and
+ * the report written for it are removed, and the failure is thrown on.
  */
 export async function writeExportPackage(
   documentPath: string,
@@ -59,20 +59,24 @@ export async function writeExportPackage(
   await replaceFileWhole(reportPath, buildHashReport({ ...report, files }, language));
 
   const folder = dirname(documentPath);
-  const { path: zipPath, value: zip } = await createAtFreePath(zipPathOf(documentPath), (candidate) =>
-    ZipArchive.create(candidate, { exclusive: true }),
-  );
-  notePartialEntry(zipPath);
+  let zipPath: string | null = null;
+  let zip: ZipArchive | null = null;
   try {
+    const created = await createAtFreePath(zipPathOf(documentPath), (candidate) => ZipArchive.create(candidate, { exclusive: true }));
+    zipPath = created.path;
+    zip = created.value;
+    notePartialEntry(zipPath);
     for (const file of files) await zip.addFile(file.path, join(folder, file.path));
     await zip.addFile(basename(reportPath), reportPath);
     await zip.finish();
   } catch (e) {
-    await zip.close().catch(() => undefined);
-    await unlink(zipPath).catch(() => undefined);
+    await zip?.close().catch(() => undefined);
+    if (zipPath !== null) await unlink(zipPath).catch(() => undefined);
+    // A report without its package is half of what was asked for: it goes too.
+    await unlink(reportPath).catch((u: unknown) => log.warn('could not remove the hash report of a failed package', thrownMessage(u)));
     throw e;
   } finally {
-    notePartialDone(zipPath);
+    if (zipPath !== null) notePartialDone(zipPath);
   }
   return { zipPath, reportPath, contentRootSha256: contentRootSha256(files) };
 }

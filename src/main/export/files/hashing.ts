@@ -2,9 +2,9 @@
 // beside it, the content-root digest of a package, and the cached digests of the
 // source databases that the integrity page prints.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
 export const CALL_HISTORY_RELATIVE_PATH = 'Library/CallHistoryDB/CallHistory.storedata';
@@ -72,11 +72,18 @@ export function contentRootSha256(files: readonly HashedFile[]): string {
   return createHash('sha256').update(contentRootInput(files), 'utf8').digest('hex');
 }
 
-/** The SHA-256 of a file read as a stream; a read error rejects. */
-export function computeSha256(filePath: string): Promise<string> {
+/**
+ * The SHA-256 of a file read as a stream from one descriptor: a regular file only (a
+ * link in the last component, a pipe or a device rejects with "not a regular file"
+ * without waiting), and, when `expected` is given or the path was checked, that very
+ * file. A read error rejects.
+ */
+export async function computeSha256(filePath: string, expected?: FileIdentity): Promise<string> {
+  const opened = await openRegularFile(filePath, expected);
+  if (!opened.ok) throw regularOpenError(opened);
+  const hash = createHash('sha256');
+  const stream = opened.handle.createReadStream();
   return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    const stream = createReadStream(filePath);
     stream.on('data', (chunk) => hash.update(chunk));
     stream.on('error', reject);
     stream.on('end', () => resolve(hash.digest('hex')));

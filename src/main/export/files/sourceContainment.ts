@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { findBackupFolders, looksLikeBackupFolder } from '../../../shared/backups/backupDiscovery.js';
 import { resolveBackupPath } from '../../../shared/backups/backupListing.js';
+import { regularIdentity, rememberCheckedFile, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { currentUid } from '../../../shared/files/privateFolders.js';
@@ -86,8 +87,27 @@ export interface PathCheckDeps {
   tempRoot?: string;
 }
 
-/** The real path of a file the source may show, or null when it may not be read. */
+/**
+ * The real path of a file the source may show, or null when it may not be read: a
+ * regular file (a pipe or a device is never opened), whose device and inode are
+ * remembered so that what is later copied, hashed or converted from that path is this
+ * file or nothing.
+ */
 export async function readableSourcePath(sourceId: string, sourcePath: string, deps: PathCheckDeps = {}): Promise<string | null> {
+  const real = await containedSourcePath(sourceId, sourcePath, deps);
+  if (real === null) return null;
+  let identity: FileIdentity | null;
+  try {
+    identity = regularIdentity(await lstat(real));
+  } catch {
+    return null;
+  }
+  if (identity === null) return null;
+  rememberCheckedFile(real, identity);
+  return real;
+}
+
+async function containedSourcePath(sourceId: string, sourcePath: string, deps: PathCheckDeps): Promise<string | null> {
   const ref = parseSourceId(sourceId);
   if (ref === null || typeof sourcePath !== 'string' || sourcePath === '') return null;
   const real = await realPathOf(sourcePath);

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -212,7 +214,41 @@ describe('the bounds of a verification', () => {
   it('reads a file that shrinks while it is hashed as not read all the way through', async () => {
     const dir = folder();
     const doc = document(dir, 'report.pdf', 'x'.repeat(1000));
-    await expect(sha256OfExactly(doc, 2000)).rejects.toBeInstanceOf(ReadIncompleteError);
-    expect(await sha256OfExactly(doc, 1000)).toBe(sha('x'.repeat(1000)));
+    const file = await open(doc, 'r');
+    try {
+      await expect(sha256OfExactly(file, doc, 2000)).rejects.toBeInstanceOf(ReadIncompleteError);
+      expect(await sha256OfExactly(file, doc, 1000)).toBe(sha('x'.repeat(1000)));
+    } finally {
+      await file.close();
+    }
   });
+});
+
+describe('named pipes', () => {
+  // A pipe opened for reading waits for a writer; four such waits took every thread of
+  // the file pool, and with them every file operation of the main process.
+  it('listed in a sidecar, picked as the document or standing as the sidecar, are never waited on', async () => {
+    const dir = folder();
+    const doc = document(dir, 'chat.html', '<html>');
+    mkdirSync(join(dir, 'chat_files'));
+    execFileSync('mkfifo', [join(dir, 'chat_files', 'a.jpg')]);
+    writeFileSync(`${doc}.sha256`, `${sha('<html>')}  chat.html\n${sha('photo')}  chat_files/a.jpg\n`);
+    const pipedDocument = join(dir, 'piped.pdf');
+    execFileSync('mkfifo', [pipedDocument]);
+    const pipedSidecarDoc = document(dir, 'plain.txt', 'text');
+    execFileSync('mkfifo', [`${pipedSidecarDoc}.sha256`]);
+
+    const runs = await Promise.all([
+      ...[1, 2, 3, 4].map(() => verifyExportFile(doc)),
+      verifyExportFile(pipedDocument),
+      verifyExportFile(pipedSidecarDoc),
+      readFile(doc, 'utf8'),
+    ]);
+    for (const run of runs.slice(0, 4)) {
+      expect(run).toMatchObject({ ok: true, value: { verdict: 'mismatch', files: [{ relativePath: 'chat.html', status: 'match' }, { relativePath: 'chat_files/a.jpg', status: 'missing' }] } });
+    }
+    expect(runs[4]).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: FILE_UNREADABLE_MESSAGE } });
+    expect(runs[5]).toMatchObject({ ok: true, value: { verdict: 'unchecked' } });
+    expect(runs[6]).toBe('<html>');
+  }, 10_000);
 });

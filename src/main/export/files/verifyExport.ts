@@ -5,8 +5,8 @@
 // through a link, is never opened. A sidecar of any size is read only so far, so many of
 // its files are checked and so many rows answered; what is left is counted.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { open, readdir, realpath, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { NOT_REGULAR_FILE, openRegularFile, regularIdentity } from '../../../shared/files/regularFileOpen.js';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { isInside } from './sourceContainment.js';
 import { getLogger } from '../../../shared/log.js';
@@ -70,12 +70,12 @@ export interface SidecarReading {
   unreadLines: number;
 }
 
-/** Counts the line feeds from a position to the end, reading in chunks. */
-function countLinesFrom(path: string, start: number): Promise<number> {
+/** Counts the line feeds from a position to the end of the open file, reading in chunks. */
+function countLinesFrom(file: FileHandle, start: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let lines = 0;
     let last = 0x0a;
-    const stream = createReadStream(path, { start });
+    const stream = file.createReadStream({ start, autoClose: false });
     stream.on('data', (chunk) => {
       const bytes = chunk as Buffer;
       for (let i = bytes.indexOf(0x0a); i !== -1; i = bytes.indexOf(0x0a, i + 1)) lines++;
@@ -89,11 +89,14 @@ function countLinesFrom(path: string, start: number): Promise<number> {
 /** The entries of a sidecar file, read up to `MAX_SIDECAR_BYTES`; none when it cannot be read. */
 export async function readSidecar(path: string, maxBytes: number = MAX_SIDECAR_BYTES): Promise<SidecarReading> {
   try {
-    const file = await open(path, 'r');
+    // A regular file only, opened without waiting: a pipe under the sidecar's name is no sidecar.
+    const opened = await openRegularFile(await realpath(path), undefined);
+    if (!opened.ok) throw new Error(opened.message);
+    const file = opened.handle;
     let text: string;
     let unreadLines = 0;
     try {
-      const size = (await file.stat()).size;
+      const size = opened.stats.size;
       const buffer = Buffer.alloc(Math.min(size, maxBytes));
       let filled = 0;
       while (filled < buffer.length) {
@@ -105,7 +108,7 @@ export async function readSidecar(path: string, maxBytes: number = MAX_SIDECAR_B
       if (size > maxBytes) {
         // The line cut by the limit is not read at all: it counts with the rest.
         end = buffer.lastIndexOf(0x0a, filled - 1) + 1;
-        unreadLines = await countLinesFrom(path, end);
+        unreadLines = await countLinesFrom(file, end);
       }
       text = buffer.subarray(0, end).toString('utf8');
     } finally {
@@ -142,12 +145,12 @@ export async function sidecarPathFor(documentPath: string): Promise<string | nul
 /** Thrown when a file's length changed while it was hashed. */
 export class ReadIncompleteError extends Error {}
 
-/** The SHA-256 of a file that must have the given length all the way through its reading. */
-export function sha256OfExactly(path: string, size: number): Promise<string> {
+/** The SHA-256 of an open file that must have the given length all the way through its reading. */
+export function sha256OfExactly(file: FileHandle, path: string, size: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('sha256');
     let read = 0;
-    const stream = createReadStream(path);
+    const stream = file.createReadStream({ start: 0, autoClose: false });
     stream.on('data', (chunk) => {
       read += chunk.length;
       hash.update(chunk);
@@ -179,7 +182,10 @@ export async function statusOfListedFile(folder: string, relativePath: string, e
     // A listed file put back as a link out of the folder is not the file that was exported.
     const [realFolder, realTarget] = await Promise.all([realpath(folder), realpath(target)]);
     if (!isInside(realFolder, realTarget)) return 'missing';
-    return (await computeSha256(realTarget)) === expectedSha256 ? 'match' : 'mismatch';
+    // Only the regular file examined is hashed: a pipe, or a file swapped in after the check, is missing.
+    const identity = regularIdentity(await lstat(realTarget));
+    if (identity === null) return 'missing';
+    return (await computeSha256(realTarget, identity)) === expectedSha256 ? 'match' : 'mismatch';
   } catch {
     return 'missing';
   }
@@ -235,10 +241,20 @@ export async function verifyExportFile(filePath: string, expectedFromUser?: stri
   const target = pickedSidecar ? picked.slice(0, -SIDECAR_SUFFIX.length) : picked;
 
   let size: number;
+  let file: FileHandle;
   try {
     const facts = await stat(target);
     if (facts.isDirectory()) return err('ImportFileUnreadable', FOLDER_PICKED_MESSAGE, target);
-    size = facts.size;
+    // The document picked is opened at its real path, without waiting: a pipe or a device is not read.
+    const opened = await openRegularFile(await realpath(target), undefined);
+    if (!opened.ok) {
+      log.warn('could not read the file to verify', opened.message);
+      return opened.reason === 'not-regular'
+        ? err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, `${target} is ${NOT_REGULAR_FILE}`)
+        : unreadable(pickedSidecar, target);
+    }
+    file = opened.handle;
+    size = opened.stats.size;
   } catch (e) {
     log.warn('could not read the file to verify', thrownMessage(e));
     return unreadable(pickedSidecar, target);
@@ -246,10 +262,12 @@ export async function verifyExportFile(filePath: string, expectedFromUser?: stri
 
   let actualSha256: string;
   try {
-    actualSha256 = await sha256OfExactly(target, size);
+    actualSha256 = await sha256OfExactly(file, target, size);
   } catch (e) {
     log.warn('could not hash the file to verify', thrownMessage(e));
     return err('ImportFileUnreadable', READ_INCOMPLETE_MESSAGE, `hash failed for ${target}`);
+  } finally {
+    await file.close().catch(() => undefined);
   }
 
   const typed = normalizeExpectedSha256(expectedFromUser);

@@ -3,7 +3,8 @@
 // entry dated 1980-01-01 00:00 so that the same inputs always give the same bytes. No
 // compression, data descriptors, extra fields, comments or ZIP64 records; the entry
 // and size limits of plain ZIP are refused before any byte of an entry is written.
-import { open, stat, type FileHandle } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
+import { openRegularFile, regularOpenError } from '../../../shared/files/regularFileOpen.js';
 import { CENTRAL_HEADER, DOS_EPOCH, END_OF_CENTRAL_DIRECTORY, FLAG_UTF8, LOCAL_HEADER, MAX_ZIP_SIZE, METHOD_STORED, VERSION_NEEDED, ZIP_COPY_CHUNK_BYTES, ZIP_MAX_ENTRIES } from './zipLayout.js';
 import { Crc32 } from './crc32.js';
 
@@ -87,9 +88,17 @@ export interface FileCrc {
   size: number;
 }
 
-/** CRC-32 of a whole file, read in 256 KiB chunks through one buffer; the file is closed in every case. */
-export async function crcOfFile(sourcePath: string): Promise<FileCrc> {
-  const handle = await open(sourcePath, 'r');
+/**
+ * CRC-32 of a whole file, read in 256 KiB chunks through one buffer: from `opened` when
+ * given (left open), else from the regular file at the path (closed in every case).
+ */
+export async function crcOfFile(sourcePath: string, opened?: FileHandle): Promise<FileCrc> {
+  let handle = opened;
+  if (handle === undefined) {
+    const own = await openRegularFile(sourcePath);
+    if (!own.ok) throw regularOpenError(own);
+    handle = own.handle;
+  }
   try {
     const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
     const crc = new Crc32();
@@ -102,7 +111,7 @@ export async function crcOfFile(sourcePath: string): Promise<FileCrc> {
     }
     return { crc: crc.digest(), size };
   } finally {
-    await handle.close();
+    if (opened === undefined) await handle.close();
   }
 }
 
@@ -115,8 +124,8 @@ export interface ZipCreateOptions {
   exclusive?: boolean;
   /** The mode bits of a file it creates (a working archive of the user only: 0o600). */
   mode?: number;
-  /** The CRC pass of `addFile`; tests replace it. */
-  crcOfFile?: (sourcePath: string) => Promise<FileCrc>;
+  /** The CRC pass of `addFile`, given the source's path and its open descriptor; tests replace it. */
+  crcOfFile?: (sourcePath: string, opened: FileHandle) => Promise<FileCrc>;
 }
 
 export class ZipArchive {
@@ -128,7 +137,7 @@ export class ZipArchive {
 
   private constructor(
     private readonly file: FileHandle,
-    private readonly crcPass: (sourcePath: string) => Promise<FileCrc>,
+    private readonly crcPass: (sourcePath: string, opened: FileHandle) => Promise<FileCrc>,
   ) {}
 
   /** Opens the archive's file for writing (created, or emptied when it exists) and answers an empty archive. */
@@ -146,19 +155,23 @@ export class ZipArchive {
   }
 
   /**
-   * Appends an entry read from a file: its CRC in a first pass, its bytes in a second.
-   * A file whose size changes meanwhile fails the entry, which then stays out of the
-   * directory; the source is closed in every case.
+   * Appends an entry read from a file: its CRC in a first pass, its bytes in a second,
+   * both from one descriptor of a regular file (a link in the last component or a pipe
+   * fails the entry; a file checked earlier must still be that file). A file whose size
+   * changes meanwhile fails the entry, which then stays out of the directory; the source
+   * is closed in every case.
    */
   async addFile(name: string, sourcePath: string): Promise<void> {
-    const size = (await stat(sourcePath)).size;
-    // The limits are checked before the file is read at all.
-    this.checkLimits(size);
-    const { crc, size: hashed } = await this.crcPass(sourcePath);
-    if (hashed !== size) throw changedSize(sourcePath);
-    const entry = this.newEntry(name, crc, size);
-    const source = await open(sourcePath, 'r');
+    const opened = await openRegularFile(sourcePath);
+    if (!opened.ok) throw regularOpenError(opened);
+    const source = opened.handle;
     try {
+      const size = opened.stats.size;
+      // The limits are checked before the file is read at all.
+      this.checkLimits(size);
+      const { crc, size: hashed } = await this.crcPass(sourcePath, source);
+      if (hashed !== size) throw changedSize(sourcePath);
+      const entry = this.newEntry(name, crc, size);
       await this.append(localHeaderOf(entry));
       const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
       let copied = 0;
@@ -170,10 +183,10 @@ export class ZipArchive {
       }
       // A file that grew past its size would otherwise be cut silently.
       if (copied !== size || (await source.read(buffer, 0, 1, copied)).bytesRead !== 0) throw changedSize(sourcePath);
+      this.entries.push(entry);
     } finally {
       await source.close();
     }
-    this.entries.push(entry);
   }
 
   /** Writes the central directory and the end record, and closes the file, also when a write fails. */

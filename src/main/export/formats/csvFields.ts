@@ -38,8 +38,10 @@ export function guardFormula(field: string): string {
   return `'${field}`;
 }
 
+/** The field as written: a NUL becomes U+FFFD (tools take a file holding one for binary), quoted where needed. */
 export function escapeCsvField(field: string): string {
-  return NEEDS_QUOTES.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
+  const text = field.includes('\u0000') ? field.replace(/\u0000/g, '\uFFFD') : field;
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 function flag(value: boolean | undefined): string {

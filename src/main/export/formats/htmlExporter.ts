@@ -9,8 +9,7 @@
 // folder, which is renamed into place before the document is rendered (the document's
 // addresses name the folder); the body goes to a file of its own first, since the emoji
 // artwork that stands before it is known only once the body is written.
-import { constants as fsConstants } from 'node:fs';
-import { copyFile, mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
@@ -38,6 +37,7 @@ import { notePartialDone, notePartialEntry } from '../files/destinationJournal.j
 import { convertHeicPhotos, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { writeTextStreaming } from './textWriter.js';
+import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
 
@@ -291,7 +291,8 @@ export class HtmlExporter implements Exporter {
           checkSignal(signal);
           const p = plan[i];
           try {
-            await copyFile(p.sourcePath, join(staging, p.assetName), fsConstants.COPYFILE_EXCL);
+            // Read from one descriptor of the regular file that was checked, or not at all.
+            await copyRegularFile(p.sourcePath, join(staging, p.assetName));
             copied.push(p);
           } catch (e) {
             log.warn(`Asset copy failed, the document shows it as a missing file: ${p.assetName}`, `${p.sourcePath}: ${thrownMessage(e)}`);

@@ -5,6 +5,7 @@
 // given its free name at the end. The same conversation, options and version always
 // give the same bytes: the file holds no time of export.
 import { open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
@@ -188,10 +189,11 @@ async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes:
   for (const file of files) {
     checkSignal(signal);
     try {
-      const s = await stat(file.sourcePath);
-      if (!s.isFile()) throw new Error('not a file');
-      const handle = await open(file.sourcePath, 'r');
-      await handle.close();
+      // A regular file only, opened without waiting (a pipe is refused, never read).
+      const opened = await openRegularFile(file.sourcePath);
+      if (!opened.ok) throw new Error(opened.message);
+      await opened.handle.close();
+      const s = opened.stats;
       const after = total + overhead(file.name) + s.size;
       if (after > MAX_ZIP_SIZE || entries + 1 > MAX_ENTRIES) throw new Error('beyond what a ZIP archive can hold');
       total = after;

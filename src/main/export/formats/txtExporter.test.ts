@@ -19,6 +19,15 @@ const opts = (over = {}) => exportOptions({ format: 'txt', title: '', showEditHi
 const linesOf = (c: Conversation, language: LanguageCode = 'en', over = {}) => [...txtLines(c, opts(over), language, NOON)].map((l) => l.replace(/[\u2068\u2069]/g, ''));
 
 describe('txtLines', () => {
+  it('says under a message when the source gives it cut or without a readable time', () => {
+    const chat = conversation([message({ text: 'long', cut: { text: true } }), message({ text: 'when?', timeUnreadable: true }), message({ text: 'plain' })]);
+    const lines = linesOf(chat);
+    const after = (text: string) => lines[lines.findIndex((l) => l.endsWith(text)) + 1];
+    expect(after('long')).toBe(`    [${exportText('en').messageCut}]`);
+    expect(after('when?')).toBe(`    [${exportText('en').timeUnreadable}]`);
+    expect(lines.filter((l) => l.includes(exportText('en').messageCut) || l.includes(exportText('en').timeUnreadable))).toHaveLength(2);
+  });
+
   it('prints each name and handle from the source as a directional isolate', () => {
     const chat = conversation([message({ text: 'hello', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: '\u202EMallory' }]);
     const lines = [...txtLines(chat, opts(), 'en', NOON)];

@@ -66,6 +66,8 @@ function* entryLines(
     return;
   }
   yield* transcriptLines(messageLine(message, time, nameOf(message.sender), language));
+  if (message.timeUnreadable === true) yield* transcriptLines(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
+  if (message.cut !== undefined) yield* transcriptLines(`${CONTINUATION_INDENT}[${pack.messageCut}]`);
   if (options.showEditHistory) {
     for (const version of message.previousVersions ?? []) {
       const when = version.replacedAt ? ` (${formatTimeHHMM(version.replacedAt, language)})` : '';

@@ -1,7 +1,6 @@
 // The HEIC pass of the PDF and HTML exports: every HEIC photo becomes a JPEG in the
 // HEIC cache (converted on the worker pool, at most once per file version) and its
 // attachments point at the JPEG. A photo that cannot be converted keeps its file.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage, ExportProgress } from '../../../shared/messages/model.js';
@@ -12,6 +11,7 @@ import { HEIC_POOL_SIZE, cacheFileName, convertHeicToJpeg, isHeicPhoto } from '.
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { replaceAttachmentPaths } from './mediaPaths.js';
 import { throttleProgress } from '../run/progressThrottle.js';
+import { readRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
 
@@ -48,7 +48,7 @@ export async function convertHeicPhotos(
       const stamp = await sourceStamp(path);
       const name = cacheFileName(path, stamp.sizeBytes, stamp.mtimeMs);
       const target = join(cache.folder, name);
-      if (!cache.listing.has(name)) await writeCacheFile(target, await heicToJpeg(await readFile(path)));
+      if (!cache.listing.has(name)) await writeCacheFile(target, await heicToJpeg(await readRegularFile(path)));
       converted.set(path, target);
     } catch (e) {
       failed++;

@@ -13,6 +13,7 @@ import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, PHOTO_POOL_SIZE, PhotoDecoderUna
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { replaceAttachmentPaths } from './mediaPaths.js';
 import { throttleProgress } from '../run/progressThrottle.js';
+import { readRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
 
@@ -79,10 +80,12 @@ export async function defaultDownscale(sourcePath: string, targetEdge: number, f
   const lib = await getImageLibrary();
   if (lib === null) throw new PhotoDecoderUnavailableError(library.kind === 'done' ? library.cause : 'not loaded');
   const options: SharpOptions = { failOn: 'none' };
-  const { width, height } = await lib(sourcePath, options).metadata();
+  // The library reads the bytes of the checked regular file, never the path again.
+  const bytes = await readRegularFile(sourcePath);
+  const { width, height } = await lib(bytes, options).metadata();
   if (!width || !height) return null;
   if (Math.max(width, height) <= targetEdge) return null;
-  const resized = lib(sourcePath, options).rotate().resize(targetEdge, targetEdge, { fit: 'inside', withoutEnlargement: true });
+  const resized = lib(bytes, options).rotate().resize(targetEdge, targetEdge, { fit: 'inside', withoutEnlargement: true });
   return format === 'png' ? resized.png().toBuffer() : resized.jpeg({ quality: JPEG_QUALITY_PERCENT }).toBuffer();
 }
 

@@ -4,7 +4,6 @@
 // cache as a PNG (with transparency) or a JPEG (without), upright and no larger than the
 // print needs; a GIF gives its first frame. An image the library cannot read is printed as
 // its attachment card and indexed as not reproduced, never as a broken picture.
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
@@ -15,6 +14,7 @@ import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { mapAttachments } from './mediaPaths.js';
 import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, cacheBaseName } from './photoCache.js';
 import { getImageLibrary } from './photoDownscale.js';
+import { openRegularFileOrThrow, readRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
 
@@ -37,7 +37,7 @@ export function isPrintableHeader(bytes: Uint8Array): boolean {
 }
 
 async function fileHeader(path: string): Promise<Uint8Array> {
-  const file = await open(path, 'r');
+  const { handle: file } = await openRegularFileOrThrow(path);
   try {
     const header = new Uint8Array(HEADER_BYTES);
     const { bytesRead } = await file.read(header, 0, HEADER_BYTES, 0);
@@ -51,7 +51,8 @@ export async function defaultMakePrintable(sourcePath: string, targetEdge: numbe
   const lib = await getImageLibrary();
   if (lib === null) throw new Error('the image library is unavailable');
   // The first page of a many-page file (a GIF's first frame); a damaged file fails here.
-  const image = lib(sourcePath, { failOn: 'error', pages: 1 });
+  // The library reads the bytes of the checked regular file, never the path again.
+  const image = lib(await readRegularFile(sourcePath), { failOn: 'error', pages: 1 });
   const { width, height, hasAlpha } = await image.metadata();
   if (!width || !height) throw new Error('the image has no size');
   const upright = image.rotate().resize(targetEdge, targetEdge, { fit: 'inside', withoutEnlargement: true });

@@ -6,13 +6,13 @@
 // must then lie inside the backup's folder, the import's folder, or (for a backup the
 // database reader decrypted) inside one of this reader's own decryption folders. And a
 // file larger than any photo is not read at all.
-import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import { err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { readableSourcePath, type PathCheckDeps } from '../files/sourceContainment.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { getImageLibrary } from '../media/photoDownscale.js';
+import { openRegularFileOrThrow } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('parser');
 
@@ -64,9 +64,15 @@ export async function renderImage(
   fit: ImageFit,
   heicToJpeg: (heic: Uint8Array) => Promise<Uint8Array> = convertHeicToJpeg,
 ): Promise<string | null> {
-  const size = (await stat(sourcePath)).size;
-  if (size > MAX_PICTURE_BYTES) throw new Error(`${size} bytes is more than a photo holds`);
-  let bytes: Uint8Array = await readFile(sourcePath);
+  // One descriptor of the checked regular file: its size is taken and its bytes read from it.
+  const { handle, stats } = await openRegularFileOrThrow(sourcePath);
+  let bytes: Uint8Array;
+  try {
+    if (stats.size > MAX_PICTURE_BYTES) throw new Error(`${stats.size} bytes is more than a photo holds`);
+    bytes = await handle.readFile();
+  } finally {
+    await handle.close();
+  }
   if (looksLikeHeif(bytes)) bytes = await heicToJpeg(bytes);
   const lib = await getImageLibrary();
   if (lib === null) return null;

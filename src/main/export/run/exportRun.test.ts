@@ -5,7 +5,7 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,23 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+/** Whether the suite may mount a small drive of its own (root on Linux). */
+const smallDrive = (() => {
+  if (process.platform !== 'linux' || typeof process.getuid !== 'function' || process.getuid() !== 0) {
+    return { available: false, reason: 'mounting a small drive needs root on Linux' };
+  }
+  const probe = mkdtempSync(join(tmpdir(), 'mount-probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return { available: true, reason: '' };
+  } catch {
+    return { available: false, reason: 'this machine refuses to mount a tmpfs' };
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+})();
+
 let folders = 0;
 function destination(): string {
   folders += 1;
@@ -84,7 +101,7 @@ function sha256sumCheck(folder: string, sidecar: string): string {
 }
 
 async function fullConversation(options: { includeCalls: boolean }): Promise<Conversation> {
-  const read = await client.callDbWorker<Conversation>('loadConversation', kit.backup.id, kit.chats.anna, 'full', undefined, {
+  const read = await client.callDbWorker('loadConversation', kit.backup.id, kit.chats.anna, 'full', undefined, {
     includeRecoverableDeleted: false,
     includeEditHistory: true,
     includeCalls: options.includeCalls,
@@ -196,6 +213,20 @@ describe('the run', () => {
     expect((await runExport(request({ format: 'txt', destinationFolder: deep }), () => undefined)).ok).toBe(true);
   });
 
+  it('answers the folder failure, and writes nothing, for a folder that is there but read-only', async () => {
+    const readOnly = join(work, 'read-only');
+    mkdirSync(readOnly);
+    chmodSync(readOnly, 0o555);
+    try {
+      if (process.getuid?.() === 0) return;
+      const failed = await runExport(request({ format: 'txt', destinationFolder: readOnly }), () => undefined);
+      expect(failed).toEqual({ ok: false, error: { code: 'ExportFailed', message: DESTINATION_FOLDER_MESSAGE } });
+      expect(readdirSync(readOnly)).toEqual([]);
+    } finally {
+      chmodSync(readOnly, 0o755);
+    }
+  });
+
   it('passes a reader failure on unchanged', async () => {
     const failed = await runExport({ ...request({ format: 'txt' }), backupId: 'f'.repeat(40) }, () => undefined);
     expect(failed.ok).toBe(false);
@@ -264,6 +295,32 @@ describe('the run', () => {
     expect(result.value.contentRootSha256).toBeUndefined();
     expect(sha256sumCheck(folder, 'Anna.pdf.sha256')).toBe('Anna.pdf: OK\n');
   });
+
+  it.skipIf(!smallDrive.available)(
+    `on a drive too full for the package, says the package was not made and leaves nothing of it${smallDrive.available ? '' : ` (skipped: ${smallDrive.reason})`}`,
+    async () => {
+      const drive = mkdtempSync(join(work, 'small-drive-'));
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', drive]);
+      try {
+        registerExporter('pdf', () => ({
+          async export(conversation, options) {
+            const filePath = await resolveExportPath(conversation, options);
+            writeFileSync(filePath, Buffer.alloc(40 * 1024, 0x25));
+            return ok({ filePath, messageCount: 1, durationMs: 1 });
+          },
+        }));
+        const req = request({ format: 'pdf', packageOutput: true, destinationFolder: drive });
+        const result = await runExport(req, () => undefined);
+        if (!result.ok) throw new Error(result.error.message);
+        expect(result.value.packagePath).toBeUndefined();
+        expect(result.value.packageNotMade).toMatch(/^The drive that holds the export folder is full\. This export needs about /);
+        expect(readdirSync(drive).sort()).toEqual(['Anna.pdf', 'Anna.pdf.sha256']);
+        expect(sha256sumCheck(drive, 'Anna.pdf.sha256')).toBe('Anna.pdf: OK\n');
+      } finally {
+        execFileSync('umount', [drive]);
+      }
+    },
+  );
 
   it('says that the drive of the export folder is full and about how much the export needs', async () => {
     registerExporter('txt', () => ({

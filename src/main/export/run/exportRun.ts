@@ -4,7 +4,8 @@
 // history coverage), the exporter of the format, then the sidecar, the Bates memory and,
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { constants, statSync } from 'node:fs';
+import { access, mkdir, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
 import { findBackup } from '../../../shared/backups/backupListing.js';
@@ -19,13 +20,13 @@ import type {
   ExportRequest,
   ExportResult,
   ExportedDocument,
-  HistoryCoverage,
   MarkerUserTerms,
   ReaderMethod,
   RunContext,
   SourceDigest,
 } from '../../../shared/messages/model.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames } from '../../document/filter.js';
@@ -53,7 +54,8 @@ import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha2
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
-import { noteDestinationFolder } from '../files/destinationJournal.js';
+import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
 const log = getLogger('export');
@@ -65,7 +67,7 @@ export const DESTINATION_IN_BACKUP_MESSAGE =
 
 /** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
 export interface ExportRunServices {
-  callReader: <T>(method: ReaderMethod, ...args: unknown[]) => Promise<Result<T>>;
+  callReader: <M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) => Promise<Result<ReaderResult<M>>>;
   /** The facts of one listed backup, or null when it is not there. */
   findBackup: (backupId: string) => Result<BackupInfo | null>;
   /** The installed application's version, when the platform knows it. */
@@ -152,6 +154,9 @@ export async function ensureDestinationFolder(folder: unknown): Promise<Result<u
     await mkdir(folder, { recursive: true });
     const facts = await stat(folder);
     if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
+    // A folder that is there but takes no files (read-only, or another account's) is as
+    // unusable as one that cannot be made.
+    await access(folder, constants.W_OK | constants.X_OK);
     return ok();
   } catch (e) {
     log.error(`could not create the destination folder: ${String(folder)}`, thrownMessage(e));
@@ -253,7 +258,7 @@ export async function prepareExport(
   const options = request.options;
   onProgress({ step: 'Reading messages', percent: 0 });
   const read = await untilAborted(
-    services.callReader<Conversation>('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
+    services.callReader('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
     signal,
   );
   if (!read.ok) return read;
@@ -269,7 +274,7 @@ export async function prepareExport(
   if (renames.length > 0) runContext.renamedParticipants = renames;
 
   const coverage = await untilAborted(
-    services.callReader<HistoryCoverage | null | undefined>('loadHistoryCoverage', request.backupId, request.password),
+    services.callReader('loadHistoryCoverage', request.backupId, request.password),
     signal,
   );
   if (!coverage.ok) log.warn('could not read history coverage for the document', coverage.error.message);
@@ -326,10 +331,27 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
 export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
   try {
     await rm(documentPath, { force: true });
-    if (withAssets) await rm(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), { recursive: true, force: true });
+    if (withAssets) {
+      // The asset folder is this run's own; a link or another account's entry under its name stays.
+      const outcome = removeOwnEntry(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), 'export');
+      if (outcome.kind === 'failed') throw new Error(outcome.message);
+    }
   } catch (e) {
     log.warn(`could not remove the unfinished document ${documentPath}`, thrownMessage(e));
   }
+}
+
+/** About what a package of the document needs: the document and its assets once more, and a little for the rest. */
+function packageBytes(document: ExportedDocument, assets: readonly HashedFile[]): number {
+  let bytes = 64 * 1024;
+  for (const path of [document.filePath, ...assets.map((a) => join(dirname(document.filePath), a.path))]) {
+    try {
+      bytes += statSync(path).size;
+    } catch {
+      // Not there to measure: the estimate goes without it.
+    }
+  }
+  return bytes;
 }
 
 /** Sidecar, Bates memory and package of a finished document; nothing here looks at the signal. */
@@ -354,12 +376,15 @@ async function finishExport(
   if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
 
   let written: ExportPackage | null = null;
+  let packageNotMade: string | null = null;
   if (options.packageOutput === true) {
     progress({ step: 'Packaging export', percent: RUN_BANDS.packaging });
     try {
       written = await writeExportPackage(document.filePath, sha256, assets, packageFacts(prepared, bates), language);
     } catch (e) {
       log.error('could not package the export', thrownMessage(e));
+      // The document stands; the answer says that the package asked for was not made, and why.
+      packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : SOMETHING_WENT_WRONG_MESSAGE;
     }
   }
 
@@ -380,6 +405,7 @@ async function finishExport(
     result.packagePath = written.zipPath;
     result.contentRootSha256 = written.contentRootSha256;
   }
+  if (packageNotMade !== null) result.packageNotMade = packageNotMade;
   if (printsExportIdFor(options.format)) result.exportId = runContext.exportId;
   progress({ step: 'Export complete', percent: RUN_BANDS.done });
   return result;
@@ -408,6 +434,7 @@ export function guardedProgress(reportProgress: (progress: ExportProgress) => vo
 /** Runs one export; answers its result or its failure, never throws. */
 export async function runExport(request: ExportRequest, reportProgress: (progress: ExportProgress) => void): Promise<Result<ExportResult>> {
   const controller = startExportRun();
+  const endJournalledRun = beginJournalledRun();
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
   let read: PreparedExport | null = null;
@@ -432,6 +459,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
     if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
     return fromException(e, 'ExportFailed');
   } finally {
+    endJournalledRun();
     finishExportRun(controller);
   }
 }

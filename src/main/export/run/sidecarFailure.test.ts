@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversation, exportOptions, message } from '../../../../test/documentSamples.js';
-import type { Conversation, ExportFormat } from '../../../shared/messages/model.js';
+import type { Conversation, ExportFormat, ReaderMethod } from '../../../shared/messages/model.js';
+import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js';
 import { ok } from '../../../shared/result.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { writeExportSidecar } from '../files/sidecar.js';
@@ -22,7 +23,8 @@ const chat: Conversation = conversation([message({ text: 'The contract is signed
 beforeAll(() => {
   initSettingsDir(join(work, 'userData'));
   configureExportRun({
-    callReader: async <T>(method: string) => (method === 'loadConversation' ? ok(chat as T) : ok(null as T)),
+    // Only the conversation and its history coverage (none) are read.
+    callReader: async <M extends ReaderMethod>(method: M, ..._args: ReaderArgs<M>) => ok((method === 'loadConversation' ? chat : null) as ReaderResult<M>),
     findBackup: () => ok(null),
     platformVersion: () => '9.8.7',
   });

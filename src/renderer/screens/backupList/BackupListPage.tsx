@@ -338,7 +338,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
         },
       );
     loadRemembered();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `t` only words a failed load; another language does not load the list again
   }, [reloads, loadRemembered]);
 
   const refresh = useCallback(() => {
@@ -399,7 +399,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
   useEffect(() => {
     if (!freshOpen || newestDate === null) return;
     if (notedDate === null || Date.parse(newestDate) > Date.parse(notedDate)) setFreshOpen(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a newly listed backup closes the view, not its opening or the date it noted
   }, [newestDate]);
 
   const openFresh = () => {

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BackupLocation } from '../../../shared/messages/model.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { TaggedText } from '../../i18n/TaggedText.js';
@@ -90,7 +91,7 @@ export function useBackupLocation(onChanged?: () => void): BackupLocationControl
   }, [chosen, chosenAvailable]);
 
   const apply = useCallback(
-    (answer: unknown) => {
+    (answer: RequestAnswer<'chooseBackupFolder'>) => {
       if (!alive.current) return;
       const failure = failureOf(answer);
       if (failure) {

@@ -6,6 +6,8 @@ import type { BackupInfo, DeviceStatus } from '../../../shared/messages/model.js
 import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 
 // Browser steps wait on a shared, sometimes busy machine.
 vi.setConfig({ testTimeout: 90_000 });
@@ -122,7 +124,7 @@ describe('the backup list', () => {
         await ui.page.getByRole('button', { name: 'Delete permanently' }).click();
         await ui.page.getByRole('alert').filter({ hasText: 'A backup is being created right now. Wait until it finishes, then delete.' }).waitFor();
         expect(await ui.page.getByRole('button', { name: 'Delete permanently' }).isEnabled()).toBe(true);
-        const release = deferred<unknown>();
+        const release = deferred<RequestAnswer<'deleteBackup'>>();
         ui.answer('deleteBackup', () => release.promise);
         await ui.page.getByRole('button', { name: 'Delete permanently' }).click();
         await ui.page.getByRole('button', { name: 'Deleting…' }).waitFor();
@@ -434,7 +436,7 @@ describe('the new-backup view and the device guidance', () => {
 
 describe('the automatic-backup run view', () => {
   it('starts a run, follows its phases and progress, and reports the completed backup', async () => {
-    const trigger = deferred<unknown>();
+    const trigger = deferred<RequestAnswer<'triggerAutomaticBackup'>>();
     let listed: BackupInfo[] = [];
     let runs = false;
     const ui = await openInterface(browser, {
@@ -504,7 +506,7 @@ describe('the automatic-backup run view', () => {
 
   it('closes the new-backup view once the completed backup is listed, and picks up a running backup with its last notice', async () => {
     let listed = [backup('a', { lastBackupDate: '2024-01-01T00:00:00Z' })];
-    const trigger = deferred<unknown>();
+    const trigger = deferred<RequestAnswer<'triggerAutomaticBackup'>>();
     const ui = await openInterface(browser, {
       channels: {
         listBackups: () => ok(listed),
@@ -551,7 +553,7 @@ describe('the automatic-backup run view', () => {
   });
 
   it('shows a failed run with its translated message and starts over with a full backup', async () => {
-    let answer: unknown = err('BackupTriggerFailed', 'No iPhone was found connected to this computer. Plug it in, unlock it, and try again.');
+    let answer: RequestAnswer<'triggerAutomaticBackup'> | Promise<RequestAnswer<'triggerAutomaticBackup'>> = err('BackupTriggerFailed', 'No iPhone was found connected to this computer. Plug it in, unlock it, and try again.');
     const ui = await openInterface(browser, {
       channels: {
         getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
@@ -604,13 +606,13 @@ describe('the backup folder', () => {
   });
 
   it('shows a refused choice translated, keeps it through a cancelled dialog, and clears it on a good choice', async () => {
-    const answers: unknown[] = [
+    const answers: Array<RequestAnswer<'chooseBackupFolder'>> = [
       err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it.'),
       ok(null),
       ok({ chosenFolder: 'F:\\Phone', writeFolder: 'F:\\Phone', available: true }),
     ];
     const ui = await openInterface(browser, {
-      channels: { listBackups: () => ok([backup('a')]), chooseBackupFolder: () => answers.shift() },
+      channels: { listBackups: () => ok([backup('a')]), chooseBackupFolder: () => answers.shift() ?? ok(null) },
     });
     try {
       await toBackups(ui);
@@ -636,7 +638,7 @@ describe('in German', () => {
     { language: 'de', text: 'SMS, MMS und iMessage, gelesen aus einer Datensicherung auf diesem Computer.' },
     { language: 'ru', text: 'на этом компьютере' },
   ])('names the machine "this computer" on the welcome page in $language', async ({ language, text }) => {
-    const ui = await openInterface(browser, { viewport: { width: 900, height: 600 }, channels: { getLanguageSettings: () => ok({ language }) } });
+    const ui = await openInterface(browser, { viewport: { width: 900, height: 600 }, channels: { getLanguageSettings: () => ok({ language: language as LanguageCode }) } });
     try {
       await ui.page.getByText(text, { exact: false }).waitFor();
       expect(await ui.page.locator('main').textContent()).not.toMatch(/\bPC\b|ПК/);
@@ -727,7 +729,8 @@ describe('failures and crashes', () => {
 
   it('replaces the page by the crash screen when drawing throws, and starts afresh', async () => {
     const ui = await openInterface(browser, {
-      channels: { listBackups: () => ok([{ ...backup('a'), deviceName: { not: 'text' } }]) },
+      // A name that is no text, as no main process sends it: drawing it throws.
+      channels: { listBackups: () => ok([{ ...backup('a'), deviceName: { not: 'text' } as unknown as string }]) },
     });
     try {
       await toBackups(ui);

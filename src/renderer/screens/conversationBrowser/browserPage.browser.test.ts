@@ -5,11 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { ConversationSummary, SearchResult } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { conversationOf, distinct, hitOf, messagesOf, summaryOf } from '../../../../test/conversationKit.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const CALLBACKS = ['onExport', 'onBuildDossier', 'onBack', 'onError'];
 
@@ -61,7 +62,7 @@ const threadReads = (ui: BenchPage) =>
 
 describe('the conversation browser page', () => {
   it('lists the conversations newest first with ties in reader order, selects the newest and reads it as a preview with the password', async () => {
-    let answerList: (value: unknown) => void = () => undefined;
+    let answerList: (value: RequestAnswer<'loadConversations'>) => void = () => undefined;
     const ui = await openPage({ channels: { loadConversations: () => new Promise((r) => (answerList = r)) } });
     try {
       await ui.page.getByText('Reading messages...').waitFor();

@@ -70,7 +70,7 @@ export function ConversationBrowser({
   const mode = focusMessageId !== null ? 'window' : expanded ? 'full' : 'preview';
   const thread = useStaleWhileLoading<Conversation>({
     request:
-      selectedId === null ? null : () => api().loadConversation(sourceId, selectedId, password, mode, mode === 'window' ? focusMessageId : undefined),
+      selectedId === null ? null : () => api().loadConversation(sourceId, selectedId, password, mode, mode === 'window' ? (focusMessageId ?? undefined) : undefined),
     deps: [sourceId, selectedId, password, mode, focusMessageId],
     debounceMs: THREAD_READ_DELAY_MS,
     failureMessage: () => t('conversationBrowser.threadLoadFailed'),

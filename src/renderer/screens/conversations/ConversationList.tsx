@@ -119,7 +119,7 @@ export function ConversationList({ conversations, query, selectedId, onSelect, c
         countTitle: formatMessageCount(conversation.messageCount, fmt),
       })),
     // The rows are built again only for a new list, new slice bounds or another language.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `fmt` is made anew at each drawing; its language is what changes the rows
     [conversations, slice.start, slice.end, fmt.language],
   );
 

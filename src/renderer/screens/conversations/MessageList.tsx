@@ -103,6 +103,8 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
   const record = [
     message.edited ? t('conversationBrowser.messageEdited') : null,
     message.deleted && message.text ? t('conversationBrowser.messageDeletedMark') : null,
+    message.cut !== undefined ? t('conversationBrowser.messageCut') : null,
+    message.timeUnreadable === true ? t('conversationBrowser.messageTimeUnreadable') : null,
   ]
     .filter(Boolean)
     .join(' ');
@@ -135,7 +137,10 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
           </bdi>
         </div>
       ) : null}
-      <div className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')} title={formatMessageDateTime(message.timestamp, fmt, true)}>
+      <div
+        className={['bubble', isFocusAnchor ? 'is-anchor' : ''].filter(Boolean).join(' ')}
+        title={message.timeUnreadable === true ? t('conversationBrowser.messageTimeUnreadable') : formatMessageDateTime(message.timestamp, fmt, true)}
+      >
         {message.attachments.map((attachment) => (
           <ThreadAttachment key={attachment.id} backupId={backupId} attachment={attachment} />
         ))}
@@ -148,7 +153,8 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
         ) : null}
       </div>
       <div className={['bubble-meta', hideMeta ? 'is-hidden' : ''].filter(Boolean).join(' ')}>
-        <span>{formatTimeHHMM(message.timestamp, fmt.language)}</span>
+        {/* The time of a message whose source gives none readable is none of its own. */}
+        <span>{message.timeUnreadable === true ? '--:--' : formatTimeHHMM(message.timestamp, fmt.language)}</span>
         {tick}
       </div>
     </div>

@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { SearchResult } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 interface ListFacts {
   rows: number;
@@ -244,7 +245,7 @@ describe('the in-conversation search', () => {
   });
 
   it('shows no match, a reader failure in the interface language, and never a superseded answer', async () => {
-    let answer: unknown = ok({ query: 'x', messageCount: 0, occurrenceCount: 0, scannedCount: 812, hits: [] });
+    let answer: RequestAnswer<'searchMessages'> = ok({ query: 'x', messageCount: 0, occurrenceCount: 0, scannedCount: 812, hits: [] });
     const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversationOf(messagesOf(5), { id: 7 })), searchMessages: () => answer },
     });
@@ -260,7 +261,6 @@ describe('the in-conversation search', () => {
       // The kept result stays on screen, dimmed by nothing but the wait; no error shows.
       expect(await ui.page.getByText('Nothing matches “zebr”').count()).toBe(1);
       expect(await ui.page.getByText("Couldn't search this conversation").count()).toBe(0);
-      answer = null;
       ui.answer('searchMessages', () => {
         throw new Error('bridge down');
       });
@@ -274,7 +274,7 @@ describe('the in-conversation search', () => {
 
 describe('the search across a change of conversation', () => {
   it('empties the field, shows nothing of the old conversation and sends no search of the new one', async () => {
-    const held = heldAnswer();
+    const held = heldAnswer<RequestAnswer<'searchMessages'>>();
     const ui = await openBench(browser(), {
       channels: { loadConversation: (_s, id) => ok(conversationOf(messagesOf(5, { firstId: Number(id) * 100 }), { id: Number(id) })), searchMessages: () => held.wait() },
     });
@@ -349,7 +349,7 @@ describe('the photo viewer', () => {
   });
 
   it('reports a photo that cannot be opened and keeps the file name as caption', async () => {
-    const held = heldAnswer();
+    const held = heldAnswer<RequestAnswer<'loadAttachmentPreview'>>();
     const ui = await openBench(browser(), {
       channels: {
         loadConversation: () => ok(photoConversation()),

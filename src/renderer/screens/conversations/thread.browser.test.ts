@@ -7,10 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 async function openThread(ui: BenchPage, props: Record<string, unknown> = {}, summary = summaryOf({ id: 7, messageCount: 300 })): Promise<void> {
   await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: [summary, summaryOf({ id: 8, displayName: 'Other' })], initialSelection: 7, ...props }, ['onBack']);
@@ -183,7 +184,7 @@ describe('the thread', () => {
   }, 120_000);
 
   it('offers all messages for a cut preview, says it is loading, and then offers the newest again', async () => {
-    const held = heldAnswer();
+    const held = heldAnswer<RequestAnswer<'loadConversation'>>();
     const ui = await openBench(browser(), {
       channels: {
         loadConversation: (_s, _c, _p, mode) =>
@@ -201,6 +202,33 @@ describe('the thread', () => {
       await ui.page.getByRole('button', { name: 'Show only the newest' }).waitFor();
       expect(await ui.page.getByText('Showing the whole conversation.').count()).toBe(1);
       expect((await bodyFacts(ui.page)).atEnd).toBe(true);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('marks a message shown in part and one whose time the source gives unreadable', async () => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const messages = [
+      m(1, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
+      m(2, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:02:00+01:00', text: 'x'.repeat(400), cut: { text: true } }),
+      m(3, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:03:00+01:00' }),
+    ];
+    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })) } });
+    try {
+      await openThread(ui);
+      const rows = await ui.page.$$eval('.bubble-row', (els) =>
+        els.map((el) => ({
+          record: el.querySelector('.bubble-record')?.textContent ?? null,
+          time: el.querySelector('.bubble-meta span')?.textContent ?? null,
+          title: el.querySelector('.bubble')?.getAttribute('title') ?? null,
+        })),
+      );
+      expect(rows[0]).toEqual({ record: 'Time unreadable', time: '--:--', title: 'Time unreadable' });
+      expect(rows[1].record).toBe('Too large to show whole');
+      expect(rows[2].record).toBeNull();
+      await screenshot(ui.page, 'thread-source-marks');
     } finally {
       await ui.close();
     }

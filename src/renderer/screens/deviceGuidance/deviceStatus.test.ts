@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceStatus } from '../../../shared/messages/model.js';
+import type { ConnectionState, DeviceStatus } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import {
   DEVICE_FULL_REFRESH_MS,
@@ -53,7 +53,7 @@ function fakeClock() {
   return { clock, advance, setHidden: (h: boolean) => (hidden = h) };
 }
 
-function probes(full: () => DeviceStatus, connection: () => string = () => 'connected') {
+function probes(full: () => DeviceStatus, connection: () => ConnectionState = () => 'connected') {
   const calls: string[] = [];
   return {
     calls,
@@ -129,7 +129,7 @@ describe('the device status store', () => {
 
   it('lets a connection probe turn a known connection into unknown, and skips ticks while hidden', async () => {
     const { clock, advance, setHidden } = fakeClock();
-    let connection = 'connected';
+    let connection: ConnectionState = 'connected';
     const p = probes(() => status(), () => connection);
     const store = createDeviceStatusStore(p.source, clock);
     store.subscribe(() => undefined, 'connection');

@@ -4,6 +4,7 @@
 // answer, and wakes its listeners only when something they can see changed.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ConnectionState, DeviceStatus } from '../../../shared/messages/model.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, okValue } from '../../bridge.js';
 
 export type DeviceNeed = 'full' | 'connection';
@@ -41,8 +42,8 @@ export function sameStatus(a: DeviceStatus, b: DeviceStatus): boolean {
 }
 
 export interface DeviceStatusSource {
-  getDeviceStatus(): Promise<unknown>;
-  getDeviceConnection(): Promise<unknown>;
+  getDeviceStatus(): Promise<RequestAnswer<'getDeviceStatus'>>;
+  getDeviceConnection(): Promise<RequestAnswer<'getDeviceConnection'>>;
 }
 
 export interface StoreClock {

@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { ExportOptions } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot, type ScriptedChannels } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { summaryOf } from '../../../../test/conversationKit.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const C = summaryOf({ id: 3, guid: 'c', displayName: 'Celina Wrona', messageCount: 1 });
 const A = summaryOf({ id: 1, guid: 'a', displayName: 'Anna Nowak', messageCount: 1200 });

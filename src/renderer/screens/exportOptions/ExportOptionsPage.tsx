@@ -131,7 +131,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handles count by their content (`handlesKey`), not by the list drawn anew each time
   }, [backupId, conversation.id, password, handlesKey]);
 
   // Derived values.

@@ -8,11 +8,11 @@ import type { ConversationSummary, ExportOptions, ExportStats } from '../../../s
 import { err, ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { toIsoDateInput } from '../../kit/format.js';
 import en from '../../locales/en.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const conversation: ConversationSummary = {
   id: 12,

@@ -3,13 +3,13 @@
 // following the record's text after a quiet time, and stale answers dropped.
 import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
-import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
+import type { Conversation, DocumentPreview, ExportOptions } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile } from '../../../../test/screenBench.js';
 import { buildExportOptions, seedExportOptions } from './exportForm.js';
 import { previewDocument } from './DocumentPreviewPanel.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const conversation = { summary: { id: 7, displayName: 'Anna' }, participants: [], messages: [] } as unknown as Conversation;
 const options = (over: Partial<ExportOptions> = {}): ExportOptions => ({
@@ -23,7 +23,7 @@ const HOSTILE_HTML = `<!doctype html><html><body style="margin:0">
 <form action="https://example.com"><button id="send">send</button></form>
 <a id="out" href="https://example.com" target="_top">out</a>
 </body></html>`;
-const preview = (over: Record<string, unknown> = {}) => ({ html: HOSTILE_HTML, messageCount: 3, page: null, caveats: ['latest', 'apparatus'], ...over });
+const preview = (over: Partial<DocumentPreview> = {}): DocumentPreview => ({ html: HOSTILE_HTML, messageCount: 3, page: null, caveats: ['latest', 'apparatus'], ...over });
 
 describe('the preview document', () => {
   const STYLE = '<style>html{overflow-x:hidden}</style>';

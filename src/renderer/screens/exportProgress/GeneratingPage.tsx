@@ -104,7 +104,7 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
       live.current = false;
       clearInterval(timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the run starts once, when the page opens: its run id is the page's for its whole life, and `i18n` is the page's one instance
   }, []);
 
   const cancel = () => {

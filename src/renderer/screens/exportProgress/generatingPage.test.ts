@@ -4,21 +4,22 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportRequest } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { belongsToRun, roundedPercent } from './GeneratingPage.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const request = { backupId: 'b1', chatId: 3, options: { format: 'txt' }, password: 'pw' } as unknown as ExportRequest;
 
 /** A run the test finishes: the answer waits until `finish` is called. */
 function heldRun() {
-  let finish: (value: unknown) => void = () => undefined;
-  const answer = new Promise((resolve) => {
+  let finish: (value: RequestAnswer<'exportConversation'>) => void = () => undefined;
+  const answer = new Promise<RequestAnswer<'exportConversation'>>((resolve) => {
     finish = resolve;
   });
-  return { answer: () => answer, finish: (value: unknown) => finish(value) };
+  return { answer: () => answer, finish: (value: RequestAnswer<'exportConversation'>) => finish(value) };
 }
 
 async function openGenerating(channels: Parameters<typeof openBench>[1] = {}, req: unknown = request): Promise<BenchPage> {

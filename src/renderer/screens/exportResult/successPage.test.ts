@@ -4,11 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupInfo, ExportResult } from '../../../shared/messages/model.js';
 import { GB } from '../../../shared/backups/freeSpace.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { benchWithCatalogues, openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { benchBrowserForFile, benchWithCatalogues, openBench, type BenchPage } from '../../../../test/screenBench.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const HASH = '3f'.repeat(32);
 const backup: BackupInfo = { id: 'bk1', path: '/b/bk1', deviceName: 'Anna’s iPhone', lastBackupDate: null, iosVersion: '17.4', isEncrypted: false, isComplete: true };
@@ -119,7 +120,7 @@ describe('the export result page', () => {
     ['it', 'Esportazione completata in 1 secondo: 2 messaggi.', '5,5\u00a0MB', null, 'Il prossimo documento di questa numerazione inizia da NOWAK-000421. L’app proporrà questo numero'],
   ])('reads in %s as its catalogue writes it, the size in the language\'s units, and names each copy button by the word it shows', async (language, summary, size, evidence, next) => {
     const bates = { prefix: 'NOWAK-', from: 'NOWAK-000001', to: 'NOWAK-000420', firstNumber: 1, lastNumber: 420, nextStart: 421 };
-    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width: 900, height: 700 }, channels: { getLanguageSettings: () => ok({ language }) } });
+    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width: 900, height: 700 }, channels: { getLanguageSettings: () => ok({ language: language as LanguageCode }) } });
     try {
       await ui.mount('SuccessPage', { result: { ...pdf, messageCount: 2, durationMs: 1000, fileSizeBytes: 5.5 * 1024 * 1024, bates, packagePath: undefined }, format: 'pdf' }, ['onExportAnother', 'onVerify']);
       await expect.poll(async () => (await ui.page.locator('.success-summary').textContent())?.replace(/\s/g, ' ')).toBe(summary.replace(/\s/g, ' '));
@@ -139,7 +140,7 @@ describe('the export result page', () => {
     { language: 'ru', width: 900, height: 600 },
     { language: 'en', width: 900, height: 600 },
   ])('keeps the SHA-256 on one line beside its copy button in $language at $width×$height', async ({ language, width, height }) => {
-    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width, height }, channels: { getLanguageSettings: () => ok({ language }) } });
+    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width, height }, channels: { getLanguageSettings: () => ok({ language: language as LanguageCode }) } });
     try {
       await ui.mount('SuccessPage', { result: pdf, format: 'pdf' }, ['onExportAnother', 'onVerify']);
       const value = ui.page.locator('.evidence-value', { hasText: HASH });

@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryCoverage } from '../../../shared/messages/model.js';
 import { ok } from '../../../shared/result.js';
-import { openBench, useBenchBrowser } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile } from '../../../../test/screenBench.js';
 
-const browser = useBenchBrowser();
+const browser = benchBrowserForFile();
 
 const coverage = (over: Partial<HistoryCoverage>): HistoryCoverage => ({ oldestDay: null, newestDay: null, messageCount: 10, cloudSyncRecords: false, keepMessagesDays: null, ...over });
 

@@ -39,14 +39,14 @@ export function settle<T>(answer: unknown): LoadState<T> | null {
   return { status: 'error', message: typeof result.error?.message === 'string' ? result.error.message : '' };
 }
 
-export interface StaleWhileLoadingOptions {
-  request: (() => Promise<unknown>) | null | undefined;
+export interface StaleWhileLoadingOptions<T> {
+  request: (() => Promise<Result<T>>) | null | undefined;
   deps: DependencyList;
   debounceMs?: number;
   failureMessage: () => string;
 }
 
-export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failureMessage }: StaleWhileLoadingOptions): LoadState<T> {
+export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failureMessage }: StaleWhileLoadingOptions<T>): LoadState<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'idle' });
   const latest = useRef({ request, failureMessage });
   latest.current = { request, failureMessage };
@@ -60,7 +60,7 @@ export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failure
     let live = true;
     setState((current) => refreshing(current));
     const run = () => {
-      let pending: Promise<unknown>;
+      let pending: Promise<Result<T>>;
       try {
         pending = ask();
       } catch {
@@ -83,7 +83,7 @@ export function useStaleWhileLoading<T>({ request, deps, debounceMs = 0, failure
       live = false;
       if (timer !== null) clearTimeout(timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's list names the read's inputs; the request and the failure text are read from `latest`, and a screen's delay does not change
   }, deps);
 
   return state;

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { VerificationResult } from '../../../shared/messages/model.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, failureOf, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
@@ -45,7 +46,7 @@ export function VerifyPage({ onBack }: { onBack(): void }) {
   const check = async (filePath: string, expectedSha256?: string) => {
     setInlineError(null);
     setStage({ kind: 'checking' });
-    let answer: unknown;
+    let answer: RequestAnswer<'verifyExportFile'>;
     try {
       answer = expectedSha256 === undefined ? await api().verifyExportFile(filePath) : await api().verifyExportFile(filePath, expectedSha256);
     } catch {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ImportProgress, ImportSummary } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
@@ -63,7 +64,7 @@ export function WhatsappImportPage({ onImported, onBack, onError }: WhatsappImpo
     setInlineError(null);
     setStage({ kind: 'importing' });
     setProgress(NO_PROGRESS);
-    let answer: unknown;
+    let answer: RequestAnswer<'importWhatsappExport'>;
     try {
       answer = await api().importWhatsappExport(filePath);
     } catch {

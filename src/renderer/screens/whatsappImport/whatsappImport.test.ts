@@ -5,9 +5,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { ImportSummary } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
+import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
 let browser: Browser;
 let work: string;
@@ -78,7 +80,7 @@ describe('the WhatsApp import page', () => {
     const ui = await openInterface(browser, {
       viewport: { width: 900, height: 700 },
       channels: {
-        getLanguageSettings: () => ok({ language }),
+        getLanguageSettings: () => ok({ language: language as LanguageCode }),
         chooseWhatsappExportFile: () => '/home/user/WhatsApp Chat with Anna.zip',
         importWhatsappExport: () => ok(summary()),
       },
@@ -103,8 +105,8 @@ describe('the WhatsApp import page', () => {
   });
 
   it('imports a chosen file with its progress, asks for the owner once at a time and opens the chat', async () => {
-    const importing = deferred<unknown>();
-    const owner = deferred<unknown>();
+    const importing = deferred<RequestAnswer<'importWhatsappExport'>>();
+    const owner = deferred<RequestAnswer<'setWhatsappImportOwner'>>();
     const ui = await openInterface(browser, {
       channels: {
         chooseWhatsappExportFile: () => null,
@@ -237,7 +239,7 @@ describe('the WhatsApp import page', () => {
       await screenshot(ui.page, 'whatsapp-import-failed');
 
       // The next import clears the failure; this one fails with no answer at all.
-      const hanging = deferred<unknown>();
+      const hanging = deferred<RequestAnswer<'importWhatsappExport'>>();
       ui.answer('importWhatsappExport', () => hanging.promise);
       await dropOn(ui, file);
       await ui.page.getByRole('status').filter({ hasText: 'Working' }).waitFor();
@@ -323,7 +325,7 @@ describe('the WhatsApp import page', () => {
   });
 
   it('shows the steps and failures of the main process in the interface language', async () => {
-    const importing = deferred<unknown>();
+    const importing = deferred<RequestAnswer<'importWhatsappExport'>>();
     const ui = await openInterface(browser, {
       channels: {
         getLanguageSettings: () => ok({ language: 'de' }),

@@ -1,0 +1,147 @@
+// A backup read through the real reader process is never written: after a conversation
+// list, a preview, a full read and a search, every file and folder of the backup has the
+// content, size and modification time it had before, whatever lies beside the stored
+// Messages database (a file named like its log, garbage or a real log). A log that the
+// backup does list is read from a private copy, and when no copy can be made the read
+// fails with a clear message instead of leaving the newest messages out.
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { forkedReaderClient } from '../../test/forkedReader.js';
+import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
+import type { DbWorkerClient } from '../main/reader/readerClient.js';
+import type { Result } from '../shared/result.js';
+import { SNAPSHOT_FOLDER_NAME, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../sqlite/walFreeSnapshot.js';
+
+let work: string;
+let root: string;
+const kits: SmsDbKit[] = [];
+const clients: DbWorkerClient[] = [];
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'never-written-'));
+  root = join(work, 'Backups');
+  mkdirSync(root);
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.shutdownDbWorker();
+  for (const kit of kits.splice(0)) kit.close();
+});
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** Every entry of a folder with its kind, size, modification time and, for files, SHA-256. */
+function snapshot(folder: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      const s = statSync(path);
+      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
+      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
+      if (s.isDirectory()) walk(path);
+    }
+  };
+  out.push(`. dir ${statSync(folder).mtimeMs}`);
+  walk(folder);
+  return out;
+}
+
+type Beside = 'nothing' | 'a garbage log' | 'a real log';
+
+/**
+ * A Messages database with one message only in its log, placed into a new backup: the
+ * backup lists that log ("listed"), or holds the database alone, its header switched to
+ * rollback mode ("unlisted"). `beside` is what lies next to the stored file under the
+ * name SQLite gives a log.
+ */
+function backupWith(log: 'listed' | 'unlisted', beside: Beside): { backup: KitBackup; dbPath: string } {
+  const backup = writePlainBackup(root, { smsDb: false });
+  const kit = createSmsDb({ generation: 'v16plus', journal: 'wal' });
+  kits.push(kit);
+  const chat = kit.addChat({ participants: ['+15550101'] });
+  kit.addMessage(chat, { date: 700_000_000, text: 'in the file', from: '+15550101' });
+  kit.addMessage(chat, { date: 700_000_010, text: 'also in the file', isFromMe: true });
+  kit.checkpoint();
+  kit.addMessage(chat, { date: 700_000_030, text: 'only in the log', from: '+15550101' });
+  const { db, wal } = kit.bytes();
+  let dbPath: string;
+  if (log === 'listed') {
+    dbPath = kit.placeInto(backup).dbPath;
+  } else {
+    const rollback = Buffer.from(db);
+    rollback[18] = 1;
+    rollback[19] = 1;
+    dbPath = backup.addFile('HomeDomain', 'Library/SMS/sms.db', rollback);
+  }
+  // A name no Manifest row lists.
+  if (beside === 'a garbage log') writeFileSync(`${dbPath}-wal`, Buffer.alloc(64 * 1024, 0x5a));
+  if (beside === 'a real log' && wal !== null) writeFileSync(`${dbPath}-wal`, wal);
+  return { backup, dbPath };
+}
+
+function value<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(`${result.error.code}: ${result.error.message} (${result.error.detail ?? ''})`);
+  return result.value;
+}
+
+/** The list, a preview, a full read and a search, through the reader; answers the texts of the full read. */
+async function readEverything(client: DbWorkerClient, backupId: string): Promise<Array<string | null>> {
+  const list = value(await client.callDbWorker('listConversations', backupId, undefined));
+  const chatId = list[0].id;
+  value(await client.callDbWorker('loadConversation', backupId, chatId, 'preview', undefined, {}));
+  const full = value(
+    await client.callDbWorker('loadConversation', backupId, chatId, 'full', undefined, {
+      includeRecoverableDeleted: true,
+      includeEditHistory: true,
+    }),
+  );
+  value(await client.callDbWorker('searchMessages', backupId, chatId, 'file', undefined));
+  return full.messages.map((m) => m.text);
+}
+
+describe('a backup read through the reader process', () => {
+  it.each<['listed' | 'unlisted', Beside]>([
+    ['unlisted', 'a garbage log'],
+    ['unlisted', 'a real log'],
+    ['listed', 'nothing'],
+    ['listed', 'a garbage log'],
+    ['listed', 'a real log'],
+  ])('is left untouched (its log %s; beside the stored database: %s)', async (log, beside) => {
+    const { backup } = backupWith(log, beside);
+    const before = snapshot(backup.path);
+    const client = forkedReaderClient(join(work, 'userData'), { backupRoot: () => root });
+    clients.push(client);
+    const texts = await readEverything(client, backup.id);
+    // Only the log the backup lists counts; a file that merely lies beside the database is never read.
+    expect(texts).toEqual(log === 'listed' ? ['in the file', 'also in the file', 'only in the log'] : ['in the file', 'also in the file']);
+    await client.shutdownDbWorker();
+    expect(snapshot(backup.path)).toEqual(before);
+  });
+
+  it('fails with a clear message, and writes nothing, when its log cannot be read from a private copy', async () => {
+    const { backup } = backupWith('listed', 'nothing');
+    const before = snapshot(backup.path);
+    // The reader's temp folder holds a file where its snapshot folder would go.
+    const blockedTemp = join(work, 'blocked-temp');
+    mkdirSync(blockedTemp, { recursive: true });
+    writeFileSync(join(blockedTemp, SNAPSHOT_FOLDER_NAME), 'not a folder');
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = blockedTemp;
+    const client = forkedReaderClient(join(work, 'userData'), { backupRoot: () => root });
+    clients.push(client);
+    try {
+      const list = await client.callDbWorker('listConversations', backup.id, undefined);
+      expect(list.ok ? null : list.error.message).toBe(SNAPSHOT_UNAVAILABLE_MESSAGE);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
+    await client.shutdownDbWorker();
+    expect(snapshot(backup.path)).toEqual(before);
+  });
+});

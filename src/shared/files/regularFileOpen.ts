@@ -1,0 +1,201 @@
+// Opening a file the app reads on its own (an attachment to copy, hash or convert, a file
+// a sidecar lists, a backup's stored file): only a regular file is read, and only the one
+// that was checked. The open neither follows a link in the last component nor waits (a
+// named pipe would hold a thread of the file pool until a writer comes), and the opened
+// descriptor is examined: anything but a regular file is closed again, and a file whose
+// device and inode differ from those recorded when its path was checked was swapped in
+// after the check and is not read either. What is read is then read from that descriptor.
+import { closeSync, constants as fsConstants, fstatSync, lstatSync, openSync, type Stats } from 'node:fs';
+import { open, unlink, type FileHandle } from 'node:fs/promises';
+
+export const NOT_REGULAR_FILE = 'not a regular file';
+
+/** Device and inode: what names one file whatever path leads to it. */
+export interface FileIdentity {
+  dev: number;
+  ino: number;
+}
+
+export type RegularOpenFailure = {
+  reason: 'missing' | 'not-regular' | 'changed';
+  message: string;
+  /** The system's error code where the open failed (ENOENT, ELOOP, …). */
+  code?: string;
+};
+
+/** An error for a failed open, carrying the system's code where there was one. */
+export function regularOpenError(failure: RegularOpenFailure): Error {
+  const error = new Error(failure.message) as NodeJS.ErrnoException;
+  if (failure.code !== undefined) error.code = failure.code;
+  return error;
+}
+
+export type RegularOpen<T> = ({ ok: true } & T) | ({ ok: false } & RegularOpenFailure);
+
+/** Read-only, no link in the last component, and an open that cannot block. */
+export const REGULAR_READ_FLAGS =
+  fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0) | (fsConstants.O_NONBLOCK ?? 0);
+
+/** The most checked files whose identities are remembered; the oldest are forgotten first. */
+export const MAX_CHECKED_FILES = 200_000;
+
+const checkedFiles = new Map<string, FileIdentity>();
+
+/**
+ * Remembers the identity of a file whose path was checked (a regular file at its real
+ * path), so that a later open of that path reads this file or nothing.
+ */
+export function rememberCheckedFile(path: string, identity: FileIdentity): void {
+  checkedFiles.delete(path);
+  checkedFiles.set(path, { dev: identity.dev, ino: identity.ino });
+  if (checkedFiles.size > MAX_CHECKED_FILES) {
+    const oldest = checkedFiles.keys().next();
+    if (oldest.done !== true) checkedFiles.delete(oldest.value);
+  }
+}
+
+/** The identity remembered for a checked path, if any. */
+export function checkedIdentity(path: string): FileIdentity | undefined {
+  return checkedFiles.get(path);
+}
+
+/** Forgets every remembered identity (for tests). */
+export function forgetCheckedFiles(): void {
+  checkedFiles.clear();
+}
+
+/** The regular file's identity from an examination that did not follow a link, or null for anything else. */
+export function regularIdentity(facts: Stats): FileIdentity | null {
+  return facts.isFile() ? { dev: facts.dev, ino: facts.ino } : null;
+}
+
+/** Why opened facts may not be read, or null when they may. */
+function openedProblem(path: string, facts: Stats, expected: FileIdentity | undefined): RegularOpenFailure | null {
+  if (!facts.isFile()) return { reason: 'not-regular', message: `${path} is ${NOT_REGULAR_FILE}` };
+  if (expected !== undefined && (facts.dev !== expected.dev || facts.ino !== expected.ino)) {
+    return { reason: 'changed', message: `${path} is not the file that was checked` };
+  }
+  return null;
+}
+
+function openFailure(path: string, e: unknown): RegularOpenFailure {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  // O_NOFOLLOW on a link answers ELOOP (EMLINK on some systems): a link is not the file checked.
+  if (code === 'ELOOP' || code === 'EMLINK') return { reason: 'not-regular', message: `${path} is a link, ${NOT_REGULAR_FILE}`, code };
+  if (code === 'ENXIO' || code === 'EISDIR') return { reason: 'not-regular', message: `${path} is ${NOT_REGULAR_FILE}`, code };
+  return { reason: 'missing', message: e instanceof Error ? e.message : String(e), ...(code === undefined ? {} : { code }) };
+}
+
+/**
+ * Opens a regular file for reading as the module comment says. `expected` is the
+ * identity the caller checked; without it the identity remembered for the path (if any)
+ * is held against the opened file.
+ */
+export async function openRegularFile(
+  path: string,
+  expected: FileIdentity | undefined = checkedIdentity(path),
+): Promise<RegularOpen<{ handle: FileHandle; stats: Stats }>> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, REGULAR_READ_FLAGS);
+  } catch (e) {
+    return { ok: false, ...openFailure(path, e) };
+  }
+  try {
+    const stats = await handle.stat();
+    const problem = openedProblem(path, stats, expected);
+    if (problem === null) return { ok: true, handle, stats };
+    await handle.close();
+    return { ok: false, ...problem };
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    return { ok: false, ...openFailure(path, e) };
+  }
+}
+
+/** The synchronous form of `openRegularFile`, answering a descriptor. */
+export function openRegularFileSync(
+  path: string,
+  expected: FileIdentity | undefined = checkedIdentity(path),
+): RegularOpen<{ fd: number; stats: Stats }> {
+  let fd: number;
+  try {
+    fd = openSync(path, REGULAR_READ_FLAGS);
+  } catch (e) {
+    return { ok: false, ...openFailure(path, e) };
+  }
+  try {
+    const stats = fstatSync(fd);
+    const problem = openedProblem(path, stats, expected);
+    if (problem === null) return { ok: true, fd, stats };
+    closeSync(fd);
+    return { ok: false, ...problem };
+  } catch (e) {
+    closeSync(fd);
+    return { ok: false, ...openFailure(path, e) };
+  }
+}
+
+/** Opens a regular file or throws an error whose message says why not (for callers that reject on failure). */
+export async function openRegularFileOrThrow(path: string, expected?: FileIdentity): Promise<{ handle: FileHandle; stats: Stats }> {
+  const opened = await openRegularFile(path, expected ?? checkedIdentity(path));
+  if (!opened.ok) throw regularOpenError(opened);
+  return { handle: opened.handle, stats: opened.stats };
+}
+
+/** The identity of the regular file at the path examined without following a link; null for anything else. */
+export function lstatRegularIdentity(path: string): FileIdentity | null {
+  try {
+    return regularIdentity(lstatSync(path));
+  } catch {
+    return null;
+  }
+}
+
+const COPY_CHUNK_BYTES = 256 * 1024;
+
+/** The most bytes `readRegularFile` reads by default (a photo or a transcript, never a video). */
+export const MAX_READ_BYTES = 512 * 1024 * 1024;
+
+/**
+ * The whole content of a regular file, read from one descriptor (see `openRegularFile`);
+ * rejects with the reason when the file may not be read or is larger than `maxBytes`.
+ */
+export async function readRegularFile(path: string, maxBytes: number = MAX_READ_BYTES, expected?: FileIdentity): Promise<Buffer> {
+  const { handle, stats } = await openRegularFileOrThrow(path, expected);
+  try {
+    if (stats.size > maxBytes) throw new Error(`${path} is larger than ${maxBytes} bytes`);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Copies a regular file, read from one descriptor, to a new file (never replacing one:
+ * an existing target rejects with EEXIST); a partial target is removed on failure.
+ */
+export async function copyRegularFile(source: string, target: string, mode: number = 0o666, expected?: FileIdentity): Promise<void> {
+  const { handle } = await openRegularFileOrThrow(source, expected);
+  try {
+    const out = await open(target, 'wx', mode);
+    try {
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      for (let position = 0; ; ) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) break;
+        for (let written = 0; written < bytesRead; ) {
+          written += (await out.write(buffer, written, bytesRead - written)).bytesWritten;
+        }
+        position += bytesRead;
+      }
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await unlink(target).catch(() => undefined);
+      throw e;
+    }
+    await out.close();
+  } finally {
+    await handle.close();
+  }
+}
