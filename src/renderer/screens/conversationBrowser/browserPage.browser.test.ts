@@ -113,7 +113,10 @@ describe('the conversation browser page', () => {
     ui = await openPage({ list: more });
     try {
       await ui.page.getByText('Conversations without messages in this backup (7 of 8): Person 1, Person 2, Person 3, and 4 more.').waitFor();
-      await screenshot(ui.page, 'browser-empty-conversations-named');
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `browser-empty-conversations-named-${look}`);
+      }
     } finally {
       await ui.close();
     }

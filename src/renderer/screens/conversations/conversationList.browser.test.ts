@@ -137,7 +137,10 @@ describe('the conversation list', () => {
       expect(await names.nth(0).getAttribute('title')).toBe(long);
       await names.nth(1).hover();
       expect(await names.nth(1).getAttribute('title')).toBeNull();
-      await screenshot(ui.page, 'conversation-list-one-stop');
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `conversation-list-one-stop-${look}`);
+      }
       expect(ui.errors).toEqual([]);
     } finally {
       await ui.close();

@@ -250,7 +250,10 @@ describe('the dossier options page', () => {
       expect(await texts.nth(0).getAttribute('title')).toBe(`${long.displayName} · 37 messages`);
       await texts.nth(1).hover();
       expect(await texts.nth(1).getAttribute('title')).toBeNull();
-      await screenshot(ui.page, 'dossier-order-long-name');
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `dossier-order-long-name-${look}`);
+      }
     } finally {
       await ui.close();
     }
