@@ -40,6 +40,18 @@ function importsOf(file: string): string[] {
   return found;
 }
 
+/**
+ * The imports that stay in the built code: an `import type` or `export type` statement is
+ * erased by the compiler, so it brings nothing of its module into the page.
+ */
+function runtimeImportsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8').replace(/(?:^|[\s;])(?:import|export)\s+type\s[^'"]*?from\s*['"][^'"]+['"]/gm, '');
+  const found: string[] = [];
+  const pattern = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm;
+  for (const m of text.matchAll(pattern)) found.push(m[1] ?? m[2] ?? m[3]);
+  return found;
+}
+
 const layerOf = (file: string) => relative(src, file).split(/[\\/]/)[0];
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
@@ -80,7 +92,7 @@ describe('layers', () => {
     const visit = (file: string, from: string) => {
       if (seen.has(file)) return;
       seen.add(file);
-      for (const shape of importsOf(file)) {
+      for (const shape of runtimeImportsOf(file)) {
         if (shape.startsWith('node:') || NODE_ONLY.includes(shape)) {
           wrong.push(`${relative(root, file)} (reached from ${relative(root, from)}) imports ${shape}`);
         } else if (shape.startsWith('.')) {
@@ -90,7 +102,7 @@ describe('layers', () => {
       }
     };
     for (const file of files.filter((f) => layerOf(f) === 'renderer')) {
-      for (const shape of importsOf(file)) {
+      for (const shape of runtimeImportsOf(file)) {
         if (shape.startsWith('node:') || NODE_ONLY.includes(shape)) {
           wrong.push(`${relative(root, file)} imports ${shape}`);
           continue;

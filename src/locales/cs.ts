@@ -110,6 +110,7 @@ export const CS: ExportTextPack = {
   duration: 'Délka',
   dateRange: 'Období',
   timeZone: 'Časové pásmo',
+  timeZoneAssumed: (zone) => `${zone}, časové pásmo počítače, na kterém byl export proveden, předpokládané: soubor exportu chatu žádné neuvádí`,
   messages: 'Zprávy',
   photosLabel: 'Fotografie',
   videosLabel: 'Videa',
@@ -139,11 +140,12 @@ export const CS: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 souboru ${fileName}`,
   sourceDigestNote:
     'Tyto otisky identifikují zdrojové soubory tak, jak jsou uloženy v záloze, která byla otevřena pouze pro čtení a nebyla změněna. Kdokoli, kdo má tutéž zálohu, je může znovu spočítat a ověřit, že tento dokument vznikl z těchto souborů.',
+  sourceDigestNoteEncrypted: 'Tyto otisky se týkají zdrojových souborů tak, jak jsou uloženy v záloze, tedy v šifrované podobě; záloha byla otevřena pouze pro čtení a nebyla změněna. Kdokoli, kdo má tutéž zálohu, je může znovu spočítat a ověřit, že tento dokument vznikl z těchto souborů.',
   sourceWalNote:
     'Záloha obsahovala také protokol zápisu předem (WAL), jehož čekající zprávy jsou součástí tohoto dokumentu; byl sloučen do dočasné pracovní kopie, nikdy do zálohy samotné.',
   namesHeading: 'Jména účastníků',
   namesNote:
-    'Níže uvedená jména potvrdila osoba, která tento dokument pořídila, a nahrazují jména uložená v adresáři iPhonu. Číslo u každého jména pochází ze zálohy a nebylo změněno.',
+    'Výše uvedená jména potvrdila osoba, která tento dokument pořídila, a tisknou se pro čísla uvedená vedle nich. Pokud měl adresář iPhonu pro číslo jiné jméno, je toto jméno uvedeno u čísla. Každé číslo pochází ze zálohy a nebylo změněno.',
   nameFromAddressBook: (name) => `adresář: ${name}`,
   nameNoAddressBookEntry: 'bez záznamu v adresáři',
   scopeHeading: 'Rozsah exportu',
@@ -182,6 +184,10 @@ export const CS: ExportTextPack = {
     `Všechny soubory příloh, na které se tyto zprávy odvolávají, jsou v záloze obsaženy (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Soubory příloh obsažené v záloze: ${present} z ${total}; ostatní se do zálohy nikdy nedostaly a jsou v dokumentu označeny.`,
+  attachmentsAllPresentImported: (total) =>
+    `Všechny soubory příloh, na které se tyto zprávy odvolávají, jsou obsaženy v souboru exportu chatu (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Soubory příloh obsažené v souboru exportu chatu: ${present} z ${total}; ostatní do exportu zahrnuty nebyly a jsou v dokumentu označeny.`,
   preservesHeading: 'Tento export zachovává',
   preservesItems: [
     'časové údaje zpráv včetně časového pásma',
@@ -201,6 +207,9 @@ export const CS: ExportTextPack = {
   exportIdLabel: 'Identifikátor exportu',
   exportIdNote:
     'Identifikátor exportu označuje právě toto spuštění exportu. Je uveden na této stránce, na závěrečné stránce a ve vlastnostech dokumentu.',
+  exportIdNoteHtml: 'Identifikátor exportu označuje právě toto spuštění exportu. Je uveden na této stránce.',
+  exportIdNoteDossierPart: 'Identifikátor exportu označuje export této konverzace. Je uveden na této stránce a na závěrečné stránce konverzace; vlastnosti dokumentu spisu uvádějí vlastní identifikátor spisu.',
+  sidecarNoteDossierPart: 'Tato konverzace je jednou částí spisu případu. Kontrolní součet SHA-256 uložený při exportu vedle souboru spisu se týká celého spisu včetně této části, nikoli této části samotné.',
   batesIntegrityNote: (first) =>
     `Každá strana tohoto dokumentu včetně titulní strany nese Batesovo číslo. První strana má číslo ${first} a číslování pokračuje bez přerušení až k poslední straně.`,
   statistics: 'Statistika konverzace',
@@ -225,6 +234,8 @@ export const CS: ExportTextPack = {
   exhibitPrefix: 'PŘÍL',
   attachmentIndexNote:
     'Každá položka má vlastní důkazní číslo a kontrolní součet SHA-256 původního souboru tak, jak je uložen v záloze, takže jednotlivou přílohu lze citovat a ověřit samostatně.',
+  attachmentIndexNoteImported: 'Každá položka má vlastní důkazní číslo a kontrolní součet SHA-256 souboru tak, jak je obsažen v souboru exportu chatu, takže jednotlivou přílohu lze citovat a ověřit samostatně.',
+  attachmentIndexNoteEncrypted: 'Každá položka má vlastní důkazní číslo a kontrolní součet SHA-256 původního souboru po dešifrování ze šifrované zálohy, nikoli jeho šifrované kopie, takže jednotlivou přílohu lze citovat a ověřit samostatně.',
   attachmentNotReproduced: 'obsah zde není reprodukován',
   largeAttachmentsHeading: 'Největší přílohy',
   largeAttachmentsNote: (threshold) =>
@@ -265,6 +276,7 @@ export const CS: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Zprávy s místním časem mezi ${twoDigits(startHour)}:00 a ${twoDigits(endHour)}:00 (časové pásmo: ${timeZone}).`,
   markerRecordChangeRule: 'Zprávy, jejichž záznam v záloze nese příznak smazání, obnovení, úpravy nebo odvolání.',
+  markerRecordChangeRuleImported: 'Zprávy, které soubor exportu chatu označuje jako smazané nebo upravené.',
   markerRuleExceptions: 'výjimky',
   markerRulePatterns: 'vzory',
   markerRuleNone: 'žádné',

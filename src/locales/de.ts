@@ -101,6 +101,7 @@ export const DE: ExportTextPack = {
   duration: 'Dauer',
   dateRange: 'Datumsbereich',
   timeZone: 'Zeitzone',
+  timeZoneAssumed: (zone) => `${zone}, die Zeitzone des Computers, mit dem exportiert wurde, angenommen: Die Chat-Exportdatei nennt keine`,
   messages: 'Nachrichten',
   photosLabel: 'Fotos',
   videosLabel: 'Videos',
@@ -130,11 +131,12 @@ export const DE: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 von ${fileName}`,
   sourceDigestNote:
     'Diese Prüfwerte kennzeichnen die Quelldateien so, wie sie in der Datensicherung gespeichert sind; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
+  sourceDigestNoteEncrypted: 'Diese Prüfwerte gelten den Quelldateien so, wie sie in der Datensicherung gespeichert sind, also in verschlüsselter Form; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
   sourceWalNote:
     'Die Datensicherung enthielt außerdem ein Write-Ahead-Log, dessen noch nicht übernommene Nachrichten Teil dieses Dokuments sind; es wurde in eine temporäre Arbeitskopie übernommen, nie in die Datensicherung.',
   namesHeading: 'Namen der Beteiligten',
   namesNote:
-    'Die folgenden Namen wurden von der Person bestätigt, die dieses Dokument erstellt hat, und ersetzen die im Adressbuch des iPhones gespeicherten. Die Nummer neben jedem Namen stammt aus der Datensicherung und wurde nicht verändert.',
+    'Die obigen Namen wurden von der Person bestätigt, die dieses Dokument erstellt hat, und werden für die Nummern daneben gedruckt. Wo das Adressbuch des iPhones für eine Nummer einen anderen Namen hatte, steht dieser neben der Nummer. Jede Nummer stammt aus der Datensicherung und wurde nicht verändert.',
   nameFromAddressBook: (name) => `Adressbuch: ${name}`,
   nameNoAddressBookEntry: 'kein Eintrag im Adressbuch',
   scopeHeading: 'Umfang dieses Exports',
@@ -175,6 +177,10 @@ export const DE: ExportTextPack = {
     `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Datensicherung vorhanden (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Datensicherung vorhanden; die übrigen wurden nie gesichert und sind im Verlauf gekennzeichnet.`,
+  attachmentsAllPresentImported: (total) =>
+    `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Chat-Exportdatei enthalten (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Chat-Exportdatei enthalten; die übrigen wurden nicht in den Export aufgenommen und sind im Verlauf gekennzeichnet.`,
   preservesHeading: 'Erhalten bleiben',
   preservesItems: [
     'Zeitstempel der Nachrichten mit ihrer Zeitzone',
@@ -194,6 +200,9 @@ export const DE: ExportTextPack = {
   exportIdLabel: 'Export-ID',
   exportIdNote:
     'Die Export-ID kennzeichnet genau diesen Exportvorgang. Sie steht auf dieser Seite, auf der letzten Seite und in den Dokumenteigenschaften.',
+  exportIdNoteHtml: 'Die Export-ID kennzeichnet genau diesen Exportvorgang. Sie steht auf dieser Seite.',
+  exportIdNoteDossierPart: 'Die Export-ID kennzeichnet den Exportvorgang dieser Unterhaltung. Sie steht auf dieser Seite und auf der letzten Seite der Unterhaltung; die Dokumenteigenschaften der Fallakte nennen deren eigene Export-ID.',
+  sidecarNoteDossierPart: 'Diese Unterhaltung ist ein Teil einer Fallakte. Die SHA-256-Prüfsumme, die beim Export neben der Datei der Fallakte gespeichert wird, gilt der ganzen Fallakte samt diesem Teil, nicht diesem Teil allein.',
   batesIntegrityNote: (first) =>
     `Jede Seite dieses Dokuments, das Deckblatt eingeschlossen, trägt eine Bates-Nummer. Die erste Seite ist ${first}, und die Nummern laufen ohne Lücke bis zur letzten Seite.`,
   statistics: 'Statistik der Unterhaltung',
@@ -220,6 +229,8 @@ export const DE: ExportTextPack = {
   exhibitPrefix: 'ANL',
   attachmentIndexNote:
     'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie in der Datensicherung gespeichert ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
+  attachmentIndexNoteImported: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Datei, wie sie in der Chat-Exportdatei enthalten ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
+  attachmentIndexNoteEncrypted: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie aus der verschlüsselten Datensicherung entschlüsselt wurde, nicht die ihrer verschlüsselten Kopie, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
   attachmentNotReproduced: 'Inhalt hier nicht wiedergegeben',
   largeAttachmentsHeading: 'Größte Anhänge',
   largeAttachmentsNote: (threshold) =>
@@ -262,6 +273,7 @@ export const DE: ExportTextPack = {
     `Nachrichten mit einer Ortszeit zwischen ${twoDigits(startHour)}:00 und ${twoDigits(endHour)}:00 Uhr (Zeitzone: ${timeZone}).`,
   markerRecordChangeRule:
     'Nachrichten, deren Datensatz in der Datensicherung als gelöscht, wiederhergestellt, bearbeitet oder widerrufen gekennzeichnet ist.',
+  markerRecordChangeRuleImported: 'Nachrichten, die in der Chat-Exportdatei als gelöscht oder bearbeitet gekennzeichnet sind.',
   markerRuleExceptions: 'Ausnahmen',
   markerRulePatterns: 'Muster',
   markerRuleNone: 'keine',

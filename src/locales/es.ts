@@ -120,6 +120,7 @@ export const ES: ExportTextPack = {
   duration: 'Duración',
   dateRange: 'Intervalo de fechas',
   timeZone: 'Zona horaria',
+  timeZoneAssumed: (zone) => `${zone}, la zona horaria del ordenador que hizo esta exportación, supuesta: el archivo de exportación del chat no indica ninguna`,
   messages: 'Mensajes',
   photosLabel: 'Fotos',
   videosLabel: 'Vídeos',
@@ -147,11 +148,12 @@ export const ES: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
   sourceDigestNote:
     'Estas huellas identifican los archivos de origen tal como están guardados en la copia de seguridad, que se abrió en modo de solo lectura y no se modificó. Cualquier persona que disponga de la misma copia de seguridad puede volver a calcularlas y confirmar que este documento se generó a partir de esos archivos.',
+  sourceDigestNoteEncrypted: 'Estas huellas corresponden a los archivos de origen tal como están guardados en la copia de seguridad, es decir, cifrados; la copia se abrió en modo de solo lectura y no se modificó. Cualquier persona que disponga de la misma copia de seguridad puede volver a calcularlas y confirmar que este documento se generó a partir de esos archivos.',
   sourceWalNote:
     'La copia de seguridad contenía además un registro de escritura anticipada (write-ahead log), cuyos mensajes pendientes forman parte de este documento; se combinó en una copia de trabajo temporal, nunca en la copia de seguridad.',
   namesHeading: 'Nombres de los participantes',
   namesNote:
-    'Los nombres siguientes los confirmó la persona que generó este documento y sustituyen a los de la agenda del iPhone. El número junto a cada nombre procede de la copia de seguridad y no se modificó.',
+    'Los nombres anteriores los confirmó la persona que generó este documento y se imprimen para los números que figuran a su lado. Cuando la agenda del iPhone tenía otro nombre para un número, ese nombre se indica junto al número. Cada número procede de la copia de seguridad y no se modificó.',
   nameFromAddressBook: (name) => `agenda: ${name}`,
   nameNoAddressBookEntry: 'sin entrada en la agenda',
   scopeHeading: 'Alcance de esta exportación',
@@ -193,6 +195,10 @@ export const ES: ExportTextPack = {
     `Todos los archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
+  attachmentsAllPresentImported: (total) =>
+    `Todos los archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
   preservesHeading: 'Esta exportación conserva',
   preservesItems: [
     'la fecha y la hora de cada mensaje, con su zona horaria',
@@ -211,6 +217,9 @@ export const ES: ExportTextPack = {
   exportIdLabel: 'Identificador de la exportación',
   exportIdNote:
     'El identificador de la exportación identifica esta exportación concreta. Figura en esta página, en la última página y en las propiedades del documento.',
+  exportIdNoteHtml: 'El identificador de la exportación identifica esta exportación concreta. Figura en esta página.',
+  exportIdNoteDossierPart: 'El identificador de la exportación identifica la exportación de esta conversación. Figura en esta página y en la última página de la conversación; las propiedades del documento del expediente recogen el identificador propio del expediente.',
+  sidecarNoteDossierPart: 'Esta conversación es una parte de un expediente del caso. La suma de verificación SHA-256 que se guarda al exportar junto al archivo del expediente abarca todo el expediente, esta parte incluida, no esta parte sola.',
   batesIntegrityNote: (first) =>
     `Cada página de este documento, incluida la portada, lleva un número Bates. La primera página lleva el ${first} y la numeración continúa sin saltos hasta la última página.`,
   statistics: 'Estadísticas de la conversación',
@@ -237,6 +246,8 @@ export const ES: ExportTextPack = {
   exhibitPrefix: 'DOC',
   attachmentIndexNote:
     'Cada entrada lleva su propio número de prueba documental y la huella SHA-256 del archivo original tal como está guardado en la copia de seguridad, de modo que un adjunto puede citarse y comprobarse por separado.',
+  attachmentIndexNoteImported: 'Cada entrada lleva su propio número de prueba documental y la huella SHA-256 del archivo tal como figura en el archivo de exportación del chat, de modo que un adjunto puede citarse y comprobarse por separado.',
+  attachmentIndexNoteEncrypted: 'Cada entrada lleva su propio número de prueba documental y la huella SHA-256 del archivo original una vez descifrado de la copia de seguridad cifrada, no la de su copia cifrada, de modo que un adjunto puede citarse y comprobarse por separado.',
   attachmentNotReproduced: 'contenido no reproducido aquí',
   largeAttachmentsHeading: 'Adjuntos de mayor tamaño',
   largeAttachmentsNote: (threshold) =>
@@ -277,6 +288,7 @@ export const ES: ExportTextPack = {
     `Mensajes cuya hora local está entre las ${twoDigits(startHour)}:00 y las ${twoDigits(endHour)}:00 (zona horaria: ${timeZone}).`,
   markerRecordChangeRule:
     'Mensajes cuyo registro en la copia de seguridad figura como eliminado, recuperado, editado o con el envío deshecho.',
+  markerRecordChangeRuleImported: 'Mensajes que el archivo de exportación del chat marca como eliminados o editados.',
   markerRuleExceptions: 'excepciones',
   markerRulePatterns: 'patrones',
   markerRuleNone: 'ninguno',

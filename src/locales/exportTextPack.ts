@@ -100,6 +100,8 @@ export interface ExportTextPack {
   readonly duration: string;
   readonly dateRange: string;
   readonly timeZone: string;
+  /** The exporting computer's zone, printed for a source that states none. */
+  readonly timeZoneAssumed: (zone: string) => string;
   readonly messages: string;
   readonly photosLabel: string;
   readonly videosLabel: string;
@@ -124,6 +126,8 @@ export interface ExportTextPack {
   readonly no: string;
   readonly sourceDigestOf: (fileName: string) => string;
   readonly sourceDigestNote: string;
+  /** In place of `sourceDigestNote` for an encrypted backup, whose files are hashed as stored. */
+  readonly sourceDigestNoteEncrypted: string;
   readonly sourceWalNote: string;
   readonly namesHeading: string;
   readonly namesNote: string;
@@ -151,6 +155,8 @@ export interface ExportTextPack {
   readonly coverageCloudSync: string;
   readonly attachmentsAllPresent: (total: string) => string;
   readonly attachmentsSomePresent: (present: string, total: string) => string;
+  readonly attachmentsAllPresentImported: (total: string) => string;
+  readonly attachmentsSomePresentImported: (present: string, total: string) => string;
   readonly preservesHeading: string;
   readonly preservesItems: readonly string[];
   readonly verificationHeading: string;
@@ -159,6 +165,11 @@ export interface ExportTextPack {
   readonly verifyOnlineNote: (address: string) => string;
   readonly exportIdLabel: string;
   readonly exportIdNote: string;
+  /** In place of `exportIdNote` in an HTML document, which has no final page and no document properties. */
+  readonly exportIdNoteHtml: string;
+  /** In place of `exportIdNote` and `sidecarNote` in a conversation that is one part of a case dossier. */
+  readonly exportIdNoteDossierPart: string;
+  readonly sidecarNoteDossierPart: string;
   readonly batesIntegrityNote: (first: string) => string;
 
   // ---- Statistics page and month calendars ----
@@ -185,6 +196,10 @@ export interface ExportTextPack {
   readonly pageOf: (page: number, total: number) => string;
   readonly exhibitPrefix: string;
   readonly attachmentIndexNote: string;
+  /** For a chat export file: the files are hashed as the file holds them. */
+  readonly attachmentIndexNoteImported: string;
+  /** For an encrypted backup: the files are hashed once decrypted. */
+  readonly attachmentIndexNoteEncrypted: string;
   readonly attachmentNotReproduced: string;
   readonly largeAttachmentsHeading: string;
   readonly largeAttachmentsNote: (threshold: string) => string;
@@ -211,6 +226,7 @@ export interface ExportTextPack {
   /** The hours are printed zero-padded to two digits. */
   readonly markerOffHoursRule: (startHour: number, endHour: number, timeZone: string) => string;
   readonly markerRecordChangeRule: string;
+  readonly markerRecordChangeRuleImported: string;
   readonly markerRuleExceptions: string;
   readonly markerRulePatterns: string;
   readonly markerRuleNone: string;
@@ -246,4 +262,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 188;
+export const PACK_FIELD_COUNT = 198;

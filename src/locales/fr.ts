@@ -121,6 +121,7 @@ export const FR: ExportTextPack = {
   duration: 'Durée',
   dateRange: 'Plage de dates',
   timeZone: 'Fuseau horaire',
+  timeZoneAssumed: (zone) => `${zone}, le fuseau horaire de l’ordinateur qui a fait cette exportation, supposé${NB}: le fichier d’export de discussion n’en indique aucun`,
   messages: 'Messages',
   photosLabel: 'Photos',
   videosLabel: 'Vidéos',
@@ -150,11 +151,12 @@ export const FR: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
   sourceDigestNote:
     'Ces empreintes identifient les fichiers source tels qu’ils sont conservés dans la sauvegarde, qui a été ouverte en lecture seule et n’a pas été modifiée. Toute personne disposant de la même sauvegarde peut les recalculer et confirmer que ce document a été produit à partir de ces fichiers.',
+  sourceDigestNoteEncrypted: `Ces empreintes portent sur les fichiers source tels qu’ils sont conservés dans la sauvegarde, c’est-à-dire chiffrés${NB}; la sauvegarde a été ouverte en lecture seule et n’a pas été modifiée. Toute personne disposant de la même sauvegarde peut les recalculer et confirmer que ce document a été produit à partir de ces fichiers.`,
   sourceWalNote:
     'La sauvegarde contenait aussi un journal d’écriture anticipée (write-ahead log), dont les messages en attente font partie de ce document. Il a été fusionné dans une copie de travail temporaire, jamais dans la sauvegarde.',
   namesHeading: 'Noms des participants',
   namesNote:
-    'Les noms ci-dessous ont été confirmés par la personne qui a produit ce document et remplacent ceux du carnet d’adresses de l’iPhone. Le numéro figurant à côté de chaque nom provient de la sauvegarde et n’a pas été modifié.',
+    'Les noms ci-dessus ont été confirmés par la personne qui a produit ce document et sont imprimés pour les numéros placés à côté. Lorsque le carnet d’adresses de l’iPhone contenait un autre nom pour un numéro, ce nom est indiqué à côté du numéro. Chaque numéro provient de la sauvegarde et n’a pas été modifié.',
   nameFromAddressBook: (name) => `carnet d’adresses${NB}: ${name}`,
   nameNoAddressBookEntry: 'aucune fiche dans le carnet d’adresses',
   scopeHeading: 'Périmètre de cette exportation',
@@ -193,6 +195,10 @@ export const FR: ExportTextPack = {
     `La sauvegarde contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `La sauvegarde contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’ont jamais été sauvegardés et sont signalés dans la transcription.`,
+  attachmentsAllPresentImported: (total) =>
+    `Le fichier d’export de discussion contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Le fichier d’export de discussion contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’y ont pas été inclus et sont signalés dans la transcription.`,
   preservesHeading: 'Cette exportation conserve',
   preservesItems: [
     'l’horodatage des messages, avec leur fuseau horaire',
@@ -210,6 +216,9 @@ export const FR: ExportTextPack = {
   exportIdLabel: 'Identifiant d’exportation',
   exportIdNote:
     'L’identifiant d’exportation désigne cette exportation précise. Il figure sur cette page, sur la dernière page et dans les propriétés du document.',
+  exportIdNoteHtml: 'L’identifiant d’exportation désigne cette exportation précise. Il figure sur cette page.',
+  exportIdNoteDossierPart: `L’identifiant d’exportation désigne l’exportation de cette conversation. Il figure sur cette page et sur la dernière page de la conversation${NB}; les propriétés du document du dossier indiquent l’identifiant propre au dossier.`,
+  sidecarNoteDossierPart: 'Cette conversation est une partie d’un dossier de l’affaire. L’empreinte SHA-256 enregistrée lors de l’exportation à côté du fichier du dossier porte sur l’ensemble du dossier, cette partie comprise, et non sur cette partie seule.',
   batesIntegrityNote: (first) =>
     `Chaque page de ce document, couverture comprise, porte un numéro Bates. La première page est ${first}, et les numéros se suivent sans interruption jusqu’à la dernière page.`,
   statistics: 'Statistiques de la conversation',
@@ -236,6 +245,8 @@ export const FR: ExportTextPack = {
   exhibitPrefix: 'PJ',
   attachmentIndexNote:
     'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier d’origine tel qu’il est conservé dans la sauvegarde, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
+  attachmentIndexNoteImported: 'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier tel qu’il figure dans le fichier d’export de discussion, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
+  attachmentIndexNoteEncrypted: 'Chaque entrée porte son propre numéro de pièce et l’empreinte SHA-256 du fichier d’origine une fois déchiffré depuis la sauvegarde chiffrée, et non celle de sa copie chiffrée, de sorte qu’une pièce jointe peut être citée et vérifiée isolément.',
   attachmentNotReproduced: 'contenu non reproduit ici',
   largeAttachmentsHeading: 'Pièces jointes les plus volumineuses',
   largeAttachmentsNote: (threshold) =>
@@ -274,6 +285,7 @@ export const FR: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Messages dont l’heure locale est comprise entre ${twoDigits(startHour)}:00 et ${twoDigits(endHour)}:00 (fuseau horaire${NB}: ${timeZone}).`,
   markerRecordChangeRule: `Messages dont l’enregistrement dans la sauvegarde est marqué${NB}: supprimé, récupéré, modifié ou envoi annulé.`,
+  markerRecordChangeRuleImported: 'Messages que le fichier d’export de discussion marque comme supprimés ou modifiés.',
   markerRuleExceptions: 'exceptions',
   markerRulePatterns: 'motifs',
   markerRuleNone: 'aucun terme',

@@ -118,6 +118,7 @@ export const IT: ExportTextPack = {
   duration: 'Durata',
   dateRange: 'Intervallo di date',
   timeZone: 'Fuso orario',
+  timeZoneAssumed: (zone) => `${zone}, il fuso orario del computer che ha eseguito questa esportazione, presunto: il file di esportazione della chat non ne indica alcuno`,
   messages: 'Messaggi',
   photosLabel: 'Foto',
   videosLabel: 'Video',
@@ -147,11 +148,12 @@ export const IT: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 di ${fileName}`,
   sourceDigestNote:
     'Queste impronte identificano i file di origine così come sono conservati nel backup, che è stato aperto in sola lettura e non è stato modificato. Chiunque disponga dello stesso backup può ricalcolarle e confermare che questo documento è stato prodotto da quei file.',
+  sourceDigestNoteEncrypted: 'Queste impronte riguardano i file di origine così come sono conservati nel backup, cioè cifrati; il backup è stato aperto in sola lettura e non è stato modificato. Chiunque disponga dello stesso backup può ricalcolarle e confermare che questo documento è stato prodotto da quei file.',
   sourceWalNote:
     'Il backup conteneva anche un registro write-ahead, i cui messaggi in sospeso fanno parte di questo documento; è stato unito in una copia di lavoro temporanea, mai nel backup.',
   namesHeading: 'Nomi dei partecipanti',
   namesNote:
-    'I nomi riportati di seguito sono stati confermati dalla persona che ha prodotto questo documento e sostituiscono quelli della rubrica dell’iPhone. Il numero accanto a ciascun nome proviene dal backup e non è stato modificato.',
+    'I nomi sopra riportati sono stati confermati dalla persona che ha prodotto questo documento e sono stampati per i numeri accanto. Dove la rubrica dell’iPhone conteneva un altro nome per un numero, quel nome è indicato accanto al numero. Ogni numero proviene dal backup e non è stato modificato.',
   nameFromAddressBook: (name) => `rubrica: ${name}`,
   nameNoAddressBookEntry: 'nessuna voce in rubrica',
   scopeHeading: 'Ambito di questa esportazione',
@@ -191,6 +193,10 @@ export const IT: ExportTextPack = {
   attachmentsAllPresent: (total) => `Il backup contiene tutti i file allegati a cui rimandano questi messaggi (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Il backup contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non sono mai stati inclusi nel backup e sono contrassegnati nella trascrizione.`,
+  attachmentsAllPresentImported: (total) =>
+    `Il file di esportazione della chat contiene tutti i file allegati a cui rimandano questi messaggi (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Il file di esportazione della chat contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non vi sono stati inclusi e sono contrassegnati nella trascrizione.`,
   preservesHeading: 'Questa esportazione conserva',
   preservesItems: [
     'le indicazioni orarie dei messaggi, con il loro fuso orario',
@@ -209,6 +215,9 @@ export const IT: ExportTextPack = {
   exportIdLabel: 'ID esportazione',
   exportIdNote:
     'L’ID esportazione identifica questa specifica esportazione. Compare in questa pagina, nell’ultima pagina e nelle proprietà del documento.',
+  exportIdNoteHtml: 'L’ID esportazione identifica questa specifica esportazione. Compare in questa pagina.',
+  exportIdNoteDossierPart: 'L’ID esportazione identifica l’esportazione di questa conversazione. Compare in questa pagina e nell’ultima pagina della conversazione; le proprietà del documento del fascicolo riportano l’ID proprio del fascicolo.',
+  sidecarNoteDossierPart: 'Questa conversazione è una parte di un fascicolo del caso. La somma di controllo SHA-256 salvata al momento dell’esportazione accanto al file del fascicolo riguarda l’intero fascicolo, questa parte compresa, non questa parte da sola.',
   batesIntegrityNote: (first) =>
     `Ogni pagina di questo documento, frontespizio compreso, reca un numero Bates. La prima pagina è ${first} e i numeri proseguono senza interruzioni fino all’ultima pagina.`,
   statistics: 'Statistiche della conversazione',
@@ -235,6 +244,8 @@ export const IT: ExportTextPack = {
   exhibitPrefix: 'ALL',
   attachmentIndexNote:
     'Ogni voce reca un proprio numero di allegato e l’impronta SHA-256 del file originale così come è conservato nel backup, in modo che un singolo allegato possa essere citato e verificato a sé.',
+  attachmentIndexNoteImported: 'Ogni voce reca un proprio numero di allegato e l’impronta SHA-256 del file così come è incluso nel file di esportazione della chat, in modo che un singolo allegato possa essere citato e verificato a sé.',
+  attachmentIndexNoteEncrypted: 'Ogni voce reca un proprio numero di allegato e l’impronta SHA-256 del file originale una volta decifrato dal backup cifrato, non quella della sua copia cifrata, in modo che un singolo allegato possa essere citato e verificato a sé.',
   attachmentNotReproduced: 'contenuto non riprodotto qui',
   largeAttachmentsHeading: 'Allegati più grandi',
   largeAttachmentsNote: (threshold) =>
@@ -274,6 +285,7 @@ export const IT: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Messaggi con orario locale compreso tra le ${twoDigits(startHour)}:00 e le ${twoDigits(endHour)}:00 (fuso orario: ${timeZone}).`,
   markerRecordChangeRule: 'Messaggi il cui record nel backup è contrassegnato come eliminato, recuperato, modificato o con invio annullato.',
+  markerRecordChangeRuleImported: 'Messaggi che il file di esportazione della chat contrassegna come eliminati o modificati.',
   markerRuleExceptions: 'eccezioni',
   markerRulePatterns: 'modelli',
   markerRuleNone: 'nessun termine',

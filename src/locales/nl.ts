@@ -113,6 +113,7 @@ export const NL: ExportTextPack = {
   duration: 'Duur',
   dateRange: 'Datumbereik',
   timeZone: 'Tijdzone',
+  timeZoneAssumed: (zone) => `${zone}, de tijdzone van de computer waarop deze export is gemaakt, aangenomen: het chatexportbestand vermeldt er geen`,
   messages: 'Berichten',
   photosLabel: 'Foto\u2019s',
   videosLabel: 'Video\u2019s',
@@ -142,11 +143,12 @@ export const NL: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 van ${fileName}`,
   sourceDigestNote:
     'Deze controlegetallen identificeren de bronbestanden zoals ze in de reservekopie zijn opgeslagen; de reservekopie is alleen-lezen geopend en niet gewijzigd. Wie over dezelfde reservekopie beschikt, kan ze opnieuw berekenen en zo bevestigen dat dit document uit die bestanden is gemaakt.',
+  sourceDigestNoteEncrypted: 'Deze controlegetallen gelden voor de bronbestanden zoals ze in de reservekopie zijn opgeslagen, dus in versleutelde vorm; de reservekopie is alleen-lezen geopend en niet gewijzigd. Wie over dezelfde reservekopie beschikt, kan ze opnieuw berekenen en zo bevestigen dat dit document uit die bestanden is gemaakt.',
   sourceWalNote:
     'De reservekopie bevatte ook een write-ahead log, waarvan de nog niet verwerkte berichten deel uitmaken van dit document; dat log is samengevoegd in een tijdelijke werkkopie, nooit in de reservekopie.',
   namesHeading: 'Namen van de deelnemers',
   namesNote:
-    'De onderstaande namen zijn bevestigd door degene die dit document heeft gemaakt en vervangen de namen uit het adresboek van de iPhone. Het nummer naast elke naam komt uit de reservekopie en is niet gewijzigd.',
+    'De bovenstaande namen zijn bevestigd door degene die dit document heeft gemaakt en worden afgedrukt voor de nummers ernaast. Waar het adresboek van de iPhone een andere naam bij een nummer had, staat die naam naast het nummer. Elk nummer komt uit de reservekopie en is niet gewijzigd.',
   nameFromAddressBook: (name) => `adresboek: ${name}`,
   nameNoAddressBookEntry: 'geen vermelding in het adresboek',
   scopeHeading: 'Omvang van deze export',
@@ -185,6 +187,9 @@ export const NL: ExportTextPack = {
   attachmentsAllPresent: (total) => `Alle bijlagen waarnaar deze berichten verwijzen, zitten in de reservekopie (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Van de ${total} bijlagen waarnaar deze berichten verwijzen, zitten er ${present} in de reservekopie; de rest is nooit in een reservekopie opgenomen en is in het gesprek gemarkeerd.`,
+  attachmentsAllPresentImported: (total) => `Alle bijlagen waarnaar deze berichten verwijzen, zitten in het chatexportbestand (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Van de ${total} bijlagen waarnaar deze berichten verwijzen, zitten er ${present} in het chatexportbestand; de rest is niet in de export opgenomen en is in het gesprek gemarkeerd.`,
   preservesHeading: 'Deze export behoudt',
   preservesItems: [
     'de tijdstempels van de berichten, met hun tijdzone',
@@ -204,6 +209,9 @@ export const NL: ExportTextPack = {
   exportIdLabel: 'Export-ID',
   exportIdNote:
     'De Export-ID identificeert deze specifieke export. Hij staat op deze pagina, op de laatste pagina en in de documenteigenschappen.',
+  exportIdNoteHtml: 'De Export-ID identificeert deze specifieke export. Hij staat op deze pagina.',
+  exportIdNoteDossierPart: 'De Export-ID identificeert de export van dit gesprek. Hij staat op deze pagina en op de laatste pagina van het gesprek; de documenteigenschappen van het zaakdossier vermelden de eigen Export-ID van het dossier.',
+  sidecarNoteDossierPart: 'Dit gesprek is één deel van een zaakdossier. De SHA-256-controlesom die bij de export naast het bestand van het dossier wordt opgeslagen, geldt voor het hele dossier, dit deel inbegrepen, niet voor dit deel alleen.',
   batesIntegrityNote: (first) =>
     `Elke pagina van dit document, de voorpagina inbegrepen, draagt een Bates-nummer. De eerste pagina is ${first}, en de nummers lopen zonder onderbreking door tot de laatste pagina.`,
   statistics: 'Statistieken van het gesprek',
@@ -230,6 +238,8 @@ export const NL: ExportTextPack = {
   exhibitPrefix: 'BIJL',
   attachmentIndexNote:
     'Elke vermelding heeft een eigen bewijsnummer en de SHA-256-controlesom van het originele bestand zoals het in de reservekopie is opgeslagen, zodat één bijlage afzonderlijk kan worden aangehaald en gecontroleerd.',
+  attachmentIndexNoteImported: 'Elke vermelding heeft een eigen bewijsnummer en de SHA-256-controlesom van het bestand zoals het in het chatexportbestand zit, zodat één bijlage afzonderlijk kan worden aangehaald en gecontroleerd.',
+  attachmentIndexNoteEncrypted: 'Elke vermelding heeft een eigen bewijsnummer en de SHA-256-controlesom van het originele bestand zoals het uit de versleutelde reservekopie is ontsleuteld, niet die van de versleutelde kopie ervan, zodat één bijlage afzonderlijk kan worden aangehaald en gecontroleerd.',
   attachmentNotReproduced: 'inhoud hier niet weergegeven',
   largeAttachmentsHeading: 'Grootste bijlagen',
   largeAttachmentsNote: (threshold) =>
@@ -271,6 +281,7 @@ export const NL: ExportTextPack = {
     `Berichten met een lokale tijd tussen ${twoDigits(startHour)}:00 en ${twoDigits(endHour)}:00 uur (tijdzone: ${timeZone}).`,
   markerRecordChangeRule:
     'Berichten waarvan de registratie in de reservekopie is gemarkeerd als verwijderd, hersteld, bewerkt of ingetrokken.',
+  markerRecordChangeRuleImported: 'Berichten die in het chatexportbestand als verwijderd of bewerkt zijn gemarkeerd.',
   markerRuleExceptions: 'uitzonderingen',
   markerRulePatterns: 'patronen',
   markerRuleNone: 'geen',

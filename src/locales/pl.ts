@@ -109,6 +109,7 @@ export const PL: ExportTextPack = {
   duration: 'Czas trwania',
   dateRange: 'Zakres dat',
   timeZone: 'Strefa czasowa',
+  timeZoneAssumed: (zone) => `${zone}, strefa czasowa komputera, na którym wykonano eksport, przyjęta z założenia: plik eksportu czatu nie podaje żadnej`,
   messages: 'Wiadomości',
   photosLabel: 'Zdjęcia',
   videosLabel: 'Filmy',
@@ -138,11 +139,12 @@ export const PL: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 pliku ${fileName}`,
   sourceDigestNote:
     'Skróty te identyfikują pliki źródłowe w postaci, w jakiej są zapisane w kopii zapasowej, którą otwarto wyłącznie do odczytu i nie zmieniono. Każdy, kto ma tę samą kopię zapasową, może je obliczyć ponownie i potwierdzić, że dokument sporządzono z tych plików.',
+  sourceDigestNoteEncrypted: 'Skróty te dotyczą plików źródłowych w postaci, w jakiej są zapisane w kopii zapasowej, czyli zaszyfrowanej; kopię otwarto wyłącznie do odczytu i nie zmieniono. Każdy, kto ma tę samą kopię zapasową, może je obliczyć ponownie i potwierdzić, że dokument sporządzono z tych plików.',
   sourceWalNote:
     'Kopia zapasowa zawierała też dziennik zapisu z wyprzedzeniem (WAL), którego oczekujące wiadomości są częścią tego dokumentu; scalono go z tymczasową kopią roboczą, nigdy z samą kopią zapasową.',
   namesHeading: 'Nazwy uczestników',
   namesNote:
-    'Poniższe nazwy potwierdziła osoba sporządzająca ten dokument; zastępują one nazwy zapisane w książce adresowej iPhone\u2019a. Numer przy każdej nazwie pochodzi z kopii zapasowej i nie został zmieniony.',
+    'Powyższe nazwy potwierdziła osoba sporządzająca ten dokument; są one drukowane dla numerów podanych obok. Jeśli książka adresowa iPhone\u2019a zawierała dla numeru inną nazwę, podano ją obok numeru. Każdy numer pochodzi z kopii zapasowej i nie został zmieniony.',
   nameFromAddressBook: (name) => `książka adresowa: ${name}`,
   nameNoAddressBookEntry: 'brak wpisu w książce adresowej',
   scopeHeading: 'Zakres eksportu',
@@ -181,6 +183,10 @@ export const PL: ExportTextPack = {
     `Wszystkie pliki załączników, do których odwołują się te wiadomości, są obecne w kopii zapasowej (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Pliki załączników obecne w kopii zapasowej: ${present} z ${total}; pozostałych nigdy nie zapisano w kopii zapasowej i oznaczono je w dokumencie.`,
+  attachmentsAllPresentImported: (total) =>
+    `Wszystkie pliki załączników, do których odwołują się te wiadomości, znajdują się w pliku eksportu czatu (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Pliki załączników obecne w pliku eksportu czatu: ${present} z ${total}; pozostałych nie dołączono do eksportu i oznaczono je w dokumencie.`,
   preservesHeading: 'Ten eksport zachowuje',
   preservesItems: [
     'znaczniki czasu wiadomości wraz ze strefą czasową',
@@ -200,6 +206,9 @@ export const PL: ExportTextPack = {
   exportIdLabel: 'Identyfikator eksportu',
   exportIdNote:
     'Identyfikator eksportu oznacza to konkretne uruchomienie eksportu. Widnieje na tej stronie, na stronie końcowej i we właściwościach dokumentu.',
+  exportIdNoteHtml: 'Identyfikator eksportu oznacza to konkretne uruchomienie eksportu. Widnieje na tej stronie.',
+  exportIdNoteDossierPart: 'Identyfikator eksportu oznacza eksport tej rozmowy. Widnieje na tej stronie i na stronie końcowej rozmowy; właściwości dokumentu teczki podają własny identyfikator teczki.',
+  sidecarNoteDossierPart: 'Ta rozmowa jest jedną z części teczki sprawy. Skrót SHA-256 zapisany w chwili eksportu obok pliku teczki obejmuje całą teczkę wraz z tą częścią, a nie samą tę część.',
   batesIntegrityNote: (first) =>
     `Każda strona tego dokumentu, łącznie ze stroną tytułową, nosi numer Bates. Pierwsza strona ma numer ${first}, a numery biegną bez przerw aż do ostatniej strony.`,
   statistics: 'Statystyki rozmowy',
@@ -224,6 +233,8 @@ export const PL: ExportTextPack = {
   exhibitPrefix: 'ZAŁ',
   attachmentIndexNote:
     'Każda pozycja ma własny numer dowodowy i skrót SHA-256 oryginalnego pliku w postaci zapisanej w kopii zapasowej, dzięki czemu pojedynczy załącznik można przywołać i sprawdzić osobno.',
+  attachmentIndexNoteImported: 'Każda pozycja ma własny numer dowodowy i skrót SHA-256 pliku w postaci, w jakiej znajduje się w pliku eksportu czatu, dzięki czemu pojedynczy załącznik można przywołać i sprawdzić osobno.',
+  attachmentIndexNoteEncrypted: 'Każda pozycja ma własny numer dowodowy i skrót SHA-256 oryginalnego pliku po odszyfrowaniu z zaszyfrowanej kopii zapasowej, a nie jego zaszyfrowanej kopii, dzięki czemu pojedynczy załącznik można przywołać i sprawdzić osobno.',
   attachmentNotReproduced: 'treść nieodtworzona w tym dokumencie',
   largeAttachmentsHeading: 'Największe załączniki',
   largeAttachmentsNote: (threshold) =>
@@ -264,6 +275,7 @@ export const PL: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Wiadomości z godziną lokalną między ${twoDigits(startHour)}:00 a ${twoDigits(endHour)}:00 (strefa czasowa: ${timeZone}).`,
   markerRecordChangeRule: 'Wiadomości oznaczone w zapisie kopii zapasowej jako usunięte, odzyskane, edytowane lub cofnięte.',
+  markerRecordChangeRuleImported: 'Wiadomości oznaczone w pliku eksportu czatu jako usunięte lub edytowane.',
   markerRuleExceptions: 'wyjątki',
   markerRulePatterns: 'wzorce',
   markerRuleNone: 'brak',

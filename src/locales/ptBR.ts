@@ -121,6 +121,7 @@ export const PT_BR: ExportTextPack = {
   duration: 'Duração',
   dateRange: 'Intervalo de datas',
   timeZone: 'Fuso horário',
+  timeZoneAssumed: (zone) => `${zone}, o fuso horário do computador que fez esta exportação, presumido: o arquivo de exportação da conversa não indica nenhum`,
   messages: 'Mensagens',
   photosLabel: 'Fotos',
   videosLabel: 'Vídeos',
@@ -148,11 +149,12 @@ export const PT_BR: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
   sourceDigestNote:
     'Esses resumos identificam os arquivos de origem tal como estão guardados no backup, que foi aberto somente para leitura e não foi modificado. Quem tiver o mesmo backup pode recalculá-los e confirmar que este documento foi gerado a partir desses arquivos.',
+  sourceDigestNoteEncrypted: 'Esses resumos são dos arquivos de origem tal como estão guardados no backup, ou seja, criptografados; o backup foi aberto somente para leitura e não foi modificado. Quem tiver o mesmo backup pode recalculá-los e confirmar que este documento foi gerado a partir desses arquivos.',
   sourceWalNote:
     'O backup também continha um registro de gravação antecipada (write-ahead log), cujas mensagens pendentes fazem parte deste documento; ele foi mesclado em uma cópia de trabalho temporária, nunca no backup.',
   namesHeading: 'Nomes dos participantes',
   namesNote:
-    'Os nomes abaixo foram confirmados pela pessoa que gerou este documento e substituem os da agenda do iPhone. O número ao lado de cada nome vem do backup e não foi alterado.',
+    'Os nomes acima foram confirmados pela pessoa que gerou este documento e são impressos para os números ao lado. Quando a agenda do iPhone tinha outro nome para um número, esse nome aparece ao lado do número. Cada número vem do backup e não foi alterado.',
   nameFromAddressBook: (name) => `agenda: ${name}`,
   nameNoAddressBookEntry: 'sem registro na agenda',
   scopeHeading: 'Abrangência desta exportação',
@@ -194,6 +196,10 @@ export const PT_BR: ExportTextPack = {
     `Todos os arquivos anexados citados por estas mensagens estão no backup (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `${present} dos ${total} arquivos anexados citados por estas mensagens estão no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
+  attachmentsAllPresentImported: (total) =>
+    `Todos os arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `${present} dos ${total} arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
   preservesHeading: 'Esta exportação preserva',
   preservesItems: [
     'a data e a hora de cada mensagem, com o fuso horário',
@@ -212,6 +218,9 @@ export const PT_BR: ExportTextPack = {
   exportIdLabel: 'ID da exportação',
   exportIdNote:
     'O ID da exportação identifica esta exportação específica. Ele aparece nesta página, na última página e nas propriedades do documento.',
+  exportIdNoteHtml: 'O ID da exportação identifica esta exportação específica. Ele aparece nesta página.',
+  exportIdNoteDossierPart: 'O ID da exportação identifica a exportação desta conversa. Ele aparece nesta página e na última página da conversa; as propriedades do documento do dossiê trazem o ID próprio do dossiê.',
+  sidecarNoteDossierPart: 'Esta conversa é uma parte de um dossiê do caso. A soma de verificação SHA-256 salva na exportação ao lado do arquivo do dossiê abrange o dossiê inteiro, incluindo esta parte, e não apenas esta parte.',
   batesIntegrityNote: (first) =>
     `Cada página deste documento, incluindo a folha de rosto, traz um número Bates. A primeira página tem o número ${first}, e a numeração segue sem interrupção até a última página.`,
   statistics: 'Estatísticas da conversa',
@@ -238,6 +247,8 @@ export const PT_BR: ExportTextPack = {
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
     'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original tal como está guardado no backup, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteImported: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo tal como está incluído no arquivo de exportação da conversa, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteEncrypted: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original depois de decifrado do backup criptografado, não o de sua cópia criptografada, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>
@@ -278,6 +289,7 @@ export const PT_BR: ExportTextPack = {
     `Mensagens cujo horário local fica entre ${twoDigits(startHour)}:00 e ${twoDigits(endHour)}:00 (fuso horário: ${timeZone}).`,
   markerRecordChangeRule:
     'Mensagens cujo registro no backup está marcado como apagada, recuperada, editada ou com o envio desfeito.',
+  markerRecordChangeRuleImported: 'Mensagens que o arquivo de exportação da conversa marca como apagadas ou editadas.',
   markerRuleExceptions: 'exceções',
   markerRulePatterns: 'padrões',
   markerRuleNone: 'nenhum',

@@ -119,6 +119,7 @@ export const PT_PT: ExportTextPack = {
   duration: 'Duração',
   dateRange: 'Intervalo de datas',
   timeZone: 'Fuso horário',
+  timeZoneAssumed: (zone) => `${zone}, o fuso horário do computador que fez esta exportação, presumido: o ficheiro de exportação da conversa não indica nenhum`,
   messages: 'Mensagens',
   photosLabel: 'Fotografias',
   videosLabel: 'Vídeos',
@@ -146,11 +147,12 @@ export const PT_PT: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 de ${fileName}`,
   sourceDigestNote:
     'Estes resumos identificam os ficheiros de origem tal como estão guardados na cópia de segurança, que foi aberta apenas para leitura e não foi modificada. Quem tiver a mesma cópia de segurança pode recalculá-los e confirmar que este documento foi gerado a partir desses ficheiros.',
+  sourceDigestNoteEncrypted: 'Estes resumos são dos ficheiros de origem tal como estão guardados na cópia de segurança, ou seja, cifrados; a cópia foi aberta apenas para leitura e não foi modificada. Quem tiver a mesma cópia de segurança pode recalculá-los e confirmar que este documento foi gerado a partir desses ficheiros.',
   sourceWalNote:
     'A cópia de segurança continha também um registo de escrita antecipada (write-ahead log), cujas mensagens pendentes fazem parte deste documento; foi integrado numa cópia de trabalho temporária, nunca na cópia de segurança.',
   namesHeading: 'Nomes dos participantes',
   namesNote:
-    'Os nomes abaixo foram confirmados pela pessoa que gerou este documento e substituem os da lista de contactos do iPhone. O número ao lado de cada nome provém da cópia de segurança e não foi alterado.',
+    'Os nomes acima foram confirmados pela pessoa que gerou este documento e são impressos para os números ao lado. Quando a lista de contactos do iPhone tinha outro nome para um número, esse nome é indicado ao lado do número. Cada número provém da cópia de segurança e não foi alterado.',
   nameFromAddressBook: (name) => `lista de contactos: ${name}`,
   nameNoAddressBookEntry: 'sem registo na lista de contactos',
   scopeHeading: 'Âmbito desta exportação',
@@ -192,6 +194,10 @@ export const PT_PT: ExportTextPack = {
     `Todos os ficheiros anexados referidos por estas mensagens estão na cópia de segurança (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `${present} dos ${total} ficheiros anexados referidos por estas mensagens estão na cópia de segurança; os restantes nunca foram guardados nela e estão assinalados no documento.`,
+  attachmentsAllPresentImported: (total) =>
+    `Todos os ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `${present} dos ${total} ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa; os restantes não foram incluídos nele e estão assinalados no documento.`,
   preservesHeading: 'Esta exportação preserva',
   preservesItems: [
     'a data e a hora de cada mensagem, com o fuso horário',
@@ -210,6 +216,9 @@ export const PT_PT: ExportTextPack = {
   exportIdLabel: 'ID da exportação',
   exportIdNote:
     'O ID da exportação identifica esta exportação em concreto. Consta desta página, da última página e das propriedades do documento.',
+  exportIdNoteHtml: 'O ID da exportação identifica esta exportação em concreto. Consta desta página.',
+  exportIdNoteDossierPart: 'O ID da exportação identifica a exportação desta conversa. Consta desta página e da última página da conversa; as propriedades do documento do dossier indicam o ID próprio do dossier.',
+  sidecarNoteDossierPart: 'Esta conversa é uma parte de um dossier do processo. A soma de verificação SHA-256 guardada na exportação ao lado do ficheiro do dossier abrange o dossier inteiro, incluindo esta parte, e não apenas esta parte.',
   batesIntegrityNote: (first) =>
     `Cada página deste documento, incluindo a página de rosto, tem um número Bates. A primeira página tem o número ${first}, e a numeração continua sem interrupção até à última página.`,
   statistics: 'Estatísticas da conversa',
@@ -236,6 +245,8 @@ export const PT_PT: ExportTextPack = {
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
     'Cada entrada tem o seu próprio número de anexo e o SHA-256 do ficheiro original tal como está guardado na cópia de segurança, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteImported: 'Cada entrada tem o seu próprio número de anexo e o SHA-256 do ficheiro tal como está incluído no ficheiro de exportação da conversa, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteEncrypted: 'Cada entrada tem o seu próprio número de anexo e o SHA-256 do ficheiro original depois de decifrado da cópia de segurança cifrada, não o da sua cópia cifrada, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>
@@ -276,6 +287,7 @@ export const PT_PT: ExportTextPack = {
     `Mensagens cuja hora local se situa entre as ${twoDigits(startHour)}:00 e as ${twoDigits(endHour)}:00 (fuso horário: ${timeZone}).`,
   markerRecordChangeRule:
     'Mensagens cujo registo na cópia de segurança está marcado como eliminada, recuperada, editada ou com o envio anulado.',
+  markerRecordChangeRuleImported: 'Mensagens que o ficheiro de exportação da conversa assinala como eliminadas ou editadas.',
   markerRuleExceptions: 'exceções',
   markerRulePatterns: 'padrões',
   markerRuleNone: 'nenhum',

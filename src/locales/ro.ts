@@ -112,6 +112,7 @@ export const RO: ExportTextPack = {
   duration: 'Durata',
   dateRange: 'Intervalul de date',
   timeZone: 'Fusul orar',
+  timeZoneAssumed: (zone) => `${zone}, fusul orar al calculatorului care a făcut acest export, presupus: fișierul de export al conversației nu indică niciunul`,
   messages: 'Mesaje',
   photosLabel: 'Fotografii',
   videosLabel: 'Videoclipuri',
@@ -141,11 +142,12 @@ export const RO: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 pentru ${fileName}`,
   sourceDigestNote:
     'Aceste amprente identifică fișierele sursă așa cum sunt păstrate în copia de siguranță, care a fost deschisă doar pentru citire și nu a fost modificată. Oricine deține aceeași copie de siguranță le poate recalcula și poate confirma că acest document a fost produs din acele fișiere.',
+  sourceDigestNoteEncrypted: 'Aceste amprente privesc fișierele sursă așa cum sunt păstrate în copia de siguranță, adică în forma lor criptată; copia a fost deschisă doar pentru citire și nu a fost modificată. Oricine deține aceeași copie de siguranță le poate recalcula și poate confirma că acest document a fost produs din acele fișiere.',
   sourceWalNote:
     'Copia de siguranță conținea și un jurnal write-ahead, ale cărui mesaje în așteptare fac parte din acest document; jurnalul a fost combinat într-o copie de lucru temporară, niciodată în copia de siguranță.',
   namesHeading: 'Numele participanților',
   namesNote:
-    'Numele de mai jos au fost confirmate de persoana care a produs acest document și le înlocuiesc pe cele din agenda iPhone-ului. Numărul de lângă fiecare nume provine din copia de siguranță și nu a fost modificat.',
+    'Numele de mai sus au fost confirmate de persoana care a produs acest document și sunt tipărite pentru numerele de alături. Acolo unde agenda iPhone-ului avea alt nume pentru un număr, acel nume este indicat lângă număr. Fiecare număr provine din copia de siguranță și nu a fost modificat.',
   nameFromAddressBook: (name) => `agendă: ${name}`,
   nameNoAddressBookEntry: 'nicio intrare în agendă',
   scopeHeading: 'Întinderea acestui export',
@@ -186,6 +188,10 @@ export const RO: ExportTextPack = {
     `Toate fișierele atașate la care trimit aceste mesaje se află în copia de siguranță (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Dintre fișierele atașate la care trimit aceste mesaje, în copia de siguranță se află ${present} din ${total}; celelalte nu au ajuns niciodată în copia de siguranță și sunt marcate în document.`,
+  attachmentsAllPresentImported: (total) =>
+    `Toate fișierele atașate la care trimit aceste mesaje se află în fișierul de export al conversației (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Dintre fișierele atașate la care trimit aceste mesaje, în fișierul de export al conversației se află ${present} din ${total}; celelalte nu au fost incluse în export și sunt marcate în document.`,
   preservesHeading: 'Acest export păstrează',
   preservesItems: [
     'marcajele de timp ale mesajelor, cu fusul lor orar',
@@ -204,6 +210,9 @@ export const RO: ExportTextPack = {
   exportIdLabel: 'ID-ul exportului',
   exportIdNote:
     'ID-ul exportului identifică această operațiune de export. El apare pe această pagină, pe ultima pagină și în proprietățile documentului.',
+  exportIdNoteHtml: 'ID-ul exportului identifică această operațiune de export. El apare pe această pagină.',
+  exportIdNoteDossierPart: 'ID-ul exportului identifică exportul acestei conversații. El apare pe această pagină și pe ultima pagină a conversației; proprietățile documentului dosarului indică ID-ul propriu al dosarului.',
+  sidecarNoteDossierPart: 'Această conversație este o parte a unui dosar al cauzei. Suma de control SHA-256 salvată la export alături de fișierul dosarului acoperă întregul dosar, inclusiv această parte, nu doar această parte.',
   batesIntegrityNote: (first) =>
     `Fiecare pagină a acestui document, inclusiv coperta, poartă un număr Bates. Prima pagină este ${first}, iar numerele continuă fără întrerupere până la ultima pagină.`,
   statistics: 'Statisticile conversației',
@@ -230,6 +239,8 @@ export const RO: ExportTextPack = {
   exhibitPrefix: 'ANX',
   attachmentIndexNote:
     'Fiecare intrare are propriul număr de anexă și suma de control SHA-256 a fișierului original, așa cum este păstrat în copia de siguranță, astfel încât un singur atașament poate fi citat și verificat separat.',
+  attachmentIndexNoteImported: 'Fiecare intrare are propriul număr de anexă și suma de control SHA-256 a fișierului, așa cum este inclus în fișierul de export al conversației, astfel încât un singur atașament poate fi citat și verificat separat.',
+  attachmentIndexNoteEncrypted: 'Fiecare intrare are propriul număr de anexă și suma de control SHA-256 a fișierului original, așa cum a fost decriptat din copia de siguranță criptată, nu pe cea a copiei sale criptate, astfel încât un singur atașament poate fi citat și verificat separat.',
   attachmentNotReproduced: 'conținutul nu este reprodus aici',
   largeAttachmentsHeading: 'Cele mai mari atașamente',
   largeAttachmentsNote: (threshold) =>
@@ -270,6 +281,7 @@ export const RO: ExportTextPack = {
     `Mesaje cu ora locală între ${twoDigits(startHour)}:00 și ${twoDigits(endHour)}:00 (fus orar: ${timeZone}).`,
   markerRecordChangeRule:
     'Mesaje a căror înregistrare din copia de siguranță poartă marcajul de ștergere, recuperare, editare sau retragere.',
+  markerRecordChangeRuleImported: 'Mesaje pe care fișierul de export al conversației le marchează ca șterse sau editate.',
   markerRuleExceptions: 'excepții',
   markerRulePatterns: 'modele',
   markerRuleNone: 'niciunul',

@@ -115,6 +115,7 @@ export const SV: ExportTextPack = {
   duration: 'Varaktighet',
   dateRange: 'Datumintervall',
   timeZone: 'Tidszon',
+  timeZoneAssumed: (zone) => `${zone}, tidszonen för datorn som gjorde exporten, antagen: chattexportfilen anger ingen`,
   messages: 'Meddelanden',
   photosLabel: 'Foton',
   videosLabel: 'Videor',
@@ -144,11 +145,12 @@ export const SV: ExportTextPack = {
   sourceDigestOf: (fileName) => `SHA-256 för ${fileName}`,
   sourceDigestNote:
     'Dessa kontrollsummor identifierar källfilerna så som de är lagrade i säkerhetskopian, som öppnades skrivskyddat och inte ändrades. Den som har samma säkerhetskopia kan beräkna dem på nytt och bekräfta att dokumentet skapades från just de filerna.',
+  sourceDigestNoteEncrypted: 'Dessa kontrollsummor gäller källfilerna så som de är lagrade i säkerhetskopian, alltså i krypterad form; säkerhetskopian öppnades skrivskyddat och ändrades inte. Den som har samma säkerhetskopia kan beräkna dem på nytt och bekräfta att dokumentet skapades från just de filerna.',
   sourceWalNote:
     'Säkerhetskopian innehöll också en write-ahead-logg, vars väntande meddelanden ingår i dokumentet; den slogs samman med en tillfällig arbetskopia, aldrig med säkerhetskopian.',
   namesHeading: 'Deltagarnas namn',
   namesNote:
-    'Namnen nedan har bekräftats av den person som skapade dokumentet och ersätter dem som finns i iPhonens adressbok. Numret bredvid varje namn kommer från säkerhetskopian och har inte ändrats.',
+    'Namnen ovan har bekräftats av den person som skapade dokumentet och skrivs ut för numren bredvid dem. Där iPhonens adressbok hade ett annat namn för ett nummer anges det namnet bredvid numret. Varje nummer kommer från säkerhetskopian och har inte ändrats.',
   nameFromAddressBook: (name) => `adressbok: ${name}`,
   nameNoAddressBookEntry: 'ingen post i adressboken',
   scopeHeading: 'Exportens omfattning',
@@ -187,6 +189,9 @@ export const SV: ExportTextPack = {
   attachmentsAllPresent: (total) => `Alla bilagefiler som meddelandena hänvisar till finns i säkerhetskopian (${total}).`,
   attachmentsSomePresent: (present, total) =>
     `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i säkerhetskopian; resten säkerhetskopierades aldrig och är markerade i utskriften.`,
+  attachmentsAllPresentImported: (total) => `Alla bilagefiler som meddelandena hänvisar till finns i chattexportfilen (${total}).`,
+  attachmentsSomePresentImported: (present, total) =>
+    `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i chattexportfilen; resten togs inte med i exporten och är markerade i utskriften.`,
   preservesHeading: 'Exporten bevarar',
   preservesItems: [
     'meddelandenas tidsstämplar, med tidszon',
@@ -206,6 +211,9 @@ export const SV: ExportTextPack = {
   exportIdLabel: 'Export-ID',
   exportIdNote:
     'Export-ID:t identifierar just den här exportkörningen. Det står på den här sidan, på sista sidan och i dokumentets egenskaper.',
+  exportIdNoteHtml: 'Export-ID:t identifierar just den här exportkörningen. Det står på den här sidan.',
+  exportIdNoteDossierPart: 'Export-ID:t identifierar exportkörningen för den här konversationen. Det står på den här sidan och på konversationens sista sida; ärendeaktens dokumentegenskaper anger aktens eget export-ID.',
+  sidecarNoteDossierPart: 'Den här konversationen är en del av en ärendeakt. SHA-256-kontrollsumman som sparas bredvid aktens fil vid exporten gäller hela akten, den här delen inräknad, inte den här delen för sig.',
   batesIntegrityNote: (first) =>
     `Varje sida i dokumentet, omslaget inräknat, har ett Bates-nummer. Första sidan är ${first}, och numren löper utan avbrott till sista sidan.`,
   statistics: 'Statistik över konversationen',
@@ -232,6 +240,8 @@ export const SV: ExportTextPack = {
   exhibitPrefix: 'BIL',
   attachmentIndexNote:
     'Varje post har ett eget bevisnummer och SHA-256-kontrollsumman för originalfilen så som den är lagrad i säkerhetskopian, så att en enskild bilaga kan åberopas och kontrolleras för sig.',
+  attachmentIndexNoteImported: 'Varje post har ett eget bevisnummer och SHA-256-kontrollsumman för filen så som den finns i chattexportfilen, så att en enskild bilaga kan åberopas och kontrolleras för sig.',
+  attachmentIndexNoteEncrypted: 'Varje post har ett eget bevisnummer och SHA-256-kontrollsumman för originalfilen så som den dekrypterades ur den krypterade säkerhetskopian, inte för dess krypterade kopia, så att en enskild bilaga kan åberopas och kontrolleras för sig.',
   attachmentNotReproduced: 'innehållet återges inte här',
   largeAttachmentsHeading: 'Största bilagorna',
   largeAttachmentsNote: (threshold) =>
@@ -272,6 +282,7 @@ export const SV: ExportTextPack = {
   markerOffHoursRule: (startHour, endHour, timeZone) =>
     `Meddelanden med en lokal tid mellan kl. ${twoDigits(startHour)}:00 och ${twoDigits(endHour)}:00 (tidszon: ${timeZone}).`,
   markerRecordChangeRule: 'Meddelanden vars post i säkerhetskopian är markerad som raderad, återställd, redigerad eller återkallad.',
+  markerRecordChangeRuleImported: 'Meddelanden som chattexportfilen markerar som raderade eller redigerade.',
   markerRuleExceptions: 'undantag',
   markerRulePatterns: 'mönster',
   markerRuleNone: 'inga',

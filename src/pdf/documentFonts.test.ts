@@ -87,6 +87,11 @@ describe('sanitisers', () => {
     ['a family emoji with joiners', 'gęślą 👨\u200D👩\u200D👧', 'gęślą '],
     ['a letter the font lacks', 'jaźń Ж', 'jaźń ?'],
     ['a character outside the basic plane the font lacks', 'ń 𝔸', 'ń ?'],
+    ['a flag', 'jaźń 🇩🇪', 'jaźń '],
+    ['a skin tone', 'Zażółć 👍🏽', 'Zażółć '],
+    ['a keycap whose digit the font has', 'ż 1\uFE0F\u20E3 ż', 'ż  ż'],
+    ['a tag sequence', 'gęślą 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', 'gęślą '],
+    ['a stray skin tone and flag letter', 'ń \u{1F3FD} \u{1F1E9}', 'ń  '],
   ])('coverage: %s', (_name, input, expected) => {
     expect(sanitizeToCoverage(input, covered)).toBe(expected);
   });

@@ -2,12 +2,13 @@
 // files: found once per process by the upward asset search, read once with the regular
 // face's character set, written into HTML as font-face rules, and embedded whole into the
 // PDF pages the main process draws. Text drawn into a PDF is first made drawable: what
-// the font lacks becomes "?", pictographs vanish. Without the files, HTML falls back to
+// the font lacks becomes "?", emoji the font cannot draw whole vanish. Without the files, HTML falls back to
 // the theme's system fonts and drawn pages to Helvetica with a reduced character set.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { StandardFonts, type PDFDocument, type PDFFont } from 'pdf-lib';
+import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { getLogger } from '../shared/log.js';
 import { DOCUMENT_FONT_FILES, FONT_FOLDER_SUBPATHS, findAssetFolder } from './assetSearch.js';
 import { DRAWN_EMOJI_ADVANCE, buildEmojiTextFont, emojiTextGlyphs } from './emojiTextFont.js';
@@ -66,17 +67,36 @@ export function coveredCodePoints(bytes: Uint8Array): Set<number> {
   }
 }
 
-const DROPPABLE_RE = /^(?:\p{Extended_Pictographic}|\uFE0F|\u200D)$/u;
+/** Parts of emoji that stand outside a whole one: pictographs, selectors, joiners, skin tones, flag letters, keycap marks and tags. */
+const DROPPABLE_RE = /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\uFE0E\uFE0F\u200D\u20E3]|[\u{E0020}-\u{E007F}])$/u;
 
-export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>): string {
-  if (covered.size === 0) return text;
+function coveredOrMarked(text: string, covered: ReadonlySet<number>): string {
   let out = '';
   for (const ch of text) {
-    const cp = ch.codePointAt(0) as number;
-    if (covered.has(cp)) out += ch;
+    if (covered.has(ch.codePointAt(0) as number)) out += ch;
     else if (!DROPPABLE_RE.test(ch)) out += '?';
   }
   return out;
+}
+
+/**
+ * The text with what the font lacks marked "?", and every emoji the font cannot draw
+ * whole left out whole: a flag, a skin tone, a keycap or a joined sequence is never cut
+ * into parts the font has and parts it lacks, so that no part of an emoji prints as "?".
+ * The characters of an emoji left out are laid into its place by `drawDroppedEmoji`.
+ */
+export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>): string {
+  if (covered.size === 0) return text;
+  let out = '';
+  let cursor = 0;
+  for (const m of text.matchAll(EMOJI_RE)) {
+    const at = m.index ?? 0;
+    out += coveredOrMarked(text.slice(cursor, at), covered);
+    const points = [...m[0]];
+    if (points.length === 1 && covered.has(m[0].codePointAt(0) as number)) out += m[0];
+    cursor = at + m[0].length;
+  }
+  return out + coveredOrMarked(text.slice(cursor), covered);
 }
 
 /**

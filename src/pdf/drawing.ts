@@ -140,10 +140,11 @@ export function drawDroppedEmoji(
     if (fonts.sanitize(m[0]) !== '') continue;
     const before = fonts.sanitize(source.slice(0, m.index));
     if (before.length > kept.length || !kept.startsWith(before)) break;
-    // The blank run around the place, in the drawn text: the characters go in its middle.
-    const start = before.trimEnd().length;
-    let end = before.length;
-    while (kept[end] === ' ') end++;
+    // The emoji's place in the drawn text is right after what came before it; the blank that
+    // followed it there is its room, and the characters go in its middle. Each emoji of a run
+    // separated by blanks has a blank of its own, so none is laid over another.
+    const start = before.length;
+    const end = kept[start] === ' ' ? start + 1 : start;
     const left = widthOf(kept.slice(0, start));
     const room = widthOf(kept.slice(0, end)) - left;
     // The PDF library's layout gives joiners and selectors a width of their own: a sequence

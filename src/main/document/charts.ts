@@ -4,7 +4,7 @@
 import type { LanguageCode } from '../../shared/text/languages.js';
 import type { Conversation } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
-import { conversationNameLookup, formatInteger } from './format.js';
+import { formatInteger, printedNameLookup } from './format.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
 import { bucketMonths, type ConversationStats } from './statistics.js';
 
@@ -77,11 +77,11 @@ export function renderMonthlyChart(
 
 export function renderParticipantChart(
   stats: Pick<ConversationStats, 'perSender'>,
-  conversation: Pick<Conversation, 'participants'>,
+  conversation: Pick<Conversation, 'participants' | 'provenance'>,
   language: LanguageCode,
 ): string {
   const pack = exportText(language);
-  const nameOf = conversationNameLookup(conversation, language);
+  const nameOf = printedNameLookup(conversation, language);
   const rows: Array<{ label: string; count: number }> = stats.perSender
     .slice(0, PARTICIPANT_ROWS)
     .map((s) => ({ label: nameOf(s.sender), count: s.count }));

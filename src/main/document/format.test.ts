@@ -119,7 +119,7 @@ describe('clocks', () => {
     const ts = '2024-03-05T14:03:09.123-03:00';
     expect(formatTimeHHMM(ts)).toBe('2:03 PM');
     expect(formatTimeHHMMSS(ts)).toBe('2:03:09 PM');
-    expect(formatTimestampFull(ts)).toBe('2024-03-05 2:03:09 PM');
+    expect(formatTimestampFull(ts)).toBe('5 March 2024, 2:03:09 PM');
   });
 });
 
@@ -135,7 +135,7 @@ describe('local export moment', () => {
   it('answers the local date, the dialled local time and its offset from UTC', () => {
     const d = new Date('2024-03-30T23:30:00Z'); // already 31 March in Warsaw
     expect(localIsoDate(d)).toBe('2024-03-31');
-    expect(localIsoDateTime('en', d)).toBe('2024-03-31 12:30 AM (UTC+01:00)');
+    expect(localIsoDateTime('en', d)).toBe('31 March 2024, 12:30 AM (UTC+01:00)');
     expect(localIsoDateTime('pl', d)).toBe('2024-03-31 00:30 (UTC+01:00)');
     // After the change to summer time the offset follows the moment.
     expect(localIsoDateTime('de', new Date('2024-03-31T16:05:00Z'))).toBe('2024-03-31 18:05 (UTC+02:00)');

@@ -142,8 +142,17 @@ export function formatTimeHHMMSS(timestamp: string, language = 'en'): string {
   return formatClock(timestamp, language, 19);
 }
 
+/**
+ * A date with its time, in the document's one style: on a 24-hour clock the ISO date
+ * (2024-03-05 14:03:09); on a 12-hour dial, which no ISO date goes with, the spelled date
+ * and a comma (5 March 2024, 2:03:09 PM).
+ */
+function dateWithTime(day: string, clock: string, language: string): string {
+  return exportText(language).clock12 === undefined ? `${day} ${clock}` : `${formatDateLabel(day, language)}, ${clock}`;
+}
+
 export function formatTimestampFull(timestamp: string, language = 'en'): string {
-  return `${dayOf(timestamp)} ${formatTimeHHMMSS(timestamp, language)}`;
+  return dateWithTime(dayOf(timestamp), formatTimeHHMMSS(timestamp, language), language);
 }
 
 function pad2(n: number): string {
@@ -158,11 +167,12 @@ export function localIsoDate(d: Date = new Date()): string {
 /**
  * The local date and time of `d` (default now), the clock on the language's dial, and the
  * computer's offset from UTC at that moment: the messages print the times of their own
- * zone, so the moment of export says which zone its clock is in (2024-03-31 12:30 AM (UTC+02:00)).
+ * zone, so the moment of export says which zone its clock is in (31 March 2024, 12:30 AM (UTC+02:00);
+ * 2024-03-31 00:30 (UTC+02:00) on a 24-hour clock).
  */
 export function localIsoDateTime(language = 'en', d: Date = new Date()): string {
   const clock = applyDial(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, language);
-  return `${localIsoDate(d)} ${clock} (UTC${formatOffset(-d.getTimezoneOffset())})`;
+  return `${dateWithTime(localIsoDate(d), clock, language)} (UTC${formatOffset(-d.getTimezoneOffset())})`;
 }
 
 // ---- Offsets and the time-zone line ----
@@ -299,6 +309,24 @@ export function conversationNameLookup(conversation: Pick<Conversation, 'partici
   return makeDisplayNameLookup(conversation.participants, language, exported ? exportText(language).lineWithoutSender : undefined);
 }
 
+/**
+ * How the documents print a handle: a phone number in groups; for a chat export file,
+ * whose names and numbers print as the file writes them, the handle as it stands.
+ */
+export function handlePrinter(conversation: Pick<Conversation, 'provenance'>): (handle: string) => string {
+  return conversation.provenance?.kind === 'whatsapp-export' ? (handle) => handle.trim() : formatPhoneHandle;
+}
+
+/** The name of each sender as the documents print it: its name, else its handle as `handlePrinter` prints it. */
+export function printedNameLookup(conversation: Pick<Conversation, 'participants' | 'provenance'>, language = 'en'): (sender: string) => string {
+  const nameOf = conversationNameLookup(conversation, language);
+  const handle = handlePrinter(conversation);
+  return (sender) => {
+    const name = nameOf(sender);
+    return name === sender && sender !== 'me' ? handle(sender) : name;
+  };
+}
+
 /** A sender that is no one in particular: the owner, or a message whose sender is not known. */
 const NO_SENDER: ReadonlySet<string> = new Set(['me', NO_SENDER_KEY, '']);
 
@@ -309,27 +337,39 @@ const NO_SENDER: ReadonlySet<string> = new Set(['me', NO_SENDER_KEY, '']);
  * without member rows). Each name and each handle is a directional isolate of its own,
  * so that one contact's name never turns the text around the others'.
  */
-export function participantLines(conversation: Conversation, language = 'en', ownerHandle?: string | null): string[] {
+export function participantLines(
+  conversation: Conversation,
+  language = 'en',
+  ownerHandle?: string | null,
+  isolate: (text: string) => string = isolateBidi,
+): string[] {
   const me = exportText(language).me;
+  const printed = handlePrinter(conversation);
   const owner = ownerHandle?.trim() ?? '';
-  const lines = [owner === '' ? me : `${me} (${isolateBidi(formatPhoneHandle(owner))})`];
+  const lines = [owner === '' ? me : `${me} (${isolate(formatPhoneHandle(owner))})`];
   const listed = new Set<string>();
   for (const p of conversation.participants) {
     listed.add(p.handle);
-    const handle = isolateBidi(formatPhoneHandle(p.handle));
-    lines.push(p.displayName === p.handle ? handle : `${isolateBidi(p.displayName)} (${handle})`);
+    const handle = isolate(printed(p.handle));
+    lines.push(p.displayName === p.handle ? handle : `${isolate(p.displayName)} (${handle})`);
   }
   for (const m of conversation.messages) {
     if (m.isFromMe || m.call !== undefined || NO_SENDER.has(m.sender) || listed.has(m.sender)) continue;
     listed.add(m.sender);
-    lines.push(isolateBidi(formatPhoneHandle(m.sender)));
+    lines.push(isolate(printed(m.sender)));
   }
   return lines;
 }
 
-/** A name lookup whose names from the source are each a directional isolate, for the lines a reader reads. */
-export function isolatingNames(nameOf: (sender: string) => string): (sender: string) => string {
-  return (sender) => (sender === 'me' ? nameOf(sender) : isolateBidi(nameOf(sender)));
+/**
+ * A name lookup whose names from the source are each a directional isolate, for the lines
+ * a reader reads; plain text isolates only the names that need it (see `isolateBidiWhereNeeded`).
+ */
+export function isolatingNames(
+  nameOf: (sender: string) => string,
+  isolate: (text: string) => string = isolateBidi,
+): (sender: string) => string {
+  return (sender) => (sender === 'me' ? nameOf(sender) : isolate(nameOf(sender)));
 }
 
 export interface ProvenanceRow {

@@ -99,7 +99,7 @@ describe('cover', () => {
     const list = [message({ timestamp: '2024-03-05T10:00:00.000+01:00' }), incoming({ timestamp: '2024-04-09T10:00:00.000+01:00' })];
     const html = renderCoverPage(fm(list, { runContext: RUN }));
     expect(textOf(html)).toContain('5 March 2024 – 9 April 2024');
-    expect(textOf(html)).toContain('Exported: 2024-06-01');
+    expect(textOf(html)).toContain('Exported: 1 June 2024, ');
     expect(html).toContain('Palomirant v1.2.3 · palomirant.app');
     expect(renderCoverPage(fm([]))).toContain('<p class="cover-range">–</p>');
   });

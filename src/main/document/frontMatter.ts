@@ -98,6 +98,15 @@ export function isChatExportFile(conversation: Conversation): boolean {
   return conversation.provenance?.kind === 'whatsapp-export';
 }
 
+/**
+ * The time zone a document states for its times: the computer's, and, for a chat export
+ * file, which states none, said to be the exporting computer's and assumed.
+ */
+export function documentTimeZone(conversation: Conversation, language: LanguageCode, now: Date = new Date()): string {
+  const zone = timeZoneLabel(conversation.messages, now);
+  return isChatExportFile(conversation) ? exportText(language).timeZoneAssumed(zone) : zone;
+}
+
 // ---- Cover ----
 
 export function renderCoverPage(fm: FrontMatter): string {
@@ -185,7 +194,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
     rows.push(row(pack.period, periodText(days.first, days.last, language)));
     rows.push(row(pack.duration, humanizeDuration(days.first, days.last, language)));
   }
-  rows.push(row(pack.timeZone, timeZoneLabel(entries)));
+  rows.push(row(pack.timeZone, documentTimeZone(conversation, language)));
   rows.push(row(pack.messages, n(stats.messageCount)));
   const court = fm.theme === 'court';
   const a = stats.attachments;
@@ -279,7 +288,9 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   }
   if (!options.includePhotos) lines.push(pack.scopePhotosExcluded);
   if (!options.includeAttachments) lines.push(pack.scopeAttachmentsExcluded);
-  if (options.includeRecoverableDeleted) lines.push(pack.scopeRecoveredIncluded);
+  const imported = isChatExportFile(conversation);
+  // A chat export file has no store of deleted messages to recover from.
+  if (options.includeRecoverableDeleted && !imported) lines.push(pack.scopeRecoveredIncluded);
   const callLog = conversation.callLog;
   if (options.includeCalls && callLog) {
     switch (callLog.status) {
@@ -299,10 +310,13 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   }
   const attachments = stats.attachments;
   if (attachments.total > 0) {
+    const [allPresent, somePresent] = imported
+      ? [pack.attachmentsAllPresentImported, pack.attachmentsSomePresentImported]
+      : [pack.attachmentsAllPresent, pack.attachmentsSomePresent];
     lines.push(
       attachments.missing === 0
-        ? pack.attachmentsAllPresent(n(attachments.total))
-        : pack.attachmentsSomePresent(n(attachments.total - attachments.missing), n(attachments.total)),
+        ? allPresent(n(attachments.total))
+        : somePresent(n(attachments.total - attachments.missing), n(attachments.total)),
     );
   }
 
@@ -342,7 +356,8 @@ export function renderIntegrityPage(fm: FrontMatter): string {
     parts.push(infoList(rows));
     if (backup.sourceDigests.length > 0) {
       const hasWal = backup.sourceDigests.some((d) => d.fileName.endsWith('-wal'));
-      parts.push(note(hasWal ? `${pack.sourceDigestNote} ${pack.sourceWalNote}` : pack.sourceDigestNote));
+      const digestNote = backup.isEncrypted ? pack.sourceDigestNoteEncrypted : pack.sourceDigestNote;
+      parts.push(note(hasWal ? `${digestNote} ${pack.sourceWalNote}` : digestNote));
     }
   }
 
@@ -371,9 +386,15 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   const preserved = isChatExportFile(conversation) ? pack.preservesItemsImported : pack.preservesItems;
   parts.push(`<ul class="check-list">${preserved.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
 
+  // The verification section is one block: when it does not fit below the rest, it begins
+  // the next page whole, and its last paragraphs and the Export ID never stand there alone.
+  parts.push('<div class="fm-verification">');
   parts.push(heading(pack.verificationHeading));
-  parts.push(text(pack.sidecarNote));
-  parts.push(note(pack.verifyHint));
+  const inDossier = runContext?.dossierPart === true;
+  const html = options.format === 'html';
+  parts.push(text(inDossier ? pack.sidecarNoteDossierPart : pack.sidecarNote));
+  // The example names a file of the document's own kind.
+  parts.push(note(html ? pack.verifyHint.replaceAll('.pdf"', '.html"') : pack.verifyHint));
   parts.push(note(pack.verifyOnlineNote(VERIFY_PAGE)));
 
   if (options.format === 'pdf' && options.pdfBatesNumbers) {
@@ -384,8 +405,9 @@ export function renderIntegrityPage(fm: FrontMatter): string {
       `<div class="export-id"><span class="export-id-label">${escapeHtml(pack.exportIdLabel)}</span>` +
         `<span class="export-id-value">${escapeHtml(runContext.exportId)}</span></div>`,
     );
-    parts.push(note(pack.exportIdNote));
+    parts.push(note(inDossier ? pack.exportIdNoteDossierPart : html ? pack.exportIdNoteHtml : pack.exportIdNote));
   }
+  parts.push('</div>');
   parts.push('</section>');
   return parts.join('');
 }

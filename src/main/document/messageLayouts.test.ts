@@ -59,7 +59,7 @@ describe('captions', () => {
   it('shows a read time whatever the delay, seconds on the same day, the date on another', () => {
     const c = ctx({ showFullTimestamps: true });
     expect(deliveryLabel(message({ timestamp: sent, readAt: '2024-03-05T14:03:20.000+01:00' }), c)).toBe('✓✓ 2:03:20 PM');
-    expect(deliveryLabel(message({ timestamp: sent, readAt: '2024-03-06T09:00:00.000+01:00' }), c)).toBe('✓✓ 2024-03-06 9:00:00 AM');
+    expect(deliveryLabel(message({ timestamp: sent, readAt: '2024-03-06T09:00:00.000+01:00' }), c)).toBe('✓✓ 6 March 2024, 9:00:00 AM');
     expect(deliveryLabel(message({ readAt: sent }), ctx({ showDeliveryStatus: false }))).toBeNull();
   });
 

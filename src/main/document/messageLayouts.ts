@@ -34,6 +34,8 @@ export interface RenderContext {
   assetSrcByPath?: ReadonlyMap<string, string>;
   /** Attachment id to the copied unconverted file of a converted photo (HTML export). */
   originalSrcById?: ReadonlyMap<number, string>;
+  /** How a handle prints (see `handlePrinter`); phone numbers in groups when absent. */
+  printHandle?: (handle: string) => string;
 }
 
 export interface MessagePosition {
@@ -149,9 +151,10 @@ export function laterTimeLabel(at: string, sentAt: string, ctx: RenderContext): 
 /** The sender caption of a handle, as plain text. */
 export function senderLabel(ctx: RenderContext, sender: string): string {
   const name = ctx.displayNameOf(sender);
+  const handle = ctx.printHandle ?? formatPhoneHandle;
   // A sender without a name of its own is shown by its handle, isolated as a name is.
-  if (name === sender || name === isolateBidi(sender)) return sender === 'me' ? name : isolateBidi(formatPhoneHandle(sender));
-  if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${isolateBidi(formatPhoneHandle(sender))})`;
+  if (name === sender || name === isolateBidi(sender)) return sender === 'me' ? name : isolateBidi(handle(sender));
+  if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${isolateBidi(handle(sender))})`;
   return name;
 }
 
@@ -477,7 +480,8 @@ export function startsRightToLeft(text: string | null): boolean {
 
 export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
   const classes = ['row', sideOf(msg)];
-  // A right-to-left text starts at the right edge, so its row leaves its room on the left.
+  // The side is the sender's, whatever the script: in Court View the indent is the only cue
+  // to who wrote a row without a sender line. A right-to-left text aligns within that side.
   if (startsRightToLeft(msg.text)) classes.push('rtl');
   if (pos.isFirstOfGroup) classes.push('first');
   return (

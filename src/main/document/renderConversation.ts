@@ -10,7 +10,7 @@ import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from 
 import { exportText } from '../../locales/packs.js';
 import { renderMonthCalendar } from './calendars.js';
 import type { ExportScope } from './filter.js';
-import { conversationNameLookup, dayOf, formatDayLabel, isolatingNames } from './format.js';
+import { conversationNameLookup, dayOf, formatDayLabel, handlePrinter, isolatingNames } from './format.js';
 import { renderFrontPage, type FrontMatter, type FrontPageKind } from './frontMatter.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
 import {
@@ -82,7 +82,8 @@ export function frontPageTitle(kind: FrontPageKind | string, language: LanguageC
 }
 
 export function documentTitle(conversation: Conversation, options: ExportOptions): string {
-  return typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
+  // A conversation named by a phone number is titled by the number as the body prints it.
+  return typeof options.title === 'string' && options.title !== '' ? options.title : handlePrinter(conversation)(conversation.summary.displayName);
 }
 
 function documentHead(title: string, theme: PdfTheme, options: ExportOptions, language: LanguageCode): string {
@@ -117,6 +118,7 @@ function renderContextOf(
     showsTransport: theme === 'court' && documentTransports(whole).length > 1,
     assetSrcByPath,
     originalSrcById,
+    printHandle: handlePrinter(conversation),
   };
 }
 

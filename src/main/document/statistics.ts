@@ -17,7 +17,8 @@ export const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['mov', 'mp4', 'm4v
 export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set(['caf', 'm4a', 'amr', 'mp3', 'wav', 'opus', 'ogg']);
 
 export function classifyAttachment(att: MessageAttachment): AttachmentKind {
-  if (att.isImage) return 'image';
+  // A picture the printer could not show is still a picture; only its card says it is not reproduced.
+  if (att.isImage || att.undecodablePicture === true) return 'image';
   const mime = (att.mime ?? '').toLowerCase();
   if (mime.startsWith('video/')) return 'video';
   if (mime.startsWith('audio/')) return 'audio';

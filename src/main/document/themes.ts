@@ -8,6 +8,7 @@ import {
   CHART_MONTHS_CSS,
   PAGE_BOXES,
   PAPER,
+  bottomMargin,
   calendarCss,
   pageRule,
   paperFor,
@@ -23,7 +24,8 @@ const SANS_DIGITS = `Inter, "Segoe UI", Roboto, ${NOTO_SANS}, ${EMOJI_FACES}, sa
 
 // Decisions every sheet shares: border-box sizing, no default margins, emoji artwork at
 // text size with its characters over it (invisible, taking no room), wrapping of long runs, own-direction message texts, whole message blocks,
-// front pages that fill a printed page.
+// front pages that fill a printed page. No text is letter-spaced: a PDF's text layer would
+// read spaced letters as words of one letter each, and a search for a name would miss it.
 const COMMON_CSS = `*, *::before, *::after { box-sizing: border-box; margin: 0; }
 html { background: white; }
 body { background: white; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -35,19 +37,19 @@ svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .messages { display: block; }
 .msg, .photo-msg, .row, .say, .call, .media-attachment { break-inside: avoid; page-break-inside: avoid; }
 .day-sep, .sender, .chapter, .fm-heading { break-after: avoid; page-break-after: avoid; }
-.check-list, .export-id { break-inside: avoid; page-break-inside: avoid; }
+.check-list, .export-id, .fm-verification { break-inside: avoid; page-break-inside: avoid; }
 .export-id, .export-id + .fm-note { break-before: avoid; page-break-before: avoid; }
 .front-page { display: flex; flex-direction: column; break-after: page; page-break-after: always; }
 .front-page.standalone { break-after: auto; page-break-after: auto; }
 .cover { text-align: center; }
 .cover-footer { margin-top: auto; padding-top: 24px; }
 .info { display: grid; align-items: baseline; }
-.info dd.digest { font-family: ${SANS_DIGITS}; font-variant-numeric: tabular-nums; letter-spacing: 0.04em; }
+.info dd.digest { font-family: ${SANS_DIGITS}; font-variant-numeric: tabular-nums; white-space: nowrap; overflow-wrap: normal; }
 .check-list { list-style: none; padding: 0; }
 .check-list li { margin: 3px 0; }
 .check-list li::before { content: "\\2713"; font-weight: 700; margin-right: 6px; }
 .export-id { display: flex; align-items: baseline; gap: 6px; margin-top: 14px; }
-.export-id-value { font-weight: 700; letter-spacing: 0.08em; }
+.export-id-value { font-weight: 700; }
 .chart { margin: 14px 0; break-inside: avoid; page-break-inside: avoid; }
 .chart-head { display: flex; justify-content: space-between; align-items: baseline; margin-bottom: 6px; }
 .chart-scale, .hbar-value, .msg-num, .meta, .row-meta, .say-meta { font-variant-numeric: tabular-nums; }
@@ -74,7 +76,7 @@ export const CHAT_CSS = `${COMMON_CSS}
 body { font-family: Inter, "SF Pro Display", "Segoe UI", Roboto, ${NOTO_SANS}, ${EMOJI_FACES}, sans-serif; font-size: 12.5px; line-height: 1.4; color: #111827; padding: 16px; }
 .front-page { min-height: 240mm; }
 .cover { padding-top: 96px; }
-.cover-brand { font-size: 13px; font-weight: 700; letter-spacing: 0.12em; color: #2563EB; }
+.cover-brand { font-size: 13px; font-weight: 700; color: #2563EB; }
 .cover-doctype { font-size: 12px; color: #6B7280; margin-top: 6px; }
 .cover-avatar { display: block; width: 108px; height: 108px; border-radius: 50%; object-fit: cover; border: 1px solid #D1D5DB; margin: 24px auto 0; }
 .cover h1 { font-size: 32px; font-weight: 700; line-height: 1.2; margin-top: 22px; }
@@ -171,8 +173,8 @@ export const COURT_CSS = `${COMMON_CSS}
 body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, serif; font-size: 12px; line-height: 1.6; color: #1A1A1A; }
 .front-page { min-height: 230mm; }
 .cover { padding-top: 110px; }
-.cover-brand { font-size: 12px; font-weight: 700; letter-spacing: 0.14em; text-transform: uppercase; }
-.cover-doctype { font-size: 11px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.18em; margin-top: 22px; }
+.cover-brand { font-size: 12px; font-weight: 700; text-transform: uppercase; }
+.cover-doctype { font-size: 11px; font-weight: 700; text-transform: uppercase; margin-top: 22px; }
 .cover-avatar { display: none; }
 .cover h1 { font-size: 24px; font-weight: 700; line-height: 1.25; margin-top: 18px; }
 .tp-rule { width: 56px; height: 2px; background: #1A1A1A; margin: 14px auto 0; }
@@ -182,10 +184,10 @@ body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, s
 .cover-brand-line { font-size: 10.5px; }
 .cover-disclaimer { font-size: 9px; color: #4B5563; margin-top: 4px; }
 .fm-title { font-size: 18px; font-weight: 700; margin-bottom: 12px; }
-.fm-heading { font-size: 11px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.06em; margin: 16px 0 6px; }
+.fm-heading { font-size: 11px; font-weight: 700; text-transform: uppercase; margin: 16px 0 6px; }
 .fm-text { margin: 4px 0; }
 .fm-note, .tp-note { font-size: 10px; color: #4B5563; margin: 6px 0; }
-.fm-mini-heading { font-size: 10.5px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.05em; }
+.fm-mini-heading { font-size: 10.5px; font-weight: 700; text-transform: uppercase; }
 .info { grid-template-columns: 180px 1fr; column-gap: 24px; row-gap: 9px; font-size: 12px; }
 .info dt { font-weight: 700; }
 .info dd.digest { font-size: 10px; }
@@ -204,7 +206,6 @@ body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, s
 .row { padding: 5px 0 6px; border-bottom: 1px solid #EEEEEE; }
 .row.in { padding-right: 22%; }
 .row.out { padding-left: 22%; }
-.row.in.rtl { padding-right: 0; padding-left: 22%; }
 .row-meta { font-size: 10px; font-weight: 700; color: #4B5563; }
 .row-meta .transport { font-weight: 400; }
 .row-meta .deleted-mark { color: #000000; }
@@ -219,7 +220,7 @@ body { font-family: Georgia, "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, s
 .call.out { padding-left: 22%; }
 .call-label { font-weight: 700; }
 .call-time { font-weight: 400; margin-left: 8px; color: #4B5563; font-size: 10px; }
-.day-sep { background: #E5E7EB; border-top: 2px solid #000000; font-size: 13.5px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.08em; padding: 4px 8px; margin: 18px 0 4px; }
+.day-sep { background: #E5E7EB; border-top: 2px solid #000000; font-size: 13.5px; font-weight: 700; text-transform: uppercase; padding: 4px 8px; margin: 18px 0 4px; }
 .sender { font-size: 12px; font-weight: 700; color: #000000; margin-top: 14px; }
 .sender.out { padding-left: 22%; }
 .photo, .media-attachment video { border: 1px solid #9CA3AF; border-radius: 0; margin: 4px 0; }
@@ -237,7 +238,7 @@ export const BOOK_CSS = `${COMMON_CSS}
 body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${NOTO_SERIF}, ${EMOJI_FACES}, serif; font-size: 10.5px; line-height: 1.62; color: #1F1B16; }
 .front-page { min-height: 188mm; }
 .cover { padding-top: 128px; }
-.cover-brand { font-size: 9px; letter-spacing: 0.3em; text-transform: uppercase; color: #7A7168; }
+.cover-brand { font-size: 9px; text-transform: uppercase; color: #7A7168; }
 .cover-doctype { display: none; }
 .cover-avatar { display: block; width: 116px; height: 116px; object-fit: cover; border: 1px solid #D9D2C7; margin: 26px auto 0; }
 .cover h1 { font-size: 26px; font-weight: 400; line-height: 1.25; margin-top: 24px; }
@@ -247,13 +248,13 @@ body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${NOTO_SERIF}
 .cover-brand-line { font-size: 9px; color: #7A7168; }
 .cover-disclaimer { font-size: 8px; color: #7A7168; margin-top: 4px; }
 .fm-title { font-size: 16px; font-weight: 700; margin-bottom: 10px; }
-.fm-heading { font-size: 10px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.08em; margin: 14px 0 5px; }
+.fm-heading { font-size: 10px; font-weight: 700; text-transform: uppercase; margin: 14px 0 5px; }
 .fm-text { margin: 3px 0; }
 .fm-note, .tp-note { font-size: 9px; color: #7A7168; margin: 5px 0; }
-.fm-mini-heading { font-size: 9px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.08em; color: #3F3A34; }
+.fm-mini-heading { font-size: 9px; font-weight: 700; text-transform: uppercase; color: #3F3A34; }
 .info { grid-template-columns: 124px 1fr; column-gap: 14px; row-gap: 7px; font-size: 10px; }
 .info dt { color: #7A7168; }
-.info dd.digest { font-size: 8.5px; }
+.info dd.digest { font-size: 7.5px; }
 .check-list li::before { color: #1F1B16; }
 .export-id-label { font-size: 9px; color: #7A7168; }
 .chart-scale { font-size: 8.5px; color: #7A7168; font-family: ${SANS_DIGITS}; }
@@ -268,12 +269,12 @@ body { font-family: Georgia, "Iowan Old Style", "Times New Roman", ${NOTO_SERIF}
 .hbar-fill { background: #6B6259; }
 .chapter { text-align: center; margin-bottom: 34px; }
 .chapter.break { break-before: page; page-break-before: always; }
-.chapter-no { font-size: 9px; text-transform: uppercase; letter-spacing: 0.3em; color: #7A7168; }
+.chapter-no { font-size: 9px; text-transform: uppercase; color: #7A7168; }
 .chapter-title { font-size: 21px; font-weight: 400; margin-top: 6px; }
 .chapter-rule { width: 40px; height: 1px; background: #7A7168; margin: 12px auto 0; }
-.day-sep { display: flex; justify-content: center; align-items: center; gap: 10px; font-size: 12px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.12em; color: #3F3A34; margin: 30px 0 16px; }
+.day-sep { display: flex; justify-content: center; align-items: center; gap: 10px; font-size: 12px; font-weight: 700; text-transform: uppercase; color: #3F3A34; margin: 30px 0 16px; }
 .day-sep::before, .day-sep::after { content: ""; width: 48px; height: 1px; background: #B8AFA3; }
-.sender { font-size: 9px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.12em; margin-top: 10px; color: #3F3A34; }
+.sender { font-size: 9px; font-weight: 700; text-transform: uppercase; margin-top: 10px; color: #3F3A34; }
 .say { margin: 0; }
 .say .text { text-align: left; hyphens: auto; -webkit-hyphens: auto; text-indent: 1.1em; }
 .say.first .text { text-indent: 0; }
@@ -309,12 +310,39 @@ export function themeSheet(theme: PdfTheme): string {
   return CHAT_CSS;
 }
 
+/** The height each sheet gives a front page, and the body's own padding above and below it. */
+const FRONT_PAGE_MM: Readonly<Record<PdfTheme, number>> = { chat: 240, court: 230, book: 188 };
+const BODY_PADDING_PX: Readonly<Record<PdfTheme, number>> = { chat: 16, court: 0, book: 0 };
+/** Room left below a front page on its sheet, so that rounding never carries it onto the next. */
+const FRONT_PAGE_SLACK_MM = 1;
+const POINT_MM = 25.4 / 72;
+const PIXEL_MM = 25.4 / 96;
+
+/** A page-box length ("25mm", "64pt") in millimetres. */
+function lengthMm(length: string): number {
+  return length.endsWith('pt') ? parseFloat(length) * POINT_MM : parseFloat(length);
+}
+
+/**
+ * The height of a front page on its paper: the sheet's own, unless the page box of that
+ * paper is shorter, in which case the page fills the box and no more. A front page taller
+ * than the box would push its last line, or nothing but its end, onto a page of its own.
+ */
+export function frontPageHeightMm(theme: PdfTheme, pageSize: PdfPageSize = 'a4', provenanceRow = false): number {
+  const paper = PAPER[paperFor(theme, pageSize)];
+  const box = PAGE_BOXES[theme];
+  const pageBox =
+    paper.heightPt * POINT_MM - lengthMm(box.vertical) - lengthMm(bottomMargin(box, provenanceRow)) - 2 * BODY_PADDING_PX[theme] * PIXEL_MM;
+  return Math.min(FRONT_PAGE_MM[theme], Math.floor((pageBox - FRONT_PAGE_SLACK_MM) * 10) / 10);
+}
+
 /** The whole style sheet of a document: page rule, theme sheet, charts, calendars, links. */
 export function themeCss(theme: PdfTheme, noteMargin: boolean, pageSize: PdfPageSize = 'a4', provenanceRow = false): string {
   const paper = PAPER[paperFor(theme, pageSize)];
   return (
     pageRule(PAGE_BOXES[theme], noteMargin && theme !== 'book', paper.cssSize, provenanceRow) +
     themeSheet(theme) +
+    `.front-page { min-height: ${frontPageHeightMm(theme, pageSize, provenanceRow)}mm; }\n` +
     CHART_MONTHS_CSS +
     calendarCss(theme) +
     ANCHOR_CSS

@@ -514,6 +514,7 @@ export const success = {
   exportIdCaption: 'Je vytištěný v dokumentu. Uveďte ho, když se na tento export odvoláváte.',
   packageLabel: 'Balíček',
   packageCaption: 'Jeden kontrolní součet pro všechny soubory balíčku. Zpráva o kontrolních součtech uvnitř uvádí způsob výpočtu.',
+  packageNotMade: 'Požadovaný balíček nebyl vytvořen. Dokument výše je úplný.',
   batesLabel: 'Rozsah Batesových čísel',
   batesNext: 'Další dokument této sady začíná číslem {{nextLabel}}. Aplikace ho navrhne, až příště použijete předponu {{prefix}}.',
   copyBatesNextAriaLabel: 'Kopírovat další Batesovo číslo',

@@ -483,6 +483,7 @@ export const success = {
   packageLabel: 'Paket',
   packageCaption:
     'Eine Prüfsumme über jede Datei im Paket. Der Prüfsummenbericht darin erklärt, wie sie berechnet wurde.',
+  packageNotMade: 'Das gewünschte Paket wurde nicht erstellt. Das Dokument oben ist vollständig.',
   batesLabel: 'Bates-Bereich',
   batesNext: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal das Präfix {{prefix}} verwenden.',
   copyBatesNextAriaLabel: 'Nächste Bates-Nummer kopieren',

@@ -450,6 +450,7 @@ export const success = {
   exportIdCaption: "Printed inside the document. Quote it when referring to this export.",
   packageLabel: "Package",
   packageCaption: "One checksum covering every file in the package. The hash report inside it says how it was computed.",
+  packageNotMade: "The package you asked for was not made. The document above is complete.",
   batesLabel: "Bates range",
   batesNext: "The next document of this production starts at {{nextLabel}}. It will be suggested the next time you use the prefix {{prefix}}.",
   copyBatesNextAriaLabel: "Copy the next Bates number",

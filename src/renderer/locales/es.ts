@@ -463,6 +463,7 @@ export const success = {
   exportIdCaption: 'Impreso en el documento. Cítelo al referirse a esta exportación.',
   packageLabel: 'Paquete',
   packageCaption: 'Una sola suma de verificación para todos los archivos del paquete. El informe de sumas que contiene explica cómo se calculó.',
+  packageNotMade: 'No se creó el paquete solicitado. El documento de arriba está completo.',
   batesLabel: 'Rango Bates',
   batesNext: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación sugerirá este número la próxima vez que use el prefijo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar el siguiente número Bates',

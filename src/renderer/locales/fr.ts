@@ -464,6 +464,7 @@ export const success = {
   exportIdCaption: 'Imprimé dans le document. Citez-le pour faire référence à cette exportation.',
   packageLabel: 'Paquet',
   packageCaption: 'Une seule empreinte couvre chaque fichier du paquet. Le rapport d’empreintes qu’il contient indique comment elle a été calculée.',
+  packageNotMade: 'Le paquet demandé n’a pas été créé. Le document ci-dessus est complet.',
   batesLabel: 'Plage Bates',
   batesNext: 'Le prochain document de cette série commence à {{nextLabel}}. Ce numéro sera proposé la prochaine fois que vous utiliserez le préfixe {{prefix}}.',
   copyBatesNextAriaLabel: 'Copier le prochain numéro Bates',

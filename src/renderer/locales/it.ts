@@ -463,6 +463,7 @@ export const success = {
   exportIdCaption: 'Stampato nel documento. Lo citi quando si riferisce a questa esportazione.',
   packageLabel: 'Pacchetto',
   packageCaption: 'Un’unica impronta copre tutti i file del pacchetto. Il rapporto delle impronte al suo interno spiega come è stata calcolata.',
+  packageNotMade: 'Il pacchetto richiesto non è stato creato. Il documento qui sopra è completo.',
   batesLabel: 'Intervallo Bates',
   batesNext: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. L’app proporrà questo numero la prossima volta che userà il prefisso {{prefix}}.',
   copyBatesNextAriaLabel: 'Copia il prossimo numero Bates',

@@ -445,6 +445,7 @@ export const success = {
   exportIdCaption: 'Staat in het document. Noem hem als u naar deze export verwijst.',
   packageLabel: 'Pakket',
   packageCaption: 'Eén controlesom voor elk bestand in het pakket. Het hashrapport erin legt uit hoe die is berekend.',
+  packageNotMade: 'Het gevraagde pakket is niet gemaakt. Het document hierboven is volledig.',
   batesLabel: 'Bates-bereik',
   batesNext: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De app stelt dat voor als u het voorvoegsel {{prefix}} weer gebruikt.',
   copyBatesNextAriaLabel: 'Volgend Bates-nummer kopiëren',

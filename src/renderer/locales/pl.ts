@@ -482,6 +482,7 @@ export const success = {
   exportIdCaption: "Wydrukowany w dokumencie. Podawaj go, gdy odwołujesz się do tego eksportu.",
   packageLabel: "Paczka",
   packageCaption: "Jedna suma kontrolna obejmująca wszystkie pliki paczki. Raport skrótów w środku podaje sposób jej obliczenia.",
+  packageNotMade: "Żądana paczka nie została utworzona. Dokument powyżej jest kompletny.",
   batesLabel: "Zakres numerów Bates",
   batesNext: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Aplikacja podpowie ten numer przy kolejnym eksporcie z prefiksem {{prefix}}.",
   copyBatesNextAriaLabel: "Kopiuj następny numer Bates",

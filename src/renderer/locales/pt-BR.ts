@@ -463,6 +463,7 @@ export const success = {
   exportIdCaption: 'Impresso dentro do documento. Cite-o ao se referir a esta exportação.',
   packageLabel: 'Pacote',
   packageCaption: 'Uma soma de verificação que cobre todos os arquivos do pacote. O relatório de somas dentro dele diz como ela foi calculada.',
+  packageNotMade: 'O pacote solicitado não foi criado. O documento acima está completo.',
   batesLabel: 'Faixa Bates',
   batesNext: 'O próximo documento desta numeração começa em {{nextLabel}}. O app sugere esse número quando você usar de novo o prefixo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar o próximo número Bates',

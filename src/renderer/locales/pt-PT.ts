@@ -464,6 +464,7 @@ export const success = {
   exportIdCaption: 'Impresso dentro do documento. Cite-o quando se referir a esta exportação.',
   packageLabel: 'Pacote',
   packageCaption: 'Uma soma de verificação que cobre todos os ficheiros do pacote. O relatório de somas que contém explica como foi calculada.',
+  packageNotMade: 'O pacote pedido não foi criado. O documento acima está completo.',
   batesLabel: 'Intervalo Bates',
   batesNext: 'O próximo documento desta numeração começa em {{nextLabel}}. A aplicação irá sugerir esse número da próxima vez que utilizar o prefixo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar o próximo número Bates',

@@ -464,6 +464,7 @@ export const success = {
   exportIdCaption: 'Tipărit în document. Citați-l când vă referiți la acest export.',
   packageLabel: 'Pachet',
   packageCaption: 'O singură sumă de control pentru toate fișierele din pachet. Raportul de sume de control din el spune cum a fost calculată.',
+  packageNotMade: 'Pachetul cerut nu a fost creat. Documentul de mai sus este complet.',
   batesLabel: 'Interval Bates',
   batesNext: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Aplicația va sugera acest număr data viitoare când folosiți prefixul {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiați următorul număr Bates',

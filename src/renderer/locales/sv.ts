@@ -447,6 +447,7 @@ export const success = {
   exportIdCaption: "Skrivs ut i dokumentet. Ange det när du hänvisar till den här exporten.",
   packageLabel: "Paket",
   packageCaption: "En kontrollsumma för alla filer i paketet. Kontrollsummerapporten i paketet förklarar hur den räknades ut.",
+  packageNotMade: "Paketet du bad om skapades inte. Dokumentet ovan är komplett.",
   batesLabel: "Bates-intervall",
   batesNext: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. Appen föreslår numret nästa gång du använder prefixet {{prefix}}.",
   copyBatesNextAriaLabel: "Kopiera nästa Bates-nummer",

@@ -71,6 +71,11 @@ export interface MessageAttachment {
   isImage: boolean;
   /** A still frame of a video, set by the PDF export's video-frame pass only. */
   posterPath?: string;
+  /**
+   * A picture the printer could not decode, so printed as its card (`isImage` is then
+   * false); set by the PDF export's printable-picture pass only. It still counts as a photo.
+   */
+  undecodablePicture?: true;
 }
 
 export interface PreviousVersion {
@@ -390,6 +395,8 @@ export interface RunContext {
   };
   historyCoverage?: HistoryCoverage;
   renamedParticipants?: ParticipantRename[];
+  /** The document is one part of a case dossier: the dossier file carries the checksum and the properties. */
+  dossierPart?: true;
 }
 
 export interface ExportOptions {

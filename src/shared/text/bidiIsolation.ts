@@ -48,3 +48,16 @@ export function balanceDirectionControls(text: string): string {
 export function isolateBidi(text: string): string {
   return text === '' ? '' : `${FSI}${balanceDirectionControls(text)}${PDI}`;
 }
+
+/** Letters of the right-to-left scripts, and the direction marks and controls. */
+const NEEDS_ISOLATE_RE =
+  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+/**
+ * The text as an isolate only where it could turn the text around it: when it holds a
+ * right-to-left letter or a direction control. Plain text, where the isolate marks are
+ * invisible characters a search has to match, keeps every other name as it is.
+ */
+export function isolateBidiWhereNeeded(text: string): string {
+  return NEEDS_ISOLATE_RE.test(text) ? isolateBidi(text) : text;
+}

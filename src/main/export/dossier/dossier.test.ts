@@ -254,6 +254,10 @@ describe('runDossierExport', () => {
     pages.slice(1).forEach((page, i) => {
       if (!(r.dossierParts ?? []).some((p) => page.includes(p.batesFrom))) expect(page).toContain(`Page ${i + 2} of ${pages.length}`);
     });
+    // Each part's Integrity page says the checksum and the properties are the dossier's.
+    const flatAll = pages.join(' ').replace(/\s+/g, ' ');
+    expect(flatAll.split(exportText('en').sidecarNoteDossierPart.slice(0, 40)).length - 1).toBe(3);
+    expect(flatAll).not.toContain(exportText('en').exportIdNote.slice(-40));
     const partContents = pages.findIndex((page, k) => k > 1 && page.includes('Table of Contents'));
     const entry = /Export Summary\s*\.+\s*(\d+)/.exec(pages[partContents]);
     expect(pages[Number(entry?.[1]) - 1]).toContain('Export Summary');

@@ -10,7 +10,7 @@ import { batesNumberLabel, batesRange } from '../../../shared/export/batesNumber
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { BatesRange, ExportProgress } from '../../../shared/messages/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
-import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
+import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, PARAGRAPH_LINE_FACTOR, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
 import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
@@ -20,7 +20,7 @@ import { formatInteger, localIsoDateTime } from '../../document/format.js';
 import { VERIFY_PAGE } from '../../document/markup.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
-import { PRODUCER, drawPageFooter, footerLeft, footerRight, provenanceLine } from '../pdf/htmlChunksToPdf.js';
+import { PRODUCER, drawPageFooter, footerLeft, footerLeftSource, footerRight, provenanceLine } from '../pdf/htmlChunksToPdf.js';
 import { savePdfToFile } from '../pdf/streamingSave.js';
 
 export interface BatesStart {
@@ -138,7 +138,14 @@ export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierA
   // A dossier without a title of its own is called by the heading: it is printed once.
   const title = oneLine(fonts, options.title);
   if (title !== '' && title.toLocaleLowerCase() !== heading.toLocaleLowerCase()) {
-    y = drawParagraph(page, title, x, y, fonts.bold, 15, column) - 10;
+    if (fonts.bold.widthOfTextAtSize(title, 15) <= column) {
+      // On one line, the characters of its emoji go where the emoji were.
+      page.drawText(title, { x, y, size: 15, font: fonts.bold, color: TEXT_COLOR });
+      drawDroppedEmoji(page, options.title.replace(/\s+/g, ' ').trim(), title, { x, y, size: 15, font: fonts.bold }, fonts);
+      y -= 15 * PARAGRAPH_LINE_FACTOR + 10;
+    } else {
+      y = drawParagraph(page, title, x, y, fonts.bold, 15, column) - 10;
+    }
   }
   y = drawParagraph(page, oneLine(fonts, pack.dossierIntro), x, y, fonts.regular, 10.5, column) - 18;
   const facts: Array<[string, string]> = [
@@ -261,7 +268,10 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
   // but the cover and each part's own title page.
   const all = doc.getPages();
   const frontLeft = truncateToWidth(footerLeft(fonts, options.title), fonts.regular, 8, g.width / 2);
+  const frontSource = { text: footerLeftSource(options.title), fonts };
   const provenances = parts.map((part) => provenanceLine({ provenance: part.provenance, language, paper }, fonts, assembledAt));
+  const partLefts = parts.map((part) => footerLeft(fonts, part.title));
+  const partSources = parts.map((part) => ({ text: footerLeftSource(part.title), fonts }));
   const ownerOf = new Map<PDFPage, number>();
   partPages.forEach((pages, i) => pages.forEach((page) => ownerOf.set(page, i)));
   const shapes = new ShapedTexts(fonts.regular);
@@ -269,17 +279,18 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
     drawBatesStamp(page, fonts.sanitize(batesNumberLabel(options.bates.prefix, options.bates.start + k)), shapes);
     if (page === cover) {
       page.drawText(frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR });
+      drawDroppedEmoji(page, frontSource.text, frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular }, fonts);
       page.drawText(VERIFY_PAGE, { x: 40, y: 36, size: 8, font: fonts.regular, color: MUTED_COLOR });
       return;
     }
     const right = footerRight(fonts, language, k + 1, all.length, assembledAt);
     const owner = ownerOf.get(page);
     if (owner === undefined) {
-      drawPageFooter(page, shapes, { left: frontLeft, right, provenance: null });
+      drawPageFooter(page, shapes, { left: frontLeft, right, provenance: null, leftSource: frontSource });
       return;
     }
     if (partPages[owner][0] === page) return;
-    drawPageFooter(page, shapes, { left: footerLeft(fonts, parts[owner].title), right, provenance: provenances[owner] });
+    drawPageFooter(page, shapes, { left: partLefts[owner], right, provenance: provenances[owner], leftSource: partSources[owner] });
   });
 
   addOutline(doc, [

@@ -107,7 +107,8 @@ export async function runDossierExport(
       language = prepared.value.language;
       title = conversation.summary.displayName;
       estimated += 2 * estimateExportBytes(conversation, options);
-      const exported = await new PdfExporter({ dossierPlacement: { pageOffset } }).export(conversation, options, partProgress, signal, language);
+      const partDocument = { ...options, runContext: { ...runContext, dossierPart: true as const } };
+      const exported = await new PdfExporter({ dossierPlacement: { pageOffset } }).export(conversation, partDocument, partProgress, signal, language);
       if (!exported.ok) return exported;
       pageOffset += exported.value.pageCount ?? 0;
       const range = dateRangeOf(filterMessages(conversation.messages, options));

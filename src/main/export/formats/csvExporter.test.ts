@@ -49,6 +49,23 @@ describe('CsvExporter', () => {
     expect(without.rows[0].split(',')).toHaveLength(14);
   });
 
+  it('leaves the time of a message whose source holds none empty, keeping the columns and the row order', async () => {
+    const chat = conversation([
+      message({ text: 'before', timestamp: '2024-03-01T10:00:00.000+01:00' }),
+      message({ text: 'when?', timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true, edited: true, editedAt: '2024-03-01T10:05:00.000+01:00' }),
+      message({ text: 'after', timestamp: '2024-03-01T10:10:00.000+01:00' }),
+    ]);
+    const { rows } = await exportCsv(chat);
+    expect(rows.slice(1, 4).map((r) => r.split(',')[4])).toEqual(['before', 'when?', 'after']);
+    const unread = rows[2].split(',');
+    expect(unread).toHaveLength(rows[0].split(',').length);
+    expect(unread[0]).toBe('');
+    // Only the time the source did not hold is left out; a time it did hold stays.
+    expect(unread[9]).toBe('2024-03-01T10:05:00.000+01:00');
+    expect(rows.join('\n')).not.toContain('2001-01-01');
+    expect(rows[1].split(',')[0]).toBe('2024-03-01T10:00:00.000+01:00');
+  });
+
   it('writes a list of call entries only, counting no messages', async () => {
     const { result, rows } = await exportCsv(conversation([callEntry(), callEntry()]));
     expect(rows).toHaveLength(4);

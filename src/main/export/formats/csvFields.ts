@@ -57,7 +57,8 @@ function previousVersionsField(message: ConversationMessage): string {
 /** The fields of one row, before guarding and escaping. */
 export function csvFieldsOf(message: ConversationMessage, withCalls: boolean): string[] {
   const fields = [
-    message.timestamp,
+    // A time the source did not hold is left empty: the fallback in the model is no time of the message.
+    message.timeUnreadable === true ? '' : message.timestamp,
     message.sender,
     flag(message.isFromMe),
     message.service ?? '',

@@ -9,7 +9,7 @@ import type { Conversation, ExportOptions, ExportProgress } from '../../../share
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
-import { buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { ASSUMED_OFFSETS_FIELD, buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
 import { crcOfFile } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
@@ -204,6 +204,24 @@ describe('RSMF export', () => {
     expect(readFileSync(again.value.filePath).equals(readFileSync(result.value.filePath))).toBe(true);
   });
 
+  it('says in the finished file that a chat export file\'s offsets are the exporting computer\'s, assumed, and validates', async () => {
+    const dir = mediaFolder('rsmf-');
+    const { conv, options } = sample(dir);
+    const imported = { ...conv, provenance: { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat.zip', sourceSha256: 'ab'.repeat(32) } };
+    const read = async (c: Conversation) => {
+      const result = await exporter().export(c, options, () => undefined, new AbortController().signal);
+      if (!result.ok) throw new Error(result.error.detail);
+      const parsed = parseRsmfEnvelope(result.value.filePath);
+      return JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    };
+    const fromFile = await read(imported);
+    expect(rsmfSchemaErrors(fromFile)).toEqual([]);
+    expect(fromFile.conversations[0].custom).toEqual([ASSUMED_OFFSETS_FIELD]);
+    expect(ASSUMED_OFFSETS_FIELD.value).toContain("exporting computer's time zone, assumed");
+    // A backup's times carry the offsets it stored: nothing is said of them.
+    expect((await read(conv)).conversations[0].custom).toBeUndefined();
+  });
+
   it('leaves a file that changes while it is archived out of the archive and the manifest alike', async () => {
     const dir = mediaFolder('rsmf-');
     const { conv, options } = sample(dir);
@@ -276,6 +294,31 @@ describe('RSMF export', () => {
     }
     expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives no time for a message whose source holds none, and says so in a field of the event', async () => {
+    const dir = mediaFolder('rsmf-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const conv = conversation([
+      message({ id: 1, text: 'before', timestamp: '2024-03-01T10:00:00.000+01:00' }),
+      incoming({ id: 2, text: 'when?', timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true, deleted: true, deletedAt: '2024-03-02T09:00:00.000+01:00' }),
+      message({ id: 3, text: 'after', timestamp: '2024-03-01T10:10:00.000+01:00' }),
+    ]);
+    const result = await exporter().export(conv, exportOptions({ format: 'rsmf', destinationFolder: out }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const parsed = parseRsmfEnvelope(result.value.filePath);
+    const manifestText = zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8');
+    const manifest = JSON.parse(manifestText) as RsmfManifest;
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+    expect(manifest.events.map((e) => [e.id, e.timestamp])).toEqual([['1', '2024-03-01T10:00:00.000+01:00'], ['2', undefined], ['3', '2024-03-01T10:10:00.000+01:00']]);
+    expect(manifest.events[1].custom).toEqual([
+      { name: 'Palomirant Removal', value: 'Deleted on this phone, recovered from Recently Deleted' },
+      { name: 'Palomirant Deleted At', value: '2024-03-02T09:00:00.000+01:00' },
+      { name: 'Palomirant Time', value: 'Unreadable: the source holds no readable time for this message' },
+    ]);
+    expect(manifest.events[0].custom).toBeUndefined();
+    expect(manifestText).not.toContain('2001-01-01');
   });
 
   it('writes a manifest of many events that still validates', async () => {

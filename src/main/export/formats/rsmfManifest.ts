@@ -18,7 +18,17 @@ export interface RsmfConversation {
   platform: 'whatsapp' | 'imessage';
   type: 'channel' | 'direct';
   participants: string[];
+  custom?: RsmfField[];
 }
+
+/**
+ * What the conversation record says of the offsets of a chat export file's times: the file
+ * writes its times without a zone, so the offsets are the exporting computer's, assumed.
+ */
+export const ASSUMED_OFFSETS_FIELD: RsmfField = {
+  name: 'timestamp_offsets',
+  value: "the exporting computer's time zone, assumed: the chat export file states no time zone",
+};
 
 export interface RsmfField {
   name: string;
@@ -49,7 +59,7 @@ export interface RsmfEvent {
   type: 'message';
   participant: string;
   conversation: string;
-  timestamp: string;
+  timestamp?: string;
   body?: string;
   direction: 'outgoing' | 'incoming';
   deleted?: true;
@@ -78,6 +88,8 @@ export const DELETED_AT_FIELD = 'Palomirant Deleted At';
 export const UNSENT_BY_SENDER = 'Unsent by sender';
 export const RECOVERED_FROM_DELETED = 'Deleted on this phone, recovered from Recently Deleted';
 export const OWNER_DISPLAY = 'Me';
+export const TIME_FIELD = 'Palomirant Time';
+export const TIME_UNREADABLE = 'Unreadable: the source holds no readable time for this message';
 
 /** The trimmed title option, or the conversation's display name when that is empty. */
 export function rsmfTitle(conversation: Conversation, options: Pick<ExportOptions, 'title'>): string {
@@ -151,12 +163,15 @@ export class ManifestBuilder {
       type: 'message',
       participant,
       conversation: CONVERSATION_ID,
-      timestamp: message.timestamp,
+      // A time the source did not hold is left out (the format lets an event go without
+      // one) and said in a field of the event, rather than given as the model's fallback.
+      ...(message.timeUnreadable === true ? {} : { timestamp: message.timestamp }),
       ...(body !== undefined ? { body } : {}),
       direction: message.isFromMe ? 'outgoing' : 'incoming',
     };
     if (message.deleted || message.retracted) event.deleted = true;
     const custom = removalFields(message);
+    if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
     if (custom.length > 0) event.custom = custom;
     const edits = editsFor(message, participant);
     if (edits.length > 0) event.edits = edits;
@@ -188,6 +203,7 @@ export class ManifestBuilder {
       platform: this.conversation.provenance ? 'whatsapp' : 'imessage',
       type: this.conversation.summary.participants.length > 1 ? 'channel' : 'direct',
       participants: [...this.ids.values()],
+      ...(this.conversation.provenance?.kind === 'whatsapp-export' ? { custom: [ASSUMED_OFFSETS_FIELD] } : {}),
     };
   }
 

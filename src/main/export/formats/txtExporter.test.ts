@@ -28,11 +28,29 @@ describe('txtLines', () => {
     expect(lines.filter((l) => l.includes(exportText('en').messageCut) || l.includes(exportText('en').timeUnreadable))).toHaveLength(2);
   });
 
-  it('prints each name and handle from the source as a directional isolate', () => {
+  it('prints a name with a direction control of its own as a directional isolate, and its number as it is', () => {
     const chat = conversation([message({ text: 'hello', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: '\u202EMallory' }]);
     const lines = [...txtLines(chat, opts(), 'en', NOON)];
-    expect(lines).toContain('Participants: Me, \u2068\u202EMallory\u202C\u2069 (\u2068+48 123 456 789\u2069)');
+    expect(lines).toContain('Participants: Me, \u2068\u202EMallory\u202C\u2069 (+48 123 456 789)');
     expect(lines.some((l) => l.endsWith('] \u2068\u202EMallory\u202C\u2069: hello'))).toBe(true);
+  });
+
+  it.each([
+    ['a plain name', 'John Doe', 'John Doe'],
+    ['a name with accents', 'Zoë Łukasiewicz', 'Zoë Łukasiewicz'],
+    ['a Cyrillic name', 'Анна Петрова', 'Анна Петрова'],
+    ['an Arabic name', 'سارة', '\u2068سارة\u2069'],
+    ['a Hebrew name with a Latin part', 'Dana דנה', '\u2068Dana דנה\u2069'],
+    ['a name with a right-to-left mark', 'Bob\u200F', '\u2068Bob\u200F\u2069'],
+    ['a name with an isolate of its own', '\u2067Eve', '\u2068\u2067Eve\u2069\u2069'],
+  ])('isolates %s only when it could turn the line around', async (_case, name, printed) => {
+    const chat = conversation([message({ text: 'see you', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: name }]);
+    const folder = mkdtempSync(join(tmpdir(), 'txt-names-'));
+    const result = await new TxtExporter().export(chat, opts({ destinationFolder: folder }), () => undefined, new AbortController().signal, 'en');
+    if (!result.ok) throw new Error(result.error.message);
+    const text = readFileSync(result.value.filePath, 'utf8');
+    expect(text).toContain(`] ${printed}: see you`);
+    expect(text).toContain(`Participants: Me, ${printed} (+48 123 456 789)`);
   });
 
   it.each<[LanguageCode, string]>([
@@ -94,7 +112,7 @@ describe('txtLines', () => {
       'Messages: 6',
       'Date range: 5 March 2024 – 7 March 2024',
       expect.stringMatching(/^Time zone: .*UTC\+01:00/),
-      expect.stringMatching(/^Exported: 2026-05-04 3:07 PM \(UTC[+-]\d\d:\d\d\)$/),
+      expect.stringMatching(/^Exported: 4 May 2026, 3:07 PM \(UTC[+-]\d\d:\d\d\)$/),
       '',
       '--- Tuesday, 5 March 2024 ---',
       '',

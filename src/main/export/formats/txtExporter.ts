@@ -2,6 +2,7 @@
 // header, then the messages day by day, each on a line that begins with its time, with
 // indented lines for earlier versions, attachments and reactions. Lines are produced
 // one at a time and streamed to the file.
+import { isolateBidiWhereNeeded } from '../../../shared/text/bidiIsolation.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
@@ -20,8 +21,8 @@ import {
   participantLines,
   provenanceRows,
   reactionEmoji,
-  timeZoneLabel,
 } from '../../document/format.js';
+import { documentTimeZone } from '../../document/frontMatter.js';
 import { callLabel } from '../../document/messageLayouts.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
@@ -102,19 +103,19 @@ export function* txtLines(
   const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
   yield* transcriptLines(title);
   yield '='.repeat(Math.max(MIN_UNDERLINE, title.length));
-  yield* transcriptLines(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle).join(', ')}`);
+  yield* transcriptLines(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded).join(', ')}`);
   yield* transcriptLines(`${pack.messages}${colon}${messageCountOf(messages)}`);
   const range =
     messages.length === 0
       ? '–'
       : `${formatDateLabel(dayOf(messages[0].timestamp), language)} – ${formatDateLabel(dayOf(messages[messages.length - 1].timestamp), language)}`;
   yield* transcriptLines(`${pack.dateRange}${colon}${range}`);
-  yield* transcriptLines(`${pack.timeZone}${colon}${timeZoneLabel(messages, now)}`);
+  yield* transcriptLines(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now)}`);
   yield* transcriptLines(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';
 
-  const nameOf = isolatingNames(conversationNameLookup(conversation, language));
+  const nameOf = isolatingNames(conversationNameLookup(conversation, language), isolateBidiWhereNeeded);
   let previousDay: string | null = null;
   for (const message of messages) {
     const day = dayOf(message.timestamp);

@@ -119,7 +119,7 @@ export async function makeImagesPrintable(
   }
   return mapAttachments(messages, (a: MessageAttachment) => {
     if (a.absolutePath === null || !a.isImage) return a;
-    if (unreadable.has(a.absolutePath)) return { ...a, isImage: false };
+    if (unreadable.has(a.absolutePath)) return { ...a, isImage: false, undecodablePicture: true };
     const to = converted.get(a.absolutePath);
     return to === undefined ? a : { ...a, absolutePath: to };
   });

@@ -2,7 +2,7 @@
 // them: every emoji and symbol of a message is in the page's text where the message
 // stands, each highlight index entry names the page its message is printed on, a picture
 // the printer cannot decode is converted (or printed as its card and indexed so), a
-// right-to-left message in Court View reaches the column's right edge, and no heading of
+// right-to-left message in Court View keeps its sender's side, and no heading of
 // the Integrity page ends a page.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -126,6 +126,12 @@ describe('pictures the printer cannot decode', () => {
     // The card names the file on the message's page.
     const photoPage = pages.findIndex((p) => p.includes('The photo'));
     expect(pages[photoPage]).toContain('broken.heic');
+    // Both are photos, in the summary's counts and in the index: only the card's note says one is not reproduced.
+    const summary = flat(pages.find((p) => p.includes(pack.exportSummary) && p.includes(pack.totalAttachments)) ?? '');
+    expect(summary).toContain(`${pack.photosLabel} 2`);
+    expect(summary).toContain(`${pack.otherFilesLabel} 0`);
+    expect(index).toMatch(new RegExp(`broken\\.heic[^]*?${pack.photosLabel}[^]*?${pack.attachmentNotReproduced}`));
+    expect(index).not.toContain(pack.otherFilesLabel);
 
     // The TIFF's red fills its picture on the rendered page.
     const scanPage = pages.findIndex((p) => p.includes('The scan')) + 1;
@@ -139,31 +145,64 @@ describe('pictures the printer cannot decode', () => {
   }, 120_000);
 });
 
-// Court View: an incoming Hebrew message starts at the column's right edge, as an
-// outgoing one does, instead of 22 % short of it.
+// Court View: the indent says who wrote a row. An incoming Arabic message that follows
+// another of the same sender (so it has no sender line) keeps the incoming side, 22 % short
+// of the column's right edge, and aligns right within it; an outgoing one in Arabic reaches
+// the right edge from its own indent.
 describe('right-to-left messages in Court View', () => {
-  it('reach the right edge of the column', async () => {
+  it('keep their sender\'s side and align within it', async () => {
     const messages = [
-      message({ id: 1, guid: 'r-1', timestamp: at(0), text: 'שלום, נתראה מחר בבוקר' }),
-      message({ id: 2, guid: 'r-2', timestamp: at(1), isFromMe: true, sender: 'me', text: 'Fine, see you then' }),
+      message({ id: 1, guid: 'r-1', timestamp: at(0), text: 'Good morning' }),
+      message({ id: 2, guid: 'r-2', timestamp: at(1), text: 'مرحبا، نلتقي غدا صباحا' }),
+      message({ id: 3, guid: 'r-3', timestamp: at(2), isFromMe: true, sender: 'me', text: 'حسنا، أراك غدا' }),
     ];
     const pdf = await exportPdf(messages, { pdfTheme: 'court', pdfMonthCalendars: false });
     const pages = pagesOf(pdf);
-    const page = pages.findIndex((p) => p.includes('Fine, see you then')) + 1;
+    const page = pages.findIndex((p) => p.includes('Good morning')) + 1;
     const bbox = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), pdf, '-'], { encoding: 'utf8' });
     const words = [...bbox.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
+      xMin: Number(m[1]),
+      yMin: Number(m[2]),
       xMax: Number(m[3]),
       text: m[5],
     }));
-    const hebrewRight = Math.max(...words.filter((w) => /\p{Script=Hebrew}/u.test(w.text)).map((w) => w.xMax));
+    // The two Arabic lines, the incoming one first.
+    const arabic = words.filter((w) => /\p{Script=Arabic}/u.test(w.text));
+    const lineTops = [...new Set(arabic.map((w) => Math.round(w.yMin)))].sort((a, b) => a - b);
+    expect(lineTops).toHaveLength(2);
+    const onLine = (top: number) => arabic.filter((w) => Math.round(w.yMin) === top);
+    const [incoming, outgoing] = lineTops.map(onLine);
     const sheet = PAPER[paperFor('court', 'a4')];
-    const mm = Number.parseFloat(PAGE_BOXES.court.horizontal);
-    const columnRight = sheet.widthIn * 72 - (mm / 25.4) * 72;
-    expect(Math.abs(columnRight - hebrewRight)).toBeLessThan(4);
+    const margin = (Number.parseFloat(PAGE_BOXES.court.horizontal) / 25.4) * 72;
+    const columnLeft = margin;
+    const columnRight = sheet.widthIn * 72 - margin;
+    const indent = 0.22 * (columnRight - columnLeft);
+    // Incoming, Arabic: right edge at the incoming side's end, nothing in the owner's indent on the left.
+    const incomingRight = Math.max(...incoming.map((w) => w.xMax));
+    expect(Math.abs(columnRight - indent - incomingRight)).toBeLessThan(4);
+    // Outgoing, Arabic: from the owner's indent to the right edge.
+    expect(Math.abs(columnRight - Math.max(...outgoing.map((w) => w.xMax)))).toBeLessThan(4);
+    expect(Math.min(...outgoing.map((w) => w.xMin))).toBeGreaterThan(columnLeft + indent - 1);
+    // An incoming Latin row starts at the left edge, as before.
+    const good = words.filter((w) => w.text === 'Good');
+    expect(Math.abs(Math.min(...good.map((w) => w.xMin)) - columnLeft)).toBeLessThan(2);
 
+    // On the rendered page the incoming Arabic line's ink ends short of the owner's indent.
     const png = join(work, 'rtl-page');
-    execFileSync('pdftoppm', ['-r', '80', '-png', '-f', String(page), '-l', String(page), '-singlefile', pdf, png]);
+    const dpi = 80;
+    execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-f', String(page), '-l', String(page), '-singlefile', pdf, png]);
     writeFileSync(join(looks, 'fidelity-rtl-court.png'), readFileSync(`${png}.png`));
+    const { data, info } = await sharp(`${png}.png`).raw().toBuffer({ resolveWithObject: true });
+    const top = Math.round((lineTops[0] * dpi) / 72);
+    let inkRight = 0;
+    for (let y = top + 2; y < top + 8 && y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        const k = (y * info.width + x) * info.channels;
+        if (data[k] < 120 && data[k + 1] < 120 && data[k + 2] < 120) inkRight = Math.max(inkRight, x);
+      }
+    }
+    expect(inkRight).toBeGreaterThan(0);
+    expect((inkRight * 72) / dpi).toBeLessThan(columnRight - indent + 3);
   }, 120_000);
 });
 

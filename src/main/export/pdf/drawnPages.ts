@@ -23,6 +23,7 @@ export const INDEX = {
   NOTE_LEADING: 11,
   TITLE_SIZE: 11,
   DETAIL_SIZE: 9,
+  MIN_DETAIL_SIZE: 7,
   HASH_SIZE: 8,
   MIN_HASH_SIZE: 5.5,
   TITLE_RESERVED_WIDTH: 40,
@@ -135,6 +136,15 @@ function drawLeaderRow(
   if (leader !== '') page.drawText(leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
 }
 
+/** A line of details joined by " · " cut in two between two details, the first line as full as it fits. */
+function splitDetails(text: string, font: PDFFont, size: number, room: number): string[] {
+  const parts = text.split(' · ');
+  let first = parts[0];
+  let k = 1;
+  while (k < parts.length && font.widthOfTextAtSize(`${first} · ${parts[k]}`, size) <= room) first = `${first} · ${parts[k++]}`;
+  return k >= parts.length ? [first] : [first, parts.slice(k).join(' · ')];
+}
+
 export function fittedSize(text: string, font: PDFFont, max: number, min: number, room: number): number {
   const width = font.widthOfTextAtSize(text, max);
   if (width <= room) return max;
@@ -236,12 +246,13 @@ export function addAttachmentIndex(
   fonts: DocumentFonts,
   paper: PaperKey = 'a4',
   pageOffset = 0,
+  note: string = exportText(language).attachmentIndexNote,
 ): PDFPage[] {
   if (entries.length === 0) return [];
   const g = pageGeometry(paper);
   const pack = exportText(language);
   const column = g.width - 2 * g.marginX;
-  const noteLines = wrapToWidth(drawable(fonts, pack.attachmentIndexNote), fonts.regular, INDEX.DETAIL_SIZE, column);
+  const noteLines = wrapToWidth(drawable(fonts, note), fonts.regular, INDEX.DETAIL_SIZE, column);
   const headerHeight = INDEX.HEADER_HEIGHT + (Math.max(1, noteLines.length) - 1) * INDEX.NOTE_LEADING;
   const perPage = Math.max(1, Math.floor((g.topY - headerHeight - g.bottomY) / INDEX.ROW_HEIGHT));
   const pages = Array.from({ length: Math.ceil(entries.length / perPage) }, () => doc.addPage(sheetSize(g)));
@@ -267,15 +278,25 @@ export function addAttachmentIndex(
     const details = [entry.sender, entry.dateLabel, kindLabel(entry.kind, language)];
     if (entry.presence === 'listed') details.push(pack.attachmentNotReproduced);
     if (entry.presence === 'missing') details.push(pack.missingFile);
+    // The details are made smaller to fit their line; past the smallest size they go on two
+    // lines, cut between two details, so that no word is cut.
     const detailSource = oneLine(details.join(' · '));
-    const detail = truncateToWidth(drawable(fonts, detailSource), fonts.regular, INDEX.DETAIL_SIZE, column);
-    page.drawText(detail, { x: g.marginX, y: top - 14, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
-    drawDroppedEmoji(page, detailSource, detail, { x: g.marginX, y: top - 14, size: INDEX.DETAIL_SIZE, font: fonts.regular }, fonts);
+    const detailText = drawable(fonts, detailSource);
+    const detailSize = fittedSize(detailText, fonts.regular, INDEX.DETAIL_SIZE, INDEX.MIN_DETAIL_SIZE, column);
+    const detailLines =
+      fonts.regular.widthOfTextAtSize(detailText, detailSize) <= column ? [detailText] : splitDetails(detailText, fonts.regular, detailSize, column);
+    detailLines.forEach((line, k) => {
+      const y = top - 14 - k * (detailSize + 1.5);
+      const shown = truncateToWidth(line, fonts.regular, detailSize, column);
+      page.drawText(shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR });
+      if (k === 0) drawDroppedEmoji(page, detailSource, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular }, fonts);
+    });
 
     const checksum = drawable(fonts, `SHA-256  ${entry.sha256 ?? '\u2013'}`);
     const size = fittedSize(checksum, fonts.regular, INDEX.HASH_SIZE, INDEX.MIN_HASH_SIZE, column);
     const fitted = truncateToWidth(checksum, fonts.regular, size, column);
-    page.drawText(fitted, { x: g.marginX, y: top - 27, size, font: fonts.regular, color: MUTED_COLOR });
+    const checksumY = top - 27 - (detailLines.length - 1) * (detailSize + 1.5 - 4);
+    page.drawText(fitted, { x: g.marginX, y: checksumY, size, font: fonts.regular, color: MUTED_COLOR });
   });
 
   const large = largestAttachments(entries);

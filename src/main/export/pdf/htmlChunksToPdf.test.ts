@@ -20,7 +20,8 @@ import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';
 import { createPrintWindow, destroyPrintWindow, renderChunkToPdfBuffer } from './chunkPrinting.js';
 import { createPdfChunkSource } from './chunkSource.js';
-import { htmlChunksToPdf, provenanceLine, type AttachmentRef } from './htmlChunksToPdf.js';
+import { htmlChunksToPdf, provenanceLine, provenanceLines, type AttachmentRef } from './htmlChunksToPdf.js';
+import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { embedDocumentFonts } from '../../../pdf/documentFonts.js';
 
 const engine = createOffscreenPageEngine();
@@ -122,7 +123,7 @@ describe('htmlChunksToPdf', () => {
     expect(pages[0]).not.toContain('Page 1 of');
     pages.slice(1).forEach((page, i) => expect(page).toContain(`Page ${i + 2} of ${n}`));
     expect(pages[1]).toContain('palomirant.app/verify');
-    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{4}-\d\d-\d\d \d{1,2}:\d\d [AP]M \(UTC[+-]\d\d:\d\d\) · Backup date 4 March 2024/);
+    expect(pages[1]).toMatch(/Anna’s iPhone · Exported \d{1,2} [A-Z][a-z]+ \d{4}, \d{1,2}:\d\d [AP]M \(UTC[+-]\d\d:\d\d\) · Backup date 4 March 2024/);
     expect(pages[n - 1]).toContain('End of Conversation');
     expect(pages[n - 1]).toMatch(new RegExp(`Total pages\\s+${n}\\s`));
 
@@ -293,19 +294,33 @@ describe('htmlChunksToPdf without a browser', () => {
 });
 
 describe('provenanceLine', () => {
-  it('cuts the device name to the room left, drops it when none is left, and has no line without provenance', async () => {
+  it('keeps the device name whole unless it alone outruns a line, and has no line without provenance', async () => {
     const doc = await PDFDocument.create();
     const fonts = await embedDocumentFonts(doc);
     const when = new Date(2024, 2, 4, 15, 7);
-    const exported = `Exported 2024-03-04 3:07 PM (UTC${formatOffset(-when.getTimezoneOffset())})`;
+    const exported = `Exported 4 March 2024, 3:07 PM (UTC${formatOffset(-when.getTimezoneOffset())})`;
     const base = { language: 'en' as const };
     expect(provenanceLine(base, fonts, when)).toBeNull();
     expect(provenanceLine({ ...base, provenance: { deviceName: 'iPhone', backupDate: null } }, fonts, when)).toBe(`iPhone · ${exported}`);
     const long = provenanceLine({ ...base, provenance: { deviceName: 'A'.repeat(400), backupDate: '1 March 2024' } }, fonts, when) as string;
     expect(long.startsWith('A')).toBe(true);
     expect(long.endsWith(`… · ${exported} · Backup date 1 March 2024`)).toBe(true);
-    expect(fonts.regular.widthOfTextAtSize(long, 8)).toBeLessThanOrEqual(595.28 - 80);
+    expect(fonts.regular.widthOfTextAtSize(long.split(' · ')[0], 8)).toBeLessThanOrEqual(595.28 - 80);
     const tail = provenanceLine({ ...base, paper: 'book', provenance: { deviceName: 'Phone', backupDate: 'x'.repeat(300) } }, fonts, when);
-    expect(tail).toBe(`${exported} · Backup date ${'x'.repeat(300)}`);
+    expect(tail).toBe(`Phone · ${exported} · Backup date ${'x'.repeat(300)}`);
+  });
+
+  it('lays the provenance row out on the page: smaller to fit, else on two lines cut between its parts', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    const shapes = new ShapedTexts(fonts.regular);
+    const short = 'iPhone · Exported 2024-03-04 15:07 · Backup date 1 March 2024';
+    expect(provenanceLines(shapes, short, 515)).toEqual({ rows: [short], size: 8 });
+    const longer = 'iPhone de Anna Kowalska · Fecha y hora de exportación 2026-12-27 11:42 (UTC+01:00) · Fecha de la copia de seguridad 2 de enero de 2024';
+    const book = 432 - 80;
+    const laid = provenanceLines(shapes, longer, book);
+    expect(laid.rows.join(' · ')).toBe(longer);
+    for (const row of laid.rows) expect(shapes.widthOf(row, laid.size)).toBeLessThanOrEqual(book);
+    expect(laid.size).toBeGreaterThanOrEqual(6.5);
   });
 });

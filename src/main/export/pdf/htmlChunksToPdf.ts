@@ -17,7 +17,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/messages/model.js';
 import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
-import { MUTED_COLOR, drawBatesStamp, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -27,6 +27,7 @@ import { VERIFY_PAGE } from '../../document/markup.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { takeAnchorPages } from './attachmentAnchors.js';
+import { shownPageIndices } from './blankPages.js';
 import { createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
@@ -68,6 +69,8 @@ export interface HtmlChunksToPdfOptions {
   /** The footer's provenance row: the device and the backup's spelled date. */
   provenance?: { deviceName: string; backupDate: string | null };
   markerIndex?: MarkerIndexData;
+  /** The attachment index's note on what its digests are of; the backup's wording when absent. */
+  attachmentIndexNote?: string;
   /**
    * For a document that becomes part of a case dossier: the dossier pages in front of it,
    * added to every page number printed, and no footers (the dossier draws them, with its
@@ -134,10 +137,14 @@ export async function mergeChunk(
 ): Promise<void> {
   const printed = await PDFDocument.load(bytes, { updateMetadata: false });
   const anchors = takeAnchorPages(printed);
-  const copied = await state.doc.copyPages(printed, printed.getPageIndices());
+  // Pages the engine left with nothing on them are not merged; an anchor on one stands
+  // for the next page that shows something.
+  const shown = shownPageIndices(printed);
+  const copied = await state.doc.copyPages(printed, shown);
   for (const page of copied) state.doc.addPage(page);
-  for (const [id, at] of anchors.attachments) state.pageOfAttachment.set(id, copied[at]);
-  for (const [id, at] of anchors.messages) state.pageOfMessage.set(id, copied[at]);
+  const pageAt = (at: number) => copied[Math.min(copied.length - 1, shown.filter((i) => i < at).length)];
+  for (const [id, at] of anchors.attachments) state.pageOfAttachment.set(id, pageAt(at));
+  for (const [id, at] of anchors.messages) state.pageOfMessage.set(id, pageAt(at));
   const first = copied[0];
   if (index < chunks.frontPageTitles.length) {
     state.frontPageCount += copied.length;
@@ -163,12 +170,22 @@ export interface FooterTexts {
   /** The page of the total and the date. */
   right: string;
   provenance: string | null;
+  /**
+   * The left part as written, before it was made drawable, with the document's fonts:
+   * the characters of each emoji the font cannot draw are laid into the place it left.
+   */
+  leftSource?: { text: string; fonts: DocumentFonts };
+}
+
+/** The footer's left part as written, on one line. */
+export function footerLeftSource(title: string | undefined): string {
+  const text = title !== undefined && title !== '' ? `${PRODUCER} · ${title}` : PRODUCER;
+  return text.replace(/\s+/g, ' ');
 }
 
 /** The footer's left part, made drawable. */
 export function footerLeft(fonts: DocumentFonts, title: string | undefined): string {
-  const text = title !== undefined && title !== '' ? `${PRODUCER} · ${title}` : PRODUCER;
-  return fonts.sanitize(text.replace(/\s+/g, ' '));
+  return fonts.sanitize(footerLeftSource(title));
 }
 
 /** The footer's right part: the page's position of the total and the day of the export. */
@@ -187,9 +204,39 @@ export function drawPageFooter(page: PDFPage, shapes: ShapedTexts, texts: Footer
   const rightWidth = shapes.widthOf(texts.right, FOOTER_SIZE, false);
   const rightX = page.getWidth() - FOOTER_INSET - rightWidth;
   shapes.draw(page, texts.right, at(rightX, 24), false);
-  shapes.draw(page, fittedLeft(shapes, texts.left, rightX - FOOTER_GAP - FOOTER_INSET), at(FOOTER_INSET, 24));
+  const left = fittedLeft(shapes, texts.left, rightX - FOOTER_GAP - FOOTER_INSET);
+  shapes.draw(page, left, at(FOOTER_INSET, 24));
+  if (texts.leftSource !== undefined && texts.leftSource.text !== texts.left) {
+    drawDroppedEmoji(page, texts.leftSource.text, left, { x: FOOTER_INSET, y: 24, size: FOOTER_SIZE, font: shapes.font }, texts.leftSource.fonts);
+  }
   shapes.draw(page, VERIFY_PAGE, at(FOOTER_INSET, 36));
-  if (texts.provenance !== null) shapes.draw(page, texts.provenance, at(FOOTER_INSET, 48));
+  if (texts.provenance === null) return;
+  // The provenance row is made smaller to fit the page's width; past the smallest size it
+  // goes on two lines, cut between its parts, so that the device's name and the dates print whole.
+  const room = page.getWidth() - 2 * FOOTER_INSET;
+  const lines = provenanceLines(shapes, texts.provenance, room);
+  lines.rows.forEach((line, k) => {
+    shapes.draw(page, line, { x: FOOTER_INSET, y: 48 + (lines.rows.length - 1 - k) * (lines.size + 2), size: lines.size, color: MUTED_COLOR });
+  });
+}
+
+const PROVENANCE_MIN_SIZE = 6.5;
+
+/** The provenance row's lines and size for the room: one line at the footer's size or smaller, else two. */
+export function provenanceLines(shapes: ShapedTexts, text: string, room: number): { rows: string[]; size: number } {
+  const width = shapes.widthOf(text, FOOTER_SIZE);
+  if (width <= room) return { rows: [text], size: FOOTER_SIZE };
+  const shrunk = Math.floor(((FOOTER_SIZE * room) / width) * 10) / 10;
+  if (shrunk >= PROVENANCE_MIN_SIZE) return { rows: [text], size: shrunk };
+  const parts = text.split(' · ');
+  let best: { rows: string[]; size: number } = { rows: [text], size: PROVENANCE_MIN_SIZE };
+  for (let cut = 1; cut < parts.length; cut++) {
+    const rows = [parts.slice(0, cut).join(' · '), parts.slice(cut).join(' · ')];
+    const widest = Math.max(...rows.map((r) => shapes.widthOf(r, FOOTER_SIZE)));
+    const size = Math.min(FOOTER_SIZE, Math.floor(((FOOTER_SIZE * room) / widest) * 10) / 10);
+    if (size > best.size || best.rows.length === 1) best = { rows, size: Math.max(size, PROVENANCE_MIN_SIZE) };
+  }
+  return best;
 }
 
 /** The left part cut to the room, worked out once for each text and room. */
@@ -223,6 +270,7 @@ async function drawFooters(
   const pages = doc.getPages();
   const total = pages.length;
   const left = footerLeft(fonts, options.docTitle);
+  const leftSource = { text: footerLeftSource(options.docTitle), fonts };
   const provenance = provenanceLine(options, fonts, exportInstant);
   const withFooters = options.dossierPlacement === undefined;
   const shapes = new ShapedTexts(fonts.regular);
@@ -234,7 +282,7 @@ async function drawFooters(
       drawBatesStamp(page, fonts.sanitize(batesLabel(options.bates.prefix, options.bates.start, p)), shapes);
     }
     if (withFooters && page !== titlePage) {
-      drawPageFooter(page, shapes, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance });
+      drawPageFooter(page, shapes, { left, right: footerRight(fonts, language, p + 1, total, exportInstant), provenance, leftSource });
     }
     if (performance.now() - sliceStart >= FOOTER_SLICE_MS) {
       if (options.signal?.aborted) throw new ExportCancelledError();
@@ -258,9 +306,8 @@ export function provenanceLine(
   let tail = `${pack.exported} ${localIsoDateTime(language, exportInstant)}`;
   if (provenance.backupDate !== null && provenance.backupDate !== '') tail += ` · ${pack.sourceBackupDate} ${provenance.backupDate}`;
   tail = fonts.sanitize(tail);
-  const room = pageGeometry(options.paper ?? 'a4').width - 80 - fonts.regular.widthOfTextAtSize(` · ${tail}`, FOOTER_SIZE);
-  if (room <= 0) return tail;
-  const device = truncateToWidth(fonts.sanitize(provenance.deviceName.replace(/\s+/g, ' ')), fonts.regular, FOOTER_SIZE, room);
+  // The device's name is cut only when it alone would not fit a line of the page.
+  const device = truncateToWidth(fonts.sanitize(provenance.deviceName.replace(/\s+/g, ' ')), fonts.regular, FOOTER_SIZE, pageGeometry(options.paper ?? 'a4').width - 80);
   return `${device} · ${tail}`;
 }
 
@@ -353,7 +400,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   const pageOffset = options.dossierPlacement?.pageOffset ?? 0;
 
   // 8, 9. The indexes, appended.
-  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper, pageOffset);
+  const indexPages = addAttachmentIndex(doc, attachmentRows, language, fonts, paper, pageOffset, options.attachmentIndexNote);
   if (indexPages.length > 0) state.outline.push({ title: pack.attachmentIndex, page: indexPages[0] });
   if (options.markerIndex) {
     const markerPages = addMarkerIndex(doc, markerSections, options.markerIndex.rules, language, fonts, paper, pageOffset);

@@ -147,7 +147,7 @@ describe('PdfExporter', () => {
       if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
       const text = execFileSync('pdftotext', [result.value.filePath, '-'], { encoding: 'utf8' });
       // The export's own minute is the one text that may differ between two runs.
-      return { pageCount: result.value.pageCount, text: text.replace(/Exported:?\s+\d{4}-\d\d-\d\d \d{1,2}:\d\d( [AP]M)?/g, 'Exported …') };
+      return { pageCount: result.value.pageCount, text: text.replace(/Exported:?\s+(?:\d{4}-\d\d-\d\d|\d{1,2} [A-Z][a-z]+ \d{4},) \d{1,2}:\d\d( [AP]M)?/g, 'Exported …') };
     };
     const one = await printed(1);
     const three = await printed(3);

@@ -28,7 +28,8 @@ import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, type Result } from '../../../sha
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
 import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
-import { SYSTEM_ZONE, conversationNameLookup, dayOf, formatDateLabel, formatDayLabelMidText } from '../../document/format.js';
+import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, printedNameLookup } from '../../document/format.js';
+import { isChatExportFile } from '../../document/frontMatter.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { classifyAttachment } from '../../document/statistics.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
@@ -114,8 +115,21 @@ export function markerExcerpt(message: ConversationMessage, mark: MessageMark, l
   return '-';
 }
 
+/** What the attachment index says its digests are of: the files as the source holds them, or as decrypted. */
+export function attachmentIndexNote(conversation: Conversation, options: ExportOptions, language: LanguageCode): string {
+  const pack = exportText(language);
+  if (isChatExportFile(conversation)) return pack.attachmentIndexNoteImported;
+  return options.runContext?.backup?.isEncrypted === true ? pack.attachmentIndexNoteEncrypted : pack.attachmentIndexNote;
+}
+
 /** The rule appendix of the marker index. */
-export function markerRules(options: ExportOptions, language: LanguageCode, zoneName: string | null = SYSTEM_ZONE.name()): MarkerRule[] {
+export function markerRules(
+  options: ExportOptions,
+  language: LanguageCode,
+  zoneName: string | null = SYSTEM_ZONE.name(),
+  /** The messages come from a chat export file: no backup records, and no zone of their own. */
+  imported = false,
+): MarkerRule[] {
   const pack = exportText(language);
   const rules: MarkerRule[] = compiledMarkerTerms(compileMarkerRules(options.markerUserTerms)).map((terms) => {
     let text = terms.roots.length > 0 ? terms.roots.join(', ') : pack.markerRuleNone;
@@ -123,8 +137,9 @@ export function markerRules(options: ExportOptions, language: LanguageCode, zone
     if (terms.category === 'schedule') text += `${pack.listSemicolon}${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
     return { category: terms.category, text };
   });
-  rules.push({ category: 'recordChange', text: pack.markerRecordChangeRule });
-  rules.push({ category: 'offHours', text: pack.markerOffHoursRule(OFF_HOURS.startHour, OFF_HOURS.endHour, zoneName ?? 'UTC') });
+  rules.push({ category: 'recordChange', text: imported ? pack.markerRecordChangeRuleImported : pack.markerRecordChangeRule });
+  const zone = zoneName ?? 'UTC';
+  rules.push({ category: 'offHours', text: pack.markerOffHoursRule(OFF_HOURS.startHour, OFF_HOURS.endHour, imported ? pack.timeZoneAssumed(zone) : zone) });
   return rules;
 }
 
@@ -198,6 +213,7 @@ export class PdfExporter implements Exporter {
         exportId: options.runContext?.exportId,
         paper: paperFor(options.pdfTheme, options.pdfPageSize),
         dossierPlacement: this.services.dossierPlacement,
+        attachmentIndexNote: attachmentIndexNote(conversation, options, language),
       };
       if (options.pdfBatesNumbers) {
         record.bates = { prefix: options.pdfBatesPrefix ?? '', start: Number.isSafeInteger(options.pdfBatesStart) ? options.pdfBatesStart : 1 };
@@ -252,7 +268,7 @@ export async function planPdfIndexes(
   signal: AbortSignal,
   language: LanguageCode,
 ): Promise<IndexPlan> {
-  const nameOf = conversationNameLookup(conversation, language);
+  const nameOf = printedNameLookup(conversation, language);
   const senderOf = (m: ConversationMessage) => nameOf(m.isFromMe ? 'me' : m.sender);
   const plan: IndexPlan = { sections: [], attachmentRefs: [], hashFiles: [] };
   const withMarkers = options.pdfMarkerIndex === true;
@@ -312,7 +328,7 @@ export async function planPdfIndexes(
     plan.markerIndex = {
       refs,
       counts: MARKER_CATEGORIES.map((category) => ({ category, messageCount: counts.get(category) ?? 0 })),
-      rules: markerRules(options, language),
+      rules: markerRules(options, language, undefined, isChatExportFile(conversation)),
     };
   }
   return plan;

@@ -161,11 +161,12 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
   );
 });
 
-function DayRow({ day }: { day: string }) {
+function DayRow({ day }: { day: string | null }) {
+  const { t } = useTranslation();
   const fmt = useFormat();
   return (
     <div className="day-row" role="separator">
-      <span>{formatDaySeparator(day, fmt)}</span>
+      <span>{day === null ? t('conversationBrowser.messageTimeUnreadable') : formatDaySeparator(day, fmt)}</span>
     </div>
   );
 }

@@ -207,17 +207,21 @@ describe('the thread', () => {
     }
   });
 
-  it('marks a message shown in part and one whose time the source gives unreadable', async () => {
+  it.each(['dark', 'light'] as const)('in the %s look, marks a message shown in part and one whose time the source gives unreadable, under a day row that says so', async (look) => {
     const base = messagesOf(1)[0];
     const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
     const messages = [
       m(1, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
       m(2, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:02:00+01:00', text: 'x'.repeat(400), cut: { text: true } }),
       m(3, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:03:00+01:00' }),
+      // A message without a readable time between two of one day: the day is named again after it.
+      m(4, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
+      m(5, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:05:00+01:00' }),
     ];
-    const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })) } });
+    const ui = await openBench(browser(), { viewport: { width: 1080, height: 900 }, channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), getAppearanceSettings: () => ok({ appearance: look }) } });
     try {
       await openThread(ui);
+      await ui.page.waitForFunction((a) => (document.documentElement.dataset.theme ?? 'dark') === a, look);
       const rows = await ui.page.$$eval('.bubble-row', (els) =>
         els.map((el) => ({
           record: el.querySelector('.bubble-record')?.textContent ?? null,
@@ -228,7 +232,13 @@ describe('the thread', () => {
       expect(rows[0]).toEqual({ record: 'Time unreadable', time: '--:--', title: 'Time unreadable' });
       expect(rows[1].record).toBe('Too large to show whole');
       expect(rows[2].record).toBeNull();
-      await screenshot(ui.page, 'thread-source-marks');
+      expect(rows[3].record).toBe('Time unreadable');
+      const thread = ui.page.locator('.message-list');
+      expect(await thread.locator('.day-row').allTextContents()).toEqual(['Time unreadable', 'Friday, February 2, 2024', 'Time unreadable', 'Friday, February 2, 2024']);
+      expect(await thread.getByRole('separator').count()).toBe(4);
+      expect(await thread.innerText()).not.toMatch(/2001/);
+      expect(ui.errors).toEqual([]);
+      await screenshot(ui.page, `thread-source-marks-${look}`);
     } finally {
       await ui.close();
     }

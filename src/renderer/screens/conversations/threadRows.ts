@@ -1,12 +1,14 @@
 // The rows of a thread, oldest first: a day row before the first message of each local
-// day, each message with its sender label (group conversations, incoming, at the start of
+// day (a message whose source holds no readable time stands under a row that says so, not
+// under the day of its fallback time), each message with its sender label (group conversations, incoming, at the start of
 // a speaker run; a chat export's line without a sender in every conversation) and whether
 // its time line hides behind the next bubble of the same run.
 import type { Conversation, ConversationMessage } from '../../../shared/messages/model.js';
 import { dayOf } from '../../kit/format.js';
 
 export type ThreadRow =
-  | { kind: 'day'; key: string; day: string }
+  /** `day` is null above messages whose source holds no readable time. */
+  | { kind: 'day'; key: string; day: string | null }
   | { kind: 'message'; key: string; message: ConversationMessage; senderName: string | null; hideMeta: boolean };
 
 /** The sender of a message whose row names none. */
@@ -22,13 +24,19 @@ export function threadRows(conversation: Conversation, withoutSender?: string): 
   const lineLabel = conversation.provenance?.kind === 'whatsapp-export' ? withoutSender : undefined;
   const names = new Map(conversation.participants.map((p) => [p.handle, p.displayName]));
   const rows: ThreadRow[] = [];
-  let previousDay: string | null = null;
+  let previousDay: string | null | undefined;
   let previousSender: string | null = null;
   let afterUnnamed = false;
+  const dayKeys = new Set<string>();
   for (const message of conversation.messages) {
-    const day = dayOf(message.timestamp);
+    const day = message.timeUnreadable === true ? null : dayOf(message.timestamp);
+    const messageKey = message.guid !== '' ? `m:${message.guid}` : `id:${message.id}`;
     if (day !== previousDay) {
-      rows.push({ kind: 'day', key: `day:${day}`, day });
+      // A day met again (after messages without a readable time) gets a key of its own.
+      const dayKey = `day:${day ?? 'unreadable'}`;
+      const key = dayKeys.has(dayKey) ? `${dayKey}:${messageKey}` : dayKey;
+      dayKeys.add(dayKey);
+      rows.push({ kind: 'day', key, day });
       previousDay = day;
       previousSender = null;
     }
@@ -42,7 +50,7 @@ export function threadRows(conversation: Conversation, withoutSender?: string): 
       else if (group || afterUnnamed) senderName = names.get(message.sender) ?? message.sender;
     }
     afterUnnamed = unnamed;
-    rows.push({ kind: 'message', key: message.guid !== '' ? `m:${message.guid}` : `id:${message.id}`, message, senderName, hideMeta: false });
+    rows.push({ kind: 'message', key: messageKey, message, senderName, hideMeta: false });
   }
   for (let i = 0; i < rows.length - 1; i++) {
     const row = rows[i];

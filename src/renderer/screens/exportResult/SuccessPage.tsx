@@ -8,6 +8,7 @@ import type { BackupInfo, BatesRange, ExportFormat, ExportResult } from '../../.
 import { BATES_MAX_START, batesNumberLabel } from '../../../shared/export/batesNumbers.js';
 import { shouldSuggestFreeingBackupSpace } from '../../../shared/backups/freeSpace.js';
 import { api, okValue } from '../../bridge.js';
+import { translateBackendText } from '../../i18n/backendText.js';
 import { DeleteBackupConfirmation } from '../backupList/BackupListPage.js';
 import { Button } from '../../kit/Button.js';
 import { EmojiText } from '../../kit/EmojiText.js';
@@ -132,7 +133,7 @@ function folderOf(filePath: string): string {
 }
 
 export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify }: SuccessPageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
   const [openFailed, setOpenFailed] = useState(false);
@@ -164,6 +165,8 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
   const parts = Array.isArray(result.dossierParts) ? result.dossierParts : [];
   const bates = result.bates;
   const batesContinues = bates !== undefined && bates.nextStart <= BATES_MAX_START;
+  // A package asked for and not made has no path or content root to show, whatever else came.
+  const packageNotMade = typeof result.packageNotMade === 'string' && result.packageNotMade !== '' ? result.packageNotMade : null;
 
   return (
     <div className="page success-page">
@@ -234,7 +237,13 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
             </ol>
           </div>
         ) : null}
-        {result.packagePath ? (
+        {packageNotMade !== null ? (
+          <div className="evidence-block package-not-made" role="alert">
+            <div className="evidence-label">{t('success.packageLabel')}</div>
+            <p className="alert-line">{t('success.packageNotMade')}</p>
+            <p className="caption">{translateBackendText(packageNotMade, i18n)}</p>
+          </div>
+        ) : result.packagePath ? (
           <div className="evidence-block">
             <div className="evidence-label">{t('success.packageLabel')}</div>
             <p className="caption evidence-value">{result.packagePath}</p>

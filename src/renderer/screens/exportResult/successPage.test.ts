@@ -181,6 +181,45 @@ describe('the export result page', () => {
     }
   });
 
+  it.each([
+    // [look, language, the reason as the main process sends it, the package line, the reason as shown]
+    ['dark', 'en', 'The drive that holds the export folder is full. This export needs about 7.5 MB of free space there. Free up space on that drive, or choose a folder on another drive, then try again.',
+      'The package you asked for was not made. The document above is complete.',
+      'The drive that holds the export folder is full. This export needs about 7.5 MB of free space there. Free up space on that drive, or choose a folder on another drive, then try again.'],
+    ['light', 'de', 'The drive that holds the export folder is full. This export needs about 7.5 MB of free space there. Free up space on that drive, or choose a folder on another drive, then try again.',
+      'Das gewünschte Paket wurde nicht erstellt. Das Dokument oben ist vollständig.',
+      'Das Laufwerk mit dem Exportordner ist voll. Dieser Export braucht dort etwa 7,5\u00a0MB freien Speicherplatz. Geben Sie auf diesem Laufwerk Speicherplatz frei oder wählen Sie einen Ordner auf einem anderen Laufwerk und versuchen Sie es dann erneut.'],
+    ['light', 'en', 'Something went wrong. Please try again.', 'The package you asked for was not made. The document above is complete.', 'Something went wrong. Please try again.'],
+  ] as const)('in the %s look and %s, says that a package asked for was not made and why, and shows no package line', async (look, language, reason, notMade, shownReason) => {
+    // A path and a root that came along anyway are not shown: no package stands behind them.
+    const result: ExportResult = { ...pdf, packageNotMade: reason };
+    const ui = await openBench(browser(), {
+      pageDir: language === 'en' ? undefined : benchWithCatalogues(),
+      viewport: { width: 900, height: 760 },
+      channels: { getLanguageSettings: () => ok({ language }), getAppearanceSettings: () => ok({ appearance: look }), openPath: () => undefined },
+    });
+    try {
+      await ui.mount('SuccessPage', { result, format: 'pdf' }, ['onExportAnother', 'onVerify']);
+      await ui.page.waitForFunction((a) => (document.documentElement.dataset.theme ?? 'dark') === a, look);
+      const block = ui.page.getByRole('alert').filter({ hasText: notMade });
+      await block.waitFor();
+      expect((await block.locator('.caption').textContent())?.replace(/\s/g, ' ')).toBe(shownReason.replace(/\s/g, ' '));
+      const shown = (await ui.page.locator('.evidence-card').innerText()).replace(/\s/g, ' ');
+      expect(shown).not.toContain(pdf.packagePath);
+      expect(shown).not.toContain(pdf.contentRootSha256);
+      expect(await ui.page.locator('.evidence-card').getByText(/checksum covering every file|Prüfsumme über jede Datei/).count()).toBe(0);
+      // The document itself stands: its checksum and the way to open it.
+      await ui.page.getByText(HASH, { exact: true }).waitFor();
+      const open = ui.page.getByRole('button', { name: language === 'en' ? 'Open PDF' : 'PDF öffnen' });
+      await open.focus();
+      await ui.page.keyboard.press('Enter');
+      await expect.poll(() => ui.callsOf('openPath')).toEqual([[pdf.filePath]]);
+      await screenshot(ui.page, `export-result-package-not-made-${look}-${language}${reason.startsWith('Something') ? '-other' : ''}`);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('says when a production has used the last Bates number, and offers no next number to copy', async () => {
     const bates = { prefix: 'X', from: 'X999990', to: 'X999999', firstNumber: 999_990, lastNumber: 999_999, nextStart: 1_000_000 };
     const ui = await openSuccess({ result: { ...pdf, bates }, format: 'pdf' });
