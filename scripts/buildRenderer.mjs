@@ -97,12 +97,15 @@ function emojiArtwork() {
 // The development server serves module scripts over http, which the page's policy allows;
 // it runs without the React plugin, whose refresh preamble is an inline script the policy refuses.
 // Another root and output folder build a page of the same kind (the tests' screen bench).
-export async function pageConfig(vite, react, { dev = false, root: pageRoot = rendererRoot, out = outDir } = {}) {
+// The case dossier's entry is fixed here, when the page is built: closed unless a test's
+// build asks for it.
+export async function pageConfig(vite, react, { dev = false, root: pageRoot = rendererRoot, out = outDir, dossierEntry = false } = {}) {
   return {
     root: pageRoot,
     base: './',
     configFile: false,
     logLevel: 'warn',
+    define: { __PALOMIRANT_DOSSIER_ENTRY__: JSON.stringify(dossierEntry === true) },
     plugins: dev ? [] : [react(), classicScripts(), emojiArtwork()],
     resolve: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
     server: { host: '127.0.0.1', strictPort: false, fs: { allow: [join(root, 'src')] } },

@@ -48,6 +48,8 @@ export async function openAppWindow(options: {
   handlers: (platform: DesktopPlatform, callReader: ReaderCall) => Partial<HandlerTable>;
   /** Seals remembered unlocks, as start-up wires the keyring; none unless given. */
   secureStorage?: SecureStorage;
+  /** The application folder whose built page the window opens; the repository unless given. */
+  appRoot?: string;
 }): Promise<AppWindowRun> {
   const exits: number[] = [];
   const client = createDbWorkerClient({
@@ -62,7 +64,7 @@ export async function openAppWindow(options: {
   const dialogs = createFakeDialogs();
   const platform = createChromiumPlatform({
     headless: true,
-    paths: { userData: options.userData, appRoot: REPO_ROOT },
+    paths: { userData: options.userData, appRoot: options.appRoot ?? REPO_ROOT },
     dialogs,
     secureStorage,
     exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,

@@ -184,7 +184,7 @@ function isOwnSnapshot(folder: string, copy: string): boolean {
 
 /** The answer when a log holding changes could not be folded into a private copy. */
 export const SNAPSHOT_UNAVAILABLE_MESSAGE =
-  "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this PC's system drive and try again.";
+  "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this computer's system drive and try again.";
 
 /** The path to read: a finished private copy, or `dbPath` itself. Never fails. */
 export function walFreeSnapshotOf(source: SnapshotSource): string {

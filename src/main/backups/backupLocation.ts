@@ -21,7 +21,7 @@ export const BACKUP_LOCATION_FILE = 'backup-location.json';
 export const WRITE_TEST_PREFIX = '.palomirant-write-test-';
 
 export const BACKUP_FOLDER_NETWORK_MESSAGE =
-  'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.';
+  'Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it.';
 export const BACKUP_FOLDER_NOT_WRITABLE_MESSAGE =
   'Palomirant cannot save files in that folder. Choose another one, for example a new folder on the same drive.';
 

@@ -93,7 +93,7 @@ describe('automatic-backup controller', () => {
     });
     const without = heldProvider({ providerId: 'pymobiledevice3', available: false, reason: null });
     expect(await triggerAutomaticBackup(() => undefined, without.provider)).toMatchObject({
-      error: { message: 'Automatic backup is not available on this PC.' },
+      error: { message: 'Automatic backup is not available on this computer.' },
     });
     expect(isAutomaticBackupRunning()).toBe(false);
     expect((await getAutomaticBackupAvailability(without.provider)).ok).toBe(true);

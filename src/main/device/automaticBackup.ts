@@ -10,7 +10,7 @@ import { automaticBackupProvider } from './backupProviders.js';
 const log = getLogger('device');
 
 export const BACKUP_IN_PROGRESS_MESSAGE = 'A backup is already in progress. Wait for it to finish or cancel it first.';
-export const AUTOMATIC_BACKUP_UNAVAILABLE_MESSAGE = 'Automatic backup is not available on this PC.';
+export const AUTOMATIC_BACKUP_UNAVAILABLE_MESSAGE = 'Automatic backup is not available on this computer.';
 
 let activeController: AbortController | null = null;
 let lastProgress: BackupProgress | null = null;

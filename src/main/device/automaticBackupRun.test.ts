@@ -265,7 +265,7 @@ describe('automatic backup run', () => {
 
   it('names the backup drive in the full-disk message', () => {
     expect(diskFullMessage('C:\\Users\\ann\\Apple\\MobileSync\\Backup')).toBe(
-      'This PC has run out of disk space, so the iPhone refused to send the backup. Free up several GB on drive C: and try again.',
+      'This computer has run out of disk space, so the iPhone refused to send the backup. Free up several GB on drive C: and try again.',
     );
     expect(diskFullMessage('e:\\Backups')).toContain('on drive E: and');
     expect(diskFullMessage('/media/ann/usb')).toContain('on the drive that holds /media/ann/usb and');
@@ -308,7 +308,7 @@ describe('automatic backup checks and device choice', () => {
     const two = providerFor({ runs: { 'usbmux list': [[{ out: listingOutput([{ udid: UDID, productType: 'iPhone16,1' }, { udid: other, productType: 'iPhone12,1' }]) }]] } });
     expect(await two.provider.triggerBackup()).toMatchObject({
       ok: false,
-      error: { message: '2 iPhones are connected to this PC, and automatic backup will not guess which one you meant. Unplug the others and try again.' },
+      error: { message: '2 iPhones are connected to this computer, and automatic backup will not guess which one you meant. Unplug the others and try again.' },
     });
 
     const sameTwice = providerFor({

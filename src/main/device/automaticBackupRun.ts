@@ -69,15 +69,15 @@ export const HELPER_UNLOCATABLE_REASON = 'The automatic-backup helper could not 
 export const MESSAGES = {
   folderUnreachable: 'The folder chosen for backups cannot be reached. Connect the drive it is on, or choose another folder.',
   diskCritical:
-    'This PC is nearly out of disk space, so your iPhone will refuse to send a backup. Free up several GB on the drive that holds your backups, then try again.',
-  noIphone: 'No iPhone was found connected to this PC. Plug it in, unlock it, and try again.',
+    'This computer is nearly out of disk space, so your iPhone will refuse to send a backup. Free up several GB on the drive that holds your backups, then try again.',
+  noIphone: 'No iPhone was found connected to this computer. Plug it in, unlock it, and try again.',
   passcodeUnanswered:
     'Your iPhone asked for its passcode and the prompt closed before it was entered, so the phone sent nothing. Unlock the iPhone, keep it unlocked, start the backup again and type the passcode on the phone as soon as it appears.',
   nothingCopied:
-    'The backup ended without copying anything, so this PC still has only your older messages. Use the Apple Devices option below, which always works.',
+    'The backup ended without copying anything, so this computer still has only your older messages. Use the Apple Devices option below, which always works.',
   snapshotUnfinished:
     'Your iPhone stopped before it finished the backup, so this backup cannot be opened yet. Everything already copied is kept. Reconnect the iPhone, unlock it and start the backup again; it continues from where it stopped.',
-  notTrusted: "Your iPhone hasn't trusted this PC yet. Unlock it, tap Trust when asked, then try again.",
+  notTrusted: "Your iPhone hasn't trusted this computer yet. Unlock it, tap Trust when asked, then try again.",
   encrypted:
     'Your iPhone would not accept the backup password. Type the password you set for encrypted backups in the field above and try again, or use Apple Devices instead.',
   disconnected:
@@ -93,7 +93,7 @@ export const MESSAGES = {
 
 /** The refusal when several iPhones are plugged in; it has a variable part and is shown unchanged. */
 export function severalIphonesMessage(count: number): string {
-  return `${count} iPhones are connected to this PC, and automatic backup will not guess which one you meant. Unplug the others and try again.`;
+  return `${count} iPhones are connected to this computer, and automatic backup will not guess which one you meant. Unplug the others and try again.`;
 }
 
 /**
@@ -103,7 +103,7 @@ export function severalIphonesMessage(count: number): string {
 export function diskFullMessage(folder: string): string {
   const drive = folder.match(/^([A-Za-z]):/);
   const where = drive ? `drive ${drive[1].toUpperCase()}:` : `the drive that holds ${folder}`;
-  return `This PC has run out of disk space, so the iPhone refused to send the backup. Free up several GB on ${where} and try again.`;
+  return `This computer has run out of disk space, so the iPhone refused to send the backup. Free up several GB on ${where} and try again.`;
 }
 
 interface PrefetchedListing {

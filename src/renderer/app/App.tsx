@@ -14,7 +14,7 @@ import { GeneratingPage, isDossierRequest } from '../screens/exportProgress/Gene
 import { SuccessPage } from '../screens/exportResult/SuccessPage.js';
 import { ConversationBrowserPage } from '../screens/conversationBrowser/ConversationBrowserPage.js';
 import { DossierOptionsPage } from '../screens/dossier/DossierOptionsPage.js';
-import { dossierEntryFromPage } from './dossierEntry.js';
+import { DOSSIER_ENTRY_ENABLED } from './dossierEntry.js';
 import { VerifyPage } from '../screens/verify/VerifyPage.js';
 import { WhatsappImportPage } from '../screens/whatsappImport/WhatsappImportPage.js';
 import { browserSourceOf, sourceIdOf, sourceKindOf, sourceStepOf, type AppStep, type BackupStore, type ExportSource } from './sources.js';
@@ -79,7 +79,7 @@ export interface AppProps {
   dossierEntry?: boolean;
 }
 
-export function App({ dossierEntry = dossierEntryFromPage() }: AppProps = {}) {
+export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
   const [step, setStep] = useState<AppStep>('welcome');
   const [direction, setDirection] = useState<Direction>('forward');
   const [source, setSource] = useState<ExportSource | null>(null);

@@ -1,13 +1,14 @@
 // The one switch of the case dossier's entry, through the step machine in the built screen
-// bench: closed unless App is told or the page's flag is set; open, the browser's dossier
-// bar leads to the dossier page, whose record goes out as a dossier run of the backup.
+// bench: closed unless App is told (the page is built with it closed, and a page script
+// that sets a global of the old switch's name changes nothing); open, the browser's dossier
+// bar leads to the dossier page, which says how its page numbers run, and whose record goes
+// out as a dossier run of the backup.
 import { describe, expect, it } from 'vitest';
 import type { BackupInfo, DossierExportRequest } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile } from '../../../test/screenBench.js';
 import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
-import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';
 
 const browser = benchBrowserForFile();
 
@@ -28,8 +29,7 @@ const LIST = [
 describe('the entry to the case dossier', () => {
   it.each([
     { how: 'App told to offer it', props: { dossierEntry: true }, flag: false, offered: true },
-    { how: 'the page flag set', props: {}, flag: true, offered: true },
-    { how: 'App told not to, the flag set', props: { dossierEntry: false }, flag: true, offered: false },
+    { how: 'a page global set', props: {}, flag: true, offered: false },
     { how: 'nothing said (the product)', props: {}, flag: false, offered: false },
   ])('with $how it is offered: $offered', async ({ props, flag, offered }) => {
     const ui = await openBench(browser(), {
@@ -46,7 +46,13 @@ describe('the entry to the case dossier', () => {
       },
     });
     try {
-      if (flag) await ui.page.evaluate((name) => ((window as unknown as Record<string, unknown>)[name] = true), DOSSIER_ENTRY_FLAG);
+      if (flag) {
+        await ui.page.evaluate(() => {
+          const page = window as unknown as Record<string, unknown>;
+          page.__palomirantDossierEntry = true;
+          page.__PALOMIRANT_DOSSIER_ENTRY__ = true;
+        });
+      }
       await ui.mount('App', props);
       await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
       await ui.page.getByRole('button', { name: /^iPhone Anny/ }).click();
@@ -61,6 +67,7 @@ describe('the entry to the case dossier', () => {
       await ui.page.getByRole('button', { name: 'Continue' }).click();
       await ui.page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
       await ui.page.getByText('/home/anna/Exports').waitFor();
+      await ui.page.getByText('Each conversation keeps its own Integrity page; the page numbers run through the whole dossier.', { exact: false }).waitFor();
       await ui.page.getByLabel('Dossier title').fill('Nowak v. Zieliński');
       await ui.page.getByRole('button', { name: 'Export Dossier' }).click();
       await expect.poll(() => ui.callsOf('exportDossier').length).toBeGreaterThan(0);

@@ -1,11 +1,9 @@
 // Whether the step machine offers the case dossier. The dossier screens are finished, yet
-// their entry stays closed in this build: App gives the conversation browser no way to
-// start a dossier unless it is told otherwise. Tests of the screens open it, either by
-// handing App `dossierEntry` or, for the whole application in a window, by setting the
-// page's flag below before the page's own scripts run.
-export const DOSSIER_ENTRY_FLAG = '__palomirantDossierEntry';
+// their entry stays closed in this build: the page is built with the switch below set to
+// false, and nothing the page runs can change it. Tests of the screens open it by handing
+// App `dossierEntry`, or, for the whole application in a window, by a page built with the
+// switch on (test/dossierPage.ts).
+declare const __PALOMIRANT_DOSSIER_ENTRY__: boolean;
 
-/** Off unless the page's flag is exactly `true`. */
-export function dossierEntryFromPage(): boolean {
-  return (globalThis as Record<string, unknown>)[DOSSIER_ENTRY_FLAG] === true;
-}
+/** Fixed when the page is built (scripts/buildRenderer.mjs); false in the product. */
+export const DOSSIER_ENTRY_ENABLED: boolean = __PALOMIRANT_DOSSIER_ENTRY__ === true;

@@ -23,7 +23,6 @@ import { err, ok, type Result } from '../../shared/result.js';
 import { configureExportRun, resetExportRunServices } from '../../main/export/run/exportRun.js';
 import { usePdfEngine } from '../../main/export/pdf/pdfEngine.js';
 import { handlerTable } from '../../main/handlers/handlerTable.js';
-import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';
 
 const KASIA = '+48600300400';
 let folders: AppFolders;
@@ -181,20 +180,5 @@ describe('what the user relies on, in the real window', () => {
     } finally {
       shell.showItemInFolder = original;
     }
-  }, 60_000);
-
-  it('tells on the dossier screen that the page numbers run through the whole dossier', async () => {
-    await page.evaluate((name) => ((window as unknown as Record<string, unknown>)[name] = true), DOSSIER_ENTRY_FLAG);
-    await page.getByRole('button', { name: 'Export Another' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Build a case dossier' }).click();
-    await page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).click();
-    await page.locator('.sidebar-item', { hasText: 'Kept only in the archived body' }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
-    const note = page.getByText('Each conversation keeps its own Integrity page; the page numbers run through the whole dossier.', { exact: false });
-    await note.waitFor();
-    await note.scrollIntoViewIfNeeded();
-    await screenshot(page, 'relied-on-dossier-note');
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 // The whole road through the application: the window with the whole handler table, a
 // forked reader and kit sources on disk. An encrypted backup is unlocked, a conversation
-// searched and exported as PDF; with the dossier's entry opened, two conversations become
-// one dossier; an imported WhatsApp chat export goes the same road. Every document
+// searched and exported as PDF; an imported WhatsApp chat export goes the same road; on a
+// page built with the dossier's entry open, two conversations become one dossier. Every document
 // verifies with `sha256sum -c` against the checksum file written beside it.
 process.env.TZ = 'UTC';
 
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
+import { dossierAppRoot } from '../../../test/dossierPage.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
 import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../test/transcriptKit.js';
@@ -19,7 +20,6 @@ import { ok } from '../../shared/result.js';
 import { configureExportRun, resetExportRunServices } from '../../main/export/run/exportRun.js';
 import { usePdfEngine } from '../../main/export/pdf/pdfEngine.js';
 import { handlerTable } from '../../main/handlers/handlerTable.js';
-import { DOSSIER_ENTRY_FLAG } from './dossierEntry.js';
 
 let folders: AppFolders;
 let work: string;
@@ -106,35 +106,6 @@ describe('the whole road through the application', () => {
     expect(verifiedPdf(dir)).toMatch(/\.pdf$/);
   }, 240_000);
 
-  it('with the dossier entry open, builds a dossier of two conversations that verifies', async () => {
-    await page.evaluate((name) => ((window as unknown as Record<string, unknown>)[name] = true), DOSSIER_ENTRY_FLAG);
-    await page.getByRole('button', { name: 'Export Another' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Build a case dossier' }).click();
-    await page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).click();
-    // The second by keyboard: the focused row pressed with Enter.
-    const family = page.locator('.sidebar-item').filter({ hasNotText: 'Anna Nowak' }).first();
-    await family.focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
-    expect(await page.locator('.dossier-order-row').count()).toBe(2);
-    await page.getByLabel('Dossier title').fill('Nowak v. Nowak');
-    await page.getByLabel('Prefix', { exact: true }).fill('NOWAK-');
-    const dir = folderFor('dossier');
-    app.dialogs.chooserAnswers.push(ok(dir));
-    await page.locator('.folder-line').click();
-    await page.locator('.folder-path', { hasText: dir }).waitFor();
-    await screenshot(page, 'whole-road-dossier-options');
-    await page.getByRole('button', { name: 'Export Dossier' }).click();
-    await page.getByRole('heading', { name: 'Export complete!' }).waitFor({ timeout: 180_000 });
-    const name = verifiedPdf(dir);
-    const text = execFileSync('pdftotext', [join(dir, name), '-'], { encoding: 'utf8' });
-    expect(text).toContain('Nowak v. Nowak');
-    expect(text).toContain('NOWAK-000001');
-    await page.evaluate((flag) => delete (window as unknown as Record<string, unknown>)[flag], DOSSIER_ENTRY_FLAG);
-  }, 300_000);
-
   it('imports a WhatsApp chat export, searches it and exports it as a PDF that verifies', async () => {
     const entries: TranscriptEntry[] = [
       { at: { year: 2024, month: 5, day: 13, hour: 9, minute: 5 }, sender: 'Anna Nowak', text: 'Good morning, did the contract arrive?' },
@@ -165,4 +136,47 @@ describe('the whole road through the application', () => {
     await exportPdfInto(dir);
     verifiedPdf(dir);
   }, 240_000);
+
+  it('with the dossier entry open, builds a dossier of two conversations that verifies', async () => {
+    // The product's page keeps the entry closed: the window is opened again on a page
+    // built with it open, and goes back to the unlocked backup.
+    await app.close();
+    app = await openAppWindow({
+      userData: folders.userData,
+      appRoot: await dossierAppRoot(),
+      handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }),
+    });
+    page = app.page;
+    page.setDefaultTimeout(30_000);
+    configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
+    usePdfEngine(app.platform.offscreen);
+    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+    await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
+    await page.getByLabel('Backup password', { exact: true }).fill(encrypted.password!);
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Build a case dossier' }).click();
+    await page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).click();
+    // The second by keyboard: the focused row pressed with Enter.
+    const family = page.locator('.sidebar-item').filter({ hasNotText: 'Anna Nowak' }).first();
+    await family.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
+    expect(await page.locator('.dossier-order-row').count()).toBe(2);
+    await page.getByLabel('Dossier title').fill('Nowak v. Nowak');
+    await page.getByLabel('Prefix', { exact: true }).fill('NOWAK-');
+    const dir = folderFor('dossier');
+    app.dialogs.chooserAnswers.push(ok(dir));
+    await page.locator('.folder-line').click();
+    await page.locator('.folder-path', { hasText: dir }).waitFor();
+    await screenshot(page, 'whole-road-dossier-options');
+    await page.getByRole('button', { name: 'Export Dossier' }).click();
+    await page.getByRole('heading', { name: 'Export complete!' }).waitFor({ timeout: 180_000 });
+    const name = verifiedPdf(dir);
+    const text = execFileSync('pdftotext', [join(dir, name), '-'], { encoding: 'utf8' });
+    expect(text).toContain('Nowak v. Nowak');
+    expect(text).toContain('NOWAK-000001');
+  }, 300_000);
 });

@@ -57,7 +57,7 @@ describe('translateBackendText', () => {
     for (const text of [
       'Something went wrong.  Please try again.',
       'That backup is no longer on this computer',
-      "Your iPhone hasn’t trusted this PC yet. Unlock it, tap Trust when asked, then try again.",
+      "Your iPhone hasn’t trusted this computer yet. Unlock it, tap Trust when asked, then try again.",
       'The automatic-backup helper is not included in this build.',
       'PDF page 12 stopped responding twice.',
     ]) {

@@ -202,6 +202,11 @@ type DurationParts = { hours: number; minutes: number; seconds: number };
 const unitFormat = (unit: 'hour' | 'minute' | 'second', digits: number, language: string) =>
   perLocale(`unit:${unit}:${digits}`, language, () => new Intl.NumberFormat(language, { style: 'unit', unit, unitDisplay: 'long', maximumFractionDigits: digits }));
 
+/** Names joined as the language joins a list ("A, B and C"). */
+export function formatNameList(names: readonly string[], language: string): string {
+  return perLocale('conjunctionList', language, () => new Intl.ListFormat(language, { style: 'long', type: 'conjunction' })).format(names);
+}
+
 /** Hours, minutes and seconds in the language's own words, joined as the language joins units. */
 function durationWords(parts: DurationParts, language: string): string {
   const DurationFormat = (Intl as unknown as { DurationFormat?: new (l: string, o: object) => { format(d: object): string } }).DurationFormat;

@@ -18,7 +18,7 @@ export const welcome = {
   title: 'Palomirant',
   subtitle: 'Udělejte z konverzace dokument, který můžete vytisknout, podat k soudu nebo odeslat.',
   iphoneTitle: 'Zprávy z iPhonu',
-  iphoneDescription: 'SMS, MMS a iMessage, načtené ze zálohy uložené v tomto PC.',
+  iphoneDescription: 'SMS, MMS a iMessage, načtené ze zálohy uložené v tomto počítači.',
   iphoneAria: 'Exportovat zprávy z iPhonu ze zálohy',
   whatsappTitle: 'Konverzace z WhatsAppu',
   whatsappDescription: 'Konverzace, kterou jste exportovali z WhatsAppu, na iPhonu nebo na Androidu.',
@@ -27,7 +27,7 @@ export const welcome = {
   howItWorksTitle: 'Jak to funguje',
   howStepConnect: 'Připojte USB kabel',
   howStepInstall: 'Nainstalujte Apple Devices',
-  howStepBackup: 'Zazálohujte do tohoto PC',
+  howStepBackup: 'Zazálohujte do tohoto počítače',
   howStepExport: 'Exportujte do PDF',
   howOfflineNote: 'Export čte tuto zálohu z vašeho disku. Jakmile existuje, iPhone už nemusí být připojený.',
   verifyLink: 'Ověřit dokument, který jsem dostal',
@@ -95,7 +95,7 @@ export const backupList = {
   deleteFailed: 'Tuto zálohu se nepodařilo smazat. Zavřete Apple Devices a iTunes a zkuste to znovu.',
   deletedNotice: 'Záloha zařízení {{deviceName}} byla smazána.',
   backupDoneIncremental: 'Záloha je aktualizovaná. Zkopírovalo se jen to, co se od předchozí zálohy změnilo.',
-  backupDoneFull: 'Záloha je hotová. V tomto PC je uložená úplná kopie vašeho iPhonu.',
+  backupDoneFull: 'Záloha je hotová. V tomto počítači je uložená úplná kopie vašeho iPhonu.',
   backupDone: 'Záloha je hotová.',
 };
 
@@ -183,7 +183,8 @@ export const conversationBrowser = {
   lastMessageAttachment: 'Příloha',
   emptyConversationTitle: 'Tato konverzace nemá žádné zprávy',
   emptyConversationDescription: 'Tato záloha obsahuje samotnou konverzaci, ale žádnou její zprávu. Není tu co exportovat.',
-  noMessagesInBackupSummary: 'Konverzace bez zpráv v této záloze: {{empty, number}} z {{total, number}}.',
+  noMessagesInBackupSummary: 'Konverzace bez zpráv v této záloze ({{empty, number}} z {{total, number}}): {{names}}.',
+  noMessagesInBackupMore: 'ještě {{count, number}}',
   selectConversationTitle: 'Vyberte konverzaci',
   selectConversationDescription: 'Vyberte konverzaci ze seznamu a zobrazí se její náhled.',
   loadingConversationAriaLabel: 'Načítáme konverzaci',
@@ -599,7 +600,7 @@ export const deviceGuidance = {
     'Palomirant mluví s vaším iPhonem přes USB ovladač od Applu, který přichází s aplikací Apple Devices. Nainstalujte ji z Microsoft Store (je zdarma) a vraťte se sem.',
   installButton: 'Nainstalovat Apple Devices',
   connectTitle: 'Připojte svůj iPhone',
-  connectDescription: 'Připojte iPhone k tomuto PC USB kabelem. Rozpoznáme ho sami, nemusíte na nic klikat.',
+  connectDescription: 'Připojte iPhone k tomuto počítači USB kabelem. Rozpoznáme ho sami, nemusíte na nic klikat.',
   checkAgain: 'Zkontrolovat znovu',
   viewLicense: 'Zobrazit licenci součásti třetí strany',
   runningTitle: 'Zálohujeme váš iPhone',
@@ -674,7 +675,7 @@ export const deviceGuidance = {
   backUpNow: 'Zálohovat nyní',
   openAppInstead: 'Otevřít místo toho {{appName}}',
   helperNote:
-    'Zálohu pořizuje pymobiledevice3, otevřený nástroj (GPL-3.0) dodávaný s Palomirantem. Běží výhradně v tomto PC; nic se nikam nenahrává.',
+    'Zálohu pořizuje pymobiledevice3, otevřený nástroj (GPL-3.0) dodávaný s Palomirantem. Běží výhradně v tomto počítači; nic se nikam nenahrává.',
   fullBackupRetry: 'Začít znovu s úplnou zálohou',
   fullBackupRetryHint:
     'Úplná záloha zkopíruje znovu všechno a trvá stejně dlouho jako ta první. Použijte ji, když běžná záloha opakovaně selhává.',
@@ -683,11 +684,11 @@ export const deviceGuidance = {
     'Už jste tento iPhone někdy zálohovali? Starou zálohu si ponechte. Další zkopíruje jen to, co se změnilo, takže bude mnohem rychlejší.',
   firstBackupDurationHint:
     'První záloha jednou zkopíruje všechno, takže může trvat až půl hodiny. To je v pořádku. Nechte iPhone připojený a záloha se dokončí sama.',
-  unplugAfterBackupHint: 'Jakmile bude záloha hotová, můžete iPhone odpojit. Export čte kopii uloženou v tomto PC.',
+  unplugAfterBackupHint: 'Jakmile bude záloha hotová, můžete iPhone odpojit. Export čte kopii uloženou v tomto počítači.',
   passwordLabel: 'Heslo zálohy (tento telefon své zálohy šifruje)',
   passwordHint:
-    'Bez něj iPhone obvykle nic nepošle. Použije se jen pro tento běh, nikdy se neukládá a zůstává v tomto PC.',
-  diskFullTitle: 'V tomto PC není na zálohu místo',
+    'Bez něj iPhone obvykle nic nepošle. Použije se jen pro tento běh, nikdy se neukládá a zůstává v tomto počítači.',
+  diskFullTitle: 'V tomto počítači není na zálohu místo',
   diskFullBody:
     'Na {{drive}} zbývá jen {{free}}. iPhone to zkontroluje, než cokoli pošle, a zálohu odmítne, uvolněte proto nejdřív místo. Bezpečným začátkem je zhruba {{recommended}}.',
   diskLowTitle: 'Dochází místo na disku',
@@ -729,7 +730,7 @@ export const appearanceSwitcher = {
 
 export const deviceIndicator = {
   connectedLabel: 'iPhone připojen',
-  connectedHint: 'Váš iPhone je připojený k tomuto PC, můžete tedy vytvořit novou zálohu. Kliknutím zkontrolujete znovu.',
+  connectedHint: 'Váš iPhone je připojený k tomuto počítači, můžete tedy vytvořit novou zálohu. Kliknutím zkontrolujete znovu.',
   disconnectedLabel: 'iPhone nepřipojen',
   disconnectedHint:
     'Žádný iPhone nebyl rozpoznán. Export z existující zálohy funguje i bez telefonu. Kabel je potřeba jen pro novou zálohu. Kliknutím zkontrolujete znovu.',
@@ -755,7 +756,7 @@ export const whatsappImport = {
   howToTitle: 'Jak soubor získat',
   howToStep1: 'Otevřete konverzaci ve WhatsAppu.',
   howToStep2: 'Klepněte na název konverzace a pak na „Exportovat chat“.',
-  howToStep3: 'Zvolte „Připojit média“ a soubor uložte do tohoto PC.',
+  howToStep3: 'Zvolte „Připojit média“ a soubor uložte do tohoto počítače.',
   mediaHint: 'Bez médií si dokument uchová každou zprávu, ale místo fotografií v něm budou jejich názvy souborů.',
   factMessages: 'Zprávy',
   factRange: 'Pokrývá',
@@ -869,11 +870,11 @@ export const backend = {
     'Databázi zpráv v této záloze se nepodařilo přečíst. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.',
   backupPasswordRequired: 'Tato záloha je chráněná heslem. Zadejte ho a pokračujte.',
   backupAlreadyInProgress: 'Záloha už probíhá. Počkejte, až skončí, nebo ji nejdřív zrušte.',
-  automaticBackupUnavailable: 'Automatická záloha není v tomto PC k dispozici.',
+  automaticBackupUnavailable: 'Automatická záloha není v tomto počítači k dispozici.',
   thirdPartyNoticesUnopenable: 'Soubor s upozorněními k softwaru třetích stran se nepodařilo otevřít.',
   helperMissing: 'Pomocný program pro automatickou zálohu se nepodařilo najít.',
   backupCopiedNothing:
-    'Záloha skončila, aniž by cokoli zkopírovala, takže v tomto PC zůstávají jen vaše starší zprávy. Použijte níže cestu přes Apple Devices, ta funguje vždy.',
+    'Záloha skončila, aniž by cokoli zkopírovala, takže v tomto počítači zůstávají jen vaše starší zprávy. Použijte níže cestu přes Apple Devices, ta funguje vždy.',
   backupSnapshotUnfinished:
     'Váš iPhone se zastavil před dokončením zálohy, takže ji zatím nelze otevřít. Všechno, co se už zkopírovalo, zůstává. Připojte iPhone znovu, odemkněte ho a spusťte zálohu znovu; bude pokračovat tam, kde skončila.',
   backupMissing: 'Tato záloha už není k dispozici. Mohla být smazána. Obnovte seznam záloh.',
@@ -892,15 +893,15 @@ export const backend = {
     'Tato záloha se stále vytváří. Nechte iPhone připojený. Otevřít ji půjde, jakmile bude záloha hotová.',
   messagesDatabaseMissingUseAppleDevices:
     'V této záloze se nepodařilo najít databázi zpráv. Záloha může být neúplná. Vytvořte novou aplikací Apple Devices a zkuste to znovu.',
-  deviceNotTrusted: 'Váš iPhone tomuto PC zatím nedůvěřuje. Odemkněte jej, klepněte na „Důvěřovat“, až se zeptá, a zkuste to znovu.',
+  deviceNotTrusted: 'Váš iPhone tomuto počítači zatím nedůvěřuje. Odemkněte jej, klepněte na „Důvěřovat“, až se zeptá, a zkuste to znovu.',
   diskSpaceLow:
-    'Tomuto PC dochází místo na disku, iPhone proto zálohu poslat odmítne. Uvolněte několik GB na disku se zálohami a zkuste to znovu.',
-  diskSpaceOut: 'Tomuto PC došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku C: a zkuste to znovu.',
+    'Tomuto počítači dochází místo na disku, iPhone proto zálohu poslat odmítne. Uvolněte několik GB na disku se zálohami a zkuste to znovu.',
+  diskSpaceOut: 'Tomuto počítači došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku C: a zkuste to znovu.',
   backupPasswordRefused:
     'Váš iPhone heslo zálohy nepřijal. Do pole výše napište heslo, které jste nastavili pro šifrované zálohy, a zkuste to znovu, nebo použijte Apple Devices.',
   encryptedBackupUnsupported:
     'Záloha tohoto iPhonu je chráněná heslem, a to automatická záloha zatím nepodporuje. Použijte místo ní Apple Devices.',
-  noDeviceConnected: 'K tomuto PC není připojený žádný iPhone. Připojte ho, odemkněte a zkuste to znovu.',
+  noDeviceConnected: 'K tomuto počítači není připojený žádný iPhone. Připojte ho, odemkněte a zkuste to znovu.',
   multipleDevices: 'Automatická záloha zvládne jen jeden připojený iPhone. Ostatní odpojte a zkuste to znovu.',
   backupTimedOut:
     'Záloha přestala odpovídat a byla ukončena. Odemkněte iPhone, podívejte se, jestli na displeji nečeká dotaz, a zkuste to znovu. Bude pokračovat tam, kde skončila.',
@@ -939,8 +940,8 @@ export const backend = {
   stepRenderingPage: 'Sázíme stranu',
   stepRenderingMessages: 'Sázíme zprávy',
   exportDiskFull: 'Disk se složkou pro export je plný. Tento export na něm potřebuje asi {{size}} volného místa. Uvolněte místo na tom disku nebo vyberte složku na jiném disku a zkuste to znovu.',
-  diskSpaceOutOnDrive: 'Tomuto PC došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku {{drive}} a zkuste to znovu.',
-  diskSpaceOutInFolder: 'Tomuto PC došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku, kde je {{folder}}, a zkuste to znovu.',
+  diskSpaceOutOnDrive: 'Tomuto počítači došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku {{drive}} a zkuste to znovu.',
+  diskSpaceOutInFolder: 'Tomuto počítači došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku, kde je {{folder}}, a zkuste to znovu.',
   requestRefused: 'Požadavky smí posílat jen dokument aplikace.',
   requestFailed: 'Požadavek se nezdařil.',
   requestUnsendable: 'Požadavek se nepodařilo odeslat.',

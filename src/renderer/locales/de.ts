@@ -18,7 +18,7 @@ export const welcome = {
   title: 'Palomirant',
   subtitle: 'Machen Sie aus einer Unterhaltung ein Dokument, das Sie drucken, ablegen oder versenden können.',
   iphoneTitle: 'iPhone-Nachrichten',
-  iphoneDescription: 'SMS, MMS und iMessage, gelesen aus einer Datensicherung auf diesem PC.',
+  iphoneDescription: 'SMS, MMS und iMessage, gelesen aus einer Datensicherung auf diesem Computer.',
   iphoneAria: 'iPhone-Nachrichten aus einer Datensicherung exportieren',
   whatsappTitle: 'WhatsApp-Chat',
   whatsappDescription: 'Ein Chat, den Sie aus WhatsApp exportiert haben, auf iPhone oder Android.',
@@ -27,7 +27,7 @@ export const welcome = {
   howItWorksTitle: 'So funktioniert es',
   howStepConnect: 'Mit USB-Kabel anschließen',
   howStepInstall: 'Apple Devices installieren',
-  howStepBackup: 'Auf diesem PC sichern',
+  howStepBackup: 'Auf diesem Computer sichern',
   howStepExport: 'Als PDF exportieren',
   howOfflineNote:
     'Der Export liest diese Datensicherung von Ihrer Festplatte. Sobald sie existiert, muss Ihr iPhone nicht mehr angeschlossen sein.',
@@ -96,7 +96,7 @@ export const backupList = {
   deleteFailed: 'Diese Datensicherung ließ sich nicht löschen. Schließen Sie Apple Devices und iTunes und versuchen Sie es erneut.',
   deletedNotice: 'Die Datensicherung von {{deviceName}} wurde gelöscht.',
   backupDoneIncremental: 'Datensicherung aktualisiert. Kopiert wurde nur, was sich seit der vorigen Sicherung geändert hat.',
-  backupDoneFull: 'Datensicherung abgeschlossen. Eine vollständige Kopie Ihres iPhone wurde auf diesem PC gespeichert.',
+  backupDoneFull: 'Datensicherung abgeschlossen. Eine vollständige Kopie Ihres iPhone wurde auf diesem Computer gespeichert.',
   backupDone: 'Datensicherung abgeschlossen.',
 };
 
@@ -105,7 +105,7 @@ export const backupLocation = {
   change: 'Ordner ändern',
   useDefault: 'Den üblichen Ordner verwenden',
   chosenHint:
-    'Apple Devices und iTunes speichern ihre eigenen Datensicherungen weiterhin in ihrem üblichen Ordner auf diesem PC. Die erste Sicherung in einem neuen Ordner kopiert alles und dauert deshalb länger.',
+    'Apple Devices und iTunes speichern ihre eigenen Datensicherungen weiterhin in ihrem üblichen Ordner auf diesem Computer. Die erste Sicherung in einem neuen Ordner kopiert alles und dauert deshalb länger.',
   slowDrive:
     'Dieses Laufwerk ist möglicherweise langsamer als das im Computer eingebaute. Auf einer Festplatte oder einem USB-Stick dauert es länger, eine Datensicherung zu erstellen und zu öffnen.',
   unavailableTitle: 'Der Ordner für Datensicherungen ist nicht erreichbar',
@@ -173,7 +173,8 @@ export const conversationBrowser = {
   emptyConversationTitle: 'Diese Unterhaltung enthält keine Nachrichten',
   emptyConversationDescription:
     'Die Datensicherung führt die Unterhaltung auf, enthält aber keine ihrer Nachrichten. Es gibt also nichts zu exportieren.',
-  noMessagesInBackupSummary: 'Unterhaltungen ohne Nachrichten in dieser Datensicherung: {{empty, number}} von {{total, number}}.',
+  noMessagesInBackupSummary: 'Unterhaltungen ohne Nachrichten in dieser Datensicherung ({{empty, number}} von {{total, number}}): {{names}}.',
+  noMessagesInBackupMore: '{{count, number}} weitere',
   selectConversationTitle: 'Unterhaltung auswählen',
   selectConversationDescription: 'Wählen Sie eine Unterhaltung aus der Liste, um sie anzusehen.',
   loadingConversationAriaLabel: 'Unterhaltung wird geladen',
@@ -570,7 +571,7 @@ export const deviceGuidance = {
   installButton: 'Apple Devices installieren',
   connectTitle: 'Schließen Sie Ihr iPhone an',
   connectDescription:
-    'Verbinden Sie Ihr iPhone über ein USB-Kabel mit diesem PC. Wir erkennen es automatisch, Sie müssen nichts anklicken.',
+    'Verbinden Sie Ihr iPhone über ein USB-Kabel mit diesem Computer. Wir erkennen es automatisch, Sie müssen nichts anklicken.',
   checkAgain: 'Erneut prüfen',
   viewLicense: 'Lizenz des Fremdanbieters ansehen',
   runningTitle: 'Ihr iPhone wird gesichert',
@@ -646,7 +647,7 @@ export const deviceGuidance = {
   backUpNow: 'Jetzt sichern',
   openAppInstead: 'Stattdessen {{appName}} öffnen',
   helperNote:
-    'Die Datensicherung übernimmt pymobiledevice3, ein quelloffenes Werkzeug (GPL-3.0), das Palomirant beiliegt. Es läuft ausschließlich auf diesem PC; hochgeladen wird nichts.',
+    'Die Datensicherung übernimmt pymobiledevice3, ein quelloffenes Werkzeug (GPL-3.0), das Palomirant beiliegt. Es läuft ausschließlich auf diesem Computer; hochgeladen wird nichts.',
   fullBackupRetry: 'Mit einer vollständigen Sicherung neu beginnen',
   fullBackupRetryHint:
     'Eine vollständige Sicherung kopiert alles noch einmal und dauert so lange wie die erste. Nutzen Sie sie, wenn die normale Sicherung immer wieder scheitert.',
@@ -656,11 +657,11 @@ export const deviceGuidance = {
   firstBackupDurationHint:
     'Eine erste Datensicherung kopiert alles einmal und kann deshalb bis zu einer halben Stunde dauern. Das ist normal. Lassen Sie Ihr iPhone angeschlossen, dann wird sie von selbst fertig.',
   unplugAfterBackupHint:
-    'Sobald die Datensicherung fertig ist, können Sie Ihr iPhone abziehen. Der Export liest die auf diesem PC gespeicherte Kopie.',
+    'Sobald die Datensicherung fertig ist, können Sie Ihr iPhone abziehen. Der Export liest die auf diesem Computer gespeicherte Kopie.',
   passwordLabel: 'Passwort der Datensicherung (dieses Telefon verschlüsselt seine Sicherungen)',
   passwordHint:
-    'Ohne das Passwort sendet das iPhone meist nichts. Es wird nur für diesen Lauf verwendet, nie gespeichert und bleibt auf diesem PC.',
-  diskFullTitle: 'Auf diesem PC ist kein Platz für eine Datensicherung',
+    'Ohne das Passwort sendet das iPhone meist nichts. Es wird nur für diesen Lauf verwendet, nie gespeichert und bleibt auf diesem Computer.',
+  diskFullTitle: 'Auf diesem Computer ist kein Platz für eine Datensicherung',
   diskFullBody:
     'Auf {{drive}} sind nur noch {{free}} frei. Ihr iPhone prüft das, bevor es etwas sendet, und verweigert die Sicherung; geben Sie also zuerst Speicherplatz frei. Etwa {{recommended}} sind ein sicherer Anfang.',
   diskLowTitle: 'Der Speicherplatz wird knapp',
@@ -699,7 +700,7 @@ export const appearanceSwitcher = {
 export const deviceIndicator = {
   connectedLabel: 'iPhone angeschlossen',
   connectedHint:
-    'Ihr iPhone ist mit diesem PC verbunden, Sie können also eine neue Datensicherung anlegen. Zum erneuten Prüfen klicken.',
+    'Ihr iPhone ist mit diesem Computer verbunden, Sie können also eine neue Datensicherung anlegen. Zum erneuten Prüfen klicken.',
   disconnectedLabel: 'iPhone nicht angeschlossen',
   disconnectedHint:
     'Kein iPhone erkannt. Der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon. Das Kabel brauchen Sie nur für eine neue Datensicherung. Zum erneuten Prüfen klicken.',
@@ -725,7 +726,7 @@ export const whatsappImport = {
   howToTitle: 'So erhalten Sie die Datei',
   howToStep1: 'Öffnen Sie die Unterhaltung in WhatsApp.',
   howToStep2: 'Tippen Sie auf den Chatnamen und dann auf „Chat exportieren“.',
-  howToStep3: 'Wählen Sie „Medien einschließen“ und sichern Sie die Datei auf diesem PC.',
+  howToStep3: 'Wählen Sie „Medien einschließen“ und sichern Sie die Datei auf diesem Computer.',
   mediaHint: 'Ohne Medien behält das Dokument jede Nachricht, doch an der Stelle der Fotos stehen dann ihre Dateinamen.',
   factMessages: 'Nachrichten',
   factRange: 'Zeitraum',
@@ -830,11 +831,11 @@ export const backend = {
     'Die Nachrichtendatenbank dieser Datensicherung ließ sich nicht lesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.',
   backupPasswordRequired: 'Diese Datensicherung ist mit einem Passwort geschützt. Geben Sie es ein, um fortzufahren.',
   backupAlreadyInProgress: 'Es läuft bereits eine Datensicherung. Warten Sie, bis sie fertig ist, oder brechen Sie sie zuerst ab.',
-  automaticBackupUnavailable: 'Die automatische Datensicherung steht auf diesem PC nicht zur Verfügung.',
+  automaticBackupUnavailable: 'Die automatische Datensicherung steht auf diesem Computer nicht zur Verfügung.',
   thirdPartyNoticesUnopenable: 'Die Datei mit den Hinweisen zu Fremdsoftware ließ sich nicht öffnen.',
   helperMissing: 'Das Hilfsprogramm für die automatische Datensicherung wurde nicht gefunden.',
   backupCopiedNothing:
-    'Die Sicherung endete, ohne etwas zu kopieren; auf diesem PC liegen also nur Ihre älteren Nachrichten. Nutzen Sie unten die Möglichkeit über Apple Devices, die immer funktioniert.',
+    'Die Sicherung endete, ohne etwas zu kopieren; auf diesem Computer liegen also nur Ihre älteren Nachrichten. Nutzen Sie unten die Möglichkeit über Apple Devices, die immer funktioniert.',
   backupSnapshotUnfinished:
     'Ihr iPhone hat die Datensicherung vor dem Ende abgebrochen, daher lässt sie sich noch nicht öffnen. Alles bereits Kopierte bleibt erhalten. Schließen Sie das iPhone wieder an, entsperren Sie es und starten Sie die Sicherung erneut; sie setzt dort fort, wo sie stehen blieb.',
   backupMissing:
@@ -856,17 +857,17 @@ export const backend = {
   messagesDatabaseMissingUseAppleDevices:
     'In dieser Datensicherung wurde keine Nachrichtendatenbank gefunden. Die Datensicherung ist möglicherweise unvollständig. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.',
   deviceNotTrusted:
-    'Ihr iPhone vertraut diesem PC noch nicht. Entsperren Sie es, tippen Sie auf „Vertrauen“, wenn es fragt, und versuchen Sie es erneut.',
+    'Ihr iPhone vertraut diesem Computer noch nicht. Entsperren Sie es, tippen Sie auf „Vertrauen“, wenn es fragt, und versuchen Sie es erneut.',
   diskSpaceLow:
-    'Auf diesem PC ist kaum noch Speicherplatz frei, deshalb wird Ihr iPhone keine Datensicherung senden. Geben Sie auf dem Laufwerk mit Ihren Datensicherungen mehrere GB frei und versuchen Sie es erneut.',
+    'Auf diesem Computer ist kaum noch Speicherplatz frei, deshalb wird Ihr iPhone keine Datensicherung senden. Geben Sie auf dem Laufwerk mit Ihren Datensicherungen mehrere GB frei und versuchen Sie es erneut.',
   diskSpaceOut:
-    'Auf diesem PC ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf Laufwerk C: mehrere GB frei und versuchen Sie es erneut.',
+    'Auf diesem Computer ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf Laufwerk C: mehrere GB frei und versuchen Sie es erneut.',
   backupPasswordRefused:
     'Ihr iPhone hat das Passwort der Datensicherung nicht angenommen. Tragen Sie oben das Passwort ein, das Sie für verschlüsselte Sicherungen festgelegt haben, und versuchen Sie es erneut, oder nutzen Sie stattdessen Apple Devices.',
   encryptedBackupUnsupported:
     'Die Datensicherung dieses iPhone ist mit einem Passwort geschützt, was die automatische Datensicherung noch nicht unterstützt. Nutzen Sie stattdessen Apple Devices.',
   noDeviceConnected:
-    'An diesem PC wurde kein iPhone gefunden. Schließen Sie es an, entsperren Sie es und versuchen Sie es erneut.',
+    'An diesem Computer wurde kein iPhone gefunden. Schließen Sie es an, entsperren Sie es und versuchen Sie es erneut.',
   multipleDevices:
     'Die automatische Datensicherung unterstützt nur ein angeschlossenes iPhone zur selben Zeit. Trennen Sie die anderen und versuchen Sie es erneut.',
   backupTimedOut:
@@ -910,8 +911,8 @@ export const backend = {
   stepRenderingPage: 'Seite wird gesetzt',
   stepRenderingMessages: 'Nachrichten werden gesetzt',
   exportDiskFull: 'Das Laufwerk mit dem Exportordner ist voll. Dieser Export braucht dort etwa {{size}} freien Speicherplatz. Geben Sie auf diesem Laufwerk Speicherplatz frei oder wählen Sie einen Ordner auf einem anderen Laufwerk und versuchen Sie es dann erneut.',
-  diskSpaceOutOnDrive: 'Auf diesem PC ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf Laufwerk {{drive}} mehrere GB frei und versuchen Sie es erneut.',
-  diskSpaceOutInFolder: 'Auf diesem PC ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf dem Laufwerk mit {{folder}} mehrere GB frei und versuchen Sie es erneut.',
+  diskSpaceOutOnDrive: 'Auf diesem Computer ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf Laufwerk {{drive}} mehrere GB frei und versuchen Sie es erneut.',
+  diskSpaceOutInFolder: 'Auf diesem Computer ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf dem Laufwerk mit {{folder}} mehrere GB frei und versuchen Sie es erneut.',
   requestRefused: 'Nur das Dokument der App darf Anfragen senden.',
   requestFailed: 'Die Anfrage ist fehlgeschlagen.',
   requestUnsendable: 'Die Anfrage konnte nicht gesendet werden.',
@@ -971,7 +972,7 @@ export const backend = {
   assemblingDossier: 'Fallakte wird zusammengestellt',
   dossierNeedsTwo: 'Eine Fallakte braucht mindestens zwei Unterhaltungen.',
   backupFolderNetwork:
-    'Datensicherungen können nicht in einem Netzwerkordner liegen. Wählen Sie einen Ordner auf diesem PC oder auf einem daran angeschlossenen Laufwerk.',
+    'Datensicherungen können nicht in einem Netzwerkordner liegen. Wählen Sie einen Ordner auf diesem Computer oder auf einem daran angeschlossenen Laufwerk.',
   backupFolderNotWritable:
     'Palomirant kann in diesem Ordner keine Dateien speichern. Wählen Sie einen anderen, zum Beispiel einen neuen Ordner auf demselben Laufwerk.',
   backupFolderChangeWhileRunning: 'Gerade wird eine Datensicherung erstellt. Warten Sie, bis sie fertig ist, und ändern Sie dann den Ordner.',

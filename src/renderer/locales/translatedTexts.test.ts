@@ -71,13 +71,13 @@ describe('the export summary', () => {
 });
 
 describe('counts the page writes out', () => {
-  it('French and Italian give the empty conversations of a backup as a count of a total', async () => {
+  it('French and Italian name the empty conversations of a backup after a count of a total', async () => {
     const fr = await pageIn('fr');
     const it_ = await pageIn('it');
-    expect(fr.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2 })).toBe(
-      'Conversations sans aucun message dans cette sauvegarde\u00a0: 1 sur 2.',
+    expect(fr.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2, names: 'Anne' })).toBe(
+      'Conversations sans aucun message dans cette sauvegarde (1 sur 2)\u00a0: Anne.',
     );
-    expect(it_.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2 })).toBe('Conversazioni senza messaggi in questo backup: 1 su 2.');
+    expect(it_.t('conversationBrowser.noMessagesInBackupSummary', { empty: 1, total: 2, names: 'Anna' })).toBe('Conversazioni senza messaggi in questo backup (1 su 2): Anna.');
   });
 
   it('Swedish counts a backup\'s age in days, not in periods of 24 hours', async () => {
@@ -220,6 +220,11 @@ describe('one word for one thing', () => {
     ['ro', /producți/i, [], NUMBERING],
     ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
     ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
+    // The computer the app runs on is a computer, not a PC: it may be a Linux machine. A PC
+    // named as one with Windows (where a backup can be made) stays.
+    ...(['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'] as const).map(
+      (language): [string, RegExp, string[]] => [language, /(?<!Windows[- ])\bPC\b(?!\s+(?:Windows|con Windows|com Windows|cu Windows))|ПК/, []],
+    ),
   ];
 
   it.each(AVOIDED)('%s avoids %s', async (language, word, allowed, within) => {

@@ -458,7 +458,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
     return (
       <div className="page backup-list-page">
         {header(false)}
-        {/* Its steps (install Apple's app, back up to this PC) cannot be taken on Linux. */}
+        {/* Its steps (install Apple's app, back up to this computer) cannot be taken on Linux. */}
         {runsOnLinux() ? null : <HowItWorksStrip />}
         {status ? (
           <DeviceGuidancePanel status={status} hasInProgressBackup={hasInProgress} onRefresh={refresh} onBackupCompleted={completed} />

@@ -7,6 +7,7 @@ import { err, ok } from '../../../shared/result.js';
 import { deferred, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';
 import type { RequestAnswer } from '../../../shared/ipcChannels.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 
 // Browser steps wait on a shared, sometimes busy machine.
 vi.setConfig({ testTimeout: 90_000 });
@@ -403,7 +404,7 @@ describe('the new-backup view and the device guidance', () => {
 
   it('warns about disk space by its class', async () => {
     for (const [free, title] of [
-      [4.9 * 1024 ** 3, 'This PC has no room for a backup'],
+      [4.9 * 1024 ** 3, 'This computer has no room for a backup'],
       [10 * 1024 ** 3, 'Disk space is running low'],
       [15 * 1024 ** 3, null],
     ] as const) {
@@ -424,7 +425,7 @@ describe('the new-backup view and the device guidance', () => {
         } else {
           await ui.page.waitForTimeout(200);
           expect(await ui.page.getByText('Disk space is running low').count()).toBe(0);
-          expect(await ui.page.getByText('This PC has no room for a backup').count()).toBe(0);
+          expect(await ui.page.getByText('This computer has no room for a backup').count()).toBe(0);
         }
       } finally {
         await ui.close();
@@ -525,7 +526,7 @@ describe('the automatic-backup run view', () => {
       expect(await ui.page.getByText(/^Backups are fastest/).count()).toBe(0);
       listed = [backup('a', { lastBackupDate: new Date().toISOString() })];
       trigger.resolve(ok({ providerId: 'pymobiledevice3', status: 'completed', backupId: 'a', durationMs: 1, mode: 'full' }));
-      await ui.page.getByText('Backup complete. A full copy of your iPhone was saved on this PC.').waitFor();
+      await ui.page.getByText('Backup complete. A full copy of your iPhone was saved on this computer.').waitFor();
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
     } finally {
       await ui.close();
@@ -552,7 +553,7 @@ describe('the automatic-backup run view', () => {
   });
 
   it('shows a failed run with its translated message and starts over with a full backup', async () => {
-    let answer: RequestAnswer<'triggerAutomaticBackup'> | Promise<RequestAnswer<'triggerAutomaticBackup'>> = err('BackupTriggerFailed', 'No iPhone was found connected to this PC. Plug it in, unlock it, and try again.');
+    let answer: RequestAnswer<'triggerAutomaticBackup'> | Promise<RequestAnswer<'triggerAutomaticBackup'>> = err('BackupTriggerFailed', 'No iPhone was found connected to this computer. Plug it in, unlock it, and try again.');
     const ui = await openInterface(browser, {
       channels: {
         getDeviceStatus: () => ok(device({ iphoneConnected: 'connected' })),
@@ -565,7 +566,7 @@ describe('the automatic-backup run view', () => {
       await toBackups(ui);
       await ui.page.getByRole('button', { name: 'Back up now' }).click();
       await ui.page
-        .getByText('No iPhone was found connected to this PC. Plug it in, unlock it, and try again. Nothing is lost: try again, or use Apple Devices below.')
+        .getByText('No iPhone was found connected to this computer. Plug it in, unlock it, and try again. Nothing is lost: try again, or use Apple Devices below.')
         .waitFor();
       answer = new Promise(() => undefined);
       await ui.page.getByRole('button', { name: 'Start over with a full backup' }).click();
@@ -606,7 +607,7 @@ describe('the backup folder', () => {
 
   it('shows a refused choice translated, keeps it through a cancelled dialog, and clears it on a good choice', async () => {
     const answers: Array<RequestAnswer<'chooseBackupFolder'>> = [
-      err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.'),
+      err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it.'),
       ok(null),
       ok({ chosenFolder: 'F:\\Phone', writeFolder: 'F:\\Phone', available: true }),
     ];
@@ -632,13 +633,31 @@ describe('the backup folder', () => {
 });
 
 describe('in German', () => {
+  it.each([
+    { language: 'en', text: 'SMS, MMS and iMessage, read from a backup on this computer.' },
+    { language: 'de', text: 'SMS, MMS und iMessage, gelesen aus einer Datensicherung auf diesem Computer.' },
+    { language: 'ru', text: 'на этом компьютере' },
+  ])('names the machine "this computer" on the welcome page in $language', async ({ language, text }) => {
+    const ui = await openInterface(browser, { viewport: { width: 900, height: 600 }, channels: { getLanguageSettings: () => ok({ language: language as LanguageCode }) } });
+    try {
+      await ui.page.getByText(text, { exact: false }).waitFor();
+      expect(await ui.page.locator('main').textContent()).not.toMatch(/\bPC\b|ПК/);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `welcome-this-computer-${language}-${look}`);
+      }
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('shows the main process\'s refusal of a folder in German', async () => {
     const { default: de } = await import('../../locales/de.js');
     const ui = await openInterface(browser, {
       channels: {
         getLanguageSettings: () => ok({ language: 'de' }),
         listBackups: () => ok([backup('a')]),
-        chooseBackupFolder: () => err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this PC or on a drive plugged into it.'),
+        chooseBackupFolder: () => err('BackupFolderUnusable', 'Backups cannot be kept in a network folder. Choose a folder on this computer or on a drive plugged into it.'),
       },
     });
     try {

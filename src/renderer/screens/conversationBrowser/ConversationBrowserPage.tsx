@@ -20,6 +20,7 @@ import { dossierSummaries, emptyConversationsLine, sortConversations, toggleDoss
 import { StoreSwitch, type Store } from './StoreSwitch.js';
 import './browser.css';
 import { EmojiText } from '../../kit/EmojiText.js';
+import { formatNameList } from '../../kit/format.js';
 
 export interface ConversationBrowserPageProps {
   source: BrowserSource;
@@ -37,7 +38,7 @@ export interface ConversationBrowserPageProps {
 type ListState = { status: 'loading' } | { status: 'loaded'; conversations: ConversationSummary[] };
 
 export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError, returnTo = null }: ConversationBrowserPageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [list, setList] = useState<ListState>({ status: 'loading' });
   const [coverage, setCoverage] = useState<HistoryCoverage | null>(null);
   const [dossierIds, setDossierIds] = useState<number[] | null>(null);
@@ -141,6 +142,17 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
           deviceName: source.label,
         });
   const emptyLine = emptyConversationsLine(all);
+  const emptyText = emptyLine
+    ? t('conversationBrowser.noMessagesInBackupSummary', {
+        empty: emptyLine.empty,
+        total: emptyLine.total,
+        names: formatNameList(
+          emptyLine.more > 0 ? [...emptyLine.names, t('conversationBrowser.noMessagesInBackupMore', { count: emptyLine.more })] : emptyLine.names,
+          i18n.language,
+        ),
+        interpolation: { escapeValue: false },
+      })
+    : null;
 
   return (
     <div className="page browser-page" onClick={onListClick}>
@@ -162,7 +174,11 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
               <EmojiText text={caption} />
             </p>
             {source.kind === 'whatsappBackup' ? <p className="caption">{t('conversationBrowser.whatsappBackupNote')}</p> : null}
-            {emptyLine ? <p className="caption">{t('conversationBrowser.noMessagesInBackupSummary', emptyLine)}</p> : null}
+            {emptyText ? (
+              <p className="caption">
+                <EmojiText text={emptyText} />
+              </p>
+            ) : null}
             <HistoryCoverageNotice coverage={coverage} />
             {onBuildDossier ? (
               <DossierBar

@@ -100,18 +100,30 @@ describe('the conversation browser page', () => {
     }
   }, 90_000);
 
-  it('counts the conversations without messages only in a list of several', async () => {
+  it('names the conversations without messages, only in a list of several', async () => {
     const many = Array.from({ length: 10 }, (_, i) => summaryOf({ id: i + 1, guid: `g${i}`, displayName: `Person ${i + 1}`, messageCount: i < 3 ? 0 : 5 }));
     let ui = await openPage({ list: many });
     try {
-      await ui.page.getByText('Conversations with no messages in this backup: 3 of 10.').waitFor();
+      await ui.page.getByText('Conversations without messages in this backup (3 of 10): Person 1, Person 2, and Person 3.').waitFor();
+    } finally {
+      await ui.close();
+    }
+    // Past a few names, the rest are counted.
+    const more = Array.from({ length: 8 }, (_, i) => summaryOf({ id: i + 1, guid: `g${i}`, displayName: `Person ${i + 1}`, messageCount: i === 7 ? 5 : 0 }));
+    ui = await openPage({ list: more });
+    try {
+      await ui.page.getByText('Conversations without messages in this backup (7 of 8): Person 1, Person 2, Person 3, and 4 more.').waitFor();
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `browser-empty-conversations-named-${look}`);
+      }
     } finally {
       await ui.close();
     }
     ui = await openPage({ list: [summaryOf({ messageCount: 0 })] });
     try {
       await ui.page.getByText('1 conversation from iPhone Anny').waitFor();
-      expect(await ui.page.getByText('with no messages in this backup', { exact: false }).count()).toBe(0);
+      expect(await ui.page.getByText('without messages', { exact: false }).count()).toBe(0);
     } finally {
       await ui.close();
     }

@@ -27,12 +27,16 @@ describe('the dossier choice', () => {
 });
 
 describe('the line on conversations without messages', () => {
-  const of = (...counts: number[]) => counts.map((messageCount, i) => summaryOf({ id: i + 1, messageCount }));
+  const of = (...counts: number[]) => counts.map((messageCount, i) => summaryOf({ id: i + 1, displayName: `P${i + 1}`, messageCount }));
   it.each([
-    { counts: [0, 0, 0, 5, 5, 5, 5, 5, 5, 5], line: { empty: 3, total: 10 } },
+    { counts: [0, 0, 0, 5, 5, 5, 5, 5, 5, 5], line: { empty: 3, total: 10, names: ['P1', 'P2', 'P3'], more: 0 } },
+    { counts: [5, 0, 5, 5], line: { empty: 1, total: 4, names: ['P2'], more: 0 } },
     { counts: [0], line: null },
     { counts: [1, 2], line: null },
-    { counts: [0, 0], line: { empty: 2, total: 2 } },
+    { counts: [0, 0], line: { empty: 2, total: 2, names: ['P1', 'P2'], more: 0 } },
+    // One past the named few is named too, never "1 more".
+    { counts: [0, 0, 0, 0, 5], line: { empty: 4, total: 5, names: ['P1', 'P2', 'P3', 'P4'], more: 0 } },
+    { counts: [0, 5, 0, 0, 0, 0, 0], line: { empty: 6, total: 7, names: ['P1', 'P3', 'P4'], more: 3 } },
   ])('$counts', ({ counts, line }) => {
     expect(emptyConversationsLine(of(...counts))).toEqual(line);
   });

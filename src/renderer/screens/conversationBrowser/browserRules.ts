@@ -25,9 +25,27 @@ export function dossierSummaries(chosen: readonly number[], all: readonly Conver
   });
 }
 
-/** The line on conversations without messages: shown only for a list of several with at least one empty. */
-export function emptyConversationsLine(all: readonly ConversationSummary[]): { empty: number; total: number } | null {
+/** The most conversations the line names before it counts the rest. */
+export const EMPTY_CONVERSATIONS_NAMED = 3;
+
+export interface EmptyConversationsLine {
+  empty: number;
+  total: number;
+  /** The names of the empty conversations, in list order; all of them, or the first few. */
+  names: string[];
+  /** How many empty conversations the line counts instead of naming; 0 or at least 2. */
+  more: number;
+}
+
+/**
+ * The line on conversations without messages: shown only for a list of several with at
+ * least one empty. It names them, up to a few; one more than those is named as well rather
+ * than counted as "1 more".
+ */
+export function emptyConversationsLine(all: readonly ConversationSummary[]): EmptyConversationsLine | null {
   if (all.length < 2) return null;
-  const empty = all.filter((c) => c.messageCount === 0).length;
-  return empty > 0 ? { empty, total: all.length } : null;
+  const empty = all.filter((c) => c.messageCount === 0);
+  if (empty.length === 0) return null;
+  const named = empty.length <= EMPTY_CONVERSATIONS_NAMED + 1 ? empty : empty.slice(0, EMPTY_CONVERSATIONS_NAMED);
+  return { empty: empty.length, total: all.length, names: named.map((c) => c.displayName), more: empty.length - named.length };
 }

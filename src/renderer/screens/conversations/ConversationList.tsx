@@ -20,6 +20,7 @@ import {
 import { useRowWindow } from './useRowWindow.js';
 import './conversations.css';
 import { EmojiText } from '../../kit/EmojiText.js';
+import { titleWhenCut } from '../../kit/cutTitle.js';
 
 export interface SidebarRow {
   conversation: ConversationSummary;
@@ -33,13 +34,15 @@ export interface SidebarRow {
 export interface SidebarItemProps {
   row: SidebarRow;
   isActive: boolean;
+  /** The list's one Tab stop: the other rows are reached with the arrow keys, Home and End. */
+  tabStop: boolean;
   checked?: boolean;
   onSelect(id: number): void;
   registerRef(id: number, element: HTMLButtonElement | null): void;
 }
 
 /** One row: a button over the whole row. Drawn again only when an input is not the identical value. */
-export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, onSelect, registerRef }: SidebarItemProps) {
+export const SidebarItem = memo(function SidebarItem({ row, isActive, tabStop, checked, onSelect, registerRef }: SidebarItemProps) {
   const { conversation } = row;
   const id = conversation.id;
   const attach = useCallback((element: HTMLButtonElement | null) => registerRef(id, element), [id, registerRef]);
@@ -48,6 +51,7 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, o
       ref={attach}
       type="button"
       className={['sidebar-item', isActive ? 'is-active' : ''].filter(Boolean).join(' ')}
+      tabIndex={tabStop ? 0 : -1}
       aria-current={isActive ? 'true' : undefined}
       aria-pressed={checked === undefined ? undefined : checked}
       data-conversation-id={id}
@@ -62,7 +66,7 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, checked, o
         <ContactPhoto src={conversation.photoDataUrl} fallback={row.initials ?? <PersonIcon size={16} />} />
       </span>
       <span className="sidebar-text">
-        <span className="sidebar-name" dir="auto" title={conversation.displayName}>
+        <span className="sidebar-name" dir="auto" onPointerEnter={titleWhenCut(conversation.displayName)}>
           <EmojiText text={conversation.displayName} />
         </span>
         <span className="sidebar-preview">
@@ -91,7 +95,7 @@ export interface ConversationListProps {
   checkedIds?: ReadonlySet<number>;
 }
 
-/** The windowed list of conversations with its keyboard navigation. */
+/** The windowed list of conversations with its keyboard navigation; one Tab stop for the whole list. */
 export function ConversationList({ conversations, query, selectedId, onSelect, checkedIds }: ConversationListProps) {
   const { t } = useTranslation();
   const fmt = useFormat();
@@ -131,7 +135,10 @@ export function ConversationList({ conversations, query, selectedId, onSelect, c
   });
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const current = selectedId === null ? -1 : conversations.findIndex((c) => c.id === selectedId);
+    // Moves from the row that has the focus (the list's stop), else from the selected one.
+    const focused = (event.target as HTMLElement).closest<HTMLElement>('[data-conversation-id]')?.dataset.conversationId;
+    const from = focused === undefined ? selectedId : Number(focused);
+    const current = from === null ? -1 : conversations.findIndex((c) => c.id === from);
     const target = listKeyTarget(event.key, current < 0 ? null : current, conversations.length);
     if (target === null) return;
     event.preventDefault();
@@ -145,6 +152,11 @@ export function ConversationList({ conversations, query, selectedId, onSelect, c
     return <p className="conv-list-empty">{t('conversationBrowser.noSearchMatches', { query: query.trim() })}</p>;
   }
 
+  // The list is one Tab stop: the selected row, or while that row is not drawn (or none is
+  // selected) the first drawn one.
+  const selectedDrawn = rows.some((row) => row.conversation.id === selectedId);
+  const tabStopId = selectedDrawn ? selectedId : (rows[0]?.conversation.id ?? null);
+
   const style = { '--sidebar-row-height': `${SIDEBAR_ROW_HEIGHT}px`, '--sidebar-row-gap': `${SIDEBAR_ROW_GAP}px` } as CSSProperties;
   return (
     <div ref={listRef} className="conv-list" role="list" aria-label={t('conversationBrowser.listAriaLabel')} style={style} onKeyDown={onKeyDown}>
@@ -154,6 +166,7 @@ export function ConversationList({ conversations, query, selectedId, onSelect, c
           <SidebarItem
             row={row}
             isActive={row.conversation.id === selectedId}
+            tabStop={row.conversation.id === tabStopId}
             checked={checkedIds ? checkedIds.has(row.conversation.id) : undefined}
             onSelect={onSelect}
             registerRef={registerRef}

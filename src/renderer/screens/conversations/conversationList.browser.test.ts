@@ -97,6 +97,56 @@ describe('the conversation list', () => {
     }
   });
 
+  it('is one Tab stop that arrow keys move within, and shows a cut name whole as its tooltip', async () => {
+    const long = 'Kancelaria Adwokacka Nowak, Zieliński i Wspólnicy, sprawa o alimenty 2024';
+    const list = [
+      summaryOf({ id: 1, guid: 'a', displayName: long }),
+      summaryOf({ id: 2, guid: 'b', displayName: 'Anna' }),
+      summaryOf({ id: 3, guid: 'c', displayName: 'Bartek' }),
+    ];
+    const ui = await openBench(browser(), { viewport: { width: 1280, height: 800 } });
+    const focusedId = () => ui.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.conversationId ?? null);
+    const tabStops = () => ui.page.locator('.sidebar-item[tabindex="0"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.conversationId));
+    try {
+      await ui.mount('ConversationBench', { sourceId: 'backup-1', conversations: list });
+      await ui.page.getByRole('list', { name: 'Conversations' }).waitFor();
+      // Nothing selected: the first row is the list's one stop.
+      expect(await tabStops()).toEqual(['1']);
+      await ui.page.getByRole('searchbox').focus();
+      await ui.page.keyboard.press('Tab');
+      await expect.poll(focusedId).toBe('1');
+      await ui.page.keyboard.press('ArrowDown');
+      await ui.page.keyboard.press('ArrowDown');
+      await expect.poll(focusedId).toBe('3');
+      await expect.poll(tabStops).toEqual(['3']);
+      // Tab leaves the list rather than walking its rows; Shift+Tab comes back to the chosen one.
+      await ui.page.keyboard.press('Tab');
+      await expect.poll(focusedId).toBeNull();
+      await ui.page.keyboard.press('Shift+Tab');
+      await expect.poll(focusedId).toBe('3');
+      await ui.page.keyboard.press('Home');
+      await expect.poll(focusedId).toBe('1');
+      await ui.page.keyboard.press('End');
+      await expect.poll(focusedId).toBe('3');
+      // By pointer: the clicked row becomes the stop.
+      await ui.page.locator('[data-conversation-id="2"]').click();
+      await expect.poll(tabStops).toEqual(['2']);
+
+      const names = ui.page.locator('.sidebar-name');
+      await names.nth(0).hover();
+      expect(await names.nth(0).getAttribute('title')).toBe(long);
+      await names.nth(1).hover();
+      expect(await names.nth(1).getAttribute('title')).toBeNull();
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `conversation-list-one-stop-${look}`);
+      }
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('filters by folded text at once, says when nothing matches, and clears the filter on Escape', async () => {
     const conversations = [
       summaryOf({ id: 1, displayName: 'Zoe Smith', lastMessagePreview: 'hi' }),
@@ -109,8 +159,6 @@ describe('the conversation list', () => {
       await ui.mount('ConversationBench', { sourceId: 'b', conversations }, ['onBack']);
       const names = () => ui.page.$$eval('.sidebar-name', (els) => els.map((e) => e.textContent));
       expect(await names()).toEqual(['Zoe Smith', 'Mum', 'Office', 'Dad']);
-      // Each name, cut with an ellipsis when long, has itself whole as its tooltip.
-      expect(await ui.page.$$eval('.sidebar-name', (els) => els.map((e) => e.getAttribute('title')))).toEqual(['Zoe Smith', 'Mum', 'Office', 'Dad']);
       expect(await ui.page.$$eval('.sidebar-preview', (els) => els.map((e) => e.textContent))).toEqual(['hi', 'ZOË is here', 'Photo', 'Attachment']);
       await ui.page.keyboard.press('Control+f');
       await ui.page.keyboard.type(' zoë ');

@@ -1,6 +1,7 @@
 // The options of a case dossier: the chosen conversations in the order they will follow one
 // another, the title, the look of the document, the Bates numbers every page carries and
 // the folder; the record goes to the step machine, which runs the dossier.
+import { titleWhenCut } from '../../kit/cutTitle.js';
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/messages/model.js';
@@ -86,7 +87,7 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
             const name = conversation.displayName;
             return (
               <li key={conversation.id} className="list-row dossier-order-row">
-                <span className="dossier-order-text" title={name}>
+                <span className="dossier-order-text" onPointerEnter={titleWhenCut(`${name} · ${formatMessageCount(conversation.messageCount, fmt)}`)}>
                   <span className="dossier-order-position">{`${formatInteger(index + 1, fmt)}.`}</span>
                   <span className="selectable" dir="auto">
                     <EmojiText text={name} />

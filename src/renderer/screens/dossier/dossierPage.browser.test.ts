@@ -49,8 +49,6 @@ describe('the dossier options page', () => {
       expect(await orderNames(ui)).toEqual(['Celina Wrona', 'Anna Nowak', 'Bartek Zieliński']);
       expect(await ui.page.locator('.dossier-order-row').first().textContent()).toContain('1.Celina Wrona · 1 message');
       expect(await ui.page.locator('.dossier-order-row').nth(1).textContent()).toContain('Anna Nowak · 1,200 messages');
-      // A name cut short by the row's width is there whole as its tooltip.
-      expect(await ui.page.locator('.dossier-order-text').evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['Celina Wrona', 'Anna Nowak', 'Bartek Zieliński']);
       expect(await ui.page.getByRole('button', { name: 'Move Celina Wrona up' }).isDisabled()).toBe(true);
       expect(await ui.page.getByRole('button', { name: 'Move Bartek Zieliński down' }).isDisabled()).toBe(true);
       await ui.page.getByText('PDF · Conversations: 3').waitFor();
@@ -236,6 +234,26 @@ describe('the dossier options page', () => {
       await expect.poll(async () => (await ui.events('onBack')).length).toBe(2);
       expect(await startField(ui).inputValue()).toBe('1');
       expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  }, 90_000);
+
+  it('shows a name cut short in the order list whole as its tooltip, and gives no tooltip to one that fits', async () => {
+    const long = summaryOf({ id: 4, guid: 'd', displayName: 'Kancelaria Adwokacka Nowak, Zieliński i Wspólnicy, sprawa rodzinna o alimenty i kontakty 2024', messageCount: 37 });
+    const ui = await openBench(browser(), { viewport: { width: 900, height: 700 }, channels: { getBatesMemory: () => ok(new Map()) } });
+    try {
+      await ui.mount('DossierOptionsPage', { conversations: [long, A], initialFolder: '/home/anna/Exports' }, ['onBack', 'onExport']);
+      await ui.page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
+      const texts = ui.page.locator('.dossier-order-text');
+      await texts.nth(0).hover();
+      expect(await texts.nth(0).getAttribute('title')).toBe(`${long.displayName} · 37 messages`);
+      await texts.nth(1).hover();
+      expect(await texts.nth(1).getAttribute('title')).toBeNull();
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `dossier-order-long-name-${look}`);
+      }
     } finally {
       await ui.close();
     }

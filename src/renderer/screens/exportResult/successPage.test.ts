@@ -135,16 +135,32 @@ describe('the export result page', () => {
   });
 
   // The SHA-256 stays on one line beside its copy button, whatever the button's word.
-  it.each<LanguageCode>(['en', 'de', 'ru', 'uk', 'cs', 'pt-PT', 'ro'])('keeps the SHA-256 on one line in %s', async (language) => {
-    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width: 900, height: 700 }, channels: { getLanguageSettings: () => ok({ language }) } });
+  it.each([
+    { language: 'de', width: 1280, height: 800 },
+    { language: 'de', width: 900, height: 600 },
+    { language: 'ru', width: 900, height: 600 },
+    { language: 'en', width: 900, height: 600 },
+    { language: 'uk', width: 900, height: 600 },
+    { language: 'cs', width: 900, height: 600 },
+    { language: 'pt-PT', width: 900, height: 600 },
+    { language: 'ro', width: 900, height: 600 },
+  ])('keeps the SHA-256 on one line beside its copy button in $language at $width×$height', async ({ language, width, height }) => {
+    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width, height }, channels: { getLanguageSettings: () => ok({ language: language as LanguageCode }) } });
     try {
       await ui.mount('SuccessPage', { result: pdf, format: 'pdf' }, ['onExportAnother', 'onVerify']);
-      await ui.page.waitForFunction((l) => document.documentElement.lang === l || l === 'en', language);
-      const hash = ui.page.locator('.evidence-value', { hasText: HASH });
-      await hash.waitFor();
-      const lines = await hash.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
-      expect(lines).toBe(1);
-      if (language === 'de') await screenshot(ui.page, 'export-result-de-hash');
+      const value = ui.page.locator('.evidence-value', { hasText: HASH });
+      await value.waitFor();
+      const facts = await value.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const button = el.parentElement!.querySelector('.copy-button')!.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+        return { lines: Math.round(box.height / lineHeight), cut: el.scrollWidth > el.clientWidth, beside: button.left >= box.right && button.top < box.bottom };
+      });
+      expect(facts).toEqual({ lines: 1, cut: false, beside: true });
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `export-result-hash-${language}-${width}-${look}`);
+      }
     } finally {
       await ui.close();
     }

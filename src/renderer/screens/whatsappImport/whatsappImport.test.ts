@@ -72,20 +72,33 @@ const FILE_NOT_EXPORT = 'That file is not a WhatsApp chat export. In WhatsApp op
 const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('the WhatsApp import page', () => {
-  // The summary's values stand in one column, in languages whose labels are long as well.
-  it.each<LanguageCode>(['de', 'ru'])('lines up the summary values in %s', async (language) => {
+  it.each([
+    { language: 'de', open: 'WhatsApp-Chat' },
+    { language: 'ru', open: 'Переписка в WhatsApp' },
+    { language: 'en', open: 'WhatsApp chat' },
+  ])('lines up the values of what was read in $language', async ({ language, open }) => {
     const ui = await openInterface(browser, {
-      channels: { getLanguageSettings: () => ok({ language }), chooseWhatsappExportFile: () => '/home/user/chat.zip', importWhatsappExport: () => ok(summary()) },
+      viewport: { width: 900, height: 700 },
+      channels: {
+        getLanguageSettings: () => ok({ language: language as LanguageCode }),
+        chooseWhatsappExportFile: () => '/home/user/WhatsApp Chat with Anna.zip',
+        importWhatsappExport: () => ok(summary()),
+      },
     });
     try {
-      await ui.page.waitForFunction((l) => document.documentElement.lang === l, language);
-      await ui.page.locator('button').filter({ hasText: /WhatsApp/ }).first().click();
-      await ui.page.locator('.file-choice button, button.btn-primary').first().click();
-      await ui.page.locator('.import-fact dd').first().waitFor();
-      const lefts = await ui.page.locator('.import-fact dd').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
-      expect(lefts.length).toBeGreaterThan(2);
+      await ui.page.getByRole('button', { name: new RegExp(`^${open}`) }).click();
+      await ui.page.locator('.drop-zone button').first().click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      const lefts = await ui.page.locator('.import-fact dd').evaluateAll((dds) => dds.map((dd) => Math.round(dd.getBoundingClientRect().left)));
+      expect(lefts).toHaveLength(5);
       expect(new Set(lefts).size).toBe(1);
-      await screenshot(ui.page, `whatsapp-import-summary-${language}`);
+      // Every term keeps to its own column, left of the values.
+      const rights = await ui.page.locator('.import-fact dt').evaluateAll((dts) => dts.map((dt) => Math.round(dt.getBoundingClientRect().right)));
+      for (const right of rights) expect(right).toBeLessThanOrEqual(lefts[0]);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `whatsapp-import-summary-${language}-${look}`);
+      }
     } finally {
       await ui.close();
     }
