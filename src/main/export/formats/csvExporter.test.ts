@@ -66,6 +66,35 @@ describe('CsvExporter', () => {
     expect(rows[1].split(',')[0]).toBe('2024-03-01T10:00:00.000+01:00');
   });
 
+  // A chat export file writes local wall times and states no zone: its rows carry the wall
+  // time alone, where a backup's rows keep the offset its times were recorded with.
+  const CHAT_EXPORT = { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - Anna.zip', sourceSha256: 'ab'.repeat(32) };
+  it.each([
+    ['a backup', undefined, ['2024-03-12T22:11:00.000+01:00', '2024-03-12T22:15:30.000+01:00', '2024-03-12T22:20:00.000+01:00', '2024-03-12T22:12:00.000+01:00 first']],
+    ['a chat export file', CHAT_EXPORT, ['2024-03-12T22:11:00', '2024-03-12T22:15:30', '2024-03-12T22:20:00', '2024-03-12T22:12:00 first']],
+  ] as const)('writes the times of %s as its source holds them, in the same columns', async (_name, provenance, expected) => {
+    const chat: Conversation = {
+      ...conversation([
+        message({
+          text: 'Kaffee?',
+          timestamp: '2024-03-12T22:11:00.000+01:00',
+          edited: true,
+          editedAt: '2024-03-12T22:15:30.000+01:00',
+          deleted: true,
+          deletedAt: '2024-03-12T22:20:00.000+01:00',
+          previousVersions: [{ text: 'first', replacedAt: '2024-03-12T22:12:00.000+01:00' }],
+        }),
+      ]),
+      ...(provenance ? { provenance } : {}),
+    };
+    const { rows } = await exportCsv(chat);
+    expect(rows[0].split(',')).toHaveLength(14);
+    const fields = rows[1].split(',');
+    expect(fields).toHaveLength(14);
+    expect([fields[0], fields[9], fields[13], fields[10]]).toEqual(expected);
+    if (provenance) expect(rows.join('\n')).not.toMatch(/[+-]\d{2}:\d{2}\b(?!:)/);
+  });
+
   it('writes a list of call entries only, counting no messages', async () => {
     const { result, rows } = await exportCsv(conversation([callEntry(), callEntry()]));
     expect(rows).toHaveLength(4);

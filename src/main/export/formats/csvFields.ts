@@ -48,17 +48,35 @@ function flag(value: boolean | undefined): string {
   return value === true ? 'true' : 'false';
 }
 
-function previousVersionsField(message: ConversationMessage): string {
+/** How a row's times are written: as the model holds them, or as the local wall time alone. */
+export type CsvTimes = 'with-offset' | 'wall-clock';
+
+const LOCAL_ISO_RE = /^([+-]?\d{4,6}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.\d+)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The local wall time of a local ISO 8601 time, without its fraction and offset
+ * ("2024-03-12T22:11:00"); a text of another form stays as it is.
+ */
+export function wallClockOf(iso: string): string {
+  return LOCAL_ISO_RE.exec(iso)?.[1] ?? iso;
+}
+
+function previousVersionsField(message: ConversationMessage, time: (iso: string) => string): string {
   return (message.previousVersions ?? [])
-    .map((v) => (v.replacedAt ? `${v.replacedAt} ${v.text ?? ''}` : (v.text ?? '')))
+    .map((v) => (v.replacedAt ? `${time(v.replacedAt)} ${v.text ?? ''}` : (v.text ?? '')))
     .join('\n');
 }
 
-/** The fields of one row, before guarding and escaping. */
-export function csvFieldsOf(message: ConversationMessage, withCalls: boolean): string[] {
+/**
+ * The fields of one row, before guarding and escaping. A source that states no time zone
+ * (a chat export file) has its times written as the wall clock it wrote, without the
+ * offset the reading computer's zone would add to them.
+ */
+export function csvFieldsOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes = 'with-offset'): string[] {
+  const time = times === 'wall-clock' ? wallClockOf : (iso: string) => iso;
   const fields = [
     // A time the source did not hold is left empty: the fallback in the model is no time of the message.
-    message.timeUnreadable === true ? '' : message.timestamp,
+    message.timeUnreadable === true ? '' : time(message.timestamp),
     message.sender,
     flag(message.isFromMe),
     message.service ?? '',
@@ -67,11 +85,11 @@ export function csvFieldsOf(message: ConversationMessage, withCalls: boolean): s
     message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'),
     flag(message.edited),
     flag(message.deleted),
-    message.editedAt ?? '',
-    previousVersionsField(message),
+    message.editedAt ? time(message.editedAt) : '',
+    previousVersionsField(message, time),
     flag(message.retracted),
     flag(message.recoveredFromDeleted),
-    message.deletedAt ?? '',
+    message.deletedAt ? time(message.deletedAt) : '',
   ];
   if (withCalls) {
     const call = message.call;
@@ -90,8 +108,8 @@ export function csvRow(fields: readonly string[]): string {
 }
 
 /** The header row, then one row per message; lines without their row ends. */
-export function* csvRows(messages: readonly ConversationMessage[]): Generator<string> {
+export function* csvRows(messages: readonly ConversationMessage[], times: CsvTimes = 'with-offset'): Generator<string> {
   const withCalls = messages.some((m) => m.call !== undefined);
   yield (withCalls ? [...HEADER, ...CALL_HEADER] : HEADER).join(',');
-  for (const message of messages) yield csvRow(csvFieldsOf(message, withCalls));
+  for (const message of messages) yield csvRow(csvFieldsOf(message, withCalls, times));
 }
