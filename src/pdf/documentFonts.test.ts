@@ -96,6 +96,11 @@ describe('sanitisers', () => {
     expect(sanitizeToCoverage(input, covered)).toBe(expected);
   });
 
+  it('leaves an emoji it drops an em space of room when the font has one', () => {
+    const withRoom = new Set([...covered, 0x2003]);
+    expect(sanitizeToCoverage('ń 🇩🇪 👍🏽 1\uFE0F\u20E3ń', withRoom)).toBe('ń \u2003 \u2003 \u2003ń');
+  });
+
   it('passes everything with an empty coverage set', () => {
     expect(sanitizeToCoverage('Ж 👍', new Set())).toBe('Ж 👍');
   });
@@ -129,7 +134,7 @@ describe('embedding', () => {
     const doc = await PDFDocument.create();
     const fonts = await embedDocumentFonts(doc);
     expect(fonts.regular.name).toMatch(/Inter/);
-    expect(fonts.sanitize('ok 👍')).toBe('ok ');
+    expect(fonts.sanitize('ok 👍')).toBe('ok \u2003');
     doc.addPage().drawText(fonts.sanitize('Zażółć'), { font: fonts.bold, size: 12, x: 10, y: 10 });
     expect((await doc.save()).length).toBeGreaterThan(100_000);
   });

@@ -11,6 +11,7 @@ import { StandardFonts, type PDFDocument, type PDFFont } from 'pdf-lib';
 import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { getLogger } from '../shared/log.js';
 import { DOCUMENT_FONT_FILES, FONT_FOLDER_SUBPATHS, findAssetFolder } from './assetSearch.js';
+import { DrawnEmojiArtwork } from './drawnEmojiArtwork.js';
 import { DRAWN_EMOJI_ADVANCE, buildEmojiTextFont, emojiTextGlyphs } from './emojiTextFont.js';
 
 export const FONT_SUBPATH = join('assets', 'fonts');
@@ -55,6 +56,8 @@ export interface DocumentFonts {
   sanitize: (text: string) => string;
   /** The font whose glyphs draw nothing, for the characters of emoji the other fonts lack. */
   emojiText?: PDFFont;
+  /** Where the artwork of those emoji goes; drawn onto the pages before the document is saved. */
+  emojiArtwork?: DrawnEmojiArtwork;
 }
 
 const log = getLogger('pdf');
@@ -66,6 +69,9 @@ export function coveredCodePoints(bytes: Uint8Array): Set<number> {
     return new Set();
   }
 }
+
+/** What an emoji the font cannot draw leaves in drawn text: a blank one em wide. */
+export const EMOJI_ROOM = '\u2003';
 
 /** Parts of emoji that stand outside a whole one: pictographs, selectors, joiners, skin tones, flag letters, keycap marks and tags. */
 const DROPPABLE_RE = /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\uFE0E\uFE0F\u200D\u20E3]|[\u{E0020}-\u{E007F}])$/u;
@@ -83,17 +89,19 @@ function coveredOrMarked(text: string, covered: ReadonlySet<number>): string {
  * The text with what the font lacks marked "?", and every emoji the font cannot draw
  * whole left out whole: a flag, a skin tone, a keycap or a joined sequence is never cut
  * into parts the font has and parts it lacks, so that no part of an emoji prints as "?".
- * The characters of an emoji left out are laid into its place by `drawDroppedEmoji`.
+ * Each emoji left out leaves an em space (when the font has one), the room of its
+ * drawing; `drawDroppedEmoji` lays its characters and its artwork there.
  */
 export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>): string {
   if (covered.size === 0) return text;
+  const room = covered.has(EMOJI_ROOM.codePointAt(0) as number) ? EMOJI_ROOM : '';
   let out = '';
   let cursor = 0;
   for (const m of text.matchAll(EMOJI_RE)) {
     const at = m.index ?? 0;
     out += coveredOrMarked(text.slice(cursor, at), covered);
     const points = [...m[0]];
-    if (points.length === 1 && covered.has(m[0].codePointAt(0) as number)) out += m[0];
+    out += points.length === 1 && covered.has(m[0].codePointAt(0) as number) ? m[0] : room;
     cursor = at + m[0].length;
   }
   return out + coveredOrMarked(text.slice(cursor), covered);
@@ -232,7 +240,8 @@ export async function embedDocumentFonts(
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
       const covered = fonts.covered;
       const emojiText = await embedEmojiTextFont(doc);
-      return { regular, bold, sanitize: (text) => sanitizeToCoverage(text, covered), ...(emojiText ? { emojiText } : {}) };
+      const sanitize = (text: string) => sanitizeToCoverage(text, covered);
+      return { regular, bold, sanitize, ...(emojiText ? { emojiText, emojiArtwork: new DrawnEmojiArtwork() } : {}) };
     } catch (e) {
       log.warn('Embedding bundled font failed, falling back to Helvetica', e instanceof Error ? e.message : String(e));
     }

@@ -2,9 +2,9 @@
 // itself (index, contents, end and dossier pages, footers and Bates stamps): the drawing
 // frame of each sheet, the two text colours, the Bates stamp, truncation to a width with
 // an ellipsis, dot leaders, word wrapping, and the photo count of the chunk planner.
-import { rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { popGraphicsState, pushGraphicsState, rgb, setCharacterSqueeze, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { ConversationMessage } from '../shared/messages/model.js';
-import type { DocumentFonts } from './documentFonts.js';
+import { EMOJI_ROOM, type DocumentFonts } from './documentFonts.js';
 import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { PAPER, type PaperKey } from './paper.js';
 import { ShapedTexts } from './shapedTexts.js';
@@ -90,11 +90,14 @@ export function dotLeader(font: PDFFont, size: number, availableWidth: number): 
   return '.'.repeat(Math.floor(availableWidth / dot));
 }
 
+const WRAP_SPACE_RE = /[^\S\u2003]+/;
+
 /** Lines of words that fit the width; a word wider than the width alone is truncated. */
 export function wrapToWidth(text: string, font: PDFFont, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
   let line = '';
-  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+  // The blank an emoji left (an em space) belongs to the text: it is where the emoji is drawn.
+  for (const word of text.split(WRAP_SPACE_RE).filter((w) => w !== '')) {
     // A long word is first cut on its own, so that a word of thousands of characters is
     // never measured whole; one that does not fit alone cannot fit after other words.
     const fitted = word.length > FIRST_PROBE_CHARS ? truncateToWidth(word, font, size, maxWidth) : word;
@@ -118,11 +121,11 @@ export function photoCount(message: ConversationMessage): number {
 }
 
 /**
- * Lays the characters of each emoji that making the text drawable took out into the gap
+ * Lays the characters of each emoji that making the text drawable took out into the blank
  * it left in the drawn text, in the font that draws nothing (its glyphs narrower than a
- * space): the page looks as before, and its text layer holds what the source says.
- * `source` is the text before it was made drawable (spaces already collapsed), `shown`
- * what was drawn at x (cut or whole).
+ * space), and notes the blank for the emoji's artwork: the page shows the emoji, and its
+ * text layer holds what the source says. `source` is the text before it was made
+ * drawable (spaces already collapsed), `shown` what was drawn at x (cut or whole).
  */
 export function drawDroppedEmoji(
   page: PDFPage,
@@ -137,20 +140,33 @@ export function drawDroppedEmoji(
   const widthOf = (text: string) => at.font.widthOfTextAtSize(text, at.size);
   for (const m of source.matchAll(EMOJI_RE)) {
     // Only an emoji the drawn text lost whole: one the font draws, or draws in part, is there.
-    if (fonts.sanitize(m[0]) !== '') continue;
+    const left = fonts.sanitize(m[0]);
+    if (left !== '' && left !== EMOJI_ROOM) continue;
     const before = fonts.sanitize(source.slice(0, m.index));
     if (before.length > kept.length || !kept.startsWith(before)) break;
-    // The emoji's place in the drawn text is right after what came before it; the blank that
-    // followed it there is its room, and the characters go in its middle. Each emoji of a run
-    // separated by blanks has a blank of its own, so none is laid over another.
+    // The emoji's place in the drawn text is right after what came before it: the blank it
+    // left there (or, from a font without that blank, the space that followed it) is its
+    // room, and the characters go in its middle. Each emoji of a run has a blank of its
+    // own, so none is laid over another.
     const start = before.length;
-    const end = kept[start] === ' ' ? start + 1 : start;
-    const left = widthOf(kept.slice(0, start));
-    const room = widthOf(kept.slice(0, end)) - left;
+    const roomy = left !== '' && kept[start] === EMOJI_ROOM;
+    if (!roomy && left !== '') break;
+    const end = roomy || kept[start] === ' ' ? start + 1 : start;
+    const x = at.x + widthOf(kept.slice(0, start));
+    const room = widthOf(kept.slice(0, end)) - widthOf(kept.slice(0, start));
     // The PDF library's layout gives joiners and selectors a width of their own: a sequence
     // keeps its pictographs, which fit the gap together.
     const glyphs = m[0].replace(/[\u200D\uFE0F]/g, '');
     const width = emojiFont.widthOfTextAtSize(glyphs, at.size);
-    page.drawText(glyphs, { x: at.x + left + Math.max(0, (room - width) / 2), y: at.y, size: at.size, font: emojiFont });
+    if (roomy && width > 0 && room > width) {
+      // Stretched over the whole blank, so that text extraction reads them as one word
+      // between the words around them, not as a column of their own.
+      page.pushOperators(pushGraphicsState(), setCharacterSqueeze((room / width) * 100));
+      page.drawText(glyphs, { x, y: at.y, size: at.size, font: emojiFont });
+      page.pushOperators(popGraphicsState());
+    } else {
+      page.drawText(glyphs, { x: x + Math.max(0, (room - width) / 2), y: at.y, size: at.size, font: emojiFont });
+    }
+    if (roomy) fonts.emojiArtwork?.place(page, m[0], { x: x + Math.max(0, (room - at.size) / 2), y: at.y, size: Math.min(at.size, room) });
   }
 }

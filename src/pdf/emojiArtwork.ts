@@ -85,6 +85,16 @@ export function loadSymbolFrom(folder: string, fileName: string): string | null 
   }
 }
 
+/** One artwork file's SVG text, or null when the folder lacks it or the name is not one of the artwork's. */
+export function readArtworkSvg(fileName: string, folder: string | null = findAssetDir()): string | null {
+  if (folder === null || !SAFE_FILE_NAME.test(fileName)) return null;
+  try {
+    return readFileSync(join(folder, `${fileName}.svg`), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
 let assetDir: string | null | undefined;
 const symbols = new Map<string, string | null>();
 

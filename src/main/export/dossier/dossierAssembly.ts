@@ -10,6 +10,7 @@ import { batesNumberLabel, batesRange } from '../../../shared/export/batesNumber
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { BatesRange, ExportProgress } from '../../../shared/messages/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
+import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, PARAGRAPH_LINE_FACTOR, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
 import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
@@ -300,6 +301,8 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
       partPages[i].length === 0 ? [] : [{ title: `${i + 1}. ${part.title}`, page: partPages[i][0], children: partOutlines[i] }],
     ),
   ]);
+
+  await drawEmojiArtwork(doc, fonts);
 
   const report = throttleProgress(onProgress);
   const saved = await savePdfToFile(doc, options.outPath, {

@@ -17,6 +17,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/messages/model.js';
 import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
+import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
@@ -435,6 +436,9 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
 
   // 14. Footers and Bates stamps.
   await drawFooters(doc, fonts, options, state.titlePage, exportInstant, (percent) => onProgress({ step: 'Finishing PDF', percent }));
+
+  // The artwork of the emoji the drawn text left room for.
+  await drawEmojiArtwork(doc, fonts);
 
   // 15, 16. Save by streaming.
   const report = throttleProgress(onProgress);
