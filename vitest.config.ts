@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The page's build-time switches, as the product's page is built (scripts/buildRenderer.mjs).
+  define: { __PALOMIRANT_DOSSIER_ENTRY__: 'false' },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Generous: a slower machine takes twice as long over the real-browser and reader tests.
