@@ -146,15 +146,16 @@ export class ZipArchive {
   }
 
   /**
-   * Appends an entry read from a file: its CRC in a first pass, its bytes in a second.
+   * Appends an entry read from a file: its CRC in a first pass (unless the caller, who
+   * wrote the file, already knows its CRC and size), its bytes in a second.
    * A file whose size changes meanwhile fails the entry, which then stays out of the
    * directory; the source is closed in every case.
    */
-  async addFile(name: string, sourcePath: string): Promise<void> {
+  async addFile(name: string, sourcePath: string, known?: FileCrc): Promise<void> {
     const size = (await stat(sourcePath)).size;
     // The limits are checked before the file is read at all.
     this.checkLimits(size);
-    const { crc, size: hashed } = await this.crcPass(sourcePath);
+    const { crc, size: hashed } = known ?? (await this.crcPass(sourcePath));
     if (hashed !== size) throw changedSize(sourcePath);
     const entry = this.newEntry(name, crc, size);
     const source = await open(sourcePath, 'r');
