@@ -37,6 +37,12 @@ export interface WriterClock {
   yieldToLoop(): Promise<void>;
 }
 
+/**
+ * How many bytes may wait for the disk before the writer waits in turn: a few batches, so
+ * that the next lines are made while the last ones are written.
+ */
+const WRITE_AHEAD_BYTES = 1024 * 1024;
+
 const realClock: WriterClock = {
   now: () => performance.now(),
   yieldToLoop: () => new Promise((resolve) => setImmediate(resolve)),
@@ -86,7 +92,7 @@ export async function writeTextStreaming(
   let stream: WriteStream | null = null;
   let failure: unknown = null;
   try {
-    const out = createWriteStream(temporary, shape.mode === undefined ? { flags: 'wx' } : { flags: 'wx', mode: shape.mode });
+    const out = createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_AHEAD_BYTES, ...(shape.mode === undefined ? {} : { mode: shape.mode }) });
     stream = out;
     out.on('error', (e) => {
       failure ??= e;
