@@ -25,7 +25,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKit.js';
-import { parseWhatsappChat } from '../src/shared/transcriptParser.js';
+import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { median, numberArgument } from './benchArguments.js';
 
@@ -97,7 +97,7 @@ function measure(label: string, megabytes: number, make: (bytes: number) => stri
   const repeats = megabytes >= 50 ? 1 : 3;
   let messages = 0;
   const parseMs = timed(() => {
-    messages = parseWhatsappChat(text).messages.length;
+    messages = readChatTranscript(text, { mediaFiles: [], ownerName: '', chatName: 'bench' }).emitted.messages.length;
   }, repeats);
   const splitMs = timed(() => text.split(/\r\n|\r|\n/).length, repeats);
   return { label, megabytes, parseMs, splitMs, messages };

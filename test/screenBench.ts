@@ -3,11 +3,12 @@
 // reads the calls of its callbacks. The bench is rebuilt only when its sources changed;
 // parallel test files share one build.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { REPO_ROOT, TEST_OUTPUT_DIR, launchInterfaceBrowser, openInterface, type InterfacePage, type OpenOptions } from './interfaceHarness.js';
+import { BUILT_PAGE_DIR, REPO_ROOT, TEST_OUTPUT_DIR, launchInterfaceBrowser, openInterface, type InterfacePage, type OpenOptions } from './interfaceHarness.js';
 
 const BENCH_SOURCE = join(REPO_ROOT, 'test', 'screenBench');
 export const BENCH_DIR = join(TEST_OUTPUT_DIR, 'screen-bench');
@@ -100,7 +101,7 @@ export interface BenchPage extends InterfacePage {
 }
 
 export async function openBench(browser: Browser, options: OpenOptions = {}): Promise<BenchPage> {
-  const ui = await openInterface(browser, { ...options, pageDir: BENCH_DIR, waitFor: null });
+  const ui = await openInterface(browser, { ...options, pageDir: options.pageDir ?? BENCH_DIR, waitFor: null });
   await ui.page.waitForFunction(() => document.body.dataset.benchReady === 'yes');
   return {
     ...ui,
@@ -111,6 +112,17 @@ export async function openBench(browser: Browser, options: OpenOptions = {}): Pr
       return ui.page.evaluate((n) => window.__benchEvents.filter((e) => e.name === n).map((e) => e.args), name);
     },
   };
+}
+
+/**
+ * A copy of the built bench with the built page's catalogue files beside it, for a screen
+ * shown in another language than English (the bench itself carries English only).
+ */
+export function benchWithCatalogues(): string {
+  const dir = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? tmpdir(), 'bench-'));
+  cpSync(BENCH_DIR, dir, { recursive: true });
+  cpSync(join(BUILT_PAGE_DIR, 'locales'), join(dir, 'locales'), { recursive: true });
+  return dir;
 }
 
 /** The bench built and one browser for the whole test file, closed after it; answers the browser. */

@@ -9,7 +9,8 @@ import { fatalErrorDialog } from '../src/main/window/fatalErrorDialog.js';
 import { isSupportedLanguage, matchSystemLanguage } from '../src/shared/text/languages.js';
 import { limits, photoMaxEdgeFor } from '../src/shared/limits.js';
 import { parsePlist, plistDateAt, plistDictAt, plistTextAt, plistTrueAt } from '../src/shared/backups/plist.js';
-import { emitCanonicalChat, mimeFor, parseWhatsappChat } from '../src/shared/transcriptParser.js';
+import { mimeFor } from '../src/shared/whatsapp/mediaTypes.js';
+import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { writePlist } from './plistKit.js';
 
 const MEMBER_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty'] as const;
@@ -17,8 +18,11 @@ const MEMBER_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty'] 
 describe.each(MEMBER_NAMES)('the text "%s"', (word) => {
   it('names no attachment type, and an imported chat with such a file still reads', () => {
     expect(mimeFor(`evil.${word}`)).toBeNull();
-    const parsed = parseWhatsappChat(`[01.02.21, 10:00:00] Anna: <attached: x.${word}>`);
-    const emitted = emitCanonicalChat(parsed, { mediaFiles: [{ name: `x.${word}`, sizeBytes: 3 }], ownerName: '', chatName: 'Anna' });
+    const { emitted } = readChatTranscript(`[01.02.21, 10:00:00] Anna: <attached: x.${word}>`, {
+      mediaFiles: [{ name: `x.${word}`, sizeBytes: 3 }],
+      ownerName: '',
+      chatName: 'Anna',
+    });
     expect(emitted.attachmentsByMessage.get(1)?.[0]).toMatchObject({ transferName: `x.${word}`, mimeType: null });
     expect(JSON.parse(JSON.stringify(emitted.chat))).toMatchObject({ lastAttachmentMime: null });
   });

@@ -42,6 +42,7 @@ export const CS: ExportTextPack = {
   weekdayJoin: ' ',
   thousandsSeparator: '\u00a0',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['ne', 'po', 'út', 'st', 'čt', 'pá', 'so'],
   monthsShort: ['led', 'úno', 'bře', 'dub', 'kvě', 'čvn', 'čvc', 'srp', 'zář', 'říj', 'lis', 'pro'],
@@ -52,6 +53,7 @@ export const CS: ExportTextPack = {
   durationDays: (n) => czCount(n, 'den', 'dny', 'dní'),
   durationJoin: ' a ',
   me: 'Já',
+  lineWithoutSender: 'Řádek souboru bez odesílatele',
   edited: '(upraveno)',
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',
@@ -293,6 +295,6 @@ export const CS: ExportTextPack = {
     'component-above-12': 'data v souboru mají na místě dne číslo větší než 12',
     'chronological-order': 'jen toto pořadí řadí zprávy ze souboru chronologicky',
     'date-sequence': 'průběh dat v souboru ukazuje na toto pořadí, proto bylo přijato jako pravděpodobné',
-    'default-day-first': 'žádné datum v souboru to nerozhoduje, proto byl předpokládán den před měsícem',
+    'default-day-first': 'žádné datum v souboru o tom nerozhoduje, proto byl předpokládán den před měsícem',
   },
 };

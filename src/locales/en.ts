@@ -49,6 +49,7 @@ export const EN: ExportTextPack = {
   clock12: { am: 'AM', pm: 'PM' },
   thousandsSeparator: ',',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: '.',
   weekdaysShort: [
     'Sun',
@@ -80,6 +81,7 @@ export const EN: ExportTextPack = {
   durationDays: (n) => (n === 1 ? '1 day' : `${n} days`),
   durationJoin: ' ',
   me: 'Me',
+  lineWithoutSender: 'Line of the file without a sender',
   edited: '(edited)',
   deleted: 'message deleted',
   retracted: 'message unsent by sender',

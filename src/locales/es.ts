@@ -53,6 +53,7 @@ export const ES: ExportTextPack = {
   // Neither the period of Spain nor the comma of Mexico: the no-break space serves both.
   thousandsSeparator: '\u00a0',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
   monthsShort: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'],
@@ -63,6 +64,7 @@ export const ES: ExportTextPack = {
   durationDays: count('día', 'días'),
   durationJoin: ' y ',
   me: 'Yo',
+  lineWithoutSender: 'Línea del archivo sin remitente',
   edited: '(editado)',
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',
@@ -131,7 +133,7 @@ export const ES: ExportTextPack = {
     'No se utilizó reconocimiento óptico de caracteres (OCR): el texto se leyó de la base de datos, no de capturas de pantalla ni de imágenes.',
     'El contenido, el orden y las marcas de tiempo de los mensajes no se modificaron durante la exportación.',
   ],
-  integrityMethodImported: `${INTEGRITY_OPENING}un archivo de exportación de la conversación aportado por el usuario. Su nombre y su huella SHA-256 constan en la página del resumen de la exportación.`,
+  integrityMethodImported: `${INTEGRITY_OPENING}un archivo de exportación del chat aportado por el usuario. Su nombre y su huella SHA-256 constan en la página del resumen de la exportación.`,
   integrityMethodWhatsappBackup: `${INTEGRITY_OPENING}la base de datos de mensajes de WhatsApp guardada en una copia de seguridad de iPhone. La huella SHA-256 del archivo consta a continuación.`,
   sourceHeading: 'Origen',
   sourceDevice: 'Dispositivo',
@@ -288,7 +290,7 @@ export const ES: ExportTextPack = {
   emojiCredit: 'Emojis: Twemoji (CC BY 4.0)',
   byteUnits: ['B', 'KB', 'MB'],
   coverDisclaimerImported:
-    'Este documento contiene la exportación digital de una conversación procedente de un archivo de exportación de chat aportado por el usuario. El contenido de la conversación no se modificó durante la exportación.',
+    'Este documento contiene la exportación digital de una conversación procedente de un archivo de exportación del chat aportado por el usuario. El contenido de la conversación no se modificó durante la exportación.',
   integrityReadImported:
     'No se utilizó reconocimiento óptico de caracteres (OCR): el texto se leyó del archivo de exportación del chat, no de capturas de pantalla ni de imágenes.',
   preservesItemsImported: [

@@ -31,6 +31,8 @@ export interface ExportTextPack {
   readonly clock12?: ClockMarkers;
   readonly thousandsSeparator: string;
   readonly labelColon: string;
+  /** Joins the parts of a list entry that a semicolon parts, with the space the language writes before it. */
+  readonly listSemicolon: string;
   readonly decimalSeparator: string;
   /** Sunday first, in every language. */
   readonly weekdaysShort: readonly string[];
@@ -43,6 +45,8 @@ export interface ExportTextPack {
   readonly durationDays: (n: number) => string;
   readonly durationJoin: string;
   readonly me: string;
+  /** The sender shown for a line of a chat export's file that names none. */
+  readonly lineWithoutSender: string;
 
   // ---- Message apparatus ----
   readonly edited: string;
@@ -238,4 +242,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 184;
+export const PACK_FIELD_COUNT = 186;

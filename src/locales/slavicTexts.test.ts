@@ -69,3 +69,24 @@ describe('the count of attachment files present in the backup', () => {
     );
   });
 });
+
+describe('Bates numbers in Czech, Ukrainian and Russian', () => {
+  // One name in the interface and in the documents: uk and ru keep the Latin "Bates",
+  // Czech calls a page's number "Batesovo číslo" (the numbering itself may stay
+  // "číslování Bates").
+  const textsOf = (value: unknown): string[] => {
+    if (typeof value === 'string') return [value];
+    if (typeof value === 'function') return [String((value as (...a: unknown[]) => unknown)('A-1', 'A-2', 'A-3'))];
+    if (value !== null && typeof value === 'object') return Object.values(value).flatMap(textsOf);
+    return [];
+  };
+
+  it.each([
+    ['uk', uk, /Бейтс/],
+    ['ru', ru, /Бейтс/],
+    ['cs', cs, /čísl[a-z]{0,3} Bates/i],
+  ])('%s writes the name one way', (code, catalogue, other) => {
+    const texts = [...textsOf(catalogue), ...textsOf(exportText(code))];
+    expect(texts.filter((t) => other.test(t))).toEqual([]);
+  });
+});

@@ -46,6 +46,7 @@ export const SV: ExportTextPack = {
   // A no-break space, so that one number never breaks into two at a line end.
   thousandsSeparator: '\u00a0',
   labelColon: ': ',
+  listSemicolon: '; ',
   decimalSeparator: ',',
   weekdaysShort: ['sön', 'mån', 'tis', 'ons', 'tor', 'fre', 'lör'],
   monthsShort: ['jan', 'feb', 'mar', 'apr', 'maj', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'],
@@ -57,6 +58,7 @@ export const SV: ExportTextPack = {
   durationDays: count('dag', 'dagar'),
   durationJoin: ' och ',
   me: 'Jag',
+  lineWithoutSender: 'Rad i filen utan avsändare',
   edited: '(redigerat)',
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',

@@ -13,6 +13,7 @@ import {
 } from '../main/document/format.js';
 import type { ExportTextPack } from './exportTextPack.js';
 import { exportText, PACKS } from './packs.js';
+import { frenchSpacingFaults } from '../../test/frenchSpacing.js';
 
 type CountField = 'durationYears' | 'durationMonths' | 'durationDays' | 'markerMessageCount';
 
@@ -1120,7 +1121,7 @@ describe('French typography', () => {
     return Object.entries(value as Record<string, string>).map(([k, v]) => [`${key}.${k}`, v]);
   });
   const NO_BREAK = new Set([
-    'thousandsSeparator', 'labelColon', 'quoted', 'integrityMethod[1]', 'scopeDateFilter', 'scopeOutsideDateRange',
+    'thousandsSeparator', 'labelColon', 'listSemicolon', 'quoted', 'integrityMethod[1]', 'scopeDateFilter', 'scopeOutsideDateRange',
     'scopeAutomatedSkipped', 'scopePhraseSkipped', 'scopeEmptySkipped', 'scopePhraseNote', 'scopeCallsIncluded', 'scopeCallsGroup',
     'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
@@ -1135,6 +1136,11 @@ describe('French typography', () => {
       expect(text, key).not.toMatch(/ [:;]/);
       expect(text.replace(/\d\d:\d\d|chemin:empreinte|https?:/g, ''), key).not.toMatch(/[^\u00a0][:;]/);
     }
+  });
+
+  it('puts a no-break space before : ; ! ? » and after « in every text', () => {
+    const faults = texts.flatMap(([key, text]) => frenchSpacingFaults(text, ['chemin:empreinte']).map((f) => `${key}: ${JSON.stringify(f)}`));
+    expect(faults).toEqual([]);
   });
 });
 

@@ -26,11 +26,8 @@ import type {
   SearchResult,
 } from '../../shared/messages/model.js';
 import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
-import {
-  readChatTranscript,
-  type EmittedChat,
-  type ImportMediaFile,
-} from '../../shared/transcriptParser.js';
+import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
+import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
 import {
   CHAT_TXT_NAME,
   MANIFEST_NAME,
@@ -86,13 +83,18 @@ export function resolveAttachmentPath(importId: string, fileName: string | null)
   return existsSync(path) ? path : null;
 }
 
-/** The senders other than the owner with their message counts, most first, ties by name. */
+/**
+ * The senders other than the owner with their message counts, most first, ties by name;
+ * the chat's other participants without messages (a counterpart under whose name only
+ * WhatsApp's notes stood) with none.
+ */
 export function participantsOf(emitted: EmittedChat): ImportParticipant[] {
   const counts = new Map<string, number>();
   for (const row of emitted.messages) {
     if (row.isFromMe || row.handle === null) continue;
     counts.set(row.handle, (counts.get(row.handle) ?? 0) + 1);
   }
+  for (const name of emitted.chat.participants) if (!counts.has(name)) counts.set(name, 0);
   return [...counts]
     .map(([name, messageCount]) => ({ name, messageCount }))
     .sort((a, b) => b.messageCount - a.messageCount || collator.compare(a.name, b.name));

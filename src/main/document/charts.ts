@@ -4,7 +4,7 @@
 import type { LanguageCode } from '../../shared/text/languages.js';
 import type { Conversation } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
-import { formatInteger, makeDisplayNameLookup } from './format.js';
+import { conversationNameLookup, formatInteger } from './format.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
 import { bucketMonths, type ConversationStats } from './statistics.js';
 
@@ -81,7 +81,7 @@ export function renderParticipantChart(
   language: LanguageCode,
 ): string {
   const pack = exportText(language);
-  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const nameOf = conversationNameLookup(conversation, language);
   const rows: Array<{ label: string; count: number }> = stats.perSender
     .slice(0, PARTICIPANT_ROWS)
     .map((s) => ({ label: nameOf(s.sender), count: s.count }));

@@ -153,7 +153,8 @@ describe('texts in the document language', () => {
     for (const row of report.split('\n').filter((l) => l.startsWith('  ') && l.includes(':'))) expect(row).not.toMatch(/[^\u00a0]: /);
     const rules = markerRules(exportOptions({ markerUserTerms: { childNames: [], customTerms: [] } }), 'fr', 'Europe/Paris');
     const schedule = rules.find((r) => r.category === 'schedule')?.text ?? '';
-    expect(schedule).toContain(`; ${fr.markerRulePatterns}\u00a0: `);
+    expect(schedule).toContain(`\u00a0; ${fr.markerRulePatterns}\u00a0: `);
+    for (const rule of rules) expect(rule.text, rule.category).not.toMatch(/[^\u00a0];/);
   });
 
   it('prints the emoji credit and the PDF Subject in the document language', async () => {

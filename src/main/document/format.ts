@@ -289,21 +289,35 @@ export function formatBytes(bytes: number | null, language = 'en'): string | nul
 
 // ---- People and messages ----
 
-/** From a message's sender to the name a document prints. */
+/** The sender of a message whose row names none. */
+export const NO_SENDER_KEY = 'unknown';
+
+/**
+ * From a message's sender to the name a document prints. `withoutSender`, when given, is
+ * the name of a message whose row names no sender (a line of a chat export's file).
+ */
 export function makeDisplayNameLookup(
   participants: readonly Participant[],
   language = 'en',
+  withoutSender?: string,
 ): (sender: string) => string {
   const me = exportText(language).me;
   const names = new Map<string, string>();
   for (const p of participants) {
     if (!names.has(p.handle)) names.set(p.handle, p.displayName);
   }
+  if (withoutSender !== undefined && !names.has(NO_SENDER_KEY)) names.set(NO_SENDER_KEY, withoutSender);
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
 }
 
+/** `makeDisplayNameLookup` of a conversation: in a chat export, a row without a sender is named as the line of the file it is. */
+export function conversationNameLookup(conversation: Pick<Conversation, 'participants' | 'provenance'>, language = 'en'): (sender: string) => string {
+  const exported = conversation.provenance?.kind === 'whatsapp-export';
+  return makeDisplayNameLookup(conversation.participants, language, exported ? exportText(language).lineWithoutSender : undefined);
+}
+
 /** A sender that is no one in particular: the owner, or a message whose sender is not known. */
-const NO_SENDER: ReadonlySet<string> = new Set(['me', 'unknown', '']);
+const NO_SENDER: ReadonlySet<string> = new Set(['me', NO_SENDER_KEY, '']);
 
 /**
  * The participant lines of the cover, the summary and the TXT header; callers join them

@@ -10,7 +10,7 @@ import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from 
 import { exportText } from '../../locales/packs.js';
 import { renderMonthCalendar } from './calendars.js';
 import type { ExportScope } from './filter.js';
-import { dayOf, formatDayLabel, isolatingNames, makeDisplayNameLookup } from './format.js';
+import { conversationNameLookup, dayOf, formatDayLabel, isolatingNames } from './format.js';
 import { renderFrontPage, type FrontMatter, type FrontPageKind } from './frontMatter.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
 import {
@@ -111,7 +111,7 @@ function renderContextOf(
   const whole = conversation.messages;
   return {
     options,
-    displayNameOf: isolatingNames(makeDisplayNameLookup(conversation.participants, language)),
+    displayNameOf: isolatingNames(conversationNameLookup(conversation, language)),
     language,
     numberByGuid: options.showMessageNumbers ? messageNumbers(whole) : null,
     showsTransport: theme === 'court' && documentTransports(whole).length > 1,

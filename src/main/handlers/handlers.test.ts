@@ -406,10 +406,16 @@ describe('import channels', () => {
     await expect(platform.invoke(window, 'whatsapp:discard', '../../escape')).rejects.toThrow();
   });
 
-  it('removes the folder of an import that holds no message and says so', async () => {
+  it.each([
+    ['no stamp at all', 'Messages and calls are end-to-end encrypted.\n'],
+    ['stamps of a form that cannot be read', '2023年3月14日 10:00 - 太郎: こんにちは\n2023年3月14日 10:01 - 花子: はい\n'],
+    ['only notices', '14.03.23, 10:00 - Messages and calls are end-to-end encrypted.\n14.03.23, 10:01 - Anna added Ben\n'],
+    ['only lines without a sender', '14.03.23, 10:00 - something happened\n14.03.23, 10:01 - and again\n'],
+    ['only notes of iOS under a name', '[14.03.23, 10:00:00] Plans: \u200EAnna created group “Plans”\n'],
+  ])('removes the folder of an import from which no message can be read and says so: %s', async (_label, text) => {
     const before = sessionFolders().length;
     const path = join(work, 'empty.txt');
-    writeFileSync(path, 'Messages and calls are end-to-end encrypted.\n');
+    writeFileSync(path, text);
     expect(await invoke('whatsapp:import', path)).toEqual({
       ok: false,
       error: { code: 'ImportNotAPalomirant', message: NO_MESSAGES_MESSAGE },

@@ -20,7 +20,12 @@ export interface ImportHandlerServices {
 }
 
 function isSummary(value: unknown): value is ImportSummary {
-  return value !== null && typeof value === 'object' && typeof (value as ImportSummary).messageCount === 'number';
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as ImportSummary).messageCount === 'number' &&
+    Array.isArray((value as ImportSummary).participants)
+  );
 }
 
 /** Imports one export file; a failed or empty import leaves no folder behind. */
@@ -39,7 +44,9 @@ export async function importWhatsappExport(
     discardImport(importId);
     return summary;
   }
-  if (!isSummary(summary.value) || summary.value.messageCount === 0) {
+  // A file from which no message with a sender could be read is no chat: lines without
+  // a sender alone would be an empty conversation with nobody to choose as its owner.
+  if (!isSummary(summary.value) || summary.value.messageCount === 0 || summary.value.participants.length === 0) {
     discardImport(importId);
     return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
   }

@@ -94,7 +94,7 @@ describe('the texts with a variable part, in real catalogues', () => {
     expect(translateBackendText(sent, await real('de'))).toBe(
       'Das Laufwerk mit dem Exportordner ist voll. Dieser Export braucht dort etwa 13\u00a0MB freien Speicherplatz. Geben Sie auf diesem Laufwerk Speicherplatz frei oder wählen Sie einen Ordner auf einem anderen Laufwerk und versuchen Sie es dann erneut.',
     );
-    expect(translateBackendText(diskFullMessage(3.2 * 1024 ** 3), await real('fr'))).toContain('environ 3,2\u00a0GB d’espace libre');
+    expect(translateBackendText(diskFullMessage(3.2 * 1024 ** 3), await real('fr'))).toContain('environ 3,2\u00a0Go d’espace libre');
   });
 
   it.each([

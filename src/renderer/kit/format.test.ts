@@ -18,7 +18,10 @@ import {
   reactionEmoji,
   type FormatI18n,
 } from './format.js';
-import { createI18n } from '../i18n/setup.js';
+import { catalogueBackend, createI18n } from '../i18n/setup.js';
+import { UI_LANGUAGE_CODES } from '../i18n/catalogues.js';
+import type { UiLocale } from '../locales/uiLocale.js';
+import { exportText } from '../../locales/packs.js';
 
 async function i18nFor(language: string): Promise<FormatI18n> {
   const { i18n, ready } = createI18n(language);
@@ -91,6 +94,31 @@ describe('formatters', () => {
     expect(formatFileSize(1_610_612_736, en)).toBe('1.5\u00a0GB');
     expect(formatFileSize(1_610_612_736, pl)).toBe('1,5\u00a0GB');
     expect(formatFileSize(1024 ** 3 - 1, en)).toBe('1,024\u00a0MB');
+  });
+
+  describe('file sizes in the units of the interface language', () => {
+    const moduleBackend = catalogueBackend(async (code) => ((await import(/* @vite-ignore */ `../locales/${code}.ts`)) as { default: UiLocale }).default);
+    const pageIn = async (language: string): Promise<FormatI18n> => {
+      const { i18n, ready } = createI18n(language, moduleBackend);
+      await ready;
+      return { language, t: (key, options) => i18n.t(key, options) as string };
+    };
+
+    it.each([
+      ['fr', ['13\u00a0o', '800\u00a0Ko', '12\u00a0Mo', '3,4\u00a0Go']],
+      ['ru', ['13\u00a0Б', '800\u00a0КБ', '12\u00a0МБ', '3,4\u00a0ГБ']],
+      ['nl', ['13\u00a0B', '800\u00a0kB', '12\u00a0MB', '3,4\u00a0GB']],
+      ['de', ['13\u00a0B', '800\u00a0KB', '12\u00a0MB', '3,4\u00a0GB']],
+    ])('%s writes %j', async (language, expected) => {
+      const page = await pageIn(language);
+      expect([13, 800 * 1024, 12 * 1024 ** 2, 3.4 * 1024 ** 3].map((n) => formatFileSize(n, page))).toEqual(expected);
+    });
+
+    it.each(UI_LANGUAGE_CODES)('%s prints the units its documents print', async (language) => {
+      const page = await pageIn(language);
+      const unit = (bytes: number) => formatFileSize(bytes, page).split('\u00a0')[1];
+      expect([unit(13), unit(800 * 1024), unit(12 * 1024 ** 2)]).toEqual([...exportText(language).byteUnits]);
+    });
   });
 
   it('backup age and its words', async () => {

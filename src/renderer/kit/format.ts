@@ -175,13 +175,16 @@ const KB = 1024;
 const MB = KB * 1024;
 const GB = MB * 1024;
 
-/** A size with its unit, joined by a no-break space so that a line never parts them. */
+/**
+ * A size with the language's own unit (French "Mo", Russian "МБ", as the documents print
+ * them), joined by a no-break space so that a line never parts them.
+ */
 export function formatFileSize(bytes: number, i18n: FormatI18n): string {
-  if (bytes >= GB) return `${formatNumber(bytes / GB, 1, i18n)}\u00a0GB`;
-  if (bytes >= MB) return `${formatNumber(bytes / MB, bytes < 10 * MB ? 1 : 0, i18n)}\u00a0MB`;
+  if (bytes >= GB) return `${formatNumber(bytes / GB, 1, i18n)}\u00a0${i18n.t('format.unitGigabytes')}`;
+  if (bytes >= MB) return `${formatNumber(bytes / MB, bytes < 10 * MB ? 1 : 0, i18n)}\u00a0${i18n.t('format.unitMegabytes')}`;
   // Under a kilobyte the bytes themselves: "0 KB" would read as an empty file.
-  if (bytes < KB) return `${formatInteger(bytes, i18n)}\u00a0B`;
-  return `${formatNumber(bytes / KB, 0, i18n)}\u00a0KB`;
+  if (bytes < KB) return `${formatInteger(bytes, i18n)}\u00a0${i18n.t('format.unitBytes')}`;
+  return `${formatNumber(bytes / KB, 0, i18n)}\u00a0${i18n.t('format.unitKilobytes')}`;
 }
 
 export function formatMessageCount(count: number, i18n: FormatI18n): string {

@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 722 texts', () => {
+  it('has the 20 namespaces in order and 727 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(722);
+    expect(texts.size).toBe(727);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 114, exportOptions: 152,
+      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 115, exportOptions: 152,
       generating: 7, success: 28, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 10, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 44, backend: 110,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 44, backend: 110,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });

@@ -11,7 +11,7 @@ export const common = {
   backToConversations: 'Konverzace',
   refresh: 'Obnovit',
   backToSource: 'Zdroj',
-  logFileNotShown: 'Soubor s protokolem se na tomto počítači nepodařilo ukázat. Najdete ho zde:',
+  logFileNotShown: 'Soubor s protokolem se na tomto počítači nepodařilo zobrazit. Najdete ho zde:',
 };
 
 export const welcome = {
@@ -169,6 +169,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'Výraz se zde vyskytuje {{count, number}}krát',
   occurrencesInMessage_other: 'Výraz se zde vyskytuje {{count, number}}krát',
   senderYou: 'Já',
+  lineWithoutSender: 'Řádek souboru bez odesílatele',
   searchEmptyTitle: 'Výrazu „{{query}}“ nic neodpovídá',
   searchEmptyDescription_one: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',
   searchEmptyDescription_few: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',
@@ -268,7 +269,7 @@ export const conversationBrowser = {
 
 export const exportOptions = {
   title: 'Nastavení exportu',
-  subtitle: 'Exportujeme konverzaci s kontaktem {{name}}',
+  subtitle: 'Export konverzace: {{name}}',
   coverage: {
     title: 'Před exportem zkontrolujte, kam až tato záloha sahá',
     expand: 'Zobrazit podrobnosti',
@@ -426,7 +427,7 @@ export const exportOptions = {
   changeFolder: 'Změnit',
   chooseFolderHint: 'Nejdřív vyberte, kam se má export uložit.',
   moreOptions: 'Další nastavení',
-  moreOptionsHint: 'Údaje v dokumentu, obnova smazaných zpráv, seznam příloh, název dokumentu a vaše vlastní číslo.',
+  moreOptionsHint: 'Obnova, formát papíru, Batesova čísla, integrita a údaje v dokumentu; název, název souboru a vaše číslo.',
   moreOptionsActive_one: 'Zapnuté je {{count}} další nastavení',
   moreOptionsActive_few: 'Zapnutá jsou {{count}} další nastavení',
   moreOptionsActive_many: 'Zapnutého je {{count}} dalšího nastavení',
@@ -439,7 +440,7 @@ export const exportOptions = {
   },
   batesNumbers: 'Batesovo číslování',
   batesNumbersHint:
-    'Batesovo číslo nese každá stránka včetně titulní: průběžné číslo, jaké při číslování důkazů očekávají americké soudy.',
+    'Batesovo číslo nese každá strana včetně titulní: průběžné číslo, jaké při číslování důkazů očekávají americké soudy.',
   batesPrefix: 'Předpona',
   batesPrefixPlaceholder: 'např. NOVAK-',
   batesStart: 'První číslo',
@@ -473,8 +474,8 @@ export const exportOptions = {
   batesStartInvalid: 'Zadejte celé číslo od 1 do {{max}}.',
   batesPreview: 'První strana dostane číslo {{first}}.',
   batesSuggested: 'Navrženo, protože váš poslední export s touto předponou skončil na {{last}}. Pokud jde o novou sadu dokumentů, přepište ho.',
-  moreOptionsHintHtml: 'Údaje v dokumentu, obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
-  moreOptionsHintPlain: 'Obnova smazaných zpráv, název dokumentu a vaše vlastní číslo.',
+  moreOptionsHintHtml: 'Obnova, integrita a údaje v dokumentu; název, název souboru a vaše číslo.',
+  moreOptionsHintPlain: 'Obnova a integrita; název, název souboru a vaše číslo.',
 };
 
 export const generating = {
@@ -491,7 +492,7 @@ export const success = {
   openPdf: 'Otevřít PDF',
   openFile: 'Otevřít soubor',
   title: 'Export je hotový',
-  summary: '{{messageCount}} exportováno za {{duration}}.',
+  summary: 'Exportováno: {{messageCount}}. Doba trvání: {{duration}}.',
   openFolder: 'Otevřít složku',
   openFailed: 'Soubor {{format}} se nepodařilo otevřít. Najdete ho přes „Otevřít složku“.',
   folderNotShown: 'Složku se na tomto počítači nepodařilo otevřít. Najdete ji zde:',
@@ -501,22 +502,22 @@ export const success = {
     'Záloha zařízení {{deviceName}} zabírá {{size}}. Až budete mít export v bezpečí, můžete zálohu smazat a toto místo uvolnit.',
   freeSpaceDeletedHint: 'Pokud budete chtít později exportovat znovu, vytvořte nejdřív novou zálohu.',
   hashLabel: 'SHA256 (důkazní kontrolní součet)',
-  copyHashAriaLabel: 'Zkopírovat kontrolní součet SHA256',
+  copyHashAriaLabel: 'Kopírovat kontrolní součet SHA256',
   copied: 'Zkopírováno',
   copy: 'Kopírovat',
   hashCaption: 'Dokládá, že se právě tento soubor od exportu nezměnil.',
   exportIdLabel: 'Identifikátor exportu',
-  copyExportIdAriaLabel: 'Zkopírovat identifikátor exportu',
+  copyExportIdAriaLabel: 'Kopírovat identifikátor exportu',
   exportIdCaption: 'Je vytištěný v dokumentu. Uveďte ho, když se na tento export odvoláváte.',
   packageLabel: 'Balíček',
   packageCaption: 'Jeden kontrolní součet pro všechny soubory balíčku. Zpráva o kontrolních součtech uvnitř uvádí způsob výpočtu.',
   batesLabel: 'Rozsah Batesových čísel',
   batesNext: 'Další dokument této sady začíná číslem {{nextLabel}}. Aplikace ho navrhne, až příště použijete předponu {{prefix}}.',
-  copyBatesNextAriaLabel: 'Zkopírovat další Batesovo číslo',
+  copyBatesNextAriaLabel: 'Kopírovat další Batesovo číslo',
   dossierPartsLabel: 'Konverzace v tomto spisu',
   batesNextNoPrefix: 'Další dokument této sady začíná číslem {{nextLabel}}. Aplikace ho navrhne, až budete příště číslovat bez předpony.',
-  batesNextExhausted: 'Tato sada dosáhla čísla {{lastLabel}}, nejvyššího čísla Bates. Další dokument očíslujte s jinou předponou.',
-  evidenceAriaLabel: 'Co tento export identifikuje',
+  batesNextExhausted: 'Tato sada dosáhla čísla {{lastLabel}}, nejvyššího možného Batesova čísla. Další dokument očíslujte s jinou předponou.',
+  evidenceAriaLabel: 'Údaje identifikující tento export',
 };
 
 export const dossier = {
@@ -530,7 +531,7 @@ export const dossier = {
   moveUp: 'Posunout {{name}} nahoru',
   moveDown: 'Posunout {{name}} dolů',
   remove: 'Odebrat {{name}} ze spisu',
-  batesHint: 'Batesovo číslo nese každá strana, i titulní strana a obsah. Obsah uvádí rozsah, který každá konverzace zabírá.',
+  batesHint: 'Batesovo číslo nese každá strana včetně titulní strany a obsahu. Obsah uvádí rozsah, který každá konverzace zabírá.',
   integrityNote:
     'Každá konverzace si ponechá vlastní stranu o integritě; čísla stran průběžně pokračují celým spisem. Jeden kontrolní součet SHA-256 pokrývá celý soubor a ukládá se vedle něj.',
   summary: 'PDF · Konverzace: {{conversations}}',
@@ -696,7 +697,11 @@ export const format = {
   messageCount_other: '{{formatted}} zpráv',
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
-  durationUnderSecond: 'méně než sekundu',
+  durationUnderSecond: 'méně než sekunda',
+  unitBytes: 'B',
+  unitKilobytes: 'kB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -719,9 +724,9 @@ export const deviceIndicator = {
     'Windows na dotaz na připojená zařízení neodpověděl, nedá se tedy říct, jestli je iPhone připojený. Kliknutím zkontrolujete znovu.',
   checkingLabel: 'Kontrolujeme…',
   checkingHint: 'Zjišťujeme, jestli je připojený iPhone.',
-  connectedHintLinux: 'Váš iPhone je připojen. Na Linuxu zde novou zálohu vytvořit nelze; export z existující zálohy funguje i bez telefonu. Klikněte pro novou kontrolu.',
-  disconnectedHintLinux: 'Nebyl zjištěn žádný iPhone. Export z existující zálohy funguje i bez telefonu; na Linuxu zde novou zálohu vytvořit nelze. Klikněte pro novou kontrolu.',
-  unknownHintLinux: 'Tento počítač nedokázal zjistit, zda je připojen iPhone. Export z existující zálohy funguje i bez telefonu. Klikněte pro novou kontrolu.',
+  connectedHintLinux: 'Váš iPhone je připojen. Na Linuxu zde novou zálohu vytvořit nelze; export z existující zálohy funguje i bez telefonu. Kliknutím zkontrolujete znovu.',
+  disconnectedHintLinux: 'Nebyl zjištěn žádný iPhone. Export z existující zálohy funguje i bez telefonu; na Linuxu zde novou zálohu vytvořit nelze. Kliknutím zkontrolujete znovu.',
+  unknownHintLinux: 'Tento počítač nedokázal zjistit, zda je připojen iPhone. Export z existující zálohy funguje i bez telefonu. Kliknutím zkontrolujete znovu.',
 };
 
 export const whatsappImport = {
@@ -752,7 +757,7 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Měsíc před dnem',
   'dateOrder_year-first': 'Nejdřív rok',
   'dateBasis_component-above-12': 'jisté, rozhoduje datum v souboru',
-  'dateBasis_chronological-order': 'jisté, jen tohle čtení postupuje v čase dopředu',
+  'dateBasis_chronological-order': 'pravděpodobné, jen tohle čtení postupuje v čase dopředu',
   'dateBasis_date-sequence': 'pravděpodobné, ukazuje na to průběh dat v souboru',
   'dateBasis_default-day-first': 'předpoklad, v souboru není nic, co by rozhodlo',
   'dateBasis_explicit-year-first': 'jisté, soubor píše nejdřív celé letopočty',

@@ -11,7 +11,7 @@ export const common = {
   backToConversations: 'Unterhaltungen',
   refresh: 'Aktualisieren',
   backToSource: 'Quelle',
-  logFileNotShown: 'Die Protokolldatei konnte auf diesem Computer nicht gezeigt werden. Sie liegt hier:',
+  logFileNotShown: 'Die Protokolldatei konnte auf diesem Computer nicht angezeigt werden. Sie liegt hier:',
 };
 
 export const welcome = {
@@ -158,6 +158,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   senderYou: 'Ich',
+  lineWithoutSender: 'Zeile der Datei ohne Absender',
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',
@@ -395,7 +396,7 @@ export const exportOptions = {
   chooseFolderHint: 'Wählen Sie zuerst, wo Ihr Export gespeichert werden soll.',
   moreOptions: 'Weitere Einstellungen',
   moreOptionsHint:
-    'Angaben im Dokument, Wiederherstellung gelöschter Nachrichten, ein Verzeichnis der Anhänge, der Titel des Dokuments und Ihre eigene Rufnummer.',
+    'Wiederherstellung, Papierformat, Bates-Nummern, Integrität und Angaben im Dokument.',
   moreOptionsActive_one: '{{count}} zusätzliche Einstellung ist eingeschaltet',
   moreOptionsActive_other: '{{count}} zusätzliche Einstellungen sind eingeschaltet',
   advancedPdf: 'Erweiterte Einstellungen (PDF)',
@@ -441,8 +442,8 @@ export const exportOptions = {
   batesStartInvalid: 'Geben Sie eine ganze Zahl von 1 bis {{max}} ein.',
   batesPreview: 'Die erste Seite erhält die Nummer {{first}}.',
   batesSuggested: 'Der letzte Export mit diesem Präfix endete bei {{last}}. Überschreiben Sie die Zahl, wenn eine neue Nummernfolge beginnt.',
-  moreOptionsHintHtml: 'Angaben im Dokument, wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
-  moreOptionsHintPlain: 'Wiederherstellbare gelöschte Nachrichten, Dokumenttitel und Ihre eigene Nummer.',
+  moreOptionsHintHtml: 'Wiederherstellung, Integrität und Angaben im Dokument.',
+  moreOptionsHintPlain: 'Wiederherstellung und Integrität.',
 };
 
 export const generating = {
@@ -480,11 +481,11 @@ export const success = {
   packageCaption:
     'Eine Prüfsumme über jede Datei im Paket. Der Prüfsummenbericht darin erklärt, wie sie berechnet wurde.',
   batesLabel: 'Bates-Bereich',
-  batesNext: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal das Präfix {{prefix}} verwenden.',
+  batesNext: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal das Präfix {{prefix}} verwenden.',
   copyBatesNextAriaLabel: 'Nächste Bates-Nummer kopieren',
   dossierPartsLabel: 'Unterhaltungen in dieser Fallakte',
-  batesNextNoPrefix: 'Das nächste Dokument dieser Produktion beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal ohne Präfix nummerieren.',
-  batesNextExhausted: 'Diese Produktion hat {{lastLabel}} erreicht, die höchste Bates-Nummer. Nummerieren Sie das nächste Dokument mit einem anderen Präfix.',
+  batesNextNoPrefix: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die App schlägt diese Nummer vor, wenn Sie das nächste Mal ohne Präfix nummerieren.',
+  batesNextExhausted: 'Diese Nummernfolge hat {{lastLabel}} erreicht, die höchste Bates-Nummer. Nummerieren Sie das nächste Dokument mit einem anderen Präfix.',
   evidenceAriaLabel: 'Was diesen Export kennzeichnet',
 };
 
@@ -666,6 +667,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'weniger als einer Sekunde',
+  unitBytes: 'B',
+  unitKilobytes: 'KB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -689,7 +694,7 @@ export const deviceIndicator = {
     'Windows hat die Abfrage der angeschlossenen Geräte nicht beantwortet; ob ein iPhone steckt, lässt sich deshalb nicht sagen. Zum erneuten Prüfen klicken.',
   checkingLabel: 'Wird geprüft …',
   checkingHint: 'Es wird geprüft, ob ein iPhone angeschlossen ist.',
-  connectedHintLinux: 'Ihr iPhone ist verbunden. Unter Linux lässt sich hier keine neue Datensicherung erstellen; der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon. Klicken Sie, um erneut zu prüfen.',
+  connectedHintLinux: 'Ihr iPhone ist angeschlossen. Unter Linux lässt sich hier keine neue Datensicherung erstellen; der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon. Klicken Sie, um erneut zu prüfen.',
   disconnectedHintLinux: 'Kein iPhone erkannt. Der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon; unter Linux lässt sich hier keine neue Datensicherung erstellen. Klicken Sie, um erneut zu prüfen.',
   unknownHintLinux: 'Dieser Computer konnte nicht feststellen, ob ein iPhone angeschlossen ist. Der Export aus einer vorhandenen Datensicherung funktioniert ohne das Telefon. Klicken Sie, um erneut zu prüfen.',
 };
@@ -720,14 +725,14 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Monat vor Tag',
   'dateOrder_year-first': 'Jahr zuerst',
   'dateBasis_component-above-12': 'sicher, ein Datum in der Datei entscheidet es',
-  'dateBasis_chronological-order': 'sicher, nur diese Lesart läuft vorwärts in der Zeit',
+  'dateBasis_chronological-order': 'wahrscheinlich, nur diese Lesart läuft vorwärts in der Zeit',
   'dateBasis_date-sequence': 'wahrscheinlich, der Verlauf der Daten in der Datei spricht dafür',
   'dateBasis_default-day-first': 'angenommen, nichts in der Datei entscheidet es',
   'dateBasis_explicit-year-first': 'sicher, die Datei schreibt volle Jahreszahlen voran',
   systemLinesNote_one:
-    '{{count}} Zeile über die Gruppe selbst wurde weggelassen, etwa zu einem Anruf oder einer Änderung der Mitglieder.',
+    '{{count}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   systemLinesNote_other:
-    '{{count}} Zeilen über die Gruppe selbst wurden weggelassen, etwa zu Anrufen oder Änderungen der Mitglieder.',
+    '{{count}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',
@@ -863,7 +868,7 @@ export const backend = {
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',
-  destinationInsideBackup: "Dieser Ordner liegt in einem iPhone-Backup. In ein Backup wird nie etwas gespeichert, damit es genau so bleibt, wie das iPhone es angelegt hat. Wählen Sie einen anderen Ordner.",
+  destinationInsideBackup: "Dieser Ordner liegt in einer iPhone-Datensicherung. In eine Datensicherung wird nie etwas gespeichert, damit sie genau so bleibt, wie das iPhone sie angelegt hat. Wählen Sie einen anderen Ordner.",
   photoUnopenable: 'Dieses Foto ließ sich nicht öffnen.',
   stepPreparingExport: 'Export wird vorbereitet',
   stepReadingMessages: 'Nachrichten werden gelesen',

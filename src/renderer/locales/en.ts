@@ -148,6 +148,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: "{{count, number}} match in this message",
   occurrencesInMessage_other: "{{count, number}} matches in this message",
   senderYou: "Me",
+  lineWithoutSender: "Line of the file without a sender",
   searchEmptyTitle: "Nothing matches “{{query}}”",
   searchEmptyDescription_one: "We looked through every message in this conversation ({{count, number}}).",
   searchEmptyDescription_other: "We looked through every message in this conversation ({{count, number}}).",
@@ -597,6 +598,10 @@ export const format = {
   elapsedSeconds: "{{count, number}}s",
   elapsedMinutes: "{{minutes, number}}m {{seconds}}s",
   durationUnderSecond: "less than a second",
+  unitBytes: "B",
+  unitKilobytes: "KB",
+  unitMegabytes: "MB",
+  unitGigabytes: "GB",
 };
 
 export const languageSwitcher = {
@@ -648,7 +653,7 @@ export const whatsappImport = {
   "dateOrder_month-first": "Month before day",
   "dateOrder_year-first": "Year first",
   "dateBasis_component-above-12": "certain, a date in the file settles it",
-  "dateBasis_chronological-order": "certain, only this reading runs forwards in time",
+  "dateBasis_chronological-order": "likely, only this reading runs forwards in time",
   "dateBasis_date-sequence": "likely, the way the dates run through the file points to it",
   "dateBasis_default-day-first": "assumed, nothing in the file decides it",
   "dateBasis_explicit-year-first": "certain, the file writes full years first",

@@ -10,7 +10,7 @@ export const common = {
   backToConversations: 'Conversaciones',
   refresh: 'Actualizar',
   backToSource: 'Origen',
-  logFileNotShown: 'No se pudo mostrar el archivo de registro en este equipo. Está aquí:',
+  logFileNotShown: 'No se pudo mostrar el archivo de registro en este ordenador. Está aquí:',
 };
 
 export const welcome = {
@@ -150,6 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'La expresión aparece aquí {{count, number}} veces',
   occurrencesInMessage_other: 'La expresión aparece aquí {{count, number}} veces',
   senderYou: 'Yo',
+  lineWithoutSender: 'Línea del archivo sin remitente',
   searchEmptyTitle: 'Nada coincide con «{{query}}»',
   searchEmptyDescription_one: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',
   searchEmptyDescription_many: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',
@@ -379,7 +380,7 @@ export const exportOptions = {
   changeFolder: 'Cambiar',
   chooseFolderHint: 'Elija primero dónde guardar la exportación.',
   moreOptions: 'Más opciones',
-  moreOptionsHint: 'Datos del documento, recuperación de mensajes eliminados, índice de adjuntos, título del documento y su propio número.',
+  moreOptionsHint: 'Recuperación de mensajes, tamaño del papel, números Bates, integridad y datos del documento.',
   moreOptionsActive_one: 'Hay {{count}} opción adicional activada',
   moreOptionsActive_many: 'Hay {{count}} opciones adicionales activadas',
   moreOptionsActive_other: 'Hay {{count}} opciones adicionales activadas',
@@ -423,8 +424,8 @@ export const exportOptions = {
   batesStartInvalid: 'Escriba un número entero del 1 al {{max}}.',
   batesPreview: 'La primera página llevará el número {{first}}.',
   batesSuggested: 'Se propone porque su última exportación con este prefijo terminó en {{last}}. Escriba otro si se trata de una numeración nueva.',
-  moreOptionsHintHtml: 'Datos del documento, recuperación de mensajes eliminados, título del documento y su propio número.',
-  moreOptionsHintPlain: 'Recuperación de mensajes eliminados, título del documento y su propio número.',
+  moreOptionsHintHtml: 'Recuperación de mensajes, integridad y datos del documento.',
+  moreOptionsHintPlain: 'Recuperación de mensajes e integridad.',
 };
 
 export const generating = {
@@ -460,11 +461,11 @@ export const success = {
   packageLabel: 'Paquete',
   packageCaption: 'Una sola suma de verificación para todos los archivos del paquete. El informe de sumas que contiene explica cómo se calculó.',
   batesLabel: 'Rango Bates',
-  batesNext: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación lo sugerirá la próxima vez que use el prefijo {{prefix}}.',
+  batesNext: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación sugerirá este número la próxima vez que use el prefijo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar el siguiente número Bates',
   dossierPartsLabel: 'Conversaciones de este expediente',
-  batesNextNoPrefix: 'El siguiente documento de esta producción empieza en {{nextLabel}}. La aplicación lo sugerirá la próxima vez que numere sin prefijo.',
-  batesNextExhausted: 'Esta producción ha llegado a {{lastLabel}}, el número Bates más alto. Numere el siguiente documento con otro prefijo.',
+  batesNextNoPrefix: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. La aplicación sugerirá este número la próxima vez que numere sin prefijo.',
+  batesNextExhausted: 'Esta numeración ha llegado a {{lastLabel}}, el número Bates más alto. Numere el siguiente documento con otro prefijo.',
   evidenceAriaLabel: 'Lo que identifica esta exportación',
 };
 
@@ -614,6 +615,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'menos de un segundo',
+  unitBytes: 'B',
+  unitKilobytes: 'KB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -666,13 +671,13 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mes antes que día',
   'dateOrder_year-first': 'Año primero',
   'dateBasis_component-above-12': 'seguro, una fecha del archivo lo resuelve',
-  'dateBasis_chronological-order': 'seguro, solo esta lectura avanza en el tiempo',
+  'dateBasis_chronological-order': 'probable, solo esta lectura avanza en el tiempo',
   'dateBasis_date-sequence': 'probable, la secuencia de fechas del archivo lo indica',
   'dateBasis_default-day-first': 'supuesto, nada en el archivo lo resuelve',
   'dateBasis_explicit-year-first': 'seguro, el archivo escribe los años completos delante',
-  systemLinesNote_one: 'Se dejó fuera {{count}} línea sobre el propio grupo, por ejemplo una llamada o un cambio de participante.',
-  systemLinesNote_many: 'Se dejaron fuera {{count}} líneas sobre el propio grupo, por ejemplo llamadas o cambios de participantes.',
-  systemLinesNote_other: 'Se dejaron fuera {{count}} líneas sobre el propio grupo, por ejemplo llamadas o cambios de participantes.',
+  systemLinesNote_one: 'Se dejó fuera {{count}} línea sin remitente: un aviso del propio WhatsApp, como el aviso de cifrado o el de que alguien se unió al grupo, salió de él o le cambió el nombre.',
+  systemLinesNote_many: 'Se dejaron fuera {{count}} líneas sin remitente: avisos del propio WhatsApp, como el aviso de cifrado o el de que alguien se unió al grupo, salió de él o le cambió el nombre.',
+  systemLinesNote_other: 'Se dejaron fuera {{count}} líneas sin remitente: avisos del propio WhatsApp, como el aviso de cifrado o el de que alguien se unió al grupo, salió de él o le cambió el nombre.',
   whoAreYouTitle: '¿Cuál de ellos es usted?',
   whoAreYouDescription: 'El archivo de exportación no dice quién lo creó. Su elección decide qué mensajes aparecen como enviados.',
   ownerMessageCount_one: '{{count}} mensaje',
@@ -811,7 +816,7 @@ export const backend = {
   printPageFailed: 'La página usada para imprimir no pudo terminar su trabajo.',
   addressRefused: 'Esa dirección no se puede abrir desde la aplicación.',
   noOpenerProgram: 'No se pudo iniciar ningún programa para abrir esto. Instale xdg-utils e inténtelo de nuevo.',
-  noDialog: 'No se puede mostrar ningún cuadro de diálogo en este equipo. Instale zenity e inténtelo de nuevo.',
+  noDialog: 'No se puede mostrar ningún cuadro de diálogo en este ordenador. Instale zenity e inténtelo de nuevo.',
   fileMissing: 'El archivo no existe.',
   noProgramForFile: 'No hay ningún programa configurado para abrir este tipo de archivo.',
   programCouldNotOpen: 'El programa para este tipo de archivo no pudo abrirlo.',

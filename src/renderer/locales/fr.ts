@@ -151,6 +151,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'L’expression apparaît ici {{count, number}} fois',
   occurrencesInMessage_other: 'L’expression apparaît ici {{count, number}} fois',
   senderYou: 'Moi',
+  lineWithoutSender: 'Ligne du fichier sans expéditeur',
   searchEmptyTitle: 'Rien ne correspond à « {{query}} »',
   searchEmptyDescription_one: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',
   searchEmptyDescription_many: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',
@@ -233,7 +234,7 @@ export const conversationBrowser = {
   dossierSelected: 'Sélection : {{selected}}',
   dossierContinue: 'Continuer',
   dossierCancel: 'Annuler',
-  threadAriaLabel: 'Messages : {{name}}',
+  threadAriaLabel: 'Messages : {{name}}',
 };
 
 export const exportOptions = {
@@ -380,7 +381,7 @@ export const exportOptions = {
   changeFolder: 'Changer',
   chooseFolderHint: 'Choisissez d’abord où enregistrer votre exportation.',
   moreOptions: 'Autres options',
-  moreOptionsHint: 'Détails du document, récupération des messages supprimés, index des pièces jointes, titre du document et votre propre numéro.',
+  moreOptionsHint: 'Récupération des messages, format de papier, numéros Bates, intégrité et détails du document.',
   moreOptionsActive_one: '{{count}} option supplémentaire est activée',
   moreOptionsActive_many: '{{count}} options supplémentaires sont activées',
   moreOptionsActive_other: '{{count}} options supplémentaires sont activées',
@@ -424,8 +425,8 @@ export const exportOptions = {
   batesStartInvalid: 'Saisissez un nombre entier de 1 à {{max}}.',
   batesPreview: 'La première page portera le numéro {{first}}.',
   batesSuggested: 'Votre dernière exportation avec ce préfixe s’est terminée à {{last}}.',
-  moreOptionsHintHtml: 'Détails du document, récupération des messages supprimés, titre du document et votre propre numéro.',
-  moreOptionsHintPlain: 'Récupération des messages supprimés, titre du document et votre propre numéro.',
+  moreOptionsHintHtml: 'Récupération des messages, intégrité et détails du document.',
+  moreOptionsHintPlain: 'Récupération des messages et intégrité.',
 };
 
 export const generating = {
@@ -461,11 +462,11 @@ export const success = {
   packageLabel: 'Paquet',
   packageCaption: 'Une seule empreinte couvre chaque fichier du paquet. Le rapport d’empreintes qu’il contient indique comment elle a été calculée.',
   batesLabel: 'Plage Bates',
-  batesNext: 'Le prochain document de cette production commence à {{nextLabel}}. L’application le proposera la prochaine fois que vous utiliserez le préfixe {{prefix}}.',
+  batesNext: 'Le prochain document de cette série commence à {{nextLabel}}. Ce numéro sera proposé la prochaine fois que vous utiliserez le préfixe {{prefix}}.',
   copyBatesNextAriaLabel: 'Copier le prochain numéro Bates',
   dossierPartsLabel: 'Conversations de ce dossier',
-  batesNextNoPrefix: 'Le prochain document de cette production commence à {{nextLabel}}. L’application le proposera la prochaine fois que vous numéroterez sans préfixe.',
-  batesNextExhausted: 'Cette production a atteint {{lastLabel}}, le numéro Bates le plus élevé. Numérotez le document suivant avec un autre préfixe.',
+  batesNextNoPrefix: 'Le prochain document de cette série commence à {{nextLabel}}. Ce numéro sera proposé la prochaine fois que vous numéroterez sans préfixe.',
+  batesNextExhausted: 'Cette série a atteint {{lastLabel}}, le numéro Bates le plus élevé. Numérotez le document suivant avec un autre préfixe.',
   evidenceAriaLabel: 'Ce qui identifie cette exportation',
 };
 
@@ -480,7 +481,7 @@ export const dossier = {
   moveDown: 'Descendre {{name}}',
   remove: 'Retirer {{name}} du dossier',
   batesHint: 'Chaque page est numérotée, page de garde et sommaire compris. Le sommaire indique la plage qu’occupe chaque conversation.',
-  integrityNote: 'Chaque conversation garde sa propre page d’intégrité ; la pagination est continue dans tout le dossier. Une seule empreinte SHA-256 couvre tout le fichier et est enregistrée à côté.',
+  integrityNote: 'Chaque conversation garde sa propre page d’intégrité ; la pagination est continue dans tout le dossier. Une seule empreinte SHA-256 couvre tout le fichier et est enregistrée à côté.',
   summary: 'PDF · Conversations : {{conversations}}',
   export: 'Exporter le dossier',
 };
@@ -599,7 +600,7 @@ export const deviceGuidance = {
   diskLowTitle: 'L’espace disque devient insuffisant',
   diskLowBody: 'Il ne reste que {{free}} de libre sur {{drive}}. Une sauvegarde peut commencer puis s’arrêter en cours de route. Environ {{recommended}} constituent un point de départ sûr.',
   linuxTitle: 'Faites la sauvegarde sur un autre ordinateur',
-  linuxDescription: 'Sous Linux, Palomirant ne peut pas sauvegarder un iPhone : la sauvegarde automatique et l’app Apple pour Windows ne sont pas disponibles sous Linux. Faites la sauvegarde sur un PC Windows ou un Mac, copiez son dossier sur cet ordinateur, puis utilisez « {{button}} ».',
+  linuxDescription: 'Sous Linux, Palomirant ne peut pas sauvegarder un iPhone : la sauvegarde automatique et l’app Apple pour Windows ne sont pas disponibles sous Linux. Faites la sauvegarde sur un PC Windows ou un Mac, copiez son dossier sur cet ordinateur, puis utilisez « {{button}} ».',
 };
 
 export const format = {
@@ -615,6 +616,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'moins d’une seconde',
+  unitBytes: 'o',
+  unitKilobytes: 'Ko',
+  unitMegabytes: 'Mo',
+  unitGigabytes: 'Go',
 };
 
 export const languageSwitcher = {
@@ -635,8 +640,8 @@ export const deviceIndicator = {
   unknownHint: 'Windows n’a pas répondu à la demande sur les appareils branchés : impossible de dire si un iPhone est relié. Cliquez pour vérifier de nouveau.',
   checkingLabel: 'Vérification…',
   checkingHint: 'Vérification de la présence d’un iPhone branché.',
-  connectedHintLinux: 'Votre iPhone est branché. Sous Linux, aucune nouvelle sauvegarde ne peut être faite ici ; l’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone. Cliquez pour vérifier de nouveau.',
-  disconnectedHintLinux: 'Aucun iPhone détecté. L’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone ; sous Linux, aucune nouvelle sauvegarde ne peut être faite ici. Cliquez pour vérifier de nouveau.',
+  connectedHintLinux: 'Votre iPhone est branché. Sous Linux, aucune nouvelle sauvegarde ne peut être faite ici ; l’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone. Cliquez pour vérifier de nouveau.',
+  disconnectedHintLinux: 'Aucun iPhone détecté. L’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone ; sous Linux, aucune nouvelle sauvegarde ne peut être faite ici. Cliquez pour vérifier de nouveau.',
   unknownHintLinux: 'Cet ordinateur n’a pas pu dire si un iPhone est branché. L’exportation à partir d’une sauvegarde existante fonctionne sans le téléphone. Cliquez pour vérifier de nouveau.',
 };
 
@@ -667,13 +672,13 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mois avant le jour',
   'dateOrder_year-first': 'Année en premier',
   'dateBasis_component-above-12': 'certain, une date du fichier tranche',
-  'dateBasis_chronological-order': 'certain, seule cette lecture avance dans le temps',
+  'dateBasis_chronological-order': 'probable, seule cette lecture avance dans le temps',
   'dateBasis_date-sequence': 'probable, la suite des dates du fichier l’indique',
   'dateBasis_default-day-first': 'supposé, rien dans le fichier ne tranche',
   'dateBasis_explicit-year-first': 'certain, le fichier écrit les années entières en tête',
-  systemLinesNote_one: '{{count}} ligne portant sur le groupe lui-même a été écartée, par exemple un appel ou un changement de participant.',
-  systemLinesNote_many: '{{count}} lignes portant sur le groupe lui-même ont été écartées, par exemple des appels ou des changements de participants.',
-  systemLinesNote_other: '{{count}} lignes portant sur le groupe lui-même ont été écartées, par exemple des appels ou des changements de participants.',
+  systemLinesNote_one: '{{count}} ligne sans expéditeur a été écartée : un avis de WhatsApp lui-même, comme l’avis de chiffrement ou l’annonce qu’une personne a rejoint le groupe, l’a quitté ou l’a renommé.',
+  systemLinesNote_many: '{{count}} lignes sans expéditeur ont été écartées : des avis de WhatsApp lui-même, comme l’avis de chiffrement ou l’annonce que des personnes ont rejoint le groupe, l’ont quitté ou l’ont renommé.',
+  systemLinesNote_other: '{{count}} lignes sans expéditeur ont été écartées : des avis de WhatsApp lui-même, comme l’avis de chiffrement ou l’annonce que des personnes ont rejoint le groupe, l’ont quitté ou l’ont renommé.',
   whoAreYouTitle: 'Lequel est vous ?',
   whoAreYouDescription: 'Le fichier d’export n’indique pas qui l’a créé. Votre choix détermine quels messages apparaissent comme envoyés.',
   ownerMessageCount_one: '{{count}} message',
@@ -798,9 +803,9 @@ export const backend = {
   stepPackagingExport: 'Empaquetage de l’exportation',
   stepRenderingPage: 'Mise en page',
   stepRenderingMessages: 'Mise en page des messages',
-  exportDiskFull: 'Le disque qui contient le dossier d’export est plein. Cet export a besoin d’environ {{size}} d’espace libre sur ce disque. Libérez de l’espace sur ce disque ou choisissez un dossier sur un autre disque, puis réessayez.',
-  diskSpaceOutOnDrive: 'Ce PC n’a plus d’espace disque : l’iPhone a donc refusé d’envoyer la sauvegarde. Libérez plusieurs Go sur le disque {{drive}}, puis réessayez.',
-  diskSpaceOutInFolder: 'Ce PC n’a plus d’espace disque : l’iPhone a donc refusé d’envoyer la sauvegarde. Libérez plusieurs Go sur le disque qui contient {{folder}}, puis réessayez.',
+  exportDiskFull: 'Le disque qui contient le dossier d’exportation est plein. Cette exportation a besoin d’environ {{size}} d’espace libre sur ce disque. Libérez de l’espace sur ce disque ou choisissez un dossier sur un autre disque, puis réessayez.',
+  diskSpaceOutOnDrive: 'Ce PC n’a plus d’espace disque : l’iPhone a donc refusé d’envoyer la sauvegarde. Libérez plusieurs Go sur le disque {{drive}}, puis réessayez.',
+  diskSpaceOutInFolder: 'Ce PC n’a plus d’espace disque : l’iPhone a donc refusé d’envoyer la sauvegarde. Libérez plusieurs Go sur le disque qui contient {{folder}}, puis réessayez.',
   requestRefused: 'Seul le document de l’application peut envoyer des requêtes.',
   requestFailed: 'La requête a échoué.',
   requestUnsendable: 'La requête n’a pas pu être envoyée.',

@@ -143,6 +143,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'De uitdrukking komt hier {{count, number}} keer voor',
   occurrencesInMessage_other: 'De uitdrukking komt hier {{count, number}} keer voor',
   senderYou: 'Ik',
+  lineWithoutSender: 'Regel van het bestand zonder afzender',
   searchEmptyTitle: 'Niets gevonden voor ‘{{query}}’',
   searchEmptyDescription_one: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',
   searchEmptyDescription_other: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',
@@ -362,7 +363,7 @@ export const exportOptions = {
   changeFolder: 'Wijzigen',
   chooseFolderHint: 'Kies eerst waar uw export moet worden opgeslagen.',
   moreOptions: 'Meer instellingen',
-  moreOptionsHint: 'Gegevens in het document, herstel van verwijderde berichten, een overzicht van bijlagen, de titel van het document en uw eigen nummer.',
+  moreOptionsHint: 'Herstel van berichten, papierformaat, Bates-nummers, integriteit en gegevens in het document.',
   moreOptionsActive_one: '{{count}} extra instelling staat aan',
   moreOptionsActive_other: '{{count}} extra instellingen staan aan',
   advancedPdf: 'Geavanceerde instellingen (PDF)',
@@ -405,8 +406,8 @@ export const exportOptions = {
   batesStartInvalid: 'Vul een heel getal in van 1 tot en met {{max}}.',
   batesPreview: 'De eerste pagina krijgt nummer {{first}}.',
   batesSuggested: 'Voorgesteld omdat uw vorige export met dit voorvoegsel eindigde op {{last}}. Typ een ander nummer als dit een nieuwe nummering is.',
-  moreOptionsHintHtml: 'Gegevens in het document, herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
-  moreOptionsHintPlain: 'Herstel van verwijderde berichten, de titel van het document en uw eigen nummer.',
+  moreOptionsHintHtml: 'Herstel van berichten, integriteit en gegevens in het document.',
+  moreOptionsHintPlain: 'Herstel van berichten en integriteit.',
 };
 
 export const generating = {
@@ -445,8 +446,8 @@ export const success = {
   batesNext: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De app stelt dat voor als u het voorvoegsel {{prefix}} weer gebruikt.',
   copyBatesNextAriaLabel: 'Volgend Bates-nummer kopiëren',
   dossierPartsLabel: 'Gesprekken in dit dossier',
-  batesNextNoPrefix: 'Het volgende document van deze productie begint bij {{nextLabel}}. De app stelt dat voor als je weer zonder voorvoegsel nummert.',
-  batesNextExhausted: 'Deze productie heeft {{lastLabel}} bereikt, het hoogste Bates-nummer. Nummer het volgende document met een ander voorvoegsel.',
+  batesNextNoPrefix: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De app stelt dat nummer voor als u weer zonder voorvoegsel nummert.',
+  batesNextExhausted: 'Deze nummering heeft {{lastLabel}} bereikt, het hoogste Bates-nummer. Nummer het volgende document met een ander voorvoegsel.',
   evidenceAriaLabel: 'Wat deze export kenmerkt',
 };
 
@@ -592,6 +593,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'minder dan een seconde',
+  unitBytes: 'B',
+  unitKilobytes: 'kB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -643,12 +648,12 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Maand vóór dag',
   'dateOrder_year-first': 'Jaar eerst',
   'dateBasis_component-above-12': 'zeker, een datum in het bestand geeft de doorslag',
-  'dateBasis_chronological-order': 'zeker, alleen deze lezing loopt vooruit in de tijd',
+  'dateBasis_chronological-order': 'waarschijnlijk, alleen deze lezing loopt vooruit in de tijd',
   'dateBasis_date-sequence': 'waarschijnlijk, het verloop van de datums in het bestand wijst erop',
   'dateBasis_default-day-first': 'aangenomen, niets in het bestand geeft de doorslag',
   'dateBasis_explicit-year-first': 'zeker, het bestand schrijft volledige jaartallen voorop',
-  systemLinesNote_one: '{{count}} regel over de groep zelf is weggelaten (iemand kwam erbij, vertrok of veranderde de naam).',
-  systemLinesNote_other: '{{count}} regels over de groep zelf zijn weggelaten (deelnemers kwamen erbij, vertrokken of veranderden de naam).',
+  systemLinesNote_one: '{{count}} regel zonder afzender is weggelaten: een melding van WhatsApp zelf, zoals de melding over versleuteling of dat iemand lid werd van de groep, de groep verliet of de naam ervan wijzigde.',
+  systemLinesNote_other: '{{count}} regels zonder afzender zijn weggelaten: meldingen van WhatsApp zelf, zoals de melding over versleuteling of dat iemand lid werd van de groep, de groep verliet of de naam ervan wijzigde.',
   whoAreYouTitle: 'Wie van hen bent u?',
   whoAreYouDescription: 'Het exportbestand zegt niet wie het heeft gemaakt. Uw keuze bepaalt wiens berichten als verstuurd verschijnen.',
   ownerMessageCount_one: '{{count}} bericht',
@@ -752,7 +757,7 @@ export const backend = {
   backupReadFailed: 'Er ging iets mis bij het lezen van de reservekopie. Probeer het opnieuw.',
   backupReadCrashed: 'Het lezen van de reservekopie stopte onverwacht. Probeer het opnieuw. Gebeurt het vaker, start de app dan opnieuw.',
   destinationFolderUncreatable: 'Die map kon niet worden gemaakt. Ze staat mogelijk op een schijf die niet is aangesloten, of op een plek waar dit account niet mag schrijven. Kies een andere map.',
-  destinationInsideBackup: "Die map ligt in een iPhone-reservekopie. Er wordt nooit iets in een reservekopie opgeslagen, zodat die precies blijft zoals de iPhone hem maakte. Kies een andere map.",
+  destinationInsideBackup: "Die map staat in een iPhone-reservekopie. Er wordt nooit iets in een reservekopie opgeslagen, zodat die precies blijft zoals de iPhone die heeft gemaakt. Kies een andere map.",
   photoUnopenable: 'Die foto kon niet worden geopend.',
   stepPreparingExport: 'Bezig met het voorbereiden van de export',
   stepReadingMessages: 'Bezig met het lezen van de berichten',

@@ -150,6 +150,7 @@ export const conversationBrowser = {
   occurrencesInMessage_many: 'A expressão aparece aqui {{count, number}} vezes',
   occurrencesInMessage_other: 'A expressão aparece aqui {{count, number}} vezes',
   senderYou: 'Eu',
+  lineWithoutSender: 'Linha do arquivo sem remetente',
   searchEmptyTitle: 'Nada corresponde a “{{query}}”.',
   searchEmptyDescription_one: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',
   searchEmptyDescription_many: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',
@@ -460,11 +461,11 @@ export const success = {
   packageLabel: 'Pacote',
   packageCaption: 'Uma soma de verificação que cobre todos os arquivos do pacote. O relatório de somas dentro dele diz como ela foi calculada.',
   batesLabel: 'Faixa Bates',
-  batesNext: 'O próximo documento desta produção começa em {{nextLabel}}. O app sugere esse número quando você usar de novo o prefixo {{prefix}}.',
+  batesNext: 'O próximo documento desta numeração começa em {{nextLabel}}. O app sugere esse número quando você usar de novo o prefixo {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiar o próximo número Bates',
   dossierPartsLabel: 'Conversas neste dossiê',
-  batesNextNoPrefix: 'O próximo documento desta produção começa em {{nextLabel}}. O app sugere esse número quando você numerar de novo sem prefixo.',
-  batesNextExhausted: 'Esta produção chegou a {{lastLabel}}, o maior número Bates. Numere o próximo documento com outro prefixo.',
+  batesNextNoPrefix: 'O próximo documento desta numeração começa em {{nextLabel}}. O app sugere esse número quando você numerar de novo sem prefixo.',
+  batesNextExhausted: 'Esta numeração chegou a {{lastLabel}}, o maior número Bates. Numere o próximo documento com outro prefixo.',
   evidenceAriaLabel: 'O que identifica esta exportação',
 };
 
@@ -614,6 +615,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'menos de um segundo',
+  unitBytes: 'B',
+  unitKilobytes: 'KB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -636,7 +641,7 @@ export const deviceIndicator = {
   checkingHint: 'Verificando se há um iPhone ligado ao computador.',
   connectedHintLinux: 'Seu iPhone está conectado. No Linux não é possível fazer um backup novo aqui; exportar a partir de um backup existente funciona sem o telefone. Clique para verificar de novo.',
   disconnectedHintLinux: 'Nenhum iPhone detectado. Exportar a partir de um backup existente funciona sem o telefone; no Linux não é possível fazer um backup novo aqui. Clique para verificar de novo.',
-  unknownHintLinux: 'Este computador não conseguiu saber se há um iPhone ligado. Exportar a partir de um backup existente funciona sem o telefone. Clique para verificar de novo.',
+  unknownHintLinux: 'Este computador não conseguiu saber se há um iPhone conectado. Exportar a partir de um backup existente funciona sem o telefone. Clique para verificar de novo.',
 };
 
 export const whatsappImport = {
@@ -666,13 +671,13 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Mês antes do dia',
   'dateOrder_year-first': 'Ano primeiro',
   'dateBasis_component-above-12': 'certo, uma data do arquivo resolve',
-  'dateBasis_chronological-order': 'certo, só esta leitura segue em ordem cronológica',
+  'dateBasis_chronological-order': 'provável, só esta leitura segue em ordem cronológica',
   'dateBasis_date-sequence': 'provável, a sequência das datas no arquivo indica isso',
   'dateBasis_default-day-first': 'presumido, nada no arquivo resolve',
   'dateBasis_explicit-year-first': 'certo, o arquivo escreve primeiro os anos completos',
-  systemLinesNote_one: '{{count}} linha sobre o grupo (alguém entrou, saiu ou mudou o nome dele) ficou de fora.',
-  systemLinesNote_many: '{{count}} linhas sobre o grupo (pessoas entraram, saíram ou mudaram o nome dele) ficaram de fora.',
-  systemLinesNote_other: '{{count}} linhas sobre o grupo (pessoas entraram, saíram ou mudaram o nome dele) ficaram de fora.',
+  systemLinesNote_one: '{{count}} linha sem remetente ficou de fora: um aviso do próprio WhatsApp, como o aviso de criptografia ou o de que alguém entrou no grupo, saiu dele ou mudou o nome dele.',
+  systemLinesNote_many: '{{count}} linhas sem remetente ficaram de fora: avisos do próprio WhatsApp, como o aviso de criptografia ou o de que alguém entrou no grupo, saiu dele ou mudou o nome dele.',
+  systemLinesNote_other: '{{count}} linhas sem remetente ficaram de fora: avisos do próprio WhatsApp, como o aviso de criptografia ou o de que alguém entrou no grupo, saiu dele ou mudou o nome dele.',
   whoAreYouTitle: 'Qual deles é você?',
   whoAreYouDescription: 'O arquivo de exportação não diz quem o criou. A sua escolha decide de quem são as mensagens que aparecem como enviadas.',
   ownerMessageCount_one: '{{count}} mensagem',
@@ -766,7 +771,7 @@ export const backend = {
   diskSpaceOut: 'Este PC ficou sem espaço em disco, então o iPhone se recusou a enviar o backup. Libere vários GB no disco C: e tente de novo.',
   backupPasswordRefused: 'O seu iPhone não aceitou a senha do backup. Digite no campo acima a senha que você definiu para os backups criptografados e tente de novo, ou use o Apple Devices.',
   encryptedBackupUnsupported: 'O backup deste iPhone é protegido por senha, e o backup automático ainda não dá suporte a isso. Use o Apple Devices.',
-  noDeviceConnected: 'Nenhum iPhone ligado a este PC foi encontrado. Ligue-o, desbloqueie-o e tente de novo.',
+  noDeviceConnected: 'Nenhum iPhone conectado a este PC foi encontrado. Conecte-o, desbloqueie-o e tente de novo.',
   multipleDevices: 'O backup automático dá conta de um iPhone ligado por vez. Desconecte os demais e tente de novo.',
   backupTimedOut: 'O backup parou de responder e foi encerrado. Desbloqueie o seu iPhone, veja se há algum pedido na tela dele e tente de novo. Ele continua de onde parou.',
   connectionKeptDropping: 'A conexão com o seu iPhone continuou caindo, mesmo depois de ser retomada automaticamente. Ligue o cabo direto em uma porta USB do computador (não em um hub nem em uma extensão), experimente outro cabo, mantenha o telefone desbloqueado e tente de novo. O backup continua de onde parou.',
@@ -820,7 +825,7 @@ export const backend = {
   stepCopyingPhotos: 'Copiando as fotos',
   stepStartingBackup: 'Iniciando o backup…',
   stepResumingBackup: 'Conexão interrompida. Retomando o backup…',
-  deviceDisconnectedMidBackup: 'O seu iPhone foi desconectado do computador durante o backup, então o backup não terminou. Ligue-o de novo, desbloqueie-o e comece o backup outra vez.',
+  deviceDisconnectedMidBackup: 'O seu iPhone foi desconectado do computador durante o backup, então o backup não terminou. Conecte-o de novo, desbloqueie-o e comece o backup outra vez.',
   stepOpeningAppleDevices: 'Abrindo o Apple Devices…',
   stepPreparingBackupOnIphone: 'Preparando o backup no seu iPhone…',
   stepCopyingFromIphone: 'Copiando do iPhone…',

@@ -11,7 +11,7 @@ export const common = {
   backToConversations: 'Conversații',
   refresh: 'Reîmprospătați',
   backToSource: 'Sursă',
-  logFileNotShown: 'Fișierul de jurnal nu a putut fi arătat pe acest computer. Se află aici:',
+  logFileNotShown: 'Fișierul de jurnal nu a putut fi afișat pe acest calculator. Se află aici:',
 };
 
 export const welcome = {
@@ -151,6 +151,7 @@ export const conversationBrowser = {
   occurrencesInMessage_few: 'Expresia apare aici de {{count, number}} ori',
   occurrencesInMessage_other: 'Expresia apare aici de {{count, number}} de ori',
   senderYou: 'Eu',
+  lineWithoutSender: 'Linie din fișier fără expeditor',
   searchEmptyTitle: 'Nimic nu corespunde expresiei „{{query}}”',
   searchEmptyDescription_one: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',
   searchEmptyDescription_few: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',
@@ -461,11 +462,11 @@ export const success = {
   packageLabel: 'Pachet',
   packageCaption: 'O singură sumă de control pentru toate fișierele din pachet. Raportul de sume de control din el spune cum a fost calculată.',
   batesLabel: 'Interval Bates',
-  batesNext: 'Următorul document al acestei producții începe la {{nextLabel}}. Aplicația îl va sugera data viitoare când folosiți prefixul {{prefix}}.',
+  batesNext: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Aplicația va sugera acest număr data viitoare când folosiți prefixul {{prefix}}.',
   copyBatesNextAriaLabel: 'Copiați următorul număr Bates',
   dossierPartsLabel: 'Conversațiile din acest dosar',
-  batesNextNoPrefix: 'Următorul document al acestei producții începe la {{nextLabel}}. Aplicația îl va sugera data viitoare când numerotați fără prefix.',
-  batesNextExhausted: 'Această producție a ajuns la {{lastLabel}}, cel mai mare număr Bates. Numerotați următorul document cu alt prefix.',
+  batesNextNoPrefix: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Aplicația va sugera acest număr data viitoare când numerotați fără prefix.',
+  batesNextExhausted: 'Această numerotare a ajuns la {{lastLabel}}, cel mai mare număr Bates. Numerotați următorul document cu alt prefix.',
   evidenceAriaLabel: 'Ce identifică acest export',
 };
 
@@ -598,8 +599,8 @@ export const deviceGuidance = {
   diskFullBody: 'Pe {{drive}} au mai rămas doar {{free}}. iPhone-ul verifică acest lucru înainte să trimită ceva și va refuza, așa că eliberați mai întâi spațiu. Cam {{recommended}} este un început sigur.',
   diskLowTitle: 'Spațiul pe disc se termină',
   diskLowBody: 'Pe {{drive}} au mai rămas doar {{free}}. O copie de siguranță poate începe și apoi se poate opri la jumătate. Cam {{recommended}} este un început sigur.',
-  linuxTitle: 'Faceți copia de siguranță pe alt computer',
-  linuxDescription: 'Pe Linux, Palomirant nu poate face o copie de siguranță a iPhone-ului: copia automată și aplicația Apple pentru Windows nu sunt disponibile pe Linux. Faceți copia pe un PC cu Windows sau pe un Mac, copiați dosarul ei pe acest computer, apoi folosiți „{{button}}”.',
+  linuxTitle: 'Faceți copia de siguranță pe alt calculator',
+  linuxDescription: 'Pe Linux, Palomirant nu poate face o copie de siguranță a iPhone-ului: copia automată și aplicația Apple pentru Windows nu sunt disponibile pe Linux. Faceți copia pe un PC cu Windows sau pe un Mac, copiați dosarul ei pe acest calculator, apoi folosiți „{{button}}”.',
 };
 
 export const format = {
@@ -615,6 +616,10 @@ export const format = {
   elapsedSeconds: '{{count, number}} s',
   elapsedMinutes: '{{minutes, number}} min {{seconds}} s',
   durationUnderSecond: 'mai puțin de o secundă',
+  unitBytes: 'B',
+  unitKilobytes: 'KB',
+  unitMegabytes: 'MB',
+  unitGigabytes: 'GB',
 };
 
 export const languageSwitcher = {
@@ -637,7 +642,7 @@ export const deviceIndicator = {
   checkingHint: 'Se verifică dacă este conectat un iPhone.',
   connectedHintLinux: 'iPhone-ul dumneavoastră este conectat. Pe Linux nu se poate face aici o copie nouă; exportul dintr-o copie de siguranță existentă funcționează fără telefon. Faceți clic pentru a verifica din nou.',
   disconnectedHintLinux: 'Nu s-a detectat niciun iPhone. Exportul dintr-o copie de siguranță existentă funcționează fără telefon; pe Linux nu se poate face aici o copie nouă. Faceți clic pentru a verifica din nou.',
-  unknownHintLinux: 'Acest computer nu a putut afla dacă este conectat un iPhone. Exportul dintr-o copie de siguranță existentă funcționează fără telefon. Faceți clic pentru a verifica din nou.',
+  unknownHintLinux: 'Acest calculator nu a putut afla dacă este conectat un iPhone. Exportul dintr-o copie de siguranță existentă funcționează fără telefon. Faceți clic pentru a verifica din nou.',
 };
 
 export const whatsappImport = {
@@ -667,13 +672,13 @@ export const whatsappImport = {
   'dateOrder_month-first': 'Luna înaintea zilei',
   'dateOrder_year-first': 'Întâi anul',
   'dateBasis_component-above-12': 'sigur, o dată din fișier hotărăște',
-  'dateBasis_chronological-order': 'sigur, doar această citire merge înainte în timp',
+  'dateBasis_chronological-order': 'probabil, doar această citire merge înainte în timp',
   'dateBasis_date-sequence': 'probabil, succesiunea datelor din fișier indică asta',
   'dateBasis_default-day-first': 'presupus, nimic din fișier nu hotărăște',
   'dateBasis_explicit-year-first': 'sigur, fișierul scrie întâi anii întregi',
-  systemLinesNote_one: 'A fost lăsat deoparte {{count}} rând despre grup (cineva a intrat, a ieșit sau i-a schimbat numele).',
-  systemLinesNote_few: 'Au fost lăsate deoparte {{count}} rânduri despre grup (unii au intrat, au ieșit sau i-au schimbat numele).',
-  systemLinesNote_other: 'Au fost lăsate deoparte {{count}} de rânduri despre grup (unii au intrat, au ieșit sau i-au schimbat numele).',
+  systemLinesNote_one: 'A fost lăsat deoparte {{count}} rând fără expeditor: o notificare a aplicației WhatsApp, de pildă cea despre criptare sau cea că cineva a intrat în grup, a ieșit din el ori i-a schimbat numele.',
+  systemLinesNote_few: 'Au fost lăsate deoparte {{count}} rânduri fără expeditor: notificări ale aplicației WhatsApp, de pildă cea despre criptare sau cele că cineva a intrat în grup, a ieșit din el ori i-a schimbat numele.',
+  systemLinesNote_other: 'Au fost lăsate deoparte {{count}} de rânduri fără expeditor: notificări ale aplicației WhatsApp, de pildă cea despre criptare sau cele că cineva a intrat în grup, a ieșit din el ori i-a schimbat numele.',
   whoAreYouTitle: 'Care dintre ei sunteți dumneavoastră?',
   whoAreYouDescription: 'Fișierul exportat nu spune cine l-a creat. Alegerea dumneavoastră hotărăște ale cui mesaje apar ca trimise.',
   ownerMessageCount_one: '{{count}} mesaj',
@@ -781,7 +786,7 @@ export const backend = {
   backupReadFailed: 'Ceva nu a mers la citirea copiei de siguranță. Încercați din nou.',
   backupReadCrashed: 'Citirea copiei de siguranță s-a oprit pe neașteptate. Încercați din nou. Dacă se tot întâmplă, reporniți aplicația.',
   destinationFolderUncreatable: 'Acel dosar nu a putut fi creat. Poate fi pe un disc care nu este legat sau într-un loc unde acest cont nu poate scrie. Alegeți alt dosar.',
-  destinationInsideBackup: "Acel dosar se află într-o copie de rezervă a iPhone-ului. Într-o copie de rezervă nu se salvează niciodată nimic, ca să rămână exact cum a creat-o iPhone-ul. Alegeți alt dosar.",
+  destinationInsideBackup: "Acel dosar se află într-o copie de siguranță a iPhone-ului. Într-o copie de siguranță nu se salvează niciodată nimic, ca să rămână exact cum a creat-o iPhone-ul. Alegeți alt dosar.",
   photoUnopenable: 'Acea fotografie nu a putut fi deschisă.',
   stepPreparingExport: 'Se pregătește exportul',
   stepReadingMessages: 'Se citesc mesajele',
@@ -812,7 +817,7 @@ export const backend = {
   printPageFailed: 'Pagina folosită pentru tipărire nu și-a putut termina lucrul.',
   addressRefused: 'Această adresă nu poate fi deschisă din aplicație.',
   noOpenerProgram: 'Nu a putut fi pornit niciun program care să deschidă acest lucru. Instalați xdg-utils și încercați din nou.',
-  noDialog: 'Pe acest computer nu poate fi afișată nicio fereastră de dialog. Instalați zenity și încercați din nou.',
+  noDialog: 'Pe acest calculator nu poate fi afișată nicio fereastră de dialog. Instalați zenity și încercați din nou.',
   fileMissing: 'Fișierul nu există.',
   noProgramForFile: 'Niciun program nu este configurat să deschidă acest tip de fișier.',
   programCouldNotOpen: 'Programul pentru acest tip de fișier nu l-a putut deschide.',

@@ -145,6 +145,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: "{{count, number}} förekomst i det här meddelandet",
   occurrencesInMessage_other: "{{count, number}} förekomster i det här meddelandet",
   senderYou: "Jag",
+  lineWithoutSender: "Rad i filen utan avsändare",
   searchEmptyTitle: "Ingenting motsvarar ”{{query}}”.",
   searchEmptyDescription_one: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",
   searchEmptyDescription_other: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",
@@ -407,8 +408,8 @@ export const exportOptions = {
   batesStartInvalid: "Ange ett heltal från 1 till {{max}}.",
   batesPreview: "Första sidan får numret {{first}}.",
   batesSuggested: "Den senaste exporten med det här prefixet slutade på {{last}}.",
-  moreOptionsHintHtml: "Återställning, integritet och uppgifter i dokumentet.",
-  moreOptionsHintPlain: "Återställning och integritet.",
+  moreOptionsHintHtml: "Återställning, dataintegritet och uppgifter i dokumentet.",
+  moreOptionsHintPlain: "Återställning och dataintegritet.",
 };
 
 export const generating = {
@@ -425,7 +426,7 @@ export const success = {
   openPdf: "Öppna PDF:en",
   openFile: "Öppna filen",
   title: "Exporten är klar!",
-  summary: "Exporten klar på {{duration}}: {{messageCount}}.",
+  summary: "Exporten tog {{duration}}: {{messageCount}}.",
   openFolder: "Öppna mappen",
   openFailed: "{{format}}-filen kunde inte öppnas. Använd ”Öppna mappen” för att hitta den.",
   folderNotShown: "Mappen kunde inte öppnas på den här datorn. Den finns här:",
@@ -444,11 +445,11 @@ export const success = {
   packageLabel: "Paket",
   packageCaption: "En kontrollsumma för alla filer i paketet. Kontrollsummerapporten i paketet förklarar hur den räknades ut.",
   batesLabel: "Bates-intervall",
-  batesNext: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. Appen föreslår det nästa gång du använder prefixet {{prefix}}.",
+  batesNext: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. Appen föreslår numret nästa gång du använder prefixet {{prefix}}.",
   copyBatesNextAriaLabel: "Kopiera nästa Bates-nummer",
   dossierPartsLabel: "Konversationer i akten",
-  batesNextNoPrefix: "Nästa dokument i den här produktionen börjar på {{nextLabel}}. Appen föreslår det nästa gång du numrerar utan prefix.",
-  batesNextExhausted: "Den här produktionen har nått {{lastLabel}}, det högsta Bates-numret. Numrera nästa dokument med ett annat prefix.",
+  batesNextNoPrefix: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. Appen föreslår numret nästa gång du numrerar utan prefix.",
+  batesNextExhausted: "Den här nummerserien har nått {{lastLabel}}, det högsta Bates-numret. Numrera nästa dokument med ett annat prefix.",
   evidenceAriaLabel: "Det som identifierar den här exporten",
 };
 
@@ -594,6 +595,10 @@ export const format = {
   elapsedSeconds: "{{count, number}} s",
   elapsedMinutes: "{{minutes, number}} min {{seconds}} s",
   durationUnderSecond: "mindre än en sekund",
+  unitBytes: "B",
+  unitKilobytes: "kB",
+  unitMegabytes: "MB",
+  unitGigabytes: "GB",
 };
 
 export const languageSwitcher = {
@@ -645,12 +650,12 @@ export const whatsappImport = {
   "dateOrder_month-first": "Månad före dag",
   "dateOrder_year-first": "År först",
   "dateBasis_component-above-12": "säkert, ett datum i filen avgör det",
-  "dateBasis_chronological-order": "säkert, bara den här läsningen går framåt i tiden",
+  "dateBasis_chronological-order": "troligt, bara den här läsningen går framåt i tiden",
   "dateBasis_date-sequence": "troligt, datumens förlopp i filen tyder på det",
   "dateBasis_default-day-first": "antaget, ingenting i filen avgör det",
   "dateBasis_explicit-year-first": "säkert, filen skriver hela årtal först",
-  systemLinesNote_one: "{{count}} rad om gruppen (någon gick med, lämnade eller bytte dess namn) har utelämnats.",
-  systemLinesNote_other: "{{count}} rader om gruppen (personer gick med, lämnade eller bytte dess namn) har utelämnats.",
+  systemLinesNote_one: "{{count}} rad utan avsändare har utelämnats: ett av WhatsApps egna meddelanden, till exempel krypteringsmeddelandet eller att någon gick med i, lämnade eller bytte namn på gruppen.",
+  systemLinesNote_other: "{{count}} rader utan avsändare har utelämnats: WhatsApps egna meddelanden, till exempel krypteringsmeddelandet eller att någon gick med i, lämnade eller bytte namn på gruppen.",
   whoAreYouTitle: "Vem av dem är du?",
   whoAreYouDescription: "Exportfilen säger inte vem som skapade den. Ditt val avgör vems meddelanden som visas som skickade.",
   ownerMessageCount_one: "{{count}} meddelande",

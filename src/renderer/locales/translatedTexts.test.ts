@@ -4,11 +4,24 @@
 // count arrives already formatted, so that nothing in them has to agree with the number.
 import { describe, expect, it } from 'vitest';
 import { catalogueBackend, createI18n } from '../i18n/setup.js';
-import { formatBackupAge, formatMessageCount, type FormatI18n } from '../kit/format.js';
-import type { UiLocale } from './uiLocale.js';
+import { formatBackupAge, formatDuration, formatMessageCount, type FormatI18n } from '../kit/format.js';
+import { frenchSpacingFaults } from '../../../test/frenchSpacing.js';
+import fr from './fr.js';
+import type { CatalogueTexts, UiLocale } from './uiLocale.js';
 
 /** The catalogue modules read straight from this folder, as the built page reads its chunks. */
 const moduleBackend = catalogueBackend(async (code) => ((await import(/* @vite-ignore */ `./${code}.ts`)) as { default: UiLocale }).default);
+
+/** Every text of a catalogue by its dotted path. */
+function leavesOf(record: CatalogueTexts | UiLocale, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(record)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (typeof value === 'string') out.set(path, value);
+    else for (const [p, v] of leavesOf(value as CatalogueTexts, path)) out.set(p, v);
+  }
+  return out;
+}
 
 async function pageIn(language: string): Promise<FormatI18n> {
   const { i18n, ready } = createI18n(language, moduleBackend);
@@ -46,7 +59,7 @@ describe('the export summary', () => {
     ['pt-BR', 'Exportação concluída em 2.5 s: 1 mensagem.', 'Exportação concluída em 2.5 s: 5 mensagens.', 'Exportação concluída em 2.5 s: 21 mensagens.'],
     ['pt-PT', 'Exportação concluída em 2.5 s: 1 mensagem.', 'Exportação concluída em 2.5 s: 5 mensagens.', 'Exportação concluída em 2.5 s: 21 mensagens.'],
     ['ro', 'Export încheiat în 2.5 s: 1 mesaj.', 'Export încheiat în 2.5 s: 5 mesaje.', 'Export încheiat în 2.5 s: 21 de mesaje.'],
-    ['sv', 'Exporten klar på 2.5 s: 1 meddelande.', 'Exporten klar på 2.5 s: 5 meddelanden.', 'Exporten klar på 2.5 s: 21 meddelanden.'],
+    ['sv', 'Exporten tog 2.5 s: 1 meddelande.', 'Exporten tog 2.5 s: 5 meddelanden.', 'Exporten tog 2.5 s: 21 meddelanden.'],
   ];
 
   it.each(SUMMARIES)('%s puts the message count where no word agrees with it', async (language, one, five, twentyOne) => {
@@ -78,5 +91,142 @@ describe('counts the page writes out', () => {
     expect(de.t('conversationBrowser.truncatedHint', { count: 1 })).toBe(
       'Gezeigt wird nur die neueste Nachricht. Die ganze Unterhaltung erhalten Sie mit einem Export.',
     );
+  });
+});
+
+describe('the note on the lines of a chat export that have no sender', () => {
+  // The parser leaves out the lines that name no sender: WhatsApp's own notices, the
+  // encryption notice that opens every export among them, in a one-to-one chat as in a
+  // group. [language, "without a sender", "encryption", wording of the earlier text that
+  // spoke of lines about the group and gave a call as its example]
+  const NOTES: [string, string, string, RegExp][] = [
+    ['de', 'ohne Absender', 'Verschlüsselung', /über die Gruppe|Anruf/],
+    ['nl', 'zonder afzender', 'versleuteling', /over de groep|oproep|gesprek/],
+    ['sv', 'utan avsändare', 'kryptering', /om gruppen|samtal/],
+    ['fr', 'sans expéditeur', 'chiffrement', /portant sur le groupe|appel/],
+    ['it', 'senza mittente', 'crittografia', /riguarda|chiamat/],
+    ['es', 'sin remitente', 'cifrado', /sobre el propio grupo|llamada/],
+    ['pt-BR', 'sem remetente', 'criptografia', /sobre o grupo|chamada|ligação/],
+    ['pt-PT', 'sem remetente', 'encriptação', /sobre o próprio grupo|chamada/],
+    ['ro', 'fără expeditor', 'criptare', /despre grup|apel/],
+  ];
+
+  it.each(NOTES)('%s speaks of lines without a sender, for every count', async (language, noSender, encryption, groupWording) => {
+    const page = await pageIn(language);
+    for (const count of [1, 2, 5, 21, 101]) {
+      const note = page.t('whatsappImport.systemLinesNote', { count });
+      expect(note, `${count}`).toContain(`${count}`);
+      expect(note, `${count}`).toContain(noSender);
+      expect(note, `${count}`).toContain(encryption);
+      expect(note, `${count}`).not.toMatch(groupWording);
+    }
+  });
+});
+
+describe('Ukrainian and Russian counts that end in one', () => {
+  // 21 and 101 take the same form as 1, so that form names its count and says nothing
+  // that fits a single item only.
+  const KEYS = ['whatsappImport.systemLinesNote', 'verify.uncheckedAssets', 'verify.filesNotListed', 'verify.linesNotChecked', 'whatsappImport.mediaValue'];
+  const AT_21: Record<string, Record<string, string>> = {
+    uk: {
+      'whatsappImport.systemLinesNote':
+        'Пропущено 21 рядок без відправника. Такі рядки — службові повідомлення WhatsApp, наприклад про шифрування або про те, що хтось приєднався до групи, вийшов із неї чи змінив її назву.',
+      'verify.uncheckedAssets':
+        'У теці вкладень документа лежить іще 21 файл із тих, на які посилається документ (фотографії, відео, голосові повідомлення), і ніщо вище не каже, чи змінювалося щось у цій теці.',
+      'verify.filesNotListed': 'Ще 21 перевірений файл тут не показано.',
+      'verify.linesNotChecked': 'Ще 21 рядок файлу контрольної суми не перевірено.',
+      'whatsappImport.mediaValue': '21 файл долучено',
+    },
+    ru: {
+      'whatsappImport.systemLinesNote':
+        'Пропущена 21 строка без отправителя. Такие строки — служебные сообщения WhatsApp, например о шифровании или о том, что кто-то вступил в группу, вышел из неё или сменил её название.',
+      'verify.uncheckedAssets':
+        'В папке вложений документа лежит ещё 21 файл из тех, на которые ссылается документ (фотографии, видео, голосовые сообщения), и ничто выше не говорит, менялось ли что-нибудь в этой папке.',
+      'verify.filesNotListed': 'Ещё 21 проверенный файл здесь не показан.',
+      'verify.linesNotChecked': 'Ещё 21 строка файла контрольной суммы не проверена.',
+      'whatsappImport.mediaValue': '21 файл включён',
+    },
+  };
+
+  describe.each(['uk', 'ru'])('in %s', (language) => {
+    it.each(KEYS)('%s reads for 21 as written for it, and names 1 and 101 in the same words', async (key) => {
+      const page = await pageIn(language);
+      const at21 = page.t(key, { count: 21 });
+      expect(at21).toBe(AT_21[language][key]);
+      expect(page.t(key, { count: 1 })).toBe(at21.replace('21', '1'));
+      expect(page.t(key, { count: 101 })).toBe(at21.replace('21', '101'));
+    });
+
+    it('names the count of messages at 1, 21 and 101', async () => {
+      const page = await pageIn(language);
+      const word = language === 'uk' ? 'повідомлення' : 'сообщение';
+      expect([1, 21, 101].map((n) => formatMessageCount(n, page))).toEqual([`1 ${word}`, `21 ${word}`, `101 ${word}`]);
+    });
+  });
+});
+
+describe('the export summary with the duration the page writes', () => {
+  // [language, 1 message, 2 messages, 5 messages, each in one second]
+  const SUMMARIES: [string, string, string, string][] = [
+    ['cs', 'Exportováno: 1 zpráva. Doba trvání: 1 sekunda.', 'Exportováno: 2 zprávy. Doba trvání: 1 sekunda.', 'Exportováno: 5 zpráv. Doba trvání: 1 sekunda.'],
+    ['pl', 'Wyeksportowano 1 wiadomość, czas: 1 sekunda.', 'Wyeksportowano 2 wiadomości, czas: 1 sekunda.', 'Wyeksportowano 5 wiadomości, czas: 1 sekunda.'],
+    ['uk', '1 повідомлення експортовано. Час: 1 секунда.', '2 повідомлення експортовано. Час: 1 секунда.', '5 повідомлень експортовано. Час: 1 секунда.'],
+    ['ru', 'Экспортировано: 1 сообщение. Время: 1 секунда.', 'Экспортировано: 2 сообщения. Время: 1 секунда.', 'Экспортировано: 5 сообщений. Время: 1 секунда.'],
+  ];
+
+  it.each(SUMMARIES)('%s reads grammatically for 1, 2 and 5 messages', async (language, one, two, five) => {
+    const page = await pageIn(language);
+    const summary = (n: number, ms: number) => page.t('success.summary', { messageCount: formatMessageCount(n, page), duration: formatDuration(ms, page) });
+    expect([summary(1, 1000), summary(2, 1000), summary(5, 1000)]).toEqual([one, two, five]);
+  });
+
+  it('Czech gives longer and shorter runs after the same colon', async () => {
+    const cs = await pageIn('cs');
+    const summary = (n: number, ms: number) => cs.t('success.summary', { messageCount: formatMessageCount(n, cs), duration: formatDuration(ms, cs) });
+    expect(summary(21, 61_000)).toBe('Exportováno: 21 zpráv. Doba trvání: 1 minuta a\u00a01 sekunda.');
+    expect(summary(2, 400)).toBe('Exportováno: 2 zprávy. Doba trvání: méně než sekunda.');
+  });
+});
+
+describe('French typography in the interface', () => {
+  it('puts a no-break space before : ; ! ? » and after « in every text', () => {
+    const faults = [...leavesOf(fr)].flatMap(([path, text]) => frenchSpacingFaults(text).map((f) => `${path}: ${JSON.stringify(f)}`));
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('one word for one thing', () => {
+  // Words the catalogues have settled against, with the texts where the word is not ours:
+  // Romanian quotes the iPhone's own question "Aveți încredere în acest computer?", German
+  // names the button of Apple's app, Swedish "integritet" alone is privacy, which the
+  // privacy policy is about and the integrity of a document is not, and the Romanian
+  // password-check hint keeps its one variant for a backup.
+  const NUMBERING = /^(success\.bates|exportOptions\.bates)/;
+  const AVOIDED: [string, RegExp, string[], RegExp?][] = [
+    ['de', /Backup/, ['deviceGuidance.createStep3']],
+    ['de', /Produktion/, [], NUMBERING],
+    ['nl', /\b(je|jij|jouw)\b/i, []],
+    ['nl', /productie/i, [], NUMBERING],
+    ['sv', /(?<!data)integritet/i, ['about.privacyPolicy']],
+    ['sv', /produktion/i, [], NUMBERING],
+    ['fr', /production/i, [], NUMBERING],
+    ['it', /produzione/i, [], NUMBERING],
+    ['it', /file di checksum/, []],
+    ['es', /producción/i, [], NUMBERING],
+    ['es', /este equipo/, []],
+    ['pt-BR', /produção/i, [], NUMBERING],
+    ['pt-BR', /Ligue-o|iPhone ligado\./, []],
+    ['pt-PT', /produção/i, [], NUMBERING],
+    ['ro', /producți/i, [], NUMBERING],
+    ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
+    ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
+  ];
+
+  it.each(AVOIDED)('%s avoids %s', async (language, word, allowed, within) => {
+    const catalogue = ((await import(/* @vite-ignore */ `./${language}.ts`)) as { default: UiLocale }).default;
+    const found = [...leavesOf(catalogue)]
+      .filter(([path, text]) => (within === undefined || within.test(path)) && !allowed.includes(path) && word.test(text))
+      .map(([path]) => path);
+    expect(found).toEqual([]);
   });
 });

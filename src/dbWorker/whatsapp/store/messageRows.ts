@@ -2,7 +2,7 @@
 // who sent it, its text (with the coordinates of a location), whether it was revoked or
 // is a group event, and its one attachment.
 import { plainMessageRow, type AppleTime, type AttachmentRow, type MessageRow } from '../../../shared/messages/canonicalRows.js';
-import { mimeFor } from '../../../shared/transcriptParser.js';
+import { mimeFor } from '../../../shared/whatsapp/mediaTypes.js';
 import type { SqlRow, SqlValue } from '../../../sqlite/db.js';
 import { handleForJid, isGroupJid } from './whatsappJid.js';
 

@@ -26,6 +26,23 @@ describe('txtLines', () => {
     expect(lines.some((l) => l.endsWith('] \u2068\u202EMallory\u202C\u2069: hello'))).toBe(true);
   });
 
+  it.each<[LanguageCode, string]>([
+    ['en', 'Line of the file without a sender'],
+    ['de', 'Zeile der Datei ohne Absender'],
+  ])('names a line of a chat export without a sender for what it is, in %s', (language, label) => {
+    const provenance = { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - John.zip', sourceSha256: 'ab'.repeat(32) };
+    const chat = conversation(
+      [message({ text: 'Hi', sender: 'John' }), message({ text: 'John:.', sender: 'unknown' })],
+      [{ handle: 'John', displayName: 'John' }],
+      { provenance },
+    );
+    const lines = linesOf(chat, language);
+    expect(lines.some((l) => l.endsWith(`] ${label}: John:.`))).toBe(true);
+    expect(lines.some((l) => /\bunknown\b/.test(l))).toBe(false);
+    // The row is no participant.
+    expect(lines.find((l) => l.includes('John') && !l.includes(']'))).not.toContain(label);
+  });
+
   it('writes the header, day lines and every kind of entry in English', () => {
     const chat = conversation(
       [

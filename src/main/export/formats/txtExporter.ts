@@ -16,7 +16,7 @@ import {
   formatTimeHHMM,
   localIsoDateTime,
   isolatingNames,
-  makeDisplayNameLookup,
+  conversationNameLookup,
   participantLines,
   provenanceRows,
   reactionEmoji,
@@ -112,7 +112,7 @@ export function* txtLines(
   for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
   yield '';
 
-  const nameOf = isolatingNames(makeDisplayNameLookup(conversation.participants, language));
+  const nameOf = isolatingNames(conversationNameLookup(conversation, language));
   let previousDay: string | null = null;
   for (const message of messages) {
     const day = dayOf(message.timestamp);

@@ -28,7 +28,7 @@ import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, type Result } from '../../../sha
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
 import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
-import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, makeDisplayNameLookup } from '../../document/format.js';
+import { SYSTEM_ZONE, conversationNameLookup, dayOf, formatDateLabel, formatDayLabelMidText } from '../../document/format.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { classifyAttachment } from '../../document/statistics.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
@@ -119,8 +119,8 @@ export function markerRules(options: ExportOptions, language: LanguageCode, zone
   const pack = exportText(language);
   const rules: MarkerRule[] = compiledMarkerTerms(compileMarkerRules(options.markerUserTerms)).map((terms) => {
     let text = terms.roots.length > 0 ? terms.roots.join(', ') : pack.markerRuleNone;
-    if (terms.exceptions.length > 0) text += `; ${pack.markerRuleExceptions}${pack.labelColon}${terms.exceptions.join(', ')}`;
-    if (terms.category === 'schedule') text += `; ${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
+    if (terms.exceptions.length > 0) text += `${pack.listSemicolon}${pack.markerRuleExceptions}${pack.labelColon}${terms.exceptions.join(', ')}`;
+    if (terms.category === 'schedule') text += `${pack.listSemicolon}${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
     return { category: terms.category, text };
   });
   rules.push({ category: 'recordChange', text: pack.markerRecordChangeRule });
@@ -252,7 +252,7 @@ export async function planPdfIndexes(
   signal: AbortSignal,
   language: LanguageCode,
 ): Promise<IndexPlan> {
-  const nameOf = makeDisplayNameLookup(conversation.participants, language);
+  const nameOf = conversationNameLookup(conversation, language);
   const senderOf = (m: ConversationMessage) => nameOf(m.isFromMe ? 'me' : m.sender);
   const plan: IndexPlan = { sections: [], attachmentRefs: [], hashFiles: [] };
   const withMarkers = options.pdfMarkerIndex === true;

@@ -80,7 +80,8 @@ export function ConversationThread({
   const filled = search.query !== '';
   let content: React.ReactNode;
   if (searching && !contextView) {
-    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={onFocusMessageChange} />;
+    const withoutSender = loaded?.provenance?.kind === 'whatsapp-export' ? t('conversationBrowser.lineWithoutSender') : undefined;
+    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={onFocusMessageChange} withoutSender={withoutSender} />;
   } else if (markerView && !contextView && markers.filter !== null) {
     content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={onFocusMessageChange} />;
   }

@@ -189,7 +189,8 @@ export const MessageList = memo(function MessageList({
   scrollRef,
 }: MessageListProps) {
   const { t } = useTranslation();
-  const rows = useMemo(() => threadRows(conversation), [conversation]);
+  const withoutSender = t('conversationBrowser.lineWithoutSender');
+  const rows = useMemo(() => threadRows(conversation, withoutSender), [conversation, withoutSender]);
   const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
   const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));
   let range = rangeOf.range;

@@ -51,13 +51,19 @@ export interface HitCardProps {
   /** Badges between the sender and the date. */
   badges?: React.ReactNode;
   body: React.ReactNode;
+  /** In a chat export, the name of a message whose row names no sender (a line of the file). */
+  withoutSender?: string;
 }
 
+/** The sender of a message whose row names none. */
+const NO_SENDER_KEY = 'unknown';
+
 /** The card form shared by search and marker hits. */
-export function HitCard({ hit, onOpen, badges, body }: HitCardProps) {
+export function HitCard({ hit, onOpen, badges, body, withoutSender }: HitCardProps) {
   const { t } = useTranslation();
   const fmt = useFormat();
-  const sender = hit.isFromMe ? t('conversationBrowser.senderYou') : hit.senderName ?? hit.sender;
+  const unnamed = withoutSender !== undefined && hit.sender === NO_SENDER_KEY && hit.senderName === null;
+  const sender = hit.isFromMe ? t('conversationBrowser.senderYou') : unnamed ? withoutSender : hit.senderName ?? hit.sender;
   return (
     <li className="hit-item">
       <button
@@ -80,7 +86,7 @@ export function HitCard({ hit, onOpen, badges, body }: HitCardProps) {
   );
 }
 
-export const SearchResultRow = memo(function SearchResultRow({ hit, onOpen }: { hit: SearchHit; onOpen(id: number): void }) {
+export const SearchResultRow = memo(function SearchResultRow({ hit, onOpen, withoutSender }: { hit: SearchHit; onOpen(id: number): void; withoutSender?: string }) {
   const { t } = useTranslation();
   const fmt = useFormat();
   const badge =
@@ -89,7 +95,7 @@ export const SearchResultRow = memo(function SearchResultRow({ hit, onOpen }: { 
         {t('conversationBrowser.occurrencesBadge', { value: formatInteger(hit.occurrences, fmt) })}
       </span>
     ) : null;
-  return <HitCard hit={hit} onOpen={onOpen} badges={badge} body={<HitSnippet hit={hit} />} />;
+  return <HitCard hit={hit} onOpen={onOpen} badges={badge} body={<HitSnippet hit={hit} />} withoutSender={withoutSender} />;
 });
 
 /** "Found 3 messages" or "Found 3 messages, 4 matches in total". */
@@ -111,9 +117,11 @@ export interface SearchResultsProps {
   search: LoadState<SearchResult>;
   query: string;
   onOpenHit(id: number): void;
+  /** As `HitCard`'s. */
+  withoutSender?: string;
 }
 
-export function SearchResults({ search, query, onOpenHit }: SearchResultsProps) {
+export function SearchResults({ search, query, onOpenHit, withoutSender }: SearchResultsProps) {
   const { t, i18n } = useTranslation();
   if (search.status === 'error') {
     return (
@@ -139,7 +147,7 @@ export function SearchResults({ search, query, onOpenHit }: SearchResultsProps) 
       </div>
       <ul className="hits-list" aria-label={t('conversationBrowser.searchResultsAriaLabel')}>
         {value.hits.map((hit) => (
-          <SearchResultRow key={hit.id} hit={hit} onOpen={onOpenHit} />
+          <SearchResultRow key={hit.id} hit={hit} onOpen={onOpenHit} withoutSender={withoutSender} />
         ))}
       </ul>
     </div>

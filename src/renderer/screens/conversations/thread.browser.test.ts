@@ -252,6 +252,50 @@ describe('the thread', () => {
   });
 });
 
+describe('a chat export', () => {
+  it('names a line of the file without a sender for what it is, in a one-to-one chat too', async () => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `wa-${id}`, text: `text ${id}`, ...over });
+    const messages = [
+      m(1, { sender: 'John Doe', isFromMe: false, timestamp: '2019-01-20T11:21:00+01:00' }),
+      m(2, { sender: 'unknown', isFromMe: false, timestamp: '2019-01-20T11:23:00+01:00', text: 'John Doe:.' }),
+      m(3, { sender: 'John Doe', isFromMe: false, timestamp: '2019-01-20T11:24:00+01:00' }),
+      m(4, { sender: 'me', isFromMe: true, timestamp: '2019-01-20T11:25:00+01:00' }),
+    ];
+    const conversation = {
+      ...conversationOf(messages, { id: 7 }),
+      participants: [{ handle: 'John Doe', displayName: 'John Doe' }],
+      provenance: { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - John Doe.zip', sourceSha256: 'ab'.repeat(32) },
+    };
+    const hits = [
+      hitOf({ id: 2, sender: 'unknown', senderName: null, snippet: 'John Doe:.', textLength: 10, matches: [{ start: 0, length: 4 }] }),
+      hitOf({ id: 1, sender: 'John Doe', senderName: null, snippet: 'John text 1', textLength: 11, matches: [{ start: 0, length: 4 }] }),
+    ];
+    const ui = await openBench(browser(), {
+      channels: {
+        loadConversation: () => ok(conversation),
+        searchMessages: () => ok({ query: 'john', messageCount: 2, occurrenceCount: 2, scannedCount: 4, hits }),
+      },
+    });
+    try {
+      await openThread(ui);
+      const labels = await ui.page.$$eval('.bubble-row', (els) => els.map((el) => el.querySelector('.bubble-sender')?.textContent ?? null));
+      // The counterpart is named again after it, so the two never run together.
+      expect(labels).toEqual([null, 'Line of the file without a sender', 'John Doe', null]);
+      await screenshot(ui.page, 'thread-line-without-sender');
+
+      // Its search hit says the same.
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.keyboard.type('john');
+      await ui.page.locator('.hit-card').first().waitFor();
+      expect(await ui.page.locator('.hit-sender').allTextContents()).toEqual(['Line of the file without a sender', 'John Doe']);
+      await screenshot(ui.page, 'search-line-without-sender');
+    } finally {
+      await ui.close();
+    }
+  });
+});
+
 const ANALYSIS: MarkerAnalysis = {
   scannedCount: 120,
   categories: [

@@ -1,6 +1,7 @@
 // The rows of a thread, oldest first: a day row before the first message of each local
 // day, each message with its sender label (group conversations, incoming, at the start of
-// a speaker run) and whether its time line hides behind the next bubble of the same run.
+// a speaker run; a chat export's line without a sender in every conversation) and whether
+// its time line hides behind the next bubble of the same run.
 import type { Conversation, ConversationMessage } from '../../../shared/messages/model.js';
 import { dayOf } from '../../kit/format.js';
 
@@ -8,12 +9,22 @@ export type ThreadRow =
   | { kind: 'day'; key: string; day: string }
   | { kind: 'message'; key: string; message: ConversationMessage; senderName: string | null; hideMeta: boolean };
 
-export function threadRows(conversation: Conversation): ThreadRow[] {
+/** The sender of a message whose row names none. */
+const NO_SENDER_KEY = 'unknown';
+
+/**
+ * `withoutSender` names, in a chat export, a message whose row names no sender (a line
+ * of the file): it is labelled so wherever its run starts, in a one-to-one chat too, so
+ * that it never passes for the counterpart's words.
+ */
+export function threadRows(conversation: Conversation, withoutSender?: string): ThreadRow[] {
   const group = conversation.participants.length > 1;
+  const lineLabel = conversation.provenance?.kind === 'whatsapp-export' ? withoutSender : undefined;
   const names = new Map(conversation.participants.map((p) => [p.handle, p.displayName]));
   const rows: ThreadRow[] = [];
   let previousDay: string | null = null;
   let previousSender: string | null = null;
+  let afterUnnamed = false;
   for (const message of conversation.messages) {
     const day = dayOf(message.timestamp);
     if (day !== previousDay) {
@@ -23,7 +34,14 @@ export function threadRows(conversation: Conversation): ThreadRow[] {
     }
     const startsRun = message.sender !== previousSender;
     previousSender = message.sender;
-    const senderName = group && !message.isFromMe && startsRun ? names.get(message.sender) ?? message.sender : null;
+    let senderName: string | null = null;
+    const unnamed = lineLabel !== undefined && !message.isFromMe && message.sender === NO_SENDER_KEY && !names.has(NO_SENDER_KEY);
+    if (!message.isFromMe && startsRun) {
+      // After such a line a one-to-one chat names its counterpart again, so the two never run together.
+      if (unnamed) senderName = lineLabel ?? null;
+      else if (group || afterUnnamed) senderName = names.get(message.sender) ?? message.sender;
+    }
+    afterUnnamed = unnamed;
     rows.push({ kind: 'message', key: message.guid !== '' ? `m:${message.guid}` : `id:${message.id}`, message, senderName, hideMeta: false });
   }
   for (let i = 0; i < rows.length - 1; i++) {

@@ -38,6 +38,12 @@ async function writeClipboard(text: string): Promise<boolean> {
   }
 }
 
+/** Whether `text` holds `word` whole, not as the end of a longer word; case aside. */
+function holdsWord(text: string, word: string): boolean {
+  const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}($|[^\\p{L}\\p{N}])`, 'iu').test(text);
+}
+
 /** A copy button whose label reads "Copied" for two seconds after each successful write. */
 function CopyButton({ text, ariaLabel }: { text: string; ariaLabel: string }) {
   const { t } = useTranslation();
@@ -51,8 +57,9 @@ function CopyButton({ text, ariaLabel }: { text: string; ariaLabel: string }) {
     timers.current.push(setTimeout(() => setCopies(0), COPIED_MS));
   };
   const shown = copies > 0 ? t('success.copied') : t('success.copy');
-  // The name starts with what the button shows, so that saying it works.
-  const name = ariaLabel.toLocaleLowerCase().includes(shown.toLocaleLowerCase()) ? ariaLabel : `${shown}: ${ariaLabel}`;
+  // The name holds what the button shows as a whole word, so that saying it works: Czech
+  // "Zkopírovat" holds "Kopírovat" only as letters.
+  const name = holdsWord(ariaLabel, shown) ? ariaLabel : `${shown}: ${ariaLabel}`;
   return (
     <Button variant="secondary" className="copy-button" aria-label={name} onClick={() => void copy()}>
       <CopyIcon size={16} />

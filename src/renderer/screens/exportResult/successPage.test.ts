@@ -6,7 +6,7 @@ import type { BackupInfo, ExportResult } from '../../../shared/messages/model.js
 import { GB } from '../../../shared/backups/freeSpace.js';
 import { ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
+import { benchWithCatalogues, openBench, useBenchBrowser, type BenchPage } from '../../../../test/screenBench.js';
 
 const browser = useBenchBrowser();
 
@@ -104,6 +104,30 @@ describe('the export result page', () => {
       expect(await labels(ui)).toEqual(['Export ID', 'SHA256 (evidence hash)', 'Bates range', 'Conversations in this dossier', 'Package']);
       expect(await ui.page.locator('.dossier-parts li').allInnerTexts()).toEqual(['Anna C-000003 – C-000020', 'Ben C-000021 – C-000040', 'Cleo C-000041 – C-000060']);
       await ui.page.getByText('The next document of this production starts at C-000061. It will be suggested the next time you use the prefix C-.').waitFor();
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each([
+    // [language, the summary for 2 messages in 1 s, the file line's size, the evidence region's name, the next-number note]
+    ['cs', 'Exportováno: 2 zprávy. Doba trvání: 1 sekunda.', '5,5\u00a0MB', 'Údaje identifikující tento export', 'Další dokument této sady začíná číslem'],
+    ['fr', 'Exportation terminée en 1\u00a0seconde\u00a0: 2\u00a0messages.', '5,5\u00a0Mo', null, 'Le prochain document de cette série commence à NOWAK-000421.'],
+    ['ru', 'Экспортировано: 2 сообщения. Время: 1 секунда.', '5,5\u00a0МБ', null, null],
+    ['uk', '2 повідомлення експортовано. Час: 1 секунда.', '5,5\u00a0МБ', null, null],
+    ['pl', 'Wyeksportowano 2 wiadomości, czas: 1 sekunda.', '5,5\u00a0MB', null, null],
+    ['it', 'Esportazione completata in 1 secondo: 2 messaggi.', '5,5\u00a0MB', null, 'Il prossimo documento di questa numerazione inizia da NOWAK-000421. L’app proporrà questo numero'],
+  ])('reads in %s as its catalogue writes it, the size in the language\'s units, and names each copy button by the word it shows', async (language, summary, size, evidence, next) => {
+    const bates = { prefix: 'NOWAK-', from: 'NOWAK-000001', to: 'NOWAK-000420', firstNumber: 1, lastNumber: 420, nextStart: 421 };
+    const ui = await openBench(browser(), { pageDir: benchWithCatalogues(), viewport: { width: 900, height: 700 }, channels: { getLanguageSettings: () => ok({ language }) } });
+    try {
+      await ui.mount('SuccessPage', { result: { ...pdf, messageCount: 2, durationMs: 1000, fileSizeBytes: 5.5 * 1024 * 1024, bates, packagePath: undefined }, format: 'pdf' }, ['onExportAnother', 'onVerify']);
+      await expect.poll(async () => (await ui.page.locator('.success-summary').textContent())?.replace(/\s/g, ' ')).toBe(summary.replace(/\s/g, ' '));
+      expect(await ui.page.locator('.success-size').textContent()).toBe(`· ${size}`);
+      if (evidence !== null) await ui.page.getByRole('region', { name: evidence }).waitFor();
+      if (next !== null) await ui.page.getByText(next, { exact: false }).first().waitFor();
+      // The screenshot's accessibility scan holds each button's shown word in its name.
+      await screenshot(ui.page, `export-result-${language}`);
     } finally {
       await ui.close();
     }

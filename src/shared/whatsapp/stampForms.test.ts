@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { TIMESTAMP_RE, parseRawTimestamp } from './stampForms.js';
+
+/** The value of a number written in any of the three digit scripts. */
+function digitsValue(text: string): number {
+  let value = 0;
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    value = value * 10 + (code >= 0x6f0 ? code - 0x6f0 : code >= 0x660 ? code - 0x660 : code - 0x30);
+  }
+  return value;
+}
+
+describe('timestamps', () => {
+  it.each([
+    ['31.12.21, 14:05:09', { first: 31, second: 12, third: 21, hour: 14, minute: 5, second_: 9, meridiem: null }],
+    ['1/2/2021 2:05 p. m.', { first: 1, second: 2, third: 2021, hour: 2, minute: 5, second_: 0, meridiem: 'pm' }],
+    ['  01-02-03,   09:07 A.M  ', { first: 1, second: 2, third: 3, hour: 9, minute: 7, second_: 0, meridiem: 'am' }],
+    ['2021.12.31, 9:05am', { first: 2021, second: 12, third: 31, hour: 9, minute: 5, second_: 0, meridiem: 'am' }],
+    ['١٢\u200F/٣\u200F/٢٠٢٣ ١٠:١١ م', { first: 12, second: 3, third: 2023, hour: 10, minute: 11, second_: 0, meridiem: 'pm' }],
+    ['٣\u200F/١٢\u200F/٢٠٢٣، ٩:٠٥:٠٧ ص', { first: 3, second: 12, third: 2023, hour: 9, minute: 5, second_: 7, meridiem: 'am' }],
+    ['۱۴/۰۳/۲۰۲۳, ۲۱:۰۵', { first: 14, second: 3, third: 2023, hour: 21, minute: 5, second_: 0, meridiem: null }],
+    ['۲۰۲۳/۳/۱۴ ۹:۰۵ ب.ظ.', { first: 2023, second: 3, third: 14, hour: 9, minute: 5, second_: 0, meridiem: 'pm' }],
+    ['2024/6/12 下午10:53', { first: 2024, second: 6, third: 12, hour: 10, minute: 53, second_: 0, meridiem: 'pm' }],
+    ['2023/7/8 上午1:40:49', { first: 2023, second: 7, third: 8, hour: 1, minute: 40, second_: 49, meridiem: 'am' }],
+  ])('reads %j', (text, expected) => {
+    expect(parseRawTimestamp(text)).toEqual(expected);
+  });
+
+  it.each(['31.12/21, 14:05', '31.12.21,14:05', '31.12.21 14:5', '31.12.21 14:05:9', '12345.1.1 10:00', '31.12.21 14:05 xm', '31.12.21 14:05 pm!', '2024/6/12 中午10:53'])(
+    'rejects %j',
+    (text) => {
+      expect(parseRawTimestamp(text)).toBeNull();
+    },
+  );
+
+  it('reads a stamp exactly as the grammar written as a regular expression does', () => {
+    // Pieces of stamps of many languages, put together at random (a fixed seed) and mutated.
+    const pieces = [
+      '1', '12', '31', '2023', '123', '00', '.', '. ', '/', '-', ',', '،', ' ', '  ', '\u202F', ':', 'à ', 'klo ', '오후 ', '오전',
+      '下午', '上午', 'AM', 'p. m.', 'a.m', 'pm', 'x', '9', '٣', '١٢', '۱۴', 'م', ' ص', 'ق.ظ', 'ب.ظ.',
+    ];
+    const valid = [
+      '14.3.2023 klo 14.05.33', '2023. 3. 14. 오후 2:05', '26/09/2019 à 22:39', '30/08/25 18.00', '3/14/23, 10:00 AM',
+      '2023. 03. 14. 10:00', '١٢/٣/٢٠٢٣ ١٠:١١ م', '۱۴/۰۳/۲۰۲۳، ۲۱:۰۵ ق.ظ.', '2024/6/12 下午10:53',
+    ];
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const texts: string[] = [...valid];
+    for (let i = 0; i < 20000; i++) {
+      if (i % 2 === 0) {
+        const base = valid[random(valid.length)];
+        const at = random(base.length + 1);
+        texts.push(base.slice(0, at) + pieces[random(pieces.length)] + base.slice(at + random(3)));
+      } else {
+        let text = '';
+        for (let k = 3 + random(10); k > 0; k--) text += pieces[random(pieces.length)];
+        texts.push(text);
+      }
+    }
+    let stamps = 0;
+    for (const text of texts) {
+      const m = TIMESTAMP_RE.exec(text.trim());
+      const stamp = parseRawTimestamp(text);
+      expect(stamp === null, text).toBe(m === null);
+      if (m === null || stamp === null) continue;
+      stamps += 1;
+      expect([stamp.first, stamp.second, stamp.third, stamp.hour, stamp.minute], text).toEqual([m[1], m[3], m[4], m[9], m[11]].map(digitsValue));
+      expect(stamp.second_, text).toBe(m[12] === undefined ? 0 : digitsValue(m[12]));
+      const before = m[8] === undefined ? null : m[8] === '오전' || m[8] === '上午' ? 'am' : 'pm';
+      const after = m[13] !== undefined ? (/a/i.test(m[13]) ? 'am' : 'pm') : m[14] !== undefined ? (m[14] === 'ص' || m[14].startsWith('ق') ? 'am' : 'pm') : null;
+      expect(stamp.meridiem, text).toBe(before ?? after);
+    }
+    // Both outcomes are well represented, so the comparison says something.
+    expect(stamps).toBeGreaterThan(1000);
+    expect(texts.length - stamps).toBeGreaterThan(2000);
+  });
+});

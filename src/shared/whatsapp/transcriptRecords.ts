@@ -1,0 +1,44 @@
+// The records an imported WhatsApp transcript is read into and read out as.
+import type { AttachmentRow, ChatRow, MessageRow } from '../messages/canonicalRows.js';
+import type { DateOrder, DateOrderBasis } from '../messages/model.js';
+
+export interface RawTimestamp {
+  first: number;
+  second: number;
+  third: number;
+  hour: number;
+  minute: number;
+  second_: number;
+  meridiem: 'am' | 'pm' | null;
+}
+
+export interface DateOrderDecision {
+  order: DateOrder;
+  basis: DateOrderBasis;
+}
+
+export interface ImportMediaFile {
+  name: string;
+  sizeBytes: number;
+}
+
+export interface EmitOptions {
+  mediaFiles: readonly ImportMediaFile[];
+  /** The empty text until the user has named the owner. */
+  ownerName: string;
+  chatName: string;
+}
+
+export interface EmittedChat {
+  chat: ChatRow;
+  messages: MessageRow[];
+  attachmentsByMessage: Map<number, AttachmentRow[]>;
+  unmatchedMedia: number;
+}
+
+export interface ReadTranscript {
+  emitted: EmittedChat;
+  format: DateOrderDecision;
+  /** Lines WhatsApp wrote about the chat itself (notices) that are left out. */
+  skippedSystemLines: number;
+}
