@@ -346,7 +346,17 @@ export function participantLines(conversation: Conversation, language = 'en', ow
 
 /** A name lookup whose names from the source are each a directional isolate, for the lines a reader reads. */
 export function isolatingNames(nameOf: (sender: string) => string): (sender: string) => string {
-  return (sender) => (sender === 'me' ? nameOf(sender) : isolateBidi(nameOf(sender)));
+  // A conversation has few senders and many messages: each name is isolated once.
+  const isolated = new Map<string, string>();
+  return (sender) => {
+    if (sender === 'me') return nameOf(sender);
+    let name = isolated.get(sender);
+    if (name === undefined) {
+      name = isolateBidi(nameOf(sender));
+      isolated.set(sender, name);
+    }
+    return name;
+  };
 }
 
 export interface ProvenanceRow {
