@@ -271,16 +271,15 @@ export async function prepareExport(
 ): Promise<Result<PreparedExport>> {
   const options = request.options;
   onProgress({ step: 'Reading messages', percent: 0 });
-  // What does not depend on the rows starts with the read: the source digests and the
-  // history coverage are worked out while the reader reads.
+  // What does not depend on the rows starts with the read: the source digests are taken
+  // while the reader reads, and the history coverage is asked for at once, to be answered
+  // right after the conversation (the reader answers one request at a time, in turn).
   const completeContext = startRunContext(request.backupId);
+  const reading = services.callReader<Conversation>('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options));
   const coverageCall = services
     .callReader<HistoryCoverage | null | undefined>('loadHistoryCoverage', request.backupId, request.password)
     .catch((e: unknown) => fromException(e));
-  const read = await untilAborted(
-    services.callReader<Conversation>('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
-    signal,
-  );
+  const read = await untilAborted(reading, signal);
   if (!read.ok) return read;
   checkSignal(signal);
 
