@@ -2,11 +2,13 @@
 // 100,000 messages called from the window's page through `api` (request over the bridge,
 // the handler, the reader, the answer back into the page as JSON), against the same read
 // called in the main process, in the same run and on the same reader. Prints the median
-// of each and their ratio; the bridge should stay within 1.5 times the main-process call.
+// of each and their ratio, with the machine's load average; the legs alternate, which goes
+// first turning from round to round. The bridge should stay within 1.5 times the
+// main-process call.
 //
 //   npm run bench:bridge [-- --messages 100000 --rounds 5]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -84,8 +86,8 @@ async function main(): Promise<void> {
     const bridge: number[] = [];
     let count = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const a = await inMain();
-      const b = await inPage();
+      // Which road goes first turns from round to round.
+      const [a, b] = round % 2 === 0 ? [await inMain(), await inPage()] : await inPage().then(async (p) => [await inMain(), p]);
       if (a.messages !== b.messages) throw new Error(`the two roads read ${a.messages} and ${b.messages} messages`);
       count = a.messages;
       main.push(a.ms);
@@ -99,6 +101,7 @@ async function main(): Promise<void> {
         `  in the main process:        ${m.toFixed(0)} ms   (${main.map((v) => v.toFixed(0)).join(', ')})`,
         `  from the page through api:  ${b.toFixed(0)} ms   (${bridge.map((v) => v.toFixed(0)).join(', ')})`,
         `  ratio bridge / main: ${(b / m).toFixed(2)} (budget 1.5)`,
+        `  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
         '',
       ].join('\n'),
     );

@@ -1,23 +1,21 @@
-// Benchmark of TXT and CSV exports through the real database reader: a plain kit backup
-// with one chat of 10,000 and one of 100,000 messages is exported by the compiled export
-// run, and each export is compared with the fastest plain writes of the same bytes in the
-// same process. Not a test: figures depend on the machine; the ratio holds.
+// Benchmark of the text exports (TXT, CSV, HTML, RSMF) through the real database reader:
+// a plain kit backup with one chat of 10,000 and one of 100,000 messages is exported by
+// the compiled export run, and each export is compared with reading the same
+// conversation with the same read options in the same process. Not a test: figures
+// depend on the machine; the ratio holds.
 //
 //   npm run bench:export [-- --messages 100000 --rounds 3]
 //
-// Printed per export, as medians of the rounds (in each round the three legs run in
-// turn, which goes first rotating from round to round): the whole run (reading
-// included); the exporter alone (from its start to its answer: filtering, formatting,
-// hashing, writing); two baselines, each with its ratio: the same lines from the same
-// line builders joined and written in large batches (the cost of the writer: buffering,
-// hashing, yielding, the temporary name), and the finished file's bytes written at once
-// from memory (pure output, no formatting); and memory: the peak resident size of the
-// process and the heap the exporter added on top of the conversation while it ran, and
-// the part of it that outlived the young generation (flat when no whole document is
-// held). The heap is looked at on each progress report and ten times a second.
+// Printed per format and chat, as medians of the rounds (in each round the read and the
+// four exports run in turn, which goes first rotating from round to round): the whole run
+// (reading included) against the read alone, which is the goal's ratio; the exporter alone
+// (from its start to its answer); and memory: the heap the exporter added on top of the
+// conversation while it ran, and the part of it that outlived the young generation. The
+// heap is looked at on each progress report and ten times a second. The machine's load
+// average is printed with the figures.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writePlainBackup } from '../test/backupKit.js';
@@ -77,8 +75,7 @@ function compile(): void {
 
 // Runs in a fresh Node process on the compiled code. Prints one JSON line.
 const MEASURE = `
-import { createWriteStream, readFileSync, statSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
 const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText] = process.argv.slice(1);
@@ -88,9 +85,6 @@ const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/re
 const { configureExportRun, runExport } = await load('main/export/run/exportRun.js');
 const { initSettingsDir } = await load('main/settings/settingsFolder.js');
 const { setUserBackupRoot } = await load('shared/backups/backupDiscovery.js');
-const { txtLines } = await load('main/export/formats/txtExporter.js');
-const { csvRows, BOM, ROW_END } = await load('main/export/formats/csvFields.js');
-const { filterMessages } = await load('main/document/filter.js');
 initSettingsDir(userData);
 setUserBackupRoot(backupRoot);
 const client = createDbWorkerClient({
@@ -111,14 +105,6 @@ const sample = () => {
 };
 const sampler = setInterval(sample, 100);
 
-/** The finished file's bytes, already in memory, written at once: the floor of the output alone. */
-async function bareBytes(source, target) {
-  const bytes = readFileSync(source);
-  const started = performance.now();
-  await writeFile(target, bytes);
-  return performance.now() - started;
-}
-
 const options = (format, folder) => ({
   format, language: 'en', pdfTheme: 'chat', includePhotos: true, includeAttachments: true, photoSize: 'medium',
   dateFrom: null, dateTo: null, title: '', fileNamePattern: '', ownerHandle: '', participantNames: {},
@@ -133,34 +119,17 @@ const options = (format, folder) => ({
 const chats = JSON.parse(chatsJson);
 await runExport({ backupId, chatId: chats[0].chatId, options: options('txt', join(out, 'warm')) }, () => {});
 
-const BATCH_CHARS = 1 << 20;
-
-/** The same lines from the same generator, joined and handed to a bare stream a megabyte at a time: no hashing, yielding or renaming. */
-async function bareLines(conversation, format, target) {
+/** The read the export of this format makes, alone: the baseline of the goal. */
+async function readLeg(chat, format) {
   const opts = options(format, '');
   const started = performance.now();
-  const kept = filterMessages(conversation.messages, { ...opts, includePhotos: true, includeAttachments: true });
-  const stream = createWriteStream(target);
-  let batch = [];
-  let size = 0;
-  const put = async (text) => {
-    batch.push(text);
-    size += text.length;
-    if (size < BATCH_CHARS) return;
-    const full = batch.join('');
-    batch = [];
-    size = 0;
-    if (!stream.write(full)) await new Promise((r) => stream.once('drain', r));
-  };
-  if (format === 'txt') {
-    let first = true;
-    for (const line of txtLines({ ...conversation, messages: kept }, opts, 'en')) { await put(first ? line : '\\n' + line); first = false; }
-  } else {
-    await put(BOM);
-    for (const row of csvRows(kept)) await put(row + ROW_END);
-  }
-  await new Promise((r) => stream.end(batch.join(''), r));
-  return performance.now() - started;
+  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, {
+    includeRecoverableDeleted: false, includeEditHistory: false, includeCalls: false,
+    attachmentBytes: format === 'txt' || format === 'csv' ? { photos: false, others: false } : { photos: opts.includePhotos, others: opts.includeAttachments },
+  });
+  const ms = performance.now() - started;
+  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
+  return ms;
 }
 
 // The one median of the benchmarks, handed to this process as source.
@@ -190,30 +159,27 @@ async function exportLeg(chat, format, round) {
   };
 }
 
+const FORMATS = ['txt', 'csv', 'html', 'rsmf'];
 const rows = [];
 for (const chat of chats) {
-  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, { attachmentBytes: { photos: false, others: false } });
-  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
-  for (const format of ['txt', 'csv']) {
-    const exports = [];
-    const bytesMs = [];
-    const linesMs = [];
-    let filePath = null;
-    // The export goes first in the first round, so that the bytes leg has a finished file.
-    const legs = [
-      async (round) => { const leg = await exportLeg(chat, format, round); filePath = leg.filePath; exports.push(leg); },
-      async (round) => { globalThis.gc?.(); bytesMs.push(await bareBytes(filePath, join(out, 'bare-' + format + chat.messages + '-' + round))); },
-      async (round) => { globalThis.gc?.(); linesMs.push(await bareLines(read.value, format, join(out, 'lines-' + format + chat.messages + '-' + round))); },
-    ];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < legs.length; i++) await legs[(i + round) % legs.length](round);
-    }
+  const exports = Object.fromEntries(FORMATS.map((f) => [f, []]));
+  const reads = Object.fromEntries(FORMATS.map((f) => [f, []]));
+  const paths = {};
+  // Each format's export and its read are legs of their own, all alternated.
+  const legs = FORMATS.flatMap((format) => [
+    async (round) => { const leg = await exportLeg(chat, format, round); paths[format] = leg.filePath; exports[format].push(leg); },
+    async () => { globalThis.gc?.(); reads[format].push(await readLeg(chat, format)); },
+  ]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < legs.length; i++) await legs[(i + round * 3) % legs.length](round);
+  }
+  for (const format of FORMATS) {
+    const e = exports[format];
     rows.push({
-      format, messages: chat.messages, bytes: statSync(filePath).size,
-      runMs: median(exports.map((e) => e.runMs)), exporterMs: median(exports.map((e) => e.exporterMs)),
-      bareMs: median(bytesMs), linesMs: median(linesMs),
-      exporterExtraHeapKb: median(exports.map((e) => e.extraHeapKb)),
-      exporterExtraOldKb: median(exports.map((e) => e.extraOldKb)),
+      format, messages: chat.messages, bytes: statSync(paths[format]).size,
+      runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(reads[format]),
+      exporterExtraHeapKb: median(e.map((x) => x.extraHeapKb)),
+      exporterExtraOldKb: median(e.map((x) => x.extraOldKb)),
     });
   }
 }
@@ -228,8 +194,7 @@ interface Row {
   bytes: number;
   runMs: number;
   exporterMs: number;
-  bareMs: number;
-  linesMs: number;
+  readMs: number;
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
 }
@@ -255,13 +220,13 @@ function main(): void {
       const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
       return [
         `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB), medians of ${ROUNDS} rounds:`,
-        `run ${Math.round(r.runMs)} ms (reading included); exporter ${Math.round(r.exporterMs)} ms;`,
-        `the same lines written in batches ${Math.round(r.linesMs)} ms, ratio ${ratio(r.exporterMs, r.linesMs)};`,
-        `the finished bytes written at once ${r.bareMs.toFixed(1)} ms, ratio ${ratio(r.exporterMs, r.bareMs)};`,
+        `run ${Math.round(r.runMs)} ms (reading included), the same read alone ${Math.round(r.readMs)} ms,`,
+        `export / read ${ratio(r.runMs, r.readMs)} (goal <= 1.3x); exporter ${Math.round(r.exporterMs)} ms;`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');
     });
+    lines.push(`Load average while measuring (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -1,14 +1,17 @@
-// Benchmark of the PDF exporter on one long text conversation (20,000 messages by default):
-// the exporter as it runs on this machine (as many print windows as the machine has room
-// for) against the same exporter held to one print window, and the same document's HTML
-// printed as one page load; the legs alternate, round after round, in one run. It prints
-// the median pages per second of each, the ratios, the page counts (which must agree) and
-// the peak memory of the main process and of the browser (the sum over its processes).
-// Not a test: the numbers depend on the machine and on what else it is doing.
+// Benchmark of the PDF exporter on long text conversations (5,000, 20,000 and 100,000
+// messages by default): the exporter as it runs on this machine (as many print windows as
+// the machine has room for) against the same exporter held to one print window, and the
+// same document's HTML printed as one page load; the legs alternate, round after round,
+// in one run. For each length it prints the median pages per second of each leg, the
+// ratios, the page counts (which must agree), the peak memory of the main process and of
+// the browser (the sum over its processes), and the machine's load average. Rounds: at
+// least 5 where every leg of the first round took under a minute, else 3, unless
+// `--rounds` says. Not a test: the numbers depend on the machine and on what else it is
+// doing.
 //
-//   npm run bench:pdf [-- --messages 20000 --rounds 2 --no-page-load]
+//   npm run bench:pdf [-- --sizes 5000,20000 --rounds 5 --no-page-load]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { conversation, message } from '../test/messageKit.js';
@@ -24,8 +27,18 @@ import { PdfExporter } from '../src/main/export/pdf/pdfExporter.js';
 import { argument, median } from './benchArguments.js';
 import { LONG_CHAT_TEXTS } from '../test/longChatKit.js';
 
-const MESSAGES = argument('messages', 20_000);
-const ROUNDS = argument('rounds', 2);
+/** The lengths to measure: `--sizes 5000,20000`, or one `--messages`, else the three of the goal. */
+function sizes(): number[] {
+  const at = process.argv.indexOf('--sizes');
+  const listed = at === -1 ? [] : (process.argv[at + 1] ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  if (listed.length > 0) return listed;
+  const single = argument('messages', 0);
+  return single > 0 ? [single] : [5_000, 20_000, 100_000];
+}
+const SIZES = sizes();
+/** 0: chosen from the first round. */
+const ROUNDS = argument('rounds', 0);
+const MINUTE_S = 60;
 const WITH_PAGE_LOAD = !process.argv.includes('--no-page-load');
 const WINDOWS = printWindowCount();
 
@@ -81,72 +94,72 @@ async function runLeg(leg: Leg): Promise<void> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-const messages = Array.from({ length: MESSAGES }, (_, i) => {
-  const month = 1 + Math.floor((i * 12) / MESSAGES);
-  return message({
-    id: i + 1,
-    guid: `bench-${i + 1}`,
-    timestamp: `2024-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00.000+01:00`,
-    isFromMe: i % 3 === 0,
-    text: LONG_CHAT_TEXTS[i % LONG_CHAT_TEXTS.length],
-  });
-});
-const conv = conversation(messages);
 const root = mkdtempSync(join(tmpdir(), 'palomirant-bench-pdf-'));
 const engine = createOffscreenPageEngine();
-const options = exportOptions({ destinationFolder: root, title: 'Benchmark', pdfMonthCalendars: false });
 
-const exporterLeg = (name: string, printWindows: number): Leg => ({
-  name,
-  seconds: [],
-  pages: [],
-  mainPeak: 0,
-  browserPeak: 0,
-  async run() {
-    const result = await new PdfExporter({ engine: () => engine, printWindows }).export(conv, options, () => undefined, new AbortController().signal);
-    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
-    rmSync(result.value.filePath, { force: true });
-    rmSync(`${result.value.filePath}.sha256`, { force: true });
-    return result.value.pageCount ?? 0;
-  },
-});
+async function measure(count: number): Promise<void> {
+  const messages = Array.from({ length: count }, (_, i) => {
+    const month = 1 + Math.floor((i * 12) / count);
+    return message({
+      id: i + 1,
+      guid: `bench-${i + 1}`,
+      timestamp: `2024-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00.000+01:00`,
+      isFromMe: i % 3 === 0,
+      text: LONG_CHAT_TEXTS[i % LONG_CHAT_TEXTS.length],
+    });
+  });
+  const conv = conversation(messages);
+  const options = exportOptions({ destinationFolder: root, title: 'Benchmark', pdfMonthCalendars: false });
 
-const pageLoadLeg: Leg = {
-  name: 'one page load',
-  seconds: [],
-  pages: [],
-  mainPeak: 0,
-  browserPeak: 0,
-  async run() {
-    const html = withDocumentFont(withEmojiArtwork(renderConversationHtml(conv, options, undefined, 'en')));
-    const htmlPath = join(root, 'single.html');
-    writeFileSync(htmlPath, html, 'utf8');
-    const opened = await engine.openPage();
-    if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
-    try {
-      const loaded = await opened.value.loadFile(htmlPath, 30 * 60_000);
-      if (!loaded.ok) throw new Error(loaded.error.detail ?? loaded.error.message);
-      const printed = await opened.value.printToPdf({ ...sheetPrintSize(PAPER.a4), timeoutMs: 30 * 60_000 });
-      if (!printed.ok) throw new Error(printed.error.detail ?? printed.error.message);
-      return (await PDFDocument.load(printed.value, { updateMetadata: false })).getPageCount();
-    } finally {
-      await opened.value.close();
-    }
-  },
-};
+  const exporterLeg = (name: string, printWindows: number): Leg => ({
+    name,
+    seconds: [],
+    pages: [],
+    mainPeak: 0,
+    browserPeak: 0,
+    async run() {
+      const result = await new PdfExporter({ engine: () => engine, printWindows }).export(conv, options, () => undefined, new AbortController().signal);
+      if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+      rmSync(result.value.filePath, { force: true });
+      rmSync(`${result.value.filePath}.sha256`, { force: true });
+      return result.value.pageCount ?? 0;
+    },
+  });
 
-const machine = exporterLeg(`exporter, ${WINDOWS} window${WINDOWS === 1 ? '' : 's'}`, WINDOWS);
-const oneWindow = exporterLeg('exporter, 1 window', 1);
-const legs = WITH_PAGE_LOAD ? [machine, oneWindow, pageLoadLeg] : [machine, oneWindow];
+  const pageLoadLeg: Leg = {
+    name: 'one page load',
+    seconds: [],
+    pages: [],
+    mainPeak: 0,
+    browserPeak: 0,
+    async run() {
+      const html = withDocumentFont(withEmojiArtwork(renderConversationHtml(conv, options, undefined, 'en')));
+      const htmlPath = join(root, 'single.html');
+      writeFileSync(htmlPath, html, 'utf8');
+      const opened = await engine.openPage();
+      if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
+      try {
+        const loaded = await opened.value.loadFile(htmlPath, 30 * 60_000);
+        if (!loaded.ok) throw new Error(loaded.error.detail ?? loaded.error.message);
+        const printed = await opened.value.printToPdf({ ...sheetPrintSize(PAPER.a4), timeoutMs: 30 * 60_000 });
+        if (!printed.ok) throw new Error(printed.error.detail ?? printed.error.message);
+        return (await PDFDocument.load(printed.value, { updateMetadata: false })).getPageCount();
+      } finally {
+        await opened.value.close();
+      }
+    },
+  };
 
-try {
-  process.stdout.write(`PDF benchmark: ${MESSAGES} text messages, theme "chat", A4, ${ROUNDS} round(s), legs alternating\n`);
-  const warm = await engine.openPage();
-  if (warm.ok) await warm.value.close();
+  const machine = exporterLeg(`exporter, ${WINDOWS} window${WINDOWS === 1 ? '' : 's'}`, WINDOWS);
+  const oneWindow = exporterLeg('exporter, 1 window', 1);
+  const legs = WITH_PAGE_LOAD ? [machine, oneWindow, pageLoadLeg] : [machine, oneWindow];
 
-  for (let round = 0; round < ROUNDS; round++) {
+  process.stdout.write(`PDF benchmark: ${count} text messages, theme "chat", A4, legs alternating\n`);
+  let rounds = ROUNDS;
+  for (let round = 0; round < (rounds === 0 ? 1 : rounds); round++) {
     // Each round starts with another leg, so that neither always runs on a warmer machine.
     for (let k = 0; k < legs.length; k++) await runLeg(legs[(round + k) % legs.length]);
+    if (rounds === 0) rounds = legs.every((leg) => leg.seconds[0] < MINUTE_S) ? 5 : 3;
   }
 
   const rate = (leg: Leg) => median(leg.pages) / median(leg.seconds);
@@ -157,10 +170,17 @@ try {
   for (const row of rows) process.stdout.write(`${row[0].padEnd(22)}${row.slice(1).map((c) => c.padStart(14)).join('')}\n`);
   const samePages = machine.pages.every((p) => p === oneWindow.pages[0]) && oneWindow.pages.every((p) => p === oneWindow.pages[0]);
   process.stdout.write(`page counts agree: ${samePages ? 'yes' : 'NO'}\n`);
-  process.stdout.write(`ratio (${machine.name} pages/s over 1 window's): ${(rate(machine) / rate(oneWindow)).toFixed(2)}x (goal: at least 2x)\n`);
+  process.stdout.write(`${count} messages, medians of ${rounds} rounds, ratio (${machine.name} pages/s over 1 window's): ${(rate(machine) / rate(oneWindow)).toFixed(2)}x (goal: at least 2x)\n`);
   if (WITH_PAGE_LOAD) {
     process.stdout.write(`ratio (${machine.name} pages/s over one load's): ${(rate(machine) / rate(pageLoadLeg)).toFixed(2)}x\n`);
   }
+  process.stdout.write(`load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores\n`);
+}
+
+try {
+  const warm = await engine.openPage();
+  if (warm.ok) await warm.value.close();
+  for (const count of SIZES) await measure(count);
   process.stdout.write('The exporter figures include chunk planning, merging, the passes and the streaming save; the one-load figure is printing alone.\n');
 } finally {
   await engine.shutdown();

@@ -7,8 +7,9 @@
 // (first and repeated). The warm figure of each process is the median of its warm reads.
 // The two alternate over several rounds (which goes first alternates too), and the script
 // prints the medians: each time, the ratio of the warm full read to the warm bare query,
-// both processes' peak memory against the bare query's process, and the growth from the
-// smaller chat to the larger. Not a test: numbers depend on the machine.
+// both processes' peak memory against the bare query's process (each, and the two
+// together, as the goal counts it), the growth from the smaller chat to the larger, and
+// the machine's load average. Not a test: numbers depend on the machine.
 //
 //   npm run bench:reader [-- --messages 100000 --rounds 3 --warm 3]
 //
@@ -18,7 +19,7 @@
 // kernel's high-water mark of each process; nothing samples while the reads run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
@@ -192,6 +193,8 @@ function report(count: number, fixture: Fixture, { bare, reader }: Measured): st
     `  search: first ${reader.searchMs} ms, repeated ${reader.searchAgainMs} ms; markers: first ${reader.markersMs} ms, repeated ${reader.markersAgainMs} ms`,
     `  peak memory over the reads: reader ${mb(reader.readerReadPeakRssKb)} resident = ${ratio(reader.readerReadPeakRssKb, bare.peakRssKb)}x` +
       ` the bare query's process; main ${mb(reader.mainReadPeakRssKb)} resident = ${ratio(reader.mainReadPeakRssKb, bare.peakRssKb)}x`,
+    `  both processes together over the reads: ${mb(reader.readerReadPeakRssKb + reader.mainReadPeakRssKb)} resident` +
+      ` = ${ratio(reader.readerReadPeakRssKb + reader.mainReadPeakRssKb, bare.peakRssKb)}x the bare query's process`,
     `  peak memory with search and markers built: reader ${mb(reader.readerPeakRssKb)} resident;` +
       ` main ${mb(reader.mainPeakRssKb)} resident, ${mb(reader.mainPeakHeapKb)} heap`,
   ];
@@ -215,6 +218,7 @@ function main(): void {
         ...report(MESSAGES, large, largeFigures),
         `Growth for ${ratio(MESSAGES, SMALL)}x the messages: full read ${growth((f) => f.reader.againMs)}x, bare query ${growth((f) => f.bare.againMs)}x;` +
           ` reader peak memory over the reads ${growth((f) => f.reader.readerReadPeakRssKb)}x, bare query's process ${growth((f) => f.bare.peakRssKb)}x`,
+        `Load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
         '',
       ].join('\n'),
     );

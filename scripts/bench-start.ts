@@ -1,20 +1,23 @@
-// Benchmark of the application's start: the built application (dist/, as `npm start` runs
-// it) from the start of its process to its welcome page shown, against a bare Chromium
-// application window from the start of its process to a page shown, in the same run and
-// the same display (headless when there is none), on the same Chromium with the same
-// launch switches. The two alternate over several rounds (which goes first alternating
-// too) after one unmeasured start of each (the profiles then exist, as they do on every
-// start but the first); the script prints the medians, the ratio and each process's
-// peak memory. Not a test: figures depend on the machine.
+// Benchmark of the application's start: `npm start` (npm, the up-to-date check, then the
+// built application) from the spawn of npm to the welcome page shown, against a bare
+// Chromium application window from the start of its process to a page shown, in the same
+// run and the same display (headless when there is none), on the same Chromium with the
+// same launch switches. The two alternate over several rounds (which goes first
+// alternating too) after one unmeasured start of each (the profiles then exist, as they
+// do on every start but the first, and the first `npm start` brings dist/ up to date);
+// the script prints the medians, the ratio, each Node process's peak memory and the
+// machine's load average. Not a test: figures depend on the machine.
 //
 //   npm run bench:start [-- --rounds 5]
 //
 // The application runs in a fresh folder of its own (its settings, profile and log), so
-// the user's own are left alone. Both legs are timed by this script, from the spawn of
-// the process to the line it prints once the page is visible.
-import { spawn, spawnSync } from 'node:child_process';
+// the user's own are left alone. The application is not changed for the measurement: a
+// module of this script, loaded into the application's process by Node's `--import`,
+// watches the window the application opens and prints one line once the welcome page is
+// visible, then closes the window as a user would; the bare window prints the same line.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { argument, median } from './benchArguments.js';
@@ -22,18 +25,25 @@ import { argument, median } from './benchArguments.js';
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = argument('rounds', 5);
 
-// The application as `node dist/main/start.js` starts it, reporting once its welcome page
-// is visible, then quitting through its own quit sequence.
-const APP = `
-const [startUrl] = process.argv.slice(2);
-const { main } = await import(startUrl);
-const started = await main();
-if (started === null) { console.error('the application did not start'); process.exit(1); }
-await started.window.page.waitForSelector('.welcome-page .source-choices', { state: 'visible', timeout: 60000 });
-console.log(JSON.stringify({ shown: true }));
-const peak = () => process.resourceUsage().maxRSS;
-console.log(JSON.stringify({ peakRssKb: peak() }));
-started.window.close();
+// Loaded into each Node process that `npm start` runs; it acts in the application's alone
+// (the one running scripts/start.mjs): it takes the window's browser context as the
+// application opens it, waits for the welcome page, reports, and closes the window.
+const WATCH = `
+if ((process.argv[1] ?? '').endsWith('start.mjs')) {
+  const { chromium } = await import(process.env.PALOMIRANT_BENCH_DRIVER);
+  const launch = chromium.launchPersistentContext.bind(chromium);
+  chromium.launchPersistentContext = async (...args) => {
+    const context = await launch(...args);
+    void (async () => {
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      await page.waitForSelector('.welcome-page .source-choices', { state: 'visible', timeout: 60000 });
+      console.log(JSON.stringify({ shown: true }));
+      console.log(JSON.stringify({ peakRssKb: process.resourceUsage().maxRSS }));
+      await page.close({ runBeforeUnload: false });
+    })().catch((e) => { console.error('bench watch:', e); process.exit(1); });
+    return context;
+  };
+}
 `;
 
 // A bare application window: the same Chromium and launch switches, a page of one heading.
@@ -64,10 +74,10 @@ interface Start {
  * Spawns one leg (a module file, so that the processes it forks do not inherit an inline
  * script) and times it from the spawn to its "shown" line; resolves when it has ended.
  */
-function timeStart(scriptPath: string, args: string[], env: NodeJS.ProcessEnv): Promise<Start> {
+function timeStart(command: string, args: string[], env: NodeJS.ProcessEnv, limitMs = 90_000): Promise<Start> {
   return new Promise((resolveStart, reject) => {
     const started = performance.now();
-    const child = spawn(process.execPath, [scriptPath, ...args], {
+    const child = spawn(command, args, {
       cwd: repo,
       env,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -87,7 +97,7 @@ function timeStart(scriptPath: string, args: string[], env: NodeJS.ProcessEnv): 
         if (typeof figures.peakRssKb === 'number') peakRssKb = figures.peakRssKb;
       }
     });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 90_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
@@ -99,30 +109,32 @@ function timeStart(scriptPath: string, args: string[], env: NodeJS.ProcessEnv): 
 
 
 async function main(): Promise<void> {
-  process.stdout.write('Bringing dist/ up to date…\n');
-  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: repo, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-
   const work = mkdtempSync(join(tmpdir(), 'palomirant-bench-start-'));
   try {
     // The application's folders (settings, profile, log) under a fresh configuration home.
-    const appEnv = { ...process.env, XDG_CONFIG_HOME: join(work, 'config'), XDG_DOCUMENTS_DIR: join(work, 'Documents') };
-    const appArgs = [pathToFileURL(join(repo, 'dist', 'main', 'start.js')).href];
+    const watchScript = join(work, 'watch.mjs');
+    const bareScript = join(work, 'bare.mjs');
+    writeFileSync(watchScript, WATCH);
+    writeFileSync(bareScript, BARE);
+    const appEnv = {
+      ...process.env,
+      XDG_CONFIG_HOME: join(work, 'config'),
+      XDG_DOCUMENTS_DIR: join(work, 'Documents'),
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(watchScript).href}`.trim(),
+      PALOMIRANT_BENCH_DRIVER: import.meta.resolve('playwright-core'),
+    };
     const bareArgs = [
+      bareScript,
       pathToFileURL(join(repo, 'dist', 'platform', 'chromiumLaunch.js')).href,
       import.meta.resolve('playwright-core'),
       join(work, 'bare-profile'),
     ];
-    const appScript = join(work, 'app.mjs');
-    const bareScript = join(work, 'bare.mjs');
-    writeFileSync(appScript, APP);
-    writeFileSync(bareScript, BARE);
-    const app = () => timeStart(appScript, appArgs, appEnv);
-    const bare = () => timeStart(bareScript, bareArgs, process.env);
+    const app = (limitMs?: number) => timeStart('npm', ['start', '--silent'], appEnv, limitMs);
+    const bare = () => timeStart(process.execPath, bareArgs, process.env);
 
-    process.stdout.write('Starting each once to create their profiles…\n');
+    process.stdout.write('Starting each once to create their profiles (and, if need be, to bring dist/ up to date)…\n');
+    await app(600_000);
     await bare();
-    await app();
     const apps: Start[] = [];
     const bares: Start[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -142,8 +154,9 @@ async function main(): Promise<void> {
       [
         `Start to a page shown, ${display}, medians of ${ROUNDS} alternated rounds:`,
         `  bare Chromium application window: ${Math.round(bareMs)} ms (${bares.map((s) => Math.round(s.ms)).join(', ')}), its Node process peak ${mb(median(bares.map((s) => s.peakRssKb)))} resident`,
-        `  the application to its welcome page: ${Math.round(appMs)} ms (${apps.map((s) => Math.round(s.ms)).join(', ')}), its main process peak ${mb(median(apps.map((s) => s.peakRssKb)))} resident`,
-        `  ratio: ${(appMs / Math.max(bareMs, 1)).toFixed(2)}x the bare window`,
+        `  npm start to the welcome page: ${Math.round(appMs)} ms (${apps.map((s) => Math.round(s.ms)).join(', ')}), its main process peak ${mb(median(apps.map((s) => s.peakRssKb)))} resident`,
+        `  ratio: ${(appMs / Math.max(bareMs, 1)).toFixed(2)}x the bare window (goal <= 2x)`,
+        `  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
         '',
       ].join('\n'),
     );

@@ -8,24 +8,26 @@
 // baseline, in the same run) and the larger size against the smaller (10x the input
 // should take about 10x the time).
 //
-// The import: the reader's whole load of an import folder holding a 50 MB transcript
-// (read the file, parse, emit the rows it keeps), each run in a fresh process with the
-// reader's V8 flags, set against a fresh process that reads the same file and splits it
-// into lines the fastest plain way; the two alternate, three runs each. It prints both
-// times (the best of each), both peak memories (the processes' largest resident size,
-// the highest of each) and their ratios. `--import-only` stops after this part.
+// The import: what the user waits for when a 50 MB transcript is chosen — its SHA-256,
+// its copy into an import folder of its own, and the reader's load of that folder (read
+// the copy, parse, emit the rows it keeps) — each run in a fresh process with the
+// reader's V8 flags on the compiled sources (no TypeScript loader), set against a fresh
+// process that reads the same file and splits it into lines the fastest plain way. The
+// two alternate over five rounds, which goes first alternating too. It prints both
+// times and both peak memories (the processes' largest resident size) as medians, their
+// ratios, and the machine's load average. `--import-only` stops after this part.
 // Not a test: numbers depend on the machine.
 //
 //   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50 --import-only]
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKit.js';
 import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
-import { numberArgument } from './benchArguments.js';
+import { median, numberArgument } from './benchArguments.js';
 
 const MB = 1024 * 1024;
 const SMALL_MB = numberArgument('megabytes', 10);
@@ -120,7 +122,19 @@ function report(rows: Row[]): void {
 
 // ---- The import, process against process ----
 
-const IMPORT_ID = '00000000-aaaa-4bbb-8ccc-dddddddddddd';
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-transcript');
+const IMPORT_ROUNDS = 5;
+
+function compile(): void {
+  const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
+  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
+    cwd: repo,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) process.stderr.write(`tsc reported problems; measuring what it emitted\n${run.stdout}${run.stderr}`);
+  if (!existsSync(join(buildDir, 'main', 'whatsapp', 'whatsappImport.js'))) throw new Error('the import was not compiled');
+}
 
 interface ChildFigures {
   ms: number;
@@ -128,38 +142,45 @@ interface ChildFigures {
   messages: number;
 }
 
-/** In a fresh process: one plain read and split, or one load of the import. */
-async function child(mode: string, root: string): Promise<void> {
-  // Both load the same modules before the clock starts, so only the work is timed.
-  const { initWhatsappImportRoot, chatTxtPath } = await import('../src/shared/files/workingFolders.js');
-  const { loadImport } = await import('../src/dbWorker/whatsapp/whatsappImportReader.js');
-  initWhatsappImportRoot(root, 1);
-  const path = chatTxtPath(IMPORT_ID);
-  const started = performance.now();
-  let messages = 0;
-  let kept: unknown;
-  if (mode === 'baseline') {
-    const lines = readFileSync(path, 'utf8').split(/\r\n|\r|\n/);
-    messages = lines.length;
-    kept = lines;
-  } else {
-    const loaded = loadImport(IMPORT_ID);
-    if (!loaded.ok) throw new Error(loaded.error.message);
-    messages = loaded.value.emitted.messages.length;
-    kept = loaded;
-  }
-  const ms = performance.now() - started;
-  const peakMb = process.resourceUsage().maxRSS / 1024;
-  const figures: ChildFigures = { ms, peakMb, messages };
-  console.log(JSON.stringify(figures));
-  void kept;
+// In a fresh process on the compiled sources: one plain read and split, or one import
+// (hash, copy, load). Both load their modules before the clock starts, so only the work
+// is timed. Prints one JSON line.
+const CHILD = `
+import { readFileSync, rmSync } from 'node:fs';
+const [mode, build, root, source] = process.argv.slice(1);
+const load = (path) => import(new URL('file://' + build + '/' + path).href);
+const { initWhatsappImportRoot, resolveImportDir } = await load('shared/files/workingFolders.js');
+const { createWhatsappImport } = await load('main/whatsapp/whatsappImport.js');
+const { loadImport } = await load('dbWorker/whatsapp/whatsappImportReader.js');
+initWhatsappImportRoot(root, 1);
+const started = performance.now();
+let messages = 0;
+let kept;
+let importId = null;
+if (mode === 'baseline') {
+  const lines = readFileSync(source, 'utf8').split(/\\r\\n|\\r|\\n/);
+  messages = lines.length;
+  kept = lines;
+} else {
+  const created = await createWhatsappImport(source);
+  if (!created.ok) throw new Error(created.error.message);
+  importId = created.value.importId;
+  const loaded = loadImport(importId);
+  if (!loaded.ok) throw new Error(loaded.error.message);
+  messages = loaded.value.emitted.messages.length;
+  kept = loaded;
 }
+const ms = performance.now() - started;
+const peakMb = process.resourceUsage().maxRSS / 1024;
+console.log(JSON.stringify({ ms, peakMb, messages }));
+void kept;
+if (importId !== null) rmSync(resolveImportDir(importId), { recursive: true, force: true });
+`;
 
-function runChild(mode: string, root: string): ChildFigures {
-  const script = fileURLToPath(import.meta.url);
-  const loader = join(dirname(script), '..', 'test', 'tsLoader.mjs');
+function runChild(mode: string, root: string, source: string): ChildFigures {
   // The reader's own V8 flags, for the plain read as well.
-  const out = execFileSync(process.execPath, [...READER_V8_FLAGS, '--import', loader, script, '--child', mode, '--root', root], {
+  const out = execFileSync(process.execPath, [...READER_V8_FLAGS, '--input-type=module', '-e', CHILD, mode, buildDir, root, source], {
+    cwd: repo,
     encoding: 'utf8',
   });
   const last = out.trim().split('\n').pop() ?? '';
@@ -169,36 +190,33 @@ function runChild(mode: string, root: string): ChildFigures {
 function benchImport(megabytes: number): void {
   const root = mkdtempSync(join(tmpdir(), 'bench-transcript-'));
   try {
-    const folder = join(root, 'whatsapp-imports', 'session-1', IMPORT_ID);
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, '_chat.txt'), syntheticTranscript(megabytes * MB));
-    writeFileSync(
-      join(folder, 'manifest.json'),
-      JSON.stringify({ sourceFileName: 'bench.txt', sourceSha256: '0'.repeat(64), chatName: 'Bench', ownerName: 'Bartek', importedAt: '' }),
-    );
+    compile();
+    const source = join(root, 'WhatsApp Chat - Bench.txt');
+    writeFileSync(source, syntheticTranscript(megabytes * MB));
+    mkdirSync(join(root, 'whatsapp-imports'), { recursive: true });
     const baseline: ChildFigures[] = [];
     const load: ChildFigures[] = [];
-    for (let i = 0; i < 3; i++) {
-      baseline.push(runChild('baseline', root));
-      load.push(runChild('import', root));
+    for (let round = 0; round < IMPORT_ROUNDS; round++) {
+      if (round % 2 === 0) {
+        baseline.push(runChild('baseline', root, source));
+        load.push(runChild('import', root, source));
+      } else {
+        load.push(runChild('import', root, source));
+        baseline.push(runChild('baseline', root, source));
+      }
     }
-    const best = (list: ChildFigures[]) => Math.min(...list.map((f) => f.ms));
-    const peak = (list: ChildFigures[]) => Math.max(...list.map((f) => f.peakMb));
-    const [bMs, lMs, bMb, lMb] = [best(baseline), best(load), peak(baseline), peak(load)];
+    const ms = (list: ChildFigures[]) => median(list.map((f) => f.ms));
+    const mb = (list: ChildFigures[]) => median(list.map((f) => f.peakMb));
+    const [bMs, lMs, bMb, lMb] = [ms(baseline), ms(load), mb(baseline), mb(load)];
     console.log(
-      `import of a ${megabytes} MB transcript (${load[0].messages} messages): ` +
-        `load ${fixed(lMs)} ms, ${fixed(lMb)} MB peak; read and split ${fixed(bMs)} ms, ${fixed(bMb)} MB peak (${baseline[0].messages} lines)`,
+      `import of a ${megabytes} MB transcript (${load[0].messages} messages), medians of ${IMPORT_ROUNDS} alternated rounds: ` +
+        `hash, copy and load ${fixed(lMs)} ms, ${fixed(lMb)} MB peak; read and split ${fixed(bMs)} ms, ${fixed(bMb)} MB peak (${baseline[0].messages} lines)`,
     );
     console.log(`${''.padEnd(28)} ratio: ${fixed(lMs / bMs)}x the time, ${fixed(lMb / bMb, 2)}x the memory`);
+    console.log(`${''.padEnd(28)} load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
-}
-
-const childAt = process.argv.indexOf('--child');
-if (childAt >= 0) {
-  await child(process.argv[childAt + 1], process.argv[process.argv.indexOf('--root') + 1]);
-  process.exit(0);
 }
 
 console.log(`Transcript parser benchmark (Node ${process.version})`);

@@ -33,6 +33,40 @@ describe('shaped texts', () => {
     }
   });
 
+  it('puts page numbers and stamps together from kept shapes, drawing and measuring them as their own layout does', async () => {
+    const doc = await PDFDocument.create();
+    const { regular } = await embedDocumentFonts(doc);
+    const shapes = new ShapedTexts(regular);
+    const embedder = (regular as unknown as { embedder: { font: { layout: (...a: unknown[]) => unknown } } }).embedder;
+    const layout = embedder.font.layout.bind(embedder.font);
+    let layouts = 0;
+    let shaping = 0;
+    embedder.font.layout = (...a: unknown[]) => {
+      // Encoding nothing marks the font as used: no layout worth counting.
+      if (a[0] !== '') layouts++;
+      return layout(...a);
+    };
+    const texts = [
+      ...Array.from({ length: 300 }, (_, i) => `Page ${i + 1} of 6,657 · 27 Dec 2026`),
+      ...Array.from({ length: 300 }, (_, i) => `KRAK-${String(i * 37).padStart(6, '0')}`),
+      'Strona 1 z 2 · 27 grudnia 2026',
+      '0123456789 9876543210 1100',
+    ];
+    for (const text of texts) {
+      const own = doc.addPage();
+      const shaped = doc.addPage();
+      own.drawText(text, { x: 40, y: 24, size: 8, font: regular, color: rgb(0.42, 0.45, 0.5) });
+      const before = layouts;
+      const width = shapes.widthOf(text, 8, false);
+      shapes.draw(shaped, text, { x: 40, y: 24, size: 8, color: rgb(0.42, 0.45, 0.5) }, false);
+      shaping += layouts - before;
+      expect(shownOn(shaped)).toEqual(shownOn(own));
+      expect(width).toBeCloseTo(regular.widthOfTextAtSize(text, 8), 9);
+    }
+    // Once per document: the digits, each form of text and the runs between the digits.
+    expect(shaping).toBeLessThan(40);
+  });
+
   it('names the font once on a page, however many texts it draws there', async () => {
     const doc = await PDFDocument.create();
     const { regular } = await embedDocumentFonts(doc);

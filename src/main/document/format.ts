@@ -1,6 +1,7 @@
 // Turns the raw values of a conversation (local ISO 8601 timestamps, day and month keys,
 // counts, byte sizes, handles, deletion flags, provenance) into the texts documents print,
-// by the conventions of the language's text pack. Pure: reads no files, keeps no state.
+// by the conventions of the language's text pack. Pure: reads no files, and keeps no
+// state beyond a memo of clock texts already put on their dial.
 // A clock is always cut out of the message's own timestamp text, so a document prints
 // the local time recorded for the message and never converts it to the exporting
 // computer's zone; only the time-zone line asks about the computer.
@@ -130,8 +131,24 @@ export function applyDial(clock24: string, language = 'en'): string {
   return dialledClock(clock24, exportText(language).clock12);
 }
 
+/** Clock texts already put on their dial, per language: a day has only so many minutes and seconds. */
+const dialledClocks = new Map<string, Map<string, string>>();
+/** More than every minute and second of a day; past it (texts that are no clocks) the memo starts afresh. */
+const MAX_DIALLED_CLOCKS = 100_000;
+
 export function formatClock(timestamp: string, language = 'en', end = 16): string {
-  return applyDial(timestamp.slice(11, end), language);
+  const clock24 = timestamp.slice(11, end);
+  let clocks = dialledClocks.get(language);
+  if (clocks === undefined) {
+    clocks = new Map();
+    dialledClocks.set(language, clocks);
+  }
+  const known = clocks.get(clock24);
+  if (known !== undefined) return known;
+  const dialled = applyDial(clock24, language);
+  if (clocks.size >= MAX_DIALLED_CLOCKS) clocks.clear();
+  clocks.set(clock24, dialled);
+  return dialled;
 }
 
 export function formatTimeHHMM(timestamp: string, language = 'en'): string {
@@ -369,7 +386,17 @@ export function isolatingNames(
   nameOf: (sender: string) => string,
   isolate: (text: string) => string = isolateBidi,
 ): (sender: string) => string {
-  return (sender) => (sender === 'me' ? nameOf(sender) : isolate(nameOf(sender)));
+  // A conversation has few senders and many messages: each name is isolated once.
+  const isolated = new Map<string, string>();
+  return (sender) => {
+    if (sender === 'me') return nameOf(sender);
+    let name = isolated.get(sender);
+    if (name === undefined) {
+      name = isolate(nameOf(sender));
+      isolated.set(sender, name);
+    }
+    return name;
+  };
 }
 
 export interface ProvenanceRow {

@@ -8,6 +8,7 @@ import {
   guidePageUrl,
   isolatesAsMarkup,
   legalPageUrl,
+  linkifyToHtml,
   splitLinks,
   textToHtml,
   trimUrlTail,
@@ -117,6 +118,21 @@ describe('textToHtml', () => {
     expect(textToHtml('see https://x.io/?a=1&b="2"😀')).toBe(
       'see <a class="msg-link" href="https://x.io/?a=1&amp;b=" target="_blank" rel="noopener noreferrer">https://x.io/?a=1&amp;b=</a>&quot;2&quot;<span class="emoji" data-e="😀">😀</span>',
     );
+  });
+
+  it('writes plain ASCII texts exactly as the full scan for links and emoji would', () => {
+    const texts = [
+      '',
+      'ok',
+      'Tom & Jerry <b>"x"</b> it\'s 10 > 9',
+      'line one\r\nline two\n\tindented',
+      'keycap-like 1# *2 but no emoji',
+      'WWW.example.org and HTTP://X.IO/a, plus www.x',
+      'almost a link: http:/x.io www example.com https//y',
+      'mail me at a@www.x.io',
+    ];
+    for (const text of texts) expect(textToHtml(text)).toBe(linkifyToHtml(text).replace(/\r?\n/g, '<br>'));
+    expect(textToHtml('WWW.example.org')).toContain('href="http://WWW.example.org"');
   });
 
   it('never lets hostile text become markup', () => {

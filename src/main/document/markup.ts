@@ -142,8 +142,14 @@ export function linkifyToHtml(text: string): string {
     .join('');
 }
 
+/** Printable ASCII and line breaks only: no emoji, no isolate, nothing a link needs beyond a scheme or "www.". */
+const PLAIN_ASCII_RE = /^[\t\n\r\x20-\x7e]*$/;
+const LINK_START_RE = /https?:\/\/|www\./i;
+
 export function textToHtml(text: string): string {
-  return linkifyToHtml(text).replace(/\r?\n/g, '<br>');
+  // Most texts hold nothing to mark: escaped as they stand, without the scans for links and emoji.
+  const marked = PLAIN_ASCII_RE.test(text) && !LINK_START_RE.test(text) ? escapeHtml(text) : linkifyToHtml(text);
+  return marked.replace(/\r?\n/g, '<br>');
 }
 
 // The product web site. Only the host is a setting; every address below derives from it.

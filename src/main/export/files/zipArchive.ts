@@ -155,13 +155,14 @@ export class ZipArchive {
   }
 
   /**
-   * Appends an entry read from a file: its CRC in a first pass, its bytes in a second,
-   * both from one descriptor of a regular file (a link in the last component or a pipe
-   * fails the entry; a file checked earlier must still be that file). A file whose size
-   * changes meanwhile fails the entry, which then stays out of the directory; the source
-   * is closed in every case.
+   * Appends an entry read from a file: its CRC in a first pass (unless the caller, who
+   * wrote the file, already knows its CRC and size), its bytes in a second, both from one
+   * descriptor of a regular file (a link in the last component or a pipe fails the entry;
+   * a file checked earlier must still be that file). A file whose size changes meanwhile
+   * fails the entry, which then stays out of the directory; the source is closed in every
+   * case.
    */
-  async addFile(name: string, sourcePath: string): Promise<void> {
+  async addFile(name: string, sourcePath: string, known?: FileCrc): Promise<void> {
     const opened = await openRegularFile(sourcePath);
     if (!opened.ok) throw regularOpenError(opened);
     const source = opened.handle;
@@ -169,7 +170,7 @@ export class ZipArchive {
       const size = opened.stats.size;
       // The limits are checked before the file is read at all.
       this.checkLimits(size);
-      const { crc, size: hashed } = await this.crcPass(sourcePath, source);
+      const { crc, size: hashed } = known ?? (await this.crcPass(sourcePath, source));
       if (hashed !== size) throw changedSize(sourcePath);
       const entry = this.newEntry(name, crc, size);
       await this.append(localHeaderOf(entry));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -226,8 +227,10 @@ describe('RSMF export', () => {
     const dir = mediaFolder('rsmf-');
     const { conv, options } = sample(dir);
     // The CRC pass of the photo reads one byte more than the file had: it grew meanwhile.
+    const passed: string[] = [];
     const growing = new RsmfExporter({
       crcOfFile: async (path) => {
+        passed.push(path);
         const real = await crcOfFile(path);
         return path.endsWith('IMG_0001.JPG') ? { ...real, size: real.size + 1 } : real;
       },
@@ -239,6 +242,11 @@ describe('RSMF export', () => {
     expect(zipEntryNames(parsed.zipPath)).toEqual(['rsmf_manifest.json', 'att-2-0-contract.pdf']);
     const manifest = JSON.parse(zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
     expect(manifest.events.flatMap((e) => (e.attachments ?? []).map((a) => a.id))).toEqual(['att-2-0-contract.pdf']);
+    // The manifest's checksum is taken while it is written, never by reading it back;
+    // the envelope's digest likewise, and it is the digest of the file as it lies.
+    expect(passed.length).toBeGreaterThan(0);
+    expect(passed.filter((p) => p.endsWith('.manifest.json'))).toEqual([]);
+    expect(result.value.sha256).toBe(createHash('sha256').update(readFileSync(result.value.filePath)).digest('hex'));
   });
 
   it('keeps the envelope whole when the title is the boundary', async () => {

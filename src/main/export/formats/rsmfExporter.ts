@@ -4,7 +4,7 @@
 // into the envelope at the destination, which is written under a temporary name and
 // given its free name at the end. The same conversation, options and version always
 // give the same bytes: the file holds no time of export.
-import { open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
@@ -15,11 +15,11 @@ import { filterMessages, messageCountOf } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
-import { SLICE_MS } from '../files/hashing.js';
+import { SLICE_MS, sha256Accumulator } from '../files/hashing.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
-import { writeTextStreaming } from './textWriter.js';
+import { writeTextStreaming, type WrittenDocument } from './textWriter.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
@@ -83,8 +83,9 @@ export function envelopeText(conversation: Conversation, eventCount: number, opt
   return { head: lines.map((l) => l + CRLF).join(''), tail: `${CRLF}--${boundary}--${CRLF}` };
 }
 
-async function writeAll(file: FileHandle, text: string | Uint8Array): Promise<void> {
+async function writeAll(file: FileHandle, text: string | Uint8Array, hash?: { update(bytes: Uint8Array): void }): Promise<void> {
   const bytes = typeof text === 'string' ? Buffer.from(text, 'ascii') : text;
+  hash?.update(bytes);
   let done = 0;
   while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
 }
@@ -92,8 +93,8 @@ async function writeAll(file: FileHandle, text: string | Uint8Array): Promise<vo
 /**
  * Writes the envelope with the archive in base64 under a temporary name beside the
  * target, then gives it the target's name, or the next free one when the name was
- * taken meanwhile; never replaces a file. Answers the path the file got. Nothing is left
- * behind on failure.
+ * taken meanwhile; never replaces a file. Answers the path the file got and the SHA-256
+ * of its bytes, taken as they were written. Nothing is left behind on failure.
  */
 export async function writeRsmfEnvelope(
   filePath: string,
@@ -102,27 +103,28 @@ export async function writeRsmfEnvelope(
   eventCount: number,
   options: EnvelopeOptions,
   signal?: AbortSignal,
-): Promise<string> {
+): Promise<{ filePath: string; sha256: string }> {
   const { head, tail } = envelopeText(conversation, eventCount, options);
+  const hash = sha256Accumulator();
   const temporary = temporaryPathFor(filePath);
   let out: FileHandle | null = null;
   let archive: FileHandle | null = null;
   try {
     out = await open(temporary, 'wx');
     archive = await open(archivePath, 'r');
-    await writeAll(out, head);
+    await writeAll(out, head, hash);
     const encoder = new Base64LineEncoder();
     const chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
     for (;;) {
       if (signal) checkSignal(signal);
       const { bytesRead } = await archive.read(chunk, 0, chunk.length, null);
       if (bytesRead === 0) break;
-      await writeAll(out, encoder.push(chunk.subarray(0, bytesRead)));
+      await writeAll(out, encoder.push(chunk.subarray(0, bytesRead)), hash);
     }
-    await writeAll(out, encoder.end() + tail);
+    await writeAll(out, encoder.end() + tail, hash);
     await out.close();
     out = null;
-    return await publishExportFile(temporary, filePath);
+    return { filePath: await publishExportFile(temporary, filePath), sha256: hash.digest() };
   } catch (e) {
     await out?.close().catch(() => undefined);
     await unlink(temporary).catch(() => undefined);
@@ -165,14 +167,14 @@ async function buildEvents(builder: ManifestBuilder, messages: readonly Conversa
   checkSignal(signal);
 }
 
-/** Writes the manifest's JSON to a file in slices (it may hold a hundred thousand events); answers its path. */
-async function writeManifestFile(builder: ManifestBuilder, path: string, signal: AbortSignal): Promise<string> {
+/** Writes the manifest's JSON to a file in slices (it may hold a hundred thousand events); answers its path, size and CRC. */
+async function writeManifestFile(builder: ManifestBuilder, path: string, signal: AbortSignal): Promise<WrittenDocument> {
   const { head, tail } = builder.jsonFrame();
   const events = builder.events;
   function* parts(): Generator<string> {
     for (const e of events) yield JSON.stringify(e);
   }
-  return (await writeTextStreaming(path, parts(), { head, separator: ',', tail, signal, mode: PRIVATE_FILE_MODE })).filePath;
+  return writeTextStreaming(path, parts(), { head, separator: ',', tail, signal, mode: PRIVATE_FILE_MODE });
 }
 
 /**
@@ -209,7 +211,7 @@ async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes:
 /** Writes the archive: the manifest first, then the files in order. Answers the names of files that failed. */
 async function writeArchive(
   archivePath: string,
-  manifestPath: string,
+  manifest: WrittenDocument,
   files: readonly RsmfArchiveFile[],
   signal: AbortSignal,
   zipOptions: ZipCreateOptions,
@@ -217,7 +219,8 @@ async function writeArchive(
   const failed = new Set<string>();
   const zip = await ZipArchive.create(archivePath, { ...zipOptions, mode: PRIVATE_FILE_MODE });
   try {
-    await zip.addFile(MANIFEST_NAME, manifestPath);
+    // The manifest's CRC was taken while it was written: it is not read twice.
+    await zip.addFile(MANIFEST_NAME, manifest.filePath, { crc: manifest.crc32, size: manifest.size });
     for (const file of files) {
       checkSignal(signal);
       try {
@@ -245,7 +248,7 @@ export class RsmfExporter implements Exporter {
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
     let workFolder: string | null = null;
-    let manifestPath: string | null = null;
+    let manifest: WrittenDocument | null = null;
     try {
       // The archive and its manifest hold the whole conversation: a folder of the user's own.
       workFolder = await makePrivateWorkFolder(RSMF_ARCHIVE_PREFIX);
@@ -263,27 +266,27 @@ export class RsmfExporter implements Exporter {
       onProgress({ step: 'Collecting attachments', percent: 25 });
       checkSignal(signal);
       const listed = builder.files.length;
-      manifestPath = await writeManifestFile(builder, manifestTarget, signal);
-      let dropped = await archivableFiles(builder.files, (await stat(manifestPath)).size, signal);
+      manifest = await writeManifestFile(builder, manifestTarget, signal);
+      let dropped = await archivableFiles(builder.files, manifest.size, signal);
       // A file that fails while it is copied in (it changed meanwhile) is dropped from
       // the manifest too, and the archive made again without it.
       for (let attempt = 1; ; attempt++) {
         if (dropped.size > 0) {
           builder.dropAttachments(dropped);
-          await rm(manifestPath, { force: true });
-          manifestPath = await writeManifestFile(builder, manifestTarget, signal);
+          await rm(manifest.filePath, { force: true });
+          manifest = await writeManifestFile(builder, manifestTarget, signal);
         }
-        dropped = await writeArchive(archivePath, manifestPath, builder.files, signal, this.zipOptions);
+        dropped = await writeArchive(archivePath, manifest, builder.files, signal, this.zipOptions);
         if (dropped.size === 0) break;
         if (attempt === ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
       }
       onProgress({ step: 'Writing file', percent: 70 });
       checkSignal(signal);
       const target = await resolveExportPath(conversation, options);
-      const filePath = await writeRsmfEnvelope(target, archivePath, conversation, eventCount, options, signal);
+      const { filePath, sha256 } = await writeRsmfEnvelope(target, archivePath, conversation, eventCount, options, signal);
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`RSMF export done: ${kept.length} messages, ${builder.files.length}/${listed} attachments`, filePath);
-      return ok({ filePath, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+      return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       return exportFailure('RSMF', e);
     } finally {

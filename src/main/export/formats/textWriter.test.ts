@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
@@ -30,7 +31,7 @@ describe('writeTextStreaming', () => {
     const written = await writeTextStreaming(target, ['a,b', 'ż,😀', 'c'], { head: '\uFEFF', separator: '\r\n', tail: '\r\n' });
     const bytes = readFileSync(target);
     expect(bytes.toString('utf8')).toBe('\uFEFFa,b\r\nż,😀\r\nc\r\n');
-    expect(written).toEqual({ filePath: target, sha256: sha(bytes) });
+    expect(written).toEqual({ filePath: target, sha256: sha(bytes), crc32: crc32(bytes), size: bytes.length });
     expect(readdirSync(dir)).toEqual(['out.csv']);
   });
 

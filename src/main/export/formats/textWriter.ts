@@ -2,8 +2,11 @@
 // lazy producer, collected up to about 64 Ki UTF-16 units, written in slices of about
 // 50 ms with a yield to the event loop between slices, hashed while they are written,
 // under a temporary sibling that becomes the document only once everything is on disk.
+// Each text is encoded once; its bytes are hashed, counted and checksummed (CRC-32) as
+// they go out, so that nobody has to read the file back for them.
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { FLUSH_CHARS, SLICE_MS, sha256Accumulator } from '../files/hashing.js';
@@ -22,6 +25,10 @@ export interface WrittenDocument {
   filePath: string;
   /** The SHA-256 of exactly the bytes written. */
   sha256: string;
+  /** The CRC-32 of the same bytes, as a ZIP entry records it. */
+  crc32: number;
+  /** How many bytes were written. */
+  size: number;
 }
 
 /** The clock of the writer's slices; tests replace it. */
@@ -29,6 +36,12 @@ export interface WriterClock {
   now(): number;
   yieldToLoop(): Promise<void>;
 }
+
+/**
+ * How many bytes may wait for the disk before the writer waits in turn: a few batches, so
+ * that the next lines are made while the last ones are written.
+ */
+const WRITE_AHEAD_BYTES = 1024 * 1024;
 
 const realClock: WriterClock = {
   now: () => performance.now(),
@@ -74,10 +87,12 @@ export async function writeTextStreaming(
   checkSignal(signal);
   const temporary = temporaryPathFor(filePath);
   const hash = sha256Accumulator();
+  let crc = 0;
+  let size = 0;
   let stream: WriteStream | null = null;
   let failure: unknown = null;
   try {
-    const out = createWriteStream(temporary, shape.mode === undefined ? { encoding: 'utf8', flags: 'wx' } : { encoding: 'utf8', flags: 'wx', mode: shape.mode });
+    const out = createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_AHEAD_BYTES, ...(shape.mode === undefined ? {} : { mode: shape.mode }) });
     stream = out;
     out.on('error', (e) => {
       failure ??= e;
@@ -85,8 +100,11 @@ export async function writeTextStreaming(
     const write = async (text: string): Promise<void> => {
       if (failure !== null) throw failure;
       if (text === '') return;
-      hash.update(text);
-      if (!out.write(text)) {
+      const bytes = Buffer.from(text, 'utf8');
+      hash.update(bytes);
+      crc = crc32(bytes, crc);
+      size += bytes.length;
+      if (!out.write(bytes)) {
         await new Promise<void>((resolve) => {
           const done = () => {
             out.off('drain', done);
@@ -132,7 +150,7 @@ export async function writeTextStreaming(
     stream = null;
     if (failure !== null) throw failure;
     const placed = await publishExportFile(temporary, filePath);
-    return { filePath: placed, sha256: hash.digest() };
+    return { filePath: placed, sha256: hash.digest(), crc32: crc >>> 0, size };
   } catch (e) {
     if (stream !== null) await destroyStream(stream);
     await unlink(temporary).catch(() => undefined);

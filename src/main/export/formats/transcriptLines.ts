@@ -5,5 +5,6 @@ export const CONTINUATION_INDENT = '    ';
 const LINE_BREAK = /\r\n|\r|\n/;
 
 export function transcriptLines(line: string): string[] {
+  if (line.indexOf('\n') === -1 && line.indexOf('\r') === -1) return [line];
   return line.split(LINE_BREAK).map((piece, i) => (i === 0 ? piece : CONTINUATION_INDENT + piece));
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { attachment, conversation, message, messagesAt } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
-import { planPdfChunks } from './chunking.js';
+import { MIN_CHUNKS, MIN_CHUNK_MESSAGES, chunkSizeFor, planPdfChunks } from './chunking.js';
+import { PRINT_WINDOW_MAX } from './chunkPrinting.js';
 import { createPdfChunkSource, type ChunkHtmlSteps } from './chunkSource.js';
 
 function monthRun(month: string, count: number, over: Partial<ConversationMessage> = {}): ConversationMessage[] {
@@ -59,6 +60,29 @@ describe('planPdfChunks', () => {
     const bare = { attachments: [attachment({ isImage: false, mime: 'video/mp4' })] };
     expect(planPdfChunks(monthRun('2024-05', 4, poster), 2000, 'en', 2).map((p) => p.messages.length)).toEqual([2, 2]);
     expect(planPdfChunks(monthRun('2024-05', 4, bare), 2000, 'en', 2).map((p) => p.messages.length)).toEqual([4]);
+  });
+});
+
+describe('chunkSizeFor', () => {
+  it('cuts a short document finer, so that every print window has chunks until the end, and leaves a long one at the cap', () => {
+    const cases: Array<[messages: number, size: number]> = [
+      [1, MIN_CHUNK_MESSAGES],
+      [MIN_CHUNK_MESSAGES * MIN_CHUNKS, MIN_CHUNK_MESSAGES],
+      [5000, Math.ceil(5000 / MIN_CHUNKS)],
+      [2000 * MIN_CHUNKS, 2000],
+      [100_000, 2000],
+    ];
+    for (const [messages, size] of cases) expect(chunkSizeFor(messages, 2000)).toBe(size);
+    // Whatever the count, a cap below the floor stays the cap.
+    expect(chunkSizeFor(5000, 100)).toBe(100);
+  });
+
+  it('gives a document of 5000 messages in one month several chunks for each window, none crossing the cap', () => {
+    const messages = messagesAt(Array.from({ length: 5000 }, (_, i) => `2024-03-0${1 + (i % 9)}T10:00:00+01:00`).sort());
+    const plans = planPdfChunks(messages, chunkSizeFor(messages.length, 2000));
+    expect(plans.length).toBeGreaterThanOrEqual(PRINT_WINDOW_MAX * 2);
+    expect(plans.flatMap((p) => p.messages)).toEqual(messages);
+    expect(Math.max(...plans.map((p) => p.messages.length))).toBeLessThanOrEqual(2000);
   });
 });
 

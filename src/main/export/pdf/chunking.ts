@@ -2,12 +2,15 @@
 // chunks: month sections first, then each section into chunks of at most a message
 // count and a picture count. A chunk never crosses a section boundary, and only a
 // section's first chunk carries its title and number (the chapter of Book View and
-// the bookmark of the section).
+// the bookmark of the section). A short document is cut finer than the message cap, so
+// that every print window has chunks to print until the end; the cut depends on the
+// message count alone, so a document comes out the same on every machine.
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { photoCount } from '../../../pdf/drawing.js';
 import { formatMonthRangeLabel } from '../../document/format.js';
 import { planSections } from '../formats/sections.js';
+import { PRINT_WINDOW_MAX } from './chunkPrinting.js';
 
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];
@@ -19,6 +22,16 @@ export interface PdfChunkPlan {
   sectionTitle: string | null;
   /** The section's number from 1 on a section's first chunk, else null. */
   sectionNumber: number | null;
+}
+
+/** A document long enough is cut into at least this many chunks: several for each print window there can be. */
+export const MIN_CHUNKS = PRINT_WINDOW_MAX * 3;
+/** A chunk holds at least this many messages (a section's end aside): each print has a cost of its own. */
+export const MIN_CHUNK_MESSAGES = 250;
+
+/** The message cap of a document's chunks: `maxSize`, or less for a short document, never below `MIN_CHUNK_MESSAGES`. */
+export function chunkSizeFor(messageCount: number, maxSize: number): number {
+  return Math.min(maxSize, Math.max(MIN_CHUNK_MESSAGES, Math.ceil(messageCount / MIN_CHUNKS)));
 }
 
 /**

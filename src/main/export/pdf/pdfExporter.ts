@@ -43,7 +43,7 @@ import { convertHeicPhotos } from '../media/heicConversion.js';
 import { downscalePhotos } from '../media/photoDownscale.js';
 import { makeImagesPrintable } from '../media/printableImages.js';
 import { extractVideoPosterFrames } from '../media/videoPosterFrames.js';
-import { planPdfChunks, type PdfChunkPlan } from './chunking.js';
+import { chunkSizeFor, planPdfChunks, type PdfChunkPlan } from './chunking.js';
 import { createPdfChunkSource } from './chunkSource.js';
 import { pdfEngine } from './pdfEngine.js';
 
@@ -190,7 +190,7 @@ export class PdfExporter implements Exporter {
       prepared = await makeImagesPrintable(prepared, edge, inPdfBand(onProgress, PDF_BANDS.printable), signal);
       prepared = await extractVideoPosterFrames(prepared, edge, inPdfBand(onProgress, PDF_BANDS.videoFrames), signal, engine);
 
-      const plans = planPdfChunks(prepared, limits.pdfChunkSize, language, limits.pdfChunkMaxPhotos[photoSize]);
+      const plans = planPdfChunks(prepared, chunkSizeFor(prepared.length, limits.pdfChunkSize), language, limits.pdfChunkMaxPhotos[photoSize]);
       const scope = filterScope(conversation.messages, options);
       // The marked messages are known before any chunk is rendered, so their rows carry anchors.
       const markedMessageIds = new Set<number>();

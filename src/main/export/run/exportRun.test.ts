@@ -14,7 +14,8 @@ import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messa
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
-import type { Conversation, ExportOptions, ExportProgress, ExportRequest } from '../../../shared/messages/model.js';
+import type { Conversation, ExportOptions, ExportProgress, ExportRequest, ReaderMethod } from '../../../shared/messages/model.js';
+import type { ReaderArgs } from '../../../shared/readerContract.js';
 import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { forkedReaderClient } from '../../../../test/forkedReader.js';
@@ -231,6 +232,27 @@ describe('the run', () => {
     const failed = await runExport({ ...request({ format: 'txt' }), backupId: 'f'.repeat(40) }, () => undefined);
     expect(failed.ok).toBe(false);
     expect(failed.ok === false && failed.error.code).not.toBe('ExportFailed');
+  });
+
+  it('asks for the history coverage while the conversation is read, and a failing coverage leaves the document without it', async () => {
+    const asked: string[] = [];
+    const previous = configureExportRun({
+      callReader: async <M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) => {
+        asked.push(`${method} asked`);
+        if (method === 'loadHistoryCoverage') throw new Error('the reader went away');
+        const answer = await client.callDbWorker(method, ...args);
+        asked.push(`${method} answered`);
+        return answer;
+      },
+    });
+    try {
+      const { result } = await run({ format: 'txt' });
+      if (!result.ok) throw new Error(result.error.message);
+      expect(asked.indexOf('loadHistoryCoverage asked')).toBeLessThan(asked.indexOf('loadConversation answered'));
+      expect(readFileSync(result.value.filePath, 'utf8')).toContain('Anna');
+    } finally {
+      configureExportRun(previous);
+    }
   });
 
   it('is cancelled while it reads, leaving no file, and stays running until it has wound down', async () => {

@@ -187,9 +187,8 @@ const CALL_HISTORY_ROWS: readonly SourceRow[] = [
   { fileName: 'CallHistory.storedata-wal', domain: SMS_DB_DOMAIN, relativePath: CALL_HISTORY_WAL_RELATIVE_PATH },
 ];
 
-/** The digests of the source files found in the backup folder and not empty, in table order. */
-export async function readSourceDigests(backupPath: string, read: { whatsapp: boolean; callHistory: boolean }): Promise<SourceDigest[]> {
-  const rows = [...(read.whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS), ...(read.callHistory ? CALL_HISTORY_ROWS : [])];
+/** The digests of these rows' files found in the backup folder and not empty, in row order. Never fails. */
+async function digestsOfRows(backupPath: string, rows: readonly SourceRow[]): Promise<SourceDigest[]> {
   const digests: SourceDigest[] = [];
   for (const row of rows) {
     try {
@@ -205,28 +204,48 @@ export async function readSourceDigests(backupPath: string, read: { whatsapp: bo
   return digests;
 }
 
-/** The export id, the version and, for a source in a listed backup, the backup's facts. Never fails. */
-export async function buildRunContext(sourceId: string, read: { callHistory: boolean }): Promise<RunContext> {
+/** The digests of the source files found in the backup folder and not empty, in table order. */
+export async function readSourceDigests(backupPath: string, read: { whatsapp: boolean; callHistory: boolean }): Promise<SourceDigest[]> {
+  return digestsOfRows(backupPath, [...(read.whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS), ...(read.callHistory ? CALL_HISTORY_ROWS : [])]);
+}
+
+/**
+ * Starts the run context of a source before its conversation is read: the backup is
+ * looked up and its message database hashed at once, while the reader reads. The answer
+ * completes the context once the read has told whether the call history was merged in;
+ * it never fails.
+ */
+export function startRunContext(sourceId: string): (read: { callHistory: boolean }) => Promise<RunContext> {
   const context: RunContext = { exportId: newExportId(), appVersion: resolveAppVersion(services.platformVersion) };
+  let backup: BackupInfo | null = null;
+  let messageDigests: Promise<SourceDigest[]> = Promise.resolve([]);
   try {
     const source = parseSourceId(sourceId);
     const whatsapp = source?.kind === 'whatsapp-backup';
-    const folderId = source?.kind === 'whatsapp-backup' ? source.backupId : sourceId;
-    const found = services.findBackup(folderId);
-    const backup = found.ok ? found.value : null;
-    if (backup !== null) {
-      context.backup = {
-        deviceName: backup.deviceName,
-        iosVersion: backup.iosVersion,
-        lastBackupDate: backup.lastBackupDate,
-        isEncrypted: backup.isEncrypted,
-        sourceDigests: await readSourceDigests(backup.path, { whatsapp, callHistory: read.callHistory }),
-      };
-    }
+    const found = services.findBackup(source?.kind === 'whatsapp-backup' ? source.backupId : sourceId);
+    backup = found.ok ? found.value : null;
+    if (backup !== null) messageDigests = digestsOfRows(backup.path, whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS);
   } catch (e) {
     log.warn('could not read backup info for the integrity page', thrownMessage(e));
   }
-  return context;
+  return async (read) => {
+    if (backup === null) return context;
+    const sourceDigests = await messageDigests;
+    if (read.callHistory) sourceDigests.push(...(await digestsOfRows(backup.path, CALL_HISTORY_ROWS)));
+    context.backup = {
+      deviceName: backup.deviceName,
+      iosVersion: backup.iosVersion,
+      lastBackupDate: backup.lastBackupDate,
+      isEncrypted: backup.isEncrypted,
+      sourceDigests,
+    };
+    return context;
+  };
+}
+
+/** The export id, the version and, for a source in a listed backup, the backup's facts. Never fails. */
+export function buildRunContext(sourceId: string, read: { callHistory: boolean }): Promise<RunContext> {
+  return startRunContext(sourceId)(read);
 }
 
 // ---- Preparation ----
@@ -257,10 +276,15 @@ export async function prepareExport(
 ): Promise<Result<PreparedExport>> {
   const options = request.options;
   onProgress({ step: 'Reading messages', percent: 0 });
-  const read = await untilAborted(
-    services.callReader('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)),
-    signal,
-  );
+  // What does not depend on the rows starts with the read: the source digests are taken
+  // while the reader reads, and the history coverage is asked for at once, to be answered
+  // right after the conversation (the reader answers one request at a time, in turn).
+  const completeContext = startRunContext(request.backupId);
+  const reading = services.callReader('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options));
+  const coverageCall = services
+    .callReader('loadHistoryCoverage', request.backupId, request.password)
+    .catch((e: unknown) => fromException(e));
+  const read = await untilAborted(reading, signal);
   if (!read.ok) return read;
   checkSignal(signal);
 
@@ -270,13 +294,10 @@ export async function prepareExport(
   const { conversation, renames } = applyParticipantNames(contained, options.participantNames);
   log.info(`Exporting "${conversation.summary.displayName}"`, `${conversation.messages.length} messages as ${options.format}`);
   const language = documentLanguage(options);
-  const runContext = await untilAborted(buildRunContext(request.backupId, { callHistory: conversation.callLog?.status === 'merged' }), signal);
+  const runContext = await untilAborted(completeContext({ callHistory: conversation.callLog?.status === 'merged' }), signal);
   if (renames.length > 0) runContext.renamedParticipants = renames;
 
-  const coverage = await untilAborted(
-    services.callReader('loadHistoryCoverage', request.backupId, request.password),
-    signal,
-  );
+  const coverage = await untilAborted(coverageCall, signal);
   if (!coverage.ok) log.warn('could not read history coverage for the document', coverage.error.message);
   else if (coverage.value !== null && coverage.value !== undefined) runContext.historyCoverage = coverage.value;
   checkSignal(signal);
