@@ -16,9 +16,8 @@ import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
+import { PRINT_WINDOW_MAX } from './chunking.js';
 
-/** The most print windows one document prints in at once. */
-export const PRINT_WINDOW_MAX = 3;
 /** The browser memory one more print window may take on a photo-dense chunk. */
 export const PRINT_WINDOW_MEMORY_BYTES = 768 * 1024 * 1024;
 

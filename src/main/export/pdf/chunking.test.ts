@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { attachment, conversation, message, messagesAt } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
-import { MIN_CHUNKS, MIN_CHUNK_MESSAGES, chunkSizeFor, planPdfChunks } from './chunking.js';
-import { PRINT_WINDOW_MAX } from './chunkPrinting.js';
+import { MIN_CHUNKS, MIN_CHUNK_MESSAGES, PRINT_WINDOW_MAX, chunkSizeFor, planPdfChunks } from './chunking.js';
 import { createPdfChunkSource, type ChunkHtmlSteps } from './chunkSource.js';
 
 function monthRun(month: string, count: number, over: Partial<ConversationMessage> = {}): ConversationMessage[] {

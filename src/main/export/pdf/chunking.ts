@@ -10,7 +10,6 @@ import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { photoCount } from '../../../pdf/drawing.js';
 import { formatMonthRangeLabel } from '../../document/format.js';
 import { planSections } from '../formats/sections.js';
-import { PRINT_WINDOW_MAX } from './chunkPrinting.js';
 
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];
@@ -24,6 +23,8 @@ export interface PdfChunkPlan {
   sectionNumber: number | null;
 }
 
+/** The most print windows one document prints in at once. */
+export const PRINT_WINDOW_MAX = 3;
 /** A document long enough is cut into at least this many chunks: several for each print window there can be. */
 export const MIN_CHUNKS = PRINT_WINDOW_MAX * 3;
 /** A chunk holds at least this many messages (a section's end aside): each print has a cost of its own. */
