@@ -2,95 +2,32 @@
 // scripted main process: a test mounts one screen with the properties it chooses and
 // reads the calls of its callbacks. The bench is rebuilt only when its sources changed;
 // parallel test files share one build.
-import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { BUILT_PAGE_DIR, REPO_ROOT, TEST_OUTPUT_DIR, launchInterfaceBrowser, openInterface, type InterfacePage, type OpenOptions } from './interfaceHarness.js';
+import { buildTestPage, pageSourcesDigest, STAMP, stampIn, swapIn } from './pageBuild.js';
 
 const BENCH_SOURCE = join(REPO_ROOT, 'test', 'screenBench');
 export const BENCH_DIR = join(TEST_OUTPUT_DIR, 'screen-bench');
-const STAMP = '.build-sha256';
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-function benchDigest(): string {
-  const hash = createHash('sha256');
-  const inputs = [
-    ...filesUnder(join(REPO_ROOT, 'src', 'renderer')),
-    ...filesUnder(join(REPO_ROOT, 'src', 'shared')),
-    ...filesUnder(BENCH_SOURCE),
-    join(REPO_ROOT, 'scripts', 'buildRenderer.mjs'),
-    join(REPO_ROOT, 'test', 'screenBench.ts'),
-  ]
-    .filter((f) => !/\.test\.tsx?$/.test(f))
-    .sort();
-  for (const file of inputs) {
-    hash.update(relative(REPO_ROOT, file));
-    hash.update('\0');
-    hash.update(readFileSync(file));
-    hash.update('\0');
-  }
-  return hash.digest('hex');
-}
-
-const stampOf = (dir: string) => {
-  try {
-    return readFileSync(join(dir, STAMP), 'utf8').trim();
-  } catch {
-    return null;
-  }
-};
 
 export async function buildScreenBench(): Promise<string> {
-  const digest = benchDigest();
-  if (stampOf(BENCH_DIR) === digest && existsSync(join(BENCH_DIR, 'index.html'))) return BENCH_DIR;
+  const digest = pageSourcesDigest([BENCH_SOURCE, join(REPO_ROOT, 'test', 'screenBench.ts')]);
+  if (stampIn(BENCH_DIR) === digest && existsSync(join(BENCH_DIR, 'index.html'))) return BENCH_DIR;
   mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
   const building = join(TEST_OUTPUT_DIR, `screen-bench-${process.pid}-${Date.now()}`);
-  const vite = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
-  const { pageConfig } = (await import(join(REPO_ROOT, 'scripts', 'buildRenderer.mjs'))) as {
-    pageConfig(vite: unknown, react: unknown, where: { root: string; out: string }): Promise<Record<string, unknown>>;
-  };
-  // Built from a test run, whose NODE_ENV is "test": the bench still gets the production
-  // React (and JSX transform) that the real page gets.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    const config = await pageConfig(vite, react, { root: BENCH_SOURCE, out: building });
+  await buildTestPage({ root: BENCH_SOURCE, out: building }, (config) => {
     // One script holds every screen; its size says nothing here.
     (config.build as Record<string, unknown>).chunkSizeWarningLimit = 100_000;
-    await vite.build(config as never);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  });
   writeFileSync(join(building, STAMP), digest + '\n');
-  if (stampOf(BENCH_DIR) === digest) {
+  if (stampIn(BENCH_DIR) === digest) {
     rmSync(building, { recursive: true, force: true });
     return BENCH_DIR;
   }
-  // Swapped in by renames, so that a test file building at the same time never finds a
-  // half-removed bench: the old build is moved aside first and removed afterwards.
-  const aside = `${BENCH_DIR}-old-${process.pid}-${Date.now()}`;
-  try {
-    renameSync(BENCH_DIR, aside);
-  } catch {
-    // None there, or another test file moved it aside.
-  }
-  try {
-    renameSync(building, BENCH_DIR);
-  } catch {
-    // Another test file put its build in place meanwhile.
-    rmSync(building, { recursive: true, force: true });
-  }
-  rmSync(aside, { recursive: true, force: true });
+  swapIn(building, BENCH_DIR);
   return BENCH_DIR;
 }
 

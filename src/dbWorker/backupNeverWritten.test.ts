@@ -5,34 +5,16 @@
 // backup does list is read from a private copy, and when no copy can be made the read
 // fails with a clear message instead of leaving the newest messages out.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
-import { forkedReaderClient } from '../../test/forkedReader.js';
-import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
+import { answerOf, readerBench } from '../../test/forkedReader.js';
+import { createSmsDb } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
-import type { Result } from '../shared/result.js';
 import { SNAPSHOT_FOLDER_NAME, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../sqlite/walFreeSnapshot.js';
 
-let work: string;
-let root: string;
-const kits: SmsDbKit[] = [];
-const clients: DbWorkerClient[] = [];
-
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'never-written-'));
-  root = join(work, 'Backups');
-  mkdirSync(root);
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.shutdownDbWorker();
-  for (const kit of kits.splice(0)) kit.close();
-});
-
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const bench = readerBench('never-written-');
 
 /** Every entry of a folder with its kind, size, modification time and, for files, SHA-256. */
 function snapshot(folder: string): string[] {
@@ -60,9 +42,8 @@ type Beside = 'nothing' | 'a garbage log' | 'a real log';
  * name SQLite gives a log.
  */
 function backupWith(log: 'listed' | 'unlisted', beside: Beside): { backup: KitBackup; dbPath: string } {
-  const backup = writePlainBackup(root, { smsDb: false });
-  const kit = createSmsDb({ generation: 'v16plus', journal: 'wal' });
-  kits.push(kit);
+  const backup = writePlainBackup(bench.root, { smsDb: false });
+  const kit = bench.keep(createSmsDb({ generation: 'v16plus', journal: 'wal' }));
   const chat = kit.addChat({ participants: ['+15550101'] });
   kit.addMessage(chat, { date: 700_000_000, text: 'in the file', from: '+15550101' });
   kit.addMessage(chat, { date: 700_000_010, text: 'also in the file', isFromMe: true });
@@ -84,23 +65,18 @@ function backupWith(log: 'listed' | 'unlisted', beside: Beside): { backup: KitBa
   return { backup, dbPath };
 }
 
-function value<T>(result: Result<T>): T {
-  if (!result.ok) throw new Error(`${result.error.code}: ${result.error.message} (${result.error.detail ?? ''})`);
-  return result.value;
-}
-
 /** The list, a preview, a full read and a search, through the reader; answers the texts of the full read. */
 async function readEverything(client: DbWorkerClient, backupId: string): Promise<Array<string | null>> {
-  const list = value(await client.callDbWorker('listConversations', backupId, undefined));
+  const list = answerOf(await client.callDbWorker('listConversations', backupId, undefined));
   const chatId = list[0].id;
-  value(await client.callDbWorker('loadConversation', backupId, chatId, 'preview', undefined, {}));
-  const full = value(
+  answerOf(await client.callDbWorker('loadConversation', backupId, chatId, 'preview', undefined, {}));
+  const full = answerOf(
     await client.callDbWorker('loadConversation', backupId, chatId, 'full', undefined, {
       includeRecoverableDeleted: true,
       includeEditHistory: true,
     }),
   );
-  value(await client.callDbWorker('searchMessages', backupId, chatId, 'file', undefined));
+  answerOf(await client.callDbWorker('searchMessages', backupId, chatId, 'file', undefined));
   return full.messages.map((m) => m.text);
 }
 
@@ -114,8 +90,7 @@ describe('a backup read through the reader process', () => {
   ])('is left untouched (its log %s; beside the stored database: %s)', async (log, beside) => {
     const { backup } = backupWith(log, beside);
     const before = snapshot(backup.path);
-    const client = forkedReaderClient(join(work, 'userData'), { backupRoot: () => root });
-    clients.push(client);
+    const client = bench.client();
     const texts = await readEverything(client, backup.id);
     // Only the log the backup lists counts; a file that merely lies beside the database is never read.
     expect(texts).toEqual(log === 'listed' ? ['in the file', 'also in the file', 'only in the log'] : ['in the file', 'also in the file']);
@@ -127,13 +102,12 @@ describe('a backup read through the reader process', () => {
     const { backup } = backupWith('listed', 'nothing');
     const before = snapshot(backup.path);
     // The reader's temp folder holds a file where its snapshot folder would go.
-    const blockedTemp = join(work, 'blocked-temp');
+    const blockedTemp = join(bench.work, 'blocked-temp');
     mkdirSync(blockedTemp, { recursive: true });
     writeFileSync(join(blockedTemp, SNAPSHOT_FOLDER_NAME), 'not a folder');
     const saved = process.env.TMPDIR;
     process.env.TMPDIR = blockedTemp;
-    const client = forkedReaderClient(join(work, 'userData'), { backupRoot: () => root });
-    clients.push(client);
+    const client = bench.client();
     try {
       const list = await client.callDbWorker('listConversations', backup.id, undefined);
       expect(list.ok ? null : list.error.message).toBe(SNAPSHOT_UNAVAILABLE_MESSAGE);

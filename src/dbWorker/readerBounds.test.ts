@@ -10,12 +10,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeAttributedBody } from '../../test/attributedBodyKit.js';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
-import { forkedReaderClient } from '../../test/forkedReader.js';
+import { answerOf, forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
 import { limits } from '../shared/limits.js';
 import type { ConversationMessage } from '../shared/messages/model.js';
-import type { Result } from '../shared/result.js';
 
 let work: string;
 let kit: SmsDbKit;
@@ -99,11 +98,6 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-function value<T>(result: Result<T>): T {
-  if (!result.ok) throw new Error(`${result.error.code}: ${result.error.message} (${result.error.detail ?? ''})`);
-  return result.value;
-}
-
 function byText(messages: ConversationMessage[], start: string): ConversationMessage {
   const found = messages.find((m) => m.text?.startsWith(start));
   if (found === undefined) throw new Error(`no message starting with ${start}`);
@@ -112,10 +106,10 @@ function byText(messages: ConversationMessage[], start: string): ConversationMes
 
 describe('a crafted message read through the reader process', () => {
   it.each(['preview', 'window', 'full'] as const)('is cut to its bounds and marked, in %s mode', async (mode) => {
-    const list = value(await client.callDbWorker('listConversations', backup.id, undefined));
+    const list = answerOf(await client.callDbWorker('listConversations', backup.id, undefined));
     chatId = list[0].id;
     const options = mode === 'preview' ? undefined : { includeEditHistory: true, attachmentBytes: { photos: true, others: true } };
-    const conversation = value(await client.callDbWorker('loadConversation', backup.id, chatId, mode, undefined, options));
+    const conversation = answerOf(await client.callDbWorker('loadConversation', backup.id, chatId, mode, undefined, options));
     const { messages } = conversation;
     expect(messages.map((m) => m.text?.slice(0, 10))).toEqual(['before', 'edited', 'Ж'.repeat(10), 'many files', 'after']);
 
@@ -140,10 +134,10 @@ describe('a crafted message read through the reader process', () => {
   });
 
   it('searches the whole text and leaves this process reading on', async () => {
-    const found = value(await client.callDbWorker('searchMessages', backup.id, chatId, 'after', undefined));
+    const found = answerOf(await client.callDbWorker('searchMessages', backup.id, chatId, 'after', undefined));
     expect(found.hits.length).toBeGreaterThan(0);
     // Far more than the main process could have taken as one message, had it been sent whole.
     expect(process.memoryUsage().heapUsed).toBeLessThan(1024 * 1024 * 1024);
-    expect(value(await client.callDbWorker('listConversations', backup.id, undefined))).toHaveLength(1);
+    expect(answerOf(await client.callDbWorker('listConversations', backup.id, undefined))).toHaveLength(1);
   });
 });

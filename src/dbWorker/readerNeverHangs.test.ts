@@ -5,58 +5,28 @@
 // next request, for another backup, is answered by a new reader. A reader busy in a long
 // query ends when its parent goes.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
-import { forkedReaderClient } from '../../test/forkedReader.js';
+import { answerOf, readerBench } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
-import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
+import { READ_TIMED_OUT_MESSAGE } from '../main/reader/readerClient.js';
 import { isProcessGone } from '../shared/files/processLiveness.js';
-import type { Result } from '../shared/result.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
 
-let work: string;
-let root: string;
-const kits: SmsDbKit[] = [];
-const clients: DbWorkerClient[] = [];
-
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'never-hangs-'));
-  root = join(work, 'Backups');
-  mkdirSync(root);
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.shutdownDbWorker();
-  for (const kit of kits.splice(0)) kit.close();
-});
-
-afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-function client(options: { requestTimeLimitMs?: number } = {}): DbWorkerClient {
-  const made = forkedReaderClient(join(work, 'userData'), { backupRoot: () => root, ...options });
-  clients.push(made);
-  return made;
-}
+const bench = readerBench('never-hangs-');
 
 /** A backup whose Messages database `shape` fills (or changes after its one chat is made). */
 function backupOf(shape: (kit: SmsDbKit, chat: number) => void): KitBackup {
-  const backup = writePlainBackup(root, { smsDb: false });
-  const kit = createSmsDb({ generation: 'v16plus' });
-  kits.push(kit);
+  const backup = writePlainBackup(bench.root, { smsDb: false });
+  const kit = bench.keep(createSmsDb({ generation: 'v16plus' }));
   const chat = kit.addChat({ participants: ['+15550101'] });
   kit.addMessage(chat, { date: 700_000_000, text: 'hello', from: '+15550101' });
   shape(kit, chat);
   kit.placeInto(backup);
   return backup;
-}
-
-function value<T>(result: Result<T>): T {
-  if (!result.ok) throw new Error(`${result.error.code}: ${result.error.message} (${result.error.detail ?? ''})`);
-  return result.value;
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<{ answer: T; ms: number }> {
@@ -90,7 +60,7 @@ describe('the reader process never hangs on a crafted backup', () => {
           ' (SELECT 1, 1, 0 UNION ALL SELECT chat_id, message_id, message_date + 1 FROM r) SELECT * FROM r',
       );
     });
-    const reader = client();
+    const reader = bench.client();
     const { answer, ms } = await timed(() => reader.callDbWorker('listConversations', backup.id, undefined));
     expect(answer.ok ? null : answer.error.message).toBe(DATABASE_UNREADABLE_MESSAGE);
     expect(ms).toBeLessThan(15_000);
@@ -100,14 +70,14 @@ describe('the reader process never hangs on a crafted backup', () => {
     const backup = backupOf((kit, chat) => {
       kit.addMessage(chat, { date: 700_000_100, text: null, attributedBody: markerFlood(4 * 1024 * 1024), from: '+15550101' });
     });
-    const reader = client();
+    const reader = bench.client();
     const { answer, ms } = await timed(async () => {
-      const [chat] = value(await reader.callDbWorker('listConversations', backup.id, undefined));
+      const [chat] = answerOf(await reader.callDbWorker('listConversations', backup.id, undefined));
       const modes = [];
       for (const mode of ['preview', 'full'] as const) {
-        modes.push(value(await reader.callDbWorker('loadConversation', backup.id, chat.id, mode, undefined, {})));
+        modes.push(answerOf(await reader.callDbWorker('loadConversation', backup.id, chat.id, mode, undefined, {})));
       }
-      value(await reader.callDbWorker('searchMessages', backup.id, chat.id, 'hello', undefined));
+      answerOf(await reader.callDbWorker('searchMessages', backup.id, chat.id, 'hello', undefined));
       return modes;
     });
     for (const conversation of answer) expect(conversation.messages[0].text).toBe('hello');
@@ -117,8 +87,8 @@ describe('the reader process never hangs on a crafted backup', () => {
   it('ends a reader that stops answering after its time limit, says so, and answers the next backup with a new reader', async () => {
     const stuck = backupOf(() => undefined);
     const other = backupOf(() => undefined);
-    const reader = client({ requestTimeLimitMs: 8000 });
-    value(await reader.callDbWorker('listConversations', stuck.id, undefined));
+    const reader = bench.client({ requestTimeLimitMs: 8000 });
+    answerOf(await reader.callDbWorker('listConversations', stuck.id, undefined));
     const pid = reader.readerPid();
     expect(pid).not.toBeNull();
     // A reader stopped dead stands for one caught in a query without end.
@@ -130,7 +100,7 @@ describe('the reader process never hangs on a crafted backup', () => {
     expect(ms).toBeGreaterThanOrEqual(7_900);
     expect(ms).toBeLessThan(20_000);
     // The request queued behind it is not failed: a new reader answers it.
-    expect(value(await behind)).toHaveLength(1);
+    expect(answerOf(await behind)).toHaveLength(1);
     expect(reader.readerPid()).not.toBe(pid);
     await waitFor(() => isProcessGone(pid as number) || processState(pid as number) === 'Z');
   });
@@ -138,7 +108,7 @@ describe('the reader process never hangs on a crafted backup', () => {
   it('ends a reader busy on its main thread once its parent is gone', async () => {
     const script = fileURLToPath(new URL('../../test/busyWatchedChild.ts', import.meta.url));
     const loader = new URL('../../test/tsLoader.mjs', import.meta.url).href;
-    const ready = join(work, 'watching');
+    const ready = join(bench.work, 'watching');
     const parent = spawn(process.execPath, ['-e', WATCHING_PARENT, process.execPath, loader, script, ready], { stdio: 'ignore' });
     await waitFor(() => existsSync(ready) && readFileSync(ready, 'utf8') !== '', 20_000);
     const childPid = Number(readFileSync(ready, 'utf8'));

@@ -1,66 +1,21 @@
 // Transcripts as phones in many languages write them, imported through the reader the
 // way the application reads them: every message keeps its author, its wall-clock time and
 // its whole text, and the summary says how the date order was found.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/messages/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
+import { describe, expect, it } from 'vitest';
+import { answered, checkTranscript, importRootPerTest, writeImport, type TranscriptCase } from '../../../test/transcriptImportKit.js';
 import { importSummary, loadConversation, loadMessageDays, searchMessages } from './whatsappImportReader.js';
 
 // Berlin moves its clocks: 02:00 to 03:00 on 26 March 2023.
 process.env.TZ = 'Europe/Berlin';
 
-let counter = 0;
+importRootPerTest('wa-forms-', 4242);
 
-beforeEach(() => {
-  initWhatsappImportRoot(mkdtempSync(join(tmpdir(), 'wa-forms-')), 4242);
-});
-
-function makeImport(lines: readonly string[], media: readonly string[] = []): string {
-  counter += 1;
-  const importId = `${String(counter).padStart(8, '0')}-aaaa-4bbb-8ccc-dddddddddddd`;
-  const folder = resolveImportDir(importId);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, '_chat.txt'), lines.join('\n') + '\n');
-  const manifest = { sourceFileName: 'chat.zip', sourceSha256: 'ab'.repeat(32), chatName: 'Plans', ownerName: null, importedAt: '' };
-  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
-  for (const name of media) writeFileSync(join(folder, name), 'data');
-  return importId;
-}
-
-function value<T>(result: { ok: true; value: T } | { ok: false; error: unknown }): T {
-  if (!result.ok) throw new Error(JSON.stringify(result.error));
-  return result.value;
-}
-
-/** Sender, wall clock as shown (the timestamp's first 19 characters) and text of every message shown. */
-function shown(importId: string): Array<[string, string, string | null]> {
-  return value(loadConversation(importId, 'full')).messages.map((m) => [m.sender, m.timestamp.slice(0, 19), m.text]);
-}
-
-interface FormCase {
-  label: string;
-  lines: string[];
-  messages: Array<[string, string, string | null]>;
-  order?: DateOrder;
-  basis?: DateOrderBasis;
-  summary?: Partial<ImportSummary>;
-  media?: string[];
-}
-
-function check(c: FormCase): void {
-  const importId = makeImport(c.lines, c.media);
-  expect(shown(importId)).toEqual(c.messages);
-  const summary = value(importSummary(importId));
-  if (c.order !== undefined) expect(summary.dateOrder).toBe(c.order);
-  if (c.basis !== undefined) expect(summary.dateOrderBasis).toBe(c.basis);
-  if (c.summary !== undefined) expect(summary).toMatchObject(c.summary);
+function check(c: TranscriptCase): void {
+  checkTranscript(c);
 }
 
 describe('a pasted line of another phone is text, never a header', () => {
-  it.each<FormCase>([
+  it.each<TranscriptCase>([
     {
       label: 'a day-first line inside an ISO file',
       lines: ['2023-03-14 10:00 - Anna: Carl wrote:', '14.03.23, 09:00 - Carl: Bin gleich da', '2023-03-14 10:05 - Ben: ok'],
@@ -102,7 +57,7 @@ describe('a pasted line of another phone is text, never a header', () => {
 });
 
 describe('the dates a file holds decide its order before any default', () => {
-  it.each<FormCase>([
+  it.each<TranscriptCase>([
     {
       label: 'a short US chat: the day changes from message to message',
       lines: ['1/2/23, 9:00 AM - Anna: a', '1/3/23, 9:00 AM - Ben: b', '1/5/23, 9:00 AM - Anna: c', '1/9/23, 9:00 PM - Ben: d'],
@@ -175,7 +130,7 @@ describe('the dates a file holds decide its order before any default', () => {
 
 describe('no line of a transcript is lost', () => {
   const long = 'Anna Maria '.repeat(11).trim();
-  it.each<FormCase>([
+  it.each<TranscriptCase>([
     {
       label: 'lines in header form without a sender inside a message',
       lines: [
@@ -228,7 +183,7 @@ describe('no line of a transcript is lost', () => {
 });
 
 describe('notices are not people', () => {
-  it.each<FormCase>([
+  it.each<TranscriptCase>([
     {
       label: "iOS's encryption note under the counterpart's name",
       lines: [
@@ -288,23 +243,23 @@ describe('notices are not people', () => {
 
 describe('markers in the languages of the phone', () => {
   it('matches attachments marked in German and Spanish to the files of the export', () => {
-    const importId = makeImport(
+    const importId = writeImport(
       [
         '[14.03.23, 10:00:00] Anna: \u200E<Anhang: 00000012-PHOTO-2023-03-14-10-00-00.jpg>',
         '[14.03.23, 10:01:00] Ben: \u200E<adjunto: 00000013-PHOTO-2023-03-14-10-01-00.jpg>',
         '[14.03.23, 10:02:00] Anna: \u200EIMG-20230314-WA0001.jpg (Datei angehängt)\nschau',
         '[14.03.23, 10:03:00] Ben: Vertrag.pdf (archivo adjunto)',
       ],
-      ['00000012-PHOTO-2023-03-14-10-00-00.jpg', '00000013-PHOTO-2023-03-14-10-01-00.jpg', 'IMG-20230314-WA0001.jpg', 'Vertrag.pdf'],
+      { media: ['00000012-PHOTO-2023-03-14-10-00-00.jpg', '00000013-PHOTO-2023-03-14-10-01-00.jpg', 'IMG-20230314-WA0001.jpg', 'Vertrag.pdf'] },
     );
-    const messages = value(loadConversation(importId, 'full')).messages;
+    const messages = answered(loadConversation(importId, 'full')).messages;
     expect(messages.map((m) => [m.text, m.attachments.map((a) => a.filename)])).toEqual([
       [null, ['00000012-PHOTO-2023-03-14-10-00-00.jpg']],
       [null, ['00000013-PHOTO-2023-03-14-10-01-00.jpg']],
       ['schau', ['IMG-20230314-WA0001.jpg']],
       [null, ['Vertrag.pdf']],
     ]);
-    expect(value(importSummary(importId))).toMatchObject({ mediaMatched: 4, mediaMissing: 0 });
+    expect(answered(importSummary(importId))).toMatchObject({ mediaMatched: 4, mediaMissing: 0 });
   });
 
   it.each([
@@ -313,13 +268,13 @@ describe('markers in the languages of the phone', () => {
     ['German deleted after the iOS mark', '\u200EDiese Nachricht wurde gelöscht.', { text: null, retracted: true }],
     ['German edited', 'Bis morgen <Diese Nachricht wurde bearbeitet>', { text: 'Bis morgen', edited: true }],
   ])('%s', (_label, body, expected) => {
-    const importId = makeImport([`[14.03.23, 10:00:00] Anna: ${body}`, '[14.03.23, 10:01:00] Anna: next']);
-    expect(value(loadConversation(importId, 'full')).messages[0]).toMatchObject({ sender: 'Anna', ...expected });
+    const importId = writeImport([`[14.03.23, 10:00:00] Anna: ${body}`, '[14.03.23, 10:01:00] Anna: next']);
+    expect(answered(loadConversation(importId, 'full')).messages[0]).toMatchObject({ sender: 'Anna', ...expected });
   });
 });
 
 describe('stamp forms of other languages', () => {
-  it.each<FormCase>([
+  it.each<TranscriptCase>([
     {
       label: 'French Android with "à"',
       lines: ['26/09/2019 à 22:39 - Anna: Salut', '27/09/2019 à 08:00 - Ben: Bonjour'],
@@ -371,7 +326,7 @@ describe('stamp forms of other languages', () => {
 });
 
 describe("the sender's characters stay", () => {
-  it.each<FormCase>([
+  it.each<TranscriptCase>([
     {
       label: 'right-to-left marks around a number in Hebrew',
       lines: ['\u200F14.03.23, 10:00 - \u202BDana\u202C: שלום \u200F050-1234567\u200F תודה', '14.03.23, 10:01 - Ben: ok'],
@@ -393,8 +348,8 @@ describe("the sender's characters stay", () => {
 
 describe('times are the times written', () => {
   it('shows a time inside the clock change of this computer as written, on its own day', () => {
-    const importId = makeImport(['26.03.23, 01:59 - Anna: vorher', '26.03.23, 02:30 - Anna: mitten in der Nacht', '26.03.23, 03:00 - Ben: danach']);
-    const messages = value(loadConversation(importId, 'full')).messages;
+    const importId = writeImport(['26.03.23, 01:59 - Anna: vorher', '26.03.23, 02:30 - Anna: mitten in der Nacht', '26.03.23, 03:00 - Ben: danach']);
+    const messages = answered(loadConversation(importId, 'full')).messages;
     expect(messages.map((m) => m.timestamp)).toEqual([
       '2023-03-26T01:59:00.000+01:00',
       '2023-03-26T02:30:00.000+01:00',
@@ -402,9 +357,9 @@ describe('times are the times written', () => {
     ]);
     // The text names the same instant as before: the Date constructor's reading after the gap.
     expect(Date.parse(messages[1].timestamp)).toBe(Date.UTC(2023, 2, 26, 1, 30));
-    expect(value(loadMessageDays(importId))).toEqual([{ day: '2023-03-26', count: 3 }]);
-    expect(value(searchMessages(importId, 'Nacht')).hits.map((hit) => hit.timestamp)).toEqual(['2023-03-26T02:30:00.000+01:00']);
-    expect(value(importSummary(importId))).toMatchObject({
+    expect(answered(loadMessageDays(importId))).toEqual([{ day: '2023-03-26', count: 3 }]);
+    expect(answered(searchMessages(importId, 'Nacht')).hits.map((hit) => hit.timestamp)).toEqual(['2023-03-26T02:30:00.000+01:00']);
+    expect(answered(importSummary(importId))).toMatchObject({
       firstMessageDate: '2023-03-26T01:59:00.000+01:00',
       lastMessageDate: '2023-03-26T03:00:00.000+02:00',
     });

@@ -2,70 +2,23 @@
 // notices in many languages and shapes, and lines without a sender, imported through
 // the reader the way the application reads them: every message keeps its author, time
 // and text, no notice becomes a person's words, and the counts are those of the thread.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { DateOrder, DateOrderBasis, ImportSummary } from '../../shared/messages/model.js';
-import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
-import { importSummary, loadConversation, loadConversations } from './whatsappImportReader.js';
+import { describe, expect, it } from 'vitest';
+import { answered, checkTranscript, importRootPerTest, type Shown, type TranscriptCase } from '../../../test/transcriptImportKit.js';
+import { loadConversations } from './whatsappImportReader.js';
 
 process.env.TZ = 'Europe/Berlin';
 
-let counter = 0;
-
-beforeEach(() => {
-  initWhatsappImportRoot(mkdtempSync(join(tmpdir(), 'wa-notices-')), 4343);
-});
-
-function makeImport(lines: readonly string[], chatName = 'Plans'): string {
-  counter += 1;
-  const importId = `${String(counter).padStart(8, '0')}-aaaa-4bbb-8ccc-eeeeeeeeeeee`;
-  const folder = resolveImportDir(importId);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, '_chat.txt'), lines.join('\n') + '\n');
-  const manifest = { sourceFileName: `WhatsApp Chat - ${chatName}.zip`, sourceSha256: 'cd'.repeat(32), chatName, ownerName: null, importedAt: '' };
-  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
-  return importId;
-}
-
-function value<T>(result: { ok: true; value: T } | { ok: false; error: unknown }): T {
-  if (!result.ok) throw new Error(JSON.stringify(result.error));
-  return result.value;
-}
-
-type Shown = [string, string, string | null];
-
-/** Sender, wall clock as shown and text of every message of the thread. */
-function shown(importId: string): Shown[] {
-  return value(loadConversation(importId, 'full')).messages.map((m) => [m.sender, m.timestamp.slice(0, 19), m.text]);
-}
-
-interface Case {
-  label: string;
-  lines: string[];
-  chatName?: string;
-  messages: Shown[];
-  order?: DateOrder;
-  basis?: DateOrderBasis;
-  summary?: Partial<ImportSummary>;
-}
+importRootPerTest('wa-notices-', 4343);
 
 /** The thread, the summary and the list agree: the summary counts what the thread shows. */
-function check(c: Case): void {
-  const importId = makeImport(c.lines, c.chatName);
-  const messages = shown(importId);
-  expect(messages).toEqual(c.messages);
-  const summary = value(importSummary(importId));
+function check(c: TranscriptCase): void {
+  const { importId, messages, summary } = checkTranscript(c);
   expect(summary.messageCount).toBe(messages.length);
-  expect(value(loadConversations(importId))[0].messageCount).toBe(messages.length);
-  if (c.order !== undefined) expect(summary.dateOrder).toBe(c.order);
-  if (c.basis !== undefined) expect(summary.dateOrderBasis).toBe(c.basis);
-  if (c.summary !== undefined) expect(summary).toMatchObject(c.summary);
+  expect(answered(loadConversations(importId))[0].messageCount).toBe(messages.length);
 }
 
 describe('stamps in other digits and clock words', () => {
-  it.each<Case>([
+  it.each<TranscriptCase>([
     {
       label: 'Arabic Android: Arabic-Indic digits, right-to-left marks after each number, "م" after the clock',
       lines: [
@@ -138,7 +91,7 @@ describe('stamps in other digits and clock words', () => {
 });
 
 describe("WhatsApp's own notes are nobody's words", () => {
-  it.each<Case>([
+  it.each<TranscriptCase>([
     {
       label: 'Swedish encryption note and a security code change under the counterpart of a one-to-one chat',
       chatName: 'Åsa Lindström',
@@ -215,7 +168,7 @@ describe("a group's name is a label, not a sender", () => {
     ['Ben', '2024-06-01T09:02:00', 'Great: which day?'],
   ];
   const summary = { skippedSystemLines: 4, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] };
-  it.each<Case>([
+  it.each<TranscriptCase>([
     { label: 'named by the file and by the notes', chatName: 'Trip: Rome', lines, messages, summary },
     { label: 'named by the notes alone', chatName: 'WhatsApp Chat', lines, messages, summary },
     { label: 'named by the file alone', chatName: 'Trip: Rome', lines: [lines[0], ...lines.slice(3)], messages, summary: { ...summary, skippedSystemLines: 2 } },
@@ -223,7 +176,7 @@ describe("a group's name is a label, not a sender", () => {
 });
 
 describe('notices that look like messages', () => {
-  it.each<Case>([
+  it.each<TranscriptCase>([
     {
       label: 'a subject quoted in 「」 holding ": "',
       lines: ['14.03.23, 10:00 - 太郎: こんにちは', '14.03.23, 10:01 - 太郎がグループ名を「旅行: 京都」に変更しました', '14.03.23, 10:02 - 花子: はい'],
@@ -274,7 +227,7 @@ describe('notices that look like messages', () => {
 });
 
 describe("the phone's own form and date order", () => {
-  it.each<Case>([
+  it.each<TranscriptCase>([
     {
       label: 'a pasted block of more stamp lines than the file holds headers',
       lines: [

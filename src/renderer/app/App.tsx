@@ -153,20 +153,22 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
 
   const formStep: AppStep = isDossierRequest(exportRequest) ? 'dossierOptions' : 'options';
 
+  const welcomePage = (
+    <WelcomePage
+      onChooseIphone={() => go('backups')}
+      onChooseWhatsapp={() => go('whatsappImport')}
+      onVerify={() => {
+        setVerifyFrom('welcome');
+        go('verify');
+      }}
+    />
+  );
+
   let page: ReactNode = null;
   let restart = false;
   switch (step) {
     case 'welcome':
-      page = (
-        <WelcomePage
-          onChooseIphone={() => go('backups')}
-          onChooseWhatsapp={() => go('whatsappImport')}
-          onVerify={() => {
-            setVerifyFrom('welcome');
-            go('verify');
-          }}
-        />
-      );
+      page = welcomePage;
       break;
     case 'verify':
       page = <VerifyPage onBack={() => go(verifyFrom === 'success' && exportResult && exportRequest ? 'success' : 'welcome', 'back')} />;
@@ -361,18 +363,7 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
     if (restart) go('welcome', 'back');
   }, [restart, go]);
 
-  if (restart) {
-    page = (
-        <WelcomePage
-          onChooseIphone={() => go('backups')}
-          onChooseWhatsapp={() => go('whatsappImport')}
-          onVerify={() => {
-            setVerifyFrom('welcome');
-            go('verify');
-          }}
-        />
-      );
-  }
+  if (restart) page = welcomePage;
 
   return (
     <AppFrame direction={direction} stepKey={`${step}-${stepCount}`}>

@@ -63,6 +63,16 @@ function verifiedPdf(dir: string): string {
   return name;
 }
 
+/** From the welcome page, by the backup list, into the encrypted backup's conversations. */
+async function unlockEncrypted() {
+  await page.getByRole('button', { name: /^iPhone Messages/ }).click();
+  await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+  await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
+  await page.getByLabel('Backup password', { exact: true }).fill(encrypted.password!);
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
+}
+
 /** Searches the open conversation by keyboard and opens the first hit in its context. */
 async function searchAndOpen(phrase: string, hit: string) {
   await page.keyboard.press('Control+Shift+F');
@@ -86,12 +96,7 @@ async function exportPdfInto(dir: string) {
 
 describe('the whole road through the application', () => {
   it('unlocks an encrypted backup, searches a conversation and exports it as a PDF that verifies', async () => {
-    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
-    await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
-    await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
-    await page.getByLabel('Backup password', { exact: true }).fill(encrypted.password!);
-    await page.getByRole('button', { name: 'Unlock' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
+    await unlockEncrypted();
     // Without the dossier's entry, the product's page offers no dossier.
     expect(await page.getByRole('button', { name: 'Build a case dossier' }).count()).toBe(0);
 
@@ -150,12 +155,7 @@ describe('the whole road through the application', () => {
     page.setDefaultTimeout(30_000);
     configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
     usePdfEngine(app.platform.offscreen);
-    await page.getByRole('button', { name: /^iPhone Messages/ }).click();
-    await page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
-    await page.getByRole('button', { name: /Encrypted.*Protected with a password\. Click to unlock\.$/ }).click();
-    await page.getByLabel('Backup password', { exact: true }).fill(encrypted.password!);
-    await page.getByRole('button', { name: 'Unlock' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor({ timeout: 60_000 });
+    await unlockEncrypted();
     await page.getByRole('button', { name: 'Build a case dossier' }).click();
     await page.locator('.sidebar-item', { hasText: 'Anna Nowak' }).click();
     // The second by keyboard: the focused row pressed with Enter.

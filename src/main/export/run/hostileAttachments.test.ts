@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exportOptions } from '../../../../test/documentSamples.js';
+import { exportAnna } from '../../../../test/exportRunKit.js';
 import { PDF_BYTES, PDF_SOURCE, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { forkedReaderClient } from '../../../../test/forkedReader.js';
 import { parseRsmfEnvelope } from '../../../../test/rsmfKit.js';
@@ -20,7 +20,7 @@ import { initLogDir } from '../../../shared/log.js';
 import type { ExportFormat } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
+import { configureExportRun, resetExportRunServices } from './exportRun.js';
 
 let work: string;
 let client: DbWorkerClient;
@@ -49,21 +49,7 @@ function backup(label: string): MessagesBackup {
   return writeMessagesBackup(join(work, 'Backups'), 'plain', 'v16plus');
 }
 
-async function exportAs(kit: MessagesBackup, format: ExportFormat, packageOutput = false) {
-  const folder = mkdtempSync(join(work, `out-${format}-`));
-  const options = exportOptions({
-    format,
-    title: 'Anna',
-    fileNamePattern: '{title}',
-    destinationFolder: folder,
-    includePhotos: true,
-    includeAttachments: true,
-    packageOutput,
-  });
-  const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
-  if (!run.ok) throw new Error(run.error.detail ?? run.error.message);
-  return { result: run.value, folder };
-}
+const exportAs = (kit: MessagesBackup, format: ExportFormat, packageOutput = false) => exportAnna(kit, work, format, { packageOutput });
 
 /** Every byte an export left in its folder, and in its RSMF archive. */
 function exportedBytes(folder: string): Buffer[] {

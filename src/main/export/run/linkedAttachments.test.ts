@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
+import { exportAnna } from '../../../../test/exportRunKit.js';
 import { PDF_BYTES, PDF_SOURCE, PHOTO_SOURCE, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { writeJpeg } from '../../../../test/mediaKit.js';
 import { parseRsmfEnvelope, zipEntryNames } from '../../../../test/rsmfKit.js';
@@ -19,7 +20,7 @@ import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { backend } from '../../../renderer/locales/en.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../../shared/log.js';
-import type { ExportFormat, ExportResult } from '../../../shared/messages/model.js';
+import type { ExportFormat } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
@@ -66,21 +67,7 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-async function exportAs(format: ExportFormat): Promise<{ result: ExportResult; folder: string }> {
-  const folder = mkdtempSync(join(work, `out-${format}-`));
-  const options = exportOptions({
-    format,
-    title: 'Anna',
-    fileNamePattern: '{title}',
-    destinationFolder: folder,
-    includePhotos: true,
-    includeAttachments: true,
-    pdfAttachmentIndex: true,
-  });
-  const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
-  if (!run.ok) throw new Error(run.error.detail ?? run.error.message);
-  return { result: run.value, folder };
-}
+const exportAs = (format: ExportFormat) => exportAnna(kit, work, format, { pdfAttachmentIndex: true });
 
 const logText = () => readFileSync(getLogFilePath(), 'utf8');
 

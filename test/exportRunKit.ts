@@ -1,0 +1,33 @@
+// Exports of a kit backup's chat with Anna through the export run, for the tests that
+// export from a real backup and look at what the export folder holds.
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { runExport } from '../src/main/export/run/exportRun.js';
+import type { ExportFormat, ExportOptions, ExportResult } from '../src/shared/messages/model.js';
+import { exportOptions } from './documentSamples.js';
+import type { MessagesBackup } from './messagesBackupKit.js';
+
+/**
+ * Exports the chat with Anna of `kit` in `format`, photos and attachments included, into a
+ * new folder under `parent` (`more` sets further options); a run that fails throws.
+ */
+export async function exportAnna(
+  kit: MessagesBackup,
+  parent: string,
+  format: ExportFormat,
+  more: Partial<ExportOptions> = {},
+): Promise<{ result: ExportResult; folder: string }> {
+  const folder = mkdtempSync(join(parent, `out-${format}-`));
+  const options = exportOptions({
+    format,
+    title: 'Anna',
+    fileNamePattern: '{title}',
+    destinationFolder: folder,
+    includePhotos: true,
+    includeAttachments: true,
+    ...more,
+  });
+  const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
+  if (!run.ok) throw new Error(run.error.detail ?? run.error.message);
+  return { result: run.value, folder };
+}
