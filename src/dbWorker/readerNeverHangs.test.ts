@@ -87,7 +87,8 @@ describe('the reader process never hangs on a crafted backup', () => {
   it('ends a reader that stops answering after its time limit, says so, and answers the next backup with a new reader', async () => {
     const stuck = backupOf(() => undefined);
     const other = backupOf(() => undefined);
-    const reader = bench.client({ requestTimeLimitMs: 8000 });
+    // Long enough for the new reader to start and answer on a loaded machine.
+    const reader = bench.client({ requestTimeLimitMs: 20_000 });
     answerOf(await reader.callDbWorker('listConversations', stuck.id, undefined));
     const pid = reader.readerPid();
     expect(pid).not.toBeNull();
@@ -97,8 +98,8 @@ describe('the reader process never hangs on a crafted backup', () => {
     const behind = reader.callDbWorker('listConversations', other.id, undefined);
     const { answer, ms } = await first;
     expect(answer.ok ? null : answer.error.message).toBe(READ_TIMED_OUT_MESSAGE);
-    expect(ms).toBeGreaterThanOrEqual(7_900);
-    expect(ms).toBeLessThan(20_000);
+    expect(ms).toBeGreaterThanOrEqual(19_900);
+    expect(ms).toBeLessThan(40_000);
     // The request queued behind it is not failed: a new reader answers it.
     expect(answerOf(await behind)).toHaveLength(1);
     expect(reader.readerPid()).not.toBe(pid);

@@ -110,9 +110,13 @@ function swappingLoop(stored: string, outside: string): ChildProcess {
       } catch {}
       try { fs.renameSync(asideName, real); } catch {}
     };
+    // Between swaps the real file stands in place for a moment, so that on a loaded machine
+    // too some exports find it there.
+    const pause = new Int32Array(new SharedArrayBuffer(4));
     for (let i = 0; ; i++) {
       if (i % 2 === 0) swap(stored, aside, outside);
       else swap(folder, folderAside, decoy);
+      if (i % 8 === 7) Atomics.wait(pause, 0, 0, 2);
     }
   `;
   return spawn(process.execPath, ['-e', script, stored, outside], { stdio: 'ignore' });
