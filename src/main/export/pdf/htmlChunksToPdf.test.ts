@@ -20,7 +20,7 @@ import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';
 import { createPrintWindow, destroyPrintWindow, renderChunkToPdfBuffer } from './chunkPrinting.js';
 import { createPdfChunkSource } from './chunkSource.js';
-import { htmlChunksToPdf, provenanceLine, provenanceLines, type AttachmentRef } from './htmlChunksToPdf.js';
+import { ASSEMBLY_BANDS, htmlChunksToPdf, provenanceLine, provenanceLines, type AttachmentRef } from './htmlChunksToPdf.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { embedDocumentFonts } from '../../../pdf/documentFonts.js';
 
@@ -155,7 +155,7 @@ describe('htmlChunksToPdf', () => {
 
     const percents = progress.map((p) => p.percent);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(percents).toContain(91);
+    expect(percents).toContain(ASSEMBLY_BANDS.passes[0]);
     expect(progress.at(-1)).toEqual({ step: 'Finishing PDF', percent: 100 });
     expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
     expect(readdirSync(tmpdir()).filter((name) => name.startsWith(`palomirant-chunk-${process.pid}-`))).toEqual([]);
@@ -277,7 +277,7 @@ describe('htmlChunksToPdf without a browser', () => {
         docTitle: 'Long',
         onProgress: (p) => {
           highest = Math.max(highest, p.percent);
-          if (p.step === 'Finishing PDF' && p.percent === 92 && abortedAt === 0) {
+          if (p.step === 'Finishing PDF' && p.current === 0 && abortedAt === 0) {
             abortedAt = performance.now();
             controller.abort();
           }
@@ -288,7 +288,7 @@ describe('htmlChunksToPdf without a browser', () => {
     await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
     expect(abortedAt).toBeGreaterThan(0);
     // The footers pass stopped at its first look at the signal: it never reported a page of its own.
-    expect(highest).toBe(92);
+    expect(highest).toBe(ASSEMBLY_BANDS.footers[0]);
     expect(readdirSync(dir).filter((n) => n.startsWith('footers-cancelled'))).toEqual([]);
   }, 60_000);
 });
