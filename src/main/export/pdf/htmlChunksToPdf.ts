@@ -261,12 +261,14 @@ function fittedLeft(shapes: ShapedTexts, left: string, room: number): string {
 /**
  * The shares of the assembly after the printing, out of the document's 100: the passes
  * that add the contents, indexes, end page and outline; the footers and Bates stamps,
- * page by page; the streaming save, by bytes written.
+ * page by page; the streaming save, which measures every object first and then writes
+ * them, by objects measured and bytes written.
  */
 export const ASSEMBLY_BANDS = {
   passes: [RENDERING_SHARE, 79],
   footers: [79, 89],
-  save: [89, 99],
+  measuring: [89, 95],
+  writing: [95, 99],
 } as const satisfies Record<string, readonly [number, number]>;
 
 const withinBand = (band: readonly [number, number], done: number, total: number) =>
@@ -460,15 +462,17 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   await drawEmojiArtwork(doc, fonts);
 
   // 15, 16. Save by streaming.
-  // The save's own notices: its first and its last (all bytes written) always pass.
+  // The save's own notices: the end of each of its two stages always passes.
   const saving = throttleProgress(onProgress);
+  const saveNotice = (band: readonly [number, number]) => (done: number, total: number) => {
+    const progress: ExportProgress = { step: 'Finishing PDF', percent: withinBand(band, done, total) };
+    if (done >= total) onProgress(progress);
+    else saving(progress);
+  };
   const saved = await savePdfToFile(doc, outPath, {
     signal,
-    onBytesWritten: (written, planned) => {
-      const progress: ExportProgress = { step: 'Finishing PDF', percent: withinBand(ASSEMBLY_BANDS.save, written, planned) };
-      if (written >= planned) onProgress(progress);
-      else saving(progress);
-    },
+    onObjectsMeasured: saveNotice(ASSEMBLY_BANDS.measuring),
+    onBytesWritten: saveNotice(ASSEMBLY_BANDS.writing),
   });
   onProgress({ step: 'Finishing PDF', percent: 100 });
   log.info(`PDF written: ${pageCount} pages from ${chunks.count} chunks, ${(saved.bytesWritten / 1024 / 1024).toFixed(1)} MB`, saved.path);

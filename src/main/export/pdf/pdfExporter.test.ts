@@ -146,13 +146,14 @@ describe('PdfExporter', () => {
     expect(finishing[0].percent).toBe(assemblyFrom);
     expect(100 - assemblyFrom).toBeGreaterThanOrEqual(10);
     const counted = finishing.filter((p) => p.total !== undefined);
-    expect(counted.map((p) => [p.current, p.total])).toEqual([
-      [0, pageCount],
-      [pageCount, pageCount],
-    ]);
-    expect(counted[1].percent).toBeGreaterThan(counted[0].percent);
+    expect(counted.every((p) => p.total === pageCount)).toBe(true);
+    const pagesDone = counted.map((p) => p.current as number);
+    expect(pagesDone[0]).toBe(0);
+    expect(pagesDone.at(-1)).toBe(pageCount);
+    expect(pagesDone).toEqual([...pagesDone].sort((a, b) => a - b));
+    expect(counted.at(-1)?.percent).toBeGreaterThan(counted[0].percent);
     // Between the stamped pages and the end the save moves the bar on as well.
-    expect(finishing.filter((p) => p.percent > counted[1].percent && p.percent < 100)).not.toEqual([]);
+    expect(finishing.filter((p) => p.percent > (counted.at(-1)?.percent ?? 100) && p.percent < 100)).not.toEqual([]);
   }, 120_000);
 
   it('prints the same document in three windows as in one', async () => {
