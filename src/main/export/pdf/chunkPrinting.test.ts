@@ -160,11 +160,11 @@ describe('chunk printing', () => {
     expect(log.lines).toContainEqual(expect.stringMatching(/^info printed chunk 3\/3 in \d+ms$/));
   });
 
-  it('reports one progress step per chunk within 0 to 90 percent, counting messages', async () => {
+  it('reports one progress step per chunk within the printing share, counting messages', async () => {
     const { progress } = await printAll(fakePrintEngine(), 10);
-    expect(progress.map((p) => p.percent)).toEqual([0, 9, 18, 27, 36, 45, 54, 63, 72, 81]);
+    expect(progress.map((p) => p.percent)).toEqual([0, 8, 15, 23, 30, 38, 45, 53, 60, 68]);
     expect(progress.map((p) => p.current)).toEqual([5, 10, 15, 20, 25, 30, 35, 40, 45, 50]);
-    expect(progress[9]).toEqual({ step: 'Rendering messages', current: 50, total: 50, percent: 81 });
+    expect(progress[9]).toEqual({ step: 'Rendering messages', current: 50, total: 50, percent: 68 });
   });
 
   it('counts no messages on the front pages and weighs the chunks by their messages', async () => {
@@ -174,8 +174,8 @@ describe('chunk printing', () => {
       [0, 120, 0],
       [0, 120, 0],
       [100, 120, 0],
-      [110, 120, 75],
-      [120, 120, 83],
+      [110, 120, 63],
+      [120, 120, 69],
     ]);
   });
 

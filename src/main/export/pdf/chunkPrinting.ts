@@ -211,6 +211,12 @@ export async function openPrintWindowSlots(count: number, open: () => Promise<Pr
   };
 }
 
+/**
+ * The printing's share of a document's progress, out of its 100; the assembly of the
+ * printed pages into the finished file has the rest.
+ */
+export const RENDERING_SHARE = 75;
+
 export interface ChunkProducerOptions extends ChunkPrintSettings {
   chunks: PdfChunkSource;
   windows: PrintWindowSlots;
@@ -236,8 +242,8 @@ export function createChunkProducer(options: ChunkProducerOptions): (index: numb
     if (signal?.aborted) throw new ExportCancelledError();
     const label = `${index + 1}/${count}`;
     const before = index > 0 ? through[index - 1] : 0;
-    if (total > 0) onProgress({ step: 'Rendering messages', current: through[index], total, percent: Math.round((before / total) * 90) });
-    else onProgress({ step: 'Rendering messages', percent: Math.round((index / count) * 90) });
+    if (total > 0) onProgress({ step: 'Rendering messages', current: through[index], total, percent: Math.round((before / total) * RENDERING_SHARE) });
+    else onProgress({ step: 'Rendering messages', percent: Math.round((index / count) * RENDERING_SHARE) });
     let win = windows.get(slot);
     if (!isWindowUsable(win)) {
       log.warn(`print window died before chunk ${label}; recreating`);

@@ -20,7 +20,7 @@ import { takeAttachmentPages } from './attachmentAnchors.js';
 import { planPdfChunks } from './chunking.js';
 import { createPrintWindow, destroyPrintWindow, renderChunkToPdfBuffer } from './chunkPrinting.js';
 import { createPdfChunkSource } from './chunkSource.js';
-import { htmlChunksToPdf, provenanceLine, provenanceLines, type AttachmentRef } from './htmlChunksToPdf.js';
+import { ASSEMBLY_BANDS, htmlChunksToPdf, provenanceLine, provenanceLines, type AttachmentRef } from './htmlChunksToPdf.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { embedDocumentFonts } from '../../../pdf/documentFonts.js';
 
@@ -155,7 +155,7 @@ describe('htmlChunksToPdf', () => {
 
     const percents = progress.map((p) => p.percent);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(percents).toContain(91);
+    expect(percents).toContain(ASSEMBLY_BANDS.passes[0]);
     expect(progress.at(-1)).toEqual({ step: 'Finishing PDF', percent: 100 });
     expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
     expect(readdirSync(tmpdir()).filter((name) => name.startsWith(`palomirant-chunk-${process.pid}-`))).toEqual([]);
@@ -258,6 +258,48 @@ describe('takeAttachmentPages', () => {
 });
 
 describe('htmlChunksToPdf without a browser', () => {
+  it('moves the bar through the assembly page by page on a long document, never backwards, to 100', async () => {
+    const long = await PDFDocument.create();
+    for (let i = 0; i < 2500; i++) long.addPage([595.28, 841.89]);
+    const bytes = Buffer.from(await long.save());
+    const stand = fakePrintEngine();
+    stand.printed = () => bytes;
+    const progress: ExportProgress[] = [];
+    const chunks = { count: 2, frontPageTitles: ['Title Page'], render: (i: number) => `<p>${i}</p>`, messagesIn: (i: number) => i };
+    const { pageCount } = await htmlChunksToPdf(
+      { chunks, outPath: join(dir, 'assembly-progress.pdf'), docTitle: 'Long', bates: { prefix: 'LONG-', start: 1 }, onProgress: (p) => progress.push(p) },
+      { engine: stand },
+    );
+    const finishing = progress.filter((p) => p.step === 'Finishing PDF');
+    const percents = progress.map((p) => p.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(Math.max(...progress.filter((p) => p.step === 'Rendering messages').map((p) => p.percent))).toBeLessThan(ASSEMBLY_BANDS.passes[0]);
+    expect(finishing[0].percent).toBe(ASSEMBLY_BANDS.passes[0]);
+    expect(finishing.at(-1)).toEqual({ step: 'Finishing PDF', percent: 100 });
+    // The footers and stamps count the document's pages: from none through some in between to all.
+    const counted = finishing.filter((p) => p.total !== undefined);
+    expect(counted.every((p) => p.total === pageCount)).toBe(true);
+    expect(counted[0]).toMatchObject({ current: 0, percent: ASSEMBLY_BANDS.footers[0] });
+    expect(counted.at(-1)).toMatchObject({ current: pageCount, percent: ASSEMBLY_BANDS.footers[1] });
+    const between = counted.slice(1, -1);
+    expect(between.length).toBeGreaterThan(0);
+    for (const p of between) {
+      expect(p.current).toBeGreaterThan(0);
+      expect(p.current).toBeLessThan(pageCount);
+      expect(p.percent).toBeGreaterThanOrEqual(ASSEMBLY_BANDS.footers[0]);
+      expect(p.percent).toBeLessThanOrEqual(ASSEMBLY_BANDS.footers[1]);
+    }
+    const currents = counted.map((p) => p.current as number);
+    expect(currents).toEqual([...currents].sort((a, b) => a - b));
+    // The save follows within its own share: it measures the objects, with notices in
+    // between on a document this long, then writes them, up to the end of its share.
+    const saving = finishing.filter((p) => p.total === undefined && p.percent >= ASSEMBLY_BANDS.measuring[0] && p.percent < 100);
+    const measuring = saving.filter((p) => p.percent > ASSEMBLY_BANDS.measuring[0] && p.percent < ASSEMBLY_BANDS.measuring[1]);
+    expect(measuring.length).toBeGreaterThan(0);
+    expect(saving.map((p) => p.percent)).toContain(ASSEMBLY_BANDS.measuring[1]);
+    expect(saving.at(-1)?.percent).toBe(ASSEMBLY_BANDS.writing[1]);
+  }, 60_000);
+
   it('stops within a footer slice when cancelled while footers are drawn, and writes no file', async () => {
     const long = await PDFDocument.create();
     for (let i = 0; i < 1500; i++) long.addPage([595.28, 841.89]);
@@ -277,7 +319,7 @@ describe('htmlChunksToPdf without a browser', () => {
         docTitle: 'Long',
         onProgress: (p) => {
           highest = Math.max(highest, p.percent);
-          if (p.step === 'Finishing PDF' && p.percent === 92 && abortedAt === 0) {
+          if (p.step === 'Finishing PDF' && p.current === 0 && abortedAt === 0) {
             abortedAt = performance.now();
             controller.abort();
           }
@@ -288,7 +330,7 @@ describe('htmlChunksToPdf without a browser', () => {
     await expect(run).rejects.toBeInstanceOf(ExportCancelledError);
     expect(abortedAt).toBeGreaterThan(0);
     // The footers pass stopped at its first look at the signal: it never reported a page of its own.
-    expect(highest).toBe(92);
+    expect(highest).toBe(ASSEMBLY_BANDS.footers[0]);
     expect(readdirSync(dir).filter((n) => n.startsWith('footers-cancelled'))).toEqual([]);
   }, 60_000);
 });

@@ -29,7 +29,7 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { takeAnchorPages } from './attachmentAnchors.js';
 import { shownPageIndices } from './blankPages.js';
-import { createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
+import { RENDERING_SHARE, createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
   addAttachmentIndex,
@@ -258,14 +258,30 @@ function fittedLeft(shapes: ShapedTexts, left: string, room: number): string {
   return text;
 }
 
-/** Draws the footers and Bates stamps of every page, yielding every 50 ms. */
+/**
+ * The shares of the assembly after the printing, out of the document's 100: the passes
+ * that add the contents, indexes, end page and outline; the footers and Bates stamps,
+ * page by page; the streaming save, which measures every object first and then writes
+ * them, by objects measured and bytes written.
+ */
+export const ASSEMBLY_BANDS = {
+  passes: [RENDERING_SHARE, 79],
+  footers: [79, 89],
+  measuring: [89, 95],
+  writing: [95, 99],
+} as const satisfies Record<string, readonly [number, number]>;
+
+const withinBand = (band: readonly [number, number], done: number, total: number) =>
+  band[0] + Math.floor((total > 0 ? Math.min(1, done / total) : 1) * (band[1] - band[0]));
+
+/** Draws the footers and Bates stamps of every page, yielding every 50 ms; `report` hears the pages done. */
 async function drawFooters(
   doc: PDFDocument,
   fonts: DocumentFonts,
   options: HtmlChunksToPdfOptions,
   titlePage: PDFPage | null,
   exportInstant: Date,
-  report: (percent: number) => void,
+  report: (done: number, total: number) => void,
 ): Promise<void> {
   const language = options.language ?? 'en';
   const pages = doc.getPages();
@@ -287,7 +303,7 @@ async function drawFooters(
     }
     if (performance.now() - sliceStart >= FOOTER_SLICE_MS) {
       if (options.signal?.aborted) throw new ExportCancelledError();
-      report(92 + Math.round(((p + 1) / total) * 3));
+      report(p + 1, total);
       await yieldToLoop();
       sliceStart = performance.now();
     }
@@ -386,7 +402,8 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   } finally {
     await rm(chunkFolder, { recursive: true, force: true }).catch(() => undefined);
   }
-  onProgress({ step: 'Finishing PDF', percent: 91 });
+  const [passesFrom, passesTo] = ASSEMBLY_BANDS.passes;
+  onProgress({ step: 'Finishing PDF', percent: passesFrom });
 
   // 4. The fonts of the drawn pages; 5, 6. the index rows with their pages.
   const fonts = await embedDocumentFonts(doc);
@@ -407,6 +424,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
     const markerPages = addMarkerIndex(doc, markerSections, options.markerIndex.rules, language, fonts, paper, pageOffset);
     if (markerPages.length > 0) state.outline.push({ title: pack.markerIndex, page: markerPages[0] });
   }
+  onProgress({ step: 'Finishing PDF', percent: Math.floor((passesFrom + passesTo) / 2) });
 
   // 10. The contents drawn on the reserved pages.
   const contents = addTableOfContents({
@@ -432,20 +450,29 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
     (k): k is string => k !== undefined && k !== '',
   );
   if (keywords.length > 0) doc.setKeywords(keywords);
-  onProgress({ step: 'Finishing PDF', percent: 92 });
-
-  // 14. Footers and Bates stamps.
-  await drawFooters(doc, fonts, options, state.titlePage, exportInstant, (percent) => onProgress({ step: 'Finishing PDF', percent }));
+  // 14. Footers and Bates stamps, counted in pages.
+  const report = throttleProgress(onProgress);
+  const footersDone = (done: number, total: number) =>
+    report({ step: 'Finishing PDF', current: done, total, percent: withinBand(ASSEMBLY_BANDS.footers, done, total) });
+  footersDone(0, pageCount);
+  await drawFooters(doc, fonts, options, state.titlePage, exportInstant, footersDone);
+  footersDone(pageCount, pageCount);
 
   // The artwork of the emoji the drawn text left room for.
   await drawEmojiArtwork(doc, fonts);
 
   // 15, 16. Save by streaming.
-  const report = throttleProgress(onProgress);
+  // The save's own notices: the end of each of its two stages always passes.
+  const saving = throttleProgress(onProgress);
+  const saveNotice = (band: readonly [number, number]) => (done: number, total: number) => {
+    const progress: ExportProgress = { step: 'Finishing PDF', percent: withinBand(band, done, total) };
+    if (done >= total) onProgress(progress);
+    else saving(progress);
+  };
   const saved = await savePdfToFile(doc, outPath, {
     signal,
-    onBytesWritten: (written, planned) =>
-      report({ step: 'Finishing PDF', percent: 95 + Math.round((planned > 0 ? written / planned : 1) * 4) }),
+    onObjectsMeasured: saveNotice(ASSEMBLY_BANDS.measuring),
+    onBytesWritten: saveNotice(ASSEMBLY_BANDS.writing),
   });
   onProgress({ step: 'Finishing PDF', percent: 100 });
   log.info(`PDF written: ${pageCount} pages from ${chunks.count} chunks, ${(saved.bytesWritten / 1024 / 1024).toFixed(1)} MB`, saved.path);

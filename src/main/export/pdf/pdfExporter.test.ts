@@ -17,6 +17,7 @@ import type { Conversation, ConversationMessage, ExportOptions, ExportProgress }
 import { NO_MESSAGES_IN_RANGE_MESSAGE } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
+import { RENDERING_SHARE } from './chunkPrinting.js';
 import { planPdfChunks } from './chunking.js';
 import { PDF_BANDS, PdfExporter, exhibitNumber, hashAttachments, markerExcerpt, planPdfIndexes, printStalledMessage } from './pdfExporter.js';
 
@@ -134,10 +135,25 @@ describe('PdfExporter', () => {
     })) {
       for (const percent of span(step)) expect(percent, step).toSatisfy((x: number) => x >= from && x <= to);
     }
-    expect(Math.min(...span('Rendering messages'))).toBeGreaterThanOrEqual(PDF_BANDS.printing[0]);
-    expect(Math.max(...span('Rendering messages'))).toBeLessThan(92);
-    expect(Math.min(...span('Finishing PDF'))).toBeGreaterThanOrEqual(92);
+    // The printing fills the bar up to where the assembly of the document begins; the
+    // assembly then carries it to 100 on its own share, counting the pages it stamps.
+    const [printFrom, printTo] = PDF_BANDS.printing;
+    const assemblyFrom = Math.floor(printFrom + ((printTo - printFrom) * RENDERING_SHARE) / 100);
+    expect(Math.min(...span('Rendering messages'))).toBeGreaterThanOrEqual(printFrom);
+    expect(Math.max(...span('Rendering messages'))).toBeLessThan(assemblyFrom);
     expect(progress.filter((p) => p.step === 'Rendering messages').at(-1)).toMatchObject({ current: 150, total: 150 });
+    const finishing = progress.filter((p) => p.step === 'Finishing PDF');
+    expect(finishing[0].percent).toBe(assemblyFrom);
+    expect(100 - assemblyFrom).toBeGreaterThanOrEqual(10);
+    const counted = finishing.filter((p) => p.total !== undefined);
+    expect(counted.every((p) => p.total === pageCount)).toBe(true);
+    const pagesDone = counted.map((p) => p.current as number);
+    expect(pagesDone[0]).toBe(0);
+    expect(pagesDone.at(-1)).toBe(pageCount);
+    expect(pagesDone).toEqual([...pagesDone].sort((a, b) => a - b));
+    expect(counted.at(-1)?.percent).toBeGreaterThan(counted[0].percent);
+    // Between the stamped pages and the end the save moves the bar on as well.
+    expect(finishing.filter((p) => p.percent > (counted.at(-1)?.percent ?? 100) && p.percent < 100)).not.toEqual([]);
   }, 120_000);
 
   it('prints the same document in three windows as in one', async () => {

@@ -37,6 +37,23 @@ describe('savePdfToFile', () => {
     expect(readdirSync(dirname(out))).toEqual(['doc.pdf']);
   });
 
+  it('reports the objects it measures before writing, and writes the same bytes as without the notices', async () => {
+    const base = await (await documentOf(600)).save();
+    const dir = folder();
+    const measured: Array<[number, number]> = [];
+    await savePdfToFile(await PDFDocument.load(base, { updateMetadata: false }), join(dir, 'plain.pdf'));
+    await savePdfToFile(await PDFDocument.load(base, { updateMetadata: false }), join(dir, 'watched.pdf'), {
+      onObjectsMeasured: (done, total) => measured.push([done, total]),
+    });
+    expect(readFileSync(join(dir, 'watched.pdf')).equals(readFileSync(join(dir, 'plain.pdf')))).toBe(true);
+    // Notices on the way through a document of many objects, rising, then one at the end.
+    expect(measured.length).toBeGreaterThan(2);
+    const shares = measured.map(([done, total]) => done / total);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.slice(0, -1).every((share) => share > 0 && share <= 1)).toBe(true);
+    expect(measured.at(-1)).toEqual([1, 1]);
+  });
+
   it('leaves no file behind and logs no error when cancelled half-way', async () => {
     const dir = folder();
     const out = join(dir, 'doc.pdf');

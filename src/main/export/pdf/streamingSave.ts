@@ -23,6 +23,8 @@ const LINE_FEED = 10;
 const STREAM_CLOSE_WAIT_MS = 1000;
 
 export interface SaveOptions {
+  /** The measuring of the objects before the first byte is written: objects measured of all. */
+  onObjectsMeasured?: (measured: number, total: number) => void;
   onBytesWritten?: (written: number, planned: number) => void;
   signal?: AbortSignal;
 }
@@ -79,10 +81,29 @@ const FILES: SaveFiles = {
   openStream: (path) => createWriteStream(path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES }),
 };
 
-async function planOf(doc: PDFDocument): Promise<WritePlan> {
+interface MeasuringWriter {
+  computeBufferSize(): Promise<WritePlan>;
+  shouldWaitForTick(objects: number): boolean;
+}
+
+async function planOf(doc: PDFDocument, onObjectsMeasured?: (measured: number, total: number) => void): Promise<WritePlan> {
   await doc.flush();
-  const writer = PDFStreamWriter.forContext(doc.context, OBJECTS_PER_TICK) as unknown as { computeBufferSize(): Promise<WritePlan> };
-  return writer.computeBufferSize();
+  const writer = PDFStreamWriter.forContext(doc.context, OBJECTS_PER_TICK) as unknown as MeasuringWriter;
+  if (onObjectsMeasured !== undefined) {
+    // The writer counts every object it measures before it pauses; the count is only watched.
+    const total = doc.context.enumerateIndirectObjects().length;
+    const pauses = writer.shouldWaitForTick.bind(writer);
+    let measured = 0;
+    writer.shouldWaitForTick = (objects) => {
+      const pause = pauses(objects);
+      measured += objects;
+      if (pause) onObjectsMeasured(Math.min(measured, total), total);
+      return pause;
+    };
+  }
+  const plan = await writer.computeBufferSize();
+  onObjectsMeasured?.(1, 1);
+  return plan;
 }
 
 export async function savePdfToFile(
@@ -91,9 +112,9 @@ export async function savePdfToFile(
   options: SaveOptions = {},
   files: SaveFiles = FILES,
 ): Promise<SaveResult> {
-  const { onBytesWritten, signal } = options;
+  const { onBytesWritten, onObjectsMeasured, signal } = options;
   if (signal?.aborted) throw new ExportCancelledError();
-  const plan = await planOf(doc);
+  const plan = await planOf(doc, onObjectsMeasured);
   const planned = plan.size;
   const tempPath = temporaryPathFor(outPath);
   const stream = files.openStream(tempPath);

@@ -69,6 +69,11 @@ describe('the export progress page', () => {
       await screenshot(ui.page, 'generating-rendering-messages');
       expect(await ui.page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('34');
       expect(await ui.page.locator('.progress-fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('33.5%');
+      // The assembly of a long PDF moves the bar on with the pages it has stamped.
+      ui.notify('exportProgress', { step: 'Finishing PDF', percent: 81, current: 4852, total: 9707, runId });
+      await expect.poll(() => shown(ui)).toMatch(/^Finishing PDF \(4,852 of 9,707\)\n81%/);
+      await screenshot(ui.page, 'generating-finishing-pdf');
+      expect(await ui.page.locator('.progress-fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('81%');
       // A notice of an earlier, aborted run is not shown.
       ui.notify('exportProgress', { step: 'Writing file', percent: 90, runId: 'an-earlier-run' });
       // A later notice without counts removes the counts; one with a current alone shows none.
