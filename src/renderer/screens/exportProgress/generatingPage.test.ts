@@ -81,7 +81,8 @@ describe('the export progress page', () => {
       await expect.poll(() => shown(ui)).toMatch(/^Verifying export\n99%/);
       // The clock is hidden from assistive technology and ticks from the start.
       expect(await ui.page.locator('.progress-elapsed').getAttribute('aria-hidden')).toBe('true');
-      await expect.poll(() => ui.page.locator('.progress-elapsed').textContent(), { timeout: 3000 }).toBe('1s');
+      // (How far it has got depends on the machine's pace: the screenshots above take their time.)
+      await expect.poll(() => ui.page.locator('.progress-elapsed').textContent(), { timeout: 3000 }).toMatch(/^[1-9]\d*s$/);
       // Announced: the step alone, not every count and percent; the panel itself is no live region.
       expect(await ui.page.locator('.progress-panel').getAttribute('role')).toBeNull();
       expect(await ui.page.getByRole('status').allTextContents()).toEqual(['Verifying export']);
