@@ -47,7 +47,11 @@ export const BOUNDARY = 'RSMFEML';
 export const ARCHIVE_NAME = 'rsmf.zip';
 export const MANIFEST_NAME = 'rsmf_manifest.json';
 export const BASE64_LINE_BYTES = 57;
-export const ENVELOPE_COPY_CHUNK_BYTES = BASE64_LINE_BYTES * 1024;
+/**
+ * How much of the archive the envelope reads and encodes at a time: a whole number of
+ * Base64 lines, large enough that the reads and writes of a big archive stay few.
+ */
+export const ENVELOPE_COPY_CHUNK_BYTES = BASE64_LINE_BYTES * 16 * 1024;
 export const CRLF = '\r\n';
 
 export function headerSafe(value: string): string {
@@ -57,31 +61,64 @@ export function headerSafe(value: string): string {
     .trim();
 }
 
-/** The bytes in Base64, in lines of 76 characters, each followed by CR LF. */
-export function wrapBase64(chunk: Uint8Array): string {
+const BASE64_LINE_CHARS = 76;
+const CR = 0x0d;
+const LF = 0x0a;
+
+/** The bytes in Base64, in lines of 76 characters, each followed by CR LF, as ASCII bytes. */
+export function wrapBase64Bytes(chunk: Uint8Array): Buffer {
   const text = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength).toString('base64');
-  let out = '';
-  for (let i = 0; i < text.length; i += 76) out += text.slice(i, i + 76) + CRLF;
+  const lines = Math.ceil(text.length / BASE64_LINE_CHARS);
+  const out = Buffer.allocUnsafe(text.length + 2 * lines);
+  out.write(text, 0, 'latin1');
+  // The text lies at the start; each line moves to its place, the last first, so that no
+  // line is overwritten before it has moved.
+  for (let line = lines - 1; line >= 0; line--) {
+    const from = line * BASE64_LINE_CHARS;
+    const length = Math.min(BASE64_LINE_CHARS, text.length - from);
+    const to = line * (BASE64_LINE_CHARS + 2);
+    out.copyWithin(to, from, from + length);
+    out[to + length] = CR;
+    out[to + length + 1] = LF;
+  }
   return out;
 }
 
+/** The bytes in Base64, in lines of 76 characters, each followed by CR LF. */
+export function wrapBase64(chunk: Uint8Array): string {
+  return wrapBase64Bytes(chunk).toString('latin1');
+}
+
+const NO_BYTES = Buffer.alloc(0);
+
 /**
  * Base64 lines over a stream of chunks of any size: bytes beyond a whole number of lines
- * wait for the next chunk, so that only the very last line is short.
+ * wait for the next chunk, so that only the very last line is short. The bytes kept
+ * waiting are a copy: the caller may reuse its chunk.
  */
 export class Base64LineEncoder {
-  private carry: Uint8Array = new Uint8Array(0);
+  private carry: Uint8Array = NO_BYTES;
 
-  push(chunk: Uint8Array): string {
+  /** The lines of the bytes carried over and the chunk, as ASCII bytes. */
+  pushBytes(chunk: Uint8Array): Buffer {
     const bytes = this.carry.length === 0 ? chunk : Buffer.concat([this.carry, chunk]);
     const whole = bytes.length - (bytes.length % BASE64_LINE_BYTES);
-    this.carry = bytes.slice(whole);
-    return whole === 0 ? '' : wrapBase64(bytes.subarray(0, whole));
+    this.carry = Buffer.from(bytes.subarray(whole));
+    return whole === 0 ? NO_BYTES : wrapBase64Bytes(bytes.subarray(0, whole));
+  }
+
+  /** The last, short line, as ASCII bytes; nothing when the bytes filled whole lines. */
+  endBytes(): Buffer {
+    const rest = this.carry;
+    this.carry = NO_BYTES;
+    return rest.length === 0 ? NO_BYTES : wrapBase64Bytes(rest);
+  }
+
+  push(chunk: Uint8Array): string {
+    return this.pushBytes(chunk).toString('latin1');
   }
 
   end(): string {
-    const rest = this.carry;
-    this.carry = new Uint8Array(0);
-    return rest.length === 0 ? '' : wrapBase64(rest);
+    return this.endBytes().toString('latin1');
   }
 }

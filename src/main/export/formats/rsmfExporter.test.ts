@@ -10,7 +10,7 @@ import type { Conversation, ExportOptions, ExportProgress } from '../../../share
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
-import { ASSUMED_OFFSETS_FIELD, buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
 import { crcOfFile } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
@@ -122,6 +122,52 @@ describe('RSMF manifest', () => {
     expect(files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/2.pdf', '/a/3', '/a/4.jpg']);
     const photosOnly = buildManifest(conv, conv.messages, { ...OPTIONS, includeAttachments: false });
     expect(photosOnly.files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/4.jpg']);
+  });
+});
+
+describe('RSMF event text', () => {
+  it('is the text the event object gives, for plain messages and for those beside them', () => {
+    // Texts at the edges of what JSON writes unchanged, then messages that are not plain.
+    const texts = ['plain', 'quote " inside', 'back\\slash', 'tab\tand\nnewline', '\u0000 and \u001f', '\u007f \u2028 \u2029', 'pair 😀 zwj 👨‍👩‍👧', 'lone \ud800 high', 'lone \udc00 low', 'ends high \ud83d', 'مرحبا', 'こんにちは', '', 'Zażółć'];
+    const messages = [
+      ...texts.map((text, i) => (i % 2 ? incoming({ id: i + 1, text }) : message({ id: i + 1, text }))),
+      message({ id: 100, text: null }),
+      incoming({ id: 101, sender: 'stranger', text: 'first message of a sender not listed' }),
+      incoming({ id: 102, sender: 'stranger', text: 'odd time', timestamp: 'a "time"\n\ud800' }),
+      incoming({ id: 103, text: 'when?', timeUnreadable: true }),
+      incoming({ id: 104, text: 'x', reactions: [{ kind: 'like', sender: 'later' }] }),
+      incoming({ id: 105, sender: 'later', text: 'y', edited: true }),
+      message({ id: 106, text: 'v', previousVersions: [{ replacedAt: null, text: 'old' }] }),
+      message({ id: 107, text: 'z', deleted: true }),
+      message({ id: 108, text: 'r', recoveredFromDeleted: true }),
+      message({ id: 109, text: null, retracted: true }),
+      message({ id: 110, text: 'a', attachments: [attachment({ absolutePath: '/a/1.jpg' })] }),
+      callEntry({ id: -111 }),
+      incoming({ id: 112, sender: 'later', text: 'after the others' }),
+    ];
+    const conv = conversation(messages);
+    const asObjects = new ManifestBuilder(conv, OPTIONS);
+    const asText = new ManifestBuilder(conv, OPTIONS);
+    expect(messages.map((m) => asText.eventJson(m))).toEqual(messages.map((m) => JSON.stringify(asObjects.event(m))));
+    expect(asText.jsonFrame()).toEqual(asObjects.jsonFrame());
+    expect(asText.files).toEqual(asObjects.files);
+    expect(asText.eventCount).toBe(messages.length);
+  });
+
+  it.each([
+    ['plain', true],
+    ['"', false],
+    ['\\', false],
+    ['\u001f', false],
+    ['\u0020', true],
+    ['\u007f', true],
+    ['😀', true],
+    ['\ud83d', false],
+    ['\ude00x', false],
+    ['', true],
+  ])('jsonText(%j) is JSON.stringify (written unchanged: %s)', (text, unchanged) => {
+    expect(jsonText(text)).toBe(JSON.stringify(text));
+    expect(jsonText(text) === `"${text}"`).toBe(unchanged);
   });
 });
 
@@ -298,7 +344,8 @@ describe('RSMF export', () => {
     for (const facts of seen) {
       expect(facts.folder).toBe(0o700);
       expect(facts.files.map(([, mode]) => mode).every((mode) => mode === 0o600)).toBe(true);
-      expect(facts.files.map(([name]) => name).sort()).toEqual(['palomirant-rsmf-N-N.manifest.json', 'palomirant-rsmf-N-N.zip']);
+      // The manifest is held in memory: the archive is the one working file.
+      expect(facts.files.map(([name]) => name)).toEqual(['palomirant-rsmf-N-N.zip']);
     }
     expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
@@ -327,6 +374,29 @@ describe('RSMF export', () => {
     ]);
     expect(manifest.events[0].custom).toBeUndefined();
     expect(manifestText).not.toContain('2001-01-01');
+  });
+
+  it('writes the manifest the builder makes, byte for byte, across the buffers it is encoded in', async () => {
+    const dir = mediaFolder('rsmf-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    // Texts of two bytes a unit that fill most of a buffer, one that holds more than a
+    // buffer's worth of units, and many short ones between, some of them escaped.
+    const messages = [
+      message({ id: 1, text: 'ż'.repeat(400_000) }),
+      message({ id: 2, text: 'ż'.repeat(200_000) }),
+      incoming({ id: 3, text: 'ż'.repeat(1_100_000) }),
+      ...Array.from({ length: 30_000 }, (_, i) => incoming({ id: i + 4, text: i % 7 === 0 ? `😀 \ud800 "${i}"` : `m${i}` })),
+      message({ id: 40_000, text: '😀'.repeat(200_000) }),
+    ];
+    const conv = conversation(messages);
+    const options = exportOptions({ format: 'rsmf', destinationFolder: out });
+    const result = await exporter().export(conv, options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const written = zipEntry(parseRsmfEnvelope(result.value.filePath).zipPath, 'rsmf_manifest.json');
+    const { manifest } = buildManifest(conv, messages, options);
+    expect(written.equals(Buffer.from(JSON.stringify(manifest), 'utf8'))).toBe(true);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('writes a manifest of many events that still validates', async () => {
