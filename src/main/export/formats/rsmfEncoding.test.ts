@@ -54,9 +54,10 @@ describe('MIME envelope', () => {
     expect(text).toBe(wrapBase64(bytes));
   });
 
-  // The lines are moved into place within one buffer: lengths about a line, and the
-  // point from which a line no longer overlaps its own text (38 lines), at either side.
-  it.each([0, 1, 2, 3, 56, 57, 58, 113, 114, 115, 57 * 37, 57 * 38, 57 * 38 + 1, 57 * 39 - 1, 57 * 1024 + 1])('wraps %i bytes as the Base64 text cut every 76 characters', (length) => {
+  // The lines are moved into place within one buffer, from Base64 texts of 1024 lines
+  // each: lengths about a line, about the point from which a line no longer overlaps its
+  // own text (38 lines), and about one and two texts' worth.
+  it.each([0, 1, 2, 3, 56, 57, 58, 113, 114, 115, 57 * 37, 57 * 38, 57 * 38 + 1, 57 * 39 - 1, 57 * 1024 - 1, 57 * 1024, 57 * 1024 + 1, 57 * 2048 + 58])('wraps %i bytes as the Base64 text cut every 76 characters', (length) => {
     const bytes = randomBytes(length);
     const text = bytes.toString('base64');
     let expected = '';
@@ -72,7 +73,8 @@ describe('MIME envelope', () => {
     const out: Buffer[] = [];
     for (let at = 0; at < bytes.length; at += 100) {
       bytes.copy(chunk, 0, at, at + 100);
-      out.push(encoder.pushBytes(chunk));
+      // The encoder's lines are its own buffer, reused by the next call: kept as a copy.
+      out.push(Buffer.from(encoder.pushBytes(chunk)));
     }
     chunk.fill(0);
     out.push(encoder.endBytes());

@@ -82,12 +82,17 @@ export function envelopeText(conversation: Conversation, eventCount: number, opt
   return { head: lines.map((l) => l + CRLF).join(''), tail: `${CRLF}--${boundary}--${CRLF}` };
 }
 
+/** Writes all the bytes, hashing them while the first write is under way. */
 async function writeAll(file: FileHandle, text: string | Uint8Array, hash?: { update(bytes: Uint8Array): void }): Promise<void> {
   const bytes = typeof text === 'string' ? Buffer.from(text, 'ascii') : text;
   if (bytes.length === 0) return;
-  hash?.update(bytes);
-  let done = 0;
-  while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+  const writing = file.write(bytes, 0, bytes.length);
+  try {
+    hash?.update(bytes);
+  } finally {
+    let done = (await writing).bytesWritten;
+    while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+  }
 }
 
 /**
@@ -109,18 +114,29 @@ export async function writeRsmfEnvelope(
   const temporary = temporaryPathFor(filePath);
   let out: FileHandle | null = null;
   let archive: FileHandle | null = null;
+  let reading: Promise<unknown> | null = null;
   try {
     out = await open(temporary, 'wx');
-    archive = await open(archivePath, 'r');
+    const source = await open(archivePath, 'r');
+    archive = source;
     await writeAll(out, head, hash);
     const encoder = new Base64LineEncoder();
-    const chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
+    // Two chunks in turn: the next one is read while this one is encoded and written.
+    const chunks = [Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES), Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES)];
+    const read = (chunk: Buffer) => source.read(chunk, 0, chunk.length, null);
+    let turn = 0;
+    let next = read(chunks[turn]);
+    reading = next;
     for (;;) {
       if (signal) checkSignal(signal);
-      const { bytesRead } = await archive.read(chunk, 0, chunk.length, null);
+      const { bytesRead, buffer } = await next;
       if (bytesRead === 0) break;
-      await writeAll(out, encoder.pushBytes(chunk.subarray(0, bytesRead)), hash);
+      turn = 1 - turn;
+      next = read(chunks[turn]);
+      reading = next;
+      await writeAll(out, encoder.pushBytes(buffer.subarray(0, bytesRead)), hash);
     }
+    reading = null;
     await writeAll(out, encoder.endBytes(), hash);
     await writeAll(out, tail, hash);
     await out.close();
@@ -131,6 +147,8 @@ export async function writeRsmfEnvelope(
     await unlink(temporary).catch(() => undefined);
     throw e;
   } finally {
+    // A read still under way ends before the archive is closed.
+    await reading?.catch(() => undefined);
     await archive?.close().catch(() => undefined);
   }
 }
@@ -163,6 +181,8 @@ interface EncodedManifest {
 
 /** The size of the buffers the manifest's text is encoded into. */
 const PIECE_BYTES = 1024 * 1024;
+/** How many texts of events are gathered before they are joined and encoded. */
+const PARTS_PER_JOIN = 4096;
 /** How many events are made between two looks at the clock. */
 const EVENTS_PER_LOOK = 256;
 
@@ -208,15 +228,23 @@ async function encodeManifest(
 ): Promise<EncodedManifest> {
   const builder = new ManifestBuilder(conversation, options, leftOut);
   const events = new Utf8Pieces();
+  // The events' texts are joined a few hundred events at a time, and each joined text encoded.
+  let parts: string[] = [];
   let sliceStart = performance.now();
   for (let i = 0; i < messages.length; i++) {
-    events.write(i === 0 ? builder.eventJson(messages[i]) : `,${builder.eventJson(messages[i])}`);
+    if (i > 0) parts.push(',');
+    builder.writeEventJson(messages[i], parts);
+    if (parts.length >= PARTS_PER_JOIN) {
+      events.write(parts.join(''));
+      parts = [];
+    }
     if (i % EVENTS_PER_LOOK === 0 && performance.now() - sliceStart >= SLICE_MS) {
       checkSignal(signal);
       await yieldToLoop();
       sliceStart = performance.now();
     }
   }
+  events.write(parts.join(''));
   checkSignal(signal);
   // The participants are known once every event is made: the head goes in front.
   const { head, tail } = builder.jsonFrame();

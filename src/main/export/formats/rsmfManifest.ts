@@ -139,6 +139,9 @@ export function jsonText(text: string): string {
   return VERBATIM_JSON_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 
+/** A plain event's text from the end of its participant to the start of its timestamp. */
+const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},"timestamp":`;
+
 /**
  * A message whose event holds only the keys every event has, and a body when it has a
  * text: no call, removal, unreadable time, edit, reaction or attachment.
@@ -242,13 +245,23 @@ export class ManifestBuilder {
    * `event`; a plain message's is written straight from the message.
    */
   eventJson(message: ConversationMessage): string {
-    if (!isPlain(message)) return JSON.stringify(this.event(message));
+    const parts: string[] = [];
+    this.writeEventJson(message, parts);
+    return parts.join('');
+  }
+
+  /** `eventJson`, appended to `out` as texts to be joined without separator (long manifests join many events at once). */
+  writeEventJson(message: ConversationMessage, out: string[]): void {
+    if (!isPlain(message)) {
+      out.push(JSON.stringify(this.event(message)));
+      return;
+    }
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     this.eventCount++;
     // The id and the participant are decimal numbers: nothing in them needs escaping.
-    const body = message.text ? `,"body":${jsonText(message.text)}` : '';
-    const direction = message.isFromMe ? 'outgoing' : 'incoming';
-    return `{"id":"${message.id}","type":"message","participant":"${participant}","conversation":"${CONVERSATION_ID}","timestamp":${jsonText(message.timestamp)}${body},"direction":"${direction}"}`;
+    out.push('{"id":"', String(message.id), '","type":"message","participant":"', participant, PLAIN_TO_TIMESTAMP, jsonText(message.timestamp));
+    if (message.text) out.push(',"body":', jsonText(message.text));
+    out.push(message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
   }
 
   participants(): RsmfParticipant[] {
