@@ -94,26 +94,18 @@ describe('ZipArchive', () => {
     expect(zip.offset).toBe(bytes.length);
   });
 
-  it('writes an entry given in pieces as the same bytes as given whole, and refuses a size its checksum was not taken of', async () => {
+  it('writes an entry given in pieces as the same bytes as given whole', async () => {
     const dir = folder();
     // More than one write's worth, cut inside a character and with empty pieces.
     const data = Buffer.from('Zażółć gęślą jaźń '.repeat(100_000));
     const pieces = [data.subarray(0, 1), data.subarray(1, 1), data.subarray(1, 1_500_001), data.subarray(1_500_001), data.subarray(0, 0)];
     const whole = await archiveOf(join(dir, 'whole.zip'), [['m.json', data], ['after.txt', 'after']]);
-    for (const known of [undefined, { crc: crc32(data) >>> 0, size: data.length }]) {
-      const path = join(dir, `pieces-${known === undefined ? 'crc' : 'known'}.zip`);
-      const zip = await ZipArchive.create(path);
-      await zip.addBuffer('m.json', pieces, known);
-      await zip.addBuffer('after.txt', Buffer.from('after'));
-      await zip.finish();
-      expect(readFileSync(path).equals(whole)).toBe(true);
-    }
-    const path = join(dir, 'mismatch.zip');
+    const path = join(dir, 'pieces.zip');
     const zip = await ZipArchive.create(path);
-    await expect(zip.addBuffer('m.json', pieces, { crc: crc32(data) >>> 0, size: data.length - 1 })).rejects.toThrow('not the');
+    await zip.addBuffer('m.json', pieces);
     await zip.addBuffer('after.txt', Buffer.from('after'));
     await zip.finish();
-    expect(zip.entries.map((e) => e.name.toString())).toEqual(['after.txt']);
+    expect(readFileSync(path).equals(whole)).toBe(true);
     expect(unzipTest(path)).toMatch(/No errors detected/);
   });
 

@@ -148,25 +148,16 @@ export class ZipArchive {
     return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
   }
 
-  /**
-   * Appends an entry from bytes held in memory, given whole or as a list of pieces (a long
-   * manifest); its CRC is computed unless the caller, who made the bytes, knows it and
-   * their size already.
-   */
-  async addBuffer(name: string, content: Uint8Array | readonly Uint8Array[], known?: FileCrc): Promise<void> {
+  /** Appends an entry from bytes held in memory, given whole or as a list of pieces (a long manifest). */
+  async addBuffer(name: string, content: Uint8Array | readonly Uint8Array[]): Promise<void> {
     const pieces = content instanceof Uint8Array ? [content] : content;
+    const crc = new Crc32();
     let size = 0;
-    for (const piece of pieces) size += piece.length;
-    let crc: number;
-    if (known === undefined) {
-      const running = new Crc32();
-      for (const piece of pieces) running.update(piece);
-      crc = running.digest();
-    } else {
-      if (known.size !== size) throw new Error(`the entry ${name} holds ${size} bytes, not the ${known.size} its checksum was taken of`);
-      crc = known.crc;
+    for (const piece of pieces) {
+      crc.update(piece);
+      size += piece.length;
     }
-    const entry = this.newEntry(name, crc, size);
+    const entry = this.newEntry(name, crc.digest(), size);
     await this.appendPieces([localHeaderOf(entry), ...pieces]);
     this.entries.push(entry);
   }
