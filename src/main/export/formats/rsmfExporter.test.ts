@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { parseRsmfEnvelope, rsmfSchemaErrors, testZip, zipEntry, zipEntryNames }
 import type { Conversation, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
-import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
+import { RsmfExporter, chooseBoundary, envelopeText, writeRsmfEnvelope } from './rsmfExporter.js';
+import { wrapBase64 } from './rsmfEncoding.js';
 import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
 import { crcOfFile } from '../files/zipArchive.js';
 
@@ -183,6 +184,32 @@ describe('RSMF envelope', () => {
     expect(head).toContain('X-RSMF-Generator: Palomirant\r\n');
     expect(chooseBoundary(['--RSMFEML--', 'RSMFEML_1'])).toBe('RSMFEML_2');
     expect(chooseBoundary(['plain'])).toBe('RSMFEML');
+  });
+});
+
+describe('RSMF envelope writing', () => {
+  it('encodes an archive of several chunks whole, and when cancelled midway leaves no file and no read under way behind', async () => {
+    const dir = mediaFolder('rsmf-');
+    const archive = join(dir, 'archive.zip');
+    const bytes = randomBytes(3 * 933_888 + 1234);
+    writeFileSync(archive, bytes);
+    const conv = conversation([message()]);
+    const envelope = { title: 'T', runContext: undefined };
+    const written = await writeRsmfEnvelope(join(dir, 'out.rsmf'), archive, conv, 1, envelope);
+    const { head, tail } = envelopeText(conv, 1, envelope);
+    expect(readFileSync(written.filePath, 'latin1')).toBe(head + wrapBase64(bytes) + tail);
+    expect(written.sha256).toBe(createHash('sha256').update(readFileSync(written.filePath)).digest('hex'));
+
+    // Cancelled after two chunks, while the next one is being read.
+    let looks = 0;
+    const signal = {
+      get aborted() {
+        return ++looks > 2;
+      },
+    } as AbortSignal;
+    await expect(writeRsmfEnvelope(join(dir, 'cancelled.rsmf'), archive, conv, 1, envelope, signal)).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir).sort()).toEqual(['archive.zip', 'out.rsmf']);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
