@@ -183,8 +183,6 @@ interface EncodedManifest {
 const PIECE_BYTES = 1024 * 1024;
 /** How many texts of events are gathered before they are joined and encoded. */
 const PARTS_PER_JOIN = 4096;
-/** How many events are made between two looks at the clock. */
-const EVENTS_PER_LOOK = 256;
 
 /** Texts encoded as UTF-8 one after another into buffers of about `PIECE_BYTES`. */
 class Utf8Pieces {
@@ -238,7 +236,8 @@ async function encodeManifest(
       events.write(parts.join(''));
       parts = [];
     }
-    if (i % EVENTS_PER_LOOK === 0 && performance.now() - sliceStart >= SLICE_MS) {
+    // The clock after every event: one event may hold a very long text.
+    if (performance.now() - sliceStart >= SLICE_MS) {
       checkSignal(signal);
       await yieldToLoop();
       sliceStart = performance.now();
