@@ -6,7 +6,7 @@ import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { isChatExportFile } from '../../document/frontMatter.js';
-import { BOM, csvChunks, csvRowParts, type CsvTimes, type RowParts } from './csvFields.js';
+import { BOM, csvChunks, csvRowWithoutReactions, type CsvTimes } from './csvFields.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { writeTextStreaming } from './textWriter.js';
@@ -17,17 +17,17 @@ function timesOf(conversation: Pick<Conversation, 'provenance'>): CsvTimes {
 }
 
 export class CsvExporter implements Exporter {
-  private ahead: { times: CsvTimes; parts: Map<ConversationMessage, RowParts> } | null = null;
+  private ahead: { times: CsvTimes; rows: Map<ConversationMessage, string> } | null = null;
 
-  /** Makes each message's row parts while the conversation is read. */
+  /** Makes each message's row, as it stands without reactions and call columns, while the conversation is read. */
   readAhead(): ReadAhead {
     return {
       observeStream: (head) => {
         const times = timesOf(head);
-        const parts = new Map<ConversationMessage, RowParts>();
-        this.ahead = { times, parts };
+        const rows = new Map<ConversationMessage, string>();
+        this.ahead = { times, rows };
         return (message) => {
-          if (message.call === undefined) parts.set(message, csvRowParts(message, times));
+          if (message.call === undefined) rows.set(message, csvRowWithoutReactions(message, times));
         };
       },
     };
@@ -42,7 +42,7 @@ export class CsvExporter implements Exporter {
   ): Promise<Result<ExportedDocument>> {
     const times = timesOf(conversation);
     const ahead = this.ahead;
-    const made = ahead !== null && ahead.times === times ? ahead.parts : null;
+    const made = ahead !== null && ahead.times === times ? ahead.rows : null;
     this.ahead = null;
     return exportPlainText('CSV', conversation, options, onProgress, signal, (kept, facts, target) =>
       writeTextStreaming(target, csvChunks(kept, times, kept.length > facts.messageCount, made), { head: BOM, separator: '', signal }),

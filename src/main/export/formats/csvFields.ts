@@ -94,8 +94,11 @@ function writtenField(field: string): string {
 
 const asHeld = (iso: string) => iso;
 
-/** The parts of a row that no tapback changes: the fields before the reactions, and those after them up to the call columns. */
-export interface RowParts {
+/** The call columns of a message that is no call. */
+const NO_CALL_COLUMNS = ',,,,';
+
+/** The parts of a row around its reactions: the fields before them, and those after them up to the call columns. */
+interface RowParts {
   head: string;
   tail: string;
 }
@@ -105,7 +108,7 @@ export interface RowParts {
  * zone (a chat export file) has its times written as the wall clock it wrote, without the
  * offset the reading computer's zone would add to them.
  */
-export function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
+function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
   const time = times === 'wall-clock' ? wallClockOf : asHeld;
   // A time the source did not hold is left empty: the fallback in the model is no time of the message.
   let head = message.timeUnreadable === true ? '' : writtenField(time(message.timestamp));
@@ -124,9 +127,21 @@ export function csvRowParts(message: ConversationMessage, times: CsvTimes): RowP
   return { head, tail };
 }
 
-/** One row: its parts (as made while reading, when given), the reactions between them, and the call columns. */
-function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, made: RowParts | undefined): string {
-  const { head, tail } = made ?? csvRowParts(message, times);
+/**
+ * The row of a message without reactions and without the call columns: what the CSV
+ * exporter makes of each message while it is read.
+ */
+export function csvRowWithoutReactions(message: ConversationMessage, times: CsvTimes): string {
+  const { head, tail } = csvRowParts(message, times);
+  return `${head},${tail}`;
+}
+
+/** One row: its parts, the reactions between them, and the call columns; `made` is its row as made while reading. */
+function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, made: string | undefined): string {
+  // A row made while reading holds while the message has no reactions; a message that is no
+  // call has its call columns empty.
+  if (made !== undefined && message.reactions.length === 0 && message.call === undefined) return withCalls ? `${made}${NO_CALL_COLUMNS}` : made;
+  const { head, tail } = csvRowParts(message, times);
   let row = `${head},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${tail}`;
   if (withCalls) {
     const call = message.call;
@@ -143,7 +158,7 @@ export function* csvRows(
   messages: readonly ConversationMessage[],
   times: CsvTimes = 'with-offset',
   withCalls = messages.some((m) => m.call !== undefined),
-  made: ReadonlyMap<ConversationMessage, RowParts> | null = null,
+  made: ReadonlyMap<ConversationMessage, string> | null = null,
 ): Generator<string> {
   yield (withCalls ? [...HEADER, ...CALL_HEADER] : HEADER).join(',');
   for (const message of messages) yield csvRowOf(message, withCalls, times, made?.get(message));
@@ -154,7 +169,7 @@ export function* csvChunks(
   messages: readonly ConversationMessage[],
   times: CsvTimes,
   withCalls: boolean,
-  made: ReadonlyMap<ConversationMessage, RowParts> | null = null,
+  made: ReadonlyMap<ConversationMessage, string> | null = null,
 ): Generator<string> {
   let text = '';
   for (const row of csvRows(messages, times, withCalls, made)) {

@@ -11,7 +11,7 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText, writeRsmfEnvelope } from './rsmfExporter.js';
 import { wrapBase64 } from './rsmfEncoding.js';
-import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, PlainEventsAhead, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
 import { crcOfFile } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
@@ -153,6 +153,25 @@ describe('RSMF event text', () => {
     expect(asText.jsonFrame()).toEqual(asObjects.jsonFrame());
     expect(asText.files).toEqual(asObjects.files);
     expect(asText.eventCount).toBe(messages.length);
+  });
+
+  it('is the same with the events made while the conversation was read, a tapback that came later included', () => {
+    const messages = [
+      message({ id: 1, text: 'seen plain, then liked' }),
+      incoming({ id: 2, text: 'plain' }),
+      incoming({ id: 3, sender: 'stranger', text: 'a sender not listed' }),
+      incoming({ id: 4, text: 'when?', timeUnreadable: true }),
+    ];
+    const conv = conversation(messages);
+    const ahead = new PlainEventsAhead(conv.participants);
+    for (const m of messages) ahead.see(m);
+    expect([...ahead.events.keys()].map((m) => m.id)).toEqual([1, 2]);
+    messages[0].reactions.push({ kind: 'like', sender: '+48123456789' });
+    const withAhead = new ManifestBuilder(conv, OPTIONS, undefined, ahead.events);
+    const asObjects = new ManifestBuilder(conv, OPTIONS);
+    expect(messages.map((m) => withAhead.eventJson(m))).toEqual(messages.map((m) => JSON.stringify(asObjects.event(m))));
+    expect(ahead.holdFor(conv)).toBe(true);
+    expect(ahead.holdFor(conversation(messages, [{ handle: '+48999999999', displayName: 'Other' }]))).toBe(false);
   });
 
   it.each([

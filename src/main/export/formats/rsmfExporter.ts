@@ -16,9 +16,9 @@ import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
 import { SLICE_MS, sha256Accumulator } from '../files/hashing.js';
-import { registerExporter, type Exporter } from '../run/exporters.js';
+import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
-import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
+import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
@@ -223,8 +223,9 @@ async function encodeManifest(
   options: ExportOptions,
   leftOut: ReadonlySet<string>,
   signal: AbortSignal,
+  ahead: ReadonlyMap<ConversationMessage, string> | null,
 ): Promise<EncodedManifest> {
-  const builder = new ManifestBuilder(conversation, options, leftOut);
+  const builder = new ManifestBuilder(conversation, options, leftOut, ahead);
   const events = new Utf8Pieces();
   // The events' texts are joined a few hundred events at a time, and each joined text encoded.
   let parts: string[] = [];
@@ -311,8 +312,21 @@ async function writeArchive(
 }
 
 export class RsmfExporter implements Exporter {
+  private ahead: PlainEventsAhead | null = null;
+
   /** The ZIP writer's options; tests pass a CRC pass of their own. */
   constructor(private readonly zipOptions: ZipCreateOptions = {}) {}
+
+  /** Makes the events of plain messages while the conversation is read. */
+  readAhead(): ReadAhead {
+    return {
+      observeStream: (head) => {
+        const ahead = new PlainEventsAhead(head.participants);
+        this.ahead = ahead;
+        return (message) => ahead.see(message);
+      },
+    };
+  }
 
   async export(
     conversation: Conversation,
@@ -330,7 +344,10 @@ export class RsmfExporter implements Exporter {
       const kept = await filterInSlices(conversation.messages, options, signal);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
       const leftOut = new Set<string>();
-      let manifest = await encodeManifest(conversation, kept, options, leftOut, signal);
+      // Events made under other participants than the document's are not used.
+      const ahead = this.ahead !== null && this.ahead.holdFor(conversation) ? this.ahead.events : null;
+      this.ahead = null;
+      let manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);
       const eventCount = manifest.builder.eventCount;
       if (eventCount > RECOMMENDED_MAX_EVENTS) {
         log.info(`RSMF export has ${eventCount} events`, `above the recommended ${RECOMMENDED_MAX_EVENTS}; the reviewing platform may load it slowly`);
@@ -344,7 +361,7 @@ export class RsmfExporter implements Exporter {
       for (let attempt = 1; ; attempt++) {
         if (dropped.size > 0) {
           for (const name of dropped) leftOut.add(name);
-          manifest = await encodeManifest(conversation, kept, options, leftOut, signal);
+          manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);
         }
         dropped = await writeArchive(archivePath, manifest, manifest.builder.files, signal, this.zipOptions);
         if (dropped.size === 0) break;

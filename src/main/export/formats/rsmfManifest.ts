@@ -5,7 +5,7 @@
 // time, so a long conversation can be built in slices, and gives each event as an object
 // or straight as its JSON text, so that a long manifest is written without holding an
 // object per event.
-import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment, Participant } from '../../../shared/messages/model.js';
 import { callLabel } from '../../document/messageLayouts.js';
 import { CONVERSATION_ID, OWNER_HANDLE, RSMF_VERSION, archiveNameFor, participantIds, reactionValue } from './rsmfEncoding.js';
 
@@ -146,7 +146,7 @@ const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},
  * A message whose event holds only the keys every event has, and a body when it has a
  * text: no call, removal, unreadable time, edit, reaction or attachment.
  */
-function isPlain(message: ConversationMessage): boolean {
+export function isPlain(message: ConversationMessage): boolean {
   return (
     !message.call &&
     !message.deleted &&
@@ -162,6 +162,39 @@ function isPlain(message: ConversationMessage): boolean {
   );
 }
 
+/** A plain message's event as compact JSON, given its participant's id. */
+export function plainEventJson(message: ConversationMessage, participant: string): string {
+  // The id and the participant are decimal numbers: nothing in them needs escaping.
+  let json = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}${jsonText(message.timestamp)}`;
+  if (message.text) json += `,"body":${jsonText(message.text)}`;
+  return json + (message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
+}
+
+/**
+ * The events of plain messages made while their conversation was read, by message: only
+ * for the owner and the listed participants, whose ids are the same whatever the order.
+ */
+export class PlainEventsAhead {
+  private readonly ids: Map<string, string>;
+  readonly events = new Map<ConversationMessage, string>();
+
+  constructor(private readonly participants: readonly Pick<Participant, 'handle'>[]) {
+    this.ids = participantIds(participants);
+  }
+
+  see(message: ConversationMessage): void {
+    if (!isPlain(message)) return;
+    const participant = message.isFromMe ? '0' : this.ids.get(message.sender);
+    if (participant !== undefined) this.events.set(message, plainEventJson(message, participant));
+  }
+
+  /** Whether these events were made with the participants of this conversation. */
+  holdFor(conversation: Pick<Conversation, 'participants'>): boolean {
+    const now = conversation.participants;
+    return now.length === this.participants.length && now.every((p, i) => p.handle === this.participants[i].handle);
+  }
+}
+
 export class ManifestBuilder {
   /** The files the events name, in event order. */
   readonly files: RsmfArchiveFile[] = [];
@@ -173,11 +206,15 @@ export class ManifestBuilder {
   private lastSender: string | null = null;
   private lastSenderId = '';
 
-  /** `leftOut`: archive names of files that are not in the archive; their events do not name them. */
+  /**
+   * `leftOut`: archive names of files that are not in the archive; their events do not
+   * name them. `ahead`: events of plain messages made while the conversation was read.
+   */
   constructor(
     private readonly conversation: Conversation,
     private readonly options: ManifestOptions,
     private readonly leftOut: ReadonlySet<string> = NO_NAMES,
+    private readonly ahead: ReadonlyMap<ConversationMessage, string> | null = null,
   ) {
     this.ids = participantIds(conversation.participants);
     const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
@@ -258,10 +295,8 @@ export class ManifestBuilder {
     }
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     this.eventCount++;
-    // The id and the participant are decimal numbers: nothing in them needs escaping.
-    out.push('{"id":"', String(message.id), '","type":"message","participant":"', participant, PLAIN_TO_TIMESTAMP, jsonText(message.timestamp));
-    if (message.text) out.push(',"body":', jsonText(message.text));
-    out.push(message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
+    // A message still plain at the end has the event it was given while read, if any.
+    out.push(this.ahead?.get(message) ?? plainEventJson(message, participant));
   }
 
   participants(): RsmfParticipant[] {

@@ -1,4 +1,4 @@
-// The text exports make most of each message's part while the conversation is still being
+// The text exports (TXT, CSV, RSMF) make most of each message's part while the conversation is still being
 // read. Whether or not they could, the document must be the same byte for byte: tapbacks
 // that reach a message after it was made, call entries merged in at the end, edits,
 // removals, attachments and the names chosen on the export screen included.
@@ -58,12 +58,14 @@ describe('a document made while its conversation is read', () => {
     ['TXT in Polish with recoverable deleted messages', 'txt', { language: 'pl', includeRecoverableDeleted: true }],
     ['CSV with calls and edit history', 'csv', { includeCalls: true, showEditHistory: true }],
     ['CSV with recoverable deleted messages', 'csv', { includeRecoverableDeleted: true }],
+    ['RSMF with calls and edit history', 'rsmf', { includeCalls: true, showEditHistory: true }],
+    ['RSMF with chosen names and recoverable deleted messages', 'rsmf', { participantNames: { '+48600100200': 'Anna K.' }, includeRecoverableDeleted: true }],
   ])('is the same as one made after the read: %s', async (_case, format, more) => {
     const ahead = await documentOf(format, more, true);
     const after = await documentOf(format, more, false);
     expect(ahead.length).toBeGreaterThan(100_000);
     expect(ahead.equals(after)).toBe(true);
-    // What a tapback adds after its message was made is in the document.
-    expect(ahead.toString('utf8')).toMatch(format === 'txt' ? /Reaction|Reakcja/ : /love:/);
+    // What a tapback adds after its message was made is in the document (the RSMF's manifest is packed).
+    if (format !== 'rsmf') expect(ahead.toString('utf8')).toMatch(format === 'txt' ? /Reaction|Reakcja/ : /love:/);
   });
 });
