@@ -111,7 +111,15 @@ export function messageNumbers(messages: readonly ConversationMessage[]): Map<st
 
 export function scanTransports(messages: readonly ConversationMessage[]): string[] {
   const seen = new Set<string>();
-  for (const msg of messages) if (msg.service) seen.add(msg.service);
+  // Runs of one transport are long: only a change is looked up.
+  let last: string | undefined;
+  for (const msg of messages) {
+    const service = msg.service;
+    if (service && service !== last) {
+      seen.add(service);
+      last = service;
+    }
+  }
   const known = TRANSPORT_ORDER.filter((t) => seen.has(t));
   const others = [...seen].filter((t) => !TRANSPORT_ORDER.includes(t)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return [...known, ...others];
@@ -227,6 +235,7 @@ function textBlock(msg: ConversationMessage, ctx: RenderContext, tail = ''): str
 
 /** What the document must say of a message that the source does not give whole: a cut, an unreadable time. */
 export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  if (msg.timeUnreadable !== true && msg.cut === undefined) return '';
   const pack = exportText(ctx.language);
   const notes: string[] = [];
   if (msg.timeUnreadable === true) notes.push(pack.timeUnreadable);
@@ -382,14 +391,13 @@ function numberSpan(msg: ConversationMessage, ctx: RenderContext): string {
 }
 
 function chatMeta(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
-  const pack = exportText(ctx.language);
-  const edited = msg.edited ? `<span class="edited">${escapeHtml(pack.edited)}</span> ` : '';
-  const parts = [edited + escapeHtml(timeLabel(msg.timestamp, ctx, pos.isFirstOfDay))];
+  let meta = escapeHtml(timeLabel(msg.timestamp, ctx, pos.isFirstOfDay));
+  if (msg.edited) meta = `<span class="edited">${escapeHtml(exportText(ctx.language).edited)}</span> ${meta}`;
   const delivery = deliveryLabel(msg, ctx);
-  if (delivery !== null) parts.push(escapeHtml(delivery));
+  if (delivery !== null) meta += SEP + escapeHtml(delivery);
   const deletion = deletionLabel(msg, ctx.language);
-  if (deletion !== null) parts.push(`<span class="deleted-mark">${escapeHtml(deletion)}</span>`);
-  return `<div class="meta">${parts.join(SEP)}</div>`;
+  if (deletion !== null) meta += `${SEP}<span class="deleted-mark">${escapeHtml(deletion)}</span>`;
+  return `<div class="meta">${meta}</div>`;
 }
 
 export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
@@ -432,11 +440,12 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
       `</div>`;
   });
   if (hasBubble) {
-    const classes = ['msg', side];
-    if (photos.length === 0 && pos.isFirstOfGroup) classes.push('first');
-    if (pos.isLastOfGroup) classes.push('tail');
-    if (badge) classes.push('has-reactions');
-    out += `<div class="${classes.join(' ')}">${number}${badgeHtml}${reply}${content}${meta}${detailHtml}</div>`;
+    const classes =
+      `msg ${side}` +
+      (photos.length === 0 && pos.isFirstOfGroup ? ' first' : '') +
+      (pos.isLastOfGroup ? ' tail' : '') +
+      (badge ? ' has-reactions' : '');
+    out += `<div class="${classes}">${number}${badgeHtml}${reply}${content}${meta}${detailHtml}</div>`;
   }
   return out;
 }

@@ -177,12 +177,32 @@ export async function publishAssets(stagingDir: string, wantedPath: string): Pro
   }
 }
 
-/** Writes the body pieces, each passed through the artwork stream, into the body file. */
+/** About how many characters of body pieces go to the writer at once. */
+const BODY_BATCH_CHARS = 32 * 1024;
+
+/**
+ * Writes the body pieces, each passed through the artwork stream, into the body file. The
+ * pieces (mostly one message row each) reach the writer in batches already joined by the
+ * separator, which writes the same bytes with far fewer steps.
+ */
 export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
-  function* pieces(): Generator<string> {
-    for (const piece of parts.body()) yield artwork.part(piece);
+  const { separator } = parts;
+  function* batches(): Generator<string> {
+    let batch: string[] = [];
+    let chars = 0;
+    for (const piece of parts.body()) {
+      const part = artwork.part(piece);
+      batch.push(part);
+      chars += part.length;
+      if (chars >= BODY_BATCH_CHARS) {
+        yield batch.join(separator);
+        batch = [];
+        chars = 0;
+      }
+    }
+    if (batch.length > 0) yield batch.join(separator);
   }
-  return (await writeTextStreaming(bodyPath, pieces(), { separator: parts.separator, signal })).filePath;
+  return (await writeTextStreaming(bodyPath, batches(), { separator, signal })).filePath;
 }
 
 async function writeAll(file: FileHandle, data: string | Uint8Array): Promise<void> {
