@@ -155,7 +155,7 @@ export function textToHtml(text: string): string {
   // without the scans for links and emoji.
   if (UNMARKED_ASCII_RE.test(text) && !LINK_START_RE.test(text)) return text;
   const marked = PLAIN_ASCII_RE.test(text) && !LINK_START_RE.test(text) ? escapeHtml(text) : linkifyToHtml(text);
-  return marked.replace(/\r?\n/g, '<br>');
+  return marked.includes('\n') ? marked.replace(/\r?\n/g, '<br>') : marked;
 }
 
 // The product web site. Only the host is a setting; every address below derives from it.

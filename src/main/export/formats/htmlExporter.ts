@@ -41,7 +41,7 @@ import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
 
-const BODY_COPY_CHUNK_BYTES = 256 * 1024;
+const BODY_COPY_CHUNK_BYTES = 1024 * 1024;
 
 export interface AssetCopyPlan {
   sourcePath: string;
