@@ -92,7 +92,10 @@ const client = createDbWorkerClient({
   userDataDir: () => userData,
   backupRoot: () => backupRoot,
 });
-configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args) });
+configureExportRun({
+  callReader: (method, ...args) => client.callDbWorker(method, ...args),
+  callReaderWith: (options, method, ...args) => client.callDbWorkerWith(options, method, ...args),
+});
 
 let heap = 0;
 let peakHeap = 0;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createDbWorkerClient, spawnUtilityProcess, type DbWorkerClient, type DbWorkerClientOptions } from '../src/main/reader/readerClient.js';
+import type { ExportRunServices } from '../src/main/export/run/exportRun.js';
 import type { Result } from '../src/shared/result.js';
 import type { SmsDbKit } from './smsDbKit.js';
 
@@ -74,5 +75,13 @@ export function readerBench(prefix: string): ReaderBench {
       kits.push(kit);
       return kit;
     },
+  };
+}
+
+/** The export run's reader services on a client: its plain calls and its calls with options (observed reads). */
+export function exportRunReader(client: DbWorkerClient): Pick<ExportRunServices, 'callReader' | 'callReaderWith'> {
+  return {
+    callReader: (method, ...args) => client.callDbWorker(method, ...args),
+    callReaderWith: (options, method, ...args) => client.callDbWorkerWith(options, method, ...args),
   };
 }

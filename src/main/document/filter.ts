@@ -13,6 +13,7 @@ import type {
   ParticipantRename,
 } from '../../shared/messages/model.js';
 import { foldText } from '../../shared/text/textFolding.js';
+import { MessageFactsCollector, type MessageFacts } from './messageFacts.js';
 
 export type ExclusionReason = 'dateRange' | 'automated' | 'phrase' | 'empty';
 
@@ -135,34 +136,57 @@ export function includedAttachments(message: ConversationMessage, options: Scope
 }
 
 function hasNoText(message: ConversationMessage): boolean {
-  return message.text === null || message.text.trim() === '';
+  const text = message.text;
+  if (text === null || text === '') return true;
+  // A text that begins with a visible ASCII character has something to show; only the
+  // others are trimmed to find out.
+  const first = text.charCodeAt(0);
+  if (first > 0x20 && first < 0x7f) return false;
+  return text.trim() === '';
 }
 
 function isRemovalRecord(message: ConversationMessage): boolean {
   return message.deleted || message.retracted === true || message.recoveredFromDeleted === true;
 }
 
-/** Why a message is left out, or null when it is kept. */
-export function exportExclusionOf(message: ConversationMessage, options: ScopeOptions): ExclusionReason | null {
-  const day = message.timestamp.slice(0, 10);
+/** Why a message is left out, or null when it is kept: the test of one options record, its bounds and phrases read once. */
+function exclusionTest(options: ScopeOptions): (message: ConversationMessage) => ExclusionReason | null {
   const from = bound(options.dateFrom);
   const to = bound(options.dateTo);
-  if ((from !== null && day < from) || (to !== null && day > to)) return 'dateRange';
-  if (message.call !== undefined) return null;
-  if (options.excludeAutomatedMessages === true && isAutomatedNetworkMessage(message)) return 'automated';
-  if (matchesHiddenPhrase(message, options)) return 'phrase';
-  if (hasNoText(message) && includedAttachments(message, options).length === 0 && !isRemovalRecord(message)) {
-    return 'empty';
-  }
-  return null;
+  const automated = options.excludeAutomatedMessages === true;
+  const phrases = compiledFor(options).folded.length > 0;
+  return (message) => {
+    if (from !== null || to !== null) {
+      const day = message.timestamp.slice(0, 10);
+      if ((from !== null && day < from) || (to !== null && day > to)) return 'dateRange';
+    }
+    if (message.call !== undefined) return null;
+    if (automated && isAutomatedNetworkMessage(message)) return 'automated';
+    if (phrases && matchesHiddenPhrase(message, options)) return 'phrase';
+    if (hasNoText(message) && includedAttachments(message, options).length === 0 && !isRemovalRecord(message)) {
+      return 'empty';
+    }
+    return null;
+  };
 }
 
-/** The kept messages in order, each with only its kept attachments; the input is never changed. */
-export function filterMessages(messages: readonly ConversationMessage[], options: ScopeOptions): ConversationMessage[] {
+/** Why a message is left out, or null when it is kept. */
+export function exportExclusionOf(message: ConversationMessage, options: ScopeOptions): ExclusionReason | null {
+  return exclusionTest(options)(message);
+}
+
+/**
+ * The kept messages in order, each with only its kept attachments, and their facts,
+ * gathered on the way; the input is never changed.
+ */
+export function keepMessages(messages: readonly ConversationMessage[], options: ScopeOptions): { kept: ConversationMessage[]; facts: MessageFacts } {
   const narrows = !(options.includePhotos && options.includeAttachments);
+  const excluded = exclusionTest(options);
+  const facts = new MessageFactsCollector();
   const kept: ConversationMessage[] = [];
   for (const message of messages) {
-    if (exportExclusionOf(message, options) !== null) continue;
+    if (excluded(message) !== null) continue;
+    facts.add(message);
     if (!narrows || message.attachments.length === 0) {
       kept.push(message);
       continue;
@@ -170,7 +194,12 @@ export function filterMessages(messages: readonly ConversationMessage[], options
     const attachments = includedAttachments(message, options);
     kept.push(attachments.length === message.attachments.length ? message : { ...message, attachments });
   }
-  return kept;
+  return { kept, facts: facts.facts() };
+}
+
+/** The kept messages in order, each with only its kept attachments; the input is never changed. */
+export function filterMessages(messages: readonly ConversationMessage[], options: ScopeOptions): ConversationMessage[] {
+  return keepMessages(messages, options).kept;
 }
 
 /** What the document keeps of a whole conversation and why the rest is missing. */
@@ -184,8 +213,9 @@ export function filterScope(messages: readonly ConversationMessage[], options: S
     emptyExcluded: 0,
     calls: 0,
   };
+  const excluded = exclusionTest(options);
   for (const message of messages) {
-    const reason = exportExclusionOf(message, options);
+    const reason = excluded(message);
     if (message.call !== undefined) {
       if (reason === null) scope.calls++;
       continue;

@@ -24,7 +24,6 @@ import {
   localIsoDateTime,
   makeDisplayNameLookup,
   nameMidText,
-  offsetMinutes,
   offsetOf,
   participantLines,
   provenanceRows,
@@ -33,6 +32,7 @@ import {
   type ZoneInfo,
 } from './format.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
+import { offsetMinutes } from './messageFacts.js';
 
 describe('spelled dates and day labels', () => {
   it.each([

@@ -11,6 +11,7 @@ import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/text/languages.js';
 import { dialledClock, offsetOfTimestamp } from '../../shared/text/clockStyle.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
+import { messageFactsOf, NO_SENDER_KEY, type MessageFacts } from './messageFacts.js';
 import type {
   Conversation,
   ConversationMessage,
@@ -197,26 +198,19 @@ export function localIsoDateTime(language = 'en', d: Date = new Date()): string 
 /** The offset a local ISO time text ends with; the interface reads a message's zone the same way. */
 export const offsetOf = offsetOfTimestamp;
 
-export function offsetMinutes(offset: string): number {
-  const sign = offset.startsWith('-') ? -1 : 1;
-  return sign * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)));
-}
-
 export function formatOffset(minutes: number): string {
   const abs = Math.abs(Math.round(minutes));
   return `${minutes < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
 }
 
+/** The offsets of the entries whose facts these are, west to east. */
+export function offsetsWestToEast(facts: Pick<MessageFacts, 'offsets'>): string[] {
+  return [...facts.offsets.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
 /** The different offsets of the messages' timestamps, west to east. */
 export function distinctOffsets(messages: readonly ConversationMessage[]): string[] {
-  const byMinutes = new Map<number, string>();
-  for (const message of messages) {
-    const offset = offsetOf(message.timestamp);
-    if (offset === null) continue;
-    const minutes = offsetMinutes(offset);
-    if (!byMinutes.has(minutes)) byMinutes.set(minutes, offset);
-  }
-  return [...byMinutes.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  return offsetsWestToEast(messageFactsOf(messages));
 }
 
 /** What the time-zone line needs to know about the exporting computer. */
@@ -246,6 +240,7 @@ export function timeZoneLabel(
   messages: readonly ConversationMessage[],
   now: Date = new Date(),
   zone: ZoneInfo = SYSTEM_ZONE,
+  offsets: readonly string[] = distinctOffsets(messages),
 ): string {
   let name: string | null;
   try {
@@ -253,7 +248,6 @@ export function timeZoneLabel(
   } catch {
     name = null;
   }
-  const offsets = distinctOffsets(messages);
   if (offsets.length === 0) return name ?? `UTC${formatOffset(zone.offsetMinutes(now))}`;
   const utc = `UTC${offsets.join('/')}`;
   return name === null ? utc : `${name} (${utc})`;
@@ -299,8 +293,6 @@ export function formatBytes(bytes: number | null, language = 'en'): string | nul
 
 // ---- People and messages ----
 
-/** The sender of a message whose row names none. */
-export const NO_SENDER_KEY = 'unknown';
 
 /**
  * From a message's sender to the name a document prints. `withoutSender`, when given, is
@@ -344,8 +336,6 @@ export function printedNameLookup(conversation: Pick<Conversation, 'participants
   };
 }
 
-/** A sender that is no one in particular: the owner, or a message whose sender is not known. */
-const NO_SENDER: ReadonlySet<string> = new Set(['me', NO_SENDER_KEY, '']);
 
 /**
  * The participant lines of the cover, the summary and the TXT header; callers join them
@@ -359,6 +349,7 @@ export function participantLines(
   language = 'en',
   ownerHandle?: string | null,
   isolate: (text: string) => string = isolateBidi,
+  facts: Pick<MessageFacts, 'senders'> = messageFactsOf(conversation.messages),
 ): string[] {
   const me = exportText(language).me;
   const printed = handlePrinter(conversation);
@@ -370,10 +361,8 @@ export function participantLines(
     const handle = isolate(printed(p.handle));
     lines.push(p.displayName === p.handle ? handle : `${isolate(p.displayName)} (${handle})`);
   }
-  for (const m of conversation.messages) {
-    if (m.isFromMe || m.call !== undefined || NO_SENDER.has(m.sender) || listed.has(m.sender)) continue;
-    listed.add(m.sender);
-    lines.push(isolate(printed(m.sender)));
+  for (const sender of facts.senders) {
+    if (!listed.has(sender)) lines.push(isolate(printed(sender)));
   }
   return lines;
 }

@@ -19,6 +19,8 @@ import {
   participantLines,
   provenanceRows,
   timeZoneLabel,
+  distinctOffsets,
+  SYSTEM_ZONE,
 } from './format.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
@@ -94,7 +96,7 @@ function isSafeImageAddress(address: string | null | undefined): address is stri
 }
 
 /** The conversation was read from a chat export file the user provided, not from a database. */
-export function isChatExportFile(conversation: Conversation): boolean {
+export function isChatExportFile(conversation: Pick<Conversation, 'provenance'>): boolean {
   return conversation.provenance?.kind === 'whatsapp-export';
 }
 
@@ -102,8 +104,13 @@ export function isChatExportFile(conversation: Conversation): boolean {
  * The time zone a document states for its times: the computer's, and, for a chat export
  * file, which states none, said to be the exporting computer's and assumed.
  */
-export function documentTimeZone(conversation: Conversation, language: LanguageCode, now: Date = new Date()): string {
-  const zone = timeZoneLabel(conversation.messages, now);
+export function documentTimeZone(
+  conversation: Conversation,
+  language: LanguageCode,
+  now: Date = new Date(),
+  offsets: readonly string[] = distinctOffsets(conversation.messages),
+): string {
+  const zone = timeZoneLabel(conversation.messages, now, SYSTEM_ZONE, offsets);
   return isChatExportFile(conversation) ? exportText(language).timeZoneAssumed(zone) : zone;
 }
 

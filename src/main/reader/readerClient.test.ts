@@ -455,6 +455,61 @@ describe('joining a conversation streamed as it is read', () => {
     expect(logText()).toContain('[app] INFO Conversation streamed from db worker: 4 messages: frames=2 ');
   });
 
+  it('shows an observer the head, then each message once in order as it is made, and answers the same conversation', async () => {
+    const frames = (id: number) => [
+      { id, stream: 'open', result: ok(head), total: null },
+      { id, stream: 'rows', rows: runOf([row(1, 700_000_100), row(2, 700_000_200)]) },
+      { id, stream: 'rows', rows: runOf([row(3, 700_000_300), tapback(4, 'p:0/G-1')]) },
+      { id, stream: 'close', total: 4, calls: packValues([call]) },
+    ];
+    const plain = await streamed(frames);
+    const { client, readers } = setup();
+    const heads: unknown[] = [];
+    const seen: Array<{ id: number; reactions: number }> = [];
+    const observed = client.callDbWorkerWith(
+      {
+        observeStream: (h) => {
+          heads.push(h);
+          return (m) => seen.push({ id: m.id, reactions: m.reactions.length });
+        },
+      },
+      'loadConversation',
+      'b',
+      1,
+      'full',
+    );
+    await tick();
+    for (const frame of frames(1)) readers[0].emit(frame);
+    const answer = await observed;
+    expect(answer).toEqual(plain);
+    expect(heads).toEqual([head]);
+    // Seen as made: the tapback of a later run and the call entry come only with the answer.
+    expect(seen).toEqual([{ id: 1, reactions: 0 }, { id: 2, reactions: 0 }, { id: 3, reactions: 0 }]);
+    expect(answer.ok && (answer.value as Conversation).messages[0].reactions).toHaveLength(1);
+  });
+
+  it.each([
+    ['as the stream opens', () => { throw new Error('no head'); }, 0],
+    ['on a message', () => (m: { id: number }) => { if (m.id === 2) throw new Error('no message'); }, 1],
+  ])('reads on without an observer that throws %s', async (_case, observeStream, seenBefore) => {
+    const { client, readers } = setup();
+    let seen = 0;
+    const answer = client.callDbWorkerWith(
+      { observeStream: () => { const see = (observeStream as () => ((m: { id: number }) => void))(); return (m) => { seen++; see(m); }; } },
+      'loadConversation', 'b', 1, 'full',
+    );
+    await tick();
+    for (const frame of [
+      { id: 1, stream: 'open', result: ok(head), total: null },
+      { id: 1, stream: 'rows', rows: runOf([row(1, 700_000_100), row(2, 700_000_200), row(3, 700_000_300)]) },
+      { id: 1, stream: 'close', total: 3 },
+    ]) readers[0].emit(frame);
+    const result = await answer;
+    expect(result.ok && (result.value as Conversation).messages.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(seen).toBe(seenBefore === 0 ? 0 : 2);
+    expect(logText()).toContain('a stream observer failed; the read goes on without it');
+  });
+
   it.each([
     ['rows in a stream of packed chunks', 2, () => runOf([row(1, 1)]), 'rows', 'rows out of place or malformed'],
     ['a packed chunk in a stream of rows', null, () => packValues([{ id: 1 }]), 'chunk', 'a chunk without packed messages'],

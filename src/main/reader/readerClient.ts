@@ -10,8 +10,8 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
-import type { ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/messages/model.js';
-import { MessageAssembler, mergeByTime } from '../../shared/messages/conversationBuilder.js';
+import type { Conversation, ConversationMessage, DbWorkerRequest, ReaderMethod, ReaderPriority } from '../../shared/messages/model.js';
+import { MessageAssembler, mergeByTime, type MessageSink } from '../../shared/messages/conversationBuilder.js';
 import { isPackedValues, unpackValues } from '../../shared/messages/packedValues.js';
 import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { approximateBytes } from '../../shared/messages/frameSize.js';
@@ -52,7 +52,21 @@ export interface CallOptions {
   priority?: ReaderPriority;
   /** Queued calls with the same key are dropped when this one is submitted. */
   supersedes?: string;
+  /** Looks at a streamed conversation while it arrives (see `StreamObserver`). */
+  observeStream?: StreamObserver;
 }
+
+/** What a streamed conversation is besides its messages, as its stream opens. */
+export type ConversationHead = Omit<Conversation, 'messages'>;
+
+/**
+ * Sees a streamed conversation while it arrives, before the answer: called with its head
+ * as the stream opens, it answers what then sees each message once, in order, as it is
+ * made (or null to see none). A tapback may still change a message's reactions, and call
+ * entries may still join the list, before the answer. A conversation that comes in one
+ * piece is not seen; an observer that throws is dropped and the read goes on.
+ */
+export type StreamObserver = (head: ConversationHead) => ((message: ConversationMessage) => void) | null;
 
 /** The remembered passcode keys for `init`: keybag fingerprint to Base64 key. */
 export type RememberedKeysProvider = () => Record<string, string> | Promise<Record<string, string>>;
@@ -176,6 +190,7 @@ interface QueuedCall {
   args: unknown[];
   priority: number;
   supersedes: string | undefined;
+  observeStream: StreamObserver | undefined;
   deliver: (result: Result<unknown>) => void;
 }
 
@@ -192,6 +207,10 @@ interface PartialStream {
   messages: ConversationMessage[];
   /** What makes the messages of streamed rows; null for a stream of packed chunks. */
   assembler: MessageAssembler | null;
+  /** Where the rows' messages go: the assembler, and the call's observer when it has one. */
+  sink: MessageSink | null;
+  /** What sees each message as it is made, or null. */
+  observer: ((message: ConversationMessage) => void) | null;
   total: unknown;
   /** Messages, or rows, received. */
   received: number;
@@ -260,7 +279,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     pump();
   }
 
-  function submit(method: ReaderMethod, args: unknown[], priority: number, supersedes: string | undefined): Promise<Result<unknown>> {
+  function submit(method: ReaderMethod, args: unknown[], priority: number, supersedes: string | undefined, observeStream?: StreamObserver): Promise<Result<unknown>> {
     return new Promise((resolve) => {
       if (supersedes !== undefined) {
         for (let i = queue.length - 1; i >= 0; i--) {
@@ -269,7 +288,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
           dropped.deliver(err('Superseded', SUPERSEDED_MESSAGE, 'dropped before it was sent'));
         }
       }
-      const call: QueuedCall = { method, args, priority, supersedes, deliver: resolve };
+      const call: QueuedCall = { method, args, priority, supersedes, observeStream, deliver: resolve };
       const behind = queue.findIndex((queued) => queued.priority > priority);
       queue.splice(behind === -1 ? queue.length : behind, 0, call);
       pump();
@@ -397,6 +416,39 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     finish(waiting.call, isWellFormedResult(result) ? result : readFailed('malformed db worker response'));
   }
 
+  /** Gives the call's observer, if any, the stream's head, and routes the stream's messages to what it answers. */
+  function openObserver(call: QueuedCall, stream: PartialStream): void {
+    if (call.observeStream === undefined) return;
+    try {
+      stream.observer = call.observeStream(stream.conversation as unknown as ConversationHead);
+    } catch (e) {
+      log.warn('a stream observer failed; the read goes on without it', thrownMessage(e));
+      return;
+    }
+    const assembler = stream.assembler;
+    if (stream.observer === null || assembler === null) return;
+    stream.sink = {
+      addMessage(message) {
+        assembler.addMessage(message);
+        observe(stream, message);
+      },
+      addReaction(op) {
+        assembler.addReaction(op);
+      },
+    };
+  }
+
+  function observe(stream: PartialStream, message: ConversationMessage): void {
+    const observer = stream.observer;
+    if (observer === null) return;
+    try {
+      observer(message);
+    } catch (e) {
+      log.warn('a stream observer failed; the read goes on without it', thrownMessage(e));
+      stream.observer = null;
+    }
+  }
+
   function joinStream(id: number, waiting: Pending, frame: Record<string, unknown>): void {
     // A stream the client cannot take is failed, and its reader, which would go on
     // sending, is ended.
@@ -422,7 +474,20 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       }
       // A stream without a total sends rows, made into messages here as they come.
       const assembler = frame.total === null ? new MessageAssembler() : null;
-      streams.set(id, { conversation: result.value, messages: [], assembler, total: frame.total, received: 0, bytes: 0, chunks: 0, openedAt: now() });
+      const stream: PartialStream = {
+        conversation: result.value,
+        messages: [],
+        assembler,
+        sink: assembler,
+        observer: null,
+        total: frame.total,
+        received: 0,
+        bytes: 0,
+        chunks: 0,
+        openedAt: now(),
+      };
+      openObserver(waiting.call, stream);
+      streams.set(id, stream);
       armTimer(id, waiting, streamSilenceLimitMs);
       return;
     }
@@ -443,12 +508,13 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         if (frame.stream === 'rows') {
           if (partial.assembler === null || !isRowRun(frame.rows)) throw new Error('rows out of place or malformed');
           partial.received += frame.rows.count;
-          readRowRun(frame.rows, partial.assembler);
+          readRowRun(frame.rows, partial.sink ?? partial.assembler);
         } else {
           if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
           const messages = unpackValues(frame.messages);
           partial.received += messages.length;
           for (const m of messages as ConversationMessage[]) partial.messages.push(m);
+          if (partial.observer !== null) for (const m of messages as ConversationMessage[]) observe(partial, m);
         }
       } catch (e) {
         log.error('db worker stream chunk unreadable', thrownMessage(e));
@@ -544,7 +610,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   return {
     callDbWorkerWith<M extends ReaderMethod>(callOptions: CallOptions, method: M, ...args: ReaderArgs<M>) {
       const priority = PRIORITY[callOptions.priority ?? 'interactive'] ?? PRIORITY.interactive;
-      return submit(method, args, priority, callOptions.supersedes) as Promise<Result<ReaderResult<M>>>;
+      return submit(method, args, priority, callOptions.supersedes, callOptions.observeStream) as Promise<Result<ReaderResult<M>>>;
     },
     callDbWorker<M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) {
       return submit(method, args, PRIORITY.interactive, undefined) as Promise<Result<ReaderResult<M>>>;

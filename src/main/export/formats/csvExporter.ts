@@ -1,17 +1,38 @@
 // The CSV table of one conversation for spreadsheets and scripts: one row per kept
 // entry, call entries included, raw values under fixed column names, the same in every
-// document language. Rows are produced one at a time and streamed to the file. A chat
+// document language. Rows are made in pieces of whole rows and streamed to the file. A chat
 // export file states no time zone: its times are written as the local wall times it holds.
 import type { LanguageCode } from '../../../shared/text/languages.js';
-import type { Conversation, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { isChatExportFile } from '../../document/frontMatter.js';
-import { BOM, csvRows, ROW_END } from './csvFields.js';
-import { registerExporter, type Exporter } from '../run/exporters.js';
+import { BOM, csvChunks, csvRowParts, type CsvTimes, type RowParts } from './csvFields.js';
+import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { writeTextStreaming } from './textWriter.js';
 
+/** How a conversation's times are written: a chat export file states no zone. */
+function timesOf(conversation: Pick<Conversation, 'provenance'>): CsvTimes {
+  return isChatExportFile(conversation) ? 'wall-clock' : 'with-offset';
+}
+
 export class CsvExporter implements Exporter {
+  private ahead: { times: CsvTimes; parts: Map<ConversationMessage, RowParts> } | null = null;
+
+  /** Makes each message's row parts while the conversation is read. */
+  readAhead(): ReadAhead {
+    return {
+      observeStream: (head) => {
+        const times = timesOf(head);
+        const parts = new Map<ConversationMessage, RowParts>();
+        this.ahead = { times, parts };
+        return (message) => {
+          if (message.call === undefined) parts.set(message, csvRowParts(message, times));
+        };
+      },
+    };
+  }
+
   export(
     conversation: Conversation,
     options: ExportOptions,
@@ -19,8 +40,12 @@ export class CsvExporter implements Exporter {
     signal: AbortSignal,
     _language: LanguageCode = 'en',
   ): Promise<Result<ExportedDocument>> {
-    return exportPlainText('CSV', conversation, options, onProgress, signal, (kept, target) =>
-      writeTextStreaming(target, csvRows(kept, isChatExportFile(conversation) ? 'wall-clock' : 'with-offset'), { head: BOM, separator: ROW_END, tail: ROW_END, signal }),
+    const times = timesOf(conversation);
+    const ahead = this.ahead;
+    const made = ahead !== null && ahead.times === times ? ahead.parts : null;
+    this.ahead = null;
+    return exportPlainText('CSV', conversation, options, onProgress, signal, (kept, facts, target) =>
+      writeTextStreaming(target, csvChunks(kept, times, kept.length > facts.messageCount, made), { head: BOM, separator: '', signal }),
     );
   }
 }

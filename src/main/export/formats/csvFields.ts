@@ -5,6 +5,7 @@
 // apostrophe so that it is shown exactly as the conversation had it. Only a plain
 // negative number is left alone, since a spreadsheet shows it unchanged.
 import type { ConversationMessage } from '../../../shared/messages/model.js';
+import { FLUSH_CHARS } from '../files/hashing.js';
 
 export const BOM = '\uFEFF';
 export const ROW_END = '\r\n';
@@ -44,8 +45,9 @@ export function escapeCsvField(field: string): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** A flag field after its comma: "true" or "false", which need no guard and no quotes. */
 function flag(value: boolean | undefined): string {
-  return value === true ? 'true' : 'false';
+  return value === true ? ',true' : ',false';
 }
 
 /** How a row's times are written: as the model holds them, or as the local wall time alone. */
@@ -62,54 +64,106 @@ export function wallClockOf(iso: string): string {
 }
 
 function previousVersionsField(message: ConversationMessage, time: (iso: string) => string): string {
-  return (message.previousVersions ?? [])
+  const versions = message.previousVersions;
+  if (versions === undefined || versions.length === 0) return '';
+  return versions
     .map((v) => (v.replacedAt ? `${time(v.replacedAt)} ${v.text ?? ''}` : (v.text ?? '')))
     .join('\n');
 }
 
 /**
- * The fields of one row, before guarding and escaping. A source that states no time zone
- * (a chat export file) has its times written as the wall clock it wrote, without the
- * offset the reading computer's zone would add to them.
+ * The field as written (guarded, escaped). Most fields need neither: they are taken as
+ * they are after one look at their characters.
  */
-export function csvFieldsOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes = 'with-offset'): string[] {
-  const time = times === 'wall-clock' ? wallClockOf : (iso: string) => iso;
-  const fields = [
-    // A time the source did not hold is left empty: the fallback in the model is no time of the message.
-    message.timeUnreadable === true ? '' : time(message.timestamp),
-    message.sender,
-    flag(message.isFromMe),
-    message.service ?? '',
-    message.text ?? '',
-    message.attachments.map((a) => a.filename ?? '').join(';'),
-    message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'),
-    flag(message.edited),
-    flag(message.deleted),
-    message.editedAt ? time(message.editedAt) : '',
-    previousVersionsField(message, time),
-    flag(message.retracted),
-    flag(message.recoveredFromDeleted),
-    message.deletedAt ? time(message.deletedAt) : '',
-  ];
-  if (withCalls) {
-    const call = message.call;
-    fields.push(
-      call ? (call.answered ? 'answered' : 'not_answered') : '',
-      call && call.durationSeconds !== null ? String(call.durationSeconds) : '',
-      call?.via ?? '',
-      call?.medium ?? '',
-    );
+function writtenField(field: string): string {
+  const length = field.length;
+  if (length === 0) return field;
+  const first = field.charCodeAt(0);
+  // = + - @ tab CR: a formula start, for the guard to judge.
+  if (first !== 0x3d && first !== 0x2b && first !== 0x2d && first !== 0x40 && first !== 0x09 && first !== 0x0d) {
+    let i = 0;
+    for (; i < length; i++) {
+      const c = field.charCodeAt(i);
+      // " , CR LF NUL: quoting or a replacement.
+      if (c === 0x22 || c === 0x2c || c === 0x0d || c === 0x0a || c === 0) break;
+    }
+    if (i === length) return field;
   }
-  return fields;
+  return escapeCsvField(guardFormula(field));
 }
 
-export function csvRow(fields: readonly string[]): string {
-  return fields.map((f) => escapeCsvField(guardFormula(f))).join(',');
+const asHeld = (iso: string) => iso;
+
+/** The parts of a row that no tapback changes: the fields before the reactions, and those after them up to the call columns. */
+export interface RowParts {
+  head: string;
+  tail: string;
+}
+
+/**
+ * The parts of one row, their fields guarded and escaped. A source that states no time
+ * zone (a chat export file) has its times written as the wall clock it wrote, without the
+ * offset the reading computer's zone would add to them.
+ */
+export function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
+  const time = times === 'wall-clock' ? wallClockOf : asHeld;
+  // A time the source did not hold is left empty: the fallback in the model is no time of the message.
+  let head = message.timeUnreadable === true ? '' : writtenField(time(message.timestamp));
+  head += `,${writtenField(message.sender)}`;
+  head += flag(message.isFromMe);
+  head += `,${writtenField(message.service ?? '')}`;
+  head += `,${writtenField(message.text ?? '')}`;
+  head += `,${message.attachments.length === 0 ? '' : writtenField(message.attachments.map((a) => a.filename ?? '').join(';'))}`;
+  let tail = flag(message.edited);
+  tail += flag(message.deleted);
+  tail += `,${message.editedAt ? writtenField(time(message.editedAt)) : ''}`;
+  tail += `,${writtenField(previousVersionsField(message, time))}`;
+  tail += flag(message.retracted);
+  tail += flag(message.recoveredFromDeleted);
+  tail += `,${message.deletedAt ? writtenField(time(message.deletedAt)) : ''}`;
+  return { head, tail };
+}
+
+/** One row: its parts (as made while reading, when given), the reactions between them, and the call columns. */
+function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, made: RowParts | undefined): string {
+  const { head, tail } = made ?? csvRowParts(message, times);
+  let row = `${head},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${tail}`;
+  if (withCalls) {
+    const call = message.call;
+    row += `,${call ? (call.answered ? 'answered' : 'not_answered') : ''}`;
+    row += `,${call && call.durationSeconds !== null ? writtenField(String(call.durationSeconds)) : ''}`;
+    row += `,${writtenField(call?.via ?? '')}`;
+    row += `,${writtenField(call?.medium ?? '')}`;
+  }
+  return row;
 }
 
 /** The header row, then one row per message; lines without their row ends. */
-export function* csvRows(messages: readonly ConversationMessage[], times: CsvTimes = 'with-offset'): Generator<string> {
-  const withCalls = messages.some((m) => m.call !== undefined);
+export function* csvRows(
+  messages: readonly ConversationMessage[],
+  times: CsvTimes = 'with-offset',
+  withCalls = messages.some((m) => m.call !== undefined),
+  made: ReadonlyMap<ConversationMessage, RowParts> | null = null,
+): Generator<string> {
   yield (withCalls ? [...HEADER, ...CALL_HEADER] : HEADER).join(',');
-  for (const message of messages) yield csvRow(csvFieldsOf(message, withCalls, times));
+  for (const message of messages) yield csvRowOf(message, withCalls, times, made?.get(message));
+}
+
+/** The rows, each followed by its row end, in pieces of about `FLUSH_CHARS` UTF-16 units. */
+export function* csvChunks(
+  messages: readonly ConversationMessage[],
+  times: CsvTimes,
+  withCalls: boolean,
+  made: ReadonlyMap<ConversationMessage, RowParts> | null = null,
+): Generator<string> {
+  let text = '';
+  for (const row of csvRows(messages, times, withCalls, made)) {
+    text += row;
+    text += ROW_END;
+    if (text.length >= FLUSH_CHARS) {
+      yield text;
+      text = '';
+    }
+  }
+  if (text !== '') yield text;
 }

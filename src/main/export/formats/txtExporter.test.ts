@@ -249,3 +249,37 @@ describe('TxtExporter', () => {
     expect(result.ok === false && result.error.code).toBe('ExportFailed');
   });
 });
+
+describe('TxtExporter reading ahead', () => {
+  /** The text of one export of `chat`; `seenAs`, when given, is the head its messages were seen under while read. */
+  async function exported(chat: Conversation, seenAs?: Conversation): Promise<string> {
+    const exporter = new TxtExporter();
+    const options = opts({ destinationFolder: mkdtempSync(join(tmpdir(), 'txt-ahead-')) });
+    if (seenAs !== undefined) {
+      const see = exporter.readAhead(options, 'en').observeStream(seenAs);
+      for (const m of seenAs.messages) see?.(m);
+    }
+    const result = await exporter.export(chat, options, () => undefined, new AbortController().signal, 'en');
+    if (!result.ok) throw new Error(result.error.message);
+    return readFileSync(result.value.filePath, 'utf8').replace(/^Exported: .*$/m, '');
+  }
+
+  it('uses the heads made while reading only where they were made with the names the document prints', async () => {
+    const messages = [
+      message({ text: 'first', timestamp: '2024-03-05T10:00:00.000+01:00', attachments: [attachment()] }),
+      message({ text: 'second\nline', isFromMe: true, sender: 'me', timestamp: '2024-03-06T10:00:00.000+01:00', edited: true, previousVersions: [{ text: 'sec', replacedAt: null }] }),
+    ];
+    const chat = conversation(messages, [ANNA]);
+    const plain = await exported(chat);
+    // A tapback that reached a message after it was seen is in the document all the same.
+    const seen = conversation(messages, [ANNA]);
+    messages[0].reactions.push({ kind: 'love', sender: 'me' });
+    expect(await exported(chat, seen)).toBe(await exported(chat));
+    expect(await exported(chat, seen)).toContain('Reaction');
+    // Heads made under an older name are not used.
+    const renamed = await exported(chat, conversation(messages, [{ ...ANNA, displayName: 'Old name' }]));
+    expect(renamed).not.toContain('Old name');
+    expect(renamed).toBe(await exported(chat));
+    expect(plain).not.toContain('Reaction');
+  });
+});

@@ -1,13 +1,15 @@
 // The plain-text transcript of one conversation in the document language: a short
 // header, then the messages day by day, each on a line that begins with its time, with
-// indented lines for earlier versions, attachments and reactions. Lines are produced
-// one at a time and streamed to the file.
+// indented lines for earlier versions, attachments and reactions. The text is made in
+// pieces of whole lines and streamed to the file.
 import { isolateBidiWhereNeeded } from '../../../shared/text/bidiIsolation.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/messages/model.js';
+import type { ExportTextPack } from '../../../locales/exportTextPack.js';
 import type { Result } from '../../../shared/result.js';
 import { exportText } from '../../../locales/packs.js';
-import { messageCountOf } from '../../document/filter.js';
+import { applyParticipantNames } from '../../document/filter.js';
+import { messageFactsOf, type MessageFacts } from '../../document/messageFacts.js';
 import {
   dayOf,
   deletionMark,
@@ -16,6 +18,7 @@ import {
   formatDayLabel,
   formatTimeHHMM,
   localIsoDateTime,
+  offsetsWestToEast,
   isolatingNames,
   conversationNameLookup,
   participantLines,
@@ -24,8 +27,9 @@ import {
 } from '../../document/format.js';
 import { documentTimeZone } from '../../document/frontMatter.js';
 import { callLabel } from '../../document/messageLayouts.js';
-import { registerExporter, type Exporter } from '../run/exporters.js';
+import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
+import { FLUSH_CHARS } from '../files/hashing.js';
 import { writeTextStreaming } from './textWriter.js';
 import { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
 
@@ -38,8 +42,7 @@ function attachmentDetails(attachment: MessageAttachment, language: LanguageCode
   return [attachment.mime ?? pack.unknownMime, ...(size === null ? [] : [size])].join(', ');
 }
 
-function messageLine(message: ConversationMessage, time: string, name: string, language: LanguageCode): string {
-  const pack = exportText(language);
+function messageLine(message: ConversationMessage, time: string, name: string, language: LanguageCode, pack: ExportTextPack): string {
   let text: string;
   if (message.text !== null && message.text !== '') text = message.text;
   else if (message.retracted === true) text = `[${pack.retracted}]`;
@@ -52,44 +55,154 @@ function messageLine(message: ConversationMessage, time: string, name: string, l
   return line;
 }
 
-/** The lines of one kept entry, without line feeds. */
-function* entryLines(
+/**
+ * The transcript's text as it is being made: every line followed by a line feed, a line
+ * with breaks of its own split into indented pieces as `transcriptLines` splits it.
+ */
+class TranscriptText {
+  text = '';
+
+  /** A line that holds no line break. */
+  add(line: string): void {
+    this.text += line;
+    this.text += '\n';
+  }
+
+  /** A line that may hold line breaks of its own. */
+  addSplit(line: string): void {
+    if (line.indexOf('\n') === -1 && line.indexOf('\r') === -1) this.add(line);
+    else for (const piece of transcriptLines(line)) this.add(piece);
+  }
+
+  /** The text so far; the run starts afresh. */
+  take(): string {
+    const text = this.text;
+    this.text = '';
+    return text;
+  }
+}
+
+/**
+ * The lines of an entry that no tapback changes: all but its reactions. Answers false for
+ * a call entry, whose one line is all it has.
+ */
+function addEntryHead(
+  out: TranscriptText,
   message: ConversationMessage,
   options: Pick<ExportOptions, 'showEditHistory'>,
   language: LanguageCode,
+  pack: ExportTextPack,
   nameOf: (sender: string) => string,
-): Generator<string> {
-  const pack = exportText(language);
+): boolean {
   const time = formatTimeHHMM(message.timestamp, language);
   const call = callLabel(message, language);
   if (call !== null) {
-    yield `[${time}] [${call}]`;
-    return;
+    out.add(`[${time}] [${call}]`);
+    return false;
   }
-  yield* transcriptLines(messageLine(message, time, nameOf(message.sender), language));
-  if (message.timeUnreadable === true) yield* transcriptLines(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
-  if (message.cut !== undefined) yield* transcriptLines(`${CONTINUATION_INDENT}[${pack.messageCut}]`);
+  out.addSplit(messageLine(message, time, nameOf(message.sender), language, pack));
+  if (message.timeUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
+  if (message.cut !== undefined) out.add(`${CONTINUATION_INDENT}[${pack.messageCut}]`);
   if (options.showEditHistory) {
     for (const version of message.previousVersions ?? []) {
       const when = version.replacedAt ? ` (${formatTimeHHMM(version.replacedAt, language)})` : '';
-      yield* transcriptLines(`${CONTINUATION_INDENT}${pack.earlierVersion}${when}${pack.labelColon}${version.text ?? ''}`);
+      out.addSplit(`${CONTINUATION_INDENT}${pack.earlierVersion}${when}${pack.labelColon}${version.text ?? ''}`);
     }
   }
   for (const attachment of message.attachments) {
-    yield* transcriptLines(
-      `${CONTINUATION_INDENT}[${pack.attachmentLabel}${pack.labelColon}${attachment.filename} (${attachmentDetails(attachment, language)})]`,
-    );
+    out.addSplit(`${CONTINUATION_INDENT}[${pack.attachmentLabel}${pack.labelColon}${attachment.filename} (${attachmentDetails(attachment, language)})]`);
   }
+  return true;
+}
+
+/** The lines of one kept entry: its head as made while reading when there is one, then its reactions. */
+function addEntry(
+  out: TranscriptText,
+  message: ConversationMessage,
+  options: Pick<ExportOptions, 'showEditHistory'>,
+  language: LanguageCode,
+  pack: ExportTextPack,
+  nameOf: (sender: string) => string,
+  heads: EntryHeads | null,
+): void {
+  const made = heads?.get(message);
+  if (made !== undefined) out.text += made;
+  else if (!addEntryHead(out, message, options, language, pack, nameOf)) return;
   for (const reaction of message.reactions) {
-    yield* transcriptLines(
+    out.addSplit(
       `${CONTINUATION_INDENT}${reactionEmoji(reaction)} ${pack.reactionLabel}${pack.labelColon}${pack.reactionKind[reaction.kind] ?? pack.reactionKind.custom} (${nameOf(reaction.sender)})`,
     );
   }
 }
 
 /**
- * The transcript's lines for a conversation whose message list holds the kept entries:
- * the header, then every entry under its day line, then one empty line.
+ * The transcript of a conversation whose message list holds the kept entries, as pieces
+ * of about `FLUSH_CHARS` UTF-16 units, each made of whole lines that end in a line feed:
+ * the header, then every entry under its day line. Put together they are the document.
+ */
+export function* txtChunks(
+  conversation: Conversation,
+  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory'>,
+  language: LanguageCode = 'en',
+  now: Date = new Date(),
+  facts: MessageFacts = messageFactsOf(conversation.messages),
+  heads: EntryHeads | null = null,
+): Generator<string> {
+  const pack = exportText(language);
+  const colon = pack.labelColon;
+  const messages = conversation.messages;
+  const out = new TranscriptText();
+  const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
+  out.addSplit(title);
+  out.add('='.repeat(Math.max(MIN_UNDERLINE, title.length)));
+  out.addSplit(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded, facts).join(', ')}`);
+  out.addSplit(`${pack.messages}${colon}${facts.messageCount}`);
+  const range =
+    messages.length === 0
+      ? '–'
+      : `${formatDateLabel(dayOf(messages[0].timestamp), language)} – ${formatDateLabel(dayOf(messages[messages.length - 1].timestamp), language)}`;
+  out.addSplit(`${pack.dateRange}${colon}${range}`);
+  out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
+  out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
+  for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
+  out.add('');
+
+  const nameOf = transcriptNames(conversation, language);
+  let previousDay: string | null = null;
+  for (const message of messages) {
+    const timestamp = message.timestamp;
+    // The day is cut out of the time only where it may have changed.
+    if (previousDay === null || previousDay.length !== DAY_LENGTH || !timestamp.startsWith(previousDay)) {
+      const day = dayOf(timestamp);
+      if (day !== previousDay) {
+        out.add(`--- ${formatDayLabel(day, language)} ---`);
+        out.add('');
+        previousDay = day;
+      }
+    }
+    addEntry(out, message, options, language, pack, nameOf, heads);
+    if (out.text.length >= FLUSH_CHARS) yield out.take();
+  }
+  const rest = out.take();
+  if (rest !== '') yield rest;
+}
+
+/** The names the transcript prints for the senders of a conversation. */
+function transcriptNames(conversation: Pick<Conversation, 'participants' | 'provenance'>, language: LanguageCode): (sender: string) => string {
+  return isolatingNames(conversationNameLookup(conversation, language), isolateBidiWhereNeeded);
+}
+
+/** What the names of a conversation's senders are made of, to tell whether heads made with them still hold. */
+function namesKey(conversation: Pick<Conversation, 'participants' | 'provenance'>, language: LanguageCode): string {
+  return JSON.stringify([language, conversation.participants.map((p) => [p.handle, p.displayName]), conversation.provenance?.kind ?? null]);
+}
+
+/** The length of the day at the start of a local ISO time text. */
+const DAY_LENGTH = 10;
+
+/**
+ * The transcript's lines, without line feeds: the header, then every entry under its day
+ * line, then one empty line. Joined with line feeds they are the document.
  */
 export function* txtLines(
   conversation: Conversation,
@@ -97,39 +210,39 @@ export function* txtLines(
   language: LanguageCode = 'en',
   now: Date = new Date(),
 ): Generator<string> {
-  const pack = exportText(language);
-  const colon = pack.labelColon;
-  const messages = conversation.messages;
-  const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
-  yield* transcriptLines(title);
-  yield '='.repeat(Math.max(MIN_UNDERLINE, title.length));
-  yield* transcriptLines(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded).join(', ')}`);
-  yield* transcriptLines(`${pack.messages}${colon}${messageCountOf(messages)}`);
-  const range =
-    messages.length === 0
-      ? '–'
-      : `${formatDateLabel(dayOf(messages[0].timestamp), language)} – ${formatDateLabel(dayOf(messages[messages.length - 1].timestamp), language)}`;
-  yield* transcriptLines(`${pack.dateRange}${colon}${range}`);
-  yield* transcriptLines(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now)}`);
-  yield* transcriptLines(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
-  for (const row of provenanceRows(conversation, language)) yield* transcriptLines(`${row.label}${colon}${row.value}`);
-  yield '';
-
-  const nameOf = isolatingNames(conversationNameLookup(conversation, language), isolateBidiWhereNeeded);
-  let previousDay: string | null = null;
-  for (const message of messages) {
-    const day = dayOf(message.timestamp);
-    if (day !== previousDay) {
-      yield `--- ${formatDayLabel(day, language)} ---`;
-      yield '';
-      previousDay = day;
-    }
-    yield* entryLines(message, options, language, nameOf);
+  for (const chunk of txtChunks(conversation, options, language, now)) {
+    const lines = chunk.split('\n');
+    lines.pop();
+    yield* lines;
   }
   yield '';
 }
 
+/** The heads of entries made while their conversation was read, by message. */
+type EntryHeads = Map<ConversationMessage, string>;
+
 export class TxtExporter implements Exporter {
+  private ahead: { names: string; heads: EntryHeads } | null = null;
+
+  /** Makes each message's head while the conversation is read, with the names the run will give its senders. */
+  readAhead(options: ExportOptions, language: LanguageCode): ReadAhead {
+    return {
+      observeStream: (head) => {
+        const named = applyParticipantNames({ ...head, messages: [] }, options.participantNames).conversation;
+        const heads: EntryHeads = new Map();
+        this.ahead = { names: namesKey(named, language), heads };
+        const nameOf = transcriptNames(named, language);
+        const pack = exportText(language);
+        const out = new TranscriptText();
+        return (message) => {
+          if (message.call !== undefined) return;
+          addEntryHead(out, message, options, language, pack, nameOf);
+          heads.set(message, out.take());
+        };
+      },
+    };
+  }
+
   export(
     conversation: Conversation,
     options: ExportOptions,
@@ -137,8 +250,12 @@ export class TxtExporter implements Exporter {
     signal: AbortSignal,
     language: LanguageCode = 'en',
   ): Promise<Result<ExportedDocument>> {
-    return exportPlainText('TXT', conversation, options, onProgress, signal, (kept, target) =>
-      writeTextStreaming(target, txtLines({ ...conversation, messages: kept }, options, language), { separator: '\n', signal }),
+    // Heads made with other names than the document's are not used.
+    const ahead = this.ahead;
+    const heads = ahead !== null && ahead.names === namesKey(conversation, language) ? ahead.heads : null;
+    this.ahead = null;
+    return exportPlainText('TXT', conversation, options, onProgress, signal, (kept, facts, target) =>
+      writeTextStreaming(target, txtChunks({ ...conversation, messages: kept }, options, language, new Date(), facts, heads), { separator: '', signal }),
     );
   }
 }

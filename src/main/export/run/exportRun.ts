@@ -31,7 +31,7 @@ import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames } from '../../document/filter.js';
 import { formatDateLabel, localIsoDateTime } from '../../document/format.js';
-import { callDbWorker } from '../../reader/readerClient.js';
+import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver } from '../../reader/readerClient.js';
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
 import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
@@ -68,6 +68,11 @@ export const DESTINATION_IN_BACKUP_MESSAGE =
 /** What a run takes from the rest of the main process; tests and start-up replace parts of it. */
 export interface ExportRunServices {
   callReader: <M extends ReaderMethod>(method: M, ...args: ReaderArgs<M>) => Promise<Result<ReaderResult<M>>>;
+  /**
+   * The same reader with call options (an observer of a streamed read); absent, reads go
+   * through `callReader` unobserved. Replacing `callReader` alone drops it.
+   */
+  callReaderWith: (<M extends ReaderMethod>(options: CallOptions, method: M, ...args: ReaderArgs<M>) => Promise<Result<ReaderResult<M>>>) | undefined;
   /** The facts of one listed backup, or null when it is not there. */
   findBackup: (backupId: string) => Result<BackupInfo | null>;
   /** The installed application's version, when the platform knows it. */
@@ -78,6 +83,7 @@ export interface ExportRunServices {
 
 const defaultServices: ExportRunServices = {
   callReader: (method, ...args) => callDbWorker(method, ...args),
+  callReaderWith: (options, method, ...args) => callDbWorkerWith(options, method, ...args),
   findBackup,
   platformVersion: undefined,
   readLanguage: () => readLanguageSettings().language,
@@ -90,6 +96,8 @@ let services: ExportRunServices = { ...defaultServices };
 export function configureExportRun(partial: Partial<ExportRunServices>): ExportRunServices {
   const previous = services;
   services = { ...services, ...partial };
+  // A reader given alone is the only one: no call may go past it to the reader of the process.
+  if (partial.callReader !== undefined && !Object.hasOwn(partial, 'callReaderWith')) services.callReaderWith = undefined;
   return previous;
 }
 
@@ -273,6 +281,7 @@ export async function prepareExport(
   request: ExportRequest,
   signal: AbortSignal,
   onProgress: (progress: ExportProgress) => void,
+  observeStream?: StreamObserver,
 ): Promise<Result<PreparedExport>> {
   const options = request.options;
   onProgress({ step: 'Reading messages', percent: 0 });
@@ -280,7 +289,12 @@ export async function prepareExport(
   // while the reader reads, and the history coverage is asked for at once, to be answered
   // right after the conversation (the reader answers one request at a time, in turn).
   const completeContext = startRunContext(request.backupId);
-  const reading = services.callReader('loadConversation', request.backupId, request.chatId, 'full', request.password, readOptionsFor(options));
+  const readArgs = [request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)] as const;
+  const callWith = services.callReaderWith;
+  const reading =
+    observeStream !== undefined && callWith !== undefined
+      ? callWith({ observeStream }, 'loadConversation', ...readArgs)
+      : services.callReader('loadConversation', ...readArgs);
   const coverageCall = services
     .callReader('loadHistoryCoverage', request.backupId, request.password)
     .catch((e: unknown) => fromException(e));
@@ -463,11 +477,13 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
     const folder = await ensureDestinationFolder(request?.options?.destinationFolder);
     if (!folder.ok) return folder;
     noteDestinationFolder(request.options.destinationFolder);
-    const prepared = await prepareExport(request, signal, progress);
-    if (!prepared.ok) return prepared;
-    read = prepared.value;
     const exporter = getExporter(request.options.format);
     if (exporter === null) throw new Error(`no exporter for the format ${String(request.options.format)}`);
+    // What the exporter can do with the messages while they arrive, it does then.
+    const ahead = exporter.readAhead?.(request.options, documentLanguage(request.options));
+    const prepared = await prepareExport(request, signal, progress, ahead?.observeStream);
+    if (!prepared.ok) return prepared;
+    read = prepared.value;
     const exported = await exporter.export(prepared.value.conversation, prepared.value.options, exporterProgress(progress), signal, prepared.value.language);
     if (!exported.ok) return exported;
     return ok(await finishExport(exported.value, prepared.value, progress));

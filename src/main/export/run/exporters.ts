@@ -7,8 +7,21 @@ import { isExportFormat } from '../../../shared/export/exportFormats.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ExportFormat, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
+import type { StreamObserver } from '../../reader/readerClient.js';
+
+/** Work an exporter does on the conversation's messages while they are still being read. */
+export interface ReadAhead {
+  /** What sees the stream (see `StreamObserver`); what it learns is the exporter's own, for its `export`. */
+  observeStream: StreamObserver;
+}
 
 export interface Exporter {
+  /**
+   * Starts, when the exporter has such work, what it can do while the conversation is
+   * read: called before the read with the run's options and language. The document must
+   * come out the same whether or not the stream was seen, whole or in part.
+   */
+  readAhead?(options: ExportOptions, language: LanguageCode): ReadAhead;
   /**
    * Writes the document; answers `ExportFailed` failures as results and throws
    * `ExportCancelledError` when the signal aborts the run. The language is "en" when absent.

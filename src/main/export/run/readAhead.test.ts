@@ -1,0 +1,69 @@
+// The text exports make most of each message's part while the conversation is still being
+// read. Whether or not they could, the document must be the same byte for byte: tapbacks
+// that reach a message after it was made, call entries merged in at the end, edits,
+// removals, attachments and the names chosen on the export screen included.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
+import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
+import type { ExportFormat, ExportOptions } from '../../../shared/messages/model.js';
+import type { DbWorkerClient } from '../../reader/readerClient.js';
+import { initSettingsDir } from '../../settings/settingsFolder.js';
+import { configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
+
+let work: string;
+let kit: MessagesBackup;
+let client: DbWorkerClient;
+
+beforeAll(() => {
+  vi.useFakeTimers({ now: new Date('2026-05-04T13:07:00Z'), toFake: ['Date'] });
+  work = mkdtempSync(join(tmpdir(), 'read-ahead-'));
+  const root = join(work, 'Backups');
+  setUserBackupRoot(root);
+  initSettingsDir(join(work, 'userData'));
+  // Long enough to be streamed row by row, with the kit's tapback, edits, removals and attachments.
+  kit = writeMessagesBackup(root, 'plain', 'v16plus', { padding: 2600 });
+  client = forkedReaderClient(join(work, 'userData'));
+});
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await client.shutdownDbWorker();
+  resetExportRunServices();
+  setUserBackupRoot(null);
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The bytes of the document one run writes, with the reader seen while it reads or not. */
+async function documentOf(format: ExportFormat, more: Partial<ExportOptions>, observed: boolean): Promise<Buffer> {
+  const reader = exportRunReader(client);
+  configureExportRun(observed ? reader : { callReader: reader.callReader });
+  const folder = mkdtempSync(join(work, `out-${format}-`));
+  const options = exportOptions({ format, title: 'Anna', fileNamePattern: '{title}', destinationFolder: folder, ...more });
+  const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
+  if (!run.ok) throw new Error(run.error.detail ?? run.error.message);
+  const name = readdirSync(folder).find((f) => f.endsWith(`.${format}`));
+  if (name === undefined) throw new Error('no document was written');
+  return readFileSync(join(folder, name));
+}
+
+describe('a document made while its conversation is read', () => {
+  it.each<[string, ExportFormat, Partial<ExportOptions>]>([
+    ['TXT with calls and edit history', 'txt', { includeCalls: true, showEditHistory: true }],
+    ['TXT with chosen names, without edit history', 'txt', { participantNames: { '+48600100200': 'Anna K.' }, showEditHistory: false }],
+    ['TXT in Polish with recoverable deleted messages', 'txt', { language: 'pl', includeRecoverableDeleted: true }],
+    ['CSV with calls and edit history', 'csv', { includeCalls: true, showEditHistory: true }],
+    ['CSV with recoverable deleted messages', 'csv', { includeRecoverableDeleted: true }],
+  ])('is the same as one made after the read: %s', async (_case, format, more) => {
+    const ahead = await documentOf(format, more, true);
+    const after = await documentOf(format, more, false);
+    expect(ahead.length).toBeGreaterThan(100_000);
+    expect(ahead.equals(after)).toBe(true);
+    // What a tapback adds after its message was made is in the document.
+    expect(ahead.toString('utf8')).toMatch(format === 'txt' ? /Reaction|Reakcja/ : /love:/);
+  });
+});
