@@ -483,6 +483,9 @@ const RIGHT_TO_LEFT_RE = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p
 /** The text runs from right to left: its first letter is of a right-to-left script (as the browser's plaintext direction decides). */
 export function startsRightToLeft(text: string | null): boolean {
   if (text === null) return false;
+  // Most texts open with a Latin letter, which decides at once.
+  const c = text.charCodeAt(0);
+  if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) return false;
   const first = FIRST_STRONG_RE.exec(text);
   return first !== null && RIGHT_TO_LEFT_RE.test(first[0]);
 }
