@@ -453,18 +453,16 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
 // ---- Court View and Book View ----
 
 export function transcriptMeta(msg: ConversationMessage, ctx: RenderContext, isFirstOfDay: boolean): string {
-  const pack = exportText(ctx.language);
-  const parts: string[] = [];
   const n = ctx.numberByGuid?.get(msg.guid);
-  if (n !== undefined) parts.push(`#${n}`);
-  parts.push(escapeHtml(timeLabel(msg.timestamp, ctx, isFirstOfDay)));
-  if (ctx.showsTransport && msg.service) parts.push(`<span class="transport">${escapeHtml(msg.service)}</span>`);
+  let meta = escapeHtml(timeLabel(msg.timestamp, ctx, isFirstOfDay));
+  if (n !== undefined) meta = `#${n}${SEP}${meta}`;
+  if (ctx.showsTransport && msg.service) meta += `${SEP}<span class="transport">${escapeHtml(msg.service)}</span>`;
   const delivery = deliveryLabel(msg, ctx);
-  if (delivery !== null) parts.push(escapeHtml(delivery));
+  if (delivery !== null) meta += SEP + escapeHtml(delivery);
   const deletion = deletionLabel(msg, ctx.language);
-  if (deletion !== null) parts.push(`<span class="deleted-mark">${escapeHtml(deletion)}</span>`);
-  const edited = msg.edited ? ` <span class="edited">${escapeHtml(pack.edited)}</span>` : '';
-  return parts.join(SEP) + edited;
+  if (deletion !== null) meta += `${SEP}<span class="deleted-mark">${escapeHtml(deletion)}</span>`;
+  if (msg.edited) meta += ` <span class="edited">${escapeHtml(exportText(ctx.language).edited)}</span>`;
+  return meta;
 }
 
 function reactionsBlock(msg: ConversationMessage, ctx: RenderContext): string {
@@ -474,6 +472,7 @@ function reactionsBlock(msg: ConversationMessage, ctx: RenderContext): string {
 }
 
 function attachmentsHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  if (msg.attachments.length === 0) return '';
   return msg.attachments.map((att) => renderAttachment(att, ctx, msg.timestamp)).join('');
 }
 
@@ -491,13 +490,11 @@ export function startsRightToLeft(text: string | null): boolean {
 }
 
 export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
-  const classes = ['row', sideOf(msg)];
   // The side is the sender's, whatever the script: in Court View the indent is the only cue
   // to who wrote a row without a sender line. A right-to-left text aligns within that side.
-  if (startsRightToLeft(msg.text)) classes.push('rtl');
-  if (pos.isFirstOfGroup) classes.push('first');
+  const classes = `row ${sideOf(msg)}${startsRightToLeft(msg.text) ? ' rtl' : ''}${pos.isFirstOfGroup ? ' first' : ''}`;
   return (
-    `<div class="${classes.join(' ')}"><div class="row-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</div>` +
+    `<div class="${classes}"><div class="row-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</div>` +
     replyLine(msg, ctx) +
     attachmentsHtml(msg, ctx) +
     bodyHtml(msg, ctx) +
@@ -508,12 +505,11 @@ export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos
 }
 
 export function renderBookLine(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
-  const classes = ['say', sideOf(msg)];
-  if (pos.isFirstOfGroup) classes.push('first');
+  const classes = `say ${sideOf(msg)}${pos.isFirstOfGroup ? ' first' : ''}`;
   const caption = `<span class="say-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</span>`;
   const text = textBlock(msg, ctx, caption);
   return (
-    `<div class="${classes.join(' ')}">` +
+    `<div class="${classes}">` +
     replyLine(msg, ctx) +
     attachmentsHtml(msg, ctx) +
     text +
