@@ -506,9 +506,9 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       }
       try {
         if (frame.stream === 'rows') {
-          if (partial.assembler === null || !isRowRun(frame.rows)) throw new Error('rows out of place or malformed');
+          if (partial.sink === null || !isRowRun(frame.rows)) throw new Error('rows out of place or malformed');
           partial.received += frame.rows.count;
-          readRowRun(frame.rows, partial.sink ?? partial.assembler);
+          readRowRun(frame.rows, partial.sink);
         } else {
           if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
           const messages = unpackValues(frame.messages);

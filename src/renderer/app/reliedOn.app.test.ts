@@ -13,6 +13,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportRunReader } from '../../../test/forkedReader.js';
 import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { deferred, screenshot } from '../../../test/interfaceHarness.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
@@ -44,7 +45,7 @@ beforeAll(async () => {
   app = await openAppWindow({ userData: folders.userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
   page = app.page;
   page.setDefaultTimeout(30_000);
-  configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
+  configureExportRun(exportRunReader(app.client));
   usePdfEngine(app.platform.offscreen);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });

@@ -10,6 +10,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportRunReader } from '../../../test/forkedReader.js';
 import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { dossierAppRoot } from '../../../test/dossierPage.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   page = app.page;
   page.setDefaultTimeout(30_000);
   // As start-up does: the runs read through this window's reader and print off screen.
-  configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
+  configureExportRun(exportRunReader(app.client));
   usePdfEngine(app.platform.offscreen);
 }, 60_000);
 
@@ -153,7 +154,7 @@ describe('the whole road through the application', () => {
     });
     page = app.page;
     page.setDefaultTimeout(30_000);
-    configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
+    configureExportRun(exportRunReader(app.client));
     usePdfEngine(app.platform.offscreen);
     await unlockEncrypted();
     await page.getByRole('button', { name: 'Build a case dossier' }).click();

@@ -94,6 +94,21 @@ describe('ZipArchive', () => {
     expect(zip.offset).toBe(bytes.length);
   });
 
+  it('writes an entry given in pieces as the same bytes as given whole', async () => {
+    const dir = folder();
+    // More than one write's worth, cut inside a character and with empty pieces.
+    const data = Buffer.from('Zażółć gęślą jaźń '.repeat(100_000));
+    const pieces = [data.subarray(0, 1), data.subarray(1, 1), data.subarray(1, 1_500_001), data.subarray(1_500_001), data.subarray(0, 0)];
+    const whole = await archiveOf(join(dir, 'whole.zip'), [['m.json', data], ['after.txt', 'after']]);
+    const path = join(dir, 'pieces.zip');
+    const zip = await ZipArchive.create(path);
+    await zip.addBuffer('m.json', pieces);
+    await zip.addBuffer('after.txt', Buffer.from('after'));
+    await zip.finish();
+    expect(readFileSync(path).equals(whole)).toBe(true);
+    expect(unzipTest(path)).toMatch(/No errors detected/);
+  });
+
   it('gives byte-identical archives for the same names and bytes', async () => {
     const dir = folder();
     const entries: Array<[string, string]> = [

@@ -26,6 +26,8 @@ export interface ZipEntry {
 }
 
 const LOCAL_HEADER_BYTES = 30;
+/** How many bytes held in memory go out in one write. */
+const WRITE_BATCH_BYTES = 1024 * 1024;
 const CENTRAL_HEADER_BYTES = 46;
 const END_RECORD_BYTES = 22;
 
@@ -146,11 +148,17 @@ export class ZipArchive {
     return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
   }
 
-  /** Appends an entry from bytes held in memory. */
-  async addBuffer(name: string, content: Uint8Array): Promise<void> {
-    const entry = this.newEntry(name, new Crc32().update(content).digest(), content.length);
-    // A buffer entry is small (a manifest): its header and data go out in one write.
-    await this.append(Buffer.concat([localHeaderOf(entry), content]));
+  /** Appends an entry from bytes held in memory, given whole or as a list of pieces (a long manifest). */
+  async addBuffer(name: string, content: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    const pieces = content instanceof Uint8Array ? [content] : content;
+    const crc = new Crc32();
+    let size = 0;
+    for (const piece of pieces) {
+      crc.update(piece);
+      size += piece.length;
+    }
+    const entry = this.newEntry(name, crc.digest(), size);
+    await this.appendPieces([localHeaderOf(entry), ...pieces]);
     this.entries.push(entry);
   }
 
@@ -241,5 +249,33 @@ export class ZipArchive {
       done += bytesWritten;
       this.offset += bytesWritten;
     }
+  }
+
+  /** Writes the pieces in order, gathered into writes of about `WRITE_BATCH_BYTES`. */
+  private async appendPieces(pieces: readonly Uint8Array[]): Promise<void> {
+    let batch: Uint8Array[] = [];
+    let batchBytes = 0;
+    const flush = async (): Promise<void> => {
+      if (batchBytes === 0) return;
+      const { bytesWritten } = await this.file.writev(batch, this.offset);
+      this.offset += bytesWritten;
+      // A short write: the rest goes out piece by piece.
+      let skip = bytesWritten;
+      for (const piece of batch) {
+        if (skip >= piece.length) skip -= piece.length;
+        else {
+          await this.append(piece.subarray(skip));
+          skip = 0;
+        }
+      }
+      batch = [];
+      batchBytes = 0;
+    };
+    for (const piece of pieces) {
+      batch.push(piece);
+      batchBytes += piece.length;
+      if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+    }
+    await flush();
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { Base64LineEncoder, archiveNameFor, headerSafe, participantIds, reactionValue, safeFileName, wrapBase64 } from './rsmfEncoding.js';
+import { Base64LineEncoder, archiveNameFor, headerSafe, participantIds, reactionValue, safeFileName, wrapBase64, wrapBase64Bytes } from './rsmfEncoding.js';
 
 describe('RSMF names', () => {
   it.each([
@@ -52,5 +52,32 @@ describe('MIME envelope', () => {
     expect(lines.slice(0, -1).every((l) => l.length === 76)).toBe(true);
     expect(lines.join('')).toBe(bytes.toString('base64'));
     expect(text).toBe(wrapBase64(bytes));
+  });
+
+  // The lines are moved into place within one buffer, from Base64 texts of 1024 lines
+  // each: lengths about a line, about the point from which a line no longer overlaps its
+  // own text (38 lines), and about one and two texts' worth.
+  it.each([0, 1, 2, 3, 56, 57, 58, 113, 114, 115, 57 * 37, 57 * 38, 57 * 38 + 1, 57 * 39 - 1, 57 * 1024 - 1, 57 * 1024, 57 * 1024 + 1, 57 * 2048 + 58])('wraps %i bytes as the Base64 text cut every 76 characters', (length) => {
+    const bytes = randomBytes(length);
+    const text = bytes.toString('base64');
+    let expected = '';
+    for (let i = 0; i < text.length; i += 76) expected += `${text.slice(i, i + 76)}\r\n`;
+    expect(wrapBase64(bytes)).toBe(expected);
+    expect(wrapBase64Bytes(bytes).toString('latin1')).toBe(expected);
+  });
+
+  it('keeps the bytes it carries over when the caller reuses its chunk', () => {
+    const bytes = randomBytes(300);
+    const chunk = Buffer.alloc(100);
+    const encoder = new Base64LineEncoder();
+    const out: Buffer[] = [];
+    for (let at = 0; at < bytes.length; at += 100) {
+      bytes.copy(chunk, 0, at, at + 100);
+      // The encoder's lines are its own buffer, reused by the next call: kept as a copy.
+      out.push(Buffer.from(encoder.pushBytes(chunk)));
+    }
+    chunk.fill(0);
+    out.push(encoder.endBytes());
+    expect(Buffer.concat(out).toString('latin1')).toBe(wrapBase64(bytes));
   });
 });

@@ -47,7 +47,11 @@ export const BOUNDARY = 'RSMFEML';
 export const ARCHIVE_NAME = 'rsmf.zip';
 export const MANIFEST_NAME = 'rsmf_manifest.json';
 export const BASE64_LINE_BYTES = 57;
-export const ENVELOPE_COPY_CHUNK_BYTES = BASE64_LINE_BYTES * 1024;
+/**
+ * How much of the archive the envelope reads and encodes at a time: a whole number of
+ * Base64 lines, large enough that the reads and writes of a big archive stay few.
+ */
+export const ENVELOPE_COPY_CHUNK_BYTES = BASE64_LINE_BYTES * 16 * 1024;
 export const CRLF = '\r\n';
 
 export function headerSafe(value: string): string {
@@ -57,31 +61,103 @@ export function headerSafe(value: string): string {
     .trim();
 }
 
-/** The bytes in Base64, in lines of 76 characters, each followed by CR LF. */
-export function wrapBase64(chunk: Uint8Array): string {
-  const text = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength).toString('base64');
-  let out = '';
-  for (let i = 0; i < text.length; i += 76) out += text.slice(i, i + 76) + CRLF;
-  return out;
+const BASE64_LINE_CHARS = 76;
+const CR = 0x0d;
+const LF = 0x0a;
+/** How many lines' bytes are turned into one Base64 text: the text stays small and short-lived. */
+const LINES_PER_TEXT = 1024;
+
+/** How many bytes the Base64 lines of so many bytes take, their CR LF included. */
+export function base64LinesLength(byteCount: number): number {
+  const chars = 4 * Math.ceil(byteCount / 3);
+  return chars + 2 * Math.ceil(chars / BASE64_LINE_CHARS);
+}
+
+/** Puts a Base64 text into `out` from `at` in lines, each followed by CR LF; answers where they end. */
+function placeLines(text: string, out: Buffer, at: number): number {
+  const lines = Math.ceil(text.length / BASE64_LINE_CHARS);
+  out.write(text, at, 'latin1');
+  // The text lies at `at`; each line moves to its place, the last first, so that no line
+  // is overwritten before it has moved.
+  for (let line = lines - 1; line >= 0; line--) {
+    const from = at + line * BASE64_LINE_CHARS;
+    const length = Math.min(BASE64_LINE_CHARS, at + text.length - from);
+    const to = at + line * (BASE64_LINE_CHARS + 2);
+    out.copyWithin(to, from, from + length);
+    out[to + length] = CR;
+    out[to + length + 1] = LF;
+  }
+  return at + text.length + 2 * lines;
 }
 
 /**
+ * Writes the bytes' Base64 lines into `out` from `at`, which must have room for
+ * `base64LinesLength` of them; answers where they end.
+ */
+export function writeBase64Lines(bytes: Uint8Array, out: Buffer, at: number): number {
+  const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Every piece but the last is a whole number of lines: padding comes at the very end only.
+  const step = BASE64_LINE_BYTES * LINES_PER_TEXT;
+  let end = at;
+  for (let from = 0; from < source.length; from += step) {
+    end = placeLines(source.toString('base64', from, Math.min(from + step, source.length)), out, end);
+  }
+  return end;
+}
+
+/** The bytes in Base64, in lines of 76 characters, each followed by CR LF, as ASCII bytes. */
+export function wrapBase64Bytes(chunk: Uint8Array): Buffer {
+  const out = Buffer.allocUnsafe(base64LinesLength(chunk.length));
+  writeBase64Lines(chunk, out, 0);
+  return out;
+}
+
+/** The bytes in Base64, in lines of 76 characters, each followed by CR LF. */
+export function wrapBase64(chunk: Uint8Array): string {
+  return wrapBase64Bytes(chunk).toString('latin1');
+}
+
+const NO_BYTES = Buffer.alloc(0);
+
+/**
  * Base64 lines over a stream of chunks of any size: bytes beyond a whole number of lines
- * wait for the next chunk, so that only the very last line is short.
+ * wait for the next chunk, so that only the very last line is short. The bytes kept
+ * waiting are a copy: the caller may reuse its chunk.
  */
 export class Base64LineEncoder {
-  private carry: Uint8Array = new Uint8Array(0);
+  private carry: Uint8Array = NO_BYTES;
+  private out: Buffer = NO_BYTES;
 
-  push(chunk: Uint8Array): string {
+  /**
+   * The lines of the bytes carried over and the chunk, as ASCII bytes in a buffer of the
+   * encoder's own that the next call to `pushBytes` or `endBytes` reuses.
+   */
+  pushBytes(chunk: Uint8Array): Buffer {
     const bytes = this.carry.length === 0 ? chunk : Buffer.concat([this.carry, chunk]);
     const whole = bytes.length - (bytes.length % BASE64_LINE_BYTES);
-    this.carry = bytes.slice(whole);
-    return whole === 0 ? '' : wrapBase64(bytes.subarray(0, whole));
+    this.carry = Buffer.from(bytes.subarray(whole));
+    return this.lines(bytes.subarray(0, whole));
+  }
+
+  /** The last, short line, as ASCII bytes (reusing the encoder's buffer); nothing when the bytes filled whole lines. */
+  endBytes(): Buffer {
+    const rest = this.carry;
+    this.carry = NO_BYTES;
+    return this.lines(rest);
+  }
+
+  push(chunk: Uint8Array): string {
+    return this.pushBytes(chunk).toString('latin1');
   }
 
   end(): string {
-    const rest = this.carry;
-    this.carry = new Uint8Array(0);
-    return rest.length === 0 ? '' : wrapBase64(rest);
+    return this.endBytes().toString('latin1');
+  }
+
+  private lines(bytes: Uint8Array): Buffer {
+    if (bytes.length === 0) return NO_BYTES;
+    const length = base64LinesLength(bytes.length);
+    if (this.out.length < length) this.out = Buffer.allocUnsafe(length);
+    return this.out.subarray(0, writeBase64Lines(bytes, this.out, 0));
   }
 }

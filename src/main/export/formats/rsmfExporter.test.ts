@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +9,9 @@ import { parseRsmfEnvelope, rsmfSchemaErrors, testZip, zipEntry, zipEntryNames }
 import type { Conversation, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
-import { RsmfExporter, chooseBoundary, envelopeText } from './rsmfExporter.js';
-import { ASSUMED_OFFSETS_FIELD, buildManifest, editsFor, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { RsmfExporter, chooseBoundary, envelopeText, writeRsmfEnvelope } from './rsmfExporter.js';
+import { wrapBase64 } from './rsmfEncoding.js';
+import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
 import { crcOfFile } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
@@ -125,6 +126,52 @@ describe('RSMF manifest', () => {
   });
 });
 
+describe('RSMF event text', () => {
+  it('is the text the event object gives, for plain messages and for those beside them', () => {
+    // Texts at the edges of what JSON writes unchanged, then messages that are not plain.
+    const texts = ['plain', 'quote " inside', 'back\\slash', 'tab\tand\nnewline', '\u0000 and \u001f', '\u007f \u2028 \u2029', 'pair 😀 zwj 👨‍👩‍👧', 'lone \ud800 high', 'lone \udc00 low', 'ends high \ud83d', 'مرحبا', 'こんにちは', '', 'Zażółć'];
+    const messages = [
+      ...texts.map((text, i) => (i % 2 ? incoming({ id: i + 1, text }) : message({ id: i + 1, text }))),
+      message({ id: 100, text: null }),
+      incoming({ id: 101, sender: 'stranger', text: 'first message of a sender not listed' }),
+      incoming({ id: 102, sender: 'stranger', text: 'odd time', timestamp: 'a "time"\n\ud800' }),
+      incoming({ id: 103, text: 'when?', timeUnreadable: true }),
+      incoming({ id: 104, text: 'x', reactions: [{ kind: 'like', sender: 'later' }] }),
+      incoming({ id: 105, sender: 'later', text: 'y', edited: true }),
+      message({ id: 106, text: 'v', previousVersions: [{ replacedAt: null, text: 'old' }] }),
+      message({ id: 107, text: 'z', deleted: true }),
+      message({ id: 108, text: 'r', recoveredFromDeleted: true }),
+      message({ id: 109, text: null, retracted: true }),
+      message({ id: 110, text: 'a', attachments: [attachment({ absolutePath: '/a/1.jpg' })] }),
+      callEntry({ id: -111 }),
+      incoming({ id: 112, sender: 'later', text: 'after the others' }),
+    ];
+    const conv = conversation(messages);
+    const asObjects = new ManifestBuilder(conv, OPTIONS);
+    const asText = new ManifestBuilder(conv, OPTIONS);
+    expect(messages.map((m) => asText.eventJson(m))).toEqual(messages.map((m) => JSON.stringify(asObjects.event(m))));
+    expect(asText.jsonFrame()).toEqual(asObjects.jsonFrame());
+    expect(asText.files).toEqual(asObjects.files);
+    expect(asText.eventCount).toBe(messages.length);
+  });
+
+  it.each([
+    ['plain', true],
+    ['"', false],
+    ['\\', false],
+    ['\u001f', false],
+    ['\u0020', true],
+    ['\u007f', true],
+    ['😀', true],
+    ['\ud83d', false],
+    ['\ude00x', false],
+    ['', true],
+  ])('jsonText(%j) is JSON.stringify (written unchanged: %s)', (text, unchanged) => {
+    expect(jsonText(text)).toBe(JSON.stringify(text));
+    expect(jsonText(text) === `"${text}"`).toBe(unchanged);
+  });
+});
+
 describe('RSMF envelope', () => {
   it('keeps headers on one line each and picks a boundary the text does not hold', () => {
     const conv = conversation([message()], [
@@ -137,6 +184,32 @@ describe('RSMF envelope', () => {
     expect(head).toContain('X-RSMF-Generator: Palomirant\r\n');
     expect(chooseBoundary(['--RSMFEML--', 'RSMFEML_1'])).toBe('RSMFEML_2');
     expect(chooseBoundary(['plain'])).toBe('RSMFEML');
+  });
+});
+
+describe('RSMF envelope writing', () => {
+  it('encodes an archive of several chunks whole, and when cancelled midway leaves no file and no read under way behind', async () => {
+    const dir = mediaFolder('rsmf-');
+    const archive = join(dir, 'archive.zip');
+    const bytes = randomBytes(3 * 933_888 + 1234);
+    writeFileSync(archive, bytes);
+    const conv = conversation([message()]);
+    const envelope = { title: 'T', runContext: undefined };
+    const written = await writeRsmfEnvelope(join(dir, 'out.rsmf'), archive, conv, 1, envelope);
+    const { head, tail } = envelopeText(conv, 1, envelope);
+    expect(readFileSync(written.filePath, 'latin1')).toBe(head + wrapBase64(bytes) + tail);
+    expect(written.sha256).toBe(createHash('sha256').update(readFileSync(written.filePath)).digest('hex'));
+
+    // Cancelled after two chunks, while the next one is being read.
+    let looks = 0;
+    const signal = {
+      get aborted() {
+        return ++looks > 2;
+      },
+    } as AbortSignal;
+    await expect(writeRsmfEnvelope(join(dir, 'cancelled.rsmf'), archive, conv, 1, envelope, signal)).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir).sort()).toEqual(['archive.zip', 'out.rsmf']);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
@@ -298,7 +371,8 @@ describe('RSMF export', () => {
     for (const facts of seen) {
       expect(facts.folder).toBe(0o700);
       expect(facts.files.map(([, mode]) => mode).every((mode) => mode === 0o600)).toBe(true);
-      expect(facts.files.map(([name]) => name).sort()).toEqual(['palomirant-rsmf-N-N.manifest.json', 'palomirant-rsmf-N-N.zip']);
+      // The manifest is held in memory: the archive is the one working file.
+      expect(facts.files.map(([name]) => name)).toEqual(['palomirant-rsmf-N-N.zip']);
     }
     expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
@@ -327,6 +401,29 @@ describe('RSMF export', () => {
     ]);
     expect(manifest.events[0].custom).toBeUndefined();
     expect(manifestText).not.toContain('2001-01-01');
+  });
+
+  it('writes the manifest the builder makes, byte for byte, across the buffers it is encoded in', async () => {
+    const dir = mediaFolder('rsmf-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    // Texts of two bytes a unit that fill most of a buffer, one that holds more than a
+    // buffer's worth of units, and many short ones between, some of them escaped.
+    const messages = [
+      message({ id: 1, text: 'ż'.repeat(400_000) }),
+      message({ id: 2, text: 'ż'.repeat(200_000) }),
+      incoming({ id: 3, text: 'ż'.repeat(1_100_000) }),
+      ...Array.from({ length: 30_000 }, (_, i) => incoming({ id: i + 4, text: i % 7 === 0 ? `😀 \ud800 "${i}"` : `m${i}` })),
+      message({ id: 40_000, text: '😀'.repeat(200_000) }),
+    ];
+    const conv = conversation(messages);
+    const options = exportOptions({ format: 'rsmf', destinationFolder: out });
+    const result = await exporter().export(conv, options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const written = zipEntry(parseRsmfEnvelope(result.value.filePath).zipPath, 'rsmf_manifest.json');
+    const { manifest } = buildManifest(conv, messages, options);
+    expect(written.equals(Buffer.from(JSON.stringify(manifest), 'utf8'))).toBe(true);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('writes a manifest of many events that still validates', async () => {

@@ -19,7 +19,6 @@ import { SLICE_MS, sha256Accumulator } from '../files/hashing.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
-import { writeTextStreaming, type WrittenDocument } from './textWriter.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
@@ -83,11 +82,17 @@ export function envelopeText(conversation: Conversation, eventCount: number, opt
   return { head: lines.map((l) => l + CRLF).join(''), tail: `${CRLF}--${boundary}--${CRLF}` };
 }
 
+/** Writes all the bytes, hashing them while the first write is under way. */
 async function writeAll(file: FileHandle, text: string | Uint8Array, hash?: { update(bytes: Uint8Array): void }): Promise<void> {
   const bytes = typeof text === 'string' ? Buffer.from(text, 'ascii') : text;
-  hash?.update(bytes);
-  let done = 0;
-  while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+  if (bytes.length === 0) return;
+  const writing = file.write(bytes, 0, bytes.length);
+  try {
+    hash?.update(bytes);
+  } finally {
+    let done = (await writing).bytesWritten;
+    while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+  }
 }
 
 /**
@@ -109,19 +114,31 @@ export async function writeRsmfEnvelope(
   const temporary = temporaryPathFor(filePath);
   let out: FileHandle | null = null;
   let archive: FileHandle | null = null;
+  let reading: Promise<unknown> | null = null;
   try {
     out = await open(temporary, 'wx');
-    archive = await open(archivePath, 'r');
+    const source = await open(archivePath, 'r');
+    archive = source;
     await writeAll(out, head, hash);
     const encoder = new Base64LineEncoder();
-    const chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
+    // Two chunks in turn: the next one is read while this one is encoded and written.
+    const chunks = [Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES), Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES)];
+    const read = (chunk: Buffer) => source.read(chunk, 0, chunk.length, null);
+    let turn = 0;
+    let next = read(chunks[turn]);
+    reading = next;
     for (;;) {
       if (signal) checkSignal(signal);
-      const { bytesRead } = await archive.read(chunk, 0, chunk.length, null);
+      const { bytesRead, buffer } = await next;
       if (bytesRead === 0) break;
-      await writeAll(out, encoder.push(chunk.subarray(0, bytesRead)), hash);
+      turn = 1 - turn;
+      next = read(chunks[turn]);
+      reading = next;
+      await writeAll(out, encoder.pushBytes(buffer.subarray(0, bytesRead)), hash);
     }
-    await writeAll(out, encoder.end() + tail, hash);
+    reading = null;
+    await writeAll(out, encoder.endBytes(), hash);
+    await writeAll(out, tail, hash);
     await out.close();
     out = null;
     return { filePath: await publishExportFile(temporary, filePath), sha256: hash.digest() };
@@ -130,6 +147,8 @@ export async function writeRsmfEnvelope(
     await unlink(temporary).catch(() => undefined);
     throw e;
   } finally {
+    // A read still under way ends before the archive is closed.
+    await reading?.catch(() => undefined);
     await archive?.close().catch(() => undefined);
   }
 }
@@ -153,28 +172,84 @@ async function filterInSlices(messages: readonly ConversationMessage[], options:
   return kept;
 }
 
-/** Builds the manifest's events in slices of about 50 ms, checking for cancellation between them. */
-async function buildEvents(builder: ManifestBuilder, messages: readonly ConversationMessage[], signal: AbortSignal): Promise<void> {
+/** The manifest's JSON as UTF-8, in pieces, and the builder that made it (its files and event count). */
+interface EncodedManifest {
+  builder: ManifestBuilder;
+  pieces: Buffer[];
+  size: number;
+}
+
+/** The size of the buffers the manifest's text is encoded into. */
+const PIECE_BYTES = 1024 * 1024;
+/** How many texts of events are gathered before they are joined and encoded. */
+const PARTS_PER_JOIN = 4096;
+
+/** Texts encoded as UTF-8 one after another into buffers of about `PIECE_BYTES`. */
+class Utf8Pieces {
+  readonly pieces: Buffer[] = [];
+  size = 0;
+  private buffer = Buffer.allocUnsafe(PIECE_BYTES);
+  private used = 0;
+
+  write(text: string): void {
+    // A UTF-16 unit takes at most three bytes.
+    const room = 3 * text.length;
+    if (this.buffer.length - this.used < room) {
+      this.seal();
+      this.buffer = Buffer.allocUnsafe(Math.max(PIECE_BYTES, room));
+    }
+    this.used += this.buffer.write(text, this.used, 'utf8');
+  }
+
+  /** The pieces, the one being filled included. */
+  seal(): Buffer[] {
+    if (this.used > 0) {
+      this.pieces.push(this.buffer.subarray(0, this.used));
+      this.size += this.used;
+      this.buffer = this.buffer.subarray(this.used);
+      this.used = 0;
+    }
+    return this.pieces;
+  }
+}
+
+/**
+ * Makes the manifest's events and encodes its JSON, in slices of about 50 ms with a check
+ * for cancellation between them; the events of files in `leftOut` do not name them.
+ */
+async function encodeManifest(
+  conversation: Conversation,
+  messages: readonly ConversationMessage[],
+  options: ExportOptions,
+  leftOut: ReadonlySet<string>,
+  signal: AbortSignal,
+): Promise<EncodedManifest> {
+  const builder = new ManifestBuilder(conversation, options, leftOut);
+  const events = new Utf8Pieces();
+  // The events' texts are joined a few hundred events at a time, and each joined text encoded.
+  let parts: string[] = [];
   let sliceStart = performance.now();
-  for (const m of messages) {
-    builder.add(m);
+  for (let i = 0; i < messages.length; i++) {
+    if (i > 0) parts.push(',');
+    builder.writeEventJson(messages[i], parts);
+    if (parts.length >= PARTS_PER_JOIN) {
+      events.write(parts.join(''));
+      parts = [];
+    }
+    // The clock after every event: one event may hold a very long text.
     if (performance.now() - sliceStart >= SLICE_MS) {
       checkSignal(signal);
       await yieldToLoop();
       sliceStart = performance.now();
     }
   }
+  events.write(parts.join(''));
   checkSignal(signal);
-}
-
-/** Writes the manifest's JSON to a file in slices (it may hold a hundred thousand events); answers its path, size and CRC. */
-async function writeManifestFile(builder: ManifestBuilder, path: string, signal: AbortSignal): Promise<WrittenDocument> {
+  // The participants are known once every event is made: the head goes in front.
   const { head, tail } = builder.jsonFrame();
-  const events = builder.events;
-  function* parts(): Generator<string> {
-    for (const e of events) yield JSON.stringify(e);
-  }
-  return writeTextStreaming(path, parts(), { head, separator: ',', tail, signal, mode: PRIVATE_FILE_MODE });
+  const headBytes = Buffer.from(head, 'utf8');
+  const tailBytes = Buffer.from(tail, 'utf8');
+  return { builder, pieces: [headBytes, ...events.seal(), tailBytes], size: headBytes.length + events.size + tailBytes.length };
 }
 
 /**
@@ -211,7 +286,7 @@ async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes:
 /** Writes the archive: the manifest first, then the files in order. Answers the names of files that failed. */
 async function writeArchive(
   archivePath: string,
-  manifest: WrittenDocument,
+  manifest: EncodedManifest,
   files: readonly RsmfArchiveFile[],
   signal: AbortSignal,
   zipOptions: ZipCreateOptions,
@@ -219,8 +294,7 @@ async function writeArchive(
   const failed = new Set<string>();
   const zip = await ZipArchive.create(archivePath, { ...zipOptions, mode: PRIVATE_FILE_MODE });
   try {
-    // The manifest's CRC was taken while it was written: it is not read twice.
-    await zip.addFile(MANIFEST_NAME, manifest.filePath, { crc: manifest.crc32, size: manifest.size });
+    await zip.addBuffer(MANIFEST_NAME, manifest.pieces);
     for (const file of files) {
       checkSignal(signal);
       try {
@@ -248,35 +322,31 @@ export class RsmfExporter implements Exporter {
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
     let workFolder: string | null = null;
-    let manifest: WrittenDocument | null = null;
     try {
       // The archive and its manifest hold the whole conversation: a folder of the user's own.
       workFolder = await makePrivateWorkFolder(RSMF_ARCHIVE_PREFIX);
       const archivePath = join(workFolder, rsmfArchiveName());
-      const manifestTarget = `${archivePath.slice(0, -'.zip'.length)}.manifest.json`;
       onProgress({ step: 'Preparing messages', percent: 5 });
       const kept = await filterInSlices(conversation.messages, options, signal);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
-      const builder = new ManifestBuilder(conversation, options);
-      await buildEvents(builder, kept, signal);
-      const eventCount = builder.events.length;
+      const leftOut = new Set<string>();
+      let manifest = await encodeManifest(conversation, kept, options, leftOut, signal);
+      const eventCount = manifest.builder.eventCount;
       if (eventCount > RECOMMENDED_MAX_EVENTS) {
         log.info(`RSMF export has ${eventCount} events`, `above the recommended ${RECOMMENDED_MAX_EVENTS}; the reviewing platform may load it slowly`);
       }
       onProgress({ step: 'Collecting attachments', percent: 25 });
       checkSignal(signal);
-      const listed = builder.files.length;
-      manifest = await writeManifestFile(builder, manifestTarget, signal);
-      let dropped = await archivableFiles(builder.files, manifest.size, signal);
+      const listed = manifest.builder.files.length;
+      let dropped = await archivableFiles(manifest.builder.files, manifest.size, signal);
       // A file that fails while it is copied in (it changed meanwhile) is dropped from
       // the manifest too, and the archive made again without it.
       for (let attempt = 1; ; attempt++) {
         if (dropped.size > 0) {
-          builder.dropAttachments(dropped);
-          await rm(manifest.filePath, { force: true });
-          manifest = await writeManifestFile(builder, manifestTarget, signal);
+          for (const name of dropped) leftOut.add(name);
+          manifest = await encodeManifest(conversation, kept, options, leftOut, signal);
         }
-        dropped = await writeArchive(archivePath, manifest, builder.files, signal, this.zipOptions);
+        dropped = await writeArchive(archivePath, manifest, manifest.builder.files, signal, this.zipOptions);
         if (dropped.size === 0) break;
         if (attempt === ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
       }
@@ -285,7 +355,7 @@ export class RsmfExporter implements Exporter {
       const target = await resolveExportPath(conversation, options);
       const { filePath, sha256 } = await writeRsmfEnvelope(target, archivePath, conversation, eventCount, options, signal);
       onProgress({ step: 'Export complete', percent: 100 });
-      log.info(`RSMF export done: ${kept.length} messages, ${builder.files.length}/${listed} attachments`, filePath);
+      log.info(`RSMF export done: ${kept.length} messages, ${manifest.builder.files.length}/${listed} attachments`, filePath);
       return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       return exportFailure('RSMF', e);

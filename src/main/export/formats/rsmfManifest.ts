@@ -2,7 +2,9 @@
 // conversation's handles, then senders met on the way), the one conversation and one
 // event per kept message, with removals, edits, reactions and the attachment files the
 // archive will hold. Pure: no file is read. The builder takes the messages one at a
-// time, so a long conversation can be built in slices.
+// time, so a long conversation can be built in slices, and gives each event as an object
+// or straight as its JSON text, so that a long manifest is written without holding an
+// object per event.
 import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../../../shared/messages/model.js';
 import { callLabel } from '../../document/messageLayouts.js';
 import { CONVERSATION_ID, OWNER_HANDLE, RSMF_VERSION, archiveNameFor, participantIds, reactionValue } from './rsmfEncoding.js';
@@ -127,15 +129,55 @@ function chosen(attachment: MessageAttachment, options: ManifestOptions): boolea
   return (attachment.isImage ? options.includePhotos : options.includeAttachments) && !!attachment.absolutePath;
 }
 
+const NO_NAMES: ReadonlySet<string> = new Set();
+
+/** A text that `JSON.stringify` writes between quotes unchanged: no quote, backslash, control character or lone surrogate. */
+const VERBATIM_JSON_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/u;
+
+/** `JSON.stringify` of a text, without its work for the many texts that need no escape. */
+export function jsonText(text: string): string {
+  return VERBATIM_JSON_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+/** A plain event's text from the end of its participant to the start of its timestamp. */
+const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},"timestamp":`;
+
+/**
+ * A message whose event holds only the keys every event has, and a body when it has a
+ * text: no call, removal, unreadable time, edit, reaction or attachment.
+ */
+function isPlain(message: ConversationMessage): boolean {
+  return (
+    !message.call &&
+    !message.deleted &&
+    !message.retracted &&
+    !message.recoveredFromDeleted &&
+    message.timeUnreadable !== true &&
+    !message.edited &&
+    (message.previousVersions === undefined || message.previousVersions.length === 0) &&
+    message.reactions.length === 0 &&
+    message.attachments.length === 0 &&
+    typeof message.timestamp === 'string' &&
+    (message.text === null || typeof message.text === 'string')
+  );
+}
+
 export class ManifestBuilder {
-  readonly events: RsmfEvent[] = [];
+  /** The files the events name, in event order. */
   readonly files: RsmfArchiveFile[] = [];
+  /** How many events were made. */
+  eventCount = 0;
   private readonly ids: Map<string, string>;
   private readonly displays = new Map<string, string>();
+  // Runs of messages come from one sender: the last one's id is at hand.
+  private lastSender: string | null = null;
+  private lastSenderId = '';
 
+  /** `leftOut`: archive names of files that are not in the archive; their events do not name them. */
   constructor(
     private readonly conversation: Conversation,
     private readonly options: ManifestOptions,
+    private readonly leftOut: ReadonlySet<string> = NO_NAMES,
   ) {
     this.ids = participantIds(conversation.participants);
     const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
@@ -144,16 +186,20 @@ export class ManifestBuilder {
   }
 
   private idOf(handle: string): string {
+    if (handle === this.lastSender) return this.lastSenderId;
     let id = this.ids.get(handle);
     if (id === undefined) {
       id = String(this.ids.size);
       this.ids.set(handle, id);
       if (!this.displays.has(handle)) this.displays.set(handle, handle);
     }
+    this.lastSender = handle;
+    this.lastSenderId = id;
     return id;
   }
 
-  add(message: ConversationMessage): void {
+  /** The next message's event; its sender gets an id when first met, its files join the list. */
+  event(message: ConversationMessage): RsmfEvent {
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     // Keys in the manifest's order; optional ones only when they have a value.
     const label = callLabel(message, 'en');
@@ -182,6 +228,7 @@ export class ManifestBuilder {
     message.attachments.forEach((a, slot) => {
       if (!chosen(a, this.options)) return;
       const name = archiveNameFor(message, slot, a);
+      if (this.leftOut.has(name)) return;
       const entry: RsmfAttachment = { id: name };
       if (a.filename !== null) entry.display = a.filename;
       if (a.sizeBytes !== null) entry.size = a.sizeBytes;
@@ -189,7 +236,32 @@ export class ManifestBuilder {
       this.files.push({ name, sourcePath: a.absolutePath as string });
     });
     if (attachments.length > 0) event.attachments = attachments;
-    this.events.push(event);
+    this.eventCount++;
+    return event;
+  }
+
+  /**
+   * The next message's event as compact JSON, the same text as `JSON.stringify` of its
+   * `event`; a plain message's is written straight from the message.
+   */
+  eventJson(message: ConversationMessage): string {
+    const parts: string[] = [];
+    this.writeEventJson(message, parts);
+    return parts.join('');
+  }
+
+  /** `eventJson`, appended to `out` as texts to be joined without separator (long manifests join many events at once). */
+  writeEventJson(message: ConversationMessage, out: string[]): void {
+    if (!isPlain(message)) {
+      out.push(JSON.stringify(this.event(message)));
+      return;
+    }
+    const participant = message.isFromMe ? '0' : this.idOf(message.sender);
+    this.eventCount++;
+    // The id and the participant are decimal numbers: nothing in them needs escaping.
+    out.push('{"id":"', String(message.id), '","type":"message","participant":"', participant, PLAIN_TO_TIMESTAMP, jsonText(message.timestamp));
+    if (message.text) out.push(',"body":', jsonText(message.text));
+    out.push(message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
   }
 
   participants(): RsmfParticipant[] {
@@ -207,23 +279,6 @@ export class ManifestBuilder {
     };
   }
 
-  /** Leaves out the attachment entries of files that did not make it into the archive. */
-  dropAttachments(names: ReadonlySet<string>): void {
-    if (names.size === 0) return;
-    for (const event of this.events) {
-      if (event.attachments === undefined) continue;
-      const kept = event.attachments.filter((a) => !names.has(a.id));
-      if (kept.length === 0) delete event.attachments;
-      else event.attachments = kept;
-    }
-    const files = this.files.filter((f) => !names.has(f.name));
-    this.files.splice(0, this.files.length, ...files);
-  }
-
-  manifest(): RsmfManifest {
-    return { version: RSMF_VERSION, participants: this.participants(), conversations: [this.conversationRecord()], events: this.events };
-  }
-
   /** The manifest's text up to its first event, and after its last: the events go between, joined by commas. */
   jsonFrame(): { head: string; tail: string } {
     const head = `{"version":${JSON.stringify(RSMF_VERSION)},"participants":${JSON.stringify(this.participants())},"conversations":${JSON.stringify([this.conversationRecord()])},"events":[`;
@@ -237,6 +292,7 @@ export function buildManifest(
   options: ManifestOptions,
 ): { manifest: RsmfManifest; files: RsmfArchiveFile[] } {
   const builder = new ManifestBuilder(conversation, options);
-  for (const m of messages) builder.add(m);
-  return { manifest: builder.manifest(), files: builder.files };
+  const events = messages.map((m) => builder.event(m));
+  const manifest = { version: RSMF_VERSION, participants: builder.participants(), conversations: [builder.conversationRecord()], events };
+  return { manifest, files: builder.files };
 }

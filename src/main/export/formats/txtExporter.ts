@@ -82,18 +82,20 @@ class TranscriptText {
   }
 }
 
+/** How the entries of one transcript are written. */
+interface EntryStyle {
+  options: Pick<ExportOptions, 'showEditHistory'>;
+  language: LanguageCode;
+  pack: ExportTextPack;
+  nameOf: (sender: string) => string;
+}
+
 /**
  * The lines of an entry that no tapback changes: all but its reactions. Answers false for
  * a call entry, whose one line is all it has.
  */
-function addEntryHead(
-  out: TranscriptText,
-  message: ConversationMessage,
-  options: Pick<ExportOptions, 'showEditHistory'>,
-  language: LanguageCode,
-  pack: ExportTextPack,
-  nameOf: (sender: string) => string,
-): boolean {
+function addEntryHead(out: TranscriptText, message: ConversationMessage, style: EntryStyle): boolean {
+  const { options, language, pack, nameOf } = style;
   const time = formatTimeHHMM(message.timestamp, language);
   const call = callLabel(message, language);
   if (call !== null) {
@@ -116,18 +118,11 @@ function addEntryHead(
 }
 
 /** The lines of one kept entry: its head as made while reading when there is one, then its reactions. */
-function addEntry(
-  out: TranscriptText,
-  message: ConversationMessage,
-  options: Pick<ExportOptions, 'showEditHistory'>,
-  language: LanguageCode,
-  pack: ExportTextPack,
-  nameOf: (sender: string) => string,
-  heads: EntryHeads | null,
-): void {
+function addEntry(out: TranscriptText, message: ConversationMessage, style: EntryStyle, heads: EntryHeads | null): void {
+  const { pack, nameOf } = style;
   const made = heads?.get(message);
   if (made !== undefined) out.text += made;
-  else if (!addEntryHead(out, message, options, language, pack, nameOf)) return;
+  else if (!addEntryHead(out, message, style)) return;
   for (const reaction of message.reactions) {
     out.addSplit(
       `${CONTINUATION_INDENT}${reactionEmoji(reaction)} ${pack.reactionLabel}${pack.labelColon}${pack.reactionKind[reaction.kind] ?? pack.reactionKind.custom} (${nameOf(reaction.sender)})`,
@@ -167,7 +162,7 @@ export function* txtChunks(
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
   out.add('');
 
-  const nameOf = transcriptNames(conversation, language);
+  const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
   let previousDay: string | null = null;
   for (const message of messages) {
     const timestamp = message.timestamp;
@@ -180,7 +175,7 @@ export function* txtChunks(
         previousDay = day;
       }
     }
-    addEntry(out, message, options, language, pack, nameOf, heads);
+    addEntry(out, message, style, heads);
     if (out.text.length >= FLUSH_CHARS) yield out.take();
   }
   const rest = out.take();
@@ -231,12 +226,11 @@ export class TxtExporter implements Exporter {
         const named = applyParticipantNames({ ...head, messages: [] }, options.participantNames).conversation;
         const heads: EntryHeads = new Map();
         this.ahead = { names: namesKey(named, language), heads };
-        const nameOf = transcriptNames(named, language);
-        const pack = exportText(language);
+        const style: EntryStyle = { options, language, pack: exportText(language), nameOf: transcriptNames(named, language) };
         const out = new TranscriptText();
         return (message) => {
           if (message.call !== undefined) return;
-          addEntryHead(out, message, options, language, pack, nameOf);
+          addEntryHead(out, message, style);
           heads.set(message, out.take());
         };
       },

@@ -10,6 +10,7 @@ import {
   createPrintWindow,
   openPrintWindowSlots,
   printWindowCount,
+  type PrintWindow,
 } from './chunkPrinting.js';
 import { PrintStageTimeoutError } from './printStages.js';
 import type { PdfChunkSource } from './chunkSource.js';
@@ -272,5 +273,40 @@ describe('print windows for the machine', () => {
     [8, 0.5 * GiB, 1],
   ])('%d processors and %d bytes free print in %d windows', (cores, freeBytes, windows) => {
     expect(printWindowCount({ cores, freeBytes })).toBe(windows);
+  });
+});
+
+describe('opening the print windows', () => {
+  /** A window that opens when its turn is released, or fails to. */
+  function pendingOpens() {
+    const opens: Array<{ resolve: () => void; reject: (e: Error) => void; closed: boolean }> = [];
+    const open = () =>
+      new Promise<PrintWindow>((resolve, reject) => {
+        const entry = { resolve: () => resolve(win), reject, closed: false };
+        const win: PrintWindow = { destroyed: false, page: { close: async () => void (entry.closed = true) } as unknown as PrintWindow['page'] };
+        opens.push(entry);
+      });
+    return { opens, open };
+  }
+
+  it('opens them side by side and answers all of them', async () => {
+    const { opens, open } = pendingOpens();
+    const slots = openPrintWindowSlots(3, open);
+    await Promise.resolve();
+    expect(opens).toHaveLength(3);
+    for (const o of [...opens].reverse()) o.resolve();
+    const windows = await slots;
+    expect([0, 1, 2].map((slot) => windows.get(slot).destroyed)).toEqual([false, false, false]);
+  });
+
+  it('closes the windows that opened when one could not, and passes its failure on', async () => {
+    const { opens, open } = pendingOpens();
+    const slots = openPrintWindowSlots(3, open);
+    await Promise.resolve();
+    opens[0].resolve();
+    opens[1].reject(new Error('no page'));
+    opens[2].resolve();
+    await expect(slots).rejects.toThrow('no page');
+    expect(opens.map((o) => o.closed)).toEqual([true, false, true]);
   });
 });

@@ -191,12 +191,14 @@ export interface PrintWindowSlots {
 }
 
 export async function openPrintWindowSlots(count: number, open: () => Promise<PrintWindow>): Promise<PrintWindowSlots> {
+  // The windows open side by side; when one cannot be opened, those that could are closed again.
+  const opened = await Promise.allSettled(Array.from({ length: count }, () => open()));
   const windows: PrintWindow[] = [];
-  try {
-    for (let slot = 0; slot < count; slot++) windows.push(await open());
-  } catch (e) {
-    await Promise.all(windows.map(destroyPrintWindow));
-    throw e;
+  for (const result of opened) if (result.status === 'fulfilled') windows.push(result.value);
+  const failed = opened.find((result) => result.status === 'rejected');
+  if (failed !== undefined) {
+    await Promise.all(windows.map((win) => destroyPrintWindow(win).catch(() => undefined)));
+    throw failed.reason;
   }
   return {
     get: (slot) => windows[slot],

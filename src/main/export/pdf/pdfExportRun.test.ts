@@ -15,7 +15,7 @@ import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import type { ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
-import { forkedReaderClient } from '../../../../test/forkedReader.js';
+import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
 import { runDossierExport } from '../dossier/dossierRun.js';
@@ -35,7 +35,7 @@ beforeAll(() => {
   initSettingsDir(join(work, 'userData'));
   kit = writeMessagesBackup(root, 'plain', 'v16plus');
   client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
+  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
   usePdfEngine(engine);
 });
 

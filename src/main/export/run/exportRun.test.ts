@@ -18,7 +18,7 @@ import type { Conversation, ExportOptions, ExportProgress, ExportRequest, Reader
 import type { ReaderArgs } from '../../../shared/readerContract.js';
 import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
-import { forkedReaderClient } from '../../../../test/forkedReader.js';
+import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from './batesMemory.js';
 import { ExportCancelledError, exportFailure } from './cancellation.js';
@@ -49,7 +49,7 @@ beforeAll(() => {
   initSettingsDir(join(work, 'userData'));
   kit = writeMessagesBackup(root, 'plain', 'v16plus');
   client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
+  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
 });
 
 afterAll(async () => {

@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportAnna } from '../../../../test/exportRunKit.js';
 import { PDF_BYTES, PDF_SOURCE, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
-import { forkedReaderClient } from '../../../../test/forkedReader.js';
+import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { parseRsmfEnvelope } from '../../../../test/rsmfKit.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { initLogDir } from '../../../shared/log.js';
@@ -34,7 +34,7 @@ beforeAll(() => {
   initSettingsDir(join(work, 'userData'));
   initLogDir(join(work, 'userData'));
   client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
+  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
 }, 60_000);
 
 afterAll(async () => {

@@ -22,7 +22,7 @@ import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../../shared/log.js';
 import type { ExportFormat } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
-import { forkedReaderClient } from '../../../../test/forkedReader.js';
+import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { usePdfEngine } from '../pdf/pdfEngine.js';
 import { DESTINATION_IN_BACKUP_MESSAGE, configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
@@ -55,7 +55,7 @@ beforeAll(async () => {
   unlinkSync(contract);
   symlinkSync(inside, contract);
   client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ callReader: (method, ...args) => client.callDbWorker(method, ...args), platformVersion: () => '9.8.7' });
+  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
   usePdfEngine(engine);
 }, 60_000);
 

@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportRunReader } from '../../../../test/forkedReader.js';
 import { openAppWindow, type AppWindowRun } from '../../../../test/appWindowKit.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
@@ -44,7 +45,7 @@ beforeAll(async () => {
   kit = writeMessagesBackup(root, 'plain', 'v16plus');
   app = await openAppWindow({ userData, handlers: (platform, callReader) => handlerTable(platform, { callReader, appVersion: () => '0.1.0' }) });
   // The run reads through this test's reader and prints on the window's own off-screen pages.
-  configureExportRun({ callReader: (method, ...args) => app.client.callDbWorker(method, ...args) });
+  configureExportRun(exportRunReader(app.client));
   usePdfEngine(app.platform.offscreen);
   page = app.page;
   page.setDefaultTimeout(30_000);
