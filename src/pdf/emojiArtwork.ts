@@ -34,6 +34,7 @@ const log = getLogger('export');
 
 // The emoji span of the markup, exactly: nothing else in a document has this form.
 const SPAN_RE = /<span class="emoji" data-e="([^"]*)">[^<]*<\/span>/g;
+const SPAN_OPENING = '<span class="emoji" data-e="';
 const ROOT_RE = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/;
 const VIEW_BOX_RE = /\bviewBox\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 const ENTITY_RE = /&(amp|lt|gt|quot|#39);/g;
@@ -144,7 +145,8 @@ export function emojiArtworkStream(
   const used = new Map<string, string>();
   return {
     part(html: string): string {
-      if (off) return html;
+      // Most pieces hold no emoji span: a search for its opening is far cheaper than the pattern.
+      if (off || !html.includes(SPAN_OPENING)) return html;
       return html.replace(SPAN_RE, (span, attr: string) => {
         const fileName = twemojiFileName(unescapeAttribute(attr));
         if (!used.has(fileName)) {

@@ -3,6 +3,9 @@ import { attachment, conversation, exportOptions, incoming, message } from '../.
 import type { Conversation, ConversationMessage, ExportOptions, PdfTheme, RunContext } from '../../shared/messages/model.js';
 import { EN } from '../../locales/en.js';
 import { filterScope } from './filter.js';
+import { participantLines } from './format.js';
+import { emojifyToHtml } from './markup.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
 import {
   historyCoverageLines,
   platformValue,
@@ -102,6 +105,27 @@ describe('cover', () => {
     expect(textOf(html)).toContain('Exported: 1 June 2024, ');
     expect(html).toContain('Palomirant v1.2.3 · palomirant.app');
     expect(renderCoverPage(fm([]))).toContain('<p class="cover-range">–</p>');
+  });
+});
+
+describe('the participants line of one conversation', () => {
+  it('follows the language, the owner and the message list of each rendering, on the cover and the summary alike', () => {
+    const conv = conversation([message(), incoming({ sender: '+48600100200' })]);
+    const cover = (language: LanguageCode, ownerHandle: string) =>
+      /<p class="cover-participants">(.*?)<\/p>/.exec(renderCoverPage({ ...fm([], { ownerHandle }, {}, conv), language }))?.[1];
+    const summary = (language: LanguageCode, ownerHandle: string) => renderSummaryPage({ ...fm([], { ownerHandle }, {}, conv), language });
+    const expected = (language: LanguageCode, ownerHandle: string) => emojifyToHtml(participantLines(conv, language, ownerHandle).join(', '));
+    const cases: Array<[LanguageCode, string]> = [['en', ''], ['pl', ''], ['en', '+48 111 222 333'], ['en', '']];
+    const seen = cases.map(([language, owner]) => {
+      expect(cover(language, owner)).toBe(expected(language, owner));
+      expect(summary(language, owner)).toContain(expected(language, owner));
+      return cover(language, owner);
+    });
+    expect(new Set(seen).size).toBe(3);
+    expect(seen[1]).toContain('+48 600 100 200');
+    conv.messages = [message()];
+    expect(cover('pl', '')).toBe(expected('pl', ''));
+    expect(cover('pl', '')).not.toContain('+48 600 100 200');
   });
 });
 

@@ -19,6 +19,18 @@ describe('escapeHtml', () => {
   it('replaces exactly the five characters', () => {
     expect(escapeHtml(`Tom & Jerry's <b>"x"</b> é ✓`)).toBe('Tom &amp; Jerry&#39;s &lt;b&gt;&quot;x&quot;&lt;/b&gt; é ✓');
   });
+
+  it.each([
+    ['&', '&amp;'],
+    ['<', '&lt;'],
+    ['>', '&gt;'],
+    ['"', '&quot;'],
+    ["'", '&#39;'],
+    ['\u0000', '\uFFFD'],
+  ])('rewrites a lone %j wherever it stands, and leaves a text without one as it is', (c, escaped) => {
+    expect([escapeHtml(c), escapeHtml(`${c}ab`), escapeHtml(`ab${c}`), escapeHtml(`a${c}b${c}`)]).toEqual([escaped, `${escaped}ab`, `ab${escaped}`, `a${escaped}b${escaped}`]);
+    expect(escapeHtml('ab;#x27 é ✓ 12:30')).toBe('ab;#x27 é ✓ 12:30');
+  });
 });
 
 describe('directional isolates as elements', () => {
@@ -130,6 +142,21 @@ describe('textToHtml', () => {
       'WWW.example.org and HTTP://X.IO/a, plus www.x',
       'almost a link: http:/x.io www example.com https//y',
       'mail me at a@www.x.io',
+      // At the edges of the texts that stand as they are.
+      ' !#$%()*+,-./0123456789:;=?@AZ[\\]^_`az{|}~\t',
+      'a.b: c. d:e',
+      'one "quote"',
+      "one 'quote'",
+      'a & b',
+      'a < b',
+      'a > b',
+      'del \x7f',
+      'unit \x1f separator',
+      'nul \u0000 char',
+      'lone cr \r only',
+      'ends with a line feed\n',
+      'http://',
+      'see www.',
     ];
     for (const text of texts) expect(textToHtml(text)).toBe(linkifyToHtml(text).replace(/\r?\n/g, '<br>'));
     expect(textToHtml('WWW.example.org')).toContain('href="http://WWW.example.org"');

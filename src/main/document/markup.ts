@@ -18,9 +18,11 @@ export const HTML_ESCAPES: Readonly<Record<string, string>> = {
 };
 
 const ESCAPE_RE = /[&<>"'\u0000]/g;
+const NEEDS_ESCAPE_RE = /[&<>"'\u0000]/;
 
 export function escapeHtml(text: string): string {
-  return text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]);
+  // Most texts hold none of the characters: a test is far cheaper than a replace that finds nothing.
+  return NEEDS_ESCAPE_RE.test(text) ? text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]) : text;
 }
 
 const ISOLATE_TAGS: Readonly<Record<string, string>> = { '\u2066': '<bdi dir="ltr">', '\u2067': '<bdi dir="rtl">', '\u2068': '<bdi>' };
@@ -144,12 +146,16 @@ export function linkifyToHtml(text: string): string {
 
 /** Printable ASCII and line breaks only: no emoji, no isolate, nothing a link needs beyond a scheme or "www.". */
 const PLAIN_ASCII_RE = /^[\t\n\r\x20-\x7e]*$/;
+/** Printable ASCII without a line break and without a character that escaping rewrites. */
+const UNMARKED_ASCII_RE = /^[\t\x20\x21\x23-\x25\x28-\x3b\x3d\x3f-\x7e]*$/;
 const LINK_START_RE = /https?:\/\/|www\./i;
 
 export function textToHtml(text: string): string {
-  // Most texts hold nothing to mark: escaped as they stand, without the scans for links and emoji.
+  // Most texts hold nothing to mark: they stand as they are, or are escaped as they stand,
+  // without the scans for links and emoji.
+  if (UNMARKED_ASCII_RE.test(text) && !LINK_START_RE.test(text)) return text;
   const marked = PLAIN_ASCII_RE.test(text) && !LINK_START_RE.test(text) ? escapeHtml(text) : linkifyToHtml(text);
-  return marked.replace(/\r?\n/g, '<br>');
+  return marked.includes('\n') ? marked.replace(/\r?\n/g, '<br>') : marked;
 }
 
 // The product web site. Only the host is a setting; every address below derives from it.

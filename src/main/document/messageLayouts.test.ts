@@ -245,6 +245,12 @@ describe('message anchors and text direction', () => {
     ['Latin with an Arabic word later', 'Hello مرحبا', false],
     ['emoji only', '👍', false],
     ['no text', null, false],
+    ['an empty text', '', false],
+    ['a Latin capital first', 'Zaraz מחר', false],
+    ['a lower-case Latin letter first', 'ok שלום', false],
+    ['a sign next to the Latin letters first', '@שלום', true],
+    ['a bracket next to the Latin letters first', '[مرحبا]', true],
+    ['a backtick and braces first', '`{שלום}', true],
   ])('%s', (_name, text, rtl) => {
     expect(startsRightToLeft(text)).toBe(rtl);
   });

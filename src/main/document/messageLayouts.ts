@@ -111,7 +111,15 @@ export function messageNumbers(messages: readonly ConversationMessage[]): Map<st
 
 export function scanTransports(messages: readonly ConversationMessage[]): string[] {
   const seen = new Set<string>();
-  for (const msg of messages) if (msg.service) seen.add(msg.service);
+  // Runs of one transport are long: only a change is looked up.
+  let last: string | undefined;
+  for (const msg of messages) {
+    const service = msg.service;
+    if (service && service !== last) {
+      seen.add(service);
+      last = service;
+    }
+  }
   const known = TRANSPORT_ORDER.filter((t) => seen.has(t));
   const others = [...seen].filter((t) => !TRANSPORT_ORDER.includes(t)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return [...known, ...others];
@@ -227,6 +235,7 @@ function textBlock(msg: ConversationMessage, ctx: RenderContext, tail = ''): str
 
 /** What the document must say of a message that the source does not give whole: a cut, an unreadable time. */
 export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  if (msg.timeUnreadable !== true && msg.cut === undefined) return '';
   const pack = exportText(ctx.language);
   const notes: string[] = [];
   if (msg.timeUnreadable === true) notes.push(pack.timeUnreadable);
@@ -382,14 +391,13 @@ function numberSpan(msg: ConversationMessage, ctx: RenderContext): string {
 }
 
 function chatMeta(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
-  const pack = exportText(ctx.language);
-  const edited = msg.edited ? `<span class="edited">${escapeHtml(pack.edited)}</span> ` : '';
-  const parts = [edited + escapeHtml(timeLabel(msg.timestamp, ctx, pos.isFirstOfDay))];
+  let meta = escapeHtml(timeLabel(msg.timestamp, ctx, pos.isFirstOfDay));
+  if (msg.edited) meta = `<span class="edited">${escapeHtml(exportText(ctx.language).edited)}</span> ${meta}`;
   const delivery = deliveryLabel(msg, ctx);
-  if (delivery !== null) parts.push(escapeHtml(delivery));
+  if (delivery !== null) meta += SEP + escapeHtml(delivery);
   const deletion = deletionLabel(msg, ctx.language);
-  if (deletion !== null) parts.push(`<span class="deleted-mark">${escapeHtml(deletion)}</span>`);
-  return `<div class="meta">${parts.join(SEP)}</div>`;
+  if (deletion !== null) meta += `${SEP}<span class="deleted-mark">${escapeHtml(deletion)}</span>`;
+  return `<div class="meta">${meta}</div>`;
 }
 
 export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
@@ -432,11 +440,12 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
       `</div>`;
   });
   if (hasBubble) {
-    const classes = ['msg', side];
-    if (photos.length === 0 && pos.isFirstOfGroup) classes.push('first');
-    if (pos.isLastOfGroup) classes.push('tail');
-    if (badge) classes.push('has-reactions');
-    out += `<div class="${classes.join(' ')}">${number}${badgeHtml}${reply}${content}${meta}${detailHtml}</div>`;
+    const classes =
+      `msg ${side}` +
+      (photos.length === 0 && pos.isFirstOfGroup ? ' first' : '') +
+      (pos.isLastOfGroup ? ' tail' : '') +
+      (badge ? ' has-reactions' : '');
+    out += `<div class="${classes}">${number}${badgeHtml}${reply}${content}${meta}${detailHtml}</div>`;
   }
   return out;
 }
@@ -444,18 +453,16 @@ export function renderChatBubble(msg: ConversationMessage, ctx: RenderContext, p
 // ---- Court View and Book View ----
 
 export function transcriptMeta(msg: ConversationMessage, ctx: RenderContext, isFirstOfDay: boolean): string {
-  const pack = exportText(ctx.language);
-  const parts: string[] = [];
   const n = ctx.numberByGuid?.get(msg.guid);
-  if (n !== undefined) parts.push(`#${n}`);
-  parts.push(escapeHtml(timeLabel(msg.timestamp, ctx, isFirstOfDay)));
-  if (ctx.showsTransport && msg.service) parts.push(`<span class="transport">${escapeHtml(msg.service)}</span>`);
+  let meta = escapeHtml(timeLabel(msg.timestamp, ctx, isFirstOfDay));
+  if (n !== undefined) meta = `#${n}${SEP}${meta}`;
+  if (ctx.showsTransport && msg.service) meta += `${SEP}<span class="transport">${escapeHtml(msg.service)}</span>`;
   const delivery = deliveryLabel(msg, ctx);
-  if (delivery !== null) parts.push(escapeHtml(delivery));
+  if (delivery !== null) meta += SEP + escapeHtml(delivery);
   const deletion = deletionLabel(msg, ctx.language);
-  if (deletion !== null) parts.push(`<span class="deleted-mark">${escapeHtml(deletion)}</span>`);
-  const edited = msg.edited ? ` <span class="edited">${escapeHtml(pack.edited)}</span>` : '';
-  return parts.join(SEP) + edited;
+  if (deletion !== null) meta += `${SEP}<span class="deleted-mark">${escapeHtml(deletion)}</span>`;
+  if (msg.edited) meta += ` <span class="edited">${escapeHtml(exportText(ctx.language).edited)}</span>`;
+  return meta;
 }
 
 function reactionsBlock(msg: ConversationMessage, ctx: RenderContext): string {
@@ -465,6 +472,7 @@ function reactionsBlock(msg: ConversationMessage, ctx: RenderContext): string {
 }
 
 function attachmentsHtml(msg: ConversationMessage, ctx: RenderContext): string {
+  if (msg.attachments.length === 0) return '';
   return msg.attachments.map((att) => renderAttachment(att, ctx, msg.timestamp)).join('');
 }
 
@@ -474,18 +482,19 @@ const RIGHT_TO_LEFT_RE = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p
 /** The text runs from right to left: its first letter is of a right-to-left script (as the browser's plaintext direction decides). */
 export function startsRightToLeft(text: string | null): boolean {
   if (text === null) return false;
+  // Most texts open with a Latin letter, which decides at once.
+  const c = text.charCodeAt(0);
+  if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) return false;
   const first = FIRST_STRONG_RE.exec(text);
   return first !== null && RIGHT_TO_LEFT_RE.test(first[0]);
 }
 
 export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
-  const classes = ['row', sideOf(msg)];
   // The side is the sender's, whatever the script: in Court View the indent is the only cue
   // to who wrote a row without a sender line. A right-to-left text aligns within that side.
-  if (startsRightToLeft(msg.text)) classes.push('rtl');
-  if (pos.isFirstOfGroup) classes.push('first');
+  const classes = `row ${sideOf(msg)}${startsRightToLeft(msg.text) ? ' rtl' : ''}${pos.isFirstOfGroup ? ' first' : ''}`;
   return (
-    `<div class="${classes.join(' ')}"><div class="row-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</div>` +
+    `<div class="${classes}"><div class="row-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</div>` +
     replyLine(msg, ctx) +
     attachmentsHtml(msg, ctx) +
     bodyHtml(msg, ctx) +
@@ -496,12 +505,11 @@ export function renderCourtRow(msg: ConversationMessage, ctx: RenderContext, pos
 }
 
 export function renderBookLine(msg: ConversationMessage, ctx: RenderContext, pos: MessagePosition): string {
-  const classes = ['say', sideOf(msg)];
-  if (pos.isFirstOfGroup) classes.push('first');
+  const classes = `say ${sideOf(msg)}${pos.isFirstOfGroup ? ' first' : ''}`;
   const caption = `<span class="say-meta">${transcriptMeta(msg, ctx, pos.isFirstOfDay)}</span>`;
   const text = textBlock(msg, ctx, caption);
   return (
-    `<div class="${classes.join(' ')}">` +
+    `<div class="${classes}">` +
     replyLine(msg, ctx) +
     attachmentsHtml(msg, ctx) +
     text +

@@ -162,6 +162,16 @@ export function renderConversationHtmlParts(
     yield `<main class="messages${numbered ? ' numbered' : ''}">`;
     if (theme === 'book' && chunk?.chapter) yield chapterOpener(chunk.chapter, false, language);
 
+    // A sender's caption is the same on every group it opens: made once per sender.
+    const senderCaptions = new Map<string, string>();
+    const senderCaption = (sender: string): string => {
+      let caption = senderCaptions.get(sender);
+      if (caption === undefined) {
+        caption = emojifyToHtml(senderLabel(ctx, sender));
+        senderCaptions.set(sender, caption);
+      }
+      return caption;
+    };
     const anchored = chunk?.anchoredMessageIds;
     const row = (entry: ConversationMessage, html: string) => (anchored?.has(entry.id) ? withMessageAnchor(html, entry.id) : html);
     let previousDay = '';
@@ -195,7 +205,7 @@ export function renderConversationHtmlParts(
       const isLastOfGroup =
         next === undefined || next.call !== undefined || next.sender !== entry.sender || dayOf(next.timestamp) !== day;
       if (isFirstOfGroup && (alwaysLabel || (isGroup && !entry.isFromMe))) {
-        yield `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${emojifyToHtml(senderLabel(ctx, entry.sender))}</div>`;
+        yield `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${senderCaption(entry.sender)}</div>`;
       }
       const pos: MessagePosition = { isFirstOfGroup, isLastOfGroup, isFirstOfDay };
       yield row(entry, theme === 'court' ? renderCourtRow(entry, ctx, pos) : theme === 'book' ? renderBookLine(entry, ctx, pos) : renderChatBubble(entry, ctx, pos));

@@ -108,6 +108,28 @@ describe('computeConversationStats', () => {
     expect(s.busiestDay).toEqual({ day: '2024-03-02', count: 2 });
   });
 
+  it('counts days, months and senders that come back after others, in a list out of order', () => {
+    const at = (day: string, sender: string) => message({ sender, timestamp: `${day}T10:00:00.000+01:00` });
+    const list = [
+      at('2024-03-02', 'x'),
+      at('2024-03-02', 'x'),
+      at('2024-02-28', 'y'),
+      callEntry({ timestamp: '2024-02-28T11:00:00.000+01:00', sender: 'y' }),
+      at('2024-03-02', 'x'),
+      at('2024-02-28', 'y'),
+      at('2024-02-28', 'y'),
+      at('2024-03-05', 'x'),
+      at('2024-03-05', 'y'),
+    ];
+    const s = computeConversationStats(list);
+    expect(s.messageCount).toBe(8);
+    expect(s.perSender).toEqual([{ sender: 'x', count: 4 }, { sender: 'y', count: 4 }]);
+    expect(s.busiestDay).toEqual({ day: '2024-03-02', count: 3 });
+    expect(s.perMonth).toEqual([{ month: '2024-02', count: 3 }, { month: '2024-03', count: 5 }]);
+    expect(s.longestGap).toEqual({ fromDay: '2024-02-28', toDay: '2024-03-05', days: 6 });
+    expect([s.firstDay, s.lastDay, s.spanDays]).toEqual(['2024-03-02', '2024-03-05', 4]);
+  });
+
   it('counts attachments by kind, missing files and recovered messages', () => {
     const list = [
       message({ attachments: [attachment(), attachment({ absolutePath: null })] }),

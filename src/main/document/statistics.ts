@@ -110,6 +110,10 @@ const KIND_FIELD: Record<AttachmentKind, keyof AttachmentCounts> = {
   other: 'other',
 };
 
+function addCount(counts: Map<string, number>, key: string, n: number): void {
+  counts.set(key, (counts.get(key) ?? 0) + n);
+}
+
 /** The statistics of a list, call entries left out of every figure. */
 export function computeConversationStats(entries: readonly ConversationMessage[]): ConversationStats {
   const attachments: AttachmentCounts = { images: 0, videos: 0, audio: 0, vcards: 0, other: 0, missing: 0, total: 0 };
@@ -123,32 +127,52 @@ export function computeConversationStats(entries: readonly ConversationMessage[]
   let previousDay: string | null = null;
   let longestGap: ConversationStats['longestGap'] = null;
 
+  // Days and senders are counted in runs of consecutive messages, each run added to its
+  // table once: an oldest-first list is made of long runs. A key's first run ends before
+  // the first run of any key that appears after it, so every table keeps its keys in the
+  // order they first appear, as one count per message would.
+  let dayRun = 0;
+  let sender: string | null = null;
+  let senderRun = 0;
+  const endDayRun = (day: string) => {
+    addCount(perDay, day, dayRun);
+    addCount(perMonthSeen, day.slice(0, 7), dayRun);
+  };
   for (const m of entries) {
     if (m.call !== undefined) continue;
     messageCount++;
     const day = m.timestamp.slice(0, 10);
-    const month = day.slice(0, 7);
-    perDay.set(day, (perDay.get(day) ?? 0) + 1);
-    perMonthSeen.set(month, (perMonthSeen.get(month) ?? 0) + 1);
-    perSender.set(m.sender, (perSender.get(m.sender) ?? 0) + 1);
+    if (m.sender === sender) {
+      senderRun++;
+    } else {
+      if (sender !== null) addCount(perSender, sender, senderRun);
+      sender = m.sender;
+      senderRun = 1;
+    }
     if (m.recoveredFromDeleted === true) recovered++;
     for (const att of m.attachments) {
       attachments.total++;
       if (att.absolutePath === null) attachments.missing++;
       attachments[KIND_FIELD[classifyAttachment(att)]]++;
     }
-    if (day !== previousDay) {
+    if (day === previousDay) {
+      dayRun++;
+    } else {
       if (previousDay !== null) {
+        endDayRun(previousDay);
         const gap = dayNumberOf(day) - dayNumberOf(previousDay);
         if (gap >= 2 && (longestGap === null || gap > longestGap.days)) {
           longestGap = { fromDay: previousDay, toDay: day, days: gap };
         }
       }
       previousDay = day;
+      dayRun = 1;
     }
     if (firstDay === null) firstDay = day;
     lastDay = day;
   }
+  if (previousDay !== null) endDayRun(previousDay);
+  if (sender !== null) addCount(perSender, sender, senderRun);
 
   const perMonth: MonthCount[] = [];
   if (firstDay !== null && lastDay !== null) {

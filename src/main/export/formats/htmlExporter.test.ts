@@ -10,7 +10,7 @@ import type { ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { computeSha256 } from '../files/hashing.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
-import { HtmlExporter, assetNameFor, assetsDirOf, planAssetCopies } from './htmlExporter.js';
+import { HtmlExporter, assetNameFor, assetsDirOf, planAssetCopies, writeBody } from './htmlExporter.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
@@ -234,6 +234,19 @@ describe('HTML export', () => {
     const result = await exporter().export(conv, { ...options, dateFrom: '2031-01-01' }, () => undefined, signal());
     expect(result.ok ? null : result.error.message).toBe('No messages match the selected date range. Try widening the range.');
     expect(readdirSync(out)).toEqual([]);
+  });
+});
+
+describe('the body file', () => {
+  it.each([
+    ['no pieces', []],
+    ['empty pieces between others', ['', 'a', '', '', 'b', '']],
+    ['pieces across several batches, one alone longer than a batch', [...Array.from({ length: 3000 }, (_, i) => `<div>${i}</div>`), 'x'.repeat(70_000), 'last']],
+  ])('holds exactly the pieces joined by the separator: %s', async (_name, list) => {
+    const dir = mediaFolder('html-body-');
+    const parts = { head: '', body: () => list, separator: '\n', tail: '', hasEndNote: false };
+    const path = await writeBody(join(dir, 'body.html'), parts, { part: (html) => html.toUpperCase(), sprite: () => null });
+    expect(readFileSync(path, 'utf8')).toBe(list.map((p) => p.toUpperCase()).join('\n'));
   });
 });
 

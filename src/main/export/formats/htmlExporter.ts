@@ -34,14 +34,14 @@ import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
 import { registerExporter, type Exporter } from '../run/exporters.js';
 import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
-import { convertHeicPhotos, type HeicToJpeg } from '../media/heicConversion.js';
+import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { writeTextStreaming } from './textWriter.js';
 import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
 
-const BODY_COPY_CHUNK_BYTES = 256 * 1024;
+const BODY_COPY_CHUNK_BYTES = 1024 * 1024;
 
 export interface AssetCopyPlan {
   sourcePath: string;
@@ -127,14 +127,14 @@ export function withoutUncopiedFiles(
   assetSrcByPath: ReadonlyMap<string, string>,
   plan: readonly AssetCopyPlan[],
 ): ConversationMessage[] {
-  const planned = new Set(plan.filter((p) => p.originalOfAttachmentId === undefined).map((p) => p.sourcePath));
+  const uncopied = new Set(plan.filter((p) => p.originalOfAttachmentId === undefined && !assetSrcByPath.has(p.sourcePath)).map((p) => p.sourcePath));
+  // Usually every file arrived: then no message needs a look.
+  if (uncopied.size === 0) return messages.slice();
   return messages.map((m) => {
-    if (!m.attachments.some((a) => a.absolutePath !== null && planned.has(a.absolutePath) && !assetSrcByPath.has(a.absolutePath))) return m;
+    if (!m.attachments.some((a) => a.absolutePath !== null && uncopied.has(a.absolutePath))) return m;
     return {
       ...m,
-      attachments: m.attachments.map((a) =>
-        a.absolutePath !== null && planned.has(a.absolutePath) && !assetSrcByPath.has(a.absolutePath) ? { ...a, absolutePath: null } : a,
-      ),
+      attachments: m.attachments.map((a) => (a.absolutePath !== null && uncopied.has(a.absolutePath) ? { ...a, absolutePath: null } : a)),
     };
   });
 }
@@ -177,12 +177,32 @@ export async function publishAssets(stagingDir: string, wantedPath: string): Pro
   }
 }
 
-/** Writes the body pieces, each passed through the artwork stream, into the body file. */
+/** About how many characters of body pieces go to the writer at once. */
+const BODY_BATCH_CHARS = 32 * 1024;
+
+/**
+ * Writes the body pieces, passed through the artwork stream, into the body file. The
+ * pieces (mostly one message row each) are joined by the separator into batches, which
+ * the artwork stream and the writer take in far fewer steps. Every piece is whole markup,
+ * so no emoji span ever runs from one piece into the next.
+ */
 export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
-  function* pieces(): Generator<string> {
-    for (const piece of parts.body()) yield artwork.part(piece);
+  const { separator } = parts;
+  function* batches(): Generator<string> {
+    let batch: string[] = [];
+    let chars = 0;
+    for (const piece of parts.body()) {
+      batch.push(piece);
+      chars += piece.length;
+      if (chars >= BODY_BATCH_CHARS) {
+        yield artwork.part(batch.join(separator));
+        batch = [];
+        chars = 0;
+      }
+    }
+    if (batch.length > 0) yield artwork.part(batch.join(separator));
   }
-  return (await writeTextStreaming(bodyPath, pieces(), { separator: parts.separator, signal })).filePath;
+  return (await writeTextStreaming(bodyPath, batches(), { separator, signal })).filePath;
 }
 
 async function writeAll(file: FileHandle, data: string | Uint8Array): Promise<void> {
@@ -272,13 +292,16 @@ export class HtmlExporter implements Exporter {
       onProgress({ step: 'Preparing messages', percent: 10 });
       const kept = filterMessages(conversation.messages, options);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
+      // Most messages carry no file: the photo and asset steps look only at those that do.
+      const carriers = kept.filter((m) => m.attachments.length > 0);
       const originalPathById = new Map<number, string>();
-      for (const m of kept) for (const a of m.attachments) if (a.isImage && a.absolutePath) originalPathById.set(a.id, a.absolutePath);
+      for (const m of carriers) for (const a of m.attachments) if (a.isImage && a.absolutePath) originalPathById.set(a.id, a.absolutePath);
       // The photo steps stand between preparing (10) and rendering (40) on the bar.
-      const messages = await convertHeicPhotos(kept, progressInBand(onProgress, 10, 25), signal, this.heicToJpeg);
+      const messages =
+        heicPhotoPaths(carriers).length === 0 ? kept : await convertHeicPhotos(kept, progressInBand(onProgress, 10, 25), signal, this.heicToJpeg);
 
       const wanted = join(options.destinationFolder, exportFileName(conversation, options));
-      const plan = planAssetCopies(messages, options, originalPathById);
+      const plan = planAssetCopies(messages === kept ? carriers : messages.filter((m) => m.attachments.length > 0), options, originalPathById);
       const assetSrcByPath = new Map<string, string>();
       const originalSrcById = new Map<number, string>();
       let documentPath = await freeDocumentPath(wanted);
