@@ -156,22 +156,36 @@ async function measure(count: number): Promise<void> {
 
   process.stdout.write(`PDF benchmark: ${count} text messages, theme "chat", A4, legs alternating\n`);
   let rounds = ROUNDS;
+  // Chromium may fail to print a long document in one load; the exporter's legs go on without that one.
+  let pageLoadFailure: string | null = null;
+  const measured = () => legs.filter((leg) => leg !== pageLoadLeg || pageLoadFailure === null);
   for (let round = 0; round < (rounds === 0 ? 1 : rounds); round++) {
     // Each round starts with another leg, so that neither always runs on a warmer machine.
-    for (let k = 0; k < legs.length; k++) await runLeg(legs[(round + k) % legs.length]);
-    if (rounds === 0) rounds = legs.every((leg) => leg.seconds[0] < MINUTE_S) ? 5 : 3;
+    for (let k = 0; k < legs.length; k++) {
+      const leg = legs[(round + k) % legs.length];
+      if (leg === pageLoadLeg && pageLoadFailure !== null) continue;
+      try {
+        await runLeg(leg);
+      } catch (e) {
+        if (leg !== pageLoadLeg) throw e;
+        pageLoadFailure = e instanceof Error ? e.message : String(e);
+      }
+    }
+    if (rounds === 0) rounds = measured().every((leg) => leg.seconds[0] < MINUTE_S) ? 5 : 3;
   }
 
   const rate = (leg: Leg) => median(leg.pages) / median(leg.seconds);
   const rows = [['', 'pages', 'seconds', 'pages/s', 'main peak', 'browser peak']];
-  for (const leg of legs) {
+  for (const leg of measured()) {
     rows.push([leg.name, String(median(leg.pages)), median(leg.seconds).toFixed(1), rate(leg).toFixed(1), mb(leg.mainPeak), mb(leg.browserPeak)]);
   }
   for (const row of rows) process.stdout.write(`${row[0].padEnd(22)}${row.slice(1).map((c) => c.padStart(14)).join('')}\n`);
   const samePages = machine.pages.every((p) => p === oneWindow.pages[0]) && oneWindow.pages.every((p) => p === oneWindow.pages[0]);
   process.stdout.write(`page counts agree: ${samePages ? 'yes' : 'NO'}\n`);
   process.stdout.write(`${count} messages, medians of ${rounds} rounds, ratio (${machine.name} pages/s over 1 window's): ${(rate(machine) / rate(oneWindow)).toFixed(2)}x (goal: at least 2x)\n`);
-  if (WITH_PAGE_LOAD) {
+  if (WITH_PAGE_LOAD && pageLoadFailure !== null) {
+    process.stdout.write(`one page load: Chromium could not print the whole document in one load (${pageLoadFailure}); no ratio over it\n`);
+  } else if (WITH_PAGE_LOAD) {
     process.stdout.write(`ratio (${machine.name} pages/s over one load's): ${(rate(machine) / rate(pageLoadLeg)).toFixed(2)}x\n`);
   }
   process.stdout.write(`load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores\n`);
