@@ -13,7 +13,7 @@ import type {
   ParticipantRename,
 } from '../../shared/messages/model.js';
 import { foldText } from '../../shared/text/textFolding.js';
-import { MessageFactsCollector, type MessageFacts } from './messageFacts.js';
+import { MessageFactsCollector, rememberFacts, type MessageFacts } from './messageFacts.js';
 
 export type ExclusionReason = 'dateRange' | 'automated' | 'phrase' | 'empty';
 
@@ -194,7 +194,9 @@ export function keepMessages(messages: readonly ConversationMessage[], options: 
     const attachments = includedAttachments(message, options);
     kept.push(attachments.length === message.attachments.length ? message : { ...message, attachments });
   }
-  return { kept, facts: facts.facts() };
+  const gathered = facts.facts();
+  rememberFacts(kept, gathered);
+  return { kept, facts: gathered };
 }
 
 /** The kept messages in order, each with only its kept attachments; the input is never changed. */

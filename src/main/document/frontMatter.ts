@@ -114,21 +114,6 @@ export function documentTimeZone(
   return isChatExportFile(conversation) ? exportText(language).timeZoneAssumed(zone) : zone;
 }
 
-const participantsCache = new WeakMap<Conversation, { messages: readonly ConversationMessage[]; key: string; text: string }>();
-
-/**
- * The participants of the cover and of the summary, one line: worked out once per
- * conversation, language and owner, as it takes a pass over every message.
- */
-function participantsText(conversation: Conversation, language: LanguageCode, ownerHandle: string | null | undefined): string {
-  const key = `${language}\u0000${ownerHandle ?? ''}`;
-  const kept = participantsCache.get(conversation);
-  if (kept !== undefined && kept.messages === conversation.messages && kept.key === key) return kept.text;
-  const text = participantLines(conversation, language, ownerHandle).join(', ');
-  participantsCache.set(conversation, { messages: conversation.messages, key, text });
-  return text;
-}
-
 // ---- Cover ----
 
 export function renderCoverPage(fm: FrontMatter): string {
@@ -146,7 +131,7 @@ export function renderCoverPage(fm: FrontMatter): string {
   parts.push(`<h1>${emojifyToHtml(fm.title)}</h1>`);
   if (theme === 'court') parts.push('<div class="tp-rule"></div>');
   parts.push(
-    `<p class="cover-participants">${emojifyToHtml(participantsText(conversation, language, fm.options.ownerHandle))}</p>`,
+    `<p class="cover-participants">${emojifyToHtml(participantLines(conversation, language, fm.options.ownerHandle).join(', '))}</p>`,
   );
   const days = entryDays(conversation.messages);
   parts.push(`<p class="cover-range">${escapeHtml(days ? periodText(days.first, days.last, language) : '–')}</p>`);
@@ -208,7 +193,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
   const stats = conversationStats(entries);
   const n = (value: number) => formatInteger(value, language);
   const rows: InfoRow[] = [];
-  rows.push(emojiRow(pack.participants, participantsText(conversation, language, options.ownerHandle)));
+  rows.push(emojiRow(pack.participants, participantLines(conversation, language, options.ownerHandle).join(', ')));
   rows.push(row(pack.platform, platformValue(fm)));
   for (const p of provenanceRows(conversation, language)) rows.push(emojiRow(p.label, p.value));
   const days = entryDays(entries);

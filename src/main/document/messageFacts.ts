@@ -83,9 +83,23 @@ export class MessageFactsCollector {
   }
 }
 
+// Several parts of one document ask for the facts of its list (its header, cover, summary
+// and time-zone line): they are kept with the list, which nothing changes once a document
+// is made of it, and found again while it has the length they were gathered at.
+const known = new WeakMap<readonly ConversationMessage[], { length: number; facts: MessageFacts }>();
+
+/** Keeps the facts gathered of a list, for `messageFactsOf` to answer. */
+export function rememberFacts(messages: readonly ConversationMessage[], facts: MessageFacts): void {
+  known.set(messages, { length: messages.length, facts });
+}
+
 /** The facts of a list of entries in document order. */
 export function messageFactsOf(messages: readonly ConversationMessage[]): MessageFacts {
+  const kept = known.get(messages);
+  if (kept !== undefined && kept.length === messages.length) return kept.facts;
   const collector = new MessageFactsCollector();
   for (const message of messages) collector.add(message);
-  return collector.facts();
+  const facts = collector.facts();
+  rememberFacts(messages, facts);
+  return facts;
 }
