@@ -14,13 +14,14 @@
 // heap is looked at on each progress report and ten times a second. The machine's load
 // average is printed with the figures.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
+import { compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-export');
@@ -61,16 +62,6 @@ function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: 
   kit.placeInto(backup);
   kit.close();
   return { backupId: backup.id, chats };
-}
-
-function compile(): void {
-  const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) process.stderr.write(`tsc reported problems; measuring what it emitted\n${run.stdout}${run.stderr}`);
-  if (!existsSync(join(buildDir, 'main', 'export', 'run', 'exportRun.js'))) throw new Error('the export run was not compiled');
 }
 
 // Runs in a fresh Node process on the compiled code. Prints one JSON line.
@@ -210,7 +201,7 @@ function main(): void {
     process.stdout.write(`Building a backup with chats of ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} messages…\n`);
     const fixture = buildFixture(root);
     process.stdout.write('Compiling the sources…\n');
-    compile();
+    compileForBench(repo, buildDir, 'main/export/run/exportRun.js', 'the export run');
     const entry = join(buildDir, 'dbWorker', 'main.js');
     const run = spawnSync(
       process.execPath,

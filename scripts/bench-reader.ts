@@ -18,12 +18,13 @@
 // neither the loader nor the fixture builder counts in the figures. Peak memory is the
 // kernel's high-water mark of each process; nothing samples while the reads run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
 import { argument, median } from './benchArguments.js';
+import { compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-reader');
@@ -65,16 +66,6 @@ for (let i = 1; i < ${WARM_READS}; i++) { again = null; warm.push(run()[1]); }
 const againMs = median(warm);
 console.log(JSON.stringify({ rows, firstMs, againMs, peakRssKb }));
 `;
-
-function compile(): void {
-  const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) process.stderr.write(`tsc reported problems; measuring what it emitted\n${run.stdout}${run.stderr}`);
-  if (!existsSync(join(buildDir, 'dbWorker', 'main.js'))) throw new Error('the reader was not compiled');
-}
 
 // Runs in a fresh Node process on the compiled client. Prints one JSON line.
 const MEASURE = `
@@ -208,7 +199,7 @@ function main(): void {
     const small = buildFixture(root, SMALL);
     const large = buildFixture(root, MESSAGES);
     process.stdout.write(`Compiling the sources…\n`);
-    compile();
+    compileForBench(repo, buildDir, 'dbWorker/main.js', 'the reader');
     const smallFigures = measure(small, root, userData);
     const largeFigures = measure(large, root, userData);
     const growth = (pick: (f: Measured) => number) => ratio(pick(largeFigures), pick(smallFigures));

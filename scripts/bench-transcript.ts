@@ -19,8 +19,8 @@
 // Not a test: numbers depend on the machine.
 //
 //   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50 --import-only]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +28,7 @@ import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKi
 import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { median, numberArgument } from './benchArguments.js';
+import { compileForBench } from './benchBuild.js';
 
 const MB = 1024 * 1024;
 const SMALL_MB = numberArgument('megabytes', 10);
@@ -126,16 +127,6 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-transcript');
 const IMPORT_ROUNDS = 5;
 
-function compile(): void {
-  const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(repo, 'tsconfig.build.json'), '--outDir', buildDir, '--tsBuildInfoFile', join(buildDir, '.tsbuildinfo')], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) process.stderr.write(`tsc reported problems; measuring what it emitted\n${run.stdout}${run.stderr}`);
-  if (!existsSync(join(buildDir, 'main', 'whatsapp', 'whatsappImport.js'))) throw new Error('the import was not compiled');
-}
-
 interface ChildFigures {
   ms: number;
   peakMb: number;
@@ -190,7 +181,7 @@ function runChild(mode: string, root: string, source: string): ChildFigures {
 function benchImport(megabytes: number): void {
   const root = mkdtempSync(join(tmpdir(), 'bench-transcript-'));
   try {
-    compile();
+    compileForBench(repo, buildDir, 'main/whatsapp/whatsappImport.js', 'the import');
     const source = join(root, 'WhatsApp Chat - Bench.txt');
     writeFileSync(source, syntheticTranscript(megabytes * MB));
     mkdirSync(join(root, 'whatsapp-imports'), { recursive: true });
