@@ -4,12 +4,12 @@
 // decrypted) inside one of this reader's own decryption folders. A backup can hold links
 // of any kind; one that leads out of it would otherwise put a file of this computer into
 // a document. The same check guards the export folder: nothing is written into a backup.
-import { lstat, realpath } from 'node:fs/promises';
+import { lstat, readlink, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { findBackupFolders, looksLikeBackupFolder } from '../../../shared/backups/backupDiscovery.js';
 import { resolveBackupPath } from '../../../shared/backups/backupListing.js';
-import { regularIdentity, rememberCheckedFile, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
+import { openRegularFile, regularIdentity, rememberCheckedFile, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { currentUid } from '../../../shared/files/privateFolders.js';
@@ -96,15 +96,37 @@ export interface PathCheckDeps {
 export async function readableSourcePath(sourceId: string, sourcePath: string, deps: PathCheckDeps = {}): Promise<string | null> {
   const real = await containedSourcePath(sourceId, sourcePath, deps);
   if (real === null) return null;
-  let identity: FileIdentity | null;
-  try {
-    identity = regularIdentity(await lstat(real));
-  } catch {
-    return null;
-  }
+  const identity = await identityAt(real);
   if (identity === null) return null;
   rememberCheckedFile(real, identity);
   return real;
+}
+
+/**
+ * The identity of the regular file that stands at a real path now, or null. A folder on
+ * the way may have been swapped for a link since the path was resolved, which would give
+ * the identity of a file elsewhere: the file is opened (a last link is not followed) and
+ * its identity counts only while its path is still the real one, as the system names the
+ * open file (Linux) or, where it cannot, as the path resolves again.
+ */
+async function identityAt(real: string): Promise<FileIdentity | null> {
+  try {
+    // Only a regular file is opened: a pipe or a device is never touched.
+    if (regularIdentity(await lstat(real)) === null) return null;
+  } catch {
+    return null;
+  }
+  const opened = await openRegularFile(real, undefined);
+  if (!opened.ok) return null;
+  try {
+    const identity = regularIdentity(opened.stats);
+    if (identity === null) return null;
+    const named = process.platform === 'linux' ? await readlink(`/proc/self/fd/${opened.handle.fd}`).catch(() => null) : null;
+    const path = named ?? (await realPathOf(real));
+    return path === real ? identity : null;
+  } finally {
+    await opened.handle.close().catch(() => undefined);
+  }
 }
 
 async function containedSourcePath(sourceId: string, sourcePath: string, deps: PathCheckDeps): Promise<string | null> {
