@@ -116,7 +116,7 @@ function swappingLoop(stored: string, outside: string): ChildProcess {
     for (let i = 0; ; i++) {
       if (i % 2 === 0) swap(stored, aside, outside);
       else swap(folder, folderAside, decoy);
-      if (i % 4 === 3) Atomics.wait(pause, 0, 0, 20);
+      if (i % 4 === 3) Atomics.wait(pause, 0, 0, 100);
     }
   `;
   return spawn(process.execPath, ['-e', script, stored, outside], { stdio: 'ignore' });
