@@ -40,7 +40,7 @@ export interface MessagesBackupOptions {
   /** Puts a call history in the backup (true by default). */
   callHistory?: boolean;
   /** Adds the test's own chats and messages after the kit's (their ids go into `ids`). */
-  more?: (kit: SmsDbKit, ids: Record<string, number>) => void;
+  more?: (kit: SmsDbKit, ids: Record<string, number>, chats: MessagesBackup['chats']) => void;
   /**
    * Adds this many messages to the contact's chat on 4 May, before its last message: texts
    * in several scripts and emoji, replies, delivery and read times (a chat long enough
@@ -120,7 +120,7 @@ export function writeMessagesBackup(
   const kit = createSmsDb({ generation, journal: options.journal ?? 'delete' });
   try {
     const filled = fill(kit);
-    options.more?.(kit, filled.ids);
+    options.more?.(kit, filled.ids, filled.chats);
     if (options.padding !== undefined) pad(kit, filled.chats.anna, options.padding);
     if (options.journal === 'wal') {
       kit.checkpoint();

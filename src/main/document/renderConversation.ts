@@ -59,6 +59,68 @@ export interface HtmlDocumentParts {
 }
 
 export const PIECE_SEPARATOR = '\n';
+
+/**
+ * Runs of body pieces made before the document's entry list was known, while its
+ * conversation was still being read (see `BodyAhead`).
+ */
+export interface BodyPiecesAhead {
+  /**
+   * The markup of the longest run of entries from `entries[at]` on whose pieces were made
+   * ahead and hold in this document (its pieces joined by the separator, as they would
+   * have been rendered here), with how many entries it covers; null when there is none.
+   * No run takes in an entry of `stops`.
+   */
+  runAt(entries: readonly ConversationMessage[], at: number, ctx: RenderContext, stops: ReadonlySet<number>): { html: string; count: number } | null;
+}
+
+/** What lays out the entries of one document: the same for each of them. */
+export interface EntryLayout {
+  ctx: RenderContext;
+  theme: PdfTheme;
+  /** Every group opens with its sender's caption (Court and Book View); in Chat View only others' groups in a group chat. */
+  alwaysLabel: boolean;
+  isGroup: boolean;
+  /** A sender's caption, made once per sender. */
+  senderCaption: (sender: string) => string;
+}
+
+export function entryLayoutOf(ctx: RenderContext, theme: PdfTheme, isGroup: boolean): EntryLayout {
+  // A sender's caption is the same on every group it opens.
+  const senderCaptions = new Map<string, string>();
+  const senderCaption = (sender: string): string => {
+    let caption = senderCaptions.get(sender);
+    if (caption === undefined) {
+      caption = emojifyToHtml(senderLabel(ctx, sender));
+      senderCaptions.set(sender, caption);
+    }
+    return caption;
+  };
+  return { ctx, theme, alwaysLabel: theme !== 'chat', isGroup, senderCaption };
+}
+
+export function daySeparator(day: string, language: LanguageCode): string {
+  return `<div class="day-sep">${escapeHtml(formatDayLabel(day, language, ' · '))}</div>`;
+}
+
+/** The sender caption that opens a message's group, or null where none stands. */
+export function messageCaption(entry: ConversationMessage, isFirstOfGroup: boolean, layout: EntryLayout): string | null {
+  if (!isFirstOfGroup || !(layout.alwaysLabel || (layout.isGroup && !entry.isFromMe))) return null;
+  return `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${layout.senderCaption(entry.sender)}</div>`;
+}
+
+/** A message's bubble, row or line in the document's theme. */
+export function messageRow(entry: ConversationMessage, pos: MessagePosition, layout: EntryLayout): string {
+  const { theme, ctx } = layout;
+  return theme === 'court' ? renderCourtRow(entry, ctx, pos) : theme === 'book' ? renderBookLine(entry, ctx, pos) : renderChatBubble(entry, ctx, pos);
+}
+
+/** The indices of the entries that a chapter or a month calendar opens. */
+function stopsOf(entries: readonly ConversationMessage[], chapters: ReadonlyMap<number, unknown> | null, calendars: MonthCalendars | null): Set<number> {
+  const stops = new Set<number>(chapters?.keys() ?? []);
+  if (calendars !== null) for (let i = 0; i < entries.length; i++) if (calendars.openers.has(entries[i])) stops.add(i);
+  return stops;
+}
 export const DOCUMENT_TAIL = '\n</body>\n</html>';
 
 export function frontPageKinds(messages: readonly ConversationMessage[]): FrontPageKind[] {
@@ -101,7 +163,7 @@ function documentHead(title: string, theme: PdfTheme, options: ExportOptions, la
   ].join('\n');
 }
 
-function renderContextOf(
+export function renderContextOf(
   conversation: Conversation,
   options: ExportOptions,
   language: LanguageCode,
@@ -130,6 +192,7 @@ export function renderConversationHtmlParts(
   assetSrcByPath?: ReadonlyMap<string, string>,
   scope?: ExportScope,
   originalSrcById?: ReadonlyMap<number, string>,
+  ahead?: BodyPiecesAhead | null,
 ): HtmlDocumentParts {
   const whole = conversation.messages;
   const entries = chunk ? chunk.messages : whole;
@@ -139,7 +202,6 @@ export function renderConversationHtmlParts(
   const title = documentTitle(conversation, options);
   const theme: PdfTheme = options.pdfTheme ?? 'chat';
   const isGroup = conversation.participants.length > 1;
-  const alwaysLabel = theme !== 'chat';
   const ctx = renderContextOf(conversation, options, language, theme, assetSrcByPath, originalSrcById);
   const fm: FrontMatter = { conversation, title, options, language, scope, theme, standalone: frontPage !== undefined };
 
@@ -162,22 +224,29 @@ export function renderConversationHtmlParts(
     yield `<main class="messages${numbered ? ' numbered' : ''}">`;
     if (theme === 'book' && chunk?.chapter) yield chapterOpener(chunk.chapter, false, language);
 
-    // A sender's caption is the same on every group it opens: made once per sender.
-    const senderCaptions = new Map<string, string>();
-    const senderCaption = (sender: string): string => {
-      let caption = senderCaptions.get(sender);
-      if (caption === undefined) {
-        caption = emojifyToHtml(senderLabel(ctx, sender));
-        senderCaptions.set(sender, caption);
-      }
-      return caption;
-    };
+    const layout = entryLayoutOf(ctx, theme, isGroup);
     const anchored = chunk?.anchoredMessageIds;
     const row = (entry: ConversationMessage, html: string) => (anchored?.has(entry.id) ? withMessageAnchor(html, entry.id) : html);
+    // Runs made while the conversation was read stand for the whole document only, and
+    // never across an entry that a chapter or a calendar opens.
+    const made = chunk === undefined ? (ahead ?? null) : null;
+    const stops = made === null ? null : stopsOf(entries, chapters, calendars);
     let previousDay = '';
     let previousSender = '';
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
+      if (made !== null && stops !== null && !stops.has(i)) {
+        const run = made.runAt(entries, i, ctx, stops);
+        if (run !== null) {
+          yield run.html;
+          // Runs hold messages only: the state after one is that of its last message.
+          const last = entries[i + run.count - 1];
+          previousDay = dayOf(last.timestamp);
+          previousSender = last.sender;
+          i += run.count - 1;
+          continue;
+        }
+      }
       const chapter = chapters?.get(i);
       if (chapter !== undefined) {
         yield chapterOpener({ number: chapter.number, title: chapter.title }, chapter.number > 1, language);
@@ -190,7 +259,7 @@ export function renderConversationHtmlParts(
         yield renderMonthCalendar(calendars, entry.timestamp.slice(0, 7), language, coverageWarned);
       }
       if (isFirstOfDay) {
-        yield `<div class="day-sep">${escapeHtml(formatDayLabel(day, language, ' · '))}</div>`;
+        yield daySeparator(day, language);
         previousDay = day;
         previousSender = '';
       }
@@ -204,11 +273,9 @@ export function renderConversationHtmlParts(
       const next = entries[i + 1];
       const isLastOfGroup =
         next === undefined || next.call !== undefined || next.sender !== entry.sender || dayOf(next.timestamp) !== day;
-      if (isFirstOfGroup && (alwaysLabel || (isGroup && !entry.isFromMe))) {
-        yield `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${senderCaption(entry.sender)}</div>`;
-      }
-      const pos: MessagePosition = { isFirstOfGroup, isLastOfGroup, isFirstOfDay };
-      yield row(entry, theme === 'court' ? renderCourtRow(entry, ctx, pos) : theme === 'book' ? renderBookLine(entry, ctx, pos) : renderChatBubble(entry, ctx, pos));
+      const caption = messageCaption(entry, isFirstOfGroup, layout);
+      if (caption !== null) yield caption;
+      yield row(entry, messageRow(entry, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, layout));
     }
     yield '</main>';
     if (isLast) yield `<div class="end-note">${escapeHtml(exportText(language).generatedBy)}</div>`;

@@ -17,7 +17,8 @@ import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, 
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { emojiArtworkStream, type EmojiArtworkStream } from '../../../pdf/emojiArtwork.js';
 import { withDocumentFont } from '../../../pdf/documentFonts.js';
-import { filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
+import { applyParticipantNames, filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
+import { BodyAhead } from '../../document/bodyAhead.js';
 import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
@@ -31,7 +32,7 @@ import {
   removeAssetFolderQuietly,
 } from '../files/htmlAssetNames.js';
 import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
-import { registerExporter, type Exporter } from '../run/exporters.js';
+import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
 import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
 import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
@@ -275,8 +276,32 @@ export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentPa
   }
 }
 
+/**
+ * What the body's pieces are made with besides the messages: the language, the senders'
+ * names and how handles print, and every option (the run's own facts aside), so that
+ * pieces made while reading are used only in a document made the same way.
+ */
+export function bodyAheadKey(conversation: Pick<Conversation, 'participants' | 'provenance'>, options: ExportOptions, language: LanguageCode): string {
+  const { runContext: _run, markerUserTerms: _terms, ...made } = options;
+  return JSON.stringify([language, conversation.participants.map((p) => [p.handle, p.displayName]), conversation.provenance?.kind ?? null, made]);
+}
+
 export class HtmlExporter implements Exporter {
+  private ahead: { key: string; body: BodyAhead } | null = null;
+
   constructor(private readonly heicToJpeg: HeicToJpeg = convertHeicToJpeg) {}
+
+  /** Makes the body's pieces while the conversation is read, with the names the run will give its senders. */
+  readAhead(options: ExportOptions, language: LanguageCode): ReadAhead {
+    return {
+      observeStream: (head) => {
+        const named = applyParticipantNames({ ...head, messages: [] }, options.participantNames).conversation;
+        const body = new BodyAhead(named, options, language);
+        this.ahead = { key: bodyAheadKey(named, options, language), body };
+        return (message) => body.see(message);
+      },
+    };
+  }
 
   async export(
     conversation: Conversation,
@@ -286,6 +311,10 @@ export class HtmlExporter implements Exporter {
     language: LanguageCode = 'en',
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
+    // Pieces made with other names or options than the document's are not used.
+    const made = this.ahead;
+    this.ahead = null;
+    const ahead = made !== null && made.key === bodyAheadKey(conversation, options, language) ? made.body.seal() : null;
     let staging: string | null = null;
     let published: string | null = null;
     try {
@@ -344,7 +373,7 @@ export class HtmlExporter implements Exporter {
       onProgress({ step: 'Rendering conversation', percent: 40 });
       const scope = filterScope(conversation.messages, options);
       const shown = withoutUncopiedFiles(messages, assetSrcByPath, plan);
-      const parts = renderConversationHtmlParts({ ...conversation, messages: shown }, options, undefined, language, assetSrcByPath, scope, originalSrcById);
+      const parts = renderConversationHtmlParts({ ...conversation, messages: shown }, options, undefined, language, assetSrcByPath, scope, originalSrcById, ahead);
       checkSignal(signal);
 
       onProgress({ step: 'Writing file', percent: 80 });

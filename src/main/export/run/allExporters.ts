@@ -6,14 +6,59 @@
 import '../formats/csvExporter.js';
 import '../formats/txtExporter.js';
 import '../formats/rsmfExporter.js';
-import { registerExporter, type Exporter } from './exporters.js';
+import type { ConversationMessage } from '../../../shared/messages/model.js';
+import { getLogger } from '../../../shared/log.js';
+import { registerExporter, type Exporter, type ReadAhead } from './exporters.js';
+
+const log = getLogger('export');
+
+/**
+ * What the exporter, once loaded, does while the conversation is read: the module loads
+ * as the read starts, and the messages that arrive before it is there are handed to its
+ * observer when it is, in order (what it makes of them it checks before use, as always).
+ */
+function readAheadOnLoad(loaded: Promise<Exporter>, ...args: Parameters<NonNullable<Exporter['readAhead']>>): ReadAhead {
+  return {
+    observeStream: (head) => {
+      const waiting: ConversationMessage[] = [];
+      // Undefined until the exporter is loaded, then its observer, or null for none.
+      let see: ((message: ConversationMessage) => void) | null | undefined;
+      const start = (exporter: Exporter) => {
+        try {
+          const ahead = exporter.readAhead?.(...args);
+          see = ahead === undefined ? null : ahead.observeStream(head);
+          if (see !== null) for (const message of waiting) see(message);
+        } catch (e) {
+          log.warn('an exporter could not look at the conversation while it was read', e instanceof Error ? e.message : String(e));
+          see = null;
+        }
+        waiting.length = 0;
+      };
+      loaded.then(start, () => {
+        see = null;
+        waiting.length = 0;
+      });
+      return (message) => {
+        if (see === undefined) waiting.push(message);
+        else if (see !== null) see(message);
+      };
+    },
+  };
+}
 
 function loadedOnUse(load: () => Promise<Exporter>): () => Exporter {
-  return () => ({
-    async export(...args: Parameters<Exporter['export']>) {
-      return (await load()).export(...args);
-    },
-  });
+  return () => {
+    let loading: Promise<Exporter> | null = null;
+    const exporter = () => (loading ??= load());
+    return {
+      readAhead(...args: Parameters<NonNullable<Exporter['readAhead']>>) {
+        return readAheadOnLoad(exporter(), ...args);
+      },
+      async export(...args: Parameters<Exporter['export']>) {
+        return (await exporter()).export(...args);
+      },
+    };
+  };
 }
 
 registerExporter(
