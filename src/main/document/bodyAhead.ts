@@ -1,61 +1,90 @@
 // The body pieces of a conversation document made while its conversation is still being
 // read: each message's day separator, sender caption and row, made once the message after
-// it has arrived (which decides whether it closes its group), and joined into runs of
-// consecutive messages. Once the document's entry list is known, a run is used only for
-// the very message objects it was made for, in the same order and with the same
-// neighbours, where nothing it shows has changed since; every other entry is rendered as
-// if nothing had been made. What is made depends only on the messages, the names, the
-// options and the language, which the exporter checks before it hands the runs on.
+// it has arrived (which decides whether it closes its group), and kept as UTF-8 in large
+// buffers, runs of consecutive messages one after another, each followed by the
+// separator. What is made is encoded at once, so that the texts die young and the heap
+// keeps only a few numbers per message: the read, which this runs within, is not slowed
+// by copying them from one collection to the next.
+//
+// Once the document's entry list is known, a run is used only for the very message
+// objects it was made for, in the same order and with the same neighbours, where nothing
+// it shows has changed since; every other entry is rendered as if nothing had been made.
+// What is made depends only on the messages, the names, the options and the language,
+// which the exporter checks before it hands the runs on.
 import type { LanguageCode } from '../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
 import { conversationNameLookup, dayOf, handlePrinter, isolatingNames } from './format.js';
+import { EMOJI_SPAN_OPENING } from './markup.js';
 import type { RenderContext } from './messageLayouts.js';
-import { daySeparator, entryLayoutOf, messageCaption, messageRow, PIECE_SEPARATOR, type BodyPiecesAhead, type EntryLayout } from './renderConversation.js';
+import { daySeparator, entryLayoutOf, messageCaption, messageRow, PIECE_SEPARATOR, type BodyPiecesAhead, type EntryLayout, type MadeRun } from './renderConversation.js';
 
-/** About how many UTF-16 units of pieces are joined into one run. */
-const RUN_CHARS = 32 * 1024;
-/** What is made ahead at most, in UTF-16 units: beyond it the messages are rendered after the read. */
-export const MAX_AHEAD_CHARS = 32 * 1024 * 1024;
+/** The size of the buffers the pieces are encoded into. */
+const BUFFER_BYTES = 1024 * 1024;
+/** What is made ahead at most, in bytes: beyond it the messages are rendered after the read. */
+export const MAX_AHEAD_BYTES = 64 * 1024 * 1024;
+/** How far past the expected place a document's entry is looked for among the messages seen. */
+const SEARCH_WINDOW = 16;
+const SEPARATOR_BYTE = PIECE_SEPARATOR.charCodeAt(0);
+/** A message's pieces hold an emoji span, which the artwork pass of the document rewrites. */
+const HAS_EMOJI = 1;
 
 interface Run {
-  /** The index of its first message among those seen. */
+  /** The index of its first message among those seen, and how many follow it. */
   first: number;
-  /** Its pieces joined by the separator, once it is closed; its pieces until then. */
-  html: string;
-  parts: string[];
-  /** Where each message's pieces start in `html`, and one more past the last (a separator included). */
-  offsets: number[];
+  count: number;
+  buffer: Buffer;
+  /** Where its bytes end in the buffer. */
+  end: number;
   /** Whether its rows name their transport (Court View of a conversation of several). */
   showsTransport: boolean;
 }
 
-/** The figures a message's row was made with while numbering was on, to be checked against the document's. */
-interface Numbers {
-  own: (number | undefined)[];
-  reply: (number | undefined)[];
+/** A typed array of numbers per message seen, grown as messages come. */
+class Column {
+  values = new Int32Array(1024);
+
+  set(at: number, value: number): void {
+    if (at >= this.values.length) {
+      const grown = new Int32Array(Math.max(this.values.length * 2, at + 1));
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[at] = value;
+  }
 }
 
 export class BodyAhead implements BodyPiecesAhead {
   private readonly seen: ConversationMessage[] = [];
-  private readonly days: string[] = [];
-  private readonly indexOf = new Map<ConversationMessage, number>();
   /** The run of each message seen, -1 when it was not made. */
-  private readonly runOf: number[] = [];
+  private readonly runOf = new Column();
+  /** Where each made message's pieces start in its run's buffer. */
+  private readonly starts = new Column();
+  private readonly flags = new Column();
+  /** The number a made message was given, and the number of the message it replies to (0 for none), while numbering is on. */
+  private readonly numbers: { own: Column; reply: Column } | null;
   private readonly runs: Run[] = [];
   private open: Run | null = null;
-  private chars = 0;
+  private buffer = Buffer.allocUnsafeSlow(BUFFER_BYTES);
+  private used = 0;
+  private bytes = 0;
   private readonly ctx: RenderContext;
   private readonly layout: EntryLayout;
   private readonly liveNumbers: Map<string, number> | null;
-  private readonly numbers: Numbers | null;
   private numbered = 0;
   private readonly transports: Set<string> | null;
+  /** The days of the last three messages seen, the latest first. */
+  private day0 = '';
+  private day1 = '';
+  private day2 = '';
+  /** Where the next entry of the document is expected among the messages seen, and every message's place once a search needs it. */
+  private cursor = 0;
+  private placeOf: Map<ConversationMessage, number> | null = null;
 
   /** `head`: the conversation as it opens, with the names the document will give its senders. */
   constructor(head: Pick<Conversation, 'participants' | 'provenance'>, options: ExportOptions, language: LanguageCode) {
     const theme: PdfTheme = options.pdfTheme ?? 'chat';
     this.liveNumbers = options.showMessageNumbers ? new Map() : null;
-    this.numbers = this.liveNumbers === null ? null : { own: [], reply: [] };
+    this.numbers = this.liveNumbers === null ? null : { own: new Column(), reply: new Column() };
     this.transports = theme === 'court' ? new Set() : null;
     this.ctx = {
       options,
@@ -73,9 +102,10 @@ export class BodyAhead implements BodyPiecesAhead {
     try {
       const k = this.seen.length;
       this.seen.push(message);
-      this.days.push(dayOf(message.timestamp));
-      this.indexOf.set(message, k);
-      this.runOf.push(-1);
+      this.runOf.set(k, -1);
+      this.day2 = this.day1;
+      this.day1 = this.day0;
+      this.day0 = dayOf(message.timestamp);
       if (this.liveNumbers !== null && message.call === undefined) this.liveNumbers.set(message.guid, ++this.numbered);
       if (this.transports !== null && message.service && !this.transports.has(message.service)) {
         this.transports.add(message.service);
@@ -89,49 +119,59 @@ export class BodyAhead implements BodyPiecesAhead {
     }
   }
 
-  /** Makes the pieces of the message seen at `k`, whose previous and next messages are seen. */
+  /** Makes the pieces of the message seen at `k`, the one before the latest. */
   private make(k: number): void {
     const message = this.seen[k];
     // A message with files waits for their addresses; one with reactions may still change.
-    if (message.call !== undefined || message.attachments.length > 0 || message.reactions.length > 0 || this.chars >= MAX_AHEAD_CHARS) {
+    if (message.call !== undefined || message.attachments.length > 0 || message.reactions.length > 0 || this.bytes >= MAX_AHEAD_BYTES) {
       this.close();
       return;
     }
-    const day = this.days[k];
+    const day = this.day1;
     const previous = k > 0 ? this.seen[k - 1] : null;
-    const previousDay = previous === null ? '' : this.days[k - 1];
+    const previousDay = previous === null ? '' : this.day2;
     const isFirstOfDay = day !== previousDay;
     const previousSender = previous === null || isFirstOfDay || previous.call !== undefined ? '' : previous.sender;
     const isFirstOfGroup = message.sender !== previousSender;
     const next = this.seen[k + 1];
-    const isLastOfGroup = next.call !== undefined || next.sender !== message.sender || this.days[k + 1] !== day;
+    const isLastOfGroup = next.call !== undefined || next.sender !== message.sender || this.day0 !== day;
     let html = messageRow(message, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, this.layout);
     const caption = messageCaption(message, isFirstOfGroup, this.layout);
     if (caption !== null) html = caption + PIECE_SEPARATOR + html;
     if (isFirstOfDay) html = daySeparator(day, this.ctx.language) + PIECE_SEPARATOR + html;
-    if (this.numbers !== null && this.liveNumbers !== null) {
-      this.numbers.own[k] = this.liveNumbers.get(message.guid);
-      this.numbers.reply[k] = message.replyToGuid ? this.liveNumbers.get(message.replyToGuid) : undefined;
+
+    // A UTF-16 unit takes at most three bytes; a run stays within one buffer.
+    const room = 3 * html.length + 1;
+    if (this.buffer.length - this.used < room) {
+      this.close();
+      this.buffer = Buffer.allocUnsafeSlow(Math.max(BUFFER_BYTES, room));
+      this.used = 0;
     }
     let run = this.open;
     if (run === null || run.showsTransport !== this.ctx.showsTransport) {
       this.close();
-      run = { first: k, html: '', parts: [], offsets: [0], showsTransport: this.ctx.showsTransport };
+      run = { first: k, count: 0, buffer: this.buffer, end: this.used, showsTransport: this.ctx.showsTransport };
       this.open = run;
     }
-    run.parts.push(html);
-    run.offsets.push(run.offsets[run.offsets.length - 1] + html.length + PIECE_SEPARATOR.length);
-    this.runOf[k] = this.runs.length;
-    this.chars += html.length;
-    if (run.offsets[run.offsets.length - 1] >= RUN_CHARS) this.close();
+    const start = this.used;
+    this.used += this.buffer.write(html, start, 'utf8');
+    this.buffer[this.used++] = SEPARATOR_BYTE;
+    this.bytes += this.used - start;
+    run.count++;
+    run.end = this.used;
+    this.runOf.set(k, this.runs.length);
+    this.starts.set(k, start);
+    this.flags.set(k, html.includes(EMOJI_SPAN_OPENING) ? HAS_EMOJI : 0);
+    if (this.numbers !== null && this.liveNumbers !== null) {
+      this.numbers.own.set(k, this.liveNumbers.get(message.guid) ?? 0);
+      this.numbers.reply.set(k, message.replyToGuid ? (this.liveNumbers.get(message.replyToGuid) ?? 0) : 0);
+    }
   }
 
   private close(): void {
     const run = this.open;
     if (run === null) return;
     this.open = null;
-    run.html = run.parts.join(PIECE_SEPARATOR);
-    run.parts = [];
     this.runs.push(run);
   }
 
@@ -141,10 +181,27 @@ export class BodyAhead implements BodyPiecesAhead {
     return this;
   }
 
-  runAt(entries: readonly ConversationMessage[], at: number, ctx: RenderContext, stops: ReadonlySet<number>): { html: string; count: number } | null {
-    const k = this.indexOf.get(entries[at]);
-    if (k === undefined) return null;
-    const r = this.runOf[k];
+  /** Where a document's entry stands among the messages seen, or -1. */
+  private placeOfEntry(entry: ConversationMessage): number {
+    const seen = this.seen;
+    const end = Math.min(seen.length, this.cursor + SEARCH_WINDOW);
+    for (let k = this.cursor; k < end; k++) if (seen[k] === entry) return k;
+    // Far from where it was expected (a long stretch left out): every place is looked up once.
+    if (this.placeOf === null) {
+      this.placeOf = new Map();
+      for (let k = 0; k < seen.length; k++) this.placeOf.set(seen[k], k);
+    }
+    return this.placeOf.get(entry) ?? -1;
+  }
+
+  runAt(entries: readonly ConversationMessage[], at: number, ctx: RenderContext, stops: ReadonlySet<number>): MadeRun | null {
+    const entry = entries[at];
+    // What is never made needs no search.
+    if (entry.call !== undefined || entry.attachments.length > 0 || entry.reactions.length > 0) return null;
+    const k = this.placeOfEntry(entry);
+    if (k < 0) return null;
+    this.cursor = k + 1;
+    const r = this.runOf.values[k];
     // A run still open (not sealed) is not used.
     if (r < 0 || r >= this.runs.length) return null;
     const run = this.runs[r];
@@ -152,17 +209,19 @@ export class BodyAhead implements BodyPiecesAhead {
     const seen = this.seen;
     // The message was made after the one seen before it, or first of all.
     if (k === 0 ? at !== 0 : at === 0 || entries[at - 1] !== seen[k - 1]) return null;
-    const end = run.first + run.offsets.length - 1;
+    const end = run.first + run.count;
     const numbers = ctx.numberByGuid;
     const made = this.numbers;
+    const flags = this.flags.values;
+    let emoji = false;
     let t = k;
     let j = at;
     while (t < end && j < entries.length) {
-      const entry = entries[j];
-      if (entry !== seen[t] || entry.reactions.length !== 0 || stops.has(j)) break;
+      const e = entries[j];
+      if (e !== seen[t] || e.reactions.length !== 0 || stops.has(j)) break;
       if (numbers !== null) {
-        if (made === null || numbers.get(entry.guid) !== made.own[t]) break;
-        if (entry.replyToGuid && numbers.get(entry.replyToGuid) !== made.reply[t]) break;
+        if (made === null || (numbers.get(e.guid) ?? 0) !== made.own.values[t]) break;
+        if (e.replyToGuid && (numbers.get(e.replyToGuid) ?? 0) !== made.reply.values[t]) break;
       }
       t++;
       j++;
@@ -170,8 +229,12 @@ export class BodyAhead implements BodyPiecesAhead {
     // The last message of the run was made with the next one seen as its neighbour.
     if (t > k && entries[j] !== seen[t]) t--;
     if (t === k) return null;
-    const from = run.offsets[k - run.first];
-    const to = run.offsets[t - run.first] - PIECE_SEPARATOR.length;
-    return { html: run.html.slice(from, to), count: t - k };
+    for (let m = k; m < t; m++) emoji ||= (flags[m] & HAS_EMOJI) !== 0;
+    this.cursor = t;
+    const from = this.starts.values[k];
+    // Without the separator after its last message.
+    const to = (t < end ? this.starts.values[t] : run.end) - 1;
+    const bytes = run.buffer.subarray(from, to);
+    return { count: t - k, bytes, text: emoji ? bytes.toString('utf8') : null };
   }
 }

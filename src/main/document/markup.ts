@@ -54,6 +54,9 @@ export function isolatesAsMarkup(html: string): string {
   return html.replace(ISOLATE_CONTROL_RE, (c, at: number) => (closes.has(at) ? (c === '\u2069' ? '</bdi>' : ISOLATE_TAGS[c]) : c));
 }
 
+/** How every emoji span opens (see `emojiSpan`). */
+export const EMOJI_SPAN_OPENING = '<span class="emoji" data-e="';
+
 export function emojiSpan(glyph: string): string {
   const escaped = escapeHtml(glyph);
   return `<span class="emoji" data-e="${escaped}">${escaped}</span>`;

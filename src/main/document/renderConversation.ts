@@ -51,6 +51,11 @@ export interface HtmlDocumentParts {
   head: string;
   /** A fresh, lazy sequence of body pieces on every call. */
   body: () => Iterable<string>;
+  /**
+   * The same body with the runs made ahead as they were made, in UTF-8 (or as text where
+   * they hold an emoji span); present only when pieces were made ahead for the document.
+   */
+  madeBody?: () => Iterable<string | Uint8Array>;
   /** Written between two pieces. */
   separator: string;
   tail: string;
@@ -66,12 +71,21 @@ export const PIECE_SEPARATOR = '\n';
  */
 export interface BodyPiecesAhead {
   /**
-   * The markup of the longest run of entries from `entries[at]` on whose pieces were made
-   * ahead and hold in this document (its pieces joined by the separator, as they would
-   * have been rendered here), with how many entries it covers; null when there is none.
-   * No run takes in an entry of `stops`.
+   * The longest run of entries from `entries[at]` on whose pieces were made ahead and
+   * hold in this document (its pieces as they would have been rendered here); null when
+   * there is none. No run takes in an entry of `stops`.
    */
-  runAt(entries: readonly ConversationMessage[], at: number, ctx: RenderContext, stops: ReadonlySet<number>): { html: string; count: number } | null;
+  runAt(entries: readonly ConversationMessage[], at: number, ctx: RenderContext, stops: ReadonlySet<number>): MadeRun | null;
+}
+
+/** A run of entries whose pieces were made ahead. */
+export interface MadeRun {
+  /** How many entries it covers. */
+  count: number;
+  /** Its pieces joined by the separator, as UTF-8. */
+  bytes: Uint8Array;
+  /** The same as text, when it holds an emoji span (which the artwork pass rewrites); else null. */
+  text: string | null;
 }
 
 /** What lays out the entries of one document: the same for each of them. */
@@ -205,7 +219,7 @@ export function renderConversationHtmlParts(
   const ctx = renderContextOf(conversation, options, language, theme, assetSrcByPath, originalSrcById);
   const fm: FrontMatter = { conversation, title, options, language, scope, theme, standalone: frontPage !== undefined };
 
-  const body = function* (): Generator<string> {
+  const bodyOf = function* (made: BodyPiecesAhead | null): Generator<string | Uint8Array> {
     if (frontPage !== undefined) {
       yield renderFrontPage(frontPage, fm);
       return;
@@ -227,9 +241,8 @@ export function renderConversationHtmlParts(
     const layout = entryLayoutOf(ctx, theme, isGroup);
     const anchored = chunk?.anchoredMessageIds;
     const row = (entry: ConversationMessage, html: string) => (anchored?.has(entry.id) ? withMessageAnchor(html, entry.id) : html);
-    // Runs made while the conversation was read stand for the whole document only, and
-    // never across an entry that a chapter or a calendar opens.
-    const made = chunk === undefined ? (ahead ?? null) : null;
+    // Runs made while the conversation was read never stand across an entry that a
+    // chapter or a calendar opens.
     const stops = made === null ? null : stopsOf(entries, chapters, calendars);
     let previousDay = '';
     let previousSender = '';
@@ -238,7 +251,7 @@ export function renderConversationHtmlParts(
       if (made !== null && stops !== null && !stops.has(i)) {
         const run = made.runAt(entries, i, ctx, stops);
         if (run !== null) {
-          yield run.html;
+          yield run.text ?? run.bytes;
           // Runs hold messages only: the state after one is that of its last message.
           const last = entries[i + run.count - 1];
           previousDay = dayOf(last.timestamp);
@@ -281,9 +294,13 @@ export function renderConversationHtmlParts(
     if (isLast) yield `<div class="end-note">${escapeHtml(exportText(language).generatedBy)}</div>`;
   };
 
+  // Runs made ahead stand for the whole document only.
+  const made = chunk === undefined ? (ahead ?? null) : null;
   return {
     head: documentHead(title, theme, options, language),
-    body,
+    // Without runs made ahead the pieces are texts only.
+    body: () => bodyOf(null) as Generator<string>,
+    ...(made === null ? {} : { madeBody: () => bodyOf(made) }),
     separator: PIECE_SEPARATOR,
     tail: DOCUMENT_TAIL,
     hasEndNote: frontPage === undefined && isLast,

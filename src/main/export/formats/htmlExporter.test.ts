@@ -91,7 +91,8 @@ describe('HTML export', () => {
     if (!result.ok) throw new Error(result.error.detail);
     const doc = join(out, 'Chat z Anną.html');
     expect(result.value).toMatchObject({ filePath: doc, messageCount: 3 });
-    expect(result.value.sha256).toBeUndefined();
+    // The digest is taken while the document is written: the run does not read it back.
+    expect(result.value.sha256).toBe(await computeSha256(doc));
     expect(readdirSync(out).sort()).toEqual(['Chat z Anną.html', 'Chat z Anną_files']);
     expect(readdirSync(join(out, 'Chat z Anną_files')).sort()).toEqual(['IMG_0001 (2).JPG', 'IMG_0001.JPG', 'IMG_5.HEIC', 'IMG_5.jpg', 'contract.pdf']);
     expect(progress.map((p) => p.step)).toEqual([

@@ -37,7 +37,7 @@ import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedP
 import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
 import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
-import { writeTextStreaming } from './textWriter.js';
+import { SLICE_MS, sha256Accumulator, type Sha256Accumulator } from '../files/hashing.js';
 import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
@@ -178,38 +178,111 @@ export async function publishAssets(stagingDir: string, wantedPath: string): Pro
   }
 }
 
-/** About how many characters of body pieces go to the writer at once. */
+/** About how many characters of body pieces go to the artwork pass at once. */
 const BODY_BATCH_CHARS = 32 * 1024;
+/** The size of the buffer the body's bytes are gathered in before they are written. */
+const BODY_WRITE_BYTES = 1024 * 1024;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Writes all the bytes; hashes them, when asked, while the first write is under way. */
+async function writeAll(file: FileHandle, data: string | Uint8Array, hash?: Sha256Accumulator): Promise<void> {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  if (bytes.length === 0) return;
+  const writing = file.write(bytes, 0, bytes.length);
+  try {
+    hash?.update(bytes);
+  } finally {
+    let done = (await writing).bytesWritten;
+    while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+  }
+}
+
+/** The bytes of the body file, gathered into one buffer and written a buffer at a time, in slices of about 50 ms. */
+class BodyBytes {
+  private readonly buffer = Buffer.allocUnsafe(BODY_WRITE_BYTES);
+  private used = 0;
+  private sliceStart = performance.now();
+
+  constructor(
+    private readonly file: FileHandle,
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  async text(text: string): Promise<void> {
+    // A UTF-16 unit takes at most three bytes.
+    if (3 * text.length > this.buffer.length - this.used) await this.flush();
+    if (3 * text.length > this.buffer.length) await writeAll(this.file, text);
+    else this.used += this.buffer.write(text, this.used, 'utf8');
+  }
+
+  async bytes(bytes: Uint8Array): Promise<void> {
+    if (bytes.length > this.buffer.length - this.used) await this.flush();
+    if (bytes.length > this.buffer.length / 2) {
+      await writeAll(this.file, bytes);
+    } else {
+      this.buffer.set(bytes, this.used);
+      this.used += bytes.length;
+    }
+  }
+
+  async flush(): Promise<void> {
+    checkSignal(this.signal);
+    if (this.used > 0) await writeAll(this.file, this.buffer.subarray(0, this.used));
+    this.used = 0;
+    if (performance.now() - this.sliceStart >= SLICE_MS) {
+      await yieldToLoop();
+      checkSignal(this.signal);
+      this.sliceStart = performance.now();
+    }
+  }
+}
 
 /**
- * Writes the body pieces, passed through the artwork stream, into the body file. The
- * pieces (mostly one message row each) are joined by the separator into batches, which
- * the artwork stream and the writer take in far fewer steps. Every piece is whole markup,
+ * Writes the body pieces, passed through the artwork stream, into the body file, and
+ * answers its path. The text pieces (mostly one message row each) are joined by the
+ * separator into batches, which the artwork stream takes in far fewer steps; a run made
+ * ahead as bytes holds no emoji span and goes in as it is. Every piece is whole markup,
  * so no emoji span ever runs from one piece into the next.
  */
 export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
   const { separator } = parts;
-  function* batches(): Generator<string> {
+  checkSignal(signal);
+  const file = await open(bodyPath, 'wx');
+  try {
+    const out = new BodyBytes(file, signal);
+    let wrote = false;
     let batch: string[] = [];
     let chars = 0;
-    for (const piece of parts.body()) {
+    const writeBatch = async () => {
+      if (batch.length === 0) return;
+      const text = artwork.part(batch.join(separator));
+      batch = [];
+      chars = 0;
+      await out.text(wrote ? separator + text : text);
+      wrote = true;
+    };
+    for (const piece of parts.madeBody?.() ?? parts.body()) {
+      if (typeof piece !== 'string') {
+        await writeBatch();
+        if (wrote) await out.text(separator);
+        await out.bytes(piece);
+        wrote = true;
+        continue;
+      }
       batch.push(piece);
       chars += piece.length;
-      if (chars >= BODY_BATCH_CHARS) {
-        yield artwork.part(batch.join(separator));
-        batch = [];
-        chars = 0;
-      }
+      if (chars >= BODY_BATCH_CHARS) await writeBatch();
     }
-    if (batch.length > 0) yield artwork.part(batch.join(separator));
+    await writeBatch();
+    await out.flush();
+    await file.close();
+    return bodyPath;
+  } catch (e) {
+    await file.close().catch(() => undefined);
+    await unlink(bodyPath).catch(() => undefined);
+    throw e;
   }
-  return (await writeTextStreaming(bodyPath, batches(), { separator, signal })).filePath;
-}
-
-async function writeAll(file: FileHandle, data: string | Uint8Array): Promise<void> {
-  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-  let done = 0;
-  while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
 }
 
 /**
@@ -238,9 +311,15 @@ export interface HtmlWriteOptions {
  * Writes the document: the decorated head, the artwork sprite, the body (written to its
  * own file first and streamed in), the credit line and the tail; under a temporary name
  * that is given the document's name (or, without an asset folder, the next free pair)
- * at the end. Answers the path the document got; leaves neither file behind.
+ * at the end. Answers the path the document got and the SHA-256 of its bytes, taken as
+ * they were written; leaves neither file behind.
  */
-export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, options: HtmlWriteOptions): Promise<string> {
+export async function writeHtmlStreaming(
+  filePath: string,
+  parts: HtmlDocumentParts,
+  artwork: EmojiArtworkStream,
+  options: HtmlWriteOptions,
+): Promise<{ filePath: string; sha256: string }> {
   const { signal } = options;
   checkSignal(signal);
   const bodyTarget = bodyPathFor(filePath);
@@ -252,20 +331,22 @@ export async function writeHtmlStreaming(filePath: string, parts: HtmlDocumentPa
     bodyPath = await writeBody(bodyTarget, parts, artwork, signal);
     checkSignal(signal);
     const sprite = artwork.sprite();
+    const hash = sha256Accumulator();
     out = await open(temporary, 'wx');
-    await writeAll(out, options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`));
+    await writeAll(out, options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`), hash);
     body = await open(bodyPath, 'r');
     const chunk = Buffer.allocUnsafe(BODY_COPY_CHUNK_BYTES);
     for (;;) {
       const { bytesRead } = await body.read(chunk, 0, chunk.length, null);
       if (bytesRead === 0) break;
-      await writeAll(out, chunk.subarray(0, bytesRead));
+      await writeAll(out, chunk.subarray(0, bytesRead), hash);
     }
     checkSignal(signal);
-    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail);
+    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail, hash);
     await out.close();
     out = null;
-    return await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
+    const placed = await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
+    return { filePath: placed, sha256: hash.digest() };
   } catch (e) {
     await out?.close().catch(() => undefined);
     await unlink(temporary).catch(() => undefined);
@@ -377,7 +458,7 @@ export class HtmlExporter implements Exporter {
       checkSignal(signal);
 
       onProgress({ step: 'Writing file', percent: 80 });
-      const filePath = await writeHtmlStreaming(documentPath, parts, emojiArtworkStream(), {
+      const { filePath, sha256 } = await writeHtmlStreaming(documentPath, parts, emojiArtworkStream(), {
         decorateHead: htmlExportHead,
         signal,
         exactName: published !== null,
@@ -386,7 +467,7 @@ export class HtmlExporter implements Exporter {
       if (published !== null) notePartialDone(published);
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
-      return ok({ filePath, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+      return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       if (staging !== null) removeAssetFolderQuietly(staging);
       if (published !== null) {
