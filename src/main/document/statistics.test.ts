@@ -15,6 +15,7 @@ import {
   legendCounts,
   monthCalendars,
   planBookChapters,
+  StatsAhead,
 } from './statistics.js';
 
 function spread(count: number, days: readonly string[]): ConversationMessage[] {
@@ -152,6 +153,37 @@ describe('computeConversationStats', () => {
     const list = messagesAt(['2024-03-01']);
     expect(conversationStats(list)).toBe(conversationStats(list));
     expect(conversationStats([...list])).not.toBe(conversationStats(list));
+  });
+});
+
+// The figures tallied while a conversation is read stand for a document only when it shows
+// the messages read, in order; then they are those of its list.
+describe('statistics tallied while the messages arrive', () => {
+  const read = () => [
+    message({ timestamp: '2024-03-01T10:00:00.000+01:00', sender: 'me', isFromMe: true, attachments: [attachment(), attachment({ mime: 'video/mp4', filename: 'v.mp4' })] }),
+    message({ timestamp: '2024-03-01T11:00:00.000+01:00', sender: 'anna', recoveredFromDeleted: true }),
+    message({ timestamp: '2024-04-04T10:00:00.000+02:00', sender: 'anna', attachments: [attachment({ absolutePath: null })] }),
+    message({ timestamp: '2024-04-09T09:00:00.000+02:00', sender: 'me', isFromMe: true }),
+  ];
+  const call = callEntry({ timestamp: '2024-03-02T10:00:00.000+01:00' });
+  it.each<[string, (seen: ConversationMessage[]) => ConversationMessage[], boolean]>([
+    ['the very messages', (seen) => seen, true],
+    ['with call entries merged in', (seen) => [seen[0], call, ...seen.slice(1)], true],
+    ['with a copy whose file was found missing', (seen) => [{ ...seen[0], attachments: [{ ...seen[0].attachments[0], absolutePath: null }, seen[0].attachments[1]] }, ...seen.slice(1)], true],
+    ['with a copy whose photo was converted', (seen) => [{ ...seen[0], attachments: [{ ...seen[0].attachments[0], absolutePath: '/converted.jpg', mime: 'image/jpeg' }] }, ...seen.slice(1)], true],
+    ['with one left out', (seen) => [seen[0], ...seen.slice(2)], false],
+    ['with the last left out', (seen) => seen.slice(0, -1), false],
+    ['in another order', (seen) => [seen[1], seen[0], ...seen.slice(2)], false],
+    ['with a copy of another time', (seen) => [{ ...seen[0], timestamp: '2024-02-01T10:00:00.000+01:00' }, ...seen.slice(1)], false],
+    ['with a message not read', (seen) => [...seen, message({ timestamp: '2024-04-10T09:00:00.000+02:00' })], false],
+  ])('%s', (_case, listOf, holds) => {
+    const seen = read();
+    const ahead = new StatsAhead();
+    for (const m of seen) ahead.see(m);
+    const list = listOf(seen);
+    const stats = ahead.statsOf(list);
+    if (holds) expect(stats).toEqual(computeConversationStats(list));
+    else expect(stats).toBeNull();
   });
 });
 

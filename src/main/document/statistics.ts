@@ -114,102 +114,180 @@ function addCount(counts: Map<string, number>, key: string, n: number): void {
   counts.set(key, (counts.get(key) ?? 0) + n);
 }
 
-/** The statistics of a list, call entries left out of every figure. */
-export function computeConversationStats(entries: readonly ConversationMessage[]): ConversationStats {
-  const attachments: AttachmentCounts = { images: 0, videos: 0, audio: 0, vcards: 0, other: 0, missing: 0, total: 0 };
-  const perDay = new Map<string, number>();
-  const perMonthSeen = new Map<string, number>();
-  const perSender = new Map<string, number>();
-  let messageCount = 0;
-  let recovered = 0;
-  let firstDay: string | null = null;
-  let lastDay: string | null = null;
-  let previousDay: string | null = null;
-  let longestGap: ConversationStats['longestGap'] = null;
-
+/**
+ * The statistics of a list taken one entry at a time, in the list's order, call entries
+ * left out of every figure: `computeConversationStats` is a tally of its whole list.
+ */
+export class StatsTally {
+  private readonly attachments: AttachmentCounts = { images: 0, videos: 0, audio: 0, vcards: 0, other: 0, missing: 0, total: 0 };
+  private readonly perDay = new Map<string, number>();
+  private readonly perMonthSeen = new Map<string, number>();
+  private readonly perSender = new Map<string, number>();
+  private messageCount = 0;
+  private recovered = 0;
+  private firstDay: string | null = null;
+  private lastDay: string | null = null;
+  private previousDay: string | null = null;
+  private longestGap: ConversationStats['longestGap'] = null;
   // Days and senders are counted in runs of consecutive messages, each run added to its
   // table once: an oldest-first list is made of long runs. A key's first run ends before
   // the first run of any key that appears after it, so every table keeps its keys in the
   // order they first appear, as one count per message would.
-  let dayRun = 0;
-  let sender: string | null = null;
-  let senderRun = 0;
-  const endDayRun = (day: string) => {
-    addCount(perDay, day, dayRun);
-    addCount(perMonthSeen, day.slice(0, 7), dayRun);
-  };
-  for (const m of entries) {
-    if (m.call !== undefined) continue;
-    messageCount++;
+  private dayRun = 0;
+  private sender: string | null = null;
+  private senderRun = 0;
+
+  add(m: ConversationMessage): void {
+    if (m.call !== undefined) return;
+    this.messageCount++;
     const day = m.timestamp.slice(0, 10);
-    if (m.sender === sender) {
-      senderRun++;
+    if (m.sender === this.sender) {
+      this.senderRun++;
     } else {
-      if (sender !== null) addCount(perSender, sender, senderRun);
-      sender = m.sender;
-      senderRun = 1;
+      if (this.sender !== null) addCount(this.perSender, this.sender, this.senderRun);
+      this.sender = m.sender;
+      this.senderRun = 1;
     }
-    if (m.recoveredFromDeleted === true) recovered++;
-    for (const att of m.attachments) {
-      attachments.total++;
-      if (att.absolutePath === null) attachments.missing++;
-      attachments[KIND_FIELD[classifyAttachment(att)]]++;
-    }
-    if (day === previousDay) {
-      dayRun++;
+    if (m.recoveredFromDeleted === true) this.recovered++;
+    this.countAttachments(m.attachments, 1);
+    if (day === this.previousDay) {
+      this.dayRun++;
     } else {
-      if (previousDay !== null) {
-        endDayRun(previousDay);
-        const gap = dayNumberOf(day) - dayNumberOf(previousDay);
-        if (gap >= 2 && (longestGap === null || gap > longestGap.days)) {
-          longestGap = { fromDay: previousDay, toDay: day, days: gap };
+      if (this.previousDay !== null) {
+        this.endDayRun(this.previousDay);
+        const gap = dayNumberOf(day) - dayNumberOf(this.previousDay);
+        if (gap >= 2 && (this.longestGap === null || gap > this.longestGap.days)) {
+          this.longestGap = { fromDay: this.previousDay, toDay: day, days: gap };
         }
       }
-      previousDay = day;
-      dayRun = 1;
+      this.previousDay = day;
+      this.dayRun = 1;
     }
-    if (firstDay === null) firstDay = day;
-    lastDay = day;
+    if (this.firstDay === null) this.firstDay = day;
+    this.lastDay = day;
   }
-  if (previousDay !== null) endDayRun(previousDay);
-  if (sender !== null) addCount(perSender, sender, senderRun);
 
-  const perMonth: MonthCount[] = [];
-  if (firstDay !== null && lastDay !== null) {
-    // The list is oldest first; the bounds are taken from the months seen so that a list
-    // out of order still ends.
-    const months = [...perMonthSeen.keys()].sort();
-    const last = months[months.length - 1];
-    for (let month = months[0]; month <= last; month = nextMonth(month)) {
-      perMonth.push({ month, count: perMonthSeen.get(month) ?? 0 });
+  /**
+   * A message added before is replaced by a copy whose attachments differ (a file found
+   * missing or converted): its attachments are counted anew.
+   */
+  replaceAttachments(before: readonly MessageAttachment[], after: readonly MessageAttachment[]): void {
+    this.countAttachments(before, -1);
+    this.countAttachments(after, 1);
+  }
+
+  private countAttachments(list: readonly MessageAttachment[], n: number): void {
+    const attachments = this.attachments;
+    for (const att of list) {
+      attachments.total += n;
+      if (att.absolutePath === null) attachments.missing += n;
+      attachments[KIND_FIELD[classifyAttachment(att)]] += n;
     }
   }
 
-  let busiestDay: ConversationStats['busiestDay'] = null;
-  for (const [day, count] of perDay) {
-    if (busiestDay === null || count > busiestDay.count) busiestDay = { day, count };
+  private endDayRun(day: string): void {
+    addCount(this.perDay, day, this.dayRun);
+    addCount(this.perMonthSeen, day.slice(0, 7), this.dayRun);
   }
 
-  const spanDays = firstDay !== null && lastDay !== null ? dayNumberOf(lastDay) - dayNumberOf(firstDay) + 1 : 0;
-  return {
-    messageCount,
-    attachments,
-    recovered,
-    firstDay,
-    lastDay,
-    perMonth,
-    perSender: [...perSender.entries()]
-      .map(([sender, count]) => ({ sender, count }))
-      .sort((a, b) => b.count - a.count),
-    busiestDay,
-    longestGap,
-    averagePerDay: spanDays > 0 ? messageCount / spanDays : 0,
-    distinctMonths: perMonthSeen.size,
-    spanDays,
-  };
+  /** The statistics of the entries added; the tally takes no more after it. */
+  result(): ConversationStats {
+    if (this.previousDay !== null) this.endDayRun(this.previousDay);
+    if (this.sender !== null) addCount(this.perSender, this.sender, this.senderRun);
+    const { firstDay, lastDay, perMonthSeen, perDay, messageCount } = this;
+
+    const perMonth: MonthCount[] = [];
+    if (firstDay !== null && lastDay !== null) {
+      // The list is oldest first; the bounds are taken from the months seen so that a list
+      // out of order still ends.
+      const months = [...perMonthSeen.keys()].sort();
+      const last = months[months.length - 1];
+      for (let month = months[0]; month <= last; month = nextMonth(month)) {
+        perMonth.push({ month, count: perMonthSeen.get(month) ?? 0 });
+      }
+    }
+
+    let busiestDay: ConversationStats['busiestDay'] = null;
+    for (const [day, count] of perDay) {
+      if (busiestDay === null || count > busiestDay.count) busiestDay = { day, count };
+    }
+
+    const spanDays = firstDay !== null && lastDay !== null ? dayNumberOf(lastDay) - dayNumberOf(firstDay) + 1 : 0;
+    return {
+      messageCount,
+      attachments: this.attachments,
+      recovered: this.recovered,
+      firstDay,
+      lastDay,
+      perMonth,
+      perSender: [...this.perSender.entries()]
+        .map(([sender, count]) => ({ sender, count }))
+        .sort((a, b) => b.count - a.count),
+      busiestDay,
+      longestGap: this.longestGap,
+      averagePerDay: spanDays > 0 ? messageCount / spanDays : 0,
+      distinctMonths: perMonthSeen.size,
+      spanDays,
+    };
+  }
+}
+
+/** The statistics of a list, call entries left out of every figure. */
+export function computeConversationStats(entries: readonly ConversationMessage[]): ConversationStats {
+  const tally = new StatsTally();
+  for (const m of entries) tally.add(m);
+  return tally.result();
+}
+
+/**
+ * The statistics tallied over a stream's messages as they arrive, for a document whose
+ * list holds exactly those messages, in order (call entries aside), or copies of them
+ * that differ only in their attachments.
+ */
+export class StatsAhead {
+  private readonly tally = new StatsTally();
+  private readonly seen: ConversationMessage[] = [];
+  private taken = false;
+
+  /** Never throws: after a message it could not count it answers nothing. */
+  see(message: ConversationMessage): void {
+    if (message.call !== undefined || this.taken) return;
+    try {
+      this.seen.push(message);
+      this.tally.add(message);
+    } catch {
+      this.taken = true;
+    }
+  }
+
+  /** The statistics of `entries`, or null when they are not the messages seen; answers once. */
+  statsOf(entries: readonly ConversationMessage[]): ConversationStats | null {
+    if (this.taken) return null;
+    const seen = this.seen;
+    const copies: Array<[ConversationMessage, ConversationMessage]> = [];
+    let at = 0;
+    for (const m of entries) {
+      if (m.call !== undefined) continue;
+      const s = seen[at++];
+      if (m === s) continue;
+      if (s === undefined || m.id !== s.id || m.guid !== s.guid || m.timestamp !== s.timestamp || m.sender !== s.sender || m.recoveredFromDeleted !== s.recoveredFromDeleted) {
+        return null;
+      }
+      copies.push([s, m]);
+    }
+    if (at !== seen.length) return null;
+    this.taken = true;
+    for (const [before, after] of copies) this.tally.replaceAttachments(before.attachments, after.attachments);
+    return this.tally.result();
+  }
 }
 
 const statsCache = new WeakMap<readonly ConversationMessage[], ConversationStats>();
+
+/** Gives a list the statistics that were tallied for it while it was made (the same as `computeConversationStats` of it). */
+export function keepConversationStats(entries: readonly ConversationMessage[], stats: ConversationStats): void {
+  statsCache.set(entries, stats);
+}
 
 /** `computeConversationStats`, kept per message list. */
 export function conversationStats(entries: readonly ConversationMessage[]): ConversationStats {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { attachment, conversation, exportOptions, incoming, message } from '../../../../test/documentSamples.js';
 import { copyHeic, mediaFolder, writeJpeg } from '../../../../test/mediaKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
-import type { ExportProgress } from '../../../shared/messages/model.js';
+import type { ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { computeSha256 } from '../files/hashing.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
@@ -235,6 +235,35 @@ describe('HTML export', () => {
     const result = await exporter().export(conv, { ...options, dateFrom: '2031-01-01' }, () => undefined, signal());
     expect(result.ok ? null : result.error.message).toBe('No messages match the selected date range. Try widening the range.');
     expect(readdirSync(out)).toEqual([]);
+  });
+});
+
+// What the exporter made while the conversation was read is used only in a document made
+// with the same names and options; a document made otherwise is as if nothing was made.
+describe('an HTML document whose body was made while its conversation was read', () => {
+  const texts = Array.from({ length: 40 }, (_, i) => `line ${i}`);
+  const messagesOf = () => texts.map((text, i) => (i % 3 === 0 ? message({ text, guid: `M${i}` }) : incoming({ text, guid: `M${i}` })));
+
+  it.each<[string, { displayName?: string; options?: Partial<ExportOptions> }]>([
+    ['the same names and options', {}],
+    ['names changed after the read', { displayName: 'Anna K.' }],
+    ['options changed after the read', { options: { showSenderHandles: true } }],
+  ])('is the document made without it: %s', async (_case, after) => {
+    const out = mediaFolder('html-ahead-');
+    const options = exportOptions({ format: 'html', pdfTheme: 'court', title: 'Ahead', fileNamePattern: '{title}', destinationFolder: out });
+    const seen = messagesOf();
+    const ahead = exporter();
+    const observe = ahead.readAhead(options, 'en').observeStream({ ...conversation([]), messages: undefined } as never);
+    for (const m of seen) observe?.(m);
+    const named = (messages: typeof seen) => {
+      const conv = conversation(messages);
+      return after.displayName === undefined ? conv : { ...conv, participants: conv.participants.map((p) => ({ ...p, displayName: after.displayName as string })) };
+    };
+    const used = { ...options, ...after.options };
+    const made = await ahead.export(named(seen), used, () => undefined, signal());
+    const plain = await exporter().export(named(messagesOf()), { ...used, destinationFolder: mediaFolder('html-plain-') }, () => undefined, signal());
+    if (!made.ok || !plain.ok) throw new Error('an export failed');
+    expect(readFileSync(made.value.filePath, 'utf8')).toBe(readFileSync(plain.value.filePath, 'utf8'));
   });
 });
 

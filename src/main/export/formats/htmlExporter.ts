@@ -19,6 +19,7 @@ import { emojiArtworkStream, type EmojiArtworkStream } from '../../../pdf/emojiA
 import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { applyParticipantNames, filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
 import { BodyAhead } from '../../document/bodyAhead.js';
+import { StatsAhead, keepConversationStats } from '../../document/statistics.js';
 import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
@@ -368,7 +369,7 @@ export function bodyAheadKey(conversation: Pick<Conversation, 'participants' | '
 }
 
 export class HtmlExporter implements Exporter {
-  private ahead: { key: string; body: BodyAhead } | null = null;
+  private ahead: { key: string; body: BodyAhead; stats: StatsAhead } | null = null;
 
   constructor(private readonly heicToJpeg: HeicToJpeg = convertHeicToJpeg) {}
 
@@ -378,8 +379,12 @@ export class HtmlExporter implements Exporter {
       observeStream: (head) => {
         const named = applyParticipantNames({ ...head, messages: [] }, options.participantNames).conversation;
         const body = new BodyAhead(named, options, language);
-        this.ahead = { key: bodyAheadKey(named, options, language), body };
-        return (message) => body.see(message);
+        const stats = new StatsAhead();
+        this.ahead = { key: bodyAheadKey(named, options, language), body, stats };
+        return (message) => {
+          body.see(message);
+          stats.see(message);
+        };
       },
     };
   }
@@ -454,6 +459,9 @@ export class HtmlExporter implements Exporter {
       onProgress({ step: 'Rendering conversation', percent: 40 });
       const scope = filterScope(conversation.messages, options);
       const shown = withoutUncopiedFiles(messages, assetSrcByPath, plan);
+      // The front pages' statistics were tallied while reading, when the document shows the messages read.
+      const stats = made?.stats.statsOf(shown) ?? null;
+      if (stats !== null) keepConversationStats(shown, stats);
       const parts = renderConversationHtmlParts({ ...conversation, messages: shown }, options, undefined, language, assetSrcByPath, scope, originalSrcById, ahead);
       checkSignal(signal);
 
