@@ -109,6 +109,13 @@ export function messageNumbers(messages: readonly ConversationMessage[]): Map<st
   return numbers;
 }
 
+/** Transports in the document's order: the known ones first, then the others by name. */
+export function orderedTransports(seen: ReadonlySet<string>): string[] {
+  const known = TRANSPORT_ORDER.filter((t) => seen.has(t));
+  const others = [...seen].filter((t) => !TRANSPORT_ORDER.includes(t)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...known, ...others];
+}
+
 export function scanTransports(messages: readonly ConversationMessage[]): string[] {
   const seen = new Set<string>();
   // Runs of one transport are long: only a change is looked up.
@@ -120,9 +127,12 @@ export function scanTransports(messages: readonly ConversationMessage[]): string
       last = service;
     }
   }
-  const known = TRANSPORT_ORDER.filter((t) => seen.has(t));
-  const others = [...seen].filter((t) => !TRANSPORT_ORDER.includes(t)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return [...known, ...others];
+  return orderedTransports(seen);
+}
+
+/** Gives a list the transports that were gathered for it while it was made (the same as `scanTransports` of it). */
+export function keepDocumentTransports(messages: readonly ConversationMessage[], transports: string[]): void {
+  transportsCache.set(messages, transports);
 }
 
 export function documentTransports(messages: readonly ConversationMessage[]): string[] {

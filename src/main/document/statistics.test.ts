@@ -17,6 +17,7 @@ import {
   planBookChapters,
   StatsAhead,
 } from './statistics.js';
+import { scanTransports } from './messageLayouts.js';
 
 function spread(count: number, days: readonly string[]): ConversationMessage[] {
   return messagesAt(Array.from({ length: count }, (_, i) => days[Math.floor((i * days.length) / count)]));
@@ -160,12 +161,12 @@ describe('computeConversationStats', () => {
 // the messages read, in order; then they are those of its list.
 describe('statistics tallied while the messages arrive', () => {
   const read = () => [
-    message({ timestamp: '2024-03-01T10:00:00.000+01:00', sender: 'me', isFromMe: true, attachments: [attachment(), attachment({ mime: 'video/mp4', filename: 'v.mp4' })] }),
-    message({ timestamp: '2024-03-01T11:00:00.000+01:00', sender: 'anna', recoveredFromDeleted: true }),
+    message({ timestamp: '2024-03-01T10:00:00.000+01:00', sender: 'me', isFromMe: true, service: 'iMessage', attachments: [attachment(), attachment({ mime: 'video/mp4', filename: 'v.mp4' })] }),
+    message({ timestamp: '2024-03-01T11:00:00.000+01:00', sender: 'anna', recoveredFromDeleted: true, service: 'SMS' }),
     message({ timestamp: '2024-04-04T10:00:00.000+02:00', sender: 'anna', attachments: [attachment({ absolutePath: null })] }),
     message({ timestamp: '2024-04-09T09:00:00.000+02:00', sender: 'me', isFromMe: true }),
   ];
-  const call = callEntry({ timestamp: '2024-03-02T10:00:00.000+01:00' });
+  const call = callEntry({ timestamp: '2024-03-02T10:00:00.000+01:00', service: 'FaceTime' });
   it.each<[string, (seen: ConversationMessage[]) => ConversationMessage[], boolean]>([
     ['the very messages', (seen) => seen, true],
     ['with call entries merged in', (seen) => [seen[0], call, ...seen.slice(1)], true],
@@ -175,15 +176,16 @@ describe('statistics tallied while the messages arrive', () => {
     ['with the last left out', (seen) => seen.slice(0, -1), false],
     ['in another order', (seen) => [seen[1], seen[0], ...seen.slice(2)], false],
     ['with a copy of another time', (seen) => [{ ...seen[0], timestamp: '2024-02-01T10:00:00.000+01:00' }, ...seen.slice(1)], false],
+    ['with a copy sent by another transport', (seen) => [{ ...seen[0], service: 'RCS' }, ...seen.slice(1)], false],
     ['with a message not read', (seen) => [...seen, message({ timestamp: '2024-04-10T09:00:00.000+02:00' })], false],
   ])('%s', (_case, listOf, holds) => {
     const seen = read();
     const ahead = new StatsAhead();
     for (const m of seen) ahead.see(m);
     const list = listOf(seen);
-    const stats = ahead.statsOf(list);
-    if (holds) expect(stats).toEqual(computeConversationStats(list));
-    else expect(stats).toBeNull();
+    const figures = ahead.figuresOf(list);
+    if (holds) expect(figures).toEqual({ stats: computeConversationStats(list), transports: new Set(scanTransports(list)) });
+    else expect(figures).toBeNull();
   });
 });
 

@@ -247,6 +247,8 @@ export function computeConversationStats(entries: readonly ConversationMessage[]
 export class StatsAhead {
   private readonly tally = new StatsTally();
   private readonly seen: ConversationMessage[] = [];
+  private readonly services = new Set<string>();
+  private lastService: string | undefined;
   private taken = false;
 
   /** Never throws: after a message it could not count it answers nothing. */
@@ -255,22 +257,42 @@ export class StatsAhead {
     try {
       this.seen.push(message);
       this.tally.add(message);
+      const service = message.service;
+      if (service && service !== this.lastService) {
+        this.services.add(service);
+        this.lastService = service;
+      }
     } catch {
       this.taken = true;
     }
   }
 
-  /** The statistics of `entries`, or null when they are not the messages seen; answers once. */
-  statsOf(entries: readonly ConversationMessage[]): ConversationStats | null {
+  /**
+   * The statistics of `entries` and the transports they use (the same as `scanTransports`
+   * of them), or null when they are not the messages seen; answers once.
+   */
+  figuresOf(entries: readonly ConversationMessage[]): { stats: ConversationStats; transports: Set<string> } | null {
     if (this.taken) return null;
     const seen = this.seen;
     const copies: Array<[ConversationMessage, ConversationMessage]> = [];
+    const transports = new Set(this.services);
     let at = 0;
     for (const m of entries) {
-      if (m.call !== undefined) continue;
+      if (m.call !== undefined) {
+        if (m.service) transports.add(m.service);
+        continue;
+      }
       const s = seen[at++];
       if (m === s) continue;
-      if (s === undefined || m.id !== s.id || m.guid !== s.guid || m.timestamp !== s.timestamp || m.sender !== s.sender || m.recoveredFromDeleted !== s.recoveredFromDeleted) {
+      if (
+        s === undefined ||
+        m.id !== s.id ||
+        m.guid !== s.guid ||
+        m.timestamp !== s.timestamp ||
+        m.sender !== s.sender ||
+        m.recoveredFromDeleted !== s.recoveredFromDeleted ||
+        m.service !== s.service
+      ) {
         return null;
       }
       copies.push([s, m]);
@@ -278,7 +300,7 @@ export class StatsAhead {
     if (at !== seen.length) return null;
     this.taken = true;
     for (const [before, after] of copies) this.tally.replaceAttachments(before.attachments, after.attachments);
-    return this.tally.result();
+    return { stats: this.tally.result(), transports };
   }
 }
 

@@ -20,6 +20,7 @@ import { withDocumentFont } from '../../../pdf/documentFonts.js';
 import { applyParticipantNames, filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
 import { BodyAhead } from '../../document/bodyAhead.js';
 import { StatsAhead, keepConversationStats } from '../../document/statistics.js';
+import { keepDocumentTransports, orderedTransports } from '../../document/messageLayouts.js';
 import { renderConversationHtmlParts, type HtmlDocumentParts } from '../../document/renderConversation.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
@@ -125,13 +126,14 @@ export function planAssetCopies(
  * missing file: the document never points at a file outside its own folder.
  */
 export function withoutUncopiedFiles(
-  messages: readonly ConversationMessage[],
+  messages: ConversationMessage[],
   assetSrcByPath: ReadonlyMap<string, string>,
   plan: readonly AssetCopyPlan[],
 ): ConversationMessage[] {
   const uncopied = new Set(plan.filter((p) => p.originalOfAttachmentId === undefined && !assetSrcByPath.has(p.sourcePath)).map((p) => p.sourcePath));
-  // Usually every file arrived: then no message needs a look.
-  if (uncopied.size === 0) return messages.slice();
+  // Usually every file arrived: then no message needs a look, and the list is the same
+  // list (with what was gathered of it for its headers).
+  if (uncopied.size === 0) return messages;
   return messages.map((m) => {
     if (!m.attachments.some((a) => a.absolutePath !== null && uncopied.has(a.absolutePath))) return m;
     return {
@@ -459,9 +461,12 @@ export class HtmlExporter implements Exporter {
       onProgress({ step: 'Rendering conversation', percent: 40 });
       const scope = filterScope(conversation.messages, options);
       const shown = withoutUncopiedFiles(messages, assetSrcByPath, plan);
-      // The front pages' statistics were tallied while reading, when the document shows the messages read.
-      const stats = made?.stats.statsOf(shown) ?? null;
-      if (stats !== null) keepConversationStats(shown, stats);
+      // The front pages' statistics and transports were gathered while reading, when the document shows the messages read.
+      const figures = made?.stats.figuresOf(shown) ?? null;
+      if (figures !== null) {
+        keepConversationStats(shown, figures.stats);
+        keepDocumentTransports(shown, orderedTransports(figures.transports));
+      }
       const parts = renderConversationHtmlParts({ ...conversation, messages: shown }, options, undefined, language, assetSrcByPath, scope, originalSrcById, ahead);
       checkSignal(signal);
 
