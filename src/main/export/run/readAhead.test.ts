@@ -1,7 +1,7 @@
-// The text exports (TXT, CSV, RSMF) and the HTML document make most of each message's part while the
-// conversation is still being read. Whether or not they could, the document must be the same byte for byte: tapbacks
-// that reach a message after it was made, call entries merged in at the end, edits,
-// removals, attachments and the names chosen on the export screen included.
+// The text exports (TXT, CSV, RSMF) and the HTML document make most of each message's part, and the run the
+// document's scope, while the conversation is still being read. Whether or not they could, the document must be
+// the same byte for byte: tapbacks that reach a message after it was made, call entries merged in at the end,
+// edits, removals, attachments and the names chosen on the export screen included.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,10 +103,14 @@ describe('a document made while its conversation is read', () => {
     ['HTML in Court View in Polish with numbers and recoverable deleted messages', 'html', { pdfTheme: 'court', language: 'pl', showMessageNumbers: true, includeRecoverableDeleted: true }],
     ['HTML in Book View with month calendars and chosen names', 'html', { pdfTheme: 'book', pdfMonthCalendars: true, ...chosenNames }],
     ['HTML in Chat View with phrases hidden and automated notices left out, unnumbered', 'html', { pdfTheme: 'chat', hiddenPhrases: ['(1234)', '(2345)'], excludeAutomatedMessages: true, showMessageNumbers: false }],
+    // The scope is worked out while the rows arrive too: what the filters leave out must not differ.
+    ['TXT up to a day, with a hidden phrase', 'txt', { dateTo: '2024-05-04', hiddenPhrases: ['hearing'] }],
+    ['CSV within two days, without automated notices', 'csv', { dateFrom: '2024-05-01', dateTo: '2024-05-04', excludeAutomatedMessages: true }],
+    ['RSMF without photos or files, with a hidden phrase', 'rsmf', { includePhotos: false, includeAttachments: false, hiddenPhrases: ['kids'] }],
   ])('is the same as one made after the read: %s', async (_case, format, more) => {
     const { value: ahead, entries } = await entriesFromRuns(() => documentOf(format, more, true));
     const after = await documentOf(format, more, false);
-    expect(ahead.length).toBeGreaterThan(100_000);
+    expect(ahead.length).toBeGreaterThan(50_000);
     expect(ahead.equals(after)).toBe(true);
     const tapback = LATE_TAPBACK[format];
     if (tapback !== undefined) expect(ahead.toString('utf8')).toMatch(tapback);
