@@ -11,9 +11,11 @@ const GROUP = [
   { handle: '+48123456789', displayName: 'Anna' },
   { handle: '+48600100200', displayName: 'Ola 🌸' },
 ];
+/** Names and texts all in ASCII. */
+const ASCII_GROUP = [GROUP[0], { ...GROUP[1], displayName: 'Ola' }];
 
-/** Messages over three days and two months from three senders, some in groups of two, one with an emoji. */
-function readMessages(): ConversationMessage[] {
+/** Messages over three days and two months from three senders, some in groups of two, one with an emoji unless all is ASCII. */
+function readMessages(ascii = false): ConversationMessage[] {
   const ANNA = '+48123456789';
   const OLA = '+48600100200';
   const rows: Array<[string, string]> = [
@@ -24,7 +26,8 @@ function readMessages(): ConversationMessage[] {
   return rows.map(([day, sender], i) => {
     const over = {
       timestamp: `2024-${day}T${String(10 + i).padStart(2, '0')}:00:00.000+01:00`,
-      text: i === 4 ? 'ok 👍' : `message ${i}`,
+      // Long ASCII texts, a buffer's worth in a few messages.
+      text: ascii ? `message ${i} ${'x'.repeat(200_000)}` : i === 4 ? 'ok 👍' : `message ${i}`,
       service: 'iMessage',
       guid: `G${i}`,
       replyToGuid: i === 6 ? 'G2' : null,
@@ -51,7 +54,7 @@ function bodyText(conv: Conversation, options: ExportOptions, ahead: BodyAhead |
 type Change = (seen: ConversationMessage[]) => ConversationMessage[];
 
 describe('a body made while its conversation is read', () => {
-  it.each<[string, Partial<ExportOptions>, Change, number]>([
+  it.each<[string, Partial<ExportOptions>, Change, number, boolean?]>([
     ['nothing changed (all but the last message, made with no neighbour after it)', {}, (seen) => seen, 8],
     ['a tapback reaches a made message afterwards', {}, (seen) => {
       seen[3].reactions.push({ kind: 'love', sender: '+48123456789' });
@@ -65,13 +68,16 @@ describe('a body made while its conversation is read', () => {
     ['a second transport appears after the runs were made', { pdfTheme: 'court' }, (seen) => seen.map((m, i) => (i === 8 ? { ...m, service: 'SMS' } : m)), 0],
     ['Book View: the chapter opens on its own', { pdfTheme: 'book' }, (seen) => seen, 7],
     ['month calendars stand before their month', { pdfMonthCalendars: true }, (seen) => seen, 6],
-  ])('is the body rendered afterwards: %s', (_case, more, change, expectedFromRuns) => {
+    ['all in ASCII, nothing changed', {}, (seen) => seen, 8, true],
+    ['all in ASCII, a neighbour that parted a group is filtered out', {}, (seen) => seen.filter((_, i) => i !== 1), 5, true],
+  ])('is the body rendered afterwards: %s', (_case, more, change, expectedFromRuns, ascii = false) => {
     const options = exportOptions({ format: 'html', showMessageNumbers: false, pdfMonthCalendars: false, ...more });
-    const seen = readMessages();
-    const ahead = new BodyAhead({ participants: GROUP }, options, 'en');
+    const group = ascii ? ASCII_GROUP : GROUP;
+    const seen = readMessages(ascii);
+    const ahead = new BodyAhead({ participants: group }, options, 'en');
     for (const m of seen) ahead.see(m);
     ahead.seal();
-    const conv = conversation(change(seen), GROUP);
+    const conv = conversation(change(seen), group);
     const made = bodyText(conv, options, ahead);
     expect(made.text).toBe(bodyText(conv, options, null).text);
     expect(made.fromRuns).toBe(expectedFromRuns);
