@@ -121,6 +121,18 @@ describe('clocks', () => {
     expect(formatTimeHHMMSS(ts)).toBe('2:03:09 PM');
     expect(formatTimestampFull(ts)).toBe('5 March 2024, 2:03:09 PM');
   });
+
+  it('dials every minute of the day as its clock text, and a text that holds no clock as it stands', () => {
+    for (const language of ['en', 'pl']) {
+      for (let minute = 0; minute < 24 * 60; minute++) {
+        const clock = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+        expect(formatTimeHHMM(`2024-03-05T${clock}:09.000+01:00`, language)).toBe(applyDial(clock, language));
+      }
+    }
+    expect(formatTimeHHMM('2024-03-05T24:00:00.000+01:00')).toBe(applyDial('24:00'));
+    expect(formatTimeHHMM('2024-03-05T9:30')).toBe('9:30');
+    expect(formatTimeHHMM('')).toBe('');
+  });
 });
 
 describe('local export moment', () => {

@@ -137,7 +137,39 @@ const dialledClocks = new Map<string, Map<string, string>>();
 /** More than every minute and second of a day; past it (texts that are no clocks) the memo starts afresh. */
 const MAX_DIALLED_CLOCKS = 100_000;
 
+/** The dialled "HH:MM" clocks per language, by minute of the day: most clocks are read off their digits, with no text to look up. */
+const dialledMinutes = new Map<string, (string | undefined)[]>();
+
+const digitAt = (text: string, at: number): number => {
+  const d = text.charCodeAt(at) - 0x30;
+  return d >= 0 && d <= 9 ? d : -1;
+};
+
+/** The minute of the day of the "HH:MM" at position 11 of a local ISO time text, or -1 when it holds no such clock. */
+function minuteOfDay(timestamp: string): number {
+  if (timestamp.charCodeAt(13) !== 0x3a) return -1;
+  const h1 = digitAt(timestamp, 11);
+  const h2 = digitAt(timestamp, 12);
+  const m1 = digitAt(timestamp, 14);
+  const m2 = digitAt(timestamp, 15);
+  if (h1 < 0 || h2 < 0 || m1 < 0 || m2 < 0) return -1;
+  const hour = h1 * 10 + h2;
+  const minute = m1 * 10 + m2;
+  return hour < 24 && minute < 60 ? hour * 60 + minute : -1;
+}
+
 export function formatClock(timestamp: string, language = 'en', end = 16): string {
+  if (end === 16) {
+    const minute = minuteOfDay(timestamp);
+    if (minute >= 0) {
+      let minutes = dialledMinutes.get(language);
+      if (minutes === undefined) {
+        minutes = new Array<string | undefined>(24 * 60);
+        dialledMinutes.set(language, minutes);
+      }
+      return (minutes[minute] ??= applyDial(timestamp.slice(11, 16), language));
+    }
+  }
   const clock24 = timestamp.slice(11, end);
   let clocks = dialledClocks.get(language);
   if (clocks === undefined) {
