@@ -10,7 +10,7 @@ import type { ExportOptions, ExportProgress } from '../../../shared/messages/mod
 import { ExportCancelledError } from '../run/cancellation.js';
 import { computeSha256 } from '../files/hashing.js';
 import { createHeicPool, type HeicWorkerThread } from '../media/heicPool.js';
-import { HtmlExporter, assetNameFor, assetsDirOf, planAssetCopies, writeBody } from './htmlExporter.js';
+import { HtmlExporter, assetNameFor, assetsDirOf, collectBody, planAssetCopies, writeBody } from './htmlExporter.js';
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
@@ -277,6 +277,32 @@ describe('the body file', () => {
     const parts = { head: '', body: () => list, separator: '\n', tail: '', hasEndNote: false };
     const path = await writeBody(join(dir, 'body.html'), parts, { part: (html) => html.toUpperCase(), sprite: () => null });
     expect(readFileSync(path, 'utf8')).toBe(list.map((p) => p.toUpperCase()).join('\n'));
+  });
+
+  // Runs made ahead come as bytes, short and long, between texts; the body is held in memory
+  // while what is made for it stays within its bound, else it goes to its working file.
+  const made = (text: string) => Buffer.from(text, 'utf8');
+  const mixed = [
+    '<div>first</div>',
+    made('<div>run ż</div>\n<div>of two</div>'),
+    ...Array.from({ length: 500 }, (_, i) => `<div>${i} ${'x'.repeat(300)}</div>`),
+    made(`<div>${'y'.repeat(100_000)}</div>`),
+    made('<div>adjacent</div>'),
+    'last',
+  ];
+  const expected = mixed.map((p) => (typeof p === 'string' ? p.toUpperCase() : p.toString('utf8'))).join('\n');
+  it.each<[string, number, 'memory' | 'file']>([
+    ['held in memory', 1024 * 1024, 'memory'],
+    ['beyond its bound, in its file from the start', 0, 'file'],
+    ['beyond its bound half way, then in its file', 64 * 1024, 'file'],
+  ])('holds the texts and the bytes made ahead in order: %s', async (_name, memoryBytes, where) => {
+    const dir = mediaFolder('html-body-');
+    const parts = { head: '', body: () => [], madeBody: () => mixed, separator: '\n', tail: '', hasEndNote: false };
+    const body = await collectBody(join(dir, 'body.html'), parts, { part: (html) => html.toUpperCase(), sprite: () => null }, undefined, memoryBytes);
+    expect(body.held === null ? 'file' : 'memory').toBe(where);
+    const bytes = body.held === null ? readFileSync(body.path) : Buffer.concat(body.held);
+    expect(bytes.toString('utf8')).toBe(expected);
+    expect(existsSync(join(dir, 'body.html'))).toBe(where === 'file');
   });
 });
 

@@ -185,6 +185,8 @@ export async function publishAssets(stagingDir: string, wantedPath: string): Pro
 const BODY_BATCH_CHARS = 32 * 1024;
 /** The size of the buffer the body's bytes are gathered in before they are written. */
 const BODY_WRITE_BYTES = 1024 * 1024;
+/** A run made ahead at least this long is held where it was made rather than copied: few runs make few writes. */
+const BORROWED_MIN_BYTES = 64 * 1024;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -201,38 +203,81 @@ async function writeAll(file: FileHandle, data: string | Uint8Array, hash?: Sha2
   }
 }
 
-/** The bytes of the body file, gathered into one buffer and written a buffer at a time, in slices of about 50 ms. */
+/**
+ * Where the body goes: held in memory as long as the bytes made for it here stay within
+ * `memoryBytes` (runs made ahead are held by reference, as they are already in memory),
+ * else into its working file, which then takes what was held too.
+ */
+class BodySink {
+  /** What is held, in order; null once the body goes to its file. */
+  held: Uint8Array[] | null = [];
+  private ownBytes = 0;
+  file: FileHandle | null = null;
+
+  constructor(
+    private readonly path: string,
+    private readonly memoryBytes: number,
+  ) {}
+
+  /** Takes bytes it may keep: `borrowed` bytes are never changed by their owner, the others are the sink's own. */
+  async take(bytes: Uint8Array, borrowed: boolean): Promise<void> {
+    if (bytes.length === 0) return;
+    if (this.held !== null) {
+      if (!borrowed) this.ownBytes += bytes.length;
+      if (this.ownBytes <= this.memoryBytes) {
+        this.held.push(bytes);
+        return;
+      }
+      // Too much of its own to hold: the body goes to its file from here on.
+      const held = this.held;
+      this.held = null;
+      this.file = await open(this.path, 'wx');
+      for (const chunk of held) await writeAll(this.file, chunk);
+    }
+    await writeAll(this.file as FileHandle, bytes);
+  }
+}
+
+/** The bytes of the body, gathered into buffers of about 1 MB that go to the sink whole, in slices of about 50 ms. */
 class BodyBytes {
-  private readonly buffer = Buffer.allocUnsafe(BODY_WRITE_BYTES);
+  private buffer = Buffer.allocUnsafe(BODY_WRITE_BYTES);
   private used = 0;
   private sliceStart = performance.now();
 
   constructor(
-    private readonly file: FileHandle,
+    private readonly sink: BodySink,
     private readonly signal: AbortSignal | undefined,
   ) {}
 
   async text(text: string): Promise<void> {
     // A UTF-16 unit takes at most three bytes.
     if (3 * text.length > this.buffer.length - this.used) await this.flush();
-    if (3 * text.length > this.buffer.length) await writeAll(this.file, text);
+    if (3 * text.length > this.buffer.length) await this.sink.take(Buffer.from(text, 'utf8'), false);
     else this.used += this.buffer.write(text, this.used, 'utf8');
   }
 
+  /** Bytes that stay as they are (a run made ahead): a long run is held as it is, a short one copied with its neighbours. */
   async bytes(bytes: Uint8Array): Promise<void> {
-    if (bytes.length > this.buffer.length - this.used) await this.flush();
-    if (bytes.length > this.buffer.length / 2) {
-      await writeAll(this.file, bytes);
-    } else {
+    if (bytes.length < BORROWED_MIN_BYTES) {
+      if (bytes.length > this.buffer.length - this.used) await this.flush();
       this.buffer.set(bytes, this.used);
       this.used += bytes.length;
+      return;
     }
+    await this.flush();
+    await this.sink.take(bytes, true);
   }
 
   async flush(): Promise<void> {
     checkSignal(this.signal);
-    if (this.used > 0) await writeAll(this.file, this.buffer.subarray(0, this.used));
-    this.used = 0;
+    if (this.used > 0) {
+      const full = this.buffer.subarray(0, this.used);
+      // The sink may hold what it takes: the next bytes go to a buffer of their own.
+      this.buffer = this.buffer.subarray(this.used);
+      if (this.buffer.length < BODY_WRITE_BYTES / 4) this.buffer = Buffer.allocUnsafe(BODY_WRITE_BYTES);
+      this.used = 0;
+      await this.sink.take(full, false);
+    }
     if (performance.now() - this.sliceStart >= SLICE_MS) {
       await yieldToLoop();
       checkSignal(this.signal);
@@ -241,19 +286,32 @@ class BodyBytes {
   }
 }
 
+/** A body as `collectBody` made it: its bytes in memory, or the path of its working file. */
+export type CollectedBody = { held: readonly Uint8Array[]; path: null } | { held: null; path: string };
+
+/** How many bytes made after the read a body may hold in memory before it goes to its working file. */
+export const BODY_MEMORY_BYTES = 32 * 1024 * 1024;
+
 /**
- * Writes the body pieces, passed through the artwork stream, into the body file, and
- * answers its path. The text pieces (mostly one message row each) are joined by the
- * separator into batches, which the artwork stream takes in far fewer steps; a run made
- * ahead as bytes holds no emoji span and goes in as it is. Every piece is whole markup,
- * so no emoji span ever runs from one piece into the next.
+ * Makes the body: its pieces passed through the artwork stream, in memory while the
+ * bytes made here stay within `memoryBytes`, else in the working file at `bodyPath`. The
+ * text pieces (mostly one message row each) are joined by the separator into batches,
+ * which the artwork stream takes in far fewer steps; a run made ahead as bytes holds no
+ * emoji span and goes in as it is. Every piece is whole markup, so no emoji span ever
+ * runs from one piece into the next. Leaves no file behind when it fails.
  */
-export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
+export async function collectBody(
+  bodyPath: string,
+  parts: HtmlDocumentParts,
+  artwork: EmojiArtworkStream,
+  signal?: AbortSignal,
+  memoryBytes = BODY_MEMORY_BYTES,
+): Promise<CollectedBody> {
   const { separator } = parts;
   checkSignal(signal);
-  const file = await open(bodyPath, 'wx');
+  const sink = new BodySink(bodyPath, memoryBytes);
   try {
-    const out = new BodyBytes(file, signal);
+    const out = new BodyBytes(sink, signal);
     let wrote = false;
     let batch: string[] = [];
     let chars = 0;
@@ -279,13 +337,27 @@ export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artw
     }
     await writeBatch();
     await out.flush();
+    if (sink.held !== null) return { held: sink.held, path: null };
+    const file = sink.file as FileHandle;
+    sink.file = null;
     await file.close();
-    return bodyPath;
+    return { held: null, path: bodyPath };
   } catch (e) {
-    await file.close().catch(() => undefined);
-    await unlink(bodyPath).catch(() => undefined);
+    if (sink.file !== null) {
+      await sink.file.close().catch(() => undefined);
+      await unlink(bodyPath).catch(() => undefined);
+    }
     throw e;
   }
+}
+
+/** Writes the body into its working file at `bodyPath` (see `collectBody`) and answers that path. */
+export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
+  const body = await collectBody(bodyPath, parts, artwork, signal, -1);
+  if (body.path !== null) return body.path;
+  // An empty body holds nothing to spill: its file is empty.
+  await (await open(bodyPath, 'wx')).close();
+  return bodyPath;
 }
 
 /**
@@ -331,18 +403,23 @@ export async function writeHtmlStreaming(
   let out: FileHandle | null = null;
   let body: FileHandle | null = null;
   try {
-    bodyPath = await writeBody(bodyTarget, parts, artwork, signal);
+    const collected = await collectBody(bodyTarget, parts, artwork, signal);
+    bodyPath = collected.path;
     checkSignal(signal);
     const sprite = artwork.sprite();
     const hash = sha256Accumulator();
     out = await open(temporary, 'wx');
     await writeAll(out, options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`), hash);
-    body = await open(bodyPath, 'r');
-    const chunk = Buffer.allocUnsafe(BODY_COPY_CHUNK_BYTES);
-    for (;;) {
-      const { bytesRead } = await body.read(chunk, 0, chunk.length, null);
-      if (bytesRead === 0) break;
-      await writeAll(out, chunk.subarray(0, bytesRead), hash);
+    if (collected.held !== null) {
+      for (const chunk of collected.held) await writeAll(out, chunk, hash);
+    } else {
+      body = await open(collected.path, 'r');
+      const chunk = Buffer.allocUnsafe(BODY_COPY_CHUNK_BYTES);
+      for (;;) {
+        const { bytesRead } = await body.read(chunk, 0, chunk.length, null);
+        if (bytesRead === 0) break;
+        await writeAll(out, chunk.subarray(0, bytesRead), hash);
+      }
     }
     checkSignal(signal);
     await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail, hash);
