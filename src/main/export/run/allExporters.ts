@@ -46,7 +46,8 @@ function readAheadOnLoad(loaded: Promise<Exporter>, ...args: Parameters<NonNulla
   };
 }
 
-function loadedOnUse(load: () => Promise<Exporter>): () => Exporter {
+/** An exporter whose module is loaded when a run first asks for it (see `readAheadOnLoad`). */
+export function loadedOnUse(load: () => Promise<Exporter>): () => Exporter {
   return () => {
     let loading: Promise<Exporter> | null = null;
     const exporter = () => (loading ??= load());
