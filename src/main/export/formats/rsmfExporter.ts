@@ -183,39 +183,97 @@ interface EncodedManifest {
 const PIECE_BYTES = 1024 * 1024;
 /** How many texts of events are gathered before they are joined and encoded. */
 const PARTS_PER_JOIN = 4096;
+/** Bytes made ahead up to this length are copied into the piece being filled rather than given a piece of their own. */
+const COPY_AT_MOST = 16 * 1024;
+/** How many events made ahead are taken between two looks at the clock: each takes no work but a check. */
+const AHEAD_EVENTS_PER_LOOK = 256;
 
-/** Texts encoded as UTF-8 one after another into buffers of about `PIECE_BYTES`. */
+/**
+ * The manifest's bytes in order, as pieces: texts encoded as UTF-8 one after another into
+ * buffers of about `PIECE_BYTES`, and stretches of bytes made ahead, which neighbouring
+ * stretches of one buffer join and which are kept where they lie unless short.
+ */
 class Utf8Pieces {
   readonly pieces: Buffer[] = [];
   size = 0;
   private buffer = Buffer.allocUnsafe(PIECE_BYTES);
   private used = 0;
+  private texts: string[] = [];
+  // The stretch of bytes made ahead not yet placed.
+  private run: Buffer | null = null;
+  private runStart = 0;
+  private runEnd = 0;
 
-  write(text: string): void {
-    // A UTF-16 unit takes at most three bytes.
-    const room = 3 * text.length;
-    if (this.buffer.length - this.used < room) {
-      this.seal();
-      this.buffer = Buffer.allocUnsafe(Math.max(PIECE_BYTES, room));
+  /** A text, encoded when enough of them have gathered. */
+  text(text: string): void {
+    if (this.run !== null) this.placeRun();
+    this.texts.push(text);
+    if (this.texts.length >= PARTS_PER_JOIN) this.encodeTexts();
+  }
+
+  /** The bytes of `source` from `start` to `end`; the source must not change afterwards. */
+  bytes(source: Buffer, start: number, end: number): void {
+    if (this.run === source && this.runEnd === start) {
+      this.runEnd = end;
+      return;
     }
+    if (this.run !== null) this.placeRun();
+    else if (this.texts.length > 0) this.encodeTexts();
+    this.run = source;
+    this.runStart = start;
+    this.runEnd = end;
+  }
+
+  /** The pieces, everything given so far included. */
+  seal(): Buffer[] {
+    if (this.run !== null) this.placeRun();
+    if (this.texts.length > 0) this.encodeTexts();
+    this.sealBuffer();
+    return this.pieces;
+  }
+
+  private encodeTexts(): void {
+    const text = this.texts.length === 1 ? this.texts[0] : this.texts.join('');
+    this.texts = [];
+    // A UTF-16 unit takes at most three bytes.
+    this.makeRoom(3 * text.length);
     this.used += this.buffer.write(text, this.used, 'utf8');
   }
 
-  /** The pieces, the one being filled included. */
-  seal(): Buffer[] {
-    if (this.used > 0) {
-      this.pieces.push(this.buffer.subarray(0, this.used));
-      this.size += this.used;
-      this.buffer = this.buffer.subarray(this.used);
-      this.used = 0;
+  private placeRun(): void {
+    const source = this.run as Buffer;
+    const length = this.runEnd - this.runStart;
+    this.run = null;
+    if (length <= COPY_AT_MOST) {
+      this.makeRoom(length);
+      this.used += source.copy(this.buffer, this.used, this.runStart, this.runEnd);
+      return;
     }
-    return this.pieces;
+    this.sealBuffer();
+    this.pieces.push(source.subarray(this.runStart, this.runEnd));
+    this.size += length;
+  }
+
+  private makeRoom(room: number): void {
+    if (this.buffer.length - this.used >= room) return;
+    this.sealBuffer();
+    this.buffer = Buffer.allocUnsafe(Math.max(PIECE_BYTES, room));
+  }
+
+  private sealBuffer(): void {
+    if (this.used === 0) return;
+    this.pieces.push(this.buffer.subarray(0, this.used));
+    this.size += this.used;
+    this.buffer = this.buffer.subarray(this.used);
+    this.used = 0;
   }
 }
 
 /**
  * Makes the manifest's events and encodes its JSON, in slices of about 50 ms with a check
- * for cancellation between them; the events of files in `leftOut` do not name them.
+ * for cancellation between them; the events of files in `leftOut` do not name them. A
+ * message whose event was made while the conversation was read (`ahead`) and is still
+ * plain takes those bytes as they are; the others are made here.
  */
 async function encodeManifest(
   conversation: Conversation,
@@ -223,34 +281,42 @@ async function encodeManifest(
   options: ExportOptions,
   leftOut: ReadonlySet<string>,
   signal: AbortSignal,
-  ahead: ReadonlyMap<ConversationMessage, string> | null,
+  ahead: PlainEventsAhead | null,
 ): Promise<EncodedManifest> {
-  const builder = new ManifestBuilder(conversation, options, leftOut, ahead);
+  const builder = new ManifestBuilder(conversation, options, leftOut);
   const events = new Utf8Pieces();
-  // The events' texts are joined a few hundred events at a time, and each joined text encoded.
-  let parts: string[] = [];
+  const parts: string[] = [];
   let sliceStart = performance.now();
+  let sinceLook = 0;
   for (let i = 0; i < messages.length; i++) {
-    if (i > 0) parts.push(',');
-    builder.writeEventJson(messages[i], parts);
-    if (parts.length >= PARTS_PER_JOIN) {
-      events.write(parts.join(''));
-      parts = [];
+    const message = messages[i];
+    const made = ahead === null ? -1 : ahead.eventOf(message);
+    if (ahead !== null && made >= 0) {
+      builder.countEventMadeAhead();
+      // The bytes begin with the comma that goes before every event but the first.
+      events.bytes(ahead.chunk(made), ahead.start(made) + (i === 0 ? 1 : 0), ahead.end(made));
+      if (++sinceLook < AHEAD_EVENTS_PER_LOOK) continue;
+    } else {
+      if (i > 0) parts.push(',');
+      builder.writeEventJson(message, parts);
+      for (const part of parts) events.text(part);
+      parts.length = 0;
     }
-    // The clock after every event: one event may hold a very long text.
+    // The clock after every event made here: one event may hold a very long text.
+    sinceLook = 0;
     if (performance.now() - sliceStart >= SLICE_MS) {
       checkSignal(signal);
       await yieldToLoop();
       sliceStart = performance.now();
     }
   }
-  events.write(parts.join(''));
+  const pieces = events.seal();
   checkSignal(signal);
   // The participants are known once every event is made: the head goes in front.
   const { head, tail } = builder.jsonFrame();
   const headBytes = Buffer.from(head, 'utf8');
   const tailBytes = Buffer.from(tail, 'utf8');
-  return { builder, pieces: [headBytes, ...events.seal(), tailBytes], size: headBytes.length + events.size + tailBytes.length };
+  return { builder, pieces: [headBytes, ...pieces, tailBytes], size: headBytes.length + events.size + tailBytes.length };
 }
 
 /**
@@ -345,7 +411,7 @@ export class RsmfExporter implements Exporter {
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
       const leftOut = new Set<string>();
       // Events made under other participants than the document's are not used.
-      const ahead = this.ahead !== null && this.ahead.holdFor(conversation) ? this.ahead.events : null;
+      const ahead = this.ahead !== null && this.ahead.holdFor(conversation) ? this.ahead : null;
       this.ahead = null;
       let manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);
       const eventCount = manifest.builder.eventCount;

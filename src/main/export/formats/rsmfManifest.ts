@@ -170,13 +170,27 @@ export function plainEventJson(message: ConversationMessage, participant: string
   return json + (message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
 }
 
+/** The size of the buffers the events made ahead are encoded into. */
+const AHEAD_CHUNK_BYTES = 1024 * 1024;
+
 /**
- * The events of plain messages made while their conversation was read, by message: only
- * for the owner and the listed participants, whose ids are the same whatever the order.
+ * The events of plain messages made while their conversation was read, encoded to their
+ * final UTF-8 bytes, each with the comma that goes before it in the manifest: only for the
+ * owner and the listed participants, whose ids are the same whatever the order. The bytes
+ * lie one event after another in buffers of about a mebibyte, so that the events of a run
+ * of messages are one stretch of one buffer.
  */
 export class PlainEventsAhead {
   private readonly ids: Map<string, string>;
-  readonly events = new Map<ConversationMessage, string>();
+  /** The buffers the events are in; the last one is being filled. */
+  private readonly chunks: Buffer[] = [];
+  private buffer: Buffer | null = null;
+  private used = 0;
+  /** The number of each message's event, and where event k lies: its buffer, its first byte (the comma) and its end. */
+  private readonly numbers = new Map<ConversationMessage, number>();
+  private readonly chunkOf: number[] = [];
+  private readonly startOf: number[] = [];
+  private readonly endOf: number[] = [];
 
   constructor(private readonly participants: readonly Pick<Participant, 'handle'>[]) {
     this.ids = participantIds(participants);
@@ -185,7 +199,46 @@ export class PlainEventsAhead {
   see(message: ConversationMessage): void {
     if (!isPlain(message)) return;
     const participant = message.isFromMe ? '0' : this.ids.get(message.sender);
-    if (participant !== undefined) this.events.set(message, plainEventJson(message, participant));
+    if (participant === undefined) return;
+    const json = `,${plainEventJson(message, participant)}`;
+    // A UTF-16 unit takes at most three bytes.
+    const room = 3 * json.length;
+    let buffer = this.buffer;
+    if (buffer === null || buffer.length - this.used < room) {
+      buffer = Buffer.allocUnsafe(Math.max(AHEAD_CHUNK_BYTES, room));
+      this.buffer = buffer;
+      this.chunks.push(buffer);
+      this.used = 0;
+    }
+    this.numbers.set(message, this.startOf.length);
+    this.chunkOf.push(this.chunks.length - 1);
+    this.startOf.push(this.used);
+    this.used += buffer.write(json, this.used, 'utf8');
+    this.endOf.push(this.used);
+  }
+
+  /**
+   * The number of the event made for this very message object, or -1 when none was or a
+   * tapback reached the message after it was made (its event is then no longer plain).
+   */
+  eventOf(message: ConversationMessage): number {
+    if (message.reactions.length !== 0) return -1;
+    return this.numbers.get(message) ?? -1;
+  }
+
+  /** The buffer event k lies in. */
+  chunk(event: number): Buffer {
+    return this.chunks[this.chunkOf[event]];
+  }
+
+  /** Where event k's bytes start in its buffer: at the comma before the event. */
+  start(event: number): number {
+    return this.startOf[event];
+  }
+
+  /** Where event k's bytes end in its buffer. */
+  end(event: number): number {
+    return this.endOf[event];
   }
 
   /** Whether these events were made with the participants of this conversation. */
@@ -206,15 +259,11 @@ export class ManifestBuilder {
   private lastSender: string | null = null;
   private lastSenderId = '';
 
-  /**
-   * `leftOut`: archive names of files that are not in the archive; their events do not
-   * name them. `ahead`: events of plain messages made while the conversation was read.
-   */
+  /** `leftOut`: archive names of files that are not in the archive; their events do not name them. */
   constructor(
     private readonly conversation: Conversation,
     private readonly options: ManifestOptions,
     private readonly leftOut: ReadonlySet<string> = NO_NAMES,
-    private readonly ahead: ReadonlyMap<ConversationMessage, string> | null = null,
   ) {
     this.ids = participantIds(conversation.participants);
     const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
@@ -295,8 +344,15 @@ export class ManifestBuilder {
     }
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     this.eventCount++;
-    // A message still plain at the end has the event it was given while read, if any.
-    out.push(this.ahead?.get(message) ?? plainEventJson(message, participant));
+    out.push(plainEventJson(message, participant));
+  }
+
+  /**
+   * Counts the next message's event, made while the conversation was read (see
+   * `PlainEventsAhead`): its sender is the owner or a listed participant, whose id is known.
+   */
+  countEventMadeAhead(): void {
+    this.eventCount++;
   }
 
   participants(): RsmfParticipant[] {
