@@ -235,10 +235,10 @@ describe('RSMF events made while the conversation is read', () => {
 
   it('gives the same file as one made without them, across the buffers they are made in', async () => {
     // Over a mebibyte of events: runs of them lie across buffers, broken by tapbacks
-    // that came later, a replaced message, a call merged in, hidden messages and texts
-    // that need escapes.
+    // that came later, a replaced message, a call merged in, hidden messages (a long run
+    // of them too) and texts that need escapes.
     const messages = Array.from({ length: 9000 }, (_, i) =>
-      (i % 2 ? incoming : message)({ id: i + 1, text: i % 11 === 0 ? `"ż" ${i}\n😀`.repeat(8) : `message ${i} `.repeat(9), timestamp: `2024-03-05T14:${String(i % 60).padStart(2, '0')}:09.000+01:00` }),
+      (i % 2 ? incoming : message)({ id: i + 1, text: i >= 2000 && i < 2300 ? 'hide me' : i % 11 === 0 ? `"ż" ${i}\n😀`.repeat(8) : `message ${i} `.repeat(9), timestamp: `2024-03-05T14:${String(i % 60).padStart(2, '0')}:09.000+01:00` }),
     );
     const dir = mediaFolder('rsmf-');
     const exporter = new RsmfExporter();
@@ -251,7 +251,7 @@ describe('RSMF events made while the conversation is read', () => {
     for (const made of [exporter, new RsmfExporter()]) {
       const out = join(dir, `out-${digests.length}`);
       mkdirSync(out);
-      const result = await made.export(read, exportOptions({ format: 'rsmf', destinationFolder: out, includeCalls: true, hiddenPhrases: ['message 77 ', 'message 4001 '] }), () => undefined, new AbortController().signal);
+      const result = await made.export(read, exportOptions({ format: 'rsmf', destinationFolder: out, includeCalls: true, hiddenPhrases: ['message 77 ', 'message 4001 ', 'hide me'] }), () => undefined, new AbortController().signal);
       if (!result.ok) throw new Error(result.error.detail);
       expect(result.value.messageCount).toBeLessThan(9000);
       digests.push(createHash('sha256').update(readFileSync(result.value.filePath)).digest('hex'));

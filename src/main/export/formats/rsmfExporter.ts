@@ -286,11 +286,12 @@ async function encodeManifest(
   const builder = new ManifestBuilder(conversation, options, leftOut);
   const events = new Utf8Pieces();
   const parts: string[] = [];
+  const madeFor = ahead?.lookup();
   let sliceStart = performance.now();
   let sinceLook = 0;
   for (let i = 0; i < messages.length; i++) {
     const message = messages[i];
-    const made = ahead === null ? -1 : ahead.eventOf(message);
+    const made = madeFor === undefined ? -1 : madeFor(message);
     if (ahead !== null && made >= 0) {
       builder.countEventMadeAhead();
       // The bytes begin with the comma that goes before every event but the first.
@@ -411,6 +412,7 @@ export class RsmfExporter implements Exporter {
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
       const leftOut = new Set<string>();
       // Events made under other participants than the document's are not used.
+      this.ahead?.finish();
       const ahead = this.ahead !== null && this.ahead.holdFor(conversation) ? this.ahead : null;
       this.ahead = null;
       let manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);

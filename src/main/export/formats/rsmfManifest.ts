@@ -162,68 +162,132 @@ export function isPlain(message: ConversationMessage): boolean {
   );
 }
 
+/** A text of ASCII characters that JSON writes unchanged: its UTF-8 bytes are its units. */
+const ASCII_VERBATIM_JSON_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+const OUTGOING_TAIL = ',"direction":"outgoing"}';
+const INCOMING_TAIL = ',"direction":"incoming"}';
+const BODY_KEY = ',"body":';
+
+/** Appends `jsonText(text)` to `out`; answers how many UTF-8 bytes it takes. */
+function writeJsonText(text: string, out: string[]): number {
+  if (ASCII_VERBATIM_JSON_TEXT.test(text)) {
+    out.push(`"${text}"`);
+    return text.length + 2;
+  }
+  const json = jsonText(text);
+  out.push(json);
+  return Buffer.byteLength(json, 'utf8');
+}
+
+/**
+ * Appends a plain message's event as compact JSON to `out`, given its participant's id,
+ * as texts to be joined without separator; answers how many UTF-8 bytes they take.
+ */
+export function writePlainEvent(message: ConversationMessage, participant: string, out: string[]): number {
+  // The id and the participant are decimal numbers: nothing in them needs escaping.
+  const head = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}`;
+  out.push(head);
+  let bytes = head.length + writeJsonText(message.timestamp, out);
+  if (message.text) {
+    out.push(BODY_KEY);
+    bytes += BODY_KEY.length + writeJsonText(message.text, out);
+  }
+  const tail = message.isFromMe ? OUTGOING_TAIL : INCOMING_TAIL;
+  out.push(tail);
+  return bytes + tail.length;
+}
+
 /** A plain message's event as compact JSON, given its participant's id. */
 export function plainEventJson(message: ConversationMessage, participant: string): string {
-  // The id and the participant are decimal numbers: nothing in them needs escaping.
-  let json = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}${jsonText(message.timestamp)}`;
-  if (message.text) json += `,"body":${jsonText(message.text)}`;
-  return json + (message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
+  const out: string[] = [];
+  writePlainEvent(message, participant, out);
+  return out.join('');
 }
 
 /** The size of the buffers the events made ahead are encoded into. */
 const AHEAD_CHUNK_BYTES = 1024 * 1024;
+/** How many events made ahead are gathered before their texts are joined and encoded at once. */
+const AHEAD_EVENTS_PER_WRITE = 256;
+/** How far past the last message found the next one is looked for in the order seen, before it is looked up. */
+const LOOK_AHEAD = 64;
 
 /**
  * The events of plain messages made while their conversation was read, encoded to their
  * final UTF-8 bytes, each with the comma that goes before it in the manifest: only for the
  * owner and the listed participants, whose ids are the same whatever the order. The bytes
  * lie one event after another in buffers of about a mebibyte, so that the events of a run
- * of messages are one stretch of one buffer.
+ * of messages are one stretch of one buffer. The texts of a few hundred events are encoded
+ * at once (`finish` encodes the last ones).
  */
 export class PlainEventsAhead {
   private readonly ids: Map<string, string>;
-  /** The buffers the events are in; the last one is being filled. */
+  /** Every message seen, in order, and the number of its event (-1: none made). */
+  private readonly seen: ConversationMessage[] = [];
+  private readonly eventOfSeen: number[] = [];
+  /** Where event k lies: its buffer, its first byte (the comma) and its end. */
   private readonly chunks: Buffer[] = [];
-  private buffer: Buffer | null = null;
-  private used = 0;
-  /** The number of each message's event, and where event k lies: its buffer, its first byte (the comma) and its end. */
-  private readonly numbers = new Map<ConversationMessage, number>();
   private readonly chunkOf: number[] = [];
   private readonly startOf: number[] = [];
   private readonly endOf: number[] = [];
+  /** The texts of the events not yet encoded, and their UTF-8 length. */
+  private texts: string[] = [];
+  private pendingBytes = 0;
+  private buffer: Buffer | null = null;
+  private used = 0;
+  /** Set when an encoding did not take the bytes counted: nothing made is used then. */
+  private broken = false;
+  private index: Map<ConversationMessage, number> | null = null;
 
   constructor(private readonly participants: readonly Pick<Participant, 'handle'>[]) {
     this.ids = participantIds(participants);
   }
 
   see(message: ConversationMessage): void {
-    if (!isPlain(message)) return;
-    const participant = message.isFromMe ? '0' : this.ids.get(message.sender);
-    if (participant === undefined) return;
-    const json = `,${plainEventJson(message, participant)}`;
-    // A UTF-16 unit takes at most three bytes.
-    const room = 3 * json.length;
-    let buffer = this.buffer;
-    if (buffer === null || buffer.length - this.used < room) {
-      buffer = Buffer.allocUnsafe(Math.max(AHEAD_CHUNK_BYTES, room));
-      this.buffer = buffer;
-      this.chunks.push(buffer);
-      this.used = 0;
+    this.seen.push(message);
+    const participant = !isPlain(message) ? undefined : message.isFromMe ? '0' : this.ids.get(message.sender);
+    if (participant === undefined) {
+      this.eventOfSeen.push(-1);
+      return;
     }
-    this.numbers.set(message, this.startOf.length);
-    this.chunkOf.push(this.chunks.length - 1);
-    this.startOf.push(this.used);
-    this.used += buffer.write(json, this.used, 'utf8');
-    this.endOf.push(this.used);
+    this.eventOfSeen.push(this.endOf.length);
+    this.texts.push(',');
+    const start = this.pendingBytes;
+    this.pendingBytes += 1 + writePlainEvent(message, participant, this.texts);
+    // Where the event lies within the texts not yet encoded; placed in a buffer when they are.
+    this.startOf.push(start);
+    this.endOf.push(this.pendingBytes);
+    if (this.endOf.length % AHEAD_EVENTS_PER_WRITE === 0) this.encodePending();
+  }
+
+  /** Encodes the texts of the last events: called once the stream has been read. */
+  finish(): void {
+    if (this.texts.length > 0) this.encodePending();
   }
 
   /**
-   * The number of the event made for this very message object, or -1 when none was or a
-   * tapback reached the message after it was made (its event is then no longer plain).
+   * Answers a lookup of the events made for message objects, for messages asked in the
+   * order they were seen (others between left out): the number of the event made for that
+   * very object, or -1 when none was or a tapback reached the message after it was made
+   * (its event is then no longer plain).
    */
-  eventOf(message: ConversationMessage): number {
-    if (message.reactions.length !== 0) return -1;
-    return this.numbers.get(message) ?? -1;
+  lookup(): (message: ConversationMessage) => number {
+    let cursor = 0;
+    return (message) => {
+      // Messages that were not plain when seen, or were replaced after the read (for their files).
+      if (message.reactions.length !== 0 || message.attachments.length !== 0 || message.call !== undefined) return -1;
+      const seen = this.seen;
+      let at = -1;
+      for (let k = cursor, end = Math.min(seen.length, cursor + LOOK_AHEAD); k < end; k++) {
+        if (seen[k] === message) {
+          at = k;
+          break;
+        }
+      }
+      if (at < 0) at = this.indexOfSeen().get(message) ?? -1;
+      if (at < 0) return -1;
+      cursor = at + 1;
+      return this.eventOfSeen[at];
+    };
   }
 
   /** The buffer event k lies in. */
@@ -241,10 +305,38 @@ export class PlainEventsAhead {
     return this.endOf[event];
   }
 
-  /** Whether these events were made with the participants of this conversation. */
+  /** Whether these events were made, whole, with the participants of this conversation. */
   holdFor(conversation: Pick<Conversation, 'participants'>): boolean {
     const now = conversation.participants;
-    return now.length === this.participants.length && now.every((p, i) => p.handle === this.participants[i].handle);
+    return !this.broken && this.texts.length === 0 && now.length === this.participants.length && now.every((p, i) => p.handle === this.participants[i].handle);
+  }
+
+  private indexOfSeen(): Map<ConversationMessage, number> {
+    if (this.index === null) this.index = new Map(this.seen.map((m, k) => [m, k]));
+    return this.index;
+  }
+
+  private encodePending(): void {
+    const text = this.texts.join('');
+    const bytes = this.pendingBytes;
+    this.texts = [];
+    this.pendingBytes = 0;
+    let buffer = this.buffer;
+    if (buffer === null || buffer.length - this.used < bytes) {
+      buffer = Buffer.allocUnsafe(Math.max(AHEAD_CHUNK_BYTES, bytes));
+      this.buffer = buffer;
+      this.chunks.push(buffer);
+      this.used = 0;
+    }
+    if (buffer.write(text, this.used, 'utf8') !== bytes) this.broken = true;
+    // The events not yet placed are the last ones: their places move by where the texts went.
+    const chunk = this.chunks.length - 1;
+    for (let k = this.chunkOf.length; k < this.endOf.length; k++) {
+      this.chunkOf.push(chunk);
+      this.startOf[k] += this.used;
+      this.endOf[k] += this.used;
+    }
+    this.used += bytes;
   }
 }
 
@@ -344,7 +436,7 @@ export class ManifestBuilder {
     }
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     this.eventCount++;
-    out.push(plainEventJson(message, participant));
+    writePlainEvent(message, participant, out);
   }
 
   /**
