@@ -11,10 +11,13 @@ import {
   exportExclusionOf,
   filterMessages,
   filterScope,
+  hasGatheredScope,
   includedAttachments,
+  keepMessages,
   isAutomatedNetworkMessage,
   matchesHiddenPhrase,
   messageCountOf,
+  ScopeAhead,
   type ScopeOptions,
 } from './filter.js';
 
@@ -160,6 +163,85 @@ describe('filterScope', () => {
     });
     expect(scope.exported + scope.dateExcluded + scope.automatedExcluded + scope.phraseExcluded + scope.emptyExcluded).toBe(scope.total);
     expect(messageCountOf(list)).toBe(5);
+  });
+});
+
+describe('the scope gathered while the messages are read', () => {
+  // Every reason to leave a message out, calls in and out of range, a photo without a
+  // caption (kept or left out by the photo option), a file, and a second writer.
+  const sample = (): ConversationMessage[] => [
+    message({ timestamp: '2024-02-01T10:00:00.000+01:00' }),
+    callEntry({ timestamp: '2024-02-01T11:00:00.000+01:00' }),
+    message({ timestamp: '2024-03-02T10:00:00.000+01:00', text: notice, isFromMe: false, sender: '+48600100200' }),
+    message({ timestamp: '2024-03-02T10:05:00.000+01:00', text: 'secret plan', isFromMe: false, sender: '+48600100201' }),
+    message({ timestamp: '2024-03-02T10:06:00.000+01:00', text: ' ' }),
+    message({ timestamp: '2024-03-02T10:07:00.000+01:00', text: null, attachments: [attachment({ isImage: true, absolutePath: '/b/p.jpg' })] }),
+    message({ timestamp: '2024-03-03T10:00:00.000+02:00', isFromMe: false, sender: '+48600100202', attachments: [attachment({ isImage: false, absolutePath: '/b/f.pdf' })] }),
+    callEntry({ timestamp: '2024-03-03T11:00:00.000+02:00' }),
+  ];
+  const optionSets: Array<[string, ScopeOptions]> = [
+    ['no filter', opts()],
+    ['every filter', opts({ dateFrom: '2024-03-01', excludeAutomatedMessages: true, hiddenPhrases: ['secret'] })],
+    ['without photos', opts({ includePhotos: false, dateTo: '2024-03-02' })],
+    ['without other files', opts({ includeAttachments: false })],
+  ];
+  const gathered = (seen: readonly ConversationMessage[], options: ScopeOptions, final: readonly ConversationMessage[]) => {
+    const ahead = new ScopeAhead(options);
+    for (const m of seen) ahead.add(m);
+    return ahead.adopt(final);
+  };
+  // The same messages in a list of their own, which nothing was gathered for.
+  const fresh = (list: readonly ConversationMessage[], options: ScopeOptions) => {
+    const plain = [...list];
+    return { ...keepMessages(plain, options), scope: filterScope(plain, options) };
+  };
+
+  it.each(optionSets)('answers what the ordinary pass answers (%s), for the list seen or one with checked copies', (_name, options) => {
+    const seen = sample();
+    // The run checks attachment files after the read: a message with one comes back as a copy.
+    const checked = seen.map((m) => (m.attachments.length === 0 ? m : { ...m, attachments: m.attachments.map((a) => ({ ...a, absolutePath: null })) }));
+    for (const list of [seen, checked]) {
+      expect(gathered(seen, options, list)).toBe(true);
+      expect(hasGatheredScope(list, options)).toBe(true);
+      const answer = keepMessages(list, options);
+      const expected = fresh(list, options);
+      // The checked copies' files, not those seen before the check.
+      expect(answer.kept).toEqual(expected.kept);
+      expect(answer.facts).toEqual(expected.facts);
+      expect(filterScope(list, options)).toEqual(expected.scope);
+    }
+  });
+
+  it.each<[string, (seen: ConversationMessage[]) => ConversationMessage[]]>([
+    ['a call entry merged in', (seen) => [...seen.slice(0, 3), callEntry({ timestamp: '2024-03-02T10:01:00.000+01:00' }), ...seen.slice(3)]],
+    ['a message missing', (seen) => seen.slice(1)],
+    ['two messages in the other order', (seen) => [seen[1], seen[0], ...seen.slice(2)]],
+    ['a copy whose text differs', (seen) => seen.map((m, i) => (i === 3 ? { ...m, text: 'another plan' } : m))],
+    ['a copy whose time differs', (seen) => seen.map((m, i) => (i === 6 ? { ...m, timestamp: '2024-03-03T10:00:00.000+01:00' } : m))],
+  ])('leaves a list that is not the one seen to the ordinary pass: %s', (_name, change) => {
+    const options = opts({ excludeAutomatedMessages: true, hiddenPhrases: ['secret'] });
+    const seen = sample();
+    const list = change(seen);
+    expect(gathered(seen, options, list)).toBe(false);
+    expect(hasGatheredScope(list, options)).toBe(false);
+    expect({ ...keepMessages(list, options), scope: filterScope(list, options) }).toEqual(fresh(list, options));
+  });
+
+  it('holds only for the options it was gathered under', () => {
+    const seen = sample();
+    expect(gathered(seen, opts({ includePhotos: false }), seen)).toBe(true);
+    const other = opts({ includePhotos: true });
+    expect(hasGatheredScope(seen, other)).toBe(false);
+    expect(keepMessages(seen, other).kept).toHaveLength(fresh(seen, other).kept.length);
+    expect(filterScope(seen, other)).toEqual(fresh(seen, other).scope);
+  });
+
+  it('answers a list of its own each time, so that a caller changing one changes nothing else', () => {
+    const seen = sample();
+    gathered(seen, opts(), seen);
+    const first = keepMessages(seen, opts()).kept;
+    first.length = 0;
+    expect(keepMessages(seen, opts()).kept).toEqual(fresh(seen, opts()).kept);
   });
 });
 

@@ -175,11 +175,24 @@ export function exportExclusionOf(message: ConversationMessage, options: ScopeOp
   return exclusionTest(options)(message);
 }
 
+/** The message as the document keeps it: with only its kept attachments. */
+function narrowed(message: ConversationMessage, options: ScopeOptions, narrows: boolean): ConversationMessage {
+  if (!narrows || message.attachments.length === 0) return message;
+  const attachments = includedAttachments(message, options);
+  return attachments.length === message.attachments.length ? message : { ...message, attachments };
+}
+
 /**
  * The kept messages in order, each with only its kept attachments, and their facts,
  * gathered on the way; the input is never changed.
  */
 export function keepMessages(messages: readonly ConversationMessage[], options: ScopeOptions): { kept: ConversationMessage[]; facts: MessageFacts } {
+  const found = gatheredFor(messages, options);
+  if (found !== null) {
+    const kept = found.kept.slice();
+    rememberFacts(kept, found.facts);
+    return { kept, facts: found.facts };
+  }
   const narrows = !(options.includePhotos && options.includeAttachments);
   const excluded = exclusionTest(options);
   const facts = new MessageFactsCollector();
@@ -187,16 +200,138 @@ export function keepMessages(messages: readonly ConversationMessage[], options: 
   for (const message of messages) {
     if (excluded(message) !== null) continue;
     facts.add(message);
-    if (!narrows || message.attachments.length === 0) {
-      kept.push(message);
-      continue;
-    }
-    const attachments = includedAttachments(message, options);
-    kept.push(attachments.length === message.attachments.length ? message : { ...message, attachments });
+    kept.push(narrowed(message, options, narrows));
   }
   const gathered = facts.facts();
   rememberFacts(kept, gathered);
   return { kept, facts: gathered };
+}
+
+// ---- The scope gathered while a conversation is read ----
+
+/** What the options that decide the scope ask for, as one text: two records that give the same text keep the same messages. */
+function scopeKey(options: ScopeOptions): string {
+  return JSON.stringify([
+    bound(options.dateFrom),
+    bound(options.dateTo),
+    options.excludeAutomatedMessages === true,
+    compiledFor(options).folded,
+    options.includePhotos,
+    options.includeAttachments,
+  ]);
+}
+
+interface GatheredScope {
+  key: string;
+  kept: readonly ConversationMessage[];
+  facts: MessageFacts;
+  scope: ExportScope;
+}
+
+/** Scopes gathered while their lists were read, by the list they hold for. */
+const gatheredScopes = new WeakMap<readonly ConversationMessage[], GatheredScope>();
+
+function gatheredFor(messages: readonly ConversationMessage[], options: ScopeOptions): GatheredScope | null {
+  const found = gatheredScopes.get(messages);
+  return found !== undefined && found.key === scopeKey(options) ? found : null;
+}
+
+/** Whether the scope of this list under these options was gathered while it was read, so that asking for it costs no pass over the list. */
+export function hasGatheredScope(messages: readonly ConversationMessage[], options: ScopeOptions): boolean {
+  return gatheredFor(messages, options) !== null;
+}
+
+const KEPT = 255;
+const REASON_CODES: Readonly<Record<ExclusionReason, number>> = { dateRange: 0, automated: 1, phrase: 2, empty: 3 };
+
+/**
+ * The export scope of a conversation, worked out message by message while it is read
+ * (`add` sees each message once, in order, as it is made), so that the filters and the
+ * header facts answer at once when the document is made. `adopt` hands it to the list the
+ * run ends with, and only when that list is the one seen: the same messages in the same
+ * order, where a message may have been replaced by a copy with its attachment files
+ * checked (which keeps what the scope reads of it). Anything else, a list with entries
+ * merged in, a message seen twice or not at all, leaves the list to the ordinary pass.
+ */
+export class ScopeAhead {
+  private readonly key: string;
+  private readonly excluded: (message: ConversationMessage) => ExclusionReason | null;
+  private readonly narrows: boolean;
+  private readonly seen: ConversationMessage[] = [];
+  private reasons = new Uint8Array(1024);
+  private readonly kept: ConversationMessage[] = [];
+  private readonly facts = new MessageFactsCollector();
+  private readonly scope: ExportScope = { total: 0, exported: 0, dateExcluded: 0, automatedExcluded: 0, phraseExcluded: 0, emptyExcluded: 0, calls: 0 };
+
+  constructor(private readonly options: ScopeOptions) {
+    this.key = scopeKey(options);
+    this.excluded = exclusionTest(options);
+    this.narrows = !(options.includePhotos && options.includeAttachments);
+  }
+
+  add(message: ConversationMessage): void {
+    const at = this.seen.length;
+    if (at === this.reasons.length) {
+      const grown = new Uint8Array(at * 2);
+      grown.set(this.reasons);
+      this.reasons = grown;
+    }
+    this.seen.push(message);
+    const reason = this.excluded(message);
+    this.reasons[at] = reason === null ? KEPT : REASON_CODES[reason];
+    countInScope(this.scope, message, reason);
+    if (reason !== null) return;
+    this.facts.add(message);
+    this.kept.push(narrowed(message, this.options, this.narrows));
+  }
+
+  /** Hands the scope to the list the run ends with when it holds for it (see the class); answers whether it did. */
+  adopt(messages: readonly ConversationMessage[]): boolean {
+    const seen = this.seen;
+    if (messages.length !== seen.length) return false;
+    let kept: ConversationMessage[] | null = null;
+    let k = 0;
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i];
+      const code = this.reasons[i];
+      if (message !== seen[i]) {
+        if (!isCheckedCopy(message, seen[i])) return false;
+        const reason = this.excluded(message);
+        if ((reason === null ? KEPT : REASON_CODES[reason]) !== code) return false;
+        if (code === KEPT) {
+          kept ??= this.kept.slice(0, k);
+          kept.push(narrowed(message, this.options, this.narrows));
+        }
+      } else if (code === KEPT) {
+        kept?.push(this.kept[k]);
+      }
+      if (code === KEPT) k++;
+    }
+    gatheredScopes.set(messages, { key: this.key, kept: kept ?? this.kept, facts: this.facts.facts(), scope: this.scope });
+    return true;
+  }
+}
+
+/**
+ * Whether a message of the list is a copy of the one seen with nothing the scope or the
+ * header facts read changed but its attachments' files (the run checks those after the read).
+ */
+function isCheckedCopy(message: ConversationMessage, seen: ConversationMessage | undefined): boolean {
+  return (
+    seen !== undefined &&
+    message.id === seen.id &&
+    message.guid === seen.guid &&
+    message.timestamp === seen.timestamp &&
+    message.sender === seen.sender &&
+    message.isFromMe === seen.isFromMe &&
+    message.call === seen.call &&
+    message.text === seen.text &&
+    message.deleted === seen.deleted &&
+    message.retracted === seen.retracted &&
+    message.recoveredFromDeleted === seen.recoveredFromDeleted &&
+    message.attachments.length === seen.attachments.length &&
+    message.attachments.every((a, i) => a.isImage === seen.attachments[i].isImage)
+  );
 }
 
 /** The kept messages in order, each with only its kept attachments; the input is never changed. */
@@ -206,6 +341,8 @@ export function filterMessages(messages: readonly ConversationMessage[], options
 
 /** What the document keeps of a whole conversation and why the rest is missing. */
 export function filterScope(messages: readonly ConversationMessage[], options: ScopeOptions): ExportScope {
+  const found = gatheredFor(messages, options);
+  if (found !== null) return { ...found.scope };
   const scope: ExportScope = {
     total: 0,
     exported: 0,
@@ -216,32 +353,33 @@ export function filterScope(messages: readonly ConversationMessage[], options: S
     calls: 0,
   };
   const excluded = exclusionTest(options);
-  for (const message of messages) {
-    const reason = excluded(message);
-    if (message.call !== undefined) {
-      if (reason === null) scope.calls++;
-      continue;
-    }
-    scope.total++;
-    switch (reason) {
-      case null:
-        scope.exported++;
-        break;
-      case 'dateRange':
-        scope.dateExcluded++;
-        break;
-      case 'automated':
-        scope.automatedExcluded++;
-        break;
-      case 'phrase':
-        scope.phraseExcluded++;
-        break;
-      case 'empty':
-        scope.emptyExcluded++;
-        break;
-    }
-  }
+  for (const message of messages) countInScope(scope, message, excluded(message));
   return scope;
+}
+
+function countInScope(scope: ExportScope, message: ConversationMessage, reason: ExclusionReason | null): void {
+  if (message.call !== undefined) {
+    if (reason === null) scope.calls++;
+    return;
+  }
+  scope.total++;
+  switch (reason) {
+    case null:
+      scope.exported++;
+      break;
+    case 'dateRange':
+      scope.dateExcluded++;
+      break;
+    case 'automated':
+      scope.automatedExcluded++;
+      break;
+    case 'phrase':
+      scope.phraseExcluded++;
+      break;
+    case 'empty':
+      scope.emptyExcluded++;
+      break;
+  }
 }
 
 /** The entries that are not call entries. */

@@ -76,12 +76,16 @@ export function toLocalIso(date: Date): string {
   const offsetMinutes = -date.getTimezoneOffset();
   const sign = offsetMinutes >= 0 ? '+' : '-';
   const absOffset = Math.abs(offsetMinutes);
-  return (
+  const text =
     `${yearText}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
     `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}` +
-    `${sign}${pad2(Math.floor(absOffset / 60))}:${pad2(absOffset % 60)}`
-  );
+    `${sign}${pad2(Math.floor(absOffset / 60))}:${pad2(absOffset % 60)}`;
+  // Reading one character makes the engine lay the joined pieces out as one text now,
+  // while they are at hand, instead of at the first of the many later reads of a time
+  // (a conversation's times are read over and over by its documents).
+  text.charCodeAt(0);
+  return text;
 }
 
 /** A raw time as local ISO text; the first ten characters are the local date. */

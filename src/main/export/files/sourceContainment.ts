@@ -165,7 +165,8 @@ export async function containAttachmentFiles(
   let refused = 0;
   const out: ConversationMessage[] = [];
   for (const m of messages) {
-    if (m.attachments.every((a) => a.absolutePath === null)) {
+    // Most messages carry no file at all.
+    if (m.attachments.length === 0 || m.attachments.every((a) => a.absolutePath === null)) {
       out.push(m);
       continue;
     }

@@ -11,7 +11,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { PRIVATE_FILE_MODE, RSMF_ARCHIVE_PREFIX, makePrivateWorkFolder, rsmfArchiveName } from '../../../shared/files/workingFolders.js';
-import { filterMessages, messageCountOf } from '../../document/filter.js';
+import { filterMessages, hasGatheredScope, messageCountOf } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
@@ -157,6 +157,8 @@ const FILTER_BLOCK = 1000;
 
 /** The export's filters over the messages, a block at a time, in slices of about 50 ms. */
 async function filterInSlices(messages: readonly ConversationMessage[], options: ExportOptions, signal: AbortSignal): Promise<ConversationMessage[]> {
+  // Worked out while the messages were read: asking costs no pass over them.
+  if (hasGatheredScope(messages, options)) return filterMessages(messages, options);
   const kept: ConversationMessage[] = [];
   let sliceStart = performance.now();
   for (let at = 0; at < messages.length; at += FILTER_BLOCK) {

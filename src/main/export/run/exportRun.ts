@@ -29,7 +29,7 @@ import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js
 import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
-import { applyParticipantNames } from '../../document/filter.js';
+import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
 import { formatDateLabel, localIsoDateTime } from '../../document/format.js';
 import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver } from '../../reader/readerClient.js';
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
@@ -291,9 +291,19 @@ export async function prepareExport(
   const completeContext = startRunContext(request.backupId);
   const readArgs = [request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)] as const;
   const callWith = services.callReaderWith;
+  // The scope the document keeps is worked out as the messages arrive, with whatever the exporter makes of them then.
+  const scopeAhead = new ScopeAhead(options);
+  const observer: StreamObserver = (head) => {
+    const exporterSees = observeStream?.(head) ?? null;
+    if (exporterSees === null) return (message) => scopeAhead.add(message);
+    return (message) => {
+      scopeAhead.add(message);
+      exporterSees(message);
+    };
+  };
   const reading =
-    observeStream !== undefined && callWith !== undefined
-      ? callWith({ observeStream }, 'loadConversation', ...readArgs)
+    callWith !== undefined
+      ? callWith({ observeStream: observer }, 'loadConversation', ...readArgs)
       : services.callReader('loadConversation', ...readArgs);
   const coverageCall = services
     .callReader('loadHistoryCoverage', request.backupId, request.password)
@@ -306,6 +316,7 @@ export async function prepareExport(
   // followed) outside it is treated as missing.
   const contained = { ...read.value, messages: await untilAborted(containAttachmentFiles(request.backupId, read.value.messages), signal) };
   const { conversation, renames } = applyParticipantNames(contained, options.participantNames);
+  scopeAhead.adopt(conversation.messages);
   log.info(`Exporting "${conversation.summary.displayName}"`, `${conversation.messages.length} messages as ${options.format}`);
   const language = documentLanguage(options);
   const runContext = await untilAborted(completeContext({ callHistory: conversation.callLog?.status === 'merged' }), signal);

@@ -1,5 +1,5 @@
-// The text exports (TXT, CSV, RSMF) make most of each message's part while the conversation is still being
-// read. Whether or not they could, the document must be the same byte for byte: tapbacks
+// The text exports (TXT, CSV, RSMF) make most of each message's part, and the run the document's scope, while
+// the conversation is still being read. Whether or not they could, the document must be the same byte for byte: tapbacks
 // that reach a message after it was made, call entries merged in at the end, edits,
 // removals, attachments and the names chosen on the export screen included.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -60,10 +60,14 @@ describe('a document made while its conversation is read', () => {
     ['CSV with recoverable deleted messages', 'csv', { includeRecoverableDeleted: true }],
     ['RSMF with calls and edit history', 'rsmf', { includeCalls: true, showEditHistory: true }],
     ['RSMF with chosen names and recoverable deleted messages', 'rsmf', { participantNames: { '+48600100200': 'Anna K.' }, includeRecoverableDeleted: true }],
+    // The scope is worked out while the rows arrive too: what the filters leave out must not differ.
+    ['TXT up to a day, with a hidden phrase', 'txt', { dateTo: '2024-05-04', hiddenPhrases: ['hearing'] }],
+    ['CSV within two days, without automated notices', 'csv', { dateFrom: '2024-05-01', dateTo: '2024-05-04', excludeAutomatedMessages: true }],
+    ['RSMF without photos or files, with a hidden phrase', 'rsmf', { includePhotos: false, includeAttachments: false, hiddenPhrases: ['kids'] }],
   ])('is the same as one made after the read: %s', async (_case, format, more) => {
     const ahead = await documentOf(format, more, true);
     const after = await documentOf(format, more, false);
-    expect(ahead.length).toBeGreaterThan(100_000);
+    expect(ahead.length).toBeGreaterThan(50_000);
     expect(ahead.equals(after)).toBe(true);
     // What a tapback adds after its message was made is in the document (the RSMF's manifest is packed).
     if (format !== 'rsmf') expect(ahead.toString('utf8')).toMatch(format === 'txt' ? /Reaction|Reakcja/ : /love:/);
