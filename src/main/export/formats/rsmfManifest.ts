@@ -204,6 +204,13 @@ export function plainEventJson(message: ConversationMessage, participant: string
   return out.join('');
 }
 
+/** The numbers, in an array twice as long. */
+function grown(numbers: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const more = new Int32Array(2 * numbers.length);
+  more.set(numbers);
+  return more;
+}
+
 /** The size of the buffers the events made ahead are encoded into. */
 const AHEAD_CHUNK_BYTES = 1024 * 1024;
 /** How many events made ahead are gathered before their texts are joined and encoded at once. */
@@ -223,12 +230,16 @@ export class PlainEventsAhead {
   private readonly ids: Map<string, string>;
   /** Every message seen, in order, and the number of its event (-1: none made). */
   private readonly seen: ConversationMessage[] = [];
-  private readonly eventOfSeen: number[] = [];
-  /** Where event k lies: its buffer, its first byte (the comma) and its end. */
+  private eventOfSeen = new Int32Array(1024);
+  /**
+   * Where event k lies, at 3k: its buffer, its first byte (the comma) and its end. Numbers
+   * kept outside the JS heap, which the collector need not copy while the rows arrive.
+   */
+  private places = new Int32Array(3 * 1024);
+  private events = 0;
+  /** The first event whose bytes are not yet in a buffer. */
+  private placed = 0;
   private readonly chunks: Buffer[] = [];
-  private readonly chunkOf: number[] = [];
-  private readonly startOf: number[] = [];
-  private readonly endOf: number[] = [];
   /** The texts of the events not yet encoded, and their UTF-8 length. */
   private texts: string[] = [];
   private pendingBytes = 0;
@@ -243,20 +254,24 @@ export class PlainEventsAhead {
   }
 
   see(message: ConversationMessage): void {
+    const at = this.seen.length;
     this.seen.push(message);
+    if (at === this.eventOfSeen.length) this.eventOfSeen = grown(this.eventOfSeen);
+    this.eventOfSeen[at] = -1;
     const participant = !isPlain(message) ? undefined : message.isFromMe ? '0' : this.ids.get(message.sender);
-    if (participant === undefined) {
-      this.eventOfSeen.push(-1);
-      return;
-    }
-    this.eventOfSeen.push(this.endOf.length);
+    if (participant === undefined) return;
+    // Texts left by a failure midway would not take the bytes counted: see `encodePending`.
     this.texts.push(',');
     const start = this.pendingBytes;
     this.pendingBytes += 1 + writePlainEvent(message, participant, this.texts);
     // Where the event lies within the texts not yet encoded; placed in a buffer when they are.
-    this.startOf.push(start);
-    this.endOf.push(this.pendingBytes);
-    if (this.endOf.length % AHEAD_EVENTS_PER_WRITE === 0) this.encodePending();
+    const event = this.events;
+    if (3 * event === this.places.length) this.places = grown(this.places);
+    this.places[3 * event + 1] = start;
+    this.places[3 * event + 2] = this.pendingBytes;
+    this.eventOfSeen[at] = event;
+    this.events++;
+    if (this.events - this.placed === AHEAD_EVENTS_PER_WRITE) this.encodePending();
   }
 
   /** Encodes the texts of the last events: called once the stream has been read. */
@@ -292,17 +307,17 @@ export class PlainEventsAhead {
 
   /** The buffer event k lies in. */
   chunk(event: number): Buffer {
-    return this.chunks[this.chunkOf[event]];
+    return this.chunks[this.places[3 * event]];
   }
 
   /** Where event k's bytes start in its buffer: at the comma before the event. */
   start(event: number): number {
-    return this.startOf[event];
+    return this.places[3 * event + 1];
   }
 
   /** Where event k's bytes end in its buffer. */
   end(event: number): number {
-    return this.endOf[event];
+    return this.places[3 * event + 2];
   }
 
   /** Whether these events were made, whole, with the participants of this conversation. */
@@ -331,11 +346,13 @@ export class PlainEventsAhead {
     if (buffer.write(text, this.used, 'utf8') !== bytes) this.broken = true;
     // The events not yet placed are the last ones: their places move by where the texts went.
     const chunk = this.chunks.length - 1;
-    for (let k = this.chunkOf.length; k < this.endOf.length; k++) {
-      this.chunkOf.push(chunk);
-      this.startOf[k] += this.used;
-      this.endOf[k] += this.used;
+    const places = this.places;
+    for (let k = this.placed; k < this.events; k++) {
+      places[3 * k] = chunk;
+      places[3 * k + 1] += this.used;
+      places[3 * k + 2] += this.used;
     }
+    this.placed = this.events;
     this.used += bytes;
   }
 }
