@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText, writeRsmfEnvelope } from './rsmfExporter.js';
 import { wrapBase64 } from './rsmfEncoding.js';
 import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
-import { crcOfFile } from '../files/zipArchive.js';
+import { crcOfFile, type ZipOutput } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
 
@@ -277,27 +277,41 @@ describe('RSMF envelope', () => {
 });
 
 describe('RSMF envelope writing', () => {
-  it('encodes an archive of several chunks whole, and when cancelled midway leaves no file and no read under way behind', async () => {
+  it('encodes an archive given in pieces of any size whole, and leaves no file when cancelled midway or when the archive is to be made again', async () => {
     const dir = mediaFolder('rsmf-');
-    const archive = join(dir, 'archive.zip');
     const bytes = randomBytes(3 * 933_888 + 1234);
-    writeFileSync(archive, bytes);
+    // Pieces that end within Base64 lines and across the chunks the lines are encoded in.
+    const writeArchive = async (archive: ZipOutput) => {
+      let at = 0;
+      await archive.write(bytes, 0, 100, at);
+      at += 100;
+      await archive.writev([bytes.subarray(at, at + 933_000), bytes.subarray(at + 933_000, at + 1_500_000)], at);
+      at += 1_500_000;
+      await archive.write(bytes, at, bytes.length - at, at);
+      await archive.close();
+      return true;
+    };
     const conv = conversation([message()]);
     const envelope = { title: 'T', runContext: undefined };
-    const written = await writeRsmfEnvelope(join(dir, 'out.rsmf'), archive, conv, 1, envelope);
+    const written = await writeRsmfEnvelope(join(dir, 'out.rsmf'), conv, 1, envelope, writeArchive);
+    if (written === null) throw new Error('no envelope was written');
     const { head, tail } = envelopeText(conv, 1, envelope);
     expect(readFileSync(written.filePath, 'latin1')).toBe(head + wrapBase64(bytes) + tail);
     expect(written.sha256).toBe(createHash('sha256').update(readFileSync(written.filePath)).digest('hex'));
 
-    // Cancelled after two chunks, while the next one is being read.
+    // Bytes out of order are refused rather than written where they do not belong.
+    await expect(writeRsmfEnvelope(join(dir, 'gap.rsmf'), conv, 1, envelope, async (archive) => (await archive.write(bytes, 0, 10, 5), true))).rejects.toThrow(/in order/);
+    // The archive is to be made again: nothing is published.
+    expect(await writeRsmfEnvelope(join(dir, 'again.rsmf'), conv, 1, envelope, async (archive) => (await archive.write(bytes, 0, 10, 0), false))).toBeNull();
+    // Cancelled after two chunks.
     let looks = 0;
     const signal = {
       get aborted() {
         return ++looks > 2;
       },
     } as AbortSignal;
-    await expect(writeRsmfEnvelope(join(dir, 'cancelled.rsmf'), archive, conv, 1, envelope, signal)).rejects.toBeInstanceOf(ExportCancelledError);
-    expect(readdirSync(dir).sort()).toEqual(['archive.zip', 'out.rsmf']);
+    await expect(writeRsmfEnvelope(join(dir, 'cancelled.rsmf'), conv, 1, envelope, writeArchive, signal)).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir).sort()).toEqual(['out.rsmf']);
     rmSync(dir, { recursive: true, force: true });
   });
 });
@@ -438,32 +452,20 @@ describe('RSMF export', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('works in a folder of the user only, on files of the user only', async () => {
+  it('makes no working file: the archive goes into the envelope beside the target as it is made', async () => {
     const dir = mediaFolder('rsmf-');
-    const { conv, options } = sample(dir);
-    const seen: Array<{ folder: number; files: Array<[string, number]> }> = [];
+    const { conv, options, out } = sample(dir);
+    const seen: string[][] = [];
     const watching = new RsmfExporter({
       crcOfFile: async (path) => {
-        for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))) {
-          const folder = join(tmpdir(), name);
-          seen.push({
-            folder: statSync(folder).mode & 0o777,
-            files: readdirSync(folder).map((f) => [f.replace(/[0-9]+/g, 'N'), statSync(join(folder, f)).mode & 0o777]),
-          });
-        }
+        seen.push([...readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`)), ...readdirSync(out).map((f) => f.replace(/[0-9]+/g, 'N'))]);
         return crcOfFile(path);
       },
     });
     const result = await watching.export(conv, options, () => undefined, new AbortController().signal);
     if (!result.ok) throw new Error(result.error.detail);
     expect(seen.length).toBeGreaterThan(0);
-    for (const facts of seen) {
-      expect(facts.folder).toBe(0o700);
-      expect(facts.files.map(([, mode]) => mode).every((mode) => mode === 0o600)).toBe(true);
-      // The manifest is held in memory: the archive is the one working file.
-      expect(facts.files.map(([name]) => name)).toEqual(['palomirant-rsmf-N-N.zip']);
-    }
-    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
+    for (const names of seen) expect(names).toEqual(['Case N – Anna.rsmf.tmp-N-N']);
     rmSync(dir, { recursive: true, force: true });
   });
 

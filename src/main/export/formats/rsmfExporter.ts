@@ -1,16 +1,14 @@
 // The RSMF exporter: the conversation as a Relativity Short Message Format 2.0.0 file, a
 // MIME message whose one attachment "rsmf.zip" holds the manifest and the attached
-// files. The archive is made in the system temp folder with the ZIP writer and encoded
-// into the envelope at the destination, which is written under a temporary name and
-// given its free name at the end. The same conversation, options and version always
+// files. The ZIP writer makes the archive straight into the envelope at the destination,
+// whose base64 lines are encoded from the archive's bytes as they are made; the envelope
+// is written under a temporary name and given its free name at the end. The same conversation, options and version always
 // give the same bytes: the file holds no time of export.
-import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
+import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
-import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { PRIVATE_FILE_MODE, RSMF_ARCHIVE_PREFIX, makePrivateWorkFolder, rsmfArchiveName } from '../../../shared/files/workingFolders.js';
 import { filterMessages, hasGatheredScope, messageCountOf } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
@@ -19,7 +17,7 @@ import { SLICE_MS, sha256Accumulator } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
-import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
+import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions, type ZipOutput } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
 const log = getLogger('export');
@@ -96,60 +94,110 @@ async function writeAll(file: FileHandle, text: string | Uint8Array, hash?: { up
 }
 
 /**
- * Writes the envelope with the archive in base64 under a temporary name beside the
- * target, then gives it the target's name, or the next free one when the name was
- * taken meanwhile; never replaces a file. Answers the path the file got and the SHA-256
- * of its bytes, taken as they were written. Nothing is left behind on failure.
+ * The archive's part of the envelope while it is written: the archive's bytes, taken in
+ * order as the ZIP writer makes them, gathered into a chunk of whole Base64 lines, which is
+ * encoded, written and hashed when full. `end` writes the last, short line.
+ */
+class EnvelopeArchive implements ZipOutput {
+  private readonly encoder = new Base64LineEncoder();
+  private readonly chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
+  private filled = 0;
+  /** The archive's bytes taken so far. */
+  private taken = 0;
+
+  constructor(
+    private readonly file: FileHandle,
+    private readonly hash: { update(bytes: Uint8Array): void },
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  async write(bytes: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesWritten: number }> {
+    this.expectAt(position);
+    await this.take(bytes.subarray(offset, offset + length));
+    return { bytesWritten: length };
+  }
+
+  async writev(pieces: Uint8Array[], position: number): Promise<{ bytesWritten: number }> {
+    this.expectAt(position);
+    let bytesWritten = 0;
+    for (const piece of pieces) {
+      await this.take(piece);
+      bytesWritten += piece.length;
+    }
+    return { bytesWritten };
+  }
+
+  /** The archive is done; the envelope goes on (see `end`). */
+  async close(): Promise<void> {}
+
+  /** Writes what is left of the archive's lines. */
+  async end(): Promise<void> {
+    await this.encodeChunk();
+    await writeAll(this.file, this.encoder.endBytes(), this.hash);
+  }
+
+  private expectAt(position: number): void {
+    if (position !== this.taken) throw new Error('the archive was not written in order');
+  }
+
+  private async take(bytes: Uint8Array): Promise<void> {
+    for (let from = 0; from < bytes.length; ) {
+      const n = Math.min(bytes.length - from, this.chunk.length - this.filled);
+      this.chunk.set(bytes.subarray(from, from + n), this.filled);
+      this.filled += n;
+      this.taken += n;
+      from += n;
+      if (this.filled === this.chunk.length) await this.encodeChunk();
+    }
+  }
+
+  private async encodeChunk(): Promise<void> {
+    if (this.filled === 0) return;
+    if (this.signal) checkSignal(this.signal);
+    const lines = this.encoder.pushBytes(this.chunk.subarray(0, this.filled));
+    this.filled = 0;
+    await writeAll(this.file, lines, this.hash);
+  }
+}
+
+/**
+ * Writes the envelope under a temporary name beside the target, with the archive in
+ * base64 as `writeArchive` makes it, then gives it the target's name, or the next free one
+ * when the name was taken meanwhile; never replaces a file. `writeArchive` answers false
+ * when the archive has to be made again: the file is then removed and null answered.
+ * Answers the path the file got and the SHA-256 of its bytes, taken as they were written.
+ * Nothing is left behind on failure.
  */
 export async function writeRsmfEnvelope(
   filePath: string,
-  archivePath: string,
   conversation: Conversation,
   eventCount: number,
   options: EnvelopeOptions,
+  writeArchive: (archive: ZipOutput) => Promise<boolean>,
   signal?: AbortSignal,
-): Promise<{ filePath: string; sha256: string }> {
+): Promise<{ filePath: string; sha256: string } | null> {
   const { head, tail } = envelopeText(conversation, eventCount, options);
   const hash = sha256Accumulator();
   const temporary = temporaryPathFor(filePath);
   let out: FileHandle | null = null;
-  let archive: FileHandle | null = null;
-  let reading: Promise<unknown> | null = null;
+  let published = false;
   try {
     out = await open(temporary, 'wx');
-    const source = await open(archivePath, 'r');
-    archive = source;
     await writeAll(out, head, hash);
-    const encoder = new Base64LineEncoder();
-    // Two chunks in turn: the next one is read while this one is encoded and written.
-    const chunks = [Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES), Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES)];
-    const read = (chunk: Buffer) => source.read(chunk, 0, chunk.length, null);
-    let turn = 0;
-    let next = read(chunks[turn]);
-    reading = next;
-    for (;;) {
-      if (signal) checkSignal(signal);
-      const { bytesRead, buffer } = await next;
-      if (bytesRead === 0) break;
-      turn = 1 - turn;
-      next = read(chunks[turn]);
-      reading = next;
-      await writeAll(out, encoder.pushBytes(buffer.subarray(0, bytesRead)), hash);
-    }
-    reading = null;
-    await writeAll(out, encoder.endBytes(), hash);
+    const archive = new EnvelopeArchive(out, hash, signal);
+    if (!(await writeArchive(archive))) return null;
+    await archive.end();
     await writeAll(out, tail, hash);
     await out.close();
     out = null;
-    return { filePath: await publishExportFile(temporary, filePath), sha256: hash.digest() };
-  } catch (e) {
-    await out?.close().catch(() => undefined);
-    await unlink(temporary).catch(() => undefined);
-    throw e;
+    const path = await publishExportFile(temporary, filePath);
+    published = true;
+    return { filePath: path, sha256: hash.digest() };
   } finally {
-    // A read still under way ends before the archive is closed.
-    await reading?.catch(() => undefined);
-    await archive?.close().catch(() => undefined);
+    if (!published) {
+      await out?.close().catch(() => undefined);
+      await unlink(temporary).catch(() => undefined);
+    }
   }
 }
 
@@ -353,16 +401,16 @@ async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes:
   return refused;
 }
 
-/** Writes the archive: the manifest first, then the files in order. Answers the names of files that failed. */
+/** Writes the archive into `output`: the manifest first, then the files in order. Answers the names of files that failed. */
 async function writeArchive(
-  archivePath: string,
+  output: ZipOutput,
   manifest: EncodedManifest,
   files: readonly RsmfArchiveFile[],
   signal: AbortSignal,
   zipOptions: ZipCreateOptions,
 ): Promise<Set<string>> {
   const failed = new Set<string>();
-  const zip = await ZipArchive.create(archivePath, { ...zipOptions, mode: PRIVATE_FILE_MODE });
+  const zip = ZipArchive.into(output, zipOptions);
   try {
     await zip.addBuffer(MANIFEST_NAME, manifest.pieces);
     for (const file of files) {
@@ -370,6 +418,8 @@ async function writeArchive(
       try {
         await zip.addFile(file.name, file.sourcePath);
       } catch (e) {
+        // A cancellation seen while the envelope is written ends the run.
+        if (e instanceof ExportCancelledError) throw e;
         log.warn(`RSMF: could not archive ${file.name}`, thrownMessage(e));
         failed.add(file.name);
       }
@@ -404,11 +454,7 @@ export class RsmfExporter implements Exporter {
     signal: AbortSignal,
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
-    let workFolder: string | null = null;
     try {
-      // The archive and its manifest hold the whole conversation: a folder of the user's own.
-      workFolder = await makePrivateWorkFolder(RSMF_ARCHIVE_PREFIX);
-      const archivePath = join(workFolder, rsmfArchiveName());
       onProgress({ step: 'Preparing messages', percent: 5 });
       const kept = await filterInSlices(conversation.messages, options, signal);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
@@ -426,28 +472,30 @@ export class RsmfExporter implements Exporter {
       checkSignal(signal);
       const listed = manifest.builder.files.length;
       let dropped = await archivableFiles(manifest.builder.files, manifest.size, signal);
-      // A file that fails while it is copied in (it changed meanwhile) is dropped from
-      // the manifest too, and the archive made again without it.
-      for (let attempt = 1; ; attempt++) {
+      onProgress({ step: 'Writing file', percent: 70 });
+      checkSignal(signal);
+      const target = await resolveExportPath(conversation, options);
+      // The archive is encoded into the envelope as it is made. A file that fails while it
+      // is copied in (it changed meanwhile) is dropped from the manifest too, and the
+      // envelope made again without it.
+      let written: { filePath: string; sha256: string } | null = null;
+      for (let attempt = 1; written === null; attempt++) {
+        if (attempt > ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
         if (dropped.size > 0) {
           for (const name of dropped) leftOut.add(name);
           manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);
         }
-        dropped = await writeArchive(archivePath, manifest, manifest.builder.files, signal, this.zipOptions);
-        if (dropped.size === 0) break;
-        if (attempt === ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
+        const made = manifest;
+        written = await writeRsmfEnvelope(target, conversation, eventCount, options, async (archive) => {
+          dropped = await writeArchive(archive, made, made.builder.files, signal, this.zipOptions);
+          return dropped.size === 0;
+        }, signal);
       }
-      onProgress({ step: 'Writing file', percent: 70 });
-      checkSignal(signal);
-      const target = await resolveExportPath(conversation, options);
-      const { filePath, sha256 } = await writeRsmfEnvelope(target, archivePath, conversation, eventCount, options, signal);
       onProgress({ step: 'Export complete', percent: 100 });
-      log.info(`RSMF export done: ${kept.length} messages, ${manifest.builder.files.length}/${listed} attachments`, filePath);
-      return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+      log.info(`RSMF export done: ${kept.length} messages, ${manifest.builder.files.length}/${listed} attachments`, written.filePath);
+      return ok({ filePath: written.filePath, sha256: written.sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       return exportFailure('RSMF', e);
-    } finally {
-      if (workFolder !== null) await rm(workFolder, { recursive: true, force: true }).catch(() => undefined);
     }
   }
 }
