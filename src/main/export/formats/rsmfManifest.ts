@@ -168,10 +168,15 @@ const OUTGOING_TAIL = ',"direction":"outgoing"}';
 const INCOMING_TAIL = ',"direction":"incoming"}';
 const BODY_KEY = ',"body":';
 
+const QUOTE = '"';
+const EVENT_START = '{"id":"';
+const ID_TO_PARTICIPANT = '","type":"message","participant":"';
+
 /** Appends `jsonText(text)` to `out`; answers how many UTF-8 bytes it takes. */
 function writeJsonText(text: string, out: string[]): number {
+  // The text itself between quotes: no new text is made for the many that need no escape.
   if (ASCII_VERBATIM_JSON_TEXT.test(text)) {
-    out.push(`"${text}"`);
+    out.push(QUOTE, text, QUOTE);
     return text.length + 2;
   }
   const json = jsonText(text);
@@ -185,9 +190,10 @@ function writeJsonText(text: string, out: string[]): number {
  */
 export function writePlainEvent(message: ConversationMessage, participant: string, out: string[]): number {
   // The id and the participant are decimal numbers: nothing in them needs escaping.
-  const head = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}`;
-  out.push(head);
-  let bytes = head.length + writeJsonText(message.timestamp, out);
+  const id = String(message.id);
+  out.push(EVENT_START, id, ID_TO_PARTICIPANT, participant, PLAIN_TO_TIMESTAMP);
+  let bytes = EVENT_START.length + id.length + ID_TO_PARTICIPANT.length + participant.length + PLAIN_TO_TIMESTAMP.length;
+  bytes += writeJsonText(message.timestamp, out);
   if (message.text) {
     out.push(BODY_KEY);
     bytes += BODY_KEY.length + writeJsonText(message.text, out);
