@@ -2,8 +2,9 @@
 // MIME message whose one attachment "rsmf.zip" holds the manifest and the attached
 // files. The ZIP writer makes the archive straight into the envelope at the destination,
 // whose base64 lines are encoded from the archive's bytes as they are made; the envelope
-// is written under a temporary name and given its free name at the end. The same conversation, options and version always
-// give the same bytes: the file holds no time of export.
+// is written under a temporary name and given its free name at the end. The same
+// conversation, options and version always give the same bytes: the file holds no time
+// of export.
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
