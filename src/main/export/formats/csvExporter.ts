@@ -3,13 +3,14 @@
 // document language. Rows are made in pieces of whole rows and streamed to the file. A chat
 // export file states no time zone: its times are written as the local wall times it holds.
 import type { LanguageCode } from '../../../shared/text/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
+import type { Conversation, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { isChatExportFile } from '../../document/frontMatter.js';
 import { BOM, csvChunks, csvRowWithoutReactions, type CsvTimes } from './csvFields.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { writeTextStreaming } from './textWriter.js';
+import { MadeAhead } from './madeAhead.js';
 
 /** How a conversation's times are written: a chat export file states no zone. */
 function timesOf(conversation: Pick<Conversation, 'provenance'>): CsvTimes {
@@ -17,17 +18,17 @@ function timesOf(conversation: Pick<Conversation, 'provenance'>): CsvTimes {
 }
 
 export class CsvExporter implements Exporter {
-  private ahead: { times: CsvTimes; rows: Map<ConversationMessage, string> } | null = null;
+  private ahead: { times: CsvTimes; rows: MadeAhead } | null = null;
 
   /** Makes each message's row, as it stands without reactions and call columns, while the conversation is read. */
   readAhead(): ReadAhead {
     return {
       observeStream: (head) => {
         const times = timesOf(head);
-        const rows = new Map<ConversationMessage, string>();
+        const rows = new MadeAhead();
         this.ahead = { times, rows };
         return (message) => {
-          if (message.call === undefined) rows.set(message, csvRowWithoutReactions(message, times));
+          if (message.call === undefined) rows.add(message, csvRowWithoutReactions(message, times));
         };
       },
     };

@@ -6,6 +6,7 @@
 // negative number is left alone, since a spreadsheet shows it unchanged.
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
+import { MixedText, type MadeAhead } from './madeAhead.js';
 
 export const BOM = '\uFEFF';
 export const ROW_END = '\r\n';
@@ -94,9 +95,6 @@ function writtenField(field: string): string {
 
 const asHeld = (iso: string) => iso;
 
-/** The call columns of a message that is no call. */
-const NO_CALL_COLUMNS = ',,,,';
-
 /** The parts of a row around its reactions: the fields before them, and those after them up to the call columns. */
 interface RowParts {
   head: string;
@@ -128,19 +126,17 @@ function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
 }
 
 /**
- * The row of a message without reactions and without the call columns: what the CSV
- * exporter makes of each message while it is read.
+ * The row of a message without reactions and without the call columns, with its row end:
+ * what the CSV exporter makes of each message while it is read. It is the message's row
+ * while the message has no reactions and the table no call columns.
  */
 export function csvRowWithoutReactions(message: ConversationMessage, times: CsvTimes): string {
   const { head, tail } = csvRowParts(message, times);
-  return `${head},${tail}`;
+  return `${head},${tail}${ROW_END}`;
 }
 
-/** One row: its parts, the reactions between them, and the call columns; `made` is its row as made while reading. */
-function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, made: string | undefined): string {
-  // A row made while reading holds while the message has no reactions; a message that is no
-  // call has its call columns empty.
-  if (made !== undefined && message.reactions.length === 0 && message.call === undefined) return withCalls ? `${made}${NO_CALL_COLUMNS}` : made;
+/** One row: its parts, the reactions between them, and the call columns. */
+function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes): string {
   const { head, tail } = csvRowParts(message, times);
   let row = `${head},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${tail}`;
   if (withCalls) {
@@ -158,27 +154,46 @@ export function* csvRows(
   messages: readonly ConversationMessage[],
   times: CsvTimes = 'with-offset',
   withCalls = messages.some((m) => m.call !== undefined),
-  made: ReadonlyMap<ConversationMessage, string> | null = null,
 ): Generator<string> {
-  yield (withCalls ? [...HEADER, ...CALL_HEADER] : HEADER).join(',');
-  for (const message of messages) yield csvRowOf(message, withCalls, times, made?.get(message));
+  yield headerRow(withCalls);
+  for (const message of messages) yield csvRowOf(message, withCalls, times);
 }
 
-/** The rows, each followed by its row end, in pieces of about `FLUSH_CHARS` UTF-16 units. */
+function headerRow(withCalls: boolean): string {
+  return (withCalls ? [...HEADER, ...CALL_HEADER] : HEADER).join(',');
+}
+
+/**
+ * The rows, each followed by its row end, in pieces of about `FLUSH_CHARS` UTF-16 units:
+ * texts, and the bytes of rows made while the conversation was read (`csvRowWithoutReactions`)
+ * where those still hold.
+ */
 export function* csvChunks(
   messages: readonly ConversationMessage[],
   times: CsvTimes,
   withCalls: boolean,
-  made: ReadonlyMap<ConversationMessage, string> | null = null,
-): Generator<string> {
-  let text = '';
-  for (const row of csvRows(messages, times, withCalls, made)) {
-    text += row;
-    text += ROW_END;
-    if (text.length >= FLUSH_CHARS) {
-      yield text;
-      text = '';
+  made: MadeAhead | null = null,
+): Generator<string | Uint8Array> {
+  if (made === null || withCalls) {
+    let text = '';
+    for (const row of csvRows(messages, times, withCalls)) {
+      text += row;
+      text += ROW_END;
+      if (text.length >= FLUSH_CHARS) {
+        yield text;
+        text = '';
+      }
     }
+    if (text !== '') yield text;
+    return;
   }
-  if (text !== '') yield text;
+  const out = new MixedText(made);
+  out.text = headerRow(false) + ROW_END;
+  for (const message of messages) {
+    const place = made.placeOf(message);
+    if (place >= 0 && message.reactions.length === 0) out.addMade(place);
+    else out.text += csvRowOf(message, false, times) + ROW_END;
+    if (out.full) yield* out.take();
+  }
+  yield* out.take();
 }

@@ -73,13 +73,13 @@ function destroyStream(stream: WriteStream): Promise<void> {
 
 /**
  * Writes the head, the parts joined by the separator, and the tail; answers where the
- * document went and its digest. Throws `ExportCancelledError` when the signal aborts,
+ * document went and its digest. A part of bytes (a text encoded before) goes out as it is. Throws `ExportCancelledError` when the signal aborts,
  * and passes write failures on; either way no temporary file and no partial document
  * is left, and an existing file is never replaced.
  */
 export async function writeTextStreaming(
   filePath: string,
-  parts: Iterable<string>,
+  parts: Iterable<string | Uint8Array>,
   shape: TextShape,
   clock: WriterClock = realClock,
 ): Promise<WrittenDocument> {
@@ -97,10 +97,10 @@ export async function writeTextStreaming(
     out.on('error', (e) => {
       failure ??= e;
     });
-    const write = async (text: string): Promise<void> => {
+    const write = async (text: string | Uint8Array): Promise<void> => {
       if (failure !== null) throw failure;
-      if (text === '') return;
-      const bytes = Buffer.from(text, 'utf8');
+      if (text.length === 0) return;
+      const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
       hash.update(bytes);
       crc = crc32(bytes, crc);
       size += bytes.length;
@@ -134,8 +134,16 @@ export async function writeTextStreaming(
 
     let sliceStart = clock.now();
     for (const part of parts) {
-      buffer.push(part);
-      buffered += part.length;
+      if (typeof part !== 'string') {
+        // Bytes made before: they go out as they are, in their place.
+        await flush();
+        if (wroteAny) await write(separator);
+        wroteAny = true;
+        await write(part);
+      } else {
+        buffer.push(part);
+        buffered += part.length;
+      }
       if (buffered >= FLUSH_CHARS) await flush();
       if (clock.now() - sliceStart >= SLICE_MS) {
         await flush();

@@ -31,6 +31,7 @@ import { registerExporter, type Exporter, type ReadAhead } from '../run/exporter
 import { exportPlainText } from './plainTextExport.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
 import { writeTextStreaming } from './textWriter.js';
+import { MadeAhead, MixedText } from './madeAhead.js';
 import { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
 
 /** The shortest title underline. */
@@ -117,12 +118,17 @@ function addEntryHead(out: TranscriptText, message: ConversationMessage, style: 
   return true;
 }
 
-/** The lines of one kept entry: its head as made while reading when there is one, then its reactions. */
-function addEntry(out: TranscriptText, message: ConversationMessage, style: EntryStyle, heads: EntryHeads | null): void {
+/**
+ * The lines of one kept entry: its head as made while reading when there is one (which
+ * goes into the mixed text, after what the transcript text holds), then its reactions.
+ */
+function addEntry(out: TranscriptText, message: ConversationMessage, style: EntryStyle, heads: EntryHeads | null, mixed: MixedText | null): void {
   const { pack, nameOf } = style;
-  const made = heads?.get(message);
-  if (made !== undefined) out.text += made;
-  else if (!addEntryHead(out, message, style)) return;
+  const place = heads === null || mixed === null ? -1 : heads.placeOf(message);
+  if (place >= 0 && mixed !== null) {
+    mixed.text += out.take();
+    mixed.addMade(place);
+  } else if (!addEntryHead(out, message, style)) return;
   for (const reaction of message.reactions) {
     out.addSplit(
       `${CONTINUATION_INDENT}${reactionEmoji(reaction)} ${pack.reactionLabel}${pack.labelColon}${pack.reactionKind[reaction.kind] ?? pack.reactionKind.custom} (${nameOf(reaction.sender)})`,
@@ -134,6 +140,7 @@ function addEntry(out: TranscriptText, message: ConversationMessage, style: Entr
  * The transcript of a conversation whose message list holds the kept entries, as pieces
  * of about `FLUSH_CHARS` UTF-16 units, each made of whole lines that end in a line feed:
  * the header, then every entry under its day line. Put together they are the document.
+ * With the heads made while the conversation was read, the pieces of those heads are their bytes.
  */
 export function* txtChunks(
   conversation: Conversation,
@@ -142,7 +149,7 @@ export function* txtChunks(
   now: Date = new Date(),
   facts: MessageFacts = messageFactsOf(conversation.messages),
   heads: EntryHeads | null = null,
-): Generator<string> {
+): Generator<string | Uint8Array> {
   const pack = exportText(language);
   const colon = pack.labelColon;
   const messages = conversation.messages;
@@ -163,6 +170,7 @@ export function* txtChunks(
   out.add('');
 
   const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
+  const mixed = heads === null ? null : new MixedText(heads);
   let previousDay: string | null = null;
   for (const message of messages) {
     const timestamp = message.timestamp;
@@ -175,8 +183,18 @@ export function* txtChunks(
         previousDay = day;
       }
     }
-    addEntry(out, message, style, heads);
-    if (out.text.length >= FLUSH_CHARS) yield out.take();
+    addEntry(out, message, style, heads, mixed);
+    if (mixed !== null) {
+      if (mixed.full || out.text.length >= FLUSH_CHARS) {
+        mixed.text += out.take();
+        yield* mixed.take();
+      }
+    } else if (out.text.length >= FLUSH_CHARS) yield out.take();
+  }
+  if (mixed !== null) {
+    mixed.text += out.take();
+    yield* mixed.take();
+    return;
   }
   const rest = out.take();
   if (rest !== '') yield rest;
@@ -206,7 +224,7 @@ export function* txtLines(
   now: Date = new Date(),
 ): Generator<string> {
   for (const chunk of txtChunks(conversation, options, language, now)) {
-    const lines = chunk.split('\n');
+    const lines = (typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString('utf8')).split('\n');
     lines.pop();
     yield* lines;
   }
@@ -214,7 +232,7 @@ export function* txtLines(
 }
 
 /** The heads of entries made while their conversation was read, by message. */
-type EntryHeads = Map<ConversationMessage, string>;
+type EntryHeads = MadeAhead;
 
 export class TxtExporter implements Exporter {
   private ahead: { names: string; heads: EntryHeads } | null = null;
@@ -224,14 +242,14 @@ export class TxtExporter implements Exporter {
     return {
       observeStream: (head) => {
         const named = applyParticipantNames({ ...head, messages: [] }, options.participantNames).conversation;
-        const heads: EntryHeads = new Map();
+        const heads: EntryHeads = new MadeAhead();
         this.ahead = { names: namesKey(named, language), heads };
         const style: EntryStyle = { options, language, pack: exportText(language), nameOf: transcriptNames(named, language) };
         const out = new TranscriptText();
         return (message) => {
           if (message.call !== undefined) return;
           addEntryHead(out, message, style);
-          heads.set(message, out.take());
+          heads.add(message, out.take());
         };
       },
     };

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { callEntry, message } from '../../../../test/messageKit.js';
+import { csvChunks, csvRowWithoutReactions } from './csvFields.js';
+import { MadeAhead, MixedText } from './madeAhead.js';
+
+const joined = (pieces: Iterable<string | Uint8Array>) =>
+  Buffer.concat([...pieces].map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : p))).toString('utf8');
+
+describe('texts made ahead and the text made of them', () => {
+  it('gives back each text in its place, consecutive places as one view, texts made now in between', () => {
+    const messages = Array.from({ length: 5 }, (_, i) => message({ text: `m${i}` }));
+    const made = new MadeAhead();
+    const texts = ['Zażółć\n', '😀 and 漢字\n', 'plain\n', 'x'.repeat(2_000_000) + '\n', 'last\n'];
+    messages.forEach((m, i) => made.add(m, texts[i]));
+    expect(made.placeOf(message())).toBe(-1);
+
+    const out = new MixedText(made);
+    out.text = 'head\n';
+    const pieces: Array<string | Uint8Array> = [];
+    for (const [i, m] of messages.entries()) {
+      out.addMade(made.placeOf(m));
+      if (i === 1) out.text += 'between\n';
+      if (out.full) pieces.push(...out.take());
+    }
+    pieces.push(...out.take());
+    expect(joined(pieces)).toBe(`head\n${texts[0]}${texts[1]}between\n${texts.slice(2).join('')}`);
+    // The first two texts lie one after the other and go out as one view; the long one has a buffer of its own.
+    const views = pieces.filter((p) => typeof p !== 'string');
+    expect(Buffer.from(views[0]).toString('utf8')).toBe(texts[0] + texts[1]);
+    expect(views.some((v) => v.length === Buffer.byteLength(texts[3]))).toBe(true);
+  });
+});
+
+describe('CSV rows made ahead', () => {
+  it('stand where their message has no reactions and the table no call columns, and nowhere else', () => {
+    const plain = message({ text: 'plain' });
+    const reacted = message({ text: 'reacted', reactions: [{ kind: 'love', sender: 'me' }] });
+    const other = message({ text: 'made after the read' });
+    const made = new MadeAhead();
+    // Rows that differ from the real ones show where the rows made ahead are used.
+    made.add(plain, 'MADE plain\r\n');
+    made.add(reacted, 'MADE reacted\r\n');
+    const text = joined(csvChunks([plain, reacted, other], 'with-offset', false, made));
+    expect(text).toContain('MADE plain\r\n');
+    expect(text).not.toContain('MADE reacted');
+    expect(text).toContain('love:me');
+    expect(text).toContain('made after the read');
+    // With call columns every row is made anew.
+    expect(joined(csvChunks([plain, callEntry()], 'with-offset', true, made))).not.toContain('MADE');
+  });
+
+  it('make the same table as rows made after the read', () => {
+    const messages = [message({ text: 'a, "quoted"' }), message({ text: '=1+1' }), message({ text: 'Zażółć 😀', reactions: [{ kind: 'like', sender: 'me' }] })];
+    const made = new MadeAhead();
+    for (const m of messages) made.add(m, csvRowWithoutReactions(m, 'with-offset'));
+    expect(joined(csvChunks(messages, 'with-offset', false, made))).toBe(joined(csvChunks(messages, 'with-offset', false)));
+  });
+});

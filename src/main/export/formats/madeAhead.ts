@@ -1,0 +1,132 @@
+// What a text exporter makes of each message while the conversation is still being read,
+// kept as UTF-8 in large buffers outside the script heap. A hundred thousand texts kept on
+// the heap through the read would be copied by every young-generation collection of it,
+// which costs more than making them afterwards; encoded at once, each text is garbage
+// as soon as it is made. The document's pieces then take the bytes as they lie: the parts
+// of consecutive messages lie one after the other and go out as one view.
+import type { ConversationMessage } from '../../../shared/messages/model.js';
+import { FLUSH_CHARS } from '../files/hashing.js';
+
+/** The size of the buffers the texts are encoded into. */
+const POOL_BYTES = 1024 * 1024;
+
+/** The texts made for messages, by message. */
+export class MadeAhead {
+  private readonly pools: Buffer[] = [];
+  private pool: Buffer = Buffer.alloc(0);
+  private used = 0;
+  private readonly indexOf = new Map<ConversationMessage, number>();
+  private poolAt = new Uint32Array(1024);
+  private startAt = new Uint32Array(1024);
+  private endAt = new Uint32Array(1024);
+
+  /** Keeps the text made for a message (made once per message). */
+  add(message: ConversationMessage, text: string): void {
+    // A UTF-16 unit takes at most three bytes.
+    const room = 3 * text.length;
+    if (this.pool.length - this.used < room) {
+      this.pool = Buffer.allocUnsafe(Math.max(POOL_BYTES, room));
+      this.pools.push(this.pool);
+      this.used = 0;
+    }
+    const n = this.indexOf.size;
+    if (n === this.poolAt.length) this.grow();
+    this.poolAt[n] = this.pools.length - 1;
+    this.startAt[n] = this.used;
+    this.used += this.pool.write(text, this.used, 'utf8');
+    this.endAt[n] = this.used;
+    this.indexOf.set(message, n);
+  }
+
+  /** The place of the text made for this very message, or -1. */
+  placeOf(message: ConversationMessage): number {
+    return this.indexOf.get(message) ?? -1;
+  }
+
+  /** The text of a place, as a view of its bytes. */
+  bytesAt(place: number): Buffer {
+    return this.pools[this.poolAt[place]].subarray(this.startAt[place], this.endAt[place]);
+  }
+
+  /** The texts of the places from one to another that lie one after the other (see `follows`), as one view. */
+  bytesFrom(first: number, last: number): Buffer {
+    return this.pools[this.poolAt[first]].subarray(this.startAt[first], this.endAt[last]);
+  }
+
+  /** Whether the text of one place lies right after that of another. */
+  follows(place: number, previous: number): boolean {
+    return this.poolAt[place] === this.poolAt[previous] && this.startAt[place] === this.endAt[previous];
+  }
+
+  private grow(): void {
+    const widen = (from: Uint32Array) => {
+      const to = new Uint32Array(from.length * 2);
+      to.set(from);
+      return to;
+    };
+    this.poolAt = widen(this.poolAt);
+    this.startAt = widen(this.startAt);
+    this.endAt = widen(this.endAt);
+  }
+}
+
+/** How many bytes of texts made ahead, or pieces, gather before they go out. */
+const RUN_BYTES = 2 * FLUSH_CHARS;
+const MAX_PIECES = 64;
+
+/**
+ * A document's text as it is being made of texts made now and texts made ahead, in
+ * order: `take` answers the pieces so far, texts and views of bytes made ahead (the
+ * views of consecutive places joined into one).
+ */
+export class MixedText {
+  /** The text made now since the last piece. */
+  text = '';
+  private pieces: Array<string | Uint8Array> = [];
+  private first = -1;
+  private last = -1;
+  private runBytes = 0;
+
+  constructor(private readonly made: MadeAhead) {}
+
+  /** The text made ahead at a place (see `MadeAhead.placeOf`). */
+  addMade(place: number): void {
+    if (this.text !== '') {
+      this.closeRun();
+      this.pieces.push(this.text);
+      this.text = '';
+    }
+    if (this.last >= 0 && this.made.follows(place, this.last)) {
+      this.runBytes += this.made.bytesAt(place).length;
+      this.last = place;
+      return;
+    }
+    this.closeRun();
+    this.first = place;
+    this.last = place;
+    this.runBytes = this.made.bytesAt(place).length;
+  }
+
+  /** Whether enough waits to go out. */
+  get full(): boolean {
+    return this.text.length >= FLUSH_CHARS || this.runBytes >= RUN_BYTES || this.pieces.length >= MAX_PIECES;
+  }
+
+  /** The pieces so far; the document goes on afresh. */
+  take(): Array<string | Uint8Array> {
+    this.closeRun();
+    if (this.text !== '') this.pieces.push(this.text);
+    this.text = '';
+    const pieces = this.pieces;
+    this.pieces = [];
+    return pieces;
+  }
+
+  private closeRun(): void {
+    if (this.first < 0) return;
+    this.pieces.push(this.made.bytesFrom(this.first, this.last));
+    this.first = -1;
+    this.last = -1;
+    this.runBytes = 0;
+  }
+}
