@@ -162,52 +162,12 @@ export function isPlain(message: ConversationMessage): boolean {
   );
 }
 
-/** A text of ASCII characters that JSON writes unchanged: its UTF-8 bytes are its units. */
-const ASCII_VERBATIM_JSON_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
-const OUTGOING_TAIL = ',"direction":"outgoing"}';
-const INCOMING_TAIL = ',"direction":"incoming"}';
-const BODY_KEY = ',"body":';
-
-const QUOTE = '"';
-const EVENT_START = '{"id":"';
-const ID_TO_PARTICIPANT = '","type":"message","participant":"';
-
-/** Appends `jsonText(text)` to `out`; answers how many UTF-8 bytes it takes. */
-function writeJsonText(text: string, out: string[]): number {
-  // The text itself between quotes: no new text is made for the many that need no escape.
-  if (ASCII_VERBATIM_JSON_TEXT.test(text)) {
-    out.push(QUOTE, text, QUOTE);
-    return text.length + 2;
-  }
-  const json = jsonText(text);
-  out.push(json);
-  return Buffer.byteLength(json, 'utf8');
-}
-
-/**
- * Appends a plain message's event as compact JSON to `out`, given its participant's id,
- * as texts to be joined without separator; answers how many UTF-8 bytes they take.
- */
-export function writePlainEvent(message: ConversationMessage, participant: string, out: string[]): number {
-  // The id and the participant are decimal numbers: nothing in them needs escaping.
-  const id = String(message.id);
-  out.push(EVENT_START, id, ID_TO_PARTICIPANT, participant, PLAIN_TO_TIMESTAMP);
-  let bytes = EVENT_START.length + id.length + ID_TO_PARTICIPANT.length + participant.length + PLAIN_TO_TIMESTAMP.length;
-  bytes += writeJsonText(message.timestamp, out);
-  if (message.text) {
-    out.push(BODY_KEY);
-    bytes += BODY_KEY.length + writeJsonText(message.text, out);
-  }
-  const tail = message.isFromMe ? OUTGOING_TAIL : INCOMING_TAIL;
-  out.push(tail);
-  return bytes + tail.length;
-}
-
 /** A plain message's event as compact JSON, given its participant's id. */
 export function plainEventJson(message: ConversationMessage, participant: string): string {
-  const out: string[] = [];
-  writePlainEvent(message, participant, out);
-  return out.join('');
+  // The id and the participant are decimal numbers: nothing in them needs escaping.
+  let json = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}${jsonText(message.timestamp)}`;
+  if (message.text) json += `,"body":${jsonText(message.text)}`;
+  return json + (message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
 }
 
 /** The numbers, in an array twice as long. */
@@ -246,12 +206,12 @@ export class PlainEventsAhead {
   /** The first event whose bytes are not yet in a buffer. */
   private placed = 0;
   private readonly chunks: Buffer[] = [];
-  /** The texts of the events not yet encoded, and their UTF-8 length. */
+  /** The texts of the events not yet encoded, each after a comma, and their length in UTF-16 units. */
   private texts: string[] = [];
-  private pendingBytes = 0;
+  private pendingUnits = 0;
   private buffer: Buffer | null = null;
   private used = 0;
-  /** Set when an encoding did not take the bytes counted: nothing made is used then. */
+  /** Set when the bytes counted for the events are not those written: nothing made is used then. */
   private broken = false;
   private index: Map<ConversationMessage, number> | null = null;
 
@@ -266,15 +226,15 @@ export class PlainEventsAhead {
     this.eventOfSeen[at] = -1;
     const participant = !isPlain(message) ? undefined : message.isFromMe ? '0' : this.ids.get(message.sender);
     if (participant === undefined) return;
-    // Texts left by a failure midway would not take the bytes counted: see `encodePending`.
-    this.texts.push(',');
-    const start = this.pendingBytes;
-    this.pendingBytes += 1 + writePlainEvent(message, participant, this.texts);
+    const json = plainEventJson(message, participant);
+    this.texts.push(',', json);
+    const start = this.pendingUnits;
+    this.pendingUnits += 1 + json.length;
     // Where the event lies within the texts not yet encoded; placed in a buffer when they are.
     const event = this.events;
     if (3 * event === this.places.length) this.places = grown(this.places);
     this.places[3 * event + 1] = start;
-    this.places[3 * event + 2] = this.pendingBytes;
+    this.places[3 * event + 2] = this.pendingUnits;
     this.eventOfSeen[at] = event;
     this.events++;
     if (this.events - this.placed === AHEAD_EVENTS_PER_WRITE) this.encodePending();
@@ -338,25 +298,39 @@ export class PlainEventsAhead {
   }
 
   private encodePending(): void {
-    const text = this.texts.join('');
-    const bytes = this.pendingBytes;
+    const texts = this.texts;
+    const text = texts.join('');
     this.texts = [];
-    this.pendingBytes = 0;
+    this.pendingUnits = 0;
+    // A UTF-16 unit takes at most three bytes.
+    const room = 3 * text.length;
     let buffer = this.buffer;
-    if (buffer === null || buffer.length - this.used < bytes) {
-      buffer = Buffer.allocUnsafe(Math.max(AHEAD_CHUNK_BYTES, bytes));
+    if (buffer === null || buffer.length - this.used < room) {
+      buffer = Buffer.allocUnsafe(Math.max(AHEAD_CHUNK_BYTES, room));
       this.buffer = buffer;
       this.chunks.push(buffer);
       this.used = 0;
     }
-    if (buffer.write(text, this.used, 'utf8') !== bytes) this.broken = true;
-    // The events not yet placed are the last ones: their places move by where the texts went.
+    const bytes = buffer.write(text, this.used, 'utf8');
+    // The events not yet placed are the last ones, their places counted in units: as
+    // many bytes when every unit was ASCII, else counted again, event by event.
     const chunk = this.chunks.length - 1;
     const places = this.places;
-    for (let k = this.placed; k < this.events; k++) {
-      places[3 * k] = chunk;
-      places[3 * k + 1] += this.used;
-      places[3 * k + 2] += this.used;
+    if (bytes === text.length) {
+      for (let k = this.placed; k < this.events; k++) {
+        places[3 * k] = chunk;
+        places[3 * k + 1] += this.used;
+        places[3 * k + 2] += this.used;
+      }
+    } else {
+      let at = this.used;
+      for (let k = this.placed, j = 1; k < this.events; k++, j += 2) {
+        places[3 * k] = chunk;
+        places[3 * k + 1] = at;
+        at += 1 + Buffer.byteLength(texts[j], 'utf8');
+        places[3 * k + 2] = at;
+      }
+      if (at !== this.used + bytes) this.broken = true;
     }
     this.placed = this.events;
     this.used += bytes;
@@ -459,7 +433,7 @@ export class ManifestBuilder {
     }
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     this.eventCount++;
-    writePlainEvent(message, participant, out);
+    out.push(plainEventJson(message, participant));
   }
 
   /**
