@@ -121,6 +121,16 @@ function changedSize(sourcePath: string): Error {
   return new Error(`${sourcePath} changed size while it was being archived`);
 }
 
+/**
+ * Where an archive's bytes go, written in order from the first: a file, or what takes them
+ * as they are made (an envelope that encodes them).
+ */
+export interface ZipOutput {
+  write(bytes: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesWritten: number }>;
+  writev(pieces: Uint8Array[], position: number): Promise<{ bytesWritten: number }>;
+  close(): Promise<void>;
+}
+
 export interface ZipCreateOptions {
   /** Refuse to open a file that exists already (error code EEXIST) instead of emptying it. */
   exclusive?: boolean;
@@ -138,7 +148,7 @@ export class ZipArchive {
   private closed = false;
 
   private constructor(
-    private readonly file: FileHandle,
+    private readonly file: ZipOutput,
     private readonly crcPass: (sourcePath: string, opened: FileHandle) => Promise<FileCrc>,
   ) {}
 
@@ -146,6 +156,11 @@ export class ZipArchive {
   static async create(archivePath: string, options: ZipCreateOptions = {}): Promise<ZipArchive> {
     const file = await open(archivePath, options.exclusive === true ? 'wx' : 'w', options.mode ?? 0o666);
     return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
+  }
+
+  /** An empty archive written into `output`; closing the archive closes the output. */
+  static into(output: ZipOutput, options: Pick<ZipCreateOptions, 'crcOfFile'> = {}): ZipArchive {
+    return new ZipArchive(output, options.crcOfFile ?? crcOfFile);
   }
 
   /** Appends an entry from bytes held in memory, given whole or as a list of pieces (a long manifest). */

@@ -1,18 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { attachment, callEntry, conversation, exportOptions, incoming, message } from '../../../../test/documentSamples.js';
 import { mediaFolder } from '../../../../test/mediaKit.js';
 import { parseRsmfEnvelope, rsmfSchemaErrors, testZip, zipEntry, zipEntryNames } from '../../../../test/rsmfKit.js';
-import type { Conversation, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RsmfExporter, chooseBoundary, envelopeText, writeRsmfEnvelope } from './rsmfExporter.js';
 import { wrapBase64 } from './rsmfEncoding.js';
-import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, PlainEventsAhead, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
-import { crcOfFile } from '../files/zipArchive.js';
+import { ASSUMED_OFFSETS_FIELD, ManifestBuilder, buildManifest, editsFor, jsonText, removalFields, type RsmfManifest } from './rsmfManifest.js';
+import { crcOfFile, type ZipOutput } from '../files/zipArchive.js';
 
 const OPTIONS = { includePhotos: true, includeAttachments: true, title: '', ownerHandle: '' };
 
@@ -155,25 +155,6 @@ describe('RSMF event text', () => {
     expect(asText.eventCount).toBe(messages.length);
   });
 
-  it('is the same with the events made while the conversation was read, a tapback that came later included', () => {
-    const messages = [
-      message({ id: 1, text: 'seen plain, then liked' }),
-      incoming({ id: 2, text: 'plain' }),
-      incoming({ id: 3, sender: 'stranger', text: 'a sender not listed' }),
-      incoming({ id: 4, text: 'when?', timeUnreadable: true }),
-    ];
-    const conv = conversation(messages);
-    const ahead = new PlainEventsAhead(conv.participants);
-    for (const m of messages) ahead.see(m);
-    expect([...ahead.events.keys()].map((m) => m.id)).toEqual([1, 2]);
-    messages[0].reactions.push({ kind: 'like', sender: '+48123456789' });
-    const withAhead = new ManifestBuilder(conv, OPTIONS, undefined, ahead.events);
-    const asObjects = new ManifestBuilder(conv, OPTIONS);
-    expect(messages.map((m) => withAhead.eventJson(m))).toEqual(messages.map((m) => JSON.stringify(asObjects.event(m))));
-    expect(ahead.holdFor(conv)).toBe(true);
-    expect(ahead.holdFor(conversation(messages, [{ handle: '+48999999999', displayName: 'Other' }]))).toBe(false);
-  });
-
   it.each([
     ['plain', true],
     ['"', false],
@@ -188,6 +169,95 @@ describe('RSMF event text', () => {
   ])('jsonText(%j) is JSON.stringify (written unchanged: %s)', (text, unchanged) => {
     expect(jsonText(text)).toBe(JSON.stringify(text));
     expect(jsonText(text) === `"${text}"`).toBe(unchanged);
+  });
+});
+
+describe('RSMF events made while the conversation is read', () => {
+  // What happens between the moment the messages are seen and the export, and the texts
+  // the manifest then holds. A text changed after its message was seen (which the reader
+  // never does) shows whether the bytes made while reading were used: they hold the old one.
+  type Change = (messages: ConversationMessage[], conv: Conversation) => Conversation;
+  const unchanged: Change = (_m, conv) => conv;
+  it.each<[string, Change, Partial<ExportOptions>, string[]]>([
+    ['nothing else happens: the events made ahead are used', unchanged, {}, ['first', 'plain', 'not listed', 'when?', 'fourth']],
+    [
+      'a text changes after its event was made: the event made ahead still is used',
+      (m, conv) => ((m[1].text = 'changed'), conv),
+      {},
+      ['first', 'plain', 'not listed', 'when?', 'fourth'],
+    ],
+    [
+      'a tapback reaches a message after its event was made: the event is made again with it',
+      (m, conv) => (m[1].reactions.push({ kind: 'like', sender: 'me' }), (m[1].text = 'liked'), conv),
+      {},
+      ['first', 'liked', 'not listed', 'when?', 'fourth'],
+    ],
+    [
+      'a message is replaced after the read: the new object is written',
+      (m, conv) => ({ ...conv, messages: conv.messages.map((x) => (x === m[1] ? { ...x, text: 'replaced' } : x)) }),
+      {},
+      ['first', 'replaced', 'not listed', 'when?', 'fourth'],
+    ],
+    [
+      'the participants are others than those of the head: nothing made ahead is used',
+      (m, conv) => (m.forEach((x) => (x.text = `${x.text ?? ''}!`)), { ...conv, participants: [...conv.participants, { handle: '+3', displayName: 'C' }] }),
+      {},
+      ['first!', 'plain!', 'not listed!', 'when?!', 'fourth!'],
+    ],
+    [
+      'the first message is filtered out: the first event kept has no comma before it',
+      (m, conv) => ((m[4].text = 'changed'), conv),
+      { dateFrom: '2024-03-06' },
+      ['fourth'],
+    ],
+  ])('%s', async (_case, change, more, bodies) => {
+    const messages = [
+      message({ id: 1, text: 'first' }),
+      incoming({ id: 2, text: 'plain' }),
+      incoming({ id: 3, sender: 'stranger', text: 'not listed' }),
+      incoming({ id: 4, text: 'when?', timeUnreadable: true }),
+      incoming({ id: 5, text: 'fourth', timestamp: '2024-03-07T09:00:00.000+01:00' }),
+    ];
+    const conv = conversation(messages);
+    const dir = mediaFolder('rsmf-');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const exporter = new RsmfExporter();
+    const see = exporter.readAhead().observeStream({ ...conv, messages: undefined } as never);
+    for (const m of messages) see?.(m);
+    const result = await exporter.export(change(messages, conv), exportOptions({ format: 'rsmf', destinationFolder: out, ...more }), () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail);
+    const manifest = JSON.parse(zipEntry(parseRsmfEnvelope(result.value.filePath).zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+    expect(manifest.events.map((e) => e.body)).toEqual(bodies);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives the same file as one made without them, across the buffers they are made in', async () => {
+    // Over a mebibyte of events: runs of them lie across buffers, broken by tapbacks
+    // that came later, a replaced message, a call merged in, hidden messages (a long run
+    // of them too) and texts that need escapes.
+    const messages = Array.from({ length: 9000 }, (_, i) =>
+      (i % 2 ? incoming : message)({ id: i + 1, text: i >= 2000 && i < 2300 ? 'hide me' : i % 11 === 0 ? `"ż" ${i}\n😀`.repeat(8) : `message ${i} `.repeat(9), timestamp: `2024-03-05T14:${String(i % 60).padStart(2, '0')}:09.000+01:00` }),
+    );
+    const dir = mediaFolder('rsmf-');
+    const exporter = new RsmfExporter();
+    const see = exporter.readAhead().observeStream({ ...conversation(messages), messages: undefined } as never);
+    for (const m of messages) see?.(m);
+    for (let i = 0; i < messages.length; i += 997) messages[i].reactions.push({ kind: 'love', sender: '+48123456789' });
+    const read = conversation(messages.map((m, i) => (i === 4321 ? { ...m, text: 'replaced' } : m)));
+    read.messages.splice(5000, 0, callEntry({ id: -1 }));
+    const digests = [];
+    for (const made of [exporter, new RsmfExporter()]) {
+      const out = join(dir, `out-${digests.length}`);
+      mkdirSync(out);
+      const result = await made.export(read, exportOptions({ format: 'rsmf', destinationFolder: out, includeCalls: true, hiddenPhrases: ['message 77 ', 'message 4001 ', 'hide me'] }), () => undefined, new AbortController().signal);
+      if (!result.ok) throw new Error(result.error.detail);
+      expect(result.value.messageCount).toBeLessThan(9000);
+      digests.push(createHash('sha256').update(readFileSync(result.value.filePath)).digest('hex'));
+    }
+    expect(digests[0]).toBe(digests[1]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
@@ -207,27 +277,41 @@ describe('RSMF envelope', () => {
 });
 
 describe('RSMF envelope writing', () => {
-  it('encodes an archive of several chunks whole, and when cancelled midway leaves no file and no read under way behind', async () => {
+  it('encodes an archive given in pieces of any size whole, and leaves no file when cancelled midway or when the archive is to be made again', async () => {
     const dir = mediaFolder('rsmf-');
-    const archive = join(dir, 'archive.zip');
     const bytes = randomBytes(3 * 933_888 + 1234);
-    writeFileSync(archive, bytes);
+    // Pieces that end within Base64 lines and across the chunks the lines are encoded in.
+    const writeArchive = async (archive: ZipOutput) => {
+      let at = 0;
+      await archive.write(bytes, 0, 100, at);
+      at += 100;
+      await archive.writev([bytes.subarray(at, at + 933_000), bytes.subarray(at + 933_000, at + 1_500_000)], at);
+      at += 1_500_000;
+      await archive.write(bytes, at, bytes.length - at, at);
+      await archive.close();
+      return true;
+    };
     const conv = conversation([message()]);
     const envelope = { title: 'T', runContext: undefined };
-    const written = await writeRsmfEnvelope(join(dir, 'out.rsmf'), archive, conv, 1, envelope);
+    const written = await writeRsmfEnvelope(join(dir, 'out.rsmf'), conv, 1, envelope, writeArchive);
+    if (written === null) throw new Error('no envelope was written');
     const { head, tail } = envelopeText(conv, 1, envelope);
     expect(readFileSync(written.filePath, 'latin1')).toBe(head + wrapBase64(bytes) + tail);
     expect(written.sha256).toBe(createHash('sha256').update(readFileSync(written.filePath)).digest('hex'));
 
-    // Cancelled after two chunks, while the next one is being read.
+    // Bytes out of order are refused rather than written where they do not belong.
+    await expect(writeRsmfEnvelope(join(dir, 'gap.rsmf'), conv, 1, envelope, async (archive) => (await archive.write(bytes, 0, 10, 5), true))).rejects.toThrow(/in order/);
+    // The archive is to be made again: nothing is published.
+    expect(await writeRsmfEnvelope(join(dir, 'again.rsmf'), conv, 1, envelope, async (archive) => (await archive.write(bytes, 0, 10, 0), false))).toBeNull();
+    // Cancelled after two chunks.
     let looks = 0;
     const signal = {
       get aborted() {
         return ++looks > 2;
       },
     } as AbortSignal;
-    await expect(writeRsmfEnvelope(join(dir, 'cancelled.rsmf'), archive, conv, 1, envelope, signal)).rejects.toBeInstanceOf(ExportCancelledError);
-    expect(readdirSync(dir).sort()).toEqual(['archive.zip', 'out.rsmf']);
+    await expect(writeRsmfEnvelope(join(dir, 'cancelled.rsmf'), conv, 1, envelope, writeArchive, signal)).rejects.toBeInstanceOf(ExportCancelledError);
+    expect(readdirSync(dir).sort()).toEqual(['out.rsmf']);
     rmSync(dir, { recursive: true, force: true });
   });
 });
@@ -368,32 +452,20 @@ describe('RSMF export', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('works in a folder of the user only, on files of the user only', async () => {
+  it('makes no working file: the archive goes into the envelope beside the target as it is made', async () => {
     const dir = mediaFolder('rsmf-');
-    const { conv, options } = sample(dir);
-    const seen: Array<{ folder: number; files: Array<[string, number]> }> = [];
+    const { conv, options, out } = sample(dir);
+    const seen: string[][] = [];
     const watching = new RsmfExporter({
       crcOfFile: async (path) => {
-        for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))) {
-          const folder = join(tmpdir(), name);
-          seen.push({
-            folder: statSync(folder).mode & 0o777,
-            files: readdirSync(folder).map((f) => [f.replace(/[0-9]+/g, 'N'), statSync(join(folder, f)).mode & 0o777]),
-          });
-        }
+        seen.push([...readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`)), ...readdirSync(out).map((f) => f.replace(/[0-9]+/g, 'N'))]);
         return crcOfFile(path);
       },
     });
     const result = await watching.export(conv, options, () => undefined, new AbortController().signal);
     if (!result.ok) throw new Error(result.error.detail);
     expect(seen.length).toBeGreaterThan(0);
-    for (const facts of seen) {
-      expect(facts.folder).toBe(0o700);
-      expect(facts.files.map(([, mode]) => mode).every((mode) => mode === 0o600)).toBe(true);
-      // The manifest is held in memory: the archive is the one working file.
-      expect(facts.files.map(([name]) => name)).toEqual(['palomirant-rsmf-N-N.zip']);
-    }
-    expect(readdirSync(tmpdir()).filter((n) => n.startsWith(`palomirant-rsmf-${process.pid}-`))).toEqual([]);
+    for (const names of seen) expect(names).toEqual(['Case N – Anna.rsmf.tmp-N-N']);
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,16 +1,15 @@
 // The RSMF exporter: the conversation as a Relativity Short Message Format 2.0.0 file, a
 // MIME message whose one attachment "rsmf.zip" holds the manifest and the attached
-// files. The archive is made in the system temp folder with the ZIP writer and encoded
-// into the envelope at the destination, which is written under a temporary name and
-// given its free name at the end. The same conversation, options and version always
-// give the same bytes: the file holds no time of export.
-import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
+// files. The ZIP writer makes the archive straight into the envelope at the destination,
+// whose base64 lines are encoded from the archive's bytes as they are made; the envelope
+// is written under a temporary name and given its free name at the end. The same
+// conversation, options and version always give the same bytes: the file holds no time
+// of export.
+import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
-import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { PRIVATE_FILE_MODE, RSMF_ARCHIVE_PREFIX, makePrivateWorkFolder, rsmfArchiveName } from '../../../shared/files/workingFolders.js';
 import { filterMessages, hasGatheredScope, messageCountOf } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
@@ -19,7 +18,7 @@ import { SLICE_MS, sha256Accumulator } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
-import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions } from '../files/zipArchive.js';
+import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions, type ZipOutput } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
 const log = getLogger('export');
@@ -96,60 +95,110 @@ async function writeAll(file: FileHandle, text: string | Uint8Array, hash?: { up
 }
 
 /**
- * Writes the envelope with the archive in base64 under a temporary name beside the
- * target, then gives it the target's name, or the next free one when the name was
- * taken meanwhile; never replaces a file. Answers the path the file got and the SHA-256
- * of its bytes, taken as they were written. Nothing is left behind on failure.
+ * The archive's part of the envelope while it is written: the archive's bytes, taken in
+ * order as the ZIP writer makes them, gathered into a chunk of whole Base64 lines, which is
+ * encoded, written and hashed when full. `end` writes the last, short line.
+ */
+class EnvelopeArchive implements ZipOutput {
+  private readonly encoder = new Base64LineEncoder();
+  private readonly chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
+  private filled = 0;
+  /** The archive's bytes taken so far. */
+  private taken = 0;
+
+  constructor(
+    private readonly file: FileHandle,
+    private readonly hash: { update(bytes: Uint8Array): void },
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  async write(bytes: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesWritten: number }> {
+    this.expectAt(position);
+    await this.take(bytes.subarray(offset, offset + length));
+    return { bytesWritten: length };
+  }
+
+  async writev(pieces: Uint8Array[], position: number): Promise<{ bytesWritten: number }> {
+    this.expectAt(position);
+    let bytesWritten = 0;
+    for (const piece of pieces) {
+      await this.take(piece);
+      bytesWritten += piece.length;
+    }
+    return { bytesWritten };
+  }
+
+  /** The archive is done; the envelope goes on (see `end`). */
+  async close(): Promise<void> {}
+
+  /** Writes what is left of the archive's lines. */
+  async end(): Promise<void> {
+    await this.encodeChunk();
+    await writeAll(this.file, this.encoder.endBytes(), this.hash);
+  }
+
+  private expectAt(position: number): void {
+    if (position !== this.taken) throw new Error('the archive was not written in order');
+  }
+
+  private async take(bytes: Uint8Array): Promise<void> {
+    for (let from = 0; from < bytes.length; ) {
+      const n = Math.min(bytes.length - from, this.chunk.length - this.filled);
+      this.chunk.set(bytes.subarray(from, from + n), this.filled);
+      this.filled += n;
+      this.taken += n;
+      from += n;
+      if (this.filled === this.chunk.length) await this.encodeChunk();
+    }
+  }
+
+  private async encodeChunk(): Promise<void> {
+    if (this.filled === 0) return;
+    if (this.signal) checkSignal(this.signal);
+    const lines = this.encoder.pushBytes(this.chunk.subarray(0, this.filled));
+    this.filled = 0;
+    await writeAll(this.file, lines, this.hash);
+  }
+}
+
+/**
+ * Writes the envelope under a temporary name beside the target, with the archive in
+ * base64 as `writeArchive` makes it, then gives it the target's name, or the next free one
+ * when the name was taken meanwhile; never replaces a file. `writeArchive` answers false
+ * when the archive has to be made again: the file is then removed and null answered.
+ * Answers the path the file got and the SHA-256 of its bytes, taken as they were written.
+ * Nothing is left behind on failure.
  */
 export async function writeRsmfEnvelope(
   filePath: string,
-  archivePath: string,
   conversation: Conversation,
   eventCount: number,
   options: EnvelopeOptions,
+  writeArchive: (archive: ZipOutput) => Promise<boolean>,
   signal?: AbortSignal,
-): Promise<{ filePath: string; sha256: string }> {
+): Promise<{ filePath: string; sha256: string } | null> {
   const { head, tail } = envelopeText(conversation, eventCount, options);
   const hash = sha256Accumulator();
   const temporary = temporaryPathFor(filePath);
   let out: FileHandle | null = null;
-  let archive: FileHandle | null = null;
-  let reading: Promise<unknown> | null = null;
+  let published = false;
   try {
     out = await open(temporary, 'wx');
-    const source = await open(archivePath, 'r');
-    archive = source;
     await writeAll(out, head, hash);
-    const encoder = new Base64LineEncoder();
-    // Two chunks in turn: the next one is read while this one is encoded and written.
-    const chunks = [Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES), Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES)];
-    const read = (chunk: Buffer) => source.read(chunk, 0, chunk.length, null);
-    let turn = 0;
-    let next = read(chunks[turn]);
-    reading = next;
-    for (;;) {
-      if (signal) checkSignal(signal);
-      const { bytesRead, buffer } = await next;
-      if (bytesRead === 0) break;
-      turn = 1 - turn;
-      next = read(chunks[turn]);
-      reading = next;
-      await writeAll(out, encoder.pushBytes(buffer.subarray(0, bytesRead)), hash);
-    }
-    reading = null;
-    await writeAll(out, encoder.endBytes(), hash);
+    const archive = new EnvelopeArchive(out, hash, signal);
+    if (!(await writeArchive(archive))) return null;
+    await archive.end();
     await writeAll(out, tail, hash);
     await out.close();
     out = null;
-    return { filePath: await publishExportFile(temporary, filePath), sha256: hash.digest() };
-  } catch (e) {
-    await out?.close().catch(() => undefined);
-    await unlink(temporary).catch(() => undefined);
-    throw e;
+    const path = await publishExportFile(temporary, filePath);
+    published = true;
+    return { filePath: path, sha256: hash.digest() };
   } finally {
-    // A read still under way ends before the archive is closed.
-    await reading?.catch(() => undefined);
-    await archive?.close().catch(() => undefined);
+    if (!published) {
+      await out?.close().catch(() => undefined);
+      await unlink(temporary).catch(() => undefined);
+    }
   }
 }
 
@@ -185,39 +234,97 @@ interface EncodedManifest {
 const PIECE_BYTES = 1024 * 1024;
 /** How many texts of events are gathered before they are joined and encoded. */
 const PARTS_PER_JOIN = 4096;
+/** Bytes made ahead up to this length are copied into the piece being filled rather than given a piece of their own. */
+const COPY_AT_MOST = 16 * 1024;
+/** How many events made ahead are taken between two looks at the clock: each takes no work but a check. */
+const AHEAD_EVENTS_PER_LOOK = 256;
 
-/** Texts encoded as UTF-8 one after another into buffers of about `PIECE_BYTES`. */
+/**
+ * The manifest's bytes in order, as pieces: texts encoded as UTF-8 one after another into
+ * buffers of about `PIECE_BYTES`, and stretches of bytes made ahead, which neighbouring
+ * stretches of one buffer join and which are kept where they lie unless short.
+ */
 class Utf8Pieces {
   readonly pieces: Buffer[] = [];
   size = 0;
   private buffer = Buffer.allocUnsafe(PIECE_BYTES);
   private used = 0;
+  private texts: string[] = [];
+  // The stretch of bytes made ahead not yet placed.
+  private run: Buffer | null = null;
+  private runStart = 0;
+  private runEnd = 0;
 
-  write(text: string): void {
-    // A UTF-16 unit takes at most three bytes.
-    const room = 3 * text.length;
-    if (this.buffer.length - this.used < room) {
-      this.seal();
-      this.buffer = Buffer.allocUnsafe(Math.max(PIECE_BYTES, room));
+  /** A text, encoded when enough of them have gathered. */
+  text(text: string): void {
+    if (this.run !== null) this.placeRun();
+    this.texts.push(text);
+    if (this.texts.length >= PARTS_PER_JOIN) this.encodeTexts();
+  }
+
+  /** The bytes of `source` from `start` to `end`; the source must not change afterwards. */
+  bytes(source: Buffer, start: number, end: number): void {
+    if (this.run === source && this.runEnd === start) {
+      this.runEnd = end;
+      return;
     }
+    if (this.run !== null) this.placeRun();
+    else if (this.texts.length > 0) this.encodeTexts();
+    this.run = source;
+    this.runStart = start;
+    this.runEnd = end;
+  }
+
+  /** The pieces, everything given so far included. */
+  seal(): Buffer[] {
+    if (this.run !== null) this.placeRun();
+    if (this.texts.length > 0) this.encodeTexts();
+    this.sealBuffer();
+    return this.pieces;
+  }
+
+  private encodeTexts(): void {
+    const text = this.texts.length === 1 ? this.texts[0] : this.texts.join('');
+    this.texts = [];
+    // A UTF-16 unit takes at most three bytes.
+    this.makeRoom(3 * text.length);
     this.used += this.buffer.write(text, this.used, 'utf8');
   }
 
-  /** The pieces, the one being filled included. */
-  seal(): Buffer[] {
-    if (this.used > 0) {
-      this.pieces.push(this.buffer.subarray(0, this.used));
-      this.size += this.used;
-      this.buffer = this.buffer.subarray(this.used);
-      this.used = 0;
+  private placeRun(): void {
+    const source = this.run as Buffer;
+    const length = this.runEnd - this.runStart;
+    this.run = null;
+    if (length <= COPY_AT_MOST) {
+      this.makeRoom(length);
+      this.used += source.copy(this.buffer, this.used, this.runStart, this.runEnd);
+      return;
     }
-    return this.pieces;
+    this.sealBuffer();
+    this.pieces.push(source.subarray(this.runStart, this.runEnd));
+    this.size += length;
+  }
+
+  private makeRoom(room: number): void {
+    if (this.buffer.length - this.used >= room) return;
+    this.sealBuffer();
+    this.buffer = Buffer.allocUnsafe(Math.max(PIECE_BYTES, room));
+  }
+
+  private sealBuffer(): void {
+    if (this.used === 0) return;
+    this.pieces.push(this.buffer.subarray(0, this.used));
+    this.size += this.used;
+    this.buffer = this.buffer.subarray(this.used);
+    this.used = 0;
   }
 }
 
 /**
  * Makes the manifest's events and encodes its JSON, in slices of about 50 ms with a check
- * for cancellation between them; the events of files in `leftOut` do not name them.
+ * for cancellation between them; the events of files in `leftOut` do not name them. A
+ * message whose event was made while the conversation was read (`ahead`) and is still
+ * plain takes those bytes as they are; the others are made here.
  */
 async function encodeManifest(
   conversation: Conversation,
@@ -225,34 +332,43 @@ async function encodeManifest(
   options: ExportOptions,
   leftOut: ReadonlySet<string>,
   signal: AbortSignal,
-  ahead: ReadonlyMap<ConversationMessage, string> | null,
+  ahead: PlainEventsAhead | null,
 ): Promise<EncodedManifest> {
-  const builder = new ManifestBuilder(conversation, options, leftOut, ahead);
+  const builder = new ManifestBuilder(conversation, options, leftOut);
   const events = new Utf8Pieces();
-  // The events' texts are joined a few hundred events at a time, and each joined text encoded.
-  let parts: string[] = [];
+  const parts: string[] = [];
+  const madeFor = ahead?.lookup();
   let sliceStart = performance.now();
+  let sinceLook = 0;
   for (let i = 0; i < messages.length; i++) {
-    if (i > 0) parts.push(',');
-    builder.writeEventJson(messages[i], parts);
-    if (parts.length >= PARTS_PER_JOIN) {
-      events.write(parts.join(''));
-      parts = [];
+    const message = messages[i];
+    const made = madeFor === undefined ? -1 : madeFor(message);
+    if (ahead !== null && made >= 0) {
+      builder.countEventMadeAhead();
+      // The bytes begin with the comma that goes before every event but the first.
+      events.bytes(ahead.chunk(made), ahead.start(made) + (i === 0 ? 1 : 0), ahead.end(made));
+      if (++sinceLook < AHEAD_EVENTS_PER_LOOK) continue;
+    } else {
+      if (i > 0) parts.push(',');
+      builder.writeEventJson(message, parts);
+      for (const part of parts) events.text(part);
+      parts.length = 0;
     }
-    // The clock after every event: one event may hold a very long text.
+    // The clock after every event made here: one event may hold a very long text.
+    sinceLook = 0;
     if (performance.now() - sliceStart >= SLICE_MS) {
       checkSignal(signal);
       await yieldToLoop();
       sliceStart = performance.now();
     }
   }
-  events.write(parts.join(''));
+  const pieces = events.seal();
   checkSignal(signal);
   // The participants are known once every event is made: the head goes in front.
   const { head, tail } = builder.jsonFrame();
   const headBytes = Buffer.from(head, 'utf8');
   const tailBytes = Buffer.from(tail, 'utf8');
-  return { builder, pieces: [headBytes, ...events.seal(), tailBytes], size: headBytes.length + events.size + tailBytes.length };
+  return { builder, pieces: [headBytes, ...pieces, tailBytes], size: headBytes.length + events.size + tailBytes.length };
 }
 
 /**
@@ -286,16 +402,16 @@ async function archivableFiles(files: readonly RsmfArchiveFile[], manifestBytes:
   return refused;
 }
 
-/** Writes the archive: the manifest first, then the files in order. Answers the names of files that failed. */
+/** Writes the archive into `output`: the manifest first, then the files in order. Answers the names of files that failed. */
 async function writeArchive(
-  archivePath: string,
+  output: ZipOutput,
   manifest: EncodedManifest,
   files: readonly RsmfArchiveFile[],
   signal: AbortSignal,
   zipOptions: ZipCreateOptions,
 ): Promise<Set<string>> {
   const failed = new Set<string>();
-  const zip = await ZipArchive.create(archivePath, { ...zipOptions, mode: PRIVATE_FILE_MODE });
+  const zip = ZipArchive.into(output, zipOptions);
   try {
     await zip.addBuffer(MANIFEST_NAME, manifest.pieces);
     for (const file of files) {
@@ -303,6 +419,8 @@ async function writeArchive(
       try {
         await zip.addFile(file.name, file.sourcePath);
       } catch (e) {
+        // A cancellation seen while the envelope is written ends the run.
+        if (e instanceof ExportCancelledError) throw e;
         log.warn(`RSMF: could not archive ${file.name}`, thrownMessage(e));
         failed.add(file.name);
       }
@@ -337,17 +455,14 @@ export class RsmfExporter implements Exporter {
     signal: AbortSignal,
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
-    let workFolder: string | null = null;
     try {
-      // The archive and its manifest hold the whole conversation: a folder of the user's own.
-      workFolder = await makePrivateWorkFolder(RSMF_ARCHIVE_PREFIX);
-      const archivePath = join(workFolder, rsmfArchiveName());
       onProgress({ step: 'Preparing messages', percent: 5 });
       const kept = await filterInSlices(conversation.messages, options, signal);
       if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
       const leftOut = new Set<string>();
       // Events made under other participants than the document's are not used.
-      const ahead = this.ahead !== null && this.ahead.holdFor(conversation) ? this.ahead.events : null;
+      this.ahead?.finish();
+      const ahead = this.ahead !== null && this.ahead.holdFor(conversation) ? this.ahead : null;
       this.ahead = null;
       let manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);
       const eventCount = manifest.builder.eventCount;
@@ -358,28 +473,30 @@ export class RsmfExporter implements Exporter {
       checkSignal(signal);
       const listed = manifest.builder.files.length;
       let dropped = await archivableFiles(manifest.builder.files, manifest.size, signal);
-      // A file that fails while it is copied in (it changed meanwhile) is dropped from
-      // the manifest too, and the archive made again without it.
-      for (let attempt = 1; ; attempt++) {
+      onProgress({ step: 'Writing file', percent: 70 });
+      checkSignal(signal);
+      const target = await resolveExportPath(conversation, options);
+      // The archive is encoded into the envelope as it is made. A file that fails while it
+      // is copied in (it changed meanwhile) is dropped from the manifest too, and the
+      // envelope made again without it.
+      let written: { filePath: string; sha256: string } | null = null;
+      for (let attempt = 1; written === null; attempt++) {
+        if (attempt > ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
         if (dropped.size > 0) {
           for (const name of dropped) leftOut.add(name);
           manifest = await encodeManifest(conversation, kept, options, leftOut, signal, ahead);
         }
-        dropped = await writeArchive(archivePath, manifest, manifest.builder.files, signal, this.zipOptions);
-        if (dropped.size === 0) break;
-        if (attempt === ARCHIVE_ATTEMPTS) throw new Error(`attachment files kept changing while they were archived: ${[...dropped].join(', ')}`);
+        const made = manifest;
+        written = await writeRsmfEnvelope(target, conversation, eventCount, options, async (archive) => {
+          dropped = await writeArchive(archive, made, made.builder.files, signal, this.zipOptions);
+          return dropped.size === 0;
+        }, signal);
       }
-      onProgress({ step: 'Writing file', percent: 70 });
-      checkSignal(signal);
-      const target = await resolveExportPath(conversation, options);
-      const { filePath, sha256 } = await writeRsmfEnvelope(target, archivePath, conversation, eventCount, options, signal);
       onProgress({ step: 'Export complete', percent: 100 });
-      log.info(`RSMF export done: ${kept.length} messages, ${manifest.builder.files.length}/${listed} attachments`, filePath);
-      return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+      log.info(`RSMF export done: ${kept.length} messages, ${manifest.builder.files.length}/${listed} attachments`, written.filePath);
+      return ok({ filePath: written.filePath, sha256: written.sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
       return exportFailure('RSMF', e);
-    } finally {
-      if (workFolder !== null) await rm(workFolder, { recursive: true, force: true }).catch(() => undefined);
     }
   }
 }

@@ -170,28 +170,170 @@ export function plainEventJson(message: ConversationMessage, participant: string
   return json + (message.isFromMe ? ',"direction":"outgoing"}' : ',"direction":"incoming"}');
 }
 
+/** The numbers, in an array twice as long. */
+function grown(numbers: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const more = new Int32Array(2 * numbers.length);
+  more.set(numbers);
+  return more;
+}
+
+/** The size of the buffers the events made ahead are encoded into. */
+const AHEAD_CHUNK_BYTES = 1024 * 1024;
+/** How many events made ahead are gathered before their texts are joined and encoded at once. */
+const AHEAD_EVENTS_PER_WRITE = 256;
+/** How far past the last message found the next one is looked for in the order seen, before it is looked up. */
+const LOOK_AHEAD = 64;
+
 /**
- * The events of plain messages made while their conversation was read, by message: only
- * for the owner and the listed participants, whose ids are the same whatever the order.
+ * The events of plain messages made while their conversation was read, encoded to their
+ * final UTF-8 bytes, each with the comma that goes before it in the manifest: only for the
+ * owner and the listed participants, whose ids are the same whatever the order. The bytes
+ * lie one event after another in buffers of about a mebibyte, so that the events of a run
+ * of messages are one stretch of one buffer. The texts of a few hundred events are encoded
+ * at once (`finish` encodes the last ones).
  */
 export class PlainEventsAhead {
   private readonly ids: Map<string, string>;
-  readonly events = new Map<ConversationMessage, string>();
+  /** Every message seen, in order, and the number of its event (-1: none made). */
+  private readonly seen: ConversationMessage[] = [];
+  private eventOfSeen = new Int32Array(1024);
+  /**
+   * Where event k lies, at 3k: its buffer, its first byte (the comma) and its end. Numbers
+   * kept outside the JS heap, which the collector need not copy while the rows arrive.
+   */
+  private places = new Int32Array(3 * 1024);
+  private events = 0;
+  /** The first event whose bytes are not yet in a buffer. */
+  private placed = 0;
+  private readonly chunks: Buffer[] = [];
+  /** The texts of the events not yet encoded, each after a comma, and their length in UTF-16 units. */
+  private texts: string[] = [];
+  private pendingUnits = 0;
+  private buffer: Buffer | null = null;
+  private used = 0;
+  /** Set when the bytes counted for the events are not those written: nothing made is used then. */
+  private broken = false;
+  private index: Map<ConversationMessage, number> | null = null;
 
   constructor(private readonly participants: readonly Pick<Participant, 'handle'>[]) {
     this.ids = participantIds(participants);
   }
 
   see(message: ConversationMessage): void {
-    if (!isPlain(message)) return;
-    const participant = message.isFromMe ? '0' : this.ids.get(message.sender);
-    if (participant !== undefined) this.events.set(message, plainEventJson(message, participant));
+    const at = this.seen.length;
+    this.seen.push(message);
+    if (at === this.eventOfSeen.length) this.eventOfSeen = grown(this.eventOfSeen);
+    this.eventOfSeen[at] = -1;
+    const participant = !isPlain(message) ? undefined : message.isFromMe ? '0' : this.ids.get(message.sender);
+    if (participant === undefined) return;
+    const json = plainEventJson(message, participant);
+    this.texts.push(',', json);
+    const start = this.pendingUnits;
+    this.pendingUnits += 1 + json.length;
+    // Where the event lies within the texts not yet encoded; placed in a buffer when they are.
+    const event = this.events;
+    if (3 * event === this.places.length) this.places = grown(this.places);
+    this.places[3 * event + 1] = start;
+    this.places[3 * event + 2] = this.pendingUnits;
+    this.eventOfSeen[at] = event;
+    this.events++;
+    if (this.events - this.placed === AHEAD_EVENTS_PER_WRITE) this.encodePending();
   }
 
-  /** Whether these events were made with the participants of this conversation. */
+  /** Encodes the texts of the last events: called once the stream has been read. */
+  finish(): void {
+    if (this.texts.length > 0) this.encodePending();
+  }
+
+  /**
+   * Answers a lookup of the events made for message objects, for messages asked in the
+   * order they were seen (others between left out): the number of the event made for that
+   * very object, or -1 when none was or a tapback reached the message after it was made
+   * (its event is then no longer plain).
+   */
+  lookup(): (message: ConversationMessage) => number {
+    let cursor = 0;
+    return (message) => {
+      // Messages that were not plain when seen, or were replaced after the read (for their files).
+      if (message.reactions.length !== 0 || message.attachments.length !== 0 || message.call !== undefined) return -1;
+      const seen = this.seen;
+      let at = -1;
+      for (let k = cursor, end = Math.min(seen.length, cursor + LOOK_AHEAD); k < end; k++) {
+        if (seen[k] === message) {
+          at = k;
+          break;
+        }
+      }
+      if (at < 0) at = this.indexOfSeen().get(message) ?? -1;
+      if (at < 0) return -1;
+      cursor = at + 1;
+      return this.eventOfSeen[at];
+    };
+  }
+
+  /** The buffer event k lies in. */
+  chunk(event: number): Buffer {
+    return this.chunks[this.places[3 * event]];
+  }
+
+  /** Where event k's bytes start in its buffer: at the comma before the event. */
+  start(event: number): number {
+    return this.places[3 * event + 1];
+  }
+
+  /** Where event k's bytes end in its buffer. */
+  end(event: number): number {
+    return this.places[3 * event + 2];
+  }
+
+  /** Whether these events were made, whole, with the participants of this conversation. */
   holdFor(conversation: Pick<Conversation, 'participants'>): boolean {
     const now = conversation.participants;
-    return now.length === this.participants.length && now.every((p, i) => p.handle === this.participants[i].handle);
+    return !this.broken && this.texts.length === 0 && now.length === this.participants.length && now.every((p, i) => p.handle === this.participants[i].handle);
+  }
+
+  private indexOfSeen(): Map<ConversationMessage, number> {
+    if (this.index === null) this.index = new Map(this.seen.map((m, k) => [m, k]));
+    return this.index;
+  }
+
+  private encodePending(): void {
+    const texts = this.texts;
+    const text = texts.join('');
+    this.texts = [];
+    this.pendingUnits = 0;
+    // A UTF-16 unit takes at most three bytes.
+    const room = 3 * text.length;
+    let buffer = this.buffer;
+    if (buffer === null || buffer.length - this.used < room) {
+      buffer = Buffer.allocUnsafe(Math.max(AHEAD_CHUNK_BYTES, room));
+      this.buffer = buffer;
+      this.chunks.push(buffer);
+      this.used = 0;
+    }
+    const bytes = buffer.write(text, this.used, 'utf8');
+    // The events not yet placed are the last ones, their places counted in units: as
+    // many bytes when every unit was ASCII, else counted again, event by event.
+    const chunk = this.chunks.length - 1;
+    const places = this.places;
+    if (bytes === text.length) {
+      for (let k = this.placed; k < this.events; k++) {
+        places[3 * k] = chunk;
+        places[3 * k + 1] += this.used;
+        places[3 * k + 2] += this.used;
+      }
+    } else {
+      let at = this.used;
+      for (let k = this.placed, j = 1; k < this.events; k++, j += 2) {
+        places[3 * k] = chunk;
+        places[3 * k + 1] = at;
+        at += 1 + Buffer.byteLength(texts[j], 'utf8');
+        places[3 * k + 2] = at;
+      }
+      if (at !== this.used + bytes) this.broken = true;
+    }
+    this.placed = this.events;
+    this.used += bytes;
   }
 }
 
@@ -206,15 +348,11 @@ export class ManifestBuilder {
   private lastSender: string | null = null;
   private lastSenderId = '';
 
-  /**
-   * `leftOut`: archive names of files that are not in the archive; their events do not
-   * name them. `ahead`: events of plain messages made while the conversation was read.
-   */
+  /** `leftOut`: archive names of files that are not in the archive; their events do not name them. */
   constructor(
     private readonly conversation: Conversation,
     private readonly options: ManifestOptions,
     private readonly leftOut: ReadonlySet<string> = NO_NAMES,
-    private readonly ahead: ReadonlyMap<ConversationMessage, string> | null = null,
   ) {
     this.ids = participantIds(conversation.participants);
     const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
@@ -295,8 +433,15 @@ export class ManifestBuilder {
     }
     const participant = message.isFromMe ? '0' : this.idOf(message.sender);
     this.eventCount++;
-    // A message still plain at the end has the event it was given while read, if any.
-    out.push(this.ahead?.get(message) ?? plainEventJson(message, participant));
+    out.push(plainEventJson(message, participant));
+  }
+
+  /**
+   * Counts the next message's event, made while the conversation was read (see
+   * `PlainEventsAhead`): its sender is the owner or a listed participant, whose id is known.
+   */
+  countEventMadeAhead(): void {
+    this.eventCount++;
   }
 
   participants(): RsmfParticipant[] {

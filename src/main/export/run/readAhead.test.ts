@@ -2,7 +2,7 @@
 // document's scope, while the conversation is still being read. Whether or not they could, the document must be
 // the same byte for byte: tapbacks that reach a message after it was made, call entries merged in at the end,
 // edits, removals, attachments and the names chosen on the export screen included.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,8 @@ import { exportRunReader, forkedReaderClient } from '../../../../test/forkedRead
 import { ANNA, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { appleNanos } from '../../../../test/smsDbKit.js';
 import { BodyAhead } from '../../document/bodyAhead.js';
+import { parseRsmfEnvelope, zipEntry } from '../../../../test/rsmfKit.js';
+import { PlainEventsAhead } from '../formats/rsmfManifest.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import type { ExportFormat, ExportOptions } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
@@ -107,6 +109,7 @@ describe('a document made while its conversation is read', () => {
     ['TXT up to a day, with a hidden phrase', 'txt', { dateTo: '2024-05-04', hiddenPhrases: ['hearing'] }],
     ['CSV within two days, without automated notices', 'csv', { dateFrom: '2024-05-01', dateTo: '2024-05-04', excludeAutomatedMessages: true }],
     ['RSMF without photos or files, with a hidden phrase', 'rsmf', { includePhotos: false, includeAttachments: false, hiddenPhrases: ['kids'] }],
+    ['RSMF from a day on, in Polish, without automated notices', 'rsmf', { dateFrom: '2024-05-04', language: 'pl', excludeAutomatedMessages: true }],
   ])('is the same as one made after the read: %s', async (_case, format, more) => {
     const { value: ahead, entries } = await entriesFromRuns(() => documentOf(format, more, true));
     const after = await documentOf(format, more, false);
@@ -116,5 +119,34 @@ describe('a document made while its conversation is read', () => {
     if (tapback !== undefined) expect(ahead.toString('utf8')).toMatch(tapback);
     // Nearly all of the HTML body came from what was made while reading.
     if (format === 'html') expect(entries).toBeGreaterThan(2000);
+  });
+});
+
+describe('the RSMF events made while the conversation is read', () => {
+  it('are the bytes the manifest holds: a text altered in them shows in the document', async () => {
+    // Every "kids up?" in the first buffer of events made ahead becomes "kids up!", as long.
+    const finish = PlainEventsAhead.prototype.finish;
+    const altered = vi.spyOn(PlainEventsAhead.prototype, 'finish').mockImplementation(function (this: PlainEventsAhead) {
+      finish.call(this);
+      const bytes = this.chunk(0);
+      for (let at = bytes.indexOf('kids up?'); at >= 0; at = bytes.indexOf('kids up?', at + 1)) bytes[at + 7] = 0x21;
+    });
+    try {
+      const manifestOf = async (observed: boolean) => {
+        const folder = mkdtempSync(join(work, 'check-'));
+        const file = join(folder, 'anna.rsmf');
+        writeFileSync(file, await documentOf('rsmf', {}, observed));
+        return zipEntry(parseRsmfEnvelope(file).zipPath, 'rsmf_manifest.json').toString('utf8');
+      };
+      const ahead = await manifestOf(true);
+      const after = await manifestOf(false);
+      expect(altered).toHaveBeenCalled();
+      expect(after).toContain('kids up?');
+      expect(after).not.toContain('kids up!');
+      expect(ahead).toContain('kids up!');
+      expect(ahead.replaceAll('kids up!', 'kids up?')).toBe(after);
+    } finally {
+      altered.mockRestore();
+    }
   });
 });
