@@ -31,6 +31,32 @@ describe('texts made ahead and the text made of them', () => {
   });
 });
 
+describe('the places of texts made ahead, asked in document order', () => {
+  it.each<[string, (seen: number[]) => number[]]>([
+    ['every message', (seen) => seen],
+    ['a few left out here and there', (seen) => seen.filter((i) => i % 7 !== 3)],
+    ['a long stretch left out', (seen) => [...seen.slice(0, 10), ...seen.slice(400)]],
+    ['only the last ones', (seen) => seen.slice(-5)],
+  ])('are found for %s, and none for messages made after the read', (_case, kept) => {
+    const messages = Array.from({ length: 500 }, () => message());
+    const made = new MadeAhead();
+    messages.forEach((m, i) => made.add(m, `row ${i}\n`));
+    const asked = kept(messages.map((_, i) => i));
+    const places: number[] = [];
+    for (const [n, i] of asked.entries()) {
+      // A call entry or a copy made after the read stands between some of them.
+      if (n % 50 === 25) expect(made.placeOf(message())).toBe(-1);
+      places.push(made.placeOf(messages[i]));
+    }
+    // Each place found is its message's; after a long stretch left out, the first few are
+    // not found (they are made again) until the search turns to the table.
+    const found = places.flatMap((p, n) => (p === -1 ? [] : [[p, asked[n]]]));
+    for (const [p, i] of found) expect(Buffer.from(made.bytesAt(p)).toString()).toBe(`row ${i}\n`);
+    expect(found.every(([p, i]) => p === i)).toBe(true);
+    expect(asked.length - found.length).toBeLessThan(8);
+  });
+});
+
 describe('CSV rows made ahead', () => {
   it('stand where their message has no reactions and the table no call columns, and nowhere else', () => {
     const plain = message({ text: 'plain' });

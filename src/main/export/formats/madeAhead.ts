@@ -9,13 +9,21 @@ import { FLUSH_CHARS } from '../files/hashing.js';
 
 /** The size of the buffers the texts are encoded into. */
 const POOL_BYTES = 1024 * 1024;
+/** How far after the last place found a message's place is looked for. */
+const NEAR_PLACES = 64;
+/** How many messages in a row not found near their place turn the search to a table. */
+const MISSES_BEFORE_LOOKUP = 8;
 
 /** The texts made for messages, by message. */
 export class MadeAhead {
   private readonly pools: Buffer[] = [];
   private pool: Buffer = Buffer.alloc(0);
   private used = 0;
-  private readonly indexOf = new Map<ConversationMessage, number>();
+  /** The messages the texts were made for, by place. */
+  private readonly seen: ConversationMessage[] = [];
+  private cursor = 0;
+  private misses = 0;
+  private lookup: Map<ConversationMessage, number> | null = null;
   private poolAt = new Uint32Array(1024);
   private startAt = new Uint32Array(1024);
   private endAt = new Uint32Array(1024);
@@ -29,23 +37,48 @@ export class MadeAhead {
       this.pools.push(this.pool);
       this.used = 0;
     }
-    const n = this.indexOf.size;
+    const n = this.seen.length;
     if (n === this.poolAt.length) this.grow();
     this.poolAt[n] = this.pools.length - 1;
     this.startAt[n] = this.used;
     this.used += this.pool.write(text, this.used, 'utf8');
     this.endAt[n] = this.used;
-    this.indexOf.set(message, n);
+    this.seen.push(message);
   }
 
-  /** The place of the text made for this very message, or -1. */
+  /**
+   * The place of the text made for this very message, or -1. Asked in document order,
+   * which is the order the messages were seen in with some left out: the place is looked
+   * for a little after the last one found, and in a table of all places only once several
+   * messages in a row were not found there (a long stretch left out).
+   */
   placeOf(message: ConversationMessage): number {
-    return this.indexOf.get(message) ?? -1;
+    const seen = this.seen;
+    if (this.lookup === null) {
+      const end = Math.min(seen.length, this.cursor + NEAR_PLACES);
+      for (let i = this.cursor; i < end; i++) {
+        if (seen[i] === message) {
+          this.cursor = i + 1;
+          this.misses = 0;
+          return i;
+        }
+      }
+      // A message made after the read (a call entry, a copy) is missed once; a run of misses
+      // is a stretch of seen messages left out.
+      if (++this.misses < MISSES_BEFORE_LOOKUP) return -1;
+      this.lookup = new Map(seen.map((m, i) => [m, i]));
+    }
+    return this.lookup.get(message) ?? -1;
   }
 
   /** The text of a place, as a view of its bytes. */
   bytesAt(place: number): Buffer {
     return this.pools[this.poolAt[place]].subarray(this.startAt[place], this.endAt[place]);
+  }
+
+  /** How many bytes the text of a place takes. */
+  lengthAt(place: number): number {
+    return this.endAt[place] - this.startAt[place];
   }
 
   /** The texts of the places from one to another that lie one after the other (see `follows`), as one view. */
@@ -97,14 +130,14 @@ export class MixedText {
       this.text = '';
     }
     if (this.last >= 0 && this.made.follows(place, this.last)) {
-      this.runBytes += this.made.bytesAt(place).length;
+      this.runBytes += this.made.lengthAt(place);
       this.last = place;
       return;
     }
     this.closeRun();
     this.first = place;
     this.last = place;
-    this.runBytes = this.made.bytesAt(place).length;
+    this.runBytes = this.made.lengthAt(place);
   }
 
   /** Whether enough waits to go out. */
