@@ -105,3 +105,47 @@ describe('dateToApple', () => {
     }
   });
 });
+
+describe('toLocalIso against the local fields read one by one', () => {
+  const p = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
+  const byFields = (d: Date) => {
+    const offset = -d.getTimezoneOffset();
+    const a = Math.abs(offset);
+    return (
+      `${d.getFullYear() < 0 ? '-' : ''}${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}` +
+      `T${p(d.getHours(), 2)}:${p(d.getMinutes(), 2)}:${p(d.getSeconds(), 2)}.${p(d.getMilliseconds(), 3)}` +
+      `${offset >= 0 ? '+' : '-'}${p(Math.floor(a / 60), 2)}:${p(a % 60, 2)}`
+    );
+  };
+  // Instants around the clock changes of each zone, at the edges of quarter hours, in a
+  // run as a conversation has them, and scattered over two centuries.
+  const instants = (): number[] => {
+    const out: number[] = [];
+    for (const start of [Date.UTC(2024, 2, 31, 0, 30), Date.UTC(2024, 9, 27, 0, 30), Date.UTC(2024, 3, 6, 15), Date.UTC(2024, 9, 5, 15), Date.UTC(1971, 11, 31, 23)]) {
+      for (let t = start; t < start + 4 * 3_600_000; t += 59_999) out.push(t, t + 1);
+    }
+    for (const edge of [Date.UTC(2024, 0, 1, 0, 14, 59, 999), Date.UTC(2024, 0, 1, 0, 15), Date.UTC(1999, 11, 31, 23, 59, 59, 999), -1, 0]) out.push(edge);
+    let seed = 7;
+    for (let i = 0; i < 20_000; i++) {
+      seed = (seed * 48_271) % 2_147_483_647;
+      out.push(Date.UTC(1900, 0, 1) + Math.floor((seed / 2_147_483_647) * 6.3e12));
+    }
+    return out;
+  };
+  it.each(['Europe/Warsaw', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Pacific/Chatham', 'Africa/Monrovia', 'America/St_Johns', 'Europe/Amsterdam', 'UTC'])(
+    'in %s gives the same text',
+    (zone) =>
+      inZone(zone, () => {
+        const all = instants();
+        const differing = all.filter((t) => toLocalIso(new Date(t)) !== byFields(new Date(t)));
+        expect(differing.slice(0, 3).map((t) => [new Date(t).toISOString(), toLocalIso(new Date(t)), byFields(new Date(t))])).toEqual([]);
+      }),
+  );
+
+  it('follows a change of the zone between two times of one quarter hour', () => {
+    const t = Date.UTC(2024, 5, 1, 10, 1);
+    expect(inZone('Europe/Warsaw', () => toLocalIso(new Date(t)))).toBe('2024-06-01T12:01:00.000+02:00');
+    expect(inZone('Asia/Tokyo', () => toLocalIso(new Date(t + 1000)))).toBe('2024-06-01T19:01:01.000+09:00');
+    expect(inZone('Europe/Lisbon', () => toLocalIso(new Date(t + 2000)))).toBe('2024-06-01T11:01:02.000+01:00');
+  });
+});

@@ -69,21 +69,85 @@ function pad2(value: number): string {
   return value >= 0 && value < 100 && Number.isInteger(value) ? TWO_DIGITS[value] : pad(value, 2);
 }
 
-/** Local ISO 8601 text with milliseconds and offset, e.g. 2023-03-08T21:26:40.000+01:00. */
-export function toLocalIso(date: Date): string {
+/** Local ISO 8601 text built from the date's local fields one by one: every time the quick way below does not cover. */
+function fieldByFieldIso(date: Date): string {
   const year = date.getFullYear();
   const yearText = (year < 0 ? '-' : '') + pad(year, 4);
   const offsetMinutes = -date.getTimezoneOffset();
   const sign = offsetMinutes >= 0 ? '+' : '-';
   const absOffset = Math.abs(offsetMinutes);
-  const text =
+  return (
     `${yearText}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
     `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}` +
-    `${sign}${pad2(Math.floor(absOffset / 60))}:${pad2(absOffset % 60)}`;
-  // Reading one character makes the engine lay the joined pieces out as one text now,
-  // while they are at hand, instead of at the first of the many later reads of a time
-  // (a conversation's times are read over and over by its documents).
+    `${sign}${pad2(Math.floor(absOffset / 60))}:${pad2(absOffset % 60)}`
+  );
+}
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+
+// The text up to the minutes, and the offset, of the last quarter hour formatted at one offset.
+let quarterKey = Number.NaN;
+let offsetKey = Number.NaN;
+let quarterHead = '';
+let quarterFirstMinute = 0;
+let offsetText = '';
+
+/**
+ * Local ISO 8601 text with milliseconds and offset, e.g. 2023-03-08T21:26:40.000+01:00.
+ *
+ * A conversation's times come in order, many to a quarter hour: at an offset of whole
+ * quarter hours (every zone in use), a quarter hour of UTC is one quarter hour of local
+ * time, so its date, hour and offset are worked out once and only the minutes, seconds
+ * and milliseconds for each time. Other offsets (old local mean times), times before 1970
+ * and years after 9999 are worked out field by field.
+ */
+export function toLocalIso(date: Date): string {
+  const ms = date.getTime();
+  const offset = -date.getTimezoneOffset();
+  let text: string;
+  // Before 1970 some zones were offset by seconds as well, which the offset in minutes hides.
+  if (!(ms >= 0) || offset % 15 !== 0) {
+    text = fieldByFieldIso(date);
+  } else {
+    const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+    if (quarter !== quarterKey || offset !== offsetKey) {
+      // The local fields at the start of the quarter are the UTC fields of that instant moved by the offset.
+      const local = new Date(quarter * QUARTER_HOUR_MS + offset * 60_000);
+      const year = local.getUTCFullYear();
+      if (!(year >= 0 && year <= 9999)) return flat(fieldByFieldIso(date));
+      quarterHead = `${pad(year, 4)}-${TWO_DIGITS[local.getUTCMonth() + 1]}-${TWO_DIGITS[local.getUTCDate()]}T${TWO_DIGITS[local.getUTCHours()]}:`;
+      quarterFirstMinute = local.getUTCMinutes();
+      const within = ms - quarter * QUARTER_HOUR_MS;
+      if (date.getMinutes() !== quarterFirstMinute + Math.floor(within / 60_000) || date.getSeconds() !== Math.floor(within / 1000) % 60) {
+        quarterKey = Number.NaN;
+        return flat(fieldByFieldIso(date));
+      }
+      const absOffset = Math.abs(offset);
+      offsetText = `${offset >= 0 ? '+' : '-'}${TWO_DIGITS[Math.floor(absOffset / 60)]}:${TWO_DIGITS[absOffset % 60]}`;
+      quarterKey = quarter;
+      offsetKey = offset;
+    }
+    const within = ms - quarter * QUARTER_HOUR_MS;
+    text =
+      quarterHead +
+      TWO_DIGITS[quarterFirstMinute + Math.floor(within / 60_000)] +
+      ':' +
+      TWO_DIGITS[Math.floor(within / 1000) % 60] +
+      '.' +
+      THREE_DIGITS[within % 1000] +
+      offsetText;
+  }
+  return flat(text);
+}
+
+/**
+ * The text laid out as one: reading one character makes the engine join the pieces now,
+ * while they are at hand, instead of at the first of the many later reads of a time (a
+ * conversation's times are read over and over by its documents).
+ */
+function flat(text: string): string {
   text.charCodeAt(0);
   return text;
 }
