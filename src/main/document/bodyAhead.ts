@@ -24,7 +24,9 @@ const BUFFER_BYTES = 1024 * 1024;
 export const MAX_AHEAD_BYTES = 64 * 1024 * 1024;
 /** How far past the expected place a document's entry is looked for among the messages seen. */
 const SEARCH_WINDOW = 16;
-const SEPARATOR_BYTE = PIECE_SEPARATOR.charCodeAt(0);
+/** How many messages' pieces, or UTF-16 units of them, are encoded together. */
+const PENDING_PIECES = 128;
+const PENDING_CHARS = 32 * 1024;
 /** A message's pieces hold an emoji span, which the artwork pass of the document rewrites. */
 const HAS_EMOJI = 1;
 
@@ -64,6 +66,11 @@ export class BodyAhead implements BodyPiecesAhead {
   private readonly numbers: { own: Column; reply: Column } | null;
   private readonly runs: Run[] = [];
   private open: Run | null = null;
+  /** The pieces of the messages made since the last encoding, the places of those messages, and whether they name their transport. */
+  private pending: string[] = [];
+  private pendingAt: number[] = [];
+  private pendingChars = 0;
+  private pendingTransport = false;
   private buffer = Buffer.allocUnsafeSlow(BUFFER_BYTES);
   private used = 0;
   private bytes = 0;
@@ -140,35 +147,80 @@ export class BodyAhead implements BodyPiecesAhead {
     if (caption !== null) html = caption + PIECE_SEPARATOR + html;
     if (isFirstOfDay) html = daySeparator(day, this.ctx.language) + PIECE_SEPARATOR + html;
 
-    // A UTF-16 unit takes at most three bytes; a run stays within one buffer.
-    const room = 3 * html.length + 1;
-    if (this.buffer.length - this.used < room) {
-      this.close();
-      this.buffer = Buffer.allocUnsafeSlow(Math.max(BUFFER_BYTES, room));
-      this.used = 0;
-    }
-    let run = this.open;
-    if (run === null || run.showsTransport !== this.ctx.showsTransport) {
-      this.close();
-      run = { first: k, count: 0, buffer: this.buffer, end: this.used, showsTransport: this.ctx.showsTransport };
-      this.open = run;
-    }
-    const start = this.used;
-    this.used += this.buffer.write(html, start, 'utf8');
-    this.buffer[this.used++] = SEPARATOR_BYTE;
-    this.bytes += this.used - start;
-    run.count++;
-    run.end = this.used;
-    this.runOf.set(k, this.runs.length);
-    this.starts.set(k, start);
-    this.flags.set(k, html.includes(EMOJI_SPAN_OPENING) ? HAS_EMOJI : 0);
+    // Rows that name their transport and rows that do not never share a run.
+    const showsTransport = this.ctx.showsTransport;
+    if ((this.pending.length > 0 && this.pendingTransport !== showsTransport) || (this.open !== null && this.open.showsTransport !== showsTransport)) this.close();
+    this.pendingTransport = showsTransport;
+    this.pending.push(html);
+    this.pendingAt.push(k);
+    this.pendingChars += html.length;
     if (this.numbers !== null && this.liveNumbers !== null) {
       this.numbers.own.set(k, this.liveNumbers.get(message.guid) ?? 0);
       this.numbers.reply.set(k, message.replyToGuid ? (this.liveNumbers.get(message.replyToGuid) ?? 0) : 0);
     }
+    if (this.pending.length >= PENDING_PIECES || this.pendingChars >= PENDING_CHARS) this.encodePending();
   }
 
+  /**
+   * Encodes the messages made since the last time, one after another, into the open run
+   * (a new one, in a new buffer, when the buffer has no room left for them).
+   */
+  private encodePending(): void {
+    const pieces = this.pending;
+    if (pieces.length === 0) return;
+    const places = this.pendingAt;
+    this.pending = [];
+    this.pendingAt = [];
+    this.pendingChars = 0;
+    const text = pieces.join(PIECE_SEPARATOR) + PIECE_SEPARATOR;
+    // A UTF-16 unit takes at most three bytes; a run stays within one buffer.
+    const room = 3 * text.length;
+    if (this.buffer.length - this.used < room) {
+      this.closeRun();
+      this.buffer = Buffer.allocUnsafeSlow(Math.max(BUFFER_BYTES, room));
+      this.used = 0;
+    }
+    let run = this.open;
+    if (run === null) {
+      run = { first: places[0], count: 0, buffer: this.buffer, end: this.used, showsTransport: this.pendingTransport };
+      this.open = run;
+    }
+    const start = this.used;
+    const written = this.buffer.write(text, start, 'utf8');
+    this.used += written;
+    this.bytes += written;
+    // As many bytes as units: every piece is ASCII, and its bytes are as long as its text.
+    const ascii = written === text.length;
+    const emoji = text.includes(EMOJI_SPAN_OPENING);
+    const runIndex = this.runs.length;
+    let at = start;
+    for (let i = 0; i < pieces.length; i++) {
+      const k = places[i];
+      const piece = pieces[i];
+      this.runOf.set(k, runIndex);
+      this.starts.set(k, at);
+      this.flags.set(k, emoji && piece.includes(EMOJI_SPAN_OPENING) ? HAS_EMOJI : 0);
+      at += (ascii ? piece.length : Buffer.byteLength(piece, 'utf8')) + 1;
+    }
+    run.count += pieces.length;
+    run.end = this.used;
+  }
+
+  /** Ends the open run with what was made so far. */
   private close(): void {
+    try {
+      this.encodePending();
+    } catch {
+      // What could not be encoded is rendered after the read.
+      for (const k of this.pendingAt) this.runOf.set(k, -1);
+      this.pending = [];
+      this.pendingAt = [];
+      this.pendingChars = 0;
+    }
+    this.closeRun();
+  }
+
+  private closeRun(): void {
     const run = this.open;
     if (run === null) return;
     this.open = null;
