@@ -2,7 +2,7 @@
 // beside it, the content-root digest of a package, and the cached digests of the
 // source databases that the integrity page prints.
 import { createHash } from 'node:crypto';
-import { stat, writeFile } from 'node:fs/promises';
+import { stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 
@@ -38,6 +38,27 @@ export function sha256Accumulator(): Sha256Accumulator {
       return hash.digest('hex');
     },
   };
+}
+
+/**
+ * Writes all of a text (in the encoding given) or of bytes to the file, and hashes the
+ * bytes, when asked, while the first write is under way.
+ */
+export async function writeAllHashing(
+  file: FileHandle,
+  data: string | Uint8Array,
+  hash?: { update(bytes: Uint8Array): void },
+  encoding: BufferEncoding = 'utf8',
+): Promise<void> {
+  const bytes = typeof data === 'string' ? Buffer.from(data, encoding) : data;
+  if (bytes.length === 0) return;
+  const writing = file.write(bytes, 0, bytes.length);
+  try {
+    hash?.update(bytes);
+  } finally {
+    let done = (await writing).bytesWritten;
+    while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
+  }
 }
 
 /** One sidecar line: the digest, two blanks, the file name, a line feed. */

@@ -39,7 +39,7 @@ import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedP
 import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
 import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
-import { SLICE_MS, sha256Accumulator, type Sha256Accumulator } from '../files/hashing.js';
+import { SLICE_MS, sha256Accumulator, writeAllHashing, type Sha256Accumulator } from '../files/hashing.js';
 import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
 
 const log = getLogger('export');
@@ -191,17 +191,7 @@ const BORROWED_MIN_BYTES = 64 * 1024;
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Writes all the bytes; hashes them, when asked, while the first write is under way. */
-async function writeAll(file: FileHandle, data: string | Uint8Array, hash?: Sha256Accumulator): Promise<void> {
-  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-  if (bytes.length === 0) return;
-  const writing = file.write(bytes, 0, bytes.length);
-  try {
-    hash?.update(bytes);
-  } finally {
-    let done = (await writing).bytesWritten;
-    while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
-  }
-}
+const writeAll = (file: FileHandle, data: string | Uint8Array, hash?: Sha256Accumulator): Promise<void> => writeAllHashing(file, data, hash);
 
 /**
  * Where the body goes: held in memory as long as the bytes made for it here stay within

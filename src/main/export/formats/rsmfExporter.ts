@@ -14,7 +14,7 @@ import { filterMessages, hasGatheredScope, messageCountOf } from '../../document
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
-import { SLICE_MS, sha256Accumulator } from '../files/hashing.js';
+import { SLICE_MS, sha256Accumulator, writeAllHashing } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
 import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
@@ -81,18 +81,9 @@ export function envelopeText(conversation: Conversation, eventCount: number, opt
   return { head: lines.map((l) => l + CRLF).join(''), tail: `${CRLF}--${boundary}--${CRLF}` };
 }
 
-/** Writes all the bytes, hashing them while the first write is under way. */
-async function writeAll(file: FileHandle, text: string | Uint8Array, hash?: { update(bytes: Uint8Array): void }): Promise<void> {
-  const bytes = typeof text === 'string' ? Buffer.from(text, 'ascii') : text;
-  if (bytes.length === 0) return;
-  const writing = file.write(bytes, 0, bytes.length);
-  try {
-    hash?.update(bytes);
-  } finally {
-    let done = (await writing).bytesWritten;
-    while (done < bytes.length) done += (await file.write(bytes, done, bytes.length - done)).bytesWritten;
-  }
-}
+/** Writes all the bytes (the envelope's texts are ASCII), hashing them while the first write is under way. */
+const writeAll = (file: FileHandle, text: string | Uint8Array, hash?: { update(bytes: Uint8Array): void }): Promise<void> =>
+  writeAllHashing(file, text, hash, 'ascii');
 
 /**
  * The archive's part of the envelope while it is written: the archive's bytes, taken in
