@@ -7,7 +7,7 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,6 +122,16 @@ function swappingLoop(stored: string, outside: string): ChildProcess {
   return spawn(process.execPath, ['-e', script, stored, outside], { stdio: 'ignore' });
 }
 
+/** Undoes a swap the loop was killed in the middle of: the real entry, set aside, goes back in place of any link. */
+function putBack(real: string): void {
+  const aside = `${real}.aside`;
+  if (existsSync(aside)) {
+    rmSync(real, { force: true });
+    renameSync(aside, real);
+  }
+  rmSync(`${real}.link`, { force: true });
+}
+
 describe('a stored attachment swapped for a link out while exports run', () => {
   it('never brings the outside file into an export', async () => {
     const kit = backup('swapping');
@@ -131,20 +141,24 @@ describe('a stored attachment swapped for a link out while exports run', () => {
     writeFileSync(outside, SECRET);
     const loop = swappingLoop(stored, outside);
     const exported: Buffer[] = [];
-    let kept = 0;
     try {
       for (let i = 0; i < 24; i++) {
         const { folder } = await exportAs(kit, i % 2 === 0 ? 'html' : 'rsmf');
-        const bytes = exportedBytes(folder);
-        exported.push(...bytes);
-        if (bytes.some((b) => b.includes(PDF_BYTES))) kept++;
+        exported.push(...exportedBytes(folder));
       }
     } finally {
       loop.kill('SIGKILL');
       await new Promise((resolve) => loop.once('exit', resolve));
     }
     for (const bytes of exported) expect(bytes.includes(SECRET)).toBe(false);
-    // Some runs found the file in place and exported it: the check does not refuse what is sound.
-    expect(kept, `exports holding the backup's file: ${kept}`).toBeGreaterThan(0);
+    // Under attack an export may find the file in place or not, as the loop's timing has it.
+    // Once the folder and the file stand where they belong again, the check passes what is
+    // sound: the export holds the backup's file.
+    putBack(dirname(stored));
+    putBack(stored);
+    for (const format of ['html', 'rsmf'] as const) {
+      const { folder } = await exportAs(kit, format);
+      expect(exportedBytes(folder).some((b) => b.includes(PDF_BYTES)), format).toBe(true);
+    }
   }, 120_000);
 });
