@@ -16,6 +16,7 @@ import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from 
 import { conversationNameLookup, dayOf, handlePrinter, isolatingNames } from './format.js';
 import { EMOJI_SPAN_OPENING } from './markup.js';
 import type { RenderContext } from './messageLayouts.js';
+import { SeenOrder } from './seenOrder.js';
 import { daySeparator, entryLayoutOf, messageCaption, messageRow, PIECE_SEPARATOR, type BodyPiecesAhead, type EntryLayout, type MadeRun } from './renderConversation.js';
 
 /** The size of the buffers the pieces are encoded into. */
@@ -56,7 +57,8 @@ class Column {
 }
 
 export class BodyAhead implements BodyPiecesAhead {
-  private readonly seen: ConversationMessage[] = [];
+  private readonly order = new SeenOrder();
+  private readonly seen = this.order.messages;
   /** The run of each message seen, -1 when it was not made. */
   private readonly runOf = new Column();
   /** Where each made message's pieces start in its run's buffer. */
@@ -83,9 +85,8 @@ export class BodyAhead implements BodyPiecesAhead {
   private day0 = '';
   private day1 = '';
   private day2 = '';
-  /** Where the next entry of the document is expected among the messages seen, and every message's place once a search needs it. */
+  /** Where the next entry of the document is expected among the messages seen. */
   private cursor = 0;
-  private placeOf: Map<ConversationMessage, number> | null = null;
 
   /** `head`: the conversation as it opens, with the names the document will give its senders. */
   constructor(head: Pick<Conversation, 'participants' | 'provenance'>, options: ExportOptions, language: LanguageCode) {
@@ -108,7 +109,7 @@ export class BodyAhead implements BodyPiecesAhead {
   see(message: ConversationMessage): void {
     try {
       const k = this.seen.length;
-      this.seen.push(message);
+      this.order.add(message);
       this.runOf.set(k, -1);
       this.day2 = this.day1;
       this.day1 = this.day0;
@@ -235,15 +236,9 @@ export class BodyAhead implements BodyPiecesAhead {
 
   /** Where a document's entry stands among the messages seen, or -1. */
   private placeOfEntry(entry: ConversationMessage): number {
-    const seen = this.seen;
-    const end = Math.min(seen.length, this.cursor + SEARCH_WINDOW);
-    for (let k = this.cursor; k < end; k++) if (seen[k] === entry) return k;
+    const k = this.order.nearby(entry, this.cursor, SEARCH_WINDOW);
     // Far from where it was expected (a long stretch left out): every place is looked up once.
-    if (this.placeOf === null) {
-      this.placeOf = new Map();
-      for (let k = 0; k < seen.length; k++) this.placeOf.set(seen[k], k);
-    }
-    return this.placeOf.get(entry) ?? -1;
+    return k >= 0 ? k : this.order.anywhere(entry);
   }
 
   runAt(entries: readonly ConversationMessage[], at: number, ctx: RenderContext, stops: ReadonlySet<number>): MadeRun | null {

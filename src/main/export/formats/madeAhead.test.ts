@@ -51,7 +51,7 @@ describe('the places of texts made ahead, asked in document order', () => {
     // Each place found is its message's; after a long stretch left out, the first few are
     // not found (they are made again) until the search turns to the table.
     const found = places.flatMap((p, n) => (p === -1 ? [] : [[p, asked[n]]]));
-    for (const [p, i] of found) expect(Buffer.from(made.bytesAt(p)).toString()).toBe(`row ${i}\n`);
+    for (const [p, i] of found) expect(Buffer.from(made.bytesFrom(p, p)).toString()).toBe(`row ${i}\n`);
     expect(found.every(([p, i]) => p === i)).toBe(true);
     expect(asked.length - found.length).toBeLessThan(8);
   });

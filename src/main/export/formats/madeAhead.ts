@@ -6,6 +6,7 @@
 // of consecutive messages lie one after the other and go out as one view.
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
+import { SeenOrder } from '../../document/seenOrder.js';
 
 /** The size of the buffers the texts are encoded into. */
 const POOL_BYTES = 1024 * 1024;
@@ -20,10 +21,10 @@ export class MadeAhead {
   private pool: Buffer = Buffer.alloc(0);
   private used = 0;
   /** The messages the texts were made for, by place. */
-  private readonly seen: ConversationMessage[] = [];
+  private readonly seen = new SeenOrder();
   private cursor = 0;
   private misses = 0;
-  private lookup: Map<ConversationMessage, number> | null = null;
+  private searchesTable = false;
   private poolAt = new Uint32Array(1024);
   private startAt = new Uint32Array(1024);
   private endAt = new Uint32Array(1024);
@@ -37,13 +38,13 @@ export class MadeAhead {
       this.pools.push(this.pool);
       this.used = 0;
     }
-    const n = this.seen.length;
+    const n = this.seen.messages.length;
     if (n === this.poolAt.length) this.grow();
     this.poolAt[n] = this.pools.length - 1;
     this.startAt[n] = this.used;
     this.used += this.pool.write(text, this.used, 'utf8');
     this.endAt[n] = this.used;
-    this.seen.push(message);
+    this.seen.add(message);
   }
 
   /**
@@ -53,27 +54,19 @@ export class MadeAhead {
    * messages in a row were not found there (a long stretch left out).
    */
   placeOf(message: ConversationMessage): number {
-    const seen = this.seen;
-    if (this.lookup === null) {
-      const end = Math.min(seen.length, this.cursor + NEAR_PLACES);
-      for (let i = this.cursor; i < end; i++) {
-        if (seen[i] === message) {
-          this.cursor = i + 1;
-          this.misses = 0;
-          return i;
-        }
+    if (!this.searchesTable) {
+      const place = this.seen.nearby(message, this.cursor, NEAR_PLACES);
+      if (place >= 0) {
+        this.cursor = place + 1;
+        this.misses = 0;
+        return place;
       }
       // A message made after the read (a call entry, a copy) is missed once; a run of misses
       // is a stretch of seen messages left out.
       if (++this.misses < MISSES_BEFORE_LOOKUP) return -1;
-      this.lookup = new Map(seen.map((m, i) => [m, i]));
+      this.searchesTable = true;
     }
-    return this.lookup.get(message) ?? -1;
-  }
-
-  /** The text of a place, as a view of its bytes. */
-  bytesAt(place: number): Buffer {
-    return this.pools[this.poolAt[place]].subarray(this.startAt[place], this.endAt[place]);
+    return this.seen.anywhere(message);
   }
 
   /** How many bytes the text of a place takes. */
