@@ -10,7 +10,7 @@ import { getLogger } from '../../shared/log.js';
 import type { BackupLocation } from '../../shared/messages/model.js';
 import { err, thrownMessage, type Result } from '../../shared/result.js';
 import { driveLetterOf, isLikelySlowDrive, probeScript } from '../../shared/files/slowDrive.js';
-import { broadcastNotice } from '../handlers/ipcHandlers.js';
+import { broadcastNotice } from '../window/notices.js';
 import { saveBackupLocation } from './backupLocation.js';
 import { runPowerShellReal } from '../system/processRunner.js';
 

@@ -12,7 +12,8 @@ import {
 import { automaticBackupProvider } from '../device/backupProviders.js';
 import { deviceService } from '../device/deviceService.js';
 import { getUsbLinkAdvice } from '../device/usbLinkAdvice.js';
-import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
+import { noticeForwarder } from '../window/notices.js';
 import { resultHandler } from './handlerServices.js';
 
 /** The page's request narrowed: a text password (the empty one too) and exactly `true` for a full backup. */

@@ -19,7 +19,8 @@ import type { Result } from '../../shared/result.js';
 import { readBatesMemoryFile, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
-import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
+import { noticeForwarder } from '../window/notices.js';
 import { logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
 
 export const VERIFY_FILE_FILTERS = [

@@ -4,7 +4,8 @@ import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatf
 import type { ImportSummary } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import { discardImport } from '../../shared/files/workingFolders.js';
-import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
+import { noticeForwarder } from '../window/notices.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
 import { logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 

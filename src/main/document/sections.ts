@@ -1,6 +1,6 @@
 // The month sections of a document's message list: Book View's chapters and the units
 // the PDF print chunks are cut from. Call entries count as entries.
-import type { ConversationMessage } from '../../../shared/messages/model.js';
+import type { ConversationMessage } from '../../shared/messages/model.js';
 
 /** A run of fewer entries than this is merged into a small section before it. */
 export const SECTION_MIN_MESSAGES = 20;
