@@ -47,6 +47,7 @@ const INNER: Record<string, Record<string, number>> = {
   shared: {
     'result.ts': 0,
     'limits.ts': 0,
+    'records.ts': 0,
     'log.ts': 1,
     text: 2,
     messages: 3,
