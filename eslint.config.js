@@ -7,22 +7,43 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-renderer/**', 'node_modules/**', 'test-output/**', 'coverage/**', '**/*.js', '**/*.mjs'],
+    ignores: ['dist/**', 'dist-renderer/**', 'node_modules/**', 'test-output/**', 'coverage/**'],
   },
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
     languageOptions: {
       parser: tseslint.parser,
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // The plain JavaScript files (the set-up, start, build and check scripts that
+        // `npm start` and `npm test` run, and this file) are in no TypeScript project;
+        // they are typed through the default one, so that the same rules hold for them.
+        projectService: {
+          allowDefaultProject: ['*.js', 'scripts/*.mjs', 'test/*.mjs'],
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
+    },
+  },
+  {
+    // What the page sends is narrowed, never asserted: a handler that casts its argument
+    // would hide a channel whose arguments were widened. The narrowing module and the
+    // registration, which types the table once, are the exceptions.
+    files: ['src/main/handlers/**/*.ts'],
+    ignores: ['src/main/handlers/**/*.test.ts', 'src/main/handlers/pageArguments.ts', 'src/main/handlers/ipcHandlers.ts', 'src/main/handlers/handlerTable.ts'],
+    rules: {
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {

@@ -1,12 +1,13 @@
-// Fails when the project's own modules import each other in a circle. Every static import
-// and re-export counts, type-only ones too (a circle of types still ties the modules
-// together); a dynamic `import()` does not, since it is how a module is loaded on first
-// use. Package imports are not followed. Prints one circle of each knot of modules.
+// Fails when the project's own modules import each other in a circle. Every import counts:
+// static imports and re-exports, type-only ones and `import("…").Name` type queries (a
+// circle of types still ties the modules together), and dynamic `import()` calls (a module
+// loaded on first use still depends on what it loads, and a circle through one is a circle
+// all the same). Package imports are not followed. Prints one circle of each knot of modules.
 // Usage: node scripts/checkImportCycles.mjs [project folder, the repository by default]
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
+import { moduleImports } from './moduleImports.mjs';
 
 const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
 const ROOTS = ['src', 'test', 'scripts'];
@@ -23,21 +24,6 @@ function sourceFiles(folder) {
   return found;
 }
 
-/** The module specifiers a file imports or re-exports statically. */
-function staticImports(path) {
-  const text = readFileSync(path, 'utf8');
-  const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, path.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  const specifiers = [];
-  for (const statement of source.statements) {
-    if ((ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
-      specifiers.push(statement.moduleSpecifier.text);
-    } else if (ts.isImportEqualsDeclaration(statement) && ts.isExternalModuleReference(statement.moduleReference)) {
-      const expression = statement.moduleReference.expression;
-      if (ts.isStringLiteral(expression)) specifiers.push(expression.text);
-    }
-  }
-  return specifiers;
-}
 
 const files = ROOTS.flatMap((folder) => {
   try {
@@ -59,7 +45,7 @@ function resolved(from, specifier) {
   return null;
 }
 
-const edges = new Map(files.map((file) => [file, [...new Set(staticImports(file).map((s) => resolved(file, s)).filter((t) => t !== null))]]));
+const edges = new Map(files.map((file) => [file, [...new Set(moduleImports(file).map((i) => resolved(file, i.specifier)).filter((t) => t !== null))]]));
 
 // Strongly connected components (Tarjan), iteratively: a knot is one of more than one
 // module, or a module that imports itself.

@@ -1,10 +1,12 @@
 // Keeps the layers honest: each folder of src/ imports only from the folders below it,
-// only the platform seam touches the browser driver, and the interface imports only
-// shared modules that need no Node built-in.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// inside the main process and the shared modules each part imports only from the parts
+// below it, only the platform seam touches the browser driver, and the interface imports
+// only shared modules that need no Node built-in.
+import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { moduleImports } from '../scripts/moduleImports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -20,6 +22,50 @@ const ALLOWED: Record<string, string[]> = {
   renderer: ['shared', 'renderer'],
 };
 
+/**
+ * The order inside a layer, lowest first: a module imports from its own part and from the
+ * parts ranked below it, never from a part of its own rank or above. A part is a folder of
+ * the layer, or a file at its top. In the main process the request handlers sit above the
+ * services (backups, devices, export, WhatsApp import), and those above the document model,
+ * the reader client, the system seam, the window and the settings. Among the shared
+ * modules text sits below the message model, and the channel contracts on top.
+ */
+const INNER: Record<string, Record<string, number>> = {
+  main: {
+    settings: 0,
+    document: 1,
+    reader: 1,
+    system: 1,
+    window: 1,
+    backups: 2,
+    device: 2,
+    export: 2,
+    whatsapp: 2,
+    handlers: 3,
+    'start.ts': 4,
+  },
+  shared: {
+    'result.ts': 0,
+    'limits.ts': 0,
+    'records.ts': 0,
+    'log.ts': 1,
+    text: 2,
+    messages: 3,
+    backups: 4,
+    export: 5,
+    files: 5,
+    markers: 5,
+    settings: 5,
+    support: 5,
+    whatsapp: 5,
+    'ipcChannels.ts': 6,
+    'readerContract.ts': 6,
+  },
+};
+
+/** The part of its layer a file sits in: its first folder below the layer, or its own name at the top. */
+const partOf = (file: string) => relative(src, file).split(/[\\/]/)[1];
+
 const BROWSER_DRIVERS = ['playwright-core', 'playwright'];
 // Packages the page cannot load: Node built-ins by their bare names, and Node-only libraries.
 const NODE_ONLY = ['fs', 'path', 'os', 'crypto', 'child_process', 'better-sqlite3', 'sharp', 'pdf-lib', 'yauzl', 'plist', ...BROWSER_DRIVERS];
@@ -32,24 +78,16 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** Every module a file names: imports, re-exports, type queries and dynamic imports. */
 function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  const found: string[] = [];
-  const pattern = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm;
-  for (const m of text.matchAll(pattern)) found.push(m[1] ?? m[2] ?? m[3]);
-  return found;
+  return moduleImports(file).map((i) => i.specifier);
 }
 
-/**
- * The imports that stay in the built code: an `import type` or `export type` statement is
- * erased by the compiler, so it brings nothing of its module into the page.
- */
+/** The imports that stay in the built code: type-only imports and type queries are erased by the compiler. */
 function runtimeImportsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8').replace(/(?:^|[\s;])(?:import|export)\s+type\s[^'"]*?from\s*['"][^'"]+['"]/gm, '');
-  const found: string[] = [];
-  const pattern = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm;
-  for (const m of text.matchAll(pattern)) found.push(m[1] ?? m[2] ?? m[3]);
-  return found;
+  return moduleImports(file)
+    .filter((i) => i.kind !== 'type')
+    .map((i) => i.specifier);
 }
 
 const layerOf = (file: string) => relative(src, file).split(/[\\/]/)[0];
@@ -73,6 +111,29 @@ describe('layers', () => {
         }
         const targetLayer = layerOf(target);
         if (!allowed.includes(targetLayer)) wrong.push(`${relative(root, file)} (${layer}) imports ${shape} (${targetLayer})`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(Object.keys(INNER))('inside %s import only from the parts below them', (layer) => {
+    const ranks = INNER[layer];
+    const wrong: string[] = [];
+    for (const file of files.filter((f) => layerOf(f) === layer)) {
+      const part = partOf(file);
+      const rank = ranks[part];
+      if (rank === undefined) {
+        wrong.push(`${relative(root, file)}: ${part} has no place in the order of ${layer}`);
+        continue;
+      }
+      for (const shape of importsOf(file)) {
+        if (!shape.startsWith('.')) continue;
+        const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
+        if (layerOf(target) !== layer) continue;
+        const targetPart = partOf(target);
+        if (targetPart === part) continue;
+        const targetRank = ranks[targetPart];
+        if (targetRank === undefined || targetRank >= rank) wrong.push(`${relative(root, file)} (${part}) imports ${shape} (${targetPart})`);
       }
     }
     expect(wrong).toEqual([]);

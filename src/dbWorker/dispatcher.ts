@@ -34,6 +34,7 @@ import * as iphoneMessages from './messages/messagesReadService.js';
 import { seedRememberedPasscodeKeys } from './encryption/rememberedPasscodeKeys.js';
 import * as whatsappImport from './whatsapp/whatsappImportReader.js';
 import * as whatsappStore from './whatsapp/whatsappStoreReadService.js';
+import { isRecord } from '../shared/records.js';
 
 const log = getLogger('app');
 
@@ -121,9 +122,6 @@ export function asPassword(value: unknown): string | undefined {
 export function asReadMode(value: unknown): ReadMode {
   return value === 'full' || value === 'window' ? value : 'preview';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function asReadOptions(value: unknown): ConversationReadOptions {
   if (!isRecord(value)) return {};

@@ -20,8 +20,6 @@ export const DEFAULT_VIEW_BOX = '0 0 36 36';
 /** Where the artwork lies below a searched folder: the SVG set of the shipped package. */
 export const ARTWORK_SUBPATH = join('node_modules', '@discordapp', 'twemoji', 'dist', 'svg');
 
-export const CREDIT_DIV = `<div class="emoji-credit">${CREDIT_TEXT}</div>`;
-
 const TEXT_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 
 /** The credit line in the document's language. */

@@ -10,7 +10,7 @@ import { IPC, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS } from '../shared/ipcChannels.j
 import { getLogFilePath, initLogDir } from '../shared/log.js';
 import { ok } from '../shared/result.js';
 import { createWindow, type WindowServices } from '../main/window/window.js';
-import { sendNotice } from '../main/handlers/ipcHandlers.js';
+import { sendNotice } from '../main/window/notices.js';
 import { createChromiumPlatform } from './chromiumPlatform.js';
 import type { AppWindow, DesktopPlatform, RequestSender } from './desktopPlatform.js';
 import { createFakeDialogs, createFakeShell } from './fakePlatform.js';

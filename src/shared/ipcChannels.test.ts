@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { BARE_ANSWER_KEYS, IPC, NOTICE_KEYS, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS, isNoticeChannel, isRequestChannel } from './ipcChannels.js';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { BARE_ANSWER_KEYS, IPC, NOTICE_KEYS, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS, isNoticeChannel, isRequestChannel, type AnswerChangedByJson, type ChangedByJson } from './ipcChannels.js';
+import type { Result } from './result.js';
 
 describe('the channel table', () => {
   it('names 63 distinct channels of the form area:verb, 59 requests and 4 notices', () => {
@@ -27,5 +28,26 @@ describe('the channel table', () => {
     expect(isRequestChannel('export:progress')).toBe(false);
     expect(isNoticeChannel('backups:changed')).toBe(true);
     expect(isNoticeChannel('nothing:here')).toBe(false);
+  });
+});
+
+describe('the check that every value crosses the bridge as it is', () => {
+  // Checked by the compiler: each line fails to compile when the check lets the value through.
+  it('lets only what JSON keeps through, and looks inside a Map at the top', () => {
+    type Record1 = { name: string; count: number; flag: boolean; nothing: null; list: string[]; optional?: number };
+    expectTypeOf<ChangedByJson<Record1>>().toEqualTypeOf<false>();
+    expectTypeOf<AnswerChangedByJson<Map<string, number>>>().toEqualTypeOf<false>();
+    expectTypeOf<AnswerChangedByJson<Result<Map<string, Record1>>>>().toEqualTypeOf<false>();
+    expectTypeOf<AnswerChangedByJson<Result<undefined>>>().toEqualTypeOf<false>();
+    expectTypeOf<AnswerChangedByJson<undefined>>().toEqualTypeOf<false>();
+
+    expectTypeOf<AnswerChangedByJson<Map<string, Set<string>>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<Result<Map<Set<string>, number>>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<Result<{ bytes: Uint8Array }>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<Result<{ failure: Error }>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<Result<Array<string | undefined>>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<Result<{ when: Date }>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<Result<{ inner: Map<string, number> }>>>().toEqualTypeOf<true>();
+    expectTypeOf<AnswerChangedByJson<{ run: () => void }>>().toEqualTypeOf<true>();
   });
 });

@@ -164,8 +164,10 @@ export interface SupportReportRequest {
 }
 
 /** The legal documents and guide pages of the application's site that the page opens. */
-export type LegalDocument = 'eula' | 'privacy' | 'terms';
-export type GuidePage = 'backup-completeness';
+export const LEGAL_DOCUMENTS = ['eula', 'privacy', 'terms'] as const;
+export type LegalDocument = (typeof LEGAL_DOCUMENTS)[number];
+export const GUIDE_PAGES = ['backup-completeness'] as const;
+export type GuidePage = (typeof GUIDE_PAGES)[number];
 
 /** Each remembered Bates prefix, as typed, to its next start, least recently remembered first. */
 export type BatesMemoryAnswer = Map<string, number>;
@@ -173,8 +175,8 @@ export type BatesMemoryAnswer = Map<string, number>;
 /**
  * Each request channel's arguments, in the order the page passes them, and its answer.
  * The bridge copies arguments as JSON and answers as JSON with a Map at the top (the
- * answer, or the value of a `Result`) made a Map again, so neither may hold a Map, a
- * Set or a Date anywhere else: `BridgeSafe` below refuses such a table.
+ * answer, or the value of a `Result`) made a Map again, so neither may hold anything
+ * else that JSON changes: `CONTRACT_CROSSES_INTACT` below refuses such a table.
  */
 export type ChannelContract = CheckedContract<{
   listBackups: { args: []; answer: Result<BackupInfo[]> };
@@ -277,35 +279,51 @@ type CheckedContract<T extends Record<RequestKey, Contract> & Record<Exclude<key
 
 type CheckedNotices<T extends Record<NoticeKey, unknown> & Record<Exclude<keyof T, NoticeKey>, never>> = T;
 
-/** Values that JSON turns into something else: `{}` for a Map or a Set, a text for a Date. */
-type Unsendable = ReadonlyMap<unknown, unknown> | ReadonlySet<unknown> | Date;
+/**
+ * True when JSON would not give T back as it is. Only texts, numbers, booleans, null, lists
+ * and plain records of those cross unchanged: a Map or a Set becomes `{}`, a Date a text, a
+ * typed array a record of its indexes, an Error `{}`, an `undefined` in a list null, and a
+ * function vanishes. An object type with a method is a class instance, not a record.
+ * (`undefined` as a record's property crosses as an absent property, which reads the same.)
+ */
+export type ChangedByJson<T> = AnyTrue<ChangedInside<T>>;
 
-/** True when a Map, a Set or a Date sits anywhere in T. */
-type HoldsUnsendable<T, Seen = never> = [T] extends [Seen]
+type ChangedInside<T, Seen = never> = [T] extends [Seen]
   ? false
-  : T extends Unsendable
-    ? true
-    : T extends readonly (infer E)[]
-      ? HoldsUnsendable<E, Seen | T>
-      : T extends object
-        ? true extends { [K in keyof T]-?: HoldsUnsendable<T[K], Seen | T> }[keyof T]
-          ? true
-          : false
-        : false;
+  : T extends string | number | boolean | null
+    ? false
+    : T extends undefined | symbol | bigint | Error | ((...args: never[]) => unknown)
+      ? true
+      : T extends readonly (infer E)[]
+        ? ChangedInside<E, Seen | T>
+        : T extends object
+          ? true extends { [K in keyof T]-?: ChangedInside<Exclude<T[K], undefined>, Seen | T> }[keyof T]
+            ? true
+            : false
+          : true;
 
-/** An answer may be a Map, or a `Result` of one; nothing deeper. */
-type AnswerHoldsUnsendable<T> = T extends Map<unknown, unknown>
+/** True when any member of a union of answers is true. */
+type AnyTrue<B> = true extends B ? true : false;
+
+/** A value at the top of an answer: nothing, or a Map whose keys and values cross as they are, or a value that does. */
+type TopChangedByJson<V> = [V] extends [undefined]
   ? false
-  : T extends { ok: true; value: infer V }
-    ? V extends Map<unknown, unknown>
-      ? false
-      : HoldsUnsendable<V>
-    : HoldsUnsendable<T>;
+  : V extends ReadonlyMap<infer K, infer W>
+    ? ChangedByJson<K> | ChangedByJson<W>
+    : ChangedByJson<V>;
+
+/** An answer, bare or a `Result`: the bridge makes a Map at its top (the answer, or a `Result`'s value) a Map again, and nothing deeper. */
+export type AnswerChangedByJson<T> = AnyTrue<
+  T extends { ok: true; value: infer V } ? TopChangedByJson<V> : T extends { ok: false; error: infer E } ? ChangedByJson<E> : TopChangedByJson<T>
+>;
+
+/** Arguments: an absent (undefined) argument keeps its place, as the bridge restores it. */
+type ArgsChangedByJson<A extends unknown[]> = true extends { [I in keyof A]: ChangedByJson<Exclude<A[I], undefined>> }[number] ? true : false;
 
 /** The channels whose arguments or answer the bridge would not carry as they are. */
 type UnsendableKey =
-  | { [K in RequestKey]: true extends HoldsUnsendable<RequestArgs<K>> | AnswerHoldsUnsendable<RequestAnswer<K>> ? K : never }[RequestKey]
-  | { [K in NoticeKey]: true extends HoldsUnsendable<NoticeValue<K>> ? K : never }[NoticeKey];
+  | { [K in RequestKey]: true extends ArgsChangedByJson<RequestArgs<K>> | AnswerChangedByJson<RequestAnswer<K>> ? K : never }[RequestKey]
+  | { [K in NoticeKey]: true extends ([NoticeValue<K>] extends [undefined] ? false : ChangedByJson<NoticeValue<K>>) ? K : never }[NoticeKey];
 
 /** Compiles only while every value of the tables crosses the bridge as it is. */
 export const CONTRACT_CROSSES_INTACT: [UnsendableKey] extends [never] ? true : { changedOnTheWay: UnsendableKey } = true;

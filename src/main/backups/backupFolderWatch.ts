@@ -2,7 +2,7 @@
 // at its deepest existing folder, and once changes have been quiet for a moment the
 // interface is told to list the backups again. Also the change of the backup folder and
 // the check whether the chosen folder lies on a slow drive.
-import { statSync, watch as fsWatch, type FSWatcher } from 'node:fs';
+import { watch as fsWatch, type FSWatcher } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import { backupSearchPaths } from '../../shared/backups/backupDiscovery.js';
@@ -10,9 +10,10 @@ import { getLogger } from '../../shared/log.js';
 import type { BackupLocation } from '../../shared/messages/model.js';
 import { err, thrownMessage, type Result } from '../../shared/result.js';
 import { driveLetterOf, isLikelySlowDrive, probeScript } from '../../shared/files/slowDrive.js';
-import { broadcastNotice } from '../handlers/ipcHandlers.js';
+import { broadcastNotice } from '../window/notices.js';
 import { saveBackupLocation } from './backupLocation.js';
 import { runPowerShellReal } from '../system/processRunner.js';
+import { isExistingFolder } from '../system/existingFolder.js';
 
 const log = getLogger('backup');
 
@@ -31,19 +32,11 @@ const openFsWatcher: OpenWatcher = (folder, onEvent) => {
   return watcher;
 };
 
-function isDirectory(path: string): boolean {
-  try {
-    return statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
-  } catch {
-    return false;
-  }
-}
-
 /** The root itself when it is a folder, else its nearest existing ancestor folder; null when none exists. */
 export function deepestExistingFolder(root: string): string | null {
   let current = resolve(root);
   for (;;) {
-    if (isDirectory(current)) return current;
+    if (isExistingFolder(current)) return current;
     const parent = dirname(current);
     if (parent === current) return null;
     current = parent;

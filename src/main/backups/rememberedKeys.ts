@@ -9,6 +9,7 @@ import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../share
 import type { SecureStorage } from '../../platform/desktopPlatform.js';
 import { unavailableSecureStorage } from '../../platform/unavailableSecureStorage.js';
 import { createJsonSettingsStore, type SettingsObject } from '../settings/settingsStore.js';
+import { isRecord } from '../../shared/records.js';
 
 export const REMEMBERED_KEYS_FILE = 'remembered-backup-keys.json';
 
@@ -24,10 +25,6 @@ let secureStorage: SecureStorage = unavailableSecureStorage;
 /** Sets the secure storage that seals and unseals the keys (the platform's, at start-up). */
 export function useSecureStorage(storage: SecureStorage): void {
   secureStorage = storage;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function asRememberedKey(value: unknown): RememberedKey | null {

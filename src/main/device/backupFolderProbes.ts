@@ -5,6 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readPlistFile } from '../../shared/backups/plist.js';
+import { isExistingFolder } from '../system/existingFolder.js';
 
 export const COMPLETION_MARKER_FILES = ['Status.plist', 'Manifest.db'] as const;
 export const CLOCK_TOLERANCE_MS = 2000;
@@ -26,14 +27,6 @@ function mtimeOrNull(path: string): number | null {
     return statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? null;
   } catch {
     return null;
-  }
-}
-
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
-  } catch {
-    return false;
   }
 }
 
@@ -75,7 +68,7 @@ export function newestMarkerFolder(root: string): string | null {
 export function deviceFolder(root: string, backupId: string | null): string | null {
   if (backupId !== null) {
     const folder = join(root, backupId);
-    return isFolder(folder) ? folder : null;
+    return isExistingFolder(folder) ? folder : null;
   }
   return newestMarkerFolder(root);
 }
@@ -124,7 +117,7 @@ export async function readNewestDataWrite(root: string, backupId: string | null)
     const folder = deviceFolder(root, backupId);
     if (folder === null) return NO_ACTIVITY;
     const snapshot = join(folder, SNAPSHOT_FOLDER);
-    const snapshotExists = isFolder(snapshot);
+    const snapshotExists = isExistingFolder(snapshot);
     const [buckets, stagingBuckets] = await Promise.all([
       subfoldersAsync(folder),
       snapshotExists ? subfoldersAsync(snapshot) : Promise.resolve([]),

@@ -8,6 +8,7 @@ import { getLogger } from '../../shared/log.js';
 import type { AppleSoftwareStatus, ConnectionState, DeviceStatus } from '../../shared/messages/model.js';
 import { fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { runPowerShellReal, runProcessReal, type ProcessRunResult } from '../system/processRunner.js';
+import { isRecord } from '../../shared/records.js';
 
 const log = getLogger('device');
 
@@ -74,10 +75,6 @@ try {
 
 export const USB_PROBE_SCRIPT = `$ErrorActionPreference = 'SilentlyContinue'
 $r = [ordered]@{}${USB_PART}${PRINT}`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A list of texts, or a single text (how PowerShell prints a one-element list); anything else is empty. */
 function textList(value: unknown): string[] {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { offsetOfTimestamp } from '../../shared/text/clockStyle.js';
 import { callEntry, conversation, message, messagesAt } from '../../../test/messageKit.js';
 import { EN } from '../../locales/en.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
@@ -24,7 +25,6 @@ import {
   localIsoDateTime,
   makeDisplayNameLookup,
   nameMidText,
-  offsetOf,
   participantLines,
   provenanceRows,
   reactionEmoji,
@@ -160,8 +160,8 @@ describe('offsets and the time-zone line', () => {
     ['2024-03-05T14:03:09.000-03:30', '-03:30'],
     ['2024-03-05T14:03:09.000Z', '+00:00'],
     ['2024-03-05T14:03:09.000', null],
-  ])('offsetOf(%s)', (ts, expected) => {
-    expect(offsetOf(ts)).toBe(expected);
+  ])('offsetOfTimestamp(%s)', (ts, expected) => {
+    expect(offsetOfTimestamp(ts)).toBe(expected);
   });
 
   it.each([

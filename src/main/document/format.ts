@@ -9,7 +9,7 @@ import { isolateBidi } from '../../shared/text/bidiIsolation.js';
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/text/languages.js';
-import { dialledClock, offsetOfTimestamp } from '../../shared/text/clockStyle.js';
+import { dialledClock } from '../../shared/text/clockStyle.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { messageFactsOf, NO_SENDER_KEY, type MessageFacts } from './messageFacts.js';
 import type {
@@ -227,8 +227,6 @@ export function localIsoDateTime(language = 'en', d: Date = new Date()): string 
 
 // ---- Offsets and the time-zone line ----
 
-/** The offset a local ISO time text ends with; the interface reads a message's zone the same way. */
-export const offsetOf = offsetOfTimestamp;
 
 export function formatOffset(minutes: number): string {
   const abs = Math.abs(Math.round(minutes));

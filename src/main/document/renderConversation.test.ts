@@ -5,7 +5,7 @@ import { withEmojiArtwork } from '../../pdf/emojiArtwork.js';
 import { withDocumentFont } from '../../pdf/documentFonts.js';
 import { PAPER, paperFor } from '../../pdf/paper.js';
 import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
-import { planSections } from '../export/formats/sections.js';
+import { planSections } from './sections.js';
 import { filterScope } from './filter.js';
 import {
   frontPageKinds,

@@ -6,7 +6,7 @@
 // is rendered from the same list, and a list does not change once rendering has begun.
 import { exportText } from '../../locales/packs.js';
 import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/messages/model.js';
-import { planSections } from '../export/formats/sections.js';
+import { planSections } from './sections.js';
 import { formatMonthRangeLabel } from './format.js';
 
 // ---- Attachment kinds ----

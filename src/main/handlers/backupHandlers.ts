@@ -7,7 +7,8 @@ import { deleteBackup } from '../backups/backupDeletion.js';
 import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backups/backupFolderWatch.js';
 import { currentBackupLocation, resolveBackupFolderChoice } from '../backups/backupLocation.js';
 import type { HandlerTable } from './ipcHandlers.js';
-import { logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+import { chooserThrew, logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+import { pageText } from './pageArguments.js';
 
 export interface BackupHandlerServices {
   platform: Pick<DesktopPlatform, 'dialogs' | 'windows'>;
@@ -27,8 +28,8 @@ export function backupHandlers(services: BackupHandlerServices): Partial<Handler
 
   return {
     listBackups: resultHandler(() => listBackups()),
-    getBackupSize: resultHandler((_sender, backupId) => getBackupSize(backupId as string)),
-    getBackupOwnerHandle: resultHandler((_sender, backupId) => getBackupOwnerHandle(backupId as string)),
+    getBackupSize: resultHandler((_sender, backupId) => getBackupSize(pageText(backupId, 'the backup id'))),
+    getBackupOwnerHandle: resultHandler((_sender, backupId) => getBackupOwnerHandle(pageText(backupId, 'the source id'))),
     getBackupDiskSpace: resultHandler((_sender, backupId) =>
       getBackupDiskSpace(typeof backupId === 'string' ? backupId : undefined),
     ),
@@ -36,10 +37,15 @@ export function backupHandlers(services: BackupHandlerServices): Partial<Handler
     resetBackupFolder: resultHandler(() => applyBackupFolder(null, folderServices)),
 
     chooseBackupFolder: resultHandler(async (sender) => {
-      const chosen = await services.platform.dialogs.chooseFolder({
-        defaultPath: currentBackupLocation().writeFolder,
-        parent: parentOf(sender),
-      });
+      let chosen;
+      try {
+        chosen = await services.platform.dialogs.chooseFolder({
+          defaultPath: currentBackupLocation().writeFolder,
+          parent: parentOf(sender),
+        });
+      } catch (e) {
+        return chooserThrew(e);
+      }
       // A chooser that cannot be shown is told, with the reason in the log.
       if (!chosen.ok) {
         logChooserFailure(chosen.error);
@@ -58,9 +64,10 @@ export function backupHandlers(services: BackupHandlerServices): Partial<Handler
     }),
 
     deleteBackup: resultHandler(async (_sender, backupId) => {
+      const id = pageText(backupId, 'the backup id');
       // Whatever the reader answers, its handles on the backup are closed or it is gone.
       await services.callReader({ priority: 'interactive' }, 'releaseReadHandles');
-      return deleteBackup(backupId as string, () => services.isAutomaticBackupRunning());
+      return deleteBackup(id, () => services.isAutomaticBackupRunning());
     }),
   };
 }

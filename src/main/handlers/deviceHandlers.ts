@@ -12,12 +12,14 @@ import {
 import { automaticBackupProvider } from '../device/backupProviders.js';
 import { deviceService } from '../device/deviceService.js';
 import { getUsbLinkAdvice } from '../device/usbLinkAdvice.js';
-import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
+import { noticeForwarder } from '../window/notices.js';
 import { resultHandler } from './handlerServices.js';
+import { isRecord } from '../../shared/records.js';
 
 /** The page's request narrowed: a text password (the empty one too) and exactly `true` for a full backup. */
 export function narrowBackupRequest(request: unknown): AutomaticBackupRequest {
-  const given = request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
+  const given = isRecord(request) ? request : {};
   return {
     ...(typeof given.password === 'string' ? { password: given.password } : {}),
     full: given.full === true,

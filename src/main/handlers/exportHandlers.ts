@@ -19,8 +19,10 @@ import type { Result } from '../../shared/result.js';
 import { readBatesMemoryFile, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';
 import { rememberExportResult, rememberOpenable } from '../system/openablePaths.js';
-import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
-import { logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
+import type { HandlerTable } from './ipcHandlers.js';
+import { noticeForwarder } from '../window/notices.js';
+import { chooserThrew, logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
+import { pageConversation, pageDossierRequest, pageExportOptions, pageExportRequest, pageOptionalText, pageText } from './pageArguments.js';
 
 export const VERIFY_FILE_FILTERS = [
   { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'sha256'] },
@@ -81,10 +83,10 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
  * The run's progress notices for the page that asked, each carrying the request's run id
  * when it has one, so that a page tells its own run from an earlier, aborted one.
  */
-export function runNotices(sender: Parameters<typeof noticeForwarder>[0], request: unknown): (progress: ExportProgress) => void {
+export function runNotices(sender: Parameters<typeof noticeForwarder>[0], request: { runId?: string }): (progress: ExportProgress) => void {
   const forward = noticeForwarder(sender, 'exportProgress');
-  const runId = (request as { runId?: unknown } | null)?.runId;
-  if (typeof runId !== 'string' || runId === '') return forward;
+  const runId = request.runId;
+  if (runId === undefined || runId === '') return forward;
   return (progress) => forward({ ...progress, runId });
 }
 
@@ -98,17 +100,23 @@ export function exportHandlers(
   loadEngine: () => Promise<ExportEngine>,
 ): Partial<HandlerTable> {
   return {
-    loadAttachmentThumbnail: resultHandler(async (_s, backupId, sourcePath) => (await loadEngine()).loadAttachmentThumbnail(backupId as string, sourcePath as string)),
-    loadAttachmentPreview: resultHandler(async (_s, backupId, sourcePath) => (await loadEngine()).loadAttachmentPreview(backupId as string, sourcePath as string)),
+    loadAttachmentThumbnail: resultHandler(async (_s, backupId, sourcePath) =>
+      (await loadEngine()).loadAttachmentThumbnail(pageText(backupId, 'the source id'), pageText(sourcePath, 'the attachment path')),
+    ),
+    loadAttachmentPreview: resultHandler(async (_s, backupId, sourcePath) =>
+      (await loadEngine()).loadAttachmentPreview(pageText(backupId, 'the source id'), pageText(sourcePath, 'the attachment path')),
+    ),
     renderDocumentPreview: resultHandler(async (_s, backupId, conversation, options) =>
-      (await loadEngine()).renderDocumentPreview(backupId as string, conversation as Conversation, options as ExportOptions),
+      (await loadEngine()).renderDocumentPreview(pageText(backupId, 'the source id'), pageConversation(conversation), pageExportOptions(options)),
     ),
-    exportConversation: resultHandler(async (sender, req) =>
-      remembered(await (await loadEngine()).runExport(req as ExportRequest, runNotices(sender, req))),
-    ),
-    exportDossier: resultHandler(async (sender, req) =>
-      remembered(await (await loadEngine()).runDossierExport(req as DossierExportRequest, runNotices(sender, req))),
-    ),
+    exportConversation: resultHandler(async (sender, req) => {
+      const request = pageExportRequest(req);
+      return remembered(await (await loadEngine()).runExport(request, runNotices(sender, request)));
+    }),
+    exportDossier: resultHandler(async (sender, req) => {
+      const request = pageDossierRequest(req);
+      return remembered(await (await loadEngine()).runDossierExport(request, runNotices(sender, request)));
+    }),
     getBatesMemory: resultHandler(async () => (await loadEngine()).readBatesMemory()),
     // Cancelling needs no engine: the run state is this process's own.
     cancelExport: () => {
@@ -126,12 +134,12 @@ export function exportHandlers(
         if (!chosen.value) return null;
         rememberOpenable(chosen.value);
         return chosen.value;
-      } catch {
-        return null;
+      } catch (e) {
+        return chooserThrew(e);
       }
     },
     verifyExportFile: resultHandler(async (_s, filePath, expectedSha256) =>
-      (await loadEngine()).verifyExportFile(filePath as string, expectedSha256 as string | undefined),
+      (await loadEngine()).verifyExportFile(pageText(filePath, 'the file to verify'), pageOptionalText(expectedSha256, 'the expected checksum')),
     ),
   };
 }

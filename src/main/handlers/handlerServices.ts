@@ -4,8 +4,9 @@
 import type { ReaderMethod, ReaderPriority } from '../../shared/messages/model.js';
 import { getLogger } from '../../shared/log.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
-import { fromException, type AppError, type Result } from '../../shared/result.js';
+import { fromException, thrownMessage, type AppError, type Err, type Result } from '../../shared/result.js';
 import type { RequestSender } from '../../platform/desktopPlatform.js';
+import { WrongArgumentError } from './pageArguments.js';
 
 const chooserLog = getLogger('app');
 
@@ -21,7 +22,10 @@ export type ReaderCall = <M extends ReaderMethod>(
   ...args: ReaderArgs<M>
 ) => Promise<Result<ReaderResult<M>>>;
 
-/** A handler that answers a `Result`, whose exceptions become `fromException` failures. */
+/**
+ * A handler that answers a `Result`, whose exceptions become `fromException` failures; an
+ * argument the page should not have sent is logged as well.
+ */
 export function resultHandler<A extends unknown[], T>(
   handler: (sender: RequestSender, ...args: A) => Result<T> | Promise<Result<T>>,
 ): (sender: RequestSender, ...args: A) => Promise<Result<T>> {
@@ -29,6 +33,7 @@ export function resultHandler<A extends unknown[], T>(
     try {
       return await handler(sender, ...args);
     } catch (e) {
+      if (e instanceof WrongArgumentError) chooserLog.warn('refused a request', e.message);
       return fromException(e);
     }
   };
@@ -37,6 +42,15 @@ export function resultHandler<A extends unknown[], T>(
 /** A chooser that could not be shown: logged with the system's reason, then told to the page. */
 export function logChooserFailure(error: AppError): void {
   chooserLog.warn('a chooser could not be shown', error.detail ?? error.message);
+}
+
+/**
+ * A chooser that threw instead of answering: logged, and told to the page as a failure it
+ * can show, never as a cancel (the user did not cancel anything).
+ */
+export function chooserThrew(e: unknown): Err {
+  chooserLog.error('a chooser failed', thrownMessage(e));
+  return fromException(e);
 }
 
 /** The requesting window, when it is still there, for choosers that are modal to it. */

@@ -4,9 +4,12 @@ import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatf
 import type { ImportSummary } from '../../shared/messages/model.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import { discardImport } from '../../shared/files/workingFolders.js';
-import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
+import type { HandlerTable } from './ipcHandlers.js';
+import { pageText } from './pageArguments.js';
+import { isRecord } from '../../shared/records.js';
+import { noticeForwarder } from '../window/notices.js';
 import { createWhatsappImport, NO_MESSAGES_MESSAGE, setImportOwner } from '../whatsapp/whatsappImport.js';
-import { logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
+import { chooserThrew, logChooserFailure, parentOf, resultHandler, type ReaderCall } from './handlerServices.js';
 
 export const WHATSAPP_EXPORT_FILTERS = [
   { name: 'WhatsApp chat export', extensions: ['zip', 'txt'] },
@@ -19,12 +22,7 @@ export interface ImportHandlerServices {
 }
 
 function isSummary(value: unknown): value is ImportSummary {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    typeof (value as ImportSummary).messageCount === 'number' &&
-    Array.isArray((value as ImportSummary).participants)
-  );
+  return isRecord(value) && typeof value.messageCount === 'number' && Array.isArray(value.participants);
 }
 
 /** Imports one export file; a failed or empty import leaves no folder behind. */
@@ -34,7 +32,7 @@ export async function importWhatsappExport(
   callReader: ReaderCall,
 ): Promise<Result<ImportSummary>> {
   const notify = noticeForwarder(sender, 'whatsappImportProgress');
-  const created = await createWhatsappImport(filePath as string, notify);
+  const created = await createWhatsappImport(pageText(filePath, 'the chat export file'), notify);
   if (!created.ok) return created;
   const { importId } = created.value;
   notify({ step: 'Reading the conversation', percent: null });
@@ -66,15 +64,15 @@ export function importHandlers(services: ImportHandlerServices): Partial<Handler
           return chosen;
         }
         return chosen.value ? chosen.value : null;
-      } catch {
-        return null;
+      } catch (e) {
+        return chooserThrew(e);
       }
     },
     importWhatsappExport: resultHandler((sender, filePath) => importWhatsappExport(sender, filePath, services.callReader)),
-    setWhatsappImportOwner: resultHandler((_s, importId, ownerName) => setImportOwner(importId as string, ownerName as string)),
+    setWhatsappImportOwner: resultHandler((_s, importId, ownerName) => setImportOwner(pageText(importId, 'the import id'), pageText(ownerName, 'the owner name'))),
     // An id of the wrong form is refused by the import layout, and fails the call itself.
     discardWhatsappImport: (_s, importId) => {
-      discardImport(importId as string);
+      discardImport(pageText(importId, 'the import id'));
       return ok();
     },
   };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FAKE_WINDOW_OPTIONS, createFakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
 import { ok } from '../../shared/result.js';
-import { broadcastNotice, noticeForwarder, registerHandler, registerHandlers } from './ipcHandlers.js';
+import { registerHandler, registerHandlers } from './ipcHandlers.js';
+import { broadcastNotice, noticeForwarder } from '../window/notices.js';
 
 async function setUp() {
   const platform = createFakePlatform();

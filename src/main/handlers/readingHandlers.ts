@@ -7,6 +7,11 @@ import { ok, type Result } from '../../shared/result.js';
 import type { HandlerTable } from './ipcHandlers.js';
 import { readMarkerSettings, writeMarkerSettings } from '../settings/markerSettings.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
+import { pageOptionalText, pageText, pageTextList, pageWholeNumber } from './pageArguments.js';
+
+const sourceText = (value: unknown) => pageText(value, 'the source id');
+const chatNumber = (value: unknown) => pageWholeNumber(value, 'the conversation id');
+const passwordText = (value: unknown) => pageOptionalText(value, 'the password');
 
 export interface ReadingHandlerServices {
   callReader: ReaderCall;
@@ -40,38 +45,55 @@ export function readingHandlers(services: ReadingHandlerServices): Partial<Handl
 
   return {
     loadConversations: resultHandler((_s, backupId, password) =>
-      callReader({ priority: 'interactive' }, 'listConversations', backupId, password),
+      callReader({ priority: 'interactive' }, 'listConversations', sourceText(backupId), passwordText(password)),
     ),
     loadConversation: resultHandler((_s, backupId, chatId, password, mode, aroundMessageId) => {
-      const plan = conversationReadPlan(backupId, chatId, password, mode, aroundMessageId);
+      const plan = conversationReadPlan(
+        sourceText(backupId),
+        chatNumber(chatId),
+        passwordText(password),
+        narrowReadMode(mode),
+        aroundMessageId === undefined || aroundMessageId === null ? undefined : pageWholeNumber(aroundMessageId, 'the message id'),
+      );
       return callReader({ priority: 'interactive', supersedes: plan.supersedes }, 'loadConversation', ...plan.args);
     }),
     loadExportStats: resultHandler((_s, backupId, chatId, password, handles) =>
-      callReader({ priority: 'interactive' }, 'loadExportStats', backupId, chatId, password, handles),
+      callReader(
+        { priority: 'interactive' },
+        'loadExportStats',
+        sourceText(backupId),
+        chatNumber(chatId),
+        passwordText(password),
+        pageTextList(handles, 'the handles'),
+      ),
     ),
     loadHistoryCoverage: resultHandler((_s, backupId, password) =>
-      callReader({ priority: 'interactive' }, 'loadHistoryCoverage', backupId, password),
+      callReader({ priority: 'interactive' }, 'loadHistoryCoverage', sourceText(backupId), passwordText(password)),
     ),
-    searchMessages: resultHandler((_s, backupId, chatId, query, password) =>
-      callReader(
-        { priority: 'background', supersedes: `search:${String(backupId)}:${String(chatId)}` },
+    searchMessages: resultHandler((_s, backupId, chatId, query, password) => {
+      const source = sourceText(backupId);
+      const chat = chatNumber(chatId);
+      return callReader(
+        { priority: 'background', supersedes: `search:${source}:${chat}` },
         'searchMessages',
-        backupId,
-        chatId,
-        query,
-        password,
-      ),
-    ),
-    analyzeMarkers: resultHandler((_s, backupId, chatId, password) =>
-      callReader(
-        { priority: 'background', supersedes: `markers:${String(backupId)}:${String(chatId)}` },
+        source,
+        chat,
+        pageText(query, 'the search query'),
+        passwordText(password),
+      );
+    }),
+    analyzeMarkers: resultHandler((_s, backupId, chatId, password) => {
+      const source = sourceText(backupId);
+      const chat = chatNumber(chatId);
+      return callReader(
+        { priority: 'background', supersedes: `markers:${source}:${chat}` },
         'analyzeMarkers',
-        backupId,
-        chatId,
+        source,
+        chat,
         savedTerms(),
-        password,
-      ),
-    ),
+        passwordText(password),
+      );
+    }),
     getMarkerSettings: resultHandler(() => ok(savedTerms())),
     setMarkerSettings: resultHandler((_s, terms) => saveTerms(terms)),
   };

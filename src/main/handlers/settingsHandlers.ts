@@ -18,6 +18,7 @@ import { readLanguageSettings, writeLanguageSettings } from '../settings/languag
 import { applyAppearanceToWindows } from '../window/window.js';
 import type { HandlerTable } from './ipcHandlers.js';
 import { resultHandler } from './handlerServices.js';
+import { isRecord } from '../../shared/records.js';
 
 const log = getLogger('app');
 
@@ -33,8 +34,8 @@ function refused(what: string, value: unknown): Err {
 
 /** Export preferences as the page may send them: the three fields, each of its kind. */
 export function checkedExportPreferences(value: unknown): ExportPreferences | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const record = value;
   if (!Object.keys(record).every((key) => key === 'destinationFolder' || key === 'format' || key === 'fileNamePattern')) return null;
   const { destinationFolder, format, fileNamePattern } = record;
   if (destinationFolder !== null) {

@@ -20,6 +20,7 @@ import { cancelExport } from '../export/run/exportRunState.js';
 import { handlerTable } from './handlerTable.js';
 import { registerHandlers } from './ipcHandlers.js';
 import { NOT_OPENABLE_REASON } from './systemHandlers.js';
+import { exportOptions } from '../../../test/documentSamples.js';
 
 const work = mkdtempSync(join(tmpdir(), 'system-handlers-'));
 const exported = join(work, 'Exports', 'Chat with Anna.pdf');
@@ -85,12 +86,60 @@ describe('the choosers', () => {
   });
 });
 
+describe('a chooser that throws', () => {
+  it.each([IPC.chooseFolder, IPC.chooseBackupFolder, IPC.chooseWhatsappExportFile, IPC.chooseFileToVerify])('%s is told as a failure and logged, not as a cancel', async (channel) => {
+    const { chooseFile, chooseFolder } = platform.dialogs;
+    const thrown = async () => {
+      throw new Error(`dialog broke (${channel})`);
+    };
+    platform.dialogs.chooseFile = thrown;
+    platform.dialogs.chooseFolder = thrown;
+    try {
+      expect(await invoke(channel)).toMatchObject({ ok: false, error: { message: 'Something went wrong. Please try again.' } });
+    } finally {
+      Object.assign(platform.dialogs, { chooseFile, chooseFolder });
+    }
+    expect(logText()).toContain(`ERROR a chooser failed: dialog broke (${channel})`);
+  });
+});
+
+describe('what the page sends', () => {
+  // Each argument is narrowed to the type its channel names before any work: one of the
+  // wrong kind fails the request, is logged, and reaches nothing behind the handler.
+  it.each<[string, string, unknown[]]>([
+    ['a backup id that is a number', IPC.getBackupSize, [5]],
+    ['a backup id that is missing', IPC.deleteBackup, []],
+    ['a conversation id that is a text', IPC.searchMessages, ['b', '1', 'cake', null]],
+    ['a search query that is a list', IPC.searchMessages, ['b', 1, ['cake'], null]],
+    ['an export request without options', IPC.exportConversation, [{ backupId: 'b', chatId: 1 }]],
+    ['export options with a format no exporter has', IPC.exportConversation, [{ backupId: 'b', chatId: 1, options: exportOptions({ format: 'docx' as never }) }]],
+    ['export options whose Bates start is a text', IPC.exportConversation, [{ backupId: 'b', chatId: 1, options: exportOptions({ pdfBatesStart: '7' as never }) }]],
+    ['export options missing a field', IPC.exportConversation, [{ backupId: 'b', chatId: 1, options: { ...exportOptions(), hiddenPhrases: undefined } }]],
+    ['a dossier whose conversation ids are texts', IPC.exportDossier, [{ backupId: 'b', chatIds: ['1', '2'], dossierTitle: 'Case', options: exportOptions() }]],
+    ['a file to verify that is a record', IPC.verifyExportFile, [{ path: '/x' }]],
+    ['an owner name that is a number', IPC.setWhatsappImportOwner, ['0123456789abcdef', 7]],
+  ])('%s fails the request', async (_label, channel, args) => {
+    const before = runs.length;
+    const answer = await invokeAsSent(channel, ...args);
+    expect(answer).toMatchObject({ ok: false, error: { code: 'Unknown', message: 'Something went wrong. Please try again.' } });
+    expect(runs.length).toBe(before);
+    expect(logText()).toContain('WARN refused a request: the page sent');
+  });
+
+  it('takes a password the bridge turned from undefined into null as no password', async () => {
+    const before = runs.length;
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: exportOptions(), password: null })).toMatchObject({ ok: true });
+    expect(runs[before].request).toMatchObject({ backupId: 'b', chatId: 1 });
+    expect((runs[before].request as { password?: string }).password).toBeUndefined();
+  });
+});
+
 describe('export progress', () => {
   it('tags each notice with the run id the request carried, and leaves it out for a request without one', async () => {
-    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {}, runId: 'run-7' })).toMatchObject({ ok: true });
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: exportOptions(), runId: 'run-7' })).toMatchObject({ ok: true });
     expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10, runId: 'run-7' } }]);
     window.notices.length = 0;
-    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: exportOptions() })).toMatchObject({ ok: true });
     expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10 } }]);
   });
 });
@@ -104,7 +153,7 @@ describe('opening and showing files', () => {
     await expect(invoke(IPC.revealInFolder, elsewhere)).rejects.toThrow('Something went wrong. Please try again.');
     expect(platform.shell.revealed).toEqual([]);
 
-    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+    expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: exportOptions() })).toMatchObject({ ok: true });
     expect(window.notices).toEqual([{ channel: IPC.exportProgress, value: { step: 'Reading messages', percent: 10 } }]);
     expect(await invoke(IPC.openPath, exported)).toBeUndefined();
     await invoke(IPC.openPath, `${exported}.sha256`);
@@ -143,7 +192,7 @@ describe('opening and showing files', () => {
     try {
       await expect(invoke(IPC.openLogFolder)).rejects.toThrow('No program is set up to open folders.');
       expect(logText()).toContain('WARN Could not show the log file: xdg-open: no method available');
-      expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: {} })).toMatchObject({ ok: true });
+      expect(await invokeAsSent(IPC.exportConversation, { backupId: 'b', chatId: 1, options: exportOptions() })).toMatchObject({ ok: true });
       await expect(invoke(IPC.revealInFolder, exported)).rejects.toThrow('No program is set up to open folders.');
       platform.shell.showItemInFolder = async () => {
         throw new Error('spawn failed');
@@ -229,7 +278,7 @@ describe('the export engine of this process', () => {
     const thumbnail = (await own.invoke(ownWindow, IPC.loadAttachmentThumbnail, 'no-such-backup', '/etc/passwd')) as Result<unknown>;
     expect(thumbnail).toMatchObject({ ok: false, error: { message: 'That photo could not be opened.' } });
     expect(await own.invoke(ownWindow, IPC.getBatesMemory)).toEqual(ok(new Map()));
-    expect(await own.invokeAsSent(ownWindow, IPC.exportDossier, { backupId: 'b', chatIds: [1], options: {} })).toMatchObject({
+    expect(await own.invokeAsSent(ownWindow, IPC.exportDossier, { backupId: 'b', chatIds: [1], dossierTitle: 'Case', options: exportOptions() })).toMatchObject({
       ok: false,
       error: { code: 'ExportFailed', message: 'A case dossier needs at least two conversations.' },
     });

@@ -5,14 +5,15 @@ import type { DesktopPlatform, RequestSender } from '../../platform/desktopPlatf
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { getLogFilePath, getLogger } from '../../shared/log.js';
 import { err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../shared/result.js';
-import type { SupportReportRequest } from '../../shared/ipcChannels.js';
+import { GUIDE_PAGES, LEGAL_DOCUMENTS } from '../../shared/ipcChannels.js';
 import { guidePageUrl, legalPageUrl } from '../document/markup.js';
 import { readLanguageSettings } from '../settings/languageSettingsService.js';
 import { isOpenable, rememberOpenable } from '../system/openablePaths.js';
 import { openThirdPartyNotices } from '../system/processRunner.js';
 import { gatherSupportInfo, sendSupportReport } from '../system/supportReport.js';
 import type { HandlerTable } from './ipcHandlers.js';
-import { logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
+import { pageOneOf, pageOptionalText, pageRecord, pageText } from './pageArguments.js';
+import { chooserThrew, logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
 
 const log = getLogger('app');
 
@@ -52,8 +53,8 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Handler
         if (!chosen.value) return null;
         rememberOpenable(chosen.value);
         return chosen.value;
-      } catch {
-        return null;
+      } catch (e) {
+        return chooserThrew(e);
       }
     },
 
@@ -100,11 +101,12 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Handler
     openThirdPartyNotices: resultHandler(() => openThirdPartyNotices(platform.shell, platform.paths, platform.isPackaged)),
     getSupportInfo: resultHandler(() => ok(gatherSupportInfo(services.appVersion()))),
     sendSupportReport: resultHandler((_s, input) => {
-      const request = (input ?? {}) as Partial<SupportReportRequest>;
-      if (typeof request.description !== 'string') return fromException(new TypeError('The problem report has no description.'));
-      return sendSupportReport(platform.shell, gatherSupportInfo(services.appVersion()), request.description, request.errorContext);
+      const request = pageRecord(input, 'the problem report');
+      const description = pageText(request.description, 'the problem description');
+      const errorContext = pageOptionalText(request.errorContext, 'the error context');
+      return sendSupportReport(platform.shell, gatherSupportInfo(services.appVersion()), description, errorContext);
     }),
-    openLegalPage: (_s, document) => openWebPage(platform.shell, () => legalPageUrl(document, readLanguage())),
-    openGuidePage: (_s, page) => openWebPage(platform.shell, () => guidePageUrl(page, readLanguage())),
+    openLegalPage: (_s, document) => openWebPage(platform.shell, () => legalPageUrl(pageOneOf(document, LEGAL_DOCUMENTS, 'the legal document'), readLanguage())),
+    openGuidePage: (_s, page) => openWebPage(platform.shell, () => guidePageUrl(pageOneOf(page, GUIDE_PAGES, 'the guide page'), readLanguage())),
   };
 }

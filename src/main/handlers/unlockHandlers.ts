@@ -8,6 +8,7 @@ import type { RememberedUnlocks } from '../../shared/messages/model.js';
 import { CANNOT_STORE_PASSWORD_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import type { HandlerTable } from './ipcHandlers.js';
 import { asUnlockKey, fingerprintsRememberedBesides, forgetUnlock, isRememberingAvailable, isUnlockRemembered, rememberUnlock } from '../backups/rememberedKeys.js';
+import { pageText } from './pageArguments.js';
 import { resultHandler, type ReaderCall } from './handlerServices.js';
 
 export const UNLOCK_GONE_MESSAGE = "This backup isn't unlocked any more. Open it again to have its password remembered.";
@@ -60,7 +61,7 @@ export async function forgetBackupUnlock(backupId: string, callReader: ReaderCal
 export function unlockHandlers(services: UnlockHandlerServices): Partial<HandlerTable> {
   return {
     listRememberedUnlocks: resultHandler(() => listRememberedUnlocks()),
-    rememberBackupUnlock: resultHandler((_s, backupId) => rememberBackupUnlock(backupId, services.callReader)),
-    forgetBackupUnlock: resultHandler((_s, backupId) => forgetBackupUnlock(backupId, services.callReader)),
+    rememberBackupUnlock: resultHandler((_s, backupId) => rememberBackupUnlock(pageText(backupId, 'the source id'), services.callReader)),
+    forgetBackupUnlock: resultHandler((_s, backupId) => forgetBackupUnlock(pageText(backupId, 'the source id'), services.callReader)),
   };
 }

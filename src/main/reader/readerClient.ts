@@ -18,6 +18,7 @@ import { approximateBytes } from '../../shared/messages/frameSize.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
 import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
+import { isRecord } from '../../shared/records.js';
 
 const log = getLogger('app');
 
@@ -219,9 +220,6 @@ interface PartialStream {
   chunks: number;
   openedAt: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const readFailed = (detail: string) => err('Unknown', READ_FAILED_MESSAGE, detail);
 

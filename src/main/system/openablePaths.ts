@@ -4,7 +4,7 @@
 // also runs programs and desktop entries.
 import { resolve } from 'node:path';
 import type { ExportResult } from '../../shared/messages/model.js';
-import { SIDECAR_SUFFIX } from '../export/files/hashing.js';
+import { SIDECAR_SUFFIX } from '../../shared/export/exportFileNames.js';
 
 const openable = new Set<string>();
 

@@ -20,6 +20,7 @@ import {
 } from '../../shared/result.js';
 import { CHAT_TXT_NAME, MANIFEST_NAME, ensurePrivateDirAsync, manifestPath, resolveImportDir } from '../../shared/files/workingFolders.js';
 import { EXPORT_TOO_LARGE_MESSAGE, extractZip, type ProgressCallback } from './whatsappArchive.js';
+import { isRecord } from '../../shared/records.js';
 
 export const log = getLogger('parser');
 
@@ -164,10 +165,6 @@ export async function createWhatsappImport(
     log.error('WhatsApp import failed', thrownMessage(e));
     return fromException(e, 'ImportFileUnreadable');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Records the owner's sender name in the import's manifest, keeping its other fields and their order. */

@@ -245,10 +245,13 @@ export async function createWindow(
       log.warn('Refused to open an address the app does not use', url);
       return;
     }
-    // Not awaited: a failure surfaces through the process-wide rejection handler.
-    void platform.shell.openExternal(url).then((opened) => {
-      if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
-    });
+    // Not awaited: a link the page opened has nobody waiting for it, so a failure is logged.
+    platform.shell.openExternal(url).then(
+      (opened) => {
+        if (!opened.ok) log.warn('Could not open an address', `${url}: ${opened.error.detail ?? opened.error.message}`);
+      },
+      (e: unknown) => log.warn('Could not open an address', `${url}: ${thrownMessage(e)}`),
+    );
   });
 
   window.setCloseGuard(() => decideClose(platform, services, window));

@@ -3,7 +3,7 @@
 // built once per language (and per fraction-digit count) and kept.
 import { dialledClock, offsetOfTimestamp, twelveHourMarkers } from '../../shared/text/clockStyle.js';
 import type { Reaction, ReactionKind } from '../../shared/messages/model.js';
-import { REACTION_GLYPHS } from '../../shared/text/reactionGlyphs.js';
+import { REACTION_GLYPHS } from '../../shared/messages/reactionGlyphs.js';
 
 /** What the formatters need of the translation facility. */
 export interface FormatI18n {

@@ -15,6 +15,9 @@ export const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069
 // forbidden character.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** Appended to a document's full path to name its SHA-256 sidecar. */
+export const SIDECAR_SUFFIX = '.sha256';
+
 export const FILE_NAME_TOKENS = ['title', 'date', 'from', 'to', 'format'] as const;
 
 export type FileNameToken = (typeof FILE_NAME_TOKENS)[number];

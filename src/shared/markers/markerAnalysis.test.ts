@@ -14,7 +14,8 @@ import {
   wordStartAt,
 } from './markerAnalysis.js';
 import { compileMarkerRules } from './markerRules.js';
-import type { ConversationMessage, MarkerCategory, MatchRange } from '../messages/model.js';
+import type { ConversationMessage, MarkerCategory } from '../messages/model.js';
+import type { MatchRange } from '../text/matchRange.js';
 
 const originalTz = process.env.TZ;
 beforeAll(() => {

@@ -20,12 +20,12 @@ import {
   type MarkerAnalysis,
   type MarkerCategory,
   type MarkerHit,
-  type MatchRange,
   type MessageMark,
   type RecordChangeKind,
   MARKER_CATEGORIES,
 } from '../messages/model.js';
 import { foldWithOffsets, mergeRanges } from '../text/textFolding.js';
+import type { MatchRange } from '../text/matchRange.js';
 
 export type LexicalCategory = 'profanity' | 'schedule' | 'children' | 'custom';
 

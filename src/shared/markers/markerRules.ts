@@ -154,12 +154,13 @@ const listOf = (value: unknown): string[] =>
 export function compileMarkerRules(user?: MarkerUserTerms | null): CompiledMarkerRules {
   const childNames = listOf(user?.childNames);
   const customTerms = listOf(user?.customTerms);
+  const { profanity, schedule, children } = MARKER_RULES;
   return {
-    profanity: { entries: toEntries(PROFANITY), exceptions: [...PROFANITY.exceptions] },
-    schedule: { entries: toEntries(SCHEDULE), exceptions: [...SCHEDULE.exceptions] },
+    profanity: { entries: toEntries(profanity), exceptions: [...profanity.exceptions] },
+    schedule: { entries: toEntries(schedule), exceptions: [...schedule.exceptions] },
     children: {
-      entries: [...toEntries(CHILDREN), ...childNames.flatMap(compileName)],
-      exceptions: [...CHILDREN.exceptions],
+      entries: [...toEntries(children), ...childNames.flatMap(compileName)],
+      exceptions: [...children.exceptions],
     },
     custom: {
       entries: customTerms.map(compileTerm).filter((entry): entry is MarkerEntry => entry !== null),

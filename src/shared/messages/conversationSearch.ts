@@ -6,7 +6,8 @@ import { rowTimeIso } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
 import { isReactionRow, messageRowText } from './conversationBuilder.js';
 import { limits } from '../limits.js';
-import type { MatchRange, SearchHit, SearchResult } from './model.js';
+import type { SearchHit, SearchResult } from './model.js';
+import type { MatchRange } from '../text/matchRange.js';
 import { countOccurrences, findMatches, foldQuery, foldText } from '../text/textFolding.js';
 
 /** Units of text kept before the first match of a snippet. */

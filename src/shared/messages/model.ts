@@ -3,6 +3,7 @@
 import type { LanguageCode } from '../text/languages.js';
 import type { PhotoSize } from '../limits.js';
 import type { Result } from '../result.js';
+import type { MatchRange } from '../text/matchRange.js';
 
 // ---- Sources and backups ----
 
@@ -196,11 +197,6 @@ export interface ConversationReadOptions {
 }
 
 // ---- Search and markers ----
-
-export interface MatchRange {
-  start: number;
-  length: number;
-}
 
 export interface SearchHit {
   id: number;

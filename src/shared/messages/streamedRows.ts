@@ -11,6 +11,7 @@ import { addRowTo, type MessageSink, type RowPreparation } from './conversationB
 import { limits } from '../limits.js';
 import { MESSAGE_FIELDS, mapMessageValues, type CellValue } from './messageValues.js';
 import type { MessageAttachment } from './model.js';
+import { isRecord } from '../records.js';
 
 /** One run of rows. Every field is something the channel copies cheaply. */
 export interface RowRun {
@@ -183,8 +184,6 @@ function checkPlaces(places: Uint32Array, lists: unknown[], count: number, what:
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
 const isNumberOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
 

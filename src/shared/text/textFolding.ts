@@ -3,7 +3,7 @@
 // decomposed with its combining marks removed, so that Łódź, lodz and LODZ meet. Folding
 // can keep, per folded unit, the index of the source unit it came from, so that a match
 // in folded text is reported as a range of the source text. Pure; the interface imports it.
-import type { MatchRange } from '../messages/model.js';
+import type { MatchRange } from './matchRange.js';
 
 /** Letters that canonical decomposition leaves whole, by their lower-case form. */
 export const UNDECOMPOSABLE_LETTERS: Readonly<Record<string, string>> = { 'ł': 'l', 'ø': 'o', 'đ': 'd' };

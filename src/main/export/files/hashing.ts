@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
+import { SIDECAR_SUFFIX } from '../../../shared/export/exportFileNames.js';
 
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
 export const CALL_HISTORY_RELATIVE_PATH = 'Library/CallHistoryDB/CallHistory.storedata';
@@ -12,8 +13,6 @@ export const CALL_HISTORY_WAL_RELATIVE_PATH = `${CALL_HISTORY_RELATIVE_PATH}-wal
 
 /** Appended to a document's full path to name its hash report. */
 export const REPORT_SUFFIX = '.hashes.txt';
-
-export const SIDECAR_SUFFIX = '.sha256';
 
 /** The text writer flushes once its collected parts hold this many UTF-16 units… */
 export const FLUSH_CHARS = 64 * 1024;

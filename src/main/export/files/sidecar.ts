@@ -5,7 +5,8 @@ import { readdir } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { replaceFileWhole } from './exportPaths.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
-import { byUnits, computeSha256, hashSidecarLine, SIDECAR_SUFFIX, type HashedFile } from './hashing.js';
+import { byUnits, computeSha256, hashSidecarLine, type HashedFile } from './hashing.js';
+import { SIDECAR_SUFFIX } from '../../../shared/export/exportFileNames.js';
 
 /** The sidecar's path: the document's full path with ".sha256" appended. */
 export function sidecarPathOf(documentPath: string): string {

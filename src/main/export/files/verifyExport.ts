@@ -13,7 +13,8 @@ import { getLogger } from '../../../shared/log.js';
 import type { VerificationReadFailure, VerificationResult } from '../../../shared/messages/model.js';
 import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
-import { computeSha256, SIDECAR_SUFFIX } from './hashing.js';
+import { computeSha256 } from './hashing.js';
+import { SIDECAR_SUFFIX } from '../../../shared/export/exportFileNames.js';
 
 const log = getLogger('export');
 

@@ -2,7 +2,7 @@
 // reaction values and archive entry names, and the MIME envelope's boundary, headers and
 // Base64 lines.
 import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../../shared/messages/model.js';
-import { REACTION_GLYPHS } from '../../../shared/text/reactionGlyphs.js';
+import { REACTION_GLYPHS } from '../../../shared/messages/reactionGlyphs.js';
 import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
 
 export const RSMF_VERSION = '2.0.0';

@@ -9,7 +9,7 @@ import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { photoCount } from '../../../pdf/drawing.js';
 import { formatMonthRangeLabel } from '../../document/format.js';
-import { planSections } from '../formats/sections.js';
+import { planSections } from '../../document/sections.js';
 
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];

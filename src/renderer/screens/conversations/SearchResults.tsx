@@ -2,7 +2,8 @@
 // highlighted snippets, and the empty, failed and waiting states.
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { MarkerHit, MatchRange, SearchHit, SearchResult } from '../../../shared/messages/model.js';
+import type { MarkerHit, SearchHit, SearchResult } from '../../../shared/messages/model.js';
+import type { MatchRange } from '../../../shared/text/matchRange.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { formatInteger, formatMessageDateTime } from '../../kit/format.js';
 import { SearchIcon } from '../../kit/icons.js';

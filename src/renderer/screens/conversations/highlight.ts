@@ -2,7 +2,7 @@
 // offsets of the folded match; a range that ends inside a character the eye sees as one
 // (an emoji with its modifier or joiners, a letter with its combining marks) is widened to
 // that whole character, so no mark ever cuts one in two.
-import type { MatchRange } from '../../../shared/messages/model.js';
+import type { MatchRange } from '../../../shared/text/matchRange.js';
 
 export interface TextPiece {
   text: string;

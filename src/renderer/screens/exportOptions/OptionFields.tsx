@@ -4,7 +4,8 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BATES_PREFIX_MAX_LENGTH } from '../../../shared/export/batesNumbers.js';
-import { SUPPORTED_LANGUAGES, type LanguageCode } from '../../../shared/text/languages.js';
+import { EXPORT_LANGUAGES } from '../../../shared/backups/freeSpace.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { api, failureOf } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
@@ -53,7 +54,7 @@ export function OptionsHeader({ title, subtitle, onBack }: { title: string; subt
 export function DocumentLanguageSelect({ id, value, onChange }: { id: string; value: LanguageCode; onChange(language: LanguageCode): void }) {
   return (
     <select id={id} className="select-field" value={value} onChange={(e) => onChange(e.currentTarget.value as LanguageCode)}>
-      {SUPPORTED_LANGUAGES.map((l) => (
+      {EXPORT_LANGUAGES.map((l) => (
         <option key={l.code} value={l.code} lang={l.code}>
           {l.label}
         </option>

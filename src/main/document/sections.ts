@@ -1,6 +1,7 @@
 // The month sections of a document's message list: Book View's chapters and the units
 // the PDF print chunks are cut from. Call entries count as entries.
-import type { ConversationMessage } from '../../../shared/messages/model.js';
+import type { ConversationMessage } from '../../shared/messages/model.js';
+import { monthOf } from './format.js';
 
 /** A run of fewer entries than this is merged into a small section before it. */
 export const SECTION_MIN_MESSAGES = 20;
@@ -22,9 +23,9 @@ export function planSections(messages: readonly ConversationMessage[]): MonthSec
   const sections: MonthSection[] = [];
   let i = 0;
   while (i < messages.length) {
-    const month = messages[i].timestamp.slice(0, 7);
+    const month = monthOf(messages[i].timestamp);
     let end = i + 1;
-    while (end < messages.length && messages[end].timestamp.slice(0, 7) === month) end++;
+    while (end < messages.length && monthOf(messages[end].timestamp) === month) end++;
     const last = sections[sections.length - 1];
     if (
       last !== undefined &&

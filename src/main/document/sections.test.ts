@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { callEntry, messagesAt } from '../../../../test/messageKit.js';
-import type { ConversationMessage } from '../../../shared/messages/model.js';
+import { callEntry, messagesAt } from '../../../test/messageKit.js';
+import type { ConversationMessage } from '../../shared/messages/model.js';
 import { planSections } from './sections.js';
 
 function monthRun(month: string, count: number): ConversationMessage[] {

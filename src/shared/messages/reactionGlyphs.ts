@@ -1,6 +1,6 @@
 // The emoji of each reaction kind, as the interface shows them and RSMF exports record
 // them (emoji presentation). The printed documents use a text-style set of their own.
-import type { ReactionKind } from '../messages/model.js';
+import type { ReactionKind } from './model.js';
 
 export const REACTION_GLYPHS: Readonly<Record<ReactionKind, string>> = {
   love: '\u2764\uFE0F',
