@@ -591,7 +591,7 @@ export const deviceGuidance = {
   runningRemaining: 'noch etwa {{count}} Min.',
   slowUsbTitle: 'Ihr iPhone ist über eine langsame USB-2-Verbindung angeschlossen',
   slowUsbBody:
-    'Ihr iPhone unterstützt USB 3. Ein als USB 3 (5 oder 10 Gbit/s) gekennzeichnetes USB-C-Kabel an einem USB-3-Anschluss dieses PCs kann die Sicherung deutlich beschleunigen. Das mitgelieferte Kabel ist das langsamere.',
+    'Ihr iPhone unterstützt USB 3. Ein als USB 3 (5 oder 10 Gbit/s) gekennzeichnetes USB-C-Kabel an einem USB-3-Anschluss dieses Computers kann die Sicherung deutlich beschleunigen. Das mitgelieferte Kabel ist das langsamere.',
   slowUsbRunningTitle: 'Langsame USB-2-Verbindung',
   slowUsbRunningBody:
     'Verwenden Sie für die nächste Sicherung ein USB-3-Kabel. Ziehen Sie das iPhone jetzt nicht ab: Die Sicherung würde sonst von vorn beginnen.',
@@ -889,7 +889,7 @@ export const backend = {
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   readTimedOut: "Das Lesen dieser Datensicherung dauerte zu lange und wurde beendet, damit andere Datensicherungen weiter gelesen werden können. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
-  snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses PCs Speicherplatz frei und versuchen Sie es erneut.",
+  snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses Computers Speicherplatz frei und versuchen Sie es erneut.",
   answerTooLarge: "Ein Teil dieser Datensicherung ist zu groß zum Lesen und wurde deshalb nicht gelesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',

@@ -202,6 +202,7 @@ describe('one word for one thing', () => {
   // privacy policy is about and the integrity of a document is not, and the Romanian
   // password-check hint keeps its one variant for a backup.
   const NUMBERING = /^(success\.bates|exportOptions\.bates)/;
+  const THIS_PC = /(?<!\p{L})(?<!Windows[- ])pcs?(?!\p{L})(?!\s+(?:Windows|con Windows|com Windows|cu Windows))|(?<!\p{L})пк(?!\p{L})/iu;
   const AVOIDED: [string, RegExp, string[], RegExp?][] = [
     ['de', /Backup/, ['deviceGuidance.createStep3']],
     ['de', /Produktion/, [], NUMBERING],
@@ -221,9 +222,10 @@ describe('one word for one thing', () => {
     ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
     ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
     // The computer the app runs on is a computer, not a PC: it may be a Linux machine. A PC
-    // named as one with Windows (where a backup can be made) stays.
+    // named as one with Windows (where a backup can be made) stays. The word is caught in
+    // any case and with any ending the languages give it ("pc", "PCs", "PC:n", "PC-ul").
     ...(['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'] as const).map(
-      (language): [string, RegExp, string[]] => [language, /(?<!Windows[- ])\bPC\b(?!\s+(?:Windows|con Windows|com Windows|cu Windows))|ПК/, []],
+      (language): [string, RegExp, string[]] => [language, THIS_PC, []],
     ),
   ];
 
