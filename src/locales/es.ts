@@ -1,6 +1,6 @@
 // The Spanish document texts: one text for Spain and the Americas, formal and impersonal,
 // the simple past for what was done, 24-hour clock.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -194,11 +194,11 @@ export const ES: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Todos los archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
+    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes ${readsOne(present) ? 'está' : 'están'} en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos los archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
+    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes ${readsOne(present) ? 'está' : 'están'} en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
   preservesHeading: 'Esta exportación conserva',
   preservesItems: [
     'la fecha y la hora de cada mensaje, con su zona horaria',

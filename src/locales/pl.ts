@@ -126,7 +126,7 @@ export const PL: ExportTextPack = {
     'Podczas eksportu nie zmieniono treści, kolejności ani znaczników czasu wiadomości.',
   ],
   integrityMethodImported:
-    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z pliku eksportu rozmowy dostarczonego przez użytkownika. Jego nazwę i skrót SHA-256 podano na stronie podsumowania eksportu.',
+    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z pliku eksportu czatu dostarczonego przez użytkownika. Jego nazwę i skrót SHA-256 podano na stronie podsumowania eksportu.',
   integrityMethodWhatsappBackup:
     'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z bazy danych wiadomości WhatsAppa zapisanej w kopii zapasowej iPhone\u2019a. Skrót SHA-256 tego pliku podano poniżej.',
   sourceHeading: 'Źródło',

@@ -1,6 +1,6 @@
 // The Brazilian Portuguese document texts: Apple's Brazilian terms, feminine agreement
 // with "mensagem", 24-hour clock, weeks from Sunday.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -195,11 +195,11 @@ export const PT_BR: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Todos os arquivos anexados citados por estas mensagens estão no backup (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `${present} dos ${total} arquivos anexados citados por estas mensagens estão no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
+    `${present} dos ${total} arquivos anexados citados por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `${present} dos ${total} arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
+    `${present} dos ${total} arquivos anexados citados por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
   preservesHeading: 'Esta exportação preserva',
   preservesItems: [
     'a data e a hora de cada mensagem, com o fuso horário',
