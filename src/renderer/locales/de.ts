@@ -252,6 +252,7 @@ export const conversationBrowser = {
   dossierCancel: 'Abbrechen',
   threadAriaLabel: 'Nachrichten: {{name}}',
   messageByAt: '{{author}} um {{time}}:',
+  messageByUnreadableTime: '{{author}}, Uhrzeit nicht lesbar:',
   photoPrevious: 'Vorheriges Foto',
   photoNext: 'Nächstes Foto',
   photoPosition: 'Foto {{position, number}} von {{count, number}}',
@@ -733,9 +734,9 @@ export const whatsappImport = {
   factMedia: 'Fotos und Dateien',
   factDates: 'Datumsformat',
   rangeValue: '{{from}} bis {{to}}',
-  mediaValue_one: '{{count}} Datei enthalten',
-  mediaValue_other: '{{count}} Dateien enthalten',
-  mediaValueMissing: '{{matched}} enthalten, {{missing}} nicht in diesem Export',
+  mediaValue_one: '{{count, number}} Datei enthalten',
+  mediaValue_other: '{{count, number}} Dateien enthalten',
+  mediaValueMissing: '{{matched, number}} enthalten, {{missing, number}} nicht in diesem Export',
   'dateOrder_day-first': 'Tag vor Monat',
   'dateOrder_month-first': 'Monat vor Tag',
   'dateOrder_year-first': 'Jahr zuerst',
@@ -745,14 +746,14 @@ export const whatsappImport = {
   'dateBasis_default-day-first': 'angenommen, nichts in der Datei entscheidet es',
   'dateBasis_explicit-year-first': 'sicher, die Datei schreibt volle Jahreszahlen voran',
   systemLinesNote_one:
-    '{{count}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
+    '{{count, number}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   systemLinesNote_other:
-    '{{count}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
+    '{{count, number}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',
-  ownerMessageCount_one: '{{count}} Nachricht',
-  ownerMessageCount_other: '{{count}} Nachrichten',
+  ownerMessageCount_one: '{{count, number}} Nachricht',
+  ownerMessageCount_other: '{{count, number}} Nachrichten',
   continue: 'Weiter',
   factTimeZone: 'Zeiten angezeigt in',
   timeZoneNote:
@@ -978,7 +979,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Gerade wird eine Datensicherung erstellt. Warten Sie, bis sie fertig ist, und ändern Sie dann den Ordner.',
   backupFolderUnavailable:
     'Der für Datensicherungen gewählte Ordner ist nicht erreichbar. Schließen Sie das Laufwerk an, auf dem er liegt, oder wählen Sie einen anderen Ordner.',
-  batesMemoryUnreadable: 'Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wird keine vorgeschlagen. Ihre Datei bleibt unverändert und wird nicht überschrieben. Prüfen Sie, welche Nummern bereits vergeben sind, bevor Sie die erste Nummer wählen.',
+  batesMemoryUnreadable: 'Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wird keine vorgeschlagen. Die Datei mit den gespeicherten Nummern bleibt unverändert und wird nicht überschrieben. Prüfen Sie, welche Nummern bereits vergeben sind, bevor Sie die erste Nummer wählen.',
 };
 
 const de = {
