@@ -101,7 +101,7 @@ export const DE: ExportTextPack = {
   duration: 'Dauer',
   dateRange: 'Datumsbereich',
   timeZone: 'Zeitzone',
-  timeZoneAssumed: (zone) => `${zone}, die Zeitzone des Computers, mit dem exportiert wurde, angenommen: Die Chatexport-Datei nennt keine`,
+  timeZoneAssumed: (zone) => `${zone}, als Zeitzone des Computers angenommen, auf dem dieser Export erstellt wurde: Die Chatexport-Datei nennt keine`,
   messages: 'Nachrichten',
   photosLabel: 'Fotos',
   videosLabel: 'Videos',
@@ -130,8 +130,8 @@ export const DE: ExportTextPack = {
   no: 'Nein',
   sourceDigestOf: (fileName) => `SHA-256 von ${fileName}`,
   sourceDigestNote:
-    'Diese Prüfwerte kennzeichnen die Quelldateien so, wie sie in der Datensicherung gespeichert sind; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
-  sourceDigestNoteEncrypted: 'Diese Prüfwerte gelten den Quelldateien so, wie sie in der Datensicherung gespeichert sind, also in verschlüsselter Form; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
+    'Diese Prüfwerte kennzeichnen die Quelldateien so, wie sie in der Datensicherung gespeichert sind; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann diese Prüfwerte neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
+  sourceDigestNoteEncrypted: 'Diese Prüfwerte beziehen sich auf die Quelldateien so, wie sie in der Datensicherung gespeichert sind, also in verschlüsselter Form; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann diese Prüfwerte neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
   sourceWalNote:
     'Die Datensicherung enthielt außerdem ein Write-Ahead-Log, dessen noch nicht übernommene Nachrichten Teil dieses Dokuments sind; es wurde in eine temporäre Arbeitskopie übernommen, nie in die Datensicherung.',
   namesHeading: 'Namen der Beteiligten',
@@ -304,7 +304,7 @@ export const DE: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'jedes Datum der Datei beginnt mit dem Jahr',
     'component-above-12': 'Daten der Datei haben an der Stelle des Tages eine Zahl über 12',
-    'chronological-order': 'nur diese Reihenfolge bringt die Nachrichten der Datei in zeitliche Folge',
+    'chronological-order': 'nur diese Reihenfolge bringt die Nachrichten der Datei in zeitliche Folge, sie wurde daher als wahrscheinlich angenommen',
     'date-sequence': 'der Verlauf der Daten in der Datei spricht für diese Reihenfolge, sie wurde daher als wahrscheinlich angenommen',
     'default-day-first': 'kein Datum der Datei entscheidet es, daher wurde Tag vor Monat angenommen',
   },

@@ -318,7 +318,7 @@ export const ES: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'todas las fechas del archivo empiezan por el año',
     'component-above-12': 'hay fechas del archivo con un número mayor que 12 en la posición del día',
-    'chronological-order': 'solo este orden pone los mensajes del archivo en orden cronológico',
+    'chronological-order': 'solo este orden pone los mensajes del archivo en orden cronológico, por lo que se tomó como probable',
     'date-sequence': 'la sucesión de las fechas del archivo apunta a este orden, por lo que se tomó como probable',
     'default-day-first': 'ninguna fecha del archivo lo decide, por lo que se supuso el día antes del mes',
   },

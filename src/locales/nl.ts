@@ -312,7 +312,7 @@ export const NL: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'elke datum in het bestand begint met het jaar',
     'component-above-12': 'datums in het bestand hebben een getal boven 12 op de plaats van de dag',
-    'chronological-order': 'alleen deze volgorde zet de berichten van het bestand in tijdsvolgorde',
+    'chronological-order': 'alleen deze volgorde zet de berichten van het bestand in tijdsvolgorde en is daarom als waarschijnlijk aangenomen',
     'date-sequence': 'het verloop van de datums in het bestand wijst op deze volgorde, die daarom als waarschijnlijk is aangenomen',
     'default-day-first': 'geen datum in het bestand beslist het, dus is dag voor maand aangenomen',
   },

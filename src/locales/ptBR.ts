@@ -248,7 +248,7 @@ export const PT_BR: ExportTextPack = {
   attachmentIndexNote:
     'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original tal como está guardado no backup, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentIndexNoteImported: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo tal como está incluído no arquivo de exportação da conversa, de modo que um anexo pode ser citado e verificado isoladamente.',
-  attachmentIndexNoteEncrypted: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original depois de decifrado do backup criptografado, não o de sua cópia criptografada, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteEncrypted: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original depois de descriptografado do backup criptografado, não o de sua cópia criptografada, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>
@@ -319,7 +319,7 @@ export const PT_BR: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'todas as datas do arquivo começam pelo ano',
     'component-above-12': 'há datas no arquivo com um número maior que 12 na posição do dia',
-    'chronological-order': 'só esta ordem põe as mensagens do arquivo em ordem cronológica',
+    'chronological-order': 'só esta ordem põe as mensagens do arquivo em ordem cronológica, por isso foi assumida como provável',
     'date-sequence': 'a sequência das datas do arquivo aponta para esta ordem, por isso foi assumida como provável',
     'default-day-first': 'nenhuma data do arquivo decide, por isso foi assumido o dia antes do mês',
   },

@@ -317,7 +317,7 @@ export const PT_PT: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'todas as datas do ficheiro começam pelo ano',
     'component-above-12': 'há datas no ficheiro com um número superior a 12 na posição do dia',
-    'chronological-order': 'só esta ordem coloca as mensagens do ficheiro por ordem cronológica',
+    'chronological-order': 'só esta ordem coloca as mensagens do ficheiro por ordem cronológica, pelo que foi assumida como provável',
     'date-sequence': 'a sequência das datas do ficheiro aponta para esta ordem, pelo que foi assumida como provável',
     'default-day-first': 'nenhuma data do ficheiro decide, pelo que se assumiu o dia antes do mês',
   },
