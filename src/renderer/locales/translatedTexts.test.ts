@@ -246,6 +246,13 @@ describe('one word for one thing', () => {
     ['ro', /producți/i, [], NUMBERING],
     ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
     ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
+    // The checksum file has one name in each catalogue.
+    ['fr', /somme de contrôle/i, []],
+    ['nl', /controlebestand/i, []],
+    ['es', /suma de comprobación/i, []],
+    ['pt-BR', /\bchecksum\b/i, []],
+    ['pt-PT', /\bchecksum\b/i, []],
+    ['ro', /fișierul de sum/i, []],
     // The computer the app runs on is a computer, not a PC: it may be a Linux machine. A PC
     // named as one with Windows (where a backup can be made) stays. The word is caught in
     // any case and with any ending the languages give it ("pc", "PCs", "PC:n", "PC-ul").
