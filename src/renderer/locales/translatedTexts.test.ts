@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogueBackend, createI18n } from '../i18n/setup.js';
 import { formatBackupAge, formatDuration, formatMessageCount, type FormatI18n } from '../kit/format.js';
 import { frenchSpacingFaults } from '../../../test/frenchSpacing.js';
+import { THIS_PC } from '../../../test/thisComputer.js';
 import fr from './fr.js';
 import type { CatalogueTexts, UiLocale } from './uiLocale.js';
 
@@ -227,7 +228,6 @@ describe('one word for one thing', () => {
   // privacy policy is about and the integrity of a document is not, and the Romanian
   // password-check hint keeps its one variant for a backup.
   const NUMBERING = /^(success\.bates|exportOptions\.bates)/;
-  const THIS_PC = /(?<!\p{L})(?<!Windows[- ])pcs?(?!\p{L})(?!\s+(?:Windows|con Windows|com Windows|cu Windows))|(?<!\p{L})пк(?!\p{L})/iu;
   const AVOIDED: [string, RegExp, string[], RegExp?][] = [
     ['de', /Backup/, ['deviceGuidance.createStep3']],
     ['de', /Produktion/, [], NUMBERING],
@@ -253,9 +253,7 @@ describe('one word for one thing', () => {
     ['pt-BR', /\bchecksum\b/i, []],
     ['pt-PT', /\bchecksum\b/i, []],
     ['ro', /fișierul de sum/i, []],
-    // The computer the app runs on is a computer, not a PC: it may be a Linux machine. A PC
-    // named as one with Windows (where a backup can be made) stays. The word is caught in
-    // any case and with any ending the languages give it ("pc", "PCs", "PC:n", "PC-ul").
+    // The computer the app runs on is a computer, not a PC.
     ...(['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'] as const).map(
       (language): [string, RegExp, string[]] => [language, THIS_PC, []],
     ),
