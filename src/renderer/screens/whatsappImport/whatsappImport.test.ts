@@ -183,7 +183,7 @@ describe('the WhatsApp import page', () => {
       expect(await group.getByRole('radio').first().evaluate((el) => el === document.activeElement)).toBe(true);
       expect(await group.getByRole('radio').first().isChecked()).toBe(false);
       await ui.page.getByText('1 message', { exact: true }).waitFor();
-      await ui.page.getByText('7000 messages', { exact: true }).waitFor();
+      await ui.page.getByText('7,000 messages', { exact: true }).waitFor();
       const next = ui.page.getByRole('button', { name: 'Continue' });
       expect(await next.isDisabled()).toBe(true);
       await screenshot(ui.page, 'whatsapp-import-summary');
