@@ -11,6 +11,15 @@ function isFewForm(r10: number, r100: number): boolean {
   return r10 >= 2 && r10 <= 4 && !(r100 >= 12 && r100 <= 14);
 }
 
+/**
+ * Whether a count that reaches a pack already formatted as text reads one, for the packs whose
+ * verb agrees with the count ("1 … is", "2 … are"). A one-digit number holds no thousands
+ * separator, so one is "1" in every language.
+ */
+export function readsOne(count: string): boolean {
+  return count === '1';
+}
+
 /** Polish: 1 rok, 2 lata, 5 lat, 22 lata, 112 lat. */
 export function plCount(n: number, one: string, few: string, many: string): string {
   if (n === 1) return `1 ${one}`;

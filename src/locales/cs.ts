@@ -307,7 +307,7 @@ export const CS: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'každé datum v souboru začíná rokem',
     'component-above-12': 'data v souboru mají na místě dne číslo větší než 12',
-    'chronological-order': 'jen toto pořadí řadí zprávy ze souboru chronologicky',
+    'chronological-order': 'jen toto pořadí řadí zprávy ze souboru chronologicky, proto bylo přijato jako pravděpodobné',
     'date-sequence': 'průběh dat v souboru ukazuje na toto pořadí, proto bylo přijato jako pravděpodobné',
     'default-day-first': 'žádné datum v souboru o tom nerozhoduje, proto byl předpokládán den před měsícem',
   },

@@ -1,5 +1,5 @@
 // The German document texts: formal written German for a court file, 24-hour clock.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -101,7 +101,7 @@ export const DE: ExportTextPack = {
   duration: 'Dauer',
   dateRange: 'Datumsbereich',
   timeZone: 'Zeitzone',
-  timeZoneAssumed: (zone) => `${zone}, die Zeitzone des Computers, mit dem exportiert wurde, angenommen: Die Chat-Exportdatei nennt keine`,
+  timeZoneAssumed: (zone) => `${zone}, als Zeitzone des Computers angenommen, auf dem dieser Export erstellt wurde: Die Chatexport-Datei nennt keine`,
   messages: 'Nachrichten',
   photosLabel: 'Fotos',
   videosLabel: 'Videos',
@@ -130,8 +130,8 @@ export const DE: ExportTextPack = {
   no: 'Nein',
   sourceDigestOf: (fileName) => `SHA-256 von ${fileName}`,
   sourceDigestNote:
-    'Diese Prüfwerte kennzeichnen die Quelldateien so, wie sie in der Datensicherung gespeichert sind; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
-  sourceDigestNoteEncrypted: 'Diese Prüfwerte gelten den Quelldateien so, wie sie in der Datensicherung gespeichert sind, also in verschlüsselter Form; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann sie neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
+    'Diese Prüfwerte kennzeichnen die Quelldateien so, wie sie in der Datensicherung gespeichert sind; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann diese Prüfwerte neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
+  sourceDigestNoteEncrypted: 'Diese Prüfwerte beziehen sich auf die Quelldateien so, wie sie in der Datensicherung gespeichert sind, also in verschlüsselter Form; die Sicherung wurde nur lesend geöffnet und nicht verändert. Wer dieselbe Datensicherung besitzt, kann diese Prüfwerte neu berechnen und so bestätigen, dass dieses Dokument aus diesen Dateien erstellt wurde.',
   sourceWalNote:
     'Die Datensicherung enthielt außerdem ein Write-Ahead-Log, dessen noch nicht übernommene Nachrichten Teil dieses Dokuments sind; es wurde in eine temporäre Arbeitskopie übernommen, nie in die Datensicherung.',
   namesHeading: 'Namen der Beteiligten',
@@ -176,11 +176,11 @@ export const DE: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Datensicherung vorhanden (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Datensicherung vorhanden; die übrigen wurden nie gesichert und sind im Verlauf gekennzeichnet.`,
+    `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, ${readsOne(present) ? 'ist' : 'sind'} ${present} in der Datensicherung vorhanden; die übrigen wurden nie gesichert und sind im Verlauf gekennzeichnet.`,
   attachmentsAllPresentImported: (total) =>
-    `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Chat-Exportdatei enthalten (${total}).`,
+    `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Chatexport-Datei enthalten (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Chat-Exportdatei enthalten; die übrigen wurden nicht in den Export aufgenommen und sind im Verlauf gekennzeichnet.`,
+    `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, ${readsOne(present) ? 'ist' : 'sind'} ${present} in der Chatexport-Datei enthalten; die übrigen wurden nicht in den Export aufgenommen und sind im Verlauf gekennzeichnet.`,
   preservesHeading: 'Erhalten bleiben',
   preservesItems: [
     'Zeitstempel der Nachrichten mit ihrer Zeitzone',
@@ -229,7 +229,7 @@ export const DE: ExportTextPack = {
   exhibitPrefix: 'ANL',
   attachmentIndexNote:
     'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie in der Datensicherung gespeichert ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
-  attachmentIndexNoteImported: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Datei, wie sie in der Chat-Exportdatei enthalten ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
+  attachmentIndexNoteImported: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Datei, wie sie in der Chatexport-Datei enthalten ist, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
   attachmentIndexNoteEncrypted: 'Jeder Eintrag trägt eine eigene Anlagennummer und die SHA-256-Prüfsumme der Originaldatei, wie sie aus der verschlüsselten Datensicherung entschlüsselt wurde, nicht die ihrer verschlüsselten Kopie, sodass ein einzelner Anhang für sich zitiert und überprüft werden kann.',
   attachmentNotReproduced: 'Inhalt hier nicht wiedergegeben',
   largeAttachmentsHeading: 'Größte Anhänge',
@@ -273,7 +273,7 @@ export const DE: ExportTextPack = {
     `Nachrichten mit einer Ortszeit zwischen ${twoDigits(startHour)}:00 und ${twoDigits(endHour)}:00 Uhr (Zeitzone: ${timeZone}).`,
   markerRecordChangeRule:
     'Nachrichten, deren Datensatz in der Datensicherung als gelöscht, wiederhergestellt, bearbeitet oder widerrufen gekennzeichnet ist.',
-  markerRecordChangeRuleImported: 'Nachrichten, die in der Chat-Exportdatei als gelöscht oder bearbeitet gekennzeichnet sind.',
+  markerRecordChangeRuleImported: 'Nachrichten, die in der Chatexport-Datei als gelöscht oder bearbeitet gekennzeichnet sind.',
   markerRuleExceptions: 'Ausnahmen',
   markerRulePatterns: 'Muster',
   markerRuleNone: 'keine',
@@ -290,12 +290,12 @@ export const DE: ExportTextPack = {
   emojiCredit: 'Emoji: Twemoji (CC BY 4.0)',
   byteUnits: ['B', 'KB', 'MB'],
   coverDisclaimerImported:
-    'Dieses Dokument enthält den digitalen Export einer Unterhaltung aus einer vom Nutzer bereitgestellten Chat-Exportdatei. Der Inhalt der Unterhaltung wurde beim Export nicht verändert.',
+    'Dieses Dokument enthält den digitalen Export einer Unterhaltung aus einer vom Nutzer bereitgestellten Chatexport-Datei. Der Inhalt der Unterhaltung wurde beim Export nicht verändert.',
   integrityReadImported:
-    'Es wurde keine Texterkennung (OCR) verwendet: Der Text wurde aus der Chat-Exportdatei gelesen, nicht aus Bildschirmfotos oder Bildern.',
+    'Es wurde keine Texterkennung (OCR) verwendet: Der Text wurde aus der Chatexport-Datei gelesen, nicht aus Bildschirmfotos oder Bildern.',
   preservesItemsImported: [
-    'Datum und Uhrzeit der Nachrichten, wie sie in der Chat-Exportdatei stehen',
-    'Namen der Absender, wie sie in der Chat-Exportdatei stehen',
+    'Datum und Uhrzeit der Nachrichten, wie sie in der Chatexport-Datei stehen',
+    'Namen der Absender, wie sie in der Chatexport-Datei stehen',
     'Reihenfolge der Nachrichten',
     'Verweise auf die im Export enthaltenen Anhänge',
   ],
@@ -304,7 +304,7 @@ export const DE: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'jedes Datum der Datei beginnt mit dem Jahr',
     'component-above-12': 'Daten der Datei haben an der Stelle des Tages eine Zahl über 12',
-    'chronological-order': 'nur diese Reihenfolge bringt die Nachrichten der Datei in zeitliche Folge',
+    'chronological-order': 'nur diese Reihenfolge bringt die Nachrichten der Datei in zeitliche Folge, sie wurde daher als wahrscheinlich angenommen',
     'date-sequence': 'der Verlauf der Daten in der Datei spricht für diese Reihenfolge, sie wurde daher als wahrscheinlich angenommen',
     'default-day-first': 'kein Datum der Datei entscheidet es, daher wurde Tag vor Monat angenommen',
   },

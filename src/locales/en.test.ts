@@ -251,7 +251,7 @@ const LISTS_AND_MAPS: [keyof ExportTextPack, unknown][] = [
   ["dateOrderBases", {
     "explicit-year-first": "every date in the file begins with its year",
     "component-above-12": "dates in the file have a number above 12 in the day position",
-    "chronological-order": "only this order keeps the messages of the file in time order",
+    "chronological-order": "only this order keeps the messages of the file in time order, so it was taken as likely",
     "date-sequence": "the way the dates run through the file points to this order, so it was taken as likely",
     "default-day-first": "no date in the file decides it, so day before month was assumed",
   }],

@@ -1,5 +1,5 @@
 // The English document texts. Every other pack fills the same record.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -194,10 +194,11 @@ export const EN: ExportTextPack = {
   coverageAutoDelete: (period) => `This iPhone was set to keep messages for ${period}. Anything older was deleted by the phone itself and is in no backup, so it cannot be in this document.`,
   coverageCloudSync: 'Messages in iCloud was on for this iPhone, so older messages can be stored in iCloud rather than in this backup, and are then not in this document either.',
   attachmentsAllPresent: (total) => `All attachment files referenced by these messages are present in the backup (${total}).`,
-  attachmentsSomePresent: (present, total) => `${present} of the ${total} attachment files referenced by these messages are present in the backup; the rest were never backed up and are marked in the transcript.`,
+  attachmentsSomePresent: (present, total) =>
+    `${present} of the ${total} attachment files referenced by these messages ${readsOne(present) ? 'is' : 'are'} present in the backup; the rest were never backed up and are marked in the transcript.`,
   attachmentsAllPresentImported: (total) => `All attachment files referenced by these messages are in the chat export file (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `${present} of the ${total} attachment files referenced by these messages are in the chat export file; the rest were not included in it and are marked in the transcript.`,
+    `${present} of the ${total} attachment files referenced by these messages ${readsOne(present) ? 'is' : 'are'} in the chat export file; the rest were not included in it and are marked in the transcript.`,
   preservesHeading: 'This export preserves',
   preservesItems: [
     'message timestamps, with their time zone',
@@ -305,7 +306,7 @@ export const EN: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'every date in the file begins with its year',
     'component-above-12': 'dates in the file have a number above 12 in the day position',
-    'chronological-order': 'only this order keeps the messages of the file in time order',
+    'chronological-order': 'only this order keeps the messages of the file in time order, so it was taken as likely',
     'date-sequence': 'the way the dates run through the file points to this order, so it was taken as likely',
     'default-day-first': 'no date in the file decides it, so day before month was assumed',
   },

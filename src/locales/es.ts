@@ -1,6 +1,6 @@
 // The Spanish document texts: one text for Spain and the Americas, formal and impersonal,
 // the simple past for what was done, 24-hour clock.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -194,11 +194,11 @@ export const ES: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Todos los archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
+    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes ${readsOne(present) ? 'está' : 'están'} en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos los archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
+    `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes ${readsOne(present) ? 'está' : 'están'} en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
   preservesHeading: 'Esta exportación conserva',
   preservesItems: [
     'la fecha y la hora de cada mensaje, con su zona horaria',
@@ -318,7 +318,7 @@ export const ES: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'todas las fechas del archivo empiezan por el año',
     'component-above-12': 'hay fechas del archivo con un número mayor que 12 en la posición del día',
-    'chronological-order': 'solo este orden pone los mensajes del archivo en orden cronológico',
+    'chronological-order': 'solo este orden pone los mensajes del archivo en orden cronológico, por lo que se tomó como probable',
     'date-sequence': 'la sucesión de las fechas del archivo apunta a este orden, por lo que se tomó como probable',
     'default-day-first': 'ninguna fecha del archivo lo decide, por lo que se supuso el día antes del mes',
   },

@@ -315,7 +315,7 @@ export const FR: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'chaque date du fichier commence par l’année',
     'component-above-12': 'des dates du fichier ont un nombre supérieur à 12 à la place du jour',
-    'chronological-order': 'seul cet ordre met les messages du fichier dans l’ordre chronologique',
+    'chronological-order': 'seul cet ordre met les messages du fichier dans l’ordre chronologique, c’est pourquoi il a été retenu comme probable',
     'date-sequence': 'la suite des dates du fichier indique cet ordre, qui a donc été retenu comme probable',
     'default-day-first': 'aucune date du fichier ne permet de trancher, le jour avant le mois a donc été retenu',
   },

@@ -316,7 +316,7 @@ export const IT: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'ogni data del file comincia con l’anno',
     'component-above-12': 'alcune date del file hanno un numero maggiore di 12 al posto del giorno',
-    'chronological-order': 'solo questo ordine mette i messaggi del file in ordine cronologico',
+    'chronological-order': 'solo questo ordine mette i messaggi del file in ordine cronologico, perciò è stato assunto come probabile',
     'date-sequence': 'l’andamento delle date del file indica questo ordine, perciò è stato assunto come probabile',
     'default-day-first': 'nessuna data del file lo stabilisce, perciò si è assunto il giorno prima del mese',
   },

@@ -1,5 +1,5 @@
 // The Dutch document texts: formal written Dutch for a court file, 24-hour clock.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -186,10 +186,10 @@ export const NL: ExportTextPack = {
     'Berichten in iCloud stond aan voor deze iPhone, dus oudere berichten kunnen in iCloud zijn opgeslagen in plaats van in deze reservekopie en staan dan ook niet in dit document.',
   attachmentsAllPresent: (total) => `Alle bijlagen waarnaar deze berichten verwijzen, zitten in de reservekopie (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `Van de ${total} bijlagen waarnaar deze berichten verwijzen, zitten er ${present} in de reservekopie; de rest is nooit in een reservekopie opgenomen en is in het gesprek gemarkeerd.`,
+    `Van de ${total} bijlagen waarnaar deze berichten verwijzen, ${readsOne(present) ? 'zit' : 'zitten'} er ${present} in de reservekopie; de rest is nooit in een reservekopie opgenomen en is in het gesprek gemarkeerd.`,
   attachmentsAllPresentImported: (total) => `Alle bijlagen waarnaar deze berichten verwijzen, zitten in het chatexportbestand (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `Van de ${total} bijlagen waarnaar deze berichten verwijzen, zitten er ${present} in het chatexportbestand; de rest is niet in de export opgenomen en is in het gesprek gemarkeerd.`,
+    `Van de ${total} bijlagen waarnaar deze berichten verwijzen, ${readsOne(present) ? 'zit' : 'zitten'} er ${present} in het chatexportbestand; de rest is niet in de export opgenomen en is in het gesprek gemarkeerd.`,
   preservesHeading: 'Deze export behoudt',
   preservesItems: [
     'de tijdstempels van de berichten, met hun tijdzone',
@@ -312,7 +312,7 @@ export const NL: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'elke datum in het bestand begint met het jaar',
     'component-above-12': 'datums in het bestand hebben een getal boven 12 op de plaats van de dag',
-    'chronological-order': 'alleen deze volgorde zet de berichten van het bestand in tijdsvolgorde',
+    'chronological-order': 'alleen deze volgorde zet de berichten van het bestand in tijdsvolgorde en is daarom als waarschijnlijk aangenomen',
     'date-sequence': 'het verloop van de datums in het bestand wijst op deze volgorde, die daarom als waarschijnlijk is aangenomen',
     'default-day-first': 'geen datum in het bestand beslist het, dus is dag voor maand aangenomen',
   },

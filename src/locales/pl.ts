@@ -109,7 +109,7 @@ export const PL: ExportTextPack = {
   duration: 'Czas trwania',
   dateRange: 'Zakres dat',
   timeZone: 'Strefa czasowa',
-  timeZoneAssumed: (zone) => `${zone}, strefa czasowa komputera, na którym wykonano eksport, przyjęta z założenia: plik eksportu czatu nie podaje żadnej`,
+  timeZoneAssumed: (zone) => `${zone}, strefa czasowa komputera, na którym wykonano ten eksport, przyjęta domyślnie: plik eksportu czatu nie podaje żadnej`,
   messages: 'Wiadomości',
   photosLabel: 'Zdjęcia',
   videosLabel: 'Filmy',
@@ -126,7 +126,7 @@ export const PL: ExportTextPack = {
     'Podczas eksportu nie zmieniono treści, kolejności ani znaczników czasu wiadomości.',
   ],
   integrityMethodImported:
-    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z pliku eksportu rozmowy dostarczonego przez użytkownika. Jego nazwę i skrót SHA-256 podano na stronie podsumowania eksportu.',
+    'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z pliku eksportu czatu dostarczonego przez użytkownika. Jego nazwę i skrót SHA-256 podano na stronie podsumowania eksportu.',
   integrityMethodWhatsappBackup:
     'Ten dokument został wygenerowany automatycznie przez Palomirant, bezpośrednio z bazy danych wiadomości WhatsAppa zapisanej w kopii zapasowej iPhone\u2019a. Skrót SHA-256 tego pliku podano poniżej.',
   sourceHeading: 'Źródło',
@@ -138,8 +138,8 @@ export const PL: ExportTextPack = {
   no: 'Nie',
   sourceDigestOf: (fileName) => `SHA-256 pliku ${fileName}`,
   sourceDigestNote:
-    'Skróty te identyfikują pliki źródłowe w postaci, w jakiej są zapisane w kopii zapasowej, którą otwarto wyłącznie do odczytu i nie zmieniono. Każdy, kto ma tę samą kopię zapasową, może je obliczyć ponownie i potwierdzić, że dokument sporządzono z tych plików.',
-  sourceDigestNoteEncrypted: 'Skróty te dotyczą plików źródłowych w postaci, w jakiej są zapisane w kopii zapasowej, czyli zaszyfrowanej; kopię otwarto wyłącznie do odczytu i nie zmieniono. Każdy, kto ma tę samą kopię zapasową, może je obliczyć ponownie i potwierdzić, że dokument sporządzono z tych plików.',
+    'Skróty te identyfikują pliki źródłowe w postaci, w jakiej są zapisane w kopii zapasowej, którą otwarto wyłącznie do odczytu i której nie zmieniono. Każdy, kto ma tę samą kopię zapasową, może je obliczyć ponownie i potwierdzić, że dokument sporządzono z tych plików.',
+  sourceDigestNoteEncrypted: 'Skróty te dotyczą plików źródłowych w postaci, w jakiej są zapisane w kopii zapasowej, czyli zaszyfrowanej; kopię otwarto wyłącznie do odczytu i jej nie zmieniono. Każdy, kto ma tę samą kopię zapasową, może je obliczyć ponownie i potwierdzić, że dokument sporządzono z tych plików.',
   sourceWalNote:
     'Kopia zapasowa zawierała też dziennik zapisu z wyprzedzeniem (WAL), którego oczekujące wiadomości są częścią tego dokumentu; scalono go z tymczasową kopią roboczą, nigdy z samą kopią zapasową.',
   namesHeading: 'Nazwy uczestników',
@@ -306,7 +306,7 @@ export const PL: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'każda data w pliku zaczyna się od roku',
     'component-above-12': 'daty w pliku mają liczbę większą niż 12 na miejscu dnia',
-    'chronological-order': 'tylko ta kolejność układa wiadomości z pliku chronologicznie',
+    'chronological-order': 'tylko ta kolejność układa wiadomości z pliku chronologicznie, dlatego przyjęto ją jako prawdopodobną',
     'date-sequence': 'przebieg dat w pliku wskazuje na tę kolejność, dlatego przyjęto ją jako prawdopodobną',
     'default-day-first': 'żadna data w pliku tego nie rozstrzyga, dlatego przyjęto dzień przed miesiącem',
   },

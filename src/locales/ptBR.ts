@@ -1,6 +1,6 @@
 // The Brazilian Portuguese document texts: Apple's Brazilian terms, feminine agreement
 // with "mensagem", 24-hour clock, weeks from Sunday.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -195,11 +195,11 @@ export const PT_BR: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Todos os arquivos anexados citados por estas mensagens estão no backup (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `${present} dos ${total} arquivos anexados citados por estas mensagens estão no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
+    `${present} dos ${total} arquivos anexados citados por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `${present} dos ${total} arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
+    `${present} dos ${total} arquivos anexados citados por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
   preservesHeading: 'Esta exportação preserva',
   preservesItems: [
     'a data e a hora de cada mensagem, com o fuso horário',
@@ -248,7 +248,7 @@ export const PT_BR: ExportTextPack = {
   attachmentIndexNote:
     'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original tal como está guardado no backup, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentIndexNoteImported: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo tal como está incluído no arquivo de exportação da conversa, de modo que um anexo pode ser citado e verificado isoladamente.',
-  attachmentIndexNoteEncrypted: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original depois de decifrado do backup criptografado, não o de sua cópia criptografada, de modo que um anexo pode ser citado e verificado isoladamente.',
+  attachmentIndexNoteEncrypted: 'Cada entrada traz seu próprio número de anexo e o SHA-256 do arquivo original depois de descriptografado do backup criptografado, não o de sua cópia criptografada, de modo que um anexo pode ser citado e verificado isoladamente.',
   attachmentNotReproduced: 'conteúdo não reproduzido aqui',
   largeAttachmentsHeading: 'Maiores anexos',
   largeAttachmentsNote: (threshold) =>
@@ -319,7 +319,7 @@ export const PT_BR: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'todas as datas do arquivo começam pelo ano',
     'component-above-12': 'há datas no arquivo com um número maior que 12 na posição do dia',
-    'chronological-order': 'só esta ordem põe as mensagens do arquivo em ordem cronológica',
+    'chronological-order': 'só esta ordem põe as mensagens do arquivo em ordem cronológica, por isso foi assumida como provável',
     'date-sequence': 'a sequência das datas do arquivo aponta para esta ordem, por isso foi assumida como provável',
     'default-day-first': 'nenhuma data do arquivo decide, por isso foi assumido o dia antes do mês',
   },

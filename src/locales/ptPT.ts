@@ -1,6 +1,6 @@
 // The European Portuguese document texts: Apple's European terms, feminine agreement
 // with "mensagem", enclisis and the contractions of European usage, 24-hour clock.
-import { hms } from './countPhrases.js';
+import { hms, readsOne } from './countPhrases.js';
 import type { ExportTextPack } from './exportTextPack.js';
 
 function twoDigits(n: number): string {
@@ -193,11 +193,11 @@ export const PT_PT: ExportTextPack = {
   attachmentsAllPresent: (total) =>
     `Todos os ficheiros anexados referidos por estas mensagens estão na cópia de segurança (${total}).`,
   attachmentsSomePresent: (present, total) =>
-    `${present} dos ${total} ficheiros anexados referidos por estas mensagens estão na cópia de segurança; os restantes nunca foram guardados nela e estão assinalados no documento.`,
+    `${present} dos ${total} ficheiros anexados referidos por estas mensagens ${readsOne(present) ? 'está' : 'estão'} na cópia de segurança; os restantes nunca foram guardados nela e estão assinalados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa (${total}).`,
   attachmentsSomePresentImported: (present, total) =>
-    `${present} dos ${total} ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa; os restantes não foram incluídos nele e estão assinalados no documento.`,
+    `${present} dos ${total} ficheiros anexados referidos por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no ficheiro de exportação da conversa; os restantes não foram incluídos nele e estão assinalados no documento.`,
   preservesHeading: 'Esta exportação preserva',
   preservesItems: [
     'a data e a hora de cada mensagem, com o fuso horário',
@@ -317,7 +317,7 @@ export const PT_PT: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'todas as datas do ficheiro começam pelo ano',
     'component-above-12': 'há datas no ficheiro com um número superior a 12 na posição do dia',
-    'chronological-order': 'só esta ordem coloca as mensagens do ficheiro por ordem cronológica',
+    'chronological-order': 'só esta ordem coloca as mensagens do ficheiro por ordem cronológica, pelo que foi assumida como provável',
     'date-sequence': 'a sequência das datas do ficheiro aponta para esta ordem, pelo que foi assumida como provável',
     'default-day-first': 'nenhuma data do ficheiro decide, pelo que se assumiu o dia antes do mês',
   },

@@ -56,7 +56,7 @@ export const RO: ExportTextPack = {
   durationDays: (n) => roCount(n, 'zi', 'zile'),
   durationJoin: ' și ',
   me: 'Eu',
-  lineWithoutSender: 'Linie din fișier fără expeditor',
+  lineWithoutSender: 'Rând din fișier fără expeditor',
   edited: '(editat)',
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',
@@ -311,7 +311,7 @@ export const RO: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'fiecare dată din fișier începe cu anul',
     'component-above-12': 'unele date din fișier au un număr mai mare de 12 în locul zilei',
-    'chronological-order': 'numai această ordine pune mesajele fișierului în ordine cronologică',
+    'chronological-order': 'numai această ordine pune mesajele fișierului în ordine cronologică, așa că a fost considerată probabilă',
     'date-sequence': 'succesiunea datelor din fișier indică această ordine, așa că a fost considerată probabilă',
     'default-day-first': 'nicio dată din fișier nu decide, așa că s-a presupus ziua înaintea lunii',
   },

@@ -313,7 +313,7 @@ export const SV: ExportTextPack = {
   dateOrderBases: {
     'explicit-year-first': 'varje datum i filen börjar med året',
     'component-above-12': 'datum i filen har ett tal över 12 på dagens plats',
-    'chronological-order': 'bara denna ordning ger filens meddelanden i tidsordning',
+    'chronological-order': 'bara denna ordning ger filens meddelanden i tidsordning, så den antogs som trolig',
     'date-sequence': 'hur datumen löper i filen pekar på denna ordning, som därför antogs som trolig',
     'default-day-first': 'inget datum i filen avgör det, så dag före månad antogs',
   },

@@ -14,6 +14,7 @@ import {
 import type { ExportTextPack } from './exportTextPack.js';
 import { exportText, PACKS } from './packs.js';
 import { frenchSpacingFaults } from '../../test/frenchSpacing.js';
+import { THIS_PC } from '../../test/thisComputer.js';
 
 type CountField = 'durationYears' | 'durationMonths' | 'durationDays' | 'markerMessageCount';
 
@@ -1268,5 +1269,21 @@ describe('Ukrainian and Russian letters', () => {
     const text = allText('ru');
     for (const word of ['ещё', 'удалённое', 'отчёт', 'Применён', 'договорённости', 'учёта', 'Её']) expect(text, word).toContain(word);
     for (const word of ['еще ', 'удаленн', 'отчет', 'Применен ', 'договоренност', 'учета']) expect(text, word).not.toContain(word);
+  });
+});
+
+describe('the computer that made the document', () => {
+  // Every text of a pack, builders called with sample arguments.
+  const textsOf = (value: unknown): string[] => {
+    if (typeof value === 'string') return [value];
+    if (typeof value === 'function') return [String((value as (...a: unknown[]) => unknown)(...Array.from({ length: Math.max(value.length, 1) }, (_, i) => i + 1)))];
+    if (value !== null && typeof value === 'object') return Object.values(value).flatMap(textsOf);
+    return [];
+  };
+
+  it.each(Object.keys(PACKS))('%s calls it a computer, not a PC', (code) => {
+    const pack = exportText(code);
+    const found = (Object.entries(pack) as [string, unknown][]).filter(([, value]) => textsOf(value).some((text) => THIS_PC.test(text))).map(([key]) => key);
+    expect(found).toEqual([]);
   });
 });

@@ -252,6 +252,7 @@ export const conversationBrowser = {
   dossierCancel: 'Abbrechen',
   threadAriaLabel: 'Nachrichten: {{name}}',
   messageByAt: '{{author}} um {{time}}:',
+  messageByUnreadableTime: '{{author}}, Uhrzeit nicht lesbar:',
   photoPrevious: 'Vorheriges Foto',
   photoNext: 'Nächstes Foto',
   photoPosition: 'Foto {{position, number}} von {{count, number}}',
@@ -591,7 +592,7 @@ export const deviceGuidance = {
   runningRemaining: 'noch etwa {{count}} Min.',
   slowUsbTitle: 'Ihr iPhone ist über eine langsame USB-2-Verbindung angeschlossen',
   slowUsbBody:
-    'Ihr iPhone unterstützt USB 3. Ein als USB 3 (5 oder 10 Gbit/s) gekennzeichnetes USB-C-Kabel an einem USB-3-Anschluss dieses PCs kann die Sicherung deutlich beschleunigen. Das mitgelieferte Kabel ist das langsamere.',
+    'Ihr iPhone unterstützt USB 3. Ein als USB 3 (5 oder 10 Gbit/s) gekennzeichnetes USB-C-Kabel an einem USB-3-Anschluss dieses Computers kann die Sicherung deutlich beschleunigen. Das mitgelieferte Kabel ist das langsamere.',
   slowUsbRunningTitle: 'Langsame USB-2-Verbindung',
   slowUsbRunningBody:
     'Verwenden Sie für die nächste Sicherung ein USB-3-Kabel. Ziehen Sie das iPhone jetzt nicht ab: Die Sicherung würde sonst von vorn beginnen.',
@@ -733,9 +734,9 @@ export const whatsappImport = {
   factMedia: 'Fotos und Dateien',
   factDates: 'Datumsformat',
   rangeValue: '{{from}} bis {{to}}',
-  mediaValue_one: '{{count}} Datei enthalten',
-  mediaValue_other: '{{count}} Dateien enthalten',
-  mediaValueMissing: '{{matched}} enthalten, {{missing}} nicht in diesem Export',
+  mediaValue_one: '{{count, number}} Datei enthalten',
+  mediaValue_other: '{{count, number}} Dateien enthalten',
+  mediaValueMissing: '{{matched, number}} enthalten, {{missing, number}} nicht in diesem Export',
   'dateOrder_day-first': 'Tag vor Monat',
   'dateOrder_month-first': 'Monat vor Tag',
   'dateOrder_year-first': 'Jahr zuerst',
@@ -745,14 +746,14 @@ export const whatsappImport = {
   'dateBasis_default-day-first': 'angenommen, nichts in der Datei entscheidet es',
   'dateBasis_explicit-year-first': 'sicher, die Datei schreibt volle Jahreszahlen voran',
   systemLinesNote_one:
-    '{{count}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
+    '{{count, number}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   systemLinesNote_other:
-    '{{count}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
+    '{{count, number}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',
-  ownerMessageCount_one: '{{count}} Nachricht',
-  ownerMessageCount_other: '{{count}} Nachrichten',
+  ownerMessageCount_one: '{{count, number}} Nachricht',
+  ownerMessageCount_other: '{{count, number}} Nachrichten',
   continue: 'Weiter',
   factTimeZone: 'Zeiten angezeigt in',
   timeZoneNote:
@@ -889,7 +890,7 @@ export const backend = {
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   readTimedOut: "Das Lesen dieser Datensicherung dauerte zu lange und wurde beendet, damit andere Datensicherungen weiter gelesen werden können. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
-  snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses PCs Speicherplatz frei und versuchen Sie es erneut.",
+  snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses Computers Speicherplatz frei und versuchen Sie es erneut.",
   answerTooLarge: "Ein Teil dieser Datensicherung ist zu groß zum Lesen und wurde deshalb nicht gelesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   destinationFolderUncreatable:
     'Dieser Ordner ließ sich nicht anlegen. Er liegt möglicherweise auf einem nicht angeschlossenen Laufwerk oder an einem Ort, an dem dieses Konto nicht schreiben darf. Wählen Sie einen anderen Ordner.',
@@ -978,7 +979,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Gerade wird eine Datensicherung erstellt. Warten Sie, bis sie fertig ist, und ändern Sie dann den Ordner.',
   backupFolderUnavailable:
     'Der für Datensicherungen gewählte Ordner ist nicht erreichbar. Schließen Sie das Laufwerk an, auf dem er liegt, oder wählen Sie einen anderen Ordner.',
-  batesMemoryUnreadable: 'Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wird keine vorgeschlagen. Ihre Datei bleibt unverändert und wird nicht überschrieben. Prüfen Sie, welche Nummern bereits vergeben sind, bevor Sie die erste Nummer wählen.',
+  batesMemoryUnreadable: 'Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wird keine vorgeschlagen. Die Datei mit den gespeicherten Nummern bleibt unverändert und wird nicht überschrieben. Prüfen Sie, welche Nummern bereits vergeben sind, bevor Sie die erste Nummer wählen.',
 };
 
 const de = {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogueBackend, createI18n } from '../i18n/setup.js';
 import { formatBackupAge, formatDuration, formatMessageCount, type FormatI18n } from '../kit/format.js';
 import { frenchSpacingFaults } from '../../../test/frenchSpacing.js';
+import { THIS_PC } from '../../../test/thisComputer.js';
 import fr from './fr.js';
 import type { CatalogueTexts, UiLocale } from './uiLocale.js';
 
@@ -123,6 +124,31 @@ describe('the note on the lines of a chat export that have no sender', () => {
   });
 });
 
+describe('the counts of the WhatsApp summary', () => {
+  // One person's chat easily holds thousands of messages; the summary groups their digits
+  // as every other count of the page does.
+  const LANGUAGES = ['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'];
+
+  it.each(LANGUAGES)('%s writes every count of the summary as a number', async (language) => {
+    const catalogue = ((await import(/* @vite-ignore */ `./${language}.ts`)) as { default: UiLocale }).default;
+    const bare = [...leavesOf(catalogue.whatsappImport, 'whatsappImport')]
+      .filter(([, text]) => /\{\{(count|matched|missing)\}\}/.test(text))
+      .map(([path]) => path);
+    expect(bare).toEqual([]);
+  });
+
+  it.each([
+    ['en', '12,345 messages', '7,000 files included', '1,200 included, 3,400 not in this export'],
+    ['de', '12.345 Nachrichten', '7.000 Dateien enthalten', '1.200 enthalten, 3.400 nicht in diesem Export'],
+    ['ru', '12\u00a0345 сообщений', '7\u00a0000 файлов включено', '1\u00a0200 включено, 3\u00a0400 нет в этом экспорте'],
+  ])('%s groups the digits of large counts', async (language, messages, media, missing) => {
+    const page = await pageIn(language);
+    expect(page.t('whatsappImport.ownerMessageCount', { count: 12_345 })).toBe(messages);
+    expect(page.t('whatsappImport.mediaValue', { count: 7000 })).toBe(media);
+    expect(page.t('whatsappImport.mediaValueMissing', { matched: 1200, missing: 3400 })).toBe(missing);
+  });
+});
+
 describe('Ukrainian and Russian counts that end in one', () => {
   // 21 and 101 take the same form as 1, so that form names its count and says nothing
   // that fits a single item only.
@@ -220,10 +246,16 @@ describe('one word for one thing', () => {
     ['ro', /producți/i, [], NUMBERING],
     ['ro', /copi(e|i) de rezervă/, ['backupList.checkingHint']],
     ['ro', /\bcomputer/, ['deviceGuidance.waitingOnPhoneBody']],
-    // The computer the app runs on is a computer, not a PC: it may be a Linux machine. A PC
-    // named as one with Windows (where a backup can be made) stays.
+    // The checksum file has one name in each catalogue.
+    ['fr', /somme de contrôle/i, []],
+    ['nl', /controlebestand/i, []],
+    ['es', /suma de comprobación/i, []],
+    ['pt-BR', /\bchecksum\b/i, []],
+    ['pt-PT', /\bchecksum\b/i, []],
+    ['ro', /fișierul de sum/i, []],
+    // The computer the app runs on is a computer, not a PC.
     ...(['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'] as const).map(
-      (language): [string, RegExp, string[]] => [language, /(?<!Windows[- ])\bPC\b(?!\s+(?:Windows|con Windows|com Windows|cu Windows))|ПК/, []],
+      (language): [string, RegExp, string[]] => [language, THIS_PC, []],
     ),
   ];
 

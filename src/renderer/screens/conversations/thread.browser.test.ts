@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { err, ok } from '../../../shared/result.js';
 import type { ConversationMessage, MarkerAnalysis } from '../../../shared/messages/model.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
-import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, benchWithCatalogues, type BenchPage } from '../../../../test/screenBench.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
 import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
@@ -240,6 +241,42 @@ describe('the thread', () => {
       expect(await thread.innerText()).not.toMatch(/2001/);
       expect(ui.errors).toEqual([]);
       await screenshot(ui.page, `thread-source-marks-${look}`);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  // Each message is named for a screen reader by its author and time. Czech and Ukrainian
+  // prepositions change before some hours ("ve 14:30", "об 11:30"), so those two join the
+  // author and the time with a comma; a message whose time is unreadable has a name of its
+  // own rather than that label in the place of the time.
+  it.each([
+    ['en', ['Anna Nowak at 2:05 AM:', 'Anna Nowak at 11:30 AM:', 'Me at 2:30 PM:', 'Me at 9:10 PM:', 'Anna Nowak, time unreadable:']],
+    ['cs', ['Anna Nowak, 02:05:', 'Anna Nowak, 11:30:', 'Já, 14:30:', 'Já, 21:10:', 'Anna Nowak, čas nelze přečíst:']],
+    ['uk', ['Anna Nowak, 02:05:', 'Anna Nowak, 11:30:', 'Я, 14:30:', 'Я, 21:10:', 'Anna Nowak, час не вдалося прочитати:']],
+  ])('names each message in %s by its author and a time that needs no inflection', async (language, names) => {
+    const base = messagesOf(1)[0];
+    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const other = { sender: '+48600100200', isFromMe: false };
+    const own = { sender: 'me', isFromMe: true };
+    const messages = [
+      m(1, { ...other, timestamp: '2024-02-01T02:05:00+01:00' }),
+      m(2, { ...other, timestamp: '2024-02-01T11:30:00+01:00' }),
+      m(3, { ...own, timestamp: '2024-02-01T14:30:00+01:00' }),
+      m(4, { ...own, timestamp: '2024-02-01T21:10:00+01:00' }),
+      m(5, { ...other, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
+    ];
+    const ui = await openBench(browser(), {
+      pageDir: language === 'en' ? undefined : benchWithCatalogues(),
+      viewport: { width: 1000, height: 800 },
+      channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), getLanguageSettings: () => ok({ language: language as LanguageCode }) },
+    });
+    try {
+      await openThread(ui);
+      const spoken = await ui.page.$$eval('.bubble-row > .visually-hidden', (els) => els.map((el) => el.textContent));
+      expect(spoken).toEqual(names);
+      expect(ui.errors).toEqual([]);
+      await screenshot(ui.page, `thread-names-${language}`);
     } finally {
       await ui.close();
     }

@@ -73,10 +73,10 @@ const focused = (ui: InterfacePage) => ui.page.evaluate(() => document.activeEle
 
 describe('the WhatsApp import page', () => {
   it.each([
-    { language: 'de', open: 'WhatsApp-Chat' },
-    { language: 'ru', open: 'Переписка в WhatsApp' },
-    { language: 'en', open: 'WhatsApp chat' },
-  ])('lines up the values of what was read in $language', async ({ language, open }) => {
+    { language: 'de', open: 'WhatsApp-Chat', owner: '7.000 Nachrichten' },
+    { language: 'ru', open: 'Переписка в WhatsApp', owner: '7\u00a0000 сообщений' },
+    { language: 'en', open: 'WhatsApp chat', owner: '7,000 messages' },
+  ])('lines up the values of what was read in $language, its counts grouped', async ({ language, open, owner }) => {
     const ui = await openInterface(browser, {
       viewport: { width: 900, height: 700 },
       channels: {
@@ -95,6 +95,7 @@ describe('the WhatsApp import page', () => {
       // Every term keeps to its own column, left of the values.
       const rights = await ui.page.locator('.import-fact dt').evaluateAll((dts) => dts.map((dt) => Math.round(dt.getBoundingClientRect().right)));
       for (const right of rights) expect(right).toBeLessThanOrEqual(lefts[0]);
+      await ui.page.getByText(owner, { exact: true }).waitFor();
       for (const look of ['dark', 'light'] as const) {
         await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
         await screenshot(ui.page, `whatsapp-import-summary-${language}-${look}`);
@@ -182,7 +183,7 @@ describe('the WhatsApp import page', () => {
       expect(await group.getByRole('radio').first().evaluate((el) => el === document.activeElement)).toBe(true);
       expect(await group.getByRole('radio').first().isChecked()).toBe(false);
       await ui.page.getByText('1 message', { exact: true }).waitFor();
-      await ui.page.getByText('7000 messages', { exact: true }).waitFor();
+      await ui.page.getByText('7,000 messages', { exact: true }).waitFor();
       const next = ui.page.getByRole('button', { name: 'Continue' });
       expect(await next.isDisabled()).toBe(true);
       await screenshot(ui.page, 'whatsapp-import-summary');
