@@ -5,7 +5,7 @@
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
 import { constants, statSync } from 'node:fs';
-import { access, mkdir, rm, stat } from 'node:fs/promises';
+import { access, mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
 import { findBackup } from '../../../shared/backups/backupListing.js';
@@ -54,7 +54,9 @@ import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha2
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
-import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { removeMadeEntry, removeOwnEntry, type RemovalOutcome } from '../../../shared/files/ownEntryRemoval.js';
+import { lstatRegularIdentity } from '../../../shared/files/regularFileOpen.js';
+import { publishedEntry } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
@@ -373,18 +375,24 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
   };
 }
 
-/** Removes a document this run wrote (and an HTML document's asset folder); a failure is only logged. */
+/**
+ * Removes a document this run wrote (and an HTML document's asset folder), each only
+ * while the entry at its path is still the one this process published (a link or
+ * another account's entry under its name stays); a failure is only logged.
+ */
 export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
-  try {
-    await rm(documentPath, { force: true });
-    if (withAssets) {
-      // The asset folder is this run's own; a link or another account's entry under its name stays.
-      const outcome = removeOwnEntry(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), 'export');
-      if (outcome.kind === 'failed') throw new Error(outcome.message);
-    }
-  } catch (e) {
-    log.warn(`could not remove the unfinished document ${documentPath}`, thrownMessage(e));
+  const paths = withAssets ? [documentPath, join(dirname(documentPath), htmlAssetsFolderName(documentPath))] : [documentPath];
+  for (const path of paths) {
+    const known = publishedEntry(path);
+    // A document this process does not remember publishing is taken back only as a plain file of this account.
+    const outcome = known !== undefined ? removeMadeEntry(known, 'export') : path === documentPath ? removeOwnFile(path) : removeOwnEntry(path, 'export');
+    if (outcome.kind === 'failed') log.warn(`could not remove the unfinished document ${path}`, outcome.message);
   }
+}
+
+function removeOwnFile(path: string): RemovalOutcome {
+  const identity = lstatRegularIdentity(path);
+  return identity === null ? { kind: 'left', reason: 'is not a regular file' } : removeMadeEntry({ path, identity }, 'export');
 }
 
 /** About what a package of the document needs: the document and its assets once more, and a little for the rest. */
