@@ -10,11 +10,11 @@
 // be the one made: another account that renamed or swapped it meanwhile fails the step
 // with `ForeignChangeError` instead of handing over its entry as the user's document.
 import { randomInt } from 'node:crypto';
-import { constants as fsConstants, createWriteStream, type WriteStream } from 'node:fs';
+import { closeSync, constants as fsConstants, createWriteStream, fstatSync, openSync, type WriteStream } from 'node:fs';
 import { link, lstat, mkdir, open, rename, type FileHandle } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
 import type { FileIdentity } from './regularFileOpen.js';
-import { removeMadeEntry } from './ownEntryRemoval.js';
+import { removeMadeEntry, type RemovalOutcome } from './ownEntryRemoval.js';
 
 /** An entry this process made, by path and identity. */
 export interface MadeEntry {
@@ -45,6 +45,13 @@ export class ForeignChangeError extends Error {
     super(message);
     this.name = 'ForeignChangeError';
   }
+}
+
+/** Whether the failure (or its cause) is another account's change of an entry this process made. */
+export function isForeignChange(e: unknown, depth = 0): boolean {
+  if (e === null || typeof e !== 'object') return false;
+  if (codeOf(e) === 'EFOREIGN') return true;
+  return depth < 3 && isForeignChange((e as { cause?: unknown }).cause, depth + 1);
 }
 
 /** How many fresh names a creation draws before it gives up: only a folder full of planted names takes them all. */
@@ -355,5 +362,34 @@ export async function isFolderOpenToOthers(folder: string): Promise<boolean> {
     return ((await lstat(folder)).mode & 0o002) !== 0;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Tests that this account can create files in the folder: an empty file under `prefix`,
+ * the process id and a random number, created exclusively without following a link
+ * (another account's entry under such a name draws a new one), then removed while it is
+ * still the file made. Throws the system's error when the folder takes no file.
+ */
+export function probeFolderWritable(folder: string, prefix: string): void {
+  for (let attempt = 1; ; attempt++) {
+    const path = join(folder, `${prefix}${process.pid}-${randomInt(100_000_000_000, 1_000_000_000_000)}`);
+    let fd: number;
+    try {
+      fd = openSync(path, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | O_NOFOLLOW, 0o600);
+    } catch (e) {
+      if (codeOf(e) === 'EEXIST' && attempt < WORKING_NAME_ATTEMPTS) continue;
+      throw e;
+    }
+    let identity: FileIdentity;
+    try {
+      const facts = fstatSync(fd);
+      identity = { dev: facts.dev, ino: facts.ino };
+    } finally {
+      closeSync(fd);
+    }
+    const outcome: RemovalOutcome = removeMadeEntry({ path, identity }, 'backup');
+    if (outcome.kind === 'failed') throw new Error(`${path} could not be removed again: ${outcome.message}`);
+    return;
   }
 }

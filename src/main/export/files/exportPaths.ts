@@ -29,6 +29,9 @@ import {
 import { noteMadeEntry } from './destinationJournal.js';
 
 export { MAX_NUMBERED_CANDIDATES, numberedPath };
+
+export const EXPORT_FOLDER_CHANGED_MESSAGE =
+  'Another account on this computer changed the export folder while the document was being written, so it was not kept. Choose a folder that only you can write to, then try again.';
 export type { PublishOptions } from '../../../shared/files/workingEntries.js';
 
 export type FileNameOptions = Pick<ExportOptions, 'title' | 'fileNamePattern' | 'dateFrom' | 'dateTo' | 'format'>;

@@ -26,7 +26,7 @@ import type {
   SourceDigest,
 } from '../../../shared/messages/model.js';
 import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../../shared/result.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
@@ -35,7 +35,7 @@ import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver }
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
 import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
-import { ExportCancelledError } from './cancellation.js';
+import { ExportCancelledError, exportFailureOf } from './cancellation.js';
 import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
 import { htmlAssetsFolderName } from '../files/htmlAssetNames.js';
 import {
@@ -438,7 +438,7 @@ async function finishExport(
     } catch (e) {
       log.error('could not package the export', thrownMessage(e));
       // The document stands; the answer says that the package asked for was not made, and why.
-      packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : SOMETHING_WENT_WRONG_MESSAGE;
+      packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : exportFailureOf(e).error.message;
     }
   }
 
@@ -513,7 +513,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
     }
     log.error('runExport failed', thrownMessage(e));
     if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
-    return fromException(e, 'ExportFailed');
+    return exportFailureOf(e);
   } finally {
     endJournalledRun();
     finishExportRun(controller);
