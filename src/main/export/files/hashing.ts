@@ -2,8 +2,7 @@
 // beside it, the content-root digest of a package, and the cached digests of the
 // source databases that the integrity page prints.
 import { createHash } from 'node:crypto';
-import { stat, writeFile, type FileHandle } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { stat, type FileHandle } from 'node:fs/promises';
 import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
@@ -64,11 +63,6 @@ export async function writeAllHashing(
 /** One sidecar line: the digest, two blanks, the file name, a line feed. */
 export function hashSidecarLine(sha256: string, fileName: string): string {
   return `${sha256}  ${fileName}\n`;
-}
-
-/** Writes the one-line sidecar beside a document, replacing any earlier one; a failure rejects. */
-export async function writeHashSidecar(filePath: string, sha256: string): Promise<void> {
-  await writeFile(`${filePath}${SIDECAR_SUFFIX}`, hashSidecarLine(sha256, basename(filePath)), 'utf8');
 }
 
 export interface HashedFile {
