@@ -43,6 +43,7 @@ import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/hei
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { SLICE_MS, sha256Accumulator, writeAllHashing, type Sha256Accumulator } from '../files/hashing.js';
 import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
+import { ExportDiskFullError, estimateExportBytes, isDiskFull } from '../files/diskFull.js';
 
 const log = getLogger('export');
 
@@ -200,6 +201,8 @@ class BodySink {
   /** What is held, in order; null once the body goes to its file. */
   held: Uint8Array[] | null = [];
   private ownBytes = 0;
+  /** Every byte of the body taken so far. */
+  totalBytes = 0;
   file: WorkingFile | null = null;
 
   constructor(
@@ -210,6 +213,7 @@ class BodySink {
   /** Takes bytes it may keep: `borrowed` bytes are never changed by their owner, the others are the sink's own. */
   async take(bytes: Uint8Array, borrowed: boolean): Promise<void> {
     if (bytes.length === 0) return;
+    this.totalBytes += bytes.length;
     if (this.held !== null) {
       if (!borrowed) this.ownBytes += bytes.length;
       if (this.ownBytes <= this.memoryBytes) {
@@ -330,6 +334,10 @@ export async function collectBody(
     return { held: null, path: file.path, file };
   } catch (e) {
     if (sink.file !== null) await discardWorkingFile(sink.file);
+    // The body file and the document it goes into both need room: about twice the body, and the head and tail.
+    if (isDiskFull(e) && !(e instanceof ExportDiskFullError)) {
+      throw new ExportDiskFullError(2 * sink.totalBytes + Buffer.byteLength(parts.head) + Buffer.byteLength(parts.tail), e);
+    }
     throw e;
   }
 }
@@ -389,15 +397,21 @@ export async function writeHtmlStreaming(
   let bodyFile: WorkingFile | null = null;
   let temporary: WorkingFile | null = null;
   let out: FileHandle | null = null;
+  // The document's size (and the body file's beside it) once known: what a full drive needs.
+  let neededBytes = 0;
   try {
     const collected = await collectBody(filePath, parts, artwork, signal);
     if (collected.path !== null) bodyFile = collected.file;
     checkSignal(signal);
     const sprite = artwork.sprite();
     const hash = sha256Accumulator();
+    const head = options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`);
+    const end = (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail;
+    const bodyBytes = collected.held !== null ? collected.held.reduce((sum, chunk) => sum + chunk.length, 0) : (await collected.file.handle.stat()).size;
+    neededBytes = Buffer.byteLength(head) + bodyBytes + Buffer.byteLength(end) + (collected.held === null ? bodyBytes : 0);
     temporary = await openExportWorkingFile(filePath);
     out = temporary.handle;
-    await writeAll(out, options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`), hash);
+    await writeAll(out, head, hash);
     if (collected.held !== null) {
       for (const chunk of collected.held) await writeAll(out, chunk, hash);
     } else {
@@ -412,7 +426,7 @@ export async function writeHtmlStreaming(
       }
     }
     checkSignal(signal);
-    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail, hash);
+    await writeAll(out, end, hash);
     await out.close();
     out = null;
     const placed = await publishExportFile(temporary, filePath, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
@@ -420,6 +434,7 @@ export async function writeHtmlStreaming(
   } catch (e) {
     await out?.close().catch(() => undefined);
     if (temporary !== null) removeMadeEntry(temporary, 'export');
+    if (isDiskFull(e) && !(e instanceof ExportDiskFullError) && neededBytes > 0) throw new ExportDiskFullError(neededBytes, e);
     throw e;
   } finally {
     if (bodyFile !== null) await discardWorkingFile(bodyFile);
@@ -434,6 +449,17 @@ export async function writeHtmlStreaming(
 export function bodyAheadKey(conversation: Pick<Conversation, 'participants' | 'provenance'>, options: ExportOptions, language: LanguageCode): string {
   const { runContext: _run, markerUserTerms: _terms, ...made } = options;
   return JSON.stringify([language, conversation.participants.map((p) => [p.handle, p.displayName]), conversation.provenance?.kind ?? null, made]);
+}
+
+/**
+ * About what an HTML export needs when the drive fills before its document is written
+ * (while the assets are copied): the files its attachments bring, the document's fonts
+ * and styles, and its texts.
+ */
+function beforeDocumentBytes(conversation: Conversation, options: ExportOptions): number {
+  let bytes = estimateExportBytes(conversation, options);
+  bytes += Buffer.byteLength(htmlExportHead('<head></head>'));
+  return bytes;
 }
 
 export class HtmlExporter implements Exporter {
@@ -471,6 +497,7 @@ export class HtmlExporter implements Exporter {
     const ahead = made !== null && made.key === bodyAheadKey(conversation, options, language) ? made.body.seal() : null;
     let staging: MadeEntry | null = null;
     let published: MadeEntry | null = null;
+    let assetBytes = 0;
     try {
       onProgress({ step: 'Preparing messages', percent: 10 });
       const kept = filterMessages(conversation.messages, options);
@@ -497,9 +524,11 @@ export class HtmlExporter implements Exporter {
           const p = plan[i];
           try {
             // Read from one descriptor of the regular file that was checked, or not at all.
-            await copyRegularFile(p.sourcePath, join(staging.path, p.assetName));
+            assetBytes += (await copyRegularFile(p.sourcePath, join(staging.path, p.assetName))).size;
             copied.push(p);
           } catch (e) {
+            // A full drive is no missing file: the run fails and says how much room it needs.
+            if (isDiskFull(e)) throw e;
             log.warn(`Asset copy failed, the document shows it as a missing file: ${p.assetName}`, `${p.sourcePath}: ${thrownMessage(e)}`);
           }
           onProgress({ step: 'Copying photos', current: i + 1, total: plan.length, percent: Math.floor(25 + ((i + 1) / plan.length) * 15) });
@@ -553,6 +582,9 @@ export class HtmlExporter implements Exporter {
         removeAssetFolderQuietly(published);
         notePartialDone(published.path);
       }
+      // The assets stand beside the document: a full drive needs room for both.
+      if (e instanceof ExportDiskFullError) return exportFailure('HTML', new ExportDiskFullError(e.neededBytes + assetBytes, e.cause));
+      if (isDiskFull(e)) return exportFailure('HTML', new ExportDiskFullError(beforeDocumentBytes(conversation, options), e));
       return exportFailure('HTML', e);
     }
   }
