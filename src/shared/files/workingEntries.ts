@@ -152,7 +152,12 @@ export async function createWorkingFile(target: string, options: WorkingOptions 
  */
 export async function createWorkingFolder(target: string, options: WorkingOptions = {}): Promise<MadeEntry> {
   const { path } = await atFreshName(target, options.tag ?? 'tmp', (p) => mkdir(p, { mode: options.mode ?? 0o700 }));
-  const handle = await open(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+  const handle = await open(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW).catch((e: unknown) => {
+    // Made a moment ago, and now a link or no folder: another account replaced it.
+    const code = codeOf(e);
+    if (code === 'ELOOP' || code === 'ENOTDIR' || code === 'ENOENT') throw new ForeignChangeError(`${path} was replaced while it was made`);
+    throw e;
+  });
   let entry: MadeEntry;
   try {
     const facts = await handle.stat();
