@@ -2,8 +2,11 @@
 // nobody awaits or handles (type-aware, through the TypeScript project), names declared
 // and never used, and the rules of React's hooks for the interface. Import cycles are
 // checked by scripts/checkImportCycles.mjs, which runs beside this in `npm run lint`.
+// Raw removals, writes and outside reads are refused outside src/shared/files/ and a short
+// allow-list (scripts/rawFileCalls.mjs).
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { rawFileCallsConfig } from './scripts/rawFileCalls.mjs';
 
 export default tseslint.config(
   {
@@ -54,4 +57,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  rawFileCallsConfig,
 );

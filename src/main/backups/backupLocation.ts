@@ -1,8 +1,7 @@
 // The folder chosen for iPhone backups: "backup-location.json", the checks on a folder
 // the user picked, and the saving of the choice. No folder chosen means Apple's usual
 // folders.
-import { unlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import {
   appleBackupRoots,
   backupWriteRoot,
@@ -14,6 +13,7 @@ import {
 import { getLogger } from '../../shared/log.js';
 import type { BackupLocation } from '../../shared/messages/model.js';
 import { describeThrown, err, ok, passOn, type Result } from '../../shared/result.js';
+import { probeFolderWritable } from '../../shared/files/workingEntries.js';
 import type { BackupLocationSettings } from '../../shared/settings/settingsRecords.js';
 import { createJsonSettingsStore, type SettingsObject } from '../settings/settingsStore.js';
 
@@ -75,10 +75,9 @@ export function resolveBackupFolderChoice(picked: string): Result<string | null>
   const folder = looksLikeBackupFolder(absolute) ? dirname(absolute) : absolute;
   if (appleBackupRoots().some((root) => sameFolder(root, folder))) return ok(null);
 
-  const probe = join(folder, `${WRITE_TEST_PREFIX}${process.pid}`);
+  // The folder may be shared with other accounts: the probe never writes through what stands at a name.
   try {
-    writeFileSync(probe, '');
-    unlinkSync(probe);
+    probeFolderWritable(folder, WRITE_TEST_PREFIX);
   } catch (e) {
     return err('BackupFolderUnusable', BACKUP_FOLDER_NOT_WRITABLE_MESSAGE, `${folder}: ${describeThrown(e)}`);
   }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -258,6 +259,26 @@ describe('createWhatsappImport of a bare transcript', () => {
     const result = await createWhatsappImport(path);
     expect(result).toMatchObject({ ok: false, error: { code: 'ImportTooLarge', message: 'That export is too large to import. Export a shorter date range from WhatsApp and try again.' } });
     expect(existsSync(sessionDir)).toBe(false);
+  });
+
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('on a drive too full for it, answers that there is not enough room and leaves nothing', async (context) => {
+    const userData = join(work, 'full-drive');
+    mkdirSync(userData);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', userData], { stdio: 'ignore' });
+    } catch {
+      return context.skip();
+    }
+    try {
+      initWhatsappImportRoot(userData, 4242);
+      const path = join(work, 'long-chat.txt');
+      writeFileSync(path, TRANSCRIPT.repeat(8000));
+      const result = await createWhatsappImport(path);
+      expect(result).toMatchObject({ ok: false, error: { code: 'ImportTooLarge', message: IMPORT_NO_SPACE_MESSAGE } });
+      expect(readdirSync(join(userData, 'whatsapp-imports', 'session-4242'))).toEqual([]);
+    } finally {
+      execFileSync('umount', [userData]);
+    }
   });
 
   it('fails with the general message and cleans up when the import folder cannot be made', async () => {

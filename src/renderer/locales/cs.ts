@@ -916,6 +916,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Právě se vytváří záloha. Počkejte, až skončí, a pak mažte.',
   notABackupFolder: 'Tato složka není zálohou iPhonu, nic se proto nesmazalo.',
   backupDeleteFailed: 'Tuto zálohu se nepodařilo smazat. Zavřete Apple Devices a iTunes a zkuste to znovu.',
+  backupNotOwn: 'Tato záloha nebo její část patří jinému účtu na tomto počítači, a proto ji nebylo možné smazat. Smazat ji může vlastník toho účtu nebo správce.',
+  exportFolderChanged: 'Jiný účet na tomto počítači změnil složku pro export během zápisu dokumentu, a proto dokument nebyl zachován. Vyberte složku, do které nemůže zapisovat nikdo jiný, a zkuste to znovu.',
   backupReadFailed: 'Při čtení zálohy se něco pokazilo. Zkuste to prosím znovu.',
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',
   readTimedOut: "Čtení této zálohy trvalo příliš dlouho a bylo zastaveno, aby šlo dál číst jiné zálohy. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",

@@ -886,6 +886,8 @@ export const backend = {
   notABackupFolder: 'Dieser Ordner ist keine iPhone-Datensicherung, deshalb wurde nichts gelöscht.',
   backupDeleteFailed:
     'Diese Datensicherung ließ sich nicht löschen. Schließen Sie Apple Devices und iTunes und versuchen Sie es erneut.',
+  backupNotOwn: 'Diese Datensicherung oder ein Teil davon gehört einem anderen Benutzerkonto auf diesem Computer, daher ließ sie sich nicht löschen. Der Inhaber dieses Kontos oder ein Administrator kann sie löschen.',
+  exportFolderChanged: 'Ein anderes Benutzerkonto auf diesem Computer hat den Exportordner verändert, während das Dokument geschrieben wurde, daher wurde es nicht behalten. Wählen Sie einen Ordner, in den nur Sie schreiben können, und versuchen Sie es dann erneut.',
   backupReadFailed: 'Beim Lesen der Datensicherung ist etwas schiefgegangen. Bitte versuchen Sie es erneut.',
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',

@@ -782,6 +782,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: "A backup is being created right now. Wait until it finishes, then delete.",
   notABackupFolder: "That folder is not an iPhone backup, so nothing was deleted.",
   backupDeleteFailed: "We could not delete this backup. Close Apple Devices and iTunes, then try again.",
+  backupNotOwn: "This backup, or a part of it, belongs to another account on this computer, so it could not be deleted. The owner of that account or an administrator can delete it.",
+  exportFolderChanged: "Another account on this computer changed the export folder while the document was being written, so it was not kept. Choose a folder that only you can write to, then try again.",
   backupReadFailed: "Something went wrong while reading the backup. Please try again.",
   backupReadCrashed: "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.",
   readTimedOut: "Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.",

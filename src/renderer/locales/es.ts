@@ -805,6 +805,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Ahora mismo se está creando una copia de seguridad. Espere a que termine y después elimínela.',
   notABackupFolder: 'Esa carpeta no es una copia de seguridad de iPhone, así que no se ha eliminado nada.',
   backupDeleteFailed: 'No se pudo eliminar esta copia de seguridad. Cierre Apple Devices e iTunes y vuelva a intentarlo.',
+  backupNotOwn: 'Esta copia de seguridad, o una parte de ella, pertenece a otra cuenta de este ordenador, por lo que no se pudo eliminar. Puede eliminarla el titular de esa cuenta o un administrador.',
+  exportFolderChanged: 'Otra cuenta de este ordenador modificó la carpeta de exportación mientras se escribía el documento, por lo que no se ha conservado. Elija una carpeta en la que nadie más pueda escribir e inténtelo de nuevo.',
   backupReadFailed: 'Algo ha fallado al leer la copia de seguridad. Inténtelo de nuevo.',
   backupReadCrashed: 'La lectura de la copia de seguridad se detuvo de forma inesperada. Inténtelo de nuevo. Si sigue ocurriendo, reinicie la aplicación.',
   readTimedOut: "La lectura de esta copia de seguridad tardó demasiado y se detuvo para que se puedan seguir leyendo otras copias. La copia puede estar dañada. Cree una copia nueva con la app Apple Devices e inténtelo de nuevo.",

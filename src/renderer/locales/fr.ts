@@ -806,6 +806,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Une sauvegarde est en cours de création. Attendez qu’elle se termine, puis supprimez.',
   notABackupFolder: 'Ce dossier n’est pas une sauvegarde iPhone : rien n’a donc été supprimé.',
   backupDeleteFailed: 'Cette sauvegarde n’a pas pu être supprimée. Fermez Apple Devices et iTunes, puis réessayez.',
+  backupNotOwn: 'Cette sauvegarde, ou une partie de celle-ci, appartient à un autre compte de cet ordinateur, elle n’a donc pas pu être supprimée. Le titulaire de ce compte ou un administrateur peut la supprimer.',
+  exportFolderChanged: 'Un autre compte de cet ordinateur a modifié le dossier d’exportation pendant l’écriture du document, qui n’a donc pas été conservé. Choisissez un dossier dans lequel personne d’autre ne peut écrire, puis réessayez.',
   backupReadFailed: 'Un problème est survenu pendant la lecture de la sauvegarde. Veuillez réessayer.',
   backupReadCrashed: 'La lecture de la sauvegarde s’est arrêtée de façon inattendue. Veuillez réessayer. Si cela se reproduit, redémarrez l’application.',
   readTimedOut: "La lecture de cette sauvegarde a pris trop de temps et a été arrêtée, pour que les autres sauvegardes puissent encore être lues. La sauvegarde est peut-être endommagée. Créez-en une nouvelle avec l’app Apple Devices, puis réessayez.",

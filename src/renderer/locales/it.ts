@@ -805,6 +805,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'In questo momento si sta creando un backup. Attenda che finisca, poi elimini.',
   notABackupFolder: 'Quella cartella non è un backup di iPhone, quindi non è stato eliminato nulla.',
   backupDeleteFailed: 'Non è stato possibile eliminare questo backup. Chiuda Apple Devices e iTunes, poi riprovi.',
+  backupNotOwn: 'Questo backup, o una sua parte, appartiene a un altro account di questo computer, quindi non è stato possibile eliminarlo. Può eliminarlo il titolare di quell’account o un amministratore.',
+  exportFolderChanged: 'Un altro account di questo computer ha modificato la cartella di esportazione mentre il documento veniva scritto, quindi il documento non è stato conservato. Scelga una cartella in cui nessun altro può scrivere, poi riprovi.',
   backupReadFailed: 'Qualcosa non ha funzionato durante la lettura del backup. Riprovi.',
   backupReadCrashed: 'La lettura del backup si è interrotta in modo imprevisto. Riprovi. Se succede di nuovo, riavvii l’applicazione.',
   readTimedOut: "La lettura di questo backup ha richiesto troppo tempo ed è stata interrotta, così che gli altri backup si possano ancora leggere. Il backup potrebbe essere danneggiato. Crei un nuovo backup con l’app Apple Devices e riprovi.",

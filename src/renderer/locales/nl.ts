@@ -777,6 +777,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Er wordt nu een reservekopie gemaakt. Wacht tot ze klaar is en verwijder dan.',
   notABackupFolder: 'Die map is geen iPhone-reservekopie, dus er is niets verwijderd.',
   backupDeleteFailed: 'Deze reservekopie kon niet worden verwijderd. Sluit Apple Devices en iTunes en probeer het opnieuw.',
+  backupNotOwn: 'Deze reservekopie, of een deel ervan, is van een andere account op deze computer en kon daarom niet worden verwijderd. De eigenaar van die account of een beheerder kan hem verwijderen.',
+  exportFolderChanged: 'Een andere account op deze computer heeft de exportmap gewijzigd terwijl het document werd geschreven, daarom is het niet bewaard. Kies een map waarin niemand anders kan schrijven en probeer het dan opnieuw.',
   backupReadFailed: 'Er ging iets mis bij het lezen van de reservekopie. Probeer het opnieuw.',
   backupReadCrashed: 'Het lezen van de reservekopie stopte onverwacht. Probeer het opnieuw. Gebeurt het vaker, start de app dan opnieuw.',
   readTimedOut: "Het lezen van deze reservekopie duurde te lang en is gestopt, zodat andere reservekopieën nog gelezen kunnen worden. De reservekopie is mogelijk beschadigd. Maak een nieuwe met de app Apple Devices en probeer het opnieuw.",

@@ -834,6 +834,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: "Właśnie tworzy się kopia zapasowa. Poczekaj, aż się skończy, a potem usuń.",
   notABackupFolder: "Ten folder nie jest kopią zapasową iPhone'a, więc nic nie usunięto.",
   backupDeleteFailed: "Nie udało się usunąć tej kopii zapasowej. Zamknij Apple Devices oraz iTunes i spróbuj ponownie.",
+  backupNotOwn: "Ta kopia zapasowa lub jej część należy do innego konta na tym komputerze, więc nie można było jej usunąć. Może ją usunąć właściciel tamtego konta albo administrator.",
+  exportFolderChanged: "Inne konto na tym komputerze zmieniło folder eksportu w trakcie zapisywania dokumentu, więc dokument nie został zachowany. Wybierz folder, w którym nikt inny nie może zapisywać plików, i spróbuj ponownie.",
   backupReadFailed: "Podczas odczytu kopii zapasowej coś poszło nie tak. Spróbuj ponownie.",
   backupReadCrashed: "Odczyt kopii zapasowej nieoczekiwanie się zatrzymał. Spróbuj ponownie. Jeśli to się powtarza, uruchom aplikację ponownie.",
   readTimedOut: "Odczyt tej kopii zapasowej trwał zbyt długo i został przerwany, aby dało się dalej czytać inne kopie. Kopia może być uszkodzona. Utwórz nową kopię w aplikacji Apple Devices i spróbuj ponownie.",

@@ -805,6 +805,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Um backup está sendo criado agora. Espere ele terminar e depois apague.',
   notABackupFolder: 'Essa pasta não é um backup de iPhone, então nada foi apagado.',
   backupDeleteFailed: 'Não foi possível apagar este backup. Feche o Apple Devices e o iTunes e tente de novo.',
+  backupNotOwn: 'Este backup, ou parte dele, pertence a outra conta deste computador, por isso não foi possível apagá-lo. O dono dessa conta ou um administrador pode apagá-lo.',
+  exportFolderChanged: 'Outra conta deste computador alterou a pasta de exportação enquanto o documento era gravado, por isso ele não foi mantido. Escolha uma pasta em que mais ninguém possa gravar e tente de novo.',
   backupReadFailed: 'Algo deu errado ao ler o backup. Tente de novo.',
   backupReadCrashed: 'A leitura do backup parou inesperadamente. Tente de novo. Se isso continuar acontecendo, reinicie o aplicativo.',
   readTimedOut: "A leitura deste backup demorou demais e foi interrompida, para que os outros backups ainda possam ser lidos. O backup pode estar danificado. Crie um backup novo com o app Apple Devices e tente de novo.",

@@ -806,6 +806,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Está a ser criada uma cópia de segurança neste momento. Espere que termine e depois elimine.',
   notABackupFolder: 'Essa pasta não é uma cópia de segurança de iPhone, pelo que nada foi eliminado.',
   backupDeleteFailed: 'Não foi possível eliminar esta cópia de segurança. Feche a Apple Devices e o iTunes e tente novamente.',
+  backupNotOwn: 'Esta cópia de segurança, ou parte dela, pertence a outra conta deste computador, por isso não foi possível eliminá-la. O titular dessa conta ou um administrador pode eliminá-la.',
+  exportFolderChanged: 'Outra conta deste computador alterou a pasta de exportação enquanto o documento era gravado, por isso não foi mantido. Escolha uma pasta em que mais ninguém possa gravar e tente novamente.',
   backupReadFailed: 'Correu algo mal ao ler a cópia de segurança. Tente novamente.',
   backupReadCrashed: 'A leitura da cópia de segurança parou inesperadamente. Tente novamente. Se voltar a acontecer, reinicie a aplicação.',
   readTimedOut: "A leitura desta cópia de segurança demorou demasiado e foi interrompida, para que as outras cópias ainda possam ser lidas. A cópia pode estar danificada. Crie uma nova cópia de segurança com a aplicação Apple Devices e tente novamente.",

@@ -806,6 +806,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: 'Chiar acum se creează o copie de siguranță. Așteptați să se termine, apoi ștergeți.',
   notABackupFolder: 'Acel dosar nu este o copie de siguranță de iPhone, așa că nu s-a șters nimic.',
   backupDeleteFailed: 'Această copie de siguranță nu a putut fi ștearsă. Închideți Apple Devices și iTunes, apoi încercați din nou.',
+  backupNotOwn: 'Această copie de siguranță, sau o parte din ea, aparține altui cont de pe acest calculator, așa că nu a putut fi ștearsă. Titularul acelui cont sau un administrator o poate șterge.',
+  exportFolderChanged: 'Un alt cont de pe acest calculator a modificat dosarul de export în timp ce documentul era scris, așa că documentul nu a fost păstrat. Alegeți un dosar în care nu poate scrie nimeni altcineva, apoi încercați din nou.',
   backupReadFailed: 'Ceva nu a mers la citirea copiei de siguranță. Încercați din nou.',
   backupReadCrashed: 'Citirea copiei de siguranță s-a oprit pe neașteptate. Încercați din nou. Dacă se tot întâmplă, reporniți aplicația.',
   readTimedOut: "Citirea acestei copii de siguranță a durat prea mult și a fost oprită, ca celelalte copii să poată fi citite în continuare. Copia poate fi deteriorată. Faceți o copie nouă cu aplicația Apple Devices și încercați din nou.",

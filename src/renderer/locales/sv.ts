@@ -779,6 +779,8 @@ export const backend = {
   backupBeingCreatedCannotDelete: "En säkerhetskopia skapas just nu. Vänta tills den är klar och radera sedan.",
   notABackupFolder: "Den mappen är ingen säkerhetskopia av en iPhone, så ingenting raderades.",
   backupDeleteFailed: "Det gick inte att radera säkerhetskopian. Stäng Apple Devices och iTunes och försök igen.",
+  backupNotOwn: "Säkerhetskopian, eller en del av den, tillhör ett annat konto på den här datorn och kunde därför inte raderas. Ägaren till det kontot eller en administratör kan radera den.",
+  exportFolderChanged: "Ett annat konto på den här datorn ändrade exportmappen medan dokumentet skrevs, så det sparades inte. Välj en mapp som bara du kan skriva till och försök igen.",
   backupReadFailed: "Något gick fel när säkerhetskopian lästes. Försök igen.",
   backupReadCrashed: "Läsningen av säkerhetskopian stannade oväntat. Försök igen. Om det fortsätter hända, starta om appen.",
   readTimedOut: "Läsningen av den här säkerhetskopian tog för lång tid och stoppades, så att andra säkerhetskopior fortfarande kan läsas. Säkerhetskopian kan vara skadad. Skapa en ny säkerhetskopia med appen Apple Devices och försök igen.",

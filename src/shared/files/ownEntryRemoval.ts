@@ -20,8 +20,10 @@ import {
   unlinkSync,
   type Stats,
 } from 'node:fs';
+import { lstat, open, readdir, rmdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getLogger, type LogChannel } from '../log.js';
+import type { FileIdentity } from './regularFileOpen.js';
 import { thrownMessage } from '../result.js';
 
 /** What became of one entry: removed (or already gone), left because it is not this account's, or a failure. */
@@ -72,13 +74,17 @@ type Removal = { kind: 'removed' } | { kind: 'left'; reason: string };
  * Removes the entry at `path` (reached through the folder above it), its contents
  * first; an entry of another account, and every folder holding one, stays.
  */
-function removeAt(path: string, channel: LogChannel, shownPath: string): Removal {
+function removeAt(path: string, channel: LogChannel, shownPath: string, expected?: FileIdentity): Removal {
   let facts: Stats;
   try {
     facts = lstatSync(path);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'removed' };
     throw e;
+  }
+  if (expected !== undefined && !sameEntry(facts, expected)) {
+    reportLeft(channel, shownPath, NOT_THE_ENTRY_MADE);
+    return { kind: 'left', reason: NOT_THE_ENTRY_MADE };
   }
   const foreign = foreignReason(facts);
   if (foreign !== null) {
@@ -130,6 +136,118 @@ export function removeOwnEntry(path: string, channel: LogChannel = 'app'): Remov
   } catch (e) {
     return { kind: 'failed', message: thrownMessage(e) };
   }
+}
+
+const NOT_THE_ENTRY_MADE = 'is not the entry this app made there (it was renamed or replaced)';
+
+function sameEntry(facts: Pick<Stats, 'dev' | 'ino'>, identity: FileIdentity): boolean {
+  return facts.dev === identity.dev && facts.ino === identity.ino;
+}
+
+/**
+ * Removes an entry this process (or a run whose journal noted it) made, and only while
+ * the entry at its path is still that one, by device and inode: an entry renamed away and
+ * replaced by another (a folder of the user's, say) is left, and answered "left". Inside
+ * a folder it made, the removal goes as `removeOwnEntry`'s. Never throws.
+ */
+export function removeMadeEntry(entry: { path: string; identity: FileIdentity }, channel: LogChannel = 'app'): RemovalOutcome {
+  try {
+    lstatSync(entry.path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'gone' };
+    return { kind: 'failed', message: thrownMessage(e) };
+  }
+  try {
+    return removeAt(entry.path, channel, entry.path, entry.identity);
+  } catch (e) {
+    return { kind: 'failed', message: thrownMessage(e) };
+  }
+}
+
+/**
+ * The first entry inside the folder (the folder included) that is another account's, or
+ * that cannot be examined, examined without following a link; null when every entry is
+ * this account's. A folder is entered through its own descriptor, as the removal does.
+ */
+export async function firstForeignEntry(path: string, shownPath: string = path): Promise<{ path: string; reason: string } | null> {
+  let facts: Stats;
+  try {
+    facts = await lstat(path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    return { path: shownPath, reason: thrownMessage(e) };
+  }
+  const foreign = foreignReason(facts);
+  if (foreign !== null) return { path: shownPath, reason: foreign };
+  if (!facts.isDirectory()) return null;
+  const handle = await open(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW).catch(() => null);
+  if (handle === null) return { path: shownPath, reason: 'could not be opened' };
+  try {
+    const opened = await handle.stat();
+    if (!sameEntry(opened, facts)) return { path: shownPath, reason: 'changed while it was examined' };
+    const base = descriptorPaths ? `/proc/self/fd/${handle.fd}` : path;
+    for (const name of await readdir(base)) {
+      const inner = await firstForeignEntry(join(base, name), join(shownPath, name));
+      if (inner !== null) return inner;
+    }
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
+async function removeAtAsync(path: string, channel: LogChannel, shownPath: string): Promise<Removal> {
+  let facts: Stats;
+  try {
+    facts = await lstat(path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'removed' };
+    throw e;
+  }
+  const foreign = foreignReason(facts);
+  if (foreign !== null) {
+    reportLeft(channel, shownPath, foreign);
+    return { kind: 'left', reason: foreign };
+  }
+  if (!facts.isDirectory()) {
+    await unlink(path);
+    return { kind: 'removed' };
+  }
+  let left: Removal | null = null;
+  const handle = await open(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+  try {
+    const opened = await handle.stat();
+    if (!sameEntry(opened, facts)) {
+      const reason = 'changed while it was examined';
+      reportLeft(channel, shownPath, reason);
+      return { kind: 'left', reason };
+    }
+    const base = descriptorPaths ? `/proc/self/fd/${handle.fd}` : path;
+    for (const name of await readdir(base)) {
+      const inner = await removeAtAsync(join(base, name), channel, join(shownPath, name));
+      if (inner.kind === 'left') left ??= inner;
+    }
+  } finally {
+    await handle.close();
+  }
+  if (left !== null) return left;
+  await rmdir(path);
+  return { kind: 'removed' };
+}
+
+/**
+ * `removeOwnEntry` for a large folder (a backup of many thousand files): the same rules,
+ * without holding the process while it runs. Rejects where `removeOwnEntry` answers
+ * "failed", with the system's error (its code tells a busy file from a refusal).
+ */
+export async function removeOwnTree(path: string, channel: LogChannel = 'app'): Promise<RemovalOutcome> {
+  try {
+    await lstat(path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'gone' };
+    throw e;
+  }
+  return removeAtAsync(path, channel, path);
 }
 
 /** Forgets which paths were reported (for tests). */

@@ -6,6 +6,7 @@
 // device and inode differ from those recorded when its path was checked was swapped in
 // after the check and is not read either. What is read is then read from that descriptor.
 import { closeSync, constants as fsConstants, fstatSync, lstatSync, openSync, type Stats } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 
 export const NOT_REGULAR_FILE = 'not a regular file';
@@ -171,30 +172,44 @@ export async function readRegularFile(path: string, maxBytes: number = MAX_READ_
   }
 }
 
+/** What a copy wrote: its size and the SHA-256 of exactly the bytes copied. */
+export interface CopiedFile {
+  size: number;
+  sha256: string;
+}
+
+const CREATE_NEW_FLAGS = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
+
 /**
- * Copies a regular file, read from one descriptor, to a new file (never replacing one:
- * an existing target rejects with EEXIST); a partial target is removed on failure.
+ * Copies a regular file, read from one descriptor, to a new file (never replacing one nor
+ * writing through a link: an existing target rejects with EEXIST), hashing the very bytes
+ * copied; a partial target is removed on failure.
  */
-export async function copyRegularFile(source: string, target: string, mode: number = 0o666, expected?: FileIdentity): Promise<void> {
+export async function copyRegularFile(source: string, target: string, mode: number = 0o666, expected?: FileIdentity): Promise<CopiedFile> {
   const { handle } = await openRegularFileOrThrow(source, expected);
   try {
-    const out = await open(target, 'wx', mode);
+    const out = await open(target, CREATE_NEW_FLAGS, mode);
+    const hash = createHash('sha256');
+    let size = 0;
     try {
       const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
-      for (let position = 0; ; ) {
-        const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, size);
         if (bytesRead === 0) break;
+        hash.update(buffer.subarray(0, bytesRead));
         for (let written = 0; written < bytesRead; ) {
           written += (await out.write(buffer, written, bytesRead - written)).bytesWritten;
         }
-        position += bytesRead;
+        size += bytesRead;
       }
     } catch (e) {
       await out.close().catch(() => undefined);
+      // The target was made just now, exclusively: it is this copy's own.
       await unlink(target).catch(() => undefined);
       throw e;
     }
     await out.close();
+    return { size, sha256: hash.digest('hex') };
   } finally {
     await handle.close();
   }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type { DossierExportRequest, ExportOptions, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { EXPORT_CANCELLED_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { sanitizeBaseName } from '../../../shared/export/exportFileNames.js';
 import { DOSSIER_DIR_PREFIX } from '../../../shared/files/workingFolders.js';
 import { contentsPageCount } from '../../../pdf/contentsGeometry.js';
@@ -18,7 +18,7 @@ import { exportText } from '../../../locales/packs.js';
 import { filterMessages } from '../../document/filter.js';
 import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/format.js';
 import { rememberBatesNext } from '../run/batesMemory.js';
-import { ExportCancelledError } from '../run/cancellation.js';
+import { ExportCancelledError, exportFailureOf } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
@@ -184,7 +184,7 @@ export async function runDossierExport(
     }
     log.error('runDossierExport failed', thrownMessage(e));
     if (isDiskFull(e)) return diskFullFailure(e, estimated);
-    return fromException(e, 'ExportFailed');
+    return exportFailureOf(e);
   } finally {
     if (workFolder !== null) {
       const removal = removeOwnEntry(workFolder, 'export');

@@ -1,47 +1,54 @@
 // What a killed export leaves in its destination folder goes at the next start: a
-// process that notes its folder and an unfinished asset folder, writes under working
-// names and is killed; the sweep then removes exactly that process's leftovers.
+// process that notes its folder, makes working files and folders and an unfinished asset
+// folder through the export's own functions and is killed; the sweep then removes
+// exactly the entries that process made, and only while they are still those entries.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { otherAccount, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
+import { asOtherAccount, otherAccount, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
 import { beginJournalledRun, dropOwnJournal, isWorkingNameOf, noteDestinationFolder, sweepStaleExportLeftovers } from './destinationJournal.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
 const JOURNAL = new URL('./destinationJournal.ts', import.meta.url).href;
+const PATHS = new URL('./exportPaths.ts', import.meta.url).href;
 const SETTINGS = new URL('../../settings/settingsFolder.ts', import.meta.url).href;
 const work = mkdtempSync(join(tmpdir(), 'export-journal-'));
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A process that starts an HTML export and a package into the folder and is killed half-way. */
-function killedExport(userData: string, folder: string): number {
+/** A process that starts an HTML export and a package into the folder and is killed half-way; answers the working entries it made. */
+function killedExport(userData: string, folder: string): string[] {
   const script = `
     const { initSettingsDir } = await import(${JSON.stringify(SETTINGS)});
     const journal = await import(${JSON.stringify(JOURNAL)});
-    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const paths = await import(${JSON.stringify(PATHS)});
+    const { lstatSync, mkdirSync, writeFileSync } = await import('node:fs');
     const { join } = await import('node:path');
     const [userData, folder] = process.argv.slice(-2);
     initSettingsDir(userData);
     journal.noteDestinationFolder(folder);
-    const pid = process.pid;
-    writeFileSync(join(folder, 'Chat.txt.tmp-' + pid + '-1'), 'part');
-    writeFileSync(join(folder, 'Chat.html.body-' + pid + '-2'), 'part');
-    mkdirSync(join(folder, 'Other_files.tmp-' + pid + '-3'));
+    const made = [];
+    for (const [target, tag] of [['Chat.txt', 'tmp'], ['Chat.html', 'body']]) {
+      const file = await paths.openExportWorkingFile(join(folder, target), tag);
+      await file.handle.writeFile('part');
+      made.push(file.path);
+    }
+    made.push((await paths.makeExportWorkingFolder(join(folder, 'Other_files'))).path);
     mkdirSync(join(folder, 'Chat_files'));
-    journal.notePartialEntry(join(folder, 'Chat_files'));
+    const identity = (path) => ({ dev: lstatSync(path).dev, ino: lstatSync(path).ino });
+    journal.noteMadeEntry({ path: join(folder, 'Chat_files'), identity: identity(join(folder, 'Chat_files')) });
     writeFileSync(join(folder, 'Done.zip'), 'finished');
-    journal.notePartialEntry(join(folder, 'Done.zip'));
+    journal.noteMadeEntry({ path: join(folder, 'Done.zip'), identity: identity(join(folder, 'Done.zip')) });
     journal.notePartialDone(join(folder, 'Done.zip'));
-    console.log(pid);
-    process.kill(pid, 'SIGKILL');
+    console.log(JSON.stringify(made));
+    process.kill(process.pid, 'SIGKILL');
   `;
   const child = spawnSync(process.execPath, ['--import', TS_LOADER, '--input-type=module', '-e', script, userData, folder], { encoding: 'utf8' });
-  expect(child.signal).toBe('SIGKILL');
-  return Number(child.stdout.trim());
+  expect(child.signal, child.stderr).toBe('SIGKILL');
+  return (JSON.parse(child.stdout.trim()) as string[]).map((path) => basename(path));
 }
 
 describe('the leftovers of a killed export', () => {
@@ -53,8 +60,8 @@ describe('the leftovers of a killed export', () => {
     writeFileSync(join(folder, 'Chat.txt'), 'mine');
     mkdirSync(join(folder, 'Mine_files'));
     writeFileSync(join(folder, `Live.txt.tmp-${process.pid}-1`), 'still being written');
-    const pid = killedExport(userData, folder);
-    expect(readdirSync(folder)).toContain(`Chat.txt.tmp-${pid}-1`);
+    const made = killedExport(userData, folder);
+    expect(readdirSync(folder)).toEqual(expect.arrayContaining(made));
 
     initSettingsDir(userData);
     expect(await sweepStaleExportLeftovers()).toBe(4);
@@ -65,6 +72,7 @@ describe('the leftovers of a killed export', () => {
 
   it.each([
     ['X.txt.tmp-41-7', 41, true],
+    ['X.txt.tmp-41-123456789012', 41, true],
     ['X.html.body-41', 41, true],
     ['X_files.tmp-41-2', 41, true],
     ['X.txt.tmp-410-7', 41, false],
@@ -107,7 +115,8 @@ describe('a journal of a run that is gone', () => {
     mkdirSync(exports, { recursive: true });
     writeFileSync(join(exports, 'Left_files'), 'unfinished');
     mkdirSync(join(userData, 'export-journal'), { recursive: true, mode: 0o700 });
-    const lines = [`folder\t${exports}`, `partial\t${join(exports, 'Left_files')}`, `partial\t${documents.path}`, `partial\t${documents.files[0]}`];
+    const made = (path: string) => `made\t${lstatSync(path).dev}:${lstatSync(path).ino}\t${path}`;
+    const lines = [`folder\t${exports}`, made(join(exports, 'Left_files')), made(documents.path), made(documents.files[0]), `made\t${join(exports, 'no-identity')}`];
     writeFileSync(join(userData, 'export-journal', '999999998.txt'), `${lines.join('\n')}\n`);
     initSettingsDir(userData);
     expect(await sweepStaleExportLeftovers(() => true)).toBe(1);
@@ -141,8 +150,9 @@ describe('a journal of a run that is gone', () => {
       try {
         const userData = join(work, 'shared-userData');
         const documents = usersDocuments('Documents-shared');
-        const pid = killedExport(userData, shared.path);
-        const planted = [`Anna.txt.tmp-${pid}-1`, `Anna.html.body-${pid}`, `Anna_files.tmp-${pid}-9`].map((name) => join(shared.path, name));
+        const made = killedExport(userData, shared.path);
+        // The other account cannot rename the run's entries in a sticky folder: it plants beside them under the same pattern.
+        const planted = made.map((name) => join(shared.path, `${name}9`));
         for (const path of planted) plantLink(documents.path, path);
         initSettingsDir(userData);
         expect(await sweepStaleExportLeftovers()).toBe(4);
@@ -150,6 +160,30 @@ describe('a journal of a run that is gone', () => {
         for (const path of planted) expect(lstatSync(path).isSymbolicLink(), path).toBe(true);
         // What the other account planted is not the run's to remove: the journal is done with.
         expect(readdirSync(join(userData, 'export-journal'))).toEqual([]);
+      } finally {
+        shared.dispose();
+      }
+    });
+
+    it('in a folder without the sticky bit, leaves a folder of the user\'s renamed to a working name of the run', async () => {
+      const shared = stickySharedFolder('open-exports');
+      try {
+        chmodSync(shared.path, 0o777);
+        const userData = join(work, 'open-shared-userData');
+        const documents = usersDocuments('Documents-open-shared');
+        const made = killedExport(userData, shared.path);
+        // The other account moves every entry the run made away and puts a folder of the user's in each one's place.
+        const mine = join(shared.path, 'Case files');
+        mkdirSync(join(mine, 'sub'), { recursive: true });
+        writeFileSync(join(mine, 'sub', 'deep.txt'), 'mine');
+        for (const [i, name] of [...made, 'Chat_files'].entries()) {
+          asOtherAccount('mv', join(shared.path, name), join(shared.path, `moved-${i}`));
+        }
+        asOtherAccount('mv', mine, join(shared.path, made[2]));
+        initSettingsDir(userData);
+        expect(await sweepStaleExportLeftovers()).toBe(0);
+        expect(readFileSync(join(shared.path, made[2], 'sub', 'deep.txt'), 'utf8')).toBe('mine');
+        for (const file of documents.files) expect(existsSync(file), file).toBe(true);
       } finally {
         shared.dispose();
       }

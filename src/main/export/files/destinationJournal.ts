@@ -1,19 +1,20 @@
 // What an export leaves in its destination folder when its process is killed: the
-// files it writes under a working name (the target, ".tmp-" or ".body-", the process id
-// and a number), and what it makes under the final name before it is complete (an HTML
-// document's asset folder before the document, a package being written). Each run notes
-// in a journal of its process, in the settings folder, the destination folders it writes
-// to and the entries it has under way; the next start sweeps, for every journal of a
-// process that no longer runs, the working names of that process in those folders and
-// the entries it never finished, then drops the journal. A run that ends drops its
-// process's journal itself (once no other run is under way), so a journal only outlives
-// runs that were killed. Nothing else is ever touched: an unfinished entry counts only
-// inside a folder its journal names, a folder is listed only when it is still the real
-// folder noted, and an entry is removed only when it is this account's own (a link is
-// unlinked, never followed; see `removeOwnEntry`).
+// files and folders it writes under a working name, and what it makes under the final
+// name before it is complete (an HTML document's asset folder before the document, a
+// package being written). Each run notes in a journal of its process, in the settings
+// folder, the destination folders it writes to and every entry it makes there, by path
+// and identity (device and inode) as it was made; the next start removes, for every
+// journal of a process that no longer runs, the entries it never finished, then drops the
+// journal. A run that ends drops its process's journal itself (once no other run is under
+// way), so a journal only outlives runs that were killed. Nothing else is ever touched:
+// an entry counts only directly inside a folder its journal names that is still the real
+// folder noted, and only while the entry at its path is still the one made (a folder of
+// the user's renamed to a working name by another account is not), and this account's
+// own (a link is unlinked, never followed; see `removeMadeEntry`).
 import { appendFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import type { FileIdentity } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
 import { isProcessGone, parseDigits } from '../../../shared/files/processLiveness.js';
 import { thrownMessage } from '../../../shared/result.js';
@@ -24,7 +25,7 @@ const log = getLogger('export');
 
 export const JOURNAL_FOLDER_NAME = 'export-journal';
 
-type JournalLine = { kind: 'folder' | 'partial' | 'done'; path: string };
+type JournalLine = { kind: 'folder' | 'done'; path: string } | { kind: 'made'; path: string; identity: FileIdentity };
 
 function journalFolder(): string {
   return join(settingsDirPath(), JOURNAL_FOLDER_NAME);
@@ -41,7 +42,8 @@ function append(line: JournalLine): void {
   if (/[\r\n\t]/.test(line.path)) return;
   try {
     mkdirSync(journalFolder(), { recursive: true, mode: 0o700 });
-    appendFileSync(journalPath(), `${line.kind}\t${line.path}\n`, { encoding: 'utf8', mode: 0o600 });
+    const identity = line.kind === 'made' ? `${line.identity.dev}:${line.identity.ino}\t` : '';
+    appendFileSync(journalPath(), `${line.kind}\t${identity}${line.path}\n`, { encoding: 'utf8', mode: 0o600 });
   } catch (e) {
     log.warn('could not note the export in its journal', thrownMessage(e));
   }
@@ -70,12 +72,12 @@ export function noteDestinationFolder(folder: string): void {
   append({ kind: 'folder', path });
 }
 
-/** Notes an entry this run has made under its final name and not finished yet. */
-export function notePartialEntry(path: string): void {
-  append({ kind: 'partial', path: realEntry(path) });
+/** Notes an entry this run has made (a working entry, or one under its final name not finished yet) with its identity. */
+export function noteMadeEntry(entry: { path: string; identity: FileIdentity }): void {
+  append({ kind: 'made', path: realEntry(entry.path), identity: entry.identity });
 }
 
-/** Notes that an entry noted as partial is finished (or gone): the sweep leaves it. */
+/** Notes that an entry noted as made is finished (or gone): the sweep leaves it. */
 export function notePartialDone(path: string): void {
   append({ kind: 'done', path: realEntry(path) });
 }
@@ -123,6 +125,15 @@ export function isWorkingNameOf(name: string, pid: number): boolean {
   return match !== null && match.index > 0 && parseDigits(match[2]) === pid;
 }
 
+/** "dev:ino" as the journal writes it; null for anything else. */
+function parseIdentity(text: string): FileIdentity | null {
+  const match = /^([0-9]+):([0-9]+)$/.exec(text);
+  if (match === null) return null;
+  const dev = Number(match[1]);
+  const ino = Number(match[2]);
+  return Number.isSafeInteger(dev) && Number.isSafeInteger(ino) ? { dev, ino } : null;
+}
+
 function readJournal(path: string): JournalLine[] {
   const lines: JournalLine[] = [];
   for (const raw of readFileSync(path, 'utf8').split('\n')) {
@@ -130,25 +141,30 @@ function readJournal(path: string): JournalLine[] {
     if (tab < 0) continue;
     const kind = raw.slice(0, tab);
     const entry = raw.slice(tab + 1);
-    if ((kind === 'folder' || kind === 'partial' || kind === 'done') && entry !== '') lines.push({ kind, path: entry });
+    if ((kind === 'folder' || kind === 'done') && entry !== '') lines.push({ kind, path: entry });
+    if (kind !== 'made') continue;
+    // An entry is believed only with the identity it had when it was made.
+    const second = entry.indexOf('\t');
+    const identity = second < 0 ? null : parseIdentity(entry.slice(0, second));
+    if (identity !== null && second + 1 < entry.length) lines.push({ kind, identity, path: entry.slice(second + 1) });
   }
   return lines;
 }
 
 /** Removes one entry of the run; "left" when it is not this account's to remove. */
-function removeEntry(path: string): 'removed' | 'left' | 'failed' {
-  const outcome = removeOwnEntry(path, 'export');
+function removeEntry(entry: { path: string; identity: FileIdentity }): 'removed' | 'gone' | 'left' | 'failed' {
+  const outcome = removeMadeEntry(entry, 'export');
   if (outcome.kind === 'failed') {
-    log.warn(`could not remove an unfinished export entry ${path}`, outcome.message);
+    log.warn(`could not remove an unfinished export entry ${entry.path}`, outcome.message);
     return 'failed';
   }
-  return outcome.kind === 'left' ? 'left' : 'removed';
+  return outcome.kind === 'removed' ? 'removed' : outcome.kind === 'gone' ? 'gone' : 'left';
 }
 
 /**
- * For each journal of a process that no longer runs: removes that process's working
- * names in its destination folders and the entries it never finished, then the
- * journal. Answers how many entries were removed.
+ * For each journal of a process that no longer runs: removes the entries it made in its
+ * destination folders and never finished (each only while it is still the entry made),
+ * then the journal. Answers how many entries were removed.
  */
 export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean = isProcessGone): Promise<number> {
   // The journals say what may be removed: only a folder of the user's own, closed to others, is believed.
@@ -177,30 +193,15 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
       continue;
     }
     const done = new Set(lines.filter((l) => l.kind === 'done').map((l) => l.path));
-    const folders = lines.filter((l) => l.kind === 'folder' && isStillRealFolder(l.path)).map((l) => l.path);
+    const folders = new Set(lines.filter((l) => l.kind === 'folder' && isStillRealFolder(l.path)).map((l) => l.path));
     // The journal goes only once everything it names is gone (or not this account's); else the next start tries again.
     let failed = false;
-    const remove = (entry: string) => {
-      const outcome = removeEntry(entry);
+    for (const line of lines) {
+      // Only an entry directly in a noted folder can be one the run made there.
+      if (line.kind !== 'made' || done.has(line.path) || !folders.has(dirname(line.path))) continue;
+      const outcome = removeEntry(line);
       if (outcome === 'removed') removed++;
       else if (outcome === 'failed') failed = true;
-    };
-    for (const line of lines) {
-      if (line.kind === 'partial' && !done.has(line.path)) {
-        // Only an entry directly in a noted folder can be one the run made there.
-        if (folders.includes(dirname(line.path))) remove(line.path);
-        continue;
-      }
-      if (line.kind !== 'folder' || !folders.includes(line.path)) continue;
-      let entries: string[];
-      try {
-        entries = readdirSync(line.path);
-      } catch {
-        continue;
-      }
-      for (const entry of entries) {
-        if (isWorkingNameOf(entry, pid)) remove(join(line.path, entry));
-      }
     }
     if (failed) continue;
     try {

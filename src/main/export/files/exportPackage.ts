@@ -2,13 +2,14 @@
 // the document, its sidecar, the HTML asset files and the report. The package takes
 // the first free name and is created exclusively, so that it never replaces a file,
 // also when two runs package documents of the same base name at the same moment.
-import { unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { thrownMessage } from '../../../shared/result.js';
-import { notePartialDone, notePartialEntry } from './destinationJournal.js';
-import { createAtFreePath, replaceFileWhole } from './exportPaths.js';
+import { noteMadeEntry, notePartialDone } from './destinationJournal.js';
+import { createAtFreePath, exportFileMode, replaceFileWhole } from './exportPaths.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { createExclusiveFile, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { buildHashReport, type HashReportFacts } from './hashReport.js';
 import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
 import { sidecarPathOf } from './sidecar.js';
@@ -56,24 +57,28 @@ export async function writeExportPackage(
 ): Promise<ExportPackage> {
   const files = await collectFiles(documentPath, documentSha256, assets);
   const reportPath = `${documentPath}${REPORT_SUFFIX}`;
-  await replaceFileWhole(reportPath, buildHashReport({ ...report, files }, language));
+  const reportEntry = await replaceFileWhole(reportPath, buildHashReport({ ...report, files }, language));
 
   const folder = dirname(documentPath);
+  const mode = await exportFileMode(zipPathOf(documentPath));
   let zipPath: string | null = null;
+  let zipEntry: MadeEntry | null = null;
   let zip: ZipArchive | null = null;
   try {
-    const created = await createAtFreePath(zipPathOf(documentPath), (candidate) => ZipArchive.create(candidate, { exclusive: true }));
+    const created = await createAtFreePath(zipPathOf(documentPath), (candidate) => createExclusiveFile(candidate, mode));
     zipPath = created.path;
-    zip = created.value;
-    notePartialEntry(zipPath);
+    zipEntry = { path: created.path, identity: created.value.identity };
+    noteMadeEntry(zipEntry);
+    zip = ZipArchive.into(created.value.handle);
     for (const file of files) await zip.addFile(file.path, join(folder, file.path));
     await zip.addFile(basename(reportPath), reportPath);
     await zip.finish();
   } catch (e) {
     await zip?.close().catch(() => undefined);
-    if (zipPath !== null) await unlink(zipPath).catch(() => undefined);
+    if (zipEntry !== null) removeMadeEntry(zipEntry, 'export');
     // A report without its package is half of what was asked for: it goes too.
-    await unlink(reportPath).catch((u: unknown) => log.warn('could not remove the hash report of a failed package', thrownMessage(u)));
+    const outcome = removeMadeEntry(reportEntry, 'export');
+    if (outcome.kind === 'failed') log.warn('could not remove the hash report of a failed package', outcome.message);
     throw e;
   } finally {
     if (zipPath !== null) notePartialDone(zipPath);

@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { conversation, message } from '../../../../test/messageKit.js';
-import { exportFileName, firstFreePath, MAX_NUMBERED_CANDIDATES, numberedPath, publishExportFile, resolveExportPath, temporaryPathFor } from './exportPaths.js';
+import { exportFileName, firstFreePath, MAX_NUMBERED_CANDIDATES, numberedPath, openExportWorkingFile, publishExportFile, resolveExportPath } from './exportPaths.js';
+import type { MadeEntry } from '../../../shared/files/workingEntries.js';
+
+/** A finished working file beside the target holding the text. */
+async function workingWith(target: string, text: string): Promise<MadeEntry> {
+  const file = await openExportWorkingFile(target);
+  await file.handle.writeFile(text);
+  await file.handle.close();
+  return file;
+}
 
 const folder = () => mkdtempSync(join(tmpdir(), 'paths-'));
 const may4 = new Date(2026, 4, 4, 9, 30);
@@ -51,8 +60,7 @@ describe('publishExportFile', () => {
     const dir = folder();
     const target = join(dir, 'Chat.txt');
     writeFileSync(target, 'earlier export');
-    const temp = temporaryPathFor(target);
-    writeFileSync(temp, 'new export');
+    const temp = await workingWith(target, 'new export');
     expect(await publishExportFile(temp, target)).toBe(join(dir, 'Chat (2).txt'));
     expect(readFileSync(target, 'utf8')).toBe('earlier export');
     expect(readFileSync(join(dir, 'Chat (2).txt'), 'utf8')).toBe('new export');
@@ -62,11 +70,7 @@ describe('publishExportFile', () => {
   it('keeps both documents when two finish towards the same name at the same moment', async () => {
     const dir = folder();
     const target = join(dir, 'Chat.txt');
-    const temps = ['one', 'two', 'three'].map((text) => {
-      const temp = temporaryPathFor(target);
-      writeFileSync(temp, text);
-      return temp;
-    });
+    const temps = await Promise.all(['one', 'two', 'three'].map((text) => workingWith(target, text)));
     const placed = await Promise.all(temps.map((t) => publishExportFile(t, target)));
     expect(new Set(placed).size).toBe(3);
     expect(readdirSync(dir).sort()).toEqual(['Chat (2).txt', 'Chat (3).txt', 'Chat.txt']);
@@ -77,22 +81,22 @@ describe('publishExportFile', () => {
     const dir = folder();
     const target = join(dir, 'Chat.txt');
     writeFileSync(target, 'earlier');
-    const temp = temporaryPathFor(target);
-    writeFileSync(temp, 'new');
+    const temp = await workingWith(target, 'new');
     const refused = async () => {
       throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
     };
-    expect(await publishExportFile(temp, target, refused)).toBe(join(dir, 'Chat (2).txt'));
+    expect(await publishExportFile(temp, target, { linkFile: refused })).toBe(join(dir, 'Chat (2).txt'));
     expect(readFileSync(join(dir, 'Chat (2).txt'), 'utf8')).toBe('new');
     expect(readdirSync(dir).sort()).toEqual(['Chat (2).txt', 'Chat.txt']);
     expect(readFileSync(target, 'utf8')).toBe('earlier');
   });
 
-  it('names temporary files apart for every write', () => {
-    const a = temporaryPathFor('/d/x.txt');
-    const b = temporaryPathFor('/d/x.txt');
-    expect(a).not.toBe(b);
-    expect(a.startsWith(`/d/x.txt.tmp-${process.pid}-`)).toBe(true);
+  it('names working files apart for every write', async () => {
+    const dir = folder();
+    const a = await workingWith(join(dir, 'x.txt'), 'a');
+    const b = await workingWith(join(dir, 'x.txt'), 'b');
+    expect(a.path).not.toBe(b.path);
+    expect(a.path).toMatch(new RegExp(`/x\\.txt\\.tmp-${process.pid}-[0-9]{12}$`));
   });
 });
 

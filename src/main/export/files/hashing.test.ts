@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +12,6 @@ import {
   MAX_ENTRIES,
   sha256Accumulator,
   computeSha256,
-  writeHashSidecar,
 } from './hashing.js';
 
 const sha = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -24,21 +23,6 @@ describe('sha256Accumulator', () => {
     acc.update('Zażółć ');
     acc.update(Buffer.from('gęślą \u{1F600}', 'utf8'));
     expect(acc.digest()).toBe(sha('Zażółć gęślą \u{1F600}'));
-  });
-});
-
-describe('writeHashSidecar', () => {
-  it('writes one line naming the document by its base name in UTF-8, replacing an earlier file', async () => {
-    const dir = folder();
-    const doc = join(dir, 'Łódź – rozmowa.pdf');
-    writeFileSync(`${doc}.sha256`, 'old content that is longer than the new line\n'.repeat(5));
-    const digest = 'a'.repeat(64);
-    await writeHashSidecar(doc, digest);
-    expect(readFileSync(`${doc}.sha256`)).toEqual(Buffer.from(`${digest}  Łódź – rozmowa.pdf\n`, 'utf8'));
-  });
-
-  it('passes a write failure on', async () => {
-    await expect(writeHashSidecar(join(folder(), 'missing', 'x.pdf'), 'a'.repeat(64))).rejects.toThrow();
   });
 });
 

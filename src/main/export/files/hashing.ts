@@ -2,10 +2,8 @@
 // beside it, the content-root digest of a package, and the cached digests of the
 // source databases that the integrity page prints.
 import { createHash } from 'node:crypto';
-import { stat, writeFile, type FileHandle } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { stat, type FileHandle } from 'node:fs/promises';
 import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
-import { SIDECAR_SUFFIX } from '../../../shared/export/exportFileNames.js';
 
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
 export const CALL_HISTORY_RELATIVE_PATH = 'Library/CallHistoryDB/CallHistory.storedata';
@@ -63,11 +61,6 @@ export async function writeAllHashing(
 /** One sidecar line: the digest, two blanks, the file name, a line feed. */
 export function hashSidecarLine(sha256: string, fileName: string): string {
   return `${sha256}  ${fileName}\n`;
-}
-
-/** Writes the one-line sidecar beside a document, replacing any earlier one; a failure rejects. */
-export async function writeHashSidecar(filePath: string, sha256: string): Promise<void> {
-  await writeFile(`${filePath}${SIDECAR_SUFFIX}`, hashSidecarLine(sha256, basename(filePath)), 'utf8');
 }
 
 export interface HashedFile {

@@ -1,10 +1,11 @@
 // The names of an HTML document's asset folder and files: the folder beside the document
 // ("<name>_files"), the characters an asset name may not hold, the longest name a file
 // system takes, the address of an asset inside the document, and the quiet removal of a
-// folder a failed export leaves.
-import { rmSync } from 'node:fs';
+// folder a failed export made and leaves.
 import { basename, extname } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import type { MadeEntry } from '../../../shared/files/workingEntries.js';
 import { FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
 
 const log = getLogger('export');
@@ -51,10 +52,12 @@ export function assetUrl(assetsDirName: string, assetName: string): string {
   return `${encodeURIComponent(assetsDirName)}/${encodeURIComponent(assetName)}`;
 }
 
-export function removeAssetFolderQuietly(folder: string): void {
-  try {
-    rmSync(folder, { recursive: true, force: true });
-  } catch (e) {
-    log.warn(`could not remove the export's asset folder: ${folder}`, e instanceof Error ? e.message : String(e));
-  }
+/**
+ * Removes an asset folder (or its working folder) this run made, only while the entry at
+ * its path is still that folder, never following a link, and leaving what another account
+ * put there; a failure is only logged.
+ */
+export function removeAssetFolderQuietly(folder: MadeEntry): void {
+  const outcome = removeMadeEntry(folder, 'export');
+  if (outcome.kind === 'failed') log.warn(`could not remove the export's asset folder: ${folder.path}`, outcome.message);
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -121,14 +121,15 @@ describe('ZipArchive', () => {
     expect(second.equals(first)).toBe(true);
   });
 
-  it('empties an existing file, or refuses it when asked to create exclusively', async () => {
+  it('never empties an existing file nor writes through a link at its name', async () => {
     const dir = folder();
     const path = join(dir, 'taken.zip');
     writeFileSync(path, 'x'.repeat(1000));
-    const zip = await ZipArchive.create(path);
-    await zip.finish();
-    expect(readFileSync(path).length).toBe(22);
-    await expect(ZipArchive.create(path, { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(ZipArchive.create(path)).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(readFileSync(path).length).toBe(1000);
+    symlinkSync(path, join(dir, 'link.zip'));
+    await expect(ZipArchive.create(join(dir, 'link.zip'))).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(readFileSync(path).length).toBe(1000);
   });
 
   it('refuses the 65536th entry and an entry past 4 GiB, and stays usable', async () => {

@@ -5,6 +5,7 @@
 // and size limits of plain ZIP are refused before any byte of an entry is written.
 import { open, type FileHandle } from 'node:fs/promises';
 import { openRegularFile, regularOpenError } from '../../../shared/files/regularFileOpen.js';
+import { EXCLUSIVE_CREATE_FLAGS } from '../../../shared/files/workingEntries.js';
 import { CENTRAL_HEADER, DOS_EPOCH, END_OF_CENTRAL_DIRECTORY, FLAG_UTF8, LOCAL_HEADER, MAX_ZIP_SIZE, METHOD_STORED, VERSION_NEEDED, ZIP_COPY_CHUNK_BYTES, ZIP_MAX_ENTRIES } from './zipLayout.js';
 import { Crc32 } from './crc32.js';
 
@@ -132,8 +133,6 @@ export interface ZipOutput {
 }
 
 export interface ZipCreateOptions {
-  /** Refuse to open a file that exists already (error code EEXIST) instead of emptying it. */
-  exclusive?: boolean;
   /** The mode bits of a file it creates (a working archive of the user only: 0o600). */
   mode?: number;
   /** The CRC pass of `addFile`, given the source's path and its open descriptor; tests replace it. */
@@ -152,9 +151,12 @@ export class ZipArchive {
     private readonly crcPass: (sourcePath: string, opened: FileHandle) => Promise<FileCrc>,
   ) {}
 
-  /** Opens the archive's file for writing (created, or emptied when it exists) and answers an empty archive. */
+  /**
+   * Creates the archive's file (never one that exists, nor through a link: error code
+   * EEXIST) and answers an empty archive.
+   */
   static async create(archivePath: string, options: ZipCreateOptions = {}): Promise<ZipArchive> {
-    const file = await open(archivePath, options.exclusive === true ? 'wx' : 'w', options.mode ?? 0o666);
+    const file = await open(archivePath, EXCLUSIVE_CREATE_FLAGS, options.mode ?? 0o666);
     return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
   }
 

@@ -302,7 +302,8 @@ describe('the body file', () => {
     expect(body.held === null ? 'file' : 'memory').toBe(where);
     const bytes = body.held === null ? readFileSync(body.path) : Buffer.concat(body.held);
     expect(bytes.toString('utf8')).toBe(expected);
-    expect(existsSync(join(dir, 'body.html'))).toBe(where === 'file');
+    expect(body.path !== null && existsSync(body.path)).toBe(where === 'file');
+    if (body.path !== null) await body.file.handle.close();
   });
 });
 

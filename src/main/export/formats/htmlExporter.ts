@@ -9,7 +9,7 @@
 // folder, which is renamed into place before the document is rendered (the document's
 // addresses name the folder); the body goes to a file of its own first, since the emoji
 // artwork that stands before it is known only once the body is written.
-import { mkdir, open, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
@@ -35,12 +35,15 @@ import {
 } from '../files/htmlAssetNames.js';
 import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
-import { bodyPathFor, exportFileName, isDocumentNameFree, isPathTaken, numberedPath, publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
-import { notePartialDone, notePartialEntry } from '../files/destinationJournal.js';
+import { exportFileName, isDocumentNameFree, isPathTaken, makeExportWorkingFolder, numberedPath, openExportWorkingFile, publishExportFile, rememberPublished } from '../files/exportPaths.js';
+import { noteMadeEntry, notePartialDone } from '../files/destinationJournal.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { publishWorkingFolder, type MadeEntry, type WorkingFile } from '../../../shared/files/workingEntries.js';
 import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { SLICE_MS, sha256Accumulator, writeAllHashing, type Sha256Accumulator } from '../files/hashing.js';
 import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
+import { ExportDiskFullError, estimateExportBytes, isDiskFull } from '../files/diskFull.js';
 
 const log = getLogger('export');
 
@@ -165,18 +168,14 @@ export async function freeDocumentPath(path: string): Promise<string> {
  * path whose two names are free, and answers that document path and folder. A folder
  * that exists is never used: the rename moves on to the next candidate.
  */
-export async function publishAssets(stagingDir: string, wantedPath: string): Promise<{ documentPath: string; assetsDir: string }> {
+export async function publishAssets(staging: MadeEntry, wantedPath: string): Promise<{ documentPath: string; assets: MadeEntry }> {
   for (let n = 1; ; n++) {
     const documentPath = numberedPath(wantedPath, n);
     if (!(await pairIsFree(documentPath))) continue;
-    const assetsDir = assetsDirOf(documentPath);
     try {
-      await rename(stagingDir, assetsDir);
-      return { documentPath, assetsDir };
+      return { documentPath, assets: await publishWorkingFolder(staging, assetsDirOf(documentPath), { exact: true }) };
     } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (code !== 'EEXIST' && code !== 'ENOTEMPTY' && code !== 'EPERM' && code !== 'EACCES') throw e;
-      if (!(await isPathTaken(assetsDir))) throw e;
+      if ((e as NodeJS.ErrnoException | null)?.code !== 'EEXIST') throw e;
     }
   }
 }
@@ -202,16 +201,19 @@ class BodySink {
   /** What is held, in order; null once the body goes to its file. */
   held: Uint8Array[] | null = [];
   private ownBytes = 0;
-  file: FileHandle | null = null;
+  /** Every byte of the body taken so far. */
+  totalBytes = 0;
+  file: WorkingFile | null = null;
 
   constructor(
-    private readonly path: string,
+    private readonly target: string,
     private readonly memoryBytes: number,
   ) {}
 
   /** Takes bytes it may keep: `borrowed` bytes are never changed by their owner, the others are the sink's own. */
   async take(bytes: Uint8Array, borrowed: boolean): Promise<void> {
     if (bytes.length === 0) return;
+    this.totalBytes += bytes.length;
     if (this.held !== null) {
       if (!borrowed) this.ownBytes += bytes.length;
       if (this.ownBytes <= this.memoryBytes) {
@@ -221,10 +223,10 @@ class BodySink {
       // Too much of its own to hold: the body goes to its file from here on.
       const held = this.held;
       this.held = null;
-      this.file = await open(this.path, 'wx');
-      for (const chunk of held) await writeAll(this.file, chunk);
+      this.file = await openExportWorkingFile(this.target, 'body');
+      for (const chunk of held) await writeAll(this.file.handle, chunk);
     }
-    await writeAll(this.file as FileHandle, bytes);
+    await writeAll((this.file as WorkingFile).handle, bytes);
   }
 }
 
@@ -276,22 +278,22 @@ class BodyBytes {
   }
 }
 
-/** A body as `collectBody` made it: its bytes in memory, or the path of its working file. */
-export type CollectedBody = { held: readonly Uint8Array[]; path: null } | { held: null; path: string };
+/** A body as `collectBody` made it: its bytes in memory, or its working file (still open, to be read back from the start). */
+export type CollectedBody = { held: readonly Uint8Array[]; path: null } | { held: null; path: string; file: WorkingFile };
 
 /** How many bytes made after the read a body may hold in memory before it goes to its working file. */
 export const BODY_MEMORY_BYTES = 32 * 1024 * 1024;
 
 /**
  * Makes the body: its pieces passed through the artwork stream, in memory while the
- * bytes made here stay within `memoryBytes`, else in the working file at `bodyPath`. The
+ * bytes made here stay within `memoryBytes`, else in a working file beside `bodyTarget`. The
  * text pieces (mostly one message row each) are joined by the separator into batches,
  * which the artwork stream takes in far fewer steps; a run made ahead as bytes holds no
  * emoji span and goes in as it is. Every piece is whole markup, so no emoji span ever
  * runs from one piece into the next. Leaves no file behind when it fails.
  */
 export async function collectBody(
-  bodyPath: string,
+  bodyTarget: string,
   parts: HtmlDocumentParts,
   artwork: EmojiArtworkStream,
   signal?: AbortSignal,
@@ -299,7 +301,7 @@ export async function collectBody(
 ): Promise<CollectedBody> {
   const { separator } = parts;
   checkSignal(signal);
-  const sink = new BodySink(bodyPath, memoryBytes);
+  const sink = new BodySink(bodyTarget, memoryBytes);
   try {
     const out = new BodyBytes(sink, signal);
     let wrote = false;
@@ -328,26 +330,31 @@ export async function collectBody(
     await writeBatch();
     await out.flush();
     if (sink.held !== null) return { held: sink.held, path: null };
-    const file = sink.file as FileHandle;
-    sink.file = null;
-    await file.close();
-    return { held: null, path: bodyPath };
+    const file = sink.file as WorkingFile;
+    return { held: null, path: file.path, file };
   } catch (e) {
-    if (sink.file !== null) {
-      await sink.file.close().catch(() => undefined);
-      await unlink(bodyPath).catch(() => undefined);
+    if (sink.file !== null) await discardWorkingFile(sink.file);
+    // The body file and the document it goes into both need room: about twice the body, and the head and tail.
+    if (isDiskFull(e) && !(e instanceof ExportDiskFullError)) {
+      throw new ExportDiskFullError(2 * sink.totalBytes + Buffer.byteLength(parts.head) + Buffer.byteLength(parts.tail), e);
     }
     throw e;
   }
 }
 
-/** Writes the body into its working file at `bodyPath` (see `collectBody`) and answers that path. */
-export async function writeBody(bodyPath: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
-  const body = await collectBody(bodyPath, parts, artwork, signal, -1);
-  if (body.path !== null) return body.path;
+/** Closes a working file and removes it, while it is still the file made. */
+async function discardWorkingFile(file: WorkingFile): Promise<void> {
+  await file.handle.close().catch(() => undefined);
+  removeMadeEntry(file, 'export');
+}
+
+/** Writes the body into a working file beside `bodyTarget` (see `collectBody`) and answers its path. */
+export async function writeBody(bodyTarget: string, parts: HtmlDocumentParts, artwork: EmojiArtworkStream, signal?: AbortSignal): Promise<string> {
+  const body = await collectBody(bodyTarget, parts, artwork, signal, -1);
   // An empty body holds nothing to spill: its file is empty.
-  await (await open(bodyPath, 'wx')).close();
-  return bodyPath;
+  const file = body.path !== null ? body.file : await openExportWorkingFile(bodyTarget, 'body');
+  await file.handle.close();
+  return file.path;
 }
 
 /**
@@ -387,43 +394,50 @@ export async function writeHtmlStreaming(
 ): Promise<{ filePath: string; sha256: string }> {
   const { signal } = options;
   checkSignal(signal);
-  const bodyTarget = bodyPathFor(filePath);
-  let bodyPath: string | null = null;
-  const temporary = temporaryPathFor(filePath);
+  let bodyFile: WorkingFile | null = null;
+  let temporary: WorkingFile | null = null;
   let out: FileHandle | null = null;
-  let body: FileHandle | null = null;
+  // The document's size (and the body file's beside it) once known: what a full drive needs.
+  let neededBytes = 0;
   try {
-    const collected = await collectBody(bodyTarget, parts, artwork, signal);
-    bodyPath = collected.path;
+    const collected = await collectBody(filePath, parts, artwork, signal);
+    if (collected.path !== null) bodyFile = collected.file;
     checkSignal(signal);
     const sprite = artwork.sprite();
     const hash = sha256Accumulator();
-    out = await open(temporary, 'wx');
-    await writeAll(out, options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`), hash);
+    const head = options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`);
+    const end = (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail;
+    const bodyBytes = collected.held !== null ? collected.held.reduce((sum, chunk) => sum + chunk.length, 0) : (await collected.file.handle.stat()).size;
+    neededBytes = Buffer.byteLength(head) + bodyBytes + Buffer.byteLength(end) + (collected.held === null ? bodyBytes : 0);
+    temporary = await openExportWorkingFile(filePath);
+    out = temporary.handle;
+    await writeAll(out, head, hash);
     if (collected.held !== null) {
       for (const chunk of collected.held) await writeAll(out, chunk, hash);
     } else {
-      body = await open(collected.path, 'r');
+      // Read back from the descriptor it was written through: never a file put in its place.
+      const body = collected.file.handle;
       const chunk = Buffer.allocUnsafe(BODY_COPY_CHUNK_BYTES);
-      for (;;) {
-        const { bytesRead } = await body.read(chunk, 0, chunk.length, null);
+      for (let position = 0; ; ) {
+        const { bytesRead } = await body.read(chunk, 0, chunk.length, position);
         if (bytesRead === 0) break;
+        position += bytesRead;
         await writeAll(out, chunk.subarray(0, bytesRead), hash);
       }
     }
     checkSignal(signal);
-    await writeAll(out, (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail, hash);
+    await writeAll(out, end, hash);
     await out.close();
     out = null;
-    const placed = await publishExportFile(temporary, filePath, undefined, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
+    const placed = await publishExportFile(temporary, filePath, options.exactName ? { exact: true } : { mayUse: async (c) => !(await isPathTaken(assetsDirOf(c))) });
     return { filePath: placed, sha256: hash.digest() };
   } catch (e) {
     await out?.close().catch(() => undefined);
-    await unlink(temporary).catch(() => undefined);
+    if (temporary !== null) removeMadeEntry(temporary, 'export');
+    if (isDiskFull(e) && !(e instanceof ExportDiskFullError) && neededBytes > 0) throw new ExportDiskFullError(neededBytes, e);
     throw e;
   } finally {
-    await body?.close().catch(() => undefined);
-    if (bodyPath !== null) await unlink(bodyPath).catch(() => undefined);
+    if (bodyFile !== null) await discardWorkingFile(bodyFile);
   }
 }
 
@@ -435,6 +449,17 @@ export async function writeHtmlStreaming(
 export function bodyAheadKey(conversation: Pick<Conversation, 'participants' | 'provenance'>, options: ExportOptions, language: LanguageCode): string {
   const { runContext: _run, markerUserTerms: _terms, ...made } = options;
   return JSON.stringify([language, conversation.participants.map((p) => [p.handle, p.displayName]), conversation.provenance?.kind ?? null, made]);
+}
+
+/**
+ * About what an HTML export needs when the drive fills before its document is written
+ * (while the assets are copied): the files its attachments bring, the document's fonts
+ * and styles, and its texts.
+ */
+function beforeDocumentBytes(conversation: Conversation, options: ExportOptions): number {
+  let bytes = estimateExportBytes(conversation, options);
+  bytes += Buffer.byteLength(htmlExportHead('<head></head>'));
+  return bytes;
 }
 
 export class HtmlExporter implements Exporter {
@@ -470,8 +495,9 @@ export class HtmlExporter implements Exporter {
     const made = this.ahead;
     this.ahead = null;
     const ahead = made !== null && made.key === bodyAheadKey(conversation, options, language) ? made.body.seal() : null;
-    let staging: string | null = null;
-    let published: string | null = null;
+    let staging: MadeEntry | null = null;
+    let published: MadeEntry | null = null;
+    let assetBytes = 0;
     try {
       onProgress({ step: 'Preparing messages', percent: 10 });
       const kept = filterMessages(conversation.messages, options);
@@ -491,17 +517,18 @@ export class HtmlExporter implements Exporter {
       let documentPath = await freeDocumentPath(wanted);
       if (plan.length > 0) {
         // A name of this run alone: two exports of the same name in this process each stage their own.
-        staging = temporaryPathFor(assetsDirOf(documentPath));
-        await mkdir(staging);
+        staging = await makeExportWorkingFolder(assetsDirOf(documentPath));
         const copied: AssetCopyPlan[] = [];
         for (let i = 0; i < plan.length; i++) {
           checkSignal(signal);
           const p = plan[i];
           try {
             // Read from one descriptor of the regular file that was checked, or not at all.
-            await copyRegularFile(p.sourcePath, join(staging, p.assetName));
+            assetBytes += (await copyRegularFile(p.sourcePath, join(staging.path, p.assetName))).size;
             copied.push(p);
           } catch (e) {
+            // A full drive is no missing file: the run fails and says how much room it needs.
+            if (isDiskFull(e)) throw e;
             log.warn(`Asset copy failed, the document shows it as a missing file: ${p.assetName}`, `${p.sourcePath}: ${thrownMessage(e)}`);
           }
           onProgress({ step: 'Copying photos', current: i + 1, total: plan.length, percent: Math.floor(25 + ((i + 1) / plan.length) * 15) });
@@ -509,18 +536,19 @@ export class HtmlExporter implements Exporter {
         if (copied.length > 0) {
           const placed = await publishAssets(staging, wanted);
           staging = null;
-          published = placed.assetsDir;
+          published = placed.assets;
+          rememberPublished(published);
           // Until the document stands beside it, a killed run's folder is swept at the next start.
-          notePartialEntry(published);
+          noteMadeEntry(published);
           documentPath = placed.documentPath;
-          const folderName = basename(placed.assetsDir);
+          const folderName = basename(placed.assets.path);
           for (const p of copied) {
             const url = assetUrl(folderName, p.assetName);
             if (p.originalOfAttachmentId !== undefined) originalSrcById.set(p.originalOfAttachmentId, url);
             else assetSrcByPath.set(p.sourcePath, url);
           }
         } else {
-          await rm(staging, { recursive: true, force: true });
+          removeAssetFolderQuietly(staging);
           staging = null;
         }
       }
@@ -544,7 +572,7 @@ export class HtmlExporter implements Exporter {
         exactName: published !== null,
         language,
       });
-      if (published !== null) notePartialDone(published);
+      if (published !== null) notePartialDone(published.path);
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
       return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
@@ -552,8 +580,11 @@ export class HtmlExporter implements Exporter {
       if (staging !== null) removeAssetFolderQuietly(staging);
       if (published !== null) {
         removeAssetFolderQuietly(published);
-        notePartialDone(published);
+        notePartialDone(published.path);
       }
+      // The assets stand beside the document: a full drive needs room for both.
+      if (e instanceof ExportDiskFullError) return exportFailure('HTML', new ExportDiskFullError(e.neededBytes + assetBytes, e.cause));
+      if (isDiskFull(e)) return exportFailure('HTML', new ExportDiskFullError(beforeDocumentBytes(conversation, options), e));
       return exportFailure('HTML', e);
     }
   }

@@ -5,7 +5,7 @@
 // is written under a temporary name and given its free name at the end. The same
 // conversation, options and version always give the same bytes: the file holds no time
 // of export.
-import { open, unlink, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
@@ -16,7 +16,9 @@ import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
 import { SLICE_MS, sha256Accumulator, writeAllHashing } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
-import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
+import { openExportWorkingFile, publishExportFile, resolveExportPath } from '../files/exportPaths.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import type { MadeEntry } from '../../../shared/files/workingEntries.js';
 import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions, type ZipOutput } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
@@ -170,11 +172,13 @@ export async function writeRsmfEnvelope(
 ): Promise<{ filePath: string; sha256: string } | null> {
   const { head, tail } = envelopeText(conversation, eventCount, options);
   const hash = sha256Accumulator();
-  const temporary = temporaryPathFor(filePath);
+  let temporary: MadeEntry | null = null;
   let out: FileHandle | null = null;
   let published = false;
   try {
-    out = await open(temporary, 'wx');
+    const working = await openExportWorkingFile(filePath);
+    temporary = working;
+    out = working.handle;
     await writeAll(out, head, hash);
     const archive = new EnvelopeArchive(out, hash, signal);
     if (!(await writeArchive(archive))) return null;
@@ -188,7 +192,7 @@ export async function writeRsmfEnvelope(
   } finally {
     if (!published) {
       await out?.close().catch(() => undefined);
-      await unlink(temporary).catch(() => undefined);
+      if (temporary !== null) removeMadeEntry(temporary, 'export');
     }
   }
 }

@@ -4,11 +4,12 @@
 // under a temporary sibling that becomes the document only once everything is on disk.
 // Each text is encoded once; its bytes are hashed, counted and checksummed (CRC-32) as
 // they go out, so that nobody has to read the file back for them.
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import type { WriteStream } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { ExportCancelledError } from '../run/cancellation.js';
-import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { openExportWorkingFile, publishExportFile } from '../files/exportPaths.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { workingFileStream, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { FLUSH_CHARS, SLICE_MS, sha256Accumulator } from '../files/hashing.js';
 
 export interface TextShape {
@@ -16,8 +17,6 @@ export interface TextShape {
   separator: string;
   tail?: string;
   signal?: AbortSignal;
-  /** The file's mode bits when they must be closer than the usual (a working file of the user only). */
-  mode?: number;
 }
 
 export interface WrittenDocument {
@@ -85,14 +84,16 @@ export async function writeTextStreaming(
 ): Promise<WrittenDocument> {
   const { signal, separator } = shape;
   checkSignal(signal);
-  const temporary = temporaryPathFor(filePath);
+  let temporary: MadeEntry | null = null;
   const hash = sha256Accumulator();
   let crc = 0;
   let size = 0;
   let stream: WriteStream | null = null;
   let failure: unknown = null;
   try {
-    const out = createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_AHEAD_BYTES, ...(shape.mode === undefined ? {} : { mode: shape.mode }) });
+    const working = await openExportWorkingFile(filePath);
+    temporary = working;
+    const out = workingFileStream(working, WRITE_AHEAD_BYTES);
     stream = out;
     out.on('error', (e) => {
       failure ??= e;
@@ -161,7 +162,7 @@ export async function writeTextStreaming(
     return { filePath: placed, sha256: hash.digest(), crc32: crc >>> 0, size };
   } catch (e) {
     if (stream !== null) await destroyStream(stream);
-    await unlink(temporary).catch(() => undefined);
+    if (temporary !== null) removeMadeEntry(temporary, 'export');
     throw e;
   }
 }

@@ -4,7 +4,6 @@
 // Every stage but the paint settle is guarded by a time limit; a chunk whose stage
 // overruns or whose page dies is printed once more in a new window, any other failure
 // ends the export. Cancellation is honoured before every chunk and during every stage.
-import { rm, unlink, writeFile } from 'node:fs/promises';
 import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OffscreenPage, OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
@@ -12,6 +11,8 @@ import { getLogger, type Logger } from '../../../shared/log.js';
 import type { ExportProgress } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
+import { removeMadeEntry, removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { createExclusiveFile, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
@@ -149,9 +150,16 @@ export async function renderChunkToPdfBuffer(
   };
   const ownFolder = settings.folder === undefined ? await makePrivateWorkFolder(PDF_CHUNK_PREFIX) : null;
   const path = chunkFilePath(chunkIndex, Date.now(), settings.folder ?? (ownFolder as string));
+  let made: MadeEntry | null = null;
   try {
     // The whole conversation's text: for the user's eyes only, and never an existing file.
-    await writeFile(path, html, { encoding: 'utf8', mode: PRIVATE_FILE_MODE, flag: 'wx' });
+    const file = await createExclusiveFile(path, PRIVATE_FILE_MODE);
+    made = file;
+    try {
+      await file.handle.writeFile(html, 'utf8');
+    } finally {
+      await file.handle.close();
+    }
     noted('write');
     await guard('load', valueOf(win.page.loadFile(path, pageLimit)));
     noted('load');
@@ -177,8 +185,8 @@ export async function renderChunkToPdfBuffer(
     log.info(`chunk ${chunkIndex} stages: ${durations.map(([stage, ms]) => `${stage} ${ms}ms`).join(', ')}`);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   } finally {
-    if (ownFolder !== null) void rm(ownFolder, { recursive: true, force: true }).catch(() => undefined);
-    else void unlink(path).catch(() => undefined);
+    if (ownFolder !== null) removeOwnEntry(ownFolder, 'pdf');
+    else if (made !== null) removeMadeEntry(made, 'pdf');
   }
 }
 

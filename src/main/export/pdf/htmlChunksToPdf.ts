@@ -7,7 +7,6 @@
 // already placed, and they go in blank before any page number is worked out, so every
 // page number printed is the page's position in the finished document. Memory holds the
 // merged document and at most two chunk PDFs, whatever the conversation's length.
-import { rm } from 'node:fs/promises';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import type { OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
@@ -16,6 +15,7 @@ import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/messages/model.js';
 import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
+import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
@@ -400,7 +400,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
       await windows.destroyAll();
     }
   } finally {
-    await rm(chunkFolder, { recursive: true, force: true }).catch(() => undefined);
+    removeOwnEntry(chunkFolder, 'pdf');
   }
   const [passesFrom, passesTo] = ASSEMBLY_BANDS.passes;
   onProgress({ step: 'Finishing PDF', percent: passesFrom });

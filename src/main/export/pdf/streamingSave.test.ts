@@ -76,8 +76,7 @@ describe('savePdfToFile', () => {
     const out = join(dir, 'doc.pdf');
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     const files = {
-      openStream(path: string) {
-        writeFileSync(path, '');
+      openStream() {
         let taken = 0;
         return new Writable({
           highWaterMark: 1024,

@@ -6,8 +6,6 @@
 // (another file that took the name meanwhile sends it to the next free numbered name);
 // any failure removes the temporary file.
 import { once } from 'node:events';
-import { createWriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { PDFStreamWriter, type PDFDocument, type PDFObject, type PDFRef } from 'pdf-lib';
@@ -15,7 +13,9 @@ import { getLogger } from '../../../shared/log.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
 import { ExportCancelledError } from '../run/cancellation.js';
-import { publishExportFile, temporaryPathFor } from '../files/exportPaths.js';
+import { openExportWorkingFile, publishExportFile } from '../files/exportPaths.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { workingFileStream, type WorkingFile } from '../../../shared/files/workingEntries.js';
 import { sha256Accumulator } from '../files/hashing.js';
 import { ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 
@@ -72,13 +72,13 @@ export function serializeRaw(item: Serialisable, trailingNewlines: number): Uint
   return buffer;
 }
 
-/** The seam to the file system; tests put a failing stream in its place. */
+/** The seam to the file system: the stream onto the working file made for the document; tests put a failing stream in its place. */
 export interface SaveFiles {
-  openStream(path: string): Writable;
+  openStream(file: WorkingFile): Writable;
 }
 
 const FILES: SaveFiles = {
-  openStream: (path) => createWriteStream(path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES }),
+  openStream: (file) => workingFileStream(file, WRITE_BUFFER_BYTES),
 };
 
 interface MeasuringWriter {
@@ -116,8 +116,8 @@ export async function savePdfToFile(
   if (signal?.aborted) throw new ExportCancelledError();
   const plan = await planOf(doc, onObjectsMeasured);
   const planned = plan.size;
-  const tempPath = temporaryPathFor(outPath);
-  const stream = files.openStream(tempPath);
+  const working = await openExportWorkingFile(outPath);
+  const stream = files.openStream(working);
   let streamError: unknown = null;
   stream.on('error', (e) => {
     streamError ??= e;
@@ -154,9 +154,9 @@ export async function savePdfToFile(
     onBytesWritten?.(written, planned);
     if (written !== planned) throw new Error(`planned ${planned} bytes but wrote ${written}`);
     if (signal?.aborted) throw new ExportCancelledError();
-    path = await publishExportFile(tempPath, outPath);
+    path = await publishExportFile(working, outPath);
   } catch (e) {
-    await discard(stream, tempPath);
+    await discard(stream, working);
     if (!(e instanceof ExportCancelledError)) getLogger('pdf').error('streaming PDF write failed', thrownMessage(e));
     if (isDiskFull(e)) throw new ExportDiskFullError(planned, e);
     throw e;
@@ -192,7 +192,7 @@ async function ended(stream: Writable): Promise<void> {
   if (!stream.closed) await once(stream, 'close').catch(() => undefined);
 }
 
-async function discard(stream: Writable, tempPath: string): Promise<void> {
+async function discard(stream: Writable, working: WorkingFile): Promise<void> {
   stream.destroy();
   if (!stream.closed) {
     let timer: NodeJS.Timeout | undefined;
@@ -204,5 +204,6 @@ async function discard(stream: Writable, tempPath: string): Promise<void> {
     ]);
     clearTimeout(timer);
   }
-  await unlink(tempPath).catch(() => undefined);
+  await working.handle.close().catch(() => undefined);
+  removeMadeEntry(working, 'export');
 }

@@ -2,8 +2,10 @@
 // boundaries, and so does a full drive, which the run answers with what it knows of the
 // export; every other exception of an exporter becomes a failure here.
 import { getLogger } from '../../../shared/log.js';
-import { fromException, thrownMessage, type Err } from '../../../shared/result.js';
+import { err, fromException, thrownMessage, type Err } from '../../../shared/result.js';
+import { isForeignChange } from '../../../shared/files/workingEntries.js';
 import { isDiskFull } from '../files/diskFull.js';
+import { EXPORT_FOLDER_CHANGED_MESSAGE } from '../files/exportPaths.js';
 
 export class ExportCancelledError extends Error {
   constructor() {
@@ -22,5 +24,11 @@ export function exportFailure(format: ExportFormatLabel, e: unknown): Err {
   if (e instanceof ExportCancelledError) throw e;
   getLogger('export').error(`${format} export failed`, thrownMessage(e));
   if (isDiskFull(e)) throw e;
+  return exportFailureOf(e);
+}
+
+/** An exception of an export as the user's failure: another account's change of the folder says so, anything else is unforeseen. */
+export function exportFailureOf(e: unknown): Err {
+  if (isForeignChange(e)) return err('ExportFailed', EXPORT_FOLDER_CHANGED_MESSAGE, thrownMessage(e));
   return fromException(e, 'ExportFailed');
 }

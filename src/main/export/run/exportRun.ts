@@ -5,7 +5,7 @@
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
 import { constants, statSync } from 'node:fs';
-import { access, mkdir, rm, stat } from 'node:fs/promises';
+import { access, mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
 import { findBackup } from '../../../shared/backups/backupListing.js';
@@ -26,7 +26,7 @@ import type {
   SourceDigest,
 } from '../../../shared/messages/model.js';
 import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, SOMETHING_WENT_WRONG_MESSAGE, thrownMessage, type Result } from '../../../shared/result.js';
+import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
@@ -35,7 +35,7 @@ import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver }
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
 import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
-import { ExportCancelledError } from './cancellation.js';
+import { ExportCancelledError, exportFailureOf } from './cancellation.js';
 import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
 import { htmlAssetsFolderName } from '../files/htmlAssetNames.js';
 import {
@@ -54,7 +54,9 @@ import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha2
 import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
 import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
-import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { removeMadeEntry, removeOwnEntry, type RemovalOutcome } from '../../../shared/files/ownEntryRemoval.js';
+import { lstatRegularIdentity } from '../../../shared/files/regularFileOpen.js';
+import { publishedEntry } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
@@ -373,18 +375,24 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
   };
 }
 
-/** Removes a document this run wrote (and an HTML document's asset folder); a failure is only logged. */
+/**
+ * Removes a document this run wrote (and an HTML document's asset folder), each only
+ * while the entry at its path is still the one this process published (a link or
+ * another account's entry under its name stays); a failure is only logged.
+ */
 export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
-  try {
-    await rm(documentPath, { force: true });
-    if (withAssets) {
-      // The asset folder is this run's own; a link or another account's entry under its name stays.
-      const outcome = removeOwnEntry(join(dirname(documentPath), htmlAssetsFolderName(documentPath)), 'export');
-      if (outcome.kind === 'failed') throw new Error(outcome.message);
-    }
-  } catch (e) {
-    log.warn(`could not remove the unfinished document ${documentPath}`, thrownMessage(e));
+  const paths = withAssets ? [documentPath, join(dirname(documentPath), htmlAssetsFolderName(documentPath))] : [documentPath];
+  for (const path of paths) {
+    const known = publishedEntry(path);
+    // A document this process does not remember publishing is taken back only as a plain file of this account.
+    const outcome = known !== undefined ? removeMadeEntry(known, 'export') : path === documentPath ? removeOwnFile(path) : removeOwnEntry(path, 'export');
+    if (outcome.kind === 'failed') log.warn(`could not remove the unfinished document ${path}`, outcome.message);
   }
+}
+
+function removeOwnFile(path: string): RemovalOutcome {
+  const identity = lstatRegularIdentity(path);
+  return identity === null ? { kind: 'left', reason: 'is not a regular file' } : removeMadeEntry({ path, identity }, 'export');
 }
 
 /** About what a package of the document needs: the document and its assets once more, and a little for the rest. */
@@ -430,7 +438,7 @@ async function finishExport(
     } catch (e) {
       log.error('could not package the export', thrownMessage(e));
       // The document stands; the answer says that the package asked for was not made, and why.
-      packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : SOMETHING_WENT_WRONG_MESSAGE;
+      packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : exportFailureOf(e).error.message;
     }
   }
 
@@ -505,7 +513,7 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
     }
     log.error('runExport failed', thrownMessage(e));
     if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
-    return fromException(e, 'ExportFailed');
+    return exportFailureOf(e);
   } finally {
     endJournalledRun();
     finishExportRun(controller);

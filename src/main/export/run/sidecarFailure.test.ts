@@ -5,7 +5,7 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -62,6 +62,30 @@ describe('a disk that fills between the document and its sidecar', () => {
       expect(readdirSync(disk.folder)).toEqual([]);
     } finally {
       disk.unmount();
+    }
+  });
+
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('for an HTML document, asks for room for the whole document, its fonts included', async (context) => {
+    const roomy = mkdtempSync(join(work, 'roomy-'));
+    const written = await exportInto(roomy, 'html');
+    if (!written.ok) throw new Error(written.error.detail ?? written.error.message);
+    const size = statSync(written.value.filePath).size;
+    const folder = mkdtempSync(join(work, 'small-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', folder], { stdio: 'ignore' });
+    } catch {
+      return context.skip();
+    }
+    try {
+      const result = await exportInto(folder, 'html');
+      const message = result.ok ? '' : result.error.message;
+      const asked = /needs about ([0-9.]+) (KB|MB)/.exec(message);
+      expect(asked, message).not.toBeNull();
+      const bytes = Number(asked?.[1]) * (asked?.[2] === 'MB' ? 1024 * 1024 : 1024);
+      expect(bytes).toBeGreaterThanOrEqual(size);
+      expect(readdirSync(folder)).toEqual([]);
+    } finally {
+      execFileSync('umount', [folder]);
     }
   });
 

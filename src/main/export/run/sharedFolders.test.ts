@@ -1,0 +1,160 @@
+// Exports into a folder another account of the computer may write to, in the sticky
+// shape of the system temp folder and in a plain world-writable one: before each run the
+// other account plants links to the user's files and folders, dangling links, pipes and
+// folders at the document's final names, its companions' names (sidecar, hash report,
+// package), its asset folder's name and the working names an earlier version used. Every
+// format, with its package, must then succeed under the next free name, leave the user's
+// files and the planted entries exactly as they were, and make its files for the user
+// alone (the folder is open to everyone).
+process.env.TZ = 'UTC';
+
+import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportOptions } from '../../../../test/documentSamples.js';
+import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
+import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import { asOtherAccount, otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
+import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
+import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
+import { initLogDir } from '../../../shared/log.js';
+import type { ExportFormat } from '../../../shared/messages/model.js';
+import type { DbWorkerClient } from '../../reader/readerClient.js';
+import { initSettingsDir } from '../../settings/settingsFolder.js';
+import { usePdfEngine } from '../pdf/pdfEngine.js';
+import { configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
+
+const engine = createOffscreenPageEngine();
+const EXTENSIONS: Record<ExportFormat, string> = { pdf: 'pdf', txt: 'txt', html: 'html', csv: 'csv', rsmf: 'rsmf' };
+
+let work: string;
+let kit: MessagesBackup;
+let client: DbWorkerClient;
+let documents: string;
+
+/** What a folder holds, entry by entry: the kind, a link's target, a file's digest. */
+function snapshot(folder: string): Record<string, string> {
+  const seen: Record<string, string> = {};
+  const walk = (dir: string, prefix: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      const facts = lstatSync(path);
+      const key = `${prefix}${name}`;
+      if (facts.isSymbolicLink()) seen[key] = `link ${readlinkSync(path)}`;
+      else if (facts.isFIFO()) seen[key] = 'pipe';
+      else if (facts.isDirectory()) {
+        seen[key] = `folder of ${facts.uid}`;
+        walk(path, `${key}/`);
+      } else seen[key] = `file ${createHash('sha256').update(readFileSync(path)).digest('hex')}`;
+    }
+  };
+  walk(folder, '');
+  return seen;
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'shared-folders-'));
+  const root = join(work, 'Backups');
+  setUserBackupRoot(root);
+  initSettingsDir(join(work, 'userData'));
+  initLogDir(join(work, 'userData'));
+  kit = writeMessagesBackup(root, 'plain', 'v16plus');
+  // The user's own files, which the planted links lead to.
+  documents = join(work, 'Documents');
+  mkdirSync(join(documents, 'case', 'sub'), { recursive: true });
+  writeFileSync(join(documents, 'keep.txt'), 'mine');
+  writeFileSync(join(documents, 'report.docx'), 'the report');
+  writeFileSync(join(documents, 'case', 'sub', 'deep.txt'), 'deep');
+  client = forkedReaderClient(join(work, 'userData'));
+  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
+  usePdfEngine(engine);
+}, 60_000);
+
+afterAll(async () => {
+  await client.shutdownDbWorker();
+  await engine.shutdown();
+  resetExportRunServices();
+  setUserBackupRoot(null);
+  rmSync(work, { recursive: true, force: true });
+});
+
+/**
+ * What the other account plants for a document "Anna.<ext>": a link to a file of the
+ * user's at the name itself, a dangling link at the sidecar of "Anna (2)", a pipe at the
+ * hash report of "Anna (3)", a link to the user's folder at the package of "Anna (4)", a
+ * folder at the asset folder of "Anna (4)" (which moves an HTML document with assets to
+ * "Anna (5)"), and links at the working names a run used to write under.
+ */
+function plantFor(folder: string, ext: string): void {
+  plantLink(join(documents, 'report.docx'), join(folder, `Anna.${ext}`));
+  plantLink(join(documents, 'gone.txt'), join(folder, `Anna (2).${ext}.sha256`));
+  asOtherAccount('mkfifo', join(folder, `Anna (3).${ext}.hashes.txt`));
+  plantLink(documents, join(folder, 'Anna (4).zip'));
+  plantFolder(join(folder, 'Anna (4)_files'));
+  for (let n = 1; n <= 30; n++) {
+    for (const stem of [`Anna.${ext}`, `Anna (4).${ext}`, `Anna (5).${ext}`]) {
+      plantLink(join(documents, 'report.docx'), join(folder, `${stem}.tmp-${process.pid}-${n}`));
+    }
+    plantLink(documents, join(folder, `Anna_files.tmp-${process.pid}-${n}`));
+    plantLink(documents, join(folder, `Anna (5).${ext}.body-${process.pid}-${n}`));
+  }
+}
+
+const SHARES = [
+  ['sticky', 0o1777],
+  ['not sticky', 0o777],
+] as const;
+
+describe.skipIf(!otherAccount.available)(`exports into a folder another account writes to${otherAccount.available ? '' : ` (skipped: ${otherAccount.reason})`}`, () => {
+  describe.each(SHARES)('a %s shared folder', (label, mode) => {
+    it.each(['pdf', 'txt', 'html', 'csv', 'rsmf'] as const)(
+      '%s with its package: takes the next free names, touches nothing planted, and keeps its files private',
+      async (format) => {
+        const shared = stickySharedFolder(`${format}-${label.replace(' ', '-')}`);
+        try {
+          chmodSync(shared.path, mode);
+          const ext = EXTENSIONS[format];
+          plantFor(shared.path, ext);
+          const planted = snapshot(shared.path);
+          const mine = snapshot(documents);
+          const options = exportOptions({
+            format,
+            title: 'Anna',
+            fileNamePattern: '{title}',
+            destinationFolder: shared.path,
+            includePhotos: true,
+            includeAttachments: true,
+            packageOutput: true,
+          });
+          const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
+          if (!run.ok) throw new Error(`${run.error.message} (${run.error.detail ?? ''})`);
+          const stem = format === 'html' ? 'Anna (5)' : 'Anna (4)';
+          expect(run.value.filePath).toBe(join(shared.path, `${stem}.${ext}`));
+          expect(run.value.packagePath).toBe(join(shared.path, `${stem}${format === 'html' ? '' : ' (2)'}.zip`));
+          expect(run.value.packageNotMade).toBeUndefined();
+          // The user's files, and every entry planted, are as they were.
+          expect(snapshot(documents)).toEqual(mine);
+          const after = snapshot(shared.path);
+          for (const [name, kind] of Object.entries(planted)) expect(after[name], name).toBe(kind);
+          // What the run added: the document, its companions, its package (and asset folder); no working entry is left.
+          const added = Object.keys(after).filter((name) => !(name in planted) && !name.includes('/'));
+          const expected = [`${stem}.${ext}`, `${stem}.${ext}.sha256`, `${stem}.${ext}.hashes.txt`, basename(run.value.packagePath ?? '')];
+          if (format === 'html') expected.push(`${stem}_files`);
+          expect(added.sort()).toEqual(expected.sort());
+          for (const name of added) {
+            const facts = lstatSync(join(shared.path, name));
+            expect(facts.mode & 0o077, name).toBe(0);
+          }
+          const sidecar = readFileSync(join(shared.path, `${stem}.${ext}.sha256`), 'utf8');
+          const digest = createHash('sha256').update(readFileSync(run.value.filePath)).digest('hex');
+          expect(sidecar.startsWith(`${digest}  ${stem}.${ext}\n`)).toBe(true);
+        } finally {
+          shared.dispose();
+        }
+      },
+      120_000,
+    );
+  });
+});
