@@ -195,7 +195,7 @@ describe('notices are not people', () => {
         ['Ben', '2023-03-14T10:01:00', 'Hallo'],
         ['Anna', '2023-03-14T10:02:00', 'Hi'],
       ],
-      summary: { skippedSystemLines: 1, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 1, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: "notes under the group's name, in a language the tables do not know",
@@ -209,7 +209,7 @@ describe('notices are not people', () => {
         ['Anna', '2023-03-14T10:01:00', 'Hi'],
         ['Ben', '2023-03-14T10:02:00', null],
       ],
-      summary: { skippedSystemLines: 2, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 2, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: "a counterpart whose only messages are iOS's placeholders and links stays a person",

@@ -107,7 +107,7 @@ describe("WhatsApp's own notes are nobody's words", () => {
         ['Erik', '2024-12-14T09:02:00', 'Hej Åsa'],
         ['Åsa Lindström', '2024-12-14T09:04:00', 'image omitted'],
       ],
-      summary: { skippedSystemLines: 2, participants: [{ name: 'Åsa Lindström', messageCount: 2 }, { name: 'Erik', messageCount: 1 }] },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 2, participants: [{ name: 'Åsa Lindström', messageCount: 2 }, { name: 'Erik', messageCount: 1 }] },
     },
     {
       label: 'notes in German, Turkish, Korean, Russian and Arabic',
@@ -125,7 +125,7 @@ describe("WhatsApp's own notes are nobody's words", () => {
         ['Deniz', '2023-03-14T10:01:00', 'Merhaba'],
         ['Anna', '2023-03-14T10:02:00', 'Hallo'],
       ],
-      summary: { skippedSystemLines: 5 },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 5 },
     },
     {
       label: 'a counterpart whose every line is a note still stands among the participants',
@@ -167,11 +167,11 @@ describe("a group's name is a label, not a sender", () => {
     ['Anna', '2024-06-01T09:01:00', 'Flights are booked'],
     ['Ben', '2024-06-01T09:02:00', 'Great: which day?'],
   ];
-  const summary = { skippedSystemLines: 4, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] };
+  const summary = { skippedSystemLines: 0, skippedNamedNotices: 4, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] };
   it.each<TranscriptCase>([
     { label: 'named by the file and by the notes', chatName: 'Trip: Rome', lines, messages, summary },
     { label: 'named by the notes alone', chatName: 'WhatsApp Chat', lines, messages, summary },
-    { label: 'named by the file alone', chatName: 'Trip: Rome', lines: [lines[0], ...lines.slice(3)], messages, summary: { ...summary, skippedSystemLines: 2 } },
+    { label: 'named by the file alone', chatName: 'Trip: Rome', lines: [lines[0], ...lines.slice(3)], messages, summary: { ...summary, skippedNamedNotices: 2 } },
   ])('$label', check);
 });
 

@@ -82,6 +82,8 @@ describe('importSummary', () => {
       mediaMatched: 2,
       mediaMissing: 1,
       skippedSystemLines: 1,
+      skippedNamedNotices: 0,
+      unreadLines: 0,
       dateOrder: 'day-first',
       dateOrderBasis: 'component-above-12',
     });

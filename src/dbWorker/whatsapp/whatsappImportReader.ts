@@ -48,6 +48,8 @@ export interface LoadedImport {
   emitted: EmittedChat;
   manifest: ImportManifest;
   skippedSystemLines: number;
+  skippedNamedNotices: number;
+  unreadLines: number;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }
@@ -127,13 +129,14 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
   });
-  const { emitted, format, skippedSystemLines } = read;
+  const { emitted, format, skippedSystemLines, skippedNamedNotices, unreadLines } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
-    `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines skipped, ` +
+    `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines and ` +
+      `${skippedNamedNotices} notices under a name skipped, ${unreadLines} marked lines not read, ` +
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
-  return { emitted, manifest, skippedSystemLines, dateOrder: format.order, dateOrderBasis: format.basis };
+  return { emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, dateOrder: format.order, dateOrderBasis: format.basis };
 }
 
 export function loadImport(importId: string): Result<LoadedImport> {
@@ -172,6 +175,8 @@ export function importSummary(importId: string): Result<ImportSummary> {
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
     skippedSystemLines: loaded.value.skippedSystemLines,
+    skippedNamedNotices: loaded.value.skippedNamedNotices,
+    unreadLines: loaded.value.unreadLines,
     dateOrder: loaded.value.dateOrder,
     dateOrderBasis: loaded.value.dateOrderBasis,
   });

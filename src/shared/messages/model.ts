@@ -314,7 +314,12 @@ export interface ImportSummary {
   participants: ImportParticipant[];
   mediaMatched: number;
   mediaMissing: number;
+  /** Lines without a sender that are WhatsApp's known notices, left out. */
   skippedSystemLines: number;
+  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
+  skippedNamedNotices: number;
+  /** Lines iOS marked as WhatsApp's under a name that the app could not read: shown as they stand, without a sender. */
+  unreadLines: number;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }

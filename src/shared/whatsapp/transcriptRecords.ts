@@ -39,6 +39,10 @@ export interface EmittedChat {
 export interface ReadTranscript {
   emitted: EmittedChat;
   format: DateOrderDecision;
-  /** Lines WhatsApp wrote about the chat itself (notices) that are left out. */
+  /** Lines without a sender that WhatsApp wrote about the chat itself (notices), left out. */
   skippedSystemLines: number;
+  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
+  skippedNamedNotices: number;
+  /** Lines iOS marked as WhatsApp's under a name that the app could not read: kept as rows without a sender. */
+  unreadLines: number;
 }

@@ -36,6 +36,8 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
   mediaMatched: 3,
   mediaMissing: 2,
   skippedSystemLines: 4,
+  skippedNamedNotices: 0,
+  unreadLines: 0,
   dateOrder: 'day-first',
   dateOrderBasis: 'component-above-12',
   ...over,
