@@ -53,7 +53,7 @@ export const CS: ExportTextPack = {
   durationDays: (n) => czCount(n, 'den', 'dny', 'dní'),
   durationJoin: ' a ',
   me: 'Já',
-  lineWithoutSender: 'Řádek souboru bez odesílatele',
+  lineWithoutSender: 'Řádek WhatsAppu, který aplikace nedokázala přečíst',
   edited: '(upraveno)',
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',

@@ -44,7 +44,7 @@ export const DE: ExportTextPack = {
   durationDays: count('Tag', 'Tage'),
   durationJoin: ' und ',
   me: 'Ich',
-  lineWithoutSender: 'Zeile der Datei ohne Absender',
+  lineWithoutSender: 'Zeile von WhatsApp, die die App nicht lesen konnte',
   edited: '(bearbeitet)',
   deleted: 'Nachricht gelöscht',
   retracted: 'Nachricht vom Absender widerrufen',

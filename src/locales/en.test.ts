@@ -88,7 +88,7 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["decimalSeparator", "."],
   ["durationJoin", " "],
   ["me", "Me"],
-  ["lineWithoutSender", "Line of the file without a sender"],
+  ["lineWithoutSender", "WhatsApp's line the app could not read"],
   ["edited", "(edited)"],
   ["deleted", "message deleted"],
   ["retracted", "message unsent by sender"],

@@ -81,7 +81,7 @@ export const EN: ExportTextPack = {
   durationDays: (n) => (n === 1 ? '1 day' : `${n} days`),
   durationJoin: ' ',
   me: 'Me',
-  lineWithoutSender: 'Line of the file without a sender',
+  lineWithoutSender: "WhatsApp's line the app could not read",
   edited: '(edited)',
   deleted: 'message deleted',
   retracted: 'message unsent by sender',

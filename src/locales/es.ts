@@ -64,7 +64,7 @@ export const ES: ExportTextPack = {
   durationDays: count('día', 'días'),
   durationJoin: ' y ',
   me: 'Yo',
-  lineWithoutSender: 'Línea del archivo sin remitente',
+  lineWithoutSender: 'Línea de WhatsApp que la aplicación no pudo leer',
   edited: '(editado)',
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',

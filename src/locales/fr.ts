@@ -66,7 +66,7 @@ export const FR: ExportTextPack = {
   durationDays: count('jour', 'jours'),
   durationJoin: ' et ',
   me: 'Moi',
-  lineWithoutSender: 'Ligne du fichier sans expéditeur',
+  lineWithoutSender: 'Ligne de WhatsApp que l’application n’a pas pu lire',
   edited: '(modifié)',
   deleted: 'message supprimé',
   retracted: 'envoi annulé par l’expéditeur',

@@ -62,7 +62,7 @@ export const IT: ExportTextPack = {
   durationDays: count('giorno', 'giorni'),
   durationJoin: ' e ',
   me: 'Io',
-  lineWithoutSender: 'Riga del file senza mittente',
+  lineWithoutSender: 'Riga di WhatsApp che l’app non è riuscita a leggere',
   edited: '(modificato)',
   deleted: 'messaggio eliminato',
   retracted: 'invio annullato dal mittente',

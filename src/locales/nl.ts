@@ -56,7 +56,7 @@ export const NL: ExportTextPack = {
   durationDays: count('dag', 'dagen'),
   durationJoin: ' en ',
   me: 'Ik',
-  lineWithoutSender: 'Regel van het bestand zonder afzender',
+  lineWithoutSender: 'Regel van WhatsApp die de app niet kon lezen',
   edited: '(bewerkt)',
   deleted: 'bericht verwijderd',
   retracted: 'bericht door de afzender ingetrokken',

@@ -52,7 +52,7 @@ export const PL: ExportTextPack = {
   durationDays: (n) => plCount(n, 'dzień', 'dni', 'dni'),
   durationJoin: ' ',
   me: 'Ja',
-  lineWithoutSender: 'Wiersz pliku bez nadawcy',
+  lineWithoutSender: 'Wiersz WhatsAppa, którego aplikacja nie odczytała',
   edited: '(edytowano)',
   deleted: 'wiadomość usunięta',
   retracted: 'wiadomość wycofana przez nadawcę',

@@ -65,7 +65,7 @@ export const PT_BR: ExportTextPack = {
   durationDays: count('dia', 'dias'),
   durationJoin: ' e ',
   me: 'Eu',
-  lineWithoutSender: 'Linha do arquivo sem remetente',
+  lineWithoutSender: 'Linha do WhatsApp que o aplicativo não conseguiu ler',
   edited: '(editada)',
   deleted: 'mensagem apagada',
   retracted: 'envio desfeito pelo remetente',

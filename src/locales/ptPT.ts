@@ -63,7 +63,7 @@ export const PT_PT: ExportTextPack = {
   durationDays: count('dia', 'dias'),
   durationJoin: ' e ',
   me: 'Eu',
-  lineWithoutSender: 'Linha do ficheiro sem remetente',
+  lineWithoutSender: 'Linha do WhatsApp que a aplicação não conseguiu ler',
   edited: '(editada)',
   deleted: 'mensagem eliminada',
   retracted: 'envio anulado pelo remetente',

@@ -56,7 +56,7 @@ export const RO: ExportTextPack = {
   durationDays: (n) => roCount(n, 'zi', 'zile'),
   durationJoin: ' și ',
   me: 'Eu',
-  lineWithoutSender: 'Linie din fișier fără expeditor',
+  lineWithoutSender: 'Rând al WhatsApp pe care aplicația nu l-a putut citi',
   edited: '(editat)',
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',

@@ -53,7 +53,7 @@ export const RU: ExportTextPack = {
   durationDays: (n) => eastCount(n, 'день', 'дня', 'дней'),
   durationJoin: ' ',
   me: 'Я',
-  lineWithoutSender: 'Строка файла без отправителя',
+  lineWithoutSender: 'Строка WhatsApp, которую приложение не смогло прочитать',
   edited: '(изменено)',
   deleted: 'сообщение удалено',
   retracted: 'сообщение отозвано отправителем',

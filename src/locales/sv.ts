@@ -58,7 +58,7 @@ export const SV: ExportTextPack = {
   durationDays: count('dag', 'dagar'),
   durationJoin: ' och ',
   me: 'Jag',
-  lineWithoutSender: 'Rad i filen utan avsändare',
+  lineWithoutSender: 'WhatsApp-rad som appen inte kunde läsa',
   edited: '(redigerat)',
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',

@@ -53,7 +53,7 @@ export const UK: ExportTextPack = {
   durationDays: (n) => eastCount(n, 'день', 'дні', 'днів'),
   durationJoin: ' ',
   me: 'Я',
-  lineWithoutSender: 'Рядок файлу без відправника',
+  lineWithoutSender: 'Рядок WhatsApp, який застосунок не зміг прочитати',
   edited: '(відредаговано)',
   deleted: 'повідомлення видалено',
   retracted: 'повідомлення відкликано відправником',

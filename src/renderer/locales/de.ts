@@ -158,7 +158,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   senderYou: 'Ich',
-  lineWithoutSender: 'Zeile der Datei ohne Absender',
+  lineWithoutSender: 'Zeile von WhatsApp, die die App nicht lesen konnte',
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',
@@ -748,6 +748,10 @@ export const whatsappImport = {
     '{{count}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   systemLinesNote_other:
     '{{count}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
+  namedNoticesNote_one: '{{count}} Hinweis von WhatsApp selbst, der unter einem Namen steht (dem des Chats oder der anderen Person), etwa der Verschlüsselungshinweis oder ein geänderter Sicherheitscode, wurde weggelassen.',
+  namedNoticesNote_other: '{{count}} Hinweise von WhatsApp selbst, die unter einem Namen stehen (dem des Chats oder der anderen Person), etwa der Verschlüsselungshinweis oder ein geänderter Sicherheitscode, wurden weggelassen.',
+  unreadLinesNote_one: '{{count}} Zeile, die WhatsApp unter dem Namen einer Person als eigene markiert hat, konnte nicht gelesen werden: Sie bleibt so im Gespräch, wie sie in der Datei steht, als Zeile von WhatsApp, die die App nicht lesen konnte.',
+  unreadLinesNote_other: '{{count}} Zeilen, die WhatsApp unter dem Namen einer Person als eigene markiert hat, konnten nicht gelesen werden: Sie bleiben so im Gespräch, wie sie in der Datei stehen, als Zeilen von WhatsApp, die die App nicht lesen konnte.',
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',

@@ -68,6 +68,8 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
           ))}
         </dl>
         {summary.skippedSystemLines > 0 ? <p className="caption">{t('whatsappImport.systemLinesNote', { count: summary.skippedSystemLines })}</p> : null}
+        {summary.skippedNamedNotices > 0 ? <p className="caption">{t('whatsappImport.namedNoticesNote', { count: summary.skippedNamedNotices })}</p> : null}
+        {summary.unreadLines > 0 ? <p className="caption">{t('whatsappImport.unreadLinesNote', { count: summary.unreadLines })}</p> : null}
       </Card>
       <Card className="import-owner-card">
         <h2>{groupLabel}</h2>
