@@ -80,10 +80,11 @@ describe('stamps in other digits and clock words', () => {
       ],
     },
     {
-      label: 'every line led by a narrow no-break space, an indented pasted stamp staying text',
-      lines: ['\u202F[12.03.23, 14:05:00] Anna: hallo', '[12.03.23, 09:00:00] Carl: pasted', '\u202F[12.03.23, 14:06:00] Ben: hi'],
+      label: 'every line led by a narrow no-break space but one, which is no less a message',
+      lines: ['\u202F[12.03.23, 14:05:00] Anna: hallo', '[12.03.23, 14:05:30] Carl: servus', '\u202F[12.03.23, 14:06:00] Ben: hi'],
       messages: [
-        ['Anna', '2023-03-12T14:05:00', 'hallo\n[12.03.23, 09:00:00] Carl: pasted'],
+        ['Anna', '2023-03-12T14:05:00', 'hallo'],
+        ['Carl', '2023-03-12T14:05:30', 'servus'],
         ['Ben', '2023-03-12T14:06:00', 'hi'],
       ],
     },

@@ -233,13 +233,14 @@ function scanStamp(text: string, at: number, end: number): number {
 }
 
 /**
- * The form of the stamp just read, as a number: bracket or dash, a blank before it, the
- * digits, date separator, trailing dot, where a four-digit year stands, comma, the word
- * and meridiem before the clock, the clock's separator, seconds, and a meridiem after
- * it. Two stamps the same phone wrote have the same form; a line of another form is
- * text someone pasted, never a header.
+ * The form of the stamp just read, as a number: bracket or dash, the digits, date
+ * separator, trailing dot, where a four-digit year stands, comma, the word and meridiem
+ * before the clock, the clock's separator, seconds, and a meridiem after it. Two stamps
+ * the same phone wrote have the same form; a line of another form is text someone
+ * pasted, never a header. The blanks and marks before a stamp are no part of its form:
+ * phones and editors put them before some lines and not others.
  */
-function scannedForm(ios: boolean, ledByBlank: boolean): number {
+function scannedForm(ios: boolean): number {
   const yearAt = scan.firstDigits === 4 ? 1 : scan.thirdDigits === 4 ? 2 : 0;
   return (
     (ios ? 1 : 0) |
@@ -254,7 +255,6 @@ function scannedForm(ios: boolean, ledByBlank: boolean): number {
     (scan.meridiemAfter !== 0 ? 1 << 12 : 0) |
     (scan.chineseMeridiem ? 1 << 13 : 0) |
     (scan.script << 14) |
-    (ledByBlank ? 1 << 16 : 0) |
     (scan.comma === 2 ? 1 << 17 : 0) |
     (scan.wordMeridiem ? 1 << 18 : 0)
   );
@@ -297,23 +297,22 @@ export interface StampMatch {
 
 const NO_STAMP: StampMatch = { after: -1, form: 0 };
 
-/** The stamp's span in the line, without the marks that stand in it, read into `scan`. */
-function matchPlain(content: string, start: number, end: number): StampMatch {
-  let at = start;
-  while (at < end && isBlank(content.charCodeAt(at))) at += 1;
-  const ledByBlank = at > start;
+/** The stamp's span from `at`, without the marks that stand in it, read into `scan`. */
+function matchPlain(content: string, at: number, end: number): StampMatch {
   if (at >= end) return NO_STAMP;
   const code = content.charCodeAt(at);
   if (code === 0x5b) {
     const after = scanStamp(content, at + 1, end);
     if (after < 0 || after >= end || content.charCodeAt(after) !== 0x5d) return NO_STAMP;
-    return { after: after + 1, form: scannedForm(true, ledByBlank) };
+    return { after: after + 1, form: scannedForm(true) };
   }
   if (digitValue(code) < 0) return NO_STAMP;
   const after = scanStamp(content, at, end);
   if (after < 0 || after + 3 > end) return NO_STAMP;
-  const dash = isBlank(content.charCodeAt(after)) && content.charCodeAt(after + 1) === 0x2d && isBlank(content.charCodeAt(after + 2));
-  return dash ? { after: after + 3, form: scannedForm(false, ledByBlank) } : NO_STAMP;
+  // A hyphen, or on some phones an en dash, stands between the stamp and the sender.
+  const dashCode = content.charCodeAt(after + 1);
+  const dash = isBlank(content.charCodeAt(after)) && (dashCode === 0x2d || dashCode === 0x2013) && isBlank(content.charCodeAt(after + 2));
+  return dash ? { after: after + 3, form: scannedForm(false) | (dashCode === 0x2013 ? 1 << 16 : 0) } : NO_STAMP;
 }
 
 /** No stamp with its bracket or dash is longer than this, marks left out. */
@@ -322,18 +321,18 @@ const STAMP_SPAN = 80;
 /**
  * The stamp that opens the line from `start` to `end`, read into `scan`, with its form and
  * where the text after it begins. Directional marks anywhere before that text are passed
- * over, as are blanks before the stamp (some editors indent every line).
+ * over, as are blanks before the stamp, in any order with the marks (some phones and
+ * editors put a space, a no-break space or a narrow one before a line): decoration.
  */
 export function matchStamp(content: string, start: number, end: number): StampMatch {
-  // Most lines hold no mark, or only marks before the stamp (iOS and right-to-left phones).
+  // Most lines hold no mark, or only marks and blanks before the stamp (iOS and right-to-left phones).
   let from = start;
-  while (from < end && isMark(content.charCodeAt(from))) from += 1;
+  while (from < end && (isMark(content.charCodeAt(from)) || isBlank(content.charCodeAt(from)))) from += 1;
   const plainMatch = matchPlain(content, from, end);
   if (plainMatch.after >= 0) return plainMatch;
-  let at = from;
-  while (at < end && (isMark(content.charCodeAt(at)) || isBlank(content.charCodeAt(at)))) at += 1;
+  const at = from;
   if (at >= end || (content.charCodeAt(at) !== 0x5b && digitValue(content.charCodeAt(at)) < 0)) return NO_STAMP;
-  const limit = Math.min(end, start + STAMP_SPAN);
+  const limit = Math.min(end, at + STAMP_SPAN);
   let marked = false;
   for (let i = at; i < limit; i++) {
     if (isMark(content.charCodeAt(i))) {
@@ -345,7 +344,7 @@ export function matchStamp(content: string, start: number, end: number): StampMa
   // The opening of the line without its marks, and where each of its units stood.
   const positions: number[] = [];
   let plain = '';
-  for (let i = start; i < end && positions.length < STAMP_SPAN; i++) {
+  for (let i = at; i < end && positions.length < STAMP_SPAN; i++) {
     if (isMark(content.charCodeAt(i))) continue;
     positions.push(i);
     plain += content[i];
