@@ -85,7 +85,8 @@ describe('importSummary', () => {
       skippedNamedNotices: 0,
       unreadLines: 0,
       dateOrder: 'day-first',
-      dateOrderBasis: 'component-above-12',
+      // 01.02.21 could be a year 2001 first; the run of the dates points to a day first.
+      dateOrderBasis: 'date-sequence',
     });
   });
 
