@@ -100,5 +100,7 @@ describe('a two-digit year first', () => {
       order: 'day-first',
       basis: 'component-above-12',
     },
-  ])('$label', checkTranscript);
+  ])('$label', (c) => {
+    checkTranscript(c);
+  });
 });

@@ -25,7 +25,7 @@ import type {
   MessageDayCount,
   SearchResult,
 } from '../../shared/messages/model.js';
-import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { NO_MESSAGES_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
 import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
 import {
@@ -149,12 +149,23 @@ export function loadImport(importId: string): Result<LoadedImport> {
   if (!existsSync(join(folder, CHAT_TXT_NAME)) || !existsSync(join(folder, MANIFEST_NAME))) {
     return err('ImportMissing', IMPORT_EXPIRED_MESSAGE, `no transcript or manifest in ${folder}`);
   }
+  let loaded: LoadedImport;
   try {
-    return ok(importCache.getOrBuild(importId, join(folder, MANIFEST_NAME), () => buildLoadedImport(importId, folder)));
+    loaded = importCache.getOrBuild(importId, join(folder, MANIFEST_NAME), () => buildLoadedImport(importId, folder));
   } catch (e) {
     log.error('could not read WhatsApp import', thrownMessage(e));
     return fromException(e, 'ImportFileUnreadable');
   }
+  // A file from which no message with a sender can be read is no chat: lines without a
+  // sender alone would be an empty conversation with nobody to choose as its owner. Every
+  // caller (the summary, the list, the thread, the documents) is refused it here.
+  if (!hasMessages(loaded.emitted)) return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
+  return ok(loaded);
+}
+
+/** Whether at least one row names its sender (the owner's rows included). */
+function hasMessages(emitted: EmittedChat): boolean {
+  return emitted.messages.some((row) => row.isFromMe || row.handle !== null);
 }
 
 export function importSummary(importId: string): Result<ImportSummary> {
