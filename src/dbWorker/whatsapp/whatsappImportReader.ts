@@ -50,6 +50,7 @@ export interface LoadedImport {
   skippedSystemLines: number;
   skippedNamedNotices: number;
   unreadLines: number;
+  buddhistYears: boolean;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }
@@ -129,14 +130,17 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
   });
-  const { emitted, format, skippedSystemLines, skippedNamedNotices, unreadLines } = read;
+  const { emitted, format, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
     `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines and ` +
       `${skippedNamedNotices} notices under a name skipped, ${unreadLines} marked lines not read, ` +
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
-  return { emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, dateOrder: format.order, dateOrderBasis: format.basis };
+  return {
+    emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears,
+    dateOrder: format.order, dateOrderBasis: format.basis,
+  };
 }
 
 export function loadImport(importId: string): Result<LoadedImport> {
@@ -188,6 +192,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     skippedSystemLines: loaded.value.skippedSystemLines,
     skippedNamedNotices: loaded.value.skippedNamedNotices,
     unreadLines: loaded.value.unreadLines,
+    buddhistYears: loaded.value.buddhistYears,
     dateOrder: loaded.value.dateOrder,
     dateOrderBasis: loaded.value.dateOrderBasis,
   });

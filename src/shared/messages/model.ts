@@ -320,6 +320,8 @@ export interface ImportSummary {
   skippedNamedNotices: number;
   /** Lines iOS marked as WhatsApp's under a name that the app could not read: shown as they stand, without a sender. */
   unreadLines: number;
+  /** The file's years were of the Buddhist era (Thai phones): they are shown converted to the common era. */
+  buddhistYears: boolean;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }

@@ -85,6 +85,8 @@ export interface ReadChat {
    * whose text is the line's name and words as the file writes them.
    */
   unread: ReadonlyMap<number, string>;
+  /** The file's years were of the Buddhist era and are read as years of the common era. */
+  buddhistYears: boolean;
   /**
    * Names under which only notes stand that are people: the counterpart of a one-to-one
    * chat whose every line was WhatsApp's. They are participants without messages.
@@ -99,6 +101,7 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
   const c = table.cells;
   const yearFirstForm = headers.length > 0 && isYearFirstForm(c[headers[0] * COLUMNS + FORM]);
   const format = decideDateOrder(headerColumns(table, headers), yearFirstForm);
+  const buddhistYears = toCommonEra(table, headers, format.order === 'year-first' ? FIRST : THIRD);
   const labels = chatLabels(content, table, headers, chatName);
   const clock = new LocalClock();
   const yearFirst = format.order === 'year-first';
@@ -264,7 +267,24 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
     if ((dropped.has(row.at) || unread.has(row.at)) && !plainSenders.has(row.sender) && !isLabel(row.sender)) silent.add(row.sender);
   }
   const silentPeople = plainSenders.size <= 1 && silent.size === 1 ? [...silent] : [];
-  return { format, skippedSystemLines, dropped, unread, silentPeople };
+  return { format, skippedSystemLines, dropped, unread, silentPeople, buddhistYears };
+}
+
+/** The first year of the Buddhist era that is no year of a chat in the common era (1857 CE). */
+const BUDDHIST_ERA_FROM = 2400;
+/** Years of the Buddhist era run this far ahead of the common era. */
+const BUDDHIST_ERA_OFFSET = 543;
+
+/**
+ * Thai phones write years of the Buddhist era (2567 for 2024). When every header's year
+ * is one, they become years of the common era in the table; answers whether they were.
+ */
+function toCommonEra(table: HeaderLines, headers: Int32Array, yearColumn: number): boolean {
+  if (headers.length === 0) return false;
+  const c = table.cells;
+  for (let k = 0; k < headers.length; k++) if (c[headers[k] * COLUMNS + yearColumn] < BUDDHIST_ERA_FROM) return false;
+  for (let k = 0; k < headers.length; k++) c[headers[k] * COLUMNS + yearColumn] -= BUDDHIST_ERA_OFFSET;
+  return true;
 }
 
 /** What follows the name of an iOS note: ": " and the left-to-right mark. */

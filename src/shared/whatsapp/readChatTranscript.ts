@@ -57,6 +57,7 @@ export function readChatTranscript(content: string, options: EmitOptions): ReadT
     skippedSystemLines: read.skippedSystemLines,
     skippedNamedNotices: read.dropped.size,
     unreadLines: read.unread.size,
+    buddhistYears: read.buddhistYears,
   };
 }
 

@@ -45,4 +45,6 @@ export interface ReadTranscript {
   skippedNamedNotices: number;
   /** Lines iOS marked as WhatsApp's under a name that the app could not read: kept as rows without a sender. */
   unreadLines: number;
+  /** The file's years were of the Buddhist era (Thai phones) and were converted to the common era. */
+  buddhistYears: boolean;
 }

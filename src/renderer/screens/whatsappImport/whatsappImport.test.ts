@@ -38,6 +38,7 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
   skippedSystemLines: 4,
   skippedNamedNotices: 0,
   unreadLines: 0,
+  buddhistYears: false,
   dateOrder: 'day-first',
   dateOrderBasis: 'component-above-12',
   ...over,
