@@ -186,6 +186,8 @@ export const CS: ExportTextPack = {
     `Soubory příloh obsažené v záloze: ${present} z ${total}; ostatní se do zálohy nikdy nedostaly a jsou v dokumentu označeny.`,
   attachmentsAllPresentImported: (total) =>
     `Všechny soubory příloh, na které se tyto zprávy odvolávají, jsou obsaženy v souboru exportu chatu (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Soubory v souboru exportu chatu, které žádná zpráva neuvádí, takže žádný není zobrazen u zprávy: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Soubory příloh obsažené v souboru exportu chatu: ${present} z ${total}; ostatní do exportu zahrnuty nebyly a jsou v dokumentu označeny.`,
   preservesHeading: 'Tento export zachovává',

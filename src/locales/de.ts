@@ -179,6 +179,8 @@ export const DE: ExportTextPack = {
     `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Datensicherung vorhanden; die übrigen wurden nie gesichert und sind im Verlauf gekennzeichnet.`,
   attachmentsAllPresentImported: (total) =>
     `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Chat-Exportdatei enthalten (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Dateien in der Chat-Exportdatei, die keine Nachricht nennt, sodass keine bei einer Nachricht gezeigt wird: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, sind ${present} in der Chat-Exportdatei enthalten; die übrigen wurden nicht in den Export aufgenommen und sind im Verlauf gekennzeichnet.`,
   preservesHeading: 'Erhalten bleiben',

@@ -196,6 +196,8 @@ export const EN: ExportTextPack = {
   attachmentsAllPresent: (total) => `All attachment files referenced by these messages are present in the backup (${total}).`,
   attachmentsSomePresent: (present, total) => `${present} of the ${total} attachment files referenced by these messages are present in the backup; the rest were never backed up and are marked in the transcript.`,
   attachmentsAllPresentImported: (total) => `All attachment files referenced by these messages are in the chat export file (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Files in the chat export file that no message names, so none is shown beside a message: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} of the ${total} attachment files referenced by these messages are in the chat export file; the rest were not included in it and are marked in the transcript.`,
   preservesHeading: 'This export preserves',

@@ -197,6 +197,8 @@ export const ES: ExportTextPack = {
     `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos los archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Archivos del archivo de exportación del chat que ningún mensaje nombra, por lo que ninguno se muestra junto a un mensaje: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
   preservesHeading: 'Esta exportación conserva',

@@ -157,6 +157,8 @@ export interface ExportTextPack {
   readonly attachmentsSomePresent: (present: string, total: string) => string;
   readonly attachmentsAllPresentImported: (total: string) => string;
   readonly attachmentsSomePresentImported: (present: string, total: string) => string;
+  /** The files of a chat export that no message names: their count and their names, joined. */
+  readonly attachmentsUnlistedImported: (n: string, names: string) => string;
   readonly preservesHeading: string;
   readonly preservesItems: readonly string[];
   readonly verificationHeading: string;
@@ -262,4 +264,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 198;
+export const PACK_FIELD_COUNT = 199;

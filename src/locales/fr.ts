@@ -197,6 +197,8 @@ export const FR: ExportTextPack = {
     `La sauvegarde contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’ont jamais été sauvegardés et sont signalés dans la transcription.`,
   attachmentsAllPresentImported: (total) =>
     `Le fichier d’export de discussion contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Fichiers du fichier d’export de discussion qu’aucun message ne nomme, si bien qu’aucun n’est montré avec un message\u00a0: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Le fichier d’export de discussion contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’y ont pas été inclus et sont signalés dans la transcription.`,
   preservesHeading: 'Cette exportation conserve',

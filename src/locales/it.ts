@@ -195,6 +195,8 @@ export const IT: ExportTextPack = {
     `Il backup contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non sono mai stati inclusi nel backup e sono contrassegnati nella trascrizione.`,
   attachmentsAllPresentImported: (total) =>
     `Il file di esportazione della chat contiene tutti i file allegati a cui rimandano questi messaggi (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `File del file di esportazione della chat che nessun messaggio nomina, quindi nessuno è mostrato accanto a un messaggio: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Il file di esportazione della chat contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non vi sono stati inclusi e sono contrassegnati nella trascrizione.`,
   preservesHeading: 'Questa esportazione conserva',

@@ -188,6 +188,8 @@ export const NL: ExportTextPack = {
   attachmentsSomePresent: (present, total) =>
     `Van de ${total} bijlagen waarnaar deze berichten verwijzen, zitten er ${present} in de reservekopie; de rest is nooit in een reservekopie opgenomen en is in het gesprek gemarkeerd.`,
   attachmentsAllPresentImported: (total) => `Alle bijlagen waarnaar deze berichten verwijzen, zitten in het chatexportbestand (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Bestanden in het chatexportbestand die geen bericht noemt, zodat geen ervan bij een bericht wordt getoond: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Van de ${total} bijlagen waarnaar deze berichten verwijzen, zitten er ${present} in het chatexportbestand; de rest is niet in de export opgenomen en is in het gesprek gemarkeerd.`,
   preservesHeading: 'Deze export behoudt',

@@ -185,6 +185,8 @@ export const PL: ExportTextPack = {
     `Pliki załączników obecne w kopii zapasowej: ${present} z ${total}; pozostałych nigdy nie zapisano w kopii zapasowej i oznaczono je w dokumencie.`,
   attachmentsAllPresentImported: (total) =>
     `Wszystkie pliki załączników, do których odwołują się te wiadomości, znajdują się w pliku eksportu czatu (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Pliki w pliku eksportu czatu, których nie wymienia żadna wiadomość, więc żaden nie jest pokazany przy wiadomości: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Pliki załączników obecne w pliku eksportu czatu: ${present} z ${total}; pozostałych nie dołączono do eksportu i oznaczono je w dokumencie.`,
   preservesHeading: 'Ten eksport zachowuje',

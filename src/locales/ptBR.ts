@@ -198,6 +198,8 @@ export const PT_BR: ExportTextPack = {
     `${present} dos ${total} arquivos anexados citados por estas mensagens estão no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Arquivos do arquivo de exportação da conversa que nenhuma mensagem cita, por isso nenhum aparece junto a uma mensagem: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} dos ${total} arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
   preservesHeading: 'Esta exportação preserva',

@@ -196,6 +196,8 @@ export const PT_PT: ExportTextPack = {
     `${present} dos ${total} ficheiros anexados referidos por estas mensagens estão na cópia de segurança; os restantes nunca foram guardados nela e estão assinalados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Ficheiros do ficheiro de exportação da conversa que nenhuma mensagem refere, pelo que nenhum é mostrado junto a uma mensagem: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} dos ${total} ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa; os restantes não foram incluídos nele e estão assinalados no documento.`,
   preservesHeading: 'Esta exportação preserva',

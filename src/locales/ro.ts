@@ -190,6 +190,8 @@ export const RO: ExportTextPack = {
     `Dintre fișierele atașate la care trimit aceste mesaje, în copia de siguranță se află ${present} din ${total}; celelalte nu au ajuns niciodată în copia de siguranță și sunt marcate în document.`,
   attachmentsAllPresentImported: (total) =>
     `Toate fișierele atașate la care trimit aceste mesaje se află în fișierul de export al conversației (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Fișiere din fișierul de export al conversației pe care nu le numește niciun mesaj, așa că niciunul nu apare lângă un mesaj: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Dintre fișierele atașate la care trimit aceste mesaje, în fișierul de export al conversației se află ${present} din ${total}; celelalte nu au fost incluse în export și sunt marcate în document.`,
   preservesHeading: 'Acest export păstrează',

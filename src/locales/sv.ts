@@ -190,6 +190,8 @@ export const SV: ExportTextPack = {
   attachmentsSomePresent: (present, total) =>
     `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i säkerhetskopian; resten säkerhetskopierades aldrig och är markerade i utskriften.`,
   attachmentsAllPresentImported: (total) => `Alla bilagefiler som meddelandena hänvisar till finns i chattexportfilen (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Filer i chattexportfilen som inget meddelande nämner, så att ingen visas vid ett meddelande: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i chattexportfilen; resten togs inte med i exporten och är markerade i utskriften.`,
   preservesHeading: 'Exporten bevarar',

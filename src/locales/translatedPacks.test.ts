@@ -1128,6 +1128,7 @@ describe('French typography', () => {
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'timeUnreadable',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
+    'attachmentsUnlistedImported',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

@@ -82,6 +82,7 @@ describe('importSummary', () => {
       participants: [{ name: 'Anna', messageCount: 3 }, { name: 'Bartek', messageCount: 2 }],
       mediaMatched: 2,
       mediaMissing: 1,
+      mediaUnlisted: [],
       skippedSystemLines: 1,
       skippedNamedNotices: 0,
       unreadLines: 0,
@@ -126,6 +127,7 @@ describe('loadConversation', () => {
       sourceSha256: 'ab'.repeat(32),
       dateOrder: expectValue(importSummary(importId)).dateOrder,
       dateOrderBasis: expectValue(importSummary(importId)).dateOrderBasis,
+      unlistedFiles: [],
     });
   });
 

@@ -189,6 +189,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     participants: participantsOf(emitted),
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
+    mediaUnlisted: emitted.unlistedMedia,
     skippedSystemLines: loaded.value.skippedSystemLines,
     skippedNamedNotices: loaded.value.skippedNamedNotices,
     unreadLines: loaded.value.unreadLines,
@@ -228,6 +229,7 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
       sourceSha256: manifest.sourceSha256,
       dateOrder: loaded.value.dateOrder,
       dateOrderBasis: loaded.value.dateOrderBasis,
+      unlistedFiles: emitted.unlistedMedia,
     },
   });
 }

@@ -327,6 +327,10 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
     );
   }
 
+  // Files of a chat export that no message names stand beside no message: the document names them.
+  const unlisted = conversation.provenance?.kind === 'whatsapp-export' ? (conversation.provenance.unlistedFiles ?? []) : [];
+  if (unlisted.length > 0) lines.push(pack.attachmentsUnlistedImported(n(unlisted.length), unlisted.join(', ')));
+
   if (options.excludeAutomatedMessages) notes.push(pack.scopeAutomatedNote);
   if (phrases.length > 0) notes.push(pack.scopePhraseNote(phrases.map((p) => pack.quoted(p)).join(', ')));
   if (options.includeCalls && callLog?.status === 'merged') notes.push(pack.scopeCallsNote);

@@ -156,6 +156,15 @@ describe.each(['en', 'de', 'es', 'ru'] as LanguageCode[])('a chat export file as
     expect(text).toContain(flat(documentTimeZone(conv, language)));
   });
 
+  it('names the files of the export that no message names, and says nothing of them when there are none', async () => {
+    const conv = importedChat();
+    const provenance = { ...conv.provenance!, kind: 'whatsapp-export' as const, sourceFileName: 'x.zip', sourceSha256: SHA };
+    const listed = await htmlDocumentText({ ...conv, provenance: { ...provenance, unlistedFiles: ['scan 1.jpg', 'Smlouva 2024 (final).pdf'] } }, { runContext: RUN }, language);
+    expect(listed).toContain(flat(pack.attachmentsUnlistedImported('2', 'scan 1.jpg, Smlouva 2024 (final).pdf')));
+    const none = await htmlDocumentText({ ...conv, provenance: { ...provenance, unlistedFiles: [] } }, { runContext: RUN }, language);
+    expect(none).not.toContain(flat(pack.attachmentsUnlistedImported('0', '')).slice(0, 30));
+  });
+
   it('calls the zone of the TXT header the exporting computer\'s, assumed', async () => {
     const conv = importedChat();
     const text = await txtText(conv, language);

@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 756 texts', () => {
+  it('has the 20 namespaces in order and 759 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(756);
+    expect(texts.size).toBe(759);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 122, exportOptions: 156,
       generating: 7, success: 32, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 42, verify: 49, backend: 115,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 45, verify: 49, backend: 115,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -86,7 +86,7 @@ describe('the English catalogue', () => {
     expect(names.size).toBe(52);
     expect(numberFormats).toBe(43);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
-    expect(plurals).toHaveLength(30);
+    expect(plurals).toHaveLength(31);
     for (const [base, { forms }] of plurals) expect([...forms.keys()], base).toEqual(['one', 'other']);
     const tagged = [...texts].filter(([, text]) => tags(text).length > 0).map(([path]) => path).sort();
     expect(tagged).toEqual(TAGGED_KEYS);

@@ -752,6 +752,9 @@ export const whatsappImport = {
   namedNoticesNote_other: '{{count}} Hinweise von WhatsApp selbst, die unter einem Namen stehen (dem des Chats oder der anderen Person), etwa der Verschlüsselungshinweis oder ein geänderter Sicherheitscode, wurden weggelassen.',
   unreadLinesNote_one: '{{count}} Zeile, die WhatsApp unter dem Namen einer Person als eigene markiert hat, konnte nicht gelesen werden: Sie bleibt so im Gespräch, wie sie in der Datei steht, als Zeile von WhatsApp, die die App nicht lesen konnte.',
   unreadLinesNote_other: '{{count}} Zeilen, die WhatsApp unter dem Namen einer Person als eigene markiert hat, konnten nicht gelesen werden: Sie bleiben so im Gespräch, wie sie in der Datei stehen, als Zeilen von WhatsApp, die die App nicht lesen konnte.',
+  mediaUnlistedNote_one: 'Keine Nachricht nennt {{count}} Datei im Export, sie steht daher bei keiner:',
+  mediaUnlistedNote_other: 'Keine Nachricht nennt {{count}} Dateien im Export, sie stehen daher bei keiner:',
+  buddhistYearsNote: 'Die Datei gibt ihre Jahre nach buddhistischer Zeitrechnung an (etwa 2567). Sie werden nach unserer Zeitrechnung gezeigt, 543 Jahre früher.',
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',

@@ -168,6 +168,8 @@ export type ConversationProvenance =
       /** How the file's dates were read, and why; absent where a caller does not know. */
       dateOrder?: DateOrder;
       dateOrderBasis?: DateOrderBasis;
+      /** The names of the files in the export that no message names; absent where a caller does not know. */
+      unlistedFiles?: string[];
     }
   | { kind: 'whatsapp-backup'; databaseFileName: string };
 
@@ -314,6 +316,8 @@ export interface ImportSummary {
   participants: ImportParticipant[];
   mediaMatched: number;
   mediaMissing: number;
+  /** The names of the files in the export that no message names, in name order. */
+  mediaUnlisted: string[];
   /** Lines without a sender that are WhatsApp's known notices, left out. */
   skippedSystemLines: number;
   /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */

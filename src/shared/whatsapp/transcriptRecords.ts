@@ -34,6 +34,8 @@ export interface EmittedChat {
   messages: MessageRow[];
   attachmentsByMessage: Map<number, AttachmentRow[]>;
   unmatchedMedia: number;
+  /** The names of the export's media files that no message names, in name order. */
+  unlistedMedia: string[];
 }
 
 export interface ReadTranscript {
