@@ -151,6 +151,8 @@ export const DE: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– außerhalb des Datumsbereichs: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische Netzbetreiber-Hinweise ausgelassen (z. B. Texte zu verpassten Anrufen): ${n}`,
   scopePhraseSkipped: (n) => `– durch die gewählten Ausdrücke ausgeblendet: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– davon Zeilen von WhatsApp, die die App nicht lesen konnte, so gezeigt, wie sie in der Datei stehen: ${n}`,
   scopeEmptySkipped: (n) => `– nach den gewählten Einstellungen ohne darstellbaren Inhalt: ${n}`,
   scopePhraseNote: (phrases) =>
     `Auf Wunsch der exportierenden Person wurden Nachrichten ausgelassen, die Folgendes enthalten: ${phrases}. Verglichen wurde der Nachrichtentext ohne Beachtung von Groß- und Kleinschreibung und diakritischen Zeichen. In der Gerichtsansicht steht diese Option nicht zur Verfügung.`,

@@ -274,6 +274,7 @@ const SENTENCES: [keyof ExportTextPack, (p: ExportTextPack) => string, string][]
   ["attachmentsAllPresent", (p) => p.attachmentsAllPresent("‹total›"), "All attachment files referenced by these messages are present in the backup (‹total›)."],
   ["attachmentsSomePresent", (p) => p.attachmentsSomePresent("‹present›", "‹total›"), "‹present› of the ‹total› attachment files referenced by these messages are present in the backup; the rest were never backed up and are marked in the transcript."],
   ["attachmentsAllPresentImported", (p) => p.attachmentsAllPresentImported("‹total›"), "All attachment files referenced by these messages are in the chat export file (‹total›)."],
+  ["scopeUnreadLines", (p) => p.scopeUnreadLines("‹n›"), "– of these, WhatsApp's lines the app could not read, shown as they stand in the file: ‹n›"],
   ["attachmentsUnlistedImported", (p) => p.attachmentsUnlistedImported("‹n›", "‹names›"), "Files in the chat export file that no message names, so none is shown beside a message: ‹n› (‹names›)."],
   ["attachmentsSomePresentImported", (p) => p.attachmentsSomePresentImported("‹present›", "‹total›"), "‹present› of the ‹total› attachment files referenced by these messages are in the chat export file; the rest were not included in it and are marked in the transcript."],
   ["timeZoneAssumed", (p) => p.timeZoneAssumed("‹zone›"), "‹zone›, the time zone of the computer that made this export, assumed: the chat export file states none"],

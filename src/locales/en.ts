@@ -180,6 +180,8 @@ export const EN: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– outside the date range: ${n}`,
   scopeAutomatedSkipped: (n) => `– automated network notices skipped (e.g. missed-call texts): ${n}`,
   scopePhraseSkipped: (n) => `– hidden by phrases the exporter chose: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– of these, WhatsApp's lines the app could not read, shown as they stand in the file: ${n}`,
   scopeEmptySkipped: (n) => `– nothing left to show under the chosen settings: ${n}`,
   scopePhraseNote: (phrases) => `At the exporter's request, messages containing the following were left out: ${phrases}. Matching was on the message text, ignoring case and diacritics. This option is not available in Court View.`,
   scopeAutomatedNote: 'Automated notices were matched mechanically against known carrier message templates. A message that was left in is not thereby proven to be human-written.',

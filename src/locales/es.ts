@@ -168,6 +168,8 @@ export const ES: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fuera del intervalo de fechas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos de la red omitidos (p. ej., textos de llamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultos por las expresiones indicadas: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– de ellos, líneas de WhatsApp que la aplicación no pudo leer, mostradas tal como figuran en el archivo: ${n}`,
   scopeEmptySkipped: (n) => `– sin contenido que mostrar con los ajustes elegidos: ${n}`,
   scopePhraseNote: (phrases) =>
     `A petición de quien realizó la exportación, se omitieron los mensajes que contienen lo siguiente: ${phrases}. La comparación se hizo sobre el texto de los mensajes, sin distinguir mayúsculas ni acentos. Esta opción no existe en la vista judicial.`,

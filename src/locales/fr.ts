@@ -171,6 +171,8 @@ export const FR: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– en dehors de la plage de dates${NB}: ${n}`,
   scopeAutomatedSkipped: (n) => `– avis automatiques du réseau écartés (par ex. textes d’appel manqué)${NB}: ${n}`,
   scopePhraseSkipped: (n) => `– masqués par les expressions choisies${NB}: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– dont des lignes de WhatsApp que l’application n’a pas pu lire, montrées telles qu’elles figurent dans le fichier${NB}: ${n}`,
   scopeEmptySkipped: (n) => `– plus rien à afficher avec les réglages choisis${NB}: ${n}`,
   scopePhraseNote: (phrases) =>
     `À la demande de la personne ayant réalisé l’exportation, les messages contenant les éléments suivants ont été écartés${NB}: ${phrases}. La comparaison a porté sur le texte des messages, sans tenir compte des majuscules ni des signes diacritiques. Cette option n’est pas disponible dans la vue Tribunal.`,

@@ -168,6 +168,8 @@ export const IT: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fuori dall’intervallo di date: ${n}`,
   scopeAutomatedSkipped: (n) => `– avvisi automatici della rete omessi (ad es. testi di chiamata persa): ${n}`,
   scopePhraseSkipped: (n) => `– nascosti dalle espressioni scelte: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– di cui righe di WhatsApp che l’app non è riuscita a leggere, mostrate così come sono nel file: ${n}`,
   scopeEmptySkipped: (n) => `– nulla da mostrare con le impostazioni scelte: ${n}`,
   scopePhraseNote: (phrases) =>
     `Su richiesta di chi ha eseguito l’esportazione, sono stati omessi i messaggi contenenti quanto segue: ${phrases}. Il confronto è stato fatto sul testo dei messaggi, senza distinguere maiuscole e minuscole né segni diacritici. Questa opzione non è disponibile nella vista ${guillemets('Tribunale')}.`,

@@ -163,6 +163,8 @@ export const NL: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– buiten het datumbereik: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische meldingen van het netwerk overgeslagen (bijv. teksten over gemiste oproepen): ${n}`,
   scopePhraseSkipped: (n) => `– verborgen door de gekozen woorden: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– waarvan regels van WhatsApp die de app niet kon lezen, getoond zoals ze in het bestand staan: ${n}`,
   scopeEmptySkipped: (n) => `– niets meer te tonen met de gekozen instellingen: ${n}`,
   scopePhraseNote: (phrases) =>
     `Op verzoek van degene die de export heeft gemaakt, zijn berichten weggelaten die het volgende bevatten: ${phrases}. Er is vergeleken op de berichttekst, ongeacht hoofdletters en diakritische tekens. Deze optie is niet beschikbaar in de rechtbankweergave.`,

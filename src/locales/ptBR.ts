@@ -169,6 +169,8 @@ export const PT_BR: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– dessas, linhas do WhatsApp que o aplicativo não conseguiu ler, mostradas como estão no arquivo: ${n}`,
   scopeEmptySkipped: (n) => `– nada a mostrar com as configurações escolhidas: ${n}`,
   scopePhraseNote: (phrases) =>
     `A pedido de quem fez a exportação, ficaram de fora as mensagens que continham: ${phrases}. A comparação foi feita no texto das mensagens, sem distinguir maiúsculas nem acentos. Essa opção não existe no modo judicial.`,

@@ -167,6 +167,8 @@ export const PT_PT: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada não atendida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– destas, linhas do WhatsApp que a aplicação não conseguiu ler, mostradas tal como estão no ficheiro: ${n}`,
   scopeEmptySkipped: (n) => `– nada a mostrar com as definições escolhidas: ${n}`,
   scopePhraseNote: (phrases) =>
     `A pedido de quem realizou a exportação, foram deixadas de fora as mensagens que continham: ${phrases}. A comparação incidiu sobre o texto das mensagens, sem distinguir maiúsculas nem acentos. Esta opção não está disponível na vista judicial.`,

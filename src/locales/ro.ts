@@ -162,6 +162,8 @@ export const RO: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– în afara intervalului de date: ${n}`,
   scopeAutomatedSkipped: (n) => `– notificări automate ale rețelei omise (de ex. texte despre apeluri nepreluate): ${n}`,
   scopePhraseSkipped: (n) => `– ascunse de expresiile alese: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– dintre acestea, rânduri ale WhatsApp pe care aplicația nu le-a putut citi, afișate așa cum apar în fișier: ${n}`,
   scopeEmptySkipped: (n) => `– nimic de afișat cu setările alese: ${n}`,
   scopePhraseNote: (phrases) =>
     `La cererea persoanei care a realizat exportul, au fost omise mesajele care conțin următoarele: ${phrases}. Comparația s-a făcut pe textul mesajelor, fără a ține seama de majuscule și de semnele diacritice. Această opțiune nu este disponibilă în varianta pentru instanță.`,

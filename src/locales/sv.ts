@@ -165,6 +165,8 @@ export const SV: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– utanför datumintervallet: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatiska nätmeddelanden utelämnade (t.ex. texter om missade samtal): ${n}`,
   scopePhraseSkipped: (n) => `– dolda av de valda fraserna: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– varav WhatsApp-rader som appen inte kunde läsa, visade så som de står i filen: ${n}`,
   scopeEmptySkipped: (n) => `– inget kvar att visa med de valda inställningarna: ${n}`,
   scopePhraseNote: (phrases) =>
     `På begäran av den som gjorde exporten har meddelanden som innehåller följande utelämnats: ${phrases}. Jämförelsen gjordes på meddelandetexten, utan hänsyn till versaler och diakritiska tecken. Alternativet finns inte i domstolsvyn.`,

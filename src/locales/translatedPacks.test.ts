@@ -1128,7 +1128,7 @@ describe('French typography', () => {
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'timeUnreadable',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
-    'attachmentsUnlistedImported',
+    'attachmentsUnlistedImported', 'scopeUnreadLines',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

@@ -152,7 +152,7 @@ describe('no line of a transcript is lost', () => {
         ['unknown', '2023-03-12T14:06:00', 'Anna hat Ben eingeladen'],
         ['Ben', '2023-03-12T14:07:00', 'hallo'],
       ],
-      summary: { messageCount: 3, skippedSystemLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { messageCount: 2, unreadLines: 1, skippedSystemLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: 'a sender whose blank after the colon was trimmed, the text on the next line',

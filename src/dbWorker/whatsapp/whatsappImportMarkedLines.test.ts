@@ -106,7 +106,7 @@ describe('a marked line no table knows is never dropped', () => {
         ['Anna', '2023-03-14T10:02:00', 'Kiel vi fartas?'],
       ],
       summary: {
-        messageCount: 3, skippedSystemLines: 0, skippedNamedNotices: 0, unreadLines: 1,
+        messageCount: 2, skippedSystemLines: 0, skippedNamedNotices: 0, unreadLines: 1,
         participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }],
       },
     },
@@ -167,6 +167,6 @@ describe('a marked line no table knows is never dropped', () => {
     },
   ])('$label', (c) => {
     const { summary, messages } = checkTranscript(c);
-    expect(summary.messageCount).toBe(messages.length);
+    expect(summary.messageCount + summary.unreadLines).toBe(messages.length);
   });
 });

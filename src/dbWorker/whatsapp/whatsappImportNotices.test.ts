@@ -10,10 +10,14 @@ process.env.TZ = 'Europe/Berlin';
 
 importRootPerTest('wa-notices-', 4343);
 
-/** The thread, the summary and the list agree: the summary counts what the thread shows. */
+/**
+ * The thread, the summary and the list agree: the summary counts the thread's messages,
+ * and apart from them its lines the app could not read.
+ */
 function check(c: TranscriptCase): void {
   const { importId, messages, summary } = checkTranscript(c);
-  expect(summary.messageCount).toBe(messages.length);
+  expect(summary.messageCount).toBe(messages.filter(([sender]) => sender !== 'unknown').length);
+  expect(summary.unreadLines).toBe(messages.filter(([sender]) => sender === 'unknown').length);
   expect(answered(loadConversations(importId))[0].messageCount).toBe(messages.length);
 }
 

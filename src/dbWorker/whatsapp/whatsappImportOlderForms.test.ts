@@ -62,7 +62,7 @@ describe('notices without the mark of newer iPhones', () => {
     },
   ])('$label', (c) => {
     const { summary, messages } = checkTranscript(c);
-    expect(summary.messageCount).toBe(messages.length);
+    expect(summary.messageCount + summary.unreadLines).toBe(messages.length);
   });
 });
 
@@ -102,5 +102,29 @@ describe('a two-digit year first', () => {
     },
   ])('$label', (c) => {
     checkTranscript(c);
+  });
+});
+
+describe('Android notices of other languages', () => {
+  it('leaves out the notices of an Arabic-Indic file and counts only the messages', () => {
+    const { summary } = checkTranscript({
+      label: '',
+      chatName: 'العائلة',
+      lines: [
+        '١٢/٣/٢٠٢٣ ١٠:٠٠ م - الرسائل والمكالمات مشفرة تمامًا بين الطرفين. لا أحد خارج هذه الدردشة، ولا حتى واتساب، يمكنه قراءتها أو الاستماع إليها.',
+        '١٢/٣/٢٠٢٣ ١٠:٠١ م - أنشأ يوسف المجموعة "العائلة"',
+        '١٢/٣/٢٠٢٣ ١٠:٠٢ م - يوسف أضاف سارة',
+        '١٢/٣/٢٠٢٣ ١٠:٠٣ م - يوسف: مرحبا',
+        '١٢/٣/٢٠٢٣ ١٠:٠٤ م - يوسف غيّر الموضوع من "العائلة" إلى "عائلتي"',
+        '١٢/٣/٢٠٢٣ ١٠:٠٥ م - سارة: أهلا',
+        '١٣/٣/٢٠٢٣ ٩:٠٠ ص - يوسف غادر',
+      ],
+      messages: [
+        ['يوسف', '2023-03-12T22:03:00', 'مرحبا'],
+        ['سارة', '2023-03-12T22:05:00', 'أهلا'],
+      ],
+      summary: { messageCount: 2, skippedSystemLines: 5, unreadLines: 0 },
+    });
+    expect(summary.participants.map((p) => p.name)).toEqual(['سارة', 'يوسف']);
   });
 });

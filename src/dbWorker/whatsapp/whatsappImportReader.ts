@@ -178,12 +178,14 @@ export function importSummary(importId: string): Result<ImportSummary> {
   const { emitted, manifest } = loaded.value;
   const rows = emitted.messages;
   const mediaMissing = emitted.unmatchedMedia;
+  // Rows without a sender are WhatsApp's lines the app could not read: counted apart from the messages.
+  const messageCount = rows.reduce((n, row) => (row.isFromMe || row.handle !== null ? n + 1 : n), 0);
   return ok({
     importId,
     sourceFileName: manifest.sourceFileName,
     sourceSha256: manifest.sourceSha256,
     chatName: manifest.chatName,
-    messageCount: emitted.chat.messageCount,
+    messageCount,
     firstMessageDate: rows.length > 0 ? rowTimeIso(rows[0]) : null,
     lastMessageDate: rows.length > 0 ? rowTimeIso(rows[rows.length - 1]) : null,
     participants: participantsOf(emitted),
@@ -192,7 +194,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     mediaUnlisted: emitted.unlistedMedia,
     skippedSystemLines: loaded.value.skippedSystemLines,
     skippedNamedNotices: loaded.value.skippedNamedNotices,
-    unreadLines: loaded.value.unreadLines,
+    unreadLines: rows.length - messageCount,
     buddhistYears: loaded.value.buddhistYears,
     dateOrder: loaded.value.dateOrder,
     dateOrderBasis: loaded.value.dateOrderBasis,

@@ -8,6 +8,7 @@ import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.
 import type { LanguageCode } from '../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
+import { NO_SENDER_KEY } from './messageFacts.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
 import { appliedHiddenPhrases, type ExportScope } from './filter.js';
 import {
@@ -283,6 +284,11 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
+  // A chat export's rows without a sender are WhatsApp's lines the app could not read: said apart.
+  if (isChatExportFile(conversation)) {
+    const unread = conversation.messages.reduce((k, m) => (m.call === undefined && !m.isFromMe && m.sender === NO_SENDER_KEY ? k + 1 : k), 0);
+    if (unread > 0) lines.push(pack.scopeUnreadLines(n(unread)));
+  }
   lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));
   const phrases = appliedHiddenPhrases(options);
   if (scope) {

@@ -322,7 +322,11 @@ export interface ImportSummary {
   skippedSystemLines: number;
   /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
   skippedNamedNotices: number;
-  /** Lines iOS marked as WhatsApp's under a name that the app could not read: shown as they stand, without a sender. */
+  /**
+   * Rows of the thread that are WhatsApp's lines the app could not read (lines without a
+   * sender that are no known notice, and lines iOS marked under a name that are neither a
+   * notice nor a marker): shown as they stand, and not counted in `messageCount`.
+   */
   unreadLines: number;
   /** The file's years were of the Buddhist era (Thai phones): they are shown converted to the common era. */
   buddhistYears: boolean;
