@@ -209,8 +209,12 @@ function dayPeriodAt(text: string, at: number, end: number, words: readonly DayP
 
 /** Letters of any script (for the end of a day-period word). */
 function isLetterCode(code: number): boolean {
-  return code !== 0 && /\p{L}/u.test(String.fromCharCode(code));
+  // Most stamps end at "]" or " - ": ASCII is told apart without a pattern.
+  if (code < 0x80) return (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  return LETTER_RE.test(String.fromCharCode(code));
 }
+
+const LETTER_RE = /\p{L}/u;
 
 /** Reads a stamp from `at` into `scan`; answers where it ends, or -1. */
 function scanStamp(text: string, at: number, end: number): number {
