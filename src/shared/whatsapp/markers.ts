@@ -336,12 +336,9 @@ const IOS_MEDIA_NAME_RE = /^\d{8}-\S/;
 /** Android names them by kind, day and number ("IMG-20230314-WA0001.jpg"). */
 const ANDROID_MEDIA_NAME_RE = /^[A-Z]{3}-\d{8}-WA\d+\.[A-Za-z0-9]+$/;
 const MAX_MARKER_LABEL = 40;
-/** The known iOS markers by the first letter of their labels: a "<" is tried only against those its next letter begins. */
-const IOS_MARKERS_BY_INITIAL = new Map<string, string[]>();
-for (const marker of IOS_ATTACHMENT_MARKERS) {
-  const initial = marker.charAt(1);
-  IOS_MARKERS_BY_INITIAL.set(initial, [...(IOS_MARKERS_BY_INITIAL.get(initial) ?? []), marker]);
-}
+/** The known iOS markers, each "<", its label and its ":", looked up whole. */
+const IOS_MARKER_SET: ReadonlySet<string> = new Set(IOS_ATTACHMENT_MARKERS);
+const IOS_MARKER_MAX_LENGTH = Math.max(...IOS_ATTACHMENT_MARKERS.map((marker) => marker.length));
 
 /** The first "<label: name>" of a body whose label is a known one, or whose name is iOS's media name. */
 function findIosAttachment(body: string): { start: number; end: number; name: string } | null {
@@ -361,7 +358,8 @@ function findIosAttachment(body: string): { start: number; end: number; name: st
       colon = body.indexOf(':', start + 1);
       if (colon < 0) colon = Infinity;
     }
-    const known = IOS_MARKERS_BY_INITIAL.get(body.charAt(start + 1))?.find((marker) => body.startsWith(marker, start));
+    // A known marker runs from this "<" to the first ":" after it.
+    const known = colon - start < IOS_MARKER_MAX_LENGTH && IOS_MARKER_SET.has(body.slice(start, colon + 1)) ? body.slice(start, colon + 1) : undefined;
     if (known !== undefined) {
       const nameStart = start + known.length;
       if (close > nameStart) return { start, end: close + 1, name: body.slice(nameStart, close).trim() };
