@@ -53,7 +53,7 @@ export const CS: ExportTextPack = {
   durationDays: (n) => czCount(n, 'den', 'dny', 'dní'),
   durationJoin: ' a ',
   me: 'Já',
-  lineWithoutSender: 'Řádek souboru bez odesílatele',
+  lineWithoutSender: 'Řádek WhatsAppu, který aplikace nedokázala přečíst',
   edited: '(upraveno)',
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',
@@ -159,6 +159,8 @@ export const CS: ExportTextPack = {
   scopeOutsideDateRange: (n) => `\u2013 mimo zvolené období: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 vynechané automatické zprávy operátora (např. oznámení o zmeškaném hovoru): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 zprávy skryté podle zvolených výrazů: ${n}`,
+  scopeUnreadLines: (n) =>
+    `\u2013 z toho řádky WhatsAppu, které aplikace nedokázala přečíst, zobrazené tak, jak stojí v souboru: ${n}`,
   scopeEmptySkipped: (n) => `\u2013 zprávy bez obsahu k zobrazení při zvoleném nastavení: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na žádost osoby, která export pořídila, byly vynechány zprávy obsahující: ${phrases}. Text zpráv byl porovnáván bez ohledu na velikost písmen a diakritiku. V soudním zobrazení tato možnost není k dispozici.`,
@@ -186,6 +188,8 @@ export const CS: ExportTextPack = {
     `Soubory příloh obsažené v záloze: ${present} z ${total}; ostatní se do zálohy nikdy nedostaly a jsou v dokumentu označeny.`,
   attachmentsAllPresentImported: (total) =>
     `Všechny soubory příloh, na které se tyto zprávy odvolávají, jsou obsaženy v souboru exportu chatu (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Soubory v souboru exportu chatu, které žádná zpráva neuvádí, takže žádný není zobrazen u zprávy: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Soubory příloh obsažené v souboru exportu chatu: ${present} z ${total}; ostatní do exportu zahrnuty nebyly a jsou v dokumentu označeny.`,
   preservesHeading: 'Tento export zachovává',

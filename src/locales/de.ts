@@ -44,7 +44,7 @@ export const DE: ExportTextPack = {
   durationDays: count('Tag', 'Tage'),
   durationJoin: ' und ',
   me: 'Ich',
-  lineWithoutSender: 'Zeile der Datei ohne Absender',
+  lineWithoutSender: 'Zeile von WhatsApp, die die App nicht lesen konnte',
   edited: '(bearbeitet)',
   deleted: 'Nachricht gelöscht',
   retracted: 'Nachricht vom Absender widerrufen',
@@ -151,6 +151,8 @@ export const DE: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– außerhalb des Datumsbereichs: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische Netzbetreiber-Hinweise ausgelassen (z. B. Texte zu verpassten Anrufen): ${n}`,
   scopePhraseSkipped: (n) => `– durch die gewählten Ausdrücke ausgeblendet: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– davon Zeilen von WhatsApp, die die App nicht lesen konnte, so gezeigt, wie sie in der Datei stehen: ${n}`,
   scopeEmptySkipped: (n) => `– nach den gewählten Einstellungen ohne darstellbaren Inhalt: ${n}`,
   scopePhraseNote: (phrases) =>
     `Auf Wunsch der exportierenden Person wurden Nachrichten ausgelassen, die Folgendes enthalten: ${phrases}. Verglichen wurde der Nachrichtentext ohne Beachtung von Groß- und Kleinschreibung und diakritischen Zeichen. In der Gerichtsansicht steht diese Option nicht zur Verfügung.`,
@@ -179,6 +181,8 @@ export const DE: ExportTextPack = {
     `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, ${readsOne(present) ? 'ist' : 'sind'} ${present} in der Datensicherung vorhanden; die übrigen wurden nie gesichert und sind im Verlauf gekennzeichnet.`,
   attachmentsAllPresentImported: (total) =>
     `Alle Anhangsdateien, auf die diese Nachrichten verweisen, sind in der Chatexport-Datei enthalten (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Dateien in der Chatexport-Datei, die keine Nachricht nennt, sodass keine bei einer Nachricht gezeigt wird: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Von den ${total} Anhangsdateien, auf die diese Nachrichten verweisen, ${readsOne(present) ? 'ist' : 'sind'} ${present} in der Chatexport-Datei enthalten; die übrigen wurden nicht in den Export aufgenommen und sind im Verlauf gekennzeichnet.`,
   preservesHeading: 'Erhalten bleiben',

@@ -81,7 +81,7 @@ export const EN: ExportTextPack = {
   durationDays: (n) => (n === 1 ? '1 day' : `${n} days`),
   durationJoin: ' ',
   me: 'Me',
-  lineWithoutSender: 'Line of the file without a sender',
+  lineWithoutSender: "WhatsApp's line the app could not read",
   edited: '(edited)',
   deleted: 'message deleted',
   retracted: 'message unsent by sender',
@@ -180,6 +180,8 @@ export const EN: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– outside the date range: ${n}`,
   scopeAutomatedSkipped: (n) => `– automated network notices skipped (e.g. missed-call texts): ${n}`,
   scopePhraseSkipped: (n) => `– hidden by phrases the exporter chose: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– of these, WhatsApp's lines the app could not read, shown as they stand in the file: ${n}`,
   scopeEmptySkipped: (n) => `– nothing left to show under the chosen settings: ${n}`,
   scopePhraseNote: (phrases) => `At the exporter's request, messages containing the following were left out: ${phrases}. Matching was on the message text, ignoring case and diacritics. This option is not available in Court View.`,
   scopeAutomatedNote: 'Automated notices were matched mechanically against known carrier message templates. A message that was left in is not thereby proven to be human-written.',
@@ -197,6 +199,8 @@ export const EN: ExportTextPack = {
   attachmentsSomePresent: (present, total) =>
     `${present} of the ${total} attachment files referenced by these messages ${readsOne(present) ? 'is' : 'are'} present in the backup; the rest were never backed up and are marked in the transcript.`,
   attachmentsAllPresentImported: (total) => `All attachment files referenced by these messages are in the chat export file (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Files in the chat export file that no message names, so none is shown beside a message: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} of the ${total} attachment files referenced by these messages ${readsOne(present) ? 'is' : 'are'} in the chat export file; the rest were not included in it and are marked in the transcript.`,
   preservesHeading: 'This export preserves',

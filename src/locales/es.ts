@@ -64,7 +64,7 @@ export const ES: ExportTextPack = {
   durationDays: count('día', 'días'),
   durationJoin: ' y ',
   me: 'Yo',
-  lineWithoutSender: 'Línea del archivo sin remitente',
+  lineWithoutSender: 'Línea de WhatsApp que la aplicación no pudo leer',
   edited: '(editado)',
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',
@@ -168,6 +168,8 @@ export const ES: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fuera del intervalo de fechas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos de la red omitidos (p. ej., textos de llamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultos por las expresiones indicadas: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– de ellos, líneas de WhatsApp que la aplicación no pudo leer, mostradas tal como figuran en el archivo: ${n}`,
   scopeEmptySkipped: (n) => `– sin contenido que mostrar con los ajustes elegidos: ${n}`,
   scopePhraseNote: (phrases) =>
     `A petición de quien realizó la exportación, se omitieron los mensajes que contienen lo siguiente: ${phrases}. La comparación se hizo sobre el texto de los mensajes, sin distinguir mayúsculas ni acentos. Esta opción no existe en la vista judicial.`,
@@ -197,6 +199,8 @@ export const ES: ExportTextPack = {
     `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes ${readsOne(present) ? 'está' : 'están'} en la copia de seguridad; el resto nunca se guardó en ella y está marcado en el documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos los archivos adjuntos a los que remiten estos mensajes están en el archivo de exportación del chat (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Archivos del archivo de exportación del chat que ningún mensaje nombra, por lo que ninguno se muestra junto a un mensaje: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} de los ${total} archivos adjuntos a los que remiten estos mensajes ${readsOne(present) ? 'está' : 'están'} en el archivo de exportación del chat; el resto no se incluyó en él y está marcado en el documento.`,
   preservesHeading: 'Esta exportación conserva',

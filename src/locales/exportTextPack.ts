@@ -141,6 +141,8 @@ export interface ExportTextPack {
   readonly scopeAutomatedSkipped: (n: string) => string;
   readonly scopePhraseSkipped: (n: string) => string;
   readonly scopeEmptySkipped: (n: string) => string;
+  /** Of a chat export's entries, WhatsApp's lines the app could not read (rows without a sender). */
+  readonly scopeUnreadLines: (n: string) => string;
   readonly scopePhraseNote: (phrases: string) => string;
   readonly scopeAutomatedNote: string;
   readonly scopePhotosExcluded: string;
@@ -157,6 +159,8 @@ export interface ExportTextPack {
   readonly attachmentsSomePresent: (present: string, total: string) => string;
   readonly attachmentsAllPresentImported: (total: string) => string;
   readonly attachmentsSomePresentImported: (present: string, total: string) => string;
+  /** The files of a chat export that no message names: their count and their names, joined. */
+  readonly attachmentsUnlistedImported: (n: string, names: string) => string;
   readonly preservesHeading: string;
   readonly preservesItems: readonly string[];
   readonly verificationHeading: string;
@@ -262,4 +266,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 198;
+export const PACK_FIELD_COUNT = 200;

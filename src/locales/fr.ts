@@ -66,7 +66,7 @@ export const FR: ExportTextPack = {
   durationDays: count('jour', 'jours'),
   durationJoin: ' et ',
   me: 'Moi',
-  lineWithoutSender: 'Ligne du fichier sans expéditeur',
+  lineWithoutSender: 'Ligne de WhatsApp que l’application n’a pas pu lire',
   edited: '(modifié)',
   deleted: 'message supprimé',
   retracted: 'envoi annulé par l’expéditeur',
@@ -171,6 +171,8 @@ export const FR: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– en dehors de la plage de dates${NB}: ${n}`,
   scopeAutomatedSkipped: (n) => `– avis automatiques du réseau écartés (par ex. textes d’appel manqué)${NB}: ${n}`,
   scopePhraseSkipped: (n) => `– masqués par les expressions choisies${NB}: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– dont des lignes de WhatsApp que l’application n’a pas pu lire, montrées telles qu’elles figurent dans le fichier${NB}: ${n}`,
   scopeEmptySkipped: (n) => `– plus rien à afficher avec les réglages choisis${NB}: ${n}`,
   scopePhraseNote: (phrases) =>
     `À la demande de la personne ayant réalisé l’exportation, les messages contenant les éléments suivants ont été écartés${NB}: ${phrases}. La comparaison a porté sur le texte des messages, sans tenir compte des majuscules ni des signes diacritiques. Cette option n’est pas disponible dans la vue Tribunal.`,
@@ -197,6 +199,8 @@ export const FR: ExportTextPack = {
     `La sauvegarde contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’ont jamais été sauvegardés et sont signalés dans la transcription.`,
   attachmentsAllPresentImported: (total) =>
     `Le fichier d’export de discussion contient tous les fichiers joints auxquels renvoient ces messages (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Fichiers du fichier d’export de discussion qu’aucun message ne nomme, si bien qu’aucun n’est montré avec un message\u00a0: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Le fichier d’export de discussion contient ${present} des ${total} fichiers joints auxquels renvoient ces messages${NB}; les autres n’y ont pas été inclus et sont signalés dans la transcription.`,
   preservesHeading: 'Cette exportation conserve',

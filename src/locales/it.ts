@@ -62,7 +62,7 @@ export const IT: ExportTextPack = {
   durationDays: count('giorno', 'giorni'),
   durationJoin: ' e ',
   me: 'Io',
-  lineWithoutSender: 'Riga del file senza mittente',
+  lineWithoutSender: 'Riga di WhatsApp che l’app non è riuscita a leggere',
   edited: '(modificato)',
   deleted: 'messaggio eliminato',
   retracted: 'invio annullato dal mittente',
@@ -168,6 +168,8 @@ export const IT: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fuori dall’intervallo di date: ${n}`,
   scopeAutomatedSkipped: (n) => `– avvisi automatici della rete omessi (ad es. testi di chiamata persa): ${n}`,
   scopePhraseSkipped: (n) => `– nascosti dalle espressioni scelte: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– di cui righe di WhatsApp che l’app non è riuscita a leggere, mostrate così come sono nel file: ${n}`,
   scopeEmptySkipped: (n) => `– nulla da mostrare con le impostazioni scelte: ${n}`,
   scopePhraseNote: (phrases) =>
     `Su richiesta di chi ha eseguito l’esportazione, sono stati omessi i messaggi contenenti quanto segue: ${phrases}. Il confronto è stato fatto sul testo dei messaggi, senza distinguere maiuscole e minuscole né segni diacritici. Questa opzione non è disponibile nella vista ${guillemets('Tribunale')}.`,
@@ -195,6 +197,8 @@ export const IT: ExportTextPack = {
     `Il backup contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non sono mai stati inclusi nel backup e sono contrassegnati nella trascrizione.`,
   attachmentsAllPresentImported: (total) =>
     `Il file di esportazione della chat contiene tutti i file allegati a cui rimandano questi messaggi (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `File del file di esportazione della chat che nessun messaggio nomina, quindi nessuno è mostrato accanto a un messaggio: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Il file di esportazione della chat contiene ${present} dei ${total} file allegati a cui rimandano questi messaggi; gli altri non vi sono stati inclusi e sono contrassegnati nella trascrizione.`,
   preservesHeading: 'Questa esportazione conserva',

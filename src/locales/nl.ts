@@ -56,7 +56,7 @@ export const NL: ExportTextPack = {
   durationDays: count('dag', 'dagen'),
   durationJoin: ' en ',
   me: 'Ik',
-  lineWithoutSender: 'Regel van het bestand zonder afzender',
+  lineWithoutSender: 'Regel van WhatsApp die de app niet kon lezen',
   edited: '(bewerkt)',
   deleted: 'bericht verwijderd',
   retracted: 'bericht door de afzender ingetrokken',
@@ -163,6 +163,8 @@ export const NL: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– buiten het datumbereik: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische meldingen van het netwerk overgeslagen (bijv. teksten over gemiste oproepen): ${n}`,
   scopePhraseSkipped: (n) => `– verborgen door de gekozen woorden: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– waarvan regels van WhatsApp die de app niet kon lezen, getoond zoals ze in het bestand staan: ${n}`,
   scopeEmptySkipped: (n) => `– niets meer te tonen met de gekozen instellingen: ${n}`,
   scopePhraseNote: (phrases) =>
     `Op verzoek van degene die de export heeft gemaakt, zijn berichten weggelaten die het volgende bevatten: ${phrases}. Er is vergeleken op de berichttekst, ongeacht hoofdletters en diakritische tekens. Deze optie is niet beschikbaar in de rechtbankweergave.`,
@@ -188,6 +190,8 @@ export const NL: ExportTextPack = {
   attachmentsSomePresent: (present, total) =>
     `Van de ${total} bijlagen waarnaar deze berichten verwijzen, ${readsOne(present) ? 'zit' : 'zitten'} er ${present} in de reservekopie; de rest is nooit in een reservekopie opgenomen en is in het gesprek gemarkeerd.`,
   attachmentsAllPresentImported: (total) => `Alle bijlagen waarnaar deze berichten verwijzen, zitten in het chatexportbestand (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Bestanden in het chatexportbestand die geen bericht noemt, zodat geen ervan bij een bericht wordt getoond: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Van de ${total} bijlagen waarnaar deze berichten verwijzen, ${readsOne(present) ? 'zit' : 'zitten'} er ${present} in het chatexportbestand; de rest is niet in de export opgenomen en is in het gesprek gemarkeerd.`,
   preservesHeading: 'Deze export behoudt',

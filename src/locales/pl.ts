@@ -52,7 +52,7 @@ export const PL: ExportTextPack = {
   durationDays: (n) => plCount(n, 'dzień', 'dni', 'dni'),
   durationJoin: ' ',
   me: 'Ja',
-  lineWithoutSender: 'Wiersz pliku bez nadawcy',
+  lineWithoutSender: 'Wiersz WhatsAppa, którego aplikacja nie odczytała',
   edited: '(edytowano)',
   deleted: 'wiadomość usunięta',
   retracted: 'wiadomość wycofana przez nadawcę',
@@ -158,6 +158,8 @@ export const PL: ExportTextPack = {
   scopeOutsideDateRange: (n) => `\u2013 poza zakresem dat: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 pominięte automatyczne powiadomienia sieci (np. SMS-y o nieodebranych połączeniach): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 ukryte ze względu na frazy wskazane przez osobę eksportującą: ${n}`,
+  scopeUnreadLines: (n) =>
+    `\u2013 w tym wiersze WhatsAppa, których aplikacja nie odczytała, pokazane tak, jak stoją w pliku: ${n}`,
   scopeEmptySkipped: (n) => `\u2013 wiadomości bez treści do pokazania przy wybranych ustawieniach: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na życzenie osoby eksportującej pominięto wiadomości zawierające: ${phrases}. Dopasowanie obejmowało tekst wiadomości, bez względu na wielkość liter i znaki diakrytyczne. W widoku sądowym ta opcja jest niedostępna.`,
@@ -185,6 +187,8 @@ export const PL: ExportTextPack = {
     `Pliki załączników obecne w kopii zapasowej: ${present} z ${total}; pozostałych nigdy nie zapisano w kopii zapasowej i oznaczono je w dokumencie.`,
   attachmentsAllPresentImported: (total) =>
     `Wszystkie pliki załączników, do których odwołują się te wiadomości, znajdują się w pliku eksportu czatu (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Pliki w pliku eksportu czatu, których nie wymienia żadna wiadomość, więc żaden nie jest pokazany przy wiadomości: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Pliki załączników obecne w pliku eksportu czatu: ${present} z ${total}; pozostałych nie dołączono do eksportu i oznaczono je w dokumencie.`,
   preservesHeading: 'Ten eksport zachowuje',

@@ -65,7 +65,7 @@ export const PT_BR: ExportTextPack = {
   durationDays: count('dia', 'dias'),
   durationJoin: ' e ',
   me: 'Eu',
-  lineWithoutSender: 'Linha do arquivo sem remetente',
+  lineWithoutSender: 'Linha do WhatsApp que o aplicativo não conseguiu ler',
   edited: '(editada)',
   deleted: 'mensagem apagada',
   retracted: 'envio desfeito pelo remetente',
@@ -169,6 +169,8 @@ export const PT_BR: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– dessas, linhas do WhatsApp que o aplicativo não conseguiu ler, mostradas como estão no arquivo: ${n}`,
   scopeEmptySkipped: (n) => `– nada a mostrar com as configurações escolhidas: ${n}`,
   scopePhraseNote: (phrases) =>
     `A pedido de quem fez a exportação, ficaram de fora as mensagens que continham: ${phrases}. A comparação foi feita no texto das mensagens, sem distinguir maiúsculas nem acentos. Essa opção não existe no modo judicial.`,
@@ -198,6 +200,8 @@ export const PT_BR: ExportTextPack = {
     `${present} dos ${total} arquivos anexados citados por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no backup; os demais nunca foram salvos nele e estão marcados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os arquivos anexados citados por estas mensagens estão no arquivo de exportação da conversa (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Arquivos do arquivo de exportação da conversa que nenhuma mensagem cita, por isso nenhum aparece junto a uma mensagem: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} dos ${total} arquivos anexados citados por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no arquivo de exportação da conversa; os demais não foram incluídos nele e estão marcados no documento.`,
   preservesHeading: 'Esta exportação preserva',

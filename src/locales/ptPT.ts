@@ -63,7 +63,7 @@ export const PT_PT: ExportTextPack = {
   durationDays: count('dia', 'dias'),
   durationJoin: ' e ',
   me: 'Eu',
-  lineWithoutSender: 'Linha do ficheiro sem remetente',
+  lineWithoutSender: 'Linha do WhatsApp que a aplicação não conseguiu ler',
   edited: '(editada)',
   deleted: 'mensagem eliminada',
   retracted: 'envio anulado pelo remetente',
@@ -167,6 +167,8 @@ export const PT_PT: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada não atendida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– destas, linhas do WhatsApp que a aplicação não conseguiu ler, mostradas tal como estão no ficheiro: ${n}`,
   scopeEmptySkipped: (n) => `– nada a mostrar com as definições escolhidas: ${n}`,
   scopePhraseNote: (phrases) =>
     `A pedido de quem realizou a exportação, foram deixadas de fora as mensagens que continham: ${phrases}. A comparação incidiu sobre o texto das mensagens, sem distinguir maiúsculas nem acentos. Esta opção não está disponível na vista judicial.`,
@@ -196,6 +198,8 @@ export const PT_PT: ExportTextPack = {
     `${present} dos ${total} ficheiros anexados referidos por estas mensagens ${readsOne(present) ? 'está' : 'estão'} na cópia de segurança; os restantes nunca foram guardados nela e estão assinalados no documento.`,
   attachmentsAllPresentImported: (total) =>
     `Todos os ficheiros anexados referidos por estas mensagens estão no ficheiro de exportação da conversa (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Ficheiros do ficheiro de exportação da conversa que nenhuma mensagem refere, pelo que nenhum é mostrado junto a uma mensagem: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `${present} dos ${total} ficheiros anexados referidos por estas mensagens ${readsOne(present) ? 'está' : 'estão'} no ficheiro de exportação da conversa; os restantes não foram incluídos nele e estão assinalados no documento.`,
   preservesHeading: 'Esta exportação preserva',

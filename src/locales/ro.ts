@@ -56,7 +56,7 @@ export const RO: ExportTextPack = {
   durationDays: (n) => roCount(n, 'zi', 'zile'),
   durationJoin: ' și ',
   me: 'Eu',
-  lineWithoutSender: 'Rând din fișier fără expeditor',
+  lineWithoutSender: 'Rând al WhatsApp pe care aplicația nu l-a putut citi',
   edited: '(editat)',
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',
@@ -162,6 +162,8 @@ export const RO: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– în afara intervalului de date: ${n}`,
   scopeAutomatedSkipped: (n) => `– notificări automate ale rețelei omise (de ex. texte despre apeluri nepreluate): ${n}`,
   scopePhraseSkipped: (n) => `– ascunse de expresiile alese: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– dintre acestea, rânduri ale WhatsApp pe care aplicația nu le-a putut citi, afișate așa cum apar în fișier: ${n}`,
   scopeEmptySkipped: (n) => `– nimic de afișat cu setările alese: ${n}`,
   scopePhraseNote: (phrases) =>
     `La cererea persoanei care a realizat exportul, au fost omise mesajele care conțin următoarele: ${phrases}. Comparația s-a făcut pe textul mesajelor, fără a ține seama de majuscule și de semnele diacritice. Această opțiune nu este disponibilă în varianta pentru instanță.`,
@@ -190,6 +192,8 @@ export const RO: ExportTextPack = {
     `Dintre fișierele atașate la care trimit aceste mesaje, în copia de siguranță se află ${present} din ${total}; celelalte nu au ajuns niciodată în copia de siguranță și sunt marcate în document.`,
   attachmentsAllPresentImported: (total) =>
     `Toate fișierele atașate la care trimit aceste mesaje se află în fișierul de export al conversației (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Fișiere din fișierul de export al conversației pe care nu le numește niciun mesaj, așa că niciunul nu apare lângă un mesaj: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Dintre fișierele atașate la care trimit aceste mesaje, în fișierul de export al conversației se află ${present} din ${total}; celelalte nu au fost incluse în export și sunt marcate în document.`,
   preservesHeading: 'Acest export păstrează',

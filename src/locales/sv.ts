@@ -58,7 +58,7 @@ export const SV: ExportTextPack = {
   durationDays: count('dag', 'dagar'),
   durationJoin: ' och ',
   me: 'Jag',
-  lineWithoutSender: 'Rad i filen utan avsändare',
+  lineWithoutSender: 'WhatsApp-rad som appen inte kunde läsa',
   edited: '(redigerat)',
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',
@@ -165,6 +165,8 @@ export const SV: ExportTextPack = {
   scopeOutsideDateRange: (n) => `– utanför datumintervallet: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatiska nätmeddelanden utelämnade (t.ex. texter om missade samtal): ${n}`,
   scopePhraseSkipped: (n) => `– dolda av de valda fraserna: ${n}`,
+  scopeUnreadLines: (n) =>
+    `– varav WhatsApp-rader som appen inte kunde läsa, visade så som de står i filen: ${n}`,
   scopeEmptySkipped: (n) => `– inget kvar att visa med de valda inställningarna: ${n}`,
   scopePhraseNote: (phrases) =>
     `På begäran av den som gjorde exporten har meddelanden som innehåller följande utelämnats: ${phrases}. Jämförelsen gjordes på meddelandetexten, utan hänsyn till versaler och diakritiska tecken. Alternativet finns inte i domstolsvyn.`,
@@ -190,6 +192,8 @@ export const SV: ExportTextPack = {
   attachmentsSomePresent: (present, total) =>
     `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i säkerhetskopian; resten säkerhetskopierades aldrig och är markerade i utskriften.`,
   attachmentsAllPresentImported: (total) => `Alla bilagefiler som meddelandena hänvisar till finns i chattexportfilen (${total}).`,
+  attachmentsUnlistedImported: (n, names) =>
+    `Filer i chattexportfilen som inget meddelande nämner, så att ingen visas vid ett meddelande: ${n} (${names}).`,
   attachmentsSomePresentImported: (present, total) =>
     `Av de ${total} bilagefiler som meddelandena hänvisar till finns ${present} i chattexportfilen; resten togs inte med i exporten och är markerade i utskriften.`,
   preservesHeading: 'Exporten bevarar',

@@ -1129,6 +1129,7 @@ describe('French typography', () => {
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'timeUnreadable',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
+    'attachmentsUnlistedImported', 'scopeUnreadLines',
   ]);
 
   it('holds the no-break space exactly where French typography puts it', () => {

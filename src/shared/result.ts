@@ -58,6 +58,9 @@ export const CONVERSATION_NOT_FOUND_MESSAGE = 'This conversation could not be fo
 export const NO_MESSAGES_IN_RANGE_MESSAGE =
   'No messages match the selected date range. Try widening the range.';
 export const EXPORT_CANCELLED_MESSAGE = 'Export was cancelled.';
+/** Said of a chat export from which no message with a sender can be read. */
+export const NO_MESSAGES_MESSAGE =
+  'That file contains no messages. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
 export const FILE_UNREADABLE_MESSAGE =
   'That file could not be opened. It may have been moved or renamed. Choose it again.';
 export const CANNOT_STORE_PASSWORD_MESSAGE =

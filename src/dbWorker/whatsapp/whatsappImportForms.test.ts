@@ -152,7 +152,7 @@ describe('no line of a transcript is lost', () => {
         ['unknown', '2023-03-12T14:06:00', 'Anna hat Ben eingeladen'],
         ['Ben', '2023-03-12T14:07:00', 'hallo'],
       ],
-      summary: { messageCount: 3, skippedSystemLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { messageCount: 2, unreadLines: 1, skippedSystemLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: 'a sender whose blank after the colon was trimmed, the text on the next line',
@@ -195,7 +195,7 @@ describe('notices are not people', () => {
         ['Ben', '2023-03-14T10:01:00', 'Hallo'],
         ['Anna', '2023-03-14T10:02:00', 'Hi'],
       ],
-      summary: { skippedSystemLines: 1, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 1, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: "notes under the group's name, in a language the tables do not know",
@@ -209,7 +209,7 @@ describe('notices are not people', () => {
         ['Anna', '2023-03-14T10:01:00', 'Hi'],
         ['Ben', '2023-03-14T10:02:00', null],
       ],
-      summary: { skippedSystemLines: 2, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 2, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
       label: "a counterpart whose only messages are iOS's placeholders and links stays a person",

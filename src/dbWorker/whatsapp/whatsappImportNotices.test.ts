@@ -10,10 +10,14 @@ process.env.TZ = 'Europe/Berlin';
 
 importRootPerTest('wa-notices-', 4343);
 
-/** The thread, the summary and the list agree: the summary counts what the thread shows. */
+/**
+ * The thread, the summary and the list agree: the summary counts the thread's messages,
+ * and apart from them its lines the app could not read.
+ */
 function check(c: TranscriptCase): void {
   const { importId, messages, summary } = checkTranscript(c);
-  expect(summary.messageCount).toBe(messages.length);
+  expect(summary.messageCount).toBe(messages.filter(([sender]) => sender !== 'unknown').length);
+  expect(summary.unreadLines).toBe(messages.filter(([sender]) => sender === 'unknown').length);
   expect(answered(loadConversations(importId))[0].messageCount).toBe(messages.length);
 }
 
@@ -80,10 +84,11 @@ describe('stamps in other digits and clock words', () => {
       ],
     },
     {
-      label: 'every line led by a narrow no-break space, an indented pasted stamp staying text',
-      lines: ['\u202F[12.03.23, 14:05:00] Anna: hallo', '[12.03.23, 09:00:00] Carl: pasted', '\u202F[12.03.23, 14:06:00] Ben: hi'],
+      label: 'every line led by a narrow no-break space but one, which is no less a message',
+      lines: ['\u202F[12.03.23, 14:05:00] Anna: hallo', '[12.03.23, 14:05:30] Carl: servus', '\u202F[12.03.23, 14:06:00] Ben: hi'],
       messages: [
-        ['Anna', '2023-03-12T14:05:00', 'hallo\n[12.03.23, 09:00:00] Carl: pasted'],
+        ['Anna', '2023-03-12T14:05:00', 'hallo'],
+        ['Carl', '2023-03-12T14:05:30', 'servus'],
         ['Ben', '2023-03-12T14:06:00', 'hi'],
       ],
     },
@@ -107,7 +112,7 @@ describe("WhatsApp's own notes are nobody's words", () => {
         ['Erik', '2024-12-14T09:02:00', 'Hej Åsa'],
         ['Åsa Lindström', '2024-12-14T09:04:00', 'image omitted'],
       ],
-      summary: { skippedSystemLines: 2, participants: [{ name: 'Åsa Lindström', messageCount: 2 }, { name: 'Erik', messageCount: 1 }] },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 2, participants: [{ name: 'Åsa Lindström', messageCount: 2 }, { name: 'Erik', messageCount: 1 }] },
     },
     {
       label: 'notes in German, Turkish, Korean, Russian and Arabic',
@@ -125,7 +130,7 @@ describe("WhatsApp's own notes are nobody's words", () => {
         ['Deniz', '2023-03-14T10:01:00', 'Merhaba'],
         ['Anna', '2023-03-14T10:02:00', 'Hallo'],
       ],
-      summary: { skippedSystemLines: 5 },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 5 },
     },
     {
       label: 'a counterpart whose every line is a note still stands among the participants',
@@ -167,11 +172,11 @@ describe("a group's name is a label, not a sender", () => {
     ['Anna', '2024-06-01T09:01:00', 'Flights are booked'],
     ['Ben', '2024-06-01T09:02:00', 'Great: which day?'],
   ];
-  const summary = { skippedSystemLines: 4, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] };
+  const summary = { skippedSystemLines: 0, skippedNamedNotices: 4, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] };
   it.each<TranscriptCase>([
     { label: 'named by the file and by the notes', chatName: 'Trip: Rome', lines, messages, summary },
     { label: 'named by the notes alone', chatName: 'WhatsApp Chat', lines, messages, summary },
-    { label: 'named by the file alone', chatName: 'Trip: Rome', lines: [lines[0], ...lines.slice(3)], messages, summary: { ...summary, skippedSystemLines: 2 } },
+    { label: 'named by the file alone', chatName: 'Trip: Rome', lines: [lines[0], ...lines.slice(3)], messages, summary: { ...summary, skippedNamedNotices: 2 } },
   ])('$label', check);
 });
 

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IOS_FORM, longChat } from '../../../test/transcriptKit.js';
 import type { MarkerAnalysis } from '../../shared/messages/model.js';
 import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
+import { NO_MESSAGES_MESSAGE } from '../../shared/result.js';
 import {
   IMPORT_EXPIRED_MESSAGE,
   IMPORT_GONE_MESSAGE,
@@ -81,18 +82,28 @@ describe('importSummary', () => {
       participants: [{ name: 'Anna', messageCount: 3 }, { name: 'Bartek', messageCount: 2 }],
       mediaMatched: 2,
       mediaMissing: 1,
+      mediaUnlisted: [],
       skippedSystemLines: 1,
+      skippedNamedNotices: 0,
+      unreadLines: 0,
+      buddhistYears: false,
       dateOrder: 'day-first',
-      dateOrderBasis: 'component-above-12',
+      // 01.02.21 could be a year 2001 first; the run of the dates points to a day first.
+      dateOrderBasis: 'date-sequence',
     });
   });
 
-  it('answers an empty transcript with no messages, no dates and the default date order', () => {
-    const importId = makeImport({ transcript: 'nothing here\n' });
-    expect(expectValue(importSummary(importId))).toMatchObject({
-      messageCount: 0, firstMessageDate: null, lastMessageDate: null, participants: [],
-      mediaMatched: 0, mediaMissing: 0, dateOrder: 'day-first', dateOrderBasis: 'default-day-first',
-    });
+  it.each([
+    ['no stamp at all', 'nothing here\n'],
+    ['only notices', '14.03.23, 10:00 - Messages and calls are end-to-end encrypted.\n'],
+    ['only lines without a sender', '14.03.23, 10:00 - something happened\n14.03.23, 10:01 - and again\n'],
+    ['only notes under a name', '[14.03.23, 10:00:00] Plans: \u200EAnna created group “Plans”\n'],
+  ])('refuses a transcript with no message of a sender to every caller: %s', (_label, transcript) => {
+    const importId = makeImport({ transcript });
+    const refused = { ok: false, error: { code: 'ImportNotAPalomirant', message: NO_MESSAGES_MESSAGE } };
+    expect(importSummary(importId)).toMatchObject(refused);
+    expect(loadConversation(importId, 'full')).toMatchObject(refused);
+    expect(loadConversations(importId)).toMatchObject(refused);
   });
 
   it('leaves the owner out once named, after the manifest changes', () => {
@@ -116,6 +127,7 @@ describe('loadConversation', () => {
       sourceSha256: 'ab'.repeat(32),
       dateOrder: expectValue(importSummary(importId)).dateOrder,
       dateOrderBasis: expectValue(importSummary(importId)).dateOrderBasis,
+      unlistedFiles: [],
     });
   });
 

@@ -25,7 +25,7 @@ import type {
   MessageDayCount,
   SearchResult,
 } from '../../shared/messages/model.js';
-import { err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { NO_MESSAGES_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
 import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
 import {
@@ -48,6 +48,9 @@ export interface LoadedImport {
   emitted: EmittedChat;
   manifest: ImportManifest;
   skippedSystemLines: number;
+  skippedNamedNotices: number;
+  unreadLines: number;
+  buddhistYears: boolean;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }
@@ -127,13 +130,17 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
   });
-  const { emitted, format, skippedSystemLines } = read;
+  const { emitted, format, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
-    `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines skipped, ` +
+    `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines and ` +
+      `${skippedNamedNotices} notices under a name skipped, ${unreadLines} marked lines not read, ` +
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
-  return { emitted, manifest, skippedSystemLines, dateOrder: format.order, dateOrderBasis: format.basis };
+  return {
+    emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears,
+    dateOrder: format.order, dateOrderBasis: format.basis,
+  };
 }
 
 export function loadImport(importId: string): Result<LoadedImport> {
@@ -146,12 +153,23 @@ export function loadImport(importId: string): Result<LoadedImport> {
   if (!existsSync(join(folder, CHAT_TXT_NAME)) || !existsSync(join(folder, MANIFEST_NAME))) {
     return err('ImportMissing', IMPORT_EXPIRED_MESSAGE, `no transcript or manifest in ${folder}`);
   }
+  let loaded: LoadedImport;
   try {
-    return ok(importCache.getOrBuild(importId, join(folder, MANIFEST_NAME), () => buildLoadedImport(importId, folder)));
+    loaded = importCache.getOrBuild(importId, join(folder, MANIFEST_NAME), () => buildLoadedImport(importId, folder));
   } catch (e) {
     log.error('could not read WhatsApp import', thrownMessage(e));
     return fromException(e, 'ImportFileUnreadable');
   }
+  // A file from which no message with a sender can be read is no chat: lines without a
+  // sender alone would be an empty conversation with nobody to choose as its owner. Every
+  // caller (the summary, the list, the thread, the documents) is refused it here.
+  if (!hasMessages(loaded.emitted)) return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
+  return ok(loaded);
+}
+
+/** Whether at least one row names its sender (the owner's rows included). */
+function hasMessages(emitted: EmittedChat): boolean {
+  return emitted.messages.some((row) => row.isFromMe || row.handle !== null);
 }
 
 export function importSummary(importId: string): Result<ImportSummary> {
@@ -160,18 +178,24 @@ export function importSummary(importId: string): Result<ImportSummary> {
   const { emitted, manifest } = loaded.value;
   const rows = emitted.messages;
   const mediaMissing = emitted.unmatchedMedia;
+  // Rows without a sender are WhatsApp's lines the app could not read: counted apart from the messages.
+  const messageCount = rows.reduce((n, row) => (row.isFromMe || row.handle !== null ? n + 1 : n), 0);
   return ok({
     importId,
     sourceFileName: manifest.sourceFileName,
     sourceSha256: manifest.sourceSha256,
     chatName: manifest.chatName,
-    messageCount: emitted.chat.messageCount,
+    messageCount,
     firstMessageDate: rows.length > 0 ? rowTimeIso(rows[0]) : null,
     lastMessageDate: rows.length > 0 ? rowTimeIso(rows[rows.length - 1]) : null,
     participants: participantsOf(emitted),
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
+    mediaUnlisted: emitted.unlistedMedia,
     skippedSystemLines: loaded.value.skippedSystemLines,
+    skippedNamedNotices: loaded.value.skippedNamedNotices,
+    unreadLines: rows.length - messageCount,
+    buddhistYears: loaded.value.buddhistYears,
     dateOrder: loaded.value.dateOrder,
     dateOrderBasis: loaded.value.dateOrderBasis,
   });
@@ -207,6 +231,7 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
       sourceSha256: manifest.sourceSha256,
       dateOrder: loaded.value.dateOrder,
       dateOrderBasis: loaded.value.dateOrderBasis,
+      unlistedFiles: emitted.unlistedMedia,
     },
   });
 }

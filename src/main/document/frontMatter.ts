@@ -8,6 +8,7 @@ import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.
 import type { LanguageCode } from '../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme } from '../../shared/messages/model.js';
 import { exportText } from '../../locales/packs.js';
+import { NO_SENDER_KEY } from './messageFacts.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
 import { appliedHiddenPhrases, type ExportScope } from './filter.js';
 import {
@@ -283,6 +284,11 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
+  // A chat export's rows without a sender are WhatsApp's lines the app could not read: said apart.
+  if (isChatExportFile(conversation)) {
+    const unread = conversation.messages.reduce((k, m) => (m.call === undefined && !m.isFromMe && m.sender === NO_SENDER_KEY ? k + 1 : k), 0);
+    if (unread > 0) lines.push(pack.scopeUnreadLines(n(unread)));
+  }
   lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));
   const phrases = appliedHiddenPhrases(options);
   if (scope) {
@@ -326,6 +332,10 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
         : somePresent(n(attachments.total - attachments.missing), n(attachments.total)),
     );
   }
+
+  // Files of a chat export that no message names stand beside no message: the document names them.
+  const unlisted = conversation.provenance?.kind === 'whatsapp-export' ? (conversation.provenance.unlistedFiles ?? []) : [];
+  if (unlisted.length > 0) lines.push(pack.attachmentsUnlistedImported(n(unlisted.length), unlisted.join(', ')));
 
   if (options.excludeAutomatedMessages) notes.push(pack.scopeAutomatedNote);
   if (phrases.length > 0) notes.push(pack.scopePhraseNote(phrases.map((p) => pack.quoted(p)).join(', ')));

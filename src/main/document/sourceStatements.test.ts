@@ -156,6 +156,24 @@ describe.each(['en', 'de', 'es', 'ru'] as LanguageCode[])('a chat export file as
     expect(text).toContain(flat(documentTimeZone(conv, language)));
   });
 
+  it('counts the lines the app could not read apart from the messages', async () => {
+    const conv = importedChat();
+    const unread = message({ id: 9, guid: 'w-9', sender: 'unknown', isFromMe: false, text: 'Anna: Ĉi tiu mesaĝo estis forigita', timestamp: '2024-03-06T10:00:00.000+01:00' });
+    const withUnread = await htmlDocumentText({ ...conv, messages: [...conv.messages, unread] }, { runContext: RUN }, language);
+    expect(withUnread).toContain(flat(pack.scopeUnreadLines('1')));
+    const without = await htmlDocumentText(conv, { runContext: RUN }, language);
+    expect(without).not.toContain(flat(pack.scopeUnreadLines('1')).slice(0, 20));
+  });
+
+  it('names the files of the export that no message names, and says nothing of them when there are none', async () => {
+    const conv = importedChat();
+    const provenance = { ...conv.provenance!, kind: 'whatsapp-export' as const, sourceFileName: 'x.zip', sourceSha256: SHA };
+    const listed = await htmlDocumentText({ ...conv, provenance: { ...provenance, unlistedFiles: ['scan 1.jpg', 'Smlouva 2024 (final).pdf'] } }, { runContext: RUN }, language);
+    expect(listed).toContain(flat(pack.attachmentsUnlistedImported('2', 'scan 1.jpg, Smlouva 2024 (final).pdf')));
+    const none = await htmlDocumentText({ ...conv, provenance: { ...provenance, unlistedFiles: [] } }, { runContext: RUN }, language);
+    expect(none).not.toContain(flat(pack.attachmentsUnlistedImported('0', '')).slice(0, 30));
+  });
+
   it('calls the zone of the TXT header the exporting computer\'s, assumed', async () => {
     const conv = importedChat();
     const text = await txtText(conv, language);

@@ -41,9 +41,9 @@ export async function importWhatsappExport(
     discardImport(importId);
     return summary;
   }
-  // A file from which no message with a sender could be read is no chat: lines without
-  // a sender alone would be an empty conversation with nobody to choose as its owner.
-  if (!isSummary(summary.value) || summary.value.messageCount === 0 || summary.value.participants.length === 0) {
+  // The reader refuses a file from which no message with a sender can be read; an answer
+  // that is no summary at all is refused the same way.
+  if (!isSummary(summary.value)) {
     discardImport(importId);
     return err('ImportNotAPalomirant', NO_MESSAGES_MESSAGE);
   }

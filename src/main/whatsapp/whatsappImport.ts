@@ -26,9 +26,8 @@ import { isRecord } from '../../shared/records.js';
 export const log = getLogger('parser');
 
 export const IMPORT_GONE_MESSAGE = 'That import is no longer available. Import the export file again.';
-/** Said by the import handler when the reader finds no message in a new import. */
-export const NO_MESSAGES_MESSAGE =
-  'That file contains no messages. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
+/** Said by the reader of an import from which no message can be read. */
+export { NO_MESSAGES_MESSAGE } from '../../shared/result.js';
 
 export interface CreatedImport {
   importId: string;

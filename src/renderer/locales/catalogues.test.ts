@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 755 texts', () => {
+  it('has the 20 namespaces in order and 762 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(755);
+    expect(texts.size).toBe(762);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 123, exportOptions: 156,
       generating: 7, success: 32, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 49, backend: 117,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 45, verify: 49, backend: 117,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -84,9 +84,9 @@ describe('the English catalogue', () => {
       }
     }
     expect(names.size).toBe(52);
-    expect(numberFormats).toBe(51);
+    expect(numberFormats).toBe(57);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
-    expect(plurals).toHaveLength(28);
+    expect(plurals).toHaveLength(31);
     for (const [base, { forms }] of plurals) expect([...forms.keys()], base).toEqual(['one', 'other']);
     const tagged = [...texts].filter(([, text]) => tags(text).length > 0).map(([path]) => path).sort();
     expect(tagged).toEqual(TAGGED_KEYS);

@@ -158,7 +158,7 @@ export const conversationBrowser = {
   occurrencesInMessage_one: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   senderYou: 'Ich',
-  lineWithoutSender: 'Zeile der Datei ohne Absender',
+  lineWithoutSender: 'Zeile von WhatsApp, die die App nicht lesen konnte',
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',
@@ -749,6 +749,13 @@ export const whatsappImport = {
     '{{count, number}} Zeile ohne Absender wurde weggelassen: ein Hinweis von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
   systemLinesNote_other:
     '{{count, number}} Zeilen ohne Absender wurden weggelassen: Hinweise von WhatsApp selbst, etwa der Verschlüsselungshinweis oder die Meldung, dass jemand der Gruppe beigetreten ist, sie verlassen oder umbenannt hat.',
+  namedNoticesNote_one: '{{count, number}} Hinweis von WhatsApp selbst, der unter einem Namen steht (dem des Chats oder der anderen Person), etwa der Verschlüsselungshinweis oder ein geänderter Sicherheitscode, wurde weggelassen.',
+  namedNoticesNote_other: '{{count, number}} Hinweise von WhatsApp selbst, die unter einem Namen stehen (dem des Chats oder der anderen Person), etwa der Verschlüsselungshinweis oder ein geänderter Sicherheitscode, wurden weggelassen.',
+  unreadLinesNote_one: '{{count, number}} Zeile von WhatsApp, die die App nicht lesen konnte, bleibt so im Gespräch, wie sie in der Datei steht, als solche gekennzeichnet, und zählt nicht zu den Nachrichten.',
+  unreadLinesNote_other: '{{count, number}} Zeilen von WhatsApp, die die App nicht lesen konnte, bleiben so im Gespräch, wie sie in der Datei stehen, als solche gekennzeichnet, und zählen nicht zu den Nachrichten.',
+  mediaUnlistedNote_one: 'Keine Nachricht nennt {{count, number}} Datei im Export, sie steht daher bei keiner:',
+  mediaUnlistedNote_other: 'Keine Nachricht nennt {{count, number}} Dateien im Export, sie stehen daher bei keiner:',
+  buddhistYearsNote: 'Die Datei gibt ihre Jahre nach buddhistischer Zeitrechnung an (etwa 2567). Sie werden nach unserer Zeitrechnung gezeigt, 543 Jahre früher.',
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',

@@ -169,6 +169,8 @@ export type ConversationProvenance =
       /** How the file's dates were read, and why; absent where a caller does not know. */
       dateOrder?: DateOrder;
       dateOrderBasis?: DateOrderBasis;
+      /** The names of the files in the export that no message names; absent where a caller does not know. */
+      unlistedFiles?: string[];
     }
   | { kind: 'whatsapp-backup'; databaseFileName: string };
 
@@ -310,7 +312,20 @@ export interface ImportSummary {
   participants: ImportParticipant[];
   mediaMatched: number;
   mediaMissing: number;
+  /** The names of the files in the export that no message names, in name order. */
+  mediaUnlisted: string[];
+  /** Lines without a sender that are WhatsApp's known notices, left out. */
   skippedSystemLines: number;
+  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
+  skippedNamedNotices: number;
+  /**
+   * Rows of the thread that are WhatsApp's lines the app could not read (lines without a
+   * sender that are no known notice, and lines iOS marked under a name that are neither a
+   * notice nor a marker): shown as they stand, and not counted in `messageCount`.
+   */
+  unreadLines: number;
+  /** The file's years were of the Buddhist era (Thai phones): they are shown converted to the common era. */
+  buddhistYears: boolean;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }

@@ -2,15 +2,21 @@
 // order. A line of the phone's own form without a sender is a notice WhatsApp wrote:
 // left out when it is one of the known ones, else kept as a row without sender, and
 // text of the message before it when it is no known notice and its time cannot stand
-// there. A text iOS begins with its left-to-right mark is WhatsApp's note under a name
-// (the counterpart's, or the group's), unless it is a marker of the sender's message.
+// there. A text iOS begins with its left-to-right mark under a name is WhatsApp's notice
+// only when it is recognised as one (the notice tables, or a name that is the chat's
+// label); a known marker of the sender's message is that message; any other such line
+// is kept, name and words as written, as a line the app could not read. A line under
+// the chat's label or the counterpart whose whole text is one of WhatsApp's notice
+// sentences (older phones wrote them without the mark) is a notice too.
 import type { DateOrderDecision } from './transcriptRecords.js';
 import { decideDateOrder, type StampColumns } from './dateOrder.js';
 import {
   COLUMNS, FIRST, FORM, HOUR, LINE_END, LINE_START, MINUTE, REST_START, SECOND, SECONDS, THIRD,
   afterDecoration, bodyText, ownHeaders, scanHeaderLines, type HeaderLines,
 } from './headerLines.js';
-import { NO_ATTACHMENT_RE, isDeletedText, isMarkedNote, isNoticeText, splitAttachmentMarker, splitEditedMarker } from './markers.js';
+import {
+  NO_ATTACHMENT_RE, isDeletedText, isMarkedNote, isNoticeSentence, isNoticeText, splitAttachmentMarker, splitEditedMarker,
+} from './markers.js';
 import { bodyOffset, splitSender } from './senders.js';
 import { isMark, isYearFirstForm } from './stampForms.js';
 import { LocalClock, expandYear, skippedWallClock, wallClockMs } from './wallClock.js';
@@ -69,9 +75,18 @@ export type RowSink = (
 
 export interface ReadChat {
   format: DateOrderDecision;
+  /** Lines without a sender that are WhatsApp's known notices, left out. */
   skippedSystemLines: number;
-  /** Positions among the rows handed to the sink that turned out to be notices after all. */
+  /** Positions among the rows handed to the sink that turned out to be notices under a name after all. */
   dropped: ReadonlySet<number>;
+  /**
+   * Positions among the rows handed to the sink of lines iOS marked under a name that are
+   * neither a known notice nor a known marker: each is kept as a row without a sender
+   * whose text is the line's name and words as the file writes them.
+   */
+  unread: ReadonlyMap<number, string>;
+  /** The file's years were of the Buddhist era and are read as years of the common era. */
+  buddhistYears: boolean;
   /**
    * Names under which only notes stand that are people: the counterpart of a one-to-one
    * chat whose every line was WhatsApp's. They are participants without messages.
@@ -86,6 +101,7 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
   const c = table.cells;
   const yearFirstForm = headers.length > 0 && isYearFirstForm(c[headers[0] * COLUMNS + FORM]);
   const format = decideDateOrder(headerColumns(table, headers), yearFirstForm);
+  const buddhistYears = toCommonEra(table, headers, format.order === 'year-first' ? FIRST : THIRD);
   const labels = chatLabels(content, table, headers, chatName);
   const clock = new LocalClock();
   const yearFirst = format.order === 'year-first';
@@ -115,8 +131,16 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
   let lastMessageTime = -Infinity;
   /** Senders that wrote at least one message that is not a marked note. */
   const plainSenders = new Set<string>();
-  /** Rows whose bodies began with the mark of iOS's own notes. */
-  const markedRows: Array<{ at: number; sender: string; text: string }> = [];
+  /**
+   * Rows that may be WhatsApp's notes under a name: bodies iOS began with its mark, and
+   * bodies that are whole notice sentences (`marked` false), decided once every name is known.
+   */
+  const markedRows: Array<{ at: number; sender: string; text: string; marked: boolean }> = [];
+  /** Names quoted in WhatsApp's notices ("created group “…”", subject changes): the chat's labels. */
+  const quoted = new Set<string>();
+  const quoteNames = (text: string) => {
+    for (const match of text.matchAll(QUOTED_RE)) quoted.add(match[1].trim());
+  };
 
   const lineStartOf = (k: number) => (k < headers.length ? c[headers[k] * COLUMNS + LINE_START] : content.length);
 
@@ -149,7 +173,10 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
     const left = edited === null ? rest : edited.text;
     const isRetracted = isDeletedText(left);
     if (row.marked && attachmentName === null && !isEdited && !isRetracted && isMarkedNote(left)) {
-      markedRows.push({ at: rows - 1, sender: row.sender, text: left });
+      markedRows.push({ at: rows - 1, sender: row.sender, text: left, marked: true });
+      if (isNoticeText(left)) quoteNames(left);
+    } else if (!row.marked && attachmentName === null && !isEdited && !isRetracted && isNoticeSentence(left)) {
+      markedRows.push({ at: rows - 1, sender: row.sender, text: left, marked: false });
     } else {
       plainSenders.add(row.sender);
     }
@@ -166,6 +193,7 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
       // A known notice is WhatsApp's wherever its time stands (a phone's clock may be off).
       if (isNoticeText(line.text) && !hasMoreLines) {
         skippedSystemLines += 1;
+        quoteNames(line.text);
         close();
         continue;
       }
@@ -213,25 +241,57 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
   settle(Infinity);
   close();
 
-  // Every marked note is WhatsApp's. A name under which only notes stand is the chat's
-  // own label in a group, and the counterpart in a one-to-one chat (at most one other
-  // person writes): that person stays a participant.
+  // A marked line is WhatsApp's notice when the tables know it, or when it stands under
+  // one of the chat's labels: a name containing ": " that the notes use, a name quoted in
+  // a notice that writes no message of its own, or, in a group (two or more people write),
+  // the chat's own name when it writes none. A whole notice sentence without the mark is
+  // WhatsApp's under such a label or under the counterpart, whose name the chat bears.
+  // Every other marked line stays, as a line the app could not read. A name under which
+  // only notes stand is a person when it is no label: in a one-to-one chat (at most one
+  // other person writes) that person stays a participant.
+  const named = chatName.trim();
+  const isLabel = (name: string) =>
+    labels.includes(name) ||
+    (quoted.has(name) && !plainSenders.has(name)) ||
+    (name === named && !plainSenders.has(name) && plainSenders.size >= 2);
   const dropped = new Set<number>();
+  const unread = new Map<number, string>();
   const silent = new Set<string>();
   for (const row of markedRows) {
-    dropped.add(row.at);
-    if (!plainSenders.has(row.sender) && !labels.includes(row.sender)) silent.add(row.sender);
+    const notice = row.marked ? isNoticeText(row.text) || isLabel(row.sender) : isLabel(row.sender) || row.sender === named;
+    if (notice) dropped.add(row.at);
+    else if (row.marked) unread.set(row.at, `${row.sender}: ${row.text}`);
+    else plainSenders.add(row.sender);
+  }
+  for (const row of markedRows) {
+    if ((dropped.has(row.at) || unread.has(row.at)) && !plainSenders.has(row.sender) && !isLabel(row.sender)) silent.add(row.sender);
   }
   const silentPeople = plainSenders.size <= 1 && silent.size === 1 ? [...silent] : [];
-  skippedSystemLines += dropped.size;
-  return { format, skippedSystemLines, dropped, silentPeople };
+  return { format, skippedSystemLines, dropped, unread, silentPeople, buddhistYears };
+}
+
+/** The first year of the Buddhist era that is no year of a chat in the common era (1857 CE). */
+const BUDDHIST_ERA_FROM = 2400;
+/** Years of the Buddhist era run this far ahead of the common era. */
+const BUDDHIST_ERA_OFFSET = 543;
+
+/**
+ * Thai phones write years of the Buddhist era (2567 for 2024). When every header's year
+ * is one, they become years of the common era in the table; answers whether they were.
+ */
+function toCommonEra(table: HeaderLines, headers: Int32Array, yearColumn: number): boolean {
+  if (headers.length === 0) return false;
+  const c = table.cells;
+  for (let k = 0; k < headers.length; k++) if (c[headers[k] * COLUMNS + yearColumn] < BUDDHIST_ERA_FROM) return false;
+  for (let k = 0; k < headers.length; k++) c[headers[k] * COLUMNS + yearColumn] -= BUDDHIST_ERA_OFFSET;
+  return true;
 }
 
 /** What follows the name of an iOS note: ": " and the left-to-right mark. */
 const NOTE_OPENING = ': \u200E';
 
-/** Names quoted in a notice: “…”, „…“, «…», "…", 「…」, 『…』. */
-const QUOTED_RE = /[“„«"「『]([^”“»"」』\n]{1,200})[”“»"」』]/g;
+/** Names quoted in a notice: “…”, ”…”, „…“, «…», "…", 「…」, 『…』. */
+const QUOTED_RE = /[“”„«"「『]([^”“»"」』\n]{1,200})[”“»"」』]/g;
 
 /**
  * The chat's own names that hold ": " and so could pass for a sender and the start of a

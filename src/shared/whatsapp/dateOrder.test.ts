@@ -9,8 +9,14 @@ const stamp = (first: number, second: number, third: number, hour = 10, minute =
 describe('date order', () => {
   it.each([
     ['every first number a year', [stamp(2021, 1, 2), stamp(2021, 1, 3)], 'year-first', 'explicit-year-first'],
-    ['one first number above 12', [stamp(1, 2, 21), stamp(13, 2, 21)], 'day-first', 'component-above-12'],
+    // A number above 12 first settles the day against the month, not a two-digit year against the day.
+    ['one first number above 12, a two-digit year last', [stamp(1, 2, 21), stamp(13, 2, 21)], 'day-first', 'date-sequence'],
+    ['one first number above 12, a four-digit year last', [stamp(1, 2, 2021), stamp(13, 2, 2021)], 'day-first', 'component-above-12'],
+    ['one first number above 12, a last number above 31', [stamp(1, 2, 32), stamp(13, 2, 32)], 'day-first', 'component-above-12'],
+    ['a two-digit year first whose day changes', [stamp(25, 2, 7), stamp(25, 2, 8), stamp(25, 3, 1)], 'year-first', 'chronological-order'],
+    ['a second number above 12 leaves only the year last', [stamp(1, 13, 21), stamp(2, 14, 21)], 'month-first', 'component-above-12'],
     ['one second number above 12', [stamp(2, 1, 21), stamp(2, 13, 21)], 'month-first', 'component-above-12'],
+    ['every number fits a year first but the years would run back and forth', [stamp(30, 1, 23), stamp(31, 1, 23), stamp(1, 2, 23)], 'day-first', 'chronological-order'],
     ['forwards only month-first', [stamp(1, 2, 21), stamp(2, 1, 21)], 'month-first', 'chronological-order'],
     ['forwards only day-first', [stamp(2, 1, 21), stamp(1, 2, 21)], 'day-first', 'chronological-order'],
     ['forwards both ways', [stamp(1, 1, 21), stamp(2, 2, 21)], 'day-first', 'default-day-first'],

@@ -63,33 +63,80 @@ const VOTE_MARGIN = 2;
 const MIN_VOTES = 3;
 
 /**
- * The date order of stamps of one form, in transcript order. Certain when a year of four
- * digits comes first (`yearFirstForm`, or every first number above 31) or when a number
- * above 12 stands in one place only: those stamps settle it. Everything else is read
+ * Whether the first number or the last is the two-digit year, from neighbouring stamps:
+ * a year stays while the day beside it changes. Answers the votes for a year first and
+ * for a year last.
+ */
+function yearVotes(stamps: StampColumns): { yearFirst: number; yearLast: number } {
+  let yearFirst = 0;
+  let yearLast = 0;
+  for (let i = 1; i < stamps.count; i++) {
+    const firstSame = stamps.first(i) === stamps.first(i - 1);
+    const thirdSame = stamps.third(i) === stamps.third(i - 1);
+    if (firstSame && !thirdSame) yearFirst += 1;
+    else if (thirdSame && !firstSame) yearLast += 1;
+  }
+  return { yearFirst, yearLast };
+}
+
+/**
+ * The date order of stamps of one form, in transcript order. Certain only when the
+ * numbers rule out every other reading: a form whose four-digit year comes first
+ * (`yearFirstForm`), or stamps of which only one reading (day, month, year first; a year
+ * first has two digits there) fits every number: a number above 12 settles the day
+ * against the month, and one above 31 the year against the day. Everything else is read
  * from the way the dates run and is likely, never certain: the one reading that runs
  * forwards in time ("chronological-order"), unless the dates, neighbour by neighbour,
- * point clearly to the other (a message stamped weeks early makes the right reading
- * step back once); else the reading that steps back least or that the neighbours point
- * to ("date-sequence"); day-first, assumed, when nothing tells.
+ * point clearly to another (a message stamped weeks early makes the right reading step
+ * back once); else the reading that steps back least or that the neighbours point to
+ * ("date-sequence"); day-first, assumed, when nothing tells. A reading whose years run
+ * back and forth is never taken over one that runs forwards.
  */
 export function decideDateOrder(stamps: StampColumns | readonly RawTimestamp[], yearFirstForm = false): DateOrderDecision {
   const columns = isColumns(stamps) ? stamps : columnsOf(stamps);
   const n = columns.count;
   if (yearFirstForm && n > 0) return { order: 'year-first', basis: 'explicit-year-first' };
-  let allFirstAbove31 = n > 0;
-  let firstAbove = false;
-  let secondAbove = false;
+  if (n === 0) return { order: 'day-first', basis: 'default-day-first' };
+  let maxFirst = 0;
+  let maxSecond = 0;
+  let maxThird = 0;
+  let allFirstAbove31 = true;
   for (let i = 0; i < n; i++) {
     const first = columns.first(i);
     if (first <= 31) allFirstAbove31 = false;
-    if (first > 12) firstAbove = true;
-    if (columns.second(i) > 12) secondAbove = true;
+    maxFirst = Math.max(maxFirst, first);
+    maxSecond = Math.max(maxSecond, columns.second(i));
+    maxThird = Math.max(maxThird, columns.third(i));
   }
   if (allFirstAbove31) return { order: 'year-first', basis: 'explicit-year-first' };
-  if (firstAbove && !secondAbove) return { order: 'day-first', basis: 'component-above-12' };
-  if (secondAbove && !firstAbove) return { order: 'month-first', basis: 'component-above-12' };
+  const fits: Record<DateOrder, boolean> = {
+    'day-first': maxFirst <= 31 && maxSecond <= 12,
+    'month-first': maxFirst <= 12 && maxSecond <= 31,
+    'year-first': maxFirst <= 99 && maxSecond <= 12 && maxThird <= 31,
+  };
+  const possible = (['day-first', 'month-first', 'year-first'] as const).filter((order) => fits[order]);
+  if (possible.length === 1) {
+    return { order: possible[0], basis: possible[0] === 'year-first' && maxFirst > 31 ? 'explicit-year-first' : 'component-above-12' };
+  }
   const dayBack = largestStepBack(columns, 'day-first');
   const monthBack = largestStepBack(columns, 'month-first');
+  if (fits['year-first']) {
+    // A two-digit year first is taken when the neighbours show the first number staying
+    // while the last changes, or when it alone runs forwards and every other reading steps
+    // back further than a clock's error; else the year stands last.
+    const years = yearVotes(columns);
+    const yearBack = largestStepBack(columns, 'year-first');
+    const others = possible.filter((order) => order !== 'year-first');
+    const othersBack = others.map((order) => (order === 'day-first' ? dayBack : monthBack));
+    const voted = years.yearFirst >= 1 && years.yearFirst > VOTE_MARGIN * years.yearLast;
+    const aloneForwards = yearBack === 0 && othersBack.every((b) => b > SMALL_STEP_BACK_MS) && years.yearLast <= VOTE_MARGIN * years.yearFirst;
+    if (voted || aloneForwards || others.length === 0) {
+      return { order: 'year-first', basis: yearBack === 0 && othersBack.every((b) => b > 0) ? 'chronological-order' : 'date-sequence' };
+    }
+    if (others.length === 1) {
+      return { order: others[0], basis: othersBack[0] === 0 && yearBack > 0 ? 'chronological-order' : 'date-sequence' };
+    }
+  }
   const votes = dayVotes(columns);
   const votedDayFirst = votes.dayFirst >= MIN_VOTES && votes.dayFirst > VOTE_MARGIN * votes.monthFirst;
   const votedMonthFirst = votes.monthFirst >= MIN_VOTES && votes.monthFirst > VOTE_MARGIN * votes.dayFirst;

@@ -104,6 +104,8 @@ export class RowEmitter {
   unmatchedMedia = 0;
   private attachmentRowid = 0;
   private readonly mediaByName = new Map<string, ImportMediaFile>();
+  /** The names (lower case) of the media files some message names. */
+  private readonly named = new Set<string>();
 
   constructor(private readonly options: EmitOptions) {
     for (const file of options.mediaFiles) {
@@ -124,8 +126,10 @@ export class RowEmitter {
     const row = messageRow(this.messages.length + 1, time, localTime, sender, text, isEdited, isRetracted, this.options.ownerName);
     this.messages.push(row);
     if (attachmentName === null) return;
-    const file = this.mediaByName.get(attachmentName.toLowerCase());
+    const key = attachmentName.toLowerCase();
+    const file = this.mediaByName.get(key);
     if (!file) this.unmatchedMedia += 1;
+    else this.named.add(key);
     const transferName = file ? file.name : attachmentName;
     this.attachmentRowid += 1;
     this.attachmentsByMessage.set(row.rowid, [
@@ -142,6 +146,11 @@ export class RowEmitter {
 
   finish(participants: ImportParticipant[]): EmittedChat {
     const chat = toChatListItem({ participants }, this.messages, this.attachmentsByMessage, this.options);
-    return { chat, messages: this.messages, attachmentsByMessage: this.attachmentsByMessage, unmatchedMedia: this.unmatchedMedia };
+    // The files of the export that no message names, each once, in name order.
+    const unlistedMedia = [...this.mediaByName]
+      .filter(([key]) => !this.named.has(key))
+      .map(([, file]) => file.name)
+      .sort((a, b) => collator.compare(a, b));
+    return { chat, messages: this.messages, attachmentsByMessage: this.attachmentsByMessage, unmatchedMedia: this.unmatchedMedia, unlistedMedia };
   }
 }

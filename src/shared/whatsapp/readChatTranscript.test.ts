@@ -111,7 +111,7 @@ describe('headers', () => {
 
   it('lets notices take part in the date order', () => {
     const { format, skippedSystemLines } = read('[13.01.21, 10:00:00] Anna changed the group name\n[01.02.21, 10:00:00] Anna: hi');
-    expect(format).toEqual({ order: 'day-first', basis: 'component-above-12' });
+    expect(format).toEqual({ order: 'day-first', basis: 'chronological-order' });
     expect(skippedSystemLines).toBe(1);
   });
 

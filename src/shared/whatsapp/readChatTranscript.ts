@@ -25,21 +25,24 @@ export function readChatTranscript(content: string, options: EmitOptions): ReadT
     emitter.add(time, localTime, sender, text, attachmentName, isEdited, isRetracted);
   });
   let emitted: EmittedChat;
-  if (read.dropped.size === 0) {
+  if (read.dropped.size === 0 && read.unread.size === 0) {
     emitted = emitter.finish(participantsFrom(senders, read.silentPeople));
   } else {
-    // Notes found only once their senders were known. The rows after them move up.
+    // Notes found only once their senders were known: the rows after them move up. Lines
+    // the app could not read stand without a sender, their names in their texts.
     const again = new RowEmitter(options);
     const kept: Array<string | null> = [];
     emitter.messages.forEach((row, at) => {
       if (read.dropped.has(at)) return;
       const attachment = emitter.attachmentsByMessage.get(row.rowid)?.[0];
-      kept.push(senders[at]);
+      const unread = read.unread.get(at);
+      const sender = unread === undefined ? senders[at] : null;
+      kept.push(sender);
       again.add(
         Number(row.dateRaw) * 1000 + APPLE_EPOCH_MS,
         row.localTime ?? null,
-        senders[at],
-        row.text,
+        sender,
+        unread ?? row.text,
         attachment ? attachment.transferName : null,
         row.isEdited === true,
         row.isRetracted === true,
@@ -48,7 +51,14 @@ export function readChatTranscript(content: string, options: EmitOptions): ReadT
     senders = kept;
     emitted = again.finish(participantsFrom(senders, read.silentPeople));
   }
-  return { emitted, format: read.format, skippedSystemLines: read.skippedSystemLines };
+  return {
+    emitted,
+    format: read.format,
+    skippedSystemLines: read.skippedSystemLines,
+    skippedNamedNotices: read.dropped.size,
+    unreadLines: read.unread.size,
+    buddhistYears: read.buddhistYears,
+  };
 }
 
 /** The senders of the rows, and the people under whose names only notes stood, without messages. */

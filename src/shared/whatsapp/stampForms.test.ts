@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TIMESTAMP_RE, parseRawTimestamp } from './stampForms.js';
+import { TIMESTAMP_RE, dayPeriodOfWord, digitValue, parseRawTimestamp } from './stampForms.js';
 
-/** The value of a number written in any of the three digit scripts. */
+/** The value of a number written in any decimal digit script. */
 function digitsValue(text: string): number {
   let value = 0;
-  for (const ch of text) {
-    const code = ch.charCodeAt(0);
-    value = value * 10 + (code >= 0x6f0 ? code - 0x6f0 : code >= 0x660 ? code - 0x660 : code - 0x30);
-  }
+  for (const ch of text) value = value * 10 + digitValue(ch.charCodeAt(0));
   return value;
 }
 
@@ -38,11 +35,13 @@ describe('timestamps', () => {
     // Pieces of stamps of many languages, put together at random (a fixed seed) and mutated.
     const pieces = [
       '1', '12', '31', '2023', '123', '00', '.', '. ', '/', '-', ',', '،', ' ', '  ', '\u202F', ':', 'à ', 'klo ', '오후 ', '오전',
-      '下午', '上午', 'AM', 'p. m.', 'a.m', 'pm', 'x', '9', '٣', '١٢', '۱۴', 'م', ' ص', 'ق.ظ', 'ب.ظ.',
+      '下午', '上午', 'AM', 'p. m.', 'a.m', 'pm', 'x', '9', '٣', '١٢', '۱۴', 'م', ' ص', 'ق.ظ', 'ب.ظ.', '午後', 'μ.μ.', 'PTG', ' г.',
+      ' ч.', '১৪', '৩', 'em', 'email', 'ÖS ',
     ];
     const valid = [
       '14.3.2023 klo 14.05.33', '2023. 3. 14. 오후 2:05', '26/09/2019 à 22:39', '30/08/25 18.00', '3/14/23, 10:00 AM',
-      '2023. 03. 14. 10:00', '١٢/٣/٢٠٢٣ ١٠:١١ م', '۱۴/۰۳/۲۰۲۳، ۲۱:۰۵ ق.ظ.', '2024/6/12 下午10:53',
+      '2023. 03. 14. 10:00', '١٢/٣/٢٠٢٣ ١٠:١١ م', '۱۴/۰۳/۲۰۲۳، ۲۱:۰۵ ق.ظ.', '2024/6/12 下午10:53', '2024/06/12 午後10:53',
+      '১৪/৩/২৪, ১০:৫৩', '14/3/24 10:53 μ.μ.', '14/03/2024, 10:53 PTG', '14.03.24 г., 10:53 ч.', '14/03/2024 9:00 em',
     ];
     let seed = 12345;
     const random = (n: number) => {
@@ -70,8 +69,9 @@ describe('timestamps', () => {
       stamps += 1;
       expect([stamp.first, stamp.second, stamp.third, stamp.hour, stamp.minute], text).toEqual([m[1], m[3], m[4], m[9], m[11]].map(digitsValue));
       expect(stamp.second_, text).toBe(m[12] === undefined ? 0 : digitsValue(m[12]));
-      const before = m[8] === undefined ? null : m[8] === '오전' || m[8] === '上午' ? 'am' : 'pm';
-      const after = m[13] !== undefined ? (/a/i.test(m[13]) ? 'am' : 'pm') : m[14] !== undefined ? (m[14] === 'ص' || m[14].startsWith('ق') ? 'am' : 'pm') : null;
+      const period = (word: string) => (dayPeriodOfWord(word) === 1 ? 'am' : 'pm');
+      const before = m[8] === undefined ? null : period(m[8]);
+      const after = m[13] !== undefined ? (/a/i.test(m[13]) ? 'am' : 'pm') : m[14] !== undefined ? period(m[14]) : null;
       expect(stamp.meridiem, text).toBe(before ?? after);
     }
     // Both outcomes are well represented, so the comparison says something.

@@ -17,23 +17,16 @@ export const DIRECTIONAL_MARKS: readonly string[] = [
 // is a date of three groups with one separator (".", ". ", "/" or "-", Hungarian and
 // Korean phones end it with one more "."), an optional comma (Arabic phones write "،"),
 // blanks, an optional word that some languages put before the clock ("à", "klo"), the
-// Korean or Chinese meridiem before the clock, the clock with ":" or "." between its
-// parts, and an optional meridiem after it (Latin letters, or the Arabic and Persian
-// words). Directional marks are no part of the grammar: a line loses them, wherever
+// the day-period word some languages put before the clock (Korean, Chinese, Japanese,
+// Turkish, Hungarian …), the clock with ":" or "." between its parts, and an optional
+// day period after it (Latin letters, or a word: Arabic, Persian, Greek, Malay …);
+// Bulgarian phones add "г." after the date and "ч." after the clock. The digits are
+// those of any decimal script this runtime's locale data knows, and the day-period words
+// those it gives for the phones' languages. Directional marks are no part of the grammar: a line loses them, wherever
 // they stand, before its stamp is read. Every pattern runs in time proportional to its
 // line: no two unbounded quantifiers are nested or side by side over the same characters.
 
 const MARK_CLASS = '\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069\\uFEFF';
-const BLANK = '[^\\S\\r\\n]';
-const DIGIT = '[0-9\\u0660-\\u0669\\u06F0-\\u06F9]';
-const STAMP_SOURCE =
-  `(${DIGIT}{1,4})(\\. ?|\\/|-)(${DIGIT}{1,4})\\2(${DIGIT}{1,4})(\\.)?([,،])?${BLANK}+(?:(à|klo)${BLANK}+)?` +
-  `(?:(오전|오후|上午|下午)${BLANK}*)?` +
-  `(${DIGIT}{1,2})([:.])(${DIGIT}{2})(?:\\10(${DIGIT}{2}))?` +
-  `(?:${BLANK}*([aApP])\\.?${BLANK}?[mM]\\.?|${BLANK}*(ص|م|ق\\.ظ\\.?|ب\\.ظ\\.?))?`;
-
-/** The whole of a trimmed timestamp without directional marks. */
-export const TIMESTAMP_RE = new RegExp(`^${STAMP_SOURCE}$`);
 const DIRECTIONAL_MARKS_RE = new RegExp(`[${MARK_CLASS}]`, 'g');
 
 // The grammar above, read character by character: a transcript has a stamp on every
@@ -47,7 +40,7 @@ interface StampScan {
   third: number;
   firstDigits: number;
   thirdDigits: number;
-  /** 0 ASCII, 1 Arabic-Indic, 2 Extended Arabic-Indic: the digits of the first group. */
+  /** The index in `DIGIT_ZEROS` of the digits of the first group: 0 ASCII, 1 Arabic-Indic, 2 Extended Arabic-Indic … */
   script: number;
   /** 0 ".", 1 "/", 2 "-", 3 ". " */
   separator: number;
@@ -56,9 +49,9 @@ interface StampScan {
   comma: number;
   /** 0 none, 1 "à", 2 "klo" */
   connector: number;
-  /** 0 none, 1 am, 2 pm: the Korean or Chinese marker before the clock. */
+  /** 0 none, 1 am, 2 pm: the day-period word before the clock (Korean, Chinese, Japanese …). */
   meridiemBefore: number;
-  /** The marker before the clock is the Chinese one. */
+  /** The word before the clock is another than the Korean one. */
   chineseMeridiem: boolean;
   hour: number;
   minute: number;
@@ -67,27 +60,60 @@ interface StampScan {
   dottedClock: boolean;
   /** 0 none, 1 am, 2 pm: after the clock. */
   meridiemAfter: number;
-  /** The meridiem after the clock is an Arabic or Persian word. */
+  /** The meridiem after the clock is a word (Arabic, Persian, Greek, Malay …), not Latin a/p and m. */
   wordMeridiem: boolean;
+  /** "г." follows the date. */
+  yearWord: boolean;
+  /** "ч." follows the clock. */
+  hourWord: boolean;
 }
 
 /** The stamp the last successful `matchStamp` or `parseRawTimestamp` read. */
 export const scan: StampScan = {
   first: 0, second: 0, third: 0, firstDigits: 0, thirdDigits: 0, script: 0, separator: 0, trailingDot: false, comma: 0,
   connector: 0, meridiemBefore: 0, chineseMeridiem: false, hour: 0, minute: 0, seconds: -1, dottedClock: false,
-  meridiemAfter: 0, wordMeridiem: false,
+  meridiemAfter: 0, wordMeridiem: false, yearWord: false, hourWord: false,
 };
 
-/** The value of a digit of any of the three scripts, or -1. */
-function digitValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  if (code >= 0x660 && code <= 0x669) return code - 0x660;
-  if (code >= 0x6f0 && code <= 0x6f9) return code - 0x6f0;
+/**
+ * The zero of every decimal digit script a phone may write its stamps in, after the
+ * ASCII one: the digits of each run from its zero to its nine. Read from this runtime's
+ * own locale data, so that no hand table guesses them.
+ */
+const DIGIT_ZEROS: readonly number[] = (() => {
+  const zeros = [0x30, 0x660, 0x6f0];
+  const systems = [
+    'beng', 'deva', 'gujr', 'guru', 'knda', 'mlym', 'mymr', 'orya', 'tamldec', 'telu', 'thai', 'tibt', 'khmr', 'laoo',
+    'limb', 'mtei', 'olck', 'sinh', 'java', 'bali', 'cham', 'mong', 'nkoo', 'fullwide',
+  ];
+  for (const system of systems) {
+    try {
+      const zero = new Intl.NumberFormat(`en-u-nu-${system}`, { useGrouping: false }).format(0);
+      if (zero.length === 1 && !zeros.includes(zero.charCodeAt(0))) zeros.push(zero.charCodeAt(0));
+    } catch {
+      // A runtime without that numbering system reads the others.
+    }
+  }
+  return zeros;
+})();
+
+/** The index in `DIGIT_ZEROS` of the script of the digit `code`, or -1. */
+function scriptIndex(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return 0;
+  if (code < 0x660) return -1;
+  for (let i = 1; i < DIGIT_ZEROS.length; i++) if (code >= DIGIT_ZEROS[i] && code <= DIGIT_ZEROS[i] + 9) return i;
   return -1;
 }
 
+/** The value of a decimal digit of any script in `DIGIT_ZEROS`, or -1. */
+export function digitValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const script = scriptIndex(code);
+  return script < 0 ? -1 : code - DIGIT_ZEROS[script];
+}
+
 function scriptOf(code: number): number {
-  return code >= 0x6f0 ? 2 : code >= 0x660 ? 1 : 0;
+  return Math.max(0, scriptIndex(code));
 }
 
 /** White space except the line breaks CR and LF (the \s of JavaScript without them). */
@@ -128,10 +154,67 @@ function digitsAt(text: string, at: number, end: number, max: number): number {
   return n;
 }
 
-/** The Arabic and Persian meridiem words after the clock: [text, 1 am or 2 pm]. */
-const WORD_MERIDIEMS: ReadonlyArray<[string, number]> = [
-  ['ق.ظ.', 1], ['ب.ظ.', 2], ['ق.ظ', 1], ['ب.ظ', 2], ['ص', 1], ['م', 2],
+/** The locales whose phones write a day-period word with the clock, read from this runtime's locale data. */
+const DAY_PERIOD_LOCALES: readonly string[] = [
+  'ja', 'ko', 'zh', 'zh-TW', 'zh-HK', 'el', 'ms', 'ar', 'fa', 'bn', 'hi', 'ta', 'te', 'mr', 'gu', 'kn', 'ml', 'pa', 'ur', 'th',
+  'vi', 'id', 'fil', 'sw', 'af', 'sq', 'uz', 'az', 'kk', 'he', 'tr', 'es', 'pt', 'ca', 'ga', 'lt', 'lv', 'et', 'sk', 'sl', 'hr',
+  'sr', 'mk', 'bg', 'ne', 'si', 'my', 'km', 'lo', 'am', 'ka', 'hy', 'mn', 'ps', 'sd', 'or', 'as', 'eu', 'gl', 'cy', 'is', 'fi',
+  'hu', 'ro', 'cs', 'pl', 'de', 'fr', 'it', 'nl', 'sv', 'nb', 'da', 'ru', 'uk', 'be',
 ];
+
+/** A day-period word: its text and 1 for the morning, 2 for the afternoon. */
+type DayPeriodWord = readonly [string, number];
+
+/**
+ * The day-period words phones write before the clock and after it, longest first:
+ * those this runtime's locale data gives for `DAY_PERIOD_LOCALES`, and the forms seen
+ * in exports beside them (Korean 오전/오후, Chinese 上午/下午, Persian without the final
+ * dot). Latin a/p and m with dots and blanks are read apart, letter by letter.
+ */
+const DAY_PERIODS: { before: readonly DayPeriodWord[]; after: readonly DayPeriodWord[] } = (() => {
+  const before = new Map<string, number>([['오전', 1], ['오후', 2], ['上午', 1], ['下午', 2], ['午前', 1], ['午後', 2]]);
+  const after = new Map<string, number>([['ق.ظ.', 1], ['ب.ظ.', 2], ['ق.ظ', 1], ['ب.ظ', 2], ['ص', 1], ['م', 2]]);
+  const latin = /^[ap]\.? ?m\.?$/i;
+  for (const locale of DAY_PERIOD_LOCALES) {
+    try {
+      const format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: 'UTC' });
+      for (const [hour, period] of [[9, 1], [21, 2]] as const) {
+        const parts = format.formatToParts(new Date(Date.UTC(2020, 0, 1, hour)));
+        const word = parts.find((part) => part.type === 'dayPeriod')?.value.trim();
+        if (word === undefined || word === '' || latin.test(word)) continue;
+        const first = parts.findIndex((part) => part.type === 'dayPeriod' || part.type === 'hour');
+        const table = parts[first].type === 'dayPeriod' ? before : after;
+        if (!table.has(word)) table.set(word, period);
+      }
+    } catch {
+      // A runtime without that locale reads the others.
+    }
+  }
+  const longestFirst = (table: Map<string, number>) => [...table].sort((a, b) => b[0].length - a[0].length);
+  return { before: longestFirst(before), after: longestFirst(after) };
+})();
+
+/** The day-period word of `words` at `at`, or null; a word of letters must end there. */
+function dayPeriodAt(text: string, at: number, end: number, words: readonly DayPeriodWord[]): DayPeriodWord | null {
+  for (const entry of words) {
+    const word = entry[0];
+    if (at + word.length > end || !text.startsWith(word, at)) continue;
+    const next = at + word.length < end ? text.charCodeAt(at + word.length) : 0;
+    // "em" is no day period at the start of "email": a word ends at a blank, a bracket or a mark.
+    if (isLetterCode(next)) continue;
+    return entry;
+  }
+  return null;
+}
+
+/** Letters of any script (for the end of a day-period word). */
+function isLetterCode(code: number): boolean {
+  // Most stamps end at "]" or " - ": ASCII is told apart without a pattern.
+  if (code < 0x80) return (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  return LETTER_RE.test(String.fromCharCode(code));
+}
+
+const LETTER_RE = /\p{L}/u;
 
 /** Reads a stamp from `at` into `scan`; answers where it ends, or -1. */
 function scanStamp(text: string, at: number, end: number): number {
@@ -162,6 +245,11 @@ function scanStamp(text: string, at: number, end: number): number {
   scan.thirdDigits = n;
   scan.separator = separator;
   i += n;
+  // Bulgarian phones write "г." (the year) after the date.
+  let k = i;
+  while (k < end && isBlank(text.charCodeAt(k))) k += 1;
+  scan.yearWord = text.startsWith('г.', k) && k + 2 <= end;
+  if (scan.yearWord) i = k + 2;
   scan.trailingDot = i < end && text.charCodeAt(i) === 0x2e;
   if (scan.trailingDot) i += 1;
   const comma = i < end ? text.charCodeAt(i) : 0;
@@ -177,16 +265,12 @@ function scanStamp(text: string, at: number, end: number): number {
     i += scan.connector === 1 ? 1 : 3;
     while (i < end && isBlank(text.charCodeAt(i))) i += 1;
   }
-  const before = text.charCodeAt(i);
-  scan.chineseMeridiem = before === 0x4e0a || before === 0x4e0b;
-  scan.meridiemBefore =
-    text.startsWith('오전', i) || text.startsWith('上午', i) ? 1 : text.startsWith('오후', i) || text.startsWith('下午', i) ? 2 : 0;
-  if (scan.meridiemBefore !== 0 && i + 2 <= end) {
-    i += 2;
+  const before = dayPeriodAt(text, i, end, DAY_PERIODS.before);
+  scan.meridiemBefore = before === null ? 0 : before[1];
+  scan.chineseMeridiem = before !== null && before[0] !== '오전' && before[0] !== '오후';
+  if (before !== null) {
+    i += before[0].length;
     while (i < end && isBlank(text.charCodeAt(i))) i += 1;
-  } else {
-    scan.meridiemBefore = 0;
-    scan.chineseMeridiem = false;
   }
   n = digitsAt(text, i, end, 2);
   if (n < 1 || n > 2) return -1;
@@ -208,6 +292,7 @@ function scanStamp(text: string, at: number, end: number): number {
   scan.wordMeridiem = false;
   let j = i;
   while (j < end && isBlank(text.charCodeAt(j))) j += 1;
+  const wordAt = j;
   const letter = j < end ? text.charCodeAt(j) | 0x20 : 0;
   if (letter === 0x61 || letter === 0x70) {
     j += 1;
@@ -219,27 +304,32 @@ function scanStamp(text: string, at: number, end: number): number {
       scan.meridiemAfter = letter === 0x61 ? 1 : 2;
       i = j;
     }
-  } else if (j < end && text.charCodeAt(j) >= 0x600) {
-    for (const [word, meridiem] of WORD_MERIDIEMS) {
-      if (j + word.length <= end && text.startsWith(word, j)) {
-        scan.meridiemAfter = meridiem;
-        scan.wordMeridiem = true;
-        i = j + word.length;
-        break;
-      }
+  }
+  if (scan.meridiemAfter === 0 && isLetterCode(wordAt < end ? text.charCodeAt(wordAt) : 0)) {
+    const after = dayPeriodAt(text, wordAt, end, DAY_PERIODS.after);
+    if (after !== null) {
+      scan.meridiemAfter = after[1];
+      scan.wordMeridiem = true;
+      i = wordAt + after[0].length;
     }
   }
+  // Bulgarian phones write "ч." (the hour) after the clock.
+  j = i;
+  while (j < end && isBlank(text.charCodeAt(j))) j += 1;
+  scan.hourWord = text.startsWith('ч.', j) && j + 2 <= end;
+  if (scan.hourWord) i = j + 2;
   return i;
 }
 
 /**
- * The form of the stamp just read, as a number: bracket or dash, a blank before it, the
- * digits, date separator, trailing dot, where a four-digit year stands, comma, the word
- * and meridiem before the clock, the clock's separator, seconds, and a meridiem after
- * it. Two stamps the same phone wrote have the same form; a line of another form is
- * text someone pasted, never a header.
+ * The form of the stamp just read, as a number: bracket or dash, the digits, date
+ * separator, trailing dot, where a four-digit year stands, comma, the word and meridiem
+ * before the clock, the clock's separator, seconds, and a meridiem after it. Two stamps
+ * the same phone wrote have the same form; a line of another form is text someone
+ * pasted, never a header. The blanks and marks before a stamp are no part of its form:
+ * phones and editors put them before some lines and not others.
  */
-function scannedForm(ios: boolean, ledByBlank: boolean): number {
+function scannedForm(ios: boolean): number {
   const yearAt = scan.firstDigits === 4 ? 1 : scan.thirdDigits === 4 ? 2 : 0;
   return (
     (ios ? 1 : 0) |
@@ -253,10 +343,11 @@ function scannedForm(ios: boolean, ledByBlank: boolean): number {
     (scan.seconds >= 0 ? 1 << 11 : 0) |
     (scan.meridiemAfter !== 0 ? 1 << 12 : 0) |
     (scan.chineseMeridiem ? 1 << 13 : 0) |
-    (scan.script << 14) |
-    (ledByBlank ? 1 << 16 : 0) |
+    (scan.yearWord ? 1 << 14 : 0) |
+    (scan.hourWord ? 1 << 15 : 0) |
     (scan.comma === 2 ? 1 << 17 : 0) |
-    (scan.wordMeridiem ? 1 << 18 : 0)
+    (scan.wordMeridiem ? 1 << 18 : 0) |
+    (scan.script << 20)
   );
 }
 
@@ -297,23 +388,22 @@ export interface StampMatch {
 
 const NO_STAMP: StampMatch = { after: -1, form: 0 };
 
-/** The stamp's span in the line, without the marks that stand in it, read into `scan`. */
-function matchPlain(content: string, start: number, end: number): StampMatch {
-  let at = start;
-  while (at < end && isBlank(content.charCodeAt(at))) at += 1;
-  const ledByBlank = at > start;
+/** The stamp's span from `at`, without the marks that stand in it, read into `scan`. */
+function matchPlain(content: string, at: number, end: number): StampMatch {
   if (at >= end) return NO_STAMP;
   const code = content.charCodeAt(at);
   if (code === 0x5b) {
     const after = scanStamp(content, at + 1, end);
     if (after < 0 || after >= end || content.charCodeAt(after) !== 0x5d) return NO_STAMP;
-    return { after: after + 1, form: scannedForm(true, ledByBlank) };
+    return { after: after + 1, form: scannedForm(true) };
   }
   if (digitValue(code) < 0) return NO_STAMP;
   const after = scanStamp(content, at, end);
   if (after < 0 || after + 3 > end) return NO_STAMP;
-  const dash = isBlank(content.charCodeAt(after)) && content.charCodeAt(after + 1) === 0x2d && isBlank(content.charCodeAt(after + 2));
-  return dash ? { after: after + 3, form: scannedForm(false, ledByBlank) } : NO_STAMP;
+  // A hyphen, or on some phones an en dash, stands between the stamp and the sender.
+  const dashCode = content.charCodeAt(after + 1);
+  const dash = isBlank(content.charCodeAt(after)) && (dashCode === 0x2d || dashCode === 0x2013) && isBlank(content.charCodeAt(after + 2));
+  return dash ? { after: after + 3, form: scannedForm(false) | (dashCode === 0x2013 ? 1 << 16 : 0) } : NO_STAMP;
 }
 
 /** No stamp with its bracket or dash is longer than this, marks left out. */
@@ -322,18 +412,18 @@ const STAMP_SPAN = 80;
 /**
  * The stamp that opens the line from `start` to `end`, read into `scan`, with its form and
  * where the text after it begins. Directional marks anywhere before that text are passed
- * over, as are blanks before the stamp (some editors indent every line).
+ * over, as are blanks before the stamp, in any order with the marks (some phones and
+ * editors put a space, a no-break space or a narrow one before a line): decoration.
  */
 export function matchStamp(content: string, start: number, end: number): StampMatch {
-  // Most lines hold no mark, or only marks before the stamp (iOS and right-to-left phones).
+  // Most lines hold no mark, or only marks and blanks before the stamp (iOS and right-to-left phones).
   let from = start;
-  while (from < end && isMark(content.charCodeAt(from))) from += 1;
+  while (from < end && (isMark(content.charCodeAt(from)) || isBlank(content.charCodeAt(from)))) from += 1;
   const plainMatch = matchPlain(content, from, end);
   if (plainMatch.after >= 0) return plainMatch;
-  let at = from;
-  while (at < end && (isMark(content.charCodeAt(at)) || isBlank(content.charCodeAt(at)))) at += 1;
+  const at = from;
   if (at >= end || (content.charCodeAt(at) !== 0x5b && digitValue(content.charCodeAt(at)) < 0)) return NO_STAMP;
-  const limit = Math.min(end, start + STAMP_SPAN);
+  const limit = Math.min(end, at + STAMP_SPAN);
   let marked = false;
   for (let i = at; i < limit; i++) {
     if (isMark(content.charCodeAt(i))) {
@@ -345,7 +435,7 @@ export function matchStamp(content: string, start: number, end: number): StampMa
   // The opening of the line without its marks, and where each of its units stood.
   const positions: number[] = [];
   let plain = '';
-  for (let i = start; i < end && positions.length < STAMP_SPAN; i++) {
+  for (let i = at; i < end && positions.length < STAMP_SPAN; i++) {
     if (isMark(content.charCodeAt(i))) continue;
     positions.push(i);
     plain += content[i];
@@ -354,4 +444,26 @@ export function matchStamp(content: string, start: number, end: number): StampMa
   if (found.after < 0) return NO_STAMP;
   const after = found.after < positions.length ? positions[found.after] : positions[positions.length - 1] + 1;
   return { after, form: found.form };
+}
+
+const BLANK = '[^\\S\\r\\n]';
+const hex = (code: number) => `\\u${code.toString(16).padStart(4, '0')}`;
+const DIGIT = `[${DIGIT_ZEROS.map((zero) => `${hex(zero)}-${hex(zero + 9)}`).join('')}]`;
+const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const words = (table: readonly DayPeriodWord[]) => table.map(([word]) => escaped(word)).join('|');
+const STAMP_SOURCE =
+  `(${DIGIT}{1,4})(\\. ?|\\/|-)(${DIGIT}{1,4})\\2(${DIGIT}{1,4})(?:${BLANK}*г\\.)?(\\.)?([,،])?${BLANK}+(?:(à|klo)${BLANK}+)?` +
+  `(?:(${words(DAY_PERIODS.before)})(?!\\p{L})${BLANK}*)?` +
+  `(${DIGIT}{1,2})([:.])(${DIGIT}{2})(?:\\10(${DIGIT}{2}))?` +
+  `(?:${BLANK}*([aApP])\\.?${BLANK}?[mM]\\.?|${BLANK}*(${words(DAY_PERIODS.after)})(?!\\p{L}))?(?:${BLANK}*ч\\.)?`;
+
+/**
+ * The grammar as a regular expression: the whole of a trimmed timestamp without
+ * directional marks. The scanner above reads the same stamps; a test keeps the two in step.
+ */
+export const TIMESTAMP_RE = new RegExp(`^${STAMP_SOURCE}$`, 'u');
+
+/** The day period (1 morning, 2 afternoon) of a word the grammar reads before or after the clock. */
+export function dayPeriodOfWord(word: string): number | undefined {
+  return [...DAY_PERIODS.before, ...DAY_PERIODS.after].find(([w]) => w === word)?.[1];
 }

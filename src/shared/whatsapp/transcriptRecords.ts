@@ -34,11 +34,19 @@ export interface EmittedChat {
   messages: MessageRow[];
   attachmentsByMessage: Map<number, AttachmentRow[]>;
   unmatchedMedia: number;
+  /** The names of the export's media files that no message names, in name order. */
+  unlistedMedia: string[];
 }
 
 export interface ReadTranscript {
   emitted: EmittedChat;
   format: DateOrderDecision;
-  /** Lines WhatsApp wrote about the chat itself (notices) that are left out. */
+  /** Lines without a sender that WhatsApp wrote about the chat itself (notices), left out. */
   skippedSystemLines: number;
+  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
+  skippedNamedNotices: number;
+  /** Lines iOS marked as WhatsApp's under a name that the app could not read: kept as rows without a sender. */
+  unreadLines: number;
+  /** The file's years were of the Buddhist era (Thai phones) and were converted to the common era. */
+  buddhistYears: boolean;
 }

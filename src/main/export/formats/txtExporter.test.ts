@@ -54,8 +54,8 @@ describe('txtLines', () => {
   });
 
   it.each<[LanguageCode, string]>([
-    ['en', 'Line of the file without a sender'],
-    ['de', 'Zeile der Datei ohne Absender'],
+    ['en', "WhatsApp's line the app could not read"],
+    ['de', 'Zeile von WhatsApp, die die App nicht lesen konnte'],
   ])('names a line of a chat export without a sender for what it is, in %s', (language, label) => {
     const provenance = { kind: 'whatsapp-export' as const, sourceFileName: 'WhatsApp Chat - John.zip', sourceSha256: 'ab'.repeat(32) };
     const chat = conversation(

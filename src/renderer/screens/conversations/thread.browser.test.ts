@@ -405,14 +405,14 @@ describe('a chat export', () => {
       await openThread(ui);
       const labels = await ui.page.$$eval('.bubble-row', (els) => els.map((el) => el.querySelector('.bubble-sender')?.textContent ?? null));
       // The counterpart is named again after it, so the two never run together.
-      expect(labels).toEqual([null, 'Line of the file without a sender', 'John Doe', null]);
+      expect(labels).toEqual([null, "WhatsApp's line the app could not read", 'John Doe', null]);
       await screenshot(ui.page, 'thread-line-without-sender');
 
       // Its search hit says the same.
       await ui.page.keyboard.press('Control+Shift+F');
       await ui.page.keyboard.type('john');
       await ui.page.locator('.hit-card').first().waitFor();
-      expect(await ui.page.locator('.hit-sender').allTextContents()).toEqual(['Line of the file without a sender', 'John Doe']);
+      expect(await ui.page.locator('.hit-sender').allTextContents()).toEqual(["WhatsApp's line the app could not read", 'John Doe']);
       await screenshot(ui.page, 'search-line-without-sender');
     } finally {
       await ui.close();

@@ -9,6 +9,9 @@ import { useFormat } from '../../kit/useFormat.js';
 import { localTimeZoneName } from './importRules.js';
 import { EmojiText } from '../../kit/EmojiText.js';
 
+/** How many names of files no message names the summary lists; the documents name them all. */
+const UNLISTED_SHOWN = 20;
+
 export interface ImportSummaryPanelProps {
   summary: ImportSummary;
   owner: string | null;
@@ -68,6 +71,22 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
           ))}
         </dl>
         {summary.skippedSystemLines > 0 ? <p className="caption">{t('whatsappImport.systemLinesNote', { count: summary.skippedSystemLines })}</p> : null}
+        {summary.skippedNamedNotices > 0 ? <p className="caption">{t('whatsappImport.namedNoticesNote', { count: summary.skippedNamedNotices })}</p> : null}
+        {summary.unreadLines > 0 ? <p className="caption">{t('whatsappImport.unreadLinesNote', { count: summary.unreadLines })}</p> : null}
+        {summary.buddhistYears ? <p className="caption">{t('whatsappImport.buddhistYearsNote')}</p> : null}
+        {summary.mediaUnlisted.length > 0 ? (
+          <>
+            <p className="caption">{t('whatsappImport.mediaUnlistedNote', { count: summary.mediaUnlisted.length })}</p>
+            <ul className="caption import-unlisted-files">
+              {summary.mediaUnlisted.slice(0, UNLISTED_SHOWN).map((name) => (
+                <li key={name} className="selectable">
+                  <EmojiText text={name} />
+                </li>
+              ))}
+              {summary.mediaUnlisted.length > UNLISTED_SHOWN ? <li>…</li> : null}
+            </ul>
+          </>
+        ) : null}
       </Card>
       <Card className="import-owner-card">
         <h2>{groupLabel}</h2>

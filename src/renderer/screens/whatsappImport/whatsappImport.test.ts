@@ -35,7 +35,11 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
   ],
   mediaMatched: 3,
   mediaMissing: 2,
+  mediaUnlisted: [],
   skippedSystemLines: 4,
+  skippedNamedNotices: 0,
+  unreadLines: 0,
+  buddhistYears: false,
   dateOrder: 'day-first',
   dateOrderBasis: 'component-above-12',
   ...over,
@@ -208,6 +212,35 @@ describe('the WhatsApp import page', () => {
       expect(ui.callsOf('setWhatsappImportOwner').at(-1)).toEqual(['a1b2c3d4e5f60718', 'Anna Nowak']);
       expect(ui.callsOf('loadConversations')[0]?.[0]).toBe('wa:a1b2c3d4e5f60718');
       expect(ui.callsOf('discardWhatsappImport')).toEqual([]);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('says which notices under a name were left out, which lines were kept unread, the converted years and the files no message names', async () => {
+    const ui = await openInterface(browser, {
+      viewport: { width: 900, height: 900 },
+      channels: {
+        chooseWhatsappExportFile: () => '/home/user/WhatsApp Chat with Anna.zip',
+        importWhatsappExport: () =>
+          ok(summary({ skippedSystemLines: 1, skippedNamedNotices: 2, unreadLines: 1, buddhistYears: true, mediaUnlisted: ['Smlouva 2024 (final).pdf', 'scan.jpg'] })),
+      },
+    });
+    try {
+      await toImport(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      const captions = await ui.page.locator('.import-summary-card > p.caption').allTextContents();
+      expect(captions).toEqual([
+        "1 line without a sender is left out: a notice of WhatsApp's own, such as the encryption notice or someone joining, leaving or renaming the group.",
+        "2 notices of WhatsApp's own written under a name (the chat's or the other person's), such as the encryption notice or a changed security code, are left out.",
+        "1 line of WhatsApp's that the app could not read is kept in the conversation as it stands in the file, marked as WhatsApp's line the app could not read, and is not counted among the messages.",
+        'The file gives its years in the Buddhist era (such as 2567). They are shown in the common era, 543 years earlier.',
+        '2 files in the export are named by no message, so they stand beside none:',
+      ]);
+      expect(await ui.page.locator('.import-unlisted-files li').allTextContents()).toEqual(['Smlouva 2024 (final).pdf', 'scan.jpg']);
+      await screenshot(ui.page, 'whatsapp-import-summary-notes');
       expect(ui.errors).toEqual([]);
     } finally {
       await ui.close();
