@@ -10,11 +10,11 @@ import { closeSync, existsSync, lstatSync, mkdirSync, readdirSync, readSync, wri
 import { dirname, join } from 'node:path';
 import { removeOwnEntry } from '../shared/files/ownEntryRemoval.js';
 import { checkedIdentity, copyRegularFileSync, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
-import { ensureUserCacheSubfolder, userCacheFolder } from '../shared/files/userPlaces.js';
+import { userCacheFolder } from '../shared/files/userPlaces.js';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backups/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
-import { PRIVATE_DIR_MODE, privateEntryProblem } from '../shared/files/workingFolders.js';
+import { ensureUserCacheSubfolder, PRIVATE_DIR_MODE, privateEntryProblem } from '../shared/files/workingFolders.js';
 import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';

@@ -4,10 +4,9 @@
 // be taken first by another account, which would then refuse the app its cache or its
 // socket. The user's cache folder ($XDG_CACHE_HOME, else ".cache" in the home folder) and
 // the user's runtime folder ($XDG_RUNTIME_DIR) are the user's own.
-import { mkdirSync } from 'node:fs';
+import { lstatSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import { ensureOwnPrivateDir, privateEntryProblem, PRIVATE_DIR_MODE } from './workingFolders.js';
 
 /** The app's folder inside the user's cache folder. */
 export const CACHE_FOLDER_NAME = 'palomirant';
@@ -19,25 +18,18 @@ export function userCacheFolder(env: NodeJS.ProcessEnv = process.env, home: stri
 }
 
 /**
- * Makes (or checks) a folder of the app's cache folder: the cache folder's parents are made
- * for the user only where missing, and the app's folder and the named one must each be a
- * real folder of this account closed to everyone else (one of ours left open is closed).
- * Answers the folder's path; throws with the reason when it cannot be trusted.
- */
-export function ensureUserCacheSubfolder(name: string, root: string = userCacheFolder()): string {
-  mkdirSync(join(root, '..'), { recursive: true, mode: PRIVATE_DIR_MODE });
-  ensureOwnPrivateDir(root);
-  const folder = join(root, name);
-  ensureOwnPrivateDir(folder);
-  return folder;
-}
-
-/**
  * The user's runtime folder ($XDG_RUNTIME_DIR) when it is set, absolute, and a real folder
  * of this account closed to everyone else; else null.
  */
 export function userRuntimeFolder(env: NodeJS.ProcessEnv = process.env): string | null {
   const dir = env.XDG_RUNTIME_DIR;
   if (!dir || !isAbsolute(dir)) return null;
-  return privateEntryProblem(dir) === null ? dir : null;
+  try {
+    const facts = lstatSync(dir);
+    if (!facts.isDirectory()) return null;
+    if (typeof process.getuid === 'function' && facts.uid !== process.getuid()) return null;
+    return (facts.mode & 0o077) === 0 ? dir : null;
+  } catch {
+    return null;
+  }
 }
