@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserEnvironment } from './chromiumLaunch.js';
+import { otherAccount, plantFolder, stickySharedFolder } from '../../test/otherAccountKit.js';
 import { ensureSocketFolder, SOCKET_NAME_ROOM, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
 
 const made: string[] = [];
@@ -46,6 +47,17 @@ describe('the socket folder', () => {
     chmodSync(folder, 0o777);
     ensureSocketFolder(folder);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it.skipIf(!otherAccount.available)('refuses a folder another account made under its name in a shared folder', () => {
+    const shared = stickySharedFolder('sockets');
+    try {
+      const folder = join(shared.path, 'palomirant-1000');
+      plantFolder(folder);
+      expect(() => ensureSocketFolder(folder)).toThrow(/belongs to another account/);
+    } finally {
+      shared.dispose();
+    }
   });
 
   it('refuses a link or a file in its place', () => {
