@@ -259,7 +259,11 @@ export function copyRegularFileSync(source: string, target: string, expected?: F
       }
     } catch (e) {
       closeSync(out);
-      unlinkSync(target);
+      try {
+        unlinkSync(target);
+      } catch {
+        // The failure above is the one to report.
+      }
       throw e;
     }
     closeSync(out);
