@@ -149,9 +149,8 @@ describe('a plain backup whose stored databases are not its own files', () => {
     plant(backup, store, shape, userFiles);
     const before = snapshot(userFiles);
     const client = bench.client();
-    const started = Date.now();
+    // A pipe read would hold the reader for its ten minutes: the test's own time limit stands for "at once".
     const answers = await readAll(client, backup.id);
-    expect(Date.now() - started).toBeLessThan(20_000);
     expect(JSON.stringify(answers)).not.toMatch(/OUTSIDE|Outside/);
     expect(answers).toEqual({
       // Without its Messages database the backup says so; without another store, the others read as before.
