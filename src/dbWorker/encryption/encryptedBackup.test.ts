@@ -334,6 +334,20 @@ describe('openEncryptedBackup', () => {
     expect(decryptedFolders()).toEqual([]);
   });
 
+  // The file index names every file key: one that is not the backup's own file is never decrypted.
+  it.each([
+    ['a link to an outside copy', (index: string, outside: string) => (renameSync(index, outside), symlinkSync(outside, index))],
+    ['a second name of an outside file', (index: string, outside: string) => (renameSync(index, outside), linkSync(outside, index))],
+    ['a named pipe', (index: string) => (rmSync(index), execFileSync('mkfifo', [index]))],
+  ] as const)('answers a file index that is %s as unreadable, decrypting nothing', async (_what, plant) => {
+    const kit = encryptedBackup();
+    const outside = join(mkdtempSync(join(tmpdir(), 'outside-index-')), 'Manifest.db');
+    plant(join(kit.path, 'Manifest.db'), outside);
+    const result = await openEncryptedBackup(kit.path, kit.password);
+    expect(result.ok ? null : result.error.message).toBe(FILE_INDEX_UNREADABLE_MESSAGE);
+    expect(decryptedFolders()).toEqual([]);
+  });
+
   it('answers a missing Messages database', async () => {
     const kit = encryptedBackup({ smsDb: false });
     const backup = await unlocked(kit.path, kit.password);
