@@ -89,12 +89,15 @@ export async function openCacheFolder(
 }
 
 /**
- * Whether a file lies in this run's "session-" folder of an image cache: an image made
- * from an encrypted backup's file, whose own derived images belong there too.
+ * Whether a file lies in this run's "session-" folder of an image cache, or in this run's
+ * private image folder: an image that may be made from an encrypted backup's file, whose
+ * own derived images belong to the run too.
  */
 export function isInSessionCache(path: string): boolean {
   const folder = dirname(resolve(path));
-  return basename(folder) === sessionDirName() && (PHOTO_CACHE_ROOTS as readonly string[]).includes(basename(dirname(folder)));
+  if (basename(folder) === sessionDirName() && (PHOTO_CACHE_ROOTS as readonly string[]).includes(basename(dirname(folder)))) return true;
+  // An image of this run's private folder may come from an encrypted backup: what is made from it stays with the run too.
+  return basename(dirname(folder)).startsWith(`${IMAGE_RUN_CACHE_PREFIX}${process.pid}-`);
 }
 
 export async function sourceStamp(path: string): Promise<SourceStamp> {
