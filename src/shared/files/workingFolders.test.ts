@@ -81,13 +81,17 @@ describe('sweepStaleTempPlaintext', () => {
       touch(join(root, `other-${deadPid}`)),
       touch(join(root, `palomirant-wal-merge`), true),
     ];
-    for (const cache of PHOTO_CACHE_ROOTS) {
-      gone.push(touch(join(root, cache, `session-${deadPid}`), true));
-      kept.push(touch(join(root, cache, `session-${livePid}`), true));
-      kept.push(touch(join(root, cache, 'session-abc'), true));
-      kept.push(touch(join(root, cache, `0123abcd.jpg`)));
+    // The caches live in the user's cache folder; those the temp folder held once are swept too.
+    const cacheRoot = join(root, 'user-cache');
+    for (const base of [cacheRoot, root]) {
+      for (const cache of PHOTO_CACHE_ROOTS) {
+        gone.push(touch(join(base, cache, `session-${deadPid}`), true));
+        kept.push(touch(join(base, cache, `session-${livePid}`), true));
+        kept.push(touch(join(base, cache, 'session-abc'), true));
+        kept.push(touch(join(base, cache, `0123abcd.jpg`)));
+      }
     }
-    expect(await sweepStaleTempPlaintext(root, isProcessGone, root)).toBe(gone.length);
+    expect(await sweepStaleTempPlaintext(root, isProcessGone, cacheRoot)).toBe(gone.length);
     for (const path of gone) expect(existsSync(path), path).toBe(false);
     for (const path of kept) expect(existsSync(path), path).toBe(true);
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`[app] INFO Swept ${gone.length} stale temp entries`);

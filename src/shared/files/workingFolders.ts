@@ -216,7 +216,10 @@ export async function sweepStaleTempPlaintext(
   };
   await sweep(tempRoot, TEMP_ENTRY_PREFIXES, false);
   // A cache folder that is a link, or another account's, is never listed: its entries are not this app's.
-  for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(cacheRoot, cache), [SESSION_PREFIX], true);
+  // The temp folder is looked at too: the caches lay there once, with session folders of images from encrypted backups.
+  for (const base of new Set([cacheRoot, tempRoot])) {
+    for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(base, cache), [SESSION_PREFIX], true);
+  }
   if (removed > 0) log.info(`Swept ${removed} stale temp entr${removed === 1 ? 'y' : 'ies'}`);
   return removed;
 }
