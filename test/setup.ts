@@ -16,6 +16,10 @@ if (!process.env.PALOMIRANT_TEST_ROOT) {
   process.env.USERPROFILE = home;
   process.env.APPDATA = join(home, 'AppData', 'Roaming');
   process.env.TMPDIR = temp;
+  // The user's own cache and runtime folders: the worker's, never the real user's.
+  process.env.XDG_CACHE_HOME = join(home, '.cache');
+  process.env.XDG_RUNTIME_DIR = join(root, 'run');
+  mkdirSync(process.env.XDG_RUNTIME_DIR, { mode: 0o700 });
 }
 
 // The log goes to the worker's own folder from the start, as the application's does once

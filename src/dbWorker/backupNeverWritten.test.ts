@@ -13,6 +13,7 @@ import { answerOf, readerBench } from '../../test/forkedReader.js';
 import { createSmsDb } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
 import { SNAPSHOT_FOLDER_NAME, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../sqlite/walFreeSnapshot.js';
+import { CACHE_FOLDER_NAME } from '../shared/files/userPlaces.js';
 
 const bench = readerBench('never-written-');
 
@@ -101,19 +102,19 @@ describe('a backup read through the reader process', () => {
   it('fails with a clear message, and writes nothing, when its log cannot be read from a private copy', async () => {
     const { backup } = backupWith('listed', 'nothing');
     const before = snapshot(backup.path);
-    // The reader's temp folder holds a file where its snapshot folder would go.
-    const blockedTemp = join(bench.work, 'blocked-temp');
-    mkdirSync(blockedTemp, { recursive: true });
-    writeFileSync(join(blockedTemp, SNAPSHOT_FOLDER_NAME), 'not a folder');
-    const saved = process.env.TMPDIR;
-    process.env.TMPDIR = blockedTemp;
+    // The reader's cache folder holds a file where its snapshot folder would go.
+    const blockedCache = join(bench.work, 'blocked-cache');
+    mkdirSync(join(blockedCache, CACHE_FOLDER_NAME), { recursive: true, mode: 0o700 });
+    writeFileSync(join(blockedCache, CACHE_FOLDER_NAME, SNAPSHOT_FOLDER_NAME), 'not a folder');
+    const saved = process.env.XDG_CACHE_HOME;
+    process.env.XDG_CACHE_HOME = blockedCache;
     const client = bench.client();
     try {
       const list = await client.callDbWorker('listConversations', backup.id, undefined);
       expect(list.ok ? null : list.error.message).toBe(SNAPSHOT_UNAVAILABLE_MESSAGE);
     } finally {
-      if (saved === undefined) delete process.env.TMPDIR;
-      else process.env.TMPDIR = saved;
+      if (saved === undefined) delete process.env.XDG_CACHE_HOME;
+      else process.env.XDG_CACHE_HOME = saved;
     }
     await client.shutdownDbWorker();
     expect(snapshot(backup.path)).toEqual(before);

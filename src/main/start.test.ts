@@ -1,8 +1,8 @@
 // The application started as its own process: a second instance hands over and exits 0,
 // the first comes to the front; a killed page process ends the app with code 1; under a
 // display the window opens on the placeholder page.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,6 +155,26 @@ describe('the application process', { timeout: 120_000 }, () => {
       platform.quit();
       await until(() => exits.length > 0, 10_000);
     }
+  });
+
+  // A pipe where a settings file should be once held the app at start with no window, for good.
+  it('starts to its window with pipes, folders and huge files where its settings files should be', async () => {
+    const { config, userData, log } = home();
+    mkdirSync(userData, { recursive: true });
+    for (const name of ['language-settings.json', 'backup-location.json', 'marker-settings.json', 'bates-numbers.json', 'remembered-backup-keys.json']) {
+      execFileSync('mkfifo', [join(userData, name)]);
+    }
+    mkdirSync(join(userData, 'appearance-settings.json'));
+    writeFileSync(join(userData, 'export-preferences.json'), '');
+    truncateSync(join(userData, 'export-preferences.json'), 300 * 1024 * 1024);
+    const app = startApp(config);
+    await until(() => read(log).includes('App starting'), 60_000);
+    // Past the window: the reader starts once the window and its handlers are in place.
+    await until(() => descendants(app.pid!).some((p) => isReader(p.cmdline)), 60_000);
+    expect(read(log)).toContain('language-settings.json could not be read; its defaults are used until it is saved again');
+    const browserProcesses = descendants(app.pid!).map((p) => p.pid);
+    app.kill('SIGKILL');
+    await until(() => browserProcesses.every((pid) => !alive(pid)), 30_000);
   });
 
   it('ends with code 1 after the fatal path when the page’s process is killed', async () => {

@@ -135,8 +135,15 @@ export async function main(
   // The log goes to the user-data folder from here on.
   initLogDir(platform.paths.userData);
 
-  // One instance at a time.
-  const primary = await platform.requestSingleInstanceLock(() => void focusFirstWindow(platform));
+  // One instance at a time. A lock that cannot be taken (its socket folder refused, say)
+  // takes the fatal path: the user is told, and the process ends with a failure.
+  let primary: boolean;
+  try {
+    primary = await platform.requestSingleInstanceLock(() => void focusFirstWindow(platform));
+  } catch (e) {
+    log.error('The single-instance lock could not be taken, app will exit', stackOrText(e));
+    return fatalExit();
+  }
   if (!primary) {
     log.info('Another instance is already running, handing over to it');
     platform.exit(0);

@@ -84,6 +84,16 @@ describe('start-up', () => {
     expect(steps).not.toContain('reader start');
   });
 
+  it('ends through the fatal path, not a silent exit 0, when the single-instance lock cannot be taken', async () => {
+    platform.requestSingleInstanceLock = async () => {
+      throw new Error('cannot keep sockets here: /tmp/palomirant-1000 belongs to another account');
+    };
+    await expect(main(platform, services())).rejects.toBeInstanceOf(FakeExit);
+    expect(platform.exitCodes).toEqual([1]);
+    expect(platform.dialogs.errorBoxes.map((b) => b.title)).toEqual(['Palomirant hit an unexpected error']);
+    expect(steps).toEqual([]);
+  });
+
   it('hands over to the running instance: exit code 0, nothing started', async () => {
     platform.primaryInstance = false;
     await expect(main(platform, services())).rejects.toBeInstanceOf(FakeExit);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserEnvironment } from './chromiumLaunch.js';
+import { otherAccount, plantFolder, stickySharedFolder } from '../../test/otherAccountKit.js';
 import { ensureSocketFolder, SOCKET_NAME_ROOM, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
 
 const made: string[] = [];
@@ -16,15 +17,25 @@ afterEach(() => {
 });
 
 const deepTemp = `/tmp/${'t'.repeat(64)}`;
+/** A home too deep for sockets in its cache folder, and no runtime folder: only the temp folder is left. */
+const noOwnPlace = { runtime: null, cache: `/home/${'h'.repeat(80)}/.cache/palomirant` };
 
 describe('the socket folder', () => {
+  it.each([
+    ['the runtime folder', { runtime: '/run/user/1000', cache: '/home/ann/.cache/palomirant' }, '/run/user/1000/palomirant'],
+    ['the cache folder, without a runtime folder', { runtime: null, cache: '/home/ann/.cache/palomirant' }, '/home/ann/.cache/palomirant/sockets'],
+    ['the cache folder, when the runtime folder is too deep', { runtime: `/${'r'.repeat(70)}`, cache: '/home/ann/.cache/palomirant' }, '/home/ann/.cache/palomirant/sockets'],
+  ])('lies in %s, never under a name another account can take in the temp folder', (_what, own, expected) => {
+    expect(socketFolderPath('/tmp', 1000, own)).toBe(expected);
+  });
+
   it.each([
     ['the usual temp folder', '/tmp', 1000, '/tmp/palomirant-1000'],
     ['a temp folder of 40 characters', `/var/${'a'.repeat(35)}`, 1000, `/var/${'a'.repeat(35)}/palomirant-1000`],
     ['a temp folder of 70 characters', deepTemp, 1000, '/tmp/palomirant-1000'],
     ['a temp folder of 200 characters', `/${'b'.repeat(199)}`, 0, '/tmp/palomirant-0'],
-  ])('lies in %s only where its sockets fit', (_what, temp, uid, expected) => {
-    const folder = socketFolderPath(temp, uid);
+  ])('without a place of the user that fits, lies in %s only where its sockets fit', (_what, temp, uid, expected) => {
+    const folder = socketFolderPath(temp, uid, noOwnPlace);
     expect(folder).toBe(expected);
     expect(Buffer.byteLength(folder) + SOCKET_NAME_ROOM).toBeLessThanOrEqual(SOCKET_PATH_LIMIT);
   });
@@ -36,6 +47,17 @@ describe('the socket folder', () => {
     chmodSync(folder, 0o777);
     ensureSocketFolder(folder);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it.skipIf(!otherAccount.available)('refuses a folder another account made under its name in a shared folder', () => {
+    const shared = stickySharedFolder('sockets');
+    try {
+      const folder = join(shared.path, 'palomirant-1000');
+      plantFolder(folder);
+      expect(() => ensureSocketFolder(folder)).toThrow(/belongs to another account/);
+    } finally {
+      shared.dispose();
+    }
   });
 
   it('refuses a link or a file in its place', () => {

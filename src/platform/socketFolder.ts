@@ -1,11 +1,15 @@
 // A short folder of our own for the local sockets of the app and its browser. A socket's
 // path must fit the system's address field (108 bytes with the terminating zero on
-// Linux); a temp folder deep enough to break that is passed over for /tmp. The folder
-// is private: created 0700, and used only when it is a real folder (not a link) owned
-// by this account, with no access for anybody else.
+// Linux). The user's own places come first: the runtime folder ($XDG_RUNTIME_DIR), then
+// the app's folder in the user's cache folder, each where the sockets fit; only when
+// neither does is a folder named after the account taken in the temp folder (or /tmp for
+// a deep one), where another account could have taken the name first. The folder is
+// private: created 0700, and used only when it is a real folder (not a link) owned by
+// this account, with no access for anybody else.
 import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { userCacheFolder, userRuntimeFolder } from '../shared/files/userPlaces.js';
 
 /** The longest socket path the system takes, in bytes, without the terminating zero. */
 export const SOCKET_PATH_LIMIT = 107;
@@ -23,11 +27,32 @@ function accountId(): number {
   return typeof process.getuid === 'function' ? process.getuid() : 0;
 }
 
-/** The folder's path under the temp folder, or under /tmp when that would be too long. */
-export function socketFolderPath(temp: string = tmpdir(), uid: number = accountId()): string {
+/** The user's own places a socket folder may lie in: the runtime folder (null without one) and the app's cache folder. */
+export interface OwnPlaces {
+  runtime: string | null;
+  cache: string;
+}
+
+function ownPlaces(): OwnPlaces {
+  return { runtime: userRuntimeFolder(), cache: userCacheFolder() };
+}
+
+function fits(folder: string): boolean {
+  return Buffer.byteLength(folder) + SOCKET_NAME_ROOM <= SOCKET_PATH_LIMIT;
+}
+
+/**
+ * The folder's path: "palomirant" in the runtime folder, else "sockets" in the app's cache
+ * folder, else a folder named after the account in the temp folder, or in /tmp when that
+ * would be too long.
+ */
+export function socketFolderPath(temp: string = tmpdir(), uid: number = accountId(), own: OwnPlaces = ownPlaces()): string {
+  const candidates = [...(own.runtime === null ? [] : [join(own.runtime, 'palomirant')]), join(own.cache, 'sockets')];
+  const found = candidates.find(fits);
+  if (found !== undefined) return found;
   const name = `palomirant-${uid}`;
   const inTemp = join(temp, name);
-  if (Buffer.byteLength(inTemp) + SOCKET_NAME_ROOM <= SOCKET_PATH_LIMIT) return inTemp;
+  if (fits(inTemp)) return inTemp;
   return join(FALLBACK_BASE, name);
 }
 

@@ -10,7 +10,8 @@
 // is never read. A log that belongs to a database is folded into a private copy first
 // (the snapshots), and the copy is opened here with no log beside it.
 import Database from 'better-sqlite3';
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { closeSync, readSync, statSync } from 'node:fs';
+import { checkedIdentity, lstatRegularIdentity, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
 import { pathToFileURL } from 'node:url';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
@@ -54,30 +55,25 @@ class NotADatabaseError extends Error {
   }
 }
 
-/** Size "-" modification time in milliseconds (fraction kept); null when the file cannot be examined. */
+/** Size "-" modification time in milliseconds (fraction kept) "-" inode; null when the file cannot be examined. */
 export function handleStamp(path: string): string | null {
   try {
     const s = statSync(path);
-    return `${s.size}-${s.mtimeMs}`;
+    return `${s.size}-${s.mtimeMs}-${s.ino}`;
   } catch {
     return null;
   }
 }
 
-function readHeader(path: string, length: number): Buffer {
-  const fd = openSync(path, 'r');
-  try {
-    const buffer = Buffer.alloc(length);
-    let read = 0;
-    while (read < length) {
-      const n = readSync(fd, buffer, read, length - read, read);
-      if (n === 0) break;
-      read += n;
-    }
-    return buffer.subarray(0, read);
-  } finally {
-    closeSync(fd);
+function readHeader(fd: number, length: number): Buffer {
+  const buffer = Buffer.alloc(length);
+  let read = 0;
+  while (read < length) {
+    const n = readSync(fd, buffer, read, length - read, read);
+    if (n === 0) break;
+    read += n;
   }
+  return buffer.subarray(0, read);
 }
 
 /** True when the write-ahead log file exists and holds changes (a missing or empty one holds none). */
@@ -95,20 +91,41 @@ export function immutableUri(path: string): string {
   return `${pathToFileURL(path).href}?immutable=1`;
 }
 
-function connect(path: string): Database.Database {
-  const header = readHeader(path, 100);
-  if (header.length < 100 || !header.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC)) {
-    throw new NotADatabaseError(`file is not a database (${header.length} header bytes)`);
-  }
+/**
+ * Opens the database file. It is first opened as the regular-file open does (no link
+ * in the last component, no wait on a pipe, the identity the caller checked), its header
+ * read from that descriptor; once SQLite holds the file, the path must still name the
+ * same file, so that one swapped in between is never read.
+ */
+function connect(path: string, expected: FileIdentity | undefined): Database.Database {
+  const opened = openRegularFileSync(path, expected);
+  if (!opened.ok) throw new NotADatabaseError(opened.message);
+  let connection: Database.Database | null = null;
   try {
-    return new Database(immutableUri(path), { readonly: true, fileMustExist: true });
-  } catch (e) {
-    // URI filenames are off only when some other module made the first connection of
-    // this process. A rollback-journal database opened read-only writes nothing, so
-    // that one can still be opened plainly; a WAL-mode one cannot without writing.
-    const walMode = header[18] === 2 || header[19] === 2;
-    if (walMode) throw e;
-    return new Database(path, { readonly: true, fileMustExist: true });
+    const header = readHeader(opened.fd, 100);
+    if (header.length < 100 || !header.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC)) {
+      throw new NotADatabaseError(`file is not a database (${header.length} header bytes)`);
+    }
+    try {
+      connection = new Database(immutableUri(path), { readonly: true, fileMustExist: true });
+    } catch (e) {
+      // URI filenames are off only when some other module made the first connection of
+      // this process. A rollback-journal database opened read-only writes nothing, so
+      // that one can still be opened plainly; a WAL-mode one cannot without writing.
+      const walMode = header[18] === 2 || header[19] === 2;
+      if (walMode) throw e;
+      connection = new Database(path, { readonly: true, fileMustExist: true });
+    }
+    const now = lstatRegularIdentity(path);
+    if (now === null || now.dev !== opened.stats.dev || now.ino !== opened.stats.ino) {
+      throw new NotADatabaseError(`${path} was replaced while it was opened`);
+    }
+    const made = connection;
+    connection = null;
+    return made;
+  } finally {
+    if (connection !== null) connection.close();
+    closeSync(opened.fd);
   }
 }
 
@@ -140,11 +157,15 @@ function wrap(connection: Database.Database): SqliteReader {
   };
 }
 
-/** Opens a database read-only; the caller owns the reader and closes it. */
-export function openSqliteReader(path: string): Result<SqliteReader> {
+/**
+ * Opens a database read-only; the caller owns the reader and closes it. `expected` is the
+ * identity of the file the caller checked (by default the one remembered when its path
+ * was checked, as a backup's locator does): any other file at the path is not opened.
+ */
+export function openSqliteReader(path: string, expected: FileIdentity | undefined = checkedIdentity(path)): Result<SqliteReader> {
   let connection: Database.Database | null = null;
   try {
-    connection = connect(path);
+    connection = connect(path, expected);
     // Reading the schema proves the file is a database; "SELECT 1" would pass on any file.
     connection.prepare('SELECT count(*) AS n FROM sqlite_master').get();
     connection.pragma('mmap_size = 268435456');

@@ -25,10 +25,11 @@ vi.mock('node:fs', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs')>();
   return {
     ...actual,
-    copyFileSync: ((from: string, to: string, mode?: number) => {
-      actual.copyFileSync(from, to, mode);
+    writeSync: ((...args: unknown[]) => {
+      const written = (actual.writeSync as (...a: unknown[]) => number)(...args);
       copyHook.during?.();
-    }) as typeof actual.copyFileSync,
+      return written;
+    }) as typeof actual.writeSync,
   };
 });
 

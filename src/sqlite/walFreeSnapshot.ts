@@ -1,50 +1,47 @@
 // Private, log-free copies of backed-up SQLite databases. A database is read where it
 // lies unless its write-ahead log holds changes or it is in WAL mode; then it is copied
-// into the temp folder, the log is folded in and the copy is switched to DELETE mode.
-// Copies are kept from run to run and reused while the source keeps its stamps.
+// into a folder of the user's cache folder, the log is folded in and the copy is switched
+// to DELETE mode. Copies are kept from run to run and reused while the source keeps its
+// stamps. What is copied is read through the regular-file open, from the descriptor of
+// the file the backup's locator checked: a link, a pipe or a file swapped in is never copied.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import {
-  closeSync,
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { closeSync, existsSync, lstatSync, mkdirSync, readdirSync, readSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { removeOwnEntry } from '../shared/files/ownEntryRemoval.js';
+import { checkedIdentity, copyRegularFileSync, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
+import { userCacheFolder } from '../shared/files/userPlaces.js';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backups/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
-import { ensureOwnPrivateDir, PRIVATE_DIR_MODE, privateEntryProblem } from '../shared/files/workingFolders.js';
+import { ensureUserCacheSubfolder, PRIVATE_DIR_MODE, privateEntryProblem } from '../shared/files/workingFolders.js';
 import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';
 export const COMPLETE_MARKER = '.complete';
 
-/** Where the snapshots live, kept from run to run. */
-export const SNAPSHOT_ROOT = join(tmpdir(), SNAPSHOT_FOLDER_NAME);
+/** Where the snapshots live, kept from run to run: a folder of the user's own cache folder. */
+export const SNAPSHOT_ROOT = join(userCacheFolder(), SNAPSHOT_FOLDER_NAME);
 
 export interface SnapshotSource {
   /** The database file in the backup. */
   dbPath: string;
+  /** The identity of the file the locator checked at `dbPath` (by default the one remembered for it). */
+  dbIdentity?: FileIdentity;
   /** Its write-ahead log in the backup, when there is one. */
   walPath?: string | null;
+  /** The identity of the log the locator checked (by default the one remembered for it). */
+  walIdentity?: FileIdentity;
   /** The name the copy takes, such as "sms.db". */
   fileName: string;
 }
 
 const log = getLogger('backup');
 
-/** Size "-" modification time in whole milliseconds; null when the file cannot be examined. */
+/** Size "-" modification time in whole milliseconds; null when the file cannot be examined (a link is not followed). */
 export function fileStamp(path: string): string | null {
   try {
-    const s = statSync(path);
+    const s = lstatSync(path);
     return `${s.size}-${Math.floor(s.mtimeMs)}`;
   } catch {
     return null;
@@ -63,14 +60,11 @@ export function databaseVersion(dbStamp: string, walStamp: string | null): strin
   return sha1Prefix(dbStamp + (walStamp ?? ''));
 }
 
-/** True when the file's SQLite header says WAL mode (read version 2 at offset 19). */
-export function isWalModeDatabase(path: string): boolean {
-  let fd: number;
-  try {
-    fd = openSync(path, 'r');
-  } catch {
-    return false;
-  }
+/** True when the file's SQLite header says WAL mode (read version 2 at offset 19); false for anything but the regular file checked. */
+export function isWalModeDatabase(path: string, expected: FileIdentity | undefined = checkedIdentity(path)): boolean {
+  const opened = openRegularFileSync(path, expected);
+  if (!opened.ok) return false;
+  const fd = opened.fd;
   try {
     const header = Buffer.alloc(20);
     let read = 0;
@@ -88,8 +82,7 @@ export function isWalModeDatabase(path: string): boolean {
 }
 
 /** Removes the other versions of one database from the snapshot root. */
-export function sweepSnapshots(identity: string, keepFolder: string): void {
-  const root = SNAPSHOT_ROOT;
+export function sweepSnapshots(identity: string, keepFolder: string, root: string = SNAPSHOT_ROOT): void {
   let names: string[];
   try {
     names = readdirSync(root);
@@ -101,11 +94,8 @@ export function sweepSnapshots(identity: string, keepFolder: string): void {
     if (!name.startsWith(`${identity}-`)) continue;
     const entry = join(root, name);
     if (entry === keep) continue;
-    try {
-      rmSync(entry, { recursive: true, force: true });
-    } catch {
-      // Skipped; the next build of this database tries again.
-    }
+    // A failure is skipped; the next build of this database tries again.
+    removeOwnEntry(entry, 'backup');
   }
 }
 
@@ -145,9 +135,9 @@ export function checkpointSmsDbCopy(path: string): Result<undefined> {
 function finishCopy(copy: string, marker: string): void {
   const folded = checkpointSmsDbCopy(copy);
   if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
-  rmSync(`${copy}-wal`, { force: true });
-  rmSync(`${copy}-shm`, { force: true });
-  writeFileSync(marker, '');
+  removeOwnEntry(`${copy}-wal`, 'backup');
+  removeOwnEntry(`${copy}-shm`, 'backup');
+  writeFileSync(marker, '', { flag: 'wx', mode: 0o600 });
 }
 
 /**
@@ -161,14 +151,14 @@ export function mergeLogIntoCopy(dbPath: string, walPath: string, folder: string
   const marker = join(folder, COMPLETE_MARKER);
   if (existsSync(marker) && existsSync(copy)) return copy;
   try {
-    rmSync(folder, { recursive: true, force: true });
+    removeOwnEntry(folder, 'backup');
     mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
-    copyFileSync(dbPath, copy);
-    copyFileSync(walPath, `${copy}-wal`);
+    copyRegularFileSync(dbPath, copy);
+    copyRegularFileSync(walPath, `${copy}-wal`);
     finishCopy(copy, marker);
     return copy;
   } catch (e) {
-    rmSync(folder, { recursive: true, force: true });
+    removeOwnEntry(folder, 'backup');
     throw e;
   }
 }
@@ -200,30 +190,35 @@ export function walFreeSnapshotOf(source: SnapshotSource): string {
  */
 export function walFreeSnapshot(source: SnapshotSource): Result<string> {
   const { dbPath, fileName } = source;
+  const dbIdentity = source.dbIdentity ?? checkedIdentity(dbPath);
+  const walIdentity = source.walPath ? (source.walIdentity ?? checkedIdentity(source.walPath)) : undefined;
   const dbStamp = fileStamp(dbPath);
   if (dbStamp === null) return ok(dbPath);
   const walStamp = source.walPath ? fileStamp(source.walPath) : null;
   const mergeLog = walStamp !== null && !walStamp.startsWith('0-');
-  if (!mergeLog && !isWalModeDatabase(dbPath)) return ok(dbPath);
+  if (!mergeLog && !isWalModeDatabase(dbPath, dbIdentity)) return ok(dbPath);
 
   try {
     const identity = databaseIdentity(dbPath);
     const folderName = `${identity}-${databaseVersion(dbStamp, walStamp)}`;
-    const folder = join(SNAPSHOT_ROOT, folderName);
+    // A root planted by another user (or left open to others) is never read from.
+    const root = ensureUserCacheSubfolder(SNAPSHOT_FOLDER_NAME, dirname(SNAPSHOT_ROOT));
+    const folder = join(root, folderName);
     const copy = join(folder, fileName);
     const marker = join(folder, COMPLETE_MARKER);
-    // A root planted by another user (or left open to others) is never read from.
-    ensureOwnPrivateDir(SNAPSHOT_ROOT);
     if (existsSync(marker) && existsSync(copy) && isOwnSnapshot(folder, copy)) return ok(copy);
 
-    sweepSnapshots(identity, folderName);
-    rmSync(folder, { recursive: true, force: true });
+    sweepSnapshots(identity, folderName, root);
+    removeOwnEntry(folder, 'backup');
     // The copy holds the user's messages: only the user may enter its folder.
     mkdirSync(folder, { mode: PRIVATE_DIR_MODE });
-    copyFileSync(dbPath, copy);
-    if (mergeLog && source.walPath) copyFileSync(source.walPath, `${copy}-wal`);
+    const copied = copyRegularFileSync(dbPath, copy, dbIdentity);
+    const copiedLog = mergeLog && source.walPath ? copyRegularFileSync(source.walPath, `${copy}-wal`, walIdentity) : null;
     // A source rewritten during the copy would leave a mixed copy under the old version.
     if (fileStamp(dbPath) !== dbStamp || (source.walPath ? fileStamp(source.walPath) : null) !== walStamp) {
+      throw new Error('the database changed while it was being copied');
+    }
+    if (`${copied.size}` !== dbStamp.split('-')[0] || (copiedLog !== null && `${copiedLog.size}` !== walStamp?.split('-')[0])) {
       throw new Error('the database changed while it was being copied');
     }
     finishCopy(copy, marker);

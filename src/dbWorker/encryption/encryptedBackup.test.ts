@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -334,6 +334,20 @@ describe('openEncryptedBackup', () => {
     expect(decryptedFolders()).toEqual([]);
   });
 
+  // The file index names every file key: one that is not the backup's own file is never decrypted.
+  it.each([
+    ['a link to an outside copy', (index: string, outside: string) => (renameSync(index, outside), symlinkSync(outside, index))],
+    ['a second name of an outside file', (index: string, outside: string) => (renameSync(index, outside), linkSync(outside, index))],
+    ['a named pipe', (index: string) => (rmSync(index), execFileSync('mkfifo', [index]))],
+  ] as const)('answers a file index that is %s as unreadable, decrypting nothing', async (_what, plant) => {
+    const kit = encryptedBackup();
+    const outside = join(mkdtempSync(join(tmpdir(), 'outside-index-')), 'Manifest.db');
+    plant(join(kit.path, 'Manifest.db'), outside);
+    const result = await openEncryptedBackup(kit.path, kit.password);
+    expect(result.ok ? null : result.error.message).toBe(FILE_INDEX_UNREADABLE_MESSAGE);
+    expect(decryptedFolders()).toEqual([]);
+  });
+
   it('answers a missing Messages database', async () => {
     const kit = encryptedBackup({ smsDb: false });
     const backup = await unlocked(kit.path, kit.password);
@@ -399,6 +413,7 @@ describe('resolveFile of an unlock', () => {
     ['a link to an outside copy of its ciphertext', 'link'],
     ['reached through a linked folder that leads outside', 'linked-folder'],
     ['a named pipe', 'fifo'],
+    ['a second name of an outside file (a hard link)', 'hard-link'],
   ] as const)('treats a stored file that is %s as missing, and decrypts nothing from outside', async (_label, kind) => {
     const kit = encryptedBackup();
     const secret = Buffer.from('an outside file of the examiner, readable with the file key');
@@ -412,6 +427,9 @@ describe('resolveFile of an unlock', () => {
         const folder = dirname(stored);
         renameSync(folder, join(outside, 'folder'));
         symlinkSync(join(outside, 'folder'), folder);
+      } else if (kind === 'hard-link') {
+        renameSync(stored, join(outside, 'ciphertext'));
+        linkSync(join(outside, 'ciphertext'), stored);
       } else {
         rmSync(stored);
         execFileSync('mkfifo', [stored]);

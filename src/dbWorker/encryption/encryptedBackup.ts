@@ -3,20 +3,20 @@
 // index ("Manifest.db") is decrypted into the unlock's private temp folder, and each
 // backed-up file is decrypted there the first time a read service asks for it. Closing
 // the unlock deletes the folder. Neither the password nor any key reaches the log.
-import { chmodSync, lstatSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
-import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { chmodSync, lstatSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { removeOwnEntry } from '../../shared/files/ownEntryRemoval.js';
-import { regularIdentity, type FileIdentity } from '../../shared/files/regularFileOpen.js';
+import { lstatRegularIdentity, type FileIdentity } from '../../shared/files/regularFileOpen.js';
 import {
   BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
   BACKUP_PASSWORD_REQUIRED_MESSAGE,
   SMS_DB_DOMAIN,
   SMS_DB_RELATIVE_PATH,
   backupFileId,
-  locateBackupFileById,
+  locateStoredFileById,
 } from '../../shared/backups/backupDiscovery.js';
 import { getLogger } from '../../shared/log.js';
-import { isPlistDict, parsePlist } from '../../shared/backups/plist.js';
+import { isPlistDict, parsePlist, readPlistBytes } from '../../shared/backups/plist.js';
 import type { PlistValue } from '../../shared/backups/binaryPlist.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
@@ -68,10 +68,15 @@ export interface UnlockedBackup {
   close(): void;
 }
 
-/** The parsed property list, or null when the file cannot be read or does not parse. */
+/**
+ * The parsed property list, or null when the file cannot be read or does not parse; only
+ * a regular file of bounded size is read, never through a link.
+ */
 export function readManifestPlist(path: string): PlistValue {
+  const bytes = readPlistBytes(path);
+  if (bytes === null) return null;
   try {
-    return parsePlist(readFileSync(path));
+    return parsePlist(bytes);
   } catch {
     return null;
   }
@@ -100,31 +105,19 @@ export function backupKeybagFingerprint(backupPath: string): string | null {
 }
 
 /**
- * The stored file of a file id, examined without following links: a regular file whose
- * folder lies, links resolved, inside the backup folder. A link (wherever it leads), a
- * pipe or a folder under a file id counts as missing, as does a file reached through a
- * linked folder that leads out of the backup.
+ * The stored file of a file id, as the backup's locator checked it (a regular file inside
+ * the backup; a link, a pipe, a folder or a file behind a linked folder counts as
+ * missing). A stored file with a second name is one that something outside the backup
+ * links to: what it holds is not the backup's own, so it counts as missing too.
  */
 export function checkedStoredFile(backupPath: string, fileId: string): { path: string; identity: FileIdentity } | null {
-  const path = locateBackupFileById(backupPath, fileId);
-  if (path === null) return null;
-  try {
-    const identity = regularIdentity(lstatSync(path));
-    if (identity === null) {
-      log.warn(`Stored file ${fileId} is not a regular file, treated as missing`);
-      return null;
-    }
-    const root = realpathSync(backupPath);
-    const folder = realpathSync(dirname(path));
-    const rel = relative(root, folder);
-    if (rel !== '' && (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel))) {
-      log.warn(`Stored file ${fileId} lies outside the backup, treated as missing`);
-      return null;
-    }
-    return { path, identity };
-  } catch {
+  const stored = locateStoredFileById(backupPath, fileId, 'none');
+  if (stored === null) return null;
+  if (stored.links > 1) {
+    log.warn(`Stored file ${fileId} has ${stored.links} names, treated as missing`);
     return null;
   }
+  return { path: stored.path, identity: stored.identity };
 }
 
 /** The class keys and the manifest key, when the passcode key opens the backup; else null. */
@@ -141,8 +134,12 @@ function tryPasscodeKey(keybag: Keybag, manifestKey: ProtectedKey, passcodeKey: 
 
 function openManifestIndex(encryptedPath: string, manifestKey: Buffer, tempDir: string): ManifestIndex {
   const copy = join(tempDir, MANIFEST_DB_NAME);
+  // Only the backup's own regular file is the index: not a link, nor a file with a second name outside.
+  const identity = lstatRegularIdentity(encryptedPath);
+  if (identity === null) throw new Error(`${MANIFEST_DB_NAME} is not a regular file`);
+  if (lstatSync(encryptedPath).nlink > 1) throw new Error(`${MANIFEST_DB_NAME} has more than one name`);
   // The whole file: the cipher's final padding stays in the copy, which SQLite ignores.
-  decryptFileToPath(manifestKey, encryptedPath, -1, copy);
+  decryptFileToPath(manifestKey, encryptedPath, -1, copy, identity);
   const opened = openSqliteReader(copy);
   if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
   const reader: SqliteReader = opened.value;

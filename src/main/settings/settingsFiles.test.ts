@@ -1,6 +1,7 @@
 // The settings files behind the interface's choices: each reads its defaults from a
 // missing, broken, non-object or hostile file, validates key by key, and round-trips.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -36,6 +37,13 @@ beforeEach(() => {
   settings = join(root, `settings-${round}`);
   initSettingsDir(settings);
 });
+
+/** A file outside the settings folder holding the text. */
+function writeOutside(text: string): string {
+  const path = join(root, `outside-${round}.json`);
+  writeFileSync(path, text);
+  return path;
+}
 
 const logText = () => (existsSync(getLogFilePath()) ? readFileSync(getLogFilePath(), 'utf8') : '');
 
@@ -94,6 +102,21 @@ describe.each(stores)('$name', ({ name, store, defaults, sample }) => {
   it.each(hostile)('reads the defaults from %s', (_label, text) => {
     writeFileSync(join(settings, name), text);
     expect(store.read()).toEqual(defaults());
+  });
+
+  // A pipe there would hold the app at start with no window; a folder or a huge file must not fail it either.
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a folder', (path: string) => mkdirSync(path)],
+    ['a file of 300 MB', (path: string) => truncateSync((writeFileSync(path, ''), path), 300 * 1024 * 1024)],
+    ['a link to a file elsewhere', (path: string) => symlinkSync(writeOutside(JSON.stringify(sample())), path)],
+  ])('reads the defaults at once from %s in its place', (_label, plant) => {
+    plant(join(settings, name));
+    const started = Date.now();
+    expect(store.read()).toEqual(defaults());
+    expect(store.read()).toEqual(defaults());
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(logText()).toContain(`${name} could not be read; its defaults are used until it is saved again: ${join(settings, name)}`);
   });
 
   it('round-trips a written record', () => {

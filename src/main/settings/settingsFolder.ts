@@ -1,11 +1,11 @@
 // Where the settings files live, and the default export folder. Start-up points the
-// folder at the user-data folder; until then the files live in a "palomirant" folder of
-// the system temp folder. The first use of a folder removes the temporary files that
+// folder at the user-data folder; until then it is the user's usual user-data folder
+// (never a fixed name in the shared temp folder, which another account could take first). The first use of a folder removes the temporary files that
 // writes of processes no longer running left behind.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isProcessGone } from '../../shared/files/processLiveness.js';
+import { userDataDir } from '../../platform/linuxPaths.js';
 
 /** The name of the default export folder inside the user's documents folder. */
 export const DEFAULT_EXPORT_FOLDER_NAME = 'Palomirant';
@@ -15,7 +15,7 @@ let folderReady = false;
 let exportFolder: string | null = null;
 
 export function settingsDirPath(): string {
-  return settingsDir ?? join(tmpdir(), 'palomirant');
+  return settingsDir ?? userDataDir();
 }
 
 /** Makes the folder the settings folder and creates it at once; a failure is retried at the next use. */

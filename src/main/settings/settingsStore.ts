@@ -1,14 +1,29 @@
 // One small JSON settings file: defaults when the file is missing or broken (a broken
 // one logged once for each state of the file), every value validated on every read, the
 // parsed file reused while its size and modification time stay the same, and an
-// unchecked, pretty-printed write that answers a Result.
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+// unchecked, pretty-printed write that answers a Result. The file is read through the
+// regular-file open with a size bound: a pipe, a folder, a link or a huge file in its
+// place answers the defaults at once instead of holding the app at start.
+import { closeSync, fsyncSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { readRegularFileSync, type RegularRead } from '../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../shared/log.js';
 import { fromException, ok, type Result } from '../../shared/result.js';
 import { ensureDirectory, settingsDirPath } from './settingsFolder.js';
 
 export type SettingsObject = Record<string, unknown>;
+
+/** The most bytes a settings file may hold: far more than any of them needs. */
+export const MAX_SETTINGS_FILE_BYTES = 1024 * 1024;
+
+/**
+ * The text of a settings file, read as the module comment says; a failure carries the
+ * system's code where there was one (ENOENT for no file).
+ */
+export function readSettingsText(path: string, maxBytes: number = MAX_SETTINGS_FILE_BYTES): { ok: true; text: string } | Extract<RegularRead, { ok: false }> {
+  const read = readRegularFileSync(path, maxBytes);
+  return read.ok ? { ok: true, text: read.bytes.toString('utf8') } : read;
+}
 
 const log = getLogger('app');
 
@@ -149,14 +164,20 @@ export function createJsonSettingsStore<T>(
         const stamp = stampOf(path);
         if (stamp !== null && cache !== null && cache.path === path && cache.stamp === stamp) return validated(cache.parsed, path, stamp);
         let parsed: SettingsObject | null;
+        const read = readSettingsText(path);
+        if (!read.ok) {
+          cache = null;
+          // No file is no fault: the defaults are what a first start has.
+          if (read.code !== 'ENOENT') fellBack(path, stamp, read.message);
+          return defaults();
+        }
         try {
-          const value: unknown = JSON.parse(withoutByteOrderMark(readFileSync(path, 'utf8')), withoutProtoKeys);
+          const value: unknown = JSON.parse(withoutByteOrderMark(read.text), withoutProtoKeys);
           parsed = asObject(value);
           if (parsed === null) fellBack(path, stamp, 'not a JSON object');
         } catch (e) {
           cache = null;
-          // No file is no fault: the defaults are what a first start has.
-          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') fellBack(path, stamp, e instanceof Error ? e.message : String(e));
+          fellBack(path, stamp, e instanceof Error ? e.message : String(e));
           return defaults();
         }
         if (stamp !== null) cache = { path, stamp, parsed };

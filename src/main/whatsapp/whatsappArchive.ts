@@ -6,10 +6,10 @@
 // declared sizes must fit the free space of the import folder's drive and must not pass
 // a bound on how far an archive of this size can unpack (a small archive of zeros that
 // unpacks to gigabytes is refused, not written).
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, read as readAt } from 'node:fs';
 import { stat, statfs } from 'node:fs/promises';
 import { dirname, extname, resolve } from 'node:path';
-import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
@@ -105,14 +105,60 @@ export function unpackPercent(met: number, entryCount: number): number {
   return Math.min(99, Math.floor((met * 200 + count) / (2 * count)));
 }
 
-export function openZip(zipPath: string): Promise<Result<yauzl.ZipFile>> {
+/**
+ * An archive to read: a path, or the descriptor of a file the caller opened and checked
+ * (and keeps open until the archive is closed), with its size, so that every read is of
+ * that one file whatever is put at its path meanwhile.
+ */
+export type ZipSource = string | { fd: number; size: number };
+
+/**
+ * Reads an archive from a descriptor the caller owns: each range is read at its position,
+ * and closing the archive leaves the descriptor open (the caller closes it).
+ */
+class DescriptorReader extends yauzl.RandomAccessReader {
+  constructor(private readonly fd: number) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    const fd = this.fd;
+    let position = start;
+    // A stream of its own: a file stream over the descriptor would close it when destroyed.
+    return new Readable({
+      read(size: number) {
+        const length = Math.min(size, end - position);
+        if (length <= 0) {
+          this.push(null);
+          return;
+        }
+        const buffer = Buffer.allocUnsafe(length);
+        readAt(fd, buffer, 0, length, position, (e, bytesRead) => {
+          if (e) {
+            this.destroy(e);
+            return;
+          }
+          if (bytesRead === 0) {
+            this.push(null);
+            return;
+          }
+          position += bytesRead;
+          this.push(bytesRead < length ? buffer.subarray(0, bytesRead) : buffer);
+        });
+      },
+    });
+  }
+}
+
+export function openZip(source: ZipSource): Promise<Result<yauzl.ZipFile>> {
   return new Promise((settle) => {
+    const options = { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true };
+    const done = (e: Error | null, zip?: yauzl.ZipFile) =>
+      settle(e || !zip ? err('ImportNotAPalomirant', NOT_AN_EXPORT_MESSAGE, describeThrown(e)) : ok(zip));
     try {
-      yauzl.open(
-        zipPath,
-        { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
-        (e, zip) => settle(e || !zip ? err('ImportNotAPalomirant', NOT_AN_EXPORT_MESSAGE, describeThrown(e)) : ok(zip)),
-      );
+      if (typeof source === 'string') yauzl.open(source, options, done);
+      else if (source.size === 0) done(new Error('the archive is empty'));
+      else yauzl.fromRandomAccessReader(new DescriptorReader(source.fd), source.size, options, done);
     } catch (e) {
       settle(err('ImportNotAPalomirant', NOT_AN_EXPORT_MESSAGE, describeThrown(e)));
     }
@@ -158,8 +204,8 @@ export function unpackRoomProblem(declaredBytes: number, room: UnpackRoom): Err 
 }
 
 /** The sum of the entries' declared sizes, read from the archive's directory without unpacking anything. */
-function declaredTotal(zipPath: string): Promise<Result<number>> {
-  return openZip(zipPath).then(
+function declaredTotal(source: ZipSource): Promise<Result<number>> {
+  return openZip(source).then(
     (opened) =>
       new Promise((settle) => {
         if (!opened.ok) {
@@ -191,23 +237,23 @@ function declaredTotal(zipPath: string): Promise<Result<number>> {
 
 /** Answers the number of media files written. */
 export async function extractZip(
-  zipPath: string,
+  source: ZipSource,
   folder: string,
   onProgress: ProgressCallback,
   room: (archiveBytes: number) => Promise<UnpackRoom> = async (archiveBytes) => ({ archiveBytes, freeBytes: await freeBytesOf(folder) }),
 ): Promise<Result<number>> {
   // The whole archive is measured first: nothing is written for one that cannot fit.
-  const declared = await declaredTotal(zipPath);
+  const declared = await declaredTotal(source);
   if (!declared.ok) return declared;
   let archiveBytes: number;
   try {
-    archiveBytes = (await stat(zipPath)).size;
+    archiveBytes = typeof source === 'string' ? (await stat(source)).size : source.size;
   } catch (e) {
     return err('ImportFileUnreadable', UNPACK_FAILED_MESSAGE, describeThrown(e));
   }
   const problem = unpackRoomProblem(declared.value, await room(archiveBytes));
   if (problem !== null) return problem;
-  const opened = await openZip(zipPath);
+  const opened = await openZip(source);
   if (!opened.ok) return opened;
   const zip = opened.value;
   const entryCount = zip.entryCount;

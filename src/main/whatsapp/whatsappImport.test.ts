@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +23,7 @@ import {
   unpackPercent,
 } from './whatsappArchive.js';
 import { backend } from '../../renderer/locales/en.js';
+import { FILE_UNREADABLE_MESSAGE } from '../../shared/result.js';
 import {
   IMPORT_GONE_MESSAGE,
   chatNameFromFileName,
@@ -421,5 +423,60 @@ describe('archives that would not unpack as they are', () => {
     // The drive's real free space is what a plain import measures.
     expect(await freeBytesOf(work)).toBeGreaterThan(0);
     expect(await extractZip(path, folder, () => undefined)).toEqual({ ok: true, value: 1 });
+  });
+});
+
+// The chosen file may lie where others can change it while it is imported.
+describe('a chosen file that changes while it is imported', () => {
+  const kinds = [
+    ['an archive', 'WhatsApp Chat with Anna.zip', (text: string) => buildZip([{ name: '_chat.txt', data: text, method: 'deflate' }])],
+    ['a bare transcript', 'WhatsApp Chat with Anna.txt', (text: string) => Buffer.from(text, 'utf8')],
+  ] as const;
+  const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  const OTHER = '[01.02.21, 10:00:00] Anna: another version\n';
+
+  it.each(kinds)('%s replaced after it was opened: the version opened is imported, and its digest is recorded', async (_kind, name, bytesOf) => {
+    const path = join(work, name);
+    const original = bytesOf(TRANSCRIPT);
+    writeFileSync(path, original);
+    const result = await createWhatsappImport(path, (p) => {
+      // Another version renamed over the chosen name once the import has begun.
+      if (p.step === 'Checking the file') {
+        writeFileSync(`${path}.new`, bytesOf(OTHER));
+        renameSync(`${path}.new`, path);
+      }
+    });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.value.manifest.sourceSha256).toBe(sha(original));
+    expect(readFileSync(join(resolveImportDir(result.value.importId), '_chat.txt'), 'utf8')).toBe(TRANSCRIPT);
+  });
+
+  it.each(kinds)('%s written to while it is imported is not imported, and nothing is left', async (_kind, name, bytesOf) => {
+    const path = join(work, name);
+    writeFileSync(path, bytesOf(TRANSCRIPT));
+    const result = await createWhatsappImport(path, (p) => {
+      if (p.step === 'Checking the file') appendFileSync(path, 'more');
+    });
+    expect(result.ok ? null : result.error.message).toBe(FILE_UNREADABLE_MESSAGE);
+    expect(sessionEntries()).toEqual([]);
+  });
+
+  it.each(kinds)('a named pipe, or a link to one, chosen as %s answers at once, holding no thread', async (_kind, name) => {
+    const fifo = join(work, `pipe-${name}`);
+    execFileSync('mkfifo', [fifo]);
+    const link = join(work, name);
+    symlinkSync(fifo, link);
+    for (const path of [fifo, link]) {
+      const started = Date.now();
+      const result = await createWhatsappImport(path);
+      expect(result.ok ? null : result.error.message).toBe(FILE_UNREADABLE_MESSAGE);
+      expect(Date.now() - started).toBeLessThan(1000);
+    }
+    expect(sessionEntries()).toEqual([]);
+    // Every thread of the file pool is still free: as many reads as it has threads all finish.
+    const probe = join(work, 'probe.txt');
+    writeFileSync(probe, 'probe');
+    await Promise.all(Array.from({ length: 8 }, () => readFile(probe)));
   });
 });

@@ -1,11 +1,17 @@
 // Imports a WhatsApp chat export (a ZIP archive or a bare transcript) into a fresh
 // import folder of this run, records where it came from in "manifest.json", and later
 // records which sender is the device owner. Reading the folder is the reader's job.
+//
+// The chosen file may lie where others can change it (a shared, synced or network
+// folder), so it is opened once, as the regular-file open does (no link, no wait on a
+// pipe, a regular file only), and everything is read from that one descriptor: the
+// digest the manifest records is of exactly the bytes imported. A file written to while
+// it is imported is not imported at all.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { copyFile, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readFile, realpath, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { basename, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { openRegularFile } from '../../shared/files/regularFileOpen.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import type { ImportManifest } from '../../shared/messages/model.js';
@@ -60,29 +66,99 @@ export function chatNameFromFileName(fileName: string): string {
   return dot > 0 ? fileName.slice(0, dot) : fileName;
 }
 
-/** SHA-256 of the file as 64 lower-case hexadecimal digits, read as a stream. Throws on a read error. */
-export async function hashFile(filePath: string): Promise<string> {
-  const hash = createHash('sha256');
-  await pipeline(createReadStream(filePath), hash);
-  return hash.digest('hex');
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+/** What was read of the opened file: the SHA-256 of its bytes (64 lower-case hexadecimal digits) and how many there were. */
+export interface ReadDigest {
+  sha256: string;
+  bytes: number;
 }
 
-/** True when the file starts with the ZIP local-header signature. Throws when it cannot be opened. */
-export async function looksLikeZip(filePath: string): Promise<boolean> {
-  const handle = await open(filePath, 'r');
+/**
+ * Reads the opened file from its start to its end, feeding every chunk to the digest and,
+ * when `out` is given, writing the same chunk there. Reading stops past `maxBytes` (the
+ * file grew beyond its limit): the answer is then null.
+ */
+export async function digestOpenedFile(handle: FileHandle, maxBytes: number, out: FileHandle | null = null): Promise<ReadDigest | null> {
+  const hash = createHash('sha256');
+  const buffer = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+  let position = 0;
+  for (;;) {
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    if (bytesRead === 0) break;
+    position += bytesRead;
+    if (position > maxBytes) return null;
+    const chunk = buffer.subarray(0, bytesRead);
+    hash.update(chunk);
+    if (out !== null) await out.write(chunk, 0, bytesRead);
+  }
+  return { sha256: hash.digest('hex'), bytes: position };
+}
+
+/** SHA-256 of the regular file as 64 lower-case hexadecimal digits, read from one checked descriptor. Throws on a read error. */
+export async function hashFile(filePath: string): Promise<string> {
+  const opened = await openRegularFile(filePath);
+  if (!opened.ok) throw new Error(opened.message);
   try {
-    const head = Buffer.alloc(4);
-    const { bytesRead } = await handle.read(head, 0, 4, 0);
-    return bytesRead === 4 && head.equals(ZIP_SIGNATURE);
+    const digest = await digestOpenedFile(opened.handle, Number.MAX_SAFE_INTEGER);
+    return (digest as ReadDigest).sha256;
   } finally {
-    await handle.close();
+    await opened.handle.close();
   }
 }
 
-/** Copies a bare transcript byte for byte as "_chat.txt"; throws when the copy fails. */
-export async function copyBareTranscript(filePath: string, folder: string): Promise<Result<number>> {
-  await copyFile(filePath, join(folder, CHAT_TXT_NAME));
-  return ok(0);
+/** True when the opened file starts with the ZIP local-header signature. */
+export async function startsLikeZip(handle: FileHandle): Promise<boolean> {
+  const head = Buffer.alloc(4);
+  const { bytesRead } = await handle.read(head, 0, 4, 0);
+  return bytesRead === 4 && head.equals(ZIP_SIGNATURE);
+}
+
+/** True when the regular file starts with the ZIP local-header signature. Throws when it cannot be opened. */
+export async function looksLikeZip(filePath: string): Promise<boolean> {
+  const opened = await openRegularFile(filePath);
+  if (!opened.ok) throw new Error(opened.message);
+  try {
+    return await startsLikeZip(opened.handle);
+  } finally {
+    await opened.handle.close();
+  }
+}
+
+/**
+ * Copies the opened transcript byte for byte as a new "_chat.txt" (readable by the user
+ * only), hashing what it copies; null when it grows past the transcript limit meanwhile.
+ */
+export async function copyBareTranscript(handle: FileHandle, folder: string): Promise<ReadDigest | null> {
+  const out = await open(join(folder, CHAT_TXT_NAME), 'wx', 0o600);
+  try {
+    return await digestOpenedFile(handle, limits.whatsappTranscriptMaxBytes, out);
+  } finally {
+    await out.close();
+  }
+}
+
+/**
+ * Whether the file was written to between the two examinations of its descriptor (its
+ * change time is no sign: a file renamed over it changes that of the file held).
+ */
+export function changedMeanwhile(before: Stats, after: Stats): boolean {
+  return before.size !== after.size || before.mtimeMs !== after.mtimeMs;
+}
+
+const CHANGED_DETAIL = 'the file changed while it was imported';
+
+/** The chosen file opened once: the file its path leads to, a regular file, examined on its descriptor. */
+async function openChosenFile(filePath: string): Promise<Result<{ handle: FileHandle; stats: Stats }>> {
+  let real: string;
+  try {
+    real = await realpath(filePath);
+  } catch (e) {
+    return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, describeThrown(e));
+  }
+  const opened = await openRegularFile(real);
+  if (!opened.ok) return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, opened.message);
+  return ok({ handle: opened.handle, stats: opened.stats });
 }
 
 /** The size test of a chosen file: exactly the limit is accepted. */
@@ -119,46 +195,51 @@ export async function createWhatsappImport(
   const started = clock.monotonic();
   const importId = randomUUID();
 
-  let sizeBytes: number;
-  try {
-    const facts = await stat(filePath);
-    if (!facts.isFile()) return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, 'not a file');
-    sizeBytes = facts.size;
-  } catch (e) {
-    return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, describeThrown(e));
-  }
-  const sized = checkImportSize(sizeBytes);
-  if (!sized.ok) return sized;
-
+  const chosen = await openChosenFile(filePath);
+  if (!chosen.ok) return chosen;
+  const { handle, stats } = chosen.value;
   let folder: string | null = null;
   try {
-    const isZip = await looksLikeZip(filePath);
+    const sized = checkImportSize(stats.size);
+    if (!sized.ok) return sized;
+    const isZip = await startsLikeZip(handle);
     if (!isZip) {
-      const transcriptSized = checkTranscriptSize(sizeBytes);
+      const transcriptSized = checkTranscriptSize(stats.size);
       if (!transcriptSized.ok) return transcriptSized;
     }
     folder = resolveImportDir(importId);
     await ensurePrivateDirAsync(folder);
     onProgress({ step: 'Checking the file', percent: null });
-    const sourceSha256 = await hashFile(filePath);
     const sourceFileName = basename(filePath);
-    const unpacked = isZip ? await extractZip(filePath, folder, onProgress) : await copyBareTranscript(filePath, folder);
-    if (!unpacked.ok) {
+    let digest: ReadDigest | null;
+    let mediaCount = 0;
+    if (isZip) {
+      digest = await digestOpenedFile(handle, limits.whatsappImportMaxBytes);
+      const unpacked = digest === null ? null : await extractZip({ fd: handle.fd, size: stats.size }, folder, onProgress);
+      if (unpacked !== null && !unpacked.ok) {
+        await cleanUp(folder);
+        return unpacked;
+      }
+      mediaCount = unpacked?.value ?? 0;
+    } else {
+      digest = await copyBareTranscript(handle, folder);
+    }
+    // What was hashed must be what was imported: a file written to meanwhile is neither.
+    if (digest === null || digest.bytes !== stats.size || changedMeanwhile(stats, await handle.stat())) {
       await cleanUp(folder);
-      return unpacked;
+      log.warn('WhatsApp import refused', `${CHANGED_DETAIL}: ${filePath}`);
+      return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, CHANGED_DETAIL);
     }
     const manifest: ImportManifest = {
       sourceFileName,
-      sourceSha256,
+      sourceSha256: digest.sha256,
       chatName: chatNameFromFileName(sourceFileName),
       ownerName: null,
       importedAt: clock.now().toISOString(),
     };
     await writeFile(join(folder, MANIFEST_NAME), manifestText(manifest), 'utf8');
     const elapsed = Math.round(clock.monotonic() - started);
-    log.info(
-      `WhatsApp import ${importId} ready in ${elapsed}ms (${isZip ? 'zip' : 'plain text'}, ${unpacked.value} media file(s))`,
-    );
+    log.info(`WhatsApp import ${importId} ready in ${elapsed}ms (${isZip ? 'zip' : 'plain text'}, ${mediaCount} media file(s))`);
     return ok({ importId, manifest });
   } catch (e) {
     if (folder !== null) await cleanUp(folder);
@@ -166,6 +247,8 @@ export async function createWhatsappImport(
     // A drive that fills while the transcript or the manifest is written: the same answer as an archive without room.
     if (isDiskFull(e)) return err('ImportTooLarge', IMPORT_NO_SPACE_MESSAGE, describeThrown(e));
     return fromException(e, 'ImportFileUnreadable');
+  } finally {
+    await handle.close();
   }
 }
 

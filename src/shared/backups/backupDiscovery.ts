@@ -2,9 +2,10 @@
 // layout) and describes each one. Both the main process and the database reader run
 // this with their own copy of the state: the chosen folder and the last scan report.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, statfsSync, statSync, type Stats } from 'node:fs';
+import { lstatSync, readdirSync, realpathSync, statfsSync, statSync, type Stats } from 'node:fs';
 import { homedir } from 'node:os';
-import { basename, join, parse as parsePath, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, parse as parsePath, relative, resolve, sep } from 'node:path';
+import { regularIdentity, rememberCheckedFile, type FileIdentity } from '../files/regularFileOpen.js';
 import { getLogger } from '../log.js';
 import type { BackupInfo } from '../messages/model.js';
 import { isBinaryPlist, type PlistValue } from './binaryPlist.js';
@@ -62,12 +63,32 @@ export function backupFileId(domain: string, relativePath: string): string {
   return createHash('sha1').update(`${domain}-${relativePath}`, 'utf8').digest('hex');
 }
 
+/** A backed-up file as it was checked: its path and the identity of the regular file there. */
+export interface StoredFile {
+  path: string;
+  identity: FileIdentity;
+  /** How many names the file has; a stored file has one unless something outside links to it. */
+  links: number;
+}
+
+/** Whether a folder, links resolved, lies inside the backup folder (the backup folder itself included). */
+function isInsideBackup(backupPath: string, folder: string): boolean {
+  const rel = relative(realpathSync(backupPath), realpathSync(folder));
+  return rel === '' || !(rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel));
+}
+
 /**
- * The stored path of a backed-up file by its file id, or null. The id must be 40
- * hexadecimal digits: the path is built from it alone, so an id read from a database
- * can never name anything outside the backup folder.
+ * The stored file of a file id, examined without following links: the first of its
+ * places that holds any entry must be a regular file whose folder lies, links resolved,
+ * inside the backup folder. A pipe or a folder under a file id counts as missing, as does
+ * a file reached through a linked folder that leads out of the backup, and a link unless
+ * it leads to a regular file inside the backup (with `links` "none", any link), which is
+ * then answered by its own path. The identity found is remembered for the path, so that every later open of
+ * it reads this file or nothing. The id must be 40 hexadecimal digits: the path is built
+ * from it alone, so an id read from a database can never name anything outside the
+ * backup folder.
  */
-export function locateBackupFileById(backupPath: string, fileId: string): string | null {
+export function locateStoredFileById(backupPath: string, fileId: string, links: 'inside' | 'none' = 'inside'): StoredFile | null {
   if (typeof fileId !== 'string' || !FILE_ID.test(fileId)) return null;
   const id = fileId.toLowerCase();
   const prefix = id.slice(0, 2);
@@ -77,7 +98,42 @@ export function locateBackupFileById(backupPath: string, fileId: string): string
     join(backupPath, SNAPSHOT_FOLDER, prefix, id),
     join(backupPath, SNAPSHOT_FOLDER, id),
   ];
-  return candidates.find((path) => existsSync(path)) ?? null;
+  for (const candidate of candidates) {
+    let facts: Stats;
+    try {
+      facts = lstatSync(candidate);
+    } catch {
+      continue;
+    }
+    try {
+      let path = candidate;
+      // A link to another stored file of the same backup is read as that file, by its own path.
+      if (facts.isSymbolicLink() && links === 'inside') {
+        path = realpathSync(candidate);
+        facts = lstatSync(path);
+      }
+      const identity = regularIdentity(facts);
+      if (identity === null) {
+        log.warn(`Stored file ${id} is not a regular file, treated as missing`);
+        return null;
+      }
+      if (!isInsideBackup(backupPath, dirname(path))) {
+        log.warn(`Stored file ${id} lies outside the backup, treated as missing`);
+        return null;
+      }
+      rememberCheckedFile(path, identity);
+      return { path, identity, links: facts.nlink };
+    } catch {
+      log.warn(`Stored file ${id} cannot be examined, treated as missing`);
+      return null;
+    }
+  }
+  return null;
+}
+
+/** The checked path of a backed-up file by its file id, or null (see `locateStoredFileById`). */
+export function locateBackupFileById(backupPath: string, fileId: string): string | null {
+  return locateStoredFileById(backupPath, fileId)?.path ?? null;
 }
 
 /** The path of a backed-up file, or null; a relative path beginning with "~/" loses it. */
@@ -224,7 +280,7 @@ function completenessOf(backupPath: string, status: PlistValue, manifest: { exis
 
 function readManifest(backupPath: string): { exists: boolean; value: PlistValue } {
   const path = join(backupPath, 'Manifest.plist');
-  return { exists: existsSync(path), value: readPlistFile(path) };
+  return { exists: lstatSync(path, { throwIfNoEntry: false }) !== undefined, value: readPlistFile(path) };
 }
 
 function completenessFromDisk(backupPath: string): Completeness {

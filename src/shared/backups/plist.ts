@@ -2,7 +2,8 @@
 // texts, numbers (bigints past the safe range of binary lists; XML integers are read
 // as numbers), booleans, Dates, byte arrays (Buffers) and keyed-archiver UIDs. An
 // unreadable file reads as null; one that does not parse is logged and reads as null.
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
+import { openRegularFileSync } from '../files/regularFileOpen.js';
 import { basename } from 'node:path';
 import { parse as parseXmlPlist } from 'plist';
 import { isBinaryPlist, parseBinaryPlist, PlistUid, type PlistDict, type PlistValue } from './binaryPlist.js';
@@ -46,19 +47,17 @@ export const MAX_PLIST_FILE_BYTES = 32 * 1024 * 1024;
 
 /**
  * The bytes of a property-list file, or null when it is not a regular file, is larger
- * than `MAX_PLIST_FILE_BYTES` or cannot be read. It is opened without waiting, so that a
- * named pipe in its place never holds the caller.
+ * than `MAX_PLIST_FILE_BYTES` or cannot be read. It is opened without waiting and without
+ * following a link, so that a named pipe in its place never holds the caller and a link
+ * never leads the read outside its folder.
  */
 export function readPlistBytes(filePath: string, maxBytes: number = MAX_PLIST_FILE_BYTES): Buffer | null {
-  let fd: number;
+  // The regular-file open: also refuses a file other than the one a backup's locator checked at this path.
+  const opened = openRegularFileSync(filePath);
+  if (!opened.ok) return null;
+  const fd = opened.fd;
   try {
-    fd = openSync(filePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
-  } catch {
-    return null;
-  }
-  try {
-    const stat = fstatSync(fd);
-    if (!stat.isFile()) return null;
+    const stat = opened.stats;
     if (stat.size > maxBytes) {
       log.warn(`Not reading ${basename(filePath)}: larger than ${maxBytes} bytes`, `${stat.size} bytes`);
       return null;

@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   copyRegularFile,
+  copyRegularFileSync,
   forgetCheckedFiles,
   openRegularFile,
   openRegularFileSync,
   readRegularFile,
+  readRegularFileSync,
   regularIdentity,
   rememberCheckedFile,
 } from './regularFileOpen.js';
@@ -59,5 +61,22 @@ describe('opening a file to read', () => {
     expect(readFileSync(join(dir, 'big-copy.bin')).equals(readFileSync(big))).toBe(true);
     await expect(copyRegularFile(file, join(dir, 'big-copy.bin'))).rejects.toMatchObject({ code: 'EEXIST' });
     await expect(readRegularFile(big, 1024)).rejects.toThrow('larger than 1024 bytes');
+  });
+
+  it('reads and copies synchronously from one descriptor, within a bound, never onto a link', () => {
+    const { dir, file } = place();
+    expect(readRegularFileSync(file, 1024)).toEqual({ ok: true, bytes: Buffer.from('the checked photo') });
+    expect(readRegularFileSync(file, 4)).toMatchObject({ ok: false, reason: 'too-large' });
+    expect(readRegularFileSync(join(dir, 'absent'), 4)).toMatchObject({ ok: false, reason: 'missing', code: 'ENOENT' });
+    const copied = copyRegularFileSync(file, join(dir, 'copy.jpg'));
+    expect(copied).toEqual({ identity: regularIdentity(lstatSync(file)), size: 17 });
+    expect(readFileSync(join(dir, 'copy.jpg'), 'utf8')).toBe('the checked photo');
+    expect(lstatSync(join(dir, 'copy.jpg')).mode & 0o777).toBe(0o600);
+    // A link at the target is an existing entry: what it leads to is never written.
+    const victim = join(dir, 'victim.txt');
+    writeFileSync(victim, 'kept');
+    symlinkSync(victim, join(dir, 'planted'));
+    expect(() => copyRegularFileSync(file, join(dir, 'planted'))).toThrow(expect.objectContaining({ code: 'EEXIST' }));
+    expect(readFileSync(victim, 'utf8')).toBe('kept');
   });
 });

@@ -5,7 +5,7 @@
 // descriptor is examined: anything but a regular file is closed again, and a file whose
 // device and inode differ from those recorded when its path was checked was swapped in
 // after the check and is not read either. What is read is then read from that descriptor.
-import { closeSync, constants as fsConstants, fstatSync, lstatSync, openSync, type Stats } from 'node:fs';
+import { closeSync, constants as fsConstants, fstatSync, lstatSync, openSync, readSync, unlinkSync, writeSync, type Stats } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 
@@ -36,6 +36,9 @@ export type RegularOpen<T> = ({ ok: true } & T) | ({ ok: false } & RegularOpenFa
 /** Read-only, no link in the last component, and an open that cannot block. */
 export const REGULAR_READ_FLAGS =
   fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0) | (fsConstants.O_NONBLOCK ?? 0);
+
+/** A new file only: made here (never an existing entry, nor through a link), for writing. */
+const NEW_FILE_FLAGS = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
 
 /** The most checked files whose identities are remembered; the oldest are forgotten first. */
 export const MAX_CHECKED_FILES = 200_000;
@@ -212,5 +215,75 @@ export async function copyRegularFile(source: string, target: string, mode: numb
     return { size, sha256: hash.digest('hex') };
   } finally {
     await handle.close();
+  }
+}
+
+/** A bounded read's answer: the bytes, or why they were not read ('too-large' past the bound). */
+export type RegularRead =
+  | { ok: true; bytes: Buffer }
+  | { ok: false; reason: RegularOpenFailure['reason'] | 'too-large'; message: string; code?: string };
+
+/**
+ * The whole content of a regular file, read synchronously from one descriptor opened as
+ * `openRegularFileSync` opens it; a file larger than `maxBytes` is not read at all. Never
+ * throws and never waits: a pipe, a folder or a link in the file's place answers at once.
+ */
+export function readRegularFileSync(path: string, maxBytes: number, expected?: FileIdentity): RegularRead {
+  const opened = openRegularFileSync(path, expected ?? checkedIdentity(path));
+  if (!opened.ok) return opened;
+  try {
+    if (opened.stats.size > maxBytes) {
+      return { ok: false, reason: 'too-large', message: `${path} is larger than ${maxBytes} bytes (${opened.stats.size})` };
+    }
+    // One byte more than the size examined shows a file that grew while it was read.
+    const bytes = Buffer.alloc(opened.stats.size + 1);
+    let read = 0;
+    while (read < bytes.length) {
+      const n = readSync(opened.fd, bytes, read, bytes.length - read, read);
+      if (n === 0) break;
+      read += n;
+    }
+    if (read > opened.stats.size) return { ok: false, reason: 'changed', message: `${path} grew while it was read` };
+    return { ok: true, bytes: bytes.subarray(0, read) };
+  } catch (e) {
+    return { ok: false, reason: 'missing', message: e instanceof Error ? e.message : String(e) };
+  } finally {
+    closeSync(opened.fd);
+  }
+}
+
+/**
+ * Copies a regular file synchronously from one checked descriptor (see
+ * `openRegularFileSync`) to a new file that is made, never replaced (an existing entry
+ * at the target, a link included, throws EEXIST), readable by the user only; answers
+ * the identity and size of what was copied. A partial target is removed on failure.
+ */
+export function copyRegularFileSync(source: string, target: string, expected?: FileIdentity): { identity: FileIdentity; size: number } {
+  const opened = openRegularFileSync(source, expected ?? checkedIdentity(source));
+  if (!opened.ok) throw regularOpenError(opened);
+  try {
+    const out = openSync(target, NEW_FILE_FLAGS, 0o600);
+    let position = 0;
+    try {
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      for (;;) {
+        const n = readSync(opened.fd, buffer, 0, buffer.length, position);
+        if (n === 0) break;
+        for (let written = 0; written < n; ) written += writeSync(out, buffer, written, n - written);
+        position += n;
+      }
+    } catch (e) {
+      closeSync(out);
+      try {
+        unlinkSync(target);
+      } catch {
+        // The failure above is the one to report.
+      }
+      throw e;
+    }
+    closeSync(out);
+    return { identity: { dev: opened.stats.dev, ino: opened.stats.ino }, size: position };
+  } finally {
+    closeSync(opened.fd);
   }
 }

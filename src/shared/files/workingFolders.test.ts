@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../test/otherAccountKit.js';
 import { getLogFilePath } from '../log.js';
+import { isProcessGone } from './processLiveness.js';
 import {
   chatTxtPath,
   decryptedDirTemplate,
@@ -80,13 +81,17 @@ describe('sweepStaleTempPlaintext', () => {
       touch(join(root, `other-${deadPid}`)),
       touch(join(root, `palomirant-wal-merge`), true),
     ];
-    for (const cache of PHOTO_CACHE_ROOTS) {
-      gone.push(touch(join(root, cache, `session-${deadPid}`), true));
-      kept.push(touch(join(root, cache, `session-${livePid}`), true));
-      kept.push(touch(join(root, cache, 'session-abc'), true));
-      kept.push(touch(join(root, cache, `0123abcd.jpg`)));
+    // The caches live in the user's cache folder; those the temp folder held once are swept too.
+    const cacheRoot = join(root, 'user-cache');
+    for (const base of [cacheRoot, root]) {
+      for (const cache of PHOTO_CACHE_ROOTS) {
+        gone.push(touch(join(base, cache, `session-${deadPid}`), true));
+        kept.push(touch(join(base, cache, `session-${livePid}`), true));
+        kept.push(touch(join(base, cache, 'session-abc'), true));
+        kept.push(touch(join(base, cache, `0123abcd.jpg`)));
+      }
     }
-    expect(await sweepStaleTempPlaintext(root)).toBe(gone.length);
+    expect(await sweepStaleTempPlaintext(root, isProcessGone, cacheRoot)).toBe(gone.length);
     for (const path of gone) expect(existsSync(path), path).toBe(false);
     for (const path of kept) expect(existsSync(path), path).toBe(true);
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`[app] INFO Swept ${gone.length} stale temp entries`);
@@ -191,7 +196,7 @@ describe('what the sweeps leave alone', () => {
     mkdirSync(join(root, 'elsewhere'));
     const session = touch(join(root, 'elsewhere', `session-${deadPid}`), true);
     symlinkSync(join(root, 'elsewhere'), join(root, PHOTO_CACHE_ROOTS[0]));
-    expect(await sweepStaleTempPlaintext(root)).toBe(2);
+    expect(await sweepStaleTempPlaintext(root, isProcessGone, root)).toBe(2);
     expect(existsSync(own)).toBe(false);
     expect(existsSync(join(root, `palomirant-chunk-${deadPid}-1-0.html`))).toBe(false);
     expectUntouched(documents);
@@ -227,8 +232,8 @@ describe('what the sweeps leave alone', () => {
       const ownStale = touch(join(root, `palomirant-dec-${deadPid}-ownown`), true);
 
       const before = readFileSync(getLogFilePath(), 'utf8').length;
-      expect(await sweepStaleTempPlaintext(root)).toBe(1);
-      expect(await sweepStaleTempPlaintext(root)).toBe(0);
+      expect(await sweepStaleTempPlaintext(root, isProcessGone, root)).toBe(1);
+      expect(await sweepStaleTempPlaintext(root, isProcessGone, root)).toBe(0);
       wipeSessionPhotoCaches(root);
       expect(existsSync(ownStale)).toBe(false);
       expectUntouched(documents);

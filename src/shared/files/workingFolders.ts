@@ -6,7 +6,8 @@
 import { lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
+import { userCacheFolder } from './userPlaces.js';
 import { isOwnFolder, removeOwnEntry } from './ownEntryRemoval.js';
 import { getLogger } from '../log.js';
 import { isProcessGone, parseDigits, pidAfterPrefix } from './processLiveness.js';
@@ -18,10 +19,12 @@ export const DECRYPTED_DIR_PREFIX = 'palomirant-dec-';
 export const PDF_CHUNK_PREFIX = 'palomirant-chunk-';
 export const RSMF_ARCHIVE_PREFIX = 'palomirant-rsmf-';
 export const DOSSIER_DIR_PREFIX = 'palomirant-dossier-';
+/** A run's private folder for converted images when an image cache cannot be used. */
+export const IMAGE_RUN_CACHE_PREFIX = 'palomirant-images-';
 /** The temp-folder prefixes the start-up sweep looks at, in order. */
-export const TEMP_ENTRY_PREFIXES = [DECRYPTED_DIR_PREFIX, PDF_CHUNK_PREFIX, RSMF_ARCHIVE_PREFIX, DOSSIER_DIR_PREFIX] as const;
+export const TEMP_ENTRY_PREFIXES = [DECRYPTED_DIR_PREFIX, PDF_CHUNK_PREFIX, RSMF_ARCHIVE_PREFIX, DOSSIER_DIR_PREFIX, IMAGE_RUN_CACHE_PREFIX] as const;
 
-/** The image caches in the system temp folder: converted HEIC photos, downscaled photos, video frames. */
+/** The image caches in the user's cache folder: converted HEIC photos, downscaled photos, video frames. */
 export const PHOTO_CACHE_ROOTS = ['palomirant-heic-cache', 'palomirant-photo-cache', 'palomirant-video-cache'] as const;
 export const SESSION_PREFIX = 'session-';
 
@@ -98,6 +101,20 @@ export function ensureOwnPrivateDir(dir: string): void {
   if (problem !== null) throw new Error(`${dir} is not a private folder of this user: ${problem}`);
 }
 
+/**
+ * Makes (or checks) a folder of the app's folder in the user's cache folder: the cache
+ * folder's parents are made for the user only where missing, and the app's folder and the
+ * named one must each be a real folder of this account closed to everyone else. Answers
+ * the folder's path; throws with the reason when it cannot be trusted.
+ */
+export function ensureUserCacheSubfolder(name: string, root: string = userCacheFolder()): string {
+  mkdirSync(dirname(root), { recursive: true, mode: PRIVATE_DIR_MODE });
+  ensureOwnPrivateDir(root);
+  const folder = join(root, name);
+  ensureOwnPrivateDir(folder);
+  return folder;
+}
+
 /** "session-" and a process id: the per-run folder name of the caches and of the imports. */
 export function sessionDirName(pid: number = process.pid): string {
   return `${SESSION_PREFIX}${pid}`;
@@ -143,12 +160,24 @@ function removeTempEntrySync(path: string): boolean {
   return outcome.kind === 'removed' || outcome.kind === 'failed';
 }
 
-/** Removes this run's "session-" subfolder from each image cache, where present. */
-export function wipeSessionPhotoCaches(tempRoot: string = tmpdir()): void {
+/**
+ * Removes this run's "session-" subfolder from each image cache (in the user's cache
+ * folder), where present, and this run's private image folders in the temp folder.
+ */
+export function wipeSessionPhotoCaches(cacheRoot: string = userCacheFolder(), tempRoot: string = tmpdir()): void {
   for (const cache of PHOTO_CACHE_ROOTS) {
     // A cache that is a link or another account's folder is not this run's to empty.
-    const root = join(tempRoot, cache);
+    const root = join(cacheRoot, cache);
     if (isOwnFolder(root)) removeTempEntrySync(join(root, sessionDirName()));
+  }
+  let names: string[];
+  try {
+    names = readdirSync(tempRoot);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (pidAfterPrefix(name, IMAGE_RUN_CACHE_PREFIX) === process.pid) removeTempEntrySync(join(tempRoot, name));
   }
 }
 
@@ -170,6 +199,7 @@ async function listNames(dir: string, ownOnly: boolean): Promise<string[] | null
 export async function sweepStaleTempPlaintext(
   tempRoot: string = tmpdir(),
   isGone: (pid: number) => boolean = isProcessGone,
+  cacheRoot: string = userCacheFolder(),
 ): Promise<number> {
   let removed = 0;
   const sweep = async (dir: string, prefixes: readonly string[], ownOnly: boolean) => {
@@ -186,7 +216,10 @@ export async function sweepStaleTempPlaintext(
   };
   await sweep(tempRoot, TEMP_ENTRY_PREFIXES, false);
   // A cache folder that is a link, or another account's, is never listed: its entries are not this app's.
-  for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(tempRoot, cache), [SESSION_PREFIX], true);
+  // The temp folder is looked at too: the caches lay there once, with session folders of images from encrypted backups.
+  for (const base of new Set([cacheRoot, tempRoot])) {
+    for (const cache of PHOTO_CACHE_ROOTS) await sweep(join(base, cache), [SESSION_PREFIX], true);
+  }
   if (removed > 0) log.info(`Swept ${removed} stale temp entr${removed === 1 ? 'y' : 'ies'}`);
   return removed;
 }

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, watch, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, lstatSync, mkdirSync, readdirSync, statSync, symlinkSync, utimesSync, watch, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
@@ -8,7 +9,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { attachment, message } from '../../../../test/documentSamples.js';
 import { copyHeic, mediaFolder } from '../../../../test/mediaKit.js';
 import type { ExportProgress } from '../../../shared/messages/model.js';
-import { sessionDirName } from '../../../shared/files/workingFolders.js';
+import { IMAGE_RUN_CACHE_PREFIX, sessionDirName, wipeSessionPhotoCaches } from '../../../shared/files/workingFolders.js';
+import { otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { convertHeicPhotos } from './heicConversion.js';
 import { cacheFileName, createHeicPool, type HeicWorkerThread } from './heicPool.js';
@@ -130,18 +132,34 @@ describe('HEIC conversion pass', () => {
     expect(readdirSync(join(dir, 'cache')).every((n) => n.endsWith('.jpg'))).toBe(true);
   });
 
-  it('never uses a cache folder that belongs to someone else or is a link', async () => {
-    const dir = mediaFolder();
-    const heic = copyHeic(join(dir, 'a.heic'));
-    const elsewhere = join(dir, 'elsewhere');
-    mkdirSync(elsewhere);
-    const root = join(dir, 'cache');
-    const { symlinkSync } = await import('node:fs');
-    symlinkSync(elsewhere, root);
-    const messages = [message({ attachments: [heicAttachment(heic)] })];
-    const out = await convertHeicPhotos(messages, () => undefined, new AbortController().signal, realConverter, root);
-    expect(out).toBe(messages);
-    expect(readdirSync(elsewhere)).toEqual([]);
+  // A refused cache never costs the document its photo: it is converted in a private folder of this run.
+  it.each([
+    ['a link to a folder elsewhere', (root: string, elsewhere: string) => (otherAccount.available ? plantLink(elsewhere, root) : symlinkSync(elsewhere, root))],
+    ['a folder of another account', (root: string) => (otherAccount.available ? plantFolder(root) : mkdirSync(root, { mode: 0o777 }))],
+  ])('never uses a cache folder that is %s, and still converts the photo', async (_what, plant) => {
+    const shared = stickySharedFolder('heic-cache');
+    try {
+      const dir = mediaFolder();
+      const heic = copyHeic(join(dir, 'a.heic'));
+      const elsewhere = join(dir, 'elsewhere');
+      mkdirSync(elsewhere, { mode: 0o777 });
+      const root = join(shared.path, 'palomirant-heic-cache');
+      plant(root, elsewhere);
+      const messages = [message({ attachments: [heicAttachment(heic)] })];
+      const out = await convertHeicPhotos(messages, () => undefined, new AbortController().signal, realConverter, root);
+      const converted = out[0].attachments[0].absolutePath as string;
+      expect(converted.endsWith('.jpg')).toBe(true);
+      expect(converted.startsWith(join(tmpdir(), IMAGE_RUN_CACHE_PREFIX))).toBe(true);
+      expect(await sharp(converted).metadata()).toMatchObject({ format: 'jpeg' });
+      expect(statSync(dirname(dirname(converted))).mode & 0o777).toBe(0o700);
+      expect(readdirSync(elsewhere)).toEqual([]);
+      if (!lstatSync(root).isSymbolicLink()) expect(readdirSync(root)).toEqual([]);
+      // The run's private folder goes at quit.
+      wipeSessionPhotoCaches(join(dir, 'own-cache'));
+      expect(existsSync(converted)).toBe(false);
+    } finally {
+      shared.dispose();
+    }
   });
 });
 

@@ -35,7 +35,6 @@ export async function convertHeicPhotos(
   if (paths.length === 0) return messages;
   if (signal.aborted) throw new ExportCancelledError();
   const cache = await openCacheFolder(cacheRoot, paths);
-  if (cache === null) return messages;
 
   const report = throttleProgress(onProgress);
   const converted = new Map<string, string>();

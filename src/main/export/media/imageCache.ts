@@ -1,15 +1,25 @@
 // The three image caches (converted HEIC photos, shrunk photos, video frames) live under
-// fixed names in the system temp folder, from run to run. Each pass opens its folder
+// fixed names in the user's cache folder, from run to run. Each pass opens its folder
 // once: private to the user, its entry names read once, and the half-written files of
-// runs that were killed removed (those of running processes are theirs to finish).
+// runs that were killed removed (those of running processes are theirs to finish). A
+// cache folder that cannot be trusted is never used, and never costs the document its
+// pictures: the pass then works in a private folder of this run in the temp folder
+// (a fresh, unpredictable name, removed at quit or by the next start's sweep).
 // Every file goes in under a temporary name and is renamed into place when complete,
 // so a name in a cache always holds a finished image.
-import { rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import { ensurePrivateFolder } from '../../../shared/files/privateFolders.js';
 import { isProcessGone } from '../../../shared/files/processLiveness.js';
-import { PHOTO_CACHE_ROOTS, resolvePhotoCacheDir, sessionDirName } from '../../../shared/files/workingFolders.js';
+import {
+  IMAGE_RUN_CACHE_PREFIX,
+  makePrivateWorkFolder,
+  PHOTO_CACHE_ROOTS,
+  PRIVATE_DIR_MODE,
+  resolvePhotoCacheDir,
+  sessionDirName,
+} from '../../../shared/files/workingFolders.js';
 import { readCacheEntries, removeFileQuietly } from './photoCache.js';
 
 const log = getLogger('export');
@@ -32,21 +42,40 @@ export function cacheTempPath(target: string): string {
   return `${target}.tmp-${process.pid}`;
 }
 
+let runFolder: Promise<string> | null = null;
+
+/** This run's private folder for images whose cache could not be used, made on first need. */
+function runCacheFolder(tempRoot: string | undefined): Promise<string> {
+  if (tempRoot !== undefined) return makePrivateWorkFolder(IMAGE_RUN_CACHE_PREFIX, tempRoot);
+  runFolder ??= makePrivateWorkFolder(IMAGE_RUN_CACHE_PREFIX).catch((e: unknown) => {
+    runFolder = null;
+    throw e;
+  });
+  return runFolder;
+}
+
 /**
  * The folder for images made from these sources (the cache, or its "session-" subfolder
- * for an encrypted backup's files), made private to the user, with its listing; null,
- * after a warning, when the folder cannot be made or trusted.
+ * for an encrypted backup's files), made private to the user, with its listing. When
+ * that folder cannot be made or trusted, the images go to a private folder of this run
+ * (logged); rejects, with the reason, only when neither can be had, since a pass without
+ * a folder would leave pictures in the document that no page can draw.
  */
 export async function openCacheFolder(
   cacheRoot: string,
   sourcePaths: readonly string[],
   isGone: (pid: number) => boolean = isProcessGone,
-): Promise<CacheFolder | null> {
-  const folder = sourcePaths.some(isInSessionCache) ? join(cacheRoot, sessionDirName()) : resolvePhotoCacheDir(cacheRoot, sourcePaths);
+  fallbackTempRoot?: string,
+): Promise<CacheFolder> {
+  let folder = sourcePaths.some(isInSessionCache) ? join(cacheRoot, sessionDirName()) : resolvePhotoCacheDir(cacheRoot, sourcePaths);
+  await mkdir(dirname(cacheRoot), { recursive: true, mode: PRIVATE_DIR_MODE }).catch(() => undefined);
   const made = await ensurePrivateFolder(folder, dirname(cacheRoot));
   if (!made.ok) {
-    log.warn(`Image cache folder cannot be used, keeping originals: ${folder}`, made.error.detail);
-    return null;
+    const refused = folder;
+    folder = join(await runCacheFolder(fallbackTempRoot), basename(cacheRoot));
+    await mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
+    log.warn(`Image cache folder cannot be used; this run's images go to a private folder: ${refused}`, `${made.error.detail ?? ''} -> ${folder}`);
+    return { folder, listing: new Set() };
   }
   const listing = readCacheEntries(folder);
   for (const name of listing) {
@@ -60,12 +89,15 @@ export async function openCacheFolder(
 }
 
 /**
- * Whether a file lies in this run's "session-" folder of an image cache: an image made
- * from an encrypted backup's file, whose own derived images belong there too.
+ * Whether a file lies in this run's "session-" folder of an image cache, or in this run's
+ * private image folder: an image that may be made from an encrypted backup's file, whose
+ * own derived images belong to the run too.
  */
 export function isInSessionCache(path: string): boolean {
   const folder = dirname(resolve(path));
-  return basename(folder) === sessionDirName() && (PHOTO_CACHE_ROOTS as readonly string[]).includes(basename(dirname(folder)));
+  if (basename(folder) === sessionDirName() && (PHOTO_CACHE_ROOTS as readonly string[]).includes(basename(dirname(folder)))) return true;
+  // An image of this run's private folder may come from an encrypted backup: what is made from it stays with the run too.
+  return basename(dirname(folder)).startsWith(`${IMAGE_RUN_CACHE_PREFIX}${process.pid}-`);
 }
 
 export async function sourceStamp(path: string): Promise<SourceStamp> {

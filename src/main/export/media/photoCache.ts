@@ -1,9 +1,10 @@
 // The fixed values of the photo passes and their caches: the print scale and JPEG quality
-// of shrunk photos, the pool size, the cache folders in the system temp folder, the
+// of shrunk photos, the pool size, the cache folders in the user's cache folder, the
 // cache entry names, and the quiet listing and removal of cache files.
 import { createHash } from 'node:crypto';
 import { readdirSync, unlinkSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
+import { userCacheFolder } from '../../../shared/files/userPlaces.js';
 import { join } from 'node:path';
 import { photoMaxEdgeFor } from '../../../shared/limits.js';
 import type { PhotoSize } from '../../../shared/limits.js';
@@ -14,8 +15,8 @@ export const JPEG_QUALITY_PERCENT = 85;
 export const PHOTO_POOL_SIZE = Math.max(2, availableParallelism() - 1);
 export const PHOTO_CACHE_DIR_NAME: (typeof PHOTO_CACHE_ROOTS)[number] = 'palomirant-photo-cache';
 export const HEIC_CACHE_DIR_NAME: (typeof PHOTO_CACHE_ROOTS)[number] = 'palomirant-heic-cache';
-export const PHOTO_CACHE_DIR = join(tmpdir(), PHOTO_CACHE_DIR_NAME);
-export const HEIC_CACHE_DIR = join(tmpdir(), HEIC_CACHE_DIR_NAME);
+export const PHOTO_CACHE_DIR = join(userCacheFolder(), PHOTO_CACHE_DIR_NAME);
+export const HEIC_CACHE_DIR = join(userCacheFolder(), HEIC_CACHE_DIR_NAME);
 
 export function printTargetEdge(photoSize: PhotoSize): number {
   return photoMaxEdgeFor(photoSize) * PRINT_SCALE;

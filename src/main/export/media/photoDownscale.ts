@@ -133,7 +133,6 @@ export async function downscalePhotos(
   if (signal.aborted) throw new ExportCancelledError();
   const paths = [...formats.keys()];
   const cache = await openCacheFolder(cacheRoot, paths);
-  if (cache === null) return messages;
 
   const report = throttleProgress(onProgress);
   const shrunk = new Map<string, string>();

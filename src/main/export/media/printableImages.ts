@@ -97,12 +97,11 @@ export async function makeImagesPrintable(
       try {
         const stamp = await sourceStamp(path);
         const base = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge)}.print`;
-        const known = cache === null ? undefined : [`${base}.png`, `${base}.jpg`].find((name) => cache.listing.has(name));
-        if (known !== undefined && cache !== null) {
+        const known = [`${base}.png`, `${base}.jpg`].find((name) => cache.listing.has(name));
+        if (known !== undefined) {
           converted.set(path, join(cache.folder, known));
         } else {
           const picture = await makePrintable(path, targetEdge);
-          if (cache === null) throw new Error('no cache folder for the converted picture');
           const target = join(cache.folder, `${base}.${picture.format === 'png' ? 'png' : 'jpg'}`);
           await writeCacheFile(target, picture.bytes);
           converted.set(path, target);

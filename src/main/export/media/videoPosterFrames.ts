@@ -3,7 +3,7 @@
 // as a JPEG in the video cache and set as the attachment's `posterPath`. A video whose
 // frame cannot be had keeps its card; nothing here fails the export but cancellation.
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { userCacheFolder } from '../../../shared/files/userPlaces.js';
 import { pathToFileURL } from 'node:url';
 import type { OffscreenPage, OffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { limits } from '../../../shared/limits.js';
@@ -22,7 +22,7 @@ const log = getLogger('export');
 export const SEEK_SECONDS = 1;
 export const FRAME_JPEG_QUALITY = 0.82;
 export const VIDEO_CACHE_DIR_NAME: (typeof PHOTO_CACHE_ROOTS)[number] = 'palomirant-video-cache';
-export const VIDEO_CACHE_DIR = join(tmpdir(), VIDEO_CACHE_DIR_NAME);
+export const VIDEO_CACHE_DIR = join(userCacheFolder(), VIDEO_CACHE_DIR_NAME);
 /** How long the page may take beyond the script's own limit before the frame is given up. */
 const ANSWER_GRACE_MS = 1000;
 
@@ -144,7 +144,6 @@ export async function extractVideoPosterFrames(
   if (all.length > planned.length) log.info(`Video frames: ${all.length} videos, taking the first ${planned.length}`);
   if (signal.aborted) throw new ExportCancelledError();
   const cache = await openCacheFolder(cacheRoot, planned);
-  if (cache === null) return messages;
 
   const posters = new Map<string, string>();
   let win: OffscreenPage | null = null;

@@ -1,6 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import {
   closeSync,
   existsSync,
+  lstatSync,
+  mkdirSync,
+  truncateSync,
   fsyncSync,
   mkdtempSync,
   openSync,
@@ -168,6 +172,24 @@ describe('remembering', () => {
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`the remembered Bates numbers could not be read; their file is left as it is: ${file}: ${why}`);
     // The interface's plain read suggests nothing rather than guessing.
     expect(readBatesMemory(file).size).toBe(0);
+  });
+
+  // A pipe would hold the app for good, a folder or a huge file fail it: each is kept and answered at once.
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a folder', (path: string) => mkdirSync(path)],
+    ['a file of 300 MB', (path: string) => truncateSync((writeFileSync(path, ''), path), 300 * 1024 * 1024)],
+  ])('answers "could not be read" at once for %s in its place, and keeps it', (_what, plant) => {
+    plant(file);
+    const before = lstatSync(file);
+    const started = Date.now();
+    const read = readBatesMemoryFile(file);
+    expect(read.ok ? null : read.error.message).toBe(BATES_MEMORY_UNREADABLE_MESSAGE);
+    expect(rememberBatesNext('FAM-', 10, file).ok).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+    const after = lstatSync(file);
+    expect([after.ino, after.mode, after.size]).toEqual([before.ino, before.mode, before.size]);
+    expect(readdirSync(dir)).toEqual([BATES_MEMORY_FILE]);
   });
 
   it('reads a missing or empty file as no memory, without a failure, and writes it', () => {

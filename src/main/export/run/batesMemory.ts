@@ -8,11 +8,10 @@
 // but cannot be read (damaged by hand or by a tool) is left exactly as it is: it is never
 // written over, since a new file would hold only the latest prefix and the next production
 // of every other prefix would be offered 1 again.
-import { readFileSync } from 'node:fs';
 import { BATES_MAX_START, BATES_PREFIX_MAX_LENGTH } from '../../../shared/export/batesNumbers.js';
 import { getLogger } from '../../../shared/log.js';
 import { err, fromException, ok, type Result } from '../../../shared/result.js';
-import { createJsonSettingsStore, replaceFileContents, type ReplaceIo } from '../../settings/settingsStore.js';
+import { createJsonSettingsStore, readSettingsText, replaceFileContents, type ReplaceIo } from '../../settings/settingsStore.js';
 
 export const BATES_MEMORY_FILE = 'bates-numbers.json';
 export const BATES_MEMORY_LIMIT = 50;
@@ -145,14 +144,13 @@ export function batesMemoryText(memory: BatesMemory): string {
  * The memory in the file: empty when there is no file, a failure (logged)  when a file is there but cannot be read or parsed.
  */
 export function readBatesMemoryFile(path: string = batesMemoryPath()): Result<BatesMemory> {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return ok(new Map());
-    return unreadable(path, e instanceof Error ? e.message : String(e));
+  // A pipe, a folder or a huge file in its place is a file that cannot be read: kept, never written over.
+  const file = readSettingsText(path);
+  if (!file.ok) {
+    if (file.code === 'ENOENT' || file.code === 'ENOTDIR') return ok(new Map());
+    return unreadable(path, file.message);
   }
+  const text = file.text;
   const read = batesMemoryOfText(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   return read.ok ? ok(read.memory) : unreadable(path, read.why);
 }

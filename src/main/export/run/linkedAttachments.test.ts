@@ -18,7 +18,7 @@ import { writeJpeg } from '../../../../test/mediaKit.js';
 import { parseRsmfEnvelope, zipEntryNames } from '../../../../test/rsmfKit.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { backend } from '../../../renderer/locales/en.js';
-import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
+import { backupFileId, setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../../shared/log.js';
 import type { ExportFormat } from '../../../shared/messages/model.js';
 import type { DbWorkerClient } from '../../reader/readerClient.js';
@@ -82,7 +82,8 @@ describe('attachment files that are links', () => {
     const sidecar = readFileSync(`${result.filePath}.sha256`, 'utf8');
     expect(sidecar).not.toContain(outsideSha);
     expect(sidecar.trim().split('\n')).toHaveLength(2);
-    expect(logText()).toContain(`Attachment IMG_0420.HEIC treated as missing: it is not in this source: ${kit.backup.storedPath('MediaDomain', PHOTO_SOURCE.slice(2))}`);
+    // The reader's locator refuses the link that leads out: the export never hears of the outside file.
+    expect(logText()).toContain(`Stored file ${backupFileId('MediaDomain', PHOTO_SOURCE.slice(2))} lies outside the backup, treated as missing`);
   });
 
   it('RSMF: archives the file linked inside the backup, never the one outside', async () => {
