@@ -88,6 +88,8 @@ describe('the one-text search index against searching one message at a time', ()
   it.each(QUERIES.map((query) => [query]))('%j', (query) => {
     const expected = referenceSearch(rows, query, contacts);
     expect(searchIndex(buildSearchIndex(rows), query, contacts)).toEqual(expected);
+    // Parts of a few units each: occurrences never run from one part into the next.
+    expect(searchIndex(buildSearchIndex(rows, undefined, 40), query, contacts)).toEqual(expected);
   });
 
   it('never counts an occurrence that runs from one message into the next', () => {
@@ -108,10 +110,12 @@ describe('the one-text search index against searching one message at a time', ()
     const texts = Array.from({ length: 300 }, () => textOf(1 + random(12)));
     const randomRows = rowsOf(texts);
     const whole = buildSearchIndex(randomRows);
+    const parted = buildSearchIndex(randomRows, undefined, 64);
     for (let i = 0; i < 120; i++) {
       const query = textOf(1 + random(3));
       const expected = referenceSearch(randomRows, query, contacts);
       expect(searchIndex(whole, query, contacts)).toEqual(expected);
+      expect(searchIndex(parted, query, contacts)).toEqual(expected);
     }
   });
 });
