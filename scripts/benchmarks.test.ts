@@ -15,6 +15,7 @@ const BENCHMARKS: Array<[string, string[], RegExp]> = [
   ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main: [\d.]+/],
   ['pdf', ['--sizes', '300', '--rounds', '1'], /pages\/s over 1 window's\): [\d.]+x/],
   ['rsmf', ['--messages', '300'], /exporter \/ baseline = [\d.]+/],
+  ['search', ['--sizes', '300', '--rounds', '1'], /first search \/ baseline, median of per-round ratios: [\d.]+x/],
   ['start', ['--rounds', '1'], /ratio: [\d.]+x the bare window/],
   ['transcript', ['--megabytes', '0.2', '--import-megabytes', '0.3'], /ratio: [\d.]+x the time, [\d.]+x the memory/],
 ];
