@@ -114,4 +114,24 @@ describe('layers', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  it('load the PDF library only for PDF: the other exporters reach neither it nor its font engine', () => {
+    const PDF_LIBRARIES = ['pdf-lib', '@pdf-lib/fontkit'];
+    const wrong: string[] = [];
+    for (const format of ['html', 'txt', 'csv', 'rsmf']) {
+      const start = join(src, 'main', 'export', 'formats', `${format}Exporter.ts`);
+      const seen = new Set<string>();
+      const visit = (file: string, chain: string[]) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        // A dynamic import loads its module only when it runs; only static imports count.
+        for (const shape of runtimeImportsOf(file).filter((s) => !readFileSync(file, 'utf8').includes(`import('${s}')`))) {
+          if (PDF_LIBRARIES.includes(shape)) wrong.push(`${[...chain, relative(root, file)].join(' → ')} imports ${shape}`);
+          else if (shape.startsWith('.')) visit(resolve(dirname(file), shape).replace(/\.js$/, '.ts'), [...chain, relative(root, file)]);
+        }
+      };
+      visit(start, []);
+    }
+    expect(wrong).toEqual([]);
+  });
 });
