@@ -7,7 +7,7 @@ import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } fro
 import { cutText, isReactionRow, messageRowText } from './conversationBuilder.js';
 import { limits } from '../limits.js';
 import type { MatchRange, SearchHit, SearchResult } from './model.js';
-import { findMatches, foldQuery, foldText } from '../text/textFolding.js';
+import { findMatches, foldQuery, foldTextsWithStarts } from '../text/textFolding.js';
 
 /** Units of text kept before the first match of a snippet. */
 export const SNIPPET_LEAD_IN = 48;
@@ -29,7 +29,8 @@ export interface SearchIndexEntry {
 /**
  * Consecutive entries whose texts are kept as one text and whose folded texts as one
  * folded text, each entry's part found by its start (the starts have one entry more than
- * the part has entries, the total length), so that a query is one substring scan.
+ * the part has entries, the total length), so that a query is one substring scan. Where
+ * folding changes nothing, the folded text and its starts are the texts and theirs.
  */
 interface IndexPart {
   /** The index of the part's first entry. */
@@ -60,8 +61,9 @@ export interface SearchIndex {
 }
 
 /**
- * The most units one part's text or folded text holds: well below the longest string an
- * engine makes, so that a conversation of any length is indexed.
+ * The most units one part's texts hold: their folded text, at most three units for one,
+ * stays well below the longest string an engine makes, so that a conversation of any
+ * length is indexed.
  */
 export const INDEX_PART_UNITS = 1 << 25;
 
@@ -94,9 +96,7 @@ export class SearchIndexBuilder {
   private readonly parts: IndexPart[] = [];
   private partFirst = 0;
   private partTexts: string[] = [];
-  private partFolded: string[] = [];
   private textStarts: number[] = [0];
-  private foldedStarts: number[] = [0];
 
   constructor(
     private readonly decoders?: MessageBodyDecoders,
@@ -111,10 +111,8 @@ export class SearchIndexBuilder {
     // Only what the message keeps of a longer text is searched and shown; the kept head
     // is copied, so that the index does not hold the whole text alive until its part closes.
     const text = full.length > limits.messageTextMaxChars ? detached(cutText(full, limits.messageTextMaxChars)) : full;
-    const folded = foldText(text);
     const partText = this.textStarts[this.textStarts.length - 1];
-    const partFull = Math.max(partText + text.length, this.partLength() + folded.length) > this.partUnits;
-    if (this.partFolded.length > 0 && partFull) this.closePart();
+    if (this.partTexts.length > 0 && partText + text.length > this.partUnits) this.closePart();
     this.grow();
     const at = this.size++;
     this.ids[at] = row.rowid;
@@ -131,13 +129,7 @@ export class SearchIndexBuilder {
       this.localTimes[at] = undefined;
     }
     this.partTexts.push(text);
-    this.partFolded.push(folded);
     this.textStarts.push(this.textStarts[this.textStarts.length - 1] + text.length);
-    this.foldedStarts.push(this.partLength() + folded.length);
-  }
-
-  private partLength(): number {
-    return this.foldedStarts[this.foldedStarts.length - 1];
   }
 
   private handlePlace(handle: string): number {
@@ -165,21 +157,17 @@ export class SearchIndexBuilder {
     this.guidStarts = growUint32(this.guidStarts, capacity + 1);
   }
 
+  /** Joins the part's texts and folds them in one pass. */
   private closePart(): void {
     const count = this.partTexts.length;
     if (count === 0) return;
-    this.parts.push({
-      first: this.partFirst,
-      texts: this.partTexts.join(''),
-      textStarts: Uint32Array.from(this.textStarts),
-      folded: this.partFolded.join(''),
-      foldedStarts: Uint32Array.from(this.foldedStarts),
-    });
+    const texts = this.partTexts.join('');
+    const textStarts = Uint32Array.from(this.textStarts);
+    const { folded, foldedStarts } = foldTextsWithStarts(texts, textStarts);
+    this.parts.push({ first: this.partFirst, texts, textStarts, folded, foldedStarts });
     this.partFirst += count;
     this.partTexts = [];
-    this.partFolded = [];
     this.textStarts = [0];
-    this.foldedStarts = [0];
   }
 
   /** The finished index; the builder is spent. */

@@ -76,11 +76,11 @@ class UnitBuffer {
 }
 
 /**
- * Folds every unit of a text into a buffer, in one pass and linear time; `onUnit` hears,
- * per folded unit, the index of its source unit.
+ * Folds the units of a text (from `from` up to `to`) into a buffer, in one pass and
+ * linear time; `onUnit` hears, per folded unit, the index of its source unit.
  */
-function foldInto(text: string, out: UnitBuffer, onUnit?: (source: number) => void): void {
-  for (let i = 0; i < text.length; i++) {
+function foldInto(text: string, out: UnitBuffer, onUnit?: (source: number) => void, from = 0, to = text.length): void {
+  for (let i = from; i < to; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) {
       out.push(code >= 0x41 && code <= 0x5a ? code + 32 : code);
@@ -109,6 +109,26 @@ export function foldText(text: string): string {
   const out = new UnitBuffer(text.length + 16);
   foldInto(text, out);
   return out.toString();
+}
+
+/**
+ * A text made of several texts, folded in one pass: the folded text and, for each start
+ * of a text in the source (`starts` ascending, its last entry the source length), the
+ * start of its folded text (`starts` begins at 0 and ends at the text's length). Folding
+ * unit by unit, the fold of the whole is the folds of the texts one after the other.
+ */
+export function foldTextsWithStarts(text: string, starts: Uint32Array): { folded: string; foldedStarts: Uint32Array } {
+  if (FOLDS_TO_ITSELF.test(text)) return { folded: text, foldedStarts: starts };
+  if (ASCII_ONLY.test(text)) return { folded: text.toLowerCase(), foldedStarts: starts };
+  const out = new UnitBuffer(text.length + 16);
+  const foldedStarts = new Uint32Array(starts.length);
+  const last = starts.length - 1;
+  for (let k = 0; k < last; k++) {
+    foldedStarts[k] = out.length;
+    foldInto(text, out, undefined, starts[k], starts[k + 1]);
+  }
+  foldedStarts[last] = out.length;
+  return { folded: out.toString(), foldedStarts };
 }
 
 export interface FoldedText {
