@@ -2,9 +2,12 @@
 // plainest fast search of the same texts in the same run. For chats of 100,000 and
 // 500,000 messages (a plain kit backup each), a fresh process has the compiled client
 // and reader list the chats and then search one chat twice (the first search builds the
-// index, the second finds it ready), noting the reader's resident memory before and after
-// and its peak; another fresh process runs the baseline: the bare better-sqlite3 query of
-// the chat's texts, each text lower-cased and searched with indexOf, counting the hits.
+// index, the second finds it ready), noting the reader's own memory before and after and
+// its peak, and then, with a new reader, read the chat whole (as the full view and an
+// export do, building the index on the way) before its first search; another fresh
+// process runs the baseline: the bare better-sqlite3 query of
+// the chat's rows with the columns a hit is made of, each text lower-cased and searched
+// with indexOf, counting the hits.
 // The two alternate over several rounds (which goes first alternates too); the script
 // prints per size the medians and the median of the per-round ratios of the first search
 // to the baseline, and the machine's load average. Not a test: numbers depend on the
@@ -38,16 +41,18 @@ const SIZES = (() => {
 const FIRST_QUERY = 'kids';
 const SECOND_QUERY = 'receipts';
 
-// The baseline: the chat's texts by the bare query, each lower-cased and searched. Prints one JSON line.
+// The baseline: the chat's rows by the bare query, each text lower-cased and searched. Prints one JSON line.
 const BASELINE = `
 import Database from 'better-sqlite3';
 const [dbPath, chatId, query] = process.argv.slice(1);
 const started = performance.now();
 const db = new Database(dbPath, { readonly: true });
-const sql = 'SELECT m.text FROM message AS m JOIN chat_message_join AS j ON j.message_id = m.ROWID' +
-  ' WHERE j.chat_id = ? ORDER BY m.date, m.ROWID';
+// The columns a hit is made of, as the search reads them.
+const sql = 'SELECT m.ROWID, m.guid, h.id, m.is_from_me, m.date, m.text, m.attributedBody, m.associated_message_guid,' +
+  ' m.associated_message_type, m.item_type FROM message AS m JOIN chat_message_join AS j ON j.message_id = m.ROWID' +
+  ' LEFT JOIN handle AS h ON h.ROWID = m.handle_id WHERE j.chat_id = ? ORDER BY m.date, m.ROWID';
 let hits = 0;
-for (const [text] of db.prepare(sql).raw(true).iterate(Number(chatId))) {
+for (const [, , , , , text] of db.prepare(sql).raw(true).iterate(Number(chatId))) {
   if (typeof text === 'string' && text.toLowerCase().indexOf(query) >= 0) hits++;
 }
 console.log(JSON.stringify({ hits, ms: Math.round(performance.now() - started) }));
@@ -59,7 +64,7 @@ import { readFileSync } from 'node:fs';
 const [clientUrl, entry, backupRoot, userData, backupId, chatId, first, second] = process.argv.slice(1);
 const { createDbWorkerClient, spawnUtilityProcess } = await import(clientUrl);
 let reader;
-const client = createDbWorkerClient({
+const newClient = () => createDbWorkerClient({
   launch: () => (reader = spawnUtilityProcess({ modulePath: entry, execArgv: [] })),
   userDataDir: () => userData,
   backupRoot: () => backupRoot,
@@ -67,14 +72,22 @@ const client = createDbWorkerClient({
 const fail = (result) => { if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); } return result.value; };
 const timed = async (work) => { const t = performance.now(); const result = fail(await work()); return [result, Math.round(performance.now() - t)]; };
 const kb = (key) => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
+// A fresh reader: the conversation list, then the first search (it builds the index) and a second one.
+let client = newClient();
 await timed(() => client.callDbWorker('listConversations', backupId, null));
-const rssBeforeKb = kb('VmRSS');
+const anonBeforeKb = kb('RssAnon');
 const [found, firstMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), first, null));
 const [, secondMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), second, null));
-const rssAfterKb = kb('VmRSS');
+const heldAnonKb = kb('RssAnon') - anonBeforeKb;
 const peakKb = kb('VmHWM');
 await client.shutdownDbWorker();
-console.log(JSON.stringify({ hits: found.messageCount, firstMs, secondMs, heldKb: rssAfterKb - rssBeforeKb, peakKb }));
+// Another fresh reader: the whole conversation read first (as the full view and an export do), then the first search.
+client = newClient();
+await timed(() => client.callDbWorker('listConversations', backupId, null));
+const [, fullReadMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+const [, afterReadMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), first, null));
+await client.shutdownDbWorker();
+console.log(JSON.stringify({ hits: found.messageCount, firstMs, secondMs, heldAnonKb, peakKb, fullReadMs, afterReadMs }));
 `;
 
 type Figures = Record<string, number>;
@@ -120,9 +133,10 @@ function measureSize(messages: number, root: string, userData: string): string[]
     `${messages.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), ${ROUNDS} alternated rounds, ` +
       `1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')}`,
     `  first search (index built): ${pick(reader, 'firstMs')} ms; second search: ${pick(reader, 'secondMs')} ms; ${pick(reader, 'hits')} messages found`,
-    `  baseline (bare query of the texts, lower-cased, indexOf): ${pick(baseline, 'ms')} ms`,
+    `  baseline (bare query of the rows, each text lower-cased and searched with indexOf): ${pick(baseline, 'ms')} ms`,
     `  ratio first search / baseline, median of per-round ratios: ${median(ratios).toFixed(2)}x`,
-    `  reader memory held after the searches: ${mb(pick(reader, 'heldKb'))}; reader peak ${mb(pick(reader, 'peakKb'))} resident`,
+    `  reader's own (anonymous) memory grown by the searches, the index held: ${mb(pick(reader, 'heldAnonKb'))}; reader peak ${mb(pick(reader, 'peakKb'))} resident`,
+    `  after the whole conversation was read (${pick(reader, 'fullReadMs')} ms), the first search: ${pick(reader, 'afterReadMs')} ms`,
   ];
 }
 

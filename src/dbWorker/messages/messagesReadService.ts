@@ -28,6 +28,7 @@ import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/ba
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
 import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
+import { keepSearchIndex, passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 // The whole conversation reads belong to this service too: the request dispatcher reaches
@@ -151,12 +152,15 @@ export function analyzeMarkers(
     let builtMs: number | null = null;
     const analysis = getCachedMarkerAnalysis(session.backupPath, session.dbPath, chatId, key, () => {
       const started = performance.now();
+      // The analysis reads every row of the chat: the search index is built on the way.
+      const index = searchIndexAlongside(session, chatId);
       const built = analyzeConversationMarkers(
-        session.adapter.iterateMessages(session.db, chatId),
+        passingThrough(session.adapter.iterateMessages(session.db, chatId), index),
         compileMarkerRules(userTerms),
         contacts,
         messageBodyDecoders,
       );
+      if (index !== null) keepSearchIndex(session, chatId, index);
       builtMs = elapsedMs(started);
       return built;
     });
