@@ -11,7 +11,7 @@ const LOADER = join(repo, 'test', 'tsLoader.mjs');
 
 const BENCHMARKS: Array<[string, string[], RegExp]> = [
   ['reader', ['--messages', '300', '--rounds', '1'], /full read of 300 messages: .* = [\d.]+x the bare query, warm/],
-  ['export', ['--messages', '300', '--rounds', '1'], /RSMF 300 messages .* export \/ read [\d.]+x/],
+  ['export', ['--messages', '300', '--rounds', '1'], /RSMF 300 messages .* export \/ read [\d.]+x[^]*RSMF 300 messages, first export .* first export \/ first read [\d.]+x/],
   ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main: [\d.]+/],
   ['pdf', ['--sizes', '300', '--rounds', '1'], /pages\/s over 1 window's\): [\d.]+x/],
   ['rsmf', ['--messages', '300'], /exporter \/ baseline = [\d.]+/],
