@@ -54,7 +54,12 @@ export interface SearchIndex {
   readonly handles: readonly string[];
   readonly guids: string;
   readonly guidStarts: Uint32Array;
-  readonly dates: readonly AppleTime[];
+  /** Per entry its time: a number, an exact whole number as text or as a bigint (kept in `wholeDates`), or another value. */
+  readonly dateKinds: Uint8Array;
+  readonly dates: Float64Array;
+  readonly wholeDates: BigInt64Array;
+  /** The times of the kind `OTHER_TIME`, by entry. */
+  readonly otherDates: ReadonlyMap<number, AppleTime>;
   /** Per entry its `localTime` or undefined; null when no entry has one. */
   readonly localTimes: ReadonlyArray<string | undefined> | null;
   readonly parts: readonly IndexPart[];
@@ -66,6 +71,12 @@ export interface SearchIndex {
  * length is indexed.
  */
 export const INDEX_PART_UNITS = 1 << 25;
+
+const NUMBER_TIME = 0;
+const WHOLE_TEXT_TIME = 1;
+const WHOLE_BIGINT = 2;
+const OTHER_TIME = 3;
+const WHOLE_TEXT = /^-?[0-9]{1,19}$/;
 
 function growUint32(array: Uint32Array, needed: number): Uint32Array {
   if (needed <= array.length) return array;
@@ -91,7 +102,10 @@ export class SearchIndexBuilder {
   private readonly guids: string[] = [];
   private guidStarts: Uint32Array = new Uint32Array(1025);
   private guidLength = 0;
-  private readonly dates: AppleTime[] = [];
+  private dateKinds = new Uint8Array(1024);
+  private dates = new Float64Array(1024);
+  private wholeDates = new BigInt64Array(1024);
+  private readonly otherDates = new Map<number, AppleTime>();
   private localTimes: Array<string | undefined> | null = null;
   private readonly parts: IndexPart[] = [];
   private partFirst = 0;
@@ -121,7 +135,7 @@ export class SearchIndexBuilder {
     this.guids.push(row.guid);
     this.guidLength += row.guid.length;
     this.guidStarts[at + 1] = this.guidLength;
-    this.dates.push(row.dateRaw);
+    this.addTime(at, row.dateRaw);
     if (row.localTime !== undefined) {
       this.localTimes ??= new Array<string | undefined>(at);
       this.localTimes[at] = row.localTime;
@@ -130,6 +144,23 @@ export class SearchIndexBuilder {
     }
     this.partTexts.push(text);
     this.textStarts.push(this.textStarts[this.textStarts.length - 1] + text.length);
+  }
+
+  /** A time in the flat lists: nanosecond times arrive as exact decimal texts or bigints. */
+  private addTime(at: number, time: AppleTime): void {
+    if (typeof time === 'number') {
+      this.dateKinds[at] = NUMBER_TIME;
+      this.dates[at] = time;
+      return;
+    }
+    const whole = typeof time === 'bigint' ? time : WHOLE_TEXT.test(time) ? BigInt(time) : null;
+    if (whole !== null && BigInt.asIntN(64, whole) === whole && (typeof time === 'bigint' || String(whole) === time)) {
+      this.dateKinds[at] = typeof time === 'bigint' ? WHOLE_BIGINT : WHOLE_TEXT_TIME;
+      this.wholeDates[at] = whole;
+      return;
+    }
+    this.dateKinds[at] = OTHER_TIME;
+    this.otherDates.set(at, time);
   }
 
   private handlePlace(handle: string): number {
@@ -154,6 +185,15 @@ export class SearchIndexBuilder {
     const handleOf = new Int32Array(capacity);
     handleOf.set(this.handleOf);
     this.handleOf = handleOf;
+    const dateKinds = new Uint8Array(capacity);
+    dateKinds.set(this.dateKinds);
+    this.dateKinds = dateKinds;
+    const dates = new Float64Array(capacity);
+    dates.set(this.dates);
+    this.dates = dates;
+    const wholeDates = new BigInt64Array(capacity);
+    wholeDates.set(this.wholeDates);
+    this.wholeDates = wholeDates;
     this.guidStarts = growUint32(this.guidStarts, capacity + 1);
   }
 
@@ -182,7 +222,10 @@ export class SearchIndexBuilder {
       handles: this.handles,
       guids: this.guids.join(''),
       guidStarts: this.guidStarts.slice(0, size + 1),
-      dates: this.dates,
+      dateKinds: this.dateKinds.slice(0, size),
+      dates: this.dates.slice(0, size),
+      wholeDates: this.wholeDates.slice(0, size),
+      otherDates: this.otherDates,
       localTimes: this.localTimes,
       parts: this.parts,
     };
@@ -200,6 +243,19 @@ export function buildSearchIndex(rows: Iterable<MessageRow>, decoders?: MessageB
   return builder.finish();
 }
 
+function timeAt(index: SearchIndex, place: number): AppleTime {
+  switch (index.dateKinds[place]) {
+    case NUMBER_TIME:
+      return index.dates[place];
+    case WHOLE_TEXT_TIME:
+      return String(index.wholeDates[place]);
+    case WHOLE_BIGINT:
+      return index.wholeDates[place];
+    default:
+      return index.otherDates.get(place) ?? NaN;
+  }
+}
+
 /** The entry at a place of the index, its texts taken out of its part. */
 export function indexEntryAt(index: SearchIndex, place: number, part?: IndexPart): SearchIndexEntry {
   const owner = part ?? index.parts.findLast((candidate) => candidate.first <= place);
@@ -210,7 +266,7 @@ export function indexEntryAt(index: SearchIndex, place: number, part?: IndexPart
   return {
     id: index.ids[place],
     guid: index.guids.slice(index.guidStarts[place], index.guidStarts[place + 1]),
-    dateRaw: index.dates[place],
+    dateRaw: timeAt(index, place),
     isFromMe: index.isFromMe[place] === 1,
     handle: handle < 0 ? null : index.handles[handle],
     text: owner.texts.slice(owner.textStarts[k], owner.textStarts[k + 1]),

@@ -7,8 +7,8 @@ import {
   referenceFoldWithOffsets,
   referenceSearch,
 } from '../../../test/foldingReference.js';
-import type { ContactDirectory, MessageRow } from './canonicalRows.js';
-import { buildSearchIndex, searchIndex } from './conversationSearch.js';
+import type { AppleTime, ContactDirectory, MessageRow } from './canonicalRows.js';
+import { buildSearchIndex, searchIndex, searchIndexEntries } from './conversationSearch.js';
 import { foldText, foldWithOffsets } from '../text/textFolding.js';
 
 const originalTz = process.env.TZ;
@@ -48,6 +48,18 @@ const QUERIES: readonly string[] = [
   '\u1112', '\u11AB\u1100', 'σ', 'Σ', 'ς', 'οδοσ', 'ι', '\uD800', '\uDC00', ' ', 'a', 'ascii', 'case a', ' e ',
 ];
 
+/** Times as sources give them: seconds, exact nanosecond texts and bigints, and odd values. */
+const TIMES: ReadonlyArray<(i: number) => AppleTime> = [
+  (i) => 700_000_000 + i * 60,
+  (i) => String(700_000_000_000_000_000n + BigInt(i) * 60_000_000_000n),
+  (i) => 700_000_000_000_000_000n + BigInt(i),
+  () => '007',
+  () => '9223372036854775808',
+  () => ' 12 ',
+  () => NaN,
+  () => 700_000_000.25,
+];
+
 const contacts: ContactDirectory = { resolve: (handle) => (handle === '+48601' ? 'Anna' : null), resolvePhoto: () => null };
 
 function rowsOf(texts: ReadonlyArray<string | null>): MessageRow[] {
@@ -58,7 +70,7 @@ function rowsOf(texts: ReadonlyArray<string | null>): MessageRow[] {
         rowid: i + 1,
         guid: `G-${i + 1}`,
         text,
-        dateRaw: 700_000_000 + i * 60,
+        dateRaw: TIMES[i % TIMES.length](i),
         handle: i % 3 === 0 ? null : i % 3 === 1 ? '+48601' : '+48602',
         isFromMe: i % 4 === 0,
         ...(i % 5 === 0 ? { localTime: `2023-03-08T10:${String(i % 60).padStart(2, '0')}:00.000+01:00` } : {}),
@@ -90,6 +102,14 @@ describe('the one-text search index against searching one message at a time', ()
     expect(searchIndex(buildSearchIndex(rows), query, contacts)).toEqual(expected);
     // Parts of a few units each: occurrences never run from one part into the next.
     expect(searchIndex(buildSearchIndex(rows, undefined, 40), query, contacts)).toEqual(expected);
+  });
+
+  it('keeps every message\'s facts exactly, whatever form its time has', () => {
+    const entries = [...searchIndexEntries(buildSearchIndex(rows, undefined, 40))];
+    const searchable = rows.filter((row) => row.associatedMessageGuid === null && row.text !== null && row.text.trim() !== '' && row.text.trim() !== '\uFFFC');
+    expect(entries.map((e) => [e.id, e.guid, e.dateRaw, e.isFromMe, e.handle, e.localTime])).toEqual(
+      searchable.map((row) => [row.rowid, row.guid, row.dateRaw, row.isFromMe, row.handle, row.localTime]),
+    );
   });
 
   it('never counts an occurrence that runs from one message into the next', () => {
