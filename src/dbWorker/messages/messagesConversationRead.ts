@@ -33,7 +33,7 @@ import { STREAM_CHUNK_ROWS } from '../../shared/messages/streamFrames.js';
 import { ok, type Result } from '../../shared/result.js';
 import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';
-import { keepSearchIndex, searchIndexAlongside } from './searchIndexAlongside.js';
+import { searchIndexAlongside } from './searchIndexAlongside.js';
 import type { MessageQueryOptions } from './schemaSupport.js';
 import { ConversationRowStream } from '../conversationRowStream.js';
 import {
@@ -288,7 +288,7 @@ export function streamConversation(
       for (const values of adapter.iterateMessageValues(db, chatRowid, query)) {
         const parts = withReaderParts(values, preparation);
         // The typed body is decoded into the text by now, and the text cut as it travels.
-        index?.add(mapMessageValues(parts[0]));
+        index?.add(() => mapMessageValues(parts[0]));
         writer.add(...parts);
         if (writer.size >= STREAM_CHUNK_ROWS || writer.bytes >= STREAM_RUN_BYTES) {
           rows += writer.size;
@@ -297,7 +297,7 @@ export function streamConversation(
       }
       rows += writer.size;
       if (writer.size > 0) yield writer.take();
-      if (index !== null) keepSearchIndex(session, chatId, index);
+      index?.keep();
       log.info(`full streamed: chat ${chatId}, ${rows} rows (read and sent in ${elapsedMs(started)}ms)`);
     }
     return ok(new ConversationRowStream(head, runs, calls, (e) => failedRead('loadConversation', e)));

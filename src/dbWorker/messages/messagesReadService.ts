@@ -28,7 +28,7 @@ import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/ba
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
 import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
-import { keepSearchIndex, passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
+import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 // The whole conversation reads belong to this service too: the request dispatcher reaches
@@ -160,7 +160,7 @@ export function analyzeMarkers(
         contacts,
         messageBodyDecoders,
       );
-      if (index !== null) keepSearchIndex(session, chatId, index);
+      index?.keep();
       builtMs = elapsedMs(started);
       return built;
     });

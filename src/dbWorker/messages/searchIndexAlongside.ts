@@ -4,27 +4,59 @@
 import type { MessageRow } from '../../shared/messages/canonicalRows.js';
 import { SearchIndexBuilder, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { getCachedSearchIndex, hasCachedSearchIndex } from '../backupFiles/backupCaches.js';
+import { getLogger } from '../../shared/log.js';
 import { messageBodyDecoders } from './messageBody.js';
 import type { BackupSession } from './messagesBackupSession.js';
 
+const log = getLogger('parser');
+
 /**
- * A builder of the chat's search index for a read that takes every searchable row of the
- * chat anyway (the rows without Recently Deleted ones), or null when the index is cached.
+ * The search index a read builds on its way: whatever goes wrong in building it only
+ * leaves it unbuilt (the first search then reads the chat itself); the read goes on.
  */
-export function searchIndexAlongside(session: BackupSession, chatId: number): SearchIndexBuilder | null {
-  return hasCachedSearchIndex(session.backupPath, session.dbPath, chatId) ? null : new SearchIndexBuilder(messageBodyDecoders);
+export interface IndexAlongside {
+  /** Adds one row (as values in the order of the message fields, or as a row). */
+  add(row: MessageRow | (() => MessageRow)): void;
+  /** Keeps the index, once the read went through to its end. */
+  keep(): void;
 }
 
-/** Keeps the index a whole read built alongside, so that the chat's first search finds it ready. */
-export function keepSearchIndex(session: BackupSession, chatId: number, builder: SearchIndexBuilder): void {
-  getCachedSearchIndex<SearchIndex>(session.backupPath, session.dbPath, chatId, () => builder.finish());
+/**
+ * The index built by a read that takes every searchable row of the chat anyway (the rows
+ * without Recently Deleted ones), or null when the chat's index is cached already.
+ */
+export function searchIndexAlongside(session: BackupSession, chatId: number): IndexAlongside | null {
+  if (hasCachedSearchIndex(session.backupPath, session.dbPath, chatId)) return null;
+  let builder: SearchIndexBuilder | null = new SearchIndexBuilder(messageBodyDecoders);
+  const failed = (e: unknown) => {
+    builder = null;
+    log.warn('the search index could not be built alongside the read', e instanceof Error ? e.message : String(e));
+  };
+  return {
+    add(row) {
+      if (builder === null) return;
+      try {
+        builder.add(typeof row === 'function' ? row() : row);
+      } catch (e) {
+        failed(e);
+      }
+    },
+    keep() {
+      if (builder === null) return;
+      const built = builder;
+      try {
+        getCachedSearchIndex<SearchIndex>(session.backupPath, session.dbPath, chatId, () => built.finish());
+      } catch (e) {
+        failed(e);
+      }
+    },
+  };
 }
 
-/** The rows, each also added to the builder as it passes. */
-export function* passingThrough(rows: Iterable<MessageRow>, builder: SearchIndexBuilder | null): Generator<MessageRow> {
+/** The rows, each also added to the index as it passes. */
+export function* passingThrough(rows: Iterable<MessageRow>, index: IndexAlongside | null): Generator<MessageRow> {
   for (const row of rows) {
-    builder?.add(row);
+    index?.add(row);
     yield row;
   }
 }
-
