@@ -76,7 +76,8 @@ const NUMBER_TIME = 0;
 const WHOLE_TEXT_TIME = 1;
 const WHOLE_BIGINT = 2;
 const OTHER_TIME = 3;
-const WHOLE_TEXT = /^-?[0-9]{1,19}$/;
+/** A whole number written as its canonical decimal text would be: it reads back as the same text. */
+const WHOLE_TEXT = /^(?:0|-?[1-9][0-9]{0,18})$/;
 
 function growUint32(array: Uint32Array, needed: number): Uint32Array {
   if (needed <= array.length) return array;
@@ -146,7 +147,10 @@ export class SearchIndexBuilder {
     this.textStarts.push(this.textStarts[this.textStarts.length - 1] + text.length);
   }
 
-  /** A time in the flat lists: nanosecond times arrive as exact decimal texts or bigints. */
+  /**
+   * A time in the flat lists: nanosecond times arrive as exact decimal texts or bigints; a
+   * text is packed only in the canonical form, so that it reads back as the same text.
+   */
   private addTime(at: number, time: AppleTime): void {
     if (typeof time === 'number') {
       this.dateKinds[at] = NUMBER_TIME;
@@ -154,7 +158,7 @@ export class SearchIndexBuilder {
       return;
     }
     const whole = typeof time === 'bigint' ? time : WHOLE_TEXT.test(time) ? BigInt(time) : null;
-    if (whole !== null && BigInt.asIntN(64, whole) === whole && (typeof time === 'bigint' || String(whole) === time)) {
+    if (whole !== null && BigInt.asIntN(64, whole) === whole) {
       this.dateKinds[at] = typeof time === 'bigint' ? WHOLE_BIGINT : WHOLE_TEXT_TIME;
       this.wholeDates[at] = whole;
       return;
