@@ -24,10 +24,10 @@ import { fileURLToPath } from 'node:url';
 import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
-import { compileForBench } from './benchBuild.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-export');
+const buildDir = benchBuildDir(repo, 'export');
 
 const LARGE = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 3);

@@ -18,18 +18,16 @@
 // The sources are compiled into node_modules/.cache (dist/ is left alone), and the
 // measuring processes run that compiled code without the TypeScript loader.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
 import { argument, median } from './benchArguments.js';
-import { compileForBench } from './benchBuild.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-// One folder per working copy, so that copies measured side by side do not share a build.
-const buildDir = join(repo, 'node_modules', '.cache', `palomirant-bench-search-${createHash('sha256').update(repo).digest('hex').slice(0, 8)}`);
+const buildDir = benchBuildDir(repo, 'search');
 
 const ROUNDS = argument('rounds', 3);
 const SIZES = (() => {

@@ -29,7 +29,7 @@ import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKi
 import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { median, numberArgument } from './benchArguments.js';
-import { compileForBench } from './benchBuild.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const MB = 1024 * 1024;
 const SMALL_MB = numberArgument('megabytes', 10);
@@ -125,7 +125,7 @@ function report(rows: Row[]): void {
 // ---- The import, process against process ----
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-transcript');
+const buildDir = benchBuildDir(repo, 'transcript');
 const IMPORT_ROUNDS = 5;
 
 interface ChildFigures {
