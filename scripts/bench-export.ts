@@ -11,8 +11,11 @@
 // (reading included) against the read alone, which is the goal's ratio; the exporter alone
 // (from its start to its answer); and memory: the heap the exporter added on top of the
 // conversation while it ran, and the part of it that outlived the young generation. The
-// heap is looked at on each progress report and ten times a second. The machine's load
-// average is printed with the figures.
+// heap is looked at on each progress report and ten times a second. Then, per format, the
+// first export of a fresh process (no warm-up, a fresh reader: what the user waits for
+// after the app starts) against the first read of a fresh process, alternated over the
+// rounds, as the median of the per-round ratios. The machine's load average is printed
+// with the figures.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -21,10 +24,10 @@ import { fileURLToPath } from 'node:url';
 import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
-import { compileForBench } from './benchBuild.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-export');
+const buildDir = benchBuildDir(repo, 'export');
 
 const LARGE = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 3);
@@ -69,7 +72,7 @@ const MEASURE = `
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
-const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText] = process.argv.slice(1);
+const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText, firstLeg] = process.argv.slice(1);
 const ROUNDS = Number(roundsText);
 const load = (path) => import(new URL('file://' + join(build, path)).href);
 const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
@@ -109,8 +112,20 @@ const options = (format, folder) => ({
   showSenderHandles: false, showDeliveryStatus: false, showMessageNumbers: false, showAttachmentMeta: false,
 });
 
-// Warm up the reader and the code paths once on the small chat.
 const chats = JSON.parse(chatsJson);
+if (firstLeg) {
+  // The first thing this fresh process does: one export of a format, or its read alone,
+  // of the larger chat, as the first export after the app starts.
+  const [format, leg] = firstLeg.split(':');
+  const chat = chats[chats.length - 1];
+  const ms = leg === 'read' ? await readLeg(chat, format) : (await exportLeg(chat, format, 'first')).runMs;
+  clearInterval(sampler);
+  await client.shutdownDbWorker();
+  console.log(JSON.stringify({ ms }));
+  process.exit(0);
+}
+
+// Warm up the reader and the code paths once on the small chat.
 await runExport({ backupId, chatId: chats[0].chatId, options: options('txt', join(out, 'warm')) }, () => {});
 
 /** The read the export of this format makes, alone: the baseline of the goal. */
@@ -193,6 +208,44 @@ interface Row {
   exporterExtraOldKb: number;
 }
 
+/** One leg of a fresh process: the first export of a format, or the first read of its conversation. */
+function firstLeg(args: string[], format: string, leg: 'export' | 'read'): number {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args, `${format}:${leg}`], {
+    cwd: repo,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error(`a first-${leg} process failed with code ${String(run.status)}`);
+  return (JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
+}
+
+/** Per format, fresh processes' first export against fresh processes' first read, alternated. */
+function firstExports(args: string[], messages: number): string[] {
+  const lines: string[] = [];
+  for (const format of ['txt', 'csv', 'html', 'rsmf']) {
+    const ratios: number[] = [];
+    const exports: number[] = [];
+    const reads: number[] = [];
+    const loads: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      loads.push(loadavg()[0]);
+      const exportFirst = round % 2 === 0;
+      const a = firstLeg(args, format, exportFirst ? 'export' : 'read');
+      const b = firstLeg(args, format, exportFirst ? 'read' : 'export');
+      const [exportMs, readMs] = exportFirst ? [a, b] : [b, a];
+      exports.push(exportMs);
+      reads.push(readMs);
+      ratios.push(exportMs / Math.max(readMs, 0.001));
+    }
+    lines.push(
+      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process: ${Math.round(median(exports))} ms,` +
+        ` first read of a fresh process ${Math.round(median(reads))} ms, first export / first read ${median(ratios).toFixed(2)}x` +
+        ` (median of ${ROUNDS} per-round ratios; 1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')})`,
+    );
+  }
+  return lines;
+}
+
 function main(): void {
   const root = mkdtempSync(join(tmpdir(), 'palomirant-bench-backups-'));
   const userData = mkdtempSync(join(tmpdir(), 'palomirant-bench-user-'));
@@ -203,9 +256,11 @@ function main(): void {
     process.stdout.write('Compiling the sources…\n');
     compileForBench(repo, buildDir, 'main/export/run/exportRun.js', 'the export run');
     const entry = join(buildDir, 'dbWorker', 'main.js');
+    const args = [buildDir, entry, root, userData, out, fixture.backupId, JSON.stringify(fixture.chats), String(ROUNDS)];
+    const first = firstExports(args, LARGE);
     const run = spawnSync(
       process.execPath,
-      ['--expose-gc', '--input-type=module', '-e', MEASURE, buildDir, entry, root, userData, out, fixture.backupId, JSON.stringify(fixture.chats), String(ROUNDS)],
+      ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args],
       { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 16 * 1024 * 1024 },
     );
     if (run.status !== 0) throw new Error(`the measuring process failed with code ${String(run.status)}`);
@@ -220,6 +275,7 @@ function main(): void {
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');
     });
+    lines.push(...first);
     lines.push(`Load average while measuring (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
   } finally {

@@ -159,7 +159,9 @@ async function measure(count: number): Promise<void> {
   // Chromium may fail to print a long document in one load; the exporter's legs go on without that one.
   let pageLoadFailure: string | null = null;
   const measured = () => legs.filter((leg) => leg !== pageLoadLeg || pageLoadFailure === null);
+  const loads: number[] = [];
   for (let round = 0; round < (rounds === 0 ? 1 : rounds); round++) {
+    loads.push(loadavg()[0]);
     // Each round starts with another leg, so that neither always runs on a warmer machine.
     for (let k = 0; k < legs.length; k++) {
       const leg = legs[(round + k) % legs.length];
@@ -175,6 +177,9 @@ async function measure(count: number): Promise<void> {
   }
 
   const rate = (leg: Leg) => median(leg.pages) / median(leg.seconds);
+  // Each round's ratio of two legs' pages per second, taken in the same round; their median.
+  const roundRatio = (a: Leg, b: Leg) =>
+    median(a.seconds.slice(0, Math.min(a.seconds.length, b.seconds.length)).map((_, i) => (a.pages[i] / a.seconds[i]) / (b.pages[i] / b.seconds[i])));
   const rows = [['', 'pages', 'seconds', 'pages/s', 'main peak', 'browser peak']];
   for (const leg of measured()) {
     rows.push([leg.name, String(median(leg.pages)), median(leg.seconds).toFixed(1), rate(leg).toFixed(1), mb(leg.mainPeak), mb(leg.browserPeak)]);
@@ -182,11 +187,14 @@ async function measure(count: number): Promise<void> {
   for (const row of rows) process.stdout.write(`${row[0].padEnd(22)}${row.slice(1).map((c) => c.padStart(14)).join('')}\n`);
   const samePages = machine.pages.every((p) => p === oneWindow.pages[0]) && oneWindow.pages.every((p) => p === oneWindow.pages[0]);
   process.stdout.write(`page counts agree: ${samePages ? 'yes' : 'NO'}\n`);
-  process.stdout.write(`${count} messages, medians of ${rounds} rounds, ratio (${machine.name} pages/s over 1 window's): ${(rate(machine) / rate(oneWindow)).toFixed(2)}x (goal: at least 2x)\n`);
+  process.stdout.write(
+    `${count} messages, ${rounds} rounds, ratio (${machine.name} pages/s over 1 window's, median of per-round ratios): ` +
+      `${roundRatio(machine, oneWindow).toFixed(2)}x (goal: at least 2x); 1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')}\n`,
+  );
   if (WITH_PAGE_LOAD && pageLoadFailure !== null) {
     process.stdout.write(`one page load: Chromium could not print the whole document in one load (${pageLoadFailure}); no ratio over it\n`);
   } else if (WITH_PAGE_LOAD) {
-    process.stdout.write(`ratio (${machine.name} pages/s over one load's): ${(rate(machine) / rate(pageLoadLeg)).toFixed(2)}x\n`);
+    process.stdout.write(`ratio (${machine.name} pages/s over one load's, median of per-round ratios): ${roundRatio(machine, pageLoadLeg).toFixed(2)}x\n`);
   }
   process.stdout.write(`load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores\n`);
 }

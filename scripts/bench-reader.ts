@@ -24,10 +24,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
 import { argument, median } from './benchArguments.js';
-import { compileForBench } from './benchBuild.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-reader');
+const buildDir = benchBuildDir(repo, 'reader');
 
 const MESSAGES = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 3);

@@ -9,10 +9,11 @@
 // should take about 10x the time).
 //
 // The import: what the user waits for when a 50 MB transcript is chosen — its SHA-256,
-// its copy into an import folder of its own, and the reader's load of that folder (read
-// the copy, parse, emit the rows it keeps) — each run in a fresh process with the
-// reader's V8 flags on the compiled sources (no TypeScript loader), set against a fresh
-// process that reads the same file and splits it into lines the fastest plain way. The
+// its copy into an import folder of its own, and the import summary the reader answers
+// over its channel (it reads the copy, parses it and emits the rows it keeps), as the app
+// asks it — each run in a fresh process on the compiled sources (no TypeScript loader),
+// set against a fresh process with the reader's V8 flags that reads the same file and
+// splits it into lines the fastest plain way. The
 // two alternate over five rounds, which goes first alternating too. It prints both
 // times and both peak memories (the processes' largest resident size) as medians, their
 // ratios, and the machine's load average. `--import-only` stops after this part.
@@ -20,7 +21,7 @@
 //
 //   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50 --import-only]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +29,7 @@ import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKi
 import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { median, numberArgument } from './benchArguments.js';
-import { compileForBench } from './benchBuild.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const MB = 1024 * 1024;
 const SMALL_MB = numberArgument('megabytes', 10);
@@ -124,26 +125,43 @@ function report(rows: Row[]): void {
 // ---- The import, process against process ----
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = join(repo, 'node_modules', '.cache', 'palomirant-bench-transcript');
+const buildDir = benchBuildDir(repo, 'transcript');
 const IMPORT_ROUNDS = 5;
 
 interface ChildFigures {
   ms: number;
+  /** The reader's peak for the import, the process's own for the baseline. */
   peakMb: number;
+  mainPeakMb: number;
   messages: number;
 }
 
-// In a fresh process on the compiled sources: one plain read and split, or one import
-// (hash, copy, load). Both load their modules before the clock starts, so only the work
-// is timed. Prints one JSON line.
+// In a fresh process on the compiled sources: one plain read and split, or one import as
+// the app makes it (hash and copy here, then the import summary asked of a database
+// reader over its channel: the reader reads the copy, parses it and emits the rows it
+// keeps). The modules are loaded and the reader is started before the clock starts, as
+// in the running app, so only the work is timed. The import's memory is the reader's
+// peak (the main process's is printed beside it). Prints one JSON line.
 const CHILD = `
 import { readFileSync, rmSync } from 'node:fs';
 const [mode, build, root, source] = process.argv.slice(1);
 const load = (path) => import(new URL('file://' + build + '/' + path).href);
 const { initWhatsappImportRoot, resolveImportDir } = await load('shared/files/workingFolders.js');
 const { createWhatsappImport } = await load('main/whatsapp/whatsappImport.js');
-const { loadImport } = await load('dbWorker/whatsapp/whatsappImportReader.js');
-initWhatsappImportRoot(root, 1);
+const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
+initWhatsappImportRoot(root);
+let reader = null;
+let client = null;
+if (mode !== 'baseline') {
+  client = createDbWorkerClient({
+    launch: () => (reader = spawnUtilityProcess({ modulePath: build + '/dbWorker/main.js', execArgv: [] })),
+    userDataDir: () => root,
+    backupRoot: () => null,
+  });
+  // Any answer will do: the reader is up and waiting, as it is in the app.
+  await client.callDbWorker('whatsappImportSummary', 'not-an-import');
+}
+const readerPeakMb = () => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(/VmHWM:\\s+(\\d+)/) ?? [])[1] ?? NaN) / 1024;
 const started = performance.now();
 let messages = 0;
 let kept;
@@ -156,14 +174,16 @@ if (mode === 'baseline') {
   const created = await createWhatsappImport(source);
   if (!created.ok) throw new Error(created.error.message);
   importId = created.value.importId;
-  const loaded = loadImport(importId);
-  if (!loaded.ok) throw new Error(loaded.error.message);
-  messages = loaded.value.emitted.messages.length;
-  kept = loaded;
+  const summary = await client.callDbWorkerWith({ priority: 'interactive' }, 'whatsappImportSummary', importId);
+  if (!summary.ok) throw new Error(summary.error.message);
+  messages = summary.value.messageCount;
+  kept = summary;
 }
 const ms = performance.now() - started;
-const peakMb = process.resourceUsage().maxRSS / 1024;
-console.log(JSON.stringify({ ms, peakMb, messages }));
+const mainPeakMb = process.resourceUsage().maxRSS / 1024;
+const peakMb = reader === null ? mainPeakMb : readerPeakMb();
+if (client !== null) await client.shutdownDbWorker();
+console.log(JSON.stringify({ ms, peakMb, mainPeakMb, messages }));
 void kept;
 if (importId !== null) rmSync(resolveImportDir(importId), { recursive: true, force: true });
 `;
@@ -182,6 +202,7 @@ function benchImport(megabytes: number): void {
   const root = mkdtempSync(join(tmpdir(), 'bench-transcript-'));
   try {
     compileForBench(repo, buildDir, 'main/whatsapp/whatsappImport.js', 'the import');
+    if (!existsSync(join(buildDir, 'dbWorker', 'main.js'))) throw new Error('the reader was not compiled');
     const source = join(root, 'WhatsApp Chat - Bench.txt');
     writeFileSync(source, syntheticTranscript(megabytes * MB));
     mkdirSync(join(root, 'whatsapp-imports'), { recursive: true });
@@ -199,11 +220,15 @@ function benchImport(megabytes: number): void {
     const ms = (list: ChildFigures[]) => median(list.map((f) => f.ms));
     const mb = (list: ChildFigures[]) => median(list.map((f) => f.peakMb));
     const [bMs, lMs, bMb, lMb] = [ms(baseline), ms(load), mb(baseline), mb(load)];
+    const perRound = (pick: (f: ChildFigures) => number) => median(load.map((f, i) => pick(f) / Math.max(pick(baseline[i]), 0.001)));
     console.log(
       `import of a ${megabytes} MB transcript (${load[0].messages} messages), medians of ${IMPORT_ROUNDS} alternated rounds: ` +
-        `hash, copy and load ${fixed(lMs)} ms, ${fixed(lMb)} MB peak; read and split ${fixed(bMs)} ms, ${fixed(bMb)} MB peak (${baseline[0].messages} lines)`,
+        `hash, copy and the reader's import summary ${fixed(lMs)} ms, reader peak ${fixed(lMb)} MB (main ${fixed(median(load.map((f) => f.mainPeakMb)))} MB); ` +
+        `read and split ${fixed(bMs)} ms, ${fixed(bMb)} MB peak (${baseline[0].messages} lines)`,
     );
-    console.log(`${''.padEnd(28)} ratio: ${fixed(lMs / bMs)}x the time, ${fixed(lMb / bMb, 2)}x the memory`);
+    console.log(
+      `${''.padEnd(28)} ratio: ${fixed(perRound((f) => f.ms))}x the time, ${fixed(perRound((f) => f.peakMb), 2)}x the memory (medians of per-round ratios)`,
+    );
     console.log(`${''.padEnd(28)} load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -50,6 +50,7 @@ export const RAW_FILE_CALLS_ALLOWED = [
   'src/platform/processTree.ts',
   // The app's bundled fonts and emoji artwork.
   'src/pdf/documentFonts.ts',
+  'src/pdf/documentFontFiles.ts',
   'src/pdf/emojiArtwork.ts',
   // The settings folder (private to the user): settings files, their working files, the export journals, the Bates memory.
   'src/main/settings/settingsFolder.ts',

@@ -6,23 +6,47 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installMatchesLock } from './npmInstallRecord.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'node_modules', '.palomirant-lock-sha256');
+const npmRecordFile = join(root, 'node_modules', '.package-lock.json');
 
-function run(command, args) {
+/** What a machine without internet needs before the native SQLite module can be built. */
+const OFFLINE_SQLITE_HINT = [
+  `setup: when the native SQLite module (better-sqlite3) is what failed: its install fetches a prebuilt`,
+  `binary for Node.js ${process.version} and otherwise compiles the module, which needs this Node.js's headers.`,
+  `Without internet, unpack node-${process.version}-headers.tar.gz (from nodejs.org, fetched on another machine)`,
+  'into a folder, name it once with `npm config set nodedir <folder>` (or the environment variable',
+  'npm_config_nodedir), keep a C++ compiler, make and Python 3 installed, and run npm start again.',
+].join('\n');
+
+function run(command, args, hint) {
   const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error(`setup: ${command} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+    if (hint) console.error(hint);
     process.exit(r.status || 1);
   }
 }
 
-const lockDigest = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const lockText = readFileSync(join(root, 'package-lock.json'));
+const lockDigest = createHash('sha256').update(lockText).digest('hex');
 const installed = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-if (!existsSync(join(root, 'node_modules')) || installed !== lockDigest) {
+if (existsSync(join(root, 'node_modules')) && installed !== lockDigest && installMatchesLock(JSON.parse(lockText.toString('utf8')), readJson(npmRecordFile))) {
+  // npm installed exactly this lock by itself (`npm ci`): its own record says so.
+  writeFileSync(stampFile, lockDigest + '\n');
+} else if (!existsSync(join(root, 'node_modules')) || installed !== lockDigest) {
   console.log('setup: installing npm packages from package-lock.json');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  run('npm', ['ci', '--no-audit', '--no-fund'], OFFLINE_SQLITE_HINT);
   writeFileSync(stampFile, lockDigest + '\n');
 }
 
@@ -35,7 +59,7 @@ function sqliteLoads() {
 }
 if (!sqliteLoads()) {
   console.log('setup: building the native SQLite module');
-  run('npm', ['rebuild', 'better-sqlite3']);
+  run('npm', ['rebuild', 'better-sqlite3'], OFFLINE_SQLITE_HINT);
 }
 
 if (process.platform === 'linux' && !process.env.PALOMIRANT_SKIP_SYSTEM_PACKAGES) {

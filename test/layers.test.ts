@@ -175,4 +175,25 @@ describe('layers', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  it('load the PDF library only for PDF: the other exporters reach neither it nor its font engine', () => {
+    const PDF_LIBRARIES = ['pdf-lib', '@pdf-lib/fontkit'];
+    const wrong: string[] = [];
+    for (const format of ['html', 'txt', 'csv', 'rsmf']) {
+      const start = join(src, 'main', 'export', 'formats', `${format}Exporter.ts`);
+      const seen = new Set<string>();
+      const visit = (file: string, chain: string[]) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        // A dynamic import loads its module only when it runs; only static imports count.
+        const staticImports = moduleImports(file).filter((i) => i.kind === 'value').map((i) => i.specifier);
+        for (const shape of staticImports) {
+          if (PDF_LIBRARIES.includes(shape)) wrong.push(`${[...chain, relative(root, file)].join(' → ')} imports ${shape}`);
+          else if (shape.startsWith('.')) visit(resolve(dirname(file), shape).replace(/\.js$/, '.ts'), [...chain, relative(root, file)]);
+        }
+      };
+      visit(start, []);
+    }
+    expect(wrong).toEqual([]);
+  });
 });

@@ -1,23 +1,27 @@
 // The document typeface, Inter in a regular and a bold weight, shipped as two TrueType
-// files: found once per process by the upward asset search, read once with the regular
-// face's character set, written into HTML as font-face rules, and embedded whole into the
-// PDF pages the main process draws. Text drawn into a PDF is first made drawable: what
+// files (found, read and written into HTML by documentFontFiles.ts): read once more here
+// for the regular face's character set, and embedded whole into the PDF pages the main
+// process draws. Text drawn into a PDF is first made drawable: what
 // the font lacks becomes "?", emoji the font cannot draw whole vanish. Without the files, HTML falls back to
 // the theme's system fonts and drawn pages to Helvetica with a reduced character set.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { StandardFonts, type PDFDocument, type PDFFont } from 'pdf-lib';
 import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { getLogger } from '../shared/log.js';
-import { DOCUMENT_FONT_FILES, FONT_FOLDER_SUBPATHS, findAssetFolder } from './assetSearch.js';
+import { documentFontFileSource, processFontFiles, type DocumentFontFileSource } from './documentFontFiles.js';
 import { DrawnEmojiArtwork } from './drawnEmojiArtwork.js';
 import { DRAWN_EMOJI_ADVANCE, buildEmojiTextFont, emojiTextGlyphs } from './emojiTextFont.js';
 
-export const FONT_SUBPATH = join('assets', 'fonts');
-export const REGULAR_FILE = 'Inter-Regular.ttf';
-export const BOLD_FILE = 'Inter-Bold.ttf';
-export const FONT_FAMILY = 'Inter';
+export {
+  BOLD_FILE,
+  FONT_FAMILY,
+  FONT_SUBPATH,
+  REGULAR_FILE,
+  documentFontCss,
+  fontFaceRule,
+  insertFontCss,
+  withDocumentFont,
+} from './documentFontFiles.js';
 
 /** Contextual alternates off; everything else left to the PDF library. */
 export const DOCUMENT_FONT_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({ calt: false });
@@ -132,72 +136,34 @@ export function toWinAnsiSafe(text: string): string {
   return out;
 }
 
-export function fontFaceRule(weight: 400 | 700, bytes: Uint8Array): string {
-  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-  return `@font-face{font-family:'${FONT_FAMILY}';font-style:normal;font-weight:${weight};src:url(data:font/ttf;base64,${data}) format('truetype');}`;
-}
-
-/** Inserts the rules just before the first style end tag; unchanged without rules or tag. */
-export function insertFontCss(html: string, css: string): string {
-  if (css === '') return html;
-  const at = html.indexOf('</style>');
-  if (at < 0) return html;
-  return html.slice(0, at) + css + html.slice(at);
-}
-
 export interface DocumentFontSource {
   findFontDir(): string | null;
   loadDocumentFontBytes(): DocumentFontBytes | null;
   documentFontCss(): string;
 }
 
-/** The three once-per-process answers over one folder search; tests make their own. */
-export function documentFontSource(
-  searchFolder: () => string | null = () => findAssetFolder(FONT_FOLDER_SUBPATHS, DOCUMENT_FONT_FILES),
-  readFile: (path: string) => Uint8Array = (path) => readFileSync(path),
-): DocumentFontSource {
-  let folder: string | null | undefined;
+/** The files of a file source with the regular face's character set, read once. */
+function withCoverage(files: DocumentFontFileSource): DocumentFontSource {
   let bytes: DocumentFontBytes | null | undefined;
-  let css: string | undefined;
-
-  const findFontDir = (): string | null => {
-    if (folder === undefined) {
-      folder = searchFolder();
-      if (folder === null) log.warn('Bundled document font not found, exports fall back to system fonts');
-    }
-    return folder;
-  };
-
   const loadDocumentFontBytes = (): DocumentFontBytes | null => {
-    if (bytes !== undefined) return bytes;
-    const dir = findFontDir();
-    if (dir === null) {
-      bytes = null;
-      return bytes;
-    }
-    try {
-      const regular = readFile(join(dir, REGULAR_FILE));
-      const bold = readFile(join(dir, BOLD_FILE));
-      bytes = { regular, bold, covered: coveredCodePoints(regular) };
-    } catch (e) {
-      log.warn('Reading bundled document font failed', e instanceof Error ? e.message : String(e));
-      bytes = null;
+    if (bytes === undefined) {
+      const read = files.loadDocumentFontFiles();
+      bytes = read === null ? null : { ...read, covered: coveredCodePoints(read.regular) };
     }
     return bytes;
   };
-
-  const documentFontCss = (): string => {
-    if (css === undefined) {
-      const fonts = loadDocumentFontBytes();
-      css = fonts === null ? '' : fontFaceRule(400, fonts.regular) + fontFaceRule(700, fonts.bold);
-    }
-    return css;
-  };
-
-  return { findFontDir, loadDocumentFontBytes, documentFontCss };
+  return { findFontDir: files.findFontDir, loadDocumentFontBytes, documentFontCss: files.documentFontCss };
 }
 
-const processFonts = documentFontSource();
+/** The three once-per-process answers over one folder search; tests make their own. */
+export function documentFontSource(
+  searchFolder?: () => string | null,
+  readFile?: (path: string) => Uint8Array,
+): DocumentFontSource {
+  return withCoverage(documentFontFileSource(searchFolder, readFile));
+}
+
+const processFonts = withCoverage(processFontFiles);
 
 export function findFontDir(): string | null {
   return processFonts.findFontDir();
@@ -205,14 +171,6 @@ export function findFontDir(): string | null {
 
 export function loadDocumentFontBytes(): DocumentFontBytes | null {
   return processFonts.loadDocumentFontBytes();
-}
-
-export function documentFontCss(): string {
-  return processFonts.documentFontCss();
-}
-
-export function withDocumentFont(html: string): string {
-  return insertFontCss(html, documentFontCss());
 }
 
 /** The emoji text font of the drawn pages, built once: every document and dossier part embeds the same bytes. */

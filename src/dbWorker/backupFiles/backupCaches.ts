@@ -34,6 +34,11 @@ export function getCachedSearchIndex<T>(backupPath: string, smsDbPath: string, c
   return searchIndexCache.getOrBuild(`${backupPath}#${chatId}`, smsDbPath, build) as T;
 }
 
+/** Whether the search index of a chat is cached for the database as it now is. */
+export function hasCachedSearchIndex(backupPath: string, smsDbPath: string, chatId: number): boolean {
+  return searchIndexCache.has(`${backupPath}#${chatId}`, smsDbPath);
+}
+
 /** `termsKey` is the caller's key of the user terms the analysis used. */
 export function getCachedMarkerAnalysis(
   backupPath: string,

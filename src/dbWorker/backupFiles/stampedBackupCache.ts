@@ -45,6 +45,12 @@ export class StampedBackupCache<T> {
 
   constructor(readonly maxEntries: number = MAX_ENTRIES) {}
 
+  /** Whether an entry for the key is there and still valid, without building one. */
+  has(key: string, stampFile: string | null | undefined): boolean {
+    const cached = this.entries.get(key);
+    return cached !== undefined && sameStamp(cached.stamp, statStamp(stampFile));
+  }
+
   getOrBuild(key: string, stampFile: string | null | undefined, build: () => T): T {
     const stamp = statStamp(stampFile);
     const cached = this.entries.get(key);

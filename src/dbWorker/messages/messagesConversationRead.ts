@@ -14,7 +14,7 @@ import {
   travellingRowText,
 } from '../../shared/messages/conversationBuilder.js';
 import type { SummaryInfo } from '../../shared/messages/canonicalRows.js';
-import { MESSAGE_FIELDS, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
+import { MESSAGE_FIELDS, bytesOrNull, integerOf, mapMessageValues, textOrNull } from '../../shared/messages/messageValues.js';
 import { STREAM_RUN_BYTES } from '../../shared/messages/frameSize.js';
 import { RowRunWriter, type RowRun } from '../../shared/messages/streamedRows.js';
 import type { SqlValue } from '../../sqlite/db.js';
@@ -33,6 +33,7 @@ import { STREAM_CHUNK_ROWS } from '../../shared/messages/streamFrames.js';
 import { ok, type Result } from '../../shared/result.js';
 import { loadCallsWith } from '../analysis/callHistory.js';
 import { messageBodyDecoders } from './messageBody.js';
+import { searchIndexAlongside } from './searchIndexAlongside.js';
 import type { MessageQueryOptions } from './schemaSupport.js';
 import { ConversationRowStream } from '../conversationRowStream.js';
 import {
@@ -281,9 +282,14 @@ export function streamConversation(
     function* runs(): Generator<RowRun, void, undefined> {
       const started = performance.now();
       const writer = new RowRunWriter(STREAM_CHUNK_ROWS, preparation.typedBodies);
+      // A read without Recently Deleted rows takes exactly the rows the search indexes.
+      const index = query.includeRecoverableDeleted === true ? null : searchIndexAlongside(session, chatId);
       let rows = 0;
       for (const values of adapter.iterateMessageValues(db, chatRowid, query)) {
-        writer.add(...withReaderParts(values, preparation));
+        const parts = withReaderParts(values, preparation);
+        // The typed body is decoded into the text by now, and the text cut as it travels.
+        index?.add(() => mapMessageValues(parts[0]));
+        writer.add(...parts);
         if (writer.size >= STREAM_CHUNK_ROWS || writer.bytes >= STREAM_RUN_BYTES) {
           rows += writer.size;
           yield writer.take();
@@ -291,6 +297,7 @@ export function streamConversation(
       }
       rows += writer.size;
       if (writer.size > 0) yield writer.take();
+      index?.keep();
       log.info(`full streamed: chat ${chatId}, ${rows} rows (read and sent in ${elapsedMs(started)}ms)`);
     }
     return ok(new ConversationRowStream(head, runs, calls, (e) => failedRead('loadConversation', e)));

@@ -22,7 +22,7 @@ import {
 import { createSmsDb, type SmsGeneration } from '../../../test/smsDbKit.js';
 import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
-import type { Conversation, ConversationMessage } from '../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, SearchResult } from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
 import { closeCachedSqliteReaders } from '../../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';
@@ -35,6 +35,7 @@ import {
   loadHistoryCoverage,
   readUnlockKey,
   searchMessages,
+  streamConversation,
 } from './messagesReadService.js';
 import { seedRememberedPasscodeKeys } from '../encryption/rememberedPasscodeKeys.js';
 
@@ -255,6 +256,44 @@ describe('the log', () => {
     expect(text).toMatch(new RegExp(`full loaded: chat ${b.chats.anna}, 7 msgs \\(resolve \\d+ms, locate \\d+ms, open \\d+ms, chats \\d+ms, build \\d+ms\\)`));
     expect(text.match(/search index built: chat \d+, 5 searchable msgs in \d+ms/g)).toHaveLength(1);
     expect(text.match(/marker analysis built: chat \d+, \d+ msgs in \d+ms/g)).toHaveLength(2);
+  });
+});
+
+describe('the search index built by a whole read', () => {
+  const logSince = (offset: number) => readFileSync(getLogFilePath(), 'utf8').slice(offset);
+  const logSize = () => statSync(getLogFilePath(), { throwIfNoEntry: false })?.size ?? 0;
+
+  it.each([
+    ['a whole conversation streamed to its end', 'stream'],
+    ['a marker analysis', 'markers'],
+  ] as const)('after %s answers the first search without reading the chat again', async (_, read) => {
+    // The same backup made twice: one searched at once, the other after the read.
+    const other = messagesBackup('plain', 'v16plus');
+    const b = messagesBackup('plain', 'v16plus');
+    const withoutGuids = (result: SearchResult) => ({ ...result, hits: result.hits.map((hit) => ({ ...hit, guid: '' })) });
+    const expected = withoutGuids(value(await searchMessages(other.backup.id, other.chats.anna, 'a')));
+    expect(expected.messageCount).toBeGreaterThan(0);
+    const start = logSize();
+    if (read === 'stream') {
+      const stream = value(await streamConversation(b.backup.id, b.chats.anna));
+      for (const run of stream.runs()) expect(run).toBeDefined();
+    } else {
+      value(await analyzeMarkers(b.backup.id, b.chats.anna, { childNames: [], customTerms: [] }));
+    }
+    expect(withoutGuids(value(await searchMessages(b.backup.id, b.chats.anna, 'a')))).toEqual(expected);
+    expect(logSince(start)).not.toContain('search index built');
+  });
+
+  it('is not kept from a read of Recently Deleted rows or one given up before its end', async () => {
+    const b = messagesBackup('plain', 'v16plus');
+    const withDeleted = value(await streamConversation(b.backup.id, b.chats.anna, undefined, { includeRecoverableDeleted: true }));
+    for (const run of withDeleted.runs()) expect(run).toBeDefined();
+    const givenUp = value(await streamConversation(b.backup.id, b.chats.anna)).runs();
+    givenUp.next();
+    givenUp.return(undefined);
+    const start = logSize();
+    value(await searchMessages(b.backup.id, b.chats.anna, 'a'));
+    expect(logSince(start)).toContain('search index built');
   });
 });
 

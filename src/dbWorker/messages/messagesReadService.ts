@@ -8,7 +8,7 @@
 import { appleToIso } from '../../shared/messages/appleTime.js';
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { buildSummaries } from '../../shared/messages/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
+import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { getLogger } from '../../shared/log.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
 import { compileMarkerRules } from '../../shared/markers/markerRules.js';
@@ -28,6 +28,7 @@ import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/ba
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
 import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
+import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 // The whole conversation reads belong to this service too: the request dispatcher reaches
@@ -117,14 +118,14 @@ export function searchMessages(backupId: string, chatId: number, query: string, 
     const chat = findChat(session, chatId);
     if (!chat.ok) return chat;
     let builtMs: number | null = null;
-    const index = getCachedSearchIndex<SearchIndexEntry[]>(session.backupPath, session.dbPath, chatId, () => {
+    const index = getCachedSearchIndex<SearchIndex>(session.backupPath, session.dbPath, chatId, () => {
       const started = performance.now();
       const built = buildSearchIndex(session.adapter.iterateMessages(session.db, chatId, { textsOnly: true }), messageBodyDecoders);
       builtMs = elapsedMs(started);
       return built;
     });
     const result = searchIndex(index, typeof query === 'string' ? query : '', contactsOf(session));
-    if (builtMs !== null) log.info(`search index built: chat ${chatId}, ${index.length} searchable msgs in ${builtMs}ms`);
+    if (builtMs !== null) log.info(`search index built: chat ${chatId}, ${index.size} searchable msgs in ${builtMs}ms`);
     return ok(result);
   });
 }
@@ -151,12 +152,15 @@ export function analyzeMarkers(
     let builtMs: number | null = null;
     const analysis = getCachedMarkerAnalysis(session.backupPath, session.dbPath, chatId, key, () => {
       const started = performance.now();
+      // The analysis reads every row of the chat: the search index is built on the way.
+      const index = searchIndexAlongside(session, chatId);
       const built = analyzeConversationMarkers(
-        session.adapter.iterateMessages(session.db, chatId),
+        passingThrough(session.adapter.iterateMessages(session.db, chatId), index),
         compileMarkerRules(userTerms),
         contacts,
         messageBodyDecoders,
       );
+      index?.keep();
       builtMs = elapsedMs(started);
       return built;
     });

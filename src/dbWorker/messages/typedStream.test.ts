@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { encodeAttributedBody } from '../../../test/attributedBodyKit.js';
+import { limits } from '../../shared/limits.js';
 import {
   extractTextFromAttributedBody,
   longestPrintableRun,
   readAfterNsStringMarker,
+  RUN_KEPT_UNITS,
+  RUN_SCAN_WINDOW,
+  TYPEDSTREAM_ARTIFACTS,
   readLengthPrefixedUtf8,
 } from './typedStream.js';
 
@@ -132,5 +136,39 @@ describe('longestPrintableRun', () => {
 
   it('is null when every run is empty', () => {
     expect(longestPrintableRun(blob(0x01, 0x20, 0x02, ascii('streamtyped'), 0x03))).toBeNull();
+  });
+
+  // The whole body decoded at once, as a body shorter than one window is read.
+  const wholeRead = (body: Uint8Array): string | null => {
+    let best = '';
+    const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(body).replace(TYPEDSTREAM_ARTIFACTS, ' ');
+    for (const run of text.split(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFD]/)) {
+      if (run.trim().length > best.length) best = run.trim();
+    }
+    return best === '' ? null : best;
+  };
+  const filler = (length: number, unit = 'x') => utf8(unit.repeat(length));
+  // Short runs up to a position: the run that follows begins there.
+  const padTo = (length: number) => Array.from({ length }, (_, i) => (i % 4 === 3 ? 0x00 : 0x61));
+  const near = RUN_SCAN_WINDOW - 5;
+
+  it.each<[string, Uint8Array]>([
+    ['a run cut by the end of a window', blob(padTo(near), filler(4000, 'y'), utf8(' zz'), 0x00, filler(30))],
+    ['a multi-byte character cut by the end of a window', blob(padTo(near + 4), utf8('łódź'.repeat(50)), 0x02, utf8('ab'))],
+    ['an undecodable byte at the end of a window', blob(padTo(RUN_SCAN_WINDOW - 1), 0xff, filler(30, 'q'))],
+    ['a cut three-byte character left undecodable', blob(padTo(RUN_SCAN_WINDOW - 1), 0xe2, 0x82, filler(30, 'q'))],
+    ['an encoding word cut by the end of a window', blob(padTo(near), ascii('NSAttributedString'), utf8(' the text'), 0x00)],
+    ['the longest run in the last window', blob(padTo(2 * RUN_SCAN_WINDOW + 9), utf8('Ż'.repeat(100_000)), 0x00, filler(7))],
+  ])('reads %s as a whole read does', (_, body) => {
+    expect(longestPrintableRun(body)).toBe(wholeRead(body));
+  });
+
+  it('keeps only the head of a run longer than a message keeps, however long the body', () => {
+    const body = new Uint8Array(12 * RUN_SCAN_WINDOW).fill(0x41);
+    body.set(ascii('streamtyped'), 0);
+    const text = longestPrintableRun(body);
+    expect(text).toBe('A'.repeat(RUN_KEPT_UNITS - 'streamtyped'.length));
+    expect(text?.length).toBeGreaterThan(limits.messageTextMaxChars);
+    expect(extractTextFromAttributedBody(body)).toBe(text);
   });
 });

@@ -152,13 +152,50 @@ export function readLengthPrefixedUtf8(blob: Uint8Array, position: number): stri
   return text.includes(REPLACEMENT) ? null : text;
 }
 
-/** The longest printable stretch of the blob, encoding words removed and trimmed, or null. */
+/**
+ * Bytes decoded at a time by the fallback. A body this long or shorter is decoded whole;
+ * a longer one is read window by window, so that what it holds in memory stays bounded
+ * however long the body is.
+ */
+export const RUN_SCAN_WINDOW = 1 << 20;
+/**
+ * The most units of one run that are kept: more than the longest text a message keeps,
+ * so that a longer run still reads as longer and is cut, with a note, where the message
+ * is made.
+ */
+export const RUN_KEPT_UNITS = limits.messageTextMaxChars + 4096;
+const RUN_SEPARATORS = new RegExp(RUN_SEPARATOR.source, 'g');
+
+/** A run as it is compared: at most the kept units, encoding words removed, trimmed. */
+function cleanRun(run: string): string {
+  const kept = run.length > RUN_KEPT_UNITS ? run.slice(0, RUN_KEPT_UNITS) : run;
+  return kept.replace(TYPEDSTREAM_ARTIFACTS, ' ').trim();
+}
+
+/**
+ * The longest printable stretch of the blob, encoding words removed and trimmed, or null.
+ * Runs are split at control bytes and undecodable bytes, so they are found window by
+ * window alike; a run that a window's end cuts is carried into the next, and only the
+ * head of a run longer than any message keeps is kept. Of runs equally long the first.
+ */
 export function longestPrintableRun(blob: Uint8Array): string | null {
-  const text = utf8.decode(blob).replace(TYPEDSTREAM_ARTIFACTS, ' ');
+  const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
   let best = '';
-  for (const run of text.split(RUN_SEPARATOR)) {
-    const trimmed = run.trim();
-    if (trimmed.length > best.length) best = trimmed;
+  let open = '';
+  for (let at = 0; at < blob.length || at === 0; at += RUN_SCAN_WINDOW) {
+    const last = at + RUN_SCAN_WINDOW >= blob.length;
+    const text = decoder.decode(blob.subarray(at, at + RUN_SCAN_WINDOW), { stream: !last });
+    const runs = text.split(RUN_SEPARATORS);
+    runs[0] = open.length >= RUN_KEPT_UNITS ? open : open + runs[0];
+    for (let k = 0; k < runs.length - 1; k++) {
+      const run = cleanRun(runs[k]);
+      if (run.length > best.length) best = run;
+    }
+    const tail = runs[runs.length - 1];
+    open = tail.length > RUN_KEPT_UNITS ? tail.slice(0, RUN_KEPT_UNITS) : tail;
+    if (last) break;
   }
+  const run = cleanRun(open);
+  if (run.length > best.length) best = run;
   return best === '' ? null : best;
 }

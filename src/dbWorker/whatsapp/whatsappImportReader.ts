@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { rowTimeIso } from '../../shared/messages/appleTime.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
+import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
 import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import { limits } from '../../shared/limits.js';
@@ -56,7 +56,7 @@ export interface LoadedImport {
 }
 
 const importCache = new StampedBackupCache<LoadedImport>(2);
-const searchIndexCache = new StampedBackupCache<SearchIndexEntry[]>(2);
+const searchIndexCache = new StampedBackupCache<SearchIndex>(2);
 const markerAnalysisCache = new StampedBackupCache<MarkerAnalysis>(2);
 
 const collator = new Intl.Collator();

@@ -10,7 +10,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import { appleToIso } from '../../shared/messages/appleTime.js';
 import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/messages/canonicalRows.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndexEntry } from '../../shared/messages/conversationSearch.js';
+import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
 import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
@@ -102,7 +102,7 @@ export type Checkpoint = (path: string) => Result<undefined>;
 
 type Operation = 'list' | 'read' | 'search' | 'markers' | 'export facts';
 
-const sharedTextAnalysis: WhatsappStoreTextAnalysis<SearchIndexEntry[]> = {
+const sharedTextAnalysis: WhatsappStoreTextAnalysis<SearchIndex> = {
   buildSearchIndex: (rows) => buildSearchIndex(rows),
   searchIndex: (index, query, contacts) => searchIndex(index, query, contacts),
   analyzeMarkers: (rows, terms, contacts) => analyzeConversationMarkers(rows, compileMarkerRules(terms), contacts),

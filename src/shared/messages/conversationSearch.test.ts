@@ -6,6 +6,7 @@ import {
   buildSearchIndex,
   cutSnippet,
   searchIndex,
+  searchIndexEntries,
   shiftIntoSnippet,
 } from './conversationSearch.js';
 
@@ -35,7 +36,7 @@ describe('buildSearchIndex', () => {
       messageRow({ rowid: 4, text: ' \uFFFC ' }),
       messageRow({ rowid: 5, text: null }),
     ]);
-    expect(index.map((e) => [e.id, e.text, e.folded])).toEqual([[1, 'Łódź', 'lodz']]);
+    expect([...searchIndexEntries(index)].map((e) => [e.id, e.text, e.folded])).toEqual([[1, 'Łódź', 'lodz']]);
   });
 
   it('reads the typed body of a row without text through the decoders', () => {
@@ -44,8 +45,8 @@ describe('buildSearchIndex', () => {
       parseMessageSummaryInfo: () => null,
     };
     const rows = [messageRow({ rowid: 1, text: null, attributedBody: new Uint8Array([1]) })];
-    expect(buildSearchIndex(rows, decoders).map((e) => e.text)).toEqual(['from the body']);
-    expect(buildSearchIndex(rows)).toEqual([]);
+    expect([...searchIndexEntries(buildSearchIndex(rows, decoders))].map((e) => e.text)).toEqual(['from the body']);
+    expect(buildSearchIndex(rows).size).toBe(0);
   });
 });
 

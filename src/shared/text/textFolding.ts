@@ -10,6 +10,18 @@ export const UNDECOMPOSABLE_LETTERS: Readonly<Record<string, string>> = { 'ł': 
 
 const COMBINING_MARK = /\p{M}/gu;
 const folded = new Map<string, string>();
+/**
+ * Per UTF-16 unit, its folded unit when it folds into exactly one, `MANY` when it folds
+ * into none or several (kept in `folded`), `UNKNOWN` before it was first met.
+ */
+const singleFold = new Int32Array(0x10000).fill(-1);
+const UNKNOWN = -1;
+const MANY = -2;
+/** A text that no folding changes: ASCII without capitals. */
+const FOLDS_TO_ITSELF = /^[^A-Z\u0080-\uFFFF]*$/;
+const ASCII_ONLY = /^[\u0000-\u007F]*$/;
+/** Units turned into a string at a time, well inside the argument limits of every engine. */
+const DECODE_CHUNK = 0x2000;
 
 /** One UTF-16 unit to its folded text: zero, one or several units. */
 export function foldChar(unit: string): string {
@@ -23,11 +35,100 @@ export function foldChar(unit: string): string {
   return answer;
 }
 
+/** The folded unit of a unit that folds into exactly one, else `MANY`. */
+function singleFoldOf(code: number): number {
+  const known = singleFold[code];
+  if (known !== UNKNOWN) return known;
+  const piece = foldChar(String.fromCharCode(code));
+  const answer = piece.length === 1 ? piece.charCodeAt(0) : MANY;
+  singleFold[code] = answer;
+  return answer;
+}
+
+/** A growing buffer of UTF-16 units, turned into one string at the end. */
+class UnitBuffer {
+  units: Uint16Array;
+  length = 0;
+
+  constructor(capacity: number) {
+    this.units = new Uint16Array(Math.max(16, capacity));
+  }
+
+  push(unit: number): void {
+    if (this.length === this.units.length) this.grow();
+    this.units[this.length++] = unit;
+  }
+
+  private grow(): void {
+    const larger = new Uint16Array(this.units.length * 2);
+    larger.set(this.units);
+    this.units = larger;
+  }
+
+  toString(): string {
+    const parts: string[] = [];
+    for (let at = 0; at < this.length; at += DECODE_CHUNK) {
+      const chunk = this.units.subarray(at, Math.min(this.length, at + DECODE_CHUNK));
+      parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+    }
+    return parts.join('');
+  }
+}
+
+/**
+ * Folds the units of a text (from `from` up to `to`) into a buffer, in one pass and
+ * linear time; `onUnit` hears, per folded unit, the index of its source unit.
+ */
+function foldInto(text: string, out: UnitBuffer, onUnit?: (source: number) => void, from = 0, to = text.length): void {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      out.push(code >= 0x41 && code <= 0x5a ? code + 32 : code);
+      onUnit?.(i);
+      continue;
+    }
+    const single = singleFoldOf(code);
+    if (single !== MANY) {
+      out.push(single);
+      onUnit?.(i);
+      continue;
+    }
+    const piece = foldChar(text[i]);
+    for (let k = 0; k < piece.length; k++) {
+      out.push(piece.charCodeAt(k));
+      onUnit?.(i);
+    }
+  }
+}
+
 /** The folded text: `foldChar` of each UTF-16 unit, in order. */
 export function foldText(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) out += foldChar(text[i]);
-  return out;
+  if (FOLDS_TO_ITSELF.test(text)) return text;
+  // Lower-casing ASCII touches only A to Z, exactly as folding does.
+  if (ASCII_ONLY.test(text)) return text.toLowerCase();
+  const out = new UnitBuffer(text.length + 16);
+  foldInto(text, out);
+  return out.toString();
+}
+
+/**
+ * A text made of several texts, folded in one pass: the folded text and, for each start
+ * of a text in the source (`starts` ascending, its last entry the source length), the
+ * start of its folded text (`starts` begins at 0 and ends at the text's length). Folding
+ * unit by unit, the fold of the whole is the folds of the texts one after the other.
+ */
+export function foldTextsWithStarts(text: string, starts: Uint32Array): { folded: string; foldedStarts: Uint32Array } {
+  if (FOLDS_TO_ITSELF.test(text)) return { folded: text, foldedStarts: starts };
+  if (ASCII_ONLY.test(text)) return { folded: text.toLowerCase(), foldedStarts: starts };
+  const out = new UnitBuffer(text.length + 16);
+  const foldedStarts = new Uint32Array(starts.length);
+  const last = starts.length - 1;
+  for (let k = 0; k < last; k++) {
+    foldedStarts[k] = out.length;
+    foldInto(text, out, undefined, starts[k], starts[k + 1]);
+  }
+  foldedStarts[last] = out.length;
+  return { folded: out.toString(), foldedStarts };
 }
 
 export interface FoldedText {
@@ -37,15 +138,11 @@ export interface FoldedText {
 }
 
 export function foldWithOffsets(text: string): FoldedText {
-  let out = '';
+  const out = new UnitBuffer(text.length + 16);
   const offsets: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const piece = foldChar(text[i]);
-    out += piece;
-    for (let k = 0; k < piece.length; k++) offsets.push(i);
-  }
+  foldInto(text, out, (source) => offsets.push(source));
   offsets.push(text.length);
-  return { text: out, offsets };
+  return { text: out.toString(), offsets };
 }
 
 /** A user's query as it is compared: trimmed, then folded. */

@@ -16,7 +16,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { emojiArtworkStream, type EmojiArtworkStream } from '../../../pdf/emojiArtwork.js';
-import { withDocumentFont } from '../../../pdf/documentFonts.js';
+import { withDocumentFont } from '../../../pdf/documentFontFiles.js';
 import { applyParticipantNames, filterMessages, filterScope, messageCountOf } from '../../document/filter.js';
 import { BodyAhead } from '../../document/bodyAhead.js';
 import { StatsAhead, keepConversationStats } from '../../document/statistics.js';

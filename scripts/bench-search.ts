@@ -1,0 +1,157 @@
+// Benchmark of the in-conversation search through the real database reader, against the
+// plainest fast search of the same texts in the same run. For chats of 100,000 and
+// 500,000 messages (a plain kit backup each), a fresh process has the compiled client
+// and reader list the chats and then search one chat twice (the first search builds the
+// index, the second finds it ready), noting the reader's own memory before and after and
+// its peak, and then, with a new reader, read the chat whole (as the full view and an
+// export do, building the index on the way) before its first search; another fresh
+// process runs the baseline: the bare better-sqlite3 query of
+// the chat's rows with the columns a hit is made of, each text lower-cased and searched
+// with indexOf, counting the hits.
+// The two alternate over several rounds (which goes first alternates too); the script
+// prints per size the medians and the median of the per-round ratios of the first search
+// to the baseline, and the machine's load average. Not a test: numbers depend on the
+// machine, and the goal is stated for a loaded one.
+//
+//   npm run bench:search [-- --sizes 100000,500000 --rounds 3]
+//
+// The sources are compiled into node_modules/.cache (dist/ is left alone), and the
+// measuring processes run that compiled code without the TypeScript loader.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
+import { argument, median } from './benchArguments.js';
+import { benchBuildDir, compileForBench } from './benchBuild.js';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = benchBuildDir(repo, 'search');
+
+const ROUNDS = argument('rounds', 3);
+const SIZES = (() => {
+  const at = process.argv.indexOf('--sizes');
+  const listed = at === -1 ? [] : (process.argv[at + 1] ?? '').split(',').map(Number);
+  const sizes = listed.filter((n) => Number.isInteger(n) && n > 0);
+  return sizes.length > 0 ? sizes : [100_000, 500_000];
+})();
+const FIRST_QUERY = 'kids';
+const SECOND_QUERY = 'receipts';
+
+// The baseline: the chat's rows by the bare query, each text lower-cased and searched. Prints one JSON line.
+const BASELINE = `
+import Database from 'better-sqlite3';
+const [dbPath, chatId, query] = process.argv.slice(1);
+const started = performance.now();
+const db = new Database(dbPath, { readonly: true });
+// The columns a hit is made of, as the search reads them.
+const sql = 'SELECT m.ROWID, m.guid, h.id, m.is_from_me, m.date, m.text, m.attributedBody, m.associated_message_guid,' +
+  ' m.associated_message_type, m.item_type FROM message AS m JOIN chat_message_join AS j ON j.message_id = m.ROWID' +
+  ' LEFT JOIN handle AS h ON h.ROWID = m.handle_id WHERE j.chat_id = ? ORDER BY m.date, m.ROWID';
+let hits = 0;
+for (const [, , , , , text] of db.prepare(sql).raw(true).iterate(Number(chatId))) {
+  if (typeof text === 'string' && text.toLowerCase().indexOf(query) >= 0) hits++;
+}
+console.log(JSON.stringify({ hits, ms: Math.round(performance.now() - started) }));
+`;
+
+// Runs in a fresh Node process on the compiled client. Prints one JSON line.
+const MEASURE = `
+import { readFileSync } from 'node:fs';
+const [clientUrl, entry, backupRoot, userData, backupId, chatId, first, second] = process.argv.slice(1);
+const { createDbWorkerClient, spawnUtilityProcess } = await import(clientUrl);
+let reader;
+const newClient = () => createDbWorkerClient({
+  launch: () => (reader = spawnUtilityProcess({ modulePath: entry, execArgv: [] })),
+  userDataDir: () => userData,
+  backupRoot: () => backupRoot,
+});
+const fail = (result) => { if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); } return result.value; };
+const timed = async (work) => { const t = performance.now(); const result = fail(await work()); return [result, Math.round(performance.now() - t)]; };
+const kb = (key) => Number((readFileSync('/proc/' + reader.pid + '/status', 'utf8').match(new RegExp(key + ':\\\\s+(\\\\d+)')) ?? [])[1] ?? NaN);
+// A fresh reader: the conversation list, then the first search (it builds the index) and a second one.
+let client = newClient();
+await timed(() => client.callDbWorker('listConversations', backupId, null));
+const anonBeforeKb = kb('RssAnon');
+const [found, firstMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), first, null));
+const [, secondMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), second, null));
+const heldAnonKb = kb('RssAnon') - anonBeforeKb;
+const peakKb = kb('VmHWM');
+await client.shutdownDbWorker();
+// Another fresh reader: the whole conversation read first (as the full view and an export do), then the first search.
+client = newClient();
+await timed(() => client.callDbWorker('listConversations', backupId, null));
+const [, fullReadMs] = await timed(() => client.callDbWorker('loadConversation', backupId, Number(chatId), 'full', null, null));
+const [, afterReadMs] = await timed(() => client.callDbWorker('searchMessages', backupId, Number(chatId), first, null));
+await client.shutdownDbWorker();
+console.log(JSON.stringify({ hits: found.messageCount, firstMs, secondMs, heldAnonKb, peakKb, fullReadMs, afterReadMs }));
+`;
+
+type Figures = Record<string, number>;
+
+function runJson(args: string[]): Figures {
+  const run = spawnSync(process.execPath, args, { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  if (run.status !== 0) throw new Error(`a measuring process failed with code ${String(run.status)}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as Figures;
+}
+
+function measureBaseline(fixture: LongChatBackup): Figures {
+  return runJson(['--input-type=module', '-e', BASELINE, fixture.smsDbPath, String(fixture.chatId), FIRST_QUERY]);
+}
+
+function measureReader(fixture: LongChatBackup, root: string, userData: string): Figures {
+  const clientUrl = pathToFileURL(join(buildDir, 'main', 'reader', 'readerClient.js')).href;
+  const entry = join(buildDir, 'dbWorker', 'main.js');
+  const args = [clientUrl, entry, root, userData, fixture.backupId, String(fixture.chatId), FIRST_QUERY, SECOND_QUERY];
+  return runJson(['--input-type=module', '-e', MEASURE, ...args]);
+}
+
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+
+function measureSize(messages: number, root: string, userData: string): string[] {
+  const fixture = writeLongChatBackup(root, messages);
+  const baseline: Figures[] = [];
+  const reader: Figures[] = [];
+  const loads: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    loads.push(loadavg()[0]);
+    if (round % 2 === 0) {
+      baseline.push(measureBaseline(fixture));
+      reader.push(measureReader(fixture, root, userData));
+    } else {
+      reader.push(measureReader(fixture, root, userData));
+      baseline.push(measureBaseline(fixture));
+    }
+  }
+  if (reader.some((r, i) => r.hits !== baseline[i].hits)) throw new Error('the search and the baseline found different messages');
+  const pick = (rows: Figures[], key: string) => median(rows.map((row) => row[key]));
+  const ratios = reader.map((r, i) => r.firstMs / Math.max(1, baseline[i].ms));
+  return [
+    `${messages.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), ${ROUNDS} alternated rounds, ` +
+      `1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')}`,
+    `  first search (index built): ${pick(reader, 'firstMs')} ms; second search: ${pick(reader, 'secondMs')} ms; ${pick(reader, 'hits')} messages found`,
+    `  baseline (bare query of the rows, each text lower-cased and searched with indexOf): ${pick(baseline, 'ms')} ms`,
+    `  ratio first search / baseline, median of per-round ratios: ${median(ratios).toFixed(2)}x`,
+    `  reader's own (anonymous) memory grown by the searches, the index held: ${mb(pick(reader, 'heldAnonKb'))}; reader peak ${mb(pick(reader, 'peakKb'))} resident`,
+    `  after the whole conversation was read (${pick(reader, 'fullReadMs')} ms), the first search: ${pick(reader, 'afterReadMs')} ms`,
+  ];
+}
+
+function main(): void {
+  const root = mkdtempSync(join(tmpdir(), 'palomirant-bench-backups-'));
+  const userData = mkdtempSync(join(tmpdir(), 'palomirant-bench-user-'));
+  try {
+    process.stdout.write('Compiling the sources…\n');
+    compileForBench(repo, buildDir, 'dbWorker/main.js', 'the reader');
+    const lines: string[] = [];
+    for (const size of SIZES) lines.push(...measureSize(size, root, userData));
+    lines.push(`Load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`, '');
+    process.stdout.write(lines.join('\n'));
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+main();
