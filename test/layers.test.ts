@@ -28,7 +28,8 @@ const ALLOWED: Record<string, string[]> = {
  * the layer, or a file at its top. In the main process the request handlers sit above the
  * services (backups, devices, export, WhatsApp import), and those above the document model,
  * the reader client, the system seam, the window and the settings. Among the shared
- * modules text sits below the message model, and the channel contracts on top.
+ * modules text sits below the message model, the file acts below the backups that they
+ * read, and the channel contracts on top.
  */
 const INNER: Record<string, Record<string, number>> = {
   main: {
@@ -48,18 +49,19 @@ const INNER: Record<string, Record<string, number>> = {
     'result.ts': 0,
     'limits.ts': 0,
     'records.ts': 0,
+    'importIds.ts': 0,
     'log.ts': 1,
     text: 2,
     messages: 3,
-    backups: 4,
-    export: 5,
-    files: 5,
-    markers: 5,
-    settings: 5,
-    support: 5,
-    whatsapp: 5,
-    'ipcChannels.ts': 6,
-    'readerContract.ts': 6,
+    files: 4,
+    backups: 5,
+    export: 6,
+    markers: 6,
+    settings: 6,
+    support: 6,
+    whatsapp: 6,
+    'ipcChannels.ts': 7,
+    'readerContract.ts': 7,
   },
 };
 

@@ -26,7 +26,7 @@ import {
 } from '../../shared/result.js';
 import { CHAT_TXT_NAME, MANIFEST_NAME, ensurePrivateDirAsync, manifestPath, resolveImportDir } from '../../shared/files/workingFolders.js';
 import { EXPORT_TOO_LARGE_MESSAGE, IMPORT_NO_SPACE_MESSAGE, extractZip, type ProgressCallback } from './whatsappArchive.js';
-import { isDiskFull } from '../export/files/diskFull.js';
+import { isNoSpace } from '../../shared/files/noSpace.js';
 import { isRecord } from '../../shared/records.js';
 
 export const log = getLogger('parser');
@@ -245,7 +245,7 @@ export async function createWhatsappImport(
     if (folder !== null) await cleanUp(folder);
     log.error('WhatsApp import failed', thrownMessage(e));
     // A drive that fills while the transcript or the manifest is written: the same answer as an archive without room.
-    if (isDiskFull(e)) return err('ImportTooLarge', IMPORT_NO_SPACE_MESSAGE, describeThrown(e));
+    if (isNoSpace(e)) return err('ImportTooLarge', IMPORT_NO_SPACE_MESSAGE, describeThrown(e));
     return fromException(e, 'ImportFileUnreadable');
   } finally {
     await handle.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isValidImportId, parseSourceId } from './sourceIds.js';
+import { parseSourceId } from './sourceIds.js';
+import { isValidImportId } from '../importIds.js';
 import { mediaPathCandidates } from './whatsappBackupFiles.js';
 
 describe('parseSourceId', () => {

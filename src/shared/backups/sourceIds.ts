@@ -3,19 +3,13 @@
 // imported WhatsApp chat export, any other non-empty text is an iPhone backup's folder
 // name. Pure: the interface uses it too.
 import type { SourceRef } from '../messages/model.js';
+import { isValidImportId } from '../importIds.js';
 
 export const WHATSAPP_BACKUP_PREFIX = 'wab:';
 export const WHATSAPP_IMPORT_PREFIX = 'wa:';
 
 /** The chat id of the one conversation that an imported chat export holds. */
 export const WHATSAPP_CHAT_ID = 1;
-
-const IMPORT_ID = /^[0-9A-Fa-f-]{8,64}$/;
-
-/** 8 to 64 characters, each a hexadecimal digit (either case) or "-". */
-export function isValidImportId(importId: unknown): importId is string {
-  return typeof importId === 'string' && IMPORT_ID.test(importId);
-}
 
 export function parseSourceId(sourceId: unknown): SourceRef | null {
   if (typeof sourceId !== 'string' || sourceId === '') return null;

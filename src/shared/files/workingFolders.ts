@@ -11,7 +11,7 @@ import { userCacheFolder } from './userPlaces.js';
 import { isOwnFolder, removeOwnEntry } from './ownEntryRemoval.js';
 import { getLogger } from '../log.js';
 import { isProcessGone, parseDigits, pidAfterPrefix } from './processLiveness.js';
-import { isValidImportId } from '../backups/sourceIds.js';
+import { isValidImportId } from '../importIds.js';
 
 const log = getLogger('app');
 

@@ -3,6 +3,7 @@
 // out of room, else an estimate from what the export writes (its texts, and the
 // attachment files that the format copies or embeds, twice over with a package).
 import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
+import { isNoSpace } from '../../../shared/files/noSpace.js';
 
 const KB = 1024;
 const MB = KB * 1024;
@@ -19,21 +20,9 @@ export class ExportDiskFullError extends Error {
   }
 }
 
-function codeOf(e: unknown): unknown {
-  try {
-    return e !== null && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** True for the system's "no space left" (or "quota exceeded") failure, or one that carries it as its cause. */
-export function isDiskFull(e: unknown, depth = 0): boolean {
-  if (e instanceof ExportDiskFullError) return true;
-  const code = codeOf(e);
-  if (code === 'ENOSPC' || code === 'EDQUOT') return true;
-  if (depth >= 3 || e === null || typeof e !== 'object') return false;
-  return isDiskFull((e as { cause?: unknown }).cause, depth + 1);
+export function isDiskFull(e: unknown): boolean {
+  return isNoSpace(e, (x) => x instanceof ExportDiskFullError);
 }
 
 /** An amount in English as the message gives it: rounded up, one decimal below 10, in KB, MB or GB. */
