@@ -49,14 +49,12 @@ export const RAW_FILE_CALLS_ALLOWED = [
   // The process table under /proc.
   'src/platform/processTree.ts',
   // The app's bundled fonts and emoji artwork.
-  'src/pdf/documentFonts.ts',
   'src/pdf/documentFontFiles.ts',
   'src/pdf/emojiArtwork.ts',
-  // The settings folder (private to the user): settings files, their working files, the export journals, the Bates memory.
+  // The settings folder (private to the user): settings files, their working files, the export journals.
   'src/main/settings/settingsFolder.ts',
   'src/main/settings/settingsStore.ts',
   'src/main/export/files/destinationJournal.ts',
-  'src/main/export/run/batesMemory.ts',
   // The imported WhatsApp chats, in the user-data folder's private import folder.
   'src/main/whatsapp/whatsappArchive.ts',
   'src/main/whatsapp/whatsappImport.ts',
@@ -65,7 +63,7 @@ export const RAW_FILE_CALLS_ALLOWED = [
   'src/dbWorker/encryption/fileDecryption.ts',
   'src/dbWorker/encryption/encryptedBackup.ts',
   'src/dbWorker/whatsapp/whatsappStoreReadService.ts',
-  // The read-only snapshot of a database with a pending log, and the image caches: their own working folders.
+  // The read-only snapshot of a database with a pending log, and the image caches: their own folders in the user's cache folder.
   'src/sqlite/walFreeSnapshot.ts',
   'src/main/export/media/photoCache.ts',
   'src/main/export/media/imageCache.ts',
