@@ -25,6 +25,7 @@ const {
   handleStamp,
   openCachedSqliteReader,
   openSqliteReader,
+  refuseNonTables,
 } = await import('./db.js');
 
 let dir: string;
@@ -201,5 +202,31 @@ describe('openCachedSqliteReader', () => {
     expect(second.value.get('SELECT 1 AS one')).toEqual({ one: 1 });
     closeCachedSqliteReaders();
     expect(() => third.value.get('SELECT 1 AS one')).toThrow();
+  });
+});
+
+describe('refuseNonTables', () => {
+  it.each([
+    ['a plain table', 'CREATE TABLE Person (id INTEGER, name TEXT)', null],
+    ['a view in its place, named in another case', 'CREATE VIEW PERSON AS WITH RECURSIVE r(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM r) SELECT id, id AS name FROM r', 'PERSON (view)'],
+    ['a virtual table', 'CREATE VIRTUAL TABLE Person USING fts5(name)', 'Person (virtual table)'],
+    ['generated columns', "CREATE TABLE Person (id INTEGER, name TEXT GENERATED ALWAYS AS (printf('%.*c', 100000000, 'x')) VIRTUAL)", 'Person (generated columns)'],
+  ])('answers a database whose read table is %s accordingly', (_label, schema, refused) => {
+    const path = join(dir, 'people.db');
+    const made = new Database(path);
+    made.exec(schema);
+    made.exec('CREATE VIEW unread AS SELECT 1');
+    made.close();
+    const answer = refuseNonTables(openSqliteReader(path), ['person', 'absent']);
+    if (refused === null) {
+      expect(answer.ok).toBe(true);
+      if (answer.ok) answer.value.close();
+    } else {
+      expect(answer.ok ? null : [answer.error.code, answer.error.message, answer.error.detail]).toEqual([
+        'DatabaseCorrupted',
+        DATABASE_UNREADABLE_MESSAGE,
+        `not tables: ${refused}`,
+      ]);
+    }
   });
 });

@@ -17,12 +17,12 @@ import {
   thrownMessage,
   type Result,
 } from '../../shared/result.js';
-import { DATABASE_UNREADABLE_MESSAGE, openCachedSqliteReader, type SqliteReader } from '../../sqlite/db.js';
+import { openCachedSqliteReader, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { getCachedBackupEncrypted, getCachedChatList, getCachedSchemaAdapter } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver } from '../backupFiles/backupFileResolver.js';
 import { getCachedContactDirectory, type ResolveBackupFile } from '../analysis/contactDirectory.js';
 import { detectSchemaAdapter, type SchemaAdapter } from './schemaAdapters.js';
-import { nonTableSources } from './schemaSupport.js';
+import { READ_TABLES } from './schemaSupport.js';
 
 const log = getLogger('parser');
 
@@ -85,15 +85,10 @@ export async function withBackupDb<T>(
 
     started = performance.now();
     const dbPath = located.value;
-    const opened = openCachedSqliteReader(dbPath);
+    // A view read in place of a table could run without end; such a database is not read.
+    const opened = refuseNonTables(openCachedSqliteReader(dbPath), READ_TABLES, true);
     if (!opened.ok) return opened;
     const db = opened.value;
-    // A view read in place of a table could run without end; such a database is not read.
-    const views = nonTableSources(db);
-    if (views.length > 0) {
-      log.error(`${operation}: the messages database defines tables as views`, views.join(', '));
-      return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, `not tables: ${views.join(', ')}`);
-    }
     const adapter = getCachedSchemaAdapter(backupPath, dbPath, () => detectSchemaAdapter(db));
     const openMs = elapsedMs(started);
 

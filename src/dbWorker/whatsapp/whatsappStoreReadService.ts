@@ -44,7 +44,7 @@ import {
   mediaPathCandidates,
 } from '../../shared/backups/whatsappBackupFiles.js';
 import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
-import { logHoldsChanges, openCachedSqliteReader, type SqliteReader } from '../../sqlite/db.js';
+import { logHoldsChanges, openCachedSqliteReader, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { checkpointSmsDbCopy, walFreeSnapshot } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver, getCachedSmsDbPath } from '../backupFiles/backupFileResolver.js';
@@ -57,7 +57,7 @@ import {
   readWhatsappNames,
   type WhatsappChatRows,
 } from './store/chatStorageReader.js';
-import { presentTables, probeChatStorage, type ChatStorageSchema } from './store/chatStorageSchema.js';
+import { KNOWN_TABLES, presentTables, probeChatStorage, type ChatStorageSchema } from './store/chatStorageSchema.js';
 import { whatsappSharedDomain } from './store/sharedDomainSetting.js';
 
 const log = getLogger('parser');
@@ -270,7 +270,8 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
     log.info('No ChatStorage.sqlite in this backup');
     return ok(null);
   }
-  const opened = openCachedSqliteReader(dbPath);
+  // A view read in place of a table could run without end; such a store is not read.
+  const opened = refuseNonTables(openCachedSqliteReader(dbPath), KNOWN_TABLES, true);
   if (!opened.ok) return opened;
   const db = opened.value;
   const storePath = dbPath;
