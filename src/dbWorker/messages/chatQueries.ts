@@ -35,7 +35,7 @@ export function listChatsSql(support: ColumnSupport, tables: TableColumnSupport 
     ` COALESCE(s.messageCount, 0) AS messageCount, ${exactTime('s.lastDate')} AS lastDateRaw, s.lastText AS lastText, s.lastBody AS lastBody` +
     ' FROM chat AS c LEFT JOIN (SELECT cmj.chat_id AS chat_id, COUNT(*) AS messageCount, MAX(m.date) AS lastDate,' +
     ` ${columnOr(tables.messageText, 'm.text')} AS lastText,` +
-    ` ${columnOr(support.attributedBody, tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody')} AS lastBody` +
+    ` ${columnOr(support.attributedBody, tables.messageText ? "CASE WHEN m.text IS NULL OR typeof(m.text) <> 'text' THEN m.attributedBody ELSE NULL END" : 'm.attributedBody')} AS lastBody` +
     ` FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID${where} GROUP BY cmj.chat_id) AS s` +
     ' ON s.chat_id = c.ROWID ORDER BY s.lastDate DESC, c.ROWID ASC'
   );

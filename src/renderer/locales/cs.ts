@@ -212,6 +212,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Smazáno',
   messageEdited: '(upraveno)',
   messageTimeUnreadable: "Čas nečitelný",
+  messageTextUnreadable: "Text nečitelný",
   messageCut: "Příliš velká, zobrazena jen část",
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',

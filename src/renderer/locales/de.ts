@@ -197,6 +197,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Gelöscht',
   messageEdited: '(bearbeitet)',
   messageTimeUnreadable: "Zeit unlesbar",
+  messageTextUnreadable: "Text unlesbar",
   messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',

@@ -181,6 +181,7 @@ export const conversationBrowser = {
   messageDeletedMark: "Deleted",
   messageEdited: "(edited)",
   messageTimeUnreadable: "Time unreadable",
+  messageTextUnreadable: "Text unreadable",
   messageCut: "Too large to show whole",
   viewPhoto: "Open photo {{name}}",
   photoDecoding: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack",

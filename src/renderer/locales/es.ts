@@ -186,6 +186,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Eliminado',
   messageEdited: '(editado)',
   messageTimeUnreadable: "Hora ilegible",
+  messageTextUnreadable: "Texto ilegible",
   messageCut: "Demasiado grande, se muestra en parte",
   viewPhoto: 'Abrir la foto {{name}}',
   photoDecoding: 'Cargando la foto: el formato HEIC del iPhone tarda unos segundos en descomprimirse',

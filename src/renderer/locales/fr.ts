@@ -187,6 +187,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Supprimé',
   messageEdited: '(modifié)',
   messageTimeUnreadable: "Heure illisible",
+  messageTextUnreadable: "Texte illisible",
   messageCut: "Trop volumineux, affiché en partie",
   viewPhoto: 'Ouvrir la photo {{name}}',
   photoDecoding: 'Chargement de la photo (le format HEIC de l’iPhone met quelques secondes à se décompresser)',

@@ -186,6 +186,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Eliminato',
   messageEdited: '(modificato)',
   messageTimeUnreadable: "Orario illeggibile",
+  messageTextUnreadable: "Testo illeggibile",
   messageCut: "Troppo grande, mostrato in parte",
   viewPhoto: 'Aprire la foto {{name}}',
   photoDecoding: 'Caricamento della foto: il formato HEIC dell’iPhone impiega qualche secondo a decomprimersi',

@@ -176,6 +176,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Verwijderd',
   messageEdited: '(bewerkt)',
   messageTimeUnreadable: "Tijd onleesbaar",
+  messageTextUnreadable: "Tekst onleesbaar",
   messageCut: "Te groot, deels getoond",
   viewPhoto: 'Foto {{name}} openen',
   photoDecoding: 'Bezig met het laden van de foto. Het HEIC-formaat van de iPhone heeft een paar seconden nodig om uitgepakt te worden',

@@ -197,6 +197,7 @@ export const conversationBrowser = {
   messageDeletedMark: "Usunięto",
   messageEdited: "(edytowano)",
   messageTimeUnreadable: "Czas nieczytelny",
+  messageTextUnreadable: "Tekst nieczytelny",
   messageCut: "Zbyt duża, pokazana częściowo",
   viewPhoto: "Otwórz zdjęcie {{name}}",
   photoDecoding: "Wczytywanie zdjęcia: format HEIC z iPhone'a rozpakowuje się kilka sekund",

@@ -186,6 +186,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Apagada',
   messageEdited: '(editada)',
   messageTimeUnreadable: "Horário ilegível",
+  messageTextUnreadable: "Texto ilegível",
   messageCut: "Grande demais, mostrada em parte",
   viewPhoto: 'Abrir a foto {{name}}',
   photoDecoding: 'Carregando a foto: o formato HEIC do iPhone leva alguns segundos para ser descompactado',

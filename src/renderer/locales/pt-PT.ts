@@ -187,6 +187,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Eliminada',
   messageEdited: '(editada)',
   messageTimeUnreadable: "Hora ilegível",
+  messageTextUnreadable: "Texto ilegível",
   messageCut: "Demasiado grande, mostrada em parte",
   viewPhoto: 'Abrir a fotografia {{name}}',
   photoDecoding: 'A carregar a fotografia: o formato HEIC do iPhone demora alguns segundos a descompactar',

@@ -187,6 +187,7 @@ export const conversationBrowser = {
   messageDeletedMark: 'Șters',
   messageEdited: '(editat)',
   messageTimeUnreadable: "Oră ilizibilă",
+  messageTextUnreadable: "Text ilizibil",
   messageCut: "Prea mare, afișat parțial",
   viewPhoto: 'Deschideți fotografia {{name}}',
   photoDecoding: 'Se încarcă fotografia: formatul HEIC al iPhone-ului are nevoie de câteva secunde pentru a fi despachetat',

@@ -199,6 +199,7 @@ export const conversationBrowser = {
   messageDeletedMark: "Удалено",
   messageEdited: "(изменено)",
   messageTimeUnreadable: "Время нечитаемо",
+  messageTextUnreadable: "Текст нечитаем",
   messageCut: "Слишком велико, показано частично",
   viewPhoto: "Открыть фотографию {{name}}",
   photoDecoding: "Загружаем фотографию — формат HEIC с iPhone распаковывается несколько секунд",

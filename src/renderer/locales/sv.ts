@@ -178,6 +178,7 @@ export const conversationBrowser = {
   messageDeletedMark: "Raderat",
   messageEdited: "(redigerat)",
   messageTimeUnreadable: "Tid oläslig",
+  messageTextUnreadable: "Text oläslig",
   messageCut: "För stort, visas delvis",
   viewPhoto: "Öppna fotot {{name}}",
   photoDecoding: "Läser in fotot: iPhones HEIC-format tar några sekunder att packa upp",

@@ -200,6 +200,7 @@ export const conversationBrowser = {
   messageDeletedMark: "Видалено",
   messageEdited: "(відредаговано)",
   messageTimeUnreadable: "Час нечитабельний",
+  messageTextUnreadable: "Текст нечитабельний",
   messageCut: "Завелике, показано частково",
   viewPhoto: "Відкрити фотографію {{name}}",
   photoDecoding: "Завантажуємо фотографію — формат HEIC з iPhone розпаковується кілька секунд",
