@@ -23,6 +23,7 @@ import {
   type DbWorkerClientOptions,
   type ReaderProcess,
 } from './readerClient.js';
+import type { AnswerChecks } from './answerShapes.js';
 
 /**
  * The client as the queue tests use it: each call tagged by a few arguments of its own,
@@ -78,9 +79,13 @@ class FakeReader implements ReaderProcess {
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 const logText = () => readFileSync(getLogFilePath(), 'utf8');
 
+/** Checks that pass every value: the queue and stream tests answer stand-in values. */
+const NO_CHECKS: AnswerChecks = { answer: () => null, head: () => null, message: () => null };
+
 function setup(options: DbWorkerClientOptions = {}) {
   const readers: FakeReader[] = [];
   const client = tagged(createDbWorkerClient({
+    answerChecks: NO_CHECKS,
     launch: () => {
       const reader = new FakeReader();
       readers.push(reader);

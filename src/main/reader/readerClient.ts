@@ -15,6 +15,7 @@ import { MessageAssembler, mergeByTime, type MessageSink } from '../../shared/me
 import { isPackedValues, unpackValues } from '../../shared/messages/packedValues.js';
 import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { approximateBytes } from '../../shared/messages/frameSize.js';
+import { CONTRACT_CHECKS, type AnswerChecks } from './answerShapes.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
 import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
@@ -173,6 +174,8 @@ export interface DbWorkerClientOptions {
   streamSilenceLimitMs?: number;
   /** The most bytes of one stream (`MAX_STREAM_BYTES` when absent). */
   maxStreamBytes?: number;
+  /** How the values the reader sends are checked (the reader contract's shapes when absent). */
+  answerChecks?: AnswerChecks;
 }
 
 export interface DbWorkerClient {
@@ -260,6 +263,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const streamSilenceLimitMs = options.streamSilenceLimitMs ?? STREAM_SILENCE_LIMIT_MS;
   const maxStreamBytes = options.maxStreamBytes ?? MAX_STREAM_BYTES;
+  const checks = options.answerChecks ?? CONTRACT_CHECKS;
   /** Readers ended by this client while they still worked on a request: their exit fails nothing else. */
   const abandoned = new WeakSet<ReaderProcess>();
 
@@ -413,7 +417,18 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     }
     settle(id, waiting);
     const result = message.result;
-    finish(waiting.call, isWellFormedResult(result) ? result : readFailed('malformed db worker response'));
+    if (!isWellFormedResult(result)) {
+      finish(waiting.call, readFailed('malformed db worker response'));
+      return;
+    }
+    // A value that is not what the method answers is refused as the malformed answer it is.
+    const wrong = result.ok ? checks.answer(waiting.call.method, result.value) : null;
+    if (wrong !== null) {
+      log.error(`db worker answer to ${waiting.call.method} refused`, wrong);
+      finish(waiting.call, readFailed(`malformed ${waiting.call.method} answer: ${wrong}`));
+      return;
+    }
+    finish(waiting.call, result);
   }
 
   /** Gives the call's observer, if any, the stream's head, and routes the stream's messages to what it answers. */
@@ -468,6 +483,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         fail('stream opened without a conversation');
         return;
       }
+      const wrongHead = checks.head(result.value);
+      if (wrongHead !== null) {
+        fail(`stream opened with a malformed conversation: ${wrongHead}`);
+        return;
+      }
       if (frame.total !== null && !(typeof frame.total === 'number' && Number.isInteger(frame.total) && frame.total >= 0)) {
         fail('stream opened with a total that is no count');
         return;
@@ -512,6 +532,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         } else {
           if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
           const messages = unpackValues(frame.messages);
+          if (!Array.isArray(messages)) throw new Error('packed messages are no list');
+          for (let i = 0; i < messages.length; i++) {
+            const wrong = checks.message(messages[i], `messages[${i}]`);
+            if (wrong !== null) throw new Error(wrong);
+          }
           partial.received += messages.length;
           for (const m of messages as ConversationMessage[]) partial.messages.push(m);
           if (partial.observer !== null) for (const m of messages as ConversationMessage[]) observe(partial, m);
