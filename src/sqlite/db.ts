@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { getLogger } from '../shared/log.js';
-import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
+import { describeThrown, err, fromException, ok, thrownMessage, type Err, type Result } from '../shared/result.js';
 
 // The native module reads this once, when the first connection of the process is made
 // (loading the package makes none); URI filenames are what gives `immutable=1`.
@@ -281,4 +281,20 @@ export function refuseNonTables(opened: Result<SqliteReader>, tables: readonly s
   if (!cached) closeQuietly(opened.value);
   log.error('A database from a backup defines tables it is read by as something else', found.join(', '));
   return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, `not tables: ${found.join(', ')}`);
+}
+
+// ---- Failures of a read ----
+
+/** Whether an exception is one SQLite raised while reading (a damaged page, a missing table or column). */
+export function isSqliteFailure(e: unknown): boolean {
+  return e instanceof Database.SqliteError;
+}
+
+/**
+ * The failure of a read that threw: one SQLite raised is the unreadable database it
+ * tells of, which trying again cannot mend; anything else is the generic failure.
+ */
+export function readFailureOf(e: unknown): Err {
+  if (isSqliteFailure(e)) return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, describeThrown(e));
+  return fromException(e, 'DatabaseCorrupted');
 }

@@ -11,13 +11,12 @@ import {
   BACKUP_MISSING_MESSAGE,
   CONVERSATION_NOT_FOUND_MESSAGE,
   err,
-  fromException,
   type Err,
   ok,
   thrownMessage,
   type Result,
 } from '../../shared/result.js';
-import { openCachedSqliteReader, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
+import { openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { getCachedBackupEncrypted, getCachedChatList, getCachedSchemaAdapter } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver } from '../backupFiles/backupFileResolver.js';
 import { getCachedContactDirectory, type ResolveBackupFile } from '../analysis/contactDirectory.js';
@@ -56,7 +55,7 @@ export function elapsedMs(since: number): number {
 /** The failure of an operation that threw: logged, and answered as a damaged database. */
 export function failedRead(operation: string, e: unknown): Err {
   log.error(`${operation} failed`, thrownMessage(e));
-  return fromException(e, 'DatabaseCorrupted');
+  return readFailureOf(e);
 }
 
 /**
