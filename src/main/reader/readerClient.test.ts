@@ -11,6 +11,7 @@ import { callEntry } from '../../../test/messageKit.js';
 import { packValues } from '../../shared/messages/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
+  CONVERSATION_TOO_LARGE_MESSAGE,
   READ_TIMED_OUT_MESSAGE,
   READER_STOPPED_MESSAGE,
   READ_FAILED_MESSAGE,
@@ -385,6 +386,8 @@ describe('frames the client refuses', () => {
     }
     const answer = await call;
     expect(answer.ok ? '' : answer.error.detail).toBe('stream larger than 65536 bytes');
+    // Trying again would fail the same way: the message says the conversation is too large.
+    expect(answer.ok ? '' : answer.error.message).toBe(CONVERSATION_TOO_LARGE_MESSAGE);
     expect(readers[0].killed).toBe(true);
   });
 

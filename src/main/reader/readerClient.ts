@@ -32,6 +32,8 @@ export const READER_STOPPED_MESSAGE =
   'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.';
 export const READ_TIMED_OUT_MESSAGE =
   'Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+export const CONVERSATION_TOO_LARGE_MESSAGE =
+  'This conversation is too large to be read in one piece, so it cannot be opened or exported whole. Nothing in the backup was changed.';
 
 /**
  * How long one request may take before its reader is ended. Long enough for the slowest
@@ -467,11 +469,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   function joinStream(id: number, waiting: Pending, frame: Record<string, unknown>): void {
     // A stream the client cannot take is failed, and its reader, which would go on
     // sending, is ended.
-    const fail = (detail: string) => {
+    const fail = (detail: string, message = READ_FAILED_MESSAGE) => {
       log.error('db worker stream refused', detail);
       settle(id, waiting);
       abandon(waiting.worker);
-      finish(waiting.call, readFailed(detail));
+      finish(waiting.call, err('Unknown', message, detail));
     };
     if (frame.stream === 'open') {
       const result = frame.result;
@@ -521,7 +523,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       partial.chunks++;
       partial.bytes += approximateBytes(frame.stream === 'rows' ? frame.rows : frame.messages, maxStreamBytes);
       if (partial.bytes > maxStreamBytes) {
-        fail(`stream larger than ${maxStreamBytes} bytes`);
+        fail(`stream larger than ${maxStreamBytes} bytes`, CONVERSATION_TOO_LARGE_MESSAGE);
         return;
       }
       try {
@@ -546,7 +548,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         fail(`streamed conversation unreadable: ${thrownMessage(e)}`);
         return;
       }
-      if (partial.received > MAX_STREAM_MESSAGES) fail(`stream of more than ${MAX_STREAM_MESSAGES} messages`);
+      if (partial.received > MAX_STREAM_MESSAGES) fail(`stream of more than ${MAX_STREAM_MESSAGES} messages`, CONVERSATION_TOO_LARGE_MESSAGE);
       else armTimer(id, waiting, streamSilenceLimitMs);
       return;
     }

@@ -919,6 +919,7 @@ export const backend = {
   backupReadFailed: 'Při čtení zálohy se něco pokazilo. Zkuste to prosím znovu.',
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',
   readTimedOut: "Čtení této zálohy trvalo příliš dlouho a bylo zastaveno, aby šlo dál číst jiné zálohy. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
+  conversationTooLarge: "Tato konverzace je příliš velká na to, aby se dala přečíst najednou, proto ji nelze otevřít ani exportovat celou. V záloze se nic nezměnilo.",
   snapshotUnavailable: "Nepodařilo se vytvořit soukromou kopii databáze zpráv této zálohy, která je potřeba ke čtení nejnovějších zpráv. Nic nebylo přečteno, aby žádná zpráva nechyběla. Uvolněte místo na systémovém disku tohoto počítače a zkuste to znovu.",
   answerTooLarge: "Část této zálohy je příliš velká na přečtení, proto nebyla přečtena. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
   destinationFolderUncreatable:

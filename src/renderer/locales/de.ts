@@ -890,6 +890,7 @@ export const backend = {
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   readTimedOut: "Das Lesen dieser Datensicherung dauerte zu lange und wurde beendet, damit andere Datensicherungen weiter gelesen werden können. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
+  conversationTooLarge: "Diese Unterhaltung ist zu groß, um am Stück gelesen zu werden, und lässt sich daher nicht vollständig öffnen oder exportieren. An der Datensicherung wurde nichts geändert.",
   snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses PCs Speicherplatz frei und versuchen Sie es erneut.",
   answerTooLarge: "Ein Teil dieser Datensicherung ist zu groß zum Lesen und wurde deshalb nicht gelesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   destinationFolderUncreatable:

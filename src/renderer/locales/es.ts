@@ -808,6 +808,7 @@ export const backend = {
   backupReadFailed: 'Algo ha fallado al leer la copia de seguridad. Inténtelo de nuevo.',
   backupReadCrashed: 'La lectura de la copia de seguridad se detuvo de forma inesperada. Inténtelo de nuevo. Si sigue ocurriendo, reinicie la aplicación.',
   readTimedOut: "La lectura de esta copia de seguridad tardó demasiado y se detuvo para que se puedan seguir leyendo otras copias. La copia puede estar dañada. Cree una copia nueva con la app Apple Devices e inténtelo de nuevo.",
+  conversationTooLarge: "Esta conversación es demasiado grande para leerse de una vez, así que no se puede abrir ni exportar entera. No se ha cambiado nada en la copia de seguridad.",
   snapshotUnavailable: "No se pudo hacer una copia privada de la base de datos de mensajes de esta copia de seguridad, necesaria para leer sus mensajes más recientes. No se leyó nada, para que no falte ningún mensaje. Libere espacio en la unidad del sistema de este ordenador e inténtelo de nuevo.",
   answerTooLarge: "Una parte de esta copia de seguridad es demasiado grande para leerla, así que no se leyó. La copia puede estar dañada. Cree una copia nueva con la app Apple Devices e inténtelo de nuevo.",
   destinationFolderUncreatable: 'No se pudo crear esa carpeta. Puede estar en una unidad que no está conectada o en un lugar donde esta cuenta no puede escribir. Elija otra carpeta.',

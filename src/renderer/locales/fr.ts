@@ -809,6 +809,7 @@ export const backend = {
   backupReadFailed: 'Un problème est survenu pendant la lecture de la sauvegarde. Veuillez réessayer.',
   backupReadCrashed: 'La lecture de la sauvegarde s’est arrêtée de façon inattendue. Veuillez réessayer. Si cela se reproduit, redémarrez l’application.',
   readTimedOut: "La lecture de cette sauvegarde a pris trop de temps et a été arrêtée, pour que les autres sauvegardes puissent encore être lues. La sauvegarde est peut-être endommagée. Créez-en une nouvelle avec l’app Apple Devices, puis réessayez.",
+  conversationTooLarge: "Cette conversation est trop volumineuse pour être lue d’un seul tenant : elle ne peut donc pas être ouverte ni exportée en entier. Rien n’a été modifié dans la sauvegarde.",
   snapshotUnavailable: "Impossible de faire une copie privée de la base de données des messages de cette sauvegarde, nécessaire pour lire ses messages les plus récents. Rien n’a été lu, pour qu’aucun message ne manque. Libérez de l’espace sur le disque système de cet ordinateur, puis réessayez.",
   answerTooLarge: "Une partie de cette sauvegarde est trop volumineuse pour être lue, elle n’a donc pas été lue. La sauvegarde est peut-être endommagée. Créez-en une nouvelle avec l’app Apple Devices, puis réessayez.",
   destinationFolderUncreatable: 'Ce dossier n’a pas pu être créé. Il se trouve peut-être sur un disque non branché, ou à un endroit où ce compte ne peut pas écrire. Choisissez un autre dossier.',

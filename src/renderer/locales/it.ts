@@ -808,6 +808,7 @@ export const backend = {
   backupReadFailed: 'Qualcosa non ha funzionato durante la lettura del backup. Riprovi.',
   backupReadCrashed: 'La lettura del backup si è interrotta in modo imprevisto. Riprovi. Se succede di nuovo, riavvii l’applicazione.',
   readTimedOut: "La lettura di questo backup ha richiesto troppo tempo ed è stata interrotta, così che gli altri backup si possano ancora leggere. Il backup potrebbe essere danneggiato. Crei un nuovo backup con l’app Apple Devices e riprovi.",
+  conversationTooLarge: "Questa conversazione è troppo grande per essere letta in una volta sola, quindi non si può aprire né esportare per intero. Nel backup non è stato modificato nulla.",
   snapshotUnavailable: "Non è stato possibile fare una copia privata del database dei messaggi di questo backup, necessaria per leggerne i messaggi più recenti. Non è stato letto nulla, perché nessun messaggio vada perso. Liberi spazio sull’unità di sistema di questo computer e riprovi.",
   answerTooLarge: "Una parte di questo backup è troppo grande per essere letta, quindi non è stata letta. Il backup potrebbe essere danneggiato. Crei un nuovo backup con l’app Apple Devices e riprovi.",
   destinationFolderUncreatable: 'Non è stato possibile creare quella cartella. Potrebbe trovarsi su un’unità non collegata o in un punto in cui questo account non può scrivere. Scelga un’altra cartella.',

@@ -780,6 +780,7 @@ export const backend = {
   backupReadFailed: 'Er ging iets mis bij het lezen van de reservekopie. Probeer het opnieuw.',
   backupReadCrashed: 'Het lezen van de reservekopie stopte onverwacht. Probeer het opnieuw. Gebeurt het vaker, start de app dan opnieuw.',
   readTimedOut: "Het lezen van deze reservekopie duurde te lang en is gestopt, zodat andere reservekopieën nog gelezen kunnen worden. De reservekopie is mogelijk beschadigd. Maak een nieuwe met de app Apple Devices en probeer het opnieuw.",
+  conversationTooLarge: "Dit gesprek is te groot om in één keer te lezen en kan daarom niet in zijn geheel worden geopend of geëxporteerd. Er is niets in de reservekopie gewijzigd.",
   snapshotUnavailable: "Er kon geen privékopie worden gemaakt van de berichtendatabase van deze reservekopie, die nodig is om de nieuwste berichten te lezen. Er is niets gelezen, zodat er geen bericht ontbreekt. Maak ruimte vrij op de systeemschijf van deze pc en probeer het opnieuw.",
   answerTooLarge: "Een deel van deze reservekopie is te groot om te lezen en is daarom niet gelezen. De reservekopie is mogelijk beschadigd. Maak een nieuwe met de app Apple Devices en probeer het opnieuw.",
   destinationFolderUncreatable: 'Die map kon niet worden gemaakt. Ze staat mogelijk op een schijf die niet is aangesloten, of op een plek waar dit account niet mag schrijven. Kies een andere map.',

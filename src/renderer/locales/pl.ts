@@ -837,6 +837,7 @@ export const backend = {
   backupReadFailed: "Podczas odczytu kopii zapasowej coś poszło nie tak. Spróbuj ponownie.",
   backupReadCrashed: "Odczyt kopii zapasowej nieoczekiwanie się zatrzymał. Spróbuj ponownie. Jeśli to się powtarza, uruchom aplikację ponownie.",
   readTimedOut: "Odczyt tej kopii zapasowej trwał zbyt długo i został przerwany, aby dało się dalej czytać inne kopie. Kopia może być uszkodzona. Utwórz nową kopię w aplikacji Apple Devices i spróbuj ponownie.",
+  conversationTooLarge: "Ta rozmowa jest zbyt duża, aby odczytać ją w całości, więc nie można jej otworzyć ani wyeksportować w całości. W kopii zapasowej nic nie zostało zmienione.",
   snapshotUnavailable: "Nie udało się utworzyć prywatnej kopii bazy wiadomości tej kopii zapasowej, potrzebnej do odczytania najnowszych wiadomości. Nic nie zostało odczytane, aby żadna wiadomość nie została pominięta. Zwolnij miejsce na dysku systemowym tego komputera i spróbuj ponownie.",
   answerTooLarge: "Część tej kopii zapasowej jest zbyt duża, aby ją odczytać, więc nie została odczytana. Kopia może być uszkodzona. Utwórz nową kopię w aplikacji Apple Devices i spróbuj ponownie.",
   destinationFolderUncreatable: "Nie udało się utworzyć tego folderu. Może leżeć na niepodłączonym dysku albo w miejscu, w którym to konto nie może zapisywać. Wybierz inny folder.",

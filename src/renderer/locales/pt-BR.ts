@@ -808,6 +808,7 @@ export const backend = {
   backupReadFailed: 'Algo deu errado ao ler o backup. Tente de novo.',
   backupReadCrashed: 'A leitura do backup parou inesperadamente. Tente de novo. Se isso continuar acontecendo, reinicie o aplicativo.',
   readTimedOut: "A leitura deste backup demorou demais e foi interrompida, para que os outros backups ainda possam ser lidos. O backup pode estar danificado. Crie um backup novo com o app Apple Devices e tente de novo.",
+  conversationTooLarge: "Esta conversa é grande demais para ser lida de uma vez, por isso não pode ser aberta nem exportada inteira. Nada foi alterado no backup.",
   snapshotUnavailable: "Não foi possível fazer uma cópia particular do banco de mensagens deste backup, necessária para ler as mensagens mais recentes. Nada foi lido, para que nenhuma mensagem fique de fora. Libere espaço na unidade do sistema deste computador e tente de novo.",
   answerTooLarge: "Uma parte deste backup é grande demais para ser lida, então não foi lida. O backup pode estar danificado. Crie um backup novo com o app Apple Devices e tente de novo.",
   destinationFolderUncreatable: 'Não foi possível criar essa pasta. Ela pode estar em uma unidade que não está ligada ao computador, ou em um lugar onde esta conta não pode gravar. Escolha outra pasta.',

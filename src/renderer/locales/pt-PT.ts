@@ -809,6 +809,7 @@ export const backend = {
   backupReadFailed: 'Correu algo mal ao ler a cópia de segurança. Tente novamente.',
   backupReadCrashed: 'A leitura da cópia de segurança parou inesperadamente. Tente novamente. Se voltar a acontecer, reinicie a aplicação.',
   readTimedOut: "A leitura desta cópia de segurança demorou demasiado e foi interrompida, para que as outras cópias ainda possam ser lidas. A cópia pode estar danificada. Crie uma nova cópia de segurança com a aplicação Apple Devices e tente novamente.",
+  conversationTooLarge: "Esta conversa é demasiado grande para ser lida de uma só vez, por isso não pode ser aberta nem exportada na íntegra. Nada foi alterado na cópia de segurança.",
   snapshotUnavailable: "Não foi possível fazer uma cópia privada da base de dados das mensagens desta cópia de segurança, necessária para ler as mensagens mais recentes. Nada foi lido, para que nenhuma mensagem fique de fora. Liberte espaço na unidade do sistema deste computador e tente novamente.",
   answerTooLarge: "Uma parte desta cópia de segurança é demasiado grande para ser lida, por isso não foi lida. A cópia pode estar danificada. Crie uma nova cópia de segurança com a aplicação Apple Devices e tente novamente.",
   destinationFolderUncreatable: 'Não foi possível criar essa pasta. Pode estar numa unidade que não está ligada, ou num sítio onde esta conta não pode escrever. Escolha outra pasta.',

@@ -809,6 +809,7 @@ export const backend = {
   backupReadFailed: 'Ceva nu a mers la citirea copiei de siguranță. Încercați din nou.',
   backupReadCrashed: 'Citirea copiei de siguranță s-a oprit pe neașteptate. Încercați din nou. Dacă se tot întâmplă, reporniți aplicația.',
   readTimedOut: "Citirea acestei copii de siguranță a durat prea mult și a fost oprită, ca celelalte copii să poată fi citite în continuare. Copia poate fi deteriorată. Faceți o copie nouă cu aplicația Apple Devices și încercați din nou.",
+  conversationTooLarge: "Această conversație este prea mare pentru a fi citită dintr-odată, așa că nu poate fi deschisă sau exportată în întregime. Nu s-a modificat nimic în copia de siguranță.",
   snapshotUnavailable: "Nu s-a putut face o copie privată a bazei de date a mesajelor din această copie de siguranță, necesară pentru a citi cele mai noi mesaje. Nu s-a citit nimic, ca niciun mesaj să nu lipsească. Eliberați spațiu pe discul de sistem al acestui calculator și încercați din nou.",
   answerTooLarge: "O parte din această copie de siguranță este prea mare pentru a fi citită, așa că nu a fost citită. Copia poate fi deteriorată. Faceți o copie nouă cu aplicația Apple Devices și încercați din nou.",
   destinationFolderUncreatable: 'Acel dosar nu a putut fi creat. Poate fi pe un disc care nu este legat sau într-un loc unde acest cont nu poate scrie. Alegeți alt dosar.',

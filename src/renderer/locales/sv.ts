@@ -782,6 +782,7 @@ export const backend = {
   backupReadFailed: "Något gick fel när säkerhetskopian lästes. Försök igen.",
   backupReadCrashed: "Läsningen av säkerhetskopian stannade oväntat. Försök igen. Om det fortsätter hända, starta om appen.",
   readTimedOut: "Läsningen av den här säkerhetskopian tog för lång tid och stoppades, så att andra säkerhetskopior fortfarande kan läsas. Säkerhetskopian kan vara skadad. Skapa en ny säkerhetskopia med appen Apple Devices och försök igen.",
+  conversationTooLarge: "Den här konversationen är för stor för att läsas i ett stycke och kan därför inte öppnas eller exporteras i sin helhet. Ingenting i säkerhetskopian har ändrats.",
   snapshotUnavailable: "Det gick inte att göra en privat kopia av meddelandedatabasen i den här säkerhetskopian, som behövs för att läsa de senaste meddelandena. Inget lästes, så att inget meddelande saknas. Frigör utrymme på systemenheten på den här datorn och försök igen.",
   answerTooLarge: "En del av den här säkerhetskopian är för stor för att läsas, så den lästes inte. Säkerhetskopian kan vara skadad. Skapa en ny säkerhetskopia med appen Apple Devices och försök igen.",
   destinationFolderUncreatable: "Den mappen gick inte att skapa. Den kan ligga på en enhet som inte är ansluten, eller någonstans där det här kontot inte får skriva. Välj en annan mapp.",
