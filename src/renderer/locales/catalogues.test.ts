@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 754 texts', () => {
+  it('has the 20 namespaces in order and 756 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(754);
+    expect(texts.size).toBe(756);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 123, exportOptions: 156,
       generating: 7, success: 32, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 49, backend: 116,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 49, backend: 118,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -83,7 +83,7 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(52);
+    expect(names.size).toBe(53);
     expect(numberFormats).toBe(43);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(28);
@@ -107,6 +107,8 @@ describe('the English catalogue', () => {
       exportDiskFull: ['size'],
       diskSpaceOutOnDrive: ['drive'],
       diskSpaceOutInFolder: ['folder'],
+      pdfPrintStalledPhotos: ['part'],
+      pdfPrintStalledText: ['part'],
     };
     for (const [key, text] of backend) expect(placeholders(text), key).toEqual(patterned[key] ?? []);
     for (const key of ['stepStartingBackup', 'stepResumingBackup', 'stepOpeningAppleDevices', 'stepPreparingBackupOnIphone', 'stepCopyingFromIphone']) {

@@ -942,6 +942,8 @@ export const backend = {
   stepRenderingPage: 'Sázíme stranu',
   stepRenderingMessages: 'Sázíme zprávy',
   exportDiskFull: 'Disk se složkou pro export je plný. Tento export na něm potřebuje asi {{size}} volného místa. Uvolněte místo na tom disku nebo vyberte složku na jiném disku a zkuste to znovu.',
+  pdfPrintStalledPhotos: "Vykreslování části {{part}} PDF dvakrát přestalo reagovat, proto byl export ukončen. Fotografie v této části nejspíš potřebují víc paměti, než je volné. Zkuste to znovu s menší velikostí fotografií, nebo exportujte kratší období.",
+  pdfPrintStalledText: "Vykreslování části {{part}} PDF dvakrát přestalo reagovat, proto byl export ukončen. Tato část neobsahuje žádné fotografie: její zprávy se nepodařilo včas rozvrhnout na stránky. Zkuste to znovu, nebo exportujte kratší období.",
   diskSpaceOutOnDrive: 'Tomuto počítači došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku {{drive}} a zkuste to znovu.',
   diskSpaceOutInFolder: 'Tomuto počítači došlo místo na disku, iPhone proto zálohu poslat odmítl. Uvolněte několik GB na disku, kde je {{folder}}, a zkuste to znovu.',
   requestRefused: 'Požadavky smí posílat jen dokument aplikace.',

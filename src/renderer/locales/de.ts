@@ -913,6 +913,8 @@ export const backend = {
   stepRenderingPage: 'Seite wird gesetzt',
   stepRenderingMessages: 'Nachrichten werden gesetzt',
   exportDiskFull: 'Das Laufwerk mit dem Exportordner ist voll. Dieser Export braucht dort etwa {{size}} freien Speicherplatz. Geben Sie auf diesem Laufwerk Speicherplatz frei oder wählen Sie einen Ordner auf einem anderen Laufwerk und versuchen Sie es dann erneut.',
+  pdfPrintStalledPhotos: "Das Zeichnen von Teil {{part}} des PDF reagierte zweimal nicht mehr, daher wurde der Export abgebrochen. Die Fotos in diesem Teil brauchen wahrscheinlich mehr Arbeitsspeicher, als frei ist. Versuchen Sie es mit einer kleineren Fotogröße erneut oder exportieren Sie einen kürzeren Zeitraum.",
+  pdfPrintStalledText: "Das Zeichnen von Teil {{part}} des PDF reagierte zweimal nicht mehr, daher wurde der Export abgebrochen. Dieser Teil enthält keine Fotos: Seine Nachrichten ließen sich nicht rechtzeitig setzen. Versuchen Sie es erneut oder exportieren Sie einen kürzeren Zeitraum.",
   diskSpaceOutOnDrive: 'Auf diesem Computer ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf Laufwerk {{drive}} mehrere GB frei und versuchen Sie es erneut.',
   diskSpaceOutInFolder: 'Auf diesem Computer ist kein Speicherplatz mehr frei, deshalb hat das iPhone die Datensicherung verweigert. Geben Sie auf dem Laufwerk mit {{folder}} mehrere GB frei und versuchen Sie es erneut.',
   requestRefused: 'Nur das Dokument der App darf Anfragen senden.',

@@ -807,6 +807,8 @@ export const backend = {
   stepRenderingPage: "Rendering page",
   stepRenderingMessages: "Rendering messages",
   exportDiskFull: "The drive that holds the export folder is full. This export needs about {{size}} of free space there. Free up space on that drive, or choose a folder on another drive, then try again.",
+  pdfPrintStalledPhotos: "Drawing part {{part}} of the PDF stopped responding twice, so the export was given up. The photos in that part likely need more memory than is free. Try again with a smaller photo size, or export a shorter date range.",
+  pdfPrintStalledText: "Drawing part {{part}} of the PDF stopped responding twice, so the export was given up. That part holds no photos: its messages could not be laid out in time. Try again, or export a shorter date range.",
   diskSpaceOutOnDrive: "This computer has run out of disk space, so the iPhone refused to send the backup. Free up several GB on drive {{drive}} and try again.",
   diskSpaceOutInFolder: "This computer has run out of disk space, so the iPhone refused to send the backup. Free up several GB on the drive that holds {{folder}} and try again.",
   requestRefused: "Only the app document may send requests.",

@@ -830,6 +830,8 @@ export const backend = {
   stepRenderingPage: 'Componiendo la página',
   stepRenderingMessages: 'Componiendo los mensajes',
   exportDiskFull: 'La unidad que contiene la carpeta de exportación está llena. Esta exportación necesita unos {{size}} de espacio libre en ella. Libere espacio en esa unidad o elija una carpeta en otra unidad e inténtelo de nuevo.',
+  pdfPrintStalledPhotos: "El dibujo de la parte {{part}} del PDF dejó de responder dos veces, así que se abandonó la exportación. Las fotos de esa parte probablemente necesitan más memoria de la que queda libre. Vuelva a intentarlo con un tamaño de foto menor o exporte un intervalo de fechas más corto.",
+  pdfPrintStalledText: "El dibujo de la parte {{part}} del PDF dejó de responder dos veces, así que se abandonó la exportación. Esa parte no contiene fotos: sus mensajes no se pudieron maquetar a tiempo. Vuelva a intentarlo o exporte un intervalo de fechas más corto.",
   diskSpaceOutOnDrive: 'Este ordenador se ha quedado sin espacio en disco, así que el iPhone se negó a enviar la copia. Libere varios GB en la unidad {{drive}} e inténtelo de nuevo.',
   diskSpaceOutInFolder: 'Este ordenador se ha quedado sin espacio en disco, así que el iPhone se negó a enviar la copia. Libere varios GB en la unidad que contiene {{folder}} e inténtelo de nuevo.',
   requestRefused: 'Solo el documento de la aplicación puede enviar solicitudes.',

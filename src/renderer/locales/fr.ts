@@ -831,6 +831,8 @@ export const backend = {
   stepRenderingPage: 'Mise en page',
   stepRenderingMessages: 'Mise en page des messages',
   exportDiskFull: 'Le disque qui contient le dossier d’exportation est plein. Cette exportation a besoin d’environ {{size}} d’espace libre sur ce disque. Libérez de l’espace sur ce disque ou choisissez un dossier sur un autre disque, puis réessayez.',
+  pdfPrintStalledPhotos: "Le dessin de la partie {{part}} du PDF a cessé de répondre deux fois, l’exportation a donc été abandonnée. Les photos de cette partie demandent sans doute plus de mémoire qu’il n’en reste. Réessayez avec une taille de photo plus petite ou exportez une période plus courte.",
+  pdfPrintStalledText: "Le dessin de la partie {{part}} du PDF a cessé de répondre deux fois, l’exportation a donc été abandonnée. Cette partie ne contient aucune photo : ses messages n’ont pas pu être mis en page à temps. Réessayez ou exportez une période plus courte.",
   diskSpaceOutOnDrive: 'Cet ordinateur n’a plus d’espace disque : l’iPhone a donc refusé d’envoyer la sauvegarde. Libérez plusieurs Go sur le disque {{drive}}, puis réessayez.',
   diskSpaceOutInFolder: 'Cet ordinateur n’a plus d’espace disque : l’iPhone a donc refusé d’envoyer la sauvegarde. Libérez plusieurs Go sur le disque qui contient {{folder}}, puis réessayez.',
   requestRefused: 'Seul le document de l’application peut envoyer des requêtes.',

@@ -830,6 +830,8 @@ export const backend = {
   stepRenderingPage: 'Composizione della pagina',
   stepRenderingMessages: 'Composizione dei messaggi',
   exportDiskFull: 'L’unità che contiene la cartella di esportazione è piena. Questa esportazione richiede circa {{size}} di spazio libero su di essa. Liberi spazio su quell’unità oppure scelga una cartella su un’altra unità, poi riprovi.',
+  pdfPrintStalledPhotos: "Il disegno della parte {{part}} del PDF ha smesso di rispondere due volte, quindi l’esportazione è stata interrotta. Le foto di quella parte richiedono probabilmente più memoria di quella libera. Riprovi con una dimensione delle foto più piccola oppure esporti un intervallo di date più breve.",
+  pdfPrintStalledText: "Il disegno della parte {{part}} del PDF ha smesso di rispondere due volte, quindi l’esportazione è stata interrotta. Quella parte non contiene foto: i suoi messaggi non hanno potuto essere impaginati in tempo. Riprovi oppure esporti un intervallo di date più breve.",
   diskSpaceOutOnDrive: 'Su questo computer lo spazio su disco è esaurito, quindi l’iPhone ha rifiutato di inviare il backup. Liberi diversi GB sull’unità {{drive}} e riprovi.',
   diskSpaceOutInFolder: 'Su questo computer lo spazio su disco è esaurito, quindi l’iPhone ha rifiutato di inviare il backup. Liberi diversi GB sull’unità che contiene {{folder}} e riprovi.',
   requestRefused: 'Solo il documento dell’app può inviare richieste.',

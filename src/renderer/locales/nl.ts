@@ -802,6 +802,8 @@ export const backend = {
   stepRenderingPage: 'Bezig met het opmaken van de pagina',
   stepRenderingMessages: 'Bezig met het opmaken van de berichten',
   exportDiskFull: 'De schijf met de exportmap is vol. Deze export heeft daar ongeveer {{size}} vrije ruimte nodig. Maak ruimte vrij op die schijf of kies een map op een andere schijf, en probeer het dan opnieuw.',
+  pdfPrintStalledPhotos: "Het tekenen van deel {{part}} van de pdf reageerde twee keer niet meer, dus is de export afgebroken. De foto’s in dat deel hebben waarschijnlijk meer geheugen nodig dan er vrij is. Probeer het opnieuw met een kleinere grootte van foto’s, of exporteer een kortere periode.",
+  pdfPrintStalledText: "Het tekenen van deel {{part}} van de pdf reageerde twee keer niet meer, dus is de export afgebroken. Dat deel bevat geen foto’s: de berichten erin konden niet op tijd worden opgemaakt. Probeer het opnieuw, of exporteer een kortere periode.",
   diskSpaceOutOnDrive: 'Deze pc heeft geen schijfruimte meer, dus de iPhone weigerde de reservekopie te versturen. Maak enkele GB vrij op schijf {{drive}} en probeer het opnieuw.',
   diskSpaceOutInFolder: 'Deze pc heeft geen schijfruimte meer, dus de iPhone weigerde de reservekopie te versturen. Maak enkele GB vrij op de schijf met {{folder}} en probeer het opnieuw.',
   requestRefused: 'Alleen het document van de app mag verzoeken sturen.',

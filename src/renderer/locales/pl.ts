@@ -859,6 +859,8 @@ export const backend = {
   stepRenderingPage: "Renderowanie strony",
   stepRenderingMessages: "Renderowanie wiadomości",
   exportDiskFull: "Dysk z folderem eksportu jest pełny. Ten eksport potrzebuje na nim około {{size}} wolnego miejsca. Zwolnij miejsce na tym dysku albo wybierz folder na innym dysku, a potem spróbuj ponownie.",
+  pdfPrintStalledPhotos: "Rysowanie części {{part}} pliku PDF dwukrotnie przestało odpowiadać, więc eksport został przerwany. Zdjęcia w tej części prawdopodobnie potrzebują więcej pamięci, niż jest wolnej. Spróbuj ponownie z mniejszym rozmiarem zdjęć albo wyeksportuj krótszy zakres dat.",
+  pdfPrintStalledText: "Rysowanie części {{part}} pliku PDF dwukrotnie przestało odpowiadać, więc eksport został przerwany. Ta część nie zawiera zdjęć: jej wiadomości nie dały się na czas rozmieścić na stronach. Spróbuj ponownie albo wyeksportuj krótszy zakres dat.",
   diskSpaceOutOnDrive: "Na tym komputerze zabrakło miejsca na dysku, więc iPhone odmówił wysłania kopii zapasowej. Zwolnij kilka GB na dysku {{drive}} i spróbuj ponownie.",
   diskSpaceOutInFolder: "Na tym komputerze zabrakło miejsca na dysku, więc iPhone odmówił wysłania kopii zapasowej. Zwolnij kilka GB na dysku, na którym jest {{folder}}, i spróbuj ponownie.",
   requestRefused: "Żądania może wysyłać tylko dokument aplikacji.",

@@ -830,6 +830,8 @@ export const backend = {
   stepRenderingPage: 'Diagramando a página',
   stepRenderingMessages: 'Diagramando as mensagens',
   exportDiskFull: 'A unidade que contém a pasta de exportação está cheia. Esta exportação precisa de cerca de {{size}} de espaço livre nela. Libere espaço nessa unidade ou escolha uma pasta em outra unidade e tente de novo.',
+  pdfPrintStalledPhotos: "O desenho da parte {{part}} do PDF parou de responder duas vezes, então a exportação foi abandonada. As fotos dessa parte provavelmente precisam de mais memória do que há livre. Tente de novo com um tamanho de foto menor ou exporte um período mais curto.",
+  pdfPrintStalledText: "O desenho da parte {{part}} do PDF parou de responder duas vezes, então a exportação foi abandonada. Essa parte não tem fotos: as mensagens dela não puderam ser diagramadas a tempo. Tente de novo ou exporte um período mais curto.",
   diskSpaceOutOnDrive: 'Este computador ficou sem espaço em disco, então o iPhone se recusou a enviar o backup. Libere vários GB no disco {{drive}} e tente de novo.',
   diskSpaceOutInFolder: 'Este computador ficou sem espaço em disco, então o iPhone se recusou a enviar o backup. Libere vários GB no disco que contém {{folder}} e tente de novo.',
   requestRefused: 'Só o documento do app pode enviar solicitações.',

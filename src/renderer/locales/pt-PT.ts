@@ -831,6 +831,8 @@ export const backend = {
   stepRenderingPage: 'A compor a página',
   stepRenderingMessages: 'A compor as mensagens',
   exportDiskFull: 'A unidade que contém a pasta de exportação está cheia. Esta exportação precisa de cerca de {{size}} de espaço livre nela. Liberte espaço nessa unidade ou escolha uma pasta noutra unidade e tente novamente.',
+  pdfPrintStalledPhotos: "O desenho da parte {{part}} do PDF deixou de responder duas vezes, pelo que a exportação foi abandonada. As fotografias dessa parte precisam provavelmente de mais memória do que a que está livre. Tente novamente com uma dimensão de fotografia menor ou exporte um período mais curto.",
+  pdfPrintStalledText: "O desenho da parte {{part}} do PDF deixou de responder duas vezes, pelo que a exportação foi abandonada. Essa parte não tem fotografias: as suas mensagens não puderam ser paginadas a tempo. Tente novamente ou exporte um período mais curto.",
   diskSpaceOutOnDrive: 'Este computador ficou sem espaço em disco, pelo que o iPhone recusou enviar a cópia de segurança. Liberte vários GB no disco {{drive}} e tente novamente.',
   diskSpaceOutInFolder: 'Este computador ficou sem espaço em disco, pelo que o iPhone recusou enviar a cópia de segurança. Liberte vários GB no disco que contém {{folder}} e tente novamente.',
   requestRefused: 'Só o documento da aplicação pode enviar pedidos.',

@@ -831,6 +831,8 @@ export const backend = {
   stepRenderingPage: 'Se așază pagina',
   stepRenderingMessages: 'Se așază mesajele',
   exportDiskFull: 'Unitatea care conține dosarul de export este plină. Acest export are nevoie acolo de aproximativ {{size}} de spațiu liber. Eliberați spațiu pe acea unitate sau alegeți un dosar de pe altă unitate, apoi încercați din nou.',
+  pdfPrintStalledPhotos: "Desenarea părții {{part}} a PDF-ului a încetat de două ori să răspundă, așa că exportul a fost abandonat. Fotografiile din acea parte au probabil nevoie de mai multă memorie decât este liberă. Încercați din nou cu o dimensiune mai mică a fotografiilor sau exportați un interval de date mai scurt.",
+  pdfPrintStalledText: "Desenarea părții {{part}} a PDF-ului a încetat de două ori să răspundă, așa că exportul a fost abandonat. Acea parte nu conține fotografii: mesajele ei nu au putut fi așezate în pagină la timp. Încercați din nou sau exportați un interval de date mai scurt.",
   diskSpaceOutOnDrive: 'Acest calculator a rămas fără spațiu pe disc, așa că iPhone-ul a refuzat să trimită copia. Eliberați câțiva GB pe discul {{drive}} și încercați din nou.',
   diskSpaceOutInFolder: 'Acest calculator a rămas fără spațiu pe disc, așa că iPhone-ul a refuzat să trimită copia. Eliberați câțiva GB pe discul care conține {{folder}} și încercați din nou.',
   requestRefused: 'Doar documentul aplicației poate trimite cereri.',

@@ -804,6 +804,8 @@ export const backend = {
   stepRenderingPage: "Ritar upp sidan",
   stepRenderingMessages: "Ritar upp meddelandena",
   exportDiskFull: "Enheten med exportmappen är full. Den här exporten behöver ungefär {{size}} ledigt utrymme där. Frigör utrymme på den enheten eller välj en mapp på en annan enhet och försök sedan igen.",
+  pdfPrintStalledPhotos: "Ritningen av del {{part}} av PDF-filen slutade svara två gånger, så exporten avbröts. Fotona i den delen behöver troligen mer minne än det som är ledigt. Försök igen med en mindre fotostorlek, eller exportera ett kortare datumintervall.",
+  pdfPrintStalledText: "Ritningen av del {{part}} av PDF-filen slutade svara två gånger, så exporten avbröts. Den delen innehåller inga foton: dess meddelanden kunde inte sättas i tid. Försök igen, eller exportera ett kortare datumintervall.",
   diskSpaceOutOnDrive: "Den här datorn har slut på diskutrymme, så din iPhone vägrade skicka säkerhetskopian. Frigör flera GB på disk {{drive}} och försök igen.",
   diskSpaceOutInFolder: "Den här datorn har slut på diskutrymme, så din iPhone vägrade skicka säkerhetskopian. Frigör flera GB på disken som rymmer {{folder}} och försök igen.",
   requestRefused: "Bara appens dokument får skicka förfrågningar.",
