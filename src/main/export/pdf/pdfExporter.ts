@@ -114,7 +114,7 @@ export function markerExcerpt(message: ConversationMessage, mark: MessageMark, l
   if (mark.changes !== undefined && mark.changes.length > 0) {
     return `[${mark.changes.map((change) => pack.markerChange[change]).join(', ')}]`;
   }
-  if (message.text !== null && message.text !== '') return cutSnippet(message.text, mark.ranges[0] ?? null).snippet;
+  if (message.text !== null && message.text !== '') return cutSnippet(message.text, mark.ranges[0] ?? { start: 0, length: 0 }).snippet;
   return '-';
 }
 
