@@ -109,6 +109,8 @@ describe('RSMF manifest', () => {
           attachment({ filename: '', isImage: false, mime: null, absolutePath: '/a/3' }),
           attachment({ filename: 'gone.jpg', absolutePath: null }),
           attachment({ filename: null, absolutePath: '/a/4.jpg', sizeBytes: 4 }),
+          // A photo whose stored name, read right to left, ends in ".exe".
+          attachment({ filename: 'photo\u202Egpj.exe', absolutePath: '/a/5', sizeBytes: 5 }),
         ],
       }),
     ]);
@@ -118,11 +120,12 @@ describe('RSMF manifest', () => {
       { id: 'att-5-0-_hidden.jpg', display: '..hidden.jpg', size: 10 },
       { id: 'att-5-1-a_b_c.pdf', display: 'a<b>c.pdf' },
       { id: 'att-5-2-attachment', display: '', size: 204800 },
-      { id: 'att-5-4-attachment', size: 4 },
+      { id: 'att-5-4-attachment.jpg', size: 4 },
+      { id: 'att-5-5-photogpj.jpg', display: 'photo\u202Egpj.exe', size: 5 },
     ]);
-    expect(files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/2.pdf', '/a/3', '/a/4.jpg']);
+    expect(files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/2.pdf', '/a/3', '/a/4.jpg', '/a/5']);
     const photosOnly = buildManifest(conv, conv.messages, { ...OPTIONS, includeAttachments: false });
-    expect(photosOnly.files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/4.jpg']);
+    expect(photosOnly.files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/4.jpg', '/a/5']);
   });
 });
 
