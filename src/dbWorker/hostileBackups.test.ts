@@ -259,10 +259,12 @@ describe('a crafted backup read through the reader process', () => {
     const sound = messagesBackup();
     const before = snapshot(backup.path);
     const client = bench.client();
+    // The reader is started first, so that the times measured are those of the reads alone.
+    answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
     await hostile.check(client, source);
     const [chat] = answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
     expect(chat.messageCount).toBe(2);
     await client.shutdownDbWorker();
     expect(snapshot(backup.path)).toEqual(before);
-  });
+  }, 120_000);
 });

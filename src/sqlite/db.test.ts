@@ -230,3 +230,21 @@ describe('refuseNonTables', () => {
     }
   });
 });
+
+describe('the readers of databases from backups', () => {
+  it('each check what they read: every module that opens a database refuses views in its tables', () => {
+    const root = join(import.meta.dirname, '..');
+    const modules: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) modules.push(path);
+      }
+    };
+    walk(root);
+    const openers = modules.filter((path) => !path.endsWith(join('sqlite', 'db.ts')) && /\bopen(?:Cached)?SqliteReader\(/.test(readFileSync(path, 'utf8')));
+    expect(openers.length).toBeGreaterThan(0);
+    for (const path of openers) expect(readFileSync(path, 'utf8'), path).toMatch(/\brefuseNonTables\(/);
+  });
+});
