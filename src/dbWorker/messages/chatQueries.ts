@@ -5,7 +5,7 @@
 import type { ChatRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { andAll, columnOr, exactTime, realMessageClauses } from './sqlClauses.js';
-import { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
+import { appleTimeOf, bytesOrNull, integerOf, storedTextOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 
@@ -90,7 +90,7 @@ export function listChatsShared(db: SqliteReader, support: ColumnSupport, tables
       participants: participants.get(rowid) ?? [],
       messageCount: integerOf(raw.messageCount),
       lastDateRaw: appleTimeOf(raw.lastDateRaw),
-      lastText: textOrNull(raw.lastText) ?? extractTextFromAttributedBody(bytesOrNull(raw.lastBody)),
+      lastText: storedTextOf(raw.lastText).text ?? extractTextFromAttributedBody(bytesOrNull(raw.lastBody)),
       lastAttachmentMime: null,
       lastAttachmentName: null,
     };
