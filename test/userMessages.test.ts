@@ -111,6 +111,8 @@ const TEXTS: Array<[string, string]> = [
     "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this computer's system drive and try again."],
   [dispatcher.ANSWER_TOO_LARGE_MESSAGE,
     "Part of this backup is too large to be read, so it was not read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again."],
+  [readerClient.CONVERSATION_TOO_LARGE_MESSAGE,
+    "This conversation is too large to be read in one piece, so it cannot be opened or exported whole. Nothing in the backup was changed."],
   [readerClient.READER_STOPPED_MESSAGE,
     "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app."],
 ];

@@ -27,7 +27,7 @@ import type { ReaderArgs, ReaderResult } from '../shared/readerContract.js';
 import { BACKUP_MISSING_MESSAGE, describeThrown, err, fromException, ok, type Err, type Result } from '../shared/result.js';
 import { parseSourceId } from '../shared/backups/sourceIds.js';
 import { initWhatsappImportRoot } from '../shared/files/workingFolders.js';
-import { closeCachedSqliteReaders } from '../sqlite/db.js';
+import { closeCachedSqliteReaders, isSqliteFailure, readFailureOf } from '../sqlite/db.js';
 import { ConversationRowStream } from './conversationRowStream.js';
 import { closeAllUnlockedBackups, forgetRememberedUnlock, readUnlockSecret } from './encryption/encryptedBackupFileResolver.js';
 import * as iphoneMessages from './messages/messagesReadService.js';
@@ -271,7 +271,7 @@ export function createDbRequestHandler(services: ReadServiceTable = READ_SERVICE
       return { id, result };
     } catch (e) {
       log.error(`db worker ${method} failed`, describeThrown(e));
-      return { id, result: fromException(e) };
+      return { id, result: isSqliteFailure(e) ? readFailureOf(e) : fromException(e) };
     }
   };
 }

@@ -59,6 +59,7 @@ export const CS: ExportTextPack = {
   retracted: 'zpráva odvolána odesílatelem',
   messageCut: "Část této zprávy je pro tento dokument příliš velká a je zde vynechána; celá zpráva zůstává ve zdroji.",
   timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy; zobrazený čas není jejím časem.",
+  textUnreadable: "Text této zprávy je ve zdroji uložen v podobě, kterou nelze přečíst; zde se nezobrazuje.",
   earlierVersion: 'Předchozí znění',
   originalFile: 'původní soubor',
   deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),

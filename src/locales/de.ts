@@ -50,6 +50,7 @@ export const DE: ExportTextPack = {
   retracted: 'Nachricht vom Absender widerrufen',
   messageCut: "Ein Teil dieser Nachricht ist für dieses Dokument zu groß und fehlt hier; die ganze Nachricht bleibt in der Quelle erhalten.",
   timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht; die angezeigte Zeit ist nicht ihre Zeit.",
+  textUnreadable: "Der Text dieser Nachricht ist in der Quelle in einer Form gespeichert, die sich nicht lesen lässt; er wird hier nicht gezeigt.",
   earlierVersion: 'Frühere Fassung',
   originalFile: 'Originaldatei',
   deletedAt: (when) => (when === null ? 'Gelöscht' : `Gelöscht am ${when}`),

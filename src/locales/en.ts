@@ -87,6 +87,7 @@ export const EN: ExportTextPack = {
   retracted: 'message unsent by sender',
   messageCut: "Part of this message is too large for this document and is left out here; the whole message stays in the source.",
   timeUnreadable: "The source holds no readable time for this message; the time shown is not its time.",
+  textUnreadable: "The text of this message is stored in the source in a form that cannot be read; it is not shown here.",
   earlierVersion: 'Earlier version',
   originalFile: 'original file',
   deletedAt: (when) => (when === null ? 'Deleted' : `Deleted ${when}`),

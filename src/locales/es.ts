@@ -70,6 +70,7 @@ export const ES: ExportTextPack = {
   retracted: 'envío deshecho por el remitente',
   messageCut: "Una parte de este mensaje es demasiado grande para este documento y se omite aquí; el mensaje completo sigue en la fuente.",
   timeUnreadable: "La fuente no contiene una hora legible para este mensaje; la hora mostrada no es la suya.",
+  textUnreadable: "El texto de este mensaje está guardado en la fuente en una forma que no se puede leer; no se muestra aquí.",
   earlierVersion: 'Versión anterior',
   originalFile: 'archivo original',
   deletedAt: (when) => (when === null ? 'Eliminado' : `Eliminado el ${when}`),

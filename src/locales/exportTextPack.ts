@@ -56,6 +56,8 @@ export interface ExportTextPack {
   readonly messageCut: string;
   /** Said of a message whose time the source does not hold in a readable form. */
   readonly timeUnreadable: string;
+  /** Said of a message whose text the source holds in a form that cannot be read. */
+  readonly textUnreadable: string;
   readonly earlierVersion: string;
   readonly originalFile: string;
   readonly deletedAt: (when: string | null) => string;
@@ -266,4 +268,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 200;
+export const PACK_FIELD_COUNT = 201;

@@ -72,6 +72,7 @@ export const FR: ExportTextPack = {
   retracted: 'envoi annulé par l’expéditeur',
   messageCut: "Une partie de ce message est trop volumineuse pour ce document et n’y figure pas ; le message entier reste dans la source.",
   timeUnreadable: "La source ne contient aucune heure lisible pour ce message ; l’heure affichée n’est pas la sienne.",
+  textUnreadable: "Le texte de ce message est enregistré dans la source sous une forme illisible ; il n’est pas affiché ici.",
   earlierVersion: 'Version antérieure',
   originalFile: 'fichier d’origine',
   deletedAt: (when) => (when === null ? 'Supprimé' : `Supprimé le ${when}`),

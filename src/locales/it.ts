@@ -68,6 +68,7 @@ export const IT: ExportTextPack = {
   retracted: 'invio annullato dal mittente',
   messageCut: "Una parte di questo messaggio è troppo grande per questo documento ed è omessa qui; il messaggio completo resta nella fonte.",
   timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio; l’orario mostrato non è il suo.",
+  textUnreadable: "Il testo di questo messaggio è salvato nella fonte in una forma illeggibile; qui non viene mostrato.",
   earlierVersion: 'Versione precedente',
   originalFile: 'file originale',
   deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),

@@ -62,6 +62,7 @@ export const NL: ExportTextPack = {
   retracted: 'bericht door de afzender ingetrokken',
   messageCut: "Een deel van dit bericht is te groot voor dit document en is hier weggelaten; het hele bericht blijft in de bron.",
   timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht; de getoonde tijd is niet de tijd ervan.",
+  textUnreadable: "De tekst van dit bericht staat in de bron in een vorm die niet te lezen is; hij wordt hier niet getoond.",
   earlierVersion: 'Eerdere versie',
   originalFile: 'origineel bestand',
   deletedAt: (when) => (when === null ? 'Verwijderd' : `Verwijderd op ${when}`),

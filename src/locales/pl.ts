@@ -58,6 +58,7 @@ export const PL: ExportTextPack = {
   retracted: 'wiadomość wycofana przez nadawcę',
   messageCut: "Część tej wiadomości jest za duża dla tego dokumentu i została tu pominięta; cała wiadomość pozostaje w źródle.",
   timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości; pokazany czas nie jest jej czasem.",
+  textUnreadable: "Tekst tej wiadomości jest zapisany w źródle w postaci, której nie można odczytać; nie jest tu pokazany.",
   earlierVersion: 'Wcześniejsza wersja',
   originalFile: 'oryginalny plik',
   deletedAt: (when) => (when === null ? 'Usunięto' : `Usunięto ${when}`),

@@ -71,6 +71,7 @@ export const PT_BR: ExportTextPack = {
   retracted: 'envio desfeito pelo remetente',
   messageCut: "Uma parte desta mensagem é grande demais para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
   timeUnreadable: "A fonte não tem um horário legível para esta mensagem; o horário mostrado não é o dela.",
+  textUnreadable: "O texto desta mensagem está gravado na fonte em uma forma que não pode ser lida; ele não é mostrado aqui.",
   earlierVersion: 'Versão anterior',
   originalFile: 'arquivo original',
   deletedAt: (when) => (when === null ? 'Apagada' : `Apagada em ${when}`),

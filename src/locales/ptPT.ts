@@ -69,6 +69,7 @@ export const PT_PT: ExportTextPack = {
   retracted: 'envio anulado pelo remetente',
   messageCut: "Uma parte desta mensagem é demasiado grande para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
   timeUnreadable: "A fonte não tem uma hora legível para esta mensagem; a hora mostrada não é a dela.",
+  textUnreadable: "O texto desta mensagem está guardado na fonte numa forma que não pode ser lida; não é mostrado aqui.",
   earlierVersion: 'Versão anterior',
   originalFile: 'ficheiro original',
   deletedAt: (when) => (when === null ? 'Eliminada' : `Eliminada a ${when}`),

@@ -62,6 +62,7 @@ export const RO: ExportTextPack = {
   retracted: 'mesaj retras de expeditor',
   messageCut: "O parte din acest mesaj este prea mare pentru acest document și lipsește aici; mesajul întreg rămâne în sursă.",
   timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj; ora afișată nu este ora lui.",
+  textUnreadable: "Textul acestui mesaj este păstrat în sursă într-o formă care nu poate fi citită; nu este afișat aici.",
   earlierVersion: 'Versiunea anterioară',
   originalFile: 'fișierul original',
   deletedAt: (when) => (when === null ? 'Șters' : `Șters la ${when}`),

@@ -64,6 +64,7 @@ export const SV: ExportTextPack = {
   retracted: 'meddelande återkallat av avsändaren',
   messageCut: "En del av det här meddelandet är för stor för det här dokumentet och utelämnas här; hela meddelandet finns kvar i källan.",
   timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet; den visade tiden är inte dess tid.",
+  textUnreadable: "Texten i det här meddelandet är lagrad i källan i en form som inte kan läsas; den visas inte här.",
   earlierVersion: 'Tidigare lydelse',
   originalFile: 'originalfil',
   deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),

@@ -1128,6 +1128,7 @@ describe('French typography', () => {
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'timeUnreadable',
+    'textUnreadable',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
     'attachmentsUnlistedImported', 'scopeUnreadLines',
   ]);

@@ -25,6 +25,7 @@ const {
   handleStamp,
   openCachedSqliteReader,
   openSqliteReader,
+  refuseNonTables,
 } = await import('./db.js');
 
 let dir: string;
@@ -201,5 +202,49 @@ describe('openCachedSqliteReader', () => {
     expect(second.value.get('SELECT 1 AS one')).toEqual({ one: 1 });
     closeCachedSqliteReaders();
     expect(() => third.value.get('SELECT 1 AS one')).toThrow();
+  });
+});
+
+describe('refuseNonTables', () => {
+  it.each([
+    ['a plain table', 'CREATE TABLE Person (id INTEGER, name TEXT)', null],
+    ['a view in its place, named in another case', 'CREATE VIEW PERSON AS WITH RECURSIVE r(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM r) SELECT id, id AS name FROM r', 'PERSON (view)'],
+    ['a virtual table', 'CREATE VIRTUAL TABLE Person USING fts5(name)', 'Person (virtual table)'],
+    ['generated columns', "CREATE TABLE Person (id INTEGER, name TEXT GENERATED ALWAYS AS (printf('%.*c', 100000000, 'x')) VIRTUAL)", 'Person (generated columns)'],
+  ])('answers a database whose read table is %s accordingly', (_label, schema, refused) => {
+    const path = join(dir, 'people.db');
+    const made = new Database(path);
+    made.exec(schema);
+    made.exec('CREATE VIEW unread AS SELECT 1');
+    made.close();
+    const answer = refuseNonTables(openSqliteReader(path), ['person', 'absent']);
+    if (refused === null) {
+      expect(answer.ok).toBe(true);
+      if (answer.ok) answer.value.close();
+    } else {
+      expect(answer.ok ? null : [answer.error.code, answer.error.message, answer.error.detail]).toEqual([
+        'DatabaseCorrupted',
+        DATABASE_UNREADABLE_MESSAGE,
+        `not tables: ${refused}`,
+      ]);
+    }
+  });
+});
+
+describe('the readers of databases from backups', () => {
+  it('each check what they read: every module that opens a database refuses views in its tables', () => {
+    const root = join(import.meta.dirname, '..');
+    const modules: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) modules.push(path);
+      }
+    };
+    walk(root);
+    const openers = modules.filter((path) => !path.endsWith(join('sqlite', 'db.ts')) && /\bopen(?:Cached)?SqliteReader\(/.test(readFileSync(path, 'utf8')));
+    expect(openers.length).toBeGreaterThan(0);
+    for (const path of openers) expect(readFileSync(path, 'utf8'), path).toMatch(/\brefuseNonTables\(/);
   });
 });

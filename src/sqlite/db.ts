@@ -14,7 +14,7 @@ import { closeSync, readSync, statSync } from 'node:fs';
 import { checkedIdentity, lstatRegularIdentity, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
 import { pathToFileURL } from 'node:url';
 import { getLogger } from '../shared/log.js';
-import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
+import { describeThrown, err, fromException, ok, thrownMessage, type Err, type Result } from '../shared/result.js';
 
 // The native module reads this once, when the first connection of the process is made
 // (loading the package makes none); URI filenames are what gives `immutable=1`.
@@ -170,7 +170,9 @@ export function openSqliteReader(path: string, expected: FileIdentity | undefine
     connection.prepare('SELECT count(*) AS n FROM sqlite_master').get();
     connection.pragma('mmap_size = 268435456');
     connection.pragma('cache_size = -16000');
-    connection.pragma('temp_store = MEMORY');
+    // Sorts and other temporary results of a large read spill to a file (unlinked as it
+    // is made) instead of growing this process without bound.
+    connection.pragma('temp_store = FILE');
     return ok(wrap(connection));
   } catch (e) {
     if (connection !== null) {
@@ -254,4 +256,66 @@ export function closeCachedSqliteReaders(): void {
 /** The paths now held in the cache, least recently used first (for tests and the log). */
 export function cachedReaderPaths(): string[] {
   return [...readers.keys()];
+}
+
+// ---- What a reader's queries may read ----
+
+/**
+ * The names among `tables` that the database does not hold as plain stored tables: a
+ * view (whose query, a recursive one without end included, would run in the table's
+ * place), a virtual table (whose module computes its rows), or a table with generated
+ * columns (computed on every read). Each is named with what it is. A database written by
+ * the apps whose files a backup holds defines none of these under the names read.
+ */
+export function nonTableSources(db: SqliteReader, tables: readonly string[]): string[] {
+  if (tables.length === 0) return [];
+  const placeholders = tables.map(() => '?').join(', ');
+  const lowered = tables.map((table) => table.toLowerCase());
+  const found: string[] = [];
+  const entries = db.all(`SELECT name, type, sql FROM sqlite_master WHERE lower(name) IN (${placeholders})`, ...lowered);
+  for (const entry of entries) {
+    const name = String(entry.name);
+    const sql = typeof entry.sql === 'string' ? entry.sql : '';
+    if (entry.type !== 'table') found.push(`${name} (${String(entry.type)})`);
+    else if (/^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(sql)) found.push(`${name} (virtual table)`);
+    else if (db.get('SELECT 1 AS g FROM pragma_table_xinfo(?) WHERE hidden IN (2, 3) LIMIT 1', name) !== undefined) {
+      found.push(`${name} (generated columns)`);
+    }
+  }
+  return found;
+}
+
+/**
+ * The opened database when every table its reader names is a plain stored table; else the
+ * reader is closed unless `cached` (the cache owns it) and the open is refused as a
+ * damaged database, naming what stood in the tables' place.
+ */
+export function refuseNonTables(opened: Result<SqliteReader>, tables: readonly string[], cached = false): Result<SqliteReader> {
+  if (!opened.ok) return opened;
+  let found: string[];
+  try {
+    found = nonTableSources(opened.value, tables);
+  } catch (e) {
+    found = [`schema unreadable: ${thrownMessage(e)}`];
+  }
+  if (found.length === 0) return opened;
+  if (!cached) closeQuietly(opened.value);
+  log.error('A database from a backup defines tables it is read by as something else', found.join(', '));
+  return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, `not tables: ${found.join(', ')}`);
+}
+
+// ---- Failures of a read ----
+
+/** Whether an exception is one SQLite raised while reading (a damaged page, a missing table or column). */
+export function isSqliteFailure(e: unknown): boolean {
+  return e instanceof Database.SqliteError;
+}
+
+/**
+ * The failure of a read that threw: one SQLite raised is the unreadable database it
+ * tells of, which trying again cannot mend; anything else is the generic failure.
+ */
+export function readFailureOf(e: unknown): Err {
+  if (isSqliteFailure(e)) return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, describeThrown(e));
+  return fromException(e, 'DatabaseCorrupted');
 }

@@ -147,7 +147,7 @@ export function readCallsWith(db: SqliteReader, handles: readonly string[]): Con
 
 /** Opens the call history: null when the backup lacks it, else the result of opening it. */
 export function openCallHistory(resolveFile: ResolveBackupFile, insideBackup: boolean): Result<SqliteReader> | null {
-  return openBackupDatabase(resolveFile, CALL_HISTORY_RELATIVE_PATH, insideBackup);
+  return openBackupDatabase(resolveFile, CALL_HISTORY_RELATIVE_PATH, insideBackup, ['ZCALLRECORD']);
 }
 
 /** The calls with the given handles and how the read went; never throws. */

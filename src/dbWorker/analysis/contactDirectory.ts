@@ -8,7 +8,7 @@ import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
 import type { ContactDirectory } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage, type Result } from '../../shared/result.js';
-import { logHoldsChanges, openSqliteReader, type SqlValue, type SqliteReader } from '../../sqlite/db.js';
+import { logHoldsChanges, openSqliteReader, refuseNonTables, type SqlValue, type SqliteReader } from '../../sqlite/db.js';
 import { mergeLogIntoCopy, walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
@@ -235,12 +235,20 @@ export function buildContactDirectory(db: SqliteReader, imagesDb?: SqliteReader 
  * backup folder it is read through its log-free snapshot, so nothing is written beside it.
  * A private decrypted copy is opened where it lies, or, when its log holds changes, as a
  * merged copy in a folder beside it (inside the unlock's own folder, gone with the unlock).
+ * A database whose `readTables` (the tables its reader names) are not all plain tables
+ * is refused, since a view in a table's place could run without end.
  */
 export function openBackupDatabase(
   resolveFile: ResolveBackupFile,
   relativePath: string,
   insideBackup: boolean,
+  readTables: readonly string[],
 ): Result<SqliteReader> | null {
+  const opened = openBackupDatabaseFile(resolveFile, relativePath, insideBackup);
+  return opened === null ? null : refuseNonTables(opened, readTables);
+}
+
+function openBackupDatabaseFile(resolveFile: ResolveBackupFile, relativePath: string, insideBackup: boolean): Result<SqliteReader> | null {
   const path = resolveFile(ADDRESS_BOOK_DOMAIN, relativePath);
   if (path === null) return null;
   const walPath = resolveFile(ADDRESS_BOOK_DOMAIN, `${relativePath}-wal`);
@@ -261,12 +269,16 @@ export function openBackupDatabase(
 /** The folder beside a decrypted database where its log-merged copy is kept. */
 const LOG_MERGE_PREFIX = 'wal-merge-';
 
+/** The tables the contact directory reads from the address book. */
+export const ADDRESS_BOOK_TABLES = ['ABPerson', 'ABMultiValue'] as const;
+
 export function openAddressBookDb(
   resolveFile: ResolveBackupFile,
   relativePath: string,
   insideBackup: boolean,
 ): Result<SqliteReader> | null {
-  return openBackupDatabase(resolveFile, relativePath, insideBackup);
+  const tables = relativePath === ADDRESS_BOOK_IMAGES_RELATIVE_PATH ? IMAGE_TABLES : ADDRESS_BOOK_TABLES;
+  return openBackupDatabase(resolveFile, relativePath, insideBackup, tables);
 }
 
 function closeQuietly(db: SqliteReader | null): void {

@@ -20,7 +20,7 @@ import { isPlistDict, parsePlist, readPlistBytes } from '../../shared/backups/pl
 import type { PlistValue } from '../../shared/backups/binaryPlist.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
-import { logHoldsChanges, openSqliteReader, type SqliteReader } from '../../sqlite/db.js';
+import { logHoldsChanges, openSqliteReader, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { mergeLogIntoCopy, SMS_DB_WAL_RELATIVE_PATH } from '../../sqlite/walFreeSnapshot.js';
 import {
   aesKeyUnwrap,
@@ -140,7 +140,7 @@ function openManifestIndex(encryptedPath: string, manifestKey: Buffer, tempDir: 
   if (lstatSync(encryptedPath).nlink > 1) throw new Error(`${MANIFEST_DB_NAME} has more than one name`);
   // The whole file: the cipher's final padding stays in the copy, which SQLite ignores.
   decryptFileToPath(manifestKey, encryptedPath, -1, copy, identity);
-  const opened = openSqliteReader(copy);
+  const opened = refuseNonTables(openSqliteReader(copy), ['Files']);
   if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
   const reader: SqliteReader = opened.value;
   try {

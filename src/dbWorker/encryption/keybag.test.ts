@@ -119,6 +119,10 @@ describe('iterationCountProblem', () => {
     ['an enormous SHA-1 count', { iter: 2_000_000_000 }, true],
     // Without a salt the SHA-256 step is not run, so its count does not matter.
     ['an unused SHA-256 count', { iter: 10000, dpIter: 4_000_000_000 }, false],
+    // Ten times the real counts already hold a password attempt for most of a minute.
+    ['ten times the real SHA-256 count', { iter: 10000, dpSalt: Buffer.alloc(20), dpIter: 100_000_000 }, true],
+    ['ten times the real SHA-1 count', { iter: 100_000, dpSalt: Buffer.alloc(20), dpIter: 10_000_000 }, true],
+    ['no SHA-1 iterations', { iter: 0, dpSalt: Buffer.alloc(20), dpIter: 10_000_000 }, true],
   ])('%s', (_name, fields, refused) => {
     const problem = iterationCountProblem({ salt: Buffer.alloc(20), iter: 0, classKeys: new Map(), ...fields });
     expect(problem !== null).toBe(refused);

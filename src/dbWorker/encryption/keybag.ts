@@ -38,11 +38,12 @@ export const WRAP_PASSCODE = 2;
 
 const TLV_HEADER_BYTES = 8;
 
-// Real keybags ask for 10,000,000 SHA-256 and 10,000 SHA-1 iterations. The counts come
-// from the backup folder, so a damaged or hostile keybag could ask for billions and pin
-// a core for hours; counts this far above the real ones are refused instead.
-export const MAX_SHA256_ITERATIONS = 100_000_000;
-export const MAX_SHA1_ITERATIONS = 10_000_000;
+// Real keybags ask for 10,000,000 SHA-256 and 10,000 SHA-1 iterations (older ones for the
+// SHA-1 step alone). The counts come from the backup folder, so a damaged or hostile
+// keybag could ask for far more and hold every password attempt for minutes; counts above
+// the real ones are refused instead, as is a SHA-1 count of 0, which derives nothing.
+export const MAX_SHA256_ITERATIONS = 10_000_000;
+export const MAX_SHA1_ITERATIONS = 10_000;
 
 /** The records from offset 0, back to back; a record that runs past the end is dropped with the rest. */
 export function readTlv(bytes: Uint8Array): TlvRecord[] {
@@ -127,6 +128,7 @@ export function iterationCountProblem(keybag: Keybag): string | null {
   if (keybag.iter > MAX_SHA1_ITERATIONS) {
     return `keybag asks for ${keybag.iter} SHA-1 iterations (more than ${MAX_SHA1_ITERATIONS}, real keybags use 10000)`;
   }
+  if (keybag.iter < 1) return 'keybag asks for no SHA-1 iterations (real keybags use 10000)';
   return null;
 }
 

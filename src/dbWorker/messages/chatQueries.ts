@@ -5,7 +5,7 @@
 import type { ChatRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { andAll, columnOr, exactTime, realMessageClauses } from './sqlClauses.js';
-import { appleTimeOf, bytesOrNull, integerOf, textOrNull } from '../../shared/messages/messageValues.js';
+import { appleTimeOf, bytesOrNull, integerOf, storedTextOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 
@@ -35,7 +35,7 @@ export function listChatsSql(support: ColumnSupport, tables: TableColumnSupport 
     ` COALESCE(s.messageCount, 0) AS messageCount, ${exactTime('s.lastDate')} AS lastDateRaw, s.lastText AS lastText, s.lastBody AS lastBody` +
     ' FROM chat AS c LEFT JOIN (SELECT cmj.chat_id AS chat_id, COUNT(*) AS messageCount, MAX(m.date) AS lastDate,' +
     ` ${columnOr(tables.messageText, 'm.text')} AS lastText,` +
-    ` ${columnOr(support.attributedBody, tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody')} AS lastBody` +
+    ` ${columnOr(support.attributedBody, tables.messageText ? "CASE WHEN m.text IS NULL OR typeof(m.text) <> 'text' THEN m.attributedBody ELSE NULL END" : 'm.attributedBody')} AS lastBody` +
     ` FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID${where} GROUP BY cmj.chat_id) AS s` +
     ' ON s.chat_id = c.ROWID ORDER BY s.lastDate DESC, c.ROWID ASC'
   );
@@ -90,7 +90,7 @@ export function listChatsShared(db: SqliteReader, support: ColumnSupport, tables
       participants: participants.get(rowid) ?? [],
       messageCount: integerOf(raw.messageCount),
       lastDateRaw: appleTimeOf(raw.lastDateRaw),
-      lastText: textOrNull(raw.lastText) ?? extractTextFromAttributedBody(bytesOrNull(raw.lastBody)),
+      lastText: storedTextOf(raw.lastText).text ?? extractTextFromAttributedBody(bytesOrNull(raw.lastBody)),
       lastAttachmentMime: null,
       lastAttachmentName: null,
     };

@@ -8,7 +8,7 @@ import type { MessageBodyDecoders, SummaryInfo } from '../../shared/messages/can
 import { cutText } from '../../shared/messages/conversationBuilder.js';
 import { limits } from '../../shared/limits.js';
 import type { PreviousVersion } from '../../shared/messages/model.js';
-import { extractTextFromAttributedBody } from './typedStream.js';
+import { extractTextFromAttributedBody, isBlankAttributedBody } from './typedStream.js';
 
 function isDict(value: PlistValue | undefined): value is PlistDict {
   return (
@@ -96,5 +96,6 @@ export function readRetractedParts(value: PlistValue | undefined): boolean {
 /** The decoders the conversation builders, the search and the marker analysis are handed. */
 export const messageBodyDecoders: MessageBodyDecoders = Object.freeze({
   extractTextFromAttributedBody,
+  isBlankAttributedBody,
   parseMessageSummaryInfo,
 });

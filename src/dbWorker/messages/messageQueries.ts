@@ -30,11 +30,13 @@ function messageColumns(
     handle: columnOr(tables.handleId, 'h.id', 'NULL'),
     isFromMe: columnOr(tables.messageIsFromMe, 'm.is_from_me', '0'),
     dateRaw: exactTime('m.date'),
-    text: columnOr(tables.messageText, 'm.text', 'NULL'),
+    // A database without the text column cannot tell a message's text: its rows read as
+    // holding one that cannot be read, unless their typed body gives it.
+    text: columnOr(tables.messageText, 'm.text', MISSING_TEXT),
     service: columnOr(support.service, 'm.service', 'NULL'),
     attributedBody: columnOr(
       support.attributedBody,
-      tables.messageText ? 'CASE WHEN m.text IS NULL THEN m.attributedBody ELSE NULL END' : 'm.attributedBody',
+      tables.messageText ? "CASE WHEN m.text IS NULL OR typeof(m.text) <> 'text' THEN m.attributedBody ELSE NULL END" : 'm.attributedBody',
       'NULL',
     ),
     associatedMessageGuid: columnOr(support.associatedMessageGuid, 'm.associated_message_guid', 'NULL'),
@@ -57,6 +59,9 @@ function messageColumns(
   while (fields.length > 1 && EMPTY_BY_CONSTRUCTION.has(expressions[fields[fields.length - 1]])) fields.pop();
   return fields.map((field) => `${expressions[field]} AS ${field}`).join(', ');
 }
+
+/** What stands for the text of a database without the text column: bytes that are no UTF-8. */
+const MISSING_TEXT = "x'FF'";
 
 /** Select expressions that are the same empty value on every row. */
 const EMPTY_BY_CONSTRUCTION: ReadonlySet<string> = new Set(['NULL', '0']);

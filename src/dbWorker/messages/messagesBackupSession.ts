@@ -11,18 +11,17 @@ import {
   BACKUP_MISSING_MESSAGE,
   CONVERSATION_NOT_FOUND_MESSAGE,
   err,
-  fromException,
   type Err,
   ok,
   thrownMessage,
   type Result,
 } from '../../shared/result.js';
-import { DATABASE_UNREADABLE_MESSAGE, openCachedSqliteReader, type SqliteReader } from '../../sqlite/db.js';
+import { openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { getCachedBackupEncrypted, getCachedChatList, getCachedSchemaAdapter } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver } from '../backupFiles/backupFileResolver.js';
 import { getCachedContactDirectory, type ResolveBackupFile } from '../analysis/contactDirectory.js';
 import { detectSchemaAdapter, type SchemaAdapter } from './schemaAdapters.js';
-import { nonTableSources } from './schemaSupport.js';
+import { READ_TABLES } from './schemaSupport.js';
 
 const log = getLogger('parser');
 
@@ -56,7 +55,7 @@ export function elapsedMs(since: number): number {
 /** The failure of an operation that threw: logged, and answered as a damaged database. */
 export function failedRead(operation: string, e: unknown): Err {
   log.error(`${operation} failed`, thrownMessage(e));
-  return fromException(e, 'DatabaseCorrupted');
+  return readFailureOf(e);
 }
 
 /**
@@ -85,15 +84,10 @@ export async function withBackupDb<T>(
 
     started = performance.now();
     const dbPath = located.value;
-    const opened = openCachedSqliteReader(dbPath);
+    // A view read in place of a table could run without end; such a database is not read.
+    const opened = refuseNonTables(openCachedSqliteReader(dbPath), READ_TABLES, true);
     if (!opened.ok) return opened;
     const db = opened.value;
-    // A view read in place of a table could run without end; such a database is not read.
-    const views = nonTableSources(db);
-    if (views.length > 0) {
-      log.error(`${operation}: the messages database defines tables as views`, views.join(', '));
-      return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, `not tables: ${views.join(', ')}`);
-    }
     const adapter = getCachedSchemaAdapter(backupPath, dbPath, () => detectSchemaAdapter(db));
     const openMs = elapsedMs(started);
 

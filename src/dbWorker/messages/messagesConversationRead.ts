@@ -14,7 +14,7 @@ import {
   travellingRowText,
 } from '../../shared/messages/conversationBuilder.js';
 import type { SummaryInfo } from '../../shared/messages/canonicalRows.js';
-import { MESSAGE_FIELDS, bytesOrNull, integerOf, mapMessageValues, textOrNull } from '../../shared/messages/messageValues.js';
+import { MESSAGE_FIELDS, UNREADABLE_BODY_CELL, bytesOrNull, integerOf, mapMessageValues, storedTextOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { STREAM_RUN_BYTES } from '../../shared/messages/frameSize.js';
 import { RowRunWriter, type RowRun } from '../../shared/messages/streamedRows.js';
 import type { SqlValue } from '../../sqlite/db.js';
@@ -236,13 +236,20 @@ function withReaderParts(
   values: SqlValue[],
   preparation: RowPreparation,
 ): [values: SqlValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null] {
-  const stored = textOrNull(values[TEXT_PLACE]);
-  if (stored === null) {
-    const body = bytesOrNull(values[BODY_PLACE]);
-    const text = body === null ? null : messageBodyDecoders.extractTextFromAttributedBody(body);
-    if (text !== null) values[TEXT_PLACE] = travellingRowText(text);
+  const stored = storedTextOf(values[TEXT_PLACE]);
+  if (stored.text !== null) {
+    values[TEXT_PLACE] = travellingRowText(stored.text);
   } else {
-    values[TEXT_PLACE] = travellingRowText(stored);
+    const bodyCell = values[BODY_PLACE];
+    const body = bytesOrNull(bodyCell);
+    const text = body === null ? null : messageBodyDecoders.extractTextFromAttributedBody(body);
+    values[TEXT_PLACE] = text === null ? null : travellingRowText(text);
+    // What cannot be read travels as a body of no kind a body has, and maps as unreadable
+    // where the message is made.
+    const unreadable =
+      text === null &&
+      (stored.unreadable || (body === null && bodyCell !== null) || (body !== null && body.length > 0 && !messageBodyDecoders.isBlankAttributedBody(body)));
+    if (unreadable) values[BODY_PLACE] = UNREADABLE_BODY_CELL;
   }
   const summary = bytesOrNull(values[HISTORY_PLACE]);
   const history = summary === null ? null : messageBodyDecoders.parseMessageSummaryInfo(summary);

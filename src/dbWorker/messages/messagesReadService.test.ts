@@ -24,7 +24,7 @@ import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import type { Conversation, ConversationMessage, SearchResult } from '../../shared/messages/model.js';
 import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
-import { closeCachedSqliteReaders } from '../../sqlite/db.js';
+import { closeCachedSqliteReaders, DATABASE_UNREADABLE_MESSAGE } from '../../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';
 import { closeAllUnlockedBackups } from '../encryption/encryptedBackupFileResolver.js';
 import {
@@ -404,7 +404,8 @@ describe('failures', () => {
     kit.close();
     expect(await loadConversations(backup.id)).toMatchObject({
       ok: false,
-      error: { code: 'DatabaseCorrupted', message: SOMETHING_WENT_WRONG_MESSAGE, detail: expect.stringMatching(/^SqliteError: /) },
+      // Trying again cannot mend a database that lacks a table: the message says what to do.
+      error: { code: 'DatabaseCorrupted', message: DATABASE_UNREADABLE_MESSAGE, detail: expect.stringMatching(/^SqliteError: /) },
     });
   });
 });

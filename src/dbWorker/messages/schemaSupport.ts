@@ -1,8 +1,6 @@
 // What one Messages database offers the queries: which optional `message` columns
 // exist, and whether the Recently Deleted store is there. A column whose flag is off is
 // never named in SQL; the queries select a fixed value in its place.
-import type { SqliteReader } from '../../sqlite/db.js';
-
 export interface ColumnSupport {
   attributedBody: boolean;
   associatedMessageGuid: boolean;
@@ -143,14 +141,3 @@ export const READ_TABLES = [
   'message_attachment_join',
   RECOVERABLE_TABLE,
 ] as const;
-
-/**
- * The tables the queries read that the database defines as something other than a
- * table (a view, whose query, even a recursive one without end, would run in their
- * place). A Messages database the Messages app wrote has none.
- */
-export function nonTableSources(db: SqliteReader): string[] {
-  const placeholders = READ_TABLES.map(() => '?').join(', ');
-  const rows = db.all(`SELECT name, type FROM sqlite_master WHERE lower(name) IN (${placeholders}) AND type <> 'table'`, ...READ_TABLES);
-  return rows.map((row) => `${String(row.name)} (${String(row.type)})`);
-}

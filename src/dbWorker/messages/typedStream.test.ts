@@ -3,6 +3,7 @@ import { encodeAttributedBody } from '../../../test/attributedBodyKit.js';
 import { limits } from '../../shared/limits.js';
 import {
   extractTextFromAttributedBody,
+  isBlankAttributedBody,
   longestPrintableRun,
   readAfterNsStringMarker,
   RUN_KEPT_UNITS,
@@ -102,8 +103,17 @@ describe('extractTextFromAttributedBody', () => {
     for (let i = 0; i < 20_000; i++) hostile.set(unit, i * unit.length);
     const started = Date.now();
     expect(readAfterNsStringMarker(hostile)).toBeNull();
-    expect(extractTextFromAttributedBody(hostile)).toBe('+');
+    // What is left between the markers is the tag that opens a string: no text.
+    expect(extractTextFromAttributedBody(hostile)).toBeNull();
+    expect(isBlankAttributedBody(hostile)).toBe(false);
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('tells a blank body from one that gives no text', () => {
+    expect(isBlankAttributedBody(blob(MARKER, 0x2b, 0x00))).toBe(true);
+    expect(isBlankAttributedBody(blob(MARKER, 0x2b, 0x05, 0x68, 0x65))).toBe(false);
+    expect(extractTextFromAttributedBody(blob(0x01, ascii('+*@'), 0x02))).toBeNull();
+    expect(extractTextFromAttributedBody(blob(0x01, ascii('ok!'), 0x02))).toBe('ok!');
   });
 });
 

@@ -44,9 +44,27 @@ export function extractTextFromAttributedBody(blob: Uint8Array | null | undefine
   try {
     const direct = directRead(blob);
     if (direct.text !== null) return direct.text;
-    return direct.sawEmptyString ? null : longestPrintableRun(blob);
+    if (direct.sawEmptyString) return null;
+    const run = longestPrintableRun(blob);
+    return run === null || STRUCTURE_ONLY.test(run) ? null : run;
   } catch {
     return null;
+  }
+}
+
+/**
+ * A fallback run of nothing but ASCII punctuation and blanks: bytes of the archive's own
+ * structure (the "+" that opens a string, the "@" and "*" of its type codes), no text.
+ */
+const STRUCTURE_ONLY = /^[\x20-\x2F\x3A-\x40\x5B-\x60\x7B-\x7E]+$/;
+
+/** Whether a body holds a well-formed empty archived string and no other: a blank message. */
+export function isBlankAttributedBody(blob: Uint8Array): boolean {
+  try {
+    const direct = directRead(blob);
+    return direct.text === null && direct.sawEmptyString;
+  } catch {
+    return false;
   }
 }
 

@@ -27,6 +27,7 @@ import type {
 } from '../../shared/messages/model.js';
 import { NO_MESSAGES_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { readChatTranscript } from '../../shared/whatsapp/readChatTranscript.js';
+import { decodeTranscript } from '../../shared/whatsapp/transcriptEncoding.js';
 import type { EmittedChat, ImportMediaFile } from '../../shared/whatsapp/transcriptRecords.js';
 import {
   CHAT_TXT_NAME,
@@ -125,7 +126,7 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
   const started = performance.now();
   const manifest = readManifest(readFileSync(manifestPath(importId), 'utf8'));
   // Only the rows are kept: the parse of a long chat is never held beside them.
-  const read = readChatTranscript(readFileSync(chatTxtPath(importId), 'utf8'), {
+  const read = readChatTranscript(decodeTranscript(readFileSync(chatTxtPath(importId))), {
     mediaFiles: listMediaFiles(folder),
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,

@@ -31,7 +31,6 @@ import {
   BACKUP_MISSING_MESSAGE,
   CONVERSATION_NOT_FOUND_MESSAGE,
   err,
-  fromException,
   ok,
   thrownMessage,
   type Err,
@@ -44,7 +43,7 @@ import {
   mediaPathCandidates,
 } from '../../shared/backups/whatsappBackupFiles.js';
 import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
-import { logHoldsChanges, openCachedSqliteReader, type SqliteReader } from '../../sqlite/db.js';
+import { logHoldsChanges, openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { checkpointSmsDbCopy, walFreeSnapshot } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver, getCachedSmsDbPath } from '../backupFiles/backupFileResolver.js';
@@ -57,7 +56,7 @@ import {
   readWhatsappNames,
   type WhatsappChatRows,
 } from './store/chatStorageReader.js';
-import { presentTables, probeChatStorage, type ChatStorageSchema } from './store/chatStorageSchema.js';
+import { KNOWN_TABLES, presentTables, probeChatStorage, type ChatStorageSchema } from './store/chatStorageSchema.js';
 import { whatsappSharedDomain } from './store/sharedDomainSetting.js';
 
 const log = getLogger('parser');
@@ -264,13 +263,14 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
   } catch (e) {
     log.error('could not read ChatStorage.sqlite', thrownMessage(e));
     if (e instanceof StoreSnapshotFailure) return e.failure;
-    return fromException(e, 'DatabaseCorrupted');
+    return readFailureOf(e);
   }
   if (dbPath === null) {
     log.info('No ChatStorage.sqlite in this backup');
     return ok(null);
   }
-  const opened = openCachedSqliteReader(dbPath);
+  // A view read in place of a table could run without end; such a store is not read.
+  const opened = refuseNonTables(openCachedSqliteReader(dbPath), KNOWN_TABLES, true);
   if (!opened.ok) return opened;
   const db = opened.value;
   const storePath = dbPath;
@@ -291,7 +291,7 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
   } catch (e) {
     log.error('could not read ChatStorage.sqlite', thrownMessage(e));
     if (e instanceof StoreSnapshotFailure) return e.failure;
-    return fromException(e, 'DatabaseCorrupted');
+    return readFailureOf(e);
   }
 }
 
@@ -313,7 +313,7 @@ async function withStore<T>(
     return run(opened.value);
   } catch (e) {
     log.error(`WhatsApp ${operation} failed`, thrownMessage(e));
-    return fromException(e, 'DatabaseCorrupted');
+    return readFailureOf(e);
   }
 }
 

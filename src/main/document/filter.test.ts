@@ -100,6 +100,7 @@ describe('exportExclusionOf', () => {
     ['a deleted message without text', at('2024-03-06', { text: null, deleted: true }), {}, null],
     ['a retracted message without text', at('2024-03-06', { text: null, retracted: true }), {}, null],
     ['a blank message', at('2024-03-06', { text: '  \n' }), {}, 'empty'],
+    ['a message whose text the source holds unreadably', at('2024-03-06', { text: null, textUnreadable: true }), {}, null],
     ['a photo-only message without photos', at('2024-03-06', { text: null, attachments: [attachment()] }), { includePhotos: false }, 'empty'],
     ['a photo-only message with photos', at('2024-03-06', { text: null, attachments: [attachment()] }), {}, null],
   ] as const)('%s', (_, m, o, expected) => {

@@ -163,7 +163,8 @@ function exclusionTest(options: ScopeOptions): (message: ConversationMessage) =>
     if (message.call !== undefined) return null;
     if (automated && isAutomatedNetworkMessage(message)) return 'automated';
     if (phrases && matchesHiddenPhrase(message, options)) return 'phrase';
-    if (hasNoText(message) && includedAttachments(message, options).length === 0 && !isRemovalRecord(message)) {
+    // A message whose text the source holds unreadably is no empty one: it is kept, and its note says so.
+    if (hasNoText(message) && includedAttachments(message, options).length === 0 && !isRemovalRecord(message) && message.textUnreadable !== true) {
       return 'empty';
     }
     return null;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { LanguageCode } from '../../shared/text/languages.js';
 import {
+  LONG_RUN_CHARS,
+  RUN_CUT_CHARS,
   SITE_BASE,
+  breakLongRuns,
   emojiSpan,
   emojifyToHtml,
   escapeHtml,
@@ -192,5 +195,29 @@ describe('site addresses', () => {
     );
     expect(() => legalPageUrl('nope' as never, 'en')).toThrow();
     expect(() => guidePageUrl('constructor' as never, 'en')).toThrow();
+  });
+});
+
+describe('breakLongRuns', () => {
+  const unbreak = (html: string) => html.replace(/<wbr>/g, '');
+  it.each<[string, string]>([
+    ['a run of letters', 'A'.repeat(200)],
+    ['character references', '&amp;'.repeat(100)],
+    ['letters with their marks', 'e\u0301'.repeat(100)],
+    ['emoji sequences', '👩🏽‍💻'.repeat(60)],
+    ['a link', `<a class="msg-link" href="https://example.org/${'a'.repeat(200)}">https://example.org/${'a'.repeat(200)}</a>`],
+  ])('cuts %s into pieces without splitting anything', (_label, html) => {
+    const cut = breakLongRuns(html);
+    expect(unbreak(cut)).toBe(html);
+    expect(cut).toContain('<wbr>');
+    for (const piece of cut.split(/<wbr>|<[^>]*>/)) expect(piece.length).toBeLessThanOrEqual(8 * RUN_CUT_CHARS);
+    // Nothing lands inside a tag, a reference, a cluster or a joined sequence.
+    expect(cut).not.toMatch(/<[^>]*<wbr>|&[a-z]*<wbr>|<wbr>[\u0301\u200D\u{1F3FB}-\u{1F3FF}]|\u200D<wbr>/u);
+  });
+
+  it('leaves words and short runs alone', () => {
+    const text = `${'word '.repeat(100)}${'b'.repeat(LONG_RUN_CHARS)}`;
+    expect(breakLongRuns(text)).toBe(text);
+    expect(textToHtml(text)).toBe(text);
   });
 });

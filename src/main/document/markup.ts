@@ -156,9 +156,60 @@ const LINK_START_RE = /https?:\/\/|www\./i;
 export function textToHtml(text: string): string {
   // Most texts hold nothing to mark: they stand as they are, or are escaped as they stand,
   // without the scans for links and emoji.
-  if (UNMARKED_ASCII_RE.test(text) && !LINK_START_RE.test(text)) return text;
+  if (UNMARKED_ASCII_RE.test(text) && !LINK_START_RE.test(text)) return breakLongRuns(text);
   const marked = PLAIN_ASCII_RE.test(text) && !LINK_START_RE.test(text) ? escapeHtml(text) : linkifyToHtml(text);
-  return marked.includes('\n') ? marked.replace(/\r?\n/g, '<br>') : marked;
+  return breakLongRuns(marked.includes('\n') ? marked.replace(/\r?\n/g, '<br>') : marked);
+}
+
+/** A run without a blank longer than this is given break points. */
+export const LONG_RUN_CHARS = 64;
+/** How many characters of such a run stand between two break points. */
+export const RUN_CUT_CHARS = 32;
+
+const LONG_RUN_RE = new RegExp(`[^\\s<>]{${LONG_RUN_CHARS + 1},}`);
+const TAG_OR_TEXT_RE = /(<[^>]*>)|([^<]+)/g;
+const LONG_TEXT_RUN_RE = new RegExp(`[^\\s<>]{${LONG_RUN_CHARS + 1},}`, 'g');
+/** What must stay with the character before it: marks, joiners, selectors and skin tones. */
+const CLINGING_RE = /^[\p{M}\u200D\uFE0E\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]/u;
+
+/**
+ * Markup whose runs without a blank are given a break point (`<wbr>`, which adds no
+ * character) every so many characters. Laying out a run of hundreds of thousands of
+ * characters that may break anywhere takes the printer time that grows with the square of
+ * its length; runs of a few dozen characters are laid out in linear time. Tags, character
+ * references and clusters (a letter and its marks, an emoji sequence) are never split.
+ */
+export function breakLongRuns(html: string): string {
+  if (!LONG_RUN_RE.test(html)) return html;
+  return html.replace(TAG_OR_TEXT_RE, (whole: string, tag: string | undefined) =>
+    tag !== undefined ? whole : whole.replace(LONG_TEXT_RUN_RE, cutRun),
+  );
+}
+
+function cutRun(run: string): string {
+  const out: string[] = [];
+  let since = 0;
+  let at = 0;
+  while (at < run.length) {
+    const code = run.codePointAt(at) as number;
+    const width = code > 0xffff ? 2 : 1;
+    if (since >= RUN_CUT_CHARS && !CLINGING_RE.test(run.slice(at, at + 2)) && run[at - 1] !== '\u200D') {
+      out.push('<wbr>');
+      since = 0;
+    }
+    if (run[at] === '&') {
+      // A character reference goes whole.
+      const end = run.indexOf(';', at);
+      const stop = end === -1 ? at + 1 : end + 1;
+      out.push(run.slice(at, stop));
+      at = stop;
+    } else {
+      out.push(run.slice(at, at + width));
+      at += width;
+    }
+    since++;
+  }
+  return out.join('');
 }
 
 // The product web site. Only the host is a setting; every address below derives from it.

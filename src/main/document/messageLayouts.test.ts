@@ -262,6 +262,7 @@ describe('what the source does not give whole', () => {
     ['cut attachments of a message without text', { text: null, cut: { attachments: true } }, [EN.messageCut]],
     ['an unreadable time', { timeUnreadable: true }, [EN.timeUnreadable]],
     ['both', { timeUnreadable: true, cut: { previousVersions: true } }, [EN.timeUnreadable, EN.messageCut]],
+    ['an unreadable text', { text: null, textUnreadable: true }, [EN.textUnreadable]],
     ['neither', {}, []],
   ])('is said in every layout for %s', (_label, over, notes) => {
     const msg = message({ timestamp: sent, ...over });

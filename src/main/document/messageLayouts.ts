@@ -243,12 +243,13 @@ function textBlock(msg: ConversationMessage, ctx: RenderContext, tail = ''): str
   return notes;
 }
 
-/** What the document must say of a message that the source does not give whole: a cut, an unreadable time. */
+/** What the document must say of a message that the source does not give whole: a cut, an unreadable time or text. */
 export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): string {
-  if (msg.timeUnreadable !== true && msg.cut === undefined) return '';
+  if (msg.timeUnreadable !== true && msg.textUnreadable !== true && msg.cut === undefined) return '';
   const pack = exportText(ctx.language);
   const notes: string[] = [];
   if (msg.timeUnreadable === true) notes.push(pack.timeUnreadable);
+  if (msg.textUnreadable === true) notes.push(pack.textUnreadable);
   if (msg.cut !== undefined) notes.push(pack.messageCut);
   return notes.map((note) => `<div class="text deleted source-note">${escapeHtml(note)}</div>`).join('');
 }

@@ -11,6 +11,7 @@ import { callEntry } from '../../../test/messageKit.js';
 import { packValues } from '../../shared/messages/packedValues.js';
 import { err, ok, type Result } from '../../shared/result.js';
 import {
+  CONVERSATION_TOO_LARGE_MESSAGE,
   READ_TIMED_OUT_MESSAGE,
   READER_STOPPED_MESSAGE,
   READ_FAILED_MESSAGE,
@@ -23,6 +24,7 @@ import {
   type DbWorkerClientOptions,
   type ReaderProcess,
 } from './readerClient.js';
+import type { AnswerChecks } from './answerShapes.js';
 
 /**
  * The client as the queue tests use it: each call tagged by a few arguments of its own,
@@ -78,9 +80,13 @@ class FakeReader implements ReaderProcess {
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 const logText = () => readFileSync(getLogFilePath(), 'utf8');
 
+/** Checks that pass every value: the queue and stream tests answer stand-in values. */
+const NO_CHECKS: AnswerChecks = { answer: () => null, head: () => null, message: () => null };
+
 function setup(options: DbWorkerClientOptions = {}) {
   const readers: FakeReader[] = [];
   const client = tagged(createDbWorkerClient({
+    answerChecks: NO_CHECKS,
     launch: () => {
       const reader = new FakeReader();
       readers.push(reader);
@@ -380,6 +386,8 @@ describe('frames the client refuses', () => {
     }
     const answer = await call;
     expect(answer.ok ? '' : answer.error.detail).toBe('stream larger than 65536 bytes');
+    // Trying again would fail the same way: the message says the conversation is too large.
+    expect(answer.ok ? '' : answer.error.message).toBe(CONVERSATION_TOO_LARGE_MESSAGE);
     expect(readers[0].killed).toBe(true);
   });
 

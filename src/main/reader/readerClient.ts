@@ -15,6 +15,7 @@ import { MessageAssembler, mergeByTime, type MessageSink } from '../../shared/me
 import { isPackedValues, unpackValues } from '../../shared/messages/packedValues.js';
 import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { approximateBytes } from '../../shared/messages/frameSize.js';
+import { CONTRACT_CHECKS, type AnswerChecks } from './answerShapes.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
 import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
@@ -32,6 +33,8 @@ export const READER_STOPPED_MESSAGE =
   'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.';
 export const READ_TIMED_OUT_MESSAGE =
   'Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+export const CONVERSATION_TOO_LARGE_MESSAGE =
+  'This conversation is too large to be read in one piece, so it cannot be opened or exported whole. Nothing in the backup was changed.';
 
 /**
  * How long one request may take before its reader is ended. Long enough for the slowest
@@ -174,6 +177,8 @@ export interface DbWorkerClientOptions {
   streamSilenceLimitMs?: number;
   /** The most bytes of one stream (`MAX_STREAM_BYTES` when absent). */
   maxStreamBytes?: number;
+  /** How the values the reader sends are checked (the reader contract's shapes when absent). */
+  answerChecks?: AnswerChecks;
 }
 
 export interface DbWorkerClient {
@@ -258,6 +263,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const streamSilenceLimitMs = options.streamSilenceLimitMs ?? STREAM_SILENCE_LIMIT_MS;
   const maxStreamBytes = options.maxStreamBytes ?? MAX_STREAM_BYTES;
+  const checks = options.answerChecks ?? CONTRACT_CHECKS;
   /** Readers ended by this client while they still worked on a request: their exit fails nothing else. */
   const abandoned = new WeakSet<ReaderProcess>();
 
@@ -411,7 +417,18 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     }
     settle(id, waiting);
     const result = message.result;
-    finish(waiting.call, isWellFormedResult(result) ? result : readFailed('malformed db worker response'));
+    if (!isWellFormedResult(result)) {
+      finish(waiting.call, readFailed('malformed db worker response'));
+      return;
+    }
+    // A value that is not what the method answers is refused as the malformed answer it is.
+    const wrong = result.ok ? checks.answer(waiting.call.method, result.value) : null;
+    if (wrong !== null) {
+      log.error(`db worker answer to ${waiting.call.method} refused`, wrong);
+      finish(waiting.call, readFailed(`malformed ${waiting.call.method} answer: ${wrong}`));
+      return;
+    }
+    finish(waiting.call, result);
   }
 
   /** Gives the call's observer, if any, the stream's head, and routes the stream's messages to what it answers. */
@@ -450,11 +467,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   function joinStream(id: number, waiting: Pending, frame: Record<string, unknown>): void {
     // A stream the client cannot take is failed, and its reader, which would go on
     // sending, is ended.
-    const fail = (detail: string) => {
+    const fail = (detail: string, message = READ_FAILED_MESSAGE) => {
       log.error('db worker stream refused', detail);
       settle(id, waiting);
       abandon(waiting.worker);
-      finish(waiting.call, readFailed(detail));
+      finish(waiting.call, err('Unknown', message, detail));
     };
     if (frame.stream === 'open') {
       const result = frame.result;
@@ -464,6 +481,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       }
       if (!isWellFormedResult(result) || result.ok !== true || !isRecord(result.value)) {
         fail('stream opened without a conversation');
+        return;
+      }
+      const wrongHead = checks.head(result.value);
+      if (wrongHead !== null) {
+        fail(`stream opened with a malformed conversation: ${wrongHead}`);
         return;
       }
       if (frame.total !== null && !(typeof frame.total === 'number' && Number.isInteger(frame.total) && frame.total >= 0)) {
@@ -499,7 +521,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       partial.chunks++;
       partial.bytes += approximateBytes(frame.stream === 'rows' ? frame.rows : frame.messages, maxStreamBytes);
       if (partial.bytes > maxStreamBytes) {
-        fail(`stream larger than ${maxStreamBytes} bytes`);
+        fail(`stream larger than ${maxStreamBytes} bytes`, CONVERSATION_TOO_LARGE_MESSAGE);
         return;
       }
       try {
@@ -510,6 +532,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         } else {
           if (partial.assembler !== null || !isPackedValues(frame.messages)) throw new Error('a chunk without packed messages');
           const messages = unpackValues(frame.messages);
+          if (!Array.isArray(messages)) throw new Error('packed messages are no list');
+          for (let i = 0; i < messages.length; i++) {
+            const wrong = checks.message(messages[i], `messages[${i}]`);
+            if (wrong !== null) throw new Error(wrong);
+          }
           partial.received += messages.length;
           for (const m of messages as ConversationMessage[]) partial.messages.push(m);
           if (partial.observer !== null) for (const m of messages as ConversationMessage[]) observe(partial, m);
@@ -519,7 +546,7 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
         fail(`streamed conversation unreadable: ${thrownMessage(e)}`);
         return;
       }
-      if (partial.received > MAX_STREAM_MESSAGES) fail(`stream of more than ${MAX_STREAM_MESSAGES} messages`);
+      if (partial.received > MAX_STREAM_MESSAGES) fail(`stream of more than ${MAX_STREAM_MESSAGES} messages`, CONVERSATION_TOO_LARGE_MESSAGE);
       else armTimer(id, waiting, streamSilenceLimitMs);
       return;
     }

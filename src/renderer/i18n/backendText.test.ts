@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_BY_ENGLISH, translateBackendText } from './backendText.js';
+import { printStalledMessage } from '../../main/export/pdf/pdfExporter.js';
 import { EN_LOCALE } from './catalogues.js';
 import { catalogueBackend, createI18n } from './setup.js';
 import type { UiLocale } from '../locales/uiLocale.js';
@@ -32,6 +33,9 @@ describe('translateBackendText', () => {
       if (key === 'copyingCounter' || key === 'backupReadFailed') continue;
       expect(translateBackendText(english as string, de)).toBe(`DE:${key}`);
     }
+    // The stalled-print texts are found by their pattern, whatever part they name.
+    expect(translateBackendText(printStalledMessage(7, true), de)).toBe('DE:pdfPrintStalledPhotos');
+    expect(translateBackendText(printStalledMessage(12, false), de)).toBe('DE:pdfPrintStalledText');
     // The German catalogue lacks this key: the English text stands.
     expect(translateBackendText('Something went wrong while reading the backup. Please try again.', de)).toBe(
       'Something went wrong while reading the backup. Please try again.',

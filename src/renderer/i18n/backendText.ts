@@ -51,6 +51,8 @@ const PATTERNED: ReadonlyArray<{ key: string; pattern: RegExp; names: string[]; 
   },
   { key: 'diskSpaceOutOnDrive', ...patternOf(String(EN_LOCALE.backend.diskSpaceOutOnDrive), { drive: '[A-Z]:' }) },
   { key: 'diskSpaceOutInFolder', ...patternOf(String(EN_LOCALE.backend.diskSpaceOutInFolder), {}) },
+  { key: 'pdfPrintStalledPhotos', ...patternOf(String(EN_LOCALE.backend.pdfPrintStalledPhotos), { part: '\\d+' }) },
+  { key: 'pdfPrintStalledText', ...patternOf(String(EN_LOCALE.backend.pdfPrintStalledText), { part: '\\d+' }) },
 ];
 
 export function translateBackendText(text: string, i18n: Translator): string {

@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 762 texts', () => {
+  it('has the 20 namespaces in order and 766 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(762);
+    expect(texts.size).toBe(766);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 123, exportOptions: 156,
+      common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 124, exportOptions: 156,
       generating: 7, success: 32, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 45, verify: 49, backend: 117,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 45, verify: 49, backend: 120,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
@@ -83,7 +83,7 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(52);
+    expect(names.size).toBe(53);
     expect(numberFormats).toBe(57);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(31);
@@ -107,6 +107,8 @@ describe('the English catalogue', () => {
       exportDiskFull: ['size'],
       diskSpaceOutOnDrive: ['drive'],
       diskSpaceOutInFolder: ['folder'],
+      pdfPrintStalledPhotos: ['part'],
+      pdfPrintStalledText: ['part'],
     };
     for (const [key, text] of backend) expect(placeholders(text), key).toEqual(patterned[key] ?? []);
     for (const key of ['stepStartingBackup', 'stepResumingBackup', 'stepOpeningAppleDevices', 'stepPreparingBackupOnIphone', 'stepCopyingFromIphone']) {

@@ -284,7 +284,8 @@ describe('completeness and the Messages database', () => {
     [{ snapshotState: 'uploading' }, 'BackupMissing', /still being created/, 'Status.plist SnapshotState !== finished in '],
     [{ omit: ['Status.plist' as const] }, 'BackupMissing', /still being created/, 'Status.plist SnapshotState !== finished in '],
     [{ corrupt: ['Status.plist' as const] }, 'BackupMissing', /still being created/, 'Status.plist SnapshotState !== finished in '],
-    [{ corrupt: ['Manifest.plist' as const] }, 'BackupMissing', /still being created/, 'Status.plist SnapshotState !== finished in '],
+    // A finished backup with a damaged index: waiting would not help, a fresh backup would.
+    [{ corrupt: ['Manifest.plist' as const] }, 'DatabaseCorrupted', /^This backup looks incomplete or damaged\./, 'Manifest.plist unreadable in finished backup '],
     [{ isEncrypted: true }, 'BackupEncrypted', /^This backup is protected with a password\. Enter it to continue\.$/, 'Manifest.plist IsEncrypted=true in '],
     [{ smsDb: false }, 'BackupMissing', /^We couldn't find the messages database/, 'sms.db (3d0d7e5fb2ce288813306e4d4636395e047a3d28) not found under '],
   ])('refuses %j', (options, code, message, detail) => {

@@ -336,8 +336,12 @@ export function readBackupInfo(id: string, backupPath: string): Result<BackupInf
  */
 export function locateSmsDb(backupPath: string): Result<string> {
   const completeness = completenessFromDisk(backupPath);
-  if (completeness === 'snapshot-unfinished' || completeness === 'manifest-damaged') {
+  if (completeness === 'snapshot-unfinished') {
     return err('BackupMissing', BACKUP_STILL_BEING_CREATED_MESSAGE, `Status.plist SnapshotState !== finished in ${backupPath}`);
+  }
+  // A finished backup whose Manifest.plist cannot be read is damaged: waiting would not help.
+  if (completeness === 'manifest-damaged') {
+    return err('DatabaseCorrupted', BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, `Manifest.plist unreadable in finished backup ${backupPath}`);
   }
   if (isBackupEncrypted(backupPath)) {
     return err('BackupEncrypted', BACKUP_PASSWORD_REQUIRED_MESSAGE, `Manifest.plist IsEncrypted=true in ${backupPath}`);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildBinaryPlist, buildXmlPlist, uid } from '../../../test/plistKit.js';
 import { getLogFilePath } from '../log.js';
-import { isPlistDict, isPlistUid, plistDateAt, plistDictAt, plistTextAt, plistTrueAt, readPlistBytes, readPlistFile, scanXmlStringValue, MAX_PLIST_FILE_BYTES } from './plist.js';
+import { isPlistDict, isPlistUid, parsePlist, parsePlistOrNull, plistDateAt, plistDictAt, plistTextAt, plistTrueAt, readPlistBytes, readPlistFile, scanXmlStringValue, MAX_PLIST_DEPTH, MAX_PLIST_FILE_BYTES } from './plist.js';
+import type { PlistValue } from './binaryPlist.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'plist-'));
 
@@ -101,5 +102,23 @@ describe('scanXmlStringValue', () => {
     ['an empty string element', xml('<key>Phone Number</key><string/>'), null],
   ])('%s', (_name, text, expected) => {
     expect(scanXmlStringValue(text, 'Phone Number')).toBe(expected);
+  });
+});
+
+describe('the nesting of an XML property list', () => {
+  const nested = (depth: number) =>
+    Buffer.from(`<?xml version="1.0"?><plist version="1.0">${'<array>'.repeat(depth)}<dict/>${'</array>'.repeat(depth)}</plist>`);
+
+  it('reads a list nested as deep as the bound', () => {
+    let value = parsePlist(nested(MAX_PLIST_DEPTH - 1));
+    for (let i = 0; i < MAX_PLIST_DEPTH - 1; i++) value = (value as PlistValue[])[0];
+    expect(value).toEqual({});
+  });
+
+  it('refuses, at once, a list nested hundreds of thousands deep', () => {
+    const started = performance.now();
+    expect(() => parsePlist(nested(250_000))).toThrow(`nesting deeper than ${MAX_PLIST_DEPTH}`);
+    expect(parsePlistOrNull(nested(250_000), 'Manifest.plist')).toBeNull();
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

@@ -20,7 +20,34 @@ export function parsePlist(bytes: Uint8Array): PlistValue {
   if (isBinaryPlist(bytes)) return parseBinaryPlist(bytes);
   let text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  // The XML reader builds the whole document tree first, which for a list nested hundreds
+  // of thousands deep takes seconds: the depth is bounded, as it is for binary lists.
+  if (xmlNestingDepth(text, MAX_PLIST_DEPTH) > MAX_PLIST_DEPTH) throw new Error(`nesting deeper than ${MAX_PLIST_DEPTH}`);
   return normaliseXmlValue(parseXmlPlist(text) as unknown);
+}
+
+/** The deepest nesting of containers a property list may have: far more than a device writes. */
+export const MAX_PLIST_DEPTH = 512;
+
+const CONTAINER_TAG = /<(\/?)(?:dict|array)\b[^>]*>/g;
+
+/**
+ * How deep the dictionaries and arrays of an XML property list nest, counted from their
+ * tags in one pass (an empty `<dict/>` opens none); the count stops once above `limit`.
+ */
+export function xmlNestingDepth(xml: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  CONTAINER_TAG.lastIndex = 0;
+  for (let match = CONTAINER_TAG.exec(xml); match !== null; match = CONTAINER_TAG.exec(xml)) {
+    if (match[1] === '/') depth = Math.max(0, depth - 1);
+    else if (!match[0].endsWith('/>')) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) break;
+    }
+  }
+  return deepest;
 }
 
 /** Parses a buffer as `parsePlist` does; a failure is logged with the given name and gives null. */

@@ -124,6 +124,15 @@ describe('record changes and the night', () => {
 });
 
 describe('analyzeConversationMarkers', () => {
+  it('reads the night from the wall time a row shows when it has a written one', () => {
+    const rows = [
+      messageRow({ rowid: 1, text: 'written at night', dateRaw: local('2026-03-10T12:00:00'), localTime: '2026-03-10T23:30:00.000+01:00' }),
+      messageRow({ rowid: 2, text: 'written at noon', dateRaw: local('2026-03-10T23:30:00'), localTime: '2026-03-10T12:00:00.000+01:00' }),
+    ];
+    const night = analyzeConversationMarkers(rows, rules).categories[5];
+    expect(night.hits.map((hit) => hit.id)).toEqual([1]);
+  });
+
   const contacts: ContactDirectory = { resolve: (h) => (h === '+48601234567' ? 'Anna' : null), resolvePhoto: () => null };
 
   it('counts each message in every category it belongs to, and nothing else', () => {
@@ -168,12 +177,14 @@ describe('analyzeConversationMarkers', () => {
     expect([profanity.messageCount, profanity.hits.length, profanity.hits[0].id, profanity.hits[199].id]).toEqual([450, 200, 450, 251]);
   });
 
-  it('shows a whole long text for a hit without ranges, and snips one with ranges', () => {
+  it('cuts the snippet of a hit without ranges at the text\'s start, and snips one with ranges', () => {
     const text = `${'a'.repeat(600)} kurwa ${'b'.repeat(393)}`;
-    const rows = [messageRow({ rowid: 1, text, dateRaw: local('2026-03-10T23:15:00') })];
+    const rows = [messageRow({ rowid: 1, text, dateRaw: local('2026-03-10T23:15:00'), isDeleted: true })];
     const analysis = analyzeConversationMarkers(rows, rules);
     const night = analysis.categories[5].hits[0];
-    expect([night.snippet.length, night.snippetStart, night.textLength]).toEqual([1000, 0, 1000]);
+    expect([night.snippet.length, night.snippetStart, night.textLength]).toEqual([240, 0, 1000]);
+    const changed = analysis.categories[4].hits[0];
+    expect([changed.snippet.length, changed.snippetStart]).toEqual([240, 0]);
     const profane = analysis.categories[0].hits[0];
     expect([profane.snippetStart, profane.snippet.length, profane.matches]).toEqual([553, 240, [{ start: 48, length: 5 }]]);
   });

@@ -203,10 +203,26 @@ export function isOffHours(dateRaw: AppleTime | null | undefined): boolean {
   return isNightHour(appleToDate(dateRaw).getHours());
 }
 
+/**
+ * Whether a row was written in the night window, read from the wall time it shows (its
+ * written time when it has one, as a chat export's time inside a skipped hour), as the
+ * marks of a built message are.
+ */
+export function isOffHoursRow(row: { dateRaw: AppleTime; localTime?: string }): boolean {
+  // Without a written time the shown time is the local one of the instant.
+  const hourText = row.localTime?.slice(11, 13);
+  return hourText !== undefined && /^\d\d$/.test(hourText) ? isNightHour(Number(hourText)) : isOffHours(row.dateRaw);
+}
+
+/** A snippet of a text at its first range, or, for a mark without one, at its start. */
+function markSnippet(text: string, first: MatchRange | undefined): { snippet: string; snippetStart: number } {
+  return cutSnippet(text, first ?? { start: 0, length: 0 });
+}
+
 /** One hit of a marked row: snipped around its first range, or the whole text when it has none. */
 export function toMarkerHit(row: MarkedRow, contacts?: ContactDirectory): MarkerHit {
-  const { snippet, snippetStart } =
-    row.ranges.length > 0 ? cutSnippet(row.text, row.ranges[0]) : { snippet: row.text, snippetStart: 0 };
+  // A hit without a range (a night message, a record change) is cut at its start, as every snippet is.
+  const { snippet, snippetStart } = markSnippet(row.text, row.ranges[0]);
   const hit: MarkerHit = {
     id: row.id,
     guid: row.guid,
@@ -264,7 +280,7 @@ export function analyzeConversationMarkers(
       for (const mark of markText(text, compiled)) add(mark.category, { ...base, ranges: mark.ranges });
     }
     if (changes.length > 0) add('recordChange', { ...base, ranges: [], changes });
-    if (isOffHours(row.dateRaw)) add('offHours', { ...base, ranges: [] });
+    if (isOffHoursRow(row)) add('offHours', { ...base, ranges: [] });
   }
 
   return {

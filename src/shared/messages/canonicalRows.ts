@@ -89,6 +89,12 @@ export interface MessageRow {
   isEdited?: boolean;
   /** The source states that the message was unsent or revoked without saying when (WhatsApp). */
   isRetracted?: boolean;
+  /**
+   * The source holds a text or body for the message that cannot be read as text (a value
+   * of another type, bytes that are not UTF-8); `text` is then null. A typed body that
+   * does not decode is told by the decoders instead.
+   */
+  textUnreadable?: boolean;
 }
 
 /** One attachment of a message. */
@@ -127,6 +133,8 @@ export interface SummaryInfo {
  */
 export interface MessageBodyDecoders {
   extractTextFromAttributedBody(blob: Uint8Array | null): string | null;
+  /** Whether a body is a well-formed blank one (an empty archived string), which holds no text by right. */
+  isBlankAttributedBody(blob: Uint8Array): boolean;
   parseMessageSummaryInfo(blob: Uint8Array | null): SummaryInfo | null;
 }
 
@@ -152,7 +160,7 @@ export interface ConversationBuildInput {
 
 /** What a source without the Messages database's own columns records of a message. */
 export type PlainMessageFields = Pick<MessageRow, 'rowid' | 'guid' | 'handle' | 'isFromMe' | 'dateRaw' | 'text'> &
-  Partial<Pick<MessageRow, 'threadOriginatorGuid' | 'itemType' | 'isEdited' | 'isRetracted'>>;
+  Partial<Pick<MessageRow, 'threadOriginatorGuid' | 'itemType' | 'isEdited' | 'isRetracted' | 'textUnreadable'>>;
 
 /** The columns only the Messages database has, empty: what a plain source's rows hold in them. */
 export const EMPTY_DATABASE_COLUMNS: Readonly<Omit<MessageRow, keyof PlainMessageFields>> = Object.freeze({

@@ -218,6 +218,11 @@ export interface RowPreparation {
   attachmentsOf(rowid: number): readonly MessageAttachment[];
   /** The text of a row's typed-stream body, consulted only when its stored text is null. */
   bodyTextOf(row: MessageRow): string | null;
+  /**
+   * Whether a row's typed-stream body, whose text is null, is one that cannot be read
+   * (rather than a blank one); consulted only then.
+   */
+  bodyUnreadable(row: MessageRow): boolean;
   /** A row's edit history, or null. */
   historyOf(row: MessageRow): SummaryInfo | null;
   /** Whether the source has typed bodies; a source without them shows an empty text as empty. */
@@ -237,6 +242,9 @@ export function rowPreparation(input: RowPreparationInput): RowPreparation {
         : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
     },
     bodyTextOf: decoders ? (row) => decoders.extractTextFromAttributedBody(row.attributedBody) : () => null,
+    bodyUnreadable: decoders
+      ? (row) => row.attributedBody !== null && row.attributedBody.length > 0 && !decoders.isBlankAttributedBody(row.attributedBody)
+      : () => false,
     historyOf: decoders ? (row) => decoders.parseMessageSummaryInfo(row.messageSummaryInfo) : () => null,
     typedBodies: decoders !== undefined,
   };
@@ -249,8 +257,12 @@ function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
 /** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
 function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
-  const fullText = cleanText(row.text ?? preparation.bodyTextOf(row)) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
+  const bodyText = row.text === null ? preparation.bodyTextOf(row) : null;
+  const fullText = cleanText(row.text ?? bodyText) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
   const text = fullText === null ? null : cutText(fullText, limits.messageTextMaxChars);
+  // A text or body the source holds but that cannot be read keeps its message, marked.
+  const textUnreadable =
+    fullText === null && row.text === null && (row.textUnreadable === true || (bodyText === null && preparation.bodyUnreadable(row)));
   const allAttachments = preparation.attachmentsOf(row.rowid);
   const attachments =
     allAttachments.length > limits.messageAttachmentsMax ? allAttachments.slice(0, limits.messageAttachmentsMax) : allAttachments;
@@ -259,7 +271,7 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const previousVersions = bounded?.versions ?? NONE;
   const retracted = hasAppleTime(row.dateRetracted) || history?.hasRetractedParts === true || row.isRetracted === true;
   const hasContent = text !== null || attachments.length > 0;
-  const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0;
+  const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0 || textUnreadable;
   if (!hasContent && !notable) return null;
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
   const message: ConversationMessage = {
@@ -284,6 +296,7 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   };
   if (row.service) message.service = row.service;
   if (!hasAppleTime(row.dateRaw) && row.localTime === undefined) message.timeUnreadable = true;
+  if (textUnreadable) message.textUnreadable = true;
   const cut: MessageCut = {};
   if (fullText !== null && text !== fullText) cut.text = true;
   if (attachments.length < allAttachments.length) cut.attachments = true;

@@ -42,6 +42,7 @@ describe('buildSearchIndex', () => {
   it('reads the typed body of a row without text through the decoders', () => {
     const decoders: MessageBodyDecoders = {
       extractTextFromAttributedBody: (blob) => (blob ? 'from the body' : null),
+      isBlankAttributedBody: () => false,
       parseMessageSummaryInfo: () => null,
     };
     const rows = [messageRow({ rowid: 1, text: null, attributedBody: new Uint8Array([1]) })];

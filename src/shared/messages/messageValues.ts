@@ -53,6 +53,41 @@ export function textOrNull(value: CellValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** What a stored text cell reads as: its text, and whether it held a value that is no text. */
+export interface StoredText {
+  text: string | null;
+  /** The cell held something (a number, bytes that are not UTF-8) that cannot be read as text. */
+  unreadable: boolean;
+}
+
+const NO_TEXT: StoredText = Object.freeze({ text: null, unreadable: false });
+const UNREADABLE_TEXT: StoredText = Object.freeze({ text: null, unreadable: true });
+
+/**
+ * A message's stored text cell read as text: a text as it is, bytes when they are UTF-8
+ * (a text a program stored as bytes), anything else unreadable. Never dropped unsaid.
+ */
+export function storedTextOf(value: CellValue | undefined): StoredText {
+  if (typeof value === 'string') return { text: value, unreadable: false };
+  if (value === null || value === undefined) return NO_TEXT;
+  if (value instanceof Uint8Array) {
+    try {
+      return { text: strictUtf8.decode(value), unreadable: false };
+    } catch {
+      return UNREADABLE_TEXT;
+    }
+  }
+  return UNREADABLE_TEXT;
+}
+
+/**
+ * The body cell of a row whose text the reader could not read, as it travels: a value of
+ * no kind a body has, so that the row maps as unreadable wherever its message is made.
+ */
+export const UNREADABLE_BODY_CELL = 0;
+
 export function bytesOrNull(value: CellValue | undefined): Uint8Array | null {
   return value instanceof Uint8Array ? value : null;
 }
@@ -63,15 +98,22 @@ export function mapMessageValues(values: ReadonlyArray<CellValue | undefined>): 
   const service = textOrNull(values[6]);
   const emoji = textOrNull(values[10]);
   const dateRaw: AppleTime = appleTimeOf(values[4]) ?? 0;
-  return {
+  const textCell = values[5];
+  const stored = typeof textCell === 'string' ? null : storedTextOf(textCell);
+  const bodyCell = values[7];
+  const attributedBody = bytesOrNull(bodyCell);
+  // A body cell that holds something other than bytes is a body that cannot be read.
+  const bodyUnreadable = attributedBody === null && bodyCell !== null && bodyCell !== undefined;
+  const text = stored === null ? (textCell as string) : stored.text;
+  const row: MessageRow = {
     rowid: integerOf(values[0]),
     guid: textOrNull(values[1]) ?? '',
     handle: textOrNull(values[2]),
     isFromMe: integerOf(values[3]) !== 0,
     dateRaw,
-    text: textOrNull(values[5]),
+    text,
     service: service === '' ? null : service,
-    attributedBody: bytesOrNull(values[7]),
+    attributedBody,
     associatedMessageGuid: textOrNull(values[8]),
     associatedMessageType: integerOf(values[9]),
     associatedMessageEmoji: emoji === '' ? null : emoji,
@@ -86,4 +128,6 @@ export function mapMessageValues(values: ReadonlyArray<CellValue | undefined>): 
     isRecovered,
     recoverableDeleteDate: isRecovered ? appleTimeOf(values[20]) : null,
   };
+  if (text === null && (stored?.unreadable === true || bodyUnreadable)) row.textUnreadable = true;
+  return row;
 }

@@ -122,6 +122,12 @@ export interface ConversationMessage {
    * `timestamp` then holds the epoch of the source's clock, which is no time of the message.
    */
   timeUnreadable?: boolean;
+  /**
+   * The source holds the message's text in a form that cannot be read (a value of another
+   * type, bytes that are not UTF-8, a typed body that does not decode): `text` is then null
+   * and the message is kept, marked, so that none is left out unsaid.
+   */
+  textUnreadable?: boolean;
   /** What was left out of a message too large to be held whole; the whole stays in the source. */
   cut?: MessageCut;
 }

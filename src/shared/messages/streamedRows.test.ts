@@ -45,6 +45,7 @@ function preparedHere(rows: typeof ROWS): Collected {
   const preparation: RowPreparation = {
     attachmentsOf: () => current[1],
     bodyTextOf: () => null,
+    bodyUnreadable: () => false,
     historyOf: () => current[2],
     typedBodies: true,
   };

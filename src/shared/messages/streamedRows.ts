@@ -260,6 +260,7 @@ export function readRowRun(run: RowRun, sink: MessageSink): void {
   const preparation: RowPreparation = {
     attachmentsOf: () => attachments,
     bodyTextOf: () => null,
+    bodyUnreadable: () => false,
     historyOf: () => history,
     typedBodies: run.typedBodies,
   };

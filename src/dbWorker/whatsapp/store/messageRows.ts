@@ -2,6 +2,7 @@
 // who sent it, its text (with the coordinates of a location), whether it was revoked or
 // is a group event, and its one attachment.
 import { plainMessageRow, type AppleTime, type AttachmentRow, type MessageRow } from '../../../shared/messages/canonicalRows.js';
+import { storedTextOf } from '../../../shared/messages/messageValues.js';
 import { mimeFor } from '../../../shared/whatsapp/mediaTypes.js';
 import type { SqlRow, SqlValue } from '../../../sqlite/db.js';
 import { handleForJid, isGroupJid } from './whatsappJid.js';
@@ -107,7 +108,8 @@ export function toStoreMessageRow(row: SqlRow): StoreMessageRow {
 
 /** The row's text; a location adds its "geo:" line when it has coordinates other than 0,0. */
 export function messageText(row: StoreMessageRow, type: number): string | null {
-  const text = typeof row.text === 'string' && row.text !== '' ? row.text : null;
+  const stored = storedTextOf(row.text).text;
+  const text = stored !== null && stored !== '' ? stored : null;
   if (type !== MESSAGE_TYPE.location) return text;
   const latitude = asNumber(row.latitude);
   const longitude = asNumber(row.longitude);
@@ -162,17 +164,20 @@ export function toCanonical(row: StoreMessageRow, context: RowContext): Canonica
   const pk = Number(row.pk);
   const isFromMe = asNumber(row.fromMe) === 1;
   const revoked = type === MESSAGE_TYPE.revoked;
+  const text = revoked ? null : messageText(row, type);
   const message = plainMessageRow({
     rowid: pk,
     guid: guidFor(pk),
     handle: isFromMe ? null : senderHandle(row, context),
     isFromMe,
     dateRaw: dateOf(row.date),
-    text: revoked ? null : messageText(row, type),
+    text,
     threadOriginatorGuid: context.quoted,
     itemType: type === MESSAGE_TYPE.groupEvent ? SYSTEM_ITEM_TYPE : 0,
     isRetracted: revoked,
   });
+  // A text the store holds as something that is no text keeps its message, marked.
+  if (text === null && !revoked && storedTextOf(row.text).unreadable) message.textUnreadable = true;
   // The store records that a message was revoked, not when; a revoked message keeps no attachment.
   return { message, attachment: revoked ? null : attachmentOf(row, type, pk) };
 }

@@ -42,6 +42,20 @@ describe('asset names', () => {
     expect(assetNameFor(name, path)).toBe(expected);
   });
 
+  it.each<[string | null, string, string | null, string]>([
+    // A file without an extension of its own takes its type's: the stored name does not decide.
+    ['photo\u202Egpj.exe', '/b/ab/abcdef', 'image/jpeg', 'photogpj.jpg'],
+    ['IMG_0001.JPG', '/b/ab/abcdef', 'image/jpeg', 'IMG_0001.JPG'],
+    [null, '/b/ab/abcdef', 'video/quicktime', 'photo.mov'],
+    ['report.exe', '/b/ab/abcdef', null, 'report.exe'],
+    ['IMG_5.HEIC', '/tmp/cache/0a1b.jpg', 'image/heic', 'IMG_5.jpg'],
+    // Names Windows keeps for its devices.
+    ['CON.jpg', '/b/ab/abcdef', 'image/jpeg', '_CON.jpg'],
+    ['lpt1', '/b/x.pdf', 'application/pdf', '_lpt1.pdf'],
+  ])('%s from %s of type %s', (name, path, mime, expected) => {
+    expect(assetNameFor(name, path, mime)).toBe(expected);
+  });
+
   it('plans one copy per file, numbering names taken ignoring case, and the original of a converted photo', () => {
     const heic = attachment({ id: 50, filename: 'IMG_5.HEIC', absolutePath: '/cache/x.jpg' });
     const plans = planAssetCopies(

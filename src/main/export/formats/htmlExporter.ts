@@ -34,6 +34,7 @@ import {
   removeAssetFolderQuietly,
 } from '../files/htmlAssetNames.js';
 import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
+import { typedFileName, unreservedFileName } from '../../../shared/export/attachmentFileNames.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportFileName, isDocumentNameFree, isPathTaken, makeExportWorkingFolder, numberedPath, openExportWorkingFile, publishExportFile, rememberPublished } from '../files/exportPaths.js';
 import { noteMadeEntry, notePartialDone } from '../files/destinationJournal.js';
@@ -62,9 +63,10 @@ function checkSignal(signal: AbortSignal | undefined): void {
 
 /**
  * An attachment's name in the asset folder: its display name made safe ("photo" when
- * nothing is left, or only dots), with the extension of its file when that differs.
+ * nothing is left, or only dots), with the extension of its file when that differs, then
+ * else of its type when the type is known, and never a name Windows keeps for a device.
  */
-export function assetNameFor(filename: string | null, sourcePath: string): string {
+export function assetNameFor(filename: string | null, sourcePath: string, mime: string | null = null): string {
   let name = (filename ?? '').replace(DIRECTION_CONTROLS, '').replace(FORBIDDEN_ASSET_CHARS, '_').trim();
   if (name === '' || /^\.+$/.test(name)) name = 'photo';
   const sourceExt = extname(sourcePath);
@@ -73,6 +75,9 @@ export function assetNameFor(filename: string | null, sourcePath: string): strin
     name = (ext === '' ? name : name.slice(0, -ext.length)) + sourceExt.toLowerCase();
     ext = sourceExt.toLowerCase();
   }
+  // A file stored without an extension (as a backup stores every file) takes the one of its type.
+  name = unreservedFileName(sourceExt === '' ? typedFileName(name, mime) : name);
+  ext = extname(name);
   // An extension longer than a name can carry is no extension worth keeping.
   if (Buffer.byteLength(ext, 'utf8') > MAX_KEPT_EXTENSION_BYTES) ext = '';
   return fitFileName(ext === '' ? name : name.slice(0, -ext.length), ext, MAX_ASSET_NAME_BYTES);
@@ -112,12 +117,12 @@ export function planAssetCopies(
       if (!(a.isImage ? options.includePhotos : options.includeAttachments) || !a.absolutePath) continue;
       if (!planned.has(a.absolutePath)) {
         planned.add(a.absolutePath);
-        plans.push({ sourcePath: a.absolutePath, assetName: claim(assetNameFor(a.filename, a.absolutePath)) });
+        plans.push({ sourcePath: a.absolutePath, assetName: claim(assetNameFor(a.filename, a.absolutePath, a.mime)) });
       }
       const original = originalPathById.get(a.id);
       if (original !== undefined && original !== a.absolutePath && !planned.has(original)) {
         planned.add(original);
-        plans.push({ sourcePath: original, assetName: claim(assetNameFor(a.filename, original)), originalOfAttachmentId: a.id });
+        plans.push({ sourcePath: original, assetName: claim(assetNameFor(a.filename, original, a.mime)), originalOfAttachmentId: a.id });
       }
     }
   }

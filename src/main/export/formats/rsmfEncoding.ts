@@ -4,6 +4,7 @@
 import type { ConversationMessage, MessageAttachment, Participant, Reaction, ReactionKind } from '../../../shared/messages/model.js';
 import { REACTION_GLYPHS } from '../../../shared/messages/reactionGlyphs.js';
 import { DIRECTION_CONTROLS, FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
+import { typedFileName } from '../../../shared/export/attachmentFileNames.js';
 
 export const RSMF_VERSION = '2.0.0';
 export const RECOMMENDED_MAX_EVENTS = 10_000;
@@ -30,8 +31,13 @@ export function safeFileName(raw: string): string {
   return cleaned.slice(0, splitsPair ? SAFE_FILE_NAME_UNITS - 1 : SAFE_FILE_NAME_UNITS);
 }
 
-export function archiveNameFor(message: Pick<ConversationMessage, 'id'>, slot: number, attachment: Pick<MessageAttachment, 'filename'>): string {
-  return `att-${message.id}-${slot}-${safeFileName(attachment.filename ?? '')}`;
+/** An attachment's entry in the archive; its extension follows the file's type where that is known. */
+export function archiveNameFor(
+  message: Pick<ConversationMessage, 'id'>,
+  slot: number,
+  attachment: Pick<MessageAttachment, 'filename'> & Partial<Pick<MessageAttachment, 'mime'>>,
+): string {
+  return `att-${message.id}-${slot}-${safeFileName(typedFileName(safeFileName(attachment.filename ?? ''), attachment.mime))}`;
 }
 
 /** "me" is "0"; each handle then gets the next number, a repeated handle keeping its first. */

@@ -109,6 +109,8 @@ describe('RSMF manifest', () => {
           attachment({ filename: '', isImage: false, mime: null, absolutePath: '/a/3' }),
           attachment({ filename: 'gone.jpg', absolutePath: null }),
           attachment({ filename: null, absolutePath: '/a/4.jpg', sizeBytes: 4 }),
+          // A photo whose stored name, read right to left, ends in ".exe".
+          attachment({ filename: 'photo\u202Egpj.exe', absolutePath: '/a/5', sizeBytes: 5 }),
         ],
       }),
     ]);
@@ -118,11 +120,12 @@ describe('RSMF manifest', () => {
       { id: 'att-5-0-_hidden.jpg', display: '..hidden.jpg', size: 10 },
       { id: 'att-5-1-a_b_c.pdf', display: 'a<b>c.pdf' },
       { id: 'att-5-2-attachment', display: '', size: 204800 },
-      { id: 'att-5-4-attachment', size: 4 },
+      { id: 'att-5-4-attachment.jpg', size: 4 },
+      { id: 'att-5-5-photogpj.jpg', display: 'photo\u202Egpj.exe', size: 5 },
     ]);
-    expect(files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/2.pdf', '/a/3', '/a/4.jpg']);
+    expect(files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/2.pdf', '/a/3', '/a/4.jpg', '/a/5']);
     const photosOnly = buildManifest(conv, conv.messages, { ...OPTIONS, includeAttachments: false });
-    expect(photosOnly.files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/4.jpg']);
+    expect(photosOnly.files.map((f) => f.sourcePath)).toEqual(['/a/1.jpg', '/a/4.jpg', '/a/5']);
   });
 });
 
@@ -136,6 +139,7 @@ describe('RSMF event text', () => {
       incoming({ id: 101, sender: 'stranger', text: 'first message of a sender not listed' }),
       incoming({ id: 102, sender: 'stranger', text: 'odd time', timestamp: 'a "time"\n\ud800' }),
       incoming({ id: 103, text: 'when?', timeUnreadable: true }),
+      incoming({ id: 113, text: null, textUnreadable: true }),
       incoming({ id: 104, text: 'x', reactions: [{ kind: 'like', sender: 'later' }] }),
       incoming({ id: 105, sender: 'later', text: 'y', edited: true }),
       message({ id: 106, text: 'v', previousVersions: [{ replacedAt: null, text: 'old' }] }),
@@ -477,6 +481,7 @@ describe('RSMF export', () => {
       message({ id: 1, text: 'before', timestamp: '2024-03-01T10:00:00.000+01:00' }),
       incoming({ id: 2, text: 'when?', timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true, deleted: true, deletedAt: '2024-03-02T09:00:00.000+01:00' }),
       message({ id: 3, text: 'after', timestamp: '2024-03-01T10:10:00.000+01:00' }),
+      incoming({ id: 4, text: null, timestamp: '2024-03-01T10:20:00.000+01:00', textUnreadable: true }),
     ]);
     const result = await exporter().export(conv, exportOptions({ format: 'rsmf', destinationFolder: out }), () => undefined, new AbortController().signal);
     if (!result.ok) throw new Error(result.error.detail);
@@ -484,7 +489,14 @@ describe('RSMF export', () => {
     const manifestText = zipEntry(parsed.zipPath, 'rsmf_manifest.json').toString('utf8');
     const manifest = JSON.parse(manifestText) as RsmfManifest;
     expect(rsmfSchemaErrors(manifest)).toEqual([]);
-    expect(manifest.events.map((e) => [e.id, e.timestamp])).toEqual([['1', '2024-03-01T10:00:00.000+01:00'], ['2', undefined], ['3', '2024-03-01T10:10:00.000+01:00']]);
+    expect(manifest.events.map((e) => [e.id, e.timestamp])).toEqual([
+      ['1', '2024-03-01T10:00:00.000+01:00'],
+      ['2', undefined],
+      ['3', '2024-03-01T10:10:00.000+01:00'],
+      ['4', '2024-03-01T10:20:00.000+01:00'],
+    ]);
+    // A text the source holds but that cannot be read is said in a field of the event too.
+    expect(manifest.events[3].custom).toEqual([{ name: 'Palomirant Text', value: 'Unreadable: the source holds the text of this message in a form that cannot be read' }]);
     expect(manifest.events[1].custom).toEqual([
       { name: 'Palomirant Removal', value: 'Deleted on this phone, recovered from Recently Deleted' },
       { name: 'Palomirant Deleted At', value: '2024-03-02T09:00:00.000+01:00' },

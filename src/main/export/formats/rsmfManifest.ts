@@ -92,6 +92,8 @@ export const RECOVERED_FROM_DELETED = 'Deleted on this phone, recovered from Rec
 export const OWNER_DISPLAY = 'Me';
 export const TIME_FIELD = 'Palomirant Time';
 export const TIME_UNREADABLE = 'Unreadable: the source holds no readable time for this message';
+export const TEXT_FIELD = 'Palomirant Text';
+export const TEXT_UNREADABLE = 'Unreadable: the source holds the text of this message in a form that cannot be read';
 
 /** The trimmed title option, or the conversation's display name when that is empty. */
 export function rsmfTitle(conversation: Conversation, options: Pick<ExportOptions, 'title'>): string {
@@ -144,7 +146,7 @@ const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},
 
 /**
  * A message whose event holds only the keys every event has, and a body when it has a
- * text: no call, removal, unreadable time, edit, reaction or attachment.
+ * text: no call, removal, unreadable time or text, edit, reaction or attachment.
  */
 export function isPlain(message: ConversationMessage): boolean {
   return (
@@ -153,6 +155,7 @@ export function isPlain(message: ConversationMessage): boolean {
     !message.retracted &&
     !message.recoveredFromDeleted &&
     message.timeUnreadable !== true &&
+    message.textUnreadable !== true &&
     !message.edited &&
     (message.previousVersions === undefined || message.previousVersions.length === 0) &&
     message.reactions.length === 0 &&
@@ -393,6 +396,7 @@ export class ManifestBuilder {
     if (message.deleted || message.retracted) event.deleted = true;
     const custom = removalFields(message);
     if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
+    if (message.textUnreadable === true) custom.push({ name: TEXT_FIELD, value: TEXT_UNREADABLE });
     if (custom.length > 0) event.custom = custom;
     const edits = editsFor(message, participant);
     if (edits.length > 0) event.edits = edits;

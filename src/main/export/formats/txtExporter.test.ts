@@ -28,6 +28,11 @@ describe('txtLines', () => {
     expect(lines.filter((l) => l.includes(exportText('en').messageCut) || l.includes(exportText('en').timeUnreadable))).toHaveLength(2);
   });
 
+  it('says under a message when the source holds its text unreadably', () => {
+    const lines = linesOf(conversation([message({ text: null, textUnreadable: true }), message({ text: 'plain' })]));
+    expect(lines.filter((l) => l === `    [${exportText('en').textUnreadable}]`)).toHaveLength(1);
+  });
+
   it('prints a name with a direction control of its own as a directional isolate, and its number as it is', () => {
     const chat = conversation([message({ text: 'hello', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: '\u202EMallory' }]);
     const lines = [...txtLines(chat, opts(), 'en', NOON)];

@@ -105,6 +105,7 @@ function addEntryHead(out: TranscriptText, message: ConversationMessage, style: 
   }
   out.addSplit(messageLine(message, time, nameOf(message.sender), language, pack));
   if (message.timeUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
+  if (message.textUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.textUnreadable}]`);
   if (message.cut !== undefined) out.add(`${CONTINUATION_INDENT}[${pack.messageCut}]`);
   if (options.showEditHistory) {
     for (const version of message.previousVersions ?? []) {

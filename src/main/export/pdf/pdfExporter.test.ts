@@ -193,7 +193,7 @@ describe('PdfExporter', () => {
     expect(readdirSync(opts.destinationFolder)).toEqual([]);
   });
 
-  it('names the page whose print stalled twice', async () => {
+  it('names the part whose print stalled twice, and blames photos only where that part has them', async () => {
     const stalling = fakePrintEngine();
     stalling.plan.load = ['hang', 'hang'];
     const opts = options({ pdfAttachmentIndex: false, pdfMarkerIndex: false });
@@ -201,11 +201,16 @@ describe('PdfExporter', () => {
     const result = await new PdfExporter({ engine: () => stalling, stageTimeoutMs: 50, printWindows: 1 }).export(plain, opts, () => undefined, new AbortController().signal);
     expect(result.ok).toBe(false);
     if (!result.ok) {
-      expect(result.error.message).toBe(printStalledMessage(1));
-      expect(result.error.message).toMatch(/^Drawing page 1 of the PDF stopped responding twice, so the export was given up\. /);
+      expect(result.error.message).toBe(printStalledMessage(1, false));
+      expect(result.error.message).toBe(
+        'Drawing part 1 of the PDF stopped responding twice, so the export was given up. That part holds no photos: its messages could not be laid out in time. Try again, or export a shorter date range.',
+      );
       expect(result.error.detail).toBe('print stage "load" on chunk 0 exceeded 50ms');
     }
     expect(readdirSync(opts.destinationFolder)).toEqual([]);
+    expect(printStalledMessage(3, true)).toBe(
+      'Drawing part 3 of the PDF stopped responding twice, so the export was given up. The photos in that part likely need more memory than is free. Try again with a smaller photo size, or export a shorter date range.',
+    );
   });
 });
 

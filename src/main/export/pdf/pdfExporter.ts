@@ -48,6 +48,7 @@ import { createPdfChunkSource } from './chunkSource.js';
 import { pdfEngine } from './pdfEngine.js';
 
 import type { MarkerRule } from './drawnPages.js';
+import { photoCount } from '../../../pdf/drawing.js';
 import { htmlChunksToPdf, type AttachmentRef, type HtmlChunksToPdfOptions, type MarkerIndexData, type MarkerRef } from './htmlChunksToPdf.js';
 
 const log = getLogger('export');
@@ -72,13 +73,15 @@ export function footerProvenance(options: ExportOptions, language: LanguageCode)
   };
 }
 
-/** The message of an export given up because one chunk's print stalled twice. */
-export function printStalledMessage(pageNumber: number): string {
-  return (
-    `Drawing page ${pageNumber} of the PDF stopped responding twice, so the export was given up. ` +
-    'This is usually the photos on that page needing more memory than is free. ' +
-    'Try again with a smaller photo size, or export a shorter date range.'
-  );
+/**
+ * The message of an export given up because the print of one part (one chunk of pages)
+ * stalled twice: the photos of that part, when it has any, else its messages' layout.
+ */
+export function printStalledMessage(partNumber: number, hasPhotos: boolean): string {
+  const head = `Drawing part ${partNumber} of the PDF stopped responding twice, so the export was given up. `;
+  return hasPhotos
+    ? `${head}The photos in that part likely need more memory than is free. Try again with a smaller photo size, or export a shorter date range.`
+    : `${head}That part holds no photos: its messages could not be laid out in time. Try again, or export a shorter date range.`;
 }
 
 export function exhibitNumber(prefix: string, position: number): string {
@@ -111,7 +114,7 @@ export function markerExcerpt(message: ConversationMessage, mark: MessageMark, l
   if (mark.changes !== undefined && mark.changes.length > 0) {
     return `[${mark.changes.map((change) => pack.markerChange[change]).join(', ')}]`;
   }
-  if (message.text !== null && message.text !== '') return cutSnippet(message.text, mark.ranges[0] ?? null).snippet;
+  if (message.text !== null && message.text !== '') return cutSnippet(message.text, mark.ranges[0] ?? { start: 0, length: 0 }).snippet;
   return '-';
 }
 
@@ -175,6 +178,9 @@ export class PdfExporter implements Exporter {
     language: LanguageCode = 'en',
   ): Promise<Result<ExportedDocument>> {
     const started = Date.now();
+    // Which part a stalled print was of, for a message that names what that part holds.
+    let stalledPlans: readonly PdfChunkPlan[] = [];
+    let stalledFrontPages = 0;
     try {
       onProgress({ step: 'Preparing messages', percent: 0 });
       const kept = filterMessages(conversation.messages, options);
@@ -191,10 +197,12 @@ export class PdfExporter implements Exporter {
       prepared = await extractVideoPosterFrames(prepared, edge, inPdfBand(onProgress, PDF_BANDS.videoFrames), signal, engine);
 
       const plans = planPdfChunks(prepared, chunkSizeFor(prepared.length, limits.pdfChunkSize), language, limits.pdfChunkMaxPhotos[photoSize]);
+      stalledPlans = plans;
       const scope = filterScope(conversation.messages, options);
       // The marked messages are known before any chunk is rendered, so their rows carry anchors.
       const markedMessageIds = new Set<number>();
       const chunks = createPdfChunkSource({ ...conversation, messages: prepared }, options, plans, language, scope, undefined, markedMessageIds);
+      stalledFrontPages = chunks.frontPageTitles.length;
       const index = await planPdfIndexes(conversation, options, plans, chunks.frontPageTitles.length, originalPaths, inPdfBand(onProgress, PDF_BANDS.marking), signal, language);
       for (const ref of index.markerIndex?.refs ?? []) if (ref.messageId !== undefined) markedMessageIds.add(ref.messageId);
       await hashAttachments(index, exportText(language).exhibitPrefix, inPdfBand(onProgress, PDF_BANDS.hashing), signal);
@@ -238,7 +246,9 @@ export class PdfExporter implements Exporter {
     } catch (e) {
       if (e instanceof PrintStageTimeoutError) {
         log.error('PDF export failed', `print wedged twice: ${e.message}`);
-        return err('ExportFailed', printStalledMessage(e.chunkIndex + 1), e.message);
+        const plan = stalledPlans[e.chunkIndex - stalledFrontPages];
+        const stalledPartHasPhotos = plan !== undefined && plan.messages.some((m) => photoCount(m) > 0);
+        return err('ExportFailed', printStalledMessage(e.chunkIndex + 1, stalledPartHasPhotos), e.message);
       }
       return exportFailure('PDF', e);
     }

@@ -51,6 +51,8 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const [remember, setRemember] = useState(false);
   const [status, setStatus] = useState<UnlockStatus>('idle');
   const checking = useRef(false);
+  // Counts the attempts; Cancel starts a new count, so the answer of the attempt it ended is dropped.
+  const attempt = useRef(0);
   const alive = useRef(true);
   const field = useRef<HTMLInputElement | null>(null);
   const fieldId = useId();
@@ -78,6 +80,8 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const unlock = async (typed?: string) => {
     if (checking.current) return;
     checking.current = true;
+    const mine = ++attempt.current;
+    const ended = () => !alive.current || attempt.current !== mine;
     setStatus('checking');
     const finish = (next: UnlockStatus) => {
       checking.current = false;
@@ -87,11 +91,12 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     try {
       answer = await api().loadConversations(backup.id, typed);
     } catch {
+      if (ended()) return;
       finish('idle');
       checkFailed();
       return;
     }
-    if (!alive.current) return;
+    if (ended()) return;
     const failure = failureOf(answer);
     if (failure) {
       if (failure.code === 'BackupPasswordIncorrect') return finish('wrong');
@@ -114,11 +119,12 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
       try {
         remembered = await api().rememberBackupUnlock(backup.id);
       } catch {
+        if (ended()) return;
         finish('idle');
         checkFailed();
         return;
       }
-      if (!alive.current) return;
+      if (ended()) return;
       if (!isResult(remembered) || !remembered.ok) return finish('rememberFailed');
       onRemembered();
     }
@@ -131,7 +137,10 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     void unlock(password);
   };
 
+  // Ends an attempt still being checked too: its answer, when it comes, is dropped.
   const cancel = () => {
+    attempt.current++;
+    checking.current = false;
     setFormOpen(false);
     setPassword('');
     setRemember(false);
@@ -221,7 +230,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
               {busy ? t('backupList.checking') : t('backupList.unlock')}
             </Button>
           )}
-          <Button variant="ghost" disabled={busy} onClick={cancel}>
+          <Button variant="ghost" onClick={cancel}>
             {t('common.cancel')}
           </Button>
         </div>

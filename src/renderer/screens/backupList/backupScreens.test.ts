@@ -297,6 +297,37 @@ describe('the encrypted backup card', () => {
       await ui.close();
     }
   });
+
+  it('ends a password check with Cancel: the card closes at once and the late answer opens nothing', async () => {
+    const held = deferred<RequestAnswer<'loadConversations'>>();
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok([backup('enc', { isEncrypted: true, deviceName: 'Work iPhone' })]),
+        listRememberedUnlocks: () => ok({ available: false, backupIds: [] }),
+        loadConversations: () => held.promise,
+      },
+    });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('button', { name: /^Work iPhone.*Click to unlock\.$/ }).click();
+      await ui.page.getByLabel('Backup password', { exact: true }).fill('slow');
+      await ui.page.keyboard.press('Enter');
+      await ui.page.getByRole('status').filter({ hasText: 'This takes a few seconds.' }).waitFor();
+      const cancel = ui.page.getByRole('button', { name: 'Cancel' });
+      expect(await cancel.isDisabled()).toBe(false);
+      await screenshot(ui.page, 'unlock-checking-cancel');
+      await cancel.press('Enter');
+      await ui.page.getByRole('button', { name: /^Work iPhone.*Click to unlock\.$/ }).waitFor();
+      held.resolve(ok([]));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).count()).toBe(0);
+      await ui.page.getByRole('button', { name: /^Work iPhone.*Click to unlock\.$/ }).click();
+      expect(await ui.page.getByLabel('Backup password', { exact: true }).inputValue()).toBe('');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
 });
 
 describe('the new-backup view and the device guidance', () => {

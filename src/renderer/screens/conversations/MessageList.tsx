@@ -114,6 +114,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
     );
   else if (message.retracted) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageUnsent')}</div>;
   else if (message.deleted) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageDeleted')}</div>;
+  else if (message.textUnreadable === true) wording = <div className="bubble-text is-gone">{t('conversationBrowser.messageTextUnreadable')}</div>;
   const record = [
     message.edited ? t('conversationBrowser.messageEdited') : null,
     message.deleted && message.text ? t('conversationBrowser.messageDeletedMark') : null,

@@ -209,7 +209,7 @@ describe('the thread', () => {
     }
   });
 
-  it.each(['dark', 'light'] as const)('in the %s look, marks a message shown in part and one whose time the source gives unreadable, under a day row that says so', async (look) => {
+  it.each(['dark', 'light'] as const)('in the %s look, marks a message shown in part, one whose time the source gives unreadable under a day row that says so, and one whose text it gives unreadable', async (look) => {
     const base = messagesOf(1)[0];
     const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
     const messages = [
@@ -219,6 +219,8 @@ describe('the thread', () => {
       // A message without a readable time between two of one day: the day is named again after it.
       m(4, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
       m(5, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:05:00+01:00' }),
+      // A message whose text the source holds unreadably: shown, and said to be so.
+      m(6, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:06:00+01:00', text: null, textUnreadable: true }),
     ];
     const ui = await openBench(browser(), { viewport: { width: 1080, height: 900 }, channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), getAppearanceSettings: () => ok({ appearance: look }) } });
     try {
@@ -235,6 +237,7 @@ describe('the thread', () => {
       expect(rows[1].record).toBe('Too large to show whole');
       expect(rows[2].record).toBeNull();
       expect(rows[3].record).toBe('Time unreadable');
+      expect(await ui.page.locator('.bubble-row').nth(5).locator('.bubble-text').textContent()).toBe('Text unreadable');
       const thread = ui.page.locator('.message-list');
       expect(await thread.locator('.day-row').allTextContents()).toEqual(['Time unreadable', 'Friday, February 2, 2024', 'Time unreadable', 'Friday, February 2, 2024']);
       expect(await thread.getByRole('separator').count()).toBe(4);

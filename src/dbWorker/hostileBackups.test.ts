@@ -1,0 +1,270 @@
+// Crafted backups read through the real reader process, one case per way a backup can
+// mislead the reader: a view without end in place of a table of the contact book, of
+// WhatsApp's store or of the call history is refused within seconds, and a sound backup is
+// answered after it; rows whose text or body is of the wrong kind are kept and marked; a
+// damaged index or database is told as damage. Each case compares every file of the
+// backup (content, size and modification time) before and after.
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { placeAddressBook } from '../../test/addressBookKit.js';
+import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { placeCallHistory } from '../../test/callHistoryKit.js';
+import { ANNA_JID, placeChatStorage, type KitWaTable } from '../../test/chatStorageKit.js';
+import { answerOf, readerBench } from '../../test/forkedReader.js';
+import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
+import type { DbWorkerClient } from '../main/reader/readerClient.js';
+import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDiscovery.js';
+import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
+import type { ConversationMessage } from '../shared/messages/model.js';
+import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
+
+const bench = readerBench('hostile-backups-');
+
+/** Every entry of a folder with its kind, size, modification time and, for files, SHA-256. */
+function snapshot(folder: string): string[] {
+  const out: string[] = [`. dir ${statSync(folder).mtimeMs}`];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      const s = statSync(path);
+      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
+      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
+      if (s.isDirectory()) walk(path);
+    }
+  };
+  walk(folder);
+  return out;
+}
+
+const ENDLESS = (columns: string) =>
+  `WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT ${columns} FROM r`;
+
+/** Replaces a table of a database file by a view whose query never ends, with the table's columns. */
+function endlessView(dbPath: string, table: string): void {
+  const db = new Database(dbPath);
+  try {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{ name: string }>;
+    const list = columns.map((c, i) => `${i === 0 ? 'n' : 'NULL'} AS "${c.name}"`).join(', ');
+    db.exec(`DROP TABLE "${table}"; CREATE VIEW "${table}" AS ${ENDLESS(list)}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** A backup with one Messages chat of two messages from +15550101; `shape` may change its database. */
+function messagesBackup(shape: (kit: SmsDbKit, chat: number) => void = () => undefined): KitBackup {
+  const backup = writePlainBackup(bench.root, { smsDb: false });
+  const kit = bench.keep(createSmsDb({ generation: 'v16plus' }));
+  const chat = kit.addChat({ participants: ['+15550101'] });
+  kit.addMessage(chat, { date: 700_000_000, text: 'hello', from: '+15550101' });
+  kit.addMessage(chat, { date: 700_000_010, text: 'reply', isFromMe: true });
+  shape(kit, chat);
+  kit.placeInto(backup);
+  return backup;
+}
+
+const WA_SPEC = {
+  chats: [{ pk: 1, jid: ANNA_JID, partnerName: 'Anna' }],
+  messages: [
+    { pk: 10, chat: 1, date: 700_000_000, text: 'hi from whatsapp', fromJid: ANNA_JID },
+    { pk: 11, chat: 1, date: 700_000_010, text: 'back', fromMe: true },
+  ],
+  members: [{ pk: 1, chat: 1, jid: ANNA_JID }],
+};
+
+async function timed<T>(run: () => Promise<T>): Promise<{ answer: T; ms: number }> {
+  const started = performance.now();
+  const answer = await run();
+  return { answer, ms: performance.now() - started };
+}
+
+const refusal = (answer: { ok: boolean; error?: { message: string } }) => (answer.ok ? null : (answer.error?.message ?? null));
+
+async function fullRead(client: DbWorkerClient, backupId: string): Promise<{ listed: number; messages: ConversationMessage[] }> {
+  const [chat] = answerOf(await client.callDbWorker('listConversations', backupId, undefined));
+  const full = answerOf(await client.callDbWorker('loadConversation', backupId, chat.id, 'full', undefined, { includeCalls: true }));
+  return { listed: chat.messageCount, messages: full.messages.filter((m) => m.call === undefined) };
+}
+
+interface HostileCase {
+  /** Builds the backup; answers it and the source id the reader is asked for. */
+  build(): { backup: KitBackup; source: string };
+  /** Reads it through the reader and checks the answer. */
+  check(client: DbWorkerClient, source: string): Promise<void>;
+}
+
+/** A view without end in place of a contact-book table: the list is answered at once, names left as handles. */
+const contactBookView = (table: 'ABPerson' | 'ABMultiValue'): HostileCase => ({
+  build() {
+    const backup = messagesBackup();
+    const { addressBook } = placeAddressBook(backup, [{ first: 'Anna', phones: ['+15550101'] }], { images: false });
+    endlessView(addressBook.dbPath, table);
+    return { backup, source: backup.id };
+  },
+  async check(client, source) {
+    const { answer, ms } = await timed(() => client.callDbWorker('listConversations', source, undefined));
+    expect(ms).toBeLessThan(15_000);
+    expect(answerOf(answer)[0].displayName).toBe('+15550101');
+  },
+});
+
+/** A view without end in place of a table of WhatsApp's store: the store is refused at once. */
+const whatsappView = (table: KitWaTable): HostileCase => ({
+  build() {
+    const backup = messagesBackup();
+    const placed = placeChatStorage(backup, WA_SPEC);
+    endlessView(placed.dbPath, table);
+    return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+  },
+  async check(client, source) {
+    const { answer, ms } = await timed(() => client.callDbWorker('listConversations', source, undefined));
+    expect(ms).toBeLessThan(15_000);
+    expect(refusal(answer)).toBe(DATABASE_UNREADABLE_MESSAGE);
+  },
+});
+
+const CASES: Array<[string, HostileCase]> = [
+  ['a view without end as the contact book\'s people', contactBookView('ABPerson')],
+  ['a view without end as the contact book\'s numbers', contactBookView('ABMultiValue')],
+  ['a view without end as WhatsApp\'s messages', whatsappView('ZWAMESSAGE')],
+  ['a view without end as WhatsApp\'s chats', whatsappView('ZWACHATSESSION')],
+  ['a view without end as WhatsApp\'s group members', whatsappView('ZWAGROUPMEMBER')],
+  [
+    'a view without end as the call history',
+    {
+      build() {
+        const backup = messagesBackup();
+        const placed = placeCallHistory(backup, [{ address: '+15550101', date: 700_000_005, originated: false }]);
+        endlessView(placed.dbPath, 'ZCALLRECORD');
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { answer, ms } = await timed(async () => {
+          const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+          return client.callDbWorker('loadConversation', source, chat.id, 'full', undefined, { includeCalls: true });
+        });
+        expect(ms).toBeLessThan(15_000);
+        const conversation = answerOf(answer);
+        expect(conversation.callLog?.status).toBe('unreadable');
+        expect(conversation.messages.map((m) => m.text)).toEqual(['hello', 'reply']);
+      },
+    },
+  ],
+  [
+    'texts and bodies of the wrong kind',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          const bad = kit.addMessage(chat, { date: 700_000_020, text: 'to be replaced', from: '+15550101' });
+          const utf8 = kit.addMessage(chat, { date: 700_000_030, text: 'to be replaced', from: '+15550101' });
+          const noBlob = kit.addMessage(chat, { date: 700_000_040, text: null, from: '+15550101' });
+          // A body whose only printable byte is the tag that opens a string.
+          const tagOnly = kit.addMessage(chat, {
+            date: 700_000_050,
+            text: null,
+            attributedBody: Buffer.concat([Buffer.from('streamtyped\u0081\u00e8\u0003\u0084\u0001NSString\u0001\u0094\u0084\u0001+', 'latin1'), Buffer.from([0x82, 0xff, 0xff, 0xff, 0x7f])]),
+            from: '+15550101',
+          });
+          kit.db.prepare('UPDATE message SET text = ? WHERE ROWID = ?').run(Buffer.from('48656c6c6f00ff', 'hex'), bad);
+          kit.db.prepare('UPDATE message SET text = ? WHERE ROWID = ?').run(Buffer.from('Grüße', 'utf8'), utf8);
+          kit.db.prepare("UPDATE message SET attributedBody = 'not a blob' WHERE ROWID = ?").run(noBlob);
+          void tagOnly;
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(messages).toHaveLength(listed);
+        expect(messages.map((m) => [m.text, m.textUnreadable === true])).toEqual([
+          ['hello', false],
+          ['reply', false],
+          [null, true],
+          ['Grüße', false],
+          [null, true],
+          [null, true],
+        ]);
+      },
+    },
+  ],
+  [
+    'a Messages database without its text column',
+    {
+      build() {
+        const backup = messagesBackup((kit) => kit.db.exec('ALTER TABLE message DROP COLUMN text'));
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(listed).toBe(2);
+        expect(messages.map((m) => [m.text, m.textUnreadable])).toEqual([
+          [null, true],
+          [null, true],
+        ]);
+      },
+    },
+  ],
+  [
+    'a WhatsApp text stored as bytes that are no text',
+    {
+      build() {
+        const backup = messagesBackup();
+        const placed = placeChatStorage(backup, WA_SPEC);
+        const db = new Database(placed.dbPath);
+        db.prepare('UPDATE ZWAMESSAGE SET ZTEXT = ? WHERE Z_PK = 10').run(Buffer.from('48656c6c6f00ff', 'hex'));
+        db.close();
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(listed).toBe(2);
+        expect(messages.map((m) => [m.text, m.textUnreadable === true])).toEqual([
+          [null, true],
+          ['back', false],
+        ]);
+      },
+    },
+  ],
+  [
+    'a finished backup whose Manifest.plist is damaged',
+    {
+      build() {
+        const backup = writePlainBackup(bench.root, { corrupt: ['Manifest.plist'] });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        expect(refusal(await client.callDbWorker('listConversations', source, undefined))).toBe(BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE);
+      },
+    },
+  ],
+  [
+    'a Messages database that lacks a table',
+    {
+      build() {
+        const backup = messagesBackup((kit) => kit.db.exec('DROP TABLE chat_handle_join'));
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        expect(refusal(await client.callDbWorker('listConversations', source, undefined))).toBe(DATABASE_UNREADABLE_MESSAGE);
+      },
+    },
+  ],
+];
+
+describe('a crafted backup read through the reader process', () => {
+  it.each(CASES)('%s: answered as it should be, the backup untouched, a sound backup read after it', async (_label, hostile) => {
+    const { backup, source } = hostile.build();
+    const sound = messagesBackup();
+    const before = snapshot(backup.path);
+    const client = bench.client();
+    // The reader is started first, so that the times measured are those of the reads alone.
+    answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
+    await hostile.check(client, source);
+    const [chat] = answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
+    expect(chat.messageCount).toBe(2);
+    await client.shutdownDbWorker();
+    expect(snapshot(backup.path)).toEqual(before);
+  }, 120_000);
+});
