@@ -27,7 +27,9 @@ const ALLOWED: Record<string, string[]> = {
  * parts ranked below it, never from a part of its own rank or above. A part is a folder of
  * the layer, or a file at its top. In the main process the request handlers sit above the
  * services (backups, devices, export, WhatsApp import), and those above the document model,
- * the reader client, the system seam, the window and the settings. Among the shared
+ * the reader client, the system seam, the window and the settings. In the reader, the
+ * conversation readers sit above the one way to a backup's files, which sits above the
+ * decryption, the contact and call analysis and the caches. Among the shared
  * modules text sits below the message model, the file acts below the backups that they
  * read, and the channel contracts on top.
  */
@@ -45,6 +47,18 @@ const INNER: Record<string, Record<string, number>> = {
     handlers: 3,
     'start.ts': 4,
   },
+  dbWorker: {
+    backupFiles: 0,
+    'parentWatch.ts': 0,
+    'conversationRowStream.ts': 0,
+    encryption: 1,
+    analysis: 1,
+    'backupFileResolver.ts': 2,
+    messages: 3,
+    whatsapp: 3,
+    'dispatcher.ts': 4,
+    'main.ts': 5,
+  },
   shared: {
     'result.ts': 0,
     'limits.ts': 0,
@@ -55,13 +69,13 @@ const INNER: Record<string, Record<string, number>> = {
     messages: 3,
     files: 4,
     backups: 5,
-    export: 6,
-    markers: 6,
-    settings: 6,
-    support: 6,
     whatsapp: 6,
-    'ipcChannels.ts': 7,
-    'readerContract.ts': 7,
+    export: 7,
+    markers: 7,
+    settings: 7,
+    support: 7,
+    'ipcChannels.ts': 8,
+    'readerContract.ts': 8,
   },
 };
 

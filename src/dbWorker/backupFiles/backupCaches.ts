@@ -3,17 +3,17 @@
 // encryption flag, and the Messages database as read (snapshot, decrypted copy or the
 // file in the backup) for the rest. They live for the whole life of the reader and are
 // never cleared. The contact directory and the history coverage keep their caches beside
-// their loaders (contactDirectory.ts, historyCoverage.ts).
+// their loaders (contactDirectory.ts, messages/historyCoverage.ts).
 import { join } from 'node:path';
 import { isBackupEncrypted } from '../../shared/backups/backupDiscovery.js';
 import type { ChatRow } from '../../shared/messages/canonicalRows.js';
 import type { MarkerAnalysis } from '../../shared/messages/model.js';
-import type { SchemaAdapter } from '../messages/schemaAdapters.js';
 import { StampedBackupCache } from './stampedBackupCache.js';
 
 export const encryptionFlagCache = new StampedBackupCache<boolean>(4);
 export const chatListCache = new StampedBackupCache<ChatRow[]>(4);
-export const schemaAdapterCache = new StampedBackupCache<SchemaAdapter>(4);
+/** Holds whatever the Messages reader works out of a database's schema; the caches know no reader. */
+export const schemaAdapterCache = new StampedBackupCache<unknown>(4);
 export const searchIndexCache = new StampedBackupCache<unknown>(2);
 export const markerAnalysisCache = new StampedBackupCache<MarkerAnalysis>(4);
 
@@ -26,8 +26,8 @@ export function getCachedChatList(backupPath: string, smsDbPath: string, build: 
   return chatListCache.getOrBuild(backupPath, smsDbPath, build);
 }
 
-export function getCachedSchemaAdapter(backupPath: string, smsDbPath: string, build: () => SchemaAdapter): SchemaAdapter {
-  return schemaAdapterCache.getOrBuild(backupPath, smsDbPath, build);
+export function getCachedSchemaAdapter<T>(backupPath: string, smsDbPath: string, build: () => T): T {
+  return schemaAdapterCache.getOrBuild(backupPath, smsDbPath, build) as T;
 }
 
 export function getCachedSearchIndex<T>(backupPath: string, smsDbPath: string, chatId: number, build: () => T): T {

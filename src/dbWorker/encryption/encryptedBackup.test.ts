@@ -15,7 +15,7 @@ import { writePlist, type KitPlistValue } from '../../../test/plistKit.js';
 import { placeAddressBook } from '../../../test/addressBookKit.js';
 import { CALL_HISTORY_PATH, placeCallHistory } from '../../../test/callHistoryKit.js';
 import { appleNanos, appleSeconds, createSmsDb, SMS_WAL_PATH, type SmsDbKit } from '../../../test/smsDbKit.js';
-import { plainBackupResolver } from '../backupFiles/backupFileResolver.js';
+import { plainBackupResolver } from '../backupFileResolver.js';
 import {
   BACKUP_PASSWORD_INCORRECT_MESSAGE,
   ENCRYPTED_SMS_DB_MISSING_MESSAGE,

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cachedReaderPaths, openCachedSqliteReader } from '../../sqlite/db.js';
 import { writeEncryptedBackup, type EncryptedKitBackup } from '../../../test/encryptedBackupKit.js';
-import { getBackupFileResolver } from '../backupFiles/backupFileResolver.js';
+import { getBackupFileResolver } from '../backupFileResolver.js';
 import type { BackupFileResolver } from '../backupFiles/fileResolver.js';
 import { closeAllUnlockedBackups, forgetRememberedUnlock, readUnlockSecret, unlockEncryptedBackup, unlockedCache } from './encryptedBackupFileResolver.js';
 import { keybagFingerprint, parseKeybag } from './keybag.js';

@@ -18,7 +18,7 @@ import {
 } from '../../shared/result.js';
 import { openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { getCachedBackupEncrypted, getCachedChatList, getCachedSchemaAdapter } from '../backupFiles/backupCaches.js';
-import { getBackupFileResolver } from '../backupFiles/backupFileResolver.js';
+import { getBackupFileResolver } from '../backupFileResolver.js';
 import { getCachedContactDirectory, type ResolveBackupFile } from '../analysis/contactDirectory.js';
 import { detectSchemaAdapter, type SchemaAdapter } from './schemaAdapters.js';
 import { READ_TABLES } from './schemaSupport.js';

@@ -14,7 +14,7 @@ import {
   travellingRowText,
 } from '../../shared/messages/conversationBuilder.js';
 import type { SummaryInfo } from '../../shared/messages/canonicalRows.js';
-import { MESSAGE_FIELDS, UNREADABLE_BODY_CELL, bytesOrNull, integerOf, mapMessageValues, storedTextOf, textOrNull } from '../../shared/messages/messageValues.js';
+import { MESSAGE_FIELDS, UNREADABLE_BODY_CELL, bytesOrNull, integerOf, mapMessageValues, storedTextOf } from '../../shared/messages/messageValues.js';
 import { STREAM_RUN_BYTES } from '../../shared/messages/frameSize.js';
 import { RowRunWriter, type RowRun } from '../../shared/messages/streamedRows.js';
 import type { SqlValue } from '../../sqlite/db.js';

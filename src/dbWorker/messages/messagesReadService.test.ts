@@ -23,7 +23,7 @@ import { createSmsDb, type SmsGeneration } from '../../../test/smsDbKit.js';
 import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import type { Conversation, ConversationMessage, SearchResult } from '../../shared/messages/model.js';
-import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, SOMETHING_WENT_WRONG_MESSAGE, type Result } from '../../shared/result.js';
+import { BACKUP_MISSING_MESSAGE, CONVERSATION_NOT_FOUND_MESSAGE, type Result } from '../../shared/result.js';
 import { closeCachedSqliteReaders, DATABASE_UNREADABLE_MESSAGE } from '../../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';
 import { closeAllUnlockedBackups } from '../encryption/encryptedBackupFileResolver.js';

@@ -26,7 +26,7 @@ import type {
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/backupCaches.js';
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
-import { countRecordChangeDays, readHistoryCoverage } from '../analysis/historyCoverage.js';
+import { countRecordChangeDays, readHistoryCoverage } from './historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
 import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';

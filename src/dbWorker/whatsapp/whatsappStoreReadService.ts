@@ -46,7 +46,7 @@ import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/files/worki
 import { logHoldsChanges, openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { checkpointSmsDbCopy, walFreeSnapshot } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from '../backupFiles/backupCaches.js';
-import { getBackupFileResolver, getCachedSmsDbPath } from '../backupFiles/backupFileResolver.js';
+import { getBackupFileResolver, getCachedSmsDbPath } from '../backupFileResolver.js';
 import { getCachedContactDirectory } from '../analysis/contactDirectory.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 import {

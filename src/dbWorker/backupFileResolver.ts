@@ -2,13 +2,13 @@
 // the hashed files straight from the folder of an unencrypted backup (its Messages
 // database made free of its write-ahead log when needed), or the decrypted copies of an
 // unlocked encrypted one.
-import { locateBackupFile, locateSmsDb } from '../../shared/backups/backupDiscovery.js';
-import { ok, type Result } from '../../shared/result.js';
-import { resolveSmsDbWithWal } from '../../sqlite/walFreeSnapshot.js';
-import { getCachedBackupEncrypted } from './backupCaches.js';
-import { unlockEncryptedBackup } from '../encryption/encryptedBackupFileResolver.js';
-import type { BackupFileResolver } from './fileResolver.js';
-import { MAX_ENTRIES, sameStamp, statStamp, type FileStamp } from './stampedBackupCache.js';
+import { locateBackupFile, locateSmsDb } from '../shared/backups/backupDiscovery.js';
+import { ok, type Result } from '../shared/result.js';
+import { resolveSmsDbWithWal } from '../sqlite/walFreeSnapshot.js';
+import { getCachedBackupEncrypted } from './backupFiles/backupCaches.js';
+import { unlockEncryptedBackup } from './encryption/encryptedBackupFileResolver.js';
+import type { BackupFileResolver } from './backupFiles/fileResolver.js';
+import { MAX_ENTRIES, sameStamp, statStamp, type FileStamp } from './backupFiles/stampedBackupCache.js';
 
 /** Where each backup's Messages database was found, stamped on that file; oldest insertion first. */
 export const smsDbLocationCache = new Map<string, { smsDbPath: string; stamp: FileStamp }>();

@@ -8,7 +8,7 @@ import { appleNanos, appleSeconds, createSmsDb, type SmsDbKit } from '../../../t
 import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { openSqliteReader, type SqliteReader } from '../../sqlite/db.js';
-import type { ResolveBackupFile } from './contactDirectory.js';
+import type { ResolveBackupFile } from '../analysis/contactDirectory.js';
 import {
   countRecordChangeDays,
   MESSAGES_PREFS_PATH,
@@ -17,7 +17,7 @@ import {
   readHistoryCoverage,
   readKeepMessagesDays,
 } from './historyCoverage.js';
-import type { RecordChangeRow } from '../messages/recordChangeQueries.js';
+import type { RecordChangeRow } from './recordChangeQueries.js';
 
 const originalTz = process.env.TZ;
 beforeAll(() => {

@@ -6,12 +6,12 @@ import {
   BACKUP_PASSWORD_REQUIRED_MESSAGE,
   BACKUP_STILL_BEING_CREATED_MESSAGE,
   MESSAGES_DATABASE_MISSING_MESSAGE,
-} from '../../shared/backups/backupDiscovery.js';
-import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';
-import { SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
-import { writeEncryptedBackup } from '../../../test/encryptedBackupKit.js';
-import { writePlist } from '../../../test/plistKit.js';
-import { appleNanos, createSmsDb, type SmsDbKit } from '../../../test/smsDbKit.js';
+} from '../shared/backups/backupDiscovery.js';
+import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
+import { SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
+import { writePlist } from '../../test/plistKit.js';
+import { appleNanos, createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import { getBackupFileResolver, getCachedSmsDbPath, smsDbLocationCache } from './backupFileResolver.js';
 
 let parent: string;
@@ -83,7 +83,7 @@ describe('plain backups', () => {
     if (!resolver.ok) throw new Error('no resolver');
     expect(resolver.value.resolveFile('HomeDomain', 'Library/CallHistoryDB/CallHistory.storedata')).toBe(stored);
     expect(resolver.value.resolveFile('HomeDomain', '~/Library/CallHistoryDB/CallHistory.storedata')).toBe(stored);
-    expect(resolver.value.resolveFile('HomeDomain', '../../etc/passwd')).toBeNull();
+    expect(resolver.value.resolveFile('HomeDomain', '../etc/passwd')).toBeNull();
   });
 
   it('fail as the location check does when the Messages database is missing', async () => {

@@ -9,9 +9,9 @@ import type { HistoryCoverage, RecordChangeDay } from '../../shared/messages/mod
 import { readPlistFile, isPlistDict } from '../../shared/backups/plist.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import type { ResolveBackupFile } from './contactDirectory.js';
-import type { RecordChangeRow } from '../messages/recordChangeQueries.js';
-import { exactTime, isPositiveTime } from '../messages/sqlClauses.js';
+import type { ResolveBackupFile } from '../analysis/contactDirectory.js';
+import type { RecordChangeRow } from './recordChangeQueries.js';
+import { exactTime, isPositiveTime } from './sqlClauses.js';
 import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
