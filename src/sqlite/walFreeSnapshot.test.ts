@@ -265,19 +265,22 @@ describe('a snapshot root nobody else controls', () => {
     return forged.writeTo(join(dir, 'forged.db')).dbPath;
   }
 
-  it.each<[string, (root: string, folder: string) => void, boolean]>([
-    ['a root open to everyone', (root) => chmodSync(root, 0o777), false],
-    ['a root of another owner', (root) => chownSync(root, 4242, 4242), true],
-    ['a reused snapshot folder of another owner', (_root, folder) => chownSync(folder, 4242, 4242), true],
-  ])('never reads from %s', (_label, spoil, needsRoot) => {
-    if (needsRoot && !isRoot) return;
+  function neverReadsFrom(spoil: (root: string, folder: string) => void): void {
     const files = walDb(1, 1).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
     const folder = plant(files.dbPath, files.walPath ?? '', forgedDatabase());
     chmodSync(SNAPSHOT_ROOT, 0o700);
     spoil(SNAPSHOT_ROOT, folder);
     const read = walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' });
     expect(texts(read)).not.toContain('forged');
-  });
+  }
+
+  it('never reads from a root open to everyone', () => neverReadsFrom((root) => chmodSync(root, 0o777)));
+
+  // Handing an entry to another owner takes root.
+  it.skipIf(!isRoot).each<[string, (root: string, folder: string) => void]>([
+    ['a root of another owner', (root) => chownSync(root, 4242, 4242)],
+    ['a reused snapshot folder of another owner', (_root, folder) => chownSync(folder, 4242, 4242)],
+  ])(`never reads from %s${isRoot ? '' : ' (skipped: only root can hand an entry to another owner)'}`, (_label, spoil) => neverReadsFrom(spoil));
 
   it('makes its root for the user only and reuses a snapshot there', () => {
     const files = walDb(1, 1).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
