@@ -23,7 +23,8 @@ import { noticeForwarder, type HandlerTable } from './ipcHandlers.js';
 import { logChooserFailure, parentOf, resultHandler } from './handlerServices.js';
 
 export const VERIFY_FILE_FILTERS = [
-  { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'sha256'] },
+  // A package is checked as a document is, against the sidecar written beside it.
+  { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'zip', 'sha256'] },
   { name: 'All files', extensions: ['*'] },
 ];
 

@@ -516,6 +516,8 @@ export interface ExportResult {
   bates?: BatesRange;
   packagePath?: string;
   contentRootSha256?: string;
+  /** The SHA-256 of the package file itself, as the sidecar beside it records it: the value to check it by. */
+  packageSha256?: string;
   /** Only when a package was asked for and could not be made: why, in the user's words (nothing of it is left). */
   packageNotMade?: string;
   exportId?: string;

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeExportPackage } from './exportPackage.js';
 import type { HashReportFacts } from './hashReport.js';
@@ -49,6 +49,10 @@ describe('writeExportPackage', () => {
         { path: 'chat.pdf.sha256', sha256: await computeSha256(`${doc}.sha256`) },
       ]),
     );
+    // The package has a sidecar of its own, holding the digest answered for it.
+    expect(pkg.packageSha256).toBe(await computeSha256(pkg.zipPath));
+    expect(readFileSync(`${pkg.zipPath}.sha256`, 'utf8')).toBe(`${pkg.packageSha256}  chat.zip\n`);
+    expect(execFileSync('sha256sum', ['-c', 'chat.zip.sha256'], { cwd: dir, encoding: 'utf8' })).toBe('chat.zip: OK\n');
     // Unpacked elsewhere, the sidecar still verifies the document.
     const out = folder();
     execFileSync('unzip', ['-q', pkg.zipPath, '-d', out]);
@@ -85,7 +89,11 @@ describe('writeExportPackage', () => {
     const both = await Promise.all([writeExportPackage(doc, sha, [], facts, 'en'), writeExportPackage(doc, sha, [], facts, 'en')]);
     expect(both.map((p) => p.zipPath).sort()).toEqual([join(dir, 'chat (3).zip'), join(dir, 'chat (4).zip')]);
     expect(readFileSync(join(dir, 'chat.zip'), 'utf8')).toBe('taken');
-    for (const p of both) expect(entriesOf(p.zipPath)).toHaveLength(3);
+    for (const p of both) {
+      expect(entriesOf(p.zipPath)).toHaveLength(3);
+      // Each package's sidecar names that package, under its numbered name.
+      expect(execFileSync('sha256sum', ['-c', `${basename(p.zipPath)}.sha256`], { cwd: dir, encoding: 'utf8' })).toBe(`${basename(p.zipPath)}: OK\n`);
+    }
   });
 
   it('leaves out a sidecar that cannot be hashed', async () => {

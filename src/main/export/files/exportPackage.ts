@@ -1,7 +1,9 @@
 // The export package: the hash report beside the document, and a ZIP beside it holding
 // the document, its sidecar, the HTML asset files and the report. The package takes
 // the first free name and is created exclusively, so that it never replaces a file,
-// also when two runs package documents of the same base name at the same moment.
+// also when two runs package documents of the same base name at the same moment. The
+// ZIP has a sidecar of its own, so that the checksum shown for the package is the one
+// the verification screen finds beside it: the package is checked as any document is.
 import { unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
@@ -11,7 +13,7 @@ import { notePartialDone, notePartialEntry } from './destinationJournal.js';
 import { createAtFreePath, replaceFileWhole } from './exportPaths.js';
 import { buildHashReport, type HashReportFacts } from './hashReport.js';
 import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
-import { sidecarPathOf } from './sidecar.js';
+import { sidecarPathOf, writeExportSidecar } from './sidecar.js';
 import { ZipArchive } from './zipArchive.js';
 
 const log = getLogger('export');
@@ -20,6 +22,8 @@ export interface ExportPackage {
   zipPath: string;
   reportPath: string;
   contentRootSha256: string;
+  /** The SHA-256 of the ZIP file itself, as its sidecar records it. */
+  packageSha256: string;
 }
 
 /** The document, its sidecar hashed now (left out, and logged, when it cannot be hashed), then the assets. */
@@ -43,9 +47,10 @@ export function zipPathOf(documentPath: string): string {
 
 /**
  * Writes the hash report (whole, under a temporary name renamed into place, so that a
- * full disk never leaves a part of one) and the package; answers their paths and the
- * content root. On failure nothing of the package stays: the partly written archive and
- * the report written for it are removed, and the failure is thrown on.
+ * full disk never leaves a part of one), the package and the package's sidecar; answers
+ * their paths, the content root and the package's digest. On failure nothing of the
+ * package stays: the partly written archive and the report written for it are removed,
+ * and the failure is thrown on.
  */
 export async function writeExportPackage(
   documentPath: string,
@@ -61,6 +66,7 @@ export async function writeExportPackage(
   const folder = dirname(documentPath);
   let zipPath: string | null = null;
   let zip: ZipArchive | null = null;
+  let packageSha256: string;
   try {
     const created = await createAtFreePath(zipPathOf(documentPath), (candidate) => ZipArchive.create(candidate, { exclusive: true }));
     zipPath = created.path;
@@ -69,8 +75,11 @@ export async function writeExportPackage(
     for (const file of files) await zip.addFile(file.path, join(folder, file.path));
     await zip.addFile(basename(reportPath), reportPath);
     await zip.finish();
+    packageSha256 = await computeSha256(zipPath);
+    await writeExportSidecar(zipPath, packageSha256, []);
   } catch (e) {
     await zip?.close().catch(() => undefined);
+    // The sidecar is the last thing written, whole or not at all: only the archive goes.
     if (zipPath !== null) await unlink(zipPath).catch(() => undefined);
     // A report without its package is half of what was asked for: it goes too.
     await unlink(reportPath).catch((u: unknown) => log.warn('could not remove the hash report of a failed package', thrownMessage(u)));
@@ -78,5 +87,5 @@ export async function writeExportPackage(
   } finally {
     if (zipPath !== null) notePartialDone(zipPath);
   }
-  return { zipPath, reportPath, contentRootSha256: contentRootSha256(files) };
+  return { zipPath, reportPath, contentRootSha256: contentRootSha256(files), packageSha256 };
 }
