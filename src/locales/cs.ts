@@ -58,11 +58,12 @@ export const CS: ExportTextPack = {
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',
   messageCut: "Část této zprávy je pro tento dokument příliš velká a je zde vynechána; celá zpráva zůstává ve zdroji.",
-  timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy; zobrazený čas není jejím časem.",
+  timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy.",
   earlierVersion: 'Předchozí znění',
   originalFile: 'původní soubor',
   deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),
   recoveredLabel: 'Obnovené zprávy',
+  timelessLabel: 'Zprávy bez čitelného času',
   recoveredNote:
     'Smazané zprávy obnovené ze složky Nedávno smazané; v aplikaci Zprávy v telefonu již nejsou vidět.',
   attachmentLabel: 'příloha',

@@ -49,11 +49,12 @@ export const DE: ExportTextPack = {
   deleted: 'Nachricht gelöscht',
   retracted: 'Nachricht vom Absender widerrufen',
   messageCut: "Ein Teil dieser Nachricht ist für dieses Dokument zu groß und fehlt hier; die ganze Nachricht bleibt in der Quelle erhalten.",
-  timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht; die angezeigte Zeit ist nicht ihre Zeit.",
+  timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht.",
   earlierVersion: 'Frühere Fassung',
   originalFile: 'Originaldatei',
   deletedAt: (when) => (when === null ? 'Gelöscht' : `Gelöscht am ${when}`),
   recoveredLabel: 'Wiederhergestellte Nachrichten',
+  timelessLabel: 'Nachrichten ohne lesbare Zeit',
   recoveredNote:
     'Gelöschte Nachrichten, wiederhergestellt aus dem Speicher für kürzlich gelöschte Nachrichten; in der Nachrichten-App des Geräts sind sie nicht mehr sichtbar.',
   attachmentLabel: 'Anhang',

@@ -69,11 +69,12 @@ export const ES: ExportTextPack = {
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',
   messageCut: "Una parte de este mensaje es demasiado grande para este documento y se omite aquí; el mensaje completo sigue en la fuente.",
-  timeUnreadable: "La fuente no contiene una hora legible para este mensaje; la hora mostrada no es la suya.",
+  timeUnreadable: "La fuente no contiene una hora legible para este mensaje.",
   earlierVersion: 'Versión anterior',
   originalFile: 'archivo original',
   deletedAt: (when) => (when === null ? 'Eliminado' : `Eliminado el ${when}`),
   recoveredLabel: 'Mensajes recuperados',
+  timelessLabel: 'Mensajes sin hora legible',
   recoveredNote:
     'Mensajes eliminados que el iPhone aún conservaba entre los eliminados recientemente y que se recuperaron; ya no son visibles en la app Mensajes del dispositivo.',
   attachmentLabel: 'adjunto',

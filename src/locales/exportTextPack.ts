@@ -60,6 +60,8 @@ export interface ExportTextPack {
   readonly originalFile: string;
   readonly deletedAt: (when: string | null) => string;
   readonly recoveredLabel: string;
+  /** The label of the count of messages whose source gives no readable time. */
+  readonly timelessLabel: string;
   readonly recoveredNote: string;
   readonly attachmentLabel: string;
   readonly missingFile: string;
@@ -262,4 +264,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 198;
+export const PACK_FIELD_COUNT = 199;

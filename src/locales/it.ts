@@ -67,11 +67,12 @@ export const IT: ExportTextPack = {
   deleted: 'messaggio eliminato',
   retracted: 'invio annullato dal mittente',
   messageCut: "Una parte di questo messaggio è troppo grande per questo documento ed è omessa qui; il messaggio completo resta nella fonte.",
-  timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio; l’orario mostrato non è il suo.",
+  timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio.",
   earlierVersion: 'Versione precedente',
   originalFile: 'file originale',
   deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),
   recoveredLabel: 'Messaggi recuperati',
+  timelessLabel: 'Messaggi senza orario leggibile',
   recoveredNote:
     'Messaggi eliminati recuperati dall’archivio degli eliminati di recente; non sono più visibili nell’app Messaggi del dispositivo.',
   attachmentLabel: 'allegato',

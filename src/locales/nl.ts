@@ -61,11 +61,12 @@ export const NL: ExportTextPack = {
   deleted: 'bericht verwijderd',
   retracted: 'bericht door de afzender ingetrokken',
   messageCut: "Een deel van dit bericht is te groot voor dit document en is hier weggelaten; het hele bericht blijft in de bron.",
-  timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht; de getoonde tijd is niet de tijd ervan.",
+  timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht.",
   earlierVersion: 'Eerdere versie',
   originalFile: 'origineel bestand',
   deletedAt: (when) => (when === null ? 'Verwijderd' : `Verwijderd op ${when}`),
   recoveredLabel: 'Herstelde berichten',
+  timelessLabel: 'Berichten zonder leesbare tijd',
   recoveredNote:
     'Verwijderde berichten, hersteld uit de opslag van onlangs verwijderde berichten; ze zijn in Berichten op het toestel niet meer zichtbaar.',
   attachmentLabel: 'bijlage',

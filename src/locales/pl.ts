@@ -57,11 +57,12 @@ export const PL: ExportTextPack = {
   deleted: 'wiadomość usunięta',
   retracted: 'wiadomość wycofana przez nadawcę',
   messageCut: "Część tej wiadomości jest za duża dla tego dokumentu i została tu pominięta; cała wiadomość pozostaje w źródle.",
-  timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości; pokazany czas nie jest jej czasem.",
+  timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości.",
   earlierVersion: 'Wcześniejsza wersja',
   originalFile: 'oryginalny plik',
   deletedAt: (when) => (when === null ? 'Usunięto' : `Usunięto ${when}`),
   recoveredLabel: 'Odzyskane wiadomości',
+  timelessLabel: 'Wiadomości bez czytelnego czasu',
   recoveredNote:
     'Usunięte wiadomości odzyskane z folderu Ostatnio usunięte; nie są już widoczne w aplikacji Wiadomości na urządzeniu.',
   attachmentLabel: 'załącznik',

@@ -70,11 +70,12 @@ export const PT_BR: ExportTextPack = {
   deleted: 'mensagem apagada',
   retracted: 'envio desfeito pelo remetente',
   messageCut: "Uma parte desta mensagem é grande demais para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
-  timeUnreadable: "A fonte não tem um horário legível para esta mensagem; o horário mostrado não é o dela.",
+  timeUnreadable: "A fonte não tem um horário legível para esta mensagem.",
   earlierVersion: 'Versão anterior',
   originalFile: 'arquivo original',
   deletedAt: (when) => (when === null ? 'Apagada' : `Apagada em ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
+  timelessLabel: 'Mensagens sem horário legível',
   recoveredNote:
     'Mensagens apagadas que o iPhone ainda guardava entre as apagadas recentemente e que foram recuperadas; elas não aparecem mais no app Mensagens do aparelho.',
   attachmentLabel: 'anexo',

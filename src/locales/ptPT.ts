@@ -68,11 +68,12 @@ export const PT_PT: ExportTextPack = {
   deleted: 'mensagem eliminada',
   retracted: 'envio anulado pelo remetente',
   messageCut: "Uma parte desta mensagem é demasiado grande para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
-  timeUnreadable: "A fonte não tem uma hora legível para esta mensagem; a hora mostrada não é a dela.",
+  timeUnreadable: "A fonte não tem uma hora legível para esta mensagem.",
   earlierVersion: 'Versão anterior',
   originalFile: 'ficheiro original',
   deletedAt: (when) => (when === null ? 'Eliminada' : `Eliminada a ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
+  timelessLabel: 'Mensagens sem hora legível',
   recoveredNote:
     'Mensagens eliminadas que o iPhone ainda guardava entre as eliminadas recentemente e que foram recuperadas; já não são visíveis na aplicação Mensagens do dispositivo.',
   attachmentLabel: 'anexo',

@@ -61,11 +61,12 @@ export const RO: ExportTextPack = {
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',
   messageCut: "O parte din acest mesaj este prea mare pentru acest document și lipsește aici; mesajul întreg rămâne în sursă.",
-  timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj; ora afișată nu este ora lui.",
+  timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj.",
   earlierVersion: 'Versiunea anterioară',
   originalFile: 'fișierul original',
   deletedAt: (when) => (when === null ? 'Șters' : `Șters la ${when}`),
   recoveredLabel: 'Mesaje recuperate',
+  timelessLabel: 'Mesaje fără oră lizibilă',
   recoveredNote:
     'Mesaje șterse, recuperate din dosarul „Șterse recent”; ele nu mai sunt vizibile în aplicația Mesaje de pe dispozitiv.',
   attachmentLabel: 'atașament',

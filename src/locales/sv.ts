@@ -63,11 +63,12 @@ export const SV: ExportTextPack = {
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',
   messageCut: "En del av det här meddelandet är för stor för det här dokumentet och utelämnas här; hela meddelandet finns kvar i källan.",
-  timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet; den visade tiden är inte dess tid.",
+  timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet.",
   earlierVersion: 'Tidigare lydelse',
   originalFile: 'originalfil',
   deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),
   recoveredLabel: 'Återställda meddelanden',
+  timelessLabel: 'Meddelanden utan läsbar tid',
   recoveredNote:
     'Raderade meddelanden som återställts från lagret för nyligen raderade meddelanden; de syns inte längre i Meddelanden på enheten.',
   attachmentLabel: 'bilaga',

@@ -21,6 +21,8 @@ import {
   timeZoneLabel,
   distinctOffsets,
   SYSTEM_ZONE,
+  dateRangeOf,
+  unreadableTimeCount,
 } from './format.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
@@ -85,10 +87,10 @@ function periodText(first: string, last: string, language: LanguageCode): string
   return `${formatDateLabel(first, language)} – ${formatDateLabel(last, language)}`;
 }
 
-/** The first and last day of the document's entries (call entries included), or null. */
+/** The first and last day of the document's entries with a readable time (call entries included), or null. */
 function entryDays(messages: readonly ConversationMessage[]): { first: string; last: string } | null {
-  if (messages.length === 0) return null;
-  return { first: messages[0].timestamp.slice(0, 10), last: messages[messages.length - 1].timestamp.slice(0, 10) };
+  const range = dateRangeOf(messages);
+  return range === null ? null : { first: range.from, last: range.to };
 }
 
 function isSafeImageAddress(address: string | null | undefined): address is string {
@@ -135,6 +137,11 @@ export function renderCoverPage(fm: FrontMatter): string {
   );
   const days = entryDays(conversation.messages);
   parts.push(`<p class="cover-range">${escapeHtml(days ? periodText(days.first, days.last, language) : '–')}</p>`);
+  // The period leaves out the messages without a readable time: the cover says how many there are.
+  const timeless = unreadableTimeCount(conversation.messages);
+  if (timeless > 0) {
+    parts.push(`<p class="cover-range cover-timeless">${escapeHtml(`${pack.timelessLabel}${pack.labelColon}${formatInteger(timeless, language)}`)}</p>`);
+  }
   parts.push(`<p class="cover-generated">${escapeHtml(`${pack.exported}${pack.labelColon}${localIsoDateTime(language)}`)}</p>`);
   const version = fm.options.runContext?.appVersion;
   const brandLine = `${PRODUCT_NAME}${version ? ` v${version}` : ''} · ${WEBSITE_URL}`;
@@ -203,6 +210,8 @@ export function renderSummaryPage(fm: FrontMatter): string {
   }
   rows.push(row(pack.timeZone, documentTimeZone(conversation, language)));
   rows.push(row(pack.messages, n(stats.messageCount)));
+  const timeless = unreadableTimeCount(entries);
+  if (timeless > 0) rows.push(row(pack.timelessLabel, n(timeless)));
   const court = fm.theme === 'court';
   const a = stats.attachments;
   const counts: Array<[string, number]> = [

@@ -145,8 +145,12 @@ export function documentTransports(messages: readonly ConversationMessage[]): st
 
 // ---- Captions ----
 
-export function timeLabel(timestamp: string, ctx: RenderContext, isFirstOfDay = true): string {
+/** What stands where a time is printed for an entry whose source gives no readable time. */
+export const NO_TIME_LABEL = '--:--';
+
+export function timeLabel(timestamp: string | undefined, ctx: RenderContext, isFirstOfDay = true): string {
   const { options, language } = ctx;
+  if (timestamp === undefined) return NO_TIME_LABEL;
   if (!options.showFullTimestamps) return formatTimeHHMM(timestamp, language);
   if (isFirstOfDay || options.showDateOnEveryMessage) return formatTimestampFull(timestamp, language);
   return formatTimeHHMMSS(timestamp, language);
@@ -157,8 +161,9 @@ export function timeLabel(timestamp: string, ctx: RenderContext, isFirstOfDay = 
  * day its time, on another day also its date, so that a message read the next morning
  * never seems read before it was sent.
  */
-export function laterTimeLabel(at: string, sentAt: string, ctx: RenderContext): string {
-  const sameDay = dayOf(at) === dayOf(sentAt);
+export function laterTimeLabel(at: string, sentAt: string | undefined, ctx: RenderContext): string {
+  // Beside a message at no known day, a later event is given with its own date.
+  const sameDay = sentAt !== undefined && dayOf(at) === dayOf(sentAt);
   if (!ctx.options.showFullTimestamps) {
     const time = formatTimeHHMM(at, ctx.language);
     return sameDay ? time : `${formatDateLabel(dayOf(at), ctx.language)}, ${time}`;
@@ -179,6 +184,8 @@ export function senderLabel(ctx: RenderContext, sender: string): string {
 export function showsDeliveryMark(msg: ConversationMessage, options: ExportOptions): boolean {
   if (!options.showDeliveryStatus || !msg.deliveredAt) return false;
   if (options.pdfTheme === 'court') return true;
+  // Without a readable time of its own, no delay can be told: the mark is left out.
+  if (msg.timestamp === undefined) return false;
   const delay = Date.parse(msg.deliveredAt) - Date.parse(msg.timestamp);
   return Number.isFinite(delay) && delay >= INSTANT_DELIVERY_MS;
 }
@@ -258,7 +265,7 @@ export function bodyHtml(msg: ConversationMessage, ctx: RenderContext): string {
 }
 
 /** With full timestamps every edit time carries its date; without, an edit on another day does. */
-function editTimeLabel(at: string, sentAt: string, ctx: RenderContext): string {
+function editTimeLabel(at: string, sentAt: string | undefined, ctx: RenderContext): string {
   return ctx.options.showFullTimestamps ? timeLabel(at, ctx, true) : laterTimeLabel(at, sentAt, ctx);
 }
 
@@ -322,7 +329,7 @@ function missingCard(att: MessageAttachment, kind: AttachmentKind, ctx: RenderCo
   return `<div class="attachment-card missing">${emojiSpan(KIND_EMOJI[kind])}${GLYPH_JOIN}${nameSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.missingFile)}</span></div>`;
 }
 
-function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string): string {
+function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string | undefined): string {
   const pack = exportText(ctx.language);
   const edge = photoEdge(ctx);
   const src = ctx.assetSrcByPath?.get(path) ?? fileUrl(path);
@@ -337,7 +344,7 @@ function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sen
     caption = [
       att.filename ? fileNameHtml(att.filename) : null,
       size === null ? null : escapeHtml(size),
-      escapeHtml(formatTimeHHMM(sentAt, ctx.language)),
+      escapeHtml(sentAt === undefined ? NO_TIME_LABEL : formatTimeHHMM(sentAt, ctx.language)),
       link,
     ].filter((p): p is string => p !== null);
   } else if (link !== null) {
@@ -346,7 +353,7 @@ function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sen
   return caption.length > 0 ? `${img}<div class="photo-caption">${caption.join(SEP)}</div>` : img;
 }
 
-export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext, sentAt: string): string {
+export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext, sentAt: string | undefined): string {
   const kind = classifyAttachment(att);
   const { options } = ctx;
   if (kind === 'image') {
@@ -381,7 +388,7 @@ export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext,
   return `<div class="attachment-card">${label}</div>`;
 }
 
-export function renderAttachment(att: MessageAttachment, ctx: RenderContext, sentAt: string): string {
+export function renderAttachment(att: MessageAttachment, ctx: RenderContext, sentAt: string | undefined): string {
   const body = renderAttachmentBody(att, ctx, sentAt);
   if (body === '' || ctx.assetSrcByPath !== undefined) return body;
   const id = `${ATTACHMENT_ANCHOR_PREFIX}${att.id}`;

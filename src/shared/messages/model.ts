@@ -92,14 +92,13 @@ export interface CallDetails {
   via: string | null;
 }
 
-export interface ConversationMessage {
+/** Everything of a message but its time. */
+export interface ConversationMessageFields {
   id: number;
   guid: string;
   /** "me" for own messages, the handle, or "unknown". */
   sender: string;
   isFromMe: boolean;
-  /** Local ISO 8601 text with offset. */
-  timestamp: string;
   text: string | null;
   service?: string;
   edited: boolean;
@@ -116,13 +115,26 @@ export interface ConversationMessage {
   readAt: string | null;
   /** Call entries only. */
   call?: CallDetails;
-  /**
-   * The source's time of the message could not be read (missing, zero or garbage):
-   * `timestamp` then holds the epoch of the source's clock, which is no time of the message.
-   */
-  timeUnreadable?: boolean;
   /** What was left out of a message too large to be held whole; the whole stays in the source. */
   cut?: MessageCut;
+}
+
+/**
+ * The time of a message: a readable one, as local ISO 8601 text with offset, or none,
+ * when the source's time could not be read (missing, zero, garbage or past any real
+ * date). A message without a readable time carries no `timestamp` at all, so that no
+ * figure, heading or range can take one for it unawares: every reader of `timestamp`
+ * deals with its absence.
+ */
+export type MessageTime =
+  | { timestamp: string; timeUnreadable?: undefined }
+  | { timestamp?: undefined; timeUnreadable: true };
+
+export type ConversationMessage = ConversationMessageFields & MessageTime;
+
+/** The messages of a list that carry a readable time, in the list's order. */
+export function withReadableTime<M extends MessageTime>(messages: readonly M[]): Array<M & { timestamp: string }> {
+  return messages.filter((m): m is M & { timestamp: string } => m.timestamp !== undefined);
 }
 
 /** The parts of a message that were cut to the bounds of the limits table. */

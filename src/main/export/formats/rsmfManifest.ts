@@ -139,6 +139,9 @@ export function jsonText(text: string): string {
   return VERBATIM_JSON_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 
+/** A message `isPlain` lets through: one with a readable time, among the rest. */
+export type PlainMessage = ConversationMessage & { timestamp: string };
+
 /** A plain event's text from the end of its participant to the start of its timestamp. */
 const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},"timestamp":`;
 
@@ -146,7 +149,7 @@ const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},
  * A message whose event holds only the keys every event has, and a body when it has a
  * text: no call, removal, unreadable time, edit, reaction or attachment.
  */
-export function isPlain(message: ConversationMessage): boolean {
+export function isPlain(message: ConversationMessage): message is PlainMessage {
   return (
     !message.call &&
     !message.deleted &&
@@ -163,7 +166,7 @@ export function isPlain(message: ConversationMessage): boolean {
 }
 
 /** A plain message's event as compact JSON, given its participant's id. */
-export function plainEventJson(message: ConversationMessage, participant: string): string {
+export function plainEventJson(message: PlainMessage, participant: string): string {
   // The id and the participant are decimal numbers: nothing in them needs escaping.
   let json = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}${jsonText(message.timestamp)}`;
   if (message.text) json += `,"body":${jsonText(message.text)}`;
@@ -224,7 +227,8 @@ export class PlainEventsAhead {
     this.seen.push(message);
     if (at === this.eventOfSeen.length) this.eventOfSeen = grown(this.eventOfSeen);
     this.eventOfSeen[at] = -1;
-    const participant = !isPlain(message) ? undefined : message.isFromMe ? '0' : this.ids.get(message.sender);
+    if (!isPlain(message)) return;
+    const participant = message.isFromMe ? '0' : this.ids.get(message.sender);
     if (participant === undefined) return;
     const json = plainEventJson(message, participant);
     this.texts.push(',', json);
