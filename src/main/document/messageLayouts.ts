@@ -329,6 +329,16 @@ function missingCard(att: MessageAttachment, kind: AttachmentKind, ctx: RenderCo
   return `<div class="attachment-card missing">${emojiSpan(KIND_EMOJI[kind])}${GLYPH_JOIN}${nameSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.missingFile)}</span></div>`;
 }
 
+/** The card of a picture that is there and cannot be drawn: its name, size and that it is not reproduced; a link to its copy where there is one. */
+function notReproducedCard(att: MessageAttachment, path: string, ctx: RenderContext): string {
+  const pack = exportText(ctx.language);
+  const label = `${emojiSpan(KIND_EMOJI.image)}${GLYPH_JOIN}${nameSpan(att, ctx)}${sizeSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.attachmentNotReproduced)}</span>`;
+  const asset = ctx.assetSrcByPath?.get(path);
+  return asset === undefined
+    ? `<div class="attachment-card not-reproduced">${label}</div>`
+    : `<a class="attachment-card is-link not-reproduced" href="${escapeHtml(asset)}" download>${label}</a>`;
+}
+
 function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string | undefined): string {
   const pack = exportText(ctx.language);
   const edge = photoEdge(ctx);
@@ -358,7 +368,9 @@ export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext,
   const { options } = ctx;
   if (kind === 'image') {
     if (!options.includePhotos) return '';
-    return att.absolutePath ? photoBody(att, att.absolutePath, ctx, sentAt) : missingCard(att, kind, ctx);
+    if (!att.absolutePath) return missingCard(att, kind, ctx);
+    // Counted as a photo, drawn only when it can be: a picture no decoder reads is its card.
+    return att.isImage ? photoBody(att, att.absolutePath, ctx, sentAt) : notReproducedCard(att, att.absolutePath, ctx);
   }
   if (!options.includeAttachments) return '';
   if (!att.absolutePath) return missingCard(att, kind, ctx);
