@@ -151,6 +151,7 @@ export const CS: ExportTextPack = {
   nameNoAddressBookEntry: 'bez záznamu v adresáři',
   scopeHeading: 'Rozsah exportu',
   scopeAllMessages: (n) => `Dokument obsahuje všechny zprávy této konverzace (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Řádky samotného WhatsAppu v souboru exportu (oznámení, ne zprávy), v tomto dokumentu vynechané: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument obsahuje ${n} z ${m} zpráv této konverzace.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Byl použit filtr podle data: ${from} \u2013 ${to}.`;

@@ -142,6 +142,7 @@ export const DE: ExportTextPack = {
   nameNoAddressBookEntry: 'kein Eintrag im Adressbuch',
   scopeHeading: 'Umfang dieses Exports',
   scopeAllMessages: (n) => `Dieses Dokument enthält alle Nachrichten dieser Unterhaltung (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Zeilen von WhatsApp selbst in der Exportdatei (Hinweise, keine Nachrichten), in diesem Dokument weggelassen: ${n}`,
   scopeSomeMessages: (n, m) => `Dieses Dokument enthält ${n} der insgesamt ${m} Nachrichten dieser Unterhaltung.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Der Export wurde zeitlich eingegrenzt: ';

@@ -172,6 +172,7 @@ export const EN: ExportTextPack = {
   nameNoAddressBookEntry: 'no address-book entry',
   scopeHeading: 'Scope of this export',
   scopeAllMessages: (n) => `This document contains every message of this conversation (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Lines of WhatsApp's own in the export file (notices, not messages), left out of this document: ${n}`,
   scopeSomeMessages: (n, m) => `This document contains ${n} of the ${m} messages of this conversation.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `A date filter was applied: ${from} – ${to}.`;

@@ -137,6 +137,8 @@ export interface ExportTextPack {
   readonly nameNoAddressBookEntry: string;
   readonly scopeHeading: string;
   readonly scopeAllMessages: (n: string) => string;
+  /** The lines of WhatsApp's own (not messages) that importing a chat export file left out, with their count. */
+  readonly scopeSystemLinesSkipped: (n: string) => string;
   readonly scopeSomeMessages: (n: string, m: string) => string;
   readonly scopeDateFilter: (from: string | null, to: string | null) => string;
   readonly scopeOutsideDateRange: (n: string) => string;
@@ -264,4 +266,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 199;
+export const PACK_FIELD_COUNT = 200;

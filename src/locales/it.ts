@@ -159,6 +159,7 @@ export const IT: ExportTextPack = {
   nameNoAddressBookEntry: 'nessuna voce in rubrica',
   scopeHeading: 'Ambito di questa esportazione',
   scopeAllMessages: (n) => `Questo documento contiene tutti i messaggi di questa conversazione (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Righe di WhatsApp stesso nel file di esportazione (avvisi, non messaggi), omesse in questo documento: ${n}`,
   scopeSomeMessages: (n, m) => `Questo documento contiene ${n} dei ${m} messaggi di questa conversazione.`,
   scopeDateFilter: (from, to) => {
     const lead = 'È stato applicato un filtro per data: ';

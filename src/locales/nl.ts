@@ -154,6 +154,7 @@ export const NL: ExportTextPack = {
   nameNoAddressBookEntry: 'geen vermelding in het adresboek',
   scopeHeading: 'Omvang van deze export',
   scopeAllMessages: (n) => `Dit document bevat alle berichten van dit gesprek (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Regels van WhatsApp zelf in het exportbestand (meldingen, geen berichten), weggelaten uit dit document: ${n}`,
   scopeSomeMessages: (n, m) => `Dit document bevat ${n} van de ${m} berichten van dit gesprek.`,
   scopeDateFilter: (from, to) => {
     const lead = 'De export is beperkt tot een periode: ';

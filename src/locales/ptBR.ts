@@ -160,6 +160,7 @@ export const PT_BR: ExportTextPack = {
   nameNoAddressBookEntry: 'sem registro na agenda',
   scopeHeading: 'Abrangência desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no arquivo de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';

@@ -158,6 +158,7 @@ export const PT_PT: ExportTextPack = {
   nameNoAddressBookEntry: 'sem registo na lista de contactos',
   scopeHeading: 'Âmbito desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no ficheiro de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';

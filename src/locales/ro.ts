@@ -153,6 +153,7 @@ export const RO: ExportTextPack = {
   nameNoAddressBookEntry: 'nicio intrare în agendă',
   scopeHeading: 'Întinderea acestui export',
   scopeAllMessages: (n) => `Documentul conține toate mesajele acestei conversații (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Rânduri ale WhatsApp însuși din fișierul de export (notificări, nu mesaje), omise din acest document: ${n}`,
   scopeSomeMessages: (n, m) => `Documentul conține o parte din mesajele acestei conversații: ${n} din ${m}.`,
   scopeDateFilter: (from, to) => {
     const lead = 'S-a aplicat un filtru de dată: ';

@@ -156,6 +156,7 @@ export const SV: ExportTextPack = {
   nameNoAddressBookEntry: 'ingen post i adressboken',
   scopeHeading: 'Exportens omfattning',
   scopeAllMessages: (n) => `Det här dokumentet innehåller alla meddelanden i konversationen (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Rader från WhatsApp självt i exportfilen (aviseringar, inte meddelanden), utelämnade ur detta dokument: ${n}`,
   scopeSomeMessages: (n, m) => `Det här dokumentet innehåller ${n} av konversationens ${m} meddelanden.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Exporten har avgränsats i tiden: ';

@@ -1126,7 +1126,7 @@ describe('French typography', () => {
     'scopeCallsNote', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
-    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut',
+    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'scopeSystemLinesSkipped',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
   ]);
 

@@ -116,7 +116,10 @@ describe('loadConversation', () => {
       sourceSha256: 'ab'.repeat(32),
       dateOrder: expectValue(importSummary(importId)).dateOrder,
       dateOrderBasis: expectValue(importSummary(importId)).dateOrderBasis,
+      // The lines of WhatsApp's own the import screen counted travel to the documents.
+      skippedSystemLines: expectValue(importSummary(importId)).skippedSystemLines,
     });
+    expect(conversation.provenance).toMatchObject({ skippedSystemLines: 1 });
   });
 
   it('names a chat by the chat name before the owner is named', () => {

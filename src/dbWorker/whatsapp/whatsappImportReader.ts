@@ -207,6 +207,7 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
       sourceSha256: manifest.sourceSha256,
       dateOrder: loaded.value.dateOrder,
       dateOrderBasis: loaded.value.dateOrderBasis,
+      skippedSystemLines: loaded.value.skippedSystemLines,
     },
   });
 }

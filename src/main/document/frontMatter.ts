@@ -98,6 +98,12 @@ function isSafeImageAddress(address: string | null | undefined): address is stri
 }
 
 /** The conversation was read from a chat export file the user provided, not from a database. */
+/** The lines of WhatsApp's own that importing the chat export file left out; 0 for any other source. */
+export function skippedSystemLinesOf(conversation: Pick<Conversation, 'provenance'>): number {
+  const provenance = conversation.provenance;
+  return provenance?.kind === 'whatsapp-export' ? (provenance.skippedSystemLines ?? 0) : 0;
+}
+
 export function isChatExportFile(conversation: Pick<Conversation, 'provenance'>): boolean {
   return conversation.provenance?.kind === 'whatsapp-export';
 }
@@ -292,6 +298,8 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
+  const skippedLines = skippedSystemLinesOf(conversation);
+  if (skippedLines > 0) lines.push(pack.scopeSystemLinesSkipped(n(skippedLines)));
   lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));
   const phrases = appliedHiddenPhrases(options);
   if (scope) {

@@ -180,6 +180,8 @@ export type ConversationProvenance =
       /** How the file's dates were read, and why; absent where a caller does not know. */
       dateOrder?: DateOrder;
       dateOrderBasis?: DateOrderBasis;
+      /** The lines of WhatsApp's own (notices, not messages) the import left out; absent where a caller does not know. */
+      skippedSystemLines?: number;
     }
   | { kind: 'whatsapp-backup'; databaseFileName: string };
 

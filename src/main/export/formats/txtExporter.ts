@@ -27,7 +27,7 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone } from '../../document/frontMatter.js';
+import { documentTimeZone, skippedSystemLinesOf } from '../../document/frontMatter.js';
 import { callLabel, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
@@ -170,6 +170,8 @@ export function* txtChunks(
   out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
   out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
+  const skippedLines = skippedSystemLinesOf(conversation);
+  if (skippedLines > 0) out.addSplit(pack.scopeSystemLinesSkipped(String(skippedLines)));
   out.add('');
 
   const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
