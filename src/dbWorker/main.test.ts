@@ -137,6 +137,7 @@ describe('the reader process', { timeout: 90_000 }, () => {
       sourceSha256: 'cd'.repeat(32),
       dateOrder: 'day-first',
       dateOrderBasis: 'date-sequence',
+      skippedSystemLines: 0,
     });
     expect(full.summary.messageCount).toBe(4500);
     expect(mainLog().slice(logStart)).toMatch(
