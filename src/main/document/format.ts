@@ -360,7 +360,8 @@ export function makeDisplayNameLookup(
   for (const p of participants) {
     if (!names.has(p.handle)) names.set(p.handle, p.displayName);
   }
-  if (withoutSender !== undefined && !names.has(NO_SENDER_KEY)) names.set(NO_SENDER_KEY, withoutSender);
+  // A line without a sender is named as what it is, also where a list holds it under its key as a name.
+  if (withoutSender !== undefined && (names.get(NO_SENDER_KEY) ?? NO_SENDER_KEY) === NO_SENDER_KEY) names.set(NO_SENDER_KEY, withoutSender);
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
 }
 

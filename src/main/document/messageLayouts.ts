@@ -19,6 +19,7 @@ import {
   formatTimestampFull,
   reactionEmoji,
 } from './format.js';
+import { NO_SENDER_KEY } from './messageFacts.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojiSpan, emojifyToHtml, escapeHtml, textToHtml } from './markup.js';
 import { classifyAttachment, type AttachmentKind } from './statistics.js';
@@ -177,6 +178,8 @@ export function senderLabel(ctx: RenderContext, sender: string): string {
   const handle = ctx.printHandle ?? formatPhoneHandle;
   // A sender without a name of its own is shown by its handle, isolated as a name is.
   if (name === sender || name === isolateBidi(sender)) return sender === 'me' ? name : isolateBidi(handle(sender));
+  // A line without a sender has a name of what it is, and no handle of anyone's to add.
+  if (sender === NO_SENDER_KEY) return name;
   if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${isolateBidi(handle(sender))})`;
   return name;
 }

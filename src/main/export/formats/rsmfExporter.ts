@@ -17,7 +17,7 @@ import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BY
 import { SLICE_MS, sha256Accumulator, writeAllHashing } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { publishExportFile, resolveExportPath, temporaryPathFor } from '../files/exportPaths.js';
-import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
+import { ManifestBuilder, PlainEventsAhead, listedParticipants, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions, type ZipOutput } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
@@ -432,7 +432,7 @@ export class RsmfExporter implements Exporter {
   readAhead(): ReadAhead {
     return {
       observeStream: (head) => {
-        const ahead = new PlainEventsAhead(head.participants);
+        const ahead = new PlainEventsAhead(listedParticipants(head));
         this.ahead = ahead;
         return (message) => ahead.see(message);
       },
