@@ -5,7 +5,7 @@
 // ZIP has a sidecar of its own, so that the checksum shown for the package is the one
 // the verification screen finds beside it: the package is checked as any document is.
 import { unlink } from 'node:fs/promises';
-import { basename, dirname, extname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { thrownMessage } from '../../../shared/result.js';
@@ -39,10 +39,12 @@ export async function collectFiles(documentPath: string, documentSha256: string,
   return files;
 }
 
-/** The document's path without its extension and ".zip". */
+/**
+ * The document's full path and ".zip": named after the document's whole name, so that the
+ * packages of documents of one base name ("(3).pdf" and "(3).rsmf") each name their own.
+ */
 export function zipPathOf(documentPath: string): string {
-  const ext = extname(documentPath);
-  return `${ext === '' ? documentPath : documentPath.slice(0, -ext.length)}.zip`;
+  return `${documentPath}.zip`;
 }
 
 /**
