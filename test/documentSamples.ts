@@ -1,19 +1,30 @@
 // Builders of conversation entries and render contexts for the document renderer's
 // tests, and a hostile sample whose every text tries to break out of the markup.
-import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment } from '../src/shared/messages/model.js';
+import type { Conversation, ConversationMessage, ConversationMessageFields, ExportOptions, MessageAttachment, MessageTime } from '../src/shared/messages/model.js';
 
 export const HOSTILE = `<img src=x onerror="alert(1)"><script>alert('x')</script>" onmouseover="alert(2)' javascript:alert(3) &amp;`;
 
 let nextId = 1;
 
-export function message(over: Partial<ConversationMessage> = {}): ConversationMessage {
+/**
+ * What a test may set of a message: any field, its time included; `timeUnreadable: true`
+ * makes a message without a readable time, whatever `timestamp` says.
+ */
+export type MessageOverrides = Partial<ConversationMessageFields> & { timestamp?: string; timeUnreadable?: boolean };
+
+/** The time part of a message made from overrides. */
+export function timeOf(over: MessageOverrides, fallback: string): MessageTime {
+  return over.timeUnreadable === true ? { timeUnreadable: true } : { timestamp: over.timestamp ?? fallback };
+}
+
+export function message(over: MessageOverrides = {}): ConversationMessage {
+  const { timestamp: _timestamp, timeUnreadable: _unreadable, ...fields } = over;
   const id = nextId++;
   return {
     id,
     guid: `guid-${id}`,
     sender: 'me',
     isFromMe: true,
-    timestamp: '2024-03-05T14:03:09.000+01:00',
     text: 'Hello',
     edited: false,
     deleted: false,
@@ -22,15 +33,16 @@ export function message(over: Partial<ConversationMessage> = {}): ConversationMe
     attachments: [],
     deliveredAt: null,
     readAt: null,
-    ...over,
+    ...fields,
+    ...timeOf(over, '2024-03-05T14:03:09.000+01:00'),
   };
 }
 
-export function incoming(over: Partial<ConversationMessage> = {}): ConversationMessage {
+export function incoming(over: MessageOverrides = {}): ConversationMessage {
   return message({ sender: '+48123456789', isFromMe: false, ...over });
 }
 
-export function callEntry(over: Partial<ConversationMessage> = {}, call: Partial<NonNullable<ConversationMessage['call']>> = {}): ConversationMessage {
+export function callEntry(over: MessageOverrides = {}, call: Partial<NonNullable<ConversationMessage['call']>> = {}): ConversationMessage {
   const id = nextId++;
   return message({
     id: -id,

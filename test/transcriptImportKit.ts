@@ -55,7 +55,7 @@ export function answered<T>(result: { ok: true; value: T } | { ok: false; error:
 
 /** Every message of the import's thread as shown. */
 export function shown(importId: string): Shown[] {
-  return answered(loadConversation(importId, 'full')).messages.map((m) => [m.sender, m.timestamp.slice(0, 19), m.text]);
+  return answered(loadConversation(importId, 'full')).messages.map((m) => [m.sender, (m.timestamp ?? '').slice(0, 19), m.text]);
 }
 
 /**

@@ -138,6 +138,7 @@ describe('the reader process', { timeout: 90_000 }, () => {
       dateOrder: 'day-first',
       dateOrderBasis: 'date-sequence',
       unlistedFiles: [],
+      skippedSystemLines: 0,
     });
     expect(full.summary.messageCount).toBe(4500);
     expect(mainLog().slice(logStart)).toMatch(

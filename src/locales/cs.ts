@@ -58,12 +58,13 @@ export const CS: ExportTextPack = {
   deleted: 'zpráva smazána',
   retracted: 'zpráva odvolána odesílatelem',
   messageCut: "Část této zprávy je pro tento dokument příliš velká a je zde vynechána; celá zpráva zůstává ve zdroji.",
-  timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy; zobrazený čas není jejím časem.",
+  timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy.",
   textUnreadable: "Text této zprávy je ve zdroji uložen v podobě, kterou nelze přečíst; zde se nezobrazuje.",
   earlierVersion: 'Předchozí znění',
   originalFile: 'původní soubor',
   deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),
   recoveredLabel: 'Obnovené zprávy',
+  timelessLabel: 'Zprávy bez čitelného času',
   recoveredNote:
     'Smazané zprávy obnovené ze složky Nedávno smazané; v aplikaci Zprávy v telefonu již nejsou vidět.',
   attachmentLabel: 'příloha',
@@ -151,6 +152,7 @@ export const CS: ExportTextPack = {
   nameNoAddressBookEntry: 'bez záznamu v adresáři',
   scopeHeading: 'Rozsah exportu',
   scopeAllMessages: (n) => `Dokument obsahuje všechny zprávy této konverzace (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Řádky samotného WhatsAppu v souboru exportu (oznámení, ne zprávy), v tomto dokumentu vynechané: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument obsahuje ${n} z ${m} zpráv této konverzace.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Byl použit filtr podle data: ${from} \u2013 ${to}.`;

@@ -49,12 +49,13 @@ export const DE: ExportTextPack = {
   deleted: 'Nachricht gelöscht',
   retracted: 'Nachricht vom Absender widerrufen',
   messageCut: "Ein Teil dieser Nachricht ist für dieses Dokument zu groß und fehlt hier; die ganze Nachricht bleibt in der Quelle erhalten.",
-  timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht; die angezeigte Zeit ist nicht ihre Zeit.",
+  timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht.",
   textUnreadable: "Der Text dieser Nachricht ist in der Quelle in einer Form gespeichert, die sich nicht lesen lässt; er wird hier nicht gezeigt.",
   earlierVersion: 'Frühere Fassung',
   originalFile: 'Originaldatei',
   deletedAt: (when) => (when === null ? 'Gelöscht' : `Gelöscht am ${when}`),
   recoveredLabel: 'Wiederhergestellte Nachrichten',
+  timelessLabel: 'Nachrichten ohne lesbare Zeit',
   recoveredNote:
     'Gelöschte Nachrichten, wiederhergestellt aus dem Speicher für kürzlich gelöschte Nachrichten; in der Nachrichten-App des Geräts sind sie nicht mehr sichtbar.',
   attachmentLabel: 'Anhang',
@@ -142,6 +143,7 @@ export const DE: ExportTextPack = {
   nameNoAddressBookEntry: 'kein Eintrag im Adressbuch',
   scopeHeading: 'Umfang dieses Exports',
   scopeAllMessages: (n) => `Dieses Dokument enthält alle Nachrichten dieser Unterhaltung (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Zeilen von WhatsApp selbst in der Exportdatei (Hinweise, keine Nachrichten), in diesem Dokument weggelassen: ${n}`,
   scopeSomeMessages: (n, m) => `Dieses Dokument enthält ${n} der insgesamt ${m} Nachrichten dieser Unterhaltung.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Der Export wurde zeitlich eingegrenzt: ';

@@ -86,12 +86,13 @@ export const EN: ExportTextPack = {
   deleted: 'message deleted',
   retracted: 'message unsent by sender',
   messageCut: "Part of this message is too large for this document and is left out here; the whole message stays in the source.",
-  timeUnreadable: "The source holds no readable time for this message; the time shown is not its time.",
+  timeUnreadable: "The source holds no readable time for this message.",
   textUnreadable: "The text of this message is stored in the source in a form that cannot be read; it is not shown here.",
   earlierVersion: 'Earlier version',
   originalFile: 'original file',
   deletedAt: (when) => (when === null ? 'Deleted' : `Deleted ${when}`),
   recoveredLabel: 'Recovered messages',
+  timelessLabel: 'Messages without a readable time',
   recoveredNote: 'Deleted messages recovered from the Recently Deleted store; they are no longer visible in Messages on the device.',
   attachmentLabel: 'attachment',
   missingFile: 'missing file',
@@ -172,6 +173,7 @@ export const EN: ExportTextPack = {
   nameNoAddressBookEntry: 'no address-book entry',
   scopeHeading: 'Scope of this export',
   scopeAllMessages: (n) => `This document contains every message of this conversation (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Lines of WhatsApp's own in the export file (notices, not messages), left out of this document: ${n}`,
   scopeSomeMessages: (n, m) => `This document contains ${n} of the ${m} messages of this conversation.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `A date filter was applied: ${from} – ${to}.`;

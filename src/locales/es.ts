@@ -69,12 +69,13 @@ export const ES: ExportTextPack = {
   deleted: 'mensaje eliminado',
   retracted: 'envío deshecho por el remitente',
   messageCut: "Una parte de este mensaje es demasiado grande para este documento y se omite aquí; el mensaje completo sigue en la fuente.",
-  timeUnreadable: "La fuente no contiene una hora legible para este mensaje; la hora mostrada no es la suya.",
+  timeUnreadable: "La fuente no contiene una hora legible para este mensaje.",
   textUnreadable: "El texto de este mensaje está guardado en la fuente en una forma que no se puede leer; no se muestra aquí.",
   earlierVersion: 'Versión anterior',
   originalFile: 'archivo original',
   deletedAt: (when) => (when === null ? 'Eliminado' : `Eliminado el ${when}`),
   recoveredLabel: 'Mensajes recuperados',
+  timelessLabel: 'Mensajes sin hora legible',
   recoveredNote:
     'Mensajes eliminados que el iPhone aún conservaba entre los eliminados recientemente y que se recuperaron; ya no son visibles en la app Mensajes del dispositivo.',
   attachmentLabel: 'adjunto',
@@ -159,6 +160,7 @@ export const ES: ExportTextPack = {
   nameNoAddressBookEntry: 'sin entrada en la agenda',
   scopeHeading: 'Alcance de esta exportación',
   scopeAllMessages: (n) => `Este documento contiene todos los mensajes de la conversación (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Líneas propias de WhatsApp en el archivo de exportación (avisos, no mensajes), omitidas en este documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contiene ${n} de los ${m} mensajes de la conversación.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Se aplicó un filtro de fechas: ';

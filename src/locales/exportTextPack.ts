@@ -62,6 +62,8 @@ export interface ExportTextPack {
   readonly originalFile: string;
   readonly deletedAt: (when: string | null) => string;
   readonly recoveredLabel: string;
+  /** The label of the count of messages whose source gives no readable time. */
+  readonly timelessLabel: string;
   readonly recoveredNote: string;
   readonly attachmentLabel: string;
   readonly missingFile: string;
@@ -137,6 +139,8 @@ export interface ExportTextPack {
   readonly nameNoAddressBookEntry: string;
   readonly scopeHeading: string;
   readonly scopeAllMessages: (n: string) => string;
+  /** The lines of WhatsApp's own (not messages) that importing a chat export file left out, with their count. */
+  readonly scopeSystemLinesSkipped: (n: string) => string;
   readonly scopeSomeMessages: (n: string, m: string) => string;
   readonly scopeDateFilter: (from: string | null, to: string | null) => string;
   readonly scopeOutsideDateRange: (n: string) => string;
@@ -268,4 +272,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 201;
+export const PACK_FIELD_COUNT = 203;

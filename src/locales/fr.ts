@@ -71,12 +71,13 @@ export const FR: ExportTextPack = {
   deleted: 'message supprimé',
   retracted: 'envoi annulé par l’expéditeur',
   messageCut: "Une partie de ce message est trop volumineuse pour ce document et n’y figure pas ; le message entier reste dans la source.",
-  timeUnreadable: "La source ne contient aucune heure lisible pour ce message ; l’heure affichée n’est pas la sienne.",
+  timeUnreadable: "La source ne contient aucune heure lisible pour ce message.",
   textUnreadable: "Le texte de ce message est enregistré dans la source sous une forme illisible ; il n’est pas affiché ici.",
   earlierVersion: 'Version antérieure',
   originalFile: 'fichier d’origine',
   deletedAt: (when) => (when === null ? 'Supprimé' : `Supprimé le ${when}`),
   recoveredLabel: 'Messages récupérés',
+  timelessLabel: 'Messages sans heure lisible',
   recoveredNote: `Messages supprimés, récupérés dans l’espace des messages récemment supprimés${NB}; ils ne sont plus visibles dans l’app Messages de l’appareil.`,
   attachmentLabel: 'pièce jointe',
   missingFile: 'fichier manquant',
@@ -162,6 +163,7 @@ export const FR: ExportTextPack = {
   nameNoAddressBookEntry: 'aucune fiche dans le carnet d’adresses',
   scopeHeading: 'Périmètre de cette exportation',
   scopeAllMessages: (n) => `Ce document contient tous les messages de cette conversation (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Lignes propres à WhatsApp dans le fichier d’exportation (avis, pas des messages), omises dans ce document${NB}: ${n}`,
   scopeSomeMessages: (n, m) => `Ce document contient ${n} des ${m} messages de cette conversation.`,
   scopeDateFilter: (from, to) => {
     const lead = `Un filtre de dates a été appliqué${NB}: `;

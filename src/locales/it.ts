@@ -67,12 +67,13 @@ export const IT: ExportTextPack = {
   deleted: 'messaggio eliminato',
   retracted: 'invio annullato dal mittente',
   messageCut: "Una parte di questo messaggio è troppo grande per questo documento ed è omessa qui; il messaggio completo resta nella fonte.",
-  timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio; l’orario mostrato non è il suo.",
+  timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio.",
   textUnreadable: "Il testo di questo messaggio è salvato nella fonte in una forma illeggibile; qui non viene mostrato.",
   earlierVersion: 'Versione precedente',
   originalFile: 'file originale',
   deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),
   recoveredLabel: 'Messaggi recuperati',
+  timelessLabel: 'Messaggi senza orario leggibile',
   recoveredNote:
     'Messaggi eliminati recuperati dall’archivio degli eliminati di recente; non sono più visibili nell’app Messaggi del dispositivo.',
   attachmentLabel: 'allegato',
@@ -159,6 +160,7 @@ export const IT: ExportTextPack = {
   nameNoAddressBookEntry: 'nessuna voce in rubrica',
   scopeHeading: 'Ambito di questa esportazione',
   scopeAllMessages: (n) => `Questo documento contiene tutti i messaggi di questa conversazione (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Righe di WhatsApp stesso nel file di esportazione (avvisi, non messaggi), omesse in questo documento: ${n}`,
   scopeSomeMessages: (n, m) => `Questo documento contiene ${n} dei ${m} messaggi di questa conversazione.`,
   scopeDateFilter: (from, to) => {
     const lead = 'È stato applicato un filtro per data: ';

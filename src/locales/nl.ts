@@ -61,12 +61,13 @@ export const NL: ExportTextPack = {
   deleted: 'bericht verwijderd',
   retracted: 'bericht door de afzender ingetrokken',
   messageCut: "Een deel van dit bericht is te groot voor dit document en is hier weggelaten; het hele bericht blijft in de bron.",
-  timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht; de getoonde tijd is niet de tijd ervan.",
+  timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht.",
   textUnreadable: "De tekst van dit bericht staat in de bron in een vorm die niet te lezen is; hij wordt hier niet getoond.",
   earlierVersion: 'Eerdere versie',
   originalFile: 'origineel bestand',
   deletedAt: (when) => (when === null ? 'Verwijderd' : `Verwijderd op ${when}`),
   recoveredLabel: 'Herstelde berichten',
+  timelessLabel: 'Berichten zonder leesbare tijd',
   recoveredNote:
     'Verwijderde berichten, hersteld uit de opslag van onlangs verwijderde berichten; ze zijn in Berichten op het toestel niet meer zichtbaar.',
   attachmentLabel: 'bijlage',
@@ -154,6 +155,7 @@ export const NL: ExportTextPack = {
   nameNoAddressBookEntry: 'geen vermelding in het adresboek',
   scopeHeading: 'Omvang van deze export',
   scopeAllMessages: (n) => `Dit document bevat alle berichten van dit gesprek (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Regels van WhatsApp zelf in het exportbestand (meldingen, geen berichten), weggelaten uit dit document: ${n}`,
   scopeSomeMessages: (n, m) => `Dit document bevat ${n} van de ${m} berichten van dit gesprek.`,
   scopeDateFilter: (from, to) => {
     const lead = 'De export is beperkt tot een periode: ';

@@ -57,12 +57,13 @@ export const PL: ExportTextPack = {
   deleted: 'wiadomość usunięta',
   retracted: 'wiadomość wycofana przez nadawcę',
   messageCut: "Część tej wiadomości jest za duża dla tego dokumentu i została tu pominięta; cała wiadomość pozostaje w źródle.",
-  timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości; pokazany czas nie jest jej czasem.",
+  timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości.",
   textUnreadable: "Tekst tej wiadomości jest zapisany w źródle w postaci, której nie można odczytać; nie jest tu pokazany.",
   earlierVersion: 'Wcześniejsza wersja',
   originalFile: 'oryginalny plik',
   deletedAt: (when) => (when === null ? 'Usunięto' : `Usunięto ${when}`),
   recoveredLabel: 'Odzyskane wiadomości',
+  timelessLabel: 'Wiadomości bez czytelnego czasu',
   recoveredNote:
     'Usunięte wiadomości odzyskane z folderu Ostatnio usunięte; nie są już widoczne w aplikacji Wiadomości na urządzeniu.',
   attachmentLabel: 'załącznik',
@@ -150,6 +151,7 @@ export const PL: ExportTextPack = {
   nameNoAddressBookEntry: 'brak wpisu w książce adresowej',
   scopeHeading: 'Zakres eksportu',
   scopeAllMessages: (n) => `Dokument zawiera wszystkie wiadomości tej rozmowy (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Wiersze samego WhatsAppa w pliku eksportu (komunikaty, nie wiadomości), pominięte w tym dokumencie: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument zawiera ${n} z ${m} wiadomości tej rozmowy.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Zastosowano filtr dat: ${from} \u2013 ${to}.`;

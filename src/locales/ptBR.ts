@@ -70,12 +70,13 @@ export const PT_BR: ExportTextPack = {
   deleted: 'mensagem apagada',
   retracted: 'envio desfeito pelo remetente',
   messageCut: "Uma parte desta mensagem é grande demais para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
-  timeUnreadable: "A fonte não tem um horário legível para esta mensagem; o horário mostrado não é o dela.",
+  timeUnreadable: "A fonte não tem um horário legível para esta mensagem.",
   textUnreadable: "O texto desta mensagem está gravado na fonte em uma forma que não pode ser lida; ele não é mostrado aqui.",
   earlierVersion: 'Versão anterior',
   originalFile: 'arquivo original',
   deletedAt: (when) => (when === null ? 'Apagada' : `Apagada em ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
+  timelessLabel: 'Mensagens sem horário legível',
   recoveredNote:
     'Mensagens apagadas que o iPhone ainda guardava entre as apagadas recentemente e que foram recuperadas; elas não aparecem mais no app Mensagens do aparelho.',
   attachmentLabel: 'anexo',
@@ -160,6 +161,7 @@ export const PT_BR: ExportTextPack = {
   nameNoAddressBookEntry: 'sem registro na agenda',
   scopeHeading: 'Abrangência desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no arquivo de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';

@@ -68,12 +68,13 @@ export const PT_PT: ExportTextPack = {
   deleted: 'mensagem eliminada',
   retracted: 'envio anulado pelo remetente',
   messageCut: "Uma parte desta mensagem é demasiado grande para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
-  timeUnreadable: "A fonte não tem uma hora legível para esta mensagem; a hora mostrada não é a dela.",
+  timeUnreadable: "A fonte não tem uma hora legível para esta mensagem.",
   textUnreadable: "O texto desta mensagem está guardado na fonte numa forma que não pode ser lida; não é mostrado aqui.",
   earlierVersion: 'Versão anterior',
   originalFile: 'ficheiro original',
   deletedAt: (when) => (when === null ? 'Eliminada' : `Eliminada a ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
+  timelessLabel: 'Mensagens sem hora legível',
   recoveredNote:
     'Mensagens eliminadas que o iPhone ainda guardava entre as eliminadas recentemente e que foram recuperadas; já não são visíveis na aplicação Mensagens do dispositivo.',
   attachmentLabel: 'anexo',
@@ -158,6 +159,7 @@ export const PT_PT: ExportTextPack = {
   nameNoAddressBookEntry: 'sem registo na lista de contactos',
   scopeHeading: 'Âmbito desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no ficheiro de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';

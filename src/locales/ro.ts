@@ -61,12 +61,13 @@ export const RO: ExportTextPack = {
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',
   messageCut: "O parte din acest mesaj este prea mare pentru acest document și lipsește aici; mesajul întreg rămâne în sursă.",
-  timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj; ora afișată nu este ora lui.",
+  timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj.",
   textUnreadable: "Textul acestui mesaj este păstrat în sursă într-o formă care nu poate fi citită; nu este afișat aici.",
   earlierVersion: 'Versiunea anterioară',
   originalFile: 'fișierul original',
   deletedAt: (when) => (when === null ? 'Șters' : `Șters la ${when}`),
   recoveredLabel: 'Mesaje recuperate',
+  timelessLabel: 'Mesaje fără oră lizibilă',
   recoveredNote:
     'Mesaje șterse, recuperate din dosarul „Șterse recent”; ele nu mai sunt vizibile în aplicația Mesaje de pe dispozitiv.',
   attachmentLabel: 'atașament',
@@ -153,6 +154,7 @@ export const RO: ExportTextPack = {
   nameNoAddressBookEntry: 'nicio intrare în agendă',
   scopeHeading: 'Întinderea acestui export',
   scopeAllMessages: (n) => `Documentul conține toate mesajele acestei conversații (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Rânduri ale WhatsApp însuși din fișierul de export (notificări, nu mesaje), omise din acest document: ${n}`,
   scopeSomeMessages: (n, m) => `Documentul conține o parte din mesajele acestei conversații: ${n} din ${m}.`,
   scopeDateFilter: (from, to) => {
     const lead = 'S-a aplicat un filtru de dată: ';

@@ -63,12 +63,13 @@ export const SV: ExportTextPack = {
   deleted: 'meddelande raderat',
   retracted: 'meddelande återkallat av avsändaren',
   messageCut: "En del av det här meddelandet är för stor för det här dokumentet och utelämnas här; hela meddelandet finns kvar i källan.",
-  timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet; den visade tiden är inte dess tid.",
+  timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet.",
   textUnreadable: "Texten i det här meddelandet är lagrad i källan i en form som inte kan läsas; den visas inte här.",
   earlierVersion: 'Tidigare lydelse',
   originalFile: 'originalfil',
   deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),
   recoveredLabel: 'Återställda meddelanden',
+  timelessLabel: 'Meddelanden utan läsbar tid',
   recoveredNote:
     'Raderade meddelanden som återställts från lagret för nyligen raderade meddelanden; de syns inte längre i Meddelanden på enheten.',
   attachmentLabel: 'bilaga',
@@ -156,6 +157,7 @@ export const SV: ExportTextPack = {
   nameNoAddressBookEntry: 'ingen post i adressboken',
   scopeHeading: 'Exportens omfattning',
   scopeAllMessages: (n) => `Det här dokumentet innehåller alla meddelanden i konversationen (${n}).`,
+  scopeSystemLinesSkipped: (n) => `Rader från WhatsApp självt i exportfilen (aviseringar, inte meddelanden), utelämnade ur detta dokument: ${n}`,
   scopeSomeMessages: (n, m) => `Det här dokumentet innehåller ${n} av konversationens ${m} meddelanden.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Exporten har avgränsats i tiden: ';

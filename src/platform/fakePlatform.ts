@@ -15,6 +15,7 @@ import type {
   ConsoleMessage,
   DesktopPlatform,
   Dialogs,
+  FileFilter,
   QuestionBox,
   QuitRequest,
   RenderProcessGone,
@@ -194,6 +195,8 @@ export interface FakeDialogs extends Dialogs {
   /** What the next questions answer; 0 (dismissed) when empty. */
   questionAnswers: Array<Result<0 | 1> | Promise<Result<0 | 1>>>;
   chooserAnswers: Array<Result<string | null>>;
+  /** The filters each file chooser offered, in order. */
+  fileChooserFilters: FileFilter[][];
   errorBoxAnswer: Result<void>;
 }
 
@@ -203,11 +206,13 @@ export function createFakeDialogs(): FakeDialogs {
     errorBoxes: [],
     questionAnswers: [],
     chooserAnswers: [],
+    fileChooserFilters: [],
     errorBoxAnswer: ok(),
     async chooseFolder() {
       return d.chooserAnswers.shift() ?? ok(null);
     },
-    async chooseFile() {
+    async chooseFile(options) {
+      d.fileChooserFilters.push(options.filters);
       return d.chooserAnswers.shift() ?? ok(null);
     },
     async question(box) {

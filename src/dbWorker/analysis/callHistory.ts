@@ -2,7 +2,7 @@
 // ("CallHistory.storedata", which Apple's backups carry only when they are encrypted),
 // turned into call entries of the conversation model and merged between the messages in
 // time order. No failure here fails a conversation read: it becomes a `CallLog` status.
-import { appleToIso } from '../../shared/messages/appleTime.js';
+import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import { getLogger } from '../../shared/log.js';
 import type { CallDetails, CallLog, ConversationMessage } from '../../shared/messages/model.js';
 import { thrownMessage, type Result } from '../../shared/result.js';
@@ -114,7 +114,8 @@ export function readCallsWith(db: SqliteReader, handles: readonly string[]): Con
     if (handle === undefined) continue;
     const date = finiteNumber(row.ZDATE);
     const recordNumber = finiteNumber(row.Z_PK);
-    if (date === null || date <= 0 || recordNumber === null) continue;
+    // A call is placed by its time alone: one without a readable time is not placed at all.
+    if (date === null || !hasAppleTime(date) || recordNumber === null) continue;
 
     const duration = finiteNumber(row.ZDURATION);
     const durationSeconds = duration !== null && duration > 0 ? Math.floor(duration + 0.5) : null;

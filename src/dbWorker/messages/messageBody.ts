@@ -2,7 +2,7 @@
 // previous versions of each message part and whether any part was unsent. Together with
 // the typed-stream body reader it forms the decoders the conversation builders are handed.
 // Nothing here throws; an unreadable history reads as null, which counts as none.
-import { appleToIso, toLocalIso } from '../../shared/messages/appleTime.js';
+import { appleToIso, hasAppleTime, toLocalIso } from '../../shared/messages/appleTime.js';
 import { isBinaryPlist, parseBinaryPlist, type PlistDict, type PlistValue } from '../../shared/backups/binaryPlist.js';
 import type { MessageBodyDecoders, SummaryInfo } from '../../shared/messages/canonicalRows.js';
 import { cutText } from '../../shared/messages/conversationBuilder.js';
@@ -46,8 +46,7 @@ function compareParts(a: string, b: string): number {
 
 function versionTime(value: PlistValue | undefined): string | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : toLocalIso(value);
-  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return appleToIso(value);
-  if (typeof value === 'bigint' && value > 0n) return appleToIso(value);
+  if ((typeof value === 'number' || typeof value === 'bigint') && hasAppleTime(value)) return appleToIso(value);
   return null;
 }
 

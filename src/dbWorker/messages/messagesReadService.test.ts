@@ -110,7 +110,7 @@ describe.each<[BackupKind, SmsGeneration]>([
     const b = messagesBackup(kind, generation);
     const full = value(await loadConversation(b.backup.id, b.chats.anna, 'full', b.password, FULL));
     expect(guids(full)).toEqual(FULL_ORDER[generation]);
-    const instants = full.messages.map((m) => Date.parse(m.timestamp));
+    const instants = full.messages.map((m) => Date.parse(m.timestamp ?? ''));
     expect(instants).toEqual([...instants].sort((x, y) => x - y));
     expect(full.callLog).toEqual({ status: 'merged', calls: 2 });
     expect(byGuid(full, 'call:7')).toMatchObject({ id: -7, sender: ANNA, call: { answered: true, durationSeconds: 65, medium: 'voice', via: null } });

@@ -5,7 +5,7 @@
 // opener (`withBackupDb`); the expensive results live in the stamped caches, so a second
 // read, search or analysis of the same chat finds them ready. The service keeps no state
 // of its own, and nothing here writes into the backup folder.
-import { appleToIso } from '../../shared/messages/appleTime.js';
+import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { buildSummaries } from '../../shared/messages/conversationBuilder.js';
 import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
@@ -72,6 +72,8 @@ export function loadConversations(backupId: string, password?: string | null): P
 function messageDaysOf(session: BackupSession, chatId: number): MessageDayCount[] {
   const counts = new Map<string, number>();
   for (const date of session.adapter.iterateMessageDates(session.db, chatId)) {
+    // A message without a readable time is at no day.
+    if (!hasAppleTime(date)) continue;
     const day = appleToIso(date).slice(0, 10);
     counts.set(day, (counts.get(day) ?? 0) + 1);
   }

@@ -3,6 +3,7 @@
 // store), and the exact reading of Apple-epoch times. Every piece is fixed text chosen
 // by flags; no outside value is ever written into SQL.
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
+import { hasAppleTime } from '../../shared/messages/appleTime.js';
 import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 /**
@@ -91,11 +92,8 @@ export function exactTime(expression: string): string {
   );
 }
 
-/** True for a time that is a finite number above 0. */
+/** True for a numeric time that reads as a time: the one test of `hasAppleTime`. */
 export function isPositiveTime(time: AppleTime | null): time is AppleTime {
-  if (time === null) return false;
-  if (typeof time === 'bigint') return time > 0n;
-  if (typeof time === 'number') return Number.isFinite(time) && time > 0;
-  return false;
+  return (typeof time === 'bigint' || typeof time === 'number') && hasAppleTime(time);
 }
 

@@ -128,7 +128,10 @@ describe('loadConversation', () => {
       dateOrder: expectValue(importSummary(importId)).dateOrder,
       dateOrderBasis: expectValue(importSummary(importId)).dateOrderBasis,
       unlistedFiles: [],
+      // The lines of WhatsApp's own the import screen counted travel to the documents.
+      skippedSystemLines: expectValue(importSummary(importId)).skippedSystemLines,
     });
+    expect(conversation.provenance).toMatchObject({ skippedSystemLines: 1 });
   });
 
   it('names a chat by the chat name before the owner is named', () => {

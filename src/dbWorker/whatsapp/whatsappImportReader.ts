@@ -233,6 +233,7 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
       dateOrder: loaded.value.dateOrder,
       dateOrderBasis: loaded.value.dateOrderBasis,
       unlistedFiles: emitted.unlistedMedia,
+      skippedSystemLines: loaded.value.skippedSystemLines,
     },
   });
 }

@@ -7,7 +7,7 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { appleToIso } from '../../shared/messages/appleTime.js';
+import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/messages/canonicalRows.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
 import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
@@ -400,6 +400,8 @@ export function messageDaysOf(store: WhatsappStore, chatId: number): MessageDayC
   if (!store.chats.some((c) => c.rowid === chatId)) return [];
   const counts = new Map<string, number>();
   for (const date of iterateWhatsappMessageDates(store.db, store.schema, chatId)) {
+    // A message without a readable time is at no day.
+    if (!hasAppleTime(date)) continue;
     const day = appleToIso(date).slice(0, 10);
     counts.set(day, (counts.get(day) ?? 0) + 1);
   }

@@ -113,7 +113,7 @@ export class BodyAhead implements BodyPiecesAhead {
       this.runOf.set(k, -1);
       this.day2 = this.day1;
       this.day1 = this.day0;
-      this.day0 = dayOf(message.timestamp);
+      this.day0 = message.timestamp === undefined ? '' : dayOf(message.timestamp);
       if (this.liveNumbers !== null && message.call === undefined) this.liveNumbers.set(message.guid, ++this.numbered);
       if (this.transports !== null && message.service && !this.transports.has(message.service)) {
         this.transports.add(message.service);
@@ -131,7 +131,17 @@ export class BodyAhead implements BodyPiecesAhead {
   private make(k: number): void {
     const message = this.seen[k];
     // A message with files waits for their addresses; one with reactions may still change.
-    if (message.call !== undefined || message.attachments.length > 0 || message.reactions.length > 0 || this.bytes >= MAX_AHEAD_BYTES) {
+    // One without a readable time, and its neighbours, whose headings it bears on, are
+    // made where the document is rendered.
+    if (
+      message.call !== undefined ||
+      message.attachments.length > 0 ||
+      message.reactions.length > 0 ||
+      this.bytes >= MAX_AHEAD_BYTES ||
+      message.timestamp === undefined ||
+      (k > 0 && this.seen[k - 1].timestamp === undefined) ||
+      this.seen[k + 1].timestamp === undefined
+    ) {
       this.close();
       return;
     }

@@ -218,7 +218,7 @@ describe('the scope gathered while the messages are read', () => {
     ['a message missing', (seen) => seen.slice(1)],
     ['two messages in the other order', (seen) => [seen[1], seen[0], ...seen.slice(2)]],
     ['a copy whose text differs', (seen) => seen.map((m, i) => (i === 3 ? { ...m, text: 'another plan' } : m))],
-    ['a copy whose time differs', (seen) => seen.map((m, i) => (i === 6 ? { ...m, timestamp: '2024-03-03T10:00:00.000+01:00' } : m))],
+    ['a copy whose time differs', (seen) => seen.map((m, i) => (i === 6 ? { ...m, timestamp: '2024-03-03T10:00:00.000+01:00', timeUnreadable: undefined } : m))],
   ])('leaves a list that is not the one seen to the ordinary pass: %s', (_name, change) => {
     const options = opts({ excludeAutomatedMessages: true, hiddenPhrases: ['secret'] });
     const seen = sample();

@@ -156,7 +156,8 @@ function exclusionTest(options: ScopeOptions): (message: ConversationMessage) =>
   const automated = options.excludeAutomatedMessages === true;
   const phrases = compiledFor(options).folded.length > 0;
   return (message) => {
-    if (from !== null || to !== null) {
+    // A message without a readable time is at no day: not outside any range, so it stays.
+    if ((from !== null || to !== null) && message.timestamp !== undefined) {
       const day = message.timestamp.slice(0, 10);
       if ((from !== null && day < from) || (to !== null && day > to)) return 'dateRange';
     }

@@ -102,6 +102,8 @@ export function formatMonthLabel(month: string, language = 'en'): string {
 
 /** March – June 2024; November 2023 – February 2024; a single month alone. */
 export function formatMonthRangeLabel(fromMonth: string, toMonth: string, language = 'en'): string {
+  // Entries of which none has a readable time are at no month.
+  if (fromMonth === '' || toMonth === '') return '\u2013';
   if (fromMonth === toMonth) return formatMonthLabel(fromMonth, language);
   const first =
     fromMonth.slice(0, 4) === toMonth.slice(0, 4)
@@ -118,10 +120,28 @@ export function monthOf(timestamp: string): string {
   return timestamp.slice(0, 7);
 }
 
-/** The days of the first and the last entry of an oldest-first list, or null. */
+/**
+ * The earliest and the latest day of the entries that have a readable time, or null when
+ * none has: an entry without one is at no day, and neither opens nor closes the period.
+ * Every period a document or a file name states is taken here.
+ */
 export function dateRangeOf(messages: readonly ConversationMessage[]): { from: string; to: string } | null {
-  if (messages.length === 0) return null;
-  return { from: dayOf(messages[0].timestamp), to: dayOf(messages[messages.length - 1].timestamp) };
+  let from: string | null = null;
+  let to: string | null = null;
+  for (const message of messages) {
+    if (message.timestamp === undefined) continue;
+    const day = dayOf(message.timestamp);
+    if (from === null || day < from) from = day;
+    if (to === null || day > to) to = day;
+  }
+  return from === null || to === null ? null : { from, to };
+}
+
+/** How many entries of a list have no readable time. */
+export function unreadableTimeCount(messages: readonly ConversationMessage[]): number {
+  let count = 0;
+  for (const message of messages) if (message.timestamp === undefined) count++;
+  return count;
 }
 
 // ---- Clocks ----
@@ -338,7 +358,8 @@ export function makeDisplayNameLookup(
   for (const p of participants) {
     if (!names.has(p.handle)) names.set(p.handle, p.displayName);
   }
-  if (withoutSender !== undefined && !names.has(NO_SENDER_KEY)) names.set(NO_SENDER_KEY, withoutSender);
+  // A line without a sender is named as what it is, also where a list holds it under its key as a name.
+  if (withoutSender !== undefined && (names.get(NO_SENDER_KEY) ?? NO_SENDER_KEY) === NO_SENDER_KEY) names.set(NO_SENDER_KEY, withoutSender);
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
 }
 

@@ -22,6 +22,8 @@ import {
   timeZoneLabel,
   distinctOffsets,
   SYSTEM_ZONE,
+  dateRangeOf,
+  unreadableTimeCount,
 } from './format.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
@@ -86,10 +88,10 @@ function periodText(first: string, last: string, language: LanguageCode): string
   return `${formatDateLabel(first, language)} – ${formatDateLabel(last, language)}`;
 }
 
-/** The first and last day of the document's entries (call entries included), or null. */
+/** The first and last day of the document's entries with a readable time (call entries included), or null. */
 function entryDays(messages: readonly ConversationMessage[]): { first: string; last: string } | null {
-  if (messages.length === 0) return null;
-  return { first: messages[0].timestamp.slice(0, 10), last: messages[messages.length - 1].timestamp.slice(0, 10) };
+  const range = dateRangeOf(messages);
+  return range === null ? null : { first: range.from, last: range.to };
 }
 
 function isSafeImageAddress(address: string | null | undefined): address is string {
@@ -97,6 +99,12 @@ function isSafeImageAddress(address: string | null | undefined): address is stri
 }
 
 /** The conversation was read from a chat export file the user provided, not from a database. */
+/** The lines of WhatsApp's own that importing the chat export file left out; 0 for any other source. */
+export function skippedSystemLinesOf(conversation: Pick<Conversation, 'provenance'>): number {
+  const provenance = conversation.provenance;
+  return provenance?.kind === 'whatsapp-export' ? (provenance.skippedSystemLines ?? 0) : 0;
+}
+
 export function isChatExportFile(conversation: Pick<Conversation, 'provenance'>): boolean {
   return conversation.provenance?.kind === 'whatsapp-export';
 }
@@ -136,6 +144,11 @@ export function renderCoverPage(fm: FrontMatter): string {
   );
   const days = entryDays(conversation.messages);
   parts.push(`<p class="cover-range">${escapeHtml(days ? periodText(days.first, days.last, language) : '–')}</p>`);
+  // The period leaves out the messages without a readable time: the cover says how many there are.
+  const timeless = unreadableTimeCount(conversation.messages);
+  if (timeless > 0) {
+    parts.push(`<p class="cover-range cover-timeless">${escapeHtml(`${pack.timelessLabel}${pack.labelColon}${formatInteger(timeless, language)}`)}</p>`);
+  }
   parts.push(`<p class="cover-generated">${escapeHtml(`${pack.exported}${pack.labelColon}${localIsoDateTime(language)}`)}</p>`);
   const version = fm.options.runContext?.appVersion;
   const brandLine = `${PRODUCT_NAME}${version ? ` v${version}` : ''} · ${WEBSITE_URL}`;
@@ -204,6 +217,8 @@ export function renderSummaryPage(fm: FrontMatter): string {
   }
   rows.push(row(pack.timeZone, documentTimeZone(conversation, language)));
   rows.push(row(pack.messages, n(stats.messageCount)));
+  const timeless = unreadableTimeCount(entries);
+  if (timeless > 0) rows.push(row(pack.timelessLabel, n(timeless)));
   const court = fm.theme === 'court';
   const a = stats.attachments;
   const counts: Array<[string, number]> = [
@@ -284,6 +299,8 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
+  const skippedLines = skippedSystemLinesOf(conversation);
+  if (skippedLines > 0) lines.push(pack.scopeSystemLinesSkipped(n(skippedLines)));
   // A chat export's rows without a sender are WhatsApp's lines the app could not read: said apart.
   if (isChatExportFile(conversation)) {
     const unread = conversation.messages.reduce((k, m) => (m.call === undefined && !m.isFromMe && m.sender === NO_SENDER_KEY ? k + 1 : k), 0);

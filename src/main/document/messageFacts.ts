@@ -58,8 +58,9 @@ export class MessageFactsCollector {
 
   add(message: ConversationMessage): void {
     const timestamp = message.timestamp;
-    const quick = trailingOffsetMinutes(timestamp);
-    if (quick === null || quick !== this.previousOffset) {
+    // A message without a readable time is at no offset.
+    const quick = timestamp === undefined ? null : trailingOffsetMinutes(timestamp);
+    if (timestamp !== undefined && (quick === null || quick !== this.previousOffset)) {
       const offset = offsetOfTimestamp(timestamp);
       if (offset !== null) {
         const minutes = offsetMinutes(offset);

@@ -79,7 +79,7 @@ describe('captions', () => {
     // Handles print as directional isolates, as names do.
     expect(senderLabel(ctx({ showSenderHandles: true }), '+48123456789')).toBe('Anna (\u2068+48 123 456 789\u2069)');
     expect(senderLabel(ctx({ showSenderHandles: true }), 'me')).toBe(EN.me);
-    expect(senderLabel(ctx(), '+4915123456789')).toBe('\u2068+49 151 234 567 89\u2069');
+    expect(senderLabel(ctx(), '+4915123456789')).toBe('\u2068+49 151 23456789\u2069');
   });
 
   it('describes calls by direction, app, medium and duration', () => {

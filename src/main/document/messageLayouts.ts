@@ -19,6 +19,7 @@ import {
   formatTimestampFull,
   reactionEmoji,
 } from './format.js';
+import { NO_SENDER_KEY } from './messageFacts.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
 import { emojiSpan, emojifyToHtml, escapeHtml, textToHtml } from './markup.js';
 import { classifyAttachment, type AttachmentKind } from './statistics.js';
@@ -145,8 +146,12 @@ export function documentTransports(messages: readonly ConversationMessage[]): st
 
 // ---- Captions ----
 
-export function timeLabel(timestamp: string, ctx: RenderContext, isFirstOfDay = true): string {
+/** What stands where a time is printed for an entry whose source gives no readable time. */
+export const NO_TIME_LABEL = '--:--';
+
+export function timeLabel(timestamp: string | undefined, ctx: RenderContext, isFirstOfDay = true): string {
   const { options, language } = ctx;
+  if (timestamp === undefined) return NO_TIME_LABEL;
   if (!options.showFullTimestamps) return formatTimeHHMM(timestamp, language);
   if (isFirstOfDay || options.showDateOnEveryMessage) return formatTimestampFull(timestamp, language);
   return formatTimeHHMMSS(timestamp, language);
@@ -157,8 +162,9 @@ export function timeLabel(timestamp: string, ctx: RenderContext, isFirstOfDay = 
  * day its time, on another day also its date, so that a message read the next morning
  * never seems read before it was sent.
  */
-export function laterTimeLabel(at: string, sentAt: string, ctx: RenderContext): string {
-  const sameDay = dayOf(at) === dayOf(sentAt);
+export function laterTimeLabel(at: string, sentAt: string | undefined, ctx: RenderContext): string {
+  // Beside a message at no known day, a later event is given with its own date.
+  const sameDay = sentAt !== undefined && dayOf(at) === dayOf(sentAt);
   if (!ctx.options.showFullTimestamps) {
     const time = formatTimeHHMM(at, ctx.language);
     return sameDay ? time : `${formatDateLabel(dayOf(at), ctx.language)}, ${time}`;
@@ -172,6 +178,8 @@ export function senderLabel(ctx: RenderContext, sender: string): string {
   const handle = ctx.printHandle ?? formatPhoneHandle;
   // A sender without a name of its own is shown by its handle, isolated as a name is.
   if (name === sender || name === isolateBidi(sender)) return sender === 'me' ? name : isolateBidi(handle(sender));
+  // A line without a sender has a name of what it is, and no handle of anyone's to add.
+  if (sender === NO_SENDER_KEY) return name;
   if (ctx.options.showSenderHandles && sender !== 'me') return `${name} (${isolateBidi(handle(sender))})`;
   return name;
 }
@@ -179,6 +187,8 @@ export function senderLabel(ctx: RenderContext, sender: string): string {
 export function showsDeliveryMark(msg: ConversationMessage, options: ExportOptions): boolean {
   if (!options.showDeliveryStatus || !msg.deliveredAt) return false;
   if (options.pdfTheme === 'court') return true;
+  // Without a readable time of its own, no delay can be told: the mark is left out.
+  if (msg.timestamp === undefined) return false;
   const delay = Date.parse(msg.deliveredAt) - Date.parse(msg.timestamp);
   return Number.isFinite(delay) && delay >= INSTANT_DELIVERY_MS;
 }
@@ -259,7 +269,7 @@ export function bodyHtml(msg: ConversationMessage, ctx: RenderContext): string {
 }
 
 /** With full timestamps every edit time carries its date; without, an edit on another day does. */
-function editTimeLabel(at: string, sentAt: string, ctx: RenderContext): string {
+function editTimeLabel(at: string, sentAt: string | undefined, ctx: RenderContext): string {
   return ctx.options.showFullTimestamps ? timeLabel(at, ctx, true) : laterTimeLabel(at, sentAt, ctx);
 }
 
@@ -323,7 +333,17 @@ function missingCard(att: MessageAttachment, kind: AttachmentKind, ctx: RenderCo
   return `<div class="attachment-card missing">${emojiSpan(KIND_EMOJI[kind])}${GLYPH_JOIN}${nameSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.missingFile)}</span></div>`;
 }
 
-function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string): string {
+/** The card of a picture that is there and cannot be drawn: its name, size and that it is not reproduced; a link to its copy where there is one. */
+function notReproducedCard(att: MessageAttachment, path: string, ctx: RenderContext): string {
+  const pack = exportText(ctx.language);
+  const label = `${emojiSpan(KIND_EMOJI.image)}${GLYPH_JOIN}${nameSpan(att, ctx)}${sizeSpan(att, ctx)}<span class="att-size">${escapeHtml(pack.attachmentNotReproduced)}</span>`;
+  const asset = ctx.assetSrcByPath?.get(path);
+  return asset === undefined
+    ? `<div class="attachment-card not-reproduced">${label}</div>`
+    : `<a class="attachment-card is-link not-reproduced" href="${escapeHtml(asset)}" download>${label}</a>`;
+}
+
+function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sentAt: string | undefined): string {
   const pack = exportText(ctx.language);
   const edge = photoEdge(ctx);
   const src = ctx.assetSrcByPath?.get(path) ?? fileUrl(path);
@@ -338,7 +358,7 @@ function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sen
     caption = [
       att.filename ? fileNameHtml(att.filename) : null,
       size === null ? null : escapeHtml(size),
-      escapeHtml(formatTimeHHMM(sentAt, ctx.language)),
+      escapeHtml(sentAt === undefined ? NO_TIME_LABEL : formatTimeHHMM(sentAt, ctx.language)),
       link,
     ].filter((p): p is string => p !== null);
   } else if (link !== null) {
@@ -347,12 +367,14 @@ function photoBody(att: MessageAttachment, path: string, ctx: RenderContext, sen
   return caption.length > 0 ? `${img}<div class="photo-caption">${caption.join(SEP)}</div>` : img;
 }
 
-export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext, sentAt: string): string {
+export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext, sentAt: string | undefined): string {
   const kind = classifyAttachment(att);
   const { options } = ctx;
   if (kind === 'image') {
     if (!options.includePhotos) return '';
-    return att.absolutePath ? photoBody(att, att.absolutePath, ctx, sentAt) : missingCard(att, kind, ctx);
+    if (!att.absolutePath) return missingCard(att, kind, ctx);
+    // Counted as a photo, drawn only when it can be: a picture no decoder reads is its card.
+    return att.isImage ? photoBody(att, att.absolutePath, ctx, sentAt) : notReproducedCard(att, att.absolutePath, ctx);
   }
   if (!options.includeAttachments) return '';
   if (!att.absolutePath) return missingCard(att, kind, ctx);
@@ -382,7 +404,7 @@ export function renderAttachmentBody(att: MessageAttachment, ctx: RenderContext,
   return `<div class="attachment-card">${label}</div>`;
 }
 
-export function renderAttachment(att: MessageAttachment, ctx: RenderContext, sentAt: string): string {
+export function renderAttachment(att: MessageAttachment, ctx: RenderContext, sentAt: string | undefined): string {
   const body = renderAttachmentBody(att, ctx, sentAt);
   if (body === '' || ctx.assetSrcByPath !== undefined) return body;
   const id = `${ATTACHMENT_ANCHOR_PREFIX}${att.id}`;

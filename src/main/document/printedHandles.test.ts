@@ -57,7 +57,7 @@ describe.each(['chat', 'court', 'book'] as PdfTheme[])('handles in %s', (theme) 
   const pack = exportText('en');
   it.each([
     ['a backup\'s number, grouped everywhere', backupChat, '+7 916 123 4567', '+79161234567'],
-    ['a chat export file\'s number, as the file writes it', importedChat, '+49 151 2345 6789', '+49 151 234 567 89'],
+    ['a chat export file\'s number, as the file writes it', importedChat, '+49 151 2345 6789', '+49 151 23456789'],
   ])('prints %s', async (_case, make, printed, never) => {
     const pages = await pdfPages(make(), theme);
     const all = pages.join(' ');

@@ -254,7 +254,7 @@ export function renderConversationHtmlParts(
           yield run.text ?? run.bytes;
           // Runs hold messages only: the state after one is that of its last message.
           const last = entries[i + run.count - 1];
-          previousDay = dayOf(last.timestamp);
+          if (last.timestamp !== undefined) previousDay = dayOf(last.timestamp);
           previousSender = last.sender;
           i += run.count - 1;
           continue;
@@ -266,15 +266,19 @@ export function renderConversationHtmlParts(
         previousDay = '';
         previousSender = '';
       }
-      const day = dayOf(entry.timestamp);
-      const isFirstOfDay = day !== previousDay;
-      if (calendars !== null && calendars.openers.has(entry)) {
-        yield renderMonthCalendar(calendars, entry.timestamp.slice(0, 7), language, coverageWarned);
+      // An entry without a readable time is at no day: it opens none, and bears no heading.
+      const day = entry.timestamp === undefined ? null : dayOf(entry.timestamp);
+      const isFirstOfDay = day !== null && day !== previousDay;
+      if (day !== null && calendars !== null && calendars.openers.has(entry)) {
+        yield renderMonthCalendar(calendars, day.slice(0, 7), language, coverageWarned);
       }
       if (isFirstOfDay) {
         yield daySeparator(day, language);
         previousDay = day;
         previousSender = '';
+      } else if (day === null) {
+        // The messages after it are named under their day again, so that it is not read as one of that day's.
+        previousDay = '';
       }
       if (entry.call !== undefined) {
         yield row(entry, renderCallLine(entry, ctx, isFirstOfDay));
@@ -285,7 +289,7 @@ export function renderConversationHtmlParts(
       previousSender = entry.sender;
       const next = entries[i + 1];
       const isLastOfGroup =
-        next === undefined || next.call !== undefined || next.sender !== entry.sender || dayOf(next.timestamp) !== day;
+        next === undefined || next.call !== undefined || next.sender !== entry.sender || (next.timestamp === undefined ? null : dayOf(next.timestamp)) !== day;
       const caption = messageCaption(entry, isFirstOfGroup, layout);
       if (caption !== null) yield caption;
       yield row(entry, messageRow(entry, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, layout));

@@ -43,7 +43,7 @@ function entries(): ConversationMessage[] {
     callEntry({ timestamp: day('2024-02-28'), isFromMe: false }, { answered: false }),
     message({ timestamp: day('2024-03-05'), text: 'Sending the photo now', attachments: [attachment({ absolutePath: null })] }),
     incoming({ timestamp: day('2024-03-05', '10:20:00'), text: 'Thanks 👍🏽', reactions: [{ kind: 'love', sender: 'me' }] }),
-    ...hostileEntries().map((m) => ({ ...m, timestamp: day('2024-03-06') })),
+    ...hostileEntries().map((m) => ({ ...m, timestamp: day('2024-03-06'), timeUnreadable: undefined })),
   ];
 }
 
@@ -69,8 +69,8 @@ function sampleDocument(theme: PdfTheme, pageSize: PdfPageSize): string {
   if (theme === 'book') body += chapterOpener({ number: 1, title: `February – March 2024 ${HOSTILE}` }, false, 'en');
   let month = '';
   for (const m of list) {
-    if (m.timestamp.slice(0, 7) !== month) {
-      month = m.timestamp.slice(0, 7);
+    if ((m.timestamp ?? '').slice(0, 7) !== month) {
+      month = (m.timestamp ?? '').slice(0, 7);
       body += renderMonthCalendar(calendars, month, 'en', true);
     }
     body += m.call ? renderCallLine(m, ctx, true) : render(m, ctx, pos);

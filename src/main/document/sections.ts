@@ -21,11 +21,12 @@ export interface MonthSection {
  */
 export function planSections(messages: readonly ConversationMessage[]): MonthSection[] {
   const sections: MonthSection[] = [];
+  const months = entryMonths(messages);
   let i = 0;
   while (i < messages.length) {
-    const month = monthOf(messages[i].timestamp);
+    const month = months[i];
     let end = i + 1;
-    while (end < messages.length && monthOf(messages[end].timestamp) === month) end++;
+    while (end < messages.length && months[end] === month) end++;
     const last = sections[sections.length - 1];
     if (
       last !== undefined &&
@@ -40,4 +41,22 @@ export function planSections(messages: readonly ConversationMessage[]): MonthSec
     i = end;
   }
   return sections;
+}
+
+/**
+ * The month each entry is placed in: its own, or, for an entry without a readable time,
+ * that of the entry before it (of the first one after it at the start), so that such an
+ * entry stays in the chapter it stands in and opens none; "" when no entry has a time.
+ */
+function entryMonths(messages: readonly ConversationMessage[]): string[] {
+  const months: string[] = new Array<string>(messages.length);
+  let last = '';
+  for (let i = 0; i < messages.length; i++) {
+    const timestamp = messages[i].timestamp;
+    if (timestamp !== undefined) last = timestamp.slice(0, 7);
+    months[i] = last;
+  }
+  const first = months.find((m) => m !== '') ?? '';
+  for (let i = 0; i < months.length && months[i] === ''; i++) months[i] = first;
+  return months;
 }

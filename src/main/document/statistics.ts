@@ -140,7 +140,6 @@ export class StatsTally {
   add(m: ConversationMessage): void {
     if (m.call !== undefined) return;
     this.messageCount++;
-    const day = m.timestamp.slice(0, 10);
     if (m.sender === this.sender) {
       this.senderRun++;
     } else {
@@ -150,6 +149,10 @@ export class StatsTally {
     }
     if (m.recoveredFromDeleted === true) this.recovered++;
     this.countAttachments(m.attachments, 1);
+    // A message without a readable time counts as a message, at no day: no day, month,
+    // period or gap is taken from it.
+    if (m.timestamp === undefined) return;
+    const day = m.timestamp.slice(0, 10);
     if (day === this.previousDay) {
       this.dayRun++;
     } else {
@@ -417,6 +420,8 @@ export function computeMonthCalendars(
   let maxMessagesPerDay = 0;
 
   for (const entry of entries) {
+    // An entry without a readable time is at no day of any calendar.
+    if (entry.timestamp === undefined) continue;
     const day = entry.timestamp.slice(0, 10);
     const month = day.slice(0, 7);
     let calendar = byMonth.get(month);

@@ -25,7 +25,8 @@ import { chooserThrew, logChooserFailure, parentOf, resultHandler } from './hand
 import { pageConversation, pageDossierRequest, pageExportOptions, pageExportRequest, pageOptionalText, pageText } from './pageArguments.js';
 
 export const VERIFY_FILE_FILTERS = [
-  { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'sha256'] },
+  // A package is checked as a document is, against the sidecar written beside it.
+  { name: 'Exported document', extensions: [...EXPORT_FORMATS, 'zip', 'sha256'] },
   { name: 'All files', extensions: ['*'] },
 ];
 

@@ -174,7 +174,7 @@ describe('opening and showing files', () => {
       platform.dialogs.chooseFile = chooseFile;
     }
     expect(filters).toEqual([VERIFY_FILE_FILTERS]);
-    expect(VERIFY_FILE_FILTERS[0].extensions).toEqual(['pdf', 'txt', 'html', 'csv', 'rsmf', 'sha256']);
+    expect(VERIFY_FILE_FILTERS[0].extensions).toEqual(['pdf', 'txt', 'html', 'csv', 'rsmf', 'zip', 'sha256']);
 
     const openPath = platform.shell.openPath;
     platform.shell.openPath = async () => err('Unknown', 'No application is registered for this file.');

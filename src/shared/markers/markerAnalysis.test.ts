@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageRow, tapbackRow } from '../../../test/canonicalRowKit.js';
+import { message as kitMessage, type MessageOverrides } from '../../../test/messageKit.js';
 import { dateToApple } from '../messages/appleTime.js';
 import type { ContactDirectory, MessageRow } from '../messages/canonicalRows.js';
 import {
@@ -203,22 +204,8 @@ describe('analyzeConversationMarkers', () => {
 });
 
 describe('markMessage', () => {
-  const message = (fields: Partial<ConversationMessage>): ConversationMessage => ({
-    id: 1,
-    guid: 'G',
-    sender: 'me',
-    isFromMe: true,
-    timestamp: '2026-03-10T12:00:00.000+01:00',
-    text: null,
-    edited: false,
-    deleted: false,
-    replyToGuid: null,
-    reactions: [],
-    attachments: [],
-    deliveredAt: null,
-    readAt: null,
-    ...fields,
-  });
+  const message = (fields: MessageOverrides): ConversationMessage =>
+    kitMessage({ id: 1, guid: 'G', sender: 'me', isFromMe: true, timestamp: '2026-03-10T12:00:00.000+01:00', text: null, ...fields });
 
   it('marks text hits, then record changes, then the night', () => {
     const marks = markMessage(

@@ -2,7 +2,7 @@
 // only the roots), record changes and the night window; and the analysis of a conversation
 // into per-category counts and the newest hits with snippets and highlight ranges. Used by
 // the database reader's analysis and, per built message, by the PDF marker index. Pure.
-import { appleToDate, hasAppleTime, rowTimeIso } from '../messages/appleTime.js';
+import { hasAppleTime, readAppleTime, rowTimeIso } from '../messages/appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from '../messages/canonicalRows.js';
 import { isReactionRow, messageRowText } from '../messages/conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../messages/conversationSearch.js';
@@ -198,9 +198,10 @@ export function recordChangesOf(row: MessageRow): RecordChangeKind[] {
 
 const isNightHour = (hour: number) => hour >= OFF_HOURS.startHour || hour < OFF_HOURS.endHour;
 
-/** Whether an Apple time falls in the night window of local time. */
+/** Whether an Apple time falls in the night window of local time; a time that does not read as one falls in none. */
 export function isOffHours(dateRaw: AppleTime | null | undefined): boolean {
-  return isNightHour(appleToDate(dateRaw).getHours());
+  const at = readAppleTime(dateRaw);
+  return at !== null && isNightHour(at.getHours());
 }
 
 /**
@@ -308,7 +309,8 @@ export function markMessage(message: ConversationMessage, compiled: CompiledMark
   if (message.retracted) changes.push('retracted');
   if (message.edited && !message.retracted) changes.push('edited');
   if (changes.length > 0) marks.push({ category: 'recordChange', ranges: [], changes });
-  const hourText = message.timestamp.slice(11, 13);
+  // A message without a readable time is at no hour of the night.
+  const hourText = message.timestamp?.slice(11, 13) ?? '';
   if (/^\d\d$/.test(hourText) && isNightHour(Number(hourText))) marks.push({ category: 'offHours', ranges: [] });
   return marks;
 }

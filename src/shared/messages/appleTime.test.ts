@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appleToDate, appleToIso, dateToApple, hasAppleTime, toLocalIso } from './appleTime.js';
+import { APPLE_EPOCH_UNIX_SECONDS, appleToDate, appleToIso, dateToApple, hasAppleTime, LATEST_READABLE_MS, readAppleTime, toLocalIso } from './appleTime.js';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -30,8 +30,9 @@ describe('appleToDate', () => {
     ['nanoseconds as a bigint', 700_000_000_000_000_000n, INSTANT_700M],
     ['nanoseconds as decimal text', '700000000000000000', INSTANT_700M],
     ['seconds as decimal text with a fraction', '700000000.5', INSTANT_700M + 500],
-    ['10^12 itself, as seconds', 1e12, EPOCH_UTC_MS + 1e15],
-    ['10^12 itself as a bigint, as seconds', 1_000_000_000_000n, EPOCH_UTC_MS + 1e15],
+    // Read as seconds, 10^12 lies 31,000 years on: no readable time.
+    ['10^12 itself, as seconds', 1e12, EPOCH_UTC_MS],
+    ['10^12 itself as a bigint, as seconds', 1_000_000_000_000n, EPOCH_UTC_MS],
     ['a fraction of seconds', 700_000_000.042, INSTANT_700M + 42],
     ['a fraction below a millisecond, dropped', 700_000_000.0429, INSTANT_700M + 42],
     ['a value beyond the dates the platform holds', 10n ** 30n, EPOCH_UTC_MS],
@@ -45,6 +46,25 @@ describe('appleToDate', () => {
     expect(Number(raw)).toBe(700_000_000_002_000_000);
     expect(appleToDate(raw).getTime()).toBe(INSTANT_700M + 1);
     expect(appleToDate(raw.toString()).getTime()).toBe(INSTANT_700M + 1);
+  });
+});
+
+describe('readAppleTime', () => {
+  const lastReadableSeconds = LATEST_READABLE_MS / 1000 - APPLE_EPOCH_UNIX_SECONDS;
+  it.each<[string, unknown, number | null]>([
+    ['1e308 seconds', 1e308, null],
+    ['the largest 64-bit count of nanoseconds, which would read as 2293', 2n ** 63n - 1n, null],
+    ['the same as decimal text', '9223372036854775807', null],
+    ['the same as a number', 9.223372036854776e18, null],
+    ['the first second of 2100', lastReadableSeconds, null],
+    ['the last second of 2099', lastReadableSeconds - 1, LATEST_READABLE_MS - 1000],
+    ['a time of 2038 past 32-bit clocks', 1_200_000_000, (APPLE_EPOCH_UNIX_SECONDS + 1_200_000_000) * 1000],
+    ['zero', 0, null],
+    ['seconds', 700_000_000, INSTANT_700M],
+  ])('%s', (_label, raw, expected) => {
+    expect(readAppleTime(raw as never)?.getTime() ?? null).toBe(expected);
+    // The one test: whatever it reads is a time, and whatever it does not is none.
+    expect(hasAppleTime(raw as never)).toBe(expected !== null);
   });
 });
 

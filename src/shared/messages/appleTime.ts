@@ -42,19 +42,37 @@ function numberOffsetMs(raw: number): number | null {
   return Math.abs(ms - whole) <= Math.abs(ms) * 4 * Number.EPSILON ? whole : Math.floor(ms);
 }
 
-/** True when a raw time counts as a time at all (a finite value above 0). */
+/**
+ * The first instant no readable time reaches: 1 January 2100 UTC. Sources write their
+ * clock's reading; one past this is a sentinel (the largest 64-bit count of nanoseconds
+ * reads as 2293) or garbage (1e308 seconds), never a time a message was written at.
+ */
+export const LATEST_READABLE_MS = Date.UTC(2100, 0, 1);
+
+/**
+ * The one test of a raw time and the instant it gives: a finite value above 0 whose
+ * instant falls before `LATEST_READABLE_MS`; null for a missing, non-numeric, zero or
+ * negative value, and for one beyond what any source writes.
+ */
+export function readAppleTime(raw: AppleTime | null | undefined): Date | null {
+  const ms = offsetMs(raw);
+  if (ms === null) return null;
+  const at = EPOCH_MS + ms;
+  return at < LATEST_READABLE_MS ? new Date(at) : null;
+}
+
+/** True when a raw time counts as a time at all: `readAppleTime` gives an instant for it. */
 export function hasAppleTime(raw: AppleTime | null | undefined): boolean {
-  return offsetMs(raw) !== null;
+  return readAppleTime(raw) !== null;
 }
 
 /**
- * The instant of a raw time. A missing, non-numeric, zero or negative value is the epoch;
- * so is a value beyond the dates the platform can hold (no real source has one).
+ * The instant of a raw time, the epoch for one `readAppleTime` does not read: only for
+ * the times a caller has tested, or whose epoch is said to be no time (a message's time
+ * is carried as unreadable, never as the epoch).
  */
 export function appleToDate(raw: AppleTime | null | undefined): Date {
-  const ms = offsetMs(raw);
-  const date = new Date(EPOCH_MS + (ms ?? 0));
-  return Number.isNaN(date.getTime()) ? new Date(EPOCH_MS) : date;
+  return readAppleTime(raw) ?? new Date(EPOCH_MS);
 }
 
 function pad(value: number, width: number): string {

@@ -375,8 +375,19 @@ describe('buildConversation', () => {
 
   it('writes times in a zone east of UTC and one west of it', () => {
     process.env.TZ = 'Asia/Tokyo';
-    expect(build([messageRow({ dateRaw: 0 })]).messages[0].timestamp).toBe('2001-01-01T09:00:00.000+09:00');
+    expect(build([messageRow({ dateRaw: 1 })]).messages[0].timestamp).toBe('2001-01-01T09:00:01.000+09:00');
     process.env.TZ = 'America/Los_Angeles';
-    expect(build([messageRow({ dateRaw: -5 })]).messages[0].timestamp).toBe('2000-12-31T16:00:00.000-08:00');
+    expect(build([messageRow({ dateRaw: 1 })]).messages[0].timestamp).toBe('2000-12-31T16:00:01.000-08:00');
+  });
+
+  it.each<[string, unknown]>([
+    ['zero', 0],
+    ['a negative value', -5],
+    ['1e308', 1e308],
+    ['the largest 64-bit count of nanoseconds', 2n ** 63n - 1n],
+  ])('carries no time for a message whose raw time is %s', (_label, dateRaw) => {
+    const [built] = build([messageRow({ dateRaw: dateRaw as never })]).messages;
+    expect(built.timeUnreadable).toBe(true);
+    expect('timestamp' in built).toBe(false);
   });
 });

@@ -20,6 +20,7 @@ import type {
   MessageAttachment,
   MessageCut,
   MessageKind,
+  MessageTime,
   Participant,
   PreviousVersion,
   Reaction,
@@ -274,12 +275,14 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0 || textUnreadable;
   if (!hasContent && !notable) return null;
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
+  // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
+  const time: MessageTime = row.localTime !== undefined || hasAppleTime(row.dateRaw) ? { timestamp: rowTimeIso(row) } : { timeUnreadable: true };
   const message: ConversationMessage = {
     id: row.rowid,
     guid: row.guid,
     sender: senderOf(row),
     isFromMe: row.isFromMe,
-    timestamp: rowTimeIso(row),
+    ...time,
     text,
     edited: previousVersions.length > 0 || editedWithoutHistory,
     editedAt: isoWhenSet(row.dateEdited),
@@ -295,7 +298,6 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
     readAt: isoWhenSet(row.dateRead),
   };
   if (row.service) message.service = row.service;
-  if (!hasAppleTime(row.dateRaw) && row.localTime === undefined) message.timeUnreadable = true;
   if (textUnreadable) message.textUnreadable = true;
   const cut: MessageCut = {};
   if (fullText !== null && text !== fullText) cut.text = true;
@@ -431,8 +433,11 @@ export function mergeByTime(messages: readonly ConversationMessage[], calls: rea
   const merged: ConversationMessage[] = [];
   let next = 0;
   for (const message of messages) {
-    const at = Date.parse(message.timestamp);
-    while (next < calls.length && Date.parse(calls[next].timestamp) < at) merged.push(calls[next++]);
+    // A message without a readable time stays where its source put it, and no call is placed by it.
+    if (message.timestamp !== undefined) {
+      const at = Date.parse(message.timestamp);
+      while (next < calls.length && (calls[next].timestamp === undefined || Date.parse(calls[next].timestamp as string) < at)) merged.push(calls[next++]);
+    }
     merged.push(message);
   }
   while (next < calls.length) merged.push(calls[next++]);

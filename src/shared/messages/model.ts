@@ -93,14 +93,13 @@ export interface CallDetails {
   via: string | null;
 }
 
-export interface ConversationMessage {
+/** Everything of a message but its time. */
+export interface ConversationMessageFields {
   id: number;
   guid: string;
   /** "me" for own messages, the handle, or "unknown". */
   sender: string;
   isFromMe: boolean;
-  /** Local ISO 8601 text with offset. */
-  timestamp: string;
   text: string | null;
   service?: string;
   edited: boolean;
@@ -118,11 +117,6 @@ export interface ConversationMessage {
   /** Call entries only. */
   call?: CallDetails;
   /**
-   * The source's time of the message could not be read (missing, zero or garbage):
-   * `timestamp` then holds the epoch of the source's clock, which is no time of the message.
-   */
-  timeUnreadable?: boolean;
-  /**
    * The source holds the message's text in a form that cannot be read (a value of another
    * type, bytes that are not UTF-8, a typed body that does not decode): `text` is then null
    * and the message is kept, marked, so that none is left out unsaid.
@@ -130,6 +124,24 @@ export interface ConversationMessage {
   textUnreadable?: boolean;
   /** What was left out of a message too large to be held whole; the whole stays in the source. */
   cut?: MessageCut;
+}
+
+/**
+ * The time of a message: a readable one, as local ISO 8601 text with offset, or none,
+ * when the source's time could not be read (missing, zero, garbage or past any real
+ * date). A message without a readable time carries no `timestamp` at all, so that no
+ * figure, heading or range can take one for it unawares: every reader of `timestamp`
+ * deals with its absence.
+ */
+export type MessageTime =
+  | { timestamp: string; timeUnreadable?: undefined }
+  | { timestamp?: undefined; timeUnreadable: true };
+
+export type ConversationMessage = ConversationMessageFields & MessageTime;
+
+/** The messages of a list that carry a readable time, in the list's order. */
+export function withReadableTime<M extends MessageTime>(messages: readonly M[]): Array<M & { timestamp: string }> {
+  return messages.filter((m): m is M & { timestamp: string } => m.timestamp !== undefined);
 }
 
 /** The parts of a message that were cut to the bounds of the limits table. */
@@ -177,6 +189,8 @@ export type ConversationProvenance =
       dateOrderBasis?: DateOrderBasis;
       /** The names of the files in the export that no message names; absent where a caller does not know. */
       unlistedFiles?: string[];
+      /** The lines of WhatsApp's own (notices, not messages) the import left out; absent where a caller does not know. */
+      skippedSystemLines?: number;
     }
   | { kind: 'whatsapp-backup'; databaseFileName: string };
 
@@ -533,6 +547,8 @@ export interface ExportResult {
   bates?: BatesRange;
   packagePath?: string;
   contentRootSha256?: string;
+  /** The SHA-256 of the package file itself, as the sidecar beside it records it: the value to check it by. */
+  packageSha256?: string;
   /** Only when a package was asked for and could not be made: why, in the user's words (nothing of it is left). */
   packageNotMade?: string;
   exportId?: string;

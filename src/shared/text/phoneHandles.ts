@@ -19,6 +19,8 @@ export function groupNationalNumber(countryCode: string, national: string): stri
   if (countryCode === '1' && national.length === 10) {
     return `${national.slice(0, 3)} ${national.slice(3, 6)} ${national.slice(6)}`;
   }
+  // A German mobile number is its three-digit network code and the subscriber's number whole.
+  if (countryCode === '49' && /^1[5-7]\d{8,9}$/.test(national)) return `${national.slice(0, 3)} ${national.slice(3)}`;
   const groups: string[] = [];
   for (let i = 0; i < national.length; i += 3) groups.push(national.slice(i, i + 3));
   if (groups.length > 1 && groups[groups.length - 1].length === 1) {

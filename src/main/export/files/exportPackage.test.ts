@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeExportPackage } from './exportPackage.js';
 import type { HashReportFacts } from './hashReport.js';
@@ -37,7 +37,7 @@ describe('writeExportPackage', () => {
     const dir = folder();
     const { doc, sha } = await documentWithSidecar(dir, 'chat.pdf');
     const pkg = await writeExportPackage(doc, sha, [], facts, 'en');
-    expect(pkg.zipPath).toBe(join(dir, 'chat.zip'));
+    expect(pkg.zipPath).toBe(join(dir, 'chat.pdf.zip'));
     expect(pkg.reportPath).toBe(join(dir, 'chat.pdf.hashes.txt'));
     expect(entriesOf(pkg.zipPath)).toEqual(['chat.pdf', 'chat.pdf.sha256', 'chat.pdf.hashes.txt']);
     const report = readFileSync(pkg.reportPath, 'utf8');
@@ -49,6 +49,10 @@ describe('writeExportPackage', () => {
         { path: 'chat.pdf.sha256', sha256: await computeSha256(`${doc}.sha256`) },
       ]),
     );
+    // The package has a sidecar of its own, holding the digest answered for it.
+    expect(pkg.packageSha256).toBe(await computeSha256(pkg.zipPath));
+    expect(readFileSync(`${pkg.zipPath}.sha256`, 'utf8')).toBe(`${pkg.packageSha256}  chat.pdf.zip\n`);
+    expect(execFileSync('sha256sum', ['-c', 'chat.pdf.zip.sha256'], { cwd: dir, encoding: 'utf8' })).toBe('chat.pdf.zip: OK\n');
     // Unpacked elsewhere, the sidecar still verifies the document.
     const out = folder();
     execFileSync('unzip', ['-q', pkg.zipPath, '-d', out]);
@@ -79,13 +83,26 @@ describe('writeExportPackage', () => {
 
   it('takes the next free package name, also for packages written at the same moment', async () => {
     const dir = folder();
-    writeFileSync(join(dir, 'chat.zip'), 'taken');
+    writeFileSync(join(dir, 'chat.pdf.zip'), 'taken');
     const { doc, sha } = await documentWithSidecar(dir, 'chat.pdf');
-    expect((await writeExportPackage(doc, sha, [], facts, 'en')).zipPath).toBe(join(dir, 'chat (2).zip'));
+    expect((await writeExportPackage(doc, sha, [], facts, 'en')).zipPath).toBe(join(dir, 'chat.pdf (2).zip'));
     const both = await Promise.all([writeExportPackage(doc, sha, [], facts, 'en'), writeExportPackage(doc, sha, [], facts, 'en')]);
-    expect(both.map((p) => p.zipPath).sort()).toEqual([join(dir, 'chat (3).zip'), join(dir, 'chat (4).zip')]);
-    expect(readFileSync(join(dir, 'chat.zip'), 'utf8')).toBe('taken');
-    for (const p of both) expect(entriesOf(p.zipPath)).toHaveLength(3);
+    expect(both.map((p) => p.zipPath).sort()).toEqual([join(dir, 'chat.pdf (3).zip'), join(dir, 'chat.pdf (4).zip')]);
+    expect(readFileSync(join(dir, 'chat.pdf.zip'), 'utf8')).toBe('taken');
+    for (const p of both) {
+      expect(entriesOf(p.zipPath)).toHaveLength(3);
+      // Each package's sidecar names that package, under its numbered name.
+      expect(execFileSync('sha256sum', ['-c', `${basename(p.zipPath)}.sha256`], { cwd: dir, encoding: 'utf8' })).toBe(`${basename(p.zipPath)}: OK\n`);
+    }
+  });
+
+  it('names the packages of two documents of one base name each after its own document', async () => {
+    const dir = folder();
+    const pdf = await documentWithSidecar(dir, 'Anna (3).pdf');
+    const rsmf = await documentWithSidecar(dir, 'Anna (3).rsmf');
+    const [a, b] = [await writeExportPackage(pdf.doc, pdf.sha, [], facts, 'en'), await writeExportPackage(rsmf.doc, rsmf.sha, [], facts, 'en')];
+    expect([basename(a.zipPath), basename(b.zipPath)]).toEqual(['Anna (3).pdf.zip', 'Anna (3).rsmf.zip']);
+    expect(entriesOf(b.zipPath)[0]).toBe('Anna (3).rsmf');
   });
 
   it('leaves out a sidecar that cannot be hashed', async () => {

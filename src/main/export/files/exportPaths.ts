@@ -9,7 +9,7 @@
 // free name.
 import { dirname, join } from 'node:path';
 import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
-import { localIsoDate } from '../../document/format.js';
+import { dateRangeOf, localIsoDate } from '../../document/format.js';
 import { buildExportFileName, type FileNameFacts } from '../../../shared/export/exportFileNames.js';
 import {
   createAtFreeName,
@@ -38,13 +38,14 @@ export type FileNameOptions = Pick<ExportOptions, 'title' | 'fileNamePattern' | 
 
 /** The facts a file-name pattern can name; {from} and {to} fall back to the first and last entries. */
 export function fileNameFacts(conversation: Conversation, options: FileNameOptions, now: Date = new Date()): FileNameFacts {
-  const messages = conversation.messages;
+  // The days of the entries with a readable time: one without is at no day, and names none.
+  const range = dateRangeOf(conversation.messages);
   const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
   return {
     title,
     date: localIsoDate(now),
-    from: options.dateFrom || (messages.length > 0 ? messages[0].timestamp.slice(0, 10) : ''),
-    to: options.dateTo || (messages.length > 0 ? messages[messages.length - 1].timestamp.slice(0, 10) : ''),
+    from: options.dateFrom || (range?.from ?? ''),
+    to: options.dateTo || (range?.to ?? ''),
     format: options.format,
   };
 }

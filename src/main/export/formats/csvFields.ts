@@ -5,6 +5,8 @@
 // apostrophe so that it is shown exactly as the conversation had it. Only a plain
 // negative number is left alone, since a spreadsheet shows it unchanged.
 import type { ConversationMessage } from '../../../shared/messages/model.js';
+import { EN } from '../../../locales/en.js';
+import { NO_SENDER_KEY } from '../../document/messageFacts.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
 import { MixedText, type MadeAhead } from './madeAhead.js';
 
@@ -110,7 +112,8 @@ function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
   const time = times === 'wall-clock' ? wallClockOf : asHeld;
   // A time the source did not hold is left empty: the fallback in the model is no time of the message.
   let head = message.timeUnreadable === true ? '' : writtenField(time(message.timestamp));
-  head += `,${writtenField(message.sender)}`;
+  // A line of a chat export file without a sender is named as the documents name it, not as a person "unknown".
+  head += `,${writtenField(times === 'wall-clock' && !message.isFromMe && message.sender === NO_SENDER_KEY ? EN.lineWithoutSender : message.sender)}`;
   head += flag(message.isFromMe);
   head += `,${writtenField(message.service ?? '')}`;
   head += `,${writtenField(message.text ?? '')}`;

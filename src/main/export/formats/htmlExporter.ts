@@ -41,6 +41,7 @@ import { noteMadeEntry, notePartialDone } from '../files/destinationJournal.js';
 import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { publishWorkingFolder, type MadeEntry, type WorkingFile } from '../../../shared/files/workingEntries.js';
 import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
+import { markUndecodablePictures } from '../media/printableImages.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
 import { SLICE_MS, sha256Accumulator, writeAllHashing, type Sha256Accumulator } from '../files/hashing.js';
 import { copyRegularFile } from '../../../shared/files/regularFileOpen.js';
@@ -512,8 +513,10 @@ export class HtmlExporter implements Exporter {
       const originalPathById = new Map<number, string>();
       for (const m of carriers) for (const a of m.attachments) if (a.isImage && a.absolutePath) originalPathById.set(a.id, a.absolutePath);
       // The photo steps stand between preparing (10) and rendering (40) on the bar.
-      const messages =
+      const viewable =
         heicPhotoPaths(carriers).length === 0 ? kept : await convertHeicPhotos(kept, progressInBand(onProgress, 10, 25), signal, this.heicToJpeg);
+      // A picture no decoder reads is shown as its card, not as a broken picture.
+      const messages = originalPathById.size === 0 ? viewable : await markUndecodablePictures(viewable, signal);
 
       const wanted = join(options.destinationFolder, exportFileName(conversation, options));
       const plan = planAssetCopies(messages === kept ? carriers : messages.filter((m) => m.attachments.length > 0), options, originalPathById);

@@ -212,7 +212,8 @@ describe('RSMF events made while the conversation is read', () => {
       'the first message is filtered out: the first event kept has no comma before it',
       (m, conv) => ((m[4].text = 'changed'), conv),
       { dateFrom: '2024-03-06' },
-      ['fourth'],
+      // The message without a readable time is not outside the range: it stays.
+      ['when?', 'fourth'],
     ],
   ])('%s', async (_case, change, more, bodies) => {
     const messages = [

@@ -19,7 +19,7 @@ import { registerExporter, type Exporter, type ReadAhead } from '../run/exporter
 import { openExportWorkingFile, publishExportFile, resolveExportPath } from '../files/exportPaths.js';
 import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
 import type { MadeEntry } from '../../../shared/files/workingEntries.js';
-import { ManifestBuilder, PlainEventsAhead, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
+import { ManifestBuilder, PlainEventsAhead, listedParticipants, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions, type ZipOutput } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
 
@@ -436,7 +436,7 @@ export class RsmfExporter implements Exporter {
   readAhead(): ReadAhead {
     return {
       observeStream: (head) => {
-        const ahead = new PlainEventsAhead(head.participants);
+        const ahead = new PlainEventsAhead(listedParticipants(head));
         this.ahead = ahead;
         return (message) => ahead.see(message);
       },

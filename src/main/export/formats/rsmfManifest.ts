@@ -7,6 +7,8 @@
 // object per event.
 import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment, Participant } from '../../../shared/messages/model.js';
 import { callLabel } from '../../document/messageLayouts.js';
+import { NO_SENDER_KEY } from '../../document/messageFacts.js';
+import { EN } from '../../../locales/en.js';
 import { CONVERSATION_ID, OWNER_HANDLE, RSMF_VERSION, archiveNameFor, participantIds, reactionValue } from './rsmfEncoding.js';
 
 export interface RsmfParticipant {
@@ -59,7 +61,8 @@ export interface RsmfAttachment {
 export interface RsmfEvent {
   id: string;
   type: 'message';
-  participant: string;
+  /** Absent for a line of a chat export file that names no sender: no one is made up for it. */
+  participant?: string;
   conversation: string;
   timestamp?: string;
   body?: string;
@@ -94,6 +97,20 @@ export const TIME_FIELD = 'Palomirant Time';
 export const TIME_UNREADABLE = 'Unreadable: the source holds no readable time for this message';
 export const TEXT_FIELD = 'Palomirant Text';
 export const TEXT_UNREADABLE = 'Unreadable: the source holds the text of this message in a form that cannot be read';
+export const SENDER_FIELD = 'Palomirant Sender';
+/** What the documents call a line of a chat export file without a sender, in the manifest's English. */
+export const NO_SENDER_LABEL = EN.lineWithoutSender;
+
+/** Whether a message is a line of a chat export file that names no sender. */
+export function isSenderlessLine(message: Pick<ConversationMessage, 'isFromMe' | 'sender'>, conversation: Pick<Conversation, 'provenance'>): boolean {
+  return !message.isFromMe && message.sender === NO_SENDER_KEY && conversation.provenance?.kind === 'whatsapp-export';
+}
+
+/** The participants an RSMF manifest lists: a chat export's lines without a sender are no one. */
+export function listedParticipants(conversation: Pick<Conversation, 'participants' | 'provenance'>): Conversation['participants'] {
+  if (conversation.provenance?.kind !== 'whatsapp-export') return conversation.participants;
+  return conversation.participants.filter((p) => p.handle !== NO_SENDER_KEY);
+}
 
 /** The trimmed title option, or the conversation's display name when that is empty. */
 export function rsmfTitle(conversation: Conversation, options: Pick<ExportOptions, 'title'>): string {
@@ -141,6 +158,9 @@ export function jsonText(text: string): string {
   return VERBATIM_JSON_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 
+/** A message `isPlain` lets through: one with a readable time, among the rest. */
+export type PlainMessage = ConversationMessage & { timestamp: string };
+
 /** A plain event's text from the end of its participant to the start of its timestamp. */
 const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},"timestamp":`;
 
@@ -148,7 +168,7 @@ const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},
  * A message whose event holds only the keys every event has, and a body when it has a
  * text: no call, removal, unreadable time or text, edit, reaction or attachment.
  */
-export function isPlain(message: ConversationMessage): boolean {
+export function isPlain(message: ConversationMessage): message is PlainMessage {
   return (
     !message.call &&
     !message.deleted &&
@@ -156,6 +176,7 @@ export function isPlain(message: ConversationMessage): boolean {
     !message.recoveredFromDeleted &&
     message.timeUnreadable !== true &&
     message.textUnreadable !== true &&
+    message.sender !== NO_SENDER_KEY &&
     !message.edited &&
     (message.previousVersions === undefined || message.previousVersions.length === 0) &&
     message.reactions.length === 0 &&
@@ -166,7 +187,7 @@ export function isPlain(message: ConversationMessage): boolean {
 }
 
 /** A plain message's event as compact JSON, given its participant's id. */
-export function plainEventJson(message: ConversationMessage, participant: string): string {
+export function plainEventJson(message: PlainMessage, participant: string): string {
   // The id and the participant are decimal numbers: nothing in them needs escaping.
   let json = `{"id":"${String(message.id)}","type":"message","participant":"${participant}${PLAIN_TO_TIMESTAMP}${jsonText(message.timestamp)}`;
   if (message.text) json += `,"body":${jsonText(message.text)}`;
@@ -227,7 +248,8 @@ export class PlainEventsAhead {
     this.seen.push(message);
     if (at === this.eventOfSeen.length) this.eventOfSeen = grown(this.eventOfSeen);
     this.eventOfSeen[at] = -1;
-    const participant = !isPlain(message) ? undefined : message.isFromMe ? '0' : this.ids.get(message.sender);
+    if (!isPlain(message)) return;
+    const participant = message.isFromMe ? '0' : this.ids.get(message.sender);
     if (participant === undefined) return;
     const json = plainEventJson(message, participant);
     this.texts.push(',', json);
@@ -290,8 +312,8 @@ export class PlainEventsAhead {
   }
 
   /** Whether these events were made, whole, with the participants of this conversation. */
-  holdFor(conversation: Pick<Conversation, 'participants'>): boolean {
-    const now = conversation.participants;
+  holdFor(conversation: Pick<Conversation, 'participants' | 'provenance'>): boolean {
+    const now = listedParticipants(conversation);
     return !this.broken && this.texts.length === 0 && now.length === this.participants.length && now.every((p, i) => p.handle === this.participants[i].handle);
   }
 
@@ -357,7 +379,7 @@ export class ManifestBuilder {
     private readonly options: ManifestOptions,
     private readonly leftOut: ReadonlySet<string> = NO_NAMES,
   ) {
-    this.ids = participantIds(conversation.participants);
+    this.ids = participantIds(listedParticipants(conversation));
     const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
     this.displays.set(OWNER_HANDLE, owner !== '' ? owner : OWNER_DISPLAY);
     for (const p of conversation.participants) if (!this.displays.has(p.handle)) this.displays.set(p.handle, p.displayName || p.handle);
@@ -378,14 +400,15 @@ export class ManifestBuilder {
 
   /** The next message's event; its sender gets an id when first met, its files join the list. */
   event(message: ConversationMessage): RsmfEvent {
-    const participant = message.isFromMe ? '0' : this.idOf(message.sender);
+    const senderless = isSenderlessLine(message, this.conversation);
+    const participant = message.isFromMe ? '0' : senderless ? undefined : this.idOf(message.sender);
     // Keys in the manifest's order; optional ones only when they have a value.
     const label = callLabel(message, 'en');
     const body = label !== null ? `[${label}]` : message.text ? message.text : undefined;
     const event: RsmfEvent = {
       id: String(message.id),
       type: 'message',
-      participant,
+      ...(participant !== undefined ? { participant } : {}),
       conversation: CONVERSATION_ID,
       // A time the source did not hold is left out (the format lets an event go without
       // one) and said in a field of the event, rather than given as the model's fallback.
@@ -397,8 +420,10 @@ export class ManifestBuilder {
     const custom = removalFields(message);
     if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
     if (message.textUnreadable === true) custom.push({ name: TEXT_FIELD, value: TEXT_UNREADABLE });
+    if (senderless) custom.push({ name: SENDER_FIELD, value: NO_SENDER_LABEL });
     if (custom.length > 0) event.custom = custom;
-    const edits = editsFor(message, participant);
+    // An edit names who made it: a line without a sender has no one to name.
+    const edits = participant === undefined ? [] : editsFor(message, participant);
     if (edits.length > 0) event.edits = edits;
     if (message.reactions.length > 0) {
       event.reactions = message.reactions.map((r) => ({ value: reactionValue(r), count: 1, participants: [this.ids.get(r.sender) ?? '0'] }));

@@ -11,7 +11,9 @@ import { exportText } from '../../../locales/packs.js';
 import { applyParticipantNames } from '../../document/filter.js';
 import { messageFactsOf, type MessageFacts } from '../../document/messageFacts.js';
 import {
+  dateRangeOf,
   dayOf,
+  unreadableTimeCount,
   deletionMark,
   formatBytes,
   formatDateLabel,
@@ -25,8 +27,8 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone } from '../../document/frontMatter.js';
-import { callLabel } from '../../document/messageLayouts.js';
+import { documentTimeZone, skippedSystemLinesOf } from '../../document/frontMatter.js';
+import { callLabel, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
@@ -97,7 +99,7 @@ interface EntryStyle {
  */
 function addEntryHead(out: TranscriptText, message: ConversationMessage, style: EntryStyle): boolean {
   const { options, language, pack, nameOf } = style;
-  const time = formatTimeHHMM(message.timestamp, language);
+  const time = message.timestamp === undefined ? NO_TIME_LABEL : formatTimeHHMM(message.timestamp, language);
   const call = callLabel(message, language);
   if (call !== null) {
     out.add(`[${time}] [${call}]`);
@@ -160,14 +162,17 @@ export function* txtChunks(
   out.add('='.repeat(Math.max(MIN_UNDERLINE, title.length)));
   out.addSplit(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded, facts).join(', ')}`);
   out.addSplit(`${pack.messages}${colon}${facts.messageCount}`);
-  const range =
-    messages.length === 0
-      ? '–'
-      : `${formatDateLabel(dayOf(messages[0].timestamp), language)} – ${formatDateLabel(dayOf(messages[messages.length - 1].timestamp), language)}`;
+  const days = dateRangeOf(messages);
+  const range = days === null ? '–' : `${formatDateLabel(days.from, language)} – ${formatDateLabel(days.to, language)}`;
   out.addSplit(`${pack.dateRange}${colon}${range}`);
+  // The range leaves out the messages without a readable time: the header says how many there are.
+  const timeless = unreadableTimeCount(messages);
+  if (timeless > 0) out.addSplit(`${pack.timelessLabel}${colon}${timeless}`);
   out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
   out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
+  const skippedLines = skippedSystemLinesOf(conversation);
+  if (skippedLines > 0) out.addSplit(pack.scopeSystemLinesSkipped(String(skippedLines)));
   out.add('');
 
   const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
@@ -175,8 +180,9 @@ export function* txtChunks(
   let previousDay: string | null = null;
   for (const message of messages) {
     const timestamp = message.timestamp;
-    // The day is cut out of the time only where it may have changed.
-    if (previousDay === null || previousDay.length !== DAY_LENGTH || !timestamp.startsWith(previousDay)) {
+    // The day is cut out of the time only where it may have changed; a message without a
+    // readable time is at no day, and stands under no day line of its own.
+    if (timestamp !== undefined && (previousDay === null || previousDay.length !== DAY_LENGTH || !timestamp.startsWith(previousDay))) {
       const day = dayOf(timestamp);
       if (day !== previousDay) {
         out.add(`--- ${formatDayLabel(day, language)} ---`);
@@ -184,6 +190,8 @@ export function* txtChunks(
         previousDay = day;
       }
     }
+    // The messages after one without a readable time are named under their day again.
+    if (timestamp === undefined) previousDay = null;
     addEntry(out, message, style, heads, mixed);
     if (mixed !== null) {
       if (mixed.full || out.text.length >= FLUSH_CHARS) {

@@ -2,8 +2,10 @@
 // for certain, so every other image (TIFF, BMP, WebP, GIF, a HEIC the HEIC pass could not
 // convert, a misnamed file) is read by the image library and written into the photo
 // cache as a PNG (with transparency) or a JPEG (without), upright and no larger than the
-// print needs; a GIF gives its first frame. An image the library cannot read is printed as
-// its attachment card and indexed as not reproduced, never as a broken picture.
+// print needs; a GIF gives its first frame. A JPEG or PNG is decoded too before it is
+// called printable: a valid header may stand before bytes no decoder reads. An image the
+// library cannot read is printed as its attachment card and indexed as not reproduced,
+// never as a broken picture.
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
@@ -47,6 +49,27 @@ async function fileHeader(path: string): Promise<Uint8Array> {
   }
 }
 
+/** Decodes a picture whole; throws when it cannot be decoded. */
+export type CheckDecodes = (sourcePath: string) => Promise<void>;
+
+/** The edge the check decodes to: a JPEG is then read at a fraction of its size. */
+const CHECK_EDGE = 8;
+
+/**
+ * Decodes the picture as a page would, down to a few pixels: a file whose header is
+ * sound and whose data is not fails here. A picture cut short still gives what it
+ * holds, as it does on a page. Without the image library nothing is checked.
+ */
+export async function defaultCheckDecodes(sourcePath: string): Promise<void> {
+  const lib = await getImageLibrary();
+  if (lib === null) return;
+  const decoded = await lib(await readRegularFile(sourcePath), { failOn: 'none', pages: 1 })
+    .resize(CHECK_EDGE, CHECK_EDGE, { fit: 'inside' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (decoded.info.width === 0 || decoded.info.height === 0) throw new Error('the image has no size');
+}
+
 export async function defaultMakePrintable(sourcePath: string, targetEdge: number): Promise<PrintablePicture> {
   const lib = await getImageLibrary();
   if (lib === null) throw new Error('the image library is unavailable');
@@ -72,6 +95,7 @@ export async function makeImagesPrintable(
   signal: AbortSignal,
   makePrintable: MakePrintable = defaultMakePrintable,
   cacheRoot: string = PHOTO_CACHE_DIR,
+  checkDecodes: CheckDecodes = defaultCheckDecodes,
 ): Promise<ConversationMessage[]> {
   const candidates = new Set<string>();
   for (const m of messages) for (const a of m.attachments) if (a.isImage && a.absolutePath) candidates.add(a.absolutePath);
@@ -83,6 +107,7 @@ export async function makeImagesPrintable(
     if (signal.aborted) throw new ExportCancelledError();
     try {
       if (!isPrintableHeader(await fileHeader(path))) others.push(path);
+      else await checkDecodes(path);
     } catch (e) {
       log.warn(`Picture unreadable, printed as its card: ${path}`, thrownMessage(e));
       unreadable.add(path);
@@ -116,10 +141,44 @@ export async function makeImagesPrintable(
   if (others.length > 0 || unreadable.size > 0) {
     log.info(`Printable pictures: ${converted.size} converted, ${unreadable.size} printed as cards`);
   }
+  if (converted.size === 0 && unreadable.size === 0) return messages;
   return mapAttachments(messages, (a: MessageAttachment) => {
     if (a.absolutePath === null || !a.isImage) return a;
-    if (unreadable.has(a.absolutePath)) return { ...a, isImage: false, undecodablePicture: true };
+    if (unreadable.has(a.absolutePath)) return undecodable(a);
     const to = converted.get(a.absolutePath);
     return to === undefined ? a : { ...a, absolutePath: to };
   });
+}
+
+/** A picture no page can draw: still counted as a photo, shown as the card that says it is not reproduced. */
+function undecodable(a: MessageAttachment): MessageAttachment {
+  return { ...a, isImage: false, undecodablePicture: true };
+}
+
+/**
+ * The conversation with every picture that cannot be decoded marked so (the HTML
+ * document's pass, after the HEIC conversion): each picture file is decoded once.
+ */
+export async function markUndecodablePictures(
+  messages: ConversationMessage[],
+  signal: AbortSignal,
+  checkDecodes: CheckDecodes = defaultCheckDecodes,
+): Promise<ConversationMessage[]> {
+  const unreadable = new Set<string>();
+  const checked = new Set<string>();
+  for (const m of messages) {
+    for (const a of m.attachments) {
+      if (!a.isImage || a.absolutePath === null || checked.has(a.absolutePath)) continue;
+      checked.add(a.absolutePath);
+      if (signal.aborted) throw new ExportCancelledError();
+      try {
+        await checkDecodes(a.absolutePath);
+      } catch (e) {
+        log.warn(`Picture cannot be decoded, shown as its card: ${a.absolutePath}`, thrownMessage(e));
+        unreadable.add(a.absolutePath);
+      }
+    }
+  }
+  if (unreadable.size === 0) return messages;
+  return mapAttachments(messages, (a) => (a.absolutePath !== null && a.isImage && unreadable.has(a.absolutePath) ? undecodable(a) : a));
 }

@@ -74,7 +74,7 @@ describe('htmlChunksToPdf', () => {
         attachmentId: a.id,
         filename: a.filename ?? '',
         sender: 'Anna',
-        dateLabel: m.timestamp.slice(0, 10),
+        dateLabel: (m.timestamp ?? '').slice(0, 10),
         exhibitNumber: `EX-00${i + 1}`,
         sha256: null,
         kind: 'image' as const,

@@ -267,6 +267,11 @@ export function shownFiles(messages: readonly ConversationMessage[]): string[] {
   return [...files];
 }
 
+/** The day an index row names for an entry: its day, or a dash for one at no readable time. */
+function entryDayLabel(m: ConversationMessage, language: LanguageCode): string {
+  return m.timestamp === undefined ? '\u2013' : formatDayLabelMidText(dayOf(m.timestamp), language);
+}
+
 /** One walk over the plans: section entries, attachment references and marker references. */
 export async function planPdfIndexes(
   conversation: Conversation,
@@ -304,7 +309,7 @@ export async function planPdfIndexes(
             attachmentId: a.id,
             filename: a.filename ?? exportText(language).attachmentLabel,
             sender: senderOf(m),
-            dateLabel: formatDayLabelMidText(dayOf(m.timestamp), language),
+            dateLabel: entryDayLabel(m, language),
             exhibitNumber: '',
             sha256: null,
             kind: classifyAttachment(a),
@@ -325,7 +330,7 @@ export async function planPdfIndexes(
             messageId: m.id,
             category: mark.category,
             sender: senderOf(m),
-            dateLabel: formatDayLabelMidText(dayOf(m.timestamp), language),
+            dateLabel: entryDayLabel(m, language),
             excerpt: markerExcerpt(m, mark, language),
           });
         }

@@ -185,7 +185,7 @@ describe('a CSV export of a kit backup with calls and a package', () => {
       { step: 'Export complete', percent: 100 },
     ]);
     expectSteadyProgress(steps);
-    expect(value.packagePath).toBe(join(folder, 'Anna.zip'));
+    expect(value.packagePath).toBe(join(folder, 'Anna.csv.zip'));
     expect(execFileSync('unzip', ['-tq', value.packagePath!], { encoding: 'utf8' })).toMatch(/No errors detected/);
     expect(execFileSync('zipinfo', ['-1', value.packagePath!], { encoding: 'utf8' }).trim().split('\n')).toEqual([
       'Anna.csv',

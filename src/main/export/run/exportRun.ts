@@ -458,6 +458,7 @@ async function finishExport(
   if (written !== null) {
     result.packagePath = written.zipPath;
     result.contentRootSha256 = written.contentRootSha256;
+    result.packageSha256 = written.packageSha256;
   }
   if (packageNotMade !== null) result.packageNotMade = packageNotMade;
   if (printsExportIdFor(options.format)) result.exportId = runContext.exportId;

@@ -80,7 +80,7 @@ describe('a stored attachment that is a named pipe', () => {
     for (const { folder } of runs) {
       for (const bytes of exportedBytes(folder)) expect(bytes.includes(Buffer.from('kit contract'))).toBe(false);
     }
-    expect(readdirSync(runs[0].folder).sort()).toEqual(['Anna.html', 'Anna.html.hashes.txt', 'Anna.html.sha256', 'Anna.zip', 'Anna_files']);
+    expect(readdirSync(runs[0].folder).sort()).toEqual(['Anna.html', 'Anna.html.hashes.txt', 'Anna.html.sha256', 'Anna.html.zip', 'Anna.html.zip.sha256', 'Anna_files']);
     expect(readdirSync(join(runs[0].folder, 'Anna_files'))).not.toContain('contract.pdf');
   }, 60_000);
 });

@@ -10,6 +10,7 @@ import { screenshot } from '../../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile, benchWithCatalogues, type BenchPage } from '../../../../test/screenBench.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { PIXEL_DATA_URL, conversationOf, distinct, hitOf, messagesOf, summaryOf, heldAnswer } from '../../../../test/conversationKit.js';
+import { messageWith, type MessageOverrides } from '../../../../test/messageKit.js';
 import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 
 const browser = benchBrowserForFile();
@@ -211,7 +212,7 @@ describe('the thread', () => {
 
   it.each(['dark', 'light'] as const)('in the %s look, marks a message shown in part, one whose time the source gives unreadable under a day row that says so, and one whose text it gives unreadable', async (look) => {
     const base = messagesOf(1)[0];
-    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const m = (id: number, over: MessageOverrides): ConversationMessage => messageWith(base, { id, guid: `g${id}`, text: `text ${id}`, ...over });
     const messages = [
       m(1, { sender: '+1', isFromMe: false, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
       m(2, { sender: 'me', isFromMe: true, timestamp: '2024-02-02T09:02:00+01:00', text: 'x'.repeat(400), cut: { text: true } }),
@@ -287,7 +288,7 @@ describe('the thread', () => {
 
   it('draws receipts, record marks, reactions and sender labels as recorded', async () => {
     const base = messagesOf(1)[0];
-    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const m = (id: number, over: MessageOverrides): ConversationMessage => messageWith(base, { id, guid: `g${id}`, text: `text ${id}`, ...over });
     const messages = [
       m(1, { sender: '+1', isFromMe: false, timestamp: '2024-02-01T09:00:00+01:00' }),
       m(2, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:00:00+01:00', text: null, deleted: true }),
@@ -359,6 +360,7 @@ describe('the thread', () => {
       isFromMe: sender === 'me',
       text: `text ${i + 1}`,
       timestamp: `2024-02-01T09:0${i}:00+01:00`,
+      timeUnreadable: undefined,
     }));
     const conversation = { ...conversationOf(messages, { id: 7 }), participants };
     const ui = await openBench(browser(), { channels: { loadConversation: () => ok(conversation) } });
@@ -382,7 +384,7 @@ describe('the thread', () => {
 describe('a chat export', () => {
   it('names a line of the file without a sender for what it is, in a one-to-one chat too', async () => {
     const base = messagesOf(1)[0];
-    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `wa-${id}`, text: `text ${id}`, ...over });
+    const m = (id: number, over: MessageOverrides): ConversationMessage => messageWith(base, { id, guid: `wa-${id}`, text: `text ${id}`, ...over });
     const messages = [
       m(1, { sender: 'John Doe', isFromMe: false, timestamp: '2019-01-20T11:21:00+01:00' }),
       m(2, { sender: 'unknown', isFromMe: false, timestamp: '2019-01-20T11:23:00+01:00', text: 'John Doe:.' }),

@@ -480,7 +480,7 @@ describe('the export options page', () => {
       await ui.page.getByText('In the selected range: 2 deleted messages.').waitFor();
       await ui.page.getByText('In the selected range: 3 edited messages · 1 unsent.').waitFor();
       await ui.page.getByRole('button', { name: 'Correct names' }).click();
-      const anna = ui.page.getByRole('textbox', { name: '+49 151 123 456 78' });
+      const anna = ui.page.getByRole('textbox', { name: '+49 151 12345678' });
       expect(await anna.inputValue()).toBe('Anna Smith');
       await anna.fill('  Anna Smith-Jones ');
       await ui.page.getByRole('button', { name: 'Done' }).click();

@@ -276,13 +276,16 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
             <p className="caption">{translateBackendText(packageNotMade, i18n)}</p>
           </div>
         ) : result.packagePath ? (
-          <div className="evidence-block">
+          <div className="evidence-block package-block">
             <div className="evidence-label">{t('success.packageLabel')}</div>
-            <p className="caption evidence-value">{result.packagePath}</p>
-            {result.contentRootSha256 ? (
+            <p className="caption evidence-value package-path">{result.packagePath}</p>
+            {/* The package's own digest, the one its sidecar holds and the verification screen
+                checks it by; the content root over its files is explained in its hash report. */}
+            {result.packageSha256 ? (
               <>
                 <div className="evidence-row">
-                  <span className="evidence-value">{result.contentRootSha256}</span>
+                  <span className="evidence-value is-digest">{result.packageSha256}</span>
+                  <CopyButton text={result.packageSha256} ariaLabel={t('success.copyPackageHashAriaLabel')} />
                 </div>
                 <p className="caption">{t('success.packageCaption')}</p>
               </>

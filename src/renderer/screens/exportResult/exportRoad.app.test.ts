@@ -4,7 +4,8 @@
 // and a PDF export end on the result page with the checksum of the file on disk, and a
 // PDF export cancelled mid-run returns to the options and leaves no file behind. A PDF
 // with Bates numbers has the options page offer the next number for its prefix, and a run
-// started lower by hand leaves the remembered number where it was.
+// started lower by hand leaves the remembered number where it was. A packaged export's
+// value shown for the package verifies it on the verification screen.
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
@@ -140,6 +141,50 @@ describe('an export on the real main process', () => {
     await page.getByRole('heading', { level: 1, name: 'Export complete!' }).waitFor();
     expect(await page.locator('.success-path').textContent()).toBe(pdf.filePath);
     expect(await page.locator('.evidence-block').filter({ hasText: 'Export ID' }).locator('.evidence-value').textContent()).toBe(exportId);
+  }, 240_000);
+
+  it('checks an untouched package as unchanged, by its sidecar and by the value shown for it', async () => {
+    await page.getByRole('button', { name: 'Export Another' }).click();
+    await toOptions();
+    const toggle = page.getByRole('button', { name: /^More options/ });
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    const packaging = page.getByRole('switch', { name: 'Package the export', exact: true });
+    if (!(await packaging.isChecked())) await packaging.click();
+    const txt = await exportAs('TXT');
+    const block = page.locator('.package-block');
+    const zip = (await block.locator('.package-path').textContent()) ?? '';
+    const shown = (await block.locator('.evidence-row .evidence-value').textContent()) ?? '';
+    expect(zip.endsWith('.zip')).toBe(true);
+    expect(shown).toBe(sha256sum(zip));
+    expect(readFileSync(`${zip}.sha256`, 'utf8')).toBe(`${shown}  ${zip.slice(exports.length + 1)}\n`);
+    await screenshot(page, 'export-road-package-result');
+
+    // The package chosen on the verification screen: its sidecar is found and agrees.
+    await page.getByRole('button', { name: 'Check a document' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Check a document' }).waitFor();
+    app.dialogs.chooserAnswers.push(ok(zip));
+    await page.getByRole('button', { name: 'Choose file' }).click();
+    await page.getByRole('heading', { level: 2, name: 'This file is unchanged' }).waitFor({ timeout: 30_000 });
+    await page.getByText('Its SHA-256 equals the value in its checksum file.').waitFor();
+    // The chooser offers packages among the exported documents, not only under "All files".
+    expect(app.dialogs.fileChooserFilters.at(-1)?.[0].extensions).toContain('zip');
+    await screenshot(page, 'export-road-package-verified');
+
+    // The value shown on the result page, pasted for the package with no sidecar beside it.
+    rmSync(`${zip}.sha256`);
+    await page.getByRole('button', { name: 'Check another file' }).click();
+    app.dialogs.chooserAnswers.push(ok(zip));
+    await page.getByRole('button', { name: 'Choose file' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Nothing to compare against yet' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('textbox', { name: 'Expected SHA-256' }).fill(shown);
+    await page.getByRole('button', { name: 'Compare' }).click();
+    await page.getByRole('heading', { level: 2, name: 'This file is unchanged' }).waitFor({ timeout: 30_000 });
+    await page.getByText('Its SHA-256 equals the value you pasted.').waitFor();
+    await screenshot(page, 'export-road-package-pasted');
+    // The document inside stays checkable by its own sidecar as before.
+    expect(txt.hash).toBe(sha256sum(txt.filePath));
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Export complete!' }).waitFor();
   }, 240_000);
 
   it('answers the device questions through the bridge on this Linux system without asking for Windows tools', async () => {

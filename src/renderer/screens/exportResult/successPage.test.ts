@@ -24,6 +24,7 @@ const pdf: ExportResult = {
   bates: { prefix: '', from: '000001', to: '000042', firstNumber: 1, lastNumber: 42, nextStart: 43 },
   packagePath: '/home/u/Exports/Anna - 2024-03-02.zip',
   contentRootSha256: 'ab'.repeat(32),
+  packageSha256: 'cd'.repeat(32),
 };
 const dossier: ExportResult = {
   filePath: '/home/u/Exports/Case - 2024-03-02.pdf',
@@ -73,8 +74,12 @@ describe('the export result page', () => {
       await ui.page.getByText('000001 – 000042', { exact: true }).waitFor();
       await ui.page.getByText('The next document of this production starts at 000043. It will be suggested the next time you number without a prefix.').waitFor();
       await ui.page.getByText('40 messages exported in 1 minute, 15 seconds.').waitFor();
-      await ui.page.getByText('ab'.repeat(32), { exact: true }).waitFor();
-      await ui.page.getByText('One checksum covering every file in the package. The hash report inside it says how it was computed.').waitFor();
+      // The package's own digest, the one its sidecar holds, and not the content root over its files.
+      await ui.page.getByText('cd'.repeat(32), { exact: true }).waitFor();
+      expect(await ui.page.getByText('ab'.repeat(32)).count()).toBe(0);
+      await ui.page.getByText('The checksum of the ZIP file itself, also written beside it in a .sha256 file. Check the package against it like any document.').waitFor();
+      await ui.page.getByRole('button', { name: "Copy the package's SHA256" }).click();
+      expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe('cd'.repeat(32));
       const copyNext = ui.page.getByRole('button', { name: 'Copy the next Bates number' });
       await copyNext.click();
       expect(await ui.page.evaluate(() => navigator.clipboard.readText())).toBe('43');
@@ -219,7 +224,7 @@ describe('the export result page', () => {
       });
       await copyHash.focus();
       await ui.page.keyboard.press('Enter');
-      const refused = ui.page.getByRole('button', { name: /SHA256/ });
+      const refused = ui.page.getByRole('button', { name: /SHA256 hash/ });
       await expect.poll(() => refused.textContent()).toBe('Not copied');
       await ui.page.getByRole('status').filter({ hasText: 'The text could not be put on the clipboard. Select it and copy it by hand.' }).waitFor();
       await screenshot(ui.page, 'success-copy-refused');
@@ -260,7 +265,8 @@ describe('the export result page', () => {
       const shown = (await ui.page.locator('.evidence-card').innerText()).replace(/\s/g, ' ');
       expect(shown).not.toContain(pdf.packagePath);
       expect(shown).not.toContain(pdf.contentRootSha256);
-      expect(await ui.page.locator('.evidence-card').getByText(/checksum covering every file|Prüfsumme über jede Datei/).count()).toBe(0);
+      expect(shown).not.toContain(pdf.packageSha256);
+      expect(await ui.page.locator('.evidence-card').getByText(/checksum of the ZIP file|Prüfsumme der ZIP-Datei/).count()).toBe(0);
       // The document itself stands: its checksum and the way to open it.
       await ui.page.getByText(HASH, { exact: true }).waitFor();
       const open = ui.page.getByRole('button', { name: language === 'en' ? 'Open PDF' : 'PDF öffnen' });

@@ -1,0 +1,133 @@
+// Messages whose source gives no readable time, in finished documents: they are printed
+// and counted as messages, at no day (no day heading, no calendar, no chapter of their
+// own), left out of every figure made from times (period, duration, gaps, night hours,
+// the file name's dates), kept by every date range, and counted on the front page.
+process.env.TZ = 'Europe/Warsaw';
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { exportOptions } from '../../../test/documentSamples.js';
+import { conversation, message } from '../../../test/messageKit.js';
+import { exportText } from '../../locales/packs.js';
+import { createOffscreenPageEngine } from '../../platform/offscreenPages.js';
+import type { Conversation, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
+import type { LanguageCode } from '../../shared/text/languages.js';
+import { fileNameFacts } from '../export/files/exportPaths.js';
+import { CsvExporter } from '../export/formats/csvExporter.js';
+import { TxtExporter } from '../export/formats/txtExporter.js';
+import { PdfExporter } from '../export/pdf/pdfExporter.js';
+import { formatDateLabel, formatInteger } from './format.js';
+
+const engine = createOffscreenPageEngine();
+afterAll(async () => {
+  await engine.shutdown();
+});
+
+const work = mkdtempSync(join(tmpdir(), 'timeless-'));
+const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+const flat = (text: string) => withoutIsolates(text).replace(/[\s\u00a0\u202f]+/g, ' ');
+
+/**
+ * March 2023 with two messages whose time the source gives unreadable: one first, where
+ * a zero date sorts, and one between two messages of one day. One message is at night.
+ */
+function chat(): Conversation {
+  return conversation([
+    message({ id: 1, text: 'Timeless opener', timeUnreadable: true }),
+    message({ id: 2, text: 'First of March', timestamp: '2023-03-08T10:00:00.000+01:00' }),
+    message({ id: 3, text: 'Morning on the tenth', timestamp: '2023-03-10T09:00:00.000+01:00' }),
+    message({ id: 4, text: 'Timeless middle', timeUnreadable: true }),
+    message({ id: 5, text: 'Noon on the tenth', timestamp: '2023-03-10T12:00:00.000+01:00' }),
+    message({ id: 6, sender: 'me', isFromMe: true, text: 'Late reply', timestamp: '2023-03-31T23:30:00.000+02:00' }),
+  ]);
+}
+
+async function pdfText(conv: Conversation, over: Partial<ExportOptions>, language: LanguageCode): Promise<string> {
+  const options = exportOptions({ destinationFolder: mkdtempSync(join(work, 'pdf-')), title: '', language, pdfMarkerIndex: true, ...over });
+  const result = await new PdfExporter({ engine: () => engine }).export(conv, options, () => undefined, new AbortController().signal, language);
+  if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+  return flat(execFileSync('pdftotext', [result.value.filePath, '-'], { encoding: 'utf8' }));
+}
+
+async function fileText(exporter: TxtExporter | CsvExporter, conv: Conversation, over: Partial<ExportOptions>, language: LanguageCode): Promise<string> {
+  const options = exportOptions({ destinationFolder: mkdtempSync(join(work, `${over.format ?? 'txt'}-`)), title: '', language, ...over });
+  const result = await exporter.export(conv, options, () => undefined, new AbortController().signal, language);
+  if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+  return withoutIsolates(readFileSync(result.value.filePath, 'utf8'));
+}
+
+const TEXTS = ['Timeless opener', 'First of March', 'Morning on the tenth', 'Timeless middle', 'Noon on the tenth', 'Late reply'];
+
+describe.each([
+  ['en', 'chat'],
+  ['de', 'court'],
+  ['ru', 'book'],
+  ['en', 'book'],
+  ['de', 'chat'],
+  ['ru', 'court'],
+] as [LanguageCode, PdfTheme][])('a PDF with messages without a readable time (%s, %s)', (language, theme) => {
+  const pack = exportText(language);
+
+  it('dates nothing by them, prints them in order, counts them on the front page, and keeps them in a range', async () => {
+    const text = await pdfText(chat(), { pdfTheme: theme }, language);
+    // No figure, heading, calendar or chapter of 2001: the epoch is no time of theirs.
+    expect(text).not.toContain('2001');
+    expect(text).toContain(`${formatDateLabel('2023-03-08', language)} – ${formatDateLabel('2023-03-31', language)}`);
+    expect(text).toContain(`${pack.timelessLabel}${pack.labelColon.trim()} ${formatInteger(2, language)}`);
+    let at = -1;
+    for (const t of TEXTS) {
+      const next = text.indexOf(t, at + 1);
+      expect(next, t).toBeGreaterThan(at);
+      at = next;
+    }
+    expect(text.split(pack.timeUnreadable).length - 1).toBeGreaterThanOrEqual(2);
+    // The night-hours list holds the late reply only, not a message at no hour.
+    const night = text.lastIndexOf(pack.markerCategory.offHours);
+    expect(night).toBeGreaterThan(-1);
+    expect(text.slice(night)).not.toMatch(/Timeless/);
+
+    // A March range keeps them: their time is unknown, not outside it.
+    const ranged = await pdfText(chat(), { pdfTheme: theme, dateFrom: '2023-03-09', dateTo: '2023-03-31' }, language);
+    expect(ranged).toContain('Timeless opener');
+    expect(ranged).toContain('Timeless middle');
+    expect(ranged).not.toContain('First of March');
+    expect(ranged).not.toContain('2001');
+  }, 120_000);
+});
+
+describe.each(['en', 'de', 'ru'] as LanguageCode[])('TXT and CSV with messages without a readable time (%s)', (language) => {
+  const pack = exportText(language);
+
+  it('states the period of the readable times, counts the others, and heads them with no day', async () => {
+    const txt = await fileText(new TxtExporter(), chat(), { format: 'txt' }, language);
+    expect(txt).not.toContain('2001');
+    expect(txt).toContain(`${pack.dateRange}${pack.labelColon}${formatDateLabel('2023-03-08', language)} – ${formatDateLabel('2023-03-31', language)}`);
+    expect(txt).toContain(`${pack.timelessLabel}${pack.labelColon}2\n`);
+    const lines = txt.split('\n');
+    const opener = lines.findIndex((l) => l.includes('Timeless opener'));
+    const middle = lines.findIndex((l) => l.includes('Timeless middle'));
+    const noon = lines.findIndex((l) => l.includes('Noon on the tenth'));
+    // The first stands under no day line; the tenth is named again after the second.
+    expect(lines.slice(0, opener).some((l) => l.startsWith('--- '))).toBe(false);
+    expect(lines[opener]).toMatch(/^\[--:--\] /);
+    expect(lines.slice(middle, noon).filter((l) => l.startsWith('--- '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('--- '))).toHaveLength(4);
+
+    const csv = await fileText(new CsvExporter(), chat(), { format: 'csv', dateFrom: '2023-03-09' }, language);
+    expect(csv).not.toContain('2001');
+    expect(csv).toContain('Timeless opener');
+    expect(csv).toContain('Timeless middle');
+  }, 60_000);
+});
+
+describe('the file name of a conversation with messages without a readable time', () => {
+  it('takes {from} and {to} from the readable times', () => {
+    const facts = fileNameFacts(chat(), { ...exportOptions({ format: 'pdf' }), fileNamePattern: '{title} {from} {to}' });
+    expect([facts.from, facts.to]).toEqual(['2023-03-08', '2023-03-31']);
+    const none = fileNameFacts(conversation([message({ timeUnreadable: true })]), exportOptions({ format: 'pdf' }));
+    expect([none.from, none.to]).toEqual(['', '']);
+  });
+});
