@@ -58,9 +58,9 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 752 texts', () => {
+  it('has the 20 namespaces in order and 754 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(752);
+    expect(texts.size).toBe(754);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 122, exportOptions: 156,

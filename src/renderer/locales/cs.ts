@@ -851,6 +851,8 @@ export const verify = {
     mismatchText: 'Jeho SHA-256 se liší od očekávané hodnoty, nejde tedy o soubor, který byl exportován.',
     mismatchAllTitle: 'Export se neshoduje',
     mismatchAllText: 'Alespoň jeden soubor se liší od svého kontrolního součtu nebo chybí. Podívejte se na seznam níže.',
+    unreadableAllTitle: 'Export se nepodařilo zkontrolovat celý',
+    unreadableAllText: 'Každý soubor, který šlo přečíst, odpovídá svému kontrolnímu součtu, ale alespoň jeden soubor ze seznamu se přečíst nepodařilo. Proč, uvádí seznam níže.',
     uncheckedTitle: 'Není s čím porovnat',
     uncheckedText: 'Vedle dokumentu nebyl nalezen žádný soubor .sha256. Vložte očekávanou hodnotu a porovnejte.',
   },

@@ -811,6 +811,8 @@ export const verify = {
     mismatchText: 'Ihr SHA-256-Wert weicht vom erwarteten Wert ab; es ist also nicht die Datei, die exportiert wurde.',
     mismatchAllTitle: 'Der Export stimmt nicht überein',
     mismatchAllText: 'Mindestens eine Datei weicht von ihrer Prüfsumme ab oder fehlt. Einzelheiten stehen in der Liste unten.',
+    unreadableAllTitle: 'Der Export ließ sich nicht vollständig prüfen',
+    unreadableAllText: 'Jede lesbare Datei stimmt mit ihrer Prüfsumme überein, aber mindestens eine aufgeführte Datei ließ sich nicht lesen. Den Grund nennt die Liste unten.',
     uncheckedTitle: 'Nichts zum Vergleichen',
     uncheckedText:
       'Neben dem Dokument liegt keine .sha256-Datei. Seine eigene Prüfsumme steht unten. Fügen Sie den erwarteten Wert ein, um zu vergleichen.',

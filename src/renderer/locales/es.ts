@@ -755,6 +755,8 @@ export const verify = {
     mismatchText: 'Su SHA-256 difiere del valor esperado, así que no es el archivo que se exportó.',
     mismatchAllTitle: 'La exportación no coincide',
     mismatchAllText: 'Al menos un archivo difiere de su suma de verificación o falta. Vea la lista de abajo.',
+    unreadableAllTitle: 'La exportación no se pudo comprobar entera',
+    unreadableAllText: 'Cada archivo que se pudo leer coincide con su suma de verificación, pero al menos un archivo de la lista no se pudo leer. La lista de abajo dice por qué.',
     uncheckedTitle: 'No hay nada con qué comparar',
     uncheckedText: 'No se ha encontrado ningún archivo .sha256 junto al documento. Pegue el valor esperado para comparar.',
   },

@@ -756,6 +756,8 @@ export const verify = {
     mismatchText: 'Son SHA-256 diffère de la valeur attendue : ce n’est donc pas le fichier qui a été exporté.',
     mismatchAllTitle: 'L’exportation ne correspond pas',
     mismatchAllText: 'Au moins un fichier diffère de son empreinte ou manque. Voir la liste ci-dessous.',
+    unreadableAllTitle: 'L’exportation n’a pas pu être vérifiée en entier',
+    unreadableAllText: 'Chaque fichier qui a pu être lu correspond à son empreinte, mais au moins un fichier de la liste n’a pas pu être lu. La liste ci-dessous en donne la raison.',
     uncheckedTitle: 'Rien à comparer',
     uncheckedText: 'Aucun fichier .sha256 n’a été trouvé à côté du document. Collez la valeur attendue pour comparer.',
   },

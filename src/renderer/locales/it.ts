@@ -755,6 +755,8 @@ export const verify = {
     mismatchText: 'Il suo SHA-256 differisce dal valore atteso, quindi non è il file che è stato esportato.',
     mismatchAllTitle: 'L’esportazione non corrisponde',
     mismatchAllText: 'Almeno un file differisce dalla sua somma di controllo o manca. Veda l’elenco qui sotto.',
+    unreadableAllTitle: 'Non è stato possibile verificare tutta l’esportazione',
+    unreadableAllText: 'Ogni file che si è potuto leggere corrisponde alla sua somma di controllo, ma almeno un file dell’elenco non si è potuto leggere. L’elenco qui sotto dice perché.',
     uncheckedTitle: 'Nulla con cui confrontare',
     uncheckedText: 'Accanto al documento non è stato trovato alcun file .sha256. Incolli il valore atteso per confrontare.',
   },

@@ -727,6 +727,8 @@ export const verify = {
     mismatchText: 'De SHA-256 wijkt af van de verwachte waarde, dus dit is niet het bestand dat is geëxporteerd.',
     mismatchAllTitle: 'De export komt niet overeen',
     mismatchAllText: 'Minstens één bestand wijkt af van zijn controlesom of ontbreekt. Zie de lijst hieronder.',
+    unreadableAllTitle: 'De export kon niet volledig worden gecontroleerd',
+    unreadableAllText: 'Elk bestand dat gelezen kon worden, komt overeen met zijn controlesom, maar minstens één bestand uit de lijst kon niet worden gelezen. De lijst hieronder zegt waarom.',
     uncheckedTitle: 'Niets om mee te vergelijken',
     uncheckedText: 'Naast het document is geen .sha256-bestand gevonden. Plak de verwachte waarde om te vergelijken.',
   },

@@ -784,6 +784,8 @@ export const verify = {
     mismatchText: "Jego SHA-256 różni się od oczekiwanej wartości, więc to nie jest plik, który wyeksportowano.",
     mismatchAllTitle: "Eksport się nie zgadza",
     mismatchAllText: "Co najmniej jeden plik różni się od swojej sumy kontrolnej albo go brakuje. Zobacz listę poniżej.",
+    unreadableAllTitle: "Eksportu nie dało się sprawdzić w całości",
+    unreadableAllText: "Każdy plik, który dało się odczytać, zgadza się ze swoją sumą kontrolną, ale co najmniej jednego pliku z listy nie można odczytać. Lista poniżej podaje powód.",
     uncheckedTitle: "Nie ma z czym porównać",
     uncheckedText: "Obok dokumentu nie znaleziono pliku .sha256. Wklej oczekiwaną wartość, aby porównać.",
   },

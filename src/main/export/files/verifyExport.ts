@@ -14,6 +14,7 @@ import type { VerificationReadFailure, VerificationResult } from '../../../share
 import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { computeSha256, SIDECAR_SUFFIX } from './hashing.js';
+import { normalizeExpectedSha256 } from '../../../shared/export/typedChecksum.js';
 
 const log = getLogger('export');
 
@@ -185,16 +186,6 @@ export function sha256OfExactly(file: FileHandle, path: string, size: number): P
   });
 }
 
-/** A typed digest in canonical form (64 lower-case hexadecimal digits), or null. */
-export function normalizeExpectedSha256(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
-  const digest = raw
-    .trim()
-    .toLowerCase()
-    .replace(/^sha-?256[:=]?/, '')
-    .replace(/\s/g, '');
-  return /^[0-9a-f]{64}$/.test(digest) ? digest : null;
-}
 
 /**
  * The status of one listed file beside the document; outside the document's folder it is
