@@ -65,7 +65,7 @@ describe('the English catalogue', () => {
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 55, backupLocation: 10, conversationBrowser: 122, exportOptions: 156,
       generating: 7, success: 32, dossier: 13, error: 5, about: 11, reportProblem: 12, deviceGuidance: 75,
-      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 49, backend: 115,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 38, verify: 51, backend: 115,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });
