@@ -81,6 +81,7 @@ export const backupList = {
   opening: 'Otevíráme…',
   forget: 'Zapomenout uložené heslo',
   forgetAriaLabel: 'Zapomenout uložené heslo pro {{deviceName}}',
+  forgotten: 'Uložené heslo pro {{deviceName}} je zapomenuto. Záloha si o heslo řekne, až ji příště otevřete.',
   delete: 'Smazat zálohu',
   deleteAriaLabel: 'Smazat zálohu zařízení {{deviceName}} z tohoto počítače',
   deleteTitle: 'Smazat tuto zálohu?',
@@ -140,7 +141,7 @@ export const conversationBrowser = {
   noWhatsappDescription:
     'WhatsApp v době zálohy nebyl v tomto iPhonu nainstalovaný, nebo jeho zprávy nebyly do zálohy zahrnuty. Pokud jste tu nějaké čekali, zazálohujte iPhone znovu aplikací Apple Devices a zkuste to znovu.',
   searchPlaceholder: 'Hledat',
-  searchAriaLabel: 'Hledat v konverzacích podle jména, telefonního čísla nebo textu zprávy. Zkratka: Ctrl+F',
+  searchAriaLabel: 'Hledat v konverzacích podle jména, telefonního čísla nebo poslední zprávy. Zkratka: Ctrl+F',
   searchShortcut: 'Ctrl F',
   noSearchMatches: 'Výrazu „{{query}}“ nic neodpovídá.',
   searchMessagesPlaceholder: 'Hledat ve zprávách',

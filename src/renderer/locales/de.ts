@@ -82,6 +82,7 @@ export const backupList = {
   opening: 'Wird geöffnet …',
   forget: 'Gespeichertes Passwort vergessen',
   forgetAriaLabel: 'Gespeichertes Passwort für {{deviceName}} vergessen',
+  forgotten: 'Das gespeicherte Passwort für {{deviceName}} ist vergessen. Beim nächsten Öffnen fragt die Sicherung wieder nach dem Passwort.',
   delete: 'Datensicherung löschen',
   deleteAriaLabel: 'Datensicherung von {{deviceName}} von diesem Computer löschen',
   deleteTitle: 'Diese Datensicherung löschen?',
@@ -137,7 +138,7 @@ export const conversationBrowser = {
   noWhatsappDescription:
     'WhatsApp war beim Anlegen der Datensicherung nicht auf diesem iPhone installiert, oder seine Nachrichten wurden nicht mitgesichert.',
   searchPlaceholder: 'Suchen',
-  searchAriaLabel: 'Unterhaltungen nach Name, Rufnummer oder Nachrichtentext durchsuchen. Tastenkürzel: Strg+F',
+  searchAriaLabel: 'Unterhaltungen nach Name, Rufnummer oder letzter Nachricht durchsuchen. Tastenkürzel: Strg+F',
   searchShortcut: 'Strg F',
   noSearchMatches: 'Keine Unterhaltung passt zu „{{query}}“.',
   searchMessagesPlaceholder: 'Nachrichten durchsuchen',

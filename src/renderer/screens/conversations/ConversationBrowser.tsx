@@ -158,6 +158,10 @@ export function ConversationBrowser({
       <div className="conv-browser-side">
         {sidebarHeader}
         <ConversationFilter value={filter} onChange={setFilter} inputRef={filterRef} />
+        {/* A filter that leaves no row is heard as well as seen, as the message search is. */}
+        <p className="visually-hidden" role="status">
+          {filter.trim() !== '' && filtered.length === 0 ? t('conversationBrowser.noSearchMatches', { query: filter.trim() }) : ''}
+        </p>
         <div className="conv-browser-list">
           <ConversationList conversations={filtered} query={filter} selectedId={selectedId} onSelect={onSelect} checkedIds={checkedIds} />
         </div>

@@ -147,6 +147,8 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       className={['bubble-row', message.isFromMe ? 'is-own' : 'is-other', senderName !== null ? 'starts-group' : ''].filter(Boolean).join(' ')}
       data-message-id={message.id}
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
+      // The message a search hit opened takes the focus, so reading goes on from it.
+      tabIndex={isFocusAnchor ? -1 : undefined}
     >
       <span className="visually-hidden">
         {t('conversationBrowser.messageByAt', {
