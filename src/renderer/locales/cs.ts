@@ -575,6 +575,7 @@ export const about = {
   terms: 'Obchodní podmínky',
   thirdParty: 'Licence otevřeného softwaru',
   logFile: 'Soubor s protokolem',
+  openFailed: 'Tento dokument se na tomto počítači nepodařilo otevřít. Důvod je uveden v souboru protokolu.',
   evidenceNote:
     'Palomirant čte zprávy přímo ze zálohy od Applu a ke každému exportu spočítá kontrolní součet. Zda soud dokument přijme, je věcí soudu. Tato aplikace neposkytuje právní poradenství.',
 };
@@ -592,6 +593,7 @@ export const reportProblem = {
   openEmail: 'Otevřít e-mail',
   copyDetails: 'Zkopírovat údaje',
   copied: 'Zkopírováno',
+  copyFailed: 'Podrobnosti se nepodařilo vložit do schránky. Označte je níže, zkopírujte je ručně a pošlete je na {{email}}.',
   emailFailed: 'E-mailovou aplikaci se nepodařilo otevřít. Zkopírujte údaje a pošlete je sami na {{email}}.',
 };
 

@@ -545,6 +545,7 @@ export const about = {
   terms: 'Verkaufsbedingungen',
   thirdParty: 'Open-Source-Lizenzen',
   logFile: 'Protokolldatei',
+  openFailed: 'Dieses Dokument ließ sich auf diesem Computer nicht öffnen. Den Grund nennt die Protokolldatei.',
   evidenceNote:
     'Palomirant liest Nachrichten unmittelbar aus einer Apple-Datensicherung und berechnet zu jedem Export eine Prüfsumme. Ob ein Gericht das Dokument zulässt, entscheidet das Gericht. Diese App erteilt keine Rechtsberatung.',
 };
@@ -562,6 +563,7 @@ export const reportProblem = {
   openEmail: 'E-Mail öffnen',
   copyDetails: 'Angaben kopieren',
   copied: 'Kopiert',
+  copyFailed: 'Die Angaben ließen sich nicht in die Zwischenablage legen. Markieren Sie sie unten, kopieren Sie sie von Hand und senden Sie sie an {{email}}.',
   emailFailed: 'Ihr E-Mail-Programm ließ sich nicht öffnen. Kopieren Sie die Angaben und schicken Sie sie selbst an {{email}}.',
 };
 

@@ -507,6 +507,7 @@ export const about = {
   terms: "Terms of sale",
   thirdParty: "Open-source licenses",
   logFile: "Log file",
+  openFailed: "That document could not be opened on this computer. The log file says why.",
   evidenceNote: "Palomirant reads messages straight from an Apple backup and computes a checksum for every export. Whether a court accepts the document is the court's decision. This app does not give legal advice.",
 };
 
@@ -522,6 +523,7 @@ export const reportProblem = {
   openEmail: "Open email",
   copyDetails: "Copy details",
   copied: "Copied",
+  copyFailed: "The details could not be put on the clipboard. Select them below, copy them by hand and send them to {{email}}.",
   emailFailed: "We couldn't open your email app. Copy the details and send them to {{email}} yourself.",
 };
 

@@ -520,6 +520,7 @@ export const about = {
   terms: 'Condiciones de venta',
   thirdParty: 'Licencias de código abierto',
   logFile: 'Archivo de registro',
+  openFailed: 'Ese documento no se pudo abrir en este ordenador. El archivo de registro dice por qué.',
   evidenceNote: 'Palomirant lee los mensajes directamente de una copia de seguridad de Apple y calcula una suma de verificación para cada exportación. Que un tribunal admita el documento es decisión suya. Esta aplicación no presta asesoramiento jurídico.',
 };
 
@@ -535,6 +536,7 @@ export const reportProblem = {
   openEmail: 'Abrir el correo',
   copyDetails: 'Copiar los datos',
   copied: 'Copiado',
+  copyFailed: 'Los detalles no se pudieron copiar al portapapeles. Selecciónelos abajo, cópielos a mano y envíelos a {{email}}.',
   emailFailed: 'No se pudo abrir su programa de correo. Copie los datos y envíelos usted mismo a {{email}}.',
 };
 

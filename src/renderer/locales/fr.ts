@@ -521,6 +521,7 @@ export const about = {
   terms: 'Conditions de vente',
   thirdParty: 'Licences open source',
   logFile: 'Fichier journal',
+  openFailed: 'Ce document n’a pas pu être ouvert sur cet ordinateur. Le fichier journal en donne la raison.',
   evidenceNote: 'Palomirant lit les messages directement dans une sauvegarde Apple et calcule une empreinte pour chaque exportation. Qu’un tribunal accepte ou non le document relève de sa seule appréciation. Cette application ne donne pas de conseil juridique.',
 };
 
@@ -536,6 +537,7 @@ export const reportProblem = {
   openEmail: 'Ouvrir le courriel',
   copyDetails: 'Copier les détails',
   copied: 'Copié',
+  copyFailed: 'Les détails n’ont pas pu être copiés dans le presse-papiers. Sélectionnez-les ci-dessous, copiez-les à la main et envoyez-les à {{email}}.',
   emailFailed: 'Votre logiciel de messagerie n’a pas pu être ouvert. Copiez les détails et envoyez-les vous-même à {{email}}.',
 };
 

@@ -520,6 +520,7 @@ export const about = {
   terms: 'Condizioni di vendita',
   thirdParty: 'Licenze open source',
   logFile: 'File di registro',
+  openFailed: 'Non è stato possibile aprire quel documento su questo computer. Il motivo è nel file di registro.',
   evidenceNote: 'Palomirant legge i messaggi direttamente da un backup Apple e calcola una somma di controllo per ogni esportazione. Se un tribunale ammetta il documento lo decide il tribunale. Questa applicazione non fornisce consulenza legale.',
 };
 
@@ -535,6 +536,7 @@ export const reportProblem = {
   openEmail: 'Apri l’email',
   copyDetails: 'Copia i dati',
   copied: 'Copiato',
+  copyFailed: 'Non è stato possibile copiare i dati negli appunti. Li selezioni qui sotto, li copi a mano e li invii a {{email}}.',
   emailFailed: 'Non è stato possibile aprire il suo programma di posta. Copi i dati e li invii lei stesso a {{email}}.',
 };
 

@@ -502,6 +502,7 @@ export const about = {
   terms: 'Verkoopvoorwaarden',
   thirdParty: 'Opensourcelicenties',
   logFile: 'Logbestand',
+  openFailed: 'Dat document kon op deze computer niet worden geopend. Het logbestand zegt waarom.',
   evidenceNote: 'Palomirant leest berichten rechtstreeks uit een reservekopie van Apple en berekent bij elke export een controlesom. Of een rechtbank het document aanvaardt, beslist de rechtbank. Deze app geeft geen juridisch advies.',
 };
 
@@ -517,6 +518,7 @@ export const reportProblem = {
   openEmail: 'E-mail openen',
   copyDetails: 'Gegevens kopiëren',
   copied: 'Gekopieerd',
+  copyFailed: 'De gegevens konden niet naar het klembord worden gekopieerd. Selecteer ze hieronder, kopieer ze met de hand en stuur ze naar {{email}}.',
   emailFailed: 'Uw e-mailprogramma kon niet worden geopend. Kopieer de gegevens en stuur ze zelf naar {{email}}.',
 };
 

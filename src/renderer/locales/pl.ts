@@ -539,6 +539,7 @@ export const about = {
   terms: "Warunki sprzedaży",
   thirdParty: "Licencje open source",
   logFile: "Plik z logami",
+  openFailed: "Nie udało się otworzyć tego dokumentu na tym komputerze. Powód jest zapisany w pliku dziennika.",
   evidenceNote: "Palomirant odczytuje wiadomości wprost z kopii zapasowej Apple i wylicza sumę kontrolną każdego eksportu. O tym, czy dokument zostanie dopuszczony jako dowód, decyduje sąd. Aplikacja nie udziela porad prawnych.",
 };
 
@@ -554,6 +555,7 @@ export const reportProblem = {
   openEmail: "Otwórz e-mail",
   copyDetails: "Skopiuj szczegóły",
   copied: "Skopiowano",
+  copyFailed: "Nie udało się skopiować szczegółów do schowka. Zaznacz je poniżej, skopiuj ręcznie i wyślij na adres {{email}}.",
   emailFailed: "Nie udało się otworzyć aplikacji pocztowej. Skopiuj szczegóły i wyślij je ręcznie na adres {{email}}.",
 };
 

@@ -520,6 +520,7 @@ export const about = {
   terms: 'Termos de venda',
   thirdParty: 'Licenças de código aberto',
   logFile: 'Arquivo de registro',
+  openFailed: 'Não foi possível abrir esse documento neste computador. O arquivo de log diz por quê.',
   evidenceNote: 'O Palomirant lê as mensagens diretamente de um backup da Apple e calcula uma soma de verificação para cada exportação. Cabe ao tribunal decidir se aceita o documento. Este aplicativo não presta consultoria jurídica.',
 };
 
@@ -535,6 +536,7 @@ export const reportProblem = {
   openEmail: 'Abrir o e-mail',
   copyDetails: 'Copiar os dados',
   copied: 'Copiado',
+  copyFailed: 'Não foi possível copiar os detalhes para a área de transferência. Selecione-os abaixo, copie-os manualmente e envie-os para {{email}}.',
   emailFailed: 'Não foi possível abrir o seu programa de e-mail. Copie os dados e envie-os diretamente para {{email}}.',
 };
 

@@ -521,6 +521,7 @@ export const about = {
   terms: 'Condições de venda',
   thirdParty: 'Licenças de código aberto',
   logFile: 'Ficheiro de registo',
+  openFailed: 'Não foi possível abrir esse documento neste computador. O ficheiro de registo diz porquê.',
   evidenceNote: 'O Palomirant lê as mensagens diretamente de uma cópia de segurança da Apple e calcula uma soma de verificação para cada exportação. Cabe ao tribunal decidir se aceita o documento. Esta aplicação não presta aconselhamento jurídico.',
 };
 
@@ -536,6 +537,7 @@ export const reportProblem = {
   openEmail: 'Abrir o e-mail',
   copyDetails: 'Copiar os dados',
   copied: 'Copiado',
+  copyFailed: 'Não foi possível copiar os detalhes para a área de transferência. Selecione-os abaixo, copie-os à mão e envie-os para {{email}}.',
   emailFailed: 'Não foi possível abrir o seu programa de e-mail. Copie os dados e envie-os diretamente para {{email}}.',
 };
 

@@ -521,6 +521,7 @@ export const about = {
   terms: 'Condițiile de vânzare',
   thirdParty: 'Licențe cu sursă deschisă',
   logFile: 'Fișierul de jurnal',
+  openFailed: 'Documentul nu a putut fi deschis pe acest calculator. Motivul este în fișierul jurnal.',
   evidenceNote: 'Palomirant citește mesajele direct dintr-o copie de siguranță Apple și calculează o sumă de control pentru fiecare export. Dacă o instanță acceptă documentul este decizia instanței. Această aplicație nu oferă consultanță juridică.',
 };
 
@@ -536,6 +537,7 @@ export const reportProblem = {
   openEmail: 'Deschideți e-mailul',
   copyDetails: 'Copiați detaliile',
   copied: 'Copiat',
+  copyFailed: 'Detaliile nu au putut fi puse în clipboard. Selectați-le mai jos, copiați-le manual și trimiteți-le la {{email}}.',
   emailFailed: 'Aplicația de e-mail nu a putut fi deschisă. Copiați detaliile și trimiteți-le chiar dumneavoastră la {{email}}.',
 };
 

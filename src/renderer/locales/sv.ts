@@ -504,6 +504,7 @@ export const about = {
   terms: "Försäljningsvillkor",
   thirdParty: "Licenser för öppen källkod",
   logFile: "Loggfil",
+  openFailed: "Dokumentet kunde inte öppnas på den här datorn. Loggfilen säger varför.",
   evidenceNote: "Palomirant läser meddelanden direkt ur en säkerhetskopia från Apple och räknar ut en kontrollsumma för varje export. Om en domstol godtar dokumentet är domstolens sak. Den här appen ger inte juridisk rådgivning.",
 };
 
@@ -519,6 +520,7 @@ export const reportProblem = {
   openEmail: "Öppna mejlet",
   copyDetails: "Kopiera uppgifterna",
   copied: "Kopierat",
+  copyFailed: "Uppgifterna kunde inte läggas i urklipp. Markera dem nedan, kopiera dem för hand och skicka dem till {{email}}.",
   emailFailed: "Det gick inte att öppna ditt mejlprogram. Kopiera uppgifterna och skicka dem själv till {{email}}.",
 };
 
