@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { FILE_UNREADABLE_MESSAGE } from '../../shared/result.js';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +24,9 @@ import {
 } from './whatsappArchive.js';
 import { backend } from '../../renderer/locales/en.js';
 import {
+  IMPORT_FOLDER_MESSAGE,
   IMPORT_GONE_MESSAGE,
+  IMPORT_NOT_REGULAR_MESSAGE,
   chatNameFromFileName,
   checkImportSize,
   createWhatsappImport,
@@ -234,14 +238,6 @@ describe('createWhatsappImport of a bare transcript', () => {
     }
   });
 
-  it('answers a missing file or a folder as unreadable before making a folder', async () => {
-    for (const path of [join(work, 'gone.zip'), work]) {
-      const result = await createWhatsappImport(path);
-      expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: 'That file could not be opened. It may have been moved or renamed. Choose it again.' } });
-    }
-    expect(existsSync(sessionDir)).toBe(false);
-  });
-
   it('refuses a file over 2 GiB before making a folder', async () => {
     const path = join(work, 'huge.zip');
     writeFileSync(path, '');
@@ -269,6 +265,21 @@ describe('createWhatsappImport of a bare transcript', () => {
     writeFileSync(path, TRANSCRIPT);
     const result = await createWhatsappImport(path);
     expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: 'Something went wrong. Please try again.' } });
+  });
+});
+
+describe('a chosen path that is no chat file', () => {
+  it.each([
+    { what: 'a folder', make: (path: string) => mkdirSync(path), message: IMPORT_FOLDER_MESSAGE },
+    { what: 'a named pipe', make: (path: string) => execFileSync('mkfifo', [path]), message: IMPORT_NOT_REGULAR_MESSAGE },
+    { what: 'nothing', make: () => undefined, message: FILE_UNREADABLE_MESSAGE },
+  ])('is told as $what, and nothing is made', async ({ make, message }) => {
+    const path = join(work, 'WhatsApp Chat with Anna.txt');
+    make(path);
+    const result = await createWhatsappImport(path);
+    expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message } });
+    expect(Object.values(backend)).toContain(message);
+    expect(sessionEntries()).toEqual([]);
   });
 });
 

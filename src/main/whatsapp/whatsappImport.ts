@@ -110,6 +110,10 @@ export interface ImportClock {
 
 const systemClock: ImportClock = { now: () => new Date(), monotonic: () => performance.now() };
 
+export const IMPORT_FOLDER_MESSAGE = 'That is a folder, not a file. Choose the file WhatsApp created when you exported the chat.';
+export const IMPORT_NOT_REGULAR_MESSAGE =
+  'That is not a regular file, so it cannot be read as a chat. Choose the file WhatsApp created when you exported the chat.';
+
 export async function createWhatsappImport(
   filePath: string,
   onProgress: ProgressCallback = () => {},
@@ -121,7 +125,9 @@ export async function createWhatsappImport(
   let sizeBytes: number;
   try {
     const facts = await stat(filePath);
-    if (!facts.isFile()) return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, 'not a file');
+    // Said as what it is, as the verification page does: a folder or a pipe was not moved.
+    if (facts.isDirectory()) return err('ImportFileUnreadable', IMPORT_FOLDER_MESSAGE, 'a folder');
+    if (!facts.isFile()) return err('ImportFileUnreadable', IMPORT_NOT_REGULAR_MESSAGE, 'not a regular file');
     sizeBytes = facts.size;
   } catch (e) {
     return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, describeThrown(e));

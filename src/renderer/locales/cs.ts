@@ -959,6 +959,8 @@ export const backend = {
   addressRefused: 'Tuto adresu nelze z aplikace otevřít.',
   noOpenerProgram: 'Nepodařilo se spustit žádný program, který by to otevřel. Nainstalujte xdg-utils a zkuste to znovu.',
   noDialog: 'Na tomto počítači nelze zobrazit dialogové okno. Nainstalujte zenity a zkuste to znovu.',
+  destinationFolderReadOnly: 'Do této složky nelze zapisovat: tento účet do ní nesmí ukládat soubory, nebo je na jednotce jen pro čtení. Vyberte jinou složku.',
+  dialogStopped: 'Dialogové okno se nepodařilo zobrazit: zenity skončilo dřív, než otevřelo své okno. Důvod je uveden v souboru protokolu.',
   fileMissing: 'Soubor neexistuje.',
   noProgramForFile: 'Pro tento druh souboru není nastaven žádný program.',
   programCouldNotOpen: 'Program pro tento druh souboru ho nedokázal otevřít.',
@@ -977,6 +979,8 @@ export const backend = {
   checksumTargetMissing:
     'Tento soubor s kontrolním součtem uvádí dokument, který se nepodařilo najít. Mějte oba soubory ve stejné složce a zkuste to znovu.',
   folderNotFile: 'Toto je složka, ne soubor. Vyberte samotný exportovaný dokument.',
+  importFolder: 'Toto je složka, ne soubor. Vyberte soubor, který WhatsApp vytvořil při exportu chatu.',
+  importNotRegular: 'Toto není běžný soubor, a proto ho nelze přečíst jako chat. Vyberte soubor, který WhatsApp vytvořil při exportu chatu.',
   fileReadIncomplete:
     'Tento soubor se nepodařilo přečíst celý. Může ho mít otevřený jiný program, nebo může být kopie poškozená.',
   importTooLarge: 'Tento export je příliš velký na načtení. Exportujte z WhatsAppu kratší období a zkuste to znovu.',

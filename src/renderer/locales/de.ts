@@ -930,6 +930,8 @@ export const backend = {
   addressRefused: 'Diese Adresse kann aus der App nicht geöffnet werden.',
   noOpenerProgram: 'Es konnte kein Programm gestartet werden, um dies zu öffnen. Installieren Sie xdg-utils und versuchen Sie es erneut.',
   noDialog: 'Auf diesem Computer kann kein Dialog angezeigt werden. Installieren Sie zenity und versuchen Sie es erneut.',
+  destinationFolderReadOnly: 'In diesen Ordner kann nicht geschrieben werden: Dieses Konto darf dort keine Dateien speichern, oder er liegt auf einem schreibgeschützten Laufwerk. Wählen Sie einen anderen Ordner.',
+  dialogStopped: 'Der Dialog ließ sich nicht anzeigen: zenity wurde beendet, bevor sein Fenster erschien. Den Grund nennt die Protokolldatei.',
   fileMissing: 'Die Datei existiert nicht.',
   noProgramForFile: 'Für diese Art von Datei ist kein Programm eingerichtet.',
   programCouldNotOpen: 'Das Programm für diese Art von Datei konnte sie nicht öffnen.',
@@ -949,6 +951,8 @@ export const backend = {
   checksumTargetMissing:
     'Diese Prüfsummendatei nennt ein Dokument, das sich nicht finden lässt. Legen Sie beide Dateien in denselben Ordner und versuchen Sie es erneut.',
   folderNotFile: 'Das ist ein Ordner, keine Datei. Wählen Sie das exportierte Dokument selbst.',
+  importFolder: 'Das ist ein Ordner, keine Datei. Wählen Sie die Datei, die WhatsApp beim Exportieren des Chats erstellt hat.',
+  importNotRegular: 'Das ist keine gewöhnliche Datei und lässt sich daher nicht als Chat lesen. Wählen Sie die Datei, die WhatsApp beim Exportieren des Chats erstellt hat.',
   fileReadIncomplete:
     'Diese Datei ließ sich nicht vollständig lesen. Möglicherweise hat ein anderes Programm sie geöffnet, oder die Kopie ist beschädigt.',
   importTooLarge:
