@@ -82,6 +82,31 @@ describe.each([
     }
   });
 
+  it('tells a dialog that stopped, and a folder or a pipe chosen as the chat file, in the interface language', async () => {
+    const answers = [err('Unknown', en.backend.importNotRegular, 'not a regular file'), err('Unknown', en.backend.importFolder, 'a folder')];
+    const ui = await openInterface(browser, {
+      channels: {
+        getLanguageSettings: () => ok({ language }),
+        chooseWhatsappExportFile: () => '/home/user/WhatsApp Chat',
+        importWhatsappExport: () => answers.shift() ?? err('Unknown', en.backend.importFolder, 'a folder'),
+      },
+    });
+    try {
+      await ui.page.locator('.source-choice').nth(1).click();
+      for (const text of [cat.backend.importNotRegular, cat.backend.importFolder]) {
+        await ui.page.getByRole('button', { name: cat.whatsappImport.chooseFile, exact: true }).click();
+        await ui.page.getByText(text, { exact: true }).waitFor();
+      }
+      ui.answer('chooseWhatsappExportFile', () => err('Unknown', en.backend.dialogStopped, 'cannot open display: :99'));
+      await ui.page.getByRole('button', { name: cat.whatsappImport.chooseFile, exact: true }).click();
+      await ui.page.getByText(cat.backend.dialogStopped, { exact: true }).waitFor();
+      await screenshot(ui.page, `import-dialog-stopped-${language}`);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('names a listed file that could not be read as the only fault of a listing', async () => {
     const ui = await openInterface(browser, {
       channels: {
