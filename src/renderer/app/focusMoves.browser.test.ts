@@ -181,10 +181,13 @@ describe('the focus after an action that takes its own control away', () => {
     }
   }, 120_000);
 
-  it('says when the conversation filter leaves no conversation, as the message search does', async () => {
+  it('names the row count as a phrase, and says when the conversation filter leaves no conversation, as the message search does', async () => {
     const ui = await openApp();
     try {
       await toThread(ui);
+      // A row ends with its count as a phrase, not as a bare number.
+      await ui.page.getByRole('button', { name: /^Anna Nowak.* 400 messages$/ }).waitFor();
+      expect(await ui.page.getByRole('button', { name: /\b400$/ }).count()).toBe(0);
       await ui.page.getByRole('searchbox', { name: /^Search conversations by name, phone number or last message/ }).fill('cake');
       await ui.page.getByText('No conversations match “cake”.').first().waitFor();
       await expect.poll(() => announced(ui)).toContain('No conversations match “cake”.');

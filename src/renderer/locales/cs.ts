@@ -270,6 +270,7 @@ export const conversationBrowser = {
   dossierCancel: 'Zrušit',
   threadAriaLabel: 'Zprávy: {{name}}',
   messageByAt: '{{author}} v {{time}}:',
+  messageByUnreadableTime: '{{author}}, čas nečitelný:',
   photoPrevious: 'Předchozí fotografie',
   photoNext: 'Další fotografie',
   photoPosition: 'Fotografie {{position, number}} z {{count, number}}',

@@ -253,6 +253,7 @@ export const conversationBrowser = {
   dossierCancel: 'Abbrechen',
   threadAriaLabel: 'Nachrichten: {{name}}',
   messageByAt: '{{author}} um {{time}}:',
+  messageByUnreadableTime: '{{author}}, Zeit unlesbar:',
   photoPrevious: 'Vorheriges Foto',
   photoNext: 'Nächstes Foto',
   photoPosition: 'Foto {{position, number}} von {{count, number}}',

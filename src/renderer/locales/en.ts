@@ -233,6 +233,7 @@ export const conversationBrowser = {
   dossierCancel: "Cancel",
   threadAriaLabel: "Messages: {{name}}",
   messageByAt: "{{author}} at {{time}}:",
+  messageByUnreadableTime: "{{author}}, time unreadable:",
   photoPrevious: "Previous photo",
   photoNext: "Next photo",
   photoPosition: "Photo {{position, number}} of {{count, number}}",

@@ -239,6 +239,7 @@ export const conversationBrowser = {
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensajes: {{name}}',
   messageByAt: '{{author}} a las {{time}}:',
+  messageByUnreadableTime: '{{author}}, hora ilegible:',
   photoPrevious: 'Foto anterior',
   photoNext: 'Foto siguiente',
   photoPosition: 'Foto {{position, number}} de {{count, number}}',

@@ -239,6 +239,7 @@ export const conversationBrowser = {
   dossierCancel: 'Annulla',
   threadAriaLabel: 'Messaggi: {{name}}',
   messageByAt: '{{author}} alle {{time}}:',
+  messageByUnreadableTime: '{{author}}, orario illeggibile:',
   photoPrevious: 'Foto precedente',
   photoNext: 'Foto successiva',
   photoPosition: 'Foto {{position, number}} di {{count, number}}',

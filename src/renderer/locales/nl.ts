@@ -228,6 +228,7 @@ export const conversationBrowser = {
   dossierCancel: 'Annuleren',
   threadAriaLabel: 'Berichten: {{name}}',
   messageByAt: '{{author}} om {{time}}:',
+  messageByUnreadableTime: '{{author}}, tijd onleesbaar:',
   photoPrevious: 'Vorige foto',
   photoNext: 'Volgende foto',
   photoPosition: 'Foto {{position, number}} van {{count, number}}',

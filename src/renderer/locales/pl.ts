@@ -251,6 +251,7 @@ export const conversationBrowser = {
   dossierCancel: "Anuluj",
   threadAriaLabel: "Wiadomości: {{name}}",
   messageByAt: "{{author}} o {{time}}:",
+  messageByUnreadableTime: "{{author}}, czas nieczytelny:",
   photoPrevious: "Poprzednie zdjęcie",
   photoNext: "Następne zdjęcie",
   photoPosition: "Zdjęcie {{position, number}} z {{count, number}}",

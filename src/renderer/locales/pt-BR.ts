@@ -239,6 +239,7 @@ export const conversationBrowser = {
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensagens: {{name}}',
   messageByAt: '{{author}} às {{time}}:',
+  messageByUnreadableTime: '{{author}}, horário ilegível:',
   photoPrevious: 'Foto anterior',
   photoNext: 'Próxima foto',
   photoPosition: 'Foto {{position, number}} de {{count, number}}',

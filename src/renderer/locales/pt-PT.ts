@@ -240,6 +240,7 @@ export const conversationBrowser = {
   dossierCancel: 'Cancelar',
   threadAriaLabel: 'Mensagens: {{name}}',
   messageByAt: '{{author}} às {{time}}:',
+  messageByUnreadableTime: '{{author}}, hora ilegível:',
   photoPrevious: 'Fotografia anterior',
   photoNext: 'Fotografia seguinte',
   photoPosition: 'Fotografia {{position, number}} de {{count, number}}',

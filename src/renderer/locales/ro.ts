@@ -240,6 +240,7 @@ export const conversationBrowser = {
   dossierCancel: 'Anulați',
   threadAriaLabel: 'Mesaje: {{name}}',
   messageByAt: '{{author}} la {{time}}:',
+  messageByUnreadableTime: '{{author}}, oră ilizibilă:',
   photoPrevious: 'Fotografia anterioară',
   photoNext: 'Fotografia următoare',
   photoPosition: 'Fotografia {{position, number}} din {{count, number}}',

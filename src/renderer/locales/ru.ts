@@ -253,6 +253,7 @@ export const conversationBrowser = {
   dossierCancel: "Отменить",
   threadAriaLabel: "Сообщения: {{name}}",
   messageByAt: "{{author}} в {{time}}:",
+  messageByUnreadableTime: "{{author}}, время нечитаемо:",
   photoPrevious: "Предыдущее фото",
   photoNext: "Следующее фото",
   photoPosition: "Фото {{position, number}} из {{count, number}}",

@@ -230,6 +230,7 @@ export const conversationBrowser = {
   dossierCancel: "Avbryt",
   threadAriaLabel: "Meddelanden: {{name}}",
   messageByAt: "{{author}} kl. {{time}}:",
+  messageByUnreadableTime: "{{author}}, tid oläslig:",
   photoPrevious: "Föregående foto",
   photoNext: "Nästa foto",
   photoPosition: "Foto {{position, number}} av {{count, number}}",

@@ -254,6 +254,7 @@ export const conversationBrowser = {
   dossierCancel: "Скасувати",
   threadAriaLabel: "Повідомлення: {{name}}",
   messageByAt: "{{author}} о {{time}}:",
+  messageByUnreadableTime: "{{author}}, час нечитабельний:",
   photoPrevious: "Попереднє фото",
   photoNext: "Наступне фото",
   photoPosition: "Фото {{position, number}} з {{count, number}}",

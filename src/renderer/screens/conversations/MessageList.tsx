@@ -151,10 +151,9 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       tabIndex={isFocusAnchor ? -1 : undefined}
     >
       <span className="visually-hidden">
-        {t('conversationBrowser.messageByAt', {
-          author: authorName ?? t('conversationBrowser.senderYou'),
-          time: unreadableTime ? t('conversationBrowser.messageTimeUnreadable') : time,
-        })}
+        {unreadableTime
+          ? t('conversationBrowser.messageByUnreadableTime', { author: authorName ?? t('conversationBrowser.senderYou') })
+          : t('conversationBrowser.messageByAt', { author: authorName ?? t('conversationBrowser.senderYou'), time })}
       </span>
       {senderName !== null ? (
         <div className="bubble-sender" aria-hidden="true">

@@ -234,6 +234,10 @@ describe('the thread', () => {
       expect(rows[1].record).toBe('Too large to show whole');
       expect(rows[2].record).toBeNull();
       expect(rows[3].record).toBe('Time unreadable');
+      // Heard with a text of its own, not as a time called "Time unreadable".
+      const heard = await ui.page.$$eval('.bubble-row > .visually-hidden', (els) => els.map((el) => el.textContent));
+      expect(heard[0]).toMatch(/, time unreadable:$/);
+      expect(heard.join(' ')).not.toContain('at Time unreadable');
       const thread = ui.page.locator('.message-list');
       expect(await thread.locator('.day-row').allTextContents()).toEqual(['Time unreadable', 'Friday, February 2, 2024', 'Time unreadable', 'Friday, February 2, 2024']);
       expect(await thread.getByRole('separator').count()).toBe(4);
