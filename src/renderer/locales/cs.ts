@@ -216,6 +216,7 @@ export const conversationBrowser = {
   messageCut: "Příliš velká, zobrazena jen část",
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',
+  photoThumbLoading: 'Načítáme fotografii…',
   photoLoading: 'Otevíráme fotografii…',
   photoUnavailable:
     'Tuto fotografii se nepodařilo otevřít. Může být poškozená nebo uložená ve formátu, který tento počítač neumí přečíst.',

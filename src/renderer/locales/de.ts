@@ -201,6 +201,7 @@ export const conversationBrowser = {
   messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',
+  photoThumbLoading: 'Foto wird geladen …',
   photoLoading: 'Foto wird geöffnet …',
   photoUnavailable:
     'Dieses Foto ließ sich nicht öffnen. Es ist möglicherweise beschädigt oder in einem Format gespeichert, das dieser Computer nicht lesen kann.',

@@ -185,6 +185,7 @@ export const conversationBrowser = {
   messageCut: "Too large to show whole",
   viewPhoto: "Open photo {{name}}",
   photoDecoding: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack",
+  photoThumbLoading: "Loading photo…",
   photoLoading: "Opening photo...",
   photoUnavailable: "This photo could not be opened. It may be damaged, or stored in a format this computer cannot read.",
   markersToggle: "Highlights",

@@ -190,6 +190,7 @@ export const conversationBrowser = {
   messageCut: "Troppo grande, mostrato in parte",
   viewPhoto: 'Aprire la foto {{name}}',
   photoDecoding: 'Caricamento della foto: il formato HEIC dell’iPhone impiega qualche secondo a decomprimersi',
+  photoThumbLoading: 'Caricamento della foto…',
   photoLoading: 'Apertura della foto…',
   photoUnavailable: 'Non è stato possibile aprire questa foto. Potrebbe essere danneggiata o salvata in un formato che questo computer non sa leggere.',
   markersToggle: 'Passaggi segnalati',

@@ -190,6 +190,7 @@ export const conversationBrowser = {
   messageCut: "Grande demais, mostrada em parte",
   viewPhoto: 'Abrir a foto {{name}}',
   photoDecoding: 'Carregando a foto: o formato HEIC do iPhone leva alguns segundos para ser descompactado',
+  photoThumbLoading: 'Carregando a foto…',
   photoLoading: 'Abrindo a foto…',
   photoUnavailable: 'Não foi possível abrir esta foto. Ela pode estar danificada ou guardada em um formato que este computador não consegue ler.',
   markersToggle: 'Trechos destacados',

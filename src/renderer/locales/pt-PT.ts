@@ -191,6 +191,7 @@ export const conversationBrowser = {
   messageCut: "Demasiado grande, mostrada em parte",
   viewPhoto: 'Abrir a fotografia {{name}}',
   photoDecoding: 'A carregar a fotografia: o formato HEIC do iPhone demora alguns segundos a descompactar',
+  photoThumbLoading: 'A carregar a fotografia…',
   photoLoading: 'A abrir a fotografia…',
   photoUnavailable: 'Não foi possível abrir esta fotografia. Pode estar danificada ou guardada num formato que este computador não consegue ler.',
   markersToggle: 'Passagens assinaladas',

@@ -182,6 +182,7 @@ export const conversationBrowser = {
   messageCut: "För stort, visas delvis",
   viewPhoto: "Öppna fotot {{name}}",
   photoDecoding: "Läser in fotot: iPhones HEIC-format tar några sekunder att packa upp",
+  photoThumbLoading: "Läser in fotot…",
   photoLoading: "Öppnar fotot…",
   photoUnavailable: "Fotot gick inte att öppna. Det kan vara skadat eller sparat i ett format som den här datorn inte kan läsa.",
   markersToggle: "Träffar",

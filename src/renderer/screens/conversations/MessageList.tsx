@@ -24,6 +24,12 @@ export function photosOf(backupId: string, attachments: readonly MessageAttachme
   return attachments.flatMap((a) => (a.isImage && a.absolutePath !== null ? [{ sourceId: backupId, absolutePath: a.absolutePath, filename: a.filename ?? '' }] : []));
 }
 
+/** A photo in the iPhone's HEIC or HEIF format, by its type or else its name. */
+export function isHeic(attachment: Pick<MessageAttachment, 'mime' | 'filename'>): boolean {
+  if (attachment.mime) return /^image\/hei[cf](-sequence)?$/i.test(attachment.mime);
+  return /\.hei[cf]$/i.test(attachment.filename ?? '');
+}
+
 /**
  * One attachment chip: a thumbnail once it comes near the window, else the file icon. A
  * photo's whole chip, thumbnail and file name, is one button that opens it in the viewer
@@ -63,7 +69,9 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
   if (thumbnail.status === 'shown') {
     picture = <img className="chip-thumb" src={thumbnail.dataUrl} alt="" />;
   } else if (thumbnail.status === 'decoding') {
-    picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={t('conversationBrowser.photoDecoding')} title={t('conversationBrowser.photoDecoding')} />;
+    // Only the iPhone's HEIC photos take seconds to unpack; another photo is only loading.
+    const label = isHeic(attachment) ? t('conversationBrowser.photoDecoding') : t('conversationBrowser.photoThumbLoading');
+    picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={label} title={label} />;
   } else {
     picture = <FileTextIcon size={16} />;
   }

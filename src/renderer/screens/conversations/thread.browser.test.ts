@@ -77,18 +77,21 @@ describe('the thread', () => {
   });
 
   it('shows a pending chip while a photo decodes, and the file icon for a picture not in the backup', async () => {
-    const messages = messagesOf(2, { images: true });
+    const messages = messagesOf(3, { images: true });
     messages[0].attachments[0].absolutePath = null;
+    // Only a HEIC photo is said to take seconds to unpack.
+    messages[2].attachments[0] = { ...messages[2].attachments[0], filename: 'IMG_0003.HEIC', mime: 'image/heic', absolutePath: '/backup/IMG_0003.HEIC' };
     const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), loadAttachmentThumbnail: () => new Promise(() => undefined) },
     });
     try {
       await openThread(ui);
-      await ui.page.getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
+      await ui.page.locator('[data-message-id="3"]').getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
+      await ui.page.locator('[data-message-id="2"]').getByRole('status', { name: 'Loading photo…' }).waitFor();
       expect(await ui.page.locator('[data-message-id="1"] .chip').getAttribute('data-thumbnail')).toBe('idle');
-      expect(distinct(ui.callsOf('loadAttachmentThumbnail'))).toEqual([['backup-1', '/backup/photo-2.jpg']]);
-      // The photo still decoding opens in the viewer; the one not in the backup cannot.
-      expect(await ui.page.getByRole('button', { name: /Open photo/ }).allTextContents()).toEqual(['photo-2.jpg']);
+      expect(distinct(ui.callsOf('loadAttachmentThumbnail')).sort()).toEqual([['backup-1', '/backup/IMG_0003.HEIC'], ['backup-1', '/backup/photo-2.jpg']]);
+      // The photos still decoding open in the viewer; the one not in the backup cannot.
+      expect(await ui.page.getByRole('button', { name: /Open photo/ }).allTextContents()).toEqual(['photo-2.jpg', 'IMG_0003.HEIC']);
     } finally {
       await ui.close();
     }
