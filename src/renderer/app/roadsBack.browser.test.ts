@@ -113,7 +113,10 @@ describe('the ways back to the conversation browser', () => {
       await leave(ui);
       await page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
       expect(await browserPlace(ui)).toEqual(LEFT);
-      await screenshot(page, `road-back-${road.split(' ')[0].toLowerCase()}`);
+      for (const look of ['dark', 'light'] as const) {
+        await page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(page, `road-back-${road.split(' ')[0].toLowerCase()}-${look}`);
+      }
 
       // Export again takes the same conversation.
       await page.locator('.thread-header').getByRole('button', { name: 'Export', exact: true }).click();
