@@ -272,6 +272,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Zprávy: {{name}}',
   messageByAt: '{{author}} v {{time}}:',
   messageByUnreadableTime: '{{author}}, čas nečitelný:',
+  reactionBy: '{{name}}: reakce {{emoji}}.',
   photoPrevious: 'Předchozí fotografie',
   photoNext: 'Další fotografie',
   photoPosition: 'Fotografie {{position, number}} z {{count, number}}',

@@ -255,6 +255,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Nachrichten: {{name}}',
   messageByAt: '{{author}} um {{time}}:',
   messageByUnreadableTime: '{{author}}, Zeit unlesbar:',
+  reactionBy: '{{name}}: Reaktion {{emoji}}.',
   photoPrevious: 'Vorheriges Foto',
   photoNext: 'Nächstes Foto',
   photoPosition: 'Foto {{position, number}} von {{count, number}}',

@@ -235,6 +235,7 @@ export const conversationBrowser = {
   threadAriaLabel: "Messages: {{name}}",
   messageByAt: "{{author}} at {{time}}:",
   messageByUnreadableTime: "{{author}}, time unreadable:",
+  reactionBy: "{{name}}: reaction {{emoji}}.",
   photoPrevious: "Previous photo",
   photoNext: "Next photo",
   photoPosition: "Photo {{position, number}} of {{count, number}}",

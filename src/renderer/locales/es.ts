@@ -241,6 +241,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Mensajes: {{name}}',
   messageByAt: '{{author}} a las {{time}}:',
   messageByUnreadableTime: '{{author}}, hora ilegible:',
+  reactionBy: '{{name}}: reacción {{emoji}}.',
   photoPrevious: 'Foto anterior',
   photoNext: 'Foto siguiente',
   photoPosition: 'Foto {{position, number}} de {{count, number}}',

@@ -242,6 +242,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Messages : {{name}}',
   messageByAt: '{{author}} à {{time}} :',
   messageByUnreadableTime: '{{author}}, heure illisible :',
+  reactionBy: '{{name}} : réaction {{emoji}}.',
   photoPrevious: 'Photo précédente',
   photoNext: 'Photo suivante',
   photoPosition: 'Photo {{position, number}} sur {{count, number}}',

@@ -241,6 +241,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Messaggi: {{name}}',
   messageByAt: '{{author}} alle {{time}}:',
   messageByUnreadableTime: '{{author}}, orario illeggibile:',
+  reactionBy: '{{name}}: reazione {{emoji}}.',
   photoPrevious: 'Foto precedente',
   photoNext: 'Foto successiva',
   photoPosition: 'Foto {{position, number}} di {{count, number}}',

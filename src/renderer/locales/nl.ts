@@ -230,6 +230,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Berichten: {{name}}',
   messageByAt: '{{author}} om {{time}}:',
   messageByUnreadableTime: '{{author}}, tijd onleesbaar:',
+  reactionBy: '{{name}}: reactie {{emoji}}.',
   photoPrevious: 'Vorige foto',
   photoNext: 'Volgende foto',
   photoPosition: 'Foto {{position, number}} van {{count, number}}',

@@ -253,6 +253,7 @@ export const conversationBrowser = {
   threadAriaLabel: "Wiadomości: {{name}}",
   messageByAt: "{{author}} o {{time}}:",
   messageByUnreadableTime: "{{author}}, czas nieczytelny:",
+  reactionBy: "{{name}}: reakcja {{emoji}}.",
   photoPrevious: "Poprzednie zdjęcie",
   photoNext: "Następne zdjęcie",
   photoPosition: "Zdjęcie {{position, number}} z {{count, number}}",

@@ -241,6 +241,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Mensagens: {{name}}',
   messageByAt: '{{author}} às {{time}}:',
   messageByUnreadableTime: '{{author}}, horário ilegível:',
+  reactionBy: '{{name}}: reação {{emoji}}.',
   photoPrevious: 'Foto anterior',
   photoNext: 'Próxima foto',
   photoPosition: 'Foto {{position, number}} de {{count, number}}',

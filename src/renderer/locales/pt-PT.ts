@@ -242,6 +242,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Mensagens: {{name}}',
   messageByAt: '{{author}} às {{time}}:',
   messageByUnreadableTime: '{{author}}, hora ilegível:',
+  reactionBy: '{{name}}: reação {{emoji}}.',
   photoPrevious: 'Fotografia anterior',
   photoNext: 'Fotografia seguinte',
   photoPosition: 'Fotografia {{position, number}} de {{count, number}}',

@@ -242,6 +242,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Mesaje: {{name}}',
   messageByAt: '{{author}} la {{time}}:',
   messageByUnreadableTime: '{{author}}, oră ilizibilă:',
+  reactionBy: '{{name}}: reacție {{emoji}}.',
   photoPrevious: 'Fotografia anterioară',
   photoNext: 'Fotografia următoare',
   photoPosition: 'Fotografia {{position, number}} din {{count, number}}',

@@ -255,6 +255,7 @@ export const conversationBrowser = {
   threadAriaLabel: "Сообщения: {{name}}",
   messageByAt: "{{author}} в {{time}}:",
   messageByUnreadableTime: "{{author}}, время нечитаемо:",
+  reactionBy: "{{name}}: реакция {{emoji}}.",
   photoPrevious: "Предыдущее фото",
   photoNext: "Следующее фото",
   photoPosition: "Фото {{position, number}} из {{count, number}}",

@@ -232,6 +232,7 @@ export const conversationBrowser = {
   threadAriaLabel: "Meddelanden: {{name}}",
   messageByAt: "{{author}} kl. {{time}}:",
   messageByUnreadableTime: "{{author}}, tid oläslig:",
+  reactionBy: "{{name}}: reaktion {{emoji}}.",
   photoPrevious: "Föregående foto",
   photoNext: "Nästa foto",
   photoPosition: "Foto {{position, number}} av {{count, number}}",

@@ -256,6 +256,7 @@ export const conversationBrowser = {
   threadAriaLabel: "Повідомлення: {{name}}",
   messageByAt: "{{author}} о {{time}}:",
   messageByUnreadableTime: "{{author}}, час нечитабельний:",
+  reactionBy: "{{name}}: реакція {{emoji}}.",
   photoPrevious: "Попереднє фото",
   photoNext: "Наступне фото",
   photoPosition: "Фото {{position, number}} з {{count, number}}",

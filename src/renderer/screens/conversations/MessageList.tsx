@@ -108,9 +108,11 @@ export interface MessageBubbleProps {
   isFocusAnchor?: boolean;
   /** The time line is hidden from sight behind the next bubble of the same run. */
   hideMeta?: boolean;
+  /** Who gave each reaction, as read out; null (or none) for the user's own. */
+  reactors?: ReadonlyArray<string | null>;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, senderName, authorName, backupId, isFocusAnchor = false, hideMeta = false }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, senderName, authorName, backupId, isFocusAnchor = false, hideMeta = false, reactors = [] }: MessageBubbleProps) {
   const { t } = useTranslation();
   const fmt = useFormat();
   let wording: React.ReactNode = null;
@@ -181,7 +183,15 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
         {record ? <div className="bubble-record">{record}</div> : null}
         {message.reactions.length > 0 ? (
           <div className="bubble-reactions">
-            <EmojiText text={message.reactions.map(reactionEmoji).join(' ')} />
+            {/* Heard as what they are and who gave them, not as bare emoji after the words. */}
+            <span className="visually-hidden">
+              {message.reactions
+                .map((r, i) => t('conversationBrowser.reactionBy', { name: reactors[i] ?? t('conversationBrowser.senderYou'), emoji: reactionEmoji(r) }))
+                .join(' ')}
+            </span>
+            <span aria-hidden="true">
+              <EmojiText text={message.reactions.map(reactionEmoji).join(' ')} />
+            </span>
           </div>
         ) : null}
       </div>
@@ -312,6 +322,7 @@ export const MessageList = memo(function MessageList({
               backupId={backupId}
               isFocusAnchor={focusMessageId !== null && row.message.id === focusMessageId}
               hideMeta={row.hideMeta}
+              reactors={row.reactors}
             />
           </div>
         ),

@@ -292,6 +292,12 @@ describe('the thread', () => {
         { label: null, text: 'text 5', record: null, reactions: null, tick: expect.stringMatching(/^Read /), metaHidden: false },
       ]);
       expect(await ui.page.locator('.day-row').allTextContents()).toEqual(['Thursday, February 1, 2024', 'Friday, February 2, 2024']);
+      // Heard as reactions with who gave them; the drawn emoji are not read a second time.
+      const heard = await ui.page.locator('[data-message-id="4"] .bubble-reactions').evaluate((el) => ({
+        said: el.querySelector('.visually-hidden')?.textContent,
+        drawnHidden: el.querySelector('img.emoji')?.closest('[aria-hidden="true"]') !== null,
+      }));
+      expect(heard).toEqual({ said: 'Ann: reaction ❤️. Ann: reaction 💬.', drawnHidden: true });
     } finally {
       await ui.close();
     }
