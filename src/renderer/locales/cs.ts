@@ -217,6 +217,7 @@ export const conversationBrowser = {
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',
   photoThumbLoading: 'Načítáme fotografii…',
+  attachmentMissing: 'soubor chybí',
   photoLoading: 'Otevíráme fotografii…',
   photoUnavailable:
     'Tuto fotografii se nepodařilo otevřít. Může být poškozená nebo uložená ve formátu, který tento počítač neumí přečíst.',

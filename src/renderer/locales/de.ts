@@ -202,6 +202,7 @@ export const conversationBrowser = {
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',
   photoThumbLoading: 'Foto wird geladen …',
+  attachmentMissing: 'Datei fehlt',
   photoLoading: 'Foto wird geöffnet …',
   photoUnavailable:
     'Dieses Foto ließ sich nicht öffnen. Es ist möglicherweise beschädigt oder in einem Format gespeichert, das dieser Computer nicht lesen kann.',

@@ -186,6 +186,7 @@ export const conversationBrowser = {
   viewPhoto: "Open photo {{name}}",
   photoDecoding: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack",
   photoThumbLoading: "Loading photo…",
+  attachmentMissing: "missing file",
   photoLoading: "Opening photo...",
   photoUnavailable: "This photo could not be opened. It may be damaged, or stored in a format this computer cannot read.",
   markersToggle: "Highlights",

@@ -191,6 +191,7 @@ export const conversationBrowser = {
   viewPhoto: 'Abrir la foto {{name}}',
   photoDecoding: 'Cargando la foto: el formato HEIC del iPhone tarda unos segundos en descomprimirse',
   photoThumbLoading: 'Cargando la foto…',
+  attachmentMissing: 'falta el archivo',
   photoLoading: 'Abriendo la foto…',
   photoUnavailable: 'No se pudo abrir esta foto. Puede estar dañada o guardada en un formato que este ordenador no puede leer.',
   markersToggle: 'Pasajes destacados',

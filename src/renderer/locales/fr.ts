@@ -192,6 +192,7 @@ export const conversationBrowser = {
   viewPhoto: 'Ouvrir la photo {{name}}',
   photoDecoding: 'Chargement de la photo (le format HEIC de l’iPhone met quelques secondes à se décompresser)',
   photoThumbLoading: 'Chargement de la photo…',
+  attachmentMissing: 'fichier manquant',
   photoLoading: 'Ouverture de la photo…',
   photoUnavailable: 'Cette photo n’a pas pu être ouverte. Elle est peut-être endommagée, ou enregistrée dans un format que cet ordinateur ne sait pas lire.',
   markersToggle: 'Passages signalés',

@@ -191,6 +191,7 @@ export const conversationBrowser = {
   viewPhoto: 'Aprire la foto {{name}}',
   photoDecoding: 'Caricamento della foto: il formato HEIC dell’iPhone impiega qualche secondo a decomprimersi',
   photoThumbLoading: 'Caricamento della foto…',
+  attachmentMissing: 'file mancante',
   photoLoading: 'Apertura della foto…',
   photoUnavailable: 'Non è stato possibile aprire questa foto. Potrebbe essere danneggiata o salvata in un formato che questo computer non sa leggere.',
   markersToggle: 'Passaggi segnalati',

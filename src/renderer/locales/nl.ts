@@ -181,6 +181,7 @@ export const conversationBrowser = {
   viewPhoto: 'Foto {{name}} openen',
   photoDecoding: 'Bezig met het laden van de foto. Het HEIC-formaat van de iPhone heeft een paar seconden nodig om uitgepakt te worden',
   photoThumbLoading: 'Bezig met het laden van de foto…',
+  attachmentMissing: 'ontbrekend bestand',
   photoLoading: 'Bezig met openen van de foto…',
   photoUnavailable: 'Deze foto kon niet worden geopend. Ze is mogelijk beschadigd of opgeslagen in een formaat dat deze computer niet kan lezen.',
   markersToggle: 'Markeringen',

@@ -202,6 +202,7 @@ export const conversationBrowser = {
   viewPhoto: "Otwórz zdjęcie {{name}}",
   photoDecoding: "Wczytywanie zdjęcia: format HEIC z iPhone'a rozpakowuje się kilka sekund",
   photoThumbLoading: "Wczytywanie zdjęcia…",
+  attachmentMissing: "brak pliku",
   photoLoading: "Otwieram zdjęcie...",
   photoUnavailable: "Nie udało się otworzyć tego zdjęcia. Może być uszkodzone albo zapisane w formacie, którego ten komputer nie odczyta.",
   markersToggle: "Wyróżnienia",

@@ -191,6 +191,7 @@ export const conversationBrowser = {
   viewPhoto: 'Abrir a foto {{name}}',
   photoDecoding: 'Carregando a foto: o formato HEIC do iPhone leva alguns segundos para ser descompactado',
   photoThumbLoading: 'Carregando a foto…',
+  attachmentMissing: 'arquivo ausente',
   photoLoading: 'Abrindo a foto…',
   photoUnavailable: 'Não foi possível abrir esta foto. Ela pode estar danificada ou guardada em um formato que este computador não consegue ler.',
   markersToggle: 'Trechos destacados',

@@ -192,6 +192,7 @@ export const conversationBrowser = {
   viewPhoto: 'Abrir a fotografia {{name}}',
   photoDecoding: 'A carregar a fotografia: o formato HEIC do iPhone demora alguns segundos a descompactar',
   photoThumbLoading: 'A carregar a fotografia…',
+  attachmentMissing: 'ficheiro em falta',
   photoLoading: 'A abrir a fotografia…',
   photoUnavailable: 'Não foi possível abrir esta fotografia. Pode estar danificada ou guardada num formato que este computador não consegue ler.',
   markersToggle: 'Passagens assinaladas',

@@ -192,6 +192,7 @@ export const conversationBrowser = {
   viewPhoto: 'Deschideți fotografia {{name}}',
   photoDecoding: 'Se încarcă fotografia: formatul HEIC al iPhone-ului are nevoie de câteva secunde pentru a fi despachetat',
   photoThumbLoading: 'Se încarcă fotografia…',
+  attachmentMissing: 'fișier lipsă',
   photoLoading: 'Se deschide fotografia…',
   photoUnavailable: 'Această fotografie nu a putut fi deschisă. Poate fi deteriorată sau salvată într-un format pe care acest calculator nu îl poate citi.',
   markersToggle: 'Evidențieri',

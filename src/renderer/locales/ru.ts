@@ -204,6 +204,7 @@ export const conversationBrowser = {
   viewPhoto: "Открыть фотографию {{name}}",
   photoDecoding: "Загружаем фотографию — формат HEIC с iPhone распаковывается несколько секунд",
   photoThumbLoading: "Загружаем фотографию…",
+  attachmentMissing: "файл отсутствует",
   photoLoading: "Открываем фотографию…",
   photoUnavailable: "Не удалось открыть эту фотографию. Возможно, она повреждена или сохранена в формате, который этот компьютер не читает.",
   markersToggle: "Отмеченные сообщения",

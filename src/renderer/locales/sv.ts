@@ -183,6 +183,7 @@ export const conversationBrowser = {
   viewPhoto: "Öppna fotot {{name}}",
   photoDecoding: "Läser in fotot: iPhones HEIC-format tar några sekunder att packa upp",
   photoThumbLoading: "Läser in fotot…",
+  attachmentMissing: "fil saknas",
   photoLoading: "Öppnar fotot…",
   photoUnavailable: "Fotot gick inte att öppna. Det kan vara skadat eller sparat i ett format som den här datorn inte kan läsa.",
   markersToggle: "Träffar",

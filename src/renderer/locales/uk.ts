@@ -205,6 +205,7 @@ export const conversationBrowser = {
   viewPhoto: "Відкрити фотографію {{name}}",
   photoDecoding: "Завантажуємо фотографію — формат HEIC з iPhone розпаковується кілька секунд",
   photoThumbLoading: "Завантажуємо фотографію…",
+  attachmentMissing: "файл відсутній",
   photoLoading: "Відкриваємо фотографію…",
   photoUnavailable: "Не вдалося відкрити цю фотографію. Можливо, вона пошкоджена або збережена у форматі, який цей комп’ютер не читає.",
   markersToggle: "Позначені повідомлення",

@@ -91,10 +91,14 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
       </button>
     );
   }
+  // A file the source names but does not hold is marked, as the documents mark it, so that
+  // it never passes for one that is there.
+  const missing = path === null;
   return (
-    <span ref={ref} className="chip" data-thumbnail={thumbnail.status}>
+    <span ref={ref} className={missing ? 'chip is-missing' : 'chip'} data-thumbnail={thumbnail.status}>
       {picture}
       <span className="chip-name">{name}</span>
+      {missing ? <span className="chip-missing">({t('conversationBrowser.attachmentMissing')})</span> : null}
     </span>
   );
 }

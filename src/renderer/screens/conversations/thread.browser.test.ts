@@ -89,6 +89,13 @@ describe('the thread', () => {
       await ui.page.locator('[data-message-id="3"]').getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
       await ui.page.locator('[data-message-id="2"]').getByRole('status', { name: 'Loading photo…' }).waitFor();
       expect(await ui.page.locator('[data-message-id="1"] .chip').getAttribute('data-thumbnail')).toBe('idle');
+      // The picture the source names but does not hold is marked as the documents mark it, and heard so.
+      expect(await ui.page.locator('[data-message-id="1"] .chip').textContent()).toBe('photo-1.jpg(missing file)');
+      expect(await ui.page.locator('[data-message-id="2"] .chip-missing').count()).toBe(0);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `thread-missing-file-${look}`);
+      }
       expect(distinct(ui.callsOf('loadAttachmentThumbnail')).sort()).toEqual([['backup-1', '/backup/IMG_0003.HEIC'], ['backup-1', '/backup/photo-2.jpg']]);
       // The photos still decoding open in the viewer; the one not in the backup cannot.
       expect(await ui.page.getByRole('button', { name: /Open photo/ }).allTextContents()).toEqual(['photo-2.jpg', 'IMG_0003.HEIC']);
