@@ -107,6 +107,32 @@ describe('the xdg-open shell', () => {
     expect(calls).toEqual([['xdg-open', '/data/exports']]);
   });
 
+  // A browser the user named for PDFs in their own settings is their choice; one the
+  // system names, or falls back to, is not.
+  it.each([
+    { where: 'the user’s mimeapps.list', lists: { '/home/u/.config/mimeapps.list': '[Default Applications]\napplication/pdf=chromium.desktop;\n' }, opens: true },
+    { where: 'the desktop’s own list of the user', lists: { '/home/u/.config/xfce-mimeapps.list': '[Default Applications]\napplication/pdf=chromium.desktop\n' }, opens: true },
+    { where: 'the old place under applications', lists: { '/home/u/.local/share/applications/mimeapps.list': '[Default Applications]\napplication/pdf=chromium.desktop;\n' }, opens: true },
+    { where: 'only an added association', lists: { '/home/u/.config/mimeapps.list': '[Added Associations]\napplication/pdf=chromium.desktop;\n' }, opens: false },
+    { where: 'a list naming another program first', lists: { '/home/u/.config/mimeapps.list': '[Default Applications]\napplication/pdf=evince.desktop;\n' }, opens: false },
+    { where: 'no list of the user', lists: {}, opens: false },
+  ])('with a browser set up for PDFs in $where, opens the PDF: $opens', async ({ lists, opens }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'shell-'));
+    const pdf = join(dir, 'chat.pdf');
+    writeFileSync(pdf, 'x');
+    const { shell, calls } = recordingShell(0, 'chromium.desktop', {
+      env: { XDG_DATA_DIRS: '/usr/share', HOME: '/home/u', XDG_CURRENT_DESKTOP: 'XFCE' },
+      readEntry: async (path) => {
+        if (path in lists) return (lists as Record<string, string>)[path];
+        if (path === '/usr/share/applications/chromium.desktop') return BROWSER;
+        throw new Error('ENOENT');
+      },
+    });
+    const opened = await shell.openPath(pdf);
+    expect(opened.ok).toBe(opens);
+    expect(calls).toEqual(opens ? [['xdg-open', pdf]] : []);
+  });
+
   it('refuses a PDF to a browser, leaves other files and a missing xdg-mime alone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shell-'));
     const pdf = join(dir, 'Family.PDF');

@@ -58,6 +58,44 @@ export function applicationFolders(env: NodeJS.ProcessEnv = process.env): string
 /** xdg-open hands over to the desktop's own opener only on these; elsewhere it uses its generic fallback. */
 const DESKTOPS_WITH_OWN_OPENER = /gnome|kde|xfce|lxde|lxqt|mate|cinnamon|deepin|enlightenment|budgie|unity|pantheon/i;
 
+/** The user's own lists of default programs, most personal first, as the XDG specification places them. */
+export function userDefaultLists(env: NodeJS.ProcessEnv = process.env): string[] {
+  const home = env.HOME || homedir();
+  const config = env.XDG_CONFIG_HOME || join(home, '.config');
+  const desktops = (env.XDG_CURRENT_DESKTOP ?? '').split(':').filter((d) => d !== '').map((d) => join(config, `${d.toLowerCase()}-mimeapps.list`));
+  return [...desktops, join(config, 'mimeapps.list'), join(env.XDG_DATA_HOME || join(home, '.local', 'share'), 'applications', 'mimeapps.list')];
+}
+
+/** The programs a mimeapps.list names as the default for a kind of file, in its order. */
+export function defaultsNamedIn(list: string, mimeType: string): string[] {
+  let inDefaults = false;
+  for (const raw of list.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line.startsWith('[')) {
+      inDefaults = line === '[Default Applications]';
+      continue;
+    }
+    if (!inDefaults) continue;
+    const at = line.indexOf('=');
+    if (at > 0 && line.slice(0, at).trim() === mimeType) return line.slice(at + 1).split(';').map((e) => e.trim()).filter((e) => e !== '');
+  }
+  return [];
+}
+
+async function userChose(mimeType: string, entry: string, env: NodeJS.ProcessEnv, read: (path: string) => Promise<string>): Promise<boolean> {
+  for (const path of userDefaultLists(env)) {
+    let text: string;
+    try {
+      text = await read(path);
+    } catch {
+      continue;
+    }
+    const named = defaultsNamedIn(text, mimeType);
+    if (named.length > 0) return named.includes(entry);
+  }
+  return false;
+}
+
 export interface OpenerCheck {
   env?: NodeJS.ProcessEnv;
   readEntry?: (path: string) => Promise<string>;
@@ -78,6 +116,9 @@ export async function browserOpenerFor(mimeType: string, run: RunProgram, check:
     return `no program is set up for ${mimeType}, and xdg-open would fall back to a web browser`;
   }
   if (entry.includes('/') || !entry.endsWith('.desktop')) return null;
+  // A program the user named for this kind of file in their own settings is their choice,
+  // a browser included: only a browser the system falls back to is refused.
+  if (await userChose(mimeType, entry, env, readEntry)) return null;
   for (const folder of applicationFolders(env)) {
     let text: string;
     try {

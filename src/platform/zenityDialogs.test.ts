@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   acknowledgement,
   chooserAnswer,
+  DIALOG_STOPPED_MESSAGE,
+  NO_DIALOG_MESSAGE,
   createZenityDialogs,
   anyCasePattern,
   fileArgs,
@@ -44,12 +46,17 @@ describe('zenity dialogs', () => {
   });
 
   it.each([
-    ['no display', outcome(255, '', 'cannot open display: \n')],
-    ['missing program', outcome(null, '', '', 'spawn zenity ENOENT')],
-  ])('fails with a message the caller can show: %s', (_name, o) => {
+    ['no display', outcome(255, '', 'cannot open display: \n'), DIALOG_STOPPED_MESSAGE, /display/],
+    ['a crash', outcome(null, '', 'Segmentation fault\n'), DIALOG_STOPPED_MESSAGE, /Segmentation/],
+    ['a start refused', outcome(null, '', '', 'spawn zenity EACCES'), DIALOG_STOPPED_MESSAGE, /EACCES/],
+    ['missing program', outcome(null, '', '', 'spawn zenity ENOENT'), NO_DIALOG_MESSAGE, /ENOENT/],
+  ])('fails with a message the caller can show: %s', (_name, o, message, detail) => {
     for (const answer of [chooserAnswer(o), questionAnswer(o), acknowledgement(o)]) {
       expect(answer.ok).toBe(false);
-      if (!answer.ok) expect(answer.error.detail).toMatch(/display|ENOENT/);
+      if (!answer.ok) {
+        expect(answer.error.message).toBe(message);
+        expect(answer.error.detail).toMatch(detail);
+      }
     }
   });
 

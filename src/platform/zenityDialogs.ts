@@ -7,6 +7,7 @@ import { err, ok, type Result } from '../shared/result.js';
 import type { Dialogs, FileFilter, QuestionBox } from './desktopPlatform.js';
 
 export const NO_DIALOG_MESSAGE = 'No dialog can be shown on this computer. Install zenity and try again.';
+export const DIALOG_STOPPED_MESSAGE = 'The dialog could not be shown: zenity stopped before its window opened. The reason is in the log file.';
 
 export interface ProcessOutcome {
   /** The exit code; null when the program could not be started or ended by a signal. */
@@ -90,9 +91,13 @@ export function acknowledgement(outcome: ProcessOutcome): Result<void> {
   return dialogFailure(outcome);
 }
 
+// Only a zenity that is not there is to be installed; one that is there but could not
+// start or stopped before its window showed (no display, a crash) is told as that, and
+// its own words go to the log with the failure.
 function dialogFailure(outcome: ProcessOutcome) {
-  const why = outcome.startError ?? (outcome.stderr.trim() || `zenity ended with code ${outcome.code}`);
-  return err('Unknown', NO_DIALOG_MESSAGE, why);
+  const why = outcome.startError ?? (outcome.stderr.trim() || `zenity ended with ${outcome.code === null ? 'a signal' : `code ${outcome.code}`}`);
+  const missing = outcome.startError !== undefined && /\bENOENT\b/.test(outcome.startError);
+  return err('Unknown', missing ? NO_DIALOG_MESSAGE : DIALOG_STOPPED_MESSAGE, why);
 }
 
 function withTrailingSlash(path: string): string {

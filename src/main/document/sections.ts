@@ -53,7 +53,7 @@ function entryMonths(messages: readonly ConversationMessage[]): string[] {
   let last = '';
   for (let i = 0; i < messages.length; i++) {
     const timestamp = messages[i].timestamp;
-    if (timestamp !== undefined) last = timestamp.slice(0, 7);
+    if (timestamp !== undefined) last = monthOf(timestamp);
     months[i] = last;
   }
   const first = months.find((m) => m !== '') ?? '';

@@ -33,7 +33,9 @@ async function openWebPage(shell: DesktopPlatform['shell'], address: () => strin
     if (!opened.ok) throw new Error(opened.error.detail ?? opened.error.message);
     return ok();
   } catch (e) {
-    return fromException(e);
+    const failure = fromException(e);
+    log.warn('Could not open a web page', failure.error.detail ?? failure.error.message);
+    return failure;
   }
 }
 
@@ -98,7 +100,11 @@ export function systemHandlers(services: SystemHandlerServices): Partial<Handler
       return undefined;
     },
 
-    openThirdPartyNotices: resultHandler(() => openThirdPartyNotices(platform.shell, platform.paths, platform.isPackaged)),
+    openThirdPartyNotices: resultHandler(async () => {
+      const opened = await openThirdPartyNotices(platform.shell, platform.paths, platform.isPackaged);
+      if (!opened.ok) log.warn('Could not open the third-party notices', opened.error.detail ?? opened.error.message);
+      return opened;
+    }),
     getSupportInfo: resultHandler(() => ok(gatherSupportInfo(services.appVersion()))),
     sendSupportReport: resultHandler((_s, input) => {
       const request = pageRecord(input, 'the problem report');

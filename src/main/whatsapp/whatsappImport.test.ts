@@ -25,7 +25,9 @@ import {
 import { backend } from '../../renderer/locales/en.js';
 import { FILE_UNREADABLE_MESSAGE } from '../../shared/result.js';
 import {
+  IMPORT_FOLDER_MESSAGE,
   IMPORT_GONE_MESSAGE,
+  IMPORT_NOT_REGULAR_MESSAGE,
   chatNameFromFileName,
   checkImportSize,
   createWhatsappImport,
@@ -237,14 +239,6 @@ describe('createWhatsappImport of a bare transcript', () => {
     }
   });
 
-  it('answers a missing file or a folder as unreadable before making a folder', async () => {
-    for (const path of [join(work, 'gone.zip'), work]) {
-      const result = await createWhatsappImport(path);
-      expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: 'That file could not be opened. It may have been moved or renamed. Choose it again.' } });
-    }
-    expect(existsSync(sessionDir)).toBe(false);
-  });
-
   it('refuses a file over 2 GiB before making a folder', async () => {
     const path = join(work, 'huge.zip');
     writeFileSync(path, '');
@@ -292,6 +286,21 @@ describe('createWhatsappImport of a bare transcript', () => {
     writeFileSync(path, TRANSCRIPT);
     const result = await createWhatsappImport(path);
     expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message: 'Something went wrong. Please try again.' } });
+  });
+});
+
+describe('a chosen path that is no chat file', () => {
+  it.each([
+    { what: 'a folder', make: (path: string) => mkdirSync(path), message: IMPORT_FOLDER_MESSAGE },
+    { what: 'a named pipe', make: (path: string) => execFileSync('mkfifo', [path]), message: IMPORT_NOT_REGULAR_MESSAGE },
+    { what: 'nothing', make: () => undefined, message: FILE_UNREADABLE_MESSAGE },
+  ])('is told as $what, and nothing is made', async ({ make, message }) => {
+    const path = join(work, 'WhatsApp Chat with Anna.txt');
+    make(path);
+    const result = await createWhatsappImport(path);
+    expect(result).toMatchObject({ ok: false, error: { code: 'ImportFileUnreadable', message } });
+    expect(Object.values(backend)).toContain(message);
+    expect(sessionEntries()).toEqual([]);
   });
 });
 
@@ -470,7 +479,8 @@ describe('a chosen file that changes while it is imported', () => {
     for (const path of [fifo, link]) {
       const started = Date.now();
       const result = await createWhatsappImport(path);
-      expect(result.ok ? null : result.error.message).toBe(FILE_UNREADABLE_MESSAGE);
+      // Said as what it is: a pipe was not moved or renamed.
+      expect(result.ok ? null : result.error.message).toBe(IMPORT_NOT_REGULAR_MESSAGE);
       expect(Date.now() - started).toBeLessThan(1000);
     }
     expect(sessionEntries()).toEqual([]);

@@ -8,7 +8,7 @@
 // digest the manifest records is of exactly the bytes imported. A file written to while
 // it is imported is not imported at all.
 import { createHash, randomUUID } from 'node:crypto';
-import { open, readFile, realpath, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, readFile, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import { openRegularFile } from '../../shared/files/regularFileOpen.js';
@@ -157,7 +157,17 @@ async function openChosenFile(filePath: string): Promise<Result<{ handle: FileHa
     return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, describeThrown(e));
   }
   const opened = await openRegularFile(real);
-  if (!opened.ok) return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, opened.message);
+  if (!opened.ok) {
+    // Said as what it is, as the verification page does: a folder or a pipe was not moved.
+    if (opened.reason === 'not-regular') {
+      const isFolder = await stat(real).then(
+        (facts) => facts.isDirectory(),
+        () => false,
+      );
+      return err('ImportFileUnreadable', isFolder ? IMPORT_FOLDER_MESSAGE : IMPORT_NOT_REGULAR_MESSAGE, opened.message);
+    }
+    return err('ImportFileUnreadable', FILE_UNREADABLE_MESSAGE, opened.message);
+  }
   return ok({ handle: opened.handle, stats: opened.stats });
 }
 
@@ -186,6 +196,10 @@ export interface ImportClock {
 }
 
 const systemClock: ImportClock = { now: () => new Date(), monotonic: () => performance.now() };
+
+export const IMPORT_FOLDER_MESSAGE = 'That is a folder, not a file. Choose the file WhatsApp created when you exported the chat.';
+export const IMPORT_NOT_REGULAR_MESSAGE =
+  'That is not a regular file, so it cannot be read as a chat. Choose the file WhatsApp created when you exported the chat.';
 
 export async function createWhatsappImport(
   filePath: string,

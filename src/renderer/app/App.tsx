@@ -13,6 +13,7 @@ import { ExportOptionsPage } from '../screens/exportOptions/ExportOptionsPage.js
 import { GeneratingPage, isDossierRequest } from '../screens/exportProgress/GeneratingPage.js';
 import { SuccessPage } from '../screens/exportResult/SuccessPage.js';
 import { ConversationBrowserPage } from '../screens/conversationBrowser/ConversationBrowserPage.js';
+import type { BrowserPlace } from '../screens/conversations/ConversationBrowser.js';
 import { DossierOptionsPage } from '../screens/dossier/DossierOptionsPage.js';
 import { DOSSIER_ENTRY_ENABLED } from './dossierEntry.js';
 import { VerifyPage } from '../screens/verify/VerifyPage.js';
@@ -90,8 +91,9 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
   const [exportResult, setExportResult] = useState<ExportResult | null>(null);
   const [failure, setFailure] = useState<{ error: AppError; retryStep: AppStep } | null>(null);
   const [sourceDeleted, setSourceDeleted] = useState(false);
-  // The conversation the last export was made of, to come back to from the result page.
-  const [exported, setExported] = useState<{ sourceId: string; chatId: number } | null>(null);
+  // Where the user left the conversation browser of which source: every way back to it
+  // (Back and Escape from the forms, Export Another, Try Again) opens it there.
+  const [place, setPlace] = useState<{ sourceId: string; place: BrowserPlace } | null>(null);
   const [offered, setOffered] = useState<OfferedPreferences>({ lastFolder: '', lastFormat: 'pdf', lastFileNamePattern: '' });
   const { lastFolder, lastFormat, lastFileNamePattern } = offered;
   const [stepCount, setStepCount] = useState(0);
@@ -211,7 +213,8 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
               : undefined
           }
           password={passwordOf(source)}
-          returnTo={exported && exported.sourceId === sourceIdOf(source) ? exported.chatId : null}
+          returnTo={place && place.sourceId === sourceIdOf(source) ? place.place : null}
+          onPlaceChange={(next) => setPlace({ sourceId: sourceIdOf(source), place: next })}
           onExport={(summary) => {
             setConversation(summary);
             go('options');
@@ -315,9 +318,6 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
             go('verify');
           }}
           onExportAnother={() => {
-            setExported(
-              source ? { sourceId: sourceIdOf(source), chatId: isDossierRequest(exportRequest) ? exportRequest.chatIds[0] : exportRequest.chatId } : null,
-            );
             setConversation(null);
             setDossierConversations([]);
             setExportRequest(null);

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SupportInfo } from '../../shared/support/supportReportText.js';
-import { api, okValue } from '../bridge.js';
+import { api, isResult, okValue } from '../bridge.js';
 import { Button } from '../kit/Button.js';
 import { ExternalOpenIcon, FileTextIcon, InfoIcon, ShieldIcon } from '../kit/icons.js';
 import { AppMark } from './AppMark.js';
@@ -27,11 +27,29 @@ export function useSupportInfo(): SupportInfo | null {
   return info;
 }
 
-const ignore = (call: () => Promise<unknown>) => () => void call().catch(() => undefined);
-
 export function AboutDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const info = useSupportInfo();
+  // A document that could not be opened is said in the dialog; the main process logs why.
+  const [openFailed, setOpenFailed] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const opener = (call: () => Promise<unknown>) => () => {
+    setOpenFailed(false);
+    void call().then(
+      (answer) => {
+        if (alive.current && !(isResult(answer) && answer.ok)) setOpenFailed(true);
+      },
+      () => {
+        if (alive.current) setOpenFailed(true);
+      },
+    );
+  };
   return (
     <Dialog title={t('about.title')} closeLabel={t('common.close')} onClose={onClose} className="about-dialog">
       <div className="about-identity">
@@ -52,24 +70,27 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
       <div className="about-legal">
         <div className="about-legal-label">{t('about.legalLabel')}</div>
         <div className="link-list">
-          <button type="button" className="link-button" onClick={ignore(() => api().openLegalPage('eula'))}>
+          <button type="button" className="link-button" onClick={opener(() => api().openLegalPage('eula'))}>
             <ExternalOpenIcon size={15} />
             {t('about.eula')}
           </button>
-          <button type="button" className="link-button" onClick={ignore(() => api().openLegalPage('privacy'))}>
+          <button type="button" className="link-button" onClick={opener(() => api().openLegalPage('privacy'))}>
             <ExternalOpenIcon size={15} />
             {t('about.privacyPolicy')}
           </button>
-          <button type="button" className="link-button" onClick={ignore(() => api().openLegalPage('terms'))}>
+          <button type="button" className="link-button" onClick={opener(() => api().openLegalPage('terms'))}>
             <ExternalOpenIcon size={15} />
             {t('about.terms')}
           </button>
-          <button type="button" className="link-button" onClick={ignore(() => api().openThirdPartyNotices())}>
+          <button type="button" className="link-button" onClick={opener(() => api().openThirdPartyNotices())}>
             <FileTextIcon size={15} />
             {t('about.thirdParty')}
           </button>
           <LogFileLink label={t('about.logFile')} logFilePath={info?.logFilePath ?? null} />
         </div>
+        <p className={openFailed ? 'alert-line' : 'visually-hidden'} role="status">
+          {openFailed ? t('about.openFailed') : ''}
+        </p>
       </div>
       <p className="about-evidence">{t('about.evidenceNote')}</p>
       <div className="dialog-actions">

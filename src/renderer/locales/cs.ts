@@ -81,6 +81,7 @@ export const backupList = {
   opening: 'Otevíráme…',
   forget: 'Zapomenout uložené heslo',
   forgetAriaLabel: 'Zapomenout uložené heslo pro {{deviceName}}',
+  forgotten: 'Uložené heslo pro {{deviceName}} je zapomenuto. Záloha si o heslo řekne, až ji příště otevřete.',
   delete: 'Smazat zálohu',
   deleteAriaLabel: 'Smazat zálohu zařízení {{deviceName}} z tohoto počítače',
   deleteTitle: 'Smazat tuto zálohu?',
@@ -140,7 +141,7 @@ export const conversationBrowser = {
   noWhatsappDescription:
     'WhatsApp v době zálohy nebyl v tomto iPhonu nainstalovaný, nebo jeho zprávy nebyly do zálohy zahrnuty. Pokud jste tu nějaké čekali, zazálohujte iPhone znovu aplikací Apple Devices a zkuste to znovu.',
   searchPlaceholder: 'Hledat',
-  searchAriaLabel: 'Hledat v konverzacích podle jména, telefonního čísla nebo textu zprávy. Zkratka: Ctrl+F',
+  searchAriaLabel: 'Hledat v konverzacích podle jména, telefonního čísla nebo poslední zprávy. Zkratka: Ctrl+F',
   searchShortcut: 'Ctrl F',
   noSearchMatches: 'Výrazu „{{query}}“ nic neodpovídá.',
   searchMessagesPlaceholder: 'Hledat ve zprávách',
@@ -216,6 +217,8 @@ export const conversationBrowser = {
   messageCut: "Příliš velká, zobrazena jen část",
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',
+  photoThumbLoading: 'Načítáme fotografii…',
+  attachmentMissing: 'soubor chybí',
   photoLoading: 'Otevíráme fotografii…',
   photoUnavailable:
     'Tuto fotografii se nepodařilo otevřít. Může být poškozená nebo uložená ve formátu, který tento počítač neumí přečíst.',
@@ -271,6 +274,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Zprávy: {{name}}',
   messageByAt: '{{author}}, {{time}}:',
   messageByUnreadableTime: '{{author}}, čas nelze přečíst:',
+  reactionBy: '{{name}}: reakce {{emoji}}.',
   photoPrevious: 'Předchozí fotografie',
   photoNext: 'Další fotografie',
   photoPosition: 'Fotografie {{position, number}} z {{count, number}}',
@@ -577,6 +581,7 @@ export const about = {
   terms: 'Obchodní podmínky',
   thirdParty: 'Licence otevřeného softwaru',
   logFile: 'Soubor s protokolem',
+  openFailed: 'Tento dokument se na tomto počítači nepodařilo otevřít. Důvod je uveden v souboru protokolu.',
   evidenceNote:
     'Palomirant čte zprávy přímo ze zálohy od Applu a ke každému exportu spočítá kontrolní součet. Zda soud dokument přijme, je věcí soudu. Tato aplikace neposkytuje právní poradenství.',
 };
@@ -594,6 +599,7 @@ export const reportProblem = {
   openEmail: 'Otevřít e-mail',
   copyDetails: 'Zkopírovat údaje',
   copied: 'Zkopírováno',
+  copyFailed: 'Podrobnosti se nepodařilo vložit do schránky. Označte je níže, zkopírujte je ručně a pošlete je na {{email}}.',
   emailFailed: 'E-mailovou aplikaci se nepodařilo otevřít. Zkopírujte údaje a pošlete je sami na {{email}}.',
 };
 
@@ -867,6 +873,8 @@ export const verify = {
     mismatchText: 'Jeho SHA-256 se liší od očekávané hodnoty, nejde tedy o soubor, který byl exportován.',
     mismatchAllTitle: 'Export se neshoduje',
     mismatchAllText: 'Alespoň jeden soubor se liší od svého kontrolního součtu nebo chybí. Podívejte se na seznam níže.',
+    unreadableAllTitle: 'Export se nepodařilo zkontrolovat celý',
+    unreadableAllText: 'Každý soubor, který šlo přečíst, odpovídá svému kontrolnímu součtu, ale alespoň jeden soubor ze seznamu se přečíst nepodařilo. Proč, uvádí seznam níže.',
     uncheckedTitle: 'Není s čím porovnat',
     uncheckedText: 'Vedle dokumentu nebyl nalezen žádný soubor .sha256. Vložte očekávanou hodnotu a porovnejte.',
   },
@@ -975,6 +983,8 @@ export const backend = {
   addressRefused: 'Tuto adresu nelze z aplikace otevřít.',
   noOpenerProgram: 'Nepodařilo se spustit žádný program, který by to otevřel. Nainstalujte xdg-utils a zkuste to znovu.',
   noDialog: 'Na tomto počítači nelze zobrazit dialogové okno. Nainstalujte zenity a zkuste to znovu.',
+  destinationFolderReadOnly: 'Do této složky nelze zapisovat: tento účet do ní nesmí ukládat soubory, nebo je na jednotce jen pro čtení. Vyberte jinou složku.',
+  dialogStopped: 'Dialogové okno se nepodařilo zobrazit: zenity skončilo dřív, než otevřelo své okno. Důvod je uveden v souboru protokolu.',
   fileMissing: 'Soubor neexistuje.',
   noProgramForFile: 'Pro tento druh souboru není nastaven žádný program.',
   programCouldNotOpen: 'Program pro tento druh souboru ho nedokázal otevřít.',
@@ -993,6 +1003,8 @@ export const backend = {
   checksumTargetMissing:
     'Tento soubor s kontrolním součtem uvádí dokument, který se nepodařilo najít. Mějte oba soubory ve stejné složce a zkuste to znovu.',
   folderNotFile: 'Toto je složka, ne soubor. Vyberte samotný exportovaný dokument.',
+  importFolder: 'Toto je složka, ne soubor. Vyberte soubor, který WhatsApp vytvořil při exportu chatu.',
+  importNotRegular: 'Toto není běžný soubor, a proto ho nelze přečíst jako chat. Vyberte soubor, který WhatsApp vytvořil při exportu chatu.',
   fileReadIncomplete:
     'Tento soubor se nepodařilo přečíst celý. Může ho mít otevřený jiný program, nebo může být kopie poškozená.',
   importTooLarge: 'Tento export je příliš velký na načtení. Exportujte z WhatsAppu kratší období a zkuste to znovu.',

@@ -82,6 +82,7 @@ export const backupList = {
   opening: 'Wird geöffnet …',
   forget: 'Gespeichertes Passwort vergessen',
   forgetAriaLabel: 'Gespeichertes Passwort für {{deviceName}} vergessen',
+  forgotten: 'Das gespeicherte Passwort für {{deviceName}} ist vergessen. Beim nächsten Öffnen fragt die Sicherung wieder nach dem Passwort.',
   delete: 'Datensicherung löschen',
   deleteAriaLabel: 'Datensicherung von {{deviceName}} von diesem Computer löschen',
   deleteTitle: 'Diese Datensicherung löschen?',
@@ -137,7 +138,7 @@ export const conversationBrowser = {
   noWhatsappDescription:
     'WhatsApp war beim Anlegen der Datensicherung nicht auf diesem iPhone installiert, oder seine Nachrichten wurden nicht mitgesichert.',
   searchPlaceholder: 'Suchen',
-  searchAriaLabel: 'Unterhaltungen nach Name, Rufnummer oder Nachrichtentext durchsuchen. Tastenkürzel: Strg+F',
+  searchAriaLabel: 'Unterhaltungen nach Name, Rufnummer oder letzter Nachricht durchsuchen. Tastenkürzel: Strg+F',
   searchShortcut: 'Strg F',
   noSearchMatches: 'Keine Unterhaltung passt zu „{{query}}“.',
   searchMessagesPlaceholder: 'Nachrichten durchsuchen',
@@ -201,6 +202,8 @@ export const conversationBrowser = {
   messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',
+  photoThumbLoading: 'Foto wird geladen …',
+  attachmentMissing: 'Datei fehlt',
   photoLoading: 'Foto wird geöffnet …',
   photoUnavailable:
     'Dieses Foto ließ sich nicht öffnen. Es ist möglicherweise beschädigt oder in einem Format gespeichert, das dieser Computer nicht lesen kann.',
@@ -254,6 +257,7 @@ export const conversationBrowser = {
   threadAriaLabel: 'Nachrichten: {{name}}',
   messageByAt: '{{author}} um {{time}}:',
   messageByUnreadableTime: '{{author}}, Uhrzeit nicht lesbar:',
+  reactionBy: '{{name}}: Reaktion {{emoji}}.',
   photoPrevious: 'Vorheriges Foto',
   photoNext: 'Nächstes Foto',
   photoPosition: 'Foto {{position, number}} von {{count, number}}',
@@ -546,6 +550,7 @@ export const about = {
   terms: 'Verkaufsbedingungen',
   thirdParty: 'Open-Source-Lizenzen',
   logFile: 'Protokolldatei',
+  openFailed: 'Dieses Dokument ließ sich auf diesem Computer nicht öffnen. Den Grund nennt die Protokolldatei.',
   evidenceNote:
     'Palomirant liest Nachrichten unmittelbar aus einer Apple-Datensicherung und berechnet zu jedem Export eine Prüfsumme. Ob ein Gericht das Dokument zulässt, entscheidet das Gericht. Diese App erteilt keine Rechtsberatung.',
 };
@@ -563,6 +568,7 @@ export const reportProblem = {
   openEmail: 'E-Mail öffnen',
   copyDetails: 'Angaben kopieren',
   copied: 'Kopiert',
+  copyFailed: 'Die Angaben ließen sich nicht in die Zwischenablage legen. Markieren Sie sie unten, kopieren Sie sie von Hand und senden Sie sie an {{email}}.',
   emailFailed: 'Ihr E-Mail-Programm ließ sich nicht öffnen. Kopieren Sie die Angaben und schicken Sie sie selbst an {{email}}.',
 };
 
@@ -820,6 +826,8 @@ export const verify = {
     mismatchText: 'Ihr SHA-256-Wert weicht vom erwarteten Wert ab; es ist also nicht die Datei, die exportiert wurde.',
     mismatchAllTitle: 'Der Export stimmt nicht überein',
     mismatchAllText: 'Mindestens eine Datei weicht von ihrer Prüfsumme ab oder fehlt. Einzelheiten stehen in der Liste unten.',
+    unreadableAllTitle: 'Der Export ließ sich nicht vollständig prüfen',
+    unreadableAllText: 'Jede lesbare Datei stimmt mit ihrer Prüfsumme überein, aber mindestens eine aufgeführte Datei ließ sich nicht lesen. Den Grund nennt die Liste unten.',
     uncheckedTitle: 'Nichts zum Vergleichen',
     uncheckedText:
       'Neben dem Dokument liegt keine .sha256-Datei. Seine eigene Prüfsumme steht unten. Fügen Sie den erwarteten Wert ein, um zu vergleichen.',
@@ -939,6 +947,8 @@ export const backend = {
   addressRefused: 'Diese Adresse kann aus der App nicht geöffnet werden.',
   noOpenerProgram: 'Es konnte kein Programm gestartet werden, um dies zu öffnen. Installieren Sie xdg-utils und versuchen Sie es erneut.',
   noDialog: 'Auf diesem Computer kann kein Dialog angezeigt werden. Installieren Sie zenity und versuchen Sie es erneut.',
+  destinationFolderReadOnly: 'In diesen Ordner kann nicht geschrieben werden: Dieses Konto darf dort keine Dateien speichern, oder er liegt auf einem schreibgeschützten Laufwerk. Wählen Sie einen anderen Ordner.',
+  dialogStopped: 'Der Dialog ließ sich nicht anzeigen: zenity wurde beendet, bevor sein Fenster erschien. Den Grund nennt die Protokolldatei.',
   fileMissing: 'Die Datei existiert nicht.',
   noProgramForFile: 'Für diese Art von Datei ist kein Programm eingerichtet.',
   programCouldNotOpen: 'Das Programm für diese Art von Datei konnte sie nicht öffnen.',
@@ -958,6 +968,8 @@ export const backend = {
   checksumTargetMissing:
     'Diese Prüfsummendatei nennt ein Dokument, das sich nicht finden lässt. Legen Sie beide Dateien in denselben Ordner und versuchen Sie es erneut.',
   folderNotFile: 'Das ist ein Ordner, keine Datei. Wählen Sie das exportierte Dokument selbst.',
+  importFolder: 'Das ist ein Ordner, keine Datei. Wählen Sie die Datei, die WhatsApp beim Exportieren des Chats erstellt hat.',
+  importNotRegular: 'Das ist keine gewöhnliche Datei und lässt sich daher nicht als Chat lesen. Wählen Sie die Datei, die WhatsApp beim Exportieren des Chats erstellt hat.',
   fileReadIncomplete:
     'Diese Datei ließ sich nicht vollständig lesen. Möglicherweise hat ein anderes Programm sie geöffnet, oder die Kopie ist beschädigt.',
   importTooLarge:

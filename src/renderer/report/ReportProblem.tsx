@@ -11,7 +11,7 @@ import { LogFileLink } from '../chrome/LogFileLink.js';
 import { Button } from '../kit/Button.js';
 import { CopyIcon, ExternalOpenIcon, LifebuoyIcon } from '../kit/icons.js';
 
-type ReportState = 'idle' | 'sending' | 'emailFailed' | 'copied';
+type ReportState = 'idle' | 'sending' | 'emailFailed' | 'copied' | 'copyFailed';
 
 export interface ReportProblemDialogProps {
   onClose: () => void;
@@ -63,7 +63,9 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
       await navigator.clipboard.writeText(copiedReportText(info, description, errorContext));
       if (open.current) setState('copied');
     } catch {
-      // The clipboard refused: nothing changes.
+      // The clipboard refused: the details are shown to be copied by hand, since this is
+      // the road left when no mail program opens.
+      if (open.current) setState('copyFailed');
     }
   };
 
@@ -88,6 +90,19 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
       {state === 'emailFailed' ? (
         <div className="alert alert-danger" role="alert">
           {t('reportProblem.emailFailed', { email: info?.supportEmail ?? '' })}
+        </div>
+      ) : null}
+      {state === 'copyFailed' ? (
+        <div className="alert alert-danger" role="alert">
+          <p>{t('reportProblem.copyFailed', { email: info?.supportEmail ?? '' })}</p>
+          <textarea
+            className="text-field selectable report-copy-by-hand"
+            readOnly
+            rows={6}
+            aria-label={t('reportProblem.copyDetails')}
+            value={copiedReportText(info, description, errorContext)}
+            onFocus={(event) => event.currentTarget.select()}
+          />
         </div>
       ) : null}
       <div className="dialog-actions dialog-actions-split">

@@ -10,7 +10,6 @@ import { hashCopiedAssets, writeExportSidecar } from './sidecar.js';
 import {
   FOLDER_PICKED_MESSAGE,
   MAX_LISTED_ROWS,
-  normalizeExpectedSha256,
   readFailureOf,
   readSidecar,
   ReadIncompleteError,
@@ -47,20 +46,6 @@ describe('parseSidecar', () => {
     ['nothing of use', 'hello\n', []],
   ])('reads %s', (_label, text, expected) => {
     expect(parseSidecar(text)).toEqual(expected);
-  });
-});
-
-describe('normalizeExpectedSha256', () => {
-  const d = 'cd'.repeat(32);
-  it.each([
-    [d.toUpperCase(), d],
-    [`SHA-256: ${d}`, d],
-    [`sha256=${d}`, d],
-    [d.replace(/(.{8})/g, '$1 ').trim(), d],
-    ['12345', null],
-    ['', null],
-  ])('%j', (raw, expected) => {
-    expect(normalizeExpectedSha256(raw)).toBe(expected);
   });
 });
 

@@ -15,6 +15,7 @@ import { err, FILE_UNREADABLE_MESSAGE, ok, thrownMessage, type Err, type Result 
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { computeSha256 } from './hashing.js';
 import { SIDECAR_SUFFIX } from '../../../shared/export/exportFileNames.js';
+import { normalizeExpectedSha256 } from '../../../shared/export/typedChecksum.js';
 
 const log = getLogger('export');
 
@@ -186,16 +187,6 @@ export function sha256OfExactly(file: FileHandle, path: string, size: number): P
   });
 }
 
-/** A typed digest in canonical form (64 lower-case hexadecimal digits), or null. */
-export function normalizeExpectedSha256(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
-  const digest = raw
-    .trim()
-    .toLowerCase()
-    .replace(/^sha-?256[:=]?/, '')
-    .replace(/\s/g, '');
-  return /^[0-9a-f]{64}$/.test(digest) ? digest : null;
-}
 
 /**
  * The status of one listed file beside the document; outside the document's folder it is

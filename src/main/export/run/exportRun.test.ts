@@ -28,6 +28,7 @@ import {
   buildRunContext,
   configureExportRun,
   DESTINATION_FOLDER_MESSAGE,
+  DESTINATION_READ_ONLY_MESSAGE,
   resetExportRunServices,
   runExport,
 } from './exportRun.js';
@@ -214,14 +215,14 @@ describe('the run', () => {
     expect((await runExport(request({ format: 'txt', destinationFolder: deep }), () => undefined)).ok).toBe(true);
   });
 
-  it('answers the folder failure, and writes nothing, for a folder that is there but read-only', async () => {
+  it('says that a folder that is there but read-only cannot be written to, and writes nothing', async () => {
     const readOnly = join(work, 'read-only');
     mkdirSync(readOnly);
     chmodSync(readOnly, 0o555);
     try {
       if (process.getuid?.() === 0) return;
       const failed = await runExport(request({ format: 'txt', destinationFolder: readOnly }), () => undefined);
-      expect(failed).toEqual({ ok: false, error: { code: 'ExportFailed', message: DESTINATION_FOLDER_MESSAGE } });
+      expect(failed).toEqual({ ok: false, error: { code: 'ExportFailed', message: DESTINATION_READ_ONLY_MESSAGE } });
       expect(readdirSync(readOnly)).toEqual([]);
     } finally {
       chmodSync(readOnly, 0o755);

@@ -64,6 +64,8 @@ const log = getLogger('export');
 
 export const DESTINATION_FOLDER_MESSAGE =
   'That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.';
+export const DESTINATION_READ_ONLY_MESSAGE =
+  'That folder cannot be written to: this account may not save files in it, or it is on a read-only drive. Choose a different folder.';
 export const DESTINATION_IN_BACKUP_MESSAGE =
   'That folder is inside an iPhone backup. Nothing is ever saved into a backup, so that it stays exactly as the iPhone made it. Choose a different folder.';
 
@@ -165,8 +167,13 @@ export async function ensureDestinationFolder(folder: unknown): Promise<Result<u
     const facts = await stat(folder);
     if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
     // A folder that is there but takes no files (read-only, or another account's) is as
-    // unusable as one that cannot be made.
-    await access(folder, constants.W_OK | constants.X_OK);
+    // unusable as one that cannot be made, and is told as what it is.
+    try {
+      await access(folder, constants.W_OK | constants.X_OK);
+    } catch (e) {
+      log.error(`the destination folder cannot be written to: ${folder}`, thrownMessage(e));
+      return err('ExportFailed', DESTINATION_READ_ONLY_MESSAGE);
+    }
     return ok();
   } catch (e) {
     log.error(`could not create the destination folder: ${String(folder)}`, thrownMessage(e));

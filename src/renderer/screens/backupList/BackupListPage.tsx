@@ -257,7 +257,16 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
 export function BackupRow(props: RowProps) {
   const { t } = useTranslation();
   const [confirming, setConfirming] = useState(false);
+  const [forgot, setForgot] = useState(false);
+  const row = useRef<HTMLLIElement | null>(null);
   const { backup } = props;
+  const isRemembered = props.remembered.backupIds.includes(backup.id);
+  const forgotten = forgot && !isRemembered;
+  // The Forget button leaves with the remembered unlock: the focus goes to the card, whose
+  // next press asks for the password, rather than falling to the page.
+  useEffect(() => {
+    if (forgotten) row.current?.querySelector<HTMLElement>('.backup-card')?.focus();
+  }, [forgotten]);
   if (confirming) {
     return (
       <li className="backup-row">
@@ -266,13 +275,22 @@ export function BackupRow(props: RowProps) {
     );
   }
   return (
-    <li className="backup-row">
+    <li className="backup-row" ref={row}>
       <div className="backup-row-card">
         <BackupCard {...props} />
       </div>
-      {props.remembered.backupIds.includes(backup.id) ? (
-        <ForgetUnlockButton backup={backup} onRemembered={props.onRememberedChanged} />
+      {isRemembered ? (
+        <ForgetUnlockButton
+          backup={backup}
+          onRemembered={() => {
+            setForgot(true);
+            props.onRememberedChanged();
+          }}
+        />
       ) : null}
+      <span className="visually-hidden" role="status">
+        {forgotten ? t('backupList.forgotten', { deviceName: backup.deviceName }) : ''}
+      </span>
       <button
         type="button"
         className="btn btn-ghost btn-icon row-button row-button-danger"

@@ -12,7 +12,7 @@ import { EmptyState } from '../../kit/EmptyState.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronLeftIcon, MessageIcon } from '../../kit/icons.js';
 import type { BrowserSource } from '../../app/sources.js';
-import { ConversationBrowser } from '../conversations/ConversationBrowser.js';
+import { ConversationBrowser, type BrowserPlace } from '../conversations/ConversationBrowser.js';
 import { Spinner } from '../../kit/Spinner.js';
 import { DossierBar } from '../dossier/DossierBar.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
@@ -31,13 +31,15 @@ export interface ConversationBrowserPageProps {
   onBuildDossier?(summaries: ConversationSummary[]): void;
   onBack(): void;
   onError(error: AppError): void;
-  /** The conversation to open first (the one just exported); the newest when absent or gone. */
-  returnTo?: number | null;
+  /** Where to open (where the user left the browser); the newest conversation when absent or its conversation is gone. */
+  returnTo?: BrowserPlace | null;
+  /** Told each change of where the user is. */
+  onPlaceChange?(place: BrowserPlace): void;
 }
 
 type ListState = { status: 'loading' } | { status: 'loaded'; conversations: ConversationSummary[] };
 
-export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError, returnTo = null }: ConversationBrowserPageProps) {
+export function ConversationBrowserPage({ source, storeSwitch, password, onExport, onBuildDossier, onBack, onError, returnTo = null, onPlaceChange }: ConversationBrowserPageProps) {
   const { t, i18n } = useTranslation();
   const [list, setList] = useState<ListState>({ status: 'loading' });
   const [coverage, setCoverage] = useState<HistoryCoverage | null>(null);
@@ -160,7 +162,9 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
         sourceId={source.id}
         password={password}
         conversations={all}
-        initialSelection={returnTo !== null && all.some((c) => c.id === returnTo) ? returnTo : all[0].id}
+        initialSelection={all[0].id}
+        initialPlace={returnTo !== null && all.some((c) => c.id === returnTo.chatId) ? returnTo : null}
+        onPlaceChange={onPlaceChange}
         cloudSyncRecords={coverage?.cloudSyncRecords === true}
         onExport={onExport}
         onBack={onBack}

@@ -19,12 +19,29 @@ import './conversations.css';
 
 export const THREAD_READ_DELAY_MS = 120;
 
+/**
+ * Where the user is in the browser: the conversation, the whole thread or its preview, the
+ * message a context view is centred on, and the two searches as typed. The page hands it
+ * up as it changes so that every way back to the browser opens it where it was left.
+ */
+export interface BrowserPlace {
+  chatId: number;
+  expanded: boolean;
+  focusMessageId: number | null;
+  filter: string;
+  query: string;
+}
+
 export interface ConversationBrowserProps {
   sourceId: string;
   password?: string;
   conversations: readonly ConversationSummary[];
   cloudSyncRecords?: boolean;
   initialSelection?: number | null;
+  /** The place to open in (the selection of it wins over `initialSelection`). */
+  initialPlace?: BrowserPlace | null;
+  /** Told each change of the place. */
+  onPlaceChange?(place: BrowserPlace): void;
   /** The highlights switch; off unless a test turns it on. */
   markersEnabled?: boolean;
   onExport(summary: ConversationSummary): void;
@@ -41,6 +58,8 @@ export function ConversationBrowser({
   conversations,
   cloudSyncRecords = false,
   initialSelection = null,
+  initialPlace = null,
+  onPlaceChange,
   markersEnabled,
   onExport,
   onBack,
@@ -49,11 +68,11 @@ export function ConversationBrowser({
 }: ConversationBrowserProps) {
   const { t } = useTranslation();
   const index = useMemo(() => indexConversations(conversations), [conversations]);
-  const [filter, setFilter] = useState('');
+  const [filter, setFilter] = useState(initialPlace?.filter ?? '');
   const filtered = useMemo(() => filterConversations(index, filter), [index, filter]);
-  const [selectedId, setSelectedId] = useState<number | null>(initialSelection);
-  const [expanded, setExpanded] = useState(false);
-  const [focusMessageId, setFocusMessageId] = useState<number | null>(null);
+  const [selectedId, setSelectedId] = useState<number | null>(initialPlace?.chatId ?? initialSelection);
+  const [expanded, setExpanded] = useState(initialPlace?.expanded ?? false);
+  const [focusMessageId, setFocusMessageId] = useState<number | null>(initialPlace?.focusMessageId ?? null);
   const [photo, setPhoto] = useState<ViewedPhoto | null>(null);
   const filterRef = useRef<HTMLInputElement | null>(null);
   const selected = useRef(selectedId);
@@ -75,7 +94,18 @@ export function ConversationBrowser({
     debounceMs: THREAD_READ_DELAY_MS,
     failureMessage: () => t('conversationBrowser.threadLoadFailed'),
   });
-  const search = useMessageSearch({ sourceId, password, conversationId: selectedId, failureMessage: () => t('conversationBrowser.searchFailed') });
+  const search = useMessageSearch({
+    sourceId,
+    password,
+    conversationId: selectedId,
+    initialQuery: initialPlace?.query ?? '',
+    failureMessage: () => t('conversationBrowser.searchFailed'),
+  });
+  const placeChanged = useRef(onPlaceChange);
+  placeChanged.current = onPlaceChange;
+  useEffect(() => {
+    if (selectedId !== null) placeChanged.current?.({ chatId: selectedId, expanded, focusMessageId, filter, query: search.query });
+  }, [selectedId, expanded, focusMessageId, filter, search.query]);
   const markers = useMarkerAnalysis({
     sourceId,
     password,
@@ -128,6 +158,10 @@ export function ConversationBrowser({
       <div className="conv-browser-side">
         {sidebarHeader}
         <ConversationFilter value={filter} onChange={setFilter} inputRef={filterRef} />
+        {/* A filter that leaves no row is heard as well as seen, as the message search is. */}
+        <p className="visually-hidden" role="status">
+          {filter.trim() !== '' && filtered.length === 0 ? t('conversationBrowser.noSearchMatches', { query: filter.trim() }) : ''}
+        </p>
         <div className="conv-browser-list">
           <ConversationList conversations={filtered} query={filter} selectedId={selectedId} onSelect={onSelect} checkedIds={checkedIds} />
         </div>

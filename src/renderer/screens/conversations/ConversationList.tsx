@@ -75,9 +75,11 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, tabStop, c
       </span>
       <span className="sidebar-meta">
         <span className="sidebar-date">{row.date}</span>
-        <span className="sidebar-count" title={row.countTitle}>
+        {/* Heard as "4 messages", not as a bare number at the end of the row. */}
+        <span className="sidebar-count" title={row.countTitle} aria-hidden="true">
           {row.count}
         </span>
+        <span className="visually-hidden">{row.countTitle}</span>
       </span>
     </button>
   );

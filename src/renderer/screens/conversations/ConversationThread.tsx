@@ -3,7 +3,7 @@
 // the search results, the marker results or the messages, in a context view around a
 // chosen hit when one is focused.
 import { ContactPhoto } from './ContactPhoto.js';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Conversation, ConversationSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
@@ -60,6 +60,30 @@ export function ConversationThread({
   const loaded = thread.status === 'loaded' ? thread.value : null;
   const empty = loaded !== null && loaded.messages.length === 0;
   const showsMessages = contextView || (!searching && !markerView);
+  // An action whose control leaves the page with it (a hit card, Show all messages, the
+  // banner's way back) says where the focus goes once the view it asked for is drawn, and
+  // what changed; nothing else moves the focus.
+  const focusNext = useRef<{ to: 'anchor' | 'body' | 'hit'; id?: number } | null>(null);
+  const [told, setTold] = useState('');
+  const bannerId = useId();
+  const openHit = (id: number) => {
+    // The anchor, once focused, is described by the banner above it: what changed is heard with the message.
+    focusNext.current = { to: 'anchor' };
+    setTold('');
+    onFocusMessageChange(id);
+  };
+  const leaveContext = () => {
+    focusNext.current = searching || markerView ? { to: 'hit', id: focusMessageId ?? undefined } : { to: 'body' };
+    setTold('');
+    onFocusMessageChange(null);
+  };
+  const changeExpanded = (next: boolean) => {
+    if (next) {
+      focusNext.current = { to: 'body' };
+      setTold('');
+    }
+    onExpandedChange(next);
+  };
 
   // A newly loaded conversation, or the start or end of a search or a context view, lands
   // on the focus anchor (centred) or on the newest message.
@@ -77,17 +101,47 @@ export function ConversationThread({
     if (!searching || contextView) pane.scrollTop = pane.scrollHeight;
   }, [loaded, searching, contextView]);
 
+  // The focus follows the action once its view is drawn: a read for another mode first
+  // draws the old messages, so the move waits for the one asked for.
+  useEffect(() => {
+    const next = focusNext.current;
+    if (!next) return;
+    if (next.to === 'hit') {
+      const card = document.querySelector<HTMLElement>(`.hit-card[data-message-id="${next.id ?? ''}"]`) ?? document.querySelector<HTMLElement>('.hit-card');
+      if (!card) return;
+      focusNext.current = null;
+      card.focus();
+      return;
+    }
+    const pane = body.current;
+    if (!loaded || !pane || thread.status !== 'loaded') return;
+    if (next.to === 'anchor') {
+      const anchor = pane.querySelector<HTMLElement>('[data-focus-anchor="true"]');
+      if (!anchor) return;
+      focusNext.current = null;
+      anchor.setAttribute('aria-describedby', bannerId);
+      anchor.focus({ preventScroll: true });
+      return;
+    }
+    focusNext.current = null;
+    pane.focus({ preventScroll: true });
+    if (expanded) setTold(t('conversationBrowser.expandedHint'));
+  }, [loaded, thread.status, expanded, focusMessageId, search.results, t, bannerId]);
+
   const filled = search.query !== '';
   let content: React.ReactNode;
   if (searching && !contextView) {
     const withoutSender = loaded?.provenance?.kind === 'whatsapp-export' ? t('conversationBrowser.lineWithoutSender') : undefined;
-    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={onFocusMessageChange} withoutSender={withoutSender} />;
+    content = <SearchResults search={search.results} query={search.phrase} onOpenHit={openHit} withoutSender={withoutSender} />;
   } else if (markerView && !contextView && markers.filter !== null) {
-    content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={onFocusMessageChange} />;
+    content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={openHit} />;
   }
 
   return (
     <section className="thread" aria-label={summary.displayName}>
+      <p className="visually-hidden" role="status">
+        {told}
+      </p>
       <header className="thread-header">
         <span className="conv-avatar conv-avatar-large" aria-hidden="true">
           <ContactPhoto src={summary.photoDataUrl} fallback={initialsOf(summary.displayName) ?? <PersonIcon size={20} />} />
@@ -131,8 +185,8 @@ export function ConversationThread({
         <>
           {contextView ? (
             <div className="context-banner">
-              <span>{t('conversationBrowser.contextBanner')}</span>
-              <Button onClick={() => onFocusMessageChange(null)}>
+              <span id={bannerId}>{t('conversationBrowser.contextBanner')}</span>
+              <Button onClick={leaveContext}>
                 {searching || markerView ? t('conversationBrowser.contextBackToResults') : t('conversationBrowser.contextBackToLatest')}
               </Button>
             </div>
@@ -166,7 +220,7 @@ export function ConversationThread({
                   totalMessageCount={summary.messageCount}
                   expanded={expanded}
                   busy={refreshing}
-                  onExpandedChange={onExpandedChange}
+                  onExpandedChange={changeExpanded}
                   focusMessageId={focusMessageId}
                   scrollRef={body}
                 />

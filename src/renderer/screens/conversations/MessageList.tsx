@@ -24,6 +24,12 @@ export function photosOf(backupId: string, attachments: readonly MessageAttachme
   return attachments.flatMap((a) => (a.isImage && a.absolutePath !== null ? [{ sourceId: backupId, absolutePath: a.absolutePath, filename: a.filename ?? '' }] : []));
 }
 
+/** A photo in the iPhone's HEIC or HEIF format, by its type or else its name. */
+export function isHeic(attachment: Pick<MessageAttachment, 'mime' | 'filename'>): boolean {
+  if (attachment.mime) return /^image\/hei[cf](-sequence)?$/i.test(attachment.mime);
+  return /\.hei[cf]$/i.test(attachment.filename ?? '');
+}
+
 /**
  * One attachment chip: a thumbnail once it comes near the window, else the file icon. A
  * photo's whole chip, thumbnail and file name, is one button that opens it in the viewer
@@ -63,7 +69,9 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
   if (thumbnail.status === 'shown') {
     picture = <img className="chip-thumb" src={thumbnail.dataUrl} alt="" />;
   } else if (thumbnail.status === 'decoding') {
-    picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={t('conversationBrowser.photoDecoding')} title={t('conversationBrowser.photoDecoding')} />;
+    // Only the iPhone's HEIC photos take seconds to unpack; another photo is only loading.
+    const label = isHeic(attachment) ? t('conversationBrowser.photoDecoding') : t('conversationBrowser.photoThumbLoading');
+    picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={label} title={label} />;
   } else {
     picture = <FileTextIcon size={16} />;
   }
@@ -83,10 +91,14 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
       </button>
     );
   }
+  // A file the source names but does not hold is marked, as the documents mark it, so that
+  // it never passes for one that is there.
+  const missing = path === null;
   return (
-    <span ref={ref} className="chip" data-thumbnail={thumbnail.status}>
+    <span ref={ref} className={missing ? 'chip is-missing' : 'chip'} data-thumbnail={thumbnail.status}>
       {picture}
       <span className="chip-name">{name}</span>
+      {missing ? <span className="chip-missing">({t('conversationBrowser.attachmentMissing')})</span> : null}
     </span>
   );
 }
@@ -100,9 +112,11 @@ export interface MessageBubbleProps {
   isFocusAnchor?: boolean;
   /** The time line is hidden from sight behind the next bubble of the same run. */
   hideMeta?: boolean;
+  /** Who gave each reaction, as read out; null (or none) for the user's own. */
+  reactors?: ReadonlyArray<string | null>;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, senderName, authorName, backupId, isFocusAnchor = false, hideMeta = false }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, senderName, authorName, backupId, isFocusAnchor = false, hideMeta = false, reactors = [] }: MessageBubbleProps) {
   const { t } = useTranslation();
   const fmt = useFormat();
   let wording: React.ReactNode = null;
@@ -148,6 +162,8 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
       className={['bubble-row', message.isFromMe ? 'is-own' : 'is-other', senderName !== null ? 'starts-group' : ''].filter(Boolean).join(' ')}
       data-message-id={message.id}
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
+      // The message a search hit opened takes the focus, so reading goes on from it.
+      tabIndex={isFocusAnchor ? -1 : undefined}
     >
       <span className="visually-hidden">
         {unreadableTime
@@ -172,7 +188,15 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
         {record ? <div className="bubble-record">{record}</div> : null}
         {message.reactions.length > 0 ? (
           <div className="bubble-reactions">
-            <EmojiText text={message.reactions.map(reactionEmoji).join(' ')} />
+            {/* Heard as what they are and who gave them, not as bare emoji after the words. */}
+            <span className="visually-hidden">
+              {message.reactions
+                .map((r, i) => t('conversationBrowser.reactionBy', { name: reactors[i] ?? t('conversationBrowser.senderYou'), emoji: reactionEmoji(r) }))
+                .join(' ')}
+            </span>
+            <span aria-hidden="true">
+              <EmojiText text={message.reactions.map(reactionEmoji).join(' ')} />
+            </span>
           </div>
         ) : null}
       </div>
@@ -303,6 +327,7 @@ export const MessageList = memo(function MessageList({
               backupId={backupId}
               isFocusAnchor={focusMessageId !== null && row.message.id === focusMessageId}
               hideMeta={row.hideMeta}
+              reactors={row.reactors}
             />
           </div>
         ),

@@ -374,6 +374,8 @@ describe('the photo viewer', () => {
         return { closeInside: modal.contains(document.activeElement), focused: document.activeElement?.getAttribute('aria-label'), behindInert: behind.every((el) => (el as HTMLElement).inert) };
       });
       expect(facts).toEqual({ closeInside: true, focused: 'Close', behindInert: true });
+      // The window band, inert too, is dimmed with the rest: what is hit at its height is the viewer.
+      expect(await ui.page.evaluate(() => document.elementFromPoint(window.innerWidth - 30, 10)?.closest('.photo-viewer') !== null)).toBe(true);
       await ui.page.getByText('Photo 2 of 3').waitFor();
       await screenshot(ui.page, 'photo-viewer-album');
       // By keyboard: the arrows go on and round.

@@ -13,6 +13,8 @@ export interface MessageSearchInputs {
   sourceId: string;
   password: string | null | undefined;
   conversationId: number | null;
+  /** The query to start from (the one typed before the page was left). */
+  initialQuery?: string;
   failureMessage(): string;
 }
 
@@ -32,8 +34,8 @@ export interface MessageSearch {
   handleShortcut(action: ShortcutAction): boolean;
 }
 
-export function useMessageSearch({ sourceId, password, conversationId, failureMessage }: MessageSearchInputs): MessageSearch {
-  const [query, setQuery] = useState('');
+export function useMessageSearch({ sourceId, password, conversationId, initialQuery = '', failureMessage }: MessageSearchInputs): MessageSearch {
+  const [query, setQuery] = useState(initialQuery);
   const [searchedConversation, setSearchedConversation] = useState(conversationId);
   // Another conversation empties the query before anything is drawn, so the old phrase
   // never starts a search of the new conversation.

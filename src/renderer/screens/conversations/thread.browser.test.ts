@@ -79,18 +79,28 @@ describe('the thread', () => {
   });
 
   it('shows a pending chip while a photo decodes, and the file icon for a picture not in the backup', async () => {
-    const messages = messagesOf(2, { images: true });
+    const messages = messagesOf(3, { images: true });
     messages[0].attachments[0].absolutePath = null;
+    // Only a HEIC photo is said to take seconds to unpack.
+    messages[2].attachments[0] = { ...messages[2].attachments[0], filename: 'IMG_0003.HEIC', mime: 'image/heic', absolutePath: '/backup/IMG_0003.HEIC' };
     const ui = await openBench(browser(), {
       channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), loadAttachmentThumbnail: () => new Promise(() => undefined) },
     });
     try {
       await openThread(ui);
-      await ui.page.getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
+      await ui.page.locator('[data-message-id="3"]').getByRole('status', { name: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack" }).waitFor();
+      await ui.page.locator('[data-message-id="2"]').getByRole('status', { name: 'Loading photo…' }).waitFor();
       expect(await ui.page.locator('[data-message-id="1"] .chip').getAttribute('data-thumbnail')).toBe('idle');
-      expect(distinct(ui.callsOf('loadAttachmentThumbnail'))).toEqual([['backup-1', '/backup/photo-2.jpg']]);
-      // The photo still decoding opens in the viewer; the one not in the backup cannot.
-      expect(await ui.page.getByRole('button', { name: /Open photo/ }).allTextContents()).toEqual(['photo-2.jpg']);
+      // The picture the source names but does not hold is marked as the documents mark it, and heard so.
+      expect(await ui.page.locator('[data-message-id="1"] .chip').textContent()).toBe('photo-1.jpg(missing file)');
+      expect(await ui.page.locator('[data-message-id="2"] .chip-missing').count()).toBe(0);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `thread-missing-file-${look}`);
+      }
+      expect(distinct(ui.callsOf('loadAttachmentThumbnail')).sort()).toEqual([['backup-1', '/backup/IMG_0003.HEIC'], ['backup-1', '/backup/photo-2.jpg']]);
+      // The photos still decoding open in the viewer; the one not in the backup cannot.
+      expect(await ui.page.getByRole('button', { name: /Open photo/ }).allTextContents()).toEqual(['photo-2.jpg', 'IMG_0003.HEIC']);
     } finally {
       await ui.close();
     }
@@ -203,7 +213,7 @@ describe('the thread', () => {
       expect(await loading.isDisabled()).toBe(true);
       held.open(ok(conversationOf(messagesOf(450), { id: 7, messageCount: 5000 })));
       await ui.page.getByRole('button', { name: 'Show only the newest' }).waitFor();
-      expect(await ui.page.getByText('Showing the whole conversation.').count()).toBe(1);
+      expect(await ui.page.locator('.show-all').getByText('Showing the whole conversation.').count()).toBe(1);
       expect((await bodyFacts(ui.page)).atEnd).toBe(true);
     } finally {
       await ui.close();
@@ -239,6 +249,10 @@ describe('the thread', () => {
       expect(rows[2].record).toBeNull();
       expect(rows[3].record).toBe('Time unreadable');
       expect(await ui.page.locator('.bubble-row').nth(5).locator('.bubble-text').textContent()).toBe('Text unreadable');
+      // Heard with a text of its own, not as a time called "Time unreadable".
+      const heard = await ui.page.$$eval('.bubble-row > .visually-hidden', (els) => els.map((el) => el.textContent));
+      expect(heard[0]).toMatch(/, time unreadable:$/);
+      expect(heard.join(' ')).not.toContain('at Time unreadable');
       const thread = ui.page.locator('.message-list');
       expect(await thread.locator('.day-row').allTextContents()).toEqual(['Time unreadable', 'Friday, February 2, 2024', 'Time unreadable', 'Friday, February 2, 2024']);
       expect(await thread.getByRole('separator').count()).toBe(4);
@@ -260,7 +274,7 @@ describe('the thread', () => {
     ['uk', ['Anna Nowak, 02:05:', 'Anna Nowak, 11:30:', 'Я, 14:30:', 'Я, 21:10:', 'Anna Nowak, час не вдалося прочитати:']],
   ])('names each message in %s by its author and a time that needs no inflection', async (language, names) => {
     const base = messagesOf(1)[0];
-    const m = (id: number, over: Partial<ConversationMessage>): ConversationMessage => ({ ...base, id, guid: `g${id}`, text: `text ${id}`, ...over });
+    const m = (id: number, over: MessageOverrides): ConversationMessage => messageWith(base, { id, guid: `g${id}`, text: `text ${id}`, ...over });
     const other = { sender: '+48600100200', isFromMe: false };
     const own = { sender: 'me', isFromMe: true };
     const messages = [
@@ -268,7 +282,7 @@ describe('the thread', () => {
       m(2, { ...other, timestamp: '2024-02-01T11:30:00+01:00' }),
       m(3, { ...own, timestamp: '2024-02-01T14:30:00+01:00' }),
       m(4, { ...own, timestamp: '2024-02-01T21:10:00+01:00' }),
-      m(5, { ...other, timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true }),
+      m(5, { ...other, timeUnreadable: true }),
     ];
     const ui = await openBench(browser(), {
       pageDir: language === 'en' ? undefined : benchWithCatalogues(),
@@ -326,6 +340,12 @@ describe('the thread', () => {
         { label: null, text: 'text 5', record: null, reactions: null, tick: expect.stringMatching(/^Read /), metaHidden: false },
       ]);
       expect(await ui.page.locator('.day-row').allTextContents()).toEqual(['Thursday, February 1, 2024', 'Friday, February 2, 2024']);
+      // Heard as reactions with who gave them; the drawn emoji are not read a second time.
+      const heard = await ui.page.locator('[data-message-id="4"] .bubble-reactions').evaluate((el) => ({
+        said: el.querySelector('.visually-hidden')?.textContent,
+        drawnHidden: el.querySelector('img.emoji')?.closest('[aria-hidden="true"]') !== null,
+      }));
+      expect(heard).toEqual({ said: 'Ann: reaction ❤️. Ann: reaction 💬.', drawnHidden: true });
     } finally {
       await ui.close();
     }

@@ -10,10 +10,21 @@ import { dayOf } from '../../kit/format.js';
 export type ThreadRow =
   /** `day` is null above messages whose source holds no readable time. */
   | { kind: 'day'; key: string; day: string | null }
-  | { kind: 'message'; key: string; message: ConversationMessage; senderName: string | null; authorName: string | null; hideMeta: boolean };
+  | {
+      kind: 'message';
+      key: string;
+      message: ConversationMessage;
+      senderName: string | null;
+      authorName: string | null;
+      hideMeta: boolean;
+      /** Who gave each reaction, as read out, in the reactions' order; null for the user's own. */
+      reactors: Array<string | null>;
+    };
 
 /** The sender of a message whose row names none. */
 const NO_SENDER_KEY = 'unknown';
+/** The sender of the user's own reactions. */
+const OWN_SENDER_KEY = 'me';
 
 /**
  * `withoutSender` names, in a chat export, a message whose row names no sender (a line
@@ -56,7 +67,8 @@ export function threadRows(conversation: Conversation, withoutSender?: string): 
       : unnamed
         ? (lineLabel ?? null)
         : (names.get(message.sender) ?? (message.sender !== '' ? message.sender : conversation.summary.displayName));
-    rows.push({ kind: 'message', key: messageKey, message, senderName, authorName, hideMeta: false });
+    const reactors = message.reactions.map((r) => (r.sender === OWN_SENDER_KEY ? null : (names.get(r.sender) ?? r.sender)));
+    rows.push({ kind: 'message', key: messageKey, message, senderName, authorName, hideMeta: false, reactors });
   }
   for (let i = 0; i < rows.length - 1; i++) {
     const row = rows[i];

@@ -1,7 +1,7 @@
 // Leads from a computer without Apple's backup software to a finished iPhone backup:
 // install the app, connect the iPhone, then make the backup, automatically through the
 // main process when it can, else in Apple's app with step-by-step instructions.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AppleSoftwareStatus, BackupRunResult, DeviceStatus, ProviderAvailability } from '../../../shared/messages/model.js';
 import { LOW_FREE_BYTES, classifyFreeSpace } from '../../../shared/backups/freeSpace.js';
@@ -63,6 +63,7 @@ export function DeviceGuidancePanel({
 }: DeviceGuidancePanelProps) {
   const { t, i18n } = useTranslation();
   const format = useFormat();
+  const headingId = useId();
   const [availability, setAvailability] = useState<ProviderAvailability | null>(null);
   const [password, setPassword] = useState('');
   const [disk, setDisk] = useState<DiskSpace | null>(null);
@@ -192,11 +193,13 @@ export function DeviceGuidancePanel({
   const openApp = ignore(() => api().launchAppleDevicesApp());
 
   return (
-    <section className="guidance" role="status">
+    // A region named by its heading, not a live one: its paragraphs and buttons are read
+    // where the user meets them, and only its failure and disk warnings are announced.
+    <section className="guidance" aria-labelledby={headingId}>
       <div className="guidance-icon">
         <PhoneDeviceIcon size={32} />
       </div>
-      <h2>{hasExistingBackup ? t('deviceGuidance.refreshTitle') : t('deviceGuidance.createTitle')}</h2>
+      <h2 id={headingId}>{hasExistingBackup ? t('deviceGuidance.refreshTitle') : t('deviceGuidance.createTitle')}</h2>
       {run.state === 'failed' ? (
         <div className="callout callout-danger" role="alert">
           {t('deviceGuidance.failureSuffix', { message: translateBackendText(run.failureMessage, i18n), appName })}

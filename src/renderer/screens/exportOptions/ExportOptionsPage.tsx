@@ -158,7 +158,10 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     })
     .join(', ');
   const batesProblem = batesStartProblemOf(form);
-  const canExport = form.folder !== '' && batesProblem === null;
+  // A range that holds no message would end on a failure page after the run started: Export
+  // is greyed with the same line the range shows, until the dates are mended.
+  const rangeProblem = rangeInverted ? 'exportOptions.rangeInverted' : hasRange && messagesInRange === 0 ? 'exportOptions.rangeEmpty' : null;
+  const canExport = form.folder !== '' && batesProblem === null && rangeProblem === null;
   const record = useMemo(() => buildExportOptions(form), [form]);
   const activeExtras = countActiveExtras({ ...form, detectedOwnerHandle });
   const formatUpper = form.format.toUpperCase();
@@ -533,7 +536,9 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
         folder={form.folder}
         onChooseFolder={() => chooseFolderInto(folderChooser, (folder) => set('folder', folder), setFolderError)}
         folderError={folderError}
-        blockedReason={batesProblem !== null ? t('exportOptions.exportBlockedBates', { max: String(BATES_MAX_START) }) : null}
+        blockedReason={
+          batesProblem !== null ? t('exportOptions.exportBlockedBates', { max: String(BATES_MAX_START) }) : rangeProblem !== null ? t(rangeProblem) : null
+        }
         choosingFolder={folderChooser.choosing}
         exportLabel={t('exportOptions.exportButton', { format: formatUpper })}
         canExport={canExport}

@@ -469,12 +469,8 @@ describe('the export options page', () => {
       await ui.page.getByRole('status').filter({ hasText: '30 messages in this range' }).waitFor();
       await ui.page.getByText('PDF · Chat View · 30 messages').waitFor();
       await ui.page.getByLabel('To', { exact: true }).fill('2024-01-10');
-      await ui.page.getByRole('alert').filter({ hasText: '“From” is after “To”.' }).waitFor();
+      await ui.page.getByRole('alert').filter({ hasText: '“From” is after “To”, so the range is empty. Swap the two dates.' }).waitFor();
       await ui.page.getByText('PDF · Chat View · selected range').waitFor();
-      // An inverted range does not block Export.
-      expect(await exportButton(ui.page).isDisabled()).toBe(false);
-      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-05');
-      await ui.page.getByRole('alert').filter({ hasText: 'No messages in this range.' }).waitFor();
       await ui.page.getByLabel('To', { exact: true }).fill('');
       await openMore(ui.page);
       await ui.page.getByText('In the selected range: 2 deleted messages.').waitFor();
@@ -488,6 +484,62 @@ describe('the export options page', () => {
       const record = await exported(ui);
       expect(record.participantNames).toEqual({ '+4915112345678': '  Anna Smith-Jones ' });
       expect(record.dateFrom).toBe('2024-02-01');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each([
+    {
+      input: 'a range whose From is after its To',
+      enter: async (page: Page) => {
+        await page.getByLabel('From', { exact: true }).fill('2024-02-01');
+        await page.getByLabel('To', { exact: true }).fill('2024-01-10');
+      },
+      line: '“From” is after “To”, so the range is empty. Swap the two dates.',
+      reason: '“From” is after “To”, so the range is empty. Swap the two dates.',
+    },
+    {
+      input: 'a range without messages',
+      enter: async (page: Page) => {
+        await page.getByLabel('From', { exact: true }).fill('2024-02-01');
+        await page.getByLabel('To', { exact: true }).fill('2024-02-05');
+      },
+      line: 'No messages in this range, so the document would be empty. Change the dates or click “Everything”.',
+      reason: 'No messages in this range, so the document would be empty. Change the dates or click “Everything”.',
+    },
+    {
+      input: 'a first Bates number of 0',
+      enter: async (page: Page) => {
+        await openMore(page);
+        await sw(page, 'Bates numbering').click();
+        await page.getByRole('textbox', { name: 'First number' }).fill('0');
+      },
+      line: 'Enter a whole number from 1 to 999999.',
+      reason: 'Export is off until the first Bates number above is a whole number from 1 to 999999.',
+    },
+  ])('greys Export for $input, with the line beside the field and the reason beside the button', async ({ input, enter, line, reason }) => {
+    const ui = await openPage();
+    try {
+      await enter(ui.page);
+      await ui.page.getByText(line, { exact: true }).first().waitFor();
+      const button = exportButton(ui.page);
+      expect(await button.isDisabled()).toBe(true);
+      const describedBy = await button.getAttribute('aria-describedby');
+      expect(describedBy).not.toBeNull();
+      expect(await ui.page.locator(`[id="${describedBy}"]`).textContent()).toBe(reason);
+      // Enter in a field does not start it either.
+      await ui.page.keyboard.press('Enter');
+      expect(await ui.events('onExport')).toEqual([]);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `export-blocked-${input.split(' ').slice(-2).join('-')}-${look}`);
+      }
+      // Mended, Export is offered again.
+      if (input.includes('Bates')) await ui.page.getByRole('textbox', { name: 'First number' }).fill('1');
+      else await ui.page.getByRole('button', { name: 'Everything' }).click();
+      await expect.poll(() => button.isDisabled()).toBe(false);
+      expect(await button.getAttribute('aria-describedby')).toBeNull();
     } finally {
       await ui.close();
     }

@@ -78,7 +78,8 @@ function CopyButton({ text, ariaLabel }: { text: string; ariaLabel: string }) {
         <CopyIcon size={16} />
         {shown}
       </Button>
-      <span className="visually-hidden" role="status">
+      {/* A refused copy says on screen what to do; a done one is only heard, the label shows it. */}
+      <span className={failed ? 'alert-line copy-failed-line' : 'visually-hidden'} role="status">
         {failed ? t('success.copyFailed') : copies > 0 ? t('success.copied') : ''}
       </span>
     </>

@@ -226,8 +226,14 @@ describe('the export result page', () => {
       await ui.page.keyboard.press('Enter');
       const refused = ui.page.getByRole('button', { name: /SHA256 hash/ });
       await expect.poll(() => refused.textContent()).toBe('Not copied');
-      await ui.page.getByRole('status').filter({ hasText: 'The text could not be put on the clipboard. Select it and copy it by hand.' }).waitFor();
-      await screenshot(ui.page, 'success-copy-refused');
+      const reason = ui.page.getByRole('status').filter({ hasText: 'The text could not be put on the clipboard. Select it and copy it by hand.' });
+      await reason.waitFor();
+      // Shown, not only heard: the way on is to select the value by hand.
+      expect(await reason.evaluate((el) => el.getBoundingClientRect().width > 50 && getComputedStyle(el).clipPath === 'none' && !el.classList.contains('visually-hidden'))).toBe(true);
+      for (const look of ['dark', 'light'] as const) {
+        await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
+        await screenshot(ui.page, `success-copy-refused-${look}`);
+      }
       await ui.page.evaluate(() => {
         navigator.clipboard.writeText = () => Promise.resolve();
       });

@@ -6,6 +6,7 @@ import type { VerificationResult } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
 import { computedStyle, launchInterfaceBrowser, openInterface, screenshot, type InterfacePage } from '../../../../test/interfaceHarness.js';
 import { pasteStateOf, verdictEntries } from './verifyRules.js';
+import { normalizeExpectedSha256 } from '../../../shared/export/typedChecksum.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,9 +43,17 @@ describe('the pasted checksum rule', () => {
     ['   ', false, false],
     [HASH.slice(1), false, true],
     [`${HASH}0`, false, true],
-    [`sha256:${HASH}`, false, true],
     [`${HASH.slice(1)}g`, false, true],
-    [`${HASH.slice(0, 32)} ${HASH.slice(32)}`, false, true],
+    // As the main process reads a typed value: a label, groups and lines are no part of it.
+    [`sha256:${HASH}`, true, false],
+    [`SHA-256: ${HASH}`, true, false],
+    [`sha256=${HASH}`, true, false],
+    [`${HASH.slice(0, 32)} ${HASH.slice(32)}`, true, false],
+    [HASH.replace(/(.{8})/g, '$1 ').trim(), true, false],
+    [`${HASH.slice(0, 32)}\n${HASH.slice(32)}`, true, false],
+    [`${HASH.slice(0, 32)}\r\n${HASH.slice(32)}`, true, false],
+    [`md5:${HASH}`, false, true],
+    [`sha256:${HASH.slice(2)}`, false, true],
   ])('%j: can compare %s, unusable %s', (text, canCompare, typedButUnusable) => {
     expect(pasteStateOf(text)).toEqual({ canCompare, typedButUnusable });
   });
@@ -56,6 +65,16 @@ describe('the pasted checksum rule', () => {
     [{ verdict: 'mismatch', expected: { sha256: OTHER, source: 'typed' } }, 'mismatchTitle', 'mismatchText'],
     [{ verdict: 'mismatch', expected: { sha256: HASH, source: 'sidecar' }, files: [] }, 'mismatchAllTitle', 'mismatchAllText'],
     [{ verdict: 'unchecked', expected: null, files: [] }, 'uncheckedTitle', 'uncheckedText'],
+    [
+      { verdict: 'mismatch', expected: { sha256: HASH, source: 'sidecar' }, files: [{ status: 'match' }, { status: 'unreadable', reason: 'permission' }] },
+      'unreadableAllTitle',
+      'unreadableAllText',
+    ],
+    [
+      { verdict: 'mismatch', expected: { sha256: HASH, source: 'sidecar' }, files: [{ status: 'missing' }, { status: 'unreadable', reason: 'other' }] },
+      'mismatchAllTitle',
+      'mismatchAllText',
+    ],
   ] as const)('%j is told by %s and %s', (verification, title, text) => {
     expect(verdictEntries(verification as Pick<VerificationResult, 'files' | 'verdict' | 'expected'>)).toEqual({
       title: `verify.verdict.${title}`,
@@ -120,8 +139,8 @@ describe('the verification page', () => {
       expect(await compare.isDisabled()).toBe(true);
       expect(await field.getAttribute('spellcheck')).toBe('false');
       expect(await field.getAttribute('autocomplete')).toBe('off');
-      // A labelled value is refused by the page; Enter does nothing.
-      await field.fill(`sha256:${OTHER}`);
+      // A value one digit short is refused by the page; Enter does nothing.
+      await field.fill(`sha256:${OTHER.slice(1)}`);
       await ui.page.getByText('A SHA-256 value is 64 characters long and uses only the digits 0-9 and the letters a-f.').waitFor();
       expect(await compare.isDisabled()).toBe(true);
       await field.press('Enter');
@@ -157,6 +176,37 @@ describe('the verification page', () => {
       await ui.page.getByRole('heading', { level: 2, name: 'This file is unchanged' }).waitFor();
       await ui.page.getByText('Its SHA-256 equals the value you pasted.').waitFor();
       expect(await ui.page.locator('.verify-label', { hasText: /^Expected/ }).count()).toBe(0);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each([
+    { form: 'grouped with spaces', typed: OTHER.replace(/(.{8})/g, '$1 ').trim() },
+    { form: 'wrapped over two lines', typed: `${OTHER.slice(0, 32)}\n${OTHER.slice(32)}` },
+    { form: 'behind a sha256: label', typed: `sha256:${OTHER}` },
+  ])('takes a checksum $form, as the main process reads it', async ({ typed }) => {
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseFileToVerify: () => '/home/user/Exports/x.pdf',
+        verifyExportFile: (_path, expected) => {
+          if (expected === undefined) return ok(result({ expected: null, verdict: 'unchecked' }));
+          const sha256 = normalizeExpectedSha256(expected);
+          return sha256 === null ? err('Unknown', 'refused') : ok(result({ expected: { sha256, source: 'typed' }, verdict: 'mismatch' }));
+        },
+      },
+    });
+    try {
+      await toVerify(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      const field = ui.page.getByLabel('Expected SHA-256');
+      await field.fill(typed);
+      await ui.page.getByText('Paste the value the sender gave you, then compare.').waitFor();
+      expect(await field.getAttribute('aria-invalid')).toBeNull();
+      await ui.page.getByRole('button', { name: 'Compare' }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'This file does not match' }).waitFor();
+      await ui.page.getByText(OTHER, { exact: true }).waitFor();
       expect(ui.errors).toEqual([]);
     } finally {
       await ui.close();

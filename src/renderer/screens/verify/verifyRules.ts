@@ -1,9 +1,7 @@
 // What the verification page decides without drawing: which pasted texts may be sent,
 // and which catalogue entries state a verdict.
 import type { VerificationResult } from '../../../shared/messages/model.js';
-
-/** A pasted checksum: 64 hexadecimal digits and nothing else. */
-export const SHA256_INPUT = /^[0-9a-fA-F]{64}$/;
+import { normalizeExpectedSha256 } from '../../../shared/export/typedChecksum.js';
 
 export interface PasteState {
   canCompare: boolean;
@@ -11,9 +9,9 @@ export interface PasteState {
 }
 
 export function pasteStateOf(expected: string): PasteState {
-  const trimmed = expected.trim();
-  const canCompare = SHA256_INPUT.test(trimmed);
-  return { canCompare, typedButUnusable: trimmed !== '' && !canCompare };
+  // The main process reads the text by the same rule, so what may be sent is what it accepts.
+  const canCompare = normalizeExpectedSha256(expected) !== null;
+  return { canCompare, typedButUnusable: expected.trim() !== '' && !canCompare };
 }
 
 type Scoped = Pick<VerificationResult, 'files' | 'verdict'> & Partial<Pick<VerificationResult, 'uncheckedLineCount'>>;
@@ -30,6 +28,14 @@ export function scopeOf(verification: Scoped): '' | 'All' {
 /** The catalogue keys of the verdict's title and text. */
 export function verdictEntries(verification: Scoped & Pick<VerificationResult, 'expected'>): { title: string; text: string } {
   const scope = scopeOf(verification);
+  // A listing whose only faults are files that could not be read says so: nothing is known
+  // to differ, and nothing is missing.
+  const onlyUnreadable =
+    verification.verdict === 'mismatch' &&
+    scope === 'All' &&
+    (verification.files ?? []).every((f) => f.status === 'match' || f.status === 'unreadable') &&
+    (verification.files ?? []).some((f) => f.status === 'unreadable');
+  if (onlyUnreadable) return { title: 'verify.verdict.unreadableAllTitle', text: 'verify.verdict.unreadableAllText' };
   const base = `verify.verdict.${verification.verdict}${scope}`;
   const typed = verification.expected?.source === 'typed';
   const text = verification.verdict === 'match' && scope === '' && typed ? 'verify.verdict.matchTypedText' : `${base}Text`;

@@ -5,7 +5,8 @@
 process.env.TZ = 'UTC';
 
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +14,9 @@ import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '.
 import { buildTranscript, IOS_FORM, type TranscriptEntry } from '../../../../test/transcriptKit.js';
 import { writeZip } from '../../../../test/zipKit.js';
 import type { FakeDialogs } from '../../../platform/fakePlatform.js';
-import { ok } from '../../../shared/result.js';
+import { err, ok } from '../../../shared/result.js';
+import { DIALOG_STOPPED_MESSAGE } from '../../../platform/zenityDialogs.js';
+import { screenshot } from '../../../../test/interfaceHarness.js';
 import { writeExportSidecar } from '../../../main/export/files/sidecar.js';
 import { handlerTable } from '../../../main/handlers/handlerTable.js';
 
@@ -102,6 +105,29 @@ describe('importing and verifying in the application', () => {
     await nameOwnerAndOpen('Anna Nowak');
     await backToWelcome();
   }, 180_000);
+
+  it('tells a folder or a pipe chosen as the chat file as what it is, and a dialog that stopped before it showed', async () => {
+    const fifo = join(work, 'WhatsApp Chat pipe.txt');
+    execFileSync('mkfifo', [fifo]);
+    const folder = join(work, 'WhatsApp Chat folder');
+    mkdirSync(folder);
+    await page.getByRole('button', { name: /^WhatsApp chat/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
+    for (const [path, text] of [
+      [fifo, 'That is not a regular file, so it cannot be read as a chat. Choose the file WhatsApp created when you exported the chat.'],
+      [folder, 'That is a folder, not a file. Choose the file WhatsApp created when you exported the chat.'],
+    ]) {
+      dialogs.chooserAnswers.push(ok(path));
+      await page.getByRole('button', { name: 'Choose file' }).click();
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'import-folder-chosen');
+    dialogs.chooserAnswers.push(err('Unknown', DIALOG_STOPPED_MESSAGE, 'cannot open display: :99'));
+    await page.getByRole('button', { name: 'Choose file' }).click();
+    await page.getByText('The dialog could not be shown: zenity stopped before its window opened. The reason is in the log file.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Palomirant' }).waitFor();
+  }, 120_000);
 
   it('verifies a document against its checksum file, and tells a changed byte', async () => {
     const document = join(work, 'Anna Nowak 2024-05-17.txt');

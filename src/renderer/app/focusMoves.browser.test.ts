@@ -1,0 +1,198 @@
+// Actions whose control leaves the page with them, through the step machine in the built
+// screen bench: choosing a search hit (the card gives way to the thread), Show all messages
+// (disabled while it loads, then gone from view), the context banner's ways back, and
+// Forget the saved password (the button leaves with the remembered unlock). Each puts the
+// focus where the next step is and says what changed; none lets it fall to the page.
+import { describe, expect, it } from 'vitest';
+import type { BackupInfo, SearchResult } from '../../shared/messages/model.js';
+import { ok } from '../../shared/result.js';
+import { screenshot } from '../../../test/interfaceHarness.js';
+import { openBench, benchBrowserForFile, type BenchPage } from '../../../test/screenBench.js';
+import { conversationOf, hitOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
+
+const browser = benchBrowserForFile();
+
+const PLAIN: BackupInfo = {
+  id: 'b1',
+  path: '/home/anna/Backup/b1',
+  deviceName: 'iPhone Anny',
+  lastBackupDate: new Date(Date.now() - 3_600_000).toISOString(),
+  iosVersion: '17.4',
+  isEncrypted: false,
+  isComplete: true,
+};
+const LOCKED: BackupInfo = { ...PLAIN, id: 'b2', path: '/home/anna/Backup/b2', deviceName: 'iPhone Bartka', isEncrypted: true };
+const CHAT = summaryOf({ id: 7, guid: 'g7', displayName: 'Anna Nowak', messageCount: 400 });
+const full = conversationOf(messagesOf(400, { firstId: 1 }), CHAT);
+
+async function openApp(): Promise<BenchPage> {
+  let remembered = ['b2'];
+  const ui = await openBench(browser(), {
+    viewport: { width: 1200, height: 800 },
+    channels: {
+      listBackups: () => ok([PLAIN, LOCKED]),
+      listRememberedUnlocks: () => ok({ available: true, backupIds: remembered }),
+      forgetBackupUnlock: () => {
+        remembered = [];
+        return ok();
+      },
+      getBackupOwnerHandle: () => ok(null),
+      loadConversations: () => ok([CHAT]),
+      loadHistoryCoverage: () => ok(null),
+      loadConversation: async (_s, _c, _p, mode, around) => {
+        // A whole read takes a moment, as a long conversation does.
+        if (mode === 'full') await new Promise((r) => setTimeout(r, 400));
+        if (mode === 'full') return ok(full);
+        if (mode === 'window') return ok(conversationOf(full.messages.filter((m) => Math.abs(m.id - Number(around)) <= 40), CHAT));
+        return ok(conversationOf(full.messages.slice(-300), CHAT));
+      },
+      searchMessages: () =>
+        ok({
+          query: 'number',
+          messageCount: 1,
+          occurrenceCount: 1,
+          scannedCount: 400,
+          hits: [hitOf({ id: 120, snippet: 'Message number 120', textLength: 18, matches: [{ start: 8, length: 6 }] })],
+        } satisfies SearchResult),
+    },
+  });
+  await ui.mount('App', {});
+  return ui;
+}
+
+/** What has the focus: its role and name as a screen reader would start reading. */
+const focused = (ui: BenchPage) =>
+  ui.page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'the page';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 60)}`;
+  });
+const announced = (ui: BenchPage) => ui.page.locator('[role="status"]').allTextContents();
+
+async function toThread(ui: BenchPage) {
+  await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
+  await ui.page.getByRole('button', { name: /^iPhone Anny/ }).click();
+  await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+  await ui.page.locator('.bubble').first().waitFor();
+}
+
+async function toHit(ui: BenchPage) {
+  await toThread(ui);
+  await ui.page.keyboard.press('Control+Shift+F');
+  await ui.page.keyboard.type('number');
+  await ui.page.locator('.hit-card').waitFor();
+}
+
+describe('the focus after an action that takes its own control away', () => {
+  it.each([
+    {
+      action: 'choosing a search hit by keyboard',
+      before: toHit,
+      act: async (ui: BenchPage) => {
+        await ui.page.locator('.hit-card').focus();
+        await ui.page.keyboard.press('Enter');
+      },
+      lands: /^article: /,
+      anchor: true,
+      says: null,
+    },
+    {
+      action: 'Back to results',
+      before: async (ui: BenchPage) => {
+        await toHit(ui);
+        await ui.page.locator('.hit-card').click();
+        await ui.page.locator('[data-focus-anchor="true"]').waitFor();
+      },
+      act: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Back to results' }).focus();
+        await ui.page.keyboard.press('Enter');
+      },
+      lands: /^button: Anna Nowak/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Back to latest messages',
+      before: async (ui: BenchPage) => {
+        await toHit(ui);
+        await ui.page.locator('.hit-card').click();
+        await ui.page.locator('[data-focus-anchor="true"]').waitFor();
+        // The search emptied, the banner's way back leads to the newest messages.
+        await ui.page.getByRole('searchbox', { name: /^Search the messages/ }).fill('');
+      },
+      act: async (ui: BenchPage) => {
+        await ui.page.locator('.context-banner button').focus();
+        await ui.page.keyboard.press('Enter');
+      },
+      lands: /^region: Messages: Anna Nowak/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Show all messages',
+      before: toThread,
+      act: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Show all messages' }).focus();
+        await ui.page.keyboard.press('Enter');
+        await ui.page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.message-list')?.dataset.rowCount) > 400);
+      },
+      lands: /^region: Messages: Anna Nowak/,
+      anchor: false,
+      says: 'Showing the whole conversation.',
+    },
+    {
+      action: 'Forget the saved password',
+      before: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
+        await ui.page.getByRole('button', { name: 'Forget the saved password for iPhone Bartka' }).waitFor();
+      },
+      act: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Forget the saved password for iPhone Bartka' }).focus();
+        await ui.page.keyboard.press('Enter');
+        await ui.page.getByRole('button', { name: 'Forget the saved password for iPhone Bartka' }).waitFor({ state: 'detached' });
+      },
+      lands: /^button: iPhone BartkaEncrypted/,
+      anchor: false,
+      says: 'The saved password for iPhone Bartka is forgotten. The backup asks for its password the next time you open it.',
+    },
+  ])('$action puts the focus where the next step is', async ({ action, before, act, lands, anchor, says }) => {
+    const ui = await openApp();
+    try {
+      await before(ui);
+      await act(ui);
+      await expect.poll(() => focused(ui)).toMatch(lands);
+      if (anchor) {
+        // The focused message is described by the banner that says what changed.
+        const described = await ui.page.evaluate(() => {
+          const el = document.activeElement;
+          const id = el?.getAttribute('aria-describedby');
+          return { anchor: el?.getAttribute('data-focus-anchor'), by: id ? document.getElementById(id)?.textContent : null };
+        });
+        expect(described).toEqual({ anchor: 'true', by: 'Showing the message in its context.' });
+      }
+      if (says !== null) await expect.poll(() => announced(ui)).toContain(says);
+      // The focus stays there once the page has settled.
+      await ui.page.waitForTimeout(500);
+      expect(await focused(ui)).toMatch(lands);
+      await screenshot(ui.page, `focus-after-${action.toLowerCase().replace(/[^a-z]+/g, '-')}`);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  }, 120_000);
+
+  it('names the row count as a phrase, and says when the conversation filter leaves no conversation, as the message search does', async () => {
+    const ui = await openApp();
+    try {
+      await toThread(ui);
+      // A row ends with its count as a phrase, not as a bare number.
+      await ui.page.getByRole('button', { name: /^Anna Nowak.* 400 messages$/ }).waitFor();
+      expect(await ui.page.getByRole('button', { name: /\b400$/ }).count()).toBe(0);
+      await ui.page.getByRole('searchbox', { name: /^Search conversations by name, phone number or last message/ }).fill('cake');
+      await ui.page.getByText('No conversations match “cake”.').first().waitFor();
+      await expect.poll(() => announced(ui)).toContain('No conversations match “cake”.');
+    } finally {
+      await ui.close();
+    }
+  });
+});
