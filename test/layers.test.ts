@@ -29,7 +29,9 @@ const ALLOWED: Record<string, string[]> = {
  * services (backups, devices, export, WhatsApp import), and those above the document model,
  * the reader client, the system seam, the window and the settings. In the reader, the
  * conversation readers sit above the one way to a backup's files, which sits above the
- * decryption, the contact and call analysis and the caches. Among the shared
+ * decryption, the contact and call analysis and the caches. In the interface the screens
+ * sit below the step machine that shows them and above the window's chrome, the language
+ * set-up, the kit and the catalogues. Among the shared
  * modules text sits below the message model, the file acts below the backups that they
  * read, and the channel contracts on top.
  */
@@ -58,6 +60,17 @@ const INNER: Record<string, Record<string, number>> = {
     whatsapp: 3,
     'dispatcher.ts': 4,
     'main.ts': 5,
+  },
+  renderer: {
+    'bridge.ts': 0,
+    'styles.css': 0,
+    locales: 1,
+    kit: 2,
+    i18n: 3,
+    chrome: 4,
+    screens: 5,
+    app: 6,
+    'main.tsx': 7,
   },
   shared: {
     'result.ts': 0,

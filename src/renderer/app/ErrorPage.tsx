@@ -5,7 +5,7 @@ import { translateBackendText } from '../i18n/backendText.js';
 import { Button } from '../kit/Button.js';
 import { useAutoFocusHeading } from '../kit/hooks.js';
 import { AlertCircleIcon } from '../kit/icons.js';
-import { ReportProblemDialog } from '../report/ReportProblem.js';
+import { ReportProblemDialog } from '../chrome/ReportProblem.js';
 
 export interface ErrorPageProps {
   error: AppError;

@@ -2,6 +2,7 @@
 // chat) and what the pages need of it.
 import type { BackupInfo } from '../../shared/messages/model.js';
 import { WHATSAPP_BACKUP_PREFIX, WHATSAPP_IMPORT_PREFIX } from '../../shared/backups/sourceIds.js';
+import type { BrowserSource, SourceKind } from '../screens/shared/browserSource.js';
 
 export type AppStep =
   | 'welcome'
@@ -20,15 +21,6 @@ export type BackupStore = 'messages' | 'whatsapp';
 export type ExportSource =
   | { kind: 'iphone'; backup: BackupInfo; password?: string; store: BackupStore }
   | { kind: 'whatsapp'; importId: string; chatName: string; ownerName: string };
-
-/** How the conversation and export pages see the kind of the chosen source. */
-export type SourceKind = 'iphone' | 'whatsappBackup' | 'whatsapp';
-
-export interface BrowserSource {
-  id: string;
-  kind: SourceKind;
-  label: string;
-}
 
 export function sourceIdOf(source: ExportSource): string {
   if (source.kind === 'whatsapp') return `${WHATSAPP_IMPORT_PREFIX}${source.importId}`;

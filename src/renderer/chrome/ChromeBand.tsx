@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher.js';
-import { ReportProblemButton } from '../report/ReportProblem.js';
+import { ReportProblemButton } from './ReportProblem.js';
 import { AboutButton } from './About.js';
 import { AppearanceSwitcher } from './AppearanceSwitcher.js';
 import { AppMark } from './AppMark.js';

@@ -215,12 +215,13 @@ describe('the run', () => {
     expect((await runExport(request({ format: 'txt', destinationFolder: deep }), () => undefined)).ok).toBe(true);
   });
 
-  it('says that a folder that is there but read-only cannot be written to, and writes nothing', async () => {
+  // Root writes into a folder closed to it, so only another account sees the refusal.
+  const asRoot = process.getuid?.() === 0;
+  it.skipIf(asRoot)(`says that a folder that is there but read-only cannot be written to, and writes nothing${asRoot ? ' (skipped: root may write into a read-only folder)' : ''}`, async () => {
     const readOnly = join(work, 'read-only');
     mkdirSync(readOnly);
     chmodSync(readOnly, 0o555);
     try {
-      if (process.getuid?.() === 0) return;
       const failed = await runExport(request({ format: 'txt', destinationFolder: readOnly }), () => undefined);
       expect(failed).toEqual({ ok: false, error: { code: 'ExportFailed', message: DESTINATION_READ_ONLY_MESSAGE } });
       expect(readdirSync(readOnly)).toEqual([]);

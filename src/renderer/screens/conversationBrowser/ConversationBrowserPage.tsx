@@ -11,7 +11,7 @@ import { Button } from '../../kit/Button.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronLeftIcon, MessageIcon } from '../../kit/icons.js';
-import type { BrowserSource } from '../../app/sources.js';
+import type { BrowserSource } from '../shared/browserSource.js';
 import { ConversationBrowser, type BrowserPlace } from '../conversations/ConversationBrowser.js';
 import { Spinner } from '../../kit/Spinner.js';
 import { DossierBar } from '../dossier/DossierBar.js';

@@ -8,7 +8,7 @@ import type { ConversationSummary, ExportFormat, ExportOptions, ExportStats, His
 import { buildExportFileName, FILE_NAME_TOKENS } from '../../../shared/export/exportFileNames.js';
 import { isSupportedLanguage } from '../../../shared/text/languages.js';
 import { formatPhoneHandle } from '../../../shared/text/phoneHandles.js';
-import type { SourceKind } from '../../app/sources.js';
+import type { SourceKind } from '../shared/browserSource.js';
 import { api, okValue } from '../../bridge.js';
 import { BATES_MAX_START } from '../../../shared/export/batesNumbers.js';
 import { useBatesMemory } from '../shared/useBatesMemory.js';

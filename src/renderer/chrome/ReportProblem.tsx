@@ -5,9 +5,9 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { composeSupportReportText } from '../../shared/support/supportReportText.js';
 import { api, isResult } from '../bridge.js';
-import { useSupportInfo } from '../chrome/About.js';
-import { Dialog } from '../chrome/Dialog.js';
-import { LogFileLink } from '../chrome/LogFileLink.js';
+import { useSupportInfo } from './About.js';
+import { Dialog } from './Dialog.js';
+import { LogFileLink } from './LogFileLink.js';
 import { Button } from '../kit/Button.js';
 import { CopyIcon, ExternalOpenIcon, LifebuoyIcon } from '../kit/icons.js';
 
