@@ -6,12 +6,11 @@
 // contract leaves optional only when present.
 import type { ReaderMethod } from '../../shared/messages/model.js';
 import { MARKER_CATEGORIES } from '../../shared/messages/model.js';
+import { isRecord } from '../../shared/records.js';
 
 /** A check of one value: null when it fits, else where and how it does not. */
 type Shape = (value: unknown, path: string) => string | null;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text: Shape = (v, path) => (typeof v === 'string' ? null : `${path} is no text`);
 const bool: Shape = (v, path) => (typeof v === 'boolean' ? null : `${path} is no true or false`);
@@ -81,13 +80,29 @@ const reaction = record(
   { emoji: text },
 );
 
-const message = record(
+/** Every shape in turn: the first that does not fit says why. */
+function all(...shapes: Shape[]): Shape {
+  return (v, path) => {
+    for (const shape of shapes) {
+      const wrong = shape(v, path);
+      if (wrong !== null) return wrong;
+    }
+    return null;
+  };
+}
+
+/** A message has its time as a text, or is marked as having no readable time. */
+const messageTime: Shape = (v, path) => {
+  if (!isRecord(v) || v.timeUnreadable === true) return null;
+  return text(v.timestamp, `${path}.timestamp`);
+};
+
+const messageFields = record(
   {
     id: number,
     guid: text,
     sender: text,
     isFromMe: bool,
-    timestamp: text,
     text: nullable(text),
     edited: bool,
     deleted: bool,
@@ -105,11 +120,14 @@ const message = record(
     recoveredFromDeleted: bool,
     deletedAt: nullable(text),
     call: record({ answered: bool, durationSeconds: nullable(number), medium: nullable(oneOf(['voice', 'video'])), via: nullable(text) }),
+    timestamp: text,
     timeUnreadable: bool,
     textUnreadable: bool,
     cut: record({}, { text: bool, attachments: bool, previousVersions: bool }),
   },
 );
+
+const message = all(messageFields, messageTime);
 
 const conversation = record(
   { summary, participants: list(participant), messages: list(message) },

@@ -1,5 +1,5 @@
 // A line of a chat export file that names no sender is no person: every document calls it
-// what the documents call it ("Line of the file without a sender"), Court View adds no
+// what the documents call it ("WhatsApp's line the app could not read"), Court View adds no
 // handle to it, the CSV's sender column names it so, and the RSMF manifest lists no
 // participant for it (its event goes without one and says what it is in a field), also
 // when the events were made while the conversation was read.
@@ -66,7 +66,7 @@ describe.each([
       expect(manifest.participants.map((p) => p.display)).toEqual(['Me', 'Anna']);
       const line = manifest.events.find((e) => e.id === '2');
       expect(line?.participant).toBeUndefined();
-      expect(line?.custom).toEqual([{ name: SENDER_FIELD, value: 'Line of the file without a sender' }]);
+      expect(line?.custom).toEqual([{ name: SENDER_FIELD, value: "WhatsApp's line the app could not read" }]);
       // The others keep their ids: Anna is 1 whatever the list held.
       expect(manifest.events.find((e) => e.id === '1')?.participant).toBe('1');
       expect(manifest.conversations[0].participants).toEqual(['0', '1']);
@@ -78,7 +78,7 @@ describe.each([
     const result = await new CsvExporter().export(imported([...participants]), exportOptions({ format: 'csv', destinationFolder: out, title: '' }), () => undefined, signal());
     if (!result.ok) throw new Error(result.error.detail);
     const csv = readFileSync(result.value.filePath, 'utf8');
-    expect(csv).toContain(',Line of the file without a sender,');
+    expect(csv).toContain(",WhatsApp's line the app could not read,");
     expect(csv).not.toContain(',unknown,');
   });
 });

@@ -91,7 +91,7 @@ function plantFor(folder: string, ext: string): void {
   plantLink(join(documents, 'report.docx'), join(folder, `Anna.${ext}`));
   plantLink(join(documents, 'gone.txt'), join(folder, `Anna (2).${ext}.sha256`));
   asOtherAccount('mkfifo', join(folder, `Anna (3).${ext}.hashes.txt`));
-  plantLink(documents, join(folder, 'Anna (4).zip'));
+  plantLink(documents, join(folder, `Anna (4).${ext}.zip`));
   plantFolder(join(folder, 'Anna (4)_files'));
   for (let n = 1; n <= 30; n++) {
     for (const stem of [`Anna.${ext}`, `Anna (4).${ext}`, `Anna (5).${ext}`]) {
@@ -132,7 +132,7 @@ describe.skipIf(!otherAccount.available)(`exports into a folder another account 
           if (!run.ok) throw new Error(`${run.error.message} (${run.error.detail ?? ''})`);
           const stem = format === 'html' ? 'Anna (5)' : 'Anna (4)';
           expect(run.value.filePath).toBe(join(shared.path, `${stem}.${ext}`));
-          expect(run.value.packagePath).toBe(join(shared.path, `${stem}${format === 'html' ? '' : ' (2)'}.zip`));
+          expect(run.value.packagePath).toBe(join(shared.path, `${stem}.${ext}${format === 'html' ? '' : ' (2)'}.zip`));
           expect(run.value.packageNotMade).toBeUndefined();
           // The user's files, and every entry planted, are as they were.
           expect(snapshot(documents)).toEqual(mine);
@@ -140,7 +140,8 @@ describe.skipIf(!otherAccount.available)(`exports into a folder another account 
           for (const [name, kind] of Object.entries(planted)) expect(after[name], name).toBe(kind);
           // What the run added: the document, its companions, its package (and asset folder); no working entry is left.
           const added = Object.keys(after).filter((name) => !(name in planted) && !name.includes('/'));
-          const expected = [`${stem}.${ext}`, `${stem}.${ext}.sha256`, `${stem}.${ext}.hashes.txt`, basename(run.value.packagePath ?? '')];
+          const packageName = basename(run.value.packagePath ?? '');
+          const expected = [`${stem}.${ext}`, `${stem}.${ext}.sha256`, `${stem}.${ext}.hashes.txt`, packageName, `${packageName}.sha256`];
           if (format === 'html') expected.push(`${stem}_files`);
           expect(added.sort()).toEqual(expected.sort());
           for (const name of added) {
