@@ -4,9 +4,8 @@
 // Messages database (a file named like its log, garbage or a real log). A log that the
 // backup does list is read from a private copy, and when no copy can be made the read
 // fails with a clear message instead of leaving the newest messages out.
-import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { answerOf, readerBench } from '../../test/forkedReader.js';
@@ -14,25 +13,9 @@ import { createSmsDb } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
 import { SNAPSHOT_FOLDER_NAME, SNAPSHOT_UNAVAILABLE_MESSAGE } from '../sqlite/walFreeSnapshot.js';
 import { CACHE_FOLDER_NAME } from '../shared/files/userPlaces.js';
+import { folderSnapshot } from '../../test/folderSnapshot.js';
 
 const bench = readerBench('never-written-');
-
-/** Every entry of a folder with its kind, size, modification time and, for files, SHA-256. */
-function snapshot(folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const s = statSync(path);
-      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
-      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
-      if (s.isDirectory()) walk(path);
-    }
-  };
-  out.push(`. dir ${statSync(folder).mtimeMs}`);
-  walk(folder);
-  return out;
-}
 
 type Beside = 'nothing' | 'a garbage log' | 'a real log';
 
@@ -90,18 +73,18 @@ describe('a backup read through the reader process', () => {
     ['listed', 'a real log'],
   ])('is left untouched (its log %s; beside the stored database: %s)', async (log, beside) => {
     const { backup } = backupWith(log, beside);
-    const before = snapshot(backup.path);
+    const before = folderSnapshot(backup.path);
     const client = bench.client();
     const texts = await readEverything(client, backup.id);
     // Only the log the backup lists counts; a file that merely lies beside the database is never read.
     expect(texts).toEqual(log === 'listed' ? ['in the file', 'also in the file', 'only in the log'] : ['in the file', 'also in the file']);
     await client.shutdownDbWorker();
-    expect(snapshot(backup.path)).toEqual(before);
+    expect(folderSnapshot(backup.path)).toEqual(before);
   });
 
   it('fails with a clear message, and writes nothing, when its log cannot be read from a private copy', async () => {
     const { backup } = backupWith('listed', 'nothing');
-    const before = snapshot(backup.path);
+    const before = folderSnapshot(backup.path);
     // The reader's cache folder holds a file where its snapshot folder would go.
     const blockedCache = join(bench.work, 'blocked-cache');
     mkdirSync(join(blockedCache, CACHE_FOLDER_NAME), { recursive: true, mode: 0o700 });
@@ -117,6 +100,6 @@ describe('a backup read through the reader process', () => {
       else process.env.XDG_CACHE_HOME = saved;
     }
     await client.shutdownDbWorker();
-    expect(snapshot(backup.path)).toEqual(before);
+    expect(folderSnapshot(backup.path)).toEqual(before);
   });
 });

@@ -5,9 +5,6 @@
 // damaged index or database is told as damage. Each case compares every file of the
 // backup (content, size and modification time) before and after.
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../test/addressBookKit.js';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
@@ -20,24 +17,9 @@ import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDi
 import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
 import type { ConversationMessage } from '../shared/messages/model.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
+import { folderSnapshot } from '../../test/folderSnapshot.js';
 
 const bench = readerBench('hostile-backups-');
-
-/** Every entry of a folder with its kind, size, modification time and, for files, SHA-256. */
-function snapshot(folder: string): string[] {
-  const out: string[] = [`. dir ${statSync(folder).mtimeMs}`];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const s = statSync(path);
-      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
-      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
-      if (s.isDirectory()) walk(path);
-    }
-  };
-  walk(folder);
-  return out;
-}
 
 const ENDLESS = (columns: string) =>
   `WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT ${columns} FROM r`;
@@ -257,7 +239,7 @@ describe('a crafted backup read through the reader process', () => {
   it.each(CASES)('%s: answered as it should be, the backup untouched, a sound backup read after it', async (_label, hostile) => {
     const { backup, source } = hostile.build();
     const sound = messagesBackup();
-    const before = snapshot(backup.path);
+    const before = folderSnapshot(backup.path);
     const client = bench.client();
     // The reader is started first, so that the times measured are those of the reads alone.
     answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
@@ -265,6 +247,6 @@ describe('a crafted backup read through the reader process', () => {
     const [chat] = answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
     expect(chat.messageCount).toBe(2);
     await client.shutdownDbWorker();
-    expect(snapshot(backup.path)).toEqual(before);
+    expect(folderSnapshot(backup.path)).toEqual(before);
   }, 120_000);
 });

@@ -2,14 +2,13 @@
 // message the conversation shows: its text cut to what a message keeps, the reader's
 // memory bounded however long the stored text is, the other messages found as ever, and
 // the backup left exactly as it was.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { writePlainBackup } from '../../test/backupKit.js';
 import { answerOf, readerBench } from '../../test/forkedReader.js';
 import { createSmsDb } from '../../test/smsDbKit.js';
 import { limits } from '../shared/limits.js';
+import { folderSnapshot } from '../../test/folderSnapshot.js';
 
 const bench = readerBench('huge-body-search-');
 const HUGE = 100 * 1024 * 1024;
@@ -20,22 +19,6 @@ const HUGE = 100 * 1024 * 1024;
  * what was built of the value before it was bounded came to several gigabytes.
  */
 const PEAK_BOUND_BYTES = 1280 * 1024 * 1024;
-
-/** Every file of a folder with its SHA-256, size and modification time. */
-function snapshot(folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const s = statSync(path);
-      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
-      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
-      if (s.isDirectory()) walk(path);
-    }
-  };
-  walk(folder);
-  return out;
-}
 
 /** The peak resident memory of a process, from the system's own record. */
 function peakResidentBytes(pid: number): number {
@@ -61,7 +44,7 @@ describe.runIf(process.platform === 'linux')('a hundred-mebibyte message searche
     kit.addMessage(chat, { date: 700_000_010, from: '+15550101', ...huge });
     kit.addMessage(chat, { date: 700_000_020, text: 'after the flood', isFromMe: true });
     kit.placeInto(backup);
-    const before = snapshot(backup.path);
+    const before = folderSnapshot(backup.path);
 
     const client = bench.client();
     const [listed] = answerOf(await client.callDbWorker('listConversations', backup.id, undefined));
@@ -74,6 +57,6 @@ describe.runIf(process.platform === 'linux')('a hundred-mebibyte message searche
     const pid = client.readerPid();
     expect(pid).not.toBeNull();
     expect(peakResidentBytes(pid as number)).toBeLessThan(PEAK_BOUND_BYTES);
-    expect(snapshot(backup.path)).toEqual(before);
+    expect(folderSnapshot(backup.path)).toEqual(before);
   });
 });

@@ -4,10 +4,9 @@
 // answers from the backup's own files (the database counted missing) or is refused with
 // the backup's clear message, at once; and the files outside the backup are left as
 // they were, with nothing written beside them.
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, relative } from 'node:path';
+import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildAddressBook, placeAddressBook, ADDRESS_BOOK_PATH } from '../../test/addressBookKit.js';
 import { writePlainBackup, kitFileId, SMS_DOMAIN, SMS_PATH, type KitBackup } from '../../test/backupKit.js';
@@ -18,26 +17,11 @@ import { createSmsDb } from '../../test/smsDbKit.js';
 import { MESSAGES_DATABASE_MISSING_MESSAGE } from '../shared/backups/backupDiscovery.js';
 import type { ConversationSummary } from '../shared/messages/model.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
+import { folderSnapshot } from '../../test/folderSnapshot.js';
 
 const bench = readerBench('stored-shapes-');
 
 const PHONE = '+15550101';
-
-/** Every entry below a folder with its kind, size, modification time and, for files, SHA-256. */
-function snapshot(folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const s = statSync(path);
-      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
-      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
-      if (s.isDirectory()) walk(path);
-    }
-  };
-  walk(folder);
-  return out;
-}
 
 /** A Messages database with one chat with PHONE holding one text; answers its bytes. */
 function messagesBytes(text: string): Buffer {
@@ -147,7 +131,7 @@ describe('a plain backup whose stored databases are not its own files', () => {
     const userFiles = join(bench.work, `user-files-${store.replace(' ', '-')}-${shapes.indexOf(shape)}`);
     mkdirSync(userFiles);
     plant(backup, store, shape, userFiles);
-    const before = snapshot(userFiles);
+    const before = folderSnapshot(userFiles);
     const client = bench.client();
     // A pipe read would hold the reader for its ten minutes: the test's own time limit stands for "at once".
     const answers = await readAll(client, backup.id);
@@ -159,7 +143,7 @@ describe('a plain backup whose stored databases are not its own files', () => {
       calls: store === 'messages' ? MESSAGES_DATABASE_MISSING_MESSAGE : store === 'calls' ? 0 : 1,
     });
     await client.shutdownDbWorker();
-    expect(snapshot(userFiles)).toEqual(before);
+    expect(folderSnapshot(userFiles)).toEqual(before);
   });
 });
 

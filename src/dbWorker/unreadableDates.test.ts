@@ -5,37 +5,21 @@
 // out. The backup's files are not touched by the read.
 process.env.TZ = 'Europe/Warsaw';
 
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { answerOf, forkedReaderClient } from '../../test/forkedReader.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import type { DbWorkerClient } from '../main/reader/readerClient.js';
+import { folderSnapshot } from '../../test/folderSnapshot.js';
 
 let work: string;
 let kit: SmsDbKit;
 let backup: KitBackup;
 let client: DbWorkerClient;
 let before: string[];
-
-/** Every entry of a folder with its size, modification time and, for files, SHA-256. */
-function snapshot(folder: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const s = statSync(path);
-      const content = s.isDirectory() ? 'dir' : createHash('sha256').update(readFileSync(path)).digest('hex');
-      out.push(`${relative(folder, path)} ${content} ${s.size} ${s.mtimeMs}`);
-      if (s.isDirectory()) walk(path);
-    }
-  };
-  walk(folder);
-  return out;
-}
 
 const ABSURD: Array<[string, number | bigint]> = [
   ['zero', 0],
@@ -55,7 +39,7 @@ beforeAll(() => {
   for (const [label, date] of ABSURD) kit.addMessage(chat, { date, text: label, from: '+15550101' });
   kit.addMessage(chat, { date: 700_086_400, text: 'readable last', isFromMe: true });
   kit.placeInto(backup);
-  before = snapshot(backup.path);
+  before = folderSnapshot(backup.path);
   client = forkedReaderClient(join(work, 'userData'), { backupRoot: () => root });
 });
 
@@ -78,6 +62,6 @@ describe('messages whose source date is absurd, read through the reader process'
     }
     expect(byText.get('readable first')?.timestamp).toBe('2023-03-08T21:26:40.000+01:00');
     expect(byText.get('readable last')?.timeUnreadable).toBeUndefined();
-    expect(snapshot(backup.path)).toEqual(before);
+    expect(folderSnapshot(backup.path)).toEqual(before);
   });
 });

@@ -4,9 +4,8 @@
 // and at the write probe's names. Deleting a backup removes that backup alone, or refuses
 // whole with the reason when anything in it is not the user's; choosing the folder tests
 // it without writing through anything; the user's files stay exactly as they were.
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +18,7 @@ import { initLogDir } from '../../shared/log.js';
 import { initSettingsDir } from '../settings/settingsFolder.js';
 import { BACKUP_NOT_OWN_MESSAGE, NOT_A_BACKUP_FOLDER_MESSAGE, deleteBackup } from './backupDeletion.js';
 import { WRITE_TEST_PREFIX, resolveBackupFolderChoice } from './backupLocation.js';
+import { entriesOf } from '../../../test/folderSnapshot.js';
 
 let work: string;
 let documents: string;
@@ -37,26 +37,6 @@ beforeAll(() => {
 afterEach(() => setUserBackupRoot(null));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** What a folder holds, entry by entry: the kind, a link's target, a file's digest. */
-function snapshot(folder: string): Record<string, string> {
-  const seen: Record<string, string> = {};
-  const walk = (dir: string, prefix: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const facts = lstatSync(path);
-      const key = `${prefix}${name}`;
-      if (facts.isSymbolicLink()) seen[key] = `link ${readlinkSync(path)}`;
-      else if (facts.isFIFO()) seen[key] = 'pipe';
-      else if (facts.isDirectory()) {
-        seen[key] = 'folder';
-        walk(path, `${key}/`);
-      } else seen[key] = `file ${createHash('sha256').update(readFileSync(path)).digest('hex')}`;
-    }
-  };
-  walk(folder, '');
-  return seen;
-}
-
 /** Plants, inside a folder the other account may write to, a link to the user's folder and file, a dangling link, a pipe and a folder. */
 function plantInside(folder: string): void {
   plantLink(documents, join(folder, 'documents'));
@@ -74,7 +54,8 @@ const DELETIONS: DeletionCase[] = [
     (root) => {
       const backup = writePlainBackup(root);
       plantInside(root);
-      plantLink(documents, join(root, `${backup.id.slice(0, -1)}0`));
+      // A name one character from the backup's own (never the same one).
+      plantLink(documents, join(root, `${backup.id.slice(0, -1)}${backup.id.endsWith('0') ? '1' : '0'}`));
       return backup;
     },
     'deleted',
@@ -128,25 +109,25 @@ describe.skipIf(!otherAccount.available)(`backup folders another account writes 
         chmodSync(shared.path, mode);
         setUserBackupRoot(shared.path);
         const backup = make(shared.path);
-        const before = snapshot(shared.path);
-        const elsewhere = expected === 'not a backup' ? snapshot(backup.path) : null;
-        const mine = snapshot(documents);
+        const before = entriesOf(shared.path);
+        const elsewhere = expected === 'not a backup' ? entriesOf(backup.path) : null;
+        const mine = entriesOf(documents);
         const result = await deleteBackup(backup.id);
-        expect(snapshot(documents)).toEqual(mine);
+        expect(entriesOf(documents)).toEqual(mine);
         if (expected === 'deleted') {
           expect(result).toEqual({ ok: true, value: undefined });
           expect(existsSync(backup.path)).toBe(false);
           // Everything else in the folder, the other account's entries included, is as it was.
           const rest = Object.fromEntries(Object.entries(before).filter(([name]) => name !== backup.id && !name.startsWith(`${backup.id}/`)));
-          expect(snapshot(shared.path)).toEqual(rest);
+          expect(entriesOf(shared.path)).toEqual(rest);
           return;
         }
         // A link is not listed as a backup at all; were it found, it would be refused as no backup folder.
         const messages = expected === 'not own' ? [BACKUP_NOT_OWN_MESSAGE] : [NOT_A_BACKUP_FOLDER_MESSAGE, BACKUP_NOT_ON_COMPUTER_MESSAGE];
         expect(result.ok ? null : result.error.message).toBeOneOf(messages);
         // Refused whole: nothing of the backup, or beside it, was removed.
-        expect(snapshot(shared.path)).toEqual(before);
-        if (elsewhere !== null) expect(snapshot(backup.path)).toEqual(elsewhere);
+        expect(entriesOf(shared.path)).toEqual(before);
+        if (elsewhere !== null) expect(entriesOf(backup.path)).toEqual(elsewhere);
       } finally {
         shared.dispose();
       }
@@ -160,11 +141,11 @@ describe.skipIf(!otherAccount.available)(`backup folders another account writes 
         const backup = writePlainBackup(mkdtempSync(join(work, 'elsewhere-')));
         const link = join(shared.path, backup.id);
         plantLink(backup.path, link);
-        const kept = snapshot(backup.path);
+        const kept = entriesOf(backup.path);
         const result = await deleteBackup(backup.id, () => false, { locate: () => link });
         expect(result).toMatchObject({ ok: false, error: { code: 'BackupDeleteFailed', message: NOT_A_BACKUP_FOLDER_MESSAGE } });
         expect(lstatSync(link).isSymbolicLink()).toBe(true);
-        expect(snapshot(backup.path)).toEqual(kept);
+        expect(entriesOf(backup.path)).toEqual(kept);
       } finally {
         shared.dispose();
       }
@@ -178,11 +159,11 @@ describe.skipIf(!otherAccount.available)(`backup folders another account writes 
         plantLink(join(documents, 'report.docx'), join(shared.path, `${WRITE_TEST_PREFIX}${process.pid}`));
         for (let n = 1; n <= 5; n++) plantLink(join(documents, 'keep.txt'), join(shared.path, `${WRITE_TEST_PREFIX}${process.pid}-${n}`));
         asOtherAccount('mkfifo', join(shared.path, `${WRITE_TEST_PREFIX}${process.pid}-6`));
-        const before = snapshot(shared.path);
-        const mine = snapshot(documents);
+        const before = entriesOf(shared.path);
+        const mine = entriesOf(documents);
         expect(resolveBackupFolderChoice(shared.path)).toEqual({ ok: true, value: shared.path });
-        expect(snapshot(documents)).toEqual(mine);
-        expect(snapshot(shared.path)).toEqual(before);
+        expect(entriesOf(documents)).toEqual(mine);
+        expect(entriesOf(shared.path)).toEqual(before);
       } finally {
         shared.dispose();
       }

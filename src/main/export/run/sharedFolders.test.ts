@@ -9,7 +9,7 @@
 process.env.TZ = 'UTC';
 
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,6 +25,7 @@ import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { usePdfEngine } from '../pdf/pdfEngine.js';
 import { configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
+import { entriesOf } from '../../../../test/folderSnapshot.js';
 
 const engine = createOffscreenPageEngine();
 const EXTENSIONS: Record<ExportFormat, string> = { pdf: 'pdf', txt: 'txt', html: 'html', csv: 'csv', rsmf: 'rsmf' };
@@ -33,26 +34,6 @@ let work: string;
 let kit: MessagesBackup;
 let client: DbWorkerClient;
 let documents: string;
-
-/** What a folder holds, entry by entry: the kind, a link's target, a file's digest. */
-function snapshot(folder: string): Record<string, string> {
-  const seen: Record<string, string> = {};
-  const walk = (dir: string, prefix: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const facts = lstatSync(path);
-      const key = `${prefix}${name}`;
-      if (facts.isSymbolicLink()) seen[key] = `link ${readlinkSync(path)}`;
-      else if (facts.isFIFO()) seen[key] = 'pipe';
-      else if (facts.isDirectory()) {
-        seen[key] = `folder of ${facts.uid}`;
-        walk(path, `${key}/`);
-      } else seen[key] = `file ${createHash('sha256').update(readFileSync(path)).digest('hex')}`;
-    }
-  };
-  walk(folder, '');
-  return seen;
-}
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'shared-folders-'));
@@ -117,8 +98,8 @@ describe.skipIf(!otherAccount.available)(`exports into a folder another account 
           chmodSync(shared.path, mode);
           const ext = EXTENSIONS[format];
           plantFor(shared.path, ext);
-          const planted = snapshot(shared.path);
-          const mine = snapshot(documents);
+          const planted = entriesOf(shared.path);
+          const mine = entriesOf(documents);
           const options = exportOptions({
             format,
             title: 'Anna',
@@ -135,8 +116,8 @@ describe.skipIf(!otherAccount.available)(`exports into a folder another account 
           expect(run.value.packagePath).toBe(join(shared.path, `${stem}.${ext}${format === 'html' ? '' : ' (2)'}.zip`));
           expect(run.value.packageNotMade).toBeUndefined();
           // The user's files, and every entry planted, are as they were.
-          expect(snapshot(documents)).toEqual(mine);
-          const after = snapshot(shared.path);
+          expect(entriesOf(documents)).toEqual(mine);
+          const after = entriesOf(shared.path);
           for (const [name, kind] of Object.entries(planted)) expect(after[name], name).toBe(kind);
           // What the run added: the document, its companions, its package (and asset folder); no working entry is left.
           const added = Object.keys(after).filter((name) => !(name in planted) && !name.includes('/'));
