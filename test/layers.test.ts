@@ -95,6 +95,26 @@ const INNER: Record<string, Record<string, number>> = {
 /** The part of its layer a file sits in: its first folder below the layer, or its own name at the top. */
 const partOf = (file: string) => relative(src, file).split(/[\\/]/)[1];
 
+/** The imports of one file that run against the order inside its layer (none for a layer without one). */
+function innerImportFaults(layer: string, file: string, shapes: readonly string[]): string[] {
+  const ranks = INNER[layer];
+  if (ranks === undefined) return [];
+  const part = partOf(file);
+  const rank = ranks[part];
+  if (rank === undefined) return [`${relative(root, file)}: ${part} has no place in the order of ${layer}`];
+  const wrong: string[] = [];
+  for (const shape of shapes) {
+    if (!shape.startsWith('.')) continue;
+    const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
+    if (layerOf(target) !== layer) continue;
+    const targetPart = partOf(target);
+    if (targetPart === part) continue;
+    const targetRank = ranks[targetPart];
+    if (targetRank === undefined || targetRank >= rank) wrong.push(`${relative(root, file)} (${part}) imports ${shape} (${targetPart})`);
+  }
+  return wrong;
+}
+
 const BROWSER_DRIVERS = ['playwright-core', 'playwright'];
 // Packages the page cannot load: Node built-ins by their bare names, and Node-only libraries.
 const NODE_ONLY = ['fs', 'path', 'os', 'crypto', 'child_process', 'better-sqlite3', 'sharp', 'pdf-lib', 'yauzl', 'plist', ...BROWSER_DRIVERS];
@@ -146,26 +166,24 @@ describe('layers', () => {
   });
 
   it.each(Object.keys(INNER))('inside %s import only from the parts below them', (layer) => {
-    const ranks = INNER[layer];
-    const wrong: string[] = [];
-    for (const file of files.filter((f) => layerOf(f) === layer)) {
-      const part = partOf(file);
-      const rank = ranks[part];
-      if (rank === undefined) {
-        wrong.push(`${relative(root, file)}: ${part} has no place in the order of ${layer}`);
-        continue;
-      }
-      for (const shape of importsOf(file)) {
-        if (!shape.startsWith('.')) continue;
-        const target = resolve(dirname(file), shape).replace(/\.js$/, '.ts');
-        if (layerOf(target) !== layer) continue;
-        const targetPart = partOf(target);
-        if (targetPart === part) continue;
-        const targetRank = ranks[targetPart];
-        if (targetRank === undefined || targetRank >= rank) wrong.push(`${relative(root, file)} (${part}) imports ${shape} (${targetPart})`);
-      }
-    }
+    const wrong = files.filter((f) => layerOf(f) === layer).flatMap((file) => innerImportFaults(layer, file, importsOf(file)));
     expect(wrong).toEqual([]);
+  });
+
+  // The check itself, on imports written for each case.
+  it.each<[string, string, string, boolean]>([
+    ['a service reaching up into the request layer', 'main/backups/watch.ts', '../handlers/ipcHandlers.js', true],
+    ['the document model depending on an exporter', 'main/document/statistics.ts', '../export/formats/sections.js', true],
+    ['two services side by side', 'main/export/run.ts', '../whatsapp/whatsappImport.js', true],
+    ['text depending on the message model', 'shared/text/folding.ts', '../messages/model.js', true],
+    ['a part of no known place', 'main/newPart/thing.ts', '../settings/settingsStore.js', true],
+    ['a handler using a service', 'main/handlers/backupHandlers.ts', '../backups/backupDeletion.js', false],
+    ['a service using the document model', 'main/export/pdf/chunking.ts', '../../document/sections.js', false],
+    ['a module of its own part', 'main/document/statistics.ts', './sections.js', false],
+    ['another layer, checked by the layer order', 'main/document/format.ts', '../../shared/log.js', false],
+  ])('inside a layer: %s', (_name, file, shape, fails) => {
+    const path = join(src, file);
+    expect(innerImportFaults(layerOf(path), path, [shape]).length > 0).toBe(fails);
   });
 
   it('leave the browser driver to the platform seam', () => {
