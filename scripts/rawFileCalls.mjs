@@ -64,7 +64,6 @@ export const RAW_FILE_CALLS_ALLOWED = [
   'src/dbWorker/encryption/encryptedBackup.ts',
   'src/dbWorker/whatsapp/whatsappStoreReadService.ts',
   // The read-only snapshot of a database with a pending log, and the image caches: their own folders in the user's cache folder.
-  'src/sqlite/walFreeSnapshot.ts',
   'src/main/export/media/photoCache.ts',
   'src/main/export/media/imageCache.ts',
 ];

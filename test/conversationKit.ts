@@ -1,11 +1,25 @@
 // Conversation records for the interface's tests: summaries, messages one minute apart
 // (a new local day every `perDay` messages), image attachments, and a small JPEG-like
 // data URL that the page can draw.
-import type { Conversation, ConversationMessage, ConversationSummary, SearchHit } from '../src/shared/messages/model.js';
+import type { BackupInfo, Conversation, ConversationMessage, ConversationSummary, SearchHit } from '../src/shared/messages/model.js';
 
 /** A 2 by 2 red PNG, drawn by the page as the thumbnail or the viewer's photo. */
 export const PIXEL_DATA_URL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==';
+
+/** An unencrypted, finished backup made an hour ago; `over` changes any of its facts. */
+export function backupOf(over: Partial<BackupInfo> = {}): BackupInfo {
+  return {
+    id: 'b1',
+    path: '/home/anna/Backup/b1',
+    deviceName: 'iPhone Anny',
+    lastBackupDate: new Date(Date.now() - 3_600_000).toISOString(),
+    iosVersion: '17.4',
+    isEncrypted: false,
+    isComplete: true,
+    ...over,
+  };
+}
 
 export function summaryOf(over: Partial<ConversationSummary> = {}): ConversationSummary {
   return {

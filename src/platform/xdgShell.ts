@@ -58,7 +58,7 @@ export function applicationFolders(env: NodeJS.ProcessEnv = process.env): string
 /** xdg-open hands over to the desktop's own opener only on these; elsewhere it uses its generic fallback. */
 const DESKTOPS_WITH_OWN_OPENER = /gnome|kde|xfce|lxde|lxqt|mate|cinnamon|deepin|enlightenment|budgie|unity|pantheon/i;
 
-/** The user's own lists of default programs, most personal first, as the XDG specification places them. */
+/** The user's own lists of default programs, most personal first, in the order the desktop itself looks them up. */
 export function userDefaultLists(env: NodeJS.ProcessEnv = process.env): string[] {
   const home = env.HOME || homedir();
   const config = env.XDG_CONFIG_HOME || join(home, '.config');

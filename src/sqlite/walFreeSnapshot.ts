@@ -6,11 +6,12 @@
 // the file the backup's locator checked: a link, a pipe or a file swapped in is never copied.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, lstatSync, mkdirSync, readdirSync, readSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, lstatSync, mkdirSync, readdirSync, readSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { removeOwnEntry } from '../shared/files/ownEntryRemoval.js';
 import { checkedIdentity, copyRegularFileSync, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
 import { userCacheFolder } from '../shared/files/userPlaces.js';
+import { createFileWithSync } from '../shared/files/workingEntries.js';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backups/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
@@ -137,7 +138,7 @@ function finishCopy(copy: string, marker: string): void {
   if (!folded.ok) throw new Error(folded.error.detail ?? folded.error.message);
   removeOwnEntry(`${copy}-wal`, 'backup');
   removeOwnEntry(`${copy}-shm`, 'backup');
-  writeFileSync(marker, '', { flag: 'wx', mode: 0o600 });
+  createFileWithSync(marker, '', 0o600);
 }
 
 /**

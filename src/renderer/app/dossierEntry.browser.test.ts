@@ -4,23 +4,15 @@
 // bar leads to the dossier page, which says how its page numbers run, and whose record goes
 // out as a dossier run of the backup.
 import { describe, expect, it } from 'vitest';
-import type { BackupInfo, DossierExportRequest } from '../../shared/messages/model.js';
+import type { DossierExportRequest } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile } from '../../../test/screenBench.js';
-import { conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
+import { backupOf, conversationOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
 
 const browser = benchBrowserForFile();
 
-const BACKUP: BackupInfo = {
-  id: 'b1',
-  path: '/home/anna/Backup/b1',
-  deviceName: 'iPhone Anny',
-  lastBackupDate: new Date(Date.now() - 3_600_000).toISOString(),
-  iosVersion: '17.4',
-  isEncrypted: false,
-  isComplete: true,
-};
+const BACKUP = backupOf();
 const LIST = [
   summaryOf({ id: 1, guid: 'a', displayName: 'Anna Nowak', lastMessageDate: '2024-03-09T10:00:00+01:00' }),
   summaryOf({ id: 2, guid: 'b', displayName: 'Bartek Zieliński', lastMessageDate: '2024-03-05T10:00:00+01:00' }),

@@ -8,19 +8,11 @@ import type { BackupInfo, SearchResult } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile, type BenchPage } from '../../../test/screenBench.js';
-import { conversationOf, hitOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
+import { backupOf, conversationOf, hitOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
 
 const browser = benchBrowserForFile();
 
-const PLAIN: BackupInfo = {
-  id: 'b1',
-  path: '/home/anna/Backup/b1',
-  deviceName: 'iPhone Anny',
-  lastBackupDate: new Date(Date.now() - 3_600_000).toISOString(),
-  iosVersion: '17.4',
-  isEncrypted: false,
-  isComplete: true,
-};
+const PLAIN = backupOf();
 const LOCKED: BackupInfo = { ...PLAIN, id: 'b2', path: '/home/anna/Backup/b2', deviceName: 'iPhone Bartka', isEncrypted: true };
 const CHAT = summaryOf({ id: 7, guid: 'g7', displayName: 'Anna Nowak', messageCount: 400 });
 const full = conversationOf(messagesOf(400, { firstId: 1 }), CHAT);

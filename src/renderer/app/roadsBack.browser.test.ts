@@ -4,23 +4,15 @@
 // Export Another from the result page, each land on that conversation, centred on that
 // message with the search still typed, so that a second Export takes the same conversation.
 import { describe, expect, it } from 'vitest';
-import type { BackupInfo, ExportRequest, SearchResult } from '../../shared/messages/model.js';
+import type { ExportRequest, SearchResult } from '../../shared/messages/model.js';
 import { ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile, type BenchPage } from '../../../test/screenBench.js';
-import { conversationOf, hitOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
+import { backupOf, conversationOf, hitOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
 
 const browser = benchBrowserForFile();
 
-const BACKUP: BackupInfo = {
-  id: 'b1',
-  path: '/home/anna/Backup/b1',
-  deviceName: 'iPhone Anny',
-  lastBackupDate: new Date(Date.now() - 3_600_000).toISOString(),
-  iosVersion: '17.4',
-  isEncrypted: false,
-  isComplete: true,
-};
+const BACKUP = backupOf();
 // Anna is the newest, so the browser opens on her unless told otherwise.
 const LIST = [
   summaryOf({ id: 1, guid: 'a', displayName: 'Anna Nowak', lastMessageDate: '2024-03-09T10:00:00+01:00', messageCount: 30 }),

@@ -10,6 +10,8 @@ import { removeMadeEntry } from './ownEntryRemoval.js';
 import {
   ForeignChangeError,
   WORKING_NAME_ATTEMPTS,
+  createFileWith,
+  createFileWithSync,
   createWorkingFile,
   createWorkingFolder,
   isForeignChange,
@@ -146,6 +148,32 @@ describe('replaceWithWholeFile', () => {
     expect(lstatSync(path).mode & 0o777).toBe(0o600);
     expect(lstatSync(path).ino).toBe(placed.identity.ino);
     expect(readdirSync(dir)).toEqual(['doc.pdf.sha256']);
+  });
+});
+
+describe('createFileWith', () => {
+  const both = [
+    ['waiting', (path: string, text: string) => createFileWith(path, text, 0o600)],
+    ['at once', async (path: string, text: string) => createFileWithSync(path, text, 0o600)],
+  ] as const;
+
+  it.each(both)('%s: makes a new file with its content, for the user only', async (_how, create) => {
+    const path = join(folder(), 'chunk.html');
+    const made = await create(path, '<p>Anna</p>');
+    expect(readFileSync(path, 'utf8')).toBe('<p>Anna</p>');
+    expect(lstatSync(path).mode & 0o777).toBe(0o600);
+    expect(lstatSync(path).ino).toBe(made.identity.ino);
+  });
+
+  it.each(both)('%s: refuses a name taken by a file or a link, and writes through neither', async (_how, create) => {
+    const dir = folder();
+    const mine = precious();
+    symlinkSync(mine, join(dir, 'linked'));
+    writeFileSync(join(dir, 'taken'), 'theirs');
+    await expect(create(join(dir, 'linked'), 'x')).rejects.toThrow();
+    await expect(create(join(dir, 'taken'), 'x')).rejects.toThrow();
+    expect(readFileSync(mine, 'utf8')).toBe('the report');
+    expect(readFileSync(join(dir, 'taken'), 'utf8')).toBe('theirs');
   });
 });
 

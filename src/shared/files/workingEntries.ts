@@ -10,7 +10,7 @@
 // be the one made: another account that renamed or swapped it meanwhile fails the step
 // with `ForeignChangeError` instead of handing over its entry as the user's document.
 import { randomInt } from 'node:crypto';
-import { closeSync, constants as fsConstants, createWriteStream, fstatSync, openSync, type WriteStream } from 'node:fs';
+import { closeSync, constants as fsConstants, createWriteStream, fstatSync, openSync, writeSync, type WriteStream } from 'node:fs';
 import { link, lstat, mkdir, open, rename, type FileHandle } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FileIdentity } from './regularFileOpen.js';
@@ -334,6 +334,44 @@ export async function createExclusiveFile(path: string, mode = 0o666): Promise<W
     await handle.close().catch(() => undefined);
     throw e;
   }
+}
+
+/**
+ * Creates a new file at the path exclusively (never through a link, never over an entry)
+ * and writes the content into it; answers the file made. A failure after the creation
+ * removes what was made.
+ */
+export async function createFileWith(path: string, content: string | Uint8Array, mode = 0o666): Promise<MadeEntry> {
+  const file = await createExclusiveFile(path, mode);
+  try {
+    try {
+      await file.handle.writeFile(content);
+    } finally {
+      await file.handle.close();
+    }
+    return { path, identity: file.identity };
+  } catch (e) {
+    removeMadeEntry(file, 'export');
+    throw e;
+  }
+}
+
+/** `createFileWith` for callers that cannot wait: the same exclusive, no-follow creation. */
+export function createFileWithSync(path: string, content: string | Uint8Array, mode = 0o666): MadeEntry {
+  const fd = openSync(path, EXCLUSIVE_CREATE_FLAGS, mode);
+  const facts = fstatSync(fd);
+  const made: MadeEntry = { path, identity: { dev: facts.dev, ino: facts.ino } };
+  try {
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+  } catch (e) {
+    closeSync(fd);
+    removeMadeEntry(made, 'app');
+    throw e;
+  }
+  closeSync(fd);
+  return made;
 }
 
 /**

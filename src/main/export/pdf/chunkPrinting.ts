@@ -12,7 +12,7 @@ import type { ExportProgress } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
 import { removeMadeEntry, removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
-import { createExclusiveFile, type MadeEntry } from '../../../shared/files/workingEntries.js';
+import { createFileWith, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { PRINT_STAGE_TIMEOUT_MS, PrintStageTimeoutError } from './printStages.js';
@@ -153,13 +153,7 @@ export async function renderChunkToPdfBuffer(
   let made: MadeEntry | null = null;
   try {
     // The whole conversation's text: for the user's eyes only, and never an existing file.
-    const file = await createExclusiveFile(path, PRIVATE_FILE_MODE);
-    made = file;
-    try {
-      await file.handle.writeFile(html, 'utf8');
-    } finally {
-      await file.handle.close();
-    }
+    made = await createFileWith(path, html, PRIVATE_FILE_MODE);
     noted('write');
     await guard('load', valueOf(win.page.loadFile(path, pageLimit)));
     noted('load');
