@@ -325,7 +325,34 @@ async function violationsNow(page: Page, coloursOnly: boolean): Promise<AxeFindi
       nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
   }, { coloursOnly, colourRules: COLOUR_RULES });
-  return found.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
+  const failing = found.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
+  return coloursOnly ? failing : [...failing, ...(await heardTwice(page))];
+}
+
+/**
+ * A check box or radio inside its label is named by the label's words, and a screen reader
+ * then reads those words again as the text beside it unless they are one run it can match
+ * to the name. A label holding several runs (a name and a count, a label and a hint) keeps
+ * them out of the accessibility tree and gives the control its name and description.
+ */
+async function heardTwice(page: Page): Promise<AxeFinding[]> {
+  const targets = await page.evaluate(() => {
+    const exposedRuns = (root: Element): number => {
+      let runs = 0;
+      const walk = (node: Node) => {
+        if (node instanceof Element && (node.getAttribute('aria-hidden') === 'true' || node.matches('input'))) return;
+        if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') runs += 1;
+        node.childNodes.forEach(walk);
+      };
+      walk(root);
+      return runs;
+    };
+    return [...document.querySelectorAll('label')]
+      .filter((label) => label.querySelector('input[type="checkbox"], input[type="radio"]') && exposedRuns(label) > 1)
+      .map((label) => (label.className ? `label.${label.className.trim().split(/\s+/).join('.')}` : 'label'));
+  });
+  if (targets.length === 0) return [];
+  return [{ id: 'heard-twice', impact: 'serious', help: 'A control inside its label is read again by the words beside it', nodes: targets.map((t) => ({ target: [t] })) }];
 }
 
 function describeFindings(look: string, findings: AxeFinding[]): string {

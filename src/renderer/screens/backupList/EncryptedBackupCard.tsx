@@ -57,6 +57,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const field = useRef<HTMLInputElement | null>(null);
   const fieldId = useId();
   const errorId = useId();
+  const rememberHintId = useId();
 
   useEffect(() => {
     alive.current = true;
@@ -197,11 +198,22 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
           }}
         />
         {canRemember ? (
+          // Heard once, as the check box: named by the label, described by the hint; the
+          // visible words beside it would otherwise be read again after it.
           <label className="check-row">
-            <input type="checkbox" checked={remember} disabled={busy} onChange={(event) => setRemember(event.target.checked)} />
-            <span>
+            <input
+              type="checkbox"
+              checked={remember}
+              disabled={busy}
+              aria-label={t('backupList.rememberLabel')}
+              aria-describedby={rememberHintId}
+              onChange={(event) => setRemember(event.target.checked)}
+            />
+            <span aria-hidden="true">
               {t('backupList.rememberLabel')}
-              <span className="caption check-hint">{t('backupList.rememberHint')}</span>
+              <span id={rememberHintId} className="caption check-hint">
+                {t('backupList.rememberHint')}
+              </span>
             </span>
           </label>
         ) : null}

@@ -251,7 +251,11 @@ describe('the encrypted backup card', () => {
       expect(await alert.count()).toBe(0);
 
       await field.fill('right');
-      await ui.page.getByRole('checkbox', { name: /Remember this password on this computer/ }).check();
+      // The check box is heard once, named by its label and described by its hint.
+      const rememberBox = ui.page.getByRole('checkbox', { name: /Remember this password on this computer/ });
+      expect(await rememberBox.getAttribute('aria-label')).toBe(await ui.page.locator('.check-row > span').evaluate((el) => el.firstChild?.textContent ?? ''));
+      expect(await ui.page.locator('.check-row').ariaSnapshot()).toMatch(/^- checkbox "[^"]+"$/);
+      await rememberBox.check();
       await ui.page.getByRole('button', { name: 'Unlock' }).click();
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Conversation' }).waitFor();
       expect(ui.callsOf('loadConversations')).toEqual([['enc', 'wrong'], ['enc', 'right'], ['enc', 'right']]);

@@ -1,5 +1,5 @@
 // What an import read, and the question which sender is the user.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ImportSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
@@ -27,6 +27,7 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
   const format = useFormat();
   // The question the user must answer next takes the focus from the chooser it replaced.
   const owners = useRef<HTMLDivElement | null>(null);
+  const optionId = useId();
   useEffect(() => {
     owners.current?.querySelector<HTMLInputElement>('input[type="radio"]')?.focus();
   }, [summary.importId]);
@@ -92,13 +93,25 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
         <h2>{groupLabel}</h2>
         <p className="muted">{t('whatsappImport.whoAreYouDescription')}</p>
         <div ref={owners} role="radiogroup" aria-label={groupLabel} className="owner-options">
-          {summary.participants.map((p) => (
+          {summary.participants.map((p, i) => (
+            // Heard once, as the radio: named by the sender as text (emoji included), described
+            // by the count; the visible words beside it would otherwise be read again after it.
             <label key={p.name} className={['owner-option', owner === p.name ? 'owner-option-selected' : null].filter(Boolean).join(' ')}>
-              <input type="radio" name="import-owner" value={p.name} checked={owner === p.name} onChange={() => onOwnerChange(p.name)} />
-              <span className="owner-name selectable">
+              <input
+                type="radio"
+                name="import-owner"
+                value={p.name}
+                checked={owner === p.name}
+                aria-label={p.name}
+                aria-describedby={`${optionId}-${i}-count`}
+                onChange={() => onOwnerChange(p.name)}
+              />
+              <span className="owner-name selectable" aria-hidden="true">
                 <EmojiText text={p.name} />
               </span>
-              <span className="caption">{t('whatsappImport.ownerMessageCount', { count: p.messageCount })}</span>
+              <span id={`${optionId}-${i}-count`} className="caption" aria-hidden="true">
+                {t('whatsappImport.ownerMessageCount', { count: p.messageCount })}
+              </span>
             </label>
           ))}
         </div>

@@ -45,6 +45,14 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
   ...over,
 });
 
+/** What a screen reader hears after each owner option's name. */
+async function heardDescriptions(ui: InterfacePage): Promise<string[]> {
+  const cdp = await ui.page.context().newCDPSession(ui.page);
+  const tree = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; description?: { value: string } }> };
+  await cdp.detach();
+  return tree.nodes.filter((node) => !node.ignored && node.role?.value === 'radio').map((node) => node.description?.value ?? '');
+}
+
 async function toImport(ui: InterfacePage) {
   await ui.page.getByRole('button', { name: /^WhatsApp chat/ }).click();
   await ui.page.getByRole('heading', { level: 1, name: 'Import a WhatsApp chat' }).waitFor();
@@ -188,6 +196,10 @@ describe('the WhatsApp import page', () => {
       expect(await group.getByRole('radio').first().isChecked()).toBe(false);
       await ui.page.getByText('1 message', { exact: true }).waitFor();
       await ui.page.getByText('7,000 messages', { exact: true }).waitFor();
+      // Each option is heard once: the radio named by the sender and described by the count,
+      // with no second reading of the same words beside it.
+      expect(await group.ariaSnapshot()).toBe('- radiogroup "Which one is you?":\n  - radio "Anna Nowak"\n  - radio "Bartek"');
+      expect(await heardDescriptions(ui)).toEqual(['7,000 messages', '1 message']);
       const next = ui.page.getByRole('button', { name: 'Continue' });
       expect(await next.isDisabled()).toBe(true);
       await screenshot(ui.page, 'whatsapp-import-summary');
@@ -329,8 +341,9 @@ describe('the WhatsApp import page', () => {
         ['🐻', 'emoji/1f43b.svg'],
       ]);
       await ui.page.locator('.import-chat-name img.emoji[alt="🏡"]').waitFor();
-      // The radio's name still holds the emoji, as text.
+      // The radio's name still holds the emoji, as text, and is heard once.
       await group.getByRole('radio', { name: /🦊/ }).waitFor();
+      expect(await group.ariaSnapshot()).toBe('- radiogroup "Which one is you?":\n  - radio "🦊"\n  - radio "🐻 Bear"');
       await screenshot(ui.page, 'whatsapp-import-emoji-names');
     } finally {
       await ui.close();
