@@ -18,6 +18,8 @@ import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
 import type { ConversationMessage } from '../shared/messages/model.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
 import { folderSnapshot } from '../../test/folderSnapshot.js';
+import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
+import { MAX_SHA1_ITERATIONS, MAX_SHA256_ITERATIONS } from './encryption/keybag.js';
 
 const bench = readerBench('hostile-backups-');
 
@@ -248,5 +250,41 @@ describe('a crafted backup read through the reader process', () => {
     expect(chat.messageCount).toBe(2);
     await client.shutdownDbWorker();
     expect(folderSnapshot(backup.path)).toEqual(before);
+  }, 120_000);
+});
+
+describe('a key derivation in the reader process', () => {
+  it('holds no other backup\'s read: a listing of a plain backup is answered while an unlock at the ceiling derives its key', async () => {
+    const locked = writeEncryptedBackup(bench.root, { smsDb: false, dpIter: MAX_SHA256_ITERATIONS, iter: MAX_SHA1_ITERATIONS });
+    const kit = bench.keep(createSmsDb({ generation: 'v16plus' }));
+    kit.addMessage(kit.addChat({ participants: ['+15550102'] }), { date: 700_000_000, text: 'locked away', from: '+15550102' });
+    kit.placeInto(locked);
+    const sound = messagesBackup();
+    const before = folderSnapshot(locked.path);
+    const client = bench.client();
+    answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
+    const order: string[] = [];
+    const unlock = timed(() => client.callDbWorker('listConversations', locked.id, locked.password)).then((t) => {
+      order.push('unlock');
+      return t;
+    });
+    // Asked for twice meanwhile: the second request waits for the first unlock and derives nothing.
+    const again = client.callDbWorker('listConversations', locked.id, locked.password).then((answer) => {
+      order.push('again');
+      return answer;
+    });
+    const listing = timed(() => client.callDbWorker('listConversations', sound.id, undefined)).then((t) => {
+      order.push('listing');
+      return t;
+    });
+    const [unlocked, listed, second] = await Promise.all([unlock, listing, again]);
+    expect(order).toEqual(['listing', 'unlock', 'again']);
+    expect(answerOf(listed.answer)[0].messageCount).toBe(2);
+    expect(listed.ms).toBeLessThan(unlocked.ms);
+    expect(answerOf(unlocked.answer)[0].messageCount).toBe(1);
+    expect(answerOf(second)[0].messageCount).toBe(1);
+    await client.shutdownDbWorker();
+    locked.dispose();
+    expect(folderSnapshot(locked.path)).toEqual(before);
   }, 120_000);
 });

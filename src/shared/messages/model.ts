@@ -397,6 +397,16 @@ export interface DbWorkerResponse {
   result: Result<unknown>;
 }
 
+/**
+ * The reader's notice that a request has stepped out of its one lane to wait on work that
+ * reads no database (a key derivation), so requests for other sources may be sent
+ * meanwhile ("away"), and that it holds the lane again ("back").
+ */
+export interface DbWorkerLaneNotice {
+  id: number;
+  lane: 'away' | 'back';
+}
+
 // ---- Exports ----
 
 export type ExportFormat = 'pdf' | 'txt' | 'html' | 'csv' | 'rsmf';
