@@ -10,9 +10,10 @@ import { placeAddressBook } from '../../test/addressBookKit.js';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { placeCallHistory } from '../../test/callHistoryKit.js';
 import { ANNA_JID, placeChatStorage, type KitWaTable } from '../../test/chatStorageKit.js';
-import { answerOf, readerBench } from '../../test/forkedReader.js';
+import { answerOf, BOUNDED_READER_ENTRY, readerBench } from '../../test/forkedReader.js';
+import { TEST_READ_ROW_BUDGET } from '../../test/boundedReaderEntry.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
-import type { DbWorkerClient } from '../main/reader/readerClient.js';
+import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
 import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDiscovery.js';
 import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
 import type { ConversationMessage } from '../shared/messages/model.js';
@@ -286,5 +287,29 @@ describe('a key derivation in the reader process', () => {
     await client.shutdownDbWorker();
     locked.dispose();
     expect(folderSnapshot(locked.path)).toEqual(before);
+  }, 120_000);
+});
+
+describe('a read past the bound of one request', () => {
+  it('is ended between two rows with its own answer, and the same reader goes on with other backups and the same one', async () => {
+    // A reader whose requests may read a few thousand rows stands for one whose rows never end.
+    const backup = messagesBackup((kit, chat) => {
+      kit.db.transaction(() => {
+        for (let i = 0; i < TEST_READ_ROW_BUDGET; i++) kit.addMessage(chat, { date: 700_001_000 + i, text: `row ${i}`, from: '+15550101' });
+      })();
+    });
+    const sound = messagesBackup();
+    const before = folderSnapshot(backup.path);
+    const client = bench.client({ entry: BOUNDED_READER_ENTRY });
+    const [chat] = answerOf(await client.callDbWorker('listConversations', backup.id, undefined));
+    const pid = client.readerPid();
+    const { answer, ms } = await timed(() => client.callDbWorker('loadConversation', backup.id, chat.id, 'full', undefined, {}));
+    expect(refusal(answer)).toBe(READ_TIMED_OUT_MESSAGE);
+    expect(ms).toBeLessThan(15_000);
+    expect(answerOf(await client.callDbWorker('listConversations', sound.id, undefined))[0].messageCount).toBe(2);
+    expect(answerOf(await client.callDbWorker('listConversations', backup.id, undefined))[0].messageCount).toBe(TEST_READ_ROW_BUDGET + 2);
+    expect(client.readerPid()).toBe(pid);
+    await client.shutdownDbWorker();
+    expect(folderSnapshot(backup.path)).toEqual(before);
   }, 120_000);
 });

@@ -7,7 +7,7 @@ import { getLogger } from '../shared/log.js';
 import type { DbWorkerLaneNotice, DbWorkerResponse } from '../shared/messages/model.js';
 import type { StreamFrame } from '../shared/messages/streamFrames.js';
 import { describeThrown } from '../shared/result.js';
-import { closeCachedSqliteReaders } from '../sqlite/db.js';
+import { closeCachedSqliteReaders, freshReadBudget, useReadBudget, type ReadBudget } from '../sqlite/db.js';
 import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
 import { closeAllUnlockedBackups } from './encryption/encryptedBackupFileResolver.js';
 import { watchParent } from './parentWatch.js';
@@ -61,10 +61,22 @@ function start(): void {
     const notice = (lane: DbWorkerLaneNotice['lane']) => {
       post({ id, lane }).catch(() => undefined);
     };
+    // Each request reads within its own bound, the one it had again when it comes back.
+    let budget: ReadBudget | null = null;
+    const back = () => {
+      useReadBudget(budget);
+      notice('back');
+    };
     readLane
-      .run({ away: () => notice('away'), back: () => notice('back') }, async () => {
-        const response = await handleRequest(request);
-        await postDbWorkerResponse(response, post);
+      .run({ away: () => notice('away'), back }, async () => {
+        budget = freshReadBudget();
+        useReadBudget(budget);
+        try {
+          const response = await handleRequest(request);
+          await postDbWorkerResponse(response, post);
+        } finally {
+          useReadBudget(null);
+        }
       })
       .catch((e: unknown) => log.error('db worker answer failed', describeThrown(e)));
   });

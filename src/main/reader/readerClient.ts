@@ -19,7 +19,7 @@ import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { approximateBytes } from '../../shared/messages/frameSize.js';
 import { CONTRACT_CHECKS, type AnswerChecks } from './answerShapes.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
-import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { ERROR_CODES, READ_TIMED_OUT_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 import { isRecord } from '../../shared/records.js';
 import { parseSourceId } from '../../shared/backups/sourceIds.js';
@@ -34,8 +34,7 @@ export const SUPERSEDED_MESSAGE = 'This read was replaced by a newer one.';
 export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
 export const READER_STOPPED_MESSAGE =
   'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.';
-export const READ_TIMED_OUT_MESSAGE =
-  'Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+export { READ_TIMED_OUT_MESSAGE };
 export const CONVERSATION_TOO_LARGE_MESSAGE =
   'This conversation is too large to be read in one piece, so it cannot be opened or exported whole. Nothing in the backup was changed.';
 
@@ -117,11 +116,19 @@ export function defaultReaderEntry(): ReaderEntry {
 }
 
 /**
- * The reader's engine settings: a small young generation. A long read keeps nearly every
- * message it builds, so these are moved out early instead of being copied back and forth,
- * which lowers both the reader's peak memory and its collection work.
+ * The most the reader's heap may grow to, in MiB: about three times the peak of the
+ * largest bounded read (searching a conversation whose one message holds 100 MiB of
+ * text), and the same on every machine, so that a read that runs away ends the reader,
+ * which this client answers and replaces, long before it takes the computer's memory.
  */
-export const READER_V8_FLAGS: readonly string[] = ['--max-semi-space-size=4'];
+export const READER_HEAP_LIMIT_MB = 3072;
+
+/**
+ * The reader's engine settings: a small young generation (a long read keeps nearly every
+ * message it builds, so these are moved out early instead of being copied back and forth,
+ * which lowers both the reader's peak memory and its collection work), and its heap limit.
+ */
+export const READER_V8_FLAGS: readonly string[] = ['--max-semi-space-size=4', `--max-old-space-size=${READER_HEAP_LIMIT_MB}`];
 
 /**
  * Forks the reader without arguments, with structured-clone messages. The reader names
