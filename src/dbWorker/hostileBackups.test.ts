@@ -2,9 +2,14 @@
 // mislead the reader: a view without end in place of a table of the contact book, of
 // WhatsApp's store or of the call history is refused within seconds, and a sound backup is
 // answered after it; rows whose text or body is of the wrong kind are kept and marked; a
-// damaged index or database is told as damage. Each case compares every file of the
-// backup (content, size and modification time) before and after.
+// damaged index or database is told as damage; a contact book read without the changes
+// of its log says so on every name. Each case compares every file of the backup
+// (content, size and modification time) before and after. After the table: a key
+// derivation holds no other backup's read, and a read past its bound is ended with its
+// own answer while the reader goes on.
 import Database from 'better-sqlite3';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../test/addressBookKit.js';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
@@ -18,6 +23,7 @@ import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDi
 import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
 import type { ConversationMessage } from '../shared/messages/model.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
+import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { folderSnapshot } from '../../test/folderSnapshot.js';
 import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
 import { MAX_SHA1_ITERATIONS, MAX_SHA256_ITERATIONS } from './encryption/keybag.js';
@@ -112,6 +118,33 @@ const whatsappView = (table: KitWaTable): HostileCase => ({
 });
 
 const CASES: Array<[string, HostileCase]> = [
+  [
+    'a contact book whose log holds changes no private copy can be made for',
+    {
+      build() {
+        const backup = messagesBackup();
+        // Anna is only in the log: read without it, her number shows in her name's place.
+        placeAddressBook(backup, [{ first: 'Anna', phones: ['+15550101'] }], { images: false, journal: 'wal', contactsInFile: 0 });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
+        mkdirSync(dirname(SNAPSHOT_ROOT), { recursive: true, mode: 0o700 });
+        writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+        try {
+          const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+          expect([chat.displayName, chat.contactsOutdated]).toEqual(['+15550101', true]);
+          const conversation = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'preview', undefined, {}));
+          expect(conversation.summary.contactsOutdated).toBe(true);
+        } finally {
+          rmSync(SNAPSHOT_ROOT, { force: true });
+        }
+        // Once the copy can be made, the name in the log shows and nothing is noted.
+        const [named] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+        expect([named.displayName, named.contactsOutdated]).toEqual(['Anna', undefined]);
+      },
+    },
+  ],
   ['a view without end as the contact book\'s people', contactBookView('ABPerson')],
   ['a view without end as the contact book\'s numbers', contactBookView('ABMultiValue')],
   ['a view without end as WhatsApp\'s messages', whatsappView('ZWAMESSAGE')],

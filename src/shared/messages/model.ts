@@ -167,6 +167,11 @@ export interface ConversationSummary {
   lastMessagePreview: string | null;
   lastMessageKind: MessageKind | null;
   photoDataUrl: string | null;
+  /**
+   * True when the names come from a contact book read without the newest changes in its
+   * log, so that a name may be out of date or missing; absent otherwise.
+   */
+  contactsOutdated?: boolean;
 }
 
 export interface Participant {
