@@ -13,14 +13,23 @@ import type { SmsDbKit } from './smsDbKit.js';
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
 const READER_ENTRY = fileURLToPath(new URL('../src/dbWorker/main.ts', import.meta.url));
 
+/** The reader program the forked readers run: the real one, or a test's entry that sets it up first. */
+export interface ForkedReaderOptions extends Omit<DbWorkerClientOptions, 'launch' | 'userDataDir'> {
+  entry?: string;
+}
+
 /** A client whose reader starts on its first request, its log and imports in `userData`. */
-export function forkedReaderClient(userData: string, options: Omit<DbWorkerClientOptions, 'launch' | 'userDataDir'> = {}): DbWorkerClient {
+export function forkedReaderClient(userData: string, options: ForkedReaderOptions = {}): DbWorkerClient {
+  const { entry, ...rest } = options;
   return createDbWorkerClient({
-    ...options,
-    launch: () => spawnUtilityProcess({ modulePath: READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
+    ...rest,
+    launch: () => spawnUtilityProcess({ modulePath: entry ?? READER_ENTRY, execArgv: ['--import', TS_LOADER] }),
     userDataDir: () => userData,
   });
 }
+
+/** The reader whose requests may read only a few rows each (`test/boundedReaderEntry.ts`). */
+export const BOUNDED_READER_ENTRY = fileURLToPath(new URL('./boundedReaderEntry.ts', import.meta.url));
 
 /** The value of a reader's answer; a refusal throws with its code, message and detail. */
 export function answerOf<T>(result: Result<T>): T {
@@ -34,7 +43,7 @@ export interface ReaderBench {
   /** The folder of backups the readers are given, inside the work folder. */
   readonly root: string;
   /** A reader client on the backup root, its user data in the work folder; shut down after the test. */
-  client(options?: Omit<DbWorkerClientOptions, 'launch' | 'userDataDir' | 'backupRoot'>): DbWorkerClient;
+  client(options?: Omit<ForkedReaderOptions, 'backupRoot'>): DbWorkerClient;
   /** Keeps a Messages database kit to be closed after the test; answers it. */
   keep(kit: SmsDbKit): SmsDbKit;
 }

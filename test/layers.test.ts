@@ -53,6 +53,7 @@ const INNER: Record<string, Record<string, number>> = {
     backupFiles: 0,
     'parentWatch.ts': 0,
     'conversationRowStream.ts': 0,
+    'readLane.ts': 0,
     encryption: 1,
     analysis: 1,
     'backupFileResolver.ts': 2,

@@ -2,22 +2,31 @@
 // mislead the reader: a view without end in place of a table of the contact book, of
 // WhatsApp's store or of the call history is refused within seconds, and a sound backup is
 // answered after it; rows whose text or body is of the wrong kind are kept and marked; a
-// damaged index or database is told as damage. Each case compares every file of the
-// backup (content, size and modification time) before and after.
+// damaged index or database is told as damage; a contact book read without the changes
+// of its log says so on every name. Each case compares every file of the backup
+// (content, size and modification time) before and after. After the table: a key
+// derivation holds no other backup's read, and a read past its bound is ended with its
+// own answer while the reader goes on.
 import Database from 'better-sqlite3';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../test/addressBookKit.js';
 import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { placeCallHistory } from '../../test/callHistoryKit.js';
 import { ANNA_JID, placeChatStorage, type KitWaTable } from '../../test/chatStorageKit.js';
-import { answerOf, readerBench } from '../../test/forkedReader.js';
+import { answerOf, BOUNDED_READER_ENTRY, readerBench } from '../../test/forkedReader.js';
+import { TEST_READ_ROW_BUDGET } from '../../test/boundedReaderEntry.js';
 import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
-import type { DbWorkerClient } from '../main/reader/readerClient.js';
+import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
 import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDiscovery.js';
 import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
 import type { ConversationMessage } from '../shared/messages/model.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
+import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { folderSnapshot } from '../../test/folderSnapshot.js';
+import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
+import { MAX_SHA1_ITERATIONS, MAX_SHA256_ITERATIONS } from './encryption/keybag.js';
 
 const bench = readerBench('hostile-backups-');
 
@@ -109,6 +118,33 @@ const whatsappView = (table: KitWaTable): HostileCase => ({
 });
 
 const CASES: Array<[string, HostileCase]> = [
+  [
+    'a contact book whose log holds changes no private copy can be made for',
+    {
+      build() {
+        const backup = messagesBackup();
+        // Anna is only in the log: read without it, her number shows in her name's place.
+        placeAddressBook(backup, [{ first: 'Anna', phones: ['+15550101'] }], { images: false, journal: 'wal', contactsInFile: 0 });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
+        mkdirSync(dirname(SNAPSHOT_ROOT), { recursive: true, mode: 0o700 });
+        writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+        try {
+          const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+          expect([chat.displayName, chat.contactsOutdated]).toEqual(['+15550101', true]);
+          const conversation = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'preview', undefined, {}));
+          expect(conversation.summary.contactsOutdated).toBe(true);
+        } finally {
+          rmSync(SNAPSHOT_ROOT, { force: true });
+        }
+        // Once the copy can be made, the name in the log shows and nothing is noted.
+        const [named] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+        expect([named.displayName, named.contactsOutdated]).toEqual(['Anna', undefined]);
+      },
+    },
+  ],
   ['a view without end as the contact book\'s people', contactBookView('ABPerson')],
   ['a view without end as the contact book\'s numbers', contactBookView('ABMultiValue')],
   ['a view without end as WhatsApp\'s messages', whatsappView('ZWAMESSAGE')],
@@ -246,6 +282,66 @@ describe('a crafted backup read through the reader process', () => {
     await hostile.check(client, source);
     const [chat] = answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
     expect(chat.messageCount).toBe(2);
+    await client.shutdownDbWorker();
+    expect(folderSnapshot(backup.path)).toEqual(before);
+  }, 120_000);
+});
+
+describe('a key derivation in the reader process', () => {
+  it('holds no other backup\'s read: a listing of a plain backup is answered while an unlock at the ceiling derives its key', async () => {
+    const locked = writeEncryptedBackup(bench.root, { smsDb: false, dpIter: MAX_SHA256_ITERATIONS, iter: MAX_SHA1_ITERATIONS });
+    const kit = bench.keep(createSmsDb({ generation: 'v16plus' }));
+    kit.addMessage(kit.addChat({ participants: ['+15550102'] }), { date: 700_000_000, text: 'locked away', from: '+15550102' });
+    kit.placeInto(locked);
+    const sound = messagesBackup();
+    const before = folderSnapshot(locked.path);
+    const client = bench.client();
+    answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
+    const order: string[] = [];
+    const unlock = timed(() => client.callDbWorker('listConversations', locked.id, locked.password)).then((t) => {
+      order.push('unlock');
+      return t;
+    });
+    // Asked for twice meanwhile: the second request waits for the first unlock and derives nothing.
+    const again = client.callDbWorker('listConversations', locked.id, locked.password).then((answer) => {
+      order.push('again');
+      return answer;
+    });
+    const listing = timed(() => client.callDbWorker('listConversations', sound.id, undefined)).then((t) => {
+      order.push('listing');
+      return t;
+    });
+    const [unlocked, listed, second] = await Promise.all([unlock, listing, again]);
+    expect(order).toEqual(['listing', 'unlock', 'again']);
+    expect(answerOf(listed.answer)[0].messageCount).toBe(2);
+    expect(listed.ms).toBeLessThan(unlocked.ms);
+    expect(answerOf(unlocked.answer)[0].messageCount).toBe(1);
+    expect(answerOf(second)[0].messageCount).toBe(1);
+    await client.shutdownDbWorker();
+    locked.dispose();
+    expect(folderSnapshot(locked.path)).toEqual(before);
+  }, 120_000);
+});
+
+describe('a read past the bound of one request', () => {
+  it('is ended between two rows with its own answer, and the same reader goes on with other backups and the same one', async () => {
+    // A reader whose requests may read a few thousand rows stands for one whose rows never end.
+    const backup = messagesBackup((kit, chat) => {
+      kit.db.transaction(() => {
+        for (let i = 0; i < TEST_READ_ROW_BUDGET; i++) kit.addMessage(chat, { date: 700_001_000 + i, text: `row ${i}`, from: '+15550101' });
+      })();
+    });
+    const sound = messagesBackup();
+    const before = folderSnapshot(backup.path);
+    const client = bench.client({ entry: BOUNDED_READER_ENTRY });
+    const [chat] = answerOf(await client.callDbWorker('listConversations', backup.id, undefined));
+    const pid = client.readerPid();
+    const { answer, ms } = await timed(() => client.callDbWorker('loadConversation', backup.id, chat.id, 'full', undefined, {}));
+    expect(refusal(answer)).toBe(READ_TIMED_OUT_MESSAGE);
+    expect(ms).toBeLessThan(15_000);
+    expect(answerOf(await client.callDbWorker('listConversations', sound.id, undefined))[0].messageCount).toBe(2);
+    expect(answerOf(await client.callDbWorker('listConversations', backup.id, undefined))[0].messageCount).toBe(TEST_READ_ROW_BUDGET + 2);
+    expect(client.readerPid()).toBe(pid);
     await client.shutdownDbWorker();
     expect(folderSnapshot(backup.path)).toEqual(before);
   }, 120_000);

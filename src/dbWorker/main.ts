@@ -4,13 +4,15 @@
 // (deleting their decrypted copies) and its database handles, and ends; a reader busy
 // in a long query meanwhile is ended by its watch on the parent.
 import { getLogger } from '../shared/log.js';
-import type { DbWorkerResponse } from '../shared/messages/model.js';
+import type { DbWorkerLaneNotice, DbWorkerResponse } from '../shared/messages/model.js';
 import type { StreamFrame } from '../shared/messages/streamFrames.js';
 import { describeThrown } from '../shared/result.js';
-import { closeCachedSqliteReaders } from '../sqlite/db.js';
+import { closeCachedSqliteReaders, freshReadBudget, useReadBudget, type ReadBudget } from '../sqlite/db.js';
 import { CHANNEL_CLOSED, createDbRequestHandler, postDbWorkerResponse } from './dispatcher.js';
 import { closeAllUnlockedBackups } from './encryption/encryptedBackupFileResolver.js';
 import { watchParent } from './parentWatch.js';
+import { readLane } from './readLane.js';
+import { isRecord } from '../shared/records.js';
 
 export const READER_PROCESS_TITLE = 'Palomirant database reader';
 
@@ -31,7 +33,7 @@ function closeEverything(): void {
  * waits until the channel has taken this one. So a long conversation is read on while
  * the main process takes the frames before, and at most a backlog of frames is held.
  */
-function post(message: DbWorkerResponse | StreamFrame): Promise<void> {
+function post(message: DbWorkerResponse | StreamFrame | DbWorkerLaneNotice): Promise<void> {
   return new Promise((resolve, reject) => {
     if (!process.connected || process.send === undefined) {
       reject(new Error(CHANNEL_CLOSED));
@@ -51,14 +53,31 @@ function start(): void {
     process.exit(1);
   }
   const handleRequest = createDbRequestHandler();
-  // One request at a time, each until its answer is posted: a conversation streamed as it
-  // is read keeps its statement open between frames, and nothing else may use the
-  // database handle meanwhile. The client sends one request at a time anyway.
-  let previous: Promise<void> = Promise.resolve();
+  // One request at a time, each until its answer is posted (the read lane); one that
+  // waits on a key derivation tells the client it stepped out, so that the client may
+  // send requests for other backups meanwhile, and tells it again when it is back.
   process.on('message', (request: unknown) => {
-    previous = previous
-      .then(() => handleRequest(request))
-      .then((response) => postDbWorkerResponse(response, post))
+    const id = isRecord(request) && typeof request.id === 'number' ? request.id : -1;
+    const notice = (lane: DbWorkerLaneNotice['lane']) => {
+      post({ id, lane }).catch(() => undefined);
+    };
+    // Each request reads within its own bound, the one it had again when it comes back.
+    let budget: ReadBudget | null = null;
+    const back = () => {
+      useReadBudget(budget);
+      notice('back');
+    };
+    readLane
+      .run({ away: () => notice('away'), back }, async () => {
+        budget = freshReadBudget();
+        useReadBudget(budget);
+        try {
+          const response = await handleRequest(request);
+          await postDbWorkerResponse(response, post);
+        } finally {
+          useReadBudget(null);
+        }
+      })
       .catch((e: unknown) => log.error('db worker answer failed', describeThrown(e)));
   });
   // The channel's notice waits for a free event loop; the watch does not.

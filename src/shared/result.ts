@@ -54,6 +54,9 @@ export type Result<T> = Ok<T> | Err;
 export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong. Please try again.';
 export const BACKUP_MISSING_MESSAGE =
   'This backup is no longer available. It may have been deleted. Refresh the backup list.';
+/** A read ended because it went on past its bound (the reader's, or the client's wait for it). */
+export const READ_TIMED_OUT_MESSAGE =
+  'Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
 export const CONVERSATION_NOT_FOUND_MESSAGE = 'This conversation could not be found in the backup.';
 export const NO_MESSAGES_IN_RANGE_MESSAGE =
   'No messages match the selected date range. Try widening the range.';

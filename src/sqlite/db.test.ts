@@ -26,7 +26,13 @@ const {
   openCachedSqliteReader,
   openSqliteReader,
   refuseNonTables,
+  boundedRows,
+  freshReadBudget,
+  readFailureOf,
+  useReadBudget,
+  ReadBudgetExceededError,
 } = await import('./db.js');
+const { READ_TIMED_OUT_MESSAGE } = await import('../shared/result.js');
 
 let dir: string;
 
@@ -137,6 +143,61 @@ describe('openSqliteReader', () => {
     const opened = openSqliteReader(path);
     expect(opened.ok).toBe(true);
     if (opened.ok) opened.value.close();
+  });
+});
+
+describe('the bound of one request\'s reads', () => {
+  afterEach(() => useReadBudget(null));
+
+  it('ends rows that go on past the request\'s time, between two rows, returning the statement', () => {
+    useReadBudget(freshReadBudget(30));
+    let returned = false;
+    let made = 0;
+    // A statement whose rows come slowly and never end.
+    const endless: IterableIterator<number> = {
+      next: () => {
+        const until = performance.now() + 0.2;
+        while (performance.now() < until) {
+          // each row takes its time
+        }
+        return { done: false, value: made++ };
+      },
+      return: () => {
+        returned = true;
+        return { done: true, value: undefined };
+      },
+      [Symbol.iterator]() {
+        return this;
+      },
+    };
+    let failure: unknown = null;
+    try {
+      for (const row of boundedRows(endless)) void row;
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(ReadBudgetExceededError);
+    expect(returned).toBe(true);
+    expect(made).toBeLessThan(2000);
+    const answer = readFailureOf(failure);
+    expect([answer.error.code, answer.error.message]).toEqual(['DatabaseCorrupted', READ_TIMED_OUT_MESSAGE]);
+  });
+
+  it('counts the rows of every read of the request, lists and single rows included, and leaves the handle usable', () => {
+    const reader = openSqliteReader(makeDb('budget.db', 600));
+    if (!reader.ok) throw new Error(reader.error.message);
+    const db = reader.value;
+    useReadBudget(freshReadBudget(60_000, 1000));
+    expect(db.all('SELECT x FROM t')).toHaveLength(600);
+    expect(() => db.all('SELECT x FROM t')).toThrow(ReadBudgetExceededError);
+    useReadBudget(freshReadBudget(60_000, 1));
+    expect(db.get('SELECT x FROM t WHERE x = ?', 5)).toEqual({ x: 5 });
+    expect(() => db.get('SELECT x FROM t WHERE x = ?', 6)).toThrow(ReadBudgetExceededError);
+    // Outside a request nothing is bounded, and the statement ended above is free again.
+    useReadBudget(null);
+    expect([...db.iterateValues?.('SELECT x FROM t') ?? []]).toHaveLength(600);
+    expect(db.all('SELECT x FROM t')).toHaveLength(600);
+    db.close();
   });
 });
 

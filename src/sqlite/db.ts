@@ -14,7 +14,7 @@ import { closeSync, readSync, statSync } from 'node:fs';
 import { checkedIdentity, lstatRegularIdentity, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
 import { pathToFileURL } from 'node:url';
 import { getLogger } from '../shared/log.js';
-import { describeThrown, err, fromException, ok, thrownMessage, type Err, type Result } from '../shared/result.js';
+import { READ_TIMED_OUT_MESSAGE, describeThrown, err, fromException, ok, thrownMessage, type Err, type Result } from '../shared/result.js';
 
 // The native module reads this once, when the first connection of the process is made
 // (loading the package makes none); URI filenames are what gives `immutable=1`.
@@ -129,6 +129,77 @@ function connect(path: string, expected: FileIdentity | undefined): Database.Dat
   }
 }
 
+// ---- What one request may read ----
+
+/**
+ * How long the reads of one request may go on, and how many rows they may take, before
+ * they are ended as a database that cannot be read. Well above the largest legitimate
+ * read (a conversation of a million messages is read in well under a minute), and under
+ * the client's own wait for an answer, so that a database whose rows never end (a join
+ * of crafted tables that multiplies them, say) is answered as what it is and the reader
+ * goes on with other backups, instead of being ended by the client.
+ */
+export const READ_TIME_BUDGET_MS = 5 * 60_000;
+export const READ_ROW_BUDGET = 50_000_000;
+/** Rows between two looks at the clock. */
+const ROWS_PER_CHECK = 256;
+
+/** The bound of the request now reading; the reader process sets it as each request takes its turn. */
+export interface ReadBudget {
+  /** The time (`performance.now()`) after which no further row is read. */
+  deadline: number;
+  /** Rows still allowed, of `rows` in all. */
+  rowsLeft: number;
+  rows: number;
+}
+
+/** The bound each request of this process is given (a test's reader may give a smaller one). */
+export const readBudgetLimits = { timeMs: READ_TIME_BUDGET_MS, rows: READ_ROW_BUDGET };
+
+/** A budget for a request starting now. */
+export function freshReadBudget(timeMs: number = readBudgetLimits.timeMs, rows: number = readBudgetLimits.rows): ReadBudget {
+  return { deadline: performance.now() + timeMs, rowsLeft: rows, rows };
+}
+
+let budget: ReadBudget | null = null;
+
+/** Makes `next` the bound of the reads from now on (null: unbounded, as outside a request). */
+export function useReadBudget(next: ReadBudget | null): void {
+  budget = next;
+}
+
+/** Raised between two rows when the request's reads went past their bound. */
+export class ReadBudgetExceededError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReadBudgetExceededError';
+  }
+}
+
+function spend(rows: number): void {
+  if (budget === null) return;
+  budget.rowsLeft -= rows;
+  if (budget.rowsLeft < 0) throw new ReadBudgetExceededError(`more than ${budget.rows} rows read for one request`);
+  if (performance.now() > budget.deadline) throw new ReadBudgetExceededError('reads of one request went past their time');
+}
+
+/**
+ * The rows of a statement, ending it (its iterator returned) and raising once the
+ * request's bound is spent; checked between rows, which a runaway query yields.
+ */
+export function* boundedRows<T>(rows: IterableIterator<T>): Generator<T, undefined, undefined> {
+  let sinceCheck = 0;
+  for (const row of rows) {
+    if (++sinceCheck === ROWS_PER_CHECK) {
+      sinceCheck = 0;
+      spend(ROWS_PER_CHECK);
+    }
+    yield row;
+  }
+  spend(sinceCheck);
+  return undefined;
+}
+
 function wrap(connection: Database.Database): SqliteReader {
   // Each SQL text is prepared once per connection and per row form. A statement still
   // walking an unfinished iteration is busy: a fresh one is prepared for that call.
@@ -146,10 +217,18 @@ function wrap(connection: Database.Database): SqliteReader {
     return prepared;
   };
   return {
-    all: (sql, ...params) => statement(sql, false).all(...params) as SqlRow[],
-    get: (sql, ...params) => statement(sql, false).get(...params) as SqlRow | undefined,
-    iterate: (sql, ...params) => statement(sql, false).iterate(...params) as IterableIterator<SqlRow>,
-    iterateValues: (sql, ...params) => statement(sql, true).iterate(...params) as IterableIterator<SqlValue[]>,
+    // Every row read goes through the request's bound, those collected into a list included.
+    all: (sql, ...params) => {
+      const rows: SqlRow[] = [];
+      for (const row of boundedRows(statement(sql, false).iterate(...params) as IterableIterator<SqlRow>)) rows.push(row);
+      return rows;
+    },
+    get: (sql, ...params) => {
+      spend(1);
+      return statement(sql, false).get(...params) as SqlRow | undefined;
+    },
+    iterate: (sql, ...params) => boundedRows(statement(sql, false).iterate(...params) as IterableIterator<SqlRow>),
+    iterateValues: (sql, ...params) => boundedRows(statement(sql, true).iterate(...params) as IterableIterator<SqlValue[]>),
     close: () => {
       statements.clear();
       connection.close();
@@ -308,14 +387,16 @@ export function refuseNonTables(opened: Result<SqliteReader>, tables: readonly s
 
 /** Whether an exception is one SQLite raised while reading (a damaged page, a missing table or column). */
 export function isSqliteFailure(e: unknown): boolean {
-  return e instanceof Database.SqliteError;
+  return e instanceof Database.SqliteError || e instanceof ReadBudgetExceededError;
 }
 
 /**
  * The failure of a read that threw: one SQLite raised is the unreadable database it
- * tells of, which trying again cannot mend; anything else is the generic failure.
+ * tells of, which trying again cannot mend, as is a read ended past its bound; anything
+ * else is the generic failure.
  */
 export function readFailureOf(e: unknown): Err {
+  if (e instanceof ReadBudgetExceededError) return err('DatabaseCorrupted', READ_TIMED_OUT_MESSAGE, describeThrown(e));
   if (isSqliteFailure(e)) return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, describeThrown(e));
   return fromException(e, 'DatabaseCorrupted');
 }

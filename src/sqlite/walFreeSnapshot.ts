@@ -227,7 +227,7 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
     return ok(copy);
   } catch (e) {
     if (mergeLog) {
-      log.error(`Could not snapshot ${fileName}; its log holds changes, so it is not read`, thrownMessage(e));
+      log.error(`Could not snapshot ${fileName}, whose log holds changes`, thrownMessage(e));
       return err('DatabaseCorrupted', SNAPSHOT_UNAVAILABLE_MESSAGE, `snapshot of ${fileName} failed: ${thrownMessage(e)}`);
     }
     log.warn(`Could not snapshot ${fileName}; reading it where it lies`, thrownMessage(e));

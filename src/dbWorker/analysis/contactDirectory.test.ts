@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -222,7 +222,7 @@ describe('loading', () => {
     const folder = dirname(placed.addressBook.dbPath);
     const before = readdirSync(folder).sort();
     const dir = loadContactDirectory(resolverOf(backup));
-    expect([dir.resolve('111'), dir.resolve('222')]).toEqual(['In File', 'In Log']);
+    expect([dir.resolve('111'), dir.resolve('222'), dir.logLeftOut]).toEqual(['In File', 'In Log', undefined]);
     expect(readdirSync(folder).sort()).toEqual(before);
   });
 
@@ -236,6 +236,20 @@ describe('loading', () => {
     const dir = loadContactDirectory(resolve, false);
     expect(dir.resolve('601234567')).toBe('Anna');
     expect(dir.resolvePhoto('601234567')).toBe(dataUrl('image/jpeg', JPEG_BYTES));
+  });
+
+  it('reads a decrypted copy whose log cannot be merged without it, and says so', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'decrypted-'));
+    const built = buildAddressBook([{ first: 'In File', phones: ['111'] }, { first: 'In Log', phones: ['222'] }], { journal: 'wal', contactsInFile: 1 });
+    writeFileSync(join(folder, 'ab'), built.db);
+    // A log that is no regular file cannot be copied beside the merged copy.
+    mkdirSync(join(folder, 'ab-wal'));
+    writeFileSync(join(folder, 'ab-wal', 'held'), built.wal ?? Buffer.alloc(0));
+    const resolve: ResolveBackupFile = (domain, path) =>
+      domain !== 'HomeDomain' ? null : path === ADDRESS_BOOK_PATH ? join(folder, 'ab') : path === `${ADDRESS_BOOK_PATH}-wal` ? join(folder, 'ab-wal') : null;
+    const dir = loadContactDirectory(resolve, false);
+    expect([dir.resolve('111'), dir.resolve('222'), dir.logLeftOut]).toEqual(['In File', null, true]);
+    expect(logText()).toContain('Could not merge AddressBook.sqlitedb-wal; reading it without its log');
   });
 
   it('never fails, even when the file lookup throws', () => {

@@ -9,7 +9,7 @@ import type { ContactDirectory } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage, type Result } from '../../shared/result.js';
 import { logHoldsChanges, openSqliteReader, refuseNonTables, type SqlValue, type SqliteReader } from '../../sqlite/db.js';
-import { mergeLogIntoCopy, walFreeSnapshotOf } from '../../sqlite/walFreeSnapshot.js';
+import { mergeLogIntoCopy, walFreeSnapshot } from '../../sqlite/walFreeSnapshot.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
 
 /** A backup's file lookup: domain and relative path to a readable path, or null. */
@@ -244,25 +244,49 @@ export function openBackupDatabase(
   insideBackup: boolean,
   readTables: readonly string[],
 ): Result<SqliteReader> | null {
-  const opened = openBackupDatabaseFile(resolveFile, relativePath, insideBackup);
-  return opened === null ? null : refuseNonTables(opened, readTables);
+  return openBackupDatabaseWithLog(resolveFile, relativePath, insideBackup, readTables)?.opened ?? null;
 }
 
-function openBackupDatabaseFile(resolveFile: ResolveBackupFile, relativePath: string, insideBackup: boolean): Result<SqliteReader> | null {
+/** An opened backup database, and whether its log held changes that are not in what was opened. */
+export interface OpenedBackupDatabase {
+  opened: Result<SqliteReader>;
+  logLeftOut: boolean;
+}
+
+/**
+ * As `openBackupDatabase`, telling besides whether the database was opened without the
+ * changes its log holds: names and photos are still worth showing then, but they may be
+ * out of date or missing, which the reader's caller says where they show.
+ */
+export function openBackupDatabaseWithLog(
+  resolveFile: ResolveBackupFile,
+  relativePath: string,
+  insideBackup: boolean,
+  readTables: readonly string[],
+): OpenedBackupDatabase | null {
+  const found = openBackupDatabaseFile(resolveFile, relativePath, insideBackup);
+  return found === null ? null : { opened: refuseNonTables(found.opened, readTables), logLeftOut: found.logLeftOut };
+}
+
+function openBackupDatabaseFile(resolveFile: ResolveBackupFile, relativePath: string, insideBackup: boolean): OpenedBackupDatabase | null {
   const path = resolveFile(ADDRESS_BOOK_DOMAIN, relativePath);
   if (path === null) return null;
   const walPath = resolveFile(ADDRESS_BOOK_DOMAIN, `${relativePath}-wal`);
   const fileName = posix.basename(relativePath);
-  if (insideBackup) return openSqliteReader(walFreeSnapshotOf({ dbPath: path, walPath, fileName }));
-  if (walPath === null || !logHoldsChanges(walPath)) return openSqliteReader(path);
+  if (insideBackup) {
+    // A snapshot that cannot be made fails only when the log holds changes.
+    const snapshot = walFreeSnapshot({ dbPath: path, walPath, fileName });
+    return { opened: openSqliteReader(snapshot.ok ? snapshot.value : path), logLeftOut: !snapshot.ok };
+  }
+  if (walPath === null || !logHoldsChanges(walPath)) return { opened: openSqliteReader(path), logLeftOut: false };
   try {
     const folder = join(dirname(path), `${LOG_MERGE_PREFIX}${basename(path)}`);
     const copy = mergeLogIntoCopy(path, walPath, folder, fileName);
     log.info(`Merged ${fileName}-wal of a decrypted backup`);
-    return openSqliteReader(copy);
+    return { opened: openSqliteReader(copy), logLeftOut: false };
   } catch (e) {
     log.warn(`Could not merge ${fileName}-wal; reading it without its log`, thrownMessage(e));
-    return openSqliteReader(path);
+    return { opened: openSqliteReader(path), logLeftOut: true };
   }
 }
 
@@ -277,8 +301,12 @@ export function openAddressBookDb(
   relativePath: string,
   insideBackup: boolean,
 ): Result<SqliteReader> | null {
+  return openAddressBookDbWithLog(resolveFile, relativePath, insideBackup)?.opened ?? null;
+}
+
+function openAddressBookDbWithLog(resolveFile: ResolveBackupFile, relativePath: string, insideBackup: boolean): OpenedBackupDatabase | null {
   const tables = relativePath === ADDRESS_BOOK_IMAGES_RELATIVE_PATH ? IMAGE_TABLES : ADDRESS_BOOK_TABLES;
-  return openBackupDatabase(resolveFile, relativePath, insideBackup, tables);
+  return openBackupDatabaseWithLog(resolveFile, relativePath, insideBackup, tables);
 }
 
 function closeQuietly(db: SqliteReader | null): void {
@@ -299,10 +327,13 @@ function failureText(result: Result<unknown>): string {
 export function loadContactDirectory(resolveFile: ResolveBackupFile, insideBackup = true): ContactDirectory {
   let db: SqliteReader | null = null;
   let imagesDb: SqliteReader | null = null;
+  let logLeftOut = false;
   try {
     let opened: Result<SqliteReader> | null;
     try {
-      opened = openAddressBookDb(resolveFile, ADDRESS_BOOK_RELATIVE_PATH, insideBackup);
+      const found = openAddressBookDbWithLog(resolveFile, ADDRESS_BOOK_RELATIVE_PATH, insideBackup);
+      opened = found?.opened ?? null;
+      logLeftOut = found?.logLeftOut === true;
     } catch (e) {
       log.warn('Could not open AddressBook.sqlitedb, showing raw handles', thrownMessage(e));
       return EMPTY_DIRECTORY;
@@ -318,7 +349,9 @@ export function loadContactDirectory(resolveFile: ResolveBackupFile, insideBacku
     db = opened.value;
 
     try {
-      const images = openAddressBookDb(resolveFile, ADDRESS_BOOK_IMAGES_RELATIVE_PATH, insideBackup);
+      const found = openAddressBookDbWithLog(resolveFile, ADDRESS_BOOK_IMAGES_RELATIVE_PATH, insideBackup);
+      const images = found?.opened ?? null;
+      if (found?.logLeftOut === true) logLeftOut = true;
       if (images !== null && images.ok) imagesDb = images.value;
       else if (images !== null) log.info('Could not open AddressBookImages.sqlitedb, showing initials only');
     } catch {
@@ -326,7 +359,8 @@ export function loadContactDirectory(resolveFile: ResolveBackupFile, insideBacku
     }
 
     try {
-      return buildContactDirectory(db, imagesDb);
+      const directory = buildContactDirectory(db, imagesDb);
+      return logLeftOut ? { ...directory, logLeftOut: true } : directory;
     } catch (e) {
       log.warn('Could not read AddressBook.sqlitedb, showing raw handles', thrownMessage(e));
       return EMPTY_DIRECTORY;
@@ -352,5 +386,8 @@ export function getCachedContactDirectory(
   insideBackup: boolean,
 ): ContactDirectory {
   const stampFile = locateBackupFile(backupPath, ADDRESS_BOOK_DOMAIN, ADDRESS_BOOK_RELATIVE_PATH);
-  return contactCache.getOrBuild(backupPath, stampFile, () => loadContactDirectory(resolveFile, insideBackup));
+  const directory = contactCache.getOrBuild(backupPath, stampFile, () => loadContactDirectory(resolveFile, insideBackup));
+  // One read without its log is not kept: the next request tries the private copy again.
+  if (directory.logLeftOut === true) contactCache.forget(backupPath);
+  return directory;
 }

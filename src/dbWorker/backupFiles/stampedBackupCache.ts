@@ -51,6 +51,11 @@ export class StampedBackupCache<T> {
     return cached !== undefined && sameStamp(cached.stamp, statStamp(stampFile));
   }
 
+  /** Drops the key's entry, so that the next request builds it afresh. */
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
   getOrBuild(key: string, stampFile: string | null | undefined, build: () => T): T {
     const stamp = statStamp(stampFile);
     const cached = this.entries.get(key);

@@ -35,6 +35,7 @@ import {
 import { decryptFileToPath } from './fileDecryption.js';
 import { iterationCountProblem, keybagFingerprint, parseKeybag, usesSha256Step, type Keybag } from './keybag.js';
 import { forgetRememberedPasscodeKey, getRememberedPasscodeKey } from './rememberedPasscodeKeys.js';
+import { readLane } from '../readLane.js';
 
 const log = getLogger('backup');
 
@@ -301,7 +302,8 @@ export async function openEncryptedBackup(
     const problem = iterationCountProblem(keybag);
     if (problem !== null) return err('DatabaseCorrupted', BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, `${problem} in ${backupPath}`);
     const started = performance.now();
-    const derived = await derivePasscodeKeyAsync(keybag, password);
+    // The derivation reads no database: other backups are read while it runs.
+    const derived = await readLane.away(() => derivePasscodeKeyAsync(keybag, password));
     const sha256Iterations = usesSha256Step(keybag) ? keybag.dpIter : 0;
     log.info(
       `Derived backup key in ${Math.round(performance.now() - started)}ms`,

@@ -10,6 +10,7 @@ import { closeCachedSqliteReaders } from '../../sqlite/db.js';
 import type { BackupFileResolver } from '../backupFiles/fileResolver.js';
 import { backupKeybagFingerprint, openEncryptedBackup, type UnlockedBackup } from './encryptedBackup.js';
 import { dropRememberedPasscodeKeys } from './rememberedPasscodeKeys.js';
+import { readLane } from '../readLane.js';
 import { sameStamp, statStamp, type FileStamp } from '../backupFiles/stampedBackupCache.js';
 
 interface UnlockedEntry {
@@ -54,6 +55,29 @@ export async function unlockEncryptedBackup(
   backupPath: string,
   password: string | null | undefined,
 ): Promise<Result<BackupFileResolver>> {
+  // An unlock of this backup that stepped out of the read lane to derive its key is
+  // finished first (outside the lane, which it needs to finish): then this request finds
+  // its unlock, or the failure it answered, instead of deriving alongside it.
+  for (let running = unlocking.get(backupPath); running !== undefined; running = unlocking.get(backupPath)) {
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    await readLane.away(() => settled);
+  }
+  const unlock = unlockNow(backupPath, password);
+  unlocking.set(backupPath, unlock);
+  try {
+    return await unlock;
+  } finally {
+    if (unlocking.get(backupPath) === unlock) unlocking.delete(backupPath);
+  }
+}
+
+/** Unlocks under way, by backup folder path. */
+const unlocking = new Map<string, Promise<Result<BackupFileResolver>>>();
+
+async function unlockNow(backupPath: string, password: string | null | undefined): Promise<Result<BackupFileResolver>> {
   const given = normalisedPassword(password);
   const stamp = statStamp(join(backupPath, 'Manifest.plist'));
   const entry = unlockedCache.get(backupPath);
@@ -63,8 +87,8 @@ export async function unlockEncryptedBackup(
   }
   const opened = await openEncryptedBackup(backupPath, given);
   if (!opened.ok) return opened;
-  // Another request for this backup cannot have finished meanwhile: the main process
-  // sends one request at a time. Should one have, its unlock is closed, not leaked.
+  // Another request for this backup waits for this one; should one have finished
+  // meanwhile all the same, its unlock is closed, not leaked.
   const raced = unlockedCache.get(backupPath);
   if (raced !== undefined) dropEntry(backupPath, raced);
   const view = viewOf(opened.value);

@@ -134,6 +134,7 @@ export function combinedDirectory(addressBook: ContactDirectory, names: Readonly
   return {
     resolve: (handle) => addressBook.resolve(handle) ?? names.get(handle) ?? null,
     resolvePhoto: (handle) => addressBook.resolvePhoto(handle),
+    ...(addressBook.logLeftOut === true ? { logLeftOut: true } : {}),
   };
 }
 

@@ -58,17 +58,20 @@ function record(required: Record<string, Shape>, optional: Record<string, Shape>
 
 const participant = record({ handle: text, displayName: text });
 
-const summary = record({
-  id: number,
-  guid: text,
-  displayName: text,
-  participants: list(text),
-  messageCount: count,
-  lastMessageDate: nullable(text),
-  lastMessagePreview: nullable(text),
-  lastMessageKind: nullable(oneOf(['photo', 'attachment'])),
-  photoDataUrl: nullable(text),
-});
+const summary = record(
+  {
+    id: number,
+    guid: text,
+    displayName: text,
+    participants: list(text),
+    messageCount: count,
+    lastMessageDate: nullable(text),
+    lastMessagePreview: nullable(text),
+    lastMessageKind: nullable(oneOf(['photo', 'attachment'])),
+    photoDataUrl: nullable(text),
+  },
+  { contactsOutdated: bool },
+);
 
 const attachment = record(
   { id: number, filename: nullable(text), mime: nullable(text), sizeBytes: nullable(number), absolutePath: nullable(text), isImage: bool },

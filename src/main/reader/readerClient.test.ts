@@ -198,6 +198,59 @@ describe('the queue', () => {
     expect(readers[0].requests()).toHaveLength(1);
   });
 
+  it('sends requests for other sources while one waits out of the reader\'s lane, and holds back those of its source and those of none', async () => {
+    vi.useFakeTimers();
+    const { client, readers } = setup({ requestTimeLimitMs: 1000 });
+    const unlocking = client.callDbWorker('listConversations', 'locked', 'pw');
+    const sameBackup = client.callDbWorker('listConversations', 'wab:locked', 'pw');
+    const noSource = client.callDbWorker('releaseReadHandles');
+    const other = client.callDbWorker('listConversations', 'plain');
+    const another = client.callDbWorker('listConversations', 'plain-2');
+    await vi.advanceTimersByTimeAsync(0);
+    const reader = readers[0];
+    expect(reader.requests().map(([, , first]) => first)).toEqual(['locked']);
+    reader.emit({ id: 1, lane: 'away' });
+    await vi.advanceTimersByTimeAsync(0);
+    // One at a time still: the next request for another source, not the two that wait.
+    expect(reader.requests().map(([, , first]) => first)).toEqual(['locked', 'plain']);
+    reader.answer(2, ok(['plain']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await other).toEqual(ok(['plain']));
+    expect(reader.requests().map(([, , first]) => first)).toEqual(['locked', 'plain', 'plain-2']);
+    // Back while plain-2 is in the reader: plain-2's time starts anew once the unlock is answered.
+    reader.emit({ id: 1, lane: 'back' });
+    await vi.advanceTimersByTimeAsync(900);
+    reader.answer(1, ok(['locked']));
+    expect(await unlocking).toEqual(ok(['locked']));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(settled(another).value).toBeUndefined();
+    reader.answer(3, ok(['plain-2']));
+    expect(await another).toEqual(ok(['plain-2']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.requests().map(([, , first]) => first)).toEqual(['locked', 'plain', 'plain-2', 'wab:locked']);
+    reader.answer(4, ok([]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.requests().map(([id, method]) => [id, method])).toContainEqual([5, 'releaseReadHandles']);
+    reader.answer(5, ok());
+    await Promise.all([sameBackup, noSource]);
+  });
+
+  it('fails a request set aside with the others when its reader ends, and ignores lane notices out of place', async () => {
+    const { client, readers } = setup();
+    const unlocking = client.callDbWorker('listConversations', 'locked', 'pw');
+    const other = client.callDbWorker('listConversations', 'plain');
+    await tick();
+    const reader = readers[0];
+    reader.emit({ id: 1, lane: 'back' });
+    await tick();
+    expect(reader.requests()).toHaveLength(1);
+    reader.emit({ id: 1, lane: 'away' });
+    await tick();
+    expect(reader.requests()).toHaveLength(2);
+    reader.exit(1);
+    for (const answer of [await unlocking, await other]) expect(answer.ok ? null : answer.error.message).toBe(READER_STOPPED_MESSAGE);
+  });
+
   it('answers two of three queued previews with one key Superseded; only the last is sent', async () => {
     const { client, readers } = setup();
     const long = client.callDbWorker('loadConversation', 'long');

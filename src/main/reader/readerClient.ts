@@ -1,5 +1,7 @@
 // The main process's only client of the database reader process: one request in flight,
-// the others queued by priority (first come, first served within one), queued reads made
+// the others queued by priority (first come, first served within one); while the reader
+// says a request stepped out of its lane to derive a key, requests for other sources go
+// in its place, and the requests of that source wait for it. Queued reads made
 // obsolete by a newer one answered `Superseded`, streamed answers joined and checked,
 // every waiting request failed when the reader ends and a new reader started by the next
 // request, and the reader asked to wipe its decrypted copies at quit. Callers get one
@@ -17,9 +19,10 @@ import { isRowRun, readRowRun } from '../../shared/messages/streamedRows.js';
 import { approximateBytes } from '../../shared/messages/frameSize.js';
 import { CONTRACT_CHECKS, type AnswerChecks } from './answerShapes.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
-import { ERROR_CODES, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
+import { ERROR_CODES, READ_TIMED_OUT_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
 import { settingsDirPath } from '../settings/settingsFolder.js';
 import { isRecord } from '../../shared/records.js';
+import { parseSourceId } from '../../shared/backups/sourceIds.js';
 
 const log = getLogger('app');
 
@@ -31,8 +34,7 @@ export const SUPERSEDED_MESSAGE = 'This read was replaced by a newer one.';
 export const READ_FAILED_MESSAGE = 'Something went wrong while reading the backup. Please try again.';
 export const READER_STOPPED_MESSAGE =
   'Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.';
-export const READ_TIMED_OUT_MESSAGE =
-  'Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.';
+export { READ_TIMED_OUT_MESSAGE };
 export const CONVERSATION_TOO_LARGE_MESSAGE =
   'This conversation is too large to be read in one piece, so it cannot be opened or exported whole. Nothing in the backup was changed.';
 
@@ -114,11 +116,19 @@ export function defaultReaderEntry(): ReaderEntry {
 }
 
 /**
- * The reader's engine settings: a small young generation. A long read keeps nearly every
- * message it builds, so these are moved out early instead of being copied back and forth,
- * which lowers both the reader's peak memory and its collection work.
+ * The most the reader's heap may grow to, in MiB: about three times the peak of the
+ * largest bounded read (searching a conversation whose one message holds 100 MiB of
+ * text), and the same on every machine, so that a read that runs away ends the reader,
+ * which this client answers and replaces, long before it takes the computer's memory.
  */
-export const READER_V8_FLAGS: readonly string[] = ['--max-semi-space-size=4'];
+export const READER_HEAP_LIMIT_MB = 3072;
+
+/**
+ * The reader's engine settings: a small young generation (a long read keeps nearly every
+ * message it builds, so these are moved out early instead of being copied back and forth,
+ * which lowers both the reader's peak memory and its collection work), and its heap limit.
+ */
+export const READER_V8_FLAGS: readonly string[] = ['--max-semi-space-size=4', `--max-old-space-size=${READER_HEAP_LIMIT_MB}`];
 
 /**
  * Forks the reader without arguments, with structured-clone messages. The reader names
@@ -254,6 +264,37 @@ function sourceOf(call: QueuedCall): string {
   return typeof first === 'string' ? first : '(none)';
 }
 
+/** The backup folder or import a request reads (a backup's WhatsApp store is the backup's), or null for one about no source. */
+function readSourceOf(call: QueuedCall): string | null {
+  if (call.method === 'whatsappImportSummary') return typeof call.args[0] === 'string' ? `import:${call.args[0]}` : null;
+  if (!SOURCE_METHODS.has(call.method)) return null;
+  const source = parseSourceId(call.args[0]);
+  if (source === null) return null;
+  return source.kind === 'whatsapp-import' ? `import:${source.importId}` : `backup:${source.backupId}`;
+}
+
+/** The methods whose first argument is the source they read. */
+const SOURCE_METHODS: ReadonlySet<ReaderMethod> = new Set<ReaderMethod>([
+  'readUnlockKey',
+  'forgetUnlockKey',
+  'listConversations',
+  'loadConversation',
+  'searchMessages',
+  'analyzeMarkers',
+  'loadExportStats',
+  'loadHistoryCoverage',
+]);
+
+/**
+ * Whether a call must wait for one set aside: one of the same source (its unlock is under
+ * way), or one about no single source (closing the sessions, the backup root) waits for
+ * every call set aside.
+ */
+function conflicts(call: QueuedCall, aside: QueuedCall): boolean {
+  const own = readSourceOf(call);
+  return own === null || own === readSourceOf(aside);
+}
+
 export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWorkerClient {
   const launch = options.launch ?? (() => spawnUtilityProcess());
   const userDataDir = options.userDataDir ?? settingsDirPath;
@@ -274,12 +315,25 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   const pending = new Map<number, Pending>();
   const queue: QueuedCall[] = [];
   const streams = new Map<number, PartialStream>();
-  /** The call taken from the queue and not yet answered: waiting for the reader, or sent. */
-  let current: QueuedCall | null = null;
+  /**
+   * The calls taken from the queue and not yet answered that hold the reader or wait for
+   * it (at most one, but for one sent while another stepped out and a call coming back).
+   */
+  const active = new Set<QueuedCall>();
+  /** The calls the reader set aside while they wait on a key derivation. */
+  const parked = new Set<QueuedCall>();
 
   function finish(call: QueuedCall, result: Result<unknown>): void {
-    if (current === call) current = null;
+    const held = active.delete(call);
+    parked.delete(call);
     call.deliver(result);
+    // A call sent while another was set aside may have waited in the reader behind it
+    // once that came back: its time starts when the reader is free for it.
+    if (held) {
+      for (const [id, entry] of pending) {
+        if (active.has(entry.call) && !streams.has(id)) armTimer(id, entry, requestTimeLimitMs);
+      }
+    }
     pump();
   }
 
@@ -300,9 +354,11 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
   }
 
   function pump(): void {
-    if (current !== null || queue.length === 0) return;
-    const call = queue.shift() as QueuedCall;
-    current = call;
+    if (active.size > 0 || queue.length === 0) return;
+    const next = queue.findIndex((call) => ![...parked].some((aside) => conflicts(call, aside)));
+    if (next === -1) return;
+    const [call] = queue.splice(next, 1);
+    active.add(call);
     void send(call);
   }
 
@@ -311,13 +367,13 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     try {
       worker = await ensureWorker();
     } catch (e) {
-      if (current !== call) return;
+      if (!active.has(call)) return;
       log.error('db worker call failed to start', thrownMessage(e));
       finish(call, fromException(e));
       return;
     }
     // The reader may have ended while it started; its exit has answered this call then.
-    if (current !== call) return;
+    if (!active.has(call)) return;
     const id = nextId++;
     const entry: Pending = { call, worker, timer: undefined };
     pending.set(id, entry);
@@ -411,6 +467,10 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
     const { id } = message;
     const waiting = pending.get(id);
     if (waiting === undefined) return;
+    if (message.lane !== undefined) {
+      laneNotice(waiting.call, message.lane);
+      return;
+    }
     if (message.stream !== undefined) {
       joinStream(id, waiting, message);
       return;
@@ -429,6 +489,23 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       return;
     }
     finish(waiting.call, result);
+  }
+
+  /**
+   * A call the reader set aside while it derives a key no longer holds it: the next call
+   * that reads another source is sent. One that is back holds the reader again.
+   */
+  function laneNotice(call: QueuedCall, lane: unknown): void {
+    if (lane === 'away' && active.has(call)) {
+      active.delete(call);
+      parked.add(call);
+      pump();
+    } else if (lane === 'back' && parked.has(call)) {
+      parked.delete(call);
+      active.add(call);
+    } else {
+      log.warn('db worker lane notice out of place', `${typeof lane === 'string' ? lane.slice(0, 20) : typeof lane} for ${call.method}`);
+    }
   }
 
   /** Gives the call's observer, if any, the stream's head, and routes the stream's messages to what it answers. */
@@ -602,8 +679,12 @@ export function createDbWorkerClient(options: DbWorkerClientOptions = {}): DbWor
       settle(id, entry);
       failed.push(entry.call);
     }
-    if (!replaced && current !== null && !failed.includes(current)) failed.push(current);
-    if (current !== null && failed.includes(current)) current = null;
+    // A call taken from the queue and still waiting for this reader to start.
+    if (!replaced) for (const call of active) if (!failed.includes(call)) failed.push(call);
+    for (const call of failed) {
+      active.delete(call);
+      parked.delete(call);
+    }
     const queued = replaced ? [] : queue.splice(0);
     if (failed.length + queued.length > 0) {
       log.error(`db worker exited (code=${String(code)}) with ${failed.length} request(s) in flight and ${queued.length} queued`);

@@ -137,6 +137,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} chatů WhatsAppu ze zařízení {{deviceName}}',
   whatsappBackupNote:
     'Načteno z databáze WhatsAppu v této záloze. Reakce zatím zahrnuty nejsou a mizející zprávy, které už zmizely, v databázi nejsou.',
+  contactsOutdatedNote: "Nejnovější změny v adresáři této zálohy se nepodařilo přečíst, protože z něj nešlo vytvořit soukromou kopii. Některá jména proto mohou být zastaralá nebo se mohou zobrazit jako číslo či adresa. Uvolněte místo na systémovém disku tohoto počítače a otevřete zálohu znovu.",
   noWhatsappTitle: 'V této záloze nejsou žádné konverzace z WhatsAppu',
   noWhatsappDescription:
     'WhatsApp v době zálohy nebyl v tomto iPhonu nainstalovaný, nebo jeho zprávy nebyly do zálohy zahrnuty. Pokud jste tu nějaké čekali, zazálohujte iPhone znovu aplikací Apple Devices a zkuste to znovu.',

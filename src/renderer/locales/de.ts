@@ -134,6 +134,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} WhatsApp-Chats von {{deviceName}}',
   whatsappBackupNote:
     'Aus der WhatsApp-Datenbank in dieser Datensicherung gelesen. Reaktionen sind noch nicht enthalten, und bereits verschwundene selbstlöschende Nachrichten stehen nicht in der Datenbank.',
+  contactsOutdatedNote: "Die neuesten Änderungen am Adressbuch dieser Datensicherung ließen sich nicht lesen, weil sich keine private Kopie davon anlegen ließ. Manche Namen sind vielleicht veraltet oder erscheinen als Nummer oder Adresse. Geben Sie auf dem Systemlaufwerk dieses Computers Speicherplatz frei und öffnen Sie die Datensicherung erneut.",
   noWhatsappTitle: 'Keine WhatsApp-Chats in dieser Datensicherung',
   noWhatsappDescription:
     'WhatsApp war beim Anlegen der Datensicherung nicht auf diesem iPhone installiert, oder seine Nachrichten wurden nicht mitgesichert.',

@@ -125,6 +125,7 @@ export const conversationBrowser = {
   whatsappChatCount_one: "{{count, number}} WhatsApp chat from {{deviceName}}",
   whatsappChatCount_other: "{{count, number}} WhatsApp chats from {{deviceName}}",
   whatsappBackupNote: "Read from the WhatsApp database in this backup. Reactions are not included yet, and disappearing messages that already vanished are not in the database.",
+  contactsOutdatedNote: "The newest changes to the contacts in this backup could not be read, because no private copy of them could be made. Some names may be out of date or shown as a number or address. Free up space on this computer's system drive and open the backup again.",
   noWhatsappTitle: "No WhatsApp chats in this backup",
   noWhatsappDescription: "WhatsApp was not installed on this iPhone when the backup was made, or its messages were not included in the backup.",
   searchPlaceholder: "Search",

@@ -124,6 +124,7 @@ export const conversationBrowser = {
   whatsappChatCount_many: '{{count, number}} discussions WhatsApp issues de {{deviceName}}',
   whatsappChatCount_other: '{{count, number}} discussions WhatsApp issues de {{deviceName}}',
   whatsappBackupNote: 'Lu dans la base de données WhatsApp de cette sauvegarde. Les réactions ne sont pas encore incluses, et les messages éphémères déjà disparus ne figurent pas dans la base.',
+  contactsOutdatedNote: "Les modifications les plus récentes des contacts de cette sauvegarde n’ont pas pu être lues, faute de pouvoir en faire une copie privée. Certains noms peuvent être périmés ou s’afficher sous forme de numéro ou d’adresse. Libérez de l’espace sur le disque système de cet ordinateur, puis rouvrez la sauvegarde.",
   noWhatsappTitle: 'Aucune discussion WhatsApp dans cette sauvegarde',
   noWhatsappDescription: 'Cette sauvegarde ne contient pas de base de données WhatsApp. Si WhatsApp est installé sur l’iPhone, sauvegardez de nouveau l’iPhone avec l’app Apple Devices, puis recommencez.',
   searchPlaceholder: 'Rechercher',

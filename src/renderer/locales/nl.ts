@@ -120,6 +120,7 @@ export const conversationBrowser = {
   whatsappChatCount_one: '{{count, number}} WhatsApp-chat van {{deviceName}}',
   whatsappChatCount_other: '{{count, number}} WhatsApp-chats van {{deviceName}}',
   whatsappBackupNote: 'Gelezen uit de WhatsApp-database in deze reservekopie. Reacties zijn nog niet opgenomen, en verdwijnende berichten die al verdwenen zijn, staan niet in de database.',
+  contactsOutdatedNote: "De nieuwste wijzigingen in de contacten van deze reservekopie konden niet worden gelezen, omdat er geen privékopie van kon worden gemaakt. Sommige namen zijn misschien verouderd of worden als nummer of adres getoond. Maak ruimte vrij op de systeemschijf van deze computer en open de reservekopie opnieuw.",
   noWhatsappTitle: 'Geen WhatsApp-chats in deze reservekopie',
   noWhatsappDescription: 'WhatsApp was niet op deze iPhone geïnstalleerd toen de reservekopie werd gemaakt, of de berichten zijn niet in de kopie opgenomen.',
   searchPlaceholder: 'Zoeken',

@@ -127,6 +127,7 @@ export const conversationBrowser = {
   whatsappChatCount_many: "{{count, number}} czatów WhatsAppa z {{deviceName}}",
   whatsappChatCount_other: "{{count, number}} czatu WhatsAppa z {{deviceName}}",
   whatsappBackupNote: "Odczytane z bazy WhatsAppa w tej kopii zapasowej. Reakcji jeszcze tu nie ma, a znikających wiadomości, które już zniknęły, nie ma w bazie.",
+  contactsOutdatedNote: "Nie udało się odczytać najnowszych zmian w książce adresowej tej kopii zapasowej, bo nie dało się utworzyć jej prywatnej kopii. Niektóre nazwy mogą być nieaktualne albo widoczne jako numer lub adres. Zwolnij miejsce na dysku systemowym tego komputera i otwórz kopię ponownie.",
   noWhatsappTitle: "Brak czatów WhatsAppa w tej kopii zapasowej",
   noWhatsappDescription: "Ta kopia zapasowa nie zawiera bazy WhatsAppa. Jeśli WhatsApp jest na iPhonie, wykonaj nową kopię zapasową w aplikacji Apple Devices i spróbuj ponownie.",
   searchPlaceholder: "Szukaj",

@@ -123,6 +123,7 @@ export const conversationBrowser = {
   whatsappChatCount_many: '{{count, number}} conversas do WhatsApp de {{deviceName}}',
   whatsappChatCount_other: '{{count, number}} conversas do WhatsApp de {{deviceName}}',
   whatsappBackupNote: 'Lido do banco de dados do WhatsApp neste backup. As reações ainda não estão incluídas, e as mensagens temporárias que já sumiram não estão no banco de dados.',
+  contactsOutdatedNote: "Não foi possível ler as alterações mais recentes da agenda deste backup, porque não foi possível fazer uma cópia particular dela. Alguns nomes podem estar desatualizados ou aparecer como número ou endereço. Libere espaço na unidade do sistema deste computador e abra o backup de novo.",
   noWhatsappTitle: 'Nenhuma conversa do WhatsApp neste backup',
   noWhatsappDescription: 'O WhatsApp não estava instalado neste iPhone quando o backup foi feito, ou as mensagens dele não foram incluídas no backup.',
   searchPlaceholder: 'Buscar',

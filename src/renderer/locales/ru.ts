@@ -129,6 +129,7 @@ export const conversationBrowser = {
   whatsappChatCount_many: "{{count, number}} чатов WhatsApp с устройства {{deviceName}}",
   whatsappChatCount_other: "{{count, number}} чата WhatsApp с устройства {{deviceName}}",
   whatsappBackupNote: "Прочитано из базы данных WhatsApp в этой резервной копии. Реакции пока не включаются, а исчезающих сообщений, которые уже пропали, в базе нет.",
+  contactsOutdatedNote: "Не удалось прочитать самые новые изменения в контактах этой резервной копии, потому что не удалось сделать их отдельную рабочую копию. Некоторые имена могут быть устаревшими или показываться как номер или адрес. Освободите место на системном диске этого компьютера и откройте резервную копию снова.",
   noWhatsappTitle: "В этой резервной копии нет чатов WhatsApp",
   noWhatsappDescription: "Когда создавалась резервная копия, WhatsApp не был установлен на этом iPhone или его сообщения не попали в копию.",
   searchPlaceholder: "Поиск",

@@ -130,6 +130,7 @@ export const conversationBrowser = {
   whatsappChatCount_many: "{{count, number}} чатів WhatsApp з пристрою {{deviceName}}",
   whatsappChatCount_other: "{{count, number}} чату WhatsApp з пристрою {{deviceName}}",
   whatsappBackupNote: "Прочитано з бази даних WhatsApp у цій резервній копії. Реакції поки не долучаються, а зникомих повідомлень, які вже зникли, у базі немає.",
+  contactsOutdatedNote: "Не вдалося прочитати найновіші зміни в контактах цієї резервної копії, бо не вдалося зробити їх окрему робочу копію. Деякі імена можуть бути застарілими або показуватися як номер чи адреса. Звільніть місце на системному диску цього комп’ютера й відкрийте резервну копію знову.",
   noWhatsappTitle: "У цій резервній копії немає чатів WhatsApp",
   noWhatsappDescription: "Коли створювалася резервна копія, WhatsApp не був установлений на цьому iPhone, або його повідомлення не потрапили до копії.",
   searchPlaceholder: "Пошук",

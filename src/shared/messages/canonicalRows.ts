@@ -115,6 +115,11 @@ export interface ContactDirectory {
   resolve(handle: string): string | null;
   /** An image data URL, or null. */
   resolvePhoto(handle: string): string | null;
+  /**
+   * True when the contact book's log held changes that could not be read with it (no
+   * private copy could be made): its names may be out of date or missing.
+   */
+  readonly logLeftOut?: boolean;
 }
 
 /** What a message's edit-history property list says. */

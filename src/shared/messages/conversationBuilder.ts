@@ -181,6 +181,7 @@ export function toSummary(chat: ChatRow, contacts?: ContactDirectory): Conversat
     lastMessagePreview: preview,
     lastMessageKind,
     photoDataUrl: handle !== null ? (contacts?.resolvePhoto(handle) ?? null) : null,
+    ...(contacts?.logLeftOut === true ? { contactsOutdated: true } : {}),
   };
 }
 

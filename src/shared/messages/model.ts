@@ -167,6 +167,11 @@ export interface ConversationSummary {
   lastMessagePreview: string | null;
   lastMessageKind: MessageKind | null;
   photoDataUrl: string | null;
+  /**
+   * True when the names come from a contact book read without the newest changes in its
+   * log, so that a name may be out of date or missing; absent otherwise.
+   */
+  contactsOutdated?: boolean;
 }
 
 export interface Participant {
@@ -395,6 +400,16 @@ export interface DbWorkerRequest {
 export interface DbWorkerResponse {
   id: number;
   result: Result<unknown>;
+}
+
+/**
+ * The reader's notice that a request has stepped out of its one lane to wait on work that
+ * reads no database (a key derivation), so requests for other sources may be sent
+ * meanwhile ("away"), and that it holds the lane again ("back").
+ */
+export interface DbWorkerLaneNotice {
+  id: number;
+  lane: 'away' | 'back';
 }
 
 // ---- Exports ----

@@ -10,7 +10,7 @@ import { api, failureOf, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
-import { ChevronLeftIcon, MessageIcon } from '../../kit/icons.js';
+import { AlertCircleIcon, ChevronLeftIcon, MessageIcon } from '../../kit/icons.js';
 import type { BrowserSource } from '../shared/browserSource.js';
 import { ConversationBrowser, type BrowserPlace } from '../conversations/ConversationBrowser.js';
 import { Spinner } from '../../kit/Spinner.js';
@@ -178,6 +178,12 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
               <EmojiText text={caption} />
             </p>
             {source.kind === 'whatsappBackup' ? <p className="caption">{t('conversationBrowser.whatsappBackupNote')}</p> : null}
+            {all.some((conversation) => conversation.contactsOutdated === true) ? (
+              <p className="caption contacts-outdated-note" role="note">
+                <AlertCircleIcon size={16} />
+                <span>{t('conversationBrowser.contactsOutdatedNote')}</span>
+              </p>
+            ) : null}
             {emptyText ? (
               <p className="caption">
                 <EmojiText text={emptyText} />
