@@ -185,19 +185,46 @@ function spend(rows: number): void {
 
 /**
  * The rows of a statement, ending it (its iterator returned) and raising once the
- * request's bound is spent; checked between rows, which a runaway query yields.
+ * request's bound is spent; checked between rows, which a runaway query yields. A plain
+ * iterator rather than a generator: a generator's resumption costs more per row than the
+ * whole check, on every row of a long read.
  */
-export function* boundedRows<T>(rows: IterableIterator<T>): Generator<T, undefined, undefined> {
-  let sinceCheck = 0;
-  for (const row of rows) {
-    if (++sinceCheck === ROWS_PER_CHECK) {
-      sinceCheck = 0;
-      spend(ROWS_PER_CHECK);
-    }
-    yield row;
+class BoundedRows<T> implements IterableIterator<T> {
+  private sinceCheck = 0;
+  constructor(private readonly rows: IterableIterator<T>) {}
+
+  [Symbol.iterator](): this {
+    return this;
   }
-  spend(sinceCheck);
-  return undefined;
+
+  next(): IteratorResult<T> {
+    const step = this.rows.next();
+    if (step.done === true) {
+      const rest = this.sinceCheck;
+      this.sinceCheck = 0;
+      spend(rest);
+      return step;
+    }
+    if (++this.sinceCheck === ROWS_PER_CHECK) {
+      this.sinceCheck = 0;
+      try {
+        spend(ROWS_PER_CHECK);
+      } catch (e) {
+        this.rows.return?.();
+        throw e;
+      }
+    }
+    return step;
+  }
+
+  return(value?: unknown): IteratorResult<T> {
+    this.rows.return?.();
+    return { done: true, value };
+  }
+}
+
+export function boundedRows<T>(rows: IterableIterator<T>): IterableIterator<T> {
+  return new BoundedRows(rows);
 }
 
 function wrap(connection: Database.Database): SqliteReader {
