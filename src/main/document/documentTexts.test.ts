@@ -142,6 +142,7 @@ describe('texts in the document language', () => {
         deviceName: 'iPhone',
         backupDate: '5 mars 2024',
         sources: [{ fileName: 'sms.db', sha256: SHA }],
+        sourcesEncrypted: false,
         bates: null,
         files: [{ path: 'a.pdf', sha256: SHA }],
       },

@@ -272,6 +272,13 @@ describe('participant names', () => {
     expect(c.participants[0].displayName).toBe('Anna Kowalska');
   });
 
+  it('corrects no name of an imported chat, whose names are its export file\'s own', () => {
+    const c = conversation([message()], [anna], { provenance: { kind: 'whatsapp-export', sourceFileName: 'chat.txt', sourceSha256: 'ab'.repeat(32) } });
+    const answer = applyParticipantNames(c, { '+48123456789': 'Anna K.' });
+    expect(answer.conversation).toBe(c);
+    expect(answer.renames).toEqual([]);
+  });
+
   it('keeps a group\'s title when one member is renamed', () => {
     const c = conversation([], [anna, bob]);
     const { conversation: renamed, renames } = applyParticipantNames(c, { 'bob@example.com': 'Bob' });

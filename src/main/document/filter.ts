@@ -412,6 +412,9 @@ export function applyParticipantNames(
   if (participantNames === null || participantNames === undefined || Object.keys(participantNames).length === 0) {
     return { conversation, renames: [] };
   }
+  // An imported chat's names are its export file's own, not an address book's: none is
+  // corrected, so that no page says a name replaced one from the contacts.
+  if (conversation.provenance?.kind === 'whatsapp-export') return { conversation, renames: [] };
   const renames: ParticipantRename[] = [];
   const participants: Participant[] = conversation.participants.map((p) => {
     const chosen = Object.hasOwn(participantNames, p.handle) ? cleaned(participantNames[p.handle]) : null;

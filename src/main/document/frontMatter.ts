@@ -6,7 +6,8 @@ import { isolateBidi } from '../../shared/text/bidiIsolation.js';
 import { batesNumberLabel } from '../../shared/export/batesNumbers.js';
 import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.js';
 import type { LanguageCode } from '../../shared/text/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme } from '../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme, SourceDigest } from '../../shared/messages/model.js';
+import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { exportText } from '../../locales/packs.js';
 import { NO_SENDER_KEY } from './messageFacts.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
@@ -389,9 +390,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
     }
     parts.push(infoList(rows));
     if (backup.sourceDigests.length > 0) {
-      const hasWal = backup.sourceDigests.some((d) => d.fileName.endsWith('-wal'));
-      const digestNote = backup.isEncrypted ? pack.sourceDigestNoteEncrypted : pack.sourceDigestNote;
-      parts.push(note(hasWal ? `${digestNote} ${pack.sourceWalNote}` : digestNote));
+      parts.push(note(sourceDigestNote(pack, backup.isEncrypted, backup.sourceDigests)));
     }
   }
 
@@ -491,4 +490,14 @@ export function renderFrontPage(kind: FrontPageKind | string, fm: FrontMatter): 
     default:
       return renderStatsPage(fm);
   }
+}
+
+/**
+ * What the digests of a backup's source files are of, as the Integrity page and the hash
+ * report say it: of the files as stored, which in an encrypted backup is their encrypted
+ * form; with the note on the write-ahead log when one was digested.
+ */
+export function sourceDigestNote(pack: ExportTextPack, isEncrypted: boolean, digests: readonly Pick<SourceDigest, 'fileName'>[]): string {
+  const said = isEncrypted ? pack.sourceDigestNoteEncrypted : pack.sourceDigestNote;
+  return digests.some((d) => d.fileName.endsWith('-wal')) ? `${said} ${pack.sourceWalNote}` : said;
 }

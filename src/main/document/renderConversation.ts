@@ -157,7 +157,7 @@ export function frontPageTitle(kind: FrontPageKind | string, language: LanguageC
   }
 }
 
-export function documentTitle(conversation: Conversation, options: ExportOptions): string {
+export function documentTitle(conversation: Pick<Conversation, 'summary' | 'provenance'>, options: Pick<ExportOptions, 'title'>): string {
   // A conversation named by a phone number is titled by the number as the body prints it.
   return typeof options.title === 'string' && options.title !== '' ? options.title : handlePrinter(conversation)(conversation.summary.displayName);
 }

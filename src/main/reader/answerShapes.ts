@@ -125,6 +125,7 @@ const messageFields = record(
     call: record({ answered: bool, durationSeconds: nullable(number), medium: nullable(oneOf(['voice', 'video'])), via: nullable(text) }),
     timestamp: text,
     timeUnreadable: bool,
+    wallClockSkipped: bool,
     textUnreadable: bool,
     cut: record({}, { text: bool, attachments: bool, previousVersions: bool }),
   },

@@ -284,6 +284,7 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
     sender: senderOf(row),
     isFromMe: row.isFromMe,
     ...time,
+    ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}),
     text,
     edited: previousVersions.length > 0 || editedWithoutHistory,
     editedAt: isoWhenSet(row.dateEdited),

@@ -100,6 +100,12 @@ export interface ConversationMessageFields {
   /** "me" for own messages, the handle, or "unknown". */
   sender: string;
   isFromMe: boolean;
+  /**
+   * Set when the source wrote a wall clock that this computer's zone skips (inside the gap
+   * of a clock change): `timestamp` keeps the clock as written, and its offset is then no
+   * offset of that zone.
+   */
+  wallClockSkipped?: true;
   text: string | null;
   service?: string;
   edited: boolean;

@@ -41,6 +41,11 @@ beforeAll(() => {
   conversations.set(1, named('Anna', 60, '2024-01'));
   conversations.set(2, named('Bartek', 30, '2024-02'));
   conversations.set(3, named('Celina', 90, '2024-03'));
+  // One-to-one conversations that no contact names: called by their handle.
+  for (const [id, handle] of [[4, '+4915112345678'], [5, ' anna@example.org ']] as const) {
+    const messages = Array.from({ length: 4 }, (_, i) => message({ timestamp: `2024-04-0${i + 1}T10:00:00.000+01:00`, text: `line ${i + 1}`, isFromMe: i % 2 === 1, sender: handle }));
+    conversations.set(id, conversation(messages, [{ handle, displayName: handle }]));
+  }
   configureExportRun({
     findBackup: () => ok(null),
     callReader: async <T,>(method: string, ...args: unknown[]) => {
@@ -273,6 +278,28 @@ describe('runDossierExport', () => {
     }
     expect(progress.find((p) => p.part?.current === 3)?.part).toMatchObject({ total: 3 });
     expect(dossierFolders()).toEqual([]);
+  }, 180_000);
+
+  it('names a part called by its handle as its cover prints it, in the contents, bookmarks, footers and result', async () => {
+    const req = request({ pdfAttachmentIndex: false, pdfFooterProvenance: false }, [4, 5, 1]);
+    const result = await runDossierExport(req, () => undefined);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const r = result.value;
+    const printed = ['+49 151 12345678', 'anna@example.org', 'Anna'];
+    expect(r.dossierParts?.map((p) => p.title)).toEqual(printed);
+    const pages = execFileSync('pdftotext', [r.filePath, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
+    // Each part's cover: the first page after the contents that carries the part's first number.
+    const titlePages = (r.dossierParts ?? []).map((part) => pages.findIndex((page, k) => k > 1 && page.includes(part.batesFrom)));
+    printed.forEach((name, i) => {
+      expect(pages[1]).toContain(`${i + 1}. ${name}`);
+      // The part's own cover prints the same name.
+      expect(pages[titlePages[i]]).toContain(name);
+      // The footers of the part's pages name it so too.
+      expect(pages[titlePages[i] + 1]).toContain(name);
+    });
+    const bookmarks = readOutline(await PDFDocument.load(readFileSync(r.filePath))).map((item) => item.title);
+    expect(bookmarks).toEqual(expect.arrayContaining(printed.map((name, i) => `${i + 1}. ${name}`)));
+    expect(pages.join('\n')).not.toContain('+4915112345678');
   }, 180_000);
 
   it('answers a part failure unchanged and removes the work folder', async () => {

@@ -16,6 +16,7 @@ import { contentsPageCount } from '../../../pdf/contentsGeometry.js';
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
 import { filterMessages } from '../../document/filter.js';
+import { documentTitle } from '../../document/renderConversation.js';
 import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/format.js';
 import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError, exportFailureOf } from '../run/cancellation.js';
@@ -105,7 +106,10 @@ export async function runDossierExport(
       if (!prepared.ok) return prepared;
       const { conversation, options, runContext } = prepared.value;
       language = prepared.value.language;
-      title = conversation.summary.displayName;
+      // The part is named as its own cover names it: a conversation called by a phone
+      // number by the number as the documents print it, in the contents, the bookmarks,
+      // the footers and the result alike.
+      title = documentTitle(conversation, options);
       estimated += 2 * estimateExportBytes(conversation, options);
       const partDocument = { ...options, runContext: { ...runContext, dossierPart: true as const } };
       const exported = await new PdfExporter({ dossierPlacement: { pageOffset } }).export(conversation, partDocument, partProgress, signal, language);

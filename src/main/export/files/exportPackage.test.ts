@@ -16,6 +16,7 @@ const facts: HashReportFacts = {
   deviceName: null,
   backupDate: null,
   sources: [],
+  sourcesEncrypted: false,
   bates: null,
 };
 

@@ -14,6 +14,7 @@ const pdfReport: HashReportInput = {
     { fileName: 'sms.db', sha256: d('1') },
     { fileName: 'sms.db-wal', sha256: d('2') },
   ],
+  sourcesEncrypted: false,
   bates: { from: 'ABC-000007', to: 'ABC-000018' },
   files: [
     { path: 'chat.pdf.sha256', sha256: d('b') },

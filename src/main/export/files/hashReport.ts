@@ -3,6 +3,7 @@
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { SourceDigest } from '../../../shared/messages/model.js';
 import { exportText } from '../../../locales/packs.js';
+import { sourceDigestNote } from '../../document/frontMatter.js';
 import { byUnits, contentRootSha256, type HashedFile } from './hashing.js';
 import { ROW_INDENT, rows, wrap, type ReportPair } from './hashReportRows.js';
 
@@ -19,6 +20,8 @@ export interface HashReportFacts {
   /** The backup's day, already spelled in the document language. */
   backupDate: string | null;
   sources: SourceDigest[];
+  /** Whether the sources are an encrypted backup's files, whose digests are of their encrypted form. */
+  sourcesEncrypted: boolean;
   bates: { from: string; to: string } | null;
 }
 
@@ -39,6 +42,9 @@ export function buildHashReport(input: HashReportInput, language: LanguageCode |
   const lines: string[] = [pack.hashReportTitle, '', ...wrap(pack.hashReportIntro), '', ...rows(facts, pack.labelColon), ''];
   if (input.sources.length > 0) {
     lines.push(pack.sourceHeading, '', ...rows(input.sources.map((s) => ({ label: pack.sourceDigestOf(s.fileName), value: s.sha256 })), pack.labelColon), '');
+    // An encrypted backup's digests are of its files as stored, encrypted, not of what the
+    // export read from them: the report says so, in the words of the Integrity page.
+    if (input.sourcesEncrypted) lines.push(...wrap(sourceDigestNote(pack, true, input.sources), ROW_INDENT), '');
   }
   lines.push(pack.hashReportFiles, '');
   for (const file of [...input.files].sort((a, b) => byUnits(a.path, b.path))) {

@@ -95,6 +95,10 @@ export const RECOVERED_FROM_DELETED = 'Deleted on this phone, recovered from Rec
 export const OWNER_DISPLAY = 'Me';
 export const TIME_FIELD = 'Palomirant Time';
 export const TIME_UNREADABLE = 'Unreadable: the source holds no readable time for this message';
+/** What an event says of a chat export file's wall clock that the assumed time zone skips. */
+export function timeSkipped(wallClock: string): string {
+  return `Not in the assumed time zone: the chat export file writes ${wallClock}, a time that zone skips at a clock change, so it names no instant there`;
+}
 export const TEXT_FIELD = 'Palomirant Text';
 export const TEXT_UNREADABLE = 'Unreadable: the source holds the text of this message in a form that cannot be read';
 export const SENDER_FIELD = 'Palomirant Sender';
@@ -166,7 +170,8 @@ const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},
 
 /**
  * A message whose event holds only the keys every event has, and a body when it has a
- * text: no call, removal, unreadable time or text, edit, reaction or attachment.
+ * text: no call, removal, unreadable or skipped time, unreadable text, edit, reaction or
+ * attachment.
  */
 export function isPlain(message: ConversationMessage): message is PlainMessage {
   return (
@@ -175,6 +180,7 @@ export function isPlain(message: ConversationMessage): message is PlainMessage {
     !message.retracted &&
     !message.recoveredFromDeleted &&
     message.timeUnreadable !== true &&
+    message.wallClockSkipped !== true &&
     message.textUnreadable !== true &&
     message.sender !== NO_SENDER_KEY &&
     !message.edited &&
@@ -405,6 +411,8 @@ export class ManifestBuilder {
     // Keys in the manifest's order; optional ones only when they have a value.
     const label = callLabel(message, 'en');
     const body = label !== null ? `[${label}]` : message.text ? message.text : undefined;
+    // The clock as written: the time without its fraction and offset.
+    const skippedWall = message.wallClockSkipped === true && message.timestamp !== undefined ? message.timestamp.slice(0, 19) : null;
     const event: RsmfEvent = {
       id: String(message.id),
       type: 'message',
@@ -412,13 +420,16 @@ export class ManifestBuilder {
       conversation: CONVERSATION_ID,
       // A time the source did not hold is left out (the format lets an event go without
       // one) and said in a field of the event, rather than given as the model's fallback.
-      ...(message.timeUnreadable === true ? {} : { timestamp: message.timestamp }),
+      // So is a wall clock that the assumed zone skips: no offset of that zone is true of
+      // it, and the field keeps the time as the file wrote it.
+      ...(message.timeUnreadable === true || skippedWall !== null ? {} : { timestamp: message.timestamp }),
       ...(body !== undefined ? { body } : {}),
       direction: message.isFromMe ? 'outgoing' : 'incoming',
     };
     if (message.deleted || message.retracted) event.deleted = true;
     const custom = removalFields(message);
     if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
+    if (skippedWall !== null) custom.push({ name: TIME_FIELD, value: timeSkipped(skippedWall) });
     if (message.textUnreadable === true) custom.push({ name: TEXT_FIELD, value: TEXT_UNREADABLE });
     if (senderless) custom.push({ name: SENDER_FIELD, value: NO_SENDER_LABEL });
     if (custom.length > 0) event.custom = custom;

@@ -222,6 +222,18 @@ describe('TxtExporter', () => {
     expect(steps.map((s) => `${s.step} ${s.percent}`)).toEqual(['Preparing messages 10', 'Writing file 60', 'Export complete 100']);
   });
 
+  it('titles a conversation called by its number with the number as the lines print it', async () => {
+    const dir = folder();
+    const handle = '+4915112345678';
+    const chat = conversation([message({ timestamp: '2024-03-05T10:00:00.000+01:00', text: 'Hallo', sender: handle })], [{ handle, displayName: handle }]);
+    const result = await new TxtExporter().export(chat, opts({ destinationFolder: dir, fileNamePattern: 'chat' }), () => undefined, new AbortController().signal, 'de');
+    if (!result.ok) throw new Error(result.error.message);
+    const text = readFileSync(result.value.filePath, 'utf8').replace(/[\u2068\u2069]/g, '');
+    expect(text.split('\n')[0]).toBe('+49 151 12345678');
+    // The header's participants line names the number the same way.
+    expect(text).toContain('+49 151 12345678\n');
+  });
+
   it('answers the no-messages failure and writes nothing when the filters keep nothing', async () => {
     const dir = folder();
     const result = await new TxtExporter().export(

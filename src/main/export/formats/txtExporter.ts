@@ -29,6 +29,7 @@ import {
 } from '../../document/format.js';
 import { documentTimeZone, skippedSystemLinesOf } from '../../document/frontMatter.js';
 import { callLabel, NO_TIME_LABEL } from '../../document/messageLayouts.js';
+import { documentTitle } from '../../document/renderConversation.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
@@ -157,7 +158,7 @@ export function* txtChunks(
   const colon = pack.labelColon;
   const messages = conversation.messages;
   const out = new TranscriptText();
-  const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;
+  const title = documentTitle(conversation, options);
   out.addSplit(title);
   out.add('='.repeat(Math.max(MIN_UNDERLINE, title.length)));
   out.addSplit(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded, facts).join(', ')}`);

@@ -17,6 +17,7 @@ import {
   rowsPerTocPage,
   type AttachmentIndexEntry,
   type MarkerIndexEntry,
+  wrapTitle,
 } from './drawnPages.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'drawn-pages-'));
@@ -150,6 +151,40 @@ describe('attachment index', () => {
     expect(listPages[0]).toContain('Files of 10.0 MB and over');
     expect(listPages[1]).not.toContain('Largest attachments');
     expect(listPages[0].indexOf('EX-060')).toBeLessThan(listPages[0].indexOf('EX-059'));
+  });
+});
+
+describe('index titles that do not fit', () => {
+  it.each([
+    ['a name with blanks', 'EX-004  00000047-Umgangsvereinbarung über die Sommerferien der Kinder 2024 (endgültige Fassung).pdf', ' '],
+    ['a media name of hyphens', 'EX-005  00000058-DOCUMENT-2023-03-14-10-22-31-00000058-DOCUMENT-2023-03-14-10-22-31.pdf', ''],
+    ['a name without any place to break', `EX-006  ${'x'.repeat(90)}.jpg`, ''],
+  ])('wrap %s into lines that fit, none ending in a hyphen, joining back into it', async (_, title, joint) => {
+    const { fonts } = await docWith(0);
+    const lines = wrapTitle(title, fonts, fonts.bold, 11, 200);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) {
+      expect(fonts.bold.widthOfTextAtSize(fonts.sanitize(line), 11)).toBeLessThanOrEqual(200);
+      expect(line).not.toMatch(/-$/);
+    }
+    // Nothing lost or doubled: the lines hold the title's characters in order.
+    expect(lines.join('').replace(/ /g, '')).toBe(title.replace(/ /g, ''));
+    // With the room of a Book View row, the name with blanks breaks at its blanks only.
+    if (joint === ' ') expect(wrapTitle(title, fonts, fonts.bold, 11, 280).join(' ')).toBe(title);
+  });
+
+  it('keep a title that fits on its one line, and move a row that grew to the next page whole', async () => {
+    const { doc, fonts, pages } = await docWith(1, 'book');
+    expect(wrapTitle('EX-001  IMG_0001.jpg', fonts, fonts.bold, 11, 200)).toEqual(['EX-001  IMG_0001.jpg']);
+    const long = `${'Umgangsvereinbarung '.repeat(6)}.pdf`;
+    const rows = Array.from({ length: 12 }, (_, i) => row(pages[0], { exhibitNumber: `EX-${String(i + 1).padStart(3, '0')}`, filename: long }));
+    const made = addAttachmentIndex(doc, rows, 'en', fonts, 'book');
+    expect(made.length).toBeGreaterThan(2);
+    const text = (await textOf(doc)).slice(1);
+    // Each row's exhibit number, name end, details and checksum on one page, in order.
+    const order = text.flatMap((page) => page.match(/EX-\d{3}|\.pdf|SHA-256 +ab/g) ?? []);
+    expect(order.map((t) => t.replace(/ +ab$/, ''))).toEqual(rows.flatMap((r) => [r.exhibitNumber, '.pdf', 'SHA-256']));
+    for (const page of text) expect((page.match(/EX-\d{3}/g) ?? []).length).toBe((page.match(/SHA-256 +ab/g) ?? []).length);
   });
 });
 

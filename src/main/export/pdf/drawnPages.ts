@@ -22,6 +22,7 @@ export const INDEX = {
   HEADER_HEIGHT: 48,
   NOTE_LEADING: 11,
   TITLE_SIZE: 11,
+  MIN_TITLE_SIZE: 9,
   DETAIL_SIZE: 9,
   MIN_DETAIL_SIZE: 7,
   HASH_SIZE: 8,
@@ -126,12 +127,14 @@ function drawLeaderRow(
   reserved: number,
   /** The title before it was made drawable, for the characters of its emoji. */
   source?: string,
+  /** The title's own size when it was made smaller than the row's to fit. */
+  titleSize: number = size,
 ): void {
   const numberX = drawRight(page, number, g.width - g.marginX, y, fonts.regular, size, TEXT_COLOR);
-  const cut = truncateToWidth(title, titleFont, size, numberX - reserved - g.marginX);
-  page.drawText(cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR });
-  if (source !== undefined) drawDroppedEmoji(page, source, cut, { x: g.marginX, y, size, font: titleFont }, fonts);
-  const from = g.marginX + titleFont.widthOfTextAtSize(cut, size) + LEADER_GAP;
+  const cut = truncateToWidth(title, titleFont, titleSize, numberX - reserved - g.marginX);
+  page.drawText(cut, { x: g.marginX, y, size: titleSize, font: titleFont, color: TEXT_COLOR });
+  if (source !== undefined) drawDroppedEmoji(page, source, cut, { x: g.marginX, y, size: titleSize, font: titleFont }, fonts);
+  const from = g.marginX + titleFont.widthOfTextAtSize(cut, titleSize) + LEADER_GAP;
   const leader = dotLeader(fonts.regular, size, numberX - LEADER_GAP - from);
   if (leader !== '') page.drawText(leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
 }
@@ -239,6 +242,62 @@ export function largestAttachments<T extends Pick<AttachmentIndexEntry, 'sizeByt
     .map(({ e }) => e);
 }
 
+/**
+ * The lines of an index title (an exhibit number and a file name) as their source texts,
+ * each fitting `room` once made drawable: the whole name prints, never cut. A line breaks
+ * at a blank in its second half (the blank goes), else at its last place after "_" or ")"
+ * or before "-", "(" or "."; a name without
+ * such a place is broken between two characters. A line never ends in "-": text extraction
+ * reads a hyphen at a line's end as a word broken in two and drops it, so the name would
+ * read wrong when it is copied or searched.
+ */
+export function wrapTitle(source: string, fonts: DocumentFonts, font: PDFFont, size: number, room: number): string[] {
+  const fits = (text: string) => font.widthOfTextAtSize(fonts.sanitize(text), size) <= room;
+  if (fits(source)) return [source];
+  const parts = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(source), (s) => s.segment);
+  const breaksBefore = (k: number) => {
+    const before = parts[k - 1];
+    const after = parts[k];
+    return before === ' ' || before === '_' || before === ')' || after === '-' || after === '(' || after === '.';
+  };
+  const lines: string[] = [];
+  let start = 0;
+  while (start < parts.length) {
+    let end = start + 1;
+    while (end < parts.length && fits(parts.slice(start, end + 1).join(''))) end++;
+    if (end < parts.length) {
+      // A blank in the line's second half is the best place: the text layer then reads the
+      // two lines as the one name with its blank.
+      let blank = end;
+      while (blank > start + 1 && parts[blank - 1] !== ' ') blank--;
+      let at = end;
+      while (at > start + 1 && !breaksBefore(at)) at--;
+      if (blank > start + (end - start) / 2) end = blank;
+      else if (at > start + 1) end = at;
+      else while (end > start + 1 && parts[end - 1] === '-') end--;
+    }
+    const line = parts.slice(start, end).join('').trimEnd();
+    if (line !== '') lines.push(line);
+    start = end;
+    while (start < parts.length && parts[start] === ' ') start++;
+  }
+  return lines;
+}
+
+/** Baseline distance between the lines of an index title that wraps. */
+const TITLE_LEADING = 13;
+
+/** One index row laid out: its title lines, its detail lines and the height they take. */
+interface IndexRowPlan {
+  titleLines: string[];
+  titleSize: number;
+  detailSource: string;
+  detailLines: string[];
+  detailSize: number;
+  number: string;
+  height: number;
+}
+
 export function addAttachmentIndex(
   doc: PDFDocument,
   entries: readonly AttachmentIndexEntry[],
@@ -254,27 +313,20 @@ export function addAttachmentIndex(
   const column = g.width - 2 * g.marginX;
   const noteLines = wrapToWidth(drawable(fonts, note), fonts.regular, INDEX.DETAIL_SIZE, column);
   const headerHeight = INDEX.HEADER_HEIGHT + (Math.max(1, noteLines.length) - 1) * INDEX.NOTE_LEADING;
-  const perPage = Math.max(1, Math.floor((g.topY - headerHeight - g.bottomY) / INDEX.ROW_HEIGHT));
-  const pages = Array.from({ length: Math.ceil(entries.length / perPage) }, () => doc.addPage(sheetSize(g)));
-  const positionOf = pagePositions(doc, pageOffset);
-  const heading = drawable(fonts, pack.attachmentIndex);
+  // The pages the rows point to are in the document already; the index pages come after them.
+  const targetOf = pagePositions(doc, pageOffset);
 
-  entries.forEach((entry, i) => {
-    const page = pages[Math.floor(i / perPage)];
-    const row = i % perPage;
-    if (row === 0) {
-      page.drawText(heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
-      if (i === 0) {
-        noteLines.forEach((line, k) => {
-          page.drawText(line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
-        });
-      }
-    }
-    const top = g.topY - headerHeight - row * INDEX.ROW_HEIGHT;
+  const plans = entries.map((entry): IndexRowPlan => {
+    const number = String(targetOf(entry.page));
+    const numberWidth = fonts.regular.widthOfTextAtSize(number, INDEX.TITLE_SIZE);
+    const titleRoom = column - numberWidth - INDEX.TITLE_RESERVED_WIDTH;
+    // A title a little too long is made smaller, so that the name stays on one line (and one
+    // line of the text layer); past the smallest size it wraps at the full size.
     const titleSource = oneLine(`${entry.exhibitNumber}  ${entry.filename}`);
-    const title = drawable(fonts, titleSource);
-    drawLeaderRow(page, g, top, title, fonts.bold, String(positionOf(entry.page)), fonts, INDEX.TITLE_SIZE, INDEX.TITLE_RESERVED_WIDTH, titleSource);
-
+    const titleText = drawable(fonts, titleSource);
+    const shrunk = fittedSize(titleText, fonts.bold, INDEX.TITLE_SIZE, INDEX.MIN_TITLE_SIZE, titleRoom);
+    const titleSize = fonts.bold.widthOfTextAtSize(titleText, shrunk) <= titleRoom ? shrunk : INDEX.TITLE_SIZE;
+    const titleLines = wrapTitle(titleSource, fonts, fonts.bold, titleSize, titleRoom);
     const details = [entry.sender, entry.dateLabel, kindLabel(entry.kind, language)];
     if (entry.presence === 'listed') details.push(pack.attachmentNotReproduced);
     if (entry.presence === 'missing') details.push(pack.missingFile);
@@ -285,13 +337,58 @@ export function addAttachmentIndex(
     const detailSize = fittedSize(detailText, fonts.regular, INDEX.DETAIL_SIZE, INDEX.MIN_DETAIL_SIZE, column);
     const detailLines =
       fonts.regular.widthOfTextAtSize(detailText, detailSize) <= column ? [detailText] : splitDetails(detailText, fonts.regular, detailSize, column);
+    return { titleLines, titleSize, detailSource, detailLines, detailSize, number, height: INDEX.ROW_HEIGHT + (titleLines.length - 1) * TITLE_LEADING };
+  });
+
+  // Rows flow down the page from the same height on every page; a row that would reach
+  // below the bottom goes on the next page whole.
+  const room = g.topY - headerHeight - g.bottomY;
+  const placed: Array<{ sheet: number; top: number }> = [];
+  let sheet = 0;
+  let used = 0;
+  for (const plan of plans) {
+    if (used > 0 && used + plan.height > room) {
+      sheet++;
+      used = 0;
+    }
+    placed.push({ sheet, top: g.topY - headerHeight - used });
+    used += plan.height;
+  }
+  const pages = Array.from({ length: sheet + 1 }, () => doc.addPage(sheetSize(g)));
+  const heading = drawable(fonts, pack.attachmentIndex);
+
+  plans.forEach((plan, i) => {
+    const page = pages[placed[i].sheet];
+    if (i === 0 || placed[i].sheet !== placed[i - 1].sheet) {
+      page.drawText(heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+      if (i === 0) {
+        noteLines.forEach((line, k) => {
+          page.drawText(line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+        });
+      }
+    }
+    const titleTop = placed[i].top;
+    // Every line of the title but the last stands alone; the last carries the leader and the page.
+    plan.titleLines.forEach((source, k) => {
+      const y = titleTop - k * TITLE_LEADING;
+      const title = drawable(fonts, source);
+      if (k === plan.titleLines.length - 1) {
+        drawLeaderRow(page, g, y, title, fonts.bold, plan.number, fonts, INDEX.TITLE_SIZE, INDEX.TITLE_RESERVED_WIDTH, source, plan.titleSize);
+      } else {
+        page.drawText(title, { x: g.marginX, y, size: plan.titleSize, font: fonts.bold, color: TEXT_COLOR });
+        drawDroppedEmoji(page, source, title, { x: g.marginX, y, size: plan.titleSize, font: fonts.bold }, fonts);
+      }
+    });
+    const top = titleTop - (plan.titleLines.length - 1) * TITLE_LEADING;
+    const { detailLines, detailSize } = plan;
     detailLines.forEach((line, k) => {
       const y = top - 14 - k * (detailSize + 1.5);
       const shown = truncateToWidth(line, fonts.regular, detailSize, column);
       page.drawText(shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR });
-      if (k === 0) drawDroppedEmoji(page, detailSource, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular }, fonts);
+      if (k === 0) drawDroppedEmoji(page, plan.detailSource, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular }, fonts);
     });
 
+    const entry = entries[i];
     const checksum = drawable(fonts, `SHA-256  ${entry.sha256 ?? '\u2013'}`);
     const size = fittedSize(checksum, fonts.regular, INDEX.HASH_SIZE, INDEX.MIN_HASH_SIZE, column);
     const fitted = truncateToWidth(checksum, fonts.regular, size, column);
@@ -331,10 +428,22 @@ export function drawLargeAttachments(
       y = g.topY;
     }
     const size = drawable(fonts, formatBytes(entry.sizeBytes, language) ?? '');
-    const sizeX = drawRight(page, size, g.width - g.marginX, y, fonts.regular, INDEX.TITLE_SIZE, TEXT_COLOR);
-    const label = truncateToWidth(drawable(fonts, `${entry.exhibitNumber}  ${entry.filename}`), fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
-    page.drawText(label, { x: g.marginX, y, size: INDEX.TITLE_SIZE, font: fonts.regular, color: TEXT_COLOR });
-    y -= INDEX.LARGE_ROW_STEP;
+    const sizeX = g.width - g.marginX - fonts.regular.widthOfTextAtSize(size, INDEX.TITLE_SIZE);
+    const labelLines = wrapTitle(oneLine(`${entry.exhibitNumber}  ${entry.filename}`), fonts, fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
+    // A label that wraps starts a page of its own when its lines would reach below the bottom.
+    if (y - (labelLines.length - 1) * TITLE_LEADING < g.bottomY && y < g.topY) {
+      page = doc.addPage(sheetSize(g));
+      indexPages.push(page);
+      y = g.topY;
+    }
+    drawRight(page, size, g.width - g.marginX, y, fonts.regular, INDEX.TITLE_SIZE, TEXT_COLOR);
+    labelLines.forEach((source, k) => {
+      const label = drawable(fonts, source);
+      const at = { x: g.marginX, y: y - k * TITLE_LEADING, size: INDEX.TITLE_SIZE, font: fonts.regular };
+      page.drawText(label, { ...at, color: TEXT_COLOR });
+      drawDroppedEmoji(page, source, label, at, fonts);
+    });
+    y -= INDEX.LARGE_ROW_STEP + (labelLines.length - 1) * TITLE_LEADING;
   }
 }
 

@@ -29,9 +29,24 @@ const DEVICE = 'iPhone von Anna Kowalska';
 const DIGEST = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
 const at = (i: number) => `2024-01-${String(2 + Math.floor(i / 12)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00.000+01:00`;
 
+// The media names of a WhatsApp chat run long: the index prints each whole, the last two
+// on more than one line of the narrow sheet.
+const MEDIA_NAMES = [
+  '00000012-PHOTO-2023-03-14-10-22-31.jpg',
+  '00000031-AUDIO-2023-03-14-10-22-31.opus',
+  '00000047-Umgangsvereinbarung über die Sommerferien der Kinder 2024 (endgültige Fassung).pdf',
+  '00000058-DOCUMENT-2023-03-14-10-22-31-Protokoll_der_Übergabe_am_Bahnhof_Zoo_mit_Zeugen.pdf',
+];
+
 function kit(): ConversationMessage[] {
-  const file = join(mkdtempSync(join(work, 'file-')), 'Vertrag.pdf');
+  const folder = mkdtempSync(join(work, 'file-'));
+  const file = join(folder, 'Vertrag.pdf');
   writeFileSync(file, '%PDF-1.4 contract');
+  const media = MEDIA_NAMES.map((name, k) => {
+    const path = join(folder, `media-${k}`);
+    writeFileSync(path, `media ${k}`);
+    return attachment({ id: 910 + k, filename: name, mime: 'application/octet-stream', isImage: false, absolutePath: path, sizeBytes: 8 });
+  });
   // Runs of one sender, so that each run opens with a sender label.
   return Array.from({ length: 36 }, (_, i) => {
     const fromAnna = Math.floor(i / 3) % 2 === 0;
@@ -42,7 +57,12 @@ function kit(): ConversationMessage[] {
       isFromMe: !fromAnna,
       sender: fromAnna ? '+48123456789' : 'me',
       text: `Nachricht ${i + 1} zur Übergabe am Freitag`,
-      attachments: i === 4 ? [attachment({ id: 900, filename: 'Vertrag_über_die_Übergabe_der_Kinder_2024.pdf', mime: 'application/pdf', isImage: false, absolutePath: file, sizeBytes: 17 })] : [],
+      attachments:
+        i === 4
+          ? [attachment({ id: 900, filename: 'Vertrag_über_die_Übergabe_der_Kinder_2024.pdf', mime: 'application/pdf', isImage: false, absolutePath: file, sizeBytes: 17 })]
+          : i === 7
+            ? media
+            : [],
     });
   });
 }
@@ -101,6 +121,14 @@ describe.each([
     // The index's details: the note whole, not cut inside a word.
     const index = flat(pages.filter((page) => page.includes(pack.attachmentIndex)).join(' '));
     expect(index).toContain(flat(pack.attachmentNotReproduced));
+    // Every file name whole: the short media names on one line of the text layer, a long one
+    // on lines that join back into it (broken at a blank, or before a hyphen, never after one).
+    const indexLines = pages.filter((page) => page.includes(pack.attachmentIndex)).flatMap((page) => page.split('\n'));
+    for (const name of MEDIA_NAMES.slice(0, 2)) expect(indexLines.some((line) => line.includes(name)), name).toBe(true);
+    if (!index.includes(MEDIA_NAMES[2])) writeFileSync(join(looks, `debug-${theme}-${language}.txt`), index);
+    expect(index).toContain(MEDIA_NAMES[2]);
+    expect(index.replace(/ /g, '')).toContain(MEDIA_NAMES[3].replace(/ /g, ''));
+    expect(index).not.toContain('\u2026');
     // The integrity page, the first page of messages and the index, left to be looked at.
     const shown = {
       integrity: pages.findIndex((page) => page.trimStart().startsWith(pack.integrityStatement)),

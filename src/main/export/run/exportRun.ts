@@ -378,6 +378,7 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
     deviceName: runContext.backup?.deviceName ?? null,
     backupDate: backupDay ? formatDateLabel(backupDay, language) : null,
     sources: runContext.backup?.sourceDigests ?? [],
+    sourcesEncrypted: runContext.backup?.isEncrypted === true,
     bates: bates === undefined ? null : { from: bates.from, to: bates.to },
   };
 }

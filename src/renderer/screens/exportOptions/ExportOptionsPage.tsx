@@ -162,8 +162,12 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   // is greyed with the same line the range shows, until the dates are mended.
   const rangeProblem = rangeInverted ? 'exportOptions.rangeInverted' : hasRange && messagesInRange === 0 ? 'exportOptions.rangeEmpty' : null;
   const canExport = form.folder !== '' && batesProblem === null && rangeProblem === null;
-  const record = useMemo(() => buildExportOptions(form), [form]);
-  const activeExtras = countActiveExtras({ ...form, detectedOwnerHandle });
+  // An imported chat names its people as its export file wrote them; there are no
+  // contacts whose names could be wrong, so no correction is offered or sent.
+  const offersNames = sourceKind !== 'whatsapp';
+  const named = useMemo(() => (offersNames ? form : { ...form, participantNames: {} }), [form, offersNames]);
+  const record = useMemo(() => buildExportOptions(named), [named]);
+  const activeExtras = countActiveExtras({ ...named, detectedOwnerHandle });
   const formatUpper = form.format.toUpperCase();
 
   const today = toIsoDateInput(new Date());
@@ -324,25 +328,27 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
         </div>
       </ListGroup>
 
-      <ListGroup header={t('exportOptions.namesLabel')} footer={t('exportOptions.namesHint')}>
-        <div className="list-row names-row">
-          <span className="names-summary selectable">{namesSummary}</span>
-          <button type="button" className="option-chip" aria-expanded={namesOpen} onClick={() => setNamesOpen((o) => !o)}>
-            {namesOpen ? t('exportOptions.namesDone') : t('exportOptions.namesEdit')}
-          </button>
-        </div>
-        {namesOpen
-          ? nameRows.map((row) => (
-              <NameField
-                key={row.handle}
-                handle={row.handle}
-                name={row.displayName}
-                typed={form.participantNames[row.handle]}
-                onChange={(text) => setForm((f) => ({ ...f, participantNames: { ...f.participantNames, [row.handle]: text } }))}
-              />
-            ))
-          : null}
-      </ListGroup>
+      {offersNames ? (
+        <ListGroup header={t('exportOptions.namesLabel')} footer={t('exportOptions.namesHint')}>
+          <div className="list-row names-row">
+            <span className="names-summary selectable">{namesSummary}</span>
+            <button type="button" className="option-chip" aria-expanded={namesOpen} onClick={() => setNamesOpen((o) => !o)}>
+              {namesOpen ? t('exportOptions.namesDone') : t('exportOptions.namesEdit')}
+            </button>
+          </div>
+          {namesOpen
+            ? nameRows.map((row) => (
+                <NameField
+                  key={row.handle}
+                  handle={row.handle}
+                  name={row.displayName}
+                  typed={form.participantNames[row.handle]}
+                  onChange={(text) => setForm((f) => ({ ...f, participantNames: { ...f.participantNames, [row.handle]: text } }))}
+                />
+              ))
+            : null}
+        </ListGroup>
+      ) : null}
 
       {rendered ? <DocumentPreviewPanel backupId={backupId} chatId={conversation.id} password={password} options={record} /> : null}
 

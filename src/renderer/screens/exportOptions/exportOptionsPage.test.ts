@@ -562,10 +562,16 @@ describe('the export options page', () => {
       // Court View counts all six details, the receipts flag among them.
       await ui.page.getByRole('radio', { name: /^Court View/ }).click();
       await ui.page.getByRole('button', { name: '6 extra options on' }).waitFor();
-      // The name rows keep the raw handles.
-      await ui.page.getByText('+4915112345678, anna@example.com').waitFor();
       await ui.page.getByLabel('From', { exact: true }).fill('2024-02-01');
       await ui.page.getByText('PDF · Court View · selected range').waitFor();
+      // An imported chat has no contacts: no name is offered for correcting, and none is sent.
+      expect(await ui.page.getByText(en.exportOptions.namesLabel).count()).toBe(0);
+      expect(await ui.page.getByText(en.exportOptions.namesHint).count()).toBe(0);
+      expect(await ui.page.getByRole('button', { name: en.exportOptions.namesEdit }).count()).toBe(0);
+      // The date range and what follows it, where the names would stand.
+      await ui.page.getByLabel('From', { exact: true }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await screenshot(ui.page, 'export-options-imported-chat');
+      expect((await exported(ui)).participantNames).toEqual({});
     } finally {
       await ui.close();
     }
