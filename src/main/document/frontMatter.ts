@@ -339,7 +339,12 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
     }
   }
   const attachments = stats.attachments;
-  if (attachments.total > 0) {
+  const cutOut = attachments.cutOut ?? 0;
+  if (cutOut > 0) {
+    // Some messages reference more files than their lists hold: the count says what the source
+    // references. Only a backup's messages list several files each, so the sentence speaks of one.
+    lines.push(pack.attachmentsCutListed(n(attachments.total + cutOut), n(attachments.total), n(attachments.total - attachments.missing)));
+  } else if (attachments.total > 0) {
     const [allPresent, somePresent] = imported
       ? [pack.attachmentsAllPresentImported, pack.attachmentsSomePresentImported]
       : [pack.attachmentsAllPresent, pack.attachmentsSomePresent];

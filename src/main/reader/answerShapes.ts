@@ -123,7 +123,7 @@ const messageFields = record(
     timestamp: text,
     timeUnreadable: bool,
     textUnreadable: bool,
-    cut: record({}, { text: bool, attachments: bool, previousVersions: bool }),
+    cut: record({}, { text: bool, textCharsKept: count, attachments: bool, attachmentsReferenced: count, previousVersions: bool }),
   },
 );
 

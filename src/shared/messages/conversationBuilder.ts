@@ -208,7 +208,10 @@ export interface MessageSink {
 }
 
 /** What making a row's message needs of its source: its attachments and where their files are, and its decoders. */
-export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'>;
+export type RowPreparationInput = Pick<
+  ConversationBuildInput,
+  'attachments' | 'attachmentsReferenced' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'
+>;
 
 /**
  * What making a row's message asks of its source. The database reader answers from the
@@ -217,6 +220,11 @@ export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | '
 export interface RowPreparation {
   /** A message's attachments, located. */
   attachmentsOf(rowid: number): readonly MessageAttachment[];
+  /**
+   * How many attachments the source references for a message whose list `attachmentsOf`
+   * gives cut short; undefined where the list is whole or the count is not known.
+   */
+  attachmentsReferencedOf?(rowid: number): number | undefined;
   /** The text of a row's typed-stream body, consulted only when its stored text is null. */
   bodyTextOf(row: MessageRow): string | null;
   /**
@@ -242,6 +250,7 @@ export function rowPreparation(input: RowPreparationInput): RowPreparation {
         ? NONE
         : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
     },
+    attachmentsReferencedOf: (rowid) => input.attachmentsReferenced?.get(rowid),
     bodyTextOf: decoders ? (row) => decoders.extractTextFromAttributedBody(row.attributedBody) : () => null,
     bodyUnreadable: decoders
       ? (row) => row.attributedBody !== null && row.attributedBody.length > 0 && !decoders.isBlankAttributedBody(row.attributedBody)
@@ -300,8 +309,15 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   if (row.service) message.service = row.service;
   if (textUnreadable) message.textUnreadable = true;
   const cut: MessageCut = {};
-  if (fullText !== null && text !== fullText) cut.text = true;
-  if (attachments.length < allAttachments.length) cut.attachments = true;
+  if (fullText !== null && text !== null && text !== fullText) {
+    cut.text = true;
+    cut.textCharsKept = codePointCount(text);
+  }
+  if (attachments.length < allAttachments.length) {
+    cut.attachments = true;
+    // The source's own count where the reader kept it; else at least the list one longer than kept.
+    cut.attachmentsReferenced = Math.max(preparation.attachmentsReferencedOf?.(row.rowid) ?? 0, allAttachments.length);
+  }
   if (history?.versionsCut === true || bounded?.cut === true) cut.previousVersions = true;
   if (cut.text || cut.attachments || cut.previousVersions) message.cut = cut;
   return message;
@@ -322,6 +338,22 @@ export function travellingRowText(text: string): string {
   // The head is taken whole, even when it ends inside a surrogate pair: the cut where the
   // message is made drops that half, as it would from the whole text.
   return cleaned.slice(0, limits.messageTextMaxChars) + tail;
+}
+
+/** How many code points a text holds (a surrogate pair is one). */
+export function codePointCount(text: string): number {
+  let pairs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        pairs++;
+        i++;
+      }
+    }
+  }
+  return text.length - pairs;
 }
 
 /** A text cut to at most `max` UTF-16 units, never inside a surrogate pair. */

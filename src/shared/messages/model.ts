@@ -148,8 +148,15 @@ export function withReadableTime<M extends MessageTime>(messages: readonly M[]):
 export interface MessageCut {
   /** The text holds only its first `limits.messageTextMaxChars` units. */
   text?: boolean;
+  /** With `text`: how many characters (code points) of the text are kept; absent where a maker did not count them. */
+  textCharsKept?: number;
   /** Only the first `limits.messageAttachmentsMax` attachments are listed. */
   attachments?: boolean;
+  /**
+   * With `attachments`: how many attachments the source references for the message, of
+   * which `attachments` lists the first; absent where a maker did not count them.
+   */
+  attachmentsReferenced?: number;
   /** The edit history holds only some of the earlier versions, or shortened ones. */
   previousVersions?: boolean;
 }
