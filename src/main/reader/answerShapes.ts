@@ -142,7 +142,6 @@ const range = record({ start: count, length: count });
 const hitFields = {
   id: number,
   guid: text,
-  timestamp: text,
   isFromMe: bool,
   sender: text,
   senderName: nullable(text),
@@ -157,7 +156,7 @@ const searchResult = record({
   messageCount: count,
   occurrenceCount: count,
   scannedCount: count,
-  hits: list(record({ ...hitFields, occurrences: count })),
+  hits: list(all(record({ ...hitFields, occurrences: count }, { timestamp: text, timeUnreadable: bool }), messageTime)),
 });
 
 const markerAnalysis = record({
@@ -166,7 +165,9 @@ const markerAnalysis = record({
     record({
       category: oneOf(MARKER_CATEGORIES),
       messageCount: count,
-      hits: list(record(hitFields, { changes: list(oneOf(['deleted', 'recovered', 'retracted', 'edited'])) })),
+      hits: list(
+        all(record(hitFields, { timestamp: text, timeUnreadable: bool, changes: list(oneOf(['deleted', 'recovered', 'retracted', 'edited'])) }), messageTime),
+      ),
     }),
   ),
 });

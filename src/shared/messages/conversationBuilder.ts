@@ -2,7 +2,7 @@
 // names and photos, and one conversation with its tapbacks applied, attachments located and
 // record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
 // of a row, what a tapback is) are shared with the search and the marker analysis.
-import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
+import { appleToDate, appleToIso, hasAppleTime, rowMessageTime, rowTimeIso } from './appleTime.js';
 import type {
   AttachmentRow,
   ChatRow,
@@ -20,7 +20,6 @@ import type {
   MessageAttachment,
   MessageCut,
   MessageKind,
-  MessageTime,
   Participant,
   PreviousVersion,
   Reaction,
@@ -285,7 +284,7 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   if (!hasContent && !notable) return null;
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
   // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
-  const time: MessageTime = row.localTime !== undefined || hasAppleTime(row.dateRaw) ? { timestamp: rowTimeIso(row) } : { timeUnreadable: true };
+  const time = rowMessageTime(row);
   const message: ConversationMessage = {
     id: row.rowid,
     guid: row.guid,

@@ -227,10 +227,10 @@ export interface ConversationReadOptions {
 
 // ---- Search and markers ----
 
-export interface SearchHit {
+/** Everything of a search hit but its time. */
+export interface SearchHitFields {
   id: number;
   guid: string;
-  timestamp: string;
   isFromMe: boolean;
   sender: string;
   senderName: string | null;
@@ -240,6 +240,9 @@ export interface SearchHit {
   matches: MatchRange[];
   occurrences: number;
 }
+
+/** A hit has its message's time: a readable one, or none, as the message has (`MessageTime`). */
+export type SearchHit = SearchHitFields & MessageTime;
 
 export interface SearchResult {
   query: string;
@@ -257,9 +260,10 @@ export const MARKER_CATEGORIES: readonly MarkerCategory[] = [
 
 export type RecordChangeKind = 'deleted' | 'recovered' | 'retracted' | 'edited';
 
-export interface MarkerHit extends Omit<SearchHit, 'occurrences'> {
-  changes?: RecordChangeKind[];
-}
+export type MarkerHit = Omit<SearchHitFields, 'occurrences'> &
+  MessageTime & {
+    changes?: RecordChangeKind[];
+  };
 
 export interface MarkerCategoryResult {
   category: MarkerCategory;
