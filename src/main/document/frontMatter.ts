@@ -339,7 +339,8 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
     }
   }
   const attachments = stats.attachments;
-  const cutOut = attachments.cutOut ?? 0;
+  // The files no list holds are of kinds not known: they are counted where every kind is listed.
+  const cutOut = options.includePhotos && options.includeAttachments ? (attachments.cutOut ?? 0) : 0;
   if (cutOut > 0) {
     // Some messages reference more files than their lists hold: the count says what the source
     // references. Only a backup's messages list several files each, so the sentence speaks of one.
