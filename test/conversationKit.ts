@@ -99,7 +99,8 @@ export function hitOf(over: Partial<SearchHit> = {}): SearchHit {
     matches: [],
     occurrences: 1,
     ...over,
-  };
+    // A hit without a readable time is one made so, whatever time the default gave it.
+  } as SearchHit;
 }
 
 /** Calls without repeats (the bench runs React's development checks, which start effects twice). */

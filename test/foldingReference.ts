@@ -1,7 +1,7 @@
 // The plainest reading of the folding and the search rules, one UTF-16 unit and one
 // message at a time, kept as the reference that the fast folding and the one-text search
 // index are compared with: whatever they answer, this answers the same.
-import { rowTimeIso } from '../src/shared/messages/appleTime.js';
+import { rowMessageTime } from '../src/shared/messages/appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from '../src/shared/messages/canonicalRows.js';
 import { isReactionRow, messageRowText } from '../src/shared/messages/conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../src/shared/messages/conversationSearch.js';
@@ -108,7 +108,7 @@ export function referenceSearch(
       return {
         id: entry.id,
         guid: entry.guid,
-        timestamp: rowTimeIso(entry),
+        ...rowMessageTime(entry),
         isFromMe: entry.isFromMe,
         sender: senderOf(entry.isFromMe, entry.handle),
         senderName: senderNameOf(entry.isFromMe, entry.handle, contacts),

@@ -115,11 +115,12 @@ describe('a crafted message read through the reader process', () => {
 
     const huge = byText(messages, 'Ж');
     expect(huge.text).toHaveLength(limits.messageTextMaxChars);
-    expect(huge.cut).toEqual({ text: true });
+    expect(huge.cut).toEqual({ text: true, textCharsKept: limits.messageTextMaxChars });
 
     const many = byText(messages, 'many files');
     expect(many.attachments).toHaveLength(limits.messageAttachmentsMax);
-    expect(many.cut).toEqual({ attachments: true });
+    // How many the source references travels with the cut list, the streamed rows of a full read included.
+    expect(many.cut).toEqual({ attachments: true, attachmentsReferenced: ATTACHMENTS });
 
     const edited = byText(messages, 'edited');
     // Only a full read is asked for edit histories.

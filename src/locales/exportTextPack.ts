@@ -47,6 +47,8 @@ export interface ExportTextPack {
   readonly me: string;
   /** The sender shown for a line of a chat export's file that names none. */
   readonly lineWithoutSender: string;
+  /** The sender shown for a message whose row in a backup's database names none. */
+  readonly senderNotRecorded: string;
 
   // ---- Message apparatus ----
   readonly edited: string;
@@ -58,6 +60,12 @@ export interface ExportTextPack {
   readonly timeUnreadable: string;
   /** Said of a message whose text the source holds in a form that cannot be read. */
   readonly textUnreadable: string;
+  /** Said of a message whose text is shortened, with how many characters of it are shown. */
+  readonly messageCutText: (kept: string) => string;
+  /** Said of a message whose attachments are listed only in part: how many are left out, of how many the source references. */
+  readonly messageCutAttachments: (leftOut: string, referenced: string) => string;
+  /** Said of a message whose edit history is shown only in part. */
+  readonly messageCutVersions: string;
   readonly earlierVersion: string;
   readonly originalFile: string;
   readonly deletedAt: (when: string | null) => string;
@@ -163,6 +171,11 @@ export interface ExportTextPack {
   readonly coverageCloudSync: string;
   readonly attachmentsAllPresent: (total: string) => string;
   readonly attachmentsSomePresent: (present: string, total: string) => string;
+  /**
+   * In place of the two above where some messages reference more attachment files than a
+   * message lists: how many are referenced, how many listed, and how many of those are present.
+   */
+  readonly attachmentsCutListed: (referenced: string, listed: string, present: string) => string;
   readonly attachmentsAllPresentImported: (total: string) => string;
   readonly attachmentsSomePresentImported: (present: string, total: string) => string;
   /** The files of a chat export that no message names: their count and their names, joined. */
@@ -272,4 +285,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 203;
+export const PACK_FIELD_COUNT = 208;

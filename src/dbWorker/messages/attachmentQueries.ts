@@ -58,13 +58,21 @@ function wholeNumber(value: number): number {
   return Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
 }
 
+/**
+ * A message's attachments by the message's `rowid`, each list at most one longer than a
+ * message keeps, and for a message whose source references more, how many it references.
+ */
+export class AttachmentLists extends Map<number, AttachmentRow[]> {
+  readonly referenced = new Map<number, number>();
+}
+
 export function attachmentsByMessageShared(
   db: SqliteReader,
   chatRowid: number,
   recoverable: RecoverableSupport,
   options?: MessageQueryOptions,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
-): Map<number, AttachmentRow[]> {
+): AttachmentLists {
   let sql: string;
   let params: SqlValue[];
   if (options?.lastN !== undefined) {
@@ -72,20 +80,24 @@ export function attachmentsByMessageShared(
     params = [chatRowid, wholeNumber(options.lastN)];
   } else if (options?.around !== undefined) {
     const anchorDate = anchorDateOf(db, options.around.rowid);
-    if (anchorDate === null) return new Map();
+    if (anchorDate === null) return new AttachmentLists();
     sql = attachmentsAroundSql(tables);
     params = aroundWindowParams(chatRowid, anchorDate, { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) });
   } else {
     sql = buildAttachmentsSql(options?.includeRecoverableDeleted === true && recoverable.present, tables);
     params = [chatRowid];
   }
-  const byMessage = new Map<number, AttachmentRow[]>();
-  // One more than a message lists is kept, so that the message says its list was cut.
+  const byMessage = new AttachmentLists();
+  // One more than a message lists is kept, so that the message says its list was cut; the
+  // rest are counted, so that it says by how many.
   const most = limits.messageAttachmentsMax + 1;
   for (const raw of db.iterate(sql, ...params)) {
     const messageRowid = integerOf(raw.messageRowid);
     const listed = byMessage.get(messageRowid);
-    if (listed !== undefined && listed.length >= most) continue;
+    if (listed !== undefined && listed.length >= most) {
+      byMessage.referenced.set(messageRowid, (byMessage.referenced.get(messageRowid) ?? most) + 1);
+      continue;
+    }
     const row: AttachmentRow = {
       rowid: integerOf(raw.rowid),
       messageRowid,

@@ -106,8 +106,10 @@ function preparationFor(
   wantsAttachmentBytes: ((isImage: boolean) => boolean) | undefined,
 ): RowPreparationInput {
   const { db, adapter, resolveFile } = session;
+  const attachments = adapter.attachmentsByMessage(db, chat.rowid, query);
   return {
-    attachments: adapter.attachmentsByMessage(db, chat.rowid, query),
+    attachments,
+    attachmentsReferenced: attachments.referenced,
     resolveAttachmentPath: (filename) => {
       const relativePath = attachmentRelativePath(filename);
       return relativePath === null ? null : resolveFile(ATTACHMENT_DOMAIN, relativePath);
@@ -235,7 +237,7 @@ export function loadConversation(
 function withReaderParts(
   values: SqlValue[],
   preparation: RowPreparation,
-): [values: SqlValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null] {
+): [values: SqlValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null, attachmentsReferenced: number | undefined] {
   const stored = storedTextOf(values[TEXT_PLACE]);
   if (stored.text !== null) {
     values[TEXT_PLACE] = travellingRowText(stored.text);
@@ -254,7 +256,8 @@ function withReaderParts(
   const summary = bytesOrNull(values[HISTORY_PLACE]);
   const history = summary === null ? null : messageBodyDecoders.parseMessageSummaryInfo(summary);
   for (let k = 0; k < values.length; k++) if (values[k] instanceof Uint8Array) values[k] = null;
-  return [values, preparation.attachmentsOf(integerOf(values[0])), history];
+  const rowid = integerOf(values[0]);
+  return [values, preparation.attachmentsOf(rowid), history, preparation.attachmentsReferencedOf?.(rowid)];
 }
 
 /**

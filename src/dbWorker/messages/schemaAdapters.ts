@@ -1,11 +1,11 @@
 // Picks how to read one Messages database by its own tables and columns: three schema
 // generations ("v16plus", "v12" and a best-effort "fallback"), each the shared queries
 // bound to fixed column flags and a fixed view of the Recently Deleted store.
-import type { AppleTime, AttachmentRow, ChatRow, MessageRow } from '../../shared/messages/canonicalRows.js';
+import type { AppleTime, ChatRow, MessageRow } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
-import { attachmentsByMessageShared } from './attachmentQueries.js';
+import { attachmentsByMessageShared, type AttachmentLists } from './attachmentQueries.js';
 import { listChatsShared } from './chatQueries.js';
 import { iterateMessageDatesShared } from './messageDateQueries.js';
 import { iterateMessageValuesShared, iterateMessagesShared } from './messageQueries.js';
@@ -36,7 +36,7 @@ export interface SchemaAdapter {
   iterateMessages(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<MessageRow>;
   /** The same rows as their column values, for a reader that maps them elsewhere. */
   iterateMessageValues(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<SqlValue[]>;
-  attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Map<number, AttachmentRow[]>;
+  attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): AttachmentLists;
   iterateMessageDates(db: SqliteReader, chatRowid: number): Iterable<AppleTime>;
   iterateRecordChanges(db: SqliteReader, chatRowid: number): Iterable<RecordChangeRow>;
 }

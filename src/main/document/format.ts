@@ -363,10 +363,19 @@ export function makeDisplayNameLookup(
   return (sender: string) => (sender === 'me' ? me : (names.get(sender) ?? sender));
 }
 
-/** `makeDisplayNameLookup` of a conversation: in a chat export, a row without a sender is named as the line of the file it is. */
+/**
+ * The name a document gives a message whose row names no sender: in a chat export, the
+ * line of the file it is; in a database, a sender the source does not record. Never a
+ * person "unknown".
+ */
+export function noSenderLabel(conversation: Pick<Conversation, 'provenance'>, language = 'en'): string {
+  const pack = exportText(language);
+  return conversation.provenance?.kind === 'whatsapp-export' ? pack.lineWithoutSender : pack.senderNotRecorded;
+}
+
+/** `makeDisplayNameLookup` of a conversation, a row without a sender named by `noSenderLabel`. */
 export function conversationNameLookup(conversation: Pick<Conversation, 'participants' | 'provenance'>, language = 'en'): (sender: string) => string {
-  const exported = conversation.provenance?.kind === 'whatsapp-export';
-  return makeDisplayNameLookup(conversation.participants, language, exported ? exportText(language).lineWithoutSender : undefined);
+  return makeDisplayNameLookup(conversation.participants, language, noSenderLabel(conversation, language));
 }
 
 /**

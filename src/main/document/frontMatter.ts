@@ -340,7 +340,13 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
     }
   }
   const attachments = stats.attachments;
-  if (attachments.total > 0) {
+  // The files no list holds are of kinds not known: they are counted where every kind is listed.
+  const cutOut = options.includePhotos && options.includeAttachments ? (attachments.cutOut ?? 0) : 0;
+  if (cutOut > 0) {
+    // Some messages reference more files than their lists hold: the count says what the source
+    // references. Only a backup's messages list several files each, so the sentence speaks of one.
+    lines.push(pack.attachmentsCutListed(n(attachments.total + cutOut), n(attachments.total), n(attachments.total - attachments.missing)));
+  } else if (attachments.total > 0) {
     const [allPresent, somePresent] = imported
       ? [pack.attachmentsAllPresentImported, pack.attachmentsSomePresentImported]
       : [pack.attachmentsAllPresent, pack.attachmentsSomePresent];

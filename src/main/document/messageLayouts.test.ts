@@ -258,10 +258,16 @@ describe('message anchors and text direction', () => {
 
 describe('what the source does not give whole', () => {
   it.each<[string, Partial<ConversationMessage>, string[]]>([
-    ['a cut text', { cut: { text: true } }, [EN.messageCut]],
-    ['cut attachments of a message without text', { text: null, cut: { attachments: true } }, [EN.messageCut]],
+    ['a cut text of a record that does not count it', { cut: { text: true } }, [EN.messageCut]],
+    ['a cut text', { cut: { text: true, textCharsKept: 299_999 } }, [EN.messageCutText('299,999')]],
+    [
+      'cut attachments of a message without text',
+      { text: null, cut: { attachments: true, attachmentsReferenced: 2006 } },
+      [EN.messageCutAttachments('6', '2,006')],
+    ],
+    ['cut attachments of a record that does not count them', { text: null, cut: { attachments: true } }, [EN.messageCutAttachments('1', '2,001')]],
     ['an unreadable time', { timeUnreadable: true }, [EN.timeUnreadable]],
-    ['both', { timeUnreadable: true, cut: { previousVersions: true } }, [EN.timeUnreadable, EN.messageCut]],
+    ['both', { timeUnreadable: true, cut: { previousVersions: true } }, [EN.timeUnreadable, EN.messageCutVersions]],
     ['an unreadable text', { text: null, textUnreadable: true }, [EN.textUnreadable]],
     ['neither', {}, []],
   ])('is said in every layout for %s', (_label, over, notes) => {

@@ -7,13 +7,15 @@ import { isolateBidi } from '../../shared/text/bidiIsolation.js';
 import { pathToFileURL } from 'node:url';
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { photoMaxEdgeFor } from '../../shared/limits.js';
-import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/messages/model.js';
+import type { ConversationMessage, ExportOptions, MessageAttachment, MessageCut } from '../../shared/messages/model.js';
+import { attachmentsLeftOutOf, attachmentsReferencedOf } from '../../shared/messages/messageCut.js';
 import { exportText } from '../../locales/packs.js';
 import {
   dayOf,
   deletionMark,
   formatBytes,
   formatDateLabel,
+  formatInteger,
   formatTimeHHMM,
   formatTimeHHMMSS,
   formatTimestampFull,
@@ -253,6 +255,24 @@ function textBlock(msg: ConversationMessage, ctx: RenderContext, tail = ''): str
   return notes;
 }
 
+/**
+ * What a document says of a cut message: one sentence per part that was cut (the text,
+ * the attachments, the edit history), with how much; the general sentence for a record
+ * that names no part.
+ */
+export function cutNotes(cut: MessageCut, language: string): string[] {
+  const pack = exportText(language);
+  const notes: string[] = [];
+  if (cut.text === true) {
+    notes.push(cut.textCharsKept === undefined ? pack.messageCut : pack.messageCutText(formatInteger(cut.textCharsKept, language)));
+  }
+  if (cut.attachments === true) {
+    notes.push(pack.messageCutAttachments(formatInteger(attachmentsLeftOutOf(cut), language), formatInteger(attachmentsReferencedOf(cut), language)));
+  }
+  if (cut.previousVersions === true) notes.push(pack.messageCutVersions);
+  return notes.length === 0 ? [pack.messageCut] : notes;
+}
+
 /** What the document must say of a message that the source does not give whole: a cut, an unreadable time or text. */
 export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): string {
   if (msg.timeUnreadable !== true && msg.textUnreadable !== true && msg.cut === undefined) return '';
@@ -260,7 +280,7 @@ export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): s
   const notes: string[] = [];
   if (msg.timeUnreadable === true) notes.push(pack.timeUnreadable);
   if (msg.textUnreadable === true) notes.push(pack.textUnreadable);
-  if (msg.cut !== undefined) notes.push(pack.messageCut);
+  if (msg.cut !== undefined) notes.push(...cutNotes(msg.cut, ctx.language));
   return notes.map((note) => `<div class="text deleted source-note">${escapeHtml(note)}</div>`).join('');
 }
 

@@ -10,6 +10,7 @@ import type { Conversation, ConversationMessage, ExportOptions, PdfTheme } from 
 import { exportText } from '../../locales/packs.js';
 import { renderMonthCalendar } from './calendars.js';
 import type { ExportScope } from './filter.js';
+import { NO_SENDER_KEY } from './messageFacts.js';
 import { conversationNameLookup, dayOf, formatDayLabel, handlePrinter, isolatingNames } from './format.js';
 import { renderFrontPage, type FrontMatter, type FrontPageKind } from './frontMatter.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
@@ -119,7 +120,10 @@ export function daySeparator(day: string, language: LanguageCode): string {
 
 /** The sender caption that opens a message's group, or null where none stands. */
 export function messageCaption(entry: ConversationMessage, isFirstOfGroup: boolean, layout: EntryLayout): string | null {
-  if (!isFirstOfGroup || !(layout.alwaysLabel || (layout.isGroup && !entry.isFromMe))) return null;
+  // A row without a sender is captioned for what it is in a one-to-one chat too, so that it
+  // never passes for the counterpart's words.
+  const senderless = !entry.isFromMe && entry.sender === NO_SENDER_KEY;
+  if (!isFirstOfGroup || !(layout.alwaysLabel || senderless || (layout.isGroup && !entry.isFromMe))) return null;
   return `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${layout.senderCaption(entry.sender)}</div>`;
 }
 

@@ -127,7 +127,7 @@ const messageFields = record(
     timeUnreadable: bool,
     wallClockSkipped: bool,
     textUnreadable: bool,
-    cut: record({}, { text: bool, attachments: bool, previousVersions: bool }),
+    cut: record({}, { text: bool, textCharsKept: count, attachments: bool, attachmentsReferenced: count, previousVersions: bool }),
   },
 );
 
@@ -146,7 +146,6 @@ const range = record({ start: count, length: count });
 const hitFields = {
   id: number,
   guid: text,
-  timestamp: text,
   isFromMe: bool,
   sender: text,
   senderName: nullable(text),
@@ -161,7 +160,7 @@ const searchResult = record({
   messageCount: count,
   occurrenceCount: count,
   scannedCount: count,
-  hits: list(record({ ...hitFields, occurrences: count })),
+  hits: list(all(record({ ...hitFields, occurrences: count }, { timestamp: text, timeUnreadable: bool }), messageTime)),
 });
 
 const markerAnalysis = record({
@@ -170,7 +169,9 @@ const markerAnalysis = record({
     record({
       category: oneOf(MARKER_CATEGORIES),
       messageCount: count,
-      hits: list(record(hitFields, { changes: list(oneOf(['deleted', 'recovered', 'retracted', 'edited'])) })),
+      hits: list(
+        all(record(hitFields, { timestamp: text, timeUnreadable: bool, changes: list(oneOf(['deleted', 'recovered', 'retracted', 'edited'])) }), messageTime),
+      ),
     }),
   ),
 });

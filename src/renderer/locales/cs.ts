@@ -172,6 +172,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'Výraz se zde vyskytuje {{count, number}}krát',
   senderYou: 'Já',
   lineWithoutSender: 'Řádek WhatsAppu, který aplikace nedokázala přečíst',
+  senderNotRecorded: "Odesílatel ve zdroji nezaznamenán",
   searchEmptyTitle: 'Výrazu „{{query}}“ nic neodpovídá',
   searchEmptyDescription_one: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',
   searchEmptyDescription_few: 'Prošli jsme každou zprávu v této konverzaci ({{count, number}}). Zkuste kratší výraz.',

@@ -161,6 +161,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'Der Ausdruck kommt hier {{count, number}}-mal vor',
   senderYou: 'Ich',
   lineWithoutSender: 'Zeile von WhatsApp, die die App nicht lesen konnte',
+  senderNotRecorded: "Absender in der Quelle nicht vermerkt",
   searchEmptyTitle: 'Nichts passt zu „{{query}}“',
   searchEmptyDescription_one:
     'Geprüft wurde jede Nachricht dieser Unterhaltung ({{count, number}}). Versuchen Sie es mit einem kürzeren Ausdruck.',

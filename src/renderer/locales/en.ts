@@ -151,6 +151,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: "{{count, number}} matches in this message",
   senderYou: "Me",
   lineWithoutSender: "WhatsApp's line the app could not read",
+  senderNotRecorded: "Sender not recorded in the source",
   searchEmptyTitle: "Nothing matches “{{query}}”",
   searchEmptyDescription_one: "We looked through every message in this conversation ({{count, number}}).",
   searchEmptyDescription_other: "We looked through every message in this conversation ({{count, number}}).",

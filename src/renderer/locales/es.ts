@@ -153,6 +153,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'La expresión aparece aquí {{count, number}} veces',
   senderYou: 'Yo',
   lineWithoutSender: 'Línea de WhatsApp que la aplicación no pudo leer',
+  senderNotRecorded: "Remitente no registrado en la fuente",
   searchEmptyTitle: 'Nada coincide con «{{query}}»',
   searchEmptyDescription_one: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',
   searchEmptyDescription_many: 'Se ha revisado cada mensaje de esta conversación ({{count, number}}). Pruebe con una expresión más corta.',

@@ -154,6 +154,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'L’expression apparaît ici {{count, number}} fois',
   senderYou: 'Moi',
   lineWithoutSender: 'Ligne de WhatsApp que l’application n’a pas pu lire',
+  senderNotRecorded: "Expéditeur non enregistré dans la source",
   searchEmptyTitle: 'Rien ne correspond à « {{query}} »',
   searchEmptyDescription_one: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',
   searchEmptyDescription_many: 'Chaque message de cette conversation a été examiné ({{count, number}}). Essayez une expression plus courte.',

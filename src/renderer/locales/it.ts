@@ -153,6 +153,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'L’espressione compare qui {{count, number}} volte',
   senderYou: 'Io',
   lineWithoutSender: 'Riga di WhatsApp che l’app non è riuscita a leggere',
+  senderNotRecorded: "Mittente non registrato nella fonte",
   searchEmptyTitle: 'Nulla corrisponde a «{{query}}»',
   searchEmptyDescription_one: 'È stato esaminato ogni messaggio di questa conversazione ({{count, number}}). Provi con un’espressione più breve.',
   searchEmptyDescription_many: 'È stato esaminato ogni messaggio di questa conversazione ({{count, number}}). Provi con un’espressione più breve.',

@@ -146,6 +146,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'De uitdrukking komt hier {{count, number}} keer voor',
   senderYou: 'Ik',
   lineWithoutSender: 'Regel van WhatsApp die de app niet kon lezen',
+  senderNotRecorded: "Afzender niet vastgelegd in de bron",
   searchEmptyTitle: 'Niets gevonden voor ‘{{query}}’',
   searchEmptyDescription_one: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',
   searchEmptyDescription_other: 'Elk bericht in dit gesprek is nagelopen ({{count, number}}). Probeer een kortere uitdrukking.',

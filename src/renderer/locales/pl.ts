@@ -161,6 +161,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: "Fraza występuje tu {{count, number}} razy",
   senderYou: "Ja",
   lineWithoutSender: "Wiersz WhatsAppa, którego aplikacja nie odczytała",
+  senderNotRecorded: "Nadawca niezapisany w źródle",
   searchEmptyTitle: "Nic nie pasuje do „{{query}}”",
   searchEmptyDescription_one: "Sprawdziliśmy wszystkie wiadomości w tej rozmowie ({{count, number}}). Spróbuj krótszej frazy.",
   searchEmptyDescription_few: "Sprawdziliśmy wszystkie wiadomości w tej rozmowie ({{count, number}}). Spróbuj krótszej frazy.",

@@ -153,6 +153,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'A expressão aparece aqui {{count, number}} vezes',
   senderYou: 'Eu',
   lineWithoutSender: 'Linha do WhatsApp que o aplicativo não conseguiu ler',
+  senderNotRecorded: "Remetente não registrado na fonte",
   searchEmptyTitle: 'Nada corresponde a “{{query}}”.',
   searchEmptyDescription_one: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',
   searchEmptyDescription_many: 'Todas as mensagens desta conversa foram conferidas ({{count, number}}).',

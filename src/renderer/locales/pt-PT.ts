@@ -154,6 +154,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: '{{count, number}} ocorrências nesta mensagem',
   senderYou: 'Eu',
   lineWithoutSender: 'Linha do WhatsApp que a aplicação não conseguiu ler',
+  senderNotRecorded: "Remetente não registado na fonte",
   searchEmptyTitle: 'Nada corresponde a «{{query}}»',
   searchEmptyDescription_one: 'Foram verificadas todas as mensagens desta conversa ({{count, number}}).',
   searchEmptyDescription_many: 'Foram verificadas todas as mensagens desta conversa ({{count, number}}).',

@@ -154,6 +154,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: 'Expresia apare aici de {{count, number}} de ori',
   senderYou: 'Eu',
   lineWithoutSender: 'Rând al WhatsApp pe care aplicația nu l-a putut citi',
+  senderNotRecorded: "Expeditor neînregistrat în sursă",
   searchEmptyTitle: 'Nimic nu corespunde expresiei „{{query}}”',
   searchEmptyDescription_one: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',
   searchEmptyDescription_few: 'Am parcurs fiecare mesaj din această conversație ({{count, number}}).',

@@ -163,6 +163,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: "В этом сообщении встречается {{count, number}} раза",
   senderYou: "Я",
   lineWithoutSender: "Строка WhatsApp, которую приложение не смогло прочитать",
+  senderNotRecorded: "Отправитель в источнике не записан",
   searchEmptyTitle: "По запросу «{{query}}» ничего не найдено",
   searchEmptyDescription_one: "Мы просмотрели каждое сообщение этой переписки ({{count, number}}).",
   searchEmptyDescription_few: "Мы просмотрели каждое сообщение этой переписки ({{count, number}}).",

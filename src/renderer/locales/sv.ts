@@ -148,6 +148,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: "{{count, number}} förekomster i det här meddelandet",
   senderYou: "Jag",
   lineWithoutSender: "WhatsApp-rad som appen inte kunde läsa",
+  senderNotRecorded: "Avsändaren är inte angiven i källan",
   searchEmptyTitle: "Ingenting motsvarar ”{{query}}”.",
   searchEmptyDescription_one: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",
   searchEmptyDescription_other: "Vi gick igenom vartenda meddelande i den här konversationen ({{count, number}}).",

@@ -164,6 +164,7 @@ export const conversationBrowser = {
   occurrencesInMessage_other: "Вислів трапляється тут {{count, number}} разу",
   senderYou: "Я",
   lineWithoutSender: "Рядок WhatsApp, який застосунок не зміг прочитати",
+  senderNotRecorded: "Відправника в джерелі не записано",
   searchEmptyTitle: "За запитом «{{query}}» нічого не знайдено",
   searchEmptyDescription_one: "Ми переглянули кожне повідомлення цього листування ({{count, number}}).",
   searchEmptyDescription_few: "Ми переглянули кожне повідомлення цього листування ({{count, number}}).",

@@ -190,16 +190,23 @@ describe('analyzeConversationMarkers', () => {
     expect([profane.snippetStart, profane.snippet.length, profane.matches]).toEqual([553, 240, [{ start: 48, length: 5 }]]);
   });
 
-  it('gives own messages no sender name, and a row without a handle "unknown"', () => {
+  it('gives own messages and a row without a handle no sender name (the screen labels the latter)', () => {
     const rows = [
       messageRow({ rowid: 1, text: 'jutro', isFromMe: true, handle: '+48601234567', dateRaw: DAY }),
       messageRow({ rowid: 2, text: 'jutro', handle: null, dateRaw: DAY }),
     ];
     const hits = analyzeConversationMarkers(rows, rules, contacts).categories[1].hits;
     expect(hits.map((h) => [h.sender, h.senderName])).toEqual([
-      ['unknown', 'unknown'],
+      ['unknown', null],
       ['me', null],
     ]);
+  });
+
+  it('gives a hit of a message without a readable time that unreadable time, never the epoch', () => {
+    const hits = analyzeConversationMarkers([messageRow({ rowid: 1, text: 'jutro', handle: '+48601234567', dateRaw: 0 })], rules, contacts).categories[1].hits;
+    expect(hits).toHaveLength(1);
+    expect(hits[0].timeUnreadable).toBe(true);
+    expect(hits[0].timestamp).toBeUndefined();
   });
 });
 

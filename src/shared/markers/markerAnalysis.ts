@@ -2,7 +2,7 @@
 // only the roots), record changes and the night window; and the analysis of a conversation
 // into per-category counts and the newest hits with snippets and highlight ranges. Used by
 // the database reader's analysis and, per built message, by the PDF marker index. Pure.
-import { hasAppleTime, readAppleTime, rowTimeIso } from '../messages/appleTime.js';
+import { hasAppleTime, readAppleTime, rowMessageTime } from '../messages/appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from '../messages/canonicalRows.js';
 import { isReactionRow, messageRowText } from '../messages/conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../messages/conversationSearch.js';
@@ -227,7 +227,7 @@ export function toMarkerHit(row: MarkedRow, contacts?: ContactDirectory): Marker
   const hit: MarkerHit = {
     id: row.id,
     guid: row.guid,
-    timestamp: rowTimeIso(row),
+    ...rowMessageTime(row),
     isFromMe: row.isFromMe,
     sender: senderOf(row.isFromMe, row.handle),
     senderName: senderNameOf(row.isFromMe, row.handle, contacts),

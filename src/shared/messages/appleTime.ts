@@ -3,6 +3,7 @@
 // zone is the one of the process; nanosecond values arrive as bigints or decimal text and
 // are divided exactly, so no digit is lost to floating point before the conversion.
 import type { AppleTime } from './canonicalRows.js';
+import type { MessageTime } from './model.js';
 
 /** Unix seconds of 2001-01-01 00:00:00 UTC. */
 export const APPLE_EPOCH_UNIX_SECONDS = 978_307_200;
@@ -186,4 +187,12 @@ export function dateToApple(date: Date): number {
 /** The local ISO text of a row's time: the wall clock its source wrote when it carries one, else that of `dateRaw`. */
 export function rowTimeIso(row: { dateRaw: AppleTime; localTime?: string }): string {
   return row.localTime ?? appleToIso(row.dateRaw);
+}
+
+/**
+ * A row's time as a message carries it: a time the source wrote as a wall clock as
+ * written, a raw time only when it reads as one, else none (never the epoch).
+ */
+export function rowMessageTime(row: { dateRaw: AppleTime; localTime?: string }): MessageTime {
+  return row.localTime !== undefined || hasAppleTime(row.dateRaw) ? { timestamp: rowTimeIso(row) } : { timeUnreadable: true };
 }

@@ -150,6 +150,11 @@ export interface ConversationBuildInput {
   messages: Iterable<MessageRow>;
   /** A message's attachments by the message's `rowid`, in order. */
   attachments: ReadonlyMap<number, readonly AttachmentRow[]>;
+  /**
+   * For a message whose list in `attachments` was cut short of what its source references,
+   * how many attachments the source references; absent where the list is whole.
+   */
+  attachmentsReferenced?: ReadonlyMap<number, number>;
   /** A source path (possibly null) to an absolute file path, or null when there is no file. */
   resolveAttachmentPath: (filename: string | null) => string | null;
   /** Given whether an attachment is an image, answers whether its file is to be located. */

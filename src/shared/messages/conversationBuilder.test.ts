@@ -234,8 +234,21 @@ describe('buildConversation', () => {
     expect(message.text).toBe('x'.repeat(limits.messageTextMaxChars - 1));
     expect(message.attachments).toHaveLength(limits.messageAttachmentsMax);
     expect(message.previousVersions).toHaveLength(limits.editHistoryMaxVersions);
-    expect(message.cut).toEqual({ text: true, attachments: true, previousVersions: true });
+    // What was cut and how much: the characters kept, and the attachments the source references.
+    expect(message.cut).toEqual({
+      text: true,
+      textCharsKept: limits.messageTextMaxChars - 1,
+      attachments: true,
+      attachmentsReferenced: limits.messageAttachmentsMax + 1,
+      previousVersions: true,
+    });
     expect(build([messageRow({ rowid: 11, guid: 'G-11', text: 'small' })]).messages[0].cut).toBeUndefined();
+    // The reader's own count of what the source references, where it kept one.
+    const counted = build([row], { attachments: new Map([[10, many]]), attachmentsReferenced: new Map([[10, limits.messageAttachmentsMax + 6]]) });
+    expect(counted.messages[0].cut?.attachmentsReferenced).toBe(limits.messageAttachmentsMax + 6);
+    // A text of emoji keeps its characters counted as characters, not as UTF-16 units.
+    const emoji = build([messageRow({ rowid: 12, guid: 'G-12', text: '😀'.repeat(limits.messageTextMaxChars) })]).messages[0];
+    expect(emoji.cut).toEqual({ text: true, textCharsKept: limits.messageTextMaxChars / 2 });
   });
 
   it('bounds the total text of an edit history, shortening the version that crosses the bound', () => {

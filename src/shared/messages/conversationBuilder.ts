@@ -2,7 +2,7 @@
 // names and photos, and one conversation with its tapbacks applied, attachments located and
 // record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
 // of a row, what a tapback is) are shared with the search and the marker analysis.
-import { appleToDate, appleToIso, hasAppleTime, rowTimeIso } from './appleTime.js';
+import { appleToDate, appleToIso, hasAppleTime, rowMessageTime, rowTimeIso } from './appleTime.js';
 import type {
   AttachmentRow,
   ChatRow,
@@ -20,7 +20,6 @@ import type {
   MessageAttachment,
   MessageCut,
   MessageKind,
-  MessageTime,
   Participant,
   PreviousVersion,
   Reaction,
@@ -209,7 +208,10 @@ export interface MessageSink {
 }
 
 /** What making a row's message needs of its source: its attachments and where their files are, and its decoders. */
-export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'>;
+export type RowPreparationInput = Pick<
+  ConversationBuildInput,
+  'attachments' | 'attachmentsReferenced' | 'resolveAttachmentPath' | 'wantsAttachmentBytes' | 'decoders'
+>;
 
 /**
  * What making a row's message asks of its source. The database reader answers from the
@@ -218,6 +220,11 @@ export type RowPreparationInput = Pick<ConversationBuildInput, 'attachments' | '
 export interface RowPreparation {
   /** A message's attachments, located. */
   attachmentsOf(rowid: number): readonly MessageAttachment[];
+  /**
+   * How many attachments the source references for a message whose list `attachmentsOf`
+   * gives cut short; undefined where the list is whole or the count is not known.
+   */
+  attachmentsReferencedOf?(rowid: number): number | undefined;
   /** The text of a row's typed-stream body, consulted only when its stored text is null. */
   bodyTextOf(row: MessageRow): string | null;
   /**
@@ -243,6 +250,7 @@ export function rowPreparation(input: RowPreparationInput): RowPreparation {
         ? NONE
         : found.map((a) => toAttachment(a, input.resolveAttachmentPath, input.wantsAttachmentBytes));
     },
+    attachmentsReferencedOf: (rowid) => input.attachmentsReferenced?.get(rowid),
     bodyTextOf: decoders ? (row) => decoders.extractTextFromAttributedBody(row.attributedBody) : () => null,
     bodyUnreadable: decoders
       ? (row) => row.attributedBody !== null && row.attributedBody.length > 0 && !decoders.isBlankAttributedBody(row.attributedBody)
@@ -277,7 +285,7 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   if (!hasContent && !notable) return null;
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
   // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
-  const time: MessageTime = row.localTime !== undefined || hasAppleTime(row.dateRaw) ? { timestamp: rowTimeIso(row) } : { timeUnreadable: true };
+  const time = rowMessageTime(row);
   const message: ConversationMessage = {
     id: row.rowid,
     guid: row.guid,
@@ -302,8 +310,15 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   if (row.service) message.service = row.service;
   if (textUnreadable) message.textUnreadable = true;
   const cut: MessageCut = {};
-  if (fullText !== null && text !== fullText) cut.text = true;
-  if (attachments.length < allAttachments.length) cut.attachments = true;
+  if (fullText !== null && text !== null && text !== fullText) {
+    cut.text = true;
+    cut.textCharsKept = codePointCount(text);
+  }
+  if (attachments.length < allAttachments.length) {
+    cut.attachments = true;
+    // The source's own count where the reader kept it; else at least the list one longer than kept.
+    cut.attachmentsReferenced = Math.max(preparation.attachmentsReferencedOf?.(row.rowid) ?? 0, allAttachments.length);
+  }
   if (history?.versionsCut === true || bounded?.cut === true) cut.previousVersions = true;
   if (cut.text || cut.attachments || cut.previousVersions) message.cut = cut;
   return message;
@@ -324,6 +339,22 @@ export function travellingRowText(text: string): string {
   // The head is taken whole, even when it ends inside a surrogate pair: the cut where the
   // message is made drops that half, as it would from the whole text.
   return cleaned.slice(0, limits.messageTextMaxChars) + tail;
+}
+
+/** How many code points a text holds (a surrogate pair is one). */
+export function codePointCount(text: string): number {
+  let pairs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        pairs++;
+        i++;
+      }
+    }
+  }
+  return text.length - pairs;
 }
 
 /** A text cut to at most `max` UTF-16 units, never inside a surrogate pair. */

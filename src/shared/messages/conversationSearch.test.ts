@@ -101,13 +101,27 @@ describe('searchIndex', () => {
     const hits = searchIndex(index, 'kot', contacts).hits;
     expect(hits.map((h) => [h.id, h.sender, h.senderName])).toEqual([
       [4, 'me', null],
-      [3, 'unknown', 'unknown'],
+      [3, 'unknown', null],
       [2, '+48700000000', '+48700000000'],
       [1, '+48601234567', 'Anna Nowak'],
     ]);
     expect(hits[3]).toMatchObject({ guid: 'MSG-1', timestamp: '2023-03-08T20:26:40.000+00:00', isFromMe: false, textLength: 3 });
+    expect(hits[3].timeUnreadable).toBeUndefined();
     // Without a directory (an imported chat) the name is the handle as written.
     expect(searchIndex(index, 'kot').hits[3].senderName).toBe('+48601234567');
+  });
+
+  it('gives a hit of a message without a readable time that unreadable time, never the epoch', () => {
+    const index = buildSearchIndex([
+      messageRow({ rowid: 1, text: 'kot zero', dateRaw: 0 }),
+      messageRow({ rowid: 2, text: 'kot later', dateRaw: 700_000_000 }),
+    ]);
+    const hits = searchIndex(index, 'kot').hits;
+    const timeless = hits.find((h) => h.id === 1);
+    expect(timeless).toMatchObject({ timeUnreadable: true });
+    expect(timeless?.timestamp).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(timeless))).not.toHaveProperty('timestamp');
+    expect(hits.find((h) => h.id === 2)).toMatchObject({ timestamp: '2023-03-08T20:26:40.000+00:00' });
   });
 
   it('counts occurrences outside the snippet but shows only those inside it', () => {

@@ -2,7 +2,7 @@
 // counting every matching message and occurrence, and answering the newest hits with a
 // snippet around the first occurrence and the occurrences inside it as highlight ranges.
 // The snippet rules are shared with the marker hits and the PDF marker index. Pure.
-import { rowTimeIso } from './appleTime.js';
+import { rowMessageTime } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
 import { cutText, isReactionRow, messageRowText } from './conversationBuilder.js';
 import { limits } from '../limits.js';
@@ -298,10 +298,12 @@ export function senderOf(isFromMe: boolean, handle: string | null): string {
   return isFromMe ? 'me' : (handle ?? 'unknown');
 }
 
-/** Null for own messages (the owner is never looked up), else the contact's name, else the handle. */
+/**
+ * Null for own messages (the owner is never looked up) and for a row without a handle
+ * (whose label the screen gives), else the contact's name, else the handle.
+ */
 export function senderNameOf(isFromMe: boolean, handle: string | null, contacts?: ContactDirectory): string | null {
-  if (isFromMe) return null;
-  if (handle === null) return 'unknown';
+  if (isFromMe || handle === null) return null;
   return contacts?.resolve(handle) ?? handle;
 }
 
@@ -346,7 +348,7 @@ export function toHit(
   return {
     id: entry.id,
     guid: entry.guid,
-    timestamp: rowTimeIso(entry),
+    ...rowMessageTime(entry),
     isFromMe: entry.isFromMe,
     sender: senderOf(entry.isFromMe, entry.handle),
     senderName: senderNameOf(entry.isFromMe, entry.handle, contacts),

@@ -154,8 +154,15 @@ export function withReadableTime<M extends MessageTime>(messages: readonly M[]):
 export interface MessageCut {
   /** The text holds only its first `limits.messageTextMaxChars` units. */
   text?: boolean;
+  /** With `text`: how many characters (code points) of the text are kept; absent where a maker did not count them. */
+  textCharsKept?: number;
   /** Only the first `limits.messageAttachmentsMax` attachments are listed. */
   attachments?: boolean;
+  /**
+   * With `attachments`: how many attachments the source references for the message, of
+   * which `attachments` lists the first; absent where a maker did not count them.
+   */
+  attachmentsReferenced?: number;
   /** The edit history holds only some of the earlier versions, or shortened ones. */
   previousVersions?: boolean;
 }
@@ -231,10 +238,10 @@ export interface ConversationReadOptions {
 
 // ---- Search and markers ----
 
-export interface SearchHit {
+/** Everything of a search hit but its time. */
+export interface SearchHitFields {
   id: number;
   guid: string;
-  timestamp: string;
   isFromMe: boolean;
   sender: string;
   senderName: string | null;
@@ -244,6 +251,9 @@ export interface SearchHit {
   matches: MatchRange[];
   occurrences: number;
 }
+
+/** A hit has its message's time: a readable one, or none, as the message has (`MessageTime`). */
+export type SearchHit = SearchHitFields & MessageTime;
 
 export interface SearchResult {
   query: string;
@@ -261,9 +271,10 @@ export const MARKER_CATEGORIES: readonly MarkerCategory[] = [
 
 export type RecordChangeKind = 'deleted' | 'recovered' | 'retracted' | 'edited';
 
-export interface MarkerHit extends Omit<SearchHit, 'occurrences'> {
-  changes?: RecordChangeKind[];
-}
+export type MarkerHit = Omit<SearchHitFields, 'occurrences'> &
+  MessageTime & {
+    changes?: RecordChangeKind[];
+  };
 
 export interface MarkerCategoryResult {
   category: MarkerCategory;

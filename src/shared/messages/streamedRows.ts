@@ -31,6 +31,12 @@ export interface RowRun {
   /** The places in the run of the rows with attachments, rising, and their attachments. */
   attachmentsAt: Uint32Array;
   attachments: MessageAttachment[][];
+  /**
+   * Beside each list of `attachments`, how many attachments the source references for its
+   * message (more than the list holds where the list was cut); absent from a run of an
+   * older writer, whose lists are then taken as whole.
+   */
+  attachmentsReferenced?: Uint32Array;
   /** The places in the run of the rows with an edit history, rising, and their histories. */
   historiesAt: Uint32Array;
   histories: SummaryInfo[];
@@ -52,6 +58,7 @@ export class RowRunWriter {
   private width = -1;
   private attachmentsAt: number[] = [];
   private attachments: MessageAttachment[][] = [];
+  private attachmentsReferenced: number[] = [];
   private historiesAt: number[] = [];
   private histories: SummaryInfo[] = [];
   private byteCount = 0;
@@ -74,8 +81,11 @@ export class RowRunWriter {
     return this.byteCount;
   }
 
-  /** One row: its values (binary ones travel as null), its attachments and its edit history. */
-  add(values: readonly CellValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null): void {
+  /**
+   * One row: its values (binary ones travel as null), its attachments, its edit history and,
+   * where its attachment list was cut, how many attachments its source references.
+   */
+  add(values: readonly CellValue[], attachments: readonly MessageAttachment[], history: SummaryInfo | null, attachmentsReferenced?: number): void {
     if (this.width === -1) this.width = values.length;
     else if (values.length !== this.width) throw new Error('rows of one run differ in width');
     const at = this.count * this.width;
@@ -110,6 +120,7 @@ export class RowRunWriter {
       this.byteCount += approximateBytes(attachments, MAX_FRAME_BYTES);
       this.attachmentsAt.push(this.count);
       this.attachments.push(attachments as MessageAttachment[]);
+      this.attachmentsReferenced.push(Math.max(attachments.length, attachmentsReferenced ?? 0));
     }
     if (history !== null) {
       this.byteCount += approximateBytes(history, MAX_FRAME_BYTES);
@@ -131,6 +142,7 @@ export class RowRunWriter {
       typedBodies: this.typedBodies,
       attachmentsAt: Uint32Array.from(this.attachmentsAt),
       attachments: this.attachments,
+      attachmentsReferenced: Uint32Array.from(this.attachmentsReferenced),
       historiesAt: Uint32Array.from(this.historiesAt),
       histories: this.histories,
     };
@@ -141,6 +153,7 @@ export class RowRunWriter {
     this.texts = [];
     this.attachmentsAt = [];
     this.attachments = [];
+    this.attachmentsReferenced = [];
     this.historiesAt = [];
     this.histories = [];
     return run;
@@ -171,6 +184,7 @@ export function isRowRun(value: unknown): value is RowRun {
     typeof run.typedBodies === 'boolean' &&
     isTyped(run.attachmentsAt, Uint32Array) &&
     Array.isArray(run.attachments) &&
+    (run.attachmentsReferenced === undefined || isTyped(run.attachmentsReferenced, Uint32Array)) &&
     isTyped(run.historiesAt, Uint32Array) &&
     Array.isArray(run.histories)
   );
@@ -242,6 +256,13 @@ function checkRun(run: RowRun): void {
   for (let i = 0; i < lengths.length; i++) total += lengths[i];
   if (total !== texts.length) throw new Error('streamed texts do not match their lengths');
   checkPlaces(run.attachmentsAt, run.attachments, count, 'attachments', isAttachmentList);
+  const referenced = run.attachmentsReferenced;
+  if (referenced !== undefined) {
+    if (referenced.length !== run.attachments.length) throw new Error('streamed attachment counts do not match their lists');
+    for (let i = 0; i < referenced.length; i++) {
+      if (referenced[i] < run.attachments[i].length) throw new Error('streamed attachment count below its list');
+    }
+  }
   checkPlaces(run.historiesAt, run.histories, count, 'histories', isHistory);
 }
 
@@ -256,9 +277,11 @@ export function readRowRun(run: RowRun, sink: MessageSink): void {
   checkRun(run);
   const { count, width, kinds, numbers, lengths, texts } = run;
   let attachments: readonly MessageAttachment[] = NONE;
+  let attachmentsReferenced: number | undefined;
   let history: SummaryInfo | null = null;
   const preparation: RowPreparation = {
     attachmentsOf: () => attachments,
+    attachmentsReferencedOf: () => attachmentsReferenced,
     bodyTextOf: () => null,
     bodyUnreadable: () => false,
     historyOf: () => history,
@@ -293,7 +316,11 @@ export function readRowRun(run: RowRun, sink: MessageSink): void {
       }
     }
     attachments = NONE;
-    if (nextAttachments < run.attachmentsAt.length && run.attachmentsAt[nextAttachments] === r) attachments = run.attachments[nextAttachments++];
+    attachmentsReferenced = undefined;
+    if (nextAttachments < run.attachmentsAt.length && run.attachmentsAt[nextAttachments] === r) {
+      attachmentsReferenced = run.attachmentsReferenced?.[nextAttachments];
+      attachments = run.attachments[nextAttachments++];
+    }
     history = null;
     if (nextHistory < run.historiesAt.length && run.historiesAt[nextHistory] === r) history = run.histories[nextHistory++];
     addRowTo(mapMessageValues(values), preparation, sink);

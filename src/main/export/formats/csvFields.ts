@@ -6,6 +6,7 @@
 // negative number is left alone, since a spreadsheet shows it unchanged.
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { EN } from '../../../locales/en.js';
+import { attachmentsLeftOutOf } from '../../../shared/messages/messageCut.js';
 import { NO_SENDER_KEY } from '../../document/messageFacts.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
 import { MixedText, type MadeAhead } from './madeAhead.js';
@@ -31,6 +32,14 @@ export const HEADER: readonly string[] = [
 ];
 
 export const CALL_HEADER: readonly string[] = ['call_status', 'call_duration_s', 'call_via', 'call_medium'];
+
+/**
+ * Columns appended last, only when at least one exported message was cut to the bounds a
+ * message is held to: how many characters of its text are shown (empty when the text is
+ * whole), how many of its attachments no list holds (empty when none), and whether its
+ * edit history is held only in part. A table without a cut message has none of them.
+ */
+export const CUT_HEADER: readonly string[] = ['cut_text_chars_shown', 'cut_attachments_left_out', 'cut_previous_versions'];
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NEGATIVE_NUMBER = /^-\d+(?:\.\d+)?$/;
@@ -112,8 +121,10 @@ function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
   const time = times === 'wall-clock' ? wallClockOf : asHeld;
   // A time the source did not hold is left empty: the fallback in the model is no time of the message.
   let head = message.timeUnreadable === true ? '' : writtenField(time(message.timestamp));
-  // A line of a chat export file without a sender is named as the documents name it, not as a person "unknown".
-  head += `,${writtenField(times === 'wall-clock' && !message.isFromMe && message.sender === NO_SENDER_KEY ? EN.lineWithoutSender : message.sender)}`;
+  // A row without a sender is named as the documents name it, not as a person "unknown":
+  // a line of a chat export file (whose times are its wall clock), or a sender a database does not record.
+  const senderless = !message.isFromMe && message.sender === NO_SENDER_KEY;
+  head += `,${senderless ? (times === 'wall-clock' ? EN.lineWithoutSender : EN.senderNotRecorded) : writtenField(message.sender)}`;
   head += flag(message.isFromMe);
   head += `,${writtenField(message.service ?? '')}`;
   head += `,${writtenField(message.text ?? '')}`;
@@ -138,8 +149,22 @@ export function csvRowWithoutReactions(message: ConversationMessage, times: CsvT
   return `${head},${tail}${ROW_END}`;
 }
 
-/** One row: its parts, the reactions between them, and the call columns. */
-function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes): string {
+/** The cut columns of a row, each after its comma. */
+function cutFields(message: ConversationMessage): string {
+  const cut = message.cut;
+  if (cut === undefined) return ',,,false';
+  const shown = cut.text === true && cut.textCharsKept !== undefined ? String(cut.textCharsKept) : '';
+  const leftOut = attachmentsLeftOutOf(cut);
+  return `,${shown},${leftOut > 0 ? String(leftOut) : ''}${flag(cut.previousVersions)}`;
+}
+
+/** Whether a table of these messages has the cut columns. */
+export function hasCutMessage(messages: readonly ConversationMessage[]): boolean {
+  return messages.some((m) => m.cut !== undefined);
+}
+
+/** One row: its parts, the reactions between them, the call columns and the cut columns. */
+function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, withCuts = false): string {
   const { head, tail } = csvRowParts(message, times);
   let row = `${head},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${tail}`;
   if (withCalls) {
@@ -149,6 +174,7 @@ function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTi
     row += `,${writtenField(call?.via ?? '')}`;
     row += `,${writtenField(call?.medium ?? '')}`;
   }
+  if (withCuts) row += cutFields(message);
   return row;
 }
 
@@ -157,13 +183,14 @@ export function* csvRows(
   messages: readonly ConversationMessage[],
   times: CsvTimes = 'with-offset',
   withCalls = messages.some((m) => m.call !== undefined),
+  withCuts = hasCutMessage(messages),
 ): Generator<string> {
-  yield headerRow(withCalls);
-  for (const message of messages) yield csvRowOf(message, withCalls, times);
+  yield headerRow(withCalls, withCuts);
+  for (const message of messages) yield csvRowOf(message, withCalls, times, withCuts);
 }
 
-function headerRow(withCalls: boolean): string {
-  return (withCalls ? [...HEADER, ...CALL_HEADER] : HEADER).join(',');
+function headerRow(withCalls: boolean, withCuts = false): string {
+  return [...HEADER, ...(withCalls ? CALL_HEADER : []), ...(withCuts ? CUT_HEADER : [])].join(',');
 }
 
 /**
@@ -176,10 +203,12 @@ export function* csvChunks(
   times: CsvTimes,
   withCalls: boolean,
   made: MadeAhead | null = null,
+  withCuts = hasCutMessage(messages),
 ): Generator<string | Uint8Array> {
-  if (made === null || withCalls) {
+  // Rows made while reading have neither the call nor the cut columns.
+  if (made === null || withCalls || withCuts) {
     let text = '';
-    for (const row of csvRows(messages, times, withCalls)) {
+    for (const row of csvRows(messages, times, withCalls, withCuts)) {
       text += row;
       text += ROW_END;
       if (text.length >= FLUSH_CHARS) {

@@ -40,11 +40,13 @@ describe('RSMF manifest', () => {
       ],
     );
     const g = manifestOf({ ...group, provenance: { kind: 'whatsapp-backup', databaseFileName: 'ChatStorage.sqlite' } }, { ownerHandle: '  +48 600  ', title: '  Case 7 ' });
-    expect(g.participants.map((p) => `${p.id}:${p.display}`)).toEqual(['0:+48 600', '1:A', '2:B', '3:C', '4:unknown']);
+    // A row without a sender is no participant; a reactor not listed yet is one, never the owner.
+    expect(g.participants.map((p) => `${p.id}:${p.display}`)).toEqual(['0:+48 600', '1:A', '2:B', '3:C', '4:+9']);
     expect(g.conversations[0]).toMatchObject({ display: 'Case 7', platform: 'whatsapp', type: 'channel', participants: ['0', '1', '2', '3', '4'] });
-    expect(g.events.map((e) => e.participant)).toEqual(['2', '4']);
+    expect(g.events.map((e) => e.participant)).toEqual(['2', undefined]);
+    expect(g.events[1].custom).toEqual([{ name: 'Palomirant Sender', value: 'Sender not recorded in the source' }]);
     expect(g.events[1].reactions).toEqual([
-      { value: '\u{1F44D}', count: 1, participants: ['0'] },
+      { value: '\u{1F44D}', count: 1, participants: ['4'] },
       { value: '\u2764\uFE0F', count: 1, participants: ['1'] },
     ]);
     expect(manifestOf(conversation([message()]), { ownerHandle: '   ' }).participants[0].display).toBe('Me');

@@ -6,7 +6,7 @@
 // or straight as its JSON text, so that a long manifest is written without holding an
 // object per event.
 import type { Conversation, ConversationMessage, ExportOptions, MessageAttachment, Participant } from '../../../shared/messages/model.js';
-import { callLabel } from '../../document/messageLayouts.js';
+import { callLabel, cutNotes } from '../../document/messageLayouts.js';
 import { NO_SENDER_KEY } from '../../document/messageFacts.js';
 import { EN } from '../../../locales/en.js';
 import { CONVERSATION_ID, OWNER_HANDLE, RSMF_VERSION, archiveNameFor, participantIds, reactionValue } from './rsmfEncoding.js';
@@ -104,16 +104,39 @@ export const TEXT_UNREADABLE = 'Unreadable: the source holds the text of this me
 export const SENDER_FIELD = 'Palomirant Sender';
 /** What the documents call a line of a chat export file without a sender, in the manifest's English. */
 export const NO_SENDER_LABEL = EN.lineWithoutSender;
+/** What the documents call the sender of a database row that names none, in the manifest's English. */
+export const SENDER_NOT_RECORDED_LABEL = EN.senderNotRecorded;
+export const CUT_FIELD = 'Palomirant Cut';
+export const MISSING_FILES_FIELD = 'Palomirant Missing Files';
+/** The name of a listed attachment whose source names no file, as the reader names it. */
+const FALLBACK_FILE_NAME = 'attachment';
 
-/** Whether a message is a line of a chat export file that names no sender. */
-export function isSenderlessLine(message: Pick<ConversationMessage, 'isFromMe' | 'sender'>, conversation: Pick<Conversation, 'provenance'>): boolean {
-  return !message.isFromMe && message.sender === NO_SENDER_KEY && conversation.provenance?.kind === 'whatsapp-export';
+/** Whether a message's row names no sender (a line of a chat export file, or a database row without a handle). */
+export function isSenderlessLine(message: Pick<ConversationMessage, 'isFromMe' | 'sender'>): boolean {
+  return !message.isFromMe && message.sender === NO_SENDER_KEY;
 }
 
-/** The participants an RSMF manifest lists: a chat export's lines without a sender are no one. */
+/** The label a senderless message's event carries: the documents' name for it, in the manifest's English. */
+export function senderlessLabel(conversation: Pick<Conversation, 'provenance'>): string {
+  return conversation.provenance?.kind === 'whatsapp-export' ? NO_SENDER_LABEL : SENDER_NOT_RECORDED_LABEL;
+}
+
+/** The participants an RSMF manifest lists: a row without a sender is no one. */
 export function listedParticipants(conversation: Pick<Conversation, 'participants' | 'provenance'>): Conversation['participants'] {
-  if (conversation.provenance?.kind !== 'whatsapp-export') return conversation.participants;
+  if (!conversation.participants.some((p) => p.handle === NO_SENDER_KEY)) return conversation.participants;
   return conversation.participants.filter((p) => p.handle !== NO_SENDER_KEY);
+}
+
+/**
+ * The files of a message's attachments that the run would include but the source does not
+ * hold, by their names: an event that names no file of its own still says which are missing.
+ */
+export function missingFileNames(message: ConversationMessage, options: ManifestOptions): string[] {
+  const names: string[] = [];
+  for (const a of message.attachments) {
+    if ((a.isImage ? options.includePhotos : options.includeAttachments) && !a.absolutePath) names.push(a.filename ?? FALLBACK_FILE_NAME);
+  }
+  return names;
 }
 
 /** The trimmed title option, or the conversation's display name when that is empty. */
@@ -182,6 +205,7 @@ export function isPlain(message: ConversationMessage): message is PlainMessage {
     message.timeUnreadable !== true &&
     message.wallClockSkipped !== true &&
     message.textUnreadable !== true &&
+    message.cut === undefined &&
     message.sender !== NO_SENDER_KEY &&
     !message.edited &&
     (message.previousVersions === undefined || message.previousVersions.length === 0) &&
@@ -406,7 +430,7 @@ export class ManifestBuilder {
 
   /** The next message's event; its sender gets an id when first met, its files join the list. */
   event(message: ConversationMessage): RsmfEvent {
-    const senderless = isSenderlessLine(message, this.conversation);
+    const senderless = isSenderlessLine(message);
     const participant = message.isFromMe ? '0' : senderless ? undefined : this.idOf(message.sender);
     // Keys in the manifest's order; optional ones only when they have a value.
     const label = callLabel(message, 'en');
@@ -431,13 +455,22 @@ export class ManifestBuilder {
     if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
     if (skippedWall !== null) custom.push({ name: TIME_FIELD, value: timeSkipped(skippedWall) });
     if (message.textUnreadable === true) custom.push({ name: TEXT_FIELD, value: TEXT_UNREADABLE });
-    if (senderless) custom.push({ name: SENDER_FIELD, value: NO_SENDER_LABEL });
+    if (senderless) custom.push({ name: SENDER_FIELD, value: senderlessLabel(this.conversation) });
+    if (message.cut !== undefined) custom.push({ name: CUT_FIELD, value: cutNotes(message.cut, 'en').join(' ') });
+    const missing = missingFileNames(message, this.options);
+    if (missing.length > 0) custom.push({ name: MISSING_FILES_FIELD, value: missing.join(', ') });
     if (custom.length > 0) event.custom = custom;
     // An edit names who made it: a line without a sender has no one to name.
     const edits = participant === undefined ? [] : editsFor(message, participant);
     if (edits.length > 0) event.edits = edits;
     if (message.reactions.length > 0) {
-      event.reactions = message.reactions.map((r) => ({ value: reactionValue(r), count: 1, participants: [this.ids.get(r.sender) ?? '0'] }));
+      // A reaction names who gave it: one not listed yet gets an id as a sender does, and one
+      // whose row names no one names no participant (never the owner in its place).
+      event.reactions = message.reactions.map((r) => ({
+        value: reactionValue(r),
+        count: 1,
+        participants: r.sender === NO_SENDER_KEY ? [] : [r.sender === OWNER_HANDLE ? '0' : this.idOf(r.sender)],
+      }));
     }
     const attachments: RsmfAttachment[] = [];
     message.attachments.forEach((a, slot) => {

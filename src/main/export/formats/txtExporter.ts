@@ -28,7 +28,7 @@ import {
   reactionEmoji,
 } from '../../document/format.js';
 import { documentTimeZone, skippedSystemLinesOf } from '../../document/frontMatter.js';
-import { callLabel, NO_TIME_LABEL } from '../../document/messageLayouts.js';
+import { callLabel, cutNotes, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
@@ -109,7 +109,7 @@ function addEntryHead(out: TranscriptText, message: ConversationMessage, style: 
   out.addSplit(messageLine(message, time, nameOf(message.sender), language, pack));
   if (message.timeUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
   if (message.textUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.textUnreadable}]`);
-  if (message.cut !== undefined) out.add(`${CONTINUATION_INDENT}[${pack.messageCut}]`);
+  if (message.cut !== undefined) for (const note of cutNotes(message.cut, language)) out.add(`${CONTINUATION_INDENT}[${note}]`);
   if (options.showEditHistory) {
     for (const version of message.previousVersions ?? []) {
       const when = version.replacedAt ? ` (${formatTimeHHMM(version.replacedAt, language)})` : '';

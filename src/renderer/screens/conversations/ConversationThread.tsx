@@ -17,7 +17,7 @@ import { visibleValue, type LoadState } from '../shared/staleWhileLoading.js';
 import { MarkerPanel, MarkerResults, MarkerToggle, type MarkerState } from './markers.js';
 import type { MessageSearch } from './messageSearch.js';
 import { MessageList } from './MessageList.js';
-import { SearchResults } from './SearchResults.js';
+import { SearchResults, useWithoutSenderLabel } from './SearchResults.js';
 import { CentredSpinner, Spinner } from '../../kit/Spinner.js';
 import './conversations.css';
 import { EmojiText } from '../../kit/EmojiText.js';
@@ -58,6 +58,7 @@ export function ConversationThread({
   const visible = visibleValue(thread);
   const refreshing = thread.status === 'loading' && visible !== null;
   const loaded = thread.status === 'loaded' ? thread.value : null;
+  const withoutSender = useWithoutSenderLabel(loaded);
   const empty = loaded !== null && loaded.messages.length === 0;
   const showsMessages = contextView || (!searching && !markerView);
   // An action whose control leaves the page with it (a hit card, Show all messages, the
@@ -131,10 +132,9 @@ export function ConversationThread({
   const filled = search.query !== '';
   let content: React.ReactNode;
   if (searching && !contextView) {
-    const withoutSender = loaded?.provenance?.kind === 'whatsapp-export' ? t('conversationBrowser.lineWithoutSender') : undefined;
     content = <SearchResults search={search.results} query={search.phrase} onOpenHit={openHit} withoutSender={withoutSender} />;
   } else if (markerView && !contextView && markers.filter !== null) {
-    content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={openHit} />;
+    content = <MarkerResults markers={markers.analysis} category={markers.filter} onOpenHit={openHit} withoutSender={withoutSender} />;
   }
 
   return (

@@ -13,6 +13,7 @@ import { CheckIcon, DoubleCheckIcon, FileTextIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useOpenPhoto, type ViewedPhoto } from './PhotoViewer.js';
 import { extendRange, initialRange, threadRows, type RowRange, type ThreadRow } from './threadRows.js';
+import { useWithoutSenderLabel } from './SearchResults.js';
 import { useHasBeenVisible } from './visibility.js';
 import './conversations.css';
 import { EmojiText } from '../../kit/EmojiText.js';
@@ -244,7 +245,7 @@ export const MessageList = memo(function MessageList({
   scrollRef,
 }: MessageListProps) {
   const { t } = useTranslation();
-  const withoutSender = t('conversationBrowser.lineWithoutSender');
+  const withoutSender = useWithoutSenderLabel(conversation);
   const rows = useMemo(() => threadRows(conversation, withoutSender), [conversation, withoutSender]);
   const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
   const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));

@@ -52,8 +52,14 @@ export interface HitCardProps {
   /** Badges between the sender and the date. */
   badges?: React.ReactNode;
   body: React.ReactNode;
-  /** In a chat export, the name of a message whose row names no sender (a line of the file). */
+  /** The name of a message whose row names no sender (a line of a chat export's file, or a sender the source does not record). */
   withoutSender?: string;
+}
+
+/** The label of a message whose row names no sender, as the documents give it: never a person "unknown". */
+export function useWithoutSenderLabel(conversation: { provenance?: { kind: string } } | null | undefined): string {
+  const { t } = useTranslation();
+  return conversation?.provenance?.kind === 'whatsapp-export' ? t('conversationBrowser.lineWithoutSender') : t('conversationBrowser.senderNotRecorded');
 }
 
 /** The sender of a message whose row names none. */
@@ -63,7 +69,7 @@ const NO_SENDER_KEY = 'unknown';
 export function HitCard({ hit, onOpen, badges, body, withoutSender }: HitCardProps) {
   const { t } = useTranslation();
   const fmt = useFormat();
-  const unnamed = withoutSender !== undefined && hit.sender === NO_SENDER_KEY && hit.senderName === null;
+  const unnamed = withoutSender !== undefined && hit.sender === NO_SENDER_KEY && (hit.senderName === null || hit.senderName === NO_SENDER_KEY);
   const sender = hit.isFromMe ? t('conversationBrowser.senderYou') : unnamed ? withoutSender : hit.senderName ?? hit.sender;
   return (
     <li className="hit-item">
@@ -79,7 +85,9 @@ export function HitCard({ hit, onOpen, badges, body, withoutSender }: HitCardPro
             <EmojiText text={sender} />
           </span>
           {badges}
-          <span className="hit-date">{formatMessageDateTime(hit.timestamp, fmt)}</span>
+          <span className="hit-date">
+            {hit.timeUnreadable === true ? t('conversationBrowser.messageTimeUnreadable') : formatMessageDateTime(hit.timestamp, fmt)}
+          </span>
         </span>
         <span className="hit-body">{body}</span>
       </button>

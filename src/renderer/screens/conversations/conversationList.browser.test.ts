@@ -247,6 +247,38 @@ describe('the in-conversation search', () => {
     }
   });
 
+  it('shows a hit without a readable time as such, and a row without a handle as a sender the source does not record', async () => {
+    const hits: SearchResult = {
+      query: 'cafe',
+      messageCount: 2,
+      occurrenceCount: 2,
+      scannedCount: 50,
+      hits: [
+        hitOf({ id: 42, sender: 'unknown', senderName: null, snippet: 'cafe later', textLength: 10, matches: [{ start: 0, length: 4 }] }),
+        { ...hitOf({ id: 43, snippet: 'cafe at no time', textLength: 15, matches: [{ start: 0, length: 4 }] }), timestamp: undefined, timeUnreadable: true },
+      ],
+    };
+    const ui = await openBench(browser(), {
+      channels: { loadConversation: () => ok(conversationOf(messagesOf(50), { id: 7 })), searchMessages: () => ok(hits) },
+    });
+    try {
+      await openThread(ui);
+      await ui.page.keyboard.press('Control+Shift+F');
+      await ui.page.keyboard.type('cafe', { delay: 40 });
+      await ui.page.locator('[data-testid="search-results"]').waitFor();
+      const cards = await ui.page.$$eval('.hit-card', (els) =>
+        els.map((card) => ({ sender: card.querySelector('.hit-sender')?.textContent, date: card.querySelector('.hit-date')?.textContent })),
+      );
+      expect(cards).toEqual([
+        { sender: 'Sender not recorded in the source', date: 'Mar 1, 2024, 10:00 AM' },
+        { sender: 'Anna Nowak', date: 'Time unreadable' },
+      ]);
+      await screenshot(ui.page, 'conversation-search-timeless-senderless');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('shows no match, a reader failure in the interface language, and never a superseded answer', async () => {
     let answer: RequestAnswer<'searchMessages'> = ok({ query: 'x', messageCount: 0, occurrenceCount: 0, scannedCount: 812, hits: [] });
     const ui = await openBench(browser(), {

@@ -245,7 +245,7 @@ export function MarkerPanel({ markers, filter, onFilterChange, onTermsSaved }: M
   );
 }
 
-export function MarkerHitRow({ hit, onOpen }: { hit: MarkerHit; onOpen(id: number): void }) {
+export function MarkerHitRow({ hit, onOpen, withoutSender }: { hit: MarkerHit; onOpen(id: number): void; withoutSender?: string }) {
   const { t } = useTranslation();
   const badges = (hit.changes ?? []).map((change) => (
     <span key={change} className="hit-badge is-neutral">
@@ -253,16 +253,18 @@ export function MarkerHitRow({ hit, onOpen }: { hit: MarkerHit; onOpen(id: numbe
     </span>
   ));
   const body = hit.snippet === '' ? <span className="bubble-text is-gone">{t('conversationBrowser.markersNoText')}</span> : <HitSnippet hit={hit} />;
-  return <HitCard hit={hit} onOpen={onOpen} badges={badges} body={body} />;
+  return <HitCard hit={hit} onOpen={onOpen} badges={badges} body={body} withoutSender={withoutSender} />;
 }
 
 export interface MarkerResultsProps {
   markers: LoadState<MarkerAnalysis>;
   category: MarkerCategory;
   onOpenHit(id: number): void;
+  /** The name of a message whose row names no sender. */
+  withoutSender?: string;
 }
 
-export function MarkerResults({ markers, category, onOpenHit }: MarkerResultsProps) {
+export function MarkerResults({ markers, category, onOpenHit, withoutSender }: MarkerResultsProps) {
   const { t, i18n } = useTranslation();
   if (markers.status === 'error') {
     return <EmptyState icon={<TagIcon size={32} />} title={t('conversationBrowser.markersErrorTitle')} description={translateBackendText(markers.message, i18n)} />;
@@ -293,7 +295,7 @@ export function MarkerResults({ markers, category, onOpenHit }: MarkerResultsPro
       </div>
       <ul className="hits-list" aria-label={t('conversationBrowser.markersResultsAriaLabel')}>
         {result.hits.map((hit) => (
-          <MarkerHitRow key={hit.id} hit={hit} onOpen={onOpenHit} />
+          <MarkerHitRow key={hit.id} hit={hit} onOpen={onOpenHit} withoutSender={withoutSender} />
         ))}
       </ul>
     </div>

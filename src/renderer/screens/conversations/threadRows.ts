@@ -27,13 +27,13 @@ const NO_SENDER_KEY = 'unknown';
 const OWN_SENDER_KEY = 'me';
 
 /**
- * `withoutSender` names, in a chat export, a message whose row names no sender (a line
- * of the file): it is labelled so wherever its run starts, in a one-to-one chat too, so
- * that it never passes for the counterpart's words.
+ * `withoutSender` names a message whose row names no sender (a line of a chat export's
+ * file, or a database row without a handle): it is labelled so wherever its run starts,
+ * in a one-to-one chat too, so that it never passes for the counterpart's words.
  */
 export function threadRows(conversation: Conversation, withoutSender?: string): ThreadRow[] {
   const group = conversation.participants.length > 1;
-  const lineLabel = conversation.provenance?.kind === 'whatsapp-export' ? withoutSender : undefined;
+  const lineLabel = withoutSender;
   const names = new Map(conversation.participants.map((p) => [p.handle, p.displayName]));
   const rows: ThreadRow[] = [];
   let previousDay: string | null | undefined;
