@@ -170,15 +170,24 @@ export const RUN_CUT_CHARS = 32;
 /**
  * Whether the markup holds a run of more than `LONG_RUN_CHARS` characters that are
  * neither blank (what `\s` matches) nor "<" or ">": the test of `[^\s<>]{65,}`, made as
- * one pass over the units, since nearly every message is far shorter than a run would
- * be, and a pattern with so many repetitions is slow to try at every position.
+ * a few looks at the units, since a pattern with so many repetitions is slow to try at
+ * every position of every message.
  */
 export function hasLongRun(html: string): boolean {
-  if (html.length <= LONG_RUN_CHARS) return false;
-  let run = 0;
-  for (let i = 0; i < html.length; i++) {
-    if (isRunBreak(html.charCodeAt(i))) run = 0;
-    else if (++run > LONG_RUN_CHARS) return true;
+  // Every such run that starts at `from` or within the next LONG_RUN_CHARS units covers the
+  // unit at `from + LONG_RUN_CHARS`: a break there rules them all out at one look, and a
+  // break before it those that start at or before that break. Most units are never read.
+  let from = 0;
+  while (from + LONG_RUN_CHARS < html.length) {
+    const last = from + LONG_RUN_CHARS;
+    if (isRunBreak(html.charCodeAt(last))) {
+      from = last + 1;
+      continue;
+    }
+    let at = last - 1;
+    while (at >= from && !isRunBreak(html.charCodeAt(at))) at--;
+    if (at < from) return true;
+    from = at + 1;
   }
   return false;
 }
