@@ -186,6 +186,46 @@ async function embedEmojiTextFont(doc: PDFDocument): Promise<PDFFont | null> {
   }
 }
 
+/**
+ * The font library with each font file parsed once per process: every document embeds
+ * the same bytes, and a font parsed before keeps the tables and glyphs it has read, which
+ * the layouts of the drawn pages would otherwise read anew for every document. Laying
+ * out a text with a font answers the same whichever document asks.
+ */
+const parsedFonts = new WeakMap<Uint8Array, ReturnType<typeof fontkit.create>>();
+const sharedFontkit: Parameters<PDFDocument['registerFontkit']>[0] = {
+  create(buffer, postscriptName) {
+    if (postscriptName !== undefined) return fontkit.create(buffer, postscriptName);
+    let font = parsedFonts.get(buffer);
+    if (font === undefined) {
+      font = fontkit.create(buffer);
+      parsedFonts.set(buffer, font);
+    }
+    return font;
+  },
+};
+
+/** The compressed bytes of each font file embedded whole, made once per process. */
+const deflatedFontFiles = new WeakMap<Uint8Array, Uint8Array>();
+
+/**
+ * Lets the document take the compressed stream of a font file embedded whole from an
+ * earlier document rather than compress the file again when it is saved: the same bytes
+ * always compress to the same stream, and the stream is never changed once made.
+ */
+function reuseDeflatedFontFiles(doc: PDFDocument, files: readonly Uint8Array[]): void {
+  const context = doc.context;
+  const flate = context.flateStream.bind(context);
+  context.flateStream = (contents, dict = {}) => {
+    if (!(contents instanceof Uint8Array) || !files.includes(contents)) return flate(contents, dict);
+    const made = deflatedFontFiles.get(contents);
+    if (made !== undefined) return context.stream(made, { ...dict, Filter: 'FlateDecode' });
+    const stream = flate(contents, dict);
+    deflatedFontFiles.set(contents, stream.getContents());
+    return stream;
+  };
+}
+
 /** Embeds the document fonts whole, or Helvetica when they are missing or fail to embed. */
 export async function embedDocumentFonts(
   doc: PDFDocument,
@@ -193,7 +233,8 @@ export async function embedDocumentFonts(
 ): Promise<DocumentFonts> {
   if (fonts !== null) {
     try {
-      doc.registerFontkit(fontkit);
+      doc.registerFontkit(sharedFontkit);
+      reuseDeflatedFontFiles(doc, [fonts.regular, fonts.bold]);
       const options = { subset: false, features: { ...DOCUMENT_FONT_FEATURES } };
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
       const covered = fonts.covered;
