@@ -166,7 +166,6 @@ export const LONG_RUN_CHARS = 64;
 /** How many characters of such a run stand between two break points. */
 export const RUN_CUT_CHARS = 32;
 
-
 /**
  * Whether the markup holds a run of more than `LONG_RUN_CHARS` characters that are
  * neither blank (what `\s` matches) nor "<" or ">": the test of `[^\s<>]{65,}`, made as
@@ -208,6 +207,7 @@ function isRunBreak(code: number): boolean {
     code === 0xfeff
   );
 }
+
 const TAG_OR_TEXT_RE = /(<[^>]*>)|([^<]+)/g;
 const LONG_TEXT_RUN_RE = new RegExp(`[^\\s<>]{${LONG_RUN_CHARS + 1},}`, 'g');
 /** What must stay with the character before it: marks, joiners, selectors and skin tones. */
