@@ -140,21 +140,23 @@ describe('embedding', () => {
     expect((await doc.save()).length).toBeGreaterThan(100_000);
   });
 
-  // The font files are parsed and compressed once per process: later documents take them
-  // as made, and must come out as the first one did, with streams that hold the files.
+  // The font files are compressed once per process: later documents take them as made,
+  // and must come out as they would alone, whatever the documents before them drew, with
+  // streams that hold the files.
   it('embeds the same fonts to the same bytes in every document', async () => {
     const files = loadDocumentFontBytes();
     if (files === null) throw new Error('the shipped fonts are missing');
-    const made = async () => {
+    const made = async (text: string) => {
       const doc = await PDFDocument.create({ updateMetadata: false });
       const fonts = await embedDocumentFonts(doc);
       const page = doc.addPage();
-      page.drawText(fonts.sanitize('Zażółć gęślą jaźń 👍'), { font: fonts.regular, size: 12, x: 10, y: 40 });
+      page.drawText(fonts.sanitize(text), { font: fonts.regular, size: 12, x: 10, y: 40 });
       page.drawText('Page 1 of 12', { font: fonts.bold, size: 8, x: 10, y: 10 });
       return doc.save();
     };
-    const first = await made();
-    const second = await made();
+    const first = await made('Zażółć gęślą jaźń 👍 office affine');
+    await made('fi ffi fl -> => Sommaire Pièces affaire n° 1');
+    const second = await made('Zażółć gęślą jaźń 👍 office affine');
     expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
     const saved = await PDFDocument.load(second);
     const fontFiles = saved.context

@@ -186,25 +186,6 @@ async function embedEmojiTextFont(doc: PDFDocument): Promise<PDFFont | null> {
   }
 }
 
-/**
- * The font library with each font file parsed once per process: every document embeds
- * the same bytes, and a font parsed before keeps the tables and glyphs it has read, which
- * the layouts of the drawn pages would otherwise read anew for every document. Laying
- * out a text with a font answers the same whichever document asks.
- */
-const parsedFonts = new WeakMap<Uint8Array, ReturnType<typeof fontkit.create>>();
-const sharedFontkit: Parameters<PDFDocument['registerFontkit']>[0] = {
-  create(buffer, postscriptName) {
-    if (postscriptName !== undefined) return fontkit.create(buffer, postscriptName);
-    let font = parsedFonts.get(buffer);
-    if (font === undefined) {
-      font = fontkit.create(buffer);
-      parsedFonts.set(buffer, font);
-    }
-    return font;
-  },
-};
-
 /** The compressed bytes of each font file embedded whole, made once per process. */
 const deflatedFontFiles = new WeakMap<Uint8Array, Uint8Array>();
 
@@ -233,7 +214,7 @@ export async function embedDocumentFonts(
 ): Promise<DocumentFonts> {
   if (fonts !== null) {
     try {
-      doc.registerFontkit(sharedFontkit);
+      doc.registerFontkit(fontkit);
       reuseDeflatedFontFiles(doc, [fonts.regular, fonts.bold]);
       const options = { subset: false, features: { ...DOCUMENT_FONT_FEATURES } };
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
