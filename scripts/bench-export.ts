@@ -8,7 +8,9 @@
 //
 // Printed per format and chat, as medians of the rounds (in each round the read and the
 // four exports run in turn, which goes first rotating from round to round): the whole run
-// (reading included) against the read alone, which is the goal's ratio; the exporter alone
+// (reading included) against the read alone of the same round, the median of those
+// per-round ratios being the goal's ratio (a machine that other work shares slows a whole
+// round rather than one leg, which the ratio of two medians would not cancel); the exporter alone
 // (from its start to its answer); and memory: the heap the exporter added on top of the
 // conversation while it ran, and the part of it that outlived the young generation. The
 // heap is looked at on each progress report and ten times a second. Then, per format, the
@@ -187,6 +189,7 @@ for (const chat of chats) {
     rows.push({
       format, messages: chat.messages, bytes: statSync(paths[format]).size,
       runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(reads[format]),
+      ratio: median(e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001))),
       exporterExtraHeapKb: median(e.map((x) => x.extraHeapKb)),
       exporterExtraOldKb: median(e.map((x) => x.extraOldKb)),
     });
@@ -204,6 +207,8 @@ interface Row {
   runMs: number;
   exporterMs: number;
   readMs: number;
+  /** The median of the rounds' ratios of the run to the read of the same round. */
+  ratio: number;
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
 }
@@ -270,7 +275,8 @@ function main(): void {
       return [
         `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB), medians of ${ROUNDS} rounds:`,
         `run ${Math.round(r.runMs)} ms (reading included), the same read alone ${Math.round(r.readMs)} ms,`,
-        `export / read ${ratio(r.runMs, r.readMs)} (goal <= 1.3x); exporter ${Math.round(r.exporterMs)} ms;`,
+        `export / read ${r.ratio.toFixed(2)}x (median of the per-round ratios; goal <= 1.3x), of the medians ${ratio(r.runMs, r.readMs)};`,
+        `exporter ${Math.round(r.exporterMs)} ms;`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');

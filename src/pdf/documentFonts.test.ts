@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { getLogFilePath } from '../shared/log.js';
 import { DOCUMENT_FONT_FILES, findAssetFolder } from './assetSearch.js';
@@ -137,6 +138,34 @@ describe('embedding', () => {
     expect(fonts.sanitize('ok 👍')).toBe('ok \u2003');
     doc.addPage().drawText(fonts.sanitize('Zażółć'), { font: fonts.bold, size: 12, x: 10, y: 10 });
     expect((await doc.save()).length).toBeGreaterThan(100_000);
+  });
+
+  // The font files are compressed once per process: later documents take them as made,
+  // and must come out as they would alone, whatever the documents before them drew, with
+  // streams that hold the files.
+  it('embeds the same fonts to the same bytes in every document', async () => {
+    const files = loadDocumentFontBytes();
+    if (files === null) throw new Error('the shipped fonts are missing');
+    const made = async (text: string) => {
+      const doc = await PDFDocument.create({ updateMetadata: false });
+      const fonts = await embedDocumentFonts(doc);
+      const page = doc.addPage();
+      page.drawText(fonts.sanitize(text), { font: fonts.regular, size: 12, x: 10, y: 40 });
+      page.drawText('Page 1 of 12', { font: fonts.bold, size: 8, x: 10, y: 10 });
+      return doc.save();
+    };
+    const first = await made('Zażółć gęślą jaźń 👍 office affine');
+    await made('fi ffi fl -> => Sommaire Pièces affaire n° 1');
+    const second = await made('Zażółć gęślą jaźń 👍 office affine');
+    expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
+    const saved = await PDFDocument.load(second);
+    const fontFiles = saved.context
+      .enumerateIndirectObjects()
+      .map(([, object]) => object)
+      .filter((object): object is PDFRawStream => object instanceof PDFRawStream && object.dict.get(PDFName.of('Filter')) === PDFName.of('FlateDecode'))
+      .map((stream) => inflateSync(stream.getContents()));
+    expect(fontFiles.some((bytes) => bytes.equals(Buffer.from(files.regular)))).toBe(true);
+    expect(fontFiles.some((bytes) => bytes.equals(Buffer.from(files.bold)))).toBe(true);
   });
 
   it('falls back to Helvetica without fonts or when embedding fails', async () => {

@@ -186,6 +186,27 @@ async function embedEmojiTextFont(doc: PDFDocument): Promise<PDFFont | null> {
   }
 }
 
+/** The compressed bytes of each font file embedded whole, made once per process. */
+const deflatedFontFiles = new WeakMap<Uint8Array, Uint8Array>();
+
+/**
+ * Lets the document take the compressed stream of a font file embedded whole from an
+ * earlier document rather than compress the file again when it is saved: the same bytes
+ * always compress to the same stream, and the stream is never changed once made.
+ */
+function reuseDeflatedFontFiles(doc: PDFDocument, files: readonly Uint8Array[]): void {
+  const context = doc.context;
+  const flate = context.flateStream.bind(context);
+  context.flateStream = (contents, dict = {}) => {
+    if (!(contents instanceof Uint8Array) || !files.includes(contents)) return flate(contents, dict);
+    const made = deflatedFontFiles.get(contents);
+    if (made !== undefined) return context.stream(made, { ...dict, Filter: 'FlateDecode' });
+    const stream = flate(contents, dict);
+    deflatedFontFiles.set(contents, stream.getContents());
+    return stream;
+  };
+}
+
 /** Embeds the document fonts whole, or Helvetica when they are missing or fail to embed. */
 export async function embedDocumentFonts(
   doc: PDFDocument,
@@ -194,6 +215,7 @@ export async function embedDocumentFonts(
   if (fonts !== null) {
     try {
       doc.registerFontkit(fontkit);
+      reuseDeflatedFontFiles(doc, [fonts.regular, fonts.bold]);
       const options = { subset: false, features: { ...DOCUMENT_FONT_FEATURES } };
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
       const covered = fonts.covered;

@@ -2,7 +2,7 @@ import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { attachment, message } from '../../test/documentSamples.js';
 import { embedDocumentFonts } from './documentFonts.js';
-import { ELLIPSIS, dotLeader, drawBatesStamp, pageGeometry, photoCount, truncateToWidth, wrapToWidth } from './drawing.js';
+import { ELLIPSIS, dotLeader, drawBatesStamp, pageGeometry, photoCount, truncateToWidth, widthTruncator, wrapToWidth } from './drawing.js';
 import { contentsPageCount, drawParagraph, rowsPerContentsPage } from './contentsGeometry.js';
 
 let helvetica: PDFFont;
@@ -39,6 +39,16 @@ describe('text fitting', () => {
     expect(helvetica.widthOfTextAtSize(cut, 10)).toBeLessThanOrEqual(60);
     expect(truncateToWidth('W', helvetica, 40, 5)).toBe(`W${ELLIPSIS}`);
     expect(truncateToWidth('WWWW', helvetica, 40, 5)).toBe(`W${ELLIPSIS}`);
+  });
+
+  it('cuts one text for many widths as it would be cut for each alone', () => {
+    const texts = ['', 'Palomirant · Benchmark', `Palomirant · ${'Zażółć gęślą jaźń '.repeat(2)}`, 'x'.repeat(64), `${'word '.repeat(40)}end`];
+    for (const text of texts) {
+      const cut = widthTruncator(text, inter, 8);
+      for (const width of [-1, 0, 3, 20, 47.5, 90, 143.2, 400, 2000]) {
+        expect(cut(width), `${JSON.stringify(text)} at ${width}`).toBe(truncateToWidth(text, inter, 8, width));
+      }
+    }
   });
 
   it('never cuts a character outside the basic plane in half', () => {

@@ -84,6 +84,27 @@ export function truncateToWidth(text: string, font: PDFFont, size: number, maxWi
   return chars.slice(0, Math.max(1, low)).join('') + ELLIPSIS;
 }
 
+/**
+ * `truncateToWidth` of one text for many widths, each answered once: the text is measured
+ * once and given whole wherever it fits. A text of at most `FIRST_PROBE_CHARS` characters
+ * is what `truncateToWidth` measures whole first too, so the answers are its own; a
+ * longer text is cut by it for each width.
+ */
+export function widthTruncator(text: string, font: PDFFont, size: number): (maxWidth: number) => string {
+  const short = Array.from(text).length <= FIRST_PROBE_CHARS;
+  const width = short ? font.widthOfTextAtSize(text, size) : Number.POSITIVE_INFINITY;
+  const cut = new Map<number, string>();
+  return (maxWidth) => {
+    if (width <= maxWidth) return text;
+    let fitted = cut.get(maxWidth);
+    if (fitted === undefined) {
+      fitted = truncateToWidth(text, font, size, maxWidth);
+      cut.set(maxWidth, fitted);
+    }
+    return fitted;
+  };
+}
+
 export function dotLeader(font: PDFFont, size: number, availableWidth: number): string {
   const dot = font.widthOfTextAtSize('.', size);
   if (!(dot > 0) || availableWidth < dot) return '';

@@ -126,15 +126,17 @@ export function monthOf(timestamp: string): string {
  * Every period a document or a file name states is taken here.
  */
 export function dateRangeOf(messages: readonly ConversationMessage[]): { from: string; to: string } | null {
-  let from: string | null = null;
-  let to: string | null = null;
+  // The earliest and latest texts bear the earliest and latest days: a day is the text's
+  // beginning, and cutting texts short never changes their order.
+  let first: string | null = null;
+  let last: string | null = null;
   for (const message of messages) {
-    if (message.timestamp === undefined) continue;
-    const day = dayOf(message.timestamp);
-    if (from === null || day < from) from = day;
-    if (to === null || day > to) to = day;
+    const timestamp = message.timestamp;
+    if (timestamp === undefined) continue;
+    if (first === null || timestamp < first) first = timestamp;
+    if (last === null || timestamp > last) last = timestamp;
   }
-  return from === null || to === null ? null : { from, to };
+  return first === null || last === null ? null : { from: dayOf(first), to: dayOf(last) };
 }
 
 /** How many entries of a list have no readable time. */

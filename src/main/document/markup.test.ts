@@ -5,6 +5,7 @@ import {
   RUN_CUT_CHARS,
   SITE_BASE,
   breakLongRuns,
+  hasLongRun,
   emojiSpan,
   emojifyToHtml,
   escapeHtml,
@@ -213,6 +214,25 @@ describe('breakLongRuns', () => {
     for (const piece of cut.split(/<wbr>|<[^>]*>/)) expect(piece.length).toBeLessThanOrEqual(8 * RUN_CUT_CHARS);
     // Nothing lands inside a tag, a reference, a cluster or a joined sequence.
     expect(cut).not.toMatch(/<[^>]*<wbr>|&[a-z]*<wbr>|<wbr>[\u0301\u200D\u{1F3FB}-\u{1F3FF}]|\u200D<wbr>/u);
+  });
+
+  // Every unit the pattern takes for a blank, and neighbours that it does not.
+  const BREAKS = ' \t\n\v\f\r\u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff<>';
+  const KEPT = 'a&;\u0008\u000e\u001f\u0085\u009f\u180e\u200b\u200d\u1fff\u200e\ud83d\ude00\u00a1';
+  it('finds a long run exactly where the pattern of such runs would', () => {
+    const pattern = new RegExp(`[^\\s<>]{${LONG_RUN_CHARS + 1},}`);
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const samples: string[] = ['', 'x'.repeat(LONG_RUN_CHARS), 'x'.repeat(LONG_RUN_CHARS + 1)];
+    for (const c of BREAKS) samples.push(`${'x'.repeat(40)}${c}${'x'.repeat(40)}`, `${'x'.repeat(LONG_RUN_CHARS)}${c}y`);
+    for (const c of KEPT) samples.push(`${'x'.repeat(40)}${c}${'x'.repeat(40)}`, `${c.repeat(LONG_RUN_CHARS + 1)}`);
+    const units = BREAKS + KEPT;
+    for (let i = 0; i < 2000; i++) {
+      let text = '';
+      for (let k = next(200); k > 0; k--) text += next(8) === 0 ? units[next(units.length)] : 'x';
+      samples.push(text);
+    }
+    for (const text of samples) expect(hasLongRun(text), JSON.stringify(text)).toBe(pattern.test(text));
   });
 
   it('leaves words and short runs alone', () => {

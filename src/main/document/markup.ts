@@ -166,7 +166,48 @@ export const LONG_RUN_CHARS = 64;
 /** How many characters of such a run stand between two break points. */
 export const RUN_CUT_CHARS = 32;
 
-const LONG_RUN_RE = new RegExp(`[^\\s<>]{${LONG_RUN_CHARS + 1},}`);
+/**
+ * Whether the markup holds a run of more than `LONG_RUN_CHARS` characters that are
+ * neither blank (what `\s` matches) nor "<" or ">": the test of `[^\s<>]{65,}`, made as
+ * a few looks at the units, since a pattern with so many repetitions is slow to try at
+ * every position of every message.
+ */
+export function hasLongRun(html: string): boolean {
+  // Every such run that starts at `from` or within the next LONG_RUN_CHARS units covers the
+  // unit at `from + LONG_RUN_CHARS`: a break there rules them all out at one look, and a
+  // break before it those that start at or before that break. Most units are never read.
+  let from = 0;
+  while (from + LONG_RUN_CHARS < html.length) {
+    const last = from + LONG_RUN_CHARS;
+    if (isRunBreak(html.charCodeAt(last))) {
+      from = last + 1;
+      continue;
+    }
+    let at = last - 1;
+    while (at >= from && !isRunBreak(html.charCodeAt(at))) at--;
+    if (at < from) return true;
+    from = at + 1;
+  }
+  return false;
+}
+
+/** "<", ">" and every unit `\s` matches (the line terminators and Unicode's spaces included). */
+function isRunBreak(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return code === 0x3c || code === 0x3e;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 const TAG_OR_TEXT_RE = /(<[^>]*>)|([^<]+)/g;
 const LONG_TEXT_RUN_RE = new RegExp(`[^\\s<>]{${LONG_RUN_CHARS + 1},}`, 'g');
 /** What must stay with the character before it: marks, joiners, selectors and skin tones. */
@@ -180,7 +221,7 @@ const CLINGING_RE = /^[\p{M}\u200D\uFE0E\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E0
  * references and clusters (a letter and its marks, an emoji sequence) are never split.
  */
 export function breakLongRuns(html: string): string {
-  if (!LONG_RUN_RE.test(html)) return html;
+  if (!hasLongRun(html)) return html;
   return html.replace(TAG_OR_TEXT_RE, (whole: string, tag: string | undefined) =>
     tag !== undefined ? whole : whole.replace(LONG_TEXT_RUN_RE, cutRun),
   );

@@ -18,7 +18,7 @@ import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/files/w
 import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
-import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, widthTruncator } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -240,8 +240,12 @@ export function provenanceLines(shapes: ShapedTexts, text: string, room: number)
   return best;
 }
 
-/** The left part cut to the room, worked out once for each text and room. */
-const fittedLefts = new WeakMap<ShapedTexts, Map<string, string>>();
+/**
+ * The left part cut to the room, worked out once for each text and room; the room differs
+ * from page to page with the width of the page number beside it, and the left part
+ * usually fits them all.
+ */
+const fittedLefts = new WeakMap<ShapedTexts, Map<string, (room: number) => string>>();
 
 function fittedLeft(shapes: ShapedTexts, left: string, room: number): string {
   let fitted = fittedLefts.get(shapes);
@@ -249,13 +253,12 @@ function fittedLeft(shapes: ShapedTexts, left: string, room: number): string {
     fitted = new Map();
     fittedLefts.set(shapes, fitted);
   }
-  const key = `${room}\u0000${left}`;
-  let text = fitted.get(key);
-  if (text === undefined) {
-    text = truncateToWidth(left, shapes.font, FOOTER_SIZE, room);
-    fitted.set(key, text);
+  let cut = fitted.get(left);
+  if (cut === undefined) {
+    cut = widthTruncator(left, shapes.font, FOOTER_SIZE);
+    fitted.set(left, cut);
   }
-  return text;
+  return cut(room);
 }
 
 /**
