@@ -8,6 +8,7 @@ import { EMOJI_ROOM, type DocumentFonts } from './documentFonts.js';
 import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { PAPER, type PaperKey } from './paper.js';
 import { ShapedTexts } from './shapedTexts.js';
+import { drawLine, textWidth } from './drawnText.js';
 
 export const BOTTOM_Y = 64;
 export const MARGIN_X = 56;
@@ -46,8 +47,8 @@ export function drawBatesStamp(page: PDFPage, stamp: string, font: PDFFont | Sha
     font.draw(page, stamp, at, false);
     return;
   }
-  const width = font.widthOfTextAtSize(stamp, BATES_STAMP_SIZE);
-  page.drawText(stamp, {
+  const width = textWidth(font, stamp, BATES_STAMP_SIZE);
+  drawLine(page, stamp, {
     x: page.getWidth() - BATES_STAMP_RIGHT - width,
     y: BATES_STAMP_Y,
     size: BATES_STAMP_SIZE,
@@ -68,11 +69,11 @@ const FIRST_PROBE_CHARS = 64;
  */
 export function truncateToWidth(text: string, font: PDFFont, size: number, maxWidth: number): string {
   const chars = Array.from(text);
-  const widthOf = (n: number, tail: string) => font.widthOfTextAtSize(chars.slice(0, n).join('') + tail, size);
+  const widthOf = (n: number, tail: string) => textWidth(font, chars.slice(0, n).join('') + tail, size);
   // The shortest start that is known not to fit, found by doubling from a short one.
   let over = Math.min(chars.length, FIRST_PROBE_CHARS);
   while (over < chars.length && widthOf(over, '') <= maxWidth) over = Math.min(chars.length, over * 2);
-  if (over === chars.length && font.widthOfTextAtSize(text, size) <= maxWidth) return text;
+  if (over === chars.length && textWidth(font, text, size) <= maxWidth) return text;
   // The longest start below it that fits with the ellipsis; one character at least.
   let low = 1;
   let high = over - 1;
@@ -85,7 +86,7 @@ export function truncateToWidth(text: string, font: PDFFont, size: number, maxWi
 }
 
 export function dotLeader(font: PDFFont, size: number, availableWidth: number): string {
-  const dot = font.widthOfTextAtSize('.', size);
+  const dot = textWidth(font, '.', size);
   if (!(dot > 0) || availableWidth < dot) return '';
   return '.'.repeat(Math.floor(availableWidth / dot));
 }
@@ -102,7 +103,7 @@ export function wrapToWidth(text: string, font: PDFFont, size: number, maxWidth:
     // never measured whole; one that does not fit alone cannot fit after other words.
     const fitted = word.length > FIRST_PROBE_CHARS ? truncateToWidth(word, font, size, maxWidth) : word;
     const candidate = line === '' ? fitted : `${line} ${fitted}`;
-    if (fitted === word && font.widthOfTextAtSize(candidate, size) <= maxWidth) {
+    if (fitted === word && textWidth(font, candidate, size) <= maxWidth) {
       line = candidate;
       continue;
     }
@@ -137,7 +138,7 @@ export function drawDroppedEmoji(
   const emojiFont = fonts.emojiText;
   if (emojiFont === undefined) return;
   const kept = shown.endsWith(ELLIPSIS) ? shown.slice(0, -ELLIPSIS.length) : shown;
-  const widthOf = (text: string) => at.font.widthOfTextAtSize(text, at.size);
+  const widthOf = (text: string) => textWidth(at.font, text, at.size);
   for (const m of source.matchAll(EMOJI_RE)) {
     // Only an emoji the drawn text lost whole: one the font draws, or draws in part, is there.
     const left = fonts.sanitize(m[0]);

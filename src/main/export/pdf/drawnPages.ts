@@ -10,6 +10,7 @@ import { limits } from '../../../shared/limits.js';
 import type { MarkerCategory } from '../../../shared/messages/model.js';
 import type { DocumentFonts } from '../../../pdf/documentFonts.js';
 import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
+import { drawLine, textWidth } from '../../../pdf/drawnText.js';
 import type { OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -108,8 +109,8 @@ function sheetSize(geometry: PageGeometry): [number, number] {
 }
 
 function drawRight(page: PDFPage, text: string, rightX: number, y: number, font: PDFFont, size: number, color: Color): number {
-  const width = font.widthOfTextAtSize(text, size);
-  page.drawText(text, { x: rightX - width, y, size, font, color });
+  const width = textWidth(font, text, size);
+  drawLine(page, text, { x: rightX - width, y, size, font, color });
   return rightX - width;
 }
 
@@ -129,11 +130,11 @@ function drawLeaderRow(
 ): void {
   const numberX = drawRight(page, number, g.width - g.marginX, y, fonts.regular, size, TEXT_COLOR);
   const cut = truncateToWidth(title, titleFont, size, numberX - reserved - g.marginX);
-  page.drawText(cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR });
+  drawLine(page, cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR });
   if (source !== undefined) drawDroppedEmoji(page, source, cut, { x: g.marginX, y, size, font: titleFont }, fonts);
-  const from = g.marginX + titleFont.widthOfTextAtSize(cut, size) + LEADER_GAP;
+  const from = g.marginX + textWidth(titleFont, cut, size) + LEADER_GAP;
   const leader = dotLeader(fonts.regular, size, numberX - LEADER_GAP - from);
-  if (leader !== '') page.drawText(leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
+  if (leader !== '') drawLine(page, leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
 }
 
 /** A line of details joined by " · " cut in two between two details, the first line as full as it fits. */
@@ -141,18 +142,18 @@ function splitDetails(text: string, font: PDFFont, size: number, room: number): 
   const parts = text.split(' · ');
   let first = parts[0];
   let k = 1;
-  while (k < parts.length && font.widthOfTextAtSize(`${first} · ${parts[k]}`, size) <= room) first = `${first} · ${parts[k++]}`;
+  while (k < parts.length && textWidth(font, `${first} · ${parts[k]}`, size) <= room) first = `${first} · ${parts[k++]}`;
   return k >= parts.length ? [first] : [first, parts.slice(k).join(' · ')];
 }
 
 export function fittedSize(text: string, font: PDFFont, max: number, min: number, room: number): number {
-  const width = font.widthOfTextAtSize(text, max);
+  const width = textWidth(font, text, max);
   if (width <= room) return max;
   return Math.max(min, Math.floor(((max * room) / width) * 10) / 10);
 }
 
 export function drawCentered(page: PDFPage, text: string, y: number, font: PDFFont, size: number, color: Color): void {
-  page.drawText(text, { x: (page.getWidth() - font.widthOfTextAtSize(text, size)) / 2, y, size, font, color });
+  drawLine(page, text, { x: (page.getWidth() - textWidth(font, text, size)) / 2, y, size, font, color });
 }
 
 // ---- Contents ----
@@ -205,7 +206,7 @@ export function addTableOfContents(options: TableOfContentsOptions): PDFPage[] {
   entries.forEach((entry, i) => {
     const page = pages[Math.floor(i / rows)];
     const row = i % rows;
-    if (row === 0) page.drawText(heading, { x: g.marginX, y: g.topY, size: TOC.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+    if (row === 0) drawLine(page, heading, { x: g.marginX, y: g.topY, size: TOC.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
     const y = g.topY - TOC.FIRST_ROW_OFFSET - row * TOC.ROW_HEIGHT;
     drawLeaderRow(page, g, y, drawable(fonts, entry.title), fonts.regular, String(positionOf(entry.page)), fonts, TOC.FONT_SIZE, LEADER_GAP);
   });
@@ -263,10 +264,10 @@ export function addAttachmentIndex(
     const page = pages[Math.floor(i / perPage)];
     const row = i % perPage;
     if (row === 0) {
-      page.drawText(heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+      drawLine(page, heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
       if (i === 0) {
         noteLines.forEach((line, k) => {
-          page.drawText(line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+          drawLine(page, line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
         });
       }
     }
@@ -284,11 +285,11 @@ export function addAttachmentIndex(
     const detailText = drawable(fonts, detailSource);
     const detailSize = fittedSize(detailText, fonts.regular, INDEX.DETAIL_SIZE, INDEX.MIN_DETAIL_SIZE, column);
     const detailLines =
-      fonts.regular.widthOfTextAtSize(detailText, detailSize) <= column ? [detailText] : splitDetails(detailText, fonts.regular, detailSize, column);
+      textWidth(fonts.regular, detailText, detailSize) <= column ? [detailText] : splitDetails(detailText, fonts.regular, detailSize, column);
     detailLines.forEach((line, k) => {
       const y = top - 14 - k * (detailSize + 1.5);
       const shown = truncateToWidth(line, fonts.regular, detailSize, column);
-      page.drawText(shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR });
+      drawLine(page, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR });
       if (k === 0) drawDroppedEmoji(page, detailSource, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular }, fonts);
     });
 
@@ -296,7 +297,7 @@ export function addAttachmentIndex(
     const size = fittedSize(checksum, fonts.regular, INDEX.HASH_SIZE, INDEX.MIN_HASH_SIZE, column);
     const fitted = truncateToWidth(checksum, fonts.regular, size, column);
     const checksumY = top - 27 - (detailLines.length - 1) * (detailSize + 1.5 - 4);
-    page.drawText(fitted, { x: g.marginX, y: checksumY, size, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, fitted, { x: g.marginX, y: checksumY, size, font: fonts.regular, color: MUTED_COLOR });
   });
 
   const large = largestAttachments(entries);
@@ -317,11 +318,11 @@ export function drawLargeAttachments(
   const column = g.width - 2 * g.marginX;
   let page = doc.addPage(sheetSize(g));
   indexPages.push(page);
-  page.drawText(drawable(fonts, pack.largeAttachmentsHeading), { x: g.marginX, y: g.topY, size: INDEX.LARGE_HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+  drawLine(page, drawable(fonts, pack.largeAttachmentsHeading), { x: g.marginX, y: g.topY, size: INDEX.LARGE_HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
   const threshold = formatBytes(limits.largeAttachmentBytes, language) ?? '';
   const note = wrapToWidth(drawable(fonts, pack.largeAttachmentsNote(threshold)), fonts.regular, INDEX.DETAIL_SIZE, column);
   note.forEach((line, k) => {
-    page.drawText(line, { x: g.marginX, y: g.topY - 20 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, line, { x: g.marginX, y: g.topY - 20 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
   });
   let y = g.topY - 48 - (Math.max(1, note.length) - 1) * INDEX.NOTE_LEADING;
   for (const entry of large) {
@@ -333,7 +334,7 @@ export function drawLargeAttachments(
     const size = drawable(fonts, formatBytes(entry.sizeBytes, language) ?? '');
     const sizeX = drawRight(page, size, g.width - g.marginX, y, fonts.regular, INDEX.TITLE_SIZE, TEXT_COLOR);
     const label = truncateToWidth(drawable(fonts, `${entry.exhibitNumber}  ${entry.filename}`), fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
-    page.drawText(label, { x: g.marginX, y, size: INDEX.TITLE_SIZE, font: fonts.regular, color: TEXT_COLOR });
+    drawLine(page, label, { x: g.marginX, y, size: INDEX.TITLE_SIZE, font: fonts.regular, color: TEXT_COLOR });
     y -= INDEX.LARGE_ROW_STEP;
   }
 }
@@ -368,13 +369,13 @@ export function addMarkerIndex(
   };
   const line = (size: number, text: string, font: PDFFont, color: Color = TEXT_COLOR) => {
     const at = room(size + 4);
-    at.drawText(truncateToWidth(drawable(fonts, text), font, size, column), { x: g.marginX, y: cursor, size, font, color });
+    drawLine(at, truncateToWidth(drawable(fonts, text), font, size, column), { x: g.marginX, y: cursor, size, font, color });
     cursor -= size + 4;
   };
   const paragraph = (size: number, text: string, font: PDFFont, color: Color = MUTED_COLOR) => {
     for (const wrapped of wrapToWidth(drawable(fonts, text), font, size, column)) {
       const at = room(MARKERS.NOTE_LINE_HEIGHT);
-      at.drawText(wrapped, { x: g.marginX, y: cursor, size, font, color });
+      drawLine(at, wrapped, { x: g.marginX, y: cursor, size, font, color });
       cursor -= MARKERS.NOTE_LINE_HEIGHT;
     }
   };
@@ -397,7 +398,7 @@ export function addMarkerIndex(
       drawLeaderRow(at, g, cursor, drawable(fonts, excerpt), fonts.regular, String(positionOf(entry.page)), fonts, MARKERS.ENTRY_SIZE, MARKERS.EXCERPT_RESERVED_WIDTH, excerpt);
       const detailSource = oneLine(`${entry.sender} · ${entry.dateLabel}`);
       const detail = truncateToWidth(drawable(fonts, detailSource), fonts.regular, MARKERS.DETAIL_SIZE, column);
-      at.drawText(detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+      drawLine(at, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
       drawDroppedEmoji(at, detailSource, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular }, fonts);
       cursor -= MARKERS.ENTRY_ROW_HEIGHT;
     }
