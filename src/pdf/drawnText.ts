@@ -47,8 +47,7 @@ function directionOf(ch: string): Direction {
 }
 
 /**
- * The embedding level of each character, by the bidirectional algorithm's main rules: the
- * line's direction is that of its first letter; right-to-left letters are at an odd
+ * The embedding level of each character, by the bidirectional algorithm's main rules: right-to-left letters are at an odd
  * level, left-to-right letters and numbers among right-to-left text at the even level
  * above, and a neutral character between two of one direction takes that direction (the
  * line's own direction otherwise).
@@ -56,8 +55,10 @@ function directionOf(ch: string): Direction {
 export function embeddingLevels(chars: readonly string[]): number[] {
   const dirs = chars.map(directionOf);
   for (let i = 1; i < dirs.length; i++) if (ATTACHED_RE.test(chars[i])) dirs[i] = dirs[i - 1];
-  const firstStrong = dirs.find((d) => d === 'R' || d === 'L');
-  const base = firstStrong === 'R' ? 1 : 0;
+  // The documents read from left to right: a line is right to left only when it holds no
+  // left-to-right letter at all (a message quoted whole), so that a number or a name put
+  // before a right-to-left name stays where the document put it.
+  const base = !dirs.includes('L') && dirs.includes('R') ? 1 : 0;
   // Numbers after right-to-left letters read among them: as strong right-to-left text for
   // the neutrals around them, at the level above for their own order.
   const strong: Array<'R' | 'L' | null> = [];
