@@ -414,6 +414,10 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   for (const line of scope.lines) parts.push(text(line));
   for (const line of scope.notes) parts.push(note(line));
 
+  // What the export preserves and the verification section are one block: when they do not
+  // fit below the rest, they begin the next page together, so that the verification section
+  // never stands alone on a page (a rule against a break before it alone would split it).
+  parts.push('<div class="fm-closing">');
   parts.push(heading(pack.preservesHeading));
   const preserved = isChatExportFile(conversation) ? pack.preservesItemsImported : pack.preservesItems;
   parts.push(`<ul class="check-list">${preserved.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
@@ -439,6 +443,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
     );
     parts.push(note(inDossier ? pack.exportIdNoteDossierPart : html ? pack.exportIdNoteHtml : pack.exportIdNote));
   }
+  parts.push('</div>');
   parts.push('</div>');
   parts.push('</section>');
   return parts.join('');

@@ -103,3 +103,33 @@ describe.each(CASES)('the closing lines in %s on %s (%s)', (theme, paper, langua
     execFileSync('pdftoppm', ['-r', '50', '-png', '-f', String(at + 1), '-l', String(at + 1), '-singlefile', pdf, join(looks, `${theme}-${paper}-${language}-${count}`)]);
   }, 120_000);
 });
+
+/**
+ * Book View's integrity page with as many corrected names as put its verification section,
+ * or the section's end, alone on the next page before the section was held to what the
+ * export preserves (between two and five, by language).
+ */
+const BOOK_CASES: ReadonlyArray<readonly [PdfPageSize, LanguageCode]> = [
+  ['a4', 'en'],
+  ['a4', 'de'],
+  ['a4', 'ru'],
+  ['letter', 'en'],
+  ['letter', 'de'],
+  ['letter', 'ru'],
+];
+
+describe.each(BOOK_CASES)('the verification section in book on %s (%s)', (paper, language) => {
+  it.each([2, 3, 4, 5])('with %i corrected names it shares its page with what precedes it', async (renames) => {
+    const pack = exportText(language);
+    const pdf = await exportMessages(3, 'book', paper, language, renames);
+    const pages = pagesOf(pdf);
+    const probe = pack.batesIntegrityNote('KL-000001').slice(0, 25);
+    const at = pages.findIndex((page) => page.includes(probe));
+    expect(at).toBeGreaterThan(0);
+    const page = pages[at].toLowerCase();
+    expect(page).toContain(pack.verificationHeading.toLowerCase());
+    expect(page).toContain(pack.preservesHeading.toLowerCase());
+    expectUnbrokenBates(pages);
+    execFileSync('pdftoppm', ['-r', '50', '-png', '-f', String(at + 1), '-l', String(at + 1), '-singlefile', pdf, join(looks, `book-verification-${paper}-${language}-${renames}`)]);
+  }, 120_000);
+});
