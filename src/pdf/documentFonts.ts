@@ -102,7 +102,7 @@ function coveredOrMarked(text: string, covered: ReadonlySet<number>, other: Othe
  * whole left out whole: a flag, a skin tone, a keycap or a joined sequence is never cut
  * into parts the font has and parts it lacks, so that no part of an emoji prints as "?".
  * Each emoji left out leaves an em space (when the font has one), the room of its
- * drawing; `drawDroppedEmoji` lays its characters and its artwork there.
+ * drawing; `drawTextWithEmoji` lays its characters and its artwork there.
  */
 export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>, other?: OtherCoverage): string {
   if (covered.size === 0) return text;

@@ -12,7 +12,7 @@ import type { BatesRange, ExportProgress } from '../../../shared/messages/model.
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, PARAGRAPH_LINE_FACTOR, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
-import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
 import { drawLine, textWidth } from '../../../pdf/drawnText.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
@@ -142,8 +142,7 @@ export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierA
   if (title !== '' && title.toLocaleLowerCase() !== heading.toLocaleLowerCase()) {
     if (textWidth(fonts.bold, title, 15) <= column) {
       // On one line, the characters of its emoji go where the emoji were.
-      drawLine(page, title, { x, y, size: 15, font: fonts.bold, color: TEXT_COLOR });
-      drawDroppedEmoji(page, options.title.replace(/\s+/g, ' ').trim(), title, { x, y, size: 15, font: fonts.bold }, fonts);
+      drawTextWithEmoji(page, options.title.replace(/\s+/g, ' ').trim(), title, { x, y, size: 15, font: fonts.bold, color: TEXT_COLOR }, fonts);
       y -= 15 * PARAGRAPH_LINE_FACTOR + 10;
     } else {
       y = drawParagraph(page, title, x, y, fonts.bold, 15, column) - 10;
@@ -199,8 +198,7 @@ export function drawContents(
       drawLine(page, range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
       const titleSource = `${i + 1}. ${placement.title}`.replace(/\s+/g, ' ').trim();
       const title = truncateToWidth(oneLine(fonts, titleSource), fonts.bold, 11, rangeX - 16 - g.marginX);
-      drawLine(page, title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
-      drawDroppedEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold }, fonts);
+      drawTextWithEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR }, fonts);
       // The part's real page in the dossier, then its facts.
       const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}${pack.labelColon}${formatInteger(placement.messageCount, options.language)}`];
       const period = parts[i]?.periodLabel;
@@ -280,8 +278,7 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
   all.forEach((page, k) => {
     drawBatesStamp(page, fonts.sanitize(batesNumberLabel(options.bates.prefix, options.bates.start + k)), shapes);
     if (page === cover) {
-      drawLine(page, frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR });
-      drawDroppedEmoji(page, frontSource.text, frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular }, fonts);
+      drawTextWithEmoji(page, frontSource.text, frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR }, fonts);
       drawLine(page, VERIFY_PAGE, { x: 40, y: 36, size: 8, font: fonts.regular, color: MUTED_COLOR });
       return;
     }

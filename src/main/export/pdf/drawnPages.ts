@@ -9,7 +9,7 @@ import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits } from '../../../shared/limits.js';
 import type { MarkerCategory } from '../../../shared/messages/model.js';
 import type { DocumentFonts } from '../../../pdf/documentFonts.js';
-import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
 import { drawLine, textWidth } from '../../../pdf/drawnText.js';
 import type { OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -130,8 +130,7 @@ function drawLeaderRow(
 ): void {
   const numberX = drawRight(page, number, g.width - g.marginX, y, fonts.regular, size, TEXT_COLOR);
   const cut = truncateToWidth(title, titleFont, size, numberX - reserved - g.marginX);
-  drawLine(page, cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR });
-  if (source !== undefined) drawDroppedEmoji(page, source, cut, { x: g.marginX, y, size, font: titleFont }, fonts);
+  drawTextWithEmoji(page, source ?? '', cut, { x: g.marginX, y, size, font: titleFont, color: TEXT_COLOR }, fonts);
   const from = g.marginX + textWidth(titleFont, cut, size) + LEADER_GAP;
   const leader = dotLeader(fonts.regular, size, numberX - LEADER_GAP - from);
   if (leader !== '') drawLine(page, leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
@@ -289,8 +288,7 @@ export function addAttachmentIndex(
     detailLines.forEach((line, k) => {
       const y = top - 14 - k * (detailSize + 1.5);
       const shown = truncateToWidth(line, fonts.regular, detailSize, column);
-      drawLine(page, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR });
-      if (k === 0) drawDroppedEmoji(page, detailSource, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular }, fonts);
+      drawTextWithEmoji(page, k === 0 ? detailSource : '', shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR }, fonts);
     });
 
     const checksum = drawable(fonts, `SHA-256  ${entry.sha256 ?? '\u2013'}`);
@@ -398,8 +396,7 @@ export function addMarkerIndex(
       drawLeaderRow(at, g, cursor, drawable(fonts, excerpt), fonts.regular, String(positionOf(entry.page)), fonts, MARKERS.ENTRY_SIZE, MARKERS.EXCERPT_RESERVED_WIDTH, excerpt);
       const detailSource = oneLine(`${entry.sender} · ${entry.dateLabel}`);
       const detail = truncateToWidth(drawable(fonts, detailSource), fonts.regular, MARKERS.DETAIL_SIZE, column);
-      drawLine(at, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
-      drawDroppedEmoji(at, detailSource, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular }, fonts);
+      drawTextWithEmoji(at, detailSource, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR }, fonts);
       cursor -= MARKERS.ENTRY_ROW_HEIGHT;
     }
     if (section.messageCount > section.entries.length) {

@@ -26,7 +26,7 @@ const work = mkdtempSync(join(tmpdir(), 'drawn-scripts-'));
 const looks = join(process.cwd(), 'test-output', 'drawn-scripts');
 mkdirSync(looks, { recursive: true });
 
-const TITLE = '家庭群聊 משפחה';
+const TITLE = '家庭群聊 משפחה 👨‍👩‍👧';
 /** One quoted message per script, each holding the term that puts it into the highlight index. */
 const QUOTED: ReadonlyArray<readonly [string, string]> = [
   ['Hebrew', 'שלום, מחר בשעה 10:30 בבית'],
@@ -37,11 +37,13 @@ const QUOTED: ReadonlyArray<readonly [string, string]> = [
   ['Japanese', 'こんにちは 明日会いましょう'],
 ];
 const TERMS = ['שלום', 'مرحبا', 'สวัสดีครับ', 'नमस्ते', '안녕하세요', 'こんにちは'];
-const RENAMED = 'Anna 🌸 Berg';
+const RENAMED = 'Anna ❤️ Berg';
 
 const pagesOf = (pdf: string) => execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
 /** The words of a text, without the marks around them: what a reader searches for. */
 const words = (text: string) => text.split(/[\s,،]+/u).filter((w) => w !== '');
+/** The words of letters (pdftotext reads an emoji after right-to-left text as right to left: the order of the content is checked apart). */
+const letters = (text: string) => words(text).filter((w) => /\p{L}/u.test(w));
 /** The text layer with the direction marks pdftotext puts around right-to-left runs taken out. */
 const plain = (text: string) => text.replace(/[\u202A-\u202E\u2066-\u2069\u200E\u200F]/g, '');
 
@@ -79,11 +81,12 @@ describe.each(LAYOUTS.flatMap((theme) => LANGUAGES.map((language) => [theme, lan
   it('prints the title in every footer and each quoted script in the highlight index, with no "?"', async () => {
     const pack = exportText(language);
     const pdf = await exportPdf(theme, language);
+    copyFileSync(pdf, join(looks, `${theme}-${language}.pdf`));
     const pages = pagesOf(pdf).map(plain);
     pages.slice(1).forEach((page, p) => {
       const footer = page.split('\n').find((line) => line.includes('Palomirant · ')) ?? '';
       expect(footer, `page ${p + 2}`).not.toContain('?');
-      for (const word of words(TITLE)) expect(footer, `page ${p + 2}`).toContain(word);
+      for (const word of letters(TITLE)) expect(footer, `page ${p + 2}`).toContain(word);
       // The Bates number of every page, unbroken.
       expect(page, `page ${p + 2}`).toContain(`KL-${String(p + 2).padStart(6, '0')}`);
     });
@@ -97,8 +100,13 @@ describe.each(LAYOUTS.flatMap((theme) => LANGUAGES.map((language) => [theme, lan
     // The integrity page's corrected name keeps its emoji.
     // (Court View sets its headings in capitals.)
     const integrity = pages.find((page) => page.toLowerCase().includes(pack.namesHeading.toLowerCase())) ?? '';
-    expect(integrity).toContain('🌸');
-    copyFileSync(pdf, join(looks, `${theme}-${language}.pdf`));
+    expect(integrity).toContain('❤');
+    // In the order of the content (as a viewer's search reads it), a name and a title keep
+    // their emoji where it stands, selectors and joiners included, on the line of the text.
+    const raw = plain(execFileSync('pdftotext', ['-raw', pdf, '-'], { encoding: 'utf8' }));
+    expect(raw).toContain(`${RENAMED} · `);
+    expect(raw).toContain(`Palomirant · 家庭群聊`);
+    expect(raw).toContain('👨\u200D👩\u200D👧');
     look(pdf, at + 1, `index-${theme}-${language}`);
     look(pdf, pages.indexOf(integrity) + 1, `integrity-${theme}-${language}`);
   }, 120_000);
@@ -119,13 +127,13 @@ describe('a dossier titled in Chinese and Hebrew', () => {
       onProgress: () => undefined,
     });
     const pages = pagesOf(outPath).map(plain);
-    for (const word of words(TITLE)) expect(pages[0]).toContain(word);
+    for (const word of letters(TITLE)) expect(pages[0]).toContain(word);
     expect(pages[1]).toContain('مرحبا');
     // The dossier's own pages name the dossier, a part's pages the part.
     for (const [p, page] of pages.entries()) {
       for (const line of page.split('\n').filter((l) => l.includes('Palomirant · '))) {
         expect(line, `page ${p + 1}`).not.toContain('?');
-        for (const word of line.includes('Anna') ? words(partTitle) : words(TITLE)) expect(line, `page ${p + 1}`).toContain(word);
+        for (const word of line.includes('Anna') ? words(partTitle) : letters(TITLE)) expect(line, `page ${p + 1}`).toContain(word);
       }
     }
     look(outPath, 1, 'dossier-cover');
