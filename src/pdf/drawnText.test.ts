@@ -52,3 +52,40 @@ describe('drawn text in every script', () => {
     execFileSync('pdftoppm', ['-r', '110', '-png', path, join(OUT, 'scripts')]);
   });
 });
+
+describe('the system fonts for drawn text', () => {
+  it('takes one face out of a collection, and reads no link in a font file\'s place', async () => {
+    const { collectionFace, readRegularFont, SystemFonts } = await import('./systemFonts.js');
+    const { symlinkSync, mkdtempSync: temp, writeFileSync: write } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    // A collection of two faces, each a table directory of no tables: the second comes out alone.
+    const ttc = new Uint8Array(12 + 8 + 24);
+    const view = new DataView(ttc.buffer);
+    view.setUint32(0, 0x74746366);
+    view.setUint32(8, 2);
+    view.setUint32(12, 20);
+    view.setUint32(16, 32);
+    view.setUint32(32, 0x00010000);
+    expect(collectionFace(ttc, 1)).toEqual(ttc.subarray(32, 44));
+    expect(collectionFace(ttc, 2)).toBeNull();
+    const plainFont = new Uint8Array([0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(collectionFace(plainFont, 0)).toBe(plainFont);
+    const dir = temp(join(tmpdir(), 'fonts-'));
+    write(join(dir, 'real.ttf'), plainFont);
+    symlinkSync(join(dir, 'real.ttf'), join(dir, 'link.ttf'));
+    expect(readRegularFont(join(dir, 'link.ttf'))).toBeNull();
+    expect(readRegularFont(join(dir, 'real.ttf'))).not.toBeNull();
+    // Where the system has no font for a character, none is made up.
+    const none = new SystemFonts(() => null);
+    expect(none.fontFor(0x5bb6, 'regular')).toBeNull();
+  });
+
+  it('marks "?" only what no font of the system draws', async () => {
+    const doc = await PDFDocument.create();
+    const { SystemFonts } = await import('./systemFonts.js');
+    const fonts = await embedDocumentFonts(doc, undefined, new SystemFonts(() => null));
+    expect(fonts.sanitize('Akte 家庭')).toBe('Akte ??');
+    const withSystem = await embedDocumentFonts(await PDFDocument.create());
+    expect(withSystem.sanitize('Akte 家庭')).toBe('Akte 家庭');
+  });
+});
