@@ -2,6 +2,7 @@
 // parts) and the drawing of a wrapped paragraph on the pages the pipeline draws itself.
 import type { Color, PDFFont, PDFPage } from 'pdf-lib';
 import { TEXT_COLOR, pageGeometry, wrapToWidth } from './drawing.js';
+import { drawLine } from './drawnText.js';
 import type { PaperKey } from './paper.js';
 
 /** A row: the title line and up to two detail lines under it. */
@@ -35,7 +36,7 @@ export function drawParagraph(
 ): number {
   let at = y;
   for (const line of wrapToWidth(text, font, size, maxWidth)) {
-    page.drawText(line, { x, y: at, size, font, color });
+    drawLine(page, line, { x, y: at, size, font, color });
     at -= size * PARAGRAPH_LINE_FACTOR;
   }
   return at;

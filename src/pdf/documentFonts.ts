@@ -10,6 +10,8 @@ import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { getLogger } from '../shared/log.js';
 import { documentFontFileSource, processFontFiles, type DocumentFontFileSource } from './documentFontFiles.js';
 import { DrawnEmojiArtwork } from './drawnEmojiArtwork.js';
+import { DrawnFallbacks, DrawnFont, registerDrawnFont } from './drawnText.js';
+import { processSystemFonts, type SystemFonts } from './systemFonts.js';
 import { DRAWN_EMOJI_ADVANCE, buildEmojiTextFont, emojiTextGlyphs } from './emojiTextFont.js';
 
 export {
@@ -62,6 +64,8 @@ export interface DocumentFonts {
   emojiText?: PDFFont;
   /** Where the artwork of those emoji goes; drawn onto the pages before the document is saved. */
   emojiArtwork?: DrawnEmojiArtwork;
+  /** The two weights as drawn text: with the system's fonts for what the typeface lacks. */
+  drawn?: { regular: DrawnFont; bold: DrawnFont };
 }
 
 const log = getLogger('pdf');
@@ -80,10 +84,14 @@ export const EMOJI_ROOM = '\u2003';
 /** Parts of emoji that stand outside a whole one: pictographs, selectors, joiners, skin tones, flag letters, keycap marks and tags. */
 const DROPPABLE_RE = /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\uFE0E\uFE0F\u200D\u20E3]|[\u{E0020}-\u{E007F}])$/u;
 
-function coveredOrMarked(text: string, covered: ReadonlySet<number>): string {
+/** What draws a code point besides the typeface: the system's fonts, in drawn text. */
+export type OtherCoverage = (cp: number) => boolean;
+
+function coveredOrMarked(text: string, covered: ReadonlySet<number>, other: OtherCoverage | undefined): string {
   let out = '';
   for (const ch of text) {
-    if (covered.has(ch.codePointAt(0) as number)) out += ch;
+    const cp = ch.codePointAt(0) as number;
+    if (covered.has(cp) || (other !== undefined && !DROPPABLE_RE.test(ch) && other(cp))) out += ch;
     else if (!DROPPABLE_RE.test(ch)) out += '?';
   }
   return out;
@@ -94,21 +102,21 @@ function coveredOrMarked(text: string, covered: ReadonlySet<number>): string {
  * whole left out whole: a flag, a skin tone, a keycap or a joined sequence is never cut
  * into parts the font has and parts it lacks, so that no part of an emoji prints as "?".
  * Each emoji left out leaves an em space (when the font has one), the room of its
- * drawing; `drawDroppedEmoji` lays its characters and its artwork there.
+ * drawing; `drawTextWithEmoji` lays its characters and its artwork there.
  */
-export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>): string {
+export function sanitizeToCoverage(text: string, covered: ReadonlySet<number>, other?: OtherCoverage): string {
   if (covered.size === 0) return text;
   const room = covered.has(EMOJI_ROOM.codePointAt(0) as number) ? EMOJI_ROOM : '';
   let out = '';
   let cursor = 0;
   for (const m of text.matchAll(EMOJI_RE)) {
     const at = m.index ?? 0;
-    out += coveredOrMarked(text.slice(cursor, at), covered);
+    out += coveredOrMarked(text.slice(cursor, at), covered, other);
     const points = [...m[0]];
     out += points.length === 1 && covered.has(m[0].codePointAt(0) as number) ? m[0] : room;
     cursor = at + m[0].length;
   }
-  return out + coveredOrMarked(text.slice(cursor), covered);
+  return out + coveredOrMarked(text.slice(cursor), covered, other);
 }
 
 /**
@@ -211,6 +219,7 @@ function reuseDeflatedFontFiles(doc: PDFDocument, files: readonly Uint8Array[]):
 export async function embedDocumentFonts(
   doc: PDFDocument,
   fonts: DocumentFontBytes | null = loadDocumentFontBytes(),
+  system: SystemFonts = processSystemFonts,
 ): Promise<DocumentFonts> {
   if (fonts !== null) {
     try {
@@ -220,8 +229,15 @@ export async function embedDocumentFonts(
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
       const covered = fonts.covered;
       const emojiText = await embedEmojiTextFont(doc);
-      const sanitize = (text: string) => sanitizeToCoverage(text, covered);
-      return { regular, bold, sanitize, ...(emojiText ? { emojiText, emojiArtwork: new DrawnEmojiArtwork() } : {}) };
+      const fallbacks = new DrawnFallbacks(doc, system);
+      const drawn = {
+        regular: registerDrawnFont(new DrawnFont(regular, covered, 'regular', fallbacks)),
+        bold: registerDrawnFont(new DrawnFont(bold, covered, 'bold', fallbacks)),
+      };
+      // A character the typeface lacks is drawn when a font of the system has it, in either weight.
+      const other = (cp: number) => system.fontFor(cp, 'regular') !== null;
+      const sanitize = (text: string) => sanitizeToCoverage(text, covered, other);
+      return { regular, bold, sanitize, drawn, ...(emojiText ? { emojiText, emojiArtwork: new DrawnEmojiArtwork() } : {}) };
     } catch (e) {
       log.warn('Embedding bundled font failed, falling back to Helvetica', e instanceof Error ? e.message : String(e));
     }

@@ -2,12 +2,13 @@
 // itself (index, contents, end and dossier pages, footers and Bates stamps): the drawing
 // frame of each sheet, the two text colours, the Bates stamp, truncation to a width with
 // an ellipsis, dot leaders, word wrapping, and the photo count of the chunk planner.
-import { popGraphicsState, pushGraphicsState, rgb, setCharacterSqueeze, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFHexString, degrees, drawText, popGraphicsState, pushGraphicsState, rgb, setCharacterSqueeze, type Color, type PDFFont, type PDFName, type PDFPage } from 'pdf-lib';
 import type { ConversationMessage } from '../shared/messages/model.js';
 import { EMOJI_ROOM, type DocumentFonts } from './documentFonts.js';
 import { EMOJI_RE } from '../shared/text/emojiGlyphs.js';
 import { PAPER, type PaperKey } from './paper.js';
 import { ShapedTexts } from './shapedTexts.js';
+import { drawLine, textWidth } from './drawnText.js';
 
 export const BOTTOM_Y = 64;
 export const MARGIN_X = 56;
@@ -46,8 +47,8 @@ export function drawBatesStamp(page: PDFPage, stamp: string, font: PDFFont | Sha
     font.draw(page, stamp, at, false);
     return;
   }
-  const width = font.widthOfTextAtSize(stamp, BATES_STAMP_SIZE);
-  page.drawText(stamp, {
+  const width = textWidth(font, stamp, BATES_STAMP_SIZE);
+  drawLine(page, stamp, {
     x: page.getWidth() - BATES_STAMP_RIGHT - width,
     y: BATES_STAMP_Y,
     size: BATES_STAMP_SIZE,
@@ -68,11 +69,11 @@ const FIRST_PROBE_CHARS = 64;
  */
 export function truncateToWidth(text: string, font: PDFFont, size: number, maxWidth: number): string {
   const chars = Array.from(text);
-  const widthOf = (n: number, tail: string) => font.widthOfTextAtSize(chars.slice(0, n).join('') + tail, size);
+  const widthOf = (n: number, tail: string) => textWidth(font, chars.slice(0, n).join('') + tail, size);
   // The shortest start that is known not to fit, found by doubling from a short one.
   let over = Math.min(chars.length, FIRST_PROBE_CHARS);
   while (over < chars.length && widthOf(over, '') <= maxWidth) over = Math.min(chars.length, over * 2);
-  if (over === chars.length && font.widthOfTextAtSize(text, size) <= maxWidth) return text;
+  if (over === chars.length && textWidth(font, text, size) <= maxWidth) return text;
   // The longest start below it that fits with the ellipsis; one character at least.
   let low = 1;
   let high = over - 1;
@@ -92,7 +93,7 @@ export function truncateToWidth(text: string, font: PDFFont, size: number, maxWi
  */
 export function widthTruncator(text: string, font: PDFFont, size: number): (maxWidth: number) => string {
   const short = Array.from(text).length <= FIRST_PROBE_CHARS;
-  const width = short ? font.widthOfTextAtSize(text, size) : Number.POSITIVE_INFINITY;
+  const width = short ? textWidth(font, text, size) : Number.POSITIVE_INFINITY;
   const cut = new Map<number, string>();
   return (maxWidth) => {
     if (width <= maxWidth) return text;
@@ -106,7 +107,7 @@ export function widthTruncator(text: string, font: PDFFont, size: number): (maxW
 }
 
 export function dotLeader(font: PDFFont, size: number, availableWidth: number): string {
-  const dot = font.widthOfTextAtSize('.', size);
+  const dot = textWidth(font, '.', size);
   if (!(dot > 0) || availableWidth < dot) return '';
   return '.'.repeat(Math.floor(availableWidth / dot));
 }
@@ -123,7 +124,7 @@ export function wrapToWidth(text: string, font: PDFFont, size: number, maxWidth:
     // never measured whole; one that does not fit alone cannot fit after other words.
     const fitted = word.length > FIRST_PROBE_CHARS ? truncateToWidth(word, font, size, maxWidth) : word;
     const candidate = line === '' ? fitted : `${line} ${fitted}`;
-    if (fitted === word && font.widthOfTextAtSize(candidate, size) <= maxWidth) {
+    if (fitted === word && textWidth(font, candidate, size) <= maxWidth) {
       line = candidate;
       continue;
     }
@@ -141,24 +142,18 @@ export function photoCount(message: ConversationMessage): number {
   return n;
 }
 
-/**
- * Lays the characters of each emoji that making the text drawable took out into the blank
- * it left in the drawn text, in the font that draws nothing (its glyphs narrower than a
- * space), and notes the blank for the emoji's artwork: the page shows the emoji, and its
- * text layer holds what the source says. `source` is the text before it was made
- * drawable (spaces already collapsed), `shown` what was drawn at x (cut or whole).
- */
-export function drawDroppedEmoji(
-  page: PDFPage,
-  source: string,
-  shown: string,
-  at: { x: number; y: number; size: number; font: PDFFont },
-  fonts: DocumentFonts,
-): void {
-  const emojiFont = fonts.emojiText;
-  if (emojiFont === undefined) return;
-  const kept = shown.endsWith(ELLIPSIS) ? shown.slice(0, -ELLIPSIS.length) : shown;
-  const widthOf = (text: string) => at.font.widthOfTextAtSize(text, at.size);
+/** Where an emoji that making the text drawable took out stands in the drawn text. */
+interface EmojiPlace {
+  emoji: string;
+  /** Its room in the drawn text: from `start` up to `end` (the blank it left, or the space after it). */
+  start: number;
+  end: number;
+  roomy: boolean;
+}
+
+/** The places of the emoji the drawn text lost whole, in order; none past what was shown. */
+function emojiPlaces(source: string, kept: string, fonts: DocumentFonts): EmojiPlace[] {
+  const places: EmojiPlace[] = [];
   for (const m of source.matchAll(EMOJI_RE)) {
     // Only an emoji the drawn text lost whole: one the font draws, or draws in part, is there.
     const left = fonts.sanitize(m[0]);
@@ -167,27 +162,116 @@ export function drawDroppedEmoji(
     if (before.length > kept.length || !kept.startsWith(before)) break;
     // The emoji's place in the drawn text is right after what came before it: the blank it
     // left there (or, from a font without that blank, the space that followed it) is its
-    // room, and the characters go in its middle. Each emoji of a run has a blank of its
-    // own, so none is laid over another.
+    // room. Each emoji of a run has a blank of its own, so none is laid over another.
     const start = before.length;
     const roomy = left !== '' && kept[start] === EMOJI_ROOM;
     if (!roomy && left !== '') break;
-    const end = roomy || kept[start] === ' ' ? start + 1 : start;
-    const x = at.x + widthOf(kept.slice(0, start));
-    const room = widthOf(kept.slice(0, end)) - widthOf(kept.slice(0, start));
-    // The PDF library's layout gives joiners and selectors a width of their own: a sequence
-    // keeps its pictographs, which fit the gap together.
-    const glyphs = m[0].replace(/[\u200D\uFE0F]/g, '');
-    const width = emojiFont.widthOfTextAtSize(glyphs, at.size);
-    if (roomy && width > 0 && room > width) {
-      // Stretched over the whole blank, so that text extraction reads them as one word
-      // between the words around them, not as a column of their own.
-      page.pushOperators(pushGraphicsState(), setCharacterSqueeze((room / width) * 100));
-      page.drawText(glyphs, { x, y: at.y, size: at.size, font: emojiFont });
-      page.pushOperators(popGraphicsState());
-    } else {
-      page.drawText(glyphs, { x: x + Math.max(0, (room - width) / 2), y: at.y, size: at.size, font: emojiFont });
-    }
-    if (roomy) fonts.emojiArtwork?.place(page, m[0], { x: x + Math.max(0, (room - at.size) / 2), y: at.y, size: Math.min(at.size, room) });
+    places.push({ emoji: m[0], start, end: roomy || kept[start] === ' ' ? start + 1 : start, roomy });
   }
+  return places;
+}
+
+/** What an embedded font cut down to its used glyphs holds (the PDF library's subset embedder). */
+interface SubsetEmbedder {
+  font: { unitsPerEm: number; glyphForCodePoint(cp: number): { id: number; advanceWidth: number } };
+  subset: { includeGlyph(glyph: unknown): number };
+  glyphs: unknown[];
+  glyphIdMap: Map<number, number>;
+  glyphCache: { invalidate(): void };
+}
+
+function subsetEmbedder(font: PDFFont): SubsetEmbedder | null {
+  const embedder = (font as unknown as { embedder?: Partial<SubsetEmbedder> }).embedder;
+  if (embedder?.subset === undefined || embedder.glyphIdMap === undefined || embedder.glyphs === undefined) return null;
+  if (typeof embedder.font?.glyphForCodePoint !== 'function' || typeof embedder.glyphCache?.invalidate !== 'function') return null;
+  return embedder as SubsetEmbedder;
+}
+
+/**
+ * The glyph codes of each code point of an emoji, one glyph per code point (the selectors
+ * and joiners included, which the font draws as nothing and which the layout of the PDF
+ * library would turn into spaces), and their width at a size of one point.
+ */
+function emojiGlyphs(font: PDFFont, emoji: string): { hex: PDFHexString; unitWidth: number } | null {
+  const embedder = subsetEmbedder(font);
+  if (embedder === null) return null;
+  let hex = '';
+  let units = 0;
+  for (const ch of emoji) {
+    const glyph = embedder.font.glyphForCodePoint(ch.codePointAt(0) as number);
+    const id = embedder.subset.includeGlyph(glyph);
+    embedder.glyphs[id - 1] = glyph;
+    embedder.glyphIdMap.set(glyph.id, id);
+    hex += id.toString(16).toUpperCase().padStart(4, '0');
+    units += glyph.advanceWidth;
+  }
+  embedder.glyphCache.invalidate();
+  return { hex: PDFHexString.of(hex), unitWidth: units / embedder.font.unitsPerEm };
+}
+
+/** The name of the emoji text font in each page's resources (a document has one such font). */
+const emojiFontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+/** The emoji's characters at x, over `room` points, in the font that draws nothing. */
+function drawEmojiCharacters(page: PDFPage, emoji: string, x: number, room: number, at: { y: number; size: number }, emojiFont: PDFFont): void {
+  const glyphs = emojiGlyphs(emojiFont, emoji);
+  if (glyphs === null) {
+    // The PDF library's own layout gives joiners and selectors a width: the pictographs alone.
+    const plain = emoji.replace(/[\u200D\uFE0F]/g, '');
+    const width = emojiFont.widthOfTextAtSize(plain, at.size);
+    page.drawText(plain, { x: x + Math.max(0, (room - width) / 2), y: at.y, size: at.size, font: emojiFont });
+    return;
+  }
+  const width = glyphs.unitWidth * at.size;
+  let keys = emojiFontKeys.get(page);
+  if (keys === undefined) {
+    keys = new Map();
+    emojiFontKeys.set(page, keys);
+  }
+  let key = keys.get(emojiFont);
+  if (key === undefined) {
+    key = page.node.newFontDictionary(emojiFont.name, emojiFont.ref);
+    keys.set(emojiFont, key);
+  }
+  // Stretched over the whole room, so that text extraction reads them as one word between
+  // the words around them, not as a column of their own.
+  const squeeze = width > 0 && room > width ? (room / width) * 100 : 100;
+  const left = squeeze === 100 ? x + Math.max(0, (room - width) / 2) : x;
+  page.pushOperators(
+    pushGraphicsState(),
+    setCharacterSqueeze(squeeze),
+    ...drawText(glyphs.hex, { color: rgb(0, 0, 0), font: key, size: at.size, rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0), x: left, y: at.y }),
+    popGraphicsState(),
+  );
+}
+
+/**
+ * Draws a text made drawable (`shown`, cut or whole) at a place, in reading order: the
+ * runs of text, and between them, in the blank each emoji the text lost left, the emoji's
+ * characters in the font that draws nothing (narrower than the blank, stretched over it)
+ * with a note of the blank for the emoji's artwork. The page shows the emoji, and its text
+ * layer holds what the source says, every selector and joiner included, in the order it
+ * is read. `source` is the text before it was made drawable (spaces already collapsed).
+ */
+export function drawTextWithEmoji(
+  page: PDFPage,
+  source: string,
+  shown: string,
+  at: { x: number; y: number; size: number; font: PDFFont; color?: Color },
+  fonts: DocumentFonts,
+): void {
+  const emojiFont = fonts.emojiText;
+  const kept = shown.endsWith(ELLIPSIS) ? shown.slice(0, -ELLIPSIS.length) : shown;
+  const places = emojiFont === undefined ? [] : emojiPlaces(source, kept, fonts);
+  const xAt = (index: number) => at.x + textWidth(at.font, shown.slice(0, index), at.size);
+  let from = 0;
+  for (const place of places) {
+    if (place.start > from) drawLine(page, shown.slice(from, place.start), { ...at, x: xAt(from) });
+    const x = xAt(place.start);
+    const room = xAt(place.end) - x;
+    drawEmojiCharacters(page, place.emoji, x, room, at, emojiFont as PDFFont);
+    if (place.roomy) fonts.emojiArtwork?.place(page, place.emoji, { x: x + Math.max(0, (room - at.size) / 2), y: at.y, size: Math.min(at.size, room) });
+    from = place.end;
+  }
+  if (from < shown.length) drawLine(page, shown.slice(from), { ...at, x: xAt(from) });
 }

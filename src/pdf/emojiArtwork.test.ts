@@ -175,10 +175,10 @@ describe('whole documents', () => {
     expect(withEmojiCreditLine(plain)).toBe(plain);
   });
 
-  it('adds the credit line before the closing body tag when the end note is there, in the document\'s language', () => {
+  it('adds the credit line as the end note\'s second line, in the document\'s language', () => {
     const html = withEmojiCreditLine(doc('<div class="end-note">End</div>'));
-    expect(html).toContain(`<div class="end-note">End</div><div class="emoji-credit">${CREDIT_TEXT}</div>\n</body>`);
-    expect(withEmojiCreditLine(doc('<div class="end-note">Fin</div>'), 'fr')).toContain('<div class="emoji-credit">Émojis\u00a0: Twemoji (CC BY 4.0)</div>');
-    expect(withEmojiCreditLine(doc('<div class="end-note">Конец</div>'), 'ru')).toContain('<div class="emoji-credit">Эмодзи: Twemoji (CC BY 4.0)</div>');
+    expect(html).toContain(`<div class="end-note">End<br><span class="emoji-credit">${CREDIT_TEXT}</span></div>`);
+    expect(withEmojiCreditLine(doc('<div class="end-note">Fin</div>'), 'fr')).toContain('<span class="emoji-credit">Émojis\u00a0: Twemoji (CC BY 4.0)</span>');
+    expect(withEmojiCreditLine(doc('<div class="end-note">Конец</div>'), 'ru')).toContain('<span class="emoji-credit">Эмодзи: Twemoji (CC BY 4.0)</span>');
   });
 });

@@ -28,6 +28,12 @@ export function creditDiv(language: string = 'en'): string {
   return `<div class="emoji-credit">${text}</div>`;
 }
 
+/** The credit as the closing line's second line. */
+function creditSpan(language: string): string {
+  const text = exportText(language).emojiCredit.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]);
+  return `<span class="emoji-credit">${text}</span>`;
+}
+
 const log = getLogger('export');
 
 // The emoji span of the markup, exactly: nothing else in a document has this form.
@@ -182,11 +188,16 @@ export function usesEmojiArtwork(html: string): boolean {
   return html.includes('class="emoji-sprite"');
 }
 
-const END_NOTE_RE = /<div class="end-note"[\s>]/;
+/** The closing line of a conversation: one element of plain text. */
+const END_NOTE_RE = /<div class="end-note"[^>]*>[^<]*<\/div>/;
 
+/**
+ * The credit line right after the closing line, the two held together (and with the last
+ * message before them) so that a page never holds the credit alone.
+ */
 export function withEmojiCreditLine(html: string, language: string = 'en'): string {
-  if (!END_NOTE_RE.test(html)) return html;
-  const at = html.search(/<\/body>/i);
-  if (at < 0) return html;
-  return `${html.slice(0, at)}${creditDiv(language)}\n${html.slice(at)}`;
+  const m = END_NOTE_RE.exec(html);
+  if (m === null) return html;
+  const close = m.index + m[0].length - '</div>'.length;
+  return `${html.slice(0, close)}<br>${creditSpan(language)}${html.slice(close)}`;
 }

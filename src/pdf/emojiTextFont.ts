@@ -54,7 +54,8 @@ export function emojiTextEms(glyph: string): number {
   return units / UNITS_PER_EM;
 }
 
-class Writer {
+/** Big-endian bytes of a font file's tables. */
+export class Writer {
   private readonly bytes: number[] = [];
   u8(v: number): this {
     this.bytes.push(v & 0xff);
@@ -89,7 +90,7 @@ class Writer {
   }
 }
 
-function checksum(table: Uint8Array): number {
+export function checksum(table: Uint8Array): number {
   let sum = 0;
   for (let i = 0; i < table.length; i += 4) {
     const word = ((table[i] ?? 0) << 24) | ((table[i + 1] ?? 0) << 16) | ((table[i + 2] ?? 0) << 8) | (table[i + 3] ?? 0);
@@ -109,7 +110,8 @@ function runsOf(codePoints: readonly number[]): Array<{ start: number; end: numb
   return runs;
 }
 
-function cmapTable(codePoints: readonly number[]): Uint8Array {
+/** The character map of glyphs 1…n for the code points, given in ascending order. */
+export function cmapTable(codePoints: readonly number[]): Uint8Array {
   const runs = runsOf(codePoints);
   // Format 4 for the basic plane (the split at its edge keeps glyph ids consecutive).
   const bmp: Array<{ start: number; end: number; glyph: number }> = [];

@@ -9,6 +9,7 @@
 // (digits aside) is checked against its whole layout the first time it is seen; any
 // other text is laid out when drawn and not kept.
 import { PDFHexString, degrees, drawText, type Color, type PDFFont, type PDFName, type PDFPage } from 'pdf-lib';
+import { drawnFontOf } from './drawnText.js';
 
 interface Shape {
   readonly hex: PDFHexString;
@@ -161,13 +162,31 @@ export class ShapedTexts {
     return shape;
   }
 
+  /** Texts the typeface does not draw whole, which go the way of all drawn text with other scripts. */
+  private readonly mixed = new Map<string, boolean>();
+
+  private isMixed(text: string): boolean {
+    let mixed = this.mixed.get(text);
+    if (mixed === undefined) {
+      mixed = !drawnFontOf(this.font).plain(text);
+      if (this.mixed.size >= KEPT_TEXTS) this.mixed.clear();
+      this.mixed.set(text, mixed);
+    }
+    return mixed;
+  }
+
   /** The width of the text at the size; `keep` lays it out once for every later use. */
   widthOf(text: string, size: number, keep = true): number {
+    if (this.isMixed(text)) return drawnFontOf(this.font).widthOfTextAtSize(text, size);
     return this.shape(text, keep).unitWidth * size;
   }
 
   /** Draws the text on the page, as the page's own text drawing would, from its one layout. */
   draw(page: PDFPage, text: string, at: ShapedDraw, keep = true): void {
+    if (this.isMixed(text)) {
+      drawnFontOf(this.font).draw(page, text, at);
+      return;
+    }
     const shape = this.shape(text, keep);
     let key = this.fontKeys.get(page);
     if (key === undefined) {

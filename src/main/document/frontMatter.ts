@@ -27,7 +27,7 @@ import {
   unreadableTimeCount,
 } from './format.js';
 import { formatPhoneHandle } from '../../shared/text/phoneHandles.js';
-import { emojifyToHtml, escapeHtml, isolatesAsMarkup, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
+import { emojifyToHtml, escapeHtml, VERIFY_PAGE, WEBSITE_URL } from './markup.js';
 import { documentTransports, showsDeliveryMark } from './messageLayouts.js';
 import { conversationStats, humanizeDuration, includeStatsPage } from './statistics.js';
 
@@ -65,17 +65,15 @@ interface InfoRow {
   ddClass?: string;
 }
 
+// Every label and value of a row may hold a name, and a name may hold emoji: each goes
+// the emoji's way (the artwork, with the characters kept), never printed as a box.
 function row(label: string, value: string): InfoRow {
-  return { label, valueHtml: isolatesAsMarkup(escapeHtml(value)) };
-}
-
-function emojiRow(label: string, value: string): InfoRow {
   return { label, valueHtml: emojifyToHtml(value) };
 }
 
 function infoList(rows: readonly InfoRow[]): string {
   const items = rows
-    .map((r) => `<dt>${isolatesAsMarkup(escapeHtml(r.label))}</dt><dd${r.ddClass ? ` class="${r.ddClass}"` : ''}>${r.valueHtml}</dd>`)
+    .map((r) => `<dt>${emojifyToHtml(r.label)}</dt><dd${r.ddClass ? ` class="${r.ddClass}"` : ''}>${r.valueHtml}</dd>`)
     .join('');
   return `<dl class="info">${items}</dl>`;
 }
@@ -208,9 +206,9 @@ export function renderSummaryPage(fm: FrontMatter): string {
   const stats = conversationStats(entries);
   const n = (value: number) => formatInteger(value, language);
   const rows: InfoRow[] = [];
-  rows.push(emojiRow(pack.participants, participantLines(conversation, language, options.ownerHandle).join(', ')));
+  rows.push(row(pack.participants, participantLines(conversation, language, options.ownerHandle).join(', ')));
   rows.push(row(pack.platform, platformValue(fm)));
-  for (const p of provenanceRows(conversation, language)) rows.push(emojiRow(p.label, p.value));
+  for (const p of provenanceRows(conversation, language)) rows.push(row(p.label, p.value));
   const days = entryDays(entries);
   if (days !== null) {
     rows.push(row(pack.period, periodText(days.first, days.last, language)));
@@ -421,6 +419,10 @@ export function renderIntegrityPage(fm: FrontMatter): string {
   for (const line of scope.lines) parts.push(text(line));
   for (const line of scope.notes) parts.push(note(line));
 
+  // What the export preserves and the verification section are one block: when they do not
+  // fit below the rest, they begin the next page together, so that the verification section
+  // never stands alone on a page (a rule against a break before it alone would split it).
+  parts.push('<div class="fm-closing">');
   parts.push(heading(pack.preservesHeading));
   const preserved = isChatExportFile(conversation) ? pack.preservesItemsImported : pack.preservesItems;
   parts.push(`<ul class="check-list">${preserved.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`);
@@ -446,6 +448,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
     );
     parts.push(note(inDossier ? pack.exportIdNoteDossierPart : html ? pack.exportIdNoteHtml : pack.exportIdNote));
   }
+  parts.push('</div>');
   parts.push('</div>');
   parts.push('</section>');
   return parts.join('');

@@ -298,8 +298,10 @@ export function renderConversationHtmlParts(
       if (caption !== null) yield caption;
       yield row(entry, messageRow(entry, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, layout));
     }
-    yield '</main>';
+    // The closing line is the list's last item, so that a page break is never put before it
+    // alone: it (and the credit line that may follow it) always shares a page with the last message.
     if (isLast) yield `<div class="end-note">${escapeHtml(exportText(language).generatedBy)}</div>`;
+    yield '</main>';
   };
 
   // Runs made ahead stand for the whole document only.

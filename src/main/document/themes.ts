@@ -37,8 +37,9 @@ svg.emoji-sprite { position: absolute; width: 0; height: 0; overflow: hidden; }
 .messages { display: block; }
 .msg, .photo-msg, .row, .say, .call, .media-attachment { break-inside: avoid; page-break-inside: avoid; }
 .day-sep, .sender, .chapter, .fm-heading { break-after: avoid; page-break-after: avoid; }
-.check-list, .export-id, .fm-verification { break-inside: avoid; page-break-inside: avoid; }
+.check-list, .export-id, .fm-verification, .fm-closing, .end-note { break-inside: avoid; page-break-inside: avoid; }
 .export-id, .export-id + .fm-note { break-before: avoid; page-break-before: avoid; }
+.end-note { break-before: avoid; page-break-before: avoid; }
 .front-page { display: flex; flex-direction: column; break-after: page; page-break-after: always; }
 .front-page.standalone { break-after: auto; page-break-after: auto; }
 .cover { text-align: center; }

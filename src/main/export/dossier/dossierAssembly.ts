@@ -12,7 +12,8 @@ import type { BatesRange, ExportProgress } from '../../../shared/messages/model.
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, PARAGRAPH_LINE_FACTOR, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
-import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
+import { drawLine, textWidth } from '../../../pdf/drawnText.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -110,12 +111,12 @@ export function detailLines(items: readonly string[], font: PDFFont, size: numbe
   let line = '';
   for (const item of items) {
     const candidate = line === '' ? item : `${line}${DETAIL_SEPARATOR}${item}`;
-    if (font.widthOfTextAtSize(candidate, size) <= maxWidth) {
+    if (textWidth(font, candidate, size) <= maxWidth) {
       line = candidate;
       continue;
     }
     if (line !== '') lines.push(`${line}${DETAIL_SEPARATOR.trimEnd()}`);
-    if (font.widthOfTextAtSize(item, size) <= maxWidth) {
+    if (textWidth(font, item, size) <= maxWidth) {
       line = item;
     } else {
       const wrapped = wrapToWidth(item, font, size, maxWidth);
@@ -134,15 +135,14 @@ export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierA
   const x = g.marginX;
   let y = g.topY;
   const heading = oneLine(fonts, pack.dossierHeading);
-  page.drawText(heading, { x, y, size: 26, font: fonts.bold, color: TEXT_COLOR });
+  drawLine(page, heading, { x, y, size: 26, font: fonts.bold, color: TEXT_COLOR });
   y -= 34;
   // A dossier without a title of its own is called by the heading: it is printed once.
   const title = oneLine(fonts, options.title);
   if (title !== '' && title.toLocaleLowerCase() !== heading.toLocaleLowerCase()) {
-    if (fonts.bold.widthOfTextAtSize(title, 15) <= column) {
+    if (textWidth(fonts.bold, title, 15) <= column) {
       // On one line, the characters of its emoji go where the emoji were.
-      page.drawText(title, { x, y, size: 15, font: fonts.bold, color: TEXT_COLOR });
-      drawDroppedEmoji(page, options.title.replace(/\s+/g, ' ').trim(), title, { x, y, size: 15, font: fonts.bold }, fonts);
+      drawTextWithEmoji(page, options.title.replace(/\s+/g, ' ').trim(), title, { x, y, size: 15, font: fonts.bold, color: TEXT_COLOR }, fonts);
       y -= 15 * PARAGRAPH_LINE_FACTOR + 10;
     } else {
       y = drawParagraph(page, title, x, y, fonts.bold, 15, column) - 10;
@@ -157,12 +157,12 @@ export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierA
   ];
   if (options.exportId !== undefined && options.exportId !== '') facts.push([pack.exportIdLabel, options.exportId]);
   for (const [label, value] of facts) {
-    page.drawText(oneLine(fonts, label), { x, y, size: 9, font: fonts.regular, color: MUTED_COLOR });
-    page.drawText(truncateToWidth(oneLine(fonts, value), fonts.bold, 12, column), { x, y: y - 14, size: 12, font: fonts.bold, color: TEXT_COLOR });
+    drawLine(page, oneLine(fonts, label), { x, y, size: 9, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, truncateToWidth(oneLine(fonts, value), fonts.bold, 12, column), { x, y: y - 14, size: 12, font: fonts.bold, color: TEXT_COLOR });
     y -= 14 + 24;
   }
   y -= 6;
-  page.drawText(oneLine(fonts, pack.verificationHeading), { x, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+  drawLine(page, oneLine(fonts, pack.verificationHeading), { x, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
   y -= 16;
   for (const note of [pack.sidecarNote, pack.verifyHint, pack.verifyOnlineNote(VERIFY_PAGE)]) {
     y = drawParagraph(page, oneLine(fonts, note), x, y, fonts.regular, 9, column, MUTED_COLOR) - 4;
@@ -182,11 +182,11 @@ export function drawContents(
   const right = g.width - g.marginX;
   const rows = rowsPerContentsPage(options.paper);
   pages.forEach((page, p) => {
-    page.drawText(oneLine(fonts, pack.dossierContents), { x: g.marginX, y: g.topY, size: HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+    drawLine(page, oneLine(fonts, pack.dossierContents), { x: g.marginX, y: g.topY, size: HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
     const headY = g.topY - 36;
-    page.drawText(oneLine(fonts, pack.dossierColumnConversation), { x: g.marginX, y: headY, size: 9, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, oneLine(fonts, pack.dossierColumnConversation), { x: g.marginX, y: headY, size: 9, font: fonts.regular, color: MUTED_COLOR });
     const batesHead = oneLine(fonts, pack.dossierColumnBates);
-    page.drawText(batesHead, { x: right - fonts.regular.widthOfTextAtSize(batesHead, 9), y: headY, size: 9, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, batesHead, { x: right - textWidth(fonts.regular, batesHead, 9), y: headY, size: 9, font: fonts.regular, color: MUTED_COLOR });
 
     const first = p * rows;
     const mine = placements.slice(first, first + rows);
@@ -194,12 +194,11 @@ export function drawContents(
       const i = first + r;
       const y = g.topY - TABLE_TOP_OFFSET - r * ROW_HEIGHT;
       const range = oneLine(fonts, `${placement.batesFrom} \u2013 ${placement.batesTo}`);
-      const rangeX = right - fonts.bold.widthOfTextAtSize(range, 11);
-      page.drawText(range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
+      const rangeX = right - textWidth(fonts.bold, range, 11);
+      drawLine(page, range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
       const titleSource = `${i + 1}. ${placement.title}`.replace(/\s+/g, ' ').trim();
       const title = truncateToWidth(oneLine(fonts, titleSource), fonts.bold, 11, rangeX - 16 - g.marginX);
-      page.drawText(title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
-      drawDroppedEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold }, fonts);
+      drawTextWithEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR }, fonts);
       // The part's real page in the dossier, then its facts.
       const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}${pack.labelColon}${formatInteger(placement.messageCount, options.language)}`];
       const period = parts[i]?.periodLabel;
@@ -208,7 +207,7 @@ export function drawContents(
       const detailX = g.marginX + 14;
       const lines = detailLines(details.map((d) => oneLine(fonts, d)), fonts.regular, 9, right - detailX);
       lines.forEach((line, k) => {
-        page.drawText(line, { x: detailX, y: y - 14 - k * DETAIL_LEADING, size: 9, font: fonts.regular, color: MUTED_COLOR });
+        drawLine(page, line, { x: detailX, y: y - 14 - k * DETAIL_LEADING, size: 9, font: fonts.regular, color: MUTED_COLOR });
       });
     });
     if (p === pages.length - 1) {
@@ -279,9 +278,8 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
   all.forEach((page, k) => {
     drawBatesStamp(page, fonts.sanitize(batesNumberLabel(options.bates.prefix, options.bates.start + k)), shapes);
     if (page === cover) {
-      page.drawText(frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR });
-      drawDroppedEmoji(page, frontSource.text, frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular }, fonts);
-      page.drawText(VERIFY_PAGE, { x: 40, y: 36, size: 8, font: fonts.regular, color: MUTED_COLOR });
+      drawTextWithEmoji(page, frontSource.text, frontLeft, { x: 40, y: 24, size: 8, font: fonts.regular, color: MUTED_COLOR }, fonts);
+      drawLine(page, VERIFY_PAGE, { x: 40, y: 36, size: 8, font: fonts.regular, color: MUTED_COLOR });
       return;
     }
     const right = footerRight(fonts, language, k + 1, all.length, assembledAt);

@@ -9,7 +9,8 @@ import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits } from '../../../shared/limits.js';
 import type { MarkerCategory } from '../../../shared/messages/model.js';
 import type { DocumentFonts } from '../../../pdf/documentFonts.js';
-import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawDroppedEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
+import { drawLine, textWidth } from '../../../pdf/drawnText.js';
 import type { OutlineEntry } from '../../../pdf/outline.js';
 import type { PaperKey } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -109,8 +110,8 @@ function sheetSize(geometry: PageGeometry): [number, number] {
 }
 
 function drawRight(page: PDFPage, text: string, rightX: number, y: number, font: PDFFont, size: number, color: Color): number {
-  const width = font.widthOfTextAtSize(text, size);
-  page.drawText(text, { x: rightX - width, y, size, font, color });
+  const width = textWidth(font, text, size);
+  drawLine(page, text, { x: rightX - width, y, size, font, color });
   return rightX - width;
 }
 
@@ -132,11 +133,10 @@ function drawLeaderRow(
 ): void {
   const numberX = drawRight(page, number, g.width - g.marginX, y, fonts.regular, size, TEXT_COLOR);
   const cut = truncateToWidth(title, titleFont, titleSize, numberX - reserved - g.marginX);
-  page.drawText(cut, { x: g.marginX, y, size: titleSize, font: titleFont, color: TEXT_COLOR });
-  if (source !== undefined) drawDroppedEmoji(page, source, cut, { x: g.marginX, y, size: titleSize, font: titleFont }, fonts);
-  const from = g.marginX + titleFont.widthOfTextAtSize(cut, titleSize) + LEADER_GAP;
+  drawTextWithEmoji(page, source ?? '', cut, { x: g.marginX, y, size: titleSize, font: titleFont, color: TEXT_COLOR }, fonts);
+  const from = g.marginX + textWidth(titleFont, cut, titleSize) + LEADER_GAP;
   const leader = dotLeader(fonts.regular, size, numberX - LEADER_GAP - from);
-  if (leader !== '') page.drawText(leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
+  if (leader !== '') drawLine(page, leader, { x: from, y, size, font: fonts.regular, color: MUTED_COLOR });
 }
 
 /** A line of details joined by " · " cut in two between two details, the first line as full as it fits. */
@@ -144,18 +144,18 @@ function splitDetails(text: string, font: PDFFont, size: number, room: number): 
   const parts = text.split(' · ');
   let first = parts[0];
   let k = 1;
-  while (k < parts.length && font.widthOfTextAtSize(`${first} · ${parts[k]}`, size) <= room) first = `${first} · ${parts[k++]}`;
+  while (k < parts.length && textWidth(font, `${first} · ${parts[k]}`, size) <= room) first = `${first} · ${parts[k++]}`;
   return k >= parts.length ? [first] : [first, parts.slice(k).join(' · ')];
 }
 
 export function fittedSize(text: string, font: PDFFont, max: number, min: number, room: number): number {
-  const width = font.widthOfTextAtSize(text, max);
+  const width = textWidth(font, text, max);
   if (width <= room) return max;
   return Math.max(min, Math.floor(((max * room) / width) * 10) / 10);
 }
 
 export function drawCentered(page: PDFPage, text: string, y: number, font: PDFFont, size: number, color: Color): void {
-  page.drawText(text, { x: (page.getWidth() - font.widthOfTextAtSize(text, size)) / 2, y, size, font, color });
+  drawLine(page, text, { x: (page.getWidth() - textWidth(font, text, size)) / 2, y, size, font, color });
 }
 
 // ---- Contents ----
@@ -208,7 +208,7 @@ export function addTableOfContents(options: TableOfContentsOptions): PDFPage[] {
   entries.forEach((entry, i) => {
     const page = pages[Math.floor(i / rows)];
     const row = i % rows;
-    if (row === 0) page.drawText(heading, { x: g.marginX, y: g.topY, size: TOC.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+    if (row === 0) drawLine(page, heading, { x: g.marginX, y: g.topY, size: TOC.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
     const y = g.topY - TOC.FIRST_ROW_OFFSET - row * TOC.ROW_HEIGHT;
     drawLeaderRow(page, g, y, drawable(fonts, entry.title), fonts.regular, String(positionOf(entry.page)), fonts, TOC.FONT_SIZE, LEADER_GAP);
   });
@@ -252,7 +252,7 @@ export function largestAttachments<T extends Pick<AttachmentIndexEntry, 'sizeByt
  * read wrong when it is copied or searched.
  */
 export function wrapTitle(source: string, fonts: DocumentFonts, font: PDFFont, size: number, room: number): string[] {
-  const fits = (text: string) => font.widthOfTextAtSize(fonts.sanitize(text), size) <= room;
+  const fits = (text: string) => textWidth(font, fonts.sanitize(text), size) <= room;
   if (fits(source)) return [source];
   const parts = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(source), (s) => s.segment);
   const breaksBefore = (k: number) => {
@@ -318,14 +318,14 @@ export function addAttachmentIndex(
 
   const plans = entries.map((entry): IndexRowPlan => {
     const number = String(targetOf(entry.page));
-    const numberWidth = fonts.regular.widthOfTextAtSize(number, INDEX.TITLE_SIZE);
+    const numberWidth = textWidth(fonts.regular, number, INDEX.TITLE_SIZE);
     const titleRoom = column - numberWidth - INDEX.TITLE_RESERVED_WIDTH;
     // A title a little too long is made smaller, so that the name stays on one line (and one
     // line of the text layer); past the smallest size it wraps at the full size.
     const titleSource = oneLine(`${entry.exhibitNumber}  ${entry.filename}`);
     const titleText = drawable(fonts, titleSource);
     const shrunk = fittedSize(titleText, fonts.bold, INDEX.TITLE_SIZE, INDEX.MIN_TITLE_SIZE, titleRoom);
-    const titleSize = fonts.bold.widthOfTextAtSize(titleText, shrunk) <= titleRoom ? shrunk : INDEX.TITLE_SIZE;
+    const titleSize = textWidth(fonts.bold, titleText, shrunk) <= titleRoom ? shrunk : INDEX.TITLE_SIZE;
     const titleLines = wrapTitle(titleSource, fonts, fonts.bold, titleSize, titleRoom);
     const details = [entry.sender, entry.dateLabel, kindLabel(entry.kind, language)];
     if (entry.presence === 'listed') details.push(pack.attachmentNotReproduced);
@@ -336,7 +336,7 @@ export function addAttachmentIndex(
     const detailText = drawable(fonts, detailSource);
     const detailSize = fittedSize(detailText, fonts.regular, INDEX.DETAIL_SIZE, INDEX.MIN_DETAIL_SIZE, column);
     const detailLines =
-      fonts.regular.widthOfTextAtSize(detailText, detailSize) <= column ? [detailText] : splitDetails(detailText, fonts.regular, detailSize, column);
+      textWidth(fonts.regular, detailText, detailSize) <= column ? [detailText] : splitDetails(detailText, fonts.regular, detailSize, column);
     return { titleLines, titleSize, detailSource, detailLines, detailSize, number, height: INDEX.ROW_HEIGHT + (titleLines.length - 1) * TITLE_LEADING };
   });
 
@@ -360,10 +360,10 @@ export function addAttachmentIndex(
   plans.forEach((plan, i) => {
     const page = pages[placed[i].sheet];
     if (i === 0 || placed[i].sheet !== placed[i - 1].sheet) {
-      page.drawText(heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+      drawLine(page, heading, { x: g.marginX, y: g.topY, size: INDEX.HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
       if (i === 0) {
         noteLines.forEach((line, k) => {
-          page.drawText(line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+          drawLine(page, line, { x: g.marginX, y: g.topY - 22 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
         });
       }
     }
@@ -375,8 +375,7 @@ export function addAttachmentIndex(
       if (k === plan.titleLines.length - 1) {
         drawLeaderRow(page, g, y, title, fonts.bold, plan.number, fonts, INDEX.TITLE_SIZE, INDEX.TITLE_RESERVED_WIDTH, source, plan.titleSize);
       } else {
-        page.drawText(title, { x: g.marginX, y, size: plan.titleSize, font: fonts.bold, color: TEXT_COLOR });
-        drawDroppedEmoji(page, source, title, { x: g.marginX, y, size: plan.titleSize, font: fonts.bold }, fonts);
+        drawTextWithEmoji(page, source, title, { x: g.marginX, y, size: plan.titleSize, font: fonts.bold, color: TEXT_COLOR }, fonts);
       }
     });
     const top = titleTop - (plan.titleLines.length - 1) * TITLE_LEADING;
@@ -384,8 +383,7 @@ export function addAttachmentIndex(
     detailLines.forEach((line, k) => {
       const y = top - 14 - k * (detailSize + 1.5);
       const shown = truncateToWidth(line, fonts.regular, detailSize, column);
-      page.drawText(shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR });
-      if (k === 0) drawDroppedEmoji(page, plan.detailSource, shown, { x: g.marginX, y, size: detailSize, font: fonts.regular }, fonts);
+      drawTextWithEmoji(page, k === 0 ? plan.detailSource : '', shown, { x: g.marginX, y, size: detailSize, font: fonts.regular, color: MUTED_COLOR }, fonts);
     });
 
     const entry = entries[i];
@@ -393,7 +391,7 @@ export function addAttachmentIndex(
     const size = fittedSize(checksum, fonts.regular, INDEX.HASH_SIZE, INDEX.MIN_HASH_SIZE, column);
     const fitted = truncateToWidth(checksum, fonts.regular, size, column);
     const checksumY = top - 27 - (detailLines.length - 1) * (detailSize + 1.5 - 4);
-    page.drawText(fitted, { x: g.marginX, y: checksumY, size, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, fitted, { x: g.marginX, y: checksumY, size, font: fonts.regular, color: MUTED_COLOR });
   });
 
   const large = largestAttachments(entries);
@@ -414,11 +412,11 @@ export function drawLargeAttachments(
   const column = g.width - 2 * g.marginX;
   let page = doc.addPage(sheetSize(g));
   indexPages.push(page);
-  page.drawText(drawable(fonts, pack.largeAttachmentsHeading), { x: g.marginX, y: g.topY, size: INDEX.LARGE_HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
+  drawLine(page, drawable(fonts, pack.largeAttachmentsHeading), { x: g.marginX, y: g.topY, size: INDEX.LARGE_HEADING_SIZE, font: fonts.bold, color: TEXT_COLOR });
   const threshold = formatBytes(limits.largeAttachmentBytes, language) ?? '';
   const note = wrapToWidth(drawable(fonts, pack.largeAttachmentsNote(threshold)), fonts.regular, INDEX.DETAIL_SIZE, column);
   note.forEach((line, k) => {
-    page.drawText(line, { x: g.marginX, y: g.topY - 20 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
+    drawLine(page, line, { x: g.marginX, y: g.topY - 20 - k * INDEX.NOTE_LEADING, size: INDEX.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
   });
   let y = g.topY - 48 - (Math.max(1, note.length) - 1) * INDEX.NOTE_LEADING;
   for (const entry of large) {
@@ -428,7 +426,7 @@ export function drawLargeAttachments(
       y = g.topY;
     }
     const size = drawable(fonts, formatBytes(entry.sizeBytes, language) ?? '');
-    const sizeX = g.width - g.marginX - fonts.regular.widthOfTextAtSize(size, INDEX.TITLE_SIZE);
+    const sizeX = g.width - g.marginX - textWidth(fonts.regular, size, INDEX.TITLE_SIZE);
     const labelLines = wrapTitle(oneLine(`${entry.exhibitNumber}  ${entry.filename}`), fonts, fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
     // A label that wraps starts a page of its own when its lines would reach below the bottom.
     if (y - (labelLines.length - 1) * TITLE_LEADING < g.bottomY && y < g.topY) {
@@ -439,9 +437,7 @@ export function drawLargeAttachments(
     drawRight(page, size, g.width - g.marginX, y, fonts.regular, INDEX.TITLE_SIZE, TEXT_COLOR);
     labelLines.forEach((source, k) => {
       const label = drawable(fonts, source);
-      const at = { x: g.marginX, y: y - k * TITLE_LEADING, size: INDEX.TITLE_SIZE, font: fonts.regular };
-      page.drawText(label, { ...at, color: TEXT_COLOR });
-      drawDroppedEmoji(page, source, label, at, fonts);
+      drawTextWithEmoji(page, source, label, { x: g.marginX, y: y - k * TITLE_LEADING, size: INDEX.TITLE_SIZE, font: fonts.regular, color: TEXT_COLOR }, fonts);
     });
     y -= INDEX.LARGE_ROW_STEP + (labelLines.length - 1) * TITLE_LEADING;
   }
@@ -477,13 +473,13 @@ export function addMarkerIndex(
   };
   const line = (size: number, text: string, font: PDFFont, color: Color = TEXT_COLOR) => {
     const at = room(size + 4);
-    at.drawText(truncateToWidth(drawable(fonts, text), font, size, column), { x: g.marginX, y: cursor, size, font, color });
+    drawLine(at, truncateToWidth(drawable(fonts, text), font, size, column), { x: g.marginX, y: cursor, size, font, color });
     cursor -= size + 4;
   };
   const paragraph = (size: number, text: string, font: PDFFont, color: Color = MUTED_COLOR) => {
     for (const wrapped of wrapToWidth(drawable(fonts, text), font, size, column)) {
       const at = room(MARKERS.NOTE_LINE_HEIGHT);
-      at.drawText(wrapped, { x: g.marginX, y: cursor, size, font, color });
+      drawLine(at, wrapped, { x: g.marginX, y: cursor, size, font, color });
       cursor -= MARKERS.NOTE_LINE_HEIGHT;
     }
   };
@@ -506,8 +502,7 @@ export function addMarkerIndex(
       drawLeaderRow(at, g, cursor, drawable(fonts, excerpt), fonts.regular, String(positionOf(entry.page)), fonts, MARKERS.ENTRY_SIZE, MARKERS.EXCERPT_RESERVED_WIDTH, excerpt);
       const detailSource = oneLine(`${entry.sender} · ${entry.dateLabel}`);
       const detail = truncateToWidth(drawable(fonts, detailSource), fonts.regular, MARKERS.DETAIL_SIZE, column);
-      at.drawText(detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR });
-      drawDroppedEmoji(at, detailSource, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular }, fonts);
+      drawTextWithEmoji(at, detailSource, detail, { x: g.marginX, y: cursor - 13, size: MARKERS.DETAIL_SIZE, font: fonts.regular, color: MUTED_COLOR }, fonts);
       cursor -= MARKERS.ENTRY_ROW_HEIGHT;
     }
     if (section.messageCount > section.entries.length) {

@@ -18,7 +18,7 @@ import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/files/w
 import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
-import { MUTED_COLOR, drawBatesStamp, drawDroppedEmoji, pageGeometry, truncateToWidth, widthTruncator } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, drawBatesStamp, drawTextWithEmoji, pageGeometry, truncateToWidth, widthTruncator } from '../../../pdf/drawing.js';
 import { addOutline, type OutlineEntry } from '../../../pdf/outline.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
@@ -206,9 +206,10 @@ export function drawPageFooter(page: PDFPage, shapes: ShapedTexts, texts: Footer
   const rightX = page.getWidth() - FOOTER_INSET - rightWidth;
   shapes.draw(page, texts.right, at(rightX, 24), false);
   const left = fittedLeft(shapes, texts.left, rightX - FOOTER_GAP - FOOTER_INSET);
-  shapes.draw(page, left, at(FOOTER_INSET, 24));
   if (texts.leftSource !== undefined && texts.leftSource.text !== texts.left) {
-    drawDroppedEmoji(page, texts.leftSource.text, left, { x: FOOTER_INSET, y: 24, size: FOOTER_SIZE, font: shapes.font }, texts.leftSource.fonts);
+    drawTextWithEmoji(page, texts.leftSource.text, left, { ...at(FOOTER_INSET, 24), font: shapes.font }, texts.leftSource.fonts);
+  } else {
+    shapes.draw(page, left, at(FOOTER_INSET, 24));
   }
   shapes.draw(page, VERIFY_PAGE, at(FOOTER_INSET, 36));
   if (texts.provenance === null) return;

@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { embedDocumentFonts } from './documentFonts.js';
+import { embeddingLevels, visualOrder } from './drawnText.js';
+
+const OUT = join(process.cwd(), 'test-output', 'drawn-text');
+
+/** Texts in the scripts the printed body draws from the system's fonts. */
+export const SCRIPT_SAMPLES: ReadonlyArray<readonly [string, string]> = [
+  ['Chinese', '家庭群聊'],
+  ['Japanese', 'こんにちは世界'],
+  ['Korean', '안녕하세요'],
+  ['Hebrew', 'שלום, עולם'],
+  ['Arabic', 'مرحبا بالعالم'],
+  ['Thai', 'สวัสดีครับ'],
+  ['Devanagari', 'नमस्ते दुनिया'],
+  ['Greek', 'Καλημέρα'],
+  ['Cyrillic', 'Привет'],
+];
+
+describe('drawn text in every script', () => {
+  it('orders right-to-left runs and keeps numbers inside them left to right', () => {
+    const chars = [...'abc שלום 10:30 def'];
+    const levels = embeddingLevels(chars);
+    expect(levels.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(levels[4]).toBe(1);
+    expect(levels[9]).toBe(2);
+    const runs = [{ level: 0, t: 'a' }, { level: 1, t: 'x' }, { level: 2, t: '1' }, { level: 1, t: 'y' }, { level: 0, t: 'b' }];
+    expect(visualOrder(runs).map((r) => r.t).join('')).toBe('ay1xb');
+  });
+
+  it('draws each script in a font of the system, and the text layer gives it back', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    const page = doc.addPage([420, 60 + SCRIPT_SAMPLES.length * 24]);
+    SCRIPT_SAMPLES.forEach(([, sample], i) => {
+      const text = fonts.sanitize(`Palomirant · ${sample} 12`);
+      expect(text).not.toContain('?');
+      const drawn = fonts.drawn?.regular;
+      expect(drawn).toBeDefined();
+      drawn?.draw(page, text, { x: 20, y: page.getHeight() - 30 - i * 24, size: 12 });
+      fonts.drawn?.bold.draw(page, fonts.sanitize(sample), { x: 260, y: page.getHeight() - 30 - i * 24, size: 12 });
+    });
+    mkdirSync(OUT, { recursive: true });
+    const path = join(OUT, 'scripts.pdf');
+    writeFileSync(path, await doc.save());
+    const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' });
+    for (const [, sample] of SCRIPT_SAMPLES) for (const word of sample.split(/[ ,]+/)) expect(text).toContain(word);
+    execFileSync('pdftoppm', ['-r', '110', '-png', path, join(OUT, 'scripts')]);
+  });
+});
+
+describe('the system fonts for drawn text', () => {
+  it('takes one face out of a collection, and reads no link in a font file\'s place', async () => {
+    const { collectionFace, readRegularFont, SystemFonts } = await import('./systemFonts.js');
+    const { symlinkSync, mkdtempSync: temp, writeFileSync: write } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    // A collection of two faces, each a table directory of no tables: the second comes out alone.
+    const ttc = new Uint8Array(12 + 8 + 24);
+    const view = new DataView(ttc.buffer);
+    view.setUint32(0, 0x74746366);
+    view.setUint32(8, 2);
+    view.setUint32(12, 20);
+    view.setUint32(16, 32);
+    view.setUint32(32, 0x00010000);
+    expect(collectionFace(ttc, 1)).toEqual(ttc.subarray(32, 44));
+    expect(collectionFace(ttc, 2)).toBeNull();
+    const plainFont = new Uint8Array([0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(collectionFace(plainFont, 0)).toBe(plainFont);
+    const dir = temp(join(tmpdir(), 'fonts-'));
+    write(join(dir, 'real.ttf'), plainFont);
+    symlinkSync(join(dir, 'real.ttf'), join(dir, 'link.ttf'));
+    expect(readRegularFont(join(dir, 'link.ttf'))).toBeNull();
+    expect(readRegularFont(join(dir, 'real.ttf'))).not.toBeNull();
+    // Where the system has no font for a character, none is made up.
+    const none = new SystemFonts(() => null);
+    expect(none.fontFor(0x5bb6, 'regular')).toBeNull();
+  });
+
+  it('marks "?" only what no font of the system draws', async () => {
+    const doc = await PDFDocument.create();
+    const { SystemFonts } = await import('./systemFonts.js');
+    const fonts = await embedDocumentFonts(doc, undefined, new SystemFonts(() => null));
+    expect(fonts.sanitize('Akte 家庭')).toBe('Akte ??');
+    const withSystem = await embedDocumentFonts(await PDFDocument.create());
+    expect(withSystem.sanitize('Akte 家庭')).toBe('Akte 家庭');
+  });
+});
