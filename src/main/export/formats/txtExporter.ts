@@ -27,7 +27,7 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone, skippedSystemLinesOf } from '../../document/frontMatter.js';
+import { documentTimeZone, readWithoutLogLines, skippedSystemLinesOf } from '../../document/frontMatter.js';
 import { callLabel, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
@@ -173,6 +173,7 @@ export function* txtChunks(
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
   const skippedLines = skippedSystemLinesOf(conversation);
   if (skippedLines > 0) out.addSplit(pack.scopeSystemLinesSkipped(String(skippedLines)));
+  for (const line of readWithoutLogLines(conversation, language)) out.addSplit(line);
   out.add('');
 
   const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
