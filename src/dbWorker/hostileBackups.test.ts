@@ -3,7 +3,8 @@
 // WhatsApp's store or of the call history is refused within seconds, and a sound backup is
 // answered after it; rows whose text or body is of the wrong kind are kept and marked; a
 // damaged index or database is told as damage; a contact book read without the changes
-// of its log says so on every name. Each case compares every file of the backup
+// of its log says so on every name, and calls merged from a call history read without
+// its log say so too. Each case compares every file of the backup
 // (content, size and modification time) before and after. After the table: a key
 // derivation holds no other backup's read, and a read past its bound is ended with its
 // own answer while the reader goes on.
@@ -142,6 +143,38 @@ const CASES: Array<[string, HostileCase]> = [
         // Once the copy can be made, the name in the log shows and nothing is noted.
         const [named] = answerOf(await client.callDbWorker('listConversations', source, undefined));
         expect([named.displayName, named.contactsOutdated]).toEqual(['Anna', undefined]);
+      },
+    },
+  ],
+  [
+    'a call history whose log holds calls no private copy can be made for',
+    {
+      build() {
+        const backup = messagesBackup();
+        // The second call is only in the log: read without it, the merge holds the first alone.
+        placeCallHistory(
+          backup,
+          [
+            { pk: 1, address: '+15550101', date: 700_000_005 },
+            { pk: 2, address: '+15550101', date: 700_000_020 },
+          ],
+          { journal: 'wal', callsInFile: 1 },
+        );
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+        const read = async () => answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'full', undefined, { includeCalls: true })).callLog;
+        rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
+        mkdirSync(dirname(SNAPSHOT_ROOT), { recursive: true, mode: 0o700 });
+        writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+        try {
+          expect(await read()).toEqual({ status: 'merged', calls: 1, logLeftOut: true });
+        } finally {
+          rmSync(SNAPSHOT_ROOT, { force: true });
+        }
+        // Once the copy can be made, every call is merged and nothing is noted.
+        expect(await read()).toEqual({ status: 'merged', calls: 2 });
       },
     },
   ],

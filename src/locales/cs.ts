@@ -186,6 +186,10 @@ export const CS: ExportTextPack = {
     'Hovory byly vyžádány, ale skupinová konverzace nemá vlastní hovory: historie hovorů zaznamenává každý hovor s jednou osobou.',
   scopeCallsNote:
     'Hovory pocházejí z historie hovorů telefonu a k této konverzaci byly přiřazeny podle telefonního čísla nebo e-mailové adresy; hovor s toutéž osobou z jiného čísla zahrnut není. Historie hovorů nerozlišuje odmítnutý hovor od nepřijatého, proto jsou oba uvedeny jako nepřijaté. Hovory uskutečněné v jiných aplikacích se objevují jen tehdy, když je aplikace zapsala do historie hovorů telefonu.',
+  namesLogLeftOut:
+    'Jména v tomto dokumentu byla načtena z adresáře iPhonu bez jeho nejnovějších změn, protože z něj nešlo vytvořit soukromou kopii; některá jména proto mohou být zastaralá nebo mohou chybět.',
+  scopeCallsLogLeftOut:
+    'Historie hovorů byla načtena bez svých nejnovějších změn, protože z ní nešlo vytvořit soukromou kopii; v tomto dokumentu proto mohou některé hovory chybět.',
   coverageAutoDelete: (period) =>
     `Tento iPhone byl nastaven tak, aby zprávy uchovával ${period}. Starší zprávy smazal sám telefon a nejsou v žádné záloze, takže nemohou být ani v tomto dokumentu.`,
   coverageCloudSync:

@@ -179,6 +179,10 @@ export const DE: ExportTextPack = {
     'Anrufe wurden angefordert, doch eine Gruppenunterhaltung hat keine eigenen Anrufe: Die Anrufliste verzeichnet jeden Anruf mit einer einzelnen Person.',
   scopeCallsNote:
     'Die Anrufe stammen aus der Anrufliste des Telefons und wurden dieser Unterhaltung über Telefonnummer oder E-Mail-Adresse zugeordnet; ein Anruf mit derselben Person von einer anderen Nummer ist nicht enthalten. Die Anrufliste unterscheidet einen abgelehnten nicht von einem unbeantworteten Anruf, daher erscheinen beide als nicht angenommen. Anrufe über andere Apps erscheinen nur, wenn die App sie in der Anrufliste des Telefons eingetragen hat.',
+  namesLogLeftOut:
+    'Die Namen in diesem Dokument wurden ohne die neuesten Änderungen aus dem Adressbuch des iPhones gelesen, weil sich keine private Kopie davon anlegen ließ; manche Namen sind möglicherweise veraltet oder fehlen.',
+  scopeCallsLogLeftOut:
+    'Die Anrufliste wurde ohne ihre neuesten Änderungen gelesen, weil sich keine private Kopie davon anlegen ließ; in diesem Dokument fehlen möglicherweise einige Anrufe.',
   coverageAutoDelete: (period) =>
     `Dieses iPhone war so eingestellt, dass Nachrichten ${period} lang aufbewahrt werden. Ältere Nachrichten hat das Telefon selbst gelöscht; sie sind in keiner Datensicherung und können daher nicht in diesem Dokument stehen.`,
   coverageCloudSync:

@@ -201,6 +201,10 @@ export const EN: ExportTextPack = {
   scopeCallsUnreadable: 'Calls were requested, but the call log in this backup could not be read. The document contains no calls.',
   scopeCallsGroup: 'Calls were requested, but a group conversation has no calls of its own: the call log records each call with one person.',
   scopeCallsNote: "Calls come from the phone's call log and were matched to this conversation by phone number or e-mail address; a call with the same person from another number is not included. The log does not tell a declined call from an unanswered one, so both appear as not answered. Calls made in other apps appear only where the app recorded them in the phone's call log.",
+  namesLogLeftOut:
+    "The names in this document were read from the iPhone's address book without its most recent changes, because no private copy of it could be made; some names may be out of date or missing.",
+  scopeCallsLogLeftOut:
+    'The call log was read without its most recent changes, because no private copy of it could be made; some calls may be missing from this document.',
   coverageAutoDelete: (period) => `This iPhone was set to keep messages for ${period}. Anything older was deleted by the phone itself and is in no backup, so it cannot be in this document.`,
   coverageCloudSync: 'Messages in iCloud was on for this iPhone, so older messages can be stored in iCloud rather than in this backup, and are then not in this document either.',
   attachmentsAllPresent: (total) => `All attachment files referenced by these messages are present in the backup (${total}).`,

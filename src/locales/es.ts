@@ -197,6 +197,10 @@ export const ES: ExportTextPack = {
     'Se solicitaron las llamadas, pero una conversación de grupo no tiene llamadas propias: el registro de llamadas anota cada llamada con una sola persona.',
   scopeCallsNote:
     'Las llamadas proceden del registro de llamadas del teléfono y se asignaron a esta conversación por número de teléfono o dirección de correo electrónico; una llamada con la misma persona desde otro número no está incluida. El registro no distingue una llamada rechazada de una no respondida, por lo que ambas figuran como sin respuesta. Las llamadas hechas en otras apps solo figuran si la app las anotó en el registro de llamadas del teléfono.',
+  namesLogLeftOut:
+    'Los nombres de este documento se leyeron de la agenda del iPhone sin sus cambios más recientes, porque no se pudo hacer una copia privada de ella; algunos nombres pueden estar desactualizados o faltar.',
+  scopeCallsLogLeftOut:
+    'El registro de llamadas se leyó sin sus cambios más recientes, porque no se pudo hacer una copia privada de él; es posible que falten algunas llamadas en este documento.',
   coverageAutoDelete: (period) =>
     `Este iPhone estaba configurado para conservar los mensajes durante ${period}. El propio teléfono eliminó los mensajes más antiguos, que no están en ninguna copia de seguridad y, por tanto, no pueden figurar en este documento.`,
   coverageCloudSync:

@@ -167,6 +167,10 @@ export interface ExportTextPack {
   readonly scopeCallsUnreadable: string;
   readonly scopeCallsGroup: string;
   readonly scopeCallsNote: string;
+  /** Names read from an address book without the changes its log holds (no private copy could be made). */
+  readonly namesLogLeftOut: string;
+  /** Calls merged from a call log read without the changes its log holds. */
+  readonly scopeCallsLogLeftOut: string;
   readonly coverageAutoDelete: (period: string) => string;
   readonly coverageCloudSync: string;
   readonly attachmentsAllPresent: (total: string) => string;
@@ -285,4 +289,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 208;
+export const PACK_FIELD_COUNT = 210;

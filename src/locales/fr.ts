@@ -198,6 +198,10 @@ export const FR: ExportTextPack = {
     'Les appels ont été demandés, mais le journal d’appels de cette sauvegarde n’a pas pu être lu. Le document ne contient aucun appel.',
   scopeCallsGroup: `Les appels ont été demandés, mais une conversation de groupe n’a pas d’appels propres${NB}: le journal d’appels enregistre chaque appel avec une seule personne.`,
   scopeCallsNote: `Les appels proviennent du journal d’appels du téléphone et ont été rattachés à cette conversation par numéro de téléphone ou adresse e-mail${NB}; un appel avec la même personne depuis un autre numéro n’est pas inclus. Le journal ne distingue pas un appel refusé d’un appel sans réponse${NB}: les deux apparaissent sans réponse. Les appels passés dans d’autres apps n’apparaissent que si l’app les a inscrits dans le journal d’appels du téléphone.`,
+  namesLogLeftOut:
+    `Les noms figurant dans ce document ont été lus dans le carnet d’adresses de l’iPhone sans ses modifications les plus récentes, faute d’avoir pu en faire une copie privée${NB}; certains noms peuvent être périmés ou manquants.`,
+  scopeCallsLogLeftOut:
+    `Le journal d’appels a été lu sans ses modifications les plus récentes, faute d’avoir pu en faire une copie privée${NB}; certains appels peuvent manquer dans ce document.`,
   coverageAutoDelete: (period) =>
     `Cet iPhone était réglé pour conserver les messages pendant ${period}${NB}; les messages plus anciens ont été supprimés par le téléphone lui-même et ne figurent dans aucune sauvegarde, ils ne peuvent donc pas figurer dans ce document.`,
   coverageCloudSync: `Messages dans iCloud était activé sur cet iPhone${NB}: des messages plus anciens peuvent être conservés dans iCloud plutôt que dans cette sauvegarde, et ne figurent alors pas non plus dans ce document.`,

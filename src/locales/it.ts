@@ -196,6 +196,10 @@ export const IT: ExportTextPack = {
     'Le chiamate sono state richieste, ma una conversazione di gruppo non ha chiamate proprie: il registro chiamate annota ogni chiamata con una sola persona.',
   scopeCallsNote:
     'Le chiamate provengono dal registro chiamate del telefono e sono state abbinate a questa conversazione tramite numero di telefono o indirizzo e-mail; una chiamata con la stessa persona da un altro numero non è inclusa. Il registro non distingue una chiamata rifiutata da una senza risposta, quindi entrambe appaiono senza risposta. Le chiamate fatte in altre app compaiono solo se l’app le ha annotate nel registro chiamate del telefono.',
+  namesLogLeftOut:
+    'I nomi di questo documento sono stati letti dalla rubrica dell’iPhone senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcuni nomi potrebbero essere superati o mancare.',
+  scopeCallsLogLeftOut:
+    'Il registro chiamate è stato letto senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcune chiamate potrebbero mancare in questo documento.',
   coverageAutoDelete: (period) =>
     `Questo iPhone era impostato per conservare i messaggi per ${period}; i messaggi più vecchi sono stati eliminati dal telefono stesso e non si trovano in alcun backup, quindi non possono trovarsi in questo documento.`,
   coverageCloudSync:

@@ -190,6 +190,10 @@ export const NL: ExportTextPack = {
     'Er zijn oproepen gevraagd, maar een groepsgesprek heeft geen eigen oproepen: de oproepgeschiedenis legt elke oproep met één persoon vast.',
   scopeCallsNote:
     'De oproepen komen uit de oproepgeschiedenis van de telefoon en zijn op telefoonnummer of e-mailadres aan dit gesprek gekoppeld; een oproep met dezelfde persoon vanaf een ander nummer is niet opgenomen. De oproepgeschiedenis onderscheidt een geweigerde oproep niet van een onbeantwoorde, dus beide staan als niet beantwoord. Oproepen via andere apps staan er alleen in als de app ze in de oproepgeschiedenis van de telefoon heeft vastgelegd.',
+  namesLogLeftOut:
+    'De namen in dit document zijn zonder de nieuwste wijzigingen uit het adresboek van de iPhone gelezen, omdat er geen privékopie van kon worden gemaakt; sommige namen kunnen verouderd zijn of ontbreken.',
+  scopeCallsLogLeftOut:
+    'De oproepgeschiedenis is zonder de nieuwste wijzigingen gelezen, omdat er geen privékopie van kon worden gemaakt; mogelijk ontbreken er oproepen in dit document.',
   coverageAutoDelete: (period) =>
     `Deze iPhone was ingesteld om berichten ${period} te bewaren. Oudere berichten zijn door de telefoon zelf verwijderd en staan in geen enkele reservekopie, dus ze kunnen niet in dit document staan.`,
   coverageCloudSync:

@@ -185,6 +185,10 @@ export const PL: ExportTextPack = {
     'Zażądano uwzględnienia połączeń, ale rozmowa grupowa nie ma własnych połączeń: rejestr zapisuje każde połączenie z jedną osobą.',
   scopeCallsNote:
     'Połączenia pochodzą z rejestru połączeń telefonu i przypisano je do tej rozmowy według numeru telefonu lub adresu e-mail; połączenia z tą samą osobą z innego numeru nie uwzględniono. Rejestr nie odróżnia połączenia odrzuconego od nieodebranego, dlatego oba oznaczono jako nieodebrane. Połączenia wykonane w innych aplikacjach pojawiają się tylko wtedy, gdy aplikacja zapisała je w rejestrze połączeń telefonu.',
+  namesLogLeftOut:
+    'Nazwy w tym dokumencie odczytano z książki adresowej iPhone’a bez jej najnowszych zmian, bo nie dało się utworzyć jej prywatnej kopii; niektóre nazwy mogą być nieaktualne albo może ich brakować.',
+  scopeCallsLogLeftOut:
+    'Rejestr połączeń odczytano bez jego najnowszych zmian, bo nie dało się utworzyć jego prywatnej kopii; w tym dokumencie może brakować niektórych połączeń.',
   coverageAutoDelete: (period) =>
     `Ten iPhone był ustawiony tak, aby przechowywać wiadomości przez ${period}. Starsze wiadomości usunął sam telefon i nie ma ich w żadnej kopii zapasowej, więc nie mogą się znaleźć w tym dokumencie.`,
   coverageCloudSync:

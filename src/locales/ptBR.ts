@@ -198,6 +198,10 @@ export const PT_BR: ExportTextPack = {
     'As chamadas foram solicitadas, mas uma conversa em grupo não tem chamadas próprias: o histórico de chamadas registra cada chamada com uma única pessoa.',
   scopeCallsNote:
     'As chamadas vêm do histórico de chamadas do celular e foram associadas a esta conversa pelo número de telefone ou endereço de e-mail; uma chamada com a mesma pessoa a partir de outro número não está incluída. O histórico não distingue uma chamada recusada de uma não atendida, por isso ambas aparecem como não atendidas. Chamadas feitas em outros apps só aparecem se o app as registrou no histórico de chamadas do celular.',
+  namesLogLeftOut:
+    'Os nomes deste documento foram lidos da agenda do iPhone sem as alterações mais recentes, porque não foi possível fazer uma cópia privada dela; alguns nomes podem estar desatualizados ou faltar.',
+  scopeCallsLogLeftOut:
+    'O histórico de chamadas foi lido sem as alterações mais recentes, porque não foi possível fazer uma cópia privada dele; algumas chamadas podem estar faltando neste documento.',
   coverageAutoDelete: (period) =>
     `Este iPhone estava configurado para manter as mensagens por ${period}. As mensagens mais antigas foram apagadas pelo próprio celular e não estão em nenhum backup, portanto não podem estar neste documento.`,
   coverageCloudSync:

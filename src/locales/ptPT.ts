@@ -196,6 +196,10 @@ export const PT_PT: ExportTextPack = {
     'As chamadas foram pedidas, mas uma conversa de grupo não tem chamadas próprias: o registo de chamadas regista cada chamada com uma única pessoa.',
   scopeCallsNote:
     'As chamadas provêm do registo de chamadas do telemóvel e foram associadas a esta conversa pelo número de telefone ou endereço de e-mail; uma chamada com a mesma pessoa a partir de outro número não está incluída. O registo não distingue uma chamada recusada de uma sem resposta, pelo que ambas figuram como sem resposta. As chamadas feitas noutras apps só figuram se a app as tiver registado no registo de chamadas do telemóvel.',
+  namesLogLeftOut:
+    'Os nomes deste documento foram lidos da lista de contactos do iPhone sem as alterações mais recentes, porque não foi possível fazer uma cópia privada da mesma; alguns nomes podem estar desatualizados ou em falta.',
+  scopeCallsLogLeftOut:
+    'O registo de chamadas foi lido sem as alterações mais recentes, porque não foi possível fazer uma cópia privada do mesmo; algumas chamadas podem estar em falta neste documento.',
   coverageAutoDelete: (period) =>
     `Este iPhone estava configurado para manter as mensagens durante ${period}. As mensagens mais antigas foram eliminadas pelo próprio telemóvel e não estão em nenhuma cópia de segurança, pelo que não podem constar deste documento.`,
   coverageCloudSync:

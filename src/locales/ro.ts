@@ -190,6 +190,10 @@ export const RO: ExportTextPack = {
     'Au fost cerute apelurile, dar o conversație de grup nu are apeluri proprii: istoricul apelurilor înregistrează fiecare apel cu o singură persoană.',
   scopeCallsNote:
     'Apelurile provin din istoricul de apeluri al telefonului și au fost asociate acestei conversații după numărul de telefon sau adresa de e-mail; un apel cu aceeași persoană de pe alt număr nu este inclus. Istoricul nu deosebește un apel respins de unul fără răspuns, așa că ambele apar ca fără răspuns. Apelurile din alte aplicații apar numai dacă aplicația le-a înscris în istoricul de apeluri al telefonului.',
+  namesLogLeftOut:
+    'Numele din acest document au fost citite din agenda iPhone-ului fără modificările ei cele mai recente, deoarece nu s-a putut face o copie privată a acesteia; unele nume pot fi depășite sau pot lipsi.',
+  scopeCallsLogLeftOut:
+    'Istoricul apelurilor a fost citit fără modificările sale cele mai recente, deoarece nu s-a putut face o copie privată a acestuia; unele apeluri pot lipsi din acest document.',
   coverageAutoDelete: (period) =>
     `Acest iPhone era setat să păstreze mesajele timp de ${period}. Mesajele mai vechi au fost șterse chiar de telefon și nu se află în nicio copie de siguranță, așa că nu pot apărea în acest document.`,
   coverageCloudSync:

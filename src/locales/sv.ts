@@ -192,6 +192,10 @@ export const SV: ExportTextPack = {
     'Samtal begärdes, men en gruppkonversation har inga egna samtal: samtalsloggen registrerar varje samtal med en enskild person.',
   scopeCallsNote:
     'Samtalen kommer från telefonens samtalslogg och har kopplats till konversationen via telefonnummer eller e-postadress; ett samtal med samma person från ett annat nummer ingår inte. Loggen skiljer inte ett avvisat samtal från ett obesvarat, så båda visas som obesvarade. Samtal i andra appar visas bara där appen har registrerat dem i telefonens samtalslogg.',
+  namesLogLeftOut:
+    'Namnen i dokumentet lästes från iPhonens adressbok utan dess senaste ändringar, eftersom det inte gick att göra en privat kopia av den; vissa namn kan vara inaktuella eller saknas.',
+  scopeCallsLogLeftOut:
+    'Samtalsloggen lästes utan sina senaste ändringar, eftersom det inte gick att göra en privat kopia av den; vissa samtal kan saknas i dokumentet.',
   coverageAutoDelete: (period) =>
     `Den här iPhonen var inställd på att behålla meddelanden i ${period}. Allt äldre raderades av telefonen själv och finns inte i någon säkerhetskopia, så det kan inte finnas i dokumentet.`,
   coverageCloudSync:

@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writePlainBackup, type KitBackup } from '../../../test/backupKit.js';
 import { buildCallHistory, CALL_HISTORY_PATH, placeCallHistory, type KitCall } from '../../../test/callHistoryKit.js';
@@ -9,6 +9,7 @@ import { locateBackupFile } from '../../shared/backups/backupDiscovery.js';
 import { getLogFilePath } from '../../shared/log.js';
 import type { ConversationMessage } from '../../shared/messages/model.js';
 import { mergeByTime } from '../../shared/messages/conversationBuilder.js';
+import { SNAPSHOT_ROOT } from '../../sqlite/walFreeSnapshot.js';
 import { loadCallsWith, matchKey, viaOf } from './callHistory.js';
 import type { ResolveBackupFile } from './contactDirectory.js';
 
@@ -155,6 +156,50 @@ describe('loading', () => {
       { journal: 'wal', callsInFile: 2 },
     );
     expect(read.calls.map((c) => c.id)).toEqual([-9, -1, -3, -5]);
+  });
+
+  describe('a log that cannot be read with its database', () => {
+    const calls: KitCall[] = [
+      { pk: 1, address: '601234567', date: T0 },
+      { pk: 2, address: '601234567', date: T0 + 5 },
+    ];
+    it.each([
+      [
+        'a plain backup, when no private snapshot can be made',
+        () => {
+          rmSync(SNAPSHOT_ROOT, { recursive: true, force: true });
+          mkdirSync(dirname(SNAPSHOT_ROOT), { recursive: true, mode: 0o700 });
+          writeFileSync(SNAPSHOT_ROOT, 'blocks the snapshot folder');
+          try {
+            return callsOf(calls, ['601234567'], { journal: 'wal', callsInFile: 1 });
+          } finally {
+            rmSync(SNAPSHOT_ROOT, { force: true });
+          }
+        },
+      ],
+      [
+        'a decrypted copy whose log cannot be copied for the merge',
+        () => {
+          const folder = mkdtempSync(join(tmpdir(), 'decrypted-'));
+          const built = buildCallHistory(calls, { journal: 'wal', callsInFile: 1 });
+          writeFileSync(join(folder, 'calls'), built.db);
+          // A log that is no regular file cannot be copied beside the merged copy.
+          mkdirSync(join(folder, 'calls-wal'));
+          writeFileSync(join(folder, 'calls-wal', 'held'), built.wal ?? Buffer.alloc(0));
+          const resolve: ResolveBackupFile = (domain, path) =>
+            domain !== 'HomeDomain' ? null : path === CALL_HISTORY_PATH ? join(folder, 'calls') : path === `${CALL_HISTORY_PATH}-wal` ? join(folder, 'calls-wal') : null;
+          return loadCallsWith(resolve, ['601234567'], false);
+        },
+      ],
+    ])('merges the calls of %s and marks the read as without its log', (_name, read) => {
+      const found = read();
+      expect([found.status, found.calls.map((c) => c.id), found.logLeftOut]).toEqual(['merged', [-1], true]);
+    });
+
+    it('marks nothing once the log is read with its database', () => {
+      const found = callsOf(calls, ['601234567'], { journal: 'wal', callsInFile: 1 });
+      expect([found.calls.map((c) => c.id), found.logLeftOut]).toEqual([[-1, -2], undefined]);
+    });
   });
 
   it('answers absent for a backup without a call history', () => {

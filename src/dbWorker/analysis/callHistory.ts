@@ -10,7 +10,7 @@ import type { SqlValue, SqliteReader } from '../../sqlite/db.js';
 import {
   emailKey,
   isEmailHandle,
-  openBackupDatabase,
+  openBackupDatabaseWithLog,
   phoneDigits,
   phoneSuffix,
   type ResolveBackupFile,
@@ -45,6 +45,11 @@ export type CallReadStatus = Exclude<CallLog['status'], 'group'>;
 export interface CallRead {
   calls: ConversationMessage[];
   status: CallReadStatus;
+  /**
+   * True when the call history was read without the changes its log holds (no private
+   * copy could be made): the newest calls may be missing from what was merged.
+   */
+  logLeftOut?: true;
 }
 
 const log = getLogger('backup');
@@ -146,16 +151,22 @@ export function readCallsWith(db: SqliteReader, handles: readonly string[]): Con
   return calls;
 }
 
-/** Opens the call history: null when the backup lacks it, else the result of opening it. */
-export function openCallHistory(resolveFile: ResolveBackupFile, insideBackup: boolean): Result<SqliteReader> | null {
-  return openBackupDatabase(resolveFile, CALL_HISTORY_RELATIVE_PATH, insideBackup, ['ZCALLRECORD']);
+/**
+ * Opens the call history: null when the backup lacks it, else the result of opening it
+ * and whether that was done without the changes its log holds.
+ */
+export function openCallHistory(resolveFile: ResolveBackupFile, insideBackup: boolean): { opened: Result<SqliteReader>; logLeftOut: boolean } | null {
+  return openBackupDatabaseWithLog(resolveFile, CALL_HISTORY_RELATIVE_PATH, insideBackup, ['ZCALLRECORD']);
 }
 
 /** The calls with the given handles and how the read went; never throws. */
 export function loadCallsWith(resolveFile: ResolveBackupFile, handles: readonly string[], insideBackup: boolean): CallRead {
   let opened: Result<SqliteReader> | null;
+  let logLeftOut = false;
   try {
-    opened = openCallHistory(resolveFile, insideBackup);
+    const found = openCallHistory(resolveFile, insideBackup);
+    opened = found?.opened ?? null;
+    logLeftOut = found?.logLeftOut === true;
   } catch (e) {
     log.warn('Could not open CallHistory.storedata', thrownMessage(e));
     return { calls: [], status: 'unreadable' };
@@ -170,7 +181,9 @@ export function loadCallsWith(resolveFile: ResolveBackupFile, handles: readonly 
   }
   const db = opened.value;
   try {
-    return { calls: readCallsWith(db, handles), status: 'merged' };
+    const calls = readCallsWith(db, handles);
+    // Read without its log, the merge may lack the newest calls: the documents say so.
+    return logLeftOut ? { calls, status: 'merged', logLeftOut: true } : { calls, status: 'merged' };
   } catch (e) {
     log.warn('Could not read CallHistory.storedata', thrownMessage(e));
     return { calls: [], status: 'unreadable' };

@@ -145,7 +145,8 @@ function callsWith(session: BackupSession, participants: readonly Participant[])
     participants.map((participant) => participant.handle),
     isInsideBackup(session),
   );
-  return { callLog: { status: read.status, calls: read.calls.length }, calls: read.calls };
+  const callLog: CallLog = { status: read.status, calls: read.calls.length, ...(read.logLeftOut === true ? { logLeftOut: true } : {}) };
+  return { callLog, calls: read.calls };
 }
 
 /** The calls with the one other participant, merged by time, and how the read went. */

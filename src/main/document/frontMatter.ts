@@ -263,6 +263,20 @@ export function historyCoverageLines(coverage: HistoryCoverage | null | undefine
   return lines;
 }
 
+/**
+ * What the document says of sources read without their logs (no private copy of them could
+ * be made): names that may be out of date or missing, merged calls that may be incomplete.
+ * Every document that states its sources states these beside them.
+ */
+export function readWithoutLogLines(conversation: Pick<Conversation, 'summary' | 'callLog'>, language: LanguageCode): string[] {
+  const pack = exportText(language);
+  const lines: string[] = [];
+  if (conversation.summary.contactsOutdated === true) lines.push(pack.namesLogLeftOut);
+  const callLog = conversation.callLog;
+  if (callLog?.status === 'merged' && callLog.logLeftOut === true) lines.push(pack.scopeCallsLogLeftOut);
+  return lines;
+}
+
 function text(t: string): string {
   return `<p class="fm-text">${escapeHtml(t)}</p>`;
 }
@@ -337,6 +351,7 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
         break;
     }
   }
+  lines.push(...readWithoutLogLines(options.includeCalls ? conversation : { summary: conversation.summary }, language));
   const attachments = stats.attachments;
   // The files no list holds are of kinds not known: they are counted where every kind is listed.
   const cutOut = options.includePhotos && options.includeAttachments ? (attachments.cutOut ?? 0) : 0;

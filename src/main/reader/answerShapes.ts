@@ -133,10 +133,12 @@ const messageFields = record(
 
 const message = all(messageFields, messageTime);
 
+const callLog = record({ status: oneOf(['merged', 'absent', 'unreadable', 'group']), calls: count }, { logLeftOut: bool });
+
 const conversation = record(
   { summary, participants: list(participant), messages: list(message) },
   {
-    callLog: record({ status: oneOf(['merged', 'absent', 'unreadable', 'group']), calls: count }),
+    callLog,
     provenance: record({ kind: oneOf(['whatsapp-export', 'whatsapp-backup']) }),
   },
 );
@@ -227,7 +229,7 @@ const ANSWER_SHAPES: Readonly<Record<ReaderMethod, Shape>> = {
 const conversationHead = record(
   { summary, participants: list(participant) },
   {
-    callLog: record({ status: oneOf(['merged', 'absent', 'unreadable', 'group']), calls: count }),
+    callLog,
     provenance: record({ kind: oneOf(['whatsapp-export', 'whatsapp-backup']) }),
   },
 );

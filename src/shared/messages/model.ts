@@ -195,6 +195,11 @@ export interface Participant {
 export interface CallLog {
   status: 'merged' | 'absent' | 'unreadable' | 'group';
   calls: number;
+  /**
+   * True when the calls were merged from a call history read without the changes its log
+   * holds, so that some calls may be missing; absent otherwise.
+   */
+  logLeftOut?: boolean;
 }
 
 export type ConversationProvenance =

@@ -27,7 +27,7 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone, skippedSystemLinesOf } from '../../document/frontMatter.js';
+import { documentTimeZone, readWithoutLogLines, skippedSystemLinesOf } from '../../document/frontMatter.js';
 import { callLabel, cutNotes, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
@@ -174,6 +174,7 @@ export function* txtChunks(
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
   const skippedLines = skippedSystemLinesOf(conversation);
   if (skippedLines > 0) out.addSplit(pack.scopeSystemLinesSkipped(String(skippedLines)));
+  for (const line of readWithoutLogLines(conversation, language)) out.addSplit(line);
   out.add('');
 
   const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
