@@ -27,8 +27,8 @@ export interface SearchIndexEntry {
 }
 
 /**
- * Consecutive entries whose folded texts are kept as one folded text, each entry's part
- * found by its start (the starts have one entry more than the part has entries, the total
+ * Consecutive entries whose folded texts are kept as one folded text (a part never splits
+ * an entry, so no occurrence runs from one part into the next), each entry's part found by its start (the starts have one entry more than the part has entries, the total
  * length), so that a query is one substring scan.
  */
 interface IndexPart {
@@ -76,8 +76,11 @@ export function heldRowReader(rows: Iterable<MessageRow>): HitRowReader {
  */
 export const INDEX_PART_UNITS = 1 << 25;
 
-/** Texts of a part joined at a time while it is being built. */
-const JOIN_BATCH = 1024;
+/**
+ * The most texts one part holds: a long read's texts are folded and dropped a part at a
+ * time, so that neither they nor one text of them all live on until the read ends.
+ */
+const PART_TEXTS = 1024;
 
 /** A copy of a text that shares no memory with the longer text it may have been cut from. */
 function detached(text: string): string {
@@ -103,10 +106,7 @@ export class SearchIndexBuilder {
   private ids = new Float64Array(1024);
   private readonly parts: IndexPart[] = [];
   private partFirst = 0;
-  /** The texts of the open part, joined in batches, and the texts not yet joined. */
   private partTexts: string[] = [];
-  private pending: string[] = [];
-  private partCount = 0;
   private textStarts: number[] = [0];
 
   constructor(
@@ -134,35 +134,24 @@ export class SearchIndexBuilder {
     // that the index does not hold the whole text alive until its part closes.
     const text = full.length > limits.messageTextMaxChars ? detached(cutText(full, limits.messageTextMaxChars)) : full;
     const partText = this.textStarts[this.textStarts.length - 1];
-    if (this.partCount > 0 && partText + text.length > this.partUnits) this.closePart();
+    if (this.partTexts.length > 0 && partText + text.length > this.partUnits) this.closePart();
     if (this.size === this.ids.length) {
       const ids = new Float64Array(this.ids.length * 2);
       ids.set(this.ids);
       this.ids = ids;
     }
     this.ids[this.size++] = rowid;
-    this.pending.push(text);
-    // The texts are joined a batch at a time, so that the many short texts of a long read
-    // die young instead of living on (and being moved) until the part closes.
-    if (this.pending.length === JOIN_BATCH) this.joinPending();
-    this.partCount++;
+    this.partTexts.push(text);
     this.textStarts.push(this.textStarts[this.textStarts.length - 1] + text.length);
-  }
-
-  private joinPending(): void {
-    if (this.pending.length === 0) return;
-    this.partTexts.push(this.pending.join(''));
-    this.pending = [];
+    if (this.partTexts.length === PART_TEXTS) this.closePart();
   }
 
   /** Joins the part's texts and folds them in one pass; only the folded text is kept. */
   private closePart(): void {
-    const count = this.partCount;
+    const count = this.partTexts.length;
     if (count === 0) return;
-    this.joinPending();
     const texts = this.partTexts.join('');
     this.partTexts = [];
-    this.partCount = 0;
     const textStarts = Uint32Array.from(this.textStarts);
     this.textStarts = [0];
     const { folded, foldedStarts } = foldTextsWithStarts(texts, textStarts);
