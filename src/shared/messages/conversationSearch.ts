@@ -27,9 +27,10 @@ export interface SearchIndexEntry {
 }
 
 /**
- * Consecutive entries whose folded texts are kept as one folded text (a part never splits
- * an entry, so no occurrence runs from one part into the next), each entry's part found by its start (the starts have one entry more than the part has entries, the total
- * length), so that a query is one substring scan.
+ * Consecutive entries whose folded texts are kept as one folded text, each entry's part
+ * found by its start (the starts have one entry more than the part has entries, the total
+ * length), so that a query is one substring scan per part. A part never splits an entry,
+ * so no occurrence runs from one part into the next.
  */
 interface IndexPart {
   /** The index of the part's first entry. */
