@@ -2,9 +2,9 @@
 // 100,000 messages called from the window's page through `api` (request over the bridge,
 // the handler, the reader, the answer back into the page as JSON), against the same read
 // called in the main process, in the same run and on the same reader. Prints the median
-// of each and their ratio, with the machine's load average; the legs alternate, which goes
-// first turning from round to round. The bridge should stay within 1.5 times the
-// main-process call.
+// of each, the median of the per-round ratios, and the machine's load average per round
+// and at the end; the legs alternate, which goes first turning from round to round. The
+// bridge should stay within 1.5 times the main-process call, on a loaded machine too.
 //
 //   npm run bench:bridge [-- --messages 100000 --rounds 5]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -84,8 +84,10 @@ async function main(): Promise<void> {
     await inPage();
     const main: number[] = [];
     const bridge: number[] = [];
+    const loads: number[] = [];
     let count = 0;
     for (let round = 0; round < ROUNDS; round++) {
+      loads.push(loadavg()[0]);
       // Which road goes first turns from round to round.
       const [a, b] = round % 2 === 0 ? [await inMain(), await inPage()] : await inPage().then(async (p) => [await inMain(), p]);
       if (a.messages !== b.messages) throw new Error(`the two roads read ${a.messages} and ${b.messages} messages`);
@@ -95,12 +97,14 @@ async function main(): Promise<void> {
     }
     const m = median(main);
     const b = median(bridge);
+    const ratios = bridge.map((ms, i) => ms / main[i]);
     process.stdout.write(
       [
         `Full read of ${count.toLocaleString('en')} messages, median of ${ROUNDS} rounds:`,
         `  in the main process:        ${m.toFixed(0)} ms   (${main.map((v) => v.toFixed(0)).join(', ')})`,
         `  from the page through api:  ${b.toFixed(0)} ms   (${bridge.map((v) => v.toFixed(0)).join(', ')})`,
-        `  ratio bridge / main: ${(b / m).toFixed(2)} (budget 1.5)`,
+        `  ratio bridge / main, median of per-round ratios: ${median(ratios).toFixed(2)} (budget 1.5; per round ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        `  1-minute load per round: ${loads.map((l) => l.toFixed(1)).join(', ')}`,
         `  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
         '',
       ].join('\n'),

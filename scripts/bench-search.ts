@@ -7,7 +7,7 @@
 // export do, building the index on the way) before its first search; another fresh
 // process runs the baseline: the bare better-sqlite3 query of
 // the chat's rows with the columns a hit is made of, each text lower-cased and searched
-// with indexOf, counting the hits.
+// with indexOf, counting the hits. A third process times the first search's steps alone.
 // The two alternate over several rounds (which goes first alternates too); the script
 // prints per size the medians and the median of the per-round ratios of the first search
 // to the baseline, and the machine's load average. Not a test: numbers depend on the
@@ -88,6 +88,38 @@ await client.shutdownDbWorker();
 console.log(JSON.stringify({ hits: found.messageCount, firstMs, secondMs, heldAnonKb, peakKb, fullReadMs, afterReadMs }));
 `;
 
+// Where the first search's time goes, in one fresh process on the compiled modules: the
+// chat's text-only read alone (SQLite stepping and decoding the rows), the same read with
+// every row added to the index (mapping and folding included), and the search itself
+// (the scan, and the hits' rows read again). Prints one JSON line.
+const PHASES = `
+const [buildUrl, dbPath, chatId, query] = process.argv.slice(1);
+const load = (path) => import(new URL(path, buildUrl).href);
+const { openSqliteReader } = await load('sqlite/db.js');
+const { detectSchemaAdapter } = await load('dbWorker/messages/schemaAdapters.js');
+const { SearchIndexBuilder, searchIndex } = await load('shared/messages/conversationSearch.js');
+const { messageBodyDecoders } = await load('dbWorker/messages/messageBody.js');
+const { addTextValues } = await load('dbWorker/messages/searchIndexAlongside.js');
+const opened = openSqliteReader(dbPath);
+if (!opened.ok) { console.error(JSON.stringify(opened.error)); process.exit(1); }
+const db = opened.value;
+const adapter = detectSchemaAdapter(db);
+let t = performance.now();
+for (const values of adapter.iterateTextValues(db, Number(chatId))) void values;
+const readMs = performance.now() - t;
+t = performance.now();
+const builder = new SearchIndexBuilder(messageBodyDecoders);
+for (const values of adapter.iterateTextValues(db, Number(chatId))) addTextValues(builder, values);
+const index = builder.finish();
+const indexedMs = performance.now() - t;
+t = performance.now();
+const found = searchIndex(index, query, (ids) => adapter.readHitRows(db, ids));
+const searchMs = performance.now() - t;
+const foldedUnits = index.parts.reduce((sum, part) => sum + part.folded.length, 0);
+const round = Math.round;
+console.log(JSON.stringify({ readMs: round(readMs), indexMs: round(indexedMs - readMs), searchMs: round(searchMs), hits: found.hits.length, foldedUnits }));
+`;
+
 type Figures = Record<string, number>;
 
 function runJson(args: string[]): Figures {
@@ -107,15 +139,22 @@ function measureReader(fixture: LongChatBackup, root: string, userData: string):
   return runJson(['--input-type=module', '-e', MEASURE, ...args]);
 }
 
+function measurePhases(fixture: LongChatBackup): Figures {
+  const buildUrl = pathToFileURL(buildDir + '/').href;
+  return runJson(['--input-type=module', '-e', PHASES, buildUrl, fixture.smsDbPath, String(fixture.chatId), FIRST_QUERY]);
+}
+
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 function measureSize(messages: number, root: string, userData: string): string[] {
   const fixture = writeLongChatBackup(root, messages);
   const baseline: Figures[] = [];
   const reader: Figures[] = [];
+  const phases: Figures[] = [];
   const loads: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     loads.push(loadavg()[0]);
+    phases.push(measurePhases(fixture));
     if (round % 2 === 0) {
       baseline.push(measureBaseline(fixture));
       reader.push(measureReader(fixture, root, userData));
@@ -135,6 +174,9 @@ function measureSize(messages: number, root: string, userData: string): string[]
     `  ratio first search / baseline, median of per-round ratios: ${median(ratios).toFixed(2)}x`,
     `  reader's own (anonymous) memory grown by the searches, the index held: ${mb(pick(reader, 'heldAnonKb'))}; reader peak ${mb(pick(reader, 'peakKb'))} resident`,
     `  after the whole conversation was read (${pick(reader, 'fullReadMs')} ms), the first search: ${pick(reader, 'afterReadMs')} ms`,
+    `  where the first search's time goes (in one process, medians): the text-only read ${pick(phases, 'readMs')} ms, ` +
+      `adding its rows to the index ${pick(phases, 'indexMs')} ms more, the search ${pick(phases, 'searchMs')} ms; ` +
+      `${(pick(phases, 'foldedUnits') / 1e6).toFixed(1)} M units of folded text`,
   ];
 }
 

@@ -12,7 +12,7 @@ const LOADER = join(repo, 'test', 'tsLoader.mjs');
 const BENCHMARKS: Array<[string, string[], RegExp]> = [
   ['reader', ['--messages', '300', '--rounds', '1'], /full read of 300 messages: .* = [\d.]+x the bare query, warm/],
   ['export', ['--messages', '300', '--rounds', '1'], /RSMF 300 messages .* export \/ read [\d.]+x[^]*RSMF 300 messages, first export .* first export \/ first read [\d.]+x/],
-  ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main: [\d.]+/],
+  ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main, median of per-round ratios: [\d.]+/],
   ['pdf', ['--sizes', '300', '--rounds', '1'], /pages\/s over 1 window's, median of per-round ratios\): [\d.]+x/],
   ['rsmf', ['--messages', '300'], /exporter \/ baseline = [\d.]+/],
   ['search', ['--sizes', '300', '--rounds', '1'], /first search \/ baseline, median of per-round ratios: [\d.]+x/],

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodeAttributedBody } from '../../../test/attributedBodyKit.js';
 import { appleNanos, createSmsDb, messageSummaryInfo, type SmsDbKit } from '../../../test/smsDbKit.js';
 import { openKitDb } from '../../../test/smsDbReader.js';
+import type { MessageRow } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { attachmentsByMessageShared } from './attachmentQueries.js';
 import { anchorDateOf } from './messageQueries.js';
@@ -32,8 +33,12 @@ function chatOf(count: number) {
   return { chat, other, ids };
 }
 
-describe('text-only reads', () => {
-  it('keep every field the search reads, the same rows in the same order, and leave the others empty', () => {
+describe('text-only reads and the hits read again', () => {
+  const searched = ['rowid', 'text', 'attributedBody', 'associatedMessageGuid', 'associatedMessageType', 'itemType'] as const;
+  const shown = [...searched, 'guid', 'handle', 'isFromMe', 'dateRaw'] as const;
+  const pick = (fields: ReadonlyArray<keyof MessageRow>) => (row: MessageRow) => fields.map((field) => row[field]);
+
+  function editedChat() {
     kit = createSmsDb({ generation: 'v16plus' });
     const chat = kit.addChat({ participants: ['+15550101'] });
     const target = kit.addMessage(chat, { guid: 'T', date: at(1), text: 'hello', from: '+15550101', dateDelivered: at(2), dateRead: at(3) });
@@ -41,14 +46,36 @@ describe('text-only reads', () => {
     kit.addMessage(chat, { date: at(5), text: null, body: 'in the body', isFromMe: true, isDeleted: 1 });
     kit.addReaction(chat, 'T', { type: 2001, date: at(6), from: '+15550101' });
     kit.addMessage(chat, { date: at(7), text: 'renamed', itemType: 2 });
+    return chat;
+  }
+
+  it('keep every field the search index reads, the same rows in the same order, and leave the others empty', () => {
+    const chat = editedChat();
     const { db } = openKitDb(kit);
     const full = read(db, chat);
     const texts = read(db, chat, { textsOnly: true });
-    const kept = ['rowid', 'guid', 'handle', 'isFromMe', 'dateRaw', 'text', 'attributedBody', 'associatedMessageGuid', 'associatedMessageType', 'itemType'] as const;
-    const pick = (row: (typeof full)[number]) => kept.map((field) => row[field]);
-    expect(texts.map(pick)).toEqual(full.map(pick));
-    expect(texts.every((row) => row.dateEdited === null && row.dateDelivered === null && !row.isDeleted && row.service === null)).toBe(true);
+    expect(texts.map(pick(searched))).toEqual(full.map(pick(searched)));
+    expect(texts.every((row) => row.guid === '' && row.handle === null && row.dateEdited === null && !row.isDeleted && row.service === null)).toBe(true);
     expect(full.some((row) => row.dateEdited !== null && row.dateEdited !== 0)).toBe(true);
+  });
+
+  it('read the rows of the ids asked for with what a hit shows, leaving out ids of no message', () => {
+    const chat = editedChat();
+    const { db } = openKitDb(kit);
+    const full = read(db, chat);
+    const adapter = adapterFor();
+    const again = adapter.readHitRows(db, [full[3].rowid, 999_999, full[0].rowid]).sort((a, b) => a.rowid - b.rowid);
+    expect(again.map(pick(shown))).toEqual([full[0], full[3]].map(pick(shown)));
+    expect(adapter.readHitRows(db, [])).toEqual([]);
+  });
+
+  it('read many ids in several statements', () => {
+    const { chat, ids } = chatOf(1200);
+    const { db } = openKitDb(kit);
+    const again = adapterFor().readHitRows(db, ids);
+    expect(again.map((row) => row.rowid).sort((a, b) => a - b)).toEqual(ids);
+    expect(again.find((row) => row.rowid === ids[1100])?.text).toBe('m1100');
+    expect(read(db, chat, { textsOnly: true })).toHaveLength(1200);
   });
 });
 

@@ -11,7 +11,7 @@ export interface MessagesSqlShape {
   shape: 'full' | 'lastN' | 'around';
   includeRecoverableDeleted: boolean;
   includeEditHistory: boolean;
-  /** Only the fields text analysis reads; the others are selected as fixed empty values. */
+  /** Only the fields the search index reads; the others read as empty. */
   textsOnly?: boolean;
 }
 
@@ -22,7 +22,7 @@ function messageColumns(
   includeEditHistory: boolean,
   recovered: string,
   deleteDate: string,
-  textsOnly = false,
+  only: ReadonlySet<MessageField> | null = null,
 ): string {
   const expressions: Record<MessageField, string> = {
     rowid: 'm.ROWID',
@@ -53,7 +53,7 @@ function messageColumns(
     isRecovered: recovered,
     recoverableDeleteDate: exactTime(deleteDate),
   };
-  const fields = textsOnly ? MESSAGE_FIELDS.filter((field) => TEXT_FIELDS.has(field)) : [...MESSAGE_FIELDS];
+  const fields = only !== null ? MESSAGE_FIELDS.filter((field) => only.has(field)) : [...MESSAGE_FIELDS];
   // The last fields (edit history and the Recently Deleted store) are often empty by
   // construction: those are left out of the select, and a row without them reads as empty.
   while (fields.length > 1 && EMPTY_BY_CONSTRUCTION.has(expressions[fields[fields.length - 1]])) fields.pop();
@@ -66,13 +66,13 @@ const MISSING_TEXT = "x'FF'";
 /** Select expressions that are the same empty value on every row. */
 const EMPTY_BY_CONSTRUCTION: ReadonlySet<string> = new Set(['NULL', '0']);
 
-/** The fields a text-only read selects, in the order of `MESSAGE_FIELDS`; the others read as empty. */
+/**
+ * The fields a text-only read selects (what tells a searchable row and its text), in the
+ * order of `MESSAGE_FIELDS`; the others read as empty. A hit's row is read again whole
+ * enough to be shown, with `HIT_FIELDS`.
+ */
 const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
   'rowid',
-  'guid',
-  'handle',
-  'isFromMe',
-  'dateRaw',
   'text',
   'attributedBody',
   'associatedMessageGuid',
@@ -80,8 +80,20 @@ const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
   'itemType',
 ]);
 
-/** The places of the text-only fields in a full row. */
-const TEXT_FIELD_PLACES: readonly number[] = MESSAGE_FIELDS.flatMap((field, place) => (TEXT_FIELDS.has(field) ? [place] : []));
+/** The fields a search hit is made of: the searched ones, and who sent it when. */
+const HIT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([...TEXT_FIELDS, 'guid', 'handle', 'isFromMe', 'dateRaw']);
+
+/** The places of some fields in a full row. */
+const placesOf = (only: ReadonlySet<MessageField>): readonly number[] =>
+  MESSAGE_FIELDS.flatMap((field, place) => (only.has(field) ? [place] : []));
+const TEXT_FIELD_PLACES = placesOf(TEXT_FIELDS);
+/** The text-only fields in the order a text-only read gives their values (trailing ones may be missing). */
+export const TEXT_FIELD_ORDER: readonly MessageField[] = MESSAGE_FIELDS.filter((field) => TEXT_FIELDS.has(field));
+const HIT_FIELD_PLACES = placesOf(HIT_FIELDS);
+
+function handleJoin(tables: TableColumnSupport): string {
+  return ` LEFT JOIN handle AS h ON h.ROWID = ${columnOr(tables.messageHandleId, 'm.handle_id', 'NULL')}`;
+}
 
 /** The message query of one shape; see `messageParams` for its parameters. */
 export function buildMessagesSql(
@@ -93,8 +105,8 @@ export function buildMessagesSql(
   const include = shape.includeRecoverableDeleted;
   const join = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'm', joinAlias: 'j' });
   const base =
-    `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate, shape.textsOnly === true)}` +
-    ` FROM message AS m ${join.sql} LEFT JOIN handle AS h ON h.ROWID = ${columnOr(tables.messageHandleId, 'm.handle_id', 'NULL')} WHERE j.chat_id = ?`;
+    `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate, shape.textsOnly === true ? TEXT_FIELDS : null)}` +
+    ` FROM message AS m ${join.sql}${shape.textsOnly === true ? '' : handleJoin(tables)} WHERE j.chat_id = ?`;
   let window = '';
   if (shape.shape === 'lastN') {
     const inner = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'n', joinAlias: 'nj' });
@@ -138,11 +150,43 @@ export function mapMessageRow(raw: SqlRow): MessageRow {
   return mapMessageValues(MESSAGE_FIELDS.map((field) => raw[field]));
 }
 
+/** The values of some fields, in order, as a canonical row whose other fields are empty. */
+function mapSomeValues(values: ReadonlyArray<SqlValue | undefined>, places: readonly number[]): MessageRow {
+  const full = new Array<SqlValue | undefined>(MESSAGE_FIELDS.length).fill(null);
+  for (let k = 0; k < places.length; k++) full[places[k]] = values[k];
+  return mapMessageValues(full);
+}
+
 /** A text-only row (the values of the text fields, in order) as a canonical row whose other fields are empty. */
 export function mapTextValues(values: ReadonlyArray<SqlValue | undefined>): MessageRow {
-  const full = new Array<SqlValue | undefined>(MESSAGE_FIELDS.length).fill(null);
-  for (let k = 0; k < TEXT_FIELD_PLACES.length; k++) full[TEXT_FIELD_PLACES[k]] = values[k];
-  return mapMessageValues(full);
+  return mapSomeValues(values, TEXT_FIELD_PLACES);
+}
+
+/** Rows read again by their ids at a time, well inside every SQLite's limit of parameters. */
+const ROWIDS_PER_QUERY = 500;
+
+/**
+ * The rows of the given ids with the fields a search hit is made of (the others read as
+ * empty), in no particular order; ids that name no message are left out.
+ */
+export function readHitRowsShared(
+  db: SqliteReader,
+  rowids: readonly number[],
+  support: ColumnSupport,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): MessageRow[] {
+  const rows: MessageRow[] = [];
+  const columns = messageColumns(support, tables, false, '0', 'NULL', HIT_FIELDS);
+  for (let start = 0; start < rowids.length; start += ROWIDS_PER_QUERY) {
+    const ids = rowids.slice(start, start + ROWIDS_PER_QUERY);
+    const sql = `SELECT ${columns} FROM message AS m${handleJoin(tables)} WHERE m.ROWID IN (${ids.map(() => '?').join(', ')})`;
+    if (db.iterateValues !== undefined) {
+      for (const values of db.iterateValues(sql, ...ids)) rows.push(mapSomeValues(values, HIT_FIELD_PLACES));
+    } else {
+      for (const raw of db.iterate(sql, ...ids)) rows.push(mapMessageRow(raw));
+    }
+  }
+  return rows;
 }
 
 /** The statement of a message read and its parameters; null for a window whose anchor is not found. */
@@ -189,13 +233,28 @@ export function* iterateMessagesShared(
     for (const values of iterateMessageValuesShared(db, chatRowid, support, recoverable, options, tables)) yield mapMessageValues(values);
     return;
   }
-  const statement = messageStatement(db, chatRowid, support, recoverable, options, tables);
+  for (const values of iterateTextValuesShared(db, chatRowid, support, recoverable, options, tables)) yield mapTextValues(values);
+}
+
+/**
+ * The chat's rows as the values of the text-only fields, in the order of `TEXT_FIELD_ORDER`
+ * (the trailing fields a read leaves out are missing), for a reader that maps them itself.
+ */
+export function* iterateTextValuesShared(
+  db: SqliteReader,
+  chatRowid: number,
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  options?: MessageQueryOptions,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): Generator<SqlValue[], void, undefined> {
+  const statement = messageStatement(db, chatRowid, support, recoverable, { ...options, textsOnly: true }, tables);
   if (statement === null) return;
   const { sql, params } = statement;
   if (db.iterateValues !== undefined) {
-    for (const values of db.iterateValues(sql, ...params)) yield mapTextValues(values);
+    yield* db.iterateValues(sql, ...params);
   } else {
-    for (const raw of db.iterate(sql, ...params)) yield mapMessageRow(raw);
+    for (const raw of db.iterate(sql, ...params)) yield TEXT_FIELD_ORDER.map((field) => raw[field] ?? null);
   }
 }
 

@@ -8,7 +8,7 @@
 import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { buildSummaries } from '../../shared/messages/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
+import { searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { getLogger } from '../../shared/log.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
 import { compileMarkerRules } from '../../shared/markers/markerRules.js';
@@ -28,7 +28,7 @@ import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/ba
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
 import { countRecordChangeDays, readHistoryCoverage } from './historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
-import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
+import { buildChatSearchIndex, passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 // The whole conversation reads belong to this service too: the request dispatcher reaches
@@ -122,11 +122,12 @@ export function searchMessages(backupId: string, chatId: number, query: string, 
     let builtMs: number | null = null;
     const index = getCachedSearchIndex<SearchIndex>(session.backupPath, session.dbPath, chatId, () => {
       const started = performance.now();
-      const built = buildSearchIndex(session.adapter.iterateMessages(session.db, chatId, { textsOnly: true }), messageBodyDecoders);
+      const built = buildChatSearchIndex(session, chatId);
       builtMs = elapsedMs(started);
       return built;
     });
-    const result = searchIndex(index, typeof query === 'string' ? query : '', contactsOf(session));
+    const readHitRows = (ids: readonly number[]) => session.adapter.readHitRows(session.db, ids);
+    const result = searchIndex(index, typeof query === 'string' ? query : '', readHitRows, contactsOf(session));
     if (builtMs !== null) log.info(`search index built: chat ${chatId}, ${index.size} searchable msgs in ${builtMs}ms`);
     return ok(result);
   });

@@ -8,7 +8,7 @@ import type { SqliteReader, SqlValue } from '../../sqlite/db.js';
 import { attachmentsByMessageShared, type AttachmentLists } from './attachmentQueries.js';
 import { listChatsShared } from './chatQueries.js';
 import { iterateMessageDatesShared } from './messageDateQueries.js';
-import { iterateMessageValuesShared, iterateMessagesShared } from './messageQueries.js';
+import { iterateMessageValuesShared, iterateMessagesShared, iterateTextValuesShared, readHitRowsShared } from './messageQueries.js';
 import { iterateRecordChangesShared, type RecordChangeRow } from './recordChangeQueries.js';
 import {
   ALL_TABLE_COLUMNS,
@@ -34,6 +34,10 @@ export interface SchemaAdapter {
   readonly tables: Readonly<TableColumnSupport>;
   listChats(db: SqliteReader): ChatRow[];
   iterateMessages(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<MessageRow>;
+  /** The rows of a text-only read as their values (see `iterateTextValuesShared`). */
+  iterateTextValues(db: SqliteReader, chatRowid: number): Iterable<SqlValue[]>;
+  /** The rows of some ids again, with what a search hit is made of (see `readHitRowsShared`). */
+  readHitRows(db: SqliteReader, rowids: readonly number[]): MessageRow[];
   /** The same rows as their column values, for a reader that maps them elsewhere. */
   iterateMessageValues(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<SqlValue[]>;
   attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): AttachmentLists;
@@ -103,6 +107,8 @@ function adapter(
     listChats: (db) => listChatsShared(db, frozenSupport, frozenTables),
     iterateMessages: (db, chatRowid, options) =>
       iterateMessagesShared(db, chatRowid, frozenSupport, frozenRecoverable, options, frozenTables),
+    iterateTextValues: (db, chatRowid) => iterateTextValuesShared(db, chatRowid, frozenSupport, frozenRecoverable, undefined, frozenTables),
+    readHitRows: (db, rowids) => readHitRowsShared(db, rowids, frozenSupport, frozenTables),
     iterateMessageValues: (db, chatRowid, options) =>
       iterateMessageValuesShared(db, chatRowid, frozenSupport, frozenRecoverable, options, frozenTables),
     attachmentsByMessage: (db, chatRowid, options) =>

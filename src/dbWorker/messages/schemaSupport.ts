@@ -67,7 +67,7 @@ export interface MessageQueryOptions {
   /** Read `message_summary_info` (the edit history). */
   includeEditHistory?: boolean;
   /**
-   * Read only what text analysis needs (identity, sender, date, text, body, tapback and
+   * Read only what tells a searchable row and its text (identity, text, body, tapback and
    * item type); every other field reads as empty. For the search index of a whole chat.
    */
   textsOnly?: boolean;

@@ -3,6 +3,8 @@
 // instead of reading the chat again. Kept only when the read went through to its end.
 import type { MessageRow } from '../../shared/messages/canonicalRows.js';
 import { SearchIndexBuilder, type SearchIndex } from '../../shared/messages/conversationSearch.js';
+import type { SqlValue } from '../../sqlite/db.js';
+import { mapTextValues, TEXT_FIELD_ORDER } from './messageQueries.js';
 import { getCachedSearchIndex, hasCachedSearchIndex } from '../backupFiles/backupCaches.js';
 import { getLogger } from '../../shared/log.js';
 import { messageBodyDecoders } from './messageBody.js';
@@ -59,4 +61,30 @@ export function* passingThrough(rows: Iterable<MessageRow>, index: IndexAlongsid
     index?.add(row);
     yield row;
   }
+}
+
+const ROWID = TEXT_FIELD_ORDER.indexOf('rowid');
+const TEXT = TEXT_FIELD_ORDER.indexOf('text');
+const TARGET = TEXT_FIELD_ORDER.indexOf('associatedMessageGuid');
+const ITEM_TYPE = TEXT_FIELD_ORDER.indexOf('itemType');
+
+/**
+ * The search index of a chat, read for it alone: only what tells a searchable row and its
+ * text is read. The common row (a message with a stored text, pointing at no other
+ * message, of no chat item) goes in by its values; any other is mapped as a row first.
+ */
+export function buildChatSearchIndex(session: BackupSession, chatId: number): SearchIndex {
+  const builder = new SearchIndexBuilder(messageBodyDecoders);
+  for (const values of session.adapter.iterateTextValues(session.db, chatId)) addTextValues(builder, values);
+  return builder.finish();
+}
+
+export function addTextValues(builder: SearchIndexBuilder, values: readonly SqlValue[]): void {
+  const text = values[TEXT];
+  const rowid = values[ROWID];
+  const itemType = values[ITEM_TYPE];
+  const target = values[TARGET];
+  const plain = typeof text === 'string' && typeof rowid === 'number' && Number.isFinite(rowid) && (target === null || target === undefined);
+  if (plain && (itemType === 0 || itemType === null || itemType === undefined)) builder.addStored(rowid, text);
+  else builder.add(mapTextValues(values));
 }

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { rowTimeIso } from '../../shared/messages/appleTime.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
+import { buildSearchIndex, heldRowReader, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
 import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import { limits } from '../../shared/limits.js';
@@ -257,7 +257,7 @@ export function searchMessages(importId: string, query: string): Result<SearchRe
     const index = searchIndexCache.getOrBuild(importId, manifestPath(importId), () =>
       buildSearchIndex(loaded.value.emitted.messages),
     );
-    return ok(searchIndex(index, query));
+    return ok(searchIndex(index, query, heldRowReader(loaded.value.emitted.messages)));
   } catch (e) {
     return fromException(e);
   }

@@ -10,7 +10,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/messages/canonicalRows.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
-import { buildSearchIndex, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
+import { buildSearchIndex, heldRowReader, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
 import { compileMarkerRules } from '../../shared/markers/markerRules.js';
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
@@ -92,7 +92,8 @@ export interface WhatsappExportFacts {
 /** The conversation search and the marker analysis, run here over a chat's rows with the store's directory. */
 export interface WhatsappStoreTextAnalysis<SearchIndex = unknown> {
   buildSearchIndex(rows: readonly MessageRow[]): SearchIndex;
-  searchIndex(index: SearchIndex, query: string, contacts: ContactDirectory): SearchResult;
+  /** `rows` gives the chat's rows, of which the hits are made, when a search finds any. */
+  searchIndex(index: SearchIndex, query: string, contacts: ContactDirectory, rows: () => readonly MessageRow[]): SearchResult;
   analyzeMarkers(rows: readonly MessageRow[], terms: MarkerUserTerms | undefined, contacts: ContactDirectory): MarkerAnalysis;
 }
 
@@ -103,7 +104,7 @@ type Operation = 'list' | 'read' | 'search' | 'markers' | 'export facts';
 
 const sharedTextAnalysis: WhatsappStoreTextAnalysis<SearchIndex> = {
   buildSearchIndex: (rows) => buildSearchIndex(rows),
-  searchIndex: (index, query, contacts) => searchIndex(index, query, contacts),
+  searchIndex: (index, query, contacts, rows) => searchIndex(index, query, (ids) => heldRowReader(rows())(ids), contacts),
   analyzeMarkers: (rows, terms, contacts) => analyzeConversationMarkers(rows, compileMarkerRules(terms), contacts),
 };
 
@@ -417,10 +418,9 @@ export function searchIn(store: WhatsappStore, chatId: number, query: string): R
   const found = findChat(store, chatId);
   if (!found.ok) return found;
   const analysis = analysisOrFail();
-  const index = searchIndexCache.getOrBuild(`${store.backupPath}#${chatId}`, store.dbPath, () =>
-    analysis.buildSearchIndex(fullRows(store, found.value).messages),
-  );
-  return ok(analysis.searchIndex(index, query, store.contacts));
+  const rows = () => fullRows(store, found.value).messages;
+  const index = searchIndexCache.getOrBuild(`${store.backupPath}#${chatId}`, store.dbPath, () => analysis.buildSearchIndex(rows()));
+  return ok(analysis.searchIndex(index, query, store.contacts, rows));
 }
 
 /** The key part of the user terms: the JSON text of the two lists, a missing list counting as empty. */

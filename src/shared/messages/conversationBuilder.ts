@@ -60,7 +60,8 @@ function senderOf(row: Pick<MessageRow, 'isFromMe' | 'handle'>): string {
 }
 
 /** A text without its attachment placeholders and outer white space; empty is null. */
-function cleanText(text: string | null): string | null {
+/** A stored text as a message shows it: placeholders removed and trimmed; null when nothing is left. */
+export function cleanText(text: string | null): string | null {
   if (text === null) return null;
   const cleaned = (text.includes(OBJECT_REPLACEMENT_CHAR) ? text.split(OBJECT_REPLACEMENT_CHAR).join('') : text).trim();
   return cleaned === '' ? null : cleaned;

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageRow, tapbackRow } from '../../../test/canonicalRowKit.js';
-import type { ContactDirectory, MessageBodyDecoders } from './canonicalRows.js';
+import type { ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
 import {
   alignToCharBoundary,
   buildSearchIndex,
   cutSnippet,
+  heldRowReader,
   searchIndex,
   searchIndexEntries,
   shiftIntoSnippet,
@@ -23,20 +24,32 @@ const contacts: ContactDirectory = {
   resolvePhoto: () => null,
 };
 
-const indexOf = (texts: Array<string | null>) =>
-  buildSearchIndex(texts.map((text, i) => messageRow({ rowid: i + 1, text, dateRaw: 700_000_000 + i })));
+const rowsOf = (texts: Array<string | null>) => texts.map((text, i) => messageRow({ rowid: i + 1, text, dateRaw: 700_000_000 + i }));
+/** A search of rows through their index, the hits made of the rows themselves. */
+const searchRows = (rows: MessageRow[], query: string, who?: ContactDirectory, decoders?: MessageBodyDecoders) =>
+  searchIndex(buildSearchIndex(rows, decoders), query, heldRowReader(rows), who);
+const searchTexts = (texts: Array<string | null>, query: string) => searchRows(rowsOf(texts), query);
 
 describe('buildSearchIndex', () => {
   it('keeps real messages with text, folded, and leaves out tapbacks, chat items and empty rows', () => {
-    const index = buildSearchIndex([
+    const rows = [
       messageRow({ rowid: 1, text: 'Łódź \uFFFC ' }),
       tapbackRow('MSG-1', 2001, { rowid: 2, text: 'Liked “Łódź”' }),
       ...[3000, 3001, 3005, 3007].map((code) => tapbackRow('MSG-1', code, { rowid: code, text: 'Removed a like from “Łódź”' })),
       messageRow({ rowid: 3, text: 'Łódź group renamed', itemType: 2 }),
       messageRow({ rowid: 4, text: ' \uFFFC ' }),
       messageRow({ rowid: 5, text: null }),
-    ]);
-    expect([...searchIndexEntries(index)].map((e) => [e.id, e.text, e.folded])).toEqual([[1, 'Łódź', 'lodz']]);
+    ];
+    expect([...searchIndexEntries(buildSearchIndex(rows))]).toEqual([{ id: 1, folded: 'lodz' }]);
+    expect(searchRows(rows, 'łódź').hits.map((h) => [h.id, h.snippet])).toEqual([[1, 'Łódź']]);
+  });
+
+  it('keeps every text in its place across the batches it is joined in and the parts it is split into', () => {
+    const texts = Array.from({ length: 2500 }, (_, i) => `Wiadomość ${i}`);
+    for (const partUnits of [undefined, 5000, 1]) {
+      const index = buildSearchIndex(rowsOf(texts), undefined, partUnits);
+      expect([...searchIndexEntries(index)].map((entry) => entry.folded)).toEqual(texts.map((text) => `wiadomosc ${text.slice(10)}`));
+    }
   });
 
   it('reads the typed body of a row without text through the decoders', () => {
@@ -46,21 +59,22 @@ describe('buildSearchIndex', () => {
       parseMessageSummaryInfo: () => null,
     };
     const rows = [messageRow({ rowid: 1, text: null, attributedBody: new Uint8Array([1]) })];
-    expect([...searchIndexEntries(buildSearchIndex(rows, decoders))].map((e) => e.text)).toEqual(['from the body']);
+    expect([...searchIndexEntries(buildSearchIndex(rows, decoders))].map((e) => e.folded)).toEqual(['from the body']);
+    // The hit's row, read again, is read through the same decoders.
+    expect(searchRows(rows, 'body', undefined, decoders).hits.map((h) => h.snippet)).toEqual(['from the body']);
     expect(buildSearchIndex(rows).size).toBe(0);
   });
 });
 
 describe('searchIndex', () => {
   it('answers nothing for a blank query, counting the scanned messages', () => {
-    const index = indexOf(['ala', null, 'ola']);
-    expect(searchIndex(index, '   ')).toEqual({ query: '   ', messageCount: 0, occurrenceCount: 0, scannedCount: 2, hits: [] });
+    expect(searchTexts(['ala', null, 'ola'], '   ')).toEqual({ query: '   ', messageCount: 0, occurrenceCount: 0, scannedCount: 2, hits: [] });
   });
 
   it('finds folded text, keeping the query as received', () => {
-    const index = indexOf(['ala', 'Ala ma kota', 'Alą', 'olala', 'nic']);
-    const plain = searchIndex(index, 'ALA');
-    const padded = searchIndex(index, '  ALA ');
+    const texts = ['ala', 'Ala ma kota', 'Alą', 'olala', 'nic'];
+    const plain = searchTexts(texts, 'ALA');
+    const padded = searchTexts(texts, '  ALA ');
     expect(plain.hits.map((h) => h.id)).toEqual([4, 3, 2, 1]);
     expect(padded.query).toBe('  ALA ');
     expect({ ...padded, query: 'ALA' }).toEqual(plain);
@@ -77,7 +91,7 @@ describe('searchIndex', () => {
     ['🐱🐱', '🐱', [{ start: 0, length: 2 }, { start: 2, length: 2 }]],
     ['aaaa', 'aa', [{ start: 0, length: 2 }, { start: 2, length: 2 }]],
   ])('in %j finds %j at %j (UTF-16 units)', (text, query, matches) => {
-    const [hit] = searchIndex(indexOf([text]), query).hits;
+    const [hit] = searchTexts([text], query).hits;
     expect(hit.matches).toEqual(matches);
     expect(hit.occurrences).toBe(matches.length);
   });
@@ -85,20 +99,20 @@ describe('searchIndex', () => {
   it('counts every match but keeps the newest 200 hits', () => {
     const texts = Array.from({ length: 450 }, (_, i) => `wiadomość ${i}`);
     texts.splice(100, 0, 'other');
-    const result = searchIndex(indexOf(texts), 'WIADOMOSC');
+    const result = searchTexts(texts, 'WIADOMOSC');
     expect([result.messageCount, result.occurrenceCount, result.scannedCount, result.hits.length]).toEqual([450, 450, 451, 200]);
     expect(result.hits[0].snippet).toBe('wiadomość 449');
     expect(result.hits[199].snippet).toBe('wiadomość 250');
   });
 
   it('builds a hit with the sender, the name and the time', () => {
-    const index = buildSearchIndex([
+    const rows = [
       messageRow({ rowid: 1, text: 'kot', handle: '+48601234567', dateRaw: 700_000_000 }),
       messageRow({ rowid: 2, text: 'kot', handle: '+48700000000' }),
       messageRow({ rowid: 3, text: 'kot', handle: null }),
       messageRow({ rowid: 4, text: 'kot', handle: '+48601234567', isFromMe: true }),
-    ]);
-    const hits = searchIndex(index, 'kot', contacts).hits;
+    ];
+    const hits = searchRows(rows, 'kot', contacts).hits;
     expect(hits.map((h) => [h.id, h.sender, h.senderName])).toEqual([
       [4, 'me', null],
       [3, 'unknown', null],
@@ -108,7 +122,7 @@ describe('searchIndex', () => {
     expect(hits[3]).toMatchObject({ guid: 'MSG-1', timestamp: '2023-03-08T20:26:40.000+00:00', isFromMe: false, textLength: 3 });
     expect(hits[3].timeUnreadable).toBeUndefined();
     // Without a directory (an imported chat) the name is the handle as written.
-    expect(searchIndex(index, 'kot').hits[3].senderName).toBe('+48601234567');
+    expect(searchRows(rows, 'kot').hits[3].senderName).toBe('+48601234567');
   });
 
   it('gives a hit of a message without a readable time that unreadable time, never the epoch', () => {
@@ -126,7 +140,7 @@ describe('searchIndex', () => {
 
   it('counts occurrences outside the snippet but shows only those inside it', () => {
     const text = `${'x'.repeat(500)}kot${'y'.repeat(187)}kot${'z'.repeat(300)}kot`;
-    const [hit] = searchIndex(indexOf([text]), 'kot').hits;
+    const [hit] = searchTexts([text], 'kot').hits;
     expect([hit.snippetStart, hit.snippet.length, hit.occurrences, hit.textLength]).toEqual([452, 240, 3, text.length]);
     // The second occurrence (690 to 693) is cut by the snippet's end at 692; the third lies beyond it.
     expect(hit.matches).toEqual([{ start: 48, length: 3 }]);

@@ -4,7 +4,7 @@
 // The snippet rules are shared with the marker hits and the PDF marker index. Pure.
 import { rowMessageTime } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
-import { cutText, isReactionRow, messageRowText } from './conversationBuilder.js';
+import { cleanText, cutText, isReactionRow, messageRowText } from './conversationBuilder.js';
 import { limits } from '../limits.js';
 import type { SearchHit, SearchResult } from './model.js';
 import type { MatchRange } from '../text/matchRange.js';
@@ -13,7 +13,7 @@ import { findMatches, foldQuery, foldTextsWithStarts } from '../text/textFolding
 /** Units of text kept before the first match of a snippet. */
 export const SNIPPET_LEAD_IN = 48;
 
-/** One searchable message, oldest first, as a hit is made of it. */
+/** One searchable message as a hit is made of it: its row read again, with the text searched. */
 export interface SearchIndexEntry {
   id: number;
   guid: string;
@@ -24,46 +24,50 @@ export interface SearchIndexEntry {
   handle: string | null;
   /** The row text as its message keeps it, never null. */
   text: string;
-  folded: string;
 }
 
 /**
- * Consecutive entries whose texts are kept as one text and whose folded texts as one
- * folded text, each entry's part found by its start (the starts have one entry more than
- * the part has entries, the total length), so that a query is one substring scan. Where
- * folding changes nothing, the folded text and its starts are the texts and theirs.
+ * Consecutive entries whose folded texts are kept as one folded text, each entry's part
+ * found by its start (the starts have one entry more than the part has entries, the total
+ * length), so that a query is one substring scan per part. A part never splits an entry,
+ * so no occurrence runs from one part into the next.
  */
 interface IndexPart {
   /** The index of the part's first entry. */
   first: number;
-  texts: string;
-  textStarts: Uint32Array;
   folded: string;
   foldedStarts: Uint32Array;
 }
 
 /**
- * The search index of one conversation: the texts and folded texts of its searchable
- * messages in a few long strings, and what a hit shows of each message in flat lists.
+ * The search index of one conversation: the folded texts of its searchable messages in a
+ * few long strings and the row id of each. Nothing else of a message is kept: the few
+ * rows a search answers with are read again by their ids (`HitRowReader`), so that the
+ * index of a long conversation costs about what its folded texts cost.
  */
 export interface SearchIndex {
   readonly size: number;
+  /** Per entry the row id of its message. */
   readonly ids: Float64Array;
-  readonly isFromMe: Uint8Array;
-  /** Per entry the place of its handle in `handles`, or -1 for none. */
-  readonly handleOf: Int32Array;
-  readonly handles: readonly string[];
-  readonly guids: string;
-  readonly guidStarts: Uint32Array;
-  /** Per entry its time: a number, an exact whole number as text or as a bigint (kept in `wholeDates`), or another value. */
-  readonly dateKinds: Uint8Array;
-  readonly dates: Float64Array;
-  readonly wholeDates: BigInt64Array;
-  /** The times of the kind `OTHER_TIME`, by entry. */
-  readonly otherDates: ReadonlyMap<number, AppleTime>;
-  /** Per entry its `localTime` or undefined; null when no entry has one. */
-  readonly localTimes: ReadonlyArray<string | undefined> | null;
   readonly parts: readonly IndexPart[];
+  /** The readers of typed bodies the texts were taken with; the hits' texts are taken with them again. */
+  readonly decoders?: MessageBodyDecoders;
+}
+
+/**
+ * Reads the rows of the given ids again, in any order; the rows a search answers with,
+ * at most `limits.searchHitLimit` of them. A row that is not found is left out.
+ */
+export type HitRowReader = (ids: readonly number[]) => Iterable<MessageRow>;
+
+/** The rows of the given ids among rows held anyway, for a reader that holds the whole chat. */
+export function heldRowReader(rows: Iterable<MessageRow>): HitRowReader {
+  return (ids) => {
+    const wanted = new Set(ids);
+    const found: MessageRow[] = [];
+    for (const row of rows) if (wanted.has(row.rowid)) found.push(row);
+    return found;
+  };
 }
 
 /**
@@ -73,19 +77,11 @@ export interface SearchIndex {
  */
 export const INDEX_PART_UNITS = 1 << 25;
 
-const NUMBER_TIME = 0;
-const WHOLE_TEXT_TIME = 1;
-const WHOLE_BIGINT = 2;
-const OTHER_TIME = 3;
-/** A whole number written as its canonical decimal text would be: it reads back as the same text. */
-const WHOLE_TEXT = /^(?:0|-?[1-9][0-9]{0,18})$/;
-
-function growUint32(array: Uint32Array, needed: number): Uint32Array {
-  if (needed <= array.length) return array;
-  const larger = new Uint32Array(Math.max(needed, array.length * 2));
-  larger.set(array);
-  return larger;
-}
+/**
+ * The most texts one part holds: a long read's texts are folded and dropped a part at a
+ * time, so that neither they nor one text of them all live on until the read ends.
+ */
+const PART_TEXTS = 1024;
 
 /** A copy of a text that shares no memory with the longer text it may have been cut from. */
 function detached(text: string): string {
@@ -93,22 +89,22 @@ function detached(text: string): string {
   return (text + ' ').slice(0, text.length);
 }
 
+/** The whole text of a searchable row: null for a tapback, a chat item that is no message, a row without text. */
+function searchableText(row: MessageRow, decoders?: MessageBodyDecoders): string | null {
+  if (isReactionRow(row) || row.itemType !== 0) return null;
+  return messageRowText(row, decoders);
+}
+
+/** The text a row is searched and shown by: only what its message keeps of a longer text; null when it is not searchable. */
+export function searchedText(row: MessageRow, decoders?: MessageBodyDecoders): string | null {
+  const full = searchableText(row, decoders);
+  return full !== null && full.length > limits.messageTextMaxChars ? cutText(full, limits.messageTextMaxChars) : full;
+}
+
 /** Builds a search index message by message, in the order of the rows. */
 export class SearchIndexBuilder {
   private size = 0;
   private ids = new Float64Array(1024);
-  private fromMe = new Uint8Array(1024);
-  private handleOf = new Int32Array(1024);
-  private readonly handles: string[] = [];
-  private readonly handlePlaces = new Map<string, number>();
-  private readonly guids: string[] = [];
-  private guidStarts: Uint32Array = new Uint32Array(1025);
-  private guidLength = 0;
-  private dateKinds = new Uint8Array(1024);
-  private dates = new Float64Array(1024);
-  private wholeDates = new BigInt64Array(1024);
-  private readonly otherDates = new Map<number, AppleTime>();
-  private localTimes: Array<string | undefined> | null = null;
   private readonly parts: IndexPart[] = [];
   private partFirst = 0;
   private partTexts: string[] = [];
@@ -121,118 +117,57 @@ export class SearchIndexBuilder {
 
   /** Adds a row when it is searchable: not a tapback, a real message, with a text. */
   add(row: MessageRow): void {
-    if (isReactionRow(row) || row.itemType !== 0) return;
-    const full = messageRowText(row, this.decoders);
-    if (full === null) return;
-    // Only what the message keeps of a longer text is searched and shown; the kept head
-    // is copied, so that the index does not hold the whole text alive until its part closes.
-    const text = full.length > limits.messageTextMaxChars ? detached(cutText(full, limits.messageTextMaxChars)) : full;
-    const partText = this.textStarts[this.textStarts.length - 1];
-    if (this.partTexts.length > 0 && partText + text.length > this.partUnits) this.closePart();
-    this.grow();
-    const at = this.size++;
-    this.ids[at] = row.rowid;
-    this.fromMe[at] = row.isFromMe ? 1 : 0;
-    this.handleOf[at] = row.handle === null ? -1 : this.handlePlace(row.handle);
-    this.guids.push(row.guid);
-    this.guidLength += row.guid.length;
-    this.guidStarts[at + 1] = this.guidLength;
-    this.addTime(at, row.dateRaw);
-    if (row.localTime !== undefined) {
-      this.localTimes ??= new Array<string | undefined>(at);
-      this.localTimes[at] = row.localTime;
-    } else if (this.localTimes !== null) {
-      this.localTimes[at] = undefined;
-    }
-    this.partTexts.push(text);
-    this.textStarts.push(this.textStarts[this.textStarts.length - 1] + text.length);
+    const full = searchableText(row, this.decoders);
+    if (full !== null) this.addWhole(row.rowid, full);
   }
 
   /**
-   * A time in the flat lists: nanosecond times arrive as exact decimal texts or bigints; a
-   * text is packed only in the canonical form, so that it reads back as the same text.
+   * Adds a real message (neither a tapback nor a chat item) by its stored text, exactly as
+   * `add` adds its row: for a reader that tells such rows by their values alone.
    */
-  private addTime(at: number, time: AppleTime): void {
-    if (typeof time === 'number') {
-      this.dateKinds[at] = NUMBER_TIME;
-      this.dates[at] = time;
-      return;
-    }
-    const whole = typeof time === 'bigint' ? time : WHOLE_TEXT.test(time) ? BigInt(time) : null;
-    if (whole !== null && BigInt.asIntN(64, whole) === whole) {
-      this.dateKinds[at] = typeof time === 'bigint' ? WHOLE_BIGINT : WHOLE_TEXT_TIME;
-      this.wholeDates[at] = whole;
-      return;
-    }
-    this.dateKinds[at] = OTHER_TIME;
-    this.otherDates.set(at, time);
+  addStored(rowid: number, stored: string): void {
+    const full = cleanText(stored);
+    if (full !== null) this.addWhole(rowid, full);
   }
 
-  private handlePlace(handle: string): number {
-    let place = this.handlePlaces.get(handle);
-    if (place === undefined) {
-      place = this.handles.length;
-      this.handles.push(handle);
-      this.handlePlaces.set(handle, place);
+  private addWhole(rowid: number, full: string): void {
+    // Only what the message keeps of a longer text is searched; the kept head is copied, so
+    // that the index does not hold the whole text alive until its part closes.
+    const text = full.length > limits.messageTextMaxChars ? detached(cutText(full, limits.messageTextMaxChars)) : full;
+    const partText = this.textStarts[this.textStarts.length - 1];
+    if (this.partTexts.length > 0 && partText + text.length > this.partUnits) this.closePart();
+    if (this.size === this.ids.length) {
+      const ids = new Float64Array(this.ids.length * 2);
+      ids.set(this.ids);
+      this.ids = ids;
     }
-    return place;
+    this.ids[this.size++] = rowid;
+    this.partTexts.push(text);
+    this.textStarts.push(this.textStarts[this.textStarts.length - 1] + text.length);
+    if (this.partTexts.length === PART_TEXTS) this.closePart();
   }
 
-  private grow(): void {
-    if (this.size < this.ids.length) return;
-    const capacity = this.ids.length * 2;
-    const ids = new Float64Array(capacity);
-    ids.set(this.ids);
-    this.ids = ids;
-    const fromMe = new Uint8Array(capacity);
-    fromMe.set(this.fromMe);
-    this.fromMe = fromMe;
-    const handleOf = new Int32Array(capacity);
-    handleOf.set(this.handleOf);
-    this.handleOf = handleOf;
-    const dateKinds = new Uint8Array(capacity);
-    dateKinds.set(this.dateKinds);
-    this.dateKinds = dateKinds;
-    const dates = new Float64Array(capacity);
-    dates.set(this.dates);
-    this.dates = dates;
-    const wholeDates = new BigInt64Array(capacity);
-    wholeDates.set(this.wholeDates);
-    this.wholeDates = wholeDates;
-    this.guidStarts = growUint32(this.guidStarts, capacity + 1);
-  }
-
-  /** Joins the part's texts and folds them in one pass. */
+  /** Joins the part's texts and folds them in one pass; only the folded text is kept. */
   private closePart(): void {
     const count = this.partTexts.length;
     if (count === 0) return;
     const texts = this.partTexts.join('');
-    const textStarts = Uint32Array.from(this.textStarts);
-    const { folded, foldedStarts } = foldTextsWithStarts(texts, textStarts);
-    this.parts.push({ first: this.partFirst, texts, textStarts, folded, foldedStarts });
-    this.partFirst += count;
     this.partTexts = [];
+    const textStarts = Uint32Array.from(this.textStarts);
     this.textStarts = [0];
+    const { folded, foldedStarts } = foldTextsWithStarts(texts, textStarts);
+    this.parts.push({ first: this.partFirst, folded, foldedStarts });
+    this.partFirst += count;
   }
 
   /** The finished index; the builder is spent. */
   finish(): SearchIndex {
     this.closePart();
-    const size = this.size;
     return {
-      size,
-      ids: this.ids.slice(0, size),
-      isFromMe: this.fromMe.slice(0, size),
-      handleOf: this.handleOf.slice(0, size),
-      handles: this.handles,
-      guids: this.guids.join(''),
-      guidStarts: this.guidStarts.slice(0, size + 1),
-      dateKinds: this.dateKinds.slice(0, size),
-      dates: this.dates.slice(0, size),
-      wholeDates: this.wholeDates.slice(0, size),
-      otherDates: this.otherDates,
-      localTimes: this.localTimes,
+      size: this.size,
+      ids: this.ids.slice(0, this.size),
       parts: this.parts,
+      ...(this.decoders !== undefined ? { decoders: this.decoders } : {}),
     };
   }
 }
@@ -248,44 +183,29 @@ export function buildSearchIndex(rows: Iterable<MessageRow>, decoders?: MessageB
   return builder.finish();
 }
 
-function timeAt(index: SearchIndex, place: number): AppleTime {
-  switch (index.dateKinds[place]) {
-    case NUMBER_TIME:
-      return index.dates[place];
-    case WHOLE_TEXT_TIME:
-      return String(index.wholeDates[place]);
-    case WHOLE_BIGINT:
-      return index.wholeDates[place];
-    default:
-      return index.otherDates.get(place) ?? NaN;
-  }
-}
-
-/** The entry at a place of the index, its texts taken out of its part. */
-export function indexEntryAt(index: SearchIndex, place: number, part?: IndexPart): SearchIndexEntry {
-  const owner = part ?? index.parts.findLast((candidate) => candidate.first <= place);
-  if (owner === undefined || place < 0 || place >= index.size) throw new RangeError(`no search index entry ${place}`);
-  const k = place - owner.first;
-  const handle = index.handleOf[place];
-  const localTime = index.localTimes?.[place];
-  return {
-    id: index.ids[place],
-    guid: index.guids.slice(index.guidStarts[place], index.guidStarts[place + 1]),
-    dateRaw: timeAt(index, place),
-    isFromMe: index.isFromMe[place] === 1,
-    handle: handle < 0 ? null : index.handles[handle],
-    text: owner.texts.slice(owner.textStarts[k], owner.textStarts[k + 1]),
-    folded: owner.folded.slice(owner.foldedStarts[k], owner.foldedStarts[k + 1]),
-    ...(localTime !== undefined ? { localTime } : {}),
-  };
-}
-
-/** Every entry of the index, oldest first. */
-export function* searchIndexEntries(index: SearchIndex): Generator<SearchIndexEntry> {
+/** The folded texts of the index, oldest first, each with its row id. */
+export function* searchIndexEntries(index: SearchIndex): Generator<{ id: number; folded: string }> {
   for (const part of index.parts) {
-    const count = part.textStarts.length - 1;
-    for (let k = 0; k < count; k++) yield indexEntryAt(index, part.first + k, part);
+    const count = part.foldedStarts.length - 1;
+    for (let k = 0; k < count; k++) {
+      yield { id: index.ids[part.first + k], folded: part.folded.slice(part.foldedStarts[k], part.foldedStarts[k + 1]) };
+    }
   }
+}
+
+/** The entry a hit is made of: the row read again, or null when it is no longer searchable. */
+function hitEntry(row: MessageRow, decoders?: MessageBodyDecoders): SearchIndexEntry | null {
+  const text = searchedText(row, decoders);
+  if (text === null) return null;
+  return {
+    id: row.rowid,
+    guid: row.guid,
+    dateRaw: row.dateRaw,
+    isFromMe: row.isFromMe,
+    handle: row.handle,
+    text,
+    ...(row.localTime !== undefined ? { localTime: row.localTime } : {}),
+  };
 }
 
 export interface Snippet {
@@ -361,7 +281,6 @@ export function toHit(
 }
 
 interface Matched {
-  part: IndexPart;
   place: number;
   count: number;
 }
@@ -372,7 +291,7 @@ interface Matched {
  * it also ends there, and one that runs into the next entry sends the scan to that entry's
  * start, as no later occurrence starting in the same entry could end inside it.
  */
-export function searchIndex(index: SearchIndex, query: string, contacts?: ContactDirectory): SearchResult {
+export function searchIndex(index: SearchIndex, query: string, readHitRows: HitRowReader, contacts?: ContactDirectory): SearchResult {
   const folded = foldQuery(query);
   const result: SearchResult = { query, messageCount: 0, occurrenceCount: 0, scannedCount: index.size, hits: [] };
   if (folded === '') return result;
@@ -388,7 +307,7 @@ export function searchIndex(index: SearchIndex, query: string, contacts?: Contac
       if (count === 0) return;
       result.messageCount++;
       result.occurrenceCount += count;
-      matched.push({ part, place: part.first + k, count });
+      matched.push({ place: part.first + k, count });
       if (matched.length >= 2 * limit) matched = matched.slice(-limit);
       count = 0;
     };
@@ -408,9 +327,16 @@ export function searchIndex(index: SearchIndex, query: string, contacts?: Contac
     }
     settle();
   }
-  result.hits = matched
-    .slice(-limit)
-    .reverse()
-    .map(({ part, place, count }) => toHit(indexEntryAt(index, place, part), folded, count, contacts));
+  const newest = matched.slice(-limit).reverse();
+  if (newest.length === 0) return result;
+  // The hits' rows read again, each taken once even where a reader gives a row twice.
+  const rows = new Map<number, MessageRow>();
+  for (const row of readHitRows(newest.map(({ place }) => index.ids[place]))) if (!rows.has(row.rowid)) rows.set(row.rowid, row);
+  for (const { place, count } of newest) {
+    const row = rows.get(index.ids[place]);
+    const entry = row === undefined ? null : hitEntry(row, index.decoders);
+    // A database is indexed as one version of it, so a hit's row reads again as it was indexed.
+    if (entry !== null) result.hits.push(toHit(entry, folded, count, contacts));
+  }
   return result;
 }

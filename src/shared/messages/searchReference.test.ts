@@ -8,7 +8,7 @@ import {
   referenceSearch,
 } from '../../../test/foldingReference.js';
 import type { AppleTime, ContactDirectory, MessageRow } from './canonicalRows.js';
-import { buildSearchIndex, searchIndex, searchIndexEntries } from './conversationSearch.js';
+import { buildSearchIndex, heldRowReader, searchIndex, searchIndexEntries, type SearchIndex } from './conversationSearch.js';
 import { foldText, foldWithOffsets } from '../text/textFolding.js';
 
 const originalTz = process.env.TZ;
@@ -95,27 +95,26 @@ describe('the fast folding against folding one unit at a time', () => {
 });
 
 describe('the one-text search index against searching one message at a time', () => {
+  const search = (index: SearchIndex, held: MessageRow[], query: string, who?: ContactDirectory) => searchIndex(index, query, heldRowReader(held), who);
   const rows = rowsOf([...TRICKY_TEXTS, null, ' \uFFFC ', ...TRICKY_TEXTS.map((t) => t.toUpperCase())]);
 
   it.each(QUERIES.map((query) => [query]))('%j', (query) => {
     const expected = referenceSearch(rows, query, contacts);
-    expect(searchIndex(buildSearchIndex(rows), query, contacts)).toEqual(expected);
+    expect(search(buildSearchIndex(rows), rows, query, contacts)).toEqual(expected);
     // Parts of a few units each: occurrences never run from one part into the next.
-    expect(searchIndex(buildSearchIndex(rows, undefined, 40), query, contacts)).toEqual(expected);
+    expect(search(buildSearchIndex(rows, undefined, 40), rows, query, contacts)).toEqual(expected);
   });
 
-  it('keeps every message\'s facts exactly, whatever form its time has', () => {
+  it('keeps every searchable message, in order, by its row id', () => {
     const entries = [...searchIndexEntries(buildSearchIndex(rows, undefined, 40))];
     const searchable = rows.filter((row) => row.associatedMessageGuid === null && row.text !== null && row.text.trim() !== '' && row.text.trim() !== '\uFFFC');
-    expect(entries.map((e) => [e.id, e.guid, e.dateRaw, e.isFromMe, e.handle, e.localTime])).toEqual(
-      searchable.map((row) => [row.rowid, row.guid, row.dateRaw, row.isFromMe, row.handle, row.localTime]),
-    );
+    expect(entries.map((e) => e.id)).toEqual(searchable.map((row) => row.rowid));
   });
 
   it('never counts an occurrence that runs from one message into the next', () => {
     const split = rowsOf(['ab', 'cd', 'abc', 'd', 'aaa', 'aab']);
     for (const query of ['bc', 'abcd', 'cda', 'aa', 'ab', 'da', 'ba']) {
-      expect(searchIndex(buildSearchIndex(split), query)).toEqual(referenceSearch(split, query));
+      expect(search(buildSearchIndex(split), split, query)).toEqual(referenceSearch(split, query));
     }
   });
 
@@ -134,8 +133,8 @@ describe('the one-text search index against searching one message at a time', ()
     for (let i = 0; i < 120; i++) {
       const query = textOf(1 + random(3));
       const expected = referenceSearch(randomRows, query, contacts);
-      expect(searchIndex(whole, query, contacts)).toEqual(expected);
-      expect(searchIndex(parted, query, contacts)).toEqual(expected);
+      expect(search(whole, randomRows, query, contacts)).toEqual(expected);
+      expect(search(parted, randomRows, query, contacts)).toEqual(expected);
     }
   });
 });
