@@ -126,11 +126,8 @@ describe('searchIndex', () => {
   });
 
   it('gives a hit of a message without a readable time that unreadable time, never the epoch', () => {
-    const index = buildSearchIndex([
-      messageRow({ rowid: 1, text: 'kot zero', dateRaw: 0 }),
-      messageRow({ rowid: 2, text: 'kot later', dateRaw: 700_000_000 }),
-    ]);
-    const hits = searchIndex(index, 'kot').hits;
+    const rows = [messageRow({ rowid: 1, text: 'kot zero', dateRaw: 0 }), messageRow({ rowid: 2, text: 'kot later', dateRaw: 700_000_000 })];
+    const hits = searchIndex(buildSearchIndex(rows), 'kot', heldRowReader(rows)).hits;
     const timeless = hits.find((h) => h.id === 1);
     expect(timeless).toMatchObject({ timeUnreadable: true });
     expect(timeless?.timestamp).toBeUndefined();
