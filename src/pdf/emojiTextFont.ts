@@ -231,6 +231,14 @@ export function buildEmojiTextFont(glyphs: readonly EmojiTextGlyph[] = emojiText
     ['name', nameTable()],
     ['post', post.done()],
   ];
+  return fontFile(tables);
+}
+
+/**
+ * A TrueType file of the tables given, in that order (tag order), each padded to four
+ * bytes, with the table directory and the whole file's checksum adjustment in `head`.
+ */
+export function fontFile(tables: Array<[string, Uint8Array]>): Uint8Array {
   const count = tables.length;
   const entrySelector = Math.floor(Math.log2(count));
   const searchRange = 2 ** entrySelector * 16;
@@ -247,7 +255,8 @@ export function buildEmojiTextFont(glyphs: readonly EmojiTextGlyph[] = emojiText
   });
   for (const p of padded) out.data(p);
   const font = out.done();
-  const headAt = 12 + count * 16 + padded.slice(0, 3).reduce((n, p) => n + p.length, 0);
+  const headIndex = tables.findIndex(([name]) => name === 'head');
+  const headAt = 12 + count * 16 + padded.slice(0, headIndex).reduce((n, p) => n + p.length, 0);
   const adjustment = (0xb1b0afba - checksum(font)) >>> 0;
   new DataView(font.buffer).setUint32(headAt + 8, adjustment);
   return font;

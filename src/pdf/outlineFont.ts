@@ -4,7 +4,7 @@
 // does not load), and the whole face is many megabytes: so the glyphs a drawn text
 // needs are copied into a font of their own, each cubic curve split into quadratic
 // ones. One code point maps to one glyph, so the text layer gives the characters back.
-import { Writer, checksum, cmapTable } from './emojiTextFont.js';
+import { Writer, cmapTable, fontFile } from './emojiTextFont.js';
 import type { SystemFontProgram } from './systemFonts.js';
 
 type Point = { x: number; y: number; on: boolean };
@@ -184,23 +184,5 @@ export function buildOutlineFont(program: SystemFontProgram, codePoints: readonl
     ['name', nameTable(outlineFontName(program.postscriptName))],
     ['post', post.done()],
   ];
-  const count = tables.length;
-  const entrySelector = Math.floor(Math.log2(count));
-  const searchRange = 2 ** entrySelector * 16;
-  const out = new Writer().u32(0x00010000).u16(count).u16(searchRange).u16(entrySelector).u16(count * 16 - searchRange);
-  let offset = 12 + count * 16;
-  const padded = tables.map(([, t]) => {
-    const p = new Uint8Array(Math.ceil(t.length / 4) * 4);
-    p.set(t);
-    return p;
-  });
-  tables.forEach(([name, t], i) => {
-    out.tag(name).u32(checksum(padded[i])).u32(offset).u32(t.length);
-    offset += padded[i].length;
-  });
-  for (const p of padded) out.data(p);
-  const font = out.done();
-  const headAt = 12 + count * 16 + padded.slice(0, 3).reduce((n, p) => n + p.length, 0);
-  new DataView(font.buffer).setUint32(headAt + 8, (0xb1b0afba - checksum(font)) >>> 0);
-  return font;
+  return fontFile(tables);
 }
