@@ -240,7 +240,7 @@ export function* iterateMessagesShared(
  * The chat's rows as the values of the text-only fields, in the order of `TEXT_FIELD_ORDER`
  * (the trailing fields a read leaves out are missing), for a reader that maps them itself.
  */
-export function* iterateTextValuesShared(
+export function iterateTextValuesShared(
   db: SqliteReader,
   chatRowid: number,
   support: ColumnSupport,
@@ -248,14 +248,7 @@ export function* iterateTextValuesShared(
   options?: MessageQueryOptions,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Generator<SqlValue[], void, undefined> {
-  const statement = messageStatement(db, chatRowid, support, recoverable, { ...options, textsOnly: true }, tables);
-  if (statement === null) return;
-  const { sql, params } = statement;
-  if (db.iterateValues !== undefined) {
-    yield* db.iterateValues(sql, ...params);
-  } else {
-    for (const raw of db.iterate(sql, ...params)) yield TEXT_FIELD_ORDER.map((field) => raw[field] ?? null);
-  }
+  return iterateValuesOf(db, chatRowid, support, recoverable, { ...options, textsOnly: true }, tables, TEXT_FIELD_ORDER);
 }
 
 /**
@@ -263,7 +256,7 @@ export function* iterateTextValuesShared(
  * a read leaves out are missing), for a reader that maps them elsewhere. Not for
  * text-only reads.
  */
-export function* iterateMessageValuesShared(
+export function iterateMessageValuesShared(
   db: SqliteReader,
   chatRowid: number,
   support: ColumnSupport,
@@ -271,12 +264,25 @@ export function* iterateMessageValuesShared(
   options?: MessageQueryOptions,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Generator<SqlValue[], void, undefined> {
-  const statement = messageStatement(db, chatRowid, support, recoverable, { ...options, textsOnly: false }, tables);
+  return iterateValuesOf(db, chatRowid, support, recoverable, { ...options, textsOnly: false }, tables, MESSAGE_FIELDS);
+}
+
+/** The rows of the read `options` ask for, as their values in the order of `fields`. */
+function* iterateValuesOf(
+  db: SqliteReader,
+  chatRowid: number,
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  options: MessageQueryOptions,
+  tables: TableColumnSupport,
+  fields: readonly string[],
+): Generator<SqlValue[], void, undefined> {
+  const statement = messageStatement(db, chatRowid, support, recoverable, options, tables);
   if (statement === null) return;
   const { sql, params } = statement;
   if (db.iterateValues !== undefined) {
     yield* db.iterateValues(sql, ...params);
   } else {
-    for (const raw of db.iterate(sql, ...params)) yield MESSAGE_FIELDS.map((field) => raw[field] ?? null);
+    for (const raw of db.iterate(sql, ...params)) yield fields.map((field) => raw[field] ?? null);
   }
 }
