@@ -1,8 +1,12 @@
 // Exports of a kit backup's chat with Anna through the export run, for the tests that
 // export from a real backup and look at what the export folder holds.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { runExport } from '../src/main/export/run/exportRun.js';
+import { usePdfEngine } from '../src/main/export/pdf/pdfEngine.js';
+import { configureExportRun, resetExportRunServices, runExport } from '../src/main/export/run/exportRun.js';
+import { createOffscreenPageEngine } from '../src/platform/offscreenPages.js';
+import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
+import { exportRunReader, forkedReaderClient } from './forkedReader.js';
 import type { ExportFormat, ExportOptions, ExportResult } from '../src/shared/messages/model.js';
 import { exportOptions } from './documentSamples.js';
 import type { MessagesBackup } from './messagesBackupKit.js';
@@ -30,4 +34,25 @@ export async function exportAnna(
   const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
   if (!run.ok) throw new Error(run.error.detail ?? run.error.message);
   return { result: run.value, folder };
+}
+
+/**
+ * The export run's services for one file's tests: a real forked reader over
+ * `<work>/userData` and a real headless browser for the PDF pages. `stop` ends both,
+ * forgets the backup folder and removes `work`.
+ */
+export function startExportRunServices(work: string): { stop(): Promise<void> } {
+  const engine = createOffscreenPageEngine();
+  const client = forkedReaderClient(join(work, 'userData'));
+  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
+  usePdfEngine(engine);
+  return {
+    async stop() {
+      await client.shutdownDbWorker();
+      await engine.shutdown();
+      resetExportRunServices();
+      setUserBackupRoot(null);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }

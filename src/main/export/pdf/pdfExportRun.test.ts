@@ -4,29 +4,24 @@
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startExportRunServices } from '../../../../test/exportRunKit.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
-import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import type { ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
-import type { DbWorkerClient } from '../../reader/readerClient.js';
-import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
 import { runDossierExport } from '../dossier/dossierRun.js';
-import { configureExportRun, resetExportRunServices, runExport } from '../run/exportRun.js';
-import { usePdfEngine } from './pdfEngine.js';
-
-const engine = createOffscreenPageEngine();
+import { runExport } from '../run/exportRun.js';
 
 let work: string;
 let kit: MessagesBackup;
-let client: DbWorkerClient;
+let services: { stop(): Promise<void> } | undefined;
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'pdf-export-run-'));
@@ -34,17 +29,11 @@ beforeAll(() => {
   setUserBackupRoot(root);
   initSettingsDir(join(work, 'userData'));
   kit = writeMessagesBackup(root, 'plain', 'v16plus');
-  client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
-  usePdfEngine(engine);
+  services = startExportRunServices(work);
 });
 
 afterAll(async () => {
-  await client.shutdownDbWorker();
-  await engine.shutdown();
-  resetExportRunServices();
-  setUserBackupRoot(null);
-  rmSync(work, { recursive: true, force: true });
+  await services?.stop();
 });
 
 function options(over: Partial<ExportOptions>): ExportOptions {

@@ -7,31 +7,26 @@ process.env.TZ = 'UTC';
 
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
-import { exportAnna } from '../../../../test/exportRunKit.js';
+import { exportAnna, startExportRunServices } from '../../../../test/exportRunKit.js';
 import { PDF_BYTES, PDF_SOURCE, PHOTO_SOURCE, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { writeJpeg } from '../../../../test/mediaKit.js';
 import { parseRsmfEnvelope, zipEntryNames } from '../../../../test/rsmfKit.js';
-import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { backend } from '../../../renderer/locales/en.js';
 import { backupFileId, setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { getLogFilePath, initLogDir } from '../../../shared/log.js';
 import type { ExportFormat } from '../../../shared/messages/model.js';
-import type { DbWorkerClient } from '../../reader/readerClient.js';
-import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { usePdfEngine } from '../pdf/pdfEngine.js';
-import { DESTINATION_IN_BACKUP_MESSAGE, configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
+import { DESTINATION_IN_BACKUP_MESSAGE, runExport } from './exportRun.js';
 
-const engine = createOffscreenPageEngine();
 
 let work: string;
 let kit: MessagesBackup;
-let client: DbWorkerClient;
+let services: { stop(): Promise<void> } | undefined;
 let outside: string;
 let outsideSha: string;
 
@@ -54,17 +49,11 @@ beforeAll(async () => {
   copyFileSync(contract, inside);
   unlinkSync(contract);
   symlinkSync(inside, contract);
-  client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
-  usePdfEngine(engine);
+  services = startExportRunServices(work);
 }, 60_000);
 
 afterAll(async () => {
-  await client.shutdownDbWorker();
-  await engine.shutdown();
-  resetExportRunServices();
-  setUserBackupRoot(null);
-  rmSync(work, { recursive: true, force: true });
+  await services?.stop();
 });
 
 const exportAs = (format: ExportFormat) => exportAnna(kit, work, format, { pdfAttachmentIndex: true });

@@ -12,27 +12,21 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../../../test/addressBookKit.js';
 import { placeCallHistory } from '../../../../test/callHistoryKit.js';
-import { exportAnna } from '../../../../test/exportRunKit.js';
-import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
+import { exportAnna, startExportRunServices } from '../../../../test/exportRunKit.js';
 import { ANNA, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { appleSeconds } from '../../../../test/smsDbKit.js';
 import { exportText } from '../../../locales/packs.js';
-import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { initLogDir } from '../../../shared/log.js';
 import type { ExportFormat } from '../../../shared/messages/model.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { SNAPSHOT_ROOT } from '../../../sqlite/walFreeSnapshot.js';
-import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { usePdfEngine } from '../pdf/pdfEngine.js';
-import { configureExportRun, resetExportRunServices } from './exportRun.js';
 
-const engine = createOffscreenPageEngine();
 
 let work: string;
 let kit: MessagesBackup;
-let client: DbWorkerClient;
+let services: { stop(): Promise<void> } | undefined;
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'read-without-log-'));
@@ -51,17 +45,11 @@ beforeAll(() => {
     ],
     { journal: 'wal', callsInFile: 1 },
   );
-  client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
-  usePdfEngine(engine);
+  services = startExportRunServices(work);
 }, 60_000);
 
 afterAll(async () => {
-  await client.shutdownDbWorker();
-  await engine.shutdown();
-  resetExportRunServices();
-  setUserBackupRoot(null);
-  rmSync(work, { recursive: true, force: true });
+  await services?.stop();
 });
 
 /** A file where the snapshot folder belongs: no private copy of a backup's database can be made. */

@@ -9,30 +9,26 @@
 process.env.TZ = 'UTC';
 
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { startExportRunServices } from '../../../../test/exportRunKit.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
-import { exportRunReader, forkedReaderClient } from '../../../../test/forkedReader.js';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { asOtherAccount, otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
-import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { initLogDir } from '../../../shared/log.js';
 import type { ExportFormat } from '../../../shared/messages/model.js';
-import type { DbWorkerClient } from '../../reader/readerClient.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
-import { usePdfEngine } from '../pdf/pdfEngine.js';
-import { configureExportRun, resetExportRunServices, runExport } from './exportRun.js';
+import { runExport } from './exportRun.js';
 import { entriesOf } from '../../../../test/folderSnapshot.js';
 
-const engine = createOffscreenPageEngine();
 const EXTENSIONS: Record<ExportFormat, string> = { pdf: 'pdf', txt: 'txt', html: 'html', csv: 'csv', rsmf: 'rsmf' };
 
 let work: string;
 let kit: MessagesBackup;
-let client: DbWorkerClient;
+let services: { stop(): Promise<void> } | undefined;
 let documents: string;
 
 beforeAll(async () => {
@@ -48,17 +44,11 @@ beforeAll(async () => {
   writeFileSync(join(documents, 'keep.txt'), 'mine');
   writeFileSync(join(documents, 'report.docx'), 'the report');
   writeFileSync(join(documents, 'case', 'sub', 'deep.txt'), 'deep');
-  client = forkedReaderClient(join(work, 'userData'));
-  configureExportRun({ ...exportRunReader(client), platformVersion: () => '9.8.7' });
-  usePdfEngine(engine);
+  services = startExportRunServices(work);
 }, 60_000);
 
 afterAll(async () => {
-  await client.shutdownDbWorker();
-  await engine.shutdown();
-  resetExportRunServices();
-  setUserBackupRoot(null);
-  rmSync(work, { recursive: true, force: true });
+  await services?.stop();
 });
 
 /**
