@@ -31,7 +31,8 @@ export async function exportAnna(
     includeAttachments: true,
     ...more,
   });
-  const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
+  const password = kit.password === undefined ? {} : { password: kit.password };
+  const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options, ...password }, () => undefined);
   if (!run.ok) throw new Error(run.error.detail ?? run.error.message);
   return { result: run.value, folder };
 }

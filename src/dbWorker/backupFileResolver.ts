@@ -47,6 +47,8 @@ export function plainBackupResolver(backupPath: string): BackupFileResolver {
       const located = getCachedSmsDbPath(backupPath);
       return located.ok ? resolveSmsDbWithWal(backupPath, located.value) : located;
     },
+    // A plain backup's log that cannot be folded into a snapshot fails the read instead.
+    smsDbLogLeftOut: () => false,
     resolveFile: (domain, relativePath) => locateBackupFile(backupPath, domain, relativePath),
     close(): void {},
   };

@@ -3,8 +3,9 @@
 // WhatsApp's store or of the call history is refused within seconds, and a sound backup is
 // answered after it; rows whose text or body is of the wrong kind are kept and marked; a
 // damaged index or database is told as damage; a contact book read without the changes
-// of its log says so on every name, and calls merged from a call history read without
-// its log say so too. Each case compares every file of the backup
+// of its log says so on every name, calls merged from a call history read without
+// its log say so too, and so does every conversation of an encrypted backup's Messages
+// database or WhatsApp store whose damaged log cannot be merged. Each case compares every file of the backup
 // (content, size and modification time) before and after. After the table: a key
 // derivation holds no other backup's read, and a read past its bound is ended with its
 // own answer while the reader goes on.
@@ -13,12 +14,13 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../test/addressBookKit.js';
-import { writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { SMS_DOMAIN, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { placeCallHistory } from '../../test/callHistoryKit.js';
-import { ANNA_JID, placeChatStorage, type KitWaTable } from '../../test/chatStorageKit.js';
+import { ANNA_JID, CHAT_STORAGE_WAL, WHATSAPP_DOMAIN, placeChatStorage, type KitWaTable } from '../../test/chatStorageKit.js';
+import { damagedLogBytes } from '../../test/damagedLogKit.js';
 import { answerOf, BOUNDED_READER_ENTRY, readerBench } from '../../test/forkedReader.js';
 import { TEST_READ_ROW_BUDGET } from '../../test/boundedReaderEntry.js';
-import { createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
+import { createSmsDb, SMS_WAL_PATH, type SmsDbKit } from '../../test/smsDbKit.js';
 import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
 import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDiscovery.js';
 import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
@@ -26,7 +28,7 @@ import type { ConversationMessage } from '../shared/messages/model.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { folderSnapshot } from '../../test/folderSnapshot.js';
-import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
+import { KIT_PASSWORD, writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
 import { MAX_SHA1_ITERATIONS, MAX_SHA256_ITERATIONS } from './encryption/keybag.js';
 
 const bench = readerBench('hostile-backups-');
@@ -175,6 +177,49 @@ const CASES: Array<[string, HostileCase]> = [
         }
         // Once the copy can be made, every call is merged and nothing is noted.
         expect(await read()).toEqual({ status: 'merged', calls: 2 });
+      },
+    },
+  ],
+  [
+    'an encrypted backup whose Messages database has a log that cannot be merged',
+    {
+      build() {
+        const backup = writeEncryptedBackup(bench.root, { smsDb: false });
+        const kit = bench.keep(createSmsDb({ generation: 'v16plus' }));
+        const chat = kit.addChat({ participants: ['+15550101'] });
+        kit.addMessage(chat, { date: 700_000_000, text: 'hello', from: '+15550101' });
+        kit.addMessage(chat, { date: 700_000_010, text: 'reply', isFromMe: true });
+        kit.placeInto(backup);
+        backup.addFile(SMS_DOMAIN, SMS_WAL_PATH, damagedLogBytes());
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        // The messages the database holds are read, and every conversation says the newest may be missing.
+        const [chat] = answerOf(await client.callDbWorker('listConversations', source, KIT_PASSWORD));
+        expect([chat.messageCount, chat.messagesLogLeftOut]).toEqual([2, true]);
+        for (const mode of ['preview', 'full'] as const) {
+          const conversation = answerOf(await client.callDbWorker('loadConversation', source, chat.id, mode, KIT_PASSWORD, {}));
+          expect(conversation.summary.messagesLogLeftOut).toBe(true);
+          expect(conversation.messages.map((m) => m.text)).toEqual(['hello', 'reply']);
+        }
+      },
+    },
+  ],
+  [
+    'an encrypted backup whose WhatsApp store has a log that cannot be merged',
+    {
+      build() {
+        const backup = writeEncryptedBackup(bench.root);
+        placeChatStorage(backup, WA_SPEC);
+        backup.addFile(WHATSAPP_DOMAIN, CHAT_STORAGE_WAL, damagedLogBytes());
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        const [chat] = answerOf(await client.callDbWorker('listConversations', source, KIT_PASSWORD));
+        expect(chat.messagesLogLeftOut).toBe(true);
+        const conversation = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'full', KIT_PASSWORD, {}));
+        expect(conversation.summary.messagesLogLeftOut).toBe(true);
+        expect(conversation.messages.map((m) => m.text)).toEqual(['hi from whatsapp', 'back']);
       },
     },
   ],

@@ -190,6 +190,8 @@ export const CS: ExportTextPack = {
     'Jména v tomto dokumentu byla načtena z adresáře iPhonu bez jeho nejnovějších změn, protože z něj nešlo vytvořit soukromou kopii; některá jména proto mohou být zastaralá nebo mohou chybět.',
   scopeCallsLogLeftOut:
     'Historie hovorů byla načtena bez svých nejnovějších změn, protože z ní nešlo vytvořit soukromou kopii; v tomto dokumentu proto mohou některé hovory chybět.',
+  messagesLogLeftOut:
+    'Zprávy byly načteny z databáze zálohy bez záznamu jejích nejnovějších změn, který nešlo začlenit do soukromé kopie; v tomto dokumentu proto mohou chybět nejnovější zprávy, úpravy a smazání.',
   coverageAutoDelete: (period) =>
     `Tento iPhone byl nastaven tak, aby zprávy uchovával ${period}. Starší zprávy smazal sám telefon a nejsou v žádné záloze, takže nemohou být ani v tomto dokumentu.`,
   coverageCloudSync:

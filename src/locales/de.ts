@@ -183,6 +183,8 @@ export const DE: ExportTextPack = {
     'Die Namen in diesem Dokument wurden ohne die neuesten Änderungen aus dem Adressbuch des iPhones gelesen, weil sich keine private Kopie davon anlegen ließ; manche Namen sind möglicherweise veraltet oder fehlen.',
   scopeCallsLogLeftOut:
     'Die Anrufliste wurde ohne ihre neuesten Änderungen gelesen, weil sich keine private Kopie davon anlegen ließ; in diesem Dokument fehlen möglicherweise einige Anrufe.',
+  messagesLogLeftOut:
+    'Die Nachrichten wurden ohne die Aufzeichnung der neuesten Änderungen aus der Datenbank der Datensicherung gelesen, weil sie sich nicht in eine private Kopie übernehmen ließ; in diesem Dokument fehlen möglicherweise die neuesten Nachrichten, Bearbeitungen und Löschungen.',
   coverageAutoDelete: (period) =>
     `Dieses iPhone war so eingestellt, dass Nachrichten ${period} lang aufbewahrt werden. Ältere Nachrichten hat das Telefon selbst gelöscht; sie sind in keiner Datensicherung und können daher nicht in diesem Dokument stehen.`,
   coverageCloudSync:

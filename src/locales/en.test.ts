@@ -168,6 +168,7 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["scopeCallsNote", "Calls come from the phone's call log and were matched to this conversation by phone number or e-mail address; a call with the same person from another number is not included. The log does not tell a declined call from an unanswered one, so both appear as not answered. Calls made in other apps appear only where the app recorded them in the phone's call log."],
   ["namesLogLeftOut", "The names in this document were read from the iPhone's address book without its most recent changes, because no private copy of it could be made; some names may be out of date or missing."],
   ["scopeCallsLogLeftOut", "The call log was read without its most recent changes, because no private copy of it could be made; some calls may be missing from this document."],
+  ["messagesLogLeftOut", "The messages were read from the backup's database without its record of most recent changes, which could not be merged into a private copy; the newest messages, edits and deletions may be missing from this document."],
   ["coverageCloudSync", "Messages in iCloud was on for this iPhone, so older messages can be stored in iCloud rather than in this backup, and are then not in this document either."],
   ["preservesHeading", "This export preserves"],
   ["verificationHeading", "Verification"],

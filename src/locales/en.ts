@@ -205,6 +205,8 @@ export const EN: ExportTextPack = {
     "The names in this document were read from the iPhone's address book without its most recent changes, because no private copy of it could be made; some names may be out of date or missing.",
   scopeCallsLogLeftOut:
     'The call log was read without its most recent changes, because no private copy of it could be made; some calls may be missing from this document.',
+  messagesLogLeftOut:
+    "The messages were read from the backup's database without its record of most recent changes, which could not be merged into a private copy; the newest messages, edits and deletions may be missing from this document.",
   coverageAutoDelete: (period) => `This iPhone was set to keep messages for ${period}. Anything older was deleted by the phone itself and is in no backup, so it cannot be in this document.`,
   coverageCloudSync: 'Messages in iCloud was on for this iPhone, so older messages can be stored in iCloud rather than in this backup, and are then not in this document either.',
   attachmentsAllPresent: (total) => `All attachment files referenced by these messages are present in the backup (${total}).`,

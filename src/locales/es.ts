@@ -201,6 +201,8 @@ export const ES: ExportTextPack = {
     'Los nombres de este documento se leyeron de la agenda del iPhone sin sus cambios más recientes, porque no se pudo hacer una copia privada de ella; algunos nombres pueden estar desactualizados o faltar.',
   scopeCallsLogLeftOut:
     'El registro de llamadas se leyó sin sus cambios más recientes, porque no se pudo hacer una copia privada de él; es posible que falten algunas llamadas en este documento.',
+  messagesLogLeftOut:
+    'Los mensajes se leyeron de la base de datos de la copia de seguridad sin el registro de sus cambios más recientes, que no se pudo integrar en una copia privada; en este documento pueden faltar los mensajes, ediciones y eliminaciones más recientes.',
   coverageAutoDelete: (period) =>
     `Este iPhone estaba configurado para conservar los mensajes durante ${period}. El propio teléfono eliminó los mensajes más antiguos, que no están en ninguna copia de seguridad y, por tanto, no pueden figurar en este documento.`,
   coverageCloudSync:

@@ -171,6 +171,8 @@ export interface ExportTextPack {
   readonly namesLogLeftOut: string;
   /** Calls merged from a call log read without the changes its log holds. */
   readonly scopeCallsLogLeftOut: string;
+  /** Messages read from a database without the changes its log holds (the log could not be merged). */
+  readonly messagesLogLeftOut: string;
   readonly coverageAutoDelete: (period: string) => string;
   readonly coverageCloudSync: string;
   readonly attachmentsAllPresent: (total: string) => string;
@@ -289,4 +291,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 210;
+export const PACK_FIELD_COUNT = 211;

@@ -202,6 +202,8 @@ export const FR: ExportTextPack = {
     `Les noms figurant dans ce document ont été lus dans le carnet d’adresses de l’iPhone sans ses modifications les plus récentes, faute d’avoir pu en faire une copie privée${NB}; certains noms peuvent être périmés ou manquants.`,
   scopeCallsLogLeftOut:
     `Le journal d’appels a été lu sans ses modifications les plus récentes, faute d’avoir pu en faire une copie privée${NB}; certains appels peuvent manquer dans ce document.`,
+  messagesLogLeftOut:
+    `Les messages ont été lus dans la base de données de la sauvegarde sans l’enregistrement de ses modifications les plus récentes, qui n’a pas pu être intégré à une copie privée${NB}; les messages, modifications et suppressions les plus récents peuvent manquer dans ce document.`,
   coverageAutoDelete: (period) =>
     `Cet iPhone était réglé pour conserver les messages pendant ${period}${NB}; les messages plus anciens ont été supprimés par le téléphone lui-même et ne figurent dans aucune sauvegarde, ils ne peuvent donc pas figurer dans ce document.`,
   coverageCloudSync: `Messages dans iCloud était activé sur cet iPhone${NB}: des messages plus anciens peuvent être conservés dans iCloud plutôt que dans cette sauvegarde, et ne figurent alors pas non plus dans ce document.`,

@@ -200,6 +200,8 @@ export const IT: ExportTextPack = {
     'I nomi di questo documento sono stati letti dalla rubrica dell’iPhone senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcuni nomi potrebbero essere superati o mancare.',
   scopeCallsLogLeftOut:
     'Il registro chiamate è stato letto senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcune chiamate potrebbero mancare in questo documento.',
+  messagesLogLeftOut:
+    'I messaggi sono stati letti dal database del backup senza la registrazione delle sue modifiche più recenti, che non è stato possibile integrare in una copia privata; in questo documento potrebbero mancare i messaggi, le modifiche e le eliminazioni più recenti.',
   coverageAutoDelete: (period) =>
     `Questo iPhone era impostato per conservare i messaggi per ${period}; i messaggi più vecchi sono stati eliminati dal telefono stesso e non si trovano in alcun backup, quindi non possono trovarsi in questo documento.`,
   coverageCloudSync:

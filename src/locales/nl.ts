@@ -194,6 +194,8 @@ export const NL: ExportTextPack = {
     'De namen in dit document zijn zonder de nieuwste wijzigingen uit het adresboek van de iPhone gelezen, omdat er geen privékopie van kon worden gemaakt; sommige namen kunnen verouderd zijn of ontbreken.',
   scopeCallsLogLeftOut:
     'De oproepgeschiedenis is zonder de nieuwste wijzigingen gelezen, omdat er geen privékopie van kon worden gemaakt; mogelijk ontbreken er oproepen in dit document.',
+  messagesLogLeftOut:
+    'De berichten zijn uit de database van de reservekopie gelezen zonder de registratie van de nieuwste wijzigingen, die niet in een privékopie kon worden verwerkt; in dit document kunnen de nieuwste berichten, bewerkingen en verwijderingen ontbreken.',
   coverageAutoDelete: (period) =>
     `Deze iPhone was ingesteld om berichten ${period} te bewaren. Oudere berichten zijn door de telefoon zelf verwijderd en staan in geen enkele reservekopie, dus ze kunnen niet in dit document staan.`,
   coverageCloudSync:

@@ -189,6 +189,8 @@ export const PL: ExportTextPack = {
     'Nazwy w tym dokumencie odczytano z książki adresowej iPhone’a bez jej najnowszych zmian, bo nie dało się utworzyć jej prywatnej kopii; niektóre nazwy mogą być nieaktualne albo może ich brakować.',
   scopeCallsLogLeftOut:
     'Rejestr połączeń odczytano bez jego najnowszych zmian, bo nie dało się utworzyć jego prywatnej kopii; w tym dokumencie może brakować niektórych połączeń.',
+  messagesLogLeftOut:
+    'Wiadomości odczytano z bazy danych kopii zapasowej bez zapisu jej najnowszych zmian, którego nie dało się scalić w prywatnej kopii; w tym dokumencie może brakować najnowszych wiadomości, edycji i usunięć.',
   coverageAutoDelete: (period) =>
     `Ten iPhone był ustawiony tak, aby przechowywać wiadomości przez ${period}. Starsze wiadomości usunął sam telefon i nie ma ich w żadnej kopii zapasowej, więc nie mogą się znaleźć w tym dokumencie.`,
   coverageCloudSync:

@@ -202,6 +202,8 @@ export const PT_BR: ExportTextPack = {
     'Os nomes deste documento foram lidos da agenda do iPhone sem as alterações mais recentes, porque não foi possível fazer uma cópia privada dela; alguns nomes podem estar desatualizados ou faltar.',
   scopeCallsLogLeftOut:
     'O histórico de chamadas foi lido sem as alterações mais recentes, porque não foi possível fazer uma cópia privada dele; algumas chamadas podem estar faltando neste documento.',
+  messagesLogLeftOut:
+    'As mensagens foram lidas do banco de dados do backup sem o registro das alterações mais recentes, que não pôde ser incorporado a uma cópia privada; as mensagens, edições e exclusões mais recentes podem estar faltando neste documento.',
   coverageAutoDelete: (period) =>
     `Este iPhone estava configurado para manter as mensagens por ${period}. As mensagens mais antigas foram apagadas pelo próprio celular e não estão em nenhum backup, portanto não podem estar neste documento.`,
   coverageCloudSync:

@@ -200,6 +200,8 @@ export const PT_PT: ExportTextPack = {
     'Os nomes deste documento foram lidos da lista de contactos do iPhone sem as alterações mais recentes, porque não foi possível fazer uma cópia privada da mesma; alguns nomes podem estar desatualizados ou em falta.',
   scopeCallsLogLeftOut:
     'O registo de chamadas foi lido sem as alterações mais recentes, porque não foi possível fazer uma cópia privada do mesmo; algumas chamadas podem estar em falta neste documento.',
+  messagesLogLeftOut:
+    'As mensagens foram lidas da base de dados da cópia de segurança sem o registo das alterações mais recentes, que não pôde ser incorporado numa cópia privada; as mensagens, edições e eliminações mais recentes podem estar em falta neste documento.',
   coverageAutoDelete: (period) =>
     `Este iPhone estava configurado para manter as mensagens durante ${period}. As mensagens mais antigas foram eliminadas pelo próprio telemóvel e não estão em nenhuma cópia de segurança, pelo que não podem constar deste documento.`,
   coverageCloudSync:

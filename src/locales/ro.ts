@@ -194,6 +194,8 @@ export const RO: ExportTextPack = {
     'Numele din acest document au fost citite din agenda iPhone-ului fără modificările ei cele mai recente, deoarece nu s-a putut face o copie privată a acesteia; unele nume pot fi depășite sau pot lipsi.',
   scopeCallsLogLeftOut:
     'Istoricul apelurilor a fost citit fără modificările sale cele mai recente, deoarece nu s-a putut face o copie privată a acestuia; unele apeluri pot lipsi din acest document.',
+  messagesLogLeftOut:
+    'Mesajele au fost citite din baza de date a copiei de siguranță fără înregistrarea celor mai noi modificări, care nu a putut fi integrată într-o copie privată; în acest document pot lipsi cele mai noi mesaje, editări și ștergeri.',
   coverageAutoDelete: (period) =>
     `Acest iPhone era setat să păstreze mesajele timp de ${period}. Mesajele mai vechi au fost șterse chiar de telefon și nu se află în nicio copie de siguranță, așa că nu pot apărea în acest document.`,
   coverageCloudSync:

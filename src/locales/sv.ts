@@ -196,6 +196,8 @@ export const SV: ExportTextPack = {
     'Namnen i dokumentet lästes från iPhonens adressbok utan dess senaste ändringar, eftersom det inte gick att göra en privat kopia av den; vissa namn kan vara inaktuella eller saknas.',
   scopeCallsLogLeftOut:
     'Samtalsloggen lästes utan sina senaste ändringar, eftersom det inte gick att göra en privat kopia av den; vissa samtal kan saknas i dokumentet.',
+  messagesLogLeftOut:
+    'Meddelandena lästes från säkerhetskopians databas utan registreringen av de senaste ändringarna, som inte gick att föra in i en privat kopia; de senaste meddelandena, redigeringarna och raderingarna kan saknas i dokumentet.',
   coverageAutoDelete: (period) =>
     `Den här iPhonen var inställd på att behålla meddelanden i ${period}. Allt äldre raderades av telefonen själv och finns inte i någon säkerhetskopia, så det kan inte finnas i dokumentet.`,
   coverageCloudSync:

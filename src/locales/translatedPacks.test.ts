@@ -1124,7 +1124,7 @@ describe('French typography', () => {
   const NO_BREAK = new Set([
     'thousandsSeparator', 'labelColon', 'listSemicolon', 'quoted', 'integrityMethod[1]', 'scopeDateFilter', 'scopeOutsideDateRange',
     'scopeAutomatedSkipped', 'scopePhraseSkipped', 'scopeEmptySkipped', 'scopePhraseNote', 'scopeCallsIncluded', 'scopeCallsGroup',
-    'scopeCallsNote', 'namesLogLeftOut', 'scopeCallsLogLeftOut', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
+    'scopeCallsNote', 'namesLogLeftOut', 'scopeCallsLogLeftOut', 'messagesLogLeftOut', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'scopeSystemLinesSkipped',

@@ -157,6 +157,7 @@ describe('openEncryptedBackup', () => {
     expect(logLinesSince(mark).some((line) => line.includes('INFO Merged sms.db-wal from encrypted backup'))).toBe(true);
     // Answered once per unlock.
     expect(backup.smsDbPath()).toEqual(smsDb);
+    expect(backup.smsDbLogLeftOut()).toBe(false);
   });
 
   it('reads contacts and calls kept only in the logs of the address book and call history, as the plain twin does', async () => {
@@ -204,6 +205,8 @@ describe('openEncryptedBackup', () => {
     expect(smsDb.ok && basename(smsDb.value)).toBe(backupFileId(SMS_DOMAIN, SMS_PATH));
     expect(logLinesSince(mark).some((line) => line.includes('WARN Could not merge encrypted sms.db-wal; exporting without WAL contents'))).toBe(true);
     if (smsDb.ok) expect(existsSync(join(dirname(smsDb.value), 'wal-merge'))).toBe(false);
+    // What is read of it is marked as read without its log.
+    expect(backup.smsDbLogLeftOut()).toBe(true);
   });
 
   it('refuses a wrong password and leaves no decrypted folder', async () => {

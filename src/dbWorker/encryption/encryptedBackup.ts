@@ -64,6 +64,8 @@ export interface UnlockSecret {
 
 export interface UnlockedBackup {
   smsDbPath(): Result<string>;
+  /** Whether the sms.db answered is read without the changes its log holds (the log could not be merged). */
+  smsDbLogLeftOut(): boolean;
   resolveFile(domain: string, relativePath: string): string | null;
   readonly unlockSecret: UnlockSecret;
   close(): void;
@@ -172,6 +174,7 @@ function makeUnlockedBackup(
 ): UnlockedBackup {
   const answered = new Map<string, string | null>();
   let smsDbAnswer: Result<string> | null = null;
+  let smsDbLogLeftOut = false;
   let closed = false;
 
   const decryptOnce = (fileId: string): string | null => {
@@ -216,7 +219,10 @@ function makeUnlockedBackup(
       log.info('Merged sms.db-wal from encrypted backup', copy);
       return copy;
     } catch (e) {
+      // A damaged log as much as a full disk ends here: the messages the database holds are
+      // still read, and every conversation read of it says that the newest may be missing.
       log.warn('Could not merge encrypted sms.db-wal; exporting without WAL contents', thrownMessage(e));
+      smsDbLogLeftOut = true;
       return dbPath;
     }
   };
@@ -236,6 +242,7 @@ function makeUnlockedBackup(
       smsDbAnswer ??= locateSmsDb();
       return smsDbAnswer;
     },
+    smsDbLogLeftOut: () => smsDbLogLeftOut,
     resolveFile,
     unlockSecret,
     close(): void {

@@ -35,6 +35,7 @@ function viewOf(backup: UnlockedBackup): BackupFileResolver {
       smsDbAnswer ??= backup.smsDbPath();
       return smsDbAnswer;
     },
+    smsDbLogLeftOut: () => backup.smsDbLogLeftOut(),
     resolveFile: (domain, relativePath) => backup.resolveFile(domain, relativePath),
     // The unlock outlives the request; it is closed with the cache entry.
     close(): void {},

@@ -5,7 +5,7 @@
 // taken from its cache. Each step is timed for the log, and any exception becomes a
 // failure. The handle stays open in its cache afterwards; nothing is closed here.
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
-import type { ChatRow, ContactDirectory } from '../../shared/messages/canonicalRows.js';
+import { chatsReadWithoutLog, type ChatRow, type ContactDirectory } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
 import {
   BACKUP_MISSING_MESSAGE,
@@ -44,6 +44,8 @@ export interface BackupSession {
   /** Domain and relative path to a readable copy of a backed-up file, or null. */
   resolveFile: ResolveBackupFile;
   adapter: SchemaAdapter;
+  /** Whether `dbPath` is read without the changes its log holds (a decrypted copy whose log could not be merged). */
+  messagesLogLeftOut: boolean;
   timings: SessionTimings;
 }
 
@@ -97,6 +99,7 @@ export async function withBackupDb<T>(
       db,
       resolveFile: resolver.value.resolveFile,
       adapter,
+      messagesLogLeftOut: resolver.value.smsDbLogLeftOut(),
       timings: { resolveMs, locateMs, openMs },
     });
   } catch (e) {
@@ -104,9 +107,13 @@ export async function withBackupDb<T>(
   }
 }
 
-/** The chat list of the opened database, from its cache. */
+/**
+ * The chat list of the opened database, from its cache; read without the database's log,
+ * every chat is marked so, and with it every summary and conversation made of it.
+ */
 export function chatListOf(session: BackupSession): ChatRow[] {
-  return getCachedChatList(session.backupPath, session.dbPath, () => session.adapter.listChats(session.db));
+  const chats = getCachedChatList(session.backupPath, session.dbPath, () => session.adapter.listChats(session.db));
+  return chatsReadWithoutLog(chats, session.messagesLogLeftOut);
 }
 
 /** The chat whose `rowid` is the chat id, from the cached chat list. */

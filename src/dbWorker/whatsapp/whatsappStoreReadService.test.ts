@@ -36,6 +36,7 @@ import {
   loadConversations,
   loadExportFacts,
   mergeDecryptedWal,
+  mergeDecryptedWalTold,
   mergedDecrypted,
   searchMessages,
   setWhatsappStoreTextAnalysis,
@@ -359,13 +360,14 @@ describe('merging the log of a decrypted store', () => {
     expect(mergeDecryptedWal(logged.dbPath, logged.walPath, checkpoint)).toBe(copy);
     expect(checkpoint).toHaveBeenCalledTimes(1);
     expect(mergedDecrypted.get(logged.dbPath)).toBe(copy);
+    expect(mergeDecryptedWalTold(logged.dbPath, logged.walPath, checkpoint)).toEqual({ path: copy, logLeftOut: false });
     expect(logText()).toContain('[parser] INFO Merged ChatStorage.sqlite-wal from encrypted backup');
   });
 
   it('reads the decrypted file without its log when the merge fails, removing the half-made folder', () => {
     const logged = decryptedStore(unlockName(), shape, true);
     const failing = () => ({ ok: false as const, error: { code: 'DatabaseCorrupted' as const, message: 'no', detail: 'checkpoint refused' } });
-    expect(mergeDecryptedWal(logged.dbPath, logged.walPath, failing)).toBe(logged.dbPath);
+    expect(mergeDecryptedWalTold(logged.dbPath, logged.walPath, failing)).toEqual({ path: logged.dbPath, logLeftOut: true });
     expect(existsSync(join(logged.folder, WHATSAPP_MERGE_FOLDER))).toBe(false);
     expect(logText()).toMatch(/WARN Could not merge ChatStorage\.sqlite-wal; reading without its pending messages: checkpoint refused/);
   });
@@ -414,6 +416,8 @@ describe('an encrypted backup', () => {
       [1, 'Anna Nowak', 9],
       [4, '185296734012345@lid', 0],
     ]);
+    // Merged, the log leaves nothing out, and no chat says it does.
+    expect(list.filter((s) => s.messagesLogLeftOut !== undefined)).toEqual([]);
     for (const mode of ['preview', 'window', 'full'] as const) {
       const conversation = value(await loadConversation(backup.id, 1, mode, KIT_PASSWORD, { aroundMessageId: 104 }));
       expect(conversation.messages.map((m) => m.id)).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109]);

@@ -8,7 +8,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
-import type { ChatRow, ContactDirectory, MessageRow } from '../../shared/messages/canonicalRows.js';
+import { chatsReadWithoutLog, type ChatRow, type ContactDirectory, type MessageRow } from '../../shared/messages/canonicalRows.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
 import { buildSearchIndex, heldRowReader, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
@@ -159,15 +159,30 @@ function isInside(folder: string, path: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
+/** A store to read, and whether it is read without the changes its log holds. */
+export interface LocatedStore {
+  path: string;
+  logLeftOut: boolean;
+}
+
 /**
  * A decrypted store made free of its log: the merged copy made earlier for this file
  * while it exists, the decrypted file itself when the log is empty, or a fresh merge in
  * "whatsapp-merge" beside it. A failed merge reads the decrypted file without its log.
  */
 export function mergeDecryptedWal(dbPath: string, walPath: string | null, checkpoint: Checkpoint): string {
+  return mergeDecryptedWalTold(dbPath, walPath, checkpoint).path;
+}
+
+/**
+ * As `mergeDecryptedWal`, telling besides whether the log was left out: a damaged log as
+ * much as a full disk ends there, and the messages the store holds are still read, but
+ * every chat read of it then says that its newest messages may be missing.
+ */
+export function mergeDecryptedWalTold(dbPath: string, walPath: string | null, checkpoint: Checkpoint): LocatedStore {
   const earlier = mergedDecrypted.get(dbPath);
-  if (earlier !== undefined && existsSync(earlier)) return earlier;
-  if (walPath === null || !logHoldsChanges(walPath)) return dbPath;
+  if (earlier !== undefined && existsSync(earlier)) return { path: earlier, logLeftOut: false };
+  if (walPath === null || !logHoldsChanges(walPath)) return { path: dbPath, logLeftOut: false };
 
   const unlockFolder = unlockFolderOf(dbPath);
   const folder = unlockFolder === null ? null : join(unlockFolder, WHATSAPP_MERGE_FOLDER);
@@ -176,7 +191,7 @@ export function mergeDecryptedWal(dbPath: string, walPath: string | null, checkp
       'Could not merge ChatStorage.sqlite-wal; reading without its pending messages',
       `the decrypted store does not lie in this reader's unlock folder: ${dbPath}`,
     );
-    return dbPath;
+    return { path: dbPath, logLeftOut: true };
   }
   try {
     rmSync(folder, { recursive: true, force: true });
@@ -190,7 +205,7 @@ export function mergeDecryptedWal(dbPath: string, walPath: string | null, checkp
     rmSync(`${copy}-shm`, { force: true });
     mergedDecrypted.set(dbPath, copy);
     log.info('Merged ChatStorage.sqlite-wal from encrypted backup', copy);
-    return copy;
+    return { path: copy, logLeftOut: false };
   } catch (e) {
     try {
       rmSync(folder, { recursive: true, force: true });
@@ -198,7 +213,7 @@ export function mergeDecryptedWal(dbPath: string, walPath: string | null, checkp
       // What is left lies in the unlock's folder and goes with it.
     }
     log.warn('Could not merge ChatStorage.sqlite-wal; reading without its pending messages', thrownMessage(e));
-    return dbPath;
+    return { path: dbPath, logLeftOut: true };
   }
 }
 
@@ -210,12 +225,12 @@ class StoreSnapshotFailure extends Error {
   }
 }
 
-/** The log-free store of the backup, or null when it holds none. */
+/** The log-free store of the backup (or a decrypted one whose log could not be merged), or null when it holds none. */
 export function locateChatStorage(
   backupPath: string,
   resolveFile: (domain: string, relativePath: string) => string | null,
   checkpoint: Checkpoint,
-): string | null {
+): LocatedStore | null {
   const domain = whatsappSharedDomain();
   const dbPath = resolveFile(domain, CHAT_STORAGE_PATH);
   if (dbPath === null) return null;
@@ -225,9 +240,9 @@ export function locateChatStorage(
     // A log that holds changes and could not be folded into a private copy: reading the
     // store alone would leave its newest messages out without a word.
     if (!snapshot.ok) throw new StoreSnapshotFailure(snapshot);
-    return snapshot.value;
+    return { path: snapshot.value, logLeftOut: false };
   }
-  return mergeDecryptedWal(dbPath, walPath, checkpoint);
+  return mergeDecryptedWalTold(dbPath, walPath, checkpoint);
 }
 
 // ---- Opening ----
@@ -259,18 +274,19 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
   if (!resolver.ok) return resolver;
   const resolveFile = resolver.value.resolveFile.bind(resolver.value);
 
-  let dbPath: string | null;
+  let located: LocatedStore | null;
   try {
-    dbPath = locateChatStorage(backupPath, resolveFile, checkpointSmsDbCopy);
+    located = locateChatStorage(backupPath, resolveFile, checkpointSmsDbCopy);
   } catch (e) {
     log.error('could not read ChatStorage.sqlite', thrownMessage(e));
     if (e instanceof StoreSnapshotFailure) return e.failure;
     return readFailureOf(e);
   }
-  if (dbPath === null) {
+  if (located === null) {
     log.info('No ChatStorage.sqlite in this backup');
     return ok(null);
   }
+  const dbPath = located.path;
   // A view read in place of a table could run without end; such a store is not read.
   const opened = refuseNonTables(openCachedSqliteReader(dbPath), KNOWN_TABLES, true);
   if (!opened.ok) return opened;
@@ -288,7 +304,8 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
       schema: catalogue.schema,
       resolveFile,
       contacts: combinedDirectory(addressBook, catalogue.names),
-      chats: catalogue.chats,
+      // Read without the store's log, every chat is marked so, and with it every summary and chat read of it.
+      chats: chatsReadWithoutLog(catalogue.chats, located.logLeftOut),
     });
   } catch (e) {
     log.error('could not read ChatStorage.sqlite', thrownMessage(e));

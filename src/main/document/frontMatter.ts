@@ -265,12 +265,14 @@ export function historyCoverageLines(coverage: HistoryCoverage | null | undefine
 
 /**
  * What the document says of sources read without their logs (no private copy of them could
- * be made): names that may be out of date or missing, merged calls that may be incomplete.
+ * be made, or the log could not be merged): messages, edits and deletions that may be
+ * missing, names that may be out of date or missing, merged calls that may be incomplete.
  * Every document that states its sources states these beside them.
  */
 export function readWithoutLogLines(conversation: Pick<Conversation, 'summary' | 'callLog'>, language: LanguageCode): string[] {
   const pack = exportText(language);
   const lines: string[] = [];
+  if (conversation.summary.messagesLogLeftOut === true) lines.push(pack.messagesLogLeftOut);
   if (conversation.summary.contactsOutdated === true) lines.push(pack.namesLogLeftOut);
   const callLog = conversation.callLog;
   if (callLog?.status === 'merged' && callLog.logLeftOut === true) lines.push(pack.scopeCallsLogLeftOut);

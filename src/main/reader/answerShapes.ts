@@ -70,7 +70,7 @@ const summary = record(
     lastMessageKind: nullable(oneOf(['photo', 'attachment'])),
     photoDataUrl: nullable(text),
   },
-  { contactsOutdated: bool },
+  { contactsOutdated: bool, messagesLogLeftOut: bool },
 );
 
 const attachment = record(

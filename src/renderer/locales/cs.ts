@@ -138,6 +138,7 @@ export const conversationBrowser = {
   whatsappBackupNote:
     'Načteno z databáze WhatsAppu v této záloze. Reakce zatím zahrnuty nejsou a mizející zprávy, které už zmizely, v databázi nejsou.',
   contactsOutdatedNote: "Nejnovější změny v adresáři této zálohy se nepodařilo přečíst, protože z něj nešlo vytvořit soukromou kopii. Některá jména proto mohou být zastaralá nebo se mohou zobrazit jako číslo či adresa. Uvolněte místo na systémovém disku tohoto počítače a otevřete zálohu znovu.",
+  messagesLogLeftOutNote: "Záznam nejnovějších změn této zálohy se nepodařilo přečíst, proto zde i v každém exportu mohou chybět nejnovější zprávy, úpravy a smazání. Uvolněte místo na systémovém disku tohoto počítače a před novým otevřením zálohy aplikaci restartujte; pokud tato poznámka nezmizí, vytvořte novou zálohu iPhonu.",
   noWhatsappTitle: 'V této záloze nejsou žádné konverzace z WhatsAppu',
   noWhatsappDescription:
     'WhatsApp v době zálohy nebyl v tomto iPhonu nainstalovaný, nebo jeho zprávy nebyly do zálohy zahrnuty. Pokud jste tu nějaké čekali, zazálohujte iPhone znovu aplikací Apple Devices a zkuste to znovu.',

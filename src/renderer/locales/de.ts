@@ -135,6 +135,7 @@ export const conversationBrowser = {
   whatsappBackupNote:
     'Aus der WhatsApp-Datenbank in dieser Datensicherung gelesen. Reaktionen sind noch nicht enthalten, und bereits verschwundene selbstlöschende Nachrichten stehen nicht in der Datenbank.',
   contactsOutdatedNote: "Die neuesten Änderungen am Adressbuch dieser Datensicherung ließen sich nicht lesen, weil sich keine private Kopie davon anlegen ließ. Manche Namen sind vielleicht veraltet oder erscheinen als Nummer oder Adresse. Geben Sie auf dem Systemlaufwerk dieses Computers Speicherplatz frei und öffnen Sie die Datensicherung erneut.",
+  messagesLogLeftOutNote: "Die Aufzeichnung der neuesten Änderungen dieser Datensicherung ließ sich nicht lesen, daher fehlen hier und in jedem Export vielleicht die neuesten Nachrichten, Bearbeitungen und Löschungen. Geben Sie auf dem Systemlaufwerk dieses Computers Speicherplatz frei und starten Sie die App neu, bevor Sie die Datensicherung wieder öffnen; bleibt dieser Hinweis, erstellen Sie eine neue Datensicherung des iPhones.",
   noWhatsappTitle: 'Keine WhatsApp-Chats in dieser Datensicherung',
   noWhatsappDescription:
     'WhatsApp war beim Anlegen der Datensicherung nicht auf diesem iPhone installiert, oder seine Nachrichten wurden nicht mitgesichert.',

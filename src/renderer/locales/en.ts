@@ -126,6 +126,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: "{{count, number}} WhatsApp chats from {{deviceName}}",
   whatsappBackupNote: "Read from the WhatsApp database in this backup. Reactions are not included yet, and disappearing messages that already vanished are not in the database.",
   contactsOutdatedNote: "The newest changes to the contacts in this backup could not be read, because no private copy of them could be made. Some names may be out of date or shown as a number or address. Free up space on this computer's system drive and open the backup again.",
+  messagesLogLeftOutNote: "The backup's record of its most recent changes could not be read, so the newest messages, edits and deletions may be missing here and from any export. Free up space on this computer's system drive and restart the app before opening the backup again; if this note remains, make a new backup of the iPhone.",
   noWhatsappTitle: "No WhatsApp chats in this backup",
   noWhatsappDescription: "WhatsApp was not installed on this iPhone when the backup was made, or its messages were not included in the backup.",
   searchPlaceholder: "Search",

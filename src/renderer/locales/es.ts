@@ -124,6 +124,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} chats de WhatsApp de {{deviceName}}',
   whatsappBackupNote: 'Leído de la base de datos de WhatsApp de esta copia de seguridad. Las reacciones aún no se incluyen, y los mensajes temporales que ya desaparecieron no están en la base de datos.',
   contactsOutdatedNote: "No se pudieron leer los cambios más recientes de la agenda de esta copia de seguridad, porque no se pudo hacer una copia privada de ella. Algunos nombres pueden estar desactualizados o aparecer como un número o una dirección. Libere espacio en la unidad del sistema de este ordenador y vuelva a abrir la copia.",
+  messagesLogLeftOutNote: "No se pudo leer el registro de los cambios más recientes de esta copia de seguridad, así que aquí y en cualquier exportación pueden faltar los mensajes, ediciones y eliminaciones más recientes. Libere espacio en la unidad del sistema de este ordenador y reinicie la aplicación antes de volver a abrir la copia; si esta nota sigue apareciendo, haga una nueva copia de seguridad del iPhone.",
   noWhatsappTitle: 'No hay chats de WhatsApp en esta copia de seguridad',
   noWhatsappDescription: 'WhatsApp no estaba instalado en este iPhone cuando se hizo la copia, o sus mensajes no se incluyeron en ella.',
   searchPlaceholder: 'Buscar',

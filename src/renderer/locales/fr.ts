@@ -125,6 +125,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} discussions WhatsApp issues de {{deviceName}}',
   whatsappBackupNote: 'Lu dans la base de données WhatsApp de cette sauvegarde. Les réactions ne sont pas encore incluses, et les messages éphémères déjà disparus ne figurent pas dans la base.',
   contactsOutdatedNote: "Les modifications les plus récentes des contacts de cette sauvegarde n’ont pas pu être lues, faute de pouvoir en faire une copie privée. Certains noms peuvent être périmés ou s’afficher sous forme de numéro ou d’adresse. Libérez de l’espace sur le disque système de cet ordinateur, puis rouvrez la sauvegarde.",
+  messagesLogLeftOutNote: "L’enregistrement des modifications les plus récentes de cette sauvegarde n’a pas pu être lu, donc les messages, modifications et suppressions les plus récents peuvent manquer ici et dans tout export. Libérez de l’espace sur le disque système de cet ordinateur et redémarrez l’application avant de rouvrir la sauvegarde. Si cette note reste affichée, faites une nouvelle sauvegarde de l’iPhone.",
   noWhatsappTitle: 'Aucune discussion WhatsApp dans cette sauvegarde',
   noWhatsappDescription: 'Cette sauvegarde ne contient pas de base de données WhatsApp. Si WhatsApp est installé sur l’iPhone, sauvegardez de nouveau l’iPhone avec l’app Apple Devices, puis recommencez.',
   searchPlaceholder: 'Rechercher',

@@ -124,6 +124,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} chat WhatsApp da {{deviceName}}',
   whatsappBackupNote: 'Letto dal database di WhatsApp in questo backup. Le reazioni non sono ancora incluse, e i messaggi effimeri già scomparsi non si trovano nel database.',
   contactsOutdatedNote: "Non è stato possibile leggere le modifiche più recenti della rubrica di questo backup, perché non se ne è potuta fare una copia privata. Alcuni nomi potrebbero essere superati o comparire come numero o indirizzo. Liberi spazio sull’unità di sistema di questo computer e riapra il backup.",
+  messagesLogLeftOutNote: "Non è stato possibile leggere la registrazione delle modifiche più recenti di questo backup, quindi qui e in ogni esportazione potrebbero mancare i messaggi, le modifiche e le eliminazioni più recenti. Liberi spazio sull’unità di sistema di questo computer e riavvii l’app prima di riaprire il backup; se questa nota resta, faccia un nuovo backup dell’iPhone.",
   noWhatsappTitle: 'Nessuna chat WhatsApp in questo backup',
   noWhatsappDescription: 'Al momento del backup WhatsApp non era installato su questo iPhone, oppure i suoi messaggi non sono stati inclusi nel backup.',
   searchPlaceholder: 'Cerca',

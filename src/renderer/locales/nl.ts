@@ -121,6 +121,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} WhatsApp-chats van {{deviceName}}',
   whatsappBackupNote: 'Gelezen uit de WhatsApp-database in deze reservekopie. Reacties zijn nog niet opgenomen, en verdwijnende berichten die al verdwenen zijn, staan niet in de database.',
   contactsOutdatedNote: "De nieuwste wijzigingen in de contacten van deze reservekopie konden niet worden gelezen, omdat er geen privékopie van kon worden gemaakt. Sommige namen zijn misschien verouderd of worden als nummer of adres getoond. Maak ruimte vrij op de systeemschijf van deze computer en open de reservekopie opnieuw.",
+  messagesLogLeftOutNote: "De registratie van de nieuwste wijzigingen van deze reservekopie kon niet worden gelezen, dus hier en in elke export kunnen de nieuwste berichten, bewerkingen en verwijderingen ontbreken. Maak ruimte vrij op de systeemschijf van deze computer en start de app opnieuw voordat u de reservekopie weer opent; blijft deze melding staan, maak dan een nieuwe reservekopie van de iPhone.",
   noWhatsappTitle: 'Geen WhatsApp-chats in deze reservekopie',
   noWhatsappDescription: 'WhatsApp was niet op deze iPhone geïnstalleerd toen de reservekopie werd gemaakt, of de berichten zijn niet in de kopie opgenomen.',
   searchPlaceholder: 'Zoeken',

@@ -128,6 +128,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: "{{count, number}} czatu WhatsAppa z {{deviceName}}",
   whatsappBackupNote: "Odczytane z bazy WhatsAppa w tej kopii zapasowej. Reakcji jeszcze tu nie ma, a znikających wiadomości, które już zniknęły, nie ma w bazie.",
   contactsOutdatedNote: "Nie udało się odczytać najnowszych zmian w książce adresowej tej kopii zapasowej, bo nie dało się utworzyć jej prywatnej kopii. Niektóre nazwy mogą być nieaktualne albo widoczne jako numer lub adres. Zwolnij miejsce na dysku systemowym tego komputera i otwórz kopię ponownie.",
+  messagesLogLeftOutNote: "Nie udało się odczytać zapisu najnowszych zmian tej kopii zapasowej, więc tutaj i w każdym eksporcie może brakować najnowszych wiadomości, edycji i usunięć. Zwolnij miejsce na dysku systemowym tego komputera i uruchom aplikację ponownie, zanim znów otworzysz kopię; jeśli ta uwaga nie zniknie, utwórz nową kopię zapasową iPhone’a.",
   noWhatsappTitle: "Brak czatów WhatsAppa w tej kopii zapasowej",
   noWhatsappDescription: "Ta kopia zapasowa nie zawiera bazy WhatsAppa. Jeśli WhatsApp jest na iPhonie, wykonaj nową kopię zapasową w aplikacji Apple Devices i spróbuj ponownie.",
   searchPlaceholder: "Szukaj",

@@ -124,6 +124,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} conversas do WhatsApp de {{deviceName}}',
   whatsappBackupNote: 'Lido do banco de dados do WhatsApp neste backup. As reações ainda não estão incluídas, e as mensagens temporárias que já sumiram não estão no banco de dados.',
   contactsOutdatedNote: "Não foi possível ler as alterações mais recentes da agenda deste backup, porque não foi possível fazer uma cópia particular dela. Alguns nomes podem estar desatualizados ou aparecer como número ou endereço. Libere espaço na unidade do sistema deste computador e abra o backup de novo.",
+  messagesLogLeftOutNote: "Não foi possível ler o registro das alterações mais recentes deste backup, então as mensagens, edições e exclusões mais recentes podem estar faltando aqui e em qualquer exportação. Libere espaço na unidade do sistema deste computador e reinicie o aplicativo antes de abrir o backup de novo; se este aviso continuar, faça um novo backup do iPhone.",
   noWhatsappTitle: 'Nenhuma conversa do WhatsApp neste backup',
   noWhatsappDescription: 'O WhatsApp não estava instalado neste iPhone quando o backup foi feito, ou as mensagens dele não foram incluídas no backup.',
   searchPlaceholder: 'Buscar',

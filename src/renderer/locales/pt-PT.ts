@@ -125,6 +125,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} conversas do WhatsApp de {{deviceName}}',
   whatsappBackupNote: 'Lido da base de dados do WhatsApp nesta cópia de segurança. As reações ainda não estão incluídas, e as mensagens temporárias que já desapareceram não estão na base de dados.',
   contactsOutdatedNote: "Não foi possível ler as alterações mais recentes da lista de contactos desta cópia de segurança, porque não foi possível fazer uma cópia privada dela. Alguns nomes podem estar desatualizados ou aparecer como número ou endereço. Liberte espaço na unidade do sistema deste computador e abra novamente a cópia de segurança.",
+  messagesLogLeftOutNote: "Não foi possível ler o registo das alterações mais recentes desta cópia de segurança, pelo que as mensagens, edições e eliminações mais recentes podem estar em falta aqui e em qualquer exportação. Liberte espaço na unidade do sistema deste computador e reinicie a aplicação antes de abrir novamente a cópia de segurança; se este aviso se mantiver, faça uma nova cópia de segurança do iPhone.",
   noWhatsappTitle: 'Não há conversas do WhatsApp nesta cópia de segurança',
   noWhatsappDescription: 'O WhatsApp não estava instalado neste iPhone quando a cópia de segurança foi feita, ou as suas mensagens não foram incluídas na cópia.',
   searchPlaceholder: 'Procurar',

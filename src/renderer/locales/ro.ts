@@ -125,6 +125,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: '{{count, number}} de conversații WhatsApp de pe {{deviceName}}',
   whatsappBackupNote: 'Citit din baza de date WhatsApp din această copie de siguranță. Reacțiile nu sunt incluse încă, iar mesajele temporare care au dispărut deja nu mai sunt în baza de date.',
   contactsOutdatedNote: "Cele mai noi modificări ale contactelor din această copie de siguranță nu au putut fi citite, pentru că nu s-a putut face o copie privată a lor. Unele nume pot fi învechite sau pot apărea ca număr ori adresă. Eliberați spațiu pe discul de sistem al acestui calculator și deschideți din nou copia de siguranță.",
+  messagesLogLeftOutNote: "Înregistrarea celor mai noi modificări din această copie de siguranță nu a putut fi citită, așa că aici și în orice export pot lipsi cele mai noi mesaje, editări și ștergeri. Eliberați spațiu pe discul de sistem al acestui calculator și reporniți aplicația înainte de a deschide din nou copia de siguranță; dacă această notă rămâne, faceți o nouă copie de siguranță a iPhone-ului.",
   noWhatsappTitle: 'Nicio conversație WhatsApp în această copie de siguranță',
   noWhatsappDescription: 'WhatsApp nu era instalat pe acest iPhone când s-a făcut copia de siguranță, sau mesajele lui nu au fost incluse în copie.',
   searchPlaceholder: 'Căutați',

@@ -123,6 +123,7 @@ export const conversationBrowser = {
   whatsappChatCount_other: "{{count, number}} WhatsApp-chattar från {{deviceName}}",
   whatsappBackupNote: "Läst ur WhatsApps databas i den här säkerhetskopian. Reaktioner kommer inte med än, och försvinnande meddelanden som redan har försvunnit finns inte i databasen.",
   contactsOutdatedNote: "De senaste ändringarna i kontakterna i den här säkerhetskopian kunde inte läsas, eftersom det inte gick att göra en privat kopia av dem. Vissa namn kan vara inaktuella eller visas som ett nummer eller en adress. Frigör utrymme på systemenheten på den här datorn och öppna säkerhetskopian igen.",
+  messagesLogLeftOutNote: "Registreringen av de senaste ändringarna i den här säkerhetskopian kunde inte läsas, så de senaste meddelandena, redigeringarna och raderingarna kan saknas här och i varje export. Frigör utrymme på systemenheten på den här datorn och starta om appen innan du öppnar säkerhetskopian igen; om den här anteckningen finns kvar, gör en ny säkerhetskopia av iPhonen.",
   noWhatsappTitle: "Inga WhatsApp-chattar i den här säkerhetskopian",
   noWhatsappDescription: "WhatsApp var inte installerat på den här iPhonen när säkerhetskopian gjordes, eller så kom dess meddelanden inte med i säkerhetskopian.",
   searchPlaceholder: "Sök",

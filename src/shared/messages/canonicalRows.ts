@@ -35,6 +35,17 @@ export interface ChatRow {
   lastAttachmentMime: string | null;
   /** File name or source path of that attachment; used only when there is no text preview. */
   lastAttachmentName: string | null;
+  /**
+   * True when the chat was listed from a database read without the changes its log holds
+   * (the log could not be merged into a copy): its newest messages, edits and deletions
+   * may be missing from everything read of it. Absent otherwise.
+   */
+  readonly logLeftOut?: true;
+}
+
+/** The chats as listed from a database read without its log, each marked so; the chats themselves otherwise. */
+export function chatsReadWithoutLog(chats: ChatRow[], logLeftOut: boolean): ChatRow[] {
+  return logLeftOut ? chats.map((chat) => ({ ...chat, logLeftOut: true })) : chats;
 }
 
 /** One row of a chat, message or not, handed over in time order. */

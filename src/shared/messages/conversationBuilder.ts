@@ -182,6 +182,7 @@ export function toSummary(chat: ChatRow, contacts?: ContactDirectory): Conversat
     lastMessageKind,
     photoDataUrl: handle !== null ? (contacts?.resolvePhoto(handle) ?? null) : null,
     ...(contacts?.logLeftOut === true ? { contactsOutdated: true } : {}),
+    ...(chat.logLeftOut === true ? { messagesLogLeftOut: true } : {}),
   };
 }
 

@@ -185,6 +185,12 @@ export interface ConversationSummary {
    * log, so that a name may be out of date or missing; absent otherwise.
    */
   contactsOutdated?: boolean;
+  /**
+   * True when the conversation comes from a database read without the changes its log
+   * holds (the log could not be merged into a copy), so that its newest messages, edits
+   * and deletions may be missing; absent otherwise.
+   */
+  messagesLogLeftOut?: boolean;
 }
 
 export interface Participant {

@@ -2,7 +2,10 @@
 // exported through a real forked reader while no private snapshot can be made: the names
 // and the calls are read without those logs, and every document that states its sources
 // (the PDF's and the HTML's integrity page, the transcript's header) says so in its
-// language. Once the snapshot can be made, the same export says nothing of it.
+// language. Once the snapshot can be made, the same export says nothing of it. An
+// encrypted backup whose Messages database has a damaged log that cannot be merged is
+// exported with the messages its database holds, and its documents say the newest may be
+// missing.
 process.env.TZ = 'UTC';
 
 import { execFileSync } from 'node:child_process';
@@ -11,10 +14,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../../../test/addressBookKit.js';
+import { SMS_DOMAIN } from '../../../../test/backupKit.js';
+import { damagedLogBytes } from '../../../../test/damagedLogKit.js';
 import { placeCallHistory } from '../../../../test/callHistoryKit.js';
 import { exportAnna, startExportRunServices } from '../../../../test/exportRunKit.js';
 import { ANNA, writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
-import { appleSeconds } from '../../../../test/smsDbKit.js';
+import { appleSeconds, SMS_WAL_PATH } from '../../../../test/smsDbKit.js';
 import { exportText } from '../../../locales/packs.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { initLogDir } from '../../../shared/log.js';
@@ -26,6 +31,7 @@ import { initSettingsDir } from '../../settings/settingsFolder.js';
 
 let work: string;
 let kit: MessagesBackup;
+let encrypted: MessagesBackup;
 let services: { stop(): Promise<void> } | undefined;
 
 beforeAll(() => {
@@ -45,10 +51,14 @@ beforeAll(() => {
     ],
     { journal: 'wal', callsInFile: 1 },
   );
+  // Its log holds a message of the family chat; damaged, it cannot be merged at all.
+  encrypted = writeMessagesBackup(root, 'encrypted', 'v16plus', { journal: 'wal' });
+  encrypted.backup.addFile(SMS_DOMAIN, SMS_WAL_PATH, damagedLogBytes());
   services = startExportRunServices(work);
 }, 60_000);
 
 afterAll(async () => {
+  encrypted.dispose();
   await services?.stop();
 });
 
@@ -73,8 +83,8 @@ function documentText(format: ExportFormat, path: string): string {
   return raw.replace(/\s+/g, ' ');
 }
 
-const exportIn = async (format: ExportFormat, language: LanguageCode) => {
-  const { result } = await exportAnna(kit, work, format, { language, includeCalls: true, includePhotos: false, includeAttachments: false });
+const exportIn = async (format: ExportFormat, language: LanguageCode, from: MessagesBackup = kit) => {
+  const { result } = await exportAnna(from, work, format, { language, includeCalls: true, includePhotos: false, includeAttachments: false });
   return documentText(format, result.filePath);
 };
 
@@ -108,6 +118,20 @@ describe('a contact book and a call history read without their logs', () => {
   it.each([['txt'], ['html'], ['pdf']] as Array<[ExportFormat]>)('%s read with the logs says nothing of them', async (format) => {
     const text = await exportIn(format, 'en');
     const pack = exportText('en');
+    expect(text).toContain('Anna Nowak');
+    expect(text).not.toContain(pack.namesLogLeftOut);
+    expect(text).not.toContain(pack.scopeCallsLogLeftOut);
+    expect(text).not.toContain(pack.messagesLogLeftOut);
+  }, 60_000);
+});
+
+describe('an encrypted Messages database read without its damaged log', () => {
+  it.each(CASES)('%s in %s keeps the messages the database holds and says the newest may be missing', async (format, language) => {
+    const text = await exportIn(format, language, encrypted);
+    const pack = exportText(language);
+    expect(text).toContain('See you tomorrow at 18:30');
+    expect(text).toContain(pack.messagesLogLeftOut);
+    // The contact book and the call history are sound: nothing is said of them.
     expect(text).toContain('Anna Nowak');
     expect(text).not.toContain(pack.namesLogLeftOut);
     expect(text).not.toContain(pack.scopeCallsLogLeftOut);

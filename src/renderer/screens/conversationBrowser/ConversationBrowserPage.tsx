@@ -184,6 +184,12 @@ export function ConversationBrowserPage({ source, storeSwitch, password, onExpor
                 <span>{t('conversationBrowser.contactsOutdatedNote')}</span>
               </p>
             ) : null}
+            {all.some((conversation) => conversation.messagesLogLeftOut === true) ? (
+              <p className="caption contacts-outdated-note" role="note">
+                <AlertCircleIcon size={16} />
+                <span>{t('conversationBrowser.messagesLogLeftOutNote')}</span>
+              </p>
+            ) : null}
             {emptyText ? (
               <p className="caption">
                 <EmojiText text={emptyText} />
