@@ -152,12 +152,16 @@ export function cmapTable(codePoints: readonly number[]): Uint8Array {
 }
 
 function nameTable(): Uint8Array {
-  const records: Array<[number, string]> = [
+  return nameTableOf([
     [1, EMOJI_TEXT_FAMILY],
     [2, 'Regular'],
     [4, EMOJI_TEXT_FAMILY],
     [6, 'PalomirantEmojiText'],
-  ];
+  ]);
+}
+
+/** A `name` table of the records given (name id, text), in the Windows Unicode encoding, US English. */
+export function nameTableOf(records: ReadonlyArray<[number, string]>): Uint8Array {
   const strings = records.map(([, text]) => {
     const w = new Writer();
     for (const c of text) w.u16(c.charCodeAt(0));

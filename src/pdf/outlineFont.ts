@@ -4,7 +4,7 @@
 // does not load), and the whole face is many megabytes: so the glyphs a drawn text
 // needs are copied into a font of their own, each cubic curve split into quadratic
 // ones. One code point maps to one glyph, so the text layer gives the characters back.
-import { Writer, cmapTable, fontFile } from './emojiTextFont.js';
+import { Writer, cmapTable, fontFile, nameTableOf } from './emojiTextFont.js';
 import type { SystemFontProgram } from './systemFonts.js';
 
 type Point = { x: number; y: number; on: boolean };
@@ -98,25 +98,12 @@ function glyphRecord(contours: Point[][]): Uint8Array {
 }
 
 function nameTable(postscriptName: string): Uint8Array {
-  const records: Array<[number, string]> = [
+  return nameTableOf([
     [1, postscriptName],
     [2, 'Regular'],
     [4, postscriptName],
     [6, postscriptName],
-  ];
-  const strings = records.map(([, text]) => {
-    const w = new Writer();
-    for (const c of text) w.u16(c.charCodeAt(0));
-    return w.done();
-  });
-  const w = new Writer().u16(0).u16(records.length).u16(6 + records.length * 12);
-  let offset = 0;
-  records.forEach(([id], i) => {
-    w.u16(3).u16(1).u16(0x409).u16(id).u16(strings[i].length).u16(offset);
-    offset += strings[i].length;
-  });
-  for (const s of strings) w.data(s);
-  return w.done();
+  ]);
 }
 
 /** The PostScript name of a font made from `source`: letters and digits only, as a PDF name wants. */
