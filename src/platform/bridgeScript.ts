@@ -21,6 +21,8 @@ export interface BridgeConfig {
   /** The hidden global through which the main process answers the bridge. */
   receiverName: string;
   packedReceiverName: string;
+  /** The receiver of the items of an answer's long list sent ahead of the answer. */
+  aheadReceiverName: string;
   /** [api method, channel] for every request channel. */
   requests: Array<[string, string]>;
   /** [subscription method, notice channel]. */
@@ -43,8 +45,19 @@ export type BridgeMessage =
 
 /** Messages the main process hands the bridge's receiver, as JSON text. */
 export type BridgeDelivery =
-  | { kind: 'answer'; id: number; value?: unknown; failed?: string }
+  | { kind: 'answer'; id: number; value?: unknown; failed?: string; ahead?: AheadPlacement }
   | { kind: 'notices'; notices: NoticeEnvelope[] };
+
+/**
+ * Where the items an answer sent ahead go in it: the list at `path` (keys from the top of
+ * the delivery) is made of them in their order, with `replace` ([place among them, item])
+ * put in for some, and `insert` ([place in the list, item], by place) put between them.
+ */
+export interface AheadPlacement {
+  path: Array<string | number>;
+  replace: Array<[number, unknown]>;
+  insert: Array<[number, unknown]>;
+}
 
 export interface NoticeEnvelope {
   channel: string;
@@ -57,6 +70,8 @@ export const MAP_TAG = '__palomirantMap';
 export const BRIDGE_RECEIVER_NAME = '__palomirantBridgeReceive';
 /** The receiver of a delivery sent packed: raw DEFLATE, in Base64. */
 export const BRIDGE_PACKED_RECEIVER_NAME = '__palomirantBridgeReceivePacked';
+/** The receiver of a list sent ahead of its answer: raw DEFLATE, in Base64, by the answer's id. */
+export const BRIDGE_AHEAD_RECEIVER_NAME = '__palomirantBridgeReceiveAhead';
 export const DROPPED_FILE_SLOT_PATTERN = /^__paDroppedFile_[0-9a-f]{16}$/;
 /** The failure of a request whose handler failed without a message of its own. */
 export const REQUEST_FAILED_MESSAGE = 'The request failed.';
@@ -66,6 +81,7 @@ export function bridgeConfig(iconUrl: string | null = null): BridgeConfig {
     bindingName: BRIDGE_BINDING_NAME,
     receiverName: BRIDGE_RECEIVER_NAME,
     packedReceiverName: BRIDGE_PACKED_RECEIVER_NAME,
+    aheadReceiverName: BRIDGE_AHEAD_RECEIVER_NAME,
     requests: REQUEST_KEYS.map((key) => [key, IPC[key]]),
     subscriptions: Object.entries(NOTICE_SUBSCRIPTIONS).map(([method, key]) => [method, IPC[key]]),
     valuelessNotices: [IPC.backupFoldersChanged],
@@ -81,7 +97,7 @@ export function bridgeConfig(iconUrl: string | null = null): BridgeConfig {
 export interface DeliveryCall {
   functionDeclaration: string;
   executionContextId: number;
-  arguments: Array<{ value: string }>;
+  arguments: Array<{ value: string | number }>;
   returnByValue: boolean;
 }
 
@@ -133,6 +149,19 @@ export function packedDeliveryCall(contextId: number, base64: string, part: Pack
     functionDeclaration: `function (packed, part) { return globalThis[${JSON.stringify(BRIDGE_PACKED_RECEIVER_NAME)}](packed, part); }`,
     executionContextId: contextId,
     arguments: [{ value: base64 }, { value: part }],
+    returnByValue: true,
+  };
+}
+
+/**
+ * One piece of the items of an answer's list sent ahead of the answer (see `AheadPlacement`):
+ * batches of items, each on a line, as raw DEFLATE in Base64; 'abort' drops what came.
+ */
+export function aheadDeliveryCall(contextId: number, answerId: number, base64: string, part: PackedPart): DeliveryCall {
+  return {
+    functionDeclaration: `function (id, packed, part) { return globalThis[${JSON.stringify(BRIDGE_AHEAD_RECEIVER_NAME)}](id, packed, part); }`,
+    executionContextId: contextId,
+    arguments: [{ value: answerId }, { value: base64 }, { value: part }],
     returnByValue: true,
   };
 }
@@ -242,16 +271,56 @@ export function installBridge(config: BridgeConfig): void {
     notices?: Array<{ channel: string; value: unknown }>;
   };
   const handle = (text: string) => handleDelivery(parse(text, text.includes(mapTag) ? revive : undefined) as Delivery);
-  const handleDelivery = (delivery: Delivery) => {
+  type Placement = { path: Array<string | number>; replace: Array<[number, unknown]>; insert: Array<[number, unknown]> };
+  const handleDelivery = async (delivery: Delivery & { ahead?: Placement }): Promise<void> => {
     if (delivery.kind === 'answer' && typeof delivery.id === 'number') {
+      // The items of its list sent ahead, if any, belong to this answer alone.
+      const list = aheadLists.get(delivery.id);
+      aheadLists.delete(delivery.id);
       const waiting = pending[delivery.id];
+      if (!waiting || typeof delivery.failed === 'string' || !delivery.ahead) list?.abort();
       if (!waiting) return;
       delete pending[delivery.id];
-      if (typeof delivery.failed === 'string') waiting.reject(new ErrorCtor(delivery.failed));
-      else waiting.resolve(delivery.value);
+      if (typeof delivery.failed === 'string') return waiting.reject(new ErrorCtor(delivery.failed));
+      if (delivery.ahead) {
+        try {
+          if (!list) throw new ErrorCtor('no list');
+          placeAhead(delivery, delivery.ahead, (await list.done).batches);
+        } catch {
+          return waiting.reject(new ErrorCtor('The answer could not be received.'));
+        }
+      }
+      waiting.resolve(delivery.value);
     } else if (delivery.kind === 'notices' && delivery.notices) {
       for (const notice of delivery.notices) dispatch(notice);
     }
+  };
+  /** Puts `items` where the path from the top of `top` leads. */
+  const putAt = (top: unknown, path: Array<string | number>, items: unknown[]) => {
+    let holder = top as Record<string | number, unknown>;
+    for (let k = 0; k < path.length - 1; k++) holder = holder[path[k]] as Record<string | number, unknown>;
+    define(holder, path[path.length - 1], { value: items, writable: true, enumerable: true, configurable: true });
+  };
+  // A list sent ahead of its answer: its items in order, some put in again as they stand
+  // now, others inserted between them.
+  const placeAhead = (delivery: Delivery, placement: Placement, batches: unknown[][]) => {
+    const items: unknown[] = [];
+    for (const batch of batches) for (let i = 0; i < batch.length; i++) items.push(batch[i]);
+    for (const [at, item] of placement.replace) {
+      if (!(at >= 0 && at < items.length)) throw new ErrorCtor('out of place');
+      items[at] = item;
+    }
+    let list = items;
+    const insert = placement.insert;
+    if (insert.length > 0) {
+      list = [];
+      const total = items.length + insert.length;
+      let p = 0;
+      let j = 0;
+      for (let f = 0; f < total; f++) list.push(p < insert.length && insert[p][0] === f ? insert[p++][1] : items[j++]);
+      if (p !== insert.length || j !== items.length) throw new ErrorCtor('out of place');
+    }
+    putAt(delivery, placement.path, list);
   };
   // Deliveries are handled in the order they came, packed ones (unpacked asynchronously)
   // included.
@@ -271,9 +340,53 @@ export function installBridge(config: BridgeConfig): void {
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return bytes;
   };
-  // The packed delivery being received: its pieces go into the inflater as they come, and
-  // its place in the order is taken by its first piece.
-  let unpacking: { write: (bytes: Uint8Array<ArrayBuffer>) => void; close: () => void; abort: () => void } | null = null;
+  // A packed text being received: its pieces go into the inflater as they come, decoded as
+  // they are inflated. Records: the batches of long arrays, each ended by a line break and
+  // parsed as soon as it is whole; `rest` is what follows the last line break.
+  type Inflating = {
+    write: (bytes: Uint8Array<ArrayBuffer>) => void;
+    close: () => void;
+    abort: () => void;
+    done: Promise<{ batches: unknown[][]; rest: string }>;
+  };
+  const inflating = (records: boolean): Inflating => {
+    if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
+    const inflate = new Inflate('deflate-raw');
+    const writer = inflate.writable.getWriter();
+    const reader = inflate.readable.getReader();
+    const decoder = new Decoder();
+    const batches: unknown[][] = [];
+    const open: string[] = [];
+    const take = (text: string) => {
+      if (!records) return void open.push(text);
+      let start = 0;
+      for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+        open.push(text.slice(start, end));
+        batches.push(parse('[' + open.join('') + ']') as unknown[]);
+        open.length = 0;
+        start = end + 1;
+      }
+      if (start < text.length) open.push(start === 0 ? text : text.slice(start));
+    };
+    const done = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        take(decoder.decode(value, { stream: true }));
+      }
+      take(decoder.decode());
+      return { batches, rest: open.join('') };
+    })();
+    done.catch(() => undefined);
+    return {
+      write: (bytes) => void writer.write(bytes).catch(() => undefined),
+      close: () => void writer.close().catch(() => undefined),
+      abort: () => void writer.abort().catch(() => undefined),
+      done,
+    };
+  };
+  // The packed delivery being received; its place in the order is taken by its first piece.
+  let unpacking: Inflating | null = null;
   const receivePacked = (base64: string, part: string) => {
     if (part === 'abort') {
       // The text being unpacked breaks off: its place in the order passes with nothing.
@@ -282,40 +395,12 @@ export function installBridge(config: BridgeConfig): void {
       return;
     }
     if (part === 'first' || part === 'firstRecords' || unpacking === null) {
-      if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
-      const inflate = new Inflate('deflate-raw');
-      const writer = inflate.writable.getWriter();
-      // Decoded as it is inflated, so only the last bytes are left to decode at the end.
-      const reader = inflate.readable.getReader();
-      const decoder = new Decoder();
       const records = part === 'firstRecords';
-      // Records: the batches of long arrays, each ended by a line break and parsed as soon as
-      // it is whole, then the skeleton with the places the arrays go to.
-      const batches: unknown[][] = [];
-      const open: string[] = [];
-      const take = (text: string) => {
-        if (!records) return void open.push(text);
-        let start = 0;
-        for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
-          open.push(text.slice(start, end));
-          batches.push(parse('[' + open.join('') + ']') as unknown[]);
-          open.length = 0;
-          start = end + 1;
-        }
-        if (start < text.length) open.push(start === 0 ? text : text.slice(start));
-      };
-      const unpacked = (async (): Promise<Delivery> => {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          take(decoder.decode(value, { stream: true }));
-        }
-        take(decoder.decode());
-        if (!records) {
-          const text = open.join('');
-          return parse(text, text.includes(mapTag) ? revive : undefined) as Delivery;
-        }
-        const [skeleton, places] = parse(open.join('')) as [Delivery, Array<[Array<string | number>, number]>];
+      const current = inflating(records);
+      // Records end with the skeleton and the places the long arrays go to.
+      const unpacked = current.done.then(({ batches, rest }): Delivery => {
+        if (!records) return parse(rest, rest.includes(mapTag) ? revive : undefined) as Delivery;
+        const [skeleton, places] = parse(rest) as [Delivery, Array<[Array<string | number>, number]>];
         let top = skeleton;
         let next = 0;
         for (const [path, count] of places) {
@@ -324,22 +409,13 @@ export function installBridge(config: BridgeConfig): void {
             const batch = batches[next++];
             for (let i = 0; i < batch.length; i++) items.push(batch[i]);
           }
-          if (path.length === 0) {
-            top = items as unknown as Delivery;
-            continue;
-          }
-          let holder = skeleton as unknown as Record<string | number, unknown>;
-          for (let k = 0; k < path.length - 1; k++) holder = holder[path[k]] as Record<string | number, unknown>;
-          define(holder, path[path.length - 1], { value: items, writable: true, enumerable: true, configurable: true });
+          if (path.length === 0) top = items as unknown as Delivery;
+          else putAt(skeleton, path, items);
         }
         return top;
-      })();
+      });
       unpacked.catch(() => undefined);
-      unpacking = {
-        write: (bytes) => void writer.write(bytes).catch(() => undefined),
-        close: () => void writer.close().catch(() => undefined),
-        abort: () => void writer.abort().catch(() => undefined),
-      };
+      unpacking = current;
       inOrder(async () => handleDelivery(await unpacked));
     }
     const current = unpacking;
@@ -349,8 +425,28 @@ export function installBridge(config: BridgeConfig): void {
       unpacking = null;
     }
   };
+  // The lists being sent ahead of their answers, by the answer's id; each is taken, or
+  // dropped, when its answer is handled.
+  const aheadLists = new MapCtor<number, Inflating>();
+  const receiveAhead = (id: number, base64: string, part: string) => {
+    let list = aheadLists.get(id);
+    if (part === 'abort') {
+      list?.abort();
+      aheadLists.delete(id);
+      return;
+    }
+    if (list === undefined) {
+      // The rest of a list already dropped is not taken up again.
+      if (part !== 'first' || !pending[id]) return;
+      list = inflating(true);
+      aheadLists.set(id, list);
+    }
+    if (base64 !== '') list.write(bytesOf(base64));
+    if (part === 'last') list.close();
+  };
   define(g, config.receiverName, { value: (text: string) => inOrder(() => handle(text)), enumerable: false, configurable: false, writable: false });
   define(g, config.packedReceiverName, { value: receivePacked, enumerable: false, configurable: false, writable: false });
+  define(g, config.aheadReceiverName, { value: receiveAhead, enumerable: false, configurable: false, writable: false });
 
   const api: Record<string, unknown> = {};
   for (const [key, channel] of config.requests) {

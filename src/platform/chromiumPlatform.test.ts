@@ -12,7 +12,7 @@ import { ok } from '../shared/result.js';
 import { createWindow, type WindowServices } from '../main/window/window.js';
 import { sendNotice } from '../main/window/notices.js';
 import { createChromiumPlatform } from './chromiumPlatform.js';
-import type { AppWindow, DesktopPlatform, RequestSender } from './desktopPlatform.js';
+import type { AppWindow, DesktopPlatform, ListAhead, RequestSender } from './desktopPlatform.js';
 import { createFakeDialogs, createFakeShell } from './fakePlatform.js';
 import { TEST_OUTPUT_DIR } from '../../test/interfaceHarness.js';
 
@@ -225,6 +225,121 @@ describe('the bridge', () => {
         return { failed, order, next: next.value.messages.length };
       });
       expect(seen).toEqual({ failed: 'Do not know how to serialize a BigInt', order: ['failed', 'Writing file'], next: 3 });
+    } finally {
+      platform.removeHandler(IPC.loadConversation);
+    }
+  });
+
+  it('sends a long list ahead while its answer is made, and other answers and notices cross meanwhile', async () => {
+    const items = Array.from({ length: 30_000 }, (_, i) => ({ id: i, text: `Message ${i} — zażółć gęślą jaźń 🙂 \u2028"`, reactions: [] as string[] }));
+    let askedSecond: () => void = () => undefined;
+    const second = new Promise<void>((resolve) => (askedSecond = resolve));
+    let aheadOffered = false;
+    platform.handle(IPC.loadConversation, async (sender, _backupId, chatId) => {
+      if (chatId === 2) {
+        askedSecond();
+        return ok({ messages: [{ id: 'short' }] });
+      }
+      const ahead = sender.listAhead?.();
+      aheadOffered = ahead !== undefined;
+      for (let i = 0; i < items.length; i++) {
+        ahead?.add(items[i]);
+        if (i === 20_000) {
+          sendNotice(sender, 'exportProgress', { step: 'Reading messages', percent: 1 });
+          await second;
+        }
+      }
+      items[10].reactions.push('❤️');
+      // Changed without being picked: it crosses as it was added.
+      items[20].text = 'changed after it was added';
+      const list = [{ id: 'call' }, ...items.slice(0, 100), { id: 'between' }, ...items.slice(100), { id: 'last' }];
+      ahead?.place(['value', 'messages'], list, (m) => (m as { reactions: string[] }).reactions.length > 0);
+      return ok({ title: 'Anna', messages: list });
+    });
+    try {
+      const seen = await pageOf(main).evaluate(async () => {
+        const w = window as unknown as { api: Record<string, (...a: unknown[]) => unknown> };
+        const order: string[] = [];
+        const stop = w.api.onExportProgress((p: unknown) => order.push((p as { step: string }).step)) as () => void;
+        const long = (w.api.loadConversation('b', 1, undefined, 'full') as Promise<{ value: { title: string; messages: unknown[] } }>).then((a) => {
+          order.push('long');
+          return a;
+        });
+        for (const end = Date.now() + 10_000; !order.includes('Reading messages') && Date.now() < end; ) await new Promise((r) => setTimeout(r, 10));
+        await (w.api.loadConversation('b', 2, undefined, 'full') as Promise<unknown>);
+        order.push('short');
+        const answer = await long;
+        stop();
+        return { order, text: JSON.stringify(answer.value) };
+      });
+      expect(aheadOffered).toBe(true);
+      expect(seen.order).toEqual(['Reading messages', 'short', 'long']);
+      const expected = [{ id: 'call' }, ...items.slice(0, 100), { id: 'between' }, ...items.slice(100), { id: 'last' }].map((m) =>
+        (m as { id: unknown }).id === 20 ? { ...m, text: 'Message 20 — zażółć gęślą jaźń 🙂 \u2028"' } : m,
+      );
+      expect(seen.text).toBe(JSON.stringify({ title: 'Anna', messages: expected }));
+    } finally {
+      platform.removeHandler(IPC.loadConversation);
+    }
+  });
+
+  it('sends the list whole with its answer when what went ahead does not match it or the answer fails', async () => {
+    const items = () => Array.from({ length: 20_000 }, (_, i) => ({ id: i, text: `Message ${i}` }));
+    const cases: Record<number, (ahead: ListAhead) => unknown> = {
+      // An item that went ahead is left out of the answer's list.
+      1: (ahead) => {
+        const list = items();
+        for (const m of list) ahead.add(m);
+        const kept = list.filter((m) => m.id !== 7);
+        ahead.place(['value', 'messages'], kept, () => false);
+        return ok({ messages: kept });
+      },
+      // The answer holds a copy of the list, not the list named.
+      2: (ahead) => {
+        const list = items();
+        for (const m of list) ahead.add(m);
+        ahead.place(['value', 'messages'], list, () => false);
+        return ok({ messages: [...list] });
+      },
+      // The list is never placed.
+      3: (ahead) => {
+        const list = items();
+        for (const m of list) ahead.add(m);
+        return ok({ messages: list.slice(0, 2) });
+      },
+      // The read fails after its items went ahead.
+      4: (ahead) => {
+        for (const m of items()) ahead.add(m);
+        return { ok: false, error: { code: 'Unknown', message: 'The read failed.' } };
+      },
+      5: (ahead) => {
+        for (const m of items()) ahead.add(m);
+        throw new Error('The handler broke.');
+      },
+    };
+    platform.handle(IPC.loadConversation, (sender, _backupId, chatId) => {
+      const ahead = sender.listAhead?.();
+      if (!ahead) throw new Error('no list ahead');
+      return cases[chatId as number](ahead);
+    });
+    try {
+      const seen = await pageOf(main).evaluate(async () => {
+        const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<unknown>> }).api;
+        const out: unknown[] = [];
+        for (const chat of [1, 2, 3, 4, 5]) {
+          const answer = await api.loadConversation('b', chat, undefined, 'full').catch((e: Error) => ({ thrown: e.message }));
+          const messages = (answer as { value?: { messages?: Array<{ id: number }> } }).value?.messages;
+          out.push(messages ? { count: messages.length, has7: messages.some((m) => m.id === 7), last: messages.at(-1) } : answer);
+        }
+        return out;
+      });
+      expect(seen).toEqual([
+        { count: 19_999, has7: false, last: { id: 19_999, text: 'Message 19999' } },
+        { count: 20_000, has7: true, last: { id: 19_999, text: 'Message 19999' } },
+        { count: 2, has7: false, last: { id: 1, text: 'Message 1' } },
+        { ok: false, error: { code: 'Unknown', message: 'The read failed.' } },
+        { thrown: 'The handler broke.' },
+      ]);
     } finally {
       platform.removeHandler(IPC.loadConversation);
     }

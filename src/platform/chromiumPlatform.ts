@@ -16,9 +16,10 @@ import {
   bridgeConfig,
   bridgeSource,
   requestArguments,
+  type DeliveryCall,
   type NoticeEnvelope,
 } from './bridgeScript.js';
-import { bridgeDeliverer } from './bridgeDelivery.js';
+import { aheadList, bridgeDeliverer, type AheadList } from './bridgeDelivery.js';
 import { browserEnvironment, chromiumLaunchArgs, findChromium, useSandbox } from './chromiumLaunch.js';
 import type {
   AppPaths,
@@ -27,6 +28,7 @@ import type {
   ConsoleMessage,
   DesktopPlatform,
   Dialogs,
+  ListAhead,
   QuitRequest,
   RenderProcessGone,
   RequestHandler,
@@ -123,13 +125,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     return ctx;
   }
 
-  async function answerRequest(win: ChromiumWindow, channel: unknown, args: unknown[]): Promise<{ value?: unknown; failed?: string }> {
+  async function answerRequest(win: ChromiumWindow, channel: unknown, args: unknown[], listAhead: () => ListAhead): Promise<{ value?: unknown; failed?: string }> {
     const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
     if (!handler) return { failed: `No handler registered for '${String(channel)}'` };
     const sender: RequestSender = {
       window: win,
       send: (notice, value) => win.send(notice, value),
       isDestroyed: () => win.isDestroyed(),
+      listAhead,
     };
     try {
       return { value: await handler(sender, ...args) };
@@ -176,7 +179,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       minWidth: windowOptions.minWidth,
       minHeight: windowOptions.minHeight,
       onClosed: () => windowClosed(page),
-      answerRequest: (w, channel, args) => answerRequest(w, channel, args),
+      answerRequest: (w, channel, args, listAhead) => answerRequest(w, channel, args, listAhead),
     });
     windowsByPage.set(page, win);
     const icon = windowOptions.iconPath && existsSync(windowOptions.iconPath) ? pathToFileURL(windowOptions.iconPath).href : null;
@@ -270,7 +273,7 @@ interface WindowTimings {
   minWidth: number;
   minHeight: number;
   onClosed: () => void;
-  answerRequest: (win: ChromiumWindow, channel: unknown, args: unknown[]) => Promise<{ value?: unknown; failed?: string }>;
+  answerRequest: (win: ChromiumWindow, channel: unknown, args: unknown[], listAhead: () => ListAhead) => Promise<{ value?: unknown; failed?: string }>;
 }
 
 interface InternalWindow extends ChromiumWindow {
@@ -386,10 +389,8 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
   });
 
   // Deliveries leave in the order they were made, the packing of a large one included.
-  const deliver = bridgeDeliverer({
-    send: (call) => cdp.send('Runtime.callFunctionOn', call),
-    isGone: () => destroyed,
-  });
+  const delivery = { send: (call: DeliveryCall) => cdp.send('Runtime.callFunctionOn', call), isGone: () => destroyed };
+  const deliver = bridgeDeliverer(delivery);
 
   function flushNotices(): void {
     if (topContextId === null || queue.length === 0 || destroyed) return;
@@ -430,9 +431,12 @@ function chromiumWindow(page: Page, cdp: CDPSession, targetId: string, id: numbe
           return deliver(contextId, { kind: 'answer', id: answerId, failed: REQUEST_REFUSED_MESSAGE });
         }
         const args = requestArguments(message.args, message.absent);
-        const answer = await timings.answerRequest(win, message.channel, args);
+        // A long list of the answer may go to the page while the handler is still making it.
+        let ahead: AheadList | undefined;
+        const listAhead = () => (ahead ??= aheadList(delivery, contextId, answerId));
+        const answer = await timings.answerRequest(win, message.channel, args, listAhead);
         if (destroyed) return;
-        return deliver(contextId, { kind: 'answer', id: answerId, ...answer });
+        return deliver(contextId, { kind: 'answer', id: answerId, ...answer }, ahead);
       }
       case 'filePath': {
         if (answerId === null) return;

@@ -98,6 +98,27 @@ export interface RequestSender {
   /** Sends a notice back to that page while it lives; false when it is gone. */
   send(channel: string, value?: unknown): boolean;
   isDestroyed(): boolean;
+  /**
+   * Sends the items of a long list of the answer to the page while the answer is still
+   * being made; absent where the page cannot take them. One per request.
+   */
+  listAhead?(): ListAhead;
+}
+
+/**
+ * A long list of an answer sent ahead of it: its items as they come, then where the list
+ * stands in the answer. The answer carries the list all the same; what went ahead and
+ * stands in it unchanged does not cross again.
+ */
+export interface ListAhead {
+  /** The next item of the list. */
+  add(item: unknown): void;
+  /**
+   * The list as the answer holds it at `path` (keys from the answer's top), the items
+   * added among its elements in their order; an item that `resend` picks changed after it
+   * was added and crosses again. A list that does not match crosses whole.
+   */
+  place<T>(path: Array<string | number>, items: readonly T[], resend: (item: T) => boolean): void;
 }
 
 export type RequestHandler = (sender: RequestSender, ...args: unknown[]) => unknown;

@@ -6,6 +6,7 @@ import { getLogger } from '../../shared/log.js';
 import type { ReaderArgs, ReaderResult } from '../../shared/readerContract.js';
 import { fromException, thrownMessage, type AppError, type Err, type Result } from '../../shared/result.js';
 import type { RequestSender } from '../../platform/desktopPlatform.js';
+import type { StreamObserver } from '../reader/readerClient.js';
 import { WrongArgumentError } from './pageArguments.js';
 
 const chooserLog = getLogger('app');
@@ -13,6 +14,8 @@ const chooserLog = getLogger('app');
 export interface ReaderCallOptions {
   priority?: ReaderPriority;
   supersedes?: string;
+  /** Sees a conversation's messages as they are read (see `StreamObserver`). */
+  observeStream?: StreamObserver;
 }
 
 /** One request through the reader client; always answers a `Result`. */

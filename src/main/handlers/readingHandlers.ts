@@ -1,7 +1,8 @@
 // Request handlers that read conversations through the database reader, and the saved
 // marker terms that go with every marker analysis.
 import type { RequestArgs } from '../../shared/ipcChannels.js';
-import type { ConversationReadMode, MarkerUserTerms } from '../../shared/messages/model.js';
+import type { ConversationMessage, ConversationReadMode, MarkerUserTerms } from '../../shared/messages/model.js';
+import type { StreamObserver } from '../reader/readerClient.js';
 import type { ReaderArgs } from '../../shared/readerContract.js';
 import { ok, type Result } from '../../shared/result.js';
 import type { HandlerTable } from './ipcHandlers.js';
@@ -47,7 +48,7 @@ export function readingHandlers(services: ReadingHandlerServices): Partial<Handl
     loadConversations: resultHandler((_s, backupId, password) =>
       callReader({ priority: 'interactive' }, 'listConversations', sourceText(backupId), passwordText(password)),
     ),
-    loadConversation: resultHandler((_s, backupId, chatId, password, mode, aroundMessageId) => {
+    loadConversation: resultHandler(async (sender, backupId, chatId, password, mode, aroundMessageId) => {
       const plan = conversationReadPlan(
         sourceText(backupId),
         chatNumber(chatId),
@@ -55,7 +56,13 @@ export function readingHandlers(services: ReadingHandlerServices): Partial<Handl
         narrowReadMode(mode),
         aroundMessageId === undefined || aroundMessageId === null ? undefined : pageWholeNumber(aroundMessageId, 'the message id'),
       );
-      return callReader({ priority: 'interactive', supersedes: plan.supersedes }, 'loadConversation', ...plan.args);
+      // The messages go to the page while they are read, where the window can take them.
+      const ahead = sender.listAhead?.();
+      const observeStream: StreamObserver | undefined = ahead && (() => (message) => ahead.add(message));
+      const read = await callReader({ priority: 'interactive', supersedes: plan.supersedes, observeStream }, 'loadConversation', ...plan.args);
+      // Only reactions change a message after it was read (they are applied once every row is in).
+      if (ahead && read.ok) ahead.place(['value', 'messages'], read.value.messages, (m: ConversationMessage) => m.reactions.length > 0);
+      return read;
     }),
     loadExportStats: resultHandler((_s, backupId, chatId, password, handles) =>
       callReader(
