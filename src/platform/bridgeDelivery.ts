@@ -240,32 +240,30 @@ export function aheadList(services: DelivererServices, contextId: number, answer
       placed = { path, items: list, resend: resend as (item: unknown) => boolean };
     },
     async settle(delivery) {
-      const plain = async () => {
-        await drop();
-        return delivery;
-      };
-      if (broken || placed === null || delivery.kind !== 'answer' || !('value' in delivery)) return plain();
-      // Only a list that went ahead at all, and stands in the answer as the very array named.
-      if (packer === null) return plain();
-      if (valueAt(delivery.value, placed.path) !== placed.items) return plain();
-      const placement = placeOf(items, placed.items, placed.resend);
-      if (placement === null) return plain();
-      writeBatch();
-      if (broken || bytes === null) return plain();
-      if (used > 0) {
-        packer ??= packedSender(services, (base64, part) => aheadDeliveryCall(contextId, answerId, base64, part), 'first');
-        packer.add(bytes.subarray(0, used));
-      }
-      bytes = null;
       try {
-        await (packer as PackedSender).finish();
+        const settled = await placedDelivery(delivery);
+        if (settled !== null) return settled;
       } catch {
-        return plain();
+        // A list that cannot be placed (a `resend` that throws, say) crosses whole.
       }
-      const emptied = withEmptyList(delivery.value, placed.path);
-      return { ...delivery, value: emptied, ahead: { path: ['value', ...placed.path], ...placement } };
+      await drop();
+      return delivery;
     },
   };
+
+  async function placedDelivery(delivery: BridgeDelivery): Promise<BridgeDelivery | null> {
+    // Only a list that went ahead at all, and stands in the answer as the very array named.
+    if (broken || placed === null || packer === null || delivery.kind !== 'answer' || !('value' in delivery)) return null;
+    if (valueAt(delivery.value, placed.path) !== placed.items) return null;
+    const placement = placeOf(items, placed.items, placed.resend);
+    if (placement === null) return null;
+    writeBatch();
+    if (broken || bytes === null) return null;
+    if (used > 0) packer.add(bytes.subarray(0, used));
+    bytes = null;
+    await packer.finish();
+    return { ...delivery, value: withEmptyList(delivery.value, placed.path), ahead: { path: ['value', ...placed.path], ...placement } };
+  }
 }
 
 const hasToJSON = (value: unknown): boolean =>

@@ -316,6 +316,15 @@ describe('the bridge', () => {
         for (const m of items()) ahead.add(m);
         throw new Error('The handler broke.');
       },
+      // The pick of the items to send again fails.
+      6: (ahead) => {
+        const list = items();
+        for (const m of list) ahead.add(m);
+        ahead.place(['value', 'messages'], list, () => {
+          throw new Error('no pick');
+        });
+        return ok({ messages: list });
+      },
     };
     platform.handle(IPC.loadConversation, (sender, _backupId, chatId) => {
       const ahead = sender.listAhead?.();
@@ -326,7 +335,7 @@ describe('the bridge', () => {
       const seen = await pageOf(main).evaluate(async () => {
         const api = (window as unknown as { api: Record<string, (...a: unknown[]) => Promise<unknown>> }).api;
         const out: unknown[] = [];
-        for (const chat of [1, 2, 3, 4, 5]) {
+        for (const chat of [1, 2, 3, 4, 5, 6]) {
           const answer = await api.loadConversation('b', chat, undefined, 'full').catch((e: Error) => ({ thrown: e.message }));
           const messages = (answer as { value?: { messages?: Array<{ id: number }> } }).value?.messages;
           out.push(messages ? { count: messages.length, has7: messages.some((m) => m.id === 7), last: messages.at(-1) } : answer);
@@ -339,6 +348,7 @@ describe('the bridge', () => {
         { count: 2, has7: false, last: { id: 1, text: 'Message 1' } },
         { ok: false, error: { code: 'Unknown', message: 'The read failed.' } },
         { thrown: 'The handler broke.' },
+        { count: 20_000, has7: true, last: { id: 19_999, text: 'Message 19999' } },
       ]);
     } finally {
       platform.removeHandler(IPC.loadConversation);
