@@ -147,13 +147,13 @@ describe('the threads an index is built on', () => {
     expect([1, 2, 3, 5, 16, 64].map((cores) => indexThreadCount(cores))).toEqual([1, 1, 2, 4, 4, 4]);
   });
 
-  it('run the compiled module in a build and the source under the loader from sources', () => {
-    expect(indexThreadEntry('file:///app/dist/dbWorker/messages/searchIndexThreads.js', [])).toEqual({
+  it('run the compiled module in a build and the source under the loader from sources, with options of their own', () => {
+    expect(indexThreadEntry('file:///app/dist/dbWorker/messages/searchIndexThreads.js')).toEqual({
       url: new URL('file:///app/dist/dbWorker/messages/searchIndexThread.js'),
+      execArgv: [],
     });
-    const fromSources = indexThreadEntry('file:///repo/src/dbWorker/messages/searchIndexThreads.ts', []);
+    const fromSources = indexThreadEntry('file:///repo/src/dbWorker/messages/searchIndexThreads.ts');
     expect(fromSources.url.href).toBe('file:///repo/src/dbWorker/messages/searchIndexThread.ts');
-    expect(fromSources.execArgv?.[0]).toBe('--import');
-    expect(indexThreadEntry('file:///repo/src/dbWorker/messages/searchIndexThreads.ts', ['--import', 'x/tsLoader.mjs']).execArgv).toBeUndefined();
+    expect(fromSources.execArgv).toEqual(['--import', expect.stringMatching(/\/test\/tsLoader\.mjs$/)]);
   });
 });

@@ -41,20 +41,19 @@ const SOURCE_LOADER = new URL('../../../test/tsLoader.mjs', import.meta.url);
 
 export interface IndexThreadEntry {
   url: URL;
-  execArgv?: string[];
+  execArgv: string[];
 }
 
 /**
  * The thread's module beside this one: the compiled sibling in a build; the TypeScript
- * source when this module runs from sources, with the source loader unless the process
- * already runs under it (a thread takes on the process's Node options then).
+ * source under the source loader when this module runs from sources. The thread is given
+ * its Node options rather than taking on the process's: some of those (the kind of a
+ * script given as text, say) refuse a thread started from a file.
  */
-export function indexThreadEntry(ownUrl: string = import.meta.url, execArgv: readonly string[] = process.execArgv): IndexThreadEntry {
+export function indexThreadEntry(ownUrl: string = import.meta.url): IndexThreadEntry {
   const fromSources = /\.ts$/.test(new URL(ownUrl).pathname);
-  if (!fromSources) return { url: new URL('./searchIndexThread.js', ownUrl) };
-  const url = new URL('./searchIndexThread.ts', ownUrl);
-  const loaded = execArgv.some((arg) => arg.includes('tsLoader.mjs'));
-  return loaded ? { url } : { url, execArgv: ['--import', SOURCE_LOADER.href] };
+  if (!fromSources) return { url: new URL('./searchIndexThread.js', ownUrl), execArgv: [] };
+  return { url: new URL('./searchIndexThread.ts', ownUrl), execArgv: ['--import', SOURCE_LOADER.href] };
 }
 
 export interface ThreadedIndexOptions {
@@ -166,7 +165,7 @@ export function buildSearchIndexOnThreads(session: BackupSession, chatId: number
       const worker = new Worker(entry.url, {
         workerData: data,
         transferList: [port2],
-        ...(entry.execArgv !== undefined ? { execArgv: entry.execArgv } : {}),
+        execArgv: entry.execArgv,
         stdout: false,
       });
       worker.unref();
@@ -207,6 +206,7 @@ export function buildSearchIndexOnThreads(session: BackupSession, chatId: number
     if (ids === null) return null;
     const joined = joinSearchIndexes(ids, indexes, messageBodyDecoders);
     if (joined === null) log.warn('the pieces of the search index did not hold the rows of the chat; indexed on one thread');
+    else log.info(`search index of chat ${chatId} read in ${pieces.length} pieces on threads`);
     return joined;
   } finally {
     for (const piece of pieces) {
