@@ -43,7 +43,10 @@ function failed(e: unknown): SearchIndexPieceReply {
   return { kind: 'failed', message: thrownMessage(e), budget: e instanceof ReadBudgetExceededError, sqlite: isSqliteFailure(e) };
 }
 
-export function buildSearchIndexPiece(request: SearchIndexPieceRequest): SearchIndexPieceReply {
+/** Rows between two reports of the rows read so far. */
+const ROWS_PER_REPORT = 1024;
+
+export function buildSearchIndexPiece(request: SearchIndexPieceRequest, onRows?: (rowsRead: number) => void): SearchIndexPieceReply {
   const { bound } = request;
   useReadBudget(
     bound === null ? null : { deadline: bound.deadlineEpochMs - performance.timeOrigin, rowsLeft: bound.rowsLeft, rows: bound.rows },
@@ -56,8 +59,8 @@ export function buildSearchIndexPiece(request: SearchIndexPieceRequest): SearchI
       const builder = new SearchIndexBuilder(messageBodyDecoders);
       let rows = 0;
       for (const values of iterateTextValuesBetweenShared(db, request.chatId, request.from, request.to, request.support, request.tables)) {
-        rows++;
         addTextValues(builder, values);
+        if (++rows % ROWS_PER_REPORT === 0) onRows?.(rows);
       }
       const { size, ids, parts } = builder.finish();
       return { kind: 'done', index: { size, ids, parts }, rows };

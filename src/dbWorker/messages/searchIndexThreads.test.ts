@@ -99,6 +99,12 @@ describe('the search index built on threads', () => {
     expect(buildSearchIndexOnThreads({ ...session, db: unknownFile }, chat, { threads: 3, minRows: 1 })).toBeNull();
     const missing = { url: new URL('./noSuchThread.js', import.meta.url), execArgv: [] };
     expect(buildSearchIndexOnThreads(session, chat, { threads: 3, minRows: 1, entry: missing, startWaitMs: 200 })).toBeNull();
+    // A thread that says it runs and then reads nothing, or ends without a word.
+    const stalled = { url: new URL('../../../test/stalledIndexThread.mjs', import.meta.url), execArgv: [] };
+    const started = performance.now();
+    expect(buildSearchIndexOnThreads(session, chat, { threads: 2, minRows: 1, entry: stalled, stallMs: 300 })).toBeNull();
+    expect(buildSearchIndexOnThreads({ ...session, dbPath: 'end' }, chat, { threads: 2, minRows: 1, entry: stalled, stallMs: 300 })).toBeNull();
+    expect(performance.now() - started).toBeLessThan(5000);
     // A thread that cannot open the file (another file now at the path) leaves it too.
     const otherFile = { ...session, db: { ...db, fileIdentity: { dev: 1, ino: 1 } } };
     expect(buildSearchIndexOnThreads(otherFile, chat, { threads: 3, minRows: 1 })).toBeNull();

@@ -21,13 +21,15 @@ import type { SearchIndexThreadData, SearchIndexThreadMessage } from './searchIn
 const log = getLogger('parser');
 
 /** Chats shorter than this are indexed on the request's thread: starting threads would cost more than it saves. */
-export const THREADED_INDEX_MIN_ROWS = 100_000;
+export const THREADED_INDEX_MIN_ROWS = 150_000;
 /** Longer chats are indexed on the request's thread too: the list of their row ids would be a string too long. */
 export const THREADED_INDEX_MAX_ROWS = 5_000_000;
 /** The most threads one index is built on; more add little, as the ordering read on this thread takes as long. */
 export const MAX_INDEX_THREADS = 4;
 /** How long a thread may take to start before the index is built without threads. */
 export const INDEX_THREAD_START_MS = 10_000;
+/** How long a thread may read no further row before the index is built without threads. */
+export const INDEX_THREAD_STALL_MS = 30_000;
 /** How long the wait looks away between two looks at the replies, where no signal comes. */
 const WAIT_SLICE_MS = 50;
 
@@ -60,6 +62,7 @@ export interface ThreadedIndexOptions {
   threads?: number;
   minRows?: number;
   startWaitMs?: number;
+  stallMs?: number;
   entry?: IndexThreadEntry;
 }
 
@@ -96,8 +99,13 @@ export function parseRowIdList(list: string, count: number): Float64Array | null
 interface Piece {
   worker: Worker;
   port: MessagePort;
+  /** The piece's slot in the signal, where its thread counts the rows it read. */
+  slot: number;
   started: boolean;
   reply: SearchIndexPieceReply | null;
+  /** The rows last seen read, and when (`performance.now()`). */
+  rowsSeen: number;
+  seenAt: number;
 }
 
 /** Takes every message that waits on the pieces' ports. */
@@ -111,17 +119,30 @@ function takeMessages(pieces: readonly Piece[]): void {
   }
 }
 
+type Waited = 'answered' | 'not started' | 'stalled' | 'late';
+
 /**
- * Waits, without the event loop, until every piece answered, a piece did not start by
- * `startBy`, or `endBy` passed (both `performance.now()` times); true when all answered.
+ * Waits, without the event loop, until every piece answered (or a thread did not start
+ * by `startBy`, or one read no further row for `stallMs`, or `endBy`
+ * passed; all `performance.now()` times).
  */
-function waitForPieces(pieces: readonly Piece[], signal: Int32Array, startBy: number, endBy: number): boolean {
+function waitForPieces(pieces: readonly Piece[], signal: Int32Array, startBy: number, endBy: number, stallMs: number): Waited {
   for (;;) {
     const seen = Atomics.load(signal, 0);
     takeMessages(pieces);
-    if (pieces.every((piece) => piece.reply !== null)) return true;
+    if (pieces.every((piece) => piece.reply !== null)) return 'answered';
     const now = performance.now();
-    if (now > endBy || (now > startBy && pieces.some((piece) => !piece.started))) return false;
+    if (now > endBy) return 'late';
+    if (now > startBy && pieces.some((piece) => !piece.started)) return 'not started';
+    for (const piece of pieces) {
+      const rows = Atomics.load(signal, piece.slot);
+      if (rows !== piece.rowsSeen) {
+        piece.rowsSeen = rows;
+        piece.seenAt = now;
+      } else if (piece.reply === null && now - piece.seenAt > stallMs) {
+        return 'stalled';
+      }
+    }
     Atomics.wait(signal, 0, seen, Math.min(WAIT_SLICE_MS, Math.max(1, endBy - now)));
   }
 }
@@ -129,9 +150,9 @@ function waitForPieces(pieces: readonly Piece[], signal: Int32Array, startBy: nu
 /**
  * The chat's search index built on threads, or null where it is not (a chat too short or
  * too long for it, a single core, a connection whose file is not known, a database whose
- * pieces cannot be cut exactly, a thread that failed or did not start): the caller then
- * builds it on its own, which also meets any fault of the database as a read of its own.
- * A read past the request's bound raises here as the caller's own read would.
+ * pieces cannot be cut exactly, a thread that failed, did not start or stopped): the
+ * caller then builds it on its own, which also meets any fault of the database as a read
+ * of its own. A read past the request's bound raises here as the caller's own read would.
  */
 export function buildSearchIndexOnThreads(session: BackupSession, chatId: number, options: ThreadedIndexOptions = {}): SearchIndex | null {
   const identity = session.db.fileIdentity;
@@ -140,16 +161,33 @@ export function buildSearchIndexOnThreads(session: BackupSession, chatId: number
   const { db } = session;
   const count = countChatJoinRows(db, chatId);
   if (count < (options.minRows ?? THREADED_INDEX_MIN_ROWS) || count > THREADED_INDEX_MAX_ROWS) return null;
-  const bounds = chatPieceBounds(db, chatId, count, threads);
-  if (bounds === null) return null;
-  const budget = activeReadBudget();
-  const bound = budget === null ? null : { deadlineEpochMs: performance.timeOrigin + budget.deadline, rowsLeft: budget.rowsLeft, rows: budget.rows };
   const entry = options.entry ?? indexThreadEntry();
-  const signal = new Int32Array(new SharedArrayBuffer(4));
+  const signal = new Int32Array(new SharedArrayBuffer(4 * (threads + 1)));
   const pieces: Piece[] = [];
   try {
+    // The threads start while the pieces are cut: they take about as long to come up.
+    for (let k = 0; k < threads; k++) {
+      const { port1, port2 } = new MessageChannel();
+      const data: SearchIndexThreadData = { port: port2, signal, slot: k + 1 };
+      const worker = new Worker(entry.url, { workerData: data, transferList: [port2], execArgv: entry.execArgv, stdout: false });
+      worker.unref();
+      // A thread's failure is told on its port; one that ends without a word is told by its silence.
+      worker.on('error', () => undefined);
+      pieces.push({ worker, port: port1, slot: k + 1, started: false, reply: null, rowsSeen: 0, seenAt: 0 });
+    }
+    const startedAt = performance.now();
+    const bounds = chatPieceBounds(db, chatId, count, threads);
+    if (bounds === null) return null;
+    const budget = activeReadBudget();
+    const bound = budget === null ? null : { deadlineEpochMs: performance.timeOrigin + budget.deadline, rowsLeft: budget.rowsLeft, rows: budget.rows };
     const edges = [null, ...bounds, null];
-    for (let k = 0; k + 1 < edges.length; k++) {
+    // Runs of one id that no cut could split leave fewer pieces than threads.
+    for (const spare of pieces.splice(edges.length - 1)) {
+      spare.port.close();
+      void spare.worker.terminate().catch(() => undefined);
+    }
+    const sentAt = performance.now();
+    pieces.forEach((piece, k) => {
       const request: SearchIndexPieceRequest = {
         dbPath: session.dbPath,
         identity,
@@ -160,20 +198,9 @@ export function buildSearchIndexOnThreads(session: BackupSession, chatId: number
         tables: { ...session.adapter.tables },
         bound,
       };
-      const { port1, port2 } = new MessageChannel();
-      const data: SearchIndexThreadData = { port: port2, signal, request };
-      const worker = new Worker(entry.url, {
-        workerData: data,
-        transferList: [port2],
-        execArgv: entry.execArgv,
-        stdout: false,
-      });
-      worker.unref();
-      // A thread's failure is told on its port; one that ends without a word is waited out.
-      worker.on('error', () => undefined);
-      pieces.push({ worker, port: port1, started: false, reply: null });
-    }
-    const startedAt = performance.now();
+      piece.port.postMessage(request);
+      piece.seenAt = sentAt;
+    });
     let order: ReturnType<typeof chatRowOrder>;
     try {
       order = chatRowOrder(db, chatId);
@@ -184,11 +211,15 @@ export function buildSearchIndexOnThreads(session: BackupSession, chatId: number
     }
     if (order === null) return null;
     chargeReadRows(order.rows);
+    // Read while the threads still read.
+    const ids = parseRowIdList(order.ids, order.rows);
+    if (ids === null) return null;
     const endBy = budget === null ? performance.now() + READ_TIME_BUDGET_MS : budget.deadline + 1000;
-    const answered = waitForPieces(pieces, signal, startedAt + (options.startWaitMs ?? INDEX_THREAD_START_MS), endBy);
-    if (!answered) {
-      if (performance.now() > endBy) throw new ReadBudgetExceededError('reads of one request went past their time');
-      log.warn('a thread of the search index did not start; indexed on one thread');
+    const startBy = startedAt + (options.startWaitMs ?? INDEX_THREAD_START_MS);
+    const waited = waitForPieces(pieces, signal, startBy, endBy, options.stallMs ?? INDEX_THREAD_STALL_MS);
+    if (waited === 'late') throw new ReadBudgetExceededError('reads of one request went past their time');
+    if (waited !== 'answered') {
+      log.warn(`a thread of the search index ${waited === 'stalled' ? 'stopped reading' : 'did not start'}; indexed on one thread`);
       return null;
     }
     const indexes: SearchIndex[] = [];
@@ -202,8 +233,6 @@ export function buildSearchIndexOnThreads(session: BackupSession, chatId: number
       chargeReadRows(reply.rows);
       indexes.push(reply.index);
     }
-    const ids = parseRowIdList(order.ids, order.rows);
-    if (ids === null) return null;
     const joined = joinSearchIndexes(ids, indexes, messageBodyDecoders);
     if (joined === null) log.warn('the pieces of the search index did not hold the rows of the chat; indexed on one thread');
     else log.info(`search index of chat ${chatId} read in ${pieces.length} pieces on threads`);
