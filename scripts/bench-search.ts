@@ -91,7 +91,8 @@ console.log(JSON.stringify({ hits: found.messageCount, firstMs, secondMs, heldAn
 // Where the first search's time goes, in one fresh process on the compiled modules: the
 // chat's text-only read alone (SQLite stepping and decoding the rows), the same read with
 // every row added to the index (mapping and folding included), and the search itself
-// (the scan, and the hits' rows read again). Prints one JSON line.
+// (the scan, and the hits' rows read again); then the index built as the first search
+// builds a long chat's, its rows read in pieces on several threads. Prints one JSON line.
 const PHASES = `
 const [buildUrl, dbPath, chatId, query] = process.argv.slice(1);
 const load = (path) => import(new URL(path, buildUrl).href);
@@ -100,6 +101,7 @@ const { detectSchemaAdapter } = await load('dbWorker/messages/schemaAdapters.js'
 const { SearchIndexBuilder, searchIndex } = await load('shared/messages/conversationSearch.js');
 const { messageBodyDecoders } = await load('dbWorker/messages/messageBody.js');
 const { addTextValues } = await load('dbWorker/messages/searchIndexAlongside.js');
+const { buildSearchIndexOnThreads, indexThreadCount } = await load('dbWorker/messages/searchIndexThreads.js');
 const opened = openSqliteReader(dbPath);
 if (!opened.ok) { console.error(JSON.stringify(opened.error)); process.exit(1); }
 const db = opened.value;
@@ -115,9 +117,12 @@ const indexedMs = performance.now() - t;
 t = performance.now();
 const found = searchIndex(index, query, (ids) => adapter.readHitRows(db, ids));
 const searchMs = performance.now() - t;
+t = performance.now();
+const threaded = buildSearchIndexOnThreads({ db, dbPath, adapter }, Number(chatId));
+const threadedMs = threaded === null ? -1 : performance.now() - t;
 const foldedUnits = index.parts.reduce((sum, part) => sum + part.folded.length, 0);
 const round = Math.round;
-console.log(JSON.stringify({ readMs: round(readMs), indexMs: round(indexedMs - readMs), searchMs: round(searchMs), hits: found.hits.length, foldedUnits }));
+console.log(JSON.stringify({ readMs: round(readMs), indexMs: round(indexedMs - readMs), searchMs: round(searchMs), hits: found.hits.length, foldedUnits, threadedMs: round(threadedMs), threads: indexThreadCount() }));
 `;
 
 type Figures = Record<string, number>;
@@ -177,6 +182,8 @@ function measureSize(messages: number, root: string, userData: string): string[]
     `  where the first search's time goes (in one process, medians): the text-only read ${pick(phases, 'readMs')} ms, ` +
       `adding its rows to the index ${pick(phases, 'indexMs')} ms more, the search ${pick(phases, 'searchMs')} ms; ` +
       `${(pick(phases, 'foldedUnits') / 1e6).toFixed(1)} M units of folded text`,
+    `  the index built as the first search builds it, read in pieces on ${pick(phases, 'threads')} threads: ` +
+      (pick(phases, 'threadedMs') < 0 ? 'not built on threads (a chat too short for them, or a single core)' : `${pick(phases, 'threadedMs')} ms`),
   ];
 }
 

@@ -30,6 +30,8 @@ const {
   freshReadBudget,
   readFailureOf,
   useReadBudget,
+  activeReadBudget,
+  chargeReadRows,
   ReadBudgetExceededError,
 } = await import('./db.js');
 const { READ_TIMED_OUT_MESSAGE } = await import('../shared/result.js');
@@ -198,6 +200,32 @@ describe('the bound of one request\'s reads', () => {
     expect([...db.iterateValues?.('SELECT x FROM t') ?? []]).toHaveLength(600);
     expect(db.all('SELECT x FROM t')).toHaveLength(600);
     db.close();
+  });
+});
+
+describe('reads of a request on other threads', () => {
+  afterEach(() => useReadBudget(null));
+
+  it('are charged to the request as its own rows are, and raise once its bound is spent', () => {
+    expect(activeReadBudget()).toBeNull();
+    chargeReadRows(1_000_000);
+    const budget = freshReadBudget(60_000, 100);
+    useReadBudget(budget);
+    expect(activeReadBudget()).toBe(budget);
+    chargeReadRows(60);
+    expect(budget.rowsLeft).toBe(40);
+    expect(() => chargeReadRows(41)).toThrow(ReadBudgetExceededError);
+  });
+
+  it('open the file the request\'s connection reads: the reader tells which file that is', async () => {
+    const path = makeDb('identity.db');
+    const reader = openSqliteReader(path);
+    if (!reader.ok) throw new Error(reader.error.message);
+    const { lstatSync } = await import('node:fs');
+    const facts = lstatSync(path);
+    expect(reader.value.fileIdentity).toEqual({ dev: facts.dev, ino: facts.ino });
+    expect(openSqliteReader(path, { dev: facts.dev, ino: facts.ino + 1 }).ok).toBe(false);
+    reader.value.close();
   });
 });
 

@@ -33,6 +33,11 @@ export interface SqliteReader {
    * row records for long reads. Readers that lack it are read through `iterate`.
    */
   iterateValues?(sql: string, ...params: SqlValue[]): IterableIterator<SqlValue[]>;
+  /**
+   * The file this connection reads, as it was opened: another connection made to read
+   * the same database (on another thread) opens this file or nothing.
+   */
+  readonly fileIdentity?: FileIdentity;
   close(): void;
 }
 
@@ -97,7 +102,7 @@ export function immutableUri(path: string): string {
  * read from that descriptor; once SQLite holds the file, the path must still name the
  * same file, so that one swapped in between is never read.
  */
-function connect(path: string, expected: FileIdentity | undefined): Database.Database {
+function connect(path: string, expected: FileIdentity | undefined): { connection: Database.Database; identity: FileIdentity } {
   const opened = openRegularFileSync(path, expected);
   if (!opened.ok) throw new NotADatabaseError(opened.message);
   let connection: Database.Database | null = null;
@@ -122,7 +127,7 @@ function connect(path: string, expected: FileIdentity | undefined): Database.Dat
     }
     const made = connection;
     connection = null;
-    return made;
+    return { connection: made, identity: { dev: opened.stats.dev, ino: opened.stats.ino } };
   } finally {
     if (connection !== null) connection.close();
     closeSync(opened.fd);
@@ -176,6 +181,20 @@ export class ReadBudgetExceededError extends Error {
   }
 }
 
+/** The bound of the request now reading, or null outside a request. */
+export function activeReadBudget(): ReadBudget | null {
+  return budget;
+}
+
+/**
+ * Counts rows read on the request's behalf outside this thread's connections (another
+ * thread's reads of the same request), raising as a read of this thread would once the
+ * request's bound is spent.
+ */
+export function chargeReadRows(rows: number): void {
+  spend(rows);
+}
+
 function spend(rows: number): void {
   if (budget === null) return;
   budget.rowsLeft -= rows;
@@ -227,7 +246,7 @@ export function boundedRows<T>(rows: IterableIterator<T>): IterableIterator<T> {
   return new BoundedRows(rows);
 }
 
-function wrap(connection: Database.Database): SqliteReader {
+function wrap(connection: Database.Database, fileIdentity?: FileIdentity): SqliteReader {
   // Each SQL text is prepared once per connection and per row form. A statement still
   // walking an unfinished iteration is busy: a fresh one is prepared for that call.
   const statements = new Map<string, Database.Statement>();
@@ -256,6 +275,7 @@ function wrap(connection: Database.Database): SqliteReader {
     },
     iterate: (sql, ...params) => boundedRows(statement(sql, false).iterate(...params) as IterableIterator<SqlRow>),
     iterateValues: (sql, ...params) => boundedRows(statement(sql, true).iterate(...params) as IterableIterator<SqlValue[]>),
+    ...(fileIdentity !== undefined ? { fileIdentity } : {}),
     close: () => {
       statements.clear();
       connection.close();
@@ -271,7 +291,8 @@ function wrap(connection: Database.Database): SqliteReader {
 export function openSqliteReader(path: string, expected: FileIdentity | undefined = checkedIdentity(path)): Result<SqliteReader> {
   let connection: Database.Database | null = null;
   try {
-    connection = connect(path, expected);
+    const made = connect(path, expected);
+    connection = made.connection;
     // Reading the schema proves the file is a database; "SELECT 1" would pass on any file.
     connection.prepare('SELECT count(*) AS n FROM sqlite_master').get();
     connection.pragma('mmap_size = 268435456');
@@ -279,7 +300,7 @@ export function openSqliteReader(path: string, expected: FileIdentity | undefine
     // Sorts and other temporary results of a large read spill to a file (unlinked as it
     // is made) instead of growing this process without bound.
     connection.pragma('temp_store = FILE');
-    return ok(wrap(connection));
+    return ok(wrap(connection, made.identity));
   } catch (e) {
     if (connection !== null) {
       try {

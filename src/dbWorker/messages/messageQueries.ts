@@ -5,7 +5,7 @@ import type { MessageRow } from '../../shared/messages/canonicalRows.js';
 import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messages/messageValues.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
 import { chatJoinSource, columnOr, exactTime } from './sqlClauses.js';
-import { ALL_TABLE_COLUMNS, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 export interface MessagesSqlShape {
   shape: 'full' | 'lastN' | 'around';
@@ -285,4 +285,85 @@ function* iterateValuesOf(
   } else {
     for (const raw of db.iterate(sql, ...params)) yield fields.map((field) => raw[field] ?? null);
   }
+}
+
+// ---- A chat's text-only rows read in pieces ----
+
+/** How many join rows tie messages to the chat (tapbacks, chat items and rows naming no message included). */
+export function countChatJoinRows(db: SqliteReader, chatRowid: number): number {
+  const row = db.get('SELECT count(*) AS n FROM chat_message_join WHERE chat_id = ?', chatRowid);
+  return typeof row?.n === 'number' ? row.n : 0;
+}
+
+/**
+ * The message ids that cut the chat's join rows into `pieces` runs of about `count /
+ * pieces` rows each, in the order of the join's own index (no sort of the rows): the
+ * first id of each run after the first, exactly as stored. Null when a cut falls on an id
+ * that is not a whole number (a database no app writes), which pieces could not bound
+ * exactly.
+ */
+export function chatPieceBounds(db: SqliteReader, chatRowid: number, count: number, pieces: number): bigint[] | null {
+  const bounds: bigint[] = [];
+  for (let piece = 1; piece < pieces; piece++) {
+    const offset = Math.floor((count * piece) / pieces);
+    const row = db.get(
+      'SELECT typeof(message_id) AS kind, CAST(message_id AS TEXT) AS exact FROM chat_message_join' +
+        ' WHERE chat_id = ? ORDER BY message_id LIMIT 1 OFFSET ?',
+      chatRowid,
+      offset,
+    );
+    if (row === undefined || row.kind !== 'integer' || typeof row.exact !== 'string' || !/^-?\d+$/.test(row.exact)) return null;
+    const bound = BigInt(row.exact);
+    // Runs of equal ids cannot be cut: a bound that does not move on leaves an empty piece out.
+    if (bounds.length > 0 && bound <= bounds[bounds.length - 1]) continue;
+    bounds.push(bound);
+  }
+  return bounds;
+}
+
+/**
+ * The text-only rows (as `iterateTextValuesShared` gives them) of the chat's join rows
+ * whose message id is at least `from` and below `to` (null: unbounded), in no particular
+ * order. The pieces that `chatPieceBounds` cuts hold every row of the whole read once.
+ */
+export function iterateTextValuesBetweenShared(
+  db: SqliteReader,
+  chatRowid: number,
+  from: bigint | null,
+  to: bigint | null,
+  support: ColumnSupport,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): IterableIterator<SqlValue[]> {
+  const join = chatJoinSource({ recoverable: NO_RECOVERABLE, includeRecoverable: false, messageAlias: 'm', joinAlias: 'j' });
+  const params: SqlValue[] = [chatRowid];
+  let range = '';
+  if (from !== null) {
+    range += ' AND j.message_id >= ?';
+    params.push(from);
+  }
+  if (to !== null) {
+    range += ' AND j.message_id < ?';
+    params.push(to);
+  }
+  const columns = messageColumns(support, tables, false, join.recovered, join.deleteDate, TEXT_FIELDS);
+  const sql = `SELECT ${columns} FROM message AS m ${join.sql} WHERE j.chat_id = ?${range}`;
+  if (db.iterateValues !== undefined) return db.iterateValues(sql, ...params);
+  return (function* () {
+    for (const raw of db.iterate(sql, ...params)) yield TEXT_FIELD_ORDER.map((field) => raw[field] ?? null);
+  })();
+}
+
+/**
+ * The row ids of the chat's text-only read in the order that read gives them (time, then
+ * row id), as one comma-separated list of decimal numbers, and how many rows it lists;
+ * null for a chat without rows.
+ */
+export function chatRowOrder(db: SqliteReader, chatRowid: number): { ids: string; rows: number } | null {
+  const join = chatJoinSource({ recoverable: NO_RECOVERABLE, includeRecoverable: false, messageAlias: 'm', joinAlias: 'j' });
+  const row = db.get(
+    `SELECT group_concat(m.ROWID, ',' ORDER BY m.date ASC, m.ROWID ASC) AS ids, count(*) AS n FROM message AS m ${join.sql} WHERE j.chat_id = ?`,
+    chatRowid,
+  );
+  if (row === undefined || typeof row.ids !== 'string' || typeof row.n !== 'number') return null;
+  return { ids: row.ids, rows: row.n };
 }

@@ -28,7 +28,8 @@ import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/ba
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
 import { countRecordChangeDays, readHistoryCoverage } from './historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
-import { buildChatSearchIndex, passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
+import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
+import { buildChatSearchIndex } from './searchIndexThreads.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
 
 // The whole conversation reads belong to this service too: the request dispatcher reaches

@@ -69,11 +69,12 @@ const TARGET = TEXT_FIELD_ORDER.indexOf('associatedMessageGuid');
 const ITEM_TYPE = TEXT_FIELD_ORDER.indexOf('itemType');
 
 /**
- * The search index of a chat, read for it alone: only what tells a searchable row and its
- * text is read. The common row (a message with a stored text, pointing at no other
- * message, of no chat item) goes in by its values; any other is mapped as a row first.
+ * The search index of a chat, read for it alone on this thread, its rows in time order:
+ * only what tells a searchable row and its text is read. The common row (a message with
+ * a stored text, pointing at no other message, of no chat item) goes in by its values;
+ * any other is mapped as a row first.
  */
-export function buildChatSearchIndex(session: BackupSession, chatId: number): SearchIndex {
+export function buildChatSearchIndexHere(session: BackupSession, chatId: number): SearchIndex {
   const builder = new SearchIndexBuilder(messageBodyDecoders);
   for (const values of session.adapter.iterateTextValues(session.db, chatId)) addTextValues(builder, values);
   return builder.finish();

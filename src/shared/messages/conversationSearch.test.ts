@@ -6,6 +6,7 @@ import {
   buildSearchIndex,
   cutSnippet,
   heldRowReader,
+  joinSearchIndexes,
   searchIndex,
   searchIndexEntries,
   shiftIntoSnippet,
@@ -184,5 +185,52 @@ describe('snippets', () => {
     ['dropped past the end', [{ start: 160, length: 1 }], 100, 50, []],
   ])('ranges are %s', (_, matches, start, length, expected) => {
     expect(shiftIntoSnippet(matches, start, length)).toEqual(expected);
+  });
+});
+
+describe('joinSearchIndexes', () => {
+  // Rows whose time order is not their id order, some not searchable, texts of several lengths.
+  const texts = ['Łódź kot', null, 'KOT a długi tekst o kocie', 'ok', '', 'kot 😀', 'ﬁn kot', 'Ostatni KOT', 'e\u0301 kot'];
+  const rows = texts.map((text, i) => messageRow({ rowid: 10 + ((i * 5) % texts.length), text, dateRaw: 700_000_000 + i }));
+  const order = Float64Array.from(rows.map((row) => row.rowid));
+  const whole = buildSearchIndex(rows);
+  /** Pieces of the rows cut by id, each piece's rows in the order given. */
+  const piecesOf = (cuts: number[], shuffle: (piece: MessageRow[]) => MessageRow[]) => {
+    const byId = [...rows].sort((a, b) => a.rowid - b.rowid);
+    const edges = [0, ...cuts, byId.length];
+    return edges.slice(1).map((end, k) => buildSearchIndex(shuffle(byId.slice(edges[k], end)), undefined, 7));
+  };
+
+  it.each([
+    ['one piece in id order', [], (piece: MessageRow[]) => piece],
+    ['three pieces in id order', [3, 5], (piece: MessageRow[]) => piece],
+    ['pieces read in no order', [2, 6], (piece: MessageRow[]) => [...piece].reverse()],
+    ['a piece of one row and an empty one', [1, 1], (piece: MessageRow[]) => piece],
+  ])('takes the entries in the order of the rows: %s', (_name, cuts, shuffle) => {
+    for (const partUnits of [undefined, 12, 1]) {
+      const joined = joinSearchIndexes(order, piecesOf(cuts, shuffle), undefined, partUnits);
+      expect(joined).not.toBeNull();
+      expect([...searchIndexEntries(joined!)]).toEqual([...searchIndexEntries(whole)]);
+      for (const part of joined!.parts) {
+        expect(part.folded.length).toBe(part.foldedStarts[part.foldedStarts.length - 1]);
+        if (part.foldedStarts.length > 2) expect(part.folded.length).toBeLessThanOrEqual(partUnits ?? Infinity);
+      }
+      for (const query of ['kot', 'lodz', 'fin', 'e', '😀']) {
+        expect(searchIndex(joined!, query, heldRowReader(rows))).toEqual(searchIndex(whole, query, heldRowReader(rows)));
+      }
+    }
+  });
+
+  it('takes a row listed twice twice, as a read of its two join rows would', () => {
+    const twice = [...rows, rows[0]];
+    const joined = joinSearchIndexes(Float64Array.from(twice.map((row) => row.rowid)), [buildSearchIndex(twice)]);
+    expect([...searchIndexEntries(joined!)]).toEqual([...searchIndexEntries(buildSearchIndex(twice))]);
+  });
+
+  it('is null when the order and the pieces tell different rows', () => {
+    const pieces = piecesOf([4], (piece) => piece);
+    expect(joinSearchIndexes(order.slice(1), pieces)).toBeNull();
+    expect(joinSearchIndexes(Float64Array.from([...order, order[0]]), pieces)).toBeNull();
+    expect(joinSearchIndexes(order, [...pieces, pieces[0]])).toBeNull();
   });
 });

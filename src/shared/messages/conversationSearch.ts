@@ -183,6 +183,119 @@ export function buildSearchIndex(rows: Iterable<MessageRow>, decoders?: MessageB
   return builder.finish();
 }
 
+/**
+ * The index of a conversation put together from the indexes of pieces of its rows (each
+ * piece's rows in any order, no row in two pieces) and the row ids of all its rows in
+ * the order the index takes them: each row's entry taken from the piece that holds it,
+ * in that order. A row id names one row, and its entry is made of that row alone, so the
+ * entries are those an index built from the rows in that order holds; rows a piece left
+ * out as not searchable are passed over. Its parts are cut at the same count of entries,
+ * and at `partUnits` of folded text. Null when the pieces and the order do not tell the
+ * same rows.
+ */
+export function joinSearchIndexes(
+  order: Float64Array,
+  pieces: readonly SearchIndex[],
+  decoders?: MessageBodyDecoders,
+  partUnits: number = INDEX_PART_UNITS,
+): SearchIndex | null {
+  // The pieces' entries one after the other: per entry its row id, its part and its place there.
+  const partsOf: IndexPart[] = [];
+  const total = pieces.reduce((sum, piece) => sum + piece.size, 0);
+  const entryIds = new Float64Array(total);
+  const entryPart = new Uint32Array(total);
+  const entryPlace = new Uint32Array(total);
+  let entry = 0;
+  for (const piece of pieces) {
+    for (const part of piece.parts) {
+      const partAt = partsOf.push(part) - 1;
+      const count = part.foldedStarts.length - 1;
+      for (let k = 0; k < count && entry < total; k++, entry++) {
+        entryIds[entry] = piece.ids[part.first + k];
+        entryPart[entry] = partAt;
+        entryPlace[entry] = k;
+      }
+    }
+  }
+  if (entry !== total) return null;
+  const byId = entriesById(entryIds);
+  const ids = new Float64Array(total);
+  const parts: IndexPart[] = [];
+  let size = 0;
+  let partFirst = 0;
+  // The part being made: runs of folded text (consecutive entries of one part of a piece,
+  // taken as one slice) and the starts of its entries.
+  let runs: string[] = [];
+  let starts: number[] = [0];
+  let runPart = -1;
+  let runFrom = 0;
+  let runTo = 0;
+  let lastEntry = -2;
+  const closeRun = (): void => {
+    if (runPart >= 0) runs.push(partsOf[runPart].folded.slice(runFrom, runTo));
+    runPart = -1;
+  };
+  const closePart = (): void => {
+    closeRun();
+    if (starts.length === 1) return;
+    parts.push({ first: partFirst, folded: runs.join(''), foldedStarts: Uint32Array.from(starts) });
+    partFirst += starts.length - 1;
+    runs = [];
+    starts = [0];
+  };
+  for (let at = 0; at < order.length; at++) {
+    // Rows mostly follow their ids in time: the entry after the last one is looked at first.
+    const next = lastEntry + 1;
+    const found = next < total && entryIds[next] === order[at] && (next === 0 || entryIds[next - 1] !== order[at]) ? next : findEntry(byId, entryIds, order[at]);
+    if (found < 0) continue;
+    if (size === total) return null;
+    const partAt = entryPart[found];
+    const part = partsOf[partAt];
+    const k = entryPlace[found];
+    const from = part.foldedStarts[k];
+    const to = part.foldedStarts[k + 1];
+    const units = starts[starts.length - 1];
+    if (starts.length > 1 && units + (to - from) > partUnits) closePart();
+    if (runPart !== partAt || found !== lastEntry + 1 || runTo !== from) {
+      closeRun();
+      runPart = partAt;
+      runFrom = from;
+    }
+    runTo = to;
+    lastEntry = found;
+    ids[size++] = order[at];
+    starts.push(starts[starts.length - 1] + (to - from));
+    if (starts.length - 1 === PART_TEXTS) closePart();
+  }
+  closePart();
+  if (size !== total) return null;
+  return { size, ids, parts, ...(decoders !== undefined ? { decoders } : {}) };
+}
+
+/** The entries' places ordered by their row ids: null where the ids ascend already (a piece read in row order). */
+function entriesById(entryIds: Float64Array): Uint32Array | null {
+  let ascending = true;
+  for (let i = 1; i < entryIds.length && ascending; i++) ascending = entryIds[i - 1] <= entryIds[i];
+  if (ascending) return null;
+  const places = new Uint32Array(entryIds.length);
+  for (let i = 0; i < places.length; i++) places[i] = i;
+  return places.sort((a, b) => entryIds[a] - entryIds[b] || a - b);
+}
+
+/** The place of the first entry of a row id (a binary search over the ids in order), or -1. */
+function findEntry(byId: Uint32Array | null, entryIds: Float64Array, id: number): number {
+  let low = 0;
+  let high = entryIds.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (entryIds[byId === null ? middle : byId[middle]] < id) low = middle + 1;
+    else high = middle;
+  }
+  if (low === entryIds.length) return -1;
+  const place = byId === null ? low : byId[low];
+  return entryIds[place] === id ? place : -1;
+}
+
 /** The folded texts of the index, oldest first, each with its row id. */
 export function* searchIndexEntries(index: SearchIndex): Generator<{ id: number; folded: string }> {
   for (const part of index.parts) {
