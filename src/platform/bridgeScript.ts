@@ -287,7 +287,7 @@ export function installBridge(config: BridgeConfig): void {
           if (!list) throw new ErrorCtor('no list');
           placeAhead(delivery, delivery.ahead, (await list.done).batches);
         } catch {
-          return waiting.reject(new ErrorCtor('The answer could not be received.'));
+          return waiting.reject(new ErrorCtor('This page cannot unpack an answer.'));
         }
       }
       waiting.resolve(delivery.value);
