@@ -196,10 +196,10 @@ export function aheadList(services: DelivererServices, contextId: number, answer
   let bytes: Buffer | null = null;
   let used = 0;
 
-  // A batch goes into the group's buffer straight from its JSON, without its brackets and
-  // with a line break after it.
+  // A batch goes into the group's buffer straight from its JSON, brackets and all (a slice
+  // of it would be written many times slower), with a line break after it.
   const write = (text: string) => {
-    const room = text.length * 3;
+    const room = text.length * 3 + 1;
     if (bytes === null || used + room > bytes.length) {
       if (bytes !== null && used > 0) {
         packer ??= packedSender(services, (base64, part) => aheadDeliveryCall(contextId, answerId, base64, part), 'first');
@@ -208,7 +208,7 @@ export function aheadList(services: DelivererServices, contextId: number, answer
       bytes = Buffer.allocUnsafe(Math.max(PACKED_GROUP_BYTES, room));
       used = 0;
     }
-    used += bytes.write(text.slice(1, -1), used, 'utf8');
+    used += bytes.write(text, used, 'utf8');
     bytes[used++] = 0x0a;
   };
   const writeBatch = () => {

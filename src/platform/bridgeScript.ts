@@ -342,14 +342,15 @@ export function installBridge(config: BridgeConfig): void {
   };
   // A packed text being received: its pieces go into the inflater as they come, decoded as
   // they are inflated. Records: the batches of long arrays, each ended by a line break and
-  // parsed as soon as it is whole; `rest` is what follows the last line break.
+  // parsed as soon as it is whole (the elements between brackets, or with `bracketed`, an
+  // array of them as it stands); `rest` is what follows the last line break.
   type Inflating = {
     write: (bytes: Uint8Array<ArrayBuffer>) => void;
     close: () => void;
     abort: () => void;
     done: Promise<{ batches: unknown[][]; rest: string }>;
   };
-  const inflating = (records: boolean): Inflating => {
+  const inflating = (records: boolean, bracketed = false): Inflating => {
     if (!Inflate) throw new ErrorCtor('This page cannot unpack an answer.');
     const inflate = new Inflate('deflate-raw');
     const writer = inflate.writable.getWriter();
@@ -362,7 +363,8 @@ export function installBridge(config: BridgeConfig): void {
       let start = 0;
       for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
         open.push(text.slice(start, end));
-        batches.push(parse('[' + open.join('') + ']') as unknown[]);
+        const line = open.join('');
+        batches.push(parse(bracketed ? line : '[' + line + ']') as unknown[]);
         open.length = 0;
         start = end + 1;
       }
@@ -438,7 +440,7 @@ export function installBridge(config: BridgeConfig): void {
     if (list === undefined) {
       // The rest of a list already dropped is not taken up again.
       if (part !== 'first' || !pending[id]) return;
-      list = inflating(true);
+      list = inflating(true, true);
       aheadLists.set(id, list);
     }
     if (base64 !== '') list.write(bytesOf(base64));
