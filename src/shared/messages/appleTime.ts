@@ -194,5 +194,8 @@ export function rowTimeIso(row: { dateRaw: AppleTime; localTime?: string }): str
  * written, a raw time only when it reads as one, else none (never the epoch).
  */
 export function rowMessageTime(row: { dateRaw: AppleTime; localTime?: string }): MessageTime {
-  return row.localTime !== undefined || hasAppleTime(row.dateRaw) ? { timestamp: rowTimeIso(row) } : { timeUnreadable: true };
+  if (row.localTime !== undefined) return { timestamp: row.localTime };
+  // Read once: a long conversation reads hundreds of thousands of times.
+  const at = readAppleTime(row.dateRaw);
+  return at !== null ? { timestamp: toLocalIso(at) } : { timeUnreadable: true };
 }
