@@ -20,6 +20,7 @@ import {
   ScopeAhead,
   type ScopeOptions,
 } from './filter.js';
+import { dateRangeOf } from './format.js';
 
 const base: ScopeOptions = { includePhotos: true, includeAttachments: true, pdfTheme: 'chat' };
 const opts = (o: Partial<ScopeOptions> = {}): ScopeOptions => ({ ...base, ...o });
@@ -210,7 +211,24 @@ describe('the scope gathered while the messages are read', () => {
       expect(answer.kept).toEqual(expected.kept);
       expect(answer.facts).toEqual(expected.facts);
       expect(filterScope(list, options)).toEqual(expected.scope);
+      // The periods of the whole list and of the kept one, as a pass over each tells them.
+      expect(dateRangeOf(list)).toEqual(dateRangeOf([...list]));
+      expect(dateRangeOf(answer.kept)).toEqual(dateRangeOf(expected.kept));
     }
+  });
+
+  it('keeps the periods of the lists it holds for while they keep their length', () => {
+    const seen = sample();
+    const options = opts({ dateFrom: '2024-03-01' });
+    expect(gathered(seen, options, seen)).toBe(true);
+    const kept = keepMessages(seen, options).kept;
+    // Taken while reading: what the list holds afterwards is not looked at again.
+    seen[0] = { ...seen[0], timestamp: '2023-12-31T10:00:00.000+01:00' };
+    expect(dateRangeOf(seen)).toEqual({ from: '2024-02-01', to: '2024-03-03' });
+    expect(dateRangeOf(kept)).toEqual({ from: '2024-03-02', to: '2024-03-03' });
+    // A list that grew is walked through.
+    seen.push(message({ timestamp: '2024-04-01T10:00:00.000+02:00' }));
+    expect(dateRangeOf(seen)).toEqual({ from: '2023-12-31', to: '2024-04-01' });
   });
 
   it.each<[string, (seen: ConversationMessage[]) => ConversationMessage[]]>([
