@@ -14,7 +14,7 @@ import type {
 } from '../../shared/messages/model.js';
 import { foldText } from '../../shared/text/textFolding.js';
 import { MessageFactsCollector, rememberFacts, type MessageFacts } from './messageFacts.js';
-import { DateRangeTally, rememberDateRange, type DateRange } from './format.js';
+import { DateRangeTally, rememberDateRange } from './format.js';
 
 export type ExclusionReason = 'dateRange' | 'automated' | 'phrase' | 'empty';
 
@@ -194,7 +194,7 @@ export function keepMessages(messages: readonly ConversationMessage[], options: 
   if (found !== null) {
     const kept = found.kept.slice();
     rememberFacts(kept, found.facts);
-    rememberDateRange(kept, found.range);
+    rememberDateRange(kept, found.times);
     return { kept, facts: found.facts };
   }
   const narrows = !(options.includePhotos && options.includeAttachments);
@@ -229,8 +229,8 @@ interface GatheredScope {
   key: string;
   kept: readonly ConversationMessage[];
   facts: MessageFacts;
-  /** The period of the kept messages. */
-  range: DateRange | null;
+  /** The period of the kept messages, and how many have no readable time. */
+  times: DateRangeTally;
   scope: ExportScope;
 }
 
@@ -318,9 +318,9 @@ export class ScopeAhead {
       }
       if (code === KEPT) k++;
     }
-    gatheredScopes.set(messages, { key: this.key, kept: kept ?? this.kept, facts: this.facts.facts(), range: this.keptRange.range(), scope: this.scope });
+    gatheredScopes.set(messages, { key: this.key, kept: kept ?? this.kept, facts: this.facts.facts(), times: this.keptRange, scope: this.scope });
     // A copy with its files checked bears the time of the message seen.
-    rememberDateRange(messages, this.seenRange.range());
+    rememberDateRange(messages, this.seenRange);
     return true;
   }
 }

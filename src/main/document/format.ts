@@ -127,16 +127,21 @@ export interface DateRange {
 }
 
 /**
- * The earliest and the latest time of entries handed to it one by one. The earliest and
- * latest texts bear the earliest and latest days: a day is the text's beginning, and
- * cutting texts short never changes their order.
+ * The earliest and the latest time of entries handed to it one by one, and how many had
+ * none. The earliest and latest texts bear the earliest and latest days: a day is the
+ * text's beginning, and cutting texts short never changes their order.
  */
 export class DateRangeTally {
   private first: string | null = null;
   private last: string | null = null;
+  /** The entries without a readable time. */
+  timeless = 0;
 
   add(timestamp: string | undefined): void {
-    if (timestamp === undefined) return;
+    if (timestamp === undefined) {
+      this.timeless++;
+      return;
+    }
     if (this.first === null || timestamp < this.first) this.first = timestamp;
     if (this.last === null || timestamp > this.last) this.last = timestamp;
   }
@@ -150,11 +155,16 @@ export class DateRangeTally {
 // the list, which nothing changes once a document is made of it, and found again while it
 // has the length they were gathered at: the file name and the front pages then ask
 // without a pass over a long conversation.
-const gatheredRanges = new WeakMap<readonly ConversationMessage[], { length: number; range: DateRange | null }>();
+const gatheredRanges = new WeakMap<readonly ConversationMessage[], { length: number; range: DateRange | null; timeless: number }>();
 
-/** Keeps the period gathered of a list (see `DateRangeTally`), for `dateRangeOf` to answer. */
-export function rememberDateRange(messages: readonly ConversationMessage[], range: DateRange | null): void {
-  gatheredRanges.set(messages, { length: messages.length, range });
+/** Keeps what a tally gathered of a list, for `dateRangeOf` and `unreadableTimeCount` to answer. */
+export function rememberDateRange(messages: readonly ConversationMessage[], tally: DateRangeTally): void {
+  gatheredRanges.set(messages, { length: messages.length, range: tally.range(), timeless: tally.timeless });
+}
+
+function gatheredRangeOf(messages: readonly ConversationMessage[]) {
+  const gathered = gatheredRanges.get(messages);
+  return gathered !== undefined && gathered.length === messages.length ? gathered : null;
 }
 
 /**
@@ -163,8 +173,8 @@ export function rememberDateRange(messages: readonly ConversationMessage[], rang
  * Every period a document or a file name states is taken here.
  */
 export function dateRangeOf(messages: readonly ConversationMessage[]): DateRange | null {
-  const gathered = gatheredRanges.get(messages);
-  if (gathered !== undefined && gathered.length === messages.length) return gathered.range;
+  const gathered = gatheredRangeOf(messages);
+  if (gathered !== null) return gathered.range;
   const tally = new DateRangeTally();
   for (const message of messages) tally.add(message.timestamp);
   return tally.range();
@@ -172,6 +182,8 @@ export function dateRangeOf(messages: readonly ConversationMessage[]): DateRange
 
 /** How many entries of a list have no readable time. */
 export function unreadableTimeCount(messages: readonly ConversationMessage[]): number {
+  const gathered = gatheredRangeOf(messages);
+  if (gathered !== null) return gathered.timeless;
   let count = 0;
   for (const message of messages) if (message.timestamp === undefined) count++;
   return count;
