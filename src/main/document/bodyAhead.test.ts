@@ -4,7 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import { callEntry, conversation, exportOptions, incoming, message } from '../../../test/documentSamples.js';
 import type { Conversation, ConversationMessage, ExportOptions } from '../../shared/messages/model.js';
+import { EMOJI_RE } from '../../shared/text/emojiGlyphs.js';
 import { BodyAhead } from './bodyAhead.js';
+import { EMOJI_SPAN_OPENING, emojifyToHtml } from './markup.js';
 import { renderConversationHtmlParts } from './renderConversation.js';
 
 const GROUP = [
@@ -91,5 +93,16 @@ describe('a body made while its conversation is read', () => {
     const conv = conversation(seen, GROUP);
     const parts = renderConversationHtmlParts(conv, options, { messages: seen, isFirst: false, isLast: true }, 'en', undefined, undefined, undefined, ahead.seal());
     expect(parts.madeBody).toBeUndefined();
+  });
+});
+
+describe('the emoji spans of pieces made ahead', () => {
+  it('are looked for only in pieces that are not all ASCII: no glyph an emoji span holds is ASCII', () => {
+    const ascii = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c)).join('');
+    expect([...`${ascii} #0* 1#`.matchAll(EMOJI_RE)]).toEqual([]);
+    for (const glyph of ['#\uFE0F\u20E3', '1\u20E3', '\u00A9\uFE0F', '\u{1F1F5}\u{1F1F1}', '\u{1F44D}\u{1F3FD}']) {
+      expect(emojifyToHtml(glyph)).toContain(EMOJI_SPAN_OPENING);
+      expect(/^[\x00-\x7f]*$/.test(emojifyToHtml(glyph))).toBe(false);
+    }
   });
 });

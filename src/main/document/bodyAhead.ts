@@ -202,7 +202,8 @@ export class BodyAhead implements BodyPiecesAhead {
     this.bytes += written;
     // As many bytes as units: every piece is ASCII, and its bytes are as long as its text.
     const ascii = written === text.length;
-    const emoji = text.includes(EMOJI_SPAN_OPENING);
+    // An emoji span holds its glyph, which is never ASCII: text that is all ASCII holds none.
+    const emoji = !ascii && text.includes(EMOJI_SPAN_OPENING);
     const runIndex = this.runs.length;
     let at = start;
     for (let i = 0; i < pieces.length; i++) {

@@ -20,6 +20,7 @@ import {
   ScopeAhead,
   type ScopeOptions,
 } from './filter.js';
+import { dateRangeOf, unreadableTimeCount } from './format.js';
 
 const base: ScopeOptions = { includePhotos: true, includeAttachments: true, pdfTheme: 'chat' };
 const opts = (o: Partial<ScopeOptions> = {}): ScopeOptions => ({ ...base, ...o });
@@ -179,6 +180,7 @@ describe('the scope gathered while the messages are read', () => {
     message({ timestamp: '2024-03-02T10:07:00.000+01:00', text: null, attachments: [attachment({ isImage: true, absolutePath: '/b/p.jpg' })] }),
     message({ timestamp: '2024-03-03T10:00:00.000+02:00', isFromMe: false, sender: '+48600100202', attachments: [attachment({ isImage: false, absolutePath: '/b/f.pdf' })] }),
     callEntry({ timestamp: '2024-03-03T11:00:00.000+02:00' }),
+    message({ timeUnreadable: true, text: 'when?' }),
   ];
   const optionSets: Array<[string, ScopeOptions]> = [
     ['no filter', opts()],
@@ -210,7 +212,27 @@ describe('the scope gathered while the messages are read', () => {
       expect(answer.kept).toEqual(expected.kept);
       expect(answer.facts).toEqual(expected.facts);
       expect(filterScope(list, options)).toEqual(expected.scope);
+      // The periods of the whole list and of the kept one, as a pass over each tells them.
+      expect(dateRangeOf(list)).toEqual(dateRangeOf([...list]));
+      expect(dateRangeOf(answer.kept)).toEqual(dateRangeOf(expected.kept));
+      expect(unreadableTimeCount(list)).toBe(unreadableTimeCount([...list]));
+      expect(unreadableTimeCount(answer.kept)).toBe(unreadableTimeCount(expected.kept));
     }
+  });
+
+  it('keeps the periods of the lists it holds for while they keep their length', () => {
+    const seen = sample();
+    const options = opts({ dateFrom: '2024-03-01' });
+    expect(gathered(seen, options, seen)).toBe(true);
+    const kept = keepMessages(seen, options).kept;
+    // Taken while reading: what the list holds afterwards is not looked at again.
+    seen[0] = message({ timestamp: '2023-12-31T10:00:00.000+01:00' });
+    expect(dateRangeOf(seen)).toEqual({ from: '2024-02-01', to: '2024-03-03' });
+    expect(dateRangeOf(kept)).toEqual({ from: '2024-03-02', to: '2024-03-03' });
+    expect([unreadableTimeCount(seen), unreadableTimeCount(kept)]).toEqual([1, 1]);
+    // A list that grew is walked through.
+    seen.push(message({ timestamp: '2024-04-01T10:00:00.000+02:00' }));
+    expect(dateRangeOf(seen)).toEqual({ from: '2023-12-31', to: '2024-04-01' });
   });
 
   it.each<[string, (seen: ConversationMessage[]) => ConversationMessage[]]>([

@@ -14,6 +14,7 @@ import type {
 } from '../../shared/messages/model.js';
 import { foldText } from '../../shared/text/textFolding.js';
 import { MessageFactsCollector, rememberFacts, type MessageFacts } from './messageFacts.js';
+import { DateRangeTally, rememberDateRange } from './format.js';
 
 export type ExclusionReason = 'dateRange' | 'automated' | 'phrase' | 'empty';
 
@@ -193,6 +194,7 @@ export function keepMessages(messages: readonly ConversationMessage[], options: 
   if (found !== null) {
     const kept = found.kept.slice();
     rememberFacts(kept, found.facts);
+    rememberDateRange(kept, found.times);
     return { kept, facts: found.facts };
   }
   const narrows = !(options.includePhotos && options.includeAttachments);
@@ -227,6 +229,8 @@ interface GatheredScope {
   key: string;
   kept: readonly ConversationMessage[];
   facts: MessageFacts;
+  /** The period of the kept messages, and how many have no readable time. */
+  times: DateRangeTally;
   scope: ExportScope;
 }
 
@@ -263,6 +267,9 @@ export class ScopeAhead {
   private reasons = new Uint8Array(1024);
   private readonly kept: ConversationMessage[] = [];
   private readonly facts = new MessageFactsCollector();
+  /** The periods of all the messages seen and of those kept. */
+  private readonly seenRange = new DateRangeTally();
+  private readonly keptRange = new DateRangeTally();
   private readonly scope: ExportScope = { total: 0, exported: 0, dateExcluded: 0, automatedExcluded: 0, phraseExcluded: 0, emptyExcluded: 0, calls: 0 };
 
   constructor(private readonly options: ScopeOptions) {
@@ -282,7 +289,9 @@ export class ScopeAhead {
     const reason = this.excluded(message);
     this.reasons[at] = reason === null ? KEPT : REASON_CODES[reason];
     countInScope(this.scope, message, reason);
+    this.seenRange.add(message.timestamp);
     if (reason !== null) return;
+    this.keptRange.add(message.timestamp);
     this.facts.add(message);
     this.kept.push(narrowed(message, this.options, this.narrows));
   }
@@ -309,7 +318,9 @@ export class ScopeAhead {
       }
       if (code === KEPT) k++;
     }
-    gatheredScopes.set(messages, { key: this.key, kept: kept ?? this.kept, facts: this.facts.facts(), scope: this.scope });
+    gatheredScopes.set(messages, { key: this.key, kept: kept ?? this.kept, facts: this.facts.facts(), times: this.keptRange, scope: this.scope });
+    // A copy with its files checked bears the time of the message seen.
+    rememberDateRange(messages, this.seenRange);
     return true;
   }
 }

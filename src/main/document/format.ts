@@ -120,27 +120,70 @@ export function monthOf(timestamp: string): string {
   return timestamp.slice(0, 7);
 }
 
+/** The period of a list: its first and last day. */
+export interface DateRange {
+  from: string;
+  to: string;
+}
+
+/**
+ * The earliest and the latest time of entries handed to it one by one, and how many had
+ * none. The earliest and latest texts bear the earliest and latest days: a day is the
+ * text's beginning, and cutting texts short never changes their order.
+ */
+export class DateRangeTally {
+  private first: string | null = null;
+  private last: string | null = null;
+  /** The entries without a readable time. */
+  timeless = 0;
+
+  add(timestamp: string | undefined): void {
+    if (timestamp === undefined) {
+      this.timeless++;
+      return;
+    }
+    if (this.first === null || timestamp < this.first) this.first = timestamp;
+    if (this.last === null || timestamp > this.last) this.last = timestamp;
+  }
+
+  range(): DateRange | null {
+    return this.first === null || this.last === null ? null : { from: dayOf(this.first), to: dayOf(this.last) };
+  }
+}
+
+// The periods of the lists a run gathered while their conversation was read, kept with
+// the list, which nothing changes once a document is made of it, and found again while it
+// has the length they were gathered at: the file name and the front pages then ask
+// without a pass over a long conversation.
+const gatheredRanges = new WeakMap<readonly ConversationMessage[], { length: number; range: DateRange | null; timeless: number }>();
+
+/** Keeps what a tally gathered of a list, for `dateRangeOf` and `unreadableTimeCount` to answer. */
+export function rememberDateRange(messages: readonly ConversationMessage[], tally: DateRangeTally): void {
+  gatheredRanges.set(messages, { length: messages.length, range: tally.range(), timeless: tally.timeless });
+}
+
+function gatheredRangeOf(messages: readonly ConversationMessage[]) {
+  const gathered = gatheredRanges.get(messages);
+  return gathered !== undefined && gathered.length === messages.length ? gathered : null;
+}
+
 /**
  * The earliest and the latest day of the entries that have a readable time, or null when
  * none has: an entry without one is at no day, and neither opens nor closes the period.
  * Every period a document or a file name states is taken here.
  */
-export function dateRangeOf(messages: readonly ConversationMessage[]): { from: string; to: string } | null {
-  // The earliest and latest texts bear the earliest and latest days: a day is the text's
-  // beginning, and cutting texts short never changes their order.
-  let first: string | null = null;
-  let last: string | null = null;
-  for (const message of messages) {
-    const timestamp = message.timestamp;
-    if (timestamp === undefined) continue;
-    if (first === null || timestamp < first) first = timestamp;
-    if (last === null || timestamp > last) last = timestamp;
-  }
-  return first === null || last === null ? null : { from: dayOf(first), to: dayOf(last) };
+export function dateRangeOf(messages: readonly ConversationMessage[]): DateRange | null {
+  const gathered = gatheredRangeOf(messages);
+  if (gathered !== null) return gathered.range;
+  const tally = new DateRangeTally();
+  for (const message of messages) tally.add(message.timestamp);
+  return tally.range();
 }
 
 /** How many entries of a list have no readable time. */
 export function unreadableTimeCount(messages: readonly ConversationMessage[]): number {
+  const gathered = gatheredRangeOf(messages);
+  if (gathered !== null) return gathered.timeless;
   let count = 0;
   for (const message of messages) if (message.timestamp === undefined) count++;
   return count;

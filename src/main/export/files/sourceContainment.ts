@@ -163,13 +163,18 @@ export async function containAttachmentFiles(
 ): Promise<ConversationMessage[]> {
   const checked = new Map<string, string | null>();
   let refused = 0;
-  const out: ConversationMessage[] = [];
-  for (const m of messages) {
+  // The list is copied only from the first message that changed: a message whose files
+  // all keep their paths stays the very object read, and where none changed the list
+  // itself is answered.
+  let out: ConversationMessage[] | null = null;
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
     // Most messages carry no file at all.
     if (m.attachments.length === 0 || m.attachments.every((a) => a.absolutePath === null)) {
-      out.push(m);
+      out?.push(m);
       continue;
     }
+    let changed = false;
     const attachments = [];
     for (const a of m.attachments) {
       if (a.absolutePath === null) {
@@ -187,12 +192,22 @@ export async function containAttachmentFiles(
           }
         }
       }
-      attachments.push(real === a.absolutePath ? a : { ...a, absolutePath: real });
+      if (real === a.absolutePath) {
+        attachments.push(a);
+      } else {
+        attachments.push({ ...a, absolutePath: real });
+        changed = true;
+      }
     }
+    if (!changed) {
+      out?.push(m);
+      continue;
+    }
+    out ??= messages.slice(0, i);
     out.push({ ...m, attachments });
   }
   if (refused > 0) log.warn(`${refused} attachment file(s) outside source ${sourceId} left out`);
-  return out;
+  return out ?? (messages as ConversationMessage[]);
 }
 
 /**

@@ -36,6 +36,7 @@ import { readLanguageSettings } from '../../settings/languageSettingsService.js'
 import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
 import { ExportCancelledError, exportFailureOf } from './cancellation.js';
+import { SightInTurns } from './sightInTurns.js';
 import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
 import { htmlAssetsFolderName } from '../files/htmlAssetNames.js';
 import {
@@ -302,13 +303,19 @@ export async function prepareExport(
   const callWith = services.callReaderWith;
   // The scope the document keeps is worked out as the messages arrive, with whatever the exporter makes of them then.
   const scopeAhead = new ScopeAhead(options);
+  // Seen in turns of their own, so that the frames of the read are taken as they come.
+  const sight = new SightInTurns();
   const observer: StreamObserver = (head) => {
     const exporterSees = observeStream?.(head) ?? null;
-    if (exporterSees === null) return (message) => scopeAhead.add(message);
-    return (message) => {
-      scopeAhead.add(message);
-      exporterSees(message);
-    };
+    sight.start(
+      exporterSees === null
+        ? (message) => scopeAhead.add(message)
+        : (message) => {
+            scopeAhead.add(message);
+            exporterSees(message);
+          },
+    );
+    return (message) => sight.add(message);
   };
   const reading =
     callWith !== undefined
@@ -317,8 +324,20 @@ export async function prepareExport(
   const coverageCall = services
     .callReader('loadHistoryCoverage', request.backupId, request.password)
     .catch((e: unknown) => fromException(e));
-  const read = await untilAborted(reading, signal);
-  if (!read.ok) return read;
+  let read: Awaited<typeof reading>;
+  try {
+    read = await untilAborted(reading, signal);
+  } catch (e) {
+    sight.stop();
+    throw e;
+  }
+  if (!read.ok) {
+    sight.stop();
+    return read;
+  }
+  // Every message read is seen before anything asks for what was made of them.
+  if (signal.aborted) sight.stop();
+  else sight.flush();
   checkSignal(signal);
 
   // Only files of the source go into a document: an attachment whose file lies (links
