@@ -19,7 +19,7 @@ import {
   type DeliveryCall,
   type PackedPart,
 } from './bridgeScript.js';
-import type { Batch, LongArrayPlace } from './jsonSlices.js';
+import { hasToJSON, type Batch, type LongArrayPlace } from './jsonSlices.js';
 
 export const ANSWER_UNSENDABLE_MESSAGE = 'The answer could not be sent.';
 
@@ -265,9 +265,6 @@ export function aheadList(services: DelivererServices, contextId: number, answer
     return { ...delivery, value: withEmptyList(delivery.value, placed.path), ahead: { path: ['value', ...placed.path], ...placement } };
   }
 }
-
-const hasToJSON = (value: unknown): boolean =>
-  value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function';
 
 const isPlainObject = (value: unknown): value is Record<string | number, unknown> => {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;

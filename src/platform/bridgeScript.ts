@@ -295,6 +295,15 @@ export function installBridge(config: BridgeConfig): void {
       for (const notice of delivery.notices) dispatch(notice);
     }
   };
+  /** The elements of `count` batches from `from`, in one list. */
+  const joined = (batches: unknown[][], from: number, count: number): unknown[] => {
+    const items: unknown[] = [];
+    for (let b = from; b < from + count; b++) {
+      const batch = batches[b];
+      for (let i = 0; i < batch.length; i++) items.push(batch[i]);
+    }
+    return items;
+  };
   /** Puts `items` where the path from the top of `top` leads. */
   const putAt = (top: unknown, path: Array<string | number>, items: unknown[]) => {
     let holder = top as Record<string | number, unknown>;
@@ -304,8 +313,7 @@ export function installBridge(config: BridgeConfig): void {
   // A list sent ahead of its answer: its items in order, some put in again as they stand
   // now, others inserted between them.
   const placeAhead = (delivery: Delivery, placement: Placement, batches: unknown[][]) => {
-    const items: unknown[] = [];
-    for (const batch of batches) for (let i = 0; i < batch.length; i++) items.push(batch[i]);
+    const items = joined(batches, 0, batches.length);
     for (const [at, item] of placement.replace) {
       if (!(at >= 0 && at < items.length)) throw new ErrorCtor('out of place');
       items[at] = item;
@@ -406,11 +414,8 @@ export function installBridge(config: BridgeConfig): void {
         let top = skeleton;
         let next = 0;
         for (const [path, count] of places) {
-          const items: unknown[] = [];
-          for (let b = 0; b < count; b++) {
-            const batch = batches[next++];
-            for (let i = 0; i < batch.length; i++) items.push(batch[i]);
-          }
+          const items = joined(batches, next, count);
+          next += count;
           if (path.length === 0) top = items as unknown as Delivery;
           else putAt(skeleton, path, items);
         }

@@ -56,7 +56,8 @@ function isPlainContainer(value: unknown): value is Container {
   return Array.isArray(value) ? proto === Array.prototype : proto === Object.prototype || proto === null;
 }
 
-const hasToJSON = (value: unknown): boolean =>
+/** Whether JSON.stringify would ask the value itself for its text. */
+export const hasToJSON = (value: unknown): boolean =>
   value !== null && value !== undefined && typeof (value as { toJSON?: unknown }).toJSON === 'function';
 
 /** One member of a holder as JSON.stringify writes it there: `"key":text`, or '' when skipped. */
