@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APPLE_EPOCH_UNIX_SECONDS, appleToDate, appleToIso, dateToApple, hasAppleTime, LATEST_READABLE_MS, readAppleTime, toLocalIso } from './appleTime.js';
+import {
+  APPLE_EPOCH_UNIX_SECONDS,
+  appleToDate,
+  appleToIso,
+  dateToApple,
+  hasAppleTime,
+  LATEST_READABLE_MS,
+  LocalClock,
+  readAppleTime,
+  rowMessageTime,
+  toLocalIso,
+} from './appleTime.js';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -159,8 +170,30 @@ describe('toLocalIso against the local fields read one by one', () => {
         const all = instants();
         const differing = all.filter((t) => toLocalIso(new Date(t)) !== byFields(new Date(t)));
         expect(differing.slice(0, 3).map((t) => [new Date(t).toISOString(), toLocalIso(new Date(t)), byFields(new Date(t))])).toEqual([]);
+        // A clock of one pass, over the times as they come and over them in order.
+        for (const times of [all, [...all].sort((a, b) => a - b)]) {
+          const clock = new LocalClock();
+          const byClock = times.filter((t) => clock.iso(t) !== byFields(new Date(t)));
+          expect(byClock.slice(0, 3).map((t) => [new Date(t).toISOString(), new LocalClock().iso(t), byFields(new Date(t))])).toEqual([]);
+        }
       }),
   );
+
+  it('gives a row the time and the times set beside it as without a clock', () => {
+    inZone('Europe/Warsaw', () => {
+      const clock = new LocalClock();
+      const raws = [0, -5, null, undefined, 'x', 700_000_000, '700000000.5', 700_000_000_123_456_789n, '700000000123456789', 1e308, 9_223_372_036_854_775_807n];
+      expect(raws.map((raw) => clock.isoWhenSet(raw))).toEqual(raws.map((raw) => (hasAppleTime(raw) ? appleToIso(raw) : null)));
+      const rows = [{ dateRaw: 700_000_000_123_456_789n }, { dateRaw: 0 }, { dateRaw: 5, localTime: '2024-03-31T02:30:00.000+01:00' }];
+      expect(rows.map((row) => rowMessageTime(row, clock))).toEqual(rows.map((row) => rowMessageTime(row)));
+    });
+  });
+
+  it('follows a change of the zone from one pass to the next', () => {
+    const t = Date.UTC(2024, 5, 1, 10, 1);
+    expect(inZone('Europe/Warsaw', () => new LocalClock().iso(t))).toBe('2024-06-01T12:01:00.000+02:00');
+    expect(inZone('Asia/Kathmandu', () => new LocalClock().iso(t + 1000))).toBe('2024-06-01T15:46:01.000+05:45');
+  });
 
   it('follows a change of the zone between two times of one quarter hour', () => {
     const t = Date.UTC(2024, 5, 1, 10, 1);

@@ -56,10 +56,16 @@ export const LATEST_READABLE_MS = Date.UTC(2100, 0, 1);
  * negative value, and for one beyond what any source writes.
  */
 export function readAppleTime(raw: AppleTime | null | undefined): Date | null {
+  const at = appleInstantMs(raw);
+  return at === null ? null : new Date(at);
+}
+
+/** The instant `readAppleTime` reads, as milliseconds since 1970, without making a date. */
+function appleInstantMs(raw: AppleTime | null | undefined): number | null {
   const ms = offsetMs(raw);
   if (ms === null) return null;
   const at = EPOCH_MS + ms;
-  return at < LATEST_READABLE_MS ? new Date(at) : null;
+  return at < LATEST_READABLE_MS ? at : null;
 }
 
 /** True when a raw time counts as a time at all: `readAppleTime` gives an instant for it. */
@@ -193,9 +199,87 @@ export function rowTimeIso(row: { dateRaw: AppleTime; localTime?: string }): str
  * A row's time as a message carries it: a time the source wrote as a wall clock as
  * written, a raw time only when it reads as one, else none (never the epoch).
  */
-export function rowMessageTime(row: { dateRaw: AppleTime; localTime?: string }): MessageTime {
+export function rowMessageTime(row: { dateRaw: AppleTime; localTime?: string }, clock?: LocalClock): MessageTime {
   if (row.localTime !== undefined) return { timestamp: row.localTime };
+  if (clock !== undefined) {
+    const at = appleInstantMs(row.dateRaw);
+    return at !== null ? { timestamp: clock.iso(at) } : { timeUnreadable: true };
+  }
   // Read once: a long conversation reads hundreds of thousands of times.
   const at = readAppleTime(row.dateRaw);
   return at !== null ? { timestamp: toLocalIso(at) } : { timeUnreadable: true };
+}
+
+// "mm:ss" for every minute and second of an hour, and, per offset from UTC, ".mmm+hh:mm"
+// for every millisecond: the parts of a local time that change within a quarter hour.
+let minutesSeconds: readonly string[] = [];
+const tailsByOffset = new Map<number, readonly string[]>();
+
+function minuteSecondTexts(): readonly string[] {
+  if (minutesSeconds.length === 0) minutesSeconds = Array.from({ length: 3600 }, (_, n) => `${TWO_DIGITS[Math.floor(n / 60)]}:${TWO_DIGITS[n % 60]}`);
+  return minutesSeconds;
+}
+
+function tailTexts(offset: number): readonly string[] {
+  let tails = tailsByOffset.get(offset);
+  if (tails === undefined) {
+    const absOffset = Math.abs(offset);
+    const offsetText = `${offset >= 0 ? '+' : '-'}${TWO_DIGITS[Math.floor(absOffset / 60)]}:${TWO_DIGITS[absOffset % 60]}`;
+    tails = THREE_DIGITS.map((ms) => `.${ms}${offsetText}`);
+    tailsByOffset.set(offset, tails);
+  }
+  return tails;
+}
+
+/**
+ * The local ISO texts of one pass over many times (the rows of one read or of one run of
+ * streamed rows), the same texts as `toLocalIso`, made without a date per time: a quarter
+ * hour whose offset is one whole number of quarter hours from its first millisecond to
+ * its last (every quarter hour of every zone in use since 1970 but those a clock change
+ * falls within) is looked up once, from two dates, and each time within it is its
+ * minute, second and millisecond put after that quarter's date and hour. Every other time
+ * is `toLocalIso`'s. A clock belongs to one pass: the zone of the process is read anew
+ * only at each quarter hour it enters.
+ */
+export class LocalClock {
+  private quarter = Number.NaN;
+  private head = '';
+  private firstMinute = 0;
+  private tails: readonly string[] = [];
+  private readonly minutesSeconds = minuteSecondTexts();
+
+  /** The local ISO text of an instant given as milliseconds since 1970. */
+  iso(ms: number): string {
+    const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+    if (quarter !== this.quarter && !this.enter(quarter)) return toLocalIso(new Date(ms));
+    const within = ms - quarter * QUARTER_HOUR_MS;
+    return flat(this.head + this.minutesSeconds[(this.firstMinute + Math.floor(within / 60_000)) * 60 + (Math.floor(within / 1000) % 60)] + this.tails[within % 1000]);
+  }
+
+  /** The local ISO text of a raw time when it reads as one, else null. */
+  isoWhenSet(raw: AppleTime | null | undefined): string | null {
+    const at = appleInstantMs(raw);
+    return at === null ? null : this.iso(at);
+  }
+
+  /** Looks up a quarter hour; false when its times are to be worked out one by one. */
+  private enter(quarter: number): boolean {
+    this.quarter = Number.NaN;
+    const start = quarter * QUARTER_HOUR_MS;
+    // Before 1970 some zones were offset by seconds as well, which the offset in minutes hides.
+    if (!(start >= 0)) return false;
+    const opening = new Date(start);
+    const offset = -opening.getTimezoneOffset();
+    if (offset % 15 !== 0 || -new Date(start + QUARTER_HOUR_MS - 1).getTimezoneOffset() !== offset) return false;
+    // The local fields at the start of the quarter are the UTC fields of that instant moved by the offset.
+    const local = new Date(start + offset * 60_000);
+    const year = local.getUTCFullYear();
+    if (!(year >= 0 && year <= 9999)) return false;
+    if (opening.getHours() !== local.getUTCHours() || opening.getMinutes() !== local.getUTCMinutes() || opening.getSeconds() !== 0) return false;
+    this.head = `${pad(year, 4)}-${TWO_DIGITS[local.getUTCMonth() + 1]}-${TWO_DIGITS[local.getUTCDate()]}T${TWO_DIGITS[local.getUTCHours()]}:`;
+    this.firstMinute = local.getUTCMinutes();
+    this.tails = tailTexts(offset);
+    this.quarter = quarter;
+    return true;
+  }
 }

@@ -2,7 +2,7 @@
 // names and photos, and one conversation with its tapbacks applied, attachments located and
 // record changes (edited, deleted, unsent, recovered) stated. The row rules here (the text
 // of a row, what a tapback is) are shared with the search and the marker analysis.
-import { appleToDate, appleToIso, hasAppleTime, rowMessageTime, rowTimeIso } from './appleTime.js';
+import { appleToDate, hasAppleTime, LocalClock, rowMessageTime, rowTimeIso } from './appleTime.js';
 import type {
   AttachmentRow,
   ChatRow,
@@ -238,6 +238,8 @@ export interface RowPreparation {
   historyOf(row: MessageRow): SummaryInfo | null;
   /** Whether the source has typed bodies; a source without them shows an empty text as empty. */
   typedBodies: boolean;
+  /** The local times of the rows of this pass. */
+  clock: LocalClock;
 }
 
 const NONE: readonly never[] = Object.freeze([]);
@@ -259,11 +261,8 @@ export function rowPreparation(input: RowPreparationInput): RowPreparation {
       : () => false,
     historyOf: decoders ? (row) => decoders.parseMessageSummaryInfo(row.messageSummaryInfo) : () => null,
     typedBodies: decoders !== undefined,
+    clock: new LocalClock(),
   };
-}
-
-function isoWhenSet(raw: MessageRow['dateEdited']): string | null {
-  return hasAppleTime(raw) ? appleToIso(raw) : null;
 }
 
 /** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
@@ -287,7 +286,8 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   if (!hasContent && !notable) return null;
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
   // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
-  const time = rowMessageTime(row);
+  const { clock } = preparation;
+  const time = rowMessageTime(row, clock);
   const message: ConversationMessage = {
     id: row.rowid,
     guid: row.guid,
@@ -297,17 +297,17 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
     ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}),
     text,
     edited: previousVersions.length > 0 || editedWithoutHistory,
-    editedAt: isoWhenSet(row.dateEdited),
+    editedAt: clock.isoWhenSet(row.dateEdited),
     previousVersions: previousVersions.length === 0 ? [] : (previousVersions as PreviousVersion[]),
     deleted: row.isDeleted,
     retracted,
     recoveredFromDeleted: row.isRecovered,
-    deletedAt: isoWhenSet(row.recoverableDeleteDate),
+    deletedAt: clock.isoWhenSet(row.recoverableDeleteDate),
     replyToGuid: row.threadOriginatorGuid,
     reactions: [],
     attachments: attachments.length === 0 ? [] : (attachments as MessageAttachment[]),
-    deliveredAt: isoWhenSet(row.dateDelivered),
-    readAt: isoWhenSet(row.dateRead),
+    deliveredAt: clock.isoWhenSet(row.dateDelivered),
+    readAt: clock.isoWhenSet(row.dateRead),
   };
   if (row.service) message.service = row.service;
   if (textUnreadable) message.textUnreadable = true;

@@ -1,5 +1,6 @@
 import { deserialize, serialize } from 'node:v8';
 import { describe, expect, it } from 'vitest';
+import { LocalClock } from './appleTime.js';
 import type { SummaryInfo } from './canonicalRows.js';
 import { addRowTo, type MessageSink, type ReactionOp, type RowPreparation } from './conversationBuilder.js';
 import { mapMessageValues, type CellValue } from './messageValues.js';
@@ -48,6 +49,7 @@ function preparedHere(rows: typeof ROWS): Collected {
     bodyUnreadable: () => false,
     historyOf: () => current[2],
     typedBodies: true,
+    clock: new LocalClock(),
   };
   for (const entry of rows) {
     current = entry;

@@ -7,6 +7,7 @@
 // process maps each row and makes its message as the reader would, while the reader reads on.
 import type { SummaryInfo } from './canonicalRows.js';
 import { approximateBytes, MAX_FRAME_BYTES } from './frameSize.js';
+import { LocalClock } from './appleTime.js';
 import { addRowTo, type MessageSink, type RowPreparation } from './conversationBuilder.js';
 import { limits } from '../limits.js';
 import { MESSAGE_FIELDS, mapMessageValues, type CellValue } from './messageValues.js';
@@ -286,6 +287,7 @@ export function readRowRun(run: RowRun, sink: MessageSink): void {
     bodyUnreadable: () => false,
     historyOf: () => history,
     typedBodies: run.typedBodies,
+    clock: new LocalClock(),
   };
   const values = new Array<CellValue>(width);
   let number = 0;
