@@ -224,6 +224,20 @@ describe('buildConversation', () => {
     expect(JSON.parse(JSON.stringify(message))).toEqual(expected);
   });
 
+  it('gives every message its fields in one order, whatever its time', () => {
+    const messages = build([
+      messageRow({ rowid: 1, guid: 'G-1', text: 'read' }),
+      messageRow({ rowid: 2, guid: 'G-2', text: 'no time', dateRaw: 0 }),
+      messageRow({ rowid: 3, guid: 'G-3', text: 'wall clock', localTime: '2024-03-31T02:30:00.000+01:00' }),
+    ]).messages;
+    const rest = ['text', 'edited', 'editedAt', 'previousVersions', 'deleted', 'retracted', 'recoveredFromDeleted', 'deletedAt', 'replyToGuid', 'reactions', 'attachments', 'deliveredAt', 'readAt', 'service'];
+    expect(messages.map((m) => Object.keys(m))).toEqual([
+      ['id', 'guid', 'sender', 'isFromMe', 'timestamp', ...rest],
+      ['id', 'guid', 'sender', 'isFromMe', 'timeUnreadable', ...rest],
+      ['id', 'guid', 'sender', 'isFromMe', 'timestamp', 'wallClockSkipped', ...rest],
+    ]);
+  });
+
   it('cuts a message to the bounds of the limits table and says what was cut', () => {
     const versions = Array.from({ length: limits.editHistoryMaxVersions + 5 }, (_, i) => ({ t: encodeAttributedBody(`v${i}`), d: 699_999_000 + i }));
     const long = 'x'.repeat(limits.messageTextMaxChars - 1) + '😀 and more';

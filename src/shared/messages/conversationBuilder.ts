@@ -287,28 +287,62 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
   // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
   const { clock } = preparation;
-  const time = rowMessageTime(row, clock);
-  const message: ConversationMessage = {
-    id: row.rowid,
-    guid: row.guid,
-    sender: senderOf(row),
-    isFromMe: row.isFromMe,
-    ...time,
-    ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}),
-    text,
-    edited: previousVersions.length > 0 || editedWithoutHistory,
-    editedAt: clock.isoWhenSet(row.dateEdited),
-    previousVersions: previousVersions.length === 0 ? [] : (previousVersions as PreviousVersion[]),
-    deleted: row.isDeleted,
-    retracted,
-    recoveredFromDeleted: row.isRecovered,
-    deletedAt: clock.isoWhenSet(row.recoverableDeleteDate),
-    replyToGuid: row.threadOriginatorGuid,
-    reactions: [],
-    attachments: attachments.length === 0 ? [] : (attachments as MessageAttachment[]),
-    deliveredAt: clock.isoWhenSet(row.dateDelivered),
-    readAt: clock.isoWhenSet(row.dateRead),
-  };
+  const sender = senderOf(row);
+  const edited = previousVersions.length > 0 || editedWithoutHistory;
+  const editedAt = clock.isoWhenSet(row.dateEdited);
+  const versions = previousVersions.length === 0 ? [] : (previousVersions as PreviousVersion[]);
+  const deletedAt = clock.isoWhenSet(row.recoverableDeleteDate);
+  const kept = attachments.length === 0 ? [] : (attachments as MessageAttachment[]);
+  const deliveredAt = clock.isoWhenSet(row.dateDelivered);
+  const readAt = clock.isoWhenSet(row.dateRead);
+  // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
+  const timestamp = row.localTime === undefined ? clock.isoWhenSet(row.dateRaw) : null;
+  // Nearly every message has a raw time that reads: it is made as one literal, the fields
+  // in the order of the general form below, as spreading its time into it would add every
+  // field after the time one by one.
+  const message: ConversationMessage =
+    timestamp !== null
+      ? {
+          id: row.rowid,
+          guid: row.guid,
+          sender,
+          isFromMe: row.isFromMe,
+          timestamp,
+          text,
+          edited,
+          editedAt,
+          previousVersions: versions,
+          deleted: row.isDeleted,
+          retracted,
+          recoveredFromDeleted: row.isRecovered,
+          deletedAt,
+          replyToGuid: row.threadOriginatorGuid,
+          reactions: [],
+          attachments: kept,
+          deliveredAt,
+          readAt,
+        }
+      : {
+          id: row.rowid,
+          guid: row.guid,
+          sender,
+          isFromMe: row.isFromMe,
+          ...rowMessageTime(row, clock),
+          ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}),
+          text,
+          edited,
+          editedAt,
+          previousVersions: versions,
+          deleted: row.isDeleted,
+          retracted,
+          recoveredFromDeleted: row.isRecovered,
+          deletedAt,
+          replyToGuid: row.threadOriginatorGuid,
+          reactions: [],
+          attachments: kept,
+          deliveredAt,
+          readAt,
+        };
   if (row.service) message.service = row.service;
   if (textUnreadable) message.textUnreadable = true;
   const cut: MessageCut = {};
