@@ -265,6 +265,12 @@ export function rowPreparation(input: RowPreparationInput): RowPreparation {
   };
 }
 
+/** A message with its row's own time in the place of the time it was made with, its fields in the same order. */
+function withTimeOf(message: ConversationMessage, row: MessageRow, clock: LocalClock): ConversationMessage {
+  const { id, guid, sender, isFromMe, timestamp: _made, timeUnreadable: _none, ...rest } = message;
+  return { id, guid, sender, isFromMe, ...rowMessageTime(row, clock), ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}), ...rest };
+}
+
 /** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
 function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage | null {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
@@ -297,52 +303,30 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const readAt = clock.isoWhenSet(row.dateRead);
   // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
   const timestamp = row.localTime === undefined ? clock.isoWhenSet(row.dateRaw) : null;
-  // Nearly every message has a raw time that reads: it is made as one literal, the fields
-  // in the order of the general form below, as spreading its time into it would add every
-  // field after the time one by one.
-  const message: ConversationMessage =
-    timestamp !== null
-      ? {
-          id: row.rowid,
-          guid: row.guid,
-          sender,
-          isFromMe: row.isFromMe,
-          timestamp,
-          text,
-          edited,
-          editedAt,
-          previousVersions: versions,
-          deleted: row.isDeleted,
-          retracted,
-          recoveredFromDeleted: row.isRecovered,
-          deletedAt,
-          replyToGuid: row.threadOriginatorGuid,
-          reactions: [],
-          attachments: kept,
-          deliveredAt,
-          readAt,
-        }
-      : {
-          id: row.rowid,
-          guid: row.guid,
-          sender,
-          isFromMe: row.isFromMe,
-          ...rowMessageTime(row, clock),
-          ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}),
-          text,
-          edited,
-          editedAt,
-          previousVersions: versions,
-          deleted: row.isDeleted,
-          retracted,
-          recoveredFromDeleted: row.isRecovered,
-          deletedAt,
-          replyToGuid: row.threadOriginatorGuid,
-          reactions: [],
-          attachments: kept,
-          deliveredAt,
-          readAt,
-        };
+  // Nearly every message has a raw time that reads, and is made as one literal: spreading
+  // its time into it would add every field after the time one by one. The others are
+  // made again with their own time in its place.
+  const made: ConversationMessage = {
+    id: row.rowid,
+    guid: row.guid,
+    sender,
+    isFromMe: row.isFromMe,
+    timestamp: timestamp ?? '',
+    text,
+    edited,
+    editedAt,
+    previousVersions: versions,
+    deleted: row.isDeleted,
+    retracted,
+    recoveredFromDeleted: row.isRecovered,
+    deletedAt,
+    replyToGuid: row.threadOriginatorGuid,
+    reactions: [],
+    attachments: kept,
+    deliveredAt,
+    readAt,
+  };
+  const message = timestamp !== null ? made : withTimeOf(made, row, clock);
   if (row.service) message.service = row.service;
   if (textUnreadable) message.textUnreadable = true;
   const cut: MessageCut = {};
