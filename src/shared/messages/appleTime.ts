@@ -112,12 +112,43 @@ function fieldByFieldIso(date: Date): string {
 const QUARTER_HOUR_MS = 15 * 60_000;
 const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
 
-// The text up to the minutes, and the offset, of the last quarter hour formatted at one offset.
+// "mm:ss" for every minute and second of an hour, and, per offset from UTC, ".mmm+hh:mm"
+// for every millisecond: the parts of a local time that change within a quarter hour.
+let minutesSeconds: readonly string[] = [];
+const tailsByOffset = new Map<number, readonly string[]>();
+
+function minuteSecondTexts(): readonly string[] {
+  if (minutesSeconds.length === 0) minutesSeconds = Array.from({ length: 3600 }, (_, n) => `${TWO_DIGITS[Math.floor(n / 60)]}:${TWO_DIGITS[n % 60]}`);
+  return minutesSeconds;
+}
+
+function tailTexts(offset: number): readonly string[] {
+  let tails = tailsByOffset.get(offset);
+  if (tails === undefined) {
+    const absOffset = Math.abs(offset);
+    const offsetText = `${offset >= 0 ? '+' : '-'}${TWO_DIGITS[Math.floor(absOffset / 60)]}:${TWO_DIGITS[absOffset % 60]}`;
+    tails = THREE_DIGITS.map((ms) => `.${ms}${offsetText}`);
+    tailsByOffset.set(offset, tails);
+  }
+  return tails;
+}
+
+/** The local date and hour of a quarter hour, from the UTC fields of its start moved by the offset: "2023-03-08T21:". */
+function quarterHeadOf(local: Date): string {
+  return `${pad(local.getUTCFullYear(), 4)}-${TWO_DIGITS[local.getUTCMonth() + 1]}-${TWO_DIGITS[local.getUTCDate()]}T${TWO_DIGITS[local.getUTCHours()]}:`;
+}
+
+/** A time `within` milliseconds of a quarter hour's start, after that quarter's date and hour. */
+function timeInQuarter(head: string, firstMinute: number, tails: readonly string[], within: number): string {
+  return flat(head + minuteSecondTexts()[(firstMinute + Math.floor(within / 60_000)) * 60 + (Math.floor(within / 1000) % 60)] + tails[within % 1000]);
+}
+
+// The date and hour, and the first minute, of the last quarter hour formatted at one offset.
 let quarterKey = Number.NaN;
 let offsetKey = Number.NaN;
 let quarterHead = '';
 let quarterFirstMinute = 0;
-let offsetText = '';
+let quarterTails: readonly string[] = [];
 
 /**
  * Local ISO 8601 text with milliseconds and offset, e.g. 2023-03-08T21:26:40.000+01:00.
@@ -131,40 +162,26 @@ let offsetText = '';
 export function toLocalIso(date: Date): string {
   const ms = date.getTime();
   const offset = -date.getTimezoneOffset();
-  let text: string;
   // Before 1970 some zones were offset by seconds as well, which the offset in minutes hides.
-  if (!(ms >= 0) || offset % 15 !== 0) {
-    text = fieldByFieldIso(date);
-  } else {
-    const quarter = Math.floor(ms / QUARTER_HOUR_MS);
-    if (quarter !== quarterKey || offset !== offsetKey) {
-      // The local fields at the start of the quarter are the UTC fields of that instant moved by the offset.
-      const local = new Date(quarter * QUARTER_HOUR_MS + offset * 60_000);
-      const year = local.getUTCFullYear();
-      if (!(year >= 0 && year <= 9999)) return flat(fieldByFieldIso(date));
-      quarterHead = `${pad(year, 4)}-${TWO_DIGITS[local.getUTCMonth() + 1]}-${TWO_DIGITS[local.getUTCDate()]}T${TWO_DIGITS[local.getUTCHours()]}:`;
-      quarterFirstMinute = local.getUTCMinutes();
-      const within = ms - quarter * QUARTER_HOUR_MS;
-      if (date.getMinutes() !== quarterFirstMinute + Math.floor(within / 60_000) || date.getSeconds() !== Math.floor(within / 1000) % 60) {
-        quarterKey = Number.NaN;
-        return flat(fieldByFieldIso(date));
-      }
-      const absOffset = Math.abs(offset);
-      offsetText = `${offset >= 0 ? '+' : '-'}${TWO_DIGITS[Math.floor(absOffset / 60)]}:${TWO_DIGITS[absOffset % 60]}`;
-      quarterKey = quarter;
-      offsetKey = offset;
+  if (!(ms >= 0) || offset % 15 !== 0) return flat(fieldByFieldIso(date));
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  const within = ms - quarter * QUARTER_HOUR_MS;
+  if (quarter !== quarterKey || offset !== offsetKey) {
+    // The local fields at the start of the quarter are the UTC fields of that instant moved by the offset.
+    const local = new Date(quarter * QUARTER_HOUR_MS + offset * 60_000);
+    const year = local.getUTCFullYear();
+    if (!(year >= 0 && year <= 9999)) return flat(fieldByFieldIso(date));
+    quarterFirstMinute = local.getUTCMinutes();
+    if (date.getMinutes() !== quarterFirstMinute + Math.floor(within / 60_000) || date.getSeconds() !== Math.floor(within / 1000) % 60) {
+      quarterKey = Number.NaN;
+      return flat(fieldByFieldIso(date));
     }
-    const within = ms - quarter * QUARTER_HOUR_MS;
-    text =
-      quarterHead +
-      TWO_DIGITS[quarterFirstMinute + Math.floor(within / 60_000)] +
-      ':' +
-      TWO_DIGITS[Math.floor(within / 1000) % 60] +
-      '.' +
-      THREE_DIGITS[within % 1000] +
-      offsetText;
+    quarterHead = quarterHeadOf(local);
+    quarterTails = tailTexts(offset);
+    quarterKey = quarter;
+    offsetKey = offset;
   }
-  return flat(text);
+  return timeInQuarter(quarterHead, quarterFirstMinute, quarterTails, within);
 }
 
 /**
@@ -210,27 +227,6 @@ export function rowMessageTime(row: { dateRaw: AppleTime; localTime?: string }, 
   return at !== null ? { timestamp: toLocalIso(at) } : { timeUnreadable: true };
 }
 
-// "mm:ss" for every minute and second of an hour, and, per offset from UTC, ".mmm+hh:mm"
-// for every millisecond: the parts of a local time that change within a quarter hour.
-let minutesSeconds: readonly string[] = [];
-const tailsByOffset = new Map<number, readonly string[]>();
-
-function minuteSecondTexts(): readonly string[] {
-  if (minutesSeconds.length === 0) minutesSeconds = Array.from({ length: 3600 }, (_, n) => `${TWO_DIGITS[Math.floor(n / 60)]}:${TWO_DIGITS[n % 60]}`);
-  return minutesSeconds;
-}
-
-function tailTexts(offset: number): readonly string[] {
-  let tails = tailsByOffset.get(offset);
-  if (tails === undefined) {
-    const absOffset = Math.abs(offset);
-    const offsetText = `${offset >= 0 ? '+' : '-'}${TWO_DIGITS[Math.floor(absOffset / 60)]}:${TWO_DIGITS[absOffset % 60]}`;
-    tails = THREE_DIGITS.map((ms) => `.${ms}${offsetText}`);
-    tailsByOffset.set(offset, tails);
-  }
-  return tails;
-}
-
 /**
  * The local ISO texts of one pass over many times (the rows of one read or of one run of
  * streamed rows), the same texts as `toLocalIso`, made without a date per time: a quarter
@@ -246,14 +242,12 @@ export class LocalClock {
   private head = '';
   private firstMinute = 0;
   private tails: readonly string[] = [];
-  private readonly minutesSeconds = minuteSecondTexts();
 
   /** The local ISO text of an instant given as milliseconds since 1970. */
   iso(ms: number): string {
     const quarter = Math.floor(ms / QUARTER_HOUR_MS);
     if (quarter !== this.quarter && !this.enter(quarter)) return toLocalIso(new Date(ms));
-    const within = ms - quarter * QUARTER_HOUR_MS;
-    return flat(this.head + this.minutesSeconds[(this.firstMinute + Math.floor(within / 60_000)) * 60 + (Math.floor(within / 1000) % 60)] + this.tails[within % 1000]);
+    return timeInQuarter(this.head, this.firstMinute, this.tails, ms - quarter * QUARTER_HOUR_MS);
   }
 
   /** The local ISO text of a raw time when it reads as one, else null. */
@@ -276,7 +270,7 @@ export class LocalClock {
     const year = local.getUTCFullYear();
     if (!(year >= 0 && year <= 9999)) return false;
     if (opening.getHours() !== local.getUTCHours() || opening.getMinutes() !== local.getUTCMinutes() || opening.getSeconds() !== 0) return false;
-    this.head = `${pad(year, 4)}-${TWO_DIGITS[local.getUTCMonth() + 1]}-${TWO_DIGITS[local.getUTCDate()]}T${TWO_DIGITS[local.getUTCHours()]}:`;
+    this.head = quarterHeadOf(local);
     this.firstMinute = local.getUTCMinutes();
     this.tails = tailTexts(offset);
     this.quarter = quarter;
