@@ -183,7 +183,11 @@ export class BodyAhead implements BodyPiecesAhead {
     this.pending = [];
     this.pendingAt = [];
     this.pendingChars = 0;
-    const text = pieces.join(PIECE_SEPARATOR) + PIECE_SEPARATOR;
+    const count = pieces.length;
+    // The separator after the last piece is joined in with the others: a separator added
+    // to the joined text would have the engine copy it all once more to encode it.
+    pieces.push('');
+    const text = pieces.join(PIECE_SEPARATOR);
     // A UTF-16 unit takes at most three bytes; a run stays within one buffer.
     const room = 3 * text.length;
     if (this.buffer.length - this.used < room) {
@@ -206,7 +210,7 @@ export class BodyAhead implements BodyPiecesAhead {
     const emoji = !ascii && text.includes(EMOJI_SPAN_OPENING);
     const runIndex = this.runs.length;
     let at = start;
-    for (let i = 0; i < pieces.length; i++) {
+    for (let i = 0; i < count; i++) {
       const k = places[i];
       const piece = pieces[i];
       this.runOf.set(k, runIndex);
@@ -214,7 +218,7 @@ export class BodyAhead implements BodyPiecesAhead {
       this.flags.set(k, emoji && piece.includes(EMOJI_SPAN_OPENING) ? HAS_EMOJI : 0);
       at += (ascii ? piece.length : Buffer.byteLength(piece, 'utf8')) + 1;
     }
-    run.count += pieces.length;
+    run.count += count;
     run.end = this.used;
   }
 
