@@ -275,7 +275,7 @@ function main(): void {
       return [
         `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB), medians of ${ROUNDS} rounds:`,
         `run ${Math.round(r.runMs)} ms (reading included), the same read alone ${Math.round(r.readMs)} ms,`,
-        `export / read ${r.ratio.toFixed(2)}x (median of the per-round ratios; goal <= 1.3x), of the medians ${ratio(r.runMs, r.readMs)};`,
+        `export / read ${r.ratio.toFixed(2)}x (median of the per-round ratios; ${r.messages === LARGE ? 'goal <= 1.3x' : `no goal: at this length what every export does once weighs more; the goal is for ${LARGE.toLocaleString('en')} messages`}), of the medians ${ratio(r.runMs, r.readMs)};`,
         `exporter ${Math.round(r.exporterMs)} ms;`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
