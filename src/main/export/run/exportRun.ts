@@ -30,7 +30,7 @@ import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type R
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
-import { formatDateLabel, localIsoDateTime } from '../../document/format.js';
+import { formatDateLabel, localIsoDateTime, SYSTEM_ZONE } from '../../document/format.js';
 import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver } from '../../reader/readerClient.js';
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
 import { readMarkerSettings } from '../../settings/markerSettings.js';
@@ -324,6 +324,10 @@ export async function prepareExport(
   const coverageCall = services
     .callReader('loadHistoryCoverage', request.backupId, request.password)
     .catch((e: unknown) => fromException(e));
+  // The front pages name the zone the document is made in. A process's first lookup of
+  // it loads the zone data, some tens of milliseconds, which are spent now, while the
+  // reader opens the conversation, rather than once every message is in.
+  SYSTEM_ZONE.name();
   let read: Awaited<typeof reading>;
   try {
     read = await untilAborted(reading, signal);
