@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   MAX_ENTRIES,
   sha256Accumulator,
   computeSha256,
+  hashOnThread,
 } from './hashing.js';
 
 const sha = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -38,6 +39,41 @@ describe('contentRootSha256', () => {
     expect(contentRootInput([a, b, c])).toBe(`${c.path}:${c.sha256}\n${a.path}:${a.sha256}\n${b.path}:${b.sha256}\n`);
     expect(contentRootSha256([b, c, a])).toBe(contentRootSha256([a, b, c]));
     expect(contentRootSha256([a, b, c])).toBe(sha(contentRootInput([a, b, c])));
+  });
+});
+
+describe('computeSha256', () => {
+  // A size of 1 sends every file but an empty one to the hashing thread; the thread's read
+  // buffer is 1 MiB, so the larger file ends within its fourth chunk.
+  it.each([
+    ['on the main thread', Number.MAX_SAFE_INTEGER],
+    ['on a thread of its own', 1],
+  ])('hashes a file whole, %s', async (_where, threadBytes) => {
+    const dir = folder();
+    const bytes = Buffer.alloc(3 * 1024 * 1024 + 17);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+    for (const [name, data] of [['large.bin', bytes], ['small.txt', Buffer.from('a few bytes')], ['empty', Buffer.alloc(0)]] as const) {
+      writeFileSync(join(dir, name), data);
+      expect(await computeSha256(join(dir, name), undefined, threadBytes)).toBe(sha(data));
+    }
+    // Only a regular file is read, wherever it would be hashed.
+    symlinkSync(join(dir, 'large.bin'), join(dir, 'link'));
+    await expect(computeSha256(join(dir, 'link'), undefined, threadBytes)).rejects.toThrow();
+    await expect(computeSha256(dir, undefined, threadBytes)).rejects.toThrow();
+  });
+
+  it('hashes on the thread itself, and rejects with the code of a read that fails there', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'data'), 'thread');
+    const file = openSync(join(dir, 'data'), 'r');
+    const directory = openSync(dir, 'r');
+    try {
+      expect(await hashOnThread(file)).toBe(sha('thread'));
+      await expect(hashOnThread(directory)).rejects.toMatchObject({ code: 'EISDIR' });
+    } finally {
+      closeSync(file);
+      closeSync(directory);
+    }
   });
 });
 
