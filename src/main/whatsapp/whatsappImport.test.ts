@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,7 @@ import {
   chatNameFromFileName,
   checkImportSize,
   createWhatsappImport,
+  digestOpenedFile,
   setImportOwner,
 } from './whatsappImport.js';
 
@@ -343,6 +344,24 @@ describe('size and naming rules', () => {
     ['console.jpg', 'console.jpg'],
   ])('importFileName(%j) is %j', (name, fileName) => {
     expect(importFileName(name)).toBe(fileName);
+  });
+});
+
+describe('digestOpenedFile', () => {
+  // A size of 1 hashes on a thread of its own, as a large archive is.
+  it.each([
+    ['on the main thread', Number.MAX_SAFE_INTEGER],
+    ['on a thread of its own', 1],
+  ])('answers the digest and length of a file, and null for one longer than allowed, %s', async (_where, threadBytes) => {
+    const path = join(work, 'archive.zip');
+    writeFileSync(path, 'z'.repeat(5000));
+    const handle = await open(path, 'r');
+    try {
+      expect(await digestOpenedFile(handle, 5000, null, threadBytes)).toEqual({ sha256: createHash('sha256').update('z'.repeat(5000)).digest('hex'), bytes: 5000 });
+      expect(await digestOpenedFile(handle, 4999, null, threadBytes)).toBeNull();
+    } finally {
+      await handle.close();
+    }
   });
 });
 

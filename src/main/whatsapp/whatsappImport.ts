@@ -11,6 +11,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { open, readFile, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { basename, join } from 'node:path';
+import { digestOnThread, THREAD_HASH_BYTES } from '../../shared/files/fileDigestThread.js';
 import { openRegularFile } from '../../shared/files/regularFileOpen.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
@@ -79,7 +80,18 @@ export interface ReadDigest {
  * when `out` is given, writing the same chunk there. Reading stops past `maxBytes` (the
  * file grew beyond its limit): the answer is then null.
  */
-export async function digestOpenedFile(handle: FileHandle, maxBytes: number, out: FileHandle | null = null): Promise<ReadDigest | null> {
+export async function digestOpenedFile(
+  handle: FileHandle,
+  maxBytes: number,
+  out: FileHandle | null = null,
+  threadBytes: number = THREAD_HASH_BYTES,
+): Promise<ReadDigest | null> {
+  // A large file read only to be hashed is hashed on a thread of its own.
+  if (out === null && (await handle.stat()).size >= threadBytes) {
+    const made = await digestOnThread(handle.fd, maxBytes);
+    if (made === 'beyond') return null;
+    if (made !== null) return made;
+  }
   const hash = createHash('sha256');
   const buffer = Buffer.allocUnsafe(READ_CHUNK_BYTES);
   let position = 0;

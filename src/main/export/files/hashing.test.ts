@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +12,6 @@ import {
   MAX_ENTRIES,
   sha256Accumulator,
   computeSha256,
-  hashOnThread,
 } from './hashing.js';
 
 const sha = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -60,20 +59,6 @@ describe('computeSha256', () => {
     symlinkSync(join(dir, 'large.bin'), join(dir, 'link'));
     await expect(computeSha256(join(dir, 'link'), undefined, threadBytes)).rejects.toThrow();
     await expect(computeSha256(dir, undefined, threadBytes)).rejects.toThrow();
-  });
-
-  it('hashes on the thread itself, and rejects with the code of a read that fails there', async () => {
-    const dir = folder();
-    writeFileSync(join(dir, 'data'), 'thread');
-    const file = openSync(join(dir, 'data'), 'r');
-    const directory = openSync(dir, 'r');
-    try {
-      expect(await hashOnThread(file)).toBe(sha('thread'));
-      await expect(hashOnThread(directory)).rejects.toMatchObject({ code: 'EISDIR' });
-    } finally {
-      closeSync(file);
-      closeSync(directory);
-    }
   });
 });
 

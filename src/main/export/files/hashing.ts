@@ -3,7 +3,7 @@
 // source databases that the integrity page prints.
 import { createHash } from 'node:crypto';
 import { stat, type FileHandle } from 'node:fs/promises';
-import { Worker } from 'node:worker_threads';
+import { digestOnThread, THREAD_HASH_BYTES, type ThreadDigest } from '../../../shared/files/fileDigestThread.js';
 import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
@@ -87,62 +87,6 @@ export function contentRootSha256(files: readonly HashedFile[]): string {
 }
 
 /**
- * From this size on a file is hashed on a thread of its own: a message database or a long
- * document would otherwise hold the main thread, which makes a conversation's messages as
- * it is read and answers the window, for as long as it takes (about 1.5 ms a megabyte).
- * Below it, starting a thread would cost more than it saves.
- */
-export const THREAD_HASH_BYTES = 32 * 1024 * 1024;
-
-// Plain script text, so that the hashing thread runs the same from sources and from a
-// build. It reads the descriptor it is given from the start, and answers the digest, or
-// the read's failure with its code.
-const HASH_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { readSync } = require('node:fs');
-const { createHash } = require('node:crypto');
-try {
-  const hash = createHash('sha256');
-  const chunk = Buffer.allocUnsafe(1024 * 1024);
-  for (let position = 0; ; ) {
-    const read = readSync(workerData.fd, chunk, 0, chunk.length, position);
-    if (read === 0) break;
-    hash.update(read === chunk.length ? chunk : chunk.subarray(0, read));
-    position += read;
-  }
-  parentPort.postMessage({ sha256: hash.digest('hex') });
-} catch (e) {
-  parentPort.postMessage({ failed: String(e && e.message), code: e && typeof e.code === 'string' ? e.code : undefined });
-}
-`;
-
-type ThreadAnswer = { sha256: string } | { failed: string; code?: string };
-
-/**
- * The digest of an open descriptor, made on a thread of its own; null when the thread did
- * not answer (it could not start, or ended without a word), so that the caller hashes on.
- * A read error rejects.
- */
-export async function hashOnThread(fd: number): Promise<string | null> {
-  let answer: ThreadAnswer | null;
-  try {
-    answer = await new Promise<ThreadAnswer | null>((resolve) => {
-      const thread = new Worker(HASH_SOURCE, { eval: true, workerData: { fd }, execArgv: [], env: {} });
-      thread.once('message', (message: ThreadAnswer) => resolve(message));
-      thread.once('error', () => resolve(null));
-      thread.once('exit', () => resolve(null));
-    });
-  } catch {
-    answer = null;
-  }
-  if (answer === null || typeof answer !== 'object') return null;
-  if ('sha256' in answer && typeof answer.sha256 === 'string') return answer.sha256;
-  const error = new Error('failed' in answer ? answer.failed : 'the file could not be read') as NodeJS.ErrnoException;
-  if ('code' in answer && answer.code !== undefined) error.code = answer.code;
-  throw error;
-}
-
-/**
  * The SHA-256 of a file read from one descriptor: a regular file only (a link in the last
  * component, a pipe or a device rejects with "not a regular file" without waiting), and,
  * when `expected` is given or the path was checked, that very file. A large file is read
@@ -153,16 +97,16 @@ export async function computeSha256(filePath: string, expected?: FileIdentity, t
   if (!opened.ok) throw regularOpenError(opened);
   const { handle, stats } = opened;
   if (stats.size >= threadBytes) {
-    let sha256: string | null;
+    let made: ThreadDigest | null;
     try {
-      sha256 = await hashOnThread(handle.fd);
+      made = await digestOnThread(handle.fd);
     } catch (e) {
       await handle.close().catch(() => undefined);
       throw e;
     }
-    if (sha256 !== null) {
+    if (made !== null && made !== 'beyond') {
       await handle.close().catch(() => undefined);
-      return sha256;
+      return made.sha256;
     }
   }
   const hash = createHash('sha256');

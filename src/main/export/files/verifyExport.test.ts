@@ -235,13 +235,18 @@ describe('the bounds of a verification', () => {
     expect(result.verdict).toBe('mismatch');
   });
 
-  it('reads a file that shrinks while it is hashed as not read all the way through', async () => {
+  // A size of 1 hashes on a thread of its own, as a large document is.
+  it.each([
+    ['on the main thread', Number.MAX_SAFE_INTEGER],
+    ['on a thread of its own', 1],
+  ])('reads a file that shrinks or grows while it is hashed as not read all the way through, %s', async (_where, threadBytes) => {
     const dir = folder();
     const doc = document(dir, 'report.pdf', 'x'.repeat(1000));
     const file = await open(doc, 'r');
     try {
-      await expect(sha256OfExactly(file, doc, 2000)).rejects.toBeInstanceOf(ReadIncompleteError);
-      expect(await sha256OfExactly(file, doc, 1000)).toBe(sha('x'.repeat(1000)));
+      await expect(sha256OfExactly(file, doc, 2000, threadBytes)).rejects.toBeInstanceOf(ReadIncompleteError);
+      await expect(sha256OfExactly(file, doc, 500, threadBytes)).rejects.toBeInstanceOf(ReadIncompleteError);
+      expect(await sha256OfExactly(file, doc, 1000, threadBytes)).toBe(sha('x'.repeat(1000)));
     } finally {
       await file.close();
     }

@@ -6,6 +6,7 @@
 // its files are checked and so many rows answered; what is left is counted.
 import { createHash } from 'node:crypto';
 import { lstat, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { digestOnThread, THREAD_HASH_BYTES } from '../../../shared/files/fileDigestThread.js';
 import { NOT_REGULAR_FILE, openRegularFile, regularIdentity } from '../../../shared/files/regularFileOpen.js';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { isInside } from './sourceContainment.js';
@@ -169,8 +170,16 @@ export async function sidecarPathFor(documentPath: string): Promise<string | nul
 /** Thrown when a file's length changed while it was hashed. */
 export class ReadIncompleteError extends Error {}
 
-/** The SHA-256 of an open file that must have the given length all the way through its reading. */
-export function sha256OfExactly(file: FileHandle, path: string, size: number): Promise<string> {
+/** The SHA-256 of an open file that must have the given length all the way through its reading; a large one is hashed on a thread of its own. */
+export async function sha256OfExactly(file: FileHandle, path: string, size: number, threadBytes: number = THREAD_HASH_BYTES): Promise<string> {
+  if (size >= threadBytes) {
+    const made = await digestOnThread(file.fd, size);
+    if (made === 'beyond') throw new ReadIncompleteError(`${path} was ${size} bytes, more were read`);
+    if (made !== null) {
+      if (made.bytes !== size) throw new ReadIncompleteError(`${path} was ${size} bytes, ${made.bytes} were read`);
+      return made.sha256;
+    }
+  }
   return new Promise((resolve, reject) => {
     const hash = createHash('sha256');
     let read = 0;
