@@ -49,9 +49,9 @@ type Answer = { sha256: string; bytes: number } | { beyond: true } | { failed: s
  * A read error rejects with its code.
  */
 export async function digestOnThread(fd: number, maxBytes: number = Number.MAX_SAFE_INTEGER): Promise<ThreadDigest | null> {
-  let answer: Answer | null;
+  let answer: Answer;
   try {
-    answer = await new Promise<Answer | null>((resolve, reject) => {
+    answer = await new Promise<Answer>((resolve, reject) => {
       const thread = new Worker(HASH_SOURCE, { eval: true, workerData: { fd, maxBytes }, execArgv: [], env: {} });
       thread.once('message', (message: Answer) => resolve(message));
       thread.once('error', reject);
@@ -61,7 +61,6 @@ export async function digestOnThread(fd: number, maxBytes: number = Number.MAX_S
     log.warn('could not hash a file on a thread of its own; it is hashed on the main thread', e instanceof Error ? e.message : String(e));
     return null;
   }
-  if (answer === null || typeof answer !== 'object') return null;
   if ('beyond' in answer) return 'beyond';
   if ('sha256' in answer) return { sha256: answer.sha256, bytes: answer.bytes };
   const error = new Error(answer.failed) as NodeJS.ErrnoException;

@@ -291,7 +291,6 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0 || textUnreadable;
   if (!hasContent && !notable) return null;
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
-  // A time the source wrote as a wall clock is read as written; a raw time only when it reads as one.
   const { clock } = preparation;
   const sender = senderOf(row);
   const edited = previousVersions.length > 0 || editedWithoutHistory;
