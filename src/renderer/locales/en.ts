@@ -238,7 +238,7 @@ export const conversationBrowser = {
   dossierContinue: "Continue",
   dossierCancel: "Cancel",
   threadAriaLabel: "Messages: {{name}}",
-  messageByAt: "{{author}} at {{time}}:",
+  messageByAt: "{{author}}, {{time}}:",
   messageByUnreadableTime: "{{author}}, time unreadable:",
   reactionBy: "{{name}}: reaction {{emoji}}.",
   photoPrevious: "Previous photo",

@@ -256,7 +256,7 @@ export const conversationBrowser = {
   dossierContinue: "Dalej",
   dossierCancel: "Anuluj",
   threadAriaLabel: "Wiadomości: {{name}}",
-  messageByAt: "{{author}} o {{time}}:",
+  messageByAt: "{{author}}, {{time}}:",
   messageByUnreadableTime: "{{author}}, godziny nie można odczytać:",
   reactionBy: "{{name}}: reakcja {{emoji}}.",
   photoPrevious: "Poprzednie zdjęcie",

@@ -245,7 +245,7 @@ export const conversationBrowser = {
   dossierContinue: 'Continuați',
   dossierCancel: 'Anulați',
   threadAriaLabel: 'Mesaje: {{name}}',
-  messageByAt: '{{author}} la {{time}}:',
+  messageByAt: '{{author}}, {{time}}:',
   messageByUnreadableTime: '{{author}}, oră ilizibilă:',
   reactionBy: '{{name}}: reacție {{emoji}}.',
   photoPrevious: 'Fotografia anterioară',

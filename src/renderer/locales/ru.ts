@@ -258,7 +258,7 @@ export const conversationBrowser = {
   dossierContinue: "Далее",
   dossierCancel: "Отменить",
   threadAriaLabel: "Сообщения: {{name}}",
-  messageByAt: "{{author}} в {{time}}:",
+  messageByAt: "{{author}}, {{time}}:",
   messageByUnreadableTime: "{{author}}, время не удалось прочитать:",
   reactionBy: "{{name}}: реакция {{emoji}}.",
   photoPrevious: "Предыдущее фото",

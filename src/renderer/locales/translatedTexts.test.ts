@@ -51,6 +51,43 @@ describe('the verdicts of a check that fails', () => {
   });
 });
 
+describe('the verdicts of a check', () => {
+  // A sentence that opens with the formal possessive reads as the user's value ("Ihr", "Su",
+  // "Il suo", "O seu"): the verdict names the file's. [language, match against the checksum
+  // file, match against a pasted value, mismatch]
+  const VERDICTS: [string, string, string, string][] = [
+    [
+      'de',
+      'Der SHA-256-Wert der Datei stimmt mit dem Wert in ihrer Prüfsummendatei überein.',
+      'Der SHA-256-Wert der Datei stimmt mit dem eingefügten Wert überein.',
+      'Der SHA-256-Wert der Datei weicht vom erwarteten Wert ab; es ist also nicht die Datei, die exportiert wurde.',
+    ],
+    [
+      'es',
+      'El SHA-256 del archivo es igual al valor del archivo de suma de verificación que lo acompaña.',
+      'El SHA-256 del archivo es igual al valor que ha pegado.',
+      'El SHA-256 del archivo difiere del valor esperado, así que no es el archivo que se exportó.',
+    ],
+    [
+      'it',
+      'Il valore SHA-256 del file è uguale a quello del file di somma di controllo che lo accompagna.',
+      'Il valore SHA-256 del file è uguale al valore incollato.',
+      'Il valore SHA-256 del file differisce dal valore atteso, quindi non è il file che è stato esportato.',
+    ],
+    [
+      'pt-PT',
+      'O SHA-256 do ficheiro é igual ao valor do ficheiro da soma de verificação.',
+      'O SHA-256 do ficheiro é igual ao valor que colou.',
+      'O SHA-256 do ficheiro difere do valor esperado, pelo que este não é o ficheiro que foi exportado.',
+    ],
+  ];
+
+  it.each(VERDICTS)('%s names the value of the file, not the user\'s', async (language, match, typed, mismatch) => {
+    const page = await pageIn(language);
+    expect([page.t('verify.verdict.matchText'), page.t('verify.verdict.matchTypedText'), page.t('verify.verdict.mismatchText')]).toEqual([match, typed, mismatch]);
+  });
+});
+
 describe('the export summary', () => {
   // [language, the summary for 1 message in 2.5 s, for 5 messages, for 21 messages]
   const SUMMARIES: [string, string, string, string][] = [
@@ -146,6 +183,19 @@ describe('the counts of the WhatsApp summary', () => {
     expect(page.t('whatsappImport.ownerMessageCount', { count: 12_345 })).toBe(messages);
     expect(page.t('whatsappImport.mediaValue', { count: 7000 })).toBe(media);
     expect(page.t('whatsappImport.mediaValueMissing', { matched: 1200, missing: 3400 })).toBe(missing);
+  });
+});
+
+describe('the name of a message in the thread', () => {
+  // A chat export's line without a sender is named by a clause ("… the app could not read");
+  // a time joined to it with "at" reads as part of that clause, so the time follows a comma.
+  const LANGUAGES = ['cs', 'de', 'en', 'es', 'fr', 'it', 'nl', 'pl', 'pt-BR', 'pt-PT', 'ro', 'ru', 'sv', 'uk'];
+
+  it.each(LANGUAGES)('%s sets the time apart from the line the app could not read', async (language) => {
+    const page = await pageIn(language);
+    const label = page.t('conversationBrowser.lineWithoutSender');
+    const colon = language === 'fr' ? '\u00a0:' : ':';
+    expect(page.t('conversationBrowser.messageByAt', { author: label, time: '10:04' })).toBe(`${label}, 10:04${colon}`);
   });
 });
 

@@ -264,12 +264,13 @@ describe('the thread', () => {
     }
   });
 
-  // Each message is named for a screen reader by its author and time. Czech and Ukrainian
-  // prepositions change before some hours ("ve 14:30", "об 11:30"), so those two join the
-  // author and the time with a comma; a message whose time is unreadable has a name of its
-  // own rather than that label in the place of the time.
+  // Each message is named for a screen reader by its author and time, joined with a comma:
+  // Czech and Ukrainian prepositions change before some hours ("ve 14:30", "об 11:30"), and
+  // a time after "at" would attach to the clause that names WhatsApp's unread line ("… the
+  // app could not read at 10:04"); a message whose time is unreadable has a name of its own
+  // rather than that label in the place of the time.
   it.each([
-    ['en', ['Anna Nowak at 2:05 AM:', 'Anna Nowak at 11:30 AM:', 'Me at 2:30 PM:', 'Me at 9:10 PM:', 'Anna Nowak, time unreadable:']],
+    ['en', ['Anna Nowak, 2:05 AM:', 'Anna Nowak, 11:30 AM:', 'Me, 2:30 PM:', 'Me, 9:10 PM:', 'Anna Nowak, time unreadable:']],
     ['cs', ['Anna Nowak, 02:05:', 'Anna Nowak, 11:30:', 'Já, 14:30:', 'Já, 21:10:', 'Anna Nowak, čas nelze přečíst:']],
     ['uk', ['Anna Nowak, 02:05:', 'Anna Nowak, 11:30:', 'Я, 14:30:', 'Я, 21:10:', 'Anna Nowak, час не вдалося прочитати:']],
   ])('names each message in %s by its author and a time that needs no inflection', async (language, names) => {
@@ -361,13 +362,13 @@ describe('the thread', () => {
         { handle: '+1', displayName: 'Ann' },
         { handle: '+2', displayName: 'Ben' },
       ],
-      expected: ['Ann at 9:00 AM: text 1', 'Ann at 9:01 AM: text 2', 'Me at 9:02 AM: text 3', 'Me at 9:03 AM: text 4', 'Ben at 9:04 AM: text 5', '+9 at 9:05 AM: text 6'],
+      expected: ['Ann, 9:00 AM: text 1', 'Ann, 9:01 AM: text 2', 'Me, 9:02 AM: text 3', 'Me, 9:03 AM: text 4', 'Ben, 9:04 AM: text 5', '+9, 9:05 AM: text 6'],
     },
     {
       kind: 'one-to-one',
       participants: [{ handle: '+1', displayName: 'Ann' }],
       // A handle not among the participants reads as recorded.
-      expected: ['Ann at 9:00 AM: text 1', 'Ann at 9:01 AM: text 2', 'Me at 9:02 AM: text 3', 'Me at 9:03 AM: text 4', '+2 at 9:04 AM: text 5', '+9 at 9:05 AM: text 6'],
+      expected: ['Ann, 9:00 AM: text 1', 'Ann, 9:01 AM: text 2', 'Me, 9:02 AM: text 3', 'Me, 9:03 AM: text 4', '+2, 9:04 AM: text 5', '+9, 9:05 AM: text 6'],
     },
   ])('reads every message of a $kind chat with its author and time', async ({ kind, participants, expected }) => {
     const base = messagesOf(1)[0];
