@@ -168,7 +168,7 @@ export const CS: ExportTextPack = {
   scopeAutomatedSkipped: (n) => `\u2013 vynechané automatické zprávy operátora (např. oznámení o zmeškaném hovoru): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 zprávy skryté podle zvolených výrazů: ${n}`,
   scopeUnreadLines: (n) =>
-    `\u2013 z toho řádky WhatsAppu, které aplikace nedokázala přečíst, zobrazené tak, jak stojí v souboru: ${n}`,
+    `\u2013 z toho řádky WhatsAppu, které aplikace nedokázala přečíst, zobrazené tak, jak jsou zapsány v souboru: ${n}`,
   scopeEmptySkipped: (n) => `\u2013 zprávy bez obsahu k zobrazení při zvoleném nastavení: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na žádost osoby, která export pořídila, byly vynechány zprávy obsahující: ${phrases}. Text zpráv byl porovnáván bez ohledu na velikost písmen a diakritiku. V soudním zobrazení tato možnost není k dispozici.`,

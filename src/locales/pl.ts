@@ -167,7 +167,7 @@ export const PL: ExportTextPack = {
   scopeAutomatedSkipped: (n) => `\u2013 pominięte automatyczne powiadomienia sieci (np. SMS-y o nieodebranych połączeniach): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 ukryte ze względu na frazy wskazane przez osobę eksportującą: ${n}`,
   scopeUnreadLines: (n) =>
-    `\u2013 w tym wiersze WhatsAppa, których aplikacja nie odczytała, pokazane tak, jak stoją w pliku: ${n}`,
+    `\u2013 w tym wiersze WhatsAppa, których aplikacja nie odczytała, pokazane w brzmieniu z pliku: ${n}`,
   scopeEmptySkipped: (n) => `\u2013 wiadomości bez treści do pokazania przy wybranych ustawieniach: ${n}`,
   scopePhraseNote: (phrases) =>
     `Na życzenie osoby eksportującej pominięto wiadomości zawierające: ${phrases}. Dopasowanie obejmowało tekst wiadomości, bez względu na wielkość liter i znaki diakrytyczne. W widoku sądowym ta opcja jest niedostępna.`,

@@ -75,7 +75,7 @@ export const backupList = {
   opening: 'Se deschide…',
   forget: 'Uitați parola salvată',
   forgetAriaLabel: 'Uitați parola salvată pentru {{deviceName}}',
-  forgotten: 'Parola salvată pentru {{deviceName}} a fost uitată. Backupul vă va cere parola data viitoare când îl deschideți.',
+  forgotten: 'Parola salvată pentru {{deviceName}} a fost uitată. Copia de siguranță vă va cere parola data viitoare când o deschideți.',
   delete: 'Ștergeți copia de siguranță',
   deleteAriaLabel: 'Ștergeți de pe acest calculator copia de siguranță a dispozitivului {{deviceName}}',
   deleteTitle: 'Ștergeți această copie de siguranță?',

@@ -186,6 +186,102 @@ describe('the counts of the WhatsApp summary', () => {
   });
 });
 
+describe('the files of a chat export that no message names', () => {
+  // The count opens the sentence, so that it cannot be read as "no message names as many as
+  // three files". [language, 1 file, 2 files, 5 files]
+  const UNLISTED: [string, string, string, string][] = [
+    [
+      'cs',
+      '1 soubor z exportu není uveden v žádné zprávě, proto není zobrazen u žádné z nich:',
+      '2 soubory z exportu nejsou uvedeny v žádné zprávě, proto nejsou zobrazeny u žádné z nich:',
+      '5 souborů z exportu není uvedeno v žádné zprávě, proto není zobrazeno u žádné z nich:',
+    ],
+    [
+      'de',
+      '1 Datei im Export wird von keiner Nachricht genannt und daher bei keiner gezeigt:',
+      '2 Dateien im Export werden von keiner Nachricht genannt und daher bei keiner gezeigt:',
+      '5 Dateien im Export werden von keiner Nachricht genannt und daher bei keiner gezeigt:',
+    ],
+    [
+      'en',
+      '1 file in the export is named by no message, so it is not shown beside any message:',
+      '2 files in the export are named by no message, so they are not shown beside any message:',
+      '5 files in the export are named by no message, so they are not shown beside any message:',
+    ],
+    [
+      'es',
+      '1 archivo de la exportación no aparece nombrado en ningún mensaje, así que no acompaña a ninguno:',
+      '2 archivos de la exportación no aparecen nombrados en ningún mensaje, así que no acompañan a ninguno:',
+      '5 archivos de la exportación no aparecen nombrados en ningún mensaje, así que no acompañan a ninguno:',
+    ],
+    [
+      'fr',
+      '1 fichier de l’export n’est nommé par aucun message, il n’accompagne donc aucun message\u00a0:',
+      '2 fichiers de l’export ne sont nommés par aucun message, ils n’accompagnent donc aucun message\u00a0:',
+      '5 fichiers de l’export ne sont nommés par aucun message, ils n’accompagnent donc aucun message\u00a0:',
+    ],
+    [
+      'it',
+      '1 file dell’esportazione non è nominato da alcun messaggio e quindi non ne accompagna nessuno:',
+      '2 file dell’esportazione non sono nominati da alcun messaggio e quindi non ne accompagnano nessuno:',
+      '5 file dell’esportazione non sono nominati da alcun messaggio e quindi non ne accompagnano nessuno:',
+    ],
+    [
+      'nl',
+      '1 bestand in de export wordt door geen bericht genoemd en staat dus bij geen enkel bericht:',
+      '2 bestanden in de export worden door geen bericht genoemd en staan dus bij geen enkel bericht:',
+      '5 bestanden in de export worden door geen bericht genoemd en staan dus bij geen enkel bericht:',
+    ],
+    [
+      'pl',
+      '1 plik z eksportu nie jest wymieniony w żadnej wiadomości, więc nie jest pokazany przy żadnej z nich:',
+      '2 pliki z eksportu nie są wymienione w żadnej wiadomości, więc żaden nie jest pokazany przy wiadomości:',
+      '5 plików z eksportu nie jest wymienionych w żadnej wiadomości, więc żaden nie jest pokazany przy wiadomości:',
+    ],
+    [
+      'pt-BR',
+      '1 arquivo da exportação não é citado por nenhuma mensagem, por isso não aparece junto a nenhuma:',
+      '2 arquivos da exportação não são citados por nenhuma mensagem, por isso não aparecem junto a nenhuma:',
+      '5 arquivos da exportação não são citados por nenhuma mensagem, por isso não aparecem junto a nenhuma:',
+    ],
+    [
+      'pt-PT',
+      '1 ficheiro da exportação não é referido por nenhuma mensagem, pelo que não aparece junto a nenhuma:',
+      '2 ficheiros da exportação não são referidos por nenhuma mensagem, pelo que não aparecem junto a nenhuma:',
+      '5 ficheiros da exportação não são referidos por nenhuma mensagem, pelo que não aparecem junto a nenhuma:',
+    ],
+    [
+      'ro',
+      '1 fișier din export nu este numit de niciun mesaj, așa că nu apare lângă niciunul:',
+      '2 fișiere din export nu sunt numite de niciun mesaj, așa că nu apar lângă niciunul:',
+      '5 fișiere din export nu sunt numite de niciun mesaj, așa că nu apar lângă niciunul:',
+    ],
+    [
+      'ru',
+      '1 файл из экспорта не назван ни в одном сообщении, поэтому не показан рядом ни с одним из них:',
+      '2 файла из экспорта не названы ни в одном сообщении, поэтому не показаны рядом ни с одним из них:',
+      '5 файлов из экспорта не названы ни в одном сообщении, поэтому не показаны рядом ни с одним из них:',
+    ],
+    [
+      'sv',
+      '1 fil i exporten nämns inte av något meddelande och visas därför inte vid något:',
+      '2 filer i exporten nämns inte av något meddelande och visas därför inte vid något:',
+      '5 filer i exporten nämns inte av något meddelande och visas därför inte vid något:',
+    ],
+    [
+      'uk',
+      '1 файл з експорту не названо в жодному повідомленні, тож його не показано біля жодного з них:',
+      '2 файли з експорту не названо в жодному повідомленні, тож їх не показано біля жодного з них:',
+      '5 файлів з експорту не названо в жодному повідомленні, тож їх не показано біля жодного з них:',
+    ],
+  ];
+
+  it.each(UNLISTED)('%s counts the files no message names first, at 1, 2 and 5', async (language, one, two, five) => {
+    const page = await pageIn(language);
+    expect([1, 2, 5].map((count) => page.t('whatsappImport.mediaUnlistedNote', { count }))).toEqual([one, two, five]);
+  });
+});
+
 describe('the name of a message in the thread', () => {
   // A chat export's line without a sender is named by a clause ("… the app could not read");
   // a time joined to it with "at" reads as part of that clause, so the time follows a comma.
@@ -206,7 +302,7 @@ describe('Ukrainian and Russian counts that end in one', () => {
   const AT_21: Record<string, Record<string, string>> = {
     uk: {
       'whatsappImport.systemLinesNote':
-        'Пропущено 21 рядок без відправника. Такі рядки — службові повідомлення WhatsApp, наприклад про шифрування або про те, що хтось приєднався до групи, вийшов із неї чи змінив її назву.',
+        'Пропущено 21 рядок без відправника. Такі рядки — службові сповіщення WhatsApp, наприклад про шифрування або про те, що хтось приєднався до групи, вийшов із неї чи змінив її назву.',
       'verify.uncheckedAssets':
         'У теці вкладень документа лежить іще 21 файл із тих, на які посилається документ (фотографії, відео, голосові повідомлення), і ніщо вище не каже, чи змінювалося щось у цій теці.',
       'verify.filesNotListed': 'Ще 21 перевірений файл тут не показано.',
@@ -215,7 +311,7 @@ describe('Ukrainian and Russian counts that end in one', () => {
     },
     ru: {
       'whatsappImport.systemLinesNote':
-        'Пропущена 21 строка без отправителя. Такие строки — служебные сообщения WhatsApp, например о шифровании или о том, что кто-то вступил в группу, вышел из неё или сменил её название.',
+        'Пропущена 21 строка без отправителя. Такие строки — служебные уведомления WhatsApp, например о шифровании или о том, что кто-то вступил в группу, вышел из неё или сменил её название.',
       'verify.uncheckedAssets':
         'В папке вложений документа лежит ещё 21 файл из тех, на которые ссылается документ (фотографии, видео, голосовые сообщения), и ничто выше не говорит, менялось ли что-нибудь в этой папке.',
       'verify.filesNotListed': 'Ещё 21 проверенный файл здесь не показан.',

@@ -249,7 +249,7 @@ describe('the WhatsApp import page', () => {
         "2 notices of WhatsApp's own written under a name (the chat's or the other person's), such as the encryption notice or a changed security code, are left out.",
         "1 line of WhatsApp's that the app could not read is kept in the conversation as it stands in the file, marked as WhatsApp's line the app could not read, and is not counted among the messages.",
         'The file gives its years in the Buddhist era (such as 2567). They are shown in the common era, 543 years earlier.',
-        '2 files in the export are named by no message, so they stand beside none:',
+        '2 files in the export are named by no message, so they are not shown beside any message:',
       ]);
       expect(await ui.page.locator('.import-unlisted-files li').allTextContents()).toEqual(['Smlouva 2024 (final).pdf', 'scan.jpg']);
       await screenshot(ui.page, 'whatsapp-import-summary-notes');
