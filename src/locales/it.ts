@@ -197,7 +197,7 @@ export const IT: ExportTextPack = {
   scopeCallsNote:
     'Le chiamate provengono dal registro chiamate del telefono e sono state abbinate a questa conversazione tramite numero di telefono o indirizzo e-mail; una chiamata con la stessa persona da un altro numero non è inclusa. Il registro non distingue una chiamata rifiutata da una senza risposta, quindi entrambe appaiono senza risposta. Le chiamate fatte in altre app compaiono solo se l’app le ha annotate nel registro chiamate del telefono.',
   namesLogLeftOut:
-    'I nomi di questo documento sono stati letti dalla rubrica dell’iPhone senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcuni nomi potrebbero essere superati o mancare.',
+    'I nomi di questo documento sono stati letti dalla rubrica dell’iPhone senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcuni nomi potrebbero risultare non aggiornati o mancare.',
   scopeCallsLogLeftOut:
     'Il registro chiamate è stato letto senza le sue modifiche più recenti, perché non è stato possibile farne una copia privata; alcune chiamate potrebbero mancare in questo documento.',
   messagesLogLeftOut:

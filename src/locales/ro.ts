@@ -56,7 +56,7 @@ export const RO: ExportTextPack = {
   durationDays: (n) => roCount(n, 'zi', 'zile'),
   durationJoin: ' și ',
   me: 'Eu',
-  lineWithoutSender: 'Rând al WhatsApp pe care aplicația nu l-a putut citi',
+  lineWithoutSender: 'Rând din WhatsApp pe care aplicația nu l-a putut citi',
   edited: '(editat)',
   deleted: 'mesaj șters',
   retracted: 'mesaj retras de expeditor',
@@ -171,7 +171,7 @@ export const RO: ExportTextPack = {
   scopeAutomatedSkipped: (n) => `– notificări automate ale rețelei omise (de ex. texte despre apeluri nepreluate): ${n}`,
   scopePhraseSkipped: (n) => `– ascunse de expresiile alese: ${n}`,
   scopeUnreadLines: (n) =>
-    `– dintre acestea, rânduri ale WhatsApp pe care aplicația nu le-a putut citi, afișate așa cum apar în fișier: ${n}`,
+    `– dintre acestea, rânduri din WhatsApp pe care aplicația nu le-a putut citi, afișate așa cum apar în fișier: ${n}`,
   scopeEmptySkipped: (n) => `– nimic de afișat cu setările alese: ${n}`,
   scopePhraseNote: (phrases) =>
     `La cererea persoanei care a realizat exportul, au fost omise mesajele care conțin următoarele: ${phrases}. Comparația s-a făcut pe textul mesajelor, fără a ține seama de majuscule și de semnele diacritice. Această opțiune nu este disponibilă în varianta pentru instanță.`,

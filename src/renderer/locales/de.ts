@@ -460,7 +460,7 @@ export const exportOptions = {
   batesSuggested: 'Der letzte Export mit diesem Präfix endete bei {{last}}. Überschreiben Sie die Zahl, wenn eine neue Nummernfolge beginnt.',
   moreOptionsHintHtml: 'Wiederherstellung, Integrität und Angaben im Dokument.',
   moreOptionsHintPlain: 'Wiederherstellung und Integrität.',
-  batesOverlap: 'Die Nummern bis {{last}} wurden mit diesem Präfix bereits vergeben, daher würde dieses Dokument Nummern ab {{first}} wiederholen. Die nächste freie Nummer ist {{next}}.',
+  batesOverlap: 'Die Nummern bis einschließlich {{last}} wurden mit diesem Präfix bereits vergeben, daher würde dieses Dokument Nummern ab {{first}} wiederholen. Die nächste freie Nummer ist {{next}}.',
   changeFolderAriaLabel: 'Exportordner ändern, derzeit {{folder}}',
   exportCancelled: 'Der Export wurde abgebrochen. Im Ordner ist nichts davon zurückgeblieben.',
   exportBlockedBates: 'Exportieren ist gesperrt, bis die erste Bates-Nummer oben eine ganze Zahl von 1 bis {{max}} ist.',
