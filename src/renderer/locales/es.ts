@@ -693,7 +693,7 @@ export const whatsappImport = {
   mediaValue_one: '{{count, number}} archivo incluido',
   mediaValue_many: '{{count, number}} archivos incluidos',
   mediaValue_other: '{{count, number}} archivos incluidos',
-  mediaValueMissing: '{{matched, number}} incluidos, {{missing, number}} ausentes de esta exportación',
+  mediaValueMissing: 'incluidos: {{matched, number}}; ausentes de esta exportación: {{missing, number}}',
   'dateOrder_day-first': 'Día antes que mes',
   'dateOrder_month-first': 'Mes antes que día',
   'dateOrder_year-first': 'Año primero',

@@ -694,7 +694,7 @@ export const whatsappImport = {
   mediaValue_one: '{{count, number}} fichier inclus',
   mediaValue_many: '{{count, number}} fichiers inclus',
   mediaValue_other: '{{count, number}} fichiers inclus',
-  mediaValueMissing: '{{matched, number}} inclus, {{missing, number}} absents de cet export',
+  mediaValueMissing: 'inclus : {{matched, number}}, absents de cet export : {{missing, number}}',
   'dateOrder_day-first': 'Jour avant le mois',
   'dateOrder_month-first': 'Mois avant le jour',
   'dateOrder_year-first': 'Année en premier',

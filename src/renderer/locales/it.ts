@@ -693,7 +693,7 @@ export const whatsappImport = {
   mediaValue_one: '{{count, number}} file incluso',
   mediaValue_many: '{{count, number}} file inclusi',
   mediaValue_other: '{{count, number}} file inclusi',
-  mediaValueMissing: '{{matched, number}} inclusi, {{missing, number}} assenti da questa esportazione',
+  mediaValueMissing: 'inclusi: {{matched, number}}, assenti da questa esportazione: {{missing, number}}',
   'dateOrder_day-first': 'Giorno prima del mese',
   'dateOrder_month-first': 'Mese prima del giorno',
   'dateOrder_year-first': 'Anno per primo',

@@ -693,7 +693,7 @@ export const whatsappImport = {
   mediaValue_one: '{{count, number}} arquivo incluído',
   mediaValue_many: '{{count, number}} arquivos incluídos',
   mediaValue_other: '{{count, number}} arquivos incluídos',
-  mediaValueMissing: '{{matched, number}} incluídos, {{missing, number}} ausentes desta exportação',
+  mediaValueMissing: 'incluídos: {{matched, number}}; ausentes desta exportação: {{missing, number}}',
   'dateOrder_day-first': 'Dia antes do mês',
   'dateOrder_month-first': 'Mês antes do dia',
   'dateOrder_year-first': 'Ano primeiro',

@@ -694,7 +694,7 @@ export const whatsappImport = {
   mediaValue_one: '{{count, number}} ficheiro incluído',
   mediaValue_many: '{{count, number}} ficheiros incluídos',
   mediaValue_other: '{{count, number}} ficheiros incluídos',
-  mediaValueMissing: '{{matched, number}} incluídos, {{missing, number}} em falta nesta exportação',
+  mediaValueMissing: 'incluídos: {{matched, number}}; em falta nesta exportação: {{missing, number}}',
   'dateOrder_day-first': 'Dia antes do mês',
   'dateOrder_month-first': 'Mês antes do dia',
   'dateOrder_year-first': 'Ano primeiro',

@@ -694,7 +694,7 @@ export const whatsappImport = {
   mediaValue_one: '{{count, number}} fișier inclus',
   mediaValue_few: '{{count, number}} fișiere incluse',
   mediaValue_other: '{{count, number}} de fișiere incluse',
-  mediaValueMissing: '{{matched, number}} incluse, {{missing, number}} lipsă din acest export',
+  mediaValueMissing: 'incluse: {{matched, number}}; lipsă din acest export: {{missing, number}}',
   'dateOrder_day-first': 'Ziua înaintea lunii',
   'dateOrder_month-first': 'Luna înaintea zilei',
   'dateOrder_year-first': 'Întâi anul',

@@ -672,7 +672,7 @@ export const whatsappImport = {
   rangeValue: "{{from}} till {{to}}",
   mediaValue_one: "{{count, number}} fil medtagen",
   mediaValue_other: "{{count, number}} filer medtagna",
-  mediaValueMissing: "{{matched, number}} medtagna, {{missing, number}} saknas i den här exporten",
+  mediaValueMissing: "medtagna: {{matched, number}}, saknas i den här exporten: {{missing, number}}",
   "dateOrder_day-first": "Dag före månad",
   "dateOrder_month-first": "Månad före dag",
   "dateOrder_year-first": "År först",

@@ -186,7 +186,32 @@ describe('the counts of the WhatsApp summary', () => {
   });
 });
 
-describe('the files of a chat export that no message names', () => {
+describe('the files of a chat export, found, missing and named by no message', () => {
+  // Two counts in one text without plural forms: every word beside them agrees with any
+  // number, or the count follows its label. [language, (1 found, 2 missing), (2, 1), (5, 5)]
+  const FOUND_MISSING: [string, string, string, string][] = [
+    ['cs', '1 zahrnuto, 2 v tomto exportu chybí', '2 zahrnuto, 1 v tomto exportu chybí', '5 zahrnuto, 5 v tomto exportu chybí'],
+    ['de', '1 enthalten, 2 nicht in diesem Export', '2 enthalten, 1 nicht in diesem Export', '5 enthalten, 5 nicht in diesem Export'],
+    ['en', '1 included, 2 not in this export', '2 included, 1 not in this export', '5 included, 5 not in this export'],
+    ['es', 'incluidos: 1; ausentes de esta exportación: 2', 'incluidos: 2; ausentes de esta exportación: 1', 'incluidos: 5; ausentes de esta exportación: 5'],
+    ['fr', 'inclus\u00a0: 1, absents de cet export\u00a0: 2', 'inclus\u00a0: 2, absents de cet export\u00a0: 1', 'inclus\u00a0: 5, absents de cet export\u00a0: 5'],
+    ['it', 'inclusi: 1, assenti da questa esportazione: 2', 'inclusi: 2, assenti da questa esportazione: 1', 'inclusi: 5, assenti da questa esportazione: 5'],
+    ['nl', '1 meegenomen, 2 niet in deze export', '2 meegenomen, 1 niet in deze export', '5 meegenomen, 5 niet in deze export'],
+    ['pl', 'dołączono 1, brakuje 2', 'dołączono 2, brakuje 1', 'dołączono 5, brakuje 5'],
+    ['pt-BR', 'incluídos: 1; ausentes desta exportação: 2', 'incluídos: 2; ausentes desta exportação: 1', 'incluídos: 5; ausentes desta exportação: 5'],
+    ['pt-PT', 'incluídos: 1; em falta nesta exportação: 2', 'incluídos: 2; em falta nesta exportação: 1', 'incluídos: 5; em falta nesta exportação: 5'],
+    ['ro', 'incluse: 1; lipsă din acest export: 2', 'incluse: 2; lipsă din acest export: 1', 'incluse: 5; lipsă din acest export: 5'],
+    ['ru', '1 включено, 2 нет в этом экспорте', '2 включено, 1 нет в этом экспорте', '5 включено, 5 нет в этом экспорте'],
+    ['sv', 'medtagna: 1, saknas i den här exporten: 2', 'medtagna: 2, saknas i den här exporten: 1', 'medtagna: 5, saknas i den här exporten: 5'],
+    ['uk', '1 долучено, 2 немає в цьому експорті', '2 долучено, 1 немає в цьому експорті', '5 долучено, 5 немає в цьому експорті'],
+  ];
+
+  it.each(FOUND_MISSING)('%s agrees with one and more files found and missing', async (language, oneTwo, twoOne, fiveFive) => {
+    const page = await pageIn(language);
+    const value = (matched: number, missing: number) => page.t('whatsappImport.mediaValueMissing', { matched, missing });
+    expect([value(1, 2), value(2, 1), value(5, 5)]).toEqual([oneTwo, twoOne, fiveFive]);
+  });
+
   // The count opens the sentence, so that it cannot be read as "no message names as many as
   // three files". [language, 1 file, 2 files, 5 files]
   const UNLISTED: [string, string, string, string][] = [
