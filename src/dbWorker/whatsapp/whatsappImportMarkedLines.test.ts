@@ -2,8 +2,8 @@
 // languages WhatsApp writes, imported through the reader the way the application reads
 // them: a deleted message, a left-out medium, an attachment or an edit stays that
 // person's message; a notice the tables know, or one under the chat's label, is left out
-// and counted as a notice under a name; any other marked line stays in the thread as a
-// line the app could not read, name and words as the file writes them, and is counted.
+// and counted as a notice under a name; any other marked line is the person's message,
+// words as the file writes them: a wording no table knows never takes a line from its author.
 import { describe, expect, it } from 'vitest';
 import { answered, checkTranscript, importRootPerTest, writeImport, type TranscriptCase } from '../../../test/transcriptImportKit.js';
 import { importSummary, loadConversation } from './whatsappImportReader.js';
@@ -90,10 +90,10 @@ describe('a marked line in a known phone language is the sender’s message', ()
   });
 });
 
-describe('a marked line no table knows is never dropped', () => {
+describe('a marked line no table knows is its sender’s message', () => {
   it.each<TranscriptCase>([
     {
-      label: 'a deletion in a language no table knows stays a visible row with its name and words, and is counted',
+      label: 'a deletion in a language no table knows stays the sender’s message, in its words',
       chatName: 'Anna',
       lines: [
         '[14.03.23, 10:00:00] Ben: Saluton',
@@ -102,26 +102,26 @@ describe('a marked line no table knows is never dropped', () => {
       ],
       messages: [
         ['Ben', '2023-03-14T10:00:00', 'Saluton'],
-        ['unknown', '2023-03-14T10:01:00', 'Anna: Ĉi tiu mesaĝo estis forigita'],
+        ['Anna', '2023-03-14T10:01:00', 'Ĉi tiu mesaĝo estis forigita'],
         ['Anna', '2023-03-14T10:02:00', 'Kiel vi fartas?'],
       ],
       summary: {
-        messageCount: 2, skippedSystemLines: 0, skippedNamedNotices: 0, unreadLines: 1,
-        participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }],
+        messageCount: 3, skippedSystemLines: 0, skippedNamedNotices: 0, unreadLines: 0,
+        participants: [{ name: 'Anna', messageCount: 2 }, { name: 'Ben', messageCount: 1 }],
       },
     },
     {
-      label: 'a counterpart whose only line is one the app could not read stays a participant',
+      label: 'a counterpart whose only line is a placeholder no table knows is a participant with that message',
       chatName: 'Anna',
-      lines: ['[14.03.23, 10:00:00] Ben: Saluton', `[14.03.23, 10:01:00] Anna: ${LRM}Ĉi tiu mesaĝo estis forigita`],
+      lines: ['[14.03.23, 10:00:00] Ben: Saluton', `[14.03.23, 10:01:00] Anna: ${LRM}glumarko forlasita`],
       messages: [
         ['Ben', '2023-03-14T10:00:00', 'Saluton'],
-        ['unknown', '2023-03-14T10:01:00', 'Anna: Ĉi tiu mesaĝo estis forigita'],
+        ['Anna', '2023-03-14T10:01:00', 'glumarko forlasita'],
       ],
-      summary: { unreadLines: 1, participants: [{ name: 'Ben', messageCount: 1 }, { name: 'Anna', messageCount: 0 }] },
+      summary: { unreadLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
-      label: 'in a group, unknown notes under the chat’s own name are notices, unknown lines under a person are kept',
+      label: 'in a group, unknown notes under the chat’s own name are notices, unknown lines under a person are theirs',
       chatName: 'Ekskurso',
       lines: [
         `[14.03.23, 10:00:00] Ekskurso: ${LRM}Anna kreis la grupon`,
@@ -132,9 +132,9 @@ describe('a marked line no table knows is never dropped', () => {
       messages: [
         ['Anna', '2023-03-14T10:01:00', 'Saluton'],
         ['Ben', '2023-03-14T10:02:00', 'Saluton'],
-        ['unknown', '2023-03-14T10:03:00', 'Carl: Ĉi tiu mesaĝo estis forigita'],
+        ['Carl', '2023-03-14T10:03:00', 'Ĉi tiu mesaĝo estis forigita'],
       ],
-      summary: { skippedSystemLines: 0, skippedNamedNotices: 1, unreadLines: 1 },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 1, unreadLines: 0 },
     },
     {
       label: 'a name quoted in a known notice is the group’s label, whatever the file is called',
