@@ -20,7 +20,7 @@ import {
   NO_ATTACHMENT_RE, isDeletedText, isMarkedNote, isNoticeSentence, isNoticeText, splitAttachmentMarker, splitEditedMarker,
 } from './markers.js';
 import { bodyOffset, splitSender } from './senders.js';
-import { isMark, isYearFirstForm } from './stampForms.js';
+import { BUDDHIST_ERA_OFFSET, ERA_BUDDHIST, ERA_ISLAMIC, ERA_JAPANESE, ERA_NONE, ERA_PERSIAN, eraOfForm, isMark, isYearFirstForm } from './stampForms.js';
 import { LocalClock, expandYear, skippedWallClock, wallClockMs } from './wallClock.js';
 
 function headerColumns(table: HeaderLines, headers: Int32Array): StampColumns {
@@ -65,6 +65,9 @@ export type RowSink = (
   isRetracted: boolean,
 ) => void;
 
+/** A calendar whose years the reader does not turn into years of the common era. */
+export type RefusedCalendar = 'islamic' | 'persian';
+
 export interface ReadChat {
   format: DateOrderDecision;
   /** Lines without a sender that are WhatsApp's known notices, left out. */
@@ -75,6 +78,13 @@ export interface ReadChat {
   unreadLines: number;
   /** The file's years were of the Buddhist era and are read as years of the common era. */
   buddhistYears: boolean;
+  /** The file's years were of Japanese eras ("R4", "令和4") and are read as years of the common era. */
+  japaneseEraYears: boolean;
+  /**
+   * The calendar of the file's years when no year of the common era can be read from them
+   * (the Islamic or the Persian one): the file must be refused, naming it.
+   */
+  refusedCalendar: RefusedCalendar | null;
   /**
    * Names under which only notes stand that are people: the counterpart of a one-to-one
    * chat whose every line was WhatsApp's. They are participants without messages.
@@ -93,7 +103,10 @@ export function readChat(content: string, chatName: string, sink: RowSink, owner
   const c = table.cells;
   const yearFirstForm = headers.length > 0 && isYearFirstForm(c[headers[0] * COLUMNS + FORM]);
   const format = decideDateOrder(headerColumns(table, headers), yearFirstForm);
-  const buddhistYears = toCommonEra(table, headers, format.order === 'year-first' ? FIRST : THIRD);
+  // The calendar is the form's: every header of the phone's own form names the same one.
+  const era = headers.length > 0 ? eraOfForm(c[headers[0] * COLUMNS + FORM]) : ERA_NONE;
+  const buddhistYears = era === ERA_BUDDHIST || (era === ERA_NONE && toCommonEra(table, headers, format.order === 'year-first' ? FIRST : THIRD));
+  const refusedCalendar: RefusedCalendar | null = era === ERA_ISLAMIC ? 'islamic' : era === ERA_PERSIAN ? 'persian' : null;
   const labels = chatLabels(content, table, headers, chatName);
   const clock = new LocalClock();
   const yearFirst = format.order === 'year-first';
@@ -248,17 +261,18 @@ export function readChat(content: string, chatName: string, sink: RowSink, owner
     if (dropped.has(row.at) && !plainSenders.has(row.sender) && !isLabel(row.sender)) silent.add(row.sender);
   }
   const silentPeople = plainSenders.size <= 1 && silent.size === 1 ? [...silent] : [];
-  return { format, skippedSystemLines, dropped, unreadLines, silentPeople, buddhistYears };
+  return {
+    format, skippedSystemLines, dropped, unreadLines, silentPeople, buddhistYears, japaneseEraYears: era === ERA_JAPANESE, refusedCalendar,
+  };
 }
 
 /** The first year of the Buddhist era that is no year of a chat in the common era (1857 CE). */
 const BUDDHIST_ERA_FROM = 2400;
-/** Years of the Buddhist era run this far ahead of the common era. */
-const BUDDHIST_ERA_OFFSET = 543;
 
 /**
- * Thai phones write years of the Buddhist era (2567 for 2024). When every header's year
- * is one, they become years of the common era in the table; answers whether they were.
+ * Thai phones write years of the Buddhist era (2567 for 2024), some without naming it.
+ * When every header's year is one, they become years of the common era in the table;
+ * answers whether they were.
  */
 function toCommonEra(table: HeaderLines, headers: Int32Array, yearColumn: number): boolean {
   if (headers.length === 0) return false;

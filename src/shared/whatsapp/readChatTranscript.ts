@@ -60,6 +60,8 @@ export function readChatTranscript(content: string, options: EmitOptions): ReadT
     skippedNamedNotices: read.dropped.size,
     unreadLines: read.unreadLines,
     buddhistYears: read.buddhistYears,
+    japaneseEraYears: read.japaneseEraYears,
+    refusedCalendar: read.refusedCalendar,
   };
 }
 

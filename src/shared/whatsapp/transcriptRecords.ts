@@ -53,4 +53,8 @@ export interface ReadTranscript {
   unreadLines: number;
   /** The file's years were of the Buddhist era (Thai phones) and were converted to the common era. */
   buddhistYears: boolean;
+  /** The file's years were of Japanese eras ("R4", "令和4") and were converted to the common era. */
+  japaneseEraYears: boolean;
+  /** The calendar of the file's years when they cannot be read as years of the common era: the file is refused, naming it. */
+  refusedCalendar: 'islamic' | 'persian' | null;
 }

@@ -40,6 +40,7 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
   skippedNamedNotices: 0,
   unreadLines: 0,
   buddhistYears: false,
+  japaneseEraYears: false,
   dateOrder: 'day-first',
   dateOrderBasis: 'component-above-12',
   ...over,
