@@ -3,15 +3,19 @@
 //
 // Provenance. Each wording is written here by this project's developers from their own
 // knowledge of the texts WhatsApp's phone apps (iOS and Android) write into the exports
-// of a chat in that language: the placeholders of media left out, the sentences in place
+// of a chat in each language: the placeholders of media left out, the sentences in place
 // of a deleted or an edited message, missed calls and the encryption notice. No wording
-// is copied from another program or from a collection made by one. Where a language's
-// exports write one placeholder in a pattern (Bengali "… বাদ দেওয়া হয়েছে", Slovak
-// "… vynechaný"), the kinds not seen in an export at hand follow that pattern. A wording
-// that is missing or wrong here costs only a line's kind (a deletion read as text), never
-// its author: a line's shape (its stamp, its sender, iOS's mark) decides whose it is.
+// is copied from another program, from its test files or from a collection made by one.
+// Not every wording has been checked against an export of its language: where a
+// language writes its placeholders in one pattern (Bengali "… বাদ দেওয়া হয়েছে", Slovak
+// "… vynechaný"), the kinds not seen in an export follow that pattern, and the admin's
+// deletion, the edit and the missed calls of many languages are written as the
+// language's app words them elsewhere. A wording that is missing or wrong here costs only
+// a line's kind (a deletion read as the words of its sender), never its author: a line's
+// shape (its stamp, its sender, iOS's mark) decides whose it is. When an export shows a
+// wording this list lacks, it is added here, under its language and kind.
 // `FURTHER_WORDINGS` holds, by kind, the variants of older app versions and regional
-// forms, and the languages not yet written out kind by kind.
+// forms, and wordings of languages beyond those written out kind by kind.
 //
 // "{name}" in a wording stands for a person's name as the phone writes it.
 
@@ -37,7 +41,7 @@ export const OMITTED_KINDS: readonly WordingKind[] = ['image', 'video', 'audio',
  */
 export type LanguageWordings = Readonly<Record<WordingKind, readonly string[]>>;
 
-/** The phone languages written out kind by kind (BCP 47 tags). */
+/** The phone languages WhatsApp's apps are offered in, each written out kind by kind (BCP 47 tags). */
 export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
   en: {
     image: ['image omitted'], video: ['video omitted'], audio: ['audio omitted'], sticker: ['sticker omitted'],
@@ -48,6 +52,13 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     missedVoiceCall: ['Missed voice call', 'Missed group voice call'], missedVideoCall: ['Missed video call', 'Missed group video call'],
     encryption: ['end-to-end'],
   },
+  af: {
+    image: ['prent weggelaat'], video: ['video weggelaat'], audio: ['oudio weggelaat'], sticker: ['plakker weggelaat'], gif: ['GIF weggelaat'],
+    document: ['dokument weggelaat'], contact: ['Kontakkaart weggelaat'], media: ['Media weggelaat'],
+    deleted: ['Hierdie boodskap was uitgevee'], deletedByMe: ['Jy het boodskap uitgevee', 'Jy het hierdie boodskap uitgevee'],
+    deletedByAdmin: ['Hierdie boodskap is deur ’n admin uitgevee'], edited: ['Hierdie boodskap is gewysig'],
+    missedVoiceCall: ['Gemiste stemoproep'], missedVideoCall: ['Gemiste video-oproep'], encryption: ['end-tot-end-geënkripteer'],
+  },
   ar: {
     image: ['لم يتم إدراج الصورة', 'تم استبعاد الصورة'], video: ['لم يتم إدراج الفيديو', 'تم استبعاد الفيديو'],
     audio: ['لم يتم إدراج المقاطع الصوتية', 'تم استبعاد الصوت'], sticker: ['تم حذف الملصقات', 'تم استبعاد الملصق'],
@@ -56,6 +67,20 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['تم حذف هذه الرسالة'], deletedByMe: ['لقد حذفت هذه الرسالة', 'لقد حذَفت هذه الرسالة', 'أنت حذفت هذه الرسالة'],
     deletedByAdmin: ['تم حذف هذه الرسالة بواسطة مشرف'], edited: ['تم تعديل هذه الرسالة'],
     missedVoiceCall: ['مكالمة صوتية فائتة'], missedVideoCall: ['مكالمة فيديو فائتة'], encryption: ['مشفرة تمامًا', 'التشفير التام بين الطرفين'],
+  },
+  az: {
+    image: ['şəkil daxil edilmədi'], video: ['video daxil edilmədi'], audio: ['audio daxil edilmədi'], sticker: ['stiker daxil edilmədi'],
+    gif: ['GIF daxil edilmədi'], document: ['sənəd daxil edilmədi'], contact: ['Kontakt kartı daxil edilmədi'], media: ['Media daxil edilmədi'],
+    deleted: ['Bu ismarıc silindi'], deletedByMe: ['Siz bu ismarıcı sildiniz'], deletedByAdmin: ['Bu ismarıc admin tərəfindən silindi'],
+    edited: ['Bu ismarıc redaktə edildi'],
+    missedVoiceCall: ['Buraxılmış səsli zəng'], missedVideoCall: ['Buraxılmış video zəng'], encryption: ['uçdan-uca şifrələnib'],
+  },
+  bg: {
+    image: ['изображението е пропуснато'], video: ['видеото е пропуснато'], audio: ['аудиото е пропуснато'], sticker: ['стикерът е пропуснат'],
+    gif: ['GIF файлът е пропуснат'], document: ['документът е пропуснат'], contact: ['Картата за контакт е пропусната'], media: ['Без файл'],
+    deleted: ['Съобщението беше изтрито'], deletedByMe: ['Изтрихте това съобщение'],
+    deletedByAdmin: ['Това съобщение беше изтрито от администратор'], edited: ['Това съобщение е редактирано'],
+    missedVoiceCall: ['Пропуснато гласово обаждане'], missedVideoCall: ['Пропуснато видео обаждане'], encryption: ['шифроване от край до край'],
   },
   bn: {
     image: ['ইমেজ বাদ দেওয়া হয়েছে'], video: ['ভিডিও বাদ দেওয়া হয়েছে'], audio: ['অডিও বাদ দেওয়া হয়েছে'],
@@ -120,6 +145,13 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     missedVoiceCall: ['Llamada perdida', 'Llamada de voz perdida'], missedVideoCall: ['Videollamada perdida'],
     encryption: ['cifrados de extremo a extremo'],
   },
+  et: {
+    image: ['pilt välja jäetud'], video: ['video välja jäetud'], audio: ['heli välja jäetud'], sticker: ['kleebis välja jäetud'],
+    gif: ['GIF välja jäetud'], document: ['dokument välja jäetud'], contact: ['Kontaktikaart välja jäetud'], media: ['Meedia välja jäetud'],
+    deleted: ['See sõnum on kustutatud'], deletedByMe: ['Kustutasid selle sõnumi'], deletedByAdmin: ['Administraator kustutas selle sõnumi'],
+    edited: ['Seda sõnumit on muudetud'],
+    missedVoiceCall: ['Vastamata häälkõne'], missedVideoCall: ['Vastamata videokõne'], encryption: ['otspunktkrüpteeritud'],
+  },
   fa: {
     image: ['تصویر حذف شد'], video: ['ویدیو حذف شد'], audio: ['صدا حذف شد'], sticker: ['استیکر حذف شد'], gif: ['GIF حذف شد'],
     document: ['سند حذف شد'], contact: ['برگ مخاطب حذف شد'], media: ['رسانه حذف شد'],
@@ -135,6 +167,14 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Tämä viesti poistettiin'], deletedByMe: ['Poistit tämän viestin'], deletedByAdmin: ['Ylläpitäjä poisti tämän viestin'],
     edited: ['Tätä viestiä on muokattu'],
     missedVoiceCall: ['Vastaamaton äänipuhelu'], missedVideoCall: ['Vastaamaton videopuhelu'], encryption: ['salataan täysin'],
+  },
+  fil: {
+    image: ['hindi isinama ang larawan'], video: ['hindi isinama ang video'], audio: ['hindi isinama ang audio'],
+    sticker: ['hindi isinama ang sticker'], gif: ['hindi isinama ang GIF'], document: ['hindi isinama ang dokumento'],
+    contact: ['Hindi isinama ang contact card'], media: ['Hindi isinama ang media'],
+    deleted: ['Itong mensahe ay binura na'], deletedByMe: ['Binura mo itong mensahe'], deletedByAdmin: ['Binura ng admin ang mensaheng ito'],
+    edited: ['Na-edit ang mensaheng ito'],
+    missedVoiceCall: ['Hindi nasagot na voice call'], missedVideoCall: ['Hindi nasagot na video call'], encryption: ['end-to-end encrypted'],
   },
   fr: {
     image: ['image absente'], video: ['vidéo absente'], audio: ['audio omis'], sticker: ['sticker omis'], gif: ['GIF retiré'],
@@ -174,6 +214,13 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['यह मैसेज एडमिन ने डिलीट किया'], edited: ['यह मैसेज एडिट किया गया'],
     missedVoiceCall: ['मिस्ड वॉइस कॉल'], missedVideoCall: ['मिस्ड वीडियो कॉल'], encryption: ['एंड-टू-एंड एन्क्रिप्टेड'],
   },
+  hr: {
+    image: ['slika izostavljena'], video: ['video izostavljen'], audio: ['zvuk izostavljen'], sticker: ['naljepnica izostavljena'],
+    gif: ['GIF izostavljen'], document: ['dokument izostavljen'], contact: ['Posjetnica izostavljena'], media: ['Medijski zapis izostavljen'],
+    deleted: ['Ova je poruka izbrisana', 'Ova poruka je izbrisana'], deletedByMe: ['Izbrisali ste ovu poruku'],
+    deletedByAdmin: ['Ovu je poruku izbrisao administrator'], edited: ['Ova je poruka uređena'],
+    missedVoiceCall: ['Propušteni glasovni poziv'], missedVideoCall: ['Propušteni videopoziv'], encryption: ['sveobuhvatno šifrirane'],
+  },
   hu: {
     image: ['kép kihagyva'], video: ['videó kihagyva'], audio: ['hang kihagyva'], sticker: ['matrica kihagyva'], gif: ['GIF kihagyva'],
     document: ['dokumentum kihagyva'], contact: ['Névjegykártya kihagyva'], media: ['Hiányzó médiafájl'],
@@ -206,12 +253,55 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['このメッセージは管理者によって削除されました'], edited: ['このメッセージは編集されました'],
     missedVoiceCall: ['音声通話の不在着信'], missedVideoCall: ['ビデオ通話の不在着信'], encryption: ['エンドツーエンド暗号化', 'エンドツーエンドの暗号化'],
   },
+  kk: {
+    image: ['сурет қосылмады'], video: ['бейне қосылмады'], audio: ['аудио қосылмады'], sticker: ['стикер қосылмады'], gif: ['GIF қосылмады'],
+    document: ['құжат қосылмады'], contact: ['Контакт карточкасы қосылмады'], media: ['Медиа қосылмады'],
+    deleted: ['Бұл хат жойылды'], deletedByMe: ['Сіз бұл хатты жойдыңыз'], deletedByAdmin: ['Бұл хатты әкімші жойды'],
+    edited: ['Бұл хат өзгертілді'],
+    missedVoiceCall: ['Өткізіп алынған дауыстық қоңырау'], missedVideoCall: ['Өткізіп алынған бейне қоңырау'], encryption: ['өтпелі шифрлау'],
+  },
+  kn: {
+    image: ['ಚಿತ್ರವನ್ನು ಬಿಡಲಾಗಿದೆ'], video: ['ವೀಡಿಯೊವನ್ನು ಬಿಡಲಾಗಿದೆ'], audio: ['ಆಡಿಯೊವನ್ನು ಬಿಡಲಾಗಿದೆ'], sticker: ['ಸ್ಟಿಕ್ಕರ್ ಅನ್ನು ಬಿಡಲಾಗಿದೆ'],
+    gif: ['GIF ಅನ್ನು ಬಿಡಲಾಗಿದೆ'], document: ['ಡಾಕ್ಯುಮೆಂಟ್ ಅನ್ನು ಬಿಡಲಾಗಿದೆ'], contact: ['ಸಂಪರ್ಕ ಕಾರ್ಡ್ ಅನ್ನು ಬಿಡಲಾಗಿದೆ'],
+    media: ['ಮಾಧ್ಯಮವನ್ನು ಬಿಡಲಾಗಿದೆ'],
+    deleted: ['ಈ ಸಂದೇಶವು ಅಳಿಸಲ್ಪಟ್ಟಿದೆ'], deletedByMe: ['ನೀವು ಈ ಸಂದೇಶವನ್ನು ಅಳಿಸಿದ್ದೀರಿ'], deletedByAdmin: ['ಈ ಸಂದೇಶವನ್ನು ನಿರ್ವಾಹಕರು ಅಳಿಸಿದ್ದಾರೆ'],
+    edited: ['ಈ ಸಂದೇಶವನ್ನು ಎಡಿಟ್ ಮಾಡಲಾಗಿದೆ'],
+    missedVoiceCall: ['ಮಿಸ್ಡ್ ವಾಯ್ಸ್ ಕಾಲ್'], missedVideoCall: ['ಮಿಸ್ಡ್ ವೀಡಿಯೊ ಕಾಲ್'], encryption: ['ಎಂಡ್-ಟು-ಎಂಡ್'],
+  },
   ko: {
     image: ['이미지 생략됨'], video: ['비디오 생략됨', '동영상 생략됨'], audio: ['오디오 생략됨'], sticker: ['스티커 생략됨', '스티커 제외됨'],
     gif: ['GIF 생략됨'], document: ['문서 생략됨'], contact: ['연락처 카드 생략됨'], media: ['미디어 파일을 생략한 대화내용'],
     deleted: ['이 메시지는 삭제되었습니다', '삭제된 메시지입니다'], deletedByMe: ['이 메시지를 삭제했습니다', '삭제한 메시지입니다'],
     deletedByAdmin: ['관리자가 이 메시지를 삭제했습니다'], edited: ['이 메시지는 수정되었습니다'],
     missedVoiceCall: ['부재중 음성통화'], missedVideoCall: ['부재중 영상통화'], encryption: ['종단간 암호화'],
+  },
+  lt: {
+    image: ['vaizdas praleistas'], video: ['vaizdo įrašas praleistas'], audio: ['garso įrašas praleistas'], sticker: ['lipdukas praleistas'],
+    gif: ['GIF praleistas'], document: ['dokumentas praleistas'], contact: ['Kontakto kortelė praleista'], media: ['Medija praleista'],
+    deleted: ['Ši žinutė buvo ištrinta'], deletedByMe: ['Jūs ištrynėte šią žinutę'], deletedByAdmin: ['Šią žinutę ištrynė administratorius'],
+    edited: ['Ši žinutė buvo redaguota'],
+    missedVoiceCall: ['Praleistas balso skambutis'], missedVideoCall: ['Praleistas vaizdo skambutis'], encryption: ['visapusiškai šifruojam'],
+  },
+  lv: {
+    image: ['attēls izlaists'], video: ['video izlaists'], audio: ['audio izlaists'], sticker: ['uzlīme izlaista'], gif: ['GIF izlaists'],
+    document: ['dokuments izlaists'], contact: ['Kontaktpersonas kartīte izlaista'], media: ['Multivide izlaista'],
+    deleted: ['Šī ziņa tika izdzēsta'], deletedByMe: ['Jūs izdzēsāt šo ziņu'], deletedByAdmin: ['Šo ziņu izdzēsa administrators'],
+    edited: ['Šī ziņa tika rediģēta'],
+    missedVoiceCall: ['Neatbildēts balss zvans'], missedVideoCall: ['Neatbildēts video zvans'], encryption: ['pilnībā šifrēt'],
+  },
+  mk: {
+    image: ['сликата е изоставена'], video: ['видеото е изоставено'], audio: ['аудиото е изоставено'], sticker: ['налепницата е изоставена'],
+    gif: ['GIF е изоставен'], document: ['документот е изоставен'], contact: ['Картичката за контакт е изоставена'], media: ['Медиумот е изоставен'],
+    deleted: ['Оваа порака беше избришана'], deletedByMe: ['Ја избриша оваа порака'], deletedByAdmin: ['Оваа порака ја избриша администратор'],
+    edited: ['Оваа порака е уредена'],
+    missedVoiceCall: ['Пропуштен гласовен повик'], missedVideoCall: ['Пропуштен видеоповик'], encryption: ['шифрирани од крај до крај'],
+  },
+  ml: {
+    image: ['ചിത്രം ഒഴിവാക്കി'], video: ['വീഡിയോ ഒഴിവാക്കി'], audio: ['ഓഡിയോ ഒഴിവാക്കി'], sticker: ['സ്റ്റിക്കർ ഒഴിവാക്കി'],
+    gif: ['GIF ഒഴിവാക്കി'], document: ['ഡോക്യുമെന്റ് ഒഴിവാക്കി'], contact: ['കോൺടാക്റ്റ് കാർഡ് ഒഴിവാക്കി'], media: ['മീഡിയ ഒഴിവാക്കി'],
+    deleted: ['ഈ സന്ദേശം ഇല്ലാതാക്കിയതാണ്'], deletedByMe: ['ഈ സന്ദേശം നിങ്ങൾ ഇല്ലാതാക്കി'], deletedByAdmin: ['ഈ സന്ദേശം ഒരു അഡ്‌മിൻ ഇല്ലാതാക്കി'],
+    edited: ['ഈ സന്ദേശം എഡിറ്റ് ചെയ്‌തു'],
+    missedVoiceCall: ['മിസ്‌ഡ് വോയ്‌സ് കോൾ'], missedVideoCall: ['മിസ്‌ഡ് വീഡിയോ കോൾ'], encryption: ['എൻഡ്-ടു-എൻഡ്'],
   },
   mr: {
     image: ['इमेज वगळली'], video: ['व्हिडीओ वगळला'], audio: ['ऑडिओ वगळला'], sticker: ['स्टिकर वगळले'], gif: ['GIF वगळले'],
@@ -241,6 +331,13 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Dit bericht is verwijderd door een beheerder', 'Je hebt dit bericht verwijderd als beheerder'],
     edited: ['Dit bericht is bewerkt'],
     missedVoiceCall: ['Gemiste spraakoproep'], missedVideoCall: ['Gemiste video-oproep'], encryption: ['end-to-end versleuteld'],
+  },
+  pa: {
+    image: ['ਤਸਵੀਰ ਛੱਡੀ ਗਈ'], video: ['ਵੀਡੀਓ ਛੱਡੀ ਗਈ'], audio: ['ਆਡੀਓ ਛੱਡੀ ਗਈ'], sticker: ['ਸਟਿੱਕਰ ਛੱਡਿਆ ਗਿਆ'], gif: ['GIF ਛੱਡਿਆ ਗਿਆ'],
+    document: ['ਦਸਤਾਵੇਜ਼ ਛੱਡਿਆ ਗਿਆ'], contact: ['ਸੰਪਰਕ ਕਾਰਡ ਛੱਡਿਆ ਗਿਆ'], media: ['ਮੀਡੀਆ ਛੱਡਿਆ ਗਿਆ'],
+    deleted: ['ਇਸ ਸੁਨੇਹੇ ਨੂੰ ਹਟਾਇਆ ਗਿਆ'], deletedByMe: ['ਤੁਸੀਂ ਇਹ ਸੁਨੇਹਾ ਹਟਾਇਆ'], deletedByAdmin: ['ਇਸ ਸੁਨੇਹੇ ਨੂੰ ਐਡਮਿਨ ਨੇ ਹਟਾਇਆ'],
+    edited: ['ਇਹ ਸੁਨੇਹਾ ਸੰਪਾਦਿਤ ਕੀਤਾ ਗਿਆ'],
+    missedVoiceCall: ['ਮਿਸਡ ਵੌਇਸ ਕਾਲ'], missedVideoCall: ['ਮਿਸਡ ਵੀਡੀਓ ਕਾਲ'], encryption: ['ਐਂਡ-ਟੂ-ਐਂਡ'],
   },
   pl: {
     image: ['obraz pominięty', 'pominięto obraz'], video: ['wideo pominięte', 'pominięto wideo'],
@@ -298,6 +395,27 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Túto správu odstránil správca', 'Túto správu ste odstránili ako správca'], edited: ['Táto správa bola upravená'],
     missedVoiceCall: ['Zmeškaný hlasový hovor'], missedVideoCall: ['Zmeškaný videohovor'], encryption: ['koncovým šifrovaním'],
   },
+  sl: {
+    image: ['slika izpuščena'], video: ['videoposnetek izpuščen'], audio: ['zvok izpuščen'], sticker: ['nalepka izpuščena'], gif: ['GIF izpuščen'],
+    document: ['dokument izpuščen'], contact: ['Kartica stika izpuščena'], media: ['Predstavnost izpuščena'],
+    deleted: ['To sporočilo je bilo izbrisano'], deletedByMe: ['To sporočilo ste izbrisali'], deletedByAdmin: ['To sporočilo je izbrisal skrbnik'],
+    edited: ['To sporočilo je bilo urejeno'],
+    missedVoiceCall: ['Neodgovorjen glasovni klic'], missedVideoCall: ['Neodgovorjen videoklic'], encryption: ['šifrirana od konca do konca'],
+  },
+  sq: {
+    image: ['imazhi u la jashtë'], video: ['videoja u la jashtë'], audio: ['audioja u la jashtë'], sticker: ['ngjitësja u la jashtë'],
+    gif: ['GIF-i u la jashtë'], document: ['dokumenti u la jashtë'], contact: ['Karta e kontaktit u la jashtë'], media: ['Media u la jashtë'],
+    deleted: ['Ky mesazh u fshi'], deletedByMe: ['E fshive këtë mesazh'], deletedByAdmin: ['Ky mesazh u fshi nga një administrator'],
+    edited: ['Ky mesazh u redaktua'],
+    missedVoiceCall: ['Thirrje zanore e humbur'], missedVideoCall: ['Thirrje video e humbur'], encryption: ['enkriptuara skaj më skaj'],
+  },
+  sr: {
+    image: ['слика је изостављена'], video: ['видео је изостављен'], audio: ['аудио је изостављен'], sticker: ['налепница је изостављена'],
+    gif: ['GIF је изостављен'], document: ['документ је изостављен'], contact: ['Контакт картица је изостављена'], media: ['Медији су изостављени'],
+    deleted: ['Ова порука је обрисана'], deletedByMe: ['Обрисао/ла си ову поруку'], deletedByAdmin: ['Ову поруку је обрисао администратор'],
+    edited: ['Ова порука је измењена'],
+    missedVoiceCall: ['Пропуштен гласовни позив'], missedVideoCall: ['Пропуштен видео позив'], encryption: ['шифроване с краја на крај'],
+  },
   sv: {
     image: ['bild utesluten', 'bild utelämnad'], video: ['video utesluten', 'video utelämnad'], audio: ['ljud uteslutet', 'ljud utelämnat'],
     sticker: ['sticker utesluten'], gif: ['GIF utesluten'], document: ['dokument uteslutet', 'dokument utelämnat'],
@@ -307,6 +425,28 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Det här meddelandet raderades av en administratör', 'Du raderade det här meddelandet som administratör'],
     edited: ['Det här meddelandet har redigerats', 'Meddelandet har redigerats'],
     missedVoiceCall: ['Missat röstsamtal'], missedVideoCall: ['Missat videosamtal'], encryption: ['komplett krypterade'],
+  },
+  sw: {
+    image: ['picha imeachwa'], video: ['video imeachwa'], audio: ['sauti imeachwa'], sticker: ['kibandiko kimeachwa'], gif: ['GIF imeachwa'],
+    document: ['hati imeachwa'], contact: ['Kadi ya mwasiliani imeachwa'], media: ['Media imeachwa'],
+    deleted: ['Ujumbe huu ulifutwa'], deletedByMe: ['Umefuta ujumbe huu'], deletedByAdmin: ['Ujumbe huu ulifutwa na msimamizi'],
+    edited: ['Ujumbe huu ulihaririwa'],
+    missedVoiceCall: ['Simu ya sauti ambayo haikujibiwa'], missedVideoCall: ['Simu ya video ambayo haikujibiwa'],
+    encryption: ['zimesimbwa kwa njia fiche'],
+  },
+  ta: {
+    image: ['படம் விடுபட்டது'], video: ['வீடியோ விடுபட்டது'], audio: ['ஆடியோ விடுபட்டது'], sticker: ['ஸ்டிக்கர் விடுபட்டது'],
+    gif: ['GIF விடுபட்டது'], document: ['ஆவணம் விடுபட்டது'], contact: ['தொடர்பு அட்டை விடுபட்டது'], media: ['மீடியா விடுபட்டது'],
+    deleted: ['இத்தகவல் திரும்பப்பெறப்பட்டது'], deletedByMe: ['இத்தகவலை தாங்கள் அழித்தீர்கள்'], deletedByAdmin: ['இந்த மெசேஜை அட்மின் நீக்கினார்'],
+    edited: ['இந்த மெசேஜ் திருத்தப்பட்டது'],
+    missedVoiceCall: ['தவறிய குரல் அழைப்பு'], missedVideoCall: ['தவறிய வீடியோ அழைப்பு'], encryption: ['எண்ட்-டு-எண்ட்'],
+  },
+  te: {
+    image: ['చిత్రం విస్మరించబడింది'], video: ['వీడియో విస్మరించబడింది'], audio: ['ఆడియో విస్మరించబడింది'], sticker: ['స్టిక్కర్ విస్మరించబడింది'],
+    gif: ['GIF విస్మరించబడింది'], document: ['పత్రం విస్మరించబడింది'], contact: ['పరిచయ కార్డ్ విస్మరించబడింది'], media: ['మీడియా విస్మరించబడింది'],
+    deleted: ['ఈ సందేశం తొలగించబడింది'], deletedByMe: ['మీరు ఈ సందేశాన్ని తొలగించారు'], deletedByAdmin: ['ఈ సందేశాన్ని అడ్మిన్ తొలగించారు'],
+    edited: ['ఈ సందేశం సవరించబడింది'],
+    missedVoiceCall: ['మిస్డ్ వాయిస్ కాల్'], missedVideoCall: ['మిస్డ్ వీడియో కాల్'], encryption: ['ఎండ్-టు-ఎండ్'],
   },
   th: {
     image: ['ไม่มีรูปภาพ'], video: ['วิดีโอถูกลบ'], audio: ['ไม่มีไฟล์เสียง'], sticker: ['ไม่มีสติกเกอร์'], gif: ['ละเว้น GIF'],
@@ -340,6 +480,13 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['یہ میسج حذف کر دیا گیا ہے', 'یہ پیغام حذف کیا گیا'], deletedByMe: ['آپ نے یہ میسج حذف کر دیا ہے', 'آپ نے اس پیغام کو حذف کیا'],
     deletedByAdmin: ['یہ میسج ایڈمن نے حذف کر دیا ہے'], edited: ['یہ میسج ترمیم شدہ ہے'],
     missedVoiceCall: ['مسڈ وائس کال'], missedVideoCall: ['مسڈ ویڈیو کال'], encryption: ['اینڈ ٹو اینڈ انکرپٹڈ'],
+  },
+  uz: {
+    image: ['rasm kiritilmadi'], video: ['video kiritilmadi'], audio: ['audio kiritilmadi'], sticker: ['stiker kiritilmadi'], gif: ['GIF kiritilmadi'],
+    document: ['hujjat kiritilmadi'], contact: ['Kontakt kartasi kiritilmadi'], media: ['Media kiritilmadi'],
+    deleted: ['Ushbu xabar o‘chirildi'], deletedByMe: ['Siz ushbu xabarni o‘chirdingiz'], deletedByAdmin: ['Ushbu xabar admin tomonidan o‘chirildi'],
+    edited: ['Ushbu xabar tahrirlandi'],
+    missedVoiceCall: ['Javobsiz ovozli qo‘ng‘iroq'], missedVideoCall: ['Javobsiz video qo‘ng‘iroq'], encryption: ['uchdan-uchga shifrlangan'],
   },
   vi: {
     image: ['đã bỏ qua hình ảnh'], video: ['đã bỏ video'], audio: ['bỏ qua tệp âm thanh'], sticker: ['đã bỏ sticker'], gif: ['Đã bỏ qua ảnh GIF'],
