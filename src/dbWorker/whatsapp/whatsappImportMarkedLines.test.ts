@@ -152,6 +152,42 @@ describe('a marked line no table knows is its sender’s message', () => {
       summary: { skippedNamedNotices: 2, unreadLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
+      label: 'in a group, the name a known notice stands under is the group’s label, whatever the file is called',
+      chatName: '_chat',
+      lines: [
+        `[14.03.23, 10:00:00] Ekskurso: ${LRM}Messages and calls are end-to-end encrypted. No one outside of this chat, not even WhatsApp, can read or listen to them.`,
+        `[14.03.23, 10:00:01] Ekskurso: ${LRM}Anna aldonis Ben`,
+        '[14.03.23, 10:01:00] Anna: Saluton',
+        '[14.03.23, 10:02:00] Ben: Saluton',
+        `[14.03.23, 10:03:00] Carl: ${LRM}glumarko forlasita`,
+      ],
+      messages: [
+        ['Anna', '2023-03-14T10:01:00', 'Saluton'],
+        ['Ben', '2023-03-14T10:02:00', 'Saluton'],
+        ['Carl', '2023-03-14T10:03:00', 'glumarko forlasita'],
+      ],
+      summary: {
+        skippedNamedNotices: 2, unreadLines: 0,
+        participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }, { name: 'Carl', messageCount: 1 }],
+      },
+    },
+    {
+      label: 'in a group, a known notice under a person further down leaves that person’s other lines theirs',
+      chatName: '_chat',
+      lines: [
+        '[14.03.23, 10:01:00] Anna: Saluton',
+        '[14.03.23, 10:02:00] Ben: Saluton',
+        `[14.03.23, 10:03:00] Carl: ${LRM}Your security code with Carl changed. Tap to learn more.`,
+        `[14.03.23, 10:04:00] Carl: ${LRM}sticker omitted`,
+      ],
+      messages: [
+        ['Anna', '2023-03-14T10:01:00', 'Saluton'],
+        ['Ben', '2023-03-14T10:02:00', 'Saluton'],
+        ['Carl', '2023-03-14T10:04:00', 'sticker omitted'],
+      ],
+      summary: { skippedNamedNotices: 1, unreadLines: 0 },
+    },
+    {
       label: 'a counterpart’s changed security code in Swedish is a notice, under a name and not without a sender',
       chatName: 'Åsa',
       lines: [

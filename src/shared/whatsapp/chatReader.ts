@@ -121,6 +121,8 @@ export function readChat(content: string, chatName: string, sink: RowSink, owner
   let rows = 0;
   let skippedSystemLines = 0;
   let unreadLines = 0;
+  /** The position among the rows of the first one under a name. */
+  let firstNamedAt = -1;
   // The one row being read; its fields are reused for the next.
   const open: OpenRow = { header: -1, sender: null, from: 0, to: 0, marked: false };
   let isOpen = false;
@@ -174,6 +176,7 @@ export function readChat(content: string, chatName: string, sink: RowSink, owner
       sink(time, date, localTime, null, body, null, false, false);
       return;
     }
+    if (firstNamedAt < 0) firstNamedAt = rows - 1;
     // Most bodies hold neither marker; they are passed over without a result to build.
     const attachment = NO_ATTACHMENT_RE.test(body) ? splitAttachmentMarker(body) : null;
     const attachmentName = attachment === null ? null : attachment.attachmentName;
@@ -226,7 +229,8 @@ export function readChat(content: string, chatName: string, sink: RowSink, owner
   // A marked line is WhatsApp's notice when the tables know it, or when it stands under
   // one of the chat's labels: a name containing ": " that the notes use, a name quoted in
   // a notice that writes no message of its own, or, in a group (two or more people write),
-  // the chat's own name when it writes none. Every other marked line is its sender's
+  // the chat's own name or the name of a known notice on its first line under a name,
+  // when it writes no message without the mark. Every other marked line is its sender's
   // message. A whole notice sentence without the mark is WhatsApp's under such a label or
   // under the counterpart: the name the chat bears, and in a chat of two people the one
   // who is not the owner (either of the two while the owner is not named and the chat's
@@ -234,10 +238,14 @@ export function readChat(content: string, chatName: string, sink: RowSink, owner
   // notes stand is a person when it is no label: in a one-to-one chat (at most one other
   // person writes) that person stays a participant.
   const named = chatName.trim();
+  // An iPhone's group export opens with a notice under the group's name: in a group, the
+  // name of a known notice on the file's first line under a name is the group's.
+  const opening = markedRows.length > 0 && markedRows[0].at === firstNamedAt && markedRows[0].marked ? markedRows[0] : null;
+  const openingName = opening !== null && isNoticeText(opening.text) ? opening.sender : null;
   const isLabel = (name: string) =>
     labels.includes(name) ||
     (quoted.has(name) && !plainSenders.has(name)) ||
-    (name === named && !plainSenders.has(name) && plainSenders.size >= 2);
+    ((name === named || name === openingName) && !plainSenders.has(name) && plainSenders.size >= 2);
   const dropped = new Set<number>();
   const sentences: Array<{ at: number; sender: string }> = [];
   const writers: string[] = [];
