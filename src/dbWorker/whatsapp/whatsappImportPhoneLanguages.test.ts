@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answered, writeImport } from '../../../test/transcriptImportKit.js';
 import { initWhatsappImportRoot, manifestPath } from '../../shared/files/workingFolders.js';
-import { PHONE_WORDINGS, WORDING_KINDS, type WordingKind } from '../../shared/whatsapp/phoneWordings.js';
+import { NOTICE_KINDS, PHONE_WORDINGS, WORDING_KINDS, type WordingKind } from '../../shared/whatsapp/phoneWordings.js';
 import { createWhatsappImport } from '../../main/whatsapp/whatsappImport.js';
 import { ISLAMIC_CALENDAR_MESSAGE, PERSIAN_CALENDAR_MESSAGE, importSummary, loadConversation } from './whatsappImportReader.js';
 
@@ -96,7 +96,7 @@ function languageChat(language: string, form: 'ios' | 'android'): { lines: strin
     notices.push(notice);
   }
   for (const kind of WORDING_KINDS) {
-    if (kind === 'encryption' || (form === 'ios' ? kind === 'media' : IOS_ONLY.includes(kind))) continue;
+    if (NOTICE_KINDS.includes(kind) || (form === 'ios' ? kind === 'media' : IOS_ONLY.includes(kind))) continue;
     for (const wording of wordings[kind]) {
       minute += 1;
       const sender = people[minute % 2];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isDeletedText, isNoticeText, wordingsOf } from './markers.js';
-import { FURTHER_WORDINGS, PHONE_WORDINGS, WORDING_KINDS, type WordingKind } from './phoneWordings.js';
+import { FURTHER_WORDINGS, NOTICE_KINDS, PHONE_WORDINGS, WORDING_KINDS, type WordingKind } from './phoneWordings.js';
 
 const languages = Object.entries(PHONE_WORDINGS);
 
@@ -30,10 +30,10 @@ describe('the wording source list', () => {
     expect(faults).toEqual([]);
   });
 
-  it('reads no person’s record of any kind as a notice, and every encryption part as one', () => {
-    const records = wordingsOf(...WORDING_KINDS.filter((kind) => kind !== 'encryption'));
+  it('reads no person’s record of any kind as a notice, and every part of a notice as one', () => {
+    const records = wordingsOf(...WORDING_KINDS.filter((kind) => !NOTICE_KINDS.includes(kind)));
     expect(records.filter((wording) => isNoticeText(wording.replace('{name}', 'Dmitry S.')))).toEqual([]);
-    expect(wordingsOf('encryption').filter((part) => !isNoticeText(`… ${part} …`))).toEqual([]);
+    expect(wordingsOf(...NOTICE_KINDS).filter((part) => !isNoticeText(`… ${part} …`))).toEqual([]);
   });
 
   it('reads every deletion sentence whole with any script’s full stop, and an admin’s name in its place only', () => {

@@ -4,7 +4,8 @@
 // Provenance. Each wording is written here by this project's developers from their own
 // knowledge of the texts WhatsApp's phone apps (iOS and Android) write into the exports
 // of a chat in each language: the placeholders of media left out, the sentences in place
-// of a deleted or an edited message, missed calls and the encryption notice. No wording
+// of a deleted or an edited message, missed calls, the encryption notice and the notice
+// of a changed security code. No wording
 // is copied from another program, from its test files or from a collection made by one.
 // Not every wording has been checked against an export of its language: where a
 // language writes its placeholders in one pattern (Bengali "… বাদ দেওয়া হয়েছে", Slovak
@@ -22,10 +23,13 @@
 /** The kinds of WhatsApp's own wordings in a message's place. */
 export const WORDING_KINDS = [
   'image', 'video', 'audio', 'sticker', 'gif', 'document', 'contact', 'media',
-  'deleted', 'deletedByMe', 'deletedByAdmin', 'edited', 'missedVoiceCall', 'missedVideoCall', 'encryption',
+  'deleted', 'deletedByMe', 'deletedByAdmin', 'edited', 'missedVoiceCall', 'missedVideoCall', 'encryption', 'securityCode',
 ] as const;
 
 export type WordingKind = (typeof WORDING_KINDS)[number];
+
+/** The kinds of WhatsApp's notices about the chat: parts of them, never a person's record. */
+export const NOTICE_KINDS: readonly WordingKind[] = ['encryption', 'securityCode'];
 
 /** The kinds of a medium left out of the export: iOS writes one placeholder per kind, Android `media` for all. */
 export const OMITTED_KINDS: readonly WordingKind[] = ['image', 'video', 'audio', 'sticker', 'gif', 'document', 'contact', 'media'];
@@ -37,7 +41,8 @@ export const OMITTED_KINDS: readonly WordingKind[] = ['image', 'video', 'audio',
  * `deletedByMe` the owner's, `deletedByAdmin` one a group's admin deleted (and the admin's
  * own); `edited` the sentence of the edited marker; `missedVoiceCall` and
  * `missedVideoCall` the caller's record of a call nobody answered; `encryption` a part
- * (lower case) of the notice that the chat is end-to-end encrypted.
+ * of the notice that the chat is end-to-end encrypted, `securityCode` a part of the notice
+ * that someone's security code changed (parts are compared without case).
  */
 export type LanguageWordings = Readonly<Record<WordingKind, readonly string[]>>;
 
@@ -51,6 +56,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     edited: ['This message was edited'],
     missedVoiceCall: ['Missed voice call', 'Missed group voice call'], missedVideoCall: ['Missed video call', 'Missed group video call'],
     encryption: ['end-to-end'],
+    securityCode: ["'s security code changed", 'security code with'],
   },
   af: {
     image: ['prent weggelaat'], video: ['video weggelaat'], audio: ['oudio weggelaat'], sticker: ['plakker weggelaat'], gif: ['GIF weggelaat'],
@@ -58,6 +64,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Hierdie boodskap was uitgevee'], deletedByMe: ['Jy het boodskap uitgevee', 'Jy het hierdie boodskap uitgevee'],
     deletedByAdmin: ['Hierdie boodskap is deur ’n admin uitgevee'], edited: ['Hierdie boodskap is gewysig'],
     missedVoiceCall: ['Gemiste stemoproep'], missedVideoCall: ['Gemiste video-oproep'], encryption: ['end-tot-end-geënkripteer'],
+    securityCode: ['sekuriteitskode'],
   },
   ar: {
     image: ['لم يتم إدراج الصورة', 'تم استبعاد الصورة'], video: ['لم يتم إدراج الفيديو', 'تم استبعاد الفيديو'],
@@ -67,6 +74,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['تم حذف هذه الرسالة'], deletedByMe: ['لقد حذفت هذه الرسالة', 'لقد حذَفت هذه الرسالة', 'أنت حذفت هذه الرسالة'],
     deletedByAdmin: ['تم حذف هذه الرسالة بواسطة مشرف'], edited: ['تم تعديل هذه الرسالة'],
     missedVoiceCall: ['مكالمة صوتية فائتة'], missedVideoCall: ['مكالمة فيديو فائتة'], encryption: ['مشفرة تمامًا', 'التشفير التام بين الطرفين'],
+    securityCode: ['رمز أمانك', 'رمز الأمان'],
   },
   az: {
     image: ['şəkil daxil edilmədi'], video: ['video daxil edilmədi'], audio: ['audio daxil edilmədi'], sticker: ['stiker daxil edilmədi'],
@@ -74,6 +82,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Bu ismarıc silindi'], deletedByMe: ['Siz bu ismarıcı sildiniz'], deletedByAdmin: ['Bu ismarıc admin tərəfindən silindi'],
     edited: ['Bu ismarıc redaktə edildi'],
     missedVoiceCall: ['Buraxılmış səsli zəng'], missedVideoCall: ['Buraxılmış video zəng'], encryption: ['uçdan-uca şifrələnib'],
+    securityCode: ['təhlükəsizlik kodu'],
   },
   bg: {
     image: ['изображението е пропуснато'], video: ['видеото е пропуснато'], audio: ['аудиото е пропуснато'], sticker: ['стикерът е пропуснат'],
@@ -81,6 +90,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Съобщението беше изтрито'], deletedByMe: ['Изтрихте това съобщение'],
     deletedByAdmin: ['Това съобщение беше изтрито от администратор'], edited: ['Това съобщение е редактирано'],
     missedVoiceCall: ['Пропуснато гласово обаждане'], missedVideoCall: ['Пропуснато видео обаждане'], encryption: ['шифроване от край до край'],
+    securityCode: ['код за сигурност'],
   },
   bn: {
     image: ['ইমেজ বাদ দেওয়া হয়েছে'], video: ['ভিডিও বাদ দেওয়া হয়েছে'], audio: ['অডিও বাদ দেওয়া হয়েছে'],
@@ -91,6 +101,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['এই মেসেজটি অ্যাডমিন বাদ দিয়েছেন', 'আপনি অ্যাডমিন হিসেবে এই মেসেজটি বাদ দিয়েছেন'],
     edited: ['এই মেসেজটি এডিট করা হয়েছে'], missedVoiceCall: ['মিসড ভয়েস কল'], missedVideoCall: ['মিসড ভিডিও কল'],
     encryption: ['এন্ড-টু-এন্ড এনক্রিপ্টেড'],
+    securityCode: ['নিরাপত্তা কোড'],
   },
   ca: {
     image: ['imatge omesa'], video: ['vídeo omès'], audio: ['àudio omès'], sticker: ['adhesiu omès'], gif: ['GIF omès'],
@@ -100,6 +111,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Un administrador ha suprimit aquest missatge', 'Has suprimit aquest missatge com a administrador'],
     edited: ["S'ha editat aquest missatge", "Aquest missatge s'ha editat"],
     missedVoiceCall: ['Trucada de veu perduda'], missedVideoCall: ['Videotrucada perduda'], encryption: ["xifrats d'extrem a extrem"],
+    securityCode: ['codi de seguretat'],
   },
   cs: {
     image: ['obrázek vynechán'], video: ['video vynecháno'], audio: ['zvukový soubor vynechán', 'audio vynecháno'],
@@ -110,6 +122,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Tuto zprávu smazal správce', 'Tuto zprávu jste smazal/a jako správce'],
     edited: ['Tato zpráva byla upravena', 'Zpráva byla upravena'],
     missedVoiceCall: ['Zmeškaný hlasový hovor'], missedVideoCall: ['Zmeškaný videohovor'], encryption: ['koncovým šifrováním'],
+    securityCode: ['bezpečnostní kód'],
   },
   da: {
     image: ['billede udeladt'], video: ['video udeladt'], audio: ['lyd udeladt'], sticker: ['klistermærke udeladt'], gif: ['GIF udeladt'],
@@ -117,6 +130,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Denne besked er blevet slettet', 'Denne besked blev slettet'], deletedByMe: ['Du har slettet denne besked', 'Du slettede denne besked'],
     deletedByAdmin: ['Denne besked blev slettet af en administrator'], edited: ['Denne besked er blevet redigeret'],
     missedVoiceCall: ['Ubesvaret taleopkald'], missedVideoCall: ['Ubesvaret videoopkald'], encryption: ['end-to-end-krypter'],
+    securityCode: ['sikkerhedskode'],
   },
   de: {
     image: ['Bild weggelassen'], video: ['Video weggelassen'], audio: ['Audio weggelassen'], sticker: ['Sticker weggelassen'],
@@ -128,6 +142,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     missedVoiceCall: ['Verpasster Sprachanruf', 'Verpasster Gruppen-Sprachanruf'],
     missedVideoCall: ['Verpasster Videoanruf', 'Verpasster Gruppen-Videoanruf'],
     encryption: ['ende-zu-ende-verschlüssel'],
+    securityCode: ['sicherheitsnummer'],
   },
   el: {
     image: ['εικόνα παραλείφθηκε'], video: ['βίντεο παραλείφθηκε'], audio: ['ήχος παραλείφθηκε'], sticker: ['αυτοκόλλητο παραλήφθηκε'],
@@ -135,6 +150,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Αυτό το μήνυμα διαγράφηκε'], deletedByMe: ['Διαγράψατε αυτό το μήνυμα', 'Διαγράψατε το μήνυμα'],
     deletedByAdmin: ['Αυτό το μήνυμα διαγράφηκε από διαχειριστή'], edited: ['Αυτό το μήνυμα τροποποιήθηκε'],
     missedVoiceCall: ['Αναπάντητη φωνητική κλήση'], missedVideoCall: ['Αναπάντητη βιντεοκλήση'], encryption: ['κρυπτογραφούνται πλήρως'],
+    securityCode: ['κωδικός ασφαλείας'],
   },
   es: {
     image: ['imagen omitida'], video: ['video omitido'], audio: ['audio omitido'], sticker: ['sticker omitido'], gif: ['GIF omitido'],
@@ -144,6 +160,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     edited: ['Se editó este mensaje', 'Este mensaje fue editado'],
     missedVoiceCall: ['Llamada perdida', 'Llamada de voz perdida'], missedVideoCall: ['Videollamada perdida'],
     encryption: ['cifrados de extremo a extremo'],
+    securityCode: ['código de seguridad'],
   },
   et: {
     image: ['pilt välja jäetud'], video: ['video välja jäetud'], audio: ['heli välja jäetud'], sticker: ['kleebis välja jäetud'],
@@ -151,6 +168,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['See sõnum on kustutatud'], deletedByMe: ['Kustutasid selle sõnumi'], deletedByAdmin: ['Administraator kustutas selle sõnumi'],
     edited: ['Seda sõnumit on muudetud'],
     missedVoiceCall: ['Vastamata häälkõne'], missedVideoCall: ['Vastamata videokõne'], encryption: ['otspunktkrüpteeritud'],
+    securityCode: ['turvakood'],
   },
   fa: {
     image: ['تصویر حذف شد'], video: ['ویدیو حذف شد'], audio: ['صدا حذف شد'], sticker: ['استیکر حذف شد'], gif: ['GIF حذف شد'],
@@ -158,6 +176,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['این پیام حذف شد', 'این پیام حذف شده است'], deletedByMe: ['شما این پیام را حذف کردید'],
     deletedByAdmin: ['این پیام توسط مدیر حذف شد'], edited: ['این پیام ویرایش شد'],
     missedVoiceCall: ['تماس صوتی از دست رفته'], missedVideoCall: ['تماس تصویری از دست رفته'], encryption: ['سرتاسر رمزگذاری'],
+    securityCode: ['کد امنیتی'],
   },
   fi: {
     image: ['kuva jätetty pois', 'ei kuvaa'], video: ['video jätetty pois', 'videota ei sisällytetä'],
@@ -167,6 +186,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Tämä viesti poistettiin'], deletedByMe: ['Poistit tämän viestin'], deletedByAdmin: ['Ylläpitäjä poisti tämän viestin'],
     edited: ['Tätä viestiä on muokattu'],
     missedVoiceCall: ['Vastaamaton äänipuhelu'], missedVideoCall: ['Vastaamaton videopuhelu'], encryption: ['salataan täysin'],
+    securityCode: ['turvanumero'],
   },
   fil: {
     image: ['hindi isinama ang larawan'], video: ['hindi isinama ang video'], audio: ['hindi isinama ang audio'],
@@ -175,6 +195,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Itong mensahe ay binura na'], deletedByMe: ['Binura mo itong mensahe'], deletedByAdmin: ['Binura ng admin ang mensaheng ito'],
     edited: ['Na-edit ang mensaheng ito'],
     missedVoiceCall: ['Hindi nasagot na voice call'], missedVideoCall: ['Hindi nasagot na video call'], encryption: ['end-to-end encrypted'],
+    securityCode: ['security code mo'],
   },
   fr: {
     image: ['image absente'], video: ['vidéo absente'], audio: ['audio omis'], sticker: ['sticker omis'], gif: ['GIF retiré'],
@@ -183,6 +204,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Ce message a été supprimé par un admin', 'Vous avez supprimé ce message en tant qu’admin'],
     edited: ['Ce message a été modifié'],
     missedVoiceCall: ['Appel vocal manqué'], missedVideoCall: ['Appel vidéo manqué'], encryption: ['chiffrés de bout en bout'],
+    securityCode: ['code de sécurité'],
   },
   ga: {
     image: ['íomhá ligthe ar lár'], video: ['físeán ligthe ar lár'], audio: ['fuaim ligthe ar lár'], sticker: ['greamán ligthe ar lár'],
@@ -191,6 +213,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Scriosadh an teachtaireacht seo'], deletedByMe: ['Scrios tú an teachtaireacht seo'],
     deletedByAdmin: ['Scrios riarthóir an teachtaireacht seo'], edited: ['Cuireadh an teachtaireacht seo in eagar'],
     missedVoiceCall: ['Glao gutha caillte'], missedVideoCall: ['Físghlao caillte'], encryption: ['criptithe ó cheann ceann'],
+    securityCode: ['cód slándála'],
   },
   gu: {
     image: ['છબી પડતી મૂકાઈ'], video: ['વીડિયો પડતો મૂકાયો'], audio: ['ઑડિયો પડતો મૂકાયો'], sticker: ['સ્ટિકર પડતું મૂકાયું'],
@@ -198,6 +221,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['આ મેસેજ ડિલીટ કરાયો', 'આ સંદેશ રદ્દ કરાયો'], deletedByMe: ['તમે આ મેસેજ ડિલીટ કર્યો', 'તમે આ સંદેશને રદ્દ કર્યો'],
     deletedByAdmin: ['આ મેસેજ એડમિને ડિલીટ કર્યો'], edited: ['આ મેસેજ એડિટ કરાયો'],
     missedVoiceCall: ['મિસ્ડ વોઇસ કૉલ'], missedVideoCall: ['મિસ્ડ વીડિયો કૉલ'], encryption: ['એન્ડ-ટુ-એન્ડ'],
+    securityCode: ['સુરક્ષા કોડ'],
   },
   he: {
     image: ['התמונה הושמטה'], video: ['סרטון הווידאו הושמט'], audio: ['קטע קול הושמט'], sticker: ['סטיקר הושמט'], gif: ['GIF הושמט'],
@@ -205,6 +229,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['הודעה זו נמחקה'], deletedByMe: ['מחקת את ההודעה הזו', 'מחקת הודעה זו'], deletedByAdmin: ['הודעה זו נמחקה על ידי מנהל/ת'],
     edited: ['הודעה זו נערכה'],
     missedVoiceCall: ['שיחה קולית שלא נענתה'], missedVideoCall: ['שיחת וידאו שלא נענתה'], encryption: ['מוצפנות מקצה-לקצה', 'מקצה לקצה'],
+    securityCode: ['קוד האבטחה'],
   },
   hi: {
     image: ['फ़ोटो हटाई गई', 'इमेज हटाई गई'], video: ['वीडियो छोड़ा गया', 'वीडियो हटाया गया'], audio: ['ऑडियो हटाई गयी', 'ऑडियो हटाया गया'],
@@ -213,6 +238,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['यह मैसेज डिलीट कर दिया गया है', 'यह संदेश मिटाया गया'], deletedByMe: ['आपने यह मैसेज डिलीट किया', 'आपने यह संदेश मिटाया'],
     deletedByAdmin: ['यह मैसेज एडमिन ने डिलीट किया'], edited: ['यह मैसेज एडिट किया गया'],
     missedVoiceCall: ['मिस्ड वॉइस कॉल'], missedVideoCall: ['मिस्ड वीडियो कॉल'], encryption: ['एंड-टू-एंड एन्क्रिप्टेड'],
+    securityCode: ['सुरक्षा कोड'],
   },
   hr: {
     image: ['slika izostavljena'], video: ['video izostavljen'], audio: ['zvuk izostavljen'], sticker: ['naljepnica izostavljena'],
@@ -220,6 +246,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Ova je poruka izbrisana', 'Ova poruka je izbrisana'], deletedByMe: ['Izbrisali ste ovu poruku'],
     deletedByAdmin: ['Ovu je poruku izbrisao administrator'], edited: ['Ova je poruka uređena'],
     missedVoiceCall: ['Propušteni glasovni poziv'], missedVideoCall: ['Propušteni videopoziv'], encryption: ['sveobuhvatno šifrirane'],
+    securityCode: ['sigurnosni kod'],
   },
   hu: {
     image: ['kép kihagyva'], video: ['videó kihagyva'], audio: ['hang kihagyva'], sticker: ['matrica kihagyva'], gif: ['GIF kihagyva'],
@@ -227,6 +254,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Ez az üzenet törlésre került', 'Ez az üzenet törölve lett'], deletedByMe: ['Ezt az üzenetet törölted', 'Törölted ezt az üzenetet'],
     deletedByAdmin: ['Ezt az üzenetet egy adminisztrátor törölte'], edited: ['Ezt az üzenetet szerkesztették'],
     missedVoiceCall: ['Nem fogadott hanghívás'], missedVideoCall: ['Nem fogadott videohívás'], encryption: ['végpontok közötti titkosítással'],
+    securityCode: ['biztonsági kód'],
   },
   id: {
     image: ['gambar tidak disertakan'], video: ['video tidak disertakan'], audio: ['audio tidak disertakan'], sticker: ['stiker tidak disertakan'],
@@ -235,6 +263,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Pesan ini dihapus', 'Pesan ini telah dihapus'], deletedByMe: ['Anda menghapus pesan ini', 'Anda telah menghapus pesan ini'],
     deletedByAdmin: ['Pesan ini dihapus oleh admin', 'Anda menghapus pesan ini sebagai admin'], edited: ['Pesan ini telah diedit', 'Pesan ini diedit'],
     missedVoiceCall: ['Panggilan suara tak terjawab'], missedVideoCall: ['Panggilan video tak terjawab'], encryption: ['terenkripsi secara end-to-end'],
+    securityCode: ['kode keamanan'],
   },
   it: {
     image: ['immagine omessa'], video: ['video omesso'], audio: ['audio omesso'], sticker: ['sticker non incluso'], gif: ['GIF esclusa'],
@@ -243,6 +272,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Questo messaggio è stato eliminato da un admin', 'Hai eliminato questo messaggio come admin'],
     edited: ['Questo messaggio è stato modificato'],
     missedVoiceCall: ['Chiamata vocale persa'], missedVideoCall: ['Videochiamata persa'], encryption: ['crittografati end-to-end'],
+    securityCode: ['codice di sicurezza'],
   },
   ja: {
     image: ['画像は省略されました', '画像は含まれていません'], video: ['動画は省略されました', 'ビデオは含まれていません'],
@@ -252,6 +282,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['このメッセージは削除されました'], deletedByMe: ['このメッセージを削除しました'],
     deletedByAdmin: ['このメッセージは管理者によって削除されました'], edited: ['このメッセージは編集されました'],
     missedVoiceCall: ['音声通話の不在着信'], missedVideoCall: ['ビデオ通話の不在着信'], encryption: ['エンドツーエンド暗号化', 'エンドツーエンドの暗号化'],
+    securityCode: ['セキュリティコード'],
   },
   kk: {
     image: ['сурет қосылмады'], video: ['бейне қосылмады'], audio: ['аудио қосылмады'], sticker: ['стикер қосылмады'], gif: ['GIF қосылмады'],
@@ -259,6 +290,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Бұл хат жойылды'], deletedByMe: ['Сіз бұл хатты жойдыңыз'], deletedByAdmin: ['Бұл хатты әкімші жойды'],
     edited: ['Бұл хат өзгертілді'],
     missedVoiceCall: ['Өткізіп алынған дауыстық қоңырау'], missedVideoCall: ['Өткізіп алынған бейне қоңырау'], encryption: ['өтпелі шифрлау'],
+    securityCode: ['қауіпсіздік коды'],
   },
   kn: {
     image: ['ಚಿತ್ರವನ್ನು ಬಿಡಲಾಗಿದೆ'], video: ['ವೀಡಿಯೊವನ್ನು ಬಿಡಲಾಗಿದೆ'], audio: ['ಆಡಿಯೊವನ್ನು ಬಿಡಲಾಗಿದೆ'], sticker: ['ಸ್ಟಿಕ್ಕರ್ ಅನ್ನು ಬಿಡಲಾಗಿದೆ'],
@@ -267,6 +299,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['ಈ ಸಂದೇಶವು ಅಳಿಸಲ್ಪಟ್ಟಿದೆ'], deletedByMe: ['ನೀವು ಈ ಸಂದೇಶವನ್ನು ಅಳಿಸಿದ್ದೀರಿ'], deletedByAdmin: ['ಈ ಸಂದೇಶವನ್ನು ನಿರ್ವಾಹಕರು ಅಳಿಸಿದ್ದಾರೆ'],
     edited: ['ಈ ಸಂದೇಶವನ್ನು ಎಡಿಟ್ ಮಾಡಲಾಗಿದೆ'],
     missedVoiceCall: ['ಮಿಸ್ಡ್ ವಾಯ್ಸ್ ಕಾಲ್'], missedVideoCall: ['ಮಿಸ್ಡ್ ವೀಡಿಯೊ ಕಾಲ್'], encryption: ['ಎಂಡ್-ಟು-ಎಂಡ್'],
+    securityCode: ['ಭದ್ರತಾ ಕೋಡ್'],
   },
   ko: {
     image: ['이미지 생략됨'], video: ['비디오 생략됨', '동영상 생략됨'], audio: ['오디오 생략됨'], sticker: ['스티커 생략됨', '스티커 제외됨'],
@@ -274,6 +307,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['이 메시지는 삭제되었습니다', '삭제된 메시지입니다'], deletedByMe: ['이 메시지를 삭제했습니다', '삭제한 메시지입니다'],
     deletedByAdmin: ['관리자가 이 메시지를 삭제했습니다'], edited: ['이 메시지는 수정되었습니다'],
     missedVoiceCall: ['부재중 음성통화'], missedVideoCall: ['부재중 영상통화'], encryption: ['종단간 암호화'],
+    securityCode: ['보안 코드'],
   },
   lt: {
     image: ['vaizdas praleistas'], video: ['vaizdo įrašas praleistas'], audio: ['garso įrašas praleistas'], sticker: ['lipdukas praleistas'],
@@ -281,6 +315,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Ši žinutė buvo ištrinta'], deletedByMe: ['Jūs ištrynėte šią žinutę'], deletedByAdmin: ['Šią žinutę ištrynė administratorius'],
     edited: ['Ši žinutė buvo redaguota'],
     missedVoiceCall: ['Praleistas balso skambutis'], missedVideoCall: ['Praleistas vaizdo skambutis'], encryption: ['visapusiškai šifruojam'],
+    securityCode: ['saugos kodas'],
   },
   lv: {
     image: ['attēls izlaists'], video: ['video izlaists'], audio: ['audio izlaists'], sticker: ['uzlīme izlaista'], gif: ['GIF izlaists'],
@@ -288,6 +323,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Šī ziņa tika izdzēsta'], deletedByMe: ['Jūs izdzēsāt šo ziņu'], deletedByAdmin: ['Šo ziņu izdzēsa administrators'],
     edited: ['Šī ziņa tika rediģēta'],
     missedVoiceCall: ['Neatbildēts balss zvans'], missedVideoCall: ['Neatbildēts video zvans'], encryption: ['pilnībā šifrēt'],
+    securityCode: ['drošības kods'],
   },
   mk: {
     image: ['сликата е изоставена'], video: ['видеото е изоставено'], audio: ['аудиото е изоставено'], sticker: ['налепницата е изоставена'],
@@ -295,6 +331,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Оваа порака беше избришана'], deletedByMe: ['Ја избриша оваа порака'], deletedByAdmin: ['Оваа порака ја избриша администратор'],
     edited: ['Оваа порака е уредена'],
     missedVoiceCall: ['Пропуштен гласовен повик'], missedVideoCall: ['Пропуштен видеоповик'], encryption: ['шифрирани од крај до крај'],
+    securityCode: ['безбедносен код'],
   },
   ml: {
     image: ['ചിത്രം ഒഴിവാക്കി'], video: ['വീഡിയോ ഒഴിവാക്കി'], audio: ['ഓഡിയോ ഒഴിവാക്കി'], sticker: ['സ്റ്റിക്കർ ഒഴിവാക്കി'],
@@ -302,6 +339,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['ഈ സന്ദേശം ഇല്ലാതാക്കിയതാണ്'], deletedByMe: ['ഈ സന്ദേശം നിങ്ങൾ ഇല്ലാതാക്കി'], deletedByAdmin: ['ഈ സന്ദേശം ഒരു അഡ്‌മിൻ ഇല്ലാതാക്കി'],
     edited: ['ഈ സന്ദേശം എഡിറ്റ് ചെയ്‌തു'],
     missedVoiceCall: ['മിസ്‌ഡ് വോയ്‌സ് കോൾ'], missedVideoCall: ['മിസ്‌ഡ് വീഡിയോ കോൾ'], encryption: ['എൻഡ്-ടു-എൻഡ്'],
+    securityCode: ['സുരക്ഷാ കോഡ്'],
   },
   mr: {
     image: ['इमेज वगळली'], video: ['व्हिडीओ वगळला'], audio: ['ऑडिओ वगळला'], sticker: ['स्टिकर वगळले'], gif: ['GIF वगळले'],
@@ -309,6 +347,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['हा मेसेज हटवण्यात आला', 'हा संदेश हटविण्यात आला होता'], deletedByMe: ['तुम्ही हा मेसेज हटवला', 'आपण हा संदेश हटविलात'],
     deletedByAdmin: ['हा मेसेज अॅडमिनने हटवला'], edited: ['हा मेसेज संपादित केला गेला'],
     missedVoiceCall: ['मिस्ड व्हॉइस कॉल'], missedVideoCall: ['मिस्ड व्हिडिओ कॉल'], encryption: ['एंड-टू-एंड एन्क्रिप्टेड'],
+    securityCode: ['सुरक्षा कोड'],
   },
   ms: {
     image: ['imej tidak dimasukkan'], video: ['video tidak dimasukkan'], audio: ['audio tidak dimasukkan'], sticker: ['pelekat tidak disertakan'],
@@ -316,6 +355,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Mesej ini telah dipadam'], deletedByMe: ['Anda telah memadamkan mesej ini'], deletedByAdmin: ['Mesej ini telah dipadam oleh admin'],
     edited: ['Mesej ini telah disunting'],
     missedVoiceCall: ['Panggilan suara terlepas'], missedVideoCall: ['Panggilan video terlepas'], encryption: ['disulitkan hujung ke hujung'],
+    securityCode: ['kod keselamatan'],
   },
   nb: {
     image: ['bilde ikke inkludert'], video: ['video utelatt'], audio: ['lyd utelatt'], sticker: ['klistremerke utelatt'], gif: ['GIF utelatt'],
@@ -323,6 +363,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Denne meldingen ble slettet'], deletedByMe: ['Du slettet denne meldingen'],
     deletedByAdmin: ['Denne meldingen ble slettet av en administrator'], edited: ['Denne meldingen ble redigert'],
     missedVoiceCall: ['Tapt taleanrop'], missedVideoCall: ['Tapt videoanrop'], encryption: ['ende-til-ende-kryptert'],
+    securityCode: ['sikkerhetskode'],
   },
   nl: {
     image: ['afbeelding weggelaten'], video: ['video weggelaten'], audio: ['audio weggelaten'], sticker: ['sticker weggelaten'],
@@ -331,6 +372,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Dit bericht is verwijderd door een beheerder', 'Je hebt dit bericht verwijderd als beheerder'],
     edited: ['Dit bericht is bewerkt'],
     missedVoiceCall: ['Gemiste spraakoproep'], missedVideoCall: ['Gemiste video-oproep'], encryption: ['end-to-end versleuteld'],
+    securityCode: ['beveiligingscode'],
   },
   pa: {
     image: ['ਤਸਵੀਰ ਛੱਡੀ ਗਈ'], video: ['ਵੀਡੀਓ ਛੱਡੀ ਗਈ'], audio: ['ਆਡੀਓ ਛੱਡੀ ਗਈ'], sticker: ['ਸਟਿੱਕਰ ਛੱਡਿਆ ਗਿਆ'], gif: ['GIF ਛੱਡਿਆ ਗਿਆ'],
@@ -338,6 +380,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['ਇਸ ਸੁਨੇਹੇ ਨੂੰ ਹਟਾਇਆ ਗਿਆ'], deletedByMe: ['ਤੁਸੀਂ ਇਹ ਸੁਨੇਹਾ ਹਟਾਇਆ'], deletedByAdmin: ['ਇਸ ਸੁਨੇਹੇ ਨੂੰ ਐਡਮਿਨ ਨੇ ਹਟਾਇਆ'],
     edited: ['ਇਹ ਸੁਨੇਹਾ ਸੰਪਾਦਿਤ ਕੀਤਾ ਗਿਆ'],
     missedVoiceCall: ['ਮਿਸਡ ਵੌਇਸ ਕਾਲ'], missedVideoCall: ['ਮਿਸਡ ਵੀਡੀਓ ਕਾਲ'], encryption: ['ਐਂਡ-ਟੂ-ਐਂਡ'],
+    securityCode: ['ਸੁਰੱਖਿਆ ਕੋਡ'],
   },
   pl: {
     image: ['obraz pominięty', 'pominięto obraz'], video: ['wideo pominięte', 'pominięto wideo'],
@@ -350,6 +393,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     edited: ['Ta wiadomość została zmieniona', 'Ta wiadomość została edytowana'],
     missedVoiceCall: ['Nieodebrane połączenie głosowe'], missedVideoCall: ['Nieodebrane połączenie wideo'],
     encryption: ['szyfrowane end-to-end', 'szyfrowane metodą end-to-end', 'są w pełni zaszyfrowane'],
+    securityCode: ['kod zabezpieczeń'],
   },
   'pt-BR': {
     image: ['imagem omitida'], video: ['vídeo omitido'], audio: ['áudio omitido'], sticker: ['figurinha omitida'], gif: ['GIF omitido'],
@@ -359,6 +403,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Esta mensagem foi apagada por um admin', 'Você apagou esta mensagem como admin'],
     edited: ['Mensagem editada', 'Esta mensagem foi editada'],
     missedVoiceCall: ['Chamada de voz perdida'], missedVideoCall: ['Chamada de vídeo perdida'], encryption: ['criptografia de ponta a ponta'],
+    securityCode: ['código de segurança'],
   },
   'pt-PT': {
     image: ['imagem não revelada', 'imagem ocultada'], video: ['vídeo não revelado'], audio: ['ficheiro de áudio não revelado', 'áudio ocultado'],
@@ -368,6 +413,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Esta mensagem foi apagada por um administrador', 'Apagou esta mensagem como administrador'],
     edited: ['Esta mensagem foi editada', 'Mensagem editada'],
     missedVoiceCall: ['Chamada de voz não atendida'], missedVideoCall: ['Chamada de vídeo não atendida'], encryption: ['encriptadas ponto a ponto'],
+    securityCode: ['código de segurança'],
   },
   ro: {
     image: ['imagine omisă'], video: ['video omis', 'clip video omis'], audio: ['audio omis', 'fără audio'], sticker: ['autocolant omis'],
@@ -376,6 +422,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Acest mesaj a fost șters de un administrator', 'Ați șters acest mesaj ca administrator'],
     edited: ['Acest mesaj a fost editat'],
     missedVoiceCall: ['Apel vocal pierdut'], missedVideoCall: ['Apel video pierdut'], encryption: ['criptate integral', 'criptare integrală'],
+    securityCode: ['codul de securitate', 'de securitate'],
   },
   ru: {
     image: ['изображение отсутствует', 'изображение пропущено'], video: ['видео отсутствует', 'видео пропущено'],
@@ -387,6 +434,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Это сообщение удалено администратором', 'Вы удалили это сообщение как администратор'],
     edited: ['Это сообщение изменено', 'Сообщение изменено'],
     missedVoiceCall: ['Пропущенный аудиозвонок'], missedVideoCall: ['Пропущенный видеозвонок'], encryption: ['сквозным шифрованием'],
+    securityCode: ['код безопасности'],
   },
   sk: {
     image: ['obrázok vynechaný'], video: ['video vynechané'], audio: ['zvuk vynechaný'], sticker: ['nálepka vynechaná'],
@@ -394,6 +442,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Táto správa bola odstránená', 'Táto správa bola vymazaná'], deletedByMe: ['Túto správu ste odstránili', 'Túto správu ste vymazali'],
     deletedByAdmin: ['Túto správu odstránil správca', 'Túto správu ste odstránili ako správca'], edited: ['Táto správa bola upravená'],
     missedVoiceCall: ['Zmeškaný hlasový hovor'], missedVideoCall: ['Zmeškaný videohovor'], encryption: ['koncovým šifrovaním'],
+    securityCode: ['bezpečnostný kód'],
   },
   sl: {
     image: ['slika izpuščena'], video: ['videoposnetek izpuščen'], audio: ['zvok izpuščen'], sticker: ['nalepka izpuščena'], gif: ['GIF izpuščen'],
@@ -401,6 +450,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['To sporočilo je bilo izbrisano'], deletedByMe: ['To sporočilo ste izbrisali'], deletedByAdmin: ['To sporočilo je izbrisal skrbnik'],
     edited: ['To sporočilo je bilo urejeno'],
     missedVoiceCall: ['Neodgovorjen glasovni klic'], missedVideoCall: ['Neodgovorjen videoklic'], encryption: ['šifrirana od konca do konca'],
+    securityCode: ['varnostna koda'],
   },
   sq: {
     image: ['imazhi u la jashtë'], video: ['videoja u la jashtë'], audio: ['audioja u la jashtë'], sticker: ['ngjitësja u la jashtë'],
@@ -408,6 +458,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Ky mesazh u fshi'], deletedByMe: ['E fshive këtë mesazh'], deletedByAdmin: ['Ky mesazh u fshi nga një administrator'],
     edited: ['Ky mesazh u redaktua'],
     missedVoiceCall: ['Thirrje zanore e humbur'], missedVideoCall: ['Thirrje video e humbur'], encryption: ['enkriptuara skaj më skaj'],
+    securityCode: ['kodi i sigurisë'],
   },
   sr: {
     image: ['слика је изостављена'], video: ['видео је изостављен'], audio: ['аудио је изостављен'], sticker: ['налепница је изостављена'],
@@ -415,6 +466,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Ова порука је обрисана'], deletedByMe: ['Обрисао/ла си ову поруку'], deletedByAdmin: ['Ову поруку је обрисао администратор'],
     edited: ['Ова порука је измењена'],
     missedVoiceCall: ['Пропуштен гласовни позив'], missedVideoCall: ['Пропуштен видео позив'], encryption: ['шифроване с краја на крај'],
+    securityCode: ['безбедносни код'],
   },
   sv: {
     image: ['bild utesluten', 'bild utelämnad'], video: ['video utesluten', 'video utelämnad'], audio: ['ljud uteslutet', 'ljud utelämnat'],
@@ -425,6 +477,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Det här meddelandet raderades av en administratör', 'Du raderade det här meddelandet som administratör'],
     edited: ['Det här meddelandet har redigerats', 'Meddelandet har redigerats'],
     missedVoiceCall: ['Missat röstsamtal'], missedVideoCall: ['Missat videosamtal'], encryption: ['komplett krypterade'],
+    securityCode: ['säkerhetskod'],
   },
   sw: {
     image: ['picha imeachwa'], video: ['video imeachwa'], audio: ['sauti imeachwa'], sticker: ['kibandiko kimeachwa'], gif: ['GIF imeachwa'],
@@ -433,6 +486,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     edited: ['Ujumbe huu ulihaririwa'],
     missedVoiceCall: ['Simu ya sauti ambayo haikujibiwa'], missedVideoCall: ['Simu ya video ambayo haikujibiwa'],
     encryption: ['zimesimbwa kwa njia fiche'],
+    securityCode: ['msimbo wa usalama'],
   },
   ta: {
     image: ['படம் விடுபட்டது'], video: ['வீடியோ விடுபட்டது'], audio: ['ஆடியோ விடுபட்டது'], sticker: ['ஸ்டிக்கர் விடுபட்டது'],
@@ -440,6 +494,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['இத்தகவல் திரும்பப்பெறப்பட்டது'], deletedByMe: ['இத்தகவலை தாங்கள் அழித்தீர்கள்'], deletedByAdmin: ['இந்த மெசேஜை அட்மின் நீக்கினார்'],
     edited: ['இந்த மெசேஜ் திருத்தப்பட்டது'],
     missedVoiceCall: ['தவறிய குரல் அழைப்பு'], missedVideoCall: ['தவறிய வீடியோ அழைப்பு'], encryption: ['எண்ட்-டு-எண்ட்'],
+    securityCode: ['பாதுகாப்புக் குறியீடு'],
   },
   te: {
     image: ['చిత్రం విస్మరించబడింది'], video: ['వీడియో విస్మరించబడింది'], audio: ['ఆడియో విస్మరించబడింది'], sticker: ['స్టిక్కర్ విస్మరించబడింది'],
@@ -447,6 +502,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['ఈ సందేశం తొలగించబడింది'], deletedByMe: ['మీరు ఈ సందేశాన్ని తొలగించారు'], deletedByAdmin: ['ఈ సందేశాన్ని అడ్మిన్ తొలగించారు'],
     edited: ['ఈ సందేశం సవరించబడింది'],
     missedVoiceCall: ['మిస్డ్ వాయిస్ కాల్'], missedVideoCall: ['మిస్డ్ వీడియో కాల్'], encryption: ['ఎండ్-టు-ఎండ్'],
+    securityCode: ['భద్రతా కోడ్'],
   },
   th: {
     image: ['ไม่มีรูปภาพ'], video: ['วิดีโอถูกลบ'], audio: ['ไม่มีไฟล์เสียง'], sticker: ['ไม่มีสติกเกอร์'], gif: ['ละเว้น GIF'],
@@ -454,6 +510,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['ข้อความนี้ถูกลบแล้ว', 'ข้อความนี้ได้ถูกลบ'], deletedByMe: ['คุณได้ลบข้อความนี้', 'คุณลบข้อความนี้'],
     deletedByAdmin: ['ข้อความนี้ถูกผู้ดูแลลบ'], edited: ['ข้อความนี้ได้รับการแก้ไข'],
     missedVoiceCall: ['สายการโทรด้วยเสียงที่ไม่ได้รับ'], missedVideoCall: ['สายวิดีโอที่ไม่ได้รับ'], encryption: ['การเข้ารหัสจากต้นทางถึงปลายทาง'],
+    securityCode: ['รหัสความปลอดภัย'],
   },
   tr: {
     image: ['görüntü dahil edilmedi'], video: ['video dahil edilmedi'], audio: ['ses dahil edilmedi'], sticker: ['çıkartma dahil edilmedi'],
@@ -462,6 +519,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Bu mesaj silindi'], deletedByMe: ['Bu mesajı sildiniz'],
     deletedByAdmin: ['Bu mesaj bir yönetici tarafından silindi', 'Bu mesajı yönetici olarak sildiniz'], edited: ['Bu mesaj düzenlendi'],
     missedVoiceCall: ['Cevapsız sesli arama'], missedVideoCall: ['Cevapsız görüntülü arama'], encryption: ['uçtan uca şifreli'],
+    securityCode: ['güvenlik kodu'],
   },
   uk: {
     image: ['зображення відсутнє', 'зображення пропущено'], video: ['відео відсутнє', 'відео пропущено'],
@@ -472,6 +530,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deletedByAdmin: ['Це повідомлення видалив адміністратор', 'Ви видалили це повідомлення як адміністратор'],
     edited: ['Це повідомлення змінено', 'Повідомлення змінено'],
     missedVoiceCall: ['Пропущений голосовий виклик'], missedVideoCall: ['Пропущений відеовиклик'], encryption: ['наскрізним шифруванням'],
+    securityCode: ['код безпеки'],
   },
   ur: {
     image: ['تصویر نکال دی گئی ہے'], video: ['ویڈیو نکال دی گئی ہے'], audio: ['آڈیو نکال دی گئی ہے'], sticker: ['اسٹیکر نکال دیا گیا ہے'],
@@ -480,6 +539,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['یہ میسج حذف کر دیا گیا ہے', 'یہ پیغام حذف کیا گیا'], deletedByMe: ['آپ نے یہ میسج حذف کر دیا ہے', 'آپ نے اس پیغام کو حذف کیا'],
     deletedByAdmin: ['یہ میسج ایڈمن نے حذف کر دیا ہے'], edited: ['یہ میسج ترمیم شدہ ہے'],
     missedVoiceCall: ['مسڈ وائس کال'], missedVideoCall: ['مسڈ ویڈیو کال'], encryption: ['اینڈ ٹو اینڈ انکرپٹڈ'],
+    securityCode: ['سیکیورٹی کوڈ'],
   },
   uz: {
     image: ['rasm kiritilmadi'], video: ['video kiritilmadi'], audio: ['audio kiritilmadi'], sticker: ['stiker kiritilmadi'], gif: ['GIF kiritilmadi'],
@@ -487,6 +547,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Ushbu xabar o‘chirildi'], deletedByMe: ['Siz ushbu xabarni o‘chirdingiz'], deletedByAdmin: ['Ushbu xabar admin tomonidan o‘chirildi'],
     edited: ['Ushbu xabar tahrirlandi'],
     missedVoiceCall: ['Javobsiz ovozli qo‘ng‘iroq'], missedVideoCall: ['Javobsiz video qo‘ng‘iroq'], encryption: ['uchdan-uchga shifrlangan'],
+    securityCode: ['xavfsizlik kodi'],
   },
   vi: {
     image: ['đã bỏ qua hình ảnh'], video: ['đã bỏ video'], audio: ['bỏ qua tệp âm thanh'], sticker: ['đã bỏ sticker'], gif: ['Đã bỏ qua ảnh GIF'],
@@ -494,6 +555,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['Tin nhắn này đã bị xóa', 'Tin nhắn này đã bị xoá'], deletedByMe: ['Bạn đã xóa tin nhắn này', 'Bạn đã xoá tin nhắn này'],
     deletedByAdmin: ['Tin nhắn này đã bị quản trị viên xóa'], edited: ['Tin nhắn này đã được chỉnh sửa'],
     missedVoiceCall: ['Cuộc gọi thoại nhỡ'], missedVideoCall: ['Cuộc gọi video nhỡ'], encryption: ['mã hóa đầu cuối'],
+    securityCode: ['mã bảo mật'],
   },
   'zh-CN': {
     image: ['图片已忽略', '图片已省略'], video: ['视频已忽略', '视频已省略'], audio: ['音频已忽略', '音频已省略'], sticker: ['贴图已省略'],
@@ -501,6 +563,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['此消息已删除', '这条消息已被删除'], deletedByMe: ['你删除了此消息', '您已删除这条消息'],
     deletedByAdmin: ['此消息已被管理员删除'], edited: ['此消息已编辑'],
     missedVoiceCall: ['未接语音通话'], missedVideoCall: ['未接视频通话'], encryption: ['端到端加密'],
+    securityCode: ['安全码', '安全代码'],
   },
   'zh-TW': {
     image: ['圖片已略去', '圖片已省略', '圖像已省略'], video: ['影片已略去', '影片已省略'], audio: ['音訊已略去', '音訊已省略'],
@@ -509,6 +572,7 @@ export const PHONE_WORDINGS: Readonly<Record<string, LanguageWordings>> = {
     deleted: ['此訊息已刪除'], deletedByMe: ['你已刪除此訊息', '您已刪除此訊息'], deletedByAdmin: ['此訊息已被管理員刪除'],
     edited: ['此訊息已編輯'],
     missedVoiceCall: ['未接語音通話'], missedVideoCall: ['未接視訊通話'], encryption: ['端對端加密'],
+    securityCode: ['安全代碼', '安全碼'],
   },
 };
 
