@@ -144,7 +144,7 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
   const elapsed = Math.round(performance.now() - started);
   log.info(
     `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines and ` +
-      `${skippedNamedNotices} notices under a name skipped, ${unreadLines} marked lines not read, ` +
+      `${skippedNamedNotices} notices under a name skipped, ${unreadLines} lines without a sender kept unread, ` +
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
   return {
