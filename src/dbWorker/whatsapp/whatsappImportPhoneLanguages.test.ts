@@ -207,7 +207,7 @@ describe('the records the issue quotes, as the phones write them', () => {
 });
 
 describe('years of other calendars', () => {
-  // [label, two iPhone lines of one chat, the wall clock of the first as shown, the summary's word on the years]
+  // [label, two lines of one chat, the wall clock of the first as shown, the summary's word on the years]
   it.each<[string, string[], string, { buddhistYears: boolean; japaneseEraYears: boolean }]>([
     [
       'Buddhist years named "BE"',
@@ -232,6 +232,18 @@ describe('years of other calendars', () => {
       ['[平成31/04/30 21:41:35] 太郎: こんばんは', '[令和元/05/01 08:00:00] 花子: おはよう'],
       '2019-04-30T21:41:35',
       { buddhistYears: false, japaneseEraYears: true },
+    ],
+    [
+      'Android, Buddhist years named or not',
+      ['27/03/2565 BE, 21:41 - Anna: hi', '28/03/2565 BE, 08:00 - Ben: morning'],
+      '2022-03-27T21:41:00',
+      { buddhistYears: true, japaneseEraYears: false },
+    ],
+    [
+      'Android, Thai years without their name',
+      ['27/3/2565 21:41 - Anna: hi', '28/3/2565 08:00 - Ben: morning'],
+      '2022-03-27T21:41:00',
+      { buddhistYears: true, japaneseEraYears: false },
     ],
     [
       'the Gregorian twin',
