@@ -132,7 +132,7 @@ describe('no line of a transcript is lost', () => {
   const long = 'Anna Maria '.repeat(11).trim();
   it.each<TranscriptCase>([
     {
-      label: 'lines in header form without a sender inside a message',
+      label: 'lines in the file’s own stamp form without a sender are lines of their own, wherever their times stand',
       lines: [
         '12.03.23, 14:05 - Anna: Termine nächste Woche:',
         '13.03.23, 09:00 - Zahnarzt',
@@ -140,9 +140,12 @@ describe('no line of a transcript is lost', () => {
         '12.03.23, 14:20 - Ben: Danke',
       ],
       messages: [
-        ['Anna', '2023-03-12T14:05:00', 'Termine nächste Woche:\n13.03.23, 09:00 - Zahnarzt\n14.03.23, 16:00 - Elternabend'],
+        ['Anna', '2023-03-12T14:05:00', 'Termine nächste Woche:'],
+        ['unknown', '2023-03-13T09:00:00', 'Zahnarzt'],
+        ['unknown', '2023-03-14T16:00:00', 'Elternabend'],
         ['Ben', '2023-03-12T14:20:00', 'Danke'],
       ],
+      summary: { messageCount: 2, unreadLines: 2 },
     },
     {
       label: 'a line without a sender that WhatsApp could have written there stays as a notice',

@@ -2,8 +2,8 @@
 // languages WhatsApp writes, imported through the reader the way the application reads
 // them: a deleted message, a left-out medium, an attachment or an edit stays that
 // person's message; a notice the tables know, or one under the chat's label, is left out
-// and counted as a notice under a name; any other marked line stays in the thread as a
-// line the app could not read, name and words as the file writes them, and is counted.
+// and counted as a notice under a name; any other marked line is the person's message,
+// words as the file writes them: a wording no table knows never takes a line from its author.
 import { describe, expect, it } from 'vitest';
 import { answered, checkTranscript, importRootPerTest, writeImport, type TranscriptCase } from '../../../test/transcriptImportKit.js';
 import { importSummary, loadConversation } from './whatsappImportReader.js';
@@ -90,10 +90,10 @@ describe('a marked line in a known phone language is the sender’s message', ()
   });
 });
 
-describe('a marked line no table knows is never dropped', () => {
+describe('a marked line no table knows is its sender’s message', () => {
   it.each<TranscriptCase>([
     {
-      label: 'a deletion in a language no table knows stays a visible row with its name and words, and is counted',
+      label: 'a deletion in a language no table knows stays the sender’s message, in its words',
       chatName: 'Anna',
       lines: [
         '[14.03.23, 10:00:00] Ben: Saluton',
@@ -102,26 +102,26 @@ describe('a marked line no table knows is never dropped', () => {
       ],
       messages: [
         ['Ben', '2023-03-14T10:00:00', 'Saluton'],
-        ['unknown', '2023-03-14T10:01:00', 'Anna: Ĉi tiu mesaĝo estis forigita'],
+        ['Anna', '2023-03-14T10:01:00', 'Ĉi tiu mesaĝo estis forigita'],
         ['Anna', '2023-03-14T10:02:00', 'Kiel vi fartas?'],
       ],
       summary: {
-        messageCount: 2, skippedSystemLines: 0, skippedNamedNotices: 0, unreadLines: 1,
-        participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }],
+        messageCount: 3, skippedSystemLines: 0, skippedNamedNotices: 0, unreadLines: 0,
+        participants: [{ name: 'Anna', messageCount: 2 }, { name: 'Ben', messageCount: 1 }],
       },
     },
     {
-      label: 'a counterpart whose only line is one the app could not read stays a participant',
+      label: 'a counterpart whose only line is a placeholder no table knows is a participant with that message',
       chatName: 'Anna',
-      lines: ['[14.03.23, 10:00:00] Ben: Saluton', `[14.03.23, 10:01:00] Anna: ${LRM}Ĉi tiu mesaĝo estis forigita`],
+      lines: ['[14.03.23, 10:00:00] Ben: Saluton', `[14.03.23, 10:01:00] Anna: ${LRM}glumarko forlasita`],
       messages: [
         ['Ben', '2023-03-14T10:00:00', 'Saluton'],
-        ['unknown', '2023-03-14T10:01:00', 'Anna: Ĉi tiu mesaĝo estis forigita'],
+        ['Anna', '2023-03-14T10:01:00', 'glumarko forlasita'],
       ],
-      summary: { unreadLines: 1, participants: [{ name: 'Ben', messageCount: 1 }, { name: 'Anna', messageCount: 0 }] },
+      summary: { unreadLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
     },
     {
-      label: 'in a group, unknown notes under the chat’s own name are notices, unknown lines under a person are kept',
+      label: 'in a group, unknown notes under the chat’s own name are notices, unknown lines under a person are theirs',
       chatName: 'Ekskurso',
       lines: [
         `[14.03.23, 10:00:00] Ekskurso: ${LRM}Anna kreis la grupon`,
@@ -132,9 +132,9 @@ describe('a marked line no table knows is never dropped', () => {
       messages: [
         ['Anna', '2023-03-14T10:01:00', 'Saluton'],
         ['Ben', '2023-03-14T10:02:00', 'Saluton'],
-        ['unknown', '2023-03-14T10:03:00', 'Carl: Ĉi tiu mesaĝo estis forigita'],
+        ['Carl', '2023-03-14T10:03:00', 'Ĉi tiu mesaĝo estis forigita'],
       ],
-      summary: { skippedSystemLines: 0, skippedNamedNotices: 1, unreadLines: 1 },
+      summary: { skippedSystemLines: 0, skippedNamedNotices: 1, unreadLines: 0 },
     },
     {
       label: 'a name quoted in a known notice is the group’s label, whatever the file is called',
@@ -150,6 +150,42 @@ describe('a marked line no table knows is never dropped', () => {
         ['Ben', '2023-03-14T10:02:00', 'Saluton'],
       ],
       summary: { skippedNamedNotices: 2, unreadLines: 0, participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }] },
+    },
+    {
+      label: 'in a group, the name a known notice stands under is the group’s label, whatever the file is called',
+      chatName: '_chat',
+      lines: [
+        `[14.03.23, 10:00:00] Ekskurso: ${LRM}Messages and calls are end-to-end encrypted. No one outside of this chat, not even WhatsApp, can read or listen to them.`,
+        `[14.03.23, 10:00:01] Ekskurso: ${LRM}Anna aldonis Ben`,
+        '[14.03.23, 10:01:00] Anna: Saluton',
+        '[14.03.23, 10:02:00] Ben: Saluton',
+        `[14.03.23, 10:03:00] Carl: ${LRM}glumarko forlasita`,
+      ],
+      messages: [
+        ['Anna', '2023-03-14T10:01:00', 'Saluton'],
+        ['Ben', '2023-03-14T10:02:00', 'Saluton'],
+        ['Carl', '2023-03-14T10:03:00', 'glumarko forlasita'],
+      ],
+      summary: {
+        skippedNamedNotices: 2, unreadLines: 0,
+        participants: [{ name: 'Anna', messageCount: 1 }, { name: 'Ben', messageCount: 1 }, { name: 'Carl', messageCount: 1 }],
+      },
+    },
+    {
+      label: 'in a group, a known notice under a person further down leaves that person’s other lines theirs',
+      chatName: '_chat',
+      lines: [
+        '[14.03.23, 10:01:00] Anna: Saluton',
+        '[14.03.23, 10:02:00] Ben: Saluton',
+        `[14.03.23, 10:03:00] Carl: ${LRM}Your security code with Carl changed. Tap to learn more.`,
+        `[14.03.23, 10:04:00] Carl: ${LRM}sticker omitted`,
+      ],
+      messages: [
+        ['Anna', '2023-03-14T10:01:00', 'Saluton'],
+        ['Ben', '2023-03-14T10:02:00', 'Saluton'],
+        ['Carl', '2023-03-14T10:04:00', 'sticker omitted'],
+      ],
+      summary: { skippedNamedNotices: 1, unreadLines: 0 },
     },
     {
       label: 'a counterpart’s changed security code in Swedish is a notice, under a name and not without a sender',

@@ -87,6 +87,7 @@ describe('importSummary', () => {
       skippedNamedNotices: 0,
       unreadLines: 0,
       buddhistYears: false,
+      japaneseEraYears: false,
       dateOrder: 'day-first',
       // 01.02.21 could be a year 2001 first; the run of the dates points to a day first.
       dateOrderBasis: 'date-sequence',

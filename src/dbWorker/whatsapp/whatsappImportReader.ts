@@ -45,6 +45,13 @@ export const IMPORT_GONE_MESSAGE = 'That import is no longer available. Import t
 export const IMPORT_EXPIRED_MESSAGE =
   'That imported chat is no longer available. Imports are kept only while the app is open, so import the export file again.';
 
+/** Said of a chat export whose dates are in the Islamic calendar, which is not read. */
+export const ISLAMIC_CALENDAR_MESSAGE =
+  'That file gives its dates in the Islamic (Hijri) calendar, which the app cannot read. On the phone, set the calendar to Gregorian, export the chat again and import the new file.';
+/** Said of a chat export whose dates are in the Persian calendar, which is not read. */
+export const PERSIAN_CALENDAR_MESSAGE =
+  'That file gives its dates in the Persian (Solar Hijri) calendar, which the app cannot read. On the phone, set the calendar to Gregorian, export the chat again and import the new file.';
+
 export interface LoadedImport {
   emitted: EmittedChat;
   manifest: ImportManifest;
@@ -52,6 +59,8 @@ export interface LoadedImport {
   skippedNamedNotices: number;
   unreadLines: number;
   buddhistYears: boolean;
+  japaneseEraYears: boolean;
+  refusedCalendar: 'islamic' | 'persian' | null;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }
@@ -131,15 +140,15 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
     ownerName: manifest.ownerName ?? '',
     chatName: manifest.chatName,
   });
-  const { emitted, format, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears } = read;
+  const { emitted, format, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears, japaneseEraYears, refusedCalendar } = read;
   const elapsed = Math.round(performance.now() - started);
   log.info(
     `WhatsApp import parsed: ${emitted.chat.messageCount} msgs, ${skippedSystemLines} system lines and ` +
-      `${skippedNamedNotices} notices under a name skipped, ${unreadLines} marked lines not read, ` +
+      `${skippedNamedNotices} notices under a name skipped, ${unreadLines} lines without a sender kept unread, ` +
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
   return {
-    emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears,
+    emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears, japaneseEraYears, refusedCalendar,
     dateOrder: format.order, dateOrderBasis: format.basis,
   };
 }
@@ -161,6 +170,10 @@ export function loadImport(importId: string): Result<LoadedImport> {
     log.error('could not read WhatsApp import', thrownMessage(e));
     return fromException(e, 'ImportFileUnreadable');
   }
+  // A file whose years are of a calendar the app does not read is refused, naming it:
+  // no date is shown that the file does not give.
+  if (loaded.refusedCalendar === 'islamic') return err('ImportNotAPalomirant', ISLAMIC_CALENDAR_MESSAGE);
+  if (loaded.refusedCalendar === 'persian') return err('ImportNotAPalomirant', PERSIAN_CALENDAR_MESSAGE);
   // A file from which no message with a sender can be read is no chat: lines without a
   // sender alone would be an empty conversation with nobody to choose as its owner. Every
   // caller (the summary, the list, the thread, the documents) is refused it here.
@@ -197,6 +210,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     skippedNamedNotices: loaded.value.skippedNamedNotices,
     unreadLines: rows.length - messageCount,
     buddhistYears: loaded.value.buddhistYears,
+    japaneseEraYears: loaded.value.japaneseEraYears,
     dateOrder: loaded.value.dateOrder,
     dateOrderBasis: loaded.value.dateOrderBasis,
   });

@@ -805,6 +805,7 @@ export const whatsappImport = {
   mediaUnlistedNote_many: '{{count, number}} souboru z exportu není uvedeno v žádné zprávě, proto není zobrazeno u žádné z nich:',
   mediaUnlistedNote_other: '{{count, number}} souborů z exportu není uvedeno v žádné zprávě, proto není zobrazeno u žádné z nich:',
   buddhistYearsNote: 'Soubor uvádí roky podle buddhistického letopočtu (například 2567). Zobrazují se podle našeho letopočtu, o 543 let dříve.',
+  japaneseEraYearsNote: "Soubor uvádí roky podle japonských období (například R4 nebo 令和4). Zobrazují se podle našeho letopočtu (R4 je rok 2022).",
   whoAreYouTitle: 'Který z nich jste vy?',
   whoAreYouDescription: 'Exportní soubor neříká, kdo ho vytvořil. Vaše volba určí, čí zprávy se zobrazí jako odeslané.',
   ownerMessageCount_one: '{{count, number}} zpráva',
@@ -1020,6 +1021,8 @@ export const backend = {
     'Tento soubor není export konverzace z WhatsAppu. Ve WhatsAppu otevřete konverzaci, klepněte na „Exportovat chat“ a vyberte soubor, který vznikne.',
   fileNoMessages:
     'Tento soubor neobsahuje žádné zprávy. Ve WhatsAppu otevřete konverzaci, klepněte na „Exportovat chat“ a vyberte soubor, který vznikne.',
+  fileIslamicCalendar: "Tento soubor uvádí data podle islámského kalendáře (hidžry), který aplikace neumí přečíst. V telefonu nastavte gregoriánský kalendář, exportujte chat znovu a importujte nový soubor.",
+  filePersianCalendar: "Tento soubor uvádí data podle perského kalendáře (solárního hidžrí), který aplikace neumí přečíst. V telefonu nastavte gregoriánský kalendář, exportujte chat znovu a importujte nový soubor.",
   importGone: 'Toto načtení už není k dispozici. Načtěte exportní soubor znovu.',
   importedChatGone:
     'Tato načtená konverzace už není k dispozici. Načtené konverzace se uchovávají jen po dobu, kdy je aplikace otevřená, načtěte proto exportní soubor znovu.',

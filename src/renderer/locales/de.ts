@@ -766,6 +766,7 @@ export const whatsappImport = {
   mediaUnlistedNote_one: '{{count, number}} Datei im Export wird von keiner Nachricht genannt und daher bei keiner gezeigt:',
   mediaUnlistedNote_other: '{{count, number}} Dateien im Export werden von keiner Nachricht genannt und daher bei keiner gezeigt:',
   buddhistYearsNote: 'Die Datei gibt ihre Jahre nach buddhistischer Zeitrechnung an (etwa 2567). Sie werden nach unserer Zeitrechnung gezeigt, 543 Jahre früher.',
+  japaneseEraYearsNote: "Die Datei gibt ihre Jahre nach japanischen Ären an (etwa R4 oder 令和4). Sie werden nach unserer Zeitrechnung gezeigt (R4 ist 2022).",
   whoAreYouTitle: 'Wer davon sind Sie?',
   whoAreYouDescription:
     'Die Exportdatei sagt nicht, wer sie erstellt hat. Ihre Wahl entscheidet, wessen Nachrichten als gesendet erscheinen.',
@@ -988,6 +989,8 @@ export const backend = {
     'Diese Datei ist kein exportierter WhatsApp-Chat. Öffnen Sie in WhatsApp die Unterhaltung, tippen Sie auf „Chat exportieren“ und wählen Sie die Datei, die dabei entsteht.',
   fileNoMessages:
     'Diese Datei enthält keine Nachrichten. Öffnen Sie in WhatsApp die Unterhaltung, tippen Sie auf „Chat exportieren“ und wählen Sie die Datei, die dabei entsteht.',
+  fileIslamicCalendar: "Diese Datei gibt ihre Daten im islamischen Kalender (Hidschra) an, den die App nicht lesen kann. Stellen Sie auf dem Telefon den gregorianischen Kalender ein, exportieren Sie den Chat erneut und importieren Sie die neue Datei.",
+  filePersianCalendar: "Diese Datei gibt ihre Daten im persischen Kalender (Sonnenhidschra) an, den die App nicht lesen kann. Stellen Sie auf dem Telefon den gregorianischen Kalender ein, exportieren Sie den Chat erneut und importieren Sie die neue Datei.",
   importGone: 'Dieser eingelesene Chat steht nicht mehr zur Verfügung. Lesen Sie die Exportdatei erneut ein.',
   importedChatGone:
     'Dieser eingelesene Chat steht nicht mehr zur Verfügung. Eingelesene Chats bleiben nur erhalten, solange die App geöffnet ist; lesen Sie die Exportdatei also erneut ein.',

@@ -379,6 +379,8 @@ export interface ImportSummary {
   unreadLines: number;
   /** The file's years were of the Buddhist era (Thai phones): they are shown converted to the common era. */
   buddhistYears: boolean;
+  /** The file's years were of Japanese eras ("R4", "令和4"): they are shown converted to the common era. */
+  japaneseEraYears: boolean;
   dateOrder: DateOrder;
   dateOrderBasis: DateOrderBasis;
 }

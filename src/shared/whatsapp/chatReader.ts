@@ -1,13 +1,15 @@
 // One pass over a transcript: its header lines become message rows and notices, in
-// order. A line of the phone's own form without a sender is a notice WhatsApp wrote:
-// left out when it is one of the known ones, else kept as a row without sender, and
-// text of the message before it when it is no known notice and its time cannot stand
-// there. A text iOS begins with its left-to-right mark under a name is WhatsApp's notice
-// only when it is recognised as one (the notice tables, or a name that is the chat's
-// label); a known marker of the sender's message is that message; any other such line
-// is kept, name and words as written, as a line the app could not read. A line under
-// the chat's label or the counterpart whose whole text is one of WhatsApp's notice
-// sentences (older phones wrote them without the mark) is a notice too.
+// order. A line's kind is decided by its shape first (the file's own stamp, a sender,
+// iOS's mark) and by its words only within that shape, so that a wording no table knows
+// never moves a line into or out of a person's message. A line of the phone's own form
+// without a sender is a line of its own, wherever its time stands: a notice WhatsApp
+// wrote, left out when it is one of the known ones, else kept as a row without a sender
+// (a line the app could not read); it is never text of the message before it. A text
+// iOS begins with its left-to-right mark under a name is WhatsApp's notice only when it
+// is recognised as one (the notice tables, or a name that is the chat's label); any
+// other such line is the sender's message, as a placeholder, a deletion or a call is. A
+// line under the chat's label or the counterpart whose whole text is one of WhatsApp's
+// notice sentences (older phones wrote them without the mark) is a notice too.
 import type { DateOrderDecision } from './transcriptRecords.js';
 import { decideDateOrder, type StampColumns } from './dateOrder.js';
 import {
@@ -18,7 +20,7 @@ import {
   NO_ATTACHMENT_RE, isDeletedText, isMarkedNote, isNoticeSentence, isNoticeText, splitAttachmentMarker, splitEditedMarker,
 } from './markers.js';
 import { bodyOffset, splitSender } from './senders.js';
-import { isMark, isYearFirstForm } from './stampForms.js';
+import { BUDDHIST_ERA_OFFSET, ERA_BUDDHIST, ERA_ISLAMIC, ERA_JAPANESE, ERA_NONE, ERA_PERSIAN, eraOfForm, isMark, isYearFirstForm } from './stampForms.js';
 import { LocalClock, expandYear, skippedWallClock, wallClockMs } from './wallClock.js';
 
 function headerColumns(table: HeaderLines, headers: Int32Array): StampColumns {
@@ -41,18 +43,8 @@ interface OpenRow {
   sender: string | null;
   from: number;
   to: number;
-  /** Text joined from lines that do not follow on directly (a left-out notice lies between). */
-  more: string[] | null;
   /** The body began with the left-to-right mark iOS puts before its own notes. */
   marked: boolean;
-}
-
-/** A line in the phone's own form without a sender, waiting for the next message's time. */
-interface Pending {
-  header: number;
-  from: number;
-  to: number;
-  text: string;
 }
 
 const LRM = 0x200e;
@@ -73,20 +65,26 @@ export type RowSink = (
   isRetracted: boolean,
 ) => void;
 
+/** A calendar whose years the reader does not turn into years of the common era. */
+export type RefusedCalendar = 'islamic' | 'persian';
+
 export interface ReadChat {
   format: DateOrderDecision;
   /** Lines without a sender that are WhatsApp's known notices, left out. */
   skippedSystemLines: number;
   /** Positions among the rows handed to the sink that turned out to be notices under a name after all. */
   dropped: ReadonlySet<number>;
-  /**
-   * Positions among the rows handed to the sink of lines iOS marked under a name that are
-   * neither a known notice nor a known marker: each is kept as a row without a sender
-   * whose text is the line's name and words as the file writes them.
-   */
-  unread: ReadonlyMap<number, string>;
+  /** Rows handed to the sink without a sender: lines of WhatsApp's that the app could not read. */
+  unreadLines: number;
   /** The file's years were of the Buddhist era and are read as years of the common era. */
   buddhistYears: boolean;
+  /** The file's years were of Japanese eras ("R4", "令和4") and are read as years of the common era. */
+  japaneseEraYears: boolean;
+  /**
+   * The calendar of the file's years when no year of the common era can be read from them
+   * (the Islamic or the Persian one): the file must be refused, naming it.
+   */
+  refusedCalendar: RefusedCalendar | null;
   /**
    * Names under which only notes stand that are people: the counterpart of a one-to-one
    * chat whose every line was WhatsApp's. They are participants without messages.
@@ -94,14 +92,21 @@ export interface ReadChat {
   silentPeople: readonly string[];
 }
 
-/** One pass over the transcript: its rows go to the sink as they are read. `chatName` is the chat's name as the file's name gives it. */
-export function readChat(content: string, chatName: string, sink: RowSink): ReadChat {
+/**
+ * One pass over the transcript: its rows go to the sink as they are read. `chatName` is
+ * the chat's name as the file's name gives it; `ownerName` the owner's sender name, or the
+ * empty text while the user has not named it.
+ */
+export function readChat(content: string, chatName: string, sink: RowSink, ownerName = ''): ReadChat {
   const table = scanHeaderLines(content);
   const headers = ownHeaders(table);
   const c = table.cells;
   const yearFirstForm = headers.length > 0 && isYearFirstForm(c[headers[0] * COLUMNS + FORM]);
   const format = decideDateOrder(headerColumns(table, headers), yearFirstForm);
-  const buddhistYears = toCommonEra(table, headers, format.order === 'year-first' ? FIRST : THIRD);
+  // The calendar is the form's: every header of the phone's own form names the same one.
+  const era = headers.length > 0 ? eraOfForm(c[headers[0] * COLUMNS + FORM]) : ERA_NONE;
+  const buddhistYears = era === ERA_BUDDHIST || (era === ERA_NONE && toCommonEra(table, headers, format.order === 'year-first' ? FIRST : THIRD));
+  const refusedCalendar: RefusedCalendar | null = era === ERA_ISLAMIC ? 'islamic' : era === ERA_PERSIAN ? 'persian' : null;
   const labels = chatLabels(content, table, headers, chatName);
   const clock = new LocalClock();
   const yearFirst = format.order === 'year-first';
@@ -115,20 +120,20 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
   const senders = new Map<string, string>();
   let rows = 0;
   let skippedSystemLines = 0;
+  let unreadLines = 0;
+  /** The position among the rows of the first one under a name. */
+  let firstNamedAt = -1;
   // The one row being read; its fields are reused for the next.
-  const open: OpenRow = { header: -1, sender: null, from: 0, to: 0, more: null, marked: false };
+  const open: OpenRow = { header: -1, sender: null, from: 0, to: 0, marked: false };
   let isOpen = false;
   const begin = (header: number, sender: string | null, from: number, to: number, marked: boolean) => {
     open.header = header;
     open.sender = sender;
     open.from = from;
     open.to = to;
-    open.more = null;
     open.marked = marked;
     isOpen = true;
   };
-  let pending: Pending[] = [];
-  let lastMessageTime = -Infinity;
   /** Senders that wrote at least one message that is not a marked note. */
   const plainSenders = new Set<string>();
   /**
@@ -148,8 +153,14 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
     if (!isOpen) return;
     const row = open;
     isOpen = false;
-    let body = bodyText(content, row.from, row.to);
-    if (row.more !== null) body = [body, ...row.more].join('\n').trim();
+    const body = bodyText(content, row.from, row.to);
+    // A known notice is WhatsApp's wherever its time stands (a phone's clock may be off);
+    // one that runs on over more lines, or any other line without a sender, stays.
+    if (row.sender === null && !body.includes('\n') && isNoticeText(body)) {
+      skippedSystemLines += 1;
+      quoteNames(body);
+      return;
+    }
     const b = headers[row.header] * COLUMNS;
     const first = c[b + FIRST];
     const third = c[b + THIRD];
@@ -161,9 +172,11 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
     const localTime = date === null ? null : skippedWallClock(wall[row.header], date);
     rows += 1;
     if (row.sender === null) {
+      unreadLines += 1;
       sink(time, date, localTime, null, body, null, false, false);
       return;
     }
+    if (firstNamedAt < 0) firstNamedAt = rows - 1;
     // Most bodies hold neither marker; they are passed over without a result to build.
     const attachment = NO_ATTACHMENT_RE.test(body) ? splitAttachmentMarker(body) : null;
     const attachmentName = attachment === null ? null : attachment.attachmentName;
@@ -185,44 +198,18 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
     sink(time, date, localTime, row.sender, text, attachmentName, isEdited, isRetracted);
   };
 
-  /** Lines without a sender, once the time of the message after them is known. */
-  const settle = (nextTime: number) => {
-    for (const line of pending) {
-      const time = wall[line.header];
-      const hasMoreLines = bodyText(content, c[headers[line.header] * COLUMNS + LINE_END], line.to) !== '';
-      // A known notice is WhatsApp's wherever its time stands (a phone's clock may be off).
-      if (isNoticeText(line.text) && !hasMoreLines) {
-        skippedSystemLines += 1;
-        quoteNames(line.text);
-        close();
-        continue;
-      }
-      const fits = time >= lastMessageTime && time <= nextTime;
-      if (!fits && isOpen) {
-        // No line WhatsApp writes there could carry this time: it is text of the row before.
-        if (open.more === null && open.to === line.from) open.to = line.to;
-        else (open.more ??= []).push(bodyText(content, line.from, line.to));
-        continue;
-      }
-      close();
-      const restStart = c[headers[line.header] * COLUMNS + LINE_END] - line.text.length;
-      begin(line.header, null, restStart, line.to, false);
-    }
-    pending = [];
-  };
-
   for (let k = 0; k < headers.length; k++) {
     const b = headers[k] * COLUMNS;
     const lineEnd = c[b + LINE_END];
     const rest = afterDecoration(content, c[b + REST_START], lineEnd);
     const sender = splitSender(rest, labels);
     const to = lineStartOf(k + 1);
+    close();
     if (sender === null) {
-      pending.push({ header: k, from: c[b + LINE_START], to, text: rest });
+      // The line's text after its stamp and the lines that run on from it.
+      begin(k, null, lineEnd - rest.length, to, false);
       continue;
     }
-    settle(wall[k]);
-    close();
     // One text per sender, shared by all their rows.
     let canonical = senders.get(sender);
     if (canonical === undefined) {
@@ -236,48 +223,64 @@ export function readChat(content: string, chatName: string, sink: RowSink): Read
       from += 1;
     }
     begin(k, canonical, from, to, marked);
-    lastMessageTime = wall[k];
   }
-  settle(Infinity);
   close();
 
   // A marked line is WhatsApp's notice when the tables know it, or when it stands under
   // one of the chat's labels: a name containing ": " that the notes use, a name quoted in
   // a notice that writes no message of its own, or, in a group (two or more people write),
-  // the chat's own name when it writes none. A whole notice sentence without the mark is
-  // WhatsApp's under such a label or under the counterpart, whose name the chat bears.
-  // Every other marked line stays, as a line the app could not read. A name under which
-  // only notes stand is a person when it is no label: in a one-to-one chat (at most one
-  // other person writes) that person stays a participant.
+  // the chat's own name or the name of a known notice on its first line under a name,
+  // when it writes no message without the mark. Every other marked line is its sender's
+  // message. A whole notice sentence without the mark is WhatsApp's under such a label or
+  // under the counterpart: the name the chat bears, and in a chat of two people the one
+  // who is not the owner (either of the two while the owner is not named and the chat's
+  // name is neither, as in a transcript named "_chat.txt"). A name under which only
+  // notes stand is a person when it is no label: in a one-to-one chat (at most one other
+  // person writes) that person stays a participant.
   const named = chatName.trim();
+  // An iPhone's group export opens with a notice under the group's name: in a group, the
+  // name of a known notice on the file's first line under a name is the group's.
+  const opening = markedRows.length > 0 && markedRows[0].at === firstNamedAt && markedRows[0].marked ? markedRows[0] : null;
+  const openingName = opening !== null && isNoticeText(opening.text) ? opening.sender : null;
   const isLabel = (name: string) =>
     labels.includes(name) ||
     (quoted.has(name) && !plainSenders.has(name)) ||
-    (name === named && !plainSenders.has(name) && plainSenders.size >= 2);
+    ((name === named || name === openingName) && !plainSenders.has(name) && plainSenders.size >= 2);
   const dropped = new Set<number>();
-  const unread = new Map<number, string>();
-  const silent = new Set<string>();
+  const sentences: Array<{ at: number; sender: string }> = [];
+  const writers: string[] = [];
   for (const row of markedRows) {
-    const notice = row.marked ? isNoticeText(row.text) || isLabel(row.sender) : isLabel(row.sender) || row.sender === named;
-    if (notice) dropped.add(row.at);
-    else if (row.marked) unread.set(row.at, `${row.sender}: ${row.text}`);
+    if (!row.marked) sentences.push(row);
+    else if (isNoticeText(row.text) || isLabel(row.sender)) dropped.add(row.at);
+    else writers.push(row.sender);
+  }
+  for (const writer of writers) plainSenders.add(writer);
+  const people = new Set([...plainSenders, ...sentences.map((row) => row.sender)].filter((name) => !isLabel(name)));
+  const owner = ownerName.trim();
+  const isCounterpart = (name: string) =>
+    name === named ||
+    (people.size <= 2 && (owner !== '' ? name !== owner : !people.has(named)));
+  for (const row of sentences) {
+    if (isLabel(row.sender) || isCounterpart(row.sender)) dropped.add(row.at);
     else plainSenders.add(row.sender);
   }
+  const silent = new Set<string>();
   for (const row of markedRows) {
-    if ((dropped.has(row.at) || unread.has(row.at)) && !plainSenders.has(row.sender) && !isLabel(row.sender)) silent.add(row.sender);
+    if (dropped.has(row.at) && !plainSenders.has(row.sender) && !isLabel(row.sender)) silent.add(row.sender);
   }
   const silentPeople = plainSenders.size <= 1 && silent.size === 1 ? [...silent] : [];
-  return { format, skippedSystemLines, dropped, unread, silentPeople, buddhistYears };
+  return {
+    format, skippedSystemLines, dropped, unreadLines, silentPeople, buddhistYears, japaneseEraYears: era === ERA_JAPANESE, refusedCalendar,
+  };
 }
 
 /** The first year of the Buddhist era that is no year of a chat in the common era (1857 CE). */
 const BUDDHIST_ERA_FROM = 2400;
-/** Years of the Buddhist era run this far ahead of the common era. */
-const BUDDHIST_ERA_OFFSET = 543;
 
 /**
- * Thai phones write years of the Buddhist era (2567 for 2024). When every header's year
- * is one, they become years of the common era in the table; answers whether they were.
+ * Thai phones write years of the Buddhist era (2567 for 2024), some without naming it.
+ * When every header's year is one, they become years of the common era in the table;
+ * answers whether they were.
  */
 function toCommonEra(table: HeaderLines, headers: Int32Array, yearColumn: number): boolean {
   if (headers.length === 0) return false;

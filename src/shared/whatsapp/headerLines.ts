@@ -91,11 +91,18 @@ export function ownHeaders(table: HeaderLines): Int32Array {
 }
 
 const CARRIAGE_RETURN_RE = /\r\n?/g;
+/** The left-to-right marks iOS puts before a line that runs on: decoration, as before a stamp. */
+const LEADING_LRM_RE = /\n\u200E+/g;
 
-/** The body from `from` to `to`: line ends as line feeds, outer white space removed. */
+/**
+ * The body from `from` to `to`: line ends as line feeds, outer white space removed, and
+ * the left-to-right marks that open a line after the first removed. Every other mark is
+ * the sender's text (right-to-left marks inside Persian and Arabic words among them).
+ */
 export function bodyText(content: string, from: number, to: number): string {
-  const text = content.slice(from, to).trim();
-  return text.includes('\r') ? text.replace(CARRIAGE_RETURN_RE, '\n') : text;
+  const trimmed = content.slice(from, to).trim();
+  const text = trimmed.includes('\r') ? trimmed.replace(CARRIAGE_RETURN_RE, '\n') : trimmed;
+  return text.includes('\n\u200E') ? text.replace(LEADING_LRM_RE, '\n') : text;
 }
 
 /** The line's text from `at`, without the marks and blanks that decorate a stamp. */

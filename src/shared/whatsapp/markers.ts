@@ -1,122 +1,36 @@
 // The markers WhatsApp writes into a message's text (attachments, left-out media, edits,
 // deletions) and the notices it writes about the chat itself, in the phone languages
-// known here. Every wording below is one WhatsApp's phones write into their exports; a
-// marker is recognised only whole, never by one of its words.
+// known here. The wordings in a message's place come from one source list, by language
+// and kind (`PHONE_WORDINGS`); every wording is one WhatsApp's phones write into their
+// exports, and a marker is recognised only whole, never by one of its words.
+import { FURTHER_WORDINGS, OMITTED_KINDS, PHONE_WORDINGS, type WordingKind } from './phoneWordings.js';
 import { isMark } from './stampForms.js';
+
+/** Every wording of the kinds given, of every language and the further ones. */
+export function wordingsOf(...kinds: readonly WordingKind[]): string[] {
+  const all: string[] = [];
+  for (const kind of kinds) {
+    for (const language of Object.values(PHONE_WORDINGS)) all.push(...language[kind]);
+    all.push(...(FURTHER_WORDINGS[kind] ?? []));
+  }
+  return all;
+}
+
+/** Where a person's name stands in a wording. */
+const NAME_SLOT = '{name}';
 
 /**
  * The sentences of the edited marker iOS and Android append in angle brackets
- * ("<This message was edited>"), compared whole, without case and without a final ".".
+ * ("<This message was edited>"), compared whole, without case and without a final full stop.
  */
-export const EDITED_SENTENCES: readonly string[] = [
-  'This message was edited',
-  'Ta wiadomość została zmieniona',
-  'Ta wiadomość została edytowana',
-  'Diese Nachricht wurde bearbeitet',
-  'Se editó este mensaje',
-  'Este mensaje fue editado',
-  'Ce message a été modifié',
-  'Questo messaggio è stato modificato',
-  'Dit bericht is bewerkt',
-  'Esta mensagem foi editada',
-  'Mensagem editada',
-  'Bu mesaj düzenlendi',
-  'Это сообщение изменено',
-  'Сообщение изменено',
-  'Це повідомлення змінено',
-  'Повідомлення змінено',
-  'Tato zpráva byla upravena',
-  'Zpráva byla upravena',
-  'Acest mesaj a fost editat',
-  'Det här meddelandet har redigerats',
-  'Meddelandet har redigerats',
-  'Tätä viestiä on muokattu',
-  'Ezt az üzenetet szerkesztették',
-  'Pesan ini telah diedit',
-  'Pesan ini diedit',
-  'このメッセージは編集されました',
-  '이 메시지는 수정되었습니다',
-  '此消息已编辑',
-  '此訊息已編輯',
-  'הודעה זו נערכה',
-  'تم تعديل هذه الرسالة',
-  'Αυτό το μήνυμα τροποποιήθηκε',
-  'Denne meldingen ble redigert',
-  'Denne besked er blevet redigeret',
-];
+export const EDITED_SENTENCES: readonly string[] = wordingsOf('edited');
 
-/** WhatsApp's sentences in place of a deleted message, by them or by the owner (compared whole, without case and without a final "."). */
-export const DELETED_TEXTS: readonly string[] = [
-  // English
-  'This message was deleted', 'You deleted this message', 'This message was deleted by an admin',
-  'You deleted this message as admin',
-  // Polish
-  'Ta wiadomość została usunięta', 'Usunąłeś tę wiadomość', 'Usunęłaś tę wiadomość', 'Usunięto tę wiadomość',
-  'Usunąłeś(-ęłaś) tę wiadomość', 'Usunąłeś(aś) tę wiadomość', 'Wiadomość została usunięta',
-  // German
-  'Diese Nachricht wurde gelöscht', 'Du hast diese Nachricht gelöscht',
-  // Spanish
-  'Se eliminó este mensaje', 'Eliminaste este mensaje', 'Este mensaje fue eliminado', 'Mensaje eliminado',
-  // French
-  'Ce message a été supprimé', 'Vous avez supprimé ce message',
-  // Italian
-  'Questo messaggio è stato eliminato', 'Hai eliminato questo messaggio',
-  // Dutch
-  'Dit bericht is verwijderd', 'Je hebt dit bericht verwijderd', 'U hebt dit bericht verwijderd',
-  // Portuguese (Brazil and Portugal)
-  'Esta mensagem foi apagada', 'Você apagou esta mensagem', 'Mensagem apagada', 'Apagou esta mensagem',
-  'Esta mensagem foi apagada pelo remetente', 'Você apagou essa mensagem', 'Essa mensagem foi apagada',
-  // Russian
-  'Данное сообщение удалено', 'Вы удалили данное сообщение', 'Вы удалили это сообщение', 'Это сообщение удалено',
-  'Сообщение удалено',
-  // Ukrainian
-  'Це повідомлення було видалено', 'Ви видалили це повідомлення', 'Це повідомлення видалено', 'Повідомлення видалено',
-  // Czech and Slovak
-  'Tato zpráva byla smazána', 'Tuto zprávu jste smazal/a', 'Tato zpráva byla odstraněna', 'Tuto zprávu jste odstranil/a',
-  'Táto správa bola odstránená', 'Túto správu ste odstránili',
-  // Romanian
-  'Acest mesaj a fost șters', 'Ați șters acest mesaj', 'Ai șters acest mesaj',
-  // Swedish, Norwegian, Danish
-  'Det här meddelandet raderades', 'Du raderade det här meddelandet', 'Detta meddelande raderades',
-  'Du raderade detta meddelande', 'Du har tagit bort meddelandet', 'Denne meldingen ble slettet', 'Du slettet denne meldingen',
-  'Denne besked er blevet slettet', 'Denne besked blev slettet', 'Du har slettet denne besked', 'Du slettede denne besked',
-  // Finnish, Estonian, Latvian, Lithuanian
-  'Tämä viesti poistettiin', 'Poistit tämän viestin', 'See sõnum on kustutatud', 'Kustutasid selle sõnumi',
-  'Šī ziņa tika izdzēsta', 'Jūs izdzēsāt šo ziņu', 'Ši žinutė buvo ištrinta', 'Jūs ištrynėte šią žinutę',
-  // Hungarian
-  'Ez az üzenet törlésre került', 'Ezt az üzenetet törölted', 'Törölted ezt az üzenetet', 'Ez az üzenet törölve lett',
-  // Indonesian, Malay, Filipino, Vietnamese
-  'Pesan ini dihapus', 'Pesan ini telah dihapus', 'Anda menghapus pesan ini', 'Anda telah menghapus pesan ini',
-  'Mesej ini telah dipadam', 'Anda telah memadamkan mesej ini', 'Itong mensahe ay binura na', 'Binura mo itong mensahe',
-  'Tin nhắn này đã bị xóa', 'Tin nhắn này đã bị xoá', 'Bạn đã xóa tin nhắn này', 'Bạn đã xoá tin nhắn này',
-  // Turkish, Azerbaijani, Uzbek, Kazakh
-  'Bu mesaj silindi', 'Bu mesajı sildiniz', 'Bu ismarıc silindi', 'Siz bu ismarıcı sildiniz', 'Ushbu xabar o‘chirildi',
-  'Siz ushbu xabarni o‘chirdingiz', 'Бұл хат жойылды', 'Сіз бұл хатты жойдыңыз',
-  // Greek, Bulgarian, Serbian, Macedonian, Croatian, Slovenian
-  'Αυτό το μήνυμα διαγράφηκε', 'Διαγράψατε αυτό το μήνυμα', 'Διαγράψατε το μήνυμα', 'Съобщението беше изтрито',
-  'Изтрихте това съобщение', 'Ова порука је обрисана', 'Обрисао/ла си ову поруку', 'Оваа порака беше избришана',
-  'Ја избриша оваа порака', 'Ova je poruka izbrisana', 'Ova poruka je izbrisana', 'Izbrisali ste ovu poruku',
-  'To sporočilo je bilo izbrisano', 'To sporočilo ste izbrisali',
-  // Catalan, Irish, Afrikaans, Swahili, Albanian
-  "Aquest missatge s'ha suprimit", 'Has suprimit aquest missatge', 'Aquest missatge està esborrat', 'Has esborrat aquest missatge',
-  'Scriosadh an teachtaireacht seo', 'Scrios tú an teachtaireacht seo', 'Hierdie boodskap was uitgevee', 'Jy het boodskap uitgevee',
-  'Ujumbe huu ulifutwa', 'Umefuta ujumbe huu',
-  // Chinese, Japanese, Korean
-  '此消息已删除', '这条消息已被删除', '信息已删除', '您已删除这条消息', '您删除这个信息', '你删除了此消息', '此訊息已刪除',
-  '您已刪除此訊息', '你已刪除此訊息', 'このメッセージは削除されました', 'このメッセージを削除しました', '이 메시지는 삭제되었습니다',
-  '삭제한 메시지입니다', '이 메시지를 삭제했습니다', '삭제된 메시지입니다',
-  // Hebrew, Arabic, Persian, Urdu
-  'הודעה זו נמחקה', 'מחקת את ההודעה הזו', 'מחקת הודעה זו', 'تم حذف هذه الرسالة', 'لقد حذَفت هذه الرسالة', 'لقد حذفت هذه الرسالة',
-  'أنت حذفت هذه الرسالة', 'این پیام حذف شده است', 'این پیام حذف شد', 'شما این پیام را حذف کردید', 'یہ میسج حذف کر دیا گیا ہے',
-  'آپ نے یہ میسج حذف کر دیا ہے', 'یہ پیغام حذف کیا گیا', 'آپ نے اس پیغام کو حذف کیا',
-  // Thai, Hindi, Bengali, Marathi, Gujarati, Tamil, Malayalam, Kannada, Punjabi
-  'ข้อความนี้ถูกลบแล้ว', 'ข้อความนี้ได้ถูกลบ', 'คุณได้ลบข้อความนี้', 'คุณลบข้อความนี้', 'यह मैसेज डिलीट कर दिया गया है',
-  'आपने यह मैसेज डिलीट किया', 'यह संदेश मिटाया गया', 'आपने यह संदेश मिटाया', 'এই মেসেজটি বাদ দেওয়া হয়েছে',
-  'আপনি এই মেসেজটি বাদ দিয়েছেন', 'এই বার্তাটি মুছে ফেলা হয়েছে', 'আপনি এই বার্তাটি মুছে ফেলেছেন', 'हा मेसेज हटवण्यात आला',
-  'तुम्ही हा मेसेज हटवला', 'આ મેસેજ ડિલીટ કરાયો', 'તમે આ મેસેજ ડિલીટ કર્યો', 'இத்தகவல் திரும்பப்பெறப்பட்டது',
-  'இத்தகவலை தாங்கள் அழித்தீர்கள்', 'ഈ സന്ദേശം ഇല്ലാതാക്കിയതാണ്', 'ഈ സന്ദേശം നിങ്ങൾ ഇല്ലാതാക്കി', 'ಈ ಸಂದೇಶವು ಅಳಿಸಲ್ಪಟ್ಟಿದೆ',
-  'ನೀವು ಈ ಸಂದೇಶವನ್ನು ಅಳಿಸಿದ್ದೀರಿ', 'ਇਸ ਸੁਨੇਹੇ ਨੂੰ ਹਟਾਇਆ ਗਿਆ', 'ਤੁਸੀਂ ਇਹ ਸੁਨੇਹਾ ਹਟਾਇਆ',
-];
+/**
+ * WhatsApp's sentences in place of a deleted message, by them, by the owner or by a
+ * group's admin, compared whole, without case and without a final full stop; those that
+ * name the admin ("This message was deleted by admin {name}") are compared around the name.
+ */
+export const DELETED_TEXTS: readonly string[] = wordingsOf('deleted', 'deletedByMe', 'deletedByAdmin');
 
 /** The words of Android's "NAME (file attached)" line, in the phone languages known here (compared whole, exact case). */
 export const ANDROID_ATTACHMENT_WORDS: readonly string[] = [
@@ -147,8 +61,6 @@ export const IOS_ATTACHMENT_MARKERS: readonly string[] = [
  * holds one of them is a notice and is left out of the conversation.
  */
 export const NOTICE_OPENINGS: readonly string[] = [
-  'missed voice call',
-  'missed video call',
   'you created group',
   'you were added',
   'you joined using this group',
@@ -162,8 +74,8 @@ export const NOTICE_OPENINGS: readonly string[] = [
  * notice.
  */
 export const NOTICE_PHRASES: readonly string[] = [
-  // The encryption note.
-  'end-to-end',
+  // The encryption note, in every language of the source list, and further forms.
+  ...wordingsOf('encryption').map((part) => part.toLowerCase()),
   'ende-zu-ende-verschlüssel',
   'szyfrowane end-to-end',
   'szyfrowane metodą end-to-end',
@@ -204,40 +116,8 @@ export const NOTICE_PHRASES: readonly string[] = [
   'การเข้ารหัสจากต้นทางถึงปลายทาง',
   'एंड-टू-एंड एन्क्रिप्टेड',
   'এন্ড-টু-এন্ড এনক্রিপ্টেড',
-  // The changed security code.
-  "'s security code changed",
-  'security code with',
-  'sicherheitsnummer',
-  'kod zabezpieczeń',
-  'código de seguridad',
-  'code de sécurité',
-  'codice di sicurezza',
-  'beveiligingscode',
-  'código de segurança',
-  'код безопасности',
-  'код безпеки',
-  'bezpečnostní kód',
-  'de securitate',
-  'säkerhetskod',
-  'sikkerhetskode',
-  'sikkerhedskode',
-  'turvanumero',
-  'biztonsági kód',
-  'kode keamanan',
-  'kod keselamatan',
-  'güvenlik kodu',
-  'κωδικός ασφαλείας',
-  'mã bảo mật',
-  'رمز أمانك',
-  'کد امنیتی',
-  'קוד האבטחה',
-  'セキュリティコード',
-  '보안 코드',
-  '安全码',
-  '安全代码',
-  '安全代碼',
-  '安全碼',
-  'รหัสความปลอดภัย',
+  // The changed security code, in every language of the source list.
+  ...wordingsOf('securityCode').map((part) => part.toLowerCase()),
   // Member and group changes.
   ' created group ',
   ' added ',
@@ -253,6 +133,8 @@ export const NOTICE_PHRASES: readonly string[] = [
   ' is now an admin',
   ' turned on disappearing messages',
   ' turned off disappearing messages',
+  ' turned on admin approval',
+  ' turned off admin approval',
   ' hat die gruppe ',
   ' hinzugefügt',
   ' entfernt',
@@ -409,9 +291,18 @@ export function splitAttachmentMarker(body: string): { attachmentName: string | 
   return { attachmentName: null, body };
 }
 
-const withoutFinalDot = (text: string) => (text.endsWith('.') || text.endsWith('。') ? text.slice(0, -1) : text);
-/** A sentence as compared: lower case, without a final full stop and the blanks before it. */
-const comparable = (text: string) => withoutFinalDot(text.toLowerCase()).trimEnd();
+/**
+ * The full stops of the scripts phones write a sentence in: Latin ".", the ideographic
+ * "。" and its half-width form, Urdu "۔", Devanagari and Bengali "।" and "॥", Ethiopic
+ * "።", Armenian "։", Arabic "؞", Myanmar "။", Sinhala "෴", Tibetan "།", Khmer "។",
+ * Thai "๚", and the small and full-width full stops.
+ */
+const FULL_STOP_CLASS = '.。｡۔।॥።։؞။෴།។๚﹒．';
+const FULL_STOPS_RE = new RegExp(`[\\s${FULL_STOP_CLASS}]+$`, 'u');
+/** A full stop of any script and the blanks after it, opening a text. */
+const OPENING_FULL_STOP_RE = new RegExp(`^[${FULL_STOP_CLASS}]?\\s*`, 'u');
+/** A sentence as compared: lower case, without its final full stops of any script and the blanks before them. */
+const comparable = (text: string) => text.toLowerCase().replace(FULL_STOPS_RE, '');
 
 const EDITED_LOWER = new Set(EDITED_SENTENCES.map(comparable));
 /** No edited marker is longer than this between its brackets. */
@@ -429,14 +320,27 @@ export function splitEditedMarker(text: string): { text: string; isEdited: boole
   return { text: stripMarksAround(trimmed.slice(0, open)), isEdited: true };
 }
 
-const DELETED_LOWER = new Set(DELETED_TEXTS.map(comparable));
+const DELETED_LOWER = new Set(DELETED_TEXTS.filter((t) => !t.includes(NAME_SLOT)).map(comparable));
+/** The deleted sentences that name a person: the text before the name and after it, compared. */
+const DELETED_AROUND_NAME: ReadonlyArray<readonly [string, string]> = DELETED_TEXTS.filter((t) => t.includes(NAME_SLOT)).map((t) => {
+  const at = t.indexOf(NAME_SLOT);
+  return [t.slice(0, at).toLowerCase(), comparable(t.slice(at + NAME_SLOT.length))] as const;
+});
+/** No name WhatsApp writes is longer than a sender's. */
+const MAX_NAME_LENGTH = 100;
 /** Longer texts are no deleted sentence even with a few marks and blanks around them. */
-const DELETED_MAX_LENGTH = Math.max(...DELETED_TEXTS.map((t) => t.length)) + 8;
+const DELETED_MAX_LENGTH = Math.max(...DELETED_TEXTS.map((t) => t.length)) + 8 + MAX_NAME_LENGTH;
 
 /** True for a text that is, whole, one of WhatsApp's sentences in place of a deleted message. */
 export function isDeletedText(text: string): boolean {
   if (text.length > DELETED_MAX_LENGTH) return false;
-  return DELETED_LOWER.has(comparable(stripMarksAround(text)));
+  const plain = comparable(stripMarksAround(text));
+  if (DELETED_LOWER.has(plain)) return true;
+  if (plain.includes('\n')) return false;
+  return DELETED_AROUND_NAME.some(([before, after]) => {
+    const name = plain.length - before.length - after.length;
+    return name > 0 && name <= MAX_NAME_LENGTH && plain.startsWith(before) && plain.endsWith(after) && plain.slice(before.length, plain.length - after.length).trim() !== '';
+  });
 }
 
 /** True for a text WhatsApp writes itself (see `NOTICE_OPENINGS`, `NOTICE_PHRASES`). */
@@ -452,84 +356,11 @@ export function isNoticeText(text: string): boolean {
  * whole, without case; a document's may follow its name ("Plan.pdf • 2 pages document
  * omitted").
  */
-export const OMITTED_MEDIA: readonly string[] = [
-  // image
-  'image omitted', 'imagen omitida', 'Bild weggelassen', 'image absente', 'immagine omessa', 'imagem omitida', 'imagem não revelada',
-  'imagem ocultada', 'afbeelding weggelaten', 'obraz pominięty', 'pominięto obraz', 'изображение отсутствует',
-  'изображение пропущено', 'зображення відсутнє', 'зображення пропущено', 'obrázek vynechán', 'obrázok vynechaný', 'imagine omisă',
-  'bild utesluten', 'bild utelämnad', 'bilde ikke inkludert', 'billede udeladt', 'ei kuvaa', 'kuva jätetty pois', 'kép kihagyva',
-  'kép küldése sikertelen', 'gambar tidak disertakan', 'imej tidak dimasukkan', 'görüntü dahil edilmedi', 'εικόνα παραλείφθηκε',
-  'slika izostavljena', 'imatge omesa', 'đã bỏ qua hình ảnh', 'התמונה הושמטה', 'لم يتم إدراج الصورة', 'تم استبعاد الصورة',
-  'تصویر حذف شد', 'تصویر نکال دی گئی ہے', '画像は含まれていません', '画像は省略されました', '이미지 생략됨', '图片已忽略',
-  '照片已忽略', '图片已省略', '圖片已略去', '圖像已省略', '圖片已省略', 'ไม่มีรูปภาพ', 'इमेज वगळली', 'फ़ोटो हटाई गई',
-  'ইমেজ বাদ দেওয়া হয়েছে', 'છબી પડતી મૂકાઈ', 'íomhá ligthe ar lár',
-  // video
-  'video omitted', 'video omitido', 'vídeo omitido', 'Video weggelassen', 'vidéo absente', 'video omesso', 'vídeo não revelado',
-  'video weggelaten', 'wideo pominięte', 'pominięto wideo', 'видео отсутствует', 'видео пропущено', 'відео відсутнє',
-  'відео пропущено', 'video vynecháno', 'video vynechané', 'clip video omis', 'video omis', 'video utesluten', 'video utelämnad',
-  'video utelatt', 'video udeladt', 'videota ei sisällytetä', 'video jätetty pois', 'videó kihagyva', 'video tidak disertakan',
-  'video tidak dimasukkan', 'video dahil edilmedi', 'βίντεο παραλείφθηκε', 'video izostavljen', 'vídeo omès', 'đã bỏ video',
-  'סרטון הווידאו הושמט', 'لم يتم إدراج الفيديو', 'لم يتم إدراج الفيديوهات', 'تم استبعاد الفيديو', 'ویدیو حذف شد',
-  'ビデオは含まれていません', '動画は省略されました', '비디오 생략됨', '동영상 생략됨', '视频已忽略', '视频已省略', '影片已略去',
-  '影片已省略', 'วิดีโอถูกลบ', 'व्हिडीओ वगळला', 'वीडियो छोड़ा गया', 'ভিডিও বাদ দেওয়া হয়েছে',
-  // audio
-  'audio omitted', 'audio omitido', 'áudio omitido', 'Audio weggelassen', 'audio omis', 'audio omesso', 'ficheiro de áudio não revelado',
-  'áudio ocultado', 'audio weggelaten', 'audio pominięte', 'pominięto dźwięk', 'pominięto audio', 'аудиофайл отсутствует',
-  'аудио пропущено', 'аудіо відсутнє', 'аудіо пропущено', 'zvukový soubor vynechán', 'zvuk vynechaný', 'audio vynecháno',
-  'fără audio', 'audio omis', 'ljud utelslutet', 'ljud utelämnat', 'ljud uteslutet', 'lyd utelatt', 'lyd udeladt',
-  'äänitiedostoa ei sisällytetä', 'ääni jätetty pois', 'hang kihagyása', 'hang kihagyva', 'audio tidak disertakan',
-  'audio tidak dimasukkan', 'ses dahil edilmedi', 'ήχος παραλείφθηκε', 'zvuk izostavljen', 'àudio omès', 'bỏ qua tệp âm thanh',
-  'קטע קול הושמט', 'لم يتم إدراج المقاطع الصوتية', 'تم استبعاد الصوت', 'صدا حذف شد', '音声は含まれていません',
-  '音声は省略されました', '오디오 생략됨', '音频已忽略', '音频已省略', '音訊已略去', '音訊已省略', 'ไม่มีไฟล์เสียง',
-  'ऑडिओ वगळला', 'ऑडियो हटाई गयी', 'অডিও বাদ দেওয়া হয়েছে',
-  // sticker
-  'sticker omitted', 'sticker omitido', 'figurinha omitida', 'Sticker weggelassen', 'sticker omis', 'sticker non incluso',
-  'sticker não revelado', 'sticker weggelaten', 'pominięto naklejkę', 'naklejka pominięta', 'стикер не добавлен', 'стикер пропущен',
-  'наклейку не додано', 'nálepka vynechána', 'nálepka vynechaná', 'autocolant omis', 'sticker utesluten', 'klistremerke utelatt',
-  'klistermærke udeladt', 'tarraa ei sisällytetty', 'tarra jätetty pois', 'matrica kihagyva', 'stiker tidak disertakan',
-  'pelekat tidak disertakan', 'çıkartma dahil edilmedi', 'αυτοκόλλητο παραλήφθηκε', 'naljepnica izostavljena', 'adhesiu omès',
-  'đã bỏ sticker', 'סטיקר הושמט', 'تم حذف الملصقات', 'تم استبعاد الملصق', 'استیکر حذف شد', 'スタンプは含まれていません',
-  'スタンプは省略されました', '스티커 제외됨', '스티커 생략됨', '贴图已省略', '貼圖已略去', '貼圖已忽略', 'ไม่มีสติกเกอร์',
-  // GIF
-  'GIF omitted', 'GIF omitido', 'GIF weggelassen', 'GIF retiré', 'GIF omis', 'GIF esclusa', 'GIF não revelada', 'GIF weggelaten',
-  'plik GIF pominięty', 'pominięto GIF', 'GIF отсутствует', 'GIF пропущен', 'GIF-анімацію пропущено', 'GIF vynechán',
-  'GIF vynechaný', 'GIF utesluten', 'GIF utelatt', 'GIF udeladt', 'GIF-animaatio jätetty pois', 'GIF jätetty pois',
-  'GIF fájl kihagyása', 'GIF kihagyva', 'GIF tidak disertakan', 'GIF tidak dimasukkan', 'GIF dahil edilmedi', 'Παράληψη GIF',
-  'GIF izostavljen', 'GIF omès', 'Đã bỏ qua ảnh GIF', 'GIF הושמט', 'لم يتم إدراج صورة GIF', 'GIF حذف شد', 'GIFは含まれていません',
-  'GIFは省略されました', 'GIF 생략됨', 'GIF 动态图已被忽略', 'GIF 已略去', 'GIF 圖片已被省略', 'ละเว้น GIF',
-  // document
-  'document omitted', 'documento omitido', 'Dokument weggelassen', 'document manquant', 'document omis', 'documento omesso',
-  'documento não revelado', 'document weggelaten', 'dokument pominięty', 'pominięto dokument', 'документ отсутствует',
-  'документ пропущен', 'документ пропущено', 'dokument vynechán', 'dokument vynechaný', 'dokument uteslutet', 'dokument utelämnat',
-  'utelatt dokument', 'dokument udeladt', 'dokumenttia ei sisällytetä', 'dokumentti jätetty pois', 'dokumentum kihagyva',
-  'dokumen tidak disertakan', 'dokumen tidak dimasukkan', 'belge dahil edilmedi', 'έγγραφο παραλείφθηκε', 'dokument izostavljen',
-  'đã bỏ qua tài liệu', 'מסמך הושמט', 'لم يتم إدراج المستند', 'تم استبعاد المستند', 'سند حذف شد', 'ドキュメントは含まれていません',
-  'ドキュメントは省略されました', '문서 생략됨', '文档已省略', '文件已忽略', '文件已略去', 'ละเว้นเอกสาร',
-  // contact card
-  'Contact card omitted', 'Tarjeta de contacto omitida', 'Kontaktkarte ausgelassen', 'Kontaktkarte weggelassen',
-  'Fiche contact manquante', 'Scheda contatto omessa', 'Contacto não revelado', 'Cartão do contato omitido', 'Visitekaartje weggelaten',
-  'Pominięta wizytówka kontaktu', 'Карточка контакта отсутствует', 'Картка контакту відсутня', 'Vizitka vynechána',
-  'Carte de vizită contact omisă', 'Kontaktkort uteslutet', 'Kontaktkort sløyfet', 'Kontaktkort udeladt',
-  'Yhteystietokortti jätettiin pois', 'Névjegykártya kihagyva', 'Kartu kontak tidak disertakan', 'Kad kenalan tidak dimasukkan',
-  'Kişi kartı dahil edilmedi', 'Η κάρτα επαφής παραλήφθηκε', 'Posjetnica izostavljena', 'Bỏ qua thẻ liên lạc', 'כרטיס איש קשר הושמט',
-  'لم يتم إدراج بطاقة جهة اتصال', 'برگ مخاطب حذف شد', '連絡先カードを省略', '연락처 카드 생략됨', '联系人卡片已忽略',
-  '聯絡人卡片已略去', '聯絡人卡片已省略', 'บัตรรายชื่อที่ละเว้น',
-  // Android's one placeholder for every kind
-  'Media omitted', 'Medien ausgeschlossen', 'Medien weggelassen', 'Multimedia omitido', 'Archivo omitido', 'Médias omis',
-  'Fichier omis', 'Media omesso', 'Mídia omitida', 'Ficheiro não revelado', 'Media weggelaten', 'Pominięto multimedia',
-  'pliki pominięto', 'Без медиафайлов', 'Файл пропущен', 'Медіа пропущено', 'Média vynechána', 'Média vynechány',
-  'Conținut media omis', 'Media har utelämnats', 'Media utelatt', 'Uten vedlegg', 'Mediefil udeladt', 'Media jätetty pois',
-  'Hiányzó médiafájl', 'Media tidak disertakan', 'Media disingkirkan', 'Medya atlanmış', 'Medya dahil edilmedi', 'Εξαίρεση πολυμέσων',
-  'Без файл', 'Medijski zapis izostavljen', 'Bỏ qua Media', 'מדיה הושמטה', 'تم استبعاد الوسائط', 'メディアは含まれていません',
-  '미디어 파일을 생략한 대화내용', '省略多媒体文件', '忽略多媒體檔', 'สื่อถูกลบ', 'मीडिया के बिना', 'মিডিয়া বাদ দেওয়া হয়েছে',
-];
+export const OMITTED_MEDIA: readonly string[] = wordingsOf(...OMITTED_KINDS);
 
 const OMITTED_LOWER = new Set(OMITTED_MEDIA.map((t) => t.toLowerCase()));
 /** The document placeholders, which may follow the document's name and its facts. */
-const DOCUMENT_OMITTED: readonly string[] = OMITTED_MEDIA.slice(
-  OMITTED_MEDIA.indexOf('document omitted'),
-  OMITTED_MEDIA.indexOf('Contact card omitted'),
-).map((t) => t.toLowerCase());
+const DOCUMENT_OMITTED: readonly string[] = wordingsOf('document').map((t) => t.toLowerCase());
 const OMITTED_MAX_LENGTH = Math.max(...OMITTED_MEDIA.map((t) => t.length)) + 8;
 
 /** True for the placeholder of a medium left out of the export, compared whole. */
@@ -606,7 +437,7 @@ export function isNoticeSentence(text: string): boolean {
   const lower = comparable(stripMarksAround(text));
   for (const sentence of NOTICE_SENTENCES_LOWER) {
     if (!lower.startsWith(sentence)) continue;
-    const rest = lower.slice(sentence.length).replace(/^[.。]?\s*/, '');
+    const rest = lower.slice(sentence.length).replace(OPENING_FULL_STOP_RE, '');
     if (rest === '' || TAP_SENTENCES_LOWER.has(comparable(rest))) return true;
   }
   return false;

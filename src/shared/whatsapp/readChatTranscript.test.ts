@@ -69,9 +69,13 @@ describe('transcript forms', () => {
     }
   });
 
-  it('strips directional marks where they decorate the stamp and the sender, and keeps those of the text', () => {
+  it('strips directional marks where they decorate the stamp, the sender and a line that runs on, and keeps those of the text', () => {
     expect(rows('\u200E[31.12.21, 14:05:09] \u200EAnna\u202C: hi \u200F050-1234567\u200F a\u2068b\u2069c\n\u200Econtinued')).toEqual([
-      ['Anna', 'hi \u200F050-1234567\u200F a\u2068b\u2069c\n\u200Econtinued'],
+      ['Anna', 'hi \u200F050-1234567\u200F a\u2068b\u2069c\ncontinued'],
+    ]);
+    // Right-to-left marks inside Persian and Arabic text stay, at a line's start too.
+    expect(rows('[31.12.21, 14:05:09] علی: سلام\n\u200E\u200Fمن ۱۲\u200F/۳ می‌آیم\n\u200Fخداحافظ')).toEqual([
+      ['علی', 'سلام\n\u200Fمن ۱۲\u200F/۳ می‌آیم\n\u200Fخداحافظ'],
     ]);
   });
 });

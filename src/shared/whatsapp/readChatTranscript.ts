@@ -20,29 +20,31 @@ import type { EmitOptions, EmittedChat, ReadTranscript } from './transcriptRecor
 export function readChatTranscript(content: string, options: EmitOptions): ReadTranscript {
   const emitter = new RowEmitter(options);
   let senders: Array<string | null> = [];
-  const read = readChat(content, options.chatName, (time, _date, localTime, sender, text, attachmentName, isEdited, isRetracted) => {
-    senders.push(sender);
-    emitter.add(time, localTime, sender, text, attachmentName, isEdited, isRetracted);
-  });
+  const read = readChat(
+    content,
+    options.chatName,
+    (time, _date, localTime, sender, text, attachmentName, isEdited, isRetracted) => {
+      senders.push(sender);
+      emitter.add(time, localTime, sender, text, attachmentName, isEdited, isRetracted);
+    },
+    options.ownerName,
+  );
   let emitted: EmittedChat;
-  if (read.dropped.size === 0 && read.unread.size === 0) {
+  if (read.dropped.size === 0) {
     emitted = emitter.finish(participantsFrom(senders, read.silentPeople));
   } else {
-    // Notes found only once their senders were known: the rows after them move up. Lines
-    // the app could not read stand without a sender, their names in their texts.
+    // Notes found only once their senders were known: the rows after them move up.
     const again = new RowEmitter(options);
     const kept: Array<string | null> = [];
     emitter.messages.forEach((row, at) => {
       if (read.dropped.has(at)) return;
       const attachment = emitter.attachmentsByMessage.get(row.rowid)?.[0];
-      const unread = read.unread.get(at);
-      const sender = unread === undefined ? senders[at] : null;
-      kept.push(sender);
+      kept.push(senders[at]);
       again.add(
         Number(row.dateRaw) * 1000 + APPLE_EPOCH_MS,
         row.localTime ?? null,
-        sender,
-        unread ?? row.text,
+        senders[at],
+        row.text,
         attachment ? attachment.transferName : null,
         row.isEdited === true,
         row.isRetracted === true,
@@ -56,8 +58,10 @@ export function readChatTranscript(content: string, options: EmitOptions): ReadT
     format: read.format,
     skippedSystemLines: read.skippedSystemLines,
     skippedNamedNotices: read.dropped.size,
-    unreadLines: read.unread.size,
+    unreadLines: read.unreadLines,
     buddhistYears: read.buddhistYears,
+    japaneseEraYears: read.japaneseEraYears,
+    refusedCalendar: read.refusedCalendar,
   };
 }
 

@@ -66,13 +66,76 @@ interface StampScan {
   yearWord: boolean;
   /** "ч." follows the clock. */
   hourWord: boolean;
+  /** The calendar of the year (`ERA_*`): its value in `first` or `third` is already the year of the common era where it can be. */
+  era: number;
+}
+
+/** The year is of the common era. */
+export const ERA_NONE = 0;
+/** The year was of the Buddhist era ("2565 BE"), read as the year 543 years earlier. */
+export const ERA_BUDDHIST = 1;
+/** The year was of a Japanese era ("R4", "令和4"), read as the year of the common era. */
+export const ERA_JAPANESE = 2;
+/** The year is of the Islamic calendar ("1444 AH"): no year of the common era, so the file is refused. */
+export const ERA_ISLAMIC = 3;
+/** The year is of the Persian calendar ("1401 AP"): no year of the common era, so the file is refused. */
+export const ERA_PERSIAN = 4;
+
+/**
+ * The Japanese eras a phone may write, by the letter iOS writes in English and other
+ * languages and by the name it writes in Japanese, with the year of the common era in
+ * which each began (its year 1, written "元" in Japanese too).
+ */
+const JAPANESE_ERAS: ReadonlyArray<readonly [string, number]> = [
+  ['明治', 1868], ['大正', 1912], ['昭和', 1926], ['平成', 1989], ['令和', 2019],
+  ['M', 1868], ['T', 1912], ['S', 1926], ['H', 1989], ['R', 2019],
+];
+/** The first year of a Japanese era, written in place of its number. */
+const FIRST_ERA_YEAR = '元';
+/** The words after a year that name its calendar, and that calendar. */
+const ERA_WORDS: ReadonlyArray<readonly [string, number]> = [['BE', ERA_BUDDHIST], ['AH', ERA_ISLAMIC], ['AP', ERA_PERSIAN]];
+/** Years of the Buddhist era run this far ahead of the common era. */
+export const BUDDHIST_ERA_OFFSET = 543;
+
+/** The first units of the names of the Japanese eras. */
+const ERA_OPENINGS: ReadonlySet<number> = new Set(JAPANESE_ERAS.map(([name]) => name.charCodeAt(0)));
+
+function isAsciiDigits(text: string, at: number, n: number): boolean {
+  for (let k = at; k < at + n; k++) if (text.charCodeAt(k) < 0x30 || text.charCodeAt(k) > 0x39) return false;
+  return true;
+}
+
+/** Whether a stamp may begin with this unit: a digit, or the first of a Japanese era's name. */
+function mayOpenStamp(code: number): boolean {
+  return digitValue(code) >= 0 || ERA_OPENINGS.has(code);
+}
+
+/**
+ * A year of a Japanese era from `at` ("R4", "令和4", "令和元"): its year of the common era
+ * in `digitsValue`; answers where it ends, or -1.
+ */
+function japaneseYearAt(text: string, at: number, end: number): number {
+  for (const [name, start] of JAPANESE_ERAS) {
+    if (!text.startsWith(name, at)) continue;
+    const from = at + name.length;
+    if (name.length > 1 && text.startsWith(FIRST_ERA_YEAR, from)) {
+      digitsValue = start;
+      return from + 1;
+    }
+    // Phones write an era's year in ASCII digits, from 1.
+    const n = digitsAt(text, from, end, 2);
+    if (n < 1 || n > 2 || digitsValue < 1 || !isAsciiDigits(text, from, n)) return -1;
+    digitsValue = start + digitsValue - 1;
+    return from + n;
+  }
+  return -1;
 }
 
 /** The stamp the last successful `matchStamp` or `parseRawTimestamp` read. */
 export const scan: StampScan = {
   first: 0, second: 0, third: 0, firstDigits: 0, thirdDigits: 0, script: 0, separator: 0, trailingDot: false, comma: 0,
   connector: 0, meridiemBefore: 0, chineseMeridiem: false, hour: 0, minute: 0, seconds: -1, dottedClock: false,
-  meridiemAfter: 0, wordMeridiem: false, yearWord: false, hourWord: false,
+  meridiemAfter: 0, wordMeridiem: false, yearWord: false, hourWord: false, era: 0,
 };
 
 /**
@@ -216,14 +279,42 @@ function isLetterCode(code: number): boolean {
 
 const LETTER_RE = /\p{L}/u;
 
+/**
+ * After the year closing a date: a blank and a word naming the year's calendar ("BE",
+ * "AH", "AP"), read into `scan`, a year of the Buddhist era turned into one of the common
+ * era (a short one taken in the 2500s); answers where the date then ends.
+ */
+function eraWordAfter(text: string, at: number, end: number): number {
+  let k = at;
+  while (k < end && isBlank(text.charCodeAt(k))) k += 1;
+  if (k === at) return at;
+  for (const [word, era] of ERA_WORDS) {
+    if (!text.startsWith(word, k) || isLetterCode(k + word.length < end ? text.charCodeAt(k + word.length) : 0)) continue;
+    scan.era = era;
+    if (era === ERA_BUDDHIST) {
+      scan.third = (scan.third < 100 ? 2500 + scan.third : scan.third) - BUDDHIST_ERA_OFFSET;
+      scan.thirdDigits = 4;
+    }
+    return k + word.length;
+  }
+  return at;
+}
+
 /** Reads a stamp from `at` into `scan`; answers where it ends, or -1. */
 function scanStamp(text: string, at: number, end: number): number {
   let i = at;
+  scan.era = ERA_NONE;
   let n = digitsAt(text, i, end, 4);
-  if (n < 1 || n > 4) return -1;
+  if (n === 0) {
+    // A year of a Japanese era may open a year-first date.
+    const after = japaneseYearAt(text, i, end);
+    if (after < 0) return -1;
+    scan.era = ERA_JAPANESE;
+    n = after - i;
+  } else if (n > 4) return -1;
   scan.first = digitsValue;
-  scan.firstDigits = n;
-  scan.script = scriptOf(text.charCodeAt(i));
+  scan.firstDigits = scan.era === ERA_NONE ? n : 4;
+  scan.script = scriptOf(text.charCodeAt(scan.era === ERA_NONE ? i : i + n - 1));
   i += n;
   let separator: number;
   const code = text.charCodeAt(i);
@@ -240,11 +331,23 @@ function scanStamp(text: string, at: number, end: number): number {
   if (i + width > end || text.charCodeAt(i) !== code || (separator === 3 && text.charCodeAt(i + 1) !== 0x20)) return -1;
   i += width;
   n = digitsAt(text, i, end, 4);
-  if (n < 1 || n > 4) return -1;
-  scan.third = digitsValue;
-  scan.thirdDigits = n;
+  if (n === 0 && scan.era === ERA_NONE) {
+    // A year of a Japanese era may close a date ("3/27/R4").
+    const after = japaneseYearAt(text, i, end);
+    if (after < 0) return -1;
+    scan.era = ERA_JAPANESE;
+    scan.third = digitsValue;
+    scan.thirdDigits = 4;
+    i = after;
+  } else {
+    if (n < 1 || n > 4) return -1;
+    scan.third = digitsValue;
+    scan.thirdDigits = n;
+    i += n;
+    // A word after the year may name its calendar ("2565 BE").
+    if (scan.era === ERA_NONE) i = eraWordAfter(text, i, end);
+  }
   scan.separator = separator;
-  i += n;
   // Bulgarian phones write "г." (the year) after the date.
   let k = i;
   while (k < end && isBlank(text.charCodeAt(k))) k += 1;
@@ -347,8 +450,14 @@ function scannedForm(ios: boolean): number {
     (scan.hourWord ? 1 << 15 : 0) |
     (scan.comma === 2 ? 1 << 17 : 0) |
     (scan.wordMeridiem ? 1 << 18 : 0) |
-    (scan.script << 20)
+    (scan.script << 20) |
+    (scan.era << 25)
   );
+}
+
+/** The calendar (`ERA_*`) of the years of a stamp's form. */
+export function eraOfForm(form: number): number {
+  return (form >> 25) & 7;
 }
 
 /** A form whose four-digit year stands first. */
@@ -397,7 +506,7 @@ function matchPlain(content: string, at: number, end: number): StampMatch {
     if (after < 0 || after >= end || content.charCodeAt(after) !== 0x5d) return NO_STAMP;
     return { after: after + 1, form: scannedForm(true) };
   }
-  if (digitValue(code) < 0) return NO_STAMP;
+  if (!mayOpenStamp(code)) return NO_STAMP;
   const after = scanStamp(content, at, end);
   if (after < 0 || after + 3 > end) return NO_STAMP;
   // A hyphen, or on some phones an en dash, stands between the stamp and the sender.
@@ -422,7 +531,7 @@ export function matchStamp(content: string, start: number, end: number): StampMa
   const plainMatch = matchPlain(content, from, end);
   if (plainMatch.after >= 0) return plainMatch;
   const at = from;
-  if (at >= end || (content.charCodeAt(at) !== 0x5b && digitValue(content.charCodeAt(at)) < 0)) return NO_STAMP;
+  if (at >= end || (content.charCodeAt(at) !== 0x5b && !mayOpenStamp(content.charCodeAt(at)))) return NO_STAMP;
   const limit = Math.min(end, at + STAMP_SPAN);
   let marked = false;
   for (let i = at; i < limit; i++) {
@@ -451,8 +560,14 @@ const hex = (code: number) => `\\u${code.toString(16).padStart(4, '0')}`;
 const DIGIT = `[${DIGIT_ZEROS.map((zero) => `${hex(zero)}-${hex(zero + 9)}`).join('')}]`;
 const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const words = (table: readonly DayPeriodWord[]) => table.map(([word]) => escaped(word)).join('|');
+const ERA_NAMES = JAPANESE_ERAS.map(([name]) => name).join('|');
+const ERA_YEAR = `(?:${ERA_NAMES})(?!00?(?![0-9]))[0-9]{1,2}(?!${DIGIT})|(?:${JAPANESE_ERAS.filter(([name]) => name.length > 1).map(([name]) => name).join('|')})${FIRST_ERA_YEAR}`;
+const ERA_WORD = `${BLANK}+(?:${ERA_WORDS.map(([word]) => word).join('|')})(?!\\p{L})`;
+const DATE_SEPARATOR = '(?:\\. ?|\\/|-)';
+/** A date names one calendar only: one opened by an era's year has no other after it. */
+const ONE_ERA = `(?!(?:${ERA_YEAR})${DATE_SEPARATOR}${DIGIT}{1,4}${DATE_SEPARATOR}(?:${ERA_YEAR}|${DIGIT}{1,4}${ERA_WORD}))`;
 const STAMP_SOURCE =
-  `(${DIGIT}{1,4})(\\. ?|\\/|-)(${DIGIT}{1,4})\\2(${DIGIT}{1,4})(?:${BLANK}*г\\.)?(\\.)?([,،])?${BLANK}+(?:(à|klo)${BLANK}+)?` +
+  `${ONE_ERA}(${DIGIT}{1,4}|${ERA_YEAR})(\\. ?|\\/|-)(${DIGIT}{1,4})\\2(${DIGIT}{1,4}(?:${ERA_WORD})?|${ERA_YEAR})(?:${BLANK}*г\\.)?(\\.)?([,،])?${BLANK}+(?:(à|klo)${BLANK}+)?` +
   `(?:(${words(DAY_PERIODS.before)})(?!\\p{L})${BLANK}*)?` +
   `(${DIGIT}{1,2})([:.])(${DIGIT}{2})(?:\\10(${DIGIT}{2}))?` +
   `(?:${BLANK}*([aApP])\\.?${BLANK}?[mM]\\.?|${BLANK}*(${words(DAY_PERIODS.after)})(?!\\p{L}))?(?:${BLANK}*ч\\.)?`;

@@ -45,8 +45,16 @@ export interface ReadTranscript {
   skippedSystemLines: number;
   /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
   skippedNamedNotices: number;
-  /** Lines iOS marked as WhatsApp's under a name that the app could not read: kept as rows without a sender. */
+  /**
+   * Lines of WhatsApp's that the app could not read (lines without a sender that are no
+   * known notice): kept as rows without a sender. A line under a name is always that
+   * name's message or a notice, never one of these.
+   */
   unreadLines: number;
   /** The file's years were of the Buddhist era (Thai phones) and were converted to the common era. */
   buddhistYears: boolean;
+  /** The file's years were of Japanese eras ("R4", "令和4") and were converted to the common era. */
+  japaneseEraYears: boolean;
+  /** The calendar of the file's years when they cannot be read as years of the common era: the file is refused, naming it. */
+  refusedCalendar: 'islamic' | 'persian' | null;
 }

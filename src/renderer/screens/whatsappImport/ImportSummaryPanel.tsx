@@ -75,6 +75,7 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
         {summary.skippedNamedNotices > 0 ? <p className="caption">{t('whatsappImport.namedNoticesNote', { count: summary.skippedNamedNotices })}</p> : null}
         {summary.unreadLines > 0 ? <p className="caption">{t('whatsappImport.unreadLinesNote', { count: summary.unreadLines })}</p> : null}
         {summary.buddhistYears ? <p className="caption">{t('whatsappImport.buddhistYearsNote')}</p> : null}
+        {summary.japaneseEraYears ? <p className="caption">{t('whatsappImport.japaneseEraYearsNote')}</p> : null}
         {summary.mediaUnlisted.length > 0 ? (
           <>
             <p className="caption">{t('whatsappImport.mediaUnlistedNote', { count: summary.mediaUnlisted.length })}</p>

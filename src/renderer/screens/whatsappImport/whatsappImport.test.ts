@@ -40,6 +40,7 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
   skippedNamedNotices: 0,
   unreadLines: 0,
   buddhistYears: false,
+  japaneseEraYears: false,
   dateOrder: 'day-first',
   dateOrderBasis: 'component-above-12',
   ...over,
@@ -236,7 +237,12 @@ describe('the WhatsApp import page', () => {
       channels: {
         chooseWhatsappExportFile: () => '/home/user/WhatsApp Chat with Anna.zip',
         importWhatsappExport: () =>
-          ok(summary({ skippedSystemLines: 1, skippedNamedNotices: 2, unreadLines: 1, buddhistYears: true, mediaUnlisted: ['Smlouva 2024 (final).pdf', 'scan.jpg'] })),
+          ok(
+            summary({
+              skippedSystemLines: 1, skippedNamedNotices: 2, unreadLines: 1, buddhistYears: true, japaneseEraYears: true,
+              mediaUnlisted: ['Smlouva 2024 (final).pdf', 'scan.jpg'],
+            }),
+          ),
       },
     });
     try {
@@ -249,6 +255,7 @@ describe('the WhatsApp import page', () => {
         "2 notices of WhatsApp's own written under a name (the chat's or the other person's), such as the encryption notice or a changed security code, are left out.",
         "1 line of WhatsApp's that the app could not read is kept in the conversation as it stands in the file, marked as WhatsApp's line the app could not read, and is not counted among the messages.",
         'The file gives its years in the Buddhist era (such as 2567). They are shown in the common era, 543 years earlier.',
+        'The file gives its years in Japanese eras (such as R4 or 令和4). They are shown in the common era (R4 is 2022).',
         '2 files in the export are named by no message, so they are not shown beside any message:',
       ]);
       expect(await ui.page.locator('.import-unlisted-files li').allTextContents()).toEqual(['Smlouva 2024 (final).pdf', 'scan.jpg']);
