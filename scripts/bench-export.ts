@@ -14,19 +14,22 @@
 // (from its start to its answer); and memory: the heap the exporter added on top of the
 // conversation while it ran, and the part of it that outlived the young generation. The
 // heap is looked at on each progress report and ten times a second. Then, per format, the
-// first export of a fresh process (no warm-up, a fresh reader: what the user waits for
-// after the app starts) against the first read of a fresh process, alternated over the
-// rounds, as the median of the per-round ratios. The machine's load average is printed
-// with the figures.
+// first export of a fresh process (no warm-up; the reader started and the chats listed
+// before the clock, as the app has done by the time the user can ask for an export)
+// against the first read of such a process, alternated over the rounds. Every ratio is
+// printed as the median of the per-round ratios with their smallest and largest, against
+// the goal (at 10,000 messages as at 100,000), and the machine's load is printed with the
+// figures.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
+import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = benchBuildDir(repo, 'export');
@@ -72,6 +75,7 @@ function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: 
 // Runs in a fresh Node process on the compiled code. Prints one JSON line.
 const MEASURE = `
 import { statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
 const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText, firstLeg] = process.argv.slice(1);
@@ -116,10 +120,13 @@ const options = (format, folder) => ({
 
 const chats = JSON.parse(chatsJson);
 if (firstLeg) {
-  // The first thing this fresh process does: one export of a format, or its read alone,
-  // of the larger chat, as the first export after the app starts.
+  // The first thing this fresh process does after the app's own start (the reader
+  // started, the chats listed): one export of a format, or its read alone, of the larger
+  // chat, as the first export after the app starts.
   const [format, leg] = firstLeg.split(':');
   const chat = chats[chats.length - 1];
+  const listed = await client.callDbWorker('listConversations', backupId, null);
+  if (!listed.ok) { console.error(JSON.stringify(listed.error)); process.exit(1); }
   const ms = leg === 'read' ? await readLeg(chat, format) : (await exportLeg(chat, format, 'first')).runMs;
   clearInterval(sampler);
   await client.shutdownDbWorker();
@@ -181,7 +188,9 @@ for (const chat of chats) {
     async (round) => { const leg = await exportLeg(chat, format, round); paths[format] = leg.filePath; exports[format].push(leg); },
     async () => { globalThis.gc?.(); reads[format].push(await readLeg(chat, format)); },
   ]);
+  const loads = [];
   for (let round = 0; round < ROUNDS; round++) {
+    loads.push(loadavg()[0]);
     for (let i = 0; i < legs.length; i++) await legs[(i + round * 3) % legs.length](round);
   }
   for (const format of FORMATS) {
@@ -189,7 +198,7 @@ for (const chat of chats) {
     rows.push({
       format, messages: chat.messages, bytes: statSync(paths[format]).size,
       runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(reads[format]),
-      ratio: median(e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001))),
+      ratios: e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001)), loads,
       exporterExtraHeapKb: median(e.map((x) => x.extraHeapKb)),
       exporterExtraOldKb: median(e.map((x) => x.extraOldKb)),
     });
@@ -207,8 +216,10 @@ interface Row {
   runMs: number;
   exporterMs: number;
   readMs: number;
-  /** The median of the rounds' ratios of the run to the read of the same round. */
-  ratio: number;
+  /** The rounds' ratios of the run to the read of the same round. */
+  ratios: number[];
+  /** The 1-minute load as each round began. */
+  loads: number[];
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
 }
@@ -224,28 +235,19 @@ function firstLeg(args: string[], format: string, leg: 'export' | 'read'): numbe
   return (JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
 }
 
+/** The goal of every text export: the whole run within 1.3 times the read it makes. */
+const GOAL = 'goal <= 1.3x';
+
 /** Per format, fresh processes' first export against fresh processes' first read, alternated. */
 function firstExports(args: string[], messages: number): string[] {
   const lines: string[] = [];
   for (const format of ['txt', 'csv', 'html', 'rsmf']) {
-    const ratios: number[] = [];
-    const exports: number[] = [];
-    const reads: number[] = [];
-    const loads: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      loads.push(loadavg()[0]);
-      const exportFirst = round % 2 === 0;
-      const a = firstLeg(args, format, exportFirst ? 'export' : 'read');
-      const b = firstLeg(args, format, exportFirst ? 'read' : 'export');
-      const [exportMs, readMs] = exportFirst ? [a, b] : [b, a];
-      exports.push(exportMs);
-      reads.push(readMs);
-      ratios.push(exportMs / Math.max(readMs, 0.001));
-    }
+    const { results, loads } = alternateLegsSync(ROUNDS, [() => firstLeg(args, format, 'export'), () => firstLeg(args, format, 'read')]);
+    const [exports, reads] = results;
+    const ratios = exports.map((ms, round) => ms / Math.max(reads[round], 0.001));
     lines.push(
-      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process: ${Math.round(median(exports))} ms,` +
-        ` first read of a fresh process ${Math.round(median(reads))} ms, first export / first read ${median(ratios).toFixed(2)}x` +
-        ` (median of ${ROUNDS} per-round ratios; 1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')})`,
+      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed): ${Math.round(median(exports))} ms,` +
+        ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)}`,
     );
   }
   return lines;
@@ -275,14 +277,14 @@ function main(): void {
       return [
         `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB), medians of ${ROUNDS} rounds:`,
         `run ${Math.round(r.runMs)} ms (reading included), the same read alone ${Math.round(r.readMs)} ms,`,
-        `export / read ${r.ratio.toFixed(2)}x (median of the per-round ratios; ${r.messages === LARGE ? 'goal <= 1.3x' : `no goal: at this length what every export does once weighs more; the goal is for ${LARGE.toLocaleString('en')} messages`}), of the medians ${ratio(r.runMs, r.readMs)};`,
+        `export / read ${ratioText(r.ratios, GOAL)}, of the medians ${ratio(r.runMs, r.readMs)}; ${roundLoadsText(r.loads)};`,
         `exporter ${Math.round(r.exporterMs)} ms;`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');
     });
     lines.push(...first);
-    lines.push(`Load average while measuring (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
+    lines.push(`Machine ${machineLoadText()} (after measuring)`);
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
