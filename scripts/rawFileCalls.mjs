@@ -117,8 +117,8 @@ const PROCESS_STARTERS = [
 
 const FS_MODULE = /^(node:)?fs(\/promises)?$/;
 const MODULE_MODULE = /^(node:)?module$/;
-// A `require` of the file-system module in a script's text (a worker started from a string).
-const FS_REQUIRE_TEXT = /\brequire\s*\(\s*['"`](node:)?fs(\/promises)?['"`]\s*\)/;
+// The file-system module loaded in a script's text (a worker or a process started from a string).
+const FS_REQUIRE_TEXT = /\b(require|import)\s*\(\s*['"`](node:)?fs(\/promises)?['"`]\s*\)|\bfrom\s*['"`](node:)?fs(\/promises)?['"`]/;
 
 const OWNER =
   'through src/shared/files/ (removeOwnEntry, removeMadeEntry, createWorkingFile, publishWorkingFile, openRegularFile, readRegularFile, …): a raw call follows links and touches entries of other accounts. A file that only touches the app\'s own private folders may join the allow-list in scripts/rawFileCalls.mjs, with its reason.';
@@ -312,7 +312,7 @@ export const rawFileCallsRule = {
       'Literal, TemplateElement'(node) {
         const text = node.type === 'Literal' ? node.value : node.value.cooked;
         if (typeof text === 'string' && FS_REQUIRE_TEXT.test(text)) {
-          context.report({ node, messageId: 'moduleObject', data: { how: 'required in a script\'s text' } });
+          context.report({ node, messageId: 'moduleObject', data: { how: 'loaded in a script\'s text' } });
         }
       },
     };

@@ -73,6 +73,7 @@ describe('the lint rule against raw file calls', () => {
     ['a computed import()', "const name = 'node:' + 'fs';\nconst fs = await import(name);"],
     ['an import() of a template with an expression', "const kind = 'fs';\nawait import(`node:${kind}`);"],
     ['a worker\'s script text', "import { Worker } from 'node:worker_threads';\nnew Worker(\"require('node:fs').rmSync('/x')\", { eval: true });"],
+    ['a process\'s module text', "import { spawn } from 'node:child_process';\nspawn(process.execPath, ['--input-type=module', '-e', `import { rmSync } from 'node:fs'; rmSync('/x');`]);"],
     ['export * from the module', "export * from 'node:fs';"],
     ['a re-export of a raw call', "export { rmSync as remove } from 'node:fs';"],
     ['a re-export of open', "export { open } from 'node:fs/promises';"],
