@@ -19,7 +19,9 @@
 // against the first read of such a process, alternated over the rounds. Every ratio is
 // printed as the median of the per-round ratios with their smallest and largest, against
 // the goal (at 10,000 messages as at 100,000), and the machine's load is printed with the
-// figures.
+// figures. Beside each warm row, where the run's time goes: the median time of each step
+// the run reports (reading, then the exporter's own steps), with its share of the run, so
+// that the part after the read, and within it the floor, can be told apart.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,10 +129,11 @@ if (firstLeg) {
   const chat = chats[chats.length - 1];
   const listed = await client.callDbWorker('listConversations', backupId, null);
   if (!listed.ok) { console.error(JSON.stringify(listed.error)); process.exit(1); }
-  const ms = leg === 'read' ? await readLeg(chat, format) : (await exportLeg(chat, format, 'first')).runMs;
+  const exported = leg === 'read' ? null : await exportLeg(chat, format, 'first');
+  const ms = exported === null ? await readLeg(chat, format) : exported.runMs;
   clearInterval(sampler);
   await client.shutdownDbWorker();
-  console.log(JSON.stringify({ ms }));
+  console.log(JSON.stringify({ ms, stepMs: exported?.stepMs ?? {} }));
   process.exit(0);
 }
 
@@ -162,16 +165,21 @@ async function exportLeg(chat, format, round) {
   let writingPeak = 0;
   let writingOld = null;
   let writingOldPeak = 0;
+  // Each step the run reports, from its first report on: where the run's time goes.
+  const steps = [];
   const started = performance.now();
   const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages + '-' + round)) }, (p) => {
+    if (steps.length === 0 || steps[steps.length - 1].step !== p.step) steps.push({ step: p.step, at: performance.now() - started });
     sample();
     if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; writingOld = old; peakOld = old; }
     if (p.step === 'Export complete') { writingPeak = peakHeap; writingOldPeak = peakOld; }
   });
   const runMs = performance.now() - started;
   if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
+  const stepMs = {};
+  steps.forEach((s, i) => { stepMs[s.step] = (stepMs[s.step] ?? 0) + (i + 1 < steps.length ? steps[i + 1].at : runMs) - s.at; });
   return {
-    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs,
+    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs, stepMs,
     extraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
     extraOldKb: Math.round((writingOldPeak - (writingOld ?? 0)) / 1024),
   };
@@ -200,6 +208,7 @@ for (const chat of chats) {
       runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(reads[format]),
       ratios: e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001)), loads,
       exporterExtraHeapKb: median(e.map((x) => x.extraHeapKb)),
+      steps: Object.keys(e[0].stepMs).map((step) => ({ step, ms: median(e.map((x) => x.stepMs[step] ?? 0)) })),
       exporterExtraOldKb: median(e.map((x) => x.extraOldKb)),
     });
   }
@@ -220,19 +229,27 @@ interface Row {
   ratios: number[];
   /** The 1-minute load as each round began. */
   loads: number[];
+  /** Each step the run reported, in order, with the median time from its first report to the next step's. */
+  steps: Array<{ step: string; ms: number }>;
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
 }
 
+/** A leg's time and, for an export, the time of each step the run reported. */
+interface FirstLeg {
+  ms: number;
+  stepMs: Record<string, number>;
+}
+
 /** One leg of a fresh process: the first export of a format, or the first read of its conversation. */
-function firstLeg(args: string[], format: string, leg: 'export' | 'read'): number {
+function firstLeg(args: string[], format: string, leg: 'export' | 'read'): FirstLeg {
   const run = spawnSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args, `${format}:${leg}`], {
     cwd: repo,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   if (run.status !== 0) throw new Error(`a first-${leg} process failed with code ${String(run.status)}`);
-  return (JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as FirstLeg;
 }
 
 /** The goal of every text export: the whole run within 1.3 times the read it makes. */
@@ -243,11 +260,18 @@ function firstExports(args: string[], messages: number): string[] {
   const lines: string[] = [];
   for (const format of ['txt', 'csv', 'html', 'rsmf']) {
     const { results, loads } = alternateLegsSync(ROUNDS, [() => firstLeg(args, format, 'export'), () => firstLeg(args, format, 'read')]);
-    const [exports, reads] = results;
+    const exports = results[0].map((leg) => leg.ms);
+    const reads = results[1].map((leg) => leg.ms);
     const ratios = exports.map((ms, round) => ms / Math.max(reads[round], 0.001));
+    const run = median(exports);
+    const steps = Object.keys(results[0][0].stepMs).map((step) => {
+      const ms = median(results[0].map((leg) => leg.stepMs[step] ?? 0));
+      return `${step} ${Math.round(ms)} ms (${Math.round((100 * ms) / Math.max(run, 0.001))}%)`;
+    });
     lines.push(
-      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed): ${Math.round(median(exports))} ms,` +
-        ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)}`,
+      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed): ${Math.round(run)} ms,` +
+        ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)};` +
+        ` where the first export's time goes: ${steps.join(', ')}`,
     );
   }
   return lines;
@@ -280,7 +304,9 @@ function main(): void {
         `export / read ${ratioText(r.ratios, GOAL)}, of the medians ${ratio(r.runMs, r.readMs)}; ${roundLoadsText(r.loads)};`,
         `exporter ${Math.round(r.exporterMs)} ms;`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
-        `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
+        `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB;`,
+        `where the run's time goes (median ms and share of the run, by the steps it reports): ` +
+          r.steps.map((s) => `${s.step} ${Math.round(s.ms)} ms (${Math.round((100 * s.ms) / Math.max(r.runMs, 0.001))}%)`).join(', '),
       ].join(' ');
     });
     lines.push(...first);
