@@ -3,7 +3,8 @@
 // and never used, and the rules of React's hooks for the interface. Import cycles are
 // checked by scripts/checkImportCycles.mjs, which runs beside this in `npm run lint`.
 // Raw removals, writes and outside reads are refused outside src/shared/files/ and a short
-// allow-list (scripts/rawFileCalls.mjs).
+// allow-list (scripts/rawFileCalls.mjs), in every kind of source file: .ts, .tsx, .mts,
+// .cts, .js, .mjs and .cjs.
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { rawFileCallsConfig } from './scripts/rawFileCalls.mjs';
@@ -13,7 +14,7 @@ export default tseslint.config(
     ignores: ['dist/**', 'dist-renderer/**', 'node_modules/**', 'test-output/**', 'coverage/**'],
   },
   {
-    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts', '**/*.js', '**/*.mjs', '**/*.cjs'],
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: {

@@ -8,7 +8,7 @@
 //
 //   npm run bench:bridge [-- --messages 100000 --rounds 5]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -24,6 +24,7 @@ import type { AppWindow } from '../src/platform/desktopPlatform.js';
 import { createFakeDialogs, createFakeShell } from '../src/platform/fakePlatform.js';
 import { initLogDir } from '../src/shared/log.js';
 import { argument, median } from './benchArguments.js';
+import { machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -97,15 +98,15 @@ async function main(): Promise<void> {
     }
     const m = median(main);
     const b = median(bridge);
-    const ratios = bridge.map((ms, i) => ms / main[i]);
+    const ratios = perRoundRatios(bridge, main);
     process.stdout.write(
       [
         `Full read of ${count.toLocaleString('en')} messages, median of ${ROUNDS} rounds:`,
         `  in the main process:        ${m.toFixed(0)} ms   (${main.map((v) => v.toFixed(0)).join(', ')})`,
         `  from the page through api:  ${b.toFixed(0)} ms   (${bridge.map((v) => v.toFixed(0)).join(', ')})`,
-        `  ratio bridge / main, median of per-round ratios: ${median(ratios).toFixed(2)} (budget 1.5; per round ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
-        `  1-minute load per round: ${loads.map((l) => l.toFixed(1)).join(', ')}`,
-        `  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
+        `  ratio bridge / main: ${ratioText(ratios, 'budget 1.5')}`,
+        `  ${roundLoadsText(loads)}`,
+        `  ${machineLoadText()}`,
         '',
       ].join('\n'),
     );

@@ -14,19 +14,24 @@
 // (from its start to its answer); and memory: the heap the exporter added on top of the
 // conversation while it ran, and the part of it that outlived the young generation. The
 // heap is looked at on each progress report and ten times a second. Then, per format, the
-// first export of a fresh process (no warm-up, a fresh reader: what the user waits for
-// after the app starts) against the first read of a fresh process, alternated over the
-// rounds, as the median of the per-round ratios. The machine's load average is printed
-// with the figures.
+// first export of a fresh process (no warm-up; the reader started and the chats listed
+// before the clock, as the app has done by the time the user can ask for an export)
+// against the first read of such a process, alternated over the rounds. Every ratio is
+// printed as the median of the per-round ratios with their smallest and largest, against
+// the goal (at 10,000 messages as at 100,000), and the machine's load is printed with the
+// figures. Beside each warm row, where the run's time goes: the median time of each step
+// the run reports (reading, then the exporter's own steps), with its share of the run, so
+// that the part after the read, and within it the floor, can be told apart.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
+import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = benchBuildDir(repo, 'export');
@@ -72,6 +77,7 @@ function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: 
 // Runs in a fresh Node process on the compiled code. Prints one JSON line.
 const MEASURE = `
 import { statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
 const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText, firstLeg] = process.argv.slice(1);
@@ -116,14 +122,18 @@ const options = (format, folder) => ({
 
 const chats = JSON.parse(chatsJson);
 if (firstLeg) {
-  // The first thing this fresh process does: one export of a format, or its read alone,
-  // of the larger chat, as the first export after the app starts.
+  // The first thing this fresh process does after the app's own start (the reader
+  // started, the chats listed): one export of a format, or its read alone, of the larger
+  // chat, as the first export after the app starts.
   const [format, leg] = firstLeg.split(':');
   const chat = chats[chats.length - 1];
-  const ms = leg === 'read' ? await readLeg(chat, format) : (await exportLeg(chat, format, 'first')).runMs;
+  const listed = await client.callDbWorker('listConversations', backupId, null);
+  if (!listed.ok) { console.error(JSON.stringify(listed.error)); process.exit(1); }
+  const exported = leg === 'read' ? null : await exportLeg(chat, format, 'first');
+  const ms = exported === null ? await readLeg(chat, format) : exported.runMs;
   clearInterval(sampler);
   await client.shutdownDbWorker();
-  console.log(JSON.stringify({ ms }));
+  console.log(JSON.stringify({ ms, stepMs: exported?.stepMs ?? {} }));
   process.exit(0);
 }
 
@@ -155,16 +165,21 @@ async function exportLeg(chat, format, round) {
   let writingPeak = 0;
   let writingOld = null;
   let writingOldPeak = 0;
+  // Each step the run reports, from its first report on: where the run's time goes.
+  const steps = [];
   const started = performance.now();
   const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages + '-' + round)) }, (p) => {
+    if (steps.length === 0 || steps[steps.length - 1].step !== p.step) steps.push({ step: p.step, at: performance.now() - started });
     sample();
     if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; writingOld = old; peakOld = old; }
     if (p.step === 'Export complete') { writingPeak = peakHeap; writingOldPeak = peakOld; }
   });
   const runMs = performance.now() - started;
   if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
+  const stepMs = {};
+  steps.forEach((s, i) => { stepMs[s.step] = (stepMs[s.step] ?? 0) + (i + 1 < steps.length ? steps[i + 1].at : runMs) - s.at; });
   return {
-    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs,
+    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs, stepMs,
     extraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
     extraOldKb: Math.round((writingOldPeak - (writingOld ?? 0)) / 1024),
   };
@@ -181,7 +196,9 @@ for (const chat of chats) {
     async (round) => { const leg = await exportLeg(chat, format, round); paths[format] = leg.filePath; exports[format].push(leg); },
     async () => { globalThis.gc?.(); reads[format].push(await readLeg(chat, format)); },
   ]);
+  const loads = [];
   for (let round = 0; round < ROUNDS; round++) {
+    loads.push(loadavg()[0]);
     for (let i = 0; i < legs.length; i++) await legs[(i + round * 3) % legs.length](round);
   }
   for (const format of FORMATS) {
@@ -189,8 +206,9 @@ for (const chat of chats) {
     rows.push({
       format, messages: chat.messages, bytes: statSync(paths[format]).size,
       runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(reads[format]),
-      ratio: median(e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001))),
+      ratios: e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001)), loads,
       exporterExtraHeapKb: median(e.map((x) => x.extraHeapKb)),
+      steps: Object.keys(e[0].stepMs).map((step) => ({ step, ms: median(e.map((x) => x.stepMs[step] ?? 0)) })),
       exporterExtraOldKb: median(e.map((x) => x.extraOldKb)),
     });
   }
@@ -207,45 +225,53 @@ interface Row {
   runMs: number;
   exporterMs: number;
   readMs: number;
-  /** The median of the rounds' ratios of the run to the read of the same round. */
-  ratio: number;
+  /** The rounds' ratios of the run to the read of the same round. */
+  ratios: number[];
+  /** The 1-minute load as each round began. */
+  loads: number[];
+  /** Each step the run reported, in order, with the median time from its first report to the next step's. */
+  steps: Array<{ step: string; ms: number }>;
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
 }
 
+/** A leg's time and, for an export, the time of each step the run reported. */
+interface FirstLeg {
+  ms: number;
+  stepMs: Record<string, number>;
+}
+
 /** One leg of a fresh process: the first export of a format, or the first read of its conversation. */
-function firstLeg(args: string[], format: string, leg: 'export' | 'read'): number {
+function firstLeg(args: string[], format: string, leg: 'export' | 'read'): FirstLeg {
   const run = spawnSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args, `${format}:${leg}`], {
     cwd: repo,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   if (run.status !== 0) throw new Error(`a first-${leg} process failed with code ${String(run.status)}`);
-  return (JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as FirstLeg;
 }
+
+/** The goal of every text export: the whole run within 1.3 times the read it makes. */
+const GOAL = 'goal <= 1.3x';
 
 /** Per format, fresh processes' first export against fresh processes' first read, alternated. */
 function firstExports(args: string[], messages: number): string[] {
   const lines: string[] = [];
   for (const format of ['txt', 'csv', 'html', 'rsmf']) {
-    const ratios: number[] = [];
-    const exports: number[] = [];
-    const reads: number[] = [];
-    const loads: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      loads.push(loadavg()[0]);
-      const exportFirst = round % 2 === 0;
-      const a = firstLeg(args, format, exportFirst ? 'export' : 'read');
-      const b = firstLeg(args, format, exportFirst ? 'read' : 'export');
-      const [exportMs, readMs] = exportFirst ? [a, b] : [b, a];
-      exports.push(exportMs);
-      reads.push(readMs);
-      ratios.push(exportMs / Math.max(readMs, 0.001));
-    }
+    const { results, loads } = alternateLegsSync(ROUNDS, [() => firstLeg(args, format, 'export'), () => firstLeg(args, format, 'read')]);
+    const exports = results[0].map((leg) => leg.ms);
+    const reads = results[1].map((leg) => leg.ms);
+    const ratios = exports.map((ms, round) => ms / Math.max(reads[round], 0.001));
+    const run = median(exports);
+    const steps = Object.keys(results[0][0].stepMs).map((step) => {
+      const ms = median(results[0].map((leg) => leg.stepMs[step] ?? 0));
+      return `${step} ${Math.round(ms)} ms (${Math.round((100 * ms) / Math.max(run, 0.001))}%)`;
+    });
     lines.push(
-      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process: ${Math.round(median(exports))} ms,` +
-        ` first read of a fresh process ${Math.round(median(reads))} ms, first export / first read ${median(ratios).toFixed(2)}x` +
-        ` (median of ${ROUNDS} per-round ratios; 1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')})`,
+      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed): ${Math.round(run)} ms,` +
+        ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)};` +
+        ` where the first export's time goes: ${steps.join(', ')}`,
     );
   }
   return lines;
@@ -275,14 +301,16 @@ function main(): void {
       return [
         `${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages (${(r.bytes / 1048576).toFixed(1)} MB), medians of ${ROUNDS} rounds:`,
         `run ${Math.round(r.runMs)} ms (reading included), the same read alone ${Math.round(r.readMs)} ms,`,
-        `export / read ${r.ratio.toFixed(2)}x (median of the per-round ratios; ${r.messages === LARGE ? 'goal <= 1.3x' : `no goal: at this length what every export does once weighs more; the goal is for ${LARGE.toLocaleString('en')} messages`}), of the medians ${ratio(r.runMs, r.readMs)};`,
+        `export / read ${ratioText(r.ratios, GOAL)}, of the medians ${ratio(r.runMs, r.readMs)}; ${roundLoadsText(r.loads)};`,
         `exporter ${Math.round(r.exporterMs)} ms;`,
         `heap added while exporting ${(r.exporterExtraHeapKb / 1024).toFixed(1)} MB (short-lived garbage included),`,
-        `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
+        `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB;`,
+        `where the run's time goes (median ms and share of the run, by the steps it reports): ` +
+          r.steps.map((s) => `${s.step} ${Math.round(s.ms)} ms (${Math.round((100 * s.ms) / Math.max(r.runMs, 0.001))}%)`).join(', '),
       ].join(' ');
     });
     lines.push(...first);
-    lines.push(`Load average while measuring (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
+    lines.push(`Machine ${machineLoadText()} (after measuring)`);
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });

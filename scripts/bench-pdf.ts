@@ -11,7 +11,7 @@
 //
 //   npm run bench:pdf [-- --sizes 5000,20000 --rounds 5 --no-page-load]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { conversation, message } from '../test/messageKit.js';
@@ -25,6 +25,7 @@ import { renderConversationHtml } from '../src/main/document/renderConversation.
 import { printWindowCount } from '../src/main/export/pdf/chunkPrinting.js';
 import { PdfExporter } from '../src/main/export/pdf/pdfExporter.js';
 import { argument, median } from './benchArguments.js';
+import { machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
 import { LONG_CHAT_TEXTS } from '../test/longChatKit.js';
 
 /** The lengths to measure: `--sizes 5000,20000`, or one `--messages`, else the three of the goal. */
@@ -177,9 +178,8 @@ async function measure(count: number): Promise<void> {
   }
 
   const rate = (leg: Leg) => median(leg.pages) / median(leg.seconds);
-  // Each round's ratio of two legs' pages per second, taken in the same round; their median.
-  const roundRatio = (a: Leg, b: Leg) =>
-    median(a.seconds.slice(0, Math.min(a.seconds.length, b.seconds.length)).map((_, i) => (a.pages[i] / a.seconds[i]) / (b.pages[i] / b.seconds[i])));
+  // Each round's ratio of two legs' pages per second, taken in the same round.
+  const roundRatios = (a: Leg, b: Leg) => perRoundRatios(a.pages.map((p, i) => p / a.seconds[i]), b.pages.map((p, i) => p / b.seconds[i]));
   const rows = [['', 'pages', 'seconds', 'pages/s', 'main peak', 'browser peak']];
   for (const leg of measured()) {
     rows.push([leg.name, String(median(leg.pages)), median(leg.seconds).toFixed(1), rate(leg).toFixed(1), mb(leg.mainPeak), mb(leg.browserPeak)]);
@@ -188,15 +188,15 @@ async function measure(count: number): Promise<void> {
   const samePages = machine.pages.every((p) => p === oneWindow.pages[0]) && oneWindow.pages.every((p) => p === oneWindow.pages[0]);
   process.stdout.write(`page counts agree: ${samePages ? 'yes' : 'NO'}\n`);
   process.stdout.write(
-    `${count} messages, ${rounds} rounds, ratio (${machine.name} pages/s over 1 window's, median of per-round ratios): ` +
-      `${roundRatio(machine, oneWindow).toFixed(2)}x (goal: at least 2x); 1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')}\n`,
+    `${count} messages, ${rounds} rounds, ratio (${machine.name} pages/s over 1 window's): ` +
+      `${ratioText(roundRatios(machine, oneWindow), 'goal: at least 2x')}; ${roundLoadsText(loads)}\n`,
   );
   if (WITH_PAGE_LOAD && pageLoadFailure !== null) {
     process.stdout.write(`one page load: Chromium could not print the whole document in one load (${pageLoadFailure}); no ratio over it\n`);
   } else if (WITH_PAGE_LOAD) {
-    process.stdout.write(`ratio (${machine.name} pages/s over one load's, median of per-round ratios): ${roundRatio(machine, pageLoadLeg).toFixed(2)}x\n`);
+    process.stdout.write(`ratio (${machine.name} pages/s over one load's): ${ratioText(roundRatios(machine, pageLoadLeg))}\n`);
   }
-  process.stdout.write(`load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores\n`);
+  process.stdout.write(`${machineLoadText()}\n`);
 }
 
 try {

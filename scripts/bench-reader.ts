@@ -19,11 +19,12 @@
 // kernel's high-water mark of each process; nothing samples while the reads run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
 import { argument, median } from './benchArguments.js';
+import { alternateLegsSync, machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -152,34 +153,36 @@ function medians(rounds: Figures[]): Figures {
 interface Measured {
   bare: Figures;
   reader: Figures;
+  /** Per round, the warm full read over the warm bare query, and the first over the first. */
+  warmRatios: number[];
+  firstRatios: number[];
+  loads: number[];
 }
 
 /** The bare query and the reader, alternating over the rounds, which goes first alternating too. */
 function measure(fixture: Fixture, root: string, userData: string): Measured {
-  const bare: Figures[] = [];
-  const reader: Figures[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) {
-      bare.push(measureBare(fixture));
-      reader.push(measureReader(fixture, root, userData));
-    } else {
-      reader.push(measureReader(fixture, root, userData));
-      bare.push(measureBare(fixture));
-    }
-  }
-  return { bare: medians(bare), reader: medians(reader) };
+  const { results, loads } = alternateLegsSync(ROUNDS, [() => measureBare(fixture), () => measureReader(fixture, root, userData)]);
+  const [bare, reader] = results;
+  const pick = (rows: Figures[], key: string) => rows.map((row) => row[key]);
+  return {
+    bare: medians(bare),
+    reader: medians(reader),
+    warmRatios: perRoundRatios(pick(reader, 'againMs'), pick(bare, 'againMs')),
+    firstRatios: perRoundRatios(pick(reader, 'fullMs'), pick(bare, 'firstMs')),
+    loads,
+  };
 }
 
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 const ratio = (a: number, b: number) => (a / Math.max(b, 1)).toFixed(2);
 
-function report(count: number, fixture: Fixture, { bare, reader }: Measured): string[] {
+function report(count: number, fixture: Fixture, { bare, reader, warmRatios, firstRatios, loads }: Measured): string[] {
   return [
-    `${count.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), medians of ${ROUNDS} alternated rounds`,
+    `${count.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), medians of ${ROUNDS} alternated rounds, ${roundLoadsText(loads)}`,
     `  bare query of the message rows as arrays: ${bare.firstMs} ms (warm, median of ${WARM_READS}: ${bare.againMs} ms), process peak ${mb(bare.peakRssKb)} resident`,
     `  reader start and conversation list: ${reader.listMs} ms`,
-    `  full read of ${reader.messages.toLocaleString('en')} messages: ${reader.fullMs} ms (warm, median of ${WARM_READS}: ${reader.againMs} ms)` +
-      ` = ${ratio(reader.againMs, bare.againMs)}x the bare query, warm (first: ${ratio(reader.fullMs, bare.firstMs)}x)`,
+    `  full read of ${reader.messages.toLocaleString('en')} messages: ${reader.fullMs} ms (warm, median of ${WARM_READS}: ${reader.againMs} ms);` +
+      ` warm, full read / bare query ${ratioText(warmRatios)}; first, ${ratioText(firstRatios)}`,
     `  preview read: ${reader.previewMs} ms`,
     `  search: first ${reader.searchMs} ms, repeated ${reader.searchAgainMs} ms; markers: first ${reader.markersMs} ms, repeated ${reader.markersAgainMs} ms`,
     `  peak memory over the reads: reader ${mb(reader.readerReadPeakRssKb)} resident = ${ratio(reader.readerReadPeakRssKb, bare.peakRssKb)}x` +
@@ -209,7 +212,7 @@ function main(): void {
         ...report(MESSAGES, large, largeFigures),
         `Growth for ${ratio(MESSAGES, SMALL)}x the messages: full read ${growth((f) => f.reader.againMs)}x, bare query ${growth((f) => f.bare.againMs)}x;` +
           ` reader peak memory over the reads ${growth((f) => f.reader.readerReadPeakRssKb)}x, bare query's process ${growth((f) => f.bare.peakRssKb)}x`,
-        `Load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
+        `Machine ${machineLoadText()}`,
         '',
       ].join('\n'),
     );

@@ -8,10 +8,12 @@
 // process runs the baseline: the bare better-sqlite3 query of
 // the chat's rows with the columns a hit is made of, each text lower-cased and searched
 // with indexOf, counting the hits. A third process times the first search's steps alone.
-// The two alternate over several rounds (which goes first alternates too); the script
-// prints per size the medians and the median of the per-round ratios of the first search
-// to the baseline, and the machine's load average. Not a test: numbers depend on the
-// machine, and the goal is stated for a loaded one.
+// The three alternate over several rounds (which goes first rotates too); the script
+// prints per size the medians and the goal's ratio, the first search against the chat's
+// full read by a fresh reader of the same round, as the median of the per-round ratios
+// with their smallest and largest; beside it the first search against the plain scan, and
+// the machine's load. Not a test: numbers depend on the machine, and the goal is stated
+// for a loaded one.
 //
 //   npm run bench:search [-- --sizes 100000,500000 --rounds 3]
 //
@@ -19,12 +21,13 @@
 // measuring processes run that compiled code without the TypeScript loader.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeLongChatBackup, type LongChatBackup } from '../test/longChatKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
+import { alternateLegsSync, machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = benchBuildDir(repo, 'search');
@@ -153,32 +156,25 @@ const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 function measureSize(messages: number, root: string, userData: string): string[] {
   const fixture = writeLongChatBackup(root, messages);
-  const baseline: Figures[] = [];
-  const reader: Figures[] = [];
-  const phases: Figures[] = [];
-  const loads: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    loads.push(loadavg()[0]);
-    phases.push(measurePhases(fixture));
-    if (round % 2 === 0) {
-      baseline.push(measureBaseline(fixture));
-      reader.push(measureReader(fixture, root, userData));
-    } else {
-      reader.push(measureReader(fixture, root, userData));
-      baseline.push(measureBaseline(fixture));
-    }
-  }
+  const { results, loads } = alternateLegsSync(ROUNDS, [
+    () => measurePhases(fixture),
+    () => measureBaseline(fixture),
+    () => measureReader(fixture, root, userData),
+  ]);
+  const [phases, baseline, reader] = results;
   if (reader.some((r, i) => r.hits !== baseline[i].hits)) throw new Error('the search and the baseline found different messages');
   const pick = (rows: Figures[], key: string) => median(rows.map((row) => row[key]));
-  const ratios = reader.map((r, i) => r.firstMs / Math.max(1, baseline[i].ms));
+  const goal = perRoundRatios(reader.map((r) => r.firstMs), reader.map((r) => r.fullReadMs));
+  const scan = perRoundRatios(reader.map((r) => r.firstMs), baseline.map((b) => b.ms));
   return [
-    `${messages.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), ${ROUNDS} alternated rounds, ` +
-      `1-minute load per round ${loads.map((l) => l.toFixed(1)).join(', ')}`,
+    `${messages.toLocaleString('en')} messages (fixture built in ${fixture.buildMs} ms), ${ROUNDS} alternated rounds, ${roundLoadsText(loads)}`,
     `  first search (index built): ${pick(reader, 'firstMs')} ms; second search: ${pick(reader, 'secondMs')} ms; ${pick(reader, 'hits')} messages found`,
-    `  baseline (bare query of the rows, each text lower-cased and searched with indexOf): ${pick(baseline, 'ms')} ms`,
-    `  ratio first search / baseline, median of per-round ratios: ${median(ratios).toFixed(2)}x`,
+    `  the chat's full read by a fresh reader: ${pick(reader, 'fullReadMs')} ms`,
+    `  goal's ratio, first search / full read: ${ratioText(goal)}`,
+    `  beside it, the plain scan (bare query of the rows, each text lower-cased and searched with indexOf): ${pick(baseline, 'ms')} ms;` +
+      ` first search / scan ${ratioText(scan)}`,
     `  reader's own (anonymous) memory grown by the searches, the index held: ${mb(pick(reader, 'heldAnonKb'))}; reader peak ${mb(pick(reader, 'peakKb'))} resident`,
-    `  after the whole conversation was read (${pick(reader, 'fullReadMs')} ms), the first search: ${pick(reader, 'afterReadMs')} ms`,
+    `  after the whole conversation was read, the first search: ${pick(reader, 'afterReadMs')} ms`,
     `  where the first search's time goes (in one process, medians): the text-only read ${pick(phases, 'readMs')} ms, ` +
       `adding its rows to the index ${pick(phases, 'indexMs')} ms more, the search ${pick(phases, 'searchMs')} ms; ` +
       `${(pick(phases, 'foldedUnits') / 1e6).toFixed(1)} M units of folded text`,
@@ -195,7 +191,7 @@ function main(): void {
     compileForBench(repo, buildDir, 'dbWorker/main.js', 'the reader');
     const lines: string[] = [];
     for (const size of SIZES) lines.push(...measureSize(size, root, userData));
-    lines.push(`Load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`, '');
+    lines.push(`Machine ${machineLoadText()}`, '');
     process.stdout.write(lines.join('\n'));
   } finally {
     rmSync(root, { recursive: true, force: true });

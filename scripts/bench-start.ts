@@ -17,10 +17,11 @@
 // visible, then closes the window as a user would; the bare window prints the same line.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { argument, median } from './benchArguments.js';
+import { alternateLegs, machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = argument('rounds', 5);
@@ -135,17 +136,8 @@ async function main(): Promise<void> {
     process.stdout.write('Starting each once to create their profiles (and, if need be, to bring dist/ up to date)…\n');
     await app(600_000);
     await bare();
-    const apps: Start[] = [];
-    const bares: Start[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        bares.push(await bare());
-        apps.push(await app());
-      } else {
-        apps.push(await app());
-        bares.push(await bare());
-      }
-    }
+    const { results, loads } = await alternateLegs<Start>(ROUNDS, [() => bare(), () => app()]);
+    const [bares, apps] = results;
     const appMs = median(apps.map((s) => s.ms));
     const bareMs = median(bares.map((s) => s.ms));
     const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
@@ -155,8 +147,8 @@ async function main(): Promise<void> {
         `Start to a page shown, ${display}, medians of ${ROUNDS} alternated rounds:`,
         `  bare Chromium application window: ${Math.round(bareMs)} ms (${bares.map((s) => Math.round(s.ms)).join(', ')}), its Node process peak ${mb(median(bares.map((s) => s.peakRssKb)))} resident`,
         `  npm start to the welcome page: ${Math.round(appMs)} ms (${apps.map((s) => Math.round(s.ms)).join(', ')}), its main process peak ${mb(median(apps.map((s) => s.peakRssKb)))} resident`,
-        `  ratio: ${(appMs / Math.max(bareMs, 1)).toFixed(2)}x the bare window (goal <= 2x)`,
-        `  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`,
+        `  ratio: ${ratioText(perRoundRatios(apps.map((s) => s.ms), bares.map((s) => s.ms)), 'goal <= 2x')} the bare window`,
+        `  ${roundLoadsText(loads)}; ${machineLoadText()}`,
         '',
       ].join('\n'),
     );

@@ -5,8 +5,8 @@
 // the two hostile shapes that once took quadratic time (a first line of one letter,
 // blanks and another letter; a body of repeated "<attached:"), each at two sizes ten
 // times apart. Every parse is set against a bare split of the same text into lines (the
-// baseline, in the same run) and the larger size against the smaller (10x the input
-// should take about 10x the time).
+// baseline, in the same run, the two alternating over the rounds) and the larger size
+// against the smaller (10x the input should take about 10x the time).
 //
 // The import: what the user waits for when a 50 MB transcript is chosen — its SHA-256,
 // its copy into an import folder of its own, and the import summary the reader answers
@@ -15,20 +15,22 @@
 // set against a fresh process with the reader's V8 flags that reads the same file and
 // splits it into lines the fastest plain way. The
 // two alternate over five rounds, which goes first alternating too. It prints both
-// times and both peak memories (the processes' largest resident size) as medians, their
-// ratios, and the machine's load average. `--import-only` stops after this part.
+// times and both peak memories (the processes' largest resident size) as medians, the
+// medians of their per-round ratios with the smallest and largest, and the machine's
+// load. `--import-only` stops after this part.
 // Not a test: numbers depend on the machine.
 //
 //   npm run bench:transcript [-- --megabytes 10 --import-megabytes 50 --import-only]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatStamp, IOS_FORM, type TranscriptForm } from '../test/transcriptKit.js';
 import { readChatTranscript } from '../src/shared/whatsapp/readChatTranscript.js';
 import { READER_V8_FLAGS } from '../src/main/reader/readerClient.js';
 import { median, numberArgument } from './benchArguments.js';
+import { alternateLegsSync, machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
 
 const MB = 1024 * 1024;
@@ -75,15 +77,11 @@ function attachedShape(bytes: number): string {
   return `[01.02.21, 10:00:00] Anna: ${'<attached:'.repeat(Math.floor(bytes / 10))}\n`;
 }
 
-/** The best of a few runs, in milliseconds. */
-function timed(run: () => unknown, repeats: number): number {
-  let best = Infinity;
-  for (let i = 0; i < repeats; i++) {
-    const started = performance.now();
-    run();
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
+/** One run's time, in milliseconds. */
+function timed(run: () => unknown): number {
+  const started = performance.now();
+  run();
+  return performance.now() - started;
 }
 
 interface Row {
@@ -91,18 +89,24 @@ interface Row {
   megabytes: number;
   parseMs: number;
   splitMs: number;
+  /** Per round, the parse over the split. */
+  ratios: number[];
   messages: number;
 }
 
 function measure(label: string, megabytes: number, make: (bytes: number) => string): Row {
   const text = make(megabytes * MB);
-  const repeats = megabytes >= 50 ? 1 : 3;
+  const rounds = megabytes >= 50 ? 1 : 3;
   let messages = 0;
-  const parseMs = timed(() => {
-    messages = readChatTranscript(text, { mediaFiles: [], ownerName: '', chatName: 'bench' }).emitted.messages.length;
-  }, repeats);
-  const splitMs = timed(() => text.split(/\r\n|\r|\n/).length, repeats);
-  return { label, megabytes, parseMs, splitMs, messages };
+  const { results } = alternateLegsSync(rounds, [
+    () =>
+      timed(() => {
+        messages = readChatTranscript(text, { mediaFiles: [], ownerName: '', chatName: 'bench' }).emitted.messages.length;
+      }),
+    () => timed(() => text.split(/\r\n|\r|\n/).length),
+  ]);
+  const [parse, split] = results;
+  return { label, megabytes, parseMs: median(parse), splitMs: median(split), ratios: perRoundRatios(parse, split), messages };
 }
 
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
@@ -111,7 +115,7 @@ function report(rows: Row[]): void {
   for (const row of rows) {
     console.log(
       `${row.label.padEnd(28)} ${fixed(row.megabytes, 0).padStart(4)} MB  parse ${fixed(row.parseMs).padStart(9)} ms` +
-        `  bare split ${fixed(row.splitMs).padStart(8)} ms  ratio ${fixed(row.parseMs / Math.max(row.splitMs, 0.001), 1).padStart(6)}` +
+        `  bare split ${fixed(row.splitMs).padStart(8)} ms  ratio ${ratioText(row.ratios)}` +
         `  messages ${row.messages}`,
     );
   }
@@ -206,30 +210,21 @@ function benchImport(megabytes: number): void {
     const source = join(root, 'WhatsApp Chat - Bench.txt');
     writeFileSync(source, syntheticTranscript(megabytes * MB));
     mkdirSync(join(root, 'whatsapp-imports'), { recursive: true });
-    const baseline: ChildFigures[] = [];
-    const load: ChildFigures[] = [];
-    for (let round = 0; round < IMPORT_ROUNDS; round++) {
-      if (round % 2 === 0) {
-        baseline.push(runChild('baseline', root, source));
-        load.push(runChild('import', root, source));
-      } else {
-        load.push(runChild('import', root, source));
-        baseline.push(runChild('baseline', root, source));
-      }
-    }
+    const { results, loads } = alternateLegsSync(IMPORT_ROUNDS, [() => runChild('baseline', root, source), () => runChild('import', root, source)]);
+    const [baseline, load] = results;
     const ms = (list: ChildFigures[]) => median(list.map((f) => f.ms));
     const mb = (list: ChildFigures[]) => median(list.map((f) => f.peakMb));
     const [bMs, lMs, bMb, lMb] = [ms(baseline), ms(load), mb(baseline), mb(load)];
-    const perRound = (pick: (f: ChildFigures) => number) => median(load.map((f, i) => pick(f) / Math.max(pick(baseline[i]), 0.001)));
+    const perRound = (pick: (f: ChildFigures) => number) => perRoundRatios(load.map(pick), baseline.map(pick));
     console.log(
       `import of a ${megabytes} MB transcript (${load[0].messages} messages), medians of ${IMPORT_ROUNDS} alternated rounds: ` +
         `hash, copy and the reader's import summary ${fixed(lMs)} ms, reader peak ${fixed(lMb)} MB (main ${fixed(median(load.map((f) => f.mainPeakMb)))} MB); ` +
         `read and split ${fixed(bMs)} ms, ${fixed(bMb)} MB peak (${baseline[0].messages} lines)`,
     );
     console.log(
-      `${''.padEnd(28)} ratio: ${fixed(perRound((f) => f.ms))}x the time, ${fixed(perRound((f) => f.peakMb), 2)}x the memory (medians of per-round ratios)`,
+      `${''.padEnd(28)} ratio: ${ratioText(perRound((f) => f.ms))} the time, ${ratioText(perRound((f) => f.peakMb))} the memory`,
     );
-    console.log(`${''.padEnd(28)} load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
+    console.log(`${''.padEnd(28)} ${roundLoadsText(loads)}; ${machineLoadText()}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -241,3 +236,4 @@ if (process.argv.includes('--import-only')) process.exit(0);
 report([measure('synthetic transcript', SMALL_MB, syntheticTranscript), measure('synthetic transcript', SMALL_MB * 10, syntheticTranscript)]);
 report([measure('one letter, blanks, a letter', 1, firstLineShape), measure('one letter, blanks, a letter', 10, firstLineShape)]);
 report([measure('repeated "<attached:"', 1, attachedShape), measure('repeated "<attached:"', 10, attachedShape)]);
+console.log(`Machine ${machineLoadText()}`);

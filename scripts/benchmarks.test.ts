@@ -10,14 +10,14 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADER = join(repo, 'test', 'tsLoader.mjs');
 
 const BENCHMARKS: Array<[string, string[], RegExp]> = [
-  ['reader', ['--messages', '300', '--rounds', '1'], /full read of 300 messages: .* = [\d.]+x the bare query, warm/],
-  ['export', ['--messages', '300', '--rounds', '1'], /RSMF 300 messages .* export \/ read [\d.]+x[^]*RSMF 300 messages, first export .* first export \/ first read [\d.]+x/],
-  ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main, median of per-round ratios: [\d.]+/],
-  ['pdf', ['--sizes', '300', '--rounds', '1'], /pages\/s over 1 window's, median of per-round ratios\): [\d.]+x/],
-  ['rsmf', ['--messages', '300'], /exporter \/ baseline = [\d.]+/],
-  ['search', ['--sizes', '300', '--rounds', '1'], /first search \/ baseline, median of per-round ratios: [\d.]+x/],
-  ['start', ['--rounds', '1'], /ratio: [\d.]+x the bare window/],
-  ['transcript', ['--megabytes', '0.2', '--import-megabytes', '0.3'], /ratio: [\d.]+x the time, [\d.]+x the memory/],
+  ['reader', ['--messages', '300', '--rounds', '1'], /full read of 300 messages: .* warm, full read \/ bare query [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x\)/],
+  ['export', ['--messages', '300', '--rounds', '1'], /RSMF 30 messages .* export \/ read [\d.]+x .*goal <= 1\.3x[^]*RSMF 300 messages .* export \/ read [\d.]+x[^]*RSMF 300 messages, first export .* first export \/ first read [\d.]+x \(median of 1 per-round ratio, min/],
+  ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main: [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x; budget 1\.5\)/],
+  ['pdf', ['--sizes', '300', '--rounds', '1'], /pages\/s over 1 window's\): [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x; goal: at least 2x\)/],
+  ['rsmf', ['--messages', '300', '--rounds', '2'], /time: exporter \/ baseline = [\d.]+x \(median of 2 per-round ratios, min [\d.]+x, max [\d.]+x\)/],
+  ['search', ['--sizes', '300', '--rounds', '1'], /goal's ratio, first search \/ full read: [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x/],
+  ['start', ['--rounds', '1'], /ratio: [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x; goal <= 2x\) the bare window/],
+  ['transcript', ['--megabytes', '0.2', '--import-megabytes', '0.3'], /ratio: [\d.]+x \(median of 5 per-round ratios, min [\d.]+x, max [\d.]+x\) the time, [\d.]+x \(median of 5 [^)]*\) the memory[^]*load per round/],
 ];
 
 describe('the benchmarks', () => {
@@ -27,7 +27,7 @@ describe('the benchmarks', () => {
       encoding: 'utf8',
       timeout: 240_000,
     });
-    expect(run.stderr.slice(-2000) + run.stdout.slice(-2000)).toMatch(ratio);
+    expect(run.stderr.slice(-2000) + run.stdout.slice(-8000)).toMatch(ratio);
     expect(run.status).toBe(0);
   }, 300_000);
 });

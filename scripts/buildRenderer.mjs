@@ -22,6 +22,9 @@ const outDir = join(root, 'dist-renderer');
 const stampFile = join(outDir, '.build-sha256');
 const localesDir = join(rendererRoot, 'locales');
 
+/** The size (kB) past which the build warns that the page's one script grew: about three times its size now. */
+export const PAGE_SCRIPT_WARNING_KB = 1500;
+
 /** The global name under which a catalogue file publishes its module. Kept equal to the page's loader. */
 export const catalogueGlobal = (code) => `__palomirantUiLocale_${code.replace(/-/g, '_')}`;
 
@@ -117,6 +120,13 @@ export async function pageConfig(vite, react, { dev = false, root: pageRoot = re
       target: 'chrome120',
       assetsInlineLimit: 0,
       cssCodeSplit: false,
+      // The page is one classic script by design (a file has no origin, so no module
+      // scripts), read from the local disk when the window opens: splitting it would save no
+      // download, cache nothing that is not cached already, and add requests the page makes
+      // one after another. The languages are separate files already. The bundler's default
+      // warning (500 kB) is for pages fetched over a network; the limit here still warns when
+      // the page grows to several times its size, say by a library pulled in whole.
+      chunkSizeWarningLimit: PAGE_SCRIPT_WARNING_KB,
       rolldownOptions: {
         input: join(pageRoot, 'index.html'),
         // A classic script has no import.meta; the page reads none once built.

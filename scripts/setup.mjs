@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { offlineSqliteHint } from './nodeHeaders.mjs';
 import { installMatchesLock } from './npmInstallRecord.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,13 +14,7 @@ const stampFile = join(root, 'node_modules', '.palomirant-lock-sha256');
 const npmRecordFile = join(root, 'node_modules', '.package-lock.json');
 
 /** What a machine without internet needs before the native SQLite module can be built. */
-const OFFLINE_SQLITE_HINT = [
-  `setup: when the native SQLite module (better-sqlite3) is what failed: its install fetches a prebuilt`,
-  `binary for Node.js ${process.version} and otherwise compiles the module, which needs this Node.js's headers.`,
-  `Without internet, unpack node-${process.version}-headers.tar.gz (from nodejs.org, fetched on another machine)`,
-  'into a folder, name it once with `npm config set nodedir <folder>` (or the environment variable',
-  'npm_config_nodedir), keep a C++ compiler, make and Python 3 installed, and run npm start again.',
-].join('\n');
+const OFFLINE_SQLITE_HINT = offlineSqliteHint();
 
 function run(command, args, hint) {
   const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });

@@ -6,9 +6,10 @@
 // a deep one), where another account could have taken the name first. The folder is
 // private: created 0700, and used only when it is a real folder (not a link) owned by
 // this account, with no access for anybody else.
-import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
+import { lstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeFolderWithParentsSync, narrowOwnFolderSync } from '../shared/files/folderMaking.js';
 import { userCacheFolder, userRuntimeFolder } from '../shared/files/userPlaces.js';
 
 /** The longest socket path the system takes, in bytes, without the terminating zero. */
@@ -67,10 +68,10 @@ export function socketFolderFault(folder: string, uid: number = accountId()): st
 
 /** Makes the folder when missing, narrows one of ours to 0700, and answers it; throws when it is not ours. */
 export function ensureSocketFolder(folder: string = socketFolderPath(), uid: number = accountId()): string {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  makeFolderWithParentsSync(folder, 0o700);
   const facts = lstatSync(folder);
   if (!facts.isSymbolicLink() && facts.isDirectory() && (typeof process.getuid !== 'function' || facts.uid === uid) && (facts.mode & 0o077) !== 0) {
-    chmodSync(folder, 0o700);
+    narrowOwnFolderSync(folder, 0o700);
   }
   const fault = socketFolderFault(folder, uid);
   if (fault !== null) throw new Error(`cannot keep sockets here: ${fault}`);

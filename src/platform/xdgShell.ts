@@ -3,9 +3,10 @@
 // A folder or a PDF is never handed to a web browser: xdg-open falls back to one
 // (x-www-browser) on a desktop without a file manager or a PDF viewer, which would show
 // the user's folder in a browser tab. Such an opener is refused and named in the log.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
+import { readDesktopConfigText } from '../shared/files/desktopConfigRead.js';
 import { err, ok, type Result } from '../shared/result.js';
 import type { Shell } from './desktopPlatform.js';
 import { runProgram, type RunProgram } from './zenityDialogs.js';
@@ -107,7 +108,7 @@ export interface OpenerCheck {
  */
 export async function browserOpenerFor(mimeType: string, run: RunProgram, check: OpenerCheck = {}): Promise<string | null> {
   const env = check.env ?? process.env;
-  const readEntry = check.readEntry ?? ((path: string) => readFile(path, 'utf8'));
+  const readEntry = check.readEntry ?? readDesktopConfigText;
   const answer = await run('xdg-mime', ['query', 'default', mimeType]);
   if (answer.startError || answer.code !== 0) return null;
   const entry = answer.stdout.trim().split('\n')[0]?.trim() ?? '';

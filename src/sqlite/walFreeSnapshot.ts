@@ -6,7 +6,7 @@
 // the file the backup's locator checked: a link, a pipe or a file swapped in is never copied.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, lstatSync, mkdirSync, readdirSync, readSync } from 'node:fs';
+import { closeSync, existsSync, lstatSync, readdirSync, readSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { removeOwnEntry } from '../shared/files/ownEntryRemoval.js';
 import { checkedIdentity, copyRegularFileSync, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
@@ -15,7 +15,7 @@ import { createFileWithSync } from '../shared/files/workingEntries.js';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backups/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
-import { ensureUserCacheSubfolder, PRIVATE_DIR_MODE, privateEntryProblem } from '../shared/files/workingFolders.js';
+import { ensureOwnPrivateDir, ensurePrivateDir, ensureUserCacheSubfolder, privateEntryProblem } from '../shared/files/workingFolders.js';
 import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';
@@ -153,7 +153,7 @@ export function mergeLogIntoCopy(dbPath: string, walPath: string, folder: string
   if (existsSync(marker) && existsSync(copy)) return copy;
   try {
     removeOwnEntry(folder, 'backup');
-    mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
+    ensurePrivateDir(folder);
     copyRegularFileSync(dbPath, copy);
     copyRegularFileSync(walPath, `${copy}-wal`);
     finishCopy(copy, marker);
@@ -212,7 +212,7 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
     sweepSnapshots(identity, folderName, root);
     removeOwnEntry(folder, 'backup');
     // The copy holds the user's messages: only the user may enter its folder.
-    mkdirSync(folder, { mode: PRIVATE_DIR_MODE });
+    ensureOwnPrivateDir(folder);
     const copied = copyRegularFileSync(dbPath, copy, dbIdentity);
     const copiedLog = mergeLog && source.walPath ? copyRegularFileSync(source.walPath, `${copy}-wal`, walIdentity) : null;
     // A source rewritten during the copy would leave a mixed copy under the old version.

@@ -2,10 +2,11 @@
 // folder, reports progress while the phone sends its data, resumes after dropped
 // connections, and decides from the output and from the folder itself whether a usable
 // backup was made. Also lists the connected iPhones, ahead of the click when asked.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { backupWriteRoot, isUserBackupRootAvailable, readFreeDiskSpace, userBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { classifyFreeSpace } from '../../shared/backups/freeSpace.js';
+import { makeFolderWithParentsSync } from '../../shared/files/folderMaking.js';
 import { getLogger } from '../../shared/log.js';
 import type { BackupProgress, BackupRunResult, ProviderAvailability } from '../../shared/messages/model.js';
 import { err, ok, thrownMessage, type Err, type Result } from '../../shared/result.js';
@@ -368,7 +369,7 @@ export class Pymobiledevice3BackupProvider implements IBackupProvider {
     // The helper needs its target folder to exist; Apple's usual folder may not yet.
     if (chosenRoot === null && !existsSync(root)) {
       try {
-        mkdirSync(root, { recursive: true });
+        makeFolderWithParentsSync(root);
       } catch (e) {
         log.warn('could not create the backup folder', `${root}: ${thrownMessage(e)}`);
       }

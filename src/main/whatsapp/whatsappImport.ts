@@ -8,11 +8,12 @@
 // digest the manifest records is of exactly the bytes imported. A file written to while
 // it is imported is not imported at all.
 import { createHash, randomUUID } from 'node:crypto';
-import { open, readFile, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, readFile, realpath, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import { digestOnThread, THREAD_HASH_BYTES } from '../../shared/files/fileDigestThread.js';
 import { openRegularFile } from '../../shared/files/regularFileOpen.js';
+import { replaceWithWholeFile } from '../../shared/files/workingEntries.js';
 import { limits } from '../../shared/limits.js';
 import { getLogger } from '../../shared/log.js';
 import type { ImportManifest } from '../../shared/messages/model.js';
@@ -286,14 +287,7 @@ export async function setImportOwner(importId: string, ownerName: string): Promi
     if (!isRecord(record)) throw new Error('manifest.json holds no JSON object');
     const next = { ...record, ownerName };
     // Written beside and moved over, so a failed write never leaves half a manifest.
-    const temporary = `${path}.tmp-${process.pid}`;
-    try {
-      await writeFile(temporary, manifestText(next), 'utf8');
-      await rename(temporary, path);
-    } catch (e) {
-      await rm(temporary, { force: true }).catch(() => undefined);
-      throw e;
-    }
+    await replaceWithWholeFile(path, manifestText(next));
     return ok();
   } catch (e) {
     log.error('could not record import owner', thrownMessage(e));

@@ -4,9 +4,9 @@
 // outline with each part's own bookmarks under its entry, and the streaming save. The
 // parts were printed knowing where they go, so the page numbers their contents and
 // indexes print are already positions in the dossier.
-import { readFile } from 'node:fs/promises';
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 import { batesNumberLabel, batesRange } from '../../../shared/export/batesNumbers.js';
+import { readRegularFile } from '../../../shared/files/regularFileOpen.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { BatesRange, ExportProgress } from '../../../shared/messages/model.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
@@ -242,7 +242,7 @@ export async function assembleDossier(options: DossierAssemblyOptions): Promise<
   for (const [i, part] of parts.entries()) {
     if (signal?.aborted) throw new ExportCancelledError();
     onProgress({ step: 'Assembling dossier', current: i + 1, total: parts.length, percent: Math.round((i / parts.length) * 80) });
-    const loaded = await PDFDocument.load(await readFile(part.pdfPath), { updateMetadata: false });
+    const loaded = await PDFDocument.load(await readRegularFile(part.pdfPath, Number.MAX_SAFE_INTEGER), { updateMetadata: false });
     const copied = await doc.copyPages(loaded, loaded.getPageIndices());
     for (const page of copied) doc.addPage(page);
     counts.push(copied.length);

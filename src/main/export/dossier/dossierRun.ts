@@ -3,15 +3,14 @@
 // told where its pages will stand in the dossier; then the parts assembled behind a
 // cover and contents, the sidecar written and the next Bates number remembered. The run
 // shares the one export slot; the work folder is removed however the run ends.
-import { mkdtemp, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type { DossierExportRequest, ExportOptions, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
 import { EXPORT_CANCELLED_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { sanitizeBaseName } from '../../../shared/export/exportFileNames.js';
-import { DOSSIER_DIR_PREFIX } from '../../../shared/files/workingFolders.js';
+import { DOSSIER_DIR_PREFIX, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
 import { contentsPageCount } from '../../../pdf/contentsGeometry.js';
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -79,7 +78,7 @@ export async function runDossierExport(
     noteDestinationFolder(req.options.destinationFolder);
 
     const bates = dossierBatesStart(req.options);
-    workFolder = await mkdtemp(join(tmpdir(), `${DOSSIER_DIR_PREFIX}${process.pid}-`));
+    workFolder = await makePrivateWorkFolder(DOSSIER_DIR_PREFIX);
     const partOptions: ExportOptions = {
       ...req.options,
       format: 'pdf',

@@ -3,9 +3,9 @@
 // entry dated 1980-01-01 00:00 so that the same inputs always give the same bytes. No
 // compression, data descriptors, extra fields, comments or ZIP64 records; the entry
 // and size limits of plain ZIP are refused before any byte of an entry is written.
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { openRegularFile, regularOpenError } from '../../../shared/files/regularFileOpen.js';
-import { EXCLUSIVE_CREATE_FLAGS } from '../../../shared/files/workingEntries.js';
+import { createExclusiveFile } from '../../../shared/files/workingEntries.js';
 import { CENTRAL_HEADER, DOS_EPOCH, END_OF_CENTRAL_DIRECTORY, FLAG_UTF8, LOCAL_HEADER, MAX_ZIP_SIZE, METHOD_STORED, VERSION_NEEDED, ZIP_COPY_CHUNK_BYTES, ZIP_MAX_ENTRIES } from './zipLayout.js';
 import { Crc32 } from './crc32.js';
 
@@ -156,7 +156,7 @@ export class ZipArchive {
    * EEXIST) and answers an empty archive.
    */
   static async create(archivePath: string, options: ZipCreateOptions = {}): Promise<ZipArchive> {
-    const file = await open(archivePath, EXCLUSIVE_CREATE_FLAGS, options.mode ?? 0o666);
+    const { handle: file } = await createExclusiveFile(archivePath, options.mode ?? 0o666);
     return new ZipArchive(file, options.crcOfFile ?? crcOfFile);
   }
 

@@ -7,11 +7,12 @@
 // (a fresh, unpredictable name, removed at quit or by the next start's sweep).
 // Every file goes in under a temporary name and is renamed into place when complete,
 // so a name in a cache always holds a finished image.
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import { ensurePrivateFolder } from '../../../shared/files/privateFolders.js';
 import { isProcessGone } from '../../../shared/files/processLiveness.js';
+import { replaceWithWholeFile } from '../../../shared/files/workingEntries.js';
 import {
   IMAGE_RUN_CACHE_PREFIX,
   makePrivateWorkFolder,
@@ -24,7 +25,7 @@ import { readCacheEntries, removeFileQuietly } from './photoCache.js';
 
 const log = getLogger('export');
 
-const TEMP_TAIL = /\.tmp-([0-9]+)$/;
+const TEMP_TAIL = /\.tmp-([0-9]+)(?:-[0-9]+)?$/;
 
 export interface CacheFolder {
   folder: string;
@@ -35,11 +36,6 @@ export interface CacheFolder {
 export interface SourceStamp {
   sizeBytes: number;
   mtimeMs: number;
-}
-
-/** The temporary sibling a cache file is written to: its name, ".tmp-" and the process id. */
-export function cacheTempPath(target: string): string {
-  return `${target}.tmp-${process.pid}`;
 }
 
 let runFolder: Promise<string> | null = null;
@@ -105,14 +101,7 @@ export async function sourceStamp(path: string): Promise<SourceStamp> {
   return { sizeBytes: s.size, mtimeMs: s.mtimeMs };
 }
 
-/** Writes the bytes under the temporary name and renames them onto the target; leaves nothing on failure. */
+/** Writes the bytes under a working name (".tmp-", the process id and a random tail) and renames them onto the target; leaves nothing on failure. */
 export async function writeCacheFile(target: string, bytes: Uint8Array): Promise<void> {
-  const temp = cacheTempPath(target);
-  try {
-    await writeFile(temp, bytes, { mode: 0o600 });
-    await rename(temp, target);
-  } catch (e) {
-    await unlink(temp).catch(() => undefined);
-    throw e;
-  }
+  await replaceWithWholeFile(target, bytes, { mode: 0o600 });
 }

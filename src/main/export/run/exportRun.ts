@@ -5,7 +5,7 @@
 // on request, the package. Progress never goes down; a cancellation is seen within one
 // slice of about 50 ms wherever the run stands until the exporter has answered.
 import { constants, statSync } from 'node:fs';
-import { access, mkdir, stat } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { locateBackupFile, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
 import { findBackup } from '../../../shared/backups/backupListing.js';
@@ -57,6 +57,7 @@ import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull }
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
 import { removeMadeEntry, removeOwnEntry, type RemovalOutcome } from '../../../shared/files/ownEntryRemoval.js';
 import { lstatRegularIdentity } from '../../../shared/files/regularFileOpen.js';
+import { makeFolderWithParents } from '../../../shared/files/folderMaking.js';
 import { publishedEntry } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
@@ -164,7 +165,7 @@ export async function ensureDestinationFolder(folder: unknown): Promise<Result<u
       log.warn(`refused the destination folder ${folder}`, `it lies in the backup ${backup}`);
       return err('ExportFailed', DESTINATION_IN_BACKUP_MESSAGE);
     }
-    await mkdir(folder, { recursive: true });
+    await makeFolderWithParents(folder);
     const facts = await stat(folder);
     if (!facts.isDirectory()) throw new Error(`${folder} is not a folder`);
     // A folder that is there but takes no files (read-only, or another account's) is as
