@@ -943,6 +943,7 @@ export const backend = {
   notABackupFolder: 'Tato složka není zálohou iPhonu, nic se proto nesmazalo.',
   backupDeleteFailed: 'Tuto zálohu se nepodařilo smazat. Zavřete Apple Devices a iTunes a zkuste to znovu.',
   backupNotOwn: 'Tato záloha nebo její část patří jinému účtu na tomto počítači, a proto ji nebylo možné smazat. Smazat ji může vlastník toho účtu nebo správce.',
+  backupMovedWhileDeleted: 'Složka zálohy byla během mazání této zálohy přesunuta nebo nahrazena, proto se mazání zastavilo. Část této zálohy už možná chybí; nic jiného odstraněno nebylo. Ukládejte zálohy do složky, do které nemůže zapisovat nikdo jiný, a zkuste to znovu.',
   exportFolderChanged: 'Jiný účet na tomto počítači změnil složku pro export během zápisu dokumentu, a proto dokument nebyl zachován. Vyberte složku, do které nemůže zapisovat nikdo jiný, a zkuste to znovu.',
   backupReadFailed: 'Při čtení zálohy se něco pokazilo. Zkuste to prosím znovu.',
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',

@@ -194,10 +194,13 @@ function isRegularFile(path: string): boolean {
   return statOrNull(path)?.isFile() ?? false;
 }
 
-/** A folder named like a backup that holds at least one of the four metadata files. */
-export function looksLikeBackupFolder(folderPath: string): boolean {
+/**
+ * A folder named like a backup that holds at least one of the four metadata files;
+ * `contentsAt` reaches the folder's contents where that is not its name (its open descriptor).
+ */
+export function looksLikeBackupFolder(folderPath: string, contentsAt: string = folderPath): boolean {
   if (!BACKUP_FOLDER_NAME.test(basename(folderPath))) return false;
-  return BACKUP_METADATA_FILES.some((name) => isRegularFile(join(folderPath, name)));
+  return BACKUP_METADATA_FILES.some((name) => isRegularFile(join(contentsAt, name)));
 }
 
 // ---- The scan ----
