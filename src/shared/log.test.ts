@@ -1,8 +1,22 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cutLogText, formatLogLine, getLogFilePath, getLogger, initLogDir, MAX_LOG_TEXT_CHARS } from './log.js';
+import { cutLogText, formatLogLine, getLogFilePath, getLogger, initLogDir, LOG_FILE_NAME, MAX_LOG_TEXT_CHARS } from './log.js';
 
 let base: string;
 const read = () => readFileSync(getLogFilePath(), 'utf8').split('\n').filter(Boolean);
@@ -132,5 +146,72 @@ describe('where the log goes', () => {
     const text = `${'a'.repeat(MAX_LOG_TEXT_CHARS - 1)}😀tail`;
     expect(cutLogText(text)).toBe(`${'a'.repeat(MAX_LOG_TEXT_CHARS - 1)}… (6 more characters cut)`);
     expect(cutLogText('short')).toBe('short');
+  });
+});
+
+describe('what stands at the log\'s names', () => {
+  /** The user's document that a planted link or second name leads to. */
+  const usersReport = () => {
+    const path = join(base, 'report.docx');
+    writeFileSync(path, 'the report');
+    return path;
+  };
+  const asRoot = process.getuid?.() === 0;
+
+  /** What is planted, and whether planting it needs the right to give a file away. */
+  type Planted = [string, (logFile: string) => void, boolean?];
+  const AT_THE_FILE: Planted[] = [
+    ['a link to a document of the user\'s', (logFile) => symlinkSync(usersReport(), logFile)],
+    ['a link that leads nowhere', (logFile) => symlinkSync(join(base, 'nowhere.log'), logFile)],
+    ['a second name (hard link) of a document of the user\'s', (logFile) => linkSync(usersReport(), logFile)],
+    ['a named pipe nobody reads', (logFile) => execFileSync('mkfifo', [logFile])],
+    ['a folder', (logFile) => mkdirSync(logFile)],
+    ['a file of another account', (logFile) => {
+      writeFileSync(logFile, 'theirs');
+      chownSync(logFile, 65534, 65534);
+    }, true],
+  ];
+
+  const plantable = AT_THE_FILE.filter(([, , needsRoot]) => needsRoot !== true || asRoot);
+  it.skipIf(process.platform === 'win32').each(plantable)('logs to a fresh file of its own, and says why, when the log\'s name holds %s', (_what, plant) => {
+    const logFile = join(base, 'logs', LOG_FILE_NAME);
+    getLogger('app').info('first');
+    rmSync(logFile);
+    plant(logFile);
+    const report = join(base, 'report.docx');
+    const before = existsSync(report) ? readFileSync(report, 'utf8') : null;
+
+    getLogger('export').info('second');
+    getLogger('export').info('third');
+
+    expect(existsSync(report) ? readFileSync(report, 'utf8') : null).toBe(before);
+    expect(existsSync(join(base, 'nowhere.log'))).toBe(false);
+    const fallback = getLogFilePath();
+    expect(fallback).toBe(join(base, 'logs', `palomirant-${process.pid}.log`));
+    const lines = readFileSync(fallback, 'utf8').split('\n').filter(Boolean).map((l) => l.slice(25));
+    expect(lines[0]).toMatch(/^\[app\] WARN This run logs here: palomirant\.log is not a file this app may write to, so nothing is written through it: .*palomirant\.log /);
+    expect(lines.slice(1)).toEqual(['[export] INFO second', '[export] INFO third']);
+    expect(statSync(fallback).mode & 0o777).toBe(0o600);
+  });
+
+  it.skipIf(process.platform === 'win32')('never writes into a log folder that is a link or another account\'s, and closes its own one to others', () => {
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const elsewhere = join(base, 'Documents');
+    mkdirSync(elsewhere);
+    const linked = mkdtempSync(join(tmpdir(), 'log-linked-'));
+    symlinkSync(elsewhere, join(linked, 'logs'));
+    initLogDir(linked);
+    getLogger('app').info('not through the link');
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/The log folder cannot be used; log lines go to standard error: .*logs is a link\n.*not through the link\n/);
+
+    const open = mkdtempSync(join(tmpdir(), 'log-open-'));
+    mkdirSync(join(open, 'logs'), { mode: 0o755 });
+    chmodSync(join(open, 'logs'), 0o777);
+    initLogDir(open);
+    getLogger('app').info('in a closed folder');
+    expect(statSync(join(open, 'logs')).mode & 0o777).toBe(0o700);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/in a closed folder\n$/);
+    for (const dir of [linked, open]) rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -4,8 +4,16 @@
 // lines logged before that folder is known are kept in memory and written once it is,
 // never to a shared folder. A message or detail is cut to a sane length, since some
 // come from the page (an id, a path) and could be of any size.
-import { appendFileSync, mkdirSync } from 'node:fs';
+// The log folder is checked to be a real folder of this user's, closed to others, and the
+// log file is opened for each entry without following a link and without waiting (a
+// named pipe answers at once), and written only when what was opened is a regular file
+// of this user's with no other name. Anything else at the log's name is never written
+// through: the run logs to a fresh file of its own in the folder instead, whose first
+// line says why; a folder that cannot be trusted leaves the log on standard error.
+import { closeSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureOwnPrivateFolderSync } from './files/privateFolders.js';
+import { createOwnFileSync, openOwnFileForAppend } from './files/regularFileOpen.js';
 import { thrownMessage } from './result.js';
 
 export type LogChannel = 'app' | 'backup' | 'device' | 'export' | 'parser' | 'pdf';
@@ -25,17 +33,22 @@ export const MAX_LOG_TEXT_CHARS = 4096;
 /** How many lines are kept in memory before the log folder is known; later ones are counted only. */
 export const MAX_EARLY_LINES = 1000;
 
-const LOG_DIR_MODE = 0o700;
 const LOG_FILE_MODE = 0o600;
 
 let logDir: string | null = null;
 let folderReady = false;
+/** The file this run logs to when the log's own name holds something it may not write through. */
+let ownFallback: string | null = null;
+/** Why the log folder may not be used, once said on standard error. */
+let folderRefusal: string | null = null;
 const earlyLines: string[] = [];
 let earlyDropped = 0;
 
 export function initLogDir(baseDir: string): void {
   logDir = join(baseDir, 'logs');
   folderReady = false;
+  ownFallback = null;
+  folderRefusal = null;
   ensureFolder();
   flushEarlyLines();
 }
@@ -44,29 +57,82 @@ export function initLogDir(baseDir: string): void {
 export function getLogFilePath(): string {
   if (logDir === null) return LOG_FILE_NAME;
   ensureFolder();
-  return join(logDir, LOG_FILE_NAME);
+  return ownFallback ?? join(logDir, LOG_FILE_NAME);
+}
+
+function toStandardError(text: string): void {
+  try {
+    process.stderr.write(text);
+  } catch {
+    // Standard error may be closed too; nothing more can be done.
+  }
 }
 
 function ensureFolder(): void {
   if (folderReady || logDir === null) return;
-  try {
-    mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
+  const refused = ensureOwnPrivateFolderSync(logDir);
+  if (refused === null) {
     folderReady = true;
-  } catch {
-    // The append below fails too and the line is dropped; the next entry tries again.
+    folderRefusal = null;
+    return;
   }
+  // A missing folder that cannot be made is tried again at the next entry; one that
+  // cannot be trusted is said once, and the log goes to standard error.
+  if (folderRefusal !== refused) {
+    folderRefusal = refused;
+    toStandardError(formatLogLine(new Date(), 'app', 'error', 'The log folder cannot be used; log lines go to standard error', refused));
+  }
+}
+
+/** Writes the whole text to a descriptor and closes it; answers whether all of it went. */
+function writeAllAndClose(fd: number, text: string): boolean {
+  try {
+    const bytes = Buffer.from(text, 'utf8');
+    for (let written = 0; written < bytes.length; ) written += writeSync(fd, bytes, written, bytes.length - written);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** A fresh file of this run in the log folder, made exclusively, its first line saying why it is used. */
+function makeFallbackLog(dir: string, why: string): string | null {
+  for (let n = 0; n < 100; n++) {
+    const path = join(dir, `palomirant-${process.pid}${n === 0 ? '' : `-${n}`}.log`);
+    let fd: number;
+    try {
+      fd = createOwnFileSync(path, LOG_FILE_MODE);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      return null;
+    }
+    const line = formatLogLine(new Date(), 'app', 'warn', `This run logs here: ${LOG_FILE_NAME} is not a file this app may write to, so nothing is written through it`, why);
+    return writeAllAndClose(fd, line) ? path : null;
+  }
+  return null;
 }
 
 function appendToFile(text: string): boolean {
   if (logDir === null) return false;
   ensureFolder();
-  try {
-    appendFileSync(join(logDir, LOG_FILE_NAME), text, { encoding: 'utf8', mode: LOG_FILE_MODE });
-    return true;
-  } catch {
-    folderReady = false;
-    return false;
+  if (!folderReady) {
+    if (folderRefusal !== null) toStandardError(text);
+    return folderRefusal !== null;
   }
+  const path = ownFallback ?? join(logDir, LOG_FILE_NAME);
+  const opened = openOwnFileForAppend(path, LOG_FILE_MODE);
+  if (opened.ok) return writeAllAndClose(opened.fd, text);
+  if (ownFallback === null && opened.code !== 'ENOENT') {
+    ownFallback = makeFallbackLog(logDir, opened.message);
+    if (ownFallback !== null) {
+      const again = openOwnFileForAppend(ownFallback, LOG_FILE_MODE);
+      if (again.ok) return writeAllAndClose(again.fd, text);
+    }
+  }
+  folderReady = false;
+  return false;
 }
 
 function keepEarly(line: string): void {

@@ -2,11 +2,16 @@
 // taken from the user's phone. Such a folder must belong to the user and be closed to
 // everyone else: one made by another account, or a link put in its place, is never
 // used, since what lies in it could have been planted.
+//
+// The app's own folders elsewhere (the log folder, the settings folder) are held to the
+// same rule, synchronously, since the log and the settings are written at any moment.
+import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
 import { chmod, lstat, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { PRIVATE_DIR_MODE } from './workingFolders.js';
 import { SOMETHING_WENT_WRONG_MESSAGE, err, ok, thrownMessage, type Result } from '../result.js';
 
+/** Only the user may enter (the same mode as the working folders'; this module stands below the logger, so it names its own). */
+const PRIVATE_DIR_MODE = 0o700;
 const OTHERS_ACCESS = 0o077;
 
 export interface FolderFacts {
@@ -67,5 +72,24 @@ export async function ensurePrivateFolder(dir: string, base: string, uid: number
     return ok(undefined);
   } catch (e) {
     return err('Unknown', SOMETHING_WENT_WRONG_MESSAGE, thrownMessage(e));
+  }
+}
+
+/**
+ * Makes the app's own folder `dir` (missing parents included) for the user only, or
+ * checks the one there: it must be a real folder of this account (a link or another
+ * account's folder is refused), and one that others may enter is closed to them. Answers
+ * null when the folder may be used, else why not (the folder named).
+ */
+export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = currentUid()): string | null {
+  try {
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    const s = lstatSync(dir);
+    const reason = untrustedReason({ isDirectory: s.isDirectory(), isSymbolicLink: s.isSymbolicLink(), uid: s.uid, mode: s.mode }, uid);
+    if (reason !== null) return `${dir} ${reason}`;
+    if (uid !== null && (s.mode & OTHERS_ACCESS) !== 0) chmodSync(dir, PRIVATE_DIR_MODE);
+    return null;
+  } catch (e) {
+    return `${dir}: ${thrownMessage(e)}`;
   }
 }
