@@ -79,7 +79,7 @@ export async function ensurePrivateFolder(dir: string, base: string, uid: number
  * Makes the app's own folder `dir` (missing parents included) for the user only, or
  * checks the one there: it must be a real folder of this account (a link or another
  * account's folder is refused), and one that others may enter is closed to them. Answers
- * null when the folder may be used, else why not (the folder named).
+ * null when the folder may be used, else why not (the folder named, or the system's message).
  */
 export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = currentUid()): string | null {
   try {
@@ -90,6 +90,6 @@ export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = cur
     if (uid !== null && (s.mode & OTHERS_ACCESS) !== 0) chmodSync(dir, PRIVATE_DIR_MODE);
     return null;
   } catch (e) {
-    return `${dir}: ${thrownMessage(e)}`;
+    return thrownMessage(e);
   }
 }
