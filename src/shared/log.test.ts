@@ -194,7 +194,7 @@ describe('what stands at the log\'s names', () => {
     expect(statSync(fallback).mode & 0o777).toBe(0o600);
   });
 
-  it.skipIf(process.platform === 'win32')('never writes into a log folder that is a link or another account\'s, and closes its own one to others', () => {
+  it.skipIf(process.platform === 'win32')('never writes into a log folder that is a link or one every account may write to, and closes its own one to others', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const elsewhere = join(base, 'Documents');
     mkdirSync(elsewhere);
@@ -205,13 +205,22 @@ describe('what stands at the log\'s names', () => {
     expect(readdirSync(elsewhere)).toEqual([]);
     expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/The log folder cannot be used; log lines go to standard error: .*logs is a link\n.*not through the link\n/);
 
+    // Every account may write into it: what it holds could be anybody's.
+    const everyones = mkdtempSync(join(tmpdir(), 'log-everyones-'));
+    mkdirSync(join(everyones, 'logs'));
+    chmodSync(join(everyones, 'logs'), 0o777);
+    initLogDir(everyones);
+    getLogger('app').info('not in a folder of everyone');
+    expect(readdirSync(join(everyones, 'logs'))).toEqual([]);
+    expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/logs may be written to by every account \(mode 777\)/);
+
     const open = mkdtempSync(join(tmpdir(), 'log-open-'));
-    mkdirSync(join(open, 'logs'), { mode: 0o755 });
-    chmodSync(join(open, 'logs'), 0o777);
+    mkdirSync(join(open, 'logs'));
+    chmodSync(join(open, 'logs'), 0o775);
     initLogDir(open);
     getLogger('app').info('in a closed folder');
     expect(statSync(join(open, 'logs')).mode & 0o777).toBe(0o700);
     expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/in a closed folder\n$/);
-    for (const dir of [linked, open]) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [linked, everyones, open]) rmSync(dir, { recursive: true, force: true });
   });
 });

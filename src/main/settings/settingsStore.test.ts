@@ -313,6 +313,11 @@ describe('createJsonSettingsStore: what stands at its names', () => {
       mkdirSync(join(dir, 'Documents'));
       symlinkSync(join(dir, 'Documents'), settings);
     }, false],
+    ['a folder every account may write to', (settings: string) => {
+      mkdirSync(settings);
+      writeFileSync(join(settings, FILE), '{"name": "planted", "count": 666}');
+      chmodSync(settings, 0o777);
+    }, false],
     ['a folder of another account\'s', (settings: string) => {
       mkdirSync(settings);
       writeFileSync(join(settings, FILE), '{"name": "planted", "count": 666}');
@@ -326,7 +331,7 @@ describe('createJsonSettingsStore: what stands at its names', () => {
     expect(store.read()).toEqual({ name: 'default', count: 0 });
     const result = store.write({ name: 'x', count: 1 });
     expect(result).toMatchObject({ ok: false, error: { message: SOMETHING_WENT_WRONG_MESSAGE } });
-    expect(result.ok ? '' : result.error.detail).toMatch(/shared-settings (is a link|belongs to user 65534)/);
+    expect(result.ok ? '' : result.error.detail).toMatch(/shared-settings (is a link|belongs to user 65534|may be written to by every account)/);
     if (existsSync(join(dir, 'Documents'))) expect(readdirSync(join(dir, 'Documents'))).toEqual([]);
     expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/WARN sample-settings\.json could not be read; its defaults are used until it is saved again: .*shared-settings/);
   });
@@ -334,7 +339,7 @@ describe('createJsonSettingsStore: what stands at its names', () => {
   it.skipIf(process.platform === 'win32')('closes a settings folder of the user\'s that others may enter', () => {
     const settings = join(dir, 'open-settings');
     mkdirSync(settings);
-    chmodSync(settings, 0o777);
+    chmodSync(settings, 0o775);
     initSettingsDir(settings);
     expect(sampleStore().write({ name: 'x', count: 1 }).ok).toBe(true);
     expect(statSync(settings).mode & 0o777).toBe(0o700);

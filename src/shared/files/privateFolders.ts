@@ -75,11 +75,27 @@ export async function ensurePrivateFolder(dir: string, base: string, uid: number
   }
 }
 
+/** Why an existing folder is not this account's: a link, something else than a folder, another account's; null when it is (or is missing). */
+export function notOwnFolder(dir: string, uid: number | null = currentUid()): { kind: 'link' | 'not-folder' | 'foreign'; message: string } | null {
+  let s;
+  try {
+    s = lstatSync(dir);
+  } catch {
+    return null;
+  }
+  if (s.isSymbolicLink()) return { kind: 'link', message: `${dir} is a link` };
+  if (!s.isDirectory()) return { kind: 'not-folder', message: `${dir} is not a folder` };
+  if (uid !== null && s.uid !== uid) return { kind: 'foreign', message: `${dir} belongs to user ${s.uid}` };
+  return null;
+}
+
 /**
  * Makes the app's own folder `dir` (missing parents included) for the user only, or
  * checks the one there: it must be a real folder of this account (a link or another
- * account's folder is refused), and one that others may enter is closed to them. Answers
- * null when the folder may be used, else why not (the folder named, or the system's message).
+ * account's folder is refused), and not one every account may write to, whose files
+ * anybody could have planted; one that others may only enter, or only its group may write
+ * to, is closed to them. Answers null when the folder may be used, else why not (the
+ * folder named, or the system's message).
  */
 export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = currentUid()): string | null {
   try {
@@ -87,6 +103,7 @@ export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = cur
     const s = lstatSync(dir);
     const reason = untrustedReason({ isDirectory: s.isDirectory(), isSymbolicLink: s.isSymbolicLink(), uid: s.uid, mode: s.mode }, uid);
     if (reason !== null) return `${dir} ${reason}`;
+    if (uid !== null && (s.mode & 0o002) !== 0) return `${dir} may be written to by every account (mode ${(s.mode & 0o7777).toString(8)})`;
     if (uid !== null && (s.mode & OTHERS_ACCESS) !== 0) chmodSync(dir, PRIVATE_DIR_MODE);
     return null;
   } catch (e) {
