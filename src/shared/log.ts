@@ -10,10 +10,10 @@
 // of this user's with no other name. Anything else at the log's name is never written
 // through: the run logs to a fresh file of its own in the folder instead, whose first
 // line says why; a folder that cannot be trusted leaves the log on standard error.
-import { closeSync, writeSync } from 'node:fs';
+import { appendFileSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureOwnPrivateFolderSync } from './files/privateFolders.js';
-import { createOwnFileSync, openOwnFileForAppend } from './files/regularFileOpen.js';
+import { createOwnFileSync, openOwnFileForAppend } from './files/ownFiles.js';
 import { thrownMessage } from './result.js';
 
 export type LogChannel = 'app' | 'backup' | 'device' | 'export' | 'parser' | 'pdf';
@@ -87,8 +87,7 @@ function ensureFolder(): void {
 /** Writes the whole text to a descriptor and closes it; answers whether all of it went. */
 function writeAllAndClose(fd: number, text: string): boolean {
   try {
-    const bytes = Buffer.from(text, 'utf8');
-    for (let written = 0; written < bytes.length; ) written += writeSync(fd, bytes, written, bytes.length - written);
+    appendFileSync(fd, text, 'utf8');
     return true;
   } catch {
     return false;

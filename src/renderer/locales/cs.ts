@@ -950,6 +950,7 @@ export const backend = {
   readTimedOut: "Čtení této zálohy trvalo příliš dlouho a bylo zastaveno, aby šlo dál číst jiné zálohy. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
   conversationTooLarge: "Tato konverzace je příliš velká na to, aby se dala přečíst najednou, proto ji nelze otevřít ani exportovat celou. V záloze se nic nezměnilo.",
   snapshotUnavailable: "Nepodařilo se vytvořit soukromou kopii databáze zpráv této zálohy, která je potřeba ke čtení nejnovějších zpráv. Nic nebylo přečteno, aby žádná zpráva nechyběla. Uvolněte místo na systémovém disku tohoto počítače a zkuste to znovu.",
+  snapshotFolderNotOwn: "Nepodařilo se vytvořit soukromou kopii databáze zpráv této zálohy, která je potřeba ke čtení nejnovějších zpráv, protože složka mezipaměti aplikace patří jinému účtu na tomto počítači nebo je to odkaz. Nic nebylo přečteno, aby žádná zpráva nechyběla. Požádejte správce, aby odstranil složku palomirant ve vaší složce mezipaměti, a zkuste to znovu.",
   answerTooLarge: "Část této zálohy je příliš velká na přečtení, proto nebyla přečtena. Záloha může být poškozená. Vytvořte novou aplikací Apple Devices a zkuste to znovu.",
   destinationFolderUncreatable:
     'Tuto složku se nepodařilo vytvořit. Může být na disku, který není připojený, nebo tam, kam tento účet nemůže zapisovat. Vyberte jinou složku.',

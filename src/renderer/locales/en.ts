@@ -810,6 +810,7 @@ export const backend = {
   readTimedOut: "Reading this backup took too long and was stopped, so that other backups can still be read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.",
   conversationTooLarge: "This conversation is too large to be read in one piece, so it cannot be opened or exported whole. Nothing in the backup was changed.",
   snapshotUnavailable: "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this computer's system drive and try again.",
+  snapshotFolderNotOwn: "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages, because the app's cache folder belongs to another account on this computer or is a link. Nothing was read, so that no message is left out. Ask an administrator to remove the palomirant folder in your cache folder, then try again.",
   answerTooLarge: "Part of this backup is too large to be read, so it was not read. The backup may be damaged. Create a fresh backup with the Apple Devices app and try again.",
   destinationFolderUncreatable: "That folder could not be created. It may be on a drive that is not connected, or somewhere this account cannot write to. Choose a different folder.",
   destinationInsideBackup: "That folder is inside an iPhone backup. Nothing is ever saved into a backup, so that it stays exactly as the iPhone made it. Choose a different folder.",

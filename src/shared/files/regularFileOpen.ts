@@ -5,7 +5,7 @@
 // descriptor is examined: anything but a regular file is closed again, and a file whose
 // device and inode differ from those recorded when its path was checked was swapped in
 // after the check and is not read either. What is read is then read from that descriptor.
-import { closeSync, constants as fsConstants, fchmodSync, fstatSync, lstatSync, openSync, readSync, unlinkSync, writeSync, type Stats } from 'node:fs';
+import { closeSync, constants as fsConstants, fstatSync, lstatSync, openSync, readSync, unlinkSync, writeSync, type Stats } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 
@@ -285,62 +285,5 @@ export function copyRegularFileSync(source: string, target: string, expected?: F
     return { identity: { dev: opened.stats.dev, ino: opened.stats.ino }, size: position };
   } finally {
     closeSync(opened.fd);
-  }
-}
-
-/** For appending to the app's own file: made if missing, never through a link, and an open that cannot block. */
-const OWN_APPEND_FLAGS =
-  fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_CREAT | (fsConstants.O_NOFOLLOW ?? 0) | (fsConstants.O_NONBLOCK ?? 0);
-
-/** Why opened facts are not the app's own plain file: a regular file of this account with no other name. */
-function ownFileProblem(path: string, facts: Stats): string | null {
-  if (!facts.isFile()) return `${path} is ${NOT_REGULAR_FILE}`;
-  if (typeof process.getuid === 'function' && facts.uid !== process.getuid()) return `${path} belongs to user ${facts.uid}`;
-  if (facts.nlink > 1) return `${path} has other names (hard links)`;
-  return null;
-}
-
-/**
- * Opens the app's own file (a log) for appending: made for the user only when missing,
- * never through a link, never waiting on a pipe, and used only when the opened file is a
- * regular file of this account with no other name. Answers the descriptor, or why not.
- */
-export function openOwnFileForAppend(path: string, mode: number = 0o600): { ok: true; fd: number } | { ok: false; message: string; code?: string } {
-  let fd: number;
-  try {
-    fd = openSync(path, OWN_APPEND_FLAGS, mode);
-  } catch (e) {
-    const failure = openFailure(path, e);
-    return { ok: false, message: failure.message, ...(failure.code === undefined ? {} : { code: failure.code }) };
-  }
-  try {
-    const problem = ownFileProblem(path, fstatSync(fd));
-    if (problem === null) return { ok: true, fd };
-    closeSync(fd);
-    return { ok: false, message: problem };
-  } catch (e) {
-    closeSync(fd);
-    return { ok: false, message: openFailure(path, e).message };
-  }
-}
-
-/**
- * Makes a new file of the app's own (a working file written before it is renamed into
- * place), exclusively and never through a link (an entry at the name, a link included,
- * throws EEXIST), readable by the user only whatever the umask. Answers its descriptor.
- */
-export function createOwnFileSync(path: string, mode: number = 0o600): number {
-  const fd = openSync(path, NEW_FILE_FLAGS, mode);
-  try {
-    fchmodSync(fd, mode);
-    return fd;
-  } catch (e) {
-    closeSync(fd);
-    try {
-      unlinkSync(path);
-    } catch {
-      // The failure above is the one to report; the file was made just now.
-    }
-    throw e;
   }
 }
