@@ -9,10 +9,11 @@
 // the temp folder (or a link stands there), the run does not stop: its sockets go to a
 // fresh folder of its own beside it, made private under an unpredictable name and removed
 // when the run ends; the log says why.
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { removeOwnEntry } from '../shared/files/ownEntryRemoval.js';
+import { removeMadeEntry } from '../shared/files/ownEntryRemoval.js';
+import { makeFreshPrivateFolderSync } from '../shared/files/privateFolders.js';
 import { userCacheFolder, userRuntimeFolder } from '../shared/files/userPlaces.js';
 import { getLogger } from '../shared/log.js';
 
@@ -93,12 +94,11 @@ function freshPrivateFolder(taken: string, uid: number): string {
   if (known !== undefined && socketFolderFault(known, uid) === null) return known;
   const prefix = `palomirant-${uid}-`;
   const base = fits(join(dirname(taken), `${prefix}XXXXXX`)) ? dirname(taken) : FALLBACK_BASE;
-  const made = mkdtempSync(join(base, prefix));
-  const fault = socketFolderFault(made, uid);
-  if (fault !== null) throw new Error(`cannot keep sockets here: ${fault}`);
-  freshFolders.set(taken, made);
-  process.once('exit', () => removeOwnEntry(made));
-  return made;
+  const made = makeFreshPrivateFolderSync(base, prefix, uid);
+  freshFolders.set(taken, made.path);
+  // Removed only while its name still leads to the folder made.
+  process.once('exit', () => removeMadeEntry(made));
+  return made.path;
 }
 
 /**

@@ -5,9 +5,9 @@
 //
 // The app's own folders elsewhere (the log folder, the settings folder) are held to the
 // same rule, synchronously, since the log and the settings are written at any moment.
-import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { chmod, lstat, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { SOMETHING_WENT_WRONG_MESSAGE, err, ok, thrownMessage, type Result } from '../result.js';
 
 /** Only the user may enter (the same mode as the working folders'; this module stands below the logger, so it names its own). */
@@ -109,4 +109,18 @@ export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = cur
   } catch (e) {
     return thrownMessage(e);
   }
+}
+
+/**
+ * A new folder of this run under an unpredictable name (`prefix` and six characters, in
+ * `parent`), made for the user only and checked to be the user's own, with its identity
+ * (for its removal); throws when it cannot be made or is not (the folder named).
+ */
+export function makeFreshPrivateFolderSync(parent: string, prefix: string, uid: number | null = currentUid()): { path: string; identity: { dev: number; ino: number } } {
+  const made = mkdtempSync(join(parent, prefix));
+  const s = lstatSync(made);
+  const reason = untrustedReason({ isDirectory: s.isDirectory(), isSymbolicLink: s.isSymbolicLink(), uid: s.uid, mode: s.mode }, uid);
+  if (reason !== null) throw new Error(`${made} ${reason}`);
+  if ((s.mode & OTHERS_ACCESS) !== 0) chmodSync(made, PRIVATE_DIR_MODE);
+  return { path: made, identity: { dev: s.dev, ino: s.ino } };
 }
