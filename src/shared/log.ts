@@ -10,10 +10,10 @@
 // of this user's with no other name. Anything else at the log's name is never written
 // through: the run logs to a fresh file of its own in the folder instead, whose first
 // line says why; a folder that cannot be trusted leaves the log on standard error.
-import { appendFileSync, closeSync } from 'node:fs';
+// The file system modules sit above the log (they log what they do), so the log opens its
+// own folder and file itself, by the same rules they follow.
+import { appendFileSync, chmodSync, closeSync, constants as fsConstants, fchmodSync, fstatSync, lstatSync, mkdirSync, openSync, unlinkSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
-import { ensureOwnPrivateFolderSync } from './files/privateFolders.js';
-import { createOwnFileSync, openOwnFileForAppend } from './files/ownFiles.js';
 import { thrownMessage } from './result.js';
 
 export type LogChannel = 'app' | 'backup' | 'device' | 'export' | 'parser' | 'pdf';
@@ -33,7 +33,98 @@ export const MAX_LOG_TEXT_CHARS = 4096;
 /** How many lines are kept in memory before the log folder is known; later ones are counted only. */
 export const MAX_EARLY_LINES = 1000;
 
+const LOG_DIR_MODE = 0o700;
 const LOG_FILE_MODE = 0o600;
+
+const NOT_REGULAR_FILE = 'not a regular file';
+
+/** A new file only: made here (never an existing entry, nor through a link), for writing. */
+const NEW_FILE_FLAGS = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
+
+/** Why an open failed, in words: a link and a pipe are told as such. */
+function openFailure(path: string, e: unknown): { message: string; code?: string } {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ELOOP' || code === 'EMLINK') return { message: `${path} is a link, ${NOT_REGULAR_FILE}`, code };
+  if (code === 'ENXIO' || code === 'EISDIR') return { message: `${path} is ${NOT_REGULAR_FILE}`, code };
+  return { message: e instanceof Error ? e.message : String(e), ...(code === undefined ? {} : { code }) };
+}
+
+/** For appending to the app's own file: made if missing, never through a link, and an open that cannot block. */
+const OWN_APPEND_FLAGS =
+  fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_CREAT | (fsConstants.O_NOFOLLOW ?? 0) | (fsConstants.O_NONBLOCK ?? 0);
+
+/** Why opened facts are not the app's own plain file: a regular file of this account with no other name. */
+function ownFileProblem(path: string, facts: Stats): string | null {
+  if (!facts.isFile()) return `${path} is ${NOT_REGULAR_FILE}`;
+  if (typeof process.getuid === 'function' && facts.uid !== process.getuid()) return `${path} belongs to user ${facts.uid}`;
+  if (facts.nlink > 1) return `${path} has other names (hard links)`;
+  return null;
+}
+
+/**
+ * Opens the app's own file (a log) for appending: made for the user only when missing,
+ * never through a link, never waiting on a pipe, and used only when the opened file is a
+ * regular file of this account with no other name. Answers the descriptor, or why not.
+ */
+function openOwnFileForAppend(path: string, mode: number = 0o600): { ok: true; fd: number } | { ok: false; message: string; code?: string } {
+  let fd: number;
+  try {
+    fd = openSync(path, OWN_APPEND_FLAGS, mode);
+  } catch (e) {
+    return { ok: false, ...openFailure(path, e) };
+  }
+  try {
+    const problem = ownFileProblem(path, fstatSync(fd));
+    if (problem === null) return { ok: true, fd };
+    closeSync(fd);
+    return { ok: false, message: problem };
+  } catch (e) {
+    closeSync(fd);
+    return { ok: false, message: openFailure(path, e).message };
+  }
+}
+
+/**
+ * Makes a new file of the app's own (a working file written before it is renamed into
+ * place), exclusively and never through a link (an entry at the name, a link included,
+ * throws EEXIST), readable by the user only whatever the umask. Answers its descriptor.
+ */
+function createOwnFileSync(path: string, mode: number = 0o600): number {
+  const fd = openSync(path, NEW_FILE_FLAGS, mode);
+  try {
+    fchmodSync(fd, mode);
+    return fd;
+  } catch (e) {
+    closeSync(fd);
+    try {
+      unlinkSync(path);
+    } catch {
+      // The failure above is the one to report; the file was made just now.
+    }
+    throw e;
+  }
+}
+
+/**
+ * Makes the log folder for the user only, or checks the one there: a real folder of this
+ * account (not a link, not another account's) that not every account may write to; one
+ * that others may enter is closed to them. Answers null, or why the folder is refused.
+ */
+function ensureLogFolder(dir: string): string | null {
+  try {
+    mkdirSync(dir, { recursive: true, mode: LOG_DIR_MODE });
+    const facts = lstatSync(dir);
+    if (facts.isSymbolicLink()) return `${dir} is a link`;
+    if (!facts.isDirectory()) return `${dir} is not a folder`;
+    if (typeof process.getuid !== 'function') return null;
+    if (facts.uid !== process.getuid()) return `${dir} belongs to user ${facts.uid}`;
+    if ((facts.mode & 0o002) !== 0) return `${dir} may be written to by every account (mode ${(facts.mode & 0o7777).toString(8)})`;
+    if ((facts.mode & 0o077) !== 0) chmodSync(dir, LOG_DIR_MODE);
+    return null;
+  } catch (e) {
+    return thrownMessage(e);
+  }
+}
 
 let logDir: string | null = null;
 let folderReady = false;
@@ -70,7 +161,7 @@ function toStandardError(text: string): void {
 
 function ensureFolder(): void {
   if (folderReady || logDir === null) return;
-  const refused = ensureOwnPrivateFolderSync(logDir);
+  const refused = ensureLogFolder(logDir);
   if (refused === null) {
     folderReady = true;
     folderRefusal = null;
