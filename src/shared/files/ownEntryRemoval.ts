@@ -80,7 +80,7 @@ export function isOwnFolder(path: string): boolean {
 type Removal = { kind: 'removed' } | { kind: 'left'; reason: string; moved?: true };
 
 /** Why a folder is left that was renamed or replaced between its examination and its removal. */
-export const MOVED_WHILE_REMOVED = 'was renamed or replaced while it was being removed';
+const MOVED_WHILE_REMOVED = 'was renamed or replaced while it was being removed';
 const CHANGED_WHILE_EXAMINED = 'changed while it was examined';
 
 function leftMoved(channel: LogChannel, shownPath: string, reason: string = MOVED_WHILE_REMOVED): Removal {
