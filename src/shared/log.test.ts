@@ -3,6 +3,7 @@ import {
   chmodSync,
   chownSync,
   existsSync,
+  lchownSync,
   linkSync,
   mkdirSync,
   mkdtempSync,
@@ -194,16 +195,35 @@ describe('what stands at the log\'s names', () => {
     expect(statSync(fallback).mode & 0o777).toBe(0o600);
   });
 
-  it.skipIf(process.platform === 'win32')('never writes into a log folder that is a link or one every account may write to, and closes its own one to others', () => {
+  it.skipIf(process.platform === 'win32' || !asRoot)('never writes through a log folder that is another account\'s link', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const elsewhere = join(base, 'Documents');
     mkdirSync(elsewhere);
     const linked = mkdtempSync(join(tmpdir(), 'log-linked-'));
     symlinkSync(elsewhere, join(linked, 'logs'));
+    lchownSync(join(linked, 'logs'), 65534, 65534);
     initLogDir(linked);
     getLogger('app').info('not through the link');
     expect(readdirSync(elsewhere)).toEqual([]);
-    expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/The log folder cannot be used; log lines go to standard error: .*logs is a link\n.*not through the link\n/);
+    expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/The log folder cannot be used; log lines go to standard error: .*logs is a link of user 65534\n.*not through the link\n/);
+    rmSync(linked, { recursive: true, force: true });
+  });
+
+  it.skipIf(process.platform === 'win32')('follows a link of the user\'s own to the folder it leads to, held to the same rule', () => {
+    const chosen = join(base, 'dotfiles-logs');
+    mkdirSync(chosen);
+    chmodSync(chosen, 0o755);
+    const linked = mkdtempSync(join(tmpdir(), 'log-own-link-'));
+    symlinkSync(chosen, join(linked, 'logs'));
+    initLogDir(linked);
+    getLogger('app').info('through the user\'s own link');
+    expect(readFileSync(join(chosen, LOG_FILE_NAME), 'utf8')).toMatch(/through the user's own link\n$/);
+    expect(statSync(chosen).mode & 0o777).toBe(0o700);
+    rmSync(linked, { recursive: true, force: true });
+  });
+
+  it.skipIf(process.platform === 'win32')('never writes into a log folder every account may write to, and closes its own one to others', () => {
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
 
     // Every account may write into it: what it holds could be anybody's.
     const everyones = mkdtempSync(join(tmpdir(), 'log-everyones-'));
@@ -221,6 +241,6 @@ describe('what stands at the log\'s names', () => {
     getLogger('app').info('in a closed folder');
     expect(statSync(join(open, 'logs')).mode & 0o777).toBe(0o700);
     expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/in a closed folder\n$/);
-    for (const dir of [linked, everyones, open]) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [everyones, open]) rmSync(dir, { recursive: true, force: true });
   });
 });

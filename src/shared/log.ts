@@ -12,7 +12,7 @@
 // line says why; a folder that cannot be trusted leaves the log on standard error.
 // The file system modules sit above the log (they log what they do), so the log opens its
 // own folder and file itself, by the same rules they follow.
-import { appendFileSync, chmodSync, closeSync, constants as fsConstants, fchmodSync, fstatSync, lstatSync, mkdirSync, openSync, unlinkSync, type Stats } from 'node:fs';
+import { appendFileSync, chmodSync, closeSync, constants as fsConstants, fchmodSync, fstatSync, lstatSync, mkdirSync, openSync, statSync, unlinkSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { thrownMessage } from './result.js';
 
@@ -107,14 +107,17 @@ function createOwnFileSync(path: string, mode: number = 0o600): number {
 
 /**
  * Makes the log folder for the user only, or checks the one there: a real folder of this
- * account (not a link, not another account's) that not every account may write to; one
+ * account (not another account's folder or link; a link of the user's own is held to the
+ * rule by the folder it leads to) that not every account may write to; one
  * that others may enter is closed to them. Answers null, or why the folder is refused.
  */
 function ensureLogFolder(dir: string): string | null {
   try {
     mkdirSync(dir, { recursive: true, mode: LOG_DIR_MODE });
-    const facts = lstatSync(dir);
-    if (facts.isSymbolicLink()) return `${dir} is a link`;
+    let facts = lstatSync(dir);
+    // A link of the user's own leads to the folder the user chose, held to the same rule.
+    if (facts.isSymbolicLink() && typeof process.getuid === 'function' && facts.uid === process.getuid()) facts = statSync(dir);
+    if (facts.isSymbolicLink()) return `${dir} is a link of user ${facts.uid}`;
     if (!facts.isDirectory()) return `${dir} is not a folder`;
     if (typeof process.getuid !== 'function') return null;
     if (facts.uid !== process.getuid()) return `${dir} belongs to user ${facts.uid}`;

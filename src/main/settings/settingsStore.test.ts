@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, lchownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -309,10 +309,11 @@ describe('createJsonSettingsStore: what stands at its names', () => {
   });
 
   it.skipIf(process.platform === 'win32').each([
-    ['a link to a folder of the user\'s', (settings: string) => {
+    ['another account\'s link to a folder of the user\'s', (settings: string) => {
       mkdirSync(join(dir, 'Documents'));
       symlinkSync(join(dir, 'Documents'), settings);
-    }, false],
+      lchownSync(settings, 65534, 65534);
+    }, true],
     ['a folder every account may write to', (settings: string) => {
       mkdirSync(settings);
       writeFileSync(join(settings, FILE), '{"name": "planted", "count": 666}');
@@ -334,6 +335,17 @@ describe('createJsonSettingsStore: what stands at its names', () => {
     expect(result.ok ? '' : result.error.detail).toMatch(/shared-settings (is a link|belongs to user 65534|may be written to by every account)/);
     if (existsSync(join(dir, 'Documents'))) expect(readdirSync(join(dir, 'Documents'))).toEqual([]);
     expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/WARN sample-settings\.json could not be read; its defaults are used until it is saved again: .*shared-settings/);
+  });
+
+  it.skipIf(process.platform === 'win32')('follows a link of the user\'s own to the settings folder it leads to', () => {
+    const chosen = join(dir, 'dotfiles-settings');
+    mkdirSync(chosen);
+    const settings = join(dir, 'linked-settings');
+    symlinkSync(chosen, settings);
+    initSettingsDir(settings);
+    expect(sampleStore().write({ name: 'kept', count: 2 }).ok).toBe(true);
+    expect(readdirSync(chosen)).toEqual([FILE]);
+    expect(lstatSync(settings).isSymbolicLink()).toBe(true);
   });
 
   it.skipIf(process.platform === 'win32')('closes a settings folder of the user\'s that others may enter', () => {

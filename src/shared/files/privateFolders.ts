@@ -5,7 +5,7 @@
 //
 // The app's own folders elsewhere (the log folder, the settings folder) are held to the
 // same rule, synchronously, since the log and the settings are written at any moment.
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, statSync } from 'node:fs';
 import { chmod, lstat, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { SOMETHING_WENT_WRONG_MESSAGE, err, ok, thrownMessage, type Result } from '../result.js';
@@ -91,8 +91,9 @@ export function notOwnFolder(dir: string, uid: number | null = currentUid()): { 
 
 /**
  * Makes the app's own folder `dir` (missing parents included) for the user only, or
- * checks the one there: it must be a real folder of this account (a link or another
- * account's folder is refused), and not one every account may write to, whose files
+ * checks the one there: it must be a real folder of this account (another account's
+ * folder or link is refused; a link of this account's own is held to the rule by the
+ * folder it leads to), and not one every account may write to, whose files
  * anybody could have planted; one that others may only enter, or only its group may write
  * to, is closed to them. Answers null when the folder may be used, else why not (the
  * folder named, or the system's message).
@@ -100,7 +101,10 @@ export function notOwnFolder(dir: string, uid: number | null = currentUid()): { 
 export function ensureOwnPrivateFolderSync(dir: string, uid: number | null = currentUid()): string | null {
   try {
     mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
-    const s = lstatSync(dir);
+    let s = lstatSync(dir);
+    // A link of the user's own (a dotfile manager's, say) leads to the folder the user chose
+    // for it, which is then held to the rule; one of another account's is never followed.
+    if (s.isSymbolicLink() && uid !== null && s.uid === uid) s = statSync(dir);
     const reason = untrustedReason({ isDirectory: s.isDirectory(), isSymbolicLink: s.isSymbolicLink(), uid: s.uid, mode: s.mode }, uid);
     if (reason !== null) return `${dir} ${reason}`;
     if (uid !== null && (s.mode & 0o002) !== 0) return `${dir} may be written to by every account (mode ${(s.mode & 0o7777).toString(8)})`;
