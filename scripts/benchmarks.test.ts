@@ -2,6 +2,7 @@
 // and print its ratio against its baseline. The figures themselves are not looked at;
 // they mean something only at full size on a quiet machine.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -22,12 +23,20 @@ const BENCHMARKS: Array<[string, string[], RegExp]> = [
 
 describe('the benchmarks', () => {
   it.each(BENCHMARKS)('bench:%s runs on a tiny input and prints its ratio', (name, args, ratio) => {
-    const run = spawnSync(process.execPath, ['--import', LOADER, join('scripts', `bench-${name}.ts`), ...args], {
-      cwd: repo,
-      encoding: 'utf8',
-      timeout: 240_000,
-    });
-    expect(run.stderr.slice(-2000) + run.stdout.slice(-8000)).toMatch(ratio);
-    expect(run.status).toBe(0);
+    // A temp folder of its own, short: a browser keeps its socket there, whose path must fit
+    // the system's limit however long the temp folder of the run is (a per-user one can be).
+    const temp = mkdtempSync('/tmp/palomirant-bench-');
+    try {
+      const run = spawnSync(process.execPath, ['--import', LOADER, join('scripts', `bench-${name}.ts`), ...args], {
+        cwd: repo,
+        encoding: 'utf8',
+        timeout: 240_000,
+        env: { ...process.env, TMPDIR: temp },
+      });
+      expect(run.stderr.slice(-2000) + run.stdout.slice(-8000)).toMatch(ratio);
+      expect(run.status).toBe(0);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
   }, 300_000);
 });

@@ -1,4 +1,6 @@
-// One folder for the whole test run, holding every worker's home and temp folders; it is
+// One folder for the whole test run, holding every worker's home and temp folders, and a
+// short one in /tmp for the workers' runtime folders, whose sockets must fit the system's
+// socket path limit whatever the temp folder is (a per-user one can be long); both are
 // removed when the run ends.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +8,11 @@ import { join } from 'node:path';
 
 export default function setup(): () => void {
   const parent = mkdtempSync(join(tmpdir(), 'palomirant-test-'));
+  const runtimes = mkdtempSync('/tmp/palomirant-rt-');
   process.env.PALOMIRANT_TEST_PARENT = parent;
-  return () => rmSync(parent, { recursive: true, force: true });
+  process.env.PALOMIRANT_TEST_RUNTIMES = runtimes;
+  return () => {
+    rmSync(parent, { recursive: true, force: true });
+    rmSync(runtimes, { recursive: true, force: true });
+  };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdtempSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,9 @@ import {
   BACKUP_PASSWORD_REQUIRED_MESSAGE,
   BACKUP_STILL_BEING_CREATED_MESSAGE,
   MESSAGES_DATABASE_MISSING_MESSAGE,
+  backupFileId,
 } from '../shared/backups/backupDiscovery.js';
+import { getLogFilePath } from '../shared/log.js';
 import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { SMS_DOMAIN, SMS_PATH, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
@@ -95,6 +97,28 @@ describe('plain backups', () => {
     if (!result.ok) {
       expect(result.error.code).toBe('BackupMissing');
       expect(result.error.message).toBe(MESSAGES_DATABASE_MISSING_MESSAGE);
+    }
+  });
+
+  // A stored file with a second name holds what something outside the backup links to:
+  // as in an encrypted backup, it counts as missing and nothing of it is read.
+  it('count a stored file that is a second name of an outside file as missing, the Messages database too', async () => {
+    const backup = writePlainBackup(parent);
+    const outside = mkdtempSync(join(parent, 'outside-'));
+    const secretPath = 'Library/SMS/Attachments/aa/01/out.jpg';
+    const stored = backup.addFile('MediaDomain', secretPath, 'an outside file');
+    for (const [name, path] of [['attachment', stored], ['sms.db', backup.storedPath(SMS_DOMAIN, SMS_PATH)]]) {
+      renameSync(path, join(outside, name));
+      linkSync(join(outside, name), path);
+    }
+    const mark = readFileSync(getLogFilePath(), 'utf8').length;
+    const resolver = await getBackupFileResolver(backup.path);
+    if (!resolver.ok) throw new Error('no resolver');
+    expect(resolver.value.resolveFile('MediaDomain', secretPath)).toBeNull();
+    expect(resolver.value.smsDbPath()).toMatchObject({ ok: false, error: { code: 'BackupMissing', message: MESSAGES_DATABASE_MISSING_MESSAGE } });
+    const logged = readFileSync(getLogFilePath(), 'utf8').slice(mark);
+    for (const id of [backupFileId('MediaDomain', secretPath), backupFileId(SMS_DOMAIN, SMS_PATH)]) {
+      expect(logged).toContain(`Stored file ${id} has 2 names, treated as missing`);
     }
   });
 });

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { otherAccount, plantFolder, stickySharedFolder } from '../../test/otherAccountKit.js';
 import { acquireSingleInstanceLock, lockSocketPath } from './singleInstanceLock.js';
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'lock-'));
@@ -73,6 +74,37 @@ describe('the single-instance lock', () => {
     } finally {
       if (before === undefined) delete process.env.TMPDIR;
       else process.env.TMPDIR = before;
+    }
+  });
+
+  // With no own place that fits, the stand-in lies in the temp folder, where another account can take the name first.
+  it.skipIf(!otherAccount.available)('is taken in a fresh private folder when another account holds the socket folder\'s name in the temp folder', async () => {
+    const shared = stickySharedFolder('lock-taken');
+    const saved = { TMPDIR: process.env.TMPDIR, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME };
+    const base = freshDir();
+    try {
+      const taken = join(shared.path, `palomirant-${process.getuid?.() ?? 0}`);
+      plantFolder(taken);
+      process.env.TMPDIR = shared.path;
+      delete process.env.XDG_RUNTIME_DIR;
+      process.env.XDG_CACHE_HOME = join(base, 'c'.repeat(80));
+      const userData = join(base, 'u'.repeat(110));
+      mkdirSync(userData, { recursive: true });
+      let handedOver = 0;
+      const first = await acquireSingleInstanceLock(userData, () => void handedOver++);
+      expect(first.primary).toBe(true);
+      expect(readdirSync(taken)).toEqual([]);
+      // A second start in the same run finds the first one there and hands over.
+      const second = await acquireSingleInstanceLock(userData, () => undefined);
+      expect(second.primary).toBe(false);
+      await first.release();
+      expect(handedOver).toBe(1);
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+      shared.dispose();
     }
   });
 

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { ensureSocketFolder, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
 
 export const LOCK_SOCKET_NAME = 'instance.sock';
@@ -35,11 +35,12 @@ export async function acquireSingleInstanceLock(
   onSecondInstance: () => void,
 ): Promise<SingleInstanceLock> {
   const socketFolder = socketFolderPath();
-  const path = lockSocketPath(userDataDir, socketFolder);
+  let path = lockSocketPath(userDataDir, socketFolder);
+  // The socket folder may be this run's stand-in for a name another account holds (see ensureSocketFolder).
+  if (dirname(path) === socketFolder) path = join(ensureSocketFolder(socketFolder), basename(path));
+  else mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   // A longer path would be cut short by the system: a socket under another name, never found again.
   if (Buffer.byteLength(path) > SOCKET_PATH_LIMIT) throw new Error(`the single-instance socket path is too long: ${path}`);
-  if (dirname(path) === socketFolder) ensureSocketFolder(socketFolder);
-  else mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await listen(path, onSecondInstance);
     if (server) {

@@ -1,9 +1,10 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserEnvironment } from './chromiumLaunch.js';
-import { otherAccount, plantFolder, stickySharedFolder } from '../../test/otherAccountKit.js';
+import { otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../test/otherAccountKit.js';
+import { getLogFilePath } from '../shared/log.js';
 import { ensureSocketFolder, SOCKET_NAME_ROOM, SOCKET_PATH_LIMIT, socketFolderPath } from './socketFolder.js';
 
 const made: string[] = [];
@@ -52,9 +53,33 @@ describe('the socket folder', () => {
   it.skipIf(!otherAccount.available)('refuses a folder another account made under its name in a shared folder', () => {
     const shared = stickySharedFolder('sockets');
     try {
-      const folder = join(shared.path, 'palomirant-1000');
+      const folder = join(shared.path, 'sockets-of-1000');
       plantFolder(folder);
       expect(() => ensureSocketFolder(folder)).toThrow(/belongs to another account/);
+    } finally {
+      shared.dispose();
+    }
+  });
+
+  // The name in the temp folder is one another account can take first: the start goes on, with sockets in a folder of the run's own.
+  it.skipIf(!otherAccount.available).each([
+    ['another account\'s folder', (at: string) => plantFolder(at)],
+    ['a link to a folder of the user\'s', (at: string) => plantLink(freshDir(), at)],
+  ])('keeps the sockets in a fresh private folder when the name in the temp folder is %s', (_what, plant) => {
+    const shared = stickySharedFolder('sockets-taken');
+    try {
+      const uid = process.getuid?.() ?? 0;
+      const taken = join(shared.path, `palomirant-${uid}`);
+      plant(taken);
+      const folder = ensureSocketFolder(taken, uid);
+      // Beside the taken name, or in /tmp where a name beside it would be too deep for a socket.
+      if (!folder.startsWith(shared.path)) made.push(folder);
+      expect(folder).toMatch(new RegExp(`^(${shared.path}|/tmp)/palomirant-${uid}-[A-Za-z0-9]{6}$`));
+      expect(Buffer.byteLength(folder) + SOCKET_NAME_ROOM).toBeLessThanOrEqual(SOCKET_PATH_LIMIT);
+      const facts = statSync(folder);
+      expect([facts.uid, facts.mode & 0o777]).toEqual([uid, 0o700]);
+      expect(ensureSocketFolder(taken, uid)).toBe(folder);
+      expect(readFileSync(getLogFilePath(), 'utf8')).toContain(`The socket folder ${taken} cannot be used, so this run keeps its sockets in ${folder}.`);
     } finally {
       shared.dispose();
     }

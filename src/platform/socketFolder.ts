@@ -5,12 +5,18 @@
 // neither does is a folder named after the account taken in the temp folder (or /tmp for
 // a deep one), where another account could have taken the name first. The folder is
 // private: created 0700, and used only when it is a real folder (not a link) owned by
-// this account, with no access for anybody else.
+// this account, with no access for anybody else. When another account holds the name in
+// the temp folder (or a link stands there), the run does not stop: its sockets go to a
+// fresh folder of its own beside it, made private under an unpredictable name and removed
+// when the run ends; the log says why.
 import { lstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { makeFolderWithParentsSync, narrowOwnFolderSync } from '../shared/files/folderMaking.js';
+import { removeMadeEntry } from '../shared/files/ownEntryRemoval.js';
+import { makeFreshPrivateFolderSync } from '../shared/files/privateFolders.js';
 import { userCacheFolder, userRuntimeFolder } from '../shared/files/userPlaces.js';
+import { getLogger } from '../shared/log.js';
 
 /** The longest socket path the system takes, in bytes, without the terminating zero. */
 export const SOCKET_PATH_LIMIT = 107;
@@ -66,14 +72,49 @@ export function socketFolderFault(folder: string, uid: number = accountId()): st
   return null;
 }
 
-/** Makes the folder when missing, narrows one of ours to 0700, and answers it; throws when it is not ours. */
-export function ensureSocketFolder(folder: string = socketFolderPath(), uid: number = accountId()): string {
-  makeFolderWithParentsSync(folder, 0o700);
-  const facts = lstatSync(folder);
-  if (!facts.isSymbolicLink() && facts.isDirectory() && (typeof process.getuid !== 'function' || facts.uid === uid) && (facts.mode & 0o077) !== 0) {
-    narrowOwnFolderSync(folder, 0o700);
+/** Makes the folder when missing and narrows one of ours to 0700; answers why it is not ours, or null. */
+function prepare(folder: string, uid: number): string | null {
+  try {
+    makeFolderWithParentsSync(folder, 0o700);
+    const facts = lstatSync(folder);
+    if (!facts.isSymbolicLink() && facts.isDirectory() && (typeof process.getuid !== 'function' || facts.uid === uid) && (facts.mode & 0o077) !== 0) {
+      narrowOwnFolderSync(folder, 0o700);
+    }
+    return socketFolderFault(folder, uid);
+  } catch (e) {
+    return `${folder}: ${e instanceof Error ? e.message : String(e)}`;
   }
-  const fault = socketFolderFault(folder, uid);
-  if (fault !== null) throw new Error(`cannot keep sockets here: ${fault}`);
-  return folder;
+}
+
+/** The fresh folder made for each taken name, kept for the run. */
+const freshFolders = new Map<string, string>();
+
+/** A new private folder of this run beside the taken name (or in /tmp where that is too deep), removed when the process ends. */
+function freshPrivateFolder(taken: string, uid: number): string {
+  const known = freshFolders.get(taken);
+  if (known !== undefined && socketFolderFault(known, uid) === null) return known;
+  const prefix = `palomirant-${uid}-`;
+  const base = fits(join(dirname(taken), `${prefix}XXXXXX`)) ? dirname(taken) : FALLBACK_BASE;
+  const made = makeFreshPrivateFolderSync(base, prefix, uid);
+  freshFolders.set(taken, made.path);
+  // Removed only while its name still leads to the folder made.
+  process.once('exit', () => removeMadeEntry(made));
+  return made.path;
+}
+
+/**
+ * Makes the folder when missing, narrows one of ours to 0700, and answers it. The fixed
+ * name in the temp folder, when it is not ours, is replaced by a fresh private folder of
+ * this run (see the module comment); any other folder that is not ours throws.
+ */
+export function ensureSocketFolder(folder: string = socketFolderPath(), uid: number = accountId()): string {
+  const fault = prepare(folder, uid);
+  if (fault === null) return folder;
+  if (basename(folder) !== `palomirant-${uid}`) throw new Error(`cannot keep sockets here: ${fault}`);
+  const fresh = freshPrivateFolder(folder, uid);
+  getLogger('app').warn(
+    `The socket folder ${folder} cannot be used, so this run keeps its sockets in ${fresh}. A second start of the app is then not handed over to this one when the user-data folder is too deep for a socket of its own. Set XDG_RUNTIME_DIR to a private folder of yours to avoid this`,
+    fault,
+  );
+  return fresh;
 }

@@ -1,8 +1,23 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lchownSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cutLogText, formatLogLine, getLogFilePath, getLogger, initLogDir, MAX_LOG_TEXT_CHARS } from './log.js';
+import { cutLogText, formatLogLine, getLogFilePath, getLogger, initLogDir, LOG_FILE_NAME, MAX_LOG_TEXT_CHARS } from './log.js';
 
 let base: string;
 const read = () => readFileSync(getLogFilePath(), 'utf8').split('\n').filter(Boolean);
@@ -132,5 +147,100 @@ describe('where the log goes', () => {
     const text = `${'a'.repeat(MAX_LOG_TEXT_CHARS - 1)}😀tail`;
     expect(cutLogText(text)).toBe(`${'a'.repeat(MAX_LOG_TEXT_CHARS - 1)}… (6 more characters cut)`);
     expect(cutLogText('short')).toBe('short');
+  });
+});
+
+describe('what stands at the log\'s names', () => {
+  /** The user's document that a planted link or second name leads to. */
+  const usersReport = () => {
+    const path = join(base, 'report.docx');
+    writeFileSync(path, 'the report');
+    return path;
+  };
+  const asRoot = process.getuid?.() === 0;
+
+  /** What is planted, and whether planting it needs the right to give a file away. */
+  type Planted = [string, (logFile: string) => void, boolean?];
+  const AT_THE_FILE: Planted[] = [
+    ['a link to a document of the user\'s', (logFile) => symlinkSync(usersReport(), logFile)],
+    ['a link that leads nowhere', (logFile) => symlinkSync(join(base, 'nowhere.log'), logFile)],
+    ['a second name (hard link) of a document of the user\'s', (logFile) => linkSync(usersReport(), logFile)],
+    ['a named pipe nobody reads', (logFile) => execFileSync('mkfifo', [logFile])],
+    ['a folder', (logFile) => mkdirSync(logFile)],
+    ['a file of another account', (logFile) => {
+      writeFileSync(logFile, 'theirs');
+      chownSync(logFile, 65534, 65534);
+    }, true],
+  ];
+
+  const plantable = AT_THE_FILE.filter(([, , needsRoot]) => needsRoot !== true || asRoot);
+  it.skipIf(process.platform === 'win32').each(plantable)('logs to a fresh file of its own, and says why, when the log\'s name holds %s', (_what, plant) => {
+    const logFile = join(base, 'logs', LOG_FILE_NAME);
+    getLogger('app').info('first');
+    rmSync(logFile);
+    plant(logFile);
+    const report = join(base, 'report.docx');
+    const before = existsSync(report) ? readFileSync(report, 'utf8') : null;
+
+    getLogger('export').info('second');
+    getLogger('export').info('third');
+
+    expect(existsSync(report) ? readFileSync(report, 'utf8') : null).toBe(before);
+    expect(existsSync(join(base, 'nowhere.log'))).toBe(false);
+    const fallback = getLogFilePath();
+    expect(fallback).toBe(join(base, 'logs', `palomirant-${process.pid}.log`));
+    const lines = readFileSync(fallback, 'utf8').split('\n').filter(Boolean).map((l) => l.slice(25));
+    expect(lines[0]).toMatch(/^\[app\] WARN This run logs here: palomirant\.log is not a file this app may write to, so nothing is written through it: .*palomirant\.log /);
+    expect(lines.slice(1)).toEqual(['[export] INFO second', '[export] INFO third']);
+    expect(statSync(fallback).mode & 0o777).toBe(0o600);
+  });
+
+  it.skipIf(process.platform === 'win32' || !asRoot)('never writes through a log folder that is another account\'s link', () => {
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const elsewhere = join(base, 'Documents');
+    mkdirSync(elsewhere);
+    const linked = mkdtempSync(join(tmpdir(), 'log-linked-'));
+    symlinkSync(elsewhere, join(linked, 'logs'));
+    lchownSync(join(linked, 'logs'), 65534, 65534);
+    initLogDir(linked);
+    getLogger('app').info('not through the link');
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/The log folder cannot be used; log lines go to standard error: .*logs is a link of user 65534\n.*not through the link\n/);
+    rmSync(linked, { recursive: true, force: true });
+  });
+
+  it.skipIf(process.platform === 'win32')('follows a link of the user\'s own to the folder it leads to, held to the same rule', () => {
+    const chosen = join(base, 'dotfiles-logs');
+    mkdirSync(chosen);
+    chmodSync(chosen, 0o755);
+    const linked = mkdtempSync(join(tmpdir(), 'log-own-link-'));
+    symlinkSync(chosen, join(linked, 'logs'));
+    initLogDir(linked);
+    getLogger('app').info('through the user\'s own link');
+    expect(readFileSync(join(chosen, LOG_FILE_NAME), 'utf8')).toMatch(/through the user's own link\n$/);
+    expect(statSync(chosen).mode & 0o777).toBe(0o700);
+    rmSync(linked, { recursive: true, force: true });
+  });
+
+  it.skipIf(process.platform === 'win32')('never writes into a log folder every account may write to, and closes its own one to others', () => {
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+
+    // Every account may write into it: what it holds could be anybody's.
+    const everyones = mkdtempSync(join(tmpdir(), 'log-everyones-'));
+    mkdirSync(join(everyones, 'logs'));
+    chmodSync(join(everyones, 'logs'), 0o777);
+    initLogDir(everyones);
+    getLogger('app').info('not in a folder of everyone');
+    expect(readdirSync(join(everyones, 'logs'))).toEqual([]);
+    expect(stderr.mock.calls.map((c) => String(c[0])).join('')).toMatch(/logs may be written to by every account \(mode 777\)/);
+
+    const open = mkdtempSync(join(tmpdir(), 'log-open-'));
+    mkdirSync(join(open, 'logs'));
+    chmodSync(join(open, 'logs'), 0o775);
+    initLogDir(open);
+    getLogger('app').info('in a closed folder');
+    expect(statSync(join(open, 'logs')).mode & 0o777).toBe(0o700);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/in a closed folder\n$/);
+    for (const dir of [everyones, open]) rmSync(dir, { recursive: true, force: true });
   });
 });

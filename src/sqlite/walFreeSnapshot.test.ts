@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import {
   fileStamp,
   isWalModeDatabase,
   resolveSmsDbWithWal,
+  SNAPSHOT_FOLDER_NOT_OWN_MESSAGE,
   SNAPSHOT_UNAVAILABLE_MESSAGE,
   SNAPSHOT_ROOT,
   walFreeSnapshotOf,
@@ -241,6 +242,36 @@ describe('resolveSmsDbWithWal', () => {
       expect(resolved.ok ? null : resolved.error.message).toBe(SNAPSHOT_UNAVAILABLE_MESSAGE);
     } finally {
       rmSync(SNAPSHOT_ROOT, { force: true });
+    }
+  });
+});
+
+describe('the reason a snapshot cannot be made', () => {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const appCache = dirname(SNAPSHOT_ROOT);
+
+  // Each is told with its own remedy: another account's folder is no matter of disk space.
+  const SPOILS: Array<[string, () => void, string, boolean]> = [
+    ['a snapshot folder of another account\'s', () => (mkdirSync(SNAPSHOT_ROOT, { recursive: true, mode: 0o700 }), chownSync(SNAPSHOT_ROOT, 4242, 4242)), SNAPSHOT_FOLDER_NOT_OWN_MESSAGE, true],
+    ['an app cache folder of another account\'s', () => (mkdirSync(appCache, { recursive: true, mode: 0o700 }), chownSync(appCache, 4242, 4242)), SNAPSHOT_FOLDER_NOT_OWN_MESSAGE, true],
+    ['a link in the snapshot folder\'s place', () => {
+      mkdirSync(appCache, { recursive: true, mode: 0o700 });
+      symlinkSync(mkdtempSync(join(dir, 'elsewhere-')), SNAPSHOT_ROOT);
+    }, SNAPSHOT_FOLDER_NOT_OWN_MESSAGE, false],
+    ['a file in the snapshot folder\'s place', () => (mkdirSync(appCache, { recursive: true, mode: 0o700 }), writeFileSync(SNAPSHOT_ROOT, 'x')), SNAPSHOT_UNAVAILABLE_MESSAGE, false],
+  ];
+  it.each(SPOILS.filter(([, , , needsRoot]) => !needsRoot || isRoot))('is told truly for %s', (_what, spoil, message) => {
+    const backup = writePlainBackup(dir, { smsDb: false });
+    const placed = walDb(1, 1).placeInto(backup);
+    rmSync(appCache, { recursive: true, force: true });
+    spoil();
+    try {
+      const resolved = resolveSmsDbWithWal(backup.path, placed.dbPath);
+      expect(resolved).toMatchObject({ ok: false, error: { code: 'DatabaseCorrupted', message } });
+    } finally {
+      // The app's cache folder as the other tests find it: the user's, private.
+      rmSync(appCache, { recursive: true, force: true });
+      mkdirSync(appCache, { recursive: true, mode: 0o700 });
     }
   });
 });

@@ -10,6 +10,7 @@ import { closeSync, existsSync, lstatSync, readdirSync, readSync } from 'node:fs
 import { dirname, join } from 'node:path';
 import { removeOwnEntry } from '../shared/files/ownEntryRemoval.js';
 import { checkedIdentity, copyRegularFileSync, openRegularFileSync, type FileIdentity } from '../shared/files/regularFileOpen.js';
+import { notOwnFolder } from '../shared/files/privateFolders.js';
 import { userCacheFolder } from '../shared/files/userPlaces.js';
 import { createFileWithSync } from '../shared/files/workingEntries.js';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backups/backupDiscovery.js';
@@ -173,6 +174,19 @@ function isOwnSnapshot(folder: string, copy: string): boolean {
   return false;
 }
 
+/** The answer when the copy's folder, or the app's cache folder above it, is another account's or a link. */
+export const SNAPSHOT_FOLDER_NOT_OWN_MESSAGE =
+  "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages, because the app's cache folder belongs to another account on this computer or is a link. Nothing was read, so that no message is left out. Ask an administrator to remove the palomirant folder in your cache folder, then try again.";
+
+/** Why the snapshots' folders are not this user's (another account's, or a link), or null. */
+function notOwnSnapshotRoot(root: string): string | null {
+  for (const folder of [dirname(root), root]) {
+    const refused = notOwnFolder(folder);
+    if (refused !== null && refused.kind !== 'not-folder') return refused.message;
+  }
+  return null;
+}
+
 /** The answer when a log holding changes could not be folded into a private copy. */
 export const SNAPSHOT_UNAVAILABLE_MESSAGE =
   "We couldn't make a private copy of this backup's messages database, which is needed to read its newest messages. Nothing was read, so that no message is left out. Free up space on this computer's system drive and try again.";
@@ -228,7 +242,10 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
   } catch (e) {
     if (mergeLog) {
       log.error(`Could not snapshot ${fileName}, whose log holds changes`, thrownMessage(e));
-      return err('DatabaseCorrupted', SNAPSHOT_UNAVAILABLE_MESSAGE, `snapshot of ${fileName} failed: ${thrownMessage(e)}`);
+      // A full drive and a folder of another account's are told apart: each has its own remedy.
+      const notOwn = notOwnSnapshotRoot(SNAPSHOT_ROOT);
+      const message = notOwn === null ? SNAPSHOT_UNAVAILABLE_MESSAGE : SNAPSHOT_FOLDER_NOT_OWN_MESSAGE;
+      return err('DatabaseCorrupted', message, `snapshot of ${fileName} failed: ${notOwn ?? thrownMessage(e)}`);
     }
     log.warn(`Could not snapshot ${fileName}; reading it where it lies`, thrownMessage(e));
     return ok(dbPath);

@@ -109,18 +109,12 @@ export function backupKeybagFingerprint(backupPath: string): string | null {
 
 /**
  * The stored file of a file id, as the backup's locator checked it (a regular file inside
- * the backup; a link, a pipe, a folder or a file behind a linked folder counts as
- * missing). A stored file with a second name is one that something outside the backup
- * links to: what it holds is not the backup's own, so it counts as missing too.
+ * the backup with one name; a link, a pipe, a folder, a file behind a linked folder or a
+ * second name of an outside file counts as missing).
  */
 export function checkedStoredFile(backupPath: string, fileId: string): { path: string; identity: FileIdentity } | null {
   const stored = locateStoredFileById(backupPath, fileId, 'none');
-  if (stored === null) return null;
-  if (stored.links > 1) {
-    log.warn(`Stored file ${fileId} has ${stored.links} names, treated as missing`);
-    return null;
-  }
-  return { path: stored.path, identity: stored.identity };
+  return stored === null ? null : { path: stored.path, identity: stored.identity };
 }
 
 /** The class keys and the manifest key, when the passcode key opens the backup; else null. */

@@ -121,7 +121,7 @@ describe('deleteBackup', () => {
       remove: async (folder) => {
         attempts++;
         if (attempts <= 3) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
-        await rm(folder, { recursive: true, force: true });
+        await rm(folder.path, { recursive: true, force: true });
       },
       sleep: async (ms) => {
         delays.push(ms);

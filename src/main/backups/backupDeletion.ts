@@ -4,10 +4,20 @@
 // A backup folder may lie in a folder other accounts can write to: it is removed through
 // the own-entry removal, which never follows a link, enters each folder through its own
 // descriptor, and never removes an entry of another account. A backup that holds such an
-// entry anywhere is refused whole, before anything of it is removed.
-import { lstat } from 'node:fs/promises';
+// entry anywhere is refused whole, before anything of it is removed. The folder is opened
+// once, without following a link, and everything after that goes to the folder opened:
+// the backup check reads through its descriptor, and the removal empties that folder and
+// removes it only while its name still leads to it. Another account that renames the
+// backup away and moves another of the user's backups to its name stops the deletion,
+// which then fails with the reason; the other backup is never touched.
 import { basename, dirname, resolve } from 'node:path';
-import { firstForeignEntry, foreignReason, removeOwnTree } from '../../shared/files/ownEntryRemoval.js';
+import {
+  firstForeignEntryIn,
+  openOwnFolder,
+  removeOwnTree,
+  type OwnFolder,
+  type TreeRemovalWatch,
+} from '../../shared/files/ownEntryRemoval.js';
 import { backupSearchPaths, looksLikeBackupFolder, readBackupInfo } from '../../shared/backups/backupDiscovery.js';
 import { BACKUP_NOT_ON_COMPUTER_MESSAGE, resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { getLogger } from '../../shared/log.js';
@@ -22,54 +32,66 @@ export const BACKUP_DELETE_FAILED_MESSAGE = 'We could not delete this backup. Cl
 export const BACKUP_NOT_OWN_MESSAGE =
   'This backup, or a part of it, belongs to another account on this computer, so it could not be deleted. The owner of that account or an administrator can delete it.';
 
+export const BACKUP_MOVED_WHILE_DELETED_MESSAGE =
+  'The backup folder was moved or replaced while this backup was being deleted, so the deletion stopped. Part of this backup may already be gone; nothing else was removed. Keep your backups in a folder that only you can write to, then try again.';
+
 /** Raised when the removal met an entry it may not remove (another account's, or one swapped while it ran). */
 class ForeignEntryError extends Error {
   readonly code = 'EFOREIGN';
+  constructor(
+    message: string,
+    readonly moved: boolean,
+  ) {
+    super(message);
+  }
 }
 
 export const DELETE_RETRIES = 5;
 export const DELETE_BACKOFF_MS = 200;
 const RETRYABLE = new Set(['EBUSY', 'EPERM', 'EACCES', 'ENOTEMPTY', 'EMFILE', 'ENFILE']);
 
+/** True when the folder's parent is one of the backup roots (compared resolved and without case). */
+function isInBackupRoot(folder: string): boolean {
+  const parent = dirname(resolve(folder)).toLowerCase();
+  return backupSearchPaths().some((root) => resolve(root).toLowerCase() === parent);
+}
+
+/** True when the folder is a backup as the listing reads one: named like a backup, holding its metadata, and readable as a backup. */
+function isBackupAt(folder: string, contentsAt: string): boolean {
+  return looksLikeBackupFolder(folder, contentsAt) && readBackupInfo(basename(folder), contentsAt).ok;
+}
+
 /**
  * True when the folder's parent is one of the backup roots (compared resolved and
- * without case) and the folder is a backup as the listing reads one: named like a
- * backup, holding its metadata, and readable as a backup.
+ * without case) and the folder is a backup as the listing reads one.
  */
 export function isDirectChildOfBackupRoot(folder: string): boolean {
-  const parent = dirname(resolve(folder)).toLowerCase();
-  if (!backupSearchPaths().some((root) => resolve(root).toLowerCase() === parent)) return false;
-  return looksLikeBackupFolder(folder) && readBackupInfo(basename(folder), folder).ok;
+  return isInBackupRoot(folder) && isBackupAt(folder, folder);
 }
 
 export interface DeletionSeams {
   /** Finds the backup's folder by its id (a fresh folder scan by default). */
   locate?: (backupId: string) => string | null;
-  /** Removes a folder with everything in it; a missing one is no error. */
-  remove?: (folder: string) => Promise<void>;
+  /** Removes the checked folder with everything in it; a missing one is no error. */
+  remove?: (folder: OwnFolder) => Promise<void>;
   sleep?: (ms: number) => Promise<void>;
+  /** Moments of the removal's walk (for tests). */
+  watch?: TreeRemovalWatch;
 }
 
-async function removeFolder(folder: string): Promise<void> {
-  const outcome = await removeOwnTree(folder, 'backup');
-  if (outcome.kind === 'left') throw new ForeignEntryError(`${folder}: an entry inside ${outcome.reason}`);
+function removeFolderWith(watch: TreeRemovalWatch): (folder: OwnFolder) => Promise<void> {
+  return async (folder) => {
+    const outcome = await removeOwnTree(folder, 'backup', watch);
+    if (outcome.kind === 'left') {
+      const what = outcome.moved === true ? 'the folder, or a folder inside it,' : 'an entry inside';
+      throw new ForeignEntryError(`${folder.path}: ${what} ${outcome.reason}`, outcome.moved === true);
+    }
+  };
 }
 
-/** Why the backup folder may not be removed by this account (a link, another account's entry in it), or null. */
-async function notOwnReason(folder: string): Promise<string | null> {
-  try {
-    const facts = await lstat(folder);
-    const foreign = foreignReason(facts);
-    if (foreign !== null) return `${folder} ${foreign}`;
-  } catch (e) {
-    return `${folder}: ${describeThrown(e)}`;
-  }
-  const inner = await firstForeignEntry(folder);
-  return inner === null ? null : `${inner.path} ${inner.reason}`;
-}
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-async function removeWithRetries(folder: string, remove: (f: string) => Promise<void>, sleep: (ms: number) => Promise<void>) {
+async function removeWithRetries(folder: OwnFolder, remove: (f: OwnFolder) => Promise<void>, sleep: (ms: number) => Promise<void>) {
   for (let attempt = 0; ; attempt++) {
     try {
       await remove(folder);
@@ -97,30 +119,50 @@ export async function deleteBackup(
   if (isBackupRunning()) return err('BackupDeleteFailed', BACKUP_BEING_CREATED_CANNOT_DELETE_MESSAGE);
   const folder = (seams.locate ?? resolveBackupPath)(backupId);
   if (folder === null) return err('BackupMissing', BACKUP_NOT_ON_COMPUTER_MESSAGE);
-  if (!isDirectChildOfBackupRoot(folder)) {
+  if (!isInBackupRoot(folder)) {
     log.error(`Refusing to delete ${folder}: it is not inside a known backup folder`);
     return err('BackupDeleteFailed', NOT_A_BACKUP_FOLDER_MESSAGE);
   }
-  // A link in the backup's place is no backup folder: it is neither followed nor removed.
-  if (await lstat(folder).then((f) => f.isSymbolicLink(), () => false)) {
-    log.error(`Refusing to delete ${folder}: it is a link`);
+  const opened = await openOwnFolder(folder);
+  if (!opened.ok) {
+    if (opened.reason === 'foreign') {
+      log.error(`Refusing to delete backup ${backupId}`, opened.message);
+      return err('BackupDeleteFailed', BACKUP_NOT_OWN_MESSAGE, opened.message);
+    }
+    // A link in the backup's place is no backup folder: it is neither followed nor removed.
+    log.error(`Refusing to delete ${folder}: ${opened.reason === 'link' ? 'it is a link' : opened.message}`);
     return err('BackupDeleteFailed', NOT_A_BACKUP_FOLDER_MESSAGE);
   }
-  const notOwn = await notOwnReason(folder);
-  if (notOwn !== null) {
-    log.error(`Refusing to delete backup ${backupId}`, notOwn);
-    return err('BackupDeleteFailed', BACKUP_NOT_OWN_MESSAGE, notOwn);
-  }
+  const held = opened.folder;
   try {
-    await removeWithRetries(folder, seams.remove ?? removeFolder, seams.sleep ?? wait);
-  } catch (e) {
-    const detail = describeThrown(e);
-    if (e instanceof ForeignEntryError) {
-      log.error(`Stopped deleting backup ${backupId}`, detail);
-      return err('BackupDeleteFailed', BACKUP_NOT_OWN_MESSAGE, detail);
+    if (!isBackupAt(folder, held.inside)) {
+      log.error(`Refusing to delete ${folder}: it is not inside a known backup folder`);
+      return err('BackupDeleteFailed', NOT_A_BACKUP_FOLDER_MESSAGE);
     }
-    log.error(`Failed to delete backup ${backupId}`, detail);
-    return err('BackupDeleteFailed', BACKUP_DELETE_FAILED_MESSAGE, detail);
+    let notOwn: string | null;
+    try {
+      const inner = await firstForeignEntryIn(held);
+      notOwn = inner === null ? null : `${inner.path} ${inner.reason}`;
+    } catch (e) {
+      notOwn = `${folder}: ${describeThrown(e)}`;
+    }
+    if (notOwn !== null) {
+      log.error(`Refusing to delete backup ${backupId}`, notOwn);
+      return err('BackupDeleteFailed', BACKUP_NOT_OWN_MESSAGE, notOwn);
+    }
+    try {
+      await removeWithRetries(held, seams.remove ?? removeFolderWith(seams.watch ?? {}), seams.sleep ?? wait);
+    } catch (e) {
+      const detail = describeThrown(e);
+      if (e instanceof ForeignEntryError) {
+        log.error(`Stopped deleting backup ${backupId}`, detail);
+        return err('BackupDeleteFailed', e.moved ? BACKUP_MOVED_WHILE_DELETED_MESSAGE : BACKUP_NOT_OWN_MESSAGE, detail);
+      }
+      log.error(`Failed to delete backup ${backupId}`, detail);
+      return err('BackupDeleteFailed', BACKUP_DELETE_FAILED_MESSAGE, detail);
+    }
+  } finally {
+    await held.close();
   }
   log.info(`Deleted backup ${backupId} from ${folder}`);
   return ok();

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, lchownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -273,5 +274,86 @@ describe('replaceFileContents', () => {
       writeSync: (fd, bytes) => realIo.writeSync(fd, bytes.subarray(0, Math.min(bytes.length, 4097))),
     });
     expect(readFileSync(target, 'utf8')).toBe(text);
+  });
+});
+
+describe('createJsonSettingsStore: what stands at its names', () => {
+  const asRoot = process.getuid?.() === 0;
+  /** A document of the user's, outside the settings folder, that a planted link leads to. */
+  const usersReport = () => {
+    const path = join(dir, 'report.docx');
+    writeFileSync(path, 'the report');
+    return path;
+  };
+
+  it.skipIf(process.platform === 'win32').each([
+    ['a link to a document of the user\'s', (at: string) => symlinkSync(usersReport(), at)],
+    ['a link that leads nowhere', (at: string) => symlinkSync(join(dir, 'nowhere'), at)],
+    ['a named pipe', (at: string) => execFileSync('mkfifo', [at])],
+    ['a file left by an earlier process with this id', (at: string) => writeFileSync(at, 'half a write')],
+  ])('writes through none of %s at the working name, and saves a file only the user can read', (_what, plant) => {
+    const store = sampleStore();
+    plant(temporarySibling(filePath()));
+    const previous = process.umask(0);
+    try {
+      expect(store.write({ name: 'saved', count: 7 })).toEqual({ ok: true, value: { name: 'saved', count: 7 } });
+    } finally {
+      process.umask(previous);
+    }
+    if (existsSync(join(dir, 'report.docx'))) expect(readFileSync(join(dir, 'report.docx'), 'utf8')).toBe('the report');
+    expect(existsSync(join(dir, 'nowhere'))).toBe(false);
+    expect(lstatSync(filePath()).isFile()).toBe(true);
+    expect(statSync(filePath()).mode & 0o777).toBe(0o600);
+    expect(readdirSync(join(dir, 'user-data'))).toEqual([FILE]);
+    expect(store.read()).toEqual({ name: 'saved', count: 7 });
+  });
+
+  it.skipIf(process.platform === 'win32').each([
+    ['another account\'s link to a folder of the user\'s', (settings: string) => {
+      mkdirSync(join(dir, 'Documents'));
+      symlinkSync(join(dir, 'Documents'), settings);
+      lchownSync(settings, 65534, 65534);
+    }, true],
+    ['a folder every account may write to', (settings: string) => {
+      mkdirSync(settings);
+      writeFileSync(join(settings, FILE), '{"name": "planted", "count": 666}');
+      chmodSync(settings, 0o777);
+    }, false],
+    ['a folder of another account\'s', (settings: string) => {
+      mkdirSync(settings);
+      writeFileSync(join(settings, FILE), '{"name": "planted", "count": 666}');
+      chownSync(settings, 65534, 65534);
+    }, true],
+  ].filter(([, , needsRoot]) => needsRoot !== true || asRoot) as Array<[string, (settings: string) => void, boolean]>)('neither reads nor writes a settings folder that is %s', (_what, plant) => {
+    const settings = join(dir, 'shared-settings');
+    plant(settings);
+    initSettingsDir(settings);
+    const store = sampleStore();
+    expect(store.read()).toEqual({ name: 'default', count: 0 });
+    const result = store.write({ name: 'x', count: 1 });
+    expect(result).toMatchObject({ ok: false, error: { message: SOMETHING_WENT_WRONG_MESSAGE } });
+    expect(result.ok ? '' : result.error.detail).toMatch(/shared-settings (is a link|belongs to user 65534|may be written to by every account)/);
+    if (existsSync(join(dir, 'Documents'))) expect(readdirSync(join(dir, 'Documents'))).toEqual([]);
+    expect(readFileSync(getLogFilePath(), 'utf8')).toMatch(/WARN sample-settings\.json could not be read; its defaults are used until it is saved again: .*shared-settings/);
+  });
+
+  it.skipIf(process.platform === 'win32')('follows a link of the user\'s own to the settings folder it leads to', () => {
+    const chosen = join(dir, 'dotfiles-settings');
+    mkdirSync(chosen);
+    const settings = join(dir, 'linked-settings');
+    symlinkSync(chosen, settings);
+    initSettingsDir(settings);
+    expect(sampleStore().write({ name: 'kept', count: 2 }).ok).toBe(true);
+    expect(readdirSync(chosen)).toEqual([FILE]);
+    expect(lstatSync(settings).isSymbolicLink()).toBe(true);
+  });
+
+  it.skipIf(process.platform === 'win32')('closes a settings folder of the user\'s that others may enter', () => {
+    const settings = join(dir, 'open-settings');
+    mkdirSync(settings);
+    chmodSync(settings, 0o775);
+    initSettingsDir(settings);
+    expect(sampleStore().write({ name: 'x', count: 1 }).ok).toBe(true);
+    expect(statSync(settings).mode & 0o777).toBe(0o700);
   });
 });

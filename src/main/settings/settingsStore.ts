@@ -3,13 +3,16 @@
 // parsed file reused while its size and modification time stay the same, and an
 // unchecked, pretty-printed write that answers a Result. The file is read through the
 // regular-file open with a size bound: a pipe, a folder, a link or a huge file in its
-// place answers the defaults at once instead of holding the app at start.
-import { closeSync, fsyncSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+// place answers the defaults at once instead of holding the app at start. The working
+// file of a write is made new, exclusively, never through a link and for the user only,
+// in a settings folder checked to be the user's own and closed to others; a folder that
+// cannot be trusted is neither read nor written.
+import { closeSync, constants as fsConstants, fchmodSync, fsyncSync, lstatSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { readRegularFileSync, type RegularRead } from '../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../shared/log.js';
 import { fromException, ok, type Result } from '../../shared/result.js';
-import { ensureDirectory, settingsDirPath } from './settingsFolder.js';
+import { ensureDirectory, settingsDirPath, settingsFolderProblem } from './settingsFolder.js';
 
 export type SettingsObject = Record<string, unknown>;
 
@@ -39,6 +42,7 @@ export interface SettingsStore<T> {
 
 /** The file system calls of a replacing write, so that tests can make them fail. */
 export interface ReplaceIo {
+  /** Called with the flags that make the working file new (an entry at the name throws EEXIST) and mode 0600. */
   openSync: typeof openSync;
   /** Writes from the start of the bytes; answers how many were written. */
   writeSync: (fd: number, bytes: Uint8Array) => number;
@@ -62,6 +66,43 @@ export function temporarySibling(path: string): string {
   return `${path}.tmp-${process.pid}`;
 }
 
+/** Whether something other than a folder stands at the path (a link, a file, a pipe): what unlinking removes by its name alone. */
+function isUnlinkable(path: string): boolean {
+  try {
+    return !lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A new file only, never through a link. */
+const WORKING_FILE_FLAGS = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
+const WORKING_FILE_MODE = 0o600;
+
+function createOnce(temporary: string, io: ReplaceIo): number {
+  const fd = io.openSync(temporary, WORKING_FILE_FLAGS, WORKING_FILE_MODE);
+  try {
+    // The mode asked for at the open is narrowed by the umask; the file is the user's alone whatever it is.
+    fchmodSync(fd, WORKING_FILE_MODE);
+  } catch (e) {
+    io.closeSync(fd);
+    io.unlinkSync(temporary);
+    throw e;
+  }
+  return fd;
+}
+
+/** Makes the working file; a leftover at its name (a write of an earlier process with this id, a link) is unlinked, never followed, and the make tried once more. */
+function createWorkingFile(temporary: string, io: ReplaceIo): number {
+  try {
+    return createOnce(temporary, io);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || !isUnlinkable(temporary)) throw e;
+    io.unlinkSync(temporary);
+    return createOnce(temporary, io);
+  }
+}
+
 /**
  * Writes the text to a sibling temporary file, flushes it to the disk and renames it
  * onto the target, so that a crash or a full disk leaves the old file whole rather
@@ -69,18 +110,18 @@ export function temporarySibling(path: string): string {
  */
 export function replaceFileContents(path: string, text: string, io: ReplaceIo = nodeIo): void {
   const temporary = temporarySibling(path);
-  let fd: number | null = null;
+  const fd0 = createWorkingFile(temporary, io);
+  let fd: number | null = fd0;
   try {
-    fd = io.openSync(temporary, 'w');
     const bytes = Buffer.from(text, 'utf8');
     let written = 0;
     while (written < bytes.length) {
-      const count = io.writeSync(fd, bytes.subarray(written));
+      const count = io.writeSync(fd0, bytes.subarray(written));
       if (count <= 0) throw new Error(`could not write ${temporary}`);
       written += count;
     }
-    io.fsyncSync(fd);
-    io.closeSync(fd);
+    io.fsyncSync(fd0);
+    io.closeSync(fd0);
     fd = null;
     io.renameSync(temporary, path);
   } catch (e) {
@@ -92,6 +133,7 @@ export function replaceFileContents(path: string, text: string, io: ReplaceIo = 
       }
     }
     try {
+      // The working file was made by this write, in a folder only the user may write to.
       io.unlinkSync(temporary);
     } catch {
       // Nothing was left, or it cannot be removed now.
@@ -161,6 +203,12 @@ export function createJsonSettingsStore<T>(
     read(): T {
       try {
         const path = filePath();
+        const untrusted = settingsFolderProblem();
+        if (untrusted !== null) {
+          cache = null;
+          fellBack(path, null, untrusted);
+          return defaults();
+        }
         const stamp = stampOf(path);
         if (stamp !== null && cache !== null && cache.path === path && cache.stamp === stamp) return validated(cache.parsed, path, stamp);
         let parsed: SettingsObject | null;
@@ -192,7 +240,10 @@ export function createJsonSettingsStore<T>(
       try {
         const text = JSON.stringify(next, null, 2);
         if (typeof text !== 'string') throw new TypeError(`${fileName}: the record has no JSON form`);
-        replaceFileContents(filePath(), text, io);
+        const path = filePath();
+        const untrusted = settingsFolderProblem();
+        if (untrusted !== null) throw new Error(untrusted);
+        replaceFileContents(path, text, io);
         return ok(next);
       } catch (e) {
         return fromException(e);

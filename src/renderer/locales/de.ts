@@ -907,12 +907,14 @@ export const backend = {
   backupDeleteFailed:
     'Diese Datensicherung ließ sich nicht löschen. Schließen Sie Apple Devices und iTunes und versuchen Sie es erneut.',
   backupNotOwn: 'Diese Datensicherung oder ein Teil davon gehört einem anderen Benutzerkonto auf diesem Computer, daher ließ sie sich nicht löschen. Der Inhaber dieses Kontos oder ein Administrator kann sie löschen.',
+  backupMovedWhileDeleted: 'Der Ordner der Datensicherung wurde verschoben oder ersetzt, während diese Datensicherung gelöscht wurde, daher wurde das Löschen angehalten. Ein Teil dieser Datensicherung ist möglicherweise schon entfernt; sonst wurde nichts entfernt. Bewahren Sie Ihre Datensicherungen in einem Ordner auf, in den nur Sie schreiben können, und versuchen Sie es dann erneut.',
   exportFolderChanged: 'Ein anderes Benutzerkonto auf diesem Computer hat den Exportordner verändert, während das Dokument geschrieben wurde, daher wurde es nicht behalten. Wählen Sie einen Ordner, in den nur Sie schreiben können, und versuchen Sie es dann erneut.',
   backupReadFailed: 'Beim Lesen der Datensicherung ist etwas schiefgegangen. Bitte versuchen Sie es erneut.',
   backupReadCrashed:
     'Das Lesen der Datensicherung wurde unerwartet beendet. Bitte versuchen Sie es erneut. Passiert es immer wieder, starten Sie die App neu.',
   readTimedOut: "Das Lesen dieser Datensicherung dauerte zu lange und wurde beendet, damit andere Datensicherungen weiter gelesen werden können. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   snapshotUnavailable: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist. Es wurde nichts gelesen, damit keine Nachricht fehlt. Geben Sie auf dem Systemlaufwerk dieses Computers Speicherplatz frei und versuchen Sie es erneut.",
+  snapshotFolderNotOwn: "Von der Nachrichtendatenbank dieser Datensicherung ließ sich keine private Kopie anlegen, die zum Lesen der neuesten Nachrichten nötig ist, denn der Cache-Ordner der App gehört einem anderen Benutzerkonto auf diesem Computer oder ist eine Verknüpfung. Es wurde nichts gelesen, damit keine Nachricht fehlt. Bitten Sie einen Administrator, den Ordner palomirant in Ihrem Cache-Ordner zu entfernen, und versuchen Sie es dann erneut.",
   conversationTooLarge: "Diese Unterhaltung ist zu groß, um am Stück gelesen zu werden, und lässt sich daher nicht vollständig öffnen oder exportieren. An der Datensicherung wurde nichts geändert.",
   answerTooLarge: "Ein Teil dieser Datensicherung ist zu groß zum Lesen und wurde deshalb nicht gelesen. Die Datensicherung ist möglicherweise beschädigt. Legen Sie mit der App Apple Devices eine neue an und versuchen Sie es erneut.",
   destinationFolderUncreatable:

@@ -67,8 +67,6 @@ export function backupFileId(domain: string, relativePath: string): string {
 export interface StoredFile {
   path: string;
   identity: FileIdentity;
-  /** How many names the file has; a stored file has one unless something outside links to it. */
-  links: number;
 }
 
 /** Whether a folder, links resolved, lies inside the backup folder (the backup folder itself included). */
@@ -83,7 +81,8 @@ function isInsideBackup(backupPath: string, folder: string): boolean {
  * inside the backup folder. A pipe or a folder under a file id counts as missing, as does
  * a file reached through a linked folder that leads out of the backup, and a link unless
  * it leads to a regular file inside the backup (with `links` "none", any link), which is
- * then answered by its own path. The identity found is remembered for the path, so that every later open of
+ * then answered by its own path; so does a file with a second name (a hard link), plain
+ * and encrypted backups alike. The identity found is remembered for the path, so that every later open of
  * it reads this file or nothing. The id must be 40 hexadecimal digits: the path is built
  * from it alone, so an id read from a database can never name anything outside the
  * backup folder.
@@ -121,8 +120,13 @@ export function locateStoredFileById(backupPath: string, fileId: string, links: 
         log.warn(`Stored file ${id} lies outside the backup, treated as missing`);
         return null;
       }
+      // A second name is something outside the backup linking to the file: what it holds is not the backup's own.
+      if (facts.nlink > 1) {
+        log.warn(`Stored file ${id} has ${facts.nlink} names, treated as missing`);
+        return null;
+      }
       rememberCheckedFile(path, identity);
-      return { path, identity, links: facts.nlink };
+      return { path, identity };
     } catch {
       log.warn(`Stored file ${id} cannot be examined, treated as missing`);
       return null;
@@ -194,10 +198,13 @@ function isRegularFile(path: string): boolean {
   return statOrNull(path)?.isFile() ?? false;
 }
 
-/** A folder named like a backup that holds at least one of the four metadata files. */
-export function looksLikeBackupFolder(folderPath: string): boolean {
+/**
+ * A folder named like a backup that holds at least one of the four metadata files;
+ * `contentsAt` reaches the folder's contents where that is not its name (its open descriptor).
+ */
+export function looksLikeBackupFolder(folderPath: string, contentsAt: string = folderPath): boolean {
   if (!BACKUP_FOLDER_NAME.test(basename(folderPath))) return false;
-  return BACKUP_METADATA_FILES.some((name) => isRegularFile(join(folderPath, name)));
+  return BACKUP_METADATA_FILES.some((name) => isRegularFile(join(contentsAt, name)));
 }
 
 // ---- The scan ----

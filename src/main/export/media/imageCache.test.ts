@@ -1,7 +1,7 @@
 // Where a pass puts what it makes: the cache itself for ordinary sources, this run's own
 // folders for whatever may come from an encrypted backup, and a private folder of the run
 // when the cache folder cannot be trusted.
-import { mkdirSync, mkdtempSync, statSync, symlinkSync } from 'node:fs';
+import { chownSync, mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,5 +29,20 @@ describe('the folder of an image pass', () => {
     const next = await openCacheFolder(join(work, 'palomirant-photo-cache'), [join(first.folder, 'a.jpg')]);
     expect(next.folder).toBe(join(work, 'palomirant-photo-cache', sessionDirName()));
     expect(statSync(next.folder).mode & 0o777).toBe(0o700);
+  });
+
+  // The app's folder in the user's cache folder, above the caches, is checked as the caches are.
+  // Handing a folder to another account takes root.
+  const plants: Array<[string, (app: string) => void, boolean]> = [
+    ['another account\'s', (app) => (mkdirSync(app, { mode: 0o700 }), chownSync(app, 65534, 65534)), true],
+    ['a link to a folder of the user\'s', (app) => symlinkSync(mkdtempSync(join(tmpdir(), 'elsewhere-')), app), false],
+  ];
+  it.each(plants.filter(([, , needsRoot]) => !needsRoot || process.getuid?.() === 0))('never puts images in a cache whose app folder is %s', async (_what, plant) => {
+    const work = mkdtempSync(join(tmpdir(), 'image-cache-'));
+    const app = join(work, 'palomirant');
+    plant(app);
+    const cache = await openCacheFolder(join(app, 'palomirant-heic-cache'), [join(work, 'a.heic')]);
+    expect(cache.folder.startsWith(join(tmpdir(), IMAGE_RUN_CACHE_PREFIX))).toBe(true);
+    expect(readdirSync(app)).toEqual([]);
   });
 });

@@ -64,8 +64,10 @@ export async function openCacheFolder(
   fallbackTempRoot?: string,
 ): Promise<CacheFolder> {
   let folder = sourcePaths.some(isInSessionCache) ? join(cacheRoot, sessionDirName()) : resolvePhotoCacheDir(cacheRoot, sourcePaths);
-  await mkdir(dirname(cacheRoot), { recursive: true, mode: PRIVATE_DIR_MODE }).catch(() => undefined);
-  const made = await ensurePrivateFolder(folder, dirname(cacheRoot));
+  // The app's cache folder above the cache is checked too: the user's own cache folder is the last one not examined.
+  const userCache = dirname(dirname(cacheRoot));
+  await mkdir(userCache, { recursive: true, mode: PRIVATE_DIR_MODE }).catch(() => undefined);
+  const made = await ensurePrivateFolder(folder, userCache);
   if (!made.ok) {
     const refused = folder;
     folder = join(await runCacheFolder(fallbackTempRoot), basename(cacheRoot));
