@@ -9,7 +9,11 @@
 // the backup check reads through its descriptor, and the removal empties that folder and
 // removes it only while its name still leads to it. Another account that renames the
 // backup away and moves another of the user's backups to its name stops the deletion,
-// which then fails with the reason; the other backup is never touched.
+// which then fails with the reason; the other backup is never touched. A swap made before
+// the deletion opens the folder is caught too: the list the user chose from remembers each
+// backup folder's identity, and a folder at the backup's name that is no longer the one
+// listed is not deleted.
+import { lstatSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import {
   firstForeignEntryIn,
@@ -20,7 +24,10 @@ import {
 } from '../../shared/files/ownEntryRemoval.js';
 import { backupSearchPaths, looksLikeBackupFolder, readBackupInfo } from '../../shared/backups/backupDiscovery.js';
 import { BACKUP_NOT_ON_COMPUTER_MESSAGE, resolveBackupPath } from '../../shared/backups/backupListing.js';
+import { sameIdentity } from '../../shared/files/workingEntries.js';
+import type { FileIdentity } from '../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../shared/log.js';
+import type { BackupInfo } from '../../shared/messages/model.js';
 import { describeThrown, err, ok, type Result } from '../../shared/result.js';
 
 const log = getLogger('backup');
@@ -34,6 +41,38 @@ export const BACKUP_NOT_OWN_MESSAGE =
 
 export const BACKUP_MOVED_WHILE_DELETED_MESSAGE =
   'The backup folder was moved or replaced while this backup was being deleted, so the deletion stopped. Part of this backup may already be gone; nothing else was removed. Keep your backups in a folder that only you can write to, then try again.';
+
+export const BACKUP_REPLACED_SINCE_LISTED_MESSAGE =
+  'The backup folder was moved or replaced since the list was shown, so nothing was deleted. Look at the list again: keep your backups in a folder that only you can write to, then try again.';
+
+/** The identity of each backup folder of the list last shown, by backup id. */
+const listedFolders = new Map<string, FileIdentity>();
+
+function folderIdentity(path: string): FileIdentity | null {
+  try {
+    const facts = lstatSync(path);
+    return facts.isDirectory() ? { dev: facts.dev, ino: facts.ino } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Remembers the folders of the list the page is about to show, so that a deletion chosen
+ * from it removes the folder that was listed and no other put at its name since.
+ */
+export function rememberListedBackups(backups: readonly Pick<BackupInfo, 'id' | 'path'>[], identityAt = folderIdentity): void {
+  listedFolders.clear();
+  for (const backup of backups) {
+    const identity = identityAt(backup.path);
+    if (identity !== null) listedFolders.set(backup.id, identity);
+  }
+}
+
+/** The identity the backup's folder had when it was last listed, or null when it was not listed. */
+export function listedBackupIdentity(backupId: string): FileIdentity | null {
+  return listedFolders.get(backupId) ?? null;
+}
 
 /** Raised when the removal met an entry it may not remove (another account's, or one swapped while it ran). */
 class ForeignEntryError extends Error {
@@ -77,6 +116,11 @@ export interface DeletionSeams {
   sleep?: (ms: number) => Promise<void>;
   /** Moments of the removal's walk (for tests). */
   watch?: TreeRemovalWatch;
+  /**
+   * The identity the folder had in the list the deletion was chosen from; a folder of
+   * another identity at the backup's name is not deleted. Null deletes without that check.
+   */
+  listed?: FileIdentity | null;
 }
 
 function removeFolderWith(watch: TreeRemovalWatch): (folder: OwnFolder) => Promise<void> {
@@ -135,6 +179,11 @@ export async function deleteBackup(
   }
   const held = opened.folder;
   try {
+    const listed = seams.listed === undefined ? listedBackupIdentity(backupId) : seams.listed;
+    if (listed !== null && !sameIdentity(listed, held.identity)) {
+      log.error(`Refusing to delete ${folder}: it is not the folder the backup list showed under that id`);
+      return err('BackupDeleteFailed', BACKUP_REPLACED_SINCE_LISTED_MESSAGE);
+    }
     if (!isBackupAt(folder, held.inside)) {
       log.error(`Refusing to delete ${folder}: it is not inside a known backup folder`);
       return err('BackupDeleteFailed', NOT_A_BACKUP_FOLDER_MESSAGE);

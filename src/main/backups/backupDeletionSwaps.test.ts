@@ -16,7 +16,13 @@ import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import type { TreeRemovalWatch } from '../../shared/files/ownEntryRemoval.js';
 import { initLogDir } from '../../shared/log.js';
 import { initSettingsDir } from '../settings/settingsFolder.js';
-import { BACKUP_MOVED_WHILE_DELETED_MESSAGE, deleteBackup } from './backupDeletion.js';
+import { listBackups } from '../../shared/backups/backupListing.js';
+import {
+  BACKUP_MOVED_WHILE_DELETED_MESSAGE,
+  BACKUP_REPLACED_SINCE_LISTED_MESSAGE,
+  deleteBackup,
+  rememberListedBackups,
+} from './backupDeletion.js';
 
 let work: string;
 
@@ -146,6 +152,35 @@ describe.skipIf(!otherAccount.available)(`deleting a backup while another accoun
         // What was removed was A's own content, reached through the folder opened: A stays, emptied, under the name it was moved to.
         expect(readdirSync(away)).toEqual([]);
       } finally {
+        shared.dispose();
+      }
+    });
+
+    it('the other account swaps another backup in after the list was shown, before the deletion opens the folder', async () => {
+      const { shared, a, b } = twoBackups(label, mode);
+      try {
+        const listed = listBackups();
+        expect(listed.ok).toBe(true);
+        if (listed.ok) rememberListedBackups(listed.value);
+        const bEntries = entriesOf(b.path);
+        const bIno = lstatSync(b.path).ino;
+        const swapped = swapAsOtherAccount(a.path, b.path, join(shared.path, 'renamed-away'));
+
+        const result = await deleteBackup(a.id, () => false);
+
+        const bNow = byInode(shared.path, bIno);
+        expect(bNow === null ? null : entriesOf(bNow)).toEqual(bEntries);
+        if (mode === 0o1777) {
+          expect(swapped).toBe(false);
+          expect(result).toEqual({ ok: true, value: undefined });
+          return;
+        }
+        expect(swapped).toBe(true);
+        // Nothing at all is removed: the folder at A's name is not the one the user chose from the list.
+        expect(result).toMatchObject({ ok: false, error: { code: 'BackupDeleteFailed', message: BACKUP_REPLACED_SINCE_LISTED_MESSAGE } });
+        expect(bNow).toBe(a.path);
+      } finally {
+        rememberListedBackups([]);
         shared.dispose();
       }
     });

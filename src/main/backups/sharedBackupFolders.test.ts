@@ -16,7 +16,7 @@ import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { BACKUP_NOT_ON_COMPUTER_MESSAGE } from '../../shared/backups/backupListing.js';
 import { initLogDir } from '../../shared/log.js';
 import { initSettingsDir } from '../settings/settingsFolder.js';
-import { BACKUP_MOVED_WHILE_DELETED_MESSAGE, BACKUP_NOT_OWN_MESSAGE, NOT_A_BACKUP_FOLDER_MESSAGE, deleteBackup } from './backupDeletion.js';
+import { BACKUP_MOVED_WHILE_DELETED_MESSAGE, BACKUP_NOT_OWN_MESSAGE, BACKUP_REPLACED_SINCE_LISTED_MESSAGE, NOT_A_BACKUP_FOLDER_MESSAGE, deleteBackup } from './backupDeletion.js';
 import { WRITE_TEST_PREFIX, resolveBackupFolderChoice } from './backupLocation.js';
 import { entriesOf } from '../../../test/folderSnapshot.js';
 
@@ -173,5 +173,6 @@ describe.skipIf(!otherAccount.available)(`backup folders another account writes 
   it('says why a backup is not deleted in words the interface translates', () => {
     expect(Object.values(backend)).toContain(BACKUP_NOT_OWN_MESSAGE);
     expect(Object.values(backend)).toContain(BACKUP_MOVED_WHILE_DELETED_MESSAGE);
+    expect(Object.values(backend)).toContain(BACKUP_REPLACED_SINCE_LISTED_MESSAGE);
   });
 });

@@ -3,7 +3,7 @@
 import type { DesktopPlatform } from '../../platform/desktopPlatform.js';
 import { getBackupDiskSpace, getBackupOwnerHandle, getBackupSize, listBackups } from '../../shared/backups/backupListing.js';
 import { ok } from '../../shared/result.js';
-import { deleteBackup } from '../backups/backupDeletion.js';
+import { deleteBackup, rememberListedBackups } from '../backups/backupDeletion.js';
 import { applyBackupFolder, isFolderOnSlowDrive, type PowerShellRun } from '../backups/backupFolderWatch.js';
 import { currentBackupLocation, resolveBackupFolderChoice } from '../backups/backupLocation.js';
 import type { HandlerTable } from './ipcHandlers.js';
@@ -27,7 +27,11 @@ export function backupHandlers(services: BackupHandlerServices): Partial<Handler
   };
 
   return {
-    listBackups: resultHandler(() => listBackups()),
+    listBackups: resultHandler(() => {
+      const listed = listBackups();
+      if (listed.ok) rememberListedBackups(listed.value);
+      return listed;
+    }),
     getBackupSize: resultHandler((_sender, backupId) => getBackupSize(pageText(backupId, 'the backup id'))),
     getBackupOwnerHandle: resultHandler((_sender, backupId) => getBackupOwnerHandle(pageText(backupId, 'the source id'))),
     getBackupDiskSpace: resultHandler((_sender, backupId) =>

@@ -58,14 +58,14 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 787 texts', () => {
+  it('has the 20 namespaces in order and 788 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(787);
+    expect(texts.size).toBe(788);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
       common: 8, welcome: 16, backupList: 56, backupLocation: 10, conversationBrowser: 130, exportOptions: 156,
       generating: 7, success: 33, dossier: 13, error: 5, about: 12, reportProblem: 13, deviceGuidance: 75,
-      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 46, verify: 51, backend: 128,
+      format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 46, verify: 51, backend: 129,
     });
     for (const [path, text] of texts) expect(text, path).not.toBe('');
   });

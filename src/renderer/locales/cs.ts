@@ -945,6 +945,7 @@ export const backend = {
   backupDeleteFailed: 'Tuto zálohu se nepodařilo smazat. Zavřete Apple Devices a iTunes a zkuste to znovu.',
   backupNotOwn: 'Tato záloha nebo její část patří jinému účtu na tomto počítači, a proto ji nebylo možné smazat. Smazat ji může vlastník toho účtu nebo správce.',
   backupMovedWhileDeleted: 'Složka zálohy byla během mazání této zálohy přesunuta nebo nahrazena, proto se mazání zastavilo. Část této zálohy už možná chybí; nic jiného odstraněno nebylo. Ukládejte zálohy do složky, do které nemůže zapisovat nikdo jiný, a zkuste to znovu.',
+  backupReplacedSinceListed: "Složka zálohy byla od zobrazení seznamu přesunuta nebo nahrazena, proto nebylo nic smazáno. Podívejte se znovu do seznamu: ukládejte zálohy do složky, do které nemůže zapisovat nikdo jiný, a zkuste to znovu.",
   exportFolderChanged: 'Jiný účet na tomto počítači změnil složku pro export během zápisu dokumentu, a proto dokument nebyl zachován. Vyberte složku, do které nemůže zapisovat nikdo jiný, a zkuste to znovu.',
   backupReadFailed: 'Při čtení zálohy se něco pokazilo. Zkuste to prosím znovu.',
   backupReadCrashed: 'Čtení zálohy se nečekaně zastavilo. Zkuste to prosím znovu. Pokud se to opakuje, restartujte aplikaci.',

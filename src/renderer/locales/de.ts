@@ -908,6 +908,7 @@ export const backend = {
     'Diese Datensicherung ließ sich nicht löschen. Schließen Sie Apple Devices und iTunes und versuchen Sie es erneut.',
   backupNotOwn: 'Diese Datensicherung oder ein Teil davon gehört einem anderen Benutzerkonto auf diesem Computer, daher ließ sie sich nicht löschen. Der Inhaber dieses Kontos oder ein Administrator kann sie löschen.',
   backupMovedWhileDeleted: 'Der Ordner der Datensicherung wurde verschoben oder ersetzt, während diese Datensicherung gelöscht wurde, daher wurde das Löschen angehalten. Ein Teil dieser Datensicherung ist möglicherweise schon entfernt; sonst wurde nichts entfernt. Bewahren Sie Ihre Datensicherungen in einem Ordner auf, in den nur Sie schreiben können, und versuchen Sie es dann erneut.',
+  backupReplacedSinceListed: "Der Ordner der Datensicherung wurde verschoben oder ersetzt, seit die Liste angezeigt wurde, daher wurde nichts gelöscht. Sehen Sie sich die Liste erneut an: Bewahren Sie Ihre Datensicherungen in einem Ordner auf, in den nur Sie schreiben können, und versuchen Sie es dann erneut.",
   exportFolderChanged: 'Ein anderes Benutzerkonto auf diesem Computer hat den Exportordner verändert, während das Dokument geschrieben wurde, daher wurde es nicht behalten. Wählen Sie einen Ordner, in den nur Sie schreiben können, und versuchen Sie es dann erneut.',
   backupReadFailed: 'Beim Lesen der Datensicherung ist etwas schiefgegangen. Bitte versuchen Sie es erneut.',
   backupReadCrashed:

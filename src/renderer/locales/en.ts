@@ -805,6 +805,7 @@ export const backend = {
   backupDeleteFailed: "We could not delete this backup. Close Apple Devices and iTunes, then try again.",
   backupNotOwn: "This backup, or a part of it, belongs to another account on this computer, so it could not be deleted. The owner of that account or an administrator can delete it.",
   backupMovedWhileDeleted: "The backup folder was moved or replaced while this backup was being deleted, so the deletion stopped. Part of this backup may already be gone; nothing else was removed. Keep your backups in a folder that only you can write to, then try again.",
+  backupReplacedSinceListed: "The backup folder was moved or replaced since the list was shown, so nothing was deleted. Look at the list again: keep your backups in a folder that only you can write to, then try again.",
   exportFolderChanged: "Another account on this computer changed the export folder while the document was being written, so it was not kept. Choose a folder that only you can write to, then try again.",
   backupReadFailed: "Something went wrong while reading the backup. Please try again.",
   backupReadCrashed: "Reading the backup stopped unexpectedly. Please try again. If it keeps happening, restart the app.",

@@ -831,6 +831,7 @@ export const backend = {
   backupDeleteFailed: 'No se pudo eliminar esta copia de seguridad. Cierre Apple Devices e iTunes y vuelva a intentarlo.',
   backupNotOwn: 'Esta copia de seguridad, o una parte de ella, pertenece a otra cuenta de este ordenador, por lo que no se pudo eliminar. Puede eliminarla el titular de esa cuenta o un administrador.',
   backupMovedWhileDeleted: 'La carpeta de la copia de seguridad se movió o se sustituyó mientras se eliminaba esta copia, así que la eliminación se detuvo. Es posible que parte de esta copia ya no esté; no se eliminó nada más. Guarde sus copias de seguridad en una carpeta en la que nadie más pueda escribir y vuelva a intentarlo.',
+  backupReplacedSinceListed: "La carpeta de la copia de seguridad se movió o se sustituyó después de mostrarse la lista, así que no se eliminó nada. Vuelva a mirar la lista: guarde sus copias de seguridad en una carpeta en la que nadie más pueda escribir y vuelva a intentarlo.",
   exportFolderChanged: 'Otra cuenta de este ordenador modificó la carpeta de exportación mientras se escribía el documento, por lo que no se ha conservado. Elija una carpeta en la que nadie más pueda escribir e inténtelo de nuevo.',
   backupReadFailed: 'Algo ha fallado al leer la copia de seguridad. Inténtelo de nuevo.',
   backupReadCrashed: 'La lectura de la copia de seguridad se detuvo de forma inesperada. Inténtelo de nuevo. Si sigue ocurriendo, reinicie la aplicación.',

@@ -832,6 +832,7 @@ export const backend = {
   backupDeleteFailed: 'Cette sauvegarde n’a pas pu être supprimée. Fermez Apple Devices et iTunes, puis réessayez.',
   backupNotOwn: 'Cette sauvegarde, ou une partie de celle-ci, appartient à un autre compte de cet ordinateur, elle n’a donc pas pu être supprimée. Le titulaire de ce compte ou un administrateur peut la supprimer.',
   backupMovedWhileDeleted: 'Le dossier de la sauvegarde a été déplacé ou remplacé pendant la suppression de cette sauvegarde, la suppression a donc été arrêtée. Une partie de cette sauvegarde a peut-être déjà disparu, mais rien d’autre n’a été supprimé. Conservez vos sauvegardes dans un dossier dans lequel personne d’autre ne peut écrire, puis réessayez.',
+  backupReplacedSinceListed: "Le dossier de la sauvegarde a été déplacé ou remplacé depuis l’affichage de la liste, rien n’a donc été supprimé. Consultez de nouveau la liste : conservez vos sauvegardes dans un dossier dans lequel personne d’autre ne peut écrire, puis réessayez.",
   exportFolderChanged: 'Un autre compte de cet ordinateur a modifié le dossier d’exportation pendant l’écriture du document, qui n’a donc pas été conservé. Choisissez un dossier dans lequel personne d’autre ne peut écrire, puis réessayez.',
   backupReadFailed: 'Un problème est survenu pendant la lecture de la sauvegarde. Veuillez réessayer.',
   backupReadCrashed: 'La lecture de la sauvegarde s’est arrêtée de façon inattendue. Veuillez réessayer. Si cela se reproduit, redémarrez l’application.',

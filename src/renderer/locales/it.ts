@@ -831,6 +831,7 @@ export const backend = {
   backupDeleteFailed: 'Non è stato possibile eliminare questo backup. Chiuda Apple Devices e iTunes, poi riprovi.',
   backupNotOwn: 'Questo backup, o una sua parte, appartiene a un altro account di questo computer, quindi non è stato possibile eliminarlo. Può eliminarlo il titolare di quell’account o un amministratore.',
   backupMovedWhileDeleted: 'La cartella del backup è stata spostata o sostituita mentre questo backup veniva eliminato, quindi l’eliminazione si è interrotta. Una parte di questo backup potrebbe essere già stata rimossa; nient’altro è stato rimosso. Conservi i backup in una cartella in cui nessun altro può scrivere, poi riprovi.',
+  backupReplacedSinceListed: "La cartella del backup è stata spostata o sostituita dopo che l’elenco è stato mostrato, quindi non è stato eliminato nulla. Controlli di nuovo l’elenco: conservi i backup in una cartella in cui nessun altro può scrivere, poi riprovi.",
   exportFolderChanged: 'Un altro account di questo computer ha modificato la cartella di esportazione mentre il documento veniva scritto, quindi il documento non è stato conservato. Scelga una cartella in cui nessun altro può scrivere, poi riprovi.',
   backupReadFailed: 'Qualcosa non ha funzionato durante la lettura del backup. Riprovi.',
   backupReadCrashed: 'La lettura del backup si è interrotta in modo imprevisto. Riprovi. Se succede di nuovo, riavvii l’applicazione.',

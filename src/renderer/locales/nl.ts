@@ -800,6 +800,7 @@ export const backend = {
   backupDeleteFailed: 'Deze reservekopie kon niet worden verwijderd. Sluit Apple Devices en iTunes en probeer het opnieuw.',
   backupNotOwn: 'Deze reservekopie, of een deel ervan, is van een ander account op deze computer en kon daarom niet worden verwijderd. De eigenaar van dat account of een beheerder kan hem verwijderen.',
   backupMovedWhileDeleted: 'De map van de reservekopie is verplaatst of vervangen terwijl deze reservekopie werd verwijderd, daarom is het verwijderen gestopt. Een deel van deze reservekopie is misschien al weg; verder is er niets verwijderd. Bewaar reservekopieën in een map waarin niemand anders kan schrijven en probeer het dan opnieuw.',
+  backupReplacedSinceListed: "De map van de reservekopie is verplaatst of vervangen sinds de lijst werd getoond, daarom is er niets verwijderd. Bekijk de lijst opnieuw: bewaar reservekopieën in een map waarin niemand anders kan schrijven en probeer het dan opnieuw.",
   exportFolderChanged: 'Een ander account op deze computer heeft de exportmap gewijzigd terwijl het document werd geschreven, daarom is het niet bewaard. Kies een map waarin niemand anders kan schrijven en probeer het dan opnieuw.',
   backupReadFailed: 'Er ging iets mis bij het lezen van de reservekopie. Probeer het opnieuw.',
   backupReadCrashed: 'Het lezen van de reservekopie stopte onverwacht. Probeer het opnieuw. Gebeurt het vaker, start de app dan opnieuw.',

@@ -863,6 +863,7 @@ export const backend = {
   backupDeleteFailed: "Nie udało się usunąć tej kopii zapasowej. Zamknij Apple Devices oraz iTunes i spróbuj ponownie.",
   backupNotOwn: "Ta kopia zapasowa lub jej część należy do innego konta na tym komputerze, więc nie można było jej usunąć. Może ją usunąć właściciel tamtego konta albo administrator.",
   backupMovedWhileDeleted: "Folder kopii zapasowej został przeniesiony lub zastąpiony podczas usuwania tej kopii, więc usuwanie zostało przerwane. Część tej kopii zapasowej mogła już zostać usunięta; nic innego nie usunięto. Przechowuj kopie zapasowe w folderze, w którym nikt inny nie może zapisywać plików, i spróbuj ponownie.",
+  backupReplacedSinceListed: "Folder kopii zapasowej został przeniesiony lub zastąpiony od chwili wyświetlenia listy, więc niczego nie usunięto. Sprawdź listę jeszcze raz: przechowuj kopie zapasowe w folderze, w którym nikt inny nie może zapisywać plików, i spróbuj ponownie.",
   exportFolderChanged: "Inne konto na tym komputerze zmieniło folder eksportu w trakcie zapisywania dokumentu, więc dokument nie został zachowany. Wybierz folder, w którym nikt inny nie może zapisywać plików, i spróbuj ponownie.",
   backupReadFailed: "Podczas odczytu kopii zapasowej coś poszło nie tak. Spróbuj ponownie.",
   backupReadCrashed: "Odczyt kopii zapasowej nieoczekiwanie się zatrzymał. Spróbuj ponownie. Jeśli to się powtarza, uruchom aplikację ponownie.",

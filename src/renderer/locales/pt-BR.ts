@@ -831,6 +831,7 @@ export const backend = {
   backupDeleteFailed: 'Não foi possível apagar este backup. Feche o Apple Devices e o iTunes e tente de novo.',
   backupNotOwn: 'Este backup, ou parte dele, pertence a outra conta deste computador, por isso não foi possível apagá-lo. O dono dessa conta ou um administrador pode apagá-lo.',
   backupMovedWhileDeleted: 'A pasta do backup foi movida ou substituída enquanto este backup era excluído, por isso a exclusão foi interrompida. Parte deste backup pode já ter sido removida; nada mais foi removido. Guarde seus backups em uma pasta em que mais ninguém possa gravar e tente novamente.',
+  backupReplacedSinceListed: "A pasta do backup foi movida ou substituída depois que a lista foi mostrada, por isso nada foi excluído. Veja a lista novamente: guarde seus backups em uma pasta em que mais ninguém possa gravar e tente novamente.",
   exportFolderChanged: 'Outra conta deste computador alterou a pasta de exportação enquanto o documento era gravado, por isso ele não foi mantido. Escolha uma pasta em que mais ninguém possa gravar e tente de novo.',
   backupReadFailed: 'Algo deu errado ao ler o backup. Tente de novo.',
   backupReadCrashed: 'A leitura do backup parou inesperadamente. Tente de novo. Se isso continuar acontecendo, reinicie o aplicativo.',

@@ -832,6 +832,7 @@ export const backend = {
   backupDeleteFailed: 'Não foi possível eliminar esta cópia de segurança. Feche a Apple Devices e o iTunes e tente novamente.',
   backupNotOwn: 'Esta cópia de segurança, ou parte dela, pertence a outra conta deste computador, por isso não foi possível eliminá-la. O titular dessa conta ou um administrador pode eliminá-la.',
   backupMovedWhileDeleted: 'A pasta da cópia de segurança foi movida ou substituída enquanto esta cópia de segurança era eliminada, por isso a eliminação foi interrompida. Parte desta cópia de segurança pode já ter sido removida; nada mais foi removido. Guarde as cópias de segurança numa pasta em que mais ninguém possa gravar e tente novamente.',
+  backupReplacedSinceListed: "A pasta da cópia de segurança foi movida ou substituída depois de a lista ter sido mostrada, por isso nada foi eliminado. Veja novamente a lista: guarde as cópias de segurança numa pasta em que mais ninguém possa gravar e tente novamente.",
   exportFolderChanged: 'Outra conta deste computador alterou a pasta de exportação enquanto o documento era gravado, por isso não foi mantido. Escolha uma pasta em que mais ninguém possa gravar e tente novamente.',
   backupReadFailed: 'Correu algo mal ao ler a cópia de segurança. Tente novamente.',
   backupReadCrashed: 'A leitura da cópia de segurança parou inesperadamente. Tente novamente. Se voltar a acontecer, reinicie a aplicação.',

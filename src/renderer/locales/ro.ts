@@ -832,6 +832,7 @@ export const backend = {
   backupDeleteFailed: 'Această copie de siguranță nu a putut fi ștearsă. Închideți Apple Devices și iTunes, apoi încercați din nou.',
   backupNotOwn: 'Această copie de siguranță, sau o parte din ea, aparține altui cont de pe acest calculator, așa că nu a putut fi ștearsă. Titularul acelui cont sau un administrator o poate șterge.',
   backupMovedWhileDeleted: 'Dosarul copiei de siguranță a fost mutat sau înlocuit în timp ce această copie de siguranță era ștearsă, așa că ștergerea s-a oprit. Este posibil ca o parte din această copie de siguranță să fi dispărut deja; nimic altceva nu a fost eliminat. Păstrați copiile de siguranță într-un dosar în care nu poate scrie nimeni altcineva, apoi încercați din nou.',
+  backupReplacedSinceListed: "Dosarul copiei de siguranță a fost mutat sau înlocuit de când a fost afișată lista, așa că nu s-a șters nimic. Uitați-vă din nou la listă: păstrați copiile de siguranță într-un dosar în care nu poate scrie nimeni altcineva, apoi încercați din nou.",
   exportFolderChanged: 'Un alt cont de pe acest calculator a modificat dosarul de export în timp ce documentul era scris, așa că documentul nu a fost păstrat. Alegeți un dosar în care nu poate scrie nimeni altcineva, apoi încercați din nou.',
   backupReadFailed: 'Ceva nu a mers la citirea copiei de siguranță. Încercați din nou.',
   backupReadCrashed: 'Citirea copiei de siguranță s-a oprit pe neașteptate. Încercați din nou. Dacă se tot întâmplă, reporniți aplicația.',

@@ -802,6 +802,7 @@ export const backend = {
   backupDeleteFailed: "Det gick inte att radera säkerhetskopian. Stäng Apple Devices och iTunes och försök igen.",
   backupNotOwn: "Säkerhetskopian, eller en del av den, tillhör ett annat konto på den här datorn och kunde därför inte raderas. Ägaren till det kontot eller en administratör kan radera den.",
   backupMovedWhileDeleted: "Säkerhetskopians mapp flyttades eller ersattes medan säkerhetskopian raderades, så raderingen avbröts. En del av säkerhetskopian kan redan vara borta; inget annat togs bort. Spara dina säkerhetskopior i en mapp som bara du kan skriva till och försök igen.",
+  backupReplacedSinceListed: "Säkerhetskopians mapp har flyttats eller ersatts sedan listan visades, så inget raderades. Titta på listan igen: spara dina säkerhetskopior i en mapp som bara du kan skriva till och försök igen.",
   exportFolderChanged: "Ett annat konto på den här datorn ändrade exportmappen medan dokumentet skrevs, så det sparades inte. Välj en mapp som bara du kan skriva till och försök igen.",
   backupReadFailed: "Något gick fel när säkerhetskopian lästes. Försök igen.",
   backupReadCrashed: "Läsningen av säkerhetskopian stannade oväntat. Försök igen. Om det fortsätter hända, starta om appen.",
