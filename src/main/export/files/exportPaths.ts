@@ -58,13 +58,17 @@ export function exportFileName(conversation: Conversation, options: FileNameOpti
 /** Whether anything stands at the path right now, a dangling link included; a path that cannot be examined counts as taken. */
 export const isPathTaken = isNameTaken;
 
-/** What a document brings along beside it, named by its full path and a suffix: its sidecar and its package's hash report. */
-export const COMPANION_SUFFIXES = ['.sha256', '.hashes.txt'] as const;
+/**
+ * What a document brings along beside it, named by its full path and a suffix: its
+ * sidecar, its package's hash report, its package and the package's sidecar.
+ */
+export const COMPANION_SUFFIXES = ['.sha256', '.hashes.txt', '.zip', '.zip.sha256'] as const;
 
 /**
  * Whether the document's name and the names of its companions are all free: a document
- * never takes a name whose sidecar or hash report is already there (it would be
- * overwritten, or followed when it is a link).
+ * never takes a name whose sidecar, hash report or package is already there. The names
+ * are chosen together, before anything is published, and none of them replaces an entry
+ * later: one taken meanwhile fails the run.
  */
 export async function isDocumentNameFree(candidate: string): Promise<boolean> {
   if (await isPathTaken(candidate)) return false;
