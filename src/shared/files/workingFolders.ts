@@ -90,7 +90,17 @@ const descriptorPaths = process.platform === 'linux' && existsSync('/proc/self/f
  * account, or (unless `openToOthers`, for a folder the user's umask shapes) open to others.
  */
 export function holdFolder(path: string, identity?: FileIdentity, options: { openToOthers?: boolean } = {}): HeldFolder {
-  const fd = openSync(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+  let fd: number;
+  try {
+    fd = openSync(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+  } catch (e) {
+    // Made a moment ago, and now a link, no folder or nothing: another account replaced it.
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP' || code === 'ENOTDIR' || code === 'ENOENT') {
+      throw Object.assign(new Error(`${path} was replaced while it was made: another account changed the folder`), { code: 'EFOREIGN', cause: e });
+    }
+    throw e;
+  }
   try {
     const facts = fstatSync(fd);
     if (identity !== undefined && (facts.dev !== identity.dev || facts.ino !== identity.ino)) {
