@@ -64,7 +64,7 @@ export async function makePrivateWorkFolder(prefix: string, tempRoot: string = t
  * (`/proc/self/fd/<n>/<name>`), never through the folder's name again. Another account
  * that renames the folder away and puts a link or a folder of its own under its name
  * therefore never receives what this run writes. The descriptor path means something in
- * this process only: a name handed to another process (a browser, a reader) is `path`.
+ * this process only; another process of this account reaches it through `sharedBase`.
  */
 export interface HeldFolder {
   /** The folder's name when it was made. */
@@ -74,6 +74,12 @@ export interface HeldFolder {
   readonly base: string;
   /** The path of an entry inside the folder, reached through the descriptor. */
   at(name: string): string;
+  /**
+   * The path another process of this account (a browser page) reaches the folder by
+   * through this process's descriptor (`/proc/<pid>/fd/<n>`), so that it too never goes
+   * through the folder's name; the name where there are no descriptor paths.
+   */
+  readonly sharedBase: string;
 }
 
 interface OpenHeldFolder extends HeldFolder {
@@ -116,6 +122,7 @@ export function holdFolder(path: string, identity?: FileIdentity, options: { ope
       path,
       identity: { dev: facts.dev, ino: facts.ino },
       base,
+      sharedBase: descriptorPaths ? `/proc/${process.pid}/fd/${fd}` : path,
       fd: descriptorPaths ? fd : null,
       at: (name) => join(base, name),
     };

@@ -53,7 +53,7 @@ import {
 import { getExporter } from './exporters.js';
 import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, digestOf, SMS_WAL_RELATIVE_PATH, writtenFileSha256, type HashedFile } from '../files/hashing.js';
 import { hashCopiedAssets, writeExportSidecar, type ListedAsset, type WrittenSidecar } from '../files/sidecar.js';
-import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
+import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull, tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
 import { removeMadeEntry, removeOwnEntry, type RemovalOutcome } from '../../../shared/files/ownEntryRemoval.js';
 import { lstatRegularIdentity, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
@@ -617,6 +617,8 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }
     log.error('runExport failed', thrownMessage(e));
+    const tempFull = tempFolderFullOf(e);
+    if (tempFull !== null) return err('ExportFailed', tempFolderFullMessage(tempFull.folder), thrownMessage(e));
     if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
     return exportFailureOf(e);
   } finally {
