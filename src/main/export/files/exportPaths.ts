@@ -12,7 +12,6 @@ import type { Conversation, ExportOptions } from '../../../shared/messages/model
 import { dateRangeOf, localIsoDate } from '../../document/format.js';
 import { buildExportFileName, type FileNameFacts } from '../../../shared/export/exportFileNames.js';
 import {
-  createAtFreeName,
   createWorkingFile,
   createWorkingFolder,
   isFolderOpenToOthers,
@@ -20,7 +19,6 @@ import {
   MAX_NUMBERED_CANDIDATES,
   numberedPath,
   publishWorkingFile,
-  replaceWithWholeFile,
   type MadeEntry,
   type PublishOptions,
   type WorkingFile,
@@ -92,13 +90,6 @@ export async function firstFreePath(path: string, from = 1): Promise<string> {
   }
 }
 
-/**
- * Creates something at the first free candidate of the path with `create`, which must
- * fail with EEXIST rather than replace; a name taken between the test and the creation
- * moves it on to the next one.
- */
-export const createAtFreePath = createAtFreeName;
-
 /** The full path of a name not taken yet in the destination folder. */
 export async function resolveExportPath(conversation: Conversation, options: FileNameOptions & Pick<ExportOptions, 'destinationFolder'>): Promise<string> {
   return firstFreeDocumentPath(join(options.destinationFolder, exportFileName(conversation, options)));
@@ -163,13 +154,4 @@ export function publishedEntry(path: string): MadeEntry | undefined {
 async function companionNamesFree(candidate: string): Promise<boolean> {
   for (const suffix of COMPANION_SUFFIXES) if (await isPathTaken(`${candidate}${suffix}`)) return false;
   return true;
-}
-
-/**
- * Writes a small file (a sidecar, a hash report) in one go under a working name beside
- * it and renames it into place: a full disk never leaves a part of it, and a link in its
- * place is replaced, never followed. A failure removes the working file and rejects.
- */
-export async function replaceFileWhole(path: string, text: string): Promise<MadeEntry> {
-  return replaceWithWholeFile(path, text, { mode: await exportFileMode(path), onMade: noteMadeEntry });
 }
