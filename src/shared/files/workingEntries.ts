@@ -535,3 +535,40 @@ export async function openWrittenFile(path: string, identity: FileIdentity): Pro
   }
   throw regularOpenError(opened);
 }
+
+/** A regular file directly inside a folder that is read through its descriptor. */
+export interface FolderFile {
+  name: string;
+  /** The file's path through the folder's descriptor: valid while `withFolderFiles` runs `use`. */
+  path: string;
+  identity: FileIdentity;
+}
+
+/**
+ * Runs `use` with the regular files directly inside the folder, examined without
+ * following a link: the folder is opened without following one either and read through
+ * its descriptor, so that the files are those of the folder opened whatever is put under
+ * its name meanwhile. With `expected` (the identity of a folder this process made), only
+ * that folder is read: another one under its name, or none, fails with
+ * `ForeignChangeError`. Answers null when there is no folder to read and none expected.
+ */
+export async function withFolderFiles<T>(folder: string, expected: FileIdentity | undefined, use: (files: FolderFile[]) => Promise<T>): Promise<T | null> {
+  const foreign = () => new ForeignChangeError(`${folder} is no longer the folder this export made: another account changed the folder`);
+  const handle = await open(folder, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW).catch(() => null);
+  if (handle === null) {
+    if (expected !== undefined) throw foreign();
+    return null;
+  }
+  try {
+    if (expected !== undefined && !sameIdentity(await handle.stat(), expected)) throw foreign();
+    const base = descriptorPaths ? `/proc/self/fd/${handle.fd}` : folder;
+    const files: FolderFile[] = [];
+    for (const name of await readdir(base)) {
+      const facts = await lstat(join(base, name)).catch(() => null);
+      if (facts !== null && facts.isFile()) files.push({ name, path: join(base, name), identity: { dev: facts.dev, ino: facts.ino } });
+    }
+    return await use(files);
+  } finally {
+    await handle.close();
+  }
+}

@@ -96,7 +96,7 @@ describe('writeExportPackage', () => {
     expect(readFileSync(join(dir, 'chat.pdf (2).zip.sha256'), 'utf8')).toBe('taken too');
     // A second package of the same document finds its report's name taken: it fails, and the first stays as it was.
     const before = Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')]));
-    await expect(writeExportPackage(doc, sha, [], facts, 'en')).rejects.toThrow(/another account changed the folder/);
+    await expect(writeExportPackage(doc, sha, [], facts, 'en')).rejects.toMatchObject({ code: 'EEXIST' });
     expect(Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')]))).toEqual(before);
   });
 

@@ -4,8 +4,6 @@
 // the name chosen free with its document and never replaces an entry there; what it
 // lists of an asset folder is read from the folder the run published, checked by its
 // identity, never from whatever another account put under the folder's name.
-import { constants as fsConstants } from 'node:fs';
-import { open, readdir } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { exportFileMode, publishedEntry } from './exportPaths.js';
@@ -13,7 +11,7 @@ import { noteMadeEntry } from './destinationJournal.js';
 import { htmlAssetsFolderName } from './htmlAssetNames.js';
 import { byUnits, computeSha256, hashSidecarLine, type HashedFile } from './hashing.js';
 import { SIDECAR_SUFFIX } from '../../../shared/export/exportFileNames.js';
-import { ForeignChangeError, publishWholeFile, sameIdentity, type MadeEntry } from '../../../shared/files/workingEntries.js';
+import { publishWholeFile, withFolderFiles, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import type { FileIdentity } from '../../../shared/files/regularFileOpen.js';
 
 /** The sidecar's path: the document's full path with ".sha256" appended. */
@@ -49,51 +47,24 @@ export interface ListedAsset extends HashedFile {
   identity: FileIdentity;
 }
 
-const O_DIRECTORY = fsConstants.O_DIRECTORY ?? 0;
-const O_NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
-
-function foreignFolder(folder: string): ForeignChangeError {
-  return new ForeignChangeError(`${folder} is no longer the asset folder this export made: another account changed the folder`);
-}
-
 /**
  * The regular files directly inside an HTML document's asset folder, sorted by name,
  * each hashed in turn, with paths "<folder>/<name>"; empty when there is no readable
- * folder. The folder is opened without following a link and read through its
- * descriptor; when this process published a folder under that name, only that folder
- * (by device and inode) is read, and another one in its place, or none, fails with
- * `ForeignChangeError`. A file that cannot be hashed rejects.
+ * folder. The folder is read through its descriptor (see `withFolderFiles`); when this
+ * process published a folder under that name, only that folder (by device and inode) is
+ * read, and another one in its place, or none, fails with `ForeignChangeError`. A file
+ * that cannot be hashed rejects.
  */
 export async function hashCopiedAssets(documentPath: string): Promise<ListedAsset[]> {
   const folderName = htmlAssetsFolderName(documentPath);
   const folder = join(dirname(documentPath), folderName);
-  const published = publishedEntry(folder);
-  const handle = await open(folder, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW).catch(() => null);
-  if (handle === null) {
-    if (published !== undefined) throw foreignFolder(folder);
-    return [];
-  }
-  try {
-    const facts = await handle.stat();
-    if (published !== undefined && !sameIdentity(facts, published.identity)) throw foreignFolder(folder);
-    const base = process.platform === 'linux' ? `/proc/self/fd/${handle.fd}` : folder;
-    const entries = await readdir(base, { withFileTypes: true });
-    const names = entries.filter((e) => e.isFile()).map((e) => e.name);
-    names.sort(byUnits);
-    const files: ListedAsset[] = [];
-    for (const name of names) {
-      const opened = await open(join(base, name), fsConstants.O_RDONLY | O_NOFOLLOW | (fsConstants.O_NONBLOCK ?? 0));
-      let identity: FileIdentity;
-      try {
-        const stats = await opened.stat();
-        identity = { dev: stats.dev, ino: stats.ino };
-      } finally {
-        await opened.close();
-      }
-      files.push({ path: `${folderName}/${name}`, sha256: await computeSha256(join(base, name), identity), identity });
+  const listed = await withFolderFiles(folder, publishedEntry(folder)?.identity, async (files) => {
+    const sorted = [...files].sort((a, b) => byUnits(a.name, b.name));
+    const hashed: ListedAsset[] = [];
+    for (const file of sorted) {
+      hashed.push({ path: `${folderName}/${file.name}`, sha256: await computeSha256(file.path, file.identity), identity: file.identity });
     }
-    return files;
-  } finally {
-    await handle.close();
-  }
+    return hashed;
+  });
+  return listed ?? [];
 }
