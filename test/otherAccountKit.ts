@@ -67,12 +67,13 @@ export function sharedFolder(label: string, mode: 0o1777 | 0o777): { path: strin
  *   account, a file holding `text` (or, for a folder, a folder holding `files`) under its name;
  * - "link": renames the entry away and puts a symbolic link to `target` under its name;
  * - "plant": puts, beside it, files of its own under the names `names` (each the entry's
- *   name with "%" replaced), holding `text`, or links to `target` where given.
+ *   name with "%" replaced), holding `text`; or links to `target`, or folders holding
+ *   `files`, where given.
  */
 export type WatchRule =
   | { match: string; act: 'swap'; text?: string; files?: Record<string, string> }
   | { match: string; act: 'link'; target: string }
-  | { match: string; act: 'plant'; names: string[]; text?: string; target?: string };
+  | { match: string; act: 'plant'; names: string[]; text?: string; target?: string; files?: Record<string, string> };
 
 /** One act of the watcher: the rule's index, the entry's name, and the failure when the system refused it. */
 export interface WatchAct {
@@ -97,7 +98,10 @@ function act(rule, index, name) {
       for (const pattern of rule.names) {
         const planted = path.join(folder, pattern.replace('%', name));
         if (rule.target !== undefined) fs.symlinkSync(rule.target, planted);
-        else fs.writeFileSync(planted, rule.text ?? 'planted', { flag: 'wx' });
+        else if (rule.files !== undefined) {
+          fs.mkdirSync(planted);
+          for (const [file, text] of Object.entries(rule.files)) fs.writeFileSync(path.join(planted, file), text);
+        } else fs.writeFileSync(planted, rule.text ?? 'planted', { flag: 'wx' });
       }
     } else {
       const isFolder = fs.lstatSync(at).isDirectory();

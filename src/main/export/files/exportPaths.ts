@@ -146,6 +146,11 @@ export function rememberPublished(entry: MadeEntry): void {
   }
 }
 
+/** Forgets what this process published at the path: a new run there publishes nothing of its own yet. */
+export function forgetPublished(path: string): void {
+  publishedEntries.delete(path);
+}
+
 /** The entry this process published at the path, if it remembers one. */
 export function publishedEntry(path: string): MadeEntry | undefined {
   return publishedEntries.get(path);

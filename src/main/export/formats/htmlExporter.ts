@@ -36,7 +36,7 @@ import {
 import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
 import { typedFileName, unreservedFileName } from '../../../shared/export/attachmentFileNames.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
-import { exportFileMode, exportFileName, isDocumentNameFree, isPathTaken, makeExportWorkingFolder, numberedPath, openExportWorkingFile, publishExportFile, rememberPublished } from '../files/exportPaths.js';
+import { exportFileMode, exportFileName, forgetPublished, isDocumentNameFree, isPathTaken, makeExportWorkingFolder, numberedPath, openExportWorkingFile, publishExportFile, rememberPublished } from '../files/exportPaths.js';
 import { noteMadeEntry, notePartialDone } from '../files/destinationJournal.js';
 import { closeHeld, holdFolder, releaseHeldFolder, type HeldFolder } from '../../../shared/files/workingFolders.js';
 import { publishWorkingFolder, removeMadeEntryWherever, type MadeEntry, type WorkingFile } from '../../../shared/files/workingEntries.js';
@@ -524,6 +524,8 @@ export class HtmlExporter implements Exporter {
       const assetSrcByPath = new Map<string, string>();
       const originalSrcById = new Map<number, string>();
       let documentPath = await freeDocumentPath(wanted);
+      // An asset folder an earlier run published under this name is not this run's.
+      forgetPublished(assetsDirOf(documentPath));
       if (plan.length > 0) {
         // A name of this run alone: two exports of the same name in this process each stage their own.
         staging = await makeExportWorkingFolder(assetsDirOf(documentPath));
@@ -588,6 +590,8 @@ export class HtmlExporter implements Exporter {
         language,
       });
       if (published !== null) notePartialDone(published.path);
+      // A document without assets has no asset folder of this run's, whatever an earlier run left remembered under its name.
+      else forgetPublished(assetsDirOf(filePath));
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
       return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });

@@ -513,7 +513,8 @@ async function finishExport(
     const read = document.sha256 !== undefined ? { sha256: document.sha256, size: await writtenFileSize(document.filePath, documentEntry.identity) } : await writtenFileSha256(document.filePath, documentEntry.identity);
     sha256 = read.sha256;
     fileSizeBytes = read.size;
-    assets = isHtml ? await hashCopiedAssets(document.filePath) : [];
+    // Only an asset folder this run published is listed: one put beside the document later is not the document's.
+    assets = assetFolder !== undefined ? await hashCopiedAssets(document.filePath) : [];
     sidecar = await writeExportSidecar(document.filePath, sha256, assets);
     published.push(sidecar);
     await expectPublished(published);

@@ -22,7 +22,7 @@ import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messa
 import { OTHER_GID, OTHER_UID, otherAccount, sharedFolder, startWatcher, type WatchRule } from '../../../../test/otherAccountKit.js';
 import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import { initLogDir } from '../../../shared/log.js';
-import type { ExportFormat, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
+import type { ExportFormat, ExportOptions, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { EXPORT_FOLDER_CHANGED_MESSAGE } from '../files/exportPaths.js';
@@ -74,6 +74,8 @@ interface Attack {
   open: Outcome;
   /** The package's name when the run is kept, from the document's name. */
   packageName?: (document: string) => string;
+  /** Options of the export beside the usual ones (photos and attachments included). */
+  more?: Partial<ExportOptions>;
 }
 
 const doc = (ext: string) => `^Anna\\.${ext}$`;
@@ -146,6 +148,16 @@ const ATTACKS: readonly Attack[] = [
     open: 'refused',
   },
   {
+    what: 'a folder of its own with a photo is put under the asset folder name of a document that has no assets',
+    formats: ['html'],
+    packages: [true],
+    rules: () => [{ match: doc('html'), act: 'plant', names: ['Anna_files'], files: { 'IMG_0420.jpg': PLANTED } }],
+    holdAt: 'Verifying export',
+    sticky: 'kept',
+    open: 'kept',
+    more: { includePhotos: false, includeAttachments: false },
+  },
+  {
     what: 'the asset folder is swapped for an empty folder of its own',
     formats: ['html'],
     packages: [true],
@@ -199,7 +211,10 @@ async function expectOwnBytes(folder: string, result: ExportResult, row: Row): P
   const name = basename(result.filePath);
   const checked = execFileSync('sha256sum', ['-c', `${name}.sha256`], { cwd: folder, encoding: 'utf8' });
   expect(checked).toContain(`${name}: OK`);
-  if (row.format === 'html') expect(checked.match(/_files\/[^:]+: OK/g)?.length ?? 0).toBeGreaterThan(0);
+  // The sidecar lists the asset files the run copied, and those alone.
+  const assetLines = checked.match(/_files\/[^:]+: OK/g)?.length ?? 0;
+  if (row.format === 'html' && row.attack.more?.includePhotos !== false) expect(assetLines).toBeGreaterThan(0);
+  else expect(assetLines).toBe(0);
   const verified = await verifyExportFile(result.filePath);
   if (!verified.ok) throw new Error(verified.error.message);
   expect(verified.value.verdict).toBe('match');
@@ -237,6 +252,7 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
           includePhotos: true,
           includeAttachments: true,
           packageOutput: row.withPackage,
+          ...row.attack.more,
         });
         let held = false;
         const run: Result<ExportResult> = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, (progress) => {
