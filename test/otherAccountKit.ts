@@ -6,7 +6,7 @@
 // that account may also rename and remove the user's entries. A watcher run as that
 // account acts the moment a name appears in such a folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -88,9 +88,12 @@ export interface WatchAct {
 const WATCHER_SOURCE = `
 const fs = require('node:fs');
 const path = require('node:path');
-const [folder, rulesJson, limitMs] = process.argv.slice(1);
+const [folder, rulesJson, limitMs, actsFile] = process.argv.slice(1);
 const rules = JSON.parse(rulesJson).map((r) => ({ ...r, re: new RegExp(r.match), done: false }));
-const report = (o) => process.stdout.write(JSON.stringify(o) + '\\n');
+const report = (o) => {
+  if (o.rule !== undefined) fs.appendFileSync(actsFile, '.');
+  process.stdout.write(JSON.stringify(o) + '\\n');
+};
 function act(rule, index, name) {
   const at = path.join(folder, name);
   try {
@@ -135,9 +138,19 @@ report({ ready: true });
 /**
  * Starts the watcher as the other account on the folder; resolves once it watches. It
  * stops by itself after `limitMs`; `stop` ends it at once and answers what it did.
+ * `waitForActsSync` holds the calling thread (a run's progress report) until the watcher
+ * has acted so many times, or the time is up; it answers whether it had.
  */
-export async function startWatcher(folder: string, rules: readonly WatchRule[], limitMs = 60_000): Promise<{ acts: WatchAct[]; stop: () => Promise<WatchAct[]> }> {
-  const child: ChildProcess = spawn('setpriv', [...SETPRIV_ARGS, process.execPath, '-e', WATCHER_SOURCE, folder, JSON.stringify(rules), String(limitMs)], {
+export async function startWatcher(
+  folder: string,
+  rules: readonly WatchRule[],
+  limitMs = 60_000,
+): Promise<{ acts: WatchAct[]; waitForActsSync: (count: number, limitMs: number) => boolean; stop: () => Promise<WatchAct[]> }> {
+  // Each act is also counted in a file, which a caller whose thread must not return to its loop can poll.
+  const tally = mkdtempSync(join('/tmp', 'palomirant-watcher-'));
+  chmodSync(tally, 0o777);
+  const actsFile = join(tally, 'acts');
+  const child: ChildProcess = spawn('setpriv', [...SETPRIV_ARGS, process.execPath, '-e', WATCHER_SOURCE, folder, JSON.stringify(rules), String(limitMs), actsFile], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const acts: WatchAct[] = [];
@@ -157,9 +170,19 @@ export async function startWatcher(folder: string, rules: readonly WatchRule[], 
   });
   return {
     acts,
+    waitForActsSync(count, waitMs) {
+      const until = Date.now() + waitMs;
+      const pause = new Int32Array(new SharedArrayBuffer(4));
+      for (;;) {
+        if ((statSync(actsFile, { throwIfNoEntry: false })?.size ?? 0) >= count) return true;
+        if (Date.now() >= until) return false;
+        Atomics.wait(pause, 0, 0, 2);
+      }
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill();
       await exited;
+      rmSync(tally, { recursive: true, force: true });
       return acts;
     },
   };

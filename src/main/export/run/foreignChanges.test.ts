@@ -68,7 +68,7 @@ interface Attack {
   formats: readonly ExportFormat[];
   packages: readonly boolean[];
   rules: (ext: string) => WatchRule[];
-  /** The progress step at which the run is held a moment, so that the watcher has acted by the time the run goes on. */
+  /** The progress step at which the run is held until the watcher has acted, as a slow drive would hold it. */
   holdAt?: ExportProgress['step'];
   sticky: Outcome;
   open: Outcome;
@@ -185,11 +185,6 @@ const ROWS: Row[] = SHARES.flatMap(([share, mode]) =>
   ATTACKS.flatMap((attack) => attack.formats.flatMap((format) => attack.packages.map((withPackage) => ({ share, mode, attack, format, withPackage })))),
 );
 
-/** Holds the run for a moment, on the main thread, as a slow drive would. */
-function holdFor(ms: number): void {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
 const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
 
 /** Every entry below the folder, each examined itself, with its owner. */
@@ -258,11 +253,13 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
         const run: Result<ExportResult> = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, (progress) => {
           if (!held && progress.step === row.attack.holdAt) {
             held = true;
-            holdFor(100);
+            // The run goes on once the watcher has acted on what appeared: every rule here acts by then.
+            watcher.waitForActsSync(row.attack.rules(ext).length, 10_000);
           }
         });
         const acts = await watcher.stop();
-        expect(acts.length, 'the watcher acted').toBeGreaterThan(0);
+        // Where the run waited for it, the watcher acted; a working file may come and go before it looks.
+        if (row.attack.holdAt !== undefined) expect(acts.length, 'the watcher acted').toBeGreaterThan(0);
         const expected = row.share === 'sticky' ? row.attack.sticky : row.attack.open;
         // Whatever came of the run, the user's files and the other account's folder are as they were.
         expect(entriesOf(documents)).toEqual(mine);
