@@ -3,9 +3,8 @@
 // index ("Manifest.db") is decrypted into the unlock's private temp folder, and each
 // backed-up file is decrypted there the first time a read service asks for it. Closing
 // the unlock deletes the folder. Neither the password nor any key reaches the log.
-import { chmodSync, lstatSync, mkdtempSync, rmSync } from 'node:fs';
+import { lstatSync } from 'node:fs';
 import { join } from 'node:path';
-import { removeOwnEntry } from '../../shared/files/ownEntryRemoval.js';
 import { lstatRegularIdentity, type FileIdentity } from '../../shared/files/regularFileOpen.js';
 import {
   BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE,
@@ -19,7 +18,7 @@ import { getLogger } from '../../shared/log.js';
 import { isPlistDict, parsePlist, readPlistBytes } from '../../shared/backups/plist.js';
 import type { PlistValue } from '../../shared/backups/binaryPlist.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../../shared/result.js';
-import { decryptedDirTemplate, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
+import { DECRYPTED_DIR_PREFIX, makeHeldWorkFolder, releaseHeldFolder, type HeldFolder } from '../../shared/files/workingFolders.js';
 import { logHoldsChanges, openSqliteReader, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { mergeLogIntoCopy, SMS_DB_WAL_RELATIVE_PATH } from '../../sqlite/walFreeSnapshot.js';
 import {
@@ -161,7 +160,7 @@ function openManifestIndex(encryptedPath: string, manifestKey: Buffer, tempDir: 
 
 function makeUnlockedBackup(
   backupPath: string,
-  tempDir: string,
+  folder: HeldFolder,
   index: ManifestIndex,
   classKeys: Map<number, Buffer>,
   unlockSecret: UnlockSecret,
@@ -170,6 +169,7 @@ function makeUnlockedBackup(
   let smsDbAnswer: Result<string> | null = null;
   let smsDbLogLeftOut = false;
   let closed = false;
+  const tempDir = folder.path;
 
   const decryptOnce = (fileId: string): string | null => {
     const stored = checkedStoredFile(backupPath, fileId);
@@ -182,11 +182,12 @@ function makeUnlockedBackup(
       log.warn(`No class key ${info.protectionClass} for ${fileId}, skipping`);
       return null;
     }
+    // Made through the folder's descriptor; the readers are given its name.
     const target = join(tempDir, fileId);
     try {
       const fileKey = backupFileKey(classKey, info);
       try {
-        decryptFileToPath(fileKey, encrypted, info.size, target, stored.identity);
+        decryptFileToPath(fileKey, encrypted, info.size, folder.at(fileId), stored.identity);
       } finally {
         fileKey.fill(0);
       }
@@ -248,7 +249,7 @@ function makeUnlockedBackup(
         log.warn('Closing the file index of an encrypted backup failed', thrownMessage(e));
       }
       wipeKeys(classKeys);
-      const removal = removeOwnEntry(tempDir, 'backup');
+      const removal = releaseHeldFolder(folder, 'backup');
       if (removal.kind === 'failed') log.warn(`Could not remove decrypted backup folder ${tempDir}`, removal.message);
     },
   };
@@ -322,13 +323,13 @@ export async function openEncryptedBackup(
     passcodeKey = derived;
   }
 
-  const tempDir = mkdtempSync(decryptedDirTemplate());
+  // Held by its descriptor: what is decrypted goes into this folder wherever another account renames it.
+  const folder = makeHeldWorkFolder(DECRYPTED_DIR_PREFIX);
   let index: ManifestIndex;
   try {
-    chmodSync(tempDir, PRIVATE_DIR_MODE);
-    index = openManifestIndex(join(backupPath, MANIFEST_DB_NAME), opened.manifestKey, tempDir);
+    index = openManifestIndex(join(backupPath, MANIFEST_DB_NAME), opened.manifestKey, folder.base);
   } catch (e) {
-    rmSync(tempDir, { recursive: true, force: true });
+    releaseHeldFolder(folder, 'backup');
     wipeKeys(opened.classKeys);
     passcodeKey.fill(0);
     return err('DatabaseCorrupted', FILE_INDEX_UNREADABLE_MESSAGE, describeThrown(e));
@@ -336,7 +337,7 @@ export async function openEncryptedBackup(
     opened.manifestKey.fill(0);
   }
   return ok(
-    makeUnlockedBackup(backupPath, tempDir, index, opened.classKeys, {
+    makeUnlockedBackup(backupPath, folder, index, opened.classKeys, {
       keybagFingerprint: fingerprint,
       passcodeKey,
       // Without a typed password only a remembered key gets this far.

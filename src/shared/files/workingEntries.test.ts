@@ -2,9 +2,10 @@
 // guess, created without following what stands there, published only onto free names,
 // and checked to be the entry made at every step that goes by name.
 import { execFileSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { asOtherAccount, OTHER_UID, otherAccount, plantLink, sharedFolder } from '../../../test/otherAccountKit.js';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { removeMadeEntry } from './ownEntryRemoval.js';
 import {
@@ -14,8 +15,12 @@ import {
   createFileWithSync,
   createWorkingFile,
   createWorkingFolder,
+  isFolderOpenToOthers,
   isForeignChange,
   isNameTaken,
+  openWrittenFile,
+  publishWholeFile,
+  removeMadeEntryWherever,
   probeFolderWritable,
   publishWorkingFile,
   publishWorkingFolder,
@@ -205,5 +210,96 @@ describe('probeFolderWritable', () => {
 
   it('throws the system\'s error for a folder that takes no file', () => {
     expect(() => probeFolderWritable(join(folder(), 'missing'), '.probe-')).toThrow(/ENOENT/);
+  });
+});
+
+describe.skipIf(!otherAccount.available)(`another account in a plain shared folder${otherAccount.available ? '' : ` (skipped: ${otherAccount.reason})`}`, () => {
+  const shares: Array<{ dispose: () => void }> = [];
+  afterAll(() => {
+    for (const share of shares) share.dispose();
+  });
+  const share = (label: string) => {
+    const made = sharedFolder(label, 0o777);
+    shares.push(made);
+    return made.path;
+  };
+
+  it.each([
+    ['nothing', () => undefined, 'published'],
+    ["this account's own link", (path: string) => symlinkSync(precious(), path), 'EEXIST'],
+    ["the other account's file", (path: string) => asOtherAccount('touch', path), 'EFOREIGN'],
+    ["the other account's link to the user's file", (path: string) => plantLink(precious(), path), 'EFOREIGN'],
+  ] as const)('publishWholeFile over %s: publishes only onto a free name and never replaces', async (_label, plant, outcome) => {
+    const dir = share('whole');
+    const path = join(dir, 'doc.pdf.sha256');
+    plant(path);
+    const before = lstatSync(path, { throwIfNoEntry: false })?.ino ?? null;
+    const writing = publishWholeFile(path, 'digest  doc.pdf\n', { mode: 0o600 });
+    if (outcome === 'published') {
+      const made = await writing;
+      expect(readFileSync(path, 'utf8')).toBe('digest  doc.pdf\n');
+      expect(lstatSync(path).ino).toBe(made.identity.ino);
+      expect(lstatSync(path).mode & 0o777).toBe(0o600);
+    } else {
+      await expect(writing).rejects.toMatchObject({ code: outcome });
+      expect(lstatSync(path).ino).toBe(before);
+    }
+    // No working file stays, whatever came of it.
+    expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
+  });
+
+  it('a working file the other account renames away and replaces is not published, and goes where it was renamed to', async () => {
+    const dir = share('renamed');
+    const target = join(dir, 'Anna.txt');
+    const working = await createWorkingFile(target, { mode: 0o600 });
+    await working.handle.writeFile('the conversation');
+    await working.handle.close();
+    asOtherAccount('mv', working.path, join(dir, 'stolen'));
+    asOtherAccount('touch', working.path);
+    await expect(publishWorkingFile(working, target)).rejects.toThrow(ForeignChangeError);
+    expect(removeMadeEntryWherever(working, 'export').kind).toBe('removed');
+    // What stays is the other account's own file; the conversation is gone, also from the name it was moved to.
+    expect(readdirSync(dir)).toEqual([basename(working.path)]);
+    expect(lstatSync(working.path).uid).toBe(OTHER_UID);
+  });
+
+  it.each([
+    ['the file itself', () => undefined, 'mine'],
+    ["the other account's file in its place", (path: string) => asOtherAccount('sh', '-c', `echo theirs > '${path}'`), 'EFOREIGN'],
+    ["the other account's link in its place", (path: string) => plantLink(precious(), path), 'EFOREIGN'],
+    ['nothing in its place', () => undefined, 'EFOREIGN'],
+  ] as const)('openWrittenFile of a published file, finding %s', async (label, swap, outcome) => {
+    const dir = share('written');
+    const path = join(dir, 'Anna.txt');
+    const made = await createFileWith(path, 'mine', 0o600);
+    if (label !== 'the file itself') asOtherAccount('mv', path, join(dir, 'moved'));
+    swap(path);
+    const opening = openWrittenFile(path, made.identity);
+    if (outcome === 'mine') {
+      const opened = await opening;
+      expect((await opened.handle.readFile()).toString()).toBe('mine');
+      await opened.handle.close();
+    } else {
+      await expect(opening).rejects.toMatchObject({ code: outcome });
+    }
+  });
+});
+
+describe('isFolderOpenToOthers', () => {
+  it.each([
+    [0o700, 'own', false],
+    [0o755, 'own', false],
+    [0o770, 'own', true],
+    [0o777, 'own', true],
+    [0o1777, 'own', true],
+    [0o700, 'other', true],
+  ] as const)('a folder of mode %o, owned by %s account: %s', async (mode, owner, open) => {
+    const dir = folder();
+    chmodSync(dir, mode);
+    if (owner === 'other') {
+      if (process.getuid?.() !== 0) return;
+      chownSync(dir, OTHER_UID, OTHER_UID);
+    }
+    expect(await isFolderOpenToOthers(dir)).toBe(open);
   });
 });

@@ -10,11 +10,13 @@
 // be the one made: another account that renamed or swapped it meanwhile fails the step
 // with `ForeignChangeError` instead of handing over its entry as the user's document.
 import { randomInt } from 'node:crypto';
-import { closeSync, constants as fsConstants, createWriteStream, fstatSync, openSync, writeSync, type WriteStream } from 'node:fs';
-import { link, lstat, mkdir, open, rename, type FileHandle } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import type { FileIdentity } from './regularFileOpen.js';
+import { closeSync, constants as fsConstants, createWriteStream, existsSync, fstatSync, lstatSync, openSync, readdirSync, writeSync, type WriteStream } from 'node:fs';
+import { link, lstat, mkdir, open, readdir, rename, type FileHandle } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { openRegularFile, regularOpenError, type FileIdentity } from './regularFileOpen.js';
 import { removeMadeEntry, type RemovalOutcome } from './ownEntryRemoval.js';
+import type { LogChannel } from '../log.js';
 
 /** An entry this process made, by path and identity. */
 export interface MadeEntry {
@@ -62,6 +64,8 @@ export const MAX_NUMBERED_CANDIDATES = 10_000;
 
 const O_NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 const O_DIRECTORY = fsConstants.O_DIRECTORY ?? 0;
+/** Whether folders can be reached through their descriptors (Linux's per-process descriptor folder). */
+const descriptorPaths = process.platform === 'linux' && existsSync('/proc/self/fd');
 const WORKING_FILE_FLAGS = fsConstants.O_RDWR | fsConstants.O_CREAT | fsConstants.O_EXCL | O_NOFOLLOW;
 
 /** A working name beside the target: the target, "." and the tag, "-", the process id, "-" and twelve random digits. */
@@ -163,6 +167,8 @@ export async function createWorkingFolder(target: string, options: WorkingOption
     const facts = await handle.stat();
     const uid = typeof process.getuid === 'function' ? process.getuid() : null;
     if (uid !== null && facts.uid !== uid) throw new ForeignChangeError(`${path} was replaced by a folder of user ${facts.uid}`);
+    // Made a moment ago, so empty: a folder of this account's renamed in under the name is not the one made.
+    if (descriptorPaths && (await readdir(`/proc/self/fd/${handle.fd}`)).length > 0) throw new ForeignChangeError(`${path} was replaced while it was made`);
     entry = { path, identity: { dev: facts.dev, ino: facts.ino } };
   } finally {
     await handle.close();
@@ -269,7 +275,7 @@ export async function publishWorkingFile(working: MadeEntry, target: string, opt
     const published = { path: candidate, identity: working.identity };
     if (!sameIdentity(await entryIdentity(candidate), working.identity)) {
       // The name holds something else than the document: another account swapped it. Only the own entry may go.
-      await removeMadeEntry(working, 'export');
+      removeMadeEntryWherever(working, 'export');
       throw new ForeignChangeError(`${candidate} is not the document this export wrote: another account changed the folder`);
     }
     if (linking) await removeMadeEntry(working, 'export');
@@ -305,14 +311,19 @@ export async function publishWorkingFolder(working: MadeEntry, target: string, o
 }
 
 /**
- * Makes something at the first candidate of the path that nothing stands at with
- * `create`, which must fail with EEXIST rather than replace (an exclusive creation that
+ * Makes something at the first candidate of the path that nothing stands at (and that
+ * `mayUse`, when given, accepts: its companions' names free) with `create`, which must fail with EEXIST rather than replace (an exclusive creation that
  * does not follow a link); a name taken between the test and the creation moves it on.
  */
-export async function createAtFreeName<T>(path: string, create: (candidate: string) => Promise<T>): Promise<{ path: string; value: T }> {
+export async function createAtFreeName<T>(
+  path: string,
+  create: (candidate: string) => Promise<T>,
+  mayUse?: (candidate: string) => Promise<boolean>,
+): Promise<{ path: string; value: T }> {
   for (let n = 1; ; n++) {
     const candidate = numberedPath(path, n);
     if (await isNameTaken(candidate)) continue;
+    if (mayUse !== undefined && !(await mayUse(candidate))) continue;
     try {
       return { path: candidate, value: await create(candidate) };
     } catch (e) {
@@ -351,7 +362,7 @@ export async function createFileWith(path: string, content: string | Uint8Array,
     }
     return { path, identity: file.identity };
   } catch (e) {
-    removeMadeEntry(file, 'export');
+    removeMadeEntryWherever(file, 'export');
     throw e;
   }
 }
@@ -374,6 +385,42 @@ export function createFileWithSync(path: string, content: string | Uint8Array, m
   return made;
 }
 
+/** Whether what stands at the path (examined itself, never followed) is another account's; true when it cannot be examined. */
+async function isOtherAccounts(path: string): Promise<boolean> {
+  const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+  try {
+    return uid !== null && (await lstat(path)).uid !== uid;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Writes a small file whole under a working name beside the path and gives it the path's
+ * name only while nothing stands there (a hard link, or an exclusive claim, never a
+ * rename over an entry): a name chosen free that another account took meanwhile fails
+ * with `ForeignChangeError` (one this account's own entry took, with code EEXIST), and
+ * leaves what stands there as it is. Answers the file
+ * under its name; a failure leaves no working file.
+ */
+export async function publishWholeFile(path: string, content: string | Uint8Array, options: WorkingOptions & Pick<PublishOptions, 'linkFile'> = {}): Promise<MadeEntry> {
+  const working = await createWorkingFile(path, options);
+  try {
+    try {
+      await working.handle.writeFile(content);
+    } finally {
+      await working.handle.close();
+    }
+    return await publishWorkingFile(working, path, { exact: true, ...(options.linkFile === undefined ? {} : { linkFile: options.linkFile }) });
+  } catch (e) {
+    removeMadeEntryWherever(working, 'export');
+    if (codeOf(e) === 'EEXIST' && (await isOtherAccounts(path))) {
+      throw new ForeignChangeError(`${path} was taken by another entry while the export was written: another account changed the folder`);
+    }
+    throw e;
+  }
+}
+
 /**
  * Writes a small file whole under a working name beside the path and renames it onto
  * the path, so that a full disk never leaves a part of it and whatever stood at the
@@ -393,16 +440,22 @@ export async function replaceWithWholeFile(path: string, content: string | Uint8
     await rename(working.path, path);
     return { path, identity: working.identity };
   } catch (e) {
-    await removeMadeEntry(working, 'export');
+    removeMadeEntryWherever(working, 'export');
     throw e;
   }
 }
 
-/** Whether the folder may be written by other accounts (world-writable): what is finished there is made for the user alone. */
+/**
+ * Whether accounts other than this one may write in the folder: one writable by everyone
+ * or by a group (a team folder), or a folder another account owns. What is finished
+ * there is made for the user alone.
+ */
 export async function isFolderOpenToOthers(folder: string): Promise<boolean> {
   if (process.platform === 'win32') return false;
   try {
-    return ((await lstat(folder)).mode & 0o002) !== 0;
+    const facts = await lstat(folder);
+    const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+    return (facts.mode & 0o022) !== 0 || (uid !== null && facts.uid !== uid);
   } catch {
     return false;
   }
@@ -434,5 +487,88 @@ export function probeFolderWritable(folder: string, prefix: string): void {
     const outcome: RemovalOutcome = removeMadeEntry({ path, identity }, 'backup');
     if (outcome.kind === 'failed') throw new Error(`${path} could not be removed again: ${outcome.message}`);
     return;
+  }
+}
+
+/**
+ * Removes an entry this process made while the entry at its path is still that one
+ * (see `removeMadeEntry`); an entry renamed away is looked for by its identity among the
+ * other entries of its folder and removed there. Never throws.
+ */
+export function removeMadeEntryWherever(entry: { path: string; identity: FileIdentity }, channel: LogChannel = 'app'): RemovalOutcome {
+  const outcome = removeMadeEntry(entry, channel);
+  if (outcome.kind !== 'gone' && outcome.kind !== 'left') return outcome;
+  const moved = findByIdentity(dirname(entry.path), entry.identity);
+  if (moved === null || moved === entry.path) return outcome;
+  return removeMadeEntry({ path: moved, identity: entry.identity }, channel);
+}
+
+/** The path of the entry directly inside the folder whose identity is the one given; null when none is. */
+export function findByIdentity(folder: string, identity: FileIdentity): string | null {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return null;
+  }
+  for (const name of names) {
+    try {
+      const facts = lstatSync(join(folder, name));
+      if (facts.dev === identity.dev && facts.ino === identity.ino) return join(folder, name);
+    } catch {
+      // Gone meanwhile: not the one looked for.
+    }
+  }
+  return null;
+}
+
+/**
+ * Opens, for reading, a file this process wrote and published, only while the entry at
+ * its path is that file (by device and inode, never through a link): another entry
+ * there, or none, is another account's change and fails with `ForeignChangeError`.
+ */
+export async function openWrittenFile(path: string, identity: FileIdentity): Promise<{ handle: FileHandle; stats: Stats }> {
+  const opened = await openRegularFile(path, identity);
+  if (opened.ok) return { handle: opened.handle, stats: opened.stats };
+  if (opened.reason === 'changed' || opened.reason === 'not-regular' || opened.code === 'ENOENT' || opened.code === 'ENOTDIR') {
+    throw new ForeignChangeError(`${path} is no longer the file this export wrote: another account changed the folder`);
+  }
+  throw regularOpenError(opened);
+}
+
+/** A regular file directly inside a folder that is read through its descriptor. */
+export interface FolderFile {
+  name: string;
+  /** The file's path through the folder's descriptor: valid while `withFolderFiles` runs `use`. */
+  path: string;
+  identity: FileIdentity;
+}
+
+/**
+ * Runs `use` with the regular files directly inside the folder, examined without
+ * following a link: the folder is opened without following one either and read through
+ * its descriptor, so that the files are those of the folder opened whatever is put under
+ * its name meanwhile. With `expected` (the identity of a folder this process made), only
+ * that folder is read: another one under its name, or none, fails with
+ * `ForeignChangeError`. Answers null when there is no folder to read and none expected.
+ */
+export async function withFolderFiles<T>(folder: string, expected: FileIdentity | undefined, use: (files: FolderFile[]) => Promise<T>): Promise<T | null> {
+  const foreign = () => new ForeignChangeError(`${folder} is no longer the folder this export made: another account changed the folder`);
+  const handle = await open(folder, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW).catch(() => null);
+  if (handle === null) {
+    if (expected !== undefined) throw foreign();
+    return null;
+  }
+  try {
+    if (expected !== undefined && !sameIdentity(await handle.stat(), expected)) throw foreign();
+    const base = descriptorPaths ? `/proc/self/fd/${handle.fd}` : folder;
+    const files: FolderFile[] = [];
+    for (const name of await readdir(base)) {
+      const facts = await lstat(join(base, name)).catch(() => null);
+      if (facts !== null && facts.isFile()) files.push({ name, path: join(base, name), identity: { dev: facts.dev, ino: facts.ino } });
+    }
+    return await use(files);
+  } finally {
+    await handle.close();
   }
 }

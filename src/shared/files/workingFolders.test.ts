@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../test/otherAccountKit.js';
+import { asOtherAccount, otherAccount, plantFolder, plantLink, sharedFolder, stickySharedFolder } from '../../../test/otherAccountKit.js';
 import { getLogFilePath } from '../log.js';
 import { isProcessGone } from './processLiveness.js';
 import {
@@ -11,11 +11,14 @@ import {
   decryptedDirTemplate,
   discardImport,
   ensurePrivateDir,
+  holdFolder,
   initWhatsappImportRoot,
   isFromEncryptedBackup,
   isInsideImport,
+  makeHeldWorkFolder,
   manifestPath,
   PHOTO_CACHE_ROOTS,
+  releaseHeldFolder,
   resolveImportDir,
   resolvePhotoCacheDir,
   rsmfArchiveName,
@@ -246,4 +249,54 @@ describe('what the sweeps leave alone', () => {
       for (const path of planted) expect(log.split(`left ${path} in place`).length - 1, path).toBe(1);
     });
   });
+});
+
+describe('a working folder held by its descriptor', () => {
+  it('makes its entries through the descriptor, private, and is taken away with them', () => {
+    const root = mkdtempSync(join(tmpdir(), 'held-'));
+    const held = makeHeldWorkFolder('palomirant-chunk-', root);
+    expect(statSync(held.path).mode & 0o777).toBe(0o700);
+    writeFileSync(held.at('chunk.html'), 'text', { mode: 0o600 });
+    expect(readFileSync(join(held.path, 'chunk.html'), 'utf8')).toBe('text');
+    expect(releaseHeldFolder(held).kind).toBe('removed');
+    expect(readdirSync(root)).toEqual([]);
+  });
+
+  it.each([
+    ['a link to a folder', (path: string, elsewhere: string) => symlinkSync(elsewhere, path), /replaced while it was made/],
+    ['a folder open to others', (path: string) => mkdirSync(path, { mode: 0o777 }), /open to others/],
+  ] as const)('refuses %s under the name it holds', (_label, plant, reason) => {
+    const root = mkdtempSync(join(tmpdir(), 'held-'));
+    const elsewhere = mkdtempSync(join(tmpdir(), 'elsewhere-'));
+    const path = join(root, 'work');
+    plant(path, elsewhere);
+    chmodSync(path, 0o777);
+    expect(() => holdFolder(path)).toThrow(reason);
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it.skipIf(!otherAccount.available)(
+    `renamed away by another account and replaced by a link: what is made goes into the folder, and all of it goes at the end${otherAccount.available ? '' : ` (skipped: ${otherAccount.reason})`}`,
+    () => {
+      const shared = sharedFolder('held', 0o777);
+      const theirs = mkdtempSync(join('/tmp', 'palomirant-theirs-'));
+      try {
+        chmodSync(theirs, 0o777);
+        const held = makeHeldWorkFolder('palomirant-chunk-', shared.path);
+        writeFileSync(held.at('first.html'), 'first');
+        asOtherAccount('mv', held.path, join(shared.path, 'moved'));
+        plantLink(theirs, held.path);
+        writeFileSync(held.at('second.html'), 'second');
+        expect(readdirSync(theirs)).toEqual([]);
+        expect(readdirSync(join(shared.path, 'moved')).sort()).toEqual(['first.html', 'second.html']);
+        expect(releaseHeldFolder(held).kind).toBe('removed');
+        // Only the other account's link stays; the folder it renamed is gone with its contents.
+        expect(readdirSync(shared.path)).toEqual([basename(held.path)]);
+        expect(lstatSync(held.path).isSymbolicLink()).toBe(true);
+      } finally {
+        shared.dispose();
+        rmSync(theirs, { recursive: true, force: true });
+      }
+    },
+  );
 });

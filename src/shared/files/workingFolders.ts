@@ -3,15 +3,18 @@
 // prefix), the per-run "session-" subfolders of the image caches, and the folders of
 // imported WhatsApp chat exports in the user-data folder. The own run's entries go at
 // quit; entries of processes that no longer run go at the next start.
-import { lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { closeSync, constants as fsConstants, existsSync, fstatSync, lstatSync, mkdirSync, mkdtempSync, openSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { userCacheFolder } from './userPlaces.js';
-import { isOwnFolder, removeOwnEntry } from './ownEntryRemoval.js';
+import { isOwnFolder, removeOwnEntry, type RemovalOutcome } from './ownEntryRemoval.js';
+import { removeMadeEntryWherever } from './workingEntries.js';
+import type { FileIdentity } from './regularFileOpen.js';
 import { getLogger } from '../log.js';
 import { isProcessGone, parseDigits, pidAfterPrefix } from './processLiveness.js';
 import { isValidImportId } from '../importIds.js';
+import { thrownMessage } from '../result.js';
 
 const log = getLogger('app');
 
@@ -53,6 +56,134 @@ export async function makePrivateWorkFolder(prefix: string, tempRoot: string = t
     throw new Error(`${dir} is not a private folder of this user: ${problem}`);
   }
   return dir;
+}
+
+/**
+ * A working folder held open by its descriptor: whatever is made inside it goes through
+ * `at(name)`, which on Linux names the entry relative to the descriptor
+ * (`/proc/self/fd/<n>/<name>`), never through the folder's name again. Another account
+ * that renames the folder away and puts a link or a folder of its own under its name
+ * therefore never receives what this run writes. The descriptor path means something in
+ * this process only; another process of this account reaches it through `sharedBase`.
+ */
+export interface HeldFolder {
+  /** The folder's name when it was made. */
+  readonly path: string;
+  readonly identity: FileIdentity;
+  /** The path this process reaches the folder by: its descriptor path where there is one, else its name. */
+  readonly base: string;
+  /** The path of an entry inside the folder, reached through the descriptor. */
+  at(name: string): string;
+  /**
+   * The path another process of this account (a browser page) reaches the folder by
+   * through this process's descriptor (`/proc/<pid>/fd/<n>`), so that it too never goes
+   * through the folder's name; the name where there are no descriptor paths.
+   */
+  readonly sharedBase: string;
+}
+
+interface OpenHeldFolder extends HeldFolder {
+  fd: number | null;
+}
+
+const O_DIRECTORY = fsConstants.O_DIRECTORY ?? 0;
+const O_NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+const descriptorPaths = process.platform === 'linux' && existsSync('/proc/self/fd');
+
+/**
+ * Opens the folder just made at `path` (never through a link) and holds it; throws when
+ * what stands there is not that folder (`identity`, when given), not a folder of this
+ * account, or (unless `openToOthers`, for a folder the user's umask shapes) open to others.
+ */
+export function holdFolder(path: string, identity?: FileIdentity, options: { openToOthers?: boolean } = {}): HeldFolder {
+  let fd: number;
+  try {
+    fd = openSync(path, fsConstants.O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+  } catch (e) {
+    // Made a moment ago, and now a link, no folder or nothing: another account replaced it.
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP' || code === 'ENOTDIR' || code === 'ENOENT') {
+      throw Object.assign(new Error(`${path} was replaced while it was made: another account changed the folder`), { code: 'EFOREIGN', cause: e });
+    }
+    throw e;
+  }
+  try {
+    const facts = fstatSync(fd);
+    if (identity !== undefined && (facts.dev !== identity.dev || facts.ino !== identity.ino)) {
+      throw Object.assign(new Error(`${path} was replaced while it was made: another account changed the folder`), { code: 'EFOREIGN' });
+    }
+    const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+    if (uid !== null && facts.uid !== uid) throw Object.assign(new Error(`${path} is a folder of user ${facts.uid}`), { code: 'EFOREIGN' });
+    if (options.openToOthers !== true && process.platform !== 'win32' && (facts.mode & 0o077) !== 0) {
+      throw new Error(`${path} is open to others (mode ${(facts.mode & 0o777).toString(8)})`);
+    }
+    const base = descriptorPaths ? `/proc/self/fd/${fd}` : path;
+    const held: OpenHeldFolder = {
+      path,
+      identity: { dev: facts.dev, ino: facts.ino },
+      base,
+      sharedBase: descriptorPaths ? `/proc/${process.pid}/fd/${fd}` : path,
+      fd: descriptorPaths ? fd : null,
+      at: (name) => join(base, name),
+    };
+    if (!descriptorPaths) closeSync(fd);
+    return held;
+  } catch (e) {
+    closeSync(fd);
+    throw e;
+  }
+}
+
+/**
+ * Removes a held folder and what was made in it: its contents through the descriptor
+ * (so also when the folder was renamed away meanwhile), then the folder itself where it
+ * is still found, by identity, under its name or elsewhere in the folder it was made in;
+ * closes the descriptor. Never throws; answers the outcome of the folder's own removal.
+ */
+export function releaseHeldFolder(folder: HeldFolder, channel: Parameters<typeof removeOwnEntry>[1] = 'app'): RemovalOutcome {
+  const held = folder as OpenHeldFolder;
+  let names: string[] = [];
+  try {
+    names = readdirSync(held.base);
+  } catch {
+    // Already gone, or no longer readable: the removal by identity below says which.
+  }
+  for (const name of names) {
+    const outcome = removeOwnEntry(held.at(name), channel);
+    if (outcome.kind === 'failed') log.warn(`could not remove ${join(held.path, name)}`, outcome.message);
+  }
+  closeHeld(held);
+  return removeMadeEntryWherever({ path: held.path, identity: held.identity }, channel);
+}
+
+/** Closes a held folder's descriptor, leaving the folder as it is. */
+export function closeHeld(folder: HeldFolder): void {
+  const held = folder as OpenHeldFolder;
+  if (held.fd !== null) {
+    closeSync(held.fd);
+    held.fd = null;
+  }
+}
+
+/**
+ * A new working folder of this run in the system temp folder (as `makePrivateWorkFolder`
+ * makes it), held open by its descriptor (see `HeldFolder`).
+ */
+export function makeHeldWorkFolder(prefix: string, tempRoot: string = tmpdir()): HeldFolder {
+  const dir = mkdtempSync(join(tempRoot, `${prefix}${process.pid}-`));
+  try {
+    const held = holdFolder(dir);
+    // Made a moment ago, so empty: a folder of this account's renamed in under the name is not this run's to fill or to empty.
+    if (readdirSync(held.base).length > 0) {
+      closeHeld(held);
+      throw Object.assign(new Error(`${dir} was replaced while it was made`), { code: 'EFOREIGN' });
+    }
+    return held;
+  } catch (e) {
+    // Only what this run made is removed: a link, another account's folder or one swapped in stays.
+    if ((e as NodeJS.ErrnoException).code !== 'EFOREIGN') removeOwnEntry(dir);
+    throw new Error(`${dir} is not a private folder of this user: ${thrownMessage(e)}`, { cause: e });
+  }
 }
 
 /** Creates the folder (and missing parents) readable by the user only. */

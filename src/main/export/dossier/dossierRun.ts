@@ -10,7 +10,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { DossierExportRequest, ExportOptions, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
 import { EXPORT_CANCELLED_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
 import { sanitizeBaseName } from '../../../shared/export/exportFileNames.js';
-import { DOSSIER_DIR_PREFIX, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
+import { DOSSIER_DIR_PREFIX, makeHeldWorkFolder, releaseHeldFolder, type HeldFolder } from '../../../shared/files/workingFolders.js';
 import { contentsPageCount } from '../../../pdf/contentsGeometry.js';
 import { paperFor } from '../../../pdf/paper.js';
 import { exportText } from '../../../locales/packs.js';
@@ -21,9 +21,8 @@ import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError, exportFailureOf } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
-import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
-import { estimateExportBytes, isDiskFull } from '../files/diskFull.js';
+import { estimateExportBytes, isDiskFull, tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
 import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
 import { writeExportSidecar } from '../files/sidecar.js';
@@ -67,7 +66,7 @@ export async function runDossierExport(
   const endJournalledRun = beginJournalledRun();
   const signal = controller.signal;
   const progress = monotonicProgress(guardedProgress(reportProgress));
-  let workFolder: string | null = null;
+  let workFolder: HeldFolder | null = null;
   // What the parts read so far would write: the parts, and the dossier that joins them.
   let estimated = 0;
   try {
@@ -78,11 +77,12 @@ export async function runDossierExport(
     noteDestinationFolder(req.options.destinationFolder);
 
     const bates = dossierBatesStart(req.options);
-    workFolder = await makePrivateWorkFolder(DOSSIER_DIR_PREFIX);
+    // The parts are written and read through the work folder's descriptor, never through its name.
+    workFolder = makeHeldWorkFolder(DOSSIER_DIR_PREFIX);
     const partOptions: ExportOptions = {
       ...req.options,
       format: 'pdf',
-      destinationFolder: workFolder,
+      destinationFolder: workFolder.base,
       pdfBatesNumbers: false,
       packageOutput: false,
       fileNamePattern: '',
@@ -186,11 +186,13 @@ export async function runDossierExport(
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }
     log.error('runDossierExport failed', thrownMessage(e));
+    const tempFull = tempFolderFullOf(e);
+    if (tempFull !== null) return err('ExportFailed', tempFolderFullMessage(tempFull.folder), thrownMessage(e));
     if (isDiskFull(e)) return diskFullFailure(e, estimated);
     return exportFailureOf(e);
   } finally {
     if (workFolder !== null) {
-      const removal = removeOwnEntry(workFolder, 'export');
+      const removal = releaseHeldFolder(workFolder, 'export');
       if (removal.kind === 'failed') log.warn('could not remove the dossier work folder', removal.message);
     }
     endJournalledRun();

@@ -34,6 +34,33 @@ export function englishSize(bytes: number): string {
   return `${shown} ${unit}`;
 }
 
+/** Raised when the drive of the temp folder, where an export keeps its working files, is full. */
+export class TempFolderFullError extends Error {
+  constructor(
+    readonly folder: string,
+    cause: unknown,
+  ) {
+    super(`the drive of the temp folder ${folder} is full`, { cause });
+    this.name = 'TempFolderFullError';
+  }
+}
+
+/** The full temp folder an export's failure carries (itself or as a cause), or null. */
+export function tempFolderFullOf(e: unknown, depth = 0): TempFolderFullError | null {
+  if (e instanceof TempFolderFullError) return e;
+  if (depth >= 3 || e === null || typeof e !== 'object') return null;
+  return tempFolderFullOf((e as { cause?: unknown }).cause, depth + 1);
+}
+
+/** Wraps a full drive met while working in the temp folder as `TempFolderFullError`; anything else is answered as it is. */
+export function asTempFolderFull(e: unknown, folder: string): unknown {
+  return isNoSpace(e) && tempFolderFullOf(e) === null ? new TempFolderFullError(folder, e) : e;
+}
+
+export function tempFolderFullMessage(folder: string): string {
+  return `The drive that holds the temporary folder ${folder} is full. The export keeps its working files there while it runs. Free up space on that drive, then try again.`;
+}
+
 export function diskFullMessage(neededBytes: number): string {
   return `The drive that holds the export folder is full. This export needs about ${englishSize(neededBytes)} of free space there. Free up space on that drive, or choose a folder on another drive, then try again.`;
 }

@@ -82,19 +82,22 @@ describe('writeExportPackage', () => {
     expect(listed).toEqual(['chat.html', 'chat.html.sha256', 'chat_files/a.jpg', 'chat_files/b.mp4', 'chat_files/c.jpg']);
   });
 
-  it('takes the next free package name, also for packages written at the same moment', async () => {
+  it('takes the next free package name whose sidecar name is free too, and never replaces a report', async () => {
     const dir = folder();
     writeFileSync(join(dir, 'chat.pdf.zip'), 'taken');
+    writeFileSync(join(dir, 'chat.pdf (2).zip.sha256'), 'taken too');
     const { doc, sha } = await documentWithSidecar(dir, 'chat.pdf');
-    expect((await writeExportPackage(doc, sha, [], facts, 'en')).zipPath).toBe(join(dir, 'chat.pdf (2).zip'));
-    const both = await Promise.all([writeExportPackage(doc, sha, [], facts, 'en'), writeExportPackage(doc, sha, [], facts, 'en')]);
-    expect(both.map((p) => p.zipPath).sort()).toEqual([join(dir, 'chat.pdf (3).zip'), join(dir, 'chat.pdf (4).zip')]);
+    const pkg = await writeExportPackage(doc, sha, [], facts, 'en');
+    expect(pkg.zipPath).toBe(join(dir, 'chat.pdf (3).zip'));
+    expect(entriesOf(pkg.zipPath)).toHaveLength(3);
+    // The package's sidecar names that package, under its numbered name.
+    expect(execFileSync('sha256sum', ['-c', 'chat.pdf (3).zip.sha256'], { cwd: dir, encoding: 'utf8' })).toBe('chat.pdf (3).zip: OK\n');
     expect(readFileSync(join(dir, 'chat.pdf.zip'), 'utf8')).toBe('taken');
-    for (const p of both) {
-      expect(entriesOf(p.zipPath)).toHaveLength(3);
-      // Each package's sidecar names that package, under its numbered name.
-      expect(execFileSync('sha256sum', ['-c', `${basename(p.zipPath)}.sha256`], { cwd: dir, encoding: 'utf8' })).toBe(`${basename(p.zipPath)}: OK\n`);
-    }
+    expect(readFileSync(join(dir, 'chat.pdf (2).zip.sha256'), 'utf8')).toBe('taken too');
+    // A second package of the same document finds its report's name taken: it fails, and the first stays as it was.
+    const before = Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')]));
+    await expect(writeExportPackage(doc, sha, [], facts, 'en')).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')]))).toEqual(before);
   });
 
   it('names the packages of two documents of one base name each after its own document', async () => {

@@ -9,12 +9,18 @@ import { getLogger } from '../../../shared/log.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { noteMadeEntry, notePartialDone } from './destinationJournal.js';
-import { createAtFreePath, exportFileMode, replaceFileWhole } from './exportPaths.js';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import { createExclusiveFile, type MadeEntry } from '../../../shared/files/workingEntries.js';
+import { exportFileMode, isPathTaken } from './exportPaths.js';
+import type { FileIdentity } from '../../../shared/files/regularFileOpen.js';
+import {
+  createAtFreeName,
+  createExclusiveFile,
+  publishWholeFile,
+  removeMadeEntryWherever,
+  type MadeEntry,
+} from '../../../shared/files/workingEntries.js';
 import { buildHashReport, type HashReportFacts } from './hashReport.js';
-import { computeSha256, contentRootSha256, REPORT_SUFFIX, type HashedFile } from './hashing.js';
-import { sidecarPathOf, writeExportSidecar } from './sidecar.js';
+import { computeSha256, contentRootSha256, REPORT_SUFFIX, writtenFileSha256, type HashedFile } from './hashing.js';
+import { sidecarPathOf, writeExportSidecar, type WrittenSidecar } from './sidecar.js';
 import { ZipArchive } from './zipArchive.js';
 
 const log = getLogger('export');
@@ -25,16 +31,41 @@ export interface ExportPackage {
   contentRootSha256: string;
   /** The SHA-256 of the ZIP file itself, as its sidecar records it. */
   packageSha256: string;
+  /** The report and the archive as made, by identity: what a run takes back when it fails after all. */
+  reportEntry: MadeEntry;
+  zipEntry: MadeEntry;
+  sidecarEntry: MadeEntry;
 }
 
-/** The document, its sidecar hashed now (left out, and logged, when it cannot be hashed), then the assets. */
-export async function collectFiles(documentPath: string, documentSha256: string, assets: readonly HashedFile[]): Promise<HashedFile[]> {
-  const files: HashedFile[] = [{ path: basename(documentPath), sha256: documentSha256 }];
+/** What the run knows of the files it wrote: the document's identity and the sidecar it wrote, with its digest. */
+export interface WrittenFiles {
+  document?: FileIdentity;
+  sidecar?: WrittenSidecar;
+}
+
+/** A file of the package: its path in the package, its digest and, where known, the identity of the file to read. */
+type PackedFile = HashedFile & { identity?: FileIdentity };
+
+/**
+ * The document, its sidecar (hashed now when the run did not say what it wrote; left
+ * out, and logged, when it cannot be hashed), then the assets.
+ */
+export async function collectFiles(
+  documentPath: string,
+  documentSha256: string,
+  assets: readonly (HashedFile & { identity?: FileIdentity })[],
+  written: WrittenFiles = {},
+): Promise<PackedFile[]> {
+  const files: PackedFile[] = [{ path: basename(documentPath), sha256: documentSha256, ...(written.document === undefined ? {} : { identity: written.document }) }];
   const sidecar = sidecarPathOf(documentPath);
-  try {
-    files.push({ path: basename(sidecar), sha256: await computeSha256(sidecar) });
-  } catch (e) {
-    log.warn('sidecar missing from the package', thrownMessage(e));
+  if (written.sidecar !== undefined) {
+    files.push({ path: basename(sidecar), sha256: written.sidecar.sha256, identity: written.sidecar.identity });
+  } else {
+    try {
+      files.push({ path: basename(sidecar), sha256: await computeSha256(sidecar) });
+    } catch (e) {
+      log.warn('sidecar missing from the package', thrownMessage(e));
+    }
   }
   files.push(...assets);
   return files;
@@ -49,22 +80,33 @@ export function zipPathOf(documentPath: string): string {
 }
 
 /**
- * Writes the hash report (whole, under a temporary name renamed into place, so that a
- * full disk never leaves a part of one), the package and the package's sidecar; answers
- * their paths, the content root and the package's digest. On failure nothing of the
- * package stays: the partly written archive and the report written for it are removed,
- * and the failure is thrown on.
+ * Whether a package may take the name: nothing stands at it, nor at its sidecar's name.
+ */
+async function packageNameFree(candidate: string): Promise<boolean> {
+  return !(await isPathTaken(candidate)) && !(await isPathTaken(sidecarPathOf(candidate)));
+}
+
+/**
+ * Writes the hash report (whole, under a working name, given its name only while nothing
+ * stands there), the package and the package's sidecar; answers their paths, the content
+ * root and the package's digest. Each file goes into the package from one descriptor
+ * and, where `written` or the assets give its identity, only while it is the file the
+ * run wrote: another one under its name fails with `ForeignChangeError`. On failure
+ * nothing of the package stays: the partly written archive and the report written for
+ * it are removed, and the failure is thrown on.
  */
 export async function writeExportPackage(
   documentPath: string,
   documentSha256: string,
-  assets: readonly HashedFile[],
+  assets: readonly (HashedFile & { identity?: FileIdentity })[],
   report: HashReportFacts,
   language: LanguageCode | string,
+  written: WrittenFiles = {},
 ): Promise<ExportPackage> {
-  const files = await collectFiles(documentPath, documentSha256, assets);
+  const files = await collectFiles(documentPath, documentSha256, assets, written);
   const reportPath = `${documentPath}${REPORT_SUFFIX}`;
-  const reportEntry = await replaceFileWhole(reportPath, buildHashReport({ ...report, files }, language));
+  const reportText = buildHashReport({ ...report, files: files.map(({ path, sha256 }) => ({ path, sha256 })) }, language);
+  const reportEntry = await publishWholeFile(reportPath, reportText, { mode: await exportFileMode(reportPath), onMade: noteMadeEntry });
 
   const folder = dirname(documentPath);
   const mode = await exportFileMode(zipPathOf(documentPath));
@@ -72,27 +114,29 @@ export async function writeExportPackage(
   let zipEntry: MadeEntry | null = null;
   let zip: ZipArchive | null = null;
   let packageSha256: string;
+  let sidecarEntry: MadeEntry;
   try {
-    const created = await createAtFreePath(zipPathOf(documentPath), (candidate) => createExclusiveFile(candidate, mode));
+    const created = await createAtFreeName(zipPathOf(documentPath), (candidate) => createExclusiveFile(candidate, mode), packageNameFree);
     zipPath = created.path;
     zipEntry = { path: created.path, identity: created.value.identity };
     noteMadeEntry(zipEntry);
     zip = ZipArchive.into(created.value.handle);
-    for (const file of files) await zip.addFile(file.path, join(folder, file.path));
-    await zip.addFile(basename(reportPath), reportPath);
+    for (const file of files) await zip.addFile(file.path, join(folder, file.path), undefined, file.identity);
+    await zip.addFile(basename(reportPath), reportPath, undefined, reportEntry.identity);
     await zip.finish();
-    packageSha256 = await computeSha256(zipPath);
-    await writeExportSidecar(zipPath, packageSha256, []);
+    // Read back from the archive this run made, or from nothing.
+    packageSha256 = (await writtenFileSha256(zipPath, zipEntry.identity)).sha256;
+    sidecarEntry = await writeExportSidecar(zipPath, packageSha256, []);
   } catch (e) {
     await zip?.close().catch(() => undefined);
     // The sidecar is the last thing written, whole or not at all: only the archive goes.
-    if (zipEntry !== null) removeMadeEntry(zipEntry, 'export');
+    if (zipEntry !== null) removeMadeEntryWherever(zipEntry, 'export');
     // A report without its package is half of what was asked for: it goes too.
-    const outcome = removeMadeEntry(reportEntry, 'export');
+    const outcome = removeMadeEntryWherever(reportEntry, 'export');
     if (outcome.kind === 'failed') log.warn('could not remove the hash report of a failed package', outcome.message);
     throw e;
   } finally {
     if (zipPath !== null) notePartialDone(zipPath);
   }
-  return { zipPath, reportPath, contentRootSha256: contentRootSha256(files), packageSha256 };
+  return { zipPath, reportPath, reportEntry, zipEntry, sidecarEntry, contentRootSha256: contentRootSha256(files), packageSha256 };
 }

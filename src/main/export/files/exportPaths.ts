@@ -12,7 +12,6 @@ import type { Conversation, ExportOptions } from '../../../shared/messages/model
 import { dateRangeOf, localIsoDate } from '../../document/format.js';
 import { buildExportFileName, type FileNameFacts } from '../../../shared/export/exportFileNames.js';
 import {
-  createAtFreeName,
   createWorkingFile,
   createWorkingFolder,
   isFolderOpenToOthers,
@@ -20,7 +19,6 @@ import {
   MAX_NUMBERED_CANDIDATES,
   numberedPath,
   publishWorkingFile,
-  replaceWithWholeFile,
   type MadeEntry,
   type PublishOptions,
   type WorkingFile,
@@ -58,13 +56,17 @@ export function exportFileName(conversation: Conversation, options: FileNameOpti
 /** Whether anything stands at the path right now, a dangling link included; a path that cannot be examined counts as taken. */
 export const isPathTaken = isNameTaken;
 
-/** What a document brings along beside it, named by its full path and a suffix: its sidecar and its package's hash report. */
-export const COMPANION_SUFFIXES = ['.sha256', '.hashes.txt'] as const;
+/**
+ * What a document brings along beside it, named by its full path and a suffix: its
+ * sidecar, its package's hash report, its package and the package's sidecar.
+ */
+export const COMPANION_SUFFIXES = ['.sha256', '.hashes.txt', '.zip', '.zip.sha256'] as const;
 
 /**
  * Whether the document's name and the names of its companions are all free: a document
- * never takes a name whose sidecar or hash report is already there (it would be
- * overwritten, or followed when it is a link).
+ * never takes a name whose sidecar, hash report or package is already there. The names
+ * are chosen together, before anything is published, and none of them replaces an entry
+ * later: one taken meanwhile fails the run.
  */
 export async function isDocumentNameFree(candidate: string): Promise<boolean> {
   if (await isPathTaken(candidate)) return false;
@@ -87,13 +89,6 @@ export async function firstFreePath(path: string, from = 1): Promise<string> {
     if (!(await isPathTaken(candidate))) return candidate;
   }
 }
-
-/**
- * Creates something at the first free candidate of the path with `create`, which must
- * fail with EEXIST rather than replace; a name taken between the test and the creation
- * moves it on to the next one.
- */
-export const createAtFreePath = createAtFreeName;
 
 /** The full path of a name not taken yet in the destination folder. */
 export async function resolveExportPath(conversation: Conversation, options: FileNameOptions & Pick<ExportOptions, 'destinationFolder'>): Promise<string> {
@@ -151,6 +146,11 @@ export function rememberPublished(entry: MadeEntry): void {
   }
 }
 
+/** Forgets what this process published at the path: a new run there publishes nothing of its own yet. */
+export function forgetPublished(path: string): void {
+  publishedEntries.delete(path);
+}
+
 /** The entry this process published at the path, if it remembers one. */
 export function publishedEntry(path: string): MadeEntry | undefined {
   return publishedEntries.get(path);
@@ -159,13 +159,4 @@ export function publishedEntry(path: string): MadeEntry | undefined {
 async function companionNamesFree(candidate: string): Promise<boolean> {
   for (const suffix of COMPANION_SUFFIXES) if (await isPathTaken(`${candidate}${suffix}`)) return false;
   return true;
-}
-
-/**
- * Writes a small file (a sidecar, a hash report) in one go under a working name beside
- * it and renames it into place: a full disk never leaves a part of it, and a link in its
- * place is replaced, never followed. A failure removes the working file and rejects.
- */
-export async function replaceFileWhole(path: string, text: string): Promise<MadeEntry> {
-  return replaceWithWholeFile(path, text, { mode: await exportFileMode(path), onMade: noteMadeEntry });
 }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { stat, type FileHandle } from 'node:fs/promises';
 import { digestOnThread, THREAD_HASH_BYTES, type ThreadDigest } from '../../../shared/files/fileDigestThread.js';
 import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
+import { openWrittenFile } from '../../../shared/files/workingEntries.js';
 
 export const SMS_WAL_RELATIVE_PATH = 'Library/SMS/sms.db-wal';
 export const CALL_HISTORY_RELATIVE_PATH = 'Library/CallHistoryDB/CallHistory.storedata';
@@ -95,8 +96,21 @@ export function contentRootSha256(files: readonly HashedFile[]): string {
 export async function computeSha256(filePath: string, expected?: FileIdentity, threadBytes: number = THREAD_HASH_BYTES): Promise<string> {
   const opened = await openRegularFile(filePath, expected);
   if (!opened.ok) throw regularOpenError(opened);
-  const { handle, stats } = opened;
-  if (stats.size >= threadBytes) {
+  return digestOpened(opened.handle, opened.stats.size, threadBytes);
+}
+
+/**
+ * The SHA-256 of a file this run wrote, read only while its name holds that file (see
+ * `openWrittenFile`): another entry there fails with `ForeignChangeError`.
+ */
+export async function writtenFileSha256(filePath: string, identity: FileIdentity, threadBytes: number = THREAD_HASH_BYTES): Promise<{ sha256: string; size: number }> {
+  const { handle, stats } = await openWrittenFile(filePath, identity);
+  return { sha256: await digestOpened(handle, stats.size, threadBytes), size: stats.size };
+}
+
+/** The digest of an opened file, from its start; closes it. */
+async function digestOpened(handle: FileHandle, size: number, threadBytes: number): Promise<string> {
+  if (size >= threadBytes) {
     let made: ThreadDigest | null;
     try {
       made = await digestOnThread(handle.fd);

@@ -4,8 +4,7 @@
 // folder a failed export made and leaves.
 import { basename, extname } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import type { MadeEntry } from '../../../shared/files/workingEntries.js';
+import { removeMadeEntryWherever, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { FORBIDDEN_FILENAME_CHARS } from '../../../shared/export/exportFileNames.js';
 
 const log = getLogger('export');
@@ -58,6 +57,6 @@ export function assetUrl(assetsDirName: string, assetName: string): string {
  * put there; a failure is only logged.
  */
 export function removeAssetFolderQuietly(folder: MadeEntry): void {
-  const outcome = removeMadeEntry(folder, 'export');
+  const outcome = removeMadeEntryWherever(folder, 'export');
   if (outcome.kind === 'failed') log.warn(`could not remove the export's asset folder: ${folder.path}`, outcome.message);
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, lstatSync, mkdtempSync, readFileSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -203,5 +203,22 @@ describe('crcOfFile', () => {
     const data = Buffer.alloc(300 * 1024 + 5, 0xab);
     writeFileSync(path, data);
     expect(await crcOfFile(path)).toEqual({ crc: crc32(data) >>> 0, size: data.length });
+  });
+});
+
+describe('a file the run wrote', () => {
+  it('goes in only while its name holds that file: another one under the name fails the entry as a foreign change', async () => {
+    const dir = folder();
+    const mine = join(dir, 'Anna.txt');
+    writeFileSync(mine, 'mine');
+    const identity = { dev: lstatSync(mine).dev, ino: lstatSync(mine).ino };
+    const zip = await ZipArchive.create(join(dir, 'pack.zip'));
+    await zip.addFile('Anna.txt', mine, undefined, identity);
+    renameSync(mine, join(dir, 'moved'));
+    writeFileSync(mine, 'theirs');
+    await expect(zip.addFile('Anna.txt', mine, undefined, identity)).rejects.toMatchObject({ code: 'EFOREIGN' });
+    await zip.finish();
+    expect(execFileSync('unzip', ['-p', join(dir, 'pack.zip'), 'Anna.txt'], { encoding: 'utf8' })).toBe('mine');
+    expect(zip.entries.map((e) => e.name.toString('utf8'))).toEqual(['Anna.txt']);
   });
 });

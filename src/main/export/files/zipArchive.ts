@@ -4,8 +4,8 @@
 // compression, data descriptors, extra fields, comments or ZIP64 records; the entry
 // and size limits of plain ZIP are refused before any byte of an entry is written.
 import type { FileHandle } from 'node:fs/promises';
-import { openRegularFile, regularOpenError } from '../../../shared/files/regularFileOpen.js';
-import { createExclusiveFile } from '../../../shared/files/workingEntries.js';
+import { openRegularFile, regularOpenError, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
+import { createExclusiveFile, openWrittenFile } from '../../../shared/files/workingEntries.js';
 import { CENTRAL_HEADER, DOS_EPOCH, END_OF_CENTRAL_DIRECTORY, FLAG_UTF8, LOCAL_HEADER, MAX_ZIP_SIZE, METHOD_STORED, VERSION_NEEDED, ZIP_COPY_CHUNK_BYTES, ZIP_MAX_ENTRIES } from './zipLayout.js';
 import { Crc32 } from './crc32.js';
 
@@ -183,12 +183,13 @@ export class ZipArchive {
    * Appends an entry read from a file: its CRC in a first pass (unless the caller, who
    * wrote the file, already knows its CRC and size), its bytes in a second, both from one
    * descriptor of a regular file (a link in the last component or a pipe fails the entry;
-   * a file checked earlier must still be that file). A file whose size changes meanwhile
+   * a file checked earlier must still be that file; `written`, the identity of a file the
+   * run wrote, must be the file's, else `ForeignChangeError`). A file whose size changes meanwhile
    * fails the entry, which then stays out of the directory; the source is closed in every
    * case.
    */
-  async addFile(name: string, sourcePath: string, known?: FileCrc): Promise<void> {
-    const opened = await openRegularFile(sourcePath);
+  async addFile(name: string, sourcePath: string, known?: FileCrc, written?: FileIdentity): Promise<void> {
+    const opened = written === undefined ? await openRegularFile(sourcePath) : { ok: true as const, ...(await openWrittenFile(sourcePath, written)) };
     if (!opened.ok) throw regularOpenError(opened);
     const source = opened.handle;
     try {

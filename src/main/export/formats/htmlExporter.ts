@@ -36,10 +36,10 @@ import {
 import { DIRECTION_CONTROLS } from '../../../shared/export/exportFileNames.js';
 import { typedFileName, unreservedFileName } from '../../../shared/export/attachmentFileNames.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
-import { exportFileName, isDocumentNameFree, isPathTaken, makeExportWorkingFolder, numberedPath, openExportWorkingFile, publishExportFile, rememberPublished } from '../files/exportPaths.js';
+import { exportFileMode, exportFileName, forgetPublished, isDocumentNameFree, isPathTaken, makeExportWorkingFolder, numberedPath, openExportWorkingFile, publishExportFile, rememberPublished } from '../files/exportPaths.js';
 import { noteMadeEntry, notePartialDone } from '../files/destinationJournal.js';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import { publishWorkingFolder, type MadeEntry, type WorkingFile } from '../../../shared/files/workingEntries.js';
+import { closeHeld, holdFolder, releaseHeldFolder, type HeldFolder } from '../../../shared/files/workingFolders.js';
+import { publishWorkingFolder, removeMadeEntryWherever, type MadeEntry, type WorkingFile } from '../../../shared/files/workingEntries.js';
 import { convertHeicPhotos, heicPhotoPaths, type HeicToJpeg } from '../media/heicConversion.js';
 import { markUndecodablePictures } from '../media/printableImages.js';
 import { convertHeicToJpeg } from '../media/heicPool.js';
@@ -351,7 +351,7 @@ export async function collectBody(
 /** Closes a working file and removes it, while it is still the file made. */
 async function discardWorkingFile(file: WorkingFile): Promise<void> {
   await file.handle.close().catch(() => undefined);
-  removeMadeEntry(file, 'export');
+  removeMadeEntryWherever(file, 'export');
 }
 
 /** Writes the body into a working file beside `bodyTarget` (see `collectBody`) and answers its path. */
@@ -439,7 +439,7 @@ export async function writeHtmlStreaming(
     return { filePath: placed, sha256: hash.digest() };
   } catch (e) {
     await out?.close().catch(() => undefined);
-    if (temporary !== null) removeMadeEntry(temporary, 'export');
+    if (temporary !== null) removeMadeEntryWherever(temporary, 'export');
     if (isDiskFull(e) && !(e instanceof ExportDiskFullError) && neededBytes > 0) throw new ExportDiskFullError(neededBytes, e);
     throw e;
   } finally {
@@ -502,6 +502,7 @@ export class HtmlExporter implements Exporter {
     this.ahead = null;
     const ahead = made !== null && made.key === bodyAheadKey(conversation, options, language) ? made.body.seal() : null;
     let staging: MadeEntry | null = null;
+    let held: HeldFolder | null = null;
     let published: MadeEntry | null = null;
     let assetBytes = 0;
     try {
@@ -523,16 +524,21 @@ export class HtmlExporter implements Exporter {
       const assetSrcByPath = new Map<string, string>();
       const originalSrcById = new Map<number, string>();
       let documentPath = await freeDocumentPath(wanted);
+      // An asset folder an earlier run published under this name is not this run's.
+      forgetPublished(assetsDirOf(documentPath));
       if (plan.length > 0) {
         // A name of this run alone: two exports of the same name in this process each stage their own.
         staging = await makeExportWorkingFolder(assetsDirOf(documentPath));
+        // Every copy is made through the folder's descriptor: a link put under its name leads them nowhere.
+        held = holdFolder(staging.path, staging.identity, { openToOthers: true });
+        const assetMode = await exportFileMode(documentPath);
         const copied: AssetCopyPlan[] = [];
         for (let i = 0; i < plan.length; i++) {
           checkSignal(signal);
           const p = plan[i];
           try {
             // Read from one descriptor of the regular file that was checked, or not at all.
-            assetBytes += (await copyRegularFile(p.sourcePath, join(staging.path, p.assetName))).size;
+            assetBytes += (await copyRegularFile(p.sourcePath, held.at(p.assetName), assetMode)).size;
             copied.push(p);
           } catch (e) {
             // A full drive is no missing file: the run fails and says how much room it needs.
@@ -544,6 +550,8 @@ export class HtmlExporter implements Exporter {
         if (copied.length > 0) {
           const placed = await publishAssets(staging, wanted);
           staging = null;
+          closeHeld(held);
+          held = null;
           published = placed.assets;
           rememberPublished(published);
           // Until the document stands beside it, a killed run's folder is swept at the next start.
@@ -556,8 +564,9 @@ export class HtmlExporter implements Exporter {
             else assetSrcByPath.set(p.sourcePath, url);
           }
         } else {
-          removeAssetFolderQuietly(staging);
+          releaseHeldFolder(held, 'export');
           staging = null;
+          held = null;
         }
       }
 
@@ -581,11 +590,15 @@ export class HtmlExporter implements Exporter {
         language,
       });
       if (published !== null) notePartialDone(published.path);
+      // A document without assets has no asset folder of this run's, whatever an earlier run left remembered under its name.
+      else forgetPublished(assetsDirOf(filePath));
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`HTML export done: ${kept.length} messages, ${assetSrcByPath.size} assets`, filePath);
       return ok({ filePath, sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
     } catch (e) {
-      if (staging !== null) removeAssetFolderQuietly(staging);
+      // What was copied goes through the descriptor, wherever another account moved the folder.
+      if (held !== null) releaseHeldFolder(held, 'export');
+      else if (staging !== null) removeAssetFolderQuietly(staging);
       if (published !== null) {
         removeAssetFolderQuietly(published);
         notePartialDone(published.path);

@@ -17,8 +17,7 @@ import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BY
 import { SLICE_MS, sha256Accumulator, writeAllHashing } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { openExportWorkingFile, publishExportFile, resolveExportPath } from '../files/exportPaths.js';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import type { MadeEntry } from '../../../shared/files/workingEntries.js';
+import { removeMadeEntryWherever, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { ManifestBuilder, PlainEventsAhead, listedParticipants, rsmfTitle, type RsmfArchiveFile } from './rsmfManifest.js';
 import { MAX_ENTRIES, ZipArchive, type ZipCreateOptions, type ZipOutput } from '../files/zipArchive.js';
 import { MAX_ZIP_SIZE } from '../files/zipLayout.js';
@@ -192,7 +191,7 @@ export async function writeRsmfEnvelope(
   } finally {
     if (!published) {
       await out?.close().catch(() => undefined);
-      if (temporary !== null) removeMadeEntry(temporary, 'export');
+      if (temporary !== null) removeMadeEntryWherever(temporary, 'export');
     }
   }
 }

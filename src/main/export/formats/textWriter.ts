@@ -8,8 +8,7 @@ import type { WriteStream } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { openExportWorkingFile, publishExportFile } from '../files/exportPaths.js';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import { workingFileStream, type MadeEntry } from '../../../shared/files/workingEntries.js';
+import { removeMadeEntryWherever, workingFileStream, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { FLUSH_CHARS, SLICE_MS, sha256Accumulator } from '../files/hashing.js';
 
 export interface TextShape {
@@ -162,7 +161,7 @@ export async function writeTextStreaming(
     return { filePath: placed, sha256: hash.digest(), crc32: crc >>> 0, size };
   } catch (e) {
     if (stream !== null) await destroyStream(stream);
-    if (temporary !== null) removeMadeEntry(temporary, 'export');
+    if (temporary !== null) removeMadeEntryWherever(temporary, 'export');
     throw e;
   }
 }

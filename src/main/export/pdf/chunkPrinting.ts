@@ -5,13 +5,14 @@
 // overruns or whose page dies is printed once more in a new window, any other failure
 // ends the export. Cancellation is honoured before every chunk and during every stage.
 import { availableParallelism, freemem, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { OffscreenPage, OffscreenPageEngine, PrintPageOptions } from '../../../platform/offscreenPages.js';
 import { getLogger, type Logger } from '../../../shared/log.js';
 import type { ExportProgress } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
-import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
-import { removeMadeEntry, removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { PDF_CHUNK_PREFIX, PRIVATE_FILE_MODE, makeHeldWorkFolder, releaseHeldFolder, type HeldFolder } from '../../../shared/files/workingFolders.js';
+import { asTempFolderFull } from '../files/diskFull.js';
+import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
 import { createFileWith, type MadeEntry } from '../../../shared/files/workingEntries.js';
 import { PAPER, sheetPrintSize, type PaperKey } from '../../../pdf/paper.js';
 import { ExportCancelledError } from '../run/cancellation.js';
@@ -114,7 +115,21 @@ async function valueOf<T>(operation: Promise<Result<T>>): Promise<T> {
 }
 
 export function chunkFilePath(chunkIndex: number, now: number = Date.now(), folder: string = tmpdir()): string {
-  return join(folder, `${PDF_CHUNK_PREFIX}${process.pid}-${now}-${chunkIndex}.html`);
+  return join(folder, chunkFileName(chunkIndex, now));
+}
+
+/** A new private folder for chunk files in the temp folder; a full drive there is told as the temp folder's. */
+export function makeChunkFolder(tempRoot: string = tmpdir()): HeldFolder {
+  try {
+    return makeHeldWorkFolder(PDF_CHUNK_PREFIX, tempRoot);
+  } catch (e) {
+    throw asTempFolderFull(e, tempRoot);
+  }
+}
+
+/** A chunk file's name: the prefix, the process id, the time and the chunk's index. */
+export function chunkFileName(chunkIndex: number, now: number = Date.now()): string {
+  return `${PDF_CHUNK_PREFIX}${process.pid}-${now}-${chunkIndex}.html`;
 }
 
 export interface ChunkPrintSettings {
@@ -122,10 +137,10 @@ export interface ChunkPrintSettings {
   timeoutMs?: number;
   log?: Logger;
   /**
-   * The document's private working folder (see `makePrivateWorkFolder`) the chunk files
-   * go into; without one, each chunk gets a private folder of its own.
+   * The document's private working folder (see `makeHeldWorkFolder`) the chunk files go
+   * into, through its descriptor; without one, each chunk gets a private folder of its own.
    */
-  folder?: string;
+  folder?: HeldFolder;
 }
 
 /** The PDF bytes of one chunk printed in the window. */
@@ -148,14 +163,18 @@ export async function renderChunkToPdfBuffer(
     durations.push([stage, Math.round(now - began)]);
     began = now;
   };
-  const ownFolder = settings.folder === undefined ? await makePrivateWorkFolder(PDF_CHUNK_PREFIX) : null;
-  const path = chunkFilePath(chunkIndex, Date.now(), settings.folder ?? (ownFolder as string));
+  const ownFolder = settings.folder === undefined ? makeChunkFolder() : null;
+  const folder = settings.folder ?? (ownFolder as HeldFolder);
+  const name = chunkFileName(chunkIndex);
   let made: MadeEntry | null = null;
   try {
-    // The whole conversation's text: for the user's eyes only, and never an existing file.
-    made = await createFileWith(path, html, PRIVATE_FILE_MODE);
+    // The whole conversation's text: for the user's eyes only, never an existing file, and
+    // made and loaded through the folder's descriptor, never through its name.
+    made = await createFileWith(folder.at(name), html, PRIVATE_FILE_MODE).catch((e: unknown) => {
+      throw asTempFolderFull(e, dirname(folder.path));
+    });
     noted('write');
-    await guard('load', valueOf(win.page.loadFile(path, pageLimit)));
+    await guard('load', valueOf(win.page.loadFile(join(folder.sharedBase, name), pageLimit)));
     noted('load');
     await guard('emoji', valueOf(win.page.evaluate(rasteriseEmoji, null, pageLimit)));
     noted('emoji');
@@ -179,7 +198,7 @@ export async function renderChunkToPdfBuffer(
     log.info(`chunk ${chunkIndex} stages: ${durations.map(([stage, ms]) => `${stage} ${ms}ms`).join(', ')}`);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   } finally {
-    if (ownFolder !== null) removeOwnEntry(ownFolder, 'pdf');
+    if (ownFolder !== null) releaseHeldFolder(ownFolder, 'pdf');
     else if (made !== null) removeMadeEntry(made, 'pdf');
   }
 }

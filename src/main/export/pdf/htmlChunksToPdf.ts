@@ -14,8 +14,7 @@ import { batesLabel, batesRange } from '../../../shared/export/batesNumbers.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { getLogger } from '../../../shared/log.js';
 import type { ExportProgress, MarkerCategory } from '../../../shared/messages/model.js';
-import { PDF_CHUNK_PREFIX, makePrivateWorkFolder } from '../../../shared/files/workingFolders.js';
-import { removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { releaseHeldFolder } from '../../../shared/files/workingFolders.js';
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { MUTED_COLOR, drawBatesStamp, drawTextWithEmoji, pageGeometry, truncateToWidth, widthTruncator } from '../../../pdf/drawing.js';
@@ -29,7 +28,7 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { takeAnchorPages } from './attachmentAnchors.js';
 import { shownPageIndices } from './blankPages.js';
-import { RENDERING_SHARE, createChunkProducer, createPrintWindow, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
+import { RENDERING_SHARE, createChunkProducer, createPrintWindow, makeChunkFolder, openPrintWindowSlots, printWindowCount } from './chunkPrinting.js';
 import type { PdfChunkSource } from './chunkSource.js';
 import {
   addAttachmentIndex,
@@ -386,11 +385,11 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   if (chunks.count > 1) log.info(`printing ${chunks.count} chunks in ${workerCount} window${workerCount === 1 ? '' : 's'}`);
   // The chunk files go into a folder of this document's own, closed to other users; the
   // print pages may load from it and from the folders the caller named, and nothing else.
-  const chunkFolder = await makePrivateWorkFolder(PDF_CHUNK_PREFIX);
+  const chunkFolder = makeChunkFolder();
   try {
     const roots = services.pageOptions?.fileRoots;
     const pageOptions: PrintPageOptions | undefined =
-      roots === undefined ? services.pageOptions : { ...services.pageOptions, fileRoots: [chunkFolder, ...roots] };
+      roots === undefined ? services.pageOptions : { ...services.pageOptions, fileRoots: [chunkFolder.sharedBase, ...roots] };
     const windows = await openPrintWindowSlots(workerCount, () => createPrintWindow(services.engine, pageOptions));
     try {
       await runOrderedPipeline({
@@ -404,7 +403,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
       await windows.destroyAll();
     }
   } finally {
-    removeOwnEntry(chunkFolder, 'pdf');
+    releaseHeldFolder(chunkFolder, 'pdf');
   }
   const [passesFrom, passesTo] = ASSEMBLY_BANDS.passes;
   onProgress({ step: 'Finishing PDF', percent: passesFrom });

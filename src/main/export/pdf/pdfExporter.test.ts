@@ -3,7 +3,7 @@
 // theme with Bates numbers, contents and both indexes; then the failures.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, mkdirSync, realpathSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { getExporter } from '../run/exporters.js';
 import { RENDERING_SHARE } from './chunkPrinting.js';
 import { planPdfChunks } from './chunking.js';
+import { tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
 import { PDF_BANDS, PdfExporter, exhibitNumber, hashAttachments, markerExcerpt, planPdfIndexes, printStalledMessage } from './pdfExporter.js';
 
 const engine = createOffscreenPageEngine();
@@ -218,6 +219,7 @@ describe('what the print pages may read', () => {
   it('loads chunks from a private folder of the document, private files, and only the files the messages show', async () => {
     const roots: Array<readonly string[] | undefined> = [];
     const chunkFacts: Array<{ folderMode: number; fileMode: number; folder: string }> = [];
+    const named = new Set<string>();
     const recording: OffscreenPageEngine = {
       ...engine,
       openFramePage: () => engine.openFramePage(),
@@ -231,6 +233,7 @@ describe('what the print pages may read', () => {
           ...page,
           loadFile: (path: string, timeoutMs?: number) => {
             chunkFacts.push({ folder: dirname(path), folderMode: statSync(dirname(path)).mode & 0o777, fileMode: statSync(path).mode & 0o777 });
+            named.add(realpathSync(dirname(path)));
             return page.loadFile(path, timeoutMs);
           },
           evaluate: page.evaluate.bind(page),
@@ -250,12 +253,14 @@ describe('what the print pages may read', () => {
     if (!result.ok) throw new Error(result.error.detail);
     expect(roots).toHaveLength(1);
     const [folder, ...files] = roots[0] ?? [];
-    expect(basename(folder)).toMatch(new RegExp(`^palomirant-chunk-${process.pid}-`));
+    // The page reaches the chunk folder through this process's descriptor of it, never through its name.
+    expect(folder).toMatch(new RegExp(`^/proc/${process.pid}/fd/\\d+$`));
+    expect([...named].map((path) => basename(path))).toEqual([expect.stringMatching(new RegExp(`^palomirant-chunk-${process.pid}-`))]);
     expect(files).toHaveLength(1);
     expect(files).toEqual([jpegPath]);
     expect(chunkFacts.length).toBeGreaterThan(0);
     for (const facts of chunkFacts) expect(facts).toEqual({ folder, folderMode: 0o700, fileMode: 0o600 });
-    expect(existsSync(folder)).toBe(false);
+    for (const path of named) expect(existsSync(path)).toBe(false);
   });
 
   it.each([
@@ -326,5 +331,44 @@ describe('the indexes the exporter plans', () => {
       ['EX-001', false],
       ['EX-002', true],
     ]);
+  });
+});
+
+describe.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('a full temp folder (mounting a small drive needs root on Linux)', () => {
+  it('is told as the temp folder, named, not as the export folder, and leaves nothing in either', async () => {
+    // The browser starts before the temp folder is the small one: its profile is not the export's working file.
+    const warm = await engine.openPage();
+    if (warm.ok) await warm.value.close();
+    const temp = join(media, `small-temp-${Math.random().toString(36).slice(2)}`);
+    mkdirSync(temp);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', temp]);
+    const before = process.env.TMPDIR;
+    try {
+      // Filled to the last block: the first chunk file finds no room.
+      try {
+        execFileSync('dd', ['if=/dev/zero', `of=${join(temp, 'filler')}`, 'bs=4k'], { stdio: 'ignore' });
+      } catch {
+        // dd ends with "no space left", which is the point.
+      }
+      process.env.TMPDIR = temp;
+      const small = conversation([message({ id: 1, text: 'Hello' })], [{ handle: '+48123456789', displayName: 'Anna' }]);
+      const opts = options({ pdfAttachmentIndex: false, pdfMarkerIndex: false });
+      const failure = await new PdfExporter({ engine: () => engine, printWindows: 1 })
+        .export(small, opts, () => undefined, new AbortController().signal)
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(tempFolderFullOf(failure)?.folder).toBe(temp);
+      expect(tempFolderFullMessage(temp)).toBe(
+        `The drive that holds the temporary folder ${temp} is full. The export keeps its working files there while it runs. Free up space on that drive, then try again.`,
+      );
+      expect(readdirSync(temp)).toEqual(['filler']);
+      expect(readdirSync(opts.destinationFolder)).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      execFileSync('umount', [temp]);
+    }
   });
 });

@@ -14,8 +14,7 @@ import { thrownMessage } from '../../../shared/result.js';
 import { OBJECTS_PER_TICK, OBJECTS_PER_YIELD, WRITE_BUFFER_BYTES } from '../../../pdf/savePacing.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { openExportWorkingFile, publishExportFile } from '../files/exportPaths.js';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import { workingFileStream, type WorkingFile } from '../../../shared/files/workingEntries.js';
+import { removeMadeEntryWherever, workingFileStream, type WorkingFile } from '../../../shared/files/workingEntries.js';
 import { sha256Accumulator } from '../files/hashing.js';
 import { ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
 
@@ -205,5 +204,5 @@ async function discard(stream: Writable, working: WorkingFile): Promise<void> {
     clearTimeout(timer);
   }
   await working.handle.close().catch(() => undefined);
-  removeMadeEntry(working, 'export');
+  removeMadeEntryWherever(working, 'export');
 }

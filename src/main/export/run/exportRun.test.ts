@@ -22,7 +22,7 @@ import { exportRunReader, forkedReaderClient } from '../../../../test/forkedRead
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from './batesMemory.js';
 import { ExportCancelledError, exportFailure } from './cancellation.js';
-import { diskFullMessage, estimateExportBytes } from '../files/diskFull.js';
+import { diskFullMessage, estimateExportBytes, TempFolderFullError, tempFolderFullMessage } from '../files/diskFull.js';
 import { TxtExporter } from '../formats/txtExporter.js';
 import {
   buildRunContext,
@@ -345,6 +345,17 @@ describe('the run', () => {
       }
     },
   );
+
+  it('names the temp folder, not the export folder, when the drive of the temp folder is full', async () => {
+    registerExporter('pdf', () => ({
+      export() {
+        const full = Object.assign(new Error('ENOSPC: no space left on device, open'), { code: 'ENOSPC' });
+        return Promise.reject(new TempFolderFullError('/var/tmp/small', full));
+      },
+    }));
+    const { result } = await run({ format: 'pdf' });
+    expect(result).toMatchObject({ ok: false, error: { code: 'ExportFailed', message: tempFolderFullMessage('/var/tmp/small') } });
+  });
 
   it('says that the drive of the export folder is full and about how much the export needs', async () => {
     registerExporter('txt', () => ({

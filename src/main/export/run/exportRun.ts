@@ -51,14 +51,23 @@ import {
   startExportRun,
 } from './exportRunState.js';
 import { getExporter } from './exporters.js';
-import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, computeSha256, digestOf, SMS_WAL_RELATIVE_PATH, type HashedFile } from '../files/hashing.js';
-import { hashCopiedAssets, writeExportSidecar } from '../files/sidecar.js';
-import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull } from '../files/diskFull.js';
+import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, digestOf, SMS_WAL_RELATIVE_PATH, writtenFileSha256, type HashedFile } from '../files/hashing.js';
+import { hashCopiedAssets, writeExportSidecar, type ListedAsset, type WrittenSidecar } from '../files/sidecar.js';
+import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull, tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
 import { backupHoldingFolder, containAttachmentFiles } from '../files/sourceContainment.js';
 import { removeMadeEntry, removeOwnEntry, type RemovalOutcome } from '../../../shared/files/ownEntryRemoval.js';
-import { lstatRegularIdentity } from '../../../shared/files/regularFileOpen.js';
+import { lstatRegularIdentity, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 import { makeFolderWithParents } from '../../../shared/files/folderMaking.js';
 import { publishedEntry } from '../files/exportPaths.js';
+import {
+  entryIdentity,
+  ForeignChangeError,
+  isForeignChange,
+  openWrittenFile,
+  removeMadeEntryWherever,
+  sameIdentity,
+  type MadeEntry,
+} from '../../../shared/files/workingEntries.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
 import './allExporters.js';
 
@@ -440,7 +449,49 @@ function packageBytes(document: ExportedDocument, assets: readonly HashedFile[])
   return bytes;
 }
 
-/** Sidecar, Bates memory and package of a finished document; nothing here looks at the signal. */
+/** The size of a file the run published, examined only while its name holds that file. */
+async function writtenFileSize(path: string, identity: FileIdentity): Promise<number> {
+  const { handle, stats } = await openWrittenFile(path, identity);
+  await handle.close();
+  return stats.size;
+}
+
+/** The published document as this process made it: its remembered entry, else the regular file at its name now. */
+function documentEntryOf(document: ExportedDocument): MadeEntry {
+  const known = publishedEntry(document.filePath);
+  if (known !== undefined) return known;
+  const identity = lstatRegularIdentity(document.filePath);
+  if (identity === null) throw new ForeignChangeError(`${document.filePath} is not the document this export wrote: another account changed the folder`);
+  return { path: document.filePath, identity };
+}
+
+/**
+ * Whether every name the run published still holds the entry it published there; the
+ * first that does not fails the run as another account's change of the folder.
+ */
+async function expectPublished(entries: readonly MadeEntry[]): Promise<void> {
+  for (const entry of entries) {
+    if (!sameIdentity(await entryIdentity(entry.path), entry.identity)) {
+      throw new ForeignChangeError(`${entry.path} is no longer what this export published: another account changed the folder`);
+    }
+  }
+}
+
+/** Takes back everything of a document the run published, each entry wherever it is still found by its identity. */
+function takeBackPublished(entries: readonly MadeEntry[]): void {
+  for (const entry of entries) {
+    const outcome = removeMadeEntryWherever(entry, 'export');
+    if (outcome.kind === 'failed') log.warn(`could not remove ${entry.path} of a failed export`, outcome.message);
+  }
+}
+
+/**
+ * Sidecar, Bates memory and package of a finished document; nothing here looks at the
+ * signal. What the sidecar, the report and the package record and carry is read from
+ * the entries the run published, by their identities: a name that holds anything else
+ * fails the run as another account's change of the folder, and everything the run
+ * published is taken back.
+ */
 async function finishExport(
   document: ExportedDocument,
   prepared: PreparedExport,
@@ -448,13 +499,30 @@ async function finishExport(
 ): Promise<ExportResult> {
   const { options, language, runContext } = prepared;
   progress({ step: 'Verifying export', percent: RUN_BANDS.verifying });
-  const sha256 = document.sha256 ?? (await computeSha256(document.filePath));
-  const assets: HashedFile[] = options.format === 'html' ? await hashCopiedAssets(document.filePath) : [];
+  const isHtml = options.format === 'html';
+  const assetFolder = isHtml ? publishedEntry(join(dirname(document.filePath), htmlAssetsFolderName(document.filePath))) : undefined;
+  const published: MadeEntry[] = [];
+  let sha256: string;
+  let fileSizeBytes: number;
+  let assets: ListedAsset[];
+  let sidecar: WrittenSidecar;
   try {
-    await writeExportSidecar(document.filePath, sha256, assets);
+    const documentEntry = documentEntryOf(document);
+    published.push(documentEntry);
+    if (assetFolder !== undefined) published.push(assetFolder);
+    // The digest taken while the exporter wrote is of the very bytes it wrote; else they are read back from the file published.
+    const read = document.sha256 !== undefined ? { sha256: document.sha256, size: await writtenFileSize(document.filePath, documentEntry.identity) } : await writtenFileSha256(document.filePath, documentEntry.identity);
+    sha256 = read.sha256;
+    fileSizeBytes = read.size;
+    // Only an asset folder this run published is listed: one put beside the document later is not the document's.
+    assets = assetFolder !== undefined ? await hashCopiedAssets(document.filePath) : [];
+    sidecar = await writeExportSidecar(document.filePath, sha256, assets);
+    published.push(sidecar);
+    await expectPublished(published);
   } catch (e) {
     // A document without its sidecar is not handed over: the run fails and takes back what it wrote.
-    await removeExportedDocument(document.filePath, options.format === 'html');
+    if (published.length > 0) takeBackPublished(published);
+    else await removeExportedDocument(document.filePath, isHtml);
     throw e;
   }
 
@@ -466,9 +534,19 @@ async function finishExport(
   if (options.packageOutput === true) {
     progress({ step: 'Packaging export', percent: RUN_BANDS.packaging });
     try {
-      written = await writeExportPackage(document.filePath, sha256, assets, packageFacts(prepared, bates), language);
+      written = await writeExportPackage(document.filePath, sha256, assets, packageFacts(prepared, bates), language, {
+        document: published[0].identity,
+        sidecar,
+      });
+      published.push(written.reportEntry, written.zipEntry, written.sidecarEntry);
+      await expectPublished(published);
     } catch (e) {
       log.error('could not package the export', thrownMessage(e));
+      if (isForeignChange(e)) {
+        // Another account changed what the package carries: nothing of this run is handed over.
+        takeBackPublished(published);
+        throw e;
+      }
       // The document stands; the answer says that the package asked for was not made, and why.
       packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : exportFailureOf(e).error.message;
     }
@@ -479,13 +557,9 @@ async function finishExport(
     messageCount: document.messageCount,
     durationMs: document.durationMs,
     sha256,
+    fileSizeBytes,
   };
   if (document.pageCount !== undefined) result.pageCount = document.pageCount;
-  try {
-    result.fileSizeBytes = (await stat(document.filePath)).size;
-  } catch (e) {
-    log.warn('could not measure the exported file', thrownMessage(e));
-  }
   if (bates !== undefined) result.bates = bates;
   if (written !== null) {
     result.packagePath = written.zipPath;
@@ -545,6 +619,8 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }
     log.error('runExport failed', thrownMessage(e));
+    const tempFull = tempFolderFullOf(e);
+    if (tempFull !== null) return err('ExportFailed', tempFolderFullMessage(tempFull.folder), thrownMessage(e));
     if (isDiskFull(e)) return diskFullFailure(e, read === null ? 0 : estimateExportBytes(read.conversation, read.options));
     return exportFailureOf(e);
   } finally {

@@ -101,9 +101,10 @@ describe.skipIf(!otherAccount.available)(`exports into a folder another account 
           });
           const run = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, () => undefined);
           if (!run.ok) throw new Error(`${run.error.message} (${run.error.detail ?? ''})`);
-          const stem = format === 'html' ? 'Anna (5)' : 'Anna (4)';
+          // "Anna (4)" is refused for its package's name: a document's companions are chosen free with it.
+          const stem = 'Anna (5)';
           expect(run.value.filePath).toBe(join(shared.path, `${stem}.${ext}`));
-          expect(run.value.packagePath).toBe(join(shared.path, `${stem}.${ext}${format === 'html' ? '' : ' (2)'}.zip`));
+          expect(run.value.packagePath).toBe(join(shared.path, `${stem}.${ext}.zip`));
           expect(run.value.packageNotMade).toBeUndefined();
           // The user's files, and every entry planted, are as they were.
           expect(entriesOf(documents)).toEqual(mine);

@@ -114,15 +114,15 @@ describe('companions already there', () => {
     expect(existsSync(join(folder, 'Anna.txt'))).toBe(false);
   });
 
-  it('replaces a sidecar that is a link instead of writing through it', async () => {
+  it('neither writes through nor replaces a link at the sidecar name: the write fails and the link stays', async () => {
     const folder = mkdtempSync(join(work, 'link-'));
     const elsewhere = join(work, 'precious-target');
     writeFileSync(elsewhere, 'keep\n');
     writeFileSync(join(folder, 'doc.pdf'), '%PDF');
     symlinkSync(elsewhere, join(folder, 'doc.pdf.sha256'));
-    await writeExportSidecar(join(folder, 'doc.pdf'), 'a'.repeat(64), []);
+    await expect(writeExportSidecar(join(folder, 'doc.pdf'), 'a'.repeat(64), [])).rejects.toMatchObject({ code: 'EEXIST' });
     expect(readFileSync(elsewhere, 'utf8')).toBe('keep\n');
-    expect(lstatSync(join(folder, 'doc.pdf.sha256')).isFile()).toBe(true);
+    expect(lstatSync(join(folder, 'doc.pdf.sha256')).isSymbolicLink()).toBe(true);
     expect(readdirSync(folder).sort()).toEqual(['doc.pdf', 'doc.pdf.sha256']);
   });
 });
