@@ -274,18 +274,18 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Today's local date (or that of `d`) as YYYY-MM-DD. */
-export function localIsoDate(d: Date = new Date()): string {
+/** The local date of `d` as YYYY-MM-DD; a moment of export is always the run's, never taken here. */
+export function localIsoDate(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 /**
- * The local date and time of `d` (default now), the clock on the language's dial, and the
+ * The local date and time of `d` (the run's moment of export), the clock on the language's dial, and the
  * computer's offset from UTC at that moment: the messages print the times of their own
  * zone, so the moment of export says which zone its clock is in (31 March 2024, 12:30 AM (UTC+02:00);
  * 2024-03-31 00:30 (UTC+02:00) on a 24-hour clock).
  */
-export function localIsoDateTime(language = 'en', d: Date = new Date()): string {
+export function localIsoDateTime(language: string, d: Date): string {
   const clock = applyDial(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, language);
   return `${dateWithTime(localIsoDate(d), clock, language)} (UTC${formatOffset(-d.getTimezoneOffset())})`;
 }

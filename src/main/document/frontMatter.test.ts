@@ -41,6 +41,7 @@ function fm(messages: ConversationMessage[], over: Partial<ExportOptions> = {}, 
     language: 'en',
     theme: options.pdfTheme,
     standalone: false,
+    exportedAt: new Date('2024-06-01T12:00:00'),
     ...extra,
   };
 }

@@ -44,6 +44,8 @@ export interface FrontMatter {
   theme: PdfTheme;
   /** The page is printed as a PDF chunk of its own. */
   standalone: boolean;
+  /** The moment of export the pages state. */
+  exportedAt: Date;
 }
 
 export const PRODUCT_NAME = 'Palomirant';
@@ -148,7 +150,7 @@ export function renderCoverPage(fm: FrontMatter): string {
   if (timeless > 0) {
     parts.push(`<p class="cover-range cover-timeless">${escapeHtml(`${pack.timelessLabel}${pack.labelColon}${formatInteger(timeless, language)}`)}</p>`);
   }
-  parts.push(`<p class="cover-generated">${escapeHtml(`${pack.exported}${pack.labelColon}${localIsoDateTime(language)}`)}</p>`);
+  parts.push(`<p class="cover-generated">${escapeHtml(`${pack.exported}${pack.labelColon}${localIsoDateTime(language, fm.exportedAt)}`)}</p>`);
   const version = fm.options.runContext?.appVersion;
   const brandLine = `${PRODUCT_NAME}${version ? ` v${version}` : ''} · ${WEBSITE_URL}`;
   parts.push(
@@ -214,7 +216,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
     rows.push(row(pack.period, periodText(days.first, days.last, language)));
     rows.push(row(pack.duration, humanizeDuration(days.first, days.last, language)));
   }
-  rows.push(row(pack.timeZone, documentTimeZone(conversation, language)));
+  rows.push(row(pack.timeZone, documentTimeZone(conversation, language, fm.exportedAt)));
   rows.push(row(pack.messages, n(stats.messageCount)));
   const timeless = unreadableTimeCount(entries);
   if (timeless > 0) rows.push(row(pack.timelessLabel, n(timeless)));
@@ -230,7 +232,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
   ];
   for (const [label, count] of counts) if (court || count > 0) rows.push(row(label, n(count)));
   if (stats.recovered > 0) rows.push(row(pack.recoveredLabel, n(stats.recovered)));
-  rows.push(row(pack.exported, localIsoDateTime(language)));
+  rows.push(row(pack.exported, localIsoDateTime(language, fm.exportedAt)));
   rows.push(row(pack.generatedByLabel, generatedByValue(fm)));
 
   const parts: string[] = [frontSectionOpen('summary', fm.standalone)];

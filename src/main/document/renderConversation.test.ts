@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { attachment, callEntry, conversation, exportOptions, incoming, message } from '../../../test/documentSamples.js';
 import { launchPrinter, printHtml, type Printer } from '../../../test/printHtml.js';
 import { withEmojiArtwork } from '../../pdf/emojiArtwork.js';
@@ -84,6 +84,22 @@ describe('the whole document', () => {
     expect([...parts.body()]).toEqual(body);
   });
 
+  it.each([
+    { made: 'in a run', runContext: { exportId: 'PA-20240401-00AA11BB', appVersion: '0.1.0', exportedAt: '2024-04-01T08:30:00.000Z' }, stated: '1 April 2024, 10:30 AM (UTC+02:00)' },
+    { made: 'outside a run', runContext: undefined, stated: '1 April 2024, 11:45 AM (UTC+02:00)' },
+  ])('$made: the cover and the summary state one moment of export, however the clock moves', ({ runContext, stated }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2024-04-01T09:45:00Z'));
+      const parts = renderConversationHtmlParts(fixture(), optionsFor('chat', { runContext }));
+      vi.setSystemTime(new Date('2024-04-02T17:10:00Z'));
+      const stamps = (pieces: string[]) => pieces.join('').match(/Exported(?::|<\/dt><dd>) *[^<]*\)/g)?.map((s) => s.replace(/^Exported(?::|<\/dt><dd>) */, ''));
+      expect(stamps([...parts.body()].slice(0, 2))).toEqual([stated, stated]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes the display name as title when the option is empty', () => {
     const conv = fixture();
     const html = renderConversationHtml(conv, optionsFor('chat', { title: '' }));
@@ -112,7 +128,8 @@ describe('the whole document', () => {
 describe('print chunks', () => {
   it.each(THEMES)('%s: front-page chunks and month chunks joined give the whole document', (theme) => {
     const conv = fixture();
-    const options = optionsFor(theme);
+    // Each chunk is rendered on its own, at its own time: the run's moment of export is what they share.
+    const options = optionsFor(theme, { runContext: { exportId: 'PA-20240401-00AA11BB', appVersion: '0.1.0', exportedAt: '2024-04-01T10:00:00.000Z' } });
     const whole = pieces(conv, options);
     const kinds = frontPageKinds(conv.messages);
     const fronts = kinds.map((kind, i) => {

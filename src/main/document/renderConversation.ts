@@ -13,6 +13,7 @@ import type { ExportScope } from './filter.js';
 import { NO_SENDER_KEY } from './messageFacts.js';
 import { conversationNameLookup, dayOf, formatDayLabel, handlePrinter, isolatingNames } from './format.js';
 import { renderFrontPage, type FrontMatter, type FrontPageKind } from './frontMatter.js';
+import { exportMomentOf } from './exportMoment.js';
 import { emojifyToHtml, escapeHtml } from './markup.js';
 import {
   chapterOpener,
@@ -221,7 +222,7 @@ export function renderConversationHtmlParts(
   const theme: PdfTheme = options.pdfTheme ?? 'chat';
   const isGroup = conversation.participants.length > 1;
   const ctx = renderContextOf(conversation, options, language, theme, assetSrcByPath, originalSrcById);
-  const fm: FrontMatter = { conversation, title, options, language, scope, theme, standalone: frontPage !== undefined };
+  const fm: FrontMatter = { conversation, title, options, language, scope, theme, standalone: frontPage !== undefined, exportedAt: exportMomentOf(options) };
 
   const bodyOf = function* (made: BodyPiecesAhead | null): Generator<string | Uint8Array> {
     if (frontPage !== undefined) {

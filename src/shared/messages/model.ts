@@ -462,6 +462,8 @@ export interface ParticipantRename {
 export interface RunContext {
   exportId: string;
   appVersion: string;
+  /** The moment of export, taken once as the run starts (an ISO 8601 instant): every statement of when the document was exported prints it. */
+  exportedAt?: string;
   backup?: {
     deviceName: string;
     iosVersion: string | null;

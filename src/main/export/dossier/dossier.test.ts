@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { conversation, message } from '../../../../test/messageKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
@@ -18,6 +18,7 @@ import { EXPORT_CANCELLED_MESSAGE, NO_MESSAGES_IN_RANGE_MESSAGE, ok } from '../.
 import { addOutline, readOutline } from '../../../pdf/outline.js';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
+import { localIsoDate, localIsoDateTime } from '../../document/format.js';
 import { configureExportRun, resetExportRunServices } from '../run/exportRun.js';
 import { usePdfEngine } from '../pdf/pdfEngine.js';
 import { assembleDossier, planDossier, type DossierPart } from './dossierAssembly.js';
@@ -300,6 +301,37 @@ describe('runDossierExport', () => {
     const bookmarks = readOutline(await PDFDocument.load(readFileSync(r.filePath))).map((item) => item.title);
     expect(bookmarks).toEqual(expect.arrayContaining(printed.map((name, i) => `${i + 1}. ${name}`)));
     expect(pages.join('\n')).not.toContain('+4915112345678');
+  }, 180_000);
+
+  it('states one moment of export, the dossier run\'s start, in its name, its cover, every part and its ids, however the clock moves', async () => {
+    const start = new Date('2024-05-31T21:59:10Z');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let result: Awaited<ReturnType<typeof runDossierExport>>;
+    try {
+      vi.setSystemTime(start);
+      let step = '';
+      // Three hours on at every new step after the first: past midnight, whatever zone the machine is in.
+      result = await runDossierExport(request({ pdfAttachmentIndex: false }, [4, 5]), (p) => {
+        const key = `${p.part?.current ?? 0} ${p.step}`;
+        if (key !== step && step !== '') vi.setSystemTime(Date.now() + 3 * 60 * 60_000);
+        step = key;
+      });
+      expect(Date.now() - start.getTime()).toBeGreaterThanOrEqual(24 * 60 * 60_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const r = result.value;
+    const day = localIsoDate(start);
+    expect(r.filePath.endsWith(`Smith v. Smith - ${day}.pdf`)).toBe(true);
+    const idDay = `PA-${day.replace(/-/g, '')}-`;
+    expect(r.dossierParts?.every((p) => p.exportId.startsWith(idDay))).toBe(true);
+    const text = execFileSync('pdftotext', [r.filePath, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    const stamps = text.match(/\d{1,2} \w+ \d{4}, \d{1,2}:\d\d [AP]M \(UTC[+-]\d\d:\d\d\)/g) ?? [];
+    // The dossier's cover, and each part's cover and summary.
+    expect(stamps.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(stamps)).toEqual(new Set([localIsoDateTime('en', start)]));
+    expect(execFileSync('pdfinfo', ['-isodates', r.filePath], { encoding: 'utf8' })).toMatch(new RegExp(`Subject:\\s+Export ID: ${idDay}`));
   }, 180_000);
 
   it('answers a part failure unchanged and removes the work folder', async () => {

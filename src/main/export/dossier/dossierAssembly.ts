@@ -65,6 +65,8 @@ export interface DossierAssemblyOptions {
   paper: PaperKey;
   bates: BatesStart;
   exportId?: string;
+  /** The dossier run's moment of export, which the cover, the footers and the document's dates state; now when absent. */
+  exportedAt?: Date;
   signal?: AbortSignal;
   onProgress: (progress: ExportProgress) => void;
 }
@@ -220,7 +222,7 @@ export function drawContents(
 export async function assembleDossier(options: DossierAssemblyOptions): Promise<DossierAssemblyResult> {
   const { parts, signal, onProgress, language, paper } = options;
   const pack = exportText(language);
-  const assembledAt = new Date();
+  const assembledAt = options.exportedAt ?? new Date();
   const g = pageGeometry(paper);
 
   const doc = await PDFDocument.create({ updateMetadata: false });

@@ -21,7 +21,7 @@ import { rememberBatesNext } from '../run/batesMemory.js';
 import { ExportCancelledError, exportFailureOf } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
-import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument } from '../run/exportRun.js';
+import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument, takeExportMoment } from '../run/exportRun.js';
 import { estimateExportBytes, isDiskFull, tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
 import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
@@ -62,6 +62,8 @@ export async function runDossierExport(
   reportProgress: (progress: ExportProgress) => void,
 ): Promise<Result<ExportResult>> {
   const started = Date.now();
+  // One moment of export for the whole dossier: its parts, its cover, its name and its footers.
+  const exportedAt = takeExportMoment();
   const controller = startExportRun();
   const endJournalledRun = beginJournalledRun();
   const signal = controller.signal;
@@ -101,7 +103,7 @@ export async function runDossierExport(
       const share = (DOSSIER_BANDS.parts.to - DOSSIER_BANDS.parts.from) / n;
       const inPart = progressInBand(progress, DOSSIER_BANDS.parts.from + i * share, DOSSIER_BANDS.parts.from + (i + 1) * share);
       const partProgress = (p: ExportProgress) => inPart({ ...p, part: { current: i + 1, total: n, title } });
-      const prepared = await prepareExport({ backupId: req.backupId, chatId, options: partOptions, password: req.password }, signal, partProgress);
+      const prepared = await prepareExport({ backupId: req.backupId, chatId, options: partOptions, password: req.password }, signal, partProgress, undefined, exportedAt);
       if (!prepared.ok) return prepared;
       const { conversation, options, runContext } = prepared.value;
       language = prepared.value.language;
@@ -129,8 +131,8 @@ export async function runDossierExport(
 
     const trimmed = typeof req.dossierTitle === 'string' ? req.dossierTitle.trim() : '';
     const title = trimmed !== '' ? trimmed : exportText(language).dossierHeading;
-    const outPath = await dossierFilePath(req.options.destinationFolder, title);
-    const exportId = newExportId();
+    const outPath = await dossierFilePath(req.options.destinationFolder, title, exportedAt);
+    const exportId = newExportId(exportedAt);
     const assembled = await assembleDossier({
       parts,
       outPath,
@@ -139,6 +141,7 @@ export async function runDossierExport(
       paper,
       bates,
       exportId,
+      exportedAt,
       signal,
       onProgress: progressInBand(
         (p) => progress({ step: p.step, current: p.current, total: p.total, percent: p.percent }),

@@ -10,6 +10,7 @@
 import { dirname, join } from 'node:path';
 import type { Conversation, ExportOptions } from '../../../shared/messages/model.js';
 import { dateRangeOf, localIsoDate } from '../../document/format.js';
+import { exportMomentOf } from '../../document/exportMoment.js';
 import { buildExportFileName, type FileNameFacts } from '../../../shared/export/exportFileNames.js';
 import {
   createWorkingFile,
@@ -32,10 +33,10 @@ export const EXPORT_FOLDER_CHANGED_MESSAGE =
   'Another account on this computer changed the export folder while the document was being written, so it was not kept. Choose a folder that only you can write to, then try again.';
 export type { PublishOptions } from '../../../shared/files/workingEntries.js';
 
-export type FileNameOptions = Pick<ExportOptions, 'title' | 'fileNamePattern' | 'dateFrom' | 'dateTo' | 'format'>;
+export type FileNameOptions = Pick<ExportOptions, 'title' | 'fileNamePattern' | 'dateFrom' | 'dateTo' | 'format' | 'runContext'>;
 
 /** The facts a file-name pattern can name; {from} and {to} fall back to the first and last entries. */
-export function fileNameFacts(conversation: Conversation, options: FileNameOptions, now: Date = new Date()): FileNameFacts {
+export function fileNameFacts(conversation: Conversation, options: FileNameOptions, now: Date = exportMomentOf(options)): FileNameFacts {
   // The days of the entries with a readable time: one without is at no day, and names none.
   const range = dateRangeOf(conversation.messages);
   const title = typeof options.title === 'string' && options.title !== '' ? options.title : conversation.summary.displayName;

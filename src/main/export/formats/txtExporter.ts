@@ -30,6 +30,7 @@ import {
 import { documentTimeZone, readWithoutLogLines, skippedSystemLinesOf } from '../../document/frontMatter.js';
 import { callLabel, cutNotes, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { documentTitle } from '../../document/renderConversation.js';
+import { exportMomentOf } from '../../document/exportMoment.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { exportPlainText } from './plainTextExport.js';
 import { FLUSH_CHARS } from '../files/hashing.js';
@@ -278,7 +279,7 @@ export class TxtExporter implements Exporter {
     const heads = ahead !== null && ahead.names === namesKey(conversation, language) ? ahead.heads : null;
     this.ahead = null;
     return exportPlainText('TXT', conversation, options, onProgress, signal, (kept, facts, target) =>
-      writeTextStreaming(target, txtChunks({ ...conversation, messages: kept }, options, language, new Date(), facts, heads), { separator: '', signal }),
+      writeTextStreaming(target, txtChunks({ ...conversation, messages: kept }, options, language, exportMomentOf(options), facts, heads), { separator: '', signal }),
     );
   }
 }

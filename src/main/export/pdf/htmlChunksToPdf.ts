@@ -63,6 +63,8 @@ export interface HtmlChunksToPdfOptions {
   docTitle?: string;
   messageCount?: number;
   exportId?: string;
+  /** The run's moment of export, which the document's dates and footers state; now when absent. */
+  exportedAt?: Date;
   paper?: PaperKey;
   /** Every page carries a Bates number from `start` on. */
   bates?: { prefix: string; start: number };
@@ -363,7 +365,7 @@ export async function htmlChunksToPdf(options: HtmlChunksToPdfOptions, services:
   const paper = options.paper ?? 'a4';
   const pack = exportText(language);
   const log = getLogger('pdf');
-  const exportInstant = new Date();
+  const exportInstant = options.exportedAt ?? new Date();
 
   // 1. The document and its information.
   const doc = await PDFDocument.create({ updateMetadata: false });

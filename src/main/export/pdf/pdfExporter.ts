@@ -31,6 +31,7 @@ import { filterMessages, filterScope, messageCountOf } from '../../document/filt
 import { SYSTEM_ZONE, dayOf, formatDateLabel, formatDayLabelMidText, printedNameLookup } from '../../document/format.js';
 import { isChatExportFile } from '../../document/frontMatter.js';
 import { documentTitle } from '../../document/renderConversation.js';
+import { exportMomentOf } from '../../document/exportMoment.js';
 import { classifyAttachment } from '../../document/statistics.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { progressInBand } from '../run/exportRunState.js';
@@ -219,6 +220,7 @@ export class PdfExporter implements Exporter {
         docTitle: documentTitle(conversation, options),
         messageCount: messageCountOf(prepared),
         exportId: options.runContext?.exportId,
+        exportedAt: exportMomentOf(options),
         paper: paperFor(options.pdfTheme, options.pdfPageSize),
         dossierPlacement: this.services.dossierPlacement,
         attachmentIndexNote: attachmentIndexNote(conversation, options, language),

@@ -31,6 +31,7 @@ import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
 import { formatDateLabel, localIsoDateTime, SYSTEM_ZONE } from '../../document/format.js';
+import { exportMomentOf } from '../../document/exportMoment.js';
 import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver } from '../../reader/readerClient.js';
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
 import { readMarkerSettings } from '../../settings/markerSettings.js';
@@ -94,6 +95,8 @@ export interface ExportRunServices {
   platformVersion: (() => string) | undefined;
   readLanguage: () => LanguageCode;
   readMarkerSettings: () => MarkerUserTerms;
+  /** The clock the run takes its moment of export from, once, as it starts. */
+  now: () => Date;
 }
 
 const defaultServices: ExportRunServices = {
@@ -103,6 +106,7 @@ const defaultServices: ExportRunServices = {
   platformVersion: undefined,
   readLanguage: () => readLanguageSettings().language,
   readMarkerSettings,
+  now: () => new Date(),
 };
 
 let services: ExportRunServices = { ...defaultServices };
@@ -114,6 +118,11 @@ export function configureExportRun(partial: Partial<ExportRunServices>): ExportR
   // A reader given alone is the only one: no call may go past it to the reader of the process.
   if (partial.callReader !== undefined && !Object.hasOwn(partial, 'callReaderWith')) services.callReaderWith = undefined;
   return previous;
+}
+
+/** The moment of export of a run starting now, from the run's clock. */
+export function takeExportMoment(): Date {
+  return services.now();
 }
 
 /** Back to the services of a plain process. */
@@ -243,8 +252,12 @@ export async function readSourceDigests(backupPath: string, read: { whatsapp: bo
  * completes the context once the read has told whether the call history was merged in;
  * it never fails.
  */
-export function startRunContext(sourceId: string): (read: { callHistory: boolean }) => Promise<RunContext> {
-  const context: RunContext = { exportId: newExportId(), appVersion: resolveAppVersion(services.platformVersion) };
+export function startRunContext(sourceId: string, exportedAt: Date = services.now()): (read: { callHistory: boolean }) => Promise<RunContext> {
+  const context: RunContext = {
+    exportId: newExportId(exportedAt),
+    appVersion: resolveAppVersion(services.platformVersion),
+    exportedAt: exportedAt.toISOString(),
+  };
   let backup: BackupInfo | null = null;
   let messageDigests: Promise<SourceDigest[]> = Promise.resolve([]);
   try {
@@ -295,20 +308,22 @@ function documentLanguage(options: ExportOptions): LanguageCode {
 
 /**
  * Reads the conversation, applies the chosen names and builds the run context; throws
- * `ExportCancelledError` once the signal aborts. Used per part by the dossier run too.
+ * `ExportCancelledError` once the signal aborts. Used per part by the dossier run too,
+ * which gives every part the dossier's moment of export.
  */
 export async function prepareExport(
   request: ExportRequest,
   signal: AbortSignal,
   onProgress: (progress: ExportProgress) => void,
   observeStream?: StreamObserver,
+  exportedAt?: Date,
 ): Promise<Result<PreparedExport>> {
   const options = request.options;
   onProgress({ step: 'Reading messages', percent: 0 });
   // What does not depend on the rows starts with the read: the source digests are taken
   // while the reader reads, and the history coverage is asked for at once, to be answered
   // right after the conversation (the reader answers one request at a time, in turn).
-  const completeContext = startRunContext(request.backupId);
+  const completeContext = startRunContext(request.backupId, exportedAt);
   const readArgs = [request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)] as const;
   const callWith = services.callReaderWith;
   // The scope the document keeps is worked out as the messages arrive, with whatever the exporter makes of them then.
@@ -407,7 +422,7 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
   return {
     exportId: printsExportIdFor(options.format) ? runContext.exportId : null,
     appVersion: runContext.appVersion,
-    createdAt: localIsoDateTime(language),
+    createdAt: localIsoDateTime(language, exportMomentOf(prepared.options)),
     deviceName: runContext.backup?.deviceName ?? null,
     backupDate: backupDay ? formatDateLabel(backupDay, language) : null,
     sources: runContext.backup?.sourceDigests ?? [],
