@@ -24,7 +24,7 @@ import { createSmsDb, SMS_WAL_PATH, type SmsDbKit } from '../../test/smsDbKit.js
 import { READ_TIMED_OUT_MESSAGE, type DbWorkerClient } from '../main/reader/readerClient.js';
 import { BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE } from '../shared/backups/backupDiscovery.js';
 import { WHATSAPP_BACKUP_PREFIX } from '../shared/backups/sourceIds.js';
-import type { ConversationMessage } from '../shared/messages/model.js';
+import type { ConversationMessage, ConversationReadOptions } from '../shared/messages/model.js';
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { folderSnapshot } from '../../test/folderSnapshot.js';
@@ -349,8 +349,148 @@ const CASES: Array<[string, HostileCase]> = [
   ],
 ];
 
+/** Makes a join table a bag without its key: every pair it holds is there `times` times. */
+function repeatPairs(db: Database.Database, table: 'chat_message_join' | 'chat_handle_join', times: number): void {
+  db.transaction(() => {
+    db.exec(`CREATE TABLE kept_pairs AS SELECT * FROM ${table}; DROP TABLE ${table}; CREATE TABLE ${table} AS SELECT * FROM kept_pairs WHERE 0`);
+    db.prepare(
+      `INSERT INTO ${table} WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT kept_pairs.* FROM kept_pairs, n`,
+    ).run(times);
+    db.exec('DROP TABLE kept_pairs');
+  })();
+}
+
+/** Statistics of the kind ANALYZE writes, claiming that every table and index holds one row. */
+function plantOneRowStatistics(db: Database.Database): void {
+  db.exec('ANALYZE');
+  const rows = db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1').all() as Array<{ tbl: string; idx: string | null; stat: string }>;
+  const update = db.prepare('UPDATE sqlite_stat1 SET stat = ? WHERE tbl = ? AND idx IS ?');
+  db.transaction(() => {
+    for (const row of rows) update.run(row.idx === null ? '1' : row.stat.split(' ').map(() => '1').join(' '), row.tbl, row.idx);
+  })();
+}
+
+/** The list entry of a source's one chat, and the conversation a full read makes of it. */
+async function listedAndRead(client: DbWorkerClient, source: string, options: ConversationReadOptions = {}) {
+  const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+  const conversation = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'full', undefined, options));
+  return { chat, conversation };
+}
+
+const SET_CASES: Array<[string, HostileCase]> = [
+  [
+    'a message join without its key, every pair 2,000 times',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          kit.addMessage(chat, { date: 700_000_020, text: 'third', from: '+15550101' });
+          repeatPairs(kit.db, 'chat_message_join', 2_000);
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { chat, conversation } = await listedAndRead(client, source);
+        expect(chat.messageCount).toBe(3);
+        expect(conversation.messages.map((m) => m.text)).toEqual(['hello', 'reply', 'third']);
+        const preview = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'preview', undefined, {}));
+        expect(preview.messages.map((m) => m.text)).toEqual(['hello', 'reply', 'third']);
+      },
+    },
+  ],
+  [
+    'a handle join without its key, every pair 200,000 times',
+    {
+      build() {
+        const backup = messagesBackup((kit) => repeatPairs(kit.db, 'chat_handle_join', 200_000));
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { chat, conversation } = await listedAndRead(client, source, { includeCalls: true });
+        expect(chat.participants).toEqual(['+15550101']);
+        expect(conversation.participants.map((p) => p.handle)).toEqual(['+15550101']);
+        // One other person: the one-to-one chat's calls are merged, as a group's are not.
+        expect(conversation.callLog?.status).not.toBe('group');
+      },
+    },
+  ],
+  [
+    'statistics claiming one row in every table, 20,000 messages read with the recently deleted',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          const insert = kit.db.prepare('INSERT INTO message (guid, text, date, handle_id, is_from_me) VALUES (?, ?, ?, 1, 0)');
+          const join = kit.db.prepare('INSERT INTO chat_message_join (chat_id, message_id, message_date) VALUES (?, ?, ?)');
+          const store = kit.db.prepare('INSERT INTO chat_recoverable_message_join (chat_id, message_id, delete_date) VALUES (?, ?, ?)');
+          kit.db.transaction(() => {
+            for (let i = 0; i < 20_000; i++) {
+              const rowid = insert.run(`planted-${i}`, `row ${i}`, 700_001_000 + i).lastInsertRowid;
+              // Every fourth message was deleted and waits in the Recently Deleted store.
+              if (i % 4 === 0) store.run(chat, rowid, 700_100_000);
+              else join.run(chat, rowid, 700_001_000 + i);
+            }
+          })();
+          plantOneRowStatistics(kit.db);
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const started = performance.now();
+        const { chat, conversation } = await listedAndRead(client, source, { includeRecoverableDeleted: true });
+        expect(performance.now() - started).toBeLessThan(10_000);
+        expect(chat.messageCount).toBe(15_002);
+        expect(conversation.messages).toHaveLength(20_002);
+        expect(conversation.messages.filter((m) => m.recoveredFromDeleted === true)).toHaveLength(5_000);
+        const plain = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'full', undefined, {}));
+        expect(plain.messages).toHaveLength(chat.messageCount);
+      },
+    },
+  ],
+  [
+    'a handle, a chat name and a chat identifier stored as bytes',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          kit.db.prepare('UPDATE handle SET id = ?').run(Buffer.from('+15550101', 'utf8'));
+          kit.db.prepare('UPDATE chat SET display_name = ?, chat_identifier = ? WHERE ROWID = ?').run(Buffer.from('Rodzina Łęcka', 'utf8'), Buffer.from('+15550101', 'utf8'), chat);
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { chat, conversation } = await listedAndRead(client, source);
+        expect([chat.displayName, chat.participants]).toEqual(['Rodzina Łęcka', ['+15550101']]);
+        expect(conversation.participants.map((p) => p.handle)).toEqual(['+15550101']);
+        expect(conversation.messages.map((m) => [m.text, m.sender])).toEqual([
+          ['hello', '+15550101'],
+          ['reply', 'me'],
+        ]);
+      },
+    },
+  ],
+  [
+    'a newest message whose time is text that reads as no time',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          const odd = kit.addMessage(chat, { date: 700_000_020, text: 'time unreadable', from: '+15550101' });
+          kit.db.prepare("UPDATE message SET date = 'yesterday' WHERE ROWID = ?").run(odd);
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const listed = answerOf(await client.callDbWorker('listConversations', source, undefined));
+        const [chat] = listed;
+        // Dated and previewed by the newest message whose time reads; the other row still counts.
+        expect([chat.lastMessagePreview, chat.messageCount]).toEqual(['reply', 3]);
+        expect(chat.lastMessageDate).not.toBeNull();
+        const full = answerOf(await client.callDbWorker('loadConversation', source, chat.id, 'full', undefined, {}));
+        expect(full.messages).toHaveLength(3);
+      },
+    },
+  ],
+];
+
 describe('a crafted backup read through the reader process', () => {
-  it.each(CASES)('%s: answered as it should be, the backup untouched, a sound backup read after it', async (_label, hostile) => {
+  it.each([...CASES, ...SET_CASES])('%s: answered as it should be, the backup untouched, a sound backup read after it', async (_label, hostile) => {
     const { backup, source } = hostile.build();
     const sound = messagesBackup();
     const before = folderSnapshot(backup.path);

@@ -128,7 +128,8 @@ describe('listChatsShared', () => {
     });
     expect(chats.get(texted)).toMatchObject({ lastAttachmentMime: null, lastAttachmentName: null });
     expect(chats.get(empty)).toMatchObject({ lastAttachmentMime: null, lastAttachmentName: null });
-    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toHaveLength(1);
+    // One batch of lookups: the attachment rows and the pairs that name them.
+    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toHaveLength(2);
   });
 
   it('runs no attachment lookup when every chat has a text preview', () => {
@@ -137,7 +138,7 @@ describe('listChatsShared', () => {
     kit.addMessage(chat, { date: T(1), text: 'hi', from: '+15550101' });
     const opened = openKitDb(kit);
     listChatsShared(opened.db, v16Support());
-    expect(opened.queries).toHaveLength(2);
+    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toEqual([]);
   });
 });
 
