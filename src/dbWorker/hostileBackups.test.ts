@@ -487,6 +487,28 @@ const SET_CASES: Array<[string, HostileCase]> = [
       },
     },
   ],
+  [
+    'messages whose text and body decode to nothing',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          kit.addMessage(chat, { date: 700_000_020, text: null, attributedBody: new Uint8Array(0), from: '+15550101' });
+          kit.addMessage(chat, { date: 700_000_030, text: null, body: '', from: '+15550101' });
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(messages).toHaveLength(listed);
+        expect(messages.map((m) => [m.text, m.textUnreadable === true])).toEqual([
+          ['hello', false],
+          ['reply', false],
+          [null, true],
+          [null, true],
+        ]);
+      },
+    },
+  ],
 ];
 
 describe('a crafted backup read through the reader process', () => {
