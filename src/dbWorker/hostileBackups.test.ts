@@ -509,6 +509,84 @@ const SET_CASES: Array<[string, HostileCase]> = [
       },
     },
   ],
+  [
+    'a WhatsApp store without its text column',
+    {
+      build() {
+        const backup = messagesBackup();
+        placeChatStorage(backup, WA_SPEC, { dropColumns: { ZWAMESSAGE: ['ZTEXT'] } });
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(listed).toBe(2);
+        expect(messages.map((m) => [m.text, m.textUnreadable])).toEqual([
+          [null, true],
+          [null, true],
+        ]);
+      },
+    },
+  ],
+  [
+    'a WhatsApp store that lacks a column it is read by',
+    {
+      build() {
+        const backup = messagesBackup();
+        placeChatStorage(backup, WA_SPEC, { dropColumns: { ZWAMESSAGE: ['ZCHATSESSION'] } });
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        expect(refusal(await client.callDbWorker('listConversations', source, undefined))).toBe(DATABASE_UNREADABLE_MESSAGE);
+      },
+    },
+  ],
+  [
+    'a WhatsApp group whose name and JIDs are stored as bytes',
+    {
+      build() {
+        const backup = messagesBackup();
+        const group = '120363000000000001@g.us';
+        const placed = placeChatStorage(backup, {
+          chats: [{ pk: 1, jid: group, partnerName: 'Rodzina' }],
+          messages: [{ pk: 10, chat: 1, date: 700_000_000, text: 'hi all', fromJid: group, member: 1 }],
+          members: [{ pk: 1, chat: 1, jid: ANNA_JID }],
+        });
+        const db = new Database(placed.dbPath);
+        db.prepare('UPDATE ZWACHATSESSION SET ZPARTNERNAME = ?, ZCONTACTJID = ?').run(Buffer.from('Rodzina Łęcka', 'utf8'), Buffer.from(group, 'utf8'));
+        db.prepare('UPDATE ZWAGROUPMEMBER SET ZMEMBERJID = ?').run(Buffer.from(ANNA_JID, 'utf8'));
+        db.close();
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        const { chat, conversation } = await listedAndRead(client, source);
+        expect(chat.displayName).toBe('Rodzina Łęcka');
+        expect(chat.participants).toHaveLength(1);
+        expect(conversation.messages.map((m) => [m.text, m.sender])).toEqual([['hi all', conversation.participants[0].handle]]);
+        expect(conversation.messages).toHaveLength(chat.messageCount);
+      },
+    },
+  ],
+  [
+    'a WhatsApp store of 100,000 chats without its indexes',
+    {
+      build() {
+        const backup = messagesBackup();
+        const chats = Array.from({ length: 100_000 }, (_, i) => ({ pk: i + 1, jid: `4860${String(i).padStart(7, '0')}@s.whatsapp.net` }));
+        const messages = chats.map((c, i) => ({ pk: i + 1, chat: c.pk, date: 700_000_000 + i, text: `message ${i}`, fromJid: c.jid }));
+        placeChatStorage(backup, { chats, messages });
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        const { answer, ms } = await timed(() => client.callDbWorker('listConversations', source, undefined));
+        expect(ms).toBeLessThan(20_000);
+        const listed = answerOf(answer);
+        expect(listed).toHaveLength(100_000);
+        expect(listed[0]).toMatchObject({ messageCount: 1, lastMessagePreview: 'message 99999' });
+        const conversation = answerOf(await client.callDbWorker('loadConversation', source, listed[0].id, 'full', undefined, {}));
+        expect(conversation.messages).toHaveLength(listed[0].messageCount);
+      },
+    },
+  ],
 ];
 
 describe('a crafted backup read through the reader process', () => {
@@ -520,8 +598,9 @@ describe('a crafted backup read through the reader process', () => {
     // The reader is started first, so that the times measured are those of the reads alone.
     answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
     await hostile.check(client, source);
-    const [chat] = answerOf(await client.callDbWorker('listConversations', sound.id, undefined));
-    expect(chat.messageCount).toBe(2);
+    const after = await timed(() => client.callDbWorker('listConversations', sound.id, undefined));
+    expect(answerOf(after.answer)[0].messageCount).toBe(2);
+    expect(after.ms).toBeLessThan(1_000);
     await client.shutdownDbWorker();
     expect(folderSnapshot(backup.path)).toEqual(before);
   }, 120_000);

@@ -17,6 +17,7 @@ import {
   isPositiveTime,
   realMessageClauses,
 } from './sqlClauses.js';
+import { readableAppleTimeSql } from '../../shared/messages/appleTime.js';
 import { appleTimeOf, bytesOrNull, integerOf, nameTextOf, storedTextOf, textOrNull } from '../../shared/messages/messageValues.js';
 import { handleTexts } from './messageQueries.js';
 import { extractTextFromAttributedBody } from './typedStream.js';
@@ -33,17 +34,6 @@ export function listChatRowsSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS):
   );
 }
 
-/** The raw seconds or nanoseconds after the Apple epoch from which on no time reads (1 January 2100 UTC). */
-const LATEST_SECONDS = 3_124_137_600;
-
-/** SQL: the message's time is a number that reads as a time (as `isPositiveTime` tells; text times are not taken). */
-function readableTime(date: string): string {
-  return (
-    `(typeof(${date}) IN ('integer', 'real') AND ${date} > 0 AND` +
-    ` (${date} < ${LATEST_SECONDS} OR (${date} > 1000000000000 AND ${date} < ${LATEST_SECONDS}000000000)))`
-  );
-}
-
 /**
  * One row per chat that holds real messages: how many (each once, however often the join
  * names it), and its newest message by time among those whose time reads, else its
@@ -55,7 +45,7 @@ function readableTime(date: string): string {
 export function listChatFiguresSql(support: ColumnSupport): string {
   return (
     `WITH tagged(id, chat_id, date, readable, kind) AS (` +
-    `SELECT m.ROWID, NULL, m.date, ${readableTime('m.date')}, 0 FROM message AS m WHERE ${inSomeChat('m')}${andAll(realMessageClauses(support, 'm'))}` +
+    `SELECT m.ROWID, NULL, m.date, ${readableAppleTimeSql('m.date')}, 0 FROM message AS m WHERE ${inSomeChat('m')}${andAll(realMessageClauses(support, 'm'))}` +
     ` UNION ALL SELECT messageRowid, chatRowid, NULL, NULL, 1 FROM (${CHAT_MESSAGE_PAIRS_SQL})),` +
     ' tied AS (SELECT id, chat_id, kind, first_value(kind) OVER w AS head, first_value(date) OVER w AS date,' +
     ' first_value(readable) OVER w AS readable FROM tagged WINDOW w AS (PARTITION BY id ORDER BY kind)),' +

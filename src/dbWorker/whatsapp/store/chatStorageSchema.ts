@@ -103,7 +103,9 @@ export function messageSelect(schema: ChatStorageSchema): string {
     ['fromMe', m('ZISFROMME')],
     ['fromJid', m('ZFROMJID')],
     ['memberJid', memberCol(schema, 'ZMEMBERJID')],
-    ['text', m('ZTEXT')],
+    // A store without the text column cannot tell a message's text: its rows read as
+    // holding one that cannot be read (bytes that are no UTF-8), never as holding none.
+    ['text', has(schema, 'ZWAMESSAGE', 'ZTEXT') ? 'm.ZTEXT' : "x'FF'"],
     ['date', 'm.ZMESSAGEDATE'],
     ['type', m('ZMESSAGETYPE')],
     ['stanzaId', m('ZSTANZAID')],
