@@ -10,11 +10,11 @@
 // derivation holds no other backup's read, and a read past its bound is ended with its
 // own answer while the reader goes on.
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { placeAddressBook } from '../../test/addressBookKit.js';
-import { SMS_DOMAIN, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
+import { SMS_DOMAIN, SMS_PATH, kitFileId, mbFileBlob, writePlainBackup, type KitBackup } from '../../test/backupKit.js';
 import { placeCallHistory } from '../../test/callHistoryKit.js';
 import { ANNA_JID, CHAT_STORAGE_WAL, WHATSAPP_DOMAIN, placeChatStorage, type KitWaTable } from '../../test/chatStorageKit.js';
 import { damagedLogBytes } from '../../test/damagedLogKit.js';
@@ -28,7 +28,10 @@ import type { ConversationMessage, ConversationReadOptions } from '../shared/mes
 import { DATABASE_UNREADABLE_MESSAGE } from '../sqlite/db.js';
 import { SNAPSHOT_ROOT } from '../sqlite/walFreeSnapshot.js';
 import { folderSnapshot } from '../../test/folderSnapshot.js';
-import { KIT_PASSWORD, writeEncryptedBackup } from '../../test/encryptedBackupKit.js';
+import { KIT_FILE_CLASS, KIT_PASSWORD, encryptCbc, tlv, writeEncryptedBackup, type EncryptedKitBackup } from '../../test/encryptedBackupKit.js';
+import { uid, writePlist, type KitPlistValue } from '../../test/plistKit.js';
+import { parsePlist } from '../shared/backups/plist.js';
+import { readTlv, type TlvRecord } from './encryption/keybag.js';
 import { MAX_SHA1_ITERATIONS, MAX_SHA256_ITERATIONS } from './encryption/keybag.js';
 
 const bench = readerBench('hostile-backups-');
@@ -589,8 +592,122 @@ const SET_CASES: Array<[string, HostileCase]> = [
   ],
 ];
 
+/** Rewrites the backup's Manifest.plist with `change` applied to its top dictionary. */
+function rewriteManifest(backup: KitBackup, change: (manifest: Record<string, KitPlistValue>) => void): void {
+  const path = join(backup.path, 'Manifest.plist');
+  const manifest = parsePlist(readFileSync(path)) as Record<string, KitPlistValue>;
+  change(manifest);
+  writeFileSync(path, writePlist(manifest, 'binary'));
+}
+
+/** The keybag's records with `change` made to them, as keybag bytes again. */
+function rewrittenKeybag(keybag: Buffer, change: (records: TlvRecord[]) => TlvRecord[]): Buffer {
+  return Buffer.concat(change(readTlv(keybag)).map((record) => tlv(record.tag, record.value)));
+}
+
+/** An encrypted backup of one chat whose keys `damage` changes; read with the right password, it is told as damaged. */
+const damagedKeys = (damage: (backup: EncryptedKitBackup) => void): HostileCase => ({
+  build() {
+    const backup = writeEncryptedBackup(bench.root, { smsDb: false });
+    const kit = bench.keep(createSmsDb({ generation: 'v16plus' }));
+    kit.addMessage(kit.addChat({ participants: ['+15550101'] }), { date: 700_000_000, text: 'hello', from: '+15550101' });
+    kit.placeInto(backup);
+    damage(backup);
+    return { backup, source: backup.id };
+  },
+  async check(client, source) {
+    expect(refusal(await client.callDbWorker('listConversations', source, KIT_PASSWORD))).toBe(BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE);
+  },
+});
+
+/** Writes a property-list file of the backup again as UTF-16 XML, with its byte order mark. */
+function asUtf16Xml(backup: KitBackup, name: 'Manifest.plist' | 'Status.plist'): void {
+  const path = join(backup.path, name);
+  const xml = writePlist(parsePlist(readFileSync(path)) as KitPlistValue, 'xml').toString('utf8').replace('encoding="UTF-8"', 'encoding="UTF-16"');
+  writeFileSync(path, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, 'utf16le')]));
+}
+
+const KEY_AND_PLIST_CASES: Array<[string, HostileCase]> = [
+  ['a manifest key of 2 bytes', damagedKeys((backup) => rewriteManifest(backup, (manifest) => void (manifest.ManifestKey = Buffer.from([1, 2]))))],
+  [
+    'a manifest key of a class the keybag lacks',
+    damagedKeys((backup) =>
+      rewriteManifest(backup, (manifest) => {
+        const blob = Buffer.from(manifest.ManifestKey as Uint8Array);
+        blob.writeInt32LE(99, 0);
+        manifest.ManifestKey = blob;
+      }),
+    ),
+  ],
+  [
+    'class keys wrapped at the wrong length',
+    damagedKeys((backup) =>
+      rewriteManifest(backup, (manifest) => {
+        manifest.BackupKeyBag = rewrittenKeybag(backup.keybag, (records) =>
+          records.map((record) => (record.tag === 'WPKY' ? { tag: 'WPKY', value: record.value.subarray(0, 32) } : record)),
+        );
+      }),
+    ),
+  ],
+  [
+    'a keybag without class keys',
+    damagedKeys((backup) =>
+      rewriteManifest(backup, (manifest) => {
+        // The records of the first class begin at the second "UUID"; the keybag's own come before it.
+        manifest.BackupKeyBag = rewrittenKeybag(backup.keybag, (records) => {
+          const classes = records.findIndex((record, at) => record.tag === 'UUID' && at > 0);
+          return records.slice(0, classes);
+        });
+      }),
+    ),
+  ],
+  [
+    'a file key of 7 bytes for the Messages database',
+    damagedKeys((backup) => {
+      const index = new Database(backup.plainManifestDbPath);
+      index
+        .prepare('UPDATE Files SET file = ? WHERE fileID = ?')
+        .run(mbFileBlob({ relativePath: SMS_PATH, size: 4096, protectionClass: KIT_FILE_CLASS, encryptionKey: Buffer.alloc(7, 1) }), kitFileId(SMS_DOMAIN, SMS_PATH));
+      index.close();
+      writeFileSync(backup.manifestDbPath, encryptCbc(backup.manifestKey, readFileSync(backup.plainManifestDbPath)));
+    }),
+  ],
+  [
+    'a finished backup whose Manifest.plist and Status.plist are UTF-16 XML',
+    {
+      build() {
+        const backup = messagesBackup();
+        asUtf16Xml(backup, 'Manifest.plist');
+        asUtf16Xml(backup, 'Status.plist');
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect([listed, messages.map((m) => m.text)]).toEqual([2, ['hello', 'reply']]);
+      },
+    },
+  ],
+  [
+    'a body that is a binary property list',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          const archive = { $archiver: 'NSKeyedArchiver', $version: 100000, $top: { root: uid(1) }, $objects: ['$null', { 'NS.string': 'plist body' }] };
+          kit.addMessage(chat, { date: 700_000_020, text: null, attributedBody: writePlist(archive, 'binary'), from: '+15550101' });
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(messages).toHaveLength(listed);
+        expect(messages.at(-1)).toMatchObject({ text: null, textUnreadable: true });
+      },
+    },
+  ],
+];
+
 describe('a crafted backup read through the reader process', () => {
-  it.each([...CASES, ...SET_CASES])('%s: answered as it should be, the backup untouched, a sound backup read after it', async (_label, hostile) => {
+  it.each([...CASES, ...SET_CASES, ...KEY_AND_PLIST_CASES])('%s: answered as it should be, the backup untouched, a sound backup read after it', async (_label, hostile) => {
     const { backup, source } = hostile.build();
     const sound = messagesBackup();
     const before = folderSnapshot(backup.path);
