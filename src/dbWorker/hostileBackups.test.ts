@@ -352,6 +352,20 @@ const CASES: Array<[string, HostileCase]> = [
   ],
 ];
 
+const HUNDRED_MIB = 100 * 1024 * 1024;
+/**
+ * The most the reader may hold at its peak reading a message of 100 MiB: the stored value
+ * is held about three times (the database's mapped pages, its copy, the value handed on),
+ * by a reader run from its sources through a loader.
+ */
+const PEAK_BOUND_BYTES = 1280 * 1024 * 1024;
+
+/** The peak resident memory of a process, from the system's own record. */
+function peakResidentBytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmHWM:'));
+  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? NaN) * 1024;
+}
+
 /** Makes a join table a bag without its key: every pair it holds is there `times` times. */
 function repeatPairs(db: Database.Database, table: 'chat_message_join' | 'chat_handle_join', times: number): void {
   db.transaction(() => {
@@ -587,6 +601,27 @@ const SET_CASES: Array<[string, HostileCase]> = [
         expect(listed[0]).toMatchObject({ messageCount: 1, lastMessagePreview: 'message 99999' });
         const conversation = answerOf(await client.callDbWorker('loadConversation', source, listed[0].id, 'full', undefined, {}));
         expect(conversation.messages).toHaveLength(listed[0].messageCount);
+      },
+    },
+  ],
+  [
+    'a conversation holding one message of 100 MiB, its markers analysed',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          // Words a marker rule matches, over and over: every one of them would be a match.
+          const word = 'tonight ';
+          kit.addMessage(chat, { date: 700_000_020, text: word.repeat(Math.ceil(HUNDRED_MIB / word.length)), from: '+15550101' });
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+        const { answer, ms } = await timed(() => client.callDbWorker('analyzeMarkers', source, chat.id, { childNames: [], customTerms: ['tonight'] }, undefined));
+        expect(ms).toBeLessThan(60_000);
+        expect(answerOf(answer).scannedCount).toBe(3);
+        const pid = client.readerPid();
+        if (process.platform === 'linux' && pid !== null) expect(peakResidentBytes(pid)).toBeLessThan(PEAK_BOUND_BYTES);
       },
     },
   ],

@@ -62,7 +62,11 @@ function newestTextsSql(support: ColumnSupport, tables: TableColumnSupport, coun
     support.attributedBody,
     tables.messageText ? "CASE WHEN m.text IS NULL OR typeof(m.text) <> 'text' THEN m.attributedBody ELSE NULL END" : 'm.attributedBody',
   );
-  return `SELECT m.ROWID AS rowid, ${columnOr(tables.messageText, 'm.text')} AS lastText, ${body} AS lastBody FROM message AS m WHERE m.ROWID IN (${marks(count)})`;
+  // A stored text is read only as far as a preview can show (a text of a hundred
+  // mebibytes is not read whole for a line of the list); bytes are read whole, as a cut
+  // could split a character.
+  const text = columnOr(tables.messageText, `CASE WHEN typeof(m.text) = 'text' THEN substr(m.text, 1, ${PREVIEW_READ_CHARS}) ELSE m.text END`);
+  return `SELECT m.ROWID AS rowid, ${text} AS lastText, ${body} AS lastBody FROM message AS m WHERE m.ROWID IN (${marks(count)})`;
 }
 
 /** The attachment pairs of some messages (one parameter per id), each pair once. */
@@ -79,6 +83,9 @@ function attachmentRowsSql(tables: TableColumnSupport, count: number): string {
     ` WHERE a.ROWID IN (SELECT attachment_id FROM message_attachment_join WHERE message_id IN (${marks(count)}))`
   );
 }
+
+/** The characters of a stored text the list reads for its preview: far more than a preview shows. */
+const PREVIEW_READ_CHARS = 4096;
 
 const marks = (count: number): string => new Array<string>(Math.max(1, count)).fill('?').join(', ');
 

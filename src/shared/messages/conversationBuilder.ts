@@ -149,7 +149,11 @@ export function toAttachment(
 function previewOf(lastText: string | null): string | null {
   const text = cleanText(lastText);
   if (text === null) return null;
-  const codePoints = Array.from(text);
+  // Only the head is split into characters: a text of a hundred mebibytes split whole
+  // would take gigabytes. A head of twice the preview's length in UTF-16 units holds
+  // more characters than the preview whenever it is shorter than the text.
+  const head = text.length > 2 * limits.previewLength + 1 ? text.slice(0, 2 * limits.previewLength + 1) : text;
+  const codePoints = Array.from(head);
   if (codePoints.length <= limits.previewLength) return text;
   return codePoints.slice(0, limits.previewLength).join('') + ELLIPSIS;
 }
