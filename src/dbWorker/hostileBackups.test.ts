@@ -5,8 +5,14 @@
 // damaged index or database is told as damage; a contact book read without the changes
 // of its log says so on every name, calls merged from a call history read without
 // its log say so too, and so does every conversation of an encrypted backup's Messages
-// database or WhatsApp store whose damaged log cannot be merged. Each case compares every file of the backup
-// (content, size and modification time) before and after. After the table: a key
+// database or WhatsApp store whose damaged log cannot be merged. Then the cases where a
+// row could be taken for more or less than the source holds: join tables that repeat
+// their pairs, statistics planted to make the plans grow with the square of the rows,
+// names and handles stored as bytes, bodies that decode to nothing, a newest row whose
+// time does not read, a message of 100 MiB analysed for markers, WhatsApp stores without
+// a column or with 100,000 chats; and the keys and property lists of damaged backups.
+// Each case compares every file of the backup (content, size and modification time)
+// before and after, and a sound backup is answered within a second after it. After the table: a key
 // derivation holds no other backup's read, and a read past its bound is ended with its
 // own answer while the reader goes on.
 import Database from 'better-sqlite3';
@@ -622,6 +628,36 @@ const SET_CASES: Array<[string, HostileCase]> = [
         expect(answerOf(answer).scannedCount).toBe(3);
         const pid = client.readerPid();
         if (process.platform === 'linux' && pid !== null) expect(peakResidentBytes(pid)).toBeLessThan(PEAK_BOUND_BYTES);
+      },
+    },
+  ],
+  [
+    'a WhatsApp store of 20,000 photos whose statistics claim one row in every table, one photo named by two media rows',
+    {
+      build() {
+        const backup = messagesBackup();
+        const messages = Array.from({ length: 20_000 }, (_, i) => ({
+          pk: i + 1,
+          chat: 1,
+          date: 700_000_000 + i,
+          type: 1,
+          fromJid: ANNA_JID,
+          media: { localPath: `Media/${ANNA_JID}/photo-${i}.jpg` },
+        }));
+        const placed = placeChatStorage(backup, { chats: [{ pk: 1, jid: ANNA_JID }], messages }, { mediaLink: 'message' });
+        const db = new Database(placed.dbPath);
+        db.prepare("INSERT INTO ZWAMEDIAITEM (Z_PK, Z_ENT, Z_OPT, ZMESSAGE, ZMEDIALOCALPATH) VALUES (900000, 8, 1, 1, 'Media/again.jpg')").run();
+        db.exec('CREATE INDEX kit_message_chat ON ZWAMESSAGE (ZCHATSESSION); CREATE INDEX kit_media_message ON ZWAMEDIAITEM (ZMESSAGE)');
+        plantOneRowStatistics(db);
+        db.close();
+        return { backup, source: `${WHATSAPP_BACKUP_PREFIX}${backup.id}` };
+      },
+      async check(client, source) {
+        const started = performance.now();
+        const { listed, messages } = await fullRead(client, source);
+        expect(performance.now() - started).toBeLessThan(10_000);
+        expect([listed, messages.length]).toEqual([20_000, 20_000]);
+        expect(messages[0].attachments).toHaveLength(1);
       },
     },
   ],

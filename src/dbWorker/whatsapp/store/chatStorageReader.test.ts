@@ -20,11 +20,12 @@ import { openSqliteReader, type SqliteReader } from '../../../sqlite/db.js';
 import {
   groupMembersByChat,
   iterateWhatsappMessageDates,
+  completedMessageRows,
   listWhatsappChats,
   readWhatsappChat,
   readWhatsappNames,
 } from './chatStorageReader.js';
-import { messageSelect, presentTables, probeChatStorage, type ChatStorageSchema } from './chatStorageSchema.js';
+import { presentTables, probeChatStorage, type ChatStorageSchema } from './chatStorageSchema.js';
 
 const open: SqliteReader[] = [];
 
@@ -73,7 +74,7 @@ describe('probing the store', () => {
       dropColumns: { ZWAMESSAGE: ['ZTEXT', 'ZSTANZAID', 'ZISFROMME', 'ZFROMJID', 'ZMESSAGETYPE'] },
       omitTables: ['ZWAMEDIAITEM', 'ZWAGROUPMEMBER'],
     });
-    const row = db.get(`${messageSelect(schema)} WHERE m.Z_PK = 101`);
+    const [row] = completedMessageRows(db, schema, 'm.Z_PK = 101', []);
     expect(row).toMatchObject({ pk: 101, text: Buffer.from([0xff]), fromJid: null, memberJid: null, type: null, mediaPath: null, metadata: null });
   });
 });

@@ -3,11 +3,14 @@
 // chats, and one chat's rows with media and replies. Every query is built from the
 // probed schema; the only values bound into queries are chat numbers.
 import type { AttachmentRow, ChatRow, MessageRow } from '../../../shared/messages/canonicalRows.js';
-import type { SqlValue, SqliteReader } from '../../../sqlite/db.js';
+import type { SqlRow, SqlValue, SqliteReader } from '../../../sqlite/db.js';
 import {
+  MEDIA_FIELDS,
   col,
   has,
-  memberJoin,
+  linksMembers,
+  mediaRowsSql,
+  memberRowsSql,
   messageSelect,
   realMessageClause,
   type ChatStorageSchema,
@@ -67,13 +70,61 @@ export function groupMembersByChat(db: SqliteReader, schema: ChatStorageSchema):
   if (has(schema, 'ZWAGROUPMEMBER', 'ZCHATSESSION') && has(schema, 'ZWAGROUPMEMBER', 'ZMEMBERJID')) {
     for (const row of db.all('SELECT ZCHATSESSION AS chat, ZMEMBERJID AS jid FROM ZWAGROUPMEMBER')) add(row.chat, row.jid);
   }
-  if (memberJoin(schema) !== '' && has(schema, 'ZWAGROUPMEMBER', 'ZMEMBERJID')) {
-    const sql =
-      `SELECT DISTINCT m.ZCHATSESSION AS chat, g.ZMEMBERJID AS jid FROM ZWAMESSAGE m${memberJoin(schema)} ` +
-      'WHERE g.ZMEMBERJID IS NOT NULL';
-    for (const row of db.all(sql)) add(row.chat, row.jid);
+  if (linksMembers(schema) && has(schema, 'ZWAGROUPMEMBER', 'ZMEMBERJID')) {
+    // The member rows by Z_PK, then the members each chat's messages name: two passes, no join.
+    const jids = new Map<number, SqlValue>();
+    for (const row of db.iterate('SELECT Z_PK AS pk, ZMEMBERJID AS jid FROM ZWAGROUPMEMBER')) {
+      const pk = pkOf(row.pk);
+      if (pk !== null) jids.set(pk, row.jid);
+    }
+    const sql = 'SELECT ZCHATSESSION AS chat, ZGROUPMEMBER AS member FROM ZWAMESSAGE WHERE ZGROUPMEMBER IS NOT NULL';
+    for (const row of db.iterate(sql)) {
+      const member = pkOf(row.member);
+      if (member !== null) add(row.chat, jids.get(member) ?? null);
+    }
   }
   return new Map([...members].map(([chat, set]) => [chat, [...set]]));
+}
+
+/**
+ * The message rows `where` chooses (over ZWAMESSAGE m, with `params`), in the order and
+ * number `tail` gives (with `tailParams`), each completed with its member's JID and its
+ * first media row, which are read in a pass each over the rows the same condition names.
+ */
+export function completedMessageRows(
+  db: SqliteReader,
+  schema: ChatStorageSchema,
+  where: string,
+  params: readonly SqlValue[],
+  tail = '',
+  tailParams: readonly SqlValue[] = [],
+): SqlRow[] {
+  const rows = db.all(`${messageSelect(schema)} WHERE ${where}${tail}`, ...params, ...tailParams);
+  if (rows.length === 0) return rows;
+  const members = new Map<number, SqlValue>();
+  const memberSql = memberRowsSql(schema, where);
+  if (memberSql !== null) {
+    for (const row of db.iterate(memberSql, ...params)) {
+      const link = pkOf(row.link);
+      if (link !== null && !members.has(link)) members.set(link, row.memberJid);
+    }
+  }
+  const media = new Map<number, SqlRow>();
+  const mediaSql = mediaRowsSql(schema, where);
+  if (mediaSql !== null) {
+    for (const row of db.iterate(mediaSql, ...params)) {
+      const link = pkOf(row.link);
+      if (link !== null && !media.has(link)) media.set(link, row);
+    }
+  }
+  for (const row of rows) {
+    const memberLink = pkOf(row.memberLink);
+    row.memberJid = memberLink === null ? null : (members.get(memberLink) ?? null);
+    const mediaLink = pkOf(row.mediaLink);
+    const item = mediaLink === null ? undefined : media.get(mediaLink);
+    for (const [name] of MEDIA_FIELDS) row[name] = item?.[name] ?? null;
+  }
+  return rows;
 }
 
 /** Chats whose newest messages are read at a time, well inside every SQLite's limit of parameters. */
@@ -99,8 +150,7 @@ export function lastMessagesOf(db: SqliteReader, schema: ChatStorageSchema, pks:
   const found = new Map<number, LastMessage>();
   for (let start = 0; start < pks.length; start += LAST_MESSAGES_PER_QUERY) {
     const batch = pks.slice(start, start + LAST_MESSAGES_PER_QUERY);
-    const sql = `${messageSelect(schema)} WHERE m.Z_PK IN (${batch.map(() => '?').join(', ')})`;
-    for (const row of db.iterate(sql, ...batch)) {
+    for (const row of completedMessageRows(db, schema, `m.Z_PK IN (${batch.map(() => '?').join(', ')})`, batch)) {
       const pk = pkOf(row.pk);
       if (pk === null || found.has(pk)) continue;
       const { message, attachment } = toCanonical(toStoreMessageRow(row), NO_CONTEXT);
@@ -197,11 +247,9 @@ export function readWhatsappChat(
   const lastN = options.lastN;
   const limited = lastN !== undefined && Number.isFinite(lastN);
   const order = limited ? 'DESC' : 'ASC';
-  const sql =
-    `${messageSelect(schema)} WHERE m.ZCHATSESSION = ? ORDER BY m.ZMESSAGEDATE ${order}, m.Z_PK ${order}` +
-    (limited ? ' LIMIT ?' : '');
+  const tail = ` ORDER BY m.ZMESSAGEDATE ${order}, m.Z_PK ${order}${limited ? ' LIMIT ?' : ''}`;
   // Every query finishes before the next one starts: the connection runs one statement at a time.
-  const rows = limited ? db.all(sql, chat.rowid, Math.max(0, Math.floor(lastN))) : db.all(sql, chat.rowid);
+  const rows = completedMessageRows(db, schema, 'm.ZCHATSESSION = ?', [chat.rowid], tail, limited ? [Math.max(0, Math.floor(lastN))] : []);
   if (limited) rows.reverse();
   const index = stanzaIndex(db, schema, chat.rowid);
 
