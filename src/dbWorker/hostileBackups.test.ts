@@ -408,6 +408,8 @@ const SET_CASES: Array<[string, HostileCase]> = [
         const backup = messagesBackup((kit, chat) => {
           kit.addMessage(chat, { date: 700_000_020, text: 'third', from: '+15550101' });
           repeatPairs(kit.db, 'chat_message_join', 2_000);
+          // The index by message the Messages app's own database has: the list reads by it.
+          kit.db.exec('CREATE INDEX chat_message_join_idx_message_id_only ON chat_message_join (message_id)');
         });
         return { backup, source: backup.id };
       },
@@ -452,6 +454,7 @@ const SET_CASES: Array<[string, HostileCase]> = [
               else join.run(chat, rowid, 700_001_000 + i);
             }
           })();
+          kit.db.exec('CREATE INDEX chat_message_join_idx_message_id_only ON chat_message_join (message_id)');
           plantOneRowStatistics(kit.db);
         });
         return { backup, source: backup.id };

@@ -6,7 +6,9 @@
 // plan the database's statistics would choose for a join, and a pair a join table
 // repeats counts once.
 import type { AppleTime, ChatRow } from '../../shared/messages/canonicalRows.js';
-import type { SqliteReader } from '../../sqlite/db.js';
+import { ReadBudgetExceededError, type SqliteReader } from '../../sqlite/db.js';
+import { getLogger } from '../../shared/log.js';
+import { thrownMessage } from '../../shared/result.js';
 import {
   CHAT_HANDLE_PAIRS_SQL,
   CHAT_MESSAGE_PAIRS_SQL,
@@ -15,6 +17,8 @@ import {
   exactTime,
   inSomeChat,
   isPositiveTime,
+  messageIdIndexOf,
+  pinnedChatMessagesSql,
   realMessageClauses,
 } from './sqlClauses.js';
 import { readableAppleTimeSql } from '../../shared/messages/appleTime.js';
@@ -24,6 +28,8 @@ import { extractTextFromAttributedBody } from './typedStream.js';
 import { ALL_TABLE_COLUMNS, type ColumnSupport, type TableColumnSupport } from './schemaSupport.js';
 
 const OBJECT_REPLACEMENT_CHAR = '\uFFFC';
+
+const log = getLogger('parser');
 
 /** Every chat row with its names. */
 export function listChatRowsSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
@@ -106,7 +112,70 @@ interface ChatFigures {
   previewRowid: number;
 }
 
+/**
+ * The same figures as `listChatFiguresSql` by the pinned join over the message-id index
+ * (`pinnedChatMessagesSql`): one pass over the messages, several times faster than the
+ * sort. A chat whose times all fail to read has a preview row of no meaning here
+ * (`undated` is then 1); `undatedPreviewsSql` gives it.
+ */
+export function pinnedChatFiguresSql(support: ColumnSupport, index: string): string {
+  return (
+    `SELECT chatRowid, messageCount, previewRowid, ${exactTime('lastDate')} AS lastDateRaw, lastDate IS NULL AS undated FROM (` +
+    `SELECT cmj.chat_id AS chatRowid, count(DISTINCT m.ROWID) AS messageCount, m.ROWID AS previewRowid,` +
+    ` max(CASE WHEN ${readableAppleTimeSql('m.date')} THEN m.date END) AS lastDate` +
+    ` FROM ${pinnedChatMessagesSql(index)} WHERE 1${andAll(realMessageClauses(support, 'm'))} GROUP BY cmj.chat_id)`
+  );
+}
+
+/** The real message of the highest ROWID of each of some chats (one parameter per chat), by the pinned join. */
+function undatedPreviewsSql(support: ColumnSupport, index: string, count: number): string {
+  return (
+    `SELECT cmj.chat_id AS chatRowid, max(m.ROWID) AS previewRowid FROM ${pinnedChatMessagesSql(index)}` +
+    ` WHERE cmj.chat_id IN (${marks(count)})${andAll(realMessageClauses(support, 'm'))} GROUP BY cmj.chat_id`
+  );
+}
+
+function pinnedFiguresOf(db: SqliteReader, support: ColumnSupport, index: string): Map<number, ChatFigures> {
+  const figures = new Map<number, ChatFigures>();
+  const undated: number[] = [];
+  for (const raw of db.iterate(pinnedChatFiguresSql(support, index))) {
+    const chat = integerOf(raw.chatRowid);
+    const lastDate = appleTimeOf(raw.lastDateRaw);
+    figures.set(chat, {
+      count: integerOf(raw.messageCount),
+      lastDate: isPositiveTime(lastDate) ? lastDate : null,
+      previewRowid: integerOf(raw.previewRowid),
+    });
+    if (integerOf(raw.undated) !== 0) undated.push(chat);
+  }
+  for (let start = 0; start < undated.length; start += LOOKUP_BATCH) {
+    const batch = undated.slice(start, start + LOOKUP_BATCH);
+    for (const raw of db.iterate(undatedPreviewsSql(support, index, batch.length), ...batch)) {
+      const figure = figures.get(integerOf(raw.chatRowid));
+      if (figure !== undefined) figure.previewRowid = integerOf(raw.previewRowid);
+    }
+  }
+  return figures;
+}
+
+/**
+ * Each chat's figures: by the pinned join where the database has an index of the join
+ * rows by message, else (or where SQLite cannot plan that join) by the sort.
+ */
 function figuresOf(db: SqliteReader, support: ColumnSupport): Map<number, ChatFigures> {
+  const index = messageIdIndexOf(db);
+  if (index !== null) {
+    try {
+      return pinnedFiguresOf(db, support, index);
+    } catch (e) {
+      if (e instanceof ReadBudgetExceededError) throw e;
+      log.warn('The chat list could not be read by the index of the join rows; sorting instead', thrownMessage(e));
+    }
+  }
+  return sortedFiguresOf(db, support);
+}
+
+function sortedFiguresOf(db: SqliteReader, support: ColumnSupport): Map<number, ChatFigures> {
   const figures = new Map<number, ChatFigures>();
   for (const raw of db.iterate(listChatFiguresSql(support))) {
     const lastDate = appleTimeOf(raw.lastDateRaw);

@@ -4,6 +4,7 @@
 // by flags; no outside value is ever written into SQL.
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { hasAppleTime } from '../../shared/messages/appleTime.js';
+import type { SqliteReader } from '../../sqlite/db.js';
 import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 /**
@@ -102,6 +103,32 @@ export const CHAT_MESSAGE_PAIRS_SQL = 'SELECT DISTINCT chat_id AS chatRowid, mes
 /** Condition: the row of `message` under `alias` belongs to some chat. */
 export function inSomeChat(alias: string): string {
   return `${alias}.ROWID IN (SELECT message_id FROM chat_message_join)`;
+}
+
+/**
+ * The name of a plain index of `chat_message_join` that leads with `message_id` (as the
+ * Messages app's own database has), or null. Only a name of letters, digits and "_" is
+ * answered, so that the name written into a query (quoted, in `pinnedChatMessagesSql`)
+ * can only ever name that index.
+ */
+export function messageIdIndexOf(db: SqliteReader): string | null {
+  const rows = db.all(
+    "SELECT il.name AS name FROM pragma_index_list('chat_message_join') AS il WHERE il.partial = 0" +
+      " AND (SELECT x.name FROM pragma_index_xinfo(il.name) AS x WHERE x.seqno = 0) = 'message_id'" +
+      " AND (SELECT x.coll FROM pragma_index_xinfo(il.name) AS x WHERE x.seqno = 0) = 'BINARY' ORDER BY il.name",
+  );
+  for (const row of rows) if (typeof row.name === 'string' && /^[A-Za-z0-9_]+$/.test(row.name)) return row.name;
+  return null;
+}
+
+/**
+ * Every real message some chat holds tied to its chats by a join whose plan is pinned:
+ * the message table read once in order, each of its rows looked up in the index `index`
+ * (`messageIdIndexOf`). A pair the join table repeats yields its row again: the readers
+ * count distinct messages. Alias `m` for the message, `cmj` for the join row.
+ */
+export function pinnedChatMessagesSql(index: string): string {
+  return `message AS m CROSS JOIN chat_message_join AS cmj INDEXED BY "${index}" ON cmj.message_id = m.ROWID`;
 }
 
 /** Every chat's handles, each pair once, by chat then handle. No parameter. */
