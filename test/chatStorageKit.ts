@@ -38,8 +38,8 @@ export interface KitWaMedia {
 export interface KitWaMessage {
   pk: number;
   chat: number;
-  /** Core Data seconds since 2001-01-01 UTC; null stores NULL. */
-  date: number | null;
+  /** Core Data seconds since 2001-01-01 UTC; null stores NULL, a text stores that text (a time that reads as none). */
+  date: number | string | null;
   fromMe?: boolean;
   fromJid?: string | null;
   text?: string | null;

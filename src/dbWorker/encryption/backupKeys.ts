@@ -128,6 +128,30 @@ export function unwrapClassKeys(keybag: Keybag, passcodeKey: Uint8Array): Map<nu
   return keys;
 }
 
+/** The length of a wrapped 32-byte key (RFC 3394: the key and one 8-byte integrity block). */
+export const WRAPPED_KEY_BYTES = 40;
+
+/**
+ * Why the keybag and the manifest key cannot open the backup whatever the password, or
+ * null when they may: told apart before any key is derived, so that a damaged keybag is
+ * said to be damaged rather than taken for a wrong password. A class key or manifest key
+ * that is not a wrapped 32-byte key, a keybag without a class key the password wraps, and
+ * a manifest key of a class the keybag lacks are all damage.
+ */
+export function keyShapeProblem(keybag: Keybag, manifestKey: ProtectedKey): string | null {
+  if (manifestKey.wrappedKey.length !== WRAPPED_KEY_BYTES) {
+    return `manifest key is ${manifestKey.wrappedKey.length} bytes wrapped, not ${WRAPPED_KEY_BYTES}`;
+  }
+  const wrapped = [...keybag.classKeys.values()].filter((classKey) => (classKey.wrap & WRAP_PASSCODE) !== 0);
+  if (wrapped.length === 0) return 'keybag holds no class key wrapped by the password';
+  const odd = wrapped.find((classKey) => classKey.wpky.length !== WRAPPED_KEY_BYTES);
+  if (odd !== undefined) return `class key ${odd.clas} is ${odd.wpky.length} bytes wrapped, not ${WRAPPED_KEY_BYTES}`;
+  if (!wrapped.some((classKey) => classKey.clas === manifestKey.protectionClass)) {
+    return `keybag holds no class key ${manifestKey.protectionClass} wrapped by the password, the manifest key's class`;
+  }
+  return null;
+}
+
 /** A protected-key blob: the class (signed 32-bit little-endian) and the wrapped key after it. */
 export function parseProtectedKey(blob: Uint8Array): ProtectedKey {
   if (blob.length < PROTECTED_KEY_MIN_BYTES) throw new Error(`protected-key blob too short (${blob.length} bytes)`);

@@ -26,6 +26,7 @@ import {
   backupFileKey,
   derivePasscodeKeyAsync,
   parseFileBlob,
+  keyShapeProblem,
   parseProtectedKey,
   unwrapClassKeys,
   type FileInfo,
@@ -171,15 +172,27 @@ function makeUnlockedBackup(
   let closed = false;
   const tempDir = folder.path;
 
+  // Files the backup lists whose key record or contents are damaged: such a file is not
+  // missing, and the Messages database among them is told as damage.
+  const damaged = new Set<string>();
+
   const decryptOnce = (fileId: string): string | null => {
     const stored = checkedStoredFile(backupPath, fileId);
     if (stored === null) return null;
     const encrypted = stored.path;
-    const info = index.fileInfo(fileId);
+    let info: FileInfo | null;
+    try {
+      info = index.fileInfo(fileId);
+    } catch (e) {
+      log.warn(`The file record of ${fileId} is damaged`, thrownMessage(e));
+      damaged.add(fileId);
+      return null;
+    }
     if (info === null) return null;
     const classKey = classKeys.get(info.protectionClass);
     if (classKey === undefined) {
       log.warn(`No class key ${info.protectionClass} for ${fileId}, skipping`);
+      damaged.add(fileId);
       return null;
     }
     // Made through the folder's descriptor; the readers are given its name.
@@ -193,6 +206,7 @@ function makeUnlockedBackup(
       }
     } catch (e) {
       log.warn(`Failed to decrypt ${fileId}`, thrownMessage(e));
+      damaged.add(fileId);
       return null;
     }
     return target;
@@ -224,6 +238,9 @@ function makeUnlockedBackup(
 
   const locateSmsDb = (): Result<string> => {
     const dbPath = resolveFile(SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH);
+    if (dbPath === null && damaged.has(backupFileId(SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH))) {
+      return err('DatabaseCorrupted', BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, `the Messages database of ${backupPath} cannot be decrypted`);
+    }
     if (dbPath === null) {
       return err('BackupMissing', ENCRYPTED_SMS_DB_MISSING_MESSAGE, `sms.db not present in encrypted backup ${backupPath}`);
     }
@@ -279,9 +296,18 @@ export async function openEncryptedBackup(
       `Manifest.plist missing BackupKeyBag/ManifestKey in ${backupPath}`,
     );
   }
-  const keybag = parseKeybag(keybagBytes);
+  let keybag: Keybag;
+  let manifestKey: ProtectedKey;
+  try {
+    keybag = parseKeybag(keybagBytes);
+    manifestKey = parseProtectedKey(manifestKeyBlob);
+  } catch (e) {
+    return err('DatabaseCorrupted', BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, `${thrownMessage(e)} in ${backupPath}`);
+  }
+  // Keys that no password could open are damage, told before any key is derived.
+  const shape = keyShapeProblem(keybag, manifestKey);
+  if (shape !== null) return err('DatabaseCorrupted', BACKUP_INCOMPLETE_OR_DAMAGED_MESSAGE, `${shape} in ${backupPath}`);
   const fingerprint = keybagFingerprint(keybag);
-  const manifestKey = parseProtectedKey(manifestKeyBlob);
 
   let opened: OpenedKeys | null = null;
   let passcodeKey: Buffer | null = null;

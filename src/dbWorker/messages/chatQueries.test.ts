@@ -128,7 +128,8 @@ describe('listChatsShared', () => {
     });
     expect(chats.get(texted)).toMatchObject({ lastAttachmentMime: null, lastAttachmentName: null });
     expect(chats.get(empty)).toMatchObject({ lastAttachmentMime: null, lastAttachmentName: null });
-    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toHaveLength(1);
+    // One batch of lookups: the attachment rows and the pairs that name them.
+    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toHaveLength(2);
   });
 
   it('runs no attachment lookup when every chat has a text preview', () => {
@@ -137,7 +138,7 @@ describe('listChatsShared', () => {
     kit.addMessage(chat, { date: T(1), text: 'hi', from: '+15550101' });
     const opened = openKitDb(kit);
     listChatsShared(opened.db, v16Support());
-    expect(opened.queries).toHaveLength(2);
+    expect(opened.queries.filter((q) => q.includes('message_attachment_join'))).toEqual([]);
   });
 });
 
@@ -150,5 +151,39 @@ describe('previewNeedsAttachment', () => {
     ['hello', false],
   ])('%j -> %s', (text, expected) => {
     expect(previewNeedsAttachment(text)).toBe(expected);
+  });
+
+  // Read by the pinned join where the database has its index of join rows by message, else
+  // by the sort: the two give the same list, whatever the join table repeats.
+  it.each([
+    ['with the index of join rows by message', true],
+    ['without it', false],
+  ])('lists the same figures %s', (_label, indexed) => {
+    kit = createSmsDb({ generation: 'v16plus' });
+    const dated = kit.addChat({ participants: ['+15550101'] });
+    kit.addMessage(dated, { date: T(1), text: 'older', from: '+15550101' });
+    kit.addMessage(dated, { date: T(3), text: 'newest readable', from: '+15550101' });
+    const odd = kit.addMessage(dated, { date: T(2), text: 'time unreadable', from: '+15550101' });
+    kit.db.prepare("UPDATE message SET date = 'soon' WHERE ROWID = ?").run(odd);
+    const undated = kit.addChat({ participants: ['+15550102'] });
+    for (const text of ['first undated', 'last undated']) {
+      const rowid = kit.addMessage(undated, { date: T(4), text, from: '+15550102' });
+      kit.db.prepare('UPDATE message SET date = 0 WHERE ROWID = ?').run(rowid);
+    }
+    const empty = kit.addChat({ participants: ['+15550103'] });
+    // Every pair twice, in a join table without its key.
+    kit.db.exec(
+      'CREATE TABLE bag AS SELECT * FROM chat_message_join; DROP TABLE chat_message_join;' +
+        ' CREATE TABLE chat_message_join AS SELECT * FROM bag UNION ALL SELECT * FROM bag; DROP TABLE bag',
+    );
+    if (indexed) kit.db.exec('CREATE INDEX chat_message_join_idx_message_id_only ON chat_message_join (message_id)');
+    const opened = openKitDb(kit);
+    const listed = listChatsShared(opened.db, v16Support()).map((c) => [c.rowid, c.messageCount, c.lastDateRaw, c.lastText]);
+    expect(listed).toEqual([
+      [dated, 3, T(3), 'newest readable'],
+      [undated, 2, null, 'last undated'],
+      [empty, 0, null, null],
+    ]);
+    expect(opened.queries.some((q) => q.includes('INDEXED BY'))).toBe(indexed);
   });
 });

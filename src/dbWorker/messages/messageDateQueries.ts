@@ -1,17 +1,15 @@
 // The dates of a chat's real messages (for the per-day figures of the export screen).
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { NO_RECOVERABLE } from './schemaSupport.js';
 import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import type { ColumnSupport } from './schemaSupport.js';
 
 /** Parameter: chat ROWID. No order. */
 export function buildMessageDatesSql(support: ColumnSupport): string {
-  return (
-    `SELECT ${exactTime('m.date')} AS dateRaw FROM message AS m` +
-    ' JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID' +
-    ` WHERE cmj.chat_id = ?${andAll(realMessageClauses(support, 'm'))}`
-  );
+  const rows = chatRows({ recoverable: NO_RECOVERABLE, includeRecoverable: false });
+  return `${ASKED_CHAT_HEAD}SELECT ${exactTime('m.date')} AS dateRaw FROM message AS m WHERE ${rows.member('m')}${andAll(realMessageClauses(support, 'm'))}`;
 }
 
 /** One Apple-epoch time per real message of the chat; NULL, non-finite and non-positive dates are skipped. */

@@ -2,9 +2,18 @@
 // and turns each result row into a canonical MessageRow. Tapbacks and system rows are
 // handed on too: the conversation builder applies the reactions and drops the rest.
 import type { MessageRow } from '../../shared/messages/canonicalRows.js';
-import { MESSAGE_FIELDS, mapMessageValues, type MessageField } from '../../shared/messages/messageValues.js';
+import { MESSAGE_FIELDS, integerOf, mapMessageValues, nameTextOf, type MessageField } from '../../shared/messages/messageValues.js';
 import type { SqliteReader, SqlRow, SqlValue } from '../../sqlite/db.js';
-import { chatJoinSource, columnOr, exactTime } from './sqlClauses.js';
+import {
+  ASKED_CHAT_HEAD,
+  CHAT_MESSAGE_COUNT_SQL,
+  CHAT_MESSAGE_ID_AT_SQL,
+  chatMessageIdsSql,
+  chatRows,
+  columnOr,
+  exactTime,
+  storeDeleteDatesSql,
+} from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 export interface MessagesSqlShape {
@@ -21,13 +30,13 @@ function messageColumns(
   tables: TableColumnSupport,
   includeEditHistory: boolean,
   recovered: string,
-  deleteDate: string,
   only: ReadonlySet<MessageField> | null = null,
 ): string {
   const expressions: Record<MessageField, string> = {
     rowid: 'm.ROWID',
     guid: columnOr(tables.messageGuid, 'm.guid', 'NULL'),
-    handle: columnOr(tables.handleId, 'h.id', 'NULL'),
+    // The sender's handle row; its text is looked up once per read (see `HandleTexts`).
+    handle: columnOr(tables.handleId && tables.messageHandleId, 'm.handle_id', 'NULL'),
     isFromMe: columnOr(tables.messageIsFromMe, 'm.is_from_me', '0'),
     dateRaw: exactTime('m.date'),
     // A database without the text column cannot tell a message's text: its rows read as
@@ -51,7 +60,8 @@ function messageColumns(
     dateRetracted: columnOr(support.dateRetracted, exactTime('m.date_retracted'), 'NULL'),
     messageSummaryInfo: columnOr(support.messageSummaryInfo && includeEditHistory, 'm.message_summary_info', 'NULL'),
     isRecovered: recovered,
-    recoverableDeleteDate: exactTime(deleteDate),
+    // Filled in from the store's own rows, read once per read (see `StoreDeleteDates`).
+    recoverableDeleteDate: 'NULL',
   };
   const fields = only !== null ? MESSAGE_FIELDS.filter((field) => only.has(field)) : [...MESSAGE_FIELDS];
   // The last fields (edit history and the Recently Deleted store) are often empty by
@@ -89,10 +99,49 @@ const placesOf = (only: ReadonlySet<MessageField>): readonly number[] =>
 const TEXT_FIELD_PLACES = placesOf(TEXT_FIELDS);
 /** The text-only fields in the order a text-only read gives their values (trailing ones may be missing). */
 export const TEXT_FIELD_ORDER: readonly MessageField[] = MESSAGE_FIELDS.filter((field) => TEXT_FIELDS.has(field));
-const HIT_FIELD_PLACES = placesOf(HIT_FIELDS);
 
-function handleJoin(tables: TableColumnSupport): string {
-  return ` LEFT JOIN handle AS h ON h.ROWID = ${columnOr(tables.messageHandleId, 'm.handle_id', 'NULL')}`;
+const HANDLE_PLACE = MESSAGE_FIELDS.indexOf('handle');
+const RECOVERED_PLACE = MESSAGE_FIELDS.indexOf('isRecovered');
+const DELETE_DATE_PLACE = MESSAGE_FIELDS.indexOf('recoverableDeleteDate');
+
+/**
+ * The text of every handle by its ROWID, read in one pass: a message names its sender by
+ * the handle's ROWID, and looking each one up in the read itself would make a join whose
+ * plan the database's statistics choose. Null where the database has no handle ids.
+ */
+export function handleTexts(db: SqliteReader, tables: TableColumnSupport): Map<number, string | null> | null {
+  if (!tables.handleId) return null;
+  const texts = new Map<number, string | null>();
+  for (const raw of db.iterate('SELECT ROWID AS rowid, id AS handle FROM handle')) texts.set(integerOf(raw.rowid), nameTextOf(raw.handle));
+  return texts;
+}
+
+/** The deletion dates of the messages the chat's Recently Deleted store keeps, by message ROWID. */
+function storeDeleteDates(db: SqliteReader, chatRowid: number, recoverable: RecoverableSupport): Map<number, SqlValue> | null {
+  const sql = storeDeleteDatesSql(recoverable);
+  if (sql === null) return null;
+  const dates = new Map<number, SqlValue>();
+  for (const raw of db.iterate(sql, chatRowid)) dates.set(integerOf(raw.messageRowid), raw.deleteDate);
+  return dates;
+}
+
+/** What a read's rows are completed with after SQLite gives them: the handle's text, the store's deletion date. */
+interface RowCompletion {
+  handles: Map<number, string | null> | null;
+  deleteDates: Map<number, SqlValue> | null;
+}
+
+function complete(values: SqlValue[], completion: RowCompletion): SqlValue[] {
+  if (values.length > HANDLE_PLACE) {
+    const id = values[HANDLE_PLACE];
+    values[HANDLE_PLACE] =
+      completion.handles === null || (typeof id !== 'number' && typeof id !== 'bigint') ? null : (completion.handles.get(Number(id)) ?? null);
+  }
+  // Every row of such a read has the field, so that the rows of a read are of one width.
+  if (completion.deleteDates !== null && values.length > RECOVERED_PLACE) {
+    values[DELETE_DATE_PLACE] = integerOf(values[RECOVERED_PLACE]) !== 0 ? (completion.deleteDates.get(integerOf(values[0])) ?? null) : null;
+  }
+  return values;
 }
 
 /** The message query of one shape; see `messageParams` for its parameters. */
@@ -102,29 +151,21 @@ export function buildMessagesSql(
   shape: MessagesSqlShape,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): string {
-  const include = shape.includeRecoverableDeleted;
-  const join = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'm', joinAlias: 'j' });
-  const base =
-    `SELECT ${messageColumns(support, tables, shape.includeEditHistory, join.recovered, join.deleteDate, shape.textsOnly === true ? TEXT_FIELDS : null)}` +
-    ` FROM message AS m ${join.sql}${shape.textsOnly === true ? '' : handleJoin(tables)} WHERE j.chat_id = ?`;
+  const rows = chatRows({ recoverable, includeRecoverable: shape.includeRecoverableDeleted });
+  const columns = messageColumns(support, tables, shape.includeEditHistory, rows.recovered('m'), shape.textsOnly === true ? TEXT_FIELDS : null);
   let window = '';
   if (shape.shape === 'lastN') {
-    const inner = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'n', joinAlias: 'nj' });
-    window =
-      ` AND m.ROWID IN (SELECT n.ROWID FROM message AS n ${inner.sql} WHERE nj.chat_id = ?` +
-      ' ORDER BY n.date DESC, n.ROWID DESC LIMIT ?)';
+    window = ` AND m.ROWID IN (SELECT n.ROWID FROM message AS n WHERE ${rows.member('n')} ORDER BY n.date DESC, n.ROWID DESC LIMIT ?)`;
   } else if (shape.shape === 'around') {
-    const before = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'b', joinAlias: 'bj' });
-    const after = chatJoinSource({ recoverable, includeRecoverable: include, messageAlias: 'a', joinAlias: 'aj' });
     window =
       ' AND m.ROWID IN (' +
-      `SELECT rowid_before FROM (SELECT b.ROWID AS rowid_before FROM message AS b ${before.sql}` +
-      ' WHERE bj.chat_id = ? AND (b.date, b.ROWID) <= (?, ?) ORDER BY b.date DESC, b.ROWID DESC LIMIT ?)' +
+      `SELECT rowid_before FROM (SELECT b.ROWID AS rowid_before FROM message AS b` +
+      ` WHERE ${rows.member('b')} AND (b.date, b.ROWID) <= (?, ?) ORDER BY b.date DESC, b.ROWID DESC LIMIT ?)` +
       ' UNION ' +
-      `SELECT rowid_after FROM (SELECT a.ROWID AS rowid_after FROM message AS a ${after.sql}` +
-      ' WHERE aj.chat_id = ? AND (a.date, a.ROWID) > (?, ?) ORDER BY a.date ASC, a.ROWID ASC LIMIT ?))';
+      `SELECT rowid_after FROM (SELECT a.ROWID AS rowid_after FROM message AS a` +
+      ` WHERE ${rows.member('a')} AND (a.date, a.ROWID) > (?, ?) ORDER BY a.date ASC, a.ROWID ASC LIMIT ?))`;
   }
-  return `${base}${window} ORDER BY m.date ASC, m.ROWID ASC`;
+  return `${ASKED_CHAT_HEAD}SELECT ${columns} FROM message AS m WHERE ${rows.member('m')}${window} ORDER BY m.date ASC, m.ROWID ASC`;
 }
 
 /** The date of the anchor message, exactly as stored (a bigint for integers); null when it has none. */
@@ -136,9 +177,9 @@ export function anchorDateOf(db: SqliteReader, anchorRowid: number): number | bi
   return null;
 }
 
-/** The eight parameters of a two-sided window: chat, date, rowid, radius + 1, then chat, date, rowid, radius. */
-export function aroundWindowParams(chatRowid: number, anchorDate: number | bigint, anchor: { rowid: number; radius: number }): SqlValue[] {
-  return [chatRowid, anchorDate, anchor.rowid, anchor.radius + 1, chatRowid, anchorDate, anchor.rowid, anchor.radius];
+/** The six parameters of a two-sided window after the chat's: date, rowid, radius + 1, then date, rowid, radius. */
+export function aroundWindowParams(anchorDate: number | bigint, anchor: { rowid: number; radius: number }): SqlValue[] {
+  return [anchorDate, anchor.rowid, anchor.radius + 1, anchorDate, anchor.rowid, anchor.radius];
 }
 
 function wholeNumber(value: number): number {
@@ -176,14 +217,14 @@ export function readHitRowsShared(
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): MessageRow[] {
   const rows: MessageRow[] = [];
-  const columns = messageColumns(support, tables, false, '0', 'NULL', HIT_FIELDS);
+  if (rowids.length === 0) return rows;
+  const columns = messageColumns(support, tables, false, '0', HIT_FIELDS);
+  const completion: RowCompletion = { handles: handleTexts(db, tables), deleteDates: null };
   for (let start = 0; start < rowids.length; start += ROWIDS_PER_QUERY) {
     const ids = rowids.slice(start, start + ROWIDS_PER_QUERY);
-    const sql = `SELECT ${columns} FROM message AS m${handleJoin(tables)} WHERE m.ROWID IN (${ids.map(() => '?').join(', ')})`;
-    if (db.iterateValues !== undefined) {
-      for (const values of db.iterateValues(sql, ...ids)) rows.push(mapSomeValues(values, HIT_FIELD_PLACES));
-    } else {
-      for (const raw of db.iterate(sql, ...ids)) rows.push(mapMessageRow(raw));
+    const sql = `SELECT ${columns} FROM message AS m WHERE m.ROWID IN (${ids.map(() => '?').join(', ')})`;
+    for (const raw of db.iterate(sql, ...ids)) {
+      rows.push(mapMessageValues(complete(MESSAGE_FIELDS.map((field) => raw[field] ?? null), completion)));
     }
   }
   return rows;
@@ -205,14 +246,14 @@ function messageStatement(
   };
   if (options?.lastN !== undefined) {
     const sql = buildMessagesSql(support, recoverable, { shape: 'lastN', ...flags }, tables);
-    return { sql, params: [chatRowid, chatRowid, wholeNumber(options.lastN)] };
+    return { sql, params: [chatRowid, wholeNumber(options.lastN)] };
   }
   if (options?.around !== undefined) {
     const anchorDate = anchorDateOf(db, options.around.rowid);
     if (anchorDate === null) return null;
     const around = { rowid: options.around.rowid, radius: wholeNumber(options.around.radius) };
     const sql = buildMessagesSql(support, recoverable, { shape: 'around', ...flags }, tables);
-    return { sql, params: [chatRowid, ...aroundWindowParams(chatRowid, anchorDate, around)] };
+    return { sql, params: [chatRowid, ...aroundWindowParams(anchorDate, around)] };
   }
   return { sql: buildMessagesSql(support, recoverable, { shape: 'full', ...flags }, tables), params: [chatRowid] };
 }
@@ -280,18 +321,32 @@ function* iterateValuesOf(
   const statement = messageStatement(db, chatRowid, support, recoverable, options, tables);
   if (statement === null) return;
   const { sql, params } = statement;
-  if (db.iterateValues !== undefined) {
-    yield* db.iterateValues(sql, ...params);
-  } else {
-    for (const raw of db.iterate(sql, ...params)) yield fields.map((field) => raw[field] ?? null);
+  // A text-only read gives neither handles nor deletion dates; a whole read is completed
+  // with both, each read in one pass before the message statement starts.
+  const completion: RowCompletion | null =
+    options.textsOnly === true
+      ? null
+      : {
+          handles: handleTexts(db, tables),
+          deleteDates: options.includeRecoverableDeleted === true ? storeDeleteDates(db, chatRowid, recoverable) : null,
+        };
+  const rows = db.iterateValues !== undefined ? db.iterateValues(sql, ...params) : valuesOf(db.iterate(sql, ...params), fields);
+  if (completion === null) {
+    yield* rows;
+    return;
   }
+  for (const values of rows) yield complete(values, completion);
+}
+
+function* valuesOf(rows: IterableIterator<SqlRow>, fields: readonly string[]): Generator<SqlValue[], void, undefined> {
+  for (const raw of rows) yield fields.map((field) => raw[field] ?? null);
 }
 
 // ---- A chat's text-only rows read in pieces ----
 
-/** How many join rows tie messages to the chat (tapbacks, chat items and rows naming no message included). */
+/** How many message ids the chat's join rows name, each once (tapbacks, chat items and ids naming no message included). */
 export function countChatJoinRows(db: SqliteReader, chatRowid: number): number {
-  const row = db.get('SELECT count(*) AS n FROM chat_message_join WHERE chat_id = ?', chatRowid);
+  const row = db.get(CHAT_MESSAGE_COUNT_SQL, chatRowid);
   return typeof row?.n === 'number' ? row.n : 0;
 }
 
@@ -306,12 +361,7 @@ export function chatPieceBounds(db: SqliteReader, chatRowid: number, count: numb
   const bounds: bigint[] = [];
   for (let piece = 1; piece < pieces; piece++) {
     const offset = Math.floor((count * piece) / pieces);
-    const row = db.get(
-      'SELECT typeof(message_id) AS kind, CAST(message_id AS TEXT) AS exact FROM chat_message_join' +
-        ' WHERE chat_id = ? ORDER BY message_id LIMIT 1 OFFSET ?',
-      chatRowid,
-      offset,
-    );
+    const row = db.get(CHAT_MESSAGE_ID_AT_SQL, chatRowid, offset);
     if (row === undefined || row.kind !== 'integer' || typeof row.exact !== 'string' || !/^-?\d+$/.test(row.exact)) return null;
     const bound = BigInt(row.exact);
     // Runs of equal ids cannot be cut: a bound that does not move on leaves an empty piece out.
@@ -334,19 +384,12 @@ export function iterateTextValuesBetweenShared(
   support: ColumnSupport,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): IterableIterator<SqlValue[]> {
-  const join = chatJoinSource({ recoverable: NO_RECOVERABLE, includeRecoverable: false, messageAlias: 'm', joinAlias: 'j' });
   const params: SqlValue[] = [chatRowid];
-  let range = '';
-  if (from !== null) {
-    range += ' AND j.message_id >= ?';
-    params.push(from);
-  }
-  if (to !== null) {
-    range += ' AND j.message_id < ?';
-    params.push(to);
-  }
-  const columns = messageColumns(support, tables, false, join.recovered, join.deleteDate, TEXT_FIELDS);
-  const sql = `SELECT ${columns} FROM message AS m ${join.sql} WHERE j.chat_id = ?${range}`;
+  if (from !== null) params.push(from);
+  if (to !== null) params.push(to);
+  const columns = messageColumns(support, tables, false, '0', TEXT_FIELDS);
+  const ids = chatMessageIdsSql({ from: from !== null, to: to !== null });
+  const sql = `${ASKED_CHAT_HEAD}SELECT ${columns} FROM message AS m WHERE m.ROWID IN (${ids})`;
   if (db.iterateValues !== undefined) return db.iterateValues(sql, ...params);
   return (function* () {
     for (const raw of db.iterate(sql, ...params)) yield TEXT_FIELD_ORDER.map((field) => raw[field] ?? null);
@@ -359,9 +402,9 @@ export function iterateTextValuesBetweenShared(
  * null for a chat without rows.
  */
 export function chatRowOrder(db: SqliteReader, chatRowid: number): { ids: string; rows: number } | null {
-  const join = chatJoinSource({ recoverable: NO_RECOVERABLE, includeRecoverable: false, messageAlias: 'm', joinAlias: 'j' });
+  const rows = chatRows({ recoverable: NO_RECOVERABLE, includeRecoverable: false });
   const row = db.get(
-    `SELECT group_concat(m.ROWID, ',' ORDER BY m.date ASC, m.ROWID ASC) AS ids, count(*) AS n FROM message AS m ${join.sql} WHERE j.chat_id = ?`,
+    `${ASKED_CHAT_HEAD}SELECT group_concat(m.ROWID, ',' ORDER BY m.date ASC, m.ROWID ASC) AS ids, count(*) AS n FROM message AS m WHERE ${rows.member('m')}`,
     chatRowid,
   );
   if (row === undefined || typeof row.ids !== 'string' || typeof row.n !== 'number') return null;

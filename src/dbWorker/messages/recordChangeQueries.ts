@@ -2,9 +2,9 @@
 // messages kept in the Recently Deleted store (counted whatever the read options say).
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { andAll, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, isPositiveTime, onlyInStore, realMessageClauses } from './sqlClauses.js';
 import { appleTimeOf, integerOf } from '../../shared/messages/messageValues.js';
-import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
+import { NO_RECOVERABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 export interface RecordChangeRow {
   /** Apple-epoch time of the message, above 0. */
@@ -29,7 +29,7 @@ function hasChangedBranch(support: ColumnSupport): boolean {
   return support.isDeleted || support.dateEdited || support.dateRetracted;
 }
 
-/** The record-change query, or null when neither branch applies. One chat ROWID parameter per branch. */
+/** The record-change query, or null when neither branch applies. One parameter: the chat ROWID. */
 export function buildRecordChangesSql(support: ColumnSupport, recoverable: RecoverableSupport): string | null {
   const branches: string[] = [];
   const real = andAll(realMessageClauses(support, 'm'));
@@ -38,23 +38,17 @@ export function buildRecordChangesSql(support: ColumnSupport, recoverable: Recov
     if (support.isDeleted) changed.push('COALESCE(m.is_deleted, 0) = 1');
     if (support.dateEdited) changed.push('COALESCE(m.date_edited, 0) > 0');
     if (support.dateRetracted) changed.push('COALESCE(m.date_retracted, 0) > 0');
-    branches.push(
-      `SELECT ${changeColumns(support, 0)} FROM message AS m JOIN chat_message_join AS cmj ON cmj.message_id = m.ROWID` +
-        ` WHERE cmj.chat_id = ?${real} AND (${changed.join(' OR ')})`,
-    );
+    const rows = chatRows({ recoverable: NO_RECOVERABLE, includeRecoverable: false });
+    branches.push(`SELECT ${changeColumns(support, 0)} FROM message AS m WHERE ${rows.member('m')}${real} AND (${changed.join(' OR ')})`);
   }
   if (recoverable.present) {
-    branches.push(
-      `SELECT ${changeColumns(support, 1)} FROM message AS m JOIN ${RECOVERABLE_TABLE} AS r ON r.message_id = m.ROWID` +
-        ` WHERE r.chat_id = ?${real} AND NOT EXISTS (SELECT 1 FROM chat_message_join AS x` +
-        ' WHERE x.message_id = r.message_id AND x.chat_id = r.chat_id)',
-    );
+    branches.push(`SELECT ${changeColumns(support, 1)} FROM message AS m WHERE ${onlyInStore('m')}${real}`);
   }
-  return branches.length === 0 ? null : branches.join(' UNION ALL ');
+  return branches.length === 0 ? null : `${ASKED_CHAT_HEAD}${branches.join(' UNION ALL ')}`;
 }
 
 export function recordChangesParamCount(support: ColumnSupport, recoverable: RecoverableSupport): number {
-  return (hasChangedBranch(support) ? 1 : 0) + (recoverable.present ? 1 : 0);
+  return hasChangedBranch(support) || recoverable.present ? 1 : 0;
 }
 
 export function* iterateRecordChangesShared(

@@ -1,9 +1,10 @@
 // Pieces of SQL shared by the Messages queries: the test that a row is a real message,
-// the join that ties a message to its chat (optionally widened by the Recently Deleted
+// the sets of a chat's messages and handles (optionally widened by the Recently Deleted
 // store), and the exact reading of Apple-epoch times. Every piece is fixed text chosen
 // by flags; no outside value is ever written into SQL.
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { hasAppleTime } from '../../shared/messages/appleTime.js';
+import type { SqliteReader } from '../../sqlite/db.js';
 import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
 
 /**
@@ -28,50 +29,122 @@ export function andAll(clauses: string[]): string {
   return clauses.map((c) => ` AND ${c}`).join('');
 }
 
-export interface ChatJoinRequest {
+// ---- The chat's rows, read as sets ----
+//
+// The join tables say which messages belong to a chat and which handles take part in it:
+// each pair is a fact once, however often a damaged or crafted table repeats it. So a
+// chat's messages are selected by membership (`ROWID IN (…)`, which SQLite reads as a set)
+// and never by a join that would yield a message once per repeated pair. Membership also
+// keeps every read linear whatever plan the database's own statistics suggest: the list
+// of ids is made once, and each row of the message table is tested against it, by lookup
+// or by one pass over the table. Every reader of the join tables takes its SQL from here.
+
+/**
+ * The head of a statement about one chat: names the chat's ROWID once, as the statement's
+ * first parameter, for every piece below to use.
+ */
+export const ASKED_CHAT_HEAD = 'WITH asked(chat_id) AS (SELECT ?) ';
+const ASKED = '(SELECT chat_id FROM asked)';
+
+export interface ChatRowsRequest {
   recoverable: RecoverableSupport;
   includeRecoverable: boolean;
-  /** Alias of the `message` table the join attaches to. */
-  messageAlias: string;
-  /** Alias the join's rows take. */
-  joinAlias: string;
 }
 
-export interface ChatJoin {
-  /** The JOIN clause; its rows have `chat_id` and `message_id`. */
-  sql: string;
-  /** Expression: 1 for a row of the Recently Deleted store, else 0. */
-  recovered: string;
-  /** Expression: the store's deletion date of such a row, else NULL. */
-  deleteDate: string;
+export interface ChatRows {
+  /** Condition: the row of `message` under `alias` is one of the chat's messages. */
+  member(alias: string): string;
+  /** Expression: 1 for a row that only the Recently Deleted store ties to the chat, else 0. */
+  recovered(alias: string): string;
   widened: boolean;
 }
 
-/** The join tying a message to its chat, widened by the Recently Deleted store when asked for and present. */
-export function chatJoinSource(request: ChatJoinRequest): ChatJoin {
-  const { recoverable, includeRecoverable, messageAlias: m, joinAlias: j } = request;
-  if (!includeRecoverable || !recoverable.present) {
-    return {
-      sql: `JOIN chat_message_join AS ${j} ON ${j}.message_id = ${m}.ROWID`,
-      recovered: '0',
-      deleteDate: 'NULL',
-      widened: false,
-    };
-  }
-  const deleteDate = recoverable.hasDeleteDate ? `${j}_r.delete_date` : 'NULL';
+/** The ids of the messages the chat's join rows name, as a set (no store). */
+export function chatMessageIdsSql(range: { from: boolean; to: boolean } = { from: false, to: false }): string {
+  return (
+    `SELECT message_id FROM chat_message_join WHERE chat_id = ${ASKED}` +
+    `${range.from ? ' AND message_id >= ?' : ''}${range.to ? ' AND message_id < ?' : ''}`
+  );
+}
+
+/** The ids of the messages the Recently Deleted store ties to the chat. */
+function storedMessageIdsSql(): string {
+  return `SELECT message_id FROM ${RECOVERABLE_TABLE} WHERE chat_id = ${ASKED}`;
+}
+
+/**
+ * The chat's messages, widened by the Recently Deleted store when asked for and present.
+ * The statement must begin with `ASKED_CHAT_HEAD`.
+ */
+export function chatRows(request: ChatRowsRequest): ChatRows {
+  const widened = request.includeRecoverable && request.recoverable.present;
+  if (!widened) return { member: (m) => `${m}.ROWID IN (${chatMessageIdsSql()})`, recovered: () => '0', widened };
   return {
-    sql:
-      `JOIN (SELECT ${j}_p.message_id AS message_id, ${j}_p.chat_id AS chat_id, 0 AS is_recovered, NULL AS delete_date` +
-      ` FROM chat_message_join AS ${j}_p` +
-      ` UNION ALL SELECT ${j}_r.message_id, ${j}_r.chat_id, 1, ${deleteDate} FROM ${RECOVERABLE_TABLE} AS ${j}_r` +
-      ` WHERE NOT EXISTS (SELECT 1 FROM chat_message_join AS ${j}_x` +
-      ` WHERE ${j}_x.message_id = ${j}_r.message_id AND ${j}_x.chat_id = ${j}_r.chat_id))` +
-      ` AS ${j} ON ${j}.message_id = ${m}.ROWID`,
-    recovered: `${j}.is_recovered`,
-    deleteDate: `${j}.delete_date`,
-    widened: true,
+    member: (m) => `${m}.ROWID IN (${chatMessageIdsSql()} UNION ${storedMessageIdsSql()})`,
+    recovered: (m) => `(${m}.ROWID NOT IN (${chatMessageIdsSql()}))`,
+    widened,
   };
 }
+
+/** Condition: the row of `message` under `alias` is kept in the chat's Recently Deleted store and nowhere else in it. */
+export function onlyInStore(alias: string): string {
+  return `${alias}.ROWID IN (${storedMessageIdsSql()}) AND ${alias}.ROWID NOT IN (${chatMessageIdsSql()})`;
+}
+
+/** The deletion dates the Recently Deleted store gives the chat's messages. Statement of its own, one parameter: the chat. */
+export function storeDeleteDatesSql(recoverable: RecoverableSupport): string | null {
+  if (!recoverable.present || !recoverable.hasDeleteDate) return null;
+  return `SELECT message_id AS messageRowid, ${exactTime('delete_date')} AS deleteDate FROM ${RECOVERABLE_TABLE} WHERE chat_id = ?`;
+}
+
+/** Every chat's message ids, each pair once. No parameter. */
+export const CHAT_MESSAGE_PAIRS_SQL = 'SELECT DISTINCT chat_id AS chatRowid, message_id AS messageRowid FROM chat_message_join';
+
+/** Condition: the row of `message` under `alias` belongs to some chat. */
+export function inSomeChat(alias: string): string {
+  return `${alias}.ROWID IN (SELECT message_id FROM chat_message_join)`;
+}
+
+/**
+ * The name of a plain index of `chat_message_join` that leads with `message_id` (as the
+ * Messages app's own database has), or null. Only a name of letters, digits and "_" is
+ * answered, so that the name written into a query (quoted, in `pinnedChatMessagesSql`)
+ * can only ever name that index.
+ */
+export function messageIdIndexOf(db: SqliteReader): string | null {
+  const rows = db.all(
+    "SELECT il.name AS name FROM pragma_index_list('chat_message_join') AS il WHERE il.partial = 0" +
+      " AND (SELECT x.name FROM pragma_index_xinfo(il.name) AS x WHERE x.seqno = 0) = 'message_id'" +
+      " AND (SELECT x.coll FROM pragma_index_xinfo(il.name) AS x WHERE x.seqno = 0) = 'BINARY' ORDER BY il.name",
+  );
+  for (const row of rows) if (typeof row.name === 'string' && /^[A-Za-z0-9_]+$/.test(row.name)) return row.name;
+  return null;
+}
+
+/**
+ * Every real message some chat holds tied to its chats by a join whose plan is pinned:
+ * the message table read once in order, each of its rows looked up in the index `index`
+ * (`messageIdIndexOf`). A pair the join table repeats yields its row again: the readers
+ * count distinct messages. Alias `m` for the message, `cmj` for the join row.
+ */
+export function pinnedChatMessagesSql(index: string): string {
+  return `message AS m CROSS JOIN chat_message_join AS cmj INDEXED BY "${index}" ON cmj.message_id = m.ROWID`;
+}
+
+/** Every chat's handles, each pair once, by chat then handle. No parameter. */
+export const CHAT_HANDLE_PAIRS_SQL =
+  'SELECT DISTINCT chat_id AS chatRowid, handle_id AS handleRowid FROM chat_handle_join ORDER BY chat_id ASC, handle_id ASC';
+
+/** How many distinct messages the chat's join rows name. One parameter: the chat. */
+export const CHAT_MESSAGE_COUNT_SQL = `${ASKED_CHAT_HEAD}SELECT count(*) AS n FROM (SELECT DISTINCT message_id FROM chat_message_join WHERE chat_id = ${ASKED})`;
+
+/**
+ * The message id at a place (parameter after the chat) of the chat's distinct ids in
+ * ascending order, exactly as stored. Parameters: the chat, the offset.
+ */
+export const CHAT_MESSAGE_ID_AT_SQL =
+  `${ASKED_CHAT_HEAD}SELECT typeof(message_id) AS kind, CAST(message_id AS TEXT) AS exact FROM` +
+  ` (SELECT DISTINCT message_id FROM chat_message_join WHERE chat_id = ${ASKED}) ORDER BY message_id LIMIT 1 OFFSET ?`;
 
 const MAX_SAFE = '9007199254740991';
 

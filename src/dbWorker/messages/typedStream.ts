@@ -45,11 +45,22 @@ export function extractTextFromAttributedBody(blob: Uint8Array | null | undefine
     const direct = directRead(blob);
     if (direct.text !== null) return direct.text;
     if (direct.sawEmptyString) return null;
+    // A property list is no typed stream: its printable runs are its own keys and class
+    // names ("NS.string"), never the message's text. Such a body is one that cannot be read.
+    if (startsWithBytes(blob, BINARY_PLIST_MAGIC)) return null;
     const run = longestPrintableRun(blob);
     return run === null || STRUCTURE_ONLY.test(run) ? null : run;
   } catch {
     return null;
   }
+}
+
+const BINARY_PLIST_MAGIC = new TextEncoder().encode('bplist');
+
+function startsWithBytes(blob: Uint8Array, prefix: Uint8Array): boolean {
+  if (blob.length < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (blob[i] !== prefix[i]) return false;
+  return true;
 }
 
 /**

@@ -3,6 +3,7 @@
 // and answers the summary, the list, the conversation, the per-day counts, the search
 // and the marker analysis from them. Nothing here writes to the folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { fittedFileName } from '../../shared/text/fittedFileName.js';
 import { join } from 'node:path';
 import { rowTimeIso } from '../../shared/messages/appleTime.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
@@ -88,7 +89,8 @@ export function listMediaFiles(directory: string): ImportMediaFile[] {
 /** The path of an attachment's file in the import folder, or null when it is not there. */
 export function resolveAttachmentPath(importId: string, fileName: string | null): string | null {
   if (fileName === null || fileName === '') return null;
-  const name = fileName.replace(/\\/g, '/').split('/').pop() ?? '';
+  // A name longer than a file system takes was stored cut, as the archive reader cuts it.
+  const name = fittedFileName(fileName.replace(/\\/g, '/').split('/').pop() ?? '');
   if (name === '' || name === '.' || name === '..') return null;
   const folder = resolveImportDir(importId);
   const path = join(folder, name);

@@ -1,3 +1,4 @@
+import { DATABASE_UNREADABLE_MESSAGE } from '../../sqlite/db.js';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,22 +102,26 @@ describe('the conversation list', () => {
     expect(logText()).toMatch(/\[parser\] INFO WhatsApp chats listed: 3 chats, 2 names, tables ZWACHATSESSION,ZWAMESSAGE,ZWAMEDIAITEM,ZWAGROUPMEMBER,ZWAPROFILEPUSHNAME, in \d+ms/);
   });
 
-  it('is empty for a backup without WhatsApp or with a store it cannot read, whose chats are not found', async () => {
+  it('is empty for a backup without WhatsApp, whose chats are not found; a store it cannot read is refused as unreadable', async () => {
     const without = kitBackup({ shape: null, media: false });
     expect(value(await loadConversations(without.id))).toEqual([]);
     expect(logText()).toContain('[parser] INFO No ChatStorage.sqlite in this backup');
     const foreign = writePlainBackup(appleDevicesBackupRoot());
     placeChatStorage(foreign, sampleChatStorage(), { omitTables: ['ZWAMESSAGE'] });
-    expect(value(await loadConversations(foreign.id))).toEqual([]);
+    const unreadable = { ok: false, error: { code: 'DatabaseCorrupted', message: DATABASE_UNREADABLE_MESSAGE } };
+    expect(await loadConversations(foreign.id)).toMatchObject(unreadable);
     expect(logText()).toContain('[parser] WARN ChatStorage.sqlite does not have the tables this reader expects');
-    for (const id of [without.id, foreign.id]) {
+    for (const [id, answer] of [
+      [without.id, { ok: false, error: { code: 'DatabaseCorrupted', message: CONVERSATION_NOT_FOUND_MESSAGE } }],
+      [foreign.id, unreadable],
+    ] as const) {
       for (const read of [
         loadConversation(id, 1, 'full'),
         searchMessages(id, 1, 'x'),
         analyzeMarkers(id, 1),
         loadExportFacts(id, 1, undefined, []),
       ]) {
-        expect(await read).toEqual({ ok: false, error: { code: 'DatabaseCorrupted', message: CONVERSATION_NOT_FOUND_MESSAGE } });
+        expect(await read).toMatchObject(answer);
       }
     }
   });

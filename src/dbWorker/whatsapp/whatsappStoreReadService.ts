@@ -43,7 +43,7 @@ import {
   mediaPathCandidates,
 } from '../../shared/backups/whatsappBackupFiles.js';
 import { DECRYPTED_DIR_PREFIX, PRIVATE_DIR_MODE } from '../../shared/files/workingFolders.js';
-import { logHoldsChanges, openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
+import { DATABASE_UNREADABLE_MESSAGE, logHoldsChanges, openCachedSqliteReader, readFailureOf, refuseNonTables, type SqliteReader } from '../../sqlite/db.js';
 import { checkpointSmsDbCopy, walFreeSnapshot } from '../../sqlite/walFreeSnapshot.js';
 import { getCachedBackupEncrypted } from '../backupFiles/backupCaches.js';
 import { getBackupFileResolver, getCachedSmsDbPath } from '../backupFileResolver.js';
@@ -295,7 +295,8 @@ export async function openWhatsappStore(backupPath: string, password?: string | 
 
   try {
     const catalogue = catalogueCache.getOrBuild(backupPath, storePath, () => buildCatalogue(db));
-    if (catalogue.schema === null) return ok(null);
+    // A store that lacks a table or column it is read by cannot be read: said so, never listed as holding no chats.
+    if (catalogue.schema === null) return err('DatabaseCorrupted', DATABASE_UNREADABLE_MESSAGE, 'ChatStorage.sqlite lacks a table or column it is read by');
     const addressBook = getCachedContactDirectory(backupPath, resolveFile, !encrypted);
     return ok({
       backupPath,

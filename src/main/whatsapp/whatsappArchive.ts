@@ -1,8 +1,9 @@
 // Unpacks a WhatsApp chat export archive into an import folder, one entry at a time:
 // the first ".txt" entry becomes the transcript, every other file a media file stored
-// flat under the last plain component of its name, never anywhere but the folder. Two
-// entries with the same last component (in folders of their own in the archive) are
-// both kept, the later under a numbered name. Before anything is written, the archive's
+// flat under the last plain component of its name (cut when longer than a file system
+// takes), never anywhere but the folder. Two entries with the same last component (in
+// folders of their own in the archive) are both kept, the later under a numbered name;
+// two entries of the same whole name refuse the archive. Before anything is written, the archive's
 // declared sizes must fit the free space of the import folder's drive and must not pass
 // a bound on how far an archive of this size can unpack (a small archive of zeros that
 // unpacks to gigabytes is refused, not written).
@@ -17,6 +18,7 @@ import { limits } from '../../shared/limits.js';
 import type { ImportProgress } from '../../shared/messages/model.js';
 import { describeThrown, err, ok, type Err, type Result } from '../../shared/result.js';
 import { CHAT_TXT_NAME, MANIFEST_NAME } from '../../shared/files/workingFolders.js';
+import { fittedFileName } from '../../shared/text/fittedFileName.js';
 
 export const NOT_AN_EXPORT_MESSAGE =
   'That file is not a WhatsApp chat export. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';
@@ -75,11 +77,33 @@ const decodeFileName = (yauzl as unknown as {
   getFileNameLowLevel(flags: number, raw: Buffer, extraFields: yauzl.Entry['extraFields'], strict: boolean): string;
 }).getFileNameLowLevel;
 
-/** The entry's name as text (UTF-8 when flagged or given in the Unicode path field, else CP437), "\" read as "/". */
+/** The general-purpose flag that says an entry's name is UTF-8. */
+const UTF8_NAME_FLAG = 0x800;
+/** The extra field that gives an entry's name in UTF-8 beside the one in its header. */
+const UNICODE_PATH_FIELD = 0x7075;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The entry's name as text, "\" read as "/": UTF-8 when flagged or given in the Unicode
+ * path field; else UTF-8 when its bytes are valid UTF-8 (the phones and tools that pack
+ * exports write UTF-8 names without the flag, and a name in CP437 beyond ASCII is hardly
+ * ever valid UTF-8), else CP437.
+ */
 export function entryName(entry: yauzl.Entry): string {
   const raw = entry.fileName as unknown;
   if (typeof raw === 'string') return raw.replace(/\\/g, '/');
-  return decodeFileName(entry.generalPurposeBitFlag, raw as Buffer, entry.extraFields, false);
+  const bytes = raw as Buffer;
+  const flagged = (entry.generalPurposeBitFlag & UTF8_NAME_FLAG) !== 0;
+  const unicodePath = entry.extraFields.some((field) => field.id === UNICODE_PATH_FIELD);
+  if (!flagged && !unicodePath) {
+    try {
+      return strictUtf8.decode(bytes).replace(/\\/g, '/');
+    } catch {
+      // Not UTF-8: read as the archive format's own code page below.
+    }
+  }
+  return decodeFileName(entry.generalPurposeBitFlag, bytes, entry.extraFields, false);
 }
 
 const WINDOWS_DEVICE_RE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)\s*(\..*)?$/i;
@@ -94,7 +118,9 @@ export function importFileName(name: string): string | null {
   const last = name.split(/[\\/:]/).pop() ?? '';
   if (/^[. ]*$/.test(last)) return null;
   if (WINDOWS_DEVICE_RE.test(last)) return null;
-  return last;
+  // A name longer than a file system takes is stored cut, as the reader cuts the
+  // transcript's name for it when it looks the file up.
+  return fittedFileName(last);
 }
 
 const RESERVED_NAMES = new Set([CHAT_TXT_NAME.toLowerCase(), MANIFEST_NAME.toLowerCase()]);
@@ -203,7 +229,10 @@ export function unpackRoomProblem(declaredBytes: number, room: UnpackRoom): Err 
   return null;
 }
 
-/** The sum of the entries' declared sizes, read from the archive's directory without unpacking anything. */
+/**
+ * The sum of the entries' declared sizes, read from the archive's directory without
+ * unpacking anything; refused when two entries bear the same name.
+ */
 function declaredTotal(source: ZipSource): Promise<Result<number>> {
   return openZip(source).then(
     (opened) =>
@@ -214,13 +243,22 @@ function declaredTotal(source: ZipSource): Promise<Result<number>> {
         }
         const zip = opened.value;
         let total = 0;
+        // Two entries of one name: which of them the transcript means cannot be told.
+        const names = new Set<string>();
+        let repeated: string | null = null;
         zip.on('entry', (entry: yauzl.Entry) => {
           total += entry.uncompressedSize;
+          const name = entryName(entry);
+          if (!name.endsWith('/')) {
+            if (names.has(name)) repeated ??= name;
+            names.add(name);
+          }
           zip.readEntry();
         });
         zip.on('end', () => {
           zip.close();
-          settle(ok(total));
+          if (repeated !== null) settle(err('ImportFileUnreadable', UNPACK_FAILED_MESSAGE, `two entries are named ${JSON.stringify(repeated.slice(0, 200))}`));
+          else settle(ok(total));
         });
         zip.on('error', (e: unknown) => {
           try {

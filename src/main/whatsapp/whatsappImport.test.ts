@@ -10,6 +10,7 @@ import { getLogFilePath } from '../../shared/log.js';
 import { limits } from '../../shared/limits.js';
 import type { ImportProgress } from '../../shared/messages/model.js';
 import { initWhatsappImportRoot, resolveImportDir } from '../../shared/files/workingFolders.js';
+import { fittedFileName } from '../../shared/text/fittedFileName.js';
 import {
   EXPORT_TOO_LARGE_MESSAGE,
   IMPORT_NO_SPACE_MESSAGE,
@@ -148,17 +149,36 @@ describe('createWhatsappImport of an archive', () => {
     expect(JSON.parse(readFileSync(join(folder!, 'manifest.json'), 'utf8')).sourceSha256).not.toBe('forged');
   });
 
-  it('decodes unflagged names as CP437 and flagged names as UTF-8', async () => {
+  it('decodes unflagged names as UTF-8 when they are, else as CP437, and flagged names as UTF-8', async () => {
     const { folder } = await importZip([
       { name: 'chat.txt', data: TRANSCRIPT },
       { name: Buffer.from([0x81, 0x62, 0x65, 0x72, 0x2e, 0x6a, 0x70, 0x67]), data: 'x' }, // "über.jpg" in CP437
       { name: 'zdjęcie.jpg', data: 'y' },
+      // UTF-8 without the flag, as phones pack exports: read as what it says, not as "zdj─Öcie".
+      { name: Buffer.from('PTT-20240517-WA0001 żółć.opus', 'utf8'), data: 'z' },
     ]);
-    expect(readdirSync(folder!)).toEqual(expect.arrayContaining(['über.jpg', 'zdjęcie.jpg']));
+    expect(readdirSync(folder!)).toEqual(expect.arrayContaining(['über.jpg', 'zdjęcie.jpg', 'PTT-20240517-WA0001 żółć.opus']));
+  });
+
+  it('stores a media name longer than a file system takes cut, keeping its extension', async () => {
+    const long = `${'ł'.repeat(4_000)}.jpg`;
+    const { result, folder } = await importZip([
+      { name: 'chat.txt', data: TRANSCRIPT },
+      { name: long, data: 'x' },
+    ]);
+    expect(result.ok).toBe(true);
+    expect(readdirSync(folder!)).toEqual(expect.arrayContaining([fittedFileName(long)]));
+    expect(fittedFileName(long)).toMatch(/^ł+\.jpg$/);
   });
 
   it.each<[string, ZipEntrySpec[], string, string]>([
     ['only media', [{ name: 'a.jpg', data: 'x' }, { name: 'b.opus', data: 'y' }], 'ImportNotAPalomirant', NO_CHAT_IN_ZIP_MESSAGE],
+    [
+      'two entries of one name',
+      [{ name: 'chat.txt', data: TRANSCRIPT }, { name: 'media/a.jpg', data: 'x' }, { name: 'media/a.jpg', data: 'y' }],
+      'ImportFileUnreadable',
+      UNPACK_FAILED_MESSAGE,
+    ],
     ['too many entries', manyEntries(limits.whatsappImportMaxEntries + 1), 'ImportTooLarge', TOO_MANY_FILES_MESSAGE],
     [
       'declared sizes above the limit',

@@ -18,12 +18,26 @@ const log = getLogger('backup');
  */
 export function parsePlist(bytes: Uint8Array): PlistValue {
   if (isBinaryPlist(bytes)) return parseBinaryPlist(bytes);
-  let text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  let text = xmlText(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   // The XML reader builds the whole document tree first, which for a list nested hundreds
   // of thousands deep takes seconds: the depth is bounded, as it is for binary lists.
   if (xmlNestingDepth(text, MAX_PLIST_DEPTH) > MAX_PLIST_DEPTH) throw new Error(`nesting deeper than ${MAX_PLIST_DEPTH}`);
   return normaliseXmlValue(parseXmlPlist(text) as unknown);
+}
+
+/**
+ * The text of an XML property list: UTF-16 when it says so by its byte order mark or by
+ * the zero byte beside its opening "<" (little or big endian), else UTF-8.
+ */
+function xmlText(bytes: Buffer): string {
+  const [a, b] = [bytes[0], bytes[1]];
+  if ((a === 0xff && b === 0xfe) || (a === 0x3c && b === 0x00)) return bytes.toString('utf16le');
+  if ((a === 0xfe && b === 0xff) || (a === 0x00 && b === 0x3c)) {
+    const swapped = Buffer.from(bytes.subarray(0, bytes.length - (bytes.length % 2)));
+    return swapped.swap16().toString('utf16le');
+  }
+  return bytes.toString('utf8');
 }
 
 /** The deepest nesting of containers a property list may have: far more than a device writes. */

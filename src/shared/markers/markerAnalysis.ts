@@ -4,7 +4,7 @@
 // the database reader's analysis and, per built message, by the PDF marker index. Pure.
 import { hasAppleTime, readAppleTime, rowMessageTime } from '../messages/appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from '../messages/canonicalRows.js';
-import { isReactionRow, messageRowText } from '../messages/conversationBuilder.js';
+import { cutText, isReactionRow, messageRowText } from '../messages/conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../messages/conversationSearch.js';
 import { limits } from '../limits.js';
 import {
@@ -264,7 +264,7 @@ export function analyzeConversationMarkers(
   let scannedCount = 0;
   for (const row of rows) {
     if (isReactionRow(row) || row.itemType !== 0) continue;
-    const text = messageRowText(row, decoders);
+    const text = shownText(row, decoders);
     const changes = recordChangesOf(row);
     if (text === null && changes.length === 0) continue;
     scannedCount++;
@@ -295,6 +295,19 @@ export function analyzeConversationMarkers(
         .map((row) => toMarkerHit(row, contacts)),
     })),
   };
+}
+
+/**
+ * A row's text as its message shows it, cut to what a message keeps (as the search reads
+ * it), and sharing no memory with a longer stored text: a message of a hundred mebibytes
+ * is analysed as the message the conversation shows, in memory bounded by that cut.
+ */
+function shownText(row: MessageRow, decoders?: MessageBodyDecoders): string | null {
+  const full = messageRowText(row, decoders);
+  if (full === null || full.length <= limits.messageTextMaxChars) return full;
+  const cut = cutText(full, limits.messageTextMaxChars);
+  // Joining makes a new flat string; its head is then taken from that copy alone.
+  return (cut + ' ').slice(0, cut.length);
 }
 
 /** The marks of one built message, for the PDF marker index: text hits, record changes, then the night. */

@@ -68,6 +68,20 @@ function appleInstantMs(raw: AppleTime | null | undefined): number | null {
   return at < LATEST_READABLE_MS ? at : null;
 }
 
+/**
+ * The same test as SQL over a column or expression (written by the caller, never taken
+ * from a source): a number above 0 whose instant falls before `LATEST_READABLE_MS`, as
+ * seconds up to `NANOSECOND_THRESHOLD` and nanoseconds above it. A time stored as text is
+ * not taken, so a query may prefer the rows it passes without reading a text as a time.
+ */
+export function readableAppleTimeSql(expression: string): string {
+  const latestSeconds = (LATEST_READABLE_MS - EPOCH_MS) / 1000;
+  return (
+    `(typeof(${expression}) IN ('integer', 'real') AND ${expression} > 0 AND (${expression} < ${latestSeconds}` +
+    ` OR (${expression} > ${NANOSECOND_THRESHOLD} AND ${expression} < ${latestSeconds}000000000)))`
+  );
+}
+
 /** True when a raw time counts as a time at all: `readAppleTime` gives an instant for it. */
 export function hasAppleTime(raw: AppleTime | null | undefined): boolean {
   return readAppleTime(raw) !== null;

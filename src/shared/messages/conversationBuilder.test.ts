@@ -296,17 +296,21 @@ describe('buildConversation', () => {
     expect(build([messageRow({ handle: null })]).messages[0].sender).toBe('unknown');
   });
 
-  it.each<[string, Partial<MessageRow>, boolean]>([
-    ['text', { text: 'x' }, true],
-    ['only placeholders', { text: '\uFFFC ' }, false],
-    ['no text, deleted', { text: null, isDeleted: true }, true],
-    ['no text, recovered', { text: null, isRecovered: true }, true],
-    ['no text, unsent', { text: null, dateRetracted: 700_000_000 }, true],
-    ['no text, revoked without a time', { text: null, isRetracted: true }, true],
-    ['no text, edited without history', { text: null, dateEdited: 700_000_000 }, false],
-    ['a group event', { text: 'Anna named the conversation', itemType: 2 }, false],
-  ])('keeps a row with %s: %s', (_label, overrides, kept) => {
-    expect(build([messageRow(overrides)]).messages.length).toBe(kept ? 1 : 0);
+  // A row the source holds as a message is never left out: with nothing to show it is kept, marked unreadable.
+  it.each<[string, Partial<MessageRow>, 'shown' | 'marked' | 'left out']>([
+    ['text', { text: 'x' }, 'shown'],
+    ['only placeholders', { text: '\uFFFC ' }, 'marked'],
+    ['no text and no body', { text: null, attributedBody: null }, 'marked'],
+    ['no text and an empty body', { text: null, attributedBody: new Uint8Array(0) }, 'marked'],
+    ['no text, deleted', { text: null, isDeleted: true }, 'shown'],
+    ['no text, recovered', { text: null, isRecovered: true }, 'shown'],
+    ['no text, unsent', { text: null, dateRetracted: 700_000_000 }, 'shown'],
+    ['no text, revoked without a time', { text: null, isRetracted: true }, 'shown'],
+    ['no text, edited without history', { text: null, dateEdited: 700_000_000 }, 'marked'],
+    ['a group event', { text: 'Anna named the conversation', itemType: 2 }, 'left out'],
+  ])('keeps a row with %s: %s', (_label, overrides, outcome) => {
+    const messages = build([messageRow(overrides)]).messages;
+    expect(messages.length === 0 ? 'left out' : messages[0].textUnreadable === true ? 'marked' : 'shown').toBe(outcome);
   });
 
   it('keeps a row without text that has an attachment', () => {

@@ -149,7 +149,11 @@ export function toAttachment(
 function previewOf(lastText: string | null): string | null {
   const text = cleanText(lastText);
   if (text === null) return null;
-  const codePoints = Array.from(text);
+  // Only the head is split into characters: a text of a hundred mebibytes split whole
+  // would take gigabytes. A head of twice the preview's length in UTF-16 units holds
+  // more characters than the preview whenever it is shorter than the text.
+  const head = text.length > 2 * limits.previewLength + 1 ? text.slice(0, 2 * limits.previewLength + 1) : text;
+  const codePoints = Array.from(head);
   if (codePoints.length <= limits.previewLength) return text;
   return codePoints.slice(0, limits.previewLength).join('') + ELLIPSIS;
 }
@@ -271,14 +275,14 @@ function withTimeOf(message: ConversationMessage, row: MessageRow, clock: LocalC
   return { id, guid, sender, isFromMe, ...rowMessageTime(row, clock), ...(row.localTime !== undefined ? { wallClockSkipped: true as const } : {}), ...rest };
 }
 
-/** One row to its message, or null when it has neither content nor anything notable. Its lists are its own. */
-function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage | null {
+/** One row to its message. Its lists are its own. */
+function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMessage {
   // An empty message of a chat export (a source without typed bodies) is shown empty, not left out.
   const bodyText = row.text === null ? preparation.bodyTextOf(row) : null;
   const fullText = cleanText(row.text ?? bodyText) ?? (row.text === '' && !preparation.typedBodies ? '' : null);
   const text = fullText === null ? null : cutText(fullText, limits.messageTextMaxChars);
   // A text or body the source holds but that cannot be read keeps its message, marked.
-  const textUnreadable =
+  const unreadableStored =
     fullText === null && row.text === null && (row.textUnreadable === true || (bodyText === null && preparation.bodyUnreadable(row)));
   const allAttachments = preparation.attachmentsOf(row.rowid);
   const attachments =
@@ -288,8 +292,11 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const previousVersions = bounded?.versions ?? NONE;
   const retracted = hasAppleTime(row.dateRetracted) || history?.hasRetractedParts === true || row.isRetracted === true;
   const hasContent = text !== null || attachments.length > 0;
-  const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0 || textUnreadable;
-  if (!hasContent && !notable) return null;
+  const notable = row.isDeleted || row.isRecovered || retracted || previousVersions.length > 0 || unreadableStored;
+  // A message the source holds is never left out: one whose text and body give nothing to
+  // show (a NULL text beside an empty body, a body whose string is empty) is kept, marked
+  // as a text that cannot be read, as the list counts it.
+  const textUnreadable = unreadableStored || (!hasContent && !notable);
   const editedWithoutHistory = (hasAppleTime(row.dateEdited) || row.isEdited === true) && !retracted;
   const { clock } = preparation;
   const sender = senderOf(row);
@@ -412,7 +419,7 @@ export function boundedVersions(versions: readonly PreviousVersion[]): { version
 
 /**
  * One row of a conversation into the sink: a tapback as its reaction, a message as its
- * record; a chat item that is not a message, and a message with nothing to show, are left out.
+ * record; a chat item that is not a message is left out.
  */
 export function addRowTo(row: MessageRow, preparation: RowPreparation, sink: MessageSink): void {
   const op = toReactionOp(row);
@@ -421,8 +428,7 @@ export function addRowTo(row: MessageRow, preparation: RowPreparation, sink: Mes
     return;
   }
   if (row.itemType !== 0) return;
-  const message = toMessage(row, preparation);
-  if (message !== null) sink.addMessage(message);
+  sink.addMessage(toMessage(row, preparation));
 }
 
 function applyReaction(target: ConversationMessage, op: ReactionOp): void {

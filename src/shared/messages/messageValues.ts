@@ -82,6 +82,21 @@ export function storedTextOf(value: CellValue | undefined): StoredText {
   return UNREADABLE_TEXT;
 }
 
+const lossyUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+/**
+ * A cell that names someone or something (a handle, a chat's name or identifier) read as
+ * text: a text as it is; bytes as their UTF-8 text, bytes that are no UTF-8 with each
+ * undecodable byte shown as U+FFFD (so the name reads as damaged, never as absent); a
+ * number as its digits. Null only for NULL.
+ */
+export function nameTextOf(value: CellValue | undefined): string | null {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return null;
+  if (value instanceof Uint8Array) return lossyUtf8.decode(value);
+  return String(value);
+}
+
 /**
  * The body cell of a row whose text the reader could not read, as it travels: a value of
  * no kind a body has, so that the row maps as unreadable wherever its message is made.

@@ -20,12 +20,12 @@ import { openSqliteReader, type SqliteReader } from '../../../sqlite/db.js';
 import {
   groupMembersByChat,
   iterateWhatsappMessageDates,
-  lastMessageOf,
+  completedMessageRows,
   listWhatsappChats,
   readWhatsappChat,
   readWhatsappNames,
 } from './chatStorageReader.js';
-import { messageSelect, presentTables, probeChatStorage, type ChatStorageSchema } from './chatStorageSchema.js';
+import { presentTables, probeChatStorage, type ChatStorageSchema } from './chatStorageSchema.js';
 
 const open: SqliteReader[] = [];
 
@@ -69,13 +69,13 @@ describe('probing the store', () => {
     expect(unusable({ omitTables: ['ZWAGROUPMEMBER', 'ZWAPROFILEPUSHNAME'] })).not.toBeNull();
   });
 
-  it('reads every missing optional column as NULL', () => {
+  it('reads every missing optional column as NULL, the text as one that cannot be read', () => {
     const { db, schema } = storeOf(sampleChatStorage(), {
       dropColumns: { ZWAMESSAGE: ['ZTEXT', 'ZSTANZAID', 'ZISFROMME', 'ZFROMJID', 'ZMESSAGETYPE'] },
       omitTables: ['ZWAMEDIAITEM', 'ZWAGROUPMEMBER'],
     });
-    const row = db.get(`${messageSelect(schema)} WHERE m.Z_PK = 101`);
-    expect(row).toMatchObject({ pk: 101, text: null, fromJid: null, memberJid: null, type: null, mediaPath: null, metadata: null });
+    const [row] = completedMessageRows(db, schema, 'm.Z_PK = 101', []);
+    expect(row).toMatchObject({ pk: 101, text: Buffer.from([0xff]), fromJid: null, memberJid: null, type: null, mediaPath: null, metadata: null });
   });
 });
 
@@ -146,18 +146,35 @@ describe('the chat list', () => {
     expect(groupMembersByChat(withoutMemberChat.db, withoutMemberChat.schema)).toEqual(new Map([[2, ['+48600300400']]]));
   });
 
-  it('takes the newest real message by date, then by number', () => {
+  it('takes the newest real message whose time reads, by date, then by number', () => {
     const { db, schema } = storeOf({
-      chats: [{ pk: 1, jid: ANNA_JID }],
+      chats: [
+        { pk: 1, jid: ANNA_JID },
+        { pk: 2, jid: '48600300400@s.whatsapp.net' },
+        { pk: 3, jid: '48600300401@s.whatsapp.net' },
+      ],
       messages: [
         { pk: 5, chat: 1, date: 100, text: 'older number' },
         { pk: 6, chat: 1, date: 100, text: 'newest' },
         { pk: 7, chat: 1, date: 50, text: 'oldest' },
         { pk: 8, chat: 1, date: 200, type: 6 },
+        // A time stored as text sorts above every number, and a time past any real date
+        // reads as none: neither dates nor previews the chat.
+        { pk: 9, chat: 1, date: 'soon', text: 'time unreadable' },
+        { pk: 10, chat: 1, date: 1e300, text: 'time past any date' },
+        // A chat whose times all fail to read shows its message of the highest number, undated.
+        { pk: 11, chat: 2, date: 'x', text: 'first undated' },
+        { pk: 12, chat: 2, date: 'y', text: 'last undated' },
       ],
     });
-    expect(lastMessageOf(db, schema, 1)).toEqual({ text: 'newest', attachment: null });
-    expect(lastMessageOf(db, schema, 99)).toBeNull();
+    const listed = new Map(listWhatsappChats(db, schema).map((chat) => [chat.rowid, [chat.messageCount, chat.lastDateRaw, chat.lastText]]));
+    expect(listed).toEqual(
+      new Map([
+        [1, [5, 100, 'newest']],
+        [2, [2, null, 'last undated']],
+        [3, [0, null, null]],
+      ]),
+    );
   });
 });
 

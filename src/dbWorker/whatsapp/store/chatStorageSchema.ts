@@ -70,52 +70,72 @@ export function realMessageClause(schema: ChatStorageSchema, alias: string): str
   return `(${alias}.ZMESSAGETYPE IS NULL OR ${alias}.ZMESSAGETYPE <> ${GROUP_EVENT_TYPE})`;
 }
 
-/** The join of the messages' group-member rows (alias g), or the empty text when it cannot be made. */
-export function memberJoin(schema: ChatStorageSchema): string {
-  if (!has(schema, 'ZWAMESSAGE', 'ZGROUPMEMBER') || !has(schema, 'ZWAGROUPMEMBER', 'Z_PK')) return '';
-  return ' LEFT JOIN ZWAGROUPMEMBER g ON g.Z_PK = m.ZGROUPMEMBER';
+/** Whether messages name their group-member rows (by the member row's Z_PK). */
+export function linksMembers(schema: ChatStorageSchema): boolean {
+  return has(schema, 'ZWAMESSAGE', 'ZGROUPMEMBER') && has(schema, 'ZWAGROUPMEMBER', 'Z_PK');
 }
 
-/** The join of the messages' media items (alias i), or the empty text when it cannot be made. */
-export function mediaJoin(schema: ChatStorageSchema): string {
-  if (!hasTable(schema, 'ZWAMEDIAITEM')) return '';
-  if (has(schema, 'ZWAMESSAGE', 'ZMEDIAITEM') && has(schema, 'ZWAMEDIAITEM', 'Z_PK')) {
-    return ' LEFT JOIN ZWAMEDIAITEM i ON i.Z_PK = m.ZMEDIAITEM';
-  }
-  if (has(schema, 'ZWAMEDIAITEM', 'ZMESSAGE')) return ' LEFT JOIN ZWAMEDIAITEM i ON i.ZMESSAGE = m.Z_PK';
-  return '';
+/** How a message is tied to its media item: by the item's Z_PK in the message, by the message's in the item, or not at all. */
+export function mediaLink(schema: ChatStorageSchema): 'item' | 'message' | null {
+  if (!hasTable(schema, 'ZWAMEDIAITEM')) return null;
+  if (has(schema, 'ZWAMESSAGE', 'ZMEDIAITEM') && has(schema, 'ZWAMEDIAITEM', 'Z_PK')) return 'item';
+  if (has(schema, 'ZWAMEDIAITEM', 'ZMESSAGE')) return 'message';
+  return null;
 }
 
-/** A media item's column through the media join, or NULL when the join or the column is absent. */
-export function mediaCol(schema: ChatStorageSchema, column: string): string {
-  return mediaJoin(schema) === '' ? 'NULL' : col(schema, 'ZWAMEDIAITEM', 'i', column);
-}
+/** The media columns a message row is completed with, under the names a row takes. */
+export const MEDIA_FIELDS: ReadonlyArray<readonly [name: string, column: string]> = [
+  ['mediaPk', 'Z_PK'],
+  ['mediaPath', 'ZMEDIALOCALPATH'],
+  ['mediaTitle', 'ZTITLE'],
+  ['mediaSize', 'ZFILESIZE'],
+  ['vcardName', 'ZVCARDNAME'],
+  ['latitude', 'ZLATITUDE'],
+  ['longitude', 'ZLONGITUDE'],
+  ['metadata', 'ZMETADATA'],
+];
 
-function memberCol(schema: ChatStorageSchema, column: string): string {
-  return memberJoin(schema) === '' ? 'NULL' : col(schema, 'ZWAGROUPMEMBER', 'g', column);
-}
-
-/** The select of message rows over ZWAMESSAGE m with the joins that are present, ending before WHERE. */
+/**
+ * The select of message rows over ZWAMESSAGE m, ending before WHERE: the message's own
+ * columns and the links to its member and media rows (`memberLink`, `mediaLink`), which
+ * `chatStorageReader` reads in passes of their own rather than by joins, so that no plan
+ * the store's statistics suggest makes a read grow with the square of its rows, and a
+ * message that several media rows name stays one message.
+ */
 export function messageSelect(schema: ChatStorageSchema): string {
   const m = (column: string) => col(schema, 'ZWAMESSAGE', 'm', column);
   const results: Array<[string, string]> = [
     ['pk', 'm.Z_PK'],
     ['fromMe', m('ZISFROMME')],
     ['fromJid', m('ZFROMJID')],
-    ['memberJid', memberCol(schema, 'ZMEMBERJID')],
-    ['text', m('ZTEXT')],
+    // A store without the text column cannot tell a message's text: its rows read as
+    // holding one that cannot be read (bytes that are no UTF-8), never as holding none.
+    ['text', has(schema, 'ZWAMESSAGE', 'ZTEXT') ? 'm.ZTEXT' : "x'FF'"],
     ['date', 'm.ZMESSAGEDATE'],
     ['type', m('ZMESSAGETYPE')],
     ['stanzaId', m('ZSTANZAID')],
-    ['mediaPk', mediaCol(schema, 'Z_PK')],
-    ['mediaPath', mediaCol(schema, 'ZMEDIALOCALPATH')],
-    ['mediaTitle', mediaCol(schema, 'ZTITLE')],
-    ['mediaSize', mediaCol(schema, 'ZFILESIZE')],
-    ['vcardName', mediaCol(schema, 'ZVCARDNAME')],
-    ['latitude', mediaCol(schema, 'ZLATITUDE')],
-    ['longitude', mediaCol(schema, 'ZLONGITUDE')],
-    ['metadata', mediaCol(schema, 'ZMETADATA')],
+    ['memberLink', linksMembers(schema) ? 'm.ZGROUPMEMBER' : 'NULL'],
+    ['mediaLink', mediaLink(schema) === 'item' ? 'm.ZMEDIAITEM' : mediaLink(schema) === 'message' ? 'm.Z_PK' : 'NULL'],
   ];
   const list = results.map(([name, source]) => `${source} AS ${name}`).join(', ');
-  return `SELECT ${list} FROM ZWAMESSAGE m${memberJoin(schema)}${mediaJoin(schema)}`;
+  return `SELECT ${list} FROM ZWAMESSAGE m`;
+}
+
+/** The member rows that the messages chosen by `where` (over ZWAMESSAGE m) name, as `link` and `memberJid`. */
+export function memberRowsSql(schema: ChatStorageSchema, where: string): string | null {
+  if (!linksMembers(schema)) return null;
+  return (
+    `SELECT g.Z_PK AS link, ${col(schema, 'ZWAGROUPMEMBER', 'g', 'ZMEMBERJID')} AS memberJid FROM ZWAGROUPMEMBER g` +
+    ` WHERE g.Z_PK IN (SELECT m.ZGROUPMEMBER FROM ZWAMESSAGE m WHERE ${where})`
+  );
+}
+
+/** The media rows of the messages chosen by `where` (over ZWAMESSAGE m), as `link` and the media fields, lowest Z_PK first. */
+export function mediaRowsSql(schema: ChatStorageSchema, where: string): string | null {
+  const link = mediaLink(schema);
+  if (link === null) return null;
+  const fields = MEDIA_FIELDS.map(([name, column]) => `${col(schema, 'ZWAMEDIAITEM', 'i', column)} AS ${name}`).join(', ');
+  const linkColumn = link === 'item' ? 'i.Z_PK' : 'i.ZMESSAGE';
+  const linked = link === 'item' ? 'SELECT m.ZMEDIAITEM' : 'SELECT m.Z_PK';
+  return `SELECT ${linkColumn} AS link, ${fields} FROM ZWAMEDIAITEM i WHERE ${linkColumn} IN (${linked} FROM ZWAMESSAGE m WHERE ${where}) ORDER BY i.Z_PK`;
 }

@@ -2,7 +2,7 @@
 // who sent it, its text (with the coordinates of a location), whether it was revoked or
 // is a group event, and its one attachment.
 import { plainMessageRow, type AppleTime, type AttachmentRow, type MessageRow } from '../../../shared/messages/canonicalRows.js';
-import { storedTextOf } from '../../../shared/messages/messageValues.js';
+import { storedTextOf, nameTextOf } from '../../../shared/messages/messageValues.js';
 import { mimeFor } from '../../../shared/whatsapp/mediaTypes.js';
 import type { SqlRow, SqlValue } from '../../../sqlite/db.js';
 import { handleForJid, isGroupJid } from './whatsappJid.js';
@@ -81,8 +81,10 @@ export function chatGuidFor(pk: number): string {
 }
 
 /** The value when it is text that is not blank after trimming, else null. */
+/** A naming cell (a name, a JID) as text, bytes and numbers read as `nameTextOf` reads them; null when empty. */
 export function nonEmpty(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
+  const text = typeof value === 'string' ? value : value instanceof Uint8Array || typeof value === 'number' || typeof value === 'bigint' ? nameTextOf(value) : null;
+  return text !== null && text.trim() !== '' ? text : null;
 }
 
 /** The last component of a path (back slashes read as "/"), null when empty. */
@@ -102,7 +104,14 @@ function typeOf(row: StoreMessageRow): number {
   return asNumber(row.type) ?? MESSAGE_TYPE.text;
 }
 
+/** The columns that name someone: read as text whatever kind of value the store gives them. */
+const NAMING_COLUMNS = ['fromJid', 'memberJid'] as const;
+
 export function toStoreMessageRow(row: SqlRow): StoreMessageRow {
+  for (const column of NAMING_COLUMNS) {
+    const value = row[column];
+    if (value !== undefined && value !== null && typeof value !== 'string') row[column] = nameTextOf(value);
+  }
   return row as unknown as StoreMessageRow;
 }
 
