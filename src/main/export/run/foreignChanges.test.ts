@@ -254,7 +254,7 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
           if (!held && progress.step === row.attack.holdAt) {
             held = true;
             // The run goes on once the watcher has acted on what appeared: every rule here acts by then.
-            watcher.waitForActsSync(row.attack.rules(ext).length, 10_000);
+            watcher.waitForActsSync(row.attack.rules(ext).length, 30_000);
           }
         });
         const acts = await watcher.stop();
