@@ -19,7 +19,7 @@
 // rounds, as the median of the per-round ratios. The machine's load average is printed
 // with the figures.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,7 @@ import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
+import { envelopeFloor, envelopeFloorLine } from './benchFloors.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = benchBuildDir(repo, 'export');
@@ -117,8 +118,10 @@ const options = (format, folder) => ({
 const chats = JSON.parse(chatsJson);
 if (firstLeg) {
   // The first thing this fresh process does: one export of a format, or its read alone,
-  // of the larger chat, as the first export after the app starts.
+  // of the larger chat, as the first export after the app starts. Before the clock, what
+  // the app does once the export screen has opened: the source prepared for its runs.
   const [format, leg] = firstLeg.split(':');
+  if (leg !== 'read') await (await load('main/export/run/exportRun.js')).prepareSourceForExport(backupId);
   const chat = chats[chats.length - 1];
   const ms = leg === 'read' ? await readLeg(chat, format) : (await exportLeg(chat, format, 'first')).runMs;
   clearInterval(sampler);
@@ -281,6 +284,13 @@ function main(): void {
         `of it kept beyond the young generation ${(r.exporterExtraOldKb / 1024).toFixed(1)} MB`,
       ].join(' ');
     });
+    for (const r of figures.rows.filter((row) => row.format === 'rsmf')) {
+      const made = readdirSync(out).find((name) => name.startsWith(`rsmf${r.messages}-`));
+      const file = made === undefined ? undefined : readdirSync(join(out, made)).find((name) => name.endsWith('.rsmf'));
+      if (made !== undefined && file !== undefined) {
+        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs));
+      }
+    }
     lines.push(...first);
     lines.push(`Load average while measuring (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);
