@@ -23,7 +23,7 @@
 // the run reports (reading, then the exporter's own steps), with its share of the run, so
 // that the part after the read, and within it the floor, can be told apart.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +31,7 @@ import { writePlainBackup } from '../test/backupKit.js';
 import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
+import { envelopeFloor, envelopeFloorLine } from './benchFloors.js';
 import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -124,11 +125,13 @@ const chats = JSON.parse(chatsJson);
 if (firstLeg) {
   // The first thing this fresh process does after the app's own start (the reader
   // started, the chats listed): one export of a format, or its read alone, of the larger
-  // chat, as the first export after the app starts.
+  // chat, as the first export after the app starts. Before the clock, what the app does
+  // once the export screen has opened: the source prepared for its runs.
   const [format, leg] = firstLeg.split(':');
   const chat = chats[chats.length - 1];
   const listed = await client.callDbWorker('listConversations', backupId, null);
   if (!listed.ok) { console.error(JSON.stringify(listed.error)); process.exit(1); }
+  if (leg !== 'read') await (await load('main/export/run/exportRun.js')).prepareSourceForExport(backupId);
   const exported = leg === 'read' ? null : await exportLeg(chat, format, 'first');
   const ms = exported === null ? await readLeg(chat, format) : exported.runMs;
   clearInterval(sampler);
@@ -309,6 +312,13 @@ function main(): void {
           r.steps.map((s) => `${s.step} ${Math.round(s.ms)} ms (${Math.round((100 * s.ms) / Math.max(r.runMs, 0.001))}%)`).join(', '),
       ].join(' ');
     });
+    for (const r of figures.rows.filter((row) => row.format === 'rsmf')) {
+      const made = readdirSync(out).find((name) => name.startsWith(`rsmf${r.messages}-`));
+      const file = made === undefined ? undefined : readdirSync(join(out, made)).find((name) => name.endsWith('.rsmf'));
+      if (made !== undefined && file !== undefined) {
+        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs));
+      }
+    }
     lines.push(...first);
     lines.push(`Machine ${machineLoadText()} (after measuring)`);
     process.stdout.write(`${[...lines, `Peak resident memory of the exporting process: ${(figures.mainPeakRssKb / 1024).toFixed(0)} MB`, ''].join('\n')}`);

@@ -43,6 +43,8 @@ export interface ExportEngine {
   /** The remembered next numbers, or the failure of a memory file that is there but cannot be read. */
   readBatesMemory(): Result<BatesMemory>;
   cancelExport(): void;
+  /** Does ahead what the first run of a source would do once (see `prepareSourceForExport`); never fails. */
+  prepareSource?(sourceId: string): Promise<void>;
 }
 
 /** What start-up gives the export engine when it is first loaded. */
@@ -76,6 +78,7 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
         verifyExportFile: verify.verifyExportFile,
         readBatesMemory: () => readBatesMemoryFile(),
         cancelExport,
+        prepareSource: run.prepareSourceForExport,
       };
     })());
 }

@@ -8,6 +8,10 @@ import { exportHandlers, lazyExportEngine, type ExportEngine } from './exportHan
 import { registerHandlers, type HandlerTable } from './ipcHandlers.js';
 import { settingsHandlers } from './settingsHandlers.js';
 import { systemHandlers } from './systemHandlers.js';
+import { getLogger } from '../../shared/log.js';
+import { thrownMessage } from '../../shared/result.js';
+
+const log = getLogger('export');
 
 export interface HandlerTableServices extends BackupAndReadingServices {
   /** The application's version, as the problem report shows it. */
@@ -16,13 +20,32 @@ export interface HandlerTableServices extends BackupAndReadingServices {
   exportEngine?: () => Promise<ExportEngine>;
 }
 
+/**
+ * The export options' statistics, and then, in the background, what the first export of
+ * that source would otherwise do inside the run (the engine loaded, the source's database
+ * hashed): the page asks for them when the export screen opens, and the user takes some
+ * time choosing the options.
+ */
+function preparingExports(stats: HandlerTable['loadExportStats'], engine: () => Promise<ExportEngine>): HandlerTable['loadExportStats'] {
+  return async (sender, ...args) => {
+    const answer = await stats(sender, ...args);
+    const [sourceId] = args;
+    if (answer.ok && typeof sourceId === 'string' && sourceId !== '') {
+      void engine()
+        .then((e) => e.prepareSource?.(sourceId))
+        .catch((e: unknown) => log.warn('could not prepare the export engine ahead of a run', thrownMessage(e)));
+    }
+    return answer;
+  };
+}
+
 export function handlerTable(platform: DesktopPlatform, services: HandlerTableServices): HandlerTable {
+  const engine = services.exportEngine ?? lazyExportEngine({ platformVersion: () => platform.version });
+  const reading = backupAndReadingHandlers(platform, services);
+  if (reading.loadExportStats) reading.loadExportStats = preparingExports(reading.loadExportStats, engine);
   const table: Partial<HandlerTable> = {
-    ...backupAndReadingHandlers(platform, services),
-    ...exportHandlers(
-      platform,
-      services.exportEngine ?? lazyExportEngine({ platformVersion: () => platform.version }),
-    ),
+    ...reading,
+    ...exportHandlers(platform, engine),
     ...deviceHandlers(),
     ...settingsHandlers(platform),
     ...systemHandlers({ platform, appVersion: services.appVersion }),

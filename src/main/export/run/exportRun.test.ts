@@ -13,7 +13,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
-import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import type { Conversation, ExportOptions, ExportProgress, ExportRequest, ReaderMethod } from '../../../shared/messages/model.js';
 import type { ReaderArgs } from '../../../shared/readerContract.js';
 import { EXPORT_CANCELLED_MESSAGE, ok } from '../../../shared/result.js';
@@ -29,13 +28,15 @@ import {
   configureExportRun,
   DESTINATION_FOLDER_MESSAGE,
   DESTINATION_READ_ONLY_MESSAGE,
+  prepareSourceForExport,
   resetExportRunServices,
   runExport,
 } from './exportRun.js';
 import { cancelExport, isExportRunning } from './exportRunState.js';
 import { registerExporter, type Exporter } from './exporters.js';
 import { resolveExportPath } from '../files/exportPaths.js';
-import { computeSha256 } from '../files/hashing.js';
+import { cachedDigestPaths, computeSha256 } from '../files/hashing.js';
+import { locateBackupFile, setUserBackupRoot, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH } from '../../../shared/backups/backupDiscovery.js';
 import { verifyExportFile } from '../files/verifyExport.js';
 
 
@@ -401,5 +402,18 @@ describe('buildRunContext', () => {
     const imported = await buildRunContext('wa:0123abcd-0000', { callHistory: false });
     expect(imported.backup).toBeUndefined();
     expect(imported.exportId).not.toBe(iphone.exportId);
+  });
+
+  it('takes the digests of a source prepared ahead, also while the preparation is still hashing', async () => {
+    const smsDb = locateBackupFile(kit.backup.path, SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH) as string;
+    const preparing = prepareSourceForExport(kit.backup.id);
+    // A run that starts meanwhile waits for the hashing under way and finds its result.
+    const during = await buildRunContext(kit.backup.id, { callHistory: false });
+    await preparing;
+    expect(cachedDigestPaths()).toContain(smsDb);
+    expect(during.backup?.sourceDigests).toEqual([{ fileName: 'sms.db', sha256: await computeSha256(smsDb) }]);
+    // A source that is not a listed backup, or cannot be told, prepares nothing and never fails.
+    await expect(prepareSourceForExport('wa:0123abcd-0000')).resolves.toBeUndefined();
+    await expect(prepareSourceForExport('')).resolves.toBeUndefined();
   });
 });

@@ -246,6 +246,43 @@ export async function readSourceDigests(backupPath: string, read: { whatsapp: bo
   return digestsOfRows(backupPath, [...(read.whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS), ...(read.callHistory ? CALL_HISTORY_ROWS : [])]);
 }
 
+/** The listed backup of a source and the rows of its message database; throws when the backup cannot be looked up. */
+function messageSourceOf(sourceId: string): { backup: BackupInfo; rows: readonly SourceRow[] } | null {
+  const source = parseSourceId(sourceId);
+  const whatsapp = source?.kind === 'whatsapp-backup';
+  const found = services.findBackup(whatsapp ? source.backupId : sourceId);
+  if (!found.ok || found.value === null) return null;
+  return { backup: found.value, rows: whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS };
+}
+
+/** The source being prepared ahead of its runs (see `prepareSourceForExport`), while it is. */
+let preparing: { sourceId: string; done: Promise<void> } | null = null;
+
+/**
+ * Does ahead what every first run of a source does once, while the user chooses the
+ * options: the zone data the front pages name is loaded, and the source's message
+ * database is hashed into the digest cache, which a run then finds filled (a run that
+ * starts meanwhile waits for this hashing rather than doing it twice). Never fails.
+ */
+export function prepareSourceForExport(sourceId: string): Promise<void> {
+  if (preparing?.sourceId === sourceId) return preparing.done;
+  const done = (async () => {
+    SYSTEM_ZONE.name();
+    try {
+      const found = messageSourceOf(sourceId);
+      if (found !== null) await digestsOfRows(found.backup.path, found.rows);
+    } catch (e) {
+      log.warn('could not prepare the source for an export', thrownMessage(e));
+    }
+  })();
+  const entry = { sourceId, done };
+  preparing = entry;
+  void done.finally(() => {
+    if (preparing === entry) preparing = null;
+  });
+  return done;
+}
+
 /**
  * Starts the run context of a source before its conversation is read: the backup is
  * looked up and its message database hashed at once, while the reader reads. The answer
@@ -261,11 +298,12 @@ export function startRunContext(sourceId: string, exportedAt: Date = services.no
   let backup: BackupInfo | null = null;
   let messageDigests: Promise<SourceDigest[]> = Promise.resolve([]);
   try {
-    const source = parseSourceId(sourceId);
-    const whatsapp = source?.kind === 'whatsapp-backup';
-    const found = services.findBackup(source?.kind === 'whatsapp-backup' ? source.backupId : sourceId);
-    backup = found.ok ? found.value : null;
-    if (backup !== null) messageDigests = digestsOfRows(backup.path, whatsapp ? WHATSAPP_ROWS : MESSAGES_ROWS);
+    const found = messageSourceOf(sourceId);
+    backup = found?.backup ?? null;
+    if (found !== null) {
+      const ahead = preparing?.sourceId === sourceId ? preparing.done : null;
+      messageDigests = ahead === null ? digestsOfRows(found.backup.path, found.rows) : ahead.then(() => digestsOfRows(found.backup.path, found.rows));
+    }
   } catch (e) {
     log.warn('could not read backup info for the integrity page', thrownMessage(e));
   }

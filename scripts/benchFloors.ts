@@ -1,0 +1,76 @@
+// What an export cannot do before its last row is in, measured apart on the document a
+// benchmark made, so that the benchmark can name the part of its figure that is the floor
+// and its share. An RSMF file's envelope is Base64 lines of a ZIP archive whose manifest
+// opens with the participants (known only once every event is made) and whose local
+// header carries the manifest's CRC-32 and size: its lines, the archive's CRC-32 and the
+// SHA-256 of the whole file can only be made after the last row, whatever the code does
+// while the rows arrive. Not a test: the figures depend on the machine.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import { Base64LineEncoder, ENVELOPE_COPY_CHUNK_BYTES } from '../src/main/export/formats/rsmfEncoding.js';
+import { median } from './benchArguments.js';
+
+export interface EnvelopeFloor {
+  /** The envelope's size and the archive's within it. */
+  envelopeBytes: number;
+  archiveBytes: number;
+  /** Medians of the repetitions, in milliseconds. */
+  base64Ms: number;
+  sha256Ms: number;
+  crc32Ms: number;
+}
+
+/** The archive an RSMF file carries: the Base64 between its part's empty line and the closing delimiter. */
+function archiveOf(envelope: Buffer): Buffer {
+  const text = envelope.toString('latin1');
+  const encoding = text.indexOf('Content-Transfer-Encoding: base64\r\n\r\n');
+  if (encoding < 0) throw new Error('not an RSMF envelope: no Base64 part');
+  const start = encoding + 'Content-Transfer-Encoding: base64\r\n\r\n'.length;
+  const end = text.indexOf('\r\n--', start);
+  return Buffer.from(text.slice(start, end < 0 ? undefined : end), 'base64');
+}
+
+const time = (work: () => void): number => {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+};
+
+/**
+ * Times, on the RSMF file at `path`, the work that follows its last row: the archive's
+ * Base64 lines as the exporter makes them (chunk by chunk), the SHA-256 of the file's
+ * bytes and the CRC-32 of the archive's bytes; each the median of `repeats`.
+ */
+export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
+  const envelope = readFileSync(path);
+  const archive = archiveOf(envelope);
+  const base64: number[] = [];
+  const sha256: number[] = [];
+  const crc: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    base64.push(
+      time(() => {
+        const encoder = new Base64LineEncoder();
+        for (let at = 0; at < archive.length; at += ENVELOPE_COPY_CHUNK_BYTES) encoder.pushBytes(archive.subarray(at, at + ENVELOPE_COPY_CHUNK_BYTES));
+        encoder.endBytes();
+      }),
+    );
+    sha256.push(time(() => createHash('sha256').update(envelope).digest('hex')));
+    crc.push(time(() => crc32(archive)));
+  }
+  return { envelopeBytes: envelope.length, archiveBytes: archive.length, base64Ms: median(base64), sha256Ms: median(sha256), crc32Ms: median(crc) };
+}
+
+/** One line naming the floor of an RSMF figure: its parts, and their share of the run and of the run's excess over the read. */
+export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: number, readMs: number): string {
+  const total = floor.base64Ms + floor.sha256Ms + floor.crc32Ms;
+  const excess = runMs - readMs;
+  const share = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a');
+  return (
+    `${label}: made only after the last row, whatever the exporter does while the rows arrive (the floor): ` +
+    `Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms ` +
+    `of the ${(floor.envelopeBytes / 1048576).toFixed(1)} MB envelope (${(floor.archiveBytes / 1048576).toFixed(1)} MB archive), together ${total.toFixed(0)} ms: ` +
+    `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read`
+  );
+}
