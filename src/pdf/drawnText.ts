@@ -2,12 +2,27 @@
 // (footers, Bates stamps, the contents, the indexes, the dossier's cover and contents).
 // A text the document typeface draws whole is drawn in it, as ever. A text with
 // characters it lacks is cut into runs: each run the typeface lacks is drawn in the
-// system font that has its characters (the one the printed body takes them from), and
-// the runs are put in the order of reading, right-to-left runs from right to left, with
-// the numbers inside them read from left to right. Each run keeps its characters in the
-// text layer, so a search or a copy finds what the source says.
+// system font that has its characters (the one the printed body takes them from). The
+// runs take their levels from the whole Unicode bidirectional algorithm (the `bidi-js`
+// library: numbers with their separators and currency signs, isolates, brackets), each
+// is laid out in the direction of its level, and they are put in the order of reading.
+// Each run keeps its characters in the text layer, written in the order of the source.
 import fontkit from '@pdf-lib/fontkit';
-import { CustomFontEmbedder, CustomFontSubsetEmbedder, PDFFont, type Color, type PDFDocument, type PDFPage } from 'pdf-lib';
+import bidiModule from 'bidi-js';
+import {
+  CustomFontEmbedder,
+  CustomFontSubsetEmbedder,
+  PDFFont,
+  PDFHexString,
+  type PDFName,
+  type PDFOperator,
+  degrees,
+  drawText,
+  rgb,
+  type Color,
+  type PDFDocument,
+  type PDFPage,
+} from 'pdf-lib';
 import { buildOutlineFont } from './outlineFont.js';
 import { processSystemFonts, type SystemFont, type SystemFonts, type Weight } from './systemFonts.js';
 
@@ -30,58 +45,57 @@ interface Run {
   font: SystemFont | null;
   /** Odd for right to left. */
   level: number;
-}
-
-const RTL_LETTER_RE = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
-const LETTER_RE = /\p{L}/u;
-const DIGIT_RE = /\p{Nd}/u;
-/** Marks, joiners and selectors belong to the character before them. */
-const ATTACHED_RE = /[\p{M}\u200C\u200D\uFE00-\uFE0F]/u;
-
-type Direction = 'R' | 'L' | 'EN' | 'N';
-
-function directionOf(ch: string): Direction {
-  if (LETTER_RE.test(ch)) return RTL_LETTER_RE.test(ch) ? 'R' : 'L';
-  if (DIGIT_RE.test(ch)) return 'EN';
-  return 'N';
+  /** Where it starts in the source, in characters. */
+  start: number;
 }
 
 /**
- * The embedding level of each character, by the bidirectional algorithm's main rules: right-to-left letters are at an odd
- * level, left-to-right letters and numbers among right-to-left text at the even level
- * above, and a neutral character between two of one direction takes that direction (the
- * line's own direction otherwise).
+ * The bidirectional algorithm, whole: the library's one instance for the process. The
+ * package is CommonJS whose exports are its factory, which its types call the default export.
+ */
+const bidi = (bidiModule as unknown as typeof bidiModule.default)();
+
+/** Marks, joiners and selectors belong to the character before them. */
+const ATTACHED_RE = /[\p{M}\u200C\u200D\uFE00-\uFE0F]/u;
+
+/** Characters of no direction of their own, which may stay in the font of the run before them. */
+const NEUTRAL_TYPES = new Set(['WS', 'ON', 'CS', 'ES', 'ET', 'S', 'B', 'BN', 'NSM']);
+
+function isNeutral(ch: string): boolean {
+  return NEUTRAL_TYPES.has(bidi.getBidiCharTypeName(ch));
+}
+
+/**
+ * The direction of a drawn line. The documents read from left to right: a line is right
+ * to left only when it holds no left-to-right letter at all (a message quoted whole), so
+ * that a number or a name put before a right-to-left name stays where the document put it.
+ */
+function lineDirection(chars: readonly string[]): 'ltr' | 'rtl' {
+  let rtl = false;
+  for (const ch of chars) {
+    const type = bidi.getBidiCharTypeName(ch);
+    if (type === 'L') return 'ltr';
+    if (type === 'R' || type === 'AL') rtl = true;
+  }
+  return rtl ? 'rtl' : 'ltr';
+}
+
+/**
+ * The embedding level of each character (each code point) of a line, by the whole
+ * Unicode bidirectional algorithm: numbers with their separators and currency signs, the
+ * isolates a name is printed in, brackets and explicit controls all take the levels that
+ * algorithm gives them. Odd levels read right to left.
  */
 export function embeddingLevels(chars: readonly string[]): number[] {
-  const dirs = chars.map(directionOf);
-  for (let i = 1; i < dirs.length; i++) if (ATTACHED_RE.test(chars[i])) dirs[i] = dirs[i - 1];
-  // The documents read from left to right: a line is right to left only when it holds no
-  // left-to-right letter at all (a message quoted whole), so that a number or a name put
-  // before a right-to-left name stays where the document put it.
-  const base = !dirs.includes('L') && dirs.includes('R') ? 1 : 0;
-  // Numbers after right-to-left letters read among them: as strong right-to-left text for
-  // the neutrals around them, at the level above for their own order.
-  const strong: Array<'R' | 'L' | null> = [];
-  let lastStrong: 'R' | 'L' = base === 1 ? 'R' : 'L';
-  dirs.forEach((d) => {
-    if (d === 'R' || d === 'L') lastStrong = d;
-    strong.push(d === 'R' || d === 'L' ? d : d === 'EN' ? lastStrong : null);
-  });
-  const rLevel = base === 1 ? 1 : 1;
-  const lLevel = base === 1 ? 2 : 0;
-  return dirs.map((d, i) => {
-    if (d === 'R') return rLevel;
-    if (d === 'L') return lLevel;
-    if (d === 'EN') return strong[i] === 'R' ? 2 : lLevel;
-    let before: 'R' | 'L' | null = null;
-    for (let k = i - 1; k >= 0 && before === null; k--) before = strong[k];
-    let after: 'R' | 'L' | null = null;
-    for (let k = i + 1; k < dirs.length && after === null; k++) after = strong[k];
-    before ??= base === 1 ? 'R' : 'L';
-    after ??= base === 1 ? 'R' : 'L';
-    if (before === after) return before === 'R' ? rLevel : lLevel;
-    return base;
-  });
+  const text = chars.join('');
+  const { levels } = bidi.getEmbeddingLevels(text, lineDirection(chars));
+  const out: number[] = [];
+  let unit = 0;
+  for (const ch of chars) {
+    out.push(levels[unit]);
+    unit += ch.length;
+  }
+  return out;
 }
 
 /** The runs in the order they are drawn from left to right. */
@@ -151,16 +165,84 @@ export class DrawnFallbacks {
   }
 }
 
+/** A glyph as the font library lays it out: its id, its advance in font units, the characters it stands for. */
+interface LaidGlyph {
+  id: number;
+  advanceWidth: number;
+}
+
+/** A font program's layout of a text in one direction: right to left gives the glyphs from right to left, drawn in that order from the left. */
+interface LayingOut {
+  layout(text: string, features?: unknown, script?: string, language?: string, direction?: string): { glyphs: LaidGlyph[] };
+}
+
+function directionOfLevel(level: number): 'ltr' | 'rtl' {
+  return level % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+/**
+ * The text a run is shaped from: at a right-to-left level each character that has a
+ * mirror image (brackets, less and greater signs) takes it, so that "(" opens the text on
+ * its right, as the algorithm's rule for mirrored characters asks.
+ */
+function mirroredText(run: Run): string {
+  if (run.level % 2 === 0) return run.text;
+  let out = '';
+  for (const ch of run.text) out += bidi.getMirroredCharacter(ch) ?? ch;
+  return out;
+}
+
 /** The width of a run in a system font at a size of one point, without embedding it. */
-function systemWidth(font: SystemFont, text: string): number {
+function systemWidth(font: SystemFont, run: Run): number {
   const scale = 1 / font.program.unitsPerEm;
   let units = 0;
   if (font.cubic) {
-    for (const ch of text) units += font.program.glyphForCodePoint(ch.codePointAt(0) as number).advanceWidth;
+    // One glyph per character: the font made of the run's glyphs maps them one to one.
+    for (const ch of mirroredText(run)) units += font.program.glyphForCodePoint(ch.codePointAt(0) as number).advanceWidth;
   } else {
-    for (const glyph of font.program.layout(text).glyphs) units += glyph.advanceWidth;
+    const program = font.program as unknown as LayingOut;
+    for (const glyph of program.layout(mirroredText(run), undefined, undefined, undefined, directionOfLevel(run.level)).glyphs) units += glyph.advanceWidth;
   }
   return units * scale;
+}
+
+/** What drawing glyphs needs of a PDF font's embedder: its program and, when it is cut down, its subset. */
+interface GlyphEmbedder {
+  font: LayingOut;
+  fontFeatures?: unknown;
+  scale: number;
+  subset?: { includeGlyph(glyph: LaidGlyph): number };
+  glyphs?: LaidGlyph[];
+  glyphIdMap?: Map<number, number>;
+  glyphCache?: { invalidate(): void };
+}
+
+function embedderOf(font: PDFFont): GlyphEmbedder {
+  return (font as unknown as { embedder: GlyphEmbedder }).embedder;
+}
+
+/**
+ * The glyph codes of a run laid out in its own direction, as the PDF library's own
+ * encoding makes them (which lays out in the direction of the script, whatever the
+ * level): a subset font takes the glyphs into its subset and its map of characters.
+ */
+function encodeRun(font: PDFFont, text: string, direction: 'ltr' | 'rtl'): { hex: PDFHexString; width: number } {
+  const embedder = embedderOf(font);
+  const { glyphs } = embedder.font.layout(text, embedder.fontFeatures, undefined, undefined, direction);
+  let hex = '';
+  let width = 0;
+  for (const glyph of glyphs) {
+    let code = glyph.id;
+    if (embedder.subset !== undefined) {
+      code = embedder.subset.includeGlyph(glyph);
+      (embedder.glyphs as LaidGlyph[])[code - 1] = glyph;
+      embedder.glyphIdMap?.set(glyph.id, code);
+    }
+    hex += code.toString(16).toUpperCase().padStart(4, '0');
+    width += glyph.advanceWidth * embedder.scale;
+  }
+  embedder.glyphCache?.invalidate();
+  return { hex: PDFHexString.of(hex), width: width / 1000 };
 }
 
 /**
@@ -168,6 +250,8 @@ function systemWidth(font: SystemFont, text: string): number {
  * lacks (none when the document draws in the standard fonts).
  */
 export class DrawnFont implements TextMeasure {
+  private readonly fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
   constructor(
     readonly font: PDFFont,
     private readonly covered: ReadonlySet<number> | null = null,
@@ -194,23 +278,46 @@ export class DrawnFont implements TextMeasure {
       const attached = i > 0 && ATTACHED_RE.test(ch);
       let font: SystemFont | null;
       if (current !== null && attached) font = current.font;
-      else if (current !== null && current.font !== null && directionOf(ch) === 'N' && current.font.program.hasGlyphForCodePoint(cp)) font = current.font;
+      else if (current !== null && current.font !== null && isNeutral(ch) && current.font.program.hasGlyphForCodePoint(cp)) font = current.font;
       else if ((this.covered as ReadonlySet<number>).has(cp)) font = null;
       else font = system.fontFor(cp, this.weight);
       if (current !== null && current.font === font && (current.level === level || attached)) current.text += ch;
       else {
-        current = { text: ch, font, level };
+        current = { text: ch, font, level, start: i };
         runs.push(current);
       }
     });
     return visualOrder(runs);
   }
 
+  private runWidth(run: Run): number {
+    if (run.font !== null) return systemWidth(run.font, run);
+    const embedder = embedderOf(this.font);
+    if (typeof embedder?.font?.layout !== 'function') return this.font.widthOfTextAtSize(run.text, 1);
+    let width = 0;
+    for (const glyph of embedder.font.layout(mirroredText(run), embedder.fontFeatures, undefined, undefined, directionOfLevel(run.level)).glyphs) width += glyph.advanceWidth * embedder.scale;
+    return width / 1000;
+  }
+
   widthOfTextAtSize(text: string, size: number): number {
     if (this.plain(text)) return this.font.widthOfTextAtSize(text, size);
     let width = 0;
-    for (const run of this.runs(text)) width += (run.font === null ? this.font.widthOfTextAtSize(run.text, 1) : systemWidth(run.font, run.text)) * size;
+    for (const run of this.runs(text)) width += this.runWidth(run) * size;
     return width;
+  }
+
+  private keyOf(page: PDFPage, font: PDFFont): PDFName {
+    let keys = this.fontKeys.get(page);
+    if (keys === undefined) {
+      keys = new Map();
+      this.fontKeys.set(page, keys);
+    }
+    let key = keys.get(font);
+    if (key === undefined) {
+      key = page.node.newFontDictionary(font.name, font.ref);
+      keys.set(font, key);
+    }
+    return key;
   }
 
   draw(page: PDFPage, text: string, at: DrawAt): void {
@@ -218,12 +325,35 @@ export class DrawnFont implements TextMeasure {
       page.drawText(text, { x: at.x, y: at.y, size: at.size, font: this.font, ...(at.color ? { color: at.color } : {}) });
       return;
     }
+    // Each run is put at its place in the order of reading, and written into the page in
+    // the order of the source, so that what reads the text layer in the page's own order
+    // finds the text as written, and what reads it by position finds each run where it is seen.
+    const placed: Array<{ run: Run; x: number }> = [];
     let x = at.x;
     for (const run of this.runs(text)) {
-      const font = run.font === null ? this.font : (this.fallbacks as DrawnFallbacks).fontOf(run.font, run.text);
-      page.drawText(run.text, { x, y: at.y, size: at.size, font, ...(at.color ? { color: at.color } : {}) });
-      x += run.font === null ? this.font.widthOfTextAtSize(run.text, at.size) : systemWidth(run.font, run.text) * at.size;
+      placed.push({ run, x });
+      x += this.runWidth(run) * at.size;
     }
+    placed.sort((a, b) => a.run.start - b.run.start);
+    const operators: PDFOperator[] = [];
+    for (const { run, x: runX } of placed) {
+      const shaped = mirroredText(run);
+      const font = run.font === null ? this.font : (this.fallbacks as DrawnFallbacks).fontOf(run.font, shaped);
+      const encoded = encodeRun(font, shaped, directionOfLevel(run.level));
+      operators.push(
+        ...drawText(encoded.hex, {
+          color: at.color ?? rgb(0, 0, 0),
+          font: this.keyOf(page, font),
+          size: at.size,
+          rotate: degrees(0),
+          xSkew: degrees(0),
+          ySkew: degrees(0),
+          x: runX,
+          y: at.y,
+        }),
+      );
+    }
+    page.pushOperators(...operators);
   }
 }
 
