@@ -158,6 +158,7 @@ export const CS: ExportTextPack = {
   scopeHeading: 'Rozsah exportu',
   scopeAllMessages: (n) => `Dokument obsahuje všechny zprávy této konverzace (${n}).`,
   scopeSystemLinesSkipped: (n) => `Řádky samotného WhatsAppu v souboru exportu (oznámení, ne zprávy), v tomto dokumentu vynechané: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Oznámení samotného WhatsAppu zapsaná pod jménem (chatu nebo druhé osoby), v tomto dokumentu vynechaná: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument obsahuje ${n} z ${m} zpráv této konverzace.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Byl použit filtr podle data: ${from} \u2013 ${to}.`;

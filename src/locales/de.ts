@@ -149,6 +149,7 @@ export const DE: ExportTextPack = {
   scopeHeading: 'Umfang dieses Exports',
   scopeAllMessages: (n) => `Dieses Dokument enthält alle Nachrichten dieser Unterhaltung (${n}).`,
   scopeSystemLinesSkipped: (n) => `Zeilen von WhatsApp selbst in der Exportdatei (Hinweise, keine Nachrichten), in diesem Dokument weggelassen: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Hinweise von WhatsApp selbst, die unter einem Namen stehen (dem des Chats oder der anderen Person), in diesem Dokument weggelassen: ${n}`,
   scopeSomeMessages: (n, m) => `Dieses Dokument enthält ${n} der insgesamt ${m} Nachrichten dieser Unterhaltung.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Der Export wurde zeitlich eingegrenzt: ';

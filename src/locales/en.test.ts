@@ -271,6 +271,7 @@ const SENTENCES: [keyof ExportTextPack, (p: ExportTextPack) => string, string][]
   ["nameFromAddressBook", (p) => p.nameFromAddressBook("‹name›"), "address book: ‹name›"],
   ["scopeAllMessages", (p) => p.scopeAllMessages("‹n›"), "This document contains every message of this conversation (‹n›)."],
   ["scopeSystemLinesSkipped", (p) => p.scopeSystemLinesSkipped("‹n›"), "Lines of WhatsApp's own in the export file (notices, not messages), left out of this document: ‹n›"],
+  ["scopeNamedNoticesSkipped", (p) => p.scopeNamedNoticesSkipped("‹n›"), "Notices of WhatsApp's own written under a name (the chat's or the other person's), left out of this document: ‹n›"],
   ["scopeSomeMessages", (p) => p.scopeSomeMessages("‹n›", "‹m›"), "This document contains ‹n› of the ‹m› messages of this conversation."],
   ["scopeOutsideDateRange", (p) => p.scopeOutsideDateRange("‹n›"), "– outside the date range: ‹n›"],
   ["scopeAutomatedSkipped", (p) => p.scopeAutomatedSkipped("‹n›"), "– automated network notices skipped (e.g. missed-call texts): ‹n›"],

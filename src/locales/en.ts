@@ -179,6 +179,7 @@ export const EN: ExportTextPack = {
   scopeHeading: 'Scope of this export',
   scopeAllMessages: (n) => `This document contains every message of this conversation (${n}).`,
   scopeSystemLinesSkipped: (n) => `Lines of WhatsApp's own in the export file (notices, not messages), left out of this document: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Notices of WhatsApp's own written under a name (the chat's or the other person's), left out of this document: ${n}`,
   scopeSomeMessages: (n, m) => `This document contains ${n} of the ${m} messages of this conversation.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `A date filter was applied: ${from} – ${to}.`;

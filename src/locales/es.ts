@@ -166,6 +166,7 @@ export const ES: ExportTextPack = {
   scopeHeading: 'Alcance de esta exportación',
   scopeAllMessages: (n) => `Este documento contiene todos los mensajes de la conversación (${n}).`,
   scopeSystemLinesSkipped: (n) => `Líneas propias de WhatsApp en el archivo de exportación (avisos, no mensajes), omitidas en este documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avisos del propio WhatsApp escritos bajo un nombre (el del chat o el de la otra persona), omitidos en este documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contiene ${n} de los ${m} mensajes de la conversación.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Se aplicó un filtro de fechas: ';

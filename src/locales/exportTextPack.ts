@@ -149,6 +149,8 @@ export interface ExportTextPack {
   readonly scopeAllMessages: (n: string) => string;
   /** The lines of WhatsApp's own (not messages) that importing a chat export file left out, with their count. */
   readonly scopeSystemLinesSkipped: (n: string) => string;
+  /** WhatsApp's notices written under a name (the chat's or the other person's) that the import left out. */
+  readonly scopeNamedNoticesSkipped: (n: string) => string;
   readonly scopeSomeMessages: (n: string, m: string) => string;
   readonly scopeDateFilter: (from: string | null, to: string | null) => string;
   readonly scopeOutsideDateRange: (n: string) => string;
@@ -291,4 +293,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 211;
+export const PACK_FIELD_COUNT = 212;

@@ -169,6 +169,7 @@ export const FR: ExportTextPack = {
   scopeHeading: 'Périmètre de cette exportation',
   scopeAllMessages: (n) => `Ce document contient tous les messages de cette conversation (${n}).`,
   scopeSystemLinesSkipped: (n) => `Lignes propres à WhatsApp dans le fichier d’exportation (avis, pas des messages), omises dans ce document${NB}: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avis de WhatsApp lui-même écrits sous un nom (celui de la discussion ou de l’autre personne), omis dans ce document${NB}: ${n}`,
   scopeSomeMessages: (n, m) => `Ce document contient ${n} des ${m} messages de cette conversation.`,
   scopeDateFilter: (from, to) => {
     const lead = `Un filtre de dates a été appliqué${NB}: `;

@@ -166,6 +166,7 @@ export const IT: ExportTextPack = {
   scopeHeading: 'Ambito di questa esportazione',
   scopeAllMessages: (n) => `Questo documento contiene tutti i messaggi di questa conversazione (${n}).`,
   scopeSystemLinesSkipped: (n) => `Righe di WhatsApp stesso nel file di esportazione (avvisi, non messaggi), omesse in questo documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avvisi di WhatsApp stesso scritti sotto un nome (quello della chat o dell’altra persona), omessi in questo documento: ${n}`,
   scopeSomeMessages: (n, m) => `Questo documento contiene ${n} dei ${m} messaggi di questa conversazione.`,
   scopeDateFilter: (from, to) => {
     const lead = 'È stato applicato un filtro per data: ';

@@ -161,6 +161,7 @@ export const NL: ExportTextPack = {
   scopeHeading: 'Omvang van deze export',
   scopeAllMessages: (n) => `Dit document bevat alle berichten van dit gesprek (${n}).`,
   scopeSystemLinesSkipped: (n) => `Regels van WhatsApp zelf in het exportbestand (meldingen, geen berichten), weggelaten uit dit document: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Meldingen van WhatsApp zelf onder een naam (die van de chat of van de ander), weggelaten uit dit document: ${n}`,
   scopeSomeMessages: (n, m) => `Dit document bevat ${n} van de ${m} berichten van dit gesprek.`,
   scopeDateFilter: (from, to) => {
     const lead = 'De export is beperkt tot een periode: ';

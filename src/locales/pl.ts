@@ -157,6 +157,7 @@ export const PL: ExportTextPack = {
   scopeHeading: 'Zakres eksportu',
   scopeAllMessages: (n) => `Dokument zawiera wszystkie wiadomości tej rozmowy (${n}).`,
   scopeSystemLinesSkipped: (n) => `Wiersze samego WhatsAppa w pliku eksportu (komunikaty, nie wiadomości), pominięte w tym dokumencie: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Komunikaty samego WhatsAppa zapisane pod nazwą (czatu albo drugiej osoby), pominięte w tym dokumencie: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument zawiera ${n} z ${m} wiadomości tej rozmowy.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Zastosowano filtr dat: ${from} \u2013 ${to}.`;

@@ -167,6 +167,7 @@ export const PT_BR: ExportTextPack = {
   scopeHeading: 'Abrangência desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
   scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no arquivo de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avisos do próprio WhatsApp escritos sob um nome (o da conversa ou o da outra pessoa), omitidos neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';

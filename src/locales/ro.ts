@@ -160,6 +160,7 @@ export const RO: ExportTextPack = {
   scopeHeading: 'Întinderea acestui export',
   scopeAllMessages: (n) => `Documentul conține toate mesajele acestei conversații (${n}).`,
   scopeSystemLinesSkipped: (n) => `Rânduri ale WhatsApp însuși din fișierul de export (notificări, nu mesaje), omise din acest document: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Notificări ale aplicației WhatsApp scrise sub un nume (al conversației sau al celeilalte persoane), omise din acest document: ${n}`,
   scopeSomeMessages: (n, m) => `Documentul conține o parte din mesajele acestei conversații: ${n} din ${m}.`,
   scopeDateFilter: (from, to) => {
     const lead = 'S-a aplicat un filtru de dată: ';

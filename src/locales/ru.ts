@@ -158,6 +158,7 @@ export const RU: ExportTextPack = {
   scopeHeading: 'Объём экспорта',
   scopeAllMessages: (n) => `Документ содержит все сообщения этой переписки (${n}).`,
   scopeSystemLinesSkipped: (n) => `Строки самого WhatsApp в файле экспорта (уведомления, не сообщения), опущенные в этом документе: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Уведомления самого WhatsApp, записанные под именем (чата или другого человека), опущенные в этом документе: ${n}`,
   scopeSomeMessages: (n, m) => `Документ содержит ${n} из ${m} сообщений этой переписки.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Применён фильтр по датам: ${from} \u2013 ${to}.`;

@@ -163,6 +163,7 @@ export const SV: ExportTextPack = {
   scopeHeading: 'Exportens omfattning',
   scopeAllMessages: (n) => `Det här dokumentet innehåller alla meddelanden i konversationen (${n}).`,
   scopeSystemLinesSkipped: (n) => `Rader från WhatsApp självt i exportfilen (aviseringar, inte meddelanden), utelämnade ur detta dokument: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `WhatsApps egna meddelanden under ett namn (chattens eller den andra personens), utelämnade ur detta dokument: ${n}`,
   scopeSomeMessages: (n, m) => `Det här dokumentet innehåller ${n} av konversationens ${m} meddelanden.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Exporten har avgränsats i tiden: ';

@@ -158,6 +158,7 @@ export const UK: ExportTextPack = {
   scopeHeading: 'Обсяг експорту',
   scopeAllMessages: (n) => `Документ містить усі повідомлення цього листування (${n}).`,
   scopeSystemLinesSkipped: (n) => `Рядки самого WhatsApp у файлі експорту (сповіщення, не повідомлення), пропущені в цьому документі: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Сповіщення самого WhatsApp, записані під іменем (чату або іншої особи), пропущені в цьому документі: ${n}`,
   scopeSomeMessages: (n, m) => `Документ містить ${n} з ${m} повідомлень цього листування.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Застосовано фільтр за датами: ${from} \u2013 ${to}.`;

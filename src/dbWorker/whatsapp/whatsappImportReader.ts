@@ -17,6 +17,7 @@ import type {
   ConversationSummary,
   DateOrder,
   DateOrderBasis,
+  ImportLeftOut,
   ImportManifest,
   ImportParticipant,
   ImportSummary,
@@ -48,8 +49,8 @@ export const IMPORT_EXPIRED_MESSAGE =
 export interface LoadedImport {
   emitted: EmittedChat;
   manifest: ImportManifest;
-  skippedSystemLines: number;
-  skippedNamedNotices: number;
+  /** What the import left out of the file: said on the import page and in every document alike. */
+  leftOut: ImportLeftOut;
   unreadLines: number;
   buddhistYears: boolean;
   dateOrder: DateOrder;
@@ -139,7 +140,7 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
   return {
-    emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears,
+    emitted, manifest, leftOut: { skippedSystemLines, skippedNamedNotices }, unreadLines, buddhistYears,
     dateOrder: format.order, dateOrderBasis: format.basis,
   };
 }
@@ -193,8 +194,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
     mediaUnlisted: emitted.unlistedMedia,
-    skippedSystemLines: loaded.value.skippedSystemLines,
-    skippedNamedNotices: loaded.value.skippedNamedNotices,
+    ...loaded.value.leftOut,
     unreadLines: rows.length - messageCount,
     buddhistYears: loaded.value.buddhistYears,
     dateOrder: loaded.value.dateOrder,
@@ -233,7 +233,7 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
       dateOrder: loaded.value.dateOrder,
       dateOrderBasis: loaded.value.dateOrderBasis,
       unlistedFiles: emitted.unlistedMedia,
-      skippedSystemLines: loaded.value.skippedSystemLines,
+      ...loaded.value.leftOut,
     },
   });
 }

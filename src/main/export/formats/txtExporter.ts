@@ -27,7 +27,7 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone, readWithoutLogLines, skippedSystemLinesOf } from '../../document/frontMatter.js';
+import { documentTimeZone, importLeftOutLines, readWithoutLogLines, unreadLinesLine } from '../../document/frontMatter.js';
 import { callLabel, cutNotes, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
@@ -163,6 +163,8 @@ export function* txtChunks(
   out.add('='.repeat(Math.max(MIN_UNDERLINE, title.length)));
   out.addSplit(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded, facts).join(', ')}`);
   out.addSplit(`${pack.messages}${colon}${facts.messageCount}`);
+  const unread = unreadLinesLine(conversation, language);
+  if (unread !== null) out.addSplit(unread);
   const days = dateRangeOf(messages);
   const range = days === null ? '–' : `${formatDateLabel(days.from, language)} – ${formatDateLabel(days.to, language)}`;
   out.addSplit(`${pack.dateRange}${colon}${range}`);
@@ -172,8 +174,7 @@ export function* txtChunks(
   out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
   out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
-  const skippedLines = skippedSystemLinesOf(conversation);
-  if (skippedLines > 0) out.addSplit(pack.scopeSystemLinesSkipped(String(skippedLines)));
+  for (const line of importLeftOutLines(conversation, language)) out.addSplit(line);
   for (const line of readWithoutLogLines(conversation, language)) out.addSplit(line);
   out.add('');
 
