@@ -118,12 +118,17 @@ export function daySeparator(day: string, language: LanguageCode): string {
   return `<div class="day-sep">${escapeHtml(formatDayLabel(day, language, ' · '))}</div>`;
 }
 
-/** The sender caption that opens a message's group, or null where none stands. */
-export function messageCaption(entry: ConversationMessage, isFirstOfGroup: boolean, layout: EntryLayout): string | null {
+/**
+ * The sender caption that opens a message's group, or null where none stands.
+ * `previousSender` is the sender of the group just before it on the same day ('' for none).
+ */
+export function messageCaption(entry: ConversationMessage, isFirstOfGroup: boolean, layout: EntryLayout, previousSender = ''): string | null {
   // A row without a sender is captioned for what it is in a one-to-one chat too, so that it
-  // never passes for the counterpart's words.
+  // never passes for the counterpart's words; and the counterpart's group after it is
+  // captioned with its own sender, so that it is not read as more of that captioned run.
   const senderless = !entry.isFromMe && entry.sender === NO_SENDER_KEY;
-  if (!isFirstOfGroup || !(layout.alwaysLabel || senderless || (layout.isGroup && !entry.isFromMe))) return null;
+  const afterSenderless = !entry.isFromMe && previousSender === NO_SENDER_KEY;
+  if (!isFirstOfGroup || !(layout.alwaysLabel || senderless || afterSenderless || (layout.isGroup && !entry.isFromMe))) return null;
   return `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${layout.senderCaption(entry.sender)}</div>`;
 }
 
@@ -290,11 +295,12 @@ export function renderConversationHtmlParts(
         continue;
       }
       const isFirstOfGroup = entry.sender !== previousSender;
+      const groupBefore = previousSender;
       previousSender = entry.sender;
       const next = entries[i + 1];
       const isLastOfGroup =
         next === undefined || next.call !== undefined || next.sender !== entry.sender || (next.timestamp === undefined ? null : dayOf(next.timestamp)) !== day;
-      const caption = messageCaption(entry, isFirstOfGroup, layout);
+      const caption = messageCaption(entry, isFirstOfGroup, layout, groupBefore);
       if (caption !== null) yield caption;
       yield row(entry, messageRow(entry, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, layout));
     }
