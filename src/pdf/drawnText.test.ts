@@ -70,9 +70,10 @@ describe('drawn text in every script', () => {
     const path = join(OUT, 'mirrored.pdf');
     mkdirSync(OUT, { recursive: true });
     writeFileSync(path, await doc.save());
-    // Read by place, the first glyph on the left is the bracket that closes the last word.
+    // The brackets are drawn mirrored (by the shaping engine) and keep their own characters in the text layer.
+    const layer = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }).replace(/[\u202A-\u202E]/g, '');
+    expect(layer).toContain('[עולם]');
     const words = placedWords(path)[0];
-    expect(words[0].text).toBe('[םלוע]');
     const xMax = Math.max(...words.map((w) => w.right));
     expect(xMax - 20).toBeCloseTo(drawn.widthOfTextAtSize(text, 12), 0);
   });

@@ -5,8 +5,10 @@
 // system font that has its characters (the one the printed body takes them from). The
 // runs take their levels from the whole Unicode bidirectional algorithm (the `bidi-js`
 // library: numbers with their separators and currency signs, isolates, brackets), each
-// is laid out in the direction of its level, and they are put in the order of reading.
-// Each run keeps its characters in the text layer, written in the order of the source.
+// is shaped in the direction of its level by HarfBuzz (textShaping.ts: conjuncts, vowel
+// signs, marks, joining, the font's spacing), and they are put in the order of reading.
+// Each run keeps its characters in the text layer, written in the order of the source; a
+// run whose glyphs do not stand one for each character says its text as written.
 import fontkit from '@pdf-lib/fontkit';
 import bidiModule from 'bidi-js';
 import {
@@ -14,17 +16,28 @@ import {
   CustomFontSubsetEmbedder,
   PDFFont,
   PDFHexString,
-  type PDFName,
-  type PDFOperator,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
+  beginText,
   degrees,
   drawText,
+  endText,
   rgb,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
   type Color,
   type PDFDocument,
   type PDFPage,
 } from 'pdf-lib';
 import { buildOutlineFont } from './outlineFont.js';
-import { processSystemFonts, type SystemFont, type SystemFonts, type Weight } from './systemFonts.js';
+import { processSystemFonts, type SystemFont, type SystemFontProgram, type SystemFonts, type Weight } from './systemFonts.js';
+import type { TextShaper } from './textShaping.js';
+
+/** Shaped runs kept per weight at the most; more start the table again. */
+const SHAPED_RUNS_KEPT = 512;
 
 /** What truncating, wrapping and right-aligning need of a font. */
 export interface TextMeasure {
@@ -141,6 +154,8 @@ export class DrawnFallbacks {
   constructor(
     private readonly doc: PDFDocument,
     readonly system: SystemFonts = processSystemFonts,
+    /** The shaping engine; without it the font library lays the runs out. */
+    readonly shaper: TextShaper | null = null,
   ) {}
 
   /** The PDF font that draws the run's text in its system font. */
@@ -221,6 +236,16 @@ function embedderOf(font: PDFFont): GlyphEmbedder {
   return (font as unknown as { embedder: GlyphEmbedder }).embedder;
 }
 
+/** The code of a glyph in a subset font, taken into its subset and its map of characters. */
+function includeGlyph(embedder: GlyphEmbedder, glyph: LaidGlyph & { codePoints: number[] }): number {
+  const subset = embedder.subset as NonNullable<GlyphEmbedder['subset']>;
+  const code = subset.includeGlyph(glyph);
+  (embedder.glyphs as LaidGlyph[])[code - 1] = glyph;
+  embedder.glyphIdMap?.set(glyph.id, code);
+  embedder.glyphCache?.invalidate();
+  return code;
+}
+
 /**
  * The glyph codes of a run laid out in its own direction, as the PDF library's own
  * encoding makes them (which lays out in the direction of the script, whatever the
@@ -243,6 +268,72 @@ function encodeRun(font: PDFFont, text: string, direction: 'ltr' | 'rtl'): { hex
   }
   embedder.glyphCache?.invalidate();
   return { hex: PDFHexString.of(hex), width: width / 1000 };
+}
+
+/** A glyph of a run as the shaping engine places it, in font units from the run's start, with the characters it stands for. */
+interface PlacedGlyph {
+  id: number;
+  x: number;
+  y: number;
+  codePoints: number[];
+}
+
+/** A run shaped by the engine: its glyphs, its width in font units, and whether its glyphs stand one for each character in order. */
+interface ShapedRun {
+  glyphs: PlacedGlyph[];
+  width: number;
+  unitsPerEm: number;
+  oneToOne: boolean;
+}
+
+function codePointsOf(text: string): number[] {
+  return [...text].map((c) => c.codePointAt(0) as number);
+}
+
+/** The characters a glyph stands for by the font's own map (none for a form made by shaping). */
+function ownCodePoints(program: SystemFontProgram, id: number): number[] {
+  const strings = (program as unknown as { stringsForGlyph?: (id: number) => Set<string> }).stringsForGlyph?.(id);
+  const first = strings === undefined ? undefined : [...strings][0];
+  return first === undefined ? [] : codePointsOf(first);
+}
+
+/**
+ * The run shaped by the engine in its system font. Each glyph alone in its cluster stands
+ * for the cluster's characters (a ligature for the letters it joins); a glyph sharing its
+ * cluster stands for its own characters. A font of cubic outlines is drawn from glyphs
+ * copied one for each character, so there the engine's placing is taken only where it
+ * keeps one nominal glyph for each character (its kerning and spacing); null otherwise.
+ */
+function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | null {
+  const shaped = shaper.shape(font.bytes, run.text, directionOfLevel(run.level));
+  const starts = [...new Set(shaped.map((g) => g.cluster))].sort((a, b) => a - b);
+  const textOf = (cluster: number) => run.text.slice(cluster, starts.find((c) => c > cluster) ?? run.text.length);
+  const perCluster = new Map<number, number>();
+  for (const g of shaped) perCluster.set(g.cluster, (perCluster.get(g.cluster) ?? 0) + 1);
+  const chars = codePointsOf(run.text);
+  let oneToOne = shaped.length === chars.length && starts.length === shaped.length;
+  let pen = 0;
+  const glyphs = shaped.map((g) => {
+    const alone = perCluster.get(g.cluster) === 1;
+    const codePoints = alone ? codePointsOf(textOf(g.cluster)) : ownCodePoints(font.program, g.id);
+    if (codePoints.length !== 1 || !alone) oneToOne = false;
+    const placed = { id: g.id, x: pen + g.dx, y: g.dy, codePoints };
+    pen += g.advance;
+    return placed;
+  });
+  if (oneToOne) {
+    const order = run.level % 2 === 1 ? [...shaped].reverse() : shaped;
+    oneToOne = order.every((g, i) => i === 0 || g.cluster > order[i - 1].cluster);
+  }
+  if (font.cubic && !(oneToOne && glyphs.every((g) => g.id === font.program.glyphForCodePoint(g.codePoints[0]).id))) return null;
+  return { glyphs, width: pen, unitsPerEm: font.program.unitsPerEm, oneToOne };
+}
+
+/** The start of a span whose text in the text layer is the one given rather than that of its glyphs. */
+function actualTextStart(page: PDFPage, text: string): PDFOperator {
+  const properties = page.doc.context.obj({ ActualText: PDFHexString.fromText(text) });
+  // The operator writes its operands as they stand: the dictionary writes itself.
+  return PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of('Span'), properties as never]);
 }
 
 /**
@@ -290,7 +381,26 @@ export class DrawnFont implements TextMeasure {
     return visualOrder(runs);
   }
 
+  /** Runs shaped by the engine, kept by font, direction and text: a footer's runs are shaped once per document. */
+  private readonly shapedRuns = new Map<string, ShapedRun | null>();
+
+  /** The run shaped by the engine, or null where the font library lays it out (no engine, or a cubic font's substituted forms). */
+  private shaped(run: Run): ShapedRun | null {
+    const shaper = this.fallbacks?.shaper ?? null;
+    if (run.font === null || shaper === null) return null;
+    const key = `${run.font.name}\u0000${run.level % 2}\u0000${run.text}`;
+    let known = this.shapedRuns.get(key);
+    if (known === undefined) {
+      known = shapeRun(shaper, run.font, run);
+      if (this.shapedRuns.size >= SHAPED_RUNS_KEPT) this.shapedRuns.clear();
+      this.shapedRuns.set(key, known);
+    }
+    return known;
+  }
+
   private runWidth(run: Run): number {
+    const shaped = this.shaped(run);
+    if (shaped !== null) return shaped.width / shaped.unitsPerEm;
     if (run.font !== null) return systemWidth(run.font, run);
     const embedder = embedderOf(this.font);
     if (typeof embedder?.font?.layout !== 'function') return this.font.widthOfTextAtSize(run.text, 1);
@@ -337,6 +447,11 @@ export class DrawnFont implements TextMeasure {
     placed.sort((a, b) => a.run.start - b.run.start);
     const operators: PDFOperator[] = [];
     for (const { run, x: runX } of placed) {
+      const glyphs = this.shaped(run);
+      if (glyphs !== null && run.font !== null) {
+        operators.push(...this.glyphOperators(page, run, run.font, glyphs, { ...at, x: runX }));
+        continue;
+      }
       const shaped = mirroredText(run);
       const font = run.font === null ? this.font : (this.fallbacks as DrawnFallbacks).fontOf(run.font, shaped);
       const encoded = encodeRun(font, shaped, directionOfLevel(run.level));
@@ -354,6 +469,38 @@ export class DrawnFont implements TextMeasure {
       );
     }
     page.pushOperators(...operators);
+  }
+
+  /**
+   * The operators that draw a shaped run: each glyph at the place the engine gives it. A
+   * run whose glyphs do not stand one for each character in order (a conjunct, a vowel
+   * sign drawn before its consonant) gives its text to the text layer as written.
+   */
+  private glyphOperators(page: PDFPage, run: Run, system: SystemFont, shaped: ShapedRun, at: DrawAt): PDFOperator[] {
+    const fallbacks = this.fallbacks as DrawnFallbacks;
+    const font = fallbacks.fontOf(system, run.text);
+    const embedder = embedderOf(font);
+    const scale = at.size / shaped.unitsPerEm;
+    const operators: PDFOperator[] = [];
+    // Right-to-left runs read back in order from where each glyph stands; others say their text whole.
+    const spoken = !shaped.oneToOne && run.level % 2 === 0;
+    if (spoken) operators.push(actualTextStart(page, run.text));
+    const color = at.color ?? rgb(0, 0, 0);
+    operators.push(beginText(), setFontAndSize(this.keyOf(page, font), at.size), setFillingColor(color));
+    for (const glyph of shaped.glyphs) {
+      let code: number;
+      if (system.cubic) {
+        // The font made of the run's glyphs maps each character to its own glyph.
+        code = (embedder.font as unknown as SystemFontProgram).glyphForCodePoint(glyph.codePoints[0]).id;
+      } else {
+        const laid = { id: glyph.id, advanceWidth: (embedder.font as unknown as SystemFontProgram & { getGlyph(id: number): LaidGlyph }).getGlyph(glyph.id).advanceWidth, codePoints: glyph.codePoints };
+        code = includeGlyph(embedder, laid);
+      }
+      operators.push(setTextMatrix(1, 0, 0, 1, at.x + glyph.x * scale, at.y + glyph.y * scale), showText(PDFHexString.of(code.toString(16).toUpperCase().padStart(4, '0'))));
+    }
+    operators.push(endText());
+    if (spoken) operators.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+    return operators;
   }
 }
 
