@@ -68,6 +68,9 @@ interface Run {
  */
 const bidi = (bidiModule as unknown as typeof bidiModule.default)();
 
+/** The marks and controls of direction (the Arabic letter mark, the two marks, embeddings, overrides and isolates). */
+const DIRECTION_CONTROL_RE = /^[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]$/u;
+
 /** Marks, joiners and selectors belong to the character before them. */
 const ATTACHED_RE = /[\p{M}\u200C\u200D\uFE00-\uFE0F]/u;
 
@@ -353,7 +356,7 @@ export class DrawnFont implements TextMeasure {
   /** Whether the document typeface draws the text whole. */
   plain(text: string): boolean {
     if (this.covered === null || this.fallbacks === null) return true;
-    for (const ch of text) if (!this.covered.has(ch.codePointAt(0) as number)) return false;
+    for (const ch of text) if (!this.covered.has(ch.codePointAt(0) as number) || DIRECTION_CONTROL_RE.test(ch)) return false;
     return true;
   }
 
@@ -364,6 +367,8 @@ export class DrawnFont implements TextMeasure {
     const runs: Run[] = [];
     let current: Run | null = null;
     chars.forEach((ch, i) => {
+      // A direction control has done its work in the levels: it draws nothing and says nothing.
+      if (DIRECTION_CONTROL_RE.test(ch)) return;
       const cp = ch.codePointAt(0) as number;
       const level = levels[i];
       const attached = i > 0 && ATTACHED_RE.test(ch);

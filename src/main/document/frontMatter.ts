@@ -3,6 +3,7 @@
 // is one section; every label and value is escaped or given emoji spans, and the only
 // address placed in an attribute (the cover photo) must be an image data address.
 import { isolateBidi } from '../../shared/text/bidiIsolation.js';
+import { fileNameForReading } from '../../shared/export/exportFileNames.js';
 import { batesNumberLabel } from '../../shared/export/batesNumbers.js';
 import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.js';
 import type { LanguageCode } from '../../shared/text/languages.js';
@@ -431,7 +432,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
       row(pack.sourceEncrypted, backup.isEncrypted ? pack.yes : pack.no),
     ];
     for (const digest of backup.sourceDigests) {
-      rows.push({ ...row(pack.sourceDigestOf(digest.fileName), digest.sha256), ddClass: 'digest' });
+      rows.push({ ...row(pack.sourceDigestOf(fileNameForReading(digest.fileName)), digest.sha256), ddClass: 'digest' });
     }
     parts.push(infoList(rows));
     if (backup.sourceDigests.length > 0) {

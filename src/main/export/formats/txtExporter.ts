@@ -3,6 +3,7 @@
 // indented lines for earlier versions, attachments and reactions. The text is made in
 // pieces of whole lines and streamed to the file.
 import { isolateBidiWhereNeeded } from '../../../shared/text/bidiIsolation.js';
+import { fileNameForReading } from '../../../shared/export/exportFileNames.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/messages/model.js';
 import type { ExportTextPack } from '../../../locales/exportTextPack.js';
@@ -117,7 +118,9 @@ function addEntryHead(out: TranscriptText, message: ConversationMessage, style: 
     }
   }
   for (const attachment of message.attachments) {
-    out.addSplit(`${CONTINUATION_INDENT}[${pack.attachmentLabel}${pack.labelColon}${attachment.filename} (${attachmentDetails(attachment, language)})]`);
+    // A file without a name in the source is said as an attachment, never as "null".
+    const name = attachment.filename === null ? '' : `${pack.labelColon}${fileNameForReading(attachment.filename)}`;
+    out.addSplit(`${CONTINUATION_INDENT}[${pack.attachmentLabel}${name} (${attachmentDetails(attachment, language)})]`);
   }
   return true;
 }

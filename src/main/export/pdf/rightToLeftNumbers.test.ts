@@ -8,9 +8,9 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RTL_SAMPLES, numbersSeen, placedWords, reversedNumber, type PlacedWord, type RtlSample } from '../../../../test/drawnOrderKit.js';
+import { RTL_SAMPLES, linesOf, numbersSeen, placedWords, reversedNumber, type PlacedWord, type RtlSample } from '../../../../test/drawnOrderKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
-import { conversation, message } from '../../../../test/messageKit.js';
+import { attachment, conversation, message } from '../../../../test/messageKit.js';
 import { exportText } from '../../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import { assembleDossier } from '../dossier/dossierAssembly.js';
@@ -25,6 +25,7 @@ const looks = join(process.cwd(), 'test-output', 'rtl-numbers');
 mkdirSync(looks, { recursive: true });
 
 const [TITLE, , , DOSSIER_TITLE, , PART_TITLE] = RTL_SAMPLES;
+const FILE_NAME = 'חוזה שכירות 2023-03-21 סופי.pdf';
 
 async function exportPdf(dossierPlacement?: { pageOffset: number }): Promise<string> {
   const options = exportOptions({
@@ -32,13 +33,23 @@ async function exportPdf(dossierPlacement?: { pageOffset: number }): Promise<str
     title: TITLE.text,
     pdfTheme: 'court',
     pdfMarkerIndex: true,
+    pdfAttachmentIndex: true,
     pdfBatesNumbers: true,
     pdfBatesPrefix: 'KL-',
     markerUserTerms: { childNames: [], customTerms: RTL_SAMPLES.map((s) => s.term) },
   });
   const conv = conversation(
     RTL_SAMPLES.map((sample, i) =>
-      message({ id: i + 1, guid: `r-${i}`, sender: '+972501234567', isFromMe: i % 2 === 1, text: sample.text, timestamp: `2024-03-05T0${i}:0${i}:00.000+02:00` }),
+      message({
+        id: i + 1,
+        guid: `r-${i}`,
+        sender: '+972501234567',
+        isFromMe: i % 2 === 1,
+        text: sample.text,
+        timestamp: `2024-03-05T0${i}:0${i}:00.000+02:00`,
+        // A file named in Hebrew with a date, which the attachment index names.
+        attachments: i === 0 ? [attachment({ id: 70, filename: FILE_NAME, mime: 'application/pdf', isImage: false, absolutePath: null })] : [],
+      }),
     ),
     [{ handle: '+972501234567', displayName: 'Dana' }],
   );
@@ -72,6 +83,16 @@ describe('right-to-left numbers on the pages the exporter draws', () => {
     expect(at).toBeGreaterThan(0);
     const index = pages.slice(at).flat();
     for (const sample of RTL_SAMPLES) expectNumbersAsWritten(index, sample, 'highlight index');
+    // The file name reads from left to right in the order of its parts: the date after the
+    // words before it and before the word after it, on every line that names it.
+    const named = pages.flatMap(linesOf).filter((l) => l.some((w) => w.text.includes('2023-03-21')));
+    expect(named.length).toBeGreaterThan(0);
+    for (const l of named) {
+      const at = (find: (w: PlacedWord) => boolean) => l.findIndex(find);
+      const order = [at((w) => /תוריכש|שכירות/u.test(w.text)), at((w) => w.text.includes('2023-03-21')), at((w) => /יפוס|סופי/u.test(w.text))];
+      expect(order, l.map((w) => w.text).join(' ')).toEqual([...order].sort((a, b) => a - b));
+      expect(order[0], l.map((w) => w.text).join(' ')).toBeGreaterThanOrEqual(0);
+    }
     look(pdf, at + 1, 'highlight-index');
     look(pdf, 2, 'footer');
   }, 120_000);
