@@ -125,6 +125,7 @@ export const CS: ExportTextPack = {
   contactCardsLabel: 'Kontaktní karty',
   otherFilesLabel: 'Ostatní soubory',
   totalAttachments: 'Přílohy celkem',
+  totalAttachmentsListed: (referenced) => `Přílohy uvedené v tomto dokumentu (z ${referenced}, na které zprávy odkazují)`,
   generatedByLabel: 'Vytvořeno aplikací',
   activityLabel: 'Aktivita po měsících',
   integrityStatement: 'Integrita dokumentu',

@@ -116,6 +116,7 @@ export const DE: ExportTextPack = {
   contactCardsLabel: 'Kontaktkarten',
   otherFilesLabel: 'Sonstige Dateien',
   totalAttachments: 'Anhänge insgesamt',
+  totalAttachmentsListed: (referenced) => `Anhänge, in diesem Dokument aufgeführt (von ${referenced}, auf die verwiesen wird)`,
   generatedByLabel: 'Erstellt mit',
   activityLabel: 'Aktivität pro Monat',
   integrityStatement: 'Integrität des Dokuments',

@@ -135,6 +135,7 @@ export const ES: ExportTextPack = {
   contactCardsLabel: 'Tarjetas de contacto',
   otherFilesLabel: 'Otros archivos',
   totalAttachments: 'Total de adjuntos',
+  totalAttachmentsListed: (referenced) => `Adjuntos enumerados en este documento (de ${referenced} a los que remiten los mensajes)`,
   generatedByLabel: 'Generado con',
   activityLabel: 'Actividad mensual',
   integrityStatement: 'Integridad del documento',

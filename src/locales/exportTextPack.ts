@@ -121,6 +121,8 @@ export interface ExportTextPack {
   readonly contactCardsLabel: string;
   readonly otherFilesLabel: string;
   readonly totalAttachments: string;
+  /** The summary's total where messages reference more files than the document lists: the listed part, of all referenced. */
+  readonly totalAttachmentsListed: (referenced: string) => string;
   readonly generatedByLabel: string;
   readonly activityLabel: string;
 
@@ -293,4 +295,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 212;
+export const PACK_FIELD_COUNT = 213;

@@ -136,6 +136,7 @@ export const FR: ExportTextPack = {
   contactCardsLabel: 'Fiches de contact',
   otherFilesLabel: 'Autres fichiers',
   totalAttachments: 'Total des pièces jointes',
+  totalAttachmentsListed: (referenced) => `Pièces jointes indiquées dans ce document (sur ${referenced} auxquelles renvoient les messages)`,
   generatedByLabel: 'Généré par',
   activityLabel: 'Activité mensuelle',
   integrityStatement: 'Intégrité du document',

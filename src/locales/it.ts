@@ -133,6 +133,7 @@ export const IT: ExportTextPack = {
   contactCardsLabel: 'Schede contatto',
   otherFilesLabel: 'Altri file',
   totalAttachments: 'Allegati in totale',
+  totalAttachmentsListed: (referenced) => `Allegati elencati in questo documento (su ${referenced} a cui rimandano i messaggi)`,
   generatedByLabel: 'Generato con',
   activityLabel: 'Attività mensile',
   integrityStatement: 'Integrità del documento',

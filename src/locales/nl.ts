@@ -128,6 +128,7 @@ export const NL: ExportTextPack = {
   contactCardsLabel: 'Contactkaarten',
   otherFilesLabel: 'Overige bestanden',
   totalAttachments: 'Totaal aantal bijlagen',
+  totalAttachmentsListed: (referenced) => `Bijlagen vermeld in dit document (van ${referenced} waarnaar wordt verwezen)`,
   generatedByLabel: 'Gemaakt met',
   activityLabel: 'Activiteit per maand',
   integrityStatement: 'Integriteit van het document',

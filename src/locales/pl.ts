@@ -124,6 +124,7 @@ export const PL: ExportTextPack = {
   contactCardsLabel: 'Wizytówki',
   otherFilesLabel: 'Inne pliki',
   totalAttachments: 'Załączniki łącznie',
+  totalAttachmentsListed: (referenced) => `Załączniki wymienione w tym dokumencie (z ${referenced}, do których odsyłają wiadomości)`,
   generatedByLabel: 'Wygenerowano przez',
   activityLabel: 'Aktywność w miesiącach',
   integrityStatement: 'Integralność dokumentu',

@@ -136,6 +136,7 @@ export const PT_BR: ExportTextPack = {
   contactCardsLabel: 'Cartões de contato',
   otherFilesLabel: 'Outros arquivos',
   totalAttachments: 'Total de anexos',
+  totalAttachmentsListed: (referenced) => `Anexos listados neste documento (de ${referenced} citados pelas mensagens)`,
   generatedByLabel: 'Gerado por',
   activityLabel: 'Atividade mensal',
   integrityStatement: 'Integridade do documento',

@@ -134,6 +134,7 @@ export const PT_PT: ExportTextPack = {
   contactCardsLabel: 'Cartões de contacto',
   otherFilesLabel: 'Outros ficheiros',
   totalAttachments: 'Total de anexos',
+  totalAttachmentsListed: (referenced) => `Anexos indicados neste documento (de ${referenced} referidos pelas mensagens)`,
   generatedByLabel: 'Gerado por',
   activityLabel: 'Atividade mensal',
   integrityStatement: 'Integridade do documento',

@@ -127,6 +127,7 @@ export const RO: ExportTextPack = {
   contactCardsLabel: 'Fișe de contact',
   otherFilesLabel: 'Alte fișiere',
   totalAttachments: 'Total atașamente',
+  totalAttachmentsListed: (referenced) => `Atașamente enumerate în acest document (din ${referenced} la care trimit mesajele)`,
   generatedByLabel: 'Generat cu',
   activityLabel: 'Activitate lunară',
   integrityStatement: 'Integritatea documentului',

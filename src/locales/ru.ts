@@ -125,6 +125,7 @@ export const RU: ExportTextPack = {
   contactCardsLabel: 'Карточки контактов',
   otherFilesLabel: 'Другие файлы',
   totalAttachments: 'Всего вложений',
+  totalAttachmentsListed: (referenced) => `Вложения, приведённые в этом документе (из ${referenced}, на которые есть ссылки)`,
   generatedByLabel: 'Создано программой',
   activityLabel: 'Активность по месяцам',
   integrityStatement: 'Целостность документа',

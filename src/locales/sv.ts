@@ -130,6 +130,7 @@ export const SV: ExportTextPack = {
   contactCardsLabel: 'Kontaktkort',
   otherFilesLabel: 'Övriga filer',
   totalAttachments: 'Bilagor totalt',
+  totalAttachmentsListed: (referenced) => `Bilagor listade i det här dokumentet (av ${referenced} som meddelandena hänvisar till)`,
   generatedByLabel: 'Skapat med',
   activityLabel: 'Aktivitet per månad',
   integrityStatement: 'Dokumentets dataintegritet',

@@ -125,6 +125,7 @@ export const UK: ExportTextPack = {
   contactCardsLabel: 'Картки контактів',
   otherFilesLabel: 'Інші файли',
   totalAttachments: 'Усього вкладень',
+  totalAttachmentsListed: (referenced) => `Вкладення, наведені в цьому документі (з ${referenced}, на які є посилання)`,
   generatedByLabel: 'Створено програмою',
   activityLabel: 'Активність за місяцями',
   integrityStatement: 'Цілісність документа',

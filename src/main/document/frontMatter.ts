@@ -253,7 +253,8 @@ export function renderSummaryPage(fm: FrontMatter): string {
     [pack.audioLabel, a.audio],
     [pack.contactCardsLabel, a.vcards],
     [pack.otherFilesLabel, a.other],
-    [pack.totalAttachments, a.total],
+    // Where messages reference more files than their lists hold, the total is the listed part.
+    [cutOutAttachments(stats, options) > 0 ? pack.totalAttachmentsListed(n(a.total + cutOutAttachments(stats, options))) : pack.totalAttachments, a.total],
   ];
   for (const [label, count] of counts) if (court || count > 0) rows.push(row(label, n(count)));
   if (stats.recovered > 0) rows.push(row(pack.recoveredLabel, n(stats.recovered)));
@@ -270,6 +271,12 @@ export function renderSummaryPage(fm: FrontMatter): string {
   parts.push(receiptNote(entries, options, language));
   parts.push('</section>');
   return parts.join('');
+}
+
+/** The attachment files messages reference beyond what their lists hold; 0 where a kind of file is left out of the export. */
+function cutOutAttachments(stats: ReturnType<typeof conversationStats>, options: Pick<ExportOptions, 'includePhotos' | 'includeAttachments'>): number {
+  // The files no list holds are of kinds not known: they are counted where every kind is listed.
+  return options.includePhotos && options.includeAttachments ? (stats.attachments.cutOut ?? 0) : 0;
 }
 
 // ---- Integrity statement ----
@@ -380,8 +387,7 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   }
   lines.push(...readWithoutLogLines(options.includeCalls ? conversation : { summary: conversation.summary }, language));
   const attachments = stats.attachments;
-  // The files no list holds are of kinds not known: they are counted where every kind is listed.
-  const cutOut = options.includePhotos && options.includeAttachments ? (attachments.cutOut ?? 0) : 0;
+  const cutOut = cutOutAttachments(stats, options);
   if (cutOut > 0) {
     // Some messages reference more files than their lists hold: the count says what the source
     // references. Only a backup's messages list several files each, so the sentence speaks of one.
