@@ -70,6 +70,7 @@ export const CS: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),
   recoveredLabel: 'Obnovené zprávy',
   timelessLabel: 'Zprávy bez čitelného času',
+  timelessHeading: 'Čas nelze přečíst',
   recoveredNote:
     'Smazané zprávy obnovené ze složky Nedávno smazané; v aplikaci Zprávy v telefonu již nejsou vidět.',
   attachmentLabel: 'příloha',
@@ -167,6 +168,7 @@ export const CS: ExportTextPack = {
     return `Byl použit filtr podle data: do ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `\u2013 mimo zvolené období: ${n}`,
+  scopeTimelessKept: (n) => `Zprávy bez čitelného času, ponechané, protože jejich čas nelze porovnat se zvoleným obdobím: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 vynechané automatické zprávy operátora (např. oznámení o zmeškaném hovoru): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 zprávy skryté podle zvolených výrazů: ${n}`,
   scopeUnreadLines: (n) =>

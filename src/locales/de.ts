@@ -61,6 +61,7 @@ export const DE: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Gelöscht' : `Gelöscht am ${when}`),
   recoveredLabel: 'Wiederhergestellte Nachrichten',
   timelessLabel: 'Nachrichten ohne lesbare Zeit',
+  timelessHeading: 'Zeit unlesbar',
   recoveredNote:
     'Gelöschte Nachrichten, wiederhergestellt aus dem Speicher für kürzlich gelöschte Nachrichten; in der Nachrichten-App des Geräts sind sie nicht mehr sichtbar.',
   attachmentLabel: 'Anhang',
@@ -159,6 +160,7 @@ export const DE: ExportTextPack = {
     return `${lead}bis einschließlich ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– außerhalb des Datumsbereichs: ${n}`,
+  scopeTimelessKept: (n) => `Nachrichten ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische Netzbetreiber-Hinweise ausgelassen (z. B. Texte zu verpassten Anrufen): ${n}`,
   scopePhraseSkipped: (n) => `– durch die gewählten Ausdrücke ausgeblendet: ${n}`,
   scopeUnreadLines: (n) =>

@@ -98,6 +98,7 @@ export const EN: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Deleted' : `Deleted ${when}`),
   recoveredLabel: 'Recovered messages',
   timelessLabel: 'Messages without a readable time',
+  timelessHeading: 'Time unreadable',
   recoveredNote: 'Deleted messages recovered from the Recently Deleted store; they are no longer visible in Messages on the device.',
   attachmentLabel: 'attachment',
   missingFile: 'missing file',
@@ -188,6 +189,7 @@ export const EN: ExportTextPack = {
     return `A date filter was applied: until ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– outside the date range: ${n}`,
+  scopeTimelessKept: (n) => `Messages without a readable time, kept because their time cannot be checked against the date range: ${n}`,
   scopeAutomatedSkipped: (n) => `– automated network notices skipped (e.g. missed-call texts): ${n}`,
   scopePhraseSkipped: (n) => `– hidden by phrases the exporter chose: ${n}`,
   scopeUnreadLines: (n) =>

@@ -81,6 +81,7 @@ export const ES: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Eliminado' : `Eliminado el ${when}`),
   recoveredLabel: 'Mensajes recuperados',
   timelessLabel: 'Mensajes sin hora legible',
+  timelessHeading: 'Hora ilegible',
   recoveredNote:
     'Mensajes eliminados que el iPhone aún conservaba entre los eliminados recientemente y que se recuperaron; ya no son visibles en la app Mensajes del dispositivo.',
   attachmentLabel: 'adjunto',
@@ -176,6 +177,7 @@ export const ES: ExportTextPack = {
     return `${lead}hasta el ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fuera del intervalo de fechas: ${n}`,
+  scopeTimelessKept: (n) => `Mensajes sin hora legible, conservados porque su hora no puede compararse con el intervalo de fechas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos de la red omitidos (p. ej., textos de llamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultos por las expresiones indicadas: ${n}`,
   scopeUnreadLines: (n) =>

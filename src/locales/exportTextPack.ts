@@ -72,6 +72,8 @@ export interface ExportTextPack {
   readonly recoveredLabel: string;
   /** The label of the count of messages whose source gives no readable time. */
   readonly timelessLabel: string;
+  /** The heading the messages without a readable time stand under, apart from every day (the thread's own words). */
+  readonly timelessHeading: string;
   readonly recoveredNote: string;
   readonly attachmentLabel: string;
   readonly missingFile: string;
@@ -156,6 +158,8 @@ export interface ExportTextPack {
   readonly scopeSomeMessages: (n: string, m: string) => string;
   readonly scopeDateFilter: (from: string | null, to: string | null) => string;
   readonly scopeOutsideDateRange: (n: string) => string;
+  /** In a date-range export: the messages without a readable time it keeps, and why. */
+  readonly scopeTimelessKept: (n: string) => string;
   readonly scopeAutomatedSkipped: (n: string) => string;
   readonly scopePhraseSkipped: (n: string) => string;
   readonly scopeEmptySkipped: (n: string) => string;
@@ -295,4 +299,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 213;
+export const PACK_FIELD_COUNT = 215;

@@ -83,6 +83,7 @@ export const FR: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Supprimé' : `Supprimé le ${when}`),
   recoveredLabel: 'Messages récupérés',
   timelessLabel: 'Messages sans heure lisible',
+  timelessHeading: 'Heure illisible',
   recoveredNote: `Messages supprimés, récupérés dans l’espace des messages récemment supprimés${NB}; ils ne sont plus visibles dans l’app Messages de l’appareil.`,
   attachmentLabel: 'pièce jointe',
   missingFile: 'fichier manquant',
@@ -179,6 +180,7 @@ export const FR: ExportTextPack = {
     return `${lead}jusqu’au ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– en dehors de la plage de dates${NB}: ${n}`,
+  scopeTimelessKept: (n) => `Messages sans heure lisible, conservés parce que leur heure ne peut pas être comparée à la plage de dates${NB}: ${n}`,
   scopeAutomatedSkipped: (n) => `– avis automatiques du réseau écartés (par ex. textes d’appel manqué)${NB}: ${n}`,
   scopePhraseSkipped: (n) => `– masqués par les expressions choisies${NB}: ${n}`,
   scopeUnreadLines: (n) =>

@@ -79,6 +79,7 @@ export const IT: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),
   recoveredLabel: 'Messaggi recuperati',
   timelessLabel: 'Messaggi senza orario leggibile',
+  timelessHeading: 'Orario illeggibile',
   recoveredNote:
     'Messaggi eliminati recuperati dall’archivio degli eliminati di recente; non sono più visibili nell’app Messaggi del dispositivo.',
   attachmentLabel: 'allegato',
@@ -176,6 +177,7 @@ export const IT: ExportTextPack = {
     return `${lead}fino al ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fuori dall’intervallo di date: ${n}`,
+  scopeTimelessKept: (n) => `Messaggi senza orario leggibile, mantenuti perché il loro orario non può essere confrontato con l’intervallo di date: ${n}`,
   scopeAutomatedSkipped: (n) => `– avvisi automatici della rete omessi (ad es. testi di chiamata persa): ${n}`,
   scopePhraseSkipped: (n) => `– nascosti dalle espressioni scelte: ${n}`,
   scopeUnreadLines: (n) =>

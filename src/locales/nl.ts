@@ -73,6 +73,7 @@ export const NL: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Verwijderd' : `Verwijderd op ${when}`),
   recoveredLabel: 'Herstelde berichten',
   timelessLabel: 'Berichten zonder leesbare tijd',
+  timelessHeading: 'Tijd onleesbaar',
   recoveredNote:
     'Verwijderde berichten, hersteld uit de opslag van onlangs verwijderde berichten; ze zijn in Berichten op het toestel niet meer zichtbaar.',
   attachmentLabel: 'bijlage',
@@ -171,6 +172,7 @@ export const NL: ExportTextPack = {
     return `${lead}tot en met ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– buiten het datumbereik: ${n}`,
+  scopeTimelessKept: (n) => `Berichten zonder leesbare tijd, behouden omdat hun tijd niet met het datumbereik te vergelijken is: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische meldingen van het netwerk overgeslagen (bijv. teksten over gemiste oproepen): ${n}`,
   scopePhraseSkipped: (n) => `– verborgen door de gekozen woorden: ${n}`,
   scopeUnreadLines: (n) =>

@@ -69,6 +69,7 @@ export const PL: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Usunięto' : `Usunięto ${when}`),
   recoveredLabel: 'Odzyskane wiadomości',
   timelessLabel: 'Wiadomości bez czytelnego czasu',
+  timelessHeading: 'Czas nieczytelny',
   recoveredNote:
     'Usunięte wiadomości odzyskane z folderu Ostatnio usunięte; nie są już widoczne w aplikacji Wiadomości na urządzeniu.',
   attachmentLabel: 'załącznik',
@@ -166,6 +167,7 @@ export const PL: ExportTextPack = {
     return `Zastosowano filtr dat: do ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `\u2013 poza zakresem dat: ${n}`,
+  scopeTimelessKept: (n) => `Wiadomości bez czytelnego czasu, zachowane, bo ich czasu nie da się porównać z zakresem dat: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 pominięte automatyczne powiadomienia sieci (np. SMS-y o nieodebranych połączeniach): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 ukryte ze względu na frazy wskazane przez osobę eksportującą: ${n}`,
   scopeUnreadLines: (n) =>

@@ -82,6 +82,7 @@ export const PT_BR: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Apagada' : `Apagada em ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
   timelessLabel: 'Mensagens sem horário legível',
+  timelessHeading: 'Horário ilegível',
   recoveredNote:
     'Mensagens apagadas que o iPhone ainda guardava entre as apagadas recentemente e que foram recuperadas; elas não aparecem mais no app Mensagens do aparelho.',
   attachmentLabel: 'anexo',
@@ -177,6 +178,7 @@ export const PT_BR: ExportTextPack = {
     return `${lead}até ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
+  scopeTimelessKept: (n) => `Mensagens sem horário legível, mantidas porque o horário delas não pode ser comparado com o intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
   scopeUnreadLines: (n) =>

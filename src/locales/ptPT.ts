@@ -80,6 +80,7 @@ export const PT_PT: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Eliminada' : `Eliminada a ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
   timelessLabel: 'Mensagens sem hora legível',
+  timelessHeading: 'Hora ilegível',
   recoveredNote:
     'Mensagens eliminadas que o iPhone ainda guardava entre as eliminadas recentemente e que foram recuperadas; já não são visíveis na aplicação Mensagens do dispositivo.',
   attachmentLabel: 'anexo',
@@ -175,6 +176,7 @@ export const PT_PT: ExportTextPack = {
     return `${lead}até ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
+  scopeTimelessKept: (n) => `Mensagens sem hora legível, mantidas porque a sua hora não pode ser comparada com o intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada não atendida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
   scopeUnreadLines: (n) =>

@@ -73,6 +73,7 @@ export const RO: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Șters' : `Șters la ${when}`),
   recoveredLabel: 'Mesaje recuperate',
   timelessLabel: 'Mesaje fără oră lizibilă',
+  timelessHeading: 'Oră ilizibilă',
   recoveredNote:
     'Mesaje șterse, recuperate din dosarul „Șterse recent”; ele nu mai sunt vizibile în aplicația Mesaje de pe dispozitiv.',
   attachmentLabel: 'atașament',
@@ -170,6 +171,7 @@ export const RO: ExportTextPack = {
     return `${lead}până la ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– în afara intervalului de date: ${n}`,
+  scopeTimelessKept: (n) => `Mesaje fără oră lizibilă, păstrate pentru că ora lor nu poate fi comparată cu intervalul de date: ${n}`,
   scopeAutomatedSkipped: (n) => `– notificări automate ale rețelei omise (de ex. texte despre apeluri nepreluate): ${n}`,
   scopePhraseSkipped: (n) => `– ascunse de expresiile alese: ${n}`,
   scopeUnreadLines: (n) =>

@@ -75,6 +75,7 @@ export const SV: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),
   recoveredLabel: 'Återställda meddelanden',
   timelessLabel: 'Meddelanden utan läsbar tid',
+  timelessHeading: 'Tid oläslig',
   recoveredNote:
     'Raderade meddelanden som återställts från lagret för nyligen raderade meddelanden; de syns inte längre i Meddelanden på enheten.',
   attachmentLabel: 'bilaga',
@@ -173,6 +174,7 @@ export const SV: ExportTextPack = {
     return `${lead}till och med ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– utanför datumintervallet: ${n}`,
+  scopeTimelessKept: (n) => `Meddelanden utan läsbar tid, behållna eftersom deras tid inte kan jämföras med datumintervallet: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatiska nätmeddelanden utelämnade (t.ex. texter om missade samtal): ${n}`,
   scopePhraseSkipped: (n) => `– dolda av de valda fraserna: ${n}`,
   scopeUnreadLines: (n) =>

@@ -345,6 +345,9 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
       ),
     );
   }
+  // A range keeps the messages whose time cannot be read: it says so, and why.
+  const timeless = unreadableTimeCount(conversation.messages);
+  if ((isSet(options.dateFrom) || isSet(options.dateTo)) && timeless > 0) lines.push(pack.scopeTimelessKept(n(timeless)));
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));

@@ -114,6 +114,14 @@ export function entryLayoutOf(ctx: RenderContext, theme: PdfTheme, isGroup: bool
   return { ctx, theme, alwaysLabel: theme !== 'chat', isGroup, senderCaption };
 }
 
+/** The place of the entries without a readable time, where a day would stand: no day is named so. */
+const TIMELESS = 'timeless';
+
+/** The heading of a run of entries without a readable time, set apart like a day. */
+export function timelessSeparator(language: LanguageCode): string {
+  return `<div class="day-sep timeless">${escapeHtml(exportText(language).timelessHeading)}</div>`;
+}
+
 export function daySeparator(day: string, language: LanguageCode): string {
   return `<div class="day-sep">${escapeHtml(formatDayLabel(day, language, ' · '))}</div>`;
 }
@@ -275,7 +283,8 @@ export function renderConversationHtmlParts(
         previousDay = '';
         previousSender = '';
       }
-      // An entry without a readable time is at no day: it opens none, and bears no heading.
+      // An entry without a readable time is at no day: it opens none, and stands with the
+      // others of its run under the heading that sets them apart, as the thread shows them.
       const day = entry.timestamp === undefined ? null : dayOf(entry.timestamp);
       const isFirstOfDay = day !== null && day !== previousDay;
       if (day !== null && calendars !== null && calendars.openers.has(entry)) {
@@ -286,8 +295,12 @@ export function renderConversationHtmlParts(
         previousDay = day;
         previousSender = '';
       } else if (day === null) {
+        if (previousDay !== TIMELESS) {
+          yield timelessSeparator(language);
+          previousSender = '';
+        }
         // The messages after it are named under their day again, so that it is not read as one of that day's.
-        previousDay = '';
+        previousDay = TIMELESS;
       }
       if (entry.call !== undefined) {
         yield row(entry, renderCallLine(entry, ctx, isFirstOfDay));

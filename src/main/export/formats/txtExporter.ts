@@ -151,7 +151,7 @@ function addEntry(out: TranscriptText, message: ConversationMessage, style: Entr
  */
 export function* txtChunks(
   conversation: Conversation,
-  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory'>,
+  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory' | 'dateFrom' | 'dateTo'>,
   language: LanguageCode = 'en',
   now: Date = new Date(),
   facts: MessageFacts = messageFactsOf(conversation.messages),
@@ -173,7 +173,9 @@ export function* txtChunks(
   out.addSplit(`${pack.dateRange}${colon}${range}`);
   // The range leaves out the messages without a readable time: the header says how many there are.
   const timeless = unreadableTimeCount(messages);
-  if (timeless > 0) out.addSplit(`${pack.timelessLabel}${colon}${timeless}`);
+  const ranged = (typeof options.dateFrom === 'string' && options.dateFrom !== '') || (typeof options.dateTo === 'string' && options.dateTo !== '');
+  // A range keeps them, which it says with their count.
+  if (timeless > 0) out.addSplit(ranged ? pack.scopeTimelessKept(String(timeless)) : `${pack.timelessLabel}${colon}${timeless}`);
   out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
   out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
@@ -187,7 +189,7 @@ export function* txtChunks(
   for (const message of messages) {
     const timestamp = message.timestamp;
     // The day is cut out of the time only where it may have changed; a message without a
-    // readable time is at no day, and stands under no day line of its own.
+    // readable time is at no day.
     if (timestamp !== undefined && (previousDay === null || previousDay.length !== DAY_LENGTH || !timestamp.startsWith(previousDay))) {
       const day = dayOf(timestamp);
       if (day !== previousDay) {
@@ -196,8 +198,15 @@ export function* txtChunks(
         previousDay = day;
       }
     }
-    // The messages after one without a readable time are named under their day again.
-    if (timestamp === undefined) previousDay = null;
+    // Messages without a readable time stand under a heading of their own, as in the thread;
+    // the messages after them are named under their day again.
+    if (timestamp === undefined) {
+      if (previousDay !== TIMELESS) {
+        out.add(`--- ${pack.timelessHeading} ---`);
+        out.add('');
+      }
+      previousDay = TIMELESS;
+    }
     addEntry(out, message, style, heads, mixed);
     if (mixed !== null) {
       if (mixed.full || out.text.length >= FLUSH_CHARS) {
@@ -227,6 +236,8 @@ function namesKey(conversation: Pick<Conversation, 'participants' | 'provenance'
 
 /** The length of the day at the start of a local ISO time text. */
 const DAY_LENGTH = 10;
+/** Where the messages without a readable time stand, in place of a day. */
+const TIMELESS = 'timeless';
 
 /**
  * The transcript's lines, without line feeds: the header, then every entry under its day
@@ -234,7 +245,7 @@ const DAY_LENGTH = 10;
  */
 export function* txtLines(
   conversation: Conversation,
-  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory'>,
+  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory' | 'dateFrom' | 'dateTo'>,
   language: LanguageCode = 'en',
   now: Date = new Date(),
 ): Generator<string> {
