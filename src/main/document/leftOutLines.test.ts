@@ -17,10 +17,11 @@ import { conversation, message } from '../../../test/messageKit.js';
 import { exportText } from '../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../platform/offscreenPages.js';
 import type { Conversation, ExportFormat, ExportOptions, PdfTheme } from '../../shared/messages/model.js';
-import type { LanguageCode } from '../../shared/text/languages.js';
+import { LANGUAGE_CODES, type LanguageCode } from '../../shared/text/languages.js';
 import { HtmlExporter } from '../export/formats/htmlExporter.js';
 import { TxtExporter } from '../export/formats/txtExporter.js';
 import { PdfExporter } from '../export/pdf/pdfExporter.js';
+import { formatInteger } from './format.js';
 import { escapeHtml } from './markup.js';
 
 const engine = createOffscreenPageEngine();
@@ -132,4 +133,17 @@ describe.each([
     const txt = await documentText(conv, 'txt', {}, language);
     expect(txt.indexOf(unread)).toBeGreaterThan(txt.indexOf(`${pack.messages}`));
   }, 180_000);
+});
+
+describe('the Integrity page of an imported chat in every language', () => {
+  it.each(LANGUAGE_CODES)('says the unread line under the message count, before the lines left out (%s)', async (language) => {
+    const pack = exportText(language);
+    const conv = answered(loadConversation(writeImport(GROUP_LINES, { chatName: 'Friday crew' }), 'full'));
+    const html = flat((await documentText(conv, 'html', {}, language)).replace(/<[^>]+>/g, ' '));
+    const [count, unread, notices] = [pack.scopeAllMessages(formatInteger(4, language)), pack.scopeUnreadLines('1'), pack.scopeNamedNoticesSkipped('3')].map((t) => escapeHtml(flat(t)));
+    const at = html.indexOf(count);
+    expect(at, count).toBeGreaterThan(-1);
+    expect(html.slice(at + count.length).trimStart().startsWith(unread), language).toBe(true);
+    expect(html.indexOf(notices)).toBeGreaterThan(html.indexOf(unread));
+  });
 });
