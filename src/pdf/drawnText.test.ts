@@ -78,6 +78,15 @@ describe('drawn text in every script', () => {
     expect(xMax - 20).toBeCloseTo(drawn.widthOfTextAtSize(text, 12), 0);
   });
 
+  it('shapes each script of a run in one font as itself: Arabic after Hebrew is joined', async () => {
+    const doc = await PDFDocument.create();
+    const drawn = (await embedDocumentFonts(doc)).drawn?.regular;
+    if (drawn === undefined) throw new Error('no drawn font');
+    // Shaped as Hebrew, the Arabic letters would stand in their isolated forms, of other widths.
+    const apart = drawn.widthOfTextAtSize('שלום, ', 20) + drawn.widthOfTextAtSize('مرحبا بالعالم', 20);
+    expect(drawn.widthOfTextAtSize('שלום, مرحبا بالعالم', 20)).toBeCloseTo(apart, 1);
+  });
+
   it('draws each script in a font of the system, and the text layer gives it back', async () => {
     const doc = await PDFDocument.create();
     const fonts = await embedDocumentFonts(doc);

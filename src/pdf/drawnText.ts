@@ -60,6 +60,8 @@ interface Run {
   level: number;
   /** Where it starts in the source, in characters. */
   start: number;
+  /** The script of its letters, once it has one. */
+  script?: string;
 }
 
 /**
@@ -73,6 +75,49 @@ const DIRECTION_CONTROL_RE = /^[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]$/u
 
 /** Marks, joiners and selectors belong to the character before them. */
 const ATTACHED_RE = /[\p{M}\u200C\u200D\uFE00-\uFE0F]/u;
+
+/**
+ * The scripts a run is kept to, as a browser cuts text into runs before shaping: a run
+ * in one font that held Hebrew and Arabic would be shaped as Hebrew, its Arabic letters
+ * unjoined. The Chinese, Japanese and Korean scripts are one here (one font draws them,
+ * and their shaping does not differ); a character of no script of its own (spaces,
+ * digits, punctuation, marks) goes with the run it stands in.
+ */
+const SCRIPTS: ReadonlyArray<readonly [string, RegExp]> = [
+  ['Latn', /\p{Script=Latin}/u],
+  ['Cyrl', /\p{Script=Cyrillic}/u],
+  ['Grek', /\p{Script=Greek}/u],
+  ['Hebr', /\p{Script=Hebrew}/u],
+  ['Arab', /\p{Script=Arabic}/u],
+  ['Syrc', /\p{Script=Syriac}/u],
+  ['Thaa', /\p{Script=Thaana}/u],
+  ['Deva', /\p{Script=Devanagari}/u],
+  ['Beng', /\p{Script=Bengali}/u],
+  ['Guru', /\p{Script=Gurmukhi}/u],
+  ['Gujr', /\p{Script=Gujarati}/u],
+  ['Taml', /\p{Script=Tamil}/u],
+  ['Telu', /\p{Script=Telugu}/u],
+  ['Knda', /\p{Script=Kannada}/u],
+  ['Mlym', /\p{Script=Malayalam}/u],
+  ['Sinh', /\p{Script=Sinhala}/u],
+  ['Thai', /\p{Script=Thai}/u],
+  ['Laoo', /\p{Script=Lao}/u],
+  ['Khmr', /\p{Script=Khmer}/u],
+  ['Mymr', /\p{Script=Myanmar}/u],
+  ['Tibt', /\p{Script=Tibetan}/u],
+  ['Geor', /\p{Script=Georgian}/u],
+  ['Armn', /\p{Script=Armenian}/u],
+  ['Ethi', /\p{Script=Ethiopic}/u],
+  ['CJK', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u],
+];
+const OWN_SCRIPT_RE = /[^\p{Script=Common}\p{Script=Inherited}]/u;
+
+/** The script a character sets for its run; null for one of no script of its own. */
+function scriptOf(ch: string): string | null {
+  if (!OWN_SCRIPT_RE.test(ch)) return null;
+  for (const [tag, re] of SCRIPTS) if (re.test(ch)) return tag;
+  return 'Zzzz';
+}
 
 /** Characters of no direction of their own, which may stay in the font of the run before them. */
 const NEUTRAL_TYPES = new Set(['WS', 'ON', 'CS', 'ES', 'ET', 'S', 'B', 'BN', 'NSM']);
@@ -377,9 +422,13 @@ export class DrawnFont implements TextMeasure {
       else if (current !== null && current.font !== null && isNeutral(ch) && current.font.program.hasGlyphForCodePoint(cp)) font = current.font;
       else if ((this.covered as ReadonlySet<number>).has(cp)) font = null;
       else font = system.fontFor(cp, this.weight);
-      if (current !== null && current.font === font && (current.level === level || attached)) current.text += ch;
-      else {
-        current = { text: ch, font, level, start: i };
+      const script = attached ? null : scriptOf(ch);
+      const sameScript = script === null || current?.script === undefined || current.script === script;
+      if (current !== null && current.font === font && (current.level === level || attached) && sameScript) {
+        current.text += ch;
+        if (script !== null) current.script = script;
+      } else {
+        current = { text: ch, font, level, start: i, ...(script !== null ? { script } : {}) };
         runs.push(current);
       }
     });
