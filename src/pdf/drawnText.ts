@@ -35,6 +35,9 @@ import {
 import { buildOutlineFont } from './outlineFont.js';
 import { processSystemFonts, type SystemFont, type SystemFontProgram, type SystemFonts, type Weight } from './systemFonts.js';
 import type { TextShaper } from './textShaping.js';
+import { getLogger } from '../shared/log.js';
+
+const log = getLogger('pdf');
 
 /** Shaped runs kept per weight at the most; more start the table again. */
 const SHAPED_RUNS_KEPT = 512;
@@ -445,7 +448,13 @@ export class DrawnFont implements TextMeasure {
     const key = `${run.font.name}\u0000${run.level % 2}\u0000${run.text}`;
     let known = this.shapedRuns.get(key);
     if (known === undefined) {
-      known = shapeRun(shaper, run.font, run);
+      try {
+        known = shapeRun(shaper, run.font, run);
+      } catch (e) {
+        // The font library lays out what the engine refuses, as it did before the engine.
+        log.warn(`Shaping a run in ${run.font.name} failed; the font library lays it out`, e instanceof Error ? e.message : String(e));
+        known = null;
+      }
       if (this.shapedRuns.size >= SHAPED_RUNS_KEPT) this.shapedRuns.clear();
       this.shapedRuns.set(key, known);
     }
