@@ -201,6 +201,7 @@ function embedNow(doc: PDFDocument, program: unknown, bytes: Uint8Array, subset:
 export class DrawnFallbacks {
   private readonly embedded = new Map<SystemFont, Embedded>();
   private readonly outlined = new Map<string, PDFFont>();
+  private readonly extraCodes = new Map<PDFFont, Map<number, number>>();
 
   constructor(
     private readonly doc: PDFDocument,
@@ -209,8 +210,12 @@ export class DrawnFallbacks {
     readonly shaper: TextShaper | null = null,
   ) {}
 
-  /** The PDF font that draws the run's text in its system font. */
-  fontOf(font: SystemFont, text: string): PDFFont {
+  /**
+   * The PDF font that draws the run's text in its system font. A cubic font's is made of
+   * the text's glyphs, each character's own first, then the `extraGlyphs` shaping made
+   * (`extraCode` answers their codes in it).
+   */
+  fontOf(font: SystemFont, text: string, extraGlyphs: readonly number[] = []): PDFFont {
     if (!font.cubic) {
       let known = this.embedded.get(font);
       if (known === undefined) {
@@ -220,14 +225,22 @@ export class DrawnFallbacks {
       return known.font;
     }
     const codePoints = [...new Set([...text].map((c) => c.codePointAt(0) as number))].sort((a, b) => a - b);
-    const key = `${font.name}\u0000${String.fromCodePoint(...codePoints)}`;
+    const extras = [...new Set(extraGlyphs)].sort((a, b) => a - b);
+    const key = `${font.name}\u0000${String.fromCodePoint(...codePoints)}\u0000${extras.join(',')}`;
     let made = this.outlined.get(key);
     if (made === undefined) {
-      const bytes = buildOutlineFont(font.program, codePoints);
+      const bytes = buildOutlineFont(font.program, codePoints, extras);
       made = embedNow(this.doc, fontkit.create(bytes), bytes, false);
+      const drawn = codePoints.filter((cp) => font.program.hasGlyphForCodePoint(cp)).length;
+      this.extraCodes.set(made, new Map(extras.map((id, k) => [id, 1 + drawn + k])));
       this.outlined.set(key, made);
     }
     return made;
+  }
+
+  /** The code in a font made of a text's glyphs of a glyph shaping made. */
+  extraCode(made: PDFFont, glyph: number): number | undefined {
+    return this.extraCodes.get(made)?.get(glyph);
   }
 }
 
@@ -327,6 +340,8 @@ interface PlacedGlyph {
   x: number;
   y: number;
   codePoints: number[];
+  /** The character whose own glyph it is (a cubic font's glyphs are copied by character); absent for a form shaping made. */
+  nominal?: number;
 }
 
 /** A run shaped by the engine: its glyphs, its width in font units, and whether its glyphs stand one for each character in order. */
@@ -352,8 +367,7 @@ function ownCodePoints(program: SystemFontProgram, id: number): number[] {
  * The run shaped by the engine in its system font. Each glyph alone in its cluster stands
  * for the cluster's characters (a ligature for the letters it joins); a glyph sharing its
  * cluster stands for its own characters. A font of cubic outlines is drawn from glyphs
- * copied one for each character, so there the engine's placing is taken only where it
- * keeps one nominal glyph for each character (its kerning and spacing); null otherwise.
+ * copied for the run: each character's own, and the forms shaping made besides.
  */
 function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | null {
   const shaped = shaper.shape(font.bytes, run.text, directionOfLevel(run.level));
@@ -368,7 +382,7 @@ function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | n
     const alone = perCluster.get(g.cluster) === 1;
     const codePoints = alone ? codePointsOf(textOf(g.cluster)) : ownCodePoints(font.program, g.id);
     if (codePoints.length !== 1 || !alone) oneToOne = false;
-    const placed = { id: g.id, x: pen + g.dx, y: g.dy, codePoints };
+    const placed: PlacedGlyph = { id: g.id, x: pen + g.dx, y: g.dy, codePoints };
     pen += g.advance;
     return placed;
   });
@@ -376,7 +390,11 @@ function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | n
     const order = run.level % 2 === 1 ? [...shaped].reverse() : shaped;
     oneToOne = order.every((g, i) => i === 0 || g.cluster > order[i - 1].cluster);
   }
-  if (font.cubic && !(oneToOne && glyphs.every((g) => g.id === font.program.glyphForCodePoint(g.codePoints[0]).id))) return null;
+  if (font.cubic) {
+    for (const g of glyphs) {
+      if (g.codePoints.length === 1 && font.program.hasGlyphForCodePoint(g.codePoints[0]) && font.program.glyphForCodePoint(g.codePoints[0]).id === g.id) g.nominal = g.codePoints[0];
+    }
+  }
   return { glyphs, width: pen, unitsPerEm: font.program.unitsPerEm, oneToOne };
 }
 
@@ -541,7 +559,8 @@ export class DrawnFont implements TextMeasure {
    */
   private glyphOperators(page: PDFPage, run: Run, system: SystemFont, shaped: ShapedRun, at: DrawAt): PDFOperator[] {
     const fallbacks = this.fallbacks as DrawnFallbacks;
-    const font = fallbacks.fontOf(system, run.text);
+    const extras = system.cubic ? shaped.glyphs.filter((g) => g.nominal === undefined).map((g) => g.id) : [];
+    const font = fallbacks.fontOf(system, run.text, extras);
     const embedder = embedderOf(font);
     const scale = at.size / shaped.unitsPerEm;
     const operators: PDFOperator[] = [];
@@ -553,8 +572,8 @@ export class DrawnFont implements TextMeasure {
     for (const glyph of shaped.glyphs) {
       let code: number;
       if (system.cubic) {
-        // The font made of the run's glyphs maps each character to its own glyph.
-        code = (embedder.font as unknown as SystemFontProgram).glyphForCodePoint(glyph.codePoints[0]).id;
+        // The font made of the run's glyphs maps each character to its own glyph; the forms shaping made follow them.
+        code = glyph.nominal !== undefined ? (embedder.font as unknown as SystemFontProgram).glyphForCodePoint(glyph.nominal).id : (fallbacks.extraCode(font, glyph.id) ?? 0);
       } else {
         const laid = { id: glyph.id, advanceWidth: (embedder.font as unknown as SystemFontProgram & { getGlyph(id: number): LaidGlyph }).getGlyph(glyph.id).advanceWidth, codePoints: glyph.codePoints };
         code = includeGlyph(embedder, laid);

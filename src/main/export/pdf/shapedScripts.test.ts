@@ -1,7 +1,7 @@
 // Scripts that need shaping, drawn by the pipeline's own text route, against the browser's
 // rendering of the same strings (the browser prints the message pages): Devanagari,
 // Bengali and Tamil conjuncts joined and their vowel signs placed, Thai marks stacked,
-// Japanese spaced as the font's own spacing asks. Each string is drawn at the size the
+// Japanese spaced as the font's own spacing asks, Korean letters composed. Each string is drawn at the size the
 // browser prints it, both pages are rasterised alike, and the ink of each line must match
 // the browser's in width and, pixel for pixel, within antialiasing.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -32,6 +32,8 @@ const SAMPLES: ReadonlyArray<readonly [string, string, number]> = [
   ['Tamil', 'தமிழ் மொழி கொடு', 0.2],
   ['Thai', 'สวัสดีครับ น้ำ ที่นี่', 0.2],
   ['Japanese', '東京駅で会いましょう。ちょっと待ってください。', 0.4],
+  // Hangul written as its letters, which shaping composes into syllables.
+  ['Korean', '안녕하세요 내일 봐요'.normalize('NFD'), 0.4],
 ];
 const SIZE = 28;
 const LINE = 60;
