@@ -70,6 +70,7 @@ export const CS: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Smazáno' : `Smazáno dne ${when}`),
   recoveredLabel: 'Obnovené zprávy',
   timelessLabel: 'Zprávy bez čitelného času',
+  timelessHeading: 'Čas nelze přečíst',
   recoveredNote:
     'Smazané zprávy obnovené ze složky Nedávno smazané; v aplikaci Zprávy v telefonu již nejsou vidět.',
   attachmentLabel: 'příloha',
@@ -125,6 +126,7 @@ export const CS: ExportTextPack = {
   contactCardsLabel: 'Kontaktní karty',
   otherFilesLabel: 'Ostatní soubory',
   totalAttachments: 'Přílohy celkem',
+  totalAttachmentsListed: (referenced) => `Přílohy uvedené v tomto dokumentu (z ${referenced}, na které zprávy odkazují)`,
   generatedByLabel: 'Vytvořeno aplikací',
   activityLabel: 'Aktivita po měsících',
   integrityStatement: 'Integrita dokumentu',
@@ -158,6 +160,7 @@ export const CS: ExportTextPack = {
   scopeHeading: 'Rozsah exportu',
   scopeAllMessages: (n) => `Dokument obsahuje všechny zprávy této konverzace (${n}).`,
   scopeSystemLinesSkipped: (n) => `Řádky samotného WhatsAppu v souboru exportu (oznámení, ne zprávy), v tomto dokumentu vynechané: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Oznámení samotného WhatsAppu zapsaná pod jménem (chatu nebo druhé osoby), v tomto dokumentu vynechaná: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument obsahuje ${n} z ${m} zpráv této konverzace.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Byl použit filtr podle data: ${from} \u2013 ${to}.`;
@@ -165,6 +168,7 @@ export const CS: ExportTextPack = {
     return `Byl použit filtr podle data: do ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `\u2013 mimo zvolené období: ${n}`,
+  scopeTimelessKept: (n) => `Zprávy bez čitelného času, ponechané, protože jejich čas nelze porovnat se zvoleným obdobím: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 vynechané automatické zprávy operátora (např. oznámení o zmeškaném hovoru): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 zprávy skryté podle zvolených výrazů: ${n}`,
   scopeUnreadLines: (n) =>

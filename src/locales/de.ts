@@ -61,6 +61,7 @@ export const DE: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Gelöscht' : `Gelöscht am ${when}`),
   recoveredLabel: 'Wiederhergestellte Nachrichten',
   timelessLabel: 'Nachrichten ohne lesbare Zeit',
+  timelessHeading: 'Zeit unlesbar',
   recoveredNote:
     'Gelöschte Nachrichten, wiederhergestellt aus dem Speicher für kürzlich gelöschte Nachrichten; in der Nachrichten-App des Geräts sind sie nicht mehr sichtbar.',
   attachmentLabel: 'Anhang',
@@ -116,6 +117,7 @@ export const DE: ExportTextPack = {
   contactCardsLabel: 'Kontaktkarten',
   otherFilesLabel: 'Sonstige Dateien',
   totalAttachments: 'Anhänge insgesamt',
+  totalAttachmentsListed: (referenced) => `Anhänge, in diesem Dokument aufgeführt (von ${referenced}, auf die verwiesen wird)`,
   generatedByLabel: 'Erstellt mit',
   activityLabel: 'Aktivität pro Monat',
   integrityStatement: 'Integrität des Dokuments',
@@ -149,6 +151,7 @@ export const DE: ExportTextPack = {
   scopeHeading: 'Umfang dieses Exports',
   scopeAllMessages: (n) => `Dieses Dokument enthält alle Nachrichten dieser Unterhaltung (${n}).`,
   scopeSystemLinesSkipped: (n) => `Zeilen von WhatsApp selbst in der Exportdatei (Hinweise, keine Nachrichten), in diesem Dokument weggelassen: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Hinweise von WhatsApp selbst, die unter einem Namen stehen (dem des Chats oder der anderen Person), in diesem Dokument weggelassen: ${n}`,
   scopeSomeMessages: (n, m) => `Dieses Dokument enthält ${n} der insgesamt ${m} Nachrichten dieser Unterhaltung.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Der Export wurde zeitlich eingegrenzt: ';
@@ -157,6 +160,7 @@ export const DE: ExportTextPack = {
     return `${lead}bis einschließlich ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– außerhalb des Datumsbereichs: ${n}`,
+  scopeTimelessKept: (n) => `Nachrichten ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische Netzbetreiber-Hinweise ausgelassen (z. B. Texte zu verpassten Anrufen): ${n}`,
   scopePhraseSkipped: (n) => `– durch die gewählten Ausdrücke ausgeblendet: ${n}`,
   scopeUnreadLines: (n) =>

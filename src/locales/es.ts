@@ -81,6 +81,7 @@ export const ES: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Eliminado' : `Eliminado el ${when}`),
   recoveredLabel: 'Mensajes recuperados',
   timelessLabel: 'Mensajes sin hora legible',
+  timelessHeading: 'Hora ilegible',
   recoveredNote:
     'Mensajes eliminados que el iPhone aún conservaba entre los eliminados recientemente y que se recuperaron; ya no son visibles en la app Mensajes del dispositivo.',
   attachmentLabel: 'adjunto',
@@ -135,6 +136,7 @@ export const ES: ExportTextPack = {
   contactCardsLabel: 'Tarjetas de contacto',
   otherFilesLabel: 'Otros archivos',
   totalAttachments: 'Total de adjuntos',
+  totalAttachmentsListed: (referenced) => `Adjuntos enumerados en este documento (de ${referenced} a los que remiten los mensajes)`,
   generatedByLabel: 'Generado con',
   activityLabel: 'Actividad mensual',
   integrityStatement: 'Integridad del documento',
@@ -166,6 +168,7 @@ export const ES: ExportTextPack = {
   scopeHeading: 'Alcance de esta exportación',
   scopeAllMessages: (n) => `Este documento contiene todos los mensajes de la conversación (${n}).`,
   scopeSystemLinesSkipped: (n) => `Líneas propias de WhatsApp en el archivo de exportación (avisos, no mensajes), omitidas en este documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avisos del propio WhatsApp escritos bajo un nombre (el del chat o el de la otra persona), omitidos en este documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contiene ${n} de los ${m} mensajes de la conversación.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Se aplicó un filtro de fechas: ';
@@ -174,6 +177,7 @@ export const ES: ExportTextPack = {
     return `${lead}hasta el ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fuera del intervalo de fechas: ${n}`,
+  scopeTimelessKept: (n) => `Mensajes sin hora legible, conservados porque su hora no puede compararse con el intervalo de fechas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos de la red omitidos (p. ej., textos de llamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultos por las expresiones indicadas: ${n}`,
   scopeUnreadLines: (n) =>

@@ -72,6 +72,8 @@ export interface ExportTextPack {
   readonly recoveredLabel: string;
   /** The label of the count of messages whose source gives no readable time. */
   readonly timelessLabel: string;
+  /** The heading the messages without a readable time stand under, apart from every day (the thread's own words). */
+  readonly timelessHeading: string;
   readonly recoveredNote: string;
   readonly attachmentLabel: string;
   readonly missingFile: string;
@@ -121,6 +123,8 @@ export interface ExportTextPack {
   readonly contactCardsLabel: string;
   readonly otherFilesLabel: string;
   readonly totalAttachments: string;
+  /** The summary's total where messages reference more files than the document lists: the listed part, of all referenced. */
+  readonly totalAttachmentsListed: (referenced: string) => string;
   readonly generatedByLabel: string;
   readonly activityLabel: string;
 
@@ -149,9 +153,13 @@ export interface ExportTextPack {
   readonly scopeAllMessages: (n: string) => string;
   /** The lines of WhatsApp's own (not messages) that importing a chat export file left out, with their count. */
   readonly scopeSystemLinesSkipped: (n: string) => string;
+  /** WhatsApp's notices written under a name (the chat's or the other person's) that the import left out. */
+  readonly scopeNamedNoticesSkipped: (n: string) => string;
   readonly scopeSomeMessages: (n: string, m: string) => string;
   readonly scopeDateFilter: (from: string | null, to: string | null) => string;
   readonly scopeOutsideDateRange: (n: string) => string;
+  /** In a date-range export: the messages without a readable time it keeps, and why. */
+  readonly scopeTimelessKept: (n: string) => string;
   readonly scopeAutomatedSkipped: (n: string) => string;
   readonly scopePhraseSkipped: (n: string) => string;
   readonly scopeEmptySkipped: (n: string) => string;
@@ -291,4 +299,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 211;
+export const PACK_FIELD_COUNT = 215;

@@ -83,6 +83,7 @@ export const FR: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Supprimé' : `Supprimé le ${when}`),
   recoveredLabel: 'Messages récupérés',
   timelessLabel: 'Messages sans heure lisible',
+  timelessHeading: 'Heure illisible',
   recoveredNote: `Messages supprimés, récupérés dans l’espace des messages récemment supprimés${NB}; ils ne sont plus visibles dans l’app Messages de l’appareil.`,
   attachmentLabel: 'pièce jointe',
   missingFile: 'fichier manquant',
@@ -136,6 +137,7 @@ export const FR: ExportTextPack = {
   contactCardsLabel: 'Fiches de contact',
   otherFilesLabel: 'Autres fichiers',
   totalAttachments: 'Total des pièces jointes',
+  totalAttachmentsListed: (referenced) => `Pièces jointes indiquées dans ce document (sur ${referenced} auxquelles renvoient les messages)`,
   generatedByLabel: 'Généré par',
   activityLabel: 'Activité mensuelle',
   integrityStatement: 'Intégrité du document',
@@ -169,6 +171,7 @@ export const FR: ExportTextPack = {
   scopeHeading: 'Périmètre de cette exportation',
   scopeAllMessages: (n) => `Ce document contient tous les messages de cette conversation (${n}).`,
   scopeSystemLinesSkipped: (n) => `Lignes propres à WhatsApp dans le fichier d’exportation (avis, pas des messages), omises dans ce document${NB}: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avis de WhatsApp lui-même écrits sous un nom (celui de la discussion ou de l’autre personne), omis dans ce document${NB}: ${n}`,
   scopeSomeMessages: (n, m) => `Ce document contient ${n} des ${m} messages de cette conversation.`,
   scopeDateFilter: (from, to) => {
     const lead = `Un filtre de dates a été appliqué${NB}: `;
@@ -177,6 +180,7 @@ export const FR: ExportTextPack = {
     return `${lead}jusqu’au ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– en dehors de la plage de dates${NB}: ${n}`,
+  scopeTimelessKept: (n) => `Messages sans heure lisible, conservés parce que leur heure ne peut pas être comparée à la plage de dates${NB}: ${n}`,
   scopeAutomatedSkipped: (n) => `– avis automatiques du réseau écartés (par ex. textes d’appel manqué)${NB}: ${n}`,
   scopePhraseSkipped: (n) => `– masqués par les expressions choisies${NB}: ${n}`,
   scopeUnreadLines: (n) =>

@@ -79,6 +79,7 @@ export const IT: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Eliminato' : `Eliminato il ${when}`),
   recoveredLabel: 'Messaggi recuperati',
   timelessLabel: 'Messaggi senza orario leggibile',
+  timelessHeading: 'Orario illeggibile',
   recoveredNote:
     'Messaggi eliminati recuperati dall’archivio degli eliminati di recente; non sono più visibili nell’app Messaggi del dispositivo.',
   attachmentLabel: 'allegato',
@@ -133,6 +134,7 @@ export const IT: ExportTextPack = {
   contactCardsLabel: 'Schede contatto',
   otherFilesLabel: 'Altri file',
   totalAttachments: 'Allegati in totale',
+  totalAttachmentsListed: (referenced) => `Allegati elencati in questo documento (su ${referenced} a cui rimandano i messaggi)`,
   generatedByLabel: 'Generato con',
   activityLabel: 'Attività mensile',
   integrityStatement: 'Integrità del documento',
@@ -166,6 +168,7 @@ export const IT: ExportTextPack = {
   scopeHeading: 'Ambito di questa esportazione',
   scopeAllMessages: (n) => `Questo documento contiene tutti i messaggi di questa conversazione (${n}).`,
   scopeSystemLinesSkipped: (n) => `Righe di WhatsApp stesso nel file di esportazione (avvisi, non messaggi), omesse in questo documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avvisi di WhatsApp stesso scritti sotto un nome (quello della chat o dell’altra persona), omessi in questo documento: ${n}`,
   scopeSomeMessages: (n, m) => `Questo documento contiene ${n} dei ${m} messaggi di questa conversazione.`,
   scopeDateFilter: (from, to) => {
     const lead = 'È stato applicato un filtro per data: ';
@@ -174,6 +177,7 @@ export const IT: ExportTextPack = {
     return `${lead}fino al ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fuori dall’intervallo di date: ${n}`,
+  scopeTimelessKept: (n) => `Messaggi senza orario leggibile, mantenuti perché il loro orario non può essere confrontato con l’intervallo di date: ${n}`,
   scopeAutomatedSkipped: (n) => `– avvisi automatici della rete omessi (ad es. testi di chiamata persa): ${n}`,
   scopePhraseSkipped: (n) => `– nascosti dalle espressioni scelte: ${n}`,
   scopeUnreadLines: (n) =>

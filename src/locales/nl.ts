@@ -73,6 +73,7 @@ export const NL: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Verwijderd' : `Verwijderd op ${when}`),
   recoveredLabel: 'Herstelde berichten',
   timelessLabel: 'Berichten zonder leesbare tijd',
+  timelessHeading: 'Tijd onleesbaar',
   recoveredNote:
     'Verwijderde berichten, hersteld uit de opslag van onlangs verwijderde berichten; ze zijn in Berichten op het toestel niet meer zichtbaar.',
   attachmentLabel: 'bijlage',
@@ -128,6 +129,7 @@ export const NL: ExportTextPack = {
   contactCardsLabel: 'Contactkaarten',
   otherFilesLabel: 'Overige bestanden',
   totalAttachments: 'Totaal aantal bijlagen',
+  totalAttachmentsListed: (referenced) => `Bijlagen vermeld in dit document (van ${referenced} waarnaar wordt verwezen)`,
   generatedByLabel: 'Gemaakt met',
   activityLabel: 'Activiteit per maand',
   integrityStatement: 'Integriteit van het document',
@@ -161,6 +163,7 @@ export const NL: ExportTextPack = {
   scopeHeading: 'Omvang van deze export',
   scopeAllMessages: (n) => `Dit document bevat alle berichten van dit gesprek (${n}).`,
   scopeSystemLinesSkipped: (n) => `Regels van WhatsApp zelf in het exportbestand (meldingen, geen berichten), weggelaten uit dit document: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Meldingen van WhatsApp zelf onder een naam (die van de chat of van de ander), weggelaten uit dit document: ${n}`,
   scopeSomeMessages: (n, m) => `Dit document bevat ${n} van de ${m} berichten van dit gesprek.`,
   scopeDateFilter: (from, to) => {
     const lead = 'De export is beperkt tot een periode: ';
@@ -169,6 +172,7 @@ export const NL: ExportTextPack = {
     return `${lead}tot en met ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– buiten het datumbereik: ${n}`,
+  scopeTimelessKept: (n) => `Berichten zonder leesbare tijd, behouden omdat hun tijd niet met het datumbereik te vergelijken is: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatische meldingen van het netwerk overgeslagen (bijv. teksten over gemiste oproepen): ${n}`,
   scopePhraseSkipped: (n) => `– verborgen door de gekozen woorden: ${n}`,
   scopeUnreadLines: (n) =>

@@ -69,6 +69,7 @@ export const PL: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Usunięto' : `Usunięto ${when}`),
   recoveredLabel: 'Odzyskane wiadomości',
   timelessLabel: 'Wiadomości bez czytelnego czasu',
+  timelessHeading: 'Czas nieczytelny',
   recoveredNote:
     'Usunięte wiadomości odzyskane z folderu Ostatnio usunięte; nie są już widoczne w aplikacji Wiadomości na urządzeniu.',
   attachmentLabel: 'załącznik',
@@ -124,6 +125,7 @@ export const PL: ExportTextPack = {
   contactCardsLabel: 'Wizytówki',
   otherFilesLabel: 'Inne pliki',
   totalAttachments: 'Załączniki łącznie',
+  totalAttachmentsListed: (referenced) => `Załączniki wymienione w tym dokumencie (z ${referenced}, do których odsyłają wiadomości)`,
   generatedByLabel: 'Wygenerowano przez',
   activityLabel: 'Aktywność w miesiącach',
   integrityStatement: 'Integralność dokumentu',
@@ -157,6 +159,7 @@ export const PL: ExportTextPack = {
   scopeHeading: 'Zakres eksportu',
   scopeAllMessages: (n) => `Dokument zawiera wszystkie wiadomości tej rozmowy (${n}).`,
   scopeSystemLinesSkipped: (n) => `Wiersze samego WhatsAppa w pliku eksportu (komunikaty, nie wiadomości), pominięte w tym dokumencie: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Komunikaty samego WhatsAppa zapisane pod nazwą (czatu albo drugiej osoby), pominięte w tym dokumencie: ${n}`,
   scopeSomeMessages: (n, m) => `Dokument zawiera ${n} z ${m} wiadomości tej rozmowy.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Zastosowano filtr dat: ${from} \u2013 ${to}.`;
@@ -164,6 +167,7 @@ export const PL: ExportTextPack = {
     return `Zastosowano filtr dat: do ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `\u2013 poza zakresem dat: ${n}`,
+  scopeTimelessKept: (n) => `Wiadomości bez czytelnego czasu, zachowane, bo ich czasu nie da się porównać z zakresem dat: ${n}`,
   scopeAutomatedSkipped: (n) => `\u2013 pominięte automatyczne powiadomienia sieci (np. SMS-y o nieodebranych połączeniach): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 ukryte ze względu na frazy wskazane przez osobę eksportującą: ${n}`,
   scopeUnreadLines: (n) =>

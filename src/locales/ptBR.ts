@@ -82,6 +82,7 @@ export const PT_BR: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Apagada' : `Apagada em ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
   timelessLabel: 'Mensagens sem horário legível',
+  timelessHeading: 'Horário ilegível',
   recoveredNote:
     'Mensagens apagadas que o iPhone ainda guardava entre as apagadas recentemente e que foram recuperadas; elas não aparecem mais no app Mensagens do aparelho.',
   attachmentLabel: 'anexo',
@@ -136,6 +137,7 @@ export const PT_BR: ExportTextPack = {
   contactCardsLabel: 'Cartões de contato',
   otherFilesLabel: 'Outros arquivos',
   totalAttachments: 'Total de anexos',
+  totalAttachmentsListed: (referenced) => `Anexos listados neste documento (de ${referenced} citados pelas mensagens)`,
   generatedByLabel: 'Gerado por',
   activityLabel: 'Atividade mensal',
   integrityStatement: 'Integridade do documento',
@@ -167,6 +169,7 @@ export const PT_BR: ExportTextPack = {
   scopeHeading: 'Abrangência desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
   scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no arquivo de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avisos do próprio WhatsApp escritos sob um nome (o da conversa ou o da outra pessoa), omitidos neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';
@@ -175,6 +178,7 @@ export const PT_BR: ExportTextPack = {
     return `${lead}até ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
+  scopeTimelessKept: (n) => `Mensagens sem horário legível, mantidas porque o horário delas não pode ser comparado com o intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada perdida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
   scopeUnreadLines: (n) =>

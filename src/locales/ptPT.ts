@@ -80,6 +80,7 @@ export const PT_PT: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Eliminada' : `Eliminada a ${when}`),
   recoveredLabel: 'Mensagens recuperadas',
   timelessLabel: 'Mensagens sem hora legível',
+  timelessHeading: 'Hora ilegível',
   recoveredNote:
     'Mensagens eliminadas que o iPhone ainda guardava entre as eliminadas recentemente e que foram recuperadas; já não são visíveis na aplicação Mensagens do dispositivo.',
   attachmentLabel: 'anexo',
@@ -134,6 +135,7 @@ export const PT_PT: ExportTextPack = {
   contactCardsLabel: 'Cartões de contacto',
   otherFilesLabel: 'Outros ficheiros',
   totalAttachments: 'Total de anexos',
+  totalAttachmentsListed: (referenced) => `Anexos indicados neste documento (de ${referenced} referidos pelas mensagens)`,
   generatedByLabel: 'Gerado por',
   activityLabel: 'Atividade mensal',
   integrityStatement: 'Integridade do documento',
@@ -165,6 +167,7 @@ export const PT_PT: ExportTextPack = {
   scopeHeading: 'Âmbito desta exportação',
   scopeAllMessages: (n) => `Este documento contém todas as mensagens desta conversa (${n}).`,
   scopeSystemLinesSkipped: (n) => `Linhas do próprio WhatsApp no ficheiro de exportação (avisos, não mensagens), omitidas neste documento: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Avisos do próprio WhatsApp escritos sob um nome (o da conversa ou o da outra pessoa), omitidos neste documento: ${n}`,
   scopeSomeMessages: (n, m) => `Este documento contém ${n} das ${m} mensagens desta conversa.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Foi aplicado um filtro de datas: ';
@@ -173,6 +176,7 @@ export const PT_PT: ExportTextPack = {
     return `${lead}até ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– fora do intervalo de datas: ${n}`,
+  scopeTimelessKept: (n) => `Mensagens sem hora legível, mantidas porque a sua hora não pode ser comparada com o intervalo de datas: ${n}`,
   scopeAutomatedSkipped: (n) => `– avisos automáticos da rede omitidos (p. ex., textos de chamada não atendida): ${n}`,
   scopePhraseSkipped: (n) => `– ocultadas pelas expressões escolhidas: ${n}`,
   scopeUnreadLines: (n) =>

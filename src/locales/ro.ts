@@ -73,6 +73,7 @@ export const RO: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Șters' : `Șters la ${when}`),
   recoveredLabel: 'Mesaje recuperate',
   timelessLabel: 'Mesaje fără oră lizibilă',
+  timelessHeading: 'Oră ilizibilă',
   recoveredNote:
     'Mesaje șterse, recuperate din dosarul „Șterse recent”; ele nu mai sunt vizibile în aplicația Mesaje de pe dispozitiv.',
   attachmentLabel: 'atașament',
@@ -127,6 +128,7 @@ export const RO: ExportTextPack = {
   contactCardsLabel: 'Fișe de contact',
   otherFilesLabel: 'Alte fișiere',
   totalAttachments: 'Total atașamente',
+  totalAttachmentsListed: (referenced) => `Atașamente enumerate în acest document (din ${referenced} la care trimit mesajele)`,
   generatedByLabel: 'Generat cu',
   activityLabel: 'Activitate lunară',
   integrityStatement: 'Integritatea documentului',
@@ -160,6 +162,7 @@ export const RO: ExportTextPack = {
   scopeHeading: 'Întinderea acestui export',
   scopeAllMessages: (n) => `Documentul conține toate mesajele acestei conversații (${n}).`,
   scopeSystemLinesSkipped: (n) => `Rânduri ale WhatsApp însuși din fișierul de export (notificări, nu mesaje), omise din acest document: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Notificări ale aplicației WhatsApp scrise sub un nume (al conversației sau al celeilalte persoane), omise din acest document: ${n}`,
   scopeSomeMessages: (n, m) => `Documentul conține o parte din mesajele acestei conversații: ${n} din ${m}.`,
   scopeDateFilter: (from, to) => {
     const lead = 'S-a aplicat un filtru de dată: ';
@@ -168,6 +171,7 @@ export const RO: ExportTextPack = {
     return `${lead}până la ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– în afara intervalului de date: ${n}`,
+  scopeTimelessKept: (n) => `Mesaje fără oră lizibilă, păstrate pentru că ora lor nu poate fi comparată cu intervalul de date: ${n}`,
   scopeAutomatedSkipped: (n) => `– notificări automate ale rețelei omise (de ex. texte despre apeluri nepreluate): ${n}`,
   scopePhraseSkipped: (n) => `– ascunse de expresiile alese: ${n}`,
   scopeUnreadLines: (n) =>

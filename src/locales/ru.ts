@@ -70,6 +70,7 @@ export const RU: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Удалено' : `Удалено ${when}`),
   recoveredLabel: 'Восстановленные сообщения',
   timelessLabel: 'Сообщения, время которых не удалось прочитать',
+  timelessHeading: 'Время не удалось прочитать',
   recoveredNote:
     'Удалённые сообщения, восстановленные из хранилища недавно удалённых; в приложении \u00abСообщения\u00bb на устройстве они больше не видны.',
   attachmentLabel: 'вложение',
@@ -125,6 +126,7 @@ export const RU: ExportTextPack = {
   contactCardsLabel: 'Карточки контактов',
   otherFilesLabel: 'Другие файлы',
   totalAttachments: 'Всего вложений',
+  totalAttachmentsListed: (referenced) => `Вложения, приведённые в этом документе (из ${referenced}, на которые есть ссылки)`,
   generatedByLabel: 'Создано программой',
   activityLabel: 'Активность по месяцам',
   integrityStatement: 'Целостность документа',
@@ -158,6 +160,7 @@ export const RU: ExportTextPack = {
   scopeHeading: 'Объём экспорта',
   scopeAllMessages: (n) => `Документ содержит все сообщения этой переписки (${n}).`,
   scopeSystemLinesSkipped: (n) => `Строки самого WhatsApp в файле экспорта (уведомления, не сообщения), опущенные в этом документе: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Уведомления самого WhatsApp, записанные под именем (чата или другого человека), опущенные в этом документе: ${n}`,
   scopeSomeMessages: (n, m) => `Документ содержит ${n} из ${m} сообщений этой переписки.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Применён фильтр по датам: ${from} \u2013 ${to}.`;
@@ -165,6 +168,7 @@ export const RU: ExportTextPack = {
     return `Применён фильтр по датам: по ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `\u2013 вне выбранного диапазона дат: ${n}`,
+  scopeTimelessKept: (n) => `Сообщения без читаемого времени, сохранённые, так как их время нельзя сверить с диапазоном дат: ${n}`,
   scopeAutomatedSkipped: (n) =>
     `\u2013 исключённые автоматические сообщения операторов (например, уведомления о пропущенных вызовах): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 скрытые по фразам, заданным лицом, выполнявшим экспорт: ${n}`,

@@ -75,6 +75,7 @@ export const SV: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Raderat' : `Raderat den ${when}`),
   recoveredLabel: 'Återställda meddelanden',
   timelessLabel: 'Meddelanden utan läsbar tid',
+  timelessHeading: 'Tid oläslig',
   recoveredNote:
     'Raderade meddelanden som återställts från lagret för nyligen raderade meddelanden; de syns inte längre i Meddelanden på enheten.',
   attachmentLabel: 'bilaga',
@@ -130,6 +131,7 @@ export const SV: ExportTextPack = {
   contactCardsLabel: 'Kontaktkort',
   otherFilesLabel: 'Övriga filer',
   totalAttachments: 'Bilagor totalt',
+  totalAttachmentsListed: (referenced) => `Bilagor listade i det här dokumentet (av ${referenced} som meddelandena hänvisar till)`,
   generatedByLabel: 'Skapat med',
   activityLabel: 'Aktivitet per månad',
   integrityStatement: 'Dokumentets dataintegritet',
@@ -163,6 +165,7 @@ export const SV: ExportTextPack = {
   scopeHeading: 'Exportens omfattning',
   scopeAllMessages: (n) => `Det här dokumentet innehåller alla meddelanden i konversationen (${n}).`,
   scopeSystemLinesSkipped: (n) => `Rader från WhatsApp självt i exportfilen (aviseringar, inte meddelanden), utelämnade ur detta dokument: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `WhatsApps egna meddelanden under ett namn (chattens eller den andra personens), utelämnade ur detta dokument: ${n}`,
   scopeSomeMessages: (n, m) => `Det här dokumentet innehåller ${n} av konversationens ${m} meddelanden.`,
   scopeDateFilter: (from, to) => {
     const lead = 'Exporten har avgränsats i tiden: ';
@@ -171,6 +174,7 @@ export const SV: ExportTextPack = {
     return `${lead}till och med ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `– utanför datumintervallet: ${n}`,
+  scopeTimelessKept: (n) => `Meddelanden utan läsbar tid, behållna eftersom deras tid inte kan jämföras med datumintervallet: ${n}`,
   scopeAutomatedSkipped: (n) => `– automatiska nätmeddelanden utelämnade (t.ex. texter om missade samtal): ${n}`,
   scopePhraseSkipped: (n) => `– dolda av de valda fraserna: ${n}`,
   scopeUnreadLines: (n) =>

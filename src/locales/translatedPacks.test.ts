@@ -1127,7 +1127,7 @@ describe('French typography', () => {
     'scopeCallsNote', 'namesLogLeftOut', 'scopeCallsLogLeftOut', 'messagesLogLeftOut', 'verifyHint', 'verifyOnlineNote', 'hashReportIntro', 'hashReportRootMethod', 'calendarLegendMessages',
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
-    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'scopeSystemLinesSkipped',
+    'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'scopeSystemLinesSkipped', 'scopeNamedNoticesSkipped', 'scopeTimelessKept',
     'textUnreadable', 'messageCutText', 'messageCutAttachments', 'messageCutVersions', 'attachmentsCutListed',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
     'attachmentsUnlistedImported', 'scopeUnreadLines',

@@ -70,6 +70,7 @@ export const UK: ExportTextPack = {
   deletedAt: (when) => (when === null ? 'Видалено' : `Видалено ${when}`),
   recoveredLabel: 'Відновлені повідомлення',
   timelessLabel: 'Повідомлення, час яких не вдалося прочитати',
+  timelessHeading: 'Час не вдалося прочитати',
   recoveredNote:
     'Видалені повідомлення, відновлені зі сховища нещодавно видалених; у застосунку \u00abПовідомлення\u00bb на пристрої їх уже не видно.',
   attachmentLabel: 'вкладення',
@@ -125,6 +126,7 @@ export const UK: ExportTextPack = {
   contactCardsLabel: 'Картки контактів',
   otherFilesLabel: 'Інші файли',
   totalAttachments: 'Усього вкладень',
+  totalAttachmentsListed: (referenced) => `Вкладення, наведені в цьому документі (з ${referenced}, на які є посилання)`,
   generatedByLabel: 'Створено програмою',
   activityLabel: 'Активність за місяцями',
   integrityStatement: 'Цілісність документа',
@@ -158,6 +160,7 @@ export const UK: ExportTextPack = {
   scopeHeading: 'Обсяг експорту',
   scopeAllMessages: (n) => `Документ містить усі повідомлення цього листування (${n}).`,
   scopeSystemLinesSkipped: (n) => `Рядки самого WhatsApp у файлі експорту (сповіщення, не повідомлення), пропущені в цьому документі: ${n}`,
+  scopeNamedNoticesSkipped: (n) => `Сповіщення самого WhatsApp, записані під іменем (чату або іншої особи), пропущені в цьому документі: ${n}`,
   scopeSomeMessages: (n, m) => `Документ містить ${n} з ${m} повідомлень цього листування.`,
   scopeDateFilter: (from, to) => {
     if (from !== null && to !== null) return `Застосовано фільтр за датами: ${from} \u2013 ${to}.`;
@@ -165,6 +168,7 @@ export const UK: ExportTextPack = {
     return `Застосовано фільтр за датами: до ${to ?? ''}.`;
   },
   scopeOutsideDateRange: (n) => `\u2013 поза вибраним діапазоном дат: ${n}`,
+  scopeTimelessKept: (n) => `Повідомлення без читабельного часу, збережені, бо їхній час не можна звірити з діапазоном дат: ${n}`,
   scopeAutomatedSkipped: (n) =>
     `\u2013 вилучені автоматичні повідомлення оператора (наприклад, сповіщення про пропущені виклики): ${n}`,
   scopePhraseSkipped: (n) => `\u2013 приховані за фразами, вказаними особою, яка виконувала експорт: ${n}`,

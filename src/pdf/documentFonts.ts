@@ -12,6 +12,7 @@ import { documentFontFileSource, processFontFiles, type DocumentFontFileSource }
 import { DrawnEmojiArtwork } from './drawnEmojiArtwork.js';
 import { DrawnFallbacks, DrawnFont, registerDrawnFont } from './drawnText.js';
 import { processSystemFonts, type SystemFonts } from './systemFonts.js';
+import { loadTextShaper } from './textShaping.js';
 import { DRAWN_EMOJI_ADVANCE, buildEmojiTextFont, emojiTextGlyphs } from './emojiTextFont.js';
 
 export {
@@ -229,7 +230,7 @@ export async function embedDocumentFonts(
       const [regular, bold] = await Promise.all([doc.embedFont(fonts.regular, options), doc.embedFont(fonts.bold, options)]);
       const covered = fonts.covered;
       const emojiText = await embedEmojiTextFont(doc);
-      const fallbacks = new DrawnFallbacks(doc, system);
+      const fallbacks = new DrawnFallbacks(doc, system, await loadTextShaper());
       const drawn = {
         regular: registerDrawnFont(new DrawnFont(regular, covered, 'regular', fallbacks)),
         bold: registerDrawnFont(new DrawnFont(bold, covered, 'bold', fallbacks)),

@@ -135,6 +135,46 @@ export function wrapToWidth(text: string, font: PDFFont, size: number, maxWidth:
   return lines;
 }
 
+/**
+ * A text (its source, before it is made drawable) in lines of whole words that fit the
+ * width, words found as the language's word breaking finds them (Thai, Japanese and
+ * Chinese write no blanks between words), at most `maxLines` lines: a text longer than
+ * that ends its last line with "…" after the last whole word that fits. A word wider
+ * than the width alone is cut between characters. `fits` measures a line of source text.
+ */
+export function wrapWholeWords(source: string, fits: (line: string) => boolean, maxLines: number, language?: string): string[] {
+  if (fits(source)) return [source];
+  const words = Array.from(new Intl.Segmenter(language, { granularity: 'word' }).segment(source), (s) => s.segment);
+  const lines: string[] = [];
+  let at = 0;
+  while (at < words.length && lines.length < maxLines) {
+    const last = lines.length === maxLines - 1;
+    let line = '';
+    let k = at;
+    while (k < words.length) {
+      const candidate = line + words[k];
+      const rest = k + 1 < words.length;
+      // The last line leaves room for the ellipsis while words remain after it.
+      if (!fits(last && rest ? `${candidate.trimEnd()}${ELLIPSIS}` : candidate)) break;
+      line = candidate;
+      k++;
+    }
+    if (k === at) {
+      // One word wider than the line: as many of its characters as fit.
+      const chars = Array.from(new Intl.Segmenter(language, { granularity: 'grapheme' }).segment(words[at]), (g) => g.segment);
+      let n = 1;
+      while (n < chars.length && fits(chars.slice(0, n + 1).join('') + ELLIPSIS)) n++;
+      line = chars.slice(0, n).join('');
+      words[at] = chars.slice(n).join('');
+      if (words[at] === '') k++;
+    }
+    at = k;
+    while (at < words.length && words[at].trim() === '') at++;
+    lines.push(last && at < words.length ? `${line.trimEnd()}${ELLIPSIS}` : line.trimEnd());
+  }
+  return lines.filter((l) => l !== '');
+}
+
 /** Attachments that the chunk planner counts as photos: images and videos with a poster frame. */
 export function photoCount(message: ConversationMessage): number {
   let n = 0;

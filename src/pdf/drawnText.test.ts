@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { embedDocumentFonts } from './documentFonts.js';
+import { RTL_SAMPLES, numbersSeen, placedWords, reversedNumber } from '../../test/drawnOrderKit.js';
 import { embeddingLevels, visualOrder } from './drawnText.js';
 
 const OUT = join(process.cwd(), 'test-output', 'drawn-text');
@@ -30,6 +31,60 @@ describe('drawn text in every script', () => {
     expect(levels[9]).toBe(2);
     const runs = [{ level: 0, t: 'a' }, { level: 1, t: 'x' }, { level: 2, t: '1' }, { level: 1, t: 'y' }, { level: 0, t: 'b' }];
     expect(visualOrder(runs).map((r) => r.t).join('')).toBe('ay1xb');
+  });
+
+  it('draws every number of a right-to-left text as written, in the order the bidirectional algorithm gives', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    for (const sample of RTL_SAMPLES) {
+      // Each on a page of its own, in both weights, as a footer and a heading draw it.
+      const page = doc.addPage([520, 80]);
+      fonts.drawn?.regular.draw(page, fonts.sanitize(sample.text), { x: 20, y: 50, size: 12 });
+      fonts.drawn?.bold.draw(page, fonts.sanitize(sample.text), { x: 20, y: 20, size: 12 });
+    }
+    mkdirSync(OUT, { recursive: true });
+    const path = join(OUT, 'right-to-left-numbers.pdf');
+    writeFileSync(path, await doc.save());
+    const pages = placedWords(path);
+    RTL_SAMPLES.forEach((sample, i) => {
+      expect(numbersSeen(pages[i], sample), sample.name).toEqual(sample.seen);
+      const lower = pages[i].filter((w) => w.y > 40);
+      expect(numbersSeen(lower, sample), `${sample.name} (bold)`).toEqual(sample.seen);
+      const layer = pages[i].map((w) => w.text).join(' ');
+      for (const number of sample.seen) {
+        const reversed = reversedNumber(number);
+        if (reversed !== null) expect(layer, sample.name).not.toContain(reversed);
+      }
+    });
+    execFileSync('pdftoppm', ['-r', '110', '-png', path, join(OUT, 'right-to-left-numbers')]);
+  });
+
+  it('mirrors brackets in right-to-left text and draws its width as it measures it', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    const drawn = fonts.drawn?.regular;
+    if (drawn === undefined) throw new Error('no drawn font');
+    const page = doc.addPage([300, 60]);
+    const text = fonts.sanitize('(שלום) [עולם]');
+    drawn.draw(page, text, { x: 20, y: 30, size: 12 });
+    const path = join(OUT, 'mirrored.pdf');
+    mkdirSync(OUT, { recursive: true });
+    writeFileSync(path, await doc.save());
+    // The brackets are drawn mirrored (by the shaping engine) and keep their own characters in the text layer.
+    const layer = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }).replace(/[\u202A-\u202E]/g, '');
+    expect(layer).toContain('[עולם]');
+    const words = placedWords(path)[0];
+    const xMax = Math.max(...words.map((w) => w.right));
+    expect(xMax - 20).toBeCloseTo(drawn.widthOfTextAtSize(text, 12), 0);
+  });
+
+  it('shapes each script of a run in one font as itself: Arabic after Hebrew is joined', async () => {
+    const doc = await PDFDocument.create();
+    const drawn = (await embedDocumentFonts(doc)).drawn?.regular;
+    if (drawn === undefined) throw new Error('no drawn font');
+    // Shaped as Hebrew, the Arabic letters would stand in their isolated forms, of other widths.
+    const apart = drawn.widthOfTextAtSize('שלום, ', 20) + drawn.widthOfTextAtSize('مرحبا بالعالم', 20);
+    expect(drawn.widthOfTextAtSize('שלום, مرحبا بالعالم', 20)).toBeCloseTo(apart, 1);
   });
 
   it('draws each script in a font of the system, and the text layer gives it back', async () => {

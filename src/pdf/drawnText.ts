@@ -2,14 +2,45 @@
 // (footers, Bates stamps, the contents, the indexes, the dossier's cover and contents).
 // A text the document typeface draws whole is drawn in it, as ever. A text with
 // characters it lacks is cut into runs: each run the typeface lacks is drawn in the
-// system font that has its characters (the one the printed body takes them from), and
-// the runs are put in the order of reading, right-to-left runs from right to left, with
-// the numbers inside them read from left to right. Each run keeps its characters in the
-// text layer, so a search or a copy finds what the source says.
+// system font that has its characters (the one the printed body takes them from). The
+// runs take their levels from the whole Unicode bidirectional algorithm (the `bidi-js`
+// library: numbers with their separators and currency signs, isolates, brackets), each
+// is shaped in the direction of its level by HarfBuzz (textShaping.ts: conjuncts, vowel
+// signs, marks, joining, the font's spacing), and they are put in the order of reading.
+// Each run keeps its characters in the text layer, written in the order of the source; a
+// run whose glyphs do not stand one for each character says its text as written.
 import fontkit from '@pdf-lib/fontkit';
-import { CustomFontEmbedder, CustomFontSubsetEmbedder, PDFFont, type Color, type PDFDocument, type PDFPage } from 'pdf-lib';
+import bidiModule from 'bidi-js';
+import {
+  CustomFontEmbedder,
+  CustomFontSubsetEmbedder,
+  PDFFont,
+  PDFHexString,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
+  beginText,
+  degrees,
+  drawText,
+  endText,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
+  type Color,
+  type PDFDocument,
+  type PDFPage,
+} from 'pdf-lib';
 import { buildOutlineFont } from './outlineFont.js';
-import { processSystemFonts, type SystemFont, type SystemFonts, type Weight } from './systemFonts.js';
+import { processSystemFonts, type SystemFont, type SystemFontProgram, type SystemFonts, type Weight } from './systemFonts.js';
+import type { TextShaper } from './textShaping.js';
+import { getLogger } from '../shared/log.js';
+
+const log = getLogger('pdf');
+
+/** Shaped runs kept per weight at the most; more start the table again. */
+const SHAPED_RUNS_KEPT = 512;
 
 /** What truncating, wrapping and right-aligning need of a font. */
 export interface TextMeasure {
@@ -30,58 +61,105 @@ interface Run {
   font: SystemFont | null;
   /** Odd for right to left. */
   level: number;
-}
-
-const RTL_LETTER_RE = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
-const LETTER_RE = /\p{L}/u;
-const DIGIT_RE = /\p{Nd}/u;
-/** Marks, joiners and selectors belong to the character before them. */
-const ATTACHED_RE = /[\p{M}\u200C\u200D\uFE00-\uFE0F]/u;
-
-type Direction = 'R' | 'L' | 'EN' | 'N';
-
-function directionOf(ch: string): Direction {
-  if (LETTER_RE.test(ch)) return RTL_LETTER_RE.test(ch) ? 'R' : 'L';
-  if (DIGIT_RE.test(ch)) return 'EN';
-  return 'N';
+  /** Where it starts in the source, in characters. */
+  start: number;
+  /** The script of its letters, once it has one. */
+  script?: string;
 }
 
 /**
- * The embedding level of each character, by the bidirectional algorithm's main rules: right-to-left letters are at an odd
- * level, left-to-right letters and numbers among right-to-left text at the even level
- * above, and a neutral character between two of one direction takes that direction (the
- * line's own direction otherwise).
+ * The bidirectional algorithm, whole: the library's one instance for the process. The
+ * package is CommonJS whose exports are its factory, which its types call the default export.
+ */
+const bidi = (bidiModule as unknown as typeof bidiModule.default)();
+
+/** The marks and controls of direction (the Arabic letter mark, the two marks, embeddings, overrides and isolates). */
+const DIRECTION_CONTROL_RE = /^[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]$/u;
+
+/** Marks, joiners and selectors belong to the character before them. */
+const ATTACHED_RE = /[\p{M}\u200C\u200D\uFE00-\uFE0F]/u;
+
+/**
+ * The scripts a run is kept to, as a browser cuts text into runs before shaping: a run
+ * in one font that held Hebrew and Arabic would be shaped as Hebrew, its Arabic letters
+ * unjoined. The Chinese, Japanese and Korean scripts are one here (one font draws them,
+ * and their shaping does not differ); a character of no script of its own (spaces,
+ * digits, punctuation, marks) goes with the run it stands in.
+ */
+const SCRIPTS: ReadonlyArray<readonly [string, RegExp]> = [
+  ['Latn', /\p{Script=Latin}/u],
+  ['Cyrl', /\p{Script=Cyrillic}/u],
+  ['Grek', /\p{Script=Greek}/u],
+  ['Hebr', /\p{Script=Hebrew}/u],
+  ['Arab', /\p{Script=Arabic}/u],
+  ['Syrc', /\p{Script=Syriac}/u],
+  ['Thaa', /\p{Script=Thaana}/u],
+  ['Deva', /\p{Script=Devanagari}/u],
+  ['Beng', /\p{Script=Bengali}/u],
+  ['Guru', /\p{Script=Gurmukhi}/u],
+  ['Gujr', /\p{Script=Gujarati}/u],
+  ['Taml', /\p{Script=Tamil}/u],
+  ['Telu', /\p{Script=Telugu}/u],
+  ['Knda', /\p{Script=Kannada}/u],
+  ['Mlym', /\p{Script=Malayalam}/u],
+  ['Sinh', /\p{Script=Sinhala}/u],
+  ['Thai', /\p{Script=Thai}/u],
+  ['Laoo', /\p{Script=Lao}/u],
+  ['Khmr', /\p{Script=Khmer}/u],
+  ['Mymr', /\p{Script=Myanmar}/u],
+  ['Tibt', /\p{Script=Tibetan}/u],
+  ['Geor', /\p{Script=Georgian}/u],
+  ['Armn', /\p{Script=Armenian}/u],
+  ['Ethi', /\p{Script=Ethiopic}/u],
+  ['CJK', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u],
+];
+const OWN_SCRIPT_RE = /[^\p{Script=Common}\p{Script=Inherited}]/u;
+
+/** The script a character sets for its run; null for one of no script of its own. */
+function scriptOf(ch: string): string | null {
+  if (!OWN_SCRIPT_RE.test(ch)) return null;
+  for (const [tag, re] of SCRIPTS) if (re.test(ch)) return tag;
+  return 'Zzzz';
+}
+
+/** Characters of no direction of their own, which may stay in the font of the run before them. */
+const NEUTRAL_TYPES = new Set(['WS', 'ON', 'CS', 'ES', 'ET', 'S', 'B', 'BN', 'NSM']);
+
+function isNeutral(ch: string): boolean {
+  return NEUTRAL_TYPES.has(bidi.getBidiCharTypeName(ch));
+}
+
+/**
+ * The direction of a drawn line. The documents read from left to right: a line is right
+ * to left only when it holds no left-to-right letter at all (a message quoted whole), so
+ * that a number or a name put before a right-to-left name stays where the document put it.
+ */
+function lineDirection(chars: readonly string[]): 'ltr' | 'rtl' {
+  let rtl = false;
+  for (const ch of chars) {
+    const type = bidi.getBidiCharTypeName(ch);
+    if (type === 'L') return 'ltr';
+    if (type === 'R' || type === 'AL') rtl = true;
+  }
+  return rtl ? 'rtl' : 'ltr';
+}
+
+/**
+ * The embedding level of each character (each code point) of a line, by the whole
+ * Unicode bidirectional algorithm: numbers with their separators and currency signs, the
+ * isolates a name is printed in, brackets and explicit controls all take the levels that
+ * algorithm gives them. Odd levels read right to left.
  */
 export function embeddingLevels(chars: readonly string[]): number[] {
-  const dirs = chars.map(directionOf);
-  for (let i = 1; i < dirs.length; i++) if (ATTACHED_RE.test(chars[i])) dirs[i] = dirs[i - 1];
-  // The documents read from left to right: a line is right to left only when it holds no
-  // left-to-right letter at all (a message quoted whole), so that a number or a name put
-  // before a right-to-left name stays where the document put it.
-  const base = !dirs.includes('L') && dirs.includes('R') ? 1 : 0;
-  // Numbers after right-to-left letters read among them: as strong right-to-left text for
-  // the neutrals around them, at the level above for their own order.
-  const strong: Array<'R' | 'L' | null> = [];
-  let lastStrong: 'R' | 'L' = base === 1 ? 'R' : 'L';
-  dirs.forEach((d) => {
-    if (d === 'R' || d === 'L') lastStrong = d;
-    strong.push(d === 'R' || d === 'L' ? d : d === 'EN' ? lastStrong : null);
-  });
-  const rLevel = base === 1 ? 1 : 1;
-  const lLevel = base === 1 ? 2 : 0;
-  return dirs.map((d, i) => {
-    if (d === 'R') return rLevel;
-    if (d === 'L') return lLevel;
-    if (d === 'EN') return strong[i] === 'R' ? 2 : lLevel;
-    let before: 'R' | 'L' | null = null;
-    for (let k = i - 1; k >= 0 && before === null; k--) before = strong[k];
-    let after: 'R' | 'L' | null = null;
-    for (let k = i + 1; k < dirs.length && after === null; k++) after = strong[k];
-    before ??= base === 1 ? 'R' : 'L';
-    after ??= base === 1 ? 'R' : 'L';
-    if (before === after) return before === 'R' ? rLevel : lLevel;
-    return base;
-  });
+  const text = chars.join('');
+  const { levels } = bidi.getEmbeddingLevels(text, lineDirection(chars));
+  const out: number[] = [];
+  let unit = 0;
+  for (const ch of chars) {
+    out.push(levels[unit]);
+    unit += ch.length;
+  }
+  return out;
 }
 
 /** The runs in the order they are drawn from left to right. */
@@ -123,14 +201,21 @@ function embedNow(doc: PDFDocument, program: unknown, bytes: Uint8Array, subset:
 export class DrawnFallbacks {
   private readonly embedded = new Map<SystemFont, Embedded>();
   private readonly outlined = new Map<string, PDFFont>();
+  private readonly extraCodes = new Map<PDFFont, Map<number, number>>();
 
   constructor(
     private readonly doc: PDFDocument,
     readonly system: SystemFonts = processSystemFonts,
+    /** The shaping engine; without it the font library lays the runs out. */
+    readonly shaper: TextShaper | null = null,
   ) {}
 
-  /** The PDF font that draws the run's text in its system font. */
-  fontOf(font: SystemFont, text: string): PDFFont {
+  /**
+   * The PDF font that draws the run's text in its system font. A cubic font's is made of
+   * the text's glyphs, each character's own first, then the `extraGlyphs` shaping made
+   * (`extraCode` answers their codes in it).
+   */
+  fontOf(font: SystemFont, text: string, extraGlyphs: readonly number[] = []): PDFFont {
     if (!font.cubic) {
       let known = this.embedded.get(font);
       if (known === undefined) {
@@ -140,27 +225,184 @@ export class DrawnFallbacks {
       return known.font;
     }
     const codePoints = [...new Set([...text].map((c) => c.codePointAt(0) as number))].sort((a, b) => a - b);
-    const key = `${font.name}\u0000${String.fromCodePoint(...codePoints)}`;
+    const extras = [...new Set(extraGlyphs)].sort((a, b) => a - b);
+    const key = `${font.name}\u0000${String.fromCodePoint(...codePoints)}\u0000${extras.join(',')}`;
     let made = this.outlined.get(key);
     if (made === undefined) {
-      const bytes = buildOutlineFont(font.program, codePoints);
+      const bytes = buildOutlineFont(font.program, codePoints, extras);
       made = embedNow(this.doc, fontkit.create(bytes), bytes, false);
+      const drawn = codePoints.filter((cp) => font.program.hasGlyphForCodePoint(cp)).length;
+      this.extraCodes.set(made, new Map(extras.map((id, k) => [id, 1 + drawn + k])));
       this.outlined.set(key, made);
     }
     return made;
   }
+
+  /** The code in a font made of a text's glyphs of a glyph shaping made. */
+  extraCode(made: PDFFont, glyph: number): number | undefined {
+    return this.extraCodes.get(made)?.get(glyph);
+  }
+}
+
+/** A glyph as the font library lays it out: its id, its advance in font units, the characters it stands for. */
+interface LaidGlyph {
+  id: number;
+  advanceWidth: number;
+}
+
+/** A font program's layout of a text in one direction: right to left gives the glyphs from right to left, drawn in that order from the left. */
+interface LayingOut {
+  layout(text: string, features?: unknown, script?: string, language?: string, direction?: string): { glyphs: LaidGlyph[] };
+}
+
+function directionOfLevel(level: number): 'ltr' | 'rtl' {
+  return level % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+/**
+ * The text a run is shaped from: at a right-to-left level each character that has a
+ * mirror image (brackets, less and greater signs) takes it, so that "(" opens the text on
+ * its right, as the algorithm's rule for mirrored characters asks.
+ */
+function mirroredText(run: Run): string {
+  if (run.level % 2 === 0) return run.text;
+  let out = '';
+  for (const ch of run.text) out += bidi.getMirroredCharacter(ch) ?? ch;
+  return out;
 }
 
 /** The width of a run in a system font at a size of one point, without embedding it. */
-function systemWidth(font: SystemFont, text: string): number {
+function systemWidth(font: SystemFont, run: Run): number {
   const scale = 1 / font.program.unitsPerEm;
   let units = 0;
   if (font.cubic) {
-    for (const ch of text) units += font.program.glyphForCodePoint(ch.codePointAt(0) as number).advanceWidth;
+    // One glyph per character: the font made of the run's glyphs maps them one to one.
+    for (const ch of mirroredText(run)) units += font.program.glyphForCodePoint(ch.codePointAt(0) as number).advanceWidth;
   } else {
-    for (const glyph of font.program.layout(text).glyphs) units += glyph.advanceWidth;
+    const program = font.program as unknown as LayingOut;
+    for (const glyph of program.layout(mirroredText(run), undefined, undefined, undefined, directionOfLevel(run.level)).glyphs) units += glyph.advanceWidth;
   }
   return units * scale;
+}
+
+/** What drawing glyphs needs of a PDF font's embedder: its program and, when it is cut down, its subset. */
+interface GlyphEmbedder {
+  font: LayingOut;
+  fontFeatures?: unknown;
+  scale: number;
+  subset?: { includeGlyph(glyph: LaidGlyph): number };
+  glyphs?: LaidGlyph[];
+  glyphIdMap?: Map<number, number>;
+  glyphCache?: { invalidate(): void };
+}
+
+function embedderOf(font: PDFFont): GlyphEmbedder {
+  return (font as unknown as { embedder: GlyphEmbedder }).embedder;
+}
+
+/** The code of a glyph in a subset font, taken into its subset and its map of characters. */
+function includeGlyph(embedder: GlyphEmbedder, glyph: LaidGlyph & { codePoints: number[] }): number {
+  const subset = embedder.subset as NonNullable<GlyphEmbedder['subset']>;
+  const code = subset.includeGlyph(glyph);
+  (embedder.glyphs as LaidGlyph[])[code - 1] = glyph;
+  embedder.glyphIdMap?.set(glyph.id, code);
+  embedder.glyphCache?.invalidate();
+  return code;
+}
+
+/**
+ * The glyph codes of a run laid out in its own direction, as the PDF library's own
+ * encoding makes them (which lays out in the direction of the script, whatever the
+ * level): a subset font takes the glyphs into its subset and its map of characters.
+ */
+function encodeRun(font: PDFFont, text: string, direction: 'ltr' | 'rtl'): { hex: PDFHexString; width: number } {
+  const embedder = embedderOf(font);
+  const { glyphs } = embedder.font.layout(text, embedder.fontFeatures, undefined, undefined, direction);
+  let hex = '';
+  let width = 0;
+  for (const glyph of glyphs) {
+    let code = glyph.id;
+    if (embedder.subset !== undefined) {
+      code = embedder.subset.includeGlyph(glyph);
+      (embedder.glyphs as LaidGlyph[])[code - 1] = glyph;
+      embedder.glyphIdMap?.set(glyph.id, code);
+    }
+    hex += code.toString(16).toUpperCase().padStart(4, '0');
+    width += glyph.advanceWidth * embedder.scale;
+  }
+  embedder.glyphCache?.invalidate();
+  return { hex: PDFHexString.of(hex), width: width / 1000 };
+}
+
+/** A glyph of a run as the shaping engine places it, in font units from the run's start, with the characters it stands for. */
+interface PlacedGlyph {
+  id: number;
+  x: number;
+  y: number;
+  codePoints: number[];
+  /** The character whose own glyph it is (a cubic font's glyphs are copied by character); absent for a form shaping made. */
+  nominal?: number;
+}
+
+/** A run shaped by the engine: its glyphs, its width in font units, and whether its glyphs stand one for each character in order. */
+interface ShapedRun {
+  glyphs: PlacedGlyph[];
+  width: number;
+  unitsPerEm: number;
+  oneToOne: boolean;
+}
+
+function codePointsOf(text: string): number[] {
+  return [...text].map((c) => c.codePointAt(0) as number);
+}
+
+/** The characters a glyph stands for by the font's own map (none for a form made by shaping). */
+function ownCodePoints(program: SystemFontProgram, id: number): number[] {
+  const strings = (program as unknown as { stringsForGlyph?: (id: number) => Set<string> }).stringsForGlyph?.(id);
+  const first = strings === undefined ? undefined : [...strings][0];
+  return first === undefined ? [] : codePointsOf(first);
+}
+
+/**
+ * The run shaped by the engine in its system font. Each glyph alone in its cluster stands
+ * for the cluster's characters (a ligature for the letters it joins); a glyph sharing its
+ * cluster stands for its own characters. A font of cubic outlines is drawn from glyphs
+ * copied for the run: each character's own, and the forms shaping made besides.
+ */
+function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | null {
+  const shaped = shaper.shape(font.bytes, run.text, directionOfLevel(run.level));
+  const starts = [...new Set(shaped.map((g) => g.cluster))].sort((a, b) => a - b);
+  const textOf = (cluster: number) => run.text.slice(cluster, starts.find((c) => c > cluster) ?? run.text.length);
+  const perCluster = new Map<number, number>();
+  for (const g of shaped) perCluster.set(g.cluster, (perCluster.get(g.cluster) ?? 0) + 1);
+  const chars = codePointsOf(run.text);
+  let oneToOne = shaped.length === chars.length && starts.length === shaped.length;
+  let pen = 0;
+  const glyphs = shaped.map((g) => {
+    const alone = perCluster.get(g.cluster) === 1;
+    const codePoints = alone ? codePointsOf(textOf(g.cluster)) : ownCodePoints(font.program, g.id);
+    if (codePoints.length !== 1 || !alone) oneToOne = false;
+    const placed: PlacedGlyph = { id: g.id, x: pen + g.dx, y: g.dy, codePoints };
+    pen += g.advance;
+    return placed;
+  });
+  if (oneToOne) {
+    const order = run.level % 2 === 1 ? [...shaped].reverse() : shaped;
+    oneToOne = order.every((g, i) => i === 0 || g.cluster > order[i - 1].cluster);
+  }
+  if (font.cubic) {
+    for (const g of glyphs) {
+      if (g.codePoints.length === 1 && font.program.hasGlyphForCodePoint(g.codePoints[0]) && font.program.glyphForCodePoint(g.codePoints[0]).id === g.id) g.nominal = g.codePoints[0];
+    }
+  }
+  return { glyphs, width: pen, unitsPerEm: font.program.unitsPerEm, oneToOne };
+}
+
+/** The start of a span whose text in the text layer is the one given rather than that of its glyphs. */
+function actualTextStart(page: PDFPage, text: string): PDFOperator {
+  const properties = page.doc.context.obj({ ActualText: PDFHexString.fromText(text) });
+  // The operator writes its operands as they stand: the dictionary writes itself.
+  return PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of('Span'), properties as never]);
 }
 
 /**
@@ -168,6 +410,8 @@ function systemWidth(font: SystemFont, text: string): number {
  * lacks (none when the document draws in the standard fonts).
  */
 export class DrawnFont implements TextMeasure {
+  private readonly fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
   constructor(
     readonly font: PDFFont,
     private readonly covered: ReadonlySet<number> | null = null,
@@ -178,7 +422,7 @@ export class DrawnFont implements TextMeasure {
   /** Whether the document typeface draws the text whole. */
   plain(text: string): boolean {
     if (this.covered === null || this.fallbacks === null) return true;
-    for (const ch of text) if (!this.covered.has(ch.codePointAt(0) as number)) return false;
+    for (const ch of text) if (!this.covered.has(ch.codePointAt(0) as number) || DIRECTION_CONTROL_RE.test(ch)) return false;
     return true;
   }
 
@@ -189,28 +433,82 @@ export class DrawnFont implements TextMeasure {
     const runs: Run[] = [];
     let current: Run | null = null;
     chars.forEach((ch, i) => {
+      // A direction control has done its work in the levels: it draws nothing and says nothing.
+      if (DIRECTION_CONTROL_RE.test(ch)) return;
       const cp = ch.codePointAt(0) as number;
       const level = levels[i];
       const attached = i > 0 && ATTACHED_RE.test(ch);
       let font: SystemFont | null;
       if (current !== null && attached) font = current.font;
-      else if (current !== null && current.font !== null && directionOf(ch) === 'N' && current.font.program.hasGlyphForCodePoint(cp)) font = current.font;
+      else if (current !== null && current.font !== null && isNeutral(ch) && current.font.program.hasGlyphForCodePoint(cp)) font = current.font;
       else if ((this.covered as ReadonlySet<number>).has(cp)) font = null;
       else font = system.fontFor(cp, this.weight);
-      if (current !== null && current.font === font && (current.level === level || attached)) current.text += ch;
-      else {
-        current = { text: ch, font, level };
+      const script = attached ? null : scriptOf(ch);
+      const sameScript = script === null || current?.script === undefined || current.script === script;
+      if (current !== null && current.font === font && (current.level === level || attached) && sameScript) {
+        current.text += ch;
+        if (script !== null) current.script = script;
+      } else {
+        current = { text: ch, font, level, start: i, ...(script !== null ? { script } : {}) };
         runs.push(current);
       }
     });
     return visualOrder(runs);
   }
 
+  /** Runs shaped by the engine, kept by font, direction and text: a footer's runs are shaped once per document. */
+  private readonly shapedRuns = new Map<string, ShapedRun | null>();
+
+  /** The run shaped by the engine, or null where the font library lays it out (no engine, or a cubic font's substituted forms). */
+  private shaped(run: Run): ShapedRun | null {
+    const shaper = this.fallbacks?.shaper ?? null;
+    if (run.font === null || shaper === null) return null;
+    const key = `${run.font.name}\u0000${run.level % 2}\u0000${run.text}`;
+    let known = this.shapedRuns.get(key);
+    if (known === undefined) {
+      try {
+        known = shapeRun(shaper, run.font, run);
+      } catch (e) {
+        // The font library lays out what the engine refuses, as it did before the engine.
+        log.warn(`Shaping a run in ${run.font.name} failed; the font library lays it out`, e instanceof Error ? e.message : String(e));
+        known = null;
+      }
+      if (this.shapedRuns.size >= SHAPED_RUNS_KEPT) this.shapedRuns.clear();
+      this.shapedRuns.set(key, known);
+    }
+    return known;
+  }
+
+  private runWidth(run: Run): number {
+    const shaped = this.shaped(run);
+    if (shaped !== null) return shaped.width / shaped.unitsPerEm;
+    if (run.font !== null) return systemWidth(run.font, run);
+    const embedder = embedderOf(this.font);
+    if (typeof embedder?.font?.layout !== 'function') return this.font.widthOfTextAtSize(run.text, 1);
+    let width = 0;
+    for (const glyph of embedder.font.layout(mirroredText(run), embedder.fontFeatures, undefined, undefined, directionOfLevel(run.level)).glyphs) width += glyph.advanceWidth * embedder.scale;
+    return width / 1000;
+  }
+
   widthOfTextAtSize(text: string, size: number): number {
     if (this.plain(text)) return this.font.widthOfTextAtSize(text, size);
     let width = 0;
-    for (const run of this.runs(text)) width += (run.font === null ? this.font.widthOfTextAtSize(run.text, 1) : systemWidth(run.font, run.text)) * size;
+    for (const run of this.runs(text)) width += this.runWidth(run) * size;
     return width;
+  }
+
+  private keyOf(page: PDFPage, font: PDFFont): PDFName {
+    let keys = this.fontKeys.get(page);
+    if (keys === undefined) {
+      keys = new Map();
+      this.fontKeys.set(page, keys);
+    }
+    let key = keys.get(font);
+    if (key === undefined) {
+      key = page.node.newFontDictionary(font.name, font.ref);
+      keys.set(font, key);
+    }
+    return key;
   }
 
   draw(page: PDFPage, text: string, at: DrawAt): void {
@@ -218,12 +516,73 @@ export class DrawnFont implements TextMeasure {
       page.drawText(text, { x: at.x, y: at.y, size: at.size, font: this.font, ...(at.color ? { color: at.color } : {}) });
       return;
     }
+    // Each run is put at its place in the order of reading, and written into the page in
+    // the order of the source, so that what reads the text layer in the page's own order
+    // finds the text as written, and what reads it by position finds each run where it is seen.
+    const placed: Array<{ run: Run; x: number }> = [];
     let x = at.x;
     for (const run of this.runs(text)) {
-      const font = run.font === null ? this.font : (this.fallbacks as DrawnFallbacks).fontOf(run.font, run.text);
-      page.drawText(run.text, { x, y: at.y, size: at.size, font, ...(at.color ? { color: at.color } : {}) });
-      x += run.font === null ? this.font.widthOfTextAtSize(run.text, at.size) : systemWidth(run.font, run.text) * at.size;
+      placed.push({ run, x });
+      x += this.runWidth(run) * at.size;
     }
+    placed.sort((a, b) => a.run.start - b.run.start);
+    const operators: PDFOperator[] = [];
+    for (const { run, x: runX } of placed) {
+      const glyphs = this.shaped(run);
+      if (glyphs !== null && run.font !== null) {
+        operators.push(...this.glyphOperators(page, run, run.font, glyphs, { ...at, x: runX }));
+        continue;
+      }
+      const shaped = mirroredText(run);
+      const font = run.font === null ? this.font : (this.fallbacks as DrawnFallbacks).fontOf(run.font, shaped);
+      const encoded = encodeRun(font, shaped, directionOfLevel(run.level));
+      operators.push(
+        ...drawText(encoded.hex, {
+          color: at.color ?? rgb(0, 0, 0),
+          font: this.keyOf(page, font),
+          size: at.size,
+          rotate: degrees(0),
+          xSkew: degrees(0),
+          ySkew: degrees(0),
+          x: runX,
+          y: at.y,
+        }),
+      );
+    }
+    page.pushOperators(...operators);
+  }
+
+  /**
+   * The operators that draw a shaped run: each glyph at the place the engine gives it. A
+   * run whose glyphs do not stand one for each character in order (a conjunct, a vowel
+   * sign drawn before its consonant) gives its text to the text layer as written.
+   */
+  private glyphOperators(page: PDFPage, run: Run, system: SystemFont, shaped: ShapedRun, at: DrawAt): PDFOperator[] {
+    const fallbacks = this.fallbacks as DrawnFallbacks;
+    const extras = system.cubic ? shaped.glyphs.filter((g) => g.nominal === undefined).map((g) => g.id) : [];
+    const font = fallbacks.fontOf(system, run.text, extras);
+    const embedder = embedderOf(font);
+    const scale = at.size / shaped.unitsPerEm;
+    const operators: PDFOperator[] = [];
+    // Right-to-left runs read back in order from where each glyph stands; others say their text whole.
+    const spoken = !shaped.oneToOne && run.level % 2 === 0;
+    if (spoken) operators.push(actualTextStart(page, run.text));
+    const color = at.color ?? rgb(0, 0, 0);
+    operators.push(beginText(), setFontAndSize(this.keyOf(page, font), at.size), setFillingColor(color));
+    for (const glyph of shaped.glyphs) {
+      let code: number;
+      if (system.cubic) {
+        // The font made of the run's glyphs maps each character to its own glyph; the forms shaping made follow them.
+        code = glyph.nominal !== undefined ? (embedder.font as unknown as SystemFontProgram).glyphForCodePoint(glyph.nominal).id : (fallbacks.extraCode(font, glyph.id) ?? 0);
+      } else {
+        const laid = { id: glyph.id, advanceWidth: (embedder.font as unknown as SystemFontProgram & { getGlyph(id: number): LaidGlyph }).getGlyph(glyph.id).advanceWidth, codePoints: glyph.codePoints };
+        code = includeGlyph(embedder, laid);
+      }
+      operators.push(setTextMatrix(1, 0, 0, 1, at.x + glyph.x * scale, at.y + glyph.y * scale), showText(PDFHexString.of(code.toString(16).toUpperCase().padStart(4, '0'))));
+    }
+    operators.push(endText());
+    if (spoken) operators.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+    return operators;
   }
 }
 

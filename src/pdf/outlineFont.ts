@@ -111,14 +111,18 @@ export function outlineFontName(source: string): string {
   return `${source.replace(/[^A-Za-z0-9-]/g, '').slice(0, 40) || 'Font'}-Drawn`;
 }
 
-/** A TrueType font of the code points' glyphs from `program`, each code point one glyph. */
-export function buildOutlineFont(program: SystemFontProgram, codePoints: readonly number[]): Uint8Array {
+/**
+ * A TrueType font of the code points' glyphs from `program`, each code point one glyph,
+ * followed by the `extraGlyphs` (ids of `program`'s glyphs that shaping made, such as a
+ * Hangul syllable composed of its letters), in that order and with no code point.
+ */
+export function buildOutlineFont(program: SystemFontProgram, codePoints: readonly number[], extraGlyphs: readonly number[] = []): Uint8Array {
   const sorted = [...new Set(codePoints)].filter((cp) => program.hasGlyphForCodePoint(cp)).sort((a, b) => a - b);
   const unitsPerEm = program.unitsPerEm;
   const records: Uint8Array[] = [new Uint8Array(0)];
   const advances = [Math.round(unitsPerEm / 2)];
-  for (const cp of sorted) {
-    const glyph = program.glyphForCodePoint(cp);
+  const byId = (id: number) => (program as unknown as { getGlyph(id: number): ReturnType<SystemFontProgram['glyphForCodePoint']> }).getGlyph(id);
+  for (const glyph of [...sorted.map((cp) => program.glyphForCodePoint(cp)), ...extraGlyphs.map(byId)]) {
     records.push(glyphRecord(contoursOf(glyph.path.commands)));
     advances.push(Math.round(glyph.advanceWidth));
   }

@@ -18,7 +18,7 @@ export interface SystemFontProgram {
   readonly postscriptName: string;
   hasGlyphForCodePoint(cp: number): boolean;
   glyphForCodePoint(cp: number): { id: number; advanceWidth: number; path: { commands: { command: string; args: number[] }[] } };
-  layout(text: string, features?: unknown, script?: string): { glyphs: { id: number; advanceWidth: number; codePoints: number[] }[] };
+  layout(text: string, features?: unknown, script?: string, language?: string, direction?: string): { glyphs: { id: number; advanceWidth: number; codePoints: number[] }[] };
   readonly 'CFF '?: unknown;
 }
 
@@ -106,8 +106,8 @@ function withPlainShaping(program: SystemFontProgram): SystemFontProgram {
   const scripts = (program as unknown as { GSUB?: { scriptList?: { tag: string }[] } }).GSUB?.scriptList ?? [];
   if (!scripts.some((s) => SYLLABIC_SCRIPTS.has(s.tag))) return program;
   const layout = program.layout.bind(program);
-  // The default shaping, whatever script the text is in.
-  (program as { layout: SystemFontProgram['layout'] }).layout = (text, features) => layout(text, features, 'DFLT');
+  // The default shaping, whatever script the text is in; the direction as asked.
+  (program as { layout: SystemFontProgram['layout'] }).layout = (text, features, _script, language, direction) => layout(text, features, 'DFLT', language, direction);
   return program;
 }
 

@@ -131,6 +131,7 @@ describe('loadConversation', () => {
       unlistedFiles: [],
       // The lines of WhatsApp's own the import screen counted travel to the documents.
       skippedSystemLines: expectValue(importSummary(importId)).skippedSystemLines,
+      skippedNamedNotices: expectValue(importSummary(importId)).skippedNamedNotices,
     });
     expect(conversation.provenance).toMatchObject({ skippedSystemLines: 1 });
   });

@@ -18,6 +18,7 @@ import type {
   ConversationSummary,
   DateOrder,
   DateOrderBasis,
+  ImportLeftOut,
   ImportManifest,
   ImportParticipant,
   ImportSummary,
@@ -56,8 +57,8 @@ export const PERSIAN_CALENDAR_MESSAGE =
 export interface LoadedImport {
   emitted: EmittedChat;
   manifest: ImportManifest;
-  skippedSystemLines: number;
-  skippedNamedNotices: number;
+  /** What the import left out of the file: said on the import page and in every document alike. */
+  leftOut: ImportLeftOut;
   unreadLines: number;
   buddhistYears: boolean;
   japaneseEraYears: boolean;
@@ -150,7 +151,7 @@ function buildLoadedImport(importId: string, folder: string): LoadedImport {
       `dates ${format.order} (${format.basis}), in ${elapsed}ms`,
   );
   return {
-    emitted, manifest, skippedSystemLines, skippedNamedNotices, unreadLines, buddhistYears, japaneseEraYears, refusedCalendar,
+    emitted, manifest, leftOut: { skippedSystemLines, skippedNamedNotices }, unreadLines, buddhistYears, japaneseEraYears, refusedCalendar,
     dateOrder: format.order, dateOrderBasis: format.basis,
   };
 }
@@ -208,8 +209,7 @@ export function importSummary(importId: string): Result<ImportSummary> {
     mediaMatched: emitted.attachmentsByMessage.size - mediaMissing,
     mediaMissing,
     mediaUnlisted: emitted.unlistedMedia,
-    skippedSystemLines: loaded.value.skippedSystemLines,
-    skippedNamedNotices: loaded.value.skippedNamedNotices,
+    ...loaded.value.leftOut,
     unreadLines: rows.length - messageCount,
     buddhistYears: loaded.value.buddhistYears,
     japaneseEraYears: loaded.value.japaneseEraYears,
@@ -249,7 +249,7 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
       dateOrder: loaded.value.dateOrder,
       dateOrderBasis: loaded.value.dateOrderBasis,
       unlistedFiles: emitted.unlistedMedia,
-      skippedSystemLines: loaded.value.skippedSystemLines,
+      ...loaded.value.leftOut,
     },
   });
 }

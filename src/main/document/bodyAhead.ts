@@ -154,7 +154,7 @@ export class BodyAhead implements BodyPiecesAhead {
     const next = this.seen[k + 1];
     const isLastOfGroup = next.call !== undefined || next.sender !== message.sender || this.day0 !== day;
     let html = messageRow(message, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, this.layout);
-    const caption = messageCaption(message, isFirstOfGroup, this.layout);
+    const caption = messageCaption(message, isFirstOfGroup, this.layout, previousSender);
     if (caption !== null) html = caption + PIECE_SEPARATOR + html;
     if (isFirstOfDay) html = daySeparator(day, this.ctx.language) + PIECE_SEPARATOR + html;
 

@@ -6,6 +6,7 @@
 // the local time recorded for the message and never converts it to the exporting
 // computer's zone; only the time-zone line asks about the computer.
 import { isolateBidi } from '../../shared/text/bidiIsolation.js';
+import { fileNameForReading } from '../../shared/export/exportFileNames.js';
 import { exportText } from '../../locales/packs.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { isSupportedLanguage } from '../../shared/text/languages.js';
@@ -504,10 +505,10 @@ export function provenanceRows(conversation: Conversation, language = 'en'): Pro
   if (provenance === undefined) return [];
   const pack = exportText(language);
   if (provenance.kind === 'whatsapp-backup') {
-    return [{ label: pack.source, value: pack.sourceWhatsappBackup(provenance.databaseFileName) }];
+    return [{ label: pack.source, value: pack.sourceWhatsappBackup(fileNameForReading(provenance.databaseFileName)) }];
   }
   const rows = [
-    { label: pack.source, value: `${pack.sourceWhatsappExport} (${provenance.sourceFileName})` },
+    { label: pack.source, value: `${pack.sourceWhatsappExport} (${fileNameForReading(provenance.sourceFileName)})` },
     { label: pack.sourceFileHash, value: provenance.sourceSha256 },
   ];
   if (provenance.dateOrder !== undefined) {

@@ -3,10 +3,11 @@
 // is one section; every label and value is escaped or given emoji spans, and the only
 // address placed in an attribute (the cover photo) must be an image data address.
 import { isolateBidi } from '../../shared/text/bidiIsolation.js';
+import { fileNameForReading } from '../../shared/export/exportFileNames.js';
 import { batesNumberLabel } from '../../shared/export/batesNumbers.js';
 import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.js';
 import type { LanguageCode } from '../../shared/text/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme, SourceDigest } from '../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, ImportLeftOut, PdfTheme, SourceDigest } from '../../shared/messages/model.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { exportText } from '../../locales/packs.js';
 import { NO_SENDER_KEY } from './messageFacts.js';
@@ -99,13 +100,39 @@ function isSafeImageAddress(address: string | null | undefined): address is stri
   return typeof address === 'string' && address.slice(0, DATA_IMAGE_PREFIX.length).toLowerCase() === DATA_IMAGE_PREFIX;
 }
 
-/** The conversation was read from a chat export file the user provided, not from a database. */
-/** The lines of WhatsApp's own that importing the chat export file left out; 0 for any other source. */
-export function skippedSystemLinesOf(conversation: Pick<Conversation, 'provenance'>): number {
+/**
+ * How the documents state each kind of line importing a chat export file left out: one
+ * statement for each count of the import's record, so that no count the import page
+ * gives can be missing from a document.
+ */
+const LEFT_OUT_STATEMENTS: { readonly [K in keyof ImportLeftOut]: (pack: ExportTextPack) => (n: string) => string } = {
+  skippedSystemLines: (pack) => pack.scopeSystemLinesSkipped,
+  skippedNamedNotices: (pack) => pack.scopeNamedNoticesSkipped,
+};
+
+/** The statements of what importing the chat export file left out of it, one per kind counted; none for any other source. */
+export function importLeftOutLines(conversation: Pick<Conversation, 'provenance'>, language: LanguageCode): string[] {
   const provenance = conversation.provenance;
-  return provenance?.kind === 'whatsapp-export' ? (provenance.skippedSystemLines ?? 0) : 0;
+  if (provenance?.kind !== 'whatsapp-export') return [];
+  const pack = exportText(language);
+  return (Object.keys(LEFT_OUT_STATEMENTS) as Array<keyof ImportLeftOut>).flatMap((kind) => {
+    const count = provenance[kind] ?? 0;
+    return count > 0 ? [LEFT_OUT_STATEMENTS[kind](pack)(formatInteger(count, language))] : [];
+  });
 }
 
+/**
+ * The statement that splits the message count: how many of the document's rows are
+ * WhatsApp's lines the app could not read (rows without a sender of a chat export),
+ * shown as they stand; null when there are none or the source is no chat export.
+ */
+export function unreadLinesLine(conversation: Pick<Conversation, 'provenance' | 'messages'>, language: LanguageCode): string | null {
+  if (!isChatExportFile(conversation)) return null;
+  const unread = conversation.messages.reduce((k, m) => (m.call === undefined && !m.isFromMe && m.sender === NO_SENDER_KEY ? k + 1 : k), 0);
+  return unread > 0 ? exportText(language).scopeUnreadLines(formatInteger(unread, language)) : null;
+}
+
+/** The conversation was read from a chat export file the user provided, not from a database. */
 export function isChatExportFile(conversation: Pick<Conversation, 'provenance'>): boolean {
   return conversation.provenance?.kind === 'whatsapp-export';
 }
@@ -228,7 +255,8 @@ export function renderSummaryPage(fm: FrontMatter): string {
     [pack.audioLabel, a.audio],
     [pack.contactCardsLabel, a.vcards],
     [pack.otherFilesLabel, a.other],
-    [pack.totalAttachments, a.total],
+    // Where messages reference more files than their lists hold, the total is the listed part.
+    [cutOutAttachments(stats, options) > 0 ? pack.totalAttachmentsListed(n(a.total + cutOutAttachments(stats, options))) : pack.totalAttachments, a.total],
   ];
   for (const [label, count] of counts) if (court || count > 0) rows.push(row(label, n(count)));
   if (stats.recovered > 0) rows.push(row(pack.recoveredLabel, n(stats.recovered)));
@@ -245,6 +273,12 @@ export function renderSummaryPage(fm: FrontMatter): string {
   parts.push(receiptNote(entries, options, language));
   parts.push('</section>');
   return parts.join('');
+}
+
+/** The attachment files messages reference beyond what their lists hold; 0 where a kind of file is left out of the export. */
+function cutOutAttachments(stats: ReturnType<typeof conversationStats>, options: Pick<ExportOptions, 'includePhotos' | 'includeAttachments'>): number {
+  // The files no list holds are of kinds not known: they are counted where every kind is listed.
+  return options.includePhotos && options.includeAttachments ? (stats.attachments.cutOut ?? 0) : 0;
 }
 
 // ---- Integrity statement ----
@@ -313,16 +347,17 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
       ),
     );
   }
+  // A range keeps the messages whose time cannot be read: it says so, and why.
+  const timeless = unreadableTimeCount(conversation.messages);
+  if ((isSet(options.dateFrom) || isSet(options.dateTo)) && timeless > 0) lines.push(pack.scopeTimelessKept(n(timeless)));
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
-  const skippedLines = skippedSystemLinesOf(conversation);
-  if (skippedLines > 0) lines.push(pack.scopeSystemLinesSkipped(n(skippedLines)));
-  // A chat export's rows without a sender are WhatsApp's lines the app could not read: said apart.
-  if (isChatExportFile(conversation)) {
-    const unread = conversation.messages.reduce((k, m) => (m.call === undefined && !m.isFromMe && m.sender === NO_SENDER_KEY ? k + 1 : k), 0);
-    if (unread > 0) lines.push(pack.scopeUnreadLines(n(unread)));
-  }
+  // A chat export's rows without a sender are WhatsApp's lines the app could not read: said
+  // under the count they are part of, before what the import left out of the file.
+  const unread = unreadLinesLine(conversation, language);
+  if (unread !== null) lines.push(unread);
+  lines.push(...importLeftOutLines(conversation, language));
   lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));
   const phrases = appliedHiddenPhrases(options);
   if (scope) {
@@ -357,8 +392,7 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   }
   lines.push(...readWithoutLogLines(options.includeCalls ? conversation : { summary: conversation.summary }, language));
   const attachments = stats.attachments;
-  // The files no list holds are of kinds not known: they are counted where every kind is listed.
-  const cutOut = options.includePhotos && options.includeAttachments ? (attachments.cutOut ?? 0) : 0;
+  const cutOut = cutOutAttachments(stats, options);
   if (cutOut > 0) {
     // Some messages reference more files than their lists hold: the count says what the source
     // references. Only a backup's messages list several files each, so the sentence speaks of one.
@@ -409,7 +443,7 @@ export function renderIntegrityPage(fm: FrontMatter): string {
       row(pack.sourceEncrypted, backup.isEncrypted ? pack.yes : pack.no),
     ];
     for (const digest of backup.sourceDigests) {
-      rows.push({ ...row(pack.sourceDigestOf(digest.fileName), digest.sha256), ddClass: 'digest' });
+      rows.push({ ...row(pack.sourceDigestOf(fileNameForReading(digest.fileName)), digest.sha256), ddClass: 'digest' });
     }
     parts.push(infoList(rows));
     if (backup.sourceDigests.length > 0) {

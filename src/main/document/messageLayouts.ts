@@ -4,6 +4,7 @@
 // text pack is escaped, given emoji spans, or linked through the markup module; every
 // address placed in an attribute is escaped, and file addresses are built as file URLs.
 import { isolateBidi } from '../../shared/text/bidiIsolation.js';
+import { fileNameForReading } from '../../shared/export/exportFileNames.js';
 import { pathToFileURL } from 'node:url';
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { photoMaxEdgeFor } from '../../shared/limits.js';
@@ -326,7 +327,9 @@ function attachmentName(att: MessageAttachment, ctx: RenderContext): string {
  * A file name that may break before its extension ("skan" / ".pdf") rather than inside
  * it; between words it breaks as any text does.
  */
-export function fileNameHtml(name: string): string {
+export function fileNameHtml(fileName: string): string {
+  // Read from left to right in the order of its parts, whatever script it mixes with a date.
+  const name = fileNameForReading(fileName);
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return emojifyToHtml(name);
   return `${emojifyToHtml(name.slice(0, dot))}<wbr>${emojifyToHtml(name.slice(dot))}`;

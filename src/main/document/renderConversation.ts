@@ -115,16 +115,29 @@ export function entryLayoutOf(ctx: RenderContext, theme: PdfTheme, isGroup: bool
   return { ctx, theme, alwaysLabel: theme !== 'chat', isGroup, senderCaption };
 }
 
+/** The place of the entries without a readable time, where a day would stand: no day is named so. */
+const TIMELESS = 'timeless';
+
+/** The heading of a run of entries without a readable time, set apart like a day. */
+export function timelessSeparator(language: LanguageCode): string {
+  return `<div class="day-sep timeless">${escapeHtml(exportText(language).timelessHeading)}</div>`;
+}
+
 export function daySeparator(day: string, language: LanguageCode): string {
   return `<div class="day-sep">${escapeHtml(formatDayLabel(day, language, ' · '))}</div>`;
 }
 
-/** The sender caption that opens a message's group, or null where none stands. */
-export function messageCaption(entry: ConversationMessage, isFirstOfGroup: boolean, layout: EntryLayout): string | null {
+/**
+ * The sender caption that opens a message's group, or null where none stands.
+ * `previousSender` is the sender of the group just before it on the same day ('' for none).
+ */
+export function messageCaption(entry: ConversationMessage, isFirstOfGroup: boolean, layout: EntryLayout, previousSender = ''): string | null {
   // A row without a sender is captioned for what it is in a one-to-one chat too, so that it
-  // never passes for the counterpart's words.
+  // never passes for the counterpart's words; and the counterpart's group after it is
+  // captioned with its own sender, so that it is not read as more of that captioned run.
   const senderless = !entry.isFromMe && entry.sender === NO_SENDER_KEY;
-  if (!isFirstOfGroup || !(layout.alwaysLabel || senderless || (layout.isGroup && !entry.isFromMe))) return null;
+  const afterSenderless = !entry.isFromMe && previousSender === NO_SENDER_KEY;
+  if (!isFirstOfGroup || !(layout.alwaysLabel || senderless || afterSenderless || (layout.isGroup && !entry.isFromMe))) return null;
   return `<div class="sender ${entry.isFromMe ? 'out' : 'in'}">${layout.senderCaption(entry.sender)}</div>`;
 }
 
@@ -271,7 +284,8 @@ export function renderConversationHtmlParts(
         previousDay = '';
         previousSender = '';
       }
-      // An entry without a readable time is at no day: it opens none, and bears no heading.
+      // An entry without a readable time is at no day: it opens none, and stands with the
+      // others of its run under the heading that sets them apart, as the thread shows them.
       const day = entry.timestamp === undefined ? null : dayOf(entry.timestamp);
       const isFirstOfDay = day !== null && day !== previousDay;
       if (day !== null && calendars !== null && calendars.openers.has(entry)) {
@@ -282,8 +296,12 @@ export function renderConversationHtmlParts(
         previousDay = day;
         previousSender = '';
       } else if (day === null) {
+        if (previousDay !== TIMELESS) {
+          yield timelessSeparator(language);
+          previousSender = '';
+        }
         // The messages after it are named under their day again, so that it is not read as one of that day's.
-        previousDay = '';
+        previousDay = TIMELESS;
       }
       if (entry.call !== undefined) {
         yield row(entry, renderCallLine(entry, ctx, isFirstOfDay));
@@ -291,11 +309,12 @@ export function renderConversationHtmlParts(
         continue;
       }
       const isFirstOfGroup = entry.sender !== previousSender;
+      const groupBefore = previousSender;
       previousSender = entry.sender;
       const next = entries[i + 1];
       const isLastOfGroup =
         next === undefined || next.call !== undefined || next.sender !== entry.sender || (next.timestamp === undefined ? null : dayOf(next.timestamp)) !== day;
-      const caption = messageCaption(entry, isFirstOfGroup, layout);
+      const caption = messageCaption(entry, isFirstOfGroup, layout, groupBefore);
       if (caption !== null) yield caption;
       yield row(entry, messageRow(entry, { isFirstOfGroup, isLastOfGroup, isFirstOfDay }, layout));
     }

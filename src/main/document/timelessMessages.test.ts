@@ -1,7 +1,8 @@
 // Messages whose source gives no readable time, in finished documents: they are printed
-// and counted as messages, at no day (no day heading, no calendar, no chapter of their
-// own), left out of every figure made from times (period, duration, gaps, night hours,
-// the file name's dates), kept by every date range, and counted on the front page.
+// and counted as messages, at no day (under the heading that sets them apart, as the
+// thread does, never under the day before them; no calendar, no chapter of their own),
+// left out of every figure made from times (period, duration, gaps, night hours, the file
+// name's dates), kept by every date range, which says why, and counted on the front page.
 process.env.TZ = 'Europe/Warsaw';
 
 import { execFileSync } from 'node:child_process';
@@ -84,6 +85,14 @@ describe.each([
       at = next;
     }
     expect(text.split(pack.timeUnreadable).length - 1).toBeGreaterThanOrEqual(2);
+    // Each stands under the heading of messages without a readable time, after the day before it.
+    // (Court and Book View may set headings in capitals.)
+    const folded = text.toLowerCase();
+    const heading = pack.timelessHeading.toLowerCase();
+    for (const [before, timeless] of [['', 'timeless opener'], ['morning on the tenth', 'timeless middle']]) {
+      const at = folded.indexOf(timeless);
+      expect(folded.lastIndexOf(heading, at), timeless).toBeGreaterThan(before === '' ? -1 : folded.indexOf(before));
+    }
     // The night-hours list holds the late reply only, not a message at no hour.
     const night = text.lastIndexOf(pack.markerCategory.offHours);
     expect(night).toBeGreaterThan(-1);
@@ -95,6 +104,7 @@ describe.each([
     expect(ranged).toContain('Timeless middle');
     expect(ranged).not.toContain('First of March');
     expect(ranged).not.toContain('2001');
+    expect(ranged).toContain(flat(pack.scopeTimelessKept(formatInteger(2, language))));
   }, 120_000);
 });
 
@@ -110,11 +120,17 @@ describe.each(['en', 'de', 'ru'] as LanguageCode[])('TXT and CSV with messages w
     const opener = lines.findIndex((l) => l.includes('Timeless opener'));
     const middle = lines.findIndex((l) => l.includes('Timeless middle'));
     const noon = lines.findIndex((l) => l.includes('Noon on the tenth'));
-    // The first stands under no day line; the tenth is named again after the second.
-    expect(lines.slice(0, opener).some((l) => l.startsWith('--- '))).toBe(false);
+    // Each stands under the heading of its own, never under a day's; the tenth is named again after the second.
+    const timelessLine = `--- ${pack.timelessHeading} ---`;
+    const headingsBefore = (at: number) => lines.slice(0, at).filter((l) => l.startsWith('--- '));
+    expect(headingsBefore(opener)).toEqual([timelessLine]);
+    expect(headingsBefore(middle).at(-1)).toBe(timelessLine);
     expect(lines[opener]).toMatch(/^\[--:--\] /);
-    expect(lines.slice(middle, noon).filter((l) => l.startsWith('--- '))).toHaveLength(1);
-    expect(lines.filter((l) => l.startsWith('--- '))).toHaveLength(4);
+    expect(lines.slice(middle, noon).filter((l) => l.startsWith('--- ') && l !== timelessLine)).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('--- ') && l !== timelessLine)).toHaveLength(4);
+    expect(lines.filter((l) => l === timelessLine)).toHaveLength(2);
+    const rangedTxt = await fileText(new TxtExporter(), chat(), { format: 'txt', dateFrom: '2023-03-09' }, language);
+    expect(rangedTxt).toContain(pack.scopeTimelessKept('2'));
 
     const csv = await fileText(new CsvExporter(), chat(), { format: 'csv', dateFrom: '2023-03-09' }, language);
     expect(csv).not.toContain('2001');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildExportFileName, sanitizeBaseName, type FileNameFacts } from './exportFileNames.js';
+import { MAX_BASE_NAME_UNITS, buildExportFileName, fileNameForReading, sanitizeBaseName, type FileNameFacts } from './exportFileNames.js';
 
 const facts: FileNameFacts = { title: 'Anna', date: '2024-03-05', from: '2024-01-01', to: '2024-02-29', format: 'pdf' };
 
@@ -18,6 +18,8 @@ describe('sanitizeBaseName', () => {
     ['', 'conversation'],
     ['///', 'conversation'],
     ['..', 'conversation'],
+    ['.hidden', 'hidden'],
+    ['.. .. escaped Odd Times', 'escaped Odd Times'],
     ['x'.repeat(100), 'x'.repeat(80)],
     [`${'x'.repeat(79)} tail`, 'x'.repeat(79)],
     ['Invoice \u202Efdp.exe', 'Invoice fdp.exe'],
@@ -62,6 +64,10 @@ describe('buildExportFileName', () => {
     ['--_ {title} _-', 'Anna.pdf'],
     ['{title}: {date}', 'Anna 2024-03-05.pdf'],
     ['{title}/../{date}', 'Anna .. 2024-03-05.pdf'],
+    // A name that would begin with a dot would be hidden.
+    ['../{title}', 'Anna.pdf'],
+    ['.{title} {date}', 'Anna 2024-03-05.pdf'],
+    ['{title}', 'Anna.pdf'],
   ])('pattern %j', (pattern, expected) => {
     expect(buildExportFileName(pattern, facts)).toBe(expected);
   });
@@ -77,5 +83,38 @@ describe('buildExportFileName', () => {
   it('sanitises the title but never the date without a pattern', () => {
     expect(buildExportFileName(null, { ...facts, title: 'A/B: C', format: 'csv' })).toBe('A B C - 2024-03-05.csv');
     expect(buildExportFileName(null, { ...facts, title: '...' })).toBe('conversation - 2024-03-05.pdf');
+  });
+});
+
+describe('a pattern too long for a file name', () => {
+  const long = { ...facts, title: 'Family group chat about the sale of the house and the garden in Kraków' };
+  it.each([
+    // The title gives way first, so that the dates after it stay whole.
+    ['{title} {from} {to} {date}', /^Family group chat about the sale of .* 2024-01-01 2024-02-29 2024-03-05$/],
+    ['{date} {title} {from}', /^2024-03-05 Family group chat .* 2024-01-01$/],
+    // Where the pattern's own text leaves no room, each date is kept whole or left out.
+    [`${'Sprawa sądowa '.repeat(5)}{from} {to} {date}`, /^(Sprawa sądowa ){5}2024-01-01$/],
+  ])('%j keeps every field it holds whole', (pattern, expected) => {
+    const name = buildExportFileName(pattern, long).replace(/\.pdf$/, '');
+    expect(name.length).toBeLessThanOrEqual(MAX_BASE_NAME_UNITS);
+    expect(name).toMatch(expected);
+  });
+
+  it('cuts the title, never a date, of a title of many bytes', () => {
+    const name = buildExportFileName('{title} {from} {to}', { ...facts, title: '家庭'.repeat(40) });
+    expect(name).toMatch(/^(家庭)+家? 2024-01-01 2024-02-29\.pdf$/);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(204);
+  });
+});
+
+describe('fileNameForReading', () => {
+  it.each([
+    ['Anna - 2024-03-05.pdf', 'Anna - 2024-03-05.pdf'],
+    ['משפחה - 2024-03-05.pdf', '\u2066\u2067משפחה\u2069 - 2024-03-05.pdf\u2069'],
+    ['عائلة كريم 2024-03-05 نهائي.pdf', '\u2066\u2067عائلة كريم\u2069 2024-03-05 \u2067نهائي\u2069.pdf\u2069'],
+  ])('%j', (name, expected) => {
+    expect(fileNameForReading(name)).toBe(expected);
+    // The name read back without its controls is the name.
+    expect(fileNameForReading(name).replace(/[\u2066-\u2069]/g, '')).toBe(name);
   });
 });

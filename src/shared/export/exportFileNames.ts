@@ -57,16 +57,31 @@ function cutBytes(text: string, max: number): string {
   return out;
 }
 
-/** A base name safe on every file system; "conversation" when nothing usable is left. */
-export function sanitizeBaseName(name: string): string {
-  const cleaned = name
+/**
+ * A name cleaned for every file system, not yet cut to length: no direction controls, no
+ * forbidden characters, one space between words, no dot or space at either end (a name
+ * beginning with a dot is hidden on macOS and Linux, and a title or pattern such as
+ * "../x" would otherwise give one).
+ */
+function cleanedName(name: string): string {
+  return name
     .replace(DIRECTION_CONTROLS, '')
     .replace(FORBIDDEN_FILENAME_CHARS, ' ')
     .replace(LONE_SURROGATE, ' ')
     .replace(/\s+/g, ' ')
     .trim()
+    .replace(/^[. ]+/, '')
     .replace(/[. ]+$/, '');
-  const cut = cutBytes(cutUnits(cleaned, MAX_BASE_NAME_UNITS), MAX_BASE_NAME_BYTES).trim();
+}
+
+/** Whether a cleaned name is within both limits. */
+function fits(name: string): boolean {
+  return name.length <= MAX_BASE_NAME_UNITS && utf8.encode(name).length <= MAX_BASE_NAME_BYTES;
+}
+
+/** A base name safe on every file system; "conversation" when nothing usable is left. */
+export function sanitizeBaseName(name: string): string {
+  const cut = cleanedName(cutBytes(cutUnits(cleanedName(name), MAX_BASE_NAME_UNITS), MAX_BASE_NAME_BYTES));
   return cut === '' ? 'conversation' : cut;
 }
 
@@ -87,11 +102,73 @@ export function trimSeparators(name: string): string {
   return name.replace(/^[\s_-]+|[\s_-]+$/g, '');
 }
 
+/** The cleaned name a pattern gives with these facts. */
+function expandedName(pattern: string, facts: FileNameFacts): string {
+  return cleanedName(trimSeparators(expand(pattern, facts)));
+}
+
+/**
+ * The base name a pattern gives, within the limits. A name too long is shortened by its
+ * title first, cut to the room the rest of the pattern leaves; where even the rest is too
+ * long, the pattern's parts are taken from the start while they fit, each field whole (a
+ * date is never cut in two) and the pattern's own text cut at a character.
+ */
+function patternBaseName(pattern: string, facts: FileNameFacts): string {
+  const whole = expandedName(pattern, facts);
+  if (fits(whole)) return whole;
+  const title = [...facts.title];
+  const withTitle = (n: number) => expandedName(pattern, { ...facts, title: title.slice(0, n).join('') });
+  if (fits(withTitle(0)) && withTitle(0) !== withTitle(title.length)) {
+    // The longest start of the title that fits: the names grow with it.
+    let low = 0;
+    let high = title.length;
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (fits(withTitle(mid))) low = mid;
+      else high = mid - 1;
+    }
+    return withTitle(low);
+  }
+  let taken = '';
+  for (const [i, part] of pattern.split(/(\{\w+\})/).entries()) {
+    const value = i % 2 === 1 ? expand(part, facts) : part;
+    if (fits(cleanedName(trimSeparators(taken + value)))) {
+      taken += value;
+      continue;
+    }
+    // A field that does not fit whole is left out, and so is everything after it.
+    if (i % 2 === 1 && isToken(part.slice(1, -1).toLowerCase())) break;
+    for (const ch of value) {
+      if (!fits(cleanedName(trimSeparators(taken + ch)))) break;
+      taken += ch;
+    }
+    break;
+  }
+  return cleanedName(trimSeparators(taken));
+}
+
 /** The file name with its extension: the expanded pattern, or the title, " - " and the date. */
 export function buildExportFileName(pattern: string | null | undefined, facts: FileNameFacts): string {
   const base =
-    typeof pattern === 'string' && pattern.trim() !== ''
-      ? sanitizeBaseName(trimSeparators(expand(pattern, facts)))
-      : `${sanitizeBaseName(facts.title)} - ${facts.date}`;
+    typeof pattern === 'string' && pattern.trim() !== '' ? patternBaseName(pattern, facts) || 'conversation' : `${sanitizeBaseName(facts.title)} - ${facts.date}`;
   return `${base}.${facts.format}`;
+}
+
+const LRI = '\u2066';
+const RLI = '\u2067';
+const PDI = '\u2069';
+const RTL_LETTERS = '\\p{Script=Hebrew}\\p{Script=Arabic}\\p{Script=Syriac}\\p{Script=Thaana}\\p{Script=Nko}';
+/** A run of right-to-left words: their letters, and the marks and spaces between them. */
+const RTL_RUN = new RegExp(`[${RTL_LETTERS}](?:[${RTL_LETTERS}\\p{M}\\s]*[${RTL_LETTERS}\\p{M}])?`, 'gu');
+
+/**
+ * A file name as it is to be read where a document or a screen prints it: from left to
+ * right, in the order its parts stand, each run of right-to-left words an isolate of its
+ * own, so that a date after a Hebrew or Arabic title stays after it and reads as
+ * written. For showing only: the file's own name holds no direction controls.
+ */
+export function fileNameForReading(name: string): string {
+  RTL_RUN.lastIndex = 0;
+  if (!RTL_RUN.test(name)) return name;
+  return `${LRI}${name.replace(RTL_RUN, (run) => `${RLI}${run}${PDI}`)}${PDI}`;
 }

@@ -218,9 +218,7 @@ export type ConversationProvenance =
       dateOrderBasis?: DateOrderBasis;
       /** The names of the files in the export that no message names; absent where a caller does not know. */
       unlistedFiles?: string[];
-      /** The lines of WhatsApp's own (notices, not messages) the import left out; absent where a caller does not know. */
-      skippedSystemLines?: number;
-    }
+    } & Partial<ImportLeftOut>
   | { kind: 'whatsapp-backup'; databaseFileName: string };
 
 export interface Conversation {
@@ -354,7 +352,20 @@ export interface ImportParticipant {
   messageCount: number;
 }
 
-export interface ImportSummary {
+/**
+ * What importing a chat export file leaves out of the conversation, counted over the
+ * whole file: the one record the import page and the documents' statements both come
+ * from (a conversation's provenance carries it whole), so that a kind of line left out
+ * is said in every document once it is counted here.
+ */
+export interface ImportLeftOut {
+  /** Lines without a sender that are WhatsApp's known notices, left out. */
+  skippedSystemLines: number;
+  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
+  skippedNamedNotices: number;
+}
+
+export interface ImportSummary extends ImportLeftOut {
   importId: string;
   sourceFileName: string;
   sourceSha256: string;
@@ -367,10 +378,6 @@ export interface ImportSummary {
   mediaMissing: number;
   /** The names of the files in the export that no message names, in name order. */
   mediaUnlisted: string[];
-  /** Lines without a sender that are WhatsApp's known notices, left out. */
-  skippedSystemLines: number;
-  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
-  skippedNamedNotices: number;
   /**
    * Rows of the thread that are WhatsApp's lines the app could not read (lines without a
    * sender that are no known notice, and lines iOS marked under a name that are neither a

@@ -156,6 +156,27 @@ describe('assembleDossier', () => {
     expect(contents).not.toMatch(/PA-[^ ]*\u2026/);
   });
 
+  it('wraps a long part title in whole words, Thai words included, and keeps its facts whole', async () => {
+    const dir = mkdtempSync(join(work, 'thai-'));
+    const title = 'การประชุมคณะกรรมการบริหารเรื่องการจัดสรรงบประมาณประจำปีและการแต่งตั้งผู้จัดการฝ่ายการเงินคนใหม่';
+    const part = { ...(await tinyPart(dir, 'Thai', 2)), title };
+    const outPath = join(dir, 'dossier.pdf');
+    await assembleDossier({ parts: [part, await tinyPart(dir, 'Short', 1)], outPath, title: 'Thai', language: 'en', paper: 'a4', bates: { prefix: 'X', start: 1 }, onProgress: () => undefined });
+    const contents = execFileSync('pdftotext', [outPath, '-'], { encoding: 'utf8' }).split('\f')[1];
+    const lines = contents.split('\n').filter((l) => /\p{Script=Thai}/u.test(l));
+    // More than one line, each ending at a word of the title, none cut inside a word.
+    expect(lines.length).toBeGreaterThan(1);
+    const words = Array.from(new Intl.Segmenter('th', { granularity: 'word' }).segment(title), (w) => w.segment);
+    const ends = new Set(words.map((_, k) => words.slice(0, k + 1).join('').length));
+    let read = '';
+    for (const line of lines) {
+      read += line.replace(/^1\. /, '').replace(/\u2026$/, '').trim();
+      expect(ends.has(read.length), line).toBe(true);
+    }
+    expect(contents.replace(/\s+/g, ' ')).toContain('Export ID: PA-Thai');
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '2', '-l', '2', outPath, join(process.cwd(), 'test-output', 'dossier-thai-contents')]);
+  });
+
   // The contents row's facts are cited: none is cut, in the languages whose labels are long.
   it.each(['en', 'es', 'pt-BR', 'pl', 'uk', 'ru', 'fr'] as LanguageCode[])('prints every fact of a contents row whole (%s)', async (language) => {
     const pack = exportText(language);

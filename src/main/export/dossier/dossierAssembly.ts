@@ -12,7 +12,7 @@ import type { BatesRange, ExportProgress } from '../../../shared/messages/model.
 import { embedDocumentFonts, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import { drawEmojiArtwork } from '../../../pdf/drawnEmojiArtwork.js';
 import { DETAIL_LEADING, HEADING_SIZE, ROW_HEIGHT, TABLE_TOP_OFFSET, PARAGRAPH_LINE_FACTOR, contentsPageCount, drawParagraph, rowsPerContentsPage } from '../../../pdf/contentsGeometry.js';
-import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth } from '../../../pdf/drawing.js';
+import { MUTED_COLOR, TEXT_COLOR, drawBatesStamp, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth, wrapWholeWords } from '../../../pdf/drawing.js';
 import { drawLine, textWidth } from '../../../pdf/drawnText.js';
 import { ShapedTexts } from '../../../pdf/shapedTexts.js';
 import { addOutline, readOutline, type OutlineEntry } from '../../../pdf/outline.js';
@@ -171,6 +171,11 @@ export function drawCover(page: PDFPage, fonts: DocumentFonts, options: DossierA
   }
 }
 
+/** The lines a contents row holds: its title's and its facts' together. */
+const ROW_LINES = 3;
+/** The distance between two lines of a part's title. */
+const TITLE_LEADING = 13;
+
 export function drawContents(
   pages: readonly PDFPage[],
   fonts: DocumentFonts,
@@ -199,8 +204,6 @@ export function drawContents(
       const rangeX = right - textWidth(fonts.bold, range, 11);
       drawLine(page, range, { x: rangeX, y, size: 11, font: fonts.bold, color: TEXT_COLOR });
       const titleSource = `${i + 1}. ${placement.title}`.replace(/\s+/g, ' ').trim();
-      const title = truncateToWidth(oneLine(fonts, titleSource), fonts.bold, 11, rangeX - 16 - g.marginX);
-      drawTextWithEmoji(page, titleSource, title, { x: g.marginX, y, size: 11, font: fonts.bold, color: TEXT_COLOR }, fonts);
       // The part's real page in the dossier, then its facts.
       const details = [pack.pageOf(placement.firstPageIndex + 1, pageCount), `${pack.dossierMessagesLabel}${pack.labelColon}${formatInteger(placement.messageCount, options.language)}`];
       const period = parts[i]?.periodLabel;
@@ -208,8 +211,16 @@ export function drawContents(
       if (placement.exportId) details.push(`${pack.exportIdLabel}${pack.labelColon}${placement.exportId}`);
       const detailX = g.marginX + 14;
       const lines = detailLines(details.map((d) => oneLine(fonts, d)), fonts.regular, 9, right - detailX);
+      // A long title wraps in whole words onto the lines of the row its facts leave free,
+      // and only past them ends with "…" after a whole word.
+      const titleRoom = rangeX - 16 - g.marginX;
+      const titleLines = wrapWholeWords(titleSource, (line) => textWidth(fonts.bold, oneLine(fonts, line), 11) <= titleRoom, Math.max(1, ROW_LINES - lines.length), options.language);
+      titleLines.forEach((line, k) => {
+        drawTextWithEmoji(page, line, oneLine(fonts, line), { x: g.marginX, y: y - k * TITLE_LEADING, size: 11, font: fonts.bold, color: TEXT_COLOR }, fonts);
+      });
+      const detailTop = y - 14 - (titleLines.length - 1) * TITLE_LEADING;
       lines.forEach((line, k) => {
-        drawLine(page, line, { x: detailX, y: y - 14 - k * DETAIL_LEADING, size: 9, font: fonts.regular, color: MUTED_COLOR });
+        drawLine(page, line, { x: detailX, y: detailTop - k * DETAIL_LEADING, size: 9, font: fonts.regular, color: MUTED_COLOR });
       });
     });
     if (p === pages.length - 1) {

@@ -106,6 +106,10 @@ describe.each(['en', 'de', 'ru'] as LanguageCode[])('in %s', (language) => {
     // the lone one), and the listed ones apart.
     expect(text).toContain(flat(pack.attachmentsCutListed(n(REFERENCED + 1, language), n(limits.messageAttachmentsMax + 1, language), '0')));
     expect(text).not.toContain(flat(pack.attachmentsSomePresent('0', n(limits.messageAttachmentsMax + 1, language))));
+    // The Export Summary's total is the listed part, said so beside the number the source references.
+    // (The label may wrap around its value in the summary's two columns.)
+    expect(text.replaceAll(` ${flat(n(limits.messageAttachmentsMax + 1, language))}`, '')).toContain(flat(pack.totalAttachmentsListed(n(REFERENCED + 1, language))));
+    expect(text).not.toContain(flat(pack.totalAttachments));
     // The row without a handle is no person "unknown", with or without a handle beside it
     // (Book View prints its captions in capitals).
     expect(text.toLowerCase()).toContain(flat(pack.senderNotRecorded).toLowerCase());

@@ -3,6 +3,7 @@
 // indented lines for earlier versions, attachments and reactions. The text is made in
 // pieces of whole lines and streamed to the file.
 import { isolateBidiWhereNeeded } from '../../../shared/text/bidiIsolation.js';
+import { fileNameForReading } from '../../../shared/export/exportFileNames.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument, MessageAttachment } from '../../../shared/messages/model.js';
 import type { ExportTextPack } from '../../../locales/exportTextPack.js';
@@ -27,7 +28,7 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone, readWithoutLogLines, skippedSystemLinesOf } from '../../document/frontMatter.js';
+import { documentTimeZone, importLeftOutLines, readWithoutLogLines, unreadLinesLine } from '../../document/frontMatter.js';
 import { callLabel, cutNotes, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { exportMomentOf } from '../../document/exportMoment.js';
@@ -118,7 +119,9 @@ function addEntryHead(out: TranscriptText, message: ConversationMessage, style: 
     }
   }
   for (const attachment of message.attachments) {
-    out.addSplit(`${CONTINUATION_INDENT}[${pack.attachmentLabel}${pack.labelColon}${attachment.filename} (${attachmentDetails(attachment, language)})]`);
+    // A file without a name in the source is said as an attachment, never as "null".
+    const name = attachment.filename === null ? '' : `${pack.labelColon}${fileNameForReading(attachment.filename)}`;
+    out.addSplit(`${CONTINUATION_INDENT}[${pack.attachmentLabel}${name} (${attachmentDetails(attachment, language)})]`);
   }
   return true;
 }
@@ -149,7 +152,7 @@ function addEntry(out: TranscriptText, message: ConversationMessage, style: Entr
  */
 export function* txtChunks(
   conversation: Conversation,
-  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory'>,
+  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory' | 'dateFrom' | 'dateTo'>,
   language: LanguageCode = 'en',
   now: Date = new Date(),
   facts: MessageFacts = messageFactsOf(conversation.messages),
@@ -164,17 +167,20 @@ export function* txtChunks(
   out.add('='.repeat(Math.max(MIN_UNDERLINE, title.length)));
   out.addSplit(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded, facts).join(', ')}`);
   out.addSplit(`${pack.messages}${colon}${facts.messageCount}`);
+  const unread = unreadLinesLine(conversation, language);
+  if (unread !== null) out.addSplit(unread);
   const days = dateRangeOf(messages);
   const range = days === null ? '–' : `${formatDateLabel(days.from, language)} – ${formatDateLabel(days.to, language)}`;
   out.addSplit(`${pack.dateRange}${colon}${range}`);
   // The range leaves out the messages without a readable time: the header says how many there are.
   const timeless = unreadableTimeCount(messages);
-  if (timeless > 0) out.addSplit(`${pack.timelessLabel}${colon}${timeless}`);
+  const ranged = (typeof options.dateFrom === 'string' && options.dateFrom !== '') || (typeof options.dateTo === 'string' && options.dateTo !== '');
+  // A range keeps them, which it says with their count.
+  if (timeless > 0) out.addSplit(ranged ? pack.scopeTimelessKept(String(timeless)) : `${pack.timelessLabel}${colon}${timeless}`);
   out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
   out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
-  const skippedLines = skippedSystemLinesOf(conversation);
-  if (skippedLines > 0) out.addSplit(pack.scopeSystemLinesSkipped(String(skippedLines)));
+  for (const line of importLeftOutLines(conversation, language)) out.addSplit(line);
   for (const line of readWithoutLogLines(conversation, language)) out.addSplit(line);
   out.add('');
 
@@ -184,7 +190,7 @@ export function* txtChunks(
   for (const message of messages) {
     const timestamp = message.timestamp;
     // The day is cut out of the time only where it may have changed; a message without a
-    // readable time is at no day, and stands under no day line of its own.
+    // readable time is at no day.
     if (timestamp !== undefined && (previousDay === null || previousDay.length !== DAY_LENGTH || !timestamp.startsWith(previousDay))) {
       const day = dayOf(timestamp);
       if (day !== previousDay) {
@@ -193,8 +199,15 @@ export function* txtChunks(
         previousDay = day;
       }
     }
-    // The messages after one without a readable time are named under their day again.
-    if (timestamp === undefined) previousDay = null;
+    // Messages without a readable time stand under a heading of their own, as in the thread;
+    // the messages after them are named under their day again.
+    if (timestamp === undefined) {
+      if (previousDay !== TIMELESS) {
+        out.add(`--- ${pack.timelessHeading} ---`);
+        out.add('');
+      }
+      previousDay = TIMELESS;
+    }
     addEntry(out, message, style, heads, mixed);
     if (mixed !== null) {
       if (mixed.full || out.text.length >= FLUSH_CHARS) {
@@ -224,6 +237,8 @@ function namesKey(conversation: Pick<Conversation, 'participants' | 'provenance'
 
 /** The length of the day at the start of a local ISO time text. */
 const DAY_LENGTH = 10;
+/** Where the messages without a readable time stand, in place of a day. */
+const TIMELESS = 'timeless';
 
 /**
  * The transcript's lines, without line feeds: the header, then every entry under its day
@@ -231,7 +246,7 @@ const DAY_LENGTH = 10;
  */
 export function* txtLines(
   conversation: Conversation,
-  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory'>,
+  options: Pick<ExportOptions, 'title' | 'ownerHandle' | 'showEditHistory' | 'dateFrom' | 'dateTo'>,
   language: LanguageCode = 'en',
   now: Date = new Date(),
 ): Generator<string> {

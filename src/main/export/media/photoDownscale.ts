@@ -79,7 +79,8 @@ export function downscaleFormat(attachment: Pick<MessageAttachment, 'isImage' | 
 export async function defaultDownscale(sourcePath: string, targetEdge: number, format: DownscaleFormat): Promise<Uint8Array | null> {
   const lib = await getImageLibrary();
   if (lib === null) throw new PhotoDecoderUnavailableError(library.kind === 'done' ? library.cause : 'not loaded');
-  const options: SharpOptions = { failOn: 'none' };
+  // A photo cut short fails: shrinking it would make its missing part a grey block that reads as part of the photo.
+  const options: SharpOptions = { failOn: 'truncated' };
   // The library reads the bytes of the checked regular file, never the path again.
   const bytes = await readRegularFile(sourcePath);
   const { width, height } = await lib(bytes, options).metadata();

@@ -3,9 +3,10 @@
 // convert, a misnamed file) is read by the image library and written into the photo
 // cache as a PNG (with transparency) or a JPEG (without), upright and no larger than the
 // print needs; a GIF gives its first frame. A JPEG or PNG is decoded too before it is
-// called printable: a valid header may stand before bytes no decoder reads. An image the
-// library cannot read is printed as its attachment card and indexed as not reproduced,
-// never as a broken picture.
+// called printable: a valid header may stand before bytes no decoder reads, or the file
+// may be cut short. An image the library cannot read whole is printed as its attachment
+// card and indexed as not reproduced, never as a broken picture nor as the part that
+// decodes (the rest of a photo cut short would print flat grey, read as part of it).
 import { join } from 'node:path';
 import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
@@ -56,14 +57,14 @@ export type CheckDecodes = (sourcePath: string) => Promise<void>;
 const CHECK_EDGE = 8;
 
 /**
- * Decodes the picture as a page would, down to a few pixels: a file whose header is
- * sound and whose data is not fails here. A picture cut short still gives what it
- * holds, as it does on a page. Without the image library nothing is checked.
+ * Decodes the picture whole, down to a few pixels: a file whose header is sound and
+ * whose data is not fails here, and so does a picture cut short (a page would draw its
+ * missing part as a grey block). Without the image library nothing is checked.
  */
 export async function defaultCheckDecodes(sourcePath: string): Promise<void> {
   const lib = await getImageLibrary();
   if (lib === null) return;
-  const decoded = await lib(await readRegularFile(sourcePath), { failOn: 'none', pages: 1 })
+  const decoded = await lib(await readRegularFile(sourcePath), { failOn: 'truncated', pages: 1 })
     .resize(CHECK_EDGE, CHECK_EDGE, { fit: 'inside' })
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -73,9 +74,9 @@ export async function defaultCheckDecodes(sourcePath: string): Promise<void> {
 export async function defaultMakePrintable(sourcePath: string, targetEdge: number): Promise<PrintablePicture> {
   const lib = await getImageLibrary();
   if (lib === null) throw new Error('the image library is unavailable');
-  // The first page of a many-page file (a GIF's first frame); a damaged file fails here.
-  // The library reads the bytes of the checked regular file, never the path again.
-  const image = lib(await readRegularFile(sourcePath), { failOn: 'error', pages: 1 });
+  // The first page of a many-page file (a GIF's first frame); a damaged file, or one cut
+  // short, fails here. The library reads the bytes of the checked regular file, never the path again.
+  const image = lib(await readRegularFile(sourcePath), { failOn: 'truncated', pages: 1 });
   const { width, height, hasAlpha } = await image.metadata();
   if (!width || !height) throw new Error('the image has no size');
   const upright = image.rotate().resize(targetEdge, targetEdge, { fit: 'inside', withoutEnlargement: true });

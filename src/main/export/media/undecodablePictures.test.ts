@@ -1,7 +1,8 @@
-// A picture whose header is sound and whose data no decoder reads, in finished documents:
-// counted as a photo, shown as the card that says it is not reproduced (never as the
-// browser's broken-picture icon), and indexed as not reproduced; a sound picture beside
-// it is drawn. In the three layouts of the PDF and in HTML.
+// A picture whose header is sound and whose data no decoder reads, and a photo whose file
+// is cut short, in finished documents: counted as photos, shown as the card that says
+// it is not reproduced (never as the browser's broken-picture icon, nor as the part that
+// decodes above a grey block), and indexed as not reproduced; a sound picture beside
+// them is drawn. In the three layouts of the PDF and in HTML.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,10 +32,11 @@ beforeAll(async () => {
   // The start of a JPEG, then bytes that are none.
   garbage = join(work, 'IMG_0002.jpg');
   writeFileSync(garbage, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(6000, 0x41)]));
-  // A sound JPEG cut short: a page draws what it holds.
+  // A sound photo, large enough to be shrunk for the print, cut after its first third.
   truncated = join(work, 'IMG_0003.jpg');
-  const whole = readFileSync(good);
-  writeFileSync(truncated, whole.subarray(0, Math.floor(whole.length * 0.7)));
+  const noise = Buffer.from(Array.from({ length: 2400 * 1800 * 3 }, (_, i) => (i * 2654435761) % 251));
+  const whole = await sharp(noise, { raw: { width: 2400, height: 1800, channels: 3 } }).jpeg().toBuffer();
+  writeFileSync(truncated, whole.subarray(0, Math.floor(whole.length / 3)));
 });
 
 afterAll(async () => {
@@ -43,19 +45,28 @@ afterAll(async () => {
 
 function chat(): Conversation {
   return conversation([
-    message({ id: 1, text: 'Two photos', attachments: [attachment({ id: 11, filename: 'IMG_0001.jpg', absolutePath: good }), attachment({ id: 12, filename: 'IMG_0002.jpg', absolutePath: garbage, sizeBytes: 6004 })] }),
+    message({
+      id: 1,
+      text: 'Three photos',
+      attachments: [
+        attachment({ id: 11, filename: 'IMG_0001.jpg', absolutePath: good }),
+        attachment({ id: 12, filename: 'IMG_0002.jpg', absolutePath: garbage, sizeBytes: 6004 }),
+        attachment({ id: 13, filename: 'IMG_0003.jpg', absolutePath: truncated }),
+      ],
+    }),
   ]);
 }
 
 describe('the decode check', () => {
-  it('fails a sound header before garbage and passes a picture cut short', async () => {
+  it('fails a sound header before garbage and a picture cut short, and passes a sound one', async () => {
     await expect(defaultCheckDecodes(garbage)).rejects.toThrow();
-    await expect(defaultCheckDecodes(truncated)).resolves.toBeUndefined();
+    await expect(defaultCheckDecodes(truncated)).rejects.toThrow();
     await expect(defaultCheckDecodes(good)).resolves.toBeUndefined();
-    const messages = [message({ attachments: [attachment({ absolutePath: garbage }), attachment({ absolutePath: truncated })] })];
-    const [bad, cut] = (await makeImagesPrintable(messages, 400, () => undefined, new AbortController().signal, undefined, join(work, 'cache'))).flatMap((m) => m.attachments);
+    const messages = [message({ attachments: [attachment({ absolutePath: garbage }), attachment({ absolutePath: truncated }), attachment({ absolutePath: good })] })];
+    const [bad, cut, sound] = (await makeImagesPrintable(messages, 400, () => undefined, new AbortController().signal, undefined, join(work, 'cache'))).flatMap((m) => m.attachments);
     expect(bad).toMatchObject({ isImage: false, undecodablePicture: true });
-    expect(cut).toBe(messages[0].attachments[1]);
+    expect(cut).toMatchObject({ isImage: false, undecodablePicture: true });
+    expect(sound).toBe(messages[0].attachments[2]);
   });
 });
 
@@ -76,7 +87,12 @@ describe.each([
     expect(images.filter((l) => / 320 +240 /.test(l))).toHaveLength(1);
     expect(text).toContain(pack.attachmentNotReproduced);
     expect(text).toContain('IMG_0002.jpg');
-    expect(text).toMatch(new RegExp(`${pack.photosLabel} 2\\b`));
+    expect(text).toContain('IMG_0003.jpg');
+    // No picture of the cut photo, neither whole nor shrunk for the print.
+    expect(images.filter((l) => / 2400 +1800 | 1\d{3} +\d{3,4} /.test(l))).toHaveLength(0);
+    // Two cards in the body, two entries of the index.
+    expect(text.split(pack.attachmentNotReproduced).length - 1).toBeGreaterThanOrEqual(4);
+    expect(text).toMatch(new RegExp(`${pack.photosLabel} 3\\b`));
     const prefix = join(OUTPUT, `undecodable-photo-${theme}-${language}`);
     execFileSync('pdftoppm', ['-png', '-r', '60', pdf, prefix]);
   }, 120_000);
@@ -92,6 +108,7 @@ describe('an HTML document holding an undecodable photo', () => {
     expect(imgs).toHaveLength(1);
     expect(imgs[0]).toMatch(/IMG_0001/);
     expect(html).toMatch(/class="attachment-card is-link not-reproduced" href="[^"]*IMG_0002[^"]*" download/);
+    expect(html).toMatch(/class="attachment-card is-link not-reproduced" href="[^"]*IMG_0003[^"]*" download/);
     expect(html).toContain(exportText('en').attachmentNotReproduced);
     // Loaded in a browser page: every picture it shows is drawn, none broken.
     const opened = await engine.openPage();

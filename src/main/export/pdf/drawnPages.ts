@@ -7,6 +7,7 @@
 import type { Color, PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits } from '../../../shared/limits.js';
+import { fileNameForReading } from '../../../shared/export/exportFileNames.js';
 import type { MarkerCategory } from '../../../shared/messages/model.js';
 import type { DocumentFonts } from '../../../pdf/documentFonts.js';
 import { MUTED_COLOR, TEXT_COLOR, dotLeader, drawTextWithEmoji, pageGeometry, truncateToWidth, wrapToWidth, type PageGeometry } from '../../../pdf/drawing.js';
@@ -322,7 +323,7 @@ export function addAttachmentIndex(
     const titleRoom = column - numberWidth - INDEX.TITLE_RESERVED_WIDTH;
     // A title a little too long is made smaller, so that the name stays on one line (and one
     // line of the text layer); past the smallest size it wraps at the full size.
-    const titleSource = oneLine(`${entry.exhibitNumber}  ${entry.filename}`);
+    const titleSource = oneLine(`${entry.exhibitNumber}  ${fileNameForReading(entry.filename)}`);
     const titleText = drawable(fonts, titleSource);
     const shrunk = fittedSize(titleText, fonts.bold, INDEX.TITLE_SIZE, INDEX.MIN_TITLE_SIZE, titleRoom);
     const titleSize = textWidth(fonts.bold, titleText, shrunk) <= titleRoom ? shrunk : INDEX.TITLE_SIZE;
@@ -427,7 +428,7 @@ export function drawLargeAttachments(
     }
     const size = drawable(fonts, formatBytes(entry.sizeBytes, language) ?? '');
     const sizeX = g.width - g.marginX - textWidth(fonts.regular, size, INDEX.TITLE_SIZE);
-    const labelLines = wrapTitle(oneLine(`${entry.exhibitNumber}  ${entry.filename}`), fonts, fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
+    const labelLines = wrapTitle(oneLine(`${entry.exhibitNumber}  ${fileNameForReading(entry.filename)}`), fonts, fonts.regular, INDEX.TITLE_SIZE, sizeX - 12 - g.marginX);
     // A label that wraps starts a page of its own when its lines would reach below the bottom.
     if (y - (labelLines.length - 1) * TITLE_LEADING < g.bottomY && y < g.topY) {
       page = doc.addPage(sheetSize(g));
