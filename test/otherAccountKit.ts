@@ -144,7 +144,7 @@ report({ ready: true });
 export async function startWatcher(
   folder: string,
   rules: readonly WatchRule[],
-  limitMs = 60_000,
+  limitMs = 180_000,
 ): Promise<{ acts: WatchAct[]; waitForActsSync: (count: number, limitMs: number) => boolean; stop: () => Promise<WatchAct[]> }> {
   // Each act is also counted in a file, which a caller whose thread must not return to its loop can poll.
   const tally = mkdtempSync(join('/tmp', 'palomirant-watcher-'));

@@ -139,6 +139,7 @@ describe('the reader process', { timeout: 90_000 }, () => {
       dateOrderBasis: 'date-sequence',
       unlistedFiles: [],
       skippedSystemLines: 0,
+      skippedNamedNotices: 0,
     });
     expect(full.summary.messageCount).toBe(4500);
     expect(mainLog().slice(logStart)).toMatch(
