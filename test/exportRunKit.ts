@@ -9,7 +9,9 @@ import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
 import { exportRunReader, forkedReaderClient } from './forkedReader.js';
 import type { ExportFormat, ExportOptions, ExportResult } from '../src/shared/messages/model.js';
 import { exportOptions } from './documentSamples.js';
-import type { MessagesBackup } from './messagesBackupKit.js';
+import { writeMessagesBackup, type MessagesBackup } from './messagesBackupKit.js';
+import { initLogDir } from '../src/shared/log.js';
+import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
 
 /**
  * Exports the chat with Anna of `kit` in `format`, photos and attachments included, into a
@@ -56,4 +58,24 @@ export function startExportRunServices(work: string): { stop(): Promise<void> } 
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A work folder named after `label` under `parent`, with a plain kit backup in its
+ * `Backups` folder (made the backup root), the settings (and, with `log`, the log) in its
+ * `userData`, and the run's reader and browser started: what an export-run test starts
+ * from. `stop` ends the services and removes the work folder.
+ */
+export function startKitExportRun(
+  parent: string,
+  label: string,
+  { log = false }: { log?: boolean } = {},
+): { work: string; kit: MessagesBackup; services: { stop(): Promise<void> } } {
+  const work = mkdtempSync(join(parent, `${label}-`));
+  const root = join(work, 'Backups');
+  setUserBackupRoot(root);
+  initSettingsDir(join(work, 'userData'));
+  if (log) initLogDir(join(work, 'userData'));
+  const kit = writeMessagesBackup(root, 'plain', 'v16plus');
+  return { work, kit, services: startExportRunServices(work) };
 }

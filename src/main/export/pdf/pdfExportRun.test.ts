@@ -7,14 +7,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startExportRunServices } from '../../../../test/exportRunKit.js';
+import { startKitExportRun } from '../../../../test/exportRunKit.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import type { MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { exportOptions } from '../../../../test/documentSamples.js';
 import { expectSteadyProgress } from '../../../../test/progressKit.js';
-import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
 import type { ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
-import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { readBatesMemory } from '../run/batesMemory.js';
 import { runDossierExport } from '../dossier/dossierRun.js';
 import { runExport } from '../run/exportRun.js';
@@ -24,12 +22,7 @@ let kit: MessagesBackup;
 let services: { stop(): Promise<void> } | undefined;
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'pdf-export-run-'));
-  const root = join(work, 'Backups');
-  setUserBackupRoot(root);
-  initSettingsDir(join(work, 'userData'));
-  kit = writeMessagesBackup(root, 'plain', 'v16plus');
-  services = startExportRunServices(work);
+  ({ work, kit, services } = startKitExportRun(tmpdir(), 'pdf-export-run'));
 });
 
 afterAll(async () => {

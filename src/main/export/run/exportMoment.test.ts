@@ -9,11 +9,9 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
-import { startExportRunServices } from '../../../../test/exportRunKit.js';
-import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
-import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
+import { startKitExportRun } from '../../../../test/exportRunKit.js';
+import type { MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import type { ExportFormat, ExportOptions } from '../../../shared/messages/model.js';
-import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { runExport } from './exportRun.js';
 
 /** The run starts a minute before midnight; every later step is a minute on. */
@@ -26,12 +24,7 @@ let kit: MessagesBackup;
 let services: { stop(): Promise<void> } | undefined;
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'export-moment-'));
-  const root = join(work, 'Backups');
-  setUserBackupRoot(root);
-  initSettingsDir(join(work, 'userData'));
-  kit = writeMessagesBackup(root, 'plain', 'v16plus');
-  services = startExportRunServices(work);
+  ({ work, kit, services } = startKitExportRun(tmpdir(), 'export-moment'));
 });
 
 afterAll(async () => {

@@ -16,15 +16,12 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../../test/documentSamples.js';
-import { startExportRunServices } from '../../../../test/exportRunKit.js';
+import { startKitExportRun } from '../../../../test/exportRunKit.js';
 import { entriesOf } from '../../../../test/folderSnapshot.js';
-import { writeMessagesBackup, type MessagesBackup } from '../../../../test/messagesBackupKit.js';
+import type { MessagesBackup } from '../../../../test/messagesBackupKit.js';
 import { OTHER_GID, OTHER_UID, otherAccount, sharedFolder, startWatcher, type WatchRule } from '../../../../test/otherAccountKit.js';
-import { setUserBackupRoot } from '../../../shared/backups/backupDiscovery.js';
-import { initLogDir } from '../../../shared/log.js';
 import type { ExportFormat, ExportOptions, ExportProgress, ExportResult } from '../../../shared/messages/model.js';
 import type { Result } from '../../../shared/result.js';
-import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { EXPORT_FOLDER_CHANGED_MESSAGE } from '../files/exportPaths.js';
 import { verifyExportFile } from '../files/verifyExport.js';
 import { runExport } from './exportRun.js';
@@ -41,18 +38,12 @@ let documents: string;
 let theirs: string;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'foreign-changes-'));
-  const root = join(work, 'Backups');
-  setUserBackupRoot(root);
-  initSettingsDir(join(work, 'userData'));
-  initLogDir(join(work, 'userData'));
-  kit = writeMessagesBackup(root, 'plain', 'v16plus');
+  ({ work, kit, services } = startKitExportRun(tmpdir(), 'foreign-changes', { log: true }));
   documents = join(work, 'Documents');
   mkdirSync(documents);
   writeFileSync(join(documents, 'report.docx'), 'the report');
   theirs = mkdtempSync(join('/tmp', 'palomirant-theirs-'));
   chownSync(theirs, OTHER_UID, OTHER_GID);
-  services = startExportRunServices(work);
 }, 60_000);
 
 afterAll(async () => {
