@@ -30,6 +30,7 @@ export const IDLE_WINDOW_SERVICES: WindowServices = {
   isAutomaticBackupRunning: () => false,
   cancelAutomaticBackup: () => undefined,
   isExportRunning: () => false,
+  isExportFinishing: () => false,
   cancelExport: () => undefined,
   showFatalErrorDialog: () => undefined,
 };
