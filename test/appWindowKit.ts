@@ -16,6 +16,7 @@ import { createWindow, type WindowServices } from '../src/main/window/window.js'
 import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
 import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
 import { initWhatsappImportRoot } from '../src/shared/files/workingFolders.js';
+import { FOCUS_TRAIL_SCRIPT, trackFocus } from './focusTrail.js';
 
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
 // The bridge benchmark uses this kit outside the test runner, so it takes nothing from
@@ -74,6 +75,8 @@ export async function openAppWindow(options: {
   const window = await createWindow(platform, IDLE_WINDOW_SERVICES, {});
   await new Promise<void>((r) => window.onReadyToShow(r));
   const page = (window as AppWindow & { page: Page }).page;
+  await trackFocus(page);
+  await page.evaluate(FOCUS_TRAIL_SCRIPT);
   return {
     page,
     platform,

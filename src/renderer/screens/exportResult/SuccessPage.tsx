@@ -30,6 +30,8 @@ export interface SuccessPageProps {
   onExportAnother(): void;
   /** Leads to the verification page; the link is left out without it. */
   onVerify?(): void;
+  /** Cancel was pressed once the run was past its point of no return: the page says the export was finished. */
+  cancelledLate?: boolean;
 }
 
 async function writeClipboard(text: string): Promise<boolean> {
@@ -162,7 +164,7 @@ function folderOf(filePath: string): string {
   return cut > 0 ? filePath.slice(0, cut) : filePath;
 }
 
-export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify }: SuccessPageProps) {
+export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify, cancelledLate = false }: SuccessPageProps) {
   const { t, i18n } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
@@ -215,6 +217,11 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
           <p className="success-summary">{t('success.summary', { messageCount: formatMessageCount(result.messageCount, format), duration: formatDuration(result.durationMs, format) })}</p>
         </div>
       </div>
+      {cancelledLate ? (
+        <p className="callout cancelled-late" role="status">
+          {t('success.cancelTooLate')}
+        </p>
+      ) : null}
 
       {/* The evidence first: the file and the facts that identify it, to read and copy. */}
       <section className="card evidence-card" aria-label={t('success.evidenceAriaLabel')}>
