@@ -52,6 +52,8 @@ export async function openAppWindow(options: {
   secureStorage?: SecureStorage;
   /** The application folder whose built page the window opens; the repository unless given. */
   appRoot?: string;
+  /** What the window asks of the application (its close question); an idle application unless given. */
+  windowServices?: Partial<WindowServices>;
 }): Promise<AppWindowRun> {
   const exits: number[] = [];
   const client = createDbWorkerClient({
@@ -72,11 +74,7 @@ export async function openAppWindow(options: {
     exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
   });
   registerHandlers(platform, options.handlers(platform, (o, method, ...args) => client.callDbWorkerWith(o, method, ...args)));
-  const window = await createWindow(platform, IDLE_WINDOW_SERVICES, {});
-  await new Promise<void>((r) => window.onReadyToShow(r));
-  const page = (window as AppWindow & { page: Page }).page;
-  await trackFocus(page);
-  await page.evaluate(FOCUS_TRAIL_SCRIPT);
+  const { page } = await openWindowPage(platform, { ...IDLE_WINDOW_SERVICES, ...options.windowServices });
   return {
     page,
     platform,
@@ -89,6 +87,16 @@ export async function openAppWindow(options: {
       await client.shutdownDbWorker();
     },
   };
+}
+
+/** One more application window on the platform, its page kept and its focus trail kept. */
+export async function openWindowPage(platform: DesktopPlatform, services: WindowServices): Promise<{ window: AppWindow; page: Page }> {
+  const window = await createWindow(platform, services, {});
+  await new Promise<void>((r) => window.onReadyToShow(r));
+  const page = (window as AppWindow & { page: Page }).page;
+  await trackFocus(page);
+  await page.evaluate(FOCUS_TRAIL_SCRIPT);
+  return { window, page };
 }
 
 export interface AppFolders {

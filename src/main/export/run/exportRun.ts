@@ -85,6 +85,8 @@ export interface ExportRunServices {
   platformVersion: (() => string) | undefined;
   readLanguage: () => LanguageCode;
   readMarkerSettings: () => MarkerUserTerms;
+  /** Awaited once a run has passed its point of no return, before it writes its files (tests hold a run there). */
+  pastPointOfNoReturn: (() => Promise<void>) | undefined;
 }
 
 const defaultServices: ExportRunServices = {
@@ -94,6 +96,7 @@ const defaultServices: ExportRunServices = {
   platformVersion: undefined,
   readLanguage: () => readLanguageSettings().language,
   readMarkerSettings,
+  pastPointOfNoReturn: undefined,
 };
 
 let services: ExportRunServices = { ...defaultServices };
@@ -435,7 +438,10 @@ export async function removeExportedDocument(documentPath: string, withAssets: b
  * not cancelled answers null and finishes whatever a cancel says from here on.
  */
 export async function takeBackIfCancelled(controller: AbortController, documentPath: string, withAssets: boolean): Promise<Err | null> {
-  if (passPointOfNoReturn(controller)) return null;
+  if (passPointOfNoReturn(controller)) {
+    await services.pastPointOfNoReturn?.();
+    return null;
+  }
   log.info('Export cancelled by user before its files were written; its document is taken back', documentPath);
   if (await removeExportedDocument(documentPath, withAssets)) return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
   return err('ExportFailed', EXPORT_CANCELLED_LEFT_MESSAGE, documentPath);
