@@ -229,7 +229,11 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
                 }
               : undefined
           }
-          onBack={() => go(sourceStepOf(source), 'back')}
+          onBack={() => {
+            // Leaving the source: the whole conversation is not drawn again when it is next opened.
+            setPlace((kept) => (kept === null ? null : { ...kept, place: { ...kept.place, expanded: false } }));
+            go(sourceStepOf(source), 'back');
+          }}
           onError={(e) => fail(e, SOURCE_FAILURES.has(e.code) ? sourceStepOf(source) : 'conversations')}
         />
       );

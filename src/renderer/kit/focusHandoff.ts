@@ -28,8 +28,12 @@ export function focusIsLost(from: Element | null): boolean {
 export function viewHeading(): HTMLElement | null {
   const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]');
   const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
-  return (top ?? document).querySelector<HTMLElement>(top ? 'h1, h2, h3' : 'main h1');
+  if (top !== null) return top.querySelector<HTMLElement>('h1, h2, h3');
+  return document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('h1');
 }
+
+/** How long a hand-on watches the outcome being drawn: a list that reloads draws its rows again after the first frame. */
+const SETTLING_MS = 1000;
 
 function placeFocus(from: Element | null, targets: readonly FocusTarget[]): void {
   // Focus the user (or the next screen) has put somewhere meanwhile stays there.
@@ -37,13 +41,20 @@ function placeFocus(from: Element | null, targets: readonly FocusTarget[]): void
   for (const target of targets) {
     const element = typeof target === 'function' ? target() : target;
     if (!canHoldFocus(element)) continue;
-    element.focus();
+    focusInView(element);
     if (document.activeElement === element) return;
   }
   const heading = viewHeading();
   if (heading === null) return;
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus();
+  focusInView(heading);
+}
+
+/** Focuses without moving what is in view, unless the element is out of it. */
+function focusInView(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+  const box = element.getBoundingClientRect();
+  if (box.bottom < 0 || box.top > window.innerHeight) element.scrollIntoView({ block: 'nearest' });
 }
 
 /**
@@ -54,5 +65,19 @@ function placeFocus(from: Element | null, targets: readonly FocusTarget[]): void
  */
 export function handFocusOn(...targets: FocusTarget[]): void {
   const from = document.activeElement;
-  setTimeout(() => placeFocus(from, targets), 0);
+  setTimeout(() => {
+    placeFocus(from, targets);
+    // Where the outcome is drawn in steps (a list loading, then its rows), the focus is
+    // placed again if the element that took it went away meanwhile.
+    let placed = document.activeElement;
+    const until = Date.now() + SETTLING_MS;
+    const watch = () => {
+      if (focusIsLost(placed)) {
+        placeFocus(placed, targets);
+        placed = document.activeElement;
+      }
+      if (Date.now() < until) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, 0);
 }

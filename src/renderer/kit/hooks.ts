@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { handFocusOn } from './focusHandoff.js';
 
 const KEEPS_ESCAPE = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
@@ -83,8 +84,7 @@ export function useChooser(): Chooser {
     if (choosing) return;
     const button = opener.current;
     opener.current = null;
-    const now = document.activeElement;
-    if (button && button.isConnected && (now === null || now === document.body || now === button)) button.focus();
+    if (button) handFocusOn(button);
   }, [choosing]);
   const choose = useCallback(async <T,>(ask: () => Promise<T>): Promise<T | undefined> => {
     if (open.current) return undefined;

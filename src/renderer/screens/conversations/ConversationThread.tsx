@@ -7,6 +7,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Conversation, ConversationSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { formatMessageCount, initialsOf } from '../../kit/format.js';
 import { MessageIcon, PersonIcon } from '../../kit/icons.js';
@@ -78,11 +79,11 @@ export function ConversationThread({
     setTold('');
     onFocusMessageChange(null);
   };
+  // Either way the button pressed goes with the view it leaves: the focus goes to the messages.
   const changeExpanded = (next: boolean) => {
-    if (next) {
-      focusNext.current = { to: 'body' };
-      setTold('');
-    }
+    focusNext.current = { to: 'body' };
+    setTold('');
+    handFocusOn(() => body.current);
     onExpandedChange(next);
   };
 
@@ -188,6 +189,15 @@ export function ConversationThread({
               <span id={bannerId}>{t('conversationBrowser.contextBanner')}</span>
               <Button onClick={leaveContext}>
                 {searching || markerView ? t('conversationBrowser.contextBackToResults') : t('conversationBrowser.contextBackToLatest')}
+              </Button>
+            </div>
+          ) : null}
+          {showsMessages && expanded && !contextView && visible !== null && visible.messages.length > 0 ? (
+            // Reachable wherever the whole conversation is scrolled to, not only above its first message.
+            <div className="expanded-bar">
+              <p className="muted">{refreshing ? t('conversationBrowser.expanding') : t('conversationBrowser.expandedHint')}</p>
+              <Button disabled={refreshing} onClick={() => changeExpanded(false)}>
+                {t('conversationBrowser.collapse')}
               </Button>
             </div>
           ) : null}

@@ -150,7 +150,8 @@ function WrappingPath({ path }: { path: string }) {
     <>
       {parts.map((part, i) => (
         <span key={i}>
-          {part.split(NAME_DATE_RE).map((piece, k) => (k % 2 === 1 ? <span key={k} className="path-date">{piece}</span> : piece))}
+          {/* A name's emoji drawn with the documents' artwork: the desktop may have no colour emoji font. */}
+          {part.split(NAME_DATE_RE).map((piece, k) => (k % 2 === 1 ? <span key={k} className="path-date">{piece}</span> : <EmojiText key={k} text={piece} />))}
           {i < parts.length - 1 ? <wbr /> : null}
         </span>
       ))}
@@ -286,7 +287,9 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
         ) : result.packagePath ? (
           <div className="evidence-block package-block">
             <div className="evidence-label">{t('success.packageLabel')}</div>
-            <p className="caption evidence-value package-path">{result.packagePath}</p>
+            <p className="caption evidence-value package-path">
+              <EmojiText text={result.packagePath} />
+            </p>
             {/* The package's own digest, the one its sidecar holds and the verification screen
                 checks it by; the content root over its files is explained in its hash report. */}
             {result.packageSha256 ? (
