@@ -282,6 +282,41 @@ describe('the focus after an action that takes its own control away', () => {
     }
   }, 120_000);
 
+  it('keeps Show only the newest in reach wherever the whole conversation is scrolled, and forgets the whole conversation on leaving the source', async () => {
+    const ui = await openApp();
+    try {
+      await toThread(ui);
+      await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+      await ui.page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.message-list')?.dataset.rowCount) > 400);
+      const newest = ui.page.getByRole('button', { name: 'Show only the newest' });
+      // From the newest message, and from the middle of the conversation, without scrolling back to its first message.
+      for (const where of [1, 0.5]) {
+        await ui.page.locator('[data-testid="thread-body"]').evaluate((el, at) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * at), where);
+        expect(await newest.isVisible()).toBe(true);
+        const box = await newest.boundingBox();
+        expect(box !== null && box.y >= 0 && box.y + box.height <= 800).toBe(true);
+      }
+      await screenshot(ui.page, 'thread-whole-conversation-middle');
+      await newest.press('Enter');
+      await ui.page.getByRole('button', { name: 'Show all messages' }).waitFor();
+      await expect.poll(() => focused(ui)).toMatch(/^region: Messages: Anna Nowak/);
+      expect(await announced(ui)).not.toContain('Showing the whole conversation.');
+
+      // Shown whole again, then the source is left and opened again: its newest messages come back.
+      await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+      await newest.waitFor();
+      await ui.page.locator('[data-testid="thread-body"]').focus();
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+      await ui.page.getByRole('button', { name: /^iPhone Anny/ }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Show all messages' }).waitFor();
+      expect(await newest.count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  }, 120_000);
+
   it('names the row count as a phrase, and says when the conversation filter leaves no conversation, as the message search does', async () => {
     const ui = await openApp();
     try {

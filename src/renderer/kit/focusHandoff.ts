@@ -24,12 +24,12 @@ export function focusIsLost(from: Element | null): boolean {
   return now === from && !canHoldFocus(now);
 }
 
-/** The heading of the topmost open dialog, else of the screen: where every view starts. */
+/** The heading of the topmost open dialog, else of the screen (else the main region): where every view starts. */
 export function viewHeading(): HTMLElement | null {
   const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]');
   const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
   if (top !== null) return top.querySelector<HTMLElement>('h1, h2, h3');
-  return document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('h1');
+  return document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('h1') ?? document.querySelector<HTMLElement>('main');
 }
 
 /** How long a hand-on watches the outcome being drawn: a list that reloads draws its rows again after the first frame. */

@@ -195,9 +195,9 @@ export function ConversationThread({
           {showsMessages && expanded && !contextView && visible !== null && visible.messages.length > 0 ? (
             // Reachable wherever the whole conversation is scrolled to, not only above its first message.
             <div className="expanded-bar">
-              <p className="muted">{refreshing ? t('conversationBrowser.expanding') : t('conversationBrowser.expandedHint')}</p>
+              <p className="muted">{refreshing ? '' : t('conversationBrowser.expandedHint')}</p>
               <Button disabled={refreshing} onClick={() => changeExpanded(false)}>
-                {t('conversationBrowser.collapse')}
+                {refreshing ? t('conversationBrowser.expanding') : t('conversationBrowser.collapse')}
               </Button>
             </div>
           ) : null}
