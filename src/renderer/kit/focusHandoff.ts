@@ -36,8 +36,15 @@ export function viewHeading(): HTMLElement | null {
 const SETTLING_MS = 1000;
 
 function placeFocus(from: Element | null, targets: readonly FocusTarget[]): void {
-  // Focus the user (or the next screen) has put somewhere meanwhile stays there.
-  if (!focusIsLost(from)) return;
+  // Focus the user (or the next screen) has put somewhere meanwhile stays there. A
+  // control that kept the focus while it was disabled (a chooser's button while its system
+  // dialog was up) and is the target is focused again: the window gives the focus back to
+  // the page, not to the control.
+  if (!focusIsLost(from)) {
+    const now = document.activeElement;
+    if (now === from && targets.some((target) => (typeof target === 'function' ? target() : target) === now)) (now as HTMLElement).focus();
+    return;
+  }
   for (const target of targets) {
     const element = typeof target === 'function' ? target() : target;
     if (!canHoldFocus(element)) continue;
@@ -61,10 +68,13 @@ function focusInView(element: HTMLElement): void {
  * Hands the focus on from the control that holds it now, which the calling action
  * removes or disables: after the outcome is drawn (React commits what an event handler
  * set before the handler's task ends), to the first target that can take it, else to the
- * view's heading. Called once the control is already gone, it hands on from the page.
+ * view's heading. Called once the control is already gone, it hands on from the page at once.
  */
 export function handFocusOn(...targets: FocusTarget[]): void {
   const from = document.activeElement;
+  // Where the control is already gone or disabled (a dialog's cleanup, a chooser's button
+  // given back), the focus is placed at once, before anything else can take it.
+  placeFocus(from, targets);
   setTimeout(() => {
     placeFocus(from, targets);
     // Where the outcome is drawn in steps (a list loading, then its rows), the focus is

@@ -198,6 +198,8 @@ export function DeleteBackupConfirmation({ backup, knownSize, onCancel, onDelete
 
 interface RowProps {
   backup: BackupInfo;
+  /** Another listed backup has the same device name: the row's buttons name the backup by its date line too. */
+  nameShared?: boolean;
   interrupted: boolean;
   remembered: RememberedUnlocks;
   onRememberedChanged(): void;
@@ -261,6 +263,9 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
 
 export function BackupRow(props: RowProps) {
   const { t } = useTranslation();
+  const meta = useMetaLine()(props.backup);
+  // Two phones of one name are told apart by what their cards show under the name.
+  const named = props.nameShared === true ? `${props.backup.deviceName}, ${meta}` : props.backup.deviceName;
   const [confirming, setConfirming] = useState(false);
   const [forgot, setForgot] = useState(false);
   const row = useRef<HTMLLIElement | null>(null);
@@ -295,6 +300,7 @@ export function BackupRow(props: RowProps) {
       {isRemembered ? (
         <ForgetUnlockButton
           backup={backup}
+          named={named}
           onRemembered={() => {
             setForgot(true);
             props.onRememberedChanged();
@@ -308,7 +314,7 @@ export function BackupRow(props: RowProps) {
         type="button"
         className="btn btn-ghost btn-icon row-button row-button-danger"
         title={t('backupList.delete')}
-        aria-label={t('backupList.deleteAriaLabel', { deviceName: backup.deviceName })}
+        aria-label={t('backupList.deleteAriaLabel', { deviceName: named })}
         onClick={() => setConfirming(true)}
       >
         <TrashIcon size={20} />
@@ -567,6 +573,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
           <BackupRow
             key={backup.id}
             backup={backup}
+            nameShared={backups.some((other) => other.id !== backup.id && other.deviceName === backup.deviceName)}
             interrupted={runAlive === false}
             remembered={remembered}
             onRememberedChanged={loadRemembered}

@@ -260,7 +260,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
 }
 
 /** The row's button that forgets a remembered unlock. */
-export function ForgetUnlockButton({ backup, onRemembered }: { backup: BackupInfo; onRemembered(): void }) {
+export function ForgetUnlockButton({ backup, named = backup.deviceName, onRemembered }: { backup: BackupInfo; named?: string; onRemembered(): void }) {
   const { t } = useTranslation();
   const forget = () => {
     api()
@@ -272,7 +272,7 @@ export function ForgetUnlockButton({ backup, onRemembered }: { backup: BackupInf
       type="button"
       className="btn btn-ghost btn-icon row-button row-button-warning"
       title={t('backupList.forget')}
-      aria-label={t('backupList.forgetAriaLabel', { deviceName: backup.deviceName })}
+      aria-label={t('backupList.forgetAriaLabel', { deviceName: named })}
       onClick={forget}
     >
       <LockIcon size={20} />
