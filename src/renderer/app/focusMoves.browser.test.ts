@@ -317,6 +317,33 @@ describe('the focus after an action that takes its own control away', () => {
     }
   }, 120_000);
 
+  it.each(['Back', 'Escape'] as const)('comes back from the options by %s to the message that was at the top of the thread, not to the newest', async (way) => {
+    const ui = await openApp();
+    try {
+      await toThread(ui);
+      const pane = ui.page.locator('[data-testid="thread-body"]');
+      await pane.evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2));
+      const topMessage = () =>
+        pane.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          return [...el.querySelectorAll<HTMLElement>('[data-message-id]')].find((row) => row.getBoundingClientRect().bottom > top)?.dataset.messageId ?? null;
+        });
+      const before = await topMessage();
+      expect(before).not.toBeNull();
+      expect(Number(before)).toBeLessThan(380);
+      await ui.page.locator('.thread-header').getByRole('button', { name: 'Export', exact: true }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Export Options' }).waitFor();
+      if (way === 'Back') await ui.page.getByRole('button', { name: 'Conversations', exact: true }).click();
+      else await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      await ui.page.locator('.bubble').first().waitFor();
+      await expect.poll(topMessage).toBe(before);
+      await screenshot(ui.page, `thread-back-from-options-${way.toLowerCase()}`);
+    } finally {
+      await ui.close();
+    }
+  }, 120_000);
+
   it('names the row count as a phrase, and says when the conversation filter leaves no conversation, as the message search does', async () => {
     const ui = await openApp();
     try {

@@ -231,6 +231,8 @@ export interface MessageListProps {
   busy: boolean;
   onExpandedChange(expanded: boolean): void;
   focusMessageId: number | null;
+  /** The message the list first draws its rows around when no focus anchor is given (the one the reader was left at). */
+  openAtMessageId?: number | null;
   /** The scrolling body the list lies in. */
   scrollRef: RefObject<HTMLElement | null>;
 }
@@ -245,12 +247,14 @@ export const MessageList = memo(function MessageList({
   busy,
   onExpandedChange,
   focusMessageId,
+  openAtMessageId = null,
   scrollRef,
 }: MessageListProps) {
   const { t } = useTranslation();
   const withoutSender = useWithoutSenderLabel(conversation);
   const rows = useMemo(() => threadRows(conversation, withoutSender), [conversation, withoutSender]);
-  const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
+  const drawnAround = focusMessageId ?? openAtMessageId;
+  const anchorIndex = drawnAround === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === drawnAround);
   const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));
   let range = rangeOf.range;
   if (rangeOf.rows !== rows) {
