@@ -56,4 +56,26 @@ describe('the accessibility scan', () => {
       await clean.close();
     }
   });
+
+  // Each page: a control that, pressed, goes away or turns disabled, with or without handing the focus on.
+  it.each([
+    ['removes itself', "b.remove()", /focus fell to the page from button#b \(Delete\)/],
+    ['disables itself', "b.disabled = true", /focus (fell to the page from|stays on) button#b \(Delete\)/],
+    ['removes itself and hands the focus to the heading', "b.remove(); document.querySelector('h1').focus()", null],
+    ['stays', "b.textContent = 'Delete'", null],
+  ])('looks at where the focus stands after an action that %s', async (_what, action, finding) => {
+    const page = await pageWith(`<!doctype html><html lang="en"><head><title>Scan</title></head><body><main><h1 tabindex="-1">H</h1>
+      <button id="b" onclick="${action.replace(/"/g, '&quot;')}">Delete</button></main></body></html>`);
+    try {
+      // The first scan starts keeping the trail of a page opened without it.
+      expect(await accessibilityReport(page)).toBe('');
+      await page.getByRole('button', { name: 'Delete' }).focus();
+      await page.keyboard.press('Enter');
+      const report = await accessibilityReport(page);
+      if (finding === null) expect(report).toBe('');
+      else expect(report).toMatch(finding);
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -16,6 +16,7 @@ import { createWindow, type WindowServices } from '../src/main/window/window.js'
 import { initSettingsDir } from '../src/main/settings/settingsFolder.js';
 import { setUserBackupRoot } from '../src/shared/backups/backupDiscovery.js';
 import { initWhatsappImportRoot } from '../src/shared/files/workingFolders.js';
+import { FOCUS_TRAIL_SCRIPT, trackFocus } from './focusTrail.js';
 
 const TS_LOADER = new URL('./tsLoader.mjs', import.meta.url).href;
 // The bridge benchmark uses this kit outside the test runner, so it takes nothing from
@@ -30,6 +31,7 @@ export const IDLE_WINDOW_SERVICES: WindowServices = {
   isAutomaticBackupRunning: () => false,
   cancelAutomaticBackup: () => undefined,
   isExportRunning: () => false,
+  isExportFinishing: () => false,
   cancelExport: () => undefined,
   showFatalErrorDialog: () => undefined,
 };
@@ -50,6 +52,8 @@ export async function openAppWindow(options: {
   secureStorage?: SecureStorage;
   /** The application folder whose built page the window opens; the repository unless given. */
   appRoot?: string;
+  /** What the window asks of the application (its close question); an idle application unless given. */
+  windowServices?: Partial<WindowServices>;
 }): Promise<AppWindowRun> {
   const exits: number[] = [];
   const client = createDbWorkerClient({
@@ -70,9 +74,7 @@ export async function openAppWindow(options: {
     exitProcess: ((code: number) => void exits.push(code)) as (code: number) => never,
   });
   registerHandlers(platform, options.handlers(platform, (o, method, ...args) => client.callDbWorkerWith(o, method, ...args)));
-  const window = await createWindow(platform, IDLE_WINDOW_SERVICES, {});
-  await new Promise<void>((r) => window.onReadyToShow(r));
-  const page = (window as AppWindow & { page: Page }).page;
+  const { page } = await openWindowPage(platform, { ...IDLE_WINDOW_SERVICES, ...options.windowServices });
   return {
     page,
     platform,
@@ -85,6 +87,16 @@ export async function openAppWindow(options: {
       await client.shutdownDbWorker();
     },
   };
+}
+
+/** One more application window on the platform, its page kept and its focus trail kept. */
+export async function openWindowPage(platform: DesktopPlatform, services: WindowServices): Promise<{ window: AppWindow; page: Page }> {
+  const window = await createWindow(platform, services, {});
+  await new Promise<void>((r) => window.onReadyToShow(r));
+  const page = (window as AppWindow & { page: Page }).page;
+  await trackFocus(page);
+  await page.evaluate(FOCUS_TRAIL_SCRIPT);
+  return { window, page };
 }
 
 export interface AppFolders {

@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterEach } from 'vitest';
 import { IPC, NOTICE_KEYS, REQUEST_KEYS, type NoticeKey, type RequestAnswer, type RequestArgs, type RequestKey } from '../src/shared/ipcChannels.js';
 import { ok, thrownMessage } from '../src/shared/result.js';
+import { FOCUS_TRAIL_SCRIPT, trackFocus } from './focusTrail.js';
 import type { SupportInfo } from '../src/shared/support/supportReportText.js';
 import {
   BRIDGE_BINDING_NAME,
@@ -205,6 +206,7 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(bridgeConfig()) });
 
+  await trackFocus(context);
   await context.addInitScript((platform) => Object.defineProperty(Navigator.prototype, 'platform', { get: () => platform, configurable: true }), options.hostPlatform ?? 'Win32');
   if (options.controlClock) await context.clock.install({ time: Date.now() });
   // A screen that never shows fails its step well before the test's own time limit.
@@ -286,7 +288,37 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve(value: T
 // Accessibility: every screen state a test looks at is scanned with axe-core in both
 // looks, and a serious or critical violation fails the test. A screenshot scans what it
 // shows; closing a page scans the state it ended in; `expectAccessible` scans in between.
-// A state already scanned (the same markup at the same size) is not scanned again.
+// A state already scanned (the same markup at the same size) is not scanned again by
+// axe-core; where the focus stands is looked at in every scan: focus that fell to the
+// page from a control that went away or was disabled, or that stays on a control that can
+// no longer hold it, is a finding.
+
+/** A finding when the focus fell to the page from a control that went away or turned unable to hold it. */
+async function fallenFocus(page: Page): Promise<AxeFinding[]> {
+  const lost = await page.evaluate(async (script) => {
+    const trail = (window as unknown as { __focusTrail?: { last: Element | null } }).__focusTrail;
+    if (trail === undefined) {
+      // A page opened without the trail: it is kept from now on.
+      (0, eval)(script);
+      return null;
+    }
+    const holds = (el: Element | null): boolean =>
+      el instanceof HTMLElement && el.isConnected && (el as HTMLButtonElement).disabled !== true && el.closest('[inert]') === null && el.getClientRects().length > 0;
+    const describe = (el: Element | null) =>
+      el === null ? 'nothing' : `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} (${(el.textContent ?? '').trim().slice(0, 40)})`;
+    const look = () => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active !== document.documentElement) return holds(active) ? null : `the focus stays on ${describe(active)}, which can no longer hold it`;
+      return trail.last !== null && !holds(trail.last) ? `the focus fell to the page from ${describe(trail.last)}` : null;
+    };
+    // A hand-on waits for the outcome to be drawn: look again a moment later.
+    if (look() === null) return null;
+    await new Promise((r) => setTimeout(r, 100));
+    return look();
+  }, FOCUS_TRAIL_SCRIPT);
+  if (lost === null) return [];
+  return [{ id: 'focus-lost', impact: 'serious', help: 'An action left the focus where the keyboard cannot go on from', nodes: [{ target: [lost] }] }];
+}
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -381,6 +413,8 @@ function stateOf(page: Page): Promise<string> {
  */
 export async function accessibilityReport(page: Page): Promise<string> {
   if (page.isClosed()) return '';
+  const focus = await fallenFocus(page);
+  if (focus.length > 0) return describeFindings('focus', focus);
   const state = await stateOf(page);
   if (scannedStates.get(page) === state) return '';
   // Colours are read as they end, not halfway through a transition.

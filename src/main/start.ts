@@ -23,7 +23,7 @@ import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automa
 import { configureDeviceAutomation } from './device/deviceSetup.js';
 import { sweepStaleExportLeftovers } from './export/files/destinationJournal.js';
 import { usePdfEngine } from './export/pdf/pdfEngine.js';
-import { cancelExport, isExportRunning, resolveAppVersion } from './export/run/exportRunState.js';
+import { cancelExport, isExportFinishing, isExportRunning, resolveAppVersion, whenExportRunsEnded } from './export/run/exportRunState.js';
 import { registerIpcHandlers } from './handlers/handlerTable.js';
 import { provideRememberedUnlockKeys, shutdownDbWorker, warmUpDbWorker } from './reader/readerClient.js';
 import { readAppearanceSettings } from './settings/appearanceSettingsService.js';
@@ -36,6 +36,30 @@ const log = getLogger('app');
 
 /** The longest wait for the window before the post-ready work runs anyway. */
 export const WINDOW_READY_BACKSTOP_MS = 10_000;
+
+/**
+ * The longest the quit waits for an export to end: a cancelled run stops within moments,
+ * and one saving its files is given the time a large package takes.
+ */
+export const EXPORT_END_BACKSTOP_MS = 10 * 60_000;
+
+/** The work, or a failure once the backstop passes first; the timer does not keep the process alive. */
+export function withinBackstop(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`still running after ${ms} ms`)), ms);
+    timer.unref();
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
 
 /** A second instance was started: the first window comes back and to the front. */
 export async function focusFirstWindow(platform: Pick<DesktopPlatform, 'windows'>): Promise<void> {
@@ -82,6 +106,8 @@ export interface LifecycleServices {
   sweepImports(): unknown;
   wipePhotoCaches(): void;
   wipeImports(): void;
+  /** Settles once every export run has wound down; the quit waits for it, at most `EXPORT_END_BACKSTOP_MS`. */
+  exportRunsEnded(): Promise<void>;
   /** The registration of the whole handler table. */
   registerHandlers(platform: DesktopPlatform, appVersion: () => string): void;
 }
@@ -95,6 +121,7 @@ const realServices: LifecycleServices = {
   sweepImports: () => sweepStaleWhatsappImports(),
   wipePhotoCaches: () => wipeSessionPhotoCaches(),
   wipeImports: wipeSessionWhatsappImports,
+  exportRunsEnded: () => withinBackstop(whenExportRunsEnded(), EXPORT_END_BACKSTOP_MS),
   registerHandlers: (platform, appVersion) => registerIpcHandlers(platform, { appVersion }),
 };
 
@@ -176,6 +203,7 @@ export async function main(
       isAutomaticBackupRunning,
       cancelAutomaticBackup,
       isExportRunning,
+      isExportFinishing,
       cancelExport,
       showFatalErrorDialog: () => showFatalErrorDialog(platform.dialogs, readLanguage),
     };
@@ -215,8 +243,11 @@ export async function main(
     request.preventDefault();
     dbWorkerShutdownDone = true;
     void (async () => {
-      step('export cancel', () => cancelExport());
+      step('export cancel', () => void cancelExport());
       step('automatic backup cancel', () => cancelAutomaticBackup());
+      // A cancelled export takes back what it wrote, and one past its point of no return
+      // writes its files: either needs the reader and the off-screen pages until it ends.
+      await services.exportRunsEnded().catch((e: unknown) => log.warn('Waiting for the export to end failed', stackOrText(e)));
       step('backup folder watch stop', () => services.stopFolderWatch());
       step('photo cache wipe', () => services.wipePhotoCaches());
       await services.shutdownReader().catch((e: unknown) => log.warn('Reader shutdown failed', stackOrText(e)));

@@ -28,6 +28,9 @@ function services(): Partial<LifecycleServices> {
     sweepImports: record('import sweep'),
     wipePhotoCaches: record('photo cache wipe'),
     wipeImports: record('import wipe'),
+    exportRunsEnded: async () => {
+      steps.push('exports ended');
+    },
     registerHandlers: (p, version) => {
       steps.push('handlers');
       registerIpcHandlers(p, { appVersion: version });
@@ -109,10 +112,23 @@ describe('the quit sequence', () => {
     steps.length = 0;
     (started!.window as FakeWindow).destroy(); // the last window closes: the app is asked to quit
     await started!.quitDone;
-    expect(steps).toEqual(['watch stop', 'photo cache wipe', 'reader shutdown', 'import wipe']);
+    expect(steps).toEqual(['exports ended', 'watch stop', 'photo cache wipe', 'reader shutdown', 'import wipe']);
     expect(platform.quitRequests).toBe(2);
     platform.quit();
-    expect(steps).toHaveLength(4);
+    expect(steps).toHaveLength(5);
+  });
+
+  it('waits for the export to end before the reader, the caches and the pages go', async () => {
+    let ended!: () => void;
+    const started = await main(platform, { ...services(), exportRunsEnded: () => new Promise<void>((resolve) => (ended = resolve)) });
+    steps.length = 0;
+    (started!.window as FakeWindow).destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(steps).toEqual([]);
+    expect(platform.quitRequests).toBe(1);
+    ended();
+    await started!.quitDone;
+    expect(steps).toEqual(['watch stop', 'photo cache wipe', 'reader shutdown', 'import wipe']);
   });
 });
 

@@ -48,6 +48,7 @@ const services: WindowServices = {
   isAutomaticBackupRunning: () => false,
   cancelAutomaticBackup: () => undefined,
   isExportRunning: () => jobs.exportRunning,
+  isExportFinishing: () => false,
   cancelExport: () => {
     jobs.exportCancels++;
     jobs.exportRunning = false;

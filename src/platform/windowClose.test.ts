@@ -31,6 +31,7 @@ const services: WindowServices = {
   isAutomaticBackupRunning: () => false,
   cancelAutomaticBackup: () => undefined,
   isExportRunning: () => jobs.exportRunning,
+  isExportFinishing: () => false,
   cancelExport: () => {
     jobs.exportCancels++;
     jobs.exportRunning = false;

@@ -17,6 +17,7 @@ import type {
   DeviceStatus,
   DocumentPreview,
   DossierExportRequest,
+  ExportCancelAnswer,
   ExportOptions,
   ExportProgress,
   ExportRequest,
@@ -210,7 +211,8 @@ export type ChannelContract = CheckedContract<{
   exportConversation: { args: [req: ExportRequest]; answer: Result<ExportResult> };
   exportDossier: { args: [req: DossierExportRequest]; answer: Result<ExportResult> };
   getBatesMemory: { args: []; answer: Result<BatesMemoryAnswer> };
-  cancelExport: { args: []; answer: undefined };
+  /** Where the run stood: its own answer then tells how it ended. */
+  cancelExport: { args: []; answer: ExportCancelAnswer };
   /** The chosen path, null when cancelled, or the failure of a chooser that could not be shown. */
   chooseFolder: { args: []; answer: string | null | Err };
   /** Fails the call, with the system's reason, when the file cannot be opened. */

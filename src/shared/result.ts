@@ -61,6 +61,9 @@ export const CONVERSATION_NOT_FOUND_MESSAGE = 'This conversation could not be fo
 export const NO_MESSAGES_IN_RANGE_MESSAGE =
   'No messages match the selected date range. Try widening the range.';
 export const EXPORT_CANCELLED_MESSAGE = 'Export was cancelled.';
+/** A run cancelled before its point of no return whose document, already published, could not be taken back. */
+export const EXPORT_CANCELLED_LEFT_MESSAGE =
+  'The export was cancelled, but the document it had already saved could not be removed from the folder. Check the folder and delete the document yourself if you do not want it.';
 /** Said of a chat export from which no message with a sender can be read. */
 export const NO_MESSAGES_MESSAGE =
   'That file contains no messages. In WhatsApp open the conversation, tap Export chat, and choose the file it creates.';

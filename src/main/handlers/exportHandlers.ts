@@ -9,6 +9,7 @@ import type {
   Conversation,
   DocumentPreview,
   DossierExportRequest,
+  ExportCancelAnswer,
   ExportOptions,
   ExportProgress,
   ExportRequest,
@@ -42,7 +43,7 @@ export interface ExportEngine {
   verifyExportFile(filePath: string, expectedSha256?: string | null): Promise<Result<VerificationResult>>;
   /** The remembered next numbers, or the failure of a memory file that is there but cannot be read. */
   readBatesMemory(): Result<BatesMemory>;
-  cancelExport(): void;
+  cancelExport(): ExportCancelAnswer;
   /** Does ahead what the first run of a source would do once (see `prepareSourceForExport`); never fails. */
   prepareSource?(sourceId: string): Promise<void>;
 }
@@ -123,10 +124,7 @@ export function exportHandlers(
     }),
     getBatesMemory: resultHandler(async () => (await loadEngine()).readBatesMemory()),
     // Cancelling needs no engine: the run state is this process's own.
-    cancelExport: () => {
-      cancelExport();
-      return undefined;
-    },
+    cancelExport: () => cancelExport(),
     // A bare answer: the chosen file, null when cancelled, or the failure of a chooser that could not be shown.
     chooseFileToVerify: async (sender) => {
       try {

@@ -26,7 +26,7 @@ const engine: ExportEngine = {
   loadAttachmentPreview: unreached,
   verifyExportFile: unreached,
   readBatesMemory: () => ok(new Map()),
-  cancelExport: () => undefined,
+  cancelExport: () => 'idle',
   prepareSource: async (sourceId) => {
     prepared.push(sourceId);
   },

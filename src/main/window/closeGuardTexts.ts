@@ -1,5 +1,8 @@
 // The question asked before the window closes while a job runs, in every interface
-// language. The first button keeps the job running; the second closes anyway.
+// language. The first button keeps the job running (the window open); the second closes
+// anyway: during a backup or an export before its point of no return that stops the job,
+// and during an export that is saving the files of its complete document it lets them be
+// written first.
 import type { LanguageCode } from '../../shared/text/languages.js';
 
 export interface CloseGuardText {
@@ -183,6 +186,95 @@ export const CLOSE_DURING_EXPORT_DIALOG: Record<LanguageCode, CloseGuardText> = 
   },
 };
 
+
+/** Asked once the export is past its point of no return: closing then lets its files be written, and they stay. */
+export const CLOSE_WHILE_EXPORT_SAVES_DIALOG: Record<LanguageCode, CloseGuardText> = {
+  en: {
+    title: 'Export in progress',
+    message: 'Your document is complete and its files are being saved.',
+    detail: 'Closing now lets the saving finish first: the document and its files stay in the folder, and the app ends once they are written.',
+    buttons: ['Keep the window open', 'Close when saved'],
+  },
+  pl: {
+    title: 'Trwa eksport',
+    message: 'Dokument jest gotowy, a jego pliki są zapisywane.',
+    detail: 'Zamknięcie teraz pozwoli najpierw dokończyć zapisywanie: dokument i jego pliki pozostaną w folderze, a aplikacja zakończy działanie, gdy zostaną zapisane.',
+    buttons: ['Nie zamykaj okna', 'Zamknij po zapisaniu'],
+  },
+  de: {
+    title: 'Export läuft',
+    message: 'Ihr Dokument ist fertig, seine Dateien werden gespeichert.',
+    detail: 'Wenn Sie jetzt schließen, wird das Speichern zuerst abgeschlossen: Das Dokument und seine Dateien bleiben im Ordner, und die App wird beendet, sobald sie geschrieben sind.',
+    buttons: ['Fenster offen lassen', 'Nach dem Speichern schließen'],
+  },
+  fr: {
+    title: 'Exportation en cours',
+    message: 'Votre document est terminé et ses fichiers sont en cours d’enregistrement.',
+    detail: 'Si vous fermez maintenant, l’enregistrement se termine d’abord\u00a0: le document et ses fichiers restent dans le dossier, et l’application se ferme une fois qu’ils sont écrits.',
+    buttons: ['Garder la fenêtre ouverte', 'Fermer après l’enregistrement'],
+  },
+  es: {
+    title: 'Exportación en curso',
+    message: 'Tu documento está terminado y se están guardando sus archivos.',
+    detail: 'Si cierras ahora, primero se termina de guardar: el documento y sus archivos se quedan en la carpeta, y la aplicación se cierra cuando estén escritos.',
+    buttons: ['Mantener la ventana abierta', 'Cerrar al terminar de guardar'],
+  },
+  it: {
+    title: 'Esportazione in corso',
+    message: 'Il documento è completo e i suoi file vengono salvati.',
+    detail: 'Se chiudi ora, il salvataggio viene prima completato: il documento e i suoi file restano nella cartella e l’app si chiude quando sono scritti.',
+    buttons: ['Tieni aperta la finestra', 'Chiudi dopo il salvataggio'],
+  },
+  nl: {
+    title: 'Export bezig',
+    message: 'Je document is klaar en de bestanden worden opgeslagen.',
+    detail: 'Als je nu sluit, wordt het opslaan eerst afgerond: het document en de bestanden blijven in de map, en de app sluit zodra ze zijn geschreven.',
+    buttons: ['Venster open houden', 'Sluiten na opslaan'],
+  },
+  'pt-BR': {
+    title: 'Exportação em andamento',
+    message: 'Seu documento está pronto e os arquivos dele estão sendo salvos.',
+    detail: 'Se você fechar agora, o salvamento termina primeiro: o documento e os arquivos dele ficam na pasta, e o app fecha quando estiverem gravados.',
+    buttons: ['Manter a janela aberta', 'Fechar após salvar'],
+  },
+  'pt-PT': {
+    title: 'Exportação em curso',
+    message: 'O seu documento está concluído e os respetivos ficheiros estão a ser guardados.',
+    detail: 'Se fechar agora, a gravação termina primeiro: o documento e os respetivos ficheiros ficam na pasta, e a aplicação fecha quando estiverem escritos.',
+    buttons: ['Manter a janela aberta', 'Fechar depois de guardar'],
+  },
+  cs: {
+    title: 'Probíhá export',
+    message: 'Váš dokument je hotový a jeho soubory se ukládají.',
+    detail: 'Zavřením teď se nejprve dokončí ukládání: dokument a jeho soubory zůstanou ve složce a aplikace se ukončí, jakmile budou zapsány.',
+    buttons: ['Nechat okno otevřené', 'Zavřít po uložení'],
+  },
+  ro: {
+    title: 'Export în curs',
+    message: 'Documentul este gata, iar fișierele lui se salvează.',
+    detail: 'Dacă închideți acum, salvarea se termină mai întâi: documentul și fișierele lui rămân în dosar, iar aplicația se închide după ce sunt scrise.',
+    buttons: ['Păstrează fereastra deschisă', 'Închide după salvare'],
+  },
+  sv: {
+    title: 'Export pågår',
+    message: 'Ditt dokument är klart och dess filer sparas.',
+    detail: 'Om du stänger nu slutförs sparandet först: dokumentet och dess filer finns kvar i mappen, och appen avslutas när de har skrivits.',
+    buttons: ['Håll fönstret öppet', 'Stäng när det har sparats'],
+  },
+  uk: {
+    title: 'Триває експорт',
+    message: 'Документ готовий, його файли зберігаються.',
+    detail: 'Якщо закрити зараз, спершу буде завершено збереження: документ і його файли залишаться в теці, а застосунок закриється, щойно їх буде записано.',
+    buttons: ['Не закривати вікно', 'Закрити після збереження'],
+  },
+  ru: {
+    title: 'Идёт экспорт',
+    message: 'Документ готов, его файлы сохраняются.',
+    detail: 'Если закрыть сейчас, сначала завершится сохранение: документ и его файлы останутся в папке, а приложение закроется, как только они будут записаны.',
+    buttons: ['Не закрывать окно', 'Закрыть после сохранения'],
+  },
+};
+
 function entryFor(table: Record<LanguageCode, CloseGuardText>, language: string): CloseGuardText {
   return Object.prototype.hasOwnProperty.call(table, language) ? table[language as LanguageCode] : table.en;
 }
@@ -193,4 +285,8 @@ export function closeDuringBackupText(language: string): CloseGuardText {
 
 export function closeDuringExportText(language: string): CloseGuardText {
   return entryFor(CLOSE_DURING_EXPORT_DIALOG, language);
+}
+
+export function closeWhileExportSavesText(language: string): CloseGuardText {
+  return entryFor(CLOSE_WHILE_EXPORT_SAVES_DIALOG, language);
 }

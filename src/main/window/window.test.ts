@@ -8,7 +8,7 @@ import { LANGUAGE_CODES } from '../../shared/text/languages.js';
 import { getLogFilePath } from '../../shared/log.js';
 import { err, ok } from '../../shared/result.js';
 import { createFakePlatform, type FakeWindow } from '../../platform/fakePlatform.js';
-import { CLOSE_DURING_BACKUP_DIALOG, CLOSE_DURING_EXPORT_DIALOG } from './closeGuardTexts.js';
+import { CLOSE_DURING_BACKUP_DIALOG, CLOSE_DURING_EXPORT_DIALOG, CLOSE_WHILE_EXPORT_SAVES_DIALOG } from './closeGuardTexts.js';
 import {
   DEV_SERVER_ENV,
   appDocumentUrl,
@@ -29,6 +29,7 @@ function services(overrides: Partial<WindowServices> = {}) {
     isAutomaticBackupRunning: () => false,
     cancelAutomaticBackup: () => void calls.cancelBackup++,
     isExportRunning: () => false,
+    isExportFinishing: () => false,
     cancelExport: () => void calls.cancelExport++,
     showFatalErrorDialog: () => void calls.fatal++,
     ...overrides,
@@ -181,6 +182,26 @@ describe('the close guard', () => {
     expect(calls.cancelExport).toBe(0);
   });
 
+  it('lets an export that is saving its complete document finish: its own question, and no cancel', async () => {
+    const { platform, window, calls } = await open({ isExportRunning: () => true, isExportFinishing: () => true, readLanguage: () => 'pl' });
+    platform.dialogs.questionAnswers.push(ok(1));
+    expect(await window.requestClose()).toBe(true);
+    expect(calls.cancelExport).toBe(0);
+    expect(platform.dialogs.questions).toHaveLength(1);
+    expect(platform.dialogs.questions[0]).toMatchObject(CLOSE_WHILE_EXPORT_SAVES_DIALOG.pl);
+  });
+
+  it('asks again, in the words that now hold, when the export reached its point of no return while asked', async () => {
+    let finishing = false;
+    const { platform, window, calls } = await open({ isExportRunning: () => true, isExportFinishing: () => finishing });
+    platform.dialogs.questionAnswers.push(new Promise((resolve) => setTimeout(() => ((finishing = true), resolve(ok(1))), 10)));
+    // The second question is dismissed: the window stays, and the export is neither stopped nor told anything.
+    platform.dialogs.questionAnswers.push(ok(0));
+    expect(await window.requestClose()).toBe(false);
+    expect(platform.dialogs.questions.map((q) => q.message)).toEqual([CLOSE_DURING_EXPORT_DIALOG.en.message, CLOSE_WHILE_EXPORT_SAVES_DIALOG.en.message]);
+    expect(calls.cancelExport).toBe(0);
+  });
+
   it('keeps the window when no question can be shown', async () => {
     const { platform, window } = await open({ isExportRunning: () => true });
     platform.dialogs.questionAnswers.push(err('Unknown', 'No dialog', 'cannot open display'));
@@ -188,8 +209,8 @@ describe('the close guard', () => {
     expect(logText()).toContain('WARN Could not ask before closing the window: cannot open display');
   });
 
-  it('has both questions in every language, keep-running button first', () => {
-    for (const table of [CLOSE_DURING_BACKUP_DIALOG, CLOSE_DURING_EXPORT_DIALOG]) {
+  it('has every question in every language, keep-running button first', () => {
+    for (const table of [CLOSE_DURING_BACKUP_DIALOG, CLOSE_DURING_EXPORT_DIALOG, CLOSE_WHILE_EXPORT_SAVES_DIALOG]) {
       expect(Object.keys(table).sort()).toEqual([...LANGUAGE_CODES].sort());
       for (const entry of Object.values(table)) {
         expect(entry.buttons).toHaveLength(2);

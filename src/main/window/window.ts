@@ -9,7 +9,7 @@ import { thrownMessage } from '../../shared/result.js';
 import type { Appearance } from '../../shared/settings/settingsRecords.js';
 import { TITLEBAR_HEIGHT, TITLEBAR_SYMBOL, WINDOW_BACKGROUND } from '../../shared/settings/windowColors.js';
 import type { AppWindow, DesktopPlatform, WindowOptions } from '../../platform/desktopPlatform.js';
-import { closeDuringBackupText, closeDuringExportText, type CloseGuardText } from './closeGuardTexts.js';
+import { closeDuringBackupText, closeDuringExportText, closeWhileExportSavesText, type CloseGuardText } from './closeGuardTexts.js';
 
 const log = getLogger('app');
 
@@ -27,6 +27,8 @@ export interface WindowServices {
   isAutomaticBackupRunning(): boolean;
   cancelAutomaticBackup(): void;
   isExportRunning(): boolean;
+  /** True while the export is past its point of no return: a cancel no longer stops it, its files are being written. */
+  isExportFinishing(): boolean;
   cancelExport(): void;
   showFatalErrorDialog(): void;
   now?: () => number;
@@ -121,7 +123,7 @@ export function isOutgoingAddress(address: string): boolean {
 
 interface RunningJob {
   text: CloseGuardText;
-  stillRunning(): boolean;
+  /** What "Close anyway" does to the job before the window closes. */
   stop(): void;
 }
 
@@ -130,24 +132,22 @@ function runningJob(services: WindowServices, language: string): RunningJob | nu
   if (services.isAutomaticBackupRunning()) {
     return {
       text: closeDuringBackupText(language),
-      stillRunning: () => services.isAutomaticBackupRunning(),
       stop: () => services.cancelAutomaticBackup(),
     };
   }
-  if (services.isExportRunning()) {
-    return {
-      text: closeDuringExportText(language),
-      stillRunning: () => services.isExportRunning(),
-      stop: () => services.cancelExport(),
-    };
-  }
+  // An export whose document is complete is left to write its files (the quit waits for
+  // them); one before that point is stopped, and takes back what it had written.
+  if (services.isExportFinishing()) return { text: closeWhileExportSavesText(language), stop: () => undefined };
+  if (services.isExportRunning()) return { text: closeDuringExportText(language), stop: () => services.cancelExport() };
   return null;
 }
 
 /**
  * Decides a close request. The question is asked without holding up the main process
  * (requests, exports and the reader client go on meanwhile), so once it is answered the
- * job is looked at again: one that ended in the meantime is not stopped.
+ * job is looked at again: one that ended in the meantime is not stopped, and one that
+ * moved on to where closing does something else than the question said (an export
+ * that reached its point of no return) is asked about again, in the words that now hold.
  */
 export async function decideClose(
   platform: Pick<DesktopPlatform, 'dialogs'>,
@@ -160,17 +160,23 @@ export async function decideClose(
   } catch {
     // English, as before the language is known.
   }
-  const job = runningJob(services, language);
-  if (!job) return true;
-  const { title, message, detail, buttons } = job.text;
-  const answer = await platform.dialogs.question({ title, message, detail, buttons, parent: window });
-  if (!answer.ok) {
-    // Without an answer the job keeps running, as if the box had been dismissed.
-    log.warn('Could not ask before closing the window', answer.error.detail ?? answer.error.message);
-    return false;
+  let job = runningJob(services, language);
+  while (job !== null) {
+    const asked = job.text;
+    const { title, message, detail, buttons } = asked;
+    const answer = await platform.dialogs.question({ title, message, detail, buttons, parent: window });
+    if (!answer.ok) {
+      // Without an answer the job keeps running, as if the box had been dismissed.
+      log.warn('Could not ask before closing the window', answer.error.detail ?? answer.error.message);
+      return false;
+    }
+    if (answer.value === 0) return false;
+    job = runningJob(services, language);
+    if (job?.text === asked) {
+      job.stop();
+      return true;
+    }
   }
-  if (answer.value === 0) return false;
-  if (job.stillRunning()) job.stop();
   return true;
 }
 

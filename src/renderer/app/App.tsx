@@ -101,6 +101,8 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
   // come back to from a cancelled export.
   const [verifyFrom, setVerifyFrom] = useState<AppStep>('welcome');
   const [cancelled, setCancelled] = useState(false);
+  // Whether the result shown is of a run that Cancel came too late to stop.
+  const [cancelledLate, setCancelledLate] = useState(false);
   const alive = useRef(true);
 
   const go = useCallback((next: AppStep, dir: Direction = 'forward') => {
@@ -227,7 +229,11 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
                 }
               : undefined
           }
-          onBack={() => go(sourceStepOf(source), 'back')}
+          onBack={() => {
+            // Leaving the source: the whole conversation is not drawn again when it is next opened.
+            setPlace((kept) => (kept === null ? null : { ...kept, place: { ...kept.place, expanded: false } }));
+            go(sourceStepOf(source), 'back');
+          }}
           onError={(e) => fail(e, SOURCE_FAILURES.has(e.code) ? sourceStepOf(source) : 'conversations')}
         />
       );
@@ -290,8 +296,9 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
       page = (
         <GeneratingPage
           request={exportRequest}
-          onSuccess={(result) => {
+          onSuccess={(result, late) => {
             setExportResult(result);
+            setCancelledLate(late);
             go('success');
           }}
           onError={(e) => fail(e, formStep)}
@@ -310,6 +317,7 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
       page = (
         <SuccessPage
           result={exportResult}
+          cancelledLate={cancelledLate}
           format={exportRequest.options.format}
           backup={source?.kind === 'iphone' ? source.backup : undefined}
           onBackupDeleted={() => setSourceDeleted(true)}

@@ -23,14 +23,17 @@ export function ErrorPage({ error, onRetry, onStartOver }: ErrorPageProps) {
   const heading = useAutoFocusHeading();
   const [reporting, setReporting] = useState(false);
   return (
-    <div className="page error-page" role="alert">
+    <div className="page error-page">
       <div className="error-icon">
         <AlertCircleIcon size={56} />
       </div>
       <h1 ref={heading} tabIndex={-1}>
         {t('error.title')}
       </h1>
-      <p className="error-message">{translateBackendText(error.message, i18n)}</p>
+      {/* Only what went wrong is announced; the heading has the focus, the buttons are read as the user goes on. */}
+      <p className="error-message" role="alert">
+        {translateBackendText(error.message, i18n)}
+      </p>
       <div className="actions">
         <Button variant="primary" onClick={onRetry}>
           {t('error.tryAgain')}

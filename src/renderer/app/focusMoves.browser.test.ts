@@ -1,11 +1,14 @@
 // Actions whose control leaves the page with them, through the step machine in the built
-// screen bench: choosing a search hit (the card gives way to the thread), Show all messages
-// (disabled while it loads, then gone from view), the context banner's ways back, and
-// Forget the saved password (the button leaves with the remembered unlock). Each puts the
-// focus where the next step is and says what changed; none lets it fall to the page.
+// screen bench: choosing a search hit (the card gives way to the thread), Escape on a hit
+// (the query and the hits go), Show all messages and Show only the newest, the context
+// banner's ways back, Forget the saved password (the button leaves with the remembered
+// unlock), Cancel and Delete permanently in a backup's delete question, Cancel in an
+// encrypted backup's password form, and Open email failing in Report a problem (the
+// button waits while it is tried). Each puts the focus where the next step is and says
+// what changed; none lets it fall to the page.
 import { describe, expect, it } from 'vitest';
 import type { BackupInfo, SearchResult } from '../../shared/messages/model.js';
-import { ok } from '../../shared/result.js';
+import { err, ok } from '../../shared/result.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { openBench, benchBrowserForFile, type BenchPage } from '../../../test/screenBench.js';
 import { backupOf, conversationOf, hitOf, messagesOf, summaryOf } from '../../../test/conversationKit.js';
@@ -14,6 +17,7 @@ const browser = benchBrowserForFile();
 
 const PLAIN = backupOf();
 const LOCKED: BackupInfo = { ...PLAIN, id: 'b2', path: '/home/anna/Backup/b2', deviceName: 'iPhone Bartka', isEncrypted: true };
+const ASKING: BackupInfo = { ...PLAIN, id: 'b3', path: '/home/anna/Backup/b3', deviceName: 'iPhone Celiny', isEncrypted: true };
 const CHAT = summaryOf({ id: 7, guid: 'g7', displayName: 'Anna Nowak', messageCount: 400 });
 const full = conversationOf(messagesOf(400, { firstId: 1 }), CHAT);
 
@@ -22,7 +26,16 @@ async function openApp(): Promise<BenchPage> {
   const ui = await openBench(browser(), {
     viewport: { width: 1200, height: 800 },
     channels: {
-      listBackups: () => ok([PLAIN, LOCKED]),
+      listBackups: () => ok([PLAIN, LOCKED, ASKING]),
+      getBackupSize: () => ok(1024 * 1024),
+      deleteBackup: async () => {
+        await new Promise((r) => setTimeout(r, 200));
+        return ok();
+      },
+      sendSupportReport: async () => {
+        await new Promise((r) => setTimeout(r, 200));
+        return err('Unknown', 'No mail program opened.');
+      },
       listRememberedUnlocks: () => ok({ available: true, backupIds: remembered }),
       forgetBackupUnlock: () => {
         remembered = [];
@@ -66,6 +79,17 @@ async function toThread(ui: BenchPage) {
   await ui.page.getByRole('button', { name: /^iPhone Anny/ }).click();
   await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
   await ui.page.locator('.bubble').first().waitFor();
+}
+
+async function toBackups(ui: BenchPage) {
+  await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
+  await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+}
+
+async function toDeleteQuestion(ui: BenchPage) {
+  await toBackups(ui);
+  await ui.page.getByRole('button', { name: 'Delete the backup of iPhone Anny from this computer' }).click();
+  await ui.page.getByRole('heading', { level: 2, name: 'Delete this backup?' }).waitFor();
 }
 
 async function toHit(ui: BenchPage) {
@@ -133,6 +157,91 @@ describe('the focus after an action that takes its own control away', () => {
       says: 'Showing the whole conversation.',
     },
     {
+      action: 'Escape on a search hit',
+      before: toHit,
+      act: async (ui: BenchPage) => {
+        await ui.page.locator('.hit-card').focus();
+        await ui.page.keyboard.press('Escape');
+        await ui.page.locator('.hit-card').waitFor({ state: 'detached' });
+      },
+      lands: /^input: Search the messages/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Show only the newest',
+      before: async (ui: BenchPage) => {
+        await toThread(ui);
+        await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+        await ui.page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.message-list')?.dataset.rowCount) > 400);
+      },
+      act: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Show only the newest' }).focus();
+        await ui.page.keyboard.press('Enter');
+        await ui.page.getByRole('button', { name: 'Show all messages' }).waitFor();
+      },
+      lands: /^region: Messages: Anna Nowak/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Cancel in the delete question',
+      before: toDeleteQuestion,
+      act: async (ui: BenchPage) => {
+        await ui.page.locator('.delete-confirmation').getByRole('button', { name: 'Cancel' }).focus();
+        await ui.page.keyboard.press('Enter');
+      },
+      lands: /^button: Delete the backup of iPhone Anny from this computer/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Delete permanently',
+      before: toDeleteQuestion,
+      act: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Delete permanently' }).focus();
+        await ui.page.keyboard.press('Enter');
+        await ui.page.locator('.delete-confirmation').waitFor({ state: 'detached' });
+      },
+      lands: /^h1: Choose Backup/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Cancel in the password form',
+      before: async (ui: BenchPage) => {
+        await toBackups(ui);
+        await ui.page.getByRole('button', { name: /^iPhone Celiny/ }).click();
+        await ui.page.getByLabel('Backup password').waitFor();
+      },
+      act: async (ui: BenchPage) => {
+        await ui.page.locator('.unlock-form').getByRole('button', { name: 'Cancel' }).focus();
+        await ui.page.keyboard.press('Enter');
+      },
+      lands: /^button: iPhone CelinyEncrypted/,
+      anchor: false,
+      says: null,
+    },
+    {
+      action: 'Open email failing',
+      before: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Report a problem' }).click();
+        await ui.page.getByRole('dialog', { name: 'Report a problem' }).waitFor();
+      },
+      act: async (ui: BenchPage) => {
+        await ui.page.getByRole('button', { name: 'Open email' }).focus();
+        await ui.page.keyboard.press('Enter');
+        await ui.page.getByRole('dialog').getByRole('alert').waitFor();
+        // Tab goes on inside the dialog, never to the page behind it.
+        await ui.page.keyboard.press('Tab');
+        expect(await ui.page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement))).toBe(true);
+      },
+      // From the dialog's heading, where the focus went while the button waited, to the dialog's first control.
+      lands: /^button: Cancel/,
+      anchor: false,
+      says: null,
+    },
+    {
       action: 'Forget the saved password',
       before: async (ui: BenchPage) => {
         await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
@@ -168,6 +277,68 @@ describe('the focus after an action that takes its own control away', () => {
       expect(await focused(ui)).toMatch(lands);
       await screenshot(ui.page, `focus-after-${action.toLowerCase().replace(/[^a-z]+/g, '-')}`);
       expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  }, 120_000);
+
+  it('keeps Show only the newest in reach wherever the whole conversation is scrolled, and forgets the whole conversation on leaving the source', async () => {
+    const ui = await openApp();
+    try {
+      await toThread(ui);
+      await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+      await ui.page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.message-list')?.dataset.rowCount) > 400);
+      const newest = ui.page.getByRole('button', { name: 'Show only the newest' });
+      // From the newest message, and from the middle of the conversation, without scrolling back to its first message.
+      for (const where of [1, 0.5]) {
+        await ui.page.locator('[data-testid="thread-body"]').evaluate((el, at) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * at), where);
+        expect(await newest.isVisible()).toBe(true);
+        const box = await newest.boundingBox();
+        expect(box !== null && box.y >= 0 && box.y + box.height <= 800).toBe(true);
+      }
+      await screenshot(ui.page, 'thread-whole-conversation-middle');
+      await newest.press('Enter');
+      await ui.page.getByRole('button', { name: 'Show all messages' }).waitFor();
+      await expect.poll(() => focused(ui)).toMatch(/^region: Messages: Anna Nowak/);
+      expect(await announced(ui)).not.toContain('Showing the whole conversation.');
+
+      // Shown whole again, then the source is left and opened again: its newest messages come back.
+      await ui.page.getByRole('button', { name: 'Show all messages' }).click();
+      await newest.waitFor();
+      await ui.page.locator('[data-testid="thread-body"]').focus();
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+      await ui.page.getByRole('button', { name: /^iPhone Anny/ }).click();
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      await ui.page.getByRole('button', { name: 'Show all messages' }).waitFor();
+      expect(await newest.count()).toBe(0);
+    } finally {
+      await ui.close();
+    }
+  }, 120_000);
+
+  it.each(['Back', 'Escape'] as const)('comes back from the options by %s to the message that was at the top of the thread, not to the newest', async (way) => {
+    const ui = await openApp();
+    try {
+      await toThread(ui);
+      const pane = ui.page.locator('[data-testid="thread-body"]');
+      await pane.evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2));
+      const topMessage = () =>
+        pane.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          return [...el.querySelectorAll<HTMLElement>('[data-message-id]')].find((row) => row.getBoundingClientRect().bottom > top)?.dataset.messageId ?? null;
+        });
+      const before = await topMessage();
+      expect(before).not.toBeNull();
+      expect(Number(before)).toBeLessThan(380);
+      await ui.page.locator('.thread-header').getByRole('button', { name: 'Export', exact: true }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Export Options' }).waitFor();
+      if (way === 'Back') await ui.page.getByRole('button', { name: 'Conversations', exact: true }).click();
+      else await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('heading', { level: 2, name: 'Anna Nowak' }).waitFor();
+      await ui.page.locator('.bubble').first().waitFor();
+      await expect.poll(topMessage).toBe(before);
+      await screenshot(ui.page, `thread-back-from-options-${way.toLowerCase()}`);
     } finally {
       await ui.close();
     }

@@ -7,6 +7,7 @@ import { ExternalOpenIcon, FileTextIcon, InfoIcon, ShieldIcon } from '../kit/ico
 import { AppMark } from './AppMark.js';
 import { Dialog } from './Dialog.js';
 import { LogFileLink } from './LogFileLink.js';
+import { WindowTooltip } from '../kit/WindowTooltip.js';
 
 /** Support information fetched while a dialog is open; an answer after closing is dropped. */
 export function useSupportInfo(): SupportInfo | null {
@@ -108,9 +109,12 @@ export function AboutButton() {
   const label = t('about.triggerLabel');
   return (
     <>
-      <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} title={label} onClick={() => setOpen(true)}>
-        <InfoIcon size={16} />
-      </button>
+      {/* The name is shown on hover and on keyboard focus, and heard once. */}
+      <WindowTooltip text={label}>
+        <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} onClick={() => setOpen(true)}>
+          <InfoIcon size={16} />
+        </button>
+      </WindowTooltip>
       {open ? <AboutDialog onClose={() => setOpen(false)} /> : null}
     </>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MoonIcon, SunIcon } from '../kit/icons.js';
 import { getAppAppearance, setAppAppearance, type AppAppearance } from './appearance.js';
+import { WindowTooltip } from '../kit/WindowTooltip.js';
 
 export function AppearanceSwitcher() {
   const { t } = useTranslation();
@@ -12,9 +13,12 @@ export function AppearanceSwitcher() {
     setLook(next);
     void setAppAppearance(next);
   };
+  // The name is shown on hover and on keyboard focus, and heard once.
   return (
-    <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} title={label} onClick={toggle}>
-      {look === 'dark' ? <SunIcon size={16} /> : <MoonIcon size={16} />}
-    </button>
+    <WindowTooltip text={label}>
+      <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} onClick={toggle}>
+        {look === 'dark' ? <SunIcon size={16} /> : <MoonIcon size={16} />}
+      </button>
+    </WindowTooltip>
   );
 }

@@ -1,9 +1,13 @@
-// The modal panel of the About and report dialogs: the page dimmed behind it, no reaction
-// to clicks outside, Escape closes it (unless a field has the key), and Tab stays inside.
+// The modal panel of the About and report dialogs: drawn over the whole window, outside
+// whatever opened it (so an alert or a centred page around the opener holds none of it);
+// the page dimmed behind it, inert and out of the accessibility tree; no reaction to
+// clicks outside, Escape closes it (unless a field has the key), and Tab stays inside.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../kit/icons.js';
 import { useEscapeKey } from '../kit/hooks.js';
+import { handFocusOn } from '../kit/focusHandoff.js';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -19,14 +23,20 @@ export interface DialogProps {
 export function Dialog({ title, closeLabel, onClose, children, className }: DialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement | null>(null);
+  const backdrop = useRef<HTMLDivElement | null>(null);
   useEscapeKey(onClose);
   useTranslation();
 
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
+    const layer = backdrop.current;
+    const behind = [...document.body.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el !== layer && !el.inert);
+    for (const el of behind) el.inert = true;
     if (panel.current && !panel.current.contains(document.activeElement)) panel.current.focus();
     return () => {
-      if (opener && typeof opener.focus === 'function' && opener.isConnected) opener.focus();
+      for (const el of behind) el.inert = false;
+      // The dialog goes: the focus goes back to what opened it, or to the screen's heading.
+      handFocusOn(opener);
     };
   }, []);
 
@@ -45,8 +55,8 @@ export function Dialog({ title, closeLabel, onClose, children, className }: Dial
     }
   };
 
-  return (
-    <div className="dialog-backdrop">
+  return createPortal(
+    <div className="dialog-backdrop" ref={backdrop}>
       <div
         ref={panel}
         className={['dialog-panel', className].filter(Boolean).join(' ')}
@@ -64,6 +74,7 @@ export function Dialog({ title, closeLabel, onClose, children, className }: Dial
         </div>
         {children}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -9,7 +9,9 @@ import { useSupportInfo } from './About.js';
 import { Dialog } from './Dialog.js';
 import { LogFileLink } from './LogFileLink.js';
 import { Button } from '../kit/Button.js';
+import { handFocusOn } from '../kit/focusHandoff.js';
 import { CopyIcon, ExternalOpenIcon, LifebuoyIcon } from '../kit/icons.js';
+import { WindowTooltip } from '../kit/WindowTooltip.js';
 
 type ReportState = 'idle' | 'sending' | 'emailFailed' | 'copied' | 'copyFailed';
 
@@ -46,6 +48,8 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
   }, []);
 
   const openEmail = async () => {
+    // The button waits while the mail program is asked: the focus goes to the dialog's heading, inside it.
+    handFocusOn();
     setState('sending');
     let answer: unknown;
     try {
@@ -93,8 +97,9 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
         </div>
       ) : null}
       {state === 'copyFailed' ? (
-        <div className="alert alert-danger" role="alert">
-          <p>{t('reportProblem.copyFailed', { email: info?.supportEmail ?? '' })}</p>
+        <div className="alert alert-danger">
+          {/* The refusal is announced; the details below it are read only by whoever goes to them. */}
+          <p role="alert">{t('reportProblem.copyFailed', { email: info?.supportEmail ?? '' })}</p>
           <textarea
             className="text-field selectable report-copy-by-hand"
             readOnly
@@ -110,6 +115,9 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
           <CopyIcon size={15} />
           {state === 'copied' ? t('reportProblem.copied') : t('reportProblem.copyDetails')}
         </button>
+        <span className="visually-hidden" role="status">
+          {state === 'copied' ? t('reportProblem.copied') : ''}
+        </span>
         <div className="dialog-actions-end">
           <Button variant="ghost" onClick={onClose}>
             {t('common.cancel')}
@@ -130,9 +138,12 @@ export function ReportProblemButton() {
   const label = t('reportProblem.triggerLabel');
   return (
     <>
-      <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} title={label} onClick={() => setOpen(true)}>
-        <LifebuoyIcon size={16} />
-      </button>
+      {/* The name is shown on hover and on keyboard focus, and heard once. */}
+      <WindowTooltip text={label}>
+        <button type="button" className="btn btn-ghost btn-icon chrome-button" aria-label={label} onClick={() => setOpen(true)}>
+          <LifebuoyIcon size={16} />
+        </button>
+      </WindowTooltip>
       {open ? <ReportProblemDialog onClose={() => setOpen(false)} /> : null}
     </>
   );

@@ -258,4 +258,61 @@ describe('the report-a-problem dialog', () => {
       await ui.close();
     }
   });
+
+  it('keeps the page behind a dialog inert and out of the tree, and an error page announces only what went wrong, not the dialog opened from it', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => err('Unknown', 'Something went wrong. Please try again.'),
+        sendSupportReport: () => err('Unknown', 'No mail program.'),
+      },
+    });
+    try {
+      await ui.page.getByRole('button', { name: /^iPhone Messages/ }).click();
+      await ui.page.getByRole('heading', { level: 1, name: 'Something went wrong' }).waitFor();
+      expect(await ui.page.getByRole('alert').allTextContents()).toEqual(['Something went wrong. Please try again.']);
+      const opener = ui.page.locator('.error-page').getByRole('button', { name: 'Report a problem' });
+      await opener.press('Enter');
+      const dialog = ui.page.getByRole('dialog', { name: 'Report a problem' });
+      await dialog.waitFor();
+      const layout = await ui.page.evaluate(() => {
+        const panel = document.querySelector('[role="dialog"]')!;
+        return {
+          insideErrorPage: document.querySelector('.error-page')?.contains(panel) ?? false,
+          behindInert: [...document.body.children].filter((el) => !el.contains(panel)).every((el) => (el as HTMLElement).inert),
+          centred: getComputedStyle(panel.querySelector('p')!).textAlign,
+        };
+      });
+      expect(layout).toEqual({ insideErrorPage: false, behindInert: true, centred: 'start' });
+      await screenshot(ui.page, 'report-over-error-page');
+
+      // The refusal alone is the alert; the details beside it are read by whoever goes to them.
+      await ui.context.grantPermissions([]);
+      await ui.page.evaluate(() => {
+        Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('refused')) } });
+      });
+      await dialog.getByRole('button', { name: 'Copy details' }).click();
+      await dialog.getByRole('textbox', { name: 'Copy details' }).waitFor();
+      expect(await dialog.getByRole('alert').textContent()).toBe('The details could not be put on the clipboard. Select them below, copy them by hand and send them to support@palomirant.app.');
+      expect(await dialog.getByRole('alert').locator('textarea').count()).toBe(0);
+
+      await ui.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Report a problem');
+      expect(await ui.page.evaluate(() => [...document.body.children].some((el) => (el as HTMLElement).inert))).toBe(false);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('announces a copy of the details that worked', async () => {
+    const ui = await openInterface(browser);
+    try {
+      await ui.page.getByRole('button', { name: 'Report a problem' }).click();
+      const dialog = ui.page.getByRole('dialog', { name: 'Report a problem' });
+      await dialog.getByRole('button', { name: 'Copy details' }).click();
+      await expect.poll(() => dialog.getByRole('status').allTextContents()).toContain('Copied');
+    } finally {
+      await ui.close();
+    }
+  });
 });

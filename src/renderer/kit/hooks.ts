@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { handFocusOn } from './focusHandoff.js';
 
 const KEEPS_ESCAPE = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
@@ -83,8 +84,12 @@ export function useChooser(): Chooser {
     if (choosing) return;
     const button = opener.current;
     opener.current = null;
+    if (!button) return;
+    // The system dialog had the focus, not the page: the button takes it back at once,
+    // unless it moved on meanwhile; a button the outcome took away hands it on.
     const now = document.activeElement;
-    if (button && button.isConnected && (now === null || now === document.body || now === button)) button.focus();
+    if (!button.isConnected) handFocusOn();
+    else if (now === null || now === document.body || now === button) button.focus();
   }, [choosing]);
   const choose = useCallback(async <T,>(ask: () => Promise<T>): Promise<T | undefined> => {
     if (open.current) return undefined;

@@ -38,6 +38,10 @@ describe('the kit', () => {
     expect(renderToStaticMarkup(<EmptyState title="None" description="Nothing here" />)).toBe(
       '<div class="empty-state" role="status"><h2>None</h2><p>Nothing here</p></div>',
     );
+    // A state that offers a way on is read as part of the page, not announced whole again and again.
+    expect(renderToStaticMarkup(<EmptyState title="No backup" action={<button type="button">Choose its folder</button>} />)).toBe(
+      '<div class="empty-state"><h2>No backup</h2><div class="empty-state-action"><button type="button">Choose its folder</button></div></div>',
+    );
   });
 
   it('leaves Escape to text fields and selection lists', () => {

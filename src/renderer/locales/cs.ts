@@ -506,6 +506,8 @@ export const generating = {
   progressCount: '{{current}} z {{total}}',
   cancel: 'Zrušit',
   dossierPart: 'Konverzace {{current}} z {{total}}: {{name}}',
+  stopping: "Export se zastavuje. Ve složce z něj nic nezůstane.",
+  tooLateToStop: "Dokument už byl hotový, takže export už nelze zastavit: jeho soubory se ukládají a dokument zůstane zachován.",
 };
 
 export const success = {
@@ -543,6 +545,7 @@ export const success = {
   batesNextNotRemembered: 'Další dokument této sady začíná číslem {{nextLabel}}. Zapamatovaná Batesova čísla se nepodařilo přečíst, proto si toto číslo aplikace nezapamatovala: poznamenejte si ho.',
   notCopied: 'Nezkopírováno',
   copyFailed: 'Text se nepodařilo vložit do schránky. Označte ho a zkopírujte ručně.',
+  cancelTooLate: "Zrušení přišlo, když byl dokument už hotový, takže export byl dokončen: dokument a jeho soubory jsou ve složce.",
 };
 
 export const dossier = {
@@ -1044,6 +1047,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Právě se vytváří záloha. Počkejte, až skončí, a pak složku změňte.',
   backupFolderUnavailable: 'Složka vybraná pro zálohy není dostupná. Připojte disk, na kterém je, nebo vyberte jinou složku.',
   batesMemoryUnreadable: 'Zapamatovaná Batesova čísla se nepodařilo přečíst, proto se žádné nenavrhuje. Jejich soubor zůstává beze změny a nepřepisuje se. Než zvolíte první číslo, zkontrolujte, která čísla už byla použita.',
+  exportCancelledLeft: "Export byl zrušen, ale již uložený dokument se nepodařilo ze složky odstranit. Zkontrolujte složku a dokument smažte sami, pokud ho nechcete.",
 };
 
 const cs = {

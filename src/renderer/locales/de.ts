@@ -474,6 +474,8 @@ export const generating = {
   progressCount: '{{current}} von {{total}}',
   cancel: 'Abbrechen',
   dossierPart: 'Unterhaltung {{current}} von {{total}}: {{name}}',
+  stopping: "Der Export wird angehalten. Nichts davon bleibt im Ordner.",
+  tooLateToStop: "Das Dokument war bereits fertig, daher lässt sich der Export nicht mehr anhalten: Seine Dateien werden gespeichert, und es bleibt erhalten.",
 };
 
 export const success = {
@@ -511,6 +513,7 @@ export const success = {
   batesNextNotRemembered: 'Das nächste Dokument dieser Nummernfolge beginnt bei {{nextLabel}}. Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wurde diese Nummer nicht gespeichert: Notieren Sie sie.',
   notCopied: 'Nicht kopiert',
   copyFailed: 'Der Text konnte nicht in die Zwischenablage gelegt werden. Markieren Sie ihn und kopieren Sie ihn von Hand.',
+  cancelTooLate: "Der Abbruch kam, als das Dokument bereits fertig war, daher wurde der Export abgeschlossen: Das Dokument und seine Dateien liegen im Ordner.",
 };
 
 export const dossier = {
@@ -1014,6 +1017,7 @@ export const backend = {
   backupFolderUnavailable:
     'Der für Datensicherungen gewählte Ordner ist nicht erreichbar. Schließen Sie das Laufwerk an, auf dem er liegt, oder wählen Sie einen anderen Ordner.',
   batesMemoryUnreadable: 'Die gespeicherten Bates-Nummern konnten nicht gelesen werden, daher wird keine vorgeschlagen. Die Datei mit den gespeicherten Nummern bleibt unverändert und wird nicht überschrieben. Prüfen Sie, welche Nummern bereits vergeben sind, bevor Sie die erste Nummer wählen.',
+  exportCancelledLeft: "Der Export wurde abgebrochen, aber das bereits gespeicherte Dokument ließ sich nicht aus dem Ordner entfernen. Prüfen Sie den Ordner und löschen Sie das Dokument selbst, wenn Sie es nicht möchten.",
 };
 
 const de = {

@@ -443,6 +443,8 @@ export const generating = {
   progressCount: "{{current}} of {{total}}",
   cancel: "Cancel",
   dossierPart: "Conversation {{current}} of {{total}}: {{name}}",
+  stopping: "Stopping the export. Nothing of it will be left in the folder.",
+  tooLateToStop: "The document was already complete, so the export can no longer be stopped: its files are being saved, and it will be kept.",
 };
 
 export const success = {
@@ -479,6 +481,7 @@ export const success = {
   batesNextNotRemembered: "The next document of this production starts at {{nextLabel}}. The remembered Bates numbers could not be read, so this number was not remembered: note it down.",
   notCopied: "Not copied",
   copyFailed: "The text could not be put on the clipboard. Select it and copy it by hand.",
+  cancelTooLate: "Cancel came after the document was complete, so the export was finished: the document and its files are in the folder.",
 };
 
 export const dossier = {
@@ -895,6 +898,7 @@ export const backend = {
   backupFolderChangeWhileRunning: "A backup is being created right now. Wait until it finishes, then change the folder.",
   backupFolderUnavailable: "The folder chosen for backups cannot be reached. Connect the drive it is on, or choose another folder.",
   batesMemoryUnreadable: "The remembered Bates numbers could not be read, so none are suggested. Their file is kept as it is and is not written over. Check which numbers were already used before you choose the first number.",
+  exportCancelledLeft: "The export was cancelled, but the document it had already saved could not be removed from the folder. Check the folder and delete the document yourself if you do not want it.",
 };
 
 const en = {

@@ -456,6 +456,8 @@ export const generating = {
   progressCount: '{{current}} de {{total}}',
   cancel: 'Cancelar',
   dossierPart: 'Conversación {{current}} de {{total}}: {{name}}',
+  stopping: "Deteniendo la exportación. No quedará nada de ella en la carpeta.",
+  tooLateToStop: "El documento ya estaba terminado, así que la exportación ya no se puede detener: se están guardando sus archivos y se conservará.",
 };
 
 export const success = {
@@ -492,6 +494,7 @@ export const success = {
   batesNextNotRemembered: 'El siguiente documento de esta numeración empieza en {{nextLabel}}. No se pudieron leer los números Bates guardados, así que este número no se guardó: anótelo.',
   notCopied: 'No copiado',
   copyFailed: 'No se pudo poner el texto en el portapapeles. Selecciónelo y cópielo a mano.',
+  cancelTooLate: "La cancelación llegó cuando el documento ya estaba terminado, así que la exportación se completó: el documento y sus archivos están en la carpeta.",
 };
 
 export const dossier = {
@@ -921,6 +924,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Ahora mismo se está creando una copia de seguridad. Espere a que termine y después cambie la carpeta.',
   backupFolderUnavailable: 'No se puede acceder a la carpeta elegida para las copias. Conecte la unidad en la que está o elija otra carpeta.',
   batesMemoryUnreadable: 'No se pudieron leer los números Bates guardados, así que no se sugiere ninguno. El archivo que los guarda se conserva tal cual y no se sobrescribe. Compruebe qué números ya se usaron antes de elegir el primer número.',
+  exportCancelledLeft: "La exportación se canceló, pero el documento que ya se había guardado no se pudo quitar de la carpeta. Revisa la carpeta y borra el documento tú mismo si no lo quieres.",
 };
 
 const es = {

@@ -457,6 +457,8 @@ export const generating = {
   progressCount: '{{current}} sur {{total}}',
   cancel: 'Annuler',
   dossierPart: 'Conversation {{current}} sur {{total}} : {{name}}',
+  stopping: "Arrêt de l’exportation. Il n’en restera rien dans le dossier.",
+  tooLateToStop: "Le document était déjà terminé, l’exportation ne peut donc plus être arrêtée : ses fichiers sont en cours d’enregistrement et il sera conservé.",
 };
 
 export const success = {
@@ -493,6 +495,7 @@ export const success = {
   batesNextNotRemembered: 'Le prochain document de cette série commence à {{nextLabel}}. Les numéros Bates mémorisés n’ont pas pu être lus, ce numéro n’a donc pas été mémorisé : notez-le.',
   notCopied: 'Non copié',
   copyFailed: 'Le texte n’a pas pu être placé dans le presse-papiers. Sélectionnez-le et copiez-le vous-même.',
+  cancelTooLate: "L’annulation est arrivée alors que le document était déjà terminé, l’exportation a donc été menée à son terme : le document et ses fichiers sont dans le dossier.",
 };
 
 export const dossier = {
@@ -922,6 +925,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Une sauvegarde est en cours de création. Attendez qu’elle se termine, puis changez de dossier.',
   backupFolderUnavailable: 'Le dossier choisi pour les sauvegardes est inaccessible. Branchez le disque sur lequel il se trouve, ou choisissez un autre dossier.',
   batesMemoryUnreadable: 'Les numéros Bates mémorisés n’ont pas pu être lus, aucun n’est donc proposé. Leur fichier est conservé tel quel et n’est pas écrasé. Vérifiez quels numéros ont déjà été utilisés avant de choisir le premier numéro.',
+  exportCancelledLeft: "L’exportation a été annulée, mais le document déjà enregistré n’a pas pu être retiré du dossier. Vérifiez le dossier et supprimez vous-même le document si vous n’en voulez pas.",
 };
 
 const fr = {

@@ -456,6 +456,8 @@ export const generating = {
   progressCount: '{{current}} di {{total}}',
   cancel: 'Annulla',
   dossierPart: 'Conversazione {{current}} di {{total}}: {{name}}',
+  stopping: "Interruzione dell’esportazione. Nella cartella non ne resterà nulla.",
+  tooLateToStop: "Il documento era già completo, quindi l’esportazione non può più essere interrotta: i suoi file vengono salvati e verrà conservato.",
 };
 
 export const success = {
@@ -492,6 +494,7 @@ export const success = {
   batesNextNotRemembered: 'Il prossimo documento di questa numerazione inizia da {{nextLabel}}. Non è stato possibile leggere i numeri Bates memorizzati, quindi questo numero non è stato memorizzato: lo annoti.',
   notCopied: 'Non copiato',
   copyFailed: 'Non è stato possibile mettere il testo negli appunti. Lo selezioni e lo copi a mano.',
+  cancelTooLate: "L’annullamento è arrivato quando il documento era già completo, quindi l’esportazione è stata portata a termine: il documento e i suoi file sono nella cartella.",
 };
 
 export const dossier = {
@@ -921,6 +924,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'In questo momento si sta creando un backup. Attenda che finisca, poi cambi la cartella.',
   backupFolderUnavailable: 'La cartella scelta per i backup non è raggiungibile. Colleghi l’unità su cui si trova oppure scelga un’altra cartella.',
   batesMemoryUnreadable: 'Non è stato possibile leggere i numeri Bates memorizzati, quindi non ne viene proposto nessuno. Il loro file resta com’è e non viene sovrascritto. Controlli quali numeri sono già stati usati prima di scegliere il primo numero.',
+  exportCancelledLeft: "L’esportazione è stata annullata, ma il documento già salvato non è stato rimosso dalla cartella. Controlla la cartella ed elimina tu il documento se non lo vuoi.",
 };
 
 const it = {

@@ -438,6 +438,8 @@ export const generating = {
   progressCount: '{{current}} van {{total}}',
   cancel: 'Annuleren',
   dossierPart: 'Gesprek {{current}} van {{total}}: {{name}}',
+  stopping: "De export wordt gestopt. Er blijft niets van over in de map.",
+  tooLateToStop: "Het document was al klaar, dus de export kan niet meer worden gestopt: de bestanden worden opgeslagen en het document blijft bewaard.",
 };
 
 export const success = {
@@ -474,6 +476,7 @@ export const success = {
   batesNextNotRemembered: 'Het volgende document van deze nummering begint bij {{nextLabel}}. De onthouden Bates-nummers konden niet worden gelezen, dus dit nummer is niet onthouden: schrijf het op.',
   notCopied: 'Niet gekopieerd',
   copyFailed: 'De tekst kon niet op het klembord worden gezet. Selecteer hem en kopieer hem zelf.',
+  cancelTooLate: "Annuleren kwam toen het document al klaar was, dus de export is afgerond: het document en de bestanden staan in de map.",
 };
 
 export const dossier = {
@@ -890,6 +893,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Er wordt nu een reservekopie gemaakt. Wacht tot ze klaar is en wijzig dan de map.',
   backupFolderUnavailable: 'De map die voor reservekopieën is gekozen, is niet bereikbaar. Sluit de schijf aan waarop de map staat, of kies een andere map.',
   batesMemoryUnreadable: 'De onthouden Bates-nummers konden niet worden gelezen, dus er wordt geen nummer voorgesteld. Het bestand blijft zoals het is en wordt niet overschreven. Controleer welke nummers al gebruikt zijn voordat u het eerste nummer kiest.',
+  exportCancelledLeft: "De export is geannuleerd, maar het al opgeslagen document kon niet uit de map worden verwijderd. Controleer de map en verwijder het document zelf als u het niet wilt.",
 };
 
 const nl = {

@@ -475,6 +475,8 @@ export const generating = {
   progressCount: "{{current}} z {{total}}",
   cancel: "Anuluj",
   dossierPart: "Rozmowa {{current}} z {{total}}: {{name}}",
+  stopping: "Zatrzymywanie eksportu. Nic z niego nie zostanie w folderze.",
+  tooLateToStop: "Dokument był już gotowy, więc eksportu nie można już zatrzymać: jego pliki są zapisywane i zostanie zachowany.",
 };
 
 export const success = {
@@ -511,6 +513,7 @@ export const success = {
   batesNextNotRemembered: "Następny dokument tego kompletu zaczyna się od {{nextLabel}}. Nie udało się odczytać zapamiętanych numerów Bates, więc ten numer nie został zapamiętany: zanotuj go.",
   notCopied: "Nie skopiowano",
   copyFailed: "Nie udało się umieścić tekstu w schowku. Zaznacz go i skopiuj ręcznie.",
+  cancelTooLate: "Anulowanie nastąpiło, gdy dokument był już gotowy, więc eksport został dokończony: dokument i jego pliki są w folderze.",
 };
 
 export const dossier = {
@@ -953,6 +956,7 @@ export const backend = {
   backupFolderChangeWhileRunning: "Właśnie tworzy się kopia zapasowa. Poczekaj, aż się skończy, a potem zmień folder.",
   backupFolderUnavailable: "Folder wybrany na kopie zapasowe jest niedostępny. Podłącz dysk, na którym się znajduje, albo wybierz inny folder.",
   batesMemoryUnreadable: "Nie udało się odczytać zapamiętanych numerów Bates, więc żaden nie jest podpowiadany. Ich plik zostaje bez zmian i nie jest nadpisywany. Zanim wybierzesz pierwszy numer, sprawdź, które numery zostały już użyte.",
+  exportCancelledLeft: "Eksport został anulowany, ale zapisanego już dokumentu nie udało się usunąć z folderu. Sprawdź folder i usuń dokument samodzielnie, jeśli go nie chcesz.",
 };
 
 const pl = {

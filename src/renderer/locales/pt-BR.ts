@@ -456,6 +456,8 @@ export const generating = {
   progressCount: '{{current}} de {{total}}',
   cancel: 'Cancelar',
   dossierPart: 'Conversa {{current}} de {{total}}: {{name}}',
+  stopping: "Interrompendo a exportação. Nada dela ficará na pasta.",
+  tooLateToStop: "O documento já estava pronto, então a exportação não pode mais ser interrompida: os arquivos dele estão sendo salvos e ele será mantido.",
 };
 
 export const success = {
@@ -492,6 +494,7 @@ export const success = {
   batesNextNotRemembered: 'O próximo documento desta numeração começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, então este número não foi guardado: anote-o.',
   notCopied: 'Não copiado',
   copyFailed: 'Não foi possível colocar o texto na área de transferência. Selecione-o e copie-o manualmente.',
+  cancelTooLate: "O cancelamento chegou quando o documento já estava pronto, então a exportação foi concluída: o documento e os arquivos dele estão na pasta.",
 };
 
 export const dossier = {
@@ -921,6 +924,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Um backup está sendo criado agora. Espere ele terminar e depois troque a pasta.',
   backupFolderUnavailable: 'A pasta escolhida para os backups não está acessível. Conecte a unidade em que ela está ou escolha outra pasta.',
   batesMemoryUnreadable: 'Não foi possível ler os números Bates guardados, então nenhum é sugerido. O arquivo deles é mantido como está e não é sobrescrito. Verifique quais números já foram usados antes de escolher o primeiro número.',
+  exportCancelledLeft: "A exportação foi cancelada, mas o documento que já tinha sido salvo não pôde ser removido da pasta. Verifique a pasta e exclua o documento você mesmo se não o quiser.",
 };
 
 const ptBR = {

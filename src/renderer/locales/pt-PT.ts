@@ -457,6 +457,8 @@ export const generating = {
   progressCount: '{{current}} de {{total}}',
   cancel: 'Cancelar',
   dossierPart: 'Conversa {{current}} de {{total}}: {{name}}',
+  stopping: "A interromper a exportação. Nada dela ficará na pasta.",
+  tooLateToStop: "O documento já estava concluído, por isso a exportação já não pode ser interrompida: os respetivos ficheiros estão a ser guardados e será mantido.",
 };
 
 export const success = {
@@ -493,6 +495,7 @@ export const success = {
   batesNextNotRemembered: 'O próximo documento desta numeração começa em {{nextLabel}}. Não foi possível ler os números Bates guardados, pelo que este número não foi guardado: tome nota dele.',
   notCopied: 'Não copiado',
   copyFailed: 'Não foi possível colocar o texto na área de transferência. Selecione-o e copie-o manualmente.',
+  cancelTooLate: "O cancelamento chegou quando o documento já estava concluído, por isso a exportação foi terminada: o documento e os respetivos ficheiros estão na pasta.",
 };
 
 export const dossier = {
@@ -922,6 +925,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Está a ser criada uma cópia de segurança neste momento. Espere que termine e depois mude a pasta.',
   backupFolderUnavailable: 'Não é possível aceder à pasta escolhida para as cópias de segurança. Ligue a unidade em que se encontra ou escolha outra pasta.',
   batesMemoryUnreadable: 'Não foi possível ler os números Bates guardados, pelo que nenhum é sugerido. O ficheiro é mantido tal como está e não é substituído. Verifique que números já foram utilizados antes de escolher o primeiro número.',
+  exportCancelledLeft: "A exportação foi cancelada, mas o documento que já tinha sido guardado não pôde ser removido da pasta. Verifique a pasta e elimine o documento se não o quiser.",
 };
 
 const ptPT = {

@@ -457,6 +457,8 @@ export const generating = {
   progressCount: '{{current}} din {{total}}',
   cancel: 'Anulați',
   dossierPart: 'Conversația {{current}} din {{total}}: {{name}}',
+  stopping: "Exportul se oprește. Nu va rămâne nimic din el în dosar.",
+  tooLateToStop: "Documentul era deja gata, așa că exportul nu mai poate fi oprit: fișierele lui se salvează și va fi păstrat.",
 };
 
 export const success = {
@@ -493,6 +495,7 @@ export const success = {
   batesNextNotRemembered: 'Următorul document al acestei numerotări începe la {{nextLabel}}. Numerele Bates reținute nu au putut fi citite, așa că acest număr nu a fost reținut: notați-l.',
   notCopied: 'Necopiat',
   copyFailed: 'Textul nu a putut fi pus în clipboard. Selectați-l și copiați-l manual.',
+  cancelTooLate: "Anularea a venit când documentul era deja gata, așa că exportul a fost finalizat: documentul și fișierele lui sunt în dosar.",
 };
 
 export const dossier = {
@@ -922,6 +925,7 @@ export const backend = {
   backupFolderChangeWhileRunning: 'Chiar acum se creează o copie de siguranță. Așteptați să se termine, apoi schimbați dosarul.',
   backupFolderUnavailable: 'Dosarul ales pentru copiile de siguranță nu poate fi accesat. Conectați unitatea pe care se află sau alegeți alt dosar.',
   batesMemoryUnreadable: 'Numerele Bates reținute nu au putut fi citite, așa că nu se sugerează niciunul. Fișierul lor este păstrat așa cum este și nu este suprascris. Verificați ce numere au fost deja folosite înainte de a alege primul număr.',
+  exportCancelledLeft: "Exportul a fost anulat, dar documentul deja salvat nu a putut fi eliminat din dosar. Verificați dosarul și ștergeți singur documentul dacă nu îl doriți.",
 };
 
 const ro = {

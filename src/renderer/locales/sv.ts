@@ -440,6 +440,8 @@ export const generating = {
   progressCount: "{{current}} av {{total}}",
   cancel: "Avbryt",
   dossierPart: "Konversation {{current}} av {{total}}: {{name}}",
+  stopping: "Exporten stoppas. Inget av den blir kvar i mappen.",
+  tooLateToStop: "Dokumentet var redan klart, så exporten kan inte längre stoppas: dess filer sparas och det behålls.",
 };
 
 export const success = {
@@ -476,6 +478,7 @@ export const success = {
   batesNextNotRemembered: "Nästa dokument i den här nummerserien börjar på {{nextLabel}}. De sparade Bates-numren kunde inte läsas, så numret sparades inte: skriv upp det.",
   notCopied: "Inte kopierat",
   copyFailed: "Texten kunde inte läggas i urklipp. Markera den och kopiera den själv.",
+  cancelTooLate: "Avbrytandet kom när dokumentet redan var klart, så exporten slutfördes: dokumentet och dess filer finns i mappen.",
 };
 
 export const dossier = {
@@ -892,6 +895,7 @@ export const backend = {
   backupFolderChangeWhileRunning: "En säkerhetskopia skapas just nu. Vänta tills den är klar och byt sedan mapp.",
   backupFolderUnavailable: "Mappen som valts för säkerhetskopior går inte att nå. Anslut enheten som den ligger på, eller välj en annan mapp.",
   batesMemoryUnreadable: "De sparade Bates-numren kunde inte läsas, så inget nummer föreslås. Filen behålls som den är och skrivs inte över. Kontrollera vilka nummer som redan har använts innan du väljer det första numret.",
+  exportCancelledLeft: "Exporten avbröts, men det redan sparade dokumentet kunde inte tas bort från mappen. Kontrollera mappen och ta bort dokumentet själv om du inte vill ha det.",
 };
 
 const sv = {

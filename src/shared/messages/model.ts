@@ -555,6 +555,13 @@ export interface ExportProgress {
   runId?: string;
 }
 
+/**
+ * Where a run stood when it was cancelled: none was running; it stops and leaves nothing
+ * of it in the folder; or its document was already complete and it is finishing its
+ * files, which it keeps (the run then answers its result).
+ */
+export type ExportCancelAnswer = 'idle' | 'stopping' | 'finishing';
+
 export interface ExportRequest {
   backupId: string;
   chatId: number;

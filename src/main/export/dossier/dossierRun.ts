@@ -18,10 +18,10 @@ import { filterMessages } from '../../document/filter.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { dateRangeOf, formatDateLabel, localIsoDate } from '../../document/format.js';
 import { rememberBatesNext } from '../run/batesMemory.js';
-import { ExportCancelledError, exportFailureOf } from '../run/cancellation.js';
+import { endedCancelled, exportFailureOf } from '../run/cancellation.js';
 import { firstFreeDocumentPath } from '../files/exportPaths.js';
 import { beginJournalledRun, noteDestinationFolder } from '../files/destinationJournal.js';
-import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument, takeExportMoment } from '../run/exportRun.js';
+import { diskFullFailure, ensureDestinationFolder, guardedProgress, prepareExport, removeExportedDocument, takeBackIfCancelled, takeExportMoment } from '../run/exportRun.js';
 import { estimateExportBytes, isDiskFull, tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
 import { finishExportRun, monotonicProgress, newExportId, progressInBand, startExportRun } from '../run/exportRunState.js';
 import { PdfExporter, footerProvenance } from '../pdf/pdfExporter.js';
@@ -150,6 +150,8 @@ export async function runDossierExport(
       ),
     });
 
+    const takenBack = await takeBackIfCancelled(controller, assembled.path, false);
+    if (takenBack !== null) return takenBack;
     progress({ step: 'Verifying export', percent: DOSSIER_BANDS.verifying });
     try {
       await writeExportSidecar(assembled.path, assembled.sha256, []);
@@ -184,7 +186,7 @@ export async function runDossierExport(
     progress({ step: 'Export complete', percent: DOSSIER_BANDS.done });
     return ok(result);
   } catch (e) {
-    if (e instanceof ExportCancelledError || signal.aborted) {
+    if (endedCancelled(controller, e)) {
       log.info('Dossier export cancelled by user');
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }

@@ -6,6 +6,7 @@ import { err, fromException, thrownMessage, type Err } from '../../../shared/res
 import { isForeignChange } from '../../../shared/files/workingEntries.js';
 import { isDiskFull } from '../files/diskFull.js';
 import { EXPORT_FOLDER_CHANGED_MESSAGE } from '../files/exportPaths.js';
+import { isRunFinishing } from './exportRunState.js';
 
 export class ExportCancelledError extends Error {
   constructor() {
@@ -31,4 +32,13 @@ export function exportFailure(format: ExportFormatLabel, e: unknown): Err {
 export function exportFailureOf(e: unknown): Err {
   if (isForeignChange(e)) return err('ExportFailed', EXPORT_FOLDER_CHANGED_MESSAGE, thrownMessage(e));
   return fromException(e, 'ExportFailed');
+}
+
+/**
+ * True when a run ended as a cancellation: it threw the cancellation, or was aborted,
+ * before its point of no return. A failure past that point is a failure, not a cancel.
+ */
+export function endedCancelled(controller: AbortController, e: unknown): boolean {
+  if (isRunFinishing(controller)) return false;
+  return e instanceof ExportCancelledError || controller.signal.aborted;
 }

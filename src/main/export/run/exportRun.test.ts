@@ -303,14 +303,46 @@ describe('the run', () => {
     expect(await run({ format: 'pdf' })).toMatchObject({ result: { ok: false, error: { message: EXPORT_CANCELLED_MESSAGE } } });
   });
 
-  it('completes when cancelled after the exporter answered, and a failing package leaves success without one', async () => {
+  it('takes back a document its exporter had published when the cancel came before the exporter answered', async () => {
+    const cancels: string[] = [];
+    registerExporter('pdf', () => ({
+      async export(conversation, options) {
+        const filePath = await resolveExportPath(conversation, options);
+        writeFileSync(filePath, 'pdf');
+        // Published, but the exporter has not answered: the run is still before its point of no return.
+        cancels.push(cancelExport());
+        return ok({ filePath, messageCount: 1, pageCount: 3, durationMs: 1 });
+      },
+    }));
+    const { result, folder } = await run({ format: 'pdf', packageOutput: true, pdfBatesNumbers: true, pdfBatesPrefix: 'GAP-', pdfBatesStart: 32 });
+    expect(cancels).toEqual(['stopping']);
+    expect(result).toEqual({ ok: false, error: { code: 'ExportFailed', message: EXPORT_CANCELLED_MESSAGE } });
+    expect(readdirSync(folder)).toEqual([]);
+    expect(readBatesMemory().has('GAP-')).toBe(false);
+  });
+
+  it('finishes a run cancelled past its point of no return: the result, its files and the Bates memory all stand', async () => {
+    registerExporter('pdf', () => standIn(() => ({ pageCount: 7 })));
+    const cancels: string[] = [];
+    const req = request({ format: 'pdf', packageOutput: true, pdfBatesNumbers: true, pdfBatesPrefix: 'ODD-', pdfBatesStart: 32 });
+    const result = await runExport(req, (p) => {
+      if (p.step === 'Verifying export' || p.step === 'Packaging export') cancels.push(cancelExport());
+    });
+    expect(cancels).toEqual(['finishing', 'finishing']);
+    if (!result.ok) throw new Error(result.error.message);
+    expect(result.value.bates).toMatchObject({ from: 'ODD-000032', to: 'ODD-000038', nextStart: 39 });
+    expect(readBatesMemory().get('ODD-')).toBe(39);
+    expect(readdirSync(req.options.destinationFolder).sort()).toEqual(['Anna.pdf', 'Anna.pdf.hashes.txt', 'Anna.pdf.sha256', 'Anna.pdf.zip', 'Anna.pdf.zip.sha256']);
+    expect(isExportRunning()).toBe(false);
+  });
+
+  it('answers success without a package when the package fails', async () => {
     registerExporter('pdf', () => ({
       async export(conversation, options) {
         const filePath = await resolveExportPath(conversation, options);
         writeFileSync(filePath, 'pdf');
         // The hash report cannot be written over a folder: the package fails.
         mkdirSync(`${filePath}.hashes.txt`);
-        cancelExport();
         return ok({ filePath, messageCount: 1, durationMs: 1 });
       },
     }));

@@ -26,7 +26,7 @@ import type {
   SourceDigest,
 } from '../../../shared/messages/model.js';
 import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js';
-import { EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../../shared/result.js';
+import { EXPORT_CANCELLED_LEFT_MESSAGE, EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
 import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
@@ -36,7 +36,7 @@ import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver }
 import { readLanguageSettings } from '../../settings/languageSettingsService.js';
 import { readMarkerSettings } from '../../settings/markerSettings.js';
 import { rememberBatesNext } from './batesMemory.js';
-import { ExportCancelledError, exportFailureOf } from './cancellation.js';
+import { endedCancelled, ExportCancelledError, exportFailureOf } from './cancellation.js';
 import { SightInTurns } from './sightInTurns.js';
 import { writeExportPackage, type ExportPackage } from '../files/exportPackage.js';
 import { htmlAssetsFolderName } from '../files/htmlAssetNames.js';
@@ -47,6 +47,7 @@ import {
   monotonicProgress,
   newExportId,
   printsExportIdFor,
+  passPointOfNoReturn,
   progressInBand,
   resolveAppVersion,
   startExportRun,
@@ -97,6 +98,8 @@ export interface ExportRunServices {
   readMarkerSettings: () => MarkerUserTerms;
   /** The clock the run takes its moment of export from, once, as it starts. */
   now: () => Date;
+  /** Awaited once a run has passed its point of no return, before it writes its files (tests hold a run there). */
+  pastPointOfNoReturn: (() => Promise<void>) | undefined;
 }
 
 const defaultServices: ExportRunServices = {
@@ -107,6 +110,7 @@ const defaultServices: ExportRunServices = {
   readLanguage: () => readLanguageSettings().language,
   readMarkerSettings,
   now: () => new Date(),
+  pastPointOfNoReturn: undefined,
 };
 
 let services: ExportRunServices = { ...defaultServices };
@@ -472,16 +476,38 @@ function packageFacts(prepared: PreparedExport, bates: ExportResult['bates']) {
 /**
  * Removes a document this run wrote (and an HTML document's asset folder), each only
  * while the entry at its path is still the one this process published (a link or
- * another account's entry under its name stays); a failure is only logged.
+ * another account's entry under its name stays); a failure is logged, and the answer is
+ * false when something of the document could not be removed.
  */
-export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<void> {
+export async function removeExportedDocument(documentPath: string, withAssets: boolean): Promise<boolean> {
+  let removed = true;
   const paths = withAssets ? [documentPath, join(dirname(documentPath), htmlAssetsFolderName(documentPath))] : [documentPath];
   for (const path of paths) {
     const known = publishedEntry(path);
     // A document this process does not remember publishing is taken back only as a plain file of this account.
     const outcome = known !== undefined ? removeMadeEntry(known, 'export') : path === documentPath ? removeOwnFile(path) : removeOwnEntry(path, 'export');
-    if (outcome.kind === 'failed') log.warn(`could not remove the unfinished document ${path}`, outcome.message);
+    if (outcome.kind === 'failed') {
+      log.warn(`could not remove the unfinished document ${path}`, outcome.message);
+      removed = false;
+    }
   }
+  return removed;
+}
+
+/**
+ * At the point of no return, with the exporter's document complete: a run cancelled
+ * before it takes back what the exporter published and answers the cancellation (the
+ * folder then holds nothing of it, or the failure says what could not be removed); a run
+ * not cancelled answers null and finishes whatever a cancel says from here on.
+ */
+export async function takeBackIfCancelled(controller: AbortController, documentPath: string, withAssets: boolean): Promise<Err | null> {
+  if (passPointOfNoReturn(controller)) {
+    await services.pastPointOfNoReturn?.();
+    return null;
+  }
+  log.info('Export cancelled by user before its files were written; its document is taken back', documentPath);
+  if (await removeExportedDocument(documentPath, withAssets)) return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
+  return err('ExportFailed', EXPORT_CANCELLED_LEFT_MESSAGE, documentPath);
 }
 
 function removeOwnFile(path: string): RemovalOutcome {
@@ -665,9 +691,11 @@ export async function runExport(request: ExportRequest, reportProgress: (progres
     read = prepared.value;
     const exported = await exporter.export(prepared.value.conversation, prepared.value.options, exporterProgress(progress), signal, prepared.value.language);
     if (!exported.ok) return exported;
+    const takenBack = await takeBackIfCancelled(controller, exported.value.filePath, request.options.format === 'html');
+    if (takenBack !== null) return takenBack;
     return ok(await finishExport(exported.value, prepared.value, progress));
   } catch (e) {
-    if (e instanceof ExportCancelledError || signal.aborted) {
+    if (endedCancelled(controller, e)) {
       log.info('Export cancelled by user');
       return err('ExportFailed', EXPORT_CANCELLED_MESSAGE);
     }

@@ -5,7 +5,11 @@ import {
   batesRangeOf,
   cancelExport,
   finishExportRun,
+  isExportFinishing,
   isExportRunning,
+  isRunFinishing,
+  passPointOfNoReturn,
+  whenExportRunsEnded,
   monotonicProgress,
   newExportId,
   printsExportIdFor,
@@ -43,6 +47,43 @@ describe('active run', () => {
     expect(isExportRunning()).toBe(true);
     finishExportRun(run);
     expect(isExportRunning()).toBe(false);
+  });
+});
+
+describe('the point of no return', () => {
+  it('answers a cancel on one side of it: before, the run stops; after, it finishes and is not aborted', () => {
+    expect(cancelExport()).toBe('idle');
+    const stopped = startExportRun();
+    expect(cancelExport()).toBe('stopping');
+    // Cancelled before its document was complete, the run may not pass the point.
+    expect(passPointOfNoReturn(stopped)).toBe(false);
+    expect(isExportFinishing()).toBe(false);
+    finishExportRun(stopped);
+
+    const finished = startExportRun();
+    expect(passPointOfNoReturn(finished)).toBe(true);
+    expect(isExportFinishing()).toBe(true);
+    expect(isRunFinishing(finished)).toBe(true);
+    expect(cancelExport()).toBe('finishing');
+    expect(cancelExport()).toBe('finishing');
+    expect(finished.signal.aborted).toBe(false);
+    finishExportRun(finished);
+    expect(isExportFinishing()).toBe(false);
+    expect(cancelExport()).toBe('idle');
+  });
+
+  it('tells the end of every run started, an aborted earlier one included', async () => {
+    await whenExportRunsEnded();
+    const earlier = startExportRun();
+    const later = startExportRun();
+    const ended: string[] = [];
+    const waiting = whenExportRunsEnded().then(() => ended.push('all'));
+    finishExportRun(later);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ended).toEqual([]);
+    finishExportRun(earlier);
+    await waiting;
+    expect(ended).toEqual(['all']);
   });
 });
 

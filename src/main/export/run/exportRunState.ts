@@ -3,31 +3,75 @@
 // finished PDF, progress that never goes down, and which attachments a read locates.
 import { randomBytes } from 'node:crypto';
 import { batesRange } from '../../../shared/export/batesNumbers.js';
-import type { BatesRange, ExportFormat, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
+import type { BatesRange, ExportCancelAnswer, ExportFormat, ExportOptions, ExportProgress } from '../../../shared/messages/model.js';
 
-let activeExport: AbortController | null = null;
+interface ActiveRun {
+  controller: AbortController;
+  /** Past the point of no return: its document is complete and it is writing its files; a cancel no longer stops it. */
+  finishing: boolean;
+}
+
+let activeExport: ActiveRun | null = null;
+/** Every run not yet wound down, an aborted earlier one included, with the end told to whoever waits for it. */
+const liveRuns = new Map<AbortController, { done: Promise<void>; end: () => void }>();
 
 /** Begins a run: the run in progress, if any, is aborted, and the new one becomes active. */
 export function startExportRun(): AbortController {
-  activeExport?.abort();
+  activeExport?.controller.abort();
   const controller = new AbortController();
-  activeExport = controller;
+  let end!: () => void;
+  const done = new Promise<void>((resolve) => (end = resolve));
+  liveRuns.set(controller, { done, end });
+  activeExport = { controller, finishing: false };
   return controller;
 }
 
-/** Ends a run: the active run is cleared only if it is still this one. */
+/** Ends a run: whoever waits for its end is told; the active run is cleared only if it is still this one. */
 export function finishExportRun(controller: AbortController): void {
-  if (activeExport === controller) activeExport = null;
+  if (activeExport?.controller === controller) activeExport = null;
+  liveRuns.get(controller)?.end();
+  liveRuns.delete(controller);
 }
 
-/** Aborts the run in progress, if any. */
-export function cancelExport(): void {
-  activeExport?.abort();
+/**
+ * The point of no return of a run, reached once its document is complete: answers false
+ * when the run was cancelled before it (the run then takes back whatever it published and
+ * answers the cancellation), else marks the run as finishing, after which a cancel leaves
+ * it to write its files. Nothing asynchronous stands between the look at the signal and
+ * the mark, so a cancel is answered on one side of the point or the other, never both.
+ */
+export function passPointOfNoReturn(controller: AbortController): boolean {
+  if (controller.signal.aborted) return false;
+  if (activeExport?.controller === controller) activeExport.finishing = true;
+  return true;
+}
+
+/** True once this run has passed its point of no return. */
+export function isRunFinishing(controller: AbortController): boolean {
+  return activeExport?.controller === controller && activeExport.finishing;
+}
+
+/** Cancels the run in progress, if any, and answers where it stood. */
+export function cancelExport(): ExportCancelAnswer {
+  if (activeExport === null) return 'idle';
+  if (activeExport.finishing) return 'finishing';
+  activeExport.controller.abort();
+  return 'stopping';
 }
 
 /** True while a run is active, a cancelled one included until it has wound down. */
 export function isExportRunning(): boolean {
   return activeExport !== null;
+}
+
+/** True while the active run is past its point of no return, writing the files of a complete document. */
+export function isExportFinishing(): boolean {
+  return activeExport?.finishing === true;
+}
+
+/** Settles once every run started so far has wound down (at once when none runs). */
+export async function whenExportRunsEnded(): Promise<void> {
+  await Promise.all([...liveRuns.values()].map((run) => run.done));
 }
 
 function twoDigits(n: number): string {

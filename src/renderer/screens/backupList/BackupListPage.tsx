@@ -9,6 +9,7 @@ import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import { ClickableCard } from '../../kit/Card.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { backupAgeInDays, formatBackupAge, formatDate, formatDateTime, formatFileSize } from '../../kit/format.js';
@@ -139,6 +140,8 @@ export function DeleteBackupConfirmation({ backup, knownSize, onCancel, onDelete
   const confirm = async () => {
     if (deleting.current) return;
     deleting.current = true;
+    // Both buttons wait while the backup is deleted: the focus goes to the question's heading.
+    handFocusOn(heading.current);
     setStatus('deleting');
     let answer: unknown;
     try {
@@ -149,6 +152,8 @@ export function DeleteBackupConfirmation({ backup, knownSize, onCancel, onDelete
     deleting.current = false;
     if (!alive.current) return;
     if (isResult(answer) && answer.ok) {
+      // The row goes: the focus goes to the page's heading, under which the deletion is told.
+      handFocusOn();
       onDeleted();
       return;
     }
@@ -193,6 +198,8 @@ export function DeleteBackupConfirmation({ backup, knownSize, onCancel, onDelete
 
 interface RowProps {
   backup: BackupInfo;
+  /** Another listed backup has the same device name: the row's buttons name the backup by its date line too. */
+  nameShared?: boolean;
   interrupted: boolean;
   remembered: RememberedUnlocks;
   onRememberedChanged(): void;
@@ -256,6 +263,9 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
 
 export function BackupRow(props: RowProps) {
   const { t } = useTranslation();
+  const meta = useMetaLine()(props.backup);
+  // Two phones of one name are told apart by what their cards show under the name.
+  const named = props.nameShared === true ? `${props.backup.deviceName}, ${meta}` : props.backup.deviceName;
   const [confirming, setConfirming] = useState(false);
   const [forgot, setForgot] = useState(false);
   const row = useRef<HTMLLIElement | null>(null);
@@ -265,12 +275,20 @@ export function BackupRow(props: RowProps) {
   // The Forget button leaves with the remembered unlock: the focus goes to the card, whose
   // next press asks for the password, rather than falling to the page.
   useEffect(() => {
-    if (forgotten) row.current?.querySelector<HTMLElement>('.backup-card')?.focus();
+    if (forgotten) handFocusOn(row.current?.querySelector('.backup-card'));
   }, [forgotten]);
   if (confirming) {
     return (
       <li className="backup-row">
-        <DeleteBackupConfirmation backup={backup} onCancel={() => setConfirming(false)} onDeleted={() => props.onDeleted(backup)} />
+        <DeleteBackupConfirmation
+          backup={backup}
+          onCancel={() => {
+            // Back to the row: the focus goes back to its delete button.
+            handFocusOn(() => row.current?.querySelector('.row-button-danger'));
+            setConfirming(false);
+          }}
+          onDeleted={() => props.onDeleted(backup)}
+        />
       </li>
     );
   }
@@ -282,6 +300,7 @@ export function BackupRow(props: RowProps) {
       {isRemembered ? (
         <ForgetUnlockButton
           backup={backup}
+          named={named}
           onRemembered={() => {
             setForgot(true);
             props.onRememberedChanged();
@@ -295,7 +314,7 @@ export function BackupRow(props: RowProps) {
         type="button"
         className="btn btn-ghost btn-icon row-button row-button-danger"
         title={t('backupList.delete')}
-        aria-label={t('backupList.deleteAriaLabel', { deviceName: backup.deviceName })}
+        aria-label={t('backupList.deleteAriaLabel', { deviceName: named })}
         onClick={() => setConfirming(true)}
       >
         <TrashIcon size={20} />
@@ -554,6 +573,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
           <BackupRow
             key={backup.id}
             backup={backup}
+            nameShared={backups.some((other) => other.id !== backup.id && other.deviceName === backup.deviceName)}
             interrupted={runAlive === false}
             remembered={remembered}
             onRememberedChanged={loadRemembered}

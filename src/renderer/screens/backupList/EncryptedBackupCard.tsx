@@ -7,6 +7,7 @@ import type { BackupInfo } from '../../../shared/messages/model.js';
 import type { AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import { Card, ClickableCard } from '../../kit/Card.js';
 import { LockIcon, PhoneDeviceIcon } from '../../kit/icons.js';
 import { EmojiText } from '../../kit/EmojiText.js';
@@ -55,6 +56,8 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const attempt = useRef(0);
   const alive = useRef(true);
   const field = useRef<HTMLInputElement | null>(null);
+  const form = useRef<HTMLFormElement | null>(null);
+  const cancelButton = useRef<HTMLButtonElement | null>(null);
   const fieldId = useId();
   const errorId = useId();
   const rememberHintId = useId();
@@ -135,11 +138,16 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (password === '' || status === 'checking') return;
+    // The field and the button wait while the password is checked: the focus waits on Cancel.
+    handFocusOn(cancelButton.current);
     void unlock(password);
   };
 
   // Ends an attempt still being checked too: its answer, when it comes, is dropped.
   const cancel = () => {
+    // The form goes and the card comes back in its place: the focus goes to the card.
+    const holder = form.current?.closest('.backup-row-card') ?? null;
+    handFocusOn(() => holder?.querySelector('.backup-card'));
     attempt.current++;
     checking.current = false;
     setFormOpen(false);
@@ -177,7 +185,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   return (
     <Card className="backup-card backup-card-form">
       <EncryptedCardHeader backup={backup} meta={meta} />
-      <form className="unlock-form" onSubmit={submit}>
+      <form className="unlock-form" onSubmit={submit} ref={form}>
         <label className="field-label" htmlFor={fieldId}>
           {t('backupList.passwordLabel')}
         </label>
@@ -242,7 +250,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
               {busy ? t('backupList.checking') : t('backupList.unlock')}
             </Button>
           )}
-          <Button variant="ghost" onClick={cancel}>
+          <Button variant="ghost" onClick={cancel} ref={cancelButton}>
             {t('common.cancel')}
           </Button>
         </div>
@@ -252,7 +260,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
 }
 
 /** The row's button that forgets a remembered unlock. */
-export function ForgetUnlockButton({ backup, onRemembered }: { backup: BackupInfo; onRemembered(): void }) {
+export function ForgetUnlockButton({ backup, named = backup.deviceName, onRemembered }: { backup: BackupInfo; named?: string; onRemembered(): void }) {
   const { t } = useTranslation();
   const forget = () => {
     api()
@@ -264,7 +272,7 @@ export function ForgetUnlockButton({ backup, onRemembered }: { backup: BackupInf
       type="button"
       className="btn btn-ghost btn-icon row-button row-button-warning"
       title={t('backupList.forget')}
-      aria-label={t('backupList.forgetAriaLabel', { deviceName: backup.deviceName })}
+      aria-label={t('backupList.forgetAriaLabel', { deviceName: named })}
       onClick={forget}
     >
       <LockIcon size={20} />

@@ -84,6 +84,28 @@ describe('the welcome page', () => {
 });
 
 describe('the backup list', () => {
+  it('names the row buttons of two phones of one name by their date lines too', async () => {
+    const listed = [
+      backup('a', { deviceName: 'iPhone', lastBackupDate: '2024-03-01T10:00:00Z' }),
+      backup('b', { deviceName: 'iPhone', lastBackupDate: '2023-11-20T10:00:00Z' }),
+      backup('c', { deviceName: 'iPad' }),
+    ];
+    const ui = await openInterface(browser, { channels: { listBackups: () => ok(listed) } });
+    try {
+      await toBackups(ui);
+      await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
+      const names = await ui.page.locator('.row-button-danger').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+      expect(names).toHaveLength(3);
+      expect(new Set(names).size).toBe(3);
+      expect(names.filter((n) => /^Delete the backup of iPhone, Last backup .*2024.* from this computer$/.test(n ?? ''))).toHaveLength(1);
+      expect(names.filter((n) => /^Delete the backup of iPhone, Last backup .*2023.* from this computer$/.test(n ?? ''))).toHaveLength(1);
+      // A name no other backup has stays as it is.
+      expect(names).toContain('Delete the backup of iPad from this computer');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('lists, refreshes and deletes in place, in both appearances', async () => {
     let listed = [backup('a', { deviceName: 'Anna’s iPhone' }), backup('b', { lastBackupDate: null, iosVersion: null })];
     for (const appearance of ['dark', 'light'] as const) {

@@ -30,6 +30,8 @@ export interface BrowserPlace {
   focusMessageId: number | null;
   filter: string;
   query: string;
+  /** The message at the top of the thread when the browser was left for the export forms; the thread opens there again. */
+  viewedMessageId?: number | null;
 }
 
 export interface ConversationBrowserProps {
@@ -173,7 +175,12 @@ export function ConversationBrowser({
               summary={summary}
               thread={thread}
               backupId={sourceId}
-              onExport={() => onExport(summary)}
+              onExport={(viewedMessageId) => {
+                // The browser goes with this press: where the thread stands is handed up now.
+                placeChanged.current?.({ chatId: summary.id, expanded, focusMessageId, filter, query: search.query, viewedMessageId });
+                onExport(summary);
+              }}
+              returnToMessageId={initialPlace !== null && initialPlace.chatId === summary.id ? (initialPlace.viewedMessageId ?? null) : null}
               search={search}
               markers={markers}
               expanded={expanded}

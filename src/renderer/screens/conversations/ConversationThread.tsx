@@ -7,6 +7,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Conversation, ConversationSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { formatMessageCount, initialsOf } from '../../kit/format.js';
 import { MessageIcon, PersonIcon } from '../../kit/icons.js';
@@ -26,7 +27,10 @@ export interface ConversationThreadProps {
   summary: ConversationSummary;
   thread: LoadState<Conversation>;
   backupId: string;
-  onExport(): void;
+  /** Export pressed, with the message then at the top of the thread (null when none is shown). */
+  onExport(viewedMessageId: number | null): void;
+  /** The message the thread was left at, to open there again instead of at the newest message. */
+  returnToMessageId?: number | null;
   search: Pick<MessageSearch, 'query' | 'setQuery' | 'inputRef' | 'active' | 'phrase' | 'results'>;
   markers: Pick<MarkerState, 'enabled' | 'open' | 'setOpen' | 'analysis' | 'filter' | 'setFilter' | 'onTermsSaved'>;
   expanded: boolean;
@@ -48,6 +52,7 @@ export function ConversationThread({
   focusMessageId,
   onFocusMessageChange,
   cloudSyncRecords,
+  returnToMessageId = null,
 }: ConversationThreadProps) {
   const { t, i18n } = useTranslation();
   const fmt = useFormat();
@@ -78,19 +83,38 @@ export function ConversationThread({
     setTold('');
     onFocusMessageChange(null);
   };
+  // Either way the button pressed goes with the view it leaves: the focus goes to the messages.
   const changeExpanded = (next: boolean) => {
-    if (next) {
-      focusNext.current = { to: 'body' };
-      setTold('');
-    }
+    focusNext.current = { to: 'body' };
+    setTold('');
+    handFocusOn(() => body.current);
     onExpandedChange(next);
   };
 
   // A newly loaded conversation, or the start or end of a search or a context view, lands
   // on the focus anchor (centred) or on the newest message.
+  const returnTo = useRef(returnToMessageId);
+  // The first message whose row reaches below the top of the thread: the one the reader is at.
+  const topMessageId = (): number | null => {
+    const pane = body.current;
+    if (!pane || searching || contextView) return null;
+    const top = pane.getBoundingClientRect().top;
+    const row = [...pane.querySelectorAll<HTMLElement>('[data-message-id]')].find((el) => el.getBoundingClientRect().bottom > top);
+    return row ? Number(row.dataset.messageId) : null;
+  };
   useLayoutEffect(() => {
     const pane = body.current;
     if (!loaded || !pane) return;
+    // Back from the export forms: the message that was at the top is there again, once.
+    const back = returnTo.current;
+    returnTo.current = null;
+    if (back !== null && !searching && !contextView) {
+      const row = pane.querySelector<HTMLElement>(`[data-message-id="${back}"]`);
+      if (row) {
+        pane.scrollTop += row.getBoundingClientRect().top - pane.getBoundingClientRect().top;
+        return;
+      }
+    }
     if (contextView) {
       const anchor = pane.querySelector<HTMLElement>('[data-focus-anchor="true"]');
       if (anchor) {
@@ -174,7 +198,7 @@ export function ConversationThread({
         </div>
         {markers.enabled ? <MarkerToggle open={markers.open} onOpenChange={markers.setOpen} /> : null}
         {refreshing ? <Spinner size="small" role="status" label={t('conversationBrowser.loadingConversationAriaLabel')} /> : null}
-        <Button variant="primary" disabled={empty} title={empty ? t('conversationBrowser.emptyConversationTitle') : undefined} onClick={onExport}>
+        <Button variant="primary" disabled={empty} title={empty ? t('conversationBrowser.emptyConversationTitle') : undefined} onClick={() => onExport(topMessageId())}>
           {t('conversationBrowser.export')}
         </Button>
       </header>
@@ -188,6 +212,15 @@ export function ConversationThread({
               <span id={bannerId}>{t('conversationBrowser.contextBanner')}</span>
               <Button onClick={leaveContext}>
                 {searching || markerView ? t('conversationBrowser.contextBackToResults') : t('conversationBrowser.contextBackToLatest')}
+              </Button>
+            </div>
+          ) : null}
+          {showsMessages && expanded && !contextView && visible !== null && visible.messages.length > 0 ? (
+            // Reachable wherever the whole conversation is scrolled to, not only above its first message.
+            <div className="expanded-bar">
+              <p className="muted">{refreshing ? '' : t('conversationBrowser.expandedHint')}</p>
+              <Button disabled={refreshing} onClick={() => changeExpanded(false)}>
+                {refreshing ? t('conversationBrowser.expanding') : t('conversationBrowser.collapse')}
               </Button>
             </div>
           ) : null}
@@ -222,6 +255,7 @@ export function ConversationThread({
                   busy={refreshing}
                   onExpandedChange={changeExpanded}
                   focusMessageId={focusMessageId}
+                  openAtMessageId={returnTo.current}
                   scrollRef={body}
                 />
               )}

@@ -2,7 +2,7 @@
 // with small thumbnails asked for only near the window, the wording with its record
 // marks, reactions, the time and the receipt tick. A long thread keeps only a stretch of
 // its rows in the page and adds more as the reader nears either edge of that stretch.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Conversation, ConversationMessage, MessageAttachment } from '../../../shared/messages/model.js';
 import { limits } from '../../../shared/limits.js';
@@ -157,16 +157,19 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
   const unreadableTime = message.timeUnreadable === true;
   const time = unreadableTime ? '--:--' : formatTimeHHMM(message.timestamp, fmt.language);
   const album = useMemo(() => photosOf(backupId, message.attachments), [backupId, message.attachments]);
+  const byLineId = useId();
   return (
     <div
       role="article"
+      // The message a search hit opened is named by its author and time when it takes the focus.
+      aria-labelledby={isFocusAnchor ? byLineId : undefined}
       className={['bubble-row', message.isFromMe ? 'is-own' : 'is-other', senderName !== null ? 'starts-group' : ''].filter(Boolean).join(' ')}
       data-message-id={message.id}
       data-focus-anchor={isFocusAnchor ? 'true' : undefined}
       // The message a search hit opened takes the focus, so reading goes on from it.
       tabIndex={isFocusAnchor ? -1 : undefined}
     >
-      <span className="visually-hidden">
+      <span className="visually-hidden" id={byLineId}>
         {unreadableTime
           ? t('conversationBrowser.messageByUnreadableTime', { author: authorName ?? t('conversationBrowser.senderYou') })
           : t('conversationBrowser.messageByAt', { author: authorName ?? t('conversationBrowser.senderYou'), time })}
@@ -228,6 +231,8 @@ export interface MessageListProps {
   busy: boolean;
   onExpandedChange(expanded: boolean): void;
   focusMessageId: number | null;
+  /** The message the list first draws its rows around when no focus anchor is given (the one the reader was left at). */
+  openAtMessageId?: number | null;
   /** The scrolling body the list lies in. */
   scrollRef: RefObject<HTMLElement | null>;
 }
@@ -242,12 +247,14 @@ export const MessageList = memo(function MessageList({
   busy,
   onExpandedChange,
   focusMessageId,
+  openAtMessageId = null,
   scrollRef,
 }: MessageListProps) {
   const { t } = useTranslation();
   const withoutSender = useWithoutSenderLabel(conversation);
   const rows = useMemo(() => threadRows(conversation, withoutSender), [conversation, withoutSender]);
-  const anchorIndex = focusMessageId === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === focusMessageId);
+  const drawnAround = focusMessageId ?? openAtMessageId;
+  const anchorIndex = drawnAround === null ? null : rows.findIndex((row) => row.kind === 'message' && row.message.id === drawnAround);
   const [rangeOf, setRangeOf] = useState<{ rows: ThreadRow[]; range: RowRange }>(() => ({ rows, range: initialRange(rows.length, anchorIndex) }));
   let range = rangeOf.range;
   if (rangeOf.rows !== rows) {
@@ -300,7 +307,8 @@ export const MessageList = memo(function MessageList({
   const contextView = focusMessageId !== null;
   const cut = !contextView && !expanded && conversation.messages.length >= limits.previewMessageLimit;
   const large = totalMessageCount > limits.previewExpandWarnAbove;
-  const showAll = !contextView && (cut || expanded) && range.start === 0;
+  // Show all messages heads the newest messages; once all are shown, the thread's bar offers the way back.
+  const showAll = cut && range.start === 0;
 
   return (
     <div ref={listRef} className="message-list" data-row-count={rows.length} data-rows-from={range.start} data-rows-to={range.end}>
@@ -308,10 +316,9 @@ export const MessageList = memo(function MessageList({
         <div className="show-all">
           {cut ? <p>{t('conversationBrowser.truncatedHint', { count: limits.previewMessageLimit })}</p> : null}
           {cut && large ? <p className="show-all-warning">{t('conversationBrowser.expandWarning', { count: totalMessageCount })}</p> : null}
-          <Button disabled={busy} onClick={() => onExpandedChange(!expanded)}>
-            {busy ? t('conversationBrowser.expanding') : expanded ? t('conversationBrowser.collapse') : t('conversationBrowser.expand')}
+          <Button disabled={busy} onClick={() => onExpandedChange(true)}>
+            {busy ? t('conversationBrowser.expanding') : t('conversationBrowser.expand')}
           </Button>
-          {expanded && !busy ? <p className="muted">{t('conversationBrowser.expandedHint')}</p> : null}
         </div>
       ) : null}
       {rows.slice(range.start, range.end).map((row) =>

@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { api, okValue } from '../../bridge.js';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../../kit/icons.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import './conversations.css';
 
 export interface ViewedPhoto {
@@ -57,7 +58,7 @@ export function PhotoViewer({ photo: opened, onClose }: PhotoViewerProps) {
     closeButton.current?.focus();
     return () => {
       for (const el of behind) el.inert = false;
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+      handFocusOn(previous);
     };
   }, []);
 

@@ -100,8 +100,10 @@ export const SearchResultRow = memo(function SearchResultRow({ hit, onOpen, with
   const fmt = useFormat();
   const badge =
     hit.occurrences > 1 ? (
+      // Seen as a short badge, heard as what it counts.
       <span className="hit-badge" title={t('conversationBrowser.occurrencesInMessage', { count: hit.occurrences })}>
-        {t('conversationBrowser.occurrencesBadge', { value: formatInteger(hit.occurrences, fmt) })}
+        <span aria-hidden="true">{t('conversationBrowser.occurrencesBadge', { value: formatInteger(hit.occurrences, fmt) })}</span>
+        <span className="visually-hidden">{t('conversationBrowser.occurrencesInMessage', { count: hit.occurrences })}</span>
       </span>
     ) : null;
   return <HitCard hit={hit} onOpen={onOpen} badges={badge} body={<HitSnippet hit={hit} />} withoutSender={withoutSender} />;

@@ -218,7 +218,8 @@ describe('the in-conversation search', () => {
           node ? [...node.childNodes].map((n) => (n.nodeType === Node.TEXT_NODE ? n.textContent ?? '' : n instanceof HTMLImageElement ? n.alt : (text(n) ?? ''))).join('') : undefined;
         return els.map((card) => ({
           sender: text(card.querySelector('.hit-sender')),
-          badge: card.querySelector('.hit-badge')?.textContent ?? null,
+          badge: card.querySelector('.hit-badge [aria-hidden="true"]')?.textContent ?? null,
+          heard: card.querySelector('.hit-badge .visually-hidden')?.textContent ?? null,
           marks: [...card.querySelectorAll('mark')].map((m) => text(m)),
           body: text(card.querySelector('.hit-body')),
         }));
@@ -226,9 +227,10 @@ describe('the in-conversation search', () => {
       expect(await ui.page.locator('.hit-card img.emoji').first().getAttribute('src')).toBe('emoji/1f44d-1f3fd.svg');
       expect(await ui.page.locator('.hit-card img.emoji').first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
       expect(cards).toEqual([
-        { sender: 'Anna Nowak', badge: '×2', marks: ['Café', 'café'], body: 'Café at noon? café is fine' },
-        { sender: 'Me', badge: null, marks: ['cafe\u0301', '👍🏽'], body: '…the cafe\u0301 👍🏽 here…' },
-        { sender: '+48600999000', badge: null, marks: ['cafe'], body: 'cafe' },
+        // The badge is seen as "×2" and heard as what it counts.
+        { sender: 'Anna Nowak', badge: '×2', heard: '2 matches in this message', marks: ['Café', 'café'], body: 'Café at noon? café is fine' },
+        { sender: 'Me', badge: null, heard: null, marks: ['cafe\u0301', '👍🏽'], body: '…the cafe\u0301 👍🏽 here…' },
+        { sender: '+48600999000', badge: null, heard: null, marks: ['cafe'], body: 'cafe' },
       ]);
       expect(await ui.page.locator('.hits-summary').textContent()).toBe('Found 4 messages, 5 matches in total');
       expect(await ui.page.locator('.hits-truncated').textContent()).toBe('Showing the 3 newest results.');

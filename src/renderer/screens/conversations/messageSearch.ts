@@ -4,6 +4,7 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { SearchResult } from '../../../shared/messages/model.js';
 import { api } from '../../bridge.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import { useStaleWhileLoading, type LoadState } from '../shared/staleWhileLoading.js';
 import type { ShortcutAction } from './conversationList.js';
 
@@ -71,6 +72,8 @@ export function useMessageSearch({ sourceId, password, conversationId, initialQu
       return true;
     }
     if (action.type === 'clearMessageQuery') {
+      // The hits go with the query, the focused one too: the focus goes to the emptied field.
+      handFocusOn(inputRef.current);
       setQuery('');
       return true;
     }

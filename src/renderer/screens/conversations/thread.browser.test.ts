@@ -213,7 +213,7 @@ describe('the thread', () => {
       expect(await loading.isDisabled()).toBe(true);
       held.open(ok(conversationOf(messagesOf(450), { id: 7, messageCount: 5000 })));
       await ui.page.getByRole('button', { name: 'Show only the newest' }).waitFor();
-      expect(await ui.page.locator('.show-all').getByText('Showing the whole conversation.').count()).toBe(1);
+      expect(await ui.page.locator('.expanded-bar').getByText('Showing the whole conversation.').count()).toBe(1);
       expect((await bodyFacts(ui.page)).atEnd).toBe(true);
     } finally {
       await ui.close();

@@ -13,6 +13,7 @@ import {
   estimateRemainingMinutes,
   type BackupRun,
 } from './backupRun.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 
 export function ProgressReadout({ run }: { run: BackupRun }) {
   const { t, i18n } = useTranslation();
@@ -117,7 +118,15 @@ export function RunningView({ run, slowUsb, chosenFolder }: RunningViewProps) {
         </p>
       ) : null}
       <div className="actions">
-        <Button variant="secondary" disabled={run.cancelRequested} onClick={run.cancel}>
+        <Button
+          variant="secondary"
+          disabled={run.cancelRequested}
+          onClick={() => {
+            // The button waits while the backup stops: the focus goes to the screen's heading.
+            handFocusOn();
+            run.cancel();
+          }}
+        >
           {run.cancelRequested ? t('deviceGuidance.cancelling') : t('common.cancel')}
         </Button>
       </div>
@@ -162,7 +171,14 @@ export function InterruptedView({ run, automatic, appName }: { run: BackupRun; a
       </ol>
       <div className="actions">
         {automatic ? (
-          <Button variant="primary" onClick={() => run.startRun(false)}>
+          <Button
+            variant="primary"
+            onClick={() => {
+              // The run's view takes the place of this one: the focus goes to the screen's heading.
+              handFocusOn();
+              run.startRun(false);
+            }}
+          >
             {t('deviceGuidance.resumeAutomatic')}
           </Button>
         ) : null}

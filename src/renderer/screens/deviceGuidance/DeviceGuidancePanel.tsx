@@ -17,6 +17,7 @@ import { useFormat } from '../../kit/useFormat.js';
 import { BackupLocationNote, useBackupLocation } from '../backupList/backupLocation.js';
 import { InProgressView, InterruptedView, RunningView } from './BackupRunViews.js';
 import { useBackupRun } from './backupRun.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 
 export type GuidanceState = 'install-software' | 'connect-iphone' | 'create-backup';
 
@@ -129,6 +130,12 @@ export function DeviceGuidancePanel({
     };
   }, [run.state, folderChanges]);
 
+  // The guidance follows the polled status and the run on its own: a view that gives way
+  // under the focus (its button with it) hands the focus on, as an action would.
+  useEffect(() => {
+    handFocusOn();
+  }, [guidance, running, run.state, automatic]);
+
   if (running) {
     return <RunningView run={run} slowUsb={slowUsb} chosenFolder={location.location?.chosenFolder ?? null} />;
   }
@@ -171,7 +178,14 @@ export function DeviceGuidancePanel({
         title={t('deviceGuidance.connectTitle')}
         description={t('deviceGuidance.connectDescription')}
         action={
-          <Button variant="secondary" onClick={onRefresh}>
+          <Button
+            variant="secondary"
+            onClick={() => {
+              // What the check finds may replace this guidance, its button too.
+              handFocusOn();
+              onRefresh();
+            }}
+          >
             {t('deviceGuidance.checkAgain')}
           </Button>
         }
@@ -273,7 +287,14 @@ export function DeviceGuidancePanel({
       <div className="actions">
         {automatic ? (
           <>
-            <Button variant="primary" onClick={() => run.startRun(false)}>
+            <Button
+              variant="primary"
+              onClick={() => {
+                // The run's view takes the place of this one: the focus goes to the screen's heading.
+                handFocusOn();
+                run.startRun(false);
+              }}
+            >
               {t('deviceGuidance.backUpNow')}
             </Button>
             <Button variant="secondary" onClick={openApp}>
@@ -290,7 +311,15 @@ export function DeviceGuidancePanel({
       </div>
       {run.state === 'failed' && automatic ? (
         <div className="full-retry">
-          <button type="button" className="link-button" onClick={() => run.startRun(true)}>
+          <button
+            type="button"
+            className="link-button"
+            onClick={() => {
+              // The run's view takes the place of this offer: the focus goes to the screen's heading.
+              handFocusOn();
+              run.startRun(true);
+            }}
+          >
             {t('deviceGuidance.fullBackupRetry')}
           </button>
           <p className="caption">{t('deviceGuidance.fullBackupRetryHint')}</p>

@@ -5,6 +5,7 @@ import { Button } from '../../kit/Button.js';
 import { formatInteger } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import './dossier.css';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 
 /** Fewest conversations a dossier holds. */
 export const DOSSIER_MIN_CONVERSATIONS = 2;
@@ -36,7 +37,14 @@ export function DossierBar({ selected, onStart, onCancel, onContinue }: DossierB
         <span className="dossier-bar-count" role="status">
           {t('conversationBrowser.dossierSelected', { selected: formatInteger(selected.length, fmt) })}
         </span>
-        <Button variant="ghost" onClick={onCancel}>
+        <Button
+          variant="ghost"
+          onClick={() => {
+            // The bar goes back to its one button, which takes the focus.
+            handFocusOn(() => document.querySelector('.dossier-bar:not(.is-choosing) button'));
+            onCancel();
+          }}
+        >
           {t('conversationBrowser.dossierCancel')}
         </Button>
         <Button variant="primary" disabled={selected.length < DOSSIER_MIN_CONVERSATIONS} onClick={onContinue}>

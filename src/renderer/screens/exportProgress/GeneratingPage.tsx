@@ -1,15 +1,19 @@
 // The page shown while one export or one case dossier runs: it sends the request once,
 // shows the run's newest progress notice and the elapsed time, lets the user cancel, and
-// hands the answer to the step machine. An answer that arrives after Cancel, a late
-// success included, is dropped.
+// hands the answer to the step machine. Cancel does not end the page: the main process
+// says where the run stood (stopping, and leaving nothing behind; or past its point of
+// no return, finishing its files), the page says so, and the run's own answer decides
+// what comes next: its cancellation, its result (marked as finished after a Cancel) or
+// its failure.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { DossierExportRequest, ExportProgress, ExportRequest, ExportResult } from '../../../shared/messages/model.js';
-import type { AppError } from '../../../shared/result.js';
+import type { DossierExportRequest, ExportCancelAnswer, ExportProgress, ExportRequest, ExportResult } from '../../../shared/messages/model.js';
+import { EXPORT_CANCELLED_MESSAGE, type AppError } from '../../../shared/result.js';
 import { api, failureOf, isResult } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
 import { formatElapsed, formatInteger } from '../../kit/format.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 import { useAutoFocusHeading } from '../../kit/hooks.js';
 import { ProgressBar } from '../../kit/ProgressBar.js';
 import { useFormat } from '../../kit/useFormat.js';
@@ -21,8 +25,10 @@ export const INITIAL_PROGRESS: ExportProgress = { step: 'Preparing export' as Ex
 
 export interface GeneratingPageProps {
   request: ExportRequest | DossierExportRequest;
-  onSuccess(result: ExportResult): void;
+  /** The run's result; `cancelledLate` when Cancel was pressed after the run's point of no return. */
+  onSuccess(result: ExportResult, cancelledLate: boolean): void;
   onError(error: AppError): void;
+  /** The run answered its cancellation: nothing of it is in the folder. */
   onCancel(): void;
 }
 
@@ -72,6 +78,8 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
   const startTime = useRef<number | null>(null);
   const started = useRef(false);
   const cancelled = useRef(false);
+  // Where the run stood when Cancel was pressed, once the main process has said it.
+  const [stopping, setStopping] = useState<ExportCancelAnswer | 'asked' | null>(null);
   const live = useRef(true);
   const callbacks = useRef({ onSuccess, onError, onCancel });
   callbacks.current = { onSuccess, onError, onCancel };
@@ -88,14 +96,15 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
       const run = isDossierRequest(sent) ? bridge.exportDossier(sent) : bridge.exportConversation(sent);
       run.then(
         (answer) => {
-          if (cancelled.current || !live.current) return;
+          if (!live.current) return;
           const failure = failureOf(answer);
+          if (failure && cancelled.current && failure.message === EXPORT_CANCELLED_MESSAGE) return callbacks.current.onCancel();
           if (failure) return callbacks.current.onError(failure);
-          if (isResult(answer) && answer.ok) return callbacks.current.onSuccess(answer.value as ExportResult);
+          if (isResult(answer) && answer.ok) return callbacks.current.onSuccess(answer.value as ExportResult, cancelled.current);
           callbacks.current.onError({ code: 'ExportFailed', message: i18n.t('generating.exportFailed') });
         },
         () => {
-          if (cancelled.current || !live.current) return;
+          if (!live.current) return;
           callbacks.current.onError({ code: 'ExportFailed', message: i18n.t('generating.exportFailed') });
         },
       );
@@ -108,12 +117,23 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
   }, []);
 
   const cancel = () => {
+    if (cancelled.current) return;
     cancelled.current = true;
+    setStopping('asked');
+    // The button goes: the focus goes to the page's heading, and the notice below is announced.
+    handFocusOn(heading.current);
     void Promise.resolve()
       .then(() => api().cancelExport())
-      .catch(() => undefined);
-    callbacks.current.onCancel();
+      .then(
+        (answer) => {
+          if (live.current) setStopping(answer === 'stopping' || answer === 'finishing' ? answer : 'idle');
+        },
+        () => {
+          if (live.current) setStopping('idle');
+        },
+      );
   };
+  const stopText = stopping === 'stopping' ? t('generating.stopping') : stopping === 'finishing' ? t('generating.tooLateToStop') : null;
 
   const hasCount = typeof progress.current === 'number' && typeof progress.total === 'number';
   const stepText = translateBackendText(progress.step, i18n);
@@ -146,9 +166,15 @@ export function GeneratingPage({ request, onSuccess, onError, onCancel }: Genera
           {formatElapsed(elapsed, format)}
         </span>
       </div>
-      <Button variant="secondary" onClick={cancel}>
-        {t('generating.cancel')}
-      </Button>
+      {stopping === null ? (
+        <Button variant="secondary" onClick={cancel}>
+          {t('generating.cancel')}
+        </Button>
+      ) : (
+        <p className="stop-notice" role="status">
+          {stopText}
+        </p>
+      )}
     </div>
   );
 }

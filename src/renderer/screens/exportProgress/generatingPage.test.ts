@@ -1,6 +1,6 @@
 // The export progress page in Chromium, on the screen bench with a scripted main process:
 // the request sent once with a run id, the newest notice of its own run shown whole, the
-// clock, Cancel, and the answers handed on or dropped.
+// clock, Cancel and where it found the run, and the run's answer handed on as it ended.
 import { describe, expect, it } from 'vitest';
 import type { ExportRequest } from '../../../shared/messages/model.js';
 import { err, ok } from '../../../shared/result.js';
@@ -87,7 +87,7 @@ describe('the export progress page', () => {
       expect(await ui.page.locator('.progress-panel').getAttribute('role')).toBeNull();
       expect(await ui.page.getByRole('status').allTextContents()).toEqual(['Verifying export']);
       run.finish(ok({ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }));
-      await expect.poll(() => ui.events('onSuccess')).toEqual([[{ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }]]);
+      await expect.poll(() => ui.events('onSuccess')).toEqual([[{ filePath: '/x/a.txt', messageCount: 3, durationMs: 1200, sha256: 'a'.repeat(64) }, false]]);
       expect(ui.callsOf('exportConversation')).toHaveLength(1);
       expect(await ui.events('onError')).toEqual([]);
     } finally {
@@ -117,18 +117,36 @@ describe('the export progress page', () => {
     }
   });
 
-  it('cancels at once, without waiting, and drops the late answer, a success included', async () => {
+  // Cancel leaves the page to the run's own answer: what the main process said of where the
+  // run stood is shown meanwhile, and the run's end decides the next page.
+  const RESULT = { filePath: '/x/a.txt', messageCount: 3, durationMs: 1, sha256: 'a'.repeat(64) };
+  it.each([
+    ['stopping', 'Stopping the export. Nothing of it will be left in the folder.', err('ExportFailed', 'Export was cancelled.'), 'onCancel', []],
+    [
+      'finishing',
+      'The document was already complete, so the export can no longer be stopped: its files are being saved, and it will be kept.',
+      ok(RESULT),
+      'onSuccess',
+      [RESULT, true],
+    ],
+    ['stopping', 'Stopping the export. Nothing of it will be left in the folder.', err('ExportFailed', 'The disk is full.'), 'onError', [{ code: 'ExportFailed', message: 'The disk is full.' }]],
+    // The run had ended as the cancel came: its answer stands, told as finished after a Cancel.
+    ['idle', '', ok(RESULT), 'onSuccess', [RESULT, true]],
+  ] as const)('on Cancel answered "%s" says "%s" and ends as the run did', async (where, said, end, event, args) => {
     const run = heldRun();
-    const ui = await openGenerating({ channels: { exportConversation: run.answer, cancelExport: () => new Promise(() => undefined) } });
+    const ui = await openGenerating({ channels: { exportConversation: run.answer, cancelExport: () => where } });
     try {
       await expect.poll(() => ui.callsOf('exportConversation').length).toBe(1);
-      await ui.page.getByRole('button', { name: 'Cancel' }).click();
-      await expect.poll(() => ui.events('onCancel')).toEqual([[]]);
+      await ui.page.getByRole('button', { name: 'Cancel' }).press('Enter');
+      expect(await ui.page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+      await expect.poll(() => ui.page.locator('.stop-notice').textContent()).toBe(said);
+      // The focus went on from the button that went away, to the heading.
+      await expect.poll(() => ui.page.evaluate(() => document.activeElement?.textContent)).toBe('Creating your export');
+      await screenshot(ui.page, `generating-cancel-${where}-${event}`);
+      expect(await ui.events('onCancel')).toEqual([]);
+      run.finish(end);
+      await expect.poll(() => ui.events(event)).toEqual([args]);
       expect(ui.callsOf('cancelExport')).toEqual([[]]);
-      run.finish(ok({ filePath: '/x/a.txt', messageCount: 3, durationMs: 1, sha256: 'a'.repeat(64) }));
-      await ui.page.waitForTimeout(300);
-      expect(await ui.events('onSuccess')).toEqual([]);
-      expect(await ui.events('onError')).toEqual([]);
     } finally {
       await ui.close();
     }

@@ -30,6 +30,8 @@ export interface SuccessPageProps {
   onExportAnother(): void;
   /** Leads to the verification page; the link is left out without it. */
   onVerify?(): void;
+  /** Cancel was pressed once the run was past its point of no return: the page says the export was finished. */
+  cancelledLate?: boolean;
 }
 
 async function writeClipboard(text: string): Promise<boolean> {
@@ -148,7 +150,8 @@ function WrappingPath({ path }: { path: string }) {
     <>
       {parts.map((part, i) => (
         <span key={i}>
-          {part.split(NAME_DATE_RE).map((piece, k) => (k % 2 === 1 ? <span key={k} className="path-date">{piece}</span> : piece))}
+          {/* A name's emoji drawn with the documents' artwork: the desktop may have no colour emoji font. */}
+          {part.split(NAME_DATE_RE).map((piece, k) => (k % 2 === 1 ? <span key={k} className="path-date">{piece}</span> : <EmojiText key={k} text={piece} />))}
           {i < parts.length - 1 ? <wbr /> : null}
         </span>
       ))}
@@ -162,7 +165,7 @@ function folderOf(filePath: string): string {
   return cut > 0 ? filePath.slice(0, cut) : filePath;
 }
 
-export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify }: SuccessPageProps) {
+export function SuccessPage({ result, format: exportFormat, backup, onBackupDeleted, onExportAnother, onVerify, cancelledLate = false }: SuccessPageProps) {
   const { t, i18n } = useTranslation();
   const format = useFormat();
   const heading = useAutoFocusHeading();
@@ -215,6 +218,11 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
           <p className="success-summary">{t('success.summary', { messageCount: formatMessageCount(result.messageCount, format), duration: formatDuration(result.durationMs, format) })}</p>
         </div>
       </div>
+      {cancelledLate ? (
+        <p className="callout cancelled-late" role="status">
+          {t('success.cancelTooLate')}
+        </p>
+      ) : null}
 
       {/* The evidence first: the file and the facts that identify it, to read and copy. */}
       <section className="card evidence-card" aria-label={t('success.evidenceAriaLabel')}>
@@ -279,7 +287,9 @@ export function SuccessPage({ result, format: exportFormat, backup, onBackupDele
         ) : result.packagePath ? (
           <div className="evidence-block package-block">
             <div className="evidence-label">{t('success.packageLabel')}</div>
-            <p className="caption evidence-value package-path">{result.packagePath}</p>
+            <p className="caption evidence-value package-path">
+              <EmojiText text={result.packagePath} />
+            </p>
             {/* The package's own digest, the one its sidecar holds and the verification screen
                 checks it by; the content root over its files is explained in its hash report. */}
             {result.packageSha256 ? (

@@ -66,6 +66,22 @@ describe('the export result page', () => {
     }
   });
 
+  it('draws the emoji of the file, folder and package names with the artwork, and keeps each as the text read and copied', async () => {
+    const named = { ...pdf, filePath: '/home/u/Exports 📁/Anna 🎂 - 2024-03-02.pdf', packagePath: '/home/u/Exports 📁/Anna 🎂 - 2024-03-02.zip' };
+    const ui = await openSuccess({ result: named, format: 'pdf' });
+    try {
+      const drawn = (selector: string) =>
+        ui.page.$$eval(`${selector} img.emoji`, (imgs) => imgs.map((img) => [(img as HTMLImageElement).alt, (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0]));
+      await expect.poll(() => drawn('.success-path')).toEqual([['📁', true], ['🎂', true]]);
+      expect(await drawn('.package-path')).toEqual([['📁', true], ['🎂', true]]);
+      // What a screen reader reads and a copy takes is the name as it is.
+      expect(await ui.page.locator('.success-path').evaluate((el) => [...el.querySelectorAll('img')].reduce((text, img) => text.replace(img.outerHTML, img.alt), el.innerHTML).replace(/<[^>]+>/g, ''))).toBe(named.filePath);
+      await screenshot(ui.page, 'success-emoji-names');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('shows a PDF with its export id, Bates range and package, and copies the next start bare', async () => {
     const ui = await openSuccess({ result: { ...pdf, fileSizeBytes: undefined }, format: 'pdf' });
     try {

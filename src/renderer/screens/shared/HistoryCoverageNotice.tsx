@@ -9,6 +9,7 @@ import { api } from '../../bridge.js';
 import { formatIsoDay } from '../../kit/format.js';
 import { AlertCircleIcon, ChevronDownIcon, ChevronRightIcon, CloseIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
+import { handFocusOn } from '../../kit/focusHandoff.js';
 
 export const ONE_YEAR_IN_DAYS = 365;
 export const PANEL_ID = 'coverage-notice-panel';
@@ -39,6 +40,8 @@ export function HistoryCoverageNotice({ coverage }: { coverage: HistoryCoverage 
     lines.push(t('exportOptions.coverage.span', { from: formatIsoDay(coverage.oldestDay, format), to: formatIsoDay(coverage.newestDay, format) }));
   }
   const close = () => {
+    // The notice goes with its button: the focus goes to the screen's heading.
+    handFocusOn();
     dismissedForThisRun = true;
     setDismissed(true);
   };

@@ -3,6 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import type { VerificationResult } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
+import { EmojiText } from '../../kit/EmojiText.js';
 import { Card } from '../../kit/Card.js';
 import { formatFileSize } from '../../kit/format.js';
 import { AlertCircleIcon, CheckCircleIcon } from '../../kit/icons.js';
@@ -64,7 +65,9 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
       <Card className="verify-figures">
         <div className="verify-block">
           <div className="verify-label">{t('verify.fileLabel')}</div>
-          <div className="verify-value selectable">{verification.fileName}</div>
+          <div className="verify-value selectable">
+            <EmojiText text={verification.fileName} />
+          </div>
           <div className="caption">{formatFileSize(verification.fileSizeBytes, format)}</div>
         </div>
         <div className="verify-block">
@@ -78,7 +81,9 @@ export function VerdictPanel({ verification, expected, onExpectedChange, onCompa
             <ul className="verify-files">
               {verification.files.slice(0, MAX_DRAWN_ROWS).map((f) => (
                 <li key={f.relativePath}>
-                  <span className="verify-value selectable">{f.relativePath}</span>
+                  <span className="verify-value selectable">
+                    <EmojiText text={f.relativePath} />
+                  </span>
                   <span className={f.status === 'match' ? 'verify-status' : 'verify-status verify-status-strong'}>
                     {f.status === 'unreadable'
                       ? t('verify.fileStatus.unreadable', { reason: t(`verify.readFailure.${f.reason ?? 'other'}`) })

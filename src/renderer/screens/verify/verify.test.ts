@@ -274,6 +274,37 @@ describe('the verification page', () => {
     }
   });
 
+  it('draws the emoji of a checked file and of its listed files with the artwork', async () => {
+    const ui = await openInterface(browser, {
+      channels: {
+        chooseFileToVerify: () => '/home/user/Exports/Anna 🎂.html.sha256',
+        verifyExportFile: () =>
+          ok(
+            result({
+              fileName: 'Anna 🎂.html',
+              filePath: '/home/user/Exports/Anna 🎂.html',
+              verdict: 'match',
+              files: [
+                { relativePath: 'Anna 🎂.html', status: 'match' },
+                { relativePath: 'Anna 🎂_files/IMG_0001.jpg', status: 'match' },
+              ],
+            }),
+          ),
+      },
+    });
+    try {
+      await toVerify(ui);
+      await ui.page.getByRole('button', { name: 'Choose file' }).click();
+      await ui.page.getByText('Files this checksum covers').waitFor();
+      await expect
+        .poll(() => ui.page.$$eval('.verify-value img.emoji', (imgs) => imgs.map((img) => [(img as HTMLImageElement).alt, (img as HTMLImageElement).naturalWidth > 0])))
+        .toEqual([['🎂', true], ['🎂', true], ['🎂', true]]);
+      await screenshot(ui.page, 'verify-emoji-names');
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('lists the files of an HTML export with their state, and shows failures on the file choice', async () => {
     const ui = await openInterface(browser, {
       channels: {
