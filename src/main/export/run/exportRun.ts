@@ -606,7 +606,6 @@ async function finishExport(
   }
 
   const bates = batesRangeOf(options, document.pageCount);
-  if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
 
   let written: ExportPackage | null = null;
   let packageNotMade: string | null = null;
@@ -630,6 +629,8 @@ async function finishExport(
       packageNotMade = isDiskFull(e) ? diskFullMessage(packageBytes(document, assets)) : exportFailureOf(e).error.message;
     }
   }
+  // The labels are taken once the document is handed over: a run taken back above leaves the memory as it was.
+  if (bates !== undefined) rememberBatesNext(bates.prefix, bates.nextStart);
 
   const result: ExportResult = {
     filePath: document.filePath,

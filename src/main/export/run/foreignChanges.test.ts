@@ -24,6 +24,7 @@ import type { ExportFormat, ExportOptions, ExportProgress, ExportResult } from '
 import type { Result } from '../../../shared/result.js';
 import { EXPORT_FOLDER_CHANGED_MESSAGE } from '../files/exportPaths.js';
 import { verifyExportFile } from '../files/verifyExport.js';
+import { readBatesMemory } from './batesMemory.js';
 import { runExport } from './exportRun.js';
 
 const EXTENSIONS: Record<ExportFormat, string> = { pdf: 'pdf', txt: 'txt', html: 'html', csv: 'csv', rsmf: 'rsmf' };
@@ -78,6 +79,15 @@ const ATTACKS: readonly Attack[] = [
     packages: [false, true],
     rules: (ext) => [{ match: doc(ext), act: 'swap', text: PLANTED }],
     holdAt: 'Verifying export',
+    sticky: 'kept',
+    open: 'refused',
+  },
+  {
+    what: 'the published document is swapped for a file of its own while the package is made',
+    formats: ALL_FORMATS,
+    packages: [true],
+    rules: (ext) => [{ match: doc(ext), act: 'swap', text: PLANTED }],
+    holdAt: 'Packaging export',
     sticky: 'kept',
     open: 'refused',
   },
@@ -220,6 +230,9 @@ async function expectOwnBytes(folder: string, result: ExportResult, row: Row): P
   expect(packaged.value.verdict).toBe('match');
 }
 
+/** Where the next PDF of the table starts its labels. */
+let batesStart = 0;
+
 describe.skipIf(!otherAccount.available)(`exports while another account changes the folder${otherAccount.available ? '' : ` (skipped: ${otherAccount.reason})`}`, () => {
   it.each(ROWS.map((row) => [row.share, row.format, row.withPackage ? 'with its package' : 'alone', row.attack.what, row] as const))(
     'a %s shared folder, %s %s: %s',
@@ -238,8 +251,11 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
           includePhotos: true,
           includeAttachments: true,
           packageOutput: row.withPackage,
+          // A PDF carries Bates labels, each run's above the last's: the memory of the next label follows the documents that stay.
+          ...(row.format === 'pdf' ? { pdfBatesNumbers: true, pdfBatesPrefix: 'FC-', pdfBatesStart: (batesStart += 1000) } : {}),
           ...row.attack.more,
         });
+        const batesBefore = readBatesMemory().get('FC-');
         let held = false;
         const run: Result<ExportResult> = await runExport({ backupId: kit.backup.id, chatId: kit.chats.anna, options }, (progress) => {
           if (!held && progress.step === row.attack.holdAt) {
@@ -258,6 +274,7 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
         if (run.ok) {
           expect(expected, `kept, while the watcher did ${JSON.stringify(acts)}`).not.toBe('refused');
           await expectOwnBytes(shared.path, run.value, row);
+          if (row.format === 'pdf') expect(readBatesMemory().get('FC-')).toBe(run.value.bates?.nextStart);
           // The run's own entries are the user's alone; the rest is what the other account put there.
           for (const entry of ownersBelow(shared.path)) {
             if (entry.uid === OTHER_UID) continue;
@@ -266,6 +283,7 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
         } else {
           expect(expected, `refused (${run.error.detail ?? ''}), while the watcher did ${JSON.stringify(acts)}`).not.toBe('kept');
           expect(run.error.message, run.error.detail).toBe(EXPORT_FOLDER_CHANGED_MESSAGE);
+          expect(readBatesMemory().get('FC-')).toBe(batesBefore);
           // Nothing of the run is left, also what the other account renamed away. One thing
           // only may stay: a staging folder renamed away in the instant between its making
           // and its opening, before the run could learn its identity; it is empty.
