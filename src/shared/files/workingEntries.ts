@@ -10,7 +10,7 @@
 // be the one made: another account that renamed or swapped it meanwhile fails the step
 // with `ForeignChangeError` instead of handing over its entry as the user's document.
 import { randomInt } from 'node:crypto';
-import { closeSync, constants as fsConstants, createWriteStream, existsSync, fstatSync, lstatSync, openSync, readdirSync, writeSync, type WriteStream } from 'node:fs';
+import { closeSync, constants as fsConstants, createWriteStream, existsSync, fchmodSync, fstatSync, lstatSync, openSync, readdirSync, writeSync, type WriteStream } from 'node:fs';
 import { link, lstat, mkdir, open, readdir, rename, type FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
@@ -363,6 +363,26 @@ export async function createFileWith(path: string, content: string | Uint8Array,
     return { path, identity: file.identity };
   } catch (e) {
     removeMadeEntryWherever(file, 'export');
+    throw e;
+  }
+}
+
+/**
+ * Makes a new file at the path for writing, exclusively and never through a link (an
+ * entry at the name, a link included, throws EEXIST), with exactly `mode` whatever the
+ * umask; answers its descriptor. A failure after the creation removes the file made.
+ */
+export function createOwnFileSync(path: string, mode: number = 0o600): number {
+  const fd = openSync(path, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | O_NOFOLLOW, mode);
+  let identity: FileIdentity | null = null;
+  try {
+    const facts = fstatSync(fd);
+    identity = { dev: facts.dev, ino: facts.ino };
+    fchmodSync(fd, mode);
+    return fd;
+  } catch (e) {
+    closeSync(fd);
+    if (identity !== null) removeMadeEntry({ path, identity }, 'app');
     throw e;
   }
 }
