@@ -387,6 +387,35 @@ export function createOwnFileSync(path: string, mode: number = 0o600): number {
   }
 }
 
+/**
+ * Appends the text to an app's own file in one of its private folders (a journal): the
+ * file is made exclusively for the user only (`mode`, whatever the umask) where it is
+ * new, and otherwise opened without following a link or waiting on a pipe and written
+ * only while it is a regular file of this account with no other name. Throws with the
+ * reason where it is not.
+ */
+export function appendToOwnFileSync(path: string, text: string, mode: number = 0o600): void {
+  let fd: number;
+  try {
+    fd = createOwnFileSync(path, mode);
+  } catch (e) {
+    if (codeOf(e) !== 'EEXIST') throw e;
+    fd = openSync(path, fsConstants.O_WRONLY | fsConstants.O_APPEND | O_NOFOLLOW | (fsConstants.O_NONBLOCK ?? 0));
+  }
+  try {
+    const facts = fstatSync(fd);
+    const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+    if (!facts.isFile()) throw new Error(`${path} is not a regular file`);
+    if (uid !== null && facts.uid !== uid) throw new Error(`${path} belongs to user ${facts.uid}`);
+    if (facts.nlink > 1) throw new Error(`${path} has other names (hard links)`);
+    const bytes = Buffer.from(text, 'utf8');
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** `createFileWith` for callers that cannot wait: the same exclusive, no-follow creation. */
 export function createFileWithSync(path: string, content: string | Uint8Array, mode = 0o666): MadeEntry {
   const fd = openSync(path, EXCLUSIVE_CREATE_FLAGS, mode);
