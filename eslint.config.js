@@ -4,7 +4,8 @@
 // checked by scripts/checkImportCycles.mjs, which runs beside this in `npm run lint`.
 // Raw removals, writes and outside reads are refused outside src/shared/files/ and a short
 // allow-list (scripts/rawFileCalls.mjs), in every kind of source file: .ts, .tsx, .mts,
-// .cts, .js, .mjs and .cjs.
+// .cts, .js, .mjs and .cjs. The removal of an entry by its name alone is for the sweeps
+// listed below; what code made itself it removes by the identity made.
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { rawFileCallsConfig } from './scripts/rawFileCalls.mjs';
@@ -56,6 +57,35 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // What the app made itself it removes by the identity it made (`removeMadeEntry`, a
+    // held folder's release), never by its name again. The removal by name alone is for the
+    // sweeps of entries whose identity was never known (what a killed run left, settings'
+    // stale working files, old snapshots), which stay in the modules listed here.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.mts'],
+    ignores: [
+      'src/**/*.test.*',
+      'src/shared/files/**',
+      'src/sqlite/walFreeSnapshot.ts',
+      'src/main/settings/settingsFolder.ts',
+      'src/main/export/files/destinationJournal.ts',
+      'src/main/export/run/exportRun.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/files/ownEntryRemoval.js', '**/files/ownEntryRemoval'],
+              importNames: ['removeOwnEntry'],
+              message: 'Remove what this code made by its identity: removeMadeEntry with the identity made, or the held folder\'s release.',
+            },
+          ],
+        },
+      ],
     },
   },
   rawFileCallsConfig,

@@ -334,10 +334,9 @@ export const RAW_FILE_CALLS_ALLOWED = [
   // The app's bundled fonts and emoji artwork.
   'src/pdf/documentFontFiles.ts',
   'src/pdf/emojiArtwork.ts',
-  // The settings folder (private to the user): settings files, their working files, the export journals.
+  // The settings folder (private to the user): settings files and their working files.
   'src/main/settings/settingsFolder.ts',
   'src/main/settings/settingsStore.ts',
-  'src/main/export/files/destinationJournal.ts',
   // The imported WhatsApp chats, in the user-data folder's private import folder.
   'src/main/whatsapp/whatsappArchive.ts',
   'src/main/whatsapp/whatsappImport.ts',

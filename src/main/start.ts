@@ -22,6 +22,7 @@ import { readRememberedPasscodeKeys, useSecureStorage } from './backups/remember
 import { cancelAutomaticBackup, isAutomaticBackupRunning } from './device/automaticBackup.js';
 import { configureDeviceAutomation } from './device/deviceSetup.js';
 import { sweepStaleExportLeftovers } from './export/files/destinationJournal.js';
+import { releaseImageRunFolders } from './export/media/imageCache.js';
 import { usePdfEngine } from './export/pdf/pdfEngine.js';
 import { cancelExport, isExportFinishing, isExportRunning, resolveAppVersion, whenExportRunsEnded } from './export/run/exportRunState.js';
 import { registerIpcHandlers } from './handlers/handlerTable.js';
@@ -119,7 +120,10 @@ const realServices: LifecycleServices = {
   stopFolderWatch: stopWatchingBackupFolders,
   sweepTemp: () => Promise.all([sweepStaleTempPlaintext(), sweepStaleExportLeftovers()]),
   sweepImports: () => sweepStaleWhatsappImports(),
-  wipePhotoCaches: () => wipeSessionPhotoCaches(),
+  wipePhotoCaches: () => {
+    releaseImageRunFolders();
+    wipeSessionPhotoCaches();
+  },
   wipeImports: wipeSessionWhatsappImports,
   exportRunsEnded: () => withinBackstop(whenExportRunsEnded(), EXPORT_END_BACKSTOP_MS),
   registerHandlers: (platform, appVersion) => registerIpcHandlers(platform, { appVersion }),

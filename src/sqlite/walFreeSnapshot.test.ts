@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLogFilePath } from '../shared/log.js';
+import { holdFolder, releaseHeldFolder } from '../shared/files/workingFolders.js';
 import { writePlainBackup } from '../../test/backupKit.js';
 import { appleNanos, createSmsDb, type SmsDbKit } from '../../test/smsDbKit.js';
 import {
@@ -13,6 +14,7 @@ import {
   databaseVersion,
   fileStamp,
   isWalModeDatabase,
+  mergeLogIntoCopy,
   resolveSmsDbWithWal,
   SNAPSHOT_FOLDER_NOT_OWN_MESSAGE,
   SNAPSHOT_UNAVAILABLE_MESSAGE,
@@ -319,5 +321,46 @@ describe('a snapshot root nobody else controls', () => {
     expect(statSync(SNAPSHOT_ROOT).mode & 0o777).toBe(0o700);
     expect(walFreeSnapshotOf({ dbPath: files.dbPath, walPath: files.walPath, fileName: 'sms.db' })).toBe(first);
     expect(texts(first)).toEqual(['file 0', 'log 0']);
+  });
+});
+
+describe('mergeLogIntoCopy into a folder held by its descriptor', () => {
+  // A decrypted backup's folder is held so: the copy is made in the folder made, whatever
+  // its name leads to by then (a link another account put there after renaming it away).
+  function heldAndSwapped() {
+    const made = join(dir, 'dec');
+    mkdirSync(made, { mode: 0o700 });
+    const held = holdFolder(made);
+    const elsewhere = join(dir, 'elsewhere');
+    mkdirSync(elsewhere);
+    renameSync(made, join(dir, 'moved'));
+    symlinkSync(elsewhere, made);
+    return { held, elsewhere, moved: join(dir, 'moved') };
+  }
+
+  it('makes the copy in the folder made, never where its name leads', () => {
+    const files = walDb(1, 2).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
+    const { held, elsewhere, moved } = heldAndSwapped();
+    try {
+      mergeLogIntoCopy(files.dbPath, files.walPath as string, held.at('wal-merge'), 'sms.db');
+      expect(readdirSync(elsewhere)).toEqual([]);
+      expect(readdirSync(join(moved, 'wal-merge')).sort()).toEqual([COMPLETE_MARKER, 'sms.db']);
+      expect(statSync(join(moved, 'wal-merge')).mode & 0o777).toBe(0o700);
+      expect(texts(join(moved, 'wal-merge', 'sms.db'))).toEqual(['file 0', 'log 0', 'log 1']);
+    } finally {
+      releaseHeldFolder(held);
+    }
+  });
+
+  it('leaves nothing of a merge that fails', () => {
+    const files = walDb(1, 1).writeTo(join(dir, 'sms.db'), join(dir, 'log-file'));
+    const { held, elsewhere, moved } = heldAndSwapped();
+    try {
+      expect(() => mergeLogIntoCopy(files.dbPath, join(dir, 'no-such-log'), held.at('wal-merge'), 'sms.db')).toThrow();
+      expect(readdirSync(moved)).toEqual([]);
+      expect(readdirSync(elsewhere)).toEqual([]);
+    } finally {
+      releaseHeldFolder(held);
+    }
   });
 });

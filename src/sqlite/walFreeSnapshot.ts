@@ -16,7 +16,15 @@ import { createFileWithSync } from '../shared/files/workingEntries.js';
 import { SMS_DB_DOMAIN, SMS_DB_RELATIVE_PATH, locateBackupFile } from '../shared/backups/backupDiscovery.js';
 import { getLogger } from '../shared/log.js';
 import { describeThrown, err, ok, thrownMessage, type Result } from '../shared/result.js';
-import { ensureOwnPrivateDir, ensurePrivateDir, ensureUserCacheSubfolder, privateEntryProblem } from '../shared/files/workingFolders.js';
+import {
+  closeHeld,
+  ensureOwnPrivateDir,
+  ensureUserCacheSubfolder,
+  holdFolder,
+  privateEntryProblem,
+  releaseHeldFolder,
+  type HeldFolder,
+} from '../shared/files/workingFolders.js';
 import { DATABASE_UNREADABLE_MESSAGE } from './db.js';
 
 export const SNAPSHOT_FOLDER_NAME = 'palomirant-wal-merge';
@@ -152,15 +160,19 @@ export function mergeLogIntoCopy(dbPath: string, walPath: string, folder: string
   const copy = join(folder, fileName);
   const marker = join(folder, COMPLETE_MARKER);
   if (existsSync(marker) && existsSync(copy)) return copy;
+  // What an earlier attempt left under the name (its identity unknown) goes as this account's own, if it is.
+  removeOwnEntry(folder, 'backup');
+  ensureOwnPrivateDir(folder);
+  // Filled through its descriptor, and on failure removed as the folder made, never by its name again.
+  const held = holdFolder(folder);
   try {
-    removeOwnEntry(folder, 'backup');
-    ensurePrivateDir(folder);
-    copyRegularFileSync(dbPath, copy);
-    copyRegularFileSync(walPath, `${copy}-wal`);
-    finishCopy(copy, marker);
+    copyRegularFileSync(dbPath, held.at(fileName));
+    copyRegularFileSync(walPath, held.at(`${fileName}-wal`));
+    finishCopy(held.at(fileName), held.at(COMPLETE_MARKER));
+    closeHeld(held);
     return copy;
   } catch (e) {
-    removeOwnEntry(folder, 'backup');
+    releaseHeldFolder(held, 'backup');
     throw e;
   }
 }
@@ -213,6 +225,7 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
   const mergeLog = walStamp !== null && !walStamp.startsWith('0-');
   if (!mergeLog && !isWalModeDatabase(dbPath, dbIdentity)) return ok(dbPath);
 
+  let held: HeldFolder | null = null;
   try {
     const identity = databaseIdentity(dbPath);
     const folderName = `${identity}-${databaseVersion(dbStamp, walStamp)}`;
@@ -225,10 +238,11 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
 
     sweepSnapshots(identity, folderName, root);
     removeOwnEntry(folder, 'backup');
-    // The copy holds the user's messages: only the user may enter its folder.
+    // The copy holds the user's messages: only the user may enter its folder, which is filled through its descriptor.
     ensureOwnPrivateDir(folder);
-    const copied = copyRegularFileSync(dbPath, copy, dbIdentity);
-    const copiedLog = mergeLog && source.walPath ? copyRegularFileSync(source.walPath, `${copy}-wal`, walIdentity) : null;
+    held = holdFolder(folder);
+    const copied = copyRegularFileSync(dbPath, held.at(fileName), dbIdentity);
+    const copiedLog = mergeLog && source.walPath ? copyRegularFileSync(source.walPath, held.at(`${fileName}-wal`), walIdentity) : null;
     // A source rewritten during the copy would leave a mixed copy under the old version.
     if (fileStamp(dbPath) !== dbStamp || (source.walPath ? fileStamp(source.walPath) : null) !== walStamp) {
       throw new Error('the database changed while it was being copied');
@@ -236,7 +250,7 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
     if (`${copied.size}` !== dbStamp.split('-')[0] || (copiedLog !== null && `${copiedLog.size}` !== walStamp?.split('-')[0])) {
       throw new Error('the database changed while it was being copied');
     }
-    finishCopy(copy, marker);
+    finishCopy(held.at(fileName), held.at(COMPLETE_MARKER));
     log.info(mergeLog ? `Merged ${fileName}-wal into snapshot` : `Snapshotted WAL-mode ${fileName}`, copy);
     return ok(copy);
   } catch (e) {
@@ -249,6 +263,8 @@ export function walFreeSnapshot(source: SnapshotSource): Result<string> {
     }
     log.warn(`Could not snapshot ${fileName}; reading it where it lies`, thrownMessage(e));
     return ok(dbPath);
+  } finally {
+    if (held !== null) closeHeld(held);
   }
 }
 

@@ -224,7 +224,9 @@ function makeUnlockedBackup(
 
   const mergeWal = (dbPath: string, walPath: string): string => {
     try {
-      const copy = mergeLogIntoCopy(dbPath, walPath, join(tempDir, WAL_MERGE_FOLDER), SMS_DB_COPY_NAME);
+      // Made through the folder's descriptor, as the decrypted files are; the readers are given its name.
+      mergeLogIntoCopy(dbPath, walPath, folder.at(WAL_MERGE_FOLDER), SMS_DB_COPY_NAME);
+      const copy = join(tempDir, WAL_MERGE_FOLDER, SMS_DB_COPY_NAME);
       log.info('Merged sms.db-wal from encrypted backup', copy);
       return copy;
     } catch (e) {

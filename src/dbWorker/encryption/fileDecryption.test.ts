@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -65,5 +65,24 @@ describe('decryptFileToPath', () => {
     const target = join(dir, 'plain');
     expect(() => decryptFileToPath(key, join(dir, 'absent'), 1, target)).toThrow(/ENOENT/);
     expect(existsSync(`${target}.part`)).toBe(false);
+  });
+
+  // The decrypt folder is private, but what is made in it is made as anywhere else: a
+  // new file only, never through whatever stands at the working name.
+  it.each([
+    ['a link to a file of the user\'s', (at: string, outside: string) => symlinkSync(outside, at)],
+    ['a link that leads nowhere', (at: string) => symlinkSync(join(dir, 'nowhere'), at)],
+    ['a file', (at: string) => writeFileSync(at, 'planted')],
+  ])('never writes through %s at the working name, and leaves it', (_what, plant) => {
+    const outside = join(dir, 'report.docx');
+    writeFileSync(outside, 'the user\'s report');
+    const target = join(dir, 'plain');
+    plant(`${target}.part`, outside);
+    const before = lstatSync(`${target}.part`);
+    expect(() => decryptFileToPath(key, encrypted(randomBytes(40)), 40, target)).toThrow(/EEXIST/);
+    expect(readFileSync(outside, 'utf8')).toBe('the user\'s report');
+    expect(existsSync(join(dir, 'nowhere'))).toBe(false);
+    expect(lstatSync(`${target}.part`).ino).toBe(before.ino);
+    expect(existsSync(target)).toBe(false);
   });
 });

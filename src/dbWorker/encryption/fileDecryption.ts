@@ -1,10 +1,13 @@
 // Decryption of one backed-up file of an encrypted backup: AES-256-CBC with the file's
 // own key and a zero initialisation vector, read in 1 MiB chunks and cut to the size
 // that the file index records, so that the cipher's padding never reaches the copy.
-// The copy is written beside its target as ".part" and renamed into place when whole.
+// The copy is written beside its target as ".part", a new file made exclusively and never
+// through a link, and renamed into place when whole; a failure removes that very file.
 import { createDecipheriv } from 'node:crypto';
-import { closeSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, readSync, renameSync, writeSync } from 'node:fs';
+import { removeMadeEntry } from '../../shared/files/ownEntryRemoval.js';
 import { openRegularFileSync, type FileIdentity } from '../../shared/files/regularFileOpen.js';
+import { createOwnFileSync } from '../../shared/files/workingEntries.js';
 
 export const AES_BLOCK_BYTES = 16;
 export const ZERO_IV: Buffer = Buffer.alloc(AES_BLOCK_BYTES);
@@ -19,11 +22,13 @@ function writeAll(fd: number, bytes: Buffer): void {
 }
 
 /**
- * Decrypts the encrypted file into `targetPath` (created or replaced), writing at most
- * `size` bytes; a size below 0 writes everything, a size of 0 an empty file. Throws
- * when the file cannot be read or written, when it is not a regular file (a link in its
- * last component included) or not the file `expected` names, when its length is not a
- * whole number of blocks, or when it is shorter than the size it should decrypt to.
+ * Decrypts the encrypted file into a new file at `targetPath` (an entry there, a link
+ * included, fails with EEXIST and stays as it is), writing at most `size` bytes; a size
+ * below 0 writes everything, a size of 0 an empty file. Answers the identity of the file
+ * made. Throws when the file cannot be read or written, when it is not a regular file (a
+ * link in its last component included) or not the file `expected` names, when its length
+ * is not a whole number of blocks, or when it is shorter than the size it should decrypt
+ * to; the file made is then removed again.
  */
 export function writeDecrypted(
   fileKey: Uint8Array,
@@ -31,11 +36,12 @@ export function writeDecrypted(
   size: number,
   targetPath: string,
   expected?: FileIdentity,
-): void {
+): FileIdentity {
   const opened = openRegularFileSync(encryptedPath, expected);
   if (!opened.ok) throw new Error(opened.message);
   const input = opened.fd;
   let output: number | null = null;
+  let made: FileIdentity | null = null;
   try {
     const length = opened.stats.size;
     if (length % AES_BLOCK_BYTES !== 0) {
@@ -43,7 +49,9 @@ export function writeDecrypted(
     }
     // A file shorter than its record would silently lose its end; it is damaged.
     if (size > length) throw new Error(`ciphertext length ${length} is shorter than the recorded size ${size}`);
-    output = openSync(targetPath, 'w', DECRYPTED_FILE_MODE);
+    output = createOwnFileSync(targetPath, DECRYPTED_FILE_MODE);
+    const facts = fstatSync(output);
+    made = { dev: facts.dev, ino: facts.ino };
     const decipher = createDecipheriv('aes-256-cbc', fileKey, ZERO_IV);
     decipher.setAutoPadding(false);
     let remaining = size < 0 ? Number.POSITIVE_INFINITY : size;
@@ -62,7 +70,8 @@ export function writeDecrypted(
     chunk.fill(0);
     closeSync(output);
     output = null;
-  } finally {
+    return made;
+  } catch (e) {
     if (output !== null) {
       try {
         closeSync(output);
@@ -70,6 +79,9 @@ export function writeDecrypted(
         // The failure that got here is the one reported.
       }
     }
+    if (made !== null) removeMadeEntry({ path: targetPath, identity: made }, 'backup');
+    throw e;
+  } finally {
     closeSync(input);
   }
 }
@@ -83,11 +95,11 @@ export function decryptFileToPath(
   expected?: FileIdentity,
 ): void {
   const partPath = `${targetPath}.part`;
+  const made = writeDecrypted(fileKey, encryptedPath, size, partPath, expected);
   try {
-    writeDecrypted(fileKey, encryptedPath, size, partPath, expected);
     renameSync(partPath, targetPath);
   } catch (e) {
-    rmSync(partPath, { force: true });
+    removeMadeEntry({ path: partPath, identity: made }, 'backup');
     throw e;
   }
 }

@@ -10,7 +10,7 @@
 // be the one made: another account that renamed or swapped it meanwhile fails the step
 // with `ForeignChangeError` instead of handing over its entry as the user's document.
 import { randomInt } from 'node:crypto';
-import { closeSync, constants as fsConstants, createWriteStream, existsSync, fstatSync, lstatSync, openSync, readdirSync, writeSync, type WriteStream } from 'node:fs';
+import { closeSync, constants as fsConstants, createWriteStream, existsSync, fchmodSync, fstatSync, lstatSync, openSync, readdirSync, writeSync, type WriteStream } from 'node:fs';
 import { link, lstat, mkdir, open, readdir, rename, type FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
@@ -364,6 +364,55 @@ export async function createFileWith(path: string, content: string | Uint8Array,
   } catch (e) {
     removeMadeEntryWherever(file, 'export');
     throw e;
+  }
+}
+
+/**
+ * Makes a new file at the path for writing, exclusively and never through a link (an
+ * entry at the name, a link included, throws EEXIST), with exactly `mode` whatever the
+ * umask; answers its descriptor. A failure after the creation removes the file made.
+ */
+export function createOwnFileSync(path: string, mode: number = 0o600): number {
+  const fd = openSync(path, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | O_NOFOLLOW, mode);
+  let identity: FileIdentity | null = null;
+  try {
+    const facts = fstatSync(fd);
+    identity = { dev: facts.dev, ino: facts.ino };
+    fchmodSync(fd, mode);
+    return fd;
+  } catch (e) {
+    closeSync(fd);
+    if (identity !== null) removeMadeEntry({ path, identity }, 'app');
+    throw e;
+  }
+}
+
+/**
+ * Appends the text to an app's own file in one of its private folders (a journal): the
+ * file is made exclusively for the user only (`mode`, whatever the umask) where it is
+ * new, and otherwise opened without following a link or waiting on a pipe and written
+ * only while it is a regular file of this account with no other name. Throws with the
+ * reason where it is not.
+ */
+export function appendToOwnFileSync(path: string, text: string, mode: number = 0o600): void {
+  let fd: number;
+  try {
+    fd = createOwnFileSync(path, mode);
+  } catch (e) {
+    if (codeOf(e) !== 'EEXIST') throw e;
+    fd = openSync(path, fsConstants.O_WRONLY | fsConstants.O_APPEND | O_NOFOLLOW | (fsConstants.O_NONBLOCK ?? 0));
+  }
+  try {
+    const facts = fstatSync(fd);
+    const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+    if (!facts.isFile()) throw new Error(`${path} is not a regular file`);
+    if (uid !== null && facts.uid !== uid) throw new Error(`${path} belongs to user ${facts.uid}`);
+    if (facts.nlink > 1) throw new Error(`${path} has other names (hard links)`);
+    const bytes = Buffer.from(text, 'utf8');
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+  } finally {
+    closeSync(fd);
   }
 }
 

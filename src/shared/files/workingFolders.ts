@@ -4,7 +4,7 @@
 // imported WhatsApp chat exports in the user-data folder. The own run's entries go at
 // quit; entries of processes that no longer run go at the next start.
 import { closeSync, constants as fsConstants, existsSync, fstatSync, lstatSync, mkdirSync, mkdtempSync, openSync, readdirSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { userCacheFolder } from './userPlaces.js';
@@ -40,23 +40,6 @@ export const PRIVATE_DIR_MODE = 0o700;
 
 /** Working files that hold conversation content: only the user may read them. */
 export const PRIVATE_FILE_MODE = 0o600;
-
-/**
- * A new working folder of this run in the system temp folder: the prefix, the process id,
- * "-" and a unique tail, made by the user for the user only (checked once made), so that
- * what an export works on (print chunks, RSMF archives) is never open to other users of
- * the computer. The start-up sweep removes one a killed run leaves.
- */
-export async function makePrivateWorkFolder(prefix: string, tempRoot: string = tmpdir()): Promise<string> {
-  const dir = await mkdtemp(join(tempRoot, `${prefix}${process.pid}-`));
-  const problem = privateEntryProblem(dir);
-  if (problem !== null) {
-    // Only what this run made is removed: a link or another account's folder stays.
-    removeOwnEntry(dir);
-    throw new Error(`${dir} is not a private folder of this user: ${problem}`);
-  }
-  return dir;
-}
 
 /**
  * A working folder held open by its descriptor: whatever is made inside it goes through
@@ -166,8 +149,12 @@ export function closeHeld(folder: HeldFolder): void {
 }
 
 /**
- * A new working folder of this run in the system temp folder (as `makePrivateWorkFolder`
- * makes it), held open by its descriptor (see `HeldFolder`).
+ * A new working folder of this run in the system temp folder: the prefix, the process id,
+ * "-" and a unique tail, made by the user for the user only (checked once made), so that
+ * what a run works on (print chunks, decrypted files, converted images) is never open to
+ * other users of the computer; held open by its descriptor (see `HeldFolder`) from the
+ * moment it is made. Its maker releases it (`releaseHeldFolder`); the start-up sweep
+ * removes one a killed run leaves.
  */
 export function makeHeldWorkFolder(prefix: string, tempRoot: string = tmpdir()): HeldFolder {
   const dir = mkdtempSync(join(tempRoot, `${prefix}${process.pid}-`));
@@ -293,22 +280,14 @@ function removeTempEntrySync(path: string): boolean {
 
 /**
  * Removes this run's "session-" subfolder from each image cache (in the user's cache
- * folder), where present, and this run's private image folders in the temp folder.
+ * folder), where present. This run's private image folders in the temp folder are not
+ * looked for by name: their maker holds them and releases them by identity.
  */
-export function wipeSessionPhotoCaches(cacheRoot: string = userCacheFolder(), tempRoot: string = tmpdir()): void {
+export function wipeSessionPhotoCaches(cacheRoot: string = userCacheFolder()): void {
   for (const cache of PHOTO_CACHE_ROOTS) {
     // A cache that is a link or another account's folder is not this run's to empty.
     const root = join(cacheRoot, cache);
     if (isOwnFolder(root)) removeTempEntrySync(join(root, sessionDirName()));
-  }
-  let names: string[];
-  try {
-    names = readdirSync(tempRoot);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (pidAfterPrefix(name, IMAGE_RUN_CACHE_PREFIX) === process.pid) removeTempEntrySync(join(tempRoot, name));
   }
 }
 

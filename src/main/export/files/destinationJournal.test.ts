@@ -3,9 +3,9 @@
 // folder through the export's own functions and is killed; the sweep then removes
 // exactly the entries that process made, and only while they are still those entries.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { initSettingsDir } from '../../settings/settingsFolder.js';
 import { asOtherAccount, otherAccount, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
@@ -95,6 +95,45 @@ describe('journals not of the user alone', () => {
     initSettingsDir(userData);
     expect(await sweepStaleExportLeftovers(() => true)).toBe(0);
     expect(readdirSync(work)).toContain('Precious');
+  });
+});
+
+describe("this run's journal", () => {
+  // What a run notes is what the next start removes: it goes only into a file of the
+  // user's own in the private journal folder, whatever stands at the journal's names.
+  const plants: Array<[string, (journals: string, report: string) => void]> = [
+    ['a link at the journal to a file of the user\'s', (journals, report) => {
+      mkdirSync(journals, { mode: 0o700 });
+      symlinkSync(report, join(journals, `${process.pid}.txt`));
+    }],
+    ['a named pipe at the journal', (journals) => {
+      mkdirSync(journals, { mode: 0o700 });
+      expect(spawnSync('mkfifo', [join(journals, `${process.pid}.txt`)]).status).toBe(0);
+    }],
+    ['a hard link at the journal to a file of the user\'s', (journals, report) => {
+      mkdirSync(journals, { mode: 0o700 });
+      linkSync(report, join(journals, `${process.pid}.txt`));
+    }],
+    ['a link at the journal folder to a folder of the user\'s', (journals, report) => symlinkSync(dirname(report), journals)],
+  ];
+  it.each(plants)('is never written through %s', (what, plant) => {
+    const userData = join(work, `plant-${plants.findIndex(([name]) => name === what)}`);
+    const documents = join(userData, '..', `documents-of-${basename(userData)}`);
+    mkdirSync(userData, { recursive: true, mode: 0o700 });
+    mkdirSync(documents, { recursive: true });
+    const report = join(documents, 'report.docx');
+    writeFileSync(report, 'the user\'s report');
+    plant(join(userData, 'export-journal'), report);
+    initSettingsDir(userData);
+    const end = beginJournalledRun();
+    try {
+      noteDestinationFolder(join(work, `Exports-${basename(userData)}`));
+      expect(readFileSync(report, 'utf8')).toBe('the user\'s report');
+      expect(readdirSync(documents)).toEqual(['report.docx']);
+    } finally {
+      end();
+    }
+    expect(readdirSync(documents)).toEqual(['report.docx']);
   });
 });
 

@@ -11,15 +11,16 @@
 // folder noted, and only while the entry at its path is still the one made (a folder of
 // the user's renamed to a working name by another account is not), and this account's
 // own (a link is unlinked, never followed; see `removeMadeEntry`).
-import { appendFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { lstatSync, readdirSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { removeMadeEntry } from '../../../shared/files/ownEntryRemoval.js';
-import type { FileIdentity } from '../../../shared/files/regularFileOpen.js';
+import { removeMadeEntry, removeOwnEntry } from '../../../shared/files/ownEntryRemoval.js';
+import { readRegularFileSync, type FileIdentity } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
 import { isProcessGone, parseDigits } from '../../../shared/files/processLiveness.js';
 import { thrownMessage } from '../../../shared/result.js';
-import { privateEntryProblem } from '../../../shared/files/workingFolders.js';
-import { settingsDirPath } from '../../settings/settingsFolder.js';
+import { appendToOwnFileSync } from '../../../shared/files/workingEntries.js';
+import { ensureOwnPrivateDir, privateEntryProblem } from '../../../shared/files/workingFolders.js';
+import { settingsDirPath, settingsFolderProblem } from '../../settings/settingsFolder.js';
 
 const log = getLogger('export');
 
@@ -41,9 +42,14 @@ function append(line: JournalLine): void {
   // A path holds no line break the journal could be confused by: such a path is not noted.
   if (/[\r\n\t]/.test(line.path)) return;
   try {
-    mkdirSync(journalFolder(), { recursive: true, mode: 0o700 });
+    // The journal says what the next start removes: it is written only as a file of the
+    // user's own in the private settings folder, never through a link, pipe or a folder
+    // another account put there.
+    const refused = settingsFolderProblem();
+    if (refused !== null) throw new Error(refused);
+    ensureOwnPrivateDir(journalFolder());
     const identity = line.kind === 'made' ? `${line.identity.dev}:${line.identity.ino}\t` : '';
-    appendFileSync(journalPath(), `${line.kind}\t${identity}${line.path}\n`, { encoding: 'utf8', mode: 0o600 });
+    appendToOwnFileSync(journalPath(), `${line.kind}\t${identity}${line.path}\n`);
   } catch (e) {
     log.warn('could not note the export in its journal', thrownMessage(e));
   }
@@ -103,11 +109,9 @@ export function beginJournalledRun(): () => void {
 /** Removes this process's journal and forgets the folders noted in it. */
 export function dropOwnJournal(): void {
   notedFolders.clear();
-  try {
-    rmSync(journalPath(), { force: true });
-  } catch (e) {
-    log.warn('could not remove the export journal', thrownMessage(e));
-  }
+  // The journal itself, never what a link under its name leads to.
+  const outcome = removeOwnEntry(journalPath(), 'export');
+  if (outcome.kind === 'failed') log.warn('could not remove the export journal', outcome.message);
 }
 
 /** Whether a noted folder is still the real folder it was (no link anywhere on its path). */
@@ -134,9 +138,15 @@ function parseIdentity(text: string): FileIdentity | null {
   return Number.isSafeInteger(dev) && Number.isSafeInteger(ino) ? { dev, ino } : null;
 }
 
+/** How large a journal is read: a run notes a few lines per file it makes. */
+const MAX_JOURNAL_BYTES = 64 * 1024 * 1024;
+
+/** The lines of a journal; throws where it is no regular file (a link is not followed). */
 function readJournal(path: string): JournalLine[] {
+  const read = readRegularFileSync(path, MAX_JOURNAL_BYTES);
+  if (!read.ok) throw new Error(read.message);
   const lines: JournalLine[] = [];
-  for (const raw of readFileSync(path, 'utf8').split('\n')) {
+  for (const raw of read.bytes.toString('utf8').split('\n')) {
     const tab = raw.indexOf('\t');
     if (tab < 0) continue;
     const kind = raw.slice(0, tab);
@@ -204,11 +214,8 @@ export async function sweepStaleExportLeftovers(isGone: (pid: number) => boolean
       else if (outcome === 'failed') failed = true;
     }
     if (failed) continue;
-    try {
-      rmSync(path, { force: true });
-    } catch {
-      // The next start tries again.
-    }
+    // A failure is left for the next start.
+    removeOwnEntry(path, 'export');
   }
   if (removed > 0) log.info(`Swept ${removed} unfinished export entr${removed === 1 ? 'y' : 'ies'}`);
   return removed;

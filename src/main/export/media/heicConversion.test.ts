@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, readdirSync, statSync, symlinkSync, utimesSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, statSync, symlinkSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
@@ -13,6 +13,7 @@ import { IMAGE_RUN_CACHE_PREFIX, sessionDirName, wipeSessionPhotoCaches } from '
 import { otherAccount, plantFolder, plantLink, stickySharedFolder } from '../../../../test/otherAccountKit.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { convertHeicPhotos } from './heicConversion.js';
+import { releaseImageRunFolders } from './imageCache.js';
 import { cacheFileName, createHeicPool, type HeicWorkerThread } from './heicPool.js';
 
 const TS_LOADER = new URL('../../../../test/tsLoader.mjs', import.meta.url).href;
@@ -149,14 +150,17 @@ describe('HEIC conversion pass', () => {
       const out = await convertHeicPhotos(messages, () => undefined, new AbortController().signal, realConverter, root);
       const converted = out[0].attachments[0].absolutePath as string;
       expect(converted.endsWith('.jpg')).toBe(true);
-      expect(converted.startsWith(join(tmpdir(), IMAGE_RUN_CACHE_PREFIX))).toBe(true);
+      // Reached through the run folder's descriptor; the folder itself lies in the temp folder.
+      const runFolder = realpathSync(dirname(dirname(converted)));
+      expect(dirname(runFolder) === realpathSync(tmpdir()) && basename(runFolder).startsWith(`${IMAGE_RUN_CACHE_PREFIX}${process.pid}-`)).toBe(true);
       expect(await sharp(converted).metadata()).toMatchObject({ format: 'jpeg' });
       expect(statSync(dirname(dirname(converted))).mode & 0o777).toBe(0o700);
       expect(readdirSync(elsewhere)).toEqual([]);
       if (!lstatSync(root).isSymbolicLink()) expect(readdirSync(root)).toEqual([]);
       // The run's private folder goes at quit.
+      releaseImageRunFolders();
       wipeSessionPhotoCaches(join(dir, 'own-cache'));
-      expect(existsSync(converted)).toBe(false);
+      expect(existsSync(runFolder)).toBe(false);
     } finally {
       shared.dispose();
     }

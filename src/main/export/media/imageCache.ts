@@ -4,7 +4,9 @@
 // runs that were killed removed (those of running processes are theirs to finish). A
 // cache folder that cannot be trusted is never used, and never costs the document its
 // pictures: the pass then works in a private folder of this run in the temp folder
-// (a fresh, unpredictable name, removed at quit or by the next start's sweep).
+// (a fresh, unpredictable name, removed at quit or by the next start's sweep), held by
+// its descriptor from the moment it is made: its images are made and read through that
+// descriptor, never through the folder's name, and it goes at quit by its identity.
 // Every file goes in under a temporary name and is renamed into place when complete,
 // so a name in a cache always holds a finished image.
 import { mkdir, stat } from 'node:fs/promises';
@@ -15,11 +17,13 @@ import { isProcessGone } from '../../../shared/files/processLiveness.js';
 import { replaceWithWholeFile } from '../../../shared/files/workingEntries.js';
 import {
   IMAGE_RUN_CACHE_PREFIX,
-  makePrivateWorkFolder,
+  makeHeldWorkFolder,
   PHOTO_CACHE_ROOTS,
   PRIVATE_DIR_MODE,
+  releaseHeldFolder,
   resolvePhotoCacheDir,
   sessionDirName,
+  type HeldFolder,
 } from '../../../shared/files/workingFolders.js';
 import { readCacheEntries, removeFileQuietly } from './photoCache.js';
 
@@ -38,16 +42,33 @@ export interface SourceStamp {
   mtimeMs: number;
 }
 
-let runFolder: Promise<string> | null = null;
+let runFolder: HeldFolder | null = null;
+/** Every private image folder this run holds (one in the temp folder, and those of other temp folders tests name). */
+const heldRunFolders = new Set<HeldFolder>();
 
-/** This run's private folder for images whose cache could not be used, made on first need. */
-function runCacheFolder(tempRoot: string | undefined): Promise<string> {
-  if (tempRoot !== undefined) return makePrivateWorkFolder(IMAGE_RUN_CACHE_PREFIX, tempRoot);
-  runFolder ??= makePrivateWorkFolder(IMAGE_RUN_CACHE_PREFIX).catch((e: unknown) => {
-    runFolder = null;
-    throw e;
-  });
+/** This run's private folder for images whose cache could not be used, made on first need and held. */
+function runCacheFolder(tempRoot: string | undefined): HeldFolder {
+  if (tempRoot !== undefined) {
+    const own = makeHeldWorkFolder(IMAGE_RUN_CACHE_PREFIX, tempRoot);
+    heldRunFolders.add(own);
+    return own;
+  }
+  runFolder ??= makeHeldWorkFolder(IMAGE_RUN_CACHE_PREFIX);
+  heldRunFolders.add(runFolder);
   return runFolder;
+}
+
+/**
+ * Removes this run's private image folders with what is in them, each only as the folder
+ * made (found by its identity where it was renamed), and lets their descriptors go: at quit.
+ */
+export function releaseImageRunFolders(): void {
+  for (const held of heldRunFolders) {
+    const outcome = releaseHeldFolder(held, 'export');
+    if (outcome.kind === 'failed') log.warn(`could not remove this run's image folder ${held.path}`, outcome.message);
+  }
+  heldRunFolders.clear();
+  runFolder = null;
 }
 
 /**
@@ -70,7 +91,8 @@ export async function openCacheFolder(
   const made = await ensurePrivateFolder(folder, userCache);
   if (!made.ok) {
     const refused = folder;
-    folder = join(await runCacheFolder(fallbackTempRoot), basename(cacheRoot));
+    // Reached through the held folder's descriptor, by this process and by the pages that print its images.
+    folder = join(runCacheFolder(fallbackTempRoot).sharedBase, basename(cacheRoot));
     await mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
     log.warn(`Image cache folder cannot be used; this run's images go to a private folder: ${refused}`, `${made.error.detail ?? ''} -> ${folder}`);
     return { folder, listing: new Set() };
@@ -95,7 +117,9 @@ export function isInSessionCache(path: string): boolean {
   const folder = dirname(resolve(path));
   if (basename(folder) === sessionDirName() && (PHOTO_CACHE_ROOTS as readonly string[]).includes(basename(dirname(folder)))) return true;
   // An image of this run's private folder may come from an encrypted backup: what is made from it stays with the run too.
-  return basename(dirname(folder)).startsWith(`${IMAGE_RUN_CACHE_PREFIX}${process.pid}-`);
+  const runFolderOf = dirname(folder);
+  for (const held of heldRunFolders) if (runFolderOf === held.sharedBase) return true;
+  return basename(runFolderOf).startsWith(`${IMAGE_RUN_CACHE_PREFIX}${process.pid}-`);
 }
 
 export async function sourceStamp(path: string): Promise<SourceStamp> {
