@@ -34,7 +34,7 @@ describe('txtLines', () => {
   });
 
   it('says under an entry of a kind the app does not know that it is one, in the document\'s language', () => {
-    for (const language of ['en', 'pl']) {
+    for (const language of ['en', 'pl'] as const) {
       const lines = [...txtLines(conversation([message({ text: 'odd entry', kindUnknown: true }), message({ text: 'plain' })]), opts(), language, NOON)];
       const at = lines.findIndex((l) => l.endsWith('odd entry'));
       expect(lines[at + 1]).toBe(`    [${exportText(language).kindUnknown}]`);
