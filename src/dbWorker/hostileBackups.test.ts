@@ -8,9 +8,10 @@
 // database or WhatsApp store whose damaged log cannot be merged. Then the cases where a
 // row could be taken for more or less than the source holds: join tables that repeat
 // their pairs, statistics planted to make the plans grow with the square of the rows,
-// names and handles stored as bytes, bodies that decode to nothing, a newest row whose
-// time does not read, a message of 100 MiB analysed for markers, WhatsApp stores without
-// a column or with 100,000 chats; and the keys and property lists of damaged backups.
+// names and handles stored as bytes, bodies that decode to nothing, rows of an item type
+// the app does not know, a newest row whose time does not read, a message of 100 MiB
+// analysed for markers, WhatsApp stores without a column or with 100,000 chats; and the
+// keys and property lists of damaged backups.
 // Each case compares every file of the backup (content, size and modification time)
 // before and after, and a sound backup is answered within a second after it. After the table: a key
 // derivation holds no other backup's read, and a read past its bound is ended with its
@@ -532,6 +533,36 @@ const SET_CASES: Array<[string, HostileCase]> = [
           [null, true],
           [null, true],
         ]);
+      },
+    },
+  ],
+  [
+    'messages of an item type the app does not know',
+    {
+      build() {
+        const backup = messagesBackup((kit, chat) => {
+          kit.addMessage(chat, { date: 700_000_020, text: null, body: '', itemType: 3, isFromMe: true });
+          kit.addMessage(chat, { date: 700_000_030, text: 'a text of a kind unknown', itemType: 7, from: '+15550101' });
+          kit.addMessage(chat, { date: 700_000_040, text: null, body: 'a body of a kind unknown', itemType: 2, from: '+15550101' });
+          // A system row without words of its own (a member added) is still shown as no message.
+          kit.addMessage(chat, { date: 700_000_050, text: null, itemType: 1, from: '+15550101' });
+        });
+        return { backup, source: backup.id };
+      },
+      async check(client, source) {
+        const { listed, messages } = await fullRead(client, source);
+        expect(messages).toHaveLength(listed);
+        expect(messages.map((m) => [m.text, m.textUnreadable === true, m.kindUnknown === true])).toEqual([
+          ['hello', false, false],
+          ['reply', false, false],
+          [null, true, true],
+          ['a text of a kind unknown', false, true],
+          ['a body of a kind unknown', false, true],
+        ]);
+        const [chat] = answerOf(await client.callDbWorker('listConversations', source, undefined));
+        expect(chat.lastMessagePreview).toBe('a body of a kind unknown');
+        const found = answerOf(await client.callDbWorker('searchMessages', source, chat.id, 'kind unknown', undefined));
+        expect(found.hits.map((hit) => hit.snippet)).toEqual(['a body of a kind unknown', 'a text of a kind unknown']);
       },
     },
   ],

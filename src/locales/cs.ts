@@ -60,6 +60,7 @@ export const CS: ExportTextPack = {
   messageCut: "Část této zprávy je pro tento dokument příliš velká a je zde vynechána; celá zpráva zůstává ve zdroji.",
   timeUnreadable: "Zdroj neobsahuje čitelný čas této zprávy.",
   textUnreadable: "Text této zprávy je ve zdroji uložen v podobě, kterou nelze přečíst; zde se nezobrazuje.",
+  kindUnknown: "Zdroj uchovává tento záznam jako druh, který aplikace nezná; zobrazuje se tak, jak je ve zdroji.",
   senderNotRecorded: "Odesílatel ve zdroji nezaznamenán",
   messageCutText: (kept) => `Text této zprávy je pro tento dokument příliš dlouhý a je zde zkrácen (zobrazené znaky: ${kept}); celý text zůstává ve zdroji.`,
   messageCutAttachments: (leftOut, referenced) => `Tato zpráva má více příloh, než tento dokument u jedné zprávy uvádí (zde vynechané přílohy: ${leftOut} z ${referenced}); zůstávají ve zdroji.`,

@@ -51,6 +51,7 @@ export const DE: ExportTextPack = {
   messageCut: "Ein Teil dieser Nachricht ist für dieses Dokument zu groß und fehlt hier; die ganze Nachricht bleibt in der Quelle erhalten.",
   timeUnreadable: "Die Quelle enthält keine lesbare Zeit für diese Nachricht.",
   textUnreadable: "Der Text dieser Nachricht ist in der Quelle in einer Form gespeichert, die sich nicht lesen lässt; er wird hier nicht gezeigt.",
+  kindUnknown: "Die Quelle führt diesen Eintrag als eine Art, die die App nicht kennt; er wird gezeigt, wie er in der Quelle steht.",
   senderNotRecorded: "Absender in der Quelle nicht vermerkt",
   messageCutText: (kept) => `Der Text dieser Nachricht ist für dieses Dokument zu lang und wird hier gekürzt (gezeigte Zeichen: ${kept}); der ganze Text bleibt in der Quelle erhalten.`,
   messageCutAttachments: (leftOut, referenced) => `Diese Nachricht hat mehr Anhänge, als dieses Dokument für eine Nachricht aufführt (hier weggelassene Anhänge: ${leftOut} von ${referenced}); sie bleiben in der Quelle erhalten.`,

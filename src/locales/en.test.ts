@@ -95,6 +95,7 @@ const TEXTS: [keyof ExportTextPack, string][] = [
   ["messageCut", "Part of this message is too large for this document and is left out here; the whole message stays in the source."],
   ["timeUnreadable", "The source holds no readable time for this message."],
   ["textUnreadable", "The text of this message is stored in the source in a form that cannot be read; it is not shown here."],
+  ["kindUnknown", "This entry is of a kind the app does not know; it is shown as it stands in the source."],
   ["senderNotRecorded", "Sender not recorded in the source"],
   ["messageCutVersions", "Some earlier versions of this message are too large for this document and are left out here; they stay in the source."],
   ["earlierVersion", "Earlier version"],

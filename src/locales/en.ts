@@ -88,6 +88,7 @@ export const EN: ExportTextPack = {
   messageCut: "Part of this message is too large for this document and is left out here; the whole message stays in the source.",
   timeUnreadable: "The source holds no readable time for this message.",
   textUnreadable: "The text of this message is stored in the source in a form that cannot be read; it is not shown here.",
+  kindUnknown: "This entry is of a kind the app does not know; it is shown as it stands in the source.",
   senderNotRecorded: "Sender not recorded in the source",
   messageCutText: (kept) => `The text of this message is too long for this document and is shortened here (characters shown: ${kept}); the whole text stays in the source.`,
   messageCutAttachments: (leftOut, referenced) => `This message has more attachments than this document lists for one message (attachments left out here: ${leftOut} of ${referenced}); they stay in the source.`,

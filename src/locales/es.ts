@@ -71,6 +71,7 @@ export const ES: ExportTextPack = {
   messageCut: "Una parte de este mensaje es demasiado grande para este documento y se omite aquí; el mensaje completo sigue en la fuente.",
   timeUnreadable: "La fuente no contiene una hora legible para este mensaje.",
   textUnreadable: "El texto de este mensaje está guardado en la fuente en una forma que no se puede leer; no se muestra aquí.",
+  kindUnknown: "La fuente guarda esta entrada como un tipo que la aplicación no conoce; se muestra tal como figura en la fuente.",
   senderNotRecorded: "Remitente no registrado en la fuente",
   messageCutText: (kept) => `El texto de este mensaje es demasiado largo para este documento y se abrevia aquí (caracteres mostrados: ${kept}); el texto completo sigue en la fuente.`,
   messageCutAttachments: (leftOut, referenced) => `Este mensaje tiene más adjuntos de los que este documento enumera para un mensaje (adjuntos omitidos aquí: ${leftOut} de ${referenced}); siguen en la fuente.`,

@@ -60,6 +60,8 @@ export interface ExportTextPack {
   readonly timeUnreadable: string;
   /** Said of a message whose text the source holds in a form that cannot be read. */
   readonly textUnreadable: string;
+  /** Said of an entry the source holds as a kind the app does not know, kept with its text as it stands. */
+  readonly kindUnknown: string;
   /** Said of a message whose text is shortened, with how many characters of it are shown. */
   readonly messageCutText: (kept: string) => string;
   /** Said of a message whose attachments are listed only in part: how many are left out, of how many the source references. */
@@ -299,4 +301,4 @@ export interface ExportTextPack {
 export const OPTIONAL_PACK_FIELDS: readonly (keyof ExportTextPack)[] = ['firstDay', 'clock12', 'monthYearJoin'];
 
 /** The number of fields of the record, the optional ones included. */
-export const PACK_FIELD_COUNT = 215;
+export const PACK_FIELD_COUNT = 216;

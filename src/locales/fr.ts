@@ -73,6 +73,7 @@ export const FR: ExportTextPack = {
   messageCut: "Une partie de ce message est trop volumineuse pour ce document et n’y figure pas ; le message entier reste dans la source.",
   timeUnreadable: "La source ne contient aucune heure lisible pour ce message.",
   textUnreadable: "Le texte de ce message est enregistré dans la source sous une forme illisible ; il n’est pas affiché ici.",
+  kindUnknown: "La source enregistre cette entrée comme un type que l’application ne connaît pas ; elle est affichée telle qu’elle figure dans la source.",
   senderNotRecorded: "Expéditeur non enregistré dans la source",
   messageCutText: (kept) => `Le texte de ce message est trop long pour ce document et y est abrégé (caractères affichés${NB}: ${kept})${NB}; le texte entier reste dans la source.`,
   messageCutAttachments: (leftOut, referenced) => `Ce message a plus de pièces jointes que ce document n’en indique pour un message (pièces jointes omises ici${NB}: ${leftOut} sur ${referenced})${NB}; elles restent dans la source.`,

@@ -69,6 +69,7 @@ export const IT: ExportTextPack = {
   messageCut: "Una parte di questo messaggio è troppo grande per questo documento ed è omessa qui; il messaggio completo resta nella fonte.",
   timeUnreadable: "La fonte non contiene un orario leggibile per questo messaggio.",
   textUnreadable: "Il testo di questo messaggio è salvato nella fonte in una forma illeggibile; qui non viene mostrato.",
+  kindUnknown: "La fonte registra questa voce come un tipo che l’app non conosce; viene mostrata così come compare nella fonte.",
   senderNotRecorded: "Mittente non registrato nella fonte",
   messageCutText: (kept) => `Il testo di questo messaggio è troppo lungo per questo documento ed è abbreviato qui (caratteri mostrati: ${kept}); il testo completo resta nella fonte.`,
   messageCutAttachments: (leftOut, referenced) => `Questo messaggio ha più allegati di quanti questo documento ne elenchi per un messaggio (allegati omessi qui: ${leftOut} su ${referenced}); restano nella fonte.`,

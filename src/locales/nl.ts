@@ -63,6 +63,7 @@ export const NL: ExportTextPack = {
   messageCut: "Een deel van dit bericht is te groot voor dit document en is hier weggelaten; het hele bericht blijft in de bron.",
   timeUnreadable: "De bron bevat geen leesbare tijd voor dit bericht.",
   textUnreadable: "De tekst van dit bericht staat in de bron in een vorm die niet te lezen is; hij wordt hier niet getoond.",
+  kindUnknown: "De bron bewaart dit item als een soort die de app niet kent; het wordt getoond zoals het in de bron staat.",
   senderNotRecorded: "Afzender niet vastgelegd in de bron",
   messageCutText: (kept) => `De tekst van dit bericht is te lang voor dit document en is hier ingekort (getoonde tekens: ${kept}); de hele tekst blijft in de bron.`,
   messageCutAttachments: (leftOut, referenced) => `Dit bericht heeft meer bijlagen dan dit document voor één bericht vermeldt (hier weggelaten bijlagen: ${leftOut} van ${referenced}); ze blijven in de bron.`,

@@ -59,6 +59,7 @@ export const PL: ExportTextPack = {
   messageCut: "Część tej wiadomości jest za duża dla tego dokumentu i została tu pominięta; cała wiadomość pozostaje w źródle.",
   timeUnreadable: "Źródło nie zawiera czytelnego czasu tej wiadomości.",
   textUnreadable: "Tekst tej wiadomości jest zapisany w źródle w postaci, której nie można odczytać; nie jest tu pokazany.",
+  kindUnknown: "Źródło zapisuje ten wpis jako rodzaj, którego aplikacja nie zna; jest pokazany tak, jak figuruje w źródle.",
   senderNotRecorded: "Nadawca niezapisany w źródle",
   messageCutText: (kept) => `Tekst tej wiadomości jest za długi dla tego dokumentu i został tu skrócony (pokazane znaki: ${kept}); cały tekst pozostaje w źródle.`,
   messageCutAttachments: (leftOut, referenced) => `Ta wiadomość ma więcej załączników, niż ten dokument wymienia dla jednej wiadomości (pominięte tu załączniki: ${leftOut} z ${referenced}); pozostają one w źródle.`,

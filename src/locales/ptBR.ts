@@ -72,6 +72,7 @@ export const PT_BR: ExportTextPack = {
   messageCut: "Uma parte desta mensagem é grande demais para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
   timeUnreadable: "A fonte não tem um horário legível para esta mensagem.",
   textUnreadable: "O texto desta mensagem está gravado na fonte em uma forma que não pode ser lida; ele não é mostrado aqui.",
+  kindUnknown: "A fonte grava esta entrada como um tipo que o aplicativo não conhece; ela é mostrada como está na fonte.",
   senderNotRecorded: "Remetente não registrado na fonte",
   messageCutText: (kept) => `O texto desta mensagem é longo demais para este documento e foi abreviado aqui (caracteres mostrados: ${kept}); o texto inteiro continua na fonte.`,
   messageCutAttachments: (leftOut, referenced) => `Esta mensagem tem mais anexos do que este documento lista para uma mensagem (anexos omitidos aqui: ${leftOut} de ${referenced}); eles continuam na fonte.`,

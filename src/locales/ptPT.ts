@@ -70,6 +70,7 @@ export const PT_PT: ExportTextPack = {
   messageCut: "Uma parte desta mensagem é demasiado grande para este documento e foi omitida aqui; a mensagem inteira continua na fonte.",
   timeUnreadable: "A fonte não tem uma hora legível para esta mensagem.",
   textUnreadable: "O texto desta mensagem está guardado na fonte numa forma que não pode ser lida; não é mostrado aqui.",
+  kindUnknown: "A fonte guarda esta entrada como um tipo que a aplicação não conhece; é mostrada tal como está na fonte.",
   senderNotRecorded: "Remetente não registado na fonte",
   messageCutText: (kept) => `O texto desta mensagem é demasiado longo para este documento e foi abreviado aqui (carateres mostrados: ${kept}); o texto inteiro continua na fonte.`,
   messageCutAttachments: (leftOut, referenced) => `Esta mensagem tem mais anexos do que este documento indica para uma mensagem (anexos omitidos aqui: ${leftOut} de ${referenced}); continuam na fonte.`,

@@ -63,6 +63,7 @@ export const RO: ExportTextPack = {
   messageCut: "O parte din acest mesaj este prea mare pentru acest document și lipsește aici; mesajul întreg rămâne în sursă.",
   timeUnreadable: "Sursa nu conține o oră lizibilă pentru acest mesaj.",
   textUnreadable: "Textul acestui mesaj este păstrat în sursă într-o formă care nu poate fi citită; nu este afișat aici.",
+  kindUnknown: "Sursa păstrează această înregistrare ca un tip pe care aplicația nu îl cunoaște; este afișată așa cum apare în sursă.",
   senderNotRecorded: "Expeditor neînregistrat în sursă",
   messageCutText: (kept) => `Textul acestui mesaj este prea lung pentru acest document și este scurtat aici (caractere afișate: ${kept}); textul întreg rămâne în sursă.`,
   messageCutAttachments: (leftOut, referenced) => `Acest mesaj are mai multe atașamente decât enumeră acest document pentru un mesaj (atașamente omise aici: ${leftOut} din ${referenced}); ele rămân în sursă.`,

@@ -65,6 +65,7 @@ export const SV: ExportTextPack = {
   messageCut: "En del av det här meddelandet är för stor för det här dokumentet och utelämnas här; hela meddelandet finns kvar i källan.",
   timeUnreadable: "Källan har ingen läsbar tid för det här meddelandet.",
   textUnreadable: "Texten i det här meddelandet är lagrad i källan i en form som inte kan läsas; den visas inte här.",
+  kindUnknown: "Källan har den här posten som en sort som appen inte känner till; den visas så som den står i källan.",
   senderNotRecorded: "Avsändaren är inte angiven i källan",
   messageCutText: (kept) => `Texten i det här meddelandet är för lång för det här dokumentet och är förkortad här (visade tecken: ${kept}); hela texten finns kvar i källan.`,
   messageCutAttachments: (leftOut, referenced) => `Det här meddelandet har fler bilagor än det här dokumentet listar för ett meddelande (bilagor som utelämnas här: ${leftOut} av ${referenced}); de finns kvar i källan.`,

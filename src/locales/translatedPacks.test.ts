@@ -1128,7 +1128,7 @@ describe('French typography', () => {
     'calendarCaptionCoverage', 'coverageCloudSync', 'markerRulesNote', 'markerOffHoursRule', 'markerRecordChangeRule',
     'recoveredNote', 'readReceiptNote', 'attachmentsSomePresent', 'coverageAutoDelete', 'sidecarNote', 'hashReportTitle',
     'nameFromAddressBook', 'dossierPartsNote', 'emojiCredit', 'integrityReadImported', 'messageCut', 'scopeSystemLinesSkipped', 'scopeNamedNoticesSkipped', 'scopeTimelessKept',
-    'textUnreadable', 'messageCutText', 'messageCutAttachments', 'messageCutVersions', 'attachmentsCutListed',
+    'textUnreadable', 'kindUnknown', 'messageCutText', 'messageCutAttachments', 'messageCutVersions', 'attachmentsCutListed',
     'attachmentsSomePresentImported', 'sourceDigestNoteEncrypted', 'timeZoneAssumed', 'exportIdNoteDossierPart',
     'attachmentsUnlistedImported', 'scopeUnreadLines',
   ]);

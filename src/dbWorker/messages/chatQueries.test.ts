@@ -15,7 +15,7 @@ function v16Support() {
 }
 
 describe('listChatsShared', () => {
-  it('counts only real messages: tapback blocks with a target and non-zero item types are left out', () => {
+  it('counts only real messages: tapback blocks with a target and wordless rows of other item types are left out', () => {
     kit = createSmsDb({ generation: 'v16plus' });
     const chat = kit.addChat({ participants: ['+15550101'] });
     const target = kit.addMessage(chat, { date: T(1), text: 'hello', from: '+15550101', guid: 'G-1' });
@@ -32,18 +32,28 @@ describe('listChatsShared', () => {
     rows.forEach(([type, guid, text], i) =>
       kit.addMessage(chat, { date: T(2 + i), text, from: '+15550101', associatedMessageType: type, associatedMessageGuid: guid }),
     );
-    kit.addMessage(chat, { date: T(20), text: 'group renamed', itemType: 2 });
+    // Rows of another item type: those with words of their own count (kept, marked as a
+    // kind the app does not know); system rows without any do not.
+    const items: Array<{ itemType: number; text: string | null; attributedBody?: Uint8Array }> = [
+      { itemType: 2, text: 'a text of an unknown kind' },
+      { itemType: 4, text: null, attributedBody: encodeAttributedBody('a body of an unknown kind') },
+      { itemType: 1, text: null },
+      { itemType: 3, text: '' },
+      { itemType: 5, text: null, attributedBody: new Uint8Array(0) },
+      { itemType: 6, text: null },
+    ];
+    items.forEach((item, i) => kit.addMessage(chat, { date: T(20 + i), ...item }));
     kit.addReaction(chat, 'G-1', { type: 2000, date: T(30), isFromMe: true });
     const { db } = openKitDb(kit);
     const [row] = listChatsShared(db, v16Support());
-    expect(row.messageCount).toBe(5);
-    expect(row.lastText).toBe('above the blocks');
-    expect(row.lastDateRaw).toBe(T(8));
+    expect(row.messageCount).toBe(7);
+    expect(row.lastText).toBe('a body of an unknown kind');
+    expect(row.lastDateRaw).toBe(T(21));
 
     // Without the item-type column every item type counts.
     const [withoutItemType] = listChatsShared(db, { ...v16Support(), itemType: false });
-    expect(withoutItemType.messageCount).toBe(6);
-    expect(withoutItemType.lastText).toBe('group renamed');
+    expect(withoutItemType.messageCount).toBe(11);
+    expect(withoutItemType.lastDateRaw).toBe(T(25));
   });
 
   it('reads the newest text as the thread does: the text column, else the typed-stream body', () => {

@@ -48,10 +48,10 @@ export function listChatRowsSql(tables: TableColumnSupport = ALL_TABLE_COLUMNS):
  * plan the database's statistics suggest can make the list grow with the square of the
  * messages; each pair of the join table counts once.
  */
-export function listChatFiguresSql(support: ColumnSupport): string {
+export function listChatFiguresSql(support: ColumnSupport, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   return (
     `WITH tagged(id, chat_id, date, readable, kind) AS (` +
-    `SELECT m.ROWID, NULL, m.date, ${readableAppleTimeSql('m.date')}, 0 FROM message AS m WHERE ${inSomeChat('m')}${andAll(realMessageClauses(support, 'm'))}` +
+    `SELECT m.ROWID, NULL, m.date, ${readableAppleTimeSql('m.date')}, 0 FROM message AS m WHERE ${inSomeChat('m')}${andAll(realMessageClauses(support, 'm', tables))}` +
     ` UNION ALL SELECT messageRowid, chatRowid, NULL, NULL, 1 FROM (${CHAT_MESSAGE_PAIRS_SQL})),` +
     ' tied AS (SELECT id, chat_id, kind, first_value(kind) OVER w AS head, first_value(date) OVER w AS date,' +
     ' first_value(readable) OVER w AS readable FROM tagged WINDOW w AS (PARTITION BY id ORDER BY kind)),' +
@@ -118,27 +118,27 @@ interface ChatFigures {
  * sort. A chat whose times all fail to read has a preview row of no meaning here
  * (`undated` is then 1); `undatedPreviewsSql` gives it.
  */
-export function pinnedChatFiguresSql(support: ColumnSupport, index: string): string {
+export function pinnedChatFiguresSql(support: ColumnSupport, index: string, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   return (
     `SELECT chatRowid, messageCount, previewRowid, ${exactTime('lastDate')} AS lastDateRaw, lastDate IS NULL AS undated FROM (` +
     `SELECT cmj.chat_id AS chatRowid, count(DISTINCT m.ROWID) AS messageCount, m.ROWID AS previewRowid,` +
     ` max(CASE WHEN ${readableAppleTimeSql('m.date')} THEN m.date END) AS lastDate` +
-    ` FROM ${pinnedChatMessagesSql(index)} WHERE 1${andAll(realMessageClauses(support, 'm'))} GROUP BY cmj.chat_id)`
+    ` FROM ${pinnedChatMessagesSql(index)} WHERE 1${andAll(realMessageClauses(support, 'm', tables))} GROUP BY cmj.chat_id)`
   );
 }
 
 /** The real message of the highest ROWID of each of some chats (one parameter per chat), by the pinned join. */
-function undatedPreviewsSql(support: ColumnSupport, index: string, count: number): string {
+function undatedPreviewsSql(support: ColumnSupport, tables: TableColumnSupport, index: string, count: number): string {
   return (
     `SELECT cmj.chat_id AS chatRowid, max(m.ROWID) AS previewRowid FROM ${pinnedChatMessagesSql(index)}` +
-    ` WHERE cmj.chat_id IN (${marks(count)})${andAll(realMessageClauses(support, 'm'))} GROUP BY cmj.chat_id`
+    ` WHERE cmj.chat_id IN (${marks(count)})${andAll(realMessageClauses(support, 'm', tables))} GROUP BY cmj.chat_id`
   );
 }
 
-function pinnedFiguresOf(db: SqliteReader, support: ColumnSupport, index: string): Map<number, ChatFigures> {
+function pinnedFiguresOf(db: SqliteReader, support: ColumnSupport, tables: TableColumnSupport, index: string): Map<number, ChatFigures> {
   const figures = new Map<number, ChatFigures>();
   const undated: number[] = [];
-  for (const raw of db.iterate(pinnedChatFiguresSql(support, index))) {
+  for (const raw of db.iterate(pinnedChatFiguresSql(support, index, tables))) {
     const chat = integerOf(raw.chatRowid);
     const lastDate = appleTimeOf(raw.lastDateRaw);
     figures.set(chat, {
@@ -150,7 +150,7 @@ function pinnedFiguresOf(db: SqliteReader, support: ColumnSupport, index: string
   }
   for (let start = 0; start < undated.length; start += LOOKUP_BATCH) {
     const batch = undated.slice(start, start + LOOKUP_BATCH);
-    for (const raw of db.iterate(undatedPreviewsSql(support, index, batch.length), ...batch)) {
+    for (const raw of db.iterate(undatedPreviewsSql(support, tables, index, batch.length), ...batch)) {
       const figure = figures.get(integerOf(raw.chatRowid));
       if (figure !== undefined) figure.previewRowid = integerOf(raw.previewRowid);
     }
@@ -162,22 +162,22 @@ function pinnedFiguresOf(db: SqliteReader, support: ColumnSupport, index: string
  * Each chat's figures: by the pinned join where the database has an index of the join
  * rows by message, else (or where SQLite cannot plan that join) by the sort.
  */
-function figuresOf(db: SqliteReader, support: ColumnSupport): Map<number, ChatFigures> {
+function figuresOf(db: SqliteReader, support: ColumnSupport, tables: TableColumnSupport): Map<number, ChatFigures> {
   const index = messageIdIndexOf(db);
   if (index !== null) {
     try {
-      return pinnedFiguresOf(db, support, index);
+      return pinnedFiguresOf(db, support, tables, index);
     } catch (e) {
       if (e instanceof ReadBudgetExceededError) throw e;
       log.warn('The chat list could not be read by the index of the join rows; sorting instead', thrownMessage(e));
     }
   }
-  return sortedFiguresOf(db, support);
+  return sortedFiguresOf(db, support, tables);
 }
 
-function sortedFiguresOf(db: SqliteReader, support: ColumnSupport): Map<number, ChatFigures> {
+function sortedFiguresOf(db: SqliteReader, support: ColumnSupport, tables: TableColumnSupport): Map<number, ChatFigures> {
   const figures = new Map<number, ChatFigures>();
-  for (const raw of db.iterate(listChatFiguresSql(support))) {
+  for (const raw of db.iterate(listChatFiguresSql(support, tables))) {
     const lastDate = appleTimeOf(raw.lastDateRaw);
     figures.set(integerOf(raw.chatRowid), {
       count: integerOf(raw.messageCount),
@@ -215,7 +215,7 @@ function listOrder(a: ChatRow, b: ChatRow): number {
 
 export function listChatsShared(db: SqliteReader, support: ColumnSupport, tables: TableColumnSupport = ALL_TABLE_COLUMNS): ChatRow[] {
   const participants = participantsOf(db, tables);
-  const figures = figuresOf(db, support);
+  const figures = figuresOf(db, support, tables);
   // A message some chats share previews each of them.
   const previewOf = new Map<number, ChatRow[]>();
   const chats: ChatRow[] = db.all(listChatRowsSql(tables)).map((raw) => {

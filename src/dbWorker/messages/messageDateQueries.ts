@@ -2,19 +2,24 @@
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
-import { NO_RECOVERABLE } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type TableColumnSupport } from './schemaSupport.js';
 import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import type { ColumnSupport } from './schemaSupport.js';
 
 /** Parameter: chat ROWID. No order. */
-export function buildMessageDatesSql(support: ColumnSupport): string {
+export function buildMessageDatesSql(support: ColumnSupport, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string {
   const rows = chatRows({ recoverable: NO_RECOVERABLE, includeRecoverable: false });
-  return `${ASKED_CHAT_HEAD}SELECT ${exactTime('m.date')} AS dateRaw FROM message AS m WHERE ${rows.member('m')}${andAll(realMessageClauses(support, 'm'))}`;
+  return `${ASKED_CHAT_HEAD}SELECT ${exactTime('m.date')} AS dateRaw FROM message AS m WHERE ${rows.member('m')}${andAll(realMessageClauses(support, 'm', tables))}`;
 }
 
 /** One Apple-epoch time per real message of the chat; NULL, non-finite and non-positive dates are skipped. */
-export function* iterateMessageDatesShared(db: SqliteReader, chatRowid: number, support: ColumnSupport): Generator<AppleTime, void, undefined> {
-  for (const raw of db.iterate(buildMessageDatesSql(support), chatRowid)) {
+export function* iterateMessageDatesShared(
+  db: SqliteReader,
+  chatRowid: number,
+  support: ColumnSupport,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): Generator<AppleTime, void, undefined> {
+  for (const raw of db.iterate(buildMessageDatesSql(support, tables), chatRowid)) {
     const date = appleTimeOf(raw.dateRaw);
     if (isPositiveTime(date)) yield date;
   }

@@ -13,6 +13,7 @@ import {
   columnOr,
   exactTime,
   storeDeleteDatesSql,
+  unknownKindSql,
 } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type ColumnSupport, type MessageQueryOptions, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
@@ -62,6 +63,7 @@ function messageColumns(
     isRecovered: recovered,
     // Filled in from the store's own rows, read once per read (see `StoreDeleteDates`).
     recoverableDeleteDate: 'NULL',
+    kindUnknown: unknownKindSql(support, tables, 'm'),
   };
   const fields = only !== null ? MESSAGE_FIELDS.filter((field) => only.has(field)) : [...MESSAGE_FIELDS];
   // The last fields (edit history and the Recently Deleted store) are often empty by
@@ -88,6 +90,7 @@ const TEXT_FIELDS: ReadonlySet<MessageField> = new Set<MessageField>([
   'associatedMessageGuid',
   'associatedMessageType',
   'itemType',
+  'kindUnknown',
 ]);
 
 /** The fields a search hit is made of: the searched ones, and who sent it when. */

@@ -4,7 +4,7 @@ import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
 import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, isPositiveTime, onlyInStore, realMessageClauses } from './sqlClauses.js';
 import { appleTimeOf, integerOf } from '../../shared/messages/messageValues.js';
-import { NO_RECOVERABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type ColumnSupport, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 export interface RecordChangeRow {
   /** Apple-epoch time of the message, above 0. */
@@ -30,9 +30,13 @@ function hasChangedBranch(support: ColumnSupport): boolean {
 }
 
 /** The record-change query, or null when neither branch applies. One parameter: the chat ROWID. */
-export function buildRecordChangesSql(support: ColumnSupport, recoverable: RecoverableSupport): string | null {
+export function buildRecordChangesSql(
+  support: ColumnSupport,
+  recoverable: RecoverableSupport,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
+): string | null {
   const branches: string[] = [];
-  const real = andAll(realMessageClauses(support, 'm'));
+  const real = andAll(realMessageClauses(support, 'm', tables));
   if (hasChangedBranch(support)) {
     const changed: string[] = [];
     if (support.isDeleted) changed.push('COALESCE(m.is_deleted, 0) = 1');
@@ -56,8 +60,9 @@ export function* iterateRecordChangesShared(
   chatRowid: number,
   support: ColumnSupport,
   recoverable: RecoverableSupport,
+  tables: TableColumnSupport = ALL_TABLE_COLUMNS,
 ): Generator<RecordChangeRow, void, undefined> {
-  const sql = buildRecordChangesSql(support, recoverable);
+  const sql = buildRecordChangesSql(support, recoverable, tables);
   if (sql === null) return;
   const params = new Array<number>(recordChangesParamCount(support, recoverable)).fill(chatRowid);
   for (const raw of db.iterate(sql, ...params)) {

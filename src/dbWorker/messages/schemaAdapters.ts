@@ -113,8 +113,8 @@ function adapter(
       iterateMessageValuesShared(db, chatRowid, frozenSupport, frozenRecoverable, options, frozenTables),
     attachmentsByMessage: (db, chatRowid, options) =>
       attachmentsByMessageShared(db, chatRowid, frozenRecoverable, options, frozenTables),
-    iterateMessageDates: (db, chatRowid) => iterateMessageDatesShared(db, chatRowid, frozenSupport),
-    iterateRecordChanges: (db, chatRowid) => iterateRecordChangesShared(db, chatRowid, frozenSupport, frozenRecoverable),
+    iterateMessageDates: (db, chatRowid) => iterateMessageDatesShared(db, chatRowid, frozenSupport, frozenTables),
+    iterateRecordChanges: (db, chatRowid) => iterateRecordChangesShared(db, chatRowid, frozenSupport, frozenRecoverable, frozenTables),
   };
 }
 

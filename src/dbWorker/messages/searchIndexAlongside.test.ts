@@ -26,7 +26,8 @@ describe('the search index read for a chat alone', () => {
       { text: 'Liked “Plain Kot”', associatedMessageGuid: 'p:0/T', associatedMessageType: 2000, from: '+15550101' },
       { text: 'Removed a like from “Plain Kot”', associatedMessageGuid: 'p:0/T', associatedMessageType: 3000 },
       { text: 'kot pointing at another message', associatedMessageGuid: 'p:0/T', associatedMessageType: 0 },
-      { text: 'kot renamed the group', itemType: 2 },
+      { text: 'kot of a kind the app does not know', itemType: 2 },
+      { text: null, itemType: 1 },
       { text: 'Łódź, kot 😀', handle: '+15550101' },
     ];
     rows.forEach((row, i) => kit.addMessage(chat, { ...row, date: 700_000_000 + i }));
@@ -42,6 +43,7 @@ describe('the search index read for a chat alone', () => {
       'kot with a placeholder',
       'kot only in the body',
       'kot pointing at another message',
+      'kot of a kind the app does not know',
       'lodz, kot 😀',
     ]);
     const full = [...adapter.iterateMessages(db, chat)];
@@ -50,6 +52,7 @@ describe('the search index read for a chat alone', () => {
     expect(readAgain).toEqual(fromFull);
     expect(readAgain.hits.map((hit) => hit.snippet)).toEqual([
       'Łódź, kot 😀',
+      'kot of a kind the app does not know',
       'kot pointing at another message',
       'Kot only in the body',
       'kot with a placeholder',

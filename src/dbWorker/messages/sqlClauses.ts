@@ -5,13 +5,14 @@
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { hasAppleTime } from '../../shared/messages/appleTime.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport } from './schemaSupport.js';
+import { ALL_TABLE_COLUMNS, RECOVERABLE_TABLE, type ColumnSupport, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 /**
  * Conditions (joined with AND) under which a row of `message` is a real message: not a
- * tapback (added 2000-2999 or removed 3000-3999, with a target) and of item type 0.
+ * tapback (added 2000-2999 or removed 3000-3999, with a target), and of item type 0 or,
+ * of any other item type, carrying a text or body of its own (see `unknownKindSql`).
  */
-export function realMessageClauses(support: ColumnSupport, alias: string): string[] {
+export function realMessageClauses(support: ColumnSupport, alias: string, tables: TableColumnSupport = ALL_TABLE_COLUMNS): string[] {
   const clauses: string[] = [];
   if (support.associatedMessageType && support.associatedMessageGuid) {
     clauses.push(
@@ -20,8 +21,39 @@ export function realMessageClauses(support: ColumnSupport, alias: string): strin
         ` AND COALESCE(${alias}.associated_message_guid, '') <> '')`,
     );
   }
-  if (support.itemType) clauses.push(`COALESCE(${alias}.item_type, 0) = 0`);
+  if (support.itemType) {
+    const words = wordsOfItsOwnSql(support, tables, alias);
+    clauses.push(words === null ? `COALESCE(${alias}.item_type, 0) = 0` : `(COALESCE(${alias}.item_type, 0) = 0 OR ${words})`);
+  }
   return clauses;
+}
+
+/** Condition: the cell holds something: it is neither NULL nor an empty text nor empty bytes. */
+const holds = (cell: string): string => `(${cell} <> '' AND ${cell} <> x'')`;
+
+/**
+ * Condition: the row under `alias` carries words of its own: a stored text, or, where it
+ * has none, a typed body (as the message reads select it); null where the database has
+ * neither column.
+ */
+function wordsOfItsOwnSql(support: ColumnSupport, tables: TableColumnSupport, alias: string): string | null {
+  const parts: string[] = [];
+  if (tables.messageText) parts.push(holds(`${alias}.text`));
+  if (support.attributedBody) {
+    parts.push(tables.messageText ? `(${alias}.text IS NULL AND ${holds(`${alias}.attributedBody`)})` : holds(`${alias}.attributedBody`));
+  }
+  return parts.length === 0 ? null : `(${parts.join(' OR ')})`;
+}
+
+/**
+ * Expression: 1 for a row of an item type the reader does not know as a message's (not 0)
+ * that carries words of its own, which is kept as a message and marked so; else 0. System
+ * rows without words (members joining, a name changed) stay left out. The one rule the
+ * lists' counts (`realMessageClauses`) and the message reads share.
+ */
+export function unknownKindSql(support: ColumnSupport, tables: TableColumnSupport, alias: string): string {
+  const words = support.itemType ? wordsOfItsOwnSql(support, tables, alias) : null;
+  return words === null ? '0' : `CASE WHEN COALESCE(${alias}.item_type, 0) <> 0 AND ${words} THEN 1 ELSE 0 END`;
 }
 
 /** " AND c1 AND c2" for a WHERE that already has a condition; "" without clauses. */

@@ -269,6 +269,8 @@ describe('what the source does not give whole', () => {
     ['an unreadable time', { timeUnreadable: true }, [EN.timeUnreadable]],
     ['both', { timeUnreadable: true, cut: { previousVersions: true } }, [EN.timeUnreadable, EN.messageCutVersions]],
     ['an unreadable text', { text: null, textUnreadable: true }, [EN.textUnreadable]],
+    ['an entry of a kind the app does not know', { text: 'as the source holds it', kindUnknown: true }, [EN.kindUnknown]],
+    ['an unknown kind whose text is unreadable', { text: null, textUnreadable: true, kindUnknown: true }, [EN.textUnreadable, EN.kindUnknown]],
     ['neither', {}, []],
   ])('is said in every layout for %s', (_label, over, notes) => {
     const msg = message({ timestamp: sent, ...over });

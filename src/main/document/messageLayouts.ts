@@ -274,13 +274,17 @@ export function cutNotes(cut: MessageCut, language: string): string[] {
   return notes.length === 0 ? [pack.messageCut] : notes;
 }
 
-/** What the document must say of a message that the source does not give whole: a cut, an unreadable time or text. */
+/**
+ * What the document must say of a message that the source does not give whole or plain: a
+ * cut, an unreadable time or text, an entry of a kind the app does not know.
+ */
 export function sourceNotesHtml(msg: ConversationMessage, ctx: RenderContext): string {
-  if (msg.timeUnreadable !== true && msg.textUnreadable !== true && msg.cut === undefined) return '';
+  if (msg.timeUnreadable !== true && msg.textUnreadable !== true && msg.kindUnknown !== true && msg.cut === undefined) return '';
   const pack = exportText(ctx.language);
   const notes: string[] = [];
   if (msg.timeUnreadable === true) notes.push(pack.timeUnreadable);
   if (msg.textUnreadable === true) notes.push(pack.textUnreadable);
+  if (msg.kindUnknown === true) notes.push(pack.kindUnknown);
   if (msg.cut !== undefined) notes.push(...cutNotes(msg.cut, ctx.language));
   return notes.map((note) => `<div class="text deleted source-note">${escapeHtml(note)}</div>`).join('');
 }

@@ -23,6 +23,7 @@ import {
 } from './messageLayouts.js';
 import { computeConversationStats, computeMonthCalendars } from './statistics.js';
 import { themeCss } from './themes.js';
+import { EN } from '../../locales/en.js';
 
 const FONT_DIR = resolve(import.meta.dirname, '../../../resources/assets/fonts');
 
@@ -43,6 +44,7 @@ function entries(): ConversationMessage[] {
     callEntry({ timestamp: day('2024-02-28'), isFromMe: false }, { answered: false }),
     message({ timestamp: day('2024-03-05'), text: 'Sending the photo now', attachments: [attachment({ absolutePath: null })] }),
     incoming({ timestamp: day('2024-03-05', '10:20:00'), text: 'Thanks 👍🏽', reactions: [{ kind: 'love', sender: 'me' }] }),
+    incoming({ timestamp: day('2024-03-05', '10:25:00'), text: 'An entry of an odd kind', kindUnknown: true }),
     ...hostileEntries().map((m) => ({ ...m, timestamp: day('2024-03-06'), timeUnreadable: undefined })),
   ];
 }
@@ -121,7 +123,7 @@ describe('sample documents', () => {
     expect(pdf.heightPt).toBeCloseTo(paper.heightPt, 0);
     expect(dom).toEqual({ scripts: 0, handlers: 0, badImages: 0, badLinks: 0, svgErrors: [], bars: 2, grids: 2, hostileText: true });
     const text = pdf.text.replace(/\s+/g, ' ');
-    for (const expected of ['Messages per month', 'Messages by participant', 'February 2024', 'March 2024', 'Did you see the letter?', 'Missed call', CREDIT_TEXT]) {
+    for (const expected of ['Messages per month', 'Messages by participant', 'February 2024', 'March 2024', 'Did you see the letter?', 'Missed call', CREDIT_TEXT, 'An entry of an odd kind', EN.kindUnknown]) {
       expect(text.toLowerCase()).toContain(expected.toLowerCase());
     }
     expect(text).toContain('<img src=x onerror=');

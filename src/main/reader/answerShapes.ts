@@ -127,6 +127,7 @@ const messageFields = record(
     timeUnreadable: bool,
     wallClockSkipped: bool,
     textUnreadable: bool,
+    kindUnknown: bool,
     cut: record({}, { text: bool, textCharsKept: count, attachments: bool, attachmentsReferenced: count, previousVersions: bool }),
   },
 );

@@ -384,7 +384,7 @@ describe('frames the client refuses', () => {
   const row = [...[1, 'G-1', null, 1, 700_000_000, 'hi', 'iMessage'], ...new Array<CellValue>(MESSAGE_FIELDS.length - 7).fill(null)];
 
   it.each<[string, (id: number) => unknown[], string]>([
-    ['a row run wider than a message', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf([...row, 'extra']) }], 'streamed rows of 22 values'],
+    ['a row run wider than a message', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf([...row, 'extra']) }], `streamed rows of ${MESSAGE_FIELDS.length + 1} values`],
     ['a row run of two values', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf([1, 'G-1']) }], 'streamed rows of 2 values'],
     ['a second open in mid-stream', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'rows', rows: runOf(row) }, { id, stream: 'open', result: ok({ ...head, summary: { id: 2 } }), total: null }], 'stream opened twice'],
     ['an unknown stream value', (id) => [{ id, stream: 'open', result: ok(head), total: null }, { id, stream: 'closed', total: 0 }], 'unknown stream frame "closed"'],

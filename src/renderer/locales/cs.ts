@@ -217,6 +217,7 @@ export const conversationBrowser = {
   messageEdited: '(upraveno)',
   messageTimeUnreadable: "Čas nelze přečíst",
   messageTextUnreadable: "Text nelze přečíst",
+  messageKindUnknown: "Záznam neznámého druhu",
   messageCut: "Příliš velká, zobrazena jen část",
   viewPhoto: 'Otevřít fotografii {{name}}',
   photoDecoding: 'Načítáme fotografii: rozbalení formátu HEIC z iPhonu trvá pár vteřin',

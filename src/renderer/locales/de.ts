@@ -202,6 +202,7 @@ export const conversationBrowser = {
   messageEdited: '(bearbeitet)',
   messageTimeUnreadable: "Uhrzeit nicht lesbar",
   messageTextUnreadable: "Text unlesbar",
+  messageKindUnknown: "Eintrag unbekannter Art",
   messageCut: "Zu groß, nur teilweise gezeigt",
   viewPhoto: 'Foto {{name}} öffnen',
   photoDecoding: 'Foto wird geladen. Das HEIC-Format des iPhone braucht ein paar Sekunden zum Entpacken',

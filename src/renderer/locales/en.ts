@@ -186,6 +186,7 @@ export const conversationBrowser = {
   messageEdited: "(edited)",
   messageTimeUnreadable: "Time unreadable",
   messageTextUnreadable: "Text unreadable",
+  messageKindUnknown: "Entry of an unknown kind",
   messageCut: "Too large to show whole",
   viewPhoto: "Open photo {{name}}",
   photoDecoding: "Loading photo: the iPhone's HEIC format takes a few seconds to unpack",

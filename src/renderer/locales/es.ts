@@ -191,6 +191,7 @@ export const conversationBrowser = {
   messageEdited: '(editado)',
   messageTimeUnreadable: "Hora ilegible",
   messageTextUnreadable: "Texto ilegible",
+  messageKindUnknown: "Entrada de un tipo desconocido",
   messageCut: "Demasiado grande, se muestra en parte",
   viewPhoto: 'Abrir la foto {{name}}',
   photoDecoding: 'Cargando la foto: el formato HEIC del iPhone tarda unos segundos en descomprimirse',

@@ -192,6 +192,7 @@ export const conversationBrowser = {
   messageEdited: '(modifié)',
   messageTimeUnreadable: "Heure illisible",
   messageTextUnreadable: "Texte illisible",
+  messageKindUnknown: "Entrée d’un type inconnu",
   messageCut: "Trop volumineux, affiché en partie",
   viewPhoto: 'Ouvrir la photo {{name}}',
   photoDecoding: 'Chargement de la photo (le format HEIC de l’iPhone met quelques secondes à se décompresser)',

@@ -191,6 +191,7 @@ export const conversationBrowser = {
   messageEdited: '(modificato)',
   messageTimeUnreadable: "Orario illeggibile",
   messageTextUnreadable: "Testo illeggibile",
+  messageKindUnknown: "Voce di un tipo sconosciuto",
   messageCut: "Troppo grande, mostrato in parte",
   viewPhoto: 'Aprire la foto {{name}}',
   photoDecoding: 'Caricamento della foto: il formato HEIC dell’iPhone impiega qualche secondo a decomprimersi',

@@ -181,6 +181,7 @@ export const conversationBrowser = {
   messageEdited: '(bewerkt)',
   messageTimeUnreadable: "Tijd onleesbaar",
   messageTextUnreadable: "Tekst onleesbaar",
+  messageKindUnknown: "Item van een onbekende soort",
   messageCut: "Te groot, deels getoond",
   viewPhoto: 'Foto {{name}} openen',
   photoDecoding: 'Bezig met het laden van de foto. Het HEIC-formaat van de iPhone heeft een paar seconden nodig om uitgepakt te worden',

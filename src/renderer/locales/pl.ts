@@ -202,6 +202,7 @@ export const conversationBrowser = {
   messageEdited: "(edytowano)",
   messageTimeUnreadable: "Czas nieczytelny",
   messageTextUnreadable: "Tekst nieczytelny",
+  messageKindUnknown: "Wpis nieznanego rodzaju",
   messageCut: "Zbyt duża, pokazana częściowo",
   viewPhoto: "Otwórz zdjęcie {{name}}",
   photoDecoding: "Wczytywanie zdjęcia: format HEIC z iPhone'a rozpakowuje się kilka sekund",

@@ -191,6 +191,7 @@ export const conversationBrowser = {
   messageEdited: '(editada)',
   messageTimeUnreadable: "Horário ilegível",
   messageTextUnreadable: "Texto ilegível",
+  messageKindUnknown: "Entrada de um tipo desconhecido",
   messageCut: "Grande demais, mostrada em parte",
   viewPhoto: 'Abrir a foto {{name}}',
   photoDecoding: 'Carregando a foto: o formato HEIC do iPhone leva alguns segundos para ser descompactado',

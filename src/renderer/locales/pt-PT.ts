@@ -192,6 +192,7 @@ export const conversationBrowser = {
   messageEdited: '(editada)',
   messageTimeUnreadable: "Hora ilegível",
   messageTextUnreadable: "Texto ilegível",
+  messageKindUnknown: "Entrada de um tipo desconhecido",
   messageCut: "Demasiado grande, mostrada em parte",
   viewPhoto: 'Abrir a fotografia {{name}}',
   photoDecoding: 'A carregar a fotografia: o formato HEIC do iPhone demora alguns segundos a descompactar',

@@ -192,6 +192,7 @@ export const conversationBrowser = {
   messageEdited: '(editat)',
   messageTimeUnreadable: "Oră ilizibilă",
   messageTextUnreadable: "Text ilizibil",
+  messageKindUnknown: "Înregistrare de un tip necunoscut",
   messageCut: "Prea mare, afișat parțial",
   viewPhoto: 'Deschideți fotografia {{name}}',
   photoDecoding: 'Se încarcă fotografia: formatul HEIC al iPhone-ului are nevoie de câteva secunde pentru a fi despachetat',

@@ -204,6 +204,7 @@ export const conversationBrowser = {
   messageEdited: "(изменено)",
   messageTimeUnreadable: "Время не удалось прочитать",
   messageTextUnreadable: "Текст не удалось прочитать",
+  messageKindUnknown: "Запись неизвестного типа",
   messageCut: "Слишком велико, показано частично",
   viewPhoto: "Открыть фотографию {{name}}",
   photoDecoding: "Загружаем фотографию — формат HEIC с iPhone распаковывается несколько секунд",

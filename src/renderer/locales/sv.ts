@@ -183,6 +183,7 @@ export const conversationBrowser = {
   messageEdited: "(redigerat)",
   messageTimeUnreadable: "Tid oläslig",
   messageTextUnreadable: "Text oläslig",
+  messageKindUnknown: "Post av okänd sort",
   messageCut: "För stort, visas delvis",
   viewPhoto: "Öppna fotot {{name}}",
   photoDecoding: "Läser in fotot: iPhones HEIC-format tar några sekunder att packa upp",

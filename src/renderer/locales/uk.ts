@@ -205,6 +205,7 @@ export const conversationBrowser = {
   messageEdited: "(відредаговано)",
   messageTimeUnreadable: "Час не вдалося прочитати",
   messageTextUnreadable: "Текст не вдалося прочитати",
+  messageKindUnknown: "Запис невідомого типу",
   messageCut: "Завелике, показано частково",
   viewPhoto: "Відкрити фотографію {{name}}",
   photoDecoding: "Завантажуємо фотографію — формат HEIC з iPhone розпаковується кілька секунд",

@@ -4,6 +4,7 @@
 // the database reader's analysis and, per built message, by the PDF marker index. Pure.
 import { hasAppleTime, readAppleTime, rowMessageTime } from '../messages/appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from '../messages/canonicalRows.js';
+import { isWordlessItem } from '../messages/canonicalRows.js';
 import { cutText, isReactionRow, messageRowText } from '../messages/conversationBuilder.js';
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../messages/conversationSearch.js';
 import { limits } from '../limits.js';
@@ -263,7 +264,7 @@ export function analyzeConversationMarkers(
 
   let scannedCount = 0;
   for (const row of rows) {
-    if (isReactionRow(row) || row.itemType !== 0) continue;
+    if (isReactionRow(row) || isWordlessItem(row)) continue;
     const text = shownText(row, decoders);
     const changes = recordChangesOf(row);
     if (text === null && changes.length === 0) continue;

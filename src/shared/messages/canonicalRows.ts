@@ -106,6 +106,19 @@ export interface MessageRow {
    * does not decode is told by the decoders instead.
    */
   textUnreadable?: boolean;
+  /**
+   * The row is of an item type the reader does not know as a message's (`itemType` not 0)
+   * yet carries a text or body of its own: it is kept as a message, marked so.
+   */
+  kindUnknown?: boolean;
+}
+
+/**
+ * Whether a row is a chat item that is shown as no message: a system row (a member
+ * joining, a name changed) without words of its own.
+ */
+export function isWordlessItem(row: Pick<MessageRow, 'itemType' | 'kindUnknown'>): boolean {
+  return row.itemType !== 0 && row.kindUnknown !== true;
 }
 
 /** One attachment of a message. */

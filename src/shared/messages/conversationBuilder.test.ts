@@ -198,7 +198,7 @@ describe('buildConversation', () => {
     });
     const attachments = new Map([[10, [attachmentRow({ rowid: 5, messageRowid: 10 })]]]);
     const [message] = build([row, tapbackRow('G-10', 2003)], { attachments }).messages;
-    const expected: Required<Omit<ConversationMessage, 'call' | 'cut' | 'timeUnreadable' | 'textUnreadable' | 'wallClockSkipped'>> = {
+    const expected: Required<Omit<ConversationMessage, 'call' | 'cut' | 'timeUnreadable' | 'textUnreadable' | 'wallClockSkipped' | 'kindUnknown'>> = {
       id: 10,
       guid: 'G-10',
       sender: '+15550100',

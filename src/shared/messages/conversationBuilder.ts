@@ -12,6 +12,7 @@ import type {
   MessageRow,
   SummaryInfo,
 } from './canonicalRows.js';
+import { isWordlessItem } from './canonicalRows.js';
 import { limits } from '../limits.js';
 import type {
   Conversation,
@@ -335,6 +336,7 @@ function toMessage(row: MessageRow, preparation: RowPreparation): ConversationMe
   const message = timestamp !== null ? made : withTimeOf(made, row, clock);
   if (row.service) message.service = row.service;
   if (textUnreadable) message.textUnreadable = true;
+  if (row.kindUnknown === true) message.kindUnknown = true;
   const cut: MessageCut = {};
   if (fullText !== null && text !== null && text !== fullText) {
     cut.text = true;
@@ -419,7 +421,8 @@ export function boundedVersions(versions: readonly PreviousVersion[]): { version
 
 /**
  * One row of a conversation into the sink: a tapback as its reaction, a message as its
- * record; a chat item that is not a message is left out.
+ * record; a chat item without words of its own is left out, and one of a kind the reader
+ * does not know that carries a text or body is kept as a message, marked.
  */
 export function addRowTo(row: MessageRow, preparation: RowPreparation, sink: MessageSink): void {
   const op = toReactionOp(row);
@@ -427,7 +430,7 @@ export function addRowTo(row: MessageRow, preparation: RowPreparation, sink: Mes
     sink.addReaction(op);
     return;
   }
-  if (row.itemType !== 0) return;
+  if (isWordlessItem(row)) return;
   sink.addMessage(toMessage(row, preparation));
 }
 

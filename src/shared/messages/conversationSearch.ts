@@ -4,6 +4,7 @@
 // The snippet rules are shared with the marker hits and the PDF marker index. Pure.
 import { rowMessageTime } from './appleTime.js';
 import type { AppleTime, ContactDirectory, MessageBodyDecoders, MessageRow } from './canonicalRows.js';
+import { isWordlessItem } from './canonicalRows.js';
 import { cleanText, cutText, isReactionRow, messageRowText } from './conversationBuilder.js';
 import { limits } from '../limits.js';
 import type { SearchHit, SearchResult } from './model.js';
@@ -91,7 +92,7 @@ function detached(text: string): string {
 
 /** The whole text of a searchable row: null for a tapback, a chat item that is no message, a row without text. */
 function searchableText(row: MessageRow, decoders?: MessageBodyDecoders): string | null {
-  if (isReactionRow(row) || row.itemType !== 0) return null;
+  if (isReactionRow(row) || isWordlessItem(row)) return null;
   return messageRowText(row, decoders);
 }
 

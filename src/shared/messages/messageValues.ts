@@ -30,6 +30,8 @@ export const MESSAGE_FIELDS = [
   'messageSummaryInfo',
   'isRecovered',
   'recoverableDeleteDate',
+  // Last, so that a read whose rows have no such kind leaves it out of its select.
+  'kindUnknown',
 ] as const;
 
 export type MessageField = (typeof MESSAGE_FIELDS)[number];
@@ -144,5 +146,6 @@ export function mapMessageValues(values: ReadonlyArray<CellValue | undefined>): 
     recoverableDeleteDate: isRecovered ? appleTimeOf(values[20]) : null,
   };
   if (text === null && (stored?.unreadable === true || bodyUnreadable)) row.textUnreadable = true;
+  if (integerOf(values[21]) !== 0) row.kindUnknown = true;
   return row;
 }

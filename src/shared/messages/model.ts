@@ -128,6 +128,11 @@ export interface ConversationMessageFields {
    * and the message is kept, marked, so that none is left out unsaid.
    */
   textUnreadable?: boolean;
+  /**
+   * The source holds this entry as a kind the app does not know (not a message's), with a
+   * text or body of its own: it is kept as it stands, marked, rather than left out.
+   */
+  kindUnknown?: true;
   /** What was left out of a message too large to be held whole; the whole stays in the source. */
   cut?: MessageCut;
 }

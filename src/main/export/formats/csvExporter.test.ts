@@ -37,6 +37,18 @@ describe('CsvExporter', () => {
     expect(result.messageCount).toBe(2);
   });
 
+  it('has the kind column last only when an entry of a kind the app does not know is kept, with its text as it stands', async () => {
+    const odd = message({ text: 'odd entry', kindUnknown: true });
+    const withKind = await exportCsv(conversation([message({ text: 'plain' }), odd]));
+    expect(withKind.rows[0].split(',').at(-1)).toBe('kind_unknown');
+    expect(withKind.rows.slice(1, 3).map((row) => [row.split(',')[4], row.split(',').at(-1)])).toEqual([
+      ['plain', 'false'],
+      ['odd entry', 'true'],
+    ]);
+    const without = await exportCsv(conversation([message({ text: 'plain' })]));
+    expect(without.rows[0]).not.toContain('kind_unknown');
+  });
+
   it('has 18 columns when a call entry is kept and 14 when the range leaves it out', async () => {
     const messages = [
       ...Array.from({ length: 1000 }, (_, i) => message({ timestamp: `2024-03-0${1 + (i % 5)}T10:00:00.000+01:00` })),

@@ -41,6 +41,12 @@ export const CALL_HEADER: readonly string[] = ['call_status', 'call_duration_s',
  */
 export const CUT_HEADER: readonly string[] = ['cut_text_chars_shown', 'cut_attachments_left_out', 'cut_previous_versions'];
 
+/**
+ * The column appended after those, only when at least one exported entry is of a kind the
+ * app does not know (kept with its text as the source holds it): "true" for such an entry.
+ */
+export const KIND_HEADER: readonly string[] = ['kind_unknown'];
+
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NEGATIVE_NUMBER = /^-\d+(?:\.\d+)?$/;
 const NEEDS_QUOTES = /[",\r\n]/;
@@ -163,8 +169,13 @@ export function hasCutMessage(messages: readonly ConversationMessage[]): boolean
   return messages.some((m) => m.cut !== undefined);
 }
 
-/** One row: its parts, the reactions between them, the call columns and the cut columns. */
-function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, withCuts = false): string {
+/** Whether a table of these messages has the column of entries of an unknown kind. */
+export function hasUnknownKind(messages: readonly ConversationMessage[]): boolean {
+  return messages.some((m) => m.kindUnknown === true);
+}
+
+/** One row: its parts, the reactions between them, the call columns, the cut columns and the kind column. */
+function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, withCuts = false, withKinds = false): string {
   const { head, tail } = csvRowParts(message, times);
   let row = `${head},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${tail}`;
   if (withCalls) {
@@ -175,6 +186,7 @@ function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTi
     row += `,${writtenField(call?.medium ?? '')}`;
   }
   if (withCuts) row += cutFields(message);
+  if (withKinds) row += flag(message.kindUnknown);
   return row;
 }
 
@@ -184,13 +196,14 @@ export function* csvRows(
   times: CsvTimes = 'with-offset',
   withCalls = messages.some((m) => m.call !== undefined),
   withCuts = hasCutMessage(messages),
+  withKinds = hasUnknownKind(messages),
 ): Generator<string> {
-  yield headerRow(withCalls, withCuts);
-  for (const message of messages) yield csvRowOf(message, withCalls, times, withCuts);
+  yield headerRow(withCalls, withCuts, withKinds);
+  for (const message of messages) yield csvRowOf(message, withCalls, times, withCuts, withKinds);
 }
 
-function headerRow(withCalls: boolean, withCuts = false): string {
-  return [...HEADER, ...(withCalls ? CALL_HEADER : []), ...(withCuts ? CUT_HEADER : [])].join(',');
+function headerRow(withCalls: boolean, withCuts = false, withKinds = false): string {
+  return [...HEADER, ...(withCalls ? CALL_HEADER : []), ...(withCuts ? CUT_HEADER : []), ...(withKinds ? KIND_HEADER : [])].join(',');
 }
 
 /**
@@ -204,11 +217,12 @@ export function* csvChunks(
   withCalls: boolean,
   made: MadeAhead | null = null,
   withCuts = hasCutMessage(messages),
+  withKinds = hasUnknownKind(messages),
 ): Generator<string | Uint8Array> {
-  // Rows made while reading have neither the call nor the cut columns.
-  if (made === null || withCalls || withCuts) {
+  // Rows made while reading have neither the call nor the cut nor the kind columns.
+  if (made === null || withCalls || withCuts || withKinds) {
     let text = '';
-    for (const row of csvRows(messages, times, withCalls, withCuts)) {
+    for (const row of csvRows(messages, times, withCalls, withCuts, withKinds)) {
       text += row;
       text += ROW_END;
       if (text.length >= FLUSH_CHARS) {

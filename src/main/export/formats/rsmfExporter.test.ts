@@ -142,6 +142,7 @@ describe('RSMF event text', () => {
       incoming({ id: 102, sender: 'stranger', text: 'odd time', timestamp: 'a "time"\n\ud800' }),
       incoming({ id: 103, text: 'when?', timeUnreadable: true }),
       incoming({ id: 113, text: null, textUnreadable: true }),
+      incoming({ id: 114, text: 'of a kind unknown', kindUnknown: true }),
       incoming({ id: 104, text: 'x', reactions: [{ kind: 'like', sender: 'later' }] }),
       incoming({ id: 105, sender: 'later', text: 'y', edited: true }),
       message({ id: 106, text: 'v', previousVersions: [{ replacedAt: null, text: 'old' }] }),
@@ -485,6 +486,7 @@ describe('RSMF export', () => {
       incoming({ id: 2, text: 'when?', timestamp: '2001-01-01T01:00:00.000+01:00', timeUnreadable: true, deleted: true, deletedAt: '2024-03-02T09:00:00.000+01:00' }),
       message({ id: 3, text: 'after', timestamp: '2024-03-01T10:10:00.000+01:00' }),
       incoming({ id: 4, text: null, timestamp: '2024-03-01T10:20:00.000+01:00', textUnreadable: true }),
+      incoming({ id: 5, text: 'odd entry', timestamp: '2024-03-01T10:30:00.000+01:00', kindUnknown: true }),
     ]);
     const result = await exporter().export(conv, exportOptions({ format: 'rsmf', destinationFolder: out }), () => undefined, new AbortController().signal);
     if (!result.ok) throw new Error(result.error.detail);
@@ -497,9 +499,15 @@ describe('RSMF export', () => {
       ['2', undefined],
       ['3', '2024-03-01T10:10:00.000+01:00'],
       ['4', '2024-03-01T10:20:00.000+01:00'],
+      ['5', '2024-03-01T10:30:00.000+01:00'],
     ]);
-    // A text the source holds but that cannot be read is said in a field of the event too.
+    // A text the source holds but that cannot be read is said in a field of the event too,
+    // and so is an entry of a kind the app does not know, its text kept as the body.
     expect(manifest.events[3].custom).toEqual([{ name: 'Palomirant Text', value: 'Unreadable: the source holds the text of this message in a form that cannot be read' }]);
+    expect([manifest.events[4].body, manifest.events[4].custom]).toEqual([
+      'odd entry',
+      [{ name: 'Palomirant Kind', value: 'Unknown: the source holds this entry as a kind the app does not know; its text is given as it stands in the source' }],
+    ]);
     expect(manifest.events[1].custom).toEqual([
       { name: 'Palomirant Removal', value: 'Deleted on this phone, recovered from Recently Deleted' },
       { name: 'Palomirant Deleted At', value: '2024-03-02T09:00:00.000+01:00' },

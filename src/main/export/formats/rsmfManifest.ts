@@ -101,6 +101,8 @@ export function timeSkipped(wallClock: string): string {
 }
 export const TEXT_FIELD = 'Palomirant Text';
 export const TEXT_UNREADABLE = 'Unreadable: the source holds the text of this message in a form that cannot be read';
+export const KIND_FIELD = 'Palomirant Kind';
+export const KIND_UNKNOWN = 'Unknown: the source holds this entry as a kind the app does not know; its text is given as it stands in the source';
 export const SENDER_FIELD = 'Palomirant Sender';
 /** What the documents call a line of a chat export file without a sender, in the manifest's English. */
 export const NO_SENDER_LABEL = EN.lineWithoutSender;
@@ -193,8 +195,8 @@ const PLAIN_TO_TIMESTAMP = `","conversation":${JSON.stringify(CONVERSATION_ID)},
 
 /**
  * A message whose event holds only the keys every event has, and a body when it has a
- * text: no call, removal, unreadable or skipped time, unreadable text, edit, reaction or
- * attachment.
+ * text: no call, removal, unreadable or skipped time, unreadable text, unknown kind, edit,
+ * reaction or attachment.
  */
 export function isPlain(message: ConversationMessage): message is PlainMessage {
   return (
@@ -205,6 +207,7 @@ export function isPlain(message: ConversationMessage): message is PlainMessage {
     message.timeUnreadable !== true &&
     message.wallClockSkipped !== true &&
     message.textUnreadable !== true &&
+    message.kindUnknown !== true &&
     message.cut === undefined &&
     message.sender !== NO_SENDER_KEY &&
     !message.edited &&
@@ -455,6 +458,7 @@ export class ManifestBuilder {
     if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
     if (skippedWall !== null) custom.push({ name: TIME_FIELD, value: timeSkipped(skippedWall) });
     if (message.textUnreadable === true) custom.push({ name: TEXT_FIELD, value: TEXT_UNREADABLE });
+    if (message.kindUnknown === true) custom.push({ name: KIND_FIELD, value: KIND_UNKNOWN });
     if (senderless) custom.push({ name: SENDER_FIELD, value: senderlessLabel(this.conversation) });
     if (message.cut !== undefined) custom.push({ name: CUT_FIELD, value: cutNotes(message.cut, 'en').join(' ') });
     const missing = missingFileNames(message, this.options);

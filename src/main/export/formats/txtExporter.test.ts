@@ -33,6 +33,15 @@ describe('txtLines', () => {
     expect(lines.filter((l) => l === `    [${exportText('en').textUnreadable}]`)).toHaveLength(1);
   });
 
+  it('says under an entry of a kind the app does not know that it is one, in the document\'s language', () => {
+    for (const language of ['en', 'pl'] as const) {
+      const lines = [...txtLines(conversation([message({ text: 'odd entry', kindUnknown: true }), message({ text: 'plain' })]), opts(), language, NOON)];
+      const at = lines.findIndex((l) => l.endsWith('odd entry'));
+      expect(lines[at + 1]).toBe(`    [${exportText(language).kindUnknown}]`);
+      expect(lines.filter((l) => l.includes(exportText(language).kindUnknown))).toHaveLength(1);
+    }
+  });
+
   it('prints a name with a direction control of its own as a directional isolate, and its number as it is', () => {
     const chat = conversation([message({ text: 'hello', isFromMe: false, sender: '+48123456789' })], [{ handle: '+48123456789', displayName: '\u202EMallory' }]);
     const lines = [...txtLines(chat, opts(), 'en', NOON)];

@@ -111,6 +111,7 @@ function addEntryHead(out: TranscriptText, message: ConversationMessage, style: 
   out.addSplit(messageLine(message, time, nameOf(message.sender), language, pack));
   if (message.timeUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.timeUnreadable}]`);
   if (message.textUnreadable === true) out.add(`${CONTINUATION_INDENT}[${pack.textUnreadable}]`);
+  if (message.kindUnknown === true) out.add(`${CONTINUATION_INDENT}[${pack.kindUnknown}]`);
   if (message.cut !== undefined) for (const note of cutNotes(message.cut, language)) out.add(`${CONTINUATION_INDENT}[${note}]`);
   if (options.showEditHistory) {
     for (const version of message.previousVersions ?? []) {

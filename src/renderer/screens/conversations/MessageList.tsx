@@ -135,6 +135,7 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
     message.deleted && message.text ? t('conversationBrowser.messageDeletedMark') : null,
     message.cut !== undefined ? t('conversationBrowser.messageCut') : null,
     message.timeUnreadable === true ? t('conversationBrowser.messageTimeUnreadable') : null,
+    message.kindUnknown === true ? t('conversationBrowser.messageKindUnknown') : null,
   ]
     .filter(Boolean)
     .join(' ');

@@ -220,7 +220,7 @@ describe('the thread', () => {
     }
   });
 
-  it.each(['dark', 'light'] as const)('in the %s look, marks a message shown in part, one whose time the source gives unreadable under a day row that says so, and one whose text it gives unreadable', async (look) => {
+  it.each(['dark', 'light'] as const)('in the %s look, marks a message shown in part, one whose time the source gives unreadable under a day row that says so, one whose text it gives unreadable, and one of a kind the app does not know', async (look) => {
     const base = messagesOf(1)[0];
     const m = (id: number, over: MessageOverrides): ConversationMessage => messageWith(base, { id, guid: `g${id}`, text: `text ${id}`, ...over });
     const messages = [
@@ -232,6 +232,8 @@ describe('the thread', () => {
       m(5, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:05:00+01:00' }),
       // A message whose text the source holds unreadably: shown, and said to be so.
       m(6, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:06:00+01:00', text: null, textUnreadable: true }),
+      // An entry of a kind the app does not know: its text shown, and said to be of such a kind.
+      m(7, { sender: '+1', isFromMe: false, timestamp: '2024-02-02T09:07:00+01:00', kindUnknown: true }),
     ];
     const ui = await openBench(browser(), { viewport: { width: 1080, height: 900 }, channels: { loadConversation: () => ok(conversationOf(messages, { id: 7 })), getAppearanceSettings: () => ok({ appearance: look }) } });
     try {
@@ -249,6 +251,7 @@ describe('the thread', () => {
       expect(rows[2].record).toBeNull();
       expect(rows[3].record).toBe('Time unreadable');
       expect(await ui.page.locator('.bubble-row').nth(5).locator('.bubble-text').textContent()).toBe('Text unreadable');
+      expect([await ui.page.locator('.bubble-row').nth(6).locator('.bubble-text').textContent(), rows[6].record]).toEqual(['text 7', 'Entry of an unknown kind']);
       // Heard with a text of its own, not as a time called "Time unreadable".
       const heard = await ui.page.$$eval('.bubble-row > .visually-hidden', (els) => els.map((el) => el.textContent));
       expect(heard[0]).toMatch(/, time unreadable:$/);
