@@ -408,12 +408,17 @@ export function appendToOwnFileSync(path: string, text: string, mode: number = 0
     if (!facts.isFile()) throw new Error(`${path} is not a regular file`);
     if (uid !== null && facts.uid !== uid) throw new Error(`${path} belongs to user ${facts.uid}`);
     if (facts.nlink > 1) throw new Error(`${path} has other names (hard links)`);
-    const bytes = Buffer.from(text, 'utf8');
-    let written = 0;
-    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+    writeWholeSync(fd, text);
   } finally {
     closeSync(fd);
   }
+}
+
+/** Writes the whole content at the descriptor's place, however many writes it takes. */
+function writeWholeSync(fd: number, content: string | Uint8Array): void {
+  const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+  let written = 0;
+  while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
 }
 
 /** `createFileWith` for callers that cannot wait: the same exclusive, no-follow creation. */
@@ -422,9 +427,7 @@ export function createFileWithSync(path: string, content: string | Uint8Array, m
   const facts = fstatSync(fd);
   const made: MadeEntry = { path, identity: { dev: facts.dev, ino: facts.ino } };
   try {
-    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
-    let written = 0;
-    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+    writeWholeSync(fd, content);
   } catch (e) {
     closeSync(fd);
     removeMadeEntry(made, 'app');
