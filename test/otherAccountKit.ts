@@ -90,9 +90,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 const [folder, rulesJson, limitMs, actsFile] = process.argv.slice(1);
 const rules = JSON.parse(rulesJson).map((r) => ({ ...r, re: new RegExp(r.match), done: false }));
+// The line goes out first (a pipe is written synchronously here), and only then is the act
+// counted in the tally, so that a test that stops the watcher once the tally shows the act
+// still reads its line.
 const report = (o) => {
-  if (o.rule !== undefined) fs.appendFileSync(actsFile, '.');
   process.stdout.write(JSON.stringify(o) + '\\n');
+  if (o.rule !== undefined) fs.appendFileSync(actsFile, '.');
 };
 function act(rule, index, name) {
   const at = path.join(folder, name);

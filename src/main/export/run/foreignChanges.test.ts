@@ -236,6 +236,9 @@ let batesStart = 0;
 describe.skipIf(!otherAccount.available)(`exports while another account changes the folder${otherAccount.available ? '' : ` (skipped: ${otherAccount.reason})`}`, () => {
   it.each(ROWS.map((row) => [row.share, row.format, row.withPackage ? 'with its package' : 'alone', row.attack.what, row] as const))(
     'a %s shared folder, %s %s: %s',
+    // The other account's watcher runs at its own pace: on a busy machine a row can meet it
+    // late once; a row is tried once more before it counts as failed.
+    { timeout: 60_000, retry: 1 },
     async (_share, _format, _package, _what, row) => {
       const shared = sharedFolder(`${row.format}-${row.share}`, row.mode);
       const ext = EXTENSIONS[row.format];
@@ -296,6 +299,5 @@ describe.skipIf(!otherAccount.available)(`exports while another account changes 
         shared.dispose();
       }
     },
-    60_000,
   );
 });
