@@ -278,7 +278,7 @@ describe('automatic backup run', () => {
   });
 
   it('ends a backup that stops responding', async () => {
-    const runner: HelperRunner = (exe, args, options) => runPymobiledevice3Real(exe, args, { ...options, inactivityTimeoutMs: 300 });
+    const runner: HelperRunner = (exe, args, options) => runPymobiledevice3Real(exe, args, { ...options, inactivityTimeoutMs: 3000 });
     const { provider } = providerFor({ runs: { 'usbmux list': ONE_IPHONE, 'backup2 backup': [[{ out: 'INFO  Waiting\n' }, { hang: true }]] } }, { runner });
     expect(await provider.triggerBackup()).toMatchObject({ ok: false, error: { message: MESSAGES.timeout } });
   });

@@ -58,9 +58,11 @@ describe('helper runner', () => {
     const pidFile = join(createFakeHelper({ runs: {} }).dir, 'child.pid');
     const helper = createFakeHelper({ runs: { 'backup2 backup': [[{ out: 'hello\n' }, { spawnChild: pidFile }, { hang: true }]] } });
     const started = Date.now();
-    const result = await runPymobiledevice3Real(helper.exePath, ['backup2', 'backup'], { inactivityTimeoutMs: 400 });
+    // The limit leaves room for the fake helper's own start on a loaded machine: the clock
+    // runs from the start, and a limit shorter than that start ends it before its first line.
+    const result = await runPymobiledevice3Real(helper.exePath, ['backup2', 'backup'], { inactivityTimeoutMs: 3000 });
     expect(result).toMatchObject({ exitCode: null, timedOut: true, cancelled: false, stdout: 'hello\n' });
-    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     const grandchild = Number(readFileSync(pidFile, 'utf8'));
     await expect.poll(() => isProcessGone(grandchild), { timeout: 3000 }).toBe(true);
   });
