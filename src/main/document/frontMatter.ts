@@ -7,10 +7,10 @@ import { fileNameForReading } from '../../shared/export/exportFileNames.js';
 import { batesNumberLabel } from '../../shared/export/batesNumbers.js';
 import { historyCoverageRisks } from '../../shared/backups/historyCoverageRisks.js';
 import type { LanguageCode } from '../../shared/text/languages.js';
-import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, ImportLeftOut, PdfTheme, SourceDigest } from '../../shared/messages/model.js';
+import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme, SourceDigest } from '../../shared/messages/model.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { exportText } from '../../locales/packs.js';
-import { NO_SENDER_KEY } from './messageFacts.js';
+import { documentLeftOut, leftOutStatements } from './leftOutStatements.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
 import { appliedHiddenPhrases, type ExportScope } from './filter.js';
 import {
@@ -98,38 +98,6 @@ function entryDays(messages: readonly ConversationMessage[]): { first: string; l
 
 function isSafeImageAddress(address: string | null | undefined): address is string {
   return typeof address === 'string' && address.slice(0, DATA_IMAGE_PREFIX.length).toLowerCase() === DATA_IMAGE_PREFIX;
-}
-
-/**
- * How the documents state each kind of line importing a chat export file left out: one
- * statement for each count of the import's record, so that no count the import page
- * gives can be missing from a document.
- */
-const LEFT_OUT_STATEMENTS: { readonly [K in keyof ImportLeftOut]: (pack: ExportTextPack) => (n: string) => string } = {
-  skippedSystemLines: (pack) => pack.scopeSystemLinesSkipped,
-  skippedNamedNotices: (pack) => pack.scopeNamedNoticesSkipped,
-};
-
-/** The statements of what importing the chat export file left out of it, one per kind counted; none for any other source. */
-export function importLeftOutLines(conversation: Pick<Conversation, 'provenance'>, language: LanguageCode): string[] {
-  const provenance = conversation.provenance;
-  if (provenance?.kind !== 'whatsapp-export') return [];
-  const pack = exportText(language);
-  return (Object.keys(LEFT_OUT_STATEMENTS) as Array<keyof ImportLeftOut>).flatMap((kind) => {
-    const count = provenance[kind] ?? 0;
-    return count > 0 ? [LEFT_OUT_STATEMENTS[kind](pack)(formatInteger(count, language))] : [];
-  });
-}
-
-/**
- * The statement that splits the message count: how many of the document's rows are
- * WhatsApp's lines the app could not read (rows without a sender of a chat export),
- * shown as they stand; null when there are none or the source is no chat export.
- */
-export function unreadLinesLine(conversation: Pick<Conversation, 'provenance' | 'messages'>, language: LanguageCode): string | null {
-  if (!isChatExportFile(conversation)) return null;
-  const unread = conversation.messages.reduce((k, m) => (m.call === undefined && !m.isFromMe && m.sender === NO_SENDER_KEY ? k + 1 : k), 0);
-  return unread > 0 ? exportText(language).scopeUnreadLines(formatInteger(unread, language)) : null;
 }
 
 /** The conversation was read from a chat export file the user provided, not from a database. */
@@ -249,6 +217,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
   if (timeless > 0) rows.push(row(pack.timelessLabel, n(timeless)));
   const court = fm.theme === 'court';
   const a = stats.attachments;
+  const cutOut = documentLeftOut(conversation, options).record.attachmentsCutOut;
   const counts: Array<[string, number]> = [
     [pack.photosLabel, a.images],
     [pack.videosLabel, a.videos],
@@ -256,7 +225,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
     [pack.contactCardsLabel, a.vcards],
     [pack.otherFilesLabel, a.other],
     // Where messages reference more files than their lists hold, the total is the listed part.
-    [cutOutAttachments(stats, options) > 0 ? pack.totalAttachmentsListed(n(a.total + cutOutAttachments(stats, options))) : pack.totalAttachments, a.total],
+    [cutOut > 0 ? pack.totalAttachmentsListed(n(a.total + cutOut)) : pack.totalAttachments, a.total],
   ];
   for (const [label, count] of counts) if (court || count > 0) rows.push(row(label, n(count)));
   if (stats.recovered > 0) rows.push(row(pack.recoveredLabel, n(stats.recovered)));
@@ -273,12 +242,6 @@ export function renderSummaryPage(fm: FrontMatter): string {
   parts.push(receiptNote(entries, options, language));
   parts.push('</section>');
   return parts.join('');
-}
-
-/** The attachment files messages reference beyond what their lists hold; 0 where a kind of file is left out of the export. */
-function cutOutAttachments(stats: ReturnType<typeof conversationStats>, options: Pick<ExportOptions, 'includePhotos' | 'includeAttachments'>): number {
-  // The files no list holds are of kinds not known: they are counted where every kind is listed.
-  return options.includePhotos && options.includeAttachments ? (stats.attachments.cutOut ?? 0) : 0;
 }
 
 // ---- Integrity statement ----
@@ -353,11 +316,12 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   const count = stats.messageCount;
   const total = scope ? scope.total : count;
   lines.push(count === total ? pack.scopeAllMessages(n(count)) : pack.scopeSomeMessages(n(count), n(total)));
-  // A chat export's rows without a sender are WhatsApp's lines the app could not read: said
-  // under the count they are part of, before what the import left out of the file.
-  const unread = unreadLinesLine(conversation, language);
-  if (unread !== null) lines.push(unread);
-  lines.push(...importLeftOutLines(conversation, language));
+  // What was left out, unread, cut or is missing, from the one record: a chat export's rows
+  // without a sender are said under the count they are part of, before what the import left
+  // out of the file; the attachment files after what the options left out.
+  const leftOut = documentLeftOut(conversation, options);
+  lines.push(...leftOutStatements(leftOut, language, 'underCount'));
+  lines.push(...leftOutStatements(leftOut, language, 'source'));
   lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));
   const phrases = appliedHiddenPhrases(options);
   if (scope) {
@@ -391,26 +355,12 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
     }
   }
   lines.push(...readWithoutLogLines(options.includeCalls ? conversation : { summary: conversation.summary }, language));
-  const attachments = stats.attachments;
-  const cutOut = cutOutAttachments(stats, options);
-  if (cutOut > 0) {
-    // Some messages reference more files than their lists hold: the count says what the source
-    // references. Only a backup's messages list several files each, so the sentence speaks of one.
-    lines.push(pack.attachmentsCutListed(n(attachments.total + cutOut), n(attachments.total), n(attachments.total - attachments.missing)));
-  } else if (attachments.total > 0) {
-    const [allPresent, somePresent] = imported
-      ? [pack.attachmentsAllPresentImported, pack.attachmentsSomePresentImported]
-      : [pack.attachmentsAllPresent, pack.attachmentsSomePresent];
-    lines.push(
-      attachments.missing === 0
-        ? allPresent(n(attachments.total))
-        : somePresent(n(attachments.total - attachments.missing), n(attachments.total)),
-    );
+  // Where no file is missing and none cut out, the page says all are there.
+  const { record, listedAttachments } = leftOut;
+  if (record.attachmentsCutOut === 0 && record.attachmentsMissing === 0 && listedAttachments > 0) {
+    lines.push((imported ? pack.attachmentsAllPresentImported : pack.attachmentsAllPresent)(n(listedAttachments)));
   }
-
-  // Files of a chat export that no message names stand beside no message: the document names them.
-  const unlisted = conversation.provenance?.kind === 'whatsapp-export' ? (conversation.provenance.unlistedFiles ?? []) : [];
-  if (unlisted.length > 0) lines.push(pack.attachmentsUnlistedImported(n(unlisted.length), unlisted.join(', ')));
+  lines.push(...leftOutStatements(leftOut, language, 'files'));
 
   if (options.excludeAutomatedMessages) notes.push(pack.scopeAutomatedNote);
   if (phrases.length > 0) notes.push(pack.scopePhraseNote(phrases.map((p) => pack.quoted(p)).join(', ')));

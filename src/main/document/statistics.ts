@@ -6,7 +6,6 @@
 // is rendered from the same list, and a list does not change once rendering has begun.
 import { exportText } from '../../locales/packs.js';
 import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/messages/model.js';
-import { attachmentsLeftOutOf } from '../../shared/messages/messageCut.js';
 import { planSections } from './sections.js';
 import { formatMonthRangeLabel } from './format.js';
 
@@ -78,13 +77,11 @@ export interface AttachmentCounts {
   other: number;
   /** Attachments whose file is not in the backup. */
   missing: number;
-  /** The attachments listed, of which the counts above are made. */
-  total: number;
   /**
-   * Attachments the source references but no list holds, as their message references more
-   * than a message lists; set only where there are any. They are in none of the counts above.
+   * The attachments listed, of which the counts above are made. Those the source references
+   * but no list holds are counted in the documents' record of what was left out.
    */
-  cutOut?: number;
+  total: number;
 }
 
 export interface MonthCount {
@@ -156,8 +153,6 @@ export class StatsTally {
     }
     if (m.recoveredFromDeleted === true) this.recovered++;
     this.countAttachments(m.attachments, 1);
-    const cutOut = attachmentsLeftOutOf(m.cut);
-    if (cutOut > 0) this.attachments.cutOut = (this.attachments.cutOut ?? 0) + cutOut;
     // A message without a readable time counts as a message, at no day: no day, month,
     // period or gap is taken from it.
     if (m.timestamp === undefined) return;

@@ -370,6 +370,25 @@ export interface ImportLeftOut {
   skippedNamedNotices: number;
 }
 
+/**
+ * Everything a document states was left out of its conversation, could not be read in it,
+ * was cut from it or is missing from its source, as counts: what the import left out of
+ * the file (`ImportLeftOut`, which the conversation's provenance carries) and what the
+ * read's outcome holds, counted over the document's own entries. Every document states
+ * each kind from this one record, through one statement per kind, so that a kind added
+ * here is said in every document or does not build.
+ */
+export interface DocumentLeftOut extends ImportLeftOut {
+  /** Rows without a sender of a chat export: WhatsApp's lines the app could not read, shown as they stand. */
+  unreadLines: number;
+  /** Attachment files the messages reference beyond what their lists hold (cut to the limits); they stay in the source. */
+  attachmentsCutOut: number;
+  /** Listed attachment files the source does not hold (never backed up, not in the export file, or not copied). */
+  attachmentsMissing: number;
+  /** Files of a chat export that no message names. */
+  unlistedFiles: number;
+}
+
 export interface ImportSummary extends ImportLeftOut {
   importId: string;
   sourceFileName: string;

@@ -28,6 +28,19 @@ describe('txtLines', () => {
     expect(lines.filter((l) => l.includes(exportText('en').messageCut) || l.includes(exportText('en').timeUnreadable))).toHaveLength(2);
   });
 
+  it('marks an attachment whose file the source does not hold, as the header says of how many there are', () => {
+    for (const language of ['en', 'de'] as const) {
+      const pack = exportText(language);
+      const lines = linesOf(
+        conversation([message({ attachments: [attachment({ filename: 'gone.pdf', mime: 'application/pdf', sizeBytes: null, absolutePath: null }), attachment({ filename: 'here.pdf', mime: 'application/pdf', sizeBytes: null })] })]),
+        language,
+      );
+      expect(lines).toContain(`    [${pack.attachmentLabel}${pack.labelColon}gone.pdf (application/pdf, ${pack.missingFile})]`);
+      expect(lines).toContain(`    [${pack.attachmentLabel}${pack.labelColon}here.pdf (application/pdf)]`);
+      expect(lines).toContain(pack.attachmentsSomePresent('1', '2'));
+    }
+  });
+
   it('says under a message when the source holds its text unreadably', () => {
     const lines = linesOf(conversation([message({ text: null, textUnreadable: true }), message({ text: 'plain' })]));
     expect(lines.filter((l) => l === `    [${exportText('en').textUnreadable}]`)).toHaveLength(1);

@@ -28,7 +28,8 @@ import {
   provenanceRows,
   reactionEmoji,
 } from '../../document/format.js';
-import { documentTimeZone, importLeftOutLines, readWithoutLogLines, unreadLinesLine } from '../../document/frontMatter.js';
+import { documentTimeZone, readWithoutLogLines } from '../../document/frontMatter.js';
+import { documentLeftOut, leftOutStatements } from '../../document/leftOutStatements.js';
 import { callLabel, cutNotes, NO_TIME_LABEL } from '../../document/messageLayouts.js';
 import { documentTitle } from '../../document/renderConversation.js';
 import { exportMomentOf } from '../../document/exportMoment.js';
@@ -42,10 +43,11 @@ import { CONTINUATION_INDENT, transcriptLines } from './transcriptLines.js';
 /** The shortest title underline. */
 export const MIN_UNDERLINE = 4;
 
+/** An attachment's type and size, and, for a file the source does not hold, that it is missing, as the header says it is marked. */
 function attachmentDetails(attachment: MessageAttachment, language: LanguageCode): string {
   const pack = exportText(language);
   const size = formatBytes(attachment.sizeBytes, language);
-  return [attachment.mime ?? pack.unknownMime, ...(size === null ? [] : [size])].join(', ');
+  return [attachment.mime ?? pack.unknownMime, ...(size === null ? [] : [size]), ...(attachment.absolutePath === null ? [pack.missingFile] : [])].join(', ');
 }
 
 function messageLine(message: ConversationMessage, time: string, name: string, language: LanguageCode, pack: ExportTextPack): string {
@@ -168,8 +170,10 @@ export function* txtChunks(
   out.add('='.repeat(Math.max(MIN_UNDERLINE, title.length)));
   out.addSplit(`${pack.participants}${colon}${participantLines(conversation, language, options.ownerHandle, isolateBidiWhereNeeded, facts).join(', ')}`);
   out.addSplit(`${pack.messages}${colon}${facts.messageCount}`);
-  const unread = unreadLinesLine(conversation, language);
-  if (unread !== null) out.addSplit(unread);
+  // What was left out, unread, cut or is missing, from the one record the Integrity page states
+  // too; the transcript holds every kind of file.
+  const leftOut = documentLeftOut(conversation, { includePhotos: true, includeAttachments: true });
+  for (const line of leftOutStatements(leftOut, language, 'underCount')) out.addSplit(line);
   const days = dateRangeOf(messages);
   const range = days === null ? '–' : `${formatDateLabel(days.from, language)} – ${formatDateLabel(days.to, language)}`;
   out.addSplit(`${pack.dateRange}${colon}${range}`);
@@ -181,8 +185,9 @@ export function* txtChunks(
   out.addSplit(`${pack.timeZone}${colon}${documentTimeZone(conversation, language, now, offsetsWestToEast(facts))}`);
   out.addSplit(`${pack.exported}${colon}${localIsoDateTime(language, now)}`);
   for (const row of provenanceRows(conversation, language)) out.addSplit(`${row.label}${colon}${row.value}`);
-  for (const line of importLeftOutLines(conversation, language)) out.addSplit(line);
+  for (const line of leftOutStatements(leftOut, language, 'source')) out.addSplit(line);
   for (const line of readWithoutLogLines(conversation, language)) out.addSplit(line);
+  for (const line of leftOutStatements(leftOut, language, 'files')) out.addSplit(line);
   out.add('');
 
   const style: EntryStyle = { options, language, pack, nameOf: transcriptNames(conversation, language) };
