@@ -1,6 +1,6 @@
 // The records an imported WhatsApp transcript is read into and read out as.
 import type { AttachmentRow, ChatRow, MessageRow } from '../messages/canonicalRows.js';
-import type { DateOrder, DateOrderBasis } from '../messages/model.js';
+import type { DateOrder, DateOrderBasis, ImportLeftOut } from '../messages/model.js';
 
 export interface RawTimestamp {
   first: number;
@@ -38,13 +38,10 @@ export interface EmittedChat {
   unlistedMedia: string[];
 }
 
-export interface ReadTranscript {
+/** The transcript as read, with what it left out of the file counted as the import's record holds it. */
+export interface ReadTranscript extends ImportLeftOut {
   emitted: EmittedChat;
   format: DateOrderDecision;
-  /** Lines without a sender that WhatsApp wrote about the chat itself (notices), left out. */
-  skippedSystemLines: number;
-  /** WhatsApp's notices written under a name (the chat's label or the counterpart's), left out. */
-  skippedNamedNotices: number;
   /**
    * Lines of WhatsApp's that the app could not read (lines without a sender that are no
    * known notice): kept as rows without a sender. A line under a name is always that

@@ -1,13 +1,22 @@
 // What an import read, and the question which sender is the user.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ImportSummary } from '../../../shared/messages/model.js';
+import type { ImportLeftOut, ImportSummary } from '../../../shared/messages/model.js';
 import { Button } from '../../kit/Button.js';
 import { Card } from '../../kit/Card.js';
 import { formatDate, formatInteger } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { localTimeZoneName } from './importRules.js';
 import { EmojiText } from '../../kit/EmojiText.js';
+
+/**
+ * The caption of each kind of line the import left out, from the record the documents state
+ * too: a kind the record gains has no build until the page says it.
+ */
+const LEFT_OUT_NOTES: { readonly [K in keyof ImportLeftOut]: string } = {
+  skippedSystemLines: 'whatsappImport.systemLinesNote',
+  skippedNamedNotices: 'whatsappImport.namedNoticesNote',
+};
 
 /** How many names of files no message names the summary lists; the documents name them all. */
 const UNLISTED_SHOWN = 20;
@@ -71,8 +80,13 @@ export function ImportSummaryPanel({ summary, owner, onOwnerChange, onConfirm, c
             </div>
           ))}
         </dl>
-        {summary.skippedSystemLines > 0 ? <p className="caption">{t('whatsappImport.systemLinesNote', { count: summary.skippedSystemLines })}</p> : null}
-        {summary.skippedNamedNotices > 0 ? <p className="caption">{t('whatsappImport.namedNoticesNote', { count: summary.skippedNamedNotices })}</p> : null}
+        {(Object.keys(LEFT_OUT_NOTES) as Array<keyof ImportLeftOut>).map((kind) =>
+          summary[kind] > 0 ? (
+            <p className="caption" key={kind}>
+              {t(LEFT_OUT_NOTES[kind], { count: summary[kind] })}
+            </p>
+          ) : null,
+        )}
         {summary.unreadLines > 0 ? <p className="caption">{t('whatsappImport.unreadLinesNote', { count: summary.unreadLines })}</p> : null}
         {summary.buddhistYears ? <p className="caption">{t('whatsappImport.buddhistYearsNote')}</p> : null}
         {summary.japaneseEraYears ? <p className="caption">{t('whatsappImport.japaneseEraYearsNote')}</p> : null}
