@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { exportOptions } from '../../../test/documentSamples.js';
+import { parseRsmfEnvelope, rsmfSchemaErrors, zipEntry } from '../../../test/rsmfKit.js';
 import { conversation, message } from '../../../test/messageKit.js';
 import { exportText } from '../../locales/packs.js';
 import { createOffscreenPageEngine } from '../../platform/offscreenPages.js';
@@ -21,6 +22,9 @@ import type { Conversation, ExportOptions, PdfTheme } from '../../shared/message
 import type { LanguageCode } from '../../shared/text/languages.js';
 import { fileNameFacts } from '../export/files/exportPaths.js';
 import { CsvExporter } from '../export/formats/csvExporter.js';
+import { HtmlExporter } from '../export/formats/htmlExporter.js';
+import { RsmfExporter } from '../export/formats/rsmfExporter.js';
+import { DATE_RANGE_FIELD, TIME_FIELD, TIME_UNREADABLE, TIMELESS_KEPT, type RsmfManifest } from '../export/formats/rsmfManifest.js';
 import { TxtExporter } from '../export/formats/txtExporter.js';
 import { PdfExporter } from '../export/pdf/pdfExporter.js';
 import { formatDateLabel, formatInteger, formatMonthLabel } from './format.js';
@@ -56,7 +60,7 @@ async function pdfText(conv: Conversation, over: Partial<ExportOptions>, languag
   return flat(execFileSync('pdftotext', [result.value.filePath, '-'], { encoding: 'utf8' }));
 }
 
-async function fileText(exporter: TxtExporter | CsvExporter, conv: Conversation, over: Partial<ExportOptions>, language: LanguageCode): Promise<string> {
+async function fileText(exporter: TxtExporter | CsvExporter | HtmlExporter, conv: Conversation, over: Partial<ExportOptions>, language: LanguageCode): Promise<string> {
   const options = exportOptions({ destinationFolder: mkdtempSync(join(work, `${over.format ?? 'txt'}-`)), title: '', language, ...over });
   const result = await exporter.export(conv, options, () => undefined, new AbortController().signal, language);
   if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
@@ -208,10 +212,41 @@ describe.each(['en', 'de', 'ru'] as LanguageCode[])('TXT and CSV with messages w
     const rangedTxt = await fileText(new TxtExporter(), chat(), { format: 'txt', dateFrom: '2023-03-09' }, language);
     expect(rangedTxt).toContain(pack.scopeTimelessKept('2'));
 
+    // HTML states it where the PDF does, on its front page.
+    const html = await fileText(new HtmlExporter(), chat(), { format: 'html', dateFrom: '2023-03-09' }, language);
+    expect(html.replace(/\s+/g, ' ')).toContain(pack.scopeTimelessKept(formatInteger(2, language)).replace(/\s+/g, ' '));
+    expect(html).toContain('Timeless opener');
+    expect(html).not.toContain('First of March');
+
     const csv = await fileText(new CsvExporter(), chat(), { format: 'csv', dateFrom: '2023-03-09' }, language);
     expect(csv).not.toContain('2001');
     expect(csv).toContain('Timeless opener');
     expect(csv).toContain('Timeless middle');
+  }, 60_000);
+});
+
+describe('RSMF with messages without a readable time', () => {
+  const eventsOf = async (over: Partial<ExportOptions>) => {
+    const options = exportOptions({ format: 'rsmf', destinationFolder: mkdtempSync(join(work, 'rsmf-')), title: '', ...over });
+    const result = await new RsmfExporter().export(chat(), options, () => undefined, new AbortController().signal);
+    if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
+    const manifest = JSON.parse(zipEntry(parseRsmfEnvelope(result.value.filePath).zipPath, 'rsmf_manifest.json').toString('utf8')) as RsmfManifest;
+    expect(rsmfSchemaErrors(manifest)).toEqual([]);
+    return manifest.events.map((e) => [e.body, e.timestamp, e.custom]);
+  };
+
+  it('keeps their events in a date range, each saying why, and says nothing of a range without one', async () => {
+    const unreadable = { name: TIME_FIELD, value: TIME_UNREADABLE };
+    const kept = { name: DATE_RANGE_FIELD, value: TIMELESS_KEPT };
+    expect(await eventsOf({ dateFrom: '2023-03-09', dateTo: '2023-03-31' })).toEqual([
+      ['Timeless opener', undefined, [unreadable, kept]],
+      ['Morning on the tenth', '2023-03-10T09:00:00.000+01:00', undefined],
+      ['Timeless middle', undefined, [unreadable, kept]],
+      ['Noon on the tenth', '2023-03-10T12:00:00.000+01:00', undefined],
+      ['Late reply', '2023-03-31T23:30:00.000+02:00', undefined],
+    ]);
+    const whole = await eventsOf({});
+    expect(whole.filter(([, time]) => time === undefined).map(([, , custom]) => custom)).toEqual([[unreadable], [unreadable]]);
   }, 60_000);
 });
 
