@@ -49,7 +49,8 @@ export interface MessagePosition {
 }
 
 export interface ChapterHeading {
-  number: number;
+  /** Null for the chapter of the entries without a readable time, which stands before the numbered months. */
+  number: number | null;
   title: string;
 }
 
@@ -595,7 +596,8 @@ export function renderCallLine(msg: ConversationMessage, ctx: RenderContext, isF
 export function chapterOpener(chapter: ChapterHeading, forceBreak: boolean, language: LanguageCode = 'en'): string {
   const pack = exportText(language);
   return (
-    `<div class="chapter${forceBreak ? ' break' : ''}"><p class="chapter-no">${escapeHtml(pack.chapterLabel(chapter.number))}</p>` +
+    `<div class="chapter${forceBreak ? ' break' : ''}">` +
+    (chapter.number === null ? '' : `<p class="chapter-no">${escapeHtml(pack.chapterLabel(chapter.number))}</p>`) +
     `<h2 class="chapter-title">${emojifyToHtml(chapter.title)}</h2><div class="chapter-rule"></div></div>`
   );
 }

@@ -254,6 +254,8 @@ export function renderConversationHtmlParts(
 
     const numbered = theme === 'chat' && ctx.numberByGuid !== null;
     yield `<main class="messages${numbered ? ' numbered' : ''}">`;
+    // The chapter of the entries without a readable time is headed by its title alone.
+    const opensTimeless = theme === 'book' && chunk?.chapter !== undefined && chunk.chapter.number === null;
     if (theme === 'book' && chunk?.chapter) yield chapterOpener(chunk.chapter, false, language);
 
     const layout = entryLayoutOf(ctx, theme, isGroup);
@@ -262,7 +264,7 @@ export function renderConversationHtmlParts(
     // Runs made while the conversation was read never stand across an entry that a
     // chapter or a calendar opens.
     const stops = made === null ? null : stopsOf(entries, chapters, calendars);
-    let previousDay = '';
+    let previousDay = opensTimeless ? TIMELESS : '';
     let previousSender = '';
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
@@ -280,8 +282,8 @@ export function renderConversationHtmlParts(
       }
       const chapter = chapters?.get(i);
       if (chapter !== undefined) {
-        yield chapterOpener({ number: chapter.number, title: chapter.title }, chapter.number > 1, language);
-        previousDay = '';
+        yield chapterOpener({ number: chapter.number, title: chapter.title }, chapter.startIndex > 0, language);
+        previousDay = chapter.timeless ? TIMELESS : '';
         previousSender = '';
       }
       // An entry without a readable time is at no day: it opens none, and stands with the

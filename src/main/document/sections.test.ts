@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callEntry, messagesAt } from '../../../test/messageKit.js';
+import { callEntry, message, messagesAt } from '../../../test/messageKit.js';
 import type { ConversationMessage } from '../../shared/messages/model.js';
 import { planSections } from './sections.js';
 
@@ -30,5 +30,18 @@ describe('planSections', () => {
   it('counts call entries as entries', () => {
     const list = [...monthRun('2024-01', 19), callEntry({ timestamp: '2024-01-30T10:00:00.000+01:00' }), ...monthRun('2024-02', 3)];
     expect(planSections(list).map((s) => [s.start, s.end])).toEqual([[0, 20], [20, 23]]);
+  });
+
+  const timeless = (n: number) => Array.from({ length: n }, () => message({ timeUnreadable: true }));
+
+  it.each([
+    // entries without a readable time before every dated one are a section of their own, which nothing joins
+    ['first', [...timeless(2), ...monthRun('2024-01', 5)], [['', '', true, 0, 2], ['2024-01', '2024-01', false, 2, 7]]],
+    // after a dated entry they stay in the section they stand in
+    ['between', [...monthRun('2024-01', 3), ...timeless(2), ...monthRun('2024-02', 3)], [['2024-01', '2024-02', false, 0, 8]]],
+    ['last', [...monthRun('2024-01', 25), ...timeless(1)], [['2024-01', '2024-01', false, 0, 26]]],
+    ['only', timeless(3), [['', '', true, 0, 3]]],
+  ] as const)('sets the entries without a readable time apart when they come %s', (_, list, expected) => {
+    expect(planSections(list).map((s) => [s.fromMonth, s.toMonth, s.timeless, s.start, s.end])).toEqual(expected);
   });
 });

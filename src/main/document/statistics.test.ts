@@ -304,9 +304,17 @@ describe('planBookChapters', () => {
   it('titles one chapter per section with its month range', () => {
     const list = [...spread(5, ['2023-12-01']), ...spread(5, ['2024-01-10']), ...spread(25, ['2024-02-03'])];
     expect(planBookChapters(list)).toEqual([
-      { startIndex: 0, number: 1, title: 'December 2023 \u2013 January 2024' },
-      { startIndex: 10, number: 2, title: 'February 2024' },
+      { startIndex: 0, number: 1, title: 'December 2023 \u2013 January 2024', timeless: false },
+      { startIndex: 10, number: 2, title: 'February 2024', timeless: false },
     ]);
     expect(planBookChapters([])).toEqual([]);
+  });
+
+  it('puts the messages without a readable time before the first dated one in an unnumbered chapter of their own', () => {
+    const list = [message({ timeUnreadable: true }), message({ timeUnreadable: true }), ...spread(5, ['2024-01-10'])];
+    expect(planBookChapters(list, 'de')).toEqual([
+      { startIndex: 0, number: null, title: 'Zeit unlesbar', timeless: true },
+      { startIndex: 2, number: 1, title: 'Januar 2024', timeless: false },
+    ]);
   });
 });

@@ -6,8 +6,7 @@
 // is rendered from the same list, and a list does not change once rendering has begun.
 import { exportText } from '../../locales/packs.js';
 import type { ConversationMessage, ExportOptions, MessageAttachment } from '../../shared/messages/model.js';
-import { planSections } from './sections.js';
-import { formatMonthRangeLabel } from './format.js';
+import { planSections, sectionTitle } from './sections.js';
 
 // ---- Attachment kinds ----
 
@@ -494,14 +493,18 @@ export function legendCounts(max: number): number[] {
 
 export interface BookChapter {
   startIndex: number;
-  number: number;
+  /** The month chapters are numbered from 1; the one of the entries without a readable time, before them, is not. */
+  number: number | null;
   title: string;
+  timeless: boolean;
 }
 
 export function planBookChapters(messages: readonly ConversationMessage[], language = 'en'): BookChapter[] {
-  return planSections(messages).map((section, i) => ({
+  let number = 0;
+  return planSections(messages).map((section) => ({
     startIndex: section.start,
-    number: i + 1,
-    title: formatMonthRangeLabel(section.fromMonth, section.toMonth, language),
+    number: section.timeless ? null : ++number,
+    title: sectionTitle(section, language),
+    timeless: section.timeless,
   }));
 }

@@ -9,8 +9,12 @@ import { cutText, isReactionRow, messageRowText } from '../messages/conversation
 import { cutSnippet, senderNameOf, senderOf, shiftIntoSnippet } from '../messages/conversationSearch.js';
 import { limits } from '../limits.js';
 import {
+  MARKER_RULES,
   OFF_HOURS,
   WILDCARD,
+  compileMarkerRules,
+  toEntries,
+  typedMarkerTerms,
   maskedFoldWithOffsets,
   wildcardFoldWithOffsets,
   type CompiledMarkerRules,
@@ -21,6 +25,7 @@ import {
   type MarkerAnalysis,
   type MarkerCategory,
   type MarkerHit,
+  type MarkerUserTerms,
   type MessageMark,
   type RecordChangeKind,
   MARKER_CATEGORIES,
@@ -53,7 +58,7 @@ export interface TextMark {
   ranges: MatchRange[];
 }
 
-/** The compiled roots of one lexical category, for the rules appendix of the PDF marker index. */
+/** The roots of one lexical category, for the rules appendix of the PDF marker index. */
 export interface MarkerRuleTerms {
   category: LexicalCategory;
   roots: string[];
@@ -327,6 +332,21 @@ export function markMessage(message: ConversationMessage, compiled: CompiledMark
   const hourText = message.timestamp?.slice(11, 13) ?? '';
   if (/^\d\d$/.test(hourText) && isNightHour(Number(hourText))) marks.push({ category: 'offHours', ranges: [] });
   return marks;
+}
+
+/**
+ * The lists of the four lexical categories as the rules appendix prints them, in their
+ * fixed order: the built-in roots, then the user's child names and terms as typed (the
+ * forms they are matched in are folded, and a term loses a final vowel: printed so, they
+ * would read as words the user never wrote).
+ */
+export function printedMarkerTerms(user?: MarkerUserTerms | null): MarkerRuleTerms[] {
+  const typed = typedMarkerTerms(user);
+  return compiledMarkerTerms(compileMarkerRules(user)).map((terms) => {
+    if (terms.category === 'children') return { ...terms, roots: [...toEntries(MARKER_RULES.children).map((entry) => entry.root), ...typed.childNames] };
+    if (terms.category === 'custom') return { ...terms, roots: typed.customTerms };
+    return terms;
+  });
 }
 
 /** The compiled roots and exceptions of the four lexical categories, in their fixed order. */

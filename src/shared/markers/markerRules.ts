@@ -150,6 +150,19 @@ export function compileTerm(term: string): MarkerEntry | null {
 const listOf = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
+/**
+ * The user's child names and terms that take part in the matching, in their order and as
+ * the user typed them (trimmed, the blanks between words made one): the lists a reader
+ * types again to repeat the method, while the matching uses their folded forms.
+ */
+export function typedMarkerTerms(user?: MarkerUserTerms | null): { childNames: string[]; customTerms: string[] } {
+  const typed = (text: string) => text.trim().replace(/\s+/g, ' ');
+  return {
+    childNames: listOf(user?.childNames).filter((name) => compileName(name).length > 0).map(typed),
+    customTerms: listOf(user?.customTerms).filter((term) => compileTerm(term) !== null).map(typed),
+  };
+}
+
 /** The built-in tables and the user's names and terms as one rule set; a fresh set for every analysis. */
 export function compileMarkerRules(user?: MarkerUserTerms | null): CompiledMarkerRules {
   const childNames = listOf(user?.childNames);

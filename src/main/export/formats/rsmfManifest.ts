@@ -86,7 +86,7 @@ export interface RsmfArchiveFile {
   sourcePath: string;
 }
 
-export type ManifestOptions = Pick<ExportOptions, 'includePhotos' | 'includeAttachments' | 'title' | 'ownerHandle'>;
+export type ManifestOptions = Pick<ExportOptions, 'includePhotos' | 'includeAttachments' | 'title' | 'ownerHandle'> & Partial<Pick<ExportOptions, 'dateFrom' | 'dateTo'>>;
 
 export const REMOVAL_FIELD = 'Palomirant Removal';
 export const DELETED_AT_FIELD = 'Palomirant Deleted At';
@@ -95,6 +95,9 @@ export const RECOVERED_FROM_DELETED = 'Deleted on this phone, recovered from Rec
 export const OWNER_DISPLAY = 'Me';
 export const TIME_FIELD = 'Palomirant Time';
 export const TIME_UNREADABLE = 'Unreadable: the source holds no readable time for this message';
+export const DATE_RANGE_FIELD = 'Palomirant Date Range';
+/** What the event of a message without a readable time says in an export limited to a date range. */
+export const TIMELESS_KEPT = 'Kept: this export is limited to a date range, and the time of this message cannot be checked against it';
 /** What an event says of a chat export file's wall clock that the assumed time zone skips. */
 export function timeSkipped(wallClock: string): string {
   return `Not in the assumed time zone: the chat export file writes ${wallClock}, a time that zone skips at a clock change, so it names no instant there`;
@@ -405,6 +408,8 @@ export class ManifestBuilder {
   // Runs of messages come from one sender: the last one's id is at hand.
   private lastSender: string | null = null;
   private lastSenderId = '';
+  /** The export is limited to a date range. */
+  private readonly ranged: boolean;
 
   /** `leftOut`: archive names of files that are not in the archive; their events do not name them. */
   constructor(
@@ -413,6 +418,8 @@ export class ManifestBuilder {
     private readonly leftOut: ReadonlySet<string> = NO_NAMES,
   ) {
     this.ids = participantIds(listedParticipants(conversation));
+    const bound = (value: string | null | undefined) => typeof value === 'string' && value !== '';
+    this.ranged = bound(options.dateFrom) || bound(options.dateTo);
     const owner = typeof options.ownerHandle === 'string' ? options.ownerHandle.trim() : '';
     this.displays.set(OWNER_HANDLE, owner !== '' ? owner : OWNER_DISPLAY);
     for (const p of conversation.participants) if (!this.displays.has(p.handle)) this.displays.set(p.handle, p.displayName || p.handle);
@@ -455,7 +462,10 @@ export class ManifestBuilder {
     };
     if (message.deleted || message.retracted) event.deleted = true;
     const custom = removalFields(message);
-    if (message.timeUnreadable === true) custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
+    if (message.timeUnreadable === true) {
+      custom.push({ name: TIME_FIELD, value: TIME_UNREADABLE });
+      if (this.ranged) custom.push({ name: DATE_RANGE_FIELD, value: TIMELESS_KEPT });
+    }
     if (skippedWall !== null) custom.push({ name: TIME_FIELD, value: timeSkipped(skippedWall) });
     if (message.textUnreadable === true) custom.push({ name: TEXT_FIELD, value: TEXT_UNREADABLE });
     if (message.kindUnknown === true) custom.push({ name: KIND_FIELD, value: KIND_UNKNOWN });

@@ -199,9 +199,10 @@ describe('HEIC photos', () => {
     expect(isHeicPhoto(attachment(over))).toBe(expected);
   });
 
-  it('names a cache file by path, size and modification time', () => {
+  it('names a cache file by path, size, modification time and the conversion rule', () => {
     const name = cacheFileName('/a/IMG_1.HEIC', 1234, 1700000000123.5);
     expect(name).toMatch(/^[0-9a-f]{40}\.jpg$/);
     expect(cacheFileName('/a/IMG_1.HEIC', 1234, 1700000000124)).not.toBe(name);
+    expect(cacheFileName('/a/IMG_1.HEIC', 1234, 1700000000123.5, 'heic/0/{}')).not.toBe(name);
   });
 });

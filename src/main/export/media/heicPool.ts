@@ -8,6 +8,8 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { MessageAttachment } from '../../../shared/messages/model.js';
 import type { HeicReply } from './heicWorker.js';
+import { HEIC_CONVERSION_VERSION, HEIC_JPEG_QUALITY } from './heicSettings.js';
+import { copyRule } from './photoCache.js';
 
 export const HEIC_POOL_SIZE = Math.min(4, Math.max(2, availableParallelism()));
 export const IDLE_SHUTDOWN_MS = 30_000;
@@ -180,7 +182,10 @@ export function isHeicPhoto(attachment: Pick<MessageAttachment, 'isImage' | 'abs
   return /\.hei[cf]$/i.test(attachment.filename ?? '');
 }
 
-/** The SHA-1 of path, size and modification time joined by "|", followed by ".jpg". */
-export function cacheFileName(absolutePath: string, sizeBytes: number, mtimeMs: number): string {
-  return `${createHash('sha1').update(`${absolutePath}|${sizeBytes}|${mtimeMs}`, 'utf8').digest('hex')}.jpg`;
+/** The rule of the worker's conversions, part of their cache names. */
+export const HEIC_COPY_RULE = copyRule('heic', HEIC_CONVERSION_VERSION, { jpegQuality: HEIC_JPEG_QUALITY });
+
+/** The SHA-1 of path, size, modification time and the conversion's rule joined by "|", followed by ".jpg". */
+export function cacheFileName(absolutePath: string, sizeBytes: number, mtimeMs: number, rule: string = HEIC_COPY_RULE): string {
+  return `${createHash('sha1').update(`${absolutePath}|${sizeBytes}|${mtimeMs}|${rule}`, 'utf8').digest('hex')}.jpg`;
 }

@@ -2,8 +2,7 @@
 // quality 0.85, or {error: message}. The decoder is loaded on the first request and kept;
 // a decoder that fails to load fails that request and every later one of this thread.
 import { isMainThread, parentPort } from 'node:worker_threads';
-
-export const JPEG_QUALITY = 0.85;
+import { HEIC_JPEG_QUALITY } from './heicSettings.js';
 
 type Convert = (typeof import('heic-convert'))['default'];
 
@@ -24,7 +23,7 @@ port.on('message', (request: HeicRequest) => {
     try {
       decoder ??= import('heic-convert').then((m) => m.default);
       const convert = await decoder;
-      const output = await convert({ buffer: request.heic, format: 'JPEG', quality: JPEG_QUALITY });
+      const output = await convert({ buffer: request.heic, format: 'JPEG', quality: HEIC_JPEG_QUALITY });
       reply = { jpeg: output instanceof Uint8Array ? output : new Uint8Array(output) };
     } catch (e) {
       reply = { error: e instanceof Error ? e.message : String(e) };

@@ -22,9 +22,23 @@ export function printTargetEdge(photoSize: PhotoSize): number {
   return photoMaxEdgeFor(photoSize) * PRINT_SCALE;
 }
 
-/** The SHA-1 of path, size, modification time and target edge, joined by "|". */
-export function cacheBaseName(absolutePath: string, sizeBytes: number, mtimeMs: number, targetEdge: number): string {
-  return createHash('sha1').update(`${absolutePath}|${sizeBytes}|${mtimeMs}|${targetEdge}`, 'utf8').digest('hex');
+/** How the photo passes decode a picture: one cut short fails, so that its missing part never prints as a grey block. */
+export const WHOLE_PICTURE_DECODE = Object.freeze({ failOn: 'truncated' as const });
+
+/**
+ * The rule one kind of cached copy is made by, as its cache name takes it in: the kind,
+ * the version of its making (raised whenever what a copy holds changes in a way its
+ * settings do not show) and the settings that decide it (the decoder's options, the
+ * encoding's quality), so that a copy made under another rule, such as one an older
+ * decoder made of a photo cut short, grey block and all, is never taken for one of this rule.
+ */
+export function copyRule(kind: string, version: number, settings: Readonly<Record<string, unknown>>): string {
+  return `${kind}/${version}/${JSON.stringify(settings)}`;
+}
+
+/** The SHA-1 of path, size, modification time, target edge and the rule the copy is made by (`copyRule`), joined by "|". */
+export function cacheBaseName(absolutePath: string, sizeBytes: number, mtimeMs: number, targetEdge: number, rule: string): string {
+  return createHash('sha1').update(`${absolutePath}|${sizeBytes}|${mtimeMs}|${targetEdge}|${rule}`, 'utf8').digest('hex');
 }
 
 export class PhotoDecoderUnavailableError extends Error {

@@ -8,7 +8,7 @@ import type { ExportProgress } from '../../../shared/messages/model.js';
 import { sessionDirName } from '../../../shared/files/workingFolders.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { cacheBaseName, printTargetEdge } from './photoCache.js';
-import { defaultDownscale, downscaleFormat, downscalePhotos, resetImageLibraryForTests, type Downscale } from './photoDownscale.js';
+import { SHRUNK_COPY_RULE, defaultDownscale, downscaleFormat, downscalePhotos, resetImageLibraryForTests, type Downscale } from './photoDownscale.js';
 
 const signal = () => new AbortController().signal;
 const photo = (path: string, over = {}) => attachment({ absolutePath: path, filename: 'IMG.JPG', mime: 'image/jpeg', ...over });
@@ -63,7 +63,7 @@ describe('photo downscale pass', () => {
     expect(await sharp(shrunkWide).metadata()).toMatchObject({ width: 960, height: 720 });
     expect(out[1].attachments[0].absolutePath).toBe(small);
     const smallStat = statSync(small);
-    expect(existsSync(join(root, `${cacheBaseName(small, smallStat.size, smallStat.mtimeMs, 960)}.orig`))).toBe(true);
+    expect(existsSync(join(root, `${cacheBaseName(small, smallStat.size, smallStat.mtimeMs, 960, SHRUNK_COPY_RULE)}.orig`))).toBe(true);
     expect(await sharp(out[1].attachments[1].absolutePath as string).metadata()).toMatchObject({ format: 'png', width: 960, height: 480, hasAlpha: true });
     expect(out[2].attachments[0].absolutePath).toBe(gif);
     expect(out[2].attachments[1].absolutePath).toBe(shrunkWide);

@@ -9,7 +9,7 @@ import { getLogger } from '../../../shared/log.js';
 import type { ConversationMessage, ExportProgress, MessageAttachment } from '../../../shared/messages/model.js';
 import { thrownMessage } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
-import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, PHOTO_POOL_SIZE, PhotoDecoderUnavailableError, cacheBaseName } from './photoCache.js';
+import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, PHOTO_POOL_SIZE, PhotoDecoderUnavailableError, WHOLE_PICTURE_DECODE, cacheBaseName, copyRule } from './photoCache.js';
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { replaceAttachmentPaths } from './mediaPaths.js';
 import { throttleProgress } from '../run/progressThrottle.js';
@@ -75,12 +75,18 @@ export function downscaleFormat(attachment: Pick<MessageAttachment, 'isImage' | 
   return attachment.filename ? formatOfExtension(attachment.filename) : null;
 }
 
+/**
+ * The rule of a shrunk copy, part of its cache name: version 2 is the first whose decoder
+ * fails a photo cut short (the copies of version 1 gave its missing part as a grey block).
+ */
+export const SHRUNK_COPY_RULE = copyRule('shrunk', 2, { decode: WHOLE_PICTURE_DECODE, rotate: true, fit: 'inside', jpegQuality: JPEG_QUALITY_PERCENT });
+
 /** The shrunk bytes of one photo, or null when it is small enough or its size cannot be read. */
 export async function defaultDownscale(sourcePath: string, targetEdge: number, format: DownscaleFormat): Promise<Uint8Array | null> {
   const lib = await getImageLibrary();
   if (lib === null) throw new PhotoDecoderUnavailableError(library.kind === 'done' ? library.cause : 'not loaded');
   // A photo cut short fails: shrinking it would make its missing part a grey block that reads as part of the photo.
-  const options: SharpOptions = { failOn: 'truncated' };
+  const options: SharpOptions = { ...WHOLE_PICTURE_DECODE };
   // The library reads the bytes of the checked regular file, never the path again.
   const bytes = await readRegularFile(sourcePath);
   const { width, height } = await lib(bytes, options).metadata();
@@ -102,7 +108,7 @@ export async function toCachedDownscale(
   downscale: Downscale,
 ): Promise<string | null> {
   const stamp = await sourceStamp(sourcePath);
-  const base = cacheBaseName(sourcePath, stamp.sizeBytes, stamp.mtimeMs, targetEdge);
+  const base = cacheBaseName(sourcePath, stamp.sizeBytes, stamp.mtimeMs, targetEdge, SHRUNK_COPY_RULE);
   const name = base + (format === 'png' ? '.png' : '.jpg');
   if (listing.has(name)) return join(folder, name);
   if (listing.has(base + ORIGINAL_MARKER)) return null;

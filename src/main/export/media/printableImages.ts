@@ -15,7 +15,7 @@ import { ExportCancelledError } from '../run/cancellation.js';
 import { throttleProgress } from '../run/progressThrottle.js';
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { mapAttachments } from './mediaPaths.js';
-import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, cacheBaseName } from './photoCache.js';
+import { JPEG_QUALITY_PERCENT, PHOTO_CACHE_DIR, WHOLE_PICTURE_DECODE, cacheBaseName, copyRule } from './photoCache.js';
 import { getImageLibrary } from './photoDownscale.js';
 import { openRegularFileOrThrow, readRegularFile } from '../../../shared/files/regularFileOpen.js';
 
@@ -64,19 +64,28 @@ const CHECK_EDGE = 8;
 export async function defaultCheckDecodes(sourcePath: string): Promise<void> {
   const lib = await getImageLibrary();
   if (lib === null) return;
-  const decoded = await lib(await readRegularFile(sourcePath), { failOn: 'truncated', pages: 1 })
+  const decoded = await lib(await readRegularFile(sourcePath), { ...PRINTABLE_DECODE })
     .resize(CHECK_EDGE, CHECK_EDGE, { fit: 'inside' })
     .raw()
     .toBuffer({ resolveWithObject: true });
   if (decoded.info.width === 0 || decoded.info.height === 0) throw new Error('the image has no size');
 }
 
+/** How a picture is decoded to be printed or checked: whole, its first page only. */
+const PRINTABLE_DECODE = Object.freeze({ ...WHOLE_PICTURE_DECODE, pages: 1 });
+
+/**
+ * The rule of a printable conversion, part of its cache name: version 2 is the first whose
+ * decoder fails a picture cut short.
+ */
+export const PRINTABLE_COPY_RULE = copyRule('printable', 2, { decode: PRINTABLE_DECODE, rotate: true, fit: 'inside', jpegQuality: JPEG_QUALITY_PERCENT });
+
 export async function defaultMakePrintable(sourcePath: string, targetEdge: number): Promise<PrintablePicture> {
   const lib = await getImageLibrary();
   if (lib === null) throw new Error('the image library is unavailable');
   // The first page of a many-page file (a GIF's first frame); a damaged file, or one cut
   // short, fails here. The library reads the bytes of the checked regular file, never the path again.
-  const image = lib(await readRegularFile(sourcePath), { failOn: 'truncated', pages: 1 });
+  const image = lib(await readRegularFile(sourcePath), { ...PRINTABLE_DECODE });
   const { width, height, hasAlpha } = await image.metadata();
   if (!width || !height) throw new Error('the image has no size');
   const upright = image.rotate().resize(targetEdge, targetEdge, { fit: 'inside', withoutEnlargement: true });
@@ -122,7 +131,7 @@ export async function makeImagesPrintable(
       if (signal.aborted) throw new ExportCancelledError();
       try {
         const stamp = await sourceStamp(path);
-        const base = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge)}.print`;
+        const base = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge, PRINTABLE_COPY_RULE)}.print`;
         const known = [`${base}.png`, `${base}.jpg`].find((name) => cache.listing.has(name));
         if (known !== undefined) {
           converted.set(path, join(cache.folder, known));

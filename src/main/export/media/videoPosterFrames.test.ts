@@ -9,7 +9,7 @@ import type { ExportProgress, MessageAttachment } from '../../../shared/messages
 import { ok } from '../../../shared/result.js';
 import { ExportCancelledError } from '../run/cancellation.js';
 import { cacheBaseName } from './photoCache.js';
-import { extractVideoPosterFrames, grabFrame, writeFrame, type FramePageOpener } from './videoPosterFrames.js';
+import { POSTER_FRAME_RULE, extractVideoPosterFrames, grabFrame, writeFrame, type FramePageOpener } from './videoPosterFrames.js';
 
 const engine = createOffscreenPageEngine();
 afterAll(() => engine.shutdown());
@@ -60,7 +60,7 @@ describe('video poster frames', () => {
     const out = await extractVideoPosterFrames(messages, 480, (p) => progress.push(p), signal(), opener, root);
 
     const longPoster = out[0].attachments[0].posterPath as string;
-    expect(longPoster).toBe(join(root, `${cacheBaseName(long, statSync(long).size, statSync(long).mtimeMs, 480)}.jpg`));
+    expect(longPoster).toBe(join(root, `${cacheBaseName(long, statSync(long).size, statSync(long).mtimeMs, 480, POSTER_FRAME_RULE)}.jpg`));
     expect(await colourOf(longPoster)).toBe('blue');
     expect(await sharp(longPoster).metadata()).toMatchObject({ format: 'jpeg', width: 480, height: 270 });
     expect(out[3].attachments[0].posterPath).toBe(longPoster);

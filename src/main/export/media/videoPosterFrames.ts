@@ -13,7 +13,7 @@ import { thrownMessage } from '../../../shared/result.js';
 import { PHOTO_CACHE_ROOTS } from '../../../shared/files/workingFolders.js';
 import { classifyAttachment } from '../../document/statistics.js';
 import { ExportCancelledError } from '../run/cancellation.js';
-import { cacheBaseName } from './photoCache.js';
+import { cacheBaseName, copyRule } from './photoCache.js';
 import { openCacheFolder, sourceStamp, writeCacheFile } from './imageCache.js';
 import { setPosterPaths } from './mediaPaths.js';
 
@@ -23,6 +23,8 @@ export const SEEK_SECONDS = 1;
 export const FRAME_JPEG_QUALITY = 0.82;
 export const VIDEO_CACHE_DIR_NAME: (typeof PHOTO_CACHE_ROOTS)[number] = 'palomirant-video-cache';
 export const VIDEO_CACHE_DIR = join(userCacheFolder(), VIDEO_CACHE_DIR_NAME);
+/** The rule of a poster frame, part of its cache name: where the frame is taken, and its quality. */
+export const POSTER_FRAME_RULE = copyRule('poster', 1, { seekSeconds: SEEK_SECONDS, jpegQuality: FRAME_JPEG_QUALITY });
 /** How long the page may take beyond the script's own limit before the frame is given up. */
 const ANSWER_GRACE_MS = 1000;
 
@@ -164,7 +166,7 @@ export async function extractVideoPosterFrames(
       try {
         const stamp = await sourceStamp(path);
         // The frame is drawn at the edge asked for, so the edge belongs to its name.
-        name = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge)}.jpg`;
+        name = `${cacheBaseName(path, stamp.sizeBytes, stamp.mtimeMs, targetEdge, POSTER_FRAME_RULE)}.jpg`;
       } catch {
         continue;
       }

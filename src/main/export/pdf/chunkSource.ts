@@ -47,9 +47,7 @@ export function createPdfChunkSource(
     const plan = plans[index - kinds.length];
     const chunk: RenderChunk = { messages: plan.messages, isFirst: false, isLast: plan.isLast };
     if (anchoredMessageIds !== undefined && anchoredMessageIds.size > 0) chunk.anchoredMessageIds = anchoredMessageIds;
-    if (plan.sectionNumber !== null && plan.sectionTitle !== null) {
-      chunk.chapter = { number: plan.sectionNumber, title: plan.sectionTitle };
-    }
+    if (plan.sectionTitle !== null) chunk.chapter = { number: plan.sectionNumber, title: plan.sectionTitle };
     return chunk;
   };
 

@@ -8,8 +8,7 @@
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { ConversationMessage } from '../../../shared/messages/model.js';
 import { photoCount } from '../../../pdf/drawing.js';
-import { formatMonthRangeLabel } from '../../document/format.js';
-import { planSections } from '../../document/sections.js';
+import { planSections, sectionTitle } from '../../document/sections.js';
 
 export interface PdfChunkPlan {
   messages: readonly ConversationMessage[];
@@ -17,9 +16,12 @@ export interface PdfChunkPlan {
   isFirst: boolean;
   /** The chunk ends with the list's last message. */
   isLast: boolean;
-  /** The section's month-range label on a section's first chunk, else null. */
+  /** The section's title (its months, or the heading of the entries without a readable time) on a section's first chunk, else null. */
   sectionTitle: string | null;
-  /** The section's number from 1 on a section's first chunk, else null. */
+  /**
+   * The month section's number from 1 on a section's first chunk, else null; null too on
+   * the section of the entries without a readable time, which stands before the months.
+   */
   sectionNumber: number | null;
 }
 
@@ -47,7 +49,9 @@ export function planPdfChunks(
 ): PdfChunkPlan[] {
   const size = Math.max(1, Math.floor(chunkSize));
   const plans: PdfChunkPlan[] = [];
-  planSections(messages).forEach((section, s) => {
+  let monthNumber = 0;
+  for (const section of planSections(messages)) {
+    if (!section.timeless) monthNumber++;
     let start = section.start;
     while (start < section.end) {
       const limit = Math.min(section.end, start + size);
@@ -64,11 +68,11 @@ export function planPdfChunks(
         messages: messages.slice(start, end),
         isFirst: start === 0,
         isLast: end === messages.length,
-        sectionTitle: opens ? formatMonthRangeLabel(section.fromMonth, section.toMonth, language) : null,
-        sectionNumber: opens ? s + 1 : null,
+        sectionTitle: opens ? sectionTitle(section, language) : null,
+        sectionNumber: opens && !section.timeless ? monthNumber : null,
       });
       start = end;
     }
-  });
+  }
   return plans;
 }

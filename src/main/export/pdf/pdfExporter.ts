@@ -10,7 +10,7 @@ import type { OffscreenPageEngine } from '../../../platform/offscreenPages.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits, photoSizeFor } from '../../../shared/limits.js';
 import { getLogger } from '../../../shared/log.js';
-import { compiledMarkerTerms } from '../../../shared/markers/markerAnalysis.js';
+import { printedMarkerTerms } from '../../../shared/markers/markerAnalysis.js';
 import { markMessage } from '../../../shared/markers/markerAnalysis.js';
 import { OFF_HOURS, SCHEDULE_PATTERNS, compileMarkerRules } from '../../../shared/markers/markerRules.js';
 import { cutSnippet } from '../../../shared/messages/conversationSearch.js';
@@ -135,7 +135,7 @@ export function markerRules(
   imported = false,
 ): MarkerRule[] {
   const pack = exportText(language);
-  const rules: MarkerRule[] = compiledMarkerTerms(compileMarkerRules(options.markerUserTerms)).map((terms) => {
+  const rules: MarkerRule[] = printedMarkerTerms(options.markerUserTerms).map((terms) => {
     let text = terms.roots.length > 0 ? terms.roots.join(', ') : pack.markerRuleNone;
     if (terms.exceptions.length > 0) text += `${pack.listSemicolon}${pack.markerRuleExceptions}${pack.labelColon}${terms.exceptions.join(', ')}`;
     if (terms.category === 'schedule') text += `${pack.listSemicolon}${pack.markerRulePatterns}${pack.labelColon}${SCHEDULE_PATTERNS.join('   ')}`;
