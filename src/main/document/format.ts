@@ -327,7 +327,7 @@ let systemZoneName: { tz: string | undefined; name: string | null } | null = nul
 export const SYSTEM_ZONE: ZoneInfo = {
   name() {
     const tz = process.env.TZ;
-    if (systemZoneName?.tz === tz) return systemZoneName.name;
+    if (systemZoneName !== null && systemZoneName.tz === tz) return systemZoneName.name;
     let name: string | null;
     try {
       const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
