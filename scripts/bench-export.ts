@@ -309,6 +309,17 @@ interface FixedPart {
   sidecar: number;
 }
 
+/**
+ * A run's time beyond its read, in three: the fixed part (of the one-message run), the
+ * work on the rows while they arrive (the reading step less the read alone), and the
+ * exporter's work after the last row beyond the fixed part (what is left).
+ */
+function excessParts(row: Row, fixed: FixedPart): { excess: number; arriving: number; after: number } {
+  const excess = row.runMs - row.readMs;
+  const arriving = (row.steps.find((step) => step.step === 'Reading messages')?.ms ?? row.readMs) - row.readMs;
+  return { excess, arriving, after: excess - fixed.excess - arriving };
+}
+
 /** One line naming the fixed part of a format's runs, its parts and their shares, and its share of the smaller chat's run. */
 function fixedPartLine(format: string, part: FixedPart, rows: readonly Row[]): string {
   const pct = (ms: number, whole: number) => `${Math.round((100 * ms) / Math.max(whole, 0.001))}%`;
@@ -323,9 +334,7 @@ function fixedPartLine(format: string, part: FixedPart, rows: readonly Row[]): s
   // Where the rest of a longer run's time beyond its read goes: the work on the rows while
   // they arrive (the reading step less the read alone) and the work after the last row.
   const of = rows.map((r) => {
-    const excess = r.runMs - r.readMs;
-    const arriving = (r.steps.find((step) => step.step === 'Reading messages')?.ms ?? r.readMs) - r.readMs;
-    const after = excess - part.excess - arriving;
+    const { excess, arriving, after } = excessParts(r, part);
     return (
       `; at ${r.messages.toLocaleString('en')} messages it is ${pct(part.excess, r.runMs)} of the run (${Math.round(r.runMs)} ms) and ${pct(part.excess, excess)} of its ${Math.round(excess)} ms beyond the read, ` +
       `of which the work on the rows while they arrive is ${Math.round(arriving)} ms (${pct(arriving, excess)}) and the exporter's work after the last row beyond its fixed part ${Math.round(after)} ms (${pct(after, excess)})`
@@ -387,7 +396,7 @@ function main(): void {
   const userData = mkdtempSync(join(tmpdir(), 'palomirant-bench-user-'));
   const out = mkdtempSync(join(tmpdir(), 'palomirant-bench-out-'));
   try {
-    process.stdout.write(`Building a backup with chats of ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} messages…\n`);
+    process.stdout.write(`Building a backup with chats of ${ONE}, ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} messages…\n`);
     const fixture = buildFixture(root);
     process.stdout.write('Compiling the sources…\n');
     compileForBench(repo, buildDir, 'main/export/run/exportRun.js', 'the export run');
@@ -418,7 +427,9 @@ function main(): void {
       const made = readdirSync(out).find((name) => name.startsWith(`rsmf${r.messages}-`));
       const file = made === undefined ? undefined : readdirSync(join(out, made)).find((name) => name.endsWith('.rsmf'));
       if (made !== undefined && file !== undefined) {
-        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs));
+        const fixed = figures.fixed.rsmf as FixedPart | undefined;
+        const after = fixed === undefined ? undefined : excessParts(r, fixed).after;
+        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs, after));
       }
     }
     for (const [format, part] of Object.entries(figures.fixed)) {

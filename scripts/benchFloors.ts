@@ -62,8 +62,12 @@ export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
   return { envelopeBytes: envelope.length, archiveBytes: archive.length, base64Ms: median(base64), sha256Ms: median(sha256), crc32Ms: median(crc) };
 }
 
-/** One line naming the floor of an RSMF figure: its parts, and their share of the run and of the run's excess over the read. */
-export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: number, readMs: number): string {
+/**
+ * One line naming the floor of an RSMF figure: its parts, and their share of the run, of
+ * the run's excess over the read and, when known, of the exporter's work after the last
+ * row beyond the fixed part of a run.
+ */
+export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: number, readMs: number, afterLastRowMs?: number): string {
   const total = floor.base64Ms + floor.sha256Ms + floor.crc32Ms;
   const excess = runMs - readMs;
   const share = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a');
@@ -71,6 +75,7 @@ export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: nu
     `${label}: made only after the last row, whatever the exporter does while the rows arrive (the floor): ` +
     `Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms ` +
     `of the ${(floor.envelopeBytes / 1048576).toFixed(1)} MB envelope (${(floor.archiveBytes / 1048576).toFixed(1)} MB archive), together ${total.toFixed(0)} ms: ` +
-    `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read`
+    `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read` +
+    (afterLastRowMs === undefined ? '' : `, ${share(total, afterLastRowMs)} of the ${Math.round(afterLastRowMs)} ms the exporter works after the last row beyond a run's fixed part`)
   );
 }
