@@ -1,5 +1,5 @@
 // Benchmark of the text exports (TXT, CSV, HTML, RSMF) through the real database reader:
-// a plain kit backup with one chat of 10,000 and one of 100,000 messages is exported by
+// a plain kit backup with chats of 10,000, 100,000 and one message is exported by
 // the compiled export run, and each export is compared with reading the same
 // conversation with the same read options in the same process. Not a test: figures
 // depend on the machine; the ratio holds.
@@ -21,7 +21,13 @@
 // the goal (at 10,000 messages as at 100,000), and the machine's load is printed with the
 // figures. Beside each warm row, where the run's time goes: the median time of each step
 // the run reports (reading, then the exporter's own steps), with its share of the run, so
-// that the part after the read, and within it the floor, can be told apart.
+// that the part after the read, and within it the floor, can be told apart. Then, per
+// format, the fixed part of a run, the floor of a short conversation: a run of a chat of
+// one message against its read, alternated, and each part of it that does not grow with
+// the messages timed apart the way the run does it (the destination folder checked, the
+// run's context, the history coverage, the exporter on one message, the sidecar), with
+// its share, and that fixed part's share of each longer run beside the run's work on the
+// rows while they arrive and after the last one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +46,8 @@ const buildDir = benchBuildDir(repo, 'export');
 const LARGE = argument('messages', 100_000);
 const ROUNDS = argument('rounds', 3);
 const SMALL = Math.max(1, Math.round(LARGE / 10));
+/** The chat of one message, whose run against its read is the fixed part of every run. */
+const ONE = 1;
 const CONTACT = '+48 600 100 200';
 const TEXTS = [
   'Can you pick the kids up from school today?',
@@ -53,8 +61,8 @@ const TEXTS = [
 function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: number; messages: number }> } {
   const backup = writePlainBackup(root, { smsDb: false });
   const kit = createSmsDb({ generation: 'v16plus' });
-  const chats = [SMALL, LARGE].map((count, c) => {
-    const handle = c === 0 ? '+48 600 100 201' : CONTACT;
+  const chats = [ONE, SMALL, LARGE].map((count, c) => {
+    const handle = c === 0 ? '+48 600 100 202' : c === 1 ? '+48 600 100 201' : CONTACT;
     const chatId = kit.addChat({ participants: [handle], chatIdentifier: handle });
     const first = Date.parse('2023-01-01T08:00:00Z');
     kit.db.transaction(() => {
@@ -77,7 +85,7 @@ function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: 
 
 // Runs in a fresh Node process on the compiled code. Prints one JSON line.
 const MEASURE = `
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
@@ -85,7 +93,10 @@ const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText,
 const ROUNDS = Number(roundsText);
 const load = (path) => import(new URL('file://' + join(build, path)).href);
 const { createDbWorkerClient, spawnUtilityProcess } = await load('main/reader/readerClient.js');
-const { configureExportRun, runExport } = await load('main/export/run/exportRun.js');
+const { buildRunContext, configureExportRun, ensureDestinationFolder, runExport } = await load('main/export/run/exportRun.js');
+const { getExporter } = await load('main/export/run/exporters.js');
+const { writeExportSidecar } = await load('main/export/files/sidecar.js');
+const { beginJournalledRun } = await load('main/export/files/destinationJournal.js');
 const { initSettingsDir } = await load('main/settings/settingsFolder.js');
 const { setUserBackupRoot } = await load('shared/backups/backupDiscovery.js');
 initSettingsDir(userData);
@@ -141,7 +152,7 @@ if (firstLeg) {
 }
 
 // Warm up the reader and the code paths once on the small chat.
-await runExport({ backupId, chatId: chats[0].chatId, options: options('txt', join(out, 'warm')) }, () => {});
+await runExport({ backupId, chatId: chats[1].chatId, options: options('txt', join(out, 'warm')) }, () => {});
 
 /** The read the export of this format makes, alone: the baseline of the goal. */
 async function readLeg(chat, format) {
@@ -190,7 +201,7 @@ async function exportLeg(chat, format, round) {
 
 const FORMATS = ['txt', 'csv', 'html', 'rsmf'];
 const rows = [];
-for (const chat of chats) {
+for (const chat of chats.slice(1)) {
   const exports = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const reads = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const paths = {};
@@ -216,9 +227,55 @@ for (const chat of chats) {
     });
   }
 }
+// The fixed part of a run: the run of the one-message chat against its read, and, each
+// timed apart as the run does it, the parts that do not grow with the messages.
+const one = chats[0];
+const FIXED_ROUNDS = Math.max(ROUNDS, 7);
+const fixed = {};
+const read1 = await client.callDbWorker('loadConversation', backupId, one.chatId, 'full', undefined, {
+  includeRecoverableDeleted: false, includeEditHistory: false, includeCalls: false, attachmentBytes: { photos: false, others: false },
+});
+if (!read1.ok) { console.error(JSON.stringify(read1.error)); process.exit(1); }
+const timed = async (work) => { const started = performance.now(); await work(); return performance.now() - started; };
+for (const format of FORMATS) {
+  const parts = { run: [], read: [], folder: [], context: [], coverage: [], exporter: [], sidecar: [] };
+  const folder = join(out, 'fixed-' + format);
+  const legs = [
+    async (round) => parts.run.push((await exportLeg(one, format, 'fixed' + round)).runMs),
+    async () => parts.read.push(await readLeg(one, format)),
+    async () => parts.folder.push(await timed(() => ensureDestinationFolder(folder))),
+    async () => parts.context.push(await timed(() => buildRunContext(backupId, { callHistory: false }))),
+    async () => parts.coverage.push(await timed(() => client.callDbWorker('loadHistoryCoverage', backupId, undefined))),
+    async (round) => {
+      const context = await buildRunContext(backupId, { callHistory: false });
+      const opts = { ...options(format, join(out, 'fixed-exporter-' + format + round)), runContext: context };
+      await ensureDestinationFolder(opts.destinationFolder);
+      const end = beginJournalledRun();
+      try {
+        parts.exporter.push(await timed(async () => {
+          const made = await getExporter(format).export(read1.value, opts, () => {}, new AbortController().signal, 'en');
+          if (!made.ok) { console.error(JSON.stringify(made.error)); process.exit(1); }
+        }));
+      } finally { end(); }
+    },
+    async (round) => {
+      const path = join(folder, 'sidecar-' + round + '.txt');
+      writeFileSync(path, 'x');
+      const end = beginJournalledRun();
+      try { parts.sidecar.push(await timed(() => writeExportSidecar(path, '0'.repeat(64), []))); } finally { end(); }
+    },
+  ];
+  await ensureDestinationFolder(folder);
+  for (let round = 0; round < FIXED_ROUNDS; round++) {
+    for (let i = 0; i < legs.length; i++) { globalThis.gc?.(); await legs[(i + round) % legs.length](round); }
+  }
+  fixed[format] = Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, median(v)]));
+  fixed[format].rounds = FIXED_ROUNDS;
+  fixed[format].excess = median(parts.run.map((ms, round) => ms - parts.read[round]));
+}
 clearInterval(sampler);
 await client.shutdownDbWorker();
-console.log(JSON.stringify({ rows, mainPeakRssKb: process.resourceUsage().maxRSS }));
+console.log(JSON.stringify({ rows, fixed, mainPeakRssKb: process.resourceUsage().maxRSS }));
 `;
 
 interface Row {
@@ -236,6 +293,60 @@ interface Row {
   steps: Array<{ step: string; ms: number }>;
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
+}
+
+/** The fixed part of a run, medians in ms: the one-message run and its read, and the parts timed apart. */
+interface FixedPart {
+  rounds: number;
+  run: number;
+  read: number;
+  /** The median of the rounds' run less the same round's read. */
+  excess: number;
+  folder: number;
+  context: number;
+  coverage: number;
+  exporter: number;
+  sidecar: number;
+}
+
+/**
+ * A run's time beyond its read, in three: the fixed part (of the one-message run), the
+ * work on the rows while they arrive (the reading step less the read alone), and the
+ * exporter's work after the last row beyond the fixed part (what is left).
+ */
+function excessParts(row: Row, fixed: FixedPart): { excess: number; arriving: number; after: number } {
+  const excess = row.runMs - row.readMs;
+  const arriving = (row.steps.find((step) => step.step === 'Reading messages')?.ms ?? row.readMs) - row.readMs;
+  return { excess, arriving, after: excess - fixed.excess - arriving };
+}
+
+/** One line naming the fixed part of a format's runs, its parts and their shares, and its share of the smaller chat's run. */
+function fixedPartLine(format: string, part: FixedPart, rows: readonly Row[]): string {
+  const pct = (ms: number, whole: number) => `${Math.round((100 * ms) / Math.max(whole, 0.001))}%`;
+  const named: Array<[string, number]> = [
+    ['the destination folder checked (made, not in a backup, writable)', part.folder],
+    ["the run's context (the backup's facts read afresh, the source digests, the export id; it overlaps the read in a run)", part.context],
+    ['the history coverage asked of the reader (answered after the conversation)', part.coverage],
+    ['the exporter on one message (its file made under a free name, its head and end, published)', part.exporter],
+    ['the sidecar written and published', part.sidecar],
+  ];
+  const rest = part.excess - named.reduce((sum, [, ms]) => sum + ms, 0);
+  // Where the rest of a longer run's time beyond its read goes: the work on the rows while
+  // they arrive (the reading step less the read alone) and the work after the last row.
+  const of = rows.map((r) => {
+    const { excess, arriving, after } = excessParts(r, part);
+    return (
+      `; at ${r.messages.toLocaleString('en')} messages it is ${pct(part.excess, r.runMs)} of the run (${Math.round(r.runMs)} ms) and ${pct(part.excess, excess)} of its ${Math.round(excess)} ms beyond the read, ` +
+      `of which the work on the rows while they arrive is ${Math.round(arriving)} ms (${pct(arriving, excess)}) and the exporter's work after the last row beyond its fixed part ${Math.round(after)} ms (${pct(after, excess)})`
+    );
+  });
+  return (
+    `${format.toUpperCase()} fixed part of a run, the floor of a short one (a one-message chat, medians of ${part.rounds} alternated rounds; each part a check or a record every run makes afresh): ` +
+    `run ${part.run.toFixed(1)} ms, its read ${part.read.toFixed(1)} ms, ` +
+    `the run beyond its read ${part.excess.toFixed(1)} ms; of it, each timed apart as the run does it: ` +
+    named.map(([name, ms]) => `${name} ${ms.toFixed(1)} ms (${pct(ms, part.excess)})`).join(', ') +
+    `; left ${rest.toFixed(1)} ms (${pct(rest, part.excess)}: the journal, progress, the written file's size and the published entries checked, the turns between)${of.join('')}`
+  );
 }
 
 /** A leg's time and, for an export, the time of each step the run reported. */
@@ -285,7 +396,7 @@ function main(): void {
   const userData = mkdtempSync(join(tmpdir(), 'palomirant-bench-user-'));
   const out = mkdtempSync(join(tmpdir(), 'palomirant-bench-out-'));
   try {
-    process.stdout.write(`Building a backup with chats of ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} messages…\n`);
+    process.stdout.write(`Building a backup with chats of ${ONE}, ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} messages…\n`);
     const fixture = buildFixture(root);
     process.stdout.write('Compiling the sources…\n');
     compileForBench(repo, buildDir, 'main/export/run/exportRun.js', 'the export run');
@@ -298,7 +409,7 @@ function main(): void {
       { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 16 * 1024 * 1024 },
     );
     if (run.status !== 0) throw new Error(`the measuring process failed with code ${String(run.status)}`);
-    const figures = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { rows: Row[]; mainPeakRssKb: number };
+    const figures = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { rows: Row[]; fixed: Record<string, FixedPart>; mainPeakRssKb: number };
     const lines = figures.rows.map((r) => {
       const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
       return [
@@ -316,8 +427,13 @@ function main(): void {
       const made = readdirSync(out).find((name) => name.startsWith(`rsmf${r.messages}-`));
       const file = made === undefined ? undefined : readdirSync(join(out, made)).find((name) => name.endsWith('.rsmf'));
       if (made !== undefined && file !== undefined) {
-        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs));
+        const fixed = figures.fixed.rsmf as FixedPart | undefined;
+        const after = fixed === undefined ? undefined : excessParts(r, fixed).after;
+        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs, after));
       }
+    }
+    for (const [format, part] of Object.entries(figures.fixed)) {
+      lines.push(fixedPartLine(format, part, figures.rows.filter((r) => r.format === format)));
     }
     lines.push(...first);
     lines.push(`Machine ${machineLoadText()} (after measuring)`);

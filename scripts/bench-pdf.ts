@@ -9,7 +9,14 @@
 // `--rounds` says. Not a test: the numbers depend on the machine and on what else it is
 // doing.
 //
+// With `--chunk-sizes 2000,834` the legs are instead the exporter as it runs on this
+// machine with each of those message caps of a print part (the first is the one compared
+// against), alternated the same way: the part size the exporter should use is the one
+// that brings the document soonest on this machine, loaded or quiet. The part size a
+// document gets is printed beside each cap, as a short document is cut finer than any cap.
+//
 //   npm run bench:pdf [-- --sizes 5000,20000 --rounds 5 --no-page-load]
+//   npm run bench:pdf [-- --sizes 5000,20000 --chunk-sizes 2000,834]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +30,8 @@ import { withEmojiArtwork } from '../src/pdf/emojiArtwork.js';
 import { PAPER, sheetPrintSize } from '../src/pdf/paper.js';
 import { renderConversationHtml } from '../src/main/document/renderConversation.js';
 import { printWindowCount } from '../src/main/export/pdf/chunkPrinting.js';
+import { chunkSizeFor } from '../src/main/export/pdf/chunking.js';
+import { limits } from '../src/shared/limits.js';
 import { PdfExporter } from '../src/main/export/pdf/pdfExporter.js';
 import { argument, median } from './benchArguments.js';
 import { machineLoadText, perRoundRatios, ratioText, roundLoadsText } from './benchRounds.js';
@@ -42,6 +51,11 @@ const ROUNDS = argument('rounds', 0);
 const MINUTE_S = 60;
 const WITH_PAGE_LOAD = !process.argv.includes('--no-page-load');
 const WINDOWS = printWindowCount();
+/** `--chunk-sizes 2000,834`: the part sizes to compare, else none. */
+const CHUNK_SIZES = (() => {
+  const at = process.argv.indexOf('--chunk-sizes');
+  return at === -1 ? [] : (process.argv[at + 1] ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+})();
 
 /** Resident memory of the processes, in bytes (Linux /proc). */
 function residentBytes(pids: readonly number[]): number {
@@ -112,14 +126,14 @@ async function measure(count: number): Promise<void> {
   const conv = conversation(messages);
   const options = exportOptions({ destinationFolder: root, title: 'Benchmark', pdfMonthCalendars: false });
 
-  const exporterLeg = (name: string, printWindows: number): Leg => ({
+  const exporterLeg = (name: string, printWindows: number, chunkSize: number = limits.pdfChunkSize): Leg => ({
     name,
     seconds: [],
     pages: [],
     mainPeak: 0,
     browserPeak: 0,
     async run() {
-      const result = await new PdfExporter({ engine: () => engine, printWindows }).export(conv, options, () => undefined, new AbortController().signal);
+      const result = await new PdfExporter({ engine: () => engine, printWindows, chunkSize }).export(conv, options, () => undefined, new AbortController().signal);
       if (!result.ok) throw new Error(result.error.detail ?? result.error.message);
       rmSync(result.value.filePath, { force: true });
       rmSync(`${result.value.filePath}.sha256`, { force: true });
@@ -151,6 +165,7 @@ async function measure(count: number): Promise<void> {
     },
   };
 
+  if (CHUNK_SIZES.length > 0) return compareChunkSizes(count, exporterLeg);
   const machine = exporterLeg(`exporter, ${WINDOWS} window${WINDOWS === 1 ? '' : 's'}`, WINDOWS);
   const oneWindow = exporterLeg('exporter, 1 window', 1);
   const legs = WITH_PAGE_LOAD ? [machine, oneWindow, pageLoadLeg] : [machine, oneWindow];
@@ -197,6 +212,31 @@ async function measure(count: number): Promise<void> {
     process.stdout.write(`ratio (${machine.name} pages/s over one load's): ${ratioText(roundRatios(machine, pageLoadLeg))}\n`);
   }
   process.stdout.write(`${machineLoadText()}\n`);
+}
+
+/** The exporter with each of `CHUNK_SIZES`, alternated; the ratios are the first size's time over each other's. */
+async function compareChunkSizes(count: number, exporterLeg: (name: string, windows: number, chunkSize: number) => Leg): Promise<void> {
+  const legs = CHUNK_SIZES.map((size) => exporterLeg(`cap ${size} (parts of ${chunkSizeFor(count, size)})`, WINDOWS, size));
+  process.stdout.write(`PDF part sizes: ${count} text messages, theme "chat", A4, ${WINDOWS} print window${WINDOWS === 1 ? '' : 's'}, legs alternating\n`);
+  let rounds = ROUNDS;
+  const loads: number[] = [];
+  for (let round = 0; round < (rounds === 0 ? 1 : rounds); round++) {
+    loads.push(loadavg()[0]);
+    for (let k = 0; k < legs.length; k++) await runLeg(legs[(round + k) % legs.length]);
+    if (rounds === 0) rounds = legs.every((leg) => leg.seconds[0] < MINUTE_S) ? 5 : 3;
+  }
+  const rows = [['', 'pages', 'seconds', 'pages/s', 'main peak', 'browser peak']];
+  for (const leg of legs) {
+    rows.push([leg.name, String(median(leg.pages)), median(leg.seconds).toFixed(1), (median(leg.pages) / median(leg.seconds)).toFixed(1), mb(leg.mainPeak), mb(leg.browserPeak)]);
+  }
+  for (const row of rows) process.stdout.write(`${row[0].padEnd(30)}${row.slice(1).map((c) => c.padStart(14)).join('')}\n`);
+  for (const leg of legs.slice(1)) {
+    process.stdout.write(
+      `${count} messages, ${rounds} rounds, time of ${legs[0].name} over ${leg.name}'s: ${ratioText(perRoundRatios(legs[0].seconds, leg.seconds), 'above 1x: the second is sooner')}; ` +
+        `seconds per round ${legs[0].seconds.map((s) => s.toFixed(1)).join(', ')} against ${leg.seconds.map((s) => s.toFixed(1)).join(', ')}\n`,
+    );
+  }
+  process.stdout.write(`${roundLoadsText(loads)}; ${machineLoadText()}\n`);
 }
 
 try {

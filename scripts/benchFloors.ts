@@ -3,10 +3,10 @@
 // and its share. An RSMF file's envelope is Base64 lines of a ZIP archive whose manifest
 // opens with the participants (known only once every event is made) and whose local
 // header carries the manifest's CRC-32 and size: its lines, the archive's CRC-32 and the
-// SHA-256 of the whole file can only be made after the last row, whatever the code does
-// while the rows arrive. Not a test: the figures depend on the machine.
+// SHA-256 of the whole file can only be made, and its bytes written, after the last row,
+// whatever the code does while the rows arrive. Not a test: the figures depend on the machine.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { Base64LineEncoder, ENVELOPE_COPY_CHUNK_BYTES } from '../src/main/export/formats/rsmfEncoding.js';
 import { median } from './benchArguments.js';
@@ -19,6 +19,8 @@ export interface EnvelopeFloor {
   base64Ms: number;
   sha256Ms: number;
   crc32Ms: number;
+  /** The envelope's bytes written to a new file beside it, in the exporter's chunks (the drive's share). */
+  writeMs: number;
 }
 
 /** The archive an RSMF file carries: the Base64 between its part's empty line and the closing delimiter. */
@@ -40,7 +42,8 @@ const time = (work: () => void): number => {
 /**
  * Times, on the RSMF file at `path`, the work that follows its last row: the archive's
  * Base64 lines as the exporter makes them (chunk by chunk), the SHA-256 of the file's
- * bytes and the CRC-32 of the archive's bytes; each the median of `repeats`.
+ * bytes, the CRC-32 of the archive's bytes and the file's bytes written to a new file
+ * beside it (removed again); each the median of `repeats`.
  */
 export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
   const envelope = readFileSync(path);
@@ -48,7 +51,20 @@ export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
   const base64: number[] = [];
   const sha256: number[] = [];
   const crc: number[] = [];
+  const write: number[] = [];
+  const copy = `${path}.floor`;
   for (let i = 0; i < repeats; i++) {
+    write.push(
+      time(() => {
+        const fd = openSync(copy, 'wx');
+        try {
+          for (let at = 0; at < envelope.length; at += ENVELOPE_COPY_CHUNK_BYTES) writeSync(fd, envelope.subarray(at, at + ENVELOPE_COPY_CHUNK_BYTES));
+        } finally {
+          closeSync(fd);
+        }
+      }),
+    );
+    rmSync(copy, { force: true });
     base64.push(
       time(() => {
         const encoder = new Base64LineEncoder();
@@ -59,18 +75,23 @@ export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
     sha256.push(time(() => createHash('sha256').update(envelope).digest('hex')));
     crc.push(time(() => crc32(archive)));
   }
-  return { envelopeBytes: envelope.length, archiveBytes: archive.length, base64Ms: median(base64), sha256Ms: median(sha256), crc32Ms: median(crc) };
+  return { envelopeBytes: envelope.length, archiveBytes: archive.length, base64Ms: median(base64), sha256Ms: median(sha256), crc32Ms: median(crc), writeMs: median(write) };
 }
 
-/** One line naming the floor of an RSMF figure: its parts, and their share of the run and of the run's excess over the read. */
-export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: number, readMs: number): string {
-  const total = floor.base64Ms + floor.sha256Ms + floor.crc32Ms;
+/**
+ * One line naming the floor of an RSMF figure: its parts, and their share of the run, of
+ * the run's excess over the read and, when known, of the exporter's work after the last
+ * row beyond the fixed part of a run.
+ */
+export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: number, readMs: number, afterLastRowMs?: number): string {
+  const total = floor.base64Ms + floor.sha256Ms + floor.crc32Ms + floor.writeMs;
   const excess = runMs - readMs;
   const share = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a');
   return (
     `${label}: made only after the last row, whatever the exporter does while the rows arrive (the floor): ` +
-    `Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms ` +
+    `Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms, written to the drive ${floor.writeMs.toFixed(0)} ms ` +
     `of the ${(floor.envelopeBytes / 1048576).toFixed(1)} MB envelope (${(floor.archiveBytes / 1048576).toFixed(1)} MB archive), together ${total.toFixed(0)} ms: ` +
-    `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read`
+    `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read` +
+    (afterLastRowMs === undefined ? '' : `, ${share(total, afterLastRowMs)} of the ${Math.round(afterLastRowMs)} ms the exporter works after the last row beyond a run's fixed part`)
   );
 }

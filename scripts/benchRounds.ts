@@ -13,16 +13,23 @@ export interface Rounds<T> {
   loads: number[];
 }
 
-/** Runs the legs over the rounds, round r beginning with leg r modulo their count. */
+/**
+ * The order the legs run in: for each round, its index and each leg's index in turn,
+ * round r beginning with leg r modulo their count. The one order both runners follow.
+ */
+export function* legOrder(rounds: number, legCount: number): Generator<{ round: number; leg: number }> {
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < legCount; i++) yield { round, leg: (i + round) % legCount };
+  }
+}
+
+/** Runs the legs over the rounds in `legOrder`, noting the load as each round begins. */
 export async function alternateLegs<T>(rounds: number, legs: ReadonlyArray<(round: number) => T | Promise<T>>): Promise<Rounds<T>> {
   const results: T[][] = legs.map(() => []);
   const loads: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    loads.push(loadavg()[0]);
-    for (let i = 0; i < legs.length; i++) {
-      const leg = (i + round) % legs.length;
-      results[leg].push(await legs[leg](round));
-    }
+  for (const { round, leg } of legOrder(rounds, legs.length)) {
+    if (loads.length === round) loads.push(loadavg()[0]);
+    results[leg].push(await legs[leg](round));
   }
   return { results, loads };
 }
@@ -31,12 +38,9 @@ export async function alternateLegs<T>(rounds: number, legs: ReadonlyArray<(roun
 export function alternateLegsSync<T>(rounds: number, legs: ReadonlyArray<(round: number) => T>): Rounds<T> {
   const results: T[][] = legs.map(() => []);
   const loads: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    loads.push(loadavg()[0]);
-    for (let i = 0; i < legs.length; i++) {
-      const leg = (i + round) % legs.length;
-      results[leg].push(legs[leg](round));
-    }
+  for (const { round, leg } of legOrder(rounds, legs.length)) {
+    if (loads.length === round) loads.push(loadavg()[0]);
+    results[leg].push(legs[leg](round));
   }
   return { results, loads };
 }

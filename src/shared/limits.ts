@@ -4,7 +4,12 @@
 export type PhotoSize = 'small' | 'medium' | 'large';
 
 export const limits = {
-  pdfChunkSize: 2000,
+  /**
+   * The most messages of one PDF print part. Shorter parts keep every print window busy
+   * until the end of a long document and hold less memory in each; below a few hundred
+   * messages a part's own cost (its page load and print) takes over.
+   */
+  pdfChunkSize: 834,
   pdfChunkMaxPhotos: { small: 320, medium: 80, large: 30 },
   previewLength: 80,
   photoMaxEdge: { small: 240, medium: 480, large: 900 },

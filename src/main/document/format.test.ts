@@ -28,6 +28,7 @@ import {
   participantLines,
   provenanceRows,
   reactionEmoji,
+  SYSTEM_ZONE,
   timeZoneLabel,
   type ZoneInfo,
 } from './format.js';
@@ -191,6 +192,21 @@ describe('offsets and the time-zone line', () => {
     [null, [], 'UTC+01:00'],
   ])('timeZoneLabel with zone %j', (name, times, expected) => {
     expect(timeZoneLabel(messagesAt(times), now, zone(name))).toBe(expected);
+  });
+
+  it("names the process's zone, and the new one once TZ is set", () => {
+    const before = process.env.TZ;
+    try {
+      process.env.TZ = 'Europe/Warsaw';
+      expect(SYSTEM_ZONE.name()).toBe('Europe/Warsaw');
+      expect(SYSTEM_ZONE.name()).toBe('Europe/Warsaw');
+      process.env.TZ = 'America/Sao_Paulo';
+      expect(SYSTEM_ZONE.name()).toBe('America/Sao_Paulo');
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+    expect(SYSTEM_ZONE.name()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone || null);
   });
 
   it('treats a failing zone lookup as no name', () => {

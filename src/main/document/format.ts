@@ -1,7 +1,7 @@
 // Turns the raw values of a conversation (local ISO 8601 timestamps, day and month keys,
 // counts, byte sizes, handles, deletion flags, provenance) into the texts documents print,
 // by the conventions of the language's text pack. Pure: reads no files, and keeps no
-// state beyond a memo of clock texts already put on their dial.
+// state beyond a memo of clock texts already put on their dial and of the zone's name.
 // A clock is always cut out of the message's own timestamp text, so a document prints
 // the local time recorded for the message and never converts it to the exporting
 // computer's zone; only the time-zone line asks about the computer.
@@ -317,14 +317,26 @@ export interface ZoneInfo {
   offsetMinutes(at: Date): number;
 }
 
+/**
+ * The process's zone name, looked up once for each value of TZ: a formatter made to ask
+ * it costs about a millisecond, every run asks more than once, and the process's zone
+ * changes only when TZ is set (which makes the engine look the zone up anew).
+ */
+let systemZoneName: { tz: string | undefined; name: string | null } | null = null;
+
 export const SYSTEM_ZONE: ZoneInfo = {
   name() {
+    const tz = process.env.TZ;
+    if (systemZoneName !== null && systemZoneName.tz === tz) return systemZoneName.name;
+    let name: string | null;
     try {
       const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-      return typeof zone === 'string' && zone !== '' ? zone : null;
+      name = typeof zone === 'string' && zone !== '' ? zone : null;
     } catch {
-      return null;
+      name = null;
     }
+    systemZoneName = { tz, name };
+    return name;
   },
   offsetMinutes(at: Date) {
     return -at.getTimezoneOffset();

@@ -60,6 +60,8 @@ export interface PdfExportServices {
   stageTimeoutMs?: number;
   /** How many chunks print at once; by default as many as the machine has room for. */
   printWindows?: number;
+  /** The most messages of one chunk; by default `limits.pdfChunkSize` (a benchmark sets it to compare sizes). */
+  chunkSize?: number;
   /** Where the document goes in a case dossier (its page numbers then count from there). */
   dossierPlacement?: { pageOffset: number };
 }
@@ -197,7 +199,7 @@ export class PdfExporter implements Exporter {
       prepared = await makeImagesPrintable(prepared, edge, inPdfBand(onProgress, PDF_BANDS.printable), signal);
       prepared = await extractVideoPosterFrames(prepared, edge, inPdfBand(onProgress, PDF_BANDS.videoFrames), signal, engine);
 
-      const plans = planPdfChunks(prepared, chunkSizeFor(prepared.length, limits.pdfChunkSize), language, limits.pdfChunkMaxPhotos[photoSize]);
+      const plans = planPdfChunks(prepared, chunkSizeFor(prepared.length, this.services.chunkSize ?? limits.pdfChunkSize), language, limits.pdfChunkMaxPhotos[photoSize]);
       stalledPlans = plans;
       const scope = filterScope(conversation.messages, options);
       // The marked messages are known before any chunk is rendered, so their rows carry anchors.
