@@ -264,6 +264,8 @@ describe('imported chats through the real routes', () => {
     expect(result).toEqual(
       ok({
         days: [{ day: '2022-03-01', count: 320 }],
+        timeless: 0,
+        recoverable: { days: [], timeless: 0 },
         changes: [],
         coverage: null,
         participants: [

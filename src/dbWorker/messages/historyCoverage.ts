@@ -139,6 +139,8 @@ export function readHistoryCoverage(session: HistoryCoverageSession): HistoryCov
 export function countRecordChangeDays(rows: Iterable<RecordChangeRow>): RecordChangeDay[] {
   const days = new Map<string, RecordChangeDay>();
   for (const row of rows) {
+    // A change of a message without a readable time is at no day.
+    if (!isPositiveTime(row.dateRaw)) continue;
     const day = localDay(row.dateRaw);
     let entry = days.get(day);
     if (entry === undefined) {

@@ -336,6 +336,10 @@ export interface RecordChangeDay {
 
 export interface ExportStats {
   days: MessageDayCount[];
+  /** Messages without a readable time: at no day, and kept by every date range. */
+  timeless: number;
+  /** The deleted messages the source still holds, which a document holds when they are recovered. */
+  recoverable: { days: MessageDayCount[]; timeless: number };
   changes: RecordChangeDay[];
   coverage: HistoryCoverage | null;
   participants: Participant[];
