@@ -267,6 +267,7 @@ describe('imported chats through the real routes', () => {
         timeless: 0,
         recoverable: { days: [], timeless: 0 },
         changes: [],
+        timelessChanges: { deleted: 0, edited: 0, retracted: 0 },
         coverage: null,
         participants: [
           { handle: 'Anna', displayName: 'Anna' },

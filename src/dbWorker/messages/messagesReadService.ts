@@ -24,7 +24,7 @@ import type {
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/backupCaches.js';
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
-import { countRecordChangeDays, readHistoryCoverage } from './historyCoverage.js';
+import { countRecordChangeDays, countTimelessRecordChanges, readHistoryCoverage } from './historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
 import { localDaysOf, tallyMessageDays, type MessageDays } from '../messageDays.js';
 import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
@@ -93,6 +93,7 @@ export function loadExportStats(
     const { days, timeless } = messageDaysOf(session, chatId);
     const changeRows = [...session.adapter.iterateRecordChanges(session.db, chatId)];
     const changes = countRecordChangeDays(changeRows);
+    const timelessChanges = countTimelessRecordChanges(changeRows);
     // The messages of the Recently Deleted store, which a document holds only when the deleted ones are recovered.
     const recoverable = tallyMessageDays(localDaysOf(changeRows.filter((row) => row.isRecovered).map((row) => row.dateRaw)));
     const coverage = readHistoryCoverage(session);
@@ -104,7 +105,7 @@ export function loadExportStats(
     log.info(
       `export stats: chat ${chatId}, ${days.length} days, ${changes.length} days with changes in ${elapsedMs(started)}ms`,
     );
-    return ok({ days, timeless, recoverable, changes, coverage, participants });
+    return ok({ days, timeless, recoverable, changes, timelessChanges, coverage, participants });
   });
 }
 

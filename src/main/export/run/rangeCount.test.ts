@@ -74,6 +74,8 @@ describe('the count of a date range on the export screen', () => {
   it('counts the messages without a readable time apart, and the recoverable ones apart', () => {
     expect(stats.timeless).toBe(3);
     expect(stats.recoverable).toEqual({ days: [{ day: '2024-05-03', count: 1 }], timeless: 1 });
+    // The deleted one without a time is among the deleted messages every range holds.
+    expect(stats.timelessChanges).toEqual({ deleted: 1, edited: 0, retracted: 0 });
   });
 
   const RANGE = { dateFrom: '2024-05-02', dateTo: '2024-05-03' };

@@ -76,6 +76,7 @@ interface Figures {
   days: MessageDayCount[];
   timeless: number;
   recoverable: ExportStats['recoverable'];
+  timelessChanges: ExportStats['timelessChanges'];
   changes: RecordChangeDay[];
   coverage: HistoryCoverage | null;
   participants: Participant[];
@@ -85,8 +86,8 @@ function figuresOf(value: unknown): Figures | null {
   const v = value as Partial<ExportStats> | null | undefined;
   if (!v || !Array.isArray(v.days) || !Array.isArray(v.changes) || !Array.isArray(v.participants)) return null;
   // Without the messages that no day holds, no range could be counted as its document will hold it.
-  if (typeof v.timeless !== 'number' || !v.recoverable || !Array.isArray(v.recoverable.days) || typeof v.recoverable.timeless !== 'number') return null;
-  return { days: v.days, timeless: v.timeless, recoverable: v.recoverable, changes: v.changes, coverage: v.coverage ?? null, participants: v.participants };
+  if (typeof v.timeless !== 'number' || !v.recoverable || !Array.isArray(v.recoverable.days) || typeof v.recoverable.timeless !== 'number' || !v.timelessChanges) return null;
+  return { days: v.days, timeless: v.timeless, recoverable: v.recoverable, timelessChanges: v.timelessChanges, changes: v.changes, coverage: v.coverage ?? null, participants: v.participants };
 }
 
 export function ExportOptionsPage(props: ExportOptionsPageProps) {
@@ -156,7 +157,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const messagesInRange = figures
     ? rangeMessageCount(figures, { dateFrom: form.dateFrom, dateTo: form.dateTo, includeRecoverableDeleted: iphone && form.includeRecoverableDeleted })
     : null;
-  const changesInRange = figures ? sumRecordChanges(figures.changes, form.dateFrom, form.dateTo) : null;
+  const changesInRange = figures ? sumRecordChanges(figures.changes, form.dateFrom, form.dateTo, figures.timelessChanges) : null;
   const nameRows: Participant[] = figures && figures.participants.length > 0 ? figures.participants : handles.map((h) => ({ handle: h, displayName: h }));
   const namesSummary = nameRows
     .map((row) => {

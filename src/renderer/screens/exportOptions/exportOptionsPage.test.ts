@@ -36,6 +36,7 @@ const stats: ExportStats = {
   ],
   timeless: 0,
   recoverable: { days: [], timeless: 0 },
+  timelessChanges: { deleted: 0, edited: 0, retracted: 0 },
   changes: [{ day: '2024-02-10', deleted: 2, edited: 3, retracted: 1 }],
   coverage: { oldestDay: '2023-01-01', newestDay: '2024-03-02', messageCount: 900, cloudSyncRecords: true, keepMessagesDays: 365 },
   participants: [
@@ -501,7 +502,12 @@ describe('the export options page', () => {
   });
 
   it('counts in a range the messages without a readable time it keeps, says why, and the deleted ones once they are recovered', async () => {
-    const withTimeless: ExportStats = { ...stats, timeless: 3, recoverable: { days: [{ day: '2024-02-10', count: 2 }], timeless: 1 } };
+    const withTimeless: ExportStats = {
+      ...stats,
+      timeless: 3,
+      recoverable: { days: [{ day: '2024-02-10', count: 2 }], timeless: 1 },
+      timelessChanges: { deleted: 1, edited: 0, retracted: 0 },
+    };
     const ui = await openPage({ channels: { loadExportStats: () => ok(withTimeless) } });
     try {
       // Without a range the whole conversation goes, and nothing is said about them.
@@ -517,6 +523,8 @@ describe('the export options page', () => {
       await screenshot(ui.page, 'export-options-range-timeless-en');
       // Recovered, the source's deleted messages of the range and its one without a time come too.
       await openMore(ui.page);
+      // The deleted one without a time is in every range too.
+      await ui.page.getByText('In the selected range: 3 deleted messages.').waitFor();
       await sw(ui.page, 'Recover deleted messages').click();
       await expect.poll(() => readout.textContent()).toBe('26 messages in this range Including 4 without a readable time, kept because their time cannot be checked against the date range.');
       await ui.page.getByText('PDF · Chat View · 26 messages').waitFor();
