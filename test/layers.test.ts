@@ -54,6 +54,7 @@ const INNER: Record<string, Record<string, number>> = {
     'parentWatch.ts': 0,
     'conversationRowStream.ts': 0,
     'readLane.ts': 0,
+    'messageDays.ts': 0,
     encryption: 1,
     analysis: 1,
     'backupFileResolver.ts': 2,

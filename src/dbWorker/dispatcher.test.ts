@@ -264,7 +264,10 @@ describe('imported chats through the real routes', () => {
     expect(result).toEqual(
       ok({
         days: [{ day: '2022-03-01', count: 320 }],
+        timeless: 0,
+        recoverable: { days: [], timeless: 0 },
         changes: [],
+        timelessChanges: { deleted: 0, edited: 0, retracted: 0 },
         coverage: null,
         participants: [
           { handle: 'Anna', displayName: 'Anna' },

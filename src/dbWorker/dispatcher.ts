@@ -81,6 +81,11 @@ const iphoneMessagesService: ReadService = {
   loadHistoryCoverage: (id, password) => iphoneMessages.loadHistoryCoverage(id, password),
 };
 
+// WhatsApp keeps no deleted messages for a document to recover.
+const NOTHING_RECOVERABLE: ExportStats['recoverable'] = { days: [], timeless: 0 };
+// Nor marks of edits or deletions that these figures count.
+const NO_CHANGES: ExportStats['timelessChanges'] = { deleted: 0, edited: 0, retracted: 0 };
+
 const whatsappStoreService: ReadService = {
   loadConversations: (id, password) => whatsappStore.loadConversations(id, password),
   loadConversation: (id, chatId, mode, password, options) => whatsappStore.loadConversation(id, chatId, mode, password, options),
@@ -88,7 +93,7 @@ const whatsappStoreService: ReadService = {
   analyzeMarkers: (id, chatId, terms, password) => whatsappStore.analyzeMarkers(id, chatId, terms, password),
   async loadExportStats(id, chatId, password, handles) {
     const facts = await whatsappStore.loadExportFacts(id, chatId, password, handles);
-    return facts.ok ? ok({ days: facts.value.days, changes: [], coverage: null, participants: facts.value.participants }) : facts;
+    return facts.ok ? ok({ days: facts.value.days, timeless: facts.value.timeless, recoverable: NOTHING_RECOVERABLE, changes: [], timelessChanges: NO_CHANGES, coverage: null, participants: facts.value.participants }) : facts;
   },
   loadHistoryCoverage: () => ok(null),
 };
@@ -102,7 +107,7 @@ const whatsappImportService: ReadService = {
   loadExportStats(id, _chatId, _password, handles) {
     const days = whatsappImport.loadMessageDays(id);
     if (!days.ok) return days;
-    return ok({ days: days.value, changes: [], coverage: null, participants: handles.map((handle) => ({ handle, displayName: handle })) });
+    return ok({ ...days.value, recoverable: NOTHING_RECOVERABLE, changes: [], timelessChanges: NO_CHANGES, coverage: null, participants: handles.map((handle) => ({ handle, displayName: handle })) });
   },
   loadHistoryCoverage: () => ok(null),
 };

@@ -1,8 +1,8 @@
 // Dates no real source writes, read through the real reader process: zero, a negative
 // value, 1e308 seconds and the largest 64-bit count of nanoseconds (which would read as
 // the year 2293) all give a message without a time, marked so, never the epoch or a date
-// centuries on; the messages stay, in the source's order, and the day counts leave them
-// out. The backup's files are not touched by the read.
+// centuries on; the messages stay, in the source's order, and the export figures count them
+// apart, at no day. The backup's files are not touched by the read.
 process.env.TZ = 'Europe/Warsaw';
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -62,6 +62,17 @@ describe('messages whose source date is absurd, read through the reader process'
     }
     expect(byText.get('readable first')?.timestamp).toBe('2023-03-08T21:26:40.000+01:00');
     expect(byText.get('readable last')?.timeUnreadable).toBeUndefined();
+    expect(folderSnapshot(backup.path)).toEqual(before);
+  });
+
+  it('count at no day in the export figures, apart from the dated ones', async () => {
+    const list = answerOf(await client.callDbWorker('listConversations', backup.id, undefined));
+    const stats = answerOf(await client.callDbWorker('loadExportStats', backup.id, list[0].id, undefined, ['+15550101']));
+    expect(stats.days).toEqual([
+      { day: '2023-03-08', count: 1 },
+      { day: '2023-03-09', count: 1 },
+    ]);
+    expect(stats.timeless).toBe(ABSURD.length);
     expect(folderSnapshot(backup.path)).toEqual(before);
   });
 });

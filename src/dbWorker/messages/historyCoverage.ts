@@ -5,7 +5,7 @@
 import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import { getLogger } from '../../shared/log.js';
-import type { HistoryCoverage, RecordChangeDay } from '../../shared/messages/model.js';
+import type { HistoryCoverage, RecordChangeCounts, RecordChangeDay } from '../../shared/messages/model.js';
 import { readPlistFile, isPlistDict } from '../../shared/backups/plist.js';
 import { thrownMessage } from '../../shared/result.js';
 import type { SqliteReader } from '../../sqlite/db.js';
@@ -135,19 +135,32 @@ export function readHistoryCoverage(session: HistoryCoverageSession): HistoryCov
   );
 }
 
+function countChange(entry: RecordChangeCounts, row: RecordChangeRow): void {
+  if (row.isRecovered || row.isDeleted) entry.deleted++;
+  if (hasAppleTime(row.dateRetracted)) entry.retracted++;
+  else if (hasAppleTime(row.dateEdited)) entry.edited++;
+}
+
 /** Deleted, edited and unsent messages per local day of the message, ascending by day. */
 export function countRecordChangeDays(rows: Iterable<RecordChangeRow>): RecordChangeDay[] {
   const days = new Map<string, RecordChangeDay>();
   for (const row of rows) {
+    // A change of a message without a readable time is at no day (`countTimelessRecordChanges`).
+    if (!isPositiveTime(row.dateRaw)) continue;
     const day = localDay(row.dateRaw);
     let entry = days.get(day);
     if (entry === undefined) {
       entry = { day, deleted: 0, edited: 0, retracted: 0 };
       days.set(day, entry);
     }
-    if (row.isRecovered || row.isDeleted) entry.deleted++;
-    if (hasAppleTime(row.dateRetracted)) entry.retracted++;
-    else if (hasAppleTime(row.dateEdited)) entry.edited++;
+    countChange(entry, row);
   }
   return [...days.values()].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
+}
+
+/** Deleted, edited and unsent messages without a readable time, which every range keeps. */
+export function countTimelessRecordChanges(rows: Iterable<RecordChangeRow>): RecordChangeCounts {
+  const totals: RecordChangeCounts = { deleted: 0, edited: 0, retracted: 0 };
+  for (const row of rows) if (!isPositiveTime(row.dateRaw)) countChange(totals, row);
+  return totals;
 }

@@ -1,7 +1,7 @@
 // The dates of a chat's real messages (for the per-day figures of the export screen).
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, isPositiveTime, realMessageClauses } from './sqlClauses.js';
+import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, realMessageClauses } from './sqlClauses.js';
 import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type TableColumnSupport } from './schemaSupport.js';
 import { appleTimeOf } from '../../shared/messages/messageValues.js';
 import type { ColumnSupport } from './schemaSupport.js';
@@ -12,15 +12,14 @@ export function buildMessageDatesSql(support: ColumnSupport, tables: TableColumn
   return `${ASKED_CHAT_HEAD}SELECT ${exactTime('m.date')} AS dateRaw FROM message AS m WHERE ${rows.member('m')}${andAll(realMessageClauses(support, 'm', tables))}`;
 }
 
-/** One Apple-epoch time per real message of the chat; NULL, non-finite and non-positive dates are skipped. */
+/** One Apple-epoch time per real message of the chat, null where the row holds none (NULL or a text that is no number); the caller tells which read as times. */
 export function* iterateMessageDatesShared(
   db: SqliteReader,
   chatRowid: number,
   support: ColumnSupport,
   tables: TableColumnSupport = ALL_TABLE_COLUMNS,
-): Generator<AppleTime, void, undefined> {
+): Generator<AppleTime | null, void, undefined> {
   for (const raw of db.iterate(buildMessageDatesSql(support, tables), chatRowid)) {
-    const date = appleTimeOf(raw.dateRaw);
-    if (isPositiveTime(date)) yield date;
+    yield appleTimeOf(raw.dateRaw);
   }
 }

@@ -5,7 +5,6 @@
 // opener (`withBackupDb`); the expensive results live in the stamped caches, so a second
 // read, search or analysis of the same chat finds them ready. The service keeps no state
 // of its own, and nothing here writes into the backup folder.
-import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
 import { resolveBackupPath } from '../../shared/backups/backupListing.js';
 import { buildSummaries } from '../../shared/messages/conversationBuilder.js';
 import { searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
@@ -18,7 +17,6 @@ import type {
   HistoryCoverage,
   MarkerAnalysis,
   MarkerUserTerms,
-  MessageDayCount,
   Participant,
   SearchResult,
   UnlockKey,
@@ -26,8 +24,9 @@ import type {
 import { BACKUP_MISSING_MESSAGE, err, ok, type Result } from '../../shared/result.js';
 import { getCachedMarkerAnalysis, getCachedSearchIndex } from '../backupFiles/backupCaches.js';
 import { readUnlockSecret } from '../encryption/encryptedBackupFileResolver.js';
-import { countRecordChangeDays, readHistoryCoverage } from './historyCoverage.js';
+import { countRecordChangeDays, countTimelessRecordChanges, readHistoryCoverage } from './historyCoverage.js';
 import { messageBodyDecoders } from './messageBody.js';
+import { localDaysOf, tallyMessageDays, type MessageDays } from '../messageDays.js';
 import { passingThrough, searchIndexAlongside } from './searchIndexAlongside.js';
 import { buildChatSearchIndex } from './searchIndexThreads.js';
 import { chatListOf, contactsOf, elapsedMs, findChat, withBackupDb, type BackupSession } from './messagesBackupSession.js';
@@ -69,18 +68,9 @@ export function loadConversations(backupId: string, password?: string | null): P
   });
 }
 
-/** Real messages per local day of the chat, ascending by day. */
-function messageDaysOf(session: BackupSession, chatId: number): MessageDayCount[] {
-  const counts = new Map<string, number>();
-  for (const date of session.adapter.iterateMessageDates(session.db, chatId)) {
-    // A message without a readable time is at no day.
-    if (!hasAppleTime(date)) continue;
-    const day = appleToIso(date).slice(0, 10);
-    counts.set(day, (counts.get(day) ?? 0) + 1);
-  }
-  return [...counts]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([day, count]) => ({ day, count }));
+/** Real messages per local day of the chat, ascending by day, and those without a readable time. */
+function messageDaysOf(session: BackupSession, chatId: number): MessageDays {
+  return tallyMessageDays(localDaysOf(session.adapter.iterateMessageDates(session.db, chatId)));
 }
 
 function textsOf(value: unknown): string[] {
@@ -100,8 +90,12 @@ export function loadExportStats(
 ): Promise<Result<ExportStats>> {
   return withBackupDb('loadExportStats', backupId, password, (session) => {
     const started = performance.now();
-    const days = messageDaysOf(session, chatId);
-    const changes = countRecordChangeDays(session.adapter.iterateRecordChanges(session.db, chatId));
+    const { days, timeless } = messageDaysOf(session, chatId);
+    const changeRows = [...session.adapter.iterateRecordChanges(session.db, chatId)];
+    const changes = countRecordChangeDays(changeRows);
+    const timelessChanges = countTimelessRecordChanges(changeRows);
+    // The messages of the Recently Deleted store, which a document holds only when the deleted ones are recovered.
+    const recoverable = tallyMessageDays(localDaysOf(changeRows.filter((row) => row.isRecovered).map((row) => row.dateRaw)));
     const coverage = readHistoryCoverage(session);
     const contacts = contactsOf(session);
     const participants: Participant[] = textsOf(handles).map((handle) => ({
@@ -111,7 +105,7 @@ export function loadExportStats(
     log.info(
       `export stats: chat ${chatId}, ${days.length} days, ${changes.length} days with changes in ${elapsedMs(started)}ms`,
     );
-    return ok({ days, changes, coverage, participants });
+    return ok({ days, timeless, recoverable, changes, timelessChanges, coverage, participants });
   });
 }
 

@@ -12,7 +12,7 @@ afterEach(() => kit?.close());
 const T = (minute: number) => appleNanos(`2024-06-01T10:${String(minute).padStart(2, '0')}:00Z`);
 
 describe('iterateMessageDatesShared', () => {
-  it('yields one date per real message and skips missing, zero and negative dates', () => {
+  it('yields one date per real message, as the row holds it (null for NULL), for the caller to tell which read as times', () => {
     kit = createSmsDb({ generation: 'v16plus' });
     const chat = kit.addChat({ participants: ['+15550101'] });
     const other = kit.addChat({ participants: ['+15550102'] });
@@ -26,7 +26,7 @@ describe('iterateMessageDatesShared', () => {
     kit.addMessage(other, { date: T(4), text: 'elsewhere' });
     const { db } = openKitDb(kit);
     const support = createV16PlusAdapter(kit.messageColumns).support;
-    expect([...iterateMessageDatesShared(db, chat, support)].sort()).toEqual([5.25, T(1)].sort());
+    expect([...iterateMessageDatesShared(db, chat, support)]).toEqual([T(1), 5.25, 0, -3, null]);
   });
 });
 
@@ -51,6 +51,8 @@ describe('iterateRecordChangesShared', () => {
       { dateRaw: T(2), isRecovered: false, isDeleted: true, dateEdited: 0, dateRetracted: 0 },
       { dateRaw: T(3), isRecovered: false, isDeleted: false, dateEdited: T(4), dateRetracted: 0 },
       { dateRaw: T(5), isRecovered: false, isDeleted: false, dateEdited: 0, dateRetracted: T(6) },
+      // A change of a message without a readable time comes as its row holds it: the figures put it at no day.
+      { dateRaw: 0, isRecovered: false, isDeleted: true, dateEdited: 0, dateRetracted: 0 },
       { dateRaw: T(7), isRecovered: true, isDeleted: false, dateEdited: 0, dateRetracted: 0 },
     ]);
   });

@@ -2,13 +2,13 @@
 // messages kept in the Recently Deleted store (counted whatever the read options say).
 import type { AppleTime } from '../../shared/messages/canonicalRows.js';
 import type { SqliteReader } from '../../sqlite/db.js';
-import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, isPositiveTime, onlyInStore, realMessageClauses } from './sqlClauses.js';
+import { ASKED_CHAT_HEAD, andAll, chatRows, exactTime, onlyInStore, realMessageClauses } from './sqlClauses.js';
 import { appleTimeOf, integerOf } from '../../shared/messages/messageValues.js';
 import { ALL_TABLE_COLUMNS, NO_RECOVERABLE, type ColumnSupport, type RecoverableSupport, type TableColumnSupport } from './schemaSupport.js';
 
 export interface RecordChangeRow {
-  /** Apple-epoch time of the message, above 0. */
-  dateRaw: AppleTime;
+  /** Apple-epoch time of the message as the row holds it (null when it holds none); it may not read as a time. */
+  dateRaw: AppleTime | null;
   isRecovered: boolean;
   isDeleted: boolean;
   dateEdited: AppleTime | null;
@@ -66,10 +66,8 @@ export function* iterateRecordChangesShared(
   if (sql === null) return;
   const params = new Array<number>(recordChangesParamCount(support, recoverable)).fill(chatRowid);
   for (const raw of db.iterate(sql, ...params)) {
-    const dateRaw = appleTimeOf(raw.dateRaw);
-    if (!isPositiveTime(dateRaw)) continue;
     yield {
-      dateRaw,
+      dateRaw: appleTimeOf(raw.dateRaw),
       isRecovered: integerOf(raw.isRecovered) !== 0,
       isDeleted: integerOf(raw.isDeleted) !== 0,
       dateEdited: appleTimeOf(raw.dateEdited),

@@ -41,7 +41,7 @@ export interface SchemaAdapter {
   /** The same rows as their column values, for a reader that maps them elsewhere. */
   iterateMessageValues(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): Iterable<SqlValue[]>;
   attachmentsByMessage(db: SqliteReader, chatRowid: number, options?: MessageQueryOptions): AttachmentLists;
-  iterateMessageDates(db: SqliteReader, chatRowid: number): Iterable<AppleTime>;
+  iterateMessageDates(db: SqliteReader, chatRowid: number): Iterable<AppleTime | null>;
   iterateRecordChanges(db: SqliteReader, chatRowid: number): Iterable<RecordChangeRow>;
 }
 

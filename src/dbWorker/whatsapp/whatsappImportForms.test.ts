@@ -360,7 +360,7 @@ describe('times are the times written', () => {
     ]);
     // The text names the same instant as before: the Date constructor's reading after the gap.
     expect(Date.parse(messages[1].timestamp ?? '')).toBe(Date.UTC(2023, 2, 26, 1, 30));
-    expect(answered(loadMessageDays(importId))).toEqual([{ day: '2023-03-26', count: 3 }]);
+    expect(answered(loadMessageDays(importId))).toEqual({ days: [{ day: '2023-03-26', count: 3 }], timeless: 0 });
     expect(answered(searchMessages(importId, 'Nacht')).hits.map((hit) => hit.timestamp)).toEqual(['2023-03-26T02:30:00.000+01:00']);
     expect(answered(importSummary(importId))).toMatchObject({
       firstMessageDate: '2023-03-26T01:59:00.000+01:00',

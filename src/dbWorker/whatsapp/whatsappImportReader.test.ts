@@ -190,11 +190,14 @@ describe('loadImport failures and caching', () => {
 describe('per-day counts', () => {
   it('counts every message on its local day, days ascending', () => {
     const importId = makeImport({ transcript: CHAT });
-    expect(expectValue(loadMessageDays(importId))).toEqual([
-      { day: '2021-01-31', count: 1 },
-      { day: '2021-02-01', count: 2 },
-      { day: '2021-02-02', count: 2 },
-    ]);
+    expect(expectValue(loadMessageDays(importId))).toEqual({
+      days: [
+        { day: '2021-01-31', count: 1 },
+        { day: '2021-02-01', count: 2 },
+        { day: '2021-02-02', count: 2 },
+      ],
+      timeless: 0,
+    });
   });
 });
 

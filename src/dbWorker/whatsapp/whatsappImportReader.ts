@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { fittedFileName } from '../../shared/text/fittedFileName.js';
 import { join } from 'node:path';
-import { rowTimeIso } from '../../shared/messages/appleTime.js';
+import { rowMessageTime, rowTimeIso } from '../../shared/messages/appleTime.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
 import { buildSearchIndex, heldRowReader, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
 import { analyzeConversationMarkers } from '../../shared/markers/markerAnalysis.js';
@@ -24,7 +24,6 @@ import type {
   ImportSummary,
   MarkerAnalysis,
   MarkerUserTerms,
-  MessageDayCount,
   SearchResult,
 } from '../../shared/messages/model.js';
 import { NO_MESSAGES_MESSAGE, err, fromException, ok, thrownMessage, type Result } from '../../shared/result.js';
@@ -40,6 +39,7 @@ import {
   resolveImportDir,
 } from '../../shared/files/workingFolders.js';
 import { StampedBackupCache } from '../backupFiles/stampedBackupCache.js';
+import { tallyMessageDays, type MessageDays } from '../messageDays.js';
 
 const log = getLogger('parser');
 
@@ -254,16 +254,11 @@ export function loadConversation(importId: string, mode: ConversationReadMode = 
   });
 }
 
-/** Messages per local day, ascending; every emitted message counts. */
-export function loadMessageDays(importId: string): Result<MessageDayCount[]> {
+/** Messages per local day, ascending, every emitted message counted; those without a readable time apart. */
+export function loadMessageDays(importId: string): Result<MessageDays> {
   const loaded = loadImport(importId);
   if (!loaded.ok) return loaded;
-  const counts = new Map<string, number>();
-  for (const row of loaded.value.emitted.messages) {
-    const day = rowTimeIso(row).slice(0, 10);
-    counts.set(day, (counts.get(day) ?? 0) + 1);
-  }
-  return ok([...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, count]) => ({ day, count })));
+  return ok(tallyMessageDays(loaded.value.emitted.messages.map((row) => rowMessageTime(row).timestamp ?? null)));
 }
 
 export function searchMessages(importId: string, query: string): Result<SearchResult> {

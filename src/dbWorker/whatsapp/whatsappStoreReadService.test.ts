@@ -434,7 +434,7 @@ describe('an encrypted backup', () => {
     const group = value(await loadConversation(backup.id, 2, 'full', KIT_PASSWORD));
     expect(group.messages.map((m) => m.sender)).toEqual(['+48600100200', '+48600300400', 'me', 'unknown']);
     const facts = value(await loadExportFacts(backup.id, 2, KIT_PASSWORD, ['+48600300400']));
-    expect(facts).toEqual({ days: [{ day: '2024-05-01', count: 4 }], participants: [{ handle: '+48600300400', displayName: '~Bob' }] });
+    expect(facts).toEqual({ days: [{ day: '2024-05-01', count: 4 }], timeless: 0, participants: [{ handle: '+48600300400', displayName: '~Bob' }] });
 
     // The log was merged once, into the unlock's own folder, and goes with the unlock.
     const [folder] = unlockFolders();

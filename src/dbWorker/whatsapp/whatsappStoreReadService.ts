@@ -7,7 +7,7 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { appleToIso, hasAppleTime } from '../../shared/messages/appleTime.js';
+import { localDaysOf, tallyMessageDays, type MessageDays } from '../messageDays.js';
 import { chatsReadWithoutLog, type ChatRow, type ContactDirectory, type MessageRow } from '../../shared/messages/canonicalRows.js';
 import { buildConversation, buildSummaries } from '../../shared/messages/conversationBuilder.js';
 import { buildSearchIndex, heldRowReader, searchIndex, type SearchIndex } from '../../shared/messages/conversationSearch.js';
@@ -23,7 +23,6 @@ import type {
   ConversationSummary,
   MarkerAnalysis,
   MarkerUserTerms,
-  MessageDayCount,
   Participant,
   SearchResult,
 } from '../../shared/messages/model.js';
@@ -84,8 +83,7 @@ export interface WhatsappCatalogue {
 }
 
 /** What the dispatcher completes into `ExportStats`. */
-export interface WhatsappExportFacts {
-  days: MessageDayCount[];
+export interface WhatsappExportFacts extends MessageDays {
   participants: Participant[];
 }
 
@@ -415,17 +413,10 @@ export function conversationOf(
   return ok({ ...built, messages, provenance: { kind: 'whatsapp-backup', databaseFileName: CHAT_STORAGE_FILE_NAME } });
 }
 
-/** Real messages per local day, ascending; an unknown chat has none. */
-export function messageDaysOf(store: WhatsappStore, chatId: number): MessageDayCount[] {
-  if (!store.chats.some((c) => c.rowid === chatId)) return [];
-  const counts = new Map<string, number>();
-  for (const date of iterateWhatsappMessageDates(store.db, store.schema, chatId)) {
-    // A message without a readable time is at no day.
-    if (!hasAppleTime(date)) continue;
-    const day = appleToIso(date).slice(0, 10);
-    counts.set(day, (counts.get(day) ?? 0) + 1);
-  }
-  return [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([day, count]) => ({ day, count }));
+/** Real messages per local day, ascending, and those without a readable time; an unknown chat has none. */
+export function messageDaysOf(store: WhatsappStore, chatId: number): MessageDays {
+  if (!store.chats.some((c) => c.rowid === chatId)) return { days: [], timeless: 0 };
+  return tallyMessageDays(localDaysOf(iterateWhatsappMessageDates(store.db, store.schema, chatId)));
 }
 
 function analysisOrFail(): WhatsappStoreTextAnalysis {
@@ -506,6 +497,6 @@ export function loadExportFacts(
   return withStore('export facts', backupId, password, (store) => {
     if (store === null) return notFound();
     const participants = handles.map((handle) => ({ handle, displayName: store.contacts.resolve(handle) ?? handle }));
-    return ok({ days: messageDaysOf(store, chatId), participants });
+    return ok({ ...messageDaysOf(store, chatId), participants });
   });
 }

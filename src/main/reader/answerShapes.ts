@@ -189,7 +189,10 @@ const coverage = record({
 
 const exportStats = record({
   days: list(record({ day: text, count: count })),
+  timeless: count,
+  recoverable: record({ days: list(record({ day: text, count: count })), timeless: count }),
   changes: list(record({ day: text, deleted: count, edited: count, retracted: count })),
+  timelessChanges: record({ deleted: count, edited: count, retracted: count }),
   coverage: nullable(coverage),
   participants: list(participant),
 });

@@ -343,6 +343,8 @@ export const exportOptions = {
   conversationSpan: 'Diese Unterhaltung reicht vom {{from}} bis zum {{to}}. Lassen Sie den Zeitraum leer, um alles zu exportieren.',
   rangeCount_one: '{{count, number}} Nachricht in diesem Zeitraum.',
   rangeCount_other: '{{count, number}} Nachrichten in diesem Zeitraum.',
+  rangeTimeless_one: "Darunter {{count, number}} ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann.",
+  rangeTimeless_other: "Darunter {{count, number}} ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann.",
   rangeEmpty: 'In diesem Zeitraum liegen keine Nachrichten. Wählen Sie einen anderen oder klicken Sie auf „Alles“.',
   rangeInverted: '„Von“ liegt nach „Bis“, der Zeitraum ist damit leer. Tauschen Sie die beiden Daten.',
   summaryWholeConversation: 'ganze Unterhaltung',

@@ -321,6 +321,8 @@ export const exportOptions = {
   conversationSpan: "This conversation runs from {{from}} to {{to}}. Leave the range empty to export all of it.",
   rangeCount_one: "{{count, number}} message in this range",
   rangeCount_other: "{{count, number}} messages in this range",
+  rangeTimeless_one: "Including {{count, number}} without a readable time, kept because its time cannot be checked against the date range.",
+  rangeTimeless_other: "Including {{count, number}} without a readable time, kept because their time cannot be checked against the date range.",
   rangeEmpty: "No messages in this range, so the document would be empty. Change the dates or click “Everything”.",
   rangeInverted: "“From” is after “To”, so the range is empty. Swap the two dates.",
   summaryWholeConversation: "whole conversation",

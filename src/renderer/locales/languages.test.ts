@@ -135,6 +135,9 @@ export const LANGUAGE_SCREENS: readonly LanguageScreen[] = [
       loadExportStats: () =>
         ok({
           days: [{ day: '2024-01-05', count: 5 }],
+          timeless: 0,
+          recoverable: { days: [], timeless: 0 },
+          timelessChanges: { deleted: 0, edited: 0, retracted: 0 },
           changes: [{ day: '2024-01-05', deleted: 2, edited: 1, retracted: 1 }],
           coverage: { oldestDay: '2023-01-01', newestDay: '2024-01-05', messageCount: 5, cloudSyncRecords: true, keepMessagesDays: 30 },
           participants: CONVERSATION.participants.map((handle) => ({ handle, displayName: handle })),

@@ -316,6 +316,8 @@ export const exportOptions = {
   conversationSpan: 'Dit gesprek loopt van {{from}} tot {{to}}. Laat de periode leeg om alles te exporteren.',
   rangeCount_one: '{{count, number}} bericht in deze periode.',
   rangeCount_other: '{{count, number}} berichten in deze periode.',
+  rangeTimeless_one: "Waarvan {{count, number}} zonder leesbare tijd, behouden omdat de tijd ervan niet met het datumbereik te vergelijken is.",
+  rangeTimeless_other: "Waarvan {{count, number}} zonder leesbare tijd, behouden omdat hun tijd niet met het datumbereik te vergelijken is.",
   rangeEmpty: 'In deze periode vallen geen berichten. Pas de datums aan of klik op ‘Alles’.',
   rangeInverted: '‘Van’ ligt na ‘Tot’, dus de periode is leeg. Verwissel de twee datums.',
   summaryWholeConversation: 'hele gesprek',

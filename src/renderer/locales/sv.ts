@@ -318,6 +318,8 @@ export const exportOptions = {
   conversationSpan: "Den här konversationen sträcker sig från {{from}} till {{to}}. Lämna perioden tom för att exportera hela.",
   rangeCount_one: "{{count, number}} meddelande i perioden",
   rangeCount_other: "{{count, number}} meddelanden i perioden",
+  rangeTimeless_one: "Varav {{count, number}} utan läsbar tid, behållet eftersom dess tid inte kan jämföras med datumintervallet.",
+  rangeTimeless_other: "Varav {{count, number}} utan läsbar tid, behållna eftersom deras tid inte kan jämföras med datumintervallet.",
   rangeEmpty: "Inga meddelanden i perioden, så dokumentet skulle bli tomt. Ändra datumen eller klicka på ”Allt”.",
   rangeInverted: "”Från” ligger efter ”Till”, så perioden är tom. Byt plats på datumen.",
   summaryWholeConversation: "hela konversationen",

@@ -327,16 +327,25 @@ export interface MessageDayCount {
   count: number;
 }
 
-export interface RecordChangeDay {
-  day: string;
+export interface RecordChangeCounts {
   deleted: number;
   edited: number;
   retracted: number;
 }
 
+export interface RecordChangeDay extends RecordChangeCounts {
+  day: string;
+}
+
 export interface ExportStats {
   days: MessageDayCount[];
+  /** Messages without a readable time: at no day, and kept by every date range. */
+  timeless: number;
+  /** The deleted messages the source still holds, which a document holds when they are recovered. */
+  recoverable: { days: MessageDayCount[]; timeless: number };
   changes: RecordChangeDay[];
+  /** The record changes of messages without a readable time, at no day. */
+  timelessChanges: RecordChangeCounts;
   coverage: HistoryCoverage | null;
   participants: Participant[];
 }

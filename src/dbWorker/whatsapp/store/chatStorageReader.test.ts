@@ -315,6 +315,6 @@ describe('reading a chat', () => {
         { pk: 4, chat: 1, date: 40, type: null, text: 'c' },
       ],
     });
-    expect([...iterateWhatsappMessageDates(db, schema, 1)].sort()).toEqual([10, 40]);
+    expect([...iterateWhatsappMessageDates(db, schema, 1)]).toEqual([10, null, 40]);
   });
 });

@@ -274,15 +274,15 @@ export function readWhatsappChat(
   return { messages, attachmentsByMessage, groupEvents };
 }
 
-/** The non-null dates of the chat's real messages, one by one, in the order SQLite gives them. */
+/** The dates of the chat's real messages, one by one, in the order SQLite gives them; null where a row holds none. */
 export function* iterateWhatsappMessageDates(
   db: SqliteReader,
   schema: ChatStorageSchema,
   chatPk: number,
-): Generator<number | bigint | string> {
+): Generator<number | bigint | string | null> {
   const sql = `SELECT m.ZMESSAGEDATE AS date FROM ZWAMESSAGE m WHERE m.ZCHATSESSION = ? AND ${realMessageClause(schema, 'm')}`;
   for (const row of db.iterate(sql, chatPk)) {
     const date = row.date;
-    if (typeof date === 'number' || typeof date === 'bigint' || typeof date === 'string') yield date;
+    yield typeof date === 'number' || typeof date === 'bigint' || typeof date === 'string' ? date : null;
   }
 }

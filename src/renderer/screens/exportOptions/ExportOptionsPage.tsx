@@ -47,6 +47,7 @@ import {
 import { BatesFields, chooseFolderInto, OptionsHeader, DocumentLanguageSelect, ExportFooter } from './OptionFields.js';
 import { DateRangeReadout, RecordChangeReadout } from './Readouts.js';
 import { isolateBidi } from '../../../shared/text/bidiIsolation.js';
+import { rangeMessageCount } from '../../../shared/export/rangeMessageCount.js';
 
 export const NAME_MAX_LENGTH = 120;
 export const TITLE_MAX_LENGTH = 120;
@@ -73,6 +74,9 @@ export interface ExportOptionsPageProps {
 
 interface Figures {
   days: MessageDayCount[];
+  timeless: number;
+  recoverable: ExportStats['recoverable'];
+  timelessChanges: ExportStats['timelessChanges'];
   changes: RecordChangeDay[];
   coverage: HistoryCoverage | null;
   participants: Participant[];
@@ -81,10 +85,10 @@ interface Figures {
 function figuresOf(value: unknown): Figures | null {
   const v = value as Partial<ExportStats> | null | undefined;
   if (!v || !Array.isArray(v.days) || !Array.isArray(v.changes) || !Array.isArray(v.participants)) return null;
-  return { days: v.days, changes: v.changes, coverage: v.coverage ?? null, participants: v.participants };
+  // Without the messages that no day holds, no range could be counted as its document will hold it.
+  if (typeof v.timeless !== 'number' || !v.recoverable || !Array.isArray(v.recoverable.days) || typeof v.recoverable.timeless !== 'number' || !v.timelessChanges) return null;
+  return { days: v.days, timeless: v.timeless, recoverable: v.recoverable, timelessChanges: v.timelessChanges, changes: v.changes, coverage: v.coverage ?? null, participants: v.participants };
 }
-
-const inRange = (day: string, from: string, to: string) => (from === '' || day >= from) && (to === '' || day <= to);
 
 export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const { conversation, backupId, sourceKind, password, resumeOptions, exportCancelled = false, onBack, onExport } = props;
@@ -148,8 +152,12 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const span = figures && figures.days.length > 0 ? { from: figures.days[0].day, to: figures.days[figures.days.length - 1].day } : null;
   const hasRange = form.dateFrom !== '' || form.dateTo !== '';
   const rangeInverted = form.dateFrom !== '' && form.dateTo !== '' && form.dateFrom > form.dateTo;
-  const messagesInRange = figures ? figures.days.reduce((sum, d) => (inRange(d.day, form.dateFrom, form.dateTo) ? sum + d.count : sum), 0) : null;
-  const changesInRange = figures ? sumRecordChanges(figures.changes, form.dateFrom, form.dateTo) : null;
+  // What the document will hold of the range: the messages within the dates, those without a
+  // readable time (a range keeps them) and, when recovered, the deleted ones the same way.
+  const messagesInRange = figures
+    ? rangeMessageCount(figures, { dateFrom: form.dateFrom, dateTo: form.dateTo, includeRecoverableDeleted: iphone && form.includeRecoverableDeleted })
+    : null;
+  const changesInRange = figures ? sumRecordChanges(figures.changes, form.dateFrom, form.dateTo, figures.timelessChanges) : null;
   const nameRows: Participant[] = figures && figures.participants.length > 0 ? figures.participants : handles.map((h) => ({ handle: h, displayName: h }));
   const namesSummary = nameRows
     .map((row) => {
@@ -160,7 +168,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const batesProblem = batesStartProblemOf(form);
   // A range that holds no message would end on a failure page after the run started: Export
   // is greyed with the same line the range shows, until the dates are mended.
-  const rangeProblem = rangeInverted ? 'exportOptions.rangeInverted' : hasRange && messagesInRange === 0 ? 'exportOptions.rangeEmpty' : null;
+  const rangeProblem = rangeInverted ? 'exportOptions.rangeInverted' : hasRange && messagesInRange?.total === 0 ? 'exportOptions.rangeEmpty' : null;
   const canExport = form.folder !== '' && batesProblem === null && rangeProblem === null;
   // An imported chat names its people as its export file wrote them; there are no
   // contacts whose names could be wrong, so no correction is offered or sent.
@@ -182,7 +190,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     ? t('exportOptions.summaryWholeConversation')
     : rangeInverted || messagesInRange === null
       ? t('exportOptions.summarySelectedRange')
-      : formatMessageCount(messagesInRange, format);
+      : formatMessageCount(messagesInRange.total, format);
   const summary = [t(`exportOptions.formats.${form.format}.name`), ...(isPdf ? [t(`exportOptions.themes.${form.pdfTheme}.label`)] : []), rangeSummary].join(' · ');
 
   const chooseTheme = (theme: PdfTheme, how: ChoiceHow) => {

@@ -1,4 +1,5 @@
-// What the options say the document will hold: the messages within the dates, the deleted,
+// What the options say the document will hold: the messages of the range (those without a
+// readable time among them, which a range keeps, and why), the deleted,
 // edited and unsent messages the recovery switches concern, and the first Bates number.
 // Each readout is a function of what its caller passes.
 import { useEffect, useRef } from 'react';
@@ -8,6 +9,7 @@ import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../sha
 import { formatIsoDay } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import type { BatesStartProblem, RecordChangeTotals } from './exportForm.js';
+import type { RangeMessageCount } from '../../../shared/export/rangeMessageCount.js';
 
 export interface DaySpan {
   from: string;
@@ -18,7 +20,8 @@ export interface DateRangeReadoutProps {
   span: DaySpan | null;
   hasRange: boolean;
   rangeInverted: boolean;
-  messagesInRange: number | null;
+  /** What the document will hold of the range, those without a readable time among them. */
+  messagesInRange: RangeMessageCount | null;
 }
 
 export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRange }: DateRangeReadoutProps) {
@@ -36,7 +39,7 @@ export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRang
     return <span className="caption">{t('exportOptions.conversationSpan', { from: formatIsoDay(span.from, format), to: formatIsoDay(span.to, format) })}</span>;
   }
   if (messagesInRange === null) return null;
-  if (messagesInRange === 0) {
+  if (messagesInRange.total === 0) {
     return (
       <span className="alert-line" role="alert">
         {t('exportOptions.rangeEmpty')}
@@ -45,7 +48,13 @@ export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRang
   }
   return (
     <span className="caption" role="status">
-      {t('exportOptions.rangeCount', { count: messagesInRange })}
+      {t('exportOptions.rangeCount', { count: messagesInRange.total })}
+      {messagesInRange.timeless > 0 ? (
+        <span className="range-timeless" data-testid="range-timeless">
+          {' '}
+          {t('exportOptions.rangeTimeless', { count: messagesInRange.timeless })}
+        </span>
+      ) : null}
     </span>
   );
 }

@@ -289,6 +289,13 @@ describe('record changes in the typed range', () => {
   ])('from %j to %j', (from, to, totals) => {
     expect(sumRecordChanges(days, from, to)).toEqual(totals);
   });
+
+  it('adds the changes of the messages without a readable time to every range that is not inverted', () => {
+    const atNoDay = { deleted: 2, edited: 1, retracted: 0 };
+    expect(sumRecordChanges(days, '2024-01-02', '2024-01-02', atNoDay)).toEqual({ deleted: 2, edited: 3, retracted: 1 });
+    expect(sumRecordChanges(days, '', '', atNoDay)).toEqual({ deleted: 7, edited: 4, retracted: 1 });
+    expect(sumRecordChanges(days, '2024-01-03', '2024-01-01', atNoDay)).toEqual({ deleted: 0, edited: 0, retracted: 0 });
+  });
 });
 
 describe('counting the extras in use', () => {

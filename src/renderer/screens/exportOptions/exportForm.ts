@@ -2,7 +2,7 @@
 // `ExportOptions` that the document renderer and the export engine read, and the rules
 // by format and theme that say which option travels. Pure: every function answers from
 // its arguments alone, so the single-export page and the dossier page share them.
-import type { ExportFormat, ExportOptions, PdfPageSize, PdfTheme, RecordChangeDay } from '../../../shared/messages/model.js';
+import type { ExportFormat, ExportOptions, PdfPageSize, PdfTheme, RecordChangeCounts, RecordChangeDay } from '../../../shared/messages/model.js';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import { limits, type PhotoSize } from '../../../shared/limits.js';
 import { parseBatesStart } from '../../../shared/export/batesNumbers.js';
@@ -119,11 +119,7 @@ export interface SeedFallback {
   language: LanguageCode;
 }
 
-export interface RecordChangeTotals {
-  deleted: number;
-  edited: number;
-  retracted: number;
-}
+export type RecordChangeTotals = RecordChangeCounts;
 
 export type BatesStartProblem = 'notANumber' | 'outOfRange';
 
@@ -318,9 +314,18 @@ export function seedExportOptions(resumed: Partial<ExportOptions> | null | undef
   };
 }
 
-/** The deleted, edited and unsent counts of the days within the two typed dates. */
-export function sumRecordChanges(days: readonly RecordChangeDay[], dateFrom: string, dateTo: string): RecordChangeTotals {
+/**
+ * The deleted, edited and unsent counts of the days within the two typed dates, and of the
+ * messages without a readable time (`atNoDay`), which every range that holds anything keeps.
+ */
+export function sumRecordChanges(days: readonly RecordChangeDay[], dateFrom: string, dateTo: string, atNoDay?: RecordChangeTotals): RecordChangeTotals {
   const totals: RecordChangeTotals = { deleted: 0, edited: 0, retracted: 0 };
+  if (dateFrom !== '' && dateTo !== '' && dateFrom > dateTo) return totals;
+  if (atNoDay !== undefined) {
+    totals.deleted += atNoDay.deleted;
+    totals.edited += atNoDay.edited;
+    totals.retracted += atNoDay.retracted;
+  }
   for (const entry of days) {
     if (dateFrom !== '' && entry.day < dateFrom) continue;
     if (dateTo !== '' && entry.day > dateTo) continue;

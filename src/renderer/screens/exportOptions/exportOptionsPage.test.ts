@@ -8,7 +8,10 @@ import type { ConversationSummary, ExportOptions, ExportStats } from '../../../s
 import { err, ok } from '../../../shared/result.js';
 import { screenshot } from '../../../../test/interfaceHarness.js';
 import { controlsOutOfReach } from '../../../../test/reachKit.js';
-import { openBench, benchBrowserForFile, type BenchPage } from '../../../../test/screenBench.js';
+import { openBench, benchBrowserForFile, benchWithCatalogues, type BenchPage } from '../../../../test/screenBench.js';
+import type { LanguageCode } from '../../../shared/text/languages.js';
+import de from '../../locales/de.js';
+import pl from '../../locales/pl.js';
 import { toIsoDateInput } from '../../kit/format.js';
 import en from '../../locales/en.js';
 
@@ -31,6 +34,9 @@ const stats: ExportStats = {
     { day: '2024-02-10', count: 20 },
     { day: '2024-03-02', count: 10 },
   ],
+  timeless: 0,
+  recoverable: { days: [], timeless: 0 },
+  timelessChanges: { deleted: 0, edited: 0, retracted: 0 },
   changes: [{ day: '2024-02-10', deleted: 2, edited: 3, retracted: 1 }],
   coverage: { oldestDay: '2023-01-01', newestDay: '2024-03-02', messageCount: 900, cloudSyncRecords: true, keepMessagesDays: 365 },
   participants: [
@@ -46,12 +52,16 @@ interface Setup {
   colorScheme?: 'dark' | 'light';
   appearance?: 'dark' | 'light';
   viewport?: { width: number; height: number };
+  /** The interface language; English, which the bench carries itself, unless given. */
+  language?: LanguageCode;
 }
 
-async function openPage({ props = {}, channels = {}, appearance = 'dark', viewport }: Setup = {}): Promise<BenchPage> {
+async function openPage({ props = {}, channels = {}, appearance = 'dark', viewport, language }: Setup = {}): Promise<BenchPage> {
   const ui = await openBench(browser(), {
     viewport,
+    ...(language === undefined ? {} : { pageDir: benchWithCatalogues() }),
     channels: {
+      ...(language === undefined ? {} : { getLanguageSettings: () => ok({ language }) }),
       getAppearanceSettings: () => ok({ appearance }),
       loadExportStats: () => ok(stats),
       getBatesMemory: () => ok(new Map([['SMITH-', 43], ['BIG', 1000000]])),
@@ -76,9 +86,11 @@ async function openPage({ props = {}, channels = {}, appearance = 'dark', viewpo
     },
     ['onBack', 'onExport'],
   );
-  await ui.page.getByRole('heading', { name: 'Export Options' }).waitFor();
+  await ui.page.getByRole('heading', { name: catalogue(language ?? 'en').exportOptions.title }).waitFor();
   return ui;
 }
+
+const catalogue = (language: LanguageCode) => (language === 'de' ? de : language === 'pl' ? pl : en);
 
 const sw = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const exportButton = (page: Page) => page.getByRole('button', { name: /^Export (PDF|TXT|HTML|CSV|RSMF)$/ });
@@ -484,6 +496,70 @@ describe('the export options page', () => {
       const record = await exported(ui);
       expect(record.participantNames).toEqual({ '+4915112345678': '  Anna Smith-Jones ' });
       expect(record.dateFrom).toBe('2024-02-01');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('counts in a range the messages without a readable time it keeps, says why, and the deleted ones once they are recovered', async () => {
+    const withTimeless: ExportStats = {
+      ...stats,
+      timeless: 3,
+      recoverable: { days: [{ day: '2024-02-10', count: 2 }], timeless: 1 },
+      timelessChanges: { deleted: 1, edited: 0, retracted: 0 },
+    };
+    const ui = await openPage({ channels: { loadExportStats: () => ok(withTimeless) } });
+    try {
+      // Without a range the whole conversation goes, and nothing is said about them.
+      await ui.page.getByText(/^This conversation runs from Jan 5, 2024 to Mar 2, 2024\./).waitFor();
+      expect(await ui.page.getByTestId('range-timeless').count()).toBe(0);
+      await ui.page.getByLabel('From', { exact: true }).fill('2024-02-01');
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-28');
+      const readout = ui.page.getByRole('status').filter({ hasText: 'in this range' });
+      await expect
+        .poll(() => readout.textContent())
+        .toBe('23 messages in this range Including 3 without a readable time, kept because their time cannot be checked against the date range.');
+      await ui.page.getByText('PDF · Chat View · 23 messages').waitFor();
+      await screenshot(ui.page, 'export-options-range-timeless-en');
+      // Recovered, the source's deleted messages of the range and its one without a time come too.
+      await openMore(ui.page);
+      // The deleted one without a time is in every range too.
+      await ui.page.getByText('In the selected range: 3 deleted messages.').waitFor();
+      await sw(ui.page, 'Recover deleted messages').click();
+      await expect.poll(() => readout.textContent()).toBe('26 messages in this range Including 4 without a readable time, kept because their time cannot be checked against the date range.');
+      await ui.page.getByText('PDF · Chat View · 26 messages').waitFor();
+      await sw(ui.page, 'Recover deleted messages').click();
+      // A range that holds no dated message still holds them: the document is not empty, and Export stays offered.
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-05');
+      await expect.poll(() => readout.textContent()).toBe('3 messages in this range Including 3 without a readable time, kept because their time cannot be checked against the date range.');
+      expect(await exportButton(ui.page).isDisabled()).toBe(false);
+      expect((await exported(ui)).dateTo).toBe('2024-02-05');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each<[LanguageCode, { width: number; height: number }, string, string]>([
+    ['de', { width: 1080, height: 720 }, '23 Nachrichten in diesem Zeitraum.', 'Darunter 3 ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann.'],
+    ['pl', { width: 1080, height: 720 }, 'W tym zakresie: 23 wiadomości.', 'Wśród nich 3 bez czytelnego czasu, zachowane, bo ich czasu nie da się porównać z zakresem dat.'],
+    // 1280 × 800 at 200 %.
+    ['de', { width: 640, height: 400 }, '23 Nachrichten in diesem Zeitraum.', 'Darunter 3 ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann.'],
+  ])('says it in %s (%o), whole and in the language', async (language, viewport, count, why) => {
+    const ui = await openPage({ language, viewport, channels: { loadExportStats: () => ok({ ...stats, timeless: 3 }) } });
+    try {
+      const texts = catalogue(language).exportOptions;
+      await ui.page.getByLabel(texts.dateFrom, { exact: true }).fill('2024-02-01');
+      await ui.page.getByLabel(texts.dateTo, { exact: true }).fill('2024-02-28');
+      const readout = ui.page.getByRole('status').filter({ hasText: count });
+      await expect.poll(() => readout.textContent()).toBe(`${count} ${why}`);
+      const line = ui.page.getByTestId('range-timeless');
+      await line.scrollIntoViewIfNeeded();
+      // The reason is its own line, drawn whole inside the page's width.
+      const box = await line.boundingBox();
+      expect(box !== null && box.x >= 0 && box.x + box.width <= viewport.width).toBe(true);
+      await screenshot(ui.page, `export-options-range-timeless-${language}-${viewport.width}`);
+      expect(ui.errors).toEqual([]);
     } finally {
       await ui.close();
     }
