@@ -1,14 +1,17 @@
 // The one way the pipeline draws and measures text on the pages it draws itself
 // (footers, Bates stamps, the contents, the indexes, the dossier's cover and contents).
-// A text the document typeface draws whole is drawn in it, as ever. A text with
-// characters it lacks is cut into runs: each run the typeface lacks is drawn in the
-// system font that has its characters (the one the printed body takes them from). The
-// runs take their levels from the whole Unicode bidirectional algorithm (the `bidi-js`
-// library: numbers with their separators and currency signs, isolates, brackets), each
-// is shaped in the direction of its level by HarfBuzz (textShaping.ts: conjuncts, vowel
-// signs, marks, joining, the font's spacing), and they are put in the order of reading.
-// Each run keeps its characters in the text layer, written in the order of the source; a
-// run whose glyphs do not stand one for each character says its text as written.
+// A text is cut into runs: the document typeface draws what it has, and each run it
+// lacks is drawn in the system font that has its characters (the one the printed body
+// takes them from). The runs take their levels from the whole Unicode bidirectional
+// algorithm (the `bidi-js` library: numbers with their separators and currency signs,
+// isolates, brackets), each is shaped in the direction of its level by HarfBuzz
+// (textShaping.ts: kerning, conjuncts, vowel signs, marks, joining, mirrored brackets, the
+// font's spacing), the typeface's runs as the system fonts' ones, and they are put in the
+// order of reading; a text is measured from the same shaping it is drawn from. Each run
+// keeps its characters in the text layer, written in the order of the source; a glyph
+// that would say another character than the one written (a mirrored bracket, a glyph of
+// two characters, a form shaping made) says the one written. Without the engine (it did
+// not load) the font library lays the runs out, and the standard fonts draw as themselves.
 import fontkit from '@pdf-lib/fontkit';
 import bidiModule from 'bidi-js';
 import {
