@@ -124,6 +124,25 @@ function scriptOf(ch: string): string | null {
   return 'Zzzz';
 }
 
+/** A text of left-to-right characters of the typeface as runs of one script each, in order. */
+function scriptRuns(text: string): Run[] {
+  const runs: Run[] = [];
+  let current: Run | null = null;
+  let at = 0;
+  for (const ch of text) {
+    const script = ATTACHED_RE.test(ch) ? null : scriptOf(ch);
+    if (current !== null && (script === null || current.script === undefined || current.script === script)) {
+      current.text += ch;
+      if (script !== null) current.script = script;
+    } else {
+      current = { text: ch, font: null, level: 0, start: at, ...(script !== null ? { script } : {}) };
+      runs.push(current);
+    }
+    at++;
+  }
+  return runs;
+}
+
 /** Characters of no direction of their own, which may stay in the font of the run before them. */
 const NEUTRAL_TYPES = new Set(['WS', 'ON', 'CS', 'ES', 'ET', 'S', 'B', 'BN', 'NSM']);
 
@@ -578,8 +597,9 @@ export class DrawnFont implements TextMeasure {
   }
 
   private runs(text: string): Run[] {
-    // A text the typeface draws whole holds no letter written from right to left: one run.
-    if (this.plain(text)) return [{ text, font: null, level: 0, start: 0 }];
+    // A text the typeface draws whole holds no letter written from right to left: its runs
+    // are those of its scripts (the font's kerning of Cyrillic is not that of Latin).
+    if (this.plain(text)) return scriptRuns(text);
     const chars = [...text];
     const levels = embeddingLevels(chars);
     const system = (this.fallbacks as DrawnFallbacks).system;
