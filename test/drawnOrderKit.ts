@@ -27,6 +27,11 @@ export const RTL_SAMPLES: readonly RtlSample[] = [
     term: 'Rechnung',
   },
   { name: 'Arabic with Arabic-Indic digits', text: 'المبلغ ١٢٣٫٥ ريال في ١٢/٠٣/٢٠٢٣', seen: ['١٢/٠٣/٢٠٢٣', '١٢٣٫٥'], term: 'المبلغ' },
+  // Brackets around numbers: drawn mirrored, each number still as written.
+  { name: 'Hebrew, shekels in parentheses and a time in brackets', text: 'המחיר (₪2,500) סופי [10:45]', seen: ['10:45', '₪2,500'], term: 'המחיר' },
+  { name: 'Arabic, an amount in brackets and a date in parentheses', text: 'دفعت [1,250] ريال في (15/04/2023)', seen: ['15/04/2023', '1,250'], term: 'دفعت' },
+  { name: 'Hebrew with Latin words, a time in parentheses', text: 'פגישה (10:45) ב-Zoom (Teams)', seen: ['10:45'], term: 'פגישה' },
+  { name: 'Arabic with a Latin word, a time in parentheses and a word in brackets', text: 'اجتماع (15:30) عبر Zoom [مهم]', seen: ['15:30'], term: 'اجتماع' },
 ];
 
 /** A number with its parts in the wrong order ("45:10" for "10:45"): what a reversed drawing prints. */
@@ -77,12 +82,12 @@ export function linesOf(words: readonly PlacedWord[]): PlacedWord[][] {
 
 /**
  * The sample's numbers on the first line that holds them all, from left to right, with
- * the marks around a word (an ellipsis, a prefix letter) set aside; null when no line
+ * the marks around a word (an ellipsis, a prefix letter, brackets) set aside; null when no line
  * holds every one of them as written.
  */
 export function numbersSeen(words: readonly PlacedWord[], sample: RtlSample): string[] | null {
   for (const line of linesOf(words)) {
-    const found = line.flatMap((word) => sample.seen.filter((n) => word.text === n || word.text.replace(/^[…\p{L}\p{M}"״-]+|[…]+$/u, '') === n));
+    const found = line.flatMap((word) => sample.seen.filter((n) => word.text === n || word.text.replace(/^[…\p{L}\p{M}"״()[\]-]+|[…()[\]]+$/gu, '') === n));
     if (sample.seen.every((n) => found.includes(n))) return found.filter((n, i) => found.indexOf(n) === i);
   }
   return null;

@@ -231,9 +231,11 @@ export async function embedDocumentFonts(
       const covered = fonts.covered;
       const emojiText = await embedEmojiTextFont(doc);
       const fallbacks = new DrawnFallbacks(doc, system, await loadTextShaper());
+      // The typeface is shaped by the engine with the features it is embedded with.
+      const features = Object.entries(DOCUMENT_FONT_FEATURES).map(([tag, on]) => `${on ? '+' : '-'}${tag}`);
       const drawn = {
-        regular: registerDrawnFont(new DrawnFont(regular, covered, 'regular', fallbacks)),
-        bold: registerDrawnFont(new DrawnFont(bold, covered, 'bold', fallbacks)),
+        regular: registerDrawnFont(new DrawnFont(regular, covered, 'regular', fallbacks, { bytes: fonts.regular, features })),
+        bold: registerDrawnFont(new DrawnFont(bold, covered, 'bold', fallbacks, { bytes: fonts.bold, features })),
       };
       // A character the typeface lacks is drawn when a font of the system has it, in either weight.
       const other = (cp: number) => system.fontFor(cp, 'regular') !== null;

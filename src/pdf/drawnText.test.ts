@@ -78,6 +78,45 @@ describe('drawn text in every script', () => {
     expect(xMax - 20).toBeCloseTo(drawn.widthOfTextAtSize(text, 12), 0);
   });
 
+  it('keeps in the text layer, at a right-to-left level, the bracket written where its mirror image is drawn', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    // Brackets around words, around numbers after letters, after a number, in both scripts, with and without Latin words.
+    const samples = ['(שלום) [עולם]', 'שלום (10:45) עולם', 'الساعة (15:30) مساء', 'المبلغ [1,250$] في (12/03/2023)', 'פגישה (10:45) ב-Zoom (Teams)', 'اجتماع (15:30) عبر Zoom [مهم]', 'שילמתי {1,250$} <אישור>'];
+    for (const sample of samples) fonts.drawn?.regular.draw(doc.addPage([400, 40]), fonts.sanitize(sample), { x: 20, y: 15, size: 12 });
+    const path = join(OUT, 'brackets.pdf');
+    mkdirSync(OUT, { recursive: true });
+    writeFileSync(path, await doc.save());
+    const pages = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }).split('\f');
+    samples.forEach((sample, i) => {
+      // Each bracket as often as written: a mirrored glyph read as what its shape shows turns "(" into ")".
+      const count = (text: string) => [...'()[]{}<>'].map((b) => [...text].filter((c) => c === b).length);
+      expect(count(pages[i]), `${sample}: ${pages[i]}`).toEqual(count(sample));
+    });
+    // A line of brackets around words only reads back as written.
+    expect(pages[0].replace(/[\u202A-\u202E\s]/g, '')).toBe('(שלום)[עולם]');
+  });
+
+  it('kerns and joins the typeface\'s own letters as the engine shapes them, drawing the width it measures', async () => {
+    const doc = await PDFDocument.create();
+    const fonts = await embedDocumentFonts(doc);
+    const drawn = fonts.drawn?.regular;
+    if (drawn === undefined) throw new Error('no drawn font');
+    const text = 'AVATAR To Wa office fi fl Привет Καλημέρα';
+    // Kerning pairs draw closer than their letters' own widths put them.
+    const alone = [...'AVATAR To'].reduce((sum, c) => sum + drawn.widthOfTextAtSize(c, 20), 0);
+    expect(drawn.widthOfTextAtSize('AVATAR To', 20)).toBeLessThan(alone - 2);
+    const page = doc.addPage([600, 40]);
+    drawn.draw(page, text, { x: 20, y: 15, size: 20 });
+    const path = join(OUT, 'kerning.pdf');
+    mkdirSync(OUT, { recursive: true });
+    writeFileSync(path, await doc.save());
+    expect(execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }).trim()).toBe(text);
+    const words = placedWords(path)[0];
+    expect(Math.max(...words.map((w) => w.right)) - Math.min(...words.map((w) => w.x))).toBeCloseTo(drawn.widthOfTextAtSize(text, 20), 0);
+    execFileSync('pdftoppm', ['-r', '80', '-png', path, join(OUT, 'kerning')]);
+  });
+
   it('shapes each script of a run in one font as itself: Arabic after Hebrew is joined', async () => {
     const doc = await PDFDocument.create();
     const drawn = (await embedDocumentFonts(doc)).drawn?.regular;

@@ -1,14 +1,17 @@
 // The one way the pipeline draws and measures text on the pages it draws itself
 // (footers, Bates stamps, the contents, the indexes, the dossier's cover and contents).
-// A text the document typeface draws whole is drawn in it, as ever. A text with
-// characters it lacks is cut into runs: each run the typeface lacks is drawn in the
-// system font that has its characters (the one the printed body takes them from). The
-// runs take their levels from the whole Unicode bidirectional algorithm (the `bidi-js`
-// library: numbers with their separators and currency signs, isolates, brackets), each
-// is shaped in the direction of its level by HarfBuzz (textShaping.ts: conjuncts, vowel
-// signs, marks, joining, the font's spacing), and they are put in the order of reading.
-// Each run keeps its characters in the text layer, written in the order of the source; a
-// run whose glyphs do not stand one for each character says its text as written.
+// A text is cut into runs: the document typeface draws what it has, and each run it
+// lacks is drawn in the system font that has its characters (the one the printed body
+// takes them from). The runs take their levels from the whole Unicode bidirectional
+// algorithm (the `bidi-js` library: numbers with their separators and currency signs,
+// isolates, brackets), each is shaped in the direction of its level by HarfBuzz
+// (textShaping.ts: kerning, conjuncts, vowel signs, marks, joining, mirrored brackets, the
+// font's spacing), the typeface's runs as the system fonts' ones, and they are put in the
+// order of reading; a text is measured from the same shaping it is drawn from. Each run
+// keeps its characters in the text layer, written in the order of the source; a glyph
+// that would say another character than the one written (a mirrored bracket, a glyph of
+// two characters, a form shaping made) says the one written. Without the engine (it did
+// not load) the font library lays the runs out, and the standard fonts draw as themselves.
 import fontkit from '@pdf-lib/fontkit';
 import bidiModule from 'bidi-js';
 import {
@@ -23,6 +26,8 @@ import {
   degrees,
   drawText,
   endText,
+  popGraphicsState,
+  pushGraphicsState,
   rgb,
   setFillingColor,
   setFontAndSize,
@@ -38,9 +43,6 @@ import type { TextShaper } from './textShaping.js';
 import { getLogger } from '../shared/log.js';
 
 const log = getLogger('pdf');
-
-/** Shaped runs kept per weight at the most; more start the table again. */
-const SHAPED_RUNS_KEPT = 512;
 
 /** What truncating, wrapping and right-aligning need of a font. */
 export interface TextMeasure {
@@ -120,6 +122,25 @@ function scriptOf(ch: string): string | null {
   if (!OWN_SCRIPT_RE.test(ch)) return null;
   for (const [tag, re] of SCRIPTS) if (re.test(ch)) return tag;
   return 'Zzzz';
+}
+
+/** A text of left-to-right characters of the typeface as runs of one script each, in order. */
+function scriptRuns(text: string): Run[] {
+  const runs: Run[] = [];
+  let current: Run | null = null;
+  let at = 0;
+  for (const ch of text) {
+    const script = ATTACHED_RE.test(ch) ? null : scriptOf(ch);
+    if (current !== null && (script === null || current.script === undefined || current.script === script)) {
+      current.text += ch;
+      if (script !== null) current.script = script;
+    } else {
+      current = { text: ch, font: null, level: 0, start: at, ...(script !== null ? { script } : {}) };
+      runs.push(current);
+    }
+    at++;
+  }
+  return runs;
 }
 
 /** Characters of no direction of their own, which may stay in the font of the run before them. */
@@ -300,13 +321,44 @@ function embedderOf(font: PDFFont): GlyphEmbedder {
   return (font as unknown as { embedder: GlyphEmbedder }).embedder;
 }
 
-/** The code of a glyph in a subset font, taken into its subset and its map of characters. */
-function includeGlyph(embedder: GlyphEmbedder, glyph: LaidGlyph & { codePoints: number[] }): number {
-  const subset = embedder.subset as NonNullable<GlyphEmbedder['subset']>;
-  const code = subset.includeGlyph(glyph);
-  (embedder.glyphs as LaidGlyph[])[code - 1] = glyph;
-  embedder.glyphIdMap?.set(glyph.id, code);
-  embedder.glyphCache?.invalidate();
+/** The codes given to glyphs drawn mirrored, by subset font, glyph and the character written. */
+const mirroredCodes = new WeakMap<GlyphEmbedder, Map<string, number>>();
+
+/** Stand-in ids for the mirrored glyphs' entries in a subset's map of characters: above every glyph id a font can have. */
+let nextStandIn = 0x10000;
+
+/**
+ * The code of a glyph in a subset font, taken into its subset and its map of characters.
+ * A glyph drawn mirrored (a bracket at a right-to-left level) takes a code of its own, a
+ * copy of the glyph in the subset, whose map says the character written: the same glyph
+ * drawn for the other bracket keeps its code and its character.
+ */
+function includeGlyph(embedder: GlyphEmbedder, glyph: LaidGlyph & { codePoints: number[] }, mirrored = false): number {
+  const subset = embedder.subset as NonNullable<GlyphEmbedder['subset']> & { glyphs: number[] };
+  if (!mirrored) {
+    const code = subset.includeGlyph(glyph);
+    (embedder.glyphs as LaidGlyph[])[code - 1] = glyph;
+    embedder.glyphIdMap?.set(glyph.id, code);
+    embedder.glyphCache?.invalidate();
+    return code;
+  }
+  let codes = mirroredCodes.get(embedder);
+  if (codes === undefined) {
+    codes = new Map();
+    mirroredCodes.set(embedder, codes);
+  }
+  const key = `${glyph.id}:${glyph.codePoints.join(',')}`;
+  let code = codes.get(key);
+  if (code === undefined) {
+    subset.glyphs.push(glyph.id);
+    code = subset.glyphs.length - 1;
+    // The map of characters finds each entry's code by its id: the copy's is a stand-in.
+    const standIn = nextStandIn++;
+    (embedder.glyphs as LaidGlyph[])[code - 1] = { ...glyph, id: standIn } as LaidGlyph;
+    embedder.glyphIdMap?.set(standIn, code);
+    embedder.glyphCache?.invalidate();
+    codes.set(key, code);
+  }
   return code;
 }
 
@@ -339,9 +391,22 @@ interface PlacedGlyph {
   id: number;
   x: number;
   y: number;
+  /** Its advance as the engine gives it (kerning and the font's spacing included). */
+  advance: number;
+  /** Its offset from where the advances before it put it. */
+  dx: number;
+  dy: number;
   codePoints: number[];
+  /** Drawn mirrored at a right-to-left level: the glyph of the bracket facing the other way. */
+  mirrored: boolean;
   /** The character whose own glyph it is (a cubic font's glyphs are copied by character); absent for a form shaping made. */
   nominal?: number;
+  /**
+   * What the text layer reads for it where its glyph would say another character: a
+   * bracket drawn mirrored at a right-to-left level says the bracket written, not the
+   * one its shape shows; a form the font's own map does not know says its characters.
+   */
+  says?: string;
 }
 
 /** A run shaped by the engine: its glyphs, its width in font units, and whether its glyphs stand one for each character in order. */
@@ -350,6 +415,23 @@ interface ShapedRun {
   width: number;
   unitsPerEm: number;
   oneToOne: boolean;
+}
+
+/**
+ * What shaping a run needs of its font: the bytes the engine reads, the program that
+ * names its glyphs, the features it is set with, and where its text layer comes from.
+ */
+interface ShapingFace {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly program: SystemFontProgram;
+  readonly features: readonly string[];
+  /**
+   * The text layer of each glyph is the font's own map of characters (a font embedded
+   * whole, or made of a text's glyphs), not the characters the glyph is drawn for (a
+   * font cut down to the glyphs drawn, whose map is made of them).
+   */
+  readonly fixedMap: boolean;
 }
 
 function codePointsOf(text: string): number[] {
@@ -363,14 +445,41 @@ function ownCodePoints(program: SystemFontProgram, id: number): number[] {
   return first === undefined ? [] : codePointsOf(first);
 }
 
+/** Glyphs a font's map gives to several characters (an apostrophe and a modifier letter), by font. */
+const sharedGlyphs = new WeakMap<SystemFontProgram, Map<number, boolean>>();
+
+/** Whether the font's own map gives the glyph to more than one character: its text layer then cannot say which one was written. */
+function sharedGlyph(program: SystemFontProgram, id: number): boolean {
+  let known = sharedGlyphs.get(program);
+  if (known === undefined) {
+    known = new Map();
+    sharedGlyphs.set(program, known);
+  }
+  let shared = known.get(id);
+  if (shared === undefined) {
+    const map = (program as unknown as { _cmapProcessor?: { codePointsForGlyph(id: number): number[] } })._cmapProcessor;
+    shared = (map?.codePointsForGlyph(id).length ?? 1) > 1;
+    known.set(id, shared);
+  }
+  return shared;
+}
+
+function nominalId(program: SystemFontProgram, cp: number): number | undefined {
+  return program.hasGlyphForCodePoint(cp) ? program.glyphForCodePoint(cp).id : undefined;
+}
+
 /**
- * The run shaped by the engine in its system font. Each glyph alone in its cluster stands
- * for the cluster's characters (a ligature for the letters it joins); a glyph sharing its
- * cluster stands for its own characters. A font of cubic outlines is drawn from glyphs
- * copied for the run: each character's own, and the forms shaping made besides.
+ * The run shaped by the engine in its font. Each glyph alone in its cluster stands for
+ * the cluster's characters (a ligature for the letters it joins); a glyph sharing its
+ * cluster stands for its own characters. A bracket the engine drew mirrored at a
+ * right-to-left level stands for the bracket its shape shows, and says the one written;
+ * in a font whose map is its own, a glyph that is not the own glyph of the one character
+ * it stands for says its characters. A font of cubic outlines is drawn from glyphs copied
+ * for the run: each character's own, and the forms shaping made besides.
  */
-function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | null {
-  const shaped = shaper.shape(font.bytes, run.text, directionOfLevel(run.level));
+function shapeRun(shaper: TextShaper, face: ShapingFace, run: Run, cubic: boolean): ShapedRun {
+  const rtl = run.level % 2 === 1;
+  const shaped = shaper.shape(face.bytes, run.text, directionOfLevel(run.level), face.features);
   const starts = [...new Set(shaped.map((g) => g.cluster))].sort((a, b) => a - b);
   const textOf = (cluster: number) => run.text.slice(cluster, starts.find((c) => c > cluster) ?? run.text.length);
   const perCluster = new Map<number, number>();
@@ -380,22 +489,36 @@ function shapeRun(shaper: TextShaper, font: SystemFont, run: Run): ShapedRun | n
   let pen = 0;
   const glyphs = shaped.map((g) => {
     const alone = perCluster.get(g.cluster) === 1;
-    const codePoints = alone ? codePointsOf(textOf(g.cluster)) : ownCodePoints(font.program, g.id);
-    if (codePoints.length !== 1 || !alone) oneToOne = false;
-    const placed: PlacedGlyph = { id: g.id, x: pen + g.dx, y: g.dy, codePoints };
+    const written = alone ? textOf(g.cluster) : '';
+    let codePoints = alone ? codePointsOf(written) : ownCodePoints(face.program, g.id);
+    let says: string | undefined;
+    let mirrored = false;
+    if (alone && codePoints.length === 1 && g.id !== nominalId(face.program, codePoints[0])) {
+      const mirror = rtl ? bidi.getMirroredCharacter(written) : null;
+      if (mirror !== null && g.id === nominalId(face.program, mirror.codePointAt(0) as number)) {
+        mirrored = true;
+        // A font whose map is its own says the bracket its shape shows, and is told the one written.
+        if (face.fixedMap) {
+          codePoints = codePointsOf(mirror);
+          says = written;
+        }
+      } else if (face.fixedMap) says = written;
+    } else if (alone && face.fixedMap && (codePoints.length !== 1 || sharedGlyph(face.program, g.id))) says = written;
+    if (codePoints.length !== 1 || !alone || says !== undefined) oneToOne = false;
+    const placed: PlacedGlyph = { id: g.id, x: pen + g.dx, y: g.dy, advance: g.advance, dx: g.dx, dy: g.dy, codePoints, mirrored, ...(says !== undefined ? { says } : {}) };
     pen += g.advance;
     return placed;
   });
   if (oneToOne) {
-    const order = run.level % 2 === 1 ? [...shaped].reverse() : shaped;
+    const order = rtl ? [...shaped].reverse() : shaped;
     oneToOne = order.every((g, i) => i === 0 || g.cluster > order[i - 1].cluster);
   }
-  if (font.cubic) {
+  if (cubic) {
     for (const g of glyphs) {
-      if (g.codePoints.length === 1 && font.program.hasGlyphForCodePoint(g.codePoints[0]) && font.program.glyphForCodePoint(g.codePoints[0]).id === g.id) g.nominal = g.codePoints[0];
+      if (g.codePoints.length === 1 && g.id === nominalId(face.program, g.codePoints[0])) g.nominal = g.codePoints[0];
     }
   }
-  return { glyphs, width: pen, unitsPerEm: font.program.unitsPerEm, oneToOne };
+  return { glyphs, width: pen, unitsPerEm: face.program.unitsPerEm, oneToOne };
 }
 
 /** The start of a span whose text in the text layer is the one given rather than that of its glyphs. */
@@ -405,19 +528,66 @@ function actualTextStart(page: PDFPage, text: string): PDFOperator {
   return PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of('Span'), properties as never]);
 }
 
+/** The document typeface as the shaping engine reads it: its file and the features it is set with ("-calt"). */
+export interface TypefaceShaping {
+  readonly bytes: Uint8Array;
+  readonly features: readonly string[];
+}
+
+/** Shaped runs kept per weight at the most; more start the table again. */
+const SHAPED_RUNS_KEPT = 4096;
+
+/** What a system font gives the shaping engine, made once per font. */
+const systemFaces = new WeakMap<SystemFont, ShapingFace>();
+
+function systemFace(font: SystemFont): ShapingFace {
+  let face = systemFaces.get(font);
+  if (face === undefined) {
+    face = { name: font.name, bytes: font.bytes, program: font.program, features: [], fixedMap: font.cubic };
+    systemFaces.set(font, face);
+  }
+  return face;
+}
+
+const hex4 = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
+
 /**
  * One weight of the drawn text: the document typeface, and the system fonts for what it
- * lacks (none when the document draws in the standard fonts).
+ * lacks (none when the document draws in the standard fonts). With the shaping engine,
+ * every run, the typeface's own included, is laid out by it and drawn as the glyphs it
+ * places; measuring gives the width drawing draws.
  */
 export class DrawnFont implements TextMeasure {
   private readonly fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+  /** The typeface as the engine shapes it; null where the font library lays it out; undefined until asked. */
+  private face: ShapingFace | null | undefined;
+  /** The glyphs whose widths the embedded typeface's table gives (those of its characters). */
+  private tableGlyphs: ReadonlySet<number> | undefined;
 
   constructor(
     readonly font: PDFFont,
     private readonly covered: ReadonlySet<number> | null = null,
     private readonly weight: Weight = 'regular',
     private readonly fallbacks: DrawnFallbacks | null = null,
+    private readonly typeface: TypefaceShaping | null = null,
   ) {}
+
+  private typefaceFace(): ShapingFace | null {
+    if (this.face !== undefined) return this.face;
+    const embedder = embedderOf(this.font) as Partial<GlyphEmbedder> | undefined;
+    const program = embedder?.font;
+    const whole = embedder !== undefined && embedder.subset === undefined;
+    this.face =
+      this.typeface === null || (this.fallbacks?.shaper ?? null) === null || !whole || typeof program?.layout !== 'function'
+        ? null
+        : { name: `${this.weight} typeface`, bytes: this.typeface.bytes, program: program as unknown as SystemFontProgram, features: this.typeface.features, fixedMap: true };
+    return this.face;
+  }
+
+  /** Whether the shaping engine lays out this weight's text (otherwise the font library does, as for the standard fonts). */
+  get shapes(): boolean {
+    return this.typefaceFace() !== null;
+  }
 
   /** Whether the document typeface draws the text whole. */
   plain(text: string): boolean {
@@ -427,11 +597,15 @@ export class DrawnFont implements TextMeasure {
   }
 
   private runs(text: string): Run[] {
+    // A text the typeface draws whole holds no letter written from right to left: its runs
+    // are those of its scripts (the font's kerning of Cyrillic is not that of Latin).
+    if (this.plain(text)) return scriptRuns(text);
     const chars = [...text];
     const levels = embeddingLevels(chars);
     const system = (this.fallbacks as DrawnFallbacks).system;
     const runs: Run[] = [];
     let current: Run | null = null;
+    let ahead: SystemFont | null;
     chars.forEach((ch, i) => {
       // A direction control has done its work in the levels: it draws nothing and says nothing.
       if (DIRECTION_CONTROL_RE.test(ch)) return;
@@ -441,6 +615,7 @@ export class DrawnFont implements TextMeasure {
       let font: SystemFont | null;
       if (current !== null && attached) font = current.font;
       else if (current !== null && current.font !== null && isNeutral(ch) && current.font.program.hasGlyphForCodePoint(cp)) font = current.font;
+      else if (level % 2 === 1 && isNeutral(ch) && (ahead = this.rightToLeftFontAhead(chars, i, cp)) !== null) font = ahead;
       else if ((this.covered as ReadonlySet<number>).has(cp)) font = null;
       else font = system.fontFor(cp, this.weight);
       const script = attached ? null : scriptOf(ch);
@@ -456,21 +631,42 @@ export class DrawnFont implements TextMeasure {
     return visualOrder(runs);
   }
 
+  /**
+   * The system font of the next right-to-left letter, when it has the character at `i`:
+   * a bracket or a sign at a right-to-left level is drawn in the font of the letters it
+   * stands with (where it is drawn mirrored, that font's map says the bracket written)
+   * rather than in the typeface after a number.
+   */
+  private rightToLeftFontAhead(chars: readonly string[], i: number, cp: number): SystemFont | null {
+    for (let j = i + 1; j < chars.length; j++) {
+      const type = bidi.getBidiCharTypeName(chars[j]);
+      if (type === 'L') return null;
+      if (type !== 'R' && type !== 'AL') continue;
+      const next = chars[j].codePointAt(0) as number;
+      if ((this.covered as ReadonlySet<number>).has(next)) return null;
+      const font = (this.fallbacks as DrawnFallbacks).system.fontFor(next, this.weight);
+      return font !== null && font.program.hasGlyphForCodePoint(cp) ? font : null;
+    }
+    return null;
+  }
+
   /** Runs shaped by the engine, kept by font, direction and text: a footer's runs are shaped once per document. */
   private readonly shapedRuns = new Map<string, ShapedRun | null>();
 
-  /** The run shaped by the engine, or null where the font library lays it out (no engine, or a cubic font's substituted forms). */
+  /** The run shaped by the engine, or null where the font library lays it out (no engine, or a font the engine refuses). */
   private shaped(run: Run): ShapedRun | null {
     const shaper = this.fallbacks?.shaper ?? null;
-    if (run.font === null || shaper === null) return null;
-    const key = `${run.font.name}\u0000${run.level % 2}\u0000${run.text}`;
+    if (shaper === null) return null;
+    const face = run.font === null ? this.typefaceFace() : systemFace(run.font);
+    if (face === null) return null;
+    const key = `${face.name}\u0000${run.level % 2}\u0000${run.text}`;
     let known = this.shapedRuns.get(key);
     if (known === undefined) {
       try {
-        known = shapeRun(shaper, run.font, run);
+        known = shapeRun(shaper, face, run, run.font?.cubic ?? false);
       } catch (e) {
         // The font library lays out what the engine refuses, as it did before the engine.
-        log.warn(`Shaping a run in ${run.font.name} failed; the font library lays it out`, e instanceof Error ? e.message : String(e));
+        log.warn(`Shaping a run in ${face.name} failed; the font library lays it out`, e instanceof Error ? e.message : String(e));
         known = null;
       }
       if (this.shapedRuns.size >= SHAPED_RUNS_KEPT) this.shapedRuns.clear();
@@ -491,7 +687,7 @@ export class DrawnFont implements TextMeasure {
   }
 
   widthOfTextAtSize(text: string, size: number): number {
-    if (this.plain(text)) return this.font.widthOfTextAtSize(text, size);
+    if (!this.shapes && this.plain(text)) return this.font.widthOfTextAtSize(text, size);
     let width = 0;
     for (const run of this.runs(text)) width += this.runWidth(run) * size;
     return width;
@@ -512,7 +708,7 @@ export class DrawnFont implements TextMeasure {
   }
 
   draw(page: PDFPage, text: string, at: DrawAt): void {
-    if (this.plain(text)) {
+    if (!this.shapes && this.plain(text)) {
       page.drawText(text, { x: at.x, y: at.y, size: at.size, font: this.font, ...(at.color ? { color: at.color } : {}) });
       return;
     }
@@ -529,8 +725,8 @@ export class DrawnFont implements TextMeasure {
     const operators: PDFOperator[] = [];
     for (const { run, x: runX } of placed) {
       const glyphs = this.shaped(run);
-      if (glyphs !== null && run.font !== null) {
-        operators.push(...this.glyphOperators(page, run, run.font, glyphs, { ...at, x: runX }));
+      if (glyphs !== null) {
+        operators.push(...this.glyphOperators(page, run, glyphs, { ...at, x: runX }));
         continue;
       }
       const shaped = mirroredText(run);
@@ -552,36 +748,77 @@ export class DrawnFont implements TextMeasure {
     page.pushOperators(...operators);
   }
 
+  /** The width the embedded typeface's table gives a glyph, in thousandths of an em: its own, or the default one for a form shaping made. */
+  private tableWidth(program: SystemFontProgram, id: number): number {
+    if (this.tableGlyphs === undefined) {
+      const glyphs = (embedderOf(this.font).glyphCache as unknown as { access(): LaidGlyph[] }).access();
+      this.tableGlyphs = new Set(glyphs.map((g) => g.id));
+    }
+    if (!this.tableGlyphs.has(id)) return 1000;
+    return ((program as unknown as { getGlyph(id: number): LaidGlyph }).getGlyph(id).advanceWidth * 1000) / program.unitsPerEm;
+  }
+
   /**
-   * The operators that draw a shaped run: each glyph at the place the engine gives it. A
-   * run whose glyphs do not stand one for each character in order (a conjunct, a vowel
-   * sign drawn before its consonant) gives its text to the text layer as written.
+   * The operators that draw a shaped run: each glyph at the place the engine gives it. In
+   * the typeface, a run whose glyphs sit on their line is one string of glyphs, each moved
+   * from the width the font's table gives it to its advance as shaped (kerning). A run
+   * whose glyphs do not stand one for each character in order (a conjunct, a vowel sign
+   * drawn before its consonant, a ligature) gives its text to the text layer as written;
+   * at a right-to-left level, each glyph that would say another character (a mirrored
+   * bracket) says its own.
    */
-  private glyphOperators(page: PDFPage, run: Run, system: SystemFont, shaped: ShapedRun, at: DrawAt): PDFOperator[] {
+  private glyphOperators(page: PDFPage, run: Run, shaped: ShapedRun, at: DrawAt): PDFOperator[] {
+    const system = run.font;
     const fallbacks = this.fallbacks as DrawnFallbacks;
-    const extras = system.cubic ? shaped.glyphs.filter((g) => g.nominal === undefined).map((g) => g.id) : [];
-    const font = fallbacks.fontOf(system, run.text, extras);
+    let font = this.font;
+    if (system !== null) {
+      const extras = system.cubic ? shaped.glyphs.filter((g) => g.nominal === undefined).map((g) => g.id) : [];
+      // A cubic font's copy holds each character's own glyph, a mirrored bracket's included.
+      const nominals = system.cubic ? String.fromCodePoint(...shaped.glyphs.flatMap((g) => (g.nominal !== undefined ? [g.nominal] : []))) : '';
+      font = fallbacks.fontOf(system, run.text + nominals, extras);
+    }
     const embedder = embedderOf(font);
     const scale = at.size / shaped.unitsPerEm;
-    const operators: PDFOperator[] = [];
+    const operators: PDFOperator[] = [pushGraphicsState()];
     // Right-to-left runs read back in order from where each glyph stands; others say their text whole.
     const spoken = !shaped.oneToOne && run.level % 2 === 0;
     if (spoken) operators.push(actualTextStart(page, run.text));
-    const color = at.color ?? rgb(0, 0, 0);
-    operators.push(beginText(), setFontAndSize(this.keyOf(page, font), at.size), setFillingColor(color));
-    for (const glyph of shaped.glyphs) {
-      let code: number;
-      if (system.cubic) {
-        // The font made of the run's glyphs maps each character to its own glyph; the forms shaping made follow them.
-        code = glyph.nominal !== undefined ? (embedder.font as unknown as SystemFontProgram).glyphForCodePoint(glyph.nominal).id : (fallbacks.extraCode(font, glyph.id) ?? 0);
-      } else {
-        const laid = { id: glyph.id, advanceWidth: (embedder.font as unknown as SystemFontProgram & { getGlyph(id: number): LaidGlyph }).getGlyph(glyph.id).advanceWidth, codePoints: glyph.codePoints };
-        code = includeGlyph(embedder, laid);
+    operators.push(beginText(), setFontAndSize(this.keyOf(page, font), at.size), setFillingColor(at.color ?? rgb(0, 0, 0)));
+    const codeOf = (glyph: PlacedGlyph): number => {
+      // The typeface is embedded whole: its codes are its glyph ids.
+      if (system === null) return glyph.id;
+      // The font made of the run's glyphs maps each character to its own glyph; the forms shaping made follow them.
+      if (system.cubic) return glyph.nominal !== undefined ? (embedder.font as unknown as SystemFontProgram).glyphForCodePoint(glyph.nominal).id : (fallbacks.extraCode(font, glyph.id) ?? 0);
+      const laid = { id: glyph.id, advanceWidth: (embedder.font as unknown as SystemFontProgram & { getGlyph(id: number): LaidGlyph }).getGlyph(glyph.id).advanceWidth, codePoints: glyph.codePoints };
+      return includeGlyph(embedder, laid, glyph.mirrored);
+    };
+    const rtl = run.level % 2 === 1;
+    const inLine = system === null && !rtl && shaped.glyphs.every((g) => g.dx === 0 && g.dy === 0 && (spoken || g.says === undefined));
+    if (inLine) {
+      const program = (this.typefaceFace() as ShapingFace).program;
+      const items: Array<PDFHexString | number> = [];
+      let hex = '';
+      for (const glyph of shaped.glyphs) {
+        hex += hex4(codeOf(glyph));
+        const adjust = this.tableWidth(program, glyph.id) - (glyph.advance * 1000) / shaped.unitsPerEm;
+        if (Math.abs(adjust) >= 0.001) {
+          items.push(PDFHexString.of(hex), Math.round(adjust * 1000) / 1000);
+          hex = '';
+        }
       }
-      operators.push(setTextMatrix(1, 0, 0, 1, at.x + glyph.x * scale, at.y + glyph.y * scale), showText(PDFHexString.of(code.toString(16).toUpperCase().padStart(4, '0'))));
+      if (hex !== '') items.push(PDFHexString.of(hex));
+      operators.push(setTextMatrix(1, 0, 0, 1, at.x, at.y), PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [page.doc.context.obj(items)]));
+    } else {
+      for (const glyph of shaped.glyphs) {
+        const says = !spoken && glyph.says !== undefined;
+        if (says) operators.push(actualTextStart(page, glyph.says as string));
+        operators.push(setTextMatrix(1, 0, 0, 1, at.x + glyph.x * scale, at.y + glyph.y * scale), showText(PDFHexString.of(hex4(codeOf(glyph)))));
+        if (says) operators.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+      }
     }
     operators.push(endText());
     if (spoken) operators.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+    operators.push(popGraphicsState());
     return operators;
   }
 }

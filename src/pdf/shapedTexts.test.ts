@@ -2,40 +2,75 @@ import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf
 import { describe, expect, it } from 'vitest';
 import { embedDocumentFonts } from './documentFonts.js';
 import { ShapedTexts } from './shapedTexts.js';
+import { DrawnFont, drawnFontOf, registerDrawnFont } from './drawnText.js';
 
 /** What the page's content shows: each text's glyph codes and the matrix it is set in. */
 function shownOn(page: PDFPage): string[] {
   const { operators } = (page as unknown as { contentStream: { operators: { toString(): string }[] } }).contentStream;
-  return operators.map(String).filter((op) => / T[jm]$/.test(op));
+  return operators.map(String).filter((op) => / T[jJm]$/.test(op));
 }
 
 const TEXTS = ['Page 12 of 6,657 · 27 Dec 2026', 'office – effluent ffi fl', 'Zażółć gęślą jaźń · Ünïcödé', 'KRAK-000421', ''];
 
 describe('shaped texts', () => {
+  // The document font is shaped by the engine, as all drawn text is; a standard font is drawn as the page draws it.
   it.each([
-    ['the document font', async (doc: PDFDocument) => (await embedDocumentFonts(doc)).regular],
-    ['a standard font', async (doc: PDFDocument) => doc.embedFont(StandardFonts.Helvetica)],
-  ] as const)('draw and measure as the page does, with %s', async (_name, embed) => {
+    ['the document font', async (doc: PDFDocument) => (await embedDocumentFonts(doc)).regular, 'drawn'],
+    ['a standard font', async (doc: PDFDocument) => doc.embedFont(StandardFonts.Helvetica), 'page'],
+  ] as const)('draw and measure as the drawn route does, with %s', async (_name, embed, way) => {
     const doc = await PDFDocument.create();
     const font: PDFFont = await embed(doc);
     const shapes = new ShapedTexts(font);
+    const route = drawnFontOf(font);
+    expect(route.shapes).toBe(way === 'drawn');
     for (const raw of TEXTS) {
       const text = font.name.includes('Helvetica') ? raw.replace(/[^\x20-\x7e]/g, '?') : raw;
       const own = doc.addPage();
       const shaped = doc.addPage();
-      own.drawText(text, { x: 40, y: 24, size: 8, font, color: rgb(0.42, 0.45, 0.5) });
-      for (const keep of [true, false, true]) {
-        expect(shapes.widthOf(text, 8, keep)).toBeCloseTo(font.widthOfTextAtSize(text, 8), 9);
-      }
+      if (way === 'page') own.drawText(text, { x: 40, y: 24, size: 8, font, color: rgb(0.42, 0.45, 0.5) });
+      else route.draw(own, text, { x: 40, y: 24, size: 8, color: rgb(0.42, 0.45, 0.5) });
+      const width = way === 'page' ? font.widthOfTextAtSize(text, 8) : route.widthOfTextAtSize(text, 8);
+      for (const keep of [true, false, true]) expect(shapes.widthOf(text, 8, keep)).toBeCloseTo(width, 9);
       shapes.draw(shaped, text, { x: 40, y: 24, size: 8, color: rgb(0.42, 0.45, 0.5) });
       expect(shownOn(shaped)).toEqual(shownOn(own));
-      expect(shownOn(shaped).some((op) => op.endsWith(' Tj'))).toBe(true);
+      if (text !== '') expect(shownOn(shaped).some((op) => / T[jJ]$/.test(op))).toBe(true);
     }
   });
 
-  it('puts page numbers and stamps together from kept shapes, drawing and measuring them as their own layout does', async () => {
+  it('lays out no page number or stamp of the document font by the font library', async () => {
     const doc = await PDFDocument.create();
     const { regular } = await embedDocumentFonts(doc);
+    const shapes = new ShapedTexts(regular);
+    const embedder = (regular as unknown as { embedder: { font: { layout: (...a: unknown[]) => unknown } } }).embedder;
+    const layout = embedder.font.layout.bind(embedder.font);
+    let layouts = 0;
+    embedder.font.layout = (...a: unknown[]) => {
+      if (a[0] !== '') layouts++;
+      return layout(...a);
+    };
+    const texts = [
+      ...Array.from({ length: 300 }, (_, i) => `Page ${i + 1} of 6,657 · 27 Dec 2026`),
+      ...Array.from({ length: 300 }, (_, i) => `KRAK-${String(i * 37).padStart(6, '0')}`),
+      'Strona 1 z 2 · 27 grudnia 2026',
+    ];
+    const route = drawnFontOf(regular);
+    for (const text of texts) {
+      const own = doc.addPage();
+      const shaped = doc.addPage();
+      route.draw(own, text, { x: 40, y: 24, size: 8, color: rgb(0.42, 0.45, 0.5) });
+      const width = shapes.widthOf(text, 8, false);
+      shapes.draw(shaped, text, { x: 40, y: 24, size: 8, color: rgb(0.42, 0.45, 0.5) }, false);
+      expect(shownOn(shaped)).toEqual(shownOn(own));
+      expect(width).toBeCloseTo(route.widthOfTextAtSize(text, 8), 9);
+    }
+    expect(layouts).toBe(0);
+  });
+
+  it('puts page numbers and stamps together from kept shapes where the font library lays the typeface out, drawing and measuring them as their own layout does', async () => {
+    const doc = await PDFDocument.create();
+    const { regular } = await embedDocumentFonts(doc);
+    // As where the shaping engine did not load: the typeface without it.
+    registerDrawnFont(new DrawnFont(regular));
     const shapes = new ShapedTexts(regular);
     const embedder = (regular as unknown as { embedder: { font: { layout: (...a: unknown[]) => unknown } } }).embedder;
     const layout = embedder.font.layout.bind(embedder.font);

@@ -7,7 +7,8 @@
 // between them. That is done only where it gives what a layout of the whole text gives:
 // the digits must lay out one glyph each, alike in every pair, and each form of text
 // (digits aside) is checked against its whole layout the first time it is seen; any
-// other text is laid out when drawn and not kept.
+// other text is laid out when drawn and not kept. Where the shaping engine lays out the
+// typeface, every text goes the way of all drawn text instead, which keeps what it shapes.
 import { PDFHexString, degrees, drawText, type Color, type PDFFont, type PDFName, type PDFPage } from 'pdf-lib';
 import { drawnFontOf } from './drawnText.js';
 
@@ -177,13 +178,13 @@ export class ShapedTexts {
 
   /** The width of the text at the size; `keep` lays it out once for every later use. */
   widthOf(text: string, size: number, keep = true): number {
-    if (this.isMixed(text)) return drawnFontOf(this.font).widthOfTextAtSize(text, size);
+    if (drawnFontOf(this.font).shapes || this.isMixed(text)) return drawnFontOf(this.font).widthOfTextAtSize(text, size);
     return this.shape(text, keep).unitWidth * size;
   }
 
   /** Draws the text on the page, as the page's own text drawing would, from its one layout. */
   draw(page: PDFPage, text: string, at: ShapedDraw, keep = true): void {
-    if (this.isMixed(text)) {
+    if (drawnFontOf(this.font).shapes || this.isMixed(text)) {
       drawnFontOf(this.font).draw(page, text, at);
       return;
     }

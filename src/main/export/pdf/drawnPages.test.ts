@@ -6,6 +6,7 @@ import { PDFDocument, StandardFonts, type PDFPage } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { embedDocumentFonts, loadDocumentFontBytes, type DocumentFonts } from '../../../pdf/documentFonts.js';
 import type { PaperKey } from '../../../pdf/paper.js';
+import { textWidth } from '../../../pdf/drawnText.js';
 import {
   addAttachmentIndex,
   addEndPage,
@@ -125,12 +126,13 @@ describe('attachment index', () => {
   it('shrinks a checksum line between 8 and 5.5 points, cutting it only below that', async () => {
     const { fonts } = await docWith(0);
     const text = `SHA-256  ${'f'.repeat(64)}`;
-    const wide = fonts.regular.widthOfTextAtSize(text, 8);
+    // Measured as the page draws it: shaped, kerned.
+    const wide = textWidth(fonts.regular, text, 8);
     expect(fittedSize(text, fonts.regular, 8, 5.5, wide + 1)).toBe(8);
     const mid = fittedSize(text, fonts.regular, 8, 5.5, wide * 0.8);
     expect(mid).toBeGreaterThan(5.5);
     expect(mid).toBeLessThan(8);
-    expect(fonts.regular.widthOfTextAtSize(text, mid)).toBeLessThanOrEqual(wide * 0.8);
+    expect(textWidth(fonts.regular, text, mid)).toBeLessThanOrEqual(wide * 0.8);
     expect(fittedSize(text, fonts.regular, 8, 5.5, wide * 0.3)).toBe(5.5);
   });
 

@@ -46,7 +46,7 @@ async function exportPdf(dossierPlacement?: { pageOffset: number }): Promise<str
         sender: '+972501234567',
         isFromMe: i % 2 === 1,
         text: sample.text,
-        timestamp: `2024-03-05T0${i}:0${i}:00.000+02:00`,
+        timestamp: `2024-03-05T${String(i).padStart(2, '0')}:${String(i).padStart(2, '0')}:00.000+02:00`,
         // A file named in Hebrew with a date, which the attachment index names.
         attachments: i === 0 ? [attachment({ id: 70, filename: FILE_NAME, mime: 'application/pdf', isImage: false, absolutePath: null })] : [],
       }),
