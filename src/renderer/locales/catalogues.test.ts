@@ -58,12 +58,12 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 793 texts', () => {
+  it('has the 20 namespaces in order and 787 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(793);
+    expect(texts.size).toBe(787);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 56, backupLocation: 10, conversationBrowser: 131, exportOptions: 156,
+      common: 8, welcome: 16, backupList: 51, backupLocation: 10, conversationBrowser: 131, exportOptions: 155,
       generating: 9, success: 34, dossier: 13, error: 5, about: 12, reportProblem: 13, deviceGuidance: 75,
       format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 46, verify: 51, backend: 130,
     });

@@ -10,6 +10,7 @@ import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { formatDaySeparator, formatMessageDateTime, formatTimeHHMM, reactionEmoji } from '../../kit/format.js';
 import { CheckIcon, DoubleCheckIcon, FileTextIcon } from '../../kit/icons.js';
+import { CutText } from '../../kit/CutText.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useOpenPhoto, type ViewedPhoto } from './PhotoViewer.js';
 import { extendRange, initialRange, threadRows, type RowRange, type ThreadRow } from './threadRows.js';
@@ -88,7 +89,7 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
         onClick={() => openPhoto(album.length > 1 ? { ...photo, album } : photo)}
       >
         {picture}
-        <span className="chip-name">{name}</span>
+        <CutText className="chip-name" dir="auto" text={name} />
       </button>
     );
   }
@@ -98,7 +99,7 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
   return (
     <span ref={ref} className={missing ? 'chip is-missing' : 'chip'} data-thumbnail={thumbnail.status}>
       {picture}
-      <span className="chip-name">{name}</span>
+      <CutText className="chip-name" dir="auto" text={name} />
       {missing ? <span className="chip-missing">({t('conversationBrowser.attachmentMissing')})</span> : null}
     </span>
   );
