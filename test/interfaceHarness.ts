@@ -113,6 +113,8 @@ export interface OpenOptions {
   locale?: string;
   colorScheme?: 'dark' | 'light';
   viewport?: { width: number; height: number };
+  /** The page's zoom, as the window's zoom sets it: the viewport keeps its size in pixels and lays out in `1/zoom` as many CSS pixels. */
+  zoom?: number;
   /** Waits for this selector after loading; `main` unless given. */
   waitFor?: string | null;
   /** Puts the page's clock and timers under the test's control (`page.clock`). */
@@ -129,8 +131,11 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   const queue: NoticeEnvelope[] = [];
   const keyOf = new Map<string, RequestKey>(REQUEST_KEYS.map((key) => [IPC[key], key]));
 
+  const size = options.viewport ?? { width: 1080, height: 720 };
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 1080, height: 720 },
+    viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+    deviceScaleFactor: zoom,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'dark',
     reducedMotion: 'reduce',
