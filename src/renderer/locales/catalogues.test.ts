@@ -83,7 +83,7 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(54);
+    expect(names.size).toBe(53);
     expect(numberFormats).toBe(57);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(31);

@@ -133,10 +133,11 @@ describe('the conversation list', () => {
       await expect.poll(tabStops).toEqual(['2']);
 
       const names = ui.page.locator('.sidebar-name');
+      const tip = () => ui.page.locator('body > .window-tooltip .cut-text-line').allTextContents();
       await names.nth(0).hover();
-      expect(await names.nth(0).getAttribute('title')).toBe(long);
+      await expect.poll(tip).toEqual([long]);
       await names.nth(1).hover();
-      expect(await names.nth(1).getAttribute('title')).toBeNull();
+      await expect.poll(tip).toEqual([]);
       for (const look of ['dark', 'light'] as const) {
         await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
         await screenshot(ui.page, `conversation-list-one-stop-${look}`);
