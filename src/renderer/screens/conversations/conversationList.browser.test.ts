@@ -386,6 +386,43 @@ describe('the photo viewer', () => {
     }
   });
 
+  it('shows a cut file name whole on the focus of its thumbnail and of its caption, at 200 % zoom', async () => {
+    const name = 'Scan of the custody agreement signed at the notary office in Frankfurt, page 1 of 12.jpg';
+    const messages = messagesOf(2, { images: true });
+    messages[1].attachments = [{ ...messages[1].attachments[0], filename: name }];
+    const ui = await openBench(browser(), {
+      viewport: { width: 1280, height: 800 },
+      zoom: 2,
+      channels: {
+        loadConversation: () => ok(conversationOf(messages, { id: 7 })),
+        loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
+        loadAttachmentPreview: () => ok(PIXEL_DATA_URL),
+      },
+    });
+    const tip = () => ui.page.locator('body > .window-tooltip .cut-text-line').allTextContents();
+    const focusedClass = () => ui.page.evaluate(() => (document.activeElement as HTMLElement | null)?.className ?? '');
+    try {
+      await openThread(ui);
+      const thumb = ui.page.getByRole('button', { name: `Open photo ${name}` });
+      await thumb.focus();
+      await expect.poll(tip).toEqual([name]);
+      await ui.page.keyboard.press('Enter');
+      const dialog = ui.page.getByRole('dialog', { name });
+      await dialog.getByRole('img', { name }).waitFor();
+      // Tab goes round Close and the cut caption, which shows its whole name while it has the focus.
+      await ui.page.keyboard.press('Tab');
+      await expect.poll(focusedClass).toContain('photo-viewer-caption');
+      await expect.poll(tip).toEqual([name]);
+      await screenshot(ui.page, 'photo-viewer-cut-caption-200');
+      await ui.page.keyboard.press('Tab');
+      expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close');
+      await expect.poll(tip).toEqual([]);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('holds its Close button inside the modal dialog, leaves the window behind inert, and steps through a message\'s photos', async () => {
     const messages = messagesOf(2, { images: true });
     const [first] = messages[1].attachments;
