@@ -136,6 +136,31 @@ describe('the backup list', () => {
     }
   });
 
+  it.each([
+    ['en', 1],
+    ['en', 2],
+    ['de', 1],
+    ['de', 2],
+  ] as const)('shows a long device name whole in %s at zoom %d, wrapped rather than cut', async (language, zoom) => {
+    const long = 'iPhone von Anna Maria Nowak-Zielińska (Kanzlei, Diensttelefon für Familienrecht)';
+    const listed = [backup('a', { deviceName: long }), backup('b', { deviceName: 'iPhone', lastBackupDate: '2024-03-01T10:00:00Z' }), backup('c', { deviceName: 'iPhone', lastBackupDate: '2023-11-20T10:00:00Z' })];
+    const ui = await openInterface(browser, {
+      viewport: { width: 1280, height: 800 },
+      zoom,
+      channels: { getLanguageSettings: () => ok({ language }), listBackups: () => ok(listed) },
+    });
+    try {
+      await ui.page.getByRole('button', { name: language === 'en' ? /^iPhone Messages/ : /^iPhone-Nachrichten/ }).click();
+      const names = ui.page.locator('.backup-name');
+      await names.first().waitFor();
+      const shown = await names.evaluateAll((els) => els.map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth, inside: el.getBoundingClientRect().right <= el.closest('.backup-card')!.getBoundingClientRect().right })));
+      expect(shown).toEqual([{ text: long, cut: false, inside: true }, { text: 'iPhone', cut: false, inside: true }, { text: 'iPhone', cut: false, inside: true }]);
+      await screenshot(ui.page, `backup-list-names-${language}-${zoom * 100}`);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it('lists, refreshes and deletes in place, in both appearances', async () => {
     let listed = [backup('a', { deviceName: 'Anna’s iPhone' }), backup('b', { lastBackupDate: null, iosVersion: null })];
     for (const appearance of ['dark', 'light'] as const) {
