@@ -109,7 +109,14 @@ export function CutText({ text, className, dir, children }: CutTextProps) {
       {children ?? text}
       {shown !== null
         ? createPortal(
-            <FloatingTip anchor={shown.anchor} heard={false}>
+            <FloatingTip
+              anchor={shown.anchor}
+              heard={false}
+              onDismiss={() => {
+                setPointed(null);
+                setFocused(null);
+              }}
+            >
               {shown.lines.map((line, index) => (
                 <span key={index} className="cut-text-line" dir="auto">
                   {line}

@@ -1,7 +1,7 @@
 // A tooltip drawn by the page, kept whole inside the window: the system's own tooltip of a
 // control near the window's edge is cut off there. It shows while the pointer rests on the
 // control or the control has the keyboard focus, below it (above when there is no room).
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 const MARGIN = 8;
 const GAP = 6;
@@ -11,9 +11,19 @@ const GAP = 6;
  * inside the window. `heard: false` keeps it out of the accessibility tree, for a tooltip
  * that repeats what the focused control's name already says.
  */
-export function FloatingTip({ anchor, children, heard = true }: { anchor: HTMLElement; children: ReactNode; heard?: boolean }) {
+export function FloatingTip({ anchor, children, heard = true, onDismiss }: { anchor: HTMLElement; children: ReactNode; heard?: boolean; onDismiss(): void }) {
   const tip = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  // Escape puts it away without moving the pointer or the focus; the key still does what it does on the page.
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, []);
   useLayoutEffect(() => {
     if (!tip.current) return;
     const at = anchor.getBoundingClientRect();
@@ -42,7 +52,11 @@ export function WindowTooltip({ text, children }: { text: string; children: Reac
   return (
     <span ref={anchor} className="window-tooltip-anchor" onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)} onFocus={() => setShown(true)} onBlur={() => setShown(false)}>
       {children}
-      {shown && anchor.current ? <FloatingTip anchor={anchor.current}>{text}</FloatingTip> : null}
+      {shown && anchor.current ? (
+        <FloatingTip anchor={anchor.current} onDismiss={() => setShown(false)}>
+          {text}
+        </FloatingTip>
+      ) : null}
     </span>
   );
 }

@@ -130,6 +130,13 @@ describe('the backup list', () => {
       await ui.page.mouse.move(0, 0);
       await ui.page.getByRole('button', { name: 'Refresh backup list' }).focus();
       await ui.page.getByRole('tooltip', { name: 'Refresh backup list' }).waitFor();
+      // Escape puts the tooltip away and leaves the focus where it is.
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Refresh backup list');
+      await ui.page.keyboard.press('Tab');
+      await ui.page.keyboard.press('Shift+Tab');
+      await ui.page.getByRole('tooltip', { name: 'Refresh backup list' }).waitFor();
       await screenshot(ui.page, 'backup-list-same-names');
     } finally {
       await ui.close();
