@@ -57,6 +57,21 @@ describe('the accessibility scan', () => {
     }
   });
 
+  it.each([
+    ['a title equal to its name', '<button aria-label="Close" title="Close">×</button>', /described-again[\s\S]*button \\"Close\\" described as \\"Close\\"/],
+    ['a hidden description repeating what it shows', '<button aria-describedby="d">iPhone Anna, last backup today</button><span id="d" hidden>iPhone Anna</span>', /described-again/],
+    ['a title that adds to its name', '<button aria-label="Highlights" title="Show where the marked words occur">★</button>', null],
+  ])('hears a control with %s once', async (_what, control, finding) => {
+    const page = await pageWith(`<!doctype html><html lang="en"><head><title>Scan</title></head><body><main><h1>H</h1>${control}</main></body></html>`);
+    try {
+      const report = await accessibilityReport(page);
+      if (finding === null) expect(report).toBe('');
+      else expect(report).toMatch(finding);
+    } finally {
+      await page.close();
+    }
+  });
+
   // Each page: a control that, pressed, goes away or turns disabled, with or without handing the focus on.
   it.each([
     ['removes itself', "b.remove()", /focus fell to the page from button#b \(Delete\)/],

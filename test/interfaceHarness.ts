@@ -113,6 +113,8 @@ export interface OpenOptions {
   locale?: string;
   colorScheme?: 'dark' | 'light';
   viewport?: { width: number; height: number };
+  /** The page's zoom, as the window's zoom sets it: the viewport keeps its size in pixels and lays out in `1/zoom` as many CSS pixels. */
+  zoom?: number;
   /** Waits for this selector after loading; `main` unless given. */
   waitFor?: string | null;
   /** Puts the page's clock and timers under the test's control (`page.clock`). */
@@ -129,8 +131,11 @@ export async function openInterface(browser: Browser, options: OpenOptions = {})
   const queue: NoticeEnvelope[] = [];
   const keyOf = new Map<string, RequestKey>(REQUEST_KEYS.map((key) => [IPC[key], key]));
 
+  const size = options.viewport ?? { width: 1080, height: 720 };
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 1080, height: 720 },
+    viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+    deviceScaleFactor: zoom,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'dark',
     reducedMotion: 'reduce',
@@ -358,7 +363,34 @@ async function violationsNow(page: Page, coloursOnly: boolean): Promise<AxeFindi
     }));
   }, { coloursOnly, colourRules: COLOUR_RULES });
   const failing = found.filter((v) => v.impact !== null && FAILING_IMPACTS.has(v.impact));
-  return coloursOnly ? failing : [...failing, ...(await heardTwice(page))];
+  return coloursOnly ? failing : [...failing, ...(await heardTwice(page)), ...(await describedAgain(page))];
+}
+
+/**
+ * A description that says the name again (a title equal to the aria-label, a hidden text
+ * repeating what the control shows) is heard twice: Chromium reads it after the name. Read
+ * from the browser's own accessibility tree, so every way of naming and describing counts.
+ */
+async function describedAgain(page: Page): Promise<AxeFinding[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const tree = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: unknown }; name?: { value?: unknown }; description?: { value?: unknown } }[];
+    };
+    const plain = (value: unknown) => (typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().toLowerCase() : '');
+    const found = tree.nodes
+      .filter((node) => !node.ignored)
+      .filter((node) => {
+        const name = plain(node.name?.value);
+        const description = plain(node.description?.value);
+        return name !== '' && description !== '' && name.includes(description);
+      })
+      .map((node) => `${String(node.role?.value)} "${String(node.name?.value)}" described as "${String(node.description?.value)}"`);
+    if (found.length === 0) return [];
+    return [{ id: 'described-again', impact: 'serious', help: 'A description says the name again, and is heard twice', nodes: found.map((f) => ({ target: [f] })) }];
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /**

@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../kit/icons.js';
 import { useEscapeKey } from '../kit/hooks.js';
 import { handFocusOn } from '../kit/focusHandoff.js';
+import { WindowTooltip } from '../kit/WindowTooltip.js';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -68,9 +69,11 @@ export function Dialog({ title, closeLabel, onClose, children, className }: Dial
       >
         <div className="dialog-header">
           <h2 id={titleId}>{title}</h2>
-          <button type="button" className="btn btn-ghost btn-icon dialog-close" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
-            <CloseIcon size={18} />
-          </button>
+          <WindowTooltip text={closeLabel}>
+            <button type="button" className="btn btn-ghost btn-icon dialog-close" aria-label={closeLabel} onClick={onClose}>
+              <CloseIcon size={18} />
+            </button>
+          </WindowTooltip>
         </div>
         {children}
       </div>

@@ -9,7 +9,7 @@ export interface ClickableCardProps {
   className?: string;
   onClick?: () => void;
   disabled?: boolean;
-  /** Read after the card's name, which is its visible text: what pressing it does. */
+  /** Read after the card's name, which is its visible text: what pressing it does, and only when the card does not show it. */
   description?: string;
 }
 

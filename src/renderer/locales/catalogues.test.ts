@@ -58,12 +58,12 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 795 texts', () => {
+  it('has the 20 namespaces in order and 789 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(795);
+    expect(texts.size).toBe(789);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 56, backupLocation: 10, conversationBrowser: 131, exportOptions: 158,
+      common: 8, welcome: 16, backupList: 51, backupLocation: 10, conversationBrowser: 131, exportOptions: 157,
       generating: 9, success: 34, dossier: 13, error: 5, about: 12, reportProblem: 13, deviceGuidance: 75,
       format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 46, verify: 51, backend: 130,
     });
@@ -83,7 +83,7 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(54);
+    expect(names.size).toBe(53);
     expect(numberFormats).toBe(59);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(32);

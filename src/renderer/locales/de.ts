@@ -52,16 +52,12 @@ export const backupList = {
   backToList: 'Zurück zur Liste',
   iosVersion: 'iOS {{version}}',
   inProgressBadge: 'Läuft',
-  inProgressAriaLabel: '{{deviceName}}: Datensicherung läuft noch',
-  openAriaLabel: 'Datensicherung von {{deviceName}} öffnen, {{meta}}',
   inProgressHint:
     'Diese Datensicherung wird noch angelegt. Lassen Sie das iPhone angeschlossen. Sobald sie fertig ist, steht sie hier zur Verfügung.',
   interruptedBadge: 'Unvollständig',
   interruptedHint:
     'Diese Datensicherung wurde vor dem Ende abgebrochen und lässt sich deshalb noch nicht öffnen. Schließen Sie das iPhone an und klicken Sie auf „{{button}}“, um sie neu anzulegen.',
-  interruptedAriaLabel: '{{deviceName}}: Datensicherung wurde vor dem Ende abgebrochen',
   encryptedBadge: 'Verschlüsselt',
-  encryptedAriaLabel: '{{deviceName}}: verschlüsselte Datensicherung, zum Eingeben des Passworts klicken',
   encryptedHint: 'Mit einem Passwort geschützt. Zum Entsperren klicken.',
   passwordLabel: 'Passwort der Datensicherung',
   passwordIncorrect:
@@ -78,7 +74,6 @@ export const backupList = {
     'Die Datensicherung ist geöffnet, aber dieser Computer konnte das Passwort nicht sicher speichern. Beim nächsten Mal wird es erneut abgefragt.',
   continueWithout: 'Weiter',
   rememberedHint: 'Passwort auf diesem Computer gemerkt. Zum Öffnen klicken.',
-  rememberedAriaLabel: '{{deviceName}}: verschlüsselte Datensicherung, Passwort gemerkt, zum Öffnen klicken',
   opening: 'Wird geöffnet …',
   forget: 'Gespeichertes Passwort vergessen',
   forgetAriaLabel: 'Gespeichertes Passwort für {{deviceName}} vergessen',
@@ -411,7 +406,6 @@ export const exportOptions = {
   retractedAlso_other: '{{count, number}} widerrufen',
   noEditsFound: 'In dieser Unterhaltung wurden keine bearbeiteten oder widerrufenen Nachrichten gefunden.',
   noEditsInRange: 'Im gewählten Zeitraum liegen keine bearbeiteten oder widerrufenen Nachrichten.',
-  changeFolder: 'Ändern',
   chooseFolderHint: 'Wählen Sie zuerst, wo Ihr Export gespeichert werden soll.',
   moreOptions: 'Weitere Einstellungen',
   moreOptionsHint:

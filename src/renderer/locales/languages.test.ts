@@ -48,13 +48,13 @@ function text(texts: UiLocale, key: string): string {
   return value;
 }
 
-/** The accessible name of the plain backup's card, whatever its meta line says. */
-/** What the backup card says pressing it does, in the language of `texts`. */
-function backupCardDescription(texts: UiLocale): RegExp {
-  const pattern = escapeRegExp(text(texts, 'backupList.openAriaLabel'))
-    .replace(escapeRegExp('{{deviceName}}'), escapeRegExp(DEVICE_NAME))
-    .replace(escapeRegExp('{{meta}}'), '.+');
-  return new RegExp(`^${pattern}$`);
+/** The plain backup card's name in the language of `texts`: the device name, then its date line, heard once. */
+function backupCardName(texts: UiLocale): RegExp {
+  const dateLine = escapeRegExp(text(texts, 'backupList.lastBackupWithAge'))
+    .replace(escapeRegExp('{{date}}'), '.+')
+    .replace(escapeRegExp('{{age}}'), '.+');
+  const ios = escapeRegExp(text(texts, 'backupList.iosVersion')).replace(escapeRegExp('{{version}}'), escapeRegExp(BACKUP.iosVersion ?? ''));
+  return new RegExp(`^${escapeRegExp(DEVICE_NAME)}\\s*${dateLine} · ${ios}$`);
 }
 
 /** The backup card, named by what it shows: the device name and its meta line. */
@@ -62,12 +62,12 @@ function backupCard(page: Page) {
   return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(DEVICE_NAME)}\\s*\\S`) });
 }
 
-/** Waits for the backup card and checks its description is in the language of `texts`. */
+/** Waits for the backup card and checks it is named by its text in the language of `texts`, with nothing told again as a description. */
 async function backupCardShown(page: Page, texts: UiLocale): Promise<void> {
-  const card = backupCard(page);
+  const card = page.getByRole('button', { name: backupCardName(texts) });
   await card.waitFor();
-  const described = await card.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
-  if (!backupCardDescription(texts).test(described)) throw new Error(`the backup card is described as "${described}"`);
+  const described = await card.getAttribute('aria-describedby');
+  if (described !== null) throw new Error(`the backup card is described again by "${described}"`);
 }
 
 /** The welcome page's iPhone card, named by its visible title and line. */

@@ -36,6 +36,7 @@ import { DeviceStatusIndicator } from '../deviceGuidance/DeviceStatusIndicator.j
 import { refreshDeviceStatus, useDeviceStatus } from '../deviceGuidance/deviceStatus.js';
 import { EncryptedBackupCard, ForgetUnlockButton } from './EncryptedBackupCard.js';
 import { EmojiText } from '../../kit/EmojiText.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 
 export const UNFINISHED_WATCH_MS = 3000;
 
@@ -226,13 +227,10 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
   }
   const inProgress = !backup.isComplete;
   const stopped = inProgress && interrupted;
-  const ariaLabel = stopped
-    ? t('backupList.interruptedAriaLabel', { deviceName: backup.deviceName })
-    : inProgress
-      ? t('backupList.inProgressAriaLabel', { deviceName: backup.deviceName })
-      : t('backupList.openAriaLabel', { deviceName: backup.deviceName, meta });
+  // Heard as it reads: its name is all it shows (the device name, the state, the date line
+  // and the hint), and nothing is told again as a description.
   return (
-    <ClickableCard className="backup-card" description={ariaLabel} disabled={inProgress} onClick={() => onSelect(backup)}>
+    <ClickableCard className="backup-card" disabled={inProgress} onClick={() => onSelect(backup)}>
       <span className="backup-card-header">
         <PhoneDeviceIcon size={32} />
         <span className="backup-card-text">
@@ -264,7 +262,8 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
 export function BackupRow(props: RowProps) {
   const { t } = useTranslation();
   const meta = useMetaLine()(props.backup);
-  // Two phones of one name are told apart by what their cards show under the name.
+  // Two phones of one name are told apart by what their cards show under the name: the
+  // cards' names hold that line always, the row's buttons only when another backup shares the name.
   const named = props.nameShared === true ? `${props.backup.deviceName}, ${meta}` : props.backup.deviceName;
   const [confirming, setConfirming] = useState(false);
   const [forgot, setForgot] = useState(false);
@@ -310,15 +309,16 @@ export function BackupRow(props: RowProps) {
       <span className="visually-hidden" role="status">
         {forgotten ? t('backupList.forgotten', { deviceName: backup.deviceName }) : ''}
       </span>
-      <button
-        type="button"
-        className="btn btn-ghost btn-icon row-button row-button-danger"
-        title={t('backupList.delete')}
-        aria-label={t('backupList.deleteAriaLabel', { deviceName: named })}
-        onClick={() => setConfirming(true)}
-      >
-        <TrashIcon size={20} />
-      </button>
+      <WindowTooltip text={t('backupList.delete')}>
+        <button
+          type="button"
+          className="btn btn-ghost btn-icon row-button row-button-danger"
+          aria-label={t('backupList.deleteAriaLabel', { deviceName: named })}
+          onClick={() => setConfirming(true)}
+        >
+          <TrashIcon size={20} />
+        </button>
+      </WindowTooltip>
     </li>
   );
 }
@@ -482,9 +482,11 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
               <PhoneDeviceIcon size={20} />
               {t('backupList.createFresh')}
             </Button>
-            <Button variant="ghost" className="btn-icon" aria-label={t('backupList.refreshAriaLabel')} title={t('common.refresh')} onClick={refresh}>
-              <RefreshIcon size={20} />
-            </Button>
+            <WindowTooltip text={t('backupList.refreshAriaLabel')}>
+              <Button variant="ghost" className="btn-icon" aria-label={t('backupList.refreshAriaLabel')} onClick={refresh}>
+                <RefreshIcon size={20} />
+              </Button>
+            </WindowTooltip>
           </>
         ) : null}
       </div>

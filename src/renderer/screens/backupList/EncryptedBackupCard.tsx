@@ -11,6 +11,7 @@ import { handFocusOn } from '../../kit/focusHandoff.js';
 import { Card, ClickableCard } from '../../kit/Card.js';
 import { LockIcon, PhoneDeviceIcon } from '../../kit/icons.js';
 import { EmojiText } from '../../kit/EmojiText.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 
 type UnlockStatus = 'idle' | 'checking' | 'wrong' | 'rememberFailed';
 
@@ -160,7 +161,6 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     return (
       <ClickableCard
         className="backup-card"
-        description={t('backupList.rememberedAriaLabel', { deviceName: backup.deviceName })}
         disabled={status === 'checking'}
         onClick={() => void unlock(undefined)}
       >
@@ -173,7 +173,6 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
     return (
       <ClickableCard
         className="backup-card"
-        description={t('backupList.encryptedAriaLabel', { deviceName: backup.deviceName })}
         onClick={() => setFormOpen(true)}
       >
         <EncryptedCardHeader backup={backup} meta={meta} />
@@ -268,14 +267,10 @@ export function ForgetUnlockButton({ backup, named = backup.deviceName, onRememb
       .then(() => onRemembered(), () => undefined);
   };
   return (
-    <button
-      type="button"
-      className="btn btn-ghost btn-icon row-button row-button-warning"
-      title={t('backupList.forget')}
-      aria-label={t('backupList.forgetAriaLabel', { deviceName: named })}
-      onClick={forget}
-    >
-      <LockIcon size={20} />
-    </button>
+    <WindowTooltip text={t('backupList.forget')}>
+      <button type="button" className="btn btn-ghost btn-icon row-button row-button-warning" aria-label={t('backupList.forgetAriaLabel', { deviceName: named })} onClick={forget}>
+        <LockIcon size={20} />
+      </button>
+    </WindowTooltip>
   );
 }

@@ -84,23 +84,85 @@ describe('the welcome page', () => {
 });
 
 describe('the backup list', () => {
-  it('names the row buttons of two phones of one name by their date lines too', async () => {
+  it('hears each card once, by what it shows, tells two phones of one name apart and gives the icon buttons no title', async () => {
     const listed = [
       backup('a', { deviceName: 'iPhone', lastBackupDate: '2024-03-01T10:00:00Z' }),
-      backup('b', { deviceName: 'iPhone', lastBackupDate: '2023-11-20T10:00:00Z' }),
-      backup('c', { deviceName: 'iPad' }),
+      backup('b', { deviceName: 'iPhone', lastBackupDate: '2023-11-20T10:00:00Z', isEncrypted: true }),
+      backup('c', { deviceName: 'iPad', isEncrypted: true }),
+      backup('d', { deviceName: 'iPhone d', isComplete: false }),
     ];
-    const ui = await openInterface(browser, { channels: { listBackups: () => ok(listed) } });
+    const ui = await openInterface(browser, {
+      channels: {
+        listBackups: () => ok(listed),
+        listRememberedUnlocks: () => ok({ available: true, backupIds: ['b'] }),
+        isAutomaticBackupRunning: () => true,
+      },
+    });
     try {
       await toBackups(ui);
       await ui.page.getByRole('heading', { level: 1, name: 'Choose Backup' }).waitFor();
-      const names = await ui.page.locator('.row-button-danger').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-      expect(names).toHaveLength(3);
-      expect(new Set(names).size).toBe(3);
-      expect(names.filter((n) => /^Delete the backup of iPhone, Last backup .*2024.* from this computer$/.test(n ?? ''))).toHaveLength(1);
-      expect(names.filter((n) => /^Delete the backup of iPhone, Last backup .*2023.* from this computer$/.test(n ?? ''))).toHaveLength(1);
-      // A name no other backup has stays as it is.
-      expect(names).toContain('Delete the backup of iPad from this computer');
+      await ui.page.getByRole('button', { name: /^Forget the saved password for / }).waitFor();
+      const rows = ui.page.locator('.backup-rows');
+      // Each card is named by all it shows, in the order it shows it, and described by nothing more.
+      const cards = ui.page.locator('button.backup-card');
+      expect(await cards.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-describedby')))).toEqual([null, null, null, null]);
+      const cardNames = await cards.evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+      for (const name of cardNames) await rows.getByRole('button', { name, exact: true }).waitFor();
+      expect(cardNames).toEqual([
+        expect.stringMatching(/^iPhone Last backup .*2024.* · iOS 17\.4$/),
+        expect.stringMatching(/^iPhone Encrypted Last backup .*2023.* · iOS 17\.4 Password remembered on this computer\. Click to open\.$/),
+        expect.stringMatching(/^iPad Encrypted Last backup .* · iOS 17\.4 Protected with a password\. Click to unlock\.$/),
+        expect.stringMatching(/^iPhone d In progress Last backup .* · iOS 17\.4 This backup is still being created\./),
+      ]);
+      // The row's buttons name the backup by its date line too only where another backup has its name.
+      const deletes = await ui.page.locator('.row-button-danger').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+      expect(deletes).toEqual([
+        expect.stringMatching(/^Delete the backup of iPhone, Last backup .*2024.* from this computer$/),
+        expect.stringMatching(/^Delete the backup of iPhone, Last backup .*2023.* from this computer$/),
+        'Delete the backup of iPad from this computer',
+        'Delete the backup of iPhone d from this computer',
+      ]);
+      await rows.getByRole('button', { name: /^Forget the saved password for iPhone, Last backup .*2023/ }).waitFor();
+      // An icon button shows its short name in the drawn tooltip, on hover and on focus, and is heard by its name only.
+      expect(await ui.page.locator('button[title], select[title]').count()).toBe(0);
+      await ui.page.locator('.row-button-danger').first().hover();
+      await ui.page.getByRole('tooltip', { name: 'Delete backup' }).waitFor();
+      await ui.page.mouse.move(0, 0);
+      await ui.page.getByRole('button', { name: 'Refresh backup list' }).focus();
+      await ui.page.getByRole('tooltip', { name: 'Refresh backup list' }).waitFor();
+      // Escape puts the tooltip away and leaves the focus where it is.
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Refresh backup list');
+      await ui.page.keyboard.press('Tab');
+      await ui.page.keyboard.press('Shift+Tab');
+      await ui.page.getByRole('tooltip', { name: 'Refresh backup list' }).waitFor();
+      await screenshot(ui.page, 'backup-list-same-names');
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it.each([
+    ['en', 1],
+    ['en', 2],
+    ['de', 1],
+    ['de', 2],
+  ] as const)('shows a long device name whole in %s at zoom %d, wrapped rather than cut', async (language, zoom) => {
+    const long = 'iPhone von Anna Maria Nowak-Zielińska (Kanzlei, Diensttelefon für Familienrecht)';
+    const listed = [backup('a', { deviceName: long }), backup('b', { deviceName: 'iPhone', lastBackupDate: '2024-03-01T10:00:00Z' }), backup('c', { deviceName: 'iPhone', lastBackupDate: '2023-11-20T10:00:00Z' })];
+    const ui = await openInterface(browser, {
+      viewport: { width: 1280, height: 800 },
+      zoom,
+      channels: { getLanguageSettings: () => ok({ language }), listBackups: () => ok(listed) },
+    });
+    try {
+      await ui.page.getByRole('button', { name: language === 'en' ? /^iPhone Messages/ : /^iPhone-Nachrichten/ }).click();
+      const names = ui.page.locator('.backup-name');
+      await names.first().waitFor();
+      const shown = await names.evaluateAll((els) => els.map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth, inside: el.getBoundingClientRect().right <= el.closest('.backup-card')!.getBoundingClientRect().right })));
+      expect(shown).toEqual([{ text: long, cut: false, inside: true }, { text: 'iPhone', cut: false, inside: true }, { text: 'iPhone', cut: false, inside: true }]);
+      await screenshot(ui.page, `backup-list-names-${language}-${zoom * 100}`);
     } finally {
       await ui.close();
     }
@@ -122,10 +184,8 @@ describe('the backup list', () => {
         expect(await focusedText(ui)).toBe('Choose Backup');
         const anna = ui.page.getByRole('button', { name: /^Anna’s iPhone\s*Last backup .* \(today\) · iOS 17\.4$/ });
         await anna.waitFor();
-        // Its name is what it shows; what pressing it does is its description.
-        expect(await anna.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toMatch(
-          /^Open backup of Anna’s iPhone, Last backup /,
-        );
+        // Its name is what it shows, and nothing of it is told again as a description.
+        expect(await anna.getAttribute('aria-describedby')).toBeNull();
         await ui.page.getByRole('button', { name: /^iPhone b\s*Last backup Unknown date$/ }).waitFor();
         await ui.page.getByRole('button', { name: 'iPhone not connected. No iPhone detected.', exact: false }).waitFor();
         await screenshot(ui.page, `backup-list-${appearance}`);

@@ -20,7 +20,7 @@ import {
 import { useRowWindow } from './useRowWindow.js';
 import './conversations.css';
 import { EmojiText } from '../../kit/EmojiText.js';
-import { titleWhenCut } from '../../kit/cutTitle.js';
+import { CutText } from '../../kit/CutText.js';
 
 export interface SidebarRow {
   conversation: ConversationSummary;
@@ -66,12 +66,12 @@ export const SidebarItem = memo(function SidebarItem({ row, isActive, tabStop, c
         <ContactPhoto src={conversation.photoDataUrl} fallback={row.initials ?? <PersonIcon size={16} />} />
       </span>
       <span className="sidebar-text">
-        <span className="sidebar-name" dir="auto" onPointerEnter={titleWhenCut(conversation.displayName)}>
+        <CutText className="sidebar-name" dir="auto" text={conversation.displayName}>
           <EmojiText text={conversation.displayName} />
-        </span>
-        <span className="sidebar-preview">
+        </CutText>
+        <CutText className="sidebar-preview" text={row.preview}>
           <EmojiText text={row.preview} />
-        </span>
+        </CutText>
       </span>
       <span className="sidebar-meta">
         <span className="sidebar-date">{row.date}</span>

@@ -21,6 +21,7 @@ import { MessageList } from './MessageList.js';
 import { SearchResults, useWithoutSenderLabel } from './SearchResults.js';
 import { CentredSpinner, Spinner } from '../../kit/Spinner.js';
 import './conversations.css';
+import { CutText } from '../../kit/CutText.js';
 import { EmojiText } from '../../kit/EmojiText.js';
 
 export interface ConversationThreadProps {
@@ -171,10 +172,10 @@ export function ConversationThread({
           <ContactPhoto src={summary.photoDataUrl} fallback={initialsOf(summary.displayName) ?? <PersonIcon size={20} />} />
         </span>
         <div className="thread-title">
-          <h2 className="thread-name" title={summary.displayName}>
-            <bdi>
+          <h2 className="thread-name">
+            <CutText className="thread-name-text" dir="auto" text={summary.displayName}>
               <EmojiText text={summary.displayName} />
-            </bdi>
+            </CutText>
           </h2>
           <p className="thread-count muted">{formatMessageCount(summary.messageCount, fmt)}</p>
         </div>

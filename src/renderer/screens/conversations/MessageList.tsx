@@ -10,6 +10,8 @@ import { api, okValue } from '../../bridge.js';
 import { Button } from '../../kit/Button.js';
 import { formatDaySeparator, formatMessageDateTime, formatTimeHHMM, reactionEmoji } from '../../kit/format.js';
 import { CheckIcon, DoubleCheckIcon, FileTextIcon } from '../../kit/icons.js';
+import { CutText } from '../../kit/CutText.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { useOpenPhoto, type ViewedPhoto } from './PhotoViewer.js';
 import { extendRange, initialRange, threadRows, type RowRange, type ThreadRow } from './threadRows.js';
@@ -72,7 +74,11 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
   } else if (thumbnail.status === 'decoding') {
     // Only the iPhone's HEIC photos take seconds to unpack; another photo is only loading.
     const label = isHeic(attachment) ? t('conversationBrowser.photoDecoding') : t('conversationBrowser.photoThumbLoading');
-    picture = <span className="chip-thumb chip-thumb-pending" role="status" aria-label={label} title={label} />;
+    picture = (
+      <WindowTooltip text={label}>
+        <span className="chip-thumb chip-thumb-pending" role="status" aria-label={label} />
+      </WindowTooltip>
+    );
   } else {
     picture = <FileTextIcon size={16} />;
   }
@@ -88,7 +94,7 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
         onClick={() => openPhoto(album.length > 1 ? { ...photo, album } : photo)}
       >
         {picture}
-        <span className="chip-name">{name}</span>
+        <CutText className="chip-name" dir="auto" text={name} />
       </button>
     );
   }
@@ -98,7 +104,7 @@ export function ThreadAttachment({ backupId, attachment, album = [] }: { backupI
   return (
     <span ref={ref} className={missing ? 'chip is-missing' : 'chip'} data-thumbnail={thumbnail.status}>
       {picture}
-      <span className="chip-name">{name}</span>
+      <CutText className="chip-name" dir="auto" text={name} />
       {missing ? <span className="chip-missing">({t('conversationBrowser.attachmentMissing')})</span> : null}
     </span>
   );
@@ -143,16 +149,20 @@ export const MessageBubble = memo(function MessageBubble({ message, senderName, 
   if (message.isFromMe && message.readAt) {
     const label = t('conversationBrowser.read', { dateTime: formatMessageDateTime(message.readAt, fmt) });
     tick = (
-      <span className="tick is-read" role="img" aria-label={label} title={label}>
-        <DoubleCheckIcon size={14} />
-      </span>
+      <WindowTooltip text={label}>
+        <span className="tick is-read" role="img" aria-label={label}>
+          <DoubleCheckIcon size={14} />
+        </span>
+      </WindowTooltip>
     );
   } else if (message.isFromMe && message.deliveredAt) {
     const label = t('conversationBrowser.delivered', { dateTime: formatMessageDateTime(message.deliveredAt, fmt) });
     tick = (
-      <span className="tick" role="img" aria-label={label} title={label}>
-        <CheckIcon size={14} />
-      </span>
+      <WindowTooltip text={label}>
+        <span className="tick" role="img" aria-label={label}>
+          <CheckIcon size={14} />
+        </span>
+      </WindowTooltip>
     );
   }
   const unreadableTime = message.timeUnreadable === true;

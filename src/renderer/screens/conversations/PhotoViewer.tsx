@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { api, okValue } from '../../bridge.js';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../../kit/icons.js';
+import { CutText } from '../../kit/CutText.js';
 import { handFocusOn } from '../../kit/focusHandoff.js';
 import './conversations.css';
 
@@ -145,7 +146,7 @@ export function PhotoViewer({ photo: opened, onClose }: PhotoViewerProps) {
             </p>
           )}
         </div>
-        <div className="photo-viewer-caption">{photo.filename}</div>
+        <CutText className="photo-viewer-caption" dir="auto" text={photo.filename} />
         {several ? (
           <div className="photo-viewer-position" aria-live="polite">
             {t('conversationBrowser.photoPosition', { position: index + 1, count: album.length })}

@@ -133,10 +133,11 @@ describe('the conversation list', () => {
       await expect.poll(tabStops).toEqual(['2']);
 
       const names = ui.page.locator('.sidebar-name');
+      const tip = () => ui.page.locator('body > .window-tooltip .cut-text-line').allTextContents();
       await names.nth(0).hover();
-      expect(await names.nth(0).getAttribute('title')).toBe(long);
+      await expect.poll(tip).toEqual([long]);
       await names.nth(1).hover();
-      expect(await names.nth(1).getAttribute('title')).toBeNull();
+      await expect.poll(tip).toEqual([]);
       for (const look of ['dark', 'light'] as const) {
         await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
         await screenshot(ui.page, `conversation-list-one-stop-${look}`);
@@ -379,6 +380,43 @@ describe('the photo viewer', () => {
       await ui.page.mouse.click(20, 300);
       expect(await dialog.count()).toBe(0);
       expect(await focusedLabel()).toBe('Open photo photo-2.jpg');
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
+  it('shows a cut file name whole on the focus of its thumbnail and of its caption, at 200 % zoom', async () => {
+    const name = 'Scan of the custody agreement signed at the notary office in Frankfurt, page 1 of 12.jpg';
+    const messages = messagesOf(2, { images: true });
+    messages[1].attachments = [{ ...messages[1].attachments[0], filename: name }];
+    const ui = await openBench(browser(), {
+      viewport: { width: 1280, height: 800 },
+      zoom: 2,
+      channels: {
+        loadConversation: () => ok(conversationOf(messages, { id: 7 })),
+        loadAttachmentThumbnail: () => ok(PIXEL_DATA_URL),
+        loadAttachmentPreview: () => ok(PIXEL_DATA_URL),
+      },
+    });
+    const tip = () => ui.page.locator('body > .window-tooltip .cut-text-line').allTextContents();
+    const focusedClass = () => ui.page.evaluate(() => (document.activeElement as HTMLElement | null)?.className ?? '');
+    try {
+      await openThread(ui);
+      const thumb = ui.page.getByRole('button', { name: `Open photo ${name}` });
+      await thumb.focus();
+      await expect.poll(tip).toEqual([name]);
+      await ui.page.keyboard.press('Enter');
+      const dialog = ui.page.getByRole('dialog', { name });
+      await dialog.getByRole('img', { name }).waitFor();
+      // Tab goes round Close and the cut caption, which shows its whole name while it has the focus.
+      await ui.page.keyboard.press('Tab');
+      await expect.poll(focusedClass).toContain('photo-viewer-caption');
+      await expect.poll(tip).toEqual([name]);
+      await screenshot(ui.page, 'photo-viewer-cut-caption-200');
+      await ui.page.keyboard.press('Tab');
+      expect(await ui.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close');
+      await expect.poll(tip).toEqual([]);
       expect(ui.errors).toEqual([]);
     } finally {
       await ui.close();

@@ -1,7 +1,8 @@
 // The options of a case dossier: the chosen conversations in the order they will follow one
 // another, the title, the look of the document, the Bates numbers every page carries and
 // the folder; the record goes to the step machine, which runs the dossier.
-import { titleWhenCut } from '../../kit/cutTitle.js';
+import { CutText } from '../../kit/CutText.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConversationSummary, PdfPageSize, PdfTheme } from '../../../shared/messages/model.js';
@@ -87,34 +88,33 @@ export function DossierOptionsPage({ conversations, initialFolder = '', onBack, 
             const name = conversation.displayName;
             return (
               <li key={conversation.id} className="list-row dossier-order-row">
-                <span className="dossier-order-text" onPointerEnter={titleWhenCut(`${name} · ${formatMessageCount(conversation.messageCount, fmt)}`)}>
+                <CutText className="dossier-order-text" text={`${name} · ${formatMessageCount(conversation.messageCount, fmt)}`}>
                   <span className="dossier-order-position">{`${formatInteger(index + 1, fmt)}.`}</span>
                   <span className="selectable" dir="auto">
                     <EmojiText text={name} />
                   </span>
                   <span className="muted">{` · ${formatMessageCount(conversation.messageCount, fmt)}`}</span>
-                </span>
-                <Button variant="ghost" aria-label={t('dossier.moveUp', { name })} title={t('dossier.moveUp', { name })} disabled={index === 0} onClick={() => setOrder((o) => moveRow(o, index, -1))}>
-                  ↑
-                </Button>
-                <Button
-                  variant="ghost"
-                  aria-label={t('dossier.moveDown', { name })}
-                  title={t('dossier.moveDown', { name })}
-                  disabled={index === order.length - 1}
-                  onClick={() => setOrder((o) => moveRow(o, index, 1))}
-                >
-                  ↓
-                </Button>
-                <Button
-                  variant="ghost"
-                  aria-label={t('dossier.remove', { name })}
-                  title={t('dossier.remove', { name })}
-                  disabled={order.length <= DOSSIER_MIN_CONVERSATIONS}
-                  onClick={() => setOrder((o) => removeRow(o, index, DOSSIER_MIN_CONVERSATIONS))}
-                >
-                  ×
-                </Button>
+                </CutText>
+                <WindowTooltip text={t('dossier.moveUp', { name })}>
+                  <Button variant="ghost" aria-label={t('dossier.moveUp', { name })} disabled={index === 0} onClick={() => setOrder((o) => moveRow(o, index, -1))}>
+                    ↑
+                  </Button>
+                </WindowTooltip>
+                <WindowTooltip text={t('dossier.moveDown', { name })}>
+                  <Button variant="ghost" aria-label={t('dossier.moveDown', { name })} disabled={index === order.length - 1} onClick={() => setOrder((o) => moveRow(o, index, 1))}>
+                    ↓
+                  </Button>
+                </WindowTooltip>
+                <WindowTooltip text={t('dossier.remove', { name })}>
+                  <Button
+                    variant="ghost"
+                    aria-label={t('dossier.remove', { name })}
+                    disabled={order.length <= DOSSIER_MIN_CONVERSATIONS}
+                    onClick={() => setOrder((o) => removeRow(o, index, DOSSIER_MIN_CONVERSATIONS))}
+                  >
+                    ×
+                  </Button>
+                </WindowTooltip>
               </li>
             );
           })}

@@ -209,11 +209,11 @@ describe('the dossier options page', () => {
     try {
       await ui.page.getByText('Choose where to save your export first.').waitFor();
       expect(await exportButton(ui).isDisabled()).toBe(true);
-      await ui.page.getByTitle('Change').click();
+      await ui.page.locator('.folder-line').click();
       await expect.poll(() => ui.callsOf('chooseFolder').length).toBeGreaterThan(0);
       expect(await exportButton(ui).isDisabled()).toBe(true);
       chosen = '/home/anna/Cases';
-      await ui.page.getByTitle('Change').click();
+      await ui.page.locator('.folder-line').click();
       await ui.page.getByText('/home/anna/Cases').waitFor();
       expect((await handed(ui)).options.destinationFolder).toBe('/home/anna/Cases');
     } finally {
@@ -246,10 +246,15 @@ describe('the dossier options page', () => {
       await ui.mount('DossierOptionsPage', { conversations: [long, A], initialFolder: '/home/anna/Exports' }, ['onBack', 'onExport']);
       await ui.page.getByRole('heading', { level: 1, name: 'Case dossier' }).waitFor();
       const texts = ui.page.locator('.dossier-order-text');
+      const tip = () => ui.page.locator('body > .window-tooltip .cut-text-line').allTextContents();
       await texts.nth(0).hover();
-      expect(await texts.nth(0).getAttribute('title')).toBe(`${long.displayName} · 37 messages`);
+      await expect.poll(tip).toEqual([`${long.displayName} · 37 messages`]);
       await texts.nth(1).hover();
-      expect(await texts.nth(1).getAttribute('title')).toBeNull();
+      await expect.poll(tip).toEqual([]);
+      // Held by no control, the cut line is a Tab stop of its own and shows the same on focus; the line that fits is none.
+      expect(await texts.evaluateAll((els) => els.map((el) => el.getAttribute('tabindex')))).toEqual(['0', null]);
+      await texts.nth(0).focus();
+      await expect.poll(tip).toEqual([`${long.displayName} · 37 messages`]);
       for (const look of ['dark', 'light'] as const) {
         await ui.page.evaluate((l) => (l === 'light' ? document.documentElement.setAttribute('data-theme', 'light') : document.documentElement.removeAttribute('data-theme')), look);
         await screenshot(ui.page, `dossier-order-long-name-${look}`);

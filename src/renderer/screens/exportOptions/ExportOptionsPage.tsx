@@ -15,6 +15,7 @@ import { useBatesMemory } from '../shared/useBatesMemory.js';
 import { formatMessageCount, monthsBefore, toIsoDateInput } from '../../kit/format.js';
 import { useChooser, useEscapeKey } from '../../kit/hooks.js';
 import { ChevronDownIcon, ChevronRightIcon } from '../../kit/icons.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { ChoiceGroup, type ChoiceHow } from '../shared/ChoiceGroup.js';
 import { HistoryCoverageNotice } from '../shared/HistoryCoverageNotice.js';
@@ -364,9 +365,11 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
         <button type="button" className="more-options-toggle" aria-expanded={moreOpen} aria-controls={ids.panel} onClick={() => setMoreOpen((o) => !o)}>
           <span>{t('exportOptions.moreOptions')}</span>
           {activeExtras > 0 ? (
-            <span className="count-badge" aria-label={t('exportOptions.moreOptionsActive', { count: activeExtras })} title={t('exportOptions.moreOptionsActive', { count: activeExtras })}>
-              {activeExtras}
-            </span>
+            <WindowTooltip text={t('exportOptions.moreOptionsActive', { count: activeExtras })}>
+              <span className="count-badge" aria-label={t('exportOptions.moreOptionsActive', { count: activeExtras })}>
+                {activeExtras}
+              </span>
+            </WindowTooltip>
           ) : null}
           {moreOpen ? <ChevronDownIcon size={16} /> : <ChevronRightIcon size={16} />}
         </button>

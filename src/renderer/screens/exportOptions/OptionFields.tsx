@@ -9,6 +9,7 @@ import type { LanguageCode } from '../../../shared/text/languages.js';
 import { api, failureOf } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { Button } from '../../kit/Button.js';
+import { CutText } from '../../kit/CutText.js';
 import { useAutoFocusHeading, type Chooser } from '../../kit/hooks.js';
 import { ChevronLeftIcon, FolderIcon } from '../../kit/icons.js';
 import type { BatesStartProblem } from './exportForm.js';
@@ -145,16 +146,15 @@ export function ExportFooter({
         <button
           type="button"
           className="folder-line"
-          title={t('exportOptions.changeFolder')}
           aria-label={folder !== '' ? t('exportOptions.changeFolderAriaLabel', { folder }) : undefined}
           disabled={choosingFolder}
           onClick={onChooseFolder}
         >
           <FolderIcon size={16} />
           {folder !== '' ? (
-            <span className="folder-path" dir="rtl">
+            <CutText className="folder-path" dir="rtl" text={folder}>
               <bdi dir="ltr">{folder}</bdi>
-            </span>
+            </CutText>
           ) : (
             <span className="folder-missing">{t('exportOptions.chooseFolderHint')}</span>
           )}

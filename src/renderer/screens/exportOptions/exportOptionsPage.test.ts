@@ -393,7 +393,10 @@ describe('the export options page', () => {
       const path = ui.page.locator('.folder-path');
       await path.waitFor();
       expect(await path.textContent()).toBe(LONG_FOLDER);
-      expect(await ui.page.locator('.folder-line').getAttribute('title')).toBe('Change');
+      // Its name says what it does; the clipped path shows whole in the drawn tooltip while the line has the focus.
+      expect(await ui.page.locator('.folder-line').getAttribute('title')).toBeNull();
+      await ui.page.getByRole('button', { name: `Change the export folder, now ${LONG_FOLDER}` }).focus();
+      await expect.poll(() => ui.page.locator('body > .window-tooltip .cut-text-line').allTextContents()).toEqual([LONG_FOLDER]);
       // Clipped: the text is wider than its box, and the box shows the path's end.
       const clip = await path.evaluate((el) => {
         const box = el.getBoundingClientRect();

@@ -10,6 +10,7 @@ import { formatIsoDay } from '../../kit/format.js';
 import { AlertCircleIcon, ChevronDownIcon, ChevronRightIcon, CloseIcon } from '../../kit/icons.js';
 import { useFormat } from '../../kit/useFormat.js';
 import { handFocusOn } from '../../kit/focusHandoff.js';
+import { WindowTooltip } from '../../kit/WindowTooltip.js';
 
 export const ONE_YEAR_IN_DAYS = 365;
 export const PANEL_ID = 'coverage-notice-panel';
@@ -60,9 +61,11 @@ export function HistoryCoverageNotice({ coverage }: { coverage: HistoryCoverage 
           <span>{t('exportOptions.coverage.title')}</span>
           {open ? <ChevronDownIcon size={16} /> : <ChevronRightIcon size={16} />}
         </button>
-        <button type="button" className="icon-button" aria-label={t('common.close')} title={t('common.close')} onClick={close}>
-          <CloseIcon size={16} />
-        </button>
+        <WindowTooltip text={t('common.close')}>
+          <button type="button" className="icon-button" aria-label={t('common.close')} onClick={close}>
+            <CloseIcon size={16} />
+          </button>
+        </WindowTooltip>
       </div>
       <div id={PANEL_ID} className="coverage-notice-panel" hidden={!open}>
         {lines.map((line) => (
