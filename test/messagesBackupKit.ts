@@ -5,7 +5,7 @@
 // chat, and a chat without messages; a call history with calls to and from the contact.
 import { mkdirSync } from 'node:fs';
 import { PNG_BYTES, placeAddressBook } from './addressBookKit.js';
-import { writePlainBackup, type KitBackup } from './backupKit.js';
+import { writePlainBackup, type KitBackup, type KitBackupOptions } from './backupKit.js';
 import { placeCallHistory } from './callHistoryKit.js';
 import { writeEncryptedBackup, type EncryptedKitBackup } from './encryptedBackupKit.js';
 import { appleNanos, appleSeconds, createSmsDb, type AppleDate, type SmsDbKit, type SmsGeneration } from './smsDbKit.js';
@@ -47,6 +47,8 @@ export interface MessagesBackupOptions {
    * to be streamed, still holding the kit's attachments, tapback and edits).
    */
   padding?: number;
+  /** The backup's own facts (its device name, dates), as the backup kit takes them. */
+  backup?: Omit<KitBackupOptions, 'isEncrypted' | 'manifestExtra' | 'omit' | 'corrupt' | 'smsDb'>;
 }
 
 const PADDING_TEXTS: readonly string[] = ['Can you pick the kids up?', 'Добрый вечер 🙂', 'ok', '漢字 and Zażółć', '👍', 'The hearing is on Thursday.'];
@@ -115,8 +117,8 @@ export function writeMessagesBackup(
   options: MessagesBackupOptions = {},
 ): MessagesBackup {
   mkdirSync(parentDir, { recursive: true });
-  const encrypted: EncryptedKitBackup | null = kind === 'encrypted' ? writeEncryptedBackup(parentDir, { smsDb: false }) : null;
-  const backup: KitBackup = encrypted ?? writePlainBackup(parentDir, { smsDb: false });
+  const encrypted: EncryptedKitBackup | null = kind === 'encrypted' ? writeEncryptedBackup(parentDir, { ...options.backup, smsDb: false }) : null;
+  const backup: KitBackup = encrypted ?? writePlainBackup(parentDir, { ...options.backup, smsDb: false });
   const kit = createSmsDb({ generation, journal: options.journal ?? 'delete' });
   try {
     const filled = fill(kit);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SupportInfo } from '../../shared/support/supportReportText.js';
 import { api, isResult, okValue } from '../bridge.js';
@@ -8,6 +8,7 @@ import { AppMark } from './AppMark.js';
 import { Dialog } from './Dialog.js';
 import { LogFileLink } from './LogFileLink.js';
 import { WindowTooltip } from '../kit/WindowTooltip.js';
+import { useMounted } from '../kit/hooks.js';
 
 /** Support information fetched while a dialog is open; an answer after closing is dropped. */
 export function useSupportInfo(): SupportInfo | null {
@@ -33,13 +34,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
   const info = useSupportInfo();
   // A document that could not be opened is said in the dialog; the main process logs why.
   const [openFailed, setOpenFailed] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useMounted();
   const opener = (call: () => Promise<unknown>) => () => {
     setOpenFailed(false);
     void call().then(

@@ -10,6 +10,7 @@ import { Dialog } from './Dialog.js';
 import { LogFileLink } from './LogFileLink.js';
 import { Button } from '../kit/Button.js';
 import { handFocusOn } from '../kit/focusHandoff.js';
+import { useMounted } from '../kit/hooks.js';
 import { CopyIcon, ExternalOpenIcon, LifebuoyIcon } from '../kit/icons.js';
 import { WindowTooltip } from '../kit/WindowTooltip.js';
 
@@ -38,13 +39,10 @@ export function ReportProblemDialog({ onClose, errorContext }: ReportProblemDial
   const [state, setState] = useState<ReportState>('idle');
   const field = useRef<HTMLTextAreaElement | null>(null);
   const fieldId = useId();
-  const open = useRef(true);
+  const open = useMounted();
 
   useEffect(() => {
     field.current?.focus();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const openEmail = async () => {

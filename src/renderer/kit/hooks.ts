@@ -64,6 +64,22 @@ export interface Chooser {
 }
 
 /**
+ * Whether the component is still on the page, for an answer that comes after it may have
+ * gone. It is set again each time the component's effects run, so a component whose
+ * effects React runs twice (the development build's strict mode) does not stay "gone".
+ */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
  * One system dialog at a time for a chooser button. The button is disabled while its
  * dialog is open; since that takes the focus away, the focus goes back to it when the
  * dialog closes (unless it moved elsewhere meanwhile or the button is gone).

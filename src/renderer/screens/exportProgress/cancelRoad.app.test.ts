@@ -2,16 +2,18 @@
 // handler table, the real PDF, HTML and RSMF exporters (PDF on the window's own off-screen
 // pages) and a forked reader, against a kit backup on disk. Each run is packaged (the PDF
 // with Bates numbers) and cancelled by keys at a point from the start to the last write:
-// while the conversation is read, once the exporter has published its document but not
-// yet answered, and while the run writes the files of its complete document; then the
-// window is closed during runs. In every case the folder, what the page says, the Bates
-// memory and the next number the options offer agree.
+// while the conversation is read, while the PDF is finished, with the exporter's working
+// file open, as the exporter is about to publish its document, once it has published it
+// but not yet answered, before the run writes the files of its complete document, while
+// the package is made and as the package's checksum, the last file, is written; then the
+// window is closed during runs at such points. In every case the folder, what the page
+// says, the Bates memory and the next number the options offer agree.
 process.env.TZ = 'UTC';
 
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exportRunReader } from '../../../../test/forkedReader.js';
 import { IDLE_WINDOW_SERVICES, openAppWindow, openWindowPage, type AppWindowRun } from '../../../../test/appWindowKit.js';
 import { deferred, screenshot } from '../../../../test/interfaceHarness.js';
@@ -33,6 +35,44 @@ import { initSettingsDir } from '../../../main/settings/settingsFolder.js';
 import { CLOSE_DURING_EXPORT_DIALOG, CLOSE_WHILE_EXPORT_SAVES_DIALOG } from '../../../main/window/closeGuardTexts.js';
 import type { WindowServices } from '../../../main/window/window.js';
 
+// The run's own steps the test holds a run in: the PDF's finishing, the opening and the
+// publishing of the exporter's working file, the package (its archive is about to be made)
+// and the package's checksum. Each is the real step, entered once the test lets it go.
+const steps = vi.hoisted(() => ({ held: async (_at: string): Promise<void> => undefined }));
+vi.mock('../../../pdf/documentFonts.js', async (original) => {
+  const real = await original<typeof import('../../../pdf/documentFonts.js')>();
+  return { ...real, embedDocumentFonts: async (...args: Parameters<typeof real.embedDocumentFonts>) => (await steps.held('finishing'), real.embedDocumentFonts(...args)) };
+});
+vi.mock('../../../main/export/files/exportPaths.js', async (original) => {
+  const real = await original<typeof import('../../../main/export/files/exportPaths.js')>();
+  return {
+    ...real,
+    openExportWorkingFile: async (...args: Parameters<typeof real.openExportWorkingFile>) => {
+      const working = await real.openExportWorkingFile(...args);
+      await steps.held('writing');
+      return working;
+    },
+    publishExportFile: async (...args: Parameters<typeof real.publishExportFile>) => {
+      await steps.held('publishing');
+      return real.publishExportFile(...args);
+    },
+    exportFileMode: async (target: string) => {
+      if (target.endsWith('.zip')) await steps.held('packaging');
+      return real.exportFileMode(target);
+    },
+  };
+});
+vi.mock('../../../main/export/files/sidecar.js', async (original) => {
+  const real = await original<typeof import('../../../main/export/files/sidecar.js')>();
+  return {
+    ...real,
+    writeExportSidecar: async (...args: Parameters<typeof real.writeExportSidecar>) => {
+      if (args[0].endsWith('.zip')) await steps.held('last write');
+      return real.writeExportSidecar(...args);
+    },
+  };
+});
+
 let work: string;
 let userData: string;
 let exports: string;
@@ -41,9 +81,10 @@ let app: AppWindowRun;
 let page: Page;
 
 // Where a run is held until the test has pressed Cancel (or closed the window): while its
-// conversation is read, once its exporter has published the document, or once it has
-// passed its point of no return, before it writes its files.
-type HeldAt = 'read' | 'published' | 'saving';
+// conversation is read, in the exporter's steps, once its exporter has published the
+// document, or once it has passed its point of no return: before it writes its files,
+// while it packages and as it writes the package's checksum.
+type HeldAt = 'read' | 'finishing' | 'writing' | 'publishing' | 'published' | 'saving' | 'packaging' | 'last write';
 let hold: { at: HeldAt; reached: ReturnType<typeof deferred<void>>; release: ReturnType<typeof deferred<void>> } | null = null;
 const holdAt = (at: HeldAt) => (hold = { at, reached: deferred<void>(), release: deferred<void>() });
 async function held(at: HeldAt): Promise<void> {
@@ -68,6 +109,8 @@ function heldExporter(make: () => Exporter): () => Exporter {
     };
   };
 }
+
+steps.held = (at) => held(at as HeldAt);
 
 const WINDOW_SERVICES: Partial<WindowServices> = { isExportRunning, isExportFinishing, cancelExport };
 
@@ -175,7 +218,7 @@ async function pressCancel(on: Page = page): Promise<string | null> {
  * The end the page shows, checked against the folder, the Bates memory and the next
  * number the options offer; answers which end it was.
  */
-async function expectAgreement(format: ExportFormat, before: { files: string[]; next: number | undefined; offered: string | null }, on: Page = page): Promise<'cancelled' | 'finished'> {
+async function expectAgreement(format: ExportFormat, before: { files: string[]; next: number | undefined; offered: string | null }, on: Page = page, shot?: string): Promise<'cancelled' | 'finished'> {
   const options = on.getByRole('heading', { level: 1, name: 'Export Options' });
   const result = on.getByRole('heading', { level: 1, name: 'Export complete!' });
   await options.or(result).waitFor({ timeout: 120_000 });
@@ -191,6 +234,7 @@ async function expectAgreement(format: ExportFormat, before: { files: string[]; 
     return 'cancelled';
   }
   await on.getByText(FINISHED_AFTER_CANCEL).waitFor();
+  if (shot !== undefined) await screenshot(on, shot);
   const added = listing().filter((name) => !before.files.includes(name));
   const document = added.find((name) => name.endsWith(`.${format}`)) ?? '';
   expect(document).not.toBe('');
@@ -223,10 +267,17 @@ describe('cancelling a packaged run by keys', { timeout: 240_000 }, () => {
   // Held where the run is before its point of no return: the cancel wins, and nothing stays.
   it.each([
     ['pdf', 'read'],
+    ['pdf', 'finishing'],
+    ['pdf', 'writing'],
+    ['pdf', 'publishing'],
     ['pdf', 'published'],
     ['html', 'read'],
+    ['html', 'writing'],
+    ['html', 'publishing'],
     ['html', 'published'],
     ['rsmf', 'read'],
+    ['rsmf', 'writing'],
+    ['rsmf', 'publishing'],
     ['rsmf', 'published'],
   ] as const)('%s held %s: stopping, then nothing in the folder and the same number offered', async (format, at) => {
     const h = holdAt(at);
@@ -242,31 +293,62 @@ describe('cancelling a packaged run by keys', { timeout: 240_000 }, () => {
     await screenshot(page, `cancel-road-${format}-${at}-cancelled`);
   });
 
-  // Held once the run has passed its point of no return: the run finishes, and the
-  // result, the folder and the memory all say so.
-  it.each(['pdf', 'html', 'rsmf'] as const)('%s held while its files are to be written: kept, shown as finished, the next number moved on', async (format) => {
-    const h = holdAt('saving');
+  // Held once the run has passed its point of no return (before its files, inside the
+  // package, at the package's checksum): the run finishes, and the result, the folder and
+  // the memory all say so.
+  it.each([
+    ['pdf', 'saving'],
+    ['pdf', 'packaging'],
+    ['pdf', 'last write'],
+    ['html', 'saving'],
+    ['html', 'packaging'],
+    ['html', 'last write'],
+    ['rsmf', 'saving'],
+    ['rsmf', 'packaging'],
+    ['rsmf', 'last write'],
+  ] as const)('%s held %s: kept, shown as finished, the next number moved on', async (format, at) => {
+    const h = holdAt(at);
     const before = await startRun(format);
     await h.reached.promise;
     expect(await pressCancel()).toBe('The document was already complete, so the export can no longer be stopped: its files are being saved, and it will be kept.');
-    await screenshot(page, `cancel-road-${format}-saving`);
+    await screenshot(page, `cancel-road-${format}-${at.replace(' ', '-')}`);
     h.release.resolve();
-    expect(await expectAgreement(format, before)).toBe('finished');
-    await screenshot(page, `cancel-road-${format}-finished`);
+    expect(await expectAgreement(format, before, page, `cancel-road-${format}-${at.replace(' ', '-')}-finished`)).toBe('finished');
   });
 });
 
+/** A second window on the same application, at the options of the first conversation. */
+async function secondWindow() {
+  const opened = await openWindowPage(app.platform, { ...IDLE_WINDOW_SERVICES, ...WINDOW_SERVICES });
+  opened.page.setDefaultTimeout(60_000);
+  await opened.page.getByRole('button', { name: /^iPhone Messages/ }).click();
+  await opened.page.locator('button.backup-card').filter({ hasNotText: 'Encrypted' }).first().click();
+  await opened.page.locator('.sidebar-item').first().waitFor();
+  await toOptions(opened.page);
+  return opened;
+}
+
+/** The first number the options of the window left open now offer for the prefix. */
+async function offeredNow(): Promise<string | null> {
+  await page.locator('.back-button').first().press('Enter');
+  await toOptions();
+  return setUp('pdf');
+}
+
 describe('closing the window during a packaged run', { timeout: 240_000 }, () => {
+  // Before the point of no return the question says the document will not be made, and
+  // "Close anyway" leaves nothing of it.
   it.each([
     ['pdf', 'read'],
+    ['pdf', 'finishing'],
+    ['pdf', 'writing'],
+    ['html', 'read'],
+    ['html', 'writing'],
+    ['html', 'publishing'],
+    ['rsmf', 'writing'],
     ['rsmf', 'published'],
   ] as const)('%s held %s: "Close anyway" stops it, and nothing of it stays', async (format, at) => {
-    const { window, page: on } = await openWindowPage(app.platform, { ...IDLE_WINDOW_SERVICES, ...WINDOW_SERVICES });
-    on.setDefaultTimeout(60_000);
-    await on.getByRole('button', { name: /^iPhone Messages/ }).click();
-    await on.locator('button.backup-card').filter({ hasNotText: 'Encrypted' }).first().click();
-    await on.locator('.sidebar-item').first().waitFor();
-    await toOptions(on);
+    const { window, page: on } = await secondWindow();
     const h = holdAt(at);
     const before = await startRun(format, on);
     await h.reached.promise;
@@ -279,17 +361,19 @@ describe('closing the window during a packaged run', { timeout: 240_000 }, () =>
     await whenExportRunsEnded();
     expect(listing()).toEqual(before.files);
     expect(memory()[PREFIX]).toBe(before.next);
+    if (format === 'pdf') expect(await offeredNow()).toBe(before.offered);
   });
 
-  it('pdf held while its files are to be written: the question says they are kept, and closing lets them be written', async () => {
-    const { window, page: on } = await openWindowPage(app.platform, { ...IDLE_WINDOW_SERVICES, ...WINDOW_SERVICES });
-    on.setDefaultTimeout(60_000);
-    await on.getByRole('button', { name: /^iPhone Messages/ }).click();
-    await on.locator('button.backup-card').filter({ hasNotText: 'Encrypted' }).first().click();
-    await on.locator('.sidebar-item').first().waitFor();
-    await toOptions(on);
-    const h = holdAt('saving');
-    const before = await startRun('pdf', on);
+  // Past it, the question says the files are kept, and closing lets them be written.
+  it.each([
+    ['pdf', 'saving'],
+    ['pdf', 'last write'],
+    ['html', 'packaging'],
+    ['rsmf', 'last write'],
+  ] as const)('%s held %s: the question says its files are kept, and closing lets them be written', async (format, at) => {
+    const { window, page: on } = await secondWindow();
+    const h = holdAt(at);
+    const before = await startRun(format, on);
     await h.reached.promise;
     const asked = app.dialogs.questions.length;
     app.dialogs.questionAnswers.push(ok(1));
@@ -297,10 +381,15 @@ describe('closing the window during a packaged run', { timeout: 240_000 }, () =>
     await expect.poll(() => window.isDestroyed()).toBe(true);
     h.release.resolve();
     await whenExportRunsEnded();
-    // Asked while the run wrote its files, the question said they are kept, and they are.
     expect(app.dialogs.questions.slice(asked).map((q) => q.detail)).toEqual([CLOSE_WHILE_EXPORT_SAVES_DIALOG.en.detail]);
     const added = listing().filter((name) => !before.files.includes(name));
-    expect(added.filter((name) => name.endsWith('.pdf') || name.endsWith('.zip') || name.endsWith('.sha256'))).toHaveLength(4);
-    expect(memory()[PREFIX]).toBeGreaterThan(Number(before.offered));
+    const document = added.find((name) => name.endsWith(`.${format}`)) ?? '';
+    const assets = `${document.replace(/\.html$/, '')}_files`;
+    expect(added.filter((name) => format !== 'html' || name !== assets).sort()).toEqual([document, `${document}.hashes.txt`, `${document}.sha256`, `${document}.zip`, `${document}.zip.sha256`].sort());
+    if (format === 'pdf') {
+      const next = memory()[PREFIX];
+      expect(next).toBeGreaterThan(Number(before.offered));
+      expect(await offeredNow()).toBe(String(next));
+    }
   });
 });
