@@ -174,8 +174,18 @@ export async function buildRenderer({ force = false } = {}) {
   const vite = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
   rmSync(outDir, { recursive: true, force: true });
-  await vite.build(await pageConfig(vite, react));
-  for (const code of catalogueCodes()) await buildCatalogue(vite, code);
+  // The bundler takes the build's mode from NODE_ENV when it is set: started from a test run
+  // ("test") or a shell that sets it, it would make the development page (React's checks, its
+  // double-run effects) under the same stamp as the product's. The page is always the product's.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await vite.build(await pageConfig(vite, react));
+    for (const code of catalogueCodes()) await buildCatalogue(vite, code);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   writeFileSync(stampFile, digest + '\n');
   return true;
 }
