@@ -262,9 +262,15 @@ export function BackupCard({ backup, interrupted, remembered, onRememberedChange
 export function BackupRow(props: RowProps) {
   const { t } = useTranslation();
   const meta = useMetaLine()(props.backup);
-  // Two phones of one name are told apart by what their cards show under the name: the
-  // cards' names hold that line always, the row's buttons only when another backup shares the name.
-  const named = props.nameShared === true ? `${props.backup.deviceName}, ${meta}` : props.backup.deviceName;
+  // Two backups of one name are told apart by what their cards show beside the name: its
+  // state (encrypted, in progress, unfinished) and its date line. The cards' names hold
+  // these always, the row's buttons only when another backup shares the name.
+  const state = !props.backup.isComplete
+    ? t(props.interrupted ? 'backupList.interruptedBadge' : 'backupList.inProgressBadge')
+    : props.backup.isEncrypted
+      ? t('backupList.encryptedBadge')
+      : null;
+  const named = props.nameShared === true ? [props.backup.deviceName, state, meta].filter((part) => part !== null).join(', ') : props.backup.deviceName;
   const [confirming, setConfirming] = useState(false);
   const [forgot, setForgot] = useState(false);
   const row = useRef<HTMLLIElement | null>(null);

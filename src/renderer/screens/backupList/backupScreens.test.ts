@@ -90,6 +90,8 @@ describe('the backup list', () => {
       backup('b', { deviceName: 'iPhone', lastBackupDate: '2023-11-20T10:00:00Z', isEncrypted: true }),
       backup('c', { deviceName: 'iPad', isEncrypted: true }),
       backup('d', { deviceName: 'iPhone d', isComplete: false }),
+      // The same name and date line as the first: only its state tells it apart.
+      backup('e', { deviceName: 'iPhone', lastBackupDate: '2024-03-01T10:00:00Z', isEncrypted: true }),
     ];
     const ui = await openInterface(browser, {
       channels: {
@@ -105,7 +107,7 @@ describe('the backup list', () => {
       const rows = ui.page.locator('.backup-rows');
       // Each card is named by all it shows, in the order it shows it, and described by nothing more.
       const cards = ui.page.locator('button.backup-card');
-      expect(await cards.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-describedby')))).toEqual([null, null, null, null]);
+      expect(await cards.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-describedby')))).toEqual([null, null, null, null, null]);
       const cardNames = await cards.evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
       for (const name of cardNames) await rows.getByRole('button', { name, exact: true }).waitFor();
       expect(cardNames).toEqual([
@@ -113,16 +115,19 @@ describe('the backup list', () => {
         expect.stringMatching(/^iPhone Encrypted Last backup .*2023.* · iOS 17\.4 Password remembered on this computer\. Click to open\.$/),
         expect.stringMatching(/^iPad Encrypted Last backup .* · iOS 17\.4 Protected with a password\. Click to unlock\.$/),
         expect.stringMatching(/^iPhone d In progress Last backup .* · iOS 17\.4 This backup is still being created\./),
+        expect.stringMatching(/^iPhone Encrypted Last backup .*2024.* · iOS 17\.4 Protected with a password\. Click to unlock\.$/),
       ]);
-      // The row's buttons name the backup by its date line too only where another backup has its name.
+      // The row's buttons name the backup by its state and date line too only where another backup has its name.
       const deletes = await ui.page.locator('.row-button-danger').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
       expect(deletes).toEqual([
         expect.stringMatching(/^Delete the backup of iPhone, Last backup .*2024.* from this computer$/),
-        expect.stringMatching(/^Delete the backup of iPhone, Last backup .*2023.* from this computer$/),
+        expect.stringMatching(/^Delete the backup of iPhone, Encrypted, Last backup .*2023.* from this computer$/),
         'Delete the backup of iPad from this computer',
         'Delete the backup of iPhone d from this computer',
+        expect.stringMatching(/^Delete the backup of iPhone, Encrypted, Last backup .*2024.* from this computer$/),
       ]);
-      await rows.getByRole('button', { name: /^Forget the saved password for iPhone, Last backup .*2023/ }).waitFor();
+      expect(new Set(deletes).size).toBe(deletes.length);
+      await rows.getByRole('button', { name: /^Forget the saved password for iPhone, Encrypted, Last backup .*2023/ }).waitFor();
       // An icon button shows its short name in the drawn tooltip, on hover and on focus, and is heard by its name only.
       expect(await ui.page.locator('button[title], select[title]').count()).toBe(0);
       await ui.page.locator('.row-button-danger').first().hover();
