@@ -8,23 +8,21 @@
 // hits say; two phones of the same name told apart.
 process.env.TZ = 'UTC';
 
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppWindow, type AppWindowRun } from '../../../test/appWindowKit.js';
+import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { writePlainBackup } from '../../../test/backupKit.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
 import { ANNA, kitDate, writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
 import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
-import { initWhatsappImportRoot } from '../../shared/files/workingFolders.js';
 import { err, ok } from '../../shared/result.js';
 import { exportRunReader } from '../../../test/forkedReader.js';
 import { configureExportRun, resetExportRunServices } from '../../main/export/run/exportRun.js';
 import { handlerTable } from '../../main/handlers/handlerTable.js';
-import { initSettingsDir } from '../../main/settings/settingsFolder.js';
 
-let work: string;
+let folders: AppFolders;
 let root: string;
 let exports: string;
 let long: MessagesBackup;
@@ -39,15 +37,11 @@ const PADDING = 1500;
 const TWICE = 'echo, echo in the hall';
 
 beforeAll(async () => {
-  work = mkdtempSync(join(process.env.PALOMIRANT_TEST_ROOT ?? '/tmp', 'screens-road-'));
-  root = join(work, 'Backups');
-  const userData = join(work, 'userData');
-  exports = join(work, 'Exports');
-  mkdirSync(root);
+  folders = appFolders('screens-road-');
+  root = folders.backups;
+  const userData = folders.userData;
+  exports = join(folders.work, 'Exports');
   mkdirSync(exports);
-  setUserBackupRoot(root);
-  initSettingsDir(userData);
-  initWhatsappImportRoot(userData);
   long = writeMessagesBackup(root, 'plain', 'v16plus', {
     padding: PADDING,
     more: (kit, ids, chats) => {
@@ -69,9 +63,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   resetExportRunServices();
-  setUserBackupRoot(null);
   for (const kit of [long, twin, locked]) kit?.dispose();
-  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  folders?.remove();
 });
 
 /** What has the focus: its role and name as a screen reader would start reading. */
@@ -368,7 +361,7 @@ describe('what the dialogs and pages say', { timeout: 120_000 }, () => {
   });
 
   it('the device guidance on this computer is read where the user meets it, not as one live region', async () => {
-    const empty = join(work, 'NoBackups');
+    const empty = join(folders.work, 'NoBackups');
     mkdirSync(empty, { recursive: true });
     setUserBackupRoot(empty);
     try {
