@@ -12,6 +12,27 @@ function shownOn(page: PDFPage): string[] {
 
 const TEXTS = ['Page 12 of 6,657 · 27 Dec 2026', 'office – effluent ffi fl', 'Zażółć gęślą jaźń · Ünïcödé', 'KRAK-000421', ''];
 
+/** Page numbers and stamps as a long document prints them. */
+const STAMP_TEXTS = [
+  ...Array.from({ length: 300 }, (_, i) => `Page ${i + 1} of 6,657 · 27 Dec 2026`),
+  ...Array.from({ length: 300 }, (_, i) => `KRAK-${String(i * 37).padStart(6, '0')}`),
+  'Strona 1 z 2 · 27 grudnia 2026',
+  '0123456789 9876543210 1100',
+];
+
+/** Counts the font library's own layouts of `font` from now on. */
+function layoutsOf(font: PDFFont): { readonly count: number } {
+  const embedder = (font as unknown as { embedder: { font: { layout: (...a: unknown[]) => unknown } } }).embedder;
+  const layout = embedder.font.layout.bind(embedder.font);
+  const counted = { count: 0 };
+  embedder.font.layout = (...a: unknown[]) => {
+    // Encoding nothing marks the font as used: no layout worth counting.
+    if (a[0] !== '') counted.count++;
+    return layout(...a);
+  };
+  return counted;
+}
+
 describe('shaped texts', () => {
   // The document font is shaped by the engine, as all drawn text is; a standard font is drawn as the page draws it.
   it.each([
@@ -41,18 +62,8 @@ describe('shaped texts', () => {
     const doc = await PDFDocument.create();
     const { regular } = await embedDocumentFonts(doc);
     const shapes = new ShapedTexts(regular);
-    const embedder = (regular as unknown as { embedder: { font: { layout: (...a: unknown[]) => unknown } } }).embedder;
-    const layout = embedder.font.layout.bind(embedder.font);
-    let layouts = 0;
-    embedder.font.layout = (...a: unknown[]) => {
-      if (a[0] !== '') layouts++;
-      return layout(...a);
-    };
-    const texts = [
-      ...Array.from({ length: 300 }, (_, i) => `Page ${i + 1} of 6,657 · 27 Dec 2026`),
-      ...Array.from({ length: 300 }, (_, i) => `KRAK-${String(i * 37).padStart(6, '0')}`),
-      'Strona 1 z 2 · 27 grudnia 2026',
-    ];
+    const layouts = layoutsOf(regular);
+    const texts = STAMP_TEXTS;
     const route = drawnFontOf(regular);
     for (const text of texts) {
       const own = doc.addPage();
@@ -63,7 +74,7 @@ describe('shaped texts', () => {
       expect(shownOn(shaped)).toEqual(shownOn(own));
       expect(width).toBeCloseTo(route.widthOfTextAtSize(text, 8), 9);
     }
-    expect(layouts).toBe(0);
+    expect(layouts.count).toBe(0);
   });
 
   it('puts page numbers and stamps together from kept shapes where the font library lays the typeface out, drawing and measuring them as their own layout does', async () => {
@@ -72,29 +83,17 @@ describe('shaped texts', () => {
     // As where the shaping engine did not load: the typeface without it.
     registerDrawnFont(new DrawnFont(regular));
     const shapes = new ShapedTexts(regular);
-    const embedder = (regular as unknown as { embedder: { font: { layout: (...a: unknown[]) => unknown } } }).embedder;
-    const layout = embedder.font.layout.bind(embedder.font);
-    let layouts = 0;
+    const layouts = layoutsOf(regular);
     let shaping = 0;
-    embedder.font.layout = (...a: unknown[]) => {
-      // Encoding nothing marks the font as used: no layout worth counting.
-      if (a[0] !== '') layouts++;
-      return layout(...a);
-    };
-    const texts = [
-      ...Array.from({ length: 300 }, (_, i) => `Page ${i + 1} of 6,657 · 27 Dec 2026`),
-      ...Array.from({ length: 300 }, (_, i) => `KRAK-${String(i * 37).padStart(6, '0')}`),
-      'Strona 1 z 2 · 27 grudnia 2026',
-      '0123456789 9876543210 1100',
-    ];
+    const texts = STAMP_TEXTS;
     for (const text of texts) {
       const own = doc.addPage();
       const shaped = doc.addPage();
       own.drawText(text, { x: 40, y: 24, size: 8, font: regular, color: rgb(0.42, 0.45, 0.5) });
-      const before = layouts;
+      const before = layouts.count;
       const width = shapes.widthOf(text, 8, false);
       shapes.draw(shaped, text, { x: 40, y: 24, size: 8, color: rgb(0.42, 0.45, 0.5) }, false);
-      shaping += layouts - before;
+      shaping += layouts.count - before;
       expect(shownOn(shaped)).toEqual(shownOn(own));
       expect(width).toBeCloseTo(regular.widthOfTextAtSize(text, 8), 9);
     }
