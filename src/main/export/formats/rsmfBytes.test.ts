@@ -10,6 +10,7 @@ import { attachment, callEntry, conversation, exportOptions, incoming, message }
 import { mediaFolder } from '../../../../test/mediaKit.js';
 import { parseRsmfEnvelope, rsmfSchemaErrors, zipEntry, zipEntryNames } from '../../../../test/rsmfKit.js';
 import type { Conversation, ConversationMessage, ExportOptions } from '../../../shared/messages/model.js';
+import { filterMessages, messageCountOf } from '../../document/filter.js';
 import { RsmfExporter } from './rsmfExporter.js';
 import { CUT_FIELD, DATE_RANGE_FIELD, DELETED_AT_FIELD, KIND_FIELD, MISSING_FILES_FIELD, REMOVAL_FIELD, SENDER_FIELD, TEXT_FIELD, TIME_FIELD, type RsmfManifest } from './rsmfManifest.js';
 
@@ -98,8 +99,10 @@ describe('RSMF bytes', () => {
       const see = exporter.readAhead().observeStream({ ...conv, messages: undefined } as never);
       for (const m of conv.messages) see?.(m);
     }
-    const result = await exporter.export(conv, exportOptions({ ...OPTIONS, destinationFolder: out }), () => undefined, new AbortController().signal);
+    const options = exportOptions({ ...OPTIONS, destinationFolder: out });
+    const result = await exporter.export(conv, options, () => undefined, new AbortController().signal);
     if (!result.ok) throw new Error(result.error.detail);
+    expect(result.value.messageCount).toBe(messageCountOf(filterMessages(conv.messages, options)));
     const bytes = readFileSync(result.value.filePath);
     const digest = createHash('sha256').update(bytes).digest('hex');
     expect(result.value.sha256).toBe(digest);
