@@ -81,17 +81,21 @@ export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
 /**
  * One line naming the floor of an RSMF figure: its parts, and their share of the run, of
  * the run's excess over the read and, when known, of the exporter's work after the last
- * row beyond the fixed part of a run.
+ * row beyond the fixed part of a run. The exporter writes one chunk of lines while it
+ * encodes the next, so the drive's writes run beside the main thread's parts: the floor is
+ * the larger of the two.
  */
 export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: number, readMs: number, afterLastRowMs?: number): string {
-  const total = floor.base64Ms + floor.sha256Ms + floor.crc32Ms + floor.writeMs;
+  const mainThread = floor.base64Ms + floor.sha256Ms + floor.crc32Ms;
+  const total = Math.max(mainThread, floor.writeMs);
   const excess = runMs - readMs;
   const share = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a');
   return (
     `${label}: made only after the last row, whatever the exporter does while the rows arrive (the floor): ` +
-    `Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms, written to the drive ${floor.writeMs.toFixed(0)} ms ` +
-    `of the ${(floor.envelopeBytes / 1048576).toFixed(1)} MB envelope (${(floor.archiveBytes / 1048576).toFixed(1)} MB archive), together ${total.toFixed(0)} ms: ` +
+    `on the main thread Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms (together ${mainThread.toFixed(0)} ms), ` +
+    `beside them the envelope written to the drive ${floor.writeMs.toFixed(0)} ms (one chunk written while the next is encoded), ` +
+    `of the ${(floor.envelopeBytes / 1048576).toFixed(1)} MB envelope (${(floor.archiveBytes / 1048576).toFixed(1)} MB archive); the floor, the larger of the two, ${total.toFixed(0)} ms: ` +
     `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read` +
-    (afterLastRowMs === undefined ? '' : `, ${share(total, afterLastRowMs)} of the ${Math.round(afterLastRowMs)} ms the exporter works after the last row beyond a run's fixed part`)
+    (afterLastRowMs === undefined ? '' : `, ${share(total, afterLastRowMs)} of the ${Math.round(afterLastRowMs)} ms the exporter works after the last row beyond a run's fixed part (the rest, ${Math.round(afterLastRowMs - total)} ms, the exporter's own: the filters' and the manifest's passes over the kept messages, the archive's pieces, garbage collection)`)
   );
 }

@@ -10,10 +10,10 @@ import { openRegularFile } from '../../../shared/files/regularFileOpen.js';
 import { getLogger } from '../../../shared/log.js';
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { NO_MESSAGES_IN_RANGE_MESSAGE, err, ok, thrownMessage, type Result } from '../../../shared/result.js';
-import { filterMessages, hasGatheredScope, messageCountOf } from '../../document/filter.js';
+import { filterMessages, hasGatheredScope } from '../../document/filter.js';
 import { WEBSITE_URL, RSMF_VIEWER_PAGE } from '../../document/markup.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
-import { ARCHIVE_NAME, BOUNDARY, Base64LineEncoder, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, headerSafe } from './rsmfEncoding.js';
+import { ARCHIVE_NAME, BASE64_LINE_BYTES, BOUNDARY, CRLF, ENVELOPE_COPY_CHUNK_BYTES, MANIFEST_NAME, RECOMMENDED_MAX_EVENTS, RSMF_VERSION, base64LinesLength, headerSafe, writeBase64Lines } from './rsmfEncoding.js';
 import { SLICE_MS, sha256Accumulator, writeAllHashing } from '../files/hashing.js';
 import { registerExporter, type Exporter, type ReadAhead } from '../run/exporters.js';
 import { openExportWorkingFile, publishExportFile, resolveExportPath } from '../files/exportPaths.js';
@@ -86,17 +86,32 @@ export function envelopeText(conversation: Conversation, eventCount: number, opt
 const writeAll = (file: FileHandle, text: string | Uint8Array, hash?: { update(bytes: Uint8Array): void }): Promise<void> =>
   writeAllHashing(file, text, hash, 'ascii');
 
+/** How many Base64 lines go out in one write: those of `ENVELOPE_COPY_CHUNK_BYTES` of the archive. */
+const LINES_PER_WRITE = ENVELOPE_COPY_CHUNK_BYTES / BASE64_LINE_BYTES;
+/** The bytes of one whole Base64 line with its CR LF. */
+const LINE_BYTES = base64LinesLength(BASE64_LINE_BYTES);
+
 /**
  * The archive's part of the envelope while it is written: the archive's bytes, taken in
- * order as the ZIP writer makes them, gathered into a chunk of whole Base64 lines, which is
- * encoded, written and hashed when full. `end` writes the last, short line.
+ * order as the ZIP writer makes them, encoded straight from the writer's pieces into whole
+ * Base64 lines (only the bytes of a line that a piece leaves unfinished wait for the next
+ * one). The lines fill two buffers in turn: one is encoded into while the other is being
+ * written, and hashed as its write begins. `end` writes the last, short line and waits for
+ * the writes.
  */
 class EnvelopeArchive implements ZipOutput {
-  private readonly encoder = new Base64LineEncoder();
-  private readonly chunk = Buffer.allocUnsafe(ENVELOPE_COPY_CHUNK_BYTES);
-  private filled = 0;
+  private readonly buffers = [Buffer.allocUnsafe(LINES_PER_WRITE * LINE_BYTES), Buffer.allocUnsafe(LINES_PER_WRITE * LINE_BYTES)];
+  /** The buffer being filled, and its bytes of lines so far. */
+  private current = 0;
+  private used = 0;
+  /** The bytes of a line a piece left unfinished. */
+  private readonly partial = Buffer.allocUnsafe(BASE64_LINE_BYTES);
+  private partialLength = 0;
   /** The archive's bytes taken so far. */
   private taken = 0;
+  /** The write under way; its failure is kept until the next write or the end asks. */
+  private writing: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
 
   constructor(
     private readonly file: FileHandle,
@@ -123,10 +138,20 @@ class EnvelopeArchive implements ZipOutput {
   /** The archive is done; the envelope goes on (see `end`). */
   async close(): Promise<void> {}
 
-  /** Writes what is left of the archive's lines. */
+  /** Writes what is left of the archive's lines, the last, short one included, and waits until every write is done. */
   async end(): Promise<void> {
-    await this.encodeChunk();
-    await writeAll(this.file, this.encoder.endBytes(), this.hash);
+    if (this.partialLength > 0) {
+      await this.makeRoom();
+      this.used = writeBase64Lines(this.partial.subarray(0, this.partialLength), this.buffers[this.current], this.used);
+      this.partialLength = 0;
+    }
+    await this.flush();
+    await this.settle();
+  }
+
+  /** Waits for the write under way, whatever its outcome (for a caller that abandons the file). */
+  async drain(): Promise<void> {
+    await this.writing;
   }
 
   private expectAt(position: number): void {
@@ -134,22 +159,51 @@ class EnvelopeArchive implements ZipOutput {
   }
 
   private async take(bytes: Uint8Array): Promise<void> {
-    for (let from = 0; from < bytes.length; ) {
-      const n = Math.min(bytes.length - from, this.chunk.length - this.filled);
-      this.chunk.set(bytes.subarray(from, from + n), this.filled);
-      this.filled += n;
-      this.taken += n;
-      from += n;
-      if (this.filled === this.chunk.length) await this.encodeChunk();
+    this.taken += bytes.length;
+    let from = 0;
+    if (this.partialLength > 0) {
+      from = Math.min(bytes.length, BASE64_LINE_BYTES - this.partialLength);
+      this.partial.set(bytes.subarray(0, from), this.partialLength);
+      this.partialLength += from;
+      if (this.partialLength < BASE64_LINE_BYTES) return;
+      await this.makeRoom();
+      this.used = writeBase64Lines(this.partial, this.buffers[this.current], this.used);
+      this.partialLength = 0;
     }
+    const whole = from + (bytes.length - from - ((bytes.length - from) % BASE64_LINE_BYTES));
+    while (from < whole) {
+      await this.makeRoom();
+      const n = Math.min(whole - from, (LINES_PER_WRITE - this.used / LINE_BYTES) * BASE64_LINE_BYTES);
+      this.used = writeBase64Lines(bytes.subarray(from, from + n), this.buffers[this.current], this.used);
+      from += n;
+    }
+    this.partial.set(bytes.subarray(whole), 0);
+    this.partialLength = bytes.length - whole;
   }
 
-  private async encodeChunk(): Promise<void> {
-    if (this.filled === 0) return;
+  /** Writes the buffer being filled when it holds no room for another line. */
+  private async makeRoom(): Promise<void> {
+    if (this.used === LINES_PER_WRITE * LINE_BYTES) await this.flush();
+  }
+
+  /** Starts the write of the buffer filled so far, once the one before is done, and goes on into the other buffer. */
+  private async flush(): Promise<void> {
+    if (this.used === 0) return;
     if (this.signal) checkSignal(this.signal);
-    const lines = this.encoder.pushBytes(this.chunk.subarray(0, this.filled));
-    this.filled = 0;
-    await writeAll(this.file, lines, this.hash);
+    await this.settle();
+    const lines = this.buffers[this.current].subarray(0, this.used);
+    // The hash is taken at once, while the bytes are being written.
+    this.writing = writeAll(this.file, lines, this.hash).catch((error: unknown) => {
+      this.failure = { error };
+    });
+    this.current = 1 - this.current;
+    this.used = 0;
+  }
+
+  private async settle(): Promise<void> {
+    await this.writing;
+    this.writing = null;
+    if (this.failure !== null) throw this.failure.error;
   }
 }
 
@@ -173,13 +227,14 @@ export async function writeRsmfEnvelope(
   const hash = sha256Accumulator();
   let temporary: MadeEntry | null = null;
   let out: FileHandle | null = null;
+  let archive: EnvelopeArchive | null = null;
   let published = false;
   try {
     const working = await openExportWorkingFile(filePath);
     temporary = working;
     out = working.handle;
     await writeAll(out, head, hash);
-    const archive = new EnvelopeArchive(out, hash, signal);
+    archive = new EnvelopeArchive(out, hash, signal);
     if (!(await writeArchive(archive))) return null;
     await archive.end();
     await writeAll(out, tail, hash);
@@ -190,6 +245,7 @@ export async function writeRsmfEnvelope(
     return { filePath: path, sha256: hash.digest() };
   } finally {
     if (!published) {
+      await archive?.drain();
       await out?.close().catch(() => undefined);
       if (temporary !== null) removeMadeEntryWherever(temporary, 'export');
     }
@@ -222,6 +278,8 @@ interface EncodedManifest {
   builder: ManifestBuilder;
   pieces: Buffer[];
   size: number;
+  /** The messages among the events, calls left out. */
+  messageCount: number;
 }
 
 /** The size of the buffers the manifest's text is encoded into. */
@@ -230,7 +288,7 @@ const PIECE_BYTES = 1024 * 1024;
 const PARTS_PER_JOIN = 4096;
 /** Bytes made ahead up to this length are copied into the piece being filled rather than given a piece of their own. */
 const COPY_AT_MOST = 16 * 1024;
-/** How many events made ahead are taken between two looks at the clock: each takes no work but a check. */
+/** The most events made ahead taken as one run, between two looks at the clock: each takes no work but a check. */
 const AHEAD_EVENTS_PER_LOOK = 256;
 
 /**
@@ -331,25 +389,28 @@ async function encodeManifest(
   const builder = new ManifestBuilder(conversation, options, leftOut);
   const events = new Utf8Pieces();
   const parts: string[] = [];
-  const madeFor = ahead?.lookup();
+  const made = ahead === null ? null : { ahead, runs: ahead.runs() };
+  // Calls are counted where their events are made: no event made ahead is a call's.
+  let calls = 0;
   let sliceStart = performance.now();
-  let sinceLook = 0;
-  for (let i = 0; i < messages.length; i++) {
-    const message = messages[i];
-    const made = madeFor === undefined ? -1 : madeFor(message);
-    if (ahead !== null && made >= 0) {
-      builder.countEventMadeAhead();
+  for (let i = 0; i < messages.length; ) {
+    const taken = made === null ? 0 : made.runs.take(messages, i, AHEAD_EVENTS_PER_LOOK);
+    if (made !== null && taken > 0) {
+      const { first, last } = made.runs;
+      builder.countEventsMadeAhead(taken);
       // The bytes begin with the comma that goes before every event but the first.
-      events.bytes(ahead.chunk(made), ahead.start(made) + (i === 0 ? 1 : 0), ahead.end(made));
-      if (++sinceLook < AHEAD_EVENTS_PER_LOOK) continue;
+      events.bytes(made.ahead.chunk(first), made.ahead.start(first) + (i === 0 ? 1 : 0), made.ahead.end(last));
+      i += taken;
     } else {
+      const message = messages[i];
+      if (message.call !== undefined) calls++;
       if (i > 0) parts.push(',');
       builder.writeEventJson(message, parts);
       for (const part of parts) events.text(part);
       parts.length = 0;
+      i++;
     }
-    // The clock after every event made here: one event may hold a very long text.
-    sinceLook = 0;
+    // The clock after every event made here (one event may hold a very long text), and after every run.
     if (performance.now() - sliceStart >= SLICE_MS) {
       checkSignal(signal);
       await yieldToLoop();
@@ -362,7 +423,7 @@ async function encodeManifest(
   const { head, tail } = builder.jsonFrame();
   const headBytes = Buffer.from(head, 'utf8');
   const tailBytes = Buffer.from(tail, 'utf8');
-  return { builder, pieces: [headBytes, ...pieces, tailBytes], size: headBytes.length + events.size + tailBytes.length };
+  return { builder, pieces: [headBytes, ...pieces, tailBytes], size: headBytes.length + events.size + tailBytes.length, messageCount: messages.length - calls };
 }
 
 /**
@@ -488,7 +549,7 @@ export class RsmfExporter implements Exporter {
       }
       onProgress({ step: 'Export complete', percent: 100 });
       log.info(`RSMF export done: ${kept.length} messages, ${manifest.builder.files.length}/${listed} attachments`, written.filePath);
-      return ok({ filePath: written.filePath, sha256: written.sha256, messageCount: messageCountOf(kept), durationMs: Date.now() - started });
+      return ok({ filePath: written.filePath, sha256: written.sha256, messageCount: manifest.messageCount, durationMs: Date.now() - started });
     } catch (e) {
       return exportFailure('RSMF', e);
     }

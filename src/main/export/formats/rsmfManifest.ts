@@ -252,6 +252,14 @@ const LOOK_AHEAD = 64;
  * of messages are one stretch of one buffer. The texts of a few hundred events are encoded
  * at once (`finish` encodes the last ones).
  */
+/** See `PlainEventsAhead.runs`. */
+export interface AheadRuns {
+  take(messages: readonly ConversationMessage[], from: number, most: number): number;
+  /** The first and the last event of the run `take` answered last. */
+  first: number;
+  last: number;
+}
+
 export class PlainEventsAhead {
   private readonly ids: Map<string, string>;
   /** Every message seen, in order, and the number of its event (-1: none made). */
@@ -330,6 +338,48 @@ export class PlainEventsAhead {
       cursor = at + 1;
       return this.eventOfSeen[at];
     };
+  }
+
+  /**
+   * Runs of messages whose events were made here, for messages asked in the order they
+   * were seen, as `lookup` answers them: `take(messages, from, most)` answers how many of
+   * the messages from `from` on, at most `most`, have events whose bytes follow one another
+   * in one buffer (0 when the first has no event made here); those bytes then lie in
+   * `chunk(first)` from `start(first)` to `end(last)`. Each message is looked up once.
+   */
+  runs(): AheadRuns {
+    const eventOf = this.lookup();
+    // A message looked up as the one after a run, which the next run begins with.
+    let stashed: ConversationMessage | null = null;
+    let stashedEvent = -1;
+    const runs: AheadRuns = {
+      first: -1,
+      last: -1,
+      take: (messages, from, most) => {
+        const firstMessage = messages[from];
+        const first = firstMessage === stashed ? stashedEvent : eventOf(firstMessage);
+        stashed = null;
+        if (first < 0) return 0;
+        const places = this.places;
+        const chunk = places[3 * first];
+        let last = first;
+        let n = 1;
+        for (const end = Math.min(messages.length - from, most); n < end; n++) {
+          const message = messages[from + n];
+          const event = eventOf(message);
+          if (event < 0 || places[3 * event] !== chunk || places[3 * event + 1] !== places[3 * last + 2]) {
+            stashed = message;
+            stashedEvent = event;
+            break;
+          }
+          last = event;
+        }
+        runs.first = first;
+        runs.last = last;
+        return n;
+      },
+    };
+    return runs;
   }
 
   /** The buffer event k lies in. */
@@ -524,11 +574,11 @@ export class ManifestBuilder {
   }
 
   /**
-   * Counts the next message's event, made while the conversation was read (see
-   * `PlainEventsAhead`): its sender is the owner or a listed participant, whose id is known.
+   * Counts the events of the next messages, made while the conversation was read (see
+   * `PlainEventsAhead`): their senders are the owner or listed participants, whose ids are known.
    */
-  countEventMadeAhead(): void {
-    this.eventCount++;
+  countEventsMadeAhead(count: number): void {
+    this.eventCount += count;
   }
 
   participants(): RsmfParticipant[] {
