@@ -576,6 +576,8 @@ describe('the export options page', () => {
       await expect.poll(() => pending.textContent()).toBe(en.exportOptions.rangeCounting);
       await ui.page.getByText('PDF · Chat View · selected range').waitFor();
       expect(await readout.count()).toBe(0);
+      await pending.scrollIntoViewIfNeeded();
+      await screenshot(ui.page, 'export-options-range-counting-en');
       await expect.poll(() => answers.length).toBe(2);
       // A phrase typed before that count is in: its answer is never shown, only the newer one.
       await ui.page.getByLabel('Hide messages containing').fill('secret plan');
