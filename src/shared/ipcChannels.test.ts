@@ -3,12 +3,12 @@ import { BARE_ANSWER_KEYS, IPC, NOTICE_KEYS, NOTICE_SUBSCRIPTIONS, REQUEST_KEYS,
 import type { Result } from './result.js';
 
 describe('the channel table', () => {
-  it('names 63 distinct channels of the form area:verb, 59 requests and 4 notices', () => {
+  it('names 64 distinct channels of the form area:verb, 60 requests and 4 notices', () => {
     const channels = Object.values(IPC);
-    expect(channels).toHaveLength(63);
-    expect(new Set(channels).size).toBe(63);
+    expect(channels).toHaveLength(64);
+    expect(new Set(channels).size).toBe(64);
     for (const channel of channels) expect(channel).toMatch(/^[a-zA-Z]+:[a-zA-Z]+$/);
-    expect(REQUEST_KEYS).toHaveLength(59);
+    expect(REQUEST_KEYS).toHaveLength(60);
     expect(NOTICE_KEYS.map((k) => IPC[k])).toEqual([
       'backups:changed',
       'export:progress',

@@ -34,6 +34,7 @@ import type {
   UsbLinkAdvice,
   VerificationResult,
 } from './messages/model.js';
+import type { DocumentMessageCount } from './export/rangeMessageCount.js';
 import type { Err, Result } from './result.js';
 import type { Appearance, AppearanceSettings, ExportPreferences, LanguageSettings } from './settings/settingsRecords.js';
 import type { SupportInfo } from './support/supportReportText.js';
@@ -61,6 +62,7 @@ export const IPC = {
   loadAttachmentThumbnail: 'conversations:thumbnail',
   loadAttachmentPreview: 'conversations:photoPreview',
   renderDocumentPreview: 'export:preview',
+  countDocumentMessages: 'export:countMessages',
   exportConversation: 'export:run',
   exportDossier: 'export:dossier',
   getBatesMemory: 'export:batesMemory',
@@ -208,6 +210,8 @@ export type ChannelContract = CheckedContract<{
   loadAttachmentThumbnail: { args: [backupId: string, sourcePath: string]; answer: Result<string | null> };
   loadAttachmentPreview: { args: [backupId: string, sourcePath: string]; answer: Result<string | null> };
   renderDocumentPreview: { args: [backupId: string, conversation: Conversation, options: ExportOptions]; answer: Result<DocumentPreview> };
+  /** What the document of these options would hold, counted with its own scope; the request's folder and run id are not read. */
+  countDocumentMessages: { args: [req: ExportRequest]; answer: Result<DocumentMessageCount> };
   exportConversation: { args: [req: ExportRequest]; answer: Result<ExportResult> };
   exportDossier: { args: [req: DossierExportRequest]; answer: Result<ExportResult> };
   getBatesMemory: { args: []; answer: Result<BatesMemoryAnswer> };

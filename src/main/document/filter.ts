@@ -37,6 +37,20 @@ export type ScopeOptions = Pick<ExportOptions, 'includePhotos' | 'includeAttachm
     dateTo?: string | null;
   };
 
+/**
+ * The options a document of its format keeps its messages by: a plain-text document (TXT,
+ * CSV) names every kind of file, so no message of it is left out for its photos or
+ * attachments; every other format keeps them as the options say. Exporters and counts
+ * ask this one function, so that the document and what is said of it before it is made
+ * keep the same messages.
+ */
+export function documentScopeOptions<T extends ScopeOptions & { format?: ExportOptions['format'] }>(options: T): T {
+  if ((options.format === 'txt' || options.format === 'csv') && !(options.includePhotos && options.includeAttachments)) {
+    return { ...options, includePhotos: true, includeAttachments: true };
+  }
+  return options;
+}
+
 // ---- Automated carrier notices ----
 
 export interface NoticeTemplate {

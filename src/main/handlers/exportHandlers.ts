@@ -16,6 +16,7 @@ import type {
   ExportResult,
   VerificationResult,
 } from '../../shared/messages/model.js';
+import type { DocumentMessageCount } from '../../shared/export/rangeMessageCount.js';
 import type { Result } from '../../shared/result.js';
 import { readBatesMemoryFile, type BatesMemory } from '../export/run/batesMemory.js';
 import { cancelExport } from '../export/run/exportRunState.js';
@@ -38,6 +39,8 @@ export interface ExportEngine {
   runExport(request: ExportRequest, onProgress: Progress): Promise<Result<ExportResult>>;
   runDossierExport(request: DossierExportRequest, onProgress: Progress): Promise<Result<ExportResult>>;
   renderDocumentPreview(sourceId: string, conversation: Conversation, options: ExportOptions): Promise<Result<DocumentPreview>>;
+  /** What the document of the request would hold, counted with the document's own scope. */
+  countDocumentMessages(request: ExportRequest): Promise<Result<DocumentMessageCount>>;
   loadAttachmentThumbnail(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
   loadAttachmentPreview(sourceId: string, sourcePath: string): Promise<Result<string | null>>;
   verifyExportFile(filePath: string, expectedSha256?: string | null): Promise<Result<VerificationResult>>;
@@ -62,8 +65,9 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
   let loading: Promise<ExportEngine> | null = null;
   return () =>
     (loading ??= (async () => {
-      const [run, dossier, verify, images, preview] = await Promise.all([
+      const [run, count, dossier, verify, images, preview] = await Promise.all([
         import('../export/run/exportRun.js'),
+        import('../export/run/documentCount.js'),
         import('../export/dossier/dossierRun.js'),
         import('../export/files/verifyExport.js'),
         import('../export/preview/attachmentImages.js'),
@@ -74,6 +78,7 @@ export function lazyExportEngine(setup: ExportEngineSetup): () => Promise<Export
         runExport: run.runExport,
         runDossierExport: dossier.runDossierExport,
         renderDocumentPreview: (sourceId, conversation, options) => preview.renderDocumentPreview(sourceId, conversation, options),
+        countDocumentMessages: count.countDocumentMessages,
         loadAttachmentThumbnail: (sourceId, sourcePath) => images.loadAttachmentThumbnail(sourceId, sourcePath),
         loadAttachmentPreview: (sourceId, sourcePath) => images.loadAttachmentPreview(sourceId, sourcePath),
         verifyExportFile: verify.verifyExportFile,
@@ -114,6 +119,7 @@ export function exportHandlers(
     renderDocumentPreview: resultHandler(async (_s, backupId, conversation, options) =>
       (await loadEngine()).renderDocumentPreview(pageText(backupId, 'the source id'), pageConversation(conversation), pageExportOptions(options)),
     ),
+    countDocumentMessages: resultHandler(async (_s, req) => (await loadEngine()).countDocumentMessages(pageExportRequest(req))),
     exportConversation: resultHandler(async (sender, req) => {
       const request = pageExportRequest(req);
       return remembered(await (await loadEngine()).runExport(request, runNotices(sender, request)));

@@ -22,6 +22,7 @@ const engine: ExportEngine = {
   runExport: unreached,
   runDossierExport: unreached,
   renderDocumentPreview: unreached,
+  countDocumentMessages: unreached,
   loadAttachmentThumbnail: unreached,
   loadAttachmentPreview: unreached,
   verifyExportFile: unreached,

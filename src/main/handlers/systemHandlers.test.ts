@@ -32,6 +32,7 @@ const unreached = async (): Promise<Result<never>> => err('Unknown', 'not reache
 const engine: ExportEngine = {
   runDossierExport: unreached,
   renderDocumentPreview: unreached,
+  countDocumentMessages: unreached,
   loadAttachmentThumbnail: unreached,
   loadAttachmentPreview: unreached,
   verifyExportFile: unreached,

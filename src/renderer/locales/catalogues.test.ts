@@ -58,12 +58,12 @@ const TAGGED_KEYS = [
 describe('the English catalogue', () => {
   const texts = allLeaves(en);
 
-  it('has the 20 namespaces in order and 789 texts', () => {
+  it('has the 20 namespaces in order and 795 texts', () => {
     expect(Object.keys(en)).toEqual([...UI_NAMESPACES]);
-    expect(texts.size).toBe(789);
+    expect(texts.size).toBe(795);
     const perNamespace = Object.fromEntries(UI_NAMESPACES.map((ns) => [ns, [...texts.keys()].filter((k) => k.startsWith(`${ns}.`)).length]));
     expect(perNamespace).toEqual({
-      common: 8, welcome: 16, backupList: 51, backupLocation: 10, conversationBrowser: 131, exportOptions: 157,
+      common: 8, welcome: 16, backupList: 51, backupLocation: 10, conversationBrowser: 131, exportOptions: 163,
       generating: 9, success: 34, dossier: 13, error: 5, about: 12, reportProblem: 13, deviceGuidance: 75,
       format: 14, languageSwitcher: 1, appearanceSwitcher: 2, deviceIndicator: 11, whatsappImport: 46, verify: 51, backend: 130,
     });
@@ -83,8 +83,8 @@ describe('the English catalogue', () => {
         }
       }
     }
-    expect(names.size).toBe(53);
-    expect(numberFormats).toBe(59);
+    expect(names.size).toBe(55);
+    expect(numberFormats).toBe(62);
     const plurals = [...baseKeys(en)].filter(([, v]) => v.plural);
     expect(plurals).toHaveLength(32);
     for (const [base, { forms }] of plurals) expect([...forms.keys()], base).toEqual(['one', 'other']);

@@ -33,3 +33,26 @@ export function rangeMessageCount(
   }
   return { total, timeless };
 }
+
+/** The messages of the range that the chosen options leave out, by the reason the document states. */
+export interface OptionsLeftOut {
+  /** Automated carrier notices, when they are left out. */
+  automated: number;
+  /** Messages holding a hidden phrase. */
+  phrase: number;
+  /** Messages with nothing left to show under the chosen options (only photos or attachments that are left out). */
+  empty: number;
+}
+
+/**
+ * What a document of the chosen source, range and options holds, counted by the main
+ * process with the document's own scope over the conversation as the run reads it.
+ */
+export interface DocumentMessageCount extends RangeMessageCount {
+  leftOut: OptionsLeftOut;
+}
+
+/** How many messages of the range the options leave out, all reasons together. */
+export function leftOutByOptions(count: DocumentMessageCount): number {
+  return count.leftOut.automated + count.leftOut.phrase + count.leftOut.empty;
+}

@@ -3,7 +3,7 @@
 import type { Conversation, ConversationMessage, ExportOptions, ExportProgress, ExportedDocument } from '../../../shared/messages/model.js';
 import { getLogger } from '../../../shared/log.js';
 import { err, NO_MESSAGES_IN_RANGE_MESSAGE, ok, type Result } from '../../../shared/result.js';
-import { keepMessages } from '../../document/filter.js';
+import { documentScopeOptions, keepMessages } from '../../document/filter.js';
 import type { MessageFacts } from '../../document/messageFacts.js';
 import { ExportCancelledError, exportFailure } from '../run/cancellation.js';
 import { resolveExportPath } from '../files/exportPaths.js';
@@ -22,7 +22,7 @@ export async function exportPlainText(
   const started = performance.now();
   try {
     onProgress({ step: 'Preparing messages', percent: 10 });
-    const { kept, facts } = keepMessages(conversation.messages, { ...options, includePhotos: true, includeAttachments: true });
+    const { kept, facts } = keepMessages(conversation.messages, documentScopeOptions(options));
     if (kept.length === 0) return err('ExportFailed', NO_MESSAGES_IN_RANGE_MESSAGE);
     if (signal.aborted) throw new ExportCancelledError();
     onProgress({ step: 'Writing file', percent: 60 });

@@ -29,7 +29,7 @@ import type { ReaderArgs, ReaderResult } from '../../../shared/readerContract.js
 import { EXPORT_CANCELLED_LEFT_MESSAGE, EXPORT_CANCELLED_MESSAGE, err, fromException, ok, thrownMessage, type Err, type Result } from '../../../shared/result.js';
 import { parseSourceId } from '../../../shared/backups/sourceIds.js';
 import { CHAT_STORAGE_FILE_NAME, CHAT_STORAGE_PATH, CHAT_STORAGE_WAL_PATH, WHATSAPP_SHARED_DOMAIN } from '../../../shared/backups/whatsappBackupFiles.js';
-import { applyParticipantNames, ScopeAhead } from '../../document/filter.js';
+import { applyParticipantNames, documentScopeOptions, ScopeAhead } from '../../document/filter.js';
 import { formatDateLabel, localIsoDateTime, SYSTEM_ZONE } from '../../document/format.js';
 import { exportMomentOf } from '../../document/exportMoment.js';
 import { callDbWorker, callDbWorkerWith, type CallOptions, type StreamObserver } from '../../reader/readerClient.js';
@@ -342,6 +342,25 @@ function readOptionsFor(options: ExportOptions): ConversationReadOptions {
   };
 }
 
+/**
+ * What a read for counting asks of the reader: the run's own read of these options, with
+ * no attachment file located (which messages a document holds never depends on where
+ * their files are, only on their kinds, which every read lists).
+ */
+export function scopeReadOptionsFor(options: ExportOptions): ConversationReadOptions {
+  return { ...readOptionsFor(options), attachmentBytes: { photos: false, others: false } };
+}
+
+/** The conversation as a run of these options reads it (see `scopeReadOptionsFor`), for counting what its document holds. */
+export function readConversationForScope(
+  request: Pick<ExportRequest, 'backupId' | 'chatId' | 'password' | 'options'>,
+  callOptions: CallOptions,
+): Promise<Result<Conversation>> {
+  const readArgs = [request.backupId, request.chatId, 'full', request.password, scopeReadOptionsFor(request.options)] as const;
+  const callWith = services.callReaderWith;
+  return callWith !== undefined ? callWith(callOptions, 'loadConversation', ...readArgs) : services.callReader('loadConversation', ...readArgs);
+}
+
 function documentLanguage(options: ExportOptions): LanguageCode {
   const chosen: unknown = options.language;
   if (typeof chosen === 'string' && chosen !== '') return chosen as LanguageCode;
@@ -369,7 +388,7 @@ export async function prepareExport(
   const readArgs = [request.backupId, request.chatId, 'full', request.password, readOptionsFor(options)] as const;
   const callWith = services.callReaderWith;
   // The scope the document keeps is worked out as the messages arrive, with whatever the exporter makes of them then.
-  const scopeAhead = new ScopeAhead(options);
+  const scopeAhead = new ScopeAhead(documentScopeOptions(options));
   // Seen in turns of their own, so that the frames of the read are taken as they come.
   const sight = new SightInTurns();
   const observer: StreamObserver = (head) => {

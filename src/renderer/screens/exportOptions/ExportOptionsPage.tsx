@@ -49,6 +49,7 @@ import { BatesFields, chooseFolderInto, OptionsHeader, DocumentLanguageSelect, E
 import { DateRangeReadout, RecordChangeReadout } from './Readouts.js';
 import { isolateBidi } from '../../../shared/text/bidiIsolation.js';
 import { rangeMessageCount } from '../../../shared/export/rangeMessageCount.js';
+import { mayLeaveMessagesOut, useDocumentCount } from './useDocumentCount.js';
 
 export const NAME_MAX_LENGTH = 120;
 export const TITLE_MAX_LENGTH = 120;
@@ -155,7 +156,7 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
   const rangeInverted = form.dateFrom !== '' && form.dateTo !== '' && form.dateFrom > form.dateTo;
   // What the document will hold of the range: the messages within the dates, those without a
   // readable time (a range keeps them) and, when recovered, the deleted ones the same way.
-  const messagesInRange = figures
+  const quickInRange = figures
     ? rangeMessageCount(figures, { dateFrom: form.dateFrom, dateTo: form.dateTo, includeRecoverableDeleted: iphone && form.includeRecoverableDeleted })
     : null;
   const changesInRange = figures ? sumRecordChanges(figures.changes, form.dateFrom, form.dateTo, figures.timelessChanges) : null;
@@ -167,15 +168,24 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
     })
     .join(', ');
   const batesProblem = batesStartProblemOf(form);
-  // A range that holds no message would end on a failure page after the run started: Export
-  // is greyed with the same line the range shows, until the dates are mended.
-  const rangeProblem = rangeInverted ? 'exportOptions.rangeInverted' : hasRange && messagesInRange?.total === 0 ? 'exportOptions.rangeEmpty' : null;
-  const canExport = form.folder !== '' && batesProblem === null && rangeProblem === null;
   // An imported chat names its people as its export file wrote them; there are no
   // contacts whose names could be wrong, so no correction is offered or sent.
   const offersNames = sourceKind !== 'whatsapp';
   const named = useMemo(() => (offersNames ? form : { ...form, participantNames: {} }), [form, offersNames]);
   const record = useMemo(() => buildExportOptions(named), [named]);
+  // The count of the range as the document will hold it comes from the main process, which
+  // counts with the document's own scope. Until it is in, the quick count above is shown,
+  // unless an option may leave messages out: then the page says it is counting.
+  const counted = useDocumentCount(backupId, conversation.id, password, record, hasRange && !rangeInverted);
+  const exactInRange = counted !== null && typeof counted === 'object' ? counted : null;
+  const rangePending = typeof counted === 'string' && mayLeaveMessagesOut(record) ? counted : null;
+  const messagesInRange = exactInRange ?? (rangePending === null ? quickInRange : null);
+  // A range that holds no message would end on a failure page after the run started: Export
+  // is greyed with the same line the range shows, until the dates are mended. The quick count
+  // holds every message of the range, so none there is none in the document either.
+  const rangeEmpty = hasRange && (exactInRange ?? quickInRange)?.total === 0;
+  const rangeProblem = rangeInverted ? 'exportOptions.rangeInverted' : rangeEmpty ? 'exportOptions.rangeEmpty' : null;
+  const canExport = form.folder !== '' && batesProblem === null && rangeProblem === null;
   const activeExtras = countActiveExtras({ ...named, detectedOwnerHandle });
   const formatUpper = form.format.toUpperCase();
 
@@ -296,7 +306,16 @@ export function ExportOptionsPage(props: ExportOptionsPageProps) {
 
       <ListGroup
         header={t('exportOptions.dateRangeLabel')}
-        footer={<DateRangeReadout span={span} hasRange={hasRange} rangeInverted={rangeInverted} messagesInRange={messagesInRange} />}
+        footer={
+          <DateRangeReadout
+            span={span}
+            hasRange={hasRange}
+            rangeInverted={rangeInverted}
+            messagesInRange={rangeEmpty ? { total: 0, timeless: 0 } : messagesInRange}
+            leftOut={exactInRange?.leftOut ?? null}
+            pending={rangeEmpty ? null : rangePending}
+          />
+        }
       >
         <div className="list-row date-row">
           <label className="date-field" htmlFor={ids.from}>

@@ -1,5 +1,6 @@
 // What the options say the document will hold: the messages of the range (those without a
-// readable time among them, which a range keeps, and why), the deleted,
+// readable time among them, which a range keeps, and why, and what the chosen options leave
+// out, or that it is still being counted), the deleted,
 // edited and unsent messages the recovery switches concern, and the first Bates number.
 // Each readout is a function of what its caller passes.
 import { useEffect, useRef } from 'react';
@@ -9,7 +10,7 @@ import { BATES_MAX_START, batesNumberLabel, parseBatesStart } from '../../../sha
 import { formatIsoDay } from '../../kit/format.js';
 import { useFormat } from '../../kit/useFormat.js';
 import type { BatesStartProblem, RecordChangeTotals } from './exportForm.js';
-import type { RangeMessageCount } from '../../../shared/export/rangeMessageCount.js';
+import type { OptionsLeftOut, RangeMessageCount } from '../../../shared/export/rangeMessageCount.js';
 
 export interface DaySpan {
   from: string;
@@ -22,9 +23,23 @@ export interface DateRangeReadoutProps {
   rangeInverted: boolean;
   /** What the document will hold of the range, those without a readable time among them. */
   messagesInRange: RangeMessageCount | null;
+  /** Of the range, what the chosen options leave out, once the document's count is in. */
+  leftOut?: OptionsLeftOut | null;
+  /** The count the options need is not in yet (`counting`) or could not be made (`failed`): no figure is shown. */
+  pending?: 'counting' | 'failed' | null;
 }
 
-export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRange }: DateRangeReadoutProps) {
+/** The line saying what the chosen options leave out of the range, each reason as the documents state it; null when they leave nothing out. */
+export function leftOutLine(t: (key: string, options?: Record<string, unknown>) => string, leftOut: OptionsLeftOut | null | undefined): string | null {
+  if (!leftOut) return null;
+  const reasons: string[] = [];
+  if (leftOut.automated > 0) reasons.push(t('exportOptions.rangeLeftOutAutomated', { n: leftOut.automated }));
+  if (leftOut.phrase > 0) reasons.push(t('exportOptions.rangeLeftOutPhrase', { n: leftOut.phrase }));
+  if (leftOut.empty > 0) reasons.push(t('exportOptions.rangeLeftOutEmpty', { n: leftOut.empty }));
+  return reasons.length === 0 ? null : t('exportOptions.rangeLeftOut', { reasons: reasons.join('; ') });
+}
+
+export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRange, leftOut = null, pending = null }: DateRangeReadoutProps) {
   const { t } = useTranslation();
   const format = useFormat();
   if (rangeInverted) {
@@ -38,6 +53,13 @@ export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRang
     if (!span) return null;
     return <span className="caption">{t('exportOptions.conversationSpan', { from: formatIsoDay(span.from, format), to: formatIsoDay(span.to, format) })}</span>;
   }
+  if (pending !== null) {
+    return (
+      <span className="caption" role="status" data-testid="range-pending">
+        {t(pending === 'counting' ? 'exportOptions.rangeCounting' : 'exportOptions.rangeCountFailed')}
+      </span>
+    );
+  }
   if (messagesInRange === null) return null;
   if (messagesInRange.total === 0) {
     return (
@@ -46,6 +68,7 @@ export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRang
       </span>
     );
   }
+  const leftOutText = leftOutLine((key, options) => t(key, options) as string, leftOut);
   return (
     <span className="caption" role="status">
       {t('exportOptions.rangeCount', { count: messagesInRange.total })}
@@ -53,6 +76,12 @@ export function DateRangeReadout({ span, hasRange, rangeInverted, messagesInRang
         <span className="range-timeless" data-testid="range-timeless">
           {' '}
           {t('exportOptions.rangeTimeless', { count: messagesInRange.timeless })}
+        </span>
+      ) : null}
+      {leftOutText !== null ? (
+        <span className="range-left-out" data-testid="range-left-out">
+          {' '}
+          {leftOutText}
         </span>
       ) : null}
     </span>

@@ -543,6 +543,73 @@ describe('the export options page', () => {
     }
   });
 
+  it('replaces the quick count with the document\'s own, counts with no figure while an option may leave messages out, and shows no answer of options since changed', async () => {
+    const asked: ExportOptions[] = [];
+    const answers: ((value: unknown) => void)[] = [];
+    const ui = await openPage({
+      channels: {
+        loadExportStats: () => ok({ ...stats, timeless: 3 }),
+        countDocumentMessages: (request) => {
+          asked.push(request.options);
+          return new Promise((resolve) => answers.push(resolve)) as never;
+        },
+      },
+    });
+    try {
+      const why = (n: number) => `Including ${n} without a readable time, kept because their time cannot be checked against the date range.`;
+      await ui.page.getByLabel('From', { exact: true }).fill('2024-02-01');
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-28');
+      const readout = ui.page.getByRole('status').filter({ hasText: 'in this range' });
+      const pending = ui.page.getByTestId('range-pending');
+      // Nothing left out by an option: the quick count at once, then the document's, with a message that has nothing to show.
+      await expect.poll(() => readout.textContent()).toBe(`23 messages in this range ${why(3)}`);
+      await expect.poll(() => answers.length).toBe(1);
+      answers[0](ok({ total: 22, timeless: 3, leftOut: { automated: 0, phrase: 0, empty: 1 } }));
+      await expect
+        .poll(() => readout.textContent())
+        .toBe(`22 messages in this range ${why(3)} Left out by the chosen options \u2013 nothing left to show under the chosen settings: 1.`);
+      await ui.page.getByText('PDF · Chat View · 22 messages').waitFor();
+
+      // Photos off: no figure until the document's count is in.
+      await openMore(ui.page);
+      await sw(ui.page, 'Include photos').click();
+      await expect.poll(() => pending.textContent()).toBe(en.exportOptions.rangeCounting);
+      await ui.page.getByText('PDF · Chat View · selected range').waitFor();
+      expect(await readout.count()).toBe(0);
+      await pending.scrollIntoViewIfNeeded();
+      await screenshot(ui.page, 'export-options-range-counting-en');
+      await expect.poll(() => answers.length).toBe(2);
+      // A phrase typed before that count is in: its answer is never shown, only the newer one.
+      await ui.page.getByLabel('Hide messages containing').fill('secret plan');
+      await expect.poll(() => answers.length).toBe(3);
+      answers[1](ok({ total: 18, timeless: 3, leftOut: { automated: 0, phrase: 0, empty: 4 } }));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await pending.textContent()).toBe(en.exportOptions.rangeCounting);
+      answers[2](ok({ total: 17, timeless: 2, leftOut: { automated: 0, phrase: 1, empty: 4 } }));
+      await expect
+        .poll(() => readout.textContent())
+        .toBe(`17 messages in this range ${why(2)} Left out by the chosen options \u2013 hidden by the phrases you chose: 1; nothing left to show under the chosen settings: 4.`);
+      await ui.page.getByText('PDF · Chat View · 17 messages').waitFor();
+      expect(asked[2]).toMatchObject({ format: 'pdf', dateFrom: '2024-02-01', dateTo: '2024-02-28', includePhotos: false, hiddenPhrases: ['secret plan'] });
+      await readout.scrollIntoViewIfNeeded();
+      await screenshot(ui.page, 'export-options-range-exact-en');
+
+      // A count that cannot be made says so, with no figure; one that finds nothing greys Export.
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-27');
+      await expect.poll(() => answers.length).toBe(4);
+      answers[3](err('Unknown', 'The reader stopped.'));
+      await expect.poll(() => pending.textContent()).toBe(en.exportOptions.rangeCountFailed);
+      await ui.page.getByLabel('To', { exact: true }).fill('2024-02-26');
+      await expect.poll(() => answers.length).toBe(5);
+      answers[4](ok({ total: 0, timeless: 0, leftOut: { automated: 0, phrase: 0, empty: 20 } }));
+      await ui.page.getByRole('alert').filter({ hasText: en.exportOptions.rangeEmpty }).first().waitFor();
+      expect(await exportButton(ui.page).isDisabled()).toBe(true);
+      expect(ui.errors).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  });
+
   it.each<[LanguageCode, { width: number; height: number }, string, string]>([
     ['de', { width: 1080, height: 720 }, '23 Nachrichten in diesem Zeitraum.', 'Darunter 3 ohne lesbare Zeit, behalten, weil ihre Zeit nicht mit dem Datumsbereich abgeglichen werden kann.'],
     ['pl', { width: 1080, height: 720 }, 'W tym zakresie: 23 wiadomości.', 'Wśród nich 3 bez czytelnego czasu, zachowane, bo ich czasu nie da się porównać z zakresem dat.'],
