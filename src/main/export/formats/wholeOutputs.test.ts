@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LanguageCode } from '../../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions } from '../../../shared/messages/model.js';
+import type { MessageOverrides } from '../../../../test/documentSamples.js';
 import type { Exporter } from '../run/exporters.js';
 
 const zoneBefore = process.env.TZ;
@@ -68,7 +69,7 @@ function varied(kind: Kind): Conversation {
     const minute = (i * 7) % 600;
     const timestamp = `2024-03-${String(day).padStart(2, '0')}T${String(8 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000+01:00`;
     const text = TEXTS[i % TEXTS.length];
-    const over: Partial<ConversationMessage> & { timestamp?: string; timeUnreadable?: boolean } = {
+    const over: MessageOverrides = {
       id: i + 1,
       guid: `g-${i}`,
       text: text === '' ? null : text,
