@@ -89,29 +89,22 @@ function previousVersionsField(message: ConversationMessage, time: (iso: string)
     .join('\n');
 }
 
+/** A character that has a field quoted (" , CR LF) or replaced (NUL). */
+const NEEDS_WRITING = /[",\r\n\u0000]/;
+
 /**
  * The field as written (guarded, escaped). Most fields need neither: they are taken as
- * they are after one look at their characters, which also tells a field that needs only
- * its quotes (or its quotes and its quote marks doubled) from one the guard must judge.
+ * they are after one look at their characters, and a field that needs only its quotes
+ * (or its quotes and its quote marks doubled) is not looked at again for the others.
  */
 function writtenField(field: string): string {
-  const length = field.length;
-  if (length === 0) return field;
+  if (field.length === 0) return field;
   const first = field.charCodeAt(0);
   // = + - @ tab CR: a formula start, for the guard to judge.
   if (first === 0x3d || first === 0x2b || first === 0x2d || first === 0x40 || first === 0x09 || first === 0x0d) return escapeCsvField(guardFormula(field));
-  let quoted = false;
-  let quoteMarks = false;
-  for (let i = 0; i < length; i++) {
-    const c = field.charCodeAt(i);
-    if (c > 0x2c) continue;
-    // , CR LF: quoting; ": quoting and doubling; NUL: a replacement.
-    if (c === 0x2c || c === 0x0d || c === 0x0a) quoted = true;
-    else if (c === 0x22) quoteMarks = true;
-    else if (c === 0) return escapeCsvField(field);
-  }
-  if (quoteMarks) return `"${field.replace(/"/g, '""')}"`;
-  return quoted ? `"${field}"` : field;
+  if (!NEEDS_WRITING.test(field)) return field;
+  if (field.includes('\u0000')) return escapeCsvField(field);
+  return field.includes('"') ? `"${field.replace(/"/g, '""')}"` : `"${field}"`;
 }
 
 const asHeld = (iso: string) => iso;
