@@ -27,7 +27,9 @@
 // the messages timed apart the way the run does it (the destination folder checked, the
 // run's context, the history coverage, the exporter on one message, the sidecar), with
 // its share, and that fixed part's share of each longer run beside the run's work on the
-// rows while they arrive and after the last one.
+// rows while they arrive and after the last one. Per TXT, CSV and HTML row, the run beyond
+// its read told in those parts as shares of the read, and the floor of the document it
+// wrote (its text encoded, hashed, written) timed apart, with its share.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +40,7 @@ import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
 import { envelopeFloor, envelopeFloorLine } from './benchFloors.js';
+import { textFloor, textFloorLine } from './benchTextFloors.js';
 import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -430,6 +433,17 @@ function main(): void {
         const fixed = figures.fixed.rsmf as FixedPart | undefined;
         const after = fixed === undefined ? undefined : excessParts(r, fixed).after;
         lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs, after));
+      }
+    }
+    for (const r of figures.rows.filter((row) => row.format === 'txt' || row.format === 'csv' || row.format === 'html')) {
+      const format = r.format as 'txt' | 'csv' | 'html';
+      const made = readdirSync(out).find((name) => name.startsWith(`${format}${r.messages}-`));
+      const file = made === undefined ? undefined : readdirSync(join(out, made)).find((name) => name.endsWith(`.${format}`));
+      const fixed = figures.fixed[format] as FixedPart | undefined;
+      if (made !== undefined && file !== undefined && fixed !== undefined) {
+        const { arriving, after } = excessParts(r, fixed);
+        const parts = { runMs: r.runMs, readMs: r.readMs, fixedMs: fixed.excess, arrivingMs: arriving, afterMs: after };
+        lines.push(textFloorLine(`${format.toUpperCase()} ${r.messages.toLocaleString('en')} messages`, textFloor(join(out, made, file), format), parts));
       }
     }
     for (const [format, part] of Object.entries(figures.fixed)) {

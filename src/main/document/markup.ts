@@ -17,12 +17,43 @@ export const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '\u0000': '\uFFFD',
 };
 
-const ESCAPE_RE = /[&<>"'\u0000]/g;
 const NEEDS_ESCAPE_RE = /[&<>"'\u0000]/;
 
 export function escapeHtml(text: string): string {
-  // Most texts hold none of the characters: a test is far cheaper than a replace that finds nothing.
-  return NEEDS_ESCAPE_RE.test(text) ? text.replace(ESCAPE_RE, (c) => HTML_ESCAPES[c]) : text;
+  // Most texts hold none of the characters: a search is far cheaper than a replace that
+  // finds nothing. Those that do are rewritten from the first one found, without a call
+  // for each character rewritten.
+  let from = text.search(NEEDS_ESCAPE_RE);
+  if (from < 0) return text;
+  let out = text.slice(0, from);
+  for (let i = from; i < text.length; i++) {
+    let escaped: string;
+    switch (text.charCodeAt(i)) {
+      case 0x26:
+        escaped = '&amp;';
+        break;
+      case 0x3c:
+        escaped = '&lt;';
+        break;
+      case 0x3e:
+        escaped = '&gt;';
+        break;
+      case 0x22:
+        escaped = '&quot;';
+        break;
+      case 0x27:
+        escaped = '&#39;';
+        break;
+      case 0:
+        escaped = '\uFFFD';
+        break;
+      default:
+        continue;
+    }
+    out += text.slice(from, i) + escaped;
+    from = i + 1;
+  }
+  return out + text.slice(from);
 }
 
 const ISOLATE_TAGS: Readonly<Record<string, string>> = { '\u2066': '<bdi dir="ltr">', '\u2067': '<bdi dir="rtl">', '\u2068': '<bdi>' };

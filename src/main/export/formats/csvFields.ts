@@ -89,60 +89,53 @@ function previousVersionsField(message: ConversationMessage, time: (iso: string)
     .join('\n');
 }
 
+/** A character that has a field quoted (" , CR LF) or replaced (NUL). */
+const NEEDS_WRITING = /[",\r\n\u0000]/;
+
 /**
  * The field as written (guarded, escaped). Most fields need neither: they are taken as
- * they are after one look at their characters.
+ * they are after one look at their characters, and a field that needs only its quotes
+ * (or its quotes and its quote marks doubled) is not looked at again for the others.
  */
 function writtenField(field: string): string {
-  const length = field.length;
-  if (length === 0) return field;
+  if (field.length === 0) return field;
   const first = field.charCodeAt(0);
   // = + - @ tab CR: a formula start, for the guard to judge.
-  if (first !== 0x3d && first !== 0x2b && first !== 0x2d && first !== 0x40 && first !== 0x09 && first !== 0x0d) {
-    let i = 0;
-    for (; i < length; i++) {
-      const c = field.charCodeAt(i);
-      // " , CR LF NUL: quoting or a replacement.
-      if (c === 0x22 || c === 0x2c || c === 0x0d || c === 0x0a || c === 0) break;
-    }
-    if (i === length) return field;
-  }
-  return escapeCsvField(guardFormula(field));
+  if (first === 0x3d || first === 0x2b || first === 0x2d || first === 0x40 || first === 0x09 || first === 0x0d) return escapeCsvField(guardFormula(field));
+  if (!NEEDS_WRITING.test(field)) return field;
+  if (field.includes('\u0000')) return escapeCsvField(field);
+  return field.includes('"') ? `"${field.replace(/"/g, '""')}"` : `"${field}"`;
 }
 
 const asHeld = (iso: string) => iso;
 
-/** The parts of a row around its reactions: the fields before them, and those after them up to the call columns. */
-interface RowParts {
-  head: string;
-  tail: string;
-}
-
-/**
- * The parts of one row, their fields guarded and escaped. A source that states no time
- * zone (a chat export file) has its times written as the wall clock it wrote, without the
- * offset the reading computer's zone would add to them.
+/*
+ * A row is made of two parts around its reactions, their fields guarded and escaped: the
+ * fields before them, and those after them up to the call columns. A source that states
+ * no time zone (a chat export file) has its times written as the wall clock it wrote,
+ * without the offset the reading computer's zone would add to them.
  */
-function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
-  const time = times === 'wall-clock' ? wallClockOf : asHeld;
+
+/** The fields of a row before its reactions, each but the first after its comma. */
+function csvRowHead(message: ConversationMessage, times: CsvTimes): string {
+  const wallClock = times === 'wall-clock';
   // A time the source did not hold is left empty: the fallback in the model is no time of the message.
-  let head = message.timeUnreadable === true ? '' : writtenField(time(message.timestamp));
+  const timestamp = message.timeUnreadable === true ? '' : writtenField(wallClock ? wallClockOf(message.timestamp) : message.timestamp);
   // A row without a sender is named as the documents name it, not as a person "unknown":
   // a line of a chat export file (whose times are its wall clock), or a sender a database does not record.
   const senderless = !message.isFromMe && message.sender === NO_SENDER_KEY;
-  head += `,${senderless ? (times === 'wall-clock' ? EN.lineWithoutSender : EN.senderNotRecorded) : writtenField(message.sender)}`;
-  head += flag(message.isFromMe);
-  head += `,${writtenField(message.service ?? '')}`;
-  head += `,${writtenField(message.text ?? '')}`;
-  head += `,${message.attachments.length === 0 ? '' : writtenField(message.attachments.map((a) => a.filename ?? '').join(';'))}`;
-  let tail = flag(message.edited);
-  tail += flag(message.deleted);
-  tail += `,${message.editedAt ? writtenField(time(message.editedAt)) : ''}`;
-  tail += `,${writtenField(previousVersionsField(message, time))}`;
-  tail += flag(message.retracted);
-  tail += flag(message.recoveredFromDeleted);
-  tail += `,${message.deletedAt ? writtenField(time(message.deletedAt)) : ''}`;
-  return { head, tail };
+  const sender = senderless ? (wallClock ? EN.lineWithoutSender : EN.senderNotRecorded) : writtenField(message.sender);
+  const attachments = message.attachments.length === 0 ? '' : writtenField(message.attachments.map((a) => a.filename ?? '').join(';'));
+  return `${timestamp},${sender}${flag(message.isFromMe)},${writtenField(message.service ?? '')},${writtenField(message.text ?? '')},${attachments}`;
+}
+
+/** The fields of a row after its reactions up to the call columns, each after its comma. */
+function csvRowTail(message: ConversationMessage, times: CsvTimes): string {
+  const time = times === 'wall-clock' ? wallClockOf : asHeld;
+  const editedAt = message.editedAt ? writtenField(time(message.editedAt)) : '';
+  const versions = message.previousVersions === undefined || message.previousVersions.length === 0 ? '' : writtenField(previousVersionsField(message, time));
+  const deletedAt = message.deletedAt ? writtenField(time(message.deletedAt)) : '';
+  return `${flag(message.edited)}${flag(message.deleted)},${editedAt},${versions}${flag(message.retracted)}${flag(message.recoveredFromDeleted)},${deletedAt}`;
 }
 
 /**
@@ -151,8 +144,7 @@ function csvRowParts(message: ConversationMessage, times: CsvTimes): RowParts {
  * while the message has no reactions and the table no call columns.
  */
 export function csvRowWithoutReactions(message: ConversationMessage, times: CsvTimes): string {
-  const { head, tail } = csvRowParts(message, times);
-  return `${head},${tail}${ROW_END}`;
+  return `${csvRowHead(message, times)},${csvRowTail(message, times)}${ROW_END}`;
 }
 
 /** The cut columns of a row, each after its comma. */
@@ -176,8 +168,7 @@ export function hasUnknownKind(messages: readonly ConversationMessage[]): boolea
 
 /** One row: its parts, the reactions between them, the call columns, the cut columns and the kind column. */
 function csvRowOf(message: ConversationMessage, withCalls: boolean, times: CsvTimes, withCuts = false, withKinds = false): string {
-  const { head, tail } = csvRowParts(message, times);
-  let row = `${head},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${tail}`;
+  let row = `${csvRowHead(message, times)},${message.reactions.length === 0 ? '' : writtenField(message.reactions.map((r) => `${r.kind}:${r.sender}`).join(';'))}${csvRowTail(message, times)}`;
   if (withCalls) {
     const call = message.call;
     row += `,${call ? (call.answered ? 'answered' : 'not_answered') : ''}`;

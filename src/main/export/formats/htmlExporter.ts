@@ -411,10 +411,11 @@ export async function writeHtmlStreaming(
     checkSignal(signal);
     const sprite = artwork.sprite();
     const hash = sha256Accumulator();
-    const head = options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`);
+    // The head holds the document's fonts (most of a short document's bytes): encoded once, for its size and its write.
+    const head = Buffer.from(options.decorateHead(parts.head) + (sprite === null ? '' : `${sprite}\n`), 'utf8');
     const end = (sprite !== null && parts.hasEndNote ? `\n${creditDiv(options.language)}` : '') + parts.tail;
     const bodyBytes = collected.held !== null ? collected.held.reduce((sum, chunk) => sum + chunk.length, 0) : (await collected.file.handle.stat()).size;
-    neededBytes = Buffer.byteLength(head) + bodyBytes + Buffer.byteLength(end) + (collected.held === null ? bodyBytes : 0);
+    neededBytes = head.length + bodyBytes + Buffer.byteLength(end) + (collected.held === null ? bodyBytes : 0);
     temporary = await openExportWorkingFile(filePath);
     out = temporary.handle;
     await writeAll(out, head, hash);

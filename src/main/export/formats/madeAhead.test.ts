@@ -29,6 +29,16 @@ describe('texts made ahead and the text made of them', () => {
     expect(Buffer.from(views[0]).toString('utf8')).toBe(texts[0] + texts[1]);
     expect(views.some((v) => v.length === Buffer.byteLength(texts[3]))).toBe(true);
   });
+
+  it('keeps each text as it encodes alone, where the halves of a pair of surrogates end one text and begin the next', () => {
+    const messages = Array.from({ length: 4 }, () => message());
+    const texts = ['ends high \uD83D', '\uDE00 begins low', 'ascii', 'ż\uDE00'];
+    const made = new MadeAhead();
+    messages.forEach((m, i) => made.add(m, texts[i]));
+    const places = messages.map((m) => made.placeOf(m));
+    expect(places.map((p) => Buffer.from(made.bytesFrom(p, p)))).toEqual(texts.map((t) => Buffer.from(t, 'utf8')));
+    expect(Buffer.from(made.bytesFrom(places[0], places[3]))).toEqual(Buffer.concat(texts.map((t) => Buffer.from(t, 'utf8'))));
+  });
 });
 
 describe('the places of texts made ahead, asked in document order', () => {
