@@ -41,7 +41,7 @@ import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
 import { envelopeFloor, envelopeFloorLine } from './benchFloors.js';
 import { textFloor, textFloorLine } from './benchTextFloors.js';
-import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText } from './benchRounds.js';
+import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText, shareText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = benchBuildDir(repo, 'export');
@@ -325,7 +325,7 @@ function excessParts(row: Row, fixed: FixedPart): { excess: number; arriving: nu
 
 /** One line naming the fixed part of a format's runs, its parts and their shares, and its share of the smaller chat's run. */
 function fixedPartLine(format: string, part: FixedPart, rows: readonly Row[]): string {
-  const pct = (ms: number, whole: number) => `${Math.round((100 * ms) / Math.max(whole, 0.001))}%`;
+  const pct = shareText;
   const named: Array<[string, number]> = [
     ['the destination folder checked (made, not in a backup, writable)', part.folder],
     ["the run's context (the backup's facts read afresh, the source digests, the export id; it overlaps the read in a run)", part.context],

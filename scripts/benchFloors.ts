@@ -10,6 +10,7 @@ import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { Base64LineEncoder, ENVELOPE_COPY_CHUNK_BYTES } from '../src/main/export/formats/rsmfEncoding.js';
 import { median } from './benchArguments.js';
+import { shareText } from './benchRounds.js';
 
 export interface EnvelopeFloor {
   /** The envelope's size and the archive's within it. */
@@ -89,13 +90,17 @@ export function envelopeFloorLine(label: string, floor: EnvelopeFloor, runMs: nu
   const mainThread = floor.base64Ms + floor.sha256Ms + floor.crc32Ms;
   const total = Math.max(mainThread, floor.writeMs);
   const excess = runMs - readMs;
-  const share = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a');
+  const share = shareText;
   return (
     `${label}: made only after the last row, whatever the exporter does while the rows arrive (the floor): ` +
     `on the main thread Base64 lines ${floor.base64Ms.toFixed(0)} ms, SHA-256 ${floor.sha256Ms.toFixed(0)} ms, CRC-32 ${floor.crc32Ms.toFixed(0)} ms (together ${mainThread.toFixed(0)} ms), ` +
     `beside them the envelope written to the drive ${floor.writeMs.toFixed(0)} ms (one chunk written while the next is encoded), ` +
     `of the ${(floor.envelopeBytes / 1048576).toFixed(1)} MB envelope (${(floor.archiveBytes / 1048576).toFixed(1)} MB archive); the floor, the larger of the two, ${total.toFixed(0)} ms: ` +
     `${share(total, runMs)} of the run, ${share(total, excess)} of its ${Math.round(excess)} ms beyond the read` +
-    (afterLastRowMs === undefined ? '' : `, ${share(total, afterLastRowMs)} of the ${Math.round(afterLastRowMs)} ms the exporter works after the last row beyond a run's fixed part (the rest, ${Math.round(afterLastRowMs - total)} ms, the exporter's own: the filters' and the manifest's passes over the kept messages, the archive's pieces, garbage collection)`)
+    (afterLastRowMs === undefined
+      ? ''
+      : afterLastRowMs <= total
+        ? `; the exporter's ${Math.round(afterLastRowMs)} ms after the last row beyond a run's fixed part are no more than the floor timed apart: nothing of its own there is measurable`
+        : `, ${share(total, afterLastRowMs)} of the ${Math.round(afterLastRowMs)} ms the exporter works after the last row beyond a run's fixed part (the rest, ${Math.round(afterLastRowMs - total)} ms, the exporter's own: the filters' and the manifest's passes over the kept messages, the archive's pieces, garbage collection)`)
   );
 }

@@ -66,3 +66,11 @@ export function roundLoadsText(loads: readonly number[]): string {
 export function machineLoadText(): string {
   return `load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`;
 }
+
+/**
+ * "42%": a part's share of a whole, or "n/a" where there is no whole to share (a run that
+ * came within its read has no time beyond it: a share of that would be a figure of noise).
+ */
+export function shareText(part: number, whole: number): string {
+  return whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a';
+}

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { median } from './benchArguments.js';
+import { shareText } from './benchRounds.js';
 
 export interface TextFloor {
   bytes: number;
@@ -80,7 +81,7 @@ export function textFloorLine(label: string, floor: TextFloor, parts: ExcessPart
   const { runMs, readMs, fixedMs, arrivingMs, afterMs } = parts;
   const excess = runMs - readMs;
   const ofRead = (ms: number) => `${(ms / Math.max(readMs, 0.001)).toFixed(2)}x`;
-  const share = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : 'n/a');
+  const share = shareText;
   const total = floor.encodeMs + floor.sha256Ms + floor.crc32Ms + floor.writeMs;
   return (
     `${label}: the run ${Math.round(runMs)} ms against its read ${Math.round(readMs)} ms is ${(runMs / Math.max(readMs, 0.001)).toFixed(2)}x of the medians; ` +
