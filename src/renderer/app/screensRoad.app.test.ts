@@ -5,7 +5,8 @@
 // takes its own control away; Show only the newest in reach anywhere in the whole
 // conversation; the way back from the options to the message on screen; names that
 // begin with dots; what the error page, the device guidance, the dialogs and the search
-// hits say; two phones of the same name told apart.
+// hits say; two phones of the same name told apart; backup cards heard once; a cut name
+// read whole by keyboard.
 process.env.TZ = 'UTC';
 
 import { mkdirSync, readdirSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFolders, openAppWindow, type AppFolders, type AppWindowRun } from '../../../test/appWindowKit.js';
 import { writePlainBackup } from '../../../test/backupKit.js';
 import { screenshot } from '../../../test/interfaceHarness.js';
-import { ANNA, kitDate, writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
+import { ANNA, OLA, kitDate, writeMessagesBackup, type MessagesBackup } from '../../../test/messagesBackupKit.js';
 import { setUserBackupRoot } from '../../shared/backups/backupDiscovery.js';
 import { err, ok } from '../../shared/result.js';
 import { exportRunReader } from '../../../test/forkedReader.js';
@@ -35,6 +36,9 @@ let page: Page;
 // and one message that holds the searched word twice.
 const PADDING = 1500;
 const TWICE = 'echo, echo in the hall';
+// A group whose name the window's sidebar and thread header cut; its one message is older
+// than the contact's, so it stands below her chat.
+const LONG_NAME = 'Anna Maria Nowak-Zielińska, Kanzlei für Familienrecht, Erbrecht und Mediation, Büro Frankfurt am Main';
 
 beforeAll(async () => {
   folders = appFolders('screens-road-');
@@ -46,6 +50,8 @@ beforeAll(async () => {
     padding: PADDING,
     more: (kit, ids, chats) => {
       ids.twice = kit.addMessage(chats.anna, { guid: 'TWICE', date: kitDate(kit.generation, '2024-05-03T09:00:00Z'), text: TWICE, from: ANNA, handle: ANNA });
+      const office = kit.addChat({ participants: [ANNA, OLA], displayName: LONG_NAME, chatIdentifier: 'chat777000' });
+      ids.office = kit.addMessage(office, { guid: 'OFFICE', date: kitDate(kit.generation, '2024-04-20T09:00:00Z'), text: 'Ok', from: OLA, handle: OLA });
     },
   });
   // Another phone of the same name, backed up at another time, and an encrypted one.
@@ -121,6 +127,82 @@ describe('two phones of the same name', { timeout: 120_000 }, () => {
     const deletes = await page.locator('.row-button-danger').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     expect(new Set(deletes).size).toBe(deletes.length);
     await screenshot(page, 'screens-road-same-named-phones');
+  });
+
+  it('each card is heard once, named by what it shows and described by nothing more; the delete buttons of one name carry state and date', async () => {
+    await toBackups();
+    const cards = page.locator('button.backup-card');
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-describedby')))).toEqual([null, null, null, null]);
+    const shown = await cards.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    // The accessible name is the visible text, each part once.
+    for (const name of shown) {
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);
+      expect(name.match(/Last backup/g)).toHaveLength(1);
+    }
+    // The same-named phones' delete buttons tell them apart by the state and date line their cards show.
+    const rows = await page.locator('.backup-row').evaluateAll((els) =>
+      els
+        .filter((el) => el.querySelector('.backup-card')?.textContent?.includes('Kit iPhone'))
+        .map((el) => ({ card: (el.querySelector('.backup-card') as HTMLElement).innerText.replace(/\s+/g, ' '), remove: el.querySelector('.row-button-danger')?.getAttribute('aria-label') ?? '' })),
+    );
+    expect(rows.length).toBe(3);
+    for (const { card, remove } of rows) {
+      const told = /^Delete the backup of Kit iPhone, ((?:Encrypted, )?Last backup .*) from this computer$/.exec(remove);
+      expect(told, remove).not.toBeNull();
+      expect(card.replace('Encrypted ', 'Encrypted, ')).toContain(told![1]);
+    }
+    expect(new Set(rows.map((row) => row.remove)).size).toBe(3);
+    await screenshot(page, 'screens-road-cards-heard-once');
+  });
+});
+
+/** The lines of the drawn tooltip of a cut text, or null when none shows; one outside the window says so. */
+const tooltipLines = () =>
+  page.evaluate(() => {
+    const tip = document.querySelector<HTMLElement>('body > .window-tooltip[aria-hidden="true"]');
+    if (!tip) return null;
+    const box = tip.getBoundingClientRect();
+    if (box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) return ['(outside the window)'];
+    return [...tip.querySelectorAll('.cut-text-line')].map((line) => line.textContent ?? '');
+  });
+const isCut = (selector: string) => page.locator(selector).first().evaluate((el) => el.scrollWidth > el.clientWidth);
+
+describe('a name the window cuts', { timeout: 120_000 }, () => {
+  // The window opens at its own size; it offers no zoom of its own, so 200 % is left to the
+  // browser tests of the page.
+  it('is read whole by keyboard: the focused row and the thread header show it in a tooltip, and their names hold all of it', async () => {
+    await toBackups();
+    await longCard().press('Enter');
+    const row = page.locator('.sidebar-item', { hasText: LONG_NAME });
+    await row.waitFor();
+    expect(await isCut('.sidebar-item:has-text("Kanzlei") .sidebar-name')).toBe(true);
+    // Real keys: the filter narrows the list to the group, Tab goes to its row.
+    await page.locator('.conv-browser input[type="search"]').first().focus();
+    await page.keyboard.type('Kanzlei');
+    await expect.poll(() => page.locator('.sidebar-item').count()).toBe(1);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(tooltipLines).toEqual([LONG_NAME]);
+    expect(await page.locator(':focus').ariaSnapshot()).toContain(LONG_NAME);
+    await screenshot(page, 'screens-road-cut-row-focus');
+
+    // The thread header's cut name is a Tab stop of its own, with the same tooltip.
+    await page.keyboard.press('Enter');
+    const header = page.locator('.thread-name-text', { hasText: LONG_NAME });
+    await header.waitFor();
+    await page.locator('.bubble').first().waitFor();
+    expect(await isCut('.thread-name-text')).toBe(true);
+    expect(await header.getAttribute('tabindex')).toBe('0');
+    await page.locator('.conv-browser input[type="search"]').first().focus();
+    await expect.poll(tooltipLines).toBeNull();
+    for (let i = 0; i < 15 && !(await header.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    expect(await header.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(tooltipLines).toEqual([LONG_NAME]);
+    expect(await page.locator(':focus').ariaSnapshot()).toContain(LONG_NAME);
+    await screenshot(page, 'screens-road-cut-header-focus');
+    await page.keyboard.press('Tab');
+    await expect.poll(tooltipLines).toBeNull();
   });
 });
 
