@@ -14,9 +14,11 @@
 // (from its start to its answer); and memory: the heap the exporter added on top of the
 // conversation while it ran, and the part of it that outlived the young generation. The
 // heap is looked at on each progress report and ten times a second. Then, per format, the
-// first export of a fresh process (no warm-up; the reader started and the chats listed
-// before the clock, as the app has done by the time the user can ask for an export)
-// against the first read of such a process, alternated over the rounds. Every ratio is
+// first export of a fresh process (no warm-up but the app's own: the reader started, the
+// chats listed and the source prepared before the clock, as the app has done by the time
+// the user can ask for an export) against the first read of such a process, alternated
+// over the rounds, with each one's garbage collection while the clock ran (a fresh heap
+// grows while the first run allocates) named as a part of its own, with its share. Every ratio is
 // printed as the median of the per-round ratios with their smallest and largest, against
 // the goal (at 10,000 messages as at 100,000), and the machine's load is printed with the
 // figures. Beside each warm row, where the run's time goes: the median time of each step
@@ -90,6 +92,7 @@ function buildFixture(root: string): { backupId: string; chats: Array<{ chatId: 
 const MEASURE = `
 import { statSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
 const [build, entry, backupRoot, userData, out, backupId, chatsJson, roundsText, firstLeg] = process.argv.slice(1);
@@ -146,11 +149,20 @@ if (firstLeg) {
   const listed = await client.callDbWorker('listConversations', backupId, null);
   if (!listed.ok) { console.error(JSON.stringify(listed.error)); process.exit(1); }
   if (leg !== 'read') await (await load('main/export/run/exportRun.js')).prepareSourceForExport(backupId);
+  // The collector's pauses of this process while the clock runs: a fresh heap grows as the first run allocates.
+  const pauses = [];
+  const collector = new PerformanceObserver((list) => { for (const e of list.getEntries()) pauses.push(e); });
+  collector.observe({ entryTypes: ['gc'] });
+  const clock = performance.now();
   const exported = leg === 'read' ? null : await exportLeg(chat, format, 'first');
   const ms = exported === null ? await readLeg(chat, format) : exported.runMs;
+  const stopped = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  collector.disconnect();
+  const gcMs = pauses.filter((e) => e.startTime >= clock && e.startTime < stopped).reduce((sum, e) => sum + e.duration, 0);
   clearInterval(sampler);
   await client.shutdownDbWorker();
-  console.log(JSON.stringify({ ms, stepMs: exported?.stepMs ?? {} }));
+  console.log(JSON.stringify({ ms, gcMs, stepMs: exported?.stepMs ?? {} }));
   process.exit(0);
 }
 
@@ -355,6 +367,8 @@ function fixedPartLine(format: string, part: FixedPart, rows: readonly Row[]): s
 /** A leg's time and, for an export, the time of each step the run reported. */
 interface FirstLeg {
   ms: number;
+  /** The collector's pauses while the clock ran. */
+  gcMs: number;
   stepMs: Record<string, number>;
 }
 
@@ -385,10 +399,18 @@ function firstExports(args: string[], messages: number): string[] {
       const ms = median(results[0].map((leg) => leg.stepMs[step] ?? 0));
       return `${step} ${Math.round(ms)} ms (${Math.round((100 * ms) / Math.max(run, 0.001))}%)`;
     });
+    // The collector's part: a fresh heap grows while the first run allocates, pausing more
+    // often than a grown one. Beside the read's, what of the time beyond the read is its.
+    const gcExport = median(results[0].map((leg) => leg.gcMs));
+    const gcRead = median(results[1].map((leg) => leg.gcMs));
+    const beyond = median(exports.map((ms, round) => ms - reads[round]));
+    const gcBeyond = median(results[0].map((leg, round) => leg.gcMs - results[1][round].gcMs));
     lines.push(
-      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed): ${Math.round(run)} ms,` +
+      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed, the exporters' row code warmed as the export screen does): ${Math.round(run)} ms,` +
         ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)};` +
-        ` where the first export's time goes: ${steps.join(', ')}`,
+        ` where the first export's time goes: ${steps.join(', ')};` +
+        ` garbage collection of the fresh heap while the clock ran ${Math.round(gcExport)} ms (${shareText(gcExport, run)} of the first export; the first read's ${Math.round(gcRead)} ms),` +
+        ` beyond the read's ${Math.round(gcBeyond)} ms, ${shareText(gcBeyond, beyond)} of the first export's ${Math.round(beyond)} ms beyond its read (medians of the rounds)`,
     );
   }
   return lines;
