@@ -49,12 +49,10 @@ import {
   printsExportIdFor,
   passPointOfNoReturn,
   progressInBand,
-  isExportRunning,
   resolveAppVersion,
   startExportRun,
 } from './exportRunState.js';
 import { getExporter } from './exporters.js';
-import { warmUpRowWork } from './rowWarmUp.js';
 import { CALL_HISTORY_RELATIVE_PATH, CALL_HISTORY_WAL_RELATIVE_PATH, digestOf, SMS_WAL_RELATIVE_PATH, writtenFileSha256, type HashedFile } from '../files/hashing.js';
 import { hashCopiedAssets, writeExportSidecar, type ListedAsset, type WrittenSidecar } from '../files/sidecar.js';
 import { diskFullMessage, estimateExportBytes, ExportDiskFullError, isDiskFull, tempFolderFullMessage, tempFolderFullOf } from '../files/diskFull.js';
@@ -266,15 +264,12 @@ let preparing: { sourceId: string; done: Promise<void> } | null = null;
 
 /**
  * Does ahead what every first run of a source does once, while the user chooses the
- * options: the zone data the front pages name is loaded, the source's message database
- * is hashed into the digest cache, which a run then finds filled (a run that starts
- * meanwhile waits for this hashing rather than doing it twice), and the text exporters'
- * row code is warmed on a made-up conversation in memory (see `warmUpRowWork`). Never fails.
+ * options: the zone data the front pages name is loaded, and the source's message
+ * database is hashed into the digest cache, which a run then finds filled (a run that
+ * starts meanwhile waits for this hashing rather than doing it twice). Never fails.
  */
 export function prepareSourceForExport(sourceId: string): Promise<void> {
-  // The exporters' row code, warmed once per process and given up once a run starts.
-  const warming = warmUpRowWork(() => services.readLanguage(), isExportRunning);
-  if (preparing?.sourceId === sourceId) return Promise.all([preparing.done, warming]).then(() => undefined);
+  if (preparing?.sourceId === sourceId) return preparing.done;
   const done = (async () => {
     SYSTEM_ZONE.name();
     try {
@@ -289,7 +284,7 @@ export function prepareSourceForExport(sourceId: string): Promise<void> {
   void done.finally(() => {
     if (preparing === entry) preparing = null;
   });
-  return Promise.all([done, warming]).then(() => undefined);
+  return done;
 }
 
 /**
