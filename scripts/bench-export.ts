@@ -406,7 +406,7 @@ function firstExports(args: string[], messages: number): string[] {
     const beyond = median(exports.map((ms, round) => ms - reads[round]));
     const gcBeyond = median(results[0].map((leg, round) => leg.gcMs - results[1][round].gcMs));
     lines.push(
-      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed, the exporters' row code warmed as the export screen does): ${Math.round(run)} ms,` +
+      `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed, the source prepared): ${Math.round(run)} ms,` +
         ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)};` +
         ` where the first export's time goes: ${steps.join(', ')};` +
         ` garbage collection of the fresh heap while the clock ran ${Math.round(gcExport)} ms (${shareText(gcExport, run)} of the first export; the first read's ${Math.round(gcRead)} ms),` +
