@@ -34,11 +34,29 @@ function archiveOf(envelope: Buffer): Buffer {
   return Buffer.from(text.slice(start, end < 0 ? undefined : end), 'base64');
 }
 
-const time = (work: () => void): number => {
+/** The milliseconds `work` takes. */
+export const time = (work: () => void): number => {
   const started = performance.now();
   work();
   return performance.now() - started;
 };
+
+/**
+ * The milliseconds `bytes` take to be written, in pieces of `piece` bytes, to a new file
+ * at `copy` (made exclusively, and removed again): the drive's share of a floor.
+ */
+export function pieceWriteTime(bytes: Buffer, copy: string, piece: number): number {
+  const ms = time(() => {
+    const fd = openSync(copy, 'wx');
+    try {
+      for (let at = 0; at < bytes.length; at += piece) writeSync(fd, bytes.subarray(at, at + piece));
+    } finally {
+      closeSync(fd);
+    }
+  });
+  rmSync(copy, { force: true });
+  return ms;
+}
 
 /**
  * Times, on the RSMF file at `path`, the work that follows its last row: the archive's
@@ -55,17 +73,7 @@ export function envelopeFloor(path: string, repeats = 5): EnvelopeFloor {
   const write: number[] = [];
   const copy = `${path}.floor`;
   for (let i = 0; i < repeats; i++) {
-    write.push(
-      time(() => {
-        const fd = openSync(copy, 'wx');
-        try {
-          for (let at = 0; at < envelope.length; at += ENVELOPE_COPY_CHUNK_BYTES) writeSync(fd, envelope.subarray(at, at + ENVELOPE_COPY_CHUNK_BYTES));
-        } finally {
-          closeSync(fd);
-        }
-      }),
-    );
-    rmSync(copy, { force: true });
+    write.push(pieceWriteTime(envelope, copy, ENVELOPE_COPY_CHUNK_BYTES));
     base64.push(
       time(() => {
         const encoder = new Base64LineEncoder();

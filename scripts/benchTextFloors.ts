@@ -5,9 +5,10 @@
 // text files, the CRC-32 a package records), and its bytes written to the drive. Not a
 // test: the figures depend on the machine.
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { median } from './benchArguments.js';
+import { pieceWriteTime, time } from './benchFloors.js';
 import { shareText } from './benchRounds.js';
 
 export interface TextFloor {
@@ -21,11 +22,6 @@ export interface TextFloor {
   writeMs: number;
 }
 
-const time = (work: () => void): number => {
-  const started = performance.now();
-  work();
-  return performance.now() - started;
-};
 
 /** The pieces the writers send to the drive: about 64 Ki units of text, or the HTML body's 1 MB buffers. */
 const TEXT_PIECE_BYTES = 64 * 1024;
@@ -45,17 +41,7 @@ export function textFloor(path: string, format: 'txt' | 'csv' | 'html', repeats 
     encode.push(time(() => Buffer.from(text, 'utf8')));
     sha256.push(time(() => createHash('sha256').update(bytes).digest('hex')));
     if (format !== 'html') crc.push(time(() => crc32(bytes)));
-    write.push(
-      time(() => {
-        const fd = openSync(copy, 'wx');
-        try {
-          for (let at = 0; at < bytes.length; at += piece) writeSync(fd, bytes.subarray(at, at + piece));
-        } finally {
-          closeSync(fd);
-        }
-      }),
-    );
-    rmSync(copy, { force: true });
+    write.push(pieceWriteTime(bytes, copy, piece));
   }
   return { bytes: bytes.length, encodeMs: median(encode), sha256Ms: median(sha256), crc32Ms: crc.length === 0 ? 0 : median(crc), writeMs: median(write) };
 }
