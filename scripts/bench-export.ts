@@ -6,15 +6,17 @@
 //
 //   npm run bench:export [-- --messages 100000 --rounds 3]
 //
-// Printed per format and chat, as medians of the rounds (in each round the read and the
-// four exports run in turn, which goes first rotating from round to round): the whole run
+// Printed per format and chat, as medians of the rounds (before them each format is
+// exported and read three times on the smaller chat, as by an app that has made such
+// documents before; in each round the reads, the exports and the exporters alone run in
+// turn, which goes first rotating from round to round): the whole run
 // (reading included) against the read alone of the same round, the median of those
 // per-round ratios being the goal's ratio (a machine that other work shares slows a whole
 // round rather than one leg, which the ratio of two medians would not cancel); the exporter alone
 // (from its start to its answer); and memory: the heap the exporter added on top of the
 // conversation while it ran, and the part of it that outlived the young generation. The
-// heap is looked at on each progress report and ten times a second. Then, per format, the
-// first export of a fresh process (no warm-up but the app's own: the reader started, the
+// heap is looked at on each progress report and ten times a second. Then, per format and
+// chat, the first export of a fresh process (no warm-up but the app's own: the reader started, the
 // chats listed and the source prepared before the clock, as the app has done by the time
 // the user can ask for an export) against the first read of such a process, alternated
 // over the rounds, with each one's garbage collection while the clock ran (a fresh heap
@@ -31,7 +33,14 @@
 // its share, and that fixed part's share of each longer run beside the run's work on the
 // rows while they arrive and after the last one. Per TXT, CSV and HTML row, the run beyond
 // its read told in those parts as shares of the read, and the floor of the document it
-// wrote (its text encoded, hashed, written) timed apart, with its share.
+// wrote (its text encoded, hashed, written) timed apart, with its share. And per format
+// and chat, the main process's part: its busy time in the read and in the run, when the
+// run's first rows came, and the run's floor, the least time a run doing its work can take
+// (its first rows, then all its work after them on that one thread), against the read and
+// against the run; the run's work beyond the read's told in the exporter alone on the
+// conversation held in memory (timed apart, alternated with the others), the document's
+// floor within it, and the rest, with the collector's pauses beyond the read's. The first
+// exports print their floor the same way.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,8 +51,9 @@ import { appleNanos, createSmsDb } from '../test/smsDbKit.js';
 import { argument, median } from './benchArguments.js';
 import { benchBuildDir, compileForBench } from './benchBuild.js';
 import { envelopeFloor, envelopeFloorLine } from './benchFloors.js';
+import { mainThreadLine, type MainThreadFigures } from './benchMainThread.js';
 import { textFloor, textFloorLine } from './benchTextFloors.js';
-import { alternateLegsSync, machineLoadText, ratioText, roundLoadsText, shareText } from './benchRounds.js';
+import { alternateLegsSync, machineLoadText, perRoundRatios, ratioText, roundLoadsText, shareText } from './benchRounds.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = benchBuildDir(repo, 'export');
@@ -112,10 +122,39 @@ const client = createDbWorkerClient({
   userDataDir: () => userData,
   backupRoot: () => backupRoot,
 });
+// When a run's first rows came, and how busy the main process had been until then: the
+// run's own observer of the read is handed on, noting only the moment of its first message.
+let firstRows = null;
+const notingFirstRows = (observe) => (head) => {
+  const see = observe(head);
+  if (see === null) return null;
+  let first = true;
+  return (message) => {
+    if (first) { first = false; firstRows = { at: performance.now(), busy: performance.eventLoopUtilization() }; }
+    see(message);
+  };
+};
 configureExportRun({
   callReader: (method, ...args) => client.callDbWorker(method, ...args),
-  callReaderWith: (options, method, ...args) => client.callDbWorkerWith(options, method, ...args),
+  callReaderWith: (options, method, ...args) =>
+    client.callDbWorkerWith(options.observeStream === undefined ? options : { ...options, observeStream: notingFirstRows(options.observeStream) }, method, ...args),
 });
+// The collector's pauses of this process, each leg summing those of its own time.
+const pauses = [];
+new PerformanceObserver((list) => { for (const e of list.getEntries()) pauses.push(e); }).observe({ entryTypes: ['gc'] });
+// The pauses are reported a little after they happen: they are summed once the legs are over.
+const pausedMs = ([from, to]) => pauses.reduce((ms, e) => (e.startTime >= from && e.startTime < to ? ms + e.duration : ms), 0);
+/** What the main process did while a leg ran: its busy time, and for a run the moment of its first rows and its busy time by then. */
+const mainThread = (started, busyFrom, stopped) => {
+  const rows = firstRows;
+  firstRows = null;
+  return {
+    busyMs: performance.eventLoopUtilization(busyFrom).active,
+    firstRowsMs: rows === null ? null : rows.at - started,
+    busyBeforeRowsMs: rows === null ? null : performance.eventLoopUtilization(rows.busy, busyFrom).active,
+    window: [started, stopped],
+  };
+};
 
 let heap = 0;
 let peakHeap = 0;
@@ -144,42 +183,65 @@ if (firstLeg) {
   // started, the chats listed): one export of a format, or its read alone, of the larger
   // chat, as the first export after the app starts. Before the clock, what the app does
   // once the export screen has opened: the source prepared for its runs.
-  const [format, leg] = firstLeg.split(':');
-  const chat = chats[chats.length - 1];
+  const [format, leg, chatIndex] = firstLeg.split(':');
+  const chat = chats[Number(chatIndex)];
   const listed = await client.callDbWorker('listConversations', backupId, null);
   if (!listed.ok) { console.error(JSON.stringify(listed.error)); process.exit(1); }
   if (leg !== 'read') await (await load('main/export/run/exportRun.js')).prepareSourceForExport(backupId);
-  // The collector's pauses of this process while the clock runs: a fresh heap grows as the first run allocates.
-  const pauses = [];
-  const collector = new PerformanceObserver((list) => { for (const e of list.getEntries()) pauses.push(e); });
-  collector.observe({ entryTypes: ['gc'] });
-  const clock = performance.now();
+  // The collector's pauses while the clock runs are the leg's own (a fresh heap grows as the first run allocates).
   const exported = leg === 'read' ? null : await exportLeg(chat, format, 'first');
-  const ms = exported === null ? await readLeg(chat, format) : exported.runMs;
-  const stopped = performance.now();
+  const leg1 = exported ?? (await readLeg(chat, format));
   await new Promise((resolve) => setTimeout(resolve, 20));
-  collector.disconnect();
-  const gcMs = pauses.filter((e) => e.startTime >= clock && e.startTime < stopped).reduce((sum, e) => sum + e.duration, 0);
   clearInterval(sampler);
   await client.shutdownDbWorker();
-  console.log(JSON.stringify({ ms, gcMs, stepMs: exported?.stepMs ?? {} }));
+  const main = { ...leg1.main, gcMs: pausedMs(leg1.main.window) };
+  console.log(JSON.stringify({ ms: exported === null ? leg1.ms : exported.runMs, gcMs: main.gcMs, main, stepMs: exported?.stepMs ?? {} }));
   process.exit(0);
 }
 
-// Warm up the reader and the code paths once on the small chat.
-await runExport({ backupId, chatId: chats[1].chatId, options: options('txt', join(out, 'warm')) }, () => {});
+// Warm: each format exported and read a few times on the smaller chat, as by an app that
+// has made such documents before, so that no format's first runs fall into the rounds.
+const WARM_RUNS = 3;
+for (let i = 0; i < WARM_RUNS; i++) {
+  for (const format of ['txt', 'csv', 'html', 'rsmf']) {
+    const warm = await runExport({ backupId, chatId: chats[1].chatId, options: options(format, join(out, 'warm-' + format + i)) }, () => {});
+    if (!warm.ok) { console.error(JSON.stringify(warm.error)); process.exit(1); }
+    await readLeg(chats[1], format);
+  }
+}
 
 /** The read the export of this format makes, alone: the baseline of the goal. */
 async function readLeg(chat, format) {
   const opts = options(format, '');
+  const busyFrom = performance.eventLoopUtilization();
   const started = performance.now();
-  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, {
+  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, readOptions(format, opts));
+  const stopped = performance.now();
+  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
+  return { ms: stopped - started, main: mainThread(started, busyFrom, stopped) };
+}
+
+/** The options of the read an export of this format makes. */
+function readOptions(format, opts) {
+  return {
     includeRecoverableDeleted: false, includeEditHistory: false, includeCalls: false,
     attachmentBytes: format === 'txt' || format === 'csv' ? { photos: false, others: false } : { photos: opts.includePhotos, others: opts.includeAttachments },
-  });
-  const ms = performance.now() - started;
-  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
-  return ms;
+  };
+}
+
+/** The exporter alone on the conversation held in memory, with the run's context made before: its whole work on the rows, timed apart. */
+async function inMemoryLeg(conversation, format, folder) {
+  const context = await buildRunContext(backupId, { callHistory: false });
+  const opts = { ...options(format, folder), runContext: context };
+  await ensureDestinationFolder(folder);
+  const end = beginJournalledRun();
+  try {
+    const started = performance.now();
+    const made = await getExporter(format).export(conversation, opts, () => {}, new AbortController().signal, 'en');
+    const stopped = performance.now();
+    if (!made.ok) { console.error(JSON.stringify(made.error)); process.exit(1); }
+    return { ms: stopped - started, window: [started, stopped] };
+  } finally { end(); }
 }
 
 // The one median of the benchmarks, handed to this process as source.
@@ -196,6 +258,8 @@ async function exportLeg(chat, format, round) {
   let writingOldPeak = 0;
   // Each step the run reports, from its first report on: where the run's time goes.
   const steps = [];
+  firstRows = null;
+  const busyFrom = performance.eventLoopUtilization();
   const started = performance.now();
   const result = await runExport({ backupId, chatId: chat.chatId, options: options(format, join(out, format + chat.messages + '-' + round)) }, (p) => {
     if (steps.length === 0 || steps[steps.length - 1].step !== p.step) steps.push({ step: p.step, at: performance.now() - started });
@@ -203,14 +267,35 @@ async function exportLeg(chat, format, round) {
     if (p.step === 'Preparing messages') { writingHeap = heap; peakHeap = heap; writingOld = old; peakOld = old; }
     if (p.step === 'Export complete') { writingPeak = peakHeap; writingOldPeak = peakOld; }
   });
-  const runMs = performance.now() - started;
+  const stopped = performance.now();
+  const runMs = stopped - started;
+  const main = mainThread(started, busyFrom, stopped);
   if (!result.ok) { console.error(JSON.stringify(result.error)); process.exit(1); }
   const stepMs = {};
   steps.forEach((s, i) => { stepMs[s.step] = (stepMs[s.step] ?? 0) + (i + 1 < steps.length ? steps[i + 1].at : runMs) - s.at; });
   return {
-    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs, stepMs,
+    filePath: result.value.filePath, runMs, exporterMs: result.value.durationMs, stepMs, main,
     extraHeapKb: Math.round((writingPeak - (writingHeap ?? 0)) / 1024),
     extraOldKb: Math.round((writingOldPeak - (writingOld ?? 0)) / 1024),
+  };
+}
+
+/**
+ * The main process's part of the rounds, medians: the read's busy time, the run's, the
+ * moment of the run's first rows and its busy time by then; the least time a run doing its
+ * work on that one thread can take (its first rows, then all its work after them, one piece
+ * after another), per round; the collector's pauses of each; the exporter alone in memory.
+ */
+function mainThreadFigures(exports, reads, inMemory) {
+  const of = (legs, pick) => median(legs.map(pick));
+  const bounds = exports.map((x) => x.main.firstRowsMs === null ? x.runMs : x.main.firstRowsMs + x.main.busyMs - x.main.busyBeforeRowsMs);
+  return {
+    readBusyMs: of(reads, (x) => x.main.busyMs), readGcMs: of(reads, (x) => pausedMs(x.main.window)),
+    runBusyMs: of(exports, (x) => x.main.busyMs), runGcMs: of(exports, (x) => pausedMs(x.main.window)),
+    firstRowsMs: of(exports, (x) => x.main.firstRowsMs ?? 0), busyBeforeRowsMs: of(exports, (x) => x.main.busyBeforeRowsMs ?? 0),
+    boundMs: median(bounds), boundRatios: bounds.map((b, round) => b / Math.max(reads[round].ms, 0.001)),
+    runOverBound: median(exports.map((x, round) => x.runMs / Math.max(bounds[round], 0.001))),
+    inMemoryMs: of(inMemory, (x) => x.ms), inMemoryGcMs: of(inMemory, (x) => pausedMs(x.window)),
   };
 }
 
@@ -219,23 +304,35 @@ const rows = [];
 for (const chat of chats.slice(1)) {
   const exports = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const reads = Object.fromEntries(FORMATS.map((f) => [f, []]));
+  const inMemory = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const paths = {};
-  // Each format's export and its read are legs of their own, all alternated.
+  // The conversation as each format reads it, held for the exporter timed apart.
+  const held = {};
+  for (const format of FORMATS) {
+    const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, readOptions(format, options(format, '')));
+    if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
+    held[format] = read.value;
+  }
+  // Each format's export, its read and its exporter alone are legs of their own, all alternated.
   const legs = FORMATS.flatMap((format) => [
     async (round) => { const leg = await exportLeg(chat, format, round); paths[format] = leg.filePath; exports[format].push(leg); },
     async () => { globalThis.gc?.(); reads[format].push(await readLeg(chat, format)); },
+    async (round) => { globalThis.gc?.(); inMemory[format].push(await inMemoryLeg(held[format], format, join(out, 'memory-' + format + chat.messages + '-' + round))); },
   ]);
   const loads = [];
   for (let round = 0; round < ROUNDS; round++) {
     loads.push(loadavg()[0]);
-    for (let i = 0; i < legs.length; i++) await legs[(i + round * 3) % legs.length](round);
+    for (let i = 0; i < legs.length; i++) await legs[(i + round * 4) % legs.length](round);
   }
+  await new Promise((resolve) => setTimeout(resolve, 20));
   for (const format of FORMATS) {
     const e = exports[format];
+    const r = reads[format];
     rows.push({
       format, messages: chat.messages, bytes: statSync(paths[format]).size,
-      runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(reads[format]),
-      ratios: e.map((x, round) => x.runMs / Math.max(reads[format][round], 0.001)), loads,
+      runMs: median(e.map((x) => x.runMs)), exporterMs: median(e.map((x) => x.exporterMs)), readMs: median(r.map((x) => x.ms)),
+      ratios: e.map((x, round) => x.runMs / Math.max(r[round].ms, 0.001)), loads,
+      main: mainThreadFigures(e, r, inMemory[format]),
       exporterExtraHeapKb: median(e.map((x) => x.extraHeapKb)),
       steps: Object.keys(e[0].stepMs).map((step) => ({ step, ms: median(e.map((x) => x.stepMs[step] ?? 0)) })),
       exporterExtraOldKb: median(e.map((x) => x.extraOldKb)),
@@ -257,7 +354,7 @@ for (const format of FORMATS) {
   const folder = join(out, 'fixed-' + format);
   const legs = [
     async (round) => parts.run.push((await exportLeg(one, format, 'fixed' + round)).runMs),
-    async () => parts.read.push(await readLeg(one, format)),
+    async () => parts.read.push((await readLeg(one, format)).ms),
     async () => parts.folder.push(await timed(() => ensureDestinationFolder(folder))),
     async () => parts.context.push(await timed(() => buildRunContext(backupId, { callHistory: false }))),
     async () => parts.coverage.push(await timed(() => client.callDbWorker('loadHistoryCoverage', backupId, undefined))),
@@ -308,6 +405,8 @@ interface Row {
   steps: Array<{ step: string; ms: number }>;
   exporterExtraHeapKb: number;
   exporterExtraOldKb: number;
+  /** The main process's part of the rounds. */
+  main: MainThreadFigures;
 }
 
 /** The fixed part of a run, medians in ms: the one-message run and its read, and the parts timed apart. */
@@ -369,12 +468,14 @@ interface FirstLeg {
   ms: number;
   /** The collector's pauses while the clock ran. */
   gcMs: number;
+  /** The main process's busy time; for an export, when its first rows came and its busy time by then. */
+  main: { busyMs: number; firstRowsMs: number | null; busyBeforeRowsMs: number | null };
   stepMs: Record<string, number>;
 }
 
 /** One leg of a fresh process: the first export of a format, or the first read of its conversation. */
-function firstLeg(args: string[], format: string, leg: 'export' | 'read'): FirstLeg {
-  const run = spawnSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args, `${format}:${leg}`], {
+function firstLeg(args: string[], format: string, leg: 'export' | 'read', chatIndex: number): FirstLeg {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args, `${format}:${leg}:${chatIndex}`], {
     cwd: repo,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -387,10 +488,10 @@ function firstLeg(args: string[], format: string, leg: 'export' | 'read'): First
 const GOAL = 'goal <= 1.3x';
 
 /** Per format, fresh processes' first export against fresh processes' first read, alternated. */
-function firstExports(args: string[], messages: number): string[] {
+function firstExports(args: string[], messages: number, chatIndex: number): string[] {
   const lines: string[] = [];
   for (const format of ['txt', 'csv', 'html', 'rsmf']) {
-    const { results, loads } = alternateLegsSync(ROUNDS, [() => firstLeg(args, format, 'export'), () => firstLeg(args, format, 'read')]);
+    const { results, loads } = alternateLegsSync(ROUNDS, [() => firstLeg(args, format, 'export', chatIndex), () => firstLeg(args, format, 'read', chatIndex)]);
     const exports = results[0].map((leg) => leg.ms);
     const reads = results[1].map((leg) => leg.ms);
     const ratios = exports.map((ms, round) => ms / Math.max(reads[round], 0.001));
@@ -405,12 +506,18 @@ function firstExports(args: string[], messages: number): string[] {
     const gcRead = median(results[1].map((leg) => leg.gcMs));
     const beyond = median(exports.map((ms, round) => ms - reads[round]));
     const gcBeyond = median(results[0].map((leg, round) => leg.gcMs - results[1][round].gcMs));
+    // As in a warm run, from its first rows on its work is on the main process alone.
+    const bounds = results[0].map((leg) => (leg.main.firstRowsMs === null ? leg.ms : leg.main.firstRowsMs + leg.main.busyMs - (leg.main.busyBeforeRowsMs ?? 0)));
+    const firstRows = median(results[0].map((leg) => leg.main.firstRowsMs ?? 0));
     lines.push(
       `${format.toUpperCase()} ${messages.toLocaleString('en')} messages, first export of a fresh process (reader started, chats listed, the source prepared): ${Math.round(run)} ms,` +
         ` first read of such a process ${Math.round(median(reads))} ms, first export / first read ${ratioText(ratios, GOAL)}; ${roundLoadsText(loads)};` +
         ` where the first export's time goes: ${steps.join(', ')};` +
         ` garbage collection of the fresh heap while the clock ran ${Math.round(gcExport)} ms (${shareText(gcExport, run)} of the first export; the first read's ${Math.round(gcRead)} ms),` +
-        ` beyond the read's ${Math.round(gcBeyond)} ms, ${shareText(gcBeyond, beyond)} of the first export's ${Math.round(beyond)} ms beyond its read (medians of the rounds)`,
+        ` beyond the read's ${Math.round(gcBeyond)} ms, ${shareText(gcBeyond, beyond)} of the first export's ${Math.round(beyond)} ms beyond its read (medians of the rounds);` +
+        ` the main process busy ${Math.round(median(results[0].map((leg) => leg.main.busyMs)))} ms in the first export, ${Math.round(median(results[1].map((leg) => leg.main.busyMs)))} ms in the first read;` +
+        ` its first rows after ${Math.round(firstRows)} ms, it cannot end before them and its work after them, ${Math.round(median(bounds))} ms:` +
+        ` that floor is ${ratioText(perRoundRatios(bounds, reads), GOAL)} the first read, and the first export ended at ${median(perRoundRatios(exports, bounds)).toFixed(2)}x it`,
     );
   }
   return lines;
@@ -427,7 +534,7 @@ function main(): void {
     compileForBench(repo, buildDir, 'main/export/run/exportRun.js', 'the export run');
     const entry = join(buildDir, 'dbWorker', 'main.js');
     const args = [buildDir, entry, root, userData, out, fixture.backupId, JSON.stringify(fixture.chats), String(ROUNDS)];
-    const first = firstExports(args, LARGE);
+    const first = [...firstExports(args, SMALL, 1), ...firstExports(args, LARGE, 2)];
     const run = spawnSync(
       process.execPath,
       ['--expose-gc', '--input-type=module', '-e', MEASURE, ...args],
@@ -448,13 +555,17 @@ function main(): void {
           r.steps.map((s) => `${s.step} ${Math.round(s.ms)} ms (${Math.round((100 * s.ms) / Math.max(r.runMs, 0.001))}%)`).join(', '),
       ].join(' ');
     });
+    // The document's floor of each row (encoded, hashed, written), timed apart, for its main-thread line.
+    const documentFloors = new Map<Row, number>();
     for (const r of figures.rows.filter((row) => row.format === 'rsmf')) {
       const made = readdirSync(out).find((name) => name.startsWith(`rsmf${r.messages}-`));
       const file = made === undefined ? undefined : readdirSync(join(out, made)).find((name) => name.endsWith('.rsmf'));
       if (made !== undefined && file !== undefined) {
         const fixed = figures.fixed.rsmf as FixedPart | undefined;
         const after = fixed === undefined ? undefined : excessParts(r, fixed).after;
-        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, envelopeFloor(join(out, made, file)), r.runMs, r.readMs, after));
+        const floor = envelopeFloor(join(out, made, file));
+        documentFloors.set(r, floor.base64Ms + floor.sha256Ms + floor.crc32Ms);
+        lines.push(envelopeFloorLine(`RSMF ${r.messages.toLocaleString('en')} messages`, floor, r.runMs, r.readMs, after));
       }
     }
     for (const r of figures.rows.filter((row) => row.format === 'txt' || row.format === 'csv' || row.format === 'html')) {
@@ -465,8 +576,13 @@ function main(): void {
       if (made !== undefined && file !== undefined && fixed !== undefined) {
         const { arriving, after } = excessParts(r, fixed);
         const parts = { runMs: r.runMs, readMs: r.readMs, fixedMs: fixed.excess, arrivingMs: arriving, afterMs: after };
-        lines.push(textFloorLine(`${format.toUpperCase()} ${r.messages.toLocaleString('en')} messages`, textFloor(join(out, made, file), format), parts));
+        const floor = textFloor(join(out, made, file), format);
+        documentFloors.set(r, floor.encodeMs + floor.sha256Ms + floor.crc32Ms + floor.writeMs);
+        lines.push(textFloorLine(`${format.toUpperCase()} ${r.messages.toLocaleString('en')} messages`, floor, parts));
       }
+    }
+    for (const r of figures.rows) {
+      lines.push(mainThreadLine(`${r.format.toUpperCase()} ${r.messages.toLocaleString('en')} messages`, r.main, r.runMs, r.readMs, GOAL, documentFloors.get(r)));
     }
     for (const [format, part] of Object.entries(figures.fixed)) {
       lines.push(fixedPartLine(format, part, figures.rows.filter((r) => r.format === format)));

@@ -12,7 +12,7 @@ const LOADER = join(repo, 'test', 'tsLoader.mjs');
 
 const BENCHMARKS: Array<[string, string[], RegExp]> = [
   ['reader', ['--messages', '300', '--rounds', '1'], /full read of 300 messages: .* warm, full read \/ bare query [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x\)/],
-  ['export', ['--messages', '300', '--rounds', '1'], /RSMF 30 messages .* export \/ read [\d.]+x .*goal <= 1\.3x[^]*RSMF 300 messages .* export \/ read [\d.]+x[^]*RSMF fixed part of a run, the floor .* the sidecar written and published [\d.]+ ms \(-?\d+%\); left .* at 300 messages it is -?\d+% of the run[^]*RSMF 300 messages, first export .* first export \/ first read [\d.]+x \(median of 1 per-round ratio, min/],
+  ['export', ['--messages', '300', '--rounds', '1'], /RSMF 30 messages .* export \/ read [\d.]+x .*goal <= 1\.3x[^]*RSMF 300 messages .* export \/ read [\d.]+x[^]*RSMF 300 messages, the main process \(medians\): .* that floor of a run doing this work is [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x; goal <= 1\.3x\) its read, and the run ended at [\d.]+x its floor[^]*RSMF fixed part of a run, the floor .* the sidecar written and published [\d.]+ ms \(-?\d+%\); left .* at 300 messages it is -?\d+% of the run[^]*RSMF 300 messages, first export .* first export \/ first read [\d.]+x \(median of 1 per-round ratio, min .* that floor is [\d.]+x \(median of 1 per-round ratio, min .* and the first export ended at [\d.]+x it/],
   ['bridge', ['--messages', '300', '--rounds', '1'], /ratio bridge \/ main: [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x; budget 1\.5\)/],
   ['pdf', ['--sizes', '300', '--rounds', '1'], /pages\/s over 1 window's\): [\d.]+x \(median of 1 per-round ratio, min [\d.]+x, max [\d.]+x; goal: at least 2x\)/],
   ['rsmf', ['--messages', '300', '--rounds', '2'], /time: exporter \/ baseline = [\d.]+x \(median of 2 per-round ratios, min [\d.]+x, max [\d.]+x\)/],
@@ -33,7 +33,7 @@ describe('the benchmarks', () => {
         timeout: 240_000,
         env: { ...process.env, TMPDIR: temp },
       });
-      expect(run.stderr.slice(-2000) + run.stdout.slice(-20000)).toMatch(ratio);
+      expect(run.stderr.slice(-2000) + run.stdout.slice(-80000)).toMatch(ratio);
       expect(run.status).toBe(0);
     } finally {
       rmSync(temp, { recursive: true, force: true });
