@@ -306,18 +306,23 @@ for (const chat of chats.slice(1)) {
   const reads = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const inMemory = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const paths = {};
-  // The conversation as each format reads it, held for the exporter timed apart.
-  const held = {};
-  for (const format of FORMATS) {
+  // The conversation as the format reads it, read before the exporter alone is timed and
+  // let go after it: conversations held beside the other legs would make every collection
+  // of this process longer, theirs included.
+  const heldFor = async (format) => {
     const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, readOptions(format, options(format, '')));
     if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
-    held[format] = read.value;
-  }
+    return read.value;
+  };
   // Each format's export, its read and its exporter alone are legs of their own, all alternated.
   const legs = FORMATS.flatMap((format) => [
     async (round) => { const leg = await exportLeg(chat, format, round); paths[format] = leg.filePath; exports[format].push(leg); },
     async () => { globalThis.gc?.(); reads[format].push(await readLeg(chat, format)); },
-    async (round) => { globalThis.gc?.(); inMemory[format].push(await inMemoryLeg(held[format], format, join(out, 'memory-' + format + chat.messages + '-' + round))); },
+    async (round) => {
+      const conversation = await heldFor(format);
+      globalThis.gc?.();
+      inMemory[format].push(await inMemoryLeg(conversation, format, join(out, 'memory-' + format + chat.messages + '-' + round)));
+    },
   ]);
   const loads = [];
   for (let round = 0; round < ROUNDS; round++) {
