@@ -10,7 +10,7 @@ import type { LanguageCode } from '../../shared/text/languages.js';
 import type { Conversation, ConversationMessage, ExportOptions, HistoryCoverage, PdfTheme, SourceDigest } from '../../shared/messages/model.js';
 import type { ExportTextPack } from '../../locales/exportTextPack.js';
 import { exportText } from '../../locales/packs.js';
-import { documentLeftOut, leftOutStatements } from './leftOutStatements.js';
+import { documentLeftOut, leftOutStatements, type LeftOutFacts } from './leftOutStatements.js';
 import { renderMonthlyChart, renderParticipantChart } from './charts.js';
 import { appliedHiddenPhrases, type ExportScope } from './filter.js';
 import {
@@ -217,7 +217,7 @@ export function renderSummaryPage(fm: FrontMatter): string {
   if (timeless > 0) rows.push(row(pack.timelessLabel, n(timeless)));
   const court = fm.theme === 'court';
   const a = stats.attachments;
-  const cutOut = documentLeftOut(conversation, options).record.attachmentsCutOut;
+  const cutOut = leftOutOf(fm).record.attachmentsCutOut;
   const counts: Array<[string, number]> = [
     [pack.photosLabel, a.images],
     [pack.videosLabel, a.videos],
@@ -290,6 +290,19 @@ function heading(t: string): string {
   return `<h3 class="fm-heading">${escapeHtml(t)}</h3>`;
 }
 
+// The summary and the Integrity page of one document state the same record: it is
+// counted once per document, over all its entries.
+const leftOutByDocument = new WeakMap<FrontMatter, LeftOutFacts>();
+
+function leftOutOf(fm: FrontMatter): LeftOutFacts {
+  let facts = leftOutByDocument.get(fm);
+  if (facts === undefined) {
+    facts = documentLeftOut(fm.conversation, fm.options);
+    leftOutByDocument.set(fm, facts);
+  }
+  return facts;
+}
+
 function isSet(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -319,7 +332,7 @@ function scopeLines(fm: FrontMatter): { lines: string[]; notes: string[] } {
   // What was left out, unread, cut or is missing, from the one record: a chat export's rows
   // without a sender are said under the count they are part of, before what the import left
   // out of the file; the attachment files after what the options left out.
-  const leftOut = documentLeftOut(conversation, options);
+  const leftOut = leftOutOf(fm);
   lines.push(...leftOutStatements(leftOut, language, 'underCount'));
   lines.push(...leftOutStatements(leftOut, language, 'source'));
   lines.push(...historyCoverageLines(options.runContext?.historyCoverage, language));

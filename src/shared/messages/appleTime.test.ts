@@ -155,6 +155,10 @@ describe('toLocalIso against the local fields read one by one', () => {
     for (const start of [Date.UTC(2024, 2, 31, 0, 30), Date.UTC(2024, 9, 27, 0, 30), Date.UTC(2024, 3, 6, 15), Date.UTC(2024, 9, 5, 15), Date.UTC(1971, 11, 31, 23)]) {
       for (let t = start; t < start + 4 * 3_600_000; t += 59_999) out.push(t, t + 1);
     }
+    // Local midnights of the first day of 1970 and of the last day of 9999, from either side of UTC.
+    for (const start of [0, Date.UTC(9999, 11, 31, 10)]) {
+      for (let t = start; t < start + 16 * 3_600_000; t += 299_999) out.push(t, t + 1);
+    }
     for (const edge of [Date.UTC(2024, 0, 1, 0, 14, 59, 999), Date.UTC(2024, 0, 1, 0, 15), Date.UTC(1999, 11, 31, 23, 59, 59, 999), -1, 0]) out.push(edge);
     let seed = 7;
     for (let i = 0; i < 20_000; i++) {

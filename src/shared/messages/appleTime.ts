@@ -84,7 +84,7 @@ export function readableAppleTimeSql(expression: string): string {
 
 /** True when a raw time counts as a time at all: `readAppleTime` gives an instant for it. */
 export function hasAppleTime(raw: AppleTime | null | undefined): boolean {
-  return readAppleTime(raw) !== null;
+  return appleInstantMs(raw) !== null;
 }
 
 /**
@@ -124,6 +124,7 @@ function fieldByFieldIso(date: Date): string {
 }
 
 const QUARTER_HOUR_MS = 15 * 60_000;
+const DAY_MS = 86_400_000;
 const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
 
 // "mm:ss" for every minute and second of an hour, and, per offset from UTC, ".mmm+hh:mm"
@@ -256,6 +257,13 @@ export class LocalClock {
   private head = '';
   private firstMinute = 0;
   private tails: readonly string[] = [];
+  // The local day of the last quarter hour entered (days since 1970 of its local fields),
+  // and the date and hour of each of its hours, "2023-03-08T21:", made when first asked for.
+  private day = Number.NaN;
+  private dayText = '';
+  private hourHeads: string[] = [];
+  // Moved to each instant asked about, rather than made anew for each quarter hour.
+  private readonly probe = new Date(0);
 
   /** The local ISO text of an instant given as milliseconds since 1970. */
   iso(ms: number): string {
@@ -276,18 +284,36 @@ export class LocalClock {
     const start = quarter * QUARTER_HOUR_MS;
     // Before 1970 some zones were offset by seconds as well, which the offset in minutes hides.
     if (!(start >= 0)) return false;
-    const opening = new Date(start);
-    const offset = -opening.getTimezoneOffset();
-    if (offset % 15 !== 0 || -new Date(start + QUARTER_HOUR_MS - 1).getTimezoneOffset() !== offset) return false;
+    const probe = this.probe;
+    probe.setTime(start + QUARTER_HOUR_MS - 1);
+    const closingOffset = -probe.getTimezoneOffset();
+    probe.setTime(start);
+    const offset = -probe.getTimezoneOffset();
+    if (offset % 15 !== 0 || closingOffset !== offset) return false;
     // The local fields at the start of the quarter are the UTC fields of that instant moved by the offset.
-    const local = new Date(start + offset * 60_000);
-    const year = local.getUTCFullYear();
-    if (!(year >= 0 && year <= 9999)) return false;
-    if (opening.getHours() !== local.getUTCHours() || opening.getMinutes() !== local.getUTCMinutes() || opening.getSeconds() !== 0) return false;
-    this.head = quarterHeadOf(local);
-    this.firstMinute = local.getUTCMinutes();
+    const local = start + offset * 60_000;
+    if (!(local >= 0)) return false;
+    const day = Math.floor(local / DAY_MS);
+    if (day !== this.day && !this.enterDay(day)) return false;
+    const hour = Math.floor((local - day * DAY_MS) / 3_600_000);
+    const minute = Math.floor(local / 60_000) % 60;
+    if (probe.getHours() !== hour || probe.getMinutes() !== minute || probe.getSeconds() !== 0) return false;
+    this.head = this.hourHeads[hour] ??= flat(this.dayText + TWO_DIGITS[hour] + ':');
+    this.firstMinute = minute;
     this.tails = tailTexts(offset);
     this.quarter = quarter;
+    return true;
+  }
+
+  /** Looks up a local day; false for one outside the years 0 to 9999. */
+  private enterDay(day: number): boolean {
+    this.day = Number.NaN;
+    const date = new Date(day * DAY_MS);
+    const year = date.getUTCFullYear();
+    if (!(year >= 0 && year <= 9999)) return false;
+    this.dayText = `${pad(year, 4)}-${TWO_DIGITS[date.getUTCMonth() + 1]}-${TWO_DIGITS[date.getUTCDate()]}T`;
+    this.hourHeads = [];
+    this.day = day;
     return true;
   }
 }
