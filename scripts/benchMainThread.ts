@@ -49,6 +49,9 @@ export function mainThreadLine(label: string, f: MainThreadFigures, runMs: numbe
     `and the run ended at ${f.runOverBound.toFixed(2)}x its floor. Its work beyond the read's, ${ms(beyond)}: the exporter alone on the conversation held in memory ${ms(f.inMemoryMs)} ` +
     `(${shareText(f.inMemoryMs, beyond)}; garbage collection in it ${ms(f.inMemoryGcMs)}` +
     (documentFloorMs === undefined ? '' : `; the document encoded, hashed and written, timed apart, ${documentFloorMs.toFixed(1)} ms, ${shareText(documentFloorMs, beyond)}`) +
-    `), the rest ${ms(rest)} (${shareText(rest, beyond)}: the run's checks and records, its scope of the messages, the turns of the read, and garbage collection beyond the read's, ${ms(gcBeyond)} in all)`
+    ')' +
+    (rest >= 0
+      ? `, the rest ${ms(rest)} (${shareText(rest, beyond)}: the run's checks and records, its scope of the messages, the turns of the read, and garbage collection beyond the read's, ${ms(gcBeyond)} in all)`
+      : `: alone, making every row after the read, the exporter takes ${ms(-rest)} more than the run's whole work beyond the read, whose rows are made as they arrive (garbage collection beyond the read's ${ms(gcBeyond)})`)
   );
 }
