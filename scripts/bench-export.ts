@@ -212,21 +212,22 @@ for (let i = 0; i < WARM_RUNS; i++) {
 
 /** The read the export of this format makes, alone: the baseline of the goal. */
 async function readLeg(chat, format) {
-  const opts = options(format, '');
   const busyFrom = performance.eventLoopUtilization();
   const started = performance.now();
-  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, readOptions(format, opts));
+  await readConversation(chat, format);
   const stopped = performance.now();
-  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
   return { ms: stopped - started, main: mainThread(started, busyFrom, stopped) };
 }
 
-/** The options of the read an export of this format makes. */
-function readOptions(format, opts) {
-  return {
+/** The conversation as an export of this format reads it; a failed read ends the measuring. */
+async function readConversation(chat, format) {
+  const opts = options(format, '');
+  const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, {
     includeRecoverableDeleted: false, includeEditHistory: false, includeCalls: false,
     attachmentBytes: format === 'txt' || format === 'csv' ? { photos: false, others: false } : { photos: opts.includePhotos, others: opts.includeAttachments },
-  };
+  });
+  if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
+  return read.value;
 }
 
 /** The exporter alone on the conversation held in memory, with the run's context made before: its whole work on the rows, timed apart. */
@@ -306,20 +307,14 @@ for (const chat of chats.slice(1)) {
   const reads = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const inMemory = Object.fromEntries(FORMATS.map((f) => [f, []]));
   const paths = {};
-  // The conversation as the format reads it, read before the exporter alone is timed and
-  // let go after it: conversations held beside the other legs would make every collection
-  // of this process longer, theirs included.
-  const heldFor = async (format) => {
-    const read = await client.callDbWorker('loadConversation', backupId, chat.chatId, 'full', undefined, readOptions(format, options(format, '')));
-    if (!read.ok) { console.error(JSON.stringify(read.error)); process.exit(1); }
-    return read.value;
-  };
   // Each format's export, its read and its exporter alone are legs of their own, all alternated.
   const legs = FORMATS.flatMap((format) => [
     async (round) => { const leg = await exportLeg(chat, format, round); paths[format] = leg.filePath; exports[format].push(leg); },
     async () => { globalThis.gc?.(); reads[format].push(await readLeg(chat, format)); },
     async (round) => {
-      const conversation = await heldFor(format);
+      // Read before the exporter alone is timed and let go after it: conversations held beside
+      // the other legs would make every collection of this process longer, theirs included.
+      const conversation = await readConversation(chat, format);
       globalThis.gc?.();
       inMemory[format].push(await inMemoryLeg(conversation, format, join(out, 'memory-' + format + chat.messages + '-' + round)));
     },
@@ -349,10 +344,7 @@ for (const chat of chats.slice(1)) {
 const one = chats[0];
 const FIXED_ROUNDS = Math.max(ROUNDS, 7);
 const fixed = {};
-const read1 = await client.callDbWorker('loadConversation', backupId, one.chatId, 'full', undefined, {
-  includeRecoverableDeleted: false, includeEditHistory: false, includeCalls: false, attachmentBytes: { photos: false, others: false },
-});
-if (!read1.ok) { console.error(JSON.stringify(read1.error)); process.exit(1); }
+const oneMessage = await readConversation(one, 'txt');
 const timed = async (work) => { const started = performance.now(); await work(); return performance.now() - started; };
 for (const format of FORMATS) {
   const parts = { run: [], read: [], folder: [], context: [], coverage: [], exporter: [], sidecar: [] };
@@ -363,18 +355,7 @@ for (const format of FORMATS) {
     async () => parts.folder.push(await timed(() => ensureDestinationFolder(folder))),
     async () => parts.context.push(await timed(() => buildRunContext(backupId, { callHistory: false }))),
     async () => parts.coverage.push(await timed(() => client.callDbWorker('loadHistoryCoverage', backupId, undefined))),
-    async (round) => {
-      const context = await buildRunContext(backupId, { callHistory: false });
-      const opts = { ...options(format, join(out, 'fixed-exporter-' + format + round)), runContext: context };
-      await ensureDestinationFolder(opts.destinationFolder);
-      const end = beginJournalledRun();
-      try {
-        parts.exporter.push(await timed(async () => {
-          const made = await getExporter(format).export(read1.value, opts, () => {}, new AbortController().signal, 'en');
-          if (!made.ok) { console.error(JSON.stringify(made.error)); process.exit(1); }
-        }));
-      } finally { end(); }
-    },
+    async (round) => parts.exporter.push((await inMemoryLeg(oneMessage, format, join(out, 'fixed-exporter-' + format + round))).ms),
     async (round) => {
       const path = join(folder, 'sidecar-' + round + '.txt');
       writeFileSync(path, 'x');
