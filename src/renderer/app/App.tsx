@@ -1,11 +1,12 @@
 // The root of the page: one step machine over the application's flow. It decides which
 // page fills the window, hands each page what it needs, takes each page's outcome on, and
 // routes every failure to the error page with the step at which a retry starts.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { ConversationSummary, DossierExportRequest, ExportFormat, ExportOptions, ExportRequest, ExportResult, BackupInfo } from '../../shared/messages/model.js';
 import type { AppError } from '../../shared/result.js';
 import type { ExportPreferences } from '../../shared/settings/settingsRecords.js';
 import { api, isResult, okValue } from '../bridge.js';
+import { useMounted } from '../kit/hooks.js';
 import { BackupListPage } from '../screens/backupList/BackupListPage.js';
 import { ChromeBand } from '../chrome/ChromeBand.js';
 import { ErrorPage } from './ErrorPage.js';
@@ -103,7 +104,7 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
   const [cancelled, setCancelled] = useState(false);
   // Whether the result shown is of a run that Cancel came too late to stop.
   const [cancelledLate, setCancelledLate] = useState(false);
-  const alive = useRef(true);
+  const alive = useMounted();
 
   const go = useCallback((next: AppStep, dir: Direction = 'forward') => {
     setCancelled(false);
@@ -121,7 +122,6 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
 
   // The stored export preferences, once; what this run set wins.
   useEffect(() => {
-    alive.current = true;
     api()
       .getExportPreferences()
       .then((answer) => {
@@ -129,10 +129,7 @@ export function App({ dossierEntry = DOSSIER_ENTRY_ENABLED }: AppProps = {}) {
         if (alive.current && prefs && typeof prefs === 'object') setOffered((current) => seedPreferences(current, prefs));
       })
       .catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const chooseBackup = (backup: BackupInfo, password?: string) => {
     setSource(password === undefined ? { kind: 'iphone', backup, store: 'messages' } : { kind: 'iphone', backup, password, store: 'messages' });

@@ -86,15 +86,9 @@ export function useMounted(): RefObject<boolean> {
  */
 export function useChooser(): Chooser {
   const open = useRef(false);
-  const alive = useRef(true);
+  const alive = useMounted();
   const opener = useRef<HTMLElement | null>(null);
   const [choosing, setChoosing] = useState(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   // Once the button is drawn enabled again.
   useEffect(() => {
     if (choosing) return;
@@ -119,6 +113,6 @@ export function useChooser(): Chooser {
       open.current = false;
       if (alive.current) setChoosing(false);
     }
-  }, []);
+  }, [alive]);
   return { choosing, choose };
 }

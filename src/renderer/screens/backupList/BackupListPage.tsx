@@ -13,7 +13,7 @@ import { handFocusOn } from '../../kit/focusHandoff.js';
 import { ClickableCard } from '../../kit/Card.js';
 import { EmptyState } from '../../kit/EmptyState.js';
 import { backupAgeInDays, formatBackupAge, formatDate, formatDateTime, formatFileSize } from '../../kit/format.js';
-import { useAutoFocusHeading, useEscapeKey } from '../../kit/hooks.js';
+import { useAutoFocusHeading, useEscapeKey, useMounted } from '../../kit/hooks.js';
 import {
   AlertCircleIcon,
   ChevronLeftIcon,
@@ -340,16 +340,10 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
   const [remembered, setRemembered] = useState<RememberedUnlocks>({ available: false, backupIds: [] });
   const [runAlive, setRunAlive] = useState<boolean | null>(null);
   const loadSeq = useRef(0);
-  const alive = useRef(true);
+  const alive = useMounted();
   const errorRef = useRef(onError);
   errorRef.current = onError;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const loadRemembered = useCallback(() => {
     api()
@@ -359,7 +353,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
         if (alive.current && value && Array.isArray(value.backupIds)) setRemembered(value);
       })
       .catch(() => undefined);
-  }, []);
+  }, [alive]);
 
   // Loading at mount and at every refresh, with the loading view.
   useEffect(() => {
@@ -419,7 +413,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
       stop();
       window.removeEventListener('focus', quiet);
     };
-  }, [guidanceShown]);
+  }, [alive, guidanceShown]);
 
   // The unfinished-backup watch.
   useEffect(() => {
@@ -435,7 +429,7 @@ export function BackupListPage({ onSelect, onBack, onError }: BackupListPageProp
     ask();
     const timer = setInterval(ask, UNFINISHED_WATCH_MS);
     return () => clearInterval(timer);
-  }, [hasInProgress]);
+  }, [alive, hasInProgress]);
 
   // The new-backup view closes by itself once a newer finished backup is listed.
   const newestDate = newest?.lastBackupDate ?? null;

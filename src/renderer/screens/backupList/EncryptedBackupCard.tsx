@@ -12,6 +12,7 @@ import { Card, ClickableCard } from '../../kit/Card.js';
 import { LockIcon, PhoneDeviceIcon } from '../../kit/icons.js';
 import { EmojiText } from '../../kit/EmojiText.js';
 import { WindowTooltip } from '../../kit/WindowTooltip.js';
+import { useMounted } from '../../kit/hooks.js';
 
 type UnlockStatus = 'idle' | 'checking' | 'wrong' | 'rememberFailed';
 
@@ -55,7 +56,7 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const checking = useRef(false);
   // Counts the attempts; Cancel starts a new count, so the answer of the attempt it ended is dropped.
   const attempt = useRef(0);
-  const alive = useRef(true);
+  const alive = useMounted();
   const field = useRef<HTMLInputElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
   const cancelButton = useRef<HTMLButtonElement | null>(null);
@@ -63,12 +64,6 @@ export function EncryptedBackupCard({ backup, meta, isRemembered, canRemember, o
   const errorId = useId();
   const rememberHintId = useId();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (formOpen) field.current?.focus();
   }, [formOpen]);

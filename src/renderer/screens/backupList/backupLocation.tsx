@@ -8,7 +8,7 @@ import type { RequestAnswer } from '../../../shared/ipcChannels.js';
 import { api, failureOf, isResult, okValue } from '../../bridge.js';
 import { translateBackendText } from '../../i18n/backendText.js';
 import { TaggedText } from '../../i18n/TaggedText.js';
-import { useChooser } from '../../kit/hooks.js';
+import { useChooser, useMounted } from '../../kit/hooks.js';
 
 export const UNAVAILABLE_RECHECK_MS = 5000;
 
@@ -30,14 +30,8 @@ export function useBackupLocation(onChanged?: () => void): BackupLocationControl
   const lastAvailable = useRef<boolean | null>(null);
   const changed = useRef(onChanged);
   changed.current = onChanged;
-  const alive = useRef(true);
+  const alive = useMounted();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const show = useCallback((next: BackupLocation, fromChoice: boolean) => {
     const cameBack = lastAvailable.current === false && next.available === true;
@@ -54,7 +48,7 @@ export function useBackupLocation(onChanged?: () => void): BackupLocationControl
     } catch {
       // What is shown stays.
     }
-  }, [show]);
+  }, [alive, show]);
 
   useEffect(() => {
     void read();
@@ -88,7 +82,7 @@ export function useBackupLocation(onChanged?: () => void): BackupLocationControl
     return () => {
       current = false;
     };
-  }, [chosen, chosenAvailable]);
+  }, [alive, chosen, chosenAvailable]);
 
   const apply = useCallback(
     (answer: RequestAnswer<'chooseBackupFolder'>) => {
@@ -103,12 +97,12 @@ export function useBackupLocation(onChanged?: () => void): BackupLocationControl
       setError(null);
       show(value, true);
     },
-    [i18n, show],
+    [alive, i18n, show],
   );
 
   const failed = useCallback(() => {
     if (alive.current) setError(translateBackendText('Something went wrong. Please try again.', i18n));
-  }, [i18n]);
+  }, [alive, i18n]);
 
   const chooser = useChooser();
   const { choose: chooseOnce } = chooser;
